@@ -1,0 +1,181 @@
+// Value equality for records and states: same concrete type and equal lists of fields.
+// Values with their own equals() (date-times, durations, timestamps, records) compare through it;
+// lists, sets, maps and plain objects compare deeply; any other class instance only by identity.
+
+import { Real } from "./text_forms";
+
+type WithEquals = { equals(other: unknown): boolean };
+type WithHash = { hashCode(): number };
+
+function hasEquals(value: object): value is WithEquals {
+  return typeof (value as Partial<WithEquals>).equals === "function";
+}
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(value) as object | null;
+  return proto === Object.prototype || proto === null;
+}
+
+function numeric(value: unknown): number | undefined {
+  if (typeof value === "number") return value;
+  if (value instanceof Real) return value.value;
+  return undefined;
+}
+
+function isSequence(value: object): value is ArrayLike<unknown> {
+  return Array.isArray(value) || ArrayBuffer.isView(value);
+}
+
+function findEqualKey(map: Map<unknown, unknown>, key: unknown): { found: boolean; value: unknown } {
+  if (map.has(key)) return { found: true, value: map.get(key) };
+  if (key !== null && typeof key === "object") {
+    for (const [k, v] of map) if (deepEquals(k, key)) return { found: true, value: v };
+  }
+  return { found: false, value: undefined };
+}
+
+function setHas(set: Set<unknown>, member: unknown): boolean {
+  if (set.has(member)) return true;
+  if (member !== null && typeof member === "object") {
+    for (const m of set) if (deepEquals(m, member)) return true;
+  }
+  return false;
+}
+
+export function deepEquals(a: unknown, b: unknown): boolean {
+  if (a === b || Object.is(a, b)) return true;
+  // absent and null are the same "no value"
+  if (a === null || a === undefined || b === null || b === undefined) return a == b;
+  const na = numeric(a);
+  const nb = numeric(b);
+  if (na !== undefined || nb !== undefined) return na !== undefined && nb !== undefined && na === nb;
+  if (typeof a !== "object" || typeof b !== "object") return false;
+  if (hasEquals(a)) return a.equals(b);
+  if (hasEquals(b)) return false;
+  if (a instanceof Set || b instanceof Set) {
+    if (!(a instanceof Set && b instanceof Set) || a.size !== b.size) return false;
+    for (const m of a) if (!setHas(b, m)) return false;
+    return true;
+  }
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
+    for (const [k, v] of a) {
+      const other = findEqualKey(b, k);
+      if (!other.found || !deepEquals(v, other.value)) return false;
+    }
+    return true;
+  }
+  if (isSequence(a) || isSequence(b)) {
+    if (!(isSequence(a) && isSequence(b)) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!deepEquals(a[i], b[i])) return false;
+    return true;
+  }
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const keysA = Object.keys(a).filter((k) => a[k] !== undefined);
+    const keysB = Object.keys(b).filter((k) => b[k] !== undefined);
+    if (keysA.length !== keysB.length) return false;
+    for (const k of keysA) {
+      if (!Object.prototype.hasOwnProperty.call(b, k) || !deepEquals(a[k], b[k])) return false;
+    }
+    return true;
+  }
+  // any other instance: identity only (already ruled out above)
+  return false;
+}
+
+function combine(hash: number, value: number): number {
+  hash = (hash + value) | 0;
+  hash = (hash + (hash << 10)) | 0;
+  return hash ^ (hash >>> 6);
+}
+
+function finish(hash: number): number {
+  hash = (hash + (hash << 3)) | 0;
+  hash ^= hash >>> 11;
+  return (hash + (hash << 15)) | 0;
+}
+
+function stringHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = combine(hash, text.charCodeAt(i));
+  return finish(hash);
+}
+
+function numberHash(n: number): number {
+  if (Number.isInteger(n) && Math.abs(n) <= 0x7fffffff) return n | 0;
+  return stringHash(String(n));
+}
+
+function compareHashes(a: number, b: number): number {
+  return a - b;
+}
+
+/** Hash of one value, consistent with `deepEquals`: equal values give equal hashes. */
+export function hashOf(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  switch (typeof value) {
+    case "number":
+      return numberHash(value);
+    case "string":
+      return stringHash(value);
+    case "boolean":
+      return value ? 1231 : 1237;
+    case "bigint":
+      return stringHash(value.toString());
+    case "symbol":
+    case "function":
+      return stringHash(String(value));
+  }
+  const obj = value as object;
+  if (obj instanceof Real) return numberHash(obj.value);
+  if (typeof (obj as Partial<WithHash>).hashCode === "function") return (obj as WithHash).hashCode();
+  if (hasEquals(obj)) return stringHash(obj.constructor?.name ?? "");
+  if (obj instanceof Set) {
+    return finish([...obj].map(hashOf).sort(compareHashes).reduce(combine, stringHash("Set")));
+  }
+  if (obj instanceof Map) {
+    // order-independent: entry hashes sorted, so maps with equal entries hash alike
+    const entries = [...obj].map(([k, v]) => combine(hashOf(k), hashOf(v))).sort(compareHashes);
+    return finish(entries.reduce(combine, stringHash("Map")));
+  }
+  if (isSequence(obj)) {
+    let hash = 0;
+    for (let i = 0; i < obj.length; i++) hash = combine(hash, hashOf(obj[i]));
+    return finish(combine(hash, obj.length));
+  }
+  if (isPlainObject(obj)) {
+    const entries = Object.keys(obj)
+      .filter((k) => obj[k] !== undefined)
+      .sort()
+      .map((k) => combine(stringHash(k), hashOf(obj[k])));
+    return finish(entries.reduce(combine, stringHash("Map")));
+  }
+  // identity-compared instances: a per-class constant keeps equal ⇒ same hash
+  return stringHash(obj.constructor?.name ?? "Object");
+}
+
+export function hashValues(...values: unknown[]): number {
+  let hash = 0;
+  for (const v of values) hash = combine(hash, hashOf(v));
+  return finish(hash);
+}
+
+/** Base of every value-compared record and state. */
+export abstract class Equatable {
+  /** The fields that take part in equality and hashing, in a fixed order. */
+  abstract get props(): readonly unknown[];
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof Equatable) || other.constructor !== this.constructor) return false;
+    const mine = this.props;
+    const theirs = other.props;
+    if (mine.length !== theirs.length) return false;
+    for (let i = 0; i < mine.length; i++) if (!deepEquals(mine[i], theirs[i])) return false;
+    return true;
+  }
+
+  hashCode(): number {
+    return combine(stringHash(this.constructor.name), hashValues(...this.props));
+  }
+}
