@@ -1,0 +1,16 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+// A zone with summer time makes local-versus-UTC mistakes show in tests.
+process.env.TZ = "Europe/Madrid";
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,tsx}"],
+    environment: "node",
+    env: { TZ: "Europe/Madrid" },
+    testTimeout: 20000,
+    pool: "forks",
+  },
+});
