@@ -1,0 +1,84 @@
+// Serves the built app and drives it in Chromium at phone size, portrait.
+import { spawn, type ChildProcess } from "node:child_process";
+import { createServer } from "node:net";
+import { chromium, type Browser, type Page } from "playwright-core";
+// @ts-expect-error plain JS helper shared with the scripts
+import { findChromium, INSTALL_HINT } from "../../scripts/find-chromium.mjs";
+
+export const PHONE = { width: 412, height: 915 };
+
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const port = (srv.address() as { port: number }).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningApp {
+  url: string;
+  browser: Browser;
+  newPhonePage(): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+/** Expects `vite build` to have run; serves dist/ with `vite preview`. */
+export async function startApp(): Promise<RunningApp> {
+  const executablePath = findChromium() as string | null;
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  const port = await freePort();
+  const server: ChildProcess = spawn(
+    "npx",
+    ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort"],
+    { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, PORT: String(port) }, detached: true },
+  );
+  const url = `http://127.0.0.1:${port}/`;
+  await waitForServer(url, server);
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return {
+    url,
+    browser,
+    async newPhonePage() {
+      const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+      return context.newPage();
+    },
+    async stop() {
+      await browser.close().catch(() => undefined);
+      try {
+        process.kill(-server.pid!, "SIGTERM");
+      } catch {
+        server.kill("SIGTERM");
+      }
+    },
+  };
+}
+
+async function waitForServer(url: string, server: ChildProcess): Promise<void> {
+  let output = "";
+  server.stdout?.on("data", (d) => (output += String(d)));
+  server.stderr?.on("data", (d) => (output += String(d)));
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`preview server exited: ${output}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`preview server did not start: ${output}`);
+}

@@ -1,0 +1,31 @@
+// The whole check a change must pass: lint, types, translations, unit and end-to-end tests.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";
+
+if (!findChromium()) {
+  console.error(INSTALL_HINT);
+  process.exit(1);
+}
+
+const steps = [
+  ["lint", "npx", ["eslint", ".", "--max-warnings", "0"]],
+  ["typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
+  ...(existsSync("scripts/check-translations.ts")
+    ? [["translations", "npx", ["tsx", "scripts/check-translations.ts"]]]
+    : []),
+  ["unit tests", "npx", ["vitest", "run"]],
+  ["build", "npx", ["vite", "build", "--logLevel", "warn"]],
+  ["end-to-end tests", "npx", ["vitest", "run", "--config", "vitest.e2e.config.ts"]],
+];
+
+for (const [name, cmd, args] of steps) {
+  console.log(`\n▶ ${name}`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, FORCE_COLOR: "0" } });
+  if (r.status !== 0) {
+    console.error(`✖ ${name} failed`);
+    process.exit(r.status ?? 1);
+  }
+  console.log(`✔ ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
