@@ -1,0 +1,44 @@
+// The platform's background work scheduler. Tasks run later in a new background context.
+import type { BackgroundContext } from "../platform";
+
+export type NetworkType = "connected" | "unmetered" | "not_roaming" | "metered" | "not_required";
+export type ExistingWorkPolicy = "keep" | "replace" | "append" | "update";
+
+export interface WorkConstraints {
+  readonly networkType?: NetworkType;
+  readonly requiresBatteryNotLow?: boolean;
+  readonly requiresCharging?: boolean;
+}
+
+export type WorkInputData = Readonly<Record<string, string | number | boolean | null>>;
+
+export interface OneOffTaskOptions {
+  readonly constraints?: WorkConstraints;
+  readonly inputData?: WorkInputData;
+  readonly initialDelayMs?: number;
+  readonly existingWorkPolicy?: ExistingWorkPolicy;
+}
+
+export interface PeriodicTaskOptions extends OneOffTaskOptions {
+  /** Repeat interval; the platform's minimum is 15 minutes. */
+  readonly frequencyMs?: number;
+}
+
+export interface BackgroundTask {
+  readonly uniqueName: string;
+  readonly taskName: string;
+  readonly inputData: WorkInputData | null;
+}
+
+/** Runs one task in its own new context; false (or a failure) tells the scheduler it failed. */
+export type TaskDispatcher = (task: BackgroundTask, context: BackgroundContext) => Promise<boolean>;
+
+export interface WorkSchedulerPort {
+  initialize(dispatcher: TaskDispatcher): Promise<void>;
+  registerOneOffTask(uniqueName: string, taskName: string, options?: OneOffTaskOptions): Promise<void>;
+  registerPeriodicTask(uniqueName: string, taskName: string, options?: PeriodicTaskOptions): Promise<void>;
+  cancelByUniqueName(uniqueName: string): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+export const MIN_PERIODIC_FREQUENCY_MS = 15 * 60 * 1000;
