@@ -1,0 +1,84 @@
+// The app side of the native alarm channel: receives fired alarms and, once at
+// start-up, asks the native side whether the app was opened by one.
+
+import { Subject, type Observable } from "rxjs";
+import { dartToString } from "../../domain/utils/text_forms";
+import { crashReportingKey, stackOf, type CrashReporting } from "../../app/crash/crash_reporting";
+import { defineService } from "../../app/container";
+import {
+  MissingPluginException,
+  type MethodCall,
+  type MethodChannel,
+} from "../../platform/channels/channels";
+
+export type AlarmMethodChannel = Pick<MethodChannel, "invokeMethod" | "setMethodCallHandler">;
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export class NativeAlarmChannel<E = unknown> {
+  private initialized = false;
+  private readonly events = new Subject<E>();
+
+  constructor(
+    private readonly channel: AlarmMethodChannel,
+    private readonly crash: CrashReporting,
+    /** Turns the native side's map into an alarm event. */
+    private readonly eventFromMap: (map: Record<string, unknown>) => E,
+  ) {}
+
+  /** Alarms fired by the native side. */
+  get eventStream(): Observable<E> {
+    return this.events.asObservable();
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** Installs the call handler and starts the pending-alarm check; only the first call does anything. */
+  init(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    this.channel.setMethodCallHandler((call) => this.handleCall(call));
+    console.log("NativeAlarmChannel: Initialized");
+    void this.checkPendingAlarmIntent();
+  }
+
+  async handleCall(call: MethodCall): Promise<unknown> {
+    if (call.method === "onAlarmTriggered" && isPlainMap(call.arguments)) {
+      this.events.next(this.eventFromMap(call.arguments));
+    }
+    return null;
+  }
+
+  /** Never fails to its caller: failures are reported, a missing native side only logged. */
+  async checkPendingAlarmIntent(): Promise<void> {
+    try {
+      const answer = await this.channel.invokeMethod("getPendingAlarmIntent");
+      if (!isPlainMap(answer)) return;
+      console.log(`NativeAlarmChannel: Found pending alarm intent: ${dartToString(answer)}`);
+      this.events.next(this.eventFromMap(answer));
+    } catch (error) {
+      if (error instanceof MissingPluginException) {
+        console.log("NativeAlarmChannel: native side not available");
+        return;
+      }
+      this.crash.reportNonFatalError(error, stackOf(error), {
+        reason: "Failed to check pending alarm intent",
+        errorSource: "native_alarm_check_pending",
+      });
+    }
+  }
+}
+
+/**
+ * Until the alarm event record is wired in, the channel hands on the native map as it came.
+ * Replace `eventFromMap` with the record's reader to get typed events.
+ */
+export const nativeAlarmChannelKey = defineService<NativeAlarmChannel>(
+  "NativeAlarmChannel",
+  (c) =>
+    new NativeAlarmChannel<unknown>(c.platform.channels.nativeAlarms, c.get(crashReportingKey), (map) => map),
+);
