@@ -1,0 +1,23 @@
+// Reading written enumeration texts in records: an unknown or missing text fails the read with an
+// invalid-argument error that names the value and lists the supported texts.
+
+import { ArgumentError } from "../../utils/errors";
+import { dartToString } from "../../utils/text_forms";
+import type { WrittenForm } from "../enums/enum_support";
+
+export function readWire<V extends string>(form: WrittenForm<V, string | undefined>, text: unknown): V {
+  const value = form.read(text);
+  if (value === undefined) {
+    throw new ArgumentError(
+      `${dartToString(text)} is not a valid ${form.enumeration.typeName}; supported: ${form.allTexts.join(", ")}`,
+    );
+  }
+  return value;
+}
+
+export function readWireOrNull<V extends string>(
+  form: WrittenForm<V, string | undefined>,
+  text: unknown,
+): V | null {
+  return text === null || text === undefined ? null : readWire(form, text);
+}
