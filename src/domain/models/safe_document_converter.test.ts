@@ -1,0 +1,164 @@
+import { describe, expect, it } from "vitest";
+import { DateTime } from "../utils/date_time";
+import { FakeClock } from "../../platform/clock/clock";
+import { CrashReporting, type CrashRecorder } from "../../app/crash/crash_reporting";
+import {
+  CappedReportKeys,
+  DocumentModel,
+  ModelContext,
+  OptionalTimestampsModel,
+  RequiredTimestampsModel,
+  readString,
+  type JsonMap,
+} from "./document_model";
+import {
+  EntityError,
+  parseGuarded,
+  safeDocumentConverter,
+  type ParsableSnapshot,
+} from "./safe_document_converter";
+
+class Note extends RequiredTimestampsModel {
+  constructor(
+    createdAt: DateTime,
+    updatedAt: DateTime,
+    readonly text: string,
+  ) {
+    super(createdAt, updatedAt);
+  }
+  static fromJson(json: JsonMap, ctx: ModelContext): Note {
+    const { createdAt, updatedAt } = RequiredTimestampsModel.readTimes(json, ctx);
+    return new Note(createdAt, updatedAt, readString(json, "text"));
+  }
+  get props() {
+    return [this.text];
+  }
+  override toJson(): JsonMap {
+    return { ...this.timesJson(), text: this.text };
+  }
+}
+
+class Tag extends OptionalTimestampsModel {
+  get props() {
+    return [];
+  }
+  override toJson(): JsonMap {
+    return this.timesJson();
+  }
+}
+
+function setup() {
+  const sent: { error: unknown; information: string[]; reason: string | null }[] = [];
+  const recorder: CrashRecorder = {
+    recordError: (error, _stack, options) => {
+      sent.push({ error, information: options.information, reason: options.reason });
+    },
+    log: () => undefined,
+  };
+  const crash = new CrashReporting(recorder, { hasApp: () => true }, async () => null);
+  const ctx = new ModelContext(new FakeClock(), crash);
+  return { ctx, crash, sent };
+}
+
+const snap = (id: string, data: unknown): ParsableSnapshot => ({ id, data: () => data });
+
+describe("the parse guard", () => {
+  it("reads good documents and turns a broken one into a placeholder with one report per read", () => {
+    const { ctx, sent } = setup();
+    const docs = [snap("n1", { text: "a" }), snap("bad", { text: 5 }), snap("n3", { text: "c" })];
+    const read = () =>
+      docs.map((d) => parseGuarded(ctx, EntityError.event, Note.fromJson, d, { orgId: "o1" }));
+
+    const first = read();
+    expect(first.map((r) => r.constructor.name)).toEqual(["Note", "DocumentModel", "Note"]);
+    expect(first[1].isPlaceholder).toBe(true);
+    expect(first[0].isPlaceholder).toBe(false);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].information).toEqual(["id: bad", "error_entity: event", "orgId: o1"]);
+    expect(sent[0].reason).toBeNull();
+
+    read();
+    expect(sent).toHaveLength(2);
+  });
+
+  it("counts a document without data as a failure", () => {
+    const { ctx, sent } = setup();
+    const result = parseGuarded(ctx, EntityError.user, Note.fromJson, snap("gone", undefined));
+    expect(result.isPlaceholder).toBe(true);
+    expect(sent[0].information).toEqual(["id: gone", "error_entity: user"]);
+  });
+
+  it("makes the document's context current while parsing and restores it afterwards", () => {
+    const { ctx } = setup();
+    const seen: unknown[] = [];
+    const parser = (json: JsonMap, c: ModelContext) => {
+      seen.push(c.currentParseContext);
+      if (json.fail) throw new Error("no");
+      return new Tag();
+    };
+    parseGuarded(ctx, EntityError.eventType, parser, snap("d1", {}), { divId: "v", execId: "x" });
+    parseGuarded(ctx, EntityError.eventType, parser, snap("d2", { fail: true }));
+    expect(seen).toEqual([
+      { orgId: null, divId: "v", execId: "x", documentId: "d1", entity: "eventType" },
+      { orgId: null, divId: null, execId: null, documentId: "d2", entity: "eventType" },
+    ]);
+    expect(ctx.currentParseContext).toBeNull();
+  });
+
+  it("writes each record's map, and an empty map for the placeholder", () => {
+    const { ctx } = setup();
+    const converter = safeDocumentConverter(ctx, EntityError.event, Note.fromJson);
+    expect(converter.toFirestore(DocumentModel.empty())).toEqual({});
+    const note = Note.fromJson({ text: "t" }, ctx);
+    expect(Object.keys(converter.toFirestore(note))).toEqual(["createdAt", "updatedAt", "text"]);
+  });
+
+  it("keeps reading when there is no crash reporter", () => {
+    const ctx = new ModelContext(new FakeClock());
+    expect(parseGuarded(ctx, EntityError.event, Note.fromJson, snap("x", null)).isPlaceholder).toBe(true);
+  });
+});
+
+describe("record bases", () => {
+  it("writes the two times always, or only when set", () => {
+    const ctx = new ModelContext(new FakeClock());
+    const note = Note.fromJson({ text: "t" }, ctx);
+    expect(note.createdAt).toBeInstanceOf(DateTime);
+    expect(new Tag().toJson()).toEqual({});
+    expect(Object.keys(new Tag(DateTime.utc(2024)).toJson())).toEqual(["createdAt"]);
+  });
+
+  it("compares bare placeholders equal and never equal to a record", () => {
+    expect(DocumentModel.empty().equals(DocumentModel.empty())).toBe(true);
+    expect(DocumentModel.empty().equals(new Tag())).toBe(false);
+  });
+});
+
+describe("CappedReportKeys", () => {
+  it("reports a key once and empties a full set before the next new key", () => {
+    const keys = new CappedReportKeys(3);
+    expect(["a", "b", "a", "c"].map((k) => keys.add(k))).toEqual([true, true, false, true]);
+    expect(keys.size).toBe(3);
+    expect(keys.add("c")).toBe(false);
+    expect(keys.add("d")).toBe(true);
+    expect(keys.size).toBe(1);
+    expect(keys.add("a")).toBe(true);
+  });
+
+  it("holds 5000 keys by default", () => {
+    const keys = new CappedReportKeys();
+    for (let i = 0; i < 5000; i++) keys.add(`k${i}`);
+    expect(keys.add("k0")).toBe(false);
+    expect(keys.add("new")).toBe(true);
+    expect(keys.add("k0")).toBe(true);
+  });
+
+  it("keeps separate sets per kind in a context", () => {
+    const ctx = new ModelContext(new FakeClock());
+    let sent = 0;
+    ctx.reportOnce("one", "k", () => sent++);
+    ctx.reportOnce("one", "k", () => sent++);
+    ctx.reportOnce("two", "k", () => sent++);
+    expect(sent).toBe(2);
+  });
+});
