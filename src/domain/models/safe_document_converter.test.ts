@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../utils/date_time";
 import { FakeClock } from "../../platform/clock/clock";
-import { CrashReporting, type CrashRecorder } from "../../app/crash/crash_reporting";
 import {
   CappedReportKeys,
   DocumentModel,
@@ -9,7 +8,10 @@ import {
   OptionalTimestampsModel,
   RequiredTimestampsModel,
   readString,
+  type DocumentParseContext,
+  type EntityErrorReportData,
   type JsonMap,
+  type ModelReporter,
 } from "./document_model";
 import {
   EntityError,
@@ -30,7 +32,7 @@ class Note extends RequiredTimestampsModel {
     const { createdAt, updatedAt } = RequiredTimestampsModel.readTimes(json, ctx);
     return new Note(createdAt, updatedAt, readString(json, "text"));
   }
-  get props() {
+  override get props() {
     return [this.text];
   }
   override toJson(): JsonMap {
@@ -39,7 +41,7 @@ class Note extends RequiredTimestampsModel {
 }
 
 class Tag extends OptionalTimestampsModel {
-  get props() {
+  override get props() {
     return [];
   }
   override toJson(): JsonMap {
@@ -48,16 +50,26 @@ class Tag extends OptionalTimestampsModel {
 }
 
 function setup() {
-  const sent: { error: unknown; information: string[]; reason: string | null }[] = [];
-  const recorder: CrashRecorder = {
-    recordError: (error, _stack, options) => {
-      sent.push({ error, information: options.information, reason: options.reason });
+  const sent: EntityErrorReportData[] = [];
+  let current: DocumentParseContext | null = null;
+  const reporter: ModelReporter = {
+    reportNonFatalError: () => undefined,
+    recordEntityError: (report) => sent.push(report),
+    runWithDocumentParseContext: (context, action) => {
+      const previous = current;
+      current = context;
+      try {
+        return action();
+      } finally {
+        current = previous;
+      }
     },
-    log: () => undefined,
+    get currentParseContext() {
+      return current;
+    },
   };
-  const crash = new CrashReporting(recorder, { hasApp: () => true }, async () => null);
-  const ctx = new ModelContext(new FakeClock(), crash);
-  return { ctx, crash, sent };
+  const ctx = new ModelContext(new FakeClock(), reporter);
+  return { ctx, sent };
 }
 
 const snap = (id: string, data: unknown): ParsableSnapshot => ({ id, data: () => data });
@@ -74,8 +86,15 @@ describe("the parse guard", () => {
     expect(first[1].isPlaceholder).toBe(true);
     expect(first[0].isPlaceholder).toBe(false);
     expect(sent).toHaveLength(1);
-    expect(sent[0].information).toEqual(["id: bad", "error_entity: event", "orgId: o1"]);
-    expect(sent[0].reason).toBeNull();
+    expect(sent[0]).toMatchObject({
+      entity: "event",
+      documentId: "bad",
+      orgId: "o1",
+      divId: null,
+      execId: null,
+    });
+    expect(sent[0].error).toBeInstanceOf(TypeError);
+    expect(sent[0].stack).toEqual(expect.stringContaining("Error"));
 
     read();
     expect(sent).toHaveLength(2);
@@ -85,7 +104,7 @@ describe("the parse guard", () => {
     const { ctx, sent } = setup();
     const result = parseGuarded(ctx, EntityError.user, Note.fromJson, snap("gone", undefined));
     expect(result.isPlaceholder).toBe(true);
-    expect(sent[0].information).toEqual(["id: gone", "error_entity: user"]);
+    expect(sent[0]).toMatchObject({ entity: "user", documentId: "gone" });
   });
 
   it("makes the document's context current while parsing and restores it afterwards", () => {
