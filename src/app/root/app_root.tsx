@@ -1,0 +1,97 @@
+// The root of the screen tree: theme, translations, the objects provided for
+// the life of the app, and the named-route navigation.
+
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { Suspense, useEffect, useMemo, useState } from "react";
+import type { Observable } from "rxjs";
+import type { AuthUser } from "../../platform/auth/auth";
+import { Provide, provided, provideToken, useProvided } from "../../shared/ui/providers";
+import type { Container } from "../container";
+import { crashReportingKey } from "../crash/crash_reporting";
+import type { Translations } from "../i18n/translations";
+import { TranslationsProvider } from "../i18n/translations_provider";
+import { AppConfig } from "../startup/app_config";
+import { initialRouteFor, routeScreens, type RouteName } from "./routes";
+import { createAppTheme } from "./theme";
+
+/** The signed-in account stream: the current account at once, then every change. */
+export const signedInAccountKey = provideToken<Observable<AuthUser | null>>("SignedInAccount");
+
+/** The route stack of the app's navigation. */
+export class AppNavigator {
+  constructor(
+    private readonly stack: RouteName[],
+    private readonly onChange: (stack: RouteName[]) => void,
+  ) {}
+
+  get current(): RouteName {
+    return this.stack[this.stack.length - 1];
+  }
+
+  pushNamed(route: RouteName): void {
+    this.onChange([...this.stack, route]);
+  }
+
+  /** Replaces the whole stack, as signing in or out does. */
+  pushNamedAndRemoveAll(route: RouteName): void {
+    this.onChange([route]);
+  }
+
+  pop(): void {
+    if (this.stack.length > 1) this.onChange(this.stack.slice(0, -1));
+  }
+}
+
+export const appNavigatorKey = provideToken<AppNavigator>("AppNavigator");
+
+export interface AppRootProps {
+  config: AppConfig;
+  container: Container;
+  translations: Translations;
+}
+
+export function AppRoot({ config, container, translations }: AppRootProps) {
+  const theme = useMemo(() => createAppTheme(), []);
+  const auth = container.platform.auth;
+  const crash = container.get(crashReportingKey);
+  // The first route is decided once, from the account signed in when the root is built.
+  const [stack, setStack] = useState<RouteName[]>(() => [initialRouteFor(auth.currentUser !== null)]);
+  const navigator = useMemo(() => new AppNavigator(stack, setStack), [stack]);
+  const current = navigator.current;
+
+  useEffect(() => {
+    crash.setLastRouteName(current);
+  }, [crash, current]);
+
+  const account = useMemo(() => auth.authStateChanges(), [auth]);
+  const values = useMemo(
+    () => [
+      provided(signedInAccountKey, account),
+      provided(AppConfig, config),
+      provided(appNavigatorKey, navigator),
+    ],
+    [account, config, navigator],
+  );
+
+  return (
+    <TranslationsProvider translations={translations}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Provide values={values}>
+          <CurrentRoute />
+        </Provide>
+      </ThemeProvider>
+    </TranslationsProvider>
+  );
+}
+
+function CurrentRoute() {
+  const navigator = useProvided(appNavigatorKey);
+  const Screen = routeScreens[navigator.current];
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}

@@ -1,0 +1,93 @@
+// What `main` calls of other services, each behind a key of its own so a test
+// (or another host) can put a recorder in its place.
+
+import type { BackgroundMessageHandler } from "../../platform/messaging/messaging";
+import { isValidTimeZone } from "../../domain/utils/time_zone";
+import { Container, defineService } from "../container";
+import { initTranslations, restoreLanguageAtStartup, translationsKey } from "../i18n/i18n_services";
+import type { Translations } from "../i18n/translations";
+import { userPreferencesKey } from "../preferences/user_preferences";
+import { BrowserToolkit } from "./browser_toolkit";
+import { initFirebase } from "./firebase";
+import type { InterfaceToolkit } from "./toolkit";
+
+export const interfaceToolkitKey = defineService<InterfaceToolkit>(
+  "InterfaceToolkit",
+  () => new BrowserToolkit(globalThis.document, globalThis.window),
+);
+
+export interface TimeZoneDatabase {
+  /** Makes zone rules available by name; no local zone is set. */
+  load(): void;
+}
+
+/** Zone rules come with the runtime's Intl data; loading only checks they are there. */
+export class IntlTimeZoneDatabase implements TimeZoneDatabase {
+  load(): void {
+    if (!isValidTimeZone("Europe/Madrid") || !isValidTimeZone("America/Santiago")) {
+      throw new Error("This runtime has no time-zone database");
+    }
+  }
+}
+
+export const timeZoneDatabaseKey = defineService<TimeZoneDatabase>(
+  "TimeZoneDatabase",
+  () => new IntlTimeZoneDatabase(),
+);
+
+export interface PreferencesStartup {
+  initPrefs(): Promise<unknown>;
+}
+
+export const startupPreferencesKey = defineService<PreferencesStartup>("StartupPreferences", (c) =>
+  c.get(userPreferencesKey),
+);
+
+export interface LanguageStartup {
+  /** The stored language, else the device's, written back to the preferences. */
+  restoreLanguageAtStartup(): Promise<unknown>;
+  /** Reads the saved and the device locale; the texts load later, under the root. */
+  initTranslations(): Promise<unknown>;
+  /** What the root's localisation wrapper is built over. */
+  readonly translations: Translations;
+}
+
+export const startupLanguageKey = defineService<LanguageStartup>("StartupLanguage", (c) => ({
+  restoreLanguageAtStartup: () => restoreLanguageAtStartup(c),
+  initTranslations: () => initTranslations(c),
+  get translations() {
+    return c.get(translationsKey);
+  },
+}));
+
+export interface RemoteConfigStartup {
+  /** Reports its own steps' failures; only the client's own initialisation failure reaches the caller. */
+  init(): Promise<unknown>;
+}
+
+// SEAM: delegate to the remote configuration service once its key is exported.
+export const startupRemoteConfigKey = defineService<RemoteConfigStartup>("StartupRemoteConfig", () => ({
+  init: async () => undefined,
+}));
+
+export interface DatabaseStartup {
+  /** Takes the context's database instance; the file opens on its first query. */
+  take(): unknown;
+}
+
+// SEAM: take the local database instance once its key is exported.
+export const startupDatabaseKey = defineService<DatabaseStartup>("StartupDatabase", () => ({
+  take: () => undefined,
+}));
+
+/**
+ * Pushes received while the app is in the background. Runs in a context of its own, so it
+ * initialises the back-end app itself.
+ */
+// SEAM: push dispatch joins here with the notifications feature.
+export const pushBackgroundHandlerKey = defineService<BackgroundMessageHandler>(
+  "PushBackgroundHandler",
+  () => async (_message, context) => {
+    await initFirebase(new Container(context.platform, "push"));
+  },
+);

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { CrashReporting } from "../../app/crash/crash_reporting";
+import {
+  MissingPluginException,
+  PlatformException,
+  type MethodCallHandler,
+} from "../../platform/channels/channels";
+import { NativeAlarmChannel } from "./native_alarm_channel";
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function make(answer: () => Promise<unknown>) {
+  const invoked: string[] = [];
+  let handler: MethodCallHandler | null = null;
+  let handlerSets = 0;
+  const records: { error: unknown; reason: unknown; information: unknown }[] = [];
+  const crash = new CrashReporting(
+    {
+      recordError: async (error, _stack, o) =>
+        void records.push({ error, reason: o?.reason, information: o?.information }),
+      recordFrameworkError: async () => {},
+      log: async () => {},
+    },
+    { hasApp: () => true },
+    async () => null,
+  );
+  const channel = new NativeAlarmChannel(
+    {
+      invokeMethod: async (method: string) => {
+        invoked.push(method);
+        return answer() as Promise<null>;
+      },
+      setMethodCallHandler: (h) => {
+        handler = h;
+        handlerSets++;
+      },
+    },
+    crash,
+    (map) => ({ parsed: map }),
+  );
+  const events: unknown[] = [];
+  channel.eventStream.subscribe((e) => events.push(e));
+  return { channel, invoked, records, events, handler: () => handler, handlerSets: () => handlerSets };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("NativeAlarmChannel.init", () => {
+  it("installs the handler and asks for a pending alarm only once", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const h = make(async () => null);
+    h.channel.init();
+    h.channel.init();
+    await flush();
+    expect(h.handlerSets()).toBe(1);
+    expect(h.invoked).toEqual(["getPendingAlarmIntent"]);
+    expect(log).toHaveBeenCalledWith("NativeAlarmChannel: Initialized");
+    expect(h.events).toEqual([]);
+  });
+
+  it("puts a pending alarm on the event stream, and fired alarms from the handler", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const pending = { notificationId: 7, title: "Shift", body: "Start", payload: "{}" };
+    const h = make(async () => pending);
+    h.channel.init();
+    await flush();
+    await h.handler()!({ method: "onAlarmTriggered", arguments: { notificationId: 8 } });
+    await h.handler()!({ method: "somethingElse", arguments: { notificationId: 9 } });
+    expect(h.events).toEqual([{ parsed: pending }, { parsed: { notificationId: 8 } }]);
+  });
+
+  it.each([
+    ["a native refusal", new PlatformException("ERR", "boom"), 1],
+    ["a missing native side", new MissingPluginException("no implementation"), 0],
+  ])("handles %s without failing its caller", async (_label, failure, reports) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const h = make(() => Promise.reject(failure));
+    expect(() => h.channel.init()).not.toThrow();
+    await flush();
+    expect(h.records).toHaveLength(reports);
+    if (reports > 0) {
+      expect(h.records[0]).toEqual({
+        error: failure,
+        reason: "Failed to check pending alarm intent",
+        information: ["error_source: native_alarm_check_pending"],
+      });
+    }
+  });
+});
