@@ -92,11 +92,6 @@ export class SchedulePermissionDeniedException extends fixedTextError(
   "SchedulePermissionDeniedException: schedules denied",
 ) {}
 
-export class TimestampFirestoreCacheWireException extends fixedTextError(
-  "TimestampFirestoreCacheWireException",
-  "TimestampFirestoreCacheWireException: parsed seconds/nanoseconds map",
-) {}
-
 export class MissingComponentCommonPropsException extends fixedTextError(
   "MissingComponentCommonPropsException",
   "MissingComponentCommonPropsException: commonProps missing, defaulted",

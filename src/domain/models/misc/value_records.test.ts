@@ -12,9 +12,9 @@ import {
   MissingComponentCommonPropsException,
   NfcWriteException,
   SchedulePermissionDeniedException,
-  TimestampFirestoreCacheWireException,
   TriggerPermissionDeniedException,
 } from "./error_values";
+import { TimestampFirestoreCacheWireException } from "../time_values";
 import {
   ActiveRouteProfile,
   EmergencyLocationTarget,
