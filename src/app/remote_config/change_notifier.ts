@@ -7,6 +7,12 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners: Listener[] = [];
   private notifierDisposed = false;
+  private changeCount = 0;
+
+  /** Grows with every notification, so readers can tell that something changed. */
+  get version(): number {
+    return this.changeCount;
+  }
 
   /** Returns the function that removes the listener again. */
   addListener(listener: Listener): () => void {
@@ -27,6 +33,7 @@ export class ChangeNotifier {
 
   protected notifyListeners(): void {
     if (this.notifierDisposed) return;
+    this.changeCount++;
     // A listener that throws must not keep the others from hearing about the change.
     for (const listener of [...this.listeners]) {
       try {

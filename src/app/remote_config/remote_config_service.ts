@@ -13,6 +13,9 @@ import {
   type RemoteConfigSettings,
 } from "../../platform/remote_config/remote_config";
 import { TimeoutException } from "../../domain/utils/errors";
+import { defineService } from "../container";
+import { crashReportingKey } from "../crash/crash_reporting";
+import { firebaseReady } from "../startup/firebase";
 import { ChangeNotifier } from "./change_notifier";
 import {
   appUpdateStatusOf,
@@ -83,12 +86,18 @@ function isSocketError(error: unknown): boolean {
   return error instanceof SocketException || (error as { name?: unknown } | null)?.name === "SocketException";
 }
 
+/** Names under which the remote configuration client's component signs its errors. */
+const remoteConfigComponents: ReadonlySet<string> = new Set(["remoteconfig", "firebase_remote_config"]);
+
 /** The client's own offline error, as opposed to any other refusal. */
 function platformOfflineMessage(error: unknown): string | null {
   const info = backendErrorInfo(error);
-  return info !== null && info.plugin === "remoteconfig" && info.code === REMOTE_CONFIG_OFFLINE_CODE
-    ? info.message
-    : null;
+  if (info === null || info.code !== REMOTE_CONFIG_OFFLINE_CODE) return null;
+  const rawCode = (error as { code?: unknown }).code;
+  const fromRemoteConfig =
+    remoteConfigComponents.has(info.plugin) ||
+    (typeof rawCode === "string" && rawCode.startsWith("remoteconfig/"));
+  return fromRemoteConfig ? info.message : null;
 }
 
 export class RemoteConfigService extends ChangeNotifier {
@@ -370,3 +379,17 @@ export class RemoteConfigService extends ChangeNotifier {
     if (!this.disposed) this.notifyListeners();
   }
 }
+
+export const remoteConfigServiceKey = defineService<RemoteConfigService>(
+  "RemoteConfigService",
+  (c) =>
+    new RemoteConfigService({
+      client: c.platform.remoteConfig,
+      connectivity: c.platform.connectivity,
+      firebaseReady: () => firebaseReady(c),
+      reporter: c.get(crashReportingKey),
+      // The position service picks new filters up from its data port while it runs.
+      sendPositionFilters: (filters) =>
+        c.platform.foregroundService.sendDataToTask({ action: "updateFilters", ...filters }),
+    }),
+);
