@@ -2,6 +2,8 @@
 // and its removal together with the live position at sign-out.
 
 import { ArgumentError } from "../../domain/utils/errors";
+import { defineService } from "../container";
+import { crashReportingKey } from "../crash/crash_reporting";
 import type { AuthPort } from "../../platform/auth/auth";
 import type { BatteryPort } from "../../platform/battery/battery";
 import type { Clock } from "../../platform/clock/clock";
@@ -14,7 +16,7 @@ export interface LiveStatusReporter {
 }
 
 export interface DeviceInfoServiceDeps {
-  auth: AuthPort;
+  auth: Pick<AuthPort, "currentUser">;
   battery: BatteryPort;
   connectivity: ConnectivityPort;
   realtimeDb: RealtimeDatabasePort;
@@ -31,10 +33,18 @@ export function livePositionPath(uid: string): string {
 }
 
 /** Characters the realtime database refuses in a key; "/" would also reach another user's nodes. */
-const FORBIDDEN_IN_KEY = /[/.#$[\]\u0000-\u001f\u007f]/;
+const FORBIDDEN_IN_KEY = /[/.#$[\]]/;
+
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
 
 function checkedUid(uid: string): string {
-  if (uid === "" || FORBIDDEN_IN_KEY.test(uid)) {
+  if (uid === "" || FORBIDDEN_IN_KEY.test(uid) || hasControlCharacter(uid)) {
     throw new ArgumentError(`Not a user id: ${JSON.stringify(uid)}`);
   }
   return uid;
@@ -81,3 +91,16 @@ export class DeviceInfoService {
     }
   }
 }
+
+export const deviceInfoServiceKey = defineService<DeviceInfoService>(
+  "DeviceInfoService",
+  (c) =>
+    new DeviceInfoService({
+      auth: c.platform.auth,
+      battery: c.platform.battery,
+      connectivity: c.platform.connectivity,
+      realtimeDb: c.platform.realtimeDb,
+      clock: c.platform.clock,
+      reporter: c.get(crashReportingKey),
+    }),
+);

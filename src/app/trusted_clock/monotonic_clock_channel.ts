@@ -2,18 +2,17 @@
 // cannot be set by the user and restart near zero at boot.
 
 import { StateError } from "../../domain/utils/errors";
+import {
+  MissingPluginException,
+  PlatformException,
+  type MethodChannel,
+} from "../../platform/channels/channels";
 
 export const TRUSTED_CLOCK_CHANNEL_NAME = "com.tolvane.brivanta/trusted_clock";
 
-export interface MethodCallLike {
-  readonly method: string;
-  readonly arguments?: unknown;
-}
-
-/** The parts of a platform method channel this clock uses. */
-export interface MonotonicMethodChannel {
-  invokeMethod(method: string, args?: unknown): Promise<unknown>;
-  setMethodCallHandler(handler: ((call: MethodCallLike) => Promise<unknown> | unknown) | null): void;
+/** A refusal of the native side or a missing native side; anything else is a fault of ours. */
+export function isChannelFailure(error: unknown): boolean {
+  return error instanceof PlatformException || error instanceof MissingPluginException;
 }
 
 export class MonotonicClockChannel {
@@ -21,12 +20,12 @@ export class MonotonicClockChannel {
   private error: unknown = null;
 
   /**
-   * @param isChannelFailure tells the channel's own failures (a platform error, no native side)
+   * @param isFailureOfChannel tells the channel's own failures (a platform error, no native side)
    *   from programming errors, which are passed on.
    */
   constructor(
-    private readonly channel: MonotonicMethodChannel,
-    private readonly isChannelFailure: (error: unknown) => boolean,
+    private readonly channel: MethodChannel,
+    private readonly isFailureOfChannel: (error: unknown) => boolean = isChannelFailure,
   ) {}
 
   /** The last valid reading; kept when a later read fails. */
@@ -44,7 +43,7 @@ export class MonotonicClockChannel {
     try {
       answer = await this.channel.invokeMethod("getMonotonicElapsedMs");
     } catch (e) {
-      if (!this.isChannelFailure(e)) throw e;
+      if (!this.isFailureOfChannel(e)) throw e;
       this.error = e;
       return null;
     }

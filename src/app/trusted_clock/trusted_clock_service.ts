@@ -1,0 +1,34 @@
+// Wiring of the trusted clock for one context.
+
+import { defineService } from "../container";
+import { analyticsServiceKey } from "../analytics/analytics";
+import { crashReportingKey } from "../crash/crash_reporting";
+import { userPreferencesKey } from "../preferences/user_preferences";
+import { isConnected } from "../connectivity/connectivity_service";
+import { MonotonicClockChannel } from "./monotonic_clock_channel";
+import { TrustedClock } from "./trusted_clock";
+
+export const monotonicClockChannelKey = defineService<MonotonicClockChannel>(
+  "MonotonicClockChannel",
+  (c) => new MonotonicClockChannel(c.platform.channels.trustedClock),
+);
+
+/** The process's own monotonic time; it only drives the stopwatch between native readings. */
+function inProcessElapsedMs(): number {
+  return performance.now();
+}
+
+export const trustedClockKey = defineService<TrustedClock>(
+  "TrustedClock",
+  (c) =>
+    new TrustedClock({
+      preferences: c.get(userPreferencesKey),
+      monotonicChannel: c.get(monotonicClockChannelKey),
+      ntp: c.platform.ntp,
+      deviceClock: c.platform.clock,
+      isOnline: async () => isConnected(await c.platform.connectivity.checkConnectivity()),
+      reporter: c.get(crashReportingKey),
+      analytics: c.get(analyticsServiceKey),
+      elapsed: inProcessElapsedMs,
+    }),
+);
