@@ -1,0 +1,3 @@
+// Places, location groups and working addresses.
+
+export * from "./location";
