@@ -1,0 +1,768 @@
+// In-memory document store. `LocalFirestoreServer` is the back end (authoritative documents shared
+// by every client of it); `LocalFirestore` is one client per context, with its own cache of the
+// documents it has seen and its own queue of writes waiting for the back end.
+//
+// Timing: a client's own writes show in its reads and listeners at once, marked as pending; the
+// back end applies them in order a microtask later (only while the network is enabled), and only
+// then does the write's promise settle and do other clients see the change. Listener events are
+// delivered in microtasks, never from inside the call that caused them.
+//
+// Injected errors: one-shot reads check "get" (document path) or "list" (collection path, or the
+// collection id of a group); listeners check "listen" with the same paths; single writes check
+// "set", "update" or "delete"; a batch checks "commit" and each of its writes' own kinds.
+
+import { DateTime } from "../../domain/utils/date_time";
+import {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  DocumentStoreBase,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SnapshotMetadata,
+  type DocumentChange,
+  type DocumentData,
+  type DocumentStore,
+  type GetOptions,
+  type SetOptions,
+  type SnapshotListenOptions,
+  type SnapshotObserver,
+  type Unsubscribe,
+  type WriteBatch,
+} from "./document_store";
+import {
+  DocumentStoreError,
+  PendingServerTime,
+  exportValue,
+  mapsEqual,
+  type DocumentStoreErrorCode,
+  type StoredMap,
+} from "./field_values";
+import { applyWrite, deleteWrite, setWrite, updateWrite, type Write } from "./mutations";
+import {
+  PreparedQuery,
+  collectionIdOf,
+  parentPath,
+  queryCoversCollection,
+  type StoredDoc,
+} from "./query_engine";
+import { Timestamp } from "./timestamp";
+
+export type ServerOperation = "get" | "list" | "listen" | "set" | "update" | "delete" | "commit";
+
+export interface InjectedError {
+  /** Exact path; with `pathPrefix` and `match` unset too, every path. */
+  path?: string;
+  pathPrefix?: string;
+  match?: (path: string) => boolean;
+  /** Unset: every operation. */
+  operation?: ServerOperation | readonly ServerOperation[];
+  code: DocumentStoreErrorCode;
+  message?: string;
+  /** Removed after it fired once. */
+  once?: boolean;
+}
+
+const DEFAULT_MESSAGES: Partial<Record<DocumentStoreErrorCode, string>> = {
+  "permission-denied": "Missing or insufficient permissions.",
+  unavailable: "The service is currently unavailable.",
+  "deadline-exceeded": "Deadline expired before operation could complete.",
+};
+
+type TimeSource = () => Timestamp | DateTime;
+
+function toTimestamp(t: Timestamp | DateTime): Timestamp {
+  return t instanceof DateTime ? Timestamp.fromMicros(t.microsecondsSinceEpoch) : t;
+}
+
+function microtask(): Promise<void> {
+  return new Promise((resolve) => queueMicrotask(resolve));
+}
+
+/** Documents of one back end, indexed by collection so queries scan only their collection. */
+class DocumentIndex {
+  readonly docs = new Map<string, StoredMap | null>();
+  private readonly byCollection = new Map<string, Set<string>>();
+
+  get(path: string): StoredMap | null | undefined {
+    return this.docs.get(path);
+  }
+
+  has(path: string): boolean {
+    return this.docs.has(path);
+  }
+
+  set(path: string, fields: StoredMap | null): void {
+    this.docs.set(path, fields);
+    const parent = parentPath(path);
+    let set = this.byCollection.get(parent);
+    if (!set) this.byCollection.set(parent, (set = new Set()));
+    set.add(path);
+  }
+
+  /** Paths (known or known-missing) of the collections a query reads. */
+  *pathsFor(query: Query<unknown>): Iterable<string> {
+    if (!query.isCollectionGroup) {
+      yield* this.byCollection.get(query.collectionPath) ?? [];
+      return;
+    }
+    for (const [collection, paths] of this.byCollection) {
+      if (collectionIdOf(collection) === query.collectionPath) yield* paths;
+    }
+  }
+
+  *existing(query: Query<unknown>): Iterable<StoredDoc> {
+    for (const path of this.pathsFor(query)) {
+      const fields = this.docs.get(path);
+      if (fields) yield { path, fields };
+    }
+  }
+}
+
+interface ServerClient {
+  receiveRemoteChanges(changes: ReadonlyMap<string, StoredMap | null>): void;
+  injectedErrorsChanged(): void;
+}
+
+/** The back end: authoritative documents, error injection and the server clock. */
+export class LocalFirestoreServer {
+  private readonly index = new DocumentIndex();
+  private readonly clients = new Set<ServerClient>();
+  private errors: InjectedError[] = [];
+  private timeSource: TimeSource;
+
+  constructor(options: { now?: TimeSource } = {}) {
+    this.timeSource = options.now ?? (() => Timestamp.fromMillis(Date.now()));
+  }
+
+  /** The time that server-time markers receive. */
+  now(): Timestamp {
+    return toTimestamp(this.timeSource());
+  }
+
+  setTime(time: Timestamp | DateTime | TimeSource): void {
+    this.timeSource = typeof time === "function" ? time : () => time;
+  }
+
+  /** Writes a document directly on the back end (demo data, tests); connected clients see it. */
+  seed(path: string, data: DocumentData, options: SetOptions = {}): void {
+    const ref = new DocumentReference(path);
+    this.applyAll([setWrite(ref.path, data, options.merge === true, "seed()")]);
+  }
+
+  /** Removes a document directly on the back end. */
+  remove(path: string): void {
+    this.applyAll([deleteWrite(new DocumentReference(path).path)]);
+  }
+
+  /** A copy of the stored document, or null. */
+  read(path: string): DocumentData | null {
+    const fields = this.index.get(new DocumentReference(path).path);
+    return fields ? (exportValue(fields) as DocumentData) : null;
+  }
+
+  /** Ids of the existing documents of a collection. */
+  list(collectionPath: string): string[] {
+    const ref = new CollectionReference(collectionPath);
+    return [...this.index.existing(ref)].map((d) => d.path.slice(d.path.lastIndexOf("/") + 1));
+  }
+
+  injectError(rule: InjectedError): void {
+    this.errors.push(rule);
+    for (const c of this.clients) c.injectedErrorsChanged();
+  }
+
+  clearErrors(): void {
+    this.errors = [];
+  }
+
+  // -- Client side of the back end (used by LocalFirestore) --
+
+  /** @internal */
+  connect(client: ServerClient): void {
+    this.clients.add(client);
+  }
+
+  /** @internal */
+  disconnect(client: ServerClient): void {
+    this.clients.delete(client);
+  }
+
+  /** @internal Throws the injected error for this operation and path, if any. */
+  check(operation: ServerOperation, path: string): void {
+    const i = this.errors.findIndex((rule) => ruleApplies(rule, operation, path));
+    if (i < 0) return;
+    const rule = this.errors[i];
+    if (rule.once) this.errors.splice(i, 1);
+    throw new DocumentStoreError(
+      rule.code,
+      rule.message ?? DEFAULT_MESSAGES[rule.code] ?? `Injected ${rule.code} error.`,
+    );
+  }
+
+  /** @internal */
+  getDocument(path: string): StoredMap | null {
+    return this.index.get(path) ?? null;
+  }
+
+  /** @internal Every document of the query's collections that passes its filters. */
+  queryDocuments(query: PreparedQuery): StoredDoc[] {
+    const out: StoredDoc[] = [];
+    for (const d of this.index.existing(query.query)) if (query.matches(d)) out.push(d);
+    return out;
+  }
+
+  /** @internal Applies a client's writes atomically; returns the documents that result. */
+  commit(writes: readonly Write[], isBatch: boolean): Map<string, StoredMap | null> {
+    for (const w of writes) {
+      if (isBatch) this.check("commit", w.path);
+      this.check(w.kind, w.path);
+    }
+    return this.applyAll(writes);
+  }
+
+  private applyAll(writes: readonly Write[]): Map<string, StoredMap | null> {
+    const time = this.now();
+    const serverTime = () => time;
+    const results = new Map<string, StoredMap | null>();
+    const current = (path: string) =>
+      results.has(path) ? (results.get(path) ?? null) : this.getDocument(path);
+    for (const w of writes) {
+      const base = current(w.path);
+      if (w.kind === "update" && base === null) {
+        throw new DocumentStoreError("not-found", `No document to update: ${w.path}`);
+      }
+      results.set(w.path, applyWrite(base, w, serverTime));
+    }
+    for (const [path, fields] of results) this.index.set(path, fields);
+    const clients = [...this.clients];
+    queueMicrotask(() => {
+      for (const c of clients) c.receiveRemoteChanges(results);
+    });
+    return results;
+  }
+}
+
+function ruleApplies(rule: InjectedError, operation: ServerOperation, path: string): boolean {
+  if (rule.operation !== undefined) {
+    const ops = typeof rule.operation === "string" ? [rule.operation] : rule.operation;
+    if (!ops.includes(operation)) return false;
+  }
+  if (rule.path !== undefined && rule.path.replace(/^\/+|\/+$/g, "") !== path) return false;
+  if (rule.pathPrefix !== undefined && !path.startsWith(rule.pathPrefix.replace(/^\/+/, ""))) return false;
+  if (rule.match !== undefined && !rule.match(path)) return false;
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Client
+
+interface PendingBatch {
+  readonly writes: readonly Write[];
+  readonly isBatch: boolean;
+  readonly localTime: Timestamp;
+  readonly resolve: () => void;
+  readonly reject: (e: unknown) => void;
+}
+
+interface LocalView {
+  /** undefined: this client knows nothing of the document. */
+  readonly fields: StoredMap | null | undefined;
+  readonly pending: boolean;
+}
+
+interface ViewDoc {
+  readonly path: string;
+  readonly fields: StoredMap;
+  readonly pending: boolean;
+}
+
+type Observer<S> = SnapshotObserver<S> | ((snapshot: S) => void);
+
+interface Listener {
+  readonly target: DocumentReference<unknown> | Query<unknown>;
+  readonly prepared: PreparedQuery | null;
+  readonly includeMetadataChanges: boolean;
+  readonly next: (snapshot: never) => void;
+  readonly error: (e: DocumentStoreError) => void;
+  active: boolean;
+  /** Holds the back end's current result (false offline and before the first server answer). */
+  synced: boolean;
+  lastDoc?: { fields: StoredMap | null; pending: boolean; fromCache: boolean };
+  lastDocs?: { docs: ViewDoc[]; fromCache: boolean };
+}
+
+function targetPath(target: DocumentReference<unknown> | Query<unknown>): string {
+  return target instanceof DocumentReference ? target.path : target.collectionPath;
+}
+
+export interface LocalFirestoreOptions {
+  /** Device clock for the local estimate that orders pending server times. */
+  now?: () => Timestamp | DateTime;
+}
+
+export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
+  private readonly cache = new DocumentIndex();
+  private readonly queue: PendingBatch[] = [];
+  private readonly pendingCount = new Map<string, number>();
+  private readonly listeners = new Set<Listener>();
+  private online = true;
+  private flushScheduled = false;
+  private notifyScheduled = false;
+  private readonly localNow: () => Timestamp;
+  private readonly serverLink: ServerClient = {
+    receiveRemoteChanges: (changes) => this.receiveRemoteChanges(changes),
+    injectedErrorsChanged: () => this.failListenersWithInjectedErrors(),
+  };
+
+  constructor(
+    private readonly server: LocalFirestoreServer,
+    options: LocalFirestoreOptions = {},
+  ) {
+    super();
+    const now = options.now;
+    this.localNow = now ? () => toTimestamp(now()) : () => Timestamp.fromMillis(Date.now());
+    server.connect(this.serverLink);
+  }
+
+  // -- Local view --
+
+  private localView(path: string): LocalView {
+    const base = this.cache.has(path) ? (this.cache.get(path) ?? null) : undefined;
+    if (!this.pendingCount.get(path)) return { fields: base, pending: false };
+    let fields = base;
+    for (const batch of this.queue) {
+      const serverTime = () => new PendingServerTime(batch.localTime);
+      for (const w of batch.writes) {
+        if (w.path !== path) continue;
+        if (w.kind === "update" && !fields) continue; // the back end will refuse it
+        fields = applyWrite(fields ?? null, w, serverTime);
+      }
+    }
+    return { fields, pending: true };
+  }
+
+  private queryView(prepared: PreparedQuery): ViewDoc[] {
+    const candidates = new Set<string>(this.cache.pathsFor(prepared.query));
+    for (const path of this.pendingCount.keys()) {
+      if (queryCoversCollection(prepared.query, parentPath(path))) candidates.add(path);
+    }
+    const docs: ViewDoc[] = [];
+    for (const path of candidates) {
+      const view = this.localView(path);
+      if (view.fields) docs.push({ path, fields: view.fields, pending: view.pending });
+    }
+    return prepared.run(docs) as ViewDoc[];
+  }
+
+  private docSnapshot<T>(ref: DocumentReference<T>, fromCache: boolean): DocumentSnapshot<T> {
+    const view = this.localView(ref.path);
+    return new DocumentSnapshot(ref, view.fields ?? null, new SnapshotMetadata(view.pending, fromCache));
+  }
+
+  private querySnapshot<T>(
+    query: Query<T>,
+    docs: readonly ViewDoc[],
+    fromCache: boolean,
+    previous: readonly ViewDoc[] | null,
+  ): QuerySnapshot<T> {
+    const snaps = docs.map(
+      (d) =>
+        new QueryDocumentSnapshot<T>(
+          new DocumentReference<T>(d.path, query.converter),
+          d.fields,
+          new SnapshotMetadata(d.pending, fromCache),
+        ),
+    );
+    const pending = docs.some((d) => d.pending);
+    const [all, data] = computeChanges(previous, docs, snaps);
+    return new QuerySnapshot(query, snaps, new SnapshotMetadata(pending, fromCache), all, data);
+  }
+
+  // -- Reads --
+
+  private unavailable(message: string): DocumentStoreError {
+    return new DocumentStoreError("unavailable", message);
+  }
+
+  async getDoc<T>(ref: DocumentReference<T>, options: GetOptions = {}): Promise<DocumentSnapshot<T>> {
+    const source = options.source ?? "default";
+    if (source === "cache" || (source === "default" && !this.online)) {
+      // Answered from what this client holds right now, pending writes included.
+      if (this.localView(ref.path).fields === undefined) {
+        throw this.unavailable(
+          source === "cache"
+            ? "Failed to get document from cache. (However, this document may exist on the server. Run again without setting 'source' in the GetOptions to attempt to retrieve the document from the server.)"
+            : "Failed to get document because the client is offline.",
+        );
+      }
+      return this.docSnapshot(ref, true);
+    }
+    if (!this.online)
+      throw this.unavailable("Failed to get document from server because the client is offline.");
+    await microtask();
+    if (!this.online) return this.getDoc(ref, options);
+    this.server.check("get", ref.path);
+    this.cache.set(ref.path, this.server.getDocument(ref.path));
+    return this.docSnapshot(ref, false);
+  }
+
+  async getDocs<T>(query: Query<T>, options: GetOptions = {}): Promise<QuerySnapshot<T>> {
+    const prepared = new PreparedQuery(query);
+    const source = options.source ?? "default";
+    if (source === "cache" || (source === "default" && !this.online)) {
+      return this.querySnapshot(query, this.queryView(prepared), true, null);
+    }
+    if (!this.online)
+      throw this.unavailable("Failed to get documents from server because the client is offline.");
+    await microtask();
+    if (!this.online) return this.getDocs(query, options);
+    this.server.check("list", targetPath(query));
+    this.loadQuery(prepared);
+    return this.querySnapshot(query, this.queryView(prepared), false, null);
+  }
+
+  /** Copies the back end's matches of a query into the cache (cached docs stay current online). */
+  private loadQuery(prepared: PreparedQuery): void {
+    for (const d of this.server.queryDocuments(prepared)) this.cache.set(d.path, d.fields);
+    // Cached documents of these collections that no longer match may have changed while offline.
+    for (const path of [...this.cache.pathsFor(prepared.query)])
+      this.cache.set(path, this.server.getDocument(path));
+  }
+
+  // -- Writes --
+
+  private enqueue(writes: readonly Write[], isBatch: boolean): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({ writes, isBatch, localTime: this.localNow(), resolve, reject });
+      for (const w of writes) this.pendingCount.set(w.path, (this.pendingCount.get(w.path) ?? 0) + 1);
+      this.scheduleNotify();
+      this.scheduleFlush();
+    });
+  }
+
+  private settle(batch: PendingBatch): void {
+    for (const w of batch.writes) {
+      const n = (this.pendingCount.get(w.path) ?? 1) - 1;
+      if (n > 0) this.pendingCount.set(w.path, n);
+      else this.pendingCount.delete(w.path);
+    }
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    queueMicrotask(() => {
+      this.flushScheduled = false;
+      this.flush();
+    });
+  }
+
+  /** Sends waiting writes to the back end in order, while the network is enabled. */
+  private flush(): void {
+    let changed = false;
+    while (this.online && this.queue.length > 0) {
+      const batch = this.queue.shift() as PendingBatch;
+      changed = true;
+      try {
+        const results = this.server.commit(batch.writes, batch.isBatch);
+        for (const [path, fields] of results) this.cache.set(path, fields);
+        this.settle(batch);
+        batch.resolve();
+      } catch (e) {
+        // Refused: the optimistic change is dropped, so reads fall back to the last known state.
+        this.settle(batch);
+        batch.reject(e);
+      }
+    }
+    if (changed) this.scheduleNotify();
+  }
+
+  async setDoc<T>(ref: DocumentReference<T>, data: T | Partial<T>, options: SetOptions = {}): Promise<void> {
+    const fields = ref.converter ? ref.converter.toFirestore(data as T, options) : data;
+    return this.enqueue([setWrite(ref.path, fields, options.merge === true)], false);
+  }
+
+  async updateDoc(ref: DocumentReference<any>, ...args: unknown[]): Promise<void> {
+    return this.enqueue([updateWrite(ref.path, args)], false);
+  }
+
+  async deleteDoc(ref: DocumentReference<any>): Promise<void> {
+    return this.enqueue([deleteWrite(ref.path)], false);
+  }
+
+  async addDoc<T>(collection: CollectionReference<T>, data: T): Promise<DocumentReference<T>> {
+    const ref = this.doc(collection);
+    await this.setDoc(ref, data);
+    return ref;
+  }
+
+  writeBatch(): WriteBatch {
+    return new LocalWriteBatch((writes) => this.enqueue(writes, true));
+  }
+
+  // -- Network --
+
+  async disableNetwork(): Promise<void> {
+    if (!this.online) return;
+    this.online = false;
+    this.server.disconnect(this.serverLink);
+    for (const l of this.listeners) l.synced = false;
+    this.scheduleNotify();
+    await microtask();
+  }
+
+  async enableNetwork(): Promise<void> {
+    if (this.online) return;
+    this.online = true;
+    this.server.connect(this.serverLink);
+    await microtask();
+    if (!this.online) return;
+    // Refresh what was cached while away, then send the waiting writes.
+    for (const path of [...this.cache.docs.keys()]) this.cache.set(path, this.server.getDocument(path));
+    for (const l of [...this.listeners]) this.syncListener(l);
+    this.flush();
+    this.scheduleNotify();
+  }
+
+  private receiveRemoteChanges(changes: ReadonlyMap<string, StoredMap | null>): void {
+    if (!this.online) return;
+    let changed = false;
+    for (const [path, fields] of changes) {
+      const watched =
+        this.cache.has(path) ||
+        [...this.listeners].some((l) =>
+          l.prepared
+            ? queryCoversCollection(l.prepared.query, parentPath(path))
+            : targetPath(l.target) === path,
+        );
+      if (!watched) continue;
+      this.cache.set(path, fields);
+      changed = true;
+    }
+    if (changed) this.scheduleNotify();
+  }
+
+  // -- Listeners --
+
+  onSnapshot(target: DocumentReference<any> | Query<any>, ...args: unknown[]): Unsubscribe {
+    const [options, observer] = (args.length >= 2 ? args : [{}, args[0]]) as [
+      SnapshotListenOptions | undefined,
+      Observer<unknown>,
+    ];
+    const next = typeof observer === "function" ? observer : (observer?.next ?? (() => {}));
+    const onError = typeof observer === "function" ? undefined : observer?.error;
+    const listener: Listener = {
+      target,
+      prepared: target instanceof DocumentReference ? null : new PreparedQuery(target),
+      includeMetadataChanges: options?.includeMetadataChanges === true,
+      next: next as (s: never) => void,
+      error: (e) => {
+        if (onError) onError(e);
+        else console.error("Uncaught error in snapshot listener:", e);
+      },
+      active: true,
+      synced: false,
+    };
+    this.listeners.add(listener);
+    queueMicrotask(() => {
+      if (!listener.active) return;
+      if (this.online) this.syncListener(listener);
+      if (listener.active) this.deliver(listener);
+    });
+    return () => {
+      listener.active = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Fetches a listener's documents from the back end; ends it on an injected error. */
+  private syncListener(listener: Listener): void {
+    if (!listener.active || !this.online) return;
+    try {
+      this.server.check("listen", targetPath(listener.target));
+    } catch (e) {
+      this.failListener(listener, e as DocumentStoreError);
+      return;
+    }
+    if (listener.prepared) this.loadQuery(listener.prepared);
+    else {
+      const path = targetPath(listener.target);
+      this.cache.set(path, this.server.getDocument(path));
+    }
+    listener.synced = true;
+  }
+
+  private failListener(listener: Listener, error: DocumentStoreError): void {
+    listener.active = false;
+    this.listeners.delete(listener);
+    queueMicrotask(() => listener.error(error));
+  }
+
+  private failListenersWithInjectedErrors(): void {
+    if (!this.online) return;
+    for (const l of [...this.listeners]) {
+      if (!l.synced) continue;
+      try {
+        this.server.check("listen", targetPath(l.target));
+      } catch (e) {
+        this.failListener(l, e as DocumentStoreError);
+      }
+    }
+  }
+
+  private scheduleNotify(): void {
+    if (this.notifyScheduled) return;
+    this.notifyScheduled = true;
+    queueMicrotask(() => {
+      this.notifyScheduled = false;
+      for (const l of [...this.listeners]) {
+        if (l.active && (l.lastDoc || l.lastDocs)) this.deliver(l);
+      }
+    });
+  }
+
+  /** Sends the listener a snapshot when something it reports has changed. */
+  private deliver(listener: Listener): void {
+    const fromCache = !this.online || !listener.synced;
+    let snapshot: unknown;
+    if (listener.prepared) {
+      const docs = this.queryView(listener.prepared);
+      const previous = listener.lastDocs;
+      const snap = this.querySnapshot(
+        listener.target as Query<unknown>,
+        docs,
+        fromCache,
+        previous?.docs ?? null,
+      );
+      if (previous) {
+        const dataChanged = snap.docChanges().length > 0;
+        const metaChanged =
+          previous.fromCache !== fromCache || snap.docChanges({ includeMetadataChanges: true }).length > 0;
+        if (!dataChanged && !(metaChanged && listener.includeMetadataChanges)) return;
+      }
+      listener.lastDocs = { docs, fromCache };
+      snapshot = snap;
+    } else {
+      const ref = listener.target as DocumentReference<unknown>;
+      const view = this.localView(ref.path);
+      const fields = view.fields ?? null;
+      const previous = listener.lastDoc;
+      if (previous) {
+        const dataChanged = !mapsEqual(previous.fields, fields);
+        const metaChanged = previous.pending !== view.pending || previous.fromCache !== fromCache;
+        if (!dataChanged && !(metaChanged && listener.includeMetadataChanges)) return;
+      }
+      listener.lastDoc = { fields, pending: view.pending, fromCache };
+      snapshot = new DocumentSnapshot(ref, fields, new SnapshotMetadata(view.pending, fromCache));
+    }
+    try {
+      listener.next(snapshot as never);
+    } catch (e) {
+      // A failing callback must not stop other listeners or the store.
+      console.error("Uncaught error in snapshot listener callback:", e);
+    }
+  }
+}
+
+class LocalWriteBatch implements WriteBatch {
+  private readonly writes: Write[] = [];
+  private committed = false;
+
+  constructor(private readonly send: (writes: readonly Write[]) => Promise<void>) {}
+
+  private checkOpen(): void {
+    if (this.committed) {
+      throw new DocumentStoreError(
+        "failed-precondition",
+        "A write batch can no longer be used after commit() has been called.",
+      );
+    }
+  }
+
+  set<T>(ref: DocumentReference<T>, data: T | Partial<T>, options: SetOptions = {}): WriteBatch {
+    this.checkOpen();
+    const fields = ref.converter ? ref.converter.toFirestore(data as T, options) : data;
+    this.writes.push(setWrite(ref.path, fields, options.merge === true, "WriteBatch.set()"));
+    return this;
+  }
+
+  update(ref: DocumentReference<any>, ...args: unknown[]): WriteBatch {
+    this.checkOpen();
+    this.writes.push(updateWrite(ref.path, args, "WriteBatch.update()"));
+    return this;
+  }
+
+  delete(ref: DocumentReference<any>): WriteBatch {
+    this.checkOpen();
+    this.writes.push(deleteWrite(ref.path));
+    return this;
+  }
+
+  async commit(): Promise<void> {
+    this.checkOpen();
+    this.committed = true;
+    if (this.writes.length === 0) return;
+    return this.send(this.writes);
+  }
+}
+
+/** Document changes between two query results, as listeners report them. */
+function computeChanges<T>(
+  previous: readonly ViewDoc[] | null,
+  docs: readonly ViewDoc[],
+  snaps: readonly QueryDocumentSnapshot<T>[],
+): [DocumentChange<T>[], DocumentChange<T>[]] {
+  if (previous === null || previous.length === 0) {
+    const added = snaps.map((doc, i) => ({ type: "added" as const, doc, oldIndex: -1, newIndex: i }));
+    return [added, added];
+  }
+  const oldByPath = new Map(previous.map((d, i) => [d.path, i]));
+  const newByPath = new Map(docs.map((d, i) => [d.path, i]));
+  const removed: { path: string; doc: QueryDocumentSnapshot<T> }[] = [];
+  for (const d of previous) {
+    if (!newByPath.has(d.path)) {
+      const ref = new DocumentReference<T>(d.path, snaps[0]?.ref.converter ?? null);
+      removed.push({
+        path: d.path,
+        doc: new QueryDocumentSnapshot<T>(ref, d.fields, new SnapshotMetadata(d.pending, false)),
+      });
+    }
+  }
+  const others: { path: string; type: "added" | "modified"; metaOnly: boolean; index: number }[] = [];
+  docs.forEach((d, index) => {
+    const o = oldByPath.get(d.path);
+    if (o === undefined) {
+      others.push({ path: d.path, type: "added", metaOnly: false, index });
+      return;
+    }
+    const before = previous[o];
+    if (!mapsEqual(before.fields, d.fields))
+      others.push({ path: d.path, type: "modified", metaOnly: false, index });
+    else if (before.pending !== d.pending)
+      others.push({ path: d.path, type: "modified", metaOnly: true, index });
+  });
+
+  const build = (withMeta: boolean): DocumentChange<T>[] => {
+    const work = previous.map((d) => d.path);
+    const out: DocumentChange<T>[] = [];
+    for (const r of removed) {
+      const oldIndex = work.indexOf(r.path);
+      work.splice(oldIndex, 1);
+      out.push({ type: "removed", doc: r.doc, oldIndex, newIndex: -1 });
+    }
+    for (const c of others) {
+      if (c.metaOnly && !withMeta) continue;
+      const oldIndex = c.type === "added" ? -1 : work.indexOf(c.path);
+      if (oldIndex >= 0) work.splice(oldIndex, 1);
+      // Insert where it sorts among the documents already placed (all of them end in the new order).
+      let newIndex = work.findIndex((p) => (newByPath.get(p) ?? Infinity) > c.index);
+      if (newIndex < 0) newIndex = work.length;
+      work.splice(newIndex, 0, c.path);
+      out.push({ type: c.type, doc: snaps[c.index], oldIndex, newIndex });
+    }
+    return out;
+  };
+  return [build(true), build(false)];
+}
