@@ -1,0 +1,433 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { firstValueFrom, take, toArray } from "rxjs";
+import { DateTime } from "../../domain/utils/date_time";
+import { SqlError } from "../../platform/sqlite/driver";
+import { Container } from "../../app/container";
+import type { Platform } from "../../platform/platform";
+import { appDatabaseKey } from "./app_database";
+import { createEmergencyOutboxIndexSql, createEmergencyOutboxSql } from "./migrations";
+import { definitions, schemaOrder } from "./tables";
+import {
+  AttendanceEventsCompanion,
+  ExecutionProgressCompanion,
+  JourneysCompanion,
+  MediaFileCompanion,
+  OptionListItemsCompanion,
+  OptionListsCompanion,
+  WorkJourneyConfigsCompanion,
+} from "./tables";
+import { spyingDriver, TestFolder } from "./testing";
+import { Value } from "./value";
+
+const v = Value.of;
+
+/** sqlite_master keeps a CREATE without "IF NOT EXISTS" and without the final ";". */
+function storedForm(createSql: string): string {
+  return createSql.replace("IF NOT EXISTS ", "").replace(/;$/, "").trim();
+}
+
+function marking(
+  id: string,
+  extra: Partial<ConstructorParameters<typeof AttendanceEventsCompanion>[0]> = {},
+) {
+  return new AttendanceEventsCompanion({
+    id: v(id),
+    organizationId: v("org"),
+    employeeId: v("emp"),
+    attendanceType: v("shiftStart"),
+    actorId: v("emp"),
+    actorRole: v("employee"),
+    timeZone: v("Europe/Madrid"),
+    syncStatus: v("pending"),
+    ...extra,
+  });
+}
+
+let folder: TestFolder;
+beforeEach(() => {
+  folder = new TestFolder();
+});
+afterEach(async () => {
+  await folder.dispose();
+});
+
+describe("opening a new file", () => {
+  it("creates the eleven tables, the outbox and its index in order, at version 13", async () => {
+    const db = folder.database();
+    await db.customSelect("SELECT 1");
+    const raw = folder.raw();
+    const objects = raw
+      .prepare("SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid")
+      .all() as {
+      type: string;
+      name: string;
+      sql: string;
+    }[];
+    expect(objects.map((o) => o.name)).toEqual([
+      "media_file",
+      "sqlite_sequence",
+      "attendance_events",
+      "work_journey_configs",
+      "execution_progress",
+      "shift_sessions",
+      "journeys",
+      "attendance_records_cache",
+      "sync_states",
+      "sync_versions",
+      "option_lists",
+      "option_list_items",
+      "emergency_outbox",
+      "idx_emergency_outbox_created",
+    ]);
+    for (const table of schemaOrder) {
+      expect(objects.find((o) => o.name === table.name)?.sql).toBe(storedForm(table.createSql));
+    }
+    expect(objects.find((o) => o.name === "emergency_outbox")?.sql).toBe(
+      storedForm(createEmergencyOutboxSql),
+    );
+    expect(objects.find((o) => o.name === "idx_emergency_outbox_created")?.sql).toBe(
+      storedForm(createEmergencyOutboxIndexSql),
+    );
+    expect(raw.pragma("user_version", { simple: true })).toBe(13);
+  });
+
+  it("declares the columns exactly as stored", () => {
+    expect(definitions.mediaFile.createSql).toBe(
+      'CREATE TABLE IF NOT EXISTS "media_file" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "local_path" TEXT NOT NULL, "remote_path" TEXT NOT NULL, "retry" INTEGER NOT NULL);',
+    );
+    expect(definitions.executionProgress.createSql).toBe(
+      'CREATE TABLE IF NOT EXISTS "execution_progress" ("execution_id" TEXT NOT NULL, "trigger_id" TEXT NOT NULL, "confirmed_count" INTEGER NOT NULL DEFAULT 0, "pending_count" INTEGER NOT NULL DEFAULT 0, "last_event_at" INTEGER NULL, "last_updated" INTEGER NOT NULL, "org_id" TEXT NOT NULL DEFAULT \'\', PRIMARY KEY ("execution_id", "trigger_id"));',
+    );
+    expect(definitions.attendanceEvents.createSql).toContain(
+      '"attendance_record_id" TEXT NOT NULL DEFAULT \'\', "processed" INTEGER NULL CHECK ("processed" IN (0, 1)),',
+    );
+    expect(definitions.journeys.createSql).toContain("\"phase\" TEXT NOT NULL DEFAULT 'open',");
+    expect(definitions.attendanceRecordsCache.createSql).toContain(
+      '"attendance_complete" INTEGER NOT NULL DEFAULT 0 CHECK ("attendance_complete" IN (0, 1))',
+    );
+    expect(definitions.shiftSessions.createSql).toContain(
+      '"phase" TEXT NOT NULL, "shift_start_at_device" INTEGER NOT NULL',
+    );
+    expect(definitions.executionProgress.addColumnSql("orgId")).toBe(
+      'ALTER TABLE "execution_progress" ADD COLUMN "org_id" TEXT NOT NULL DEFAULT \'\';',
+    );
+  });
+
+  it("reopens a current file without schema statements or a version write", async () => {
+    await folder.database().customSelect("SELECT 1");
+    const { driver, spy } = spyingDriver(folder.factory);
+    const again = folder.database({ driver });
+    await again.customSelect("SELECT 1 AS one");
+    expect(spy.statements).toEqual(["PRAGMA user_version;", "SELECT 1 AS one"]);
+  });
+
+  it("creating the instance touches no file; the first statement opens it", async () => {
+    const db = folder.database();
+    expect(db.executionProgress.actualTableName).toBe("execution_progress");
+    const { existsSync } = await import("node:fs");
+    expect(existsSync(folder.file)).toBe(false);
+    await db.select(db.mediaFile);
+    expect(existsSync(folder.file)).toBe(true);
+  });
+
+  it("is the one instance of its context and opens brivanta.db in the databases folder", async () => {
+    const platform = {
+      sqlite: folder.factory,
+      fileSystem: { getDatabasesPath: () => Promise.resolve(folder.path) },
+      clock: folder.clock,
+    } as unknown as Platform;
+    const container = new Container(platform, "ui");
+    const db = container.get(appDatabaseKey);
+    expect(container.get(appDatabaseKey)).toBe(db);
+    expect(new Container(platform, "background").get(appDatabaseKey)).not.toBe(db);
+    await db.select(db.journeys);
+    expect(folder.raw().pragma("user_version", { simple: true })).toBe(13);
+    await db.close();
+  });
+});
+
+describe("a file written by a newer app", () => {
+  it("is used as it is: no step runs and its version is not lowered", async () => {
+    const raw = folder.raw();
+    raw.exec(
+      'CREATE TABLE "media_file" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "local_path" TEXT NOT NULL, "remote_path" TEXT NOT NULL, "retry" INTEGER NOT NULL, "extra" TEXT NULL)',
+    );
+    raw.pragma("user_version = 15");
+    const before = raw.prepare("SELECT name, sql FROM sqlite_master").all();
+    const db = folder.database();
+    await db.insert(
+      db.mediaFile,
+      new MediaFileCompanion({ localPath: v("/a"), remotePath: v("r/a"), retry: v(0) }),
+    );
+    expect(raw.prepare("SELECT name, sql FROM sqlite_master").all()).toEqual(before);
+    expect(raw.pragma("user_version", { simple: true })).toBe(15);
+    expect((await db.select(db.mediaFile)).map((r) => r.localPath)).toEqual(["/a"]);
+  });
+});
+
+describe("stored forms", () => {
+  it("keeps whole seconds of a date-time", async () => {
+    const db = folder.database();
+    const written = DateTime.local(2024, 3, 5, 12, 0, 0, 750);
+    await db.insert(
+      db.executionProgress,
+      new ExecutionProgressCompanion({
+        executionId: v("e"),
+        triggerId: v("step-v1:t"),
+        lastUpdated: v(written),
+      }),
+    );
+    const [row] = await db.select(db.executionProgress);
+    expect(row.lastUpdated.equals(DateTime.local(2024, 3, 5, 12, 0, 0, 0))).toBe(true);
+    expect(folder.raw().prepare("SELECT last_updated FROM execution_progress").pluck().get()).toBe(
+      Math.floor(written.millisecondsSinceEpoch / 1000),
+    );
+  });
+
+  it("writes a marking's device time and schedule date as the same second", async () => {
+    const db = folder.database();
+    const at = DateTime.local(2024, 3, 5, 8, 0, 0, 900);
+    await db.insert(db.attendanceEvents, marking("m1", { createdAtDevice: v(at), scheduleDate: v(at) }));
+    const stored = folder
+      .raw()
+      .prepare("SELECT created_at_device, schedule_date FROM attendance_events")
+      .get() as {
+      created_at_device: number;
+      schedule_date: number;
+    };
+    expect(stored.created_at_device).toBe(DateTime.local(2024, 3, 5, 8).millisecondsSinceEpoch / 1000);
+    expect(stored.schedule_date).toBe(stored.created_at_device);
+  });
+
+  it.each([
+    [
+      "processed 2",
+      "INSERT INTO attendance_events (id, organization_id, employee_id, attendance_type, actor_id, actor_role, time_zone, sync_status, processed) VALUES ('x','o','e','shiftStart','a','employee','UTC','pending', 2)",
+      false,
+    ],
+    [
+      "processed NULL",
+      "INSERT INTO attendance_events (id, organization_id, employee_id, attendance_type, actor_id, actor_role, time_zone, sync_status, processed) VALUES ('x','o','e','shiftStart','a','employee','UTC','pending', NULL)",
+      true,
+    ],
+    [
+      "processed 1",
+      "INSERT INTO attendance_events (id, organization_id, employee_id, attendance_type, actor_id, actor_role, time_zone, sync_status, processed) VALUES ('x','o','e','shiftStart','a','employee','UTC','pending', 1)",
+      true,
+    ],
+    [
+      "attendance_complete 2",
+      "INSERT INTO attendance_records_cache (id, organization_id, employee_id, scheduled_start_at, day_key, json, cached_at, attendance_complete) VALUES ('r','o','e',1,'2024-01-01','{}',1,2)",
+      false,
+    ],
+    [
+      "archived -1",
+      "INSERT INTO option_lists (scope, list_id, name, version, synced_at, archived) VALUES ('s','l','n',1,1,-1)",
+      false,
+    ],
+    [
+      "active 3",
+      "INSERT INTO option_list_items (scope, list_id, item_id, label, search_label, sort_order, active) VALUES ('s','l','i','L','l',0,3)",
+      false,
+    ],
+  ])("boolean check: %s", async (_name, sql, accepted) => {
+    await folder.database().customSelect("SELECT 1");
+    const run = () => folder.raw().prepare(sql).run();
+    if (accepted) expect(run).not.toThrow();
+    else expect(run).toThrow(/CHECK constraint failed/);
+  });
+
+  it("fills defaults and refuses a marking without its sync status", async () => {
+    const db = folder.database();
+    await db.insert(db.attendanceEvents, marking("m1"));
+    const [row] = await db.select(db.attendanceEvents);
+    expect(row.attendanceRecordId).toBe("");
+    expect(row.syncRetries).toBe(0);
+    expect(row.sessionId).toBeNull();
+    await expect(
+      db.insert(db.attendanceEvents, marking("m2", { syncStatus: Value.absent() })),
+    ).rejects.toThrow(/NOT NULL constraint failed: attendance_events.sync_status/);
+    await expect(db.insert(db.attendanceEvents, marking("m3", { timeZone: Value.absent() }))).rejects.toThrow(
+      /timeZone/,
+    );
+    expect(await db.select(db.attendanceEvents)).toHaveLength(1);
+  });
+
+  it("defaults journeys.phase to open and execution_progress counters to 0", async () => {
+    const db = folder.database();
+    await db.insert(
+      db.journeys,
+      new JourneysCompanion({
+        journeyId: v("j"),
+        organizationId: v("o"),
+        employeeId: v("e"),
+        linkIntent: v("official"),
+        prepState: v("pending"),
+        shiftStartAtDevice: v(DateTime.local(2024, 1, 1, 8)),
+      }),
+    );
+    expect((await db.select(db.journeys))[0].phase).toBe("open");
+    await db.insert(
+      db.executionProgress,
+      new ExecutionProgressCompanion({
+        executionId: v("e"),
+        triggerId: v("step-v1:a"),
+        lastUpdated: v(folder.clock.now()),
+      }),
+    );
+    const [row] = await db.select(db.executionProgress);
+    expect([row.confirmedCount, row.pendingCount, row.orgId, row.lastEventAt]).toEqual([0, 0, "", null]);
+  });
+
+  it("keys execution_progress on execution and step", async () => {
+    const db = folder.database();
+    const row = (step: string) =>
+      new ExecutionProgressCompanion({
+        executionId: v("e"),
+        triggerId: v(step),
+        lastUpdated: v(folder.clock.now()),
+      });
+    await db.insert(db.executionProgress, row("step-v1:a"));
+    await db.insert(db.executionProgress, row("step-v1:b"));
+    await expect(db.insert(db.executionProgress, row("step-v1:a"))).rejects.toThrow(
+      /UNIQUE constraint failed/,
+    );
+    expect(await db.select(db.executionProgress)).toHaveLength(2);
+  });
+
+  it("never reuses a media_file id and requires retry", async () => {
+    const db = folder.database();
+    const entry = () => new MediaFileCompanion({ localPath: v("/same"), remotePath: v("r"), retry: v(0) });
+    const first = await db.insert(db.mediaFile, entry());
+    const second = await db.insert(db.mediaFile, entry());
+    expect(second).not.toBe(first);
+    await db.delete(db.mediaFile, db.mediaFile.columns.id.eq(second));
+    const third = await db.insert(db.mediaFile, entry());
+    expect(third).toBeGreaterThan(second);
+    await expect(
+      db.insert(db.mediaFile, new MediaFileCompanion({ localPath: v("/x"), remotePath: v("r") })),
+    ).rejects.toThrow(/retry/);
+  });
+
+  it("defaults option_lists.archived, requires option_list_items.active, keeps a list per scope", async () => {
+    const db = folder.database();
+    const list = (scope: string) =>
+      new OptionListsCompanion({
+        scope: v(scope),
+        listId: v("L"),
+        name: v("Colours"),
+        version: v(1),
+        syncedAt: v(folder.clock.now()),
+      });
+    await db.insertOnConflictUpdate(db.optionLists, list("organizations/o/divisions/a"));
+    await db.insertOnConflictUpdate(db.optionLists, list("organizations/o/divisions/b"));
+    const lists = await db.select(db.optionLists);
+    expect(lists.map((l) => [l.scope, l.archived])).toEqual([
+      ["organizations/o/divisions/a", false],
+      ["organizations/o/divisions/b", false],
+    ]);
+    const item = new OptionListItemsCompanion({
+      scope: v("s"),
+      listId: v("L"),
+      itemId: v("i"),
+      label: v("Red"),
+      searchLabel: v("red"),
+      sortOrder: v(0),
+    });
+    await expect(db.insert(db.optionListItems, item)).rejects.toThrow(/active/);
+  });
+
+  it("stores one work-journey configuration per user", async () => {
+    const db = folder.database();
+    const config = (id: string) =>
+      new WorkJourneyConfigsCompanion({ userId: v("u1"), id: v(id), json: v(`{"id":"${id}"}`) });
+    await db.insertOnConflictUpdate(db.workJourneyConfigs, config("c1"));
+    await db.insertOnConflictUpdate(db.workJourneyConfigs, config("c2"));
+    const rows = await db.select(db.workJourneyConfigs);
+    expect(rows.map((r) => [r.userId, r.id, r.json])).toEqual([["u1", "c2", '{"id":"c2"}']]);
+  });
+});
+
+describe("contexts on one file", () => {
+  it("see each other's committed rows", async () => {
+    const ui = folder.database();
+    const background = folder.database();
+    await ui.insert(ui.attendanceEvents, marking("from-ui"));
+    await background.insert(background.attendanceEvents, marking("from-background"));
+    const ids = async (db: typeof ui) => (await db.select(db.attendanceEvents)).map((r) => r.id).sort();
+    expect(await ids(ui)).toEqual(["from-background", "from-ui"]);
+    expect(await ids(background)).toEqual(["from-background", "from-ui"]);
+  });
+
+  it("wait for another context's write lock instead of failing", async () => {
+    await folder.database().customSelect("SELECT 1");
+    const other = folder.raw();
+    other.exec("BEGIN IMMEDIATE");
+    other.prepare("INSERT INTO media_file (local_path, remote_path, retry) VALUES ('/o', 'r', 0)").run();
+    const db = folder.database();
+    const insert = db.insert(
+      db.mediaFile,
+      new MediaFileCompanion({ localPath: v("/mine"), remotePath: v("r"), retry: v(0) }),
+    );
+    setTimeout(() => other.exec("COMMIT"), 30);
+    await insert;
+    expect((await db.select(db.mediaFile)).map((r) => r.localPath)).toEqual(["/o", "/mine"]);
+  });
+
+  it("do not keep a failed opening: a busy file first, then the next statement works", async () => {
+    const other = folder.raw();
+    other.exec("BEGIN IMMEDIATE");
+    other.exec("CREATE TABLE scratch (x)");
+    const db = folder.database({ busyRetry: { attempts: 2, firstDelayMs: 1, maxDelayMs: 1 } });
+    const error = await db.select(db.mediaFile).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SqlError);
+    expect((error as SqlError).code).toMatch(/^SQLITE_BUSY/);
+    other.exec("COMMIT");
+    await expect(db.select(db.mediaFile)).resolves.toEqual([]);
+    expect(folder.raw().pragma("user_version", { simple: true })).toBe(13);
+  });
+
+  it("retries a databases folder that could not be named at first", async () => {
+    let calls = 0;
+    const { AppDatabase } = await import("./app_database");
+    const db = new AppDatabase({
+      driver: folder.factory,
+      databasesPath: () =>
+        ++calls === 1 ? Promise.reject(new Error("no folder yet")) : Promise.resolve(folder.path),
+      clock: folder.clock,
+    });
+    await expect(db.select(db.journeys)).rejects.toThrow("no folder yet");
+    await expect(db.select(db.journeys)).resolves.toEqual([]);
+    await db.close();
+  });
+});
+
+describe("transactions and watches", () => {
+  it("rolls back every statement of a failed transaction", async () => {
+    const db = folder.database();
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert(db.attendanceEvents, marking("a"));
+        throw new Error("boom");
+      }),
+    ).rejects.toThrow("boom");
+    expect(await db.select(db.attendanceEvents)).toEqual([]);
+  });
+
+  it("re-runs a watched select after a write to its table, not after others", async () => {
+    const db = folder.database();
+    const seen = firstValueFrom(db.watch(db.attendanceEvents).pipe(take(3), toArray()));
+    await new Promise((r) => setTimeout(r, 10));
+    await db.insert(
+      db.mediaFile,
+      new MediaFileCompanion({ localPath: v("/a"), remotePath: v("r"), retry: v(0) }),
+    );
+    await db.insert(db.attendanceEvents, marking("a"));
+    await new Promise((r) => setTimeout(r, 10));
+    await db.transaction(async (tx) => {
+      await tx.insert(db.attendanceEvents, marking("b"));
+    });
+    const emissions = await seen;
+    expect(emissions.map((rows) => rows.map((r) => r.id))).toEqual([[], ["a"], ["a", "b"]]);
+  });
+});

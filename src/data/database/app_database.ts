@@ -1,0 +1,321 @@
+// The context's one connection to brivanta.db: opened at the first statement,
+// created or upgraded to the current schema, then used one statement at a time.
+import type { Observable } from "rxjs";
+import { defineService } from "../../app/container";
+import { AsyncLock } from "../../domain/utils/single_flight";
+import type { Clock } from "../../platform/clock/clock";
+import { joinDatabasePath, type SqlConnection, type SqlDriverFactory } from "../../platform/sqlite/driver";
+import {
+  AttendanceEventsDao,
+  AttendanceRecordsCacheDao,
+  ExecutionProgressDao,
+  JourneysDao,
+  MediaFileDao,
+  OptionListsDao,
+  WorkJourneyConfigsDao,
+} from "./daos";
+import * as schema from "./migrations";
+import {
+  type BusyRetryPolicy,
+  defaultBusyRetry,
+  QueryExecutor,
+  retryWhileBusy,
+  type SelectOptions,
+  selectSql,
+  TableUpdates,
+  watchQuery,
+} from "./query";
+import type { AnyTable, EntryOf } from "./table";
+import {
+  AttendanceEventsTable,
+  AttendanceRecordsCacheTable,
+  ExecutionProgressTable,
+  JourneysTable,
+  MediaFileTable,
+  OptionListItemsTable,
+  OptionListsTable,
+  SyncStatesTable,
+  SyncVersionsTable,
+  WorkJourneyConfigsTable,
+} from "./tables";
+import { TableDefinition } from "./schema";
+import { shiftSessionsTable } from "./tables";
+
+export const databaseFileName = "brivanta.db";
+export const schemaVersion = schema.schemaVersion;
+
+export interface AppDatabaseOptions {
+  readonly driver: SqlDriverFactory;
+  /** The platform's databases folder; asked at the first statement. */
+  readonly databasesPath: () => Promise<string>;
+  /** Device wall clock. */
+  readonly clock: Clock;
+  readonly busyRetry?: BusyRetryPolicy;
+}
+
+/** Statements inside a running transaction: straight to the connection, announced at commit. */
+class Transaction extends QueryExecutor {
+  readonly touched = new Set<string>();
+
+  constructor(
+    private readonly connection: SqlConnection,
+    private readonly busyRetry: BusyRetryPolicy,
+  ) {
+    super();
+  }
+
+  protected runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    return retryWhileBusy(() => work(this.connection), this.busyRetry);
+  }
+
+  protected tablesWritten(tables: readonly string[]): void {
+    for (const t of tables) this.touched.add(t);
+  }
+
+  /** Already inside one: the work joins it. */
+  transaction<T>(work: (tx: QueryExecutor) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  userVersion(): Promise<number> {
+    return this.runOnConnection((c) => c.getUserVersion());
+  }
+
+  setUserVersion(version: number): Promise<void> {
+    return this.runOnConnection((c) => c.setUserVersion(version));
+  }
+}
+
+async function inTransaction<T>(
+  connection: SqlConnection,
+  busyRetry: BusyRetryPolicy,
+  work: (tx: Transaction) => Promise<T>,
+): Promise<{ result: T; touched: ReadonlySet<string> }> {
+  // IMMEDIATE takes the write lock up front, so a busy file shows here and is retried.
+  await retryWhileBusy(() => connection.execute("BEGIN IMMEDIATE"), busyRetry);
+  const tx = new Transaction(connection, busyRetry);
+  try {
+    const result = await work(tx);
+    await retryWhileBusy(() => connection.execute("COMMIT"), busyRetry);
+    return { result, touched: tx.touched };
+  } catch (error) {
+    await connection.execute("ROLLBACK").catch(() => undefined);
+    throw error;
+  }
+}
+
+export class AppDatabase extends QueryExecutor {
+  private readonly queue = new AsyncLock();
+  private readonly updates = new TableUpdates();
+  private readonly busyRetry: BusyRetryPolicy;
+  private connection: SqlConnection | undefined;
+  private opening: Promise<SqlConnection> | undefined;
+  private readonly members = new Map<string, unknown>();
+
+  constructor(private readonly options: AppDatabaseOptions) {
+    super();
+    this.busyRetry = options.busyRetry ?? defaultBusyRetry;
+  }
+
+  private member<T>(name: string, make: () => T): T {
+    if (!this.members.has(name)) this.members.set(name, make());
+    return this.members.get(name) as T;
+  }
+
+  get mediaFile(): MediaFileTable {
+    return this.member("mediaFile", () => new MediaFileTable(this));
+  }
+  get attendanceEvents(): AttendanceEventsTable {
+    return this.member("attendanceEvents", () => new AttendanceEventsTable(this));
+  }
+  get workJourneyConfigs(): WorkJourneyConfigsTable {
+    return this.member("workJourneyConfigs", () => new WorkJourneyConfigsTable(this));
+  }
+  get executionProgress(): ExecutionProgressTable {
+    return this.member("executionProgress", () => new ExecutionProgressTable(this));
+  }
+  /** Declared for the schema steps only; nothing reads it. */
+  get shiftSessions(): TableDefinition {
+    return shiftSessionsTable as unknown as TableDefinition;
+  }
+  get journeys(): JourneysTable {
+    return this.member("journeys", () => new JourneysTable(this));
+  }
+  get attendanceRecordsCache(): AttendanceRecordsCacheTable {
+    return this.member("attendanceRecordsCache", () => new AttendanceRecordsCacheTable(this));
+  }
+  get syncStates(): SyncStatesTable {
+    return this.member("syncStates", () => new SyncStatesTable(this));
+  }
+  get syncVersions(): SyncVersionsTable {
+    return this.member("syncVersions", () => new SyncVersionsTable(this));
+  }
+  get optionLists(): OptionListsTable {
+    return this.member("optionLists", () => new OptionListsTable(this));
+  }
+  get optionListItems(): OptionListItemsTable {
+    return this.member("optionListItems", () => new OptionListItemsTable(this));
+  }
+
+  /** The eleven typed tables in schema order. */
+  get allTables(): readonly (AnyTable | TableDefinition)[] {
+    return [
+      this.mediaFile,
+      this.attendanceEvents,
+      this.workJourneyConfigs,
+      this.executionProgress,
+      this.shiftSessions,
+      this.journeys,
+      this.attendanceRecordsCache,
+      this.syncStates,
+      this.syncVersions,
+      this.optionLists,
+      this.optionListItems,
+    ] as unknown as readonly (AnyTable | TableDefinition)[];
+  }
+
+  get mediaFileDao(): MediaFileDao {
+    return this.member("mediaFileDao", () => new MediaFileDao(this));
+  }
+  get attendanceEventsDao(): AttendanceEventsDao {
+    return this.member("attendanceEventsDao", () => new AttendanceEventsDao(this));
+  }
+  get workJourneyConfigsDao(): WorkJourneyConfigsDao {
+    return this.member("workJourneyConfigsDao", () => new WorkJourneyConfigsDao(this));
+  }
+  get executionProgressDao(): ExecutionProgressDao {
+    return this.member("executionProgressDao", () => new ExecutionProgressDao(this, this.options.clock));
+  }
+  get journeysDao(): JourneysDao {
+    return this.member("journeysDao", () => new JourneysDao(this));
+  }
+  get attendanceRecordsCacheDao(): AttendanceRecordsCacheDao {
+    return this.member("attendanceRecordsCacheDao", () => new AttendanceRecordsCacheDao(this));
+  }
+  get optionListsDao(): OptionListsDao {
+    return this.member("optionListsDao", () => new OptionListsDao(this));
+  }
+
+  /**
+   * Opens the file and brings its schema up to date. A failed attempt is not
+   * kept: the next statement tries again, so a briefly busy file does not fail
+   * the instance for the rest of the context.
+   */
+  openConnection(): Promise<SqlConnection> {
+    if (this.opening === undefined) {
+      const attempt = this.open();
+      this.opening = attempt;
+      attempt.catch(() => {
+        if (this.opening === attempt) this.opening = undefined;
+      });
+    }
+    return this.opening;
+  }
+
+  private async open(): Promise<SqlConnection> {
+    if (this.connection === undefined) {
+      const folder = await this.options.databasesPath();
+      const path = joinDatabasePath(folder, databaseFileName);
+      this.connection = await retryWhileBusy(() => this.options.driver.open(path), this.busyRetry);
+    }
+    const connection = this.connection;
+    await this.queue.synchronized(() => this.migrate(connection));
+    return connection;
+  }
+
+  /**
+   * Each step runs in one IMMEDIATE transaction that re-reads the stored version
+   * inside it and writes the new one before committing: a step happens whole or
+   * not at all, and two contexts opening the same old file never run a step twice.
+   * A file from a newer app (version above ours) is used as it is, never relabelled.
+   */
+  private async migrate(connection: SqlConnection): Promise<void> {
+    const stored = await retryWhileBusy(() => connection.getUserVersion(), this.busyRetry);
+    if (stored >= schema.schemaVersion) return;
+    for (;;) {
+      const { result: done } = await inTransaction(connection, this.busyRetry, async (tx) => {
+        const current = await tx.userVersion();
+        if (current >= schema.schemaVersion) return true;
+        if (current === 0) {
+          await this.createSchema(tx);
+          await tx.setUserVersion(schema.schemaVersion);
+          return true;
+        }
+        const target = current + 1;
+        await this.upgradeTo(tx, target);
+        await tx.setUserVersion(target);
+        return target >= schema.schemaVersion;
+      });
+      if (done) return;
+    }
+  }
+
+  createSchema(tx: QueryExecutor): Promise<void> {
+    return schema.createSchema(tx);
+  }
+
+  upgradeTo(tx: QueryExecutor, target: number): Promise<void> {
+    return schema.upgradeTo(tx, target, this.options.clock);
+  }
+
+  hasColumn(tx: QueryExecutor, table: string, column: string): Promise<boolean> {
+    return schema.hasColumn(tx, table, column);
+  }
+
+  protected async runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    const connection = await this.openConnection();
+    return this.queue.synchronized(() => retryWhileBusy(() => work(connection), this.busyRetry));
+  }
+
+  protected tablesWritten(tables: readonly string[]): void {
+    this.updates.notify(tables);
+  }
+
+  /**
+   * Runs `work` in one IMMEDIATE transaction; it commits when `work` resolves
+   * and rolls back when it throws. Inside, use only `tx`: the instance's own
+   * statements wait for the transaction to end.
+   */
+  async transaction<T>(work: (tx: QueryExecutor) => Promise<T>): Promise<T> {
+    const connection = await this.openConnection();
+    const { result, touched } = await this.queue.synchronized(() =>
+      inTransaction(connection, this.busyRetry, work),
+    );
+    this.updates.notify(touched);
+    return result;
+  }
+
+  /** Rows of `table` now and again after every write through this instance that touches it. */
+  watch<T extends AnyTable>(table: T, options: SelectOptions = {}): Observable<EntryOf<T>[]> {
+    return watchQuery(this.updates, [table.actualTableName], () => this.select(table, options));
+  }
+
+  /** A plain select that re-runs after writes to `tables`. */
+  watchCustom<T>(tables: readonly string[], run: (db: QueryExecutor) => Promise<T>): Observable<T> {
+    return watchQuery(this.updates, tables, () => run(this));
+  }
+
+  /** The SQL of a typed select, for callers that compose their own. */
+  selectStatement(table: AnyTable, options: SelectOptions = {}) {
+    return selectSql(table, options);
+  }
+
+  /** Closes the connection (tests and scripts; the app keeps it for the context's life). */
+  async close(): Promise<void> {
+    const connection = this.connection;
+    if (connection === undefined) return;
+    await this.queue.synchronized(() => connection.close());
+    this.connection = undefined;
+    this.opening = undefined;
+  }
+}
+
+export const appDatabaseKey = defineService(
+  "AppDatabase",
+  (c) =>
+    new AppDatabase({
+      driver: c.platform.sqlite,
+      databasesPath: () => c.platform.fileSystem.getDatabasesPath(),
+      clock: c.platform.clock,
+    }),
+);

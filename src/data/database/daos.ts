@@ -1,0 +1,165 @@
+// Data-access objects: each bound to the AppDatabase that made it and to the
+// tables it reaches. Their queries belong to the features that use them.
+import type { Clock } from "../../platform/clock/clock";
+import type { QueryExecutor } from "./query";
+import type { Condition } from "./schema";
+import type {
+  AttendanceEventsTable,
+  AttendanceRecordsCacheTable,
+  ExecutionProgressTable,
+  JourneysTable,
+  MediaFileTable,
+  OptionListItemsTable,
+  OptionListsTable,
+  SyncStatesTable,
+  SyncVersionsTable,
+  WorkJourneyConfigsTable,
+} from "./tables";
+import { ExecutionProgressCompanion, type ExecutionProgressEntry } from "./tables";
+import { Value } from "./value";
+
+/** What a data-access object needs of its database. */
+export interface DaoDatabase extends QueryExecutor {
+  readonly mediaFile: MediaFileTable;
+  readonly attendanceEvents: AttendanceEventsTable;
+  readonly workJourneyConfigs: WorkJourneyConfigsTable;
+  readonly executionProgress: ExecutionProgressTable;
+  readonly journeys: JourneysTable;
+  readonly attendanceRecordsCache: AttendanceRecordsCacheTable;
+  readonly syncStates: SyncStatesTable;
+  readonly syncVersions: SyncVersionsTable;
+  readonly optionLists: OptionListsTable;
+  readonly optionListItems: OptionListItemsTable;
+}
+
+export class MediaFileDao {
+  constructor(readonly db: DaoDatabase) {}
+  get mediaFile(): MediaFileTable {
+    return this.db.mediaFile;
+  }
+}
+
+export class AttendanceEventsDao {
+  constructor(readonly db: DaoDatabase) {}
+  get attendanceEvents(): AttendanceEventsTable {
+    return this.db.attendanceEvents;
+  }
+}
+
+export class WorkJourneyConfigsDao {
+  constructor(readonly db: DaoDatabase) {}
+  get workJourneyConfigs(): WorkJourneyConfigsTable {
+    return this.db.workJourneyConfigs;
+  }
+}
+
+export class JourneysDao {
+  constructor(readonly db: DaoDatabase) {}
+  get journeys(): JourneysTable {
+    return this.db.journeys;
+  }
+}
+
+export class AttendanceRecordsCacheDao {
+  constructor(readonly db: DaoDatabase) {}
+  get attendanceRecordsCache(): AttendanceRecordsCacheTable {
+    return this.db.attendanceRecordsCache;
+  }
+}
+
+export class OptionListsDao {
+  constructor(readonly db: DaoDatabase) {}
+  get syncStates(): SyncStatesTable {
+    return this.db.syncStates;
+  }
+  get syncVersions(): SyncVersionsTable {
+    return this.db.syncVersions;
+  }
+  get optionLists(): OptionListsTable {
+    return this.db.optionLists;
+  }
+  get optionListItems(): OptionListItemsTable {
+    return this.db.optionListItems;
+  }
+}
+
+export class ExecutionProgressDao {
+  constructor(
+    readonly db: DaoDatabase,
+    private readonly clock: Clock,
+  ) {}
+
+  get executionProgress(): ExecutionProgressTable {
+    return this.db.executionProgress;
+  }
+
+  /** execution_id = ? AND trigger_id = ?: at most one row. */
+  stepRowFilter(executionId: string, stepKey: string): Condition {
+    const columns = this.db.executionProgress.columns;
+    return columns.executionId.eq(executionId).and(columns.triggerId.eq(stepKey));
+  }
+
+  /** Read and write run in one transaction, so two changes of a step never interleave. */
+  incrementPendingRow(executionId: string, stepKey: string, orgId: string): Promise<void> {
+    const table = this.db.executionProgress;
+    return this.db.transaction(async (tx) => {
+      const filter = this.stepRowFilter(executionId, stepKey);
+      const row = await tx.selectSingleOrNull(table, filter);
+      const now = this.clock.now();
+      if (row === null) {
+        await tx.insert(
+          table,
+          new ExecutionProgressCompanion({
+            executionId: Value.of(executionId),
+            triggerId: Value.of(stepKey),
+            confirmedCount: Value.of(0),
+            pendingCount: Value.of(1),
+            lastEventAt: Value.of(null),
+            lastUpdated: Value.of(now),
+            orgId: Value.of(orgId),
+          }),
+        );
+      } else {
+        await tx.update(
+          table,
+          new ExecutionProgressCompanion({
+            pendingCount: Value.of(row.pendingCount + 1),
+            lastUpdated: Value.of(now),
+            orgId: Value.of(orgId),
+          }),
+          filter,
+        );
+      }
+    });
+  }
+
+  decrementPendingRow(executionId: string, stepKey: string): Promise<void> {
+    const table = this.db.executionProgress;
+    return this.db.transaction(async (tx) => {
+      const filter = this.stepRowFilter(executionId, stepKey);
+      const row = await tx.selectSingleOrNull(table, filter);
+      if (row === null) return;
+      await tx.update(
+        table,
+        new ExecutionProgressCompanion({
+          pendingCount: Value.of(row.pendingCount < 1 ? 0 : row.pendingCount - 1),
+          lastUpdated: Value.of(this.clock.now()),
+        }),
+        filter,
+      );
+    });
+  }
+
+  /** One batch of insert-or-replace statements (the counters' rebuild). */
+  replaceRows(rows: readonly (ExecutionProgressEntry | ExecutionProgressCompanion)[]): Promise<void> {
+    const table = this.db.executionProgress;
+    return this.db.transaction(async (tx) => {
+      for (const row of rows) await tx.insert(table, row, "insertOrReplace");
+    });
+  }
+
+  rowsForExecution(executionId: string): Promise<ExecutionProgressEntry[]> {
+    const table = this.db.executionProgress;
+    return this.db.select(table, { where: table.columns.executionId.eq(executionId) });
+  }
+}

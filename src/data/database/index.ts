@@ -1,0 +1,11 @@
+export * from "./app_database";
+export * from "./daos";
+export * from "./emergency_outbox_store";
+export * from "./execution_progress_store";
+export { hasColumn, schemaVersion as currentSchemaVersion } from "./migrations";
+export * from "./query";
+export * from "./schema";
+export * from "./sync_status";
+export * from "./table";
+export * from "./tables";
+export * from "./value";

@@ -1,0 +1,521 @@
+// The typed SQL layer's declarations: one column map per table drives its
+// creation SQL, its row class, its companion, row mapping and integrity check.
+import { DateTime } from "../../domain/utils/date_time";
+import { dartToString } from "../../domain/utils/text_forms";
+import type { SqlRow, SqlValue } from "../../platform/sqlite/driver";
+import { type SyncStatus, parseSyncStatus, syncStatusName, syncStatusToString } from "./sync_status";
+import { InvalidDataError } from "./errors";
+import { Value } from "./value";
+
+export type ColumnKind = "text" | "int" | "bool" | "dateTime" | "syncStatus";
+
+interface KindValues {
+  text: string;
+  int: number;
+  bool: boolean;
+  dateTime: DateTime;
+  syncStatus: SyncStatus;
+}
+
+export interface ColumnSpec<K extends ColumnKind = ColumnKind, N extends boolean = boolean> {
+  readonly kind: K;
+  readonly nullable: N;
+  readonly defaultValue?: string | number | boolean;
+  readonly autoIncrement?: boolean;
+}
+
+export type ColumnMap = Record<string, ColumnSpec>;
+
+export type FieldType<S> =
+  S extends ColumnSpec<infer K, infer N> ? (N extends true ? KindValues[K] | null : KindValues[K]) : never;
+
+export type RowFields<C extends ColumnMap> = { readonly [F in keyof C]: FieldType<C[F]> };
+
+export type CompanionMembers<C extends ColumnMap> = { readonly [F in keyof C]: Value<FieldType<C[F]>> };
+
+interface ColumnOptions<N extends boolean, D> {
+  readonly nullable?: N;
+  readonly defaultValue?: D;
+}
+
+function spec<K extends ColumnKind, N extends boolean>(
+  kind: K,
+  options: { nullable?: N; defaultValue?: string | number | boolean; autoIncrement?: boolean } | undefined,
+): ColumnSpec<K, N> {
+  return {
+    kind,
+    nullable: (options?.nullable ?? false) as N,
+    defaultValue: options?.defaultValue,
+    autoIncrement: options?.autoIncrement,
+  };
+}
+
+// NoInfer keeps the table's column map from widening `nullable` to boolean.
+export const text = <N extends boolean = false>(
+  o?: ColumnOptions<N, string>,
+): ColumnSpec<"text", NoInfer<N>> => spec<"text", N>("text", o);
+export const int = <N extends boolean = false>(
+  o?: ColumnOptions<N, number> & { autoIncrement?: boolean },
+): ColumnSpec<"int", NoInfer<N>> => spec<"int", N>("int", o);
+export const bool = <N extends boolean = false>(
+  o?: ColumnOptions<N, boolean>,
+): ColumnSpec<"bool", NoInfer<N>> => spec<"bool", N>("bool", o);
+export const dateTime = <N extends boolean = false>(
+  o?: ColumnOptions<N, never>,
+): ColumnSpec<"dateTime", NoInfer<N>> => spec<"dateTime", N>("dateTime", o);
+export const syncStatus = () => spec<"syncStatus", false>("syncStatus", { nullable: false });
+
+/** `localPath` → local_path. */
+export function snakeCase(field: string): string {
+  return field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+}
+
+export function quoteName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function defaultLiteral(value: string | number | boolean): string {
+  if (typeof value === "boolean") return value ? "1" : "0";
+  if (typeof value === "number") return String(value);
+  return `'${value.replace(/'/g, "''")}'`;
+}
+
+/** Whole seconds since the epoch; any fraction of a second is dropped. */
+export function dateTimeToSeconds(value: DateTime): number {
+  return Math.trunc(value.millisecondsSinceEpoch / 1000);
+}
+
+export function dateTimeFromSeconds(seconds: number): DateTime {
+  return DateTime.fromMillisecondsSinceEpoch(seconds * 1000);
+}
+
+export { InvalidDataError };
+
+/** A fragment of WHERE text built only from column names, with its bound values. */
+export class Condition {
+  constructor(
+    readonly sql: string,
+    readonly params: readonly SqlValue[],
+  ) {}
+
+  and(other: Condition): Condition {
+    return and(this, other);
+  }
+
+  or(other: Condition): Condition {
+    return or(this, other);
+  }
+}
+
+export function and(...conditions: Condition[]): Condition {
+  if (conditions.length === 0) return new Condition("1", []);
+  return new Condition(
+    conditions.map((c) => `(${c.sql})`).join(" AND "),
+    conditions.flatMap((c) => [...c.params]),
+  );
+}
+
+export function or(...conditions: Condition[]): Condition {
+  if (conditions.length === 0) return new Condition("0", []);
+  return new Condition(
+    conditions.map((c) => `(${c.sql})`).join(" OR "),
+    conditions.flatMap((c) => [...c.params]),
+  );
+}
+
+export function not(condition: Condition): Condition {
+  return new Condition(`NOT (${condition.sql})`, condition.params);
+}
+
+export class Column<T = unknown> {
+  readonly name: string;
+  readonly requiredOnInsert: boolean;
+
+  constructor(
+    readonly field: string,
+    readonly spec: ColumnSpec,
+  ) {
+    this.name = snakeCase(field);
+    this.requiredOnInsert = !spec.nullable && spec.defaultValue === undefined && spec.autoIncrement !== true;
+  }
+
+  get sqlType(): "TEXT" | "INTEGER" {
+    return this.spec.kind === "text" || this.spec.kind === "syncStatus" ? "TEXT" : "INTEGER";
+  }
+
+  /** The column definition of the creation and column addition forms. */
+  get definitionSql(): string {
+    let sql = `${quoteName(this.name)} ${this.sqlType} ${this.spec.nullable ? "NULL" : "NOT NULL"}`;
+    if (this.spec.defaultValue !== undefined) sql += ` DEFAULT ${defaultLiteral(this.spec.defaultValue)}`;
+    if (this.spec.autoIncrement) sql += " PRIMARY KEY AUTOINCREMENT";
+    else if (this.spec.kind === "bool") sql += ` CHECK (${quoteName(this.name)} IN (0, 1))`;
+    return sql;
+  }
+
+  toSql(value: T | null): SqlValue {
+    if (value === null || value === undefined) return null;
+    switch (this.spec.kind) {
+      case "bool":
+        return value ? 1 : 0;
+      case "dateTime":
+        return dateTimeToSeconds(value as unknown as DateTime);
+      case "syncStatus":
+        return syncStatusName(value as unknown as SyncStatus);
+      default:
+        return value as SqlValue;
+    }
+  }
+
+  fromSql(value: SqlValue | undefined): T | null {
+    if (value === null || value === undefined) return null;
+    switch (this.spec.kind) {
+      case "text":
+        if (typeof value !== "string")
+          throw new InvalidDataError(`Column ${this.name} holds ${typeof value}, not text`);
+        return value as T;
+      case "int":
+        return Number(value) as T;
+      case "bool":
+        return (Number(value) !== 0) as T;
+      case "dateTime":
+        return dateTimeFromSeconds(Number(value)) as T;
+      case "syncStatus":
+        return parseSyncStatus(String(value)) as T;
+    }
+  }
+
+  /** Type and nullability check of the integrity check; null when the value is fine. */
+  checkValue(value: unknown): string | null {
+    if (this.spec.kind === "syncStatus") return null;
+    if (value === null || value === undefined) {
+      return this.spec.nullable ? null : `${this.field} must not be null`;
+    }
+    const ok = {
+      text: () => typeof value === "string",
+      int: () => typeof value === "number" && Number.isSafeInteger(value),
+      bool: () => typeof value === "boolean",
+      dateTime: () => value instanceof DateTime,
+    }[this.spec.kind]();
+    return ok ? null : `${this.field} has a value of the wrong type`;
+  }
+
+  eq(value: T): Condition {
+    return new Condition(`${quoteName(this.name)} = ?`, [this.toSql(value)]);
+  }
+  notEq(value: T): Condition {
+    return new Condition(`${quoteName(this.name)} != ?`, [this.toSql(value)]);
+  }
+  lt(value: T): Condition {
+    return new Condition(`${quoteName(this.name)} < ?`, [this.toSql(value)]);
+  }
+  ltEq(value: T): Condition {
+    return new Condition(`${quoteName(this.name)} <= ?`, [this.toSql(value)]);
+  }
+  gt(value: T): Condition {
+    return new Condition(`${quoteName(this.name)} > ?`, [this.toSql(value)]);
+  }
+  gtEq(value: T): Condition {
+    return new Condition(`${quoteName(this.name)} >= ?`, [this.toSql(value)]);
+  }
+  isIn(values: readonly T[]): Condition {
+    if (values.length === 0) return new Condition("0", []);
+    return new Condition(
+      `${quoteName(this.name)} IN (${values.map(() => "?").join(", ")})`,
+      values.map((v) => this.toSql(v)),
+    );
+  }
+  isNull(): Condition {
+    return new Condition(`${quoteName(this.name)} IS NULL`, []);
+  }
+  isNotNull(): Condition {
+    return new Condition(`${quoteName(this.name)} IS NOT NULL`, []);
+  }
+}
+
+export type Columns<C extends ColumnMap> = { readonly [F in keyof C]: Column<NonNullable<FieldType<C[F]>>> };
+
+/** Something that can be written: a whole row or a companion. Keys are field names. */
+export interface Insertable {
+  toColumnValues(): Map<string, unknown>;
+}
+
+export interface TableSpec<C extends ColumnMap> {
+  readonly name: string;
+  readonly entryName: string;
+  readonly companionName: string;
+  readonly columns: C;
+  /** Empty when the autoincrement column is the key. */
+  readonly primaryKey: readonly (keyof C & string)[];
+  /** Whether the companion carries the trailing `rowid` member. */
+  readonly companionHasRowid: boolean;
+}
+
+export class TableDefinition<C extends ColumnMap = ColumnMap> {
+  readonly columnList: readonly Column[];
+  readonly columns: Columns<C>;
+
+  constructor(readonly spec: TableSpec<C>) {
+    const byField: Record<string, Column> = {};
+    this.columnList = Object.entries(spec.columns).map(([field, s]) => {
+      const column = new Column(field, s);
+      byField[field] = column;
+      return column;
+    });
+    this.columns = byField as Columns<C>;
+  }
+
+  get name(): string {
+    return this.spec.name;
+  }
+
+  get primaryKeyColumns(): readonly Column[] {
+    const auto = this.columnList.find((c) => c.spec.autoIncrement);
+    if (auto) return [auto];
+    return this.spec.primaryKey.map((f) => this.columnFor(f));
+  }
+
+  columnFor(field: string): Column {
+    const column = (this.columns as Record<string, Column>)[field];
+    if (column === undefined) throw new InvalidDataError(`${this.name} has no field ${field}`);
+    return column;
+  }
+
+  /** The creation form: CREATE TABLE IF NOT EXISTS "t" (defs[, PRIMARY KEY (...)]); */
+  get createSql(): string {
+    let body = this.columnList.map((c) => c.definitionSql).join(", ");
+    const hasAuto = this.columnList.some((c) => c.spec.autoIncrement);
+    if (!hasAuto && this.spec.primaryKey.length > 0) {
+      body += `, PRIMARY KEY (${this.spec.primaryKey.map((f) => quoteName(this.columnFor(f).name)).join(", ")})`;
+    }
+    return `CREATE TABLE IF NOT EXISTS ${quoteName(this.name)} (${body});`;
+  }
+
+  /** The column addition form. */
+  addColumnSql(field: keyof C & string): string {
+    return `ALTER TABLE ${quoteName(this.name)} ADD COLUMN ${this.columnFor(field).definitionSql};`;
+  }
+
+  /** Reads a result row (keys "column" or "prefix.column") into converted field values. */
+  readFields(row: SqlRow, prefix?: string): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const column of this.columnList) {
+      const key = prefix ? `${prefix}.${column.name}` : column.name;
+      const value = column.fromSql(row[key]);
+      if (value === null && !column.spec.nullable) {
+        throw new InvalidDataError(`Null value in non-null column ${key} of ${this.name}`);
+      }
+      out[column.field] = value;
+    }
+    return out;
+  }
+
+  /** Checks what is about to be written; throws naming every failing field. */
+  validateIntegrity(values: Map<string, unknown>, isInserting: boolean): IntegrityResult {
+    const failures = new Map<string, string>();
+    for (const column of this.columnList) {
+      if (values.has(column.field)) {
+        const problem = column.checkValue(values.get(column.field));
+        if (problem !== null) failures.set(column.field, problem);
+      } else if (isInserting && column.requiredOnInsert && column.spec.kind !== "syncStatus") {
+        failures.set(column.field, `${column.field} is required`);
+      }
+    }
+    for (const field of values.keys()) {
+      if (!this.columnList.some((c) => c.field === field))
+        failures.set(field, `${this.name} has no ${field}`);
+    }
+    return new IntegrityResult(this.name, failures);
+  }
+
+  /** Field values to (quoted column name, SQL value) pairs, in column order. */
+  toSqlPairs(values: Map<string, unknown>): [Column, SqlValue][] {
+    return this.columnList
+      .filter((c) => values.has(c.field))
+      .map((c) => [c, c.toSql(values.get(c.field) ?? null)]);
+  }
+}
+
+export class IntegrityResult {
+  constructor(
+    readonly tableName: string,
+    readonly failures: ReadonlyMap<string, string>,
+  ) {}
+
+  get isValid(): boolean {
+    return this.failures.size === 0;
+  }
+
+  get missing(): string[] {
+    return [...this.failures.keys()];
+  }
+
+  throwIfInvalid(): void {
+    if (this.isValid) return;
+    const details = [...this.failures.values()].join("; ");
+    throw new InvalidDataError(
+      `Invalid data for ${this.tableName}: ${[...this.failures.keys()].join(", ")} (${details})`,
+    );
+  }
+}
+
+function valueToText(value: unknown): string {
+  if (value instanceof DateTime) return value.toString();
+  return dartToString(value);
+}
+
+function fieldEquals(a: unknown, b: unknown): boolean {
+  if (a instanceof DateTime && b instanceof DateTime)
+    return a.microsecondsSinceEpoch === b.microsecondsSinceEpoch;
+  return Object.is(a, b);
+}
+
+function hashOf(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (value instanceof DateTime) return (value.microsecondsSinceEpoch % 2147483647) | 0;
+  const s = String(value);
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(31, h) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** The common part of every row class. */
+export class DataRow implements Insertable {
+  readonly #definition: TableDefinition;
+
+  constructor(definition: TableDefinition) {
+    this.#definition = definition;
+  }
+
+  protected get definition(): TableDefinition {
+    return this.#definition;
+  }
+
+  protected fieldValues(): [string, unknown][] {
+    return this.definition.columnList.map((c) => [
+      c.field,
+      (this as unknown as Record<string, unknown>)[c.field],
+    ]);
+  }
+
+  /** A whole row writes every field that holds a value and leaves out nulls. */
+  toColumnValues(): Map<string, unknown> {
+    return new Map(this.fieldValues().filter(([, v]) => v !== null && v !== undefined));
+  }
+
+  toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [field, value] of this.fieldValues()) {
+      out[field] = value instanceof DateTime ? value.millisecondsSinceEpoch : value;
+    }
+    return out;
+  }
+
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (other === null || typeof other !== "object" || other.constructor !== this.constructor) return false;
+    const theirs = (other as DataRow).fieldValues();
+    return this.fieldValues().every(([, v], i) => fieldEquals(v, theirs[i][1]));
+  }
+
+  hashCode(): number {
+    return this.fieldValues().reduce((h, [, v]) => (Math.imul(h, 31) + hashOf(v)) | 0, 17);
+  }
+
+  toString(): string {
+    const definition = this.definition;
+    const parts = definition.columnList.map((c) => {
+      const v = (this as unknown as Record<string, unknown>)[c.field];
+      const textForm =
+        c.spec.kind === "syncStatus" && v !== null ? syncStatusToString(v as SyncStatus) : valueToText(v);
+      return `${c.field}: ${textForm}`;
+    });
+    return `${definition.spec.entryName}(${parts.join(", ")})`;
+  }
+}
+
+/** The common part of every companion: each member absent or present. */
+export class UpdateCompanion implements Insertable {
+  readonly #definition: TableDefinition;
+
+  constructor(definition: TableDefinition) {
+    this.#definition = definition;
+  }
+
+  protected get definition(): TableDefinition {
+    return this.#definition;
+  }
+
+  protected members(): [string, Value<unknown>][] {
+    return this.definition.columnList.map((c) => [
+      c.field,
+      (this as unknown as Record<string, Value<unknown>>)[c.field] ?? Value.absent(),
+    ]);
+  }
+
+  /** Exactly the present members; a present null writes NULL; rowid never. */
+  toColumnValues(): Map<string, unknown> {
+    return new Map(
+      this.members()
+        .filter(([, v]) => v.present)
+        .map(([f, v]) => [f, v.value]),
+    );
+  }
+
+  toString(): string {
+    const definition = this.definition;
+    const parts = this.members().map(([field, v]) => {
+      const column = definition.columnFor(field);
+      const inner =
+        v.present && column.spec.kind === "syncStatus"
+          ? `Value(${syncStatusToString(v.value as SyncStatus)})`
+          : v.toString();
+      return `${field}: ${inner}`;
+    });
+    if (definition.spec.companionHasRowid) {
+      parts.push(
+        `rowid: ${((this as unknown as { rowid?: Value<number> }).rowid ?? Value.absent()).toString()}`,
+      );
+    }
+    return `${definition.spec.companionName}(${parts.join(", ")})`;
+  }
+}
+
+export type EntryConstructor<C extends ColumnMap> = new (fields: RowFields<C>) => DataRow & RowFields<C>;
+export type CompanionConstructor<C extends ColumnMap> = new (
+  members?: Partial<CompanionMembers<C>>,
+) => UpdateCompanion & CompanionMembers<C> & { readonly rowid: Value<number> };
+
+/** Builds the base classes of one table from its single declaration. */
+export function defineTable<C extends ColumnMap>(spec: TableSpec<C>) {
+  const definition = new TableDefinition(spec);
+
+  class Entry extends DataRow {
+    constructor(fields: RowFields<C>) {
+      super(definition as unknown as TableDefinition);
+      for (const column of definition.columnList) {
+        const value = (fields as Record<string, unknown>)[column.field];
+        (this as unknown as Record<string, unknown>)[column.field] = value === undefined ? null : value;
+      }
+      Object.freeze(this);
+    }
+  }
+
+  class Companion extends UpdateCompanion {
+    constructor(members: Partial<CompanionMembers<C>> = {}) {
+      super(definition as unknown as TableDefinition);
+      for (const column of definition.columnList) {
+        const value = (members as Record<string, Value<unknown> | undefined>)[column.field];
+        (this as unknown as Record<string, Value<unknown>>)[column.field] = value ?? Value.absent();
+      }
+      // The implicit row number is never set by the app.
+      if (spec.companionHasRowid) (this as unknown as Record<string, Value<unknown>>).rowid = Value.absent();
+      Object.freeze(this);
+    }
+  }
+
+  return {
+    definition,
+    Entry: Entry as unknown as EntryConstructor<C>,
+    Companion: Companion as unknown as CompanionConstructor<C>,
+  };
+}

@@ -1,0 +1,26 @@
+// Messages between the browser adapter and its database worker.
+import type { SqlRow, SqlRunResult, SqlValue } from "./driver";
+
+export type WasmRequest =
+  | { readonly id: number; readonly op: "open"; readonly path: string }
+  | {
+      readonly id: number;
+      readonly op: "execute";
+      readonly handle: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  | {
+      readonly id: number;
+      readonly op: "select";
+      readonly handle: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  | { readonly id: number; readonly op: "close"; readonly handle: number };
+
+export type WasmResult = number | SqlRunResult | SqlRow[] | null;
+
+export type WasmResponse =
+  | { readonly id: number; readonly ok: true; readonly result: WasmResult }
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly code: string };
