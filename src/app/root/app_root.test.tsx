@@ -74,7 +74,8 @@ describe("AppRoot", () => {
   ] as const)("$label: the frame titled $title", async ({ current, language, title, route }) => {
     const { container, translations, crash } = await setUp(current, language);
     render(<AppRoot config={createAppConfig()} container={container} translations={translations} />);
-    expect(await screen.findByRole("heading", { name: title })).toBeTruthy();
+    const heading = await screen.findByRole("heading", { name: title });
+    expect(heading.closest("[data-route]")?.getAttribute("data-route")).toBe(route);
     expect(crash.lastRouteName).toBe(route);
   });
 });

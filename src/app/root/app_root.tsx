@@ -88,10 +88,14 @@ export function AppRoot({ config, container, translations }: AppRootProps) {
 
 function CurrentRoute() {
   const navigator = useProvided(appNavigatorKey);
-  const Screen = routeScreens[navigator.current];
+  const route = navigator.current;
+  const Screen = routeScreens[route];
+  // The wrapper appears with the screen, once its chunk has loaded.
   return (
     <Suspense fallback={null}>
-      <Screen />
+      <div data-route={route}>
+        <Screen />
+      </div>
     </Suspense>
   );
 }

@@ -6,7 +6,9 @@ import { isValidTimeZone } from "../../domain/utils/time_zone";
 import { Container, defineService } from "../container";
 import { initTranslations, restoreLanguageAtStartup, translationsKey } from "../i18n/i18n_services";
 import type { Translations } from "../i18n/translations";
+import { appDatabaseKey } from "../../data/database/app_database";
 import { userPreferencesKey } from "../preferences/user_preferences";
+import { remoteConfigServiceKey } from "../remote_config/remote_config_service";
 import { BrowserToolkit } from "./browser_toolkit";
 import { initFirebase } from "./firebase";
 import type { InterfaceToolkit } from "./toolkit";
@@ -65,19 +67,17 @@ export interface RemoteConfigStartup {
   init(): Promise<unknown>;
 }
 
-// SEAM: delegate to the remote configuration service once its key is exported.
-export const startupRemoteConfigKey = defineService<RemoteConfigStartup>("StartupRemoteConfig", () => ({
-  init: async () => undefined,
-}));
+export const startupRemoteConfigKey = defineService<RemoteConfigStartup>("StartupRemoteConfig", (c) =>
+  c.get(remoteConfigServiceKey),
+);
 
 export interface DatabaseStartup {
   /** Takes the context's database instance; the file opens on its first query. */
   take(): unknown;
 }
 
-// SEAM: take the local database instance once its key is exported.
-export const startupDatabaseKey = defineService<DatabaseStartup>("StartupDatabase", () => ({
-  take: () => undefined,
+export const startupDatabaseKey = defineService<DatabaseStartup>("StartupDatabase", (c) => ({
+  take: () => c.get(appDatabaseKey),
 }));
 
 /**

@@ -1,0 +1,35 @@
+import type { ReactElement } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { createLocalDevice, createLocalPlatform } from "../../platform/local/local_platform";
+import { Container } from "../container";
+import { crashReportingKey } from "../crash/crash_reporting";
+import { translationsKey } from "../i18n/i18n_services";
+import { userPreferencesKey } from "../preferences/user_preferences";
+import { appInfoKey } from "./app_info";
+import { firebaseBootstrapKey } from "./firebase";
+import { main } from "./main";
+import { interfaceToolkitKey } from "./startup_collaborators";
+
+describe("main on the local platform", () => {
+  it("starts with the real collaborators and hands the root to the toolkit", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const device = createLocalDevice();
+    const c = new Container(createLocalPlatform(device), "ui");
+    const roots: ReactElement[] = [];
+    c.override(interfaceToolkitKey, {
+      ensureInitialized: () => {},
+      setFrameworkErrorHandler: () => {},
+      setUncaughtErrorHandler: () => {},
+      runApp: (root) => void roots.push(root),
+    });
+    await main(c);
+    expect(roots).toHaveLength(1);
+    expect(c.get(firebaseBootstrapKey).hasApp()).toBe(true);
+    expect(c.get(appInfoKey).version).toBe(device.packageInfo.version);
+    // The language restore wrote the language in force back to the preferences.
+    expect(c.get(userPreferencesKey).getString("user_locale")).toMatch(/^(es|en)$/);
+    expect(c.get(translationsKey).t("app.login.title")).toMatch(/^(Sign in|Iniciar sesión)$/);
+    expect(c.get(crashReportingKey).crashReportingIfAvailable()).not.toBeNull();
+    vi.restoreAllMocks();
+  });
+});
