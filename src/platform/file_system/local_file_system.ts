@@ -1,0 +1,83 @@
+// In-memory files of the app, shared by the contexts of one device.
+import { FileSystemException, joinPath, type FileSystemPort } from "./file_system";
+
+export const LOCAL_APP_ROOT = "/data/user/0/com.tolvane.brivanta";
+
+export class LocalFileSystem implements FileSystemPort {
+  private readonly files = new Map<string, Uint8Array>();
+  readonly documentsPath: string;
+  readonly temporaryPath: string;
+  readonly databasesPath: string;
+
+  constructor(readonly root: string = LOCAL_APP_ROOT) {
+    this.root = this.check(root, false);
+    this.documentsPath = joinPath(this.root, "app_flutter");
+    this.temporaryPath = joinPath(this.root, "cache");
+    this.databasesPath = joinPath(this.root, "databases");
+  }
+
+  getApplicationDocumentsDirectory(): Promise<string> {
+    return Promise.resolve(this.documentsPath);
+  }
+
+  getTemporaryDirectory(): Promise<string> {
+    return Promise.resolve(this.temporaryPath);
+  }
+
+  getDatabasesPath(): Promise<string> {
+    return Promise.resolve(this.databasesPath);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(this.check(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const key = this.check(path);
+    const data = this.files.get(key);
+    if (data === undefined)
+      throw new FileSystemException("Cannot open file (No such file or directory)", path);
+    return new Uint8Array(data);
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    this.files.set(this.check(path), new Uint8Array(data));
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async delete(path: string): Promise<void> {
+    this.files.delete(this.check(path));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const prefix = `${this.check(folder)}/`;
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"))
+      .sort();
+  }
+
+  /** Normalises a path and refuses one that could leave the app's root. */
+  private check(path: string, insideRoot = true): string {
+    if (typeof path !== "string" || !path.startsWith("/")) {
+      throw new FileSystemException("Path must be absolute", String(path));
+    }
+    const segments = path.split("/").filter((s) => s !== "" && s !== ".");
+    if (segments.includes("..")) throw new FileSystemException("Path must not contain '..'", path);
+    const normal = `/${segments.join("/")}`;
+    if (insideRoot && normal !== this.root && !normal.startsWith(`${this.root}/`)) {
+      throw new FileSystemException("Path is outside the app's files", path);
+    }
+    return normal;
+  }
+}

@@ -1,0 +1,52 @@
+// The platform of `npm start`: the local back end embedded in the page, with browser adapters
+// where the browser has the facility (preferences in localStorage, online state, page visibility,
+// battery, links) and the wasm SQL engine.
+import type { SqlConnection, SqlDriverFactory } from "../sqlite/driver";
+import type { Platform } from "../platform";
+import { SystemClock } from "../clock/clock";
+import { SystemMonotonicClock } from "../clock/monotonic";
+import { LocalStoragePreferences } from "../preferences/browser_preferences";
+import { BrowserConnectivity } from "../connectivity/browser_connectivity";
+import { BrowserLifecycle } from "../lifecycle/browser_lifecycle";
+import { BrowserBattery } from "../battery/browser_battery";
+import { BrowserUrlLauncher } from "../url_launcher/browser_url_launcher";
+import { createLocalBackend, type LocalBackend } from "./backend";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./local_platform";
+
+/** The wasm engine is loaded on the first database use, not with the page. */
+function lazyWasmSqlite(): SqlDriverFactory {
+  let factory: Promise<SqlDriverFactory> | null = null;
+  const load = () => {
+    factory ??= import("../sqlite/wasm_sqlite").then((m) => m.createWasmSqliteFactory());
+    return factory;
+  };
+  return {
+    databasesPath: async () => (await load()).databasesPath(),
+    open: async (path: string): Promise<SqlConnection> => (await load()).open(path),
+  };
+}
+
+export interface BrowserPlatform {
+  readonly platform: Platform;
+  readonly device: LocalDevice;
+  readonly backend: LocalBackend;
+}
+
+export function createBrowserPlatform(backend: LocalBackend = createLocalBackend()): BrowserPlatform {
+  const connectivity = new BrowserConnectivity();
+  const device = createLocalDevice({
+    backend,
+    sqlite: lazyWasmSqlite(),
+    clock: new SystemClock(),
+    monotonic: new SystemMonotonicClock(),
+    preferences: new LocalStoragePreferences(),
+    connectivity,
+    lifecycle: new BrowserLifecycle(),
+    battery: new BrowserBattery(),
+    urlLauncher: new BrowserUrlLauncher(),
+  });
+  // The embedded back end follows the browser's online state.
+  void connectivity.checkConnectivity().then((results) => device.network.set(results));
+  connectivity.onConnectivityChanged().subscribe((results) => device.network.set(results));
+  return { platform: createLocalPlatform(device), device, backend };
+}

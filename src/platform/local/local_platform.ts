@@ -1,0 +1,229 @@
+// The local device (what the contexts of one phone share) and a fresh Platform per context.
+import { LocalFirestore } from "../firestore/local_firestore";
+import type { SqlConnection, SqlDriverFactory } from "../sqlite/driver";
+import type { BackgroundContext, Platform } from "../platform";
+import { createLocalBackend, type LocalBackend } from "./backend";
+import { FakeClock, type Clock } from "../clock/clock";
+import { FakeMonotonicClock, type MonotonicSource } from "../clock/monotonic";
+import {
+  PreferencesDisk,
+  LocalPreferences,
+  type PreferencesBackingStore,
+} from "../preferences/local_preferences";
+import { LocalFileSystem } from "../file_system/local_file_system";
+import { NativeHost, createLocalChannels } from "../channels/local_channels";
+import { LocalConnectivity, NetworkState } from "../connectivity/local_connectivity";
+import type { ConnectivityPort, ConnectivityResult } from "../connectivity/connectivity";
+import { LocalLifecycle } from "../lifecycle/local_lifecycle";
+import type { LifecyclePort } from "../lifecycle/lifecycle";
+import { FakeNtpServer, LocalNtp } from "../ntp/local_ntp";
+import { AuthSessionStore, LocalAuth } from "../auth/local_auth";
+import { LocalFunctions } from "../functions/local_functions";
+import { LocalRealtimeDatabase } from "../realtime_db/local_realtime_db";
+import { LocalStorage } from "../storage/local_storage";
+import { LocalMessaging, LocalMessagingHub } from "../messaging/local_messaging";
+import { LocalRemoteConfig, RemoteConfigDeviceCache } from "../remote_config/local_remote_config";
+import { LocalAnalytics } from "../analytics/local_analytics";
+import { LocalCrashlytics } from "../crashlytics/local_crashlytics";
+import { LocalWorkScheduler, WorkSchedulerHost } from "../work_scheduler/local_work_scheduler";
+import {
+  ForegroundServiceHost,
+  LocalForegroundService,
+} from "../foreground_service/local_foreground_service";
+import { LocalDeviceInfo, LOCAL_DEVICE_INFO } from "../device_info/local_device_info";
+import type { DeviceInfo } from "../device_info/device_info";
+import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "../package_info/local_package_info";
+import type { PackageInfo } from "../package_info/package_info";
+import { LocalNotifications, NotificationTray } from "../notifications/local_notifications";
+import { LocalGeolocation } from "../geolocation/local_geolocation";
+import { LocalPermissions } from "../permissions/local_permissions";
+import { LocalDateTimeSettings } from "../date_time_settings/local_date_time_settings";
+import { LocalSystemChrome } from "../system_chrome/local_system_chrome";
+import { LocalBattery } from "../battery/local_battery";
+import type { BatteryPort } from "../battery/battery";
+import { FirebaseInitControl, LocalFirebaseApp } from "../firebase_app/local_firebase_app";
+import { LocalUrlLauncher } from "../url_launcher/local_url_launcher";
+import type { UrlLauncherPort } from "../url_launcher/url_launcher";
+import { LocalAppLinks } from "../app_links/local_app_links";
+import type { AppLinksPort } from "../app_links/app_links";
+import { joinPath, type FileSystemPort } from "../file_system/file_system";
+
+export interface LocalDeviceOptions {
+  readonly backend?: LocalBackend;
+  /** SQL engine for the database file; without one, opening a database fails with a clear error. */
+  readonly sqlite?: SqlDriverFactory;
+  /** Device wall clock (a FakeClock by default). */
+  readonly clock?: Clock;
+  readonly monotonic?: MonotonicSource;
+  readonly network?: readonly ConnectivityResult[];
+  readonly preferences?: PreferencesBackingStore;
+  readonly deviceInfo?: DeviceInfo;
+  readonly packageInfo?: PackageInfo;
+  /** Replacements of the browser assembly; the local stand-ins otherwise. */
+  readonly connectivity?: ConnectivityPort;
+  readonly lifecycle?: LifecyclePort;
+  readonly battery?: BatteryPort;
+  readonly urlLauncher?: UrlLauncherPort;
+  readonly appLinks?: AppLinksPort;
+}
+
+/** What the contexts of one device share: disk, files, native side, network, clocks, services. */
+export interface LocalDevice {
+  readonly backend: LocalBackend;
+  readonly clock: Clock;
+  readonly monotonic: MonotonicSource;
+  readonly preferencesDisk: PreferencesBackingStore;
+  readonly fileSystem: LocalFileSystem;
+  readonly sqlite: SqlDriverFactory;
+  readonly native: NativeHost;
+  readonly network: NetworkState;
+  readonly lifecycle: LocalLifecycle;
+  readonly ntpServer: FakeNtpServer;
+  readonly authSession: AuthSessionStore;
+  readonly messaging: LocalMessagingHub;
+  readonly remoteConfigCache: RemoteConfigDeviceCache;
+  readonly workScheduler: WorkSchedulerHost;
+  readonly foregroundService: ForegroundServiceHost;
+  readonly notifications: NotificationTray;
+  readonly geolocation: LocalGeolocation;
+  readonly permissions: LocalPermissions;
+  readonly dateTimeSettings: LocalDateTimeSettings;
+  readonly systemChrome: LocalSystemChrome;
+  readonly battery: LocalBattery;
+  readonly firebaseInit: FirebaseInitControl;
+  readonly urlLauncher: LocalUrlLauncher;
+  readonly appLinks: LocalAppLinks;
+  readonly deviceInfo: DeviceInfo;
+  readonly packageInfo: PackageInfo;
+  /** The contexts created on this device, in order (the first is normally the interface). */
+  readonly contexts: Platform[];
+  /** Moves the wall clock and the monotonic clock forward together (fakes only). */
+  advanceTime(ms: number): void;
+  /** @internal */
+  readonly overrides: LocalDeviceOptions;
+}
+
+/** A SQL factory that refuses to open: the device was made without an engine. */
+function missingSqlite(databasesPath: string): SqlDriverFactory {
+  return {
+    databasesPath: () => Promise.resolve(databasesPath),
+    open: (path: string): Promise<SqlConnection> =>
+      Promise.reject(new Error(`No SQL engine on this local device (opening ${path}); pass one as "sqlite"`)),
+  };
+}
+
+export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice {
+  const backend = options.backend ?? createLocalBackend();
+  const clock = options.clock ?? new FakeClock();
+  const monotonic = options.monotonic ?? new FakeMonotonicClock();
+  const network = new NetworkState(options.network ?? ["wifi"]);
+  const lifecycle = new LocalLifecycle("resumed");
+  const fileSystem = new LocalFileSystem();
+  const nowMs = () => clock.now().millisecondsSinceEpoch;
+  const contexts: Platform[] = [];
+  // Background entries get a new context of this same device.
+  const spawn = (): BackgroundContext => ({ platform: createLocalPlatform(device) });
+  const native = new NativeHost();
+  native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
+
+  const device: LocalDevice = {
+    backend,
+    clock,
+    monotonic,
+    preferencesDisk: options.preferences ?? new PreferencesDisk(),
+    fileSystem,
+    sqlite: options.sqlite ?? missingSqlite(fileSystem.databasesPath),
+    native,
+    network,
+    lifecycle,
+    ntpServer: new FakeNtpServer(),
+    authSession: new AuthSessionStore(),
+    messaging: new LocalMessagingHub(backend.messaging, options.lifecycle ?? lifecycle, spawn),
+    remoteConfigCache: new RemoteConfigDeviceCache(),
+    workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
+    foregroundService: new ForegroundServiceHost(spawn),
+    notifications: new NotificationTray(),
+    geolocation: new LocalGeolocation(),
+    permissions: new LocalPermissions(),
+    dateTimeSettings: new LocalDateTimeSettings(),
+    systemChrome: new LocalSystemChrome(),
+    battery: new LocalBattery(),
+    firebaseInit: new FirebaseInitControl(),
+    urlLauncher: new LocalUrlLauncher(),
+    appLinks: new LocalAppLinks(),
+    deviceInfo: options.deviceInfo ?? LOCAL_DEVICE_INFO,
+    packageInfo: options.packageInfo ?? LOCAL_PACKAGE_INFO,
+    contexts,
+    advanceTime(ms: number) {
+      if (clock instanceof FakeClock) clock.advanceMs(ms);
+      if (monotonic instanceof FakeMonotonicClock) monotonic.advanceMs(ms);
+    },
+    overrides: options,
+  };
+  return device;
+}
+
+/** A new context on the device: fresh clients over the device's shared state. */
+export function createLocalPlatform(device: LocalDevice): Platform {
+  const contextId = device.contexts.length;
+  const { backend, network, overrides } = device;
+  const nowMs = () => device.clock.now().millisecondsSinceEpoch;
+  const auth = new LocalAuth(backend.auth, device.authSession, network, nowMs);
+  const sqlite = device.sqlite;
+  const platform: Platform = {
+    firestore: new LocalFirestore(backend.firestore, { now: () => device.clock.now() }),
+    auth,
+    functions: new LocalFunctions(backend.functions, auth, network),
+    realtimeDb: new LocalRealtimeDatabase(backend.realtimeDb, network, contextId),
+    storage: new LocalStorage(backend.storage, device.fileSystem, network),
+    messaging: new LocalMessaging(device.messaging),
+    remoteConfig: new LocalRemoteConfig(backend.remoteConfig, device.remoteConfigCache, network, nowMs),
+    analytics: new LocalAnalytics(backend.analytics, contextId),
+    crashlytics: new LocalCrashlytics(backend.crashlytics, contextId),
+    preferences: new LocalPreferences(device.preferencesDisk),
+    connectivity: overrides.connectivity ?? new LocalConnectivity(network),
+    lifecycle: overrides.lifecycle ?? device.lifecycle,
+    workScheduler: new LocalWorkScheduler(device.workScheduler),
+    foregroundService: new LocalForegroundService(device.foregroundService),
+    channels: createLocalChannels(device.native, contextId),
+    deviceInfo: new LocalDeviceInfo(device.deviceInfo),
+    packageInfo: new LocalPackageInfo(device.packageInfo),
+    fileSystem: databasesFromSqlite(device.fileSystem, sqlite),
+    ntp: new LocalNtp(device.ntpServer, network, nowMs),
+    notifications: new LocalNotifications(device.notifications),
+    geolocation: device.geolocation,
+    permissions: device.permissions,
+    clock: device.clock,
+    dateTimeSettings: device.dateTimeSettings,
+    systemChrome: device.systemChrome,
+    battery: overrides.battery ?? device.battery,
+    sqlite,
+    firebaseApp: new LocalFirebaseApp(device.firebaseInit),
+    urlLauncher: overrides.urlLauncher ?? device.urlLauncher,
+    appLinks: overrides.appLinks ?? device.appLinks,
+  };
+  device.contexts.push(platform);
+  return platform;
+}
+
+/** The files of the device, with the databases folder the SQL engine actually uses. */
+function databasesFromSqlite(files: LocalFileSystem, sqlite: SqlDriverFactory): FileSystemPort {
+  return {
+    getApplicationDocumentsDirectory: () => files.getApplicationDocumentsDirectory(),
+    getTemporaryDirectory: () => files.getTemporaryDirectory(),
+    getDatabasesPath: () => sqlite.databasesPath(),
+    exists: (p) => files.exists(p),
+    readBytes: (p) => files.readBytes(p),
+    readText: (p) => files.readText(p),
+    writeBytes: (p, d) => files.writeBytes(p, d),
+    writeText: (p, t) => files.writeText(p, t),
+    delete: (p) => files.delete(p),
+    copy: (a, b) => files.copy(a, b),
+    list: (p) => files.list(p),
+  };
+}
+
+/** Path of a database file in the device's databases folder. */
+export async function localDatabasePath(device: LocalDevice, fileName: string): Promise<string> {
+  return joinPath(await device.sqlite.databasesPath(), fileName);
+}

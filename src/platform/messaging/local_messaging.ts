@@ -1,0 +1,153 @@
+// Local push messaging: the back end's token registry and the device's receiving side.
+import { Observable, Subject } from "rxjs";
+import type { LifecyclePort } from "../lifecycle/lifecycle";
+import type { BackgroundContext } from "../platform";
+import type {
+  BackgroundMessageHandler,
+  MessagingPort,
+  NotificationAuthorization,
+  RemoteMessage,
+} from "./messaging";
+
+export class LocalMessagingServer {
+  private readonly devices = new Map<string, LocalMessagingHub>();
+  private serial = 0;
+  /** Messages the server accepted, with their target token. */
+  readonly sent: { token: string; message: RemoteMessage }[] = [];
+
+  /** @internal */
+  issue(hub: LocalMessagingHub): string {
+    const token = `local-push-${++this.serial}-${crypto.randomUUID()}`;
+    this.devices.set(token, hub);
+    return token;
+  }
+
+  /** @internal */
+  revoke(token: string): void {
+    this.devices.delete(token);
+  }
+
+  isRegistered(token: string): boolean {
+    return this.devices.has(token);
+  }
+
+  /** Sends a push to a token; false when the token is not registered. */
+  async send(token: string, message: RemoteMessage): Promise<boolean> {
+    const hub = this.devices.get(token);
+    if (hub === undefined) return false;
+    this.sent.push({ token, message });
+    await hub.deliver(message);
+    return true;
+  }
+}
+
+/** The device's receiving side of pushes, shared by its contexts. */
+export class LocalMessagingHub {
+  token: string | null = null;
+  private readonly foreground = new Subject<RemoteMessage>();
+  private readonly opened = new Subject<RemoteMessage>();
+  private readonly refreshed = new Subject<string>();
+  private initial: RemoteMessage | null = null;
+  private backgroundHandler: BackgroundMessageHandler | null = null;
+  authorization: NotificationAuthorization = "authorized";
+  /** Failures of background handlers (they have nobody else to tell). */
+  readonly backgroundFailures: unknown[] = [];
+
+  constructor(
+    readonly server: LocalMessagingServer,
+    private readonly lifecycle: LifecyclePort,
+    private readonly spawn: () => BackgroundContext,
+  ) {}
+
+  /** A push arrives: in front it goes to onMessage, otherwise to the background handler in a new context. */
+  async deliver(message: RemoteMessage): Promise<void> {
+    const copy = structuredClone(message);
+    if (this.lifecycle.state === "resumed") {
+      this.foreground.next(copy);
+      return;
+    }
+    if (this.backgroundHandler === null) return;
+    try {
+      await this.backgroundHandler(copy, this.spawn());
+    } catch (error) {
+      this.backgroundFailures.push(error);
+    }
+  }
+
+  /** The user taps a push's notification while the app runs in the background. */
+  openFromBackground(message: RemoteMessage): void {
+    this.opened.next(structuredClone(message));
+  }
+
+  /** The app is started by tapping a push's notification. */
+  setInitialMessage(message: RemoteMessage | null): void {
+    this.initial = message === null ? null : structuredClone(message);
+  }
+
+  /** The platform rotates the token. */
+  rotateToken(): string {
+    if (this.token !== null) this.server.revoke(this.token);
+    this.token = this.server.issue(this);
+    this.refreshed.next(this.token);
+    return this.token;
+  }
+
+  get hasBackgroundHandler(): boolean {
+    return this.backgroundHandler !== null;
+  }
+
+  /** @internal */
+  takeInitial(): RemoteMessage | null {
+    const m = this.initial;
+    this.initial = null;
+    return m;
+  }
+
+  /** @internal */
+  setBackgroundHandler(handler: BackgroundMessageHandler): void {
+    this.backgroundHandler = handler;
+  }
+
+  /** @internal */
+  streams() {
+    return { foreground: this.foreground, opened: this.opened, refreshed: this.refreshed };
+  }
+}
+
+export class LocalMessaging implements MessagingPort {
+  constructor(private readonly hub: LocalMessagingHub) {}
+
+  async getToken(): Promise<string | null> {
+    if (this.hub.token === null) this.hub.token = this.hub.server.issue(this.hub);
+    return this.hub.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    if (this.hub.token !== null) this.hub.server.revoke(this.hub.token);
+    this.hub.token = null;
+  }
+
+  onTokenRefresh(): Observable<string> {
+    return this.hub.streams().refreshed.asObservable();
+  }
+
+  onMessage(): Observable<RemoteMessage> {
+    return this.hub.streams().foreground.asObservable();
+  }
+
+  onMessageOpenedApp(): Observable<RemoteMessage> {
+    return this.hub.streams().opened.asObservable();
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    return this.hub.takeInitial();
+  }
+
+  async onBackgroundMessage(handler: BackgroundMessageHandler): Promise<void> {
+    this.hub.setBackgroundHandler(handler);
+  }
+
+  async requestPermission(): Promise<NotificationAuthorization> {
+    return this.hub.authorization;
+  }
+}

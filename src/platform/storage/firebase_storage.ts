@@ -1,0 +1,72 @@
+// Storage over the hosted SDK.
+import type { FirebaseApp } from "firebase/app";
+import {
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+  type StorageReference,
+} from "firebase/storage";
+import type { FileSystemPort } from "../file_system/file_system";
+import type { StoragePort, StorageRef, UploadResult } from "./storage";
+
+class SdkStorageRef implements StorageRef {
+  constructor(
+    private readonly inner: StorageReference,
+    private readonly files: FileSystemPort,
+  ) {}
+
+  get fullPath(): string {
+    return this.inner.fullPath;
+  }
+
+  get name(): string {
+    return this.inner.name;
+  }
+
+  get bucket(): string {
+    return this.inner.bucket;
+  }
+
+  child(path: string): StorageRef {
+    return new SdkStorageRef(ref(this.inner, path), this.files);
+  }
+
+  async putBytes(data: Uint8Array): Promise<UploadResult> {
+    const result = await uploadBytes(this.inner, data);
+    return { fullPath: result.ref.fullPath, bytesTransferred: result.metadata.size };
+  }
+
+  async putFile(localPath: string): Promise<UploadResult> {
+    return this.putBytes(await this.files.readBytes(localPath));
+  }
+
+  getDownloadURL(): Promise<string> {
+    return getDownloadURL(this.inner);
+  }
+
+  delete(): Promise<void> {
+    return deleteObject(this.inner);
+  }
+}
+
+export class FirebaseStorageAdapter implements StoragePort {
+  private readonly storage: FirebaseStorage;
+
+  constructor(
+    app: FirebaseApp,
+    private readonly files: FileSystemPort,
+  ) {
+    this.storage = getStorage(app);
+  }
+
+  get bucket(): string {
+    return this.storage.app.options.storageBucket ?? "";
+  }
+
+  ref(path?: string): StorageRef {
+    return new SdkStorageRef(ref(this.storage, path), this.files);
+  }
+}
