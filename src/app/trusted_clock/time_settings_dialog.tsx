@@ -40,7 +40,7 @@ export function TimeSettingsDialog({ open, settings, onClose }: TimeSettingsDial
   return (
     <Dialog
       open={open}
-      disableEscapeKeyDown
+      // Neither a tap outside nor Escape closes it.
       onClose={() => undefined}
       aria-labelledby="time-settings-dialog-title"
       aria-describedby="time-settings-dialog-description"
