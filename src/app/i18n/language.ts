@@ -1,10 +1,9 @@
 // The app language: where the choice is stored, how it is restored at start-up and how the
 // device's language maps onto the two languages the app speaks.
 
-export type Language = "en" | "es";
+import { Language } from "../../domain/models/enums/access_app";
 
-/** Values in declaration order. */
-export const languages: readonly Language[] = Object.freeze(["en", "es"] as const);
+export { Language };
 
 export interface LanguageOption {
   /** A bare language code, no script or country. */

@@ -1,6 +1,7 @@
 // Typed settings read from the remote configuration texts. Every reader is tolerant: a value
 // it cannot use leaves the setting as it was (or empty) and says why, so the caller can report it.
 
+import { AppUpdateStatus } from "../../domain/models/enums/access_app";
 import { jsonEncode, Real } from "../../domain/utils/text_forms";
 
 export const remoteConfigKeys = Object.freeze({
@@ -56,7 +57,7 @@ export const emptyAppUpdateConfig: AppUpdateConfig = Object.freeze({
   storeUrl: null,
 });
 
-export type AppUpdateStatus = "upToDate" | "available" | "required";
+export { AppUpdateStatus };
 
 export interface PositionFilters {
   readonly distanceFilter: number;
@@ -211,8 +212,10 @@ export function appUpdateStatusOf(
   config: AppUpdateConfig,
   installedBuild: number | null | undefined,
 ): AppUpdateStatus {
-  if (installedBuild == null || !Number.isFinite(installedBuild) || installedBuild <= 0) return "upToDate";
-  if (config.minBuild !== null && installedBuild < config.minBuild) return "required";
-  if (config.latestBuild !== null && installedBuild < config.latestBuild) return "available";
-  return "upToDate";
+  if (installedBuild == null || !Number.isFinite(installedBuild) || installedBuild <= 0) {
+    return AppUpdateStatus.upToDate;
+  }
+  if (config.minBuild !== null && installedBuild < config.minBuild) return AppUpdateStatus.required;
+  if (config.latestBuild !== null && installedBuild < config.latestBuild) return AppUpdateStatus.available;
+  return AppUpdateStatus.upToDate;
 }
