@@ -4,6 +4,7 @@ import { Timestamp } from "../../../platform/firestore/timestamp";
 import { FakeClock } from "../../../platform/clock/clock";
 import { ModelContext, type JsonMap } from "../document_model";
 import { Location } from "../location/location";
+import { EntityError, parseGuarded } from "../safe_document_converter";
 import {
   DeliverInfo,
   Division,
@@ -187,5 +188,44 @@ describe("UserMetrics", () => {
     ["a last location that is not a map", { lastLocation: "gate" }],
   ])("fails to read with %s", (_label, json) => {
     expect(() => UserMetrics.fromJson(json, ctx)).toThrow();
+  });
+});
+
+describe("guarded reads of user documents", () => {
+  it("reads legacy time maps, reports the cache form once and turns a broken document into a placeholder", () => {
+    const nonFatal: unknown[] = [];
+    const entityErrors: { documentId: string; entity: string }[] = [];
+    const guardedCtx = new ModelContext(new FakeClock(), {
+      reportNonFatalError: (error) => nonFatal.push(error),
+      recordEntityError: (report) => entityErrors.push(report),
+      runWithDocumentParseContext: (_context, action) => action(),
+      currentParseContext: null,
+    });
+    const docs: [string, JsonMap | undefined][] = [
+      ["plain", userDoc],
+      ["callable", { ...userDoc, updatedAccessAt: { _seconds: 1_714_000_000, _nanoseconds: 0 } }],
+      ["cache1", { ...userDoc, updatedAccessAt: { seconds: 1_714_000_000, nanoseconds: 0 } }],
+      ["cache2", { ...userDoc, updatedAccessAt: { seconds: 1_714_000_001, nanoseconds: 0 } }],
+      ["broken", { ...userDoc, createdAt: { _seconds: 1, _nanoseconds: 0 } }],
+      ["missing", undefined],
+    ];
+    const read = docs.map(([id, data]) =>
+      parseGuarded(guardedCtx, EntityError.user, UserModel.fromJson, { id, data: () => data }),
+    );
+    expect(
+      read.map((r) => (r instanceof UserModel ? r.updatedAccessAt.millisecondsSinceEpoch : "placeholder")),
+    ).toEqual([
+      1_714_000_000_000,
+      1_714_000_000_000,
+      1_714_000_000_000,
+      1_714_000_001_000,
+      "placeholder",
+      "placeholder",
+    ]);
+    expect(nonFatal).toHaveLength(1);
+    expect(entityErrors.map((e) => [e.documentId, e.entity])).toEqual([
+      ["broken", "user"],
+      ["missing", "user"],
+    ]);
   });
 });
