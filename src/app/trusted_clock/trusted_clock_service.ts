@@ -7,6 +7,8 @@ import { userPreferencesKey } from "../preferences/user_preferences";
 import { isConnected } from "../connectivity/connectivity_service";
 import { MonotonicClockChannel } from "./monotonic_clock_channel";
 import { TrustedClock } from "./trusted_clock";
+import type { ElapsedSource } from "./stopwatch";
+import { SystemMonotonicClock } from "../../platform/clock/monotonic";
 
 export const monotonicClockChannelKey = defineService<MonotonicClockChannel>(
   "MonotonicClockChannel",
@@ -14,9 +16,10 @@ export const monotonicClockChannelKey = defineService<MonotonicClockChannel>(
 );
 
 /** The process's own monotonic time; it only drives the stopwatch between native readings. */
-function inProcessElapsedMs(): number {
-  return performance.now();
-}
+export const trustedClockElapsedKey = defineService<ElapsedSource>("TrustedClockElapsed", () => {
+  const monotonic = new SystemMonotonicClock();
+  return () => monotonic.elapsedMs();
+});
 
 export const trustedClockKey = defineService<TrustedClock>(
   "TrustedClock",
@@ -29,6 +32,6 @@ export const trustedClockKey = defineService<TrustedClock>(
       isOnline: async () => isConnected(await c.platform.connectivity.checkConnectivity()),
       reporter: c.get(crashReportingKey),
       analytics: c.get(analyticsServiceKey),
-      elapsed: inProcessElapsedMs,
+      elapsed: c.get(trustedClockElapsedKey),
     }),
 );
