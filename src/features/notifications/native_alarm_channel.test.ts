@@ -5,7 +5,10 @@ import {
   PlatformException,
   type MethodCallHandler,
 } from "../../platform/channels/channels";
-import { NativeAlarmChannel } from "./native_alarm_channel";
+import { Container } from "../../app/container";
+import { NativeAlarmEvent } from "../../domain/models/notifications/native_alarm_event";
+import { createLocalDevice, createLocalPlatform } from "../../platform/local/local_platform";
+import { NativeAlarmChannel, nativeAlarmChannelKey } from "./native_alarm_channel";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -85,5 +88,31 @@ describe("NativeAlarmChannel.init", () => {
         information: ["error_source: native_alarm_check_pending"],
       });
     }
+  });
+});
+
+describe("the channel of a context", () => {
+  it("reads typed alarm events over the device's native side", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const device = createLocalDevice();
+    const native = device.native.channel("nativeAlarms");
+    native.answer("getPendingAlarmIntent", {
+      notificationId: 3,
+      title: "Break",
+      body: "Ends",
+      payload: '{"a":1}',
+    });
+    const c = new Container(createLocalPlatform(device), "ui");
+    const channel = c.get(nativeAlarmChannelKey);
+    const events: unknown[] = [];
+    channel.eventStream.subscribe((e) => events.push(e));
+    channel.init();
+    await flush();
+    await native.callApp("onAlarmTriggered", { notificationId: 4 });
+    expect(events).toEqual([
+      new NativeAlarmEvent(3, "Break", "Ends", { a: 1 }),
+      new NativeAlarmEvent(4, "", "", {}),
+    ]);
+    expect(native.callsOf("getPendingAlarmIntent")).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import { Subject, type Observable } from "rxjs";
 import { dartToString } from "../../domain/utils/text_forms";
 import { crashReportingKey, stackOf, type CrashReporting } from "../../app/crash/crash_reporting";
 import { defineService } from "../../app/container";
+import { NativeAlarmEvent } from "../../domain/models/notifications/native_alarm_event";
 import {
   MissingPluginException,
   type MethodCall,
@@ -17,7 +18,7 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-export class NativeAlarmChannel<E = unknown> {
+export class NativeAlarmChannel<E = NativeAlarmEvent> {
   private initialized = false;
   private readonly events = new Subject<E>();
 
@@ -73,12 +74,12 @@ export class NativeAlarmChannel<E = unknown> {
   }
 }
 
-/**
- * Until the alarm event record is wired in, the channel hands on the native map as it came.
- * Replace `eventFromMap` with the record's reader to get typed events.
- */
-export const nativeAlarmChannelKey = defineService<NativeAlarmChannel>(
+export const nativeAlarmChannelKey = defineService<NativeAlarmChannel<NativeAlarmEvent>>(
   "NativeAlarmChannel",
-  (c) =>
-    new NativeAlarmChannel<unknown>(c.platform.channels.nativeAlarms, c.get(crashReportingKey), (map) => map),
+  (c) => {
+    const crash = c.get(crashReportingKey);
+    return new NativeAlarmChannel(c.platform.channels.nativeAlarms, crash, (map) =>
+      NativeAlarmEvent.fromMap(map, crash),
+    );
+  },
 );
