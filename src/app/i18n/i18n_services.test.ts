@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { createLocalDevice, createLocalPlatform } from "../../platform/local";
+import { Container } from "../container";
+import { userPreferencesKey } from "../preferences/user_preferences";
+import {
+  initTranslations,
+  restoreLanguage,
+  restoreLanguageAtStartup,
+  translationsKey,
+} from "./i18n_services";
+
+describe("language start-up through the context's services", () => {
+  it("fails before the preferences are loaded", async () => {
+    const container = new Container(createLocalPlatform(createLocalDevice()));
+    await expect(restoreLanguage(container)).rejects.toThrow(
+      "UserPreferences not initialized. Call initPrefs() early in app startup.",
+    );
+  });
+
+  it("restores the stored language, writes it back and starts the texts in it", async () => {
+    const device = createLocalDevice();
+    const first = new Container(createLocalPlatform(device));
+    await first.get(userPreferencesKey).initPrefs();
+    await first.get(userPreferencesKey).setString("locale", "es_ES");
+
+    const container = new Container(createLocalPlatform(device));
+    const prefs = container.get(userPreferencesKey);
+    await prefs.initPrefs();
+    expect(await restoreLanguageAtStartup(container)).toBe("es");
+    expect([prefs.getString("user_locale"), prefs.getString("locale")]).toEqual(["es", "es"]);
+
+    await initTranslations(container);
+    const translations = container.get(translationsKey);
+    expect(translations.locale).toBe("es");
+    expect(translations.t("lang.english")).toBe("Inglés");
+
+    await translations.applyLanguage("en");
+    expect(translations.t("lang.english")).toBe("English");
+    expect([prefs.getString("user_locale"), prefs.getString("locale")]).toEqual(["en", "en"]);
+  });
+});
