@@ -6,13 +6,14 @@ import { Subject, type Observable } from "rxjs";
 import { DateTime, Duration } from "../../domain/utils/date_time";
 import { StateError, TimeoutException } from "../../domain/utils/errors";
 import type { UserPreferences } from "../preferences/user_preferences";
+import { tk } from "../i18n/translation_keys";
 import type { MonotonicClockChannel } from "./monotonic_clock_channel";
 import { Stopwatch, type ElapsedSource } from "./stopwatch";
 import { DEFAULT_NTP_SERVER, NTP_PORT, type NtpPort } from "../../platform/ntp/ntp";
 
 export const BlockReasons = {
-  offline: "timeSync.block.offline",
-  syncFailed: "timeSync.block.syncFailed",
+  offline: tk("timeSync.block.offline"),
+  syncFailed: tk("timeSync.block.syncFailed"),
 } as const;
 
 export type BlockReason = (typeof BlockReasons)[keyof typeof BlockReasons];
