@@ -3,6 +3,7 @@ import { Equatable, deepEquals, hashOf, hashValues } from "./equality";
 import { Real } from "./text_forms";
 import { DateTime, Duration } from "./date_time";
 import { Timestamp } from "../../platform/firestore/timestamp";
+import { serverTimestamp } from "../../platform/firestore/document_store";
 
 class Pair extends Equatable {
   constructor(
@@ -75,6 +76,8 @@ describe("deepEquals", () => {
     ["objects with an extra key", { a: 1 }, { a: 1, b: 2 }, false],
     ["a list and a set", [1], new Set([1]), false],
     ["a text and a number", "1", 1, false],
+    ["two server-time markers", serverTimestamp(), serverTimestamp(), true],
+    ["a server-time marker and a timestamp", serverTimestamp(), new Timestamp(1, 0), false],
   ])("%s", (_label, a, b, equal) => {
     expect(deepEquals(a, b)).toBe(equal);
     expect(deepEquals(b, a)).toBe(equal);

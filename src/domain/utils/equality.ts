@@ -11,6 +11,10 @@ function hasEquals(value: object): value is WithEquals {
   return typeof (value as Partial<WithEquals>).equals === "function";
 }
 
+function hasIsEqual(value: object): value is { isEqual(other: unknown): boolean } {
+  return typeof (value as { isEqual?: unknown }).isEqual === "function";
+}
+
 function isPlainObject(value: object): value is Record<string, unknown> {
   const proto = Object.getPrototypeOf(value) as object | null;
   return proto === Object.prototype || proto === null;
@@ -52,6 +56,10 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   if (typeof a !== "object" || typeof b !== "object") return false;
   if (hasEquals(a)) return a.equals(b);
   if (hasEquals(b)) return false;
+  // the store's own values (write markers, geo points) bring their own comparison
+  if (hasIsEqual(a) || hasIsEqual(b)) {
+    return hasIsEqual(a) && a.constructor === b.constructor && a.isEqual(b);
+  }
   if (a instanceof Set || b instanceof Set) {
     if (!(a instanceof Set && b instanceof Set) || a.size !== b.size) return false;
     for (const m of a) if (!setHas(b, m)) return false;
@@ -129,7 +137,7 @@ export function hashOf(value: unknown): number {
   const obj = value as object;
   if (obj instanceof Real) return numberHash(obj.value);
   if (typeof (obj as Partial<WithHash>).hashCode === "function") return (obj as WithHash).hashCode();
-  if (hasEquals(obj)) return stringHash(obj.constructor?.name ?? "");
+  if (hasEquals(obj) || hasIsEqual(obj)) return stringHash(obj.constructor?.name ?? "");
   if (obj instanceof Set) {
     return finish([...obj].map(hashOf).sort(compareHashes).reduce(combine, stringHash("Set")));
   }
