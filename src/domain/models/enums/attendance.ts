@@ -197,7 +197,7 @@ export const AutomaticBreakMarkResult = defineEnum("AutomaticBreakMarkResult", [
 ]);
 export type AutomaticBreakMarkResult = EnumValue<typeof AutomaticBreakMarkResult>;
 
-/** State of a worker's day; transitions in the Overview. */
+/** State of a worker's day: notStarted → working → onBreak → workingAfterBreak → finished (or working → finished). */
 export const JourneyState = defineEnum("JourneyState", [
   "notStarted",
   "working",
