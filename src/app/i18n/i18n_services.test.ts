@@ -39,3 +39,13 @@ describe("language start-up through the context's services", () => {
     expect([prefs.getString("user_locale"), prefs.getString("locale")]).toEqual(["en", "en"]);
   });
 });
+
+describe("translation start-up retries", () => {
+  it("can start again after an attempt made before the preferences were loaded", async () => {
+    const container = new Container(createLocalPlatform(createLocalDevice()));
+    await expect(initTranslations(container)).rejects.toThrow("UserPreferences not initialized");
+    await container.get(userPreferencesKey).initPrefs();
+    await initTranslations(container);
+    expect(container.get(translationsKey).t("lang.spanish")).toBe("Spanish");
+  });
+});

@@ -36,15 +36,21 @@ export class Translations {
     this.i18n = i18next.createInstance();
   }
 
-  /** Every caller of a context gets the same initialisation. */
+  /** Every caller of a context gets the same initialisation; a failed one can be tried again. */
   init(): Promise<void> {
-    this.initFuture ??= this.start();
+    if (this.initFuture === null) {
+      const run = this.start();
+      this.initFuture = run;
+      run.catch(() => {
+        if (this.initFuture === run) this.initFuture = null;
+      });
+    }
     return this.initFuture;
   }
 
   private async start(): Promise<void> {
     const startLocale = await this.startLocale();
-    this.i18n.use(loaderBackend(this.loader));
+    if (!this.i18n.modules.backend) this.i18n.use(loaderBackend(this.loader));
     await this.i18n.init({
       lng: startLocale,
       supportedLngs: [...supportedLocales],
