@@ -1,6 +1,6 @@
 // This installation's stable random id, carried by attendance markings.
 
-import { defineService } from "../container";
+import { defineService, type Container } from "../container";
 import { SingleFlight } from "../../domain/utils/single_flight";
 import type { PreferencesPort } from "../../platform/preferences/preferences";
 import { PreferenceKeys } from "../preferences/preference_keys";
@@ -37,3 +37,8 @@ export const deviceUniqueIdKey = defineService<DeviceUniqueIdSource>(
   "DeviceUniqueIdSource",
   (c) => new DeviceUniqueIdSource(c.platform.preferences, () => globalThis.crypto.randomUUID()),
 );
+
+/** This context's answer to the installation's device id. */
+export function deviceUniqueId(c: Container): Promise<string> {
+  return c.get(deviceUniqueIdKey).deviceUniqueId();
+}

@@ -1,0 +1,4 @@
+export * from "./connectivity_service";
+export * from "./device_info_service";
+export * from "./device_unique_id";
+export * from "./analytics_identity";

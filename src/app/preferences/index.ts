@@ -1,0 +1,2 @@
+export * from "./user_preferences";
+export * from "./preference_keys";

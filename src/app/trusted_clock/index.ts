@@ -1,0 +1,9 @@
+export * from "./trusted_clock";
+export * from "./trusted_clock_service";
+export * from "./monotonic_clock_channel";
+export { TimeSettingsDialog, AutomaticTimeGuard } from "./time_settings_dialog";
+export type {
+  TimeSettingsDialogProps,
+  AutomaticTimeGuardProps,
+  ClockChangeListener,
+} from "./time_settings_dialog";
