@@ -67,6 +67,9 @@ function splitPath(path: string): string[] {
   if (segments.some((s) => s.length === 0)) {
     throw invalidArgument(`Invalid path (${path}). Paths must not contain // in them.`);
   }
+  // The back end refuses these ids; refusing them here keeps the local store honest.
+  const bad = segments.find((s) => s === "." || s === ".." || /^__.*__$/.test(s));
+  if (bad !== undefined) throw invalidArgument(`Invalid path (${path}). The id '${bad}' is not allowed.`);
   return segments;
 }
 
@@ -569,12 +572,4 @@ function validateQuery(constraints: readonly QueryConstraint[]): void {
   if (hasLimitToLast && orderCount === 0) {
     throw invalidArgument("limitToLast() queries require specifying at least one orderBy() clause");
   }
-}
-
-/** Reads the field of a snapshot for a cursor built from that snapshot (document id included). */
-export function snapshotCursorValue(snapshot: DocumentSnapshot<unknown>, field: FieldPath): unknown {
-  if (field.isDocumentId) return snapshot.ref;
-  if (snapshot.storedFields === null)
-    throw new DocumentStoreError("invalid-argument", "Cursor snapshot does not exist");
-  return getField(snapshot.storedFields, field);
 }

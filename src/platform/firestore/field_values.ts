@@ -244,6 +244,11 @@ export function normalizeValue(
     case "number":
       return value;
     case "bigint":
+      if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+        throw invalidArgument(
+          `Function ${context} called with an integer too large to store exactly: ${value}`,
+        );
+      }
       return Number(value);
     case "undefined":
     case "function":

@@ -460,7 +460,8 @@ describe("injected errors", () => {
     await expectCode(store.setDoc(store.doc("items/r"), { v: 2 }), "permission-denied");
     await settle();
     expect(rec.events.map((e) => e.data)).toEqual([{ v: 1 }, { v: 2 }, { v: 1 }]);
-    expect((await store.getDoc(store.doc("items/r"), { source: "cache" })).data()).toEqual({ v: 1 });
+    const after = await store.getDoc(store.doc("items/r"), { source: "cache" });
+    expect([after.data(), after.metadata.hasPendingWrites]).toEqual([{ v: 1 }, false]);
     // once: the next attempt goes through
     await store.setDoc(store.doc("items/r"), { v: 3 });
     expect(server.read("items/r")).toEqual({ v: 3 });

@@ -24,6 +24,7 @@ import {
   type DocumentChange,
   type DocumentData,
   type DocumentStore,
+  type FirestoreDataConverter,
   type GetOptions,
   type SetOptions,
   type SnapshotListenOptions,
@@ -376,7 +377,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
         ),
     );
     const pending = docs.some((d) => d.pending);
-    const [all, data] = computeChanges(previous, docs, snaps);
+    const [all, data] = computeChanges(previous, docs, snaps, fromCache, query.converter);
     return new QuerySnapshot(query, snaps, new SnapshotMetadata(pending, fromCache), all, data);
   }
 
@@ -713,6 +714,8 @@ function computeChanges<T>(
   previous: readonly ViewDoc[] | null,
   docs: readonly ViewDoc[],
   snaps: readonly QueryDocumentSnapshot<T>[],
+  fromCache: boolean,
+  converter: FirestoreDataConverter<T> | null,
 ): [DocumentChange<T>[], DocumentChange<T>[]] {
   if (previous === null || previous.length === 0) {
     const added = snaps.map((doc, i) => ({ type: "added" as const, doc, oldIndex: -1, newIndex: i }));
@@ -723,10 +726,10 @@ function computeChanges<T>(
   const removed: { path: string; doc: QueryDocumentSnapshot<T> }[] = [];
   for (const d of previous) {
     if (!newByPath.has(d.path)) {
-      const ref = new DocumentReference<T>(d.path, snaps[0]?.ref.converter ?? null);
+      const ref = new DocumentReference<T>(d.path, converter);
       removed.push({
         path: d.path,
-        doc: new QueryDocumentSnapshot<T>(ref, d.fields, new SnapshotMetadata(d.pending, false)),
+        doc: new QueryDocumentSnapshot<T>(ref, d.fields, new SnapshotMetadata(d.pending, fromCache)),
       });
     }
   }

@@ -129,6 +129,10 @@ export class PreparedQuery {
         ? c.value.map((v) => this.keyValue(v, "where()"))
         : this.keyValue(c.value, "where()");
     }
+    // List operands are lists of values, each of which may itself be an array.
+    if (c.op === "in" || c.op === "not-in" || c.op === "array-contains-any") {
+      return (c.value as unknown[]).map((v) => normalizeValue(v, "where()", false));
+    }
     return normalizeValue(c.value, "where()", false);
   }
 
