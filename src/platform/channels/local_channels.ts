@@ -34,7 +34,9 @@ export class NativeChannelEndpoint {
   constructor(readonly name: string) {}
 
   /** Answers `method` with a fixed value or a function of the arguments. */
-  answer(method: string, answer: NativeAnswer | unknown): this {
+  answer(method: string, answer: NativeAnswer): this;
+  answer(method: string, value: unknown): this;
+  answer(method: string, answer: unknown): this {
     this.implemented = true;
     this.answers.set(method, typeof answer === "function" ? (answer as NativeAnswer) : () => answer);
     return this;
