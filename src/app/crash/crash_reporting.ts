@@ -212,7 +212,7 @@ export class CrashReporting {
   }
 
   /** Sends one failed document parse. */
-  recordEntityError(report: EntityErrorReport): void {
+  recordEntityError(report: EntityErrorReportFields): void {
     const recorder = this.crashReportingIfAvailable();
     if (recorder === null) return;
     const lines = [
@@ -261,8 +261,18 @@ export class CrashReporting {
   }
 }
 
+export interface EntityErrorReportFields {
+  readonly entity: string;
+  readonly documentId: string;
+  readonly orgId: string | null;
+  readonly divId: string | null;
+  readonly execId: string | null;
+  readonly error: unknown;
+  readonly stack: unknown;
+}
+
 /** One back-end document that failed to parse. */
-export class EntityErrorReport {
+export class EntityErrorReport implements EntityErrorReportFields {
   constructor(
     readonly entity: string,
     readonly documentId: string,

@@ -54,7 +54,35 @@ describe("the back-end app bootstrap", () => {
     expect(r.calls).toEqual([]);
   });
 
-  it("passes an initialisation failure to the caller", async () => {
+  it("lets a direct call during a running initialisation join it instead of creating a duplicate", async () => {
+    const r = makeRegistry();
+    const boot = new FirebaseBootstrap(r.registry, options);
+    const ready = boot.firebaseReady;
+    const direct = boot.initFirebase();
+    r.finish();
+    await Promise.all([ready, direct]);
+    expect(r.calls).toHaveLength(1);
+    expect(r.apps).toHaveLength(1);
+  });
+
+  it("passes an initialisation failure to the caller; a later direct call tries again", async () => {
+    let attempts = 0;
+    const retrying = new FirebaseBootstrap(
+      {
+        getApps: () => [],
+        initializeApp: async () => {
+          attempts++;
+          throw new Error("offline");
+        },
+      },
+      options,
+    );
+    await expect(retrying.initFirebase()).rejects.toThrow("offline");
+    await expect(retrying.initFirebase()).rejects.toThrow("offline");
+    expect(attempts).toBe(2);
+  });
+
+  it("keeps a failed firebaseReady for the life of the context", async () => {
     const boot = new FirebaseBootstrap(
       { getApps: () => [], initializeApp: () => Promise.reject(new Error("bad options")) },
       options,

@@ -10,16 +10,28 @@ export type FirebaseAppRegistry = Pick<FirebaseAppPort, "getApps" | "initializeA
 
 export class FirebaseBootstrap {
   private ready: Promise<void> | null = null;
+  private initializing: Promise<void> | null = null;
 
   constructor(
     private readonly registry: FirebaseAppRegistry,
     private readonly options: FirebaseOptions,
   ) {}
 
-  /** Initialises the default app only when this context has none yet. */
-  async initFirebase(): Promise<void> {
-    if (this.registry.getApps().length > 0) return;
-    await this.registry.initializeApp(this.options);
+  /**
+   * Initialises the default app only when this context has none yet. A call while an
+   * initialisation is still running joins it instead of starting a second, duplicate app.
+   */
+  initFirebase(): Promise<void> {
+    if (this.registry.getApps().length > 0) return Promise.resolve();
+    if (this.initializing === null) {
+      const attempt = (async () => {
+        await this.registry.initializeApp(this.options);
+      })().finally(() => {
+        if (this.initializing === attempt) this.initializing = null;
+      });
+      this.initializing = attempt;
+    }
+    return this.initializing;
   }
 
   /** Created on first read; every later read in this context gets the same future. */
