@@ -21,6 +21,8 @@ class Device {
   readonly network = new NetworkState(["wifi"]);
   readonly ntpServer = new FakeNtpServer();
   monotonicMs = HOUR;
+  /** Writes of these keys fail on the disk. */
+  readonly failingKeys = new Set<string>();
   private contexts = 0;
 
   constructor() {
@@ -51,7 +53,15 @@ class Device {
 
   async context(extra: Partial<TrustedClockDeps> = {}) {
     const id = ++this.contexts;
-    const port = new LocalPreferences(this.disk);
+    const disk = this.disk;
+    const failing = this.failingKeys;
+    const port = new LocalPreferences({
+      readAll: () => disk.readAll(),
+      write: (key, value) =>
+        failing.has(key) ? Promise.reject(new Error(`disk full at ${key}`)) : disk.write(key, value),
+      remove: (key) => disk.remove(key),
+      clear: () => disk.clear(),
+    });
     const preferences = new UserPreferences(() => port.getInstance());
     await preferences.initPrefs();
     const channel = new MonotonicClockChannel(createLocalChannels(this.host, id).trustedClock);
@@ -362,6 +372,25 @@ describe("NTP failures", () => {
       "monotonic_read_error: Bad state: Invalid monotonic clock response: -5",
     ]);
     expect(events).toEqual([{ name: "trusted_clock_ntp_failed", params: { cause: "monotonic" } }]);
+  });
+});
+
+describe("persisting the anchor", () => {
+  it("a sync whose anchor is only half written leaves the stored anchor untrusted", async () => {
+    const device = new Device();
+    const first = await device.synced();
+    device.pass(HOUR);
+    device.ntpServer.offsetMs = 90_000;
+    device.failingKeys.add("monotonic_at_sync_ms");
+    await first.clock.sync({ force: true });
+    expect(first.clock.blockReason).toBe("timeSync.block.syncFailed");
+    expect(first.eventNames().at(-1)).toBe("trusted_clock_ntp_failed");
+
+    device.failingKeys.clear();
+    const next = await device.context();
+    await next.clock.start();
+    expect(next.clock.hasUsableSync).toBe(false);
+    expect(next.clock.now().equals(device.wall.now())).toBe(true);
   });
 });
 

@@ -391,6 +391,8 @@ export class TrustedClock {
       this._clockTamper = false;
 
       const p = this.deps.preferences;
+      // Until the last write clears it again, a stored anchor only half replaced is not trusted.
+      await p.setRequiresPostRebootNtp(true);
       await p.setTimeOffsetMs(offsetMs);
       await p.setTrustedInstantMs(w + offsetMs);
       await p.setWallInstantMs(w);
