@@ -301,6 +301,18 @@ describe("queries", () => {
     expect(ids(upTo)).toEqual(["b", "e", "c", "a"]);
   });
 
+  it("compares date-time operands with stored timestamps", async () => {
+    const { server, store } = setup();
+    const at = (us: number) => DateTime.fromMicrosecondsSinceEpoch(us, true);
+    server.seed("shifts/early", { start: at(1_000_000) });
+    server.seed("shifts/late", { start: at(2_000_001) });
+    const snap = await store.getDocs(
+      store.query(store.collection("shifts"), where("start", ">", at(2_000_000))),
+    );
+    expect(ids(snap)).toEqual(["late"]);
+    expect(snap.docs[0].get("start")).toEqual(new Timestamp(2, 1000));
+  });
+
   it("queries a collection group across parents", async () => {
     const { server, store } = setup();
     server.seed("orgs/o1/events/e1", { k: 1 });
@@ -466,6 +478,32 @@ describe("injected errors", () => {
     await store.setDoc(store.doc("items/r"), { v: 3 });
     expect(server.read("items/r")).toEqual({ v: 3 });
   });
+
+  it.each([
+    { operation: "set" as const, write: (s: LocalFirestore) => s.setDoc(s.doc("w/a"), { v: 2 }) },
+    { operation: "update" as const, write: (s: LocalFirestore) => s.updateDoc(s.doc("w/a"), { v: 2 }) },
+    { operation: "delete" as const, write: (s: LocalFirestore) => s.deleteDoc(s.doc("w/a")) },
+    {
+      operation: "commit" as const,
+      write: (s: LocalFirestore) =>
+        s.writeBatch().set(s.doc("w/b"), { v: 2 }).update(s.doc("w/a"), { v: 2 }).commit(),
+    },
+  ])(
+    "refuses a $operation on the matching path and leaves the back end as it was",
+    async ({ operation, write }) => {
+      const { server, store } = setup();
+      server.seed("w/a", { v: 1 });
+      server.injectError({ path: "w/a", operation, code: "permission-denied" });
+      await expectCode(write(store), "permission-denied");
+      expect([server.read("w/a"), server.read("w/b")]).toEqual([{ v: 1 }, null]);
+      // The same error does not touch other operations.
+      const other =
+        operation === "set"
+          ? store.updateDoc(store.doc("w/a"), { v: 3 })
+          : store.setDoc(store.doc("w/a"), { v: 3 });
+      await expect(other).resolves.toBeUndefined();
+    },
+  );
 
   it.each([
     { operation: "get" as const, read: (s: LocalFirestore) => s.getDoc(s.doc("items/a")) },
