@@ -1,0 +1,46 @@
+// Page driven by wasm_sqlite.browser.test.ts: exercises the browser adapter in a
+// real worker with the OPFS pool, two connections on one file.
+import { createWasmSqliteFactory } from "../wasm_sqlite";
+import { SqlError } from "../driver";
+
+interface CheckResult {
+  readonly inserted: { changes: number; lastInsertRowId: number };
+  readonly rowsSeenByOther: unknown[];
+  readonly version: number;
+  readonly busyWhileOtherWrites: string | null;
+  readonly constraint: { name: string; code: string } | null;
+}
+
+async function run(): Promise<CheckResult> {
+  const factory = createWasmSqliteFactory();
+  const folder = await factory.databasesPath();
+  const name = `${folder}check-${Date.now()}.db`;
+  const a = await factory.open(name);
+  const b = await factory.open(name);
+  await a.execute("CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL)");
+  const inserted = await a.execute("INSERT INTO t (name) VALUES (?)", ["it's"]);
+  await a.setUserVersion(7);
+  const rowsSeenByOther = await b.select("SELECT id, name FROM t WHERE name = ?", ["it's"]);
+  const version = await b.getUserVersion();
+  await a.execute("BEGIN IMMEDIATE");
+  let busyWhileOtherWrites: string | null = null;
+  try {
+    await b.execute("INSERT INTO t (name) VALUES ('b')");
+  } catch (error) {
+    busyWhileOtherWrites = error instanceof SqlError ? error.code : String(error);
+  }
+  await a.execute("COMMIT");
+  let constraint: CheckResult["constraint"] = null;
+  try {
+    await a.execute("INSERT INTO t (name) VALUES (?)", [null]);
+  } catch (error) {
+    constraint = { name: (error as Error).name, code: (error as SqlError).code };
+  }
+  await a.close();
+  await b.close();
+  return { inserted, rowsSeenByOther, version, busyWhileOtherWrites, constraint };
+}
+
+(window as unknown as { checkResult: Promise<unknown> }).checkResult = run().catch((error: unknown) => ({
+  failed: error instanceof Error ? (error.stack ?? error.message) : String(error),
+}));
