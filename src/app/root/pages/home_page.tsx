@@ -1,5 +1,6 @@
+import { tk } from "../../i18n/translation_keys";
 import { RoutePage } from "../route_page";
 
 export default function HomePage() {
-  return <RoutePage titleKey="app.home.title" />;
+  return <RoutePage titleKey={tk("app.home.title")} />;
 }

@@ -1,5 +1,6 @@
+import { tk } from "../../i18n/translation_keys";
 import { RoutePage } from "../route_page";
 
 export default function LoginPage() {
-  return <RoutePage titleKey="app.login.title" />;
+  return <RoutePage titleKey={tk("app.login.title")} />;
 }
