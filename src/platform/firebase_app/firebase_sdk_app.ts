@@ -1,11 +1,6 @@
 // The hosted SDK's app of this page.
 import { getApps, initializeApp, type FirebaseApp } from "firebase/app";
-import {
-  DEFAULT_APP_NAME,
-  type FirebaseAppHandle,
-  type FirebaseAppPort,
-  type FirebaseOptions,
-} from "./firebase_app";
+import type { FirebaseAppHandle, FirebaseAppPort, FirebaseOptions } from "./firebase_app";
 
 export class FirebaseSdkApp implements FirebaseAppPort {
   app: FirebaseApp | null = null;
@@ -16,9 +11,6 @@ export class FirebaseSdkApp implements FirebaseAppPort {
   }
 
   getApps(): readonly FirebaseAppHandle[] {
-    return getApps().map((a) => ({
-      name: a.name === "[DEFAULT]" ? DEFAULT_APP_NAME : a.name,
-      options: a.options as FirebaseOptions,
-    }));
+    return getApps().map((a) => ({ name: a.name, options: a.options as FirebaseOptions }));
   }
 }

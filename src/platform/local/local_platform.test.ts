@@ -128,6 +128,18 @@ describe("local device and contexts", () => {
     await expect(device.backend.messaging.send(token, { data: {} })).resolves.toBe(false);
   });
 
+  it("answers the opening push once and streams taps made while in the background", async () => {
+    const device = createLocalDevice();
+    const ui = createLocalPlatform(device);
+    device.messaging.setInitialMessage({ data: { action: "OPEN" } });
+    await expect(ui.messaging.getInitialMessage()).resolves.toEqual({ data: { action: "OPEN" } });
+    await expect(ui.messaging.getInitialMessage()).resolves.toBeNull();
+    const opened: string[] = [];
+    ui.messaging.onMessageOpenedApp().subscribe((m) => opened.push(m.data.action));
+    device.messaging.openFromBackground({ data: { action: "TAP" } });
+    expect(opened).toEqual(["TAP"]);
+  });
+
   it("passes data from the service to the interface only after the port is opened", async () => {
     const device = createLocalDevice();
     const ui = createLocalPlatform(device);
