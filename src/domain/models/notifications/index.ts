@@ -1,0 +1,1 @@
+export * from "./native_alarm_event";
