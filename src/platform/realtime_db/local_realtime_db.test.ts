@@ -42,6 +42,12 @@ describe("local realtime database", () => {
     expect(server.writes.map((w) => w.value)).toEqual([1, 2]);
   });
 
+  it("refuses an undefined value through the returned promise", async () => {
+    const { server, db } = setup();
+    await expect(db.ref("a").set(undefined)).rejects.toThrow(/undefined/);
+    expect(server.writes).toEqual([]);
+  });
+
   it.each(["a.b", "a/#", "x/$y", "k[0]"])("refuses the path %s", (path) => {
     const { db } = setup();
     expect(() => db.ref(path)).toThrow(/Invalid path segment/);

@@ -115,8 +115,13 @@ class LocalRef implements DatabaseRef {
   }
 
   set(value: unknown): Promise<void> {
-    // Checked now, not when the write is sent, so a bad value fails at the call.
-    const stored = value === null ? null : copy(value);
+    // Checked now, not when the write is sent, so a bad value fails this call only.
+    let stored: unknown;
+    try {
+      stored = value === null ? null : copy(value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this.db.send(this.path, stored);
   }
 
