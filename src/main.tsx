@@ -14,14 +14,16 @@ import {
 import type { BuildSettings } from "./app/startup/firebase_options";
 import { main } from "./app/startup/main";
 import { interfaceToolkitKey } from "./app/startup/startup_collaborators";
-import { StartupFailure } from "./app/startup/startup_failure";
+import { BrowserToolkit } from "./app/startup/browser_toolkit";
 import { createBrowserPlatform } from "./platform/local/browser_platform";
 
-function showStartupFailure(c: Container): void {
+// Only loaded when needed, so it costs the first paint nothing.
+async function showStartupFailure(toolkit: BrowserToolkit): Promise<void> {
   const language = languageOfDeviceLocale(navigatorLocales()[0]);
   const loader = new TranslationsLoader(createBundledAssetReader());
   try {
-    c.get(interfaceToolkitKey).runApp(
+    const { StartupFailure } = await import("./app/startup/startup_failure");
+    toolkit.runApp(
       createElement(StartupFailure, {
         loadTexts: () => loader.loadTranslationFiles(translationsPath, language),
         onRetry: () => window.location.reload(),
@@ -35,11 +37,14 @@ function showStartupFailure(c: Container): void {
 async function start(): Promise<void> {
   const { platform, backend } = createBrowserPlatform();
   const c = new Container(platform, "ui");
+  const toolkit = new BrowserToolkit(document, window);
+  c.override(interfaceToolkitKey, toolkit);
   try {
     await seedDemoData(backend, platform.clock.now(), import.meta.env as BuildSettings);
     await main(c);
   } catch (error) {
-    showStartupFailure(c);
+    // Once the app's own root is up, a later failure must not replace it.
+    if (!toolkit.isRunning) void showStartupFailure(toolkit);
     throw error;
   }
 }

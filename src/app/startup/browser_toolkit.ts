@@ -53,6 +53,11 @@ export class BrowserToolkit implements InterfaceToolkit {
     });
   }
 
+  /** Whether a root has been handed over. */
+  get isRunning(): boolean {
+    return this.root !== null;
+  }
+
   runApp(rootElement: ReactElement): void {
     this.ensureInitialized();
     const report = (context: string) => (error: unknown, info: { componentStack?: string }) => {
