@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DateTime } from "../../domain/utils/date_time";
+import { DateTime, Duration } from "../../domain/utils/date_time";
 import { InvalidDataError } from "./errors";
 import {
   AttendanceEventEntry,
@@ -253,9 +253,10 @@ describe("value forms of rows", () => {
     expect(item(1).hashCode()).toBe(item(1).hashCode());
     expect(item(1).equals(item(2))).toBe(false);
     const state = new SyncStateEntry({ scope: "s", type: "optionLists", rev: 1, syncedAt: at(9) });
-    expect(
-      state.equals(new SyncStateEntry({ scope: "s", type: "optionLists", rev: 1, syncedAt: at(9).toUtc() })),
-    ).toBe(true);
+    const syncedAt = (dt: DateTime) =>
+      new SyncStateEntry({ scope: "s", type: "optionLists", rev: 1, syncedAt: dt });
+    expect(state.equals(syncedAt(at(9)))).toBe(true);
+    expect(state.equals(syncedAt(at(9).add(Duration.fromSeconds(1))))).toBe(false);
     expect(state.equals({ ...state })).toBe(false);
   });
 

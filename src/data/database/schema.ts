@@ -364,8 +364,7 @@ function valueToText(value: unknown): string {
 }
 
 function fieldEquals(a: unknown, b: unknown): boolean {
-  if (a instanceof DateTime && b instanceof DateTime)
-    return a.microsecondsSinceEpoch === b.microsecondsSinceEpoch;
+  if (a instanceof DateTime) return a.equals(b);
   return Object.is(a, b);
 }
 
