@@ -21,7 +21,6 @@ import {
   QueryExecutor,
   retryWhileBusy,
   type SelectOptions,
-  selectSql,
   TableUpdates,
   watchQuery,
 } from "./query";
@@ -293,11 +292,6 @@ export class AppDatabase extends QueryExecutor {
   /** A plain select that re-runs after writes to `tables`. */
   watchCustom<T>(tables: readonly string[], run: (db: QueryExecutor) => Promise<T>): Observable<T> {
     return watchQuery(this.updates, tables, () => run(this));
-  }
-
-  /** The SQL of a typed select, for callers that compose their own. */
-  selectStatement(table: AnyTable, options: SelectOptions = {}) {
-    return selectSql(table, options);
   }
 
   /** Closes the connection (tests and scripts; the app keeps it for the context's life). */
