@@ -4,31 +4,23 @@ import { DateTime } from "../../utils/date_time";
 import { AlarmOccurrence } from "../misc/alarm_occurrence";
 import type { WeekRecurrenceConfig, WorkShiftSummary } from "./work_shift";
 
-function dayOfYear(year: number, month: number, day: number): number {
-  return Math.round((Date.UTC(year, month - 1, day) - Date.UTC(year, 0, 1)) / 86_400_000) + 1;
-}
-
-function isoWeeksInYear(year: number): number {
-  // a year has 53 weeks when it starts on a Thursday, or on a Wednesday in a leap year
-  const jan1 = (new Date(Date.UTC(year, 0, 1)).getUTCDay() + 6) % 7; // 0 = Monday
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return jan1 === 3 || (leap && jan1 === 2) ? 53 : 52;
+/**
+ * The week of the month of a date: weeks start on Monday and the week holding the 1st is week 1,
+ * taken from the date's own calendar fields.
+ */
+export function weekOfMonth(date: DateTime): number {
+  const first = date.isUtc
+    ? DateTime.utc(date.year, date.month, 1)
+    : DateTime.local(date.year, date.month, 1);
+  return Math.ceil((date.day + first.weekday - 1) / 7);
 }
 
 /**
- * The week number of a date in its year (ISO 8601: weeks start on Monday and week 1 holds the
- * year's first Thursday), taken from the date's own calendar fields. Weeks run Monday to Sunday,
- * so a cycle never switches weeks in the middle of a working week.
+ * The week of a work shift's recurrence that applies on a date: none without weeks, the first for
+ * fixed, shift and part-time shifts, otherwise the week at (week of the month - 1) modulo the count,
+ * so a two-week cycle uses its first week in weeks 1, 3 and 5 of every month.
  */
-export function weekOfShiftCycle(date: DateTime): number {
-  const week = Math.floor((dayOfYear(date.year, date.month, date.day) - date.weekday + 10) / 7);
-  if (week < 1) return isoWeeksInYear(date.year - 1);
-  if (week > isoWeeksInYear(date.year)) return 1;
-  return week;
-}
-
-/** The week of the recurrence that applies on a date; null when the recurrence has no weeks. */
-export function weekConfigForDate(workShift: WorkShiftSummary, date: DateTime): WeekRecurrenceConfig | null {
+export function weekOfShiftCycle(date: DateTime, workShift: WorkShiftSummary): WeekRecurrenceConfig | null {
   const weeks = workShift.recurrence.weeks;
   if (weeks.length === 0) return null;
   switch (workShift.type) {
@@ -37,10 +29,15 @@ export function weekConfigForDate(workShift: WorkShiftSummary, date: DateTime): 
     case "partTime":
       return weeks[0];
     default: {
-      const position = (weekOfShiftCycle(date) - 1) % weeks.length;
-      return weeks[position];
+      const count = weeks.length;
+      return weeks[(((weekOfMonth(date) - 1) % count) + count) % count];
     }
   }
+}
+
+/** The week of the recurrence that applies on a date; null when the recurrence has no weeks. */
+export function weekConfigForDate(workShift: WorkShiftSummary, date: DateTime): WeekRecurrenceConfig | null {
+  return weekOfShiftCycle(date, workShift);
 }
 
 /** The alarm occurrence of a date, only when the applying week has an active day on its weekday. */

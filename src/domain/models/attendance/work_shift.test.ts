@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../utils/date_time";
 import { normalizeAddressJson, normalizeWorkShiftJson } from "./work_shift_normalize";
-import { selectShiftForDate, weekConfigForDate, weekOfShiftCycle } from "./shift_week";
+import { selectShiftForDate, weekConfigForDate, weekOfMonth, weekOfShiftCycle } from "./shift_week";
 import { DayDetails, WorkShiftSummary } from "./work_shift";
 import { jsonEncode } from "../../utils/text_forms";
 
@@ -179,14 +179,25 @@ describe("normalizeAddressJson", () => {
 
 describe("week of a shift cycle", () => {
   it.each([
-    [DateTime.local(2026, 1, 1), 1], // Thursday
-    [DateTime.local(2026, 12, 28), 53], // 2026 has 53 weeks
-    [DateTime.local(2027, 1, 3), 53], // Sunday still in the last week of 2026
-    [DateTime.local(2027, 1, 4), 1],
-    [DateTime.local(2024, 12, 30), 1], // Monday of the first week of 2025
-    [DateTime.utc(2025, 6, 15), 24],
-  ])("%s is in week %i", (date, week) => {
-    expect(weekOfShiftCycle(date)).toBe(week);
+    [DateTime.local(2026, 1, 1), 1], // the 1st is a Thursday
+    [DateTime.local(2026, 1, 4), 1], // Sunday closes the first week
+    [DateTime.local(2026, 1, 5), 2], // Monday opens the second
+    [DateTime.local(2026, 3, 1), 1], // the 1st is a Sunday: a one-day first week
+    [DateTime.local(2026, 3, 2), 2],
+    [DateTime.local(2026, 3, 31), 6],
+    [DateTime.local(2026, 6, 7), 1], // the 1st is a Monday
+    [DateTime.local(2026, 6, 8), 2],
+    [DateTime.utc(2026, 2, 28, 23, 30), 5], // its own fields: in Madrid it is already 1 March, week 1
+  ])("%s is in week %i of its month", (date, week) => {
+    expect(weekOfMonth(date)).toBe(week);
+  });
+
+  it("restarts a two-week cycle with the month", () => {
+    const s = shift("cycle");
+    // Sat 31 Jan 2026 is week 5 (first week), Sun 1 Feb is week 1 (first week again)
+    expect(weekOfShiftCycle(DateTime.local(2026, 1, 31), s)).toBe(s.recurrence.weeks[0]);
+    expect(weekOfShiftCycle(DateTime.local(2026, 2, 1), s)).toBe(s.recurrence.weeks[0]);
+    expect(weekOfShiftCycle(DateTime.local(2026, 2, 2), s)).toBe(s.recurrence.weeks[1]);
   });
 
   const shift = (type: string) => WorkShiftSummary.fromJson({ ...shiftDoc, type });
