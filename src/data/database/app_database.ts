@@ -33,12 +33,12 @@ import {
   MediaFileTable,
   OptionListItemsTable,
   OptionListsTable,
+  shiftSessionsTable,
   SyncStatesTable,
   SyncVersionsTable,
   WorkJourneyConfigsTable,
 } from "./tables";
-import { TableDefinition } from "./schema";
-import { shiftSessionsTable } from "./tables";
+import type { TableDefinition } from "./schema";
 
 export const databaseFileName = "brivanta.db";
 export const schemaVersion = schema.schemaVersion;
