@@ -562,3 +562,37 @@ describe("converters", () => {
     expect(server.read("items/z")).toBeNull();
   });
 });
+
+describe("device connection", () => {
+  it("holds writes while the device is offline, whatever the app's own switch says", async () => {
+    const { NetworkState } = await import("../connectivity/local_connectivity");
+    const server = new LocalFirestoreServer();
+    const network = new NetworkState(["wifi"]);
+    const client = new LocalFirestore(server, { reachability: network });
+    network.goOffline();
+    let acked = false;
+    const write = client.setDoc(client.doc("orgs/a"), { n: 1 }).then(() => (acked = true));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(acked).toBe(false);
+    expect(server.read("orgs/a")).toBeNull();
+    const cached = await client.getDoc(client.doc("orgs/a"));
+    expect(cached.metadata).toEqual({ hasPendingWrites: true, fromCache: true });
+    // The app's switch alone does not reconnect an offline device.
+    await client.enableNetwork();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(acked).toBe(false);
+    network.goOnline();
+    await write;
+    expect(server.read("orgs/a")).toEqual({ n: 1 });
+    // And an app-disabled client stays offline when the device comes back.
+    await client.disableNetwork();
+    network.goOffline();
+    network.goOnline();
+    const second = client.setDoc(client.doc("orgs/b"), { n: 2 });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(server.read("orgs/b")).toBeNull();
+    await client.enableNetwork();
+    await second;
+    expect(server.read("orgs/b")).toEqual({ n: 2 });
+  });
+});

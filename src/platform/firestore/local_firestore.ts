@@ -301,6 +301,14 @@ function targetPath(target: DocumentReference<unknown> | Query<unknown>): string
 export interface LocalFirestoreOptions {
   /** Device clock for the local estimate that orders pending server times. */
   now?: () => Timestamp | DateTime;
+  /** The device's network: while it is down the client acts as if its network were disabled. */
+  reachability?: DeviceReachability;
+}
+
+export interface DeviceReachability {
+  readonly isOnline: boolean;
+  /** Emits on every change of the device's connection. */
+  stream(): { subscribe(next: () => void): unknown };
 }
 
 export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
@@ -308,6 +316,9 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   private readonly queue: PendingBatch[] = [];
   private readonly pendingCount = new Map<string, number>();
   private readonly listeners = new Set<Listener>();
+  /** Both the app's own switch and the device's connection must be up to reach the back end. */
+  private networkEnabled = true;
+  private deviceReachable = true;
   private online = true;
   private flushScheduled = false;
   private notifyScheduled = false;
@@ -325,6 +336,15 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     const now = options.now;
     this.localNow = now ? () => toTimestamp(now()) : () => Timestamp.fromMillis(Date.now());
     server.connect(this.serverLink);
+    const reach = options.reachability;
+    if (reach) {
+      this.deviceReachable = reach.isOnline;
+      this.applyConnection();
+      reach.stream().subscribe(() => {
+        this.deviceReachable = reach.isOnline;
+        this.applyConnection();
+      });
+    }
   }
 
   // -- Local view --
@@ -506,25 +526,36 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   // -- Network --
 
   async disableNetwork(): Promise<void> {
-    if (!this.online) return;
-    this.online = false;
-    this.server.disconnect(this.serverLink);
-    for (const l of this.listeners) l.synced = false;
-    this.scheduleNotify();
+    this.networkEnabled = false;
+    this.applyConnection();
     await microtask();
   }
 
   async enableNetwork(): Promise<void> {
-    if (this.online) return;
-    this.online = true;
-    this.server.connect(this.serverLink);
+    this.networkEnabled = true;
+    this.applyConnection();
     await microtask();
-    if (!this.online) return;
-    // Refresh what was cached while away, then send the waiting writes.
-    for (const path of [...this.cache.docs.keys()]) this.cache.set(path, this.server.getDocument(path));
-    for (const l of [...this.listeners]) this.syncListener(l);
-    this.flush();
-    this.scheduleNotify();
+  }
+
+  private applyConnection(): void {
+    const next = this.networkEnabled && this.deviceReachable;
+    if (next === this.online) return;
+    this.online = next;
+    if (!next) {
+      this.server.disconnect(this.serverLink);
+      for (const l of this.listeners) l.synced = false;
+      this.scheduleNotify();
+      return;
+    }
+    this.server.connect(this.serverLink);
+    queueMicrotask(() => {
+      if (!this.online) return;
+      // Refresh what was cached while away, then send the waiting writes.
+      for (const path of [...this.cache.docs.keys()]) this.cache.set(path, this.server.getDocument(path));
+      for (const l of [...this.listeners]) this.syncListener(l);
+      this.flush();
+      this.scheduleNotify();
+    });
   }
 
   private receiveRemoteChanges(changes: ReadonlyMap<string, StoredMap | null>): void {

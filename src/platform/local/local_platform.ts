@@ -171,7 +171,10 @@ export function createLocalPlatform(device: LocalDevice): Platform {
   const auth = new LocalAuth(backend.auth, device.authSession, network, nowMs);
   const sqlite = device.sqlite;
   const platform: Platform = {
-    firestore: new LocalFirestore(backend.firestore, { now: () => device.clock.now() }),
+    firestore: new LocalFirestore(backend.firestore, {
+      now: () => device.clock.now(),
+      reachability: network,
+    }),
     auth,
     functions: new LocalFunctions(backend.functions, auth, network),
     realtimeDb: new LocalRealtimeDatabase(backend.realtimeDb, network, contextId),
