@@ -1,6 +1,25 @@
 // Errors raised by the back-end clients. They carry the service ("plugin") that raised them and
 // the service's error code, like the hosted SDK's errors, so callers can classify any of them.
 
+/** The back end's status codes, shared by the document store and the callable functions. */
+export type BackendStatusCode =
+  | "cancelled"
+  | "unknown"
+  | "invalid-argument"
+  | "deadline-exceeded"
+  | "not-found"
+  | "already-exists"
+  | "permission-denied"
+  | "resource-exhausted"
+  | "failed-precondition"
+  | "aborted"
+  | "out-of-range"
+  | "unimplemented"
+  | "internal"
+  | "unavailable"
+  | "data-loss"
+  | "unauthenticated";
+
 export type BackendService =
   | "app"
   | "auth"

@@ -2,6 +2,7 @@
 // once and never fails; without a back-end app in this context it does nothing,
 // so background contexts and early start-up can call it freely.
 
+import type { EntityErrorReportData } from "../../domain/models/document_model";
 import { dartToString } from "../../domain/utils/text_forms";
 import type { CrashlyticsPort, FrameworkErrorDetails } from "../../platform/crashlytics/crashlytics";
 import type { AuthPort } from "../../platform/auth/auth";
@@ -261,15 +262,8 @@ export class CrashReporting {
   }
 }
 
-export interface EntityErrorReportFields {
-  readonly entity: string;
-  readonly documentId: string;
-  readonly orgId: string | null;
-  readonly divId: string | null;
-  readonly execId: string | null;
-  readonly error: unknown;
-  readonly stack: unknown;
-}
+/** The records' view of a failed parse is the one the reporter sends. */
+export type EntityErrorReportFields = EntityErrorReportData;
 
 /** One back-end document that failed to parse. */
 export class EntityErrorReport implements EntityErrorReportFields {

@@ -2,25 +2,10 @@
 // copy, compare and address document values. Shared by the local store and the SDK adapter.
 
 import { DateTime } from "../../domain/utils/date_time";
+import type { BackendStatusCode } from "../backend_error";
 import { Timestamp } from "./timestamp";
 
-export type DocumentStoreErrorCode =
-  | "cancelled"
-  | "unknown"
-  | "invalid-argument"
-  | "deadline-exceeded"
-  | "not-found"
-  | "already-exists"
-  | "permission-denied"
-  | "resource-exhausted"
-  | "failed-precondition"
-  | "aborted"
-  | "out-of-range"
-  | "unimplemented"
-  | "internal"
-  | "unavailable"
-  | "data-loss"
-  | "unauthenticated";
+export type DocumentStoreErrorCode = BackendStatusCode;
 
 /** An error of the document store, with the back end's code. */
 export class DocumentStoreError extends Error {

@@ -1,24 +1,7 @@
 // Callable back-end functions.
-import { BackendError } from "../backend_error";
+import { BackendError, type BackendStatusCode } from "../backend_error";
 
-export type FunctionsErrorCode =
-  | "ok"
-  | "cancelled"
-  | "unknown"
-  | "invalid-argument"
-  | "deadline-exceeded"
-  | "not-found"
-  | "already-exists"
-  | "permission-denied"
-  | "resource-exhausted"
-  | "failed-precondition"
-  | "aborted"
-  | "out-of-range"
-  | "unimplemented"
-  | "internal"
-  | "unavailable"
-  | "data-loss"
-  | "unauthenticated";
+export type FunctionsErrorCode = "ok" | BackendStatusCode;
 
 /** The functions client's error: `code` is "functions/<code>", `shortCode` the bare code. */
 export class FunctionsError extends BackendError {
