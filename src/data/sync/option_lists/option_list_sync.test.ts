@@ -37,7 +37,7 @@ async function setup() {
     server.seed(`${scope}/sync/root`, { rev: { optionLists: rev } });
     server.seed(`${scope}/sync/optionLists`, { items: versions });
   };
-  const seedList = (scope: string, id: string, version: number, chunks: Item[][], extra = {}) => {
+  const seedList = (scope: string, id: string, version: number, chunks: (Item | string)[][], extra = {}) => {
     server.seed(`${scope}/option_lists/${id}`, {
       name: `List ${id}`,
       version,
