@@ -1,0 +1,97 @@
+// The app's background tasks: the scheduler service over the platform's work scheduler, and the
+// dispatcher that runs a task in its own context (own container, same database file and preferences).
+import { Container, defineService } from "../../../app/container";
+import { crashReportingKey, stackOf } from "../../../app/crash/crash_reporting";
+import { userPreferencesKey } from "../../../app/preferences/user_preferences";
+import { firebaseReady } from "../../../app/startup/firebase";
+import { ArgumentError } from "../../../domain/utils/errors";
+import type { Platform } from "../../../platform/platform";
+import type { TaskDispatcher, WorkSchedulerPort } from "../../../platform/work_scheduler/work_scheduler";
+import { eventMediaUploaderKey, MediaUploadReasons, MediaUploadRunResult } from "./event_media_uploader";
+
+export const UPLOAD_FILE_TASK = "uploadFileTask";
+
+/** The body of one background task, run with the task's own container. */
+export type BackgroundTaskRunner = (container: Container) => Promise<boolean>;
+
+/** The body of "uploadFileTask": one pass of this context's queue; false while an upload failed. */
+export async function runUploadFileTask(container: Container): Promise<boolean> {
+  let result: MediaUploadRunResult;
+  try {
+    result = await container.get(eventMediaUploaderKey).processQueue();
+  } catch (failure) {
+    container
+      .get(crashReportingKey)
+      .recordNonFatalError(failure, MediaUploadReasons.backgroundUploadFailed, stackOf(failure));
+    result = new MediaUploadRunResult(1, 0);
+  }
+  return result.isComplete;
+}
+
+export const defaultBackgroundTaskRunners: Readonly<Record<string, BackgroundTaskRunner>> = Object.freeze({
+  [UPLOAD_FILE_TASK]: runUploadFileTask,
+});
+
+export interface CallbackDispatcherOptions {
+  /** The container of a task's new context. */
+  readonly makeContainer?: (platform: Platform) => Container;
+  readonly runners?: Readonly<Record<string, BackgroundTaskRunner>>;
+}
+
+/**
+ * The background entry: readies the new context's back-end app and preferences, then runs the
+ * named task and answers its flag (false: the task failed).
+ */
+export function createCallbackDispatcher(options: CallbackDispatcherOptions = {}): TaskDispatcher {
+  const makeContainer = options.makeContainer ?? ((platform) => new Container(platform, "background"));
+  const runners = options.runners ?? defaultBackgroundTaskRunners;
+  return async (task, context) => {
+    const runner = Object.prototype.hasOwnProperty.call(runners, task.taskName)
+      ? runners[task.taskName]
+      : undefined;
+    if (runner === undefined) throw new ArgumentError(`Unknown background task: ${task.taskName}`);
+    const container = makeContainer(context.platform);
+    await firebaseReady(container);
+    await container.get(userPreferencesKey).initPrefs();
+    return runner(container);
+  };
+}
+
+export const callbackDispatcher: TaskDispatcher = createCallbackDispatcher();
+
+export class BackgroundTaskScheduler {
+  private initialization: Promise<void> | null = null;
+
+  constructor(
+    private readonly workScheduler: WorkSchedulerPort,
+    private readonly dispatcher: TaskDispatcher = callbackDispatcher,
+  ) {}
+
+  /** Initialises the platform scheduler once; a failed attempt is forgotten so a later call retries. */
+  ensureInitialized(): Promise<void> {
+    if (this.initialization !== null) return this.initialization;
+    const attempt = Promise.resolve().then(() => this.workScheduler.initialize(this.dispatcher));
+    this.initialization = attempt;
+    attempt.catch(() => {
+      if (this.initialization === attempt) this.initialization = null;
+    });
+    return attempt;
+  }
+
+  /** One-off "uploadFileTask" once a network is connected; no input data, delay or policy. */
+  async registerUploadFileTask(): Promise<void> {
+    await this.ensureInitialized();
+    await this.workScheduler.registerOneOffTask(UPLOAD_FILE_TASK, UPLOAD_FILE_TASK, {
+      constraints: { networkType: "connected" },
+    });
+  }
+
+  async cancelAllBackgroundTasks(): Promise<void> {
+    await this.workScheduler.cancelAll();
+  }
+}
+
+export const backgroundTaskSchedulerKey = defineService<BackgroundTaskScheduler>(
+  "BackgroundTaskScheduler",
+  (c) => new BackgroundTaskScheduler(c.platform.workScheduler),
+);
