@@ -1,19 +1,22 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Container } from "../../../app/container";
-import { crashReportingKey } from "../../../app/crash/crash_reporting";
 import { TimeoutException } from "../../../domain/utils/errors";
 import { joinPath } from "../../../platform/file_system/file_system";
 import type { LocalDevice } from "../../../platform/local";
 import { appDatabaseKey } from "../../database";
 import { EventMediaStorage, Folders, splitRemotePath } from "./event_media_storage";
-import {
-  EventMediaUploader,
-  eventMediaUploaderKey,
-  failureDisposition,
-  type EventMediaUploaderOperations,
-} from "./event_media_uploader";
+import { eventMediaUploaderKey, failureDisposition } from "./event_media_uploader";
 import { MediaFileQueue, QueuedMediaFile } from "./queued_media_file";
-import { gate, mediaTestDevice, queuedRows, queueFile, readyContext, remote, settle } from "./testing";
+import {
+  gate,
+  mediaTestDevice,
+  uploaderWith,
+  queuedRows,
+  queueFile,
+  readyContext,
+  remote,
+  settle,
+} from "./testing";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -31,19 +34,6 @@ async function setup(): Promise<Setup> {
   const c = await readyContext(device);
   const documents = await c.platform.fileSystem.getApplicationDocumentsDirectory();
   return { device, c, documents, reports: () => device.backend.crashlytics.nonFatal };
-}
-
-/** This context's uploader with some of its steps replaced. */
-function uploaderWith(c: Container, operations: Partial<EventMediaUploaderOperations>): EventMediaUploader {
-  const uploader = new EventMediaUploader({
-    queue: new MediaFileQueue(c.get(appDatabaseKey).mediaFileDao),
-    storage: new EventMediaStorage(c.platform.storage, c.platform.fileSystem),
-    files: c.platform.fileSystem,
-    crash: c.get(crashReportingKey),
-    operations,
-  });
-  c.override(eventMediaUploaderKey, uploader);
-  return uploader;
 }
 
 const counts = (r: { attempted: number; uploaded: number; isComplete: boolean }) => [
@@ -266,8 +256,7 @@ describe("uploads in flight and the time limit", () => {
     expect(uploader.uploadsInFlight).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(counts(await first)).toEqual([1, 0, false]);
-    const timeout = t.reports();
-    expect(timeout).toEqual([]); // retry 0 → 1 is quiet
+    expect(t.reports()).toEqual([]); // retry 0 → 1 is quiet
     expect(await queuedRows(t.c)).toEqual([{ id: row.id, localPath: row.localPath, retry: 1 }]);
     expect(await t.c.platform.fileSystem.exists(row.localPath)).toBe(true);
 

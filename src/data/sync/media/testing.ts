@@ -1,17 +1,27 @@
 // Fixtures for the media queue tests: a device with a real database file, and queued files.
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { onTestFinished } from "vitest";
 import { Container } from "../../../app/container";
 import { userPreferencesKey } from "../../../app/preferences/user_preferences";
 import { firebaseReady } from "../../../app/startup/firebase";
 import { joinPath } from "../../../platform/file_system/file_system";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "../../../platform/local";
 import { createNodeSqliteFactory } from "../../../platform/sqlite/node_sqlite";
+import { crashReportingKey } from "../../../app/crash/crash_reporting";
 import { appDatabaseKey, MediaFileCompanion, Value } from "../../database";
+import { EventMediaStorage } from "./event_media_storage";
+import {
+  EventMediaUploader,
+  eventMediaUploaderKey,
+  type EventMediaUploaderOperations,
+} from "./event_media_uploader";
+import { MediaFileQueue } from "./queued_media_file";
 
 export function mediaTestDevice(): LocalDevice {
   const folder = mkdtempSync(join(tmpdir(), "brivanta-media-"));
+  onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
   return createLocalDevice({ sqlite: createNodeSqliteFactory({ databasesFolder: folder }) });
 }
 
@@ -70,3 +80,19 @@ export function gate<T>(): Gate<T> {
 
 /** Lets pending promise callbacks and quick I/O settle. */
 export const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** This context's uploader with some of its steps replaced. */
+export function uploaderWith(
+  c: Container,
+  operations: Partial<EventMediaUploaderOperations>,
+): EventMediaUploader {
+  const uploader = new EventMediaUploader({
+    queue: new MediaFileQueue(c.get(appDatabaseKey).mediaFileDao),
+    storage: new EventMediaStorage(c.platform.storage, c.platform.fileSystem),
+    files: c.platform.fileSystem,
+    crash: c.get(crashReportingKey),
+    operations,
+  });
+  c.override(eventMediaUploaderKey, uploader);
+  return uploader;
+}
