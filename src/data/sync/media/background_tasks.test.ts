@@ -146,6 +146,22 @@ describe("the uploadFileTask run", () => {
     expect(device.workScheduler.registration(UPLOAD_FILE_TASK)).toBeNull();
   });
 
+  it("lets two contexts upload the same row at once without a failure", async () => {
+    const { device, ui, reasons } = await setup();
+    const background = await readyContext(device, "background");
+    await queueFile(ui, "a.jpg");
+
+    const [fromUi, fromBackground] = await Promise.all([
+      ui.get(eventMediaUploaderKey).processQueue(),
+      background.get(eventMediaUploaderKey).processQueue(),
+    ]);
+
+    expect([fromUi.isComplete, fromBackground.isComplete]).toEqual([true, true]);
+    expect(device.backend.storage.paths()).toEqual([remote("a.jpg")]);
+    expect(await queuedRows(ui)).toEqual([]);
+    expect(reasons()).toEqual([]);
+  });
+
   it("fails while any attempted upload fails, and stays registered", async () => {
     const { device, ui } = await setup();
     await ui.get(backgroundTaskSchedulerKey).registerUploadFileTask();
