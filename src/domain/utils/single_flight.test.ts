@@ -106,3 +106,16 @@ describe("single-flight helpers", () => {
     expect(await init()).toBe(2);
   });
 });
+
+describe("FollowUpFlight results", () => {
+  it("hands each caller the result of the run it shares", async () => {
+    const f = new FollowUpFlight<number>();
+    const g = gate();
+    let n = 0;
+    const first = f.run(async () => (await g.p, ++n));
+    const second = f.run(async () => ++n);
+    const third = f.run(async () => ++n);
+    g.open();
+    expect(await Promise.all([first, second, third])).toEqual([1, 2, 2]);
+  });
+});

@@ -44,15 +44,16 @@ export class SkipIfRunning {
  * Calls made during a run share one follow-up run, started when the current run ends,
  * so work asked for meanwhile is never dropped and never run more than once extra.
  */
-export class FollowUpFlight {
-  private current: Promise<void> | null = null;
-  private followUp: Promise<void> | null = null;
+export class FollowUpFlight<T = void> {
+  private current: Promise<T> | null = null;
+  private followUp: Promise<T> | null = null;
 
   get isRunning(): boolean {
     return this.current !== null;
   }
 
-  run(work: () => Promise<void>): Promise<void> {
+  /** Callers sharing a run get that run's result. */
+  run(work: () => Promise<T>): Promise<T> {
     if (!this.current) return this.start(work);
     if (!this.followUp) {
       const previous = this.current;
@@ -66,8 +67,8 @@ export class FollowUpFlight {
     return this.followUp;
   }
 
-  private start(work: () => Promise<void>): Promise<void> {
-    const p: Promise<void> = Promise.resolve()
+  private start(work: () => Promise<T>): Promise<T> {
+    const p: Promise<T> = Promise.resolve()
       .then(work)
       .finally(() => {
         if (this.current === p) this.current = null;

@@ -99,9 +99,7 @@ function withTimeLimit<T>(work: Promise<T>, limit: Duration): Promise<T> {
 export class EventMediaUploader {
   readonly timeLimit: Duration;
   private readonly ops: EventMediaUploaderOperations;
-  private readonly flight = new FollowUpFlight();
-  // The result of each run the flight hands out, so callers sharing a run share its result.
-  private readonly results = new WeakMap<Promise<void>, Promise<MediaUploadRunResult>>();
+  private readonly flight = new FollowUpFlight<MediaUploadRunResult>();
   private readonly inFlight = new Map<string, Promise<string | null>>();
 
   constructor(private readonly deps: EventMediaUploaderDeps) {
@@ -127,16 +125,7 @@ export class EventMediaUploader {
    * which starts when the running one ends (whatever its outcome).
    */
   processQueue(): Promise<MediaUploadRunResult> {
-    let result: MediaUploadRunResult | undefined;
-    const run = this.flight.run(async () => {
-      result = await this.runPass();
-    });
-    const shared = this.results.get(run);
-    if (shared !== undefined) return shared;
-    // A run not seen before is the one this call's work started or will start.
-    const mine = run.then(() => result as MediaUploadRunResult);
-    this.results.set(run, mine);
-    return mine;
+    return this.flight.run(() => this.runPass());
   }
 
   private async runPass(): Promise<MediaUploadRunResult> {
