@@ -1,0 +1,325 @@
+// Sends a worker's locally stored attendance markings to the back end: pending ones first, then
+// failed ones whose back-off wait is over; prunes old uploaded rows and summarises the pass.
+import {
+  analyticsServiceKey,
+  truncateWithEllipsis,
+  type AnalyticsParams,
+} from "../../../app/analytics/analytics";
+import { type Container, defineService } from "../../../app/container";
+import { checkConnectivity, isConnected } from "../../../app/connectivity/connectivity_service";
+import { crashReportingKey, stackOf } from "../../../app/crash/crash_reporting";
+import { isPermissionDenied } from "../../../app/functions/functions_gateway";
+import { trustedClockKey } from "../../../app/trusted_clock/trusted_clock_service";
+import { AttendanceEvent } from "../../../domain/models/attendance/attendance_event";
+import type { DocumentModel, ModelContext } from "../../../domain/models/document_model";
+import { EntityError } from "../../../domain/models/enums";
+import { modelContextKey, safeDocumentConverter } from "../../../domain/models/safe_document_converter";
+import { DateTime, Duration } from "../../../domain/utils/date_time";
+import { ArgumentError, TimeoutException } from "../../../domain/utils/errors";
+import { dartToString } from "../../../domain/utils/text_forms";
+import type { Clock } from "../../../platform/clock/clock";
+import type { ConnectivityPort } from "../../../platform/connectivity/connectivity";
+import type { CollectionReference, DocumentStore } from "../../../platform/firestore/document_store";
+import { appDatabaseKey, type AttendanceEventEntry, SyncStatus } from "../../database";
+import { isRealRecordId } from "./attendance_event_rows";
+import { AttendanceEventsQueries } from "./attendance_events_queries";
+
+/** Wait before retrying a failed row, by its sync_retries; beyond the table it is never retried. */
+export const retryWaits: readonly Duration[] = [
+  Duration.of({ minutes: 1 }),
+  Duration.of({ minutes: 5 }),
+  Duration.of({ minutes: 15 }),
+  Duration.of({ minutes: 60 }),
+  Duration.of({ hours: 6 }),
+];
+
+export const uploadPauseMs = 300;
+/** A write whose acknowledgement takes longer counts as a network failure; the store keeps it queued. */
+export const writeAckTimeoutMs = 60_000;
+export const pruneAge = Duration.of({ seconds: 2_592_000 });
+export const maxStoredErrorLength = 500;
+export const maxAnalyticsErrorLength = 100;
+
+const networkMarkers = [
+  "network",
+  "connection",
+  "timeout",
+  "unreachable",
+  "socket",
+  "failed host lookup",
+  "no address associated with hostname",
+];
+
+/** Whether a failed row may be tried again now (device clock). */
+export function isRetryDue(row: AttendanceEventEntry, now: DateTime): boolean {
+  const wait = retryWaits[row.syncRetries];
+  if (wait === undefined) return false;
+  if (row.lastSyncAttempt === null) return true;
+  return now.difference(row.lastSyncAttempt).compareTo(wait) >= 0;
+}
+
+export function isNetworkError(error: unknown): boolean {
+  const text = dartToString(error).toLowerCase();
+  return networkMarkers.some((marker) => text.includes(marker));
+}
+
+/**
+ * Whether a refused write looks like a document that is already there. Only a hint: the
+ * uploader confirms it by reading the document back before counting the row as uploaded.
+ */
+export function isAlreadyWrittenDenial(error: unknown, syncRetries: number): boolean {
+  if (syncRetries >= 1) return true;
+  const message = error instanceof Error ? error.message : null;
+  const stack = error instanceof Error ? (error.stack ?? null) : null;
+  return `${dartToString(message)} ${dartToString(stack)}`.includes("'update'");
+}
+
+// Ids become path segments: a "/" or a dot segment would address another document.
+function pathSegment(name: string, value: string): string {
+  if (value === "" || value.includes("/") || value === "." || value === "..") {
+    throw new ArgumentError(`${name} is not a valid document id: "${value}"`);
+  }
+  return value;
+}
+
+export function attendanceEventsCollection(
+  store: DocumentStore,
+  organizationId: string,
+  ctx: ModelContext,
+): CollectionReference<AttendanceEvent | DocumentModel> {
+  return store
+    .collection("organizations", pathSegment("organizationId", organizationId), "attendance_events")
+    .withConverter(
+      safeDocumentConverter(ctx, EntityError.attendanceEvent, AttendanceEvent.fromJson, {
+        orgId: organizationId,
+      }),
+    );
+}
+
+export interface SyncAnalytics {
+  logAnalyticsEvent(name: string, params?: AnalyticsParams): Promise<void>;
+}
+
+export interface SyncCrashReporter {
+  logBreadcrumb(line: string): void;
+  reportNonFatalError(error: unknown, stack?: unknown): void;
+  reportUnawaitedFailure(work: PromiseLike<unknown>): void;
+}
+
+export interface AttendanceEventSyncDeps {
+  readonly queries: AttendanceEventsQueries;
+  readonly firestore: DocumentStore;
+  readonly connectivity: ConnectivityPort;
+  readonly analytics: SyncAnalytics;
+  readonly crash: SyncCrashReporter;
+  /** Device wall clock: retry waits. */
+  readonly clock: Clock;
+  /** Trusted now: the prune cut-off only. */
+  readonly trustedNow: () => DateTime;
+  readonly ctx: ModelContext;
+  readonly sleep?: (ms: number) => Promise<void>;
+  readonly writeAckTimeoutMs?: number;
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new TimeoutException(`${what} not acknowledged within ${ms} ms`, ms)),
+      ms,
+    );
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export class AttendanceEventSyncService {
+  private running = false;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly ackTimeoutMs: number;
+
+  constructor(private readonly deps: AttendanceEventSyncDeps) {
+    this.sleep = deps.sleep ?? realSleep;
+    this.ackTimeoutMs = deps.writeAckTimeoutMs ?? writeAckTimeoutMs;
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  async isOnline(): Promise<boolean> {
+    return isConnected(await checkConnectivity(this.deps.connectivity));
+  }
+
+  private logEvent(name: string, params: AnalyticsParams): void {
+    this.deps.crash.reportUnawaitedFailure(this.deps.analytics.logAnalyticsEvent(name, params));
+  }
+
+  /** Returns at once while a pass of this context runs; failures inside a pass are reported. */
+  async syncPendingEvents({
+    employeeId,
+    organizationId,
+  }: {
+    employeeId: string;
+    organizationId: string;
+  }): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      if (!(await this.isOnline())) {
+        this.logEvent("sync_skipped", { reason: "offline" });
+        return;
+      }
+      try {
+        await this.runPass(employeeId, organizationId);
+      } catch (error) {
+        this.logEvent("sync_failed", {
+          error: truncateWithEllipsis(dartToString(error), maxAnalyticsErrorLength),
+        });
+        this.deps.crash.reportNonFatalError(error, stackOf(error));
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async runPass(employeeId: string, organizationId: string): Promise<void> {
+    const { queries } = this.deps;
+    const pending = await queries.getPendingEvents(employeeId, organizationId);
+    const failed = await queries.getFailedEvents(employeeId, organizationId);
+    let synced = 0;
+    let failedCount = 0;
+    let retried = 0;
+
+    for (const event of pending) {
+      if (!(await this.isOnline())) break;
+      if (!isRealRecordId(event.attendanceRecordId)) continue;
+      if (await this.syncEvent(event)) synced++;
+      else failedCount++;
+      if (pending.length > 1) await this.sleep(uploadPauseMs);
+    }
+
+    for (const row of failed) {
+      if (!(await this.isOnline())) break;
+      if (!isRetryDue(row, this.deps.clock.now())) continue;
+      retried++;
+      const event = queries.toEvent(row);
+      if (!isRealRecordId(event.attendanceRecordId)) continue;
+      if (await this.syncEvent(event)) synced++;
+      else failedCount++;
+      await this.sleep(uploadPauseMs);
+    }
+
+    await queries.deleteSyncedOlderThan(employeeId, organizationId, this.pruneCutoff());
+
+    if (pending.length > 0 || retried > 0) {
+      this.logEvent("sync_completed", {
+        pending_count: pending.length,
+        synced_count: synced,
+        failed_count: failedCount,
+        retried_count: retried,
+      });
+    }
+  }
+
+  /** Local midnight of the trusted today, 30 days back. */
+  pruneCutoff(): DateTime {
+    const today = this.deps.trustedNow().toLocal();
+    return DateTime.local(today.year, today.month, today.day).subtract(pruneAge);
+  }
+
+  private describe(event: AttendanceEvent): string {
+    return (
+      `id=${event.id}, orgId=${event.organizationId}, employeeId=${event.employeeId}` +
+      `, actorId=${event.actorId}`
+    );
+  }
+
+  /** True when the marking counts as uploaded. Fails only when recording a failure fails. */
+  async syncEvent(event: AttendanceEvent): Promise<boolean> {
+    const { queries, crash } = this.deps;
+    try {
+      const row = await queries.getById(event.id);
+      if (row !== null && row.syncStatus === SyncStatus.synced) return true;
+      crash.logBreadcrumb(
+        `📤 [SyncEvent] Syncing event: ${this.describe(event)}, recordId=${event.attendanceRecordId}` +
+          `, type=${event.attendanceType}`,
+      );
+      const collection = attendanceEventsCollection(this.deps.firestore, event.organizationId, this.deps.ctx);
+      const ref = this.deps.firestore.doc(collection, pathSegment("id", event.id));
+      try {
+        await withTimeout(
+          this.deps.firestore.setDoc(ref, event),
+          this.ackTimeoutMs,
+          "Attendance event write",
+        );
+      } catch (error) {
+        if (!isPermissionDenied(error)) throw error;
+        const retries = row?.syncRetries ?? 0;
+        if (!isAlreadyWrittenDenial(error, retries)) throw error;
+        // A refusal is only a hint that the document exists: look before counting it uploaded.
+        const snapshot = await withTimeout(
+          this.deps.firestore.getDoc(ref, { source: "server" }),
+          this.ackTimeoutMs,
+          "Attendance event read-back",
+        ).catch((readError: unknown) => {
+          throw isNetworkError(readError) ? readError : error;
+        });
+        if (!snapshot.exists) throw error;
+      }
+      await queries.markSynced(event.id);
+      return true;
+    } catch (error) {
+      return this.recordFailure(event, error);
+    }
+  }
+
+  private async recordFailure(event: AttendanceEvent, error: unknown): Promise<boolean> {
+    if (isNetworkError(error)) {
+      this.logEvent("event_write_failed", { event_type: event.attendanceType, is_network_error: "true" });
+      return false;
+    }
+    const full = dartToString(error);
+    const text = full.length > maxStoredErrorLength ? full.slice(0, maxStoredErrorLength) : full;
+    this.deps.crash.logBreadcrumb(`❌ [SyncEvent] FAILED: ${this.describe(event)}, error=${text}`);
+    await this.deps.queries.markFailed(event.id, text);
+    this.logEvent("event_write_failed", {
+      event_type: event.attendanceType,
+      is_network_error: "false",
+      error: truncateWithEllipsis(text, maxAnalyticsErrorLength),
+    });
+    this.deps.crash.reportNonFatalError(error, stackOf(error));
+    return false;
+  }
+}
+
+/** The context's own collaborators of the uploader. */
+export function attendanceEventSyncDeps(c: Container): AttendanceEventSyncDeps {
+  const db = c.get(appDatabaseKey);
+  const ctx = c.get(modelContextKey);
+  const trustedClock = c.get(trustedClockKey);
+  return {
+    queries: new AttendanceEventsQueries(db.attendanceEventsDao, c.platform.clock, ctx),
+    firestore: c.platform.firestore,
+    connectivity: c.platform.connectivity,
+    analytics: c.get(analyticsServiceKey),
+    crash: c.get(crashReportingKey),
+    clock: c.platform.clock,
+    trustedNow: () => trustedClock.now(),
+    ctx,
+  };
+}
+
+export const attendanceEventSyncServiceKey = defineService<AttendanceEventSyncService>(
+  "AttendanceEventSyncService",
+  (c) => new AttendanceEventSyncService(attendanceEventSyncDeps(c)),
+);
