@@ -1,0 +1,3 @@
+export * from "./draft_on_lifecycle";
+export * from "./media_files";
+export * from "./user_local_data";
