@@ -2,6 +2,7 @@
 // lifecycle, connectivity, deep-link and upload reactions plug in here.
 
 import { defineService } from "../container";
+import { AppDeferredServices, deferredServicesDeps } from "../deferred/deferred_services";
 
 export interface DeferredServices {
   /** Only starts work and returns at once. */
@@ -15,5 +16,5 @@ export class NoDeferredServices implements DeferredServices {
 
 export const deferredServicesKey = defineService<DeferredServices>(
   "DeferredServices",
-  () => new NoDeferredServices(),
+  (c) => new AppDeferredServices(deferredServicesDeps(c)),
 );

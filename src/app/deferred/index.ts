@@ -1,0 +1,2 @@
+export * from "./deferred_services";
+export * from "./seams";
