@@ -97,6 +97,9 @@ describe("a pass of pending markings", () => {
       expect(doc?.["attendanceType"]).toBe("SHIFT_START");
       expect(doc?.["attendanceRecordId"]).toBe("rec-1");
     }
+    expect(s.td.device.backend.crashlytics.logs).toContain(
+      `📤 [SyncEvent] Syncing event: id=a, orgId=${ORG}, employeeId=${EMPLOYEE}, actorId=${EMPLOYEE}, recordId=rec-1, type=shiftStart`,
+    );
     expect(s.service.isRunning).toBe(false);
   });
 

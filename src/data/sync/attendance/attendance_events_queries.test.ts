@@ -7,7 +7,7 @@ import {
   ShiftSessionRecordSource,
   SyncStatus,
 } from "../../../domain/models/enums";
-import { GeoPosition } from "../../../domain/models/location";
+import { Address, GeoPosition } from "../../../domain/models/location";
 import { DateTime, Duration } from "../../../domain/utils/date_time";
 import { FieldValue } from "../../../platform/firestore/field_values";
 import { appDatabaseKey, JourneysCompanion, Value } from "../../database";
@@ -30,7 +30,22 @@ async function setup() {
 describe("marking rows", () => {
   it("reads a stored marking back with its parts, and the server-time marker for unknown times", async () => {
     const { c, db } = await setup();
+    const ctx = c.get(modelContextKey);
+    const address = Address.fromJson(
+      {
+        id: "a1",
+        address: "Calle Mayor 1",
+        city: "Madrid",
+        region: "Madrid",
+        country: "ES",
+        zip: "28013",
+        location: { token: "t1", divId: "d1" },
+        organizationId: ORG,
+      },
+      ctx,
+    );
     const event = marking({
+      address,
       id: "m",
       actorFullname: "Ana Pérez",
       createdAtDevice: DateTime.utc(2024, 1, 1, 8, 0, 0, 900),
@@ -40,7 +55,8 @@ describe("marking rows", () => {
     await storeMarking(db, event, SyncStatus.pending);
     const row = (await rowOf(db, "m"))!;
     expect(row.createdAtDevice?.isAtSameMomentAs(DateTime.utc(2024, 1, 1, 8))).toBe(true);
-    const back = attendanceEventFromEntry(row, c.get(modelContextKey));
+    const back = attendanceEventFromEntry(row, ctx);
+    expect(back.address?.equals(address)).toBe(true);
     expect(back.createdAt).toBeInstanceOf(FieldValue);
     expect(back.updatedAt).toBeInstanceOf(FieldValue);
     expect(back.position?.toJson()).toEqual(event.position?.toJson());
