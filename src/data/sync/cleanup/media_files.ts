@@ -22,16 +22,16 @@ function decodeSegment(segment: string): string {
  * joined to a folder they would name the folder itself or its parent.
  */
 export function fileNameOf(pathOrUrl: string): string {
-  let pieces: string[] | null = null;
+  let segments: string[] | null = null;
   if (pathOrUrl.includes("://")) {
     try {
-      pieces = new URL(pathOrUrl).pathname.split("/").map(decodeSegment);
+      segments = new URL(pathOrUrl).pathname.split("/").map(decodeSegment);
     } catch {
-      pieces = null;
+      segments = null;
     }
   }
-  pieces ??= pathOrUrl.split("/");
-  const names = pieces.flatMap((p) => p.split("/")).filter((p) => p !== "" && p !== "." && p !== "..");
+  segments ??= pathOrUrl.split("/");
+  const names = segments.flatMap((p) => p.split("/")).filter((p) => p !== "" && p !== "." && p !== "..");
   return names.at(-1) ?? fallbackName;
 }
 
