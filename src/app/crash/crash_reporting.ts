@@ -2,7 +2,7 @@
 // once and never fails; without a back-end app in this context it does nothing,
 // so background contexts and early start-up can call it freely.
 
-import type { EntityErrorReportData } from "../../domain/models/document_model";
+import type { DocumentParseContext, EntityErrorReportData } from "../../domain/models/document_model";
 import { dartToString } from "../../domain/utils/text_forms";
 import type { CrashlyticsPort, FrameworkErrorDetails } from "../../platform/crashlytics/crashlytics";
 import type { AuthPort } from "../../platform/auth/auth";
@@ -46,13 +46,7 @@ export interface PermissionDeniedReport {
   firebaseStack?: string | null;
 }
 
-export interface DocumentParseContext {
-  readonly orgId: string | null;
-  readonly divId: string | null;
-  readonly execId: string | null;
-  readonly documentId: string;
-  readonly entity: string;
-}
+export type { DocumentParseContext };
 
 function informationText(value: unknown): string {
   return typeof value === "string" ? value : dartToString(value);

@@ -17,6 +17,8 @@ import { modelContextKey, safeDocumentConverter } from "../../../domain/models/s
 import { DateTime, Duration } from "../../../domain/utils/date_time";
 import { ArgumentError, TimeoutException } from "../../../domain/utils/errors";
 import { dartToString } from "../../../domain/utils/text_forms";
+import { SkipIfRunning } from "../../../domain/utils/single_flight";
+import { withTimeLimit } from "../../../domain/utils/time_limit";
 import type { Clock } from "../../../platform/clock/clock";
 import type { ConnectivityPort } from "../../../platform/connectivity/connectivity";
 import type { CollectionReference, DocumentStore } from "../../../platform/firestore/document_store";
@@ -123,37 +125,23 @@ export interface AttendanceEventSyncDeps {
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new TimeoutException(`${what} not acknowledged within ${ms} ms`, ms)),
-      ms,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 export class AttendanceEventSyncService {
-  private running = false;
+  private readonly pass = new SkipIfRunning();
   private readonly sleep: (ms: number) => Promise<void>;
-  private readonly ackTimeoutMs: number;
+  private readonly ackLimit: Duration;
 
   constructor(private readonly deps: AttendanceEventSyncDeps) {
     this.sleep = deps.sleep ?? realSleep;
-    this.ackTimeoutMs = deps.writeAckTimeoutMs ?? writeAckTimeoutMs;
+    this.ackLimit = Duration.fromMilliseconds(deps.writeAckTimeoutMs ?? writeAckTimeoutMs);
+  }
+
+  private ackTimeout(what: string): TimeoutException {
+    const ms = this.ackLimit.inMilliseconds;
+    return new TimeoutException(`${what} not acknowledged within ${ms} ms`, ms);
   }
 
   get isRunning(): boolean {
-    return this.running;
+    return this.pass.isRunning;
   }
 
   async isOnline(): Promise<boolean> {
@@ -172,9 +160,8 @@ export class AttendanceEventSyncService {
     employeeId: string;
     organizationId: string;
   }): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
+    // A call during a pass returns at once: the running pass already takes every pending row.
+    return this.pass.run(async () => {
       if (!(await this.isOnline())) {
         this.logEvent("sync_skipped", { reason: "offline" });
         return;
@@ -187,9 +174,7 @@ export class AttendanceEventSyncService {
         });
         this.deps.crash.reportNonFatalError(error, stackOf(error));
       }
-    } finally {
-      this.running = false;
-    }
+    });
   }
 
   private async runPass(employeeId: string, organizationId: string): Promise<void> {
@@ -257,20 +242,18 @@ export class AttendanceEventSyncService {
       const collection = attendanceEventsCollection(this.deps.firestore, event.organizationId, this.deps.ctx);
       const ref = this.deps.firestore.doc(collection, pathSegment("id", event.id));
       try {
-        await withTimeout(
-          this.deps.firestore.setDoc(ref, event),
-          this.ackTimeoutMs,
-          "Attendance event write",
+        await withTimeLimit(this.deps.firestore.setDoc(ref, event), this.ackLimit, () =>
+          this.ackTimeout("Attendance event write"),
         );
       } catch (error) {
         if (!isPermissionDenied(error)) throw error;
         const retries = row?.syncRetries ?? 0;
         if (!isAlreadyWrittenDenial(error, retries)) throw error;
         // A refusal is only a hint that the document exists: look before counting it uploaded.
-        const snapshot = await withTimeout(
+        const snapshot = await withTimeLimit(
           this.deps.firestore.getDoc(ref, { source: "server" }),
-          this.ackTimeoutMs,
-          "Attendance event read-back",
+          this.ackLimit,
+          () => this.ackTimeout("Attendance event read-back"),
         ).catch((readError: unknown) => {
           throw isNetworkError(readError) ? readError : error;
         });

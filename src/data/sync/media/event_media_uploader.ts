@@ -1,5 +1,6 @@
 // Works through the media_file queue: uploads each file to its stored path, then drops the row and
 // the local copy. One uploader per context; one pass at a time, with one shared follow-up pass.
+import { withTimeLimit } from "../../../domain/utils/time_limit";
 import { defineService } from "../../../app/container";
 import { crashReportingKey, stackOf, type CrashReporting } from "../../../app/crash/crash_reporting";
 import { Duration } from "../../../domain/utils/date_time";
@@ -76,24 +77,6 @@ export interface EventMediaUploaderDeps {
   readonly crash: Pick<CrashReporting, "recordNonFatalError">;
   readonly timeLimit?: Duration;
   readonly operations?: Partial<EventMediaUploaderOperations>;
-}
-
-/** Waits for `work` at most `limit`; the work itself goes on unobserved after that. */
-function withTimeLimit<T>(work: Promise<T>, limit: Duration): Promise<T> {
-  const ms = limit.inMilliseconds;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutException(EVENT_MEDIA_TIMEOUT_MESSAGE, ms)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export class EventMediaUploader {
@@ -173,7 +156,8 @@ export class EventMediaUploader {
       started.then(forget, forget);
       upload = started;
     }
-    return withTimeLimit(upload, this.timeLimit);
+    const ms = this.timeLimit.inMilliseconds;
+    return withTimeLimit(upload, this.timeLimit, () => new TimeoutException(EVENT_MEDIA_TIMEOUT_MESSAGE, ms));
   }
 
   async resolveFile(entry: QueuedMediaFile): Promise<string | null> {
