@@ -2,6 +2,7 @@
 import type { FirebaseApp } from "firebase/app";
 import {
   deleteObject,
+  getBytes,
   getDownloadURL,
   getStorage,
   ref,
@@ -45,6 +46,10 @@ class SdkStorageRef implements StorageRef {
 
   getDownloadURL(): Promise<string> {
     return getDownloadURL(this.inner);
+  }
+
+  async writeToFile(localPath: string): Promise<void> {
+    await this.files.writeBytes(localPath, new Uint8Array(await getBytes(this.inner)));
   }
 
   delete(): Promise<void> {

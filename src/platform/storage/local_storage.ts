@@ -107,6 +107,13 @@ class LocalStorageRef implements StorageRef {
     return this.putBytes(bytes);
   }
 
+  async writeToFile(localPath: string): Promise<void> {
+    this.client.requireOnline();
+    const bytes = this.client.bucketServer.read(this.fullPath);
+    if (bytes === null) throw storageError("object-not-found", `Object '${this.fullPath}' does not exist.`);
+    await this.client.fileSystem.writeBytes(localPath, bytes);
+  }
+
   async getDownloadURL(): Promise<string> {
     this.client.requireOnline();
     return this.client.bucketServer.downloadUrl(this.fullPath);

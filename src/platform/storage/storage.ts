@@ -15,6 +15,8 @@ export interface StorageRef {
   /** Uploads a local file (a path of the file-system port) without metadata. */
   putFile(localPath: string): Promise<UploadResult>;
   getDownloadURL(): Promise<string>;
+  /** Downloads the object into a local file (a path of the file-system port). */
+  writeToFile(localPath: string): Promise<void>;
   delete(): Promise<void>;
 }
 

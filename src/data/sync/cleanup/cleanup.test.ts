@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { SyncStatus } from "../../../domain/models/enums";
 import { DateTime } from "../../../domain/utils/date_time";
-import { LocalStorage } from "../../../platform/storage/local_storage";
 import {
   AttendanceRecordsCacheCompanion,
   appDatabaseKey,
@@ -12,7 +11,8 @@ import {
 } from "../../database";
 import { attendanceTestDevice, marking, storeMarking } from "../attendance/testing";
 import { onAppLifecycleChanged } from "./draft_on_lifecycle";
-import { defaultObjectDownloader, downloadToFile, fileNameOf } from "./media_files";
+import { fileNameOf } from "./media_files";
+import { EventMediaStorage } from "../media/event_media_storage";
 import {
   attendanceRecordFromCache,
   cleanUpLocalUserData,
@@ -180,23 +180,25 @@ describe("downloadToFile", () => {
       new Uint8Array([1, 2, 3]),
     );
     const cache = await platform.fileSystem.getTemporaryDirectory();
-    const downloader = defaultObjectDownloader(platform.storage, platform.fileSystem);
+    const media = new EventMediaStorage(platform.storage, platform.fileSystem);
     const args = {
       localPath: `${cache}/p.jpg`,
       folder: "eventPhotos" as const,
       organizationId: "o1",
       divisionId: "d1",
     };
-    await downloadToFile(platform.storage, downloader, args);
+    await media.downloadToFile(args);
     expect([...(await platform.fileSystem.readBytes(`${cache}/p.jpg`))]).toEqual([1, 2, 3]);
 
-    await expect(
-      downloadToFile(platform.storage, downloader, { ...args, localPath: `${cache}/q.jpg` }),
-    ).rejects.toThrow(/does not exist/);
-    await expect(
-      downloadToFile(platform.storage, downloader, { ...args, divisionId: "../d2" }),
-    ).rejects.toThrow(/not a valid path segment/);
-    expect(platform.storage).toBeInstanceOf(LocalStorage);
+    await expect(media.downloadToFile({ ...args, localPath: `${cache}/q.jpg` })).rejects.toThrow(
+      /does not exist/,
+    );
+    await expect(media.downloadToFile({ ...args, divisionId: "../d2" })).rejects.toThrow(
+      /not a valid path segment/,
+    );
+    await expect(media.downloadToFile({ ...args, localPath: `${cache}/..` })).rejects.toThrow(
+      /Not a file name/,
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 // Where event media files are stored in the back end's file store, and the upload of one file.
-import { ArgumentError } from "../../../domain/utils/errors";
-import type { FileSystemPort } from "../../../platform/file_system/file_system";
+import { ArgumentError, StateError } from "../../../domain/utils/errors";
+import { baseName, type FileSystemPort } from "../../../platform/file_system/file_system";
 import type { StoragePort } from "../../../platform/storage/storage";
 
 export type FolderBuilder = (organizationId: string, divisionId: string) => string;
@@ -51,5 +51,26 @@ export class EventMediaStorage {
     const reference = this.storage.ref(folder).child(name);
     await reference.putFile(args.localPath);
     return reference.getDownloadURL();
+  }
+
+  /**
+   * Writes the object named like the local file, in the kind's folder of the division, into that
+   * local file. The name is the local path's last segment and never "." or "..", which joined to a
+   * folder would name the folder itself or its parent.
+   */
+  downloadToFile(args: {
+    localPath: string;
+    folder: Folder;
+    organizationId: string;
+    divisionId: string;
+  }): Promise<void> {
+    return Promise.resolve().then(() => {
+      const name = baseName(args.localPath);
+      if (name === "" || name === "." || name === "..") {
+        throw new StateError(`Not a file name: "${args.localPath}"`);
+      }
+      const folder = Folders[args.folder](args.organizationId, args.divisionId);
+      return this.storage.ref(folder).child(name).writeToFile(args.localPath);
+    });
   }
 }
