@@ -3,7 +3,7 @@
 // so background contexts and early start-up can call it freely.
 
 import type { DocumentParseContext, EntityErrorReportData } from "../../domain/models/document_model";
-import { dartToString } from "../../domain/utils/text_forms";
+import { toTextForm } from "../../domain/utils/text_forms";
 import type { CrashlyticsPort, FrameworkErrorDetails } from "../../platform/crashlytics/crashlytics";
 import type { AuthPort } from "../../platform/auth/auth";
 import { defineService } from "../container";
@@ -49,7 +49,7 @@ export interface PermissionDeniedReport {
 export type { DocumentParseContext };
 
 function informationText(value: unknown): string {
-  return typeof value === "string" ? value : dartToString(value);
+  return typeof value === "string" ? value : toTextForm(value);
 }
 
 /** The stack of a thrown value, when it has one. */

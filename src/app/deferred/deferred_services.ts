@@ -2,7 +2,7 @@
 // the foreground, to the network returning and to incoming links. Nothing here blocks: every
 // task is started and its failure goes to the crash reporter with a fixed reason.
 import { distinctUntilChanged, filter, type Observable } from "rxjs";
-import { dartToString } from "../../domain/utils/text_forms";
+import { toTextForm } from "../../domain/utils/text_forms";
 import type { AppLinksPort } from "../../platform/app_links/app_links";
 import type { MethodCall, MethodChannel } from "../../platform/channels/channels";
 import type { LifecyclePort } from "../../platform/lifecycle/lifecycle";
@@ -222,7 +222,7 @@ export async function enterImmersiveMode(
   try {
     await chrome.setEnabledSystemUIMode("immersiveSticky");
   } catch (error) {
-    crash.reportNonFatalError(`Failed to enter immersive mode: ${dartToString(error)}`, stackOf(error));
+    crash.reportNonFatalError(`Failed to enter immersive mode: ${toTextForm(error)}`, stackOf(error));
   }
 }
 

@@ -1,7 +1,7 @@
 // The typed SQL layer's declarations: one column map per table drives its
 // creation SQL, its row class, its companion, row mapping and integrity check.
 import { DateTime } from "../../domain/utils/date_time";
-import { dartToString } from "../../domain/utils/text_forms";
+import { toTextForm } from "../../domain/utils/text_forms";
 import type { SqlRow, SqlValue } from "../../platform/sqlite/driver";
 import { type SyncStatus, parseSyncStatus, syncStatusName, syncStatusToString } from "./sync_status";
 import { InvalidDataError } from "./errors";
@@ -360,7 +360,7 @@ export class IntegrityResult {
 
 function valueToText(value: unknown): string {
   if (value instanceof DateTime) return value.toString();
-  return dartToString(value);
+  return toTextForm(value);
 }
 
 function fieldEquals(a: unknown, b: unknown): boolean {

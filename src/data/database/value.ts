@@ -1,6 +1,6 @@
 // An optional member of a companion: absent (the column is left alone) or
 // present with a value (which may be null for a nullable column).
-import { dartToString } from "../../domain/utils/text_forms";
+import { toTextForm } from "../../domain/utils/text_forms";
 
 export class Value<T> {
   private constructor(
@@ -39,6 +39,6 @@ export class Value<T> {
   }
 
   toString(): string {
-    return this.present ? `Value(${dartToString(this.held)})` : "Value.absent()";
+    return this.present ? `Value(${toTextForm(this.held)})` : "Value.absent()";
   }
 }

@@ -4,7 +4,7 @@
 
 import type { DateTime } from "../utils/date_time";
 import { Equatable } from "../utils/equality";
-import { dartToString } from "../utils/text_forms";
+import { toTextForm } from "../utils/text_forms";
 import { parseDateTimeFlexible, parseDateTimeOrNow, toStoredTimestamp, type TimeValue } from "./time_values";
 
 /** A document's fields as read from or written to the store. */
@@ -230,9 +230,7 @@ export class FieldTypeError extends TypeError {
     expected: string,
     readonly value: unknown,
   ) {
-    super(
-      `Field "${key}": expected ${expected}, got ${value === undefined ? "nothing" : dartToString(value)}`,
-    );
+    super(`Field "${key}": expected ${expected}, got ${value === undefined ? "nothing" : toTextForm(value)}`);
     this.name = "FieldTypeError";
   }
 }

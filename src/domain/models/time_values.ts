@@ -4,7 +4,7 @@
 
 import { DateTime } from "../utils/date_time";
 import { ArgumentError } from "../utils/errors";
-import { dartToString } from "../utils/text_forms";
+import { toTextForm } from "../utils/text_forms";
 import { Timestamp } from "../../platform/firestore/timestamp";
 import type { ModelContext } from "./document_model";
 
@@ -45,10 +45,10 @@ function isInteger(value: unknown): value is number {
 /** A document timestamp after the same range checks the store makes. */
 export function checkedTimestamp(seconds: number, nanoseconds: number): Timestamp {
   if (!(seconds >= minTimestampSeconds && seconds < maxTimestampSecondsExclusive)) {
-    throw new ArgumentError(`Timestamp seconds out of range: ${dartToString(seconds)}`);
+    throw new ArgumentError(`Timestamp seconds out of range: ${toTextForm(seconds)}`);
   }
   if (!(nanoseconds >= 0 && nanoseconds < 1_000_000_000)) {
-    throw new ArgumentError(`Timestamp nanoseconds out of range: ${dartToString(nanoseconds)}`);
+    throw new ArgumentError(`Timestamp nanoseconds out of range: ${toTextForm(nanoseconds)}`);
   }
   return new Timestamp(seconds, nanoseconds);
 }
@@ -107,7 +107,7 @@ export function parseTimeValue(value: unknown, ctx: ModelContext): DateTime | nu
 }
 
 function cannotConvert(value: unknown, target: string): ArgumentError {
-  return new ArgumentError(`Cannot convert ${dartToString(value)} to ${target}`);
+  return new ArgumentError(`Cannot convert ${toTextForm(value)} to ${target}`);
 }
 
 /** Optional time fields: absent gives null, an unaccepted form fails. */
@@ -172,7 +172,7 @@ export function normalizeWireTimestamps(value: unknown): unknown {
 function wireTimestamp(seconds: unknown, nanoseconds: unknown): Timestamp {
   if (!isInteger(seconds) || !isInteger(nanoseconds)) {
     throw new TypeError(
-      `_seconds and _nanoseconds must be integers, got ${dartToString(seconds)} and ${dartToString(nanoseconds)}`,
+      `_seconds and _nanoseconds must be integers, got ${toTextForm(seconds)} and ${toTextForm(nanoseconds)}`,
     );
   }
   return checkedTimestamp(seconds, nanoseconds);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Real, dartToString, enumToString, jsonEncode, numberToString, realToString } from "./text_forms";
+import { Real, toTextForm, enumToString, jsonEncode, numberToString, realToString } from "./text_forms";
 
 class Point {
   constructor(readonly x: number) {}
@@ -33,7 +33,7 @@ describe("realToString", () => {
   });
 });
 
-describe("dartToString", () => {
+describe("toTextForm", () => {
   it.each<[unknown, string]>([
     [null, "null"],
     [undefined, "null"],
@@ -56,7 +56,7 @@ describe("dartToString", () => {
     [new Named(), "Named!"],
     [new Error("boom"), "Error: boom"],
   ])("%o prints as %s", (value, text) => {
-    expect(dartToString(value)).toBe(text);
+    expect(toTextForm(value)).toBe(text);
   });
 
   it("writes enumeration values as Type.value", () => {

@@ -57,7 +57,7 @@ function isPlainObject(value: object): value is Record<string, unknown> {
 }
 
 /** The diagnostic text of any value. */
-export function dartToString(value: unknown): string {
+export function toTextForm(value: unknown): string {
   if (value === null || value === undefined) return "null";
   switch (typeof value) {
     case "string":
@@ -74,16 +74,16 @@ export function dartToString(value: unknown): string {
   }
   const obj = value as object;
   if (obj instanceof Real) return realToString(obj.value);
-  if (Array.isArray(obj)) return `[${obj.map(dartToString).join(", ")}]`;
-  if (obj instanceof Set) return `{${[...obj].map(dartToString).join(", ")}}`;
+  if (Array.isArray(obj)) return `[${obj.map(toTextForm).join(", ")}]`;
+  if (obj instanceof Set) return `{${[...obj].map(toTextForm).join(", ")}}`;
   if (obj instanceof Map) {
-    return `{${[...obj].map(([k, v]) => `${dartToString(k)}: ${dartToString(v)}`).join(", ")}}`;
+    return `{${[...obj].map(([k, v]) => `${toTextForm(k)}: ${toTextForm(v)}`).join(", ")}}`;
   }
   if (obj instanceof Error && !hasOwnToString(obj))
     return obj.message ? `${obj.name}: ${obj.message}` : obj.name;
   if (isPlainObject(obj)) {
     return `{${Object.entries(obj)
-      .map(([k, v]) => `${k}: ${dartToString(v)}`)
+      .map(([k, v]) => `${k}: ${toTextForm(v)}`)
       .join(", ")}}`;
   }
   if (hasOwnToString(obj)) return String(obj);
@@ -92,7 +92,7 @@ export function dartToString(value: unknown): string {
 
 export class JsonUnsupportedObjectError extends Error {
   constructor(readonly unsupportedObject: unknown) {
-    super(`Converting object to an encodable object failed: ${dartToString(unsupportedObject)}`);
+    super(`Converting object to an encodable object failed: ${toTextForm(unsupportedObject)}`);
     this.name = "JsonUnsupportedObjectError";
   }
 }

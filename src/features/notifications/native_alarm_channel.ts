@@ -2,7 +2,7 @@
 // start-up, asks the native side whether the app was opened by one.
 
 import { Subject, type Observable } from "rxjs";
-import { dartToString } from "../../domain/utils/text_forms";
+import { toTextForm } from "../../domain/utils/text_forms";
 import { crashReportingKey, stackOf, type CrashReporting } from "../../app/crash/crash_reporting";
 import { defineService } from "../../app/container";
 import { NativeAlarmEvent } from "../../domain/models/notifications/native_alarm_event";
@@ -59,7 +59,7 @@ export class NativeAlarmChannel<E = NativeAlarmEvent> {
     try {
       const answer = await this.channel.invokeMethod("getPendingAlarmIntent");
       if (!isPlainMap(answer)) return;
-      console.log(`NativeAlarmChannel: Found pending alarm intent: ${dartToString(answer)}`);
+      console.log(`NativeAlarmChannel: Found pending alarm intent: ${toTextForm(answer)}`);
       this.events.next(this.eventFromMap(answer));
     } catch (error) {
       if (error instanceof MissingPluginException) {

@@ -16,7 +16,7 @@ import { EntityError } from "../../../domain/models/enums";
 import { modelContextKey, safeDocumentConverter } from "../../../domain/models/safe_document_converter";
 import { DateTime, Duration } from "../../../domain/utils/date_time";
 import { ArgumentError, TimeoutException } from "../../../domain/utils/errors";
-import { dartToString } from "../../../domain/utils/text_forms";
+import { toTextForm } from "../../../domain/utils/text_forms";
 import { SkipIfRunning } from "../../../domain/utils/single_flight";
 import { withTimeLimit } from "../../../domain/utils/time_limit";
 import type { Clock } from "../../../platform/clock/clock";
@@ -61,7 +61,7 @@ export function isRetryDue(row: AttendanceEventEntry, now: DateTime): boolean {
 }
 
 export function isNetworkError(error: unknown): boolean {
-  const text = dartToString(error).toLowerCase();
+  const text = toTextForm(error).toLowerCase();
   return networkMarkers.some((marker) => text.includes(marker));
 }
 
@@ -73,7 +73,7 @@ export function isAlreadyWrittenDenial(error: unknown, syncRetries: number): boo
   if (syncRetries >= 1) return true;
   const message = error instanceof Error ? error.message : null;
   const stack = error instanceof Error ? (error.stack ?? null) : null;
-  return `${dartToString(message)} ${dartToString(stack)}`.includes("'update'");
+  return `${toTextForm(message)} ${toTextForm(stack)}`.includes("'update'");
 }
 
 // Ids become path segments: a "/" or a dot segment would address another document.
@@ -170,7 +170,7 @@ export class AttendanceEventSyncService {
         await this.runPass(employeeId, organizationId);
       } catch (error) {
         this.logEvent("sync_failed", {
-          error: truncateWithEllipsis(dartToString(error), maxAnalyticsErrorLength),
+          error: truncateWithEllipsis(toTextForm(error), maxAnalyticsErrorLength),
         });
         this.deps.crash.reportNonFatalError(error, stackOf(error));
       }
@@ -271,7 +271,7 @@ export class AttendanceEventSyncService {
       this.logEvent("event_write_failed", { event_type: event.attendanceType, is_network_error: "true" });
       return false;
     }
-    const full = dartToString(error);
+    const full = toTextForm(error);
     const text = full.length > maxStoredErrorLength ? full.slice(0, maxStoredErrorLength) : full;
     this.deps.crash.logBreadcrumb(`❌ [SyncEvent] FAILED: ${this.describe(event)}, error=${text}`);
     await this.deps.queries.markFailed(event.id, text);

@@ -11,7 +11,7 @@ import { ExceptionType } from "../../../domain/models/enums";
 import type { ShiftException } from "../../../domain/models/misc/holiday";
 import { DateTime } from "../../../domain/utils/date_time";
 import { FormatException } from "../../../domain/utils/errors";
-import { dartToString } from "../../../domain/utils/text_forms";
+import { toTextForm } from "../../../domain/utils/text_forms";
 import type { Clock } from "../../../platform/clock/clock";
 import type { PreferencesPort, PreferencesStore } from "../../../platform/preferences/preferences";
 import {
@@ -107,7 +107,7 @@ export async function writeExceptionDates(store: PreferencesStore, keys: Readonl
 }
 
 const union = (...sets: Iterable<string>[]) => new Set(sets.flatMap((s) => [...s]));
-const errorText = (error: unknown) => dartToString(error);
+const errorText = (error: unknown) => toTextForm(error);
 
 export class ExceptionCacheRepository {
   constructor(

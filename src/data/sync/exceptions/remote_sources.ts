@@ -16,7 +16,7 @@ import {
 import { modelContextKey } from "../../../domain/models/safe_document_converter";
 import type { DateTime } from "../../../domain/utils/date_time";
 import { ArgumentError } from "../../../domain/utils/errors";
-import { dartToString } from "../../../domain/utils/text_forms";
+import { toTextForm } from "../../../domain/utils/text_forms";
 import type { Clock } from "../../../platform/clock/clock";
 import { type DocumentStore, limit, Timestamp, where } from "../../../platform/firestore/document_store";
 import { exceptionsReadFromKey } from "./date_keys";
@@ -44,7 +44,7 @@ export function sendExceptionCheckFailed(
     .logAnalyticsEvent("exception_check_failed", {
       method,
       org_id: orgId,
-      error: truncateWithEllipsis(dartToString(error), 100),
+      error: truncateWithEllipsis(toTextForm(error), 100),
     })
     .catch(() => undefined);
 }

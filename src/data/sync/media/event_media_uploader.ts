@@ -6,7 +6,7 @@ import { crashReportingKey, stackOf, type CrashReporting } from "../../../app/cr
 import { Duration } from "../../../domain/utils/date_time";
 import { StateError, TimeoutException } from "../../../domain/utils/errors";
 import { FollowUpFlight } from "../../../domain/utils/single_flight";
-import { dartToString } from "../../../domain/utils/text_forms";
+import { toTextForm } from "../../../domain/utils/text_forms";
 import {
   baseName,
   FileSystemException,
@@ -205,7 +205,7 @@ export class EventMediaUploader {
         updateFailure,
         MediaUploadReasons.retryUpdateFailed,
         stackOf(updateFailure),
-        [entry.informationLine, dartToString(new Map([["uploadError", dartToString(failure)]]))],
+        [entry.informationLine, toTextForm(new Map([["uploadError", toTextForm(failure)]]))],
       );
     }
   }

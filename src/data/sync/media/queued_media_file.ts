@@ -1,7 +1,7 @@
 // One media_file row as the uploader sees it, and the queue operations on that table.
 import { type MediaFileDao, type MediaFileEntry } from "../../database";
 import { StateError } from "../../../domain/utils/errors";
-import { dartToString } from "../../../domain/utils/text_forms";
+import { toTextForm } from "../../../domain/utils/text_forms";
 
 export class QueuedMediaFile {
   constructor(
@@ -32,7 +32,7 @@ export class QueuedMediaFile {
 
   /** The information line of crash reports: the map's text form. */
   get informationLine(): string {
-    return dartToString(this.toMap());
+    return toTextForm(this.toMap());
   }
 }
 

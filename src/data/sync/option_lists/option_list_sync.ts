@@ -7,7 +7,7 @@ import { crashReportingKey, stackOf } from "../../../app/crash/crash_reporting";
 import { userPreferencesKey } from "../../../app/preferences/user_preferences";
 import type { DateTime } from "../../../domain/utils/date_time";
 import { ArgumentError, StateError } from "../../../domain/utils/errors";
-import { dartToString } from "../../../domain/utils/text_forms";
+import { toTextForm } from "../../../domain/utils/text_forms";
 import type { Clock } from "../../../platform/clock/clock";
 import type { ConnectivityPort, ConnectivityResult } from "../../../platform/connectivity/connectivity";
 import type { DocumentData, DocumentStore } from "../../../platform/firestore/document_store";
@@ -211,8 +211,8 @@ export class OptionListSync {
       for (const entry of entries) {
         if (!isMap(entry)) continue;
         items.push({
-          id: dartToString(entry["id"]),
-          label: dartToString(entry["label"]),
+          id: toTextForm(entry["id"]),
+          label: toTextForm(entry["label"]),
           active: entry["active"] !== false,
         });
       }
@@ -221,7 +221,7 @@ export class OptionListSync {
       archived: data["archived"] === true,
       items,
       listId,
-      name: data["name"] === undefined ? "" : dartToString(data["name"]),
+      name: data["name"] === undefined ? "" : toTextForm(data["name"]),
       scope,
       version: integerOrNull(data["version"]) ?? 0,
     });
@@ -297,7 +297,7 @@ export class OptionListSync {
 /** A whole number read from its text form ("12", 12), or none. */
 function wholeNumberFromText(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const text = dartToString(value).trim();
+  const text = toTextForm(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return null;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : null;

@@ -1,7 +1,7 @@
 // The weekly pattern of a worker's shift: days with times and breaks, repeated over a cycle of
 // weeks, in a time zone. Plain records: they compare by identity.
 
-import { dartToString, realToString } from "../../utils/text_forms";
+import { toTextForm, realToString } from "../../utils/text_forms";
 import { WorkShiftType, workShiftTypeForm } from "../enums";
 import { readWire } from "../misc/enum_wire";
 import {
@@ -52,8 +52,8 @@ export class DayDetails {
 
   toString(): string {
     return (
-      `DayDetails(isActive: ${this.isActive}, breakTime: ${dartToString(this.breakTime)}, ` +
-      `startTime: ${this.startTime}, endTime: ${this.endTime}, startBreakTime: ${dartToString(this.startBreakTime)})`
+      `DayDetails(isActive: ${this.isActive}, breakTime: ${toTextForm(this.breakTime)}, ` +
+      `startTime: ${this.startTime}, endTime: ${this.endTime}, startBreakTime: ${toTextForm(this.startBreakTime)})`
     );
   }
 }
@@ -82,7 +82,7 @@ export class WeekRecurrenceConfig {
 
   toString(): string {
     return (
-      `WeekRecurrenceConfig(week: ${this.week}, days: ${dartToString(this.days)}, ` +
+      `WeekRecurrenceConfig(week: ${this.week}, days: ${toTextForm(this.days)}, ` +
       `totalHours: ${realToString(this.totalHours)})`
     );
   }
@@ -108,7 +108,7 @@ export class RecurrenceSettings {
   toString(): string {
     return (
       `RecurrenceSettings(totalShiftHours: ${realToString(this.totalShiftHours)}, ` +
-      `weeks: ${dartToString(this.weeks)})`
+      `weeks: ${toTextForm(this.weeks)})`
     );
   }
 }
@@ -156,7 +156,7 @@ export class WorkShiftSummary {
 
   toString(): string {
     return (
-      `WorkShiftSummary(id: ${this.id}, weekCount: ${this.weekCount}, daysOfWeek: ${dartToString(this.daysOfWeek)}, ` +
+      `WorkShiftSummary(id: ${this.id}, weekCount: ${this.weekCount}, daysOfWeek: ${toTextForm(this.daysOfWeek)}, ` +
       `recurrence: ${this.recurrence}, timeZone: ${this.timeZone}, name: ${this.name}, ` +
       `regulationName: ${this.regulationName}, type: ${WorkShiftType.textForm(this.type)}, ` +
       `organizationId: ${this.organizationId})`

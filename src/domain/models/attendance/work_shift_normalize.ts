@@ -2,7 +2,7 @@
 // that the strict readers accept whatever usable values are present. Only absent keys get
 // defaults: a key present with null keeps null (the strict reader then fails on it).
 
-import { dartToString } from "../../utils/text_forms";
+import { toTextForm } from "../../utils/text_forms";
 import { type JsonMap, copyMap, has, isMap, JsonReadError, mapEntries, typeName } from "../misc/json_read";
 
 function putIfAbsent(map: JsonMap, key: string, value: unknown): void {
@@ -82,7 +82,7 @@ export function normalizeAddressJson(raw: JsonMap | Map<unknown, unknown>): Json
   for (const key of addressTextKeys) {
     const value = address[key];
     if (typeof value === "string") continue;
-    address[key] = value === null || value === undefined ? "" : dartToString(value);
+    address[key] = value === null || value === undefined ? "" : toTextForm(value);
   }
   return address;
 }

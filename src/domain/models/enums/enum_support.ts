@@ -3,7 +3,7 @@
 // What leaves the process goes through a written form: an exact text ↔ value table.
 
 import { ArgumentError } from "../../utils/errors";
-import { dartToString, enumToString } from "../../utils/text_forms";
+import { toTextForm, enumToString } from "../../utils/text_forms";
 
 export interface EnumMeta<V extends string> {
   readonly typeName: string;
@@ -76,7 +76,7 @@ export class WrittenForm<V extends string, T extends string | undefined = string
   readRequired(text: unknown): V {
     const value = this.read(text);
     if (value === undefined) {
-      throw new ArgumentError(`Unknown ${this.enumeration.typeName} value: ${dartToString(text)}`);
+      throw new ArgumentError(`Unknown ${this.enumeration.typeName} value: ${toTextForm(text)}`);
     }
     return value;
   }

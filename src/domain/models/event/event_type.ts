@@ -1,7 +1,7 @@
 // An event type: the form a worker fills when recording an event for a trigger.
 
 import { FormatException } from "../../utils/errors";
-import { dartToString } from "../../utils/text_forms";
+import { toTextForm } from "../../utils/text_forms";
 import { DocumentModel, type ModelContext } from "../document_model";
 import {
   copyMap,
@@ -83,7 +83,7 @@ export function sanitizeEventTypeComponents(map: JsonMap, eventTypeId: string, c
       kept.push(component);
     } catch (error) {
       const id = field(component, "id");
-      const itemKey = id === null ? `index_${position}` : dartToString(id);
+      const itemKey = id === null ? `index_${position}` : toTextForm(id);
       reportEventTypeParseOnce(ctx, itemKey, error, eventTypeId, stackOf(error));
       dropped++;
     }
@@ -123,7 +123,7 @@ export class EventType extends DocumentModel {
   /** The whole reading of an event type: damaged components are dropped and reported first. */
   static fromDocument(map: JsonMap, ctx: ModelContext): EventType {
     const rawId = field(map, "id");
-    const eventTypeId = rawId === null ? "unknown" : dartToString(rawId);
+    const eventTypeId = rawId === null ? "unknown" : toTextForm(rawId);
     return EventType.fromJson(sanitizeEventTypeComponents(map, eventTypeId, ctx), ctx);
   }
 

@@ -2,14 +2,14 @@
 // invalid-argument error that names the value and lists the supported texts.
 
 import { ArgumentError } from "../../utils/errors";
-import { dartToString } from "../../utils/text_forms";
+import { toTextForm } from "../../utils/text_forms";
 import type { WrittenForm } from "../enums/enum_support";
 
 export function readWire<V extends string>(form: WrittenForm<V, string | undefined>, text: unknown): V {
   const value = form.read(text);
   if (value === undefined) {
     throw new ArgumentError(
-      `${dartToString(text)} is not a valid ${form.enumeration.typeName}; supported: ${form.allTexts.join(", ")}`,
+      `${toTextForm(text)} is not a valid ${form.enumeration.typeName}; supported: ${form.allTexts.join(", ")}`,
     );
   }
   return value;

@@ -1,7 +1,7 @@
 // Error values thrown across flows and caught at their boundary; their text forms are what crash
 // reports and diagnostic lines show.
 
-import { dartToString } from "../../utils/text_forms";
+import { toTextForm } from "../../utils/text_forms";
 import {
   BeaconScanFailure,
   eventPreparationFailureForm,
@@ -46,7 +46,7 @@ export class BeaconScanException extends ErrorValue {
   ) {
     super(
       "BeaconScanException",
-      `BeaconScanException(${BeaconScanFailure.textForm(reason)}, ${dartToString(detail)})`,
+      `BeaconScanException(${BeaconScanFailure.textForm(reason)}, ${toTextForm(detail)})`,
     );
   }
 }
@@ -58,7 +58,7 @@ export class NfcWriteException extends ErrorValue {
   ) {
     super(
       "NfcWriteException",
-      `NfcWriteException(${NfcWriteFailure.textForm(failure)}, ${dartToString(cause)})`,
+      `NfcWriteException(${NfcWriteFailure.textForm(failure)}, ${toTextForm(cause)})`,
     );
   }
 }

@@ -1,5 +1,5 @@
 import { Equatable } from "../../utils/equality";
-import { dartToString } from "../../utils/text_forms";
+import { toTextForm } from "../../utils/text_forms";
 import { ShiftSliderDestinationKind } from "../enums";
 
 /** Where the shift slider leads after a marking. */
@@ -17,6 +17,6 @@ export class ShiftSliderDestination extends Equatable {
   }
 
   override toString(): string {
-    return `ShiftSliderDestination(kind: ${ShiftSliderDestinationKind.textForm(this.kind)}, messageKey: ${dartToString(this.messageKey)})`;
+    return `ShiftSliderDestination(kind: ${ShiftSliderDestinationKind.textForm(this.kind)}, messageKey: ${toTextForm(this.messageKey)})`;
   }
 }

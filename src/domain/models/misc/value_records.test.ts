@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../utils/date_time";
-import { dartToString } from "../../utils/text_forms";
+import { toTextForm } from "../../utils/text_forms";
 import { AlarmOccurrence } from "./alarm_occurrence";
 import {
   ActiveJourneyConflict,
@@ -62,7 +62,7 @@ describe("error values", () => {
   ])("%s has its text form", (error, text) => {
     expect(error).toBeInstanceOf(Error);
     expect(String(error)).toBe(text);
-    expect(dartToString(error)).toBe(text);
+    expect(toTextForm(error)).toBe(text);
   });
 
   it("keeps the conflict's own message", () => {

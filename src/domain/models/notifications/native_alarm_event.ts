@@ -1,7 +1,7 @@
 // An alarm fired by the native side, read from the map of "onAlarmTriggered" or of the pending
 // alarm intent.
 
-import { dartToString } from "../../utils/text_forms";
+import { toTextForm } from "../../utils/text_forms";
 import { type JsonMap, copyMap, field, isMap } from "../misc/json_read";
 
 /** The crash-report call used when a payload does not decode. */
@@ -67,6 +67,6 @@ export class NativeAlarmEvent {
   }
 
   toString(): string {
-    return `NativeAlarmEvent(id: ${this.notificationId}, title: ${this.title}, payload: ${dartToString(this.payload)})`;
+    return `NativeAlarmEvent(id: ${this.notificationId}, title: ${this.title}, payload: ${toTextForm(this.payload)})`;
   }
 }

@@ -2,7 +2,7 @@
 // does not hide the whole trigger. Each dropped entry is reported once per trigger and entry.
 
 import { FormatException } from "../../utils/errors";
-import { dartToString } from "../../utils/text_forms";
+import { toTextForm } from "../../utils/text_forms";
 import type { ModelContext } from "../document_model";
 import { Location } from "../location";
 import { copyMap, field, isMap, type JsonMap, typeName } from "../misc/json_read";
@@ -32,7 +32,7 @@ export function reportLocationParseOnce(
 /** A copy of the map with "locations" holding the readable entries and their unreadable count. */
 export function cleanUpTriggerLocations(map: JsonMap, ctx: ModelContext): JsonMap {
   const rawId = field(map, "id");
-  const triggerId = rawId === null ? "unknown" : dartToString(rawId);
+  const triggerId = rawId === null ? "unknown" : toTextForm(rawId);
   const copy = copyMap(map);
   const raw = field(map, "locations");
   if (raw === null) {
@@ -62,7 +62,7 @@ export function cleanUpTriggerLocations(map: JsonMap, ctx: ModelContext): JsonMa
       kept.push(location);
     } catch (error) {
       const id = field(location, "id");
-      const entryKey = id === null ? `index_${n}` : dartToString(id);
+      const entryKey = id === null ? `index_${n}` : toTextForm(id);
       reportLocationParseOnce(
         ctx,
         error,
