@@ -485,6 +485,28 @@ describe("the monotonic channel", () => {
     expect(String(channel.lastError)).toContain("Invalid monotonic clock response: ");
   });
 
+  it("a sync whose fresh read fails anchors to the extrapolated reading, not the stale one", async () => {
+    const device = new Device();
+    const first = await device.synced();
+    device.pass(2 * HOUR);
+    device.ntpServer.offsetMs = 7_000;
+    device.endpoint.answer("getMonotonicElapsedMs", () => {
+      throw new PlatformException("UNAVAILABLE");
+    });
+    await first.clock.sync({ force: true });
+    expect(first.clock.blockReason).toBeNull();
+    expect(first.clock.monotonicAtSyncMs).toBe(3 * HOUR);
+    expect(ms(first.clock.now())).toBe(ms(device.wall.now()) + 7_000);
+
+    // The stored anchor holds for a context that reads the clock again.
+    device.endpoint.answer("getMonotonicElapsedMs", () => device.monotonicMs);
+    device.pass(60_000);
+    const next = await device.context();
+    await next.clock.start();
+    expect(next.clock.hasUsableSync).toBe(true);
+    expect(ms(next.clock.now())).toBe(ms(device.wall.now()) + 7_000);
+  });
+
   it("a failed read does not pull trusted time back to the older reading", async () => {
     const device = new Device();
     const { clock } = await device.synced();

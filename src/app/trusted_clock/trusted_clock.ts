@@ -276,15 +276,17 @@ export class TrustedClock {
     }
   }
 
-  private async readMonotonic(): Promise<void> {
+  /** Answers the fresh reading, or null when this read failed. */
+  private async readMonotonic(): Promise<number | null> {
     const fresh = await this.deps.monotonicChannel.read();
     if (fresh !== null) {
       this.setMonotonicBase(fresh);
-      return;
+      return fresh;
     }
     // A failed read must not pull the running extrapolation back to an older reading.
     const last = this.deps.monotonicChannel.lastReadingMs;
     if (this.monotonicBaseMs === null && last !== null) this.setMonotonicBase(last);
+    return null;
   }
 
   private detectReboot(): void {
@@ -377,9 +379,12 @@ export class TrustedClock {
       }
       const offsetMs = Math.round(offset);
 
-      await this.readMonotonic();
-      const monotonic = this.deps.monotonicChannel.lastReadingMs;
-      if (monotonic === null) throw new MonotonicUnavailableError();
+      const fresh = await this.readMonotonic();
+      const last = this.deps.monotonicChannel.lastReadingMs;
+      if (last === null) throw new MonotonicUnavailableError();
+      // After a failed read the last good reading may be hours old; anchoring the new NTP time to
+      // it would put trusted time ahead by that much. The running extrapolation is the time now.
+      const monotonic = fresh ?? this.monotonicNow() ?? last;
 
       const w = Math.floor(t0.microsecondsSinceEpoch / 1000);
       this._offsetMs = offsetMs;
