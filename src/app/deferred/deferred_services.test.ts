@@ -241,7 +241,20 @@ describe("incoming links", () => {
       ["diag method_channel|onDeepLink|/location/l1"],
     ],
     ["onDeepLink", "https://exa mple.com/x", [], []],
-    ["onDeepLink", undefined, ["brivanta-relative:/"], ["diag method_channel|onDeepLink|/"]],
+    // The empty link has the empty path; a relative link keeps its own path in the diagnostic.
+    ["onDeepLink", undefined, ["brivanta-relative:/"], ["diag method_channel|onDeepLink|"]],
+    [
+      "onDeepLink",
+      "trigger/t1?src=nfc",
+      ["brivanta-relative:/trigger/t1?src=nfc"],
+      ["diag method_channel|onDeepLink|trigger/t1"],
+    ],
+    [
+      "onDeepLink",
+      "/execution/e1#top",
+      ["brivanta-relative:/execution/e1#top"],
+      ["diag method_channel|onDeepLink|/execution/e1"],
+    ],
     ["somethingElse", "https://app.brivanta.com/x", [], []],
     [
       "onNfcUnrecognizedTag",

@@ -73,7 +73,19 @@ export interface DeferredServicesDeps {
 // A relative reference (the empty link included) is a valid link; it is read against this base
 // so it can travel as a URL. Texts with characters a link cannot hold are not links.
 const relativeBase = "brivanta-relative:/";
+const relativeProtocol = "brivanta-relative:";
 const notInLinks = /[\s<>"{}|\\^`]/;
+
+/**
+ * The path of a link read by `parseLink`. A relative link's path is its own text up to the query
+ * or fragment (the empty link has the empty path), not the path it got from the base it was read
+ * against.
+ */
+export function linkPath(uri: URL, text: string): string {
+  if (uri.protocol !== relativeProtocol || text.startsWith("//")) return uri.pathname;
+  const end = text.search(/[?#]/);
+  return end < 0 ? text : text.slice(0, end);
+}
 
 /** The link text as a URL, or null when it is not a valid link. */
 export function parseLink(text: string): URL | null {
@@ -187,7 +199,7 @@ export class AppDeferredServices implements DeferredServices {
       const text = typeof call.arguments === "string" ? call.arguments : "";
       const uri = parseLink(text);
       if (uri !== null) {
-        nfc.logNfcTapDiagnostic("method_channel", "onDeepLink", uri.pathname);
+        nfc.logNfcTapDiagnostic("method_channel", "onDeepLink", linkPath(uri, text));
         await router.handle(uri);
       }
     }
