@@ -1,4 +1,4 @@
-import { BehaviorSubject } from "rxjs";
+import { BehaviorSubject, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { BackgroundTaskScheduler } from "../../data/sync/media/background_tasks";
 import type { MethodCallHandler, MethodChannel } from "../../platform/channels/channels";
@@ -271,6 +271,48 @@ describe("incoming links", () => {
     await expect(h.channel.call(method, arg)).resolves.toBeNull();
     expect(h.handled).toEqual(handled);
     expect(h.log).toEqual(log);
+  });
+
+  it("handles a stream link that beats the answer to the opening-link request, and the opening link too", async () => {
+    let answer: (link: string | null) => void = () => {};
+    const stream = new Subject<string>();
+    const appLinks = {
+      getInitialLink: () => new Promise<string | null>((resolve) => (answer = resolve)),
+      uriLinkStream: () => stream.asObservable(),
+    };
+    const h = harness({ appLinks });
+    h.online.next(false);
+    h.services.startDeferredServices();
+    const link = "https://app.brivanta.com/trigger/t1";
+    stream.next(link);
+    await settle();
+    answer(link);
+    await settle();
+    expect(h.handled).toEqual([link, link]);
+    // The key is remembered now, so the stream's next copy is the one skipped.
+    stream.next(link);
+    await settle();
+    expect(h.handled).toHaveLength(2);
+  });
+
+  it.each([
+    ["the opening-link request", "uncaught"],
+    ["the link stream", null],
+  ] as const)("sends a failure of %s to the reporter as %j", async (failing, reason) => {
+    const stream = new Subject<string>();
+    const appLinks = {
+      getInitialLink: () =>
+        failing === "the opening-link request"
+          ? Promise.reject(new Error("links down"))
+          : Promise.resolve(null),
+      uriLinkStream: () => stream.asObservable(),
+    };
+    const h = harness({ appLinks });
+    h.online.next(false);
+    h.services.startDeferredServices();
+    if (failing === "the link stream") stream.error(new Error("links down"));
+    await settle();
+    expect(h.crash.reports).toEqual([{ reason, error: "Error: links down" }]);
   });
 
   it("reports a failing handler through the router without passing it on", async () => {
