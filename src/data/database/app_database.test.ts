@@ -113,6 +113,76 @@ describe("opening a new file", () => {
     );
   });
 
+  it.each([
+    [
+      "media_file",
+      'CREATE TABLE IF NOT EXISTS "media_file" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "local_path" TEXT NOT NULL, "remote_path" TEXT NOT NULL, "retry" INTEGER NOT NULL);',
+    ],
+    [
+      "attendance_events",
+      'CREATE TABLE IF NOT EXISTS "attendance_events" ("id" TEXT NOT NULL, "organization_id" TEXT NOT NULL, "employee_id" TEXT NOT NULL, "schedule_date" INTEGER NULL, "attendance_type" TEXT NOT NULL, "actor_id" TEXT NOT NULL, "actor_role" TEXT NOT NULL, "actor_fullname" TEXT NULL, "created_at_device" INTEGER NULL, "location" TEXT NULL, "position" TEXT NULL, "device" TEXT NULL, "session_id" TEXT NULL, "attendance_record_id" TEXT NOT NULL DEFAULT \'\', "processed" INTEGER NULL CHECK ("processed" IN (0, 1)), "processed_at" INTEGER NULL, "processing_error" TEXT NULL, "time_zone" TEXT NOT NULL, "created_at" INTEGER NULL, "updated_at" INTEGER NULL, "sync_status" TEXT NOT NULL, "sync_retries" INTEGER NOT NULL DEFAULT 0, "last_sync_attempt" INTEGER NULL, "sync_error" TEXT NULL, "synced_at" INTEGER NULL, PRIMARY KEY ("id"));',
+    ],
+    [
+      "work_journey_configs",
+      'CREATE TABLE IF NOT EXISTS "work_journey_configs" ("user_id" TEXT NOT NULL, "id" TEXT NOT NULL, "json" TEXT NOT NULL, PRIMARY KEY ("user_id"));',
+    ],
+    [
+      "execution_progress",
+      'CREATE TABLE IF NOT EXISTS "execution_progress" ("execution_id" TEXT NOT NULL, "trigger_id" TEXT NOT NULL, "confirmed_count" INTEGER NOT NULL DEFAULT 0, "pending_count" INTEGER NOT NULL DEFAULT 0, "last_event_at" INTEGER NULL, "last_updated" INTEGER NOT NULL, "org_id" TEXT NOT NULL DEFAULT \'\', PRIMARY KEY ("execution_id", "trigger_id"));',
+    ],
+    [
+      "shift_sessions",
+      'CREATE TABLE IF NOT EXISTS "shift_sessions" ("session_id" TEXT NOT NULL, "organization_id" TEXT NOT NULL, "employee_id" TEXT NOT NULL, "record_id" TEXT NULL, "prep_state" TEXT NOT NULL, "record_source" TEXT NULL, "link_intent" TEXT NOT NULL, "phase" TEXT NOT NULL, "shift_start_at_device" INTEGER NOT NULL, "shift_end_at_device" INTEGER NULL, "prep_error" TEXT NULL, PRIMARY KEY ("session_id"));',
+    ],
+    [
+      "journeys",
+      'CREATE TABLE IF NOT EXISTS "journeys" ("journey_id" TEXT NOT NULL, "organization_id" TEXT NOT NULL, "employee_id" TEXT NOT NULL, "record_id" TEXT NULL, "record_source" TEXT NULL, "link_intent" TEXT NOT NULL, "prep_state" TEXT NOT NULL, "phase" TEXT NOT NULL DEFAULT \'open\', "shift_start_at_device" INTEGER NOT NULL, "shift_end_at_device" INTEGER NULL, "prep_error" TEXT NULL, PRIMARY KEY ("journey_id"));',
+    ],
+    [
+      "attendance_records_cache",
+      'CREATE TABLE IF NOT EXISTS "attendance_records_cache" ("id" TEXT NOT NULL, "organization_id" TEXT NOT NULL, "employee_id" TEXT NOT NULL, "scheduled_start_at" INTEGER NOT NULL, "scheduled_end_at" INTEGER NULL, "day_key" TEXT NOT NULL, "attendance_complete" INTEGER NOT NULL DEFAULT 0 CHECK ("attendance_complete" IN (0, 1)), "work_journey_id" TEXT NULL, "json" TEXT NOT NULL, "updated_at" INTEGER NULL, "cached_at" INTEGER NOT NULL, PRIMARY KEY ("id"));',
+    ],
+    [
+      "sync_states",
+      'CREATE TABLE IF NOT EXISTS "sync_states" ("scope" TEXT NOT NULL, "type" TEXT NOT NULL, "rev" INTEGER NOT NULL, "synced_at" INTEGER NOT NULL, PRIMARY KEY ("scope", "type"));',
+    ],
+    [
+      "sync_versions",
+      'CREATE TABLE IF NOT EXISTS "sync_versions" ("scope" TEXT NOT NULL, "type" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "version" INTEGER NOT NULL, PRIMARY KEY ("scope", "type", "entity_id"));',
+    ],
+    [
+      "option_lists",
+      'CREATE TABLE IF NOT EXISTS "option_lists" ("scope" TEXT NOT NULL, "list_id" TEXT NOT NULL, "name" TEXT NOT NULL, "version" INTEGER NOT NULL, "archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1)), "synced_at" INTEGER NOT NULL, PRIMARY KEY ("scope", "list_id"));',
+    ],
+    [
+      "option_list_items",
+      'CREATE TABLE IF NOT EXISTS "option_list_items" ("scope" TEXT NOT NULL, "list_id" TEXT NOT NULL, "item_id" TEXT NOT NULL, "label" TEXT NOT NULL, "search_label" TEXT NOT NULL, "active" INTEGER NOT NULL CHECK ("active" IN (0, 1)), "sort_order" INTEGER NOT NULL, PRIMARY KEY ("scope", "list_id", "item_id"));',
+    ],
+  ])("creates %s with its columns, defaults, checks and key exactly", (name, sql) => {
+    const table = schemaOrder.find((t) => t.name === name);
+    expect(table?.createSql).toBe(sql);
+  });
+
+  it("creates the outbox and its index with their fixed statements", () => {
+    expect(createEmergencyOutboxSql).toBe(
+      [
+        "      CREATE TABLE IF NOT EXISTS emergency_outbox (",
+        "        idempotency_key TEXT NOT NULL PRIMARY KEY,",
+        "        user_id TEXT NOT NULL DEFAULT '',",
+        "        operation TEXT NOT NULL,",
+        "        payload_json TEXT NOT NULL,",
+        "        created_at_device INTEGER NOT NULL,",
+        "        retry_count INTEGER NOT NULL DEFAULT 0,",
+        "        last_error TEXT",
+        "      )",
+        "    ",
+      ].join("\n"),
+    );
+    expect(createEmergencyOutboxIndexSql).toBe(
+      "CREATE INDEX IF NOT EXISTS idx_emergency_outbox_created ON emergency_outbox (user_id, created_at_device)",
+    );
+  });
+
   it("reopens a current file without schema statements or a version write", async () => {
     await folder.database().customSelect("SELECT 1");
     const { driver, spy } = spyingDriver(folder.factory);

@@ -95,8 +95,8 @@ export class ExecutionProgressDao {
 
   /** execution_id = ? AND trigger_id = ?: at most one row. */
   stepRowFilter(executionId: string, stepKey: string): Condition {
-    const columns = this.db.executionProgress.columns;
-    return columns.executionId.eq(executionId).and(columns.triggerId.eq(stepKey));
+    const table = this.db.executionProgress;
+    return table.executionId.eq(executionId).and(table.triggerId.eq(stepKey));
   }
 
   /** Read and write run in one transaction, so two changes of a step never interleave. */

@@ -99,6 +99,7 @@ describe("EmergencyOutboxStore", () => {
     const spied = new EmergencyOutboxStore(folder.database({ driver }));
     await spied.insert(entry("k'1", "u1", 1, { text: "'; DROP TABLE emergency_outbox; --" }));
     spy.statements.length = 0;
+    spy.params.length = 0;
     await spied.pendingForUser("u1");
     await spied.deleteOtherUsers("u1");
     expect(spy.statements).toEqual([
@@ -108,5 +109,29 @@ describe("EmergencyOutboxStore", () => {
     expect((await spied.pendingForUser("u1"))[0].payload).toEqual({
       text: "'; DROP TABLE emergency_outbox; --",
     });
+  });
+
+  it("writes and removes rows with exactly its statements and arguments", async () => {
+    const { driver, spy } = spyingDriver(folder.factory);
+    const spied = new EmergencyOutboxStore(folder.database({ driver }));
+    await spied.pendingForUser("warm-up");
+    spy.statements.length = 0;
+    spy.params.length = 0;
+    await spied.insert(entry("k1", "u1", 7, { b: 1, a: [true] }));
+    await spied.delete("k1");
+    await spied.deleteForUser("u1");
+    await spied.deleteOtherUsers("u1");
+    expect(spy.statements).toEqual([
+      "INSERT OR IGNORE INTO emergency_outbox (\nidempotency_key,\nuser_id,\noperation,\npayload_json,\ncreated_at_device,\nretry_count,\nlast_error\n) VALUES (?, ?, ?, ?, ?, 0, NULL)",
+      "DELETE FROM emergency_outbox WHERE idempotency_key = ?",
+      "DELETE FROM emergency_outbox WHERE user_id = ?",
+      "DELETE FROM emergency_outbox WHERE user_id != ?",
+    ]);
+    expect(spy.params).toEqual([
+      ["k1", "u1", "raise", '{"b":1,"a":[true]}', at(7).millisecondsSinceEpoch],
+      ["k1"],
+      ["u1"],
+      ["u1"],
+    ]);
   });
 });

@@ -83,6 +83,30 @@ describe("pending steps", () => {
     expect((await rowOf("t1"))?.pendingCount).toBe(10);
   });
 
+  it("raises from two contexts on one file are all counted", async () => {
+    const other = new ExecutionProgressStore(folder.database().executionProgressDao);
+    await store.recordPendingStep("e1", "t1", "org");
+    await Promise.all(
+      Array.from({ length: 6 }, (_, i) => (i % 2 === 0 ? store : other).recordPendingStep("e1", "t1", "org")),
+    );
+    expect((await rowOf("t1"))?.pendingCount).toBe(7);
+  });
+
+  it("finds a step's row by both key columns", () => {
+    const table = db.executionProgress;
+    expect(
+      [table.executionId, table.triggerId].map((c) => [c.name, c.spec.nullable, c.requiredOnInsert]),
+    ).toEqual([
+      ["execution_id", false, true],
+      ["trigger_id", false, true],
+    ]);
+    const filter = db.executionProgressDao.stepRowFilter("e1", "step-v1:t1");
+    expect([filter.sql, filter.params]).toEqual([
+      '("execution_id" = ?) AND ("trigger_id" = ?)',
+      ["e1", "step-v1:t1"],
+    ]);
+  });
+
   it("a failed write reaches the caller and leaves the row as it was", async () => {
     await store.recordPendingStep("e1", "t1", "org");
     const { driver, spy } = spyingDriver(folder.factory);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type Database from "better-sqlite3";
 import { DateTime } from "../../domain/utils/date_time";
 import { definitions } from "./tables";
+import { createEmergencyOutboxIndexSql, createEmergencyOutboxSql } from "./migrations";
 import { spyingDriver, TestFolder } from "./testing";
 
 // The schema of each earlier version, as the app of that version left a file.
@@ -236,6 +237,102 @@ describe("upgrading an older file", () => {
     await folder.database().customSelect("SELECT 1");
     expect(raw.prepare("SELECT user_id FROM emergency_outbox").pluck().all()).toEqual([""]);
     expect(indexesOf(raw).idx_emergency_outbox_created).toBe("user_id,created_at_device");
+  });
+});
+
+describe("the statements of each step", () => {
+  // Blanks and line breaks inside a statement carry no meaning.
+  const flat = (sql: string) => sql.replace(/\s+/g, " ").trim();
+  const isRead = (sql: string) =>
+    sql === "BEGIN IMMEDIATE" ||
+    sql === "COMMIT" ||
+    sql === "PRAGMA user_version;" ||
+    sql.startsWith("PRAGMA table_info(") ||
+    sql.startsWith("SELECT");
+  const copied =
+    "id, organization_id, employee_id, schedule_date, attendance_type, actor_id, actor_role, actor_fullname, created_at_device, location, position, device, attendance_record_id, processed, processed_at, processing_error, time_zone, created_at, updated_at, sync_status, sync_retries, last_sync_attempt, sync_error, synced_at";
+
+  it("from version 1 runs steps 2 to 13 in order, each followed by its version", async () => {
+    const raw = folder.raw();
+    buildFixture(raw, 1);
+    insertMarking(raw, { id: "p", recordId: "pending_record", createdAt: t0 });
+    const { driver, spy } = spyingDriver(folder.factory);
+    await folder.database({ driver }).customSelect("SELECT 1");
+    const written = spy.statements.filter((sql) => !isRead(sql)).map(flat);
+    expect(written).toEqual(
+      [
+        definitions.executionProgress.createSql,
+        "PRAGMA user_version = 2;",
+        'ALTER TABLE "attendance_events" ADD COLUMN "position" TEXT NULL;',
+        "PRAGMA user_version = 3;",
+        "ALTER TABLE attendance_events DROP COLUMN work_shift",
+        "PRAGMA user_version = 4;",
+        "PRAGMA user_version = 5;",
+        "ALTER TABLE attendance_events RENAME TO attendance_events_old",
+        definitions.attendanceEvents.createSql,
+        `INSERT INTO attendance_events ( ${copied} ) SELECT ${copied} FROM attendance_events_old`,
+        "DROP TABLE attendance_events_old",
+        "PRAGMA user_version = 6;",
+        "CREATE INDEX IF NOT EXISTS idx_attendance_events_employee_org_device ON attendance_events (employee_id, organization_id, created_at_device)",
+        "PRAGMA user_version = 7;",
+        definitions.shiftSessions.createSql,
+        "UPDATE attendance_events SET sync_status = 'pending' WHERE sync_status = 'pending_record'",
+        "INSERT INTO shift_sessions ( session_id, organization_id, employee_id, record_id, prep_state, record_source, link_intent, phase, shift_start_at_device, shift_end_at_device, prep_error ) VALUES (?, ?, ?, NULL, 'pending', NULL, 'official', 'open', ?, NULL, NULL)",
+        "UPDATE attendance_events SET session_id = ? WHERE session_id IS NULL AND attendance_record_id = ? AND organization_id = ? AND employee_id = ?",
+        "PRAGMA user_version = 8;",
+        definitions.journeys.createSql,
+        definitions.attendanceRecordsCache.createSql,
+        "PRAGMA user_version = 9;",
+        createEmergencyOutboxSql,
+        createEmergencyOutboxIndexSql,
+        "PRAGMA user_version = 10;",
+        "DROP INDEX IF EXISTS idx_emergency_outbox_created",
+        createEmergencyOutboxIndexSql,
+        "PRAGMA user_version = 11;",
+        "PRAGMA user_version = 12;",
+        definitions.syncStates.createSql,
+        definitions.syncVersions.createSql,
+        definitions.optionLists.createSql,
+        definitions.optionListItems.createSql,
+        "PRAGMA user_version = 13;",
+      ].map(flat),
+    );
+    const session = spy.statements.findIndex((sql) => sql.startsWith("INSERT INTO shift_sessions"));
+    const sessionId = spy.params[session][0];
+    expect(spy.params[session]).toEqual([sessionId, "org", "emp", t0]);
+    expect(spy.params[session + 1]).toEqual([sessionId, "pending_record", "org", "emp"]);
+  });
+
+  it.each([
+    [
+      4,
+      [
+        'ALTER TABLE "execution_progress" ADD COLUMN "last_event_at" INTEGER NULL;',
+        "ALTER TABLE attendance_events RENAME TO attendance_events_old",
+        'ALTER TABLE "execution_progress" ADD COLUMN "org_id" TEXT NOT NULL DEFAULT \'\';',
+      ],
+    ],
+    [
+      7,
+      [
+        'ALTER TABLE "attendance_events" ADD COLUMN "session_id" TEXT NULL;',
+        'ALTER TABLE "execution_progress" ADD COLUMN "org_id" TEXT NOT NULL DEFAULT \'\';',
+      ],
+    ],
+    [
+      10,
+      [
+        "ALTER TABLE emergency_outbox ADD COLUMN user_id TEXT NOT NULL DEFAULT ''",
+        'ALTER TABLE "execution_progress" ADD COLUMN "org_id" TEXT NOT NULL DEFAULT \'\';',
+      ],
+    ],
+    [11, ['ALTER TABLE "execution_progress" ADD COLUMN "org_id" TEXT NOT NULL DEFAULT \'\';']],
+    [12, []],
+  ])("from version %i adds exactly the columns the file lacks", async (from, alters) => {
+    buildFixture(folder.raw(), from);
+    const { driver, spy } = spyingDriver(folder.factory);
+    await folder.database({ driver }).customSelect("SELECT 1");
+    expect(spy.statements.filter((sql) => sql.startsWith("ALTER TABLE"))).toEqual(alters);
   });
 });
 

@@ -4,14 +4,21 @@ import { InvalidDataError } from "./errors";
 import {
   AttendanceEventEntry,
   AttendanceEventsCompanion,
+  AttendanceRecordsCacheCompanion,
   ExecutionProgressCompanion,
   ExecutionProgressEntry,
   JourneyEntry,
+  JourneysCompanion,
   JourneysTable,
   MediaFileCompanion,
   MediaFileEntry,
   OptionListItemEntry,
+  OptionListItemsCompanion,
+  OptionListsCompanion,
   SyncStateEntry,
+  SyncStatesCompanion,
+  SyncVersionsCompanion,
+  WorkJourneyConfigsCompanion,
 } from "./tables";
 import { TestFolder } from "./testing";
 import { Value } from "./value";
@@ -131,6 +138,44 @@ describe("companions in statements", () => {
     const result = table.validateIntegrity(companion, isInserting);
     expect(result.missing).toEqual([field]);
     expect(() => result.throwIfInvalid()).toThrow(InvalidDataError);
+  });
+
+  it.each([
+    ["mediaFile", () => new MediaFileCompanion(), ["localPath", "remotePath", "retry"]],
+    [
+      "attendanceEvents",
+      () => new AttendanceEventsCompanion(),
+      ["id", "organizationId", "employeeId", "attendanceType", "actorId", "actorRole", "timeZone"],
+    ],
+    ["workJourneyConfigs", () => new WorkJourneyConfigsCompanion(), ["userId", "id", "json"]],
+    [
+      "executionProgress",
+      () => new ExecutionProgressCompanion(),
+      ["executionId", "triggerId", "lastUpdated"],
+    ],
+    [
+      "journeys",
+      () => new JourneysCompanion(),
+      ["journeyId", "organizationId", "employeeId", "linkIntent", "prepState", "shiftStartAtDevice"],
+    ],
+    [
+      "attendanceRecordsCache",
+      () => new AttendanceRecordsCacheCompanion(),
+      ["id", "organizationId", "employeeId", "scheduledStartAt", "dayKey", "json", "cachedAt"],
+    ],
+    ["syncStates", () => new SyncStatesCompanion(), ["scope", "type", "rev", "syncedAt"]],
+    ["syncVersions", () => new SyncVersionsCompanion(), ["scope", "type", "entityId", "version"]],
+    ["optionLists", () => new OptionListsCompanion(), ["scope", "listId", "name", "version", "syncedAt"]],
+    [
+      "optionListItems",
+      () => new OptionListItemsCompanion(),
+      ["scope", "listId", "itemId", "label", "searchLabel", "active", "sortOrder"],
+    ],
+  ] as const)("an insert into %s must carry exactly its required members", (table, empty, required) => {
+    const db = folder.database();
+    const companion = empty();
+    expect(db[table].validateIntegrity(companion, true).missing).toEqual(required);
+    expect(db[table].validateIntegrity(companion, false).isValid).toBe(true);
   });
 
   it("the check lets a marking without syncStatus through to the engine's refusal", () => {

@@ -122,7 +122,15 @@ export class ExecutionProgressTable extends tableClass(
   executionProgress.definition,
   ExecutionProgressEntry,
   ExecutionProgressCompanion,
-) {}
+) {
+  /** The key columns, by name: a step's row is found through both. */
+  get executionId() {
+    return this.columns.executionId;
+  }
+  get triggerId() {
+    return this.columns.triggerId;
+  }
+}
 
 // Filled only by the schema steps; nothing reads it, so it has no row class.
 export const shiftSessionsTable = new TableDefinition({

@@ -13,14 +13,17 @@ import type { BusyRetryPolicy } from "./query";
 export interface DriverSpy {
   /** Every statement run, in order. */
   readonly statements: string[];
+  /** The bound arguments of each statement, at the same position. */
+  readonly params: (readonly SqlValue[])[];
   /** When it returns an error for a statement, that error is thrown instead of running it. */
   failWhen: ((sql: string) => Error | undefined) | undefined;
 }
 
 export function spyingDriver(inner: SqlDriverFactory): { driver: SqlDriverFactory; spy: DriverSpy } {
-  const spy: DriverSpy = { statements: [], failWhen: undefined };
-  const guard = (sql: string) => {
+  const spy: DriverSpy = { statements: [], params: [], failWhen: undefined };
+  const guard = (sql: string, params: readonly SqlValue[] = []) => {
     spy.statements.push(sql);
+    spy.params.push(params);
     const error = spy.failWhen?.(sql);
     if (error) throw error;
   };
@@ -31,11 +34,11 @@ export function spyingDriver(inner: SqlDriverFactory): { driver: SqlDriverFactor
       return {
         path: c.path,
         execute: async (sql: string, params?: readonly SqlValue[]) => {
-          guard(sql);
+          guard(sql, params);
           return c.execute(sql, params);
         },
         select: async (sql: string, params?: readonly SqlValue[]) => {
-          guard(sql);
+          guard(sql, params);
           return c.select(sql, params);
         },
         getUserVersion: async () => {
