@@ -72,6 +72,34 @@ describe("NativeAlarmChannel.init", () => {
     expect(h.events).toEqual([{ parsed: pending }, { parsed: { notificationId: 8 } }]);
   });
 
+  it("keeps the alarm that came before anyone listened for the first listener only", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const pending = { notificationId: 7 };
+    let fire: MethodCallHandler | null = null;
+    const late = new NativeAlarmChannel(
+      {
+        invokeMethod: async () => pending as never,
+        setMethodCallHandler: (handler) => void (fire = handler),
+      },
+      new CrashReporting(
+        { recordError: async () => {}, recordFrameworkError: async () => {}, log: async () => {} },
+        { hasApp: () => true },
+        async () => null,
+      ),
+      (map) => ({ parsed: map }),
+    );
+    late.init();
+    await flush();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    late.eventStream.subscribe((e) => first.push(e));
+    late.eventStream.subscribe((e) => second.push(e));
+    expect([first, second]).toEqual([[{ parsed: pending }], []]);
+    await fire!({ method: "onAlarmTriggered", arguments: { notificationId: 8 } });
+    expect(second).toEqual([{ parsed: { notificationId: 8 } }]);
+    expect(first).toHaveLength(2);
+  });
+
   it.each([
     ["a native refusal", new PlatformException("ERR", "boom"), 1],
     ["a missing native side", new MissingPluginException("no implementation"), 0],

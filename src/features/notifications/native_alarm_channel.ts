@@ -1,7 +1,7 @@
 // The app side of the native alarm channel: receives fired alarms and, once at
 // start-up, asks the native side whether the app was opened by one.
 
-import { Subject, type Observable } from "rxjs";
+import { Observable, Subject } from "rxjs";
 import { toTextForm } from "../../domain/utils/text_forms";
 import { crashReportingKey, stackOf, type CrashReporting } from "../../app/crash/crash_reporting";
 import { defineService } from "../../app/container";
@@ -21,6 +21,8 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 export class NativeAlarmChannel<E = NativeAlarmEvent> {
   private initialized = false;
   private readonly events = new Subject<E>();
+  /** Alarms that came while nobody listened (the pending one arrives before any screen exists). */
+  private unheard: E[] = [];
 
   constructor(
     private readonly channel: AlarmMethodChannel,
@@ -29,9 +31,20 @@ export class NativeAlarmChannel<E = NativeAlarmEvent> {
     private readonly eventFromMap: (map: Record<string, unknown>) => E,
   ) {}
 
-  /** Alarms fired by the native side. */
+  /** Alarms fired by the native side; the first listener also gets those that came before it. */
   get eventStream(): Observable<E> {
-    return this.events.asObservable();
+    return new Observable<E>((subscriber) => {
+      const subscription = this.events.subscribe(subscriber);
+      const held = this.unheard;
+      this.unheard = [];
+      for (const event of held) subscriber.next(event);
+      return subscription;
+    });
+  }
+
+  private deliver(event: E): void {
+    if (this.events.observed) this.events.next(event);
+    else this.unheard.push(event);
   }
 
   get isInitialized(): boolean {
@@ -49,7 +62,7 @@ export class NativeAlarmChannel<E = NativeAlarmEvent> {
 
   async handleCall(call: MethodCall): Promise<unknown> {
     if (call.method === "onAlarmTriggered" && isPlainMap(call.arguments)) {
-      this.events.next(this.eventFromMap(call.arguments));
+      this.deliver(this.eventFromMap(call.arguments));
     }
     return null;
   }
@@ -60,7 +73,7 @@ export class NativeAlarmChannel<E = NativeAlarmEvent> {
       const answer = await this.channel.invokeMethod("getPendingAlarmIntent");
       if (!isPlainMap(answer)) return;
       console.log(`NativeAlarmChannel: Found pending alarm intent: ${toTextForm(answer)}`);
-      this.events.next(this.eventFromMap(answer));
+      this.deliver(this.eventFromMap(answer));
     } catch (error) {
       if (error instanceof MissingPluginException) {
         console.log("NativeAlarmChannel: native side not available");
