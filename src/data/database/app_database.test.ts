@@ -484,6 +484,31 @@ describe("transactions and watches", () => {
     expect(await db.select(db.attendanceEvents)).toEqual([]);
   });
 
+  it("fails and rolls back on a busy statement inside it, but retries one outside", async () => {
+    await folder.database().customSelect("SELECT 1");
+    const { driver, spy } = spyingDriver(folder.factory);
+    const db = folder.database({ driver });
+    let busyLeft = 0;
+    spy.failWhen = (sql) =>
+      sql.startsWith('INSERT INTO "media_file"') && busyLeft-- > 0
+        ? new SqlError("database is locked", "SQLITE_BUSY")
+        : undefined;
+    const entry = (path: string) =>
+      new MediaFileCompanion({ localPath: v(path), remotePath: v("r"), retry: v(0) });
+    busyLeft = 1;
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert(db.attendanceEvents, marking("a"));
+        await tx.insert(db.mediaFile, entry("/in-tx"));
+      }),
+    ).rejects.toThrow(/locked/);
+    expect(await db.select(db.attendanceEvents)).toEqual([]);
+    expect(await db.select(db.mediaFile)).toEqual([]);
+    busyLeft = 1;
+    await db.insert(db.mediaFile, entry("/alone"));
+    expect((await db.select(db.mediaFile)).map((r) => r.localPath)).toEqual(["/alone"]);
+  });
+
   it("re-runs a watched select after a write to its table, not after others", async () => {
     const db = folder.database();
     const seen = firstValueFrom(db.watch(db.attendanceEvents).pipe(take(3), toArray()));

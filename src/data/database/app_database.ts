@@ -56,15 +56,15 @@ export interface AppDatabaseOptions {
 class Transaction extends QueryExecutor {
   readonly touched = new Set<string>();
 
-  constructor(
-    private readonly connection: SqlConnection,
-    private readonly busyRetry: BusyRetryPolicy,
-  ) {
+  constructor(private readonly connection: SqlConnection) {
     super();
   }
 
+  // Not retried: after a busy statement inside a transaction the engine may have
+  // rolled the transaction back, and a retry would write outside it. The whole
+  // transaction fails and rolls back instead; only BEGIN and COMMIT are retried.
   protected runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
-    return retryWhileBusy(() => work(this.connection), this.busyRetry);
+    return work(this.connection);
   }
 
   protected tablesWritten(tables: readonly string[]): void {
@@ -92,7 +92,7 @@ async function inTransaction<T>(
 ): Promise<{ result: T; touched: ReadonlySet<string> }> {
   // IMMEDIATE takes the write lock up front, so a busy file shows here and is retried.
   await retryWhileBusy(() => connection.execute("BEGIN IMMEDIATE"), busyRetry);
-  const tx = new Transaction(connection, busyRetry);
+  const tx = new Transaction(connection);
   try {
     const result = await work(tx);
     await retryWhileBusy(() => connection.execute("COMMIT"), busyRetry);
