@@ -5,7 +5,7 @@
 import { createElement } from "react";
 import { Container } from "./app/container";
 import { seedDemoData } from "./app/demo/demo_data";
-import { languageOfDeviceLocale, navigatorLocales } from "./app/i18n/language";
+import { languageOfDeviceLocale } from "./app/i18n/language";
 import {
   createBundledAssetReader,
   TranslationsLoader,
@@ -18,8 +18,8 @@ import { BrowserToolkit } from "./app/startup/browser_toolkit";
 import { createBrowserPlatform } from "./platform/local/browser_platform";
 
 // Only loaded when needed, so it costs the first paint nothing.
-async function showStartupFailure(toolkit: BrowserToolkit): Promise<void> {
-  const language = languageOfDeviceLocale(navigatorLocales()[0]);
+async function showStartupFailure(toolkit: BrowserToolkit, deviceLocale: string | undefined): Promise<void> {
+  const language = languageOfDeviceLocale(deviceLocale);
   const loader = new TranslationsLoader(createBundledAssetReader());
   try {
     const { StartupFailure } = await import("./app/startup/startup_failure");
@@ -44,7 +44,7 @@ async function start(): Promise<void> {
     await main(c);
   } catch (error) {
     // Once the app's own root is up, a later failure must not replace it.
-    if (!toolkit.isRunning) void showStartupFailure(toolkit);
+    if (!toolkit.isRunning) void showStartupFailure(toolkit, platform.deviceInfo.preferredLocales()[0]);
     throw error;
   }
 }

@@ -40,6 +40,18 @@ describe("language start-up through the context's services", () => {
   });
 });
 
+describe("device language", () => {
+  it.each([
+    [["es-MX", "en-US"], "es"],
+    [["fr-FR", "es-ES"], "en"],
+    [[], "en"],
+  ])("without a stored choice, %j gives %s", async (locales, expected) => {
+    const container = new Container(createLocalPlatform(createLocalDevice({ locales })));
+    await container.get(userPreferencesKey).initPrefs();
+    expect(await restoreLanguageAtStartup(container)).toBe(expected);
+  });
+});
+
 describe("translation start-up retries", () => {
   it("can start again after an attempt made before the preferences were loaded", async () => {
     const container = new Container(createLocalPlatform(createLocalDevice()));

@@ -2,13 +2,13 @@
 
 import { defineService, type Container } from "../container";
 import { userPreferencesKey } from "../preferences/user_preferences";
-import { LanguageSettings, navigatorLocales, type Language } from "./language";
+import { LanguageSettings, type Language } from "./language";
 import { Translations } from "./translations";
 import { createBundledAssetReader, TranslationsLoader } from "./translations_loader";
 
 export const languageSettingsKey = defineService<LanguageSettings>(
   "LanguageSettings",
-  (c) => new LanguageSettings(c.get(userPreferencesKey), navigatorLocales),
+  (c) => new LanguageSettings(c.get(userPreferencesKey), () => c.platform.deviceInfo.preferredLocales()),
 );
 
 export const translationsLoaderKey = defineService<TranslationsLoader>(

@@ -110,10 +110,3 @@ export class LanguageSettings {
     return language;
   }
 }
-
-/** The browser's preferred languages; empty where there is no navigator. */
-export function navigatorLocales(): readonly string[] {
-  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
-  if (nav?.languages && nav.languages.length > 0) return nav.languages;
-  return nav?.language ? [nav.language] : [];
-}

@@ -18,4 +18,6 @@ export interface DeviceInfo {
 
 export interface DeviceInfoPort {
   androidInfo(): Promise<DeviceInfo>;
+  /** The device's preferred languages, most preferred first ("es-ES", "en-US"). */
+  preferredLocales(): readonly string[];
 }

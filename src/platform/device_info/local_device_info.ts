@@ -11,7 +11,14 @@ export const LOCAL_DEVICE_INFO: DeviceInfo = {
 };
 
 export class LocalDeviceInfo implements DeviceInfoPort {
-  constructor(private readonly info: DeviceInfo = LOCAL_DEVICE_INFO) {}
+  constructor(
+    private readonly info: DeviceInfo = LOCAL_DEVICE_INFO,
+    private readonly locales: () => readonly string[] = () => ["en-US"],
+  ) {}
+
+  preferredLocales(): readonly string[] {
+    return [...this.locales()];
+  }
 
   async androidInfo(): Promise<DeviceInfo> {
     return { ...this.info, version: { ...this.info.version } };

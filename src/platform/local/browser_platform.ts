@@ -32,6 +32,13 @@ export interface BrowserPlatform {
   readonly backend: LocalBackend;
 }
 
+/** The browser's preferred languages; empty where there is no navigator. */
+function browserLocales(): readonly string[] {
+  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
+  if (nav?.languages && nav.languages.length > 0) return nav.languages;
+  return nav?.language ? [nav.language] : [];
+}
+
 export function createBrowserPlatform(backend: LocalBackend = createLocalBackend()): BrowserPlatform {
   const connectivity = new BrowserConnectivity();
   const device = createLocalDevice({
@@ -44,6 +51,7 @@ export function createBrowserPlatform(backend: LocalBackend = createLocalBackend
     lifecycle: new BrowserLifecycle(),
     battery: new BrowserBattery(),
     urlLauncher: new BrowserUrlLauncher(),
+    locales: browserLocales,
   });
   // The embedded back end follows the browser's online state.
   void connectivity.checkConnectivity().then((results) => device.network.set(results));

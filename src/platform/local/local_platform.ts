@@ -58,6 +58,8 @@ export interface LocalDeviceOptions {
   readonly network?: readonly ConnectivityResult[];
   readonly preferences?: PreferencesBackingStore;
   readonly deviceInfo?: DeviceInfo;
+  /** The device's preferred languages (default "en-US"); a function for a source that can change. */
+  readonly locales?: readonly string[] | (() => readonly string[]);
   readonly packageInfo?: PackageInfo;
   /** Replacements of the browser assembly; the local stand-ins otherwise. */
   readonly connectivity?: ConnectivityPort;
@@ -94,6 +96,7 @@ export interface LocalDevice {
   readonly urlLauncher: LocalUrlLauncher;
   readonly appLinks: LocalAppLinks;
   readonly deviceInfo: DeviceInfo;
+  readonly locales: () => readonly string[];
   readonly packageInfo: PackageInfo;
   /** The contexts created on this device, in order (the first is normally the interface). */
   readonly contexts: Platform[];
@@ -152,6 +155,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     urlLauncher: new LocalUrlLauncher(),
     appLinks: new LocalAppLinks(),
     deviceInfo: options.deviceInfo ?? LOCAL_DEVICE_INFO,
+    locales: localesOption(options.locales),
     packageInfo: options.packageInfo ?? LOCAL_PACKAGE_INFO,
     contexts,
     advanceTime(ms: number) {
@@ -161,6 +165,12 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     overrides: options,
   };
   return device;
+}
+
+function localesOption(option: LocalDeviceOptions["locales"]): () => readonly string[] {
+  if (typeof option === "function") return option;
+  const fixed = option ?? ["en-US"];
+  return () => fixed;
 }
 
 /** A new context on the device: fresh clients over the device's shared state. */
@@ -189,7 +199,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     workScheduler: new LocalWorkScheduler(device.workScheduler),
     foregroundService: new LocalForegroundService(device.foregroundService),
     channels: createLocalChannels(device.native, contextId),
-    deviceInfo: new LocalDeviceInfo(device.deviceInfo),
+    deviceInfo: new LocalDeviceInfo(device.deviceInfo, device.locales),
     packageInfo: new LocalPackageInfo(device.packageInfo),
     fileSystem: databasesFromSqlite(device.fileSystem, sqlite),
     ntp: new LocalNtp(device.ntpServer, network, nowMs),
