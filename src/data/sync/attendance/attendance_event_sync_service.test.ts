@@ -1,3 +1,4 @@
+import { EMPTY } from "rxjs";
 import { describe, expect, it } from "vitest";
 import type { Container } from "../../../app/container";
 import { AttendanceType, SyncStatus } from "../../../domain/models/enums";
@@ -143,6 +144,22 @@ describe("a pass of pending markings", () => {
     s.td.device.network.goOnline();
     await s.service.syncPendingEvents({ employeeId: "nobody", organizationId: ORG });
     expect(s.events("sync_completed")).toEqual([]);
+  });
+
+  it.each([
+    [["wifi"], true],
+    [["mobile", "none"], true],
+    [["none"], false],
+    [[], false],
+  ] as const)("takes the connection types %j as online: %s", async (types, online) => {
+    const s = await setup({
+      connectivity: { checkConnectivity: async () => [...types], onConnectivityChanged: () => EMPTY },
+    });
+    await storeMarking(s.db, marking({ id: "a" }), SyncStatus.pending);
+    expect(await s.service.isOnline()).toBe(online);
+    await s.service.syncPendingEvents(worker);
+    expect(s.log).toEqual(online ? ["write a"] : []);
+    expect(s.events("sync_skipped")).toEqual(online ? [] : [{ reason: "offline" }]);
   });
 
   it("returns at once while a pass of the same context runs", async () => {

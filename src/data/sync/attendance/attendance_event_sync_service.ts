@@ -6,7 +6,7 @@ import {
   type AnalyticsParams,
 } from "../../../app/analytics/analytics";
 import { type Container, defineService } from "../../../app/container";
-import { checkConnectivity, isConnected } from "../../../app/connectivity/connectivity_service";
+import { checkConnectivity } from "../../../app/connectivity/connectivity_service";
 import { crashReportingKey, stackOf } from "../../../app/crash/crash_reporting";
 import { isPermissionDenied } from "../../../app/functions/functions_gateway";
 import { trustedClockKey } from "../../../app/trusted_clock/trusted_clock_service";
@@ -144,8 +144,10 @@ export class AttendanceEventSyncService {
     return this.pass.isRunning;
   }
 
+  /** Online when the check names at least one connection type other than none. */
   async isOnline(): Promise<boolean> {
-    return isConnected(await checkConnectivity(this.deps.connectivity));
+    const types = await checkConnectivity(this.deps.connectivity);
+    return types.some((type) => type !== "none");
   }
 
   private logEvent(name: string, params: AnalyticsParams): void {

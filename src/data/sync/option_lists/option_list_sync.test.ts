@@ -74,6 +74,19 @@ describe("option-list sync of a scope", () => {
     expect([list?.name, list?.version, list?.archived]).toEqual(["List L1", 2, false]);
   });
 
+  it.each([
+    ["missing", {}, ""],
+    ["null", { name: null }, ""],
+    ["a number", { name: 12 }, "12"],
+    ["a text", { name: "Zonas" }, "Zonas"],
+  ])("keeps a list name that is %s as its text", async (_, fields, name) => {
+    const t = await setup();
+    t.seedRev(A, 1, { L: 1 });
+    t.server.seed(`${A}/option_lists/L`, { version: 1, chunkCount: 0, ...fields });
+    await t.sync.syncScope(A);
+    expect((await t.store.findLists("L"))?.name).toBe(name);
+  });
+
   it("refetches changed lists, deletes vanished ones and leaves unchanged ones alone", async () => {
     const t = await setup();
     t.seedRev(A, 1, { A: 3, C: 2 });

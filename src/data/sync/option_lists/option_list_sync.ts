@@ -120,6 +120,7 @@ export class OptionListSync {
     this.scopes = new Set();
     this.lastSyncAt = null;
     this.stop();
+    // A failed sync must not keep the signed-out user's lists on the device.
     if (this.inFlight !== null) await this.inFlight.catch(() => undefined);
     await this.deps.store.purgeScopesExcept(new Set());
   }
@@ -221,7 +222,7 @@ export class OptionListSync {
       archived: data["archived"] === true,
       items,
       listId,
-      name: data["name"] === undefined ? "" : toTextForm(data["name"]),
+      name: data["name"] === undefined || data["name"] === null ? "" : toTextForm(data["name"]),
       scope,
       version: integerOrNull(data["version"]) ?? 0,
     });
