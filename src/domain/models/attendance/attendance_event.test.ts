@@ -114,6 +114,16 @@ describe("AttendanceEvent", () => {
     expect(() => AttendanceEvent.fromJson({ ...markingDoc(), ...patch }, ctx)).toThrow(message);
   });
 
+  it.each([
+    ["device", { device: { id: "d", platform: "android" } }, /app_version/],
+    ["position", { position: { accuracy: 1, timestamp: 1 } }, /location/],
+    ["shiftChanges", { shiftChanges: { changeType: "leave" } }, /AttendanceActorRole/],
+  ])("names the damaged %s before an unreadable createdAt, in key order", (_part, patch, message) => {
+    const { ctx } = recordingModelContext();
+    const doc = { ...markingDoc(), ...patch, createdAt: "2026-01-01" };
+    expect(() => AttendanceEvent.fromJson(doc, ctx)).toThrow(message);
+  });
+
   it("reads and writes shift changes, the actual times only when set", () => {
     const { ctx } = recordingModelContext();
     const marking = AttendanceEvent.fromJson(

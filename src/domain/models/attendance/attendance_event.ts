@@ -244,17 +244,24 @@ export class AttendanceEvent extends RequiredTimestampsModel {
     const actorRole = readWire(attendanceActorRoleForm, field(json, "actorRole"));
     const actorFullname = optString(json, "actorFullname");
     const createdAtDevice = parseNullableDateTime(field(json, "createdAtDevice"), ctx);
-    const address = optMap(json, "address");
-    const position = optMap(json, "position");
-    const device = optMap(json, "device");
+    // Parts are read where their keys stand, and the two times last, so the first failing key
+    // in key order is the one a failed read names.
+    const addressMap = optMap(json, "address");
+    const address = addressMap === null ? null : Address.fromJson(addressMap, ctx);
+    const positionMap = optMap(json, "position");
+    const position = positionMap === null ? null : AttendancePosition.fromJson(positionMap);
+    const deviceMap = optMap(json, "device");
+    const device = deviceMap === null ? null : AttendanceDevice.fromJson(deviceMap);
     const attendanceRecordId = reqString(json, "attendanceRecordId");
     const processed = optBool(json, "processed");
     const processedAt = readProcessedAt(json);
     const processingError = optString(json, "processingError");
     const timeZone = reqString(json, "timeZone");
-    const shiftChanges = optMap(json, "shiftChanges");
+    const shiftChangesMap = optMap(json, "shiftChanges");
+    const shiftChanges = shiftChangesMap === null ? null : ShiftChanges.fromJson(shiftChangesMap, ctx);
+    const times = RequiredTimestampsModel.readTimes(json, ctx);
     return new AttendanceEvent({
-      ...RequiredTimestampsModel.readTimes(json, ctx),
+      ...times,
       id,
       organizationId,
       employeeId,
@@ -263,15 +270,15 @@ export class AttendanceEvent extends RequiredTimestampsModel {
       actorRole,
       actorFullname,
       createdAtDevice,
-      address: address === null ? null : Address.fromJson(address, ctx),
-      position: position === null ? null : AttendancePosition.fromJson(position),
-      device: device === null ? null : AttendanceDevice.fromJson(device),
+      address,
+      position,
+      device,
       attendanceRecordId,
       processed,
       processedAt,
       processingError,
       timeZone,
-      shiftChanges: shiftChanges === null ? null : ShiftChanges.fromJson(shiftChanges, ctx),
+      shiftChanges,
     });
   }
 
