@@ -35,24 +35,27 @@ async function setup() {
 }
 
 describe("the background task scheduler", () => {
-  it("registers the one-off uploadFileTask, network connected, with no input data", async () => {
-    const { device, ui } = await setup();
-    await ui.get(backgroundTaskSchedulerKey).registerUploadFileTask();
+  it.each(["scheduleMediaUploadRetry", "registerUploadFileTask"] as const)(
+    "registers the one-off uploadFileTask, network connected, with no input data (%s)",
+    async (method) => {
+      const { device, ui } = await setup();
+      await ui.get(backgroundTaskSchedulerKey)[method]();
 
-    expect(device.workScheduler.isInitialized).toBe(true);
-    expect(device.workScheduler.registrations()).toEqual([
-      {
-        uniqueName: "uploadFileTask",
-        taskName: "uploadFileTask",
-        kind: "oneOff",
-        options: { constraints: { networkType: "connected" } },
-        dueAtMs: ui.platform.clock.now().millisecondsSinceEpoch,
-      },
-    ]);
+      expect(device.workScheduler.isInitialized).toBe(true);
+      expect(device.workScheduler.registrations()).toEqual([
+        {
+          uniqueName: "uploadFileTask",
+          taskName: "uploadFileTask",
+          kind: "oneOff",
+          options: { constraints: { networkType: "connected" } },
+          dueAtMs: ui.platform.clock.now().millisecondsSinceEpoch,
+        },
+      ]);
 
-    await ui.get(backgroundTaskSchedulerKey).cancelAllBackgroundTasks();
-    expect(device.workScheduler.registrations()).toEqual([]);
-  });
+      await ui.get(backgroundTaskSchedulerKey).cancelAllBackgroundTasks();
+      expect(device.workScheduler.registrations()).toEqual([]);
+    },
+  );
 
   it("initialises once, and tries again after a failed initialisation", async () => {
     const { device, ui } = await setup();

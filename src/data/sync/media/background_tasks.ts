@@ -79,11 +79,16 @@ export class BackgroundTaskScheduler {
   }
 
   /** One-off "uploadFileTask" once a network is connected; no input data, delay or policy. */
-  async registerUploadFileTask(): Promise<void> {
+  async scheduleMediaUploadRetry(): Promise<void> {
     await this.ensureInitialized();
     await this.workScheduler.registerOneOffTask(UPLOAD_FILE_TASK, UPLOAD_FILE_TASK, {
       constraints: { networkType: "connected" },
     });
+  }
+
+  /** The same registration, under the name the upload retry uses. */
+  registerUploadFileTask(): Promise<void> {
+    return this.scheduleMediaUploadRetry();
   }
 
   async cancelAllBackgroundTasks(): Promise<void> {

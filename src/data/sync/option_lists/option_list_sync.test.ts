@@ -7,7 +7,8 @@ import { userPreferencesKey } from "../../../app/preferences/user_preferences";
 import { firebaseReady } from "../../../app/startup/firebase";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "../../../platform/local";
 import { createNodeSqliteFactory } from "../../../platform/sqlite/node_sqlite";
-import { optionListScope, optionListSyncKey, optionListsStoreKey } from "./option_list_sync";
+import { crashReportingKey } from "../../../app/crash/crash_reporting";
+import { OptionListSync, optionListScope, optionListSyncKey, optionListsStoreKey } from "./option_list_sync";
 
 const A = optionListScope("o1", "d1");
 const B = optionListScope("o1", "d2");
@@ -239,6 +240,39 @@ describe("configure, reset and triggers", () => {
     await t.sync.reset();
     expect(t.sync.configuredUserId).toBeNull();
     expect(t.sync.isObserving).toBe(false);
+  });
+
+  it("drops every stored list at sign-out even when the sync it waits for fails", async () => {
+    const t = await setup();
+    const prefs = t.c.get(userPreferencesKey);
+    let failFlagWrite = false;
+    const sync = new OptionListSync({
+      firestore: t.c.platform.firestore,
+      store: t.store,
+      clock: t.c.platform.clock,
+      reporter: t.c.get(crashReportingKey),
+      lifecycle: t.c.platform.lifecycle,
+      connectivity: t.c.platform.connectivity,
+      preferences: {
+        isInitialized: true,
+        setOptionListsSyncPending: async (flag) => {
+          if (failFlagWrite) throw new Error("disk full");
+          return prefs.setOptionListsSyncPending(flag);
+        },
+        getOptionListsSyncPending: () => prefs.getOptionListsSyncPending(),
+      },
+    });
+    t.seedRev(A, 1, { L: 1 });
+    t.seedList(A, "L", 1, [[{ id: "x", label: "x" }]]);
+    await sync.configure(new Map([["o1", ["d1"]]]), "u1");
+
+    failFlagWrite = true;
+    t.seedRev(A, 2, { L: 1 });
+    const running = sync.syncIfStale(true);
+    await sync.reset();
+    await expect(running).rejects.toThrow("disk full");
+    expect(await t.store.findLists("L")).toBeNull();
+    expect(await t.store.getSyncRevision(A)).toBeNull();
   });
 
   it("answers a push: only the flag when unconfigured; no sync when the stored revision is at least the pushed one", async () => {
