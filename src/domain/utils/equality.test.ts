@@ -75,6 +75,39 @@ describe("deepEquals", () => {
     ["objects with nested lists", { a: [1, { b: 2 }] }, { a: [1, { b: 2 }] }, true],
     ["objects with an extra key", { a: 1 }, { a: 1, b: 2 }, false],
     ["a list and a set", [1], new Set([1]), false],
+    // each member pairs with its own member of the other set, so one [1] cannot stand for two
+    ["sets whose two equal lists meet one equal list", new Set([[1], [1]]), new Set([[1], [2]]), false],
+    ["sets of an integer and of the same real", new Set([1, "a"]), new Set(["a", new Real(1)]), true],
+    [
+      "maps keyed by an integer and by the same real",
+      new Map([[1, "x"]]),
+      new Map([[new Real(1), "x"]]),
+      true,
+    ],
+    [
+      "maps with equal list keys holding their values in another order",
+      new Map([
+        [[1], "p"],
+        [[1], "q"],
+      ]),
+      new Map([
+        [[1], "q"],
+        [[1], "p"],
+      ]),
+      true,
+    ],
+    [
+      "maps with equal list keys holding different values",
+      new Map([
+        [[1], "p"],
+        [[1], "q"],
+      ]),
+      new Map([
+        [[1], "p"],
+        [[1], "p"],
+      ]),
+      false,
+    ],
     ["a text and a number", "1", 1, false],
     ["two server-time markers", serverTimestamp(), serverTimestamp(), true],
     ["a server-time marker and a timestamp", serverTimestamp(), new Timestamp(1, 0), false],

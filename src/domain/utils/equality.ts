@@ -30,20 +30,32 @@ function isSequence(value: object): value is ArrayLike<unknown> {
   return Array.isArray(value) || ArrayBuffer.isView(value);
 }
 
-function findEqualKey(map: Map<unknown, unknown>, key: unknown): { found: boolean; value: unknown } {
-  if (map.has(key)) return { found: true, value: map.get(key) };
-  if (key !== null && typeof key === "object") {
-    for (const [k, v] of map) if (deepEquals(k, key)) return { found: true, value: v };
+/**
+ * Whether each member of `a` can be paired with its own member of `b` (sizes already equal): first
+ * the same member, then, for the rest, a value-equal one not yet used. Using each member of `b`
+ * once keeps equality symmetric when `a` holds value-equal members, and pairs 1 with 1.0.
+ * For maps the members are the keys, and paired keys must hold equal values.
+ */
+function membersPair(
+  a: Iterable<unknown>,
+  b: ReadonlySet<unknown> | ReadonlyMap<unknown, unknown>,
+  valuesEqual: (keyOfA: unknown, keyOfB: unknown) => boolean = () => true,
+): boolean {
+  const members = [...a];
+  const unpaired: unknown[] = [];
+  for (const m of members) {
+    if (!b.has(m)) unpaired.push(m);
+    else if (!valuesEqual(m, m)) return false;
   }
-  return { found: false, value: undefined };
-}
-
-function setHas(set: Set<unknown>, member: unknown): boolean {
-  if (set.has(member)) return true;
-  if (member !== null && typeof member === "object") {
-    for (const m of set) if (deepEquals(m, member)) return true;
+  if (unpaired.length === 0) return true;
+  const inA = new Set(members);
+  const rest = [...b.keys()].filter((m) => !inA.has(m));
+  for (const m of unpaired) {
+    const i = rest.findIndex((candidate) => deepEquals(m, candidate) && valuesEqual(m, candidate));
+    if (i < 0) return false;
+    rest.splice(i, 1);
   }
-  return false;
+  return true;
 }
 
 export function deepEquals(a: unknown, b: unknown): boolean {
@@ -62,16 +74,11 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   }
   if (a instanceof Set || b instanceof Set) {
     if (!(a instanceof Set && b instanceof Set) || a.size !== b.size) return false;
-    for (const m of a) if (!setHas(b, m)) return false;
-    return true;
+    return membersPair(a, b);
   }
   if (a instanceof Map || b instanceof Map) {
     if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
-    for (const [k, v] of a) {
-      const other = findEqualKey(b, k);
-      if (!other.found || !deepEquals(v, other.value)) return false;
-    }
-    return true;
+    return membersPair(a.keys(), b, (ka, kb) => deepEquals(a.get(ka), b.get(kb)));
   }
   if (isSequence(a) || isSequence(b)) {
     if (!(isSequence(a) && isSequence(b)) || a.length !== b.length) return false;
