@@ -108,6 +108,26 @@ describe("single-flight helpers", () => {
 });
 
 describe("FollowUpFlight results", () => {
+  it("never overlaps runs when a caller calls again right as a run ends", async () => {
+    const f = new FollowUpFlight();
+    let active = 0;
+    let most = 0;
+    let runs = 0;
+    const work = async () => {
+      runs++;
+      most = Math.max(most, ++active);
+      await new Promise((r) => setTimeout(r, 5));
+      active--;
+    };
+    const first = f.run(work);
+    const followUp = f.run(work);
+    await first;
+    const again = f.run(work); // before the arranged follow-up has started
+    expect(again).toBe(followUp);
+    await Promise.all([followUp, again]);
+    expect([runs, most]).toEqual([2, 1]);
+  });
+
   it("hands each caller the result of the run it shares", async () => {
     const f = new FollowUpFlight<number>();
     const g = gate();

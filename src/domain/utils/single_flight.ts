@@ -54,16 +54,16 @@ export class FollowUpFlight<T = void> {
 
   /** Callers sharing a run get that run's result. */
   run(work: () => Promise<T>): Promise<T> {
+    // A follow-up already arranged is joined even in the moment between the end of the current
+    // run and its own start, so two runs never overlap.
+    if (this.followUp) return this.followUp;
     if (!this.current) return this.start(work);
-    if (!this.followUp) {
-      const previous = this.current;
-      this.followUp = previous
-        .catch(() => undefined)
-        .then(() => {
-          this.followUp = null;
-          return this.start(work);
-        });
-    }
+    this.followUp = this.current
+      .catch(() => undefined)
+      .then(() => {
+        this.followUp = null;
+        return this.start(work);
+      });
     return this.followUp;
   }
 
