@@ -1,6 +1,8 @@
 // The whole check a change must pass: lint, types, translations, unit and end-to-end tests.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";
 
 if (!findChromium()) {
@@ -8,15 +10,18 @@ if (!findChromium()) {
   process.exit(1);
 }
 
+const reports = mkdtempSync(join(tmpdir(), "brivanta-tests-"));
+const report = (name) => ["--reporter=default", "--reporter=json", `--outputFile=${join(reports, name)}`];
+
 const steps = [
   ["lint", "npx", ["eslint", ".", "--max-warnings", "0"]],
   ["typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ...(existsSync("scripts/check-translations.ts")
     ? [["translations", "npx", ["tsx", "scripts/check-translations.ts"]]]
     : []),
-  ["unit tests", "npx", ["vitest", "run"]],
+  ["unit tests", "npx", ["vitest", "run", ...report("unit.json")]],
   ["build", "npx", ["vite", "build", "--logLevel", "warn"]],
-  ["end-to-end tests", "npx", ["vitest", "run", "--config", "vitest.e2e.config.ts"]],
+  ["end-to-end tests", "npx", ["vitest", "run", "--config", "vitest.e2e.config.ts", ...report("e2e.json")]],
 ];
 
 for (const [name, cmd, args] of steps) {
@@ -29,3 +34,12 @@ for (const [name, cmd, args] of steps) {
   }
   console.log(`✔ ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
+
+let passed = 0;
+let failed = 0;
+for (const name of ["unit.json", "e2e.json"]) {
+  const result = JSON.parse(readFileSync(join(reports, name), "utf8"));
+  passed += result.numPassedTests;
+  failed += result.numFailedTests;
+}
+console.log(`\n${passed} passed, ${failed} failed`);
