@@ -30,7 +30,12 @@ describe("start-up in the browser", () => {
     let routeShown = false;
     page.on("response", (res) => {
       if (routeShown || res.request().resourceType() !== "script") return;
-      pending.push(res.body().then((b) => gzipSync(b).length, () => 0));
+      pending.push(
+        res.body().then(
+          (b) => gzipSync(b).length,
+          () => 0,
+        ),
+      );
     });
     await page.goto(app.url);
     await page.waitForSelector("[data-route]", { timeout: 30_000 });

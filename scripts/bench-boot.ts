@@ -83,8 +83,12 @@ async function main() {
   const base = await measure("dist-bench-baseline", executablePath);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`median of ${RUNS} loads, 412x915, CPU slowed 4x`);
-  console.log(`app:      first route painted at ${app.paintMs.toFixed(0)} ms, scripts ${kb(app.scriptBytes)} gzip`);
-  console.log(`baseline: first route painted at ${base.paintMs.toFixed(0)} ms, scripts ${kb(base.scriptBytes)} gzip`);
+  console.log(
+    `app:      first route painted at ${app.paintMs.toFixed(0)} ms, scripts ${kb(app.scriptBytes)} gzip`,
+  );
+  console.log(
+    `baseline: first route painted at ${base.paintMs.toFixed(0)} ms, scripts ${kb(base.scriptBytes)} gzip`,
+  );
   console.log(
     `ratio:    paint ${(app.paintMs / base.paintMs).toFixed(2)}x, scripts ${(app.scriptBytes / base.scriptBytes).toFixed(2)}x`,
   );

@@ -143,7 +143,7 @@ function pad(n: number, width: number): string {
 }
 
 function hashNumber(n: number): number {
-  const lo = n % 0x100000000 | 0;
+  const lo = (n % 0x100000000) | 0;
   const hi = Math.floor(n / 0x100000000) | 0;
   return (Math.imul(hi, 0x9e3779b1) ^ lo) | 0;
 }
@@ -225,13 +225,31 @@ export class DateTime {
     return new DateTime(whole(ms) * US_PER_MS, isUtc);
   }
 
-  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0) {
+  static utc(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ) {
     const ms = composeMs(true, year, month, day, hour, minute, second, millisecond);
     return new DateTime(ms * US_PER_MS + microsecond, true);
   }
 
   /** A wall-clock reading in the runtime's local zone. */
-  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0) {
+  static local(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ) {
     const ms = composeMs(false, year, month, day, hour, minute, second, millisecond);
     return new DateTime(ms * US_PER_MS + microsecond, false);
   }

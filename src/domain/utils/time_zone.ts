@@ -77,7 +77,16 @@ export function componentsInZone(dt: DateTime, zone: string): ZonedComponents {
 /** Offset of the zone from UTC at the given instant. */
 export function offsetInZone(dt: DateTime, zone: string): Duration {
   const c = componentsInZone(dt, zone);
-  const asUtc = DateTime.utc(c.year, c.month, c.day, c.hour, c.minute, c.second, c.millisecond, c.microsecond);
+  const asUtc = DateTime.utc(
+    c.year,
+    c.month,
+    c.day,
+    c.hour,
+    c.minute,
+    c.second,
+    c.millisecond,
+    c.microsecond,
+  );
   return asUtc.difference(dt);
 }
 

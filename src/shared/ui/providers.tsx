@@ -4,7 +4,8 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 import type { StateStreamable } from "../../domain/utils/bloc";
 
 /** A class, or any token object standing for a type. */
-export type ProvideKey<T> = (abstract new (...args: any[]) => T) | { readonly provideName: string; __type?: T };
+export type ProvideKey<T> =
+  (abstract new (...args: any[]) => T) | { readonly provideName: string; __type?: T };
 
 export function provideToken<T>(name: string): ProvideKey<T> {
   return { provideName: name };
@@ -30,7 +31,7 @@ export function Provide({ values, children }: { values: readonly Entry[]; childr
 }
 
 function keyName(key: ProvideKey<unknown>): string {
-  return "provideName" in key ? key.provideName : (key as { name?: string }).name ?? "unknown";
+  return "provideName" in key ? key.provideName : ((key as { name?: string }).name ?? "unknown");
 }
 
 export function useProvided<T>(key: ProvideKey<T>): T {
