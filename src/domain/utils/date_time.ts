@@ -306,8 +306,11 @@ export class DateTime {
     }
   }
 
+  private cachedFields: ReturnType<typeof fieldsOf> | undefined;
+
+  // Read once per value: each field read would otherwise break the instant down again.
   private get fields() {
-    return fieldsOf(this.microsecondsSinceEpoch, this.isUtc);
+    return (this.cachedFields ??= fieldsOf(this.microsecondsSinceEpoch, this.isUtc));
   }
 
   get millisecondsSinceEpoch(): number {
