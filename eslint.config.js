@@ -19,6 +19,24 @@ export default tseslint.config(
     },
   },
   {
+    // An import in the app says where it goes (@/layer/...), not how far it climbs.
+    files: ["src/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "^\\.\\./(?!.*/(assets|scripts)/)", message: "Import through @/ instead." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["**/*.cjs"],
+    languageOptions: { globals: { ...globals.node }, sourceType: "commonjs" },
+  },
+  {
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -1,11 +1,13 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
 
 // A zone with summer time makes local-versus-UTC mistakes show in tests.
 process.env.TZ = "Europe/Madrid";
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: { "@/": fileURLToPath(new URL("./src/", import.meta.url)) } },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,tsx}"],
     environment: "node",

@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { AppDatabase } from "../src/data/database/app_database";
-import { AttendanceEventsCompanion } from "../src/data/database/tables";
-import { Value } from "../src/data/database/value";
-import { DateTime } from "../src/domain/utils/date_time";
-import { SystemClock } from "../src/platform/clock/clock";
-import { createNodeSqliteFactory } from "../src/platform/sqlite/node_sqlite";
+import { AppDatabase } from "@/data/database/app_database";
+import { AttendanceEventsCompanion } from "@/data/database/tables";
+import { Value } from "@/data/database/value";
+import { DateTime } from "@/base/date_time";
+import { SystemClock } from "@/platform/clock/clock";
+import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 
 const count = 10_000;
 

@@ -15,6 +15,7 @@ const report = (name) => ["--reporter=default", "--reporter=json", `--outputFile
 
 const steps = [
   ["lint", "npx", ["eslint", ".", "--max-warnings", "0"]],
+  ["layers", "npx", ["depcruise", "src", "--config", ".dependency-cruiser.cjs", "--output-type", "err"]],
   ["typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ...(existsSync("scripts/check-translations.ts")
     ? [["translations", "npx", ["tsx", "scripts/check-translations.ts"]]]

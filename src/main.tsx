@@ -3,26 +3,26 @@
 // the error hooks start-up installed.
 
 import { createElement } from "react";
-import { Container } from "./app/container";
-import { seedDemoData } from "./app/demo/demo_data";
-import { languageOfDeviceLocale } from "./app/i18n/language";
+import { Container } from "@/base/container";
+import { seedDemoData } from "@/app/demo/demo_data";
+import { languageOfDeviceLocale } from "@/core/i18n/language";
 import {
   createBundledAssetReader,
   TranslationsLoader,
   translationsPath,
-} from "./app/i18n/translations_loader";
-import type { BuildSettings } from "./app/startup/firebase_options";
-import { main } from "./app/startup/main";
-import { interfaceToolkitKey } from "./app/startup/startup_collaborators";
-import { BrowserToolkit } from "./app/startup/browser_toolkit";
-import { createBrowserPlatform } from "./platform/local/browser_platform";
+} from "@/core/i18n/translations_loader";
+import type { BuildSettings } from "@/core/firebase/firebase_options";
+import { main } from "@/app/startup/main";
+import { interfaceToolkitKey } from "@/app/startup/startup_collaborators";
+import { BrowserToolkit } from "@/app/startup/browser_toolkit";
+import { createBrowserPlatform } from "@/platform/local/browser_platform";
 
 // Only loaded when needed, so it costs the first paint nothing.
 async function showStartupFailure(toolkit: BrowserToolkit, deviceLocale: string | undefined): Promise<void> {
   const language = languageOfDeviceLocale(deviceLocale);
   const loader = new TranslationsLoader(createBundledAssetReader());
   try {
-    const { StartupFailure } = await import("./app/startup/startup_failure");
+    const { StartupFailure } = await import("@/app/startup/startup_failure");
     toolkit.runApp(
       createElement(StartupFailure, {
         loadTexts: () => loader.loadTranslationFiles(translationsPath, language),

@@ -1,11 +1,11 @@
 // Two contexts of one phone (the interface and a background task) share only the preferences disk,
 // the database file and the back end; each has its own service instances.
 import { describe, expect, it } from "vitest";
-import { Container } from "../src/app/container";
-import { userPreferencesKey } from "../src/app/preferences";
-import { appDatabaseKey } from "../src/data/database";
-import { createLocalPlatform } from "../src/platform/local";
-import { createNodeLocalDevice } from "../src/platform/local/node_device";
+import { Container } from "@/base/container";
+import { userPreferencesKey } from "@/core/preferences";
+import { appDatabaseKey } from "@/data/database";
+import { createLocalPlatform } from "@/platform/local";
+import { createNodeLocalDevice } from "@/platform/local/node_device";
 
 describe("contexts on one device", () => {
   it("keep their own instances but see each other's preferences and rows", async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BackendError, backendErrorInfo } from "./backend_error";
-import { FunctionsError } from "./functions/functions";
-import { PlatformException } from "./channels/channels";
+import { FunctionsError } from "@/platform/functions/functions";
+import { PlatformException } from "@/platform/channels/channels";
 
 describe("backend errors", () => {
   it("gives the service code and the component of our errors", () => {

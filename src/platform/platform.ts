@@ -1,35 +1,35 @@
 // Every port of one context, bundled. Each context (the interface, each background context) gets
 // its own Platform; contexts share only what the device and the back end share.
-import type { DocumentStore } from "./firestore/document_store";
-import type { SqlDriverFactory } from "./sqlite/driver";
-import type { AuthPort } from "./auth/auth";
-import type { FunctionsPort } from "./functions/functions";
-import type { RealtimeDatabasePort } from "./realtime_db/realtime_db";
-import type { StoragePort } from "./storage/storage";
-import type { MessagingPort } from "./messaging/messaging";
-import type { RemoteConfigPort } from "./remote_config/remote_config";
-import type { AnalyticsPort } from "./analytics/analytics";
-import type { CrashlyticsPort } from "./crashlytics/crashlytics";
-import type { PreferencesPort } from "./preferences/preferences";
-import type { ConnectivityPort } from "./connectivity/connectivity";
-import type { LifecyclePort } from "./lifecycle/lifecycle";
-import type { WorkSchedulerPort } from "./work_scheduler/work_scheduler";
-import type { ForegroundServicePort } from "./foreground_service/foreground_service";
-import type { AppChannels } from "./channels/channels";
-import type { DeviceInfoPort } from "./device_info/device_info";
-import type { PackageInfoPort } from "./package_info/package_info";
-import type { FileSystemPort } from "./file_system/file_system";
-import type { NtpPort } from "./ntp/ntp";
-import type { NotificationsPort } from "./notifications/notifications";
-import type { GeolocationPort } from "./geolocation/geolocation";
-import type { PermissionsPort } from "./permissions/permissions";
-import type { Clock } from "./clock/clock";
-import type { DateTimeSettingsPort } from "./date_time_settings/date_time_settings";
-import type { SystemChromePort } from "./system_chrome/system_chrome";
-import type { BatteryPort } from "./battery/battery";
-import type { FirebaseAppPort } from "./firebase_app/firebase_app";
-import type { UrlLauncherPort } from "./url_launcher/url_launcher";
-import type { AppLinksPort } from "./app_links/app_links";
+import type { DocumentStore } from "@/platform/firestore/document_store";
+import type { SqlDriverFactory } from "@/platform/sqlite/driver";
+import type { AuthPort } from "@/platform/auth/auth";
+import type { FunctionsPort } from "@/platform/functions/functions";
+import type { RealtimeDatabasePort } from "@/platform/realtime_db/realtime_db";
+import type { StoragePort } from "@/platform/storage/storage";
+import type { MessagingPort } from "@/platform/messaging/messaging";
+import type { RemoteConfigPort } from "@/platform/remote_config/remote_config";
+import type { AnalyticsPort } from "@/platform/analytics/analytics";
+import type { CrashlyticsPort } from "@/platform/crashlytics/crashlytics";
+import type { PreferencesPort } from "@/platform/preferences/preferences";
+import type { ConnectivityPort } from "@/platform/connectivity/connectivity";
+import type { LifecyclePort } from "@/platform/lifecycle/lifecycle";
+import type { WorkSchedulerPort } from "@/platform/work_scheduler/work_scheduler";
+import type { ForegroundServicePort } from "@/platform/foreground_service/foreground_service";
+import type { AppChannels } from "@/platform/channels/channels";
+import type { DeviceInfoPort } from "@/platform/device_info/device_info";
+import type { PackageInfoPort } from "@/platform/package_info/package_info";
+import type { FileSystemPort } from "@/platform/file_system/file_system";
+import type { NtpPort } from "@/platform/ntp/ntp";
+import type { NotificationsPort } from "@/platform/notifications/notifications";
+import type { GeolocationPort } from "@/platform/geolocation/geolocation";
+import type { PermissionsPort } from "@/platform/permissions/permissions";
+import type { Clock } from "@/platform/clock/clock";
+import type { DateTimeSettingsPort } from "@/platform/date_time_settings/date_time_settings";
+import type { SystemChromePort } from "@/platform/system_chrome/system_chrome";
+import type { BatteryPort } from "@/platform/battery/battery";
+import type { FirebaseAppPort } from "@/platform/firebase_app/firebase_app";
+import type { UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
+import type { AppLinksPort } from "@/platform/app_links/app_links";
 
 export interface Platform {
   readonly firestore: DocumentStore;
@@ -68,6 +68,10 @@ export interface Platform {
 }
 
 /** What a background entry (task, push, foreground service) receives: its own fresh platform. */
-export interface BackgroundContext {
-  readonly platform: Platform;
+export type { BackgroundContext } from "./background_context";
+
+declare module "@/base/container" {
+  // Every container hands its services this context's ports.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ContainerPlatform extends Platform {}
 }

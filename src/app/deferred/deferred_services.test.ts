@@ -1,17 +1,17 @@
 import { BehaviorSubject, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { BackgroundTaskScheduler } from "../../data/sync/media/background_tasks";
-import type { MethodCallHandler, MethodChannel } from "../../platform/channels/channels";
-import { LocalAppLinks } from "../../platform/app_links/local_app_links";
-import { createLocalDevice, createLocalPlatform } from "../../platform/local";
-import { LocalLifecycle } from "../../platform/lifecycle/local_lifecycle";
-import { LocalSystemChrome } from "../../platform/system_chrome/local_system_chrome";
-import { LocalUrlLauncher } from "../../platform/url_launcher/local_url_launcher";
-import type { WorkSchedulerPort } from "../../platform/work_scheduler/work_scheduler";
-import { Container } from "../container";
-import { userPreferencesKey } from "../preferences/user_preferences";
-import { deferredServicesKey } from "../startup/deferred_services";
-import { firebaseReady } from "../startup/firebase";
+import { BackgroundTaskScheduler } from "@/data/sync/media/background_tasks";
+import type { MethodCallHandler, MethodChannel } from "@/platform/channels/channels";
+import { LocalAppLinks } from "@/platform/app_links/local_app_links";
+import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { LocalLifecycle } from "@/platform/lifecycle/local_lifecycle";
+import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
+import { LocalUrlLauncher } from "@/platform/url_launcher/local_url_launcher";
+import type { WorkSchedulerPort } from "@/platform/work_scheduler/work_scheduler";
+import { Container } from "@/base/container";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { deferredServicesKey } from "@/app/startup/deferred_services";
+import { firebaseReady } from "@/core/firebase/firebase";
 import {
   AppDeferredServices,
   type DeferredCrashReporter,

@@ -2,20 +2,19 @@
 // the foreground, to the network returning and to incoming links. Nothing here blocks: every
 // task is started and its failure goes to the crash reporter with a fixed reason.
 import { distinctUntilChanged, filter, type Observable } from "rxjs";
-import { toTextForm } from "../../domain/utils/text_forms";
-import type { AppLinksPort } from "../../platform/app_links/app_links";
-import type { MethodCall, MethodChannel } from "../../platform/channels/channels";
-import type { LifecyclePort } from "../../platform/lifecycle/lifecycle";
-import type { SystemChromePort } from "../../platform/system_chrome/system_chrome";
-import type { LaunchMode, UrlLauncherPort } from "../../platform/url_launcher/url_launcher";
-import { backgroundTaskSchedulerKey } from "../../data/sync/media/background_tasks";
-import { retryEventMediaUploads } from "../../data/sync/media/media_retry";
-import { connectivityServiceKey } from "../connectivity/connectivity_service";
-import { deviceInfoServiceKey } from "../connectivity/device_info_service";
-import type { Container } from "../container";
-import { crashReportingKey, stackOf } from "../crash/crash_reporting";
-import type { DeferredServices } from "../startup/deferred_services";
-import { trustedClockKey } from "../trusted_clock/trusted_clock_service";
+import { toTextForm } from "@/base/text_forms";
+import type { AppLinksPort } from "@/platform/app_links/app_links";
+import type { MethodCall, MethodChannel } from "@/platform/channels/channels";
+import type { LifecyclePort } from "@/platform/lifecycle/lifecycle";
+import type { SystemChromePort } from "@/platform/system_chrome/system_chrome";
+import type { LaunchMode, UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
+import { backgroundTaskSchedulerKey } from "@/data/sync/media/background_tasks";
+import { retryEventMediaUploads } from "@/data/sync/media/media_retry";
+import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
+import { deviceInfoServiceKey } from "@/core/connectivity/device_info_service";
+import type { Container } from "@/base/container";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import {
   deepLinkRouterKey,
   type DeepLinkHandler,
@@ -46,6 +45,11 @@ export interface DeferredCrashReporter {
   reportUnawaitedFailure(work: PromiseLike<unknown>, options?: { reason?: string | null }): void;
   reportStreamError(error: unknown, stack?: unknown): void;
   reportUncaughtError(error: unknown, stack?: unknown): void;
+}
+
+export interface DeferredServices {
+  /** Only starts work and returns at once. */
+  startDeferredServices(): void;
 }
 
 export interface DeferredServicesDeps {

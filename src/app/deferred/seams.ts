@@ -1,9 +1,9 @@
 // What the deferred services start that other subsystems own. Each is the least interface the
 // start-up needs, with a default that does nothing until its subsystem registers the real one
 // (`container.override(key, ...)` or a replaced key factory).
-import { analyticsServiceKey } from "../analytics/analytics";
-import { defineService } from "../container";
-import { crashReportingKey } from "../crash/crash_reporting";
+import { analyticsServiceKey } from "@/core/analytics/analytics";
+import { defineService } from "@/base/container";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
 
 /** The notification service's start (channels, launch payload, plug-in). */
 export interface NotificationServicesInit {

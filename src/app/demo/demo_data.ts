@@ -1,10 +1,10 @@
 // Demo data for the embedded local back end that `npm start` runs on: one
 // organisation with one division and a worker who belongs to it.
 
-import type { DateTime } from "../../domain/utils/date_time";
-import { Timestamp } from "../../platform/firestore/timestamp";
-import type { LocalBackend } from "../../platform/local/backend";
-import type { BuildSettings } from "../startup/firebase_options";
+import type { DateTime } from "@/base/date_time";
+import { Timestamp } from "@/base/timestamp";
+import type { LocalBackend } from "@/platform/local/backend";
+import type { BuildSettings } from "@/core/firebase/firebase_options";
 
 export const demoOrganizationId = "demo-org";
 export const demoDivisionId = "demo-div";

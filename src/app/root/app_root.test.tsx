@@ -3,14 +3,14 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { readFile } from "node:fs/promises";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AuthPort, AuthUser } from "../../platform/auth/auth";
-import type { Platform } from "../../platform/platform";
-import { Container } from "../container";
-import { CrashReporting, crashReportingKey } from "../crash/crash_reporting";
-import { LanguageSettings, type LanguagePreferences } from "../i18n/language";
-import { Translations } from "../i18n/translations";
-import { TranslationsLoader } from "../i18n/translations_loader";
-import { createAppConfig } from "../startup/app_config";
+import type { AuthPort, AuthUser } from "@/platform/auth/auth";
+import type { Platform } from "@/platform/platform";
+import { Container } from "@/base/container";
+import { CrashReporting, crashReportingKey } from "@/core/crash/crash_reporting";
+import { LanguageSettings, type LanguagePreferences } from "@/core/i18n/language";
+import { Translations } from "@/core/i18n/translations";
+import { TranslationsLoader } from "@/core/i18n/translations_loader";
+import { createAppConfig } from "@/app/startup/app_config";
 import { AppRoot } from "./app_root";
 
 class MemoryPrefs implements LanguagePreferences {

@@ -9,8 +9,8 @@ export const homeRoute = "/home";
 export type RouteName = typeof loginRoute | typeof homeRoute;
 
 export const routeScreens: Readonly<Record<RouteName, LazyExoticComponent<ComponentType>>> = {
-  [loginRoute]: lazy(() => import("./pages/login_page")),
-  [homeRoute]: lazy(() => import("./pages/home_page")),
+  [loginRoute]: lazy(() => import("@/app/root/pages/login_page")),
+  [homeRoute]: lazy(() => import("@/app/root/pages/home_page")),
 };
 
 /** Nobody signed in starts at the sign-in page; anyone else at home. */

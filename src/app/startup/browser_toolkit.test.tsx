@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { FrameworkErrorDetails } from "../../platform/crashlytics/crashlytics";
+import type { FrameworkErrorDetails } from "@/platform/crashlytics/crashlytics";
 import { BrowserToolkit } from "./browser_toolkit";
 
 afterEach(() => {

@@ -3,7 +3,7 @@
 
 import type { ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import type { FrameworkErrorDetails } from "../../platform/crashlytics/crashlytics";
+import type { FrameworkErrorDetails } from "@/platform/crashlytics/crashlytics";
 import type { InterfaceToolkit, UncaughtErrorHandler } from "./toolkit";
 
 function componentLines(componentStack: string | undefined): string[] {

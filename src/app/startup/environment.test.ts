@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { FirebaseAppHandle, FirebaseOptions } from "../../platform/firebase_app/firebase_app";
-import { AppInfo } from "./app_info";
+import type { FirebaseAppHandle, FirebaseOptions } from "@/platform/firebase_app/firebase_app";
+import { AppInfo } from "@/core/app_info/app_info";
 import { createAppConfig, Flavor } from "./app_config";
-import { FirebaseBootstrap } from "./firebase";
-import { firebaseOptionsFromSettings } from "./firebase_options";
+import { FirebaseBootstrap } from "@/core/firebase/firebase";
+import { firebaseOptionsFromSettings } from "@/core/firebase/firebase_options";
 
 function makeRegistry(initial: FirebaseAppHandle[] = []) {
   const apps = [...initial];

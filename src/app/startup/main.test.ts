@@ -1,10 +1,10 @@
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import type { FrameworkErrorDetails } from "../../platform/crashlytics/crashlytics";
-import { BackendError } from "../../platform/backend_error";
-import type { Platform } from "../../platform/platform";
-import { Container } from "../container";
-import type { Translations } from "../i18n/translations";
+import type { FrameworkErrorDetails } from "@/platform/crashlytics/crashlytics";
+import { BackendError } from "@/platform/backend_error";
+import type { Platform } from "@/platform/platform";
+import { Container } from "@/base/container";
+import type { Translations } from "@/core/i18n/translations";
 import { deferredServicesKey } from "./deferred_services";
 import { main } from "./main";
 import {

@@ -3,14 +3,14 @@
 // installed below receive whatever fails.
 
 import { createElement } from "react";
-import { crashReportingKey } from "../crash/crash_reporting";
-import type { Container } from "../container";
-import { nativeAlarmChannelKey } from "../../features/notifications/native_alarm_channel";
-import { AppRoot } from "../root/app_root";
-import { appInfoKey } from "./app_info";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import type { Container } from "@/base/container";
+import { nativeAlarmChannelKey } from "@/features/notifications/native_alarm_channel";
+import { AppRoot } from "@/app/root/app_root";
+import { appInfoKey } from "@/core/app_info/app_info";
 import { createAppConfig } from "./app_config";
 import { deferredServicesKey } from "./deferred_services";
-import { firebaseReady } from "./firebase";
+import { firebaseReady } from "@/core/firebase/firebase";
 import {
   interfaceToolkitKey,
   pushBackgroundHandlerKey,

@@ -1,12 +1,12 @@
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { createLocalDevice, createLocalPlatform } from "../../platform/local/local_platform";
-import { Container } from "../container";
-import { crashReportingKey } from "../crash/crash_reporting";
-import { translationsKey } from "../i18n/i18n_services";
-import { userPreferencesKey } from "../preferences/user_preferences";
-import { appInfoKey } from "./app_info";
-import { firebaseBootstrapKey } from "./firebase";
+import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
+import { Container } from "@/base/container";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { translationsKey } from "@/core/i18n/i18n_services";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { appInfoKey } from "@/core/app_info/app_info";
+import { firebaseBootstrapKey } from "@/core/firebase/firebase";
 import { main } from "./main";
 import { interfaceToolkitKey } from "./startup_collaborators";
 

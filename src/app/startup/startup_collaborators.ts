@@ -1,16 +1,16 @@
 // What `main` calls of other services, each behind a key of its own so a test
 // (or another host) can put a recorder in its place.
 
-import type { BackgroundMessageHandler } from "../../platform/messaging/messaging";
-import { isValidTimeZone } from "../../domain/utils/time_zone";
-import { Container, defineService } from "../container";
-import { initTranslations, restoreLanguageAtStartup, translationsKey } from "../i18n/i18n_services";
-import type { Translations } from "../i18n/translations";
-import { appDatabaseKey } from "../../data/database/app_database";
-import { userPreferencesKey } from "../preferences/user_preferences";
-import { remoteConfigServiceKey } from "../remote_config/remote_config_service";
+import type { BackgroundMessageHandler } from "@/platform/messaging/messaging";
+import { isValidTimeZone } from "@/base/time_zone";
+import { Container, defineService } from "@/base/container";
+import { initTranslations, restoreLanguageAtStartup, translationsKey } from "@/core/i18n/i18n_services";
+import type { Translations } from "@/core/i18n/translations";
+import { appDatabaseKey } from "@/data/database/app_database";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { BrowserToolkit } from "./browser_toolkit";
-import { initFirebase } from "./firebase";
+import { initFirebase } from "@/core/firebase/firebase";
 import type { InterfaceToolkit } from "./toolkit";
 
 export const interfaceToolkitKey = defineService<InterfaceToolkit>(

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { readFile } from "node:fs/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TranslationsLoader, translationsPath } from "../i18n/translations_loader";
+import { TranslationsLoader, translationsPath } from "@/core/i18n/translations_loader";
 import { StartupFailure } from "./startup_failure";
 
 afterEach(cleanup);

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { tk } from "../i18n/translation_keys";
+import { tk } from "@/core/i18n/translation_keys";
 
 export const startupFailedMessageKey = tk("app.startupFailed.message");
 export const startupFailedRetryKey = tk("app.startupFailed.retry");

@@ -2,7 +2,7 @@
 // hooks, hand it the root of the screen tree.
 
 import type { ReactElement } from "react";
-import type { FrameworkErrorDetails } from "../../platform/crashlytics/crashlytics";
+import type { FrameworkErrorDetails } from "@/platform/crashlytics/crashlytics";
 
 /** Answers true when the error counts as handled (the runtime then stays quiet about it). */
 export type UncaughtErrorHandler = (error: unknown, stack: string | null) => boolean;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { firstValueFrom, take, toArray } from "rxjs";
-import { DateTime } from "../../domain/utils/date_time";
-import { SqlError } from "../../platform/sqlite/driver";
-import { Container } from "../../app/container";
-import type { Platform } from "../../platform/platform";
+import { DateTime } from "@/base/date_time";
+import { SqlError } from "@/platform/sqlite/driver";
+import { Container } from "@/base/container";
+import type { Platform } from "@/platform/platform";
 import { appDatabaseKey } from "./app_database";
 import { createEmergencyOutboxIndexSql, createEmergencyOutboxSql } from "./migrations";
 import { definitions, schemaOrder } from "./tables";

@@ -1,10 +1,10 @@
 // The context's one connection to brivanta.db: opened at the first statement,
 // created or upgraded to the current schema, then used one statement at a time.
 import type { Observable } from "rxjs";
-import { defineService } from "../../app/container";
-import { AsyncLock } from "../../domain/utils/single_flight";
-import type { Clock } from "../../platform/clock/clock";
-import { joinDatabasePath, type SqlConnection, type SqlDriverFactory } from "../../platform/sqlite/driver";
+import { defineService } from "@/base/container";
+import { AsyncLock } from "@/base/single_flight";
+import type { Clock } from "@/platform/clock/clock";
+import { joinDatabasePath, type SqlConnection, type SqlDriverFactory } from "@/platform/sqlite/driver";
 import {
   AttendanceEventsDao,
   AttendanceRecordsCacheDao,

@@ -1,6 +1,6 @@
 // Data-access objects: each bound to the AppDatabase that made it and to the
 // tables it reaches. Their queries belong to the features that use them.
-import type { Clock } from "../../platform/clock/clock";
+import type { Clock } from "@/platform/clock/clock";
 import type { QueryExecutor } from "./query";
 import type { Condition } from "./schema";
 import type {

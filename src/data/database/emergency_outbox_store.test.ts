@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DateTime } from "../../domain/utils/date_time";
+import { DateTime } from "@/base/date_time";
 import { EmergencyOutboxEntry, EmergencyOutboxStore } from "./emergency_outbox_store";
 import { spyingDriver, TestFolder } from "./testing";
 

@@ -1,8 +1,8 @@
 // The durable queue of emergency commands, reached with plain SQL only.
-import { DateTime } from "../../domain/utils/date_time";
-import { FormatException } from "../../domain/utils/errors";
-import { jsonEncode } from "../../domain/utils/text_forms";
-import type { SqlRow } from "../../platform/sqlite/driver";
+import { DateTime } from "@/base/date_time";
+import { FormatException } from "@/base/errors";
+import { jsonEncode } from "@/base/text_forms";
+import type { SqlRow } from "@/platform/sqlite/driver";
 import type { QueryExecutor } from "./query";
 
 const outbox = ["emergency_outbox"] as const;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DateTime } from "../../domain/utils/date_time";
+import { DateTime } from "@/base/date_time";
 import type { AppDatabase } from "./app_database";
 import { describePreparedEvent, ExecutionProgressStore, stepKey } from "./execution_progress_store";
 import { ExecutionProgressEntry } from "./tables";

@@ -1,6 +1,6 @@
 // Local optimistic counters of execution steps: submission raises a step's
 // pending count and a failed write lowers it again.
-import { defineService } from "../../app/container";
+import { defineService } from "@/base/container";
 import { appDatabaseKey } from "./app_database";
 import type { ExecutionProgressDao } from "./daos";
 

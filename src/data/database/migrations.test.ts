@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type Database from "better-sqlite3";
-import { DateTime } from "../../domain/utils/date_time";
+import { DateTime } from "@/base/date_time";
 import { definitions } from "./tables";
 import { createEmergencyOutboxIndexSql, createEmergencyOutboxSql } from "./migrations";
 import { spyingDriver, TestFolder } from "./testing";

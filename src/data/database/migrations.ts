@@ -1,6 +1,6 @@
 // Creation of a new brivanta.db and the upgrade steps from every earlier
 // schema version. Each step runs inside one transaction (see AppDatabase).
-import type { Clock } from "../../platform/clock/clock";
+import type { Clock } from "@/platform/clock/clock";
 import type { QueryExecutor } from "./query";
 import { definitions, schemaOrder } from "./tables";
 

@@ -7,7 +7,7 @@ import {
   type SqlRow,
   type SqlRunResult,
   type SqlValue,
-} from "../../platform/sqlite/driver";
+} from "@/platform/sqlite/driver";
 import { type Column, Condition, type Insertable, quoteName } from "./schema";
 import type { AnyTable, EntryOf } from "./table";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DateTime, Duration } from "../../domain/utils/date_time";
+import { DateTime, Duration } from "@/base/date_time";
 import { InvalidDataError } from "./errors";
 import {
   AttendanceEventEntry,

@@ -1,8 +1,8 @@
 // The typed SQL layer's declarations: one column map per table drives its
 // creation SQL, its row class, its companion, row mapping and integrity check.
-import { DateTime } from "../../domain/utils/date_time";
-import { toTextForm } from "../../domain/utils/text_forms";
-import type { SqlRow, SqlValue } from "../../platform/sqlite/driver";
+import { DateTime } from "@/base/date_time";
+import { toTextForm } from "@/base/text_forms";
+import type { SqlRow, SqlValue } from "@/platform/sqlite/driver";
 import { type SyncStatus, parseSyncStatus, syncStatusName, syncStatusToString } from "./sync_status";
 import { InvalidDataError } from "./errors";
 import { Value } from "./value";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../../domain/utils/date_time";
+import { DateTime } from "@/base/date_time";
 import { readAttendanceEventForms, readJourneyForms, writeRecordSource } from "./stored_forms";
 import { AttendanceEventEntry, JourneyEntry } from "./tables";
 

@@ -15,7 +15,7 @@ import {
   type ShiftSessionRecordSource,
   shiftSessionRecordSourceForm,
   type WrittenForm,
-} from "../../domain/models/enums";
+} from "@/domain/models/enums";
 import { InvalidDataError } from "./errors";
 import type { AttendanceEventEntry, JourneyEntry } from "./tables";
 

@@ -1,6 +1,6 @@
 // The one column converter of the typed tables: attendance_events.sync_status
 // holds the value's name and reads back only by that exact name.
-import { SyncStatus } from "../../domain/models/enums";
+import { SyncStatus } from "@/domain/models/enums";
 import { InvalidDataError } from "./errors";
 
 export { SyncStatus };

@@ -1,5 +1,5 @@
 // Table objects: one per table (and per alias) in an AppDatabase.
-import type { SqlRow } from "../../platform/sqlite/driver";
+import type { SqlRow } from "@/platform/sqlite/driver";
 import type {
   ColumnMap,
   Columns,

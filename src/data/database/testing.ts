@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { FakeClock } from "../../platform/clock/clock";
-import type { SqlConnection, SqlDriverFactory, SqlValue } from "../../platform/sqlite/driver";
-import { createNodeSqliteFactory } from "../../platform/sqlite/node_sqlite";
+import { FakeClock } from "@/platform/clock/clock";
+import type { SqlConnection, SqlDriverFactory, SqlValue } from "@/platform/sqlite/driver";
+import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { AppDatabase, databaseFileName } from "./app_database";
 import type { BusyRetryPolicy } from "./query";
 

@@ -1,6 +1,6 @@
 // An optional member of a companion: absent (the column is left alone) or
 // present with a value (which may be null for a nullable column).
-import { toTextForm } from "../../domain/utils/text_forms";
+import { toTextForm } from "@/base/text_forms";
 
 export class Value<T> {
   private constructor(

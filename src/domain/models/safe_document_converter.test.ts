@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../utils/date_time";
-import { FakeClock } from "../../platform/clock/clock";
+import { DateTime } from "@/base/date_time";
+import { FakeClock } from "@/platform/clock/clock";
 import {
   CappedReportKeys,
   DocumentModel,

@@ -1,19 +1,11 @@
 // The parse guard of every typed read: one malformed document becomes a bare placeholder record
 // and a crash report, instead of a failed read or stream.
 
-import { defineService } from "../../app/container";
-import { crashReportingKey } from "../../app/crash/crash_reporting";
-import type { FirestoreDataConverter, QueryDocumentSnapshot } from "../../platform/firestore/document_store";
+import type { FirestoreDataConverter, QueryDocumentSnapshot } from "@/platform/firestore/document_store";
 import { EntityError, entityErrorForm } from "./enums";
 import { DocumentModel, ModelContext, isJsonMap, type JsonMap } from "./document_model";
 
 export { EntityError };
-
-/** The context's reading context: device clock and crash reporter of this context. */
-export const modelContextKey = defineService<ModelContext>(
-  "ModelContext",
-  (c) => new ModelContext(c.platform.clock, c.get(crashReportingKey)),
-);
 
 export interface ParseGuardIds {
   orgId?: string | null;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../utils/date_time";
-import { Real } from "../utils/text_forms";
-import { Timestamp } from "../../platform/firestore/timestamp";
-import { FakeClock } from "../../platform/clock/clock";
-import { serverTimestamp } from "../../platform/firestore/document_store";
+import { DateTime } from "@/base/date_time";
+import { Real } from "@/base/text_forms";
+import { Timestamp } from "@/base/timestamp";
+import { FakeClock } from "@/platform/clock/clock";
+import { serverTimestamp } from "@/platform/firestore/document_store";
 import { ModelContext, type ModelReporter } from "./document_model";
 import {
   dateTimeToTimestamp,

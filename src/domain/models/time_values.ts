@@ -2,11 +2,11 @@
 // the {"_seconds","_nanoseconds"} JSON of callable results and the {"seconds","nanoseconds"} shape
 // of the store's cache) read into one date-time, and date-times written back as timestamps.
 
-import { DateTime } from "../utils/date_time";
-import { ArgumentError } from "../utils/errors";
-import { toTextForm } from "../utils/text_forms";
-import { Timestamp } from "../../platform/firestore/timestamp";
-import type { ModelContext } from "./document_model";
+import { DateTime } from "@/base/date_time";
+import { ArgumentError } from "@/base/errors";
+import { toTextForm } from "@/base/text_forms";
+import { Timestamp } from "@/base/timestamp";
+import type { ModelContext } from "./model_context";
 
 /**
  * A time as a record holds it before writing: a date-time, a document timestamp, or the store's

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CrashReporting } from "../../app/crash/crash_reporting";
+import { CrashReporting } from "@/core/crash/crash_reporting";
 import {
   MissingPluginException,
   PlatformException,
   type MethodCallHandler,
-} from "../../platform/channels/channels";
-import { Container } from "../../app/container";
-import { NativeAlarmEvent } from "../../domain/models/notifications/native_alarm_event";
-import { createLocalDevice, createLocalPlatform } from "../../platform/local/local_platform";
+} from "@/platform/channels/channels";
+import { Container } from "@/base/container";
+import { NativeAlarmEvent } from "@/domain/models/notifications/native_alarm_event";
+import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
 import { NativeAlarmChannel, nativeAlarmChannelKey } from "./native_alarm_channel";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

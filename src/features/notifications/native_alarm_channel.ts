@@ -2,15 +2,11 @@
 // start-up, asks the native side whether the app was opened by one.
 
 import { Observable, Subject } from "rxjs";
-import { toTextForm } from "../../domain/utils/text_forms";
-import { crashReportingKey, stackOf, type CrashReporting } from "../../app/crash/crash_reporting";
-import { defineService } from "../../app/container";
-import { NativeAlarmEvent } from "../../domain/models/notifications/native_alarm_event";
-import {
-  MissingPluginException,
-  type MethodCall,
-  type MethodChannel,
-} from "../../platform/channels/channels";
+import { toTextForm } from "@/base/text_forms";
+import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
+import { defineService } from "@/base/container";
+import { NativeAlarmEvent } from "@/domain/models/notifications/native_alarm_event";
+import { MissingPluginException, type MethodCall, type MethodChannel } from "@/platform/channels/channels";
 
 export type AlarmMethodChannel = Pick<MethodChannel, "invokeMethod" | "setMethodCallHandler">;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { backendErrorInfo } from "../backend_error";
-import { NetworkState } from "../connectivity/local_connectivity";
+import { backendErrorInfo } from "@/platform/backend_error";
+import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import type { AuthUser } from "./auth";
 import { AuthSessionStore, LocalAuth, LocalAuthServer } from "./local_auth";
 

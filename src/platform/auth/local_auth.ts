@@ -1,7 +1,7 @@
 // Local accounts: the server's user list, the device's persisted session and each context's client.
 import { BehaviorSubject, Observable } from "rxjs";
-import { BackendError } from "../backend_error";
-import type { NetworkState } from "../connectivity/local_connectivity";
+import { BackendError } from "@/platform/backend_error";
+import type { NetworkState } from "@/platform/connectivity/local_connectivity";
 import type { AuthPort, AuthUser, IdTokenResult } from "./auth";
 
 interface ServerUser {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DateTime, Duration } from "../../domain/utils/date_time";
+import { DateTime, Duration } from "@/base/date_time";
 import { FakeClock, SystemClock } from "./clock";
 import { FakeMonotonicClock } from "./monotonic";
 

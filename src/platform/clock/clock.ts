@@ -1,5 +1,5 @@
 // The device's wall clock. It can be set by the user; trusted time lives elsewhere.
-import { DateTime, Duration } from "../../domain/utils/date_time";
+import { DateTime, Duration } from "@/base/date_time";
 
 export interface Clock {
   /** The device's current time, local. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { BrowserLifecycle } from "../lifecycle/browser_lifecycle";
-import type { AppLifecycleState } from "../lifecycle/lifecycle";
+import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
+import type { AppLifecycleState } from "@/platform/lifecycle/lifecycle";
 import { BrowserConnectivity } from "./browser_connectivity";
 import type { ConnectivityResult } from "./connectivity";
 

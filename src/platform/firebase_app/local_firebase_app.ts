@@ -1,5 +1,5 @@
 // The back-end app handle of one context; it can be made slow or failing for tests.
-import { BackendError } from "../backend_error";
+import { BackendError } from "@/platform/backend_error";
 import {
   DEFAULT_APP_NAME,
   type FirebaseAppHandle,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { backendErrorInfo } from "../backend_error";
+import { backendErrorInfo } from "@/platform/backend_error";
 import {
   CollectionReference,
   DocumentReference,

@@ -31,7 +31,7 @@ export {
   serverTimestamp,
   type DocumentStoreErrorCode,
 } from "./field_values";
-export { Timestamp } from "./timestamp";
+export { Timestamp } from "@/base/timestamp";
 
 export type DocumentData = { [field: string]: any };
 

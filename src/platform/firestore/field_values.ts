@@ -1,9 +1,9 @@
 // Value types of documents (geo points, field paths, write markers, errors) and the helpers that
 // copy, compare and address document values. Shared by the local store and the SDK adapter.
 
-import { DateTime } from "../../domain/utils/date_time";
-import type { BackendStatusCode } from "../backend_error";
-import { Timestamp } from "./timestamp";
+import { DateTime } from "@/base/date_time";
+import type { BackendStatusCode } from "@/platform/backend_error";
+import { Timestamp } from "@/base/timestamp";
 
 export type DocumentStoreErrorCode = BackendStatusCode;
 

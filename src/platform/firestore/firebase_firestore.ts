@@ -33,7 +33,7 @@ import {
   type StoredMap,
 } from "./field_values";
 import { setWrite, updateWrite, type Write } from "./mutations";
-import { Timestamp } from "./timestamp";
+import { Timestamp } from "@/base/timestamp";
 
 type SdkDocSnapshot = sdk.DocumentSnapshot<sdk.DocumentData>;
 

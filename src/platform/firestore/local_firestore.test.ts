@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../../domain/utils/date_time";
+import { DateTime } from "@/base/date_time";
 import {
   DocumentSnapshot,
   GeoPoint,
@@ -565,7 +565,7 @@ describe("converters", () => {
 
 describe("device connection", () => {
   it("holds writes while the device is offline, whatever the app's own switch says", async () => {
-    const { NetworkState } = await import("../connectivity/local_connectivity");
+    const { NetworkState } = await import("@/platform/connectivity/local_connectivity");
     const server = new LocalFirestoreServer();
     const network = new NetworkState(["wifi"]);
     const client = new LocalFirestore(server, { reachability: network });

@@ -11,7 +11,7 @@
 // collection id of a group); listeners check "listen" with the same paths; single writes check
 // "set", "update" or "delete"; a batch checks "commit" and each of its writes' own kinds.
 
-import { DateTime } from "../../domain/utils/date_time";
+import { DateTime } from "@/base/date_time";
 import {
   CollectionReference,
   DocumentReference,
@@ -48,7 +48,7 @@ import {
   queryCoversCollection,
   type StoredDoc,
 } from "./query_engine";
-import { Timestamp } from "./timestamp";
+import { Timestamp } from "@/base/timestamp";
 
 export type ServerOperation = "get" | "list" | "listen" | "set" | "update" | "delete" | "commit";
 

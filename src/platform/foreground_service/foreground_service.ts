@@ -1,6 +1,6 @@
 // The foreground service that runs the position task, and the data port between it and the
 // interface. Maps are copied across (the two contexts share no memory).
-import type { BackgroundContext } from "../platform";
+import type { BackgroundContext } from "@/platform/background_context";
 
 export type ServiceData = Readonly<Record<string, unknown>>;
 

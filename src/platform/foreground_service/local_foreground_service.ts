@@ -1,6 +1,6 @@
 // The device's foreground service and the data port between it and the interface.
-import { copyMessageValue } from "../channels/codec";
-import type { BackgroundContext } from "../platform";
+import { copyMessageValue } from "@/platform/channels/codec";
+import type { BackgroundContext } from "@/platform/platform";
 import type {
   ForegroundServicePort,
   ServiceData,

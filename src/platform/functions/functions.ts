@@ -1,5 +1,5 @@
 // Callable back-end functions.
-import { BackendError, type BackendStatusCode } from "../backend_error";
+import { BackendError, type BackendStatusCode } from "@/platform/backend_error";
 
 export type FunctionsErrorCode = "ok" | BackendStatusCode;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { backendErrorInfo } from "../backend_error";
-import { NetworkState } from "../connectivity/local_connectivity";
-import { AuthSessionStore, LocalAuth, LocalAuthServer } from "../auth/local_auth";
+import { backendErrorInfo } from "@/platform/backend_error";
+import { NetworkState } from "@/platform/connectivity/local_connectivity";
+import { AuthSessionStore, LocalAuth, LocalAuthServer } from "@/platform/auth/local_auth";
 import { FunctionsError } from "./functions";
 import { HttpsError, LocalFunctions, LocalFunctionsServer } from "./local_functions";
 

@@ -1,7 +1,7 @@
 // The local functions server and the client of one context. The callable "api" takes the envelope
 // {op, payload, client} and dispatches on "op" to the handlers registered by name.
-import type { AuthPort } from "../auth/auth";
-import type { NetworkState } from "../connectivity/local_connectivity";
+import type { AuthPort } from "@/platform/auth/auth";
+import type { NetworkState } from "@/platform/connectivity/local_connectivity";
 import {
   DEFAULT_CALLABLE_TIMEOUT_MS,
   FunctionsError,

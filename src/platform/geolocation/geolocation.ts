@@ -1,5 +1,5 @@
 // Device position.
-import type { DateTime } from "../../domain/utils/date_time";
+import type { DateTime } from "@/base/date_time";
 
 export type LocationAccuracy = "lowest" | "low" | "medium" | "high" | "best" | "bestForNavigation";
 export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";

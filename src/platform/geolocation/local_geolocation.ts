@@ -1,5 +1,5 @@
 // A position source moved by tests.
-import { TimeoutException } from "../../domain/utils/errors";
+import { TimeoutException } from "@/base/errors";
 import type { GeolocationPort, LocationPermission, Position, PositionRequest } from "./geolocation";
 
 export class LocalGeolocation implements GeolocationPort {

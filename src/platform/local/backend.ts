@@ -1,13 +1,13 @@
 // The shared "server" side of the local platform: one of each back-end service.
-import { LocalFirestoreServer } from "../firestore/local_firestore";
-import { LocalAuthServer } from "../auth/local_auth";
-import { LocalFunctionsServer } from "../functions/local_functions";
-import { LocalRealtimeDbServer } from "../realtime_db/local_realtime_db";
-import { LocalStorageBucket } from "../storage/local_storage";
-import { LocalMessagingServer } from "../messaging/local_messaging";
-import { LocalRemoteConfigServer } from "../remote_config/local_remote_config";
-import { AnalyticsSink } from "../analytics/local_analytics";
-import { CrashSink } from "../crashlytics/local_crashlytics";
+import { LocalFirestoreServer } from "@/platform/firestore/local_firestore";
+import { LocalAuthServer } from "@/platform/auth/local_auth";
+import { LocalFunctionsServer } from "@/platform/functions/local_functions";
+import { LocalRealtimeDbServer } from "@/platform/realtime_db/local_realtime_db";
+import { LocalStorageBucket } from "@/platform/storage/local_storage";
+import { LocalMessagingServer } from "@/platform/messaging/local_messaging";
+import { LocalRemoteConfigServer } from "@/platform/remote_config/local_remote_config";
+import { AnalyticsSink } from "@/platform/analytics/local_analytics";
+import { CrashSink } from "@/platform/crashlytics/local_crashlytics";
 
 export interface LocalBackend {
   readonly firestore: LocalFirestoreServer;

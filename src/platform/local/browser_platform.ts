@@ -1,15 +1,15 @@
 // The platform of `npm start`: the local back end embedded in the page, with browser adapters
 // where the browser has the facility (preferences in localStorage, online state, page visibility,
 // battery, links) and the wasm SQL engine.
-import type { SqlConnection, SqlDriverFactory } from "../sqlite/driver";
-import type { Platform } from "../platform";
-import { SystemClock } from "../clock/clock";
-import { SystemMonotonicClock } from "../clock/monotonic";
-import { LocalStoragePreferences } from "../preferences/browser_preferences";
-import { BrowserConnectivity } from "../connectivity/browser_connectivity";
-import { BrowserLifecycle } from "../lifecycle/browser_lifecycle";
-import { BrowserBattery } from "../battery/browser_battery";
-import { BrowserUrlLauncher } from "../url_launcher/browser_url_launcher";
+import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
+import type { Platform } from "@/platform/platform";
+import { SystemClock } from "@/platform/clock/clock";
+import { SystemMonotonicClock } from "@/platform/clock/monotonic";
+import { LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
+import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivity";
+import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
+import { BrowserBattery } from "@/platform/battery/browser_battery";
+import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
 import { createLocalBackend, type LocalBackend } from "./backend";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./local_platform";
 
@@ -17,7 +17,7 @@ import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./loca
 function lazyWasmSqlite(): SqlDriverFactory {
   let factory: Promise<SqlDriverFactory> | null = null;
   const load = () => {
-    factory ??= import("../sqlite/wasm_sqlite").then((m) => m.createWasmSqliteFactory());
+    factory ??= import("@/platform/sqlite/wasm_sqlite").then((m) => m.createWasmSqliteFactory());
     return factory;
   };
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Platform } from "../platform";
-import type { BackgroundTask } from "../work_scheduler/work_scheduler";
+import type { Platform } from "@/platform/platform";
+import type { BackgroundTask } from "@/platform/work_scheduler/work_scheduler";
 import { createLocalDevice, createLocalPlatform } from "./local_platform";
 import { createNodeLocalDevice } from "./node_device";
 

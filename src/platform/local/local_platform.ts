@@ -1,52 +1,52 @@
 // The local device (what the contexts of one phone share) and a fresh Platform per context.
-import { LocalFirestore } from "../firestore/local_firestore";
-import type { SqlConnection, SqlDriverFactory } from "../sqlite/driver";
-import type { BackgroundContext, Platform } from "../platform";
+import { LocalFirestore } from "@/platform/firestore/local_firestore";
+import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
+import type { BackgroundContext, Platform } from "@/platform/platform";
 import { createLocalBackend, type LocalBackend } from "./backend";
-import { FakeClock, type Clock } from "../clock/clock";
-import { FakeMonotonicClock, type MonotonicSource } from "../clock/monotonic";
+import { FakeClock, type Clock } from "@/platform/clock/clock";
+import { FakeMonotonicClock, type MonotonicSource } from "@/platform/clock/monotonic";
 import {
   PreferencesDisk,
   LocalPreferences,
   type PreferencesBackingStore,
-} from "../preferences/local_preferences";
-import { LocalFileSystem } from "../file_system/local_file_system";
-import { NativeHost, createLocalChannels } from "../channels/local_channels";
-import { LocalConnectivity, NetworkState } from "../connectivity/local_connectivity";
-import type { ConnectivityPort, ConnectivityResult } from "../connectivity/connectivity";
-import { LocalLifecycle } from "../lifecycle/local_lifecycle";
-import type { LifecyclePort } from "../lifecycle/lifecycle";
-import { FakeNtpServer, LocalNtp } from "../ntp/local_ntp";
-import { AuthSessionStore, LocalAuth } from "../auth/local_auth";
-import { LocalFunctions } from "../functions/local_functions";
-import { LocalRealtimeDatabase } from "../realtime_db/local_realtime_db";
-import { LocalStorage } from "../storage/local_storage";
-import { LocalMessaging, LocalMessagingHub } from "../messaging/local_messaging";
-import { LocalRemoteConfig, RemoteConfigDeviceCache } from "../remote_config/local_remote_config";
-import { LocalAnalytics } from "../analytics/local_analytics";
-import { LocalCrashlytics } from "../crashlytics/local_crashlytics";
-import { LocalWorkScheduler, WorkSchedulerHost } from "../work_scheduler/local_work_scheduler";
+} from "@/platform/preferences/local_preferences";
+import { LocalFileSystem } from "@/platform/file_system/local_file_system";
+import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
+import { LocalConnectivity, NetworkState } from "@/platform/connectivity/local_connectivity";
+import type { ConnectivityPort, ConnectivityResult } from "@/platform/connectivity/connectivity";
+import { LocalLifecycle } from "@/platform/lifecycle/local_lifecycle";
+import type { LifecyclePort } from "@/platform/lifecycle/lifecycle";
+import { FakeNtpServer, LocalNtp } from "@/platform/ntp/local_ntp";
+import { AuthSessionStore, LocalAuth } from "@/platform/auth/local_auth";
+import { LocalFunctions } from "@/platform/functions/local_functions";
+import { LocalRealtimeDatabase } from "@/platform/realtime_db/local_realtime_db";
+import { LocalStorage } from "@/platform/storage/local_storage";
+import { LocalMessaging, LocalMessagingHub } from "@/platform/messaging/local_messaging";
+import { LocalRemoteConfig, RemoteConfigDeviceCache } from "@/platform/remote_config/local_remote_config";
+import { LocalAnalytics } from "@/platform/analytics/local_analytics";
+import { LocalCrashlytics } from "@/platform/crashlytics/local_crashlytics";
+import { LocalWorkScheduler, WorkSchedulerHost } from "@/platform/work_scheduler/local_work_scheduler";
 import {
   ForegroundServiceHost,
   LocalForegroundService,
-} from "../foreground_service/local_foreground_service";
-import { LocalDeviceInfo, LOCAL_DEVICE_INFO } from "../device_info/local_device_info";
-import type { DeviceInfo } from "../device_info/device_info";
-import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "../package_info/local_package_info";
-import type { PackageInfo } from "../package_info/package_info";
-import { LocalNotifications, NotificationTray } from "../notifications/local_notifications";
-import { LocalGeolocation } from "../geolocation/local_geolocation";
-import { LocalPermissions } from "../permissions/local_permissions";
-import { LocalDateTimeSettings } from "../date_time_settings/local_date_time_settings";
-import { LocalSystemChrome } from "../system_chrome/local_system_chrome";
-import { LocalBattery } from "../battery/local_battery";
-import type { BatteryPort } from "../battery/battery";
-import { FirebaseInitControl, LocalFirebaseApp } from "../firebase_app/local_firebase_app";
-import { LocalUrlLauncher } from "../url_launcher/local_url_launcher";
-import type { UrlLauncherPort } from "../url_launcher/url_launcher";
-import { LocalAppLinks } from "../app_links/local_app_links";
-import type { AppLinksPort } from "../app_links/app_links";
-import { joinPath, type FileSystemPort } from "../file_system/file_system";
+} from "@/platform/foreground_service/local_foreground_service";
+import { LocalDeviceInfo, LOCAL_DEVICE_INFO } from "@/platform/device_info/local_device_info";
+import type { DeviceInfo } from "@/platform/device_info/device_info";
+import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/local_package_info";
+import type { PackageInfo } from "@/platform/package_info/package_info";
+import { LocalNotifications, NotificationTray } from "@/platform/notifications/local_notifications";
+import { LocalGeolocation } from "@/platform/geolocation/local_geolocation";
+import { LocalPermissions } from "@/platform/permissions/local_permissions";
+import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
+import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
+import { LocalBattery } from "@/platform/battery/local_battery";
+import type { BatteryPort } from "@/platform/battery/battery";
+import { FirebaseInitControl, LocalFirebaseApp } from "@/platform/firebase_app/local_firebase_app";
+import { LocalUrlLauncher } from "@/platform/url_launcher/local_url_launcher";
+import type { UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
+import { LocalAppLinks } from "@/platform/app_links/local_app_links";
+import type { AppLinksPort } from "@/platform/app_links/app_links";
+import { joinPath, type FileSystemPort } from "@/platform/file_system/file_system";
 
 export interface LocalDeviceOptions {
   readonly backend?: LocalBackend;

@@ -2,7 +2,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createNodeSqliteFactory } from "../sqlite/node_sqlite";
+import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { createLocalDevice, type LocalDevice, type LocalDeviceOptions } from "./local_platform";
 
 export function createNodeLocalDevice(options: Omit<LocalDeviceOptions, "sqlite"> = {}): LocalDevice {

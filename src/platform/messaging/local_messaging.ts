@@ -1,7 +1,7 @@
 // Local push messaging: the back end's token registry and the device's receiving side.
 import { Observable, Subject } from "rxjs";
-import type { LifecyclePort } from "../lifecycle/lifecycle";
-import type { BackgroundContext } from "../platform";
+import type { LifecyclePort } from "@/platform/lifecycle/lifecycle";
+import type { BackgroundContext } from "@/platform/platform";
 import type {
   BackgroundMessageHandler,
   MessagingPort,

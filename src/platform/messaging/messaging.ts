@@ -1,6 +1,6 @@
 // Push messaging.
 import type { Observable } from "rxjs";
-import type { BackgroundContext } from "../platform";
+import type { BackgroundContext } from "@/platform/background_context";
 
 export interface RemoteNotification {
   readonly title?: string;

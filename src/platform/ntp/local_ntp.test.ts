@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TimeoutException } from "../../domain/utils/errors";
-import { SocketException } from "../backend_error";
-import { NetworkState } from "../connectivity/local_connectivity";
+import { TimeoutException } from "@/base/errors";
+import { SocketException } from "@/platform/backend_error";
+import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { FakeNtpServer, LocalNtp } from "./local_ntp";
 
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,7 @@
 // A controllable time server for the local device.
-import { TimeoutException } from "../../domain/utils/errors";
-import { SocketException } from "../backend_error";
-import type { NetworkState } from "../connectivity/local_connectivity";
+import { TimeoutException } from "@/base/errors";
+import { SocketException } from "@/platform/backend_error";
+import type { NetworkState } from "@/platform/connectivity/local_connectivity";
 import type { NtpPort, NtpQuery } from "./ntp";
 
 export class FakeNtpServer {

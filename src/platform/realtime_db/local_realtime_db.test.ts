@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NetworkState } from "../connectivity/local_connectivity";
+import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { LocalRealtimeDatabase, LocalRealtimeDbServer } from "./local_realtime_db";
 
 function setup() {

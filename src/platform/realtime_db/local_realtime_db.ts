@@ -1,8 +1,8 @@
 // The local realtime database: one JSON tree on the server, one client per context. A write made
 // offline waits and reaches the server when the network returns (in order).
 import { filter, firstValueFrom } from "rxjs";
-import { BackendError } from "../backend_error";
-import type { NetworkState } from "../connectivity/local_connectivity";
+import { BackendError } from "@/platform/backend_error";
+import type { NetworkState } from "@/platform/connectivity/local_connectivity";
 import type { DatabaseRef, OnDisconnect, RealtimeDatabasePort } from "./realtime_db";
 
 const FORBIDDEN = /[.#$[\]]/;

@@ -12,7 +12,7 @@ import {
   type RemoteConfig,
 } from "firebase/remote-config";
 import { Observable } from "rxjs";
-import { DateTime } from "../../domain/utils/date_time";
+import { DateTime } from "@/base/date_time";
 import { ConfigValue, defaultText } from "./config_value";
 import type {
   ConfigUpdate,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TimeoutException } from "../../domain/utils/errors";
-import { backendErrorInfo } from "../backend_error";
-import { FakeClock } from "../clock/clock";
-import { NetworkState } from "../connectivity/local_connectivity";
+import { TimeoutException } from "@/base/errors";
+import { backendErrorInfo } from "@/platform/backend_error";
+import { FakeClock } from "@/platform/clock/clock";
+import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { LocalRemoteConfig, LocalRemoteConfigServer, RemoteConfigDeviceCache } from "./local_remote_config";
 import { REMOTE_CONFIG_OFFLINE_CODE, type ConfigUpdate } from "./remote_config";
 

@@ -1,9 +1,9 @@
 // The local configuration server, the device's cache of fetched values and each context's client.
 import { Observable, Subject } from "rxjs";
-import { DateTime } from "../../domain/utils/date_time";
-import { TimeoutException } from "../../domain/utils/errors";
-import { BackendError } from "../backend_error";
-import type { NetworkState } from "../connectivity/local_connectivity";
+import { DateTime } from "@/base/date_time";
+import { TimeoutException } from "@/base/errors";
+import { BackendError } from "@/platform/backend_error";
+import type { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { ConfigValue, defaultText } from "./config_value";
 import {
   REMOTE_CONFIG_OFFLINE_CODE,

@@ -1,6 +1,6 @@
 // Remote configuration values with in-app defaults.
 import type { Observable } from "rxjs";
-import type { DateTime } from "../../domain/utils/date_time";
+import type { DateTime } from "@/base/date_time";
 
 export type RemoteConfigSource = "static" | "default" | "remote";
 

@@ -10,7 +10,7 @@ import {
   type FirebaseStorage,
   type StorageReference,
 } from "firebase/storage";
-import type { FileSystemPort } from "../file_system/file_system";
+import type { FileSystemPort } from "@/platform/file_system/file_system";
 import type { StoragePort, StorageRef, UploadResult } from "./storage";
 
 class SdkStorageRef implements StorageRef {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { backendErrorInfo } from "../backend_error";
-import { NetworkState } from "../connectivity/local_connectivity";
-import { LocalFileSystem } from "../file_system/local_file_system";
+import { backendErrorInfo } from "@/platform/backend_error";
+import { NetworkState } from "@/platform/connectivity/local_connectivity";
+import { LocalFileSystem } from "@/platform/file_system/local_file_system";
 import { LocalStorage, LocalStorageBucket } from "./local_storage";
 
 function setup() {

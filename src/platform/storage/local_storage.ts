@@ -1,7 +1,7 @@
 // The local storage bucket and each context's client.
-import { BackendError } from "../backend_error";
-import type { NetworkState } from "../connectivity/local_connectivity";
-import type { FileSystemPort } from "../file_system/file_system";
+import { BackendError } from "@/platform/backend_error";
+import type { NetworkState } from "@/platform/connectivity/local_connectivity";
+import type { FileSystemPort } from "@/platform/file_system/file_system";
 import type { StoragePort, StorageRef, UploadResult } from "./storage";
 
 interface StoredObject {

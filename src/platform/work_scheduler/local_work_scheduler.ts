@@ -1,7 +1,7 @@
 // The local work scheduler: it records registrations and runs due tasks, each in a new context,
 // when a test asks.
-import type { NetworkState } from "../connectivity/local_connectivity";
-import type { BackgroundContext } from "../platform";
+import type { NetworkState } from "@/platform/connectivity/local_connectivity";
+import type { BackgroundContext } from "@/platform/platform";
 import {
   MIN_PERIODIC_FREQUENCY_MS,
   type BackgroundTask,

@@ -1,5 +1,5 @@
 // The platform's background work scheduler. Tasks run later in a new background context.
-import type { BackgroundContext } from "../platform";
+import type { BackgroundContext } from "@/platform/background_context";
 
 export type NetworkType = "connected" | "unmetered" | "not_roaming" | "metered" | "not_required";
 export type ExistingWorkPolicy = "keep" | "replace" | "append" | "update";

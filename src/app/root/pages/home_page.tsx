@@ -1,5 +1,5 @@
-import { tk } from "../../i18n/translation_keys";
-import { RoutePage } from "../route_page";
+import { tk } from "@/core/i18n/translation_keys";
+import { RoutePage } from "@/app/root/route_page";
 
 export default function HomePage() {
   return <RoutePage titleKey={tk("app.home.title")} />;

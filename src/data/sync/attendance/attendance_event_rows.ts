@@ -1,17 +1,17 @@
 // Markings as rows of attendance_events and back: the row keeps the JSON texts of the
 // marking's parts and its enumerations by value name.
-import { AttendanceEventsCompanion, type AttendanceEventEntry, Value } from "../../database";
-import { readAttendanceEventForms, writeActorRole, writeAttendanceType } from "../../database/stored_forms";
-import type { SyncStatus } from "../../../domain/models/enums";
+import { AttendanceEventsCompanion, type AttendanceEventEntry, Value } from "@/data/database";
+import { readAttendanceEventForms, writeActorRole, writeAttendanceType } from "@/data/database/stored_forms";
+import type { SyncStatus } from "@/domain/models/enums";
 import {
   AttendanceDevice,
   AttendanceEvent,
   AttendancePosition,
-} from "../../../domain/models/attendance/attendance_event";
-import type { ModelContext } from "../../../domain/models/document_model";
-import { Address } from "../../../domain/models/location";
-import { DateTime } from "../../../domain/utils/date_time";
-import { serverTimestamp } from "../../../platform/firestore/document_store";
+} from "@/domain/models/attendance/attendance_event";
+import type { ModelContext } from "@/domain/models/document_model";
+import { Address } from "@/domain/models/location";
+import { DateTime } from "@/base/date_time";
+import { serverTimestamp } from "@/platform/firestore/document_store";
 
 const pendingRecordId = "pending_record";
 

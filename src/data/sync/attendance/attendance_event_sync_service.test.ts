@@ -1,12 +1,12 @@
 import { EMPTY } from "rxjs";
 import { describe, expect, it } from "vitest";
-import type { Container } from "../../../app/container";
-import { AttendanceType, SyncStatus } from "../../../domain/models/enums";
-import { DateTime, Duration } from "../../../domain/utils/date_time";
-import { FakeClock } from "../../../platform/clock/clock";
-import { DocumentStoreError } from "../../../platform/firestore/field_values";
-import { Timestamp } from "../../../platform/firestore/timestamp";
-import { appDatabaseKey, type AppDatabase } from "../../database";
+import type { Container } from "@/base/container";
+import { AttendanceType, SyncStatus } from "@/domain/models/enums";
+import { DateTime, Duration } from "@/base/date_time";
+import { FakeClock } from "@/platform/clock/clock";
+import { DocumentStoreError } from "@/platform/firestore/field_values";
+import { Timestamp } from "@/base/timestamp";
+import { appDatabaseKey, type AppDatabase } from "@/data/database";
 import {
   AttendanceEventSyncService,
   attendanceEventSyncDeps,

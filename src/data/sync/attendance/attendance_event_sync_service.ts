@@ -1,28 +1,25 @@
 // Sends a worker's locally stored attendance markings to the back end: pending ones first, then
 // failed ones whose back-off wait is over; prunes old uploaded rows and summarises the pass.
-import {
-  analyticsServiceKey,
-  truncateWithEllipsis,
-  type AnalyticsParams,
-} from "../../../app/analytics/analytics";
-import { type Container, defineService } from "../../../app/container";
-import { checkConnectivity } from "../../../app/connectivity/connectivity_service";
-import { crashReportingKey, stackOf } from "../../../app/crash/crash_reporting";
-import { isPermissionDenied } from "../../../app/functions/functions_gateway";
-import { trustedClockKey } from "../../../app/trusted_clock/trusted_clock_service";
-import { AttendanceEvent } from "../../../domain/models/attendance/attendance_event";
-import type { DocumentModel, ModelContext } from "../../../domain/models/document_model";
-import { EntityError } from "../../../domain/models/enums";
-import { modelContextKey, safeDocumentConverter } from "../../../domain/models/safe_document_converter";
-import { DateTime, Duration } from "../../../domain/utils/date_time";
-import { ArgumentError, TimeoutException } from "../../../domain/utils/errors";
-import { toTextForm } from "../../../domain/utils/text_forms";
-import { SkipIfRunning } from "../../../domain/utils/single_flight";
-import { withTimeLimit } from "../../../domain/utils/time_limit";
-import type { Clock } from "../../../platform/clock/clock";
-import type { ConnectivityPort } from "../../../platform/connectivity/connectivity";
-import type { CollectionReference, DocumentStore } from "../../../platform/firestore/document_store";
-import { appDatabaseKey, type AttendanceEventEntry, SyncStatus } from "../../database";
+import { analyticsServiceKey, truncateWithEllipsis, type AnalyticsParams } from "@/core/analytics/analytics";
+import { type Container, defineService } from "@/base/container";
+import { checkConnectivity } from "@/core/connectivity/connectivity_service";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { isPermissionDenied } from "@/core/functions/functions_gateway";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
+import { AttendanceEvent } from "@/domain/models/attendance/attendance_event";
+import type { DocumentModel, ModelContext } from "@/domain/models/document_model";
+import { EntityError } from "@/domain/models/enums";
+import { safeDocumentConverter } from "@/domain/models/safe_document_converter";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import { DateTime, Duration } from "@/base/date_time";
+import { ArgumentError, TimeoutException } from "@/base/errors";
+import { toTextForm } from "@/base/text_forms";
+import { SkipIfRunning } from "@/base/single_flight";
+import { withTimeLimit } from "@/base/time_limit";
+import type { Clock } from "@/platform/clock/clock";
+import type { ConnectivityPort } from "@/platform/connectivity/connectivity";
+import type { CollectionReference, DocumentStore } from "@/platform/firestore/document_store";
+import { appDatabaseKey, type AttendanceEventEntry, SyncStatus } from "@/data/database";
 import { isRealRecordId } from "./attendance_event_rows";
 import { AttendanceEventsQueries } from "./attendance_events_queries";
 

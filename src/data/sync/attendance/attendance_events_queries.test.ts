@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { modelContextKey } from "../../../domain/models/safe_document_converter";
-import { AttendanceDevice, AttendancePosition } from "../../../domain/models/attendance/attendance_event";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import { AttendanceDevice, AttendancePosition } from "@/domain/models/attendance/attendance_event";
 import {
   ShiftSessionLinkIntent,
   ShiftSessionPrepState,
   ShiftSessionRecordSource,
   SyncStatus,
-} from "../../../domain/models/enums";
-import { Address, GeoPosition } from "../../../domain/models/location";
-import { DateTime, Duration } from "../../../domain/utils/date_time";
-import { FieldValue } from "../../../platform/firestore/field_values";
-import { appDatabaseKey, JourneysCompanion, Value } from "../../database";
+} from "@/domain/models/enums";
+import { Address, GeoPosition } from "@/domain/models/location";
+import { DateTime, Duration } from "@/base/date_time";
+import { FieldValue } from "@/platform/firestore/field_values";
+import { appDatabaseKey, JourneysCompanion, Value } from "@/data/database";
 import { AttendanceEventsQueries, getJourneys } from "./attendance_events_queries";
 import { attendanceEventFromEntry } from "./attendance_event_rows";
 import { attendanceTestDevice, EMPLOYEE, marking, ORG, rowOf, storeMarking } from "./testing";

@@ -1,13 +1,13 @@
 // The uploader's queries over attendance_events, and the two the session linking reads.
 // Only rows of one employee and organisation are read, updated or deleted.
-import type { AttendanceEventEntry, AttendanceEventsDao, JourneysDao } from "../../database";
-import { AttendanceEventsCompanion, SyncStatus, Value } from "../../database";
-import { ShiftSessionPrepState } from "../../../domain/models/enums";
-import type { AttendanceEvent } from "../../../domain/models/attendance/attendance_event";
-import type { ModelContext } from "../../../domain/models/document_model";
-import type { DateTime } from "../../../domain/utils/date_time";
-import { StateError } from "../../../domain/utils/errors";
-import type { Clock } from "../../../platform/clock/clock";
+import type { AttendanceEventEntry, AttendanceEventsDao, JourneysDao } from "@/data/database";
+import { AttendanceEventsCompanion, SyncStatus, Value } from "@/data/database";
+import { ShiftSessionPrepState } from "@/domain/models/enums";
+import type { AttendanceEvent } from "@/domain/models/attendance/attendance_event";
+import type { ModelContext } from "@/domain/models/document_model";
+import type { DateTime } from "@/base/date_time";
+import { StateError } from "@/base/errors";
+import type { Clock } from "@/platform/clock/clock";
 import { attendanceEventFromEntry, isRealRecordId } from "./attendance_event_rows";
 import { JourneyRecord } from "./journey_record";
 

@@ -1,12 +1,12 @@
 // One local work session (journey) as a value, read from its journeys row.
-import type { JourneyEntry } from "../../database";
-import { readJourneyForms } from "../../database/stored_forms";
+import type { JourneyEntry } from "@/data/database";
+import { readJourneyForms } from "@/data/database/stored_forms";
 import type {
   ShiftSessionLinkIntent,
   ShiftSessionPrepState,
   ShiftSessionRecordSource,
-} from "../../../domain/models/enums";
-import type { DateTime } from "../../../domain/utils/date_time";
+} from "@/domain/models/enums";
+import type { DateTime } from "@/base/date_time";
 
 export class JourneyRecord {
   constructor(

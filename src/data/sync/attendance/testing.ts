@@ -4,19 +4,16 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
-import { Container } from "../../../app/container";
-import { userPreferencesKey } from "../../../app/preferences/user_preferences";
-import { firebaseReady } from "../../../app/startup/firebase";
-import {
-  AttendanceEvent,
-  type AttendanceEventFields,
-} from "../../../domain/models/attendance/attendance_event";
-import { AttendanceActorRole, AttendanceType, type SyncStatus } from "../../../domain/models/enums";
-import type { DateTime } from "../../../domain/utils/date_time";
-import { serverTimestamp } from "../../../platform/firestore/document_store";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "../../../platform/local";
-import { createNodeSqliteFactory } from "../../../platform/sqlite/node_sqlite";
-import { type AppDatabase, appDatabaseKey, Value } from "../../database";
+import { Container } from "@/base/container";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { firebaseReady } from "@/core/firebase/firebase";
+import { AttendanceEvent, type AttendanceEventFields } from "@/domain/models/attendance/attendance_event";
+import { AttendanceActorRole, AttendanceType, type SyncStatus } from "@/domain/models/enums";
+import type { DateTime } from "@/base/date_time";
+import { serverTimestamp } from "@/platform/firestore/document_store";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
+import { type AppDatabase, appDatabaseKey, Value } from "@/data/database";
 import { attendanceEventToCompanion } from "./attendance_event_rows";
 
 export interface TestDevice {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { SyncStatus } from "../../../domain/models/enums";
-import { DateTime } from "../../../domain/utils/date_time";
+import { SyncStatus } from "@/domain/models/enums";
+import { DateTime } from "@/base/date_time";
 import {
   AttendanceRecordsCacheCompanion,
   appDatabaseKey,
@@ -8,11 +8,11 @@ import {
   Value,
   WorkJourneyConfigsCompanion,
   type AppDatabase,
-} from "../../database";
-import { attendanceTestDevice, marking, storeMarking } from "../attendance/testing";
+} from "@/data/database";
+import { attendanceTestDevice, marking, storeMarking } from "@/data/sync/attendance/testing";
 import { onAppLifecycleChanged } from "./draft_on_lifecycle";
 import { fileNameOf } from "./media_files";
-import { EventMediaStorage } from "../media/event_media_storage";
+import { EventMediaStorage } from "@/data/sync/media/event_media_storage";
 import {
   attendanceRecordFromCache,
   cleanUpLocalUserData,

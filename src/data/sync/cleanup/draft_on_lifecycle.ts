@@ -1,5 +1,5 @@
 // The open event form saves its draft each time the app starts to leave the foreground.
-import type { AppLifecycleState } from "../../../platform/lifecycle/lifecycle";
+import type { AppLifecycleState } from "@/platform/lifecycle/lifecycle";
 
 const leavingStates: ReadonlySet<AppLifecycleState> = new Set(["inactive", "paused", "detached"]);
 

@@ -6,10 +6,10 @@ import type {
   AttendanceEventsDao,
   JourneysDao,
   WorkJourneyConfigsDao,
-} from "../../database";
-import { not, SyncStatus } from "../../database";
-import { readJsonMap } from "../../database/stored_forms";
-import type { JsonMap } from "../../../domain/models/document_model";
+} from "@/data/database";
+import { not, SyncStatus } from "@/data/database";
+import { readJsonMap } from "@/data/database/stored_forms";
+import type { JsonMap } from "@/domain/models/document_model";
 
 /** Deletes the user's uploaded markings; pending and failed ones stay for the next session. */
 export function deleteSyncedMarkingsForUser(dao: AttendanceEventsDao, employeeId: string): Promise<number> {

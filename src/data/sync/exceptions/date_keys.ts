@@ -1,8 +1,8 @@
 // Calendar days as "yyyy-MM-dd" texts. Well-formed keys order by date when compared as texts,
 // which is how the suppressed-day set is filtered and walked.
-import { DateTime, Duration } from "../../../domain/utils/date_time";
-import { FormatException } from "../../../domain/utils/errors";
-import { componentsInZone, isValidTimeZone } from "../../../domain/utils/time_zone";
+import { DateTime, Duration } from "@/base/date_time";
+import { FormatException } from "@/base/errors";
+import { componentsInZone, isValidTimeZone } from "@/base/time_zone";
 
 /**
  * How far ahead of today an exception's days are written. The set is rebuilt from the back end at

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { Container } from "../../../app/container";
-import { firebaseReady } from "../../../app/startup/firebase";
-import { Holiday, OrganizationHoliday } from "../../../domain/models/misc/holiday";
-import { DateTime } from "../../../domain/utils/date_time";
-import { FakeClock } from "../../../platform/clock/clock";
-import { Timestamp } from "../../../platform/firestore/document_store";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "../../../platform/local";
+import { Container } from "@/base/container";
+import { firebaseReady } from "@/core/firebase/firebase";
+import { Holiday, OrganizationHoliday } from "@/domain/models/misc/holiday";
+import { DateTime } from "@/base/date_time";
+import { FakeClock } from "@/platform/clock/clock";
+import { Timestamp } from "@/platform/firestore/document_store";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
 import {
   exceptionCacheRepositoryKey,
   shiftExceptionDatesKey as DATES,

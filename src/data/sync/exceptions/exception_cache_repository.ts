@@ -2,18 +2,18 @@
 // days of leave-like exceptions and the holidays, from today on. The refresh reads outside the
 // shift-alarm lease and answers a step that writes inside it; the step writes nothing when another
 // context changed the cache in between.
-import { defineService } from "../../../app/container";
-import { analyticsServiceKey } from "../../../app/analytics/analytics";
-import { crashReportingKey, stackOf } from "../../../app/crash/crash_reporting";
-import { contextLine } from "../../../app/crash/error_context";
-import { PreferenceKeys } from "../../../app/preferences/preference_keys";
-import { ExceptionType } from "../../../domain/models/enums";
-import type { ShiftException } from "../../../domain/models/misc/holiday";
-import { DateTime } from "../../../domain/utils/date_time";
-import { FormatException } from "../../../domain/utils/errors";
-import { toTextForm } from "../../../domain/utils/text_forms";
-import type { Clock } from "../../../platform/clock/clock";
-import type { PreferencesPort, PreferencesStore } from "../../../platform/preferences/preferences";
+import { defineService } from "@/base/container";
+import { analyticsServiceKey } from "@/core/analytics/analytics";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { contextLine } from "@/core/crash/error_context";
+import { PreferenceKeys } from "@/core/preferences/preference_keys";
+import { ExceptionType } from "@/domain/models/enums";
+import type { ShiftException } from "@/domain/models/misc/holiday";
+import { DateTime } from "@/base/date_time";
+import { FormatException } from "@/base/errors";
+import { toTextForm } from "@/base/text_forms";
+import type { Clock } from "@/platform/clock/clock";
+import type { PreferencesPort, PreferencesStore } from "@/platform/preferences/preferences";
 import {
   exceptionDatesFrom,
   filterDateKeysFrom,

@@ -1,24 +1,24 @@
 // The back-end reads of the shift-exception cache: the user's exceptions and the holidays of the
 // organisation and of its country. Each failure is reported here, with analytics where it matters.
-import { defineService } from "../../../app/container";
-import { analyticsServiceKey, truncateWithEllipsis } from "../../../app/analytics/analytics";
-import { crashReportingKey, stackOf } from "../../../app/crash/crash_reporting";
-import { contextLine } from "../../../app/crash/error_context";
-import type { ModelContext } from "../../../domain/models/document_model";
-import { HolidaySource } from "../../../domain/models/enums";
+import { defineService } from "@/base/container";
+import { analyticsServiceKey, truncateWithEllipsis } from "@/core/analytics/analytics";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { contextLine } from "@/core/crash/error_context";
+import type { ModelContext } from "@/domain/models/document_model";
+import { HolidaySource } from "@/domain/models/enums";
 import {
   Holiday,
   HolidayEntry,
   OrganizationHoliday,
   ShiftException,
   withDocumentId,
-} from "../../../domain/models/misc/holiday";
-import { modelContextKey } from "../../../domain/models/safe_document_converter";
-import type { DateTime } from "../../../domain/utils/date_time";
-import { ArgumentError } from "../../../domain/utils/errors";
-import { toTextForm } from "../../../domain/utils/text_forms";
-import type { Clock } from "../../../platform/clock/clock";
-import { type DocumentStore, limit, Timestamp, where } from "../../../platform/firestore/document_store";
+} from "@/domain/models/misc/holiday";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import type { DateTime } from "@/base/date_time";
+import { ArgumentError } from "@/base/errors";
+import { toTextForm } from "@/base/text_forms";
+import type { Clock } from "@/platform/clock/clock";
+import { type DocumentStore, limit, Timestamp, where } from "@/platform/firestore/document_store";
 import { exceptionsReadFromKey } from "./date_keys";
 
 export interface CacheReporter {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { Container } from "../../../app/container";
-import { crashReportingKey } from "../../../app/crash/crash_reporting";
-import { createLocalPlatform } from "../../../platform/local";
-import { appDatabaseKey } from "../../database";
+import { Container } from "@/base/container";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { createLocalPlatform } from "@/platform/local";
+import { appDatabaseKey } from "@/data/database";
 import {
   BackgroundTaskScheduler,
   backgroundTaskSchedulerKey,

@@ -1,12 +1,12 @@
 // The app's background tasks: the scheduler service over the platform's work scheduler, and the
 // dispatcher that runs a task in its own context (own container, same database file and preferences).
-import { Container, defineService } from "../../../app/container";
-import { crashReportingKey, stackOf } from "../../../app/crash/crash_reporting";
-import { userPreferencesKey } from "../../../app/preferences/user_preferences";
-import { firebaseReady } from "../../../app/startup/firebase";
-import { ArgumentError } from "../../../domain/utils/errors";
-import type { Platform } from "../../../platform/platform";
-import type { TaskDispatcher, WorkSchedulerPort } from "../../../platform/work_scheduler/work_scheduler";
+import { Container, defineService } from "@/base/container";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { firebaseReady } from "@/core/firebase/firebase";
+import { ArgumentError } from "@/base/errors";
+import type { Platform } from "@/platform/platform";
+import type { TaskDispatcher, WorkSchedulerPort } from "@/platform/work_scheduler/work_scheduler";
 import { eventMediaUploaderKey, MediaUploadReasons, MediaUploadRunResult } from "./event_media_uploader";
 
 export const UPLOAD_FILE_TASK = "uploadFileTask";

@@ -1,7 +1,7 @@
 // Where event media files are stored in the back end's file store, and the upload of one file.
-import { ArgumentError, StateError } from "../../../domain/utils/errors";
-import { baseName, type FileSystemPort } from "../../../platform/file_system/file_system";
-import type { StoragePort } from "../../../platform/storage/storage";
+import { ArgumentError, StateError } from "@/base/errors";
+import { baseName, type FileSystemPort } from "@/platform/file_system/file_system";
+import type { StoragePort } from "@/platform/storage/storage";
 
 export type FolderBuilder = (organizationId: string, divisionId: string) => string;
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Container } from "../../../app/container";
-import { TimeoutException } from "../../../domain/utils/errors";
-import { joinPath } from "../../../platform/file_system/file_system";
-import type { LocalDevice } from "../../../platform/local";
-import { appDatabaseKey } from "../../database";
+import type { Container } from "@/base/container";
+import { TimeoutException } from "@/base/errors";
+import { joinPath } from "@/platform/file_system/file_system";
+import type { LocalDevice } from "@/platform/local";
+import { appDatabaseKey } from "@/data/database";
 import { EventMediaStorage, Folders, splitRemotePath } from "./event_media_storage";
 import { eventMediaUploaderKey, failureDisposition } from "./event_media_uploader";
 import { MediaFileQueue, QueuedMediaFile } from "./queued_media_file";

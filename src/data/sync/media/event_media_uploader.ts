@@ -1,19 +1,19 @@
 // Works through the media_file queue: uploads each file to its stored path, then drops the row and
 // the local copy. One uploader per context; one pass at a time, with one shared follow-up pass.
-import { withTimeLimit } from "../../../domain/utils/time_limit";
-import { defineService } from "../../../app/container";
-import { crashReportingKey, stackOf, type CrashReporting } from "../../../app/crash/crash_reporting";
-import { Duration } from "../../../domain/utils/date_time";
-import { StateError, TimeoutException } from "../../../domain/utils/errors";
-import { FollowUpFlight } from "../../../domain/utils/single_flight";
-import { toTextForm } from "../../../domain/utils/text_forms";
+import { withTimeLimit } from "@/base/time_limit";
+import { defineService } from "@/base/container";
+import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
+import { Duration } from "@/base/date_time";
+import { StateError, TimeoutException } from "@/base/errors";
+import { FollowUpFlight } from "@/base/single_flight";
+import { toTextForm } from "@/base/text_forms";
 import {
   baseName,
   FileSystemException,
   joinPath,
   type FileSystemPort,
-} from "../../../platform/file_system/file_system";
-import { appDatabaseKey } from "../../database";
+} from "@/platform/file_system/file_system";
+import { appDatabaseKey } from "@/data/database";
 import { EventMediaStorage } from "./event_media_storage";
 import { MediaFileQueue, QueuedMediaFile } from "./queued_media_file";
 

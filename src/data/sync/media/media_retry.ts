@@ -1,6 +1,6 @@
 // What any part that queues event media calls: a pass now, the background task if it falls short.
-import type { Container } from "../../../app/container";
-import { crashReportingKey } from "../../../app/crash/crash_reporting";
+import type { Container } from "@/base/container";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { backgroundTaskSchedulerKey } from "./background_tasks";
 import { eventMediaUploaderKey, scheduleMediaRetryIfIncomplete } from "./event_media_uploader";
 

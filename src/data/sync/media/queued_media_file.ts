@@ -1,7 +1,7 @@
 // One media_file row as the uploader sees it, and the queue operations on that table.
-import { type MediaFileDao, type MediaFileEntry } from "../../database";
-import { StateError } from "../../../domain/utils/errors";
-import { toTextForm } from "../../../domain/utils/text_forms";
+import { type MediaFileDao, type MediaFileEntry } from "@/data/database";
+import { StateError } from "@/base/errors";
+import { toTextForm } from "@/base/text_forms";
 
 export class QueuedMediaFile {
   constructor(

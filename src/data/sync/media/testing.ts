@@ -3,14 +3,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
-import { Container } from "../../../app/container";
-import { userPreferencesKey } from "../../../app/preferences/user_preferences";
-import { firebaseReady } from "../../../app/startup/firebase";
-import { joinPath } from "../../../platform/file_system/file_system";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "../../../platform/local";
-import { createNodeSqliteFactory } from "../../../platform/sqlite/node_sqlite";
-import { crashReportingKey } from "../../../app/crash/crash_reporting";
-import { appDatabaseKey, MediaFileCompanion, Value } from "../../database";
+import { Container } from "@/base/container";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { firebaseReady } from "@/core/firebase/firebase";
+import { joinPath } from "@/platform/file_system/file_system";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { appDatabaseKey, MediaFileCompanion, Value } from "@/data/database";
 import { EventMediaStorage } from "./event_media_storage";
 import {
   EventMediaUploader,

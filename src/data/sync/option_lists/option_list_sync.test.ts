@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { Container } from "../../../app/container";
-import { userPreferencesKey } from "../../../app/preferences/user_preferences";
-import { firebaseReady } from "../../../app/startup/firebase";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "../../../platform/local";
-import { createNodeSqliteFactory } from "../../../platform/sqlite/node_sqlite";
-import { crashReportingKey } from "../../../app/crash/crash_reporting";
+import { Container } from "@/base/container";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { firebaseReady } from "@/core/firebase/firebase";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { OptionListSync, optionListScope, optionListSyncKey, optionListsStoreKey } from "./option_list_sync";
 
 const A = optionListScope("o1", "d1");

@@ -2,18 +2,18 @@
 // division's revision is compared first; only when it moved are the per-list versions compared,
 // the changed lists fetched whole and the vanished ones deleted. One sync at a time per context.
 import { distinctUntilChanged, filter, type Subscription } from "rxjs";
-import { defineService } from "../../../app/container";
-import { crashReportingKey, stackOf } from "../../../app/crash/crash_reporting";
-import { userPreferencesKey } from "../../../app/preferences/user_preferences";
-import type { DateTime } from "../../../domain/utils/date_time";
-import { ArgumentError, StateError } from "../../../domain/utils/errors";
-import { toTextForm } from "../../../domain/utils/text_forms";
-import type { Clock } from "../../../platform/clock/clock";
-import type { ConnectivityPort, ConnectivityResult } from "../../../platform/connectivity/connectivity";
-import type { DocumentData, DocumentStore } from "../../../platform/firestore/document_store";
-import type { LifecyclePort } from "../../../platform/lifecycle/lifecycle";
-import { appDatabaseKey } from "../../database";
-import type { OptionListEntry } from "../../database";
+import { defineService } from "@/base/container";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import type { DateTime } from "@/base/date_time";
+import { ArgumentError, StateError } from "@/base/errors";
+import { toTextForm } from "@/base/text_forms";
+import type { Clock } from "@/platform/clock/clock";
+import type { ConnectivityPort, ConnectivityResult } from "@/platform/connectivity/connectivity";
+import type { DocumentData, DocumentStore } from "@/platform/firestore/document_store";
+import type { LifecyclePort } from "@/platform/lifecycle/lifecycle";
+import { appDatabaseKey } from "@/data/database";
+import type { OptionListEntry } from "@/data/database";
 import { type OptionListItem, OptionListsStore } from "./option_lists_store";
 
 /** A sync older than this (or exactly this old) is stale. */

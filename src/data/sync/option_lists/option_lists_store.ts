@@ -1,8 +1,8 @@
 // The option-list queries over the four sync tables. Every write that changes a whole list runs
 // in one transaction, so a reader sees a list before or after its replacement, never half written.
-import type { DateTime } from "../../../domain/utils/date_time";
-import { ArgumentError } from "../../../domain/utils/errors";
-import type { Clock } from "../../../platform/clock/clock";
+import type { DateTime } from "@/base/date_time";
+import { ArgumentError } from "@/base/errors";
+import type { Clock } from "@/platform/clock/clock";
 import {
   Condition,
   not,
@@ -15,7 +15,7 @@ import {
   SyncStatesCompanion,
   SyncVersionsCompanion,
   Value,
-} from "../../database";
+} from "@/data/database";
 import { foldSearchLabel } from "./fold_search_label";
 
 /** The only kind of synced data in sync_states and sync_versions. */

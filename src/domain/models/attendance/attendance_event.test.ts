@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../../../platform/firestore/timestamp";
-import { serverTimestamp } from "../../../platform/firestore/field_values";
-import { DateTime } from "../../utils/date_time";
-import { Address } from "../location";
-import { recordingModelContext } from "../misc/model_context_recorder";
+import { Timestamp } from "@/base/timestamp";
+import { serverTimestamp } from "@/platform/firestore/field_values";
+import { DateTime } from "@/base/date_time";
+import { Address } from "@/domain/models/location";
+import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import {
   AttendanceDevice,
   AttendanceEvent,

@@ -1,8 +1,8 @@
 // One attendance marking: stored locally first, and the same map is the back-end document
 // organizations/{org}/attendance_events/{id}. Its parts compare by identity.
 
-import { DateTime } from "../../utils/date_time";
-import { RequiredTimestampsModel, type ModelContext } from "../document_model";
+import { DateTime } from "@/base/date_time";
+import { RequiredTimestampsModel, type ModelContext } from "@/domain/models/document_model";
 import {
   type AttendanceActorRole,
   attendanceActorRoleForm,
@@ -10,9 +10,9 @@ import {
   attendanceTypeForm,
   type ShiftChangeType,
   shiftChangeTypeForm,
-} from "../enums";
-import { Address, GeoPosition } from "../location";
-import { readWire } from "../misc/enum_wire";
+} from "@/domain/models/enums";
+import { Address, GeoPosition } from "@/domain/models/location";
+import { readWire } from "@/domain/models/misc/enum_wire";
 import {
   field,
   type JsonMap,
@@ -27,13 +27,13 @@ import {
   JsonReadError,
   typeName,
   writeReal,
-} from "../misc/json_read";
+} from "@/base/json_read";
 import {
   dateTimeToTimestamp,
   parseNullableDateTime,
   toStoredTimestamp,
   type TimeValue,
-} from "../time_values";
+} from "@/domain/models/time_values";
 
 function writeTime(value: DateTime | null): unknown {
   return value === null ? null : dateTimeToTimestamp(value);

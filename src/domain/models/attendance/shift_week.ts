@@ -1,7 +1,7 @@
 // Which week of a work shift's recurrence applies on a date, and the alarm occurrence of a day.
 
-import { DateTime } from "../../utils/date_time";
-import { AlarmOccurrence } from "../misc/alarm_occurrence";
+import { DateTime } from "@/base/date_time";
+import { AlarmOccurrence } from "@/domain/models/misc/alarm_occurrence";
 import type { WeekRecurrenceConfig, WorkShiftSummary } from "./work_shift";
 
 /**

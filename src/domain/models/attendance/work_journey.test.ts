@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../../utils/date_time";
-import { recordingModelContext } from "../misc/model_context_recorder";
+import { DateTime } from "@/base/date_time";
+import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import { WorkJourney } from "./work_journey";
 
 describe("WorkJourney.fromMap", () => {

@@ -1,17 +1,17 @@
 // The work journey map of the time tracker, read leniently: a damaged work shift or address makes
 // only that part absent, and nothing is reported.
 
-import { DateTime } from "../../utils/date_time";
-import type { ModelContext } from "../document_model";
+import { DateTime } from "@/base/date_time";
+import type { ModelContext } from "@/domain/models/document_model";
 import {
   type WorkJourneyBreakMarkingType,
   workJourneyBreakMarkingTypeForm,
   type WorkJourneyLocationType,
   workJourneyLocationTypeForm,
-} from "../enums";
-import { Address } from "../location";
-import { copyMap, field, isMap, type JsonMap, textOr } from "../misc/json_read";
-import { parseTimeValue } from "../time_values";
+} from "@/domain/models/enums";
+import { Address } from "@/domain/models/location";
+import { copyMap, field, isMap, type JsonMap, textOr } from "@/base/json_read";
+import { parseTimeValue } from "@/domain/models/time_values";
 import { WorkShiftSummary } from "./work_shift";
 import { normalizeAddressJson, normalizeWorkShiftJson } from "./work_shift_normalize";
 

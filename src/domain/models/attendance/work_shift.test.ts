@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../../utils/date_time";
+import { DateTime } from "@/base/date_time";
 import { normalizeAddressJson, normalizeWorkShiftJson } from "./work_shift_normalize";
 import { selectShiftForDate, weekConfigForDate, weekOfMonth, weekOfShiftCycle } from "./shift_week";
 import { DayDetails, WorkShiftSummary } from "./work_shift";
-import { jsonEncode } from "../../utils/text_forms";
+import { jsonEncode } from "@/base/text_forms";
 
 const day = (isActive: boolean, startTime = "08:00", endTime = "17:00") => ({
   isActive,

@@ -1,9 +1,9 @@
 // The weekly pattern of a worker's shift: days with times and breaks, repeated over a cycle of
 // weeks, in a time zone. Plain records: they compare by identity.
 
-import { toTextForm, realToString } from "../../utils/text_forms";
-import { WorkShiftType, workShiftTypeForm } from "../enums";
-import { readWire } from "../misc/enum_wire";
+import { toTextForm, realToString } from "@/base/text_forms";
+import { WorkShiftType, workShiftTypeForm } from "@/domain/models/enums";
+import { readWire } from "@/domain/models/misc/enum_wire";
 import {
   field,
   type JsonMap,
@@ -19,7 +19,7 @@ import {
   reqReal,
   reqString,
   writeReal,
-} from "../misc/json_read";
+} from "@/base/json_read";
 
 export class DayDetails {
   constructor(

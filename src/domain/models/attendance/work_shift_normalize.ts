@@ -2,8 +2,8 @@
 // that the strict readers accept whatever usable values are present. Only absent keys get
 // defaults: a key present with null keeps null (the strict reader then fails on it).
 
-import { toTextForm } from "../../utils/text_forms";
-import { type JsonMap, copyMap, has, isMap, JsonReadError, mapEntries, typeName } from "../misc/json_read";
+import { toTextForm } from "@/base/text_forms";
+import { type JsonMap, copyMap, has, isMap, JsonReadError, mapEntries, typeName } from "@/base/json_read";
 
 function putIfAbsent(map: JsonMap, key: string, value: unknown): void {
   if (!has(map, key)) map[key] = value;

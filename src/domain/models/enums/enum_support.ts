@@ -2,8 +2,8 @@
 // switch cleanly; each enumeration object also carries its declaration order and lookups.
 // What leaves the process goes through a written form: an exact text ↔ value table.
 
-import { ArgumentError } from "../../utils/errors";
-import { toTextForm, enumToString } from "../../utils/text_forms";
+import { ArgumentError } from "@/base/errors";
+import { toTextForm, enumToString } from "@/base/text_forms";
 
 export interface EnumMeta<V extends string> {
   readonly typeName: string;

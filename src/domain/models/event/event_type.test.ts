@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../../utils/date_time";
-import { Timestamp } from "../../../platform/firestore/timestamp";
-import { recordingModelContext } from "../misc/model_context_recorder";
+import { DateTime } from "@/base/date_time";
+import { Timestamp } from "@/base/timestamp";
+import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import { EventType, sanitizeEventTypeComponents } from "./event_type";
 import { FormComponent, parseSelectValue } from "./form_component";
 

@@ -1,8 +1,8 @@
 // An event type: the form a worker fills when recording an event for a trigger.
 
-import { FormatException } from "../../utils/errors";
-import { toTextForm } from "../../utils/text_forms";
-import { DocumentModel, type ModelContext } from "../document_model";
+import { FormatException } from "@/base/errors";
+import { toTextForm } from "@/base/text_forms";
+import { DocumentModel, type ModelContext } from "@/domain/models/document_model";
 import {
   copyMap,
   field,
@@ -18,7 +18,7 @@ import {
   reqMap,
   reqString,
   typeName,
-} from "../misc/json_read";
+} from "@/base/json_read";
 import { reportEventTypeParseOnce, reportMissingCommonProps } from "./event_type_reports";
 import { FormComponent } from "./form_component";
 

@@ -1,8 +1,8 @@
 // Once-per-key crash reports of damaged event type documents: a component without commonProps,
 // and a component (or the whole components field) that could not be read.
 
-import type { ModelContext } from "../document_model";
-import { MissingComponentCommonPropsException } from "../misc/error_values";
+import type { ModelContext } from "@/domain/models/document_model";
+import { MissingComponentCommonPropsException } from "@/domain/models/misc/error_values";
 
 const missingCommonPropsKind = "missing_component_common_props";
 const eventTypeParseKind = "event_type_parse";

@@ -2,11 +2,16 @@
 // compare by identity. Writing with `toJson` and reading back with `fromJsonChecked` gives the
 // same values for every field, answers included (the form page's working copy relies on it).
 
-import type { DateTime } from "../../utils/date_time";
-import { type ComponentTypes, componentTypesForm, type MediaSource, mediaSourceForm } from "../enums";
-import type { ModelContext } from "../document_model";
-import { dateTimeToTimestamp, parseNullableDateTime } from "../time_values";
-import { readWire, readWireOrNull } from "../misc/enum_wire";
+import type { DateTime } from "@/base/date_time";
+import {
+  type ComponentTypes,
+  componentTypesForm,
+  type MediaSource,
+  mediaSourceForm,
+} from "@/domain/models/enums";
+import type { ModelContext } from "@/domain/models/document_model";
+import { dateTimeToTimestamp, parseNullableDateTime } from "@/domain/models/time_values";
+import { readWire, readWireOrNull } from "@/domain/models/misc/enum_wire";
 import {
   field,
   type JsonMap,
@@ -24,7 +29,7 @@ import {
   reqString,
   reqStringList,
   writeReal,
-} from "../misc/json_read";
+} from "@/base/json_read";
 import { reportMissingCommonProps } from "./event_type_reports";
 
 export class ComponentCommonProps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../../utils/date_time";
-import { jsonEncode } from "../../utils/text_forms";
-import { recordingModelContext } from "../misc/model_context_recorder";
+import { DateTime } from "@/base/date_time";
+import { jsonEncode } from "@/base/text_forms";
+import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import {
   draftMatchesComponents,
   encodeFormDraft,

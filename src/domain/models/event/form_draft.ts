@@ -1,11 +1,11 @@
 // The record side of event form drafts: the key, the per-field entry, the stored document and the
 // restore of one entry onto a field.
 
-import { DateTime } from "../../utils/date_time";
-import { FormatException } from "../../utils/errors";
-import { jsonEncode } from "../../utils/text_forms";
-import { componentTypesForm } from "../enums";
-import { copyMap, field, isMap, type JsonMap, mapEntries } from "../misc/json_read";
+import { DateTime } from "@/base/date_time";
+import { FormatException } from "@/base/errors";
+import { jsonEncode } from "@/base/text_forms";
+import { componentTypesForm } from "@/domain/models/enums";
+import { copyMap, field, isMap, type JsonMap, mapEntries } from "@/base/json_read";
 import { FileValue, type FormComponent, PhotoValue, VideoValue } from "./form_component";
 
 export const formDraftKeyPrefix = "event_form_draft_v1";

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../../../platform/firestore/timestamp";
-import { DateTime } from "../../utils/date_time";
-import { recordingModelContext } from "../misc/model_context_recorder";
+import { Timestamp } from "@/base/timestamp";
+import { DateTime } from "@/base/date_time";
+import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import { Execution } from "./execution";
 import { ExecutionBundle } from "./execution_bundle";
 import { ExecutionStateRecord } from "./execution_state_record";
 import { TaskSchedule } from "./schedule";
 import { Stall } from "./stall";
-import { ExecutionTriggerProgress } from "../trigger/execution_trigger";
+import { ExecutionTriggerProgress } from "@/domain/models/trigger/execution_trigger";
 
 const ts = (s: number) => new Timestamp(s, 0);
 const profile = { email: "ana@example.com", firstName: "Ana", id: "u1", lastName: "Ruiz" };

@@ -1,7 +1,7 @@
 // One run of a schedule: its time window, the schedule itself, the triggers and who may see it.
 
-import type { DateTime } from "../../utils/date_time";
-import { OptionalTimestampsModel, type ModelContext } from "../document_model";
+import type { DateTime } from "@/base/date_time";
+import { OptionalTimestampsModel, type ModelContext } from "@/domain/models/document_model";
 import {
   type JsonMap,
   listOfMaps,
@@ -11,14 +11,14 @@ import {
   reqString,
   reqStringList,
   field,
-} from "../misc/json_read";
+} from "@/base/json_read";
 import {
   dateTimeToTimestamp,
   parseDateTimeFlexible,
   parseRequiredDateTime,
   type TimeValue,
-} from "../time_values";
-import { DeliverInfo, Division, OrganizationRef } from "../user";
+} from "@/domain/models/time_values";
+import { DeliverInfo, Division, OrganizationRef } from "@/domain/models/user";
 import { TaskSchedule } from "./schedule";
 
 /** Records that carry who an execution was delivered to and who viewed it. */

@@ -1,7 +1,7 @@
-import { Equatable } from "../../utils/equality";
-import type { JsonMap } from "../misc/json_read";
-import type { EventSummaryWithMetadata } from "../trigger/event_summary";
-import type { ExecutionTriggerProgress } from "../trigger/execution_trigger";
+import { Equatable } from "@/base/equality";
+import type { JsonMap } from "@/base/json_read";
+import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
+import type { ExecutionTriggerProgress } from "@/domain/models/trigger/execution_trigger";
 import type { Execution } from "./execution";
 
 /** An execution with its progress triggers and its events; written only. */

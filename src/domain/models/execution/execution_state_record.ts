@@ -1,7 +1,7 @@
-import { Equatable } from "../../utils/equality";
-import { type ExecutionStateEnum, executionStateEnumForm } from "../enums";
-import { readWire } from "../misc/enum_wire";
-import { field, type JsonMap, reqString } from "../misc/json_read";
+import { Equatable } from "@/base/equality";
+import { type ExecutionStateEnum, executionStateEnumForm } from "@/domain/models/enums";
+import { readWire } from "@/domain/models/misc/enum_wire";
+import { field, type JsonMap, reqString } from "@/base/json_read";
 
 /** The document snapshot shape this reader needs. */
 export interface StateDocumentSnapshot {

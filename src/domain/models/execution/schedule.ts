@@ -1,12 +1,12 @@
 // A schedule with its timing, repetition, members and reminder jobs. Only ScheduleReminders and
 // the schedule itself compare by value; the nested parts compare by identity.
 
-import { Equatable } from "../../utils/equality";
-import type { DateTime } from "../../utils/date_time";
-import { RequiredTimestampsModel, type ModelContext } from "../document_model";
-import { ScheduleType, scheduleTypeForm } from "../enums";
-import { EventType } from "../event/event_type";
-import { readWire } from "../misc/enum_wire";
+import { Equatable } from "@/base/equality";
+import type { DateTime } from "@/base/date_time";
+import { RequiredTimestampsModel, type ModelContext } from "@/domain/models/document_model";
+import { ScheduleType, scheduleTypeForm } from "@/domain/models/enums";
+import { EventType } from "@/domain/models/event/event_type";
+import { readWire } from "@/domain/models/misc/enum_wire";
 import {
   field,
   type JsonMap,
@@ -22,15 +22,15 @@ import {
   reqList,
   reqMap,
   reqString,
-} from "../misc/json_read";
+} from "@/base/json_read";
 import {
   dateTimeToTimestamp,
   parseNullableDateTime,
   parseRequiredDateTime,
   type TimeValue,
-} from "../time_values";
-import { ExecutionTrigger } from "../trigger/execution_trigger";
-import { UserProfileData } from "../user";
+} from "@/domain/models/time_values";
+import { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
+import { UserProfileData } from "@/domain/models/user";
 import { UserGroup } from "./user_group";
 
 export class ScheduleRepetition {

@@ -1,12 +1,12 @@
-import type { DateTime } from "../../utils/date_time";
-import { OptionalTimestampsModel, type ModelContext } from "../document_model";
-import { field, type JsonMap, putIfSet, reqString } from "../misc/json_read";
+import type { DateTime } from "@/base/date_time";
+import { OptionalTimestampsModel, type ModelContext } from "@/domain/models/document_model";
+import { field, type JsonMap, putIfSet, reqString } from "@/base/json_read";
 import {
   dateTimeToTimestamp,
   parseNullableDateTime,
   parseRequiredDateTime,
   type TimeValue,
-} from "../time_values";
+} from "@/domain/models/time_values";
 
 /** A suspension of an execution; endAt stays absent while it lasts. */
 export class Stall extends OptionalTimestampsModel {

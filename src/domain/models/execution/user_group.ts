@@ -1,7 +1,7 @@
-import { RequiredTimestampsModel, type ModelContext } from "../document_model";
-import { type JsonMap, listOfMaps, optString, putIfSet, reqList, reqString } from "../misc/json_read";
-import type { TimeValue } from "../time_values";
-import { UserProfileData } from "../user";
+import { RequiredTimestampsModel, type ModelContext } from "@/domain/models/document_model";
+import { type JsonMap, listOfMaps, optString, putIfSet, reqList, reqString } from "@/base/json_read";
+import type { TimeValue } from "@/domain/models/time_values";
+import { UserProfileData } from "@/domain/models/user";
 
 export interface UserGroupFields {
   createdAt: TimeValue;

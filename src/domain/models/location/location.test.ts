@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../../utils/date_time";
-import { Timestamp } from "../../../platform/firestore/timestamp";
-import { FakeClock } from "../../../platform/clock/clock";
-import { deepEquals } from "../../utils/equality";
-import { ModelContext, type JsonMap } from "../document_model";
+import { DateTime } from "@/base/date_time";
+import { Timestamp } from "@/base/timestamp";
+import { FakeClock } from "@/platform/clock/clock";
+import { deepEquals } from "@/base/equality";
+import { ModelContext, type JsonMap } from "@/domain/models/document_model";
 import {
   Address,
   GeoPosition,

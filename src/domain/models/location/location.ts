@@ -1,8 +1,8 @@
 // Places where presence is proved (QR, NFC, GPS radius, beacon signal), groups of them, and the
 // working addresses of attendance records with their validation block.
 
-import { Equatable } from "../../utils/equality";
-import { numberToString, realToString } from "../../utils/text_forms";
+import { Equatable } from "@/base/equality";
+import { numberToString, realToString } from "@/base/text_forms";
 import {
   type JsonMap,
   type ModelContext,
@@ -16,9 +16,9 @@ import {
   readString,
   readStringList,
   readTruncatedInt,
-} from "../document_model";
-import { LocationType, locationTypeForm } from "../enums";
-import type { TimeValue } from "../time_values";
+} from "@/domain/models/document_model";
+import { LocationType, locationTypeForm } from "@/domain/models/enums";
+import type { TimeValue } from "@/domain/models/time_values";
 
 /** A point. A plain value: equal only to itself. */
 export class GeoPosition {

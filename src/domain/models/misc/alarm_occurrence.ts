@@ -1,4 +1,4 @@
-import { type DateTime } from "../../utils/date_time";
+import { type DateTime } from "@/base/date_time";
 
 function pad(n: number, width: number): string {
   const text = String(Math.abs(n)).padStart(width, "0");

@@ -1,9 +1,9 @@
 // Reading written enumeration texts in records: an unknown or missing text fails the read with an
 // invalid-argument error that names the value and lists the supported texts.
 
-import { ArgumentError } from "../../utils/errors";
-import { toTextForm } from "../../utils/text_forms";
-import type { WrittenForm } from "../enums/enum_support";
+import { ArgumentError } from "@/base/errors";
+import { toTextForm } from "@/base/text_forms";
+import type { WrittenForm } from "@/domain/models/enums/enum_support";
 
 export function readWire<V extends string>(form: WrittenForm<V, string | undefined>, text: unknown): V {
   const value = form.read(text);

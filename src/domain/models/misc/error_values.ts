@@ -1,14 +1,14 @@
 // Error values thrown across flows and caught at their boundary; their text forms are what crash
 // reports and diagnostic lines show.
 
-import { toTextForm } from "../../utils/text_forms";
+import { toTextForm } from "@/base/text_forms";
 import {
   BeaconScanFailure,
   eventPreparationFailureForm,
   type EventPreparationFailure,
   type LocationTrustReason,
   NfcWriteFailure,
-} from "../enums";
+} from "@/domain/models/enums";
 
 /** Base of the error values here: `toString()` gives the text form. */
 abstract class ErrorValue extends Error {

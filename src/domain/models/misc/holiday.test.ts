@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../../../platform/firestore/timestamp";
-import { DateTime } from "../../utils/date_time";
+import { Timestamp } from "@/base/timestamp";
+import { DateTime } from "@/base/date_time";
 import { Holiday, OrganizationHoliday, ShiftException, withDocumentId } from "./holiday";
 import { recordingModelContext } from "./model_context_recorder";
 

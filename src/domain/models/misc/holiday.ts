@@ -1,12 +1,12 @@
 // Holidays and shift exceptions as the attendance screens and the shift-alarm planner read them.
 // The readers are lenient: a missing or mistyped value takes its default.
 
-import { Equatable } from "../../utils/equality";
-import type { DateTime } from "../../utils/date_time";
-import { DocumentModel, type ModelContext } from "../document_model";
-import { ExceptionType, exceptionTypeForm, type HolidaySource } from "../enums";
-import { parseDateTimeFlexible } from "../time_values";
-import { boolOr, copyMap, field, has, isMap, type JsonMap, putIfSet, textOr } from "./json_read";
+import { Equatable } from "@/base/equality";
+import type { DateTime } from "@/base/date_time";
+import { DocumentModel, type ModelContext } from "@/domain/models/document_model";
+import { ExceptionType, exceptionTypeForm, type HolidaySource } from "@/domain/models/enums";
+import { parseDateTimeFlexible } from "@/domain/models/time_values";
+import { boolOr, copyMap, field, has, isMap, type JsonMap, putIfSet, textOr } from "@/base/json_read";
 
 /** The data of a document with its own id put under "id" when the data has none. */
 export function withDocumentId(data: JsonMap, documentId: string): JsonMap {

@@ -1,13 +1,13 @@
 // A model context whose reports are kept in memory, for tests of the record readers.
 
-import { DateTime } from "../../utils/date_time";
+import { DateTime } from "@/base/date_time";
 import {
   type DocumentParseContext,
   type EntityErrorReportData,
   ModelContext,
   type ModelReporter,
   type NonFatalReportOptions,
-} from "../document_model";
+} from "@/domain/models/document_model";
 
 export interface RecordedNonFatal {
   error: unknown;

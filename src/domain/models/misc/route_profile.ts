@@ -1,7 +1,7 @@
 // What the foreground position service must do, and the look of its notification.
 
-import { Equatable, hashValues } from "../../utils/equality";
-import { type JsonMap, boolOr, copyMap, field, isMap, textOr } from "./json_read";
+import { Equatable, hashValues } from "@/base/equality";
+import { type JsonMap, boolOr, copyMap, field, isMap, textOr } from "@/base/json_read";
 
 /** An incident whose live position the position service publishes. */
 export class EmergencyLocationTarget extends Equatable {

@@ -1,6 +1,6 @@
-import { Equatable } from "../../utils/equality";
-import { toTextForm } from "../../utils/text_forms";
-import { ShiftSliderDestinationKind } from "../enums";
+import { Equatable } from "@/base/equality";
+import { toTextForm } from "@/base/text_forms";
+import { ShiftSliderDestinationKind } from "@/domain/models/enums";
 
 /** Where the shift slider leads after a marking. */
 export class ShiftSliderDestination extends Equatable {

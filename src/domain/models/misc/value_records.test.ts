@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../../utils/date_time";
-import { toTextForm } from "../../utils/text_forms";
+import { DateTime } from "@/base/date_time";
+import { toTextForm } from "@/base/text_forms";
 import { AlarmOccurrence } from "./alarm_occurrence";
 import {
   ActiveJourneyConflict,
@@ -14,7 +14,7 @@ import {
   SchedulePermissionDeniedException,
   TriggerPermissionDeniedException,
 } from "./error_values";
-import { TimestampFirestoreCacheWireException } from "../time_values";
+import { TimestampFirestoreCacheWireException } from "@/domain/models/time_values";
 import {
   ActiveRouteProfile,
   EmergencyLocationTarget,

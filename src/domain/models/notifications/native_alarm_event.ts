@@ -1,8 +1,8 @@
 // An alarm fired by the native side, read from the map of "onAlarmTriggered" or of the pending
 // alarm intent.
 
-import { toTextForm } from "../../utils/text_forms";
-import { type JsonMap, copyMap, field, isMap } from "../misc/json_read";
+import { toTextForm } from "@/base/text_forms";
+import { type JsonMap, copyMap, field, isMap } from "@/base/json_read";
 
 /** The crash-report call used when a payload does not decode. */
 export interface NonFatalReporter {

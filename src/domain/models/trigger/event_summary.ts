@@ -1,10 +1,10 @@
 // The light view of an event document that the execution screens and start rules use.
 
-import { Equatable } from "../../utils/equality";
-import type { DateTime } from "../../utils/date_time";
-import { OptionalTimestampsModel, type ModelContext } from "../document_model";
-import { dateTimeToTimestamp, parseRequiredDateTime } from "../time_values";
-import { field, isMap, type JsonMap, optString, reqString } from "../misc/json_read";
+import { Equatable } from "@/base/equality";
+import type { DateTime } from "@/base/date_time";
+import { OptionalTimestampsModel, type ModelContext } from "@/domain/models/document_model";
+import { dateTimeToTimestamp, parseRequiredDateTime } from "@/domain/models/time_values";
+import { field, isMap, type JsonMap, optString, reqString } from "@/base/json_read";
 
 export class EventSummary extends OptionalTimestampsModel {
   constructor(

@@ -1,5 +1,5 @@
-import { Equatable } from "../../utils/equality";
-import { realToString } from "../../utils/text_forms";
+import { Equatable } from "@/base/equality";
+import { realToString } from "@/base/text_forms";
 
 /** The completion of an execution in whole percent (kept as reals, as the screens print them). */
 export class ExecutionProgress extends Equatable {

@@ -1,10 +1,10 @@
 // A trigger as listed in a schedule, and its progress inside one execution.
 
-import { DocumentModel, type ModelContext } from "../document_model";
-import type { EventType } from "../event/event_type";
-import { Location, type LocationGroup } from "../location";
-import { dateTimeToTimestamp, parseNullableDateTime } from "../time_values";
-import type { DateTime } from "../../utils/date_time";
+import { DocumentModel, type ModelContext } from "@/domain/models/document_model";
+import type { EventType } from "@/domain/models/event/event_type";
+import { Location, type LocationGroup } from "@/domain/models/location";
+import { dateTimeToTimestamp, parseNullableDateTime } from "@/domain/models/time_values";
+import type { DateTime } from "@/base/date_time";
 import {
   field,
   type JsonMap,
@@ -16,7 +16,7 @@ import {
   reqBool,
   reqInt,
   reqString,
-} from "../misc/json_read";
+} from "@/base/json_read";
 import { cleanUpTriggerLocations } from "./location_cleanup";
 import { readLocations, readOptionalEventType, readOptionalLocationGroup } from "./trigger";
 

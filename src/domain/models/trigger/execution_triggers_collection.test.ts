@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { LocalFirestore, LocalFirestoreServer } from "../../../platform/firestore/local_firestore";
-import { Timestamp } from "../../../platform/firestore/timestamp";
-import { recordingModelContext } from "../misc/model_context_recorder";
+import { LocalFirestore, LocalFirestoreServer } from "@/platform/firestore/local_firestore";
+import { Timestamp } from "@/base/timestamp";
+import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import { ExecutionTriggerProgress } from "./execution_trigger";
 import { executionTriggersCollection } from "./execution_triggers_collection";
 

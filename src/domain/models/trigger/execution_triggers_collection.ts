@@ -1,10 +1,10 @@
 // The typed collection of an execution's trigger progress documents, read through the parse guard.
 
-import type { CollectionReference, DocumentStore } from "../../../platform/firestore/document_store";
-import { ArgumentError } from "../../utils/errors";
-import type { DocumentModel, ModelContext } from "../document_model";
-import { EntityError } from "../enums";
-import { safeDocumentConverter } from "../safe_document_converter";
+import type { CollectionReference, DocumentStore } from "@/platform/firestore/document_store";
+import { ArgumentError } from "@/base/errors";
+import type { DocumentModel, ModelContext } from "@/domain/models/document_model";
+import { EntityError } from "@/domain/models/enums";
+import { safeDocumentConverter } from "@/domain/models/safe_document_converter";
 import { ExecutionTriggerProgress } from "./execution_trigger";
 
 // Ids become path segments: a "/" or a dot segment would address another collection.

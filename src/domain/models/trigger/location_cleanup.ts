@@ -1,11 +1,11 @@
 // Drops unreadable location entries from a trigger map before it is read, so one bad location
 // does not hide the whole trigger. Each dropped entry is reported once per trigger and entry.
 
-import { FormatException } from "../../utils/errors";
-import { toTextForm } from "../../utils/text_forms";
-import type { ModelContext } from "../document_model";
-import { Location } from "../location";
-import { copyMap, field, isMap, type JsonMap, typeName } from "../misc/json_read";
+import { FormatException } from "@/base/errors";
+import { toTextForm } from "@/base/text_forms";
+import type { ModelContext } from "@/domain/models/document_model";
+import { Location } from "@/domain/models/location";
+import { copyMap, field, isMap, type JsonMap, typeName } from "@/base/json_read";
 
 const locationParseKind = "trigger_location_parse";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../../../platform/firestore/timestamp";
-import { DateTime } from "../../utils/date_time";
-import { recordingModelContext } from "../misc/model_context_recorder";
+import { Timestamp } from "@/base/timestamp";
+import { DateTime } from "@/base/date_time";
+import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import { EventSummary, EventSummaryWithMetadata, EventSyncMetadata } from "./event_summary";
 import { ExecutionTrigger, ExecutionTriggerProgress } from "./execution_trigger";
 import { Trigger } from "./trigger";

@@ -1,9 +1,9 @@
 // A division trigger: what a worker can record at a set of locations or a location group.
 
-import { OptionalTimestampsModel, type ModelContext } from "../document_model";
-import { EventType } from "../event/event_type";
-import { Location, LocationGroup } from "../location";
-import type { TimeValue } from "../time_values";
+import { OptionalTimestampsModel, type ModelContext } from "@/domain/models/document_model";
+import { EventType } from "@/domain/models/event/event_type";
+import { Location, LocationGroup } from "@/domain/models/location";
+import type { TimeValue } from "@/domain/models/time_values";
 import {
   field,
   isMap,
@@ -17,7 +17,7 @@ import {
   reqInt,
   reqList,
   reqString,
-} from "../misc/json_read";
+} from "@/base/json_read";
 import { cleanUpTriggerLocations } from "./location_cleanup";
 
 /** The users a trigger is restricted to: ids of "allowedUsers", then of the "allowedGroups" users. */

@@ -1,6 +1,6 @@
 // Resolving the user's organisation and division before an event is written.
 
-import type { EventPreparationFailure } from "../enums";
+import type { EventPreparationFailure } from "@/domain/models/enums";
 import type { Division, Organization, UserModel } from "./user_model";
 
 export interface EventPreparationContext<Account> {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../../utils/date_time";
-import { Timestamp } from "../../../platform/firestore/timestamp";
-import { FakeClock } from "../../../platform/clock/clock";
-import { ModelContext, type JsonMap } from "../document_model";
-import { Location } from "../location/location";
-import { EntityError, parseGuarded } from "../safe_document_converter";
+import { DateTime } from "@/base/date_time";
+import { Timestamp } from "@/base/timestamp";
+import { FakeClock } from "@/platform/clock/clock";
+import { ModelContext, type JsonMap } from "@/domain/models/document_model";
+import { Location } from "@/domain/models/location/location";
+import { EntityError, parseGuarded } from "@/domain/models/safe_document_converter";
 import {
   DeliverInfo,
   Division,

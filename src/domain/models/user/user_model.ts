@@ -1,9 +1,9 @@
 // Who the signed-in person is and where they belong: the profile other records embed, the user
 // document with its organisations and divisions, and the per-organisation metrics about the worker.
 
-import type { DateTime } from "../../utils/date_time";
-import { Equatable } from "../../utils/equality";
-import { Timestamp } from "../../../platform/firestore/timestamp";
+import type { DateTime } from "@/base/date_time";
+import { Equatable } from "@/base/equality";
+import { Timestamp } from "@/base/timestamp";
 import {
   DocumentModel,
   FieldTypeError,
@@ -20,10 +20,10 @@ import {
   writeMapOf,
   type JsonMap,
   type ModelContext,
-} from "../document_model";
-import { type Language, languageForm } from "../enums";
-import { Location } from "../location/location";
-import { dateTimeToTimestamp, parseRequiredDateTime, timestampToDateTime } from "../time_values";
+} from "@/domain/models/document_model";
+import { type Language, languageForm } from "@/domain/models/enums";
+import { Location } from "@/domain/models/location/location";
+import { dateTimeToTimestamp, parseRequiredDateTime, timestampToDateTime } from "@/domain/models/time_values";
 
 function putIfSet(out: JsonMap, key: string, value: unknown): void {
   if (value !== undefined && value !== null) out[key] = value;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { DateTime, Duration } from "../../utils/date_time";
-import { Timestamp } from "../../../platform/firestore/timestamp";
-import { FakeClock } from "../../../platform/clock/clock";
-import { ModelContext, type JsonMap } from "../document_model";
-import type { AccessTypes, EventPreparationFailure } from "../enums";
+import { DateTime, Duration } from "@/base/date_time";
+import { Timestamp } from "@/base/timestamp";
+import { FakeClock } from "@/platform/clock/clock";
+import { ModelContext, type JsonMap } from "@/domain/models/document_model";
+import type { AccessTypes, EventPreparationFailure } from "@/domain/models/enums";
 import { UserModel } from "./user_model";
 import { UserRoles, effectiveRoles, hasAccessInOrganization } from "./user_roles";
 import { prepareEventContext, type PreparedEventIds } from "./event_preparation";

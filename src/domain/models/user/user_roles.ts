@@ -1,10 +1,10 @@
 // The signed-in user's access rights, built from the sign-in token's claims, and the role checks
 // the screens ask of them.
 
-import type { DateTime } from "../../utils/date_time";
-import { RequiredTimestampsModel, type JsonMap } from "../document_model";
-import { AccessTypes, accessLevelSatisfies, accessTypesForm } from "../enums";
-import type { TimeValue } from "../time_values";
+import type { DateTime } from "@/base/date_time";
+import { RequiredTimestampsModel, type JsonMap } from "@/domain/models/document_model";
+import { AccessTypes, accessLevelSatisfies, accessTypesForm } from "@/domain/models/enums";
+import type { TimeValue } from "@/domain/models/time_values";
 import type { UserModel } from "./user_model";
 
 export interface UserRolesFields {

@@ -1,7 +1,7 @@
 // Page driven by wasm_sqlite.browser.test.ts: exercises the browser adapter in a
 // real worker with the OPFS pool, two connections on one file.
-import { createWasmSqliteFactory } from "../wasm_sqlite";
-import { SqlError } from "../driver";
+import { createWasmSqliteFactory } from "@/platform/sqlite/wasm_sqlite";
+import { SqlError } from "@/platform/sqlite/driver";
 
 interface CheckResult {
   readonly inserted: { changes: number; lastInsertRowId: number };

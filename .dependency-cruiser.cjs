@@ -1,0 +1,59 @@
+// Layer rules: each layer imports only the layers under it (see docs/architecture.md), and no
+// import cycles anywhere. Test files and test helpers may reach the local platform assembly.
+const TEST = "(\\.test\\.tsx?$|/testing\\.tsx?$|/testing/)";
+
+/** A rule that keeps `layer` (a path pattern under src/) away from everything but `allowed`. */
+function layer(name, from, allowed) {
+  return {
+    name: `layer-${name}`,
+    severity: "error",
+    comment: `${name} may import only: ${allowed.join(", ") || "nothing else in src"}`,
+    from: { path: `^src/${from}`, pathNot: TEST },
+    to: { path: "^src/", pathNot: [`^src/${from}`, ...allowed.map((a) => `^src/${a}`)] },
+  };
+}
+
+module.exports = {
+  forbidden: [
+    {
+      name: "no-cycles",
+      severity: "error",
+      comment: "Import cycles make start-up order and lazy chunks unpredictable.",
+      from: {},
+      to: { circular: true },
+    },
+    layer("base", "base/", []),
+    layer("platform", "platform/(?!local/)", ["base/"]),
+    layer("domain", "domain/", ["base/", "platform/(?!local/)"]),
+    layer("backend", "backend/", ["base/", "platform/(?!local/)", "domain/"]),
+    layer("local-assembly", "platform/local/", ["base/", "platform/", "backend/", "domain/"]),
+    layer("core", "core/", ["base/", "platform/(?!local/)", "domain/"]),
+    layer("data", "data/", ["base/", "platform/(?!local/)", "domain/", "core/"]),
+    layer("shared", "shared/", ["base/", "platform/(?!local/)", "domain/", "core/"]),
+    layer("features", "features/", ["base/", "platform/(?!local/)", "domain/", "core/", "data/", "shared/"]),
+    {
+      name: "features-through-their-front",
+      severity: "error",
+      comment: "A feature reaches another feature only through what it exposes in its index file.",
+      from: { path: "^src/features/([^/]+)/", pathNot: TEST },
+      to: { path: "^src/features/", pathNot: ["^src/features/$1/", "^src/features/[^/]+/index\\.tsx?$"] },
+    },
+    {
+      name: "backend-only-through-the-assembly",
+      severity: "error",
+      comment: "The embedded back end is reached only by the local platform assembly.",
+      from: { path: "^src/", pathNot: ["^src/backend/", "^src/platform/local/", TEST] },
+      to: { path: "^src/backend/" },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "(^|/)node_modules/" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default"],
+    },
+  },
+};

@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import { DateTime, Duration } from "@/base/date_time";
+import {
+  formatDayMonthTime,
+  formatDurationInWords,
+  formatElapsedSince,
+  formatHourMinute,
+  formatShortDate,
+} from "./formats";
+import { containsNonEmpty, equalsNonEmpty } from "./text_predicates";
+
+const words = (key: string) => ({ "time.minutes": "min", "time.hours": "h" })[key] ?? key;
+
+describe("date and time patterns", () => {
+  const march5 = DateTime.local(2024, 3, 5, 14, 7);
+
+  it.each([
+    ["es", "05/03 14:07"],
+    ["es_CL", "05/03 14:07"],
+    ["es-CL", "05/03 14:07"],
+    ["en", "03/05 14:07"],
+    ["pt", "03/05 14:07"],
+  ])("day, month and time in %s", (locale, expected) => {
+    expect(formatDayMonthTime(locale, march5)).toBe(expected);
+  });
+
+  it("reads a moment given as ISO text in its own zone", () => {
+    expect(formatDayMonthTime("es", "2024-03-05T14:07:00")).toBe("05/03 14:07");
+    expect(formatDayMonthTime("en", "2024-12-31T23:59:00Z")).toBe("12/31 23:59");
+    expect(() => formatDayMonthTime("es", "not a date")).toThrow();
+  });
+
+  it("keeps a UTC moment's own fields rather than the local ones", () => {
+    // 23:30 UTC is already the next day in Madrid.
+    const utc = DateTime.utc(2024, 3, 5, 23, 30);
+    expect(formatDayMonthTime("es", utc)).toBe("05/03 23:30");
+    expect(formatHourMinute(utc, "en")).toBe("23:30");
+  });
+
+  it.each([
+    ["es", DateTime.local(2024, 3, 5), "5/3/24"],
+    ["en", DateTime.local(2024, 3, 5), "3/5/24"],
+    ["es", DateTime.local(2007, 11, 25), "25/11/07"],
+    ["en", DateTime.local(2000, 1, 1), "1/1/00"],
+  ])("short date in %s of %s", (locale, date, expected) => {
+    expect(formatShortDate(locale, date)).toBe(expected);
+  });
+
+  it.each([
+    ["es", DateTime.local(2024, 3, 5, 9, 7), "9:07"],
+    ["en", DateTime.local(2024, 3, 5, 9, 7), "09:07"],
+    ["es", DateTime.local(2024, 3, 5, 0, 5), "0:05"],
+    ["en", DateTime.local(2024, 3, 5, 23, 59), "23:59"],
+  ])("hour and minute in %s of %s is 24-hour", (locale, moment, expected) => {
+    expect(formatHourMinute(moment, locale)).toBe(expected);
+  });
+});
+
+describe("elapsed time", () => {
+  const now = DateTime.local(2024, 6, 1, 12, 0, 0);
+  const ago = (d: Duration) => now.subtract(d);
+
+  it.each([
+    ["5 min 3 s ago", ago(Duration.of({ minutes: 5, seconds: 3 })), "00:05:03"],
+    ["59 min 59 s ago", ago(Duration.of({ minutes: 59, seconds: 59 })), "00:59:59"],
+    ["exactly one hour ago", ago(Duration.fromHours(1)), "01:00:00"],
+    ["fractions of a second dropped", ago(Duration.of({ seconds: 7, milliseconds: 999 })), "00:00:07"],
+    ["61 min ago in words", ago(Duration.fromMinutes(61)), "1 h 1 min"],
+    ["30 min in the future", now.add(Duration.fromMinutes(30)), "00:30:00"],
+    ["3 h in the future in words", now.add(Duration.fromHours(3)), "3 h"],
+  ])("%s", (_label, moment, expected) => {
+    expect(formatElapsedSince(moment, now, words)).toBe(expected);
+  });
+
+  it.each([
+    [Duration.fromSeconds(30), "0 min"],
+    [Duration.fromMinutes(59), "59 min"],
+    [Duration.fromHours(2), "2 h"],
+    [Duration.of({ hours: 2, minutes: 5, seconds: 59 }), "2 h 5 min"],
+    [Duration.of({ days: 1, minutes: 1 }), "24 h 1 min"],
+  ])("duration %s in words", (duration, expected) => {
+    expect(formatDurationInWords(duration, words)).toBe(expected);
+  });
+});
+
+describe("non-empty text tests", () => {
+  it.each([
+    ["a", "a", true],
+    ["a", "b", false],
+    ["", "", false],
+    ["", "a", false],
+  ])("equalsNonEmpty(%j, %j) is %s", (a, b, expected) => {
+    expect(equalsNonEmpty(a, b)).toBe(expected);
+  });
+
+  it.each([
+    ["a", ["a", "b"], true],
+    ["c", ["a", "b"], false],
+    ["", ["", "a"], false],
+    ["a", new Set(["a"]), true],
+  ])("containsNonEmpty(%j, %j) is %s", (text, list, expected) => {
+    expect(containsNonEmpty(text, list)).toBe(expected);
+  });
+});

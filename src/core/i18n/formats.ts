@@ -1,0 +1,86 @@
+// Date, time and elapsed-time texts shared by several screens; their patterns follow the
+// language, and they hold only numbers and separators (no month or day names).
+
+import { DateTime, Duration } from "@/base/date_time";
+import { languageCodeOf } from "./language";
+
+/** Looks a translation key up in the language in force. */
+export type Translate = (key: string) => string;
+
+/** Anything whose text form is an ISO-8601 date-time: a `DateTime` or such a text. */
+export type MomentLike = DateTime | string;
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+function isSpanish(locale: string): boolean {
+  return languageCodeOf(locale) === "es";
+}
+
+function readMoment(moment: MomentLike): DateTime {
+  return moment instanceof DateTime ? moment : DateTime.parse(String(moment));
+}
+
+/** "dd/MM HH:mm" in Spanish, "MM/dd HH:mm" otherwise, in the moment's own zone. */
+export function formatDayMonthTime(locale: string, moment: MomentLike): string {
+  const dt = DateTime.parse(readMoment(moment).toString());
+  const time = `${two(dt.hour)}:${two(dt.minute)}`;
+  return isSpanish(locale)
+    ? `${two(dt.day)}/${two(dt.month)} ${time}`
+    : `${two(dt.month)}/${two(dt.day)} ${time}`;
+}
+
+/** "d/M/yy" in Spanish, "M/d/yy" otherwise. */
+export function formatShortDate(locale: string, date: DateTime): string {
+  const yy = two(((date.year % 100) + 100) % 100);
+  return isSpanish(locale) ? `${date.day}/${date.month}/${yy}` : `${date.month}/${date.day}/${yy}`;
+}
+
+/** The locale's own 24-hour hour-and-minute pattern ("9:07" in Spanish, "09:07" in English). */
+export function formatHourMinute(moment: DateTime, locale: string): string {
+  // The wall-clock fields are formatted as if they were UTC, so the moment keeps its own zone.
+  const wall = new Date(Date.UTC(2000, 0, 1, moment.hour, moment.minute));
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat(locale.replace(/_/g, "-"), {
+      hour: "numeric",
+      minute: "2-digit",
+      hourCycle: "h23",
+      timeZone: "UTC",
+    });
+  } catch {
+    format = new Intl.DateTimeFormat("en", {
+      hour: "numeric",
+      minute: "2-digit",
+      hourCycle: "h23",
+      timeZone: "UTC",
+    });
+  }
+  return format.format(wall);
+}
+
+const oneHour = Duration.fromHours(1);
+
+/**
+ * Time since (or until) a moment by the device clock: "00:05:03" up to one hour, then words.
+ */
+export function formatElapsedSince(moment: DateTime, deviceNow: DateTime, translate: Translate): string {
+  const elapsed = deviceNow.difference(moment).abs();
+  if (elapsed.compareTo(oneHour) <= 0) {
+    const hours = elapsed.inHours;
+    const minutes = elapsed.inMinutes - hours * 60;
+    const seconds = elapsed.inSeconds - elapsed.inMinutes * 60;
+    return `${hours}:${two(minutes)}:${two(seconds)}`.padStart(8, "0");
+  }
+  return formatDurationInWords(elapsed, translate);
+}
+
+/** "5 minutes", "2 hours" or "2 hours 5 minutes" in the language in force. */
+export function formatDurationInWords(duration: Duration, translate: Translate): string {
+  const hours = duration.inHours;
+  const minutes = duration.inMinutes - hours * 60;
+  if (duration.compareTo(oneHour) < 0) return `${minutes} ${translate("time.minutes")}`;
+  if (minutes === 0) return `${hours} ${translate("time.hours")}`;
+  return `${hours} ${translate("time.hours")} ${minutes} ${translate("time.minutes")}`;
+}
