@@ -3,7 +3,7 @@
 // the error hooks start-up installed.
 
 import { createElement } from "react";
-import { Container } from "@/base/container";
+import { createAppContainer } from "@/app/composition/container";
 import { seedDemoData } from "@/app/demo/demo_data";
 import { languageOfDeviceLocale } from "@/core/i18n/language";
 import {
@@ -36,7 +36,7 @@ async function showStartupFailure(toolkit: BrowserToolkit, deviceLocale: string 
 
 async function start(): Promise<void> {
   const { platform, backend } = createBrowserPlatform();
-  const c = new Container(platform, "ui");
+  const c = createAppContainer(platform, "ui");
   const toolkit = new BrowserToolkit(document, window);
   c.override(interfaceToolkitKey, toolkit);
   try {

@@ -17,6 +17,23 @@ export function defineService<T>(name: string, create: (container: Container) =>
   return { name, create };
 }
 
+/**
+ * Services the app needs from a subsystem that is bound only by the app's composition root. Each
+ * module that declares one adds it here (declaration merging) and makes its key with `defineSeam`;
+ * the composition root's `SeamBindings` must then bind it, or the app does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Seams {}
+
+export type SeamName = keyof Seams & string;
+
+/** One factory per seam, each run once per container. */
+export type SeamBindings = { readonly [K in SeamName]: (container: Container) => Seams[K] };
+
+export function defineSeam<K extends SeamName>(name: K): ServiceKey<Seams[K]> {
+  return { name, create: (c) => c.createSeam(name) };
+}
+
 export type ContextName = "ui" | "background" | "push" | "position" | "alarm_coordinator" | (string & {});
 
 export class Container {
@@ -26,7 +43,20 @@ export class Container {
   constructor(
     readonly platform: ContainerPlatform,
     readonly contextName: ContextName = "ui",
+    private readonly seams: Partial<SeamBindings> = {},
   ) {}
+
+  /** A container for another context of the same app (a background task, a push), with the same bindings. */
+  newContext(platform: ContainerPlatform, contextName: ContextName): Container {
+    return new Container(platform, contextName, this.seams);
+  }
+
+  /** Creates a seam from this container's bindings; a seam nobody bound is a programming error. */
+  createSeam<K extends SeamName>(name: K): Seams[K] {
+    const bind = this.seams[name] as ((c: Container) => Seams[K]) | undefined;
+    if (bind === undefined) throw new Error(`Nothing is bound to ${name} in the ${this.contextName} context`);
+    return bind(this);
+  }
 
   get<T>(key: ServiceKey<T>): T {
     if (this.instances.has(key)) return this.instances.get(key) as T;

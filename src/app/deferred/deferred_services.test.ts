@@ -1,3 +1,4 @@
+import { createTestContainer } from "@/app/composition/testing";
 import { BehaviorSubject, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { BackgroundTaskScheduler } from "@/data/sync/media/background_tasks";
@@ -8,7 +9,6 @@ import { LocalLifecycle } from "@/platform/lifecycle/local_lifecycle";
 import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
 import { LocalUrlLauncher } from "@/platform/url_launcher/local_url_launcher";
 import type { WorkSchedulerPort } from "@/platform/work_scheduler/work_scheduler";
-import { Container } from "@/base/container";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { deferredServicesKey } from "@/app/startup/deferred_services";
 import { firebaseReady } from "@/core/firebase/firebase";
@@ -363,7 +363,7 @@ describe("wired in a local interface context", () => {
   it("is what start-up runs, and a resume publishes the live status and recovers alarms", async () => {
     const device = createLocalDevice();
     await device.backend.auth.createUser({ uid: "u1", email: "a@b.es", password: "pw" });
-    const c = new Container(createLocalPlatform(device), "ui");
+    const c = createTestContainer(createLocalPlatform(device), "ui");
     await firebaseReady(c);
     await c.get(userPreferencesKey).initPrefs();
     await c.platform.auth.signInWithEmailAndPassword("a@b.es", "pw");

@@ -1,28 +1,32 @@
-// What the deferred services start that other subsystems own. Each is the least interface the
-// start-up needs, with a default that does nothing until its subsystem registers the real one
-// (`container.override(key, ...)` or a replaced key factory).
+// What the deferred services start that other subsystems own: the least interface the start-up
+// needs of each. The composition root (src/app/composition) binds every one.
 import { analyticsServiceKey } from "@/core/analytics/analytics";
-import { defineService } from "@/base/container";
+import { defineSeam, type Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
+
+declare module "@/base/container" {
+  interface Seams {
+    NotificationServicesInit: NotificationServicesInit;
+    ShiftAlarmRecovery: ShiftAlarmRecovery;
+    DeepLinkRouter: DeepLinkRouter;
+    StartupLinkHandlers: readonly DeepLinkHandler[];
+    NfcTapFeedback: NfcTapFeedback;
+  }
+}
 
 /** The notification service's start (channels, launch payload, plug-in). */
 export interface NotificationServicesInit {
   init(): Promise<void>;
 }
 
-export const notificationServicesInitKey = defineService<NotificationServicesInit>(
-  "NotificationServicesInit",
-  () => ({ init: async () => {} }),
-);
+export const notificationServicesInitKey = defineSeam("NotificationServicesInit");
 
 /** The shift-alarm manager's scheduling entry; answers whether alarms were scheduled. */
 export interface ShiftAlarmRecovery {
   scheduleIfNeeded(source: string, reason?: string): Promise<boolean>;
 }
 
-export const shiftAlarmRecoveryKey = defineService<ShiftAlarmRecovery>("ShiftAlarmRecovery", () => ({
-  scheduleIfNeeded: async () => false,
-}));
+export const shiftAlarmRecoveryKey = defineSeam("ShiftAlarmRecovery");
 
 /** One kind of deep link. */
 export interface DeepLinkHandler {
@@ -66,19 +70,13 @@ export class BasicDeepLinkRouter implements DeepLinkRouter {
   }
 }
 
-export const deepLinkRouterKey = defineService<DeepLinkRouter>(
-  "DeepLinkRouter",
-  (c) => new BasicDeepLinkRouter(c.get(crashReportingKey)),
-);
+export const deepLinkRouterKey = defineSeam("DeepLinkRouter");
 
 /**
  * The six handlers start-up appends, in this order: auth e-mail link, emergency, execution
- * trigger, execution, location, trigger. Empty until the links subsystem provides them.
+ * trigger, execution, location, trigger.
  */
-export const startupLinkHandlersKey = defineService<readonly DeepLinkHandler[]>(
-  "StartupLinkHandlers",
-  () => [],
-);
+export const startupLinkHandlersKey = defineSeam("StartupLinkHandlers");
 
 /** NFC-tap diagnostics and the message bar they show. */
 export interface NfcTapFeedback {
@@ -86,16 +84,23 @@ export interface NfcTapFeedback {
   showNfcSnack(translationKey: string): void;
 }
 
-export const nfcTapFeedbackKey = defineService<NfcTapFeedback>("NfcTapFeedback", (c) => ({
-  logNfcTapDiagnostic(stage, reason, path) {
-    const parts = path === undefined ? [stage, reason] : [stage, reason, path];
-    c.get(crashReportingKey).logBreadcrumb(`nfc_tap_diag: ${parts.join("|")}`);
-    const params: Record<string, string> = { stage, reason };
-    if (path !== undefined) params["path"] = path;
-    c.get(crashReportingKey).reportUnawaitedFailure(
-      c.get(analyticsServiceKey).logAnalyticsEvent("nfc_tap_diag", params),
-    );
-  },
-  // The message bar belongs to the app shell; until it registers, the message is dropped.
-  showNfcSnack() {},
-}));
+export const nfcTapFeedbackKey = defineSeam("NfcTapFeedback");
+
+/** The diagnostics part of the NFC-tap feedback; `showNfcSnack` is the app shell's message bar. */
+export function nfcTapDiagnostics(
+  c: Container,
+  showNfcSnack: (translationKey: string) => void,
+): NfcTapFeedback {
+  return {
+    logNfcTapDiagnostic(stage, reason, path) {
+      const parts = path === undefined ? [stage, reason] : [stage, reason, path];
+      c.get(crashReportingKey).logBreadcrumb(`nfc_tap_diag: ${parts.join("|")}`);
+      const params: Record<string, string> = { stage, reason };
+      if (path !== undefined) params["path"] = path;
+      c.get(crashReportingKey).reportUnawaitedFailure(
+        c.get(analyticsServiceKey).logAnalyticsEvent("nfc_tap_diag", params),
+      );
+    },
+    showNfcSnack,
+  };
+}

@@ -1,7 +1,7 @@
+import { createAppContainer } from "@/app/composition/container";
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
-import { Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { translationsKey } from "@/core/i18n/i18n_services";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
@@ -14,7 +14,7 @@ describe("main on the local platform", () => {
   it("starts with the real collaborators and hands the root to the toolkit", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const device = createLocalDevice();
-    const c = new Container(createLocalPlatform(device), "ui");
+    const c = createAppContainer(createLocalPlatform(device), "ui");
     const roots: ReactElement[] = [];
     c.override(interfaceToolkitKey, {
       ensureInitialized: () => {},

@@ -3,7 +3,7 @@
 
 import type { BackgroundMessageHandler } from "@/platform/messaging/messaging";
 import { isValidTimeZone } from "@/base/time_zone";
-import { Container, defineService } from "@/base/container";
+import { defineService } from "@/base/container";
 import { initTranslations, restoreLanguageAtStartup, translationsKey } from "@/core/i18n/i18n_services";
 import type { Translations } from "@/core/i18n/translations";
 import { appDatabaseKey } from "@/data/database/app_database";
@@ -87,7 +87,7 @@ export const startupDatabaseKey = defineService<DatabaseStartup>("StartupDatabas
 // SEAM: push dispatch joins here with the notifications feature.
 export const pushBackgroundHandlerKey = defineService<BackgroundMessageHandler>(
   "PushBackgroundHandler",
-  () => async (_message, context) => {
-    await initFirebase(new Container(context.platform, "push"));
+  (c) => async (_message, context) => {
+    await initFirebase(c.newContext(context.platform, "push"));
   },
 );

@@ -57,14 +57,12 @@ export function createCallbackDispatcher(options: CallbackDispatcherOptions = {}
   };
 }
 
-export const callbackDispatcher: TaskDispatcher = createCallbackDispatcher();
-
 export class BackgroundTaskScheduler {
   private initialization: Promise<void> | null = null;
 
   constructor(
     private readonly workScheduler: WorkSchedulerPort,
-    private readonly dispatcher: TaskDispatcher = callbackDispatcher,
+    private readonly dispatcher: TaskDispatcher = createCallbackDispatcher(),
   ) {}
 
   /** Initialises the platform scheduler once; a failed attempt is forgotten so a later call retries. */
@@ -98,5 +96,10 @@ export class BackgroundTaskScheduler {
 
 export const backgroundTaskSchedulerKey = defineService<BackgroundTaskScheduler>(
   "BackgroundTaskScheduler",
-  (c) => new BackgroundTaskScheduler(c.platform.workScheduler),
+  // The task's context gets a container of its own with this app's bindings.
+  (c) =>
+    new BackgroundTaskScheduler(
+      c.platform.workScheduler,
+      createCallbackDispatcher({ makeContainer: (platform) => c.newContext(platform, "background") }),
+    ),
 );

@@ -1,0 +1,16 @@
+// Every seam of the app, bound in one place. `SeamBindings` lists all the seams the code declares,
+// so forgetting one here does not compile. Subsystems that are not built yet are the
+// `notAvailableYet` entries.
+
+import type { SeamBindings } from "@/base/container";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
+import { notAvailableYet } from "./not_available_yet";
+
+export const appSeams: SeamBindings = {
+  NotificationServicesInit: notAvailableYet("Notifications", () => ({ init: async () => {} })),
+  ShiftAlarmRecovery: notAvailableYet("Shift alarms", () => ({ scheduleIfNeeded: async () => false })),
+  DeepLinkRouter: notAvailableYet("Deep links", (c) => new BasicDeepLinkRouter(c.get(crashReportingKey))),
+  StartupLinkHandlers: notAvailableYet("Deep-link handlers", () => []),
+  NfcTapFeedback: notAvailableYet("NFC tap message bar", (c) => nfcTapDiagnostics(c, () => {})),
+};

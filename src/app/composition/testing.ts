@@ -1,0 +1,22 @@
+// Containers for tests: every seam bound to a stand-in that does nothing, unless a test passes its own.
+
+import { Container, type ContextName, type SeamBindings } from "@/base/container";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import type { Platform } from "@/platform/platform";
+import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
+
+export const testSeams: SeamBindings = {
+  NotificationServicesInit: () => ({ init: async () => {} }),
+  ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false }),
+  DeepLinkRouter: (c) => new BasicDeepLinkRouter(c.get(crashReportingKey)),
+  StartupLinkHandlers: () => [],
+  NfcTapFeedback: (c) => nfcTapDiagnostics(c, () => {}),
+};
+
+export function createTestContainer(
+  platform: Platform,
+  contextName: ContextName = "ui",
+  seams: Partial<SeamBindings> = {},
+): Container {
+  return new Container(platform, contextName, { ...testSeams, ...seams });
+}
