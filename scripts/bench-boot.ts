@@ -1,16 +1,19 @@
-// Builds the app and an empty React + Material UI page, opens each in Chromium at phone size under a
-// 4x CPU slowdown, and prints the first route's paint time and the compressed script bytes it loaded.
+// Builds the app and an empty React + Material UI page, loads them in turn in Chromium at phone size
+// under a 4x CPU slowdown, and prints each one's first contentful paint and compressed script bytes.
+// Fails above 1.3x the empty page's paint or 250 KB of script.
 import { execSync } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 import { CHROMIUM_ARGS, PHONE } from "../e2e/support/app";
 // @ts-expect-error plain JS helper
 import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";
 
 const RUNS = 5;
+const PAINT_LIMIT = 1.3;
+const SCRIPT_LIMIT = 250 * 1024;
 const TYPES: Record<string, string> = {
   ".html": "text/html",
   ".js": "text/javascript",
@@ -41,57 +44,95 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-async function measure(dir: string, executablePath: string) {
-  const { server, url } = await serve(dir);
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-  const paints: number[] = [];
-  let scriptBytes = 0;
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: PHONE, isMobile: true });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      let bytes = 0;
-      page.on("response", async (res) => {
-        if (res.request().resourceType() !== "script") return;
-        const body = await res.body().catch(() => Buffer.alloc(0));
-        bytes += gzipSync(body).length;
-      });
-      await page.goto(url);
-      await page.waitForSelector("[data-route]", { timeout: 60_000 });
-      const paint = await page.evaluate(() => performance.now());
-      await page.waitForLoadState("networkidle");
-      paints.push(paint);
-      scriptBytes = bytes;
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    server.close();
-  }
-  paints.sort((a, b) => a - b);
-  return { paintMs: paints[Math.floor(paints.length / 2)], scriptBytes };
+interface Target {
+  name: string;
+  url: string;
 }
+
+/** The page's own first-contentful-paint entry, read over the protocol so no helper script runs in the page. */
+async function loadOnce(browser: Browser, target: Target): Promise<{ paintMs: number; scriptBytes: number }> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const bodies: Promise<number>[] = [];
+    page.on("response", (res) => {
+      if (res.request().resourceType() !== "script") return;
+      bodies.push(
+        res.body().then(
+          (b) => gzipSync(b).length,
+          () => 0,
+        ),
+      );
+    });
+    await page.goto(target.url, { waitUntil: "load" });
+    const { result } = await cdp.send("Runtime.evaluate", {
+      awaitPromise: true,
+      returnByValue: true,
+      expression: `new Promise((resolve) => {
+        const find = () => performance.getEntriesByName("first-contentful-paint")[0];
+        const done = () => { const e = find(); if (e) { resolve(e.startTime); return true; } return false; };
+        if (done()) return;
+        new PerformanceObserver(() => { done(); }).observe({ type: "paint", buffered: true });
+        setTimeout(() => resolve(-1), 60000);
+      })`,
+    });
+    const paintMs = Number(result.value);
+    if (!(paintMs > 0)) throw new Error(`${target.name}: no first contentful paint`);
+    // Outside the measured window: the first route must really be on screen.
+    await page.waitForSelector("[data-route]", { timeout: 60_000 });
+    await page.waitForLoadState("networkidle");
+    const scriptBytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+    return { paintMs, scriptBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
-  execSync("npx vite build --logLevel warn", { stdio: "inherit" });
+  execSync("npx vite build --logLevel warn --outDir .bench/app --emptyOutDir", { stdio: "inherit" });
   execSync("npx vite build --logLevel warn --config bench/baseline/vite.config.ts", { stdio: "inherit" });
-  const app = await measure("dist", executablePath);
-  const base = await measure("dist-bench-baseline", executablePath);
+  const app = await serve(".bench/app");
+  const base = await serve("dist-bench-baseline");
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  type Load = { paintMs: number; scriptBytes: number };
+  const results: { app: Load[]; base: Load[] } = { app: [], base: [] };
+  try {
+    // Alternating the two keeps a busy moment of the machine from favouring one of them.
+    for (let round = 0; round < RUNS; round++) {
+      results.app.push(await loadOnce(browser, { name: "app", url: app.url }));
+      results.base.push(await loadOnce(browser, { name: "baseline", url: base.url }));
+    }
+  } finally {
+    await browser.close();
+    app.server.close();
+    base.server.close();
+  }
+  const appPaint = median(results.app.map((r) => r.paintMs));
+  const basePaint = median(results.base.map((r) => r.paintMs));
+  const appBytes = Math.max(...results.app.map((r) => r.scriptBytes));
+  const baseBytes = Math.max(...results.base.map((r) => r.scriptBytes));
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`median of ${RUNS} loads, 412x915, CPU slowed 4x`);
+  const ratio = appPaint / basePaint;
+  console.log(`median of ${RUNS} alternating loads, 412x915, CPU slowed 4x, first contentful paint`);
+  console.log(`app:      ${appPaint.toFixed(0)} ms, scripts ${kb(appBytes)} gzip`);
+  console.log(`baseline: ${basePaint.toFixed(0)} ms, scripts ${kb(baseBytes)} gzip`);
   console.log(
-    `app:      first route painted at ${app.paintMs.toFixed(0)} ms, scripts ${kb(app.scriptBytes)} gzip`,
+    `ratio:    paint ${ratio.toFixed(2)}x (limit ${PAINT_LIMIT}x), scripts ${kb(appBytes)} (limit ${kb(SCRIPT_LIMIT)})`,
   );
-  console.log(
-    `baseline: first route painted at ${base.paintMs.toFixed(0)} ms, scripts ${kb(base.scriptBytes)} gzip`,
-  );
-  console.log(
-    `ratio:    paint ${(app.paintMs / base.paintMs).toFixed(2)}x, scripts ${(app.scriptBytes / base.scriptBytes).toFixed(2)}x`,
-  );
+  const failures = [
+    ratio > PAINT_LIMIT ? `paint ${ratio.toFixed(2)}x is above ${PAINT_LIMIT}x the empty page` : null,
+    appBytes > SCRIPT_LIMIT ? `scripts ${kb(appBytes)} are above ${kb(SCRIPT_LIMIT)}` : null,
+  ].filter((f) => f !== null);
+  if (failures.length > 0) {
+    console.error(failures.join("; "));
+    process.exit(1);
+  }
 }
 
 main().catch((e) => {

@@ -74,4 +74,9 @@ export class BrowserToolkit implements InterfaceToolkit {
     });
     this.root.render(rootElement);
   }
+
+  afterFirstFrame(work: () => void): void {
+    // The frame callback runs before the paint; the task queued from it runs after.
+    this.window.requestAnimationFrame(() => this.window.setTimeout(work, 0));
+  }
 }

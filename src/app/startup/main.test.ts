@@ -106,6 +106,7 @@ function makeHarness() {
       rendered.push(root);
       log.push("runApp");
     },
+    afterFirstFrame: (work) => work(),
   });
   c.override(timeZoneDatabaseKey, { load: () => log.push("time zones") });
   c.override(startupDatabaseKey, { take: () => log.push("database instance") });

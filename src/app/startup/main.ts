@@ -60,7 +60,7 @@ export async function main(c: Container): Promise<void> {
   await c.get(startupRemoteConfigKey).init();
   await language.initTranslations();
 
-  // 16-17: the root of the screen tree, then the deferred work.
+  // 16-17: the root of the screen tree, then the deferred work once its first frame is up.
   toolkit.runApp(createElement(AppRoot, { config, container: c, translations: language.translations }));
-  c.get(deferredServicesKey).startDeferredServices();
+  toolkit.afterFirstFrame(() => c.get(deferredServicesKey).startDeferredServices());
 }

@@ -21,6 +21,7 @@ describe("main on the local platform", () => {
       setFrameworkErrorHandler: () => {},
       setUncaughtErrorHandler: () => {},
       runApp: (root) => void roots.push(root),
+      afterFirstFrame: (work) => work(),
     });
     await main(c);
     expect(roots).toHaveLength(1);

@@ -26,7 +26,12 @@ export interface TimeZoneDatabase {
 /** Zone rules come with the runtime's Intl data; loading only checks they are there. */
 export class IntlTimeZoneDatabase implements TimeZoneDatabase {
   load(): void {
-    if (!isValidTimeZone("Europe/Madrid") || !isValidTimeZone("America/Santiago")) {
+    // The zone list answers without building a formatter, whose first use is slow; a runtime
+    // without the list (or with other spellings in it) is asked through a formatter.
+    const listed =
+      typeof Intl.supportedValuesOf === "function" ? new Set(Intl.supportedValuesOf("timeZone")) : null;
+    const known = (zone: string) => listed?.has(zone) === true || isValidTimeZone(zone);
+    if (!known("Europe/Madrid") || !known("America/Santiago")) {
       throw new Error("This runtime has no time-zone database");
     }
   }

@@ -16,4 +16,6 @@ export interface InterfaceToolkit {
   setUncaughtErrorHandler(handler: UncaughtErrorHandler): void;
   /** Attaches the root; the first frame is drawn on the toolkit's own schedule. */
   runApp(root: ReactElement): void;
+  /** Runs `work` once the first frame of the root has been painted (at once where nothing paints). */
+  afterFirstFrame(work: () => void): void;
 }

@@ -50,9 +50,15 @@ export class Translations {
 
   private async start(): Promise<void> {
     const startLocale = await this.startLocale();
+    // The start language's texts come with the entry, so the library starts at once with them;
+    // the other language loads through the backend when the user switches to it.
+    const startTexts = await this.loader.loadTranslationFiles(translationsPath, startLocale);
     if (!this.i18n.modules.backend) this.i18n.use(loaderBackend(this.loader));
     await this.i18n.init({
       lng: startLocale,
+      resources: { [languageCodeOf(startLocale)]: { translation: startTexts } },
+      partialBundledLanguages: true,
+      initAsync: false,
       supportedLngs: [...supportedLocales],
       // No fallback texts: a key missing in the chosen language shows as the key.
       fallbackLng: false,

@@ -35,17 +35,19 @@ export class CachingAssetReader implements AssetReader {
   }
 }
 
+// In the entry itself: the first screen's texts must not wait for a chunk.
 const bundledTranslations = import.meta.glob("/assets/translations/*/*.json", {
   query: "?raw",
   import: "default",
-}) as Record<string, () => Promise<string>>;
+  eager: true,
+}) as Record<string, string>;
 
-/** The translation files bundled with the app, loaded on first use. */
+/** The translation files bundled with the app. */
 export function createBundledAssetReader(): AssetReader {
   return new CachingAssetReader(async (path) => {
-    const load = bundledTranslations["/" + path.replace(/^\/+/, "")];
-    if (load === undefined) throw new Error(`Unable to load asset: "${path}".`);
-    return load();
+    const text = bundledTranslations["/" + path.replace(/^\/+/, "")];
+    if (text === undefined) throw new Error(`Unable to load asset: "${path}".`);
+    return text;
   });
 }
 
