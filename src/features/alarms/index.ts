@@ -1,0 +1,10 @@
+// What other features may use of the alarms feature.
+export {
+  LeaseQueueFullError,
+  leaseGrantTimeoutMs,
+  maxWaitingUpdates,
+  ShiftAlarmLease,
+  ShiftAlarmLeaseHost,
+  ShiftAlarmUpdateCoordinator,
+  shiftAlarmUpdateCoordinatorKey,
+} from "./lease/shift_alarm_update_coordinator";

@@ -1,0 +1,148 @@
+import { describe, expect, it } from "vitest";
+import { TimeoutException } from "@/base/errors";
+import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createTestContainer } from "@/app/composition/testing";
+import {
+  LeaseQueueFullError,
+  type LeaseTimers,
+  ShiftAlarmLeaseHost,
+  ShiftAlarmUpdateCoordinator,
+  shiftAlarmUpdateCoordinatorKey,
+} from "./shift_alarm_update_coordinator";
+
+/** Timers that fire only when the test says so. */
+class ManualTimers implements LeaseTimers {
+  private next = 0;
+  readonly pending = new Map<number, () => void>();
+  setTimeout(run: () => void): unknown {
+    const id = this.next++;
+    this.pending.set(id, run);
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+  fireAll(): void {
+    const runs = [...this.pending.values()];
+    this.pending.clear();
+    for (const run of runs) run();
+  }
+}
+
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open, opened };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("the shift alarm lease", () => {
+  it("runs updates of two contexts one after the other, in the order they asked", async () => {
+    const host = new ShiftAlarmLeaseHost();
+    const ui = new ShiftAlarmUpdateCoordinator(host);
+    const background = new ShiftAlarmUpdateCoordinator(host);
+    const log: string[] = [];
+    const first = gate();
+    const a = ui.runExclusive(async () => {
+      log.push("a start");
+      await first.opened;
+      log.push("a end");
+      return "a";
+    });
+    const b = background.runExclusive(() => void log.push("b"));
+    const c = ui.runExclusive(() => void log.push("c"));
+    await settle();
+    expect(log).toEqual(["a start"]);
+    expect([ui.waitingCount, background.waitingCount]).toEqual([1, 1]);
+    first.open();
+    expect(await a).toBe("a");
+    await Promise.all([b, c]);
+    expect(log).toEqual(["a start", "a end", "b", "c"]);
+    expect(host.isHeld).toBe(false);
+  });
+
+  it("gives the lease back when the action fails, and passes the error on", async () => {
+    const host = new ShiftAlarmLeaseHost();
+    const coordinator = new ShiftAlarmUpdateCoordinator(host);
+    await expect(
+      coordinator.runExclusive(() => {
+        throw new Error("plan not stored");
+      }),
+    ).rejects.toThrow("plan not stored");
+    expect(await coordinator.runExclusive(() => 7)).toBe(7);
+    expect(host.isHeld).toBe(false);
+  });
+
+  it("re-enters at once when the nested call passes the lease it runs under", async () => {
+    const host = new ShiftAlarmLeaseHost();
+    const coordinator = new ShiftAlarmUpdateCoordinator(host);
+    const other = new ShiftAlarmUpdateCoordinator(host);
+    const result = await coordinator.runExclusive(async (lease) => {
+      const inner = await coordinator.runExclusive(async (same) => {
+        expect(same).toBe(lease);
+        expect(lease.counter).toBe(2);
+        return "inner";
+      }, lease);
+      expect(lease.counter).toBe(1);
+      // Another context's lease object does not let it in.
+      expect(other.waitingCount).toBe(0);
+      return inner;
+    });
+    expect(result).toBe("inner");
+    // A lease that has ended no longer opens the door: the call queues like any other.
+    let ended: import("./shift_alarm_update_coordinator").ShiftAlarmLease | null = null;
+    await coordinator.runExclusive((lease) => void (ended = lease));
+    expect(ended!.isActive).toBe(false);
+    const hold = gate();
+    const holding = other.runExclusive(() => hold.opened);
+    await settle();
+    const late = coordinator.runExclusive(() => "late", ended);
+    await settle();
+    expect(coordinator.waitingCount).toBe(1);
+    hold.open();
+    await holding;
+    expect(await late).toBe("late");
+  });
+
+  it("refuses the 65th waiting update of a context and times out a wait that is never granted", async () => {
+    const timers = new ManualTimers();
+    const host = new ShiftAlarmLeaseHost();
+    const holder = new ShiftAlarmUpdateCoordinator(host);
+    const coordinator = new ShiftAlarmUpdateCoordinator(host, { timers });
+    const hold = gate();
+    const holding = holder.runExclusive(() => hold.opened);
+    await settle();
+    const ran: number[] = [];
+    const waiting = Array.from({ length: 64 }, (_, i) =>
+      coordinator.runExclusive(() => void ran.push(i)).catch((e: unknown) => e),
+    );
+    await expect(coordinator.runExclusive(() => 0)).rejects.toBeInstanceOf(LeaseQueueFullError);
+    timers.fireAll();
+    const errors = await Promise.all(waiting);
+    expect(errors.every((e) => e instanceof TimeoutException)).toBe(true);
+    expect(coordinator.waitingCount).toBe(0);
+    expect(host.waitingCount).toBe(0);
+    hold.open();
+    await holding;
+    expect(ran).toEqual([]);
+    expect(host.isHeld).toBe(false);
+  });
+
+  it("is one lease for every context of a device, and another one on another device", async () => {
+    const device = createLocalDevice();
+    const ui = createTestContainer(createLocalPlatform(device));
+    const background = createTestContainer(createLocalPlatform(device), "background");
+    const elsewhere = createTestContainer(createLocalPlatform(createLocalDevice()));
+    const hold = gate();
+    const holding = ui.get(shiftAlarmUpdateCoordinatorKey).runExclusive(() => hold.opened);
+    const log: string[] = [];
+    const bg = background.get(shiftAlarmUpdateCoordinatorKey).runExclusive(() => void log.push("bg"));
+    await elsewhere.get(shiftAlarmUpdateCoordinatorKey).runExclusive(() => void log.push("other device"));
+    await settle();
+    expect(log).toEqual(["other device"]);
+    hold.open();
+    await Promise.all([holding, bg]);
+    expect(log).toEqual(["other device", "bg"]);
+  });
+});
