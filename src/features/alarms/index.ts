@@ -8,3 +8,6 @@ export {
   ShiftAlarmUpdateCoordinator,
   shiftAlarmUpdateCoordinatorKey,
 } from "./lease/shift_alarm_update_coordinator";
+
+// The alarm-session preferences that bracket every signed-in session.
+export * from "./session";

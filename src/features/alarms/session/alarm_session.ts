@@ -2,23 +2,11 @@
 // "alarm_session_ending" (no plan work for the old user) and "alarm_session_generation" (a token
 // taken before a sign-in or sign-out no longer matches).
 
-import { defineSeam, type Container } from "@/base/container";
+import type { Container } from "@/base/container";
 import { StateError } from "@/base/errors";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { shiftAlarmUpdateCoordinatorKey } from "@/features/alarms/lease/shift_alarm_update_coordinator";
 import type { PreferencesStore } from "@/platform/preferences/preferences";
-
-/** The cross-context lease every change of the shift alarm plan runs under. */
-export interface ShiftAlarmUpdateCoordinator {
-  runExclusive<T>(action: () => Promise<T>): Promise<T>;
-}
-
-declare module "@/base/container" {
-  interface Seams {
-    ShiftAlarmUpdateCoordinator: ShiftAlarmUpdateCoordinator;
-  }
-}
-
-export const shiftAlarmUpdateCoordinatorKey = defineSeam("ShiftAlarmUpdateCoordinator");
 
 export const ALARM_SESSION_ENDING = "alarm_session_ending";
 export const ALARM_SESSION_GENERATION = "alarm_session_generation";
