@@ -4,7 +4,6 @@
 
 import { createElement } from "react";
 import { createAppContainer } from "@/app/composition/container";
-import { seedDemoData } from "@/app/demo/demo_data";
 import { languageOfDeviceLocale } from "@/core/i18n/language";
 import {
   createBundledAssetReader,
@@ -16,6 +15,7 @@ import { main } from "@/app/startup/main";
 import { interfaceToolkitKey } from "@/app/startup/startup_collaborators";
 import { BrowserToolkit } from "@/app/startup/browser_toolkit";
 import { createBrowserPlatform } from "@/platform/local/browser_platform";
+import { seedDemoData } from "@/platform/local";
 
 // Only loaded when needed, so it costs the first paint nothing.
 async function showStartupFailure(toolkit: BrowserToolkit, deviceLocale: string | undefined): Promise<void> {

@@ -8,7 +8,8 @@ import {
   type FunctionsPort,
   type HttpsCallableOptions,
 } from "@/platform/functions/functions";
-import { HttpsError, LocalFunctions, LocalFunctionsServer } from "@/platform/functions/local_functions";
+import { LocalFunctions } from "@/platform/functions/local_functions";
+import { HttpsError, LocalFunctionsServer } from "@/backend/functions/functions_server";
 import { FunctionsGateway, isPermissionDenied } from "./functions_gateway";
 
 /** A functions client that records what it was asked and answers what the test says. */

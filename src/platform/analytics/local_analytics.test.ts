@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AnalyticsSink, LocalAnalytics } from "./local_analytics";
+import { LocalAnalytics } from "./local_analytics";
+import { AnalyticsSink } from "@/backend/analytics/analytics_sink";
 
 describe("local analytics", () => {
   it("records events with their parameters", async () => {

@@ -43,23 +43,19 @@ export interface LoggedEvent {
   readonly params: AnalyticsParams | null;
 }
 
-/** Everything the contexts of one back end sent. */
-export class AnalyticsSink {
-  readonly events: LoggedEvent[] = [];
-  readonly userIds: (string | null)[] = [];
-  readonly userProperties: { name: string; value: string | null }[] = [];
-  collectionEnabled = true;
-
-  eventsNamed(name: string): LoggedEvent[] {
-    return this.events.filter((e) => e.name === name);
-  }
+/** Where the contexts' analytics calls are recorded (the sink is in the embedded back end). */
+export interface AnalyticsRecorder {
+  readonly events: LoggedEvent[];
+  readonly userIds: (string | null)[];
+  readonly userProperties: { name: string; value: string | null }[];
+  collectionEnabled: boolean;
 }
 
 export class LocalAnalytics implements AnalyticsPort {
   private failure: unknown = null;
 
   constructor(
-    readonly sink: AnalyticsSink,
+    readonly sink: AnalyticsRecorder,
     private readonly contextId: number,
   ) {}
 

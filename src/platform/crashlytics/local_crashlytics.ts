@@ -13,24 +13,13 @@ export interface CrashReport {
   readonly fatal: boolean;
 }
 
-export class CrashSink {
-  readonly reports: CrashReport[] = [];
-  readonly logs: string[] = [];
-  readonly userIds: string[] = [];
-  readonly customKeys = new Map<string, string | number | boolean>();
-  collectionEnabled = true;
-
-  get fatal(): CrashReport[] {
-    return this.reports.filter((r) => r.fatal);
-  }
-
-  get nonFatal(): CrashReport[] {
-    return this.reports.filter((r) => !r.fatal);
-  }
-
-  withReason(reason: string): CrashReport[] {
-    return this.reports.filter((r) => r.reason === reason);
-  }
+/** Where the contexts' reports are kept (the sink is in the embedded back end). */
+export interface CrashRecorder {
+  readonly reports: CrashReport[];
+  readonly logs: string[];
+  readonly userIds: string[];
+  readonly customKeys: Map<string, string | number | boolean>;
+  collectionEnabled: boolean;
 }
 
 export class LocalCrashlytics implements CrashlyticsPort {
@@ -38,7 +27,7 @@ export class LocalCrashlytics implements CrashlyticsPort {
   readonly printed: string[] = [];
 
   constructor(
-    readonly sink: CrashSink,
+    readonly sink: CrashRecorder,
     private readonly contextId: number,
   ) {}
 

@@ -12,7 +12,8 @@ import {
   where,
 } from "./document_store";
 import { compareValues } from "./field_values";
-import { LocalFirestore, LocalFirestoreServer } from "./local_firestore";
+import { LocalFirestore } from "./local_firestore";
+import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 
 const store = () => new LocalFirestore(new LocalFirestoreServer());
 

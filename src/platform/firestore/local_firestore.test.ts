@@ -24,7 +24,8 @@ import {
   type FirestoreDataConverter,
   type QueryConstraint,
 } from "./document_store";
-import { LocalFirestore, LocalFirestoreServer } from "./local_firestore";
+import { LocalFirestore } from "./local_firestore";
+import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 
 /** Lets queued microtasks and acknowledgements run. */
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));

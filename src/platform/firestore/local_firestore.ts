@@ -1,5 +1,5 @@
-// In-memory document store. `LocalFirestoreServer` is the back end (authoritative documents shared
-// by every client of it); `LocalFirestore` is one client per context, with its own cache of the
+// In-memory document store client. The back end (`LocalFirestoreServer` in the embedded back end)
+// holds the authoritative documents shared by every client of it; `LocalFirestore` is one client per context, with its own cache of the
 // documents it has seen and its own queue of writes waiting for the back end.
 //
 // Timing: a client's own writes show in its reads and listeners at once, marked as pending; the
@@ -22,7 +22,6 @@ import {
   QuerySnapshot,
   SnapshotMetadata,
   type DocumentChange,
-  type DocumentData,
   type DocumentStore,
   type FirestoreDataConverter,
   type GetOptions,
@@ -32,14 +31,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from "./document_store";
-import {
-  DocumentStoreError,
-  PendingServerTime,
-  exportValue,
-  mapsEqual,
-  type DocumentStoreErrorCode,
-  type StoredMap,
-} from "./field_values";
+import { DocumentStoreError, PendingServerTime, mapsEqual, type StoredMap } from "./field_values";
 import { applyWrite, deleteWrite, setWrite, updateWrite, type Write } from "./mutations";
 import {
   PreparedQuery,
@@ -52,27 +44,6 @@ import { Timestamp } from "@/base/timestamp";
 
 export type ServerOperation = "get" | "list" | "listen" | "set" | "update" | "delete" | "commit";
 
-export interface InjectedError {
-  /** Exact path; with `pathPrefix` and `match` unset too, every path. */
-  path?: string;
-  pathPrefix?: string;
-  match?: (path: string) => boolean;
-  /** Unset: every operation. */
-  operation?: ServerOperation | readonly ServerOperation[];
-  code: DocumentStoreErrorCode;
-  message?: string;
-  /** Removed after it fired once. */
-  once?: boolean;
-}
-
-const DEFAULT_MESSAGES: Partial<Record<DocumentStoreErrorCode, string>> = {
-  "permission-denied": "Missing or insufficient permissions.",
-  unavailable: "The service is currently unavailable.",
-  "deadline-exceeded": "Deadline expired before operation could complete.",
-};
-
-type TimeSource = () => Timestamp | DateTime;
-
 function toTimestamp(t: Timestamp | DateTime): Timestamp {
   return t instanceof DateTime ? Timestamp.fromMicros(t.microsecondsSinceEpoch) : t;
 }
@@ -82,7 +53,7 @@ function microtask(): Promise<void> {
 }
 
 /** Documents of one back end, indexed by collection so queries scan only their collection. */
-class DocumentIndex {
+export class DocumentIndex {
   readonly docs = new Map<string, StoredMap | null>();
   private readonly byCollection = new Map<string, Set<string>>();
 
@@ -121,139 +92,23 @@ class DocumentIndex {
   }
 }
 
-interface ServerClient {
+export interface ServerClient {
   receiveRemoteChanges(changes: ReadonlyMap<string, StoredMap | null>): void;
   injectedErrorsChanged(): void;
 }
 
-/** The back end: authoritative documents, error injection and the server clock. */
-export class LocalFirestoreServer {
-  private readonly index = new DocumentIndex();
-  private readonly clients = new Set<ServerClient>();
-  private errors: InjectedError[] = [];
-  private timeSource: TimeSource;
-
-  constructor(options: { now?: TimeSource } = {}) {
-    this.timeSource = options.now ?? (() => Timestamp.fromMillis(Date.now()));
-  }
-
-  /** The time that server-time markers receive. */
-  now(): Timestamp {
-    return toTimestamp(this.timeSource());
-  }
-
-  setTime(time: Timestamp | DateTime | TimeSource): void {
-    this.timeSource = typeof time === "function" ? time : () => time;
-  }
-
-  /** Writes a document directly on the back end (demo data, tests); connected clients see it. */
-  seed(path: string, data: DocumentData, options: SetOptions = {}): void {
-    const ref = new DocumentReference(path);
-    this.applyAll([setWrite(ref.path, data, options.merge === true, "seed()")]);
-  }
-
-  /** Removes a document directly on the back end. */
-  remove(path: string): void {
-    this.applyAll([deleteWrite(new DocumentReference(path).path)]);
-  }
-
-  /** A copy of the stored document, or null. */
-  read(path: string): DocumentData | null {
-    const fields = this.index.get(new DocumentReference(path).path);
-    return fields ? (exportValue(fields) as DocumentData) : null;
-  }
-
-  /** Ids of the existing documents of a collection. */
-  list(collectionPath: string): string[] {
-    const ref = new CollectionReference(collectionPath);
-    return [...this.index.existing(ref)].map((d) => d.path.slice(d.path.lastIndexOf("/") + 1));
-  }
-
-  injectError(rule: InjectedError): void {
-    this.errors.push(rule);
-    for (const c of this.clients) c.injectedErrorsChanged();
-  }
-
-  clearErrors(): void {
-    this.errors = [];
-  }
-
-  // -- Client side of the back end (used by LocalFirestore) --
-
-  /** @internal */
-  connect(client: ServerClient): void {
-    this.clients.add(client);
-  }
-
-  /** @internal */
-  disconnect(client: ServerClient): void {
-    this.clients.delete(client);
-  }
-
-  /** @internal Throws the injected error for this operation and path, if any. */
-  check(operation: ServerOperation, path: string): void {
-    const i = this.errors.findIndex((rule) => ruleApplies(rule, operation, path));
-    if (i < 0) return;
-    const rule = this.errors[i];
-    if (rule.once) this.errors.splice(i, 1);
-    throw new DocumentStoreError(
-      rule.code,
-      rule.message ?? DEFAULT_MESSAGES[rule.code] ?? `Injected ${rule.code} error.`,
-    );
-  }
-
-  /** @internal */
-  getDocument(path: string): StoredMap | null {
-    return this.index.get(path) ?? null;
-  }
-
-  /** @internal Every document of the query's collections that passes its filters. */
-  queryDocuments(query: PreparedQuery): StoredDoc[] {
-    const out: StoredDoc[] = [];
-    for (const d of this.index.existing(query.query)) if (query.matches(d)) out.push(d);
-    return out;
-  }
-
-  /** @internal Applies a client's writes atomically; returns the documents that result. */
-  commit(writes: readonly Write[], isBatch: boolean): Map<string, StoredMap | null> {
-    for (const w of writes) {
-      if (isBatch) this.check("commit", w.path);
-      this.check(w.kind, w.path);
-    }
-    return this.applyAll(writes);
-  }
-
-  private applyAll(writes: readonly Write[]): Map<string, StoredMap | null> {
-    const time = this.now();
-    const serverTime = () => time;
-    const results = new Map<string, StoredMap | null>();
-    const current = (path: string) =>
-      results.has(path) ? (results.get(path) ?? null) : this.getDocument(path);
-    for (const w of writes) {
-      const base = current(w.path);
-      if (w.kind === "update" && base === null) {
-        throw new DocumentStoreError("not-found", `No document to update: ${w.path}`);
-      }
-      results.set(w.path, applyWrite(base, w, serverTime));
-    }
-    for (const [path, fields] of results) this.index.set(path, fields);
-    const clients = [...this.clients];
-    queueMicrotask(() => {
-      for (const c of clients) c.receiveRemoteChanges(results);
-    });
-    return results;
-  }
-}
-
-function ruleApplies(rule: InjectedError, operation: ServerOperation, path: string): boolean {
-  if (rule.operation !== undefined) {
-    const ops = typeof rule.operation === "string" ? [rule.operation] : rule.operation;
-    if (!ops.includes(operation)) return false;
-  }
-  if (rule.path !== undefined && rule.path.replace(/^\/+|\/+$/g, "") !== path) return false;
-  if (rule.pathPrefix !== undefined && !path.startsWith(rule.pathPrefix.replace(/^\/+/, ""))) return false;
-  if (rule.match !== undefined && !rule.match(path)) return false;
-  return true;
+/** What a client needs of the back end it is connected to (the server lives in the back end). */
+export interface DocumentStoreBackend {
+  now(): Timestamp;
+  connect(client: ServerClient): void;
+  disconnect(client: ServerClient): void;
+  /** Throws the injected error for this operation and path, if any. */
+  check(operation: ServerOperation, path: string): void;
+  getDocument(path: string): StoredMap | null;
+  /** Every document of the query's collections that passes its filters. */
+  queryDocuments(query: PreparedQuery): StoredDoc[];
+  /** Applies a client's writes atomically; returns the documents that result. */
+  commit(writes: readonly Write[], isBatch: boolean): Map<string, StoredMap | null>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -329,7 +184,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   };
 
   constructor(
-    private readonly server: LocalFirestoreServer,
+    private readonly server: DocumentStoreBackend,
     options: LocalFirestoreOptions = {},
   ) {
     super();

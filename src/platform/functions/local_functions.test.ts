@@ -3,7 +3,8 @@ import { backendErrorInfo } from "@/platform/backend_error";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { AuthSessionStore, LocalAuth, LocalAuthServer } from "@/platform/auth/local_auth";
 import { FunctionsError } from "./functions";
-import { HttpsError, LocalFunctions, LocalFunctionsServer } from "./local_functions";
+import { LocalFunctions } from "./local_functions";
+import { HttpsError, LocalFunctionsServer } from "@/backend/functions/functions_server";
 
 function setup() {
   const server = new LocalFunctionsServer();

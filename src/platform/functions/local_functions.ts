@@ -1,11 +1,9 @@
-// The local functions server and the client of one context. The callable "api" takes the envelope
-// {op, payload, client} and dispatches on "op" to the handlers registered by name.
+// The functions client of one context; the server (in the embedded back end) runs the callables.
 import type { AuthPort } from "@/platform/auth/auth";
 import type { NetworkState } from "@/platform/connectivity/local_connectivity";
 import {
   DEFAULT_CALLABLE_TIMEOUT_MS,
   FunctionsError,
-  type FunctionsErrorCode,
   type FunctionsPort,
   type HttpsCallable,
   type HttpsCallableOptions,
@@ -16,130 +14,14 @@ export interface CallerAuth {
   readonly claims: Readonly<Record<string, unknown>>;
 }
 
-export interface CallableRequest {
-  /** The operation's payload ("api") or the callable's whole data (others). */
-  readonly data: unknown;
-  readonly auth: CallerAuth | null;
-  /** The envelope's "client" member ("api" only). */
-  readonly client?: unknown;
-}
-
-export type CallableHandler = (request: CallableRequest) => unknown | Promise<unknown>;
-
-export interface RecordedFunctionCall {
-  readonly name: string;
-  readonly op: string | null;
-  /** The data as the server received it (a copy). */
-  readonly data: unknown;
-  readonly auth: CallerAuth | null;
-}
-
-/** Thrown by a handler to refuse with a code, like the hosted functions do. */
-export class HttpsError extends Error {
-  constructor(
-    readonly code: FunctionsErrorCode,
-    message: string,
-    readonly details?: unknown,
-  ) {
-    super(message);
-    this.name = "HttpsError";
-  }
-}
-
-export const API_CALLABLE = "api";
-
-function jsonCopy(value: unknown): unknown {
-  if (value === undefined) return null;
-  const text = JSON.stringify(value);
-  return text === undefined ? null : JSON.parse(text);
-}
-
-export class LocalFunctionsServer {
-  private readonly operations = new Map<string, CallableHandler>();
-  private readonly callables = new Map<string, CallableHandler>();
-  private readonly failures = new Map<string, unknown[]>();
-  readonly calls: RecordedFunctionCall[] = [];
-  /** Added to every call, in ms (to test time limits). */
-  latencyMs = 0;
-
-  /** Handles the operation `op` of the callable "api". */
-  register(op: string, handler: CallableHandler): this {
-    this.operations.set(op, handler);
-    return this;
-  }
-
-  unregister(op: string): this {
-    this.operations.delete(op);
-    return this;
-  }
-
-  /** Handles a callable other than "api". */
-  registerCallable(name: string, handler: CallableHandler): this {
-    this.callables.set(name, handler);
-    return this;
-  }
-
-  /** The next call of the operation (or callable) fails with this error. */
-  failNext(opOrName: string, error: unknown): this {
-    const list = this.failures.get(opOrName) ?? [];
-    list.push(error);
-    this.failures.set(opOrName, list);
-    return this;
-  }
-
-  callsOf(op: string): RecordedFunctionCall[] {
-    return this.calls.filter((c) => c.op === op || (c.op === null && c.name === op));
-  }
-
-  /** @internal Runs one call as the server would; answers the JSON copy of the result. */
-  async handle(name: string, rawData: unknown, auth: CallerAuth | null): Promise<unknown> {
-    const data = jsonCopy(rawData);
-    if (this.latencyMs > 0) await new Promise((r) => setTimeout(r, this.latencyMs));
-    let op: string | null = null;
-    let handler: CallableHandler | undefined;
-    let request: CallableRequest;
-    if (name === API_CALLABLE) {
-      const envelope = data as { op?: unknown; payload?: unknown; client?: unknown } | null;
-      if (envelope === null || typeof envelope !== "object" || typeof envelope.op !== "string") {
-        this.calls.push({ name, op: null, data, auth });
-        throw new FunctionsError("invalid-argument", "The request has no operation");
-      }
-      op = envelope.op;
-      handler = this.operations.get(op);
-      request = { data: envelope.payload ?? null, auth, client: envelope.client ?? null };
-      this.calls.push({ name, op, data, auth });
-      if (handler === undefined && !this.failures.get(op)?.length) {
-        throw new FunctionsError("not-found", `Unknown operation: ${op}`);
-      }
-    } else {
-      handler = this.callables.get(name);
-      request = { data, auth };
-      this.calls.push({ name, op: null, data, auth });
-      if (handler === undefined && !this.failures.get(name)?.length) {
-        throw new FunctionsError("not-found", "NOT_FOUND");
-      }
-    }
-    const injected = this.failures.get(op ?? name)?.shift();
-    if (injected !== undefined) throw toClientError(injected);
-    try {
-      return jsonCopy(await handler!(request));
-    } catch (error) {
-      throw toClientError(error);
-    }
-  }
-}
-
-/** What the client sees of a server failure: refusals keep their code; anything else is internal. */
-function toClientError(error: unknown): FunctionsError {
-  if (error instanceof FunctionsError) return error;
-  if (error instanceof HttpsError)
-    return new FunctionsError(error.code, error.message, jsonCopy(error.details));
-  return new FunctionsError("internal", "INTERNAL");
+/** What a client needs of the functions server: one call, answered or refused with a FunctionsError. */
+export interface FunctionsBackend {
+  handle(name: string, data: unknown, auth: CallerAuth | null): Promise<unknown>;
 }
 
 export class LocalFunctions implements FunctionsPort {
   constructor(
-    private readonly server: LocalFunctionsServer,
+    private readonly server: FunctionsBackend,
     private readonly auth: AuthPort,
     private readonly network: NetworkState,
     readonly region = "us-central1",

@@ -10,7 +10,7 @@ import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivit
 import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
 import { BrowserBattery } from "@/platform/battery/browser_battery";
 import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
-import { createLocalBackend, type LocalBackend } from "./backend";
+import { createLocalBackend, type LocalBackend } from "@/backend/backend";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./local_platform";
 
 /** The wasm engine is loaded on the first database use, not with the page. */

@@ -1,4 +1,4 @@
-export { createLocalBackend, type LocalBackend } from "./backend";
+export { createLocalBackend, type LocalBackend } from "@/backend/backend";
 export {
   createLocalDevice,
   createLocalPlatform,
@@ -6,3 +6,4 @@ export {
   type LocalDevice,
   type LocalDeviceOptions,
 } from "./local_platform";
+export { seedDemoData, type DemoSeed } from "@/backend/demo/demo_data";

@@ -2,7 +2,7 @@
 import { LocalFirestore } from "@/platform/firestore/local_firestore";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { BackgroundContext, Platform } from "@/platform/platform";
-import { createLocalBackend, type LocalBackend } from "./backend";
+import { createLocalBackend, type LocalBackend } from "@/backend/backend";
 import { FakeClock, type Clock } from "@/platform/clock/clock";
 import { FakeMonotonicClock, type MonotonicSource } from "@/platform/clock/monotonic";
 import {

@@ -1,4 +1,4 @@
-// Local push messaging: the back end's token registry and the device's receiving side.
+// Local push messaging: the device's receiving side (the token registry is in the embedded back end).
 import { Observable, Subject } from "rxjs";
 import type { LifecyclePort } from "@/platform/lifecycle/lifecycle";
 import type { BackgroundContext } from "@/platform/platform";
@@ -9,40 +9,19 @@ import type {
   RemoteMessage,
 } from "./messaging";
 
-export class LocalMessagingServer {
-  private readonly devices = new Map<string, LocalMessagingHub>();
-  private serial = 0;
-  /** Messages the server accepted, with their target token. */
-  readonly sent: { token: string; message: RemoteMessage }[] = [];
+/** Where a device's pushes arrive. */
+export interface PushReceiver {
+  deliver(message: RemoteMessage): Promise<void>;
+}
 
-  /** @internal */
-  issue(hub: LocalMessagingHub): string {
-    const token = `local-push-${++this.serial}-${crypto.randomUUID()}`;
-    this.devices.set(token, hub);
-    return token;
-  }
-
-  /** @internal */
-  revoke(token: string): void {
-    this.devices.delete(token);
-  }
-
-  isRegistered(token: string): boolean {
-    return this.devices.has(token);
-  }
-
-  /** Sends a push to a token; false when the token is not registered. */
-  async send(token: string, message: RemoteMessage): Promise<boolean> {
-    const hub = this.devices.get(token);
-    if (hub === undefined) return false;
-    this.sent.push({ token, message });
-    await hub.deliver(message);
-    return true;
-  }
+/** The back end's registry of push tokens, as a device sees it. */
+export interface PushTokenRegistry {
+  issue(receiver: PushReceiver): string;
+  revoke(token: string): void;
 }
 
 /** The device's receiving side of pushes, shared by its contexts. */
-export class LocalMessagingHub {
+export class LocalMessagingHub implements PushReceiver {
   token: string | null = null;
   private readonly foreground = new Subject<RemoteMessage>();
   private readonly opened = new Subject<RemoteMessage>();
@@ -54,7 +33,7 @@ export class LocalMessagingHub {
   readonly backgroundFailures: unknown[] = [];
 
   constructor(
-    readonly server: LocalMessagingServer,
+    readonly server: PushTokenRegistry,
     private readonly lifecycle: LifecyclePort,
     private readonly spawn: () => BackgroundContext,
   ) {}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
-import { LocalRealtimeDatabase, LocalRealtimeDbServer } from "./local_realtime_db";
+import { LocalRealtimeDatabase } from "./local_realtime_db";
+import { LocalRealtimeDbServer } from "@/backend/realtime_db/realtime_db_server";
 
 function setup() {
   const server = new LocalRealtimeDbServer();

@@ -1,4 +1,4 @@
-// The local realtime database: one JSON tree on the server, one client per context. A write made
+// The local realtime database client, one per context, over the server's JSON tree (in the embedded back end). A write made
 // offline waits and reaches the server when the network returns (in order).
 import { filter, firstValueFrom } from "rxjs";
 import { BackendError } from "@/platform/backend_error";
@@ -21,83 +21,18 @@ export function normalizeDbPath(path: string): string[] {
   return segments;
 }
 
-type Tree = Record<string, unknown>;
-
-function copy(value: unknown): unknown {
+export function copyDbValue(value: unknown): unknown {
   if (value === undefined)
     throw new BackendError("database", "invalid-argument", "A value must not be undefined");
   return JSON.parse(JSON.stringify(value)) as unknown;
 }
 
-export class LocalRealtimeDbServer {
-  private root: Tree = {};
-  private failure: unknown = null;
-  private readonly disconnectOps = new Map<number, Map<string, unknown>>();
-  /** Writes the server accepted, in order (null value: removal). */
-  readonly writes: { path: string; value: unknown }[] = [];
-
-  /** Makes every later write fail (null heals). */
-  failWrites(error: unknown): void {
-    this.failure = error;
-  }
-
-  get(path: string): unknown {
-    let node: unknown = this.root;
-    for (const s of normalizeDbPath(path)) {
-      if (node === null || typeof node !== "object") return null;
-      node = (node as Tree)[s];
-      if (node === undefined) return null;
-    }
-    return copy(node);
-  }
-
-  /** @internal */
-  write(path: string, value: unknown): void {
-    if (this.failure !== null) throw this.failure;
-    const segments = normalizeDbPath(path);
-    const stored = value === null ? null : copy(value);
-    this.writes.push({ path: segments.join("/"), value: stored });
-    if (segments.length === 0) {
-      this.root = stored !== null && typeof stored === "object" ? (stored as Tree) : {};
-      return;
-    }
-    const parents: Tree[] = [this.root];
-    let node = this.root;
-    for (const s of segments.slice(0, -1)) {
-      let next = node[s];
-      if (next === null || typeof next !== "object") {
-        if (stored === null) return;
-        next = {};
-        node[s] = next;
-      }
-      node = next as Tree;
-      parents.push(node);
-    }
-    const last = segments[segments.length - 1];
-    if (stored === null) delete node[last];
-    else node[last] = stored;
-    // Empty parents vanish, as in the hosted database.
-    for (let i = parents.length - 1; i > 0; i--) {
-      if (Object.keys(parents[i]).length > 0) break;
-      delete parents[i - 1][segments[i - 1]];
-    }
-  }
-
-  /** @internal */
-  setOnDisconnect(clientId: number, path: string, value: unknown | null | undefined): void {
-    const ops = this.disconnectOps.get(clientId) ?? new Map<string, unknown>();
-    const key = normalizeDbPath(path).join("/");
-    if (value === undefined) ops.delete(key);
-    else ops.set(key, value === null ? null : copy(value));
-    this.disconnectOps.set(clientId, ops);
-  }
-
-  /** Runs the disconnect writes a client left behind, as the server does when it loses the client. */
-  disconnect(clientId: number): void {
-    const ops = this.disconnectOps.get(clientId);
-    this.disconnectOps.delete(clientId);
-    for (const [path, value] of ops ?? []) this.write(path, value);
-  }
+/** What a client needs of the database server. */
+export interface RealtimeDbBackend {
+  get(path: string): unknown;
+  write(path: string, value: unknown): void;
+  setOnDisconnect(clientId: number, path: string, value: unknown | null | undefined): void;
+  disconnect(clientId: number): void;
 }
 
 class LocalRef implements DatabaseRef {
@@ -118,7 +53,7 @@ class LocalRef implements DatabaseRef {
     // Checked now, not when the write is sent, so a bad value fails this call only.
     let stored: unknown;
     try {
-      stored = value === null ? null : copy(value);
+      stored = value === null ? null : copyDbValue(value);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -149,7 +84,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabasePort {
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
-    readonly server: LocalRealtimeDbServer,
+    readonly server: RealtimeDbBackend,
     private readonly network: NetworkState,
     readonly clientId: number,
   ) {}

@@ -3,7 +3,8 @@ import { TimeoutException } from "@/base/errors";
 import { backendErrorInfo } from "@/platform/backend_error";
 import { FakeClock } from "@/platform/clock/clock";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
-import { LocalRemoteConfig, LocalRemoteConfigServer, RemoteConfigDeviceCache } from "./local_remote_config";
+import { LocalRemoteConfig, RemoteConfigDeviceCache } from "./local_remote_config";
+import { LocalRemoteConfigServer } from "@/backend/remote_config/remote_config_server";
 import { REMOTE_CONFIG_OFFLINE_CODE, type ConfigUpdate } from "./remote_config";
 
 const HOUR = 3_600_000;

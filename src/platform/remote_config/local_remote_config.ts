@@ -1,5 +1,6 @@
-// The local configuration server, the device's cache of fetched values and each context's client.
-import { Observable, Subject } from "rxjs";
+// The device's cache of fetched values and each context's configuration client (the server is in
+// the embedded back end).
+import { Observable } from "rxjs";
 import { DateTime } from "@/base/date_time";
 import { TimeoutException } from "@/base/errors";
 import { BackendError } from "@/platform/backend_error";
@@ -17,46 +18,10 @@ import {
 
 type Values = Record<string, string>;
 
-export class LocalRemoteConfigServer {
-  private values: Values = {};
-  private readonly pushes = new Subject<Values>();
-  /** How long a fetch takes, in ms. */
-  latencyMs = 0;
-  private failure: unknown = null;
-  fetchCount = 0;
-
-  get current(): Values {
-    return { ...this.values };
-  }
-
-  /** Replaces the published template (values as texts, as the console stores them). */
-  setValues(values: Record<string, string | number | boolean>): void {
-    this.values = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, defaultText(v)]));
-  }
-
-  /** Changes the template and pushes the update to listening clients. */
-  publish(values: Record<string, string | number | boolean>): void {
-    this.setValues({ ...this.values, ...values });
-    this.pushes.next(this.current);
-  }
-
-  /** Fetches fail with this error (null heals). */
-  failFetches(error: unknown): void {
-    this.failure = error;
-  }
-
-  /** @internal */
-  async fetch(): Promise<Values> {
-    this.fetchCount++;
-    if (this.latencyMs > 0) await new Promise((r) => setTimeout(r, this.latencyMs));
-    if (this.failure !== null) throw this.failure;
-    return this.current;
-  }
-
-  /** @internal */
-  updates(): Observable<Values> {
-    return this.pushes.asObservable();
-  }
+/** What a client needs of the configuration server. */
+export interface RemoteConfigBackend {
+  fetch(): Promise<Values>;
+  updates(): Observable<Values>;
 }
 
 /** What the client keeps on the device between starts. */
@@ -101,7 +66,7 @@ export class LocalRemoteConfig implements RemoteConfigPort {
   private initialized: Promise<void> | null = null;
 
   constructor(
-    private readonly server: LocalRemoteConfigServer,
+    private readonly server: RemoteConfigBackend,
     private readonly cache: RemoteConfigDeviceCache,
     private readonly network: NetworkState,
     private readonly nowMs: () => number,

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { backendErrorInfo } from "@/platform/backend_error";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { LocalFileSystem } from "@/platform/file_system/local_file_system";
-import { LocalStorage, LocalStorageBucket } from "./local_storage";
+import { LocalStorage } from "./local_storage";
+import { LocalStorageBucket } from "@/backend/storage/storage_bucket";
 
 function setup() {
   const bucket = new LocalStorageBucket();

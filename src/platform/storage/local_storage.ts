@@ -1,77 +1,27 @@
-// The local storage bucket and each context's client.
+// Each context's storage client; the bucket is in the embedded back end.
 import { BackendError } from "@/platform/backend_error";
 import type { NetworkState } from "@/platform/connectivity/local_connectivity";
 import type { FileSystemPort } from "@/platform/file_system/file_system";
 import type { StoragePort, StorageRef, UploadResult } from "./storage";
 
-interface StoredObject {
-  readonly bytes: Uint8Array;
-  readonly token: string;
-}
-
-function normalize(path: string): string {
+export function normalizeStoragePath(path: string): string {
   return path
     .split("/")
     .filter((s) => s !== "")
     .join("/");
 }
 
-function storageError(code: string, message: string): BackendError {
+export function storageError(code: string, message: string): BackendError {
   return new BackendError("storage", code, message);
 }
 
-export class LocalStorageBucket {
-  private readonly objects = new Map<string, StoredObject>();
-  private failure: unknown = null;
-  /** Uploads the bucket accepted, in order. */
-  readonly uploads: string[] = [];
-
-  constructor(readonly name = "brivanta-local.appspot.com") {}
-
-  /** Makes uploads fail (null heals). */
-  failUploads(error: unknown): void {
-    this.failure = error;
-  }
-
-  has(path: string): boolean {
-    return this.objects.has(normalize(path));
-  }
-
-  read(path: string): Uint8Array | null {
-    const found = this.objects.get(normalize(path));
-    return found === undefined ? null : new Uint8Array(found.bytes);
-  }
-
-  paths(): string[] {
-    return [...this.objects.keys()].sort();
-  }
-
-  /** @internal */
-  put(path: string, bytes: Uint8Array): void {
-    if (this.failure !== null) throw this.failure;
-    const key = normalize(path);
-    if (key === "")
-      throw storageError(
-        "invalid-root-operation",
-        "The operation cannot be performed on the root reference.",
-      );
-    this.objects.set(key, { bytes: new Uint8Array(bytes), token: crypto.randomUUID() });
-    this.uploads.push(key);
-  }
-
-  /** @internal */
-  downloadUrl(path: string): string {
-    const key = normalize(path);
-    const found = this.objects.get(key);
-    if (found === undefined) throw storageError("object-not-found", `Object '${key}' does not exist.`);
-    return `http://127.0.0.1/v0/b/${this.name}/o/${encodeURIComponent(key)}?alt=media&token=${found.token}`;
-  }
-
-  /** @internal */
-  remove(path: string): void {
-    const key = normalize(path);
-    if (!this.objects.delete(key)) throw storageError("object-not-found", `Object '${key}' does not exist.`);
-  }
+/** What a client needs of the bucket. */
+export interface StorageBackend {
+  readonly name: string;
+  read(path: string): Uint8Array | null;
+  put(path: string, bytes: Uint8Array): void;
+  downloadUrl(path: string): string;
+  remove(path: string): void;
 }
 
 class LocalStorageRef implements StorageRef {
@@ -81,7 +31,7 @@ class LocalStorageRef implements StorageRef {
     private readonly client: LocalStorage,
     path: string,
   ) {
-    this.fullPath = normalize(path);
+    this.fullPath = normalizeStoragePath(path);
   }
 
   get name(): string {
@@ -127,7 +77,7 @@ class LocalStorageRef implements StorageRef {
 
 export class LocalStorage implements StoragePort {
   constructor(
-    readonly bucketServer: LocalStorageBucket,
+    readonly bucketServer: StorageBackend,
     readonly fileSystem: FileSystemPort,
     private readonly network: NetworkState,
   ) {}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { LocalFirestore, LocalFirestoreServer } from "@/platform/firestore/local_firestore";
+import { LocalFirestore } from "@/platform/firestore/local_firestore";
+import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 import { Timestamp } from "@/base/timestamp";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import { ExecutionTriggerProgress } from "./execution_trigger";

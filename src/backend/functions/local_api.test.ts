@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { AuthPort } from "@/platform/auth/auth";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { FunctionsError } from "@/platform/functions/functions";
-import { LocalFunctions, LocalFunctionsServer } from "@/platform/functions/local_functions";
-import { FunctionsGateway } from "./functions_gateway";
+import { LocalFunctions } from "@/platform/functions/local_functions";
+import { LocalFunctionsServer } from "@/backend/functions/functions_server";
+import { FunctionsGateway } from "@/core/functions/functions_gateway";
 import { installLocalApi, type LocalApiTable } from "./local_api";
 
 function gatewayOver(table: LocalApiTable) {

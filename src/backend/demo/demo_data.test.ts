@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
-import { createLocalBackend } from "@/platform/local/backend";
+import { createLocalBackend } from "@/backend/backend";
 import { demoDivisionId, demoOrganizationId, demoUserId, seedDemoData } from "./demo_data";
 
 const now = DateTime.utc(2026, 3, 2, 8, 30);

@@ -1,13 +1,13 @@
 // The shared "server" side of the local platform: one of each back-end service.
-import { LocalFirestoreServer } from "@/platform/firestore/local_firestore";
+import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 import { LocalAuthServer } from "@/platform/auth/local_auth";
-import { LocalFunctionsServer } from "@/platform/functions/local_functions";
-import { LocalRealtimeDbServer } from "@/platform/realtime_db/local_realtime_db";
-import { LocalStorageBucket } from "@/platform/storage/local_storage";
-import { LocalMessagingServer } from "@/platform/messaging/local_messaging";
-import { LocalRemoteConfigServer } from "@/platform/remote_config/local_remote_config";
-import { AnalyticsSink } from "@/platform/analytics/local_analytics";
-import { CrashSink } from "@/platform/crashlytics/local_crashlytics";
+import { LocalFunctionsServer } from "@/backend/functions/functions_server";
+import { LocalRealtimeDbServer } from "@/backend/realtime_db/realtime_db_server";
+import { LocalStorageBucket } from "@/backend/storage/storage_bucket";
+import { LocalMessagingServer } from "@/backend/messaging/messaging_server";
+import { LocalRemoteConfigServer } from "@/backend/remote_config/remote_config_server";
+import { AnalyticsSink } from "@/backend/analytics/analytics_sink";
+import { CrashSink } from "@/backend/crashlytics/crash_sink";
 
 export interface LocalBackend {
   readonly firestore: LocalFirestoreServer;

@@ -3,7 +3,7 @@
 // without a handler with the error a real back end gives for it: code "not-found" and the
 // message "Unknown operation: " followed by the operation name.
 
-import type { CallableHandler, LocalFunctionsServer } from "@/platform/functions/local_functions";
+import type { CallableHandler, LocalFunctionsServer } from "@/backend/functions/functions_server";
 
 /** Every operation the app sends through the gateway. */
 export const apiOperations = [

@@ -3,8 +3,10 @@
 
 import type { DateTime } from "@/base/date_time";
 import { Timestamp } from "@/base/timestamp";
-import type { LocalBackend } from "@/platform/local/backend";
-import type { BuildSettings } from "@/core/firebase/firebase_options";
+import type { LocalBackend } from "@/backend/backend";
+
+/** The build settings (Vite's env) the demo reads its account settings from. */
+export type BuildSettings = Readonly<Record<string, string | boolean | undefined>>;
 
 export const demoOrganizationId = "demo-org";
 export const demoDivisionId = "demo-div";
