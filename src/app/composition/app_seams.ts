@@ -5,6 +5,7 @@
 import type { SeamBindings } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
+import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import { notAvailableYet } from "./not_available_yet";
 
 export const appSeams: SeamBindings = {
@@ -13,4 +14,15 @@ export const appSeams: SeamBindings = {
   DeepLinkRouter: notAvailableYet("Deep links", (c) => new BasicDeepLinkRouter(c.get(crashReportingKey))),
   StartupLinkHandlers: notAvailableYet("Deep-link handlers", () => []),
   NfcTapFeedback: notAvailableYet("NFC tap message bar", (c) => nfcTapDiagnostics(c, () => {})),
+  // What the accounts feature needs of subsystems not built yet.
+  WorkerMonitoringSignOut: notAvailableYet("Worker monitoring", accounts.WorkerMonitoringSignOut),
+  ForegroundServiceSession: notAvailableYet("Foreground service", accounts.ForegroundServiceSession),
+  LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
+  AttendanceSessionReset: notAvailableYet("Attendance session restorer", accounts.AttendanceSessionReset),
+  RootScreenState: notAvailableYet("Root screen state", accounts.RootScreenState),
+  ShiftAlarms: notAvailableYet("Shift alarm plan", accounts.ShiftAlarms),
+  SessionNotifications: notAvailableYet("Notifications and push", accounts.SessionNotifications),
+  TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
+  EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
+  WorkJourneys: notAvailableYet("Work journeys", accounts.WorkJourneys),
 };

@@ -4,6 +4,7 @@ import { Container, type ContextName, type SeamBindings } from "@/base/container
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { Platform } from "@/platform/platform";
 import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
+import { accountStandIns } from "@/features/accounts/stand_ins";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
@@ -11,6 +12,7 @@ export const testSeams: SeamBindings = {
   DeepLinkRouter: (c) => new BasicDeepLinkRouter(c.get(crashReportingKey)),
   StartupLinkHandlers: () => [],
   NfcTapFeedback: (c) => nfcTapDiagnostics(c, () => {}),
+  ...accountStandIns,
 };
 
 export function createTestContainer(

@@ -1,0 +1,80 @@
+// Do-nothing forms of the seams the accounts feature declares, for subsystems not built yet and
+// for tests.
+
+import { EMPTY } from "rxjs";
+import type { SeamBindings } from "@/base/container";
+import type {
+  AttendanceSessionReset,
+  EmergencySession,
+  ForegroundServiceSession,
+  LinkSessionState,
+  RootScreenState,
+  SessionNotifications,
+  ShiftAlarms,
+  TaskDelayReminders,
+  WorkJourneys,
+  WorkerMonitoringSignOut,
+} from "./seams";
+
+type AccountSeamName =
+  | "WorkerMonitoringSignOut"
+  | "ForegroundServiceSession"
+  | "LinkSessionState"
+  | "AttendanceSessionReset"
+  | "RootScreenState"
+  | "ShiftAlarms"
+  | "SessionNotifications"
+  | "TaskDelayReminders"
+  | "EmergencySession"
+  | "WorkJourneys";
+
+const nothing = async (): Promise<void> => {};
+
+export const accountStandIns: Pick<SeamBindings, AccountSeamName> = {
+  WorkerMonitoringSignOut: (): WorkerMonitoringSignOut | null => null,
+  ForegroundServiceSession: (): ForegroundServiceSession => ({
+    initForegroundTaskOptions: () => {},
+    stopForegroundServiceOnSignOut: nothing,
+  }),
+  LinkSessionState: (): LinkSessionState => ({ resetDeepLinks: () => {}, forgetNfcTaps: () => {} }),
+  AttendanceSessionReset: (): AttendanceSessionReset => ({ reset: () => {} }),
+  RootScreenState: (): RootScreenState => ({
+    selectedOrganizationId: () => null,
+    shift: () => null,
+    afterFrame: (action) => action(),
+  }),
+  ShiftAlarms: (): ShiftAlarms => ({
+    endAlarmSession: nothing,
+    registerDailyAlarmWorker: nothing,
+    syncPlan: async () => false,
+    requestReschedule: () => {},
+  }),
+  SessionNotifications: (): SessionNotifications => ({
+    runCancelManagedNotifications: nothing,
+    cancelAllOnSignOut: nothing,
+    initNativeAlarmChannel: nothing,
+    nativeAlarmEvents: () => EMPTY,
+    handleNativeAlarmEvent: () => {},
+    registerPushToken: nothing,
+    handleForegroundMessage: () => {},
+    handleOpenedMessage: () => {},
+    notificationTaps: () => EMPTY,
+    handleNotificationTap: () => {},
+    openInitialPushMessage: nothing,
+  }),
+  TaskDelayReminders: (): TaskDelayReminders => ({ cancelAll: nothing }),
+  EmergencySession: (): EmergencySession => ({
+    setExpiredSessionUser: () => {},
+    clearUserState: nothing,
+    requestDrain: nothing,
+    cancelAllSafetyWarnings: nothing,
+    watchIncidents: nothing,
+    setOrganization: () => {},
+    reset: nothing,
+    refresh: nothing,
+  }),
+  WorkJourneys: (): WorkJourneys => ({
+    currentWorkJourney: async () => null,
+    runAssignmentUpdate: async () => false,
+  }),
+};
