@@ -13,7 +13,7 @@ import type { Translations } from "@/core/i18n/translations";
 import { TranslationsProvider } from "@/core/i18n/translations_provider";
 import { AppConfig } from "@/app/startup/app_config";
 import { initialRouteFor, routeScreens, type RouteName } from "./routes";
-import { createAppTheme } from "./theme";
+import { buildBaseTheme } from "@/shared/ui/theme";
 
 /** The signed-in account stream: the current account at once, then every change. */
 export const signedInAccountKey = provideToken<Observable<AuthUser | null>>("SignedInAccount");
@@ -52,7 +52,7 @@ export interface AppRootProps {
 }
 
 export function AppRoot({ config, container, translations }: AppRootProps) {
-  const theme = useMemo(() => createAppTheme(), []);
+  const theme = useMemo(() => buildBaseTheme(), []);
   const auth = container.platform.auth;
   const crash = container.get(crashReportingKey);
   // The first route is decided once, from the account signed in when the root is built.

@@ -1,0 +1,3 @@
+export * from "./colors";
+export * from "./app_theme";
+export * from "./theme_hooks";

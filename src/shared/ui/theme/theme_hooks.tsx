@@ -1,0 +1,38 @@
+// Reading the theme's colour sets and text roles from a screen's place in the tree, and applying the
+// app theme to a subtree.
+
+import { ThemeProvider, useTheme, type Theme } from "@mui/material/styles";
+import { useMemo, type ReactNode } from "react";
+import { buildAppTheme, type TextTheme } from "./app_theme";
+import { AppColors, AppThemeExtras, type ColorScheme } from "./colors";
+
+/** The ambient theme's text colours, derived from its colour scheme when it stores none. */
+export function appColorsOf(theme: Theme): AppColors {
+  return AppColors.ofTheme(theme);
+}
+
+export function appThemeExtrasOf(theme: Theme): AppThemeExtras {
+  return AppThemeExtras.ofTheme(theme);
+}
+
+export function useAppColors(): AppColors {
+  return appColorsOf(useTheme());
+}
+
+export function useAppThemeExtras(): AppThemeExtras {
+  return appThemeExtrasOf(useTheme());
+}
+
+export function useAppColorScheme(): ColorScheme {
+  return useTheme().colorScheme;
+}
+
+export function useTextTheme(): TextTheme {
+  return useTheme().textTheme ?? {};
+}
+
+/** Applies the app theme below it, whatever theme is above. */
+export function AppThemeScope({ children }: { children?: ReactNode }) {
+  const theme = useMemo(() => buildAppTheme(), []);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
