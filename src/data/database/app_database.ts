@@ -236,7 +236,14 @@ export class AppDatabase extends QueryExecutor {
         const current = await tx.userVersion();
         if (current >= schema.schemaVersion) return true;
         if (current === 0) {
-          await this.createSchema(tx);
+          // Version 0 with the app's tables in it: an older schema that was never
+          // labelled. Upgrade it from what it holds rather than keep its old tables.
+          const found = await schema.detectSchemaVersion(tx);
+          if (found === 0) await this.createSchema(tx);
+          else {
+            for (let v = found + 1; v <= schema.schemaVersion; v++) await this.upgradeTo(tx, v);
+            await schema.checkSchema(tx);
+          }
           await tx.setUserVersion(schema.schemaVersion);
           return true;
         }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type Database from "better-sqlite3";
 import { DateTime } from "@/base/date_time";
-import { definitions } from "./tables";
+import { AttendanceEventsCompanion, definitions } from "./tables";
+import { Value } from "./value";
 import { createEmergencyOutboxIndexSql, createEmergencyOutboxSql } from "./migrations";
 import { spyingDriver, TestFolder } from "./testing";
 
@@ -237,6 +238,43 @@ describe("upgrading an older file", () => {
     await folder.database().customSelect("SELECT 1");
     expect(raw.prepare("SELECT user_id FROM emergency_outbox").pluck().all()).toEqual([""]);
     expect(indexesOf(raw).idx_emergency_outbox_created).toBe("user_id,created_at_device");
+  });
+});
+
+describe("a file with the app's tables but user_version 0", () => {
+  it.each([1, 4, 7, 8, 10, 12])(
+    "left by version %i is upgraded from what it holds and marks markings afterwards",
+    async (version) => {
+      const raw = folder.raw();
+      buildFixture(raw, version);
+      raw.pragma("user_version = 0");
+      insertMarking(raw, { id: "m1", recordId: "rec-1" });
+      const db = folder.database();
+      const table = db.attendanceEvents;
+      await db.update(
+        table,
+        new AttendanceEventsCompanion({ sessionId: Value.of("s-1") }),
+        table.columns.id.eq("m1"),
+      );
+      const [row] = await db.select(table);
+      expect([row.id, row.sessionId, row.attendanceRecordId]).toEqual(["m1", "s-1", "rec-1"]);
+      expect(
+        Object.fromEntries(
+          Object.entries((await freshSchema()).tables).map(([n]) => [n, columnsOf(raw, n).sort()]),
+        ),
+      ).toEqual((await freshSchema()).tables);
+      expect(raw.pragma("user_version", { simple: true })).toBe(13);
+    },
+  );
+
+  it("of an unknown shape fails clearly and leaves the file unmarked and unchanged", async () => {
+    const raw = folder.raw();
+    raw.exec(`CREATE TABLE attendance_events (id TEXT PRIMARY KEY, note TEXT)`);
+    raw.exec(`CREATE TABLE sync_states (scope TEXT)`);
+    await expect(folder.database().customSelect("SELECT 1")).rejects.toThrow(/unknown schema/);
+    expect(raw.pragma("user_version", { simple: true })).toBe(0);
+    expect(columnsOf(raw, "attendance_events")).toEqual(["id", "note"]);
+    expect(columnsOf(raw, "media_file")).toEqual([]);
   });
 });
 

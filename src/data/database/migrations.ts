@@ -1,6 +1,7 @@
 // Creation of a new brivanta.db and the upgrade steps from every earlier
 // schema version. Each step runs inside one transaction (see AppDatabase).
 import type { Clock } from "@/platform/clock/clock";
+import { InvalidDataError } from "./errors";
 import type { QueryExecutor } from "./query";
 import { definitions, schemaOrder } from "./tables";
 
@@ -117,6 +118,72 @@ async function tableExists(tx: QueryExecutor, table: string): Promise<boolean> {
     [table],
   );
   return rows.length > 0;
+}
+
+async function indexExists(tx: QueryExecutor, index: string): Promise<boolean> {
+  const rows = await tx.customSelect(
+    "SELECT 1 AS found FROM sqlite_master WHERE type = 'index' AND name = ?",
+    [index],
+  );
+  return rows.length > 0;
+}
+
+/**
+ * The schema version of a file whose user_version says 0, judged by its tables: 0 when it
+ * holds none of the app's tables (a new file), else the newest version whose mark it bears.
+ * A version-0 file with tables was left by an app that did not record its version.
+ */
+export async function detectSchemaVersion(tx: QueryExecutor): Promise<number> {
+  const marks: [number, () => Promise<boolean>][] = [
+    [13, () => tableExists(tx, "sync_states")],
+    [12, () => hasColumn(tx, "execution_progress", "org_id")],
+    [11, () => hasColumn(tx, "emergency_outbox", "user_id")],
+    [10, () => tableExists(tx, "emergency_outbox")],
+    [9, () => tableExists(tx, "journeys")],
+    [8, () => tableExists(tx, "shift_sessions")],
+    [7, () => indexExists(tx, "idx_attendance_events_employee_org_device")],
+    [5, () => hasColumn(tx, "execution_progress", "last_event_at")],
+    [
+      4,
+      async () =>
+        (await hasColumn(tx, "attendance_events", "position")) &&
+        !(await hasColumn(tx, "attendance_events", "work_shift")),
+    ],
+    [3, () => hasColumn(tx, "attendance_events", "position")],
+    [2, () => tableExists(tx, "execution_progress")],
+    [1, () => tableExists(tx, "attendance_events")],
+  ];
+  for (const [version, present] of marks) if (await present()) return version;
+  return 0;
+}
+
+const outboxColumns = [
+  "idempotency_key",
+  "user_id",
+  "operation",
+  "payload_json",
+  "created_at_device",
+  "retry_count",
+  "last_error",
+];
+
+/** Fails naming the first table or column of the current schema the file lacks. */
+export async function checkSchema(tx: QueryExecutor): Promise<void> {
+  const expected: [string, readonly string[]][] = [
+    ...schemaOrder.map((t): [string, readonly string[]] => [t.name, t.columnList.map((c) => c.name)]),
+    ["emergency_outbox", outboxColumns],
+  ];
+  for (const [table, columns] of expected) {
+    const rows = await tx.customSelect(`PRAGMA table_info(${table});`);
+    const have = new Set(rows.map((row) => row.name));
+    const missing = columns.find((c) => !have.has(c));
+    if (rows.length === 0 || missing !== undefined) {
+      throw new InvalidDataError(
+        `The database file has tables of an unknown schema (${table}` +
+          `${rows.length === 0 ? " is missing" : ` has no column ${missing}`}); it was left unchanged`,
+      );
+    }
+  }
 }
 
 export async function createEmergencyOutbox(tx: QueryExecutor): Promise<void> {
