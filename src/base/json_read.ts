@@ -1,27 +1,20 @@
-// Small typed readers over loosely typed document and JSON maps. Documents arrive as plain
-// objects (or Maps from JSON decoders that keep key order); a wrong type is a read failure.
+// The one JSON-map type and the one plain-object check. Documents arrive as plain objects (or as
+// Maps from JSON decoders that keep key order). Typed field reading lives in the record
+// declarations (src/domain/models/record.ts).
 
-import { Real } from "./text_forms";
-
+/** A document's or a JSON object's fields. */
 export type JsonMap = Record<string, unknown>;
 
-export class JsonReadError extends TypeError {
-  constructor(message: string) {
-    super(message);
-    this.name = "JsonReadError";
-  }
-
-  override toString(): string {
-    return `TypeError: ${this.message}`;
-  }
+/** A plain object: made by a literal, JSON.parse or Object.create(null); not an array or instance. */
+export function isPlainObject(value: unknown): value is JsonMap {
+  if (value === null || typeof value !== "object") return false;
+  const proto = Object.getPrototypeOf(value) as object | null;
+  return proto === Object.prototype || proto === null;
 }
 
 /** A plain object or a Map: the two shapes a decoded map can take here. */
 export function isMap(value: unknown): value is JsonMap | Map<unknown, unknown> {
-  if (value instanceof Map) return true;
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return value instanceof Map || isPlainObject(value);
 }
 
 /** The entries of a map in its own order, keys as texts. */
@@ -46,15 +39,49 @@ export function field(map: JsonMap, key: string): unknown {
   return has(map, key) ? (map[key] ?? null) : null;
 }
 
+/** Lenient text: the value when it is a text, else the fallback. */
+export function textOr(map: JsonMap, key: string, fallback: string): string {
+  const v = field(map, key);
+  return typeof v === "string" ? v : fallback;
+}
+
+export function boolOr(map: JsonMap, key: string, fallback: boolean): boolean {
+  const v = field(map, key);
+  return typeof v === "boolean" ? v : fallback;
+}
+
+/** Puts a key only when the value is set, keeping insertion order of the written map. */
+export function putIfSet(out: JsonMap, key: string, value: unknown): void {
+  if (value !== null && value !== undefined) out[key] = value;
+}
+
+/**
+ * The runtime type of a value as the fixed report texts name it ("components is String,
+ * expected List").
+ */
 export function typeName(value: unknown): string {
   if (value === null || value === undefined) return "Null";
   if (typeof value === "string") return "String";
   if (typeof value === "boolean") return "bool";
-  if (typeof value === "number") return Number.isInteger(value) ? "int" : "double";
+  if (typeof value === "number") return "num";
   if (Array.isArray(value)) return "List";
   if (isMap(value)) return "Map";
   const ctor = (value as object).constructor;
   return ctor?.name || typeof value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Older readers, kept while the records move onto their declarations.
+
+export class JsonReadError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = "JsonReadError";
+  }
+
+  override toString(): string {
+    return `TypeError: ${this.message}`;
+  }
 }
 
 function fail(key: string, expected: string, value: unknown): never {
@@ -88,7 +115,7 @@ export function optBool(map: JsonMap, key: string): boolean | null {
 }
 
 function finiteNumber(key: string, raw: unknown, expected: string): number {
-  const v = unwrapReal(raw);
+  const v = raw instanceof Object && typeof raw.valueOf() === "number" ? raw.valueOf() : raw;
   if (typeof v !== "number") fail(key, expected, v);
   if (!Number.isFinite(v)) throw new JsonReadError(`"${key}": ${v} is not a finite number`);
   return v;
@@ -168,31 +195,6 @@ export function optStringList(map: JsonMap, key: string): string[] | null {
   return list === null ? null : listOfStrings(key, list);
 }
 
-/** Lenient text: the value when it is a text, else the fallback. */
-export function textOr(map: JsonMap, key: string, fallback: string): string {
-  const v = field(map, key);
-  return typeof v === "string" ? v : fallback;
-}
-
-export function boolOr(map: JsonMap, key: string, fallback: boolean): boolean {
-  const v = field(map, key);
-  return typeof v === "boolean" ? v : fallback;
-}
-
-/** Puts a key only when the value is set, keeping insertion order of the written map. */
-export function putIfSet(out: JsonMap, key: string, value: unknown): void {
-  if (value !== null && value !== undefined) out[key] = value;
-}
-
-/**
- * A real-number field as written to a document map. The document store takes plain numbers only,
- * so the map holds the number; text forms print it through `realToString`.
- */
 export function writeReal(n: number): number {
   return n;
-}
-
-/** A written real read back as a plain number (maps built here may hold `Real`). */
-export function unwrapReal(value: unknown): unknown {
-  return value instanceof Real ? value.value : value;
 }

@@ -1,7 +1,6 @@
-import { Equatable } from "@/base/equality";
-import { type ExecutionStateEnum, executionStateEnumForm } from "@/domain/models/enums";
-import { readWire } from "@/domain/models/misc/enum_wire";
-import { field, type JsonMap, reqString } from "@/base/json_read";
+import { executionStateEnumForm } from "@/domain/models/enums";
+import type { JsonMap } from "@/base/json_read";
+import { defineRecord, text, wire, type Values } from "@/domain/models/record";
 
 /** The document snapshot shape this reader needs. */
 export interface StateDocumentSnapshot {
@@ -9,21 +8,16 @@ export interface StateDocumentSnapshot {
   data(): JsonMap | undefined;
 }
 
-/** The back end's state of one execution (execution_states/{execution id}). */
-export class ExecutionStateRecord extends Equatable {
-  constructor(
-    readonly currentState: ExecutionStateEnum,
-    readonly uid: string,
-  ) {
-    super();
+const shape = { currentState: wire(executionStateEnumForm), uid: text };
+
+/** The back end's state of one execution (execution_states/{execution id}). Fails on an absent, null or unknown "currentState". */
+export class ExecutionStateRecord extends defineRecord(shape) {
+  constructor(currentState: Values<typeof shape>["currentState"], uid: string) {
+    super({ currentState, uid });
   }
 
-  /** Fails on an absent, null or unknown "currentState". */
-  static fromJson(json: JsonMap): ExecutionStateRecord {
-    return new ExecutionStateRecord(
-      readWire(executionStateEnumForm, field(json, "currentState")),
-      reqString(json, "uid"),
-    );
+  static override fromValues(values: Values<typeof shape>): ExecutionStateRecord {
+    return new ExecutionStateRecord(values.currentState, values.uid);
   }
 
   /** No record for a document that does not exist or holds no data. */
@@ -32,13 +26,5 @@ export class ExecutionStateRecord extends Equatable {
     const data = snapshot.data();
     if (data === undefined || data === null) return null;
     return ExecutionStateRecord.fromJson(data);
-  }
-
-  get props(): readonly unknown[] {
-    return [this.currentState, this.uid];
-  }
-
-  toJson(): JsonMap {
-    return { currentState: executionStateEnumForm.write(this.currentState), uid: this.uid };
   }
 }

@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import { DateTime } from "@/base/date_time";
+import { FakeClock } from "@/platform/clock/clock";
+import { ExecutionStateEnum, executionStateEnumForm } from "./enums";
+import { ModelContext } from "./model_context";
+import {
+  bool,
+  defineRecord,
+  FieldTypeError,
+  int,
+  lenient,
+  listOf,
+  nested,
+  nullableTime,
+  optional,
+  real,
+  text,
+  timeOrNow,
+  wire,
+  withDefault,
+} from "./record";
+
+const ctx = new ModelContext(new FakeClock(DateTime.utc(2026, 1, 1).toLocal()));
+
+class Part extends defineRecord({ name: text, weight: real }) {}
+
+class Sample extends defineRecord(
+  {
+    createdAt: timeOrNow,
+    id: text,
+    count: int,
+    state: wire(executionStateEnumForm),
+    tags: listOf(text),
+    part: optional(nested(Part)),
+    note: optional(text, undefined),
+    active: withDefault(bool, false),
+    loose: lenient(int, 0),
+    at: nullableTime,
+  },
+  { readOrder: ["id", "count", "state", "tags", "part", "note", "active", "loose", "at", "createdAt"] },
+) {
+  get label(): string {
+    return `${this.id}#${this.count}`;
+  }
+}
+
+const doc = { id: "s1", count: 2.9, state: "active", tags: ["a", "b"], part: { name: "p", weight: 3 } };
+
+describe("declared records", () => {
+  it("read, write in declaration order, compare by value and print", () => {
+    const sample = Sample.fromJson(doc, ctx);
+    expect(sample).toBeInstanceOf(Sample);
+    expect(sample.label).toBe("s1#2");
+    expect([sample.state, sample.note, sample.active, sample.loose, sample.at]).toEqual([
+      ExecutionStateEnum.active,
+      undefined,
+      false,
+      0,
+      null,
+    ]);
+    expect(Object.keys(sample.toJson())).toEqual([
+      "createdAt",
+      "id",
+      "count",
+      "state",
+      "tags",
+      "part",
+      "active",
+      "loose",
+    ]);
+    expect(Sample.fromJson(sample.toJson(), ctx).equals(sample)).toBe(true);
+    expect(Sample.fromJson({ ...doc, count: 3 }, ctx).equals(sample)).toBe(false);
+    expect(String(new Part({ name: "p", weight: 3 }))).toBe("Part(name: p, weight: 3.0)");
+    // passed on as a plain function, the reader still makes its own class
+    const read = Sample.fromJson;
+    expect(read(doc, ctx)).toBeInstanceOf(Sample);
+  });
+
+  it.each([
+    ["a missing text", { id: undefined }, 'Field "id": expected a text, got nothing'],
+    ["a text count", { count: "2" }, 'Field "count": expected a number, got 2'],
+    ["an infinite count", { count: Infinity }, 'Field "count": expected a finite number, got Infinity'],
+    ["a bad list item", { tags: ["a", 3] }, 'Field "tags[1]": expected a text, got 3'],
+    [
+      "a nested record's key",
+      { part: { name: "p", weight: "x" } },
+      'Field "weight": expected a number, got x',
+    ],
+    ["an unknown state", { state: "on" }, "on is not a valid ExecutionStateEnum"],
+    ["an unreadable time", { at: "later" }, "Cannot convert later to DateTime?"],
+  ])("fails on %s with its own text", (_name, patch, message) => {
+    expect(() => Sample.fromJson({ ...doc, ...patch }, ctx)).toThrow(message);
+  });
+
+  it("names the first bad key in reading order", () => {
+    const bad = { ...doc, createdAt: 5, count: "x", tags: 1 };
+    expect(() => Sample.fromJson(bad, ctx)).toThrow(FieldTypeError);
+    expect(() => Sample.fromJson(bad, ctx)).toThrow('"count"');
+    expect(() => Sample.fromJson({ ...doc, createdAt: 5 }, ctx)).toThrow("Cannot convert 5 to DateTime");
+  });
+});
