@@ -1,0 +1,273 @@
+import { describe, expect, it } from "vitest";
+import { DateTime, Duration } from "@/base/date_time";
+import { AttendanceRecordsCacheStatements } from "@/features/attendance/records/attendance_records_cache_statements";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import { JourneyRecord } from "@/data/sync/attendance";
+import {
+  JourneyPhase,
+  ShiftSessionLinkIntent,
+  ShiftSessionPrepState,
+  ShiftSessionRecordSource,
+} from "@/domain/models/enums";
+import { attendanceRecord } from "@/features/attendance/records/testing";
+import {
+  allJourneys,
+  attendanceSetup,
+  EMPLOYEE,
+  ORG,
+  seedMarkings,
+  sessionOfMarking,
+  type StoredMarking,
+} from "@/features/attendance/testing";
+import { ActiveJourneyConflict, lookupWindow } from "./shift_session";
+
+const day = (d: number, h = 0, m = 0, s = 0) => DateTime.local(2024, 3, d, h, m, s);
+const NOW = day(15, 12);
+
+async function journey(
+  setup: Awaited<ReturnType<typeof attendanceSetup>>,
+  id: string,
+  start: DateTime,
+  options: { recordId?: string | null; end?: DateTime | null; phase?: JourneyPhase } = {},
+) {
+  const record = new JourneyRecord(
+    id,
+    ORG,
+    EMPLOYEE,
+    options.recordId ?? null,
+    null,
+    ShiftSessionLinkIntent.official,
+    ShiftSessionPrepState.pending,
+    start,
+    options.end ?? null,
+    null,
+  );
+  await setup.store.journeys.upsert(record, options.phase ?? JourneyPhase.open);
+}
+
+describe("the lookup window", () => {
+  it.each([
+    ["the day before, at midnight", day(14), true],
+    ["the last second of the day before the day before", day(13, 23, 59, 59), false],
+    ["the last second of the reference day", day(15, 23, 59, 59), true],
+    ["the next midnight", day(16), false],
+  ])("holds a marking at %s: %s", async (_, at, inside) => {
+    const s = await attendanceSetup(NOW);
+    await seedMarkings(s.db, [{ id: "m", type: "start", at }]);
+    const found = await s.store.events.byEmployeeInWindow(EMPLOYEE, ORG, lookupWindow(NOW));
+    expect(found.map((m) => m.id)).toEqual(inside ? ["m"] : []);
+  });
+
+  it("ends at the next local midnight across a change of summer time", () => {
+    // 31 March 2024 has 23 hours in Madrid.
+    const window = lookupWindow(DateTime.local(2024, 3, 31, 22));
+    expect(window.start).toEqual(DateTime.local(2024, 3, 30));
+    expect(window.end).toEqual(DateTime.local(2024, 4, 1));
+    expect(window.end.difference(DateTime.local(2024, 3, 31)).inHours).toBe(23);
+  });
+});
+
+describe("opening a session at shift start", () => {
+  const free = (id: string, start: DateTime) =>
+    attendanceRecord({ id, scheduledStartAt: start, scheduledEndAt: start.add(Duration.of({ hours: 8 })) });
+
+  it.each([
+    [
+      "the record scheduled within 2 hours of the start",
+      [free("r1", day(15, 6)), free("r2", day(15, 11))],
+      "r2",
+    ],
+    ["the earliest record when none is that near", [free("r1", day(15, 6)), free("r2", day(15, 7))], "r1"],
+  ])("links %s", async (_, records, expected) => {
+    const s = await attendanceSetup(NOW);
+    const cache = new AttendanceRecordsCacheStatements(s.db, s.c.get(modelContextKey), s.c.platform.clock);
+    await cache.upsertAll(records);
+    const session = await s.store.openSession(EMPLOYEE, ShiftSessionLinkIntent.official, ORG, day(15, 12));
+    expect([session.recordId, session.recordSource, session.prepState]).toEqual([
+      expected,
+      ShiftSessionRecordSource.officialExisting,
+      ShiftSessionPrepState.prepared,
+    ]);
+  });
+
+  it("becomes extraordinary beside a record already worked, and stays unlinked", async () => {
+    const s = await attendanceSetup(NOW);
+    const cache = new AttendanceRecordsCacheStatements(s.db, s.c.get(modelContextKey), s.c.platform.clock);
+    await cache.upsert(
+      attendanceRecord({ id: "done", scheduledStartAt: day(15, 11), attendanceComplete: true }),
+    );
+    const session = await s.store.openSession(EMPLOYEE, ShiftSessionLinkIntent.official, ORG, day(15, 12));
+    expect([session.recordId, session.linkIntent, session.prepState]).toEqual([
+      null,
+      ShiftSessionLinkIntent.extraordinary,
+      ShiftSessionPrepState.pending,
+    ]);
+  });
+
+  it("refuses a second open shift and writes nothing; a shift that ended does not block", async () => {
+    const s = await attendanceSetup(NOW);
+    await journey(s, "j1", day(15, 8));
+    await seedMarkings(s.db, [{ id: "a", type: "start", at: day(15, 8), session: "j1" }]);
+    const second = s.store.openSession(EMPLOYEE, ShiftSessionLinkIntent.unassigned, ORG, day(15, 12));
+    await expect(second).rejects.toThrow(ActiveJourneyConflict);
+    await expect(second).rejects.toThrow(`An open journey already exists for employee ${EMPLOYEE}`);
+    expect((await allJourneys(s.db)).map((j) => j.journeyId)).toEqual(["j1"]);
+    await seedMarkings(s.db, [{ id: "b", type: "end", at: day(15, 10), session: "j1" }]);
+    const opened = await s.store.openSession(EMPLOYEE, ShiftSessionLinkIntent.unassigned, ORG, day(15, 12));
+    expect(opened.linkIntent).toBe(ShiftSessionLinkIntent.unassigned);
+    expect(await allJourneys(s.db)).toHaveLength(2);
+  });
+
+  it("lists only the markings that carry a linked session's record id", async () => {
+    const s = await attendanceSetup(NOW);
+    await journey(s, "linked", day(15, 8), { recordId: "r1" });
+    await journey(s, "bare", day(15, 9));
+    await seedMarkings(s.db, [
+      { id: "in", type: "start", at: day(15, 8), record: "r1", session: "linked" },
+      { id: "waiting", type: "breakStart", at: day(15, 9), record: "", session: "linked" },
+      { id: "b1", type: "start", at: day(15, 9), session: "bare" },
+      { id: "b2", type: "breakStart", at: day(15, 10), record: "pending_record", session: "bare" },
+    ]);
+    expect((await s.store.markingsOfSession("linked")).map((m) => m.id)).toEqual(["in"]);
+    expect((await s.store.markingsOfSession("bare")).map((m) => m.id)).toEqual(["b1", "b2"]);
+  });
+});
+
+describe("finding the open session, repairing on the way", () => {
+  it("finds nothing and writes nothing for a worker without markings or sessions", async () => {
+    const s = await attendanceSetup(NOW);
+    expect(await s.store.findOpenSession(EMPLOYEE, ORG)).toBeNull();
+    expect(await allJourneys(s.db)).toEqual([]);
+  });
+
+  it("closes an open session without markings and record at its own start", async () => {
+    const s = await attendanceSetup(NOW);
+    await journey(s, "empty", day(15, 7));
+    expect(await s.store.findOpenSession(EMPLOYEE, ORG)).toBeNull();
+    const [row] = await allJourneys(s.db);
+    expect([row?.phase, row?.shiftEndAtDevice]).toEqual(["completed", day(15, 7)]);
+  });
+
+  it("gives each session-less unlinked shift start a session of its own, the running one unassigned and pending", async () => {
+    const s = await attendanceSetup(NOW);
+    await seedMarkings(s.db, [
+      { id: "old", type: "start", at: day(15, 6) },
+      { id: "oldEnd", type: "end", at: day(15, 7), record: "pending_record_3" },
+      { id: "now", type: "start", at: day(15, 11) },
+    ]);
+    const open = await s.store.findOpenSession(EMPLOYEE, ORG);
+    expect([open?.linkIntent, open?.prepState, open?.recordId]).toEqual([
+      ShiftSessionLinkIntent.unassigned,
+      ShiftSessionPrepState.pending,
+      null,
+    ]);
+    expect(await sessionOfMarking(s.db, "now")).toBe(open?.sessionId);
+    const older = await sessionOfMarking(s.db, "old");
+    expect(older).not.toBeNull();
+    expect(older).not.toBe(open?.sessionId);
+    // An unlinked end on its own has no start to open a session with.
+    expect(await sessionOfMarking(s.db, "oldEnd")).toBeNull();
+    expect(await allJourneys(s.db)).toHaveLength(2);
+  });
+
+  it("takes the linked record whose first shift start is earlier when two are running", async () => {
+    const s = await attendanceSetup(NOW);
+    await seedMarkings(s.db, [
+      { id: "late", type: "start", at: day(15, 10), record: "r-late" },
+      { id: "early", type: "start", at: day(15, 9), record: "r-early" },
+    ]);
+    const open = await s.store.findOpenSession(EMPLOYEE, ORG);
+    expect([open?.recordId, open?.recordSource, open?.linkIntent]).toEqual([
+      "r-early",
+      ShiftSessionRecordSource.adhoc,
+      ShiftSessionLinkIntent.official,
+    ]);
+    expect(await sessionOfMarking(s.db, "early")).toBe(open?.sessionId);
+  });
+
+  it("reopens the completed session of a record whose markings show the shift still running", async () => {
+    const s = await attendanceSetup(NOW);
+    await journey(s, "j1", day(15, 9), {
+      recordId: "r1",
+      end: day(15, 9, 30),
+      phase: JourneyPhase.completed,
+    });
+    await seedMarkings(s.db, [
+      { id: "start", type: "start", at: day(15, 8, 45), record: "r1", session: "j1" },
+      { id: "break", type: "breakStart", at: day(15, 10), record: "r1" },
+    ]);
+    const open = await s.store.findOpenSession(EMPLOYEE, ORG);
+    expect(open?.sessionId).toBe("j1");
+    const [row] = await allJourneys(s.db);
+    expect([row?.phase, row?.shiftStartAtDevice, row?.shiftEndAtDevice]).toEqual([
+      "open",
+      day(15, 8, 45),
+      null,
+    ]);
+    expect(await sessionOfMarking(s.db, "break")).toBe("j1");
+  });
+
+  it("finds yesterday's night shift today, and never groups older markings", async () => {
+    const s = await attendanceSetup(day(16, 3));
+    await seedMarkings(s.db, [
+      { id: "ancient", type: "start", at: day(14, 23) },
+      { id: "night", type: "start", at: day(15, 22), record: "r-night" },
+    ]);
+    const open = await s.store.findOpenSession(EMPLOYEE, ORG);
+    expect(open?.recordId).toBe("r-night");
+    expect(await sessionOfMarking(s.db, "ancient")).toBeNull();
+  });
+
+  it("replays a session's markings in device-time order", async () => {
+    const s = await attendanceSetup(NOW);
+    const rows: StoredMarking[] = [
+      { id: "end-break", type: "breakEnd", at: day(15, 10, 30), record: "r1" },
+      { id: "start", type: "start", at: day(15, 8), record: "r1" },
+      { id: "break", type: "breakStart", at: day(15, 10), record: "r1" },
+    ];
+    await seedMarkings(s.db, rows);
+    const open = await s.store.findOpenSession(EMPLOYEE, ORG);
+    const replay = await s.store.markingsOfSession(open!.sessionId);
+    expect(replay.map((m) => m.id)).toEqual(["start", "break", "end-break"]);
+  });
+});
+
+describe("sessions of finished days known only from the back end", () => {
+  it("makes one completed session of a record known locally by a shift change, once", async () => {
+    const s = await attendanceSetup(NOW);
+    const record = attendanceRecord({
+      id: "r-remote",
+      scheduledStartAt: day(13, 8),
+      actualStartAt: day(13, 8, 5),
+      actualEndAt: day(13, 16),
+    });
+    await seedMarkings(s.db, [
+      { id: "change", type: "change", at: day(13, 18), record: "r-remote", status: undefined },
+    ]);
+    const repository = { cachedRecords: async () => [record] };
+    expect(await s.store.importRemoteSessions(EMPLOYEE, ORG, repository)).toBe(1);
+    const [row] = await allJourneys(s.db);
+    expect([
+      row?.recordId,
+      row?.phase,
+      row?.shiftStartAtDevice,
+      row?.shiftEndAtDevice,
+      row?.recordSource,
+    ]).toEqual(["r-remote", "completed", day(13, 8, 5), day(13, 16), "official_existing"]);
+    expect(await sessionOfMarking(s.db, "change")).toBe(row?.journeyId);
+    expect(await s.store.importRemoteSessions(EMPLOYEE, ORG, repository)).toBe(0);
+    expect(await allJourneys(s.db)).toHaveLength(1);
+  });
+
+  it.each([
+    ["no actual start", { actualStartAt: null, actualEndAt: day(13, 16) }],
+    ["neither complete nor ended", { actualStartAt: day(13, 8), actualEndAt: null }],
+  ])("makes none for a record with %s", async (_, times) => {
+    const s = await attendanceSetup(NOW);
+    const record = attendanceRecord({ id: "r", scheduledStartAt: day(13, 8), ...times });
+    await seedMarkings(s.db, [{ id: "change", type: "change", at: day(13, 18), record: "r" }]);
+    expect(await s.store.importRemoteSessions(EMPLOYEE, ORG, { cachedRecords: async () => [record] })).toBe(
+      0,
+    );
+  });
+});

@@ -1,0 +1,524 @@
+// The single place that creates, finds, closes and repairs a worker's local work sessions
+// (journeys). Every operation re-reads the rows it needs: the restore, the shift state and a
+// background break task may all call in, interleaved, with no lock between them.
+import type { Observable } from "rxjs";
+import { defineService } from "@/base/container";
+import { type DateTime, Duration } from "@/base/date_time";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
+import { appDatabaseKey, type AppDatabase } from "@/data/database";
+import { JourneyRecord } from "@/data/sync/attendance";
+import type { AttendanceEvent } from "@/domain/models/attendance";
+import type { ModelContext } from "@/domain/models/document_model";
+import {
+  AttendanceType,
+  JourneyPhase,
+  ShiftSessionLinkIntent,
+  ShiftSessionPrepState,
+  ShiftSessionRecordSource,
+} from "@/domain/models/enums";
+import { generateUuid } from "@/domain/models/attendance";
+import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
+import type { AttendanceRecord } from "@/features/attendance/models/attendance_record";
+import { AttendanceRecordsCacheStatements } from "@/features/attendance/records/attendance_records_cache_statements";
+import { JourneyStatements } from "./journey_statements";
+import {
+  firstShiftStartOf,
+  isRealRecordId,
+  isShiftMarkingType,
+  isStartedNotEnded,
+  linkedRecordIdOf,
+  markingTimeOf,
+  shiftMarkingsOf,
+  sortMarkings,
+} from "./markings";
+import { ActiveJourneyConflict, lookupWindow, type LookupWindow, ShiftSession } from "./shift_session";
+
+/** Where the store finds the cached records of the weeks around a day. */
+export interface CachedRecordSource {
+  cachedRecords(
+    employeeId: string,
+    organizationId: string,
+    reference?: DateTime | null,
+  ): Promise<AttendanceRecord[]>;
+}
+
+const twoHours = Duration.of({ hours: 2 });
+const maxSweepPasses = 3;
+
+function within(a: DateTime, b: DateTime, span: Duration): boolean {
+  return a.difference(b).abs().compareTo(span) <= 0;
+}
+
+/** The free record of the day a shift begun at `startAt` belongs to, if any. */
+export function candidateRecordForStart(
+  startAt: DateTime,
+  records: readonly AttendanceRecord[],
+): AttendanceRecord | null {
+  const free = records
+    .filter((r) => {
+      if (r.scheduledStartAt === null || r.attendanceComplete) return false;
+      if (r.actualStartAt !== null || r.actualEndAt !== null) return false;
+      const end = r.scheduledEndAt ?? r.scheduledStartAt.add(twoHours);
+      return !end.isBefore(startAt);
+    })
+    .sort((a, b) => a.scheduledStartAt!.compareTo(b.scheduledStartAt!));
+  if (free.length === 0) return null;
+  return free.find((r) => within(r.scheduledStartAt!, startAt, twoHours)) ?? free[0]!;
+}
+
+/** A record of the day scheduled near `startAt` that has already been worked. */
+export function isRecordUsedNear(startAt: DateTime, record: AttendanceRecord): boolean {
+  if (record.scheduledStartAt === null || !within(record.scheduledStartAt, startAt, twoHours)) return false;
+  return record.attendanceComplete || record.actualEndAt !== null || record.actualStartAt !== null;
+}
+
+/** The shift markings linked to a real record, one group per record in order of first appearance. */
+function linkedGroups(markings: readonly AttendanceEvent[]): Map<string, AttendanceEvent[]> {
+  const groups = new Map<string, AttendanceEvent[]>();
+  for (const marking of markings) {
+    if (!isShiftMarkingType(marking.attendanceType)) continue;
+    const recordId = linkedRecordIdOf(marking);
+    if (recordId === null) continue;
+    const group = groups.get(recordId);
+    if (group === undefined) groups.set(recordId, [marking]);
+    else group.push(marking);
+  }
+  for (const [key, group] of groups) groups.set(key, sortMarkings(group));
+  return groups;
+}
+
+/** Among the running groups, the one whose first shift start is earliest; untimed starts are skipped. */
+function pickOpenRecordGroup(groups: ReadonlyMap<string, AttendanceEvent[]>): string | null {
+  let best: { key: string; at: DateTime } | null = null;
+  for (const [key, group] of groups) {
+    if (!isStartedNotEnded(group)) continue;
+    const at = markingTimeOf(firstShiftStartOf(group)!);
+    if (at === null) continue;
+    if (best === null || at.isBefore(best.at)) best = { key, at };
+  }
+  return best?.key ?? null;
+}
+
+const ids = (markings: readonly AttendanceEvent[]) => markings.map((m) => m.id);
+
+export interface ShiftSessionStoreDeps {
+  readonly db: AppDatabase;
+  readonly ctx: ModelContext;
+  /** Trusted now: the default reference of the lookup window. */
+  readonly now: () => DateTime;
+  /** Device wall clock: when cache rows are written. */
+  readonly clock: { now(): DateTime };
+}
+
+export class ShiftSessionStore {
+  readonly events: AttendanceEventStatements;
+  readonly journeys: JourneyStatements;
+  readonly records: AttendanceRecordsCacheStatements;
+
+  constructor(private readonly deps: ShiftSessionStoreDeps) {
+    this.events = new AttendanceEventStatements(deps.db, deps.ctx);
+    this.journeys = new JourneyStatements(deps.db);
+    this.records = new AttendanceRecordsCacheStatements(deps.db, deps.ctx, deps.clock);
+  }
+
+  /** The lookup window of `ref`, or of the trusted now. */
+  windowOf(ref?: DateTime | null): LookupWindow {
+    return lookupWindow(ref ?? this.deps.now());
+  }
+
+  async sessionById(sessionId: string): Promise<ShiftSession | null> {
+    const journey = await this.journeys.findById(sessionId);
+    return journey === null ? null : ShiftSession.fromRecord(journey);
+  }
+
+  /** Sessions begun in the window, oldest first. */
+  async sessionsOf(
+    employeeId: string,
+    organizationId: string,
+    ref?: DateTime | null,
+  ): Promise<ShiftSession[]> {
+    const journeys = await this.journeys.inWindowOf(employeeId, organizationId, this.windowOf(ref));
+    return journeys.map((j) => ShiftSession.fromRecord(j));
+  }
+
+  /** A linked session lists only its markings that carry its record id; others wait to be linked. */
+  async markingsOfSession(sessionId: string): Promise<AttendanceEvent[]> {
+    const markings = await this.events.bySession(sessionId);
+    const session = await this.sessionById(sessionId);
+    if (session === null || session.recordId === null || session.recordId === "") return markings;
+    return markings.filter(
+      (m) => isRealRecordId(m.attendanceRecordId) && m.attendanceRecordId === session.recordId,
+    );
+  }
+
+  watchSessionMarkings(sessionId: string): Observable<AttendanceEvent[]> {
+    return this.events.watchBySession(sessionId);
+  }
+
+  /** The newest open session begun in the window of `ref`. */
+  async findOpenSessionOfDay(
+    employeeId: string,
+    organizationId: string,
+    ref: DateTime,
+  ): Promise<ShiftSession | null> {
+    const journey = await this.journeys.newestOpenInWindow(employeeId, organizationId, this.windowOf(ref));
+    return journey === null ? null : ShiftSession.fromRecord(journey);
+  }
+
+  /**
+   * Opens the session of a shift start. An official start takes the day's free cached record when
+   * there is one; a start next to an already worked record becomes extraordinary.
+   */
+  async openSession(
+    employeeId: string,
+    linkIntent: ShiftSessionLinkIntent,
+    organizationId: string,
+    startAt: DateTime,
+  ): Promise<ShiftSession> {
+    let intent = linkIntent;
+    let candidate: AttendanceRecord | null = null;
+    if (linkIntent === ShiftSessionLinkIntent.official) {
+      const records = await this.records.byDay(startAt, employeeId, organizationId);
+      candidate = candidateRecordForStart(startAt, records);
+      if (candidate === null && records.some((r) => isRecordUsedNear(startAt, r))) {
+        intent = ShiftSessionLinkIntent.extraordinary;
+      }
+    }
+    const existing = await this.findOpenSessionOfDay(employeeId, organizationId, startAt);
+    if (existing !== null && isStartedNotEnded(await this.markingsOfSession(existing.sessionId))) {
+      throw new ActiveJourneyConflict(`An open journey already exists for employee ${employeeId}`);
+    }
+    if (candidate !== null) {
+      const open = await this.journeys.findOpen(
+        employeeId,
+        organizationId,
+        candidate.id,
+        this.windowOf(startAt),
+      );
+      if (open !== null) {
+        throw new ActiveJourneyConflict(`An open journey already exists for record ${candidate.id}`);
+      }
+    }
+    const record = new JourneyRecord(
+      generateUuid(),
+      organizationId,
+      employeeId,
+      candidate?.id ?? null,
+      candidate === null ? null : ShiftSessionRecordSource.officialExisting,
+      intent,
+      candidate === null ? ShiftSessionPrepState.pending : ShiftSessionPrepState.prepared,
+      startAt,
+      null,
+      null,
+    );
+    await this.journeys.insertJourney(record);
+    return ShiftSession.fromRecord(record);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The search for the open session, and the repairs it runs on its way.
+
+  /** The worker's running shift, after repairing the sessions and markings of the window. */
+  async findOpenSession(
+    employeeId: string,
+    organizationId: string,
+    ref?: DateTime | null,
+  ): Promise<ShiftSession | null> {
+    const reference = ref ?? this.deps.now();
+    await this.adoptOrphanMarkings(employeeId, organizationId, reference);
+    const fromMarkings = await this.findOpenSessionFromMarkings(employeeId, organizationId, reference);
+    if (fromMarkings !== null) return fromMarkings;
+    const window = this.windowOf(reference);
+    for (let pass = 0; pass < maxSweepPasses; pass++) {
+      const journeys = await this.journeys.openJourneys(employeeId, organizationId, window);
+      if (journeys.length === 0) break;
+      for (const journey of journeys) {
+        let markings = await this.markingsOfSession(journey.journeyId);
+        if (markings.length === 0) {
+          await this.relinkSessionMarkings(employeeId, organizationId, reference, journey);
+          markings = await this.markingsOfSession(journey.journeyId);
+        }
+        let closingAt = journey.shiftStartAtDevice;
+        if (markings.some((m) => m.attendanceType === AttendanceType.shiftStart)) {
+          const ends = sortMarkings(markings).filter((m) => m.attendanceType === AttendanceType.shiftEnd);
+          if (ends.length === 0) return ShiftSession.fromRecord(journey);
+          // The latest end closes it: the session ran at least until then.
+          closingAt = ends[ends.length - 1]!.createdAtDevice ?? this.deps.now();
+        }
+        await this.journeys.markCompleted(journey.journeyId, closingAt);
+      }
+    }
+    return null;
+  }
+
+  async findOpenSessionFromMarkings(
+    employeeId: string,
+    organizationId: string,
+    ref: DateTime,
+  ): Promise<ShiftSession | null> {
+    await this.attachOpenRecordMarkings(employeeId, organizationId, ref);
+    const markings = await this.events.byEmployeeInWindow(employeeId, organizationId, this.windowOf(ref));
+    const groups = linkedGroups(markings);
+    const key = pickOpenRecordGroup(groups);
+    if (key === null) return this.findUnlinkedOpenSession(employeeId, organizationId, ref, markings);
+    const group = groups.get(key)!;
+    const journey = await this.findJourneyForRecord(employeeId, group, organizationId, key, ref);
+    if (journey !== null) {
+      await this.events.assignSession(ids(group), journey.journeyId);
+      return ShiftSession.fromRecord(journey);
+    }
+    await this.createSessionFromMarkings(employeeId, group, organizationId);
+    const created = await this.findJourneyForRecord(employeeId, group, organizationId, key, ref);
+    return created === null ? null : ShiftSession.fromRecord(created);
+  }
+
+  /** The group's own distinct sessions, in marking order. */
+  private async sessionIdsOfGroup(group: readonly AttendanceEvent[]): Promise<string[]> {
+    const out: string[] = [];
+    for (const marking of group) {
+      const sessionId = await this.events.sessionIdOf(marking.id);
+      if (sessionId !== null && sessionId !== "" && !out.includes(sessionId)) out.push(sessionId);
+    }
+    return out;
+  }
+
+  async findJourneyForRecord(
+    employeeId: string,
+    group: readonly AttendanceEvent[],
+    organizationId: string,
+    recordId: string,
+    ref: DateTime,
+  ): Promise<JourneyRecord | null> {
+    const open = await this.journeys.findOpen(employeeId, organizationId, recordId, this.windowOf(ref));
+    if (open !== null) return open;
+    for (const sessionId of await this.sessionIdsOfGroup(group)) {
+      const journey = await this.journeys.findById(sessionId);
+      if (journey === null || journey.shiftEndAtDevice !== null) continue;
+      if (journey.recordId === null || journey.recordId === "" || journey.recordId === recordId)
+        return journey;
+    }
+    return null;
+  }
+
+  async findUnlinkedOpenSession(
+    employeeId: string,
+    organizationId: string,
+    ref: DateTime,
+    markings: readonly AttendanceEvent[],
+  ): Promise<ShiftSession | null> {
+    const unlinked = sortMarkings(
+      shiftMarkingsOf(markings).filter((m) => !isRealRecordId(m.attendanceRecordId)),
+    );
+    if (!isStartedNotEnded(unlinked)) return null;
+    const window = this.windowOf(ref);
+    for (const journey of await this.journeys.openJourneys(employeeId, organizationId, window)) {
+      if (isStartedNotEnded(await this.markingsOfSession(journey.journeyId)))
+        return ShiftSession.fromRecord(journey);
+    }
+    await this.createSessionFromMarkings(employeeId, unlinked, organizationId);
+    const [newest] = await this.journeys.openJourneys(employeeId, organizationId, window);
+    if (newest === undefined) return null;
+    return isStartedNotEnded(await this.markingsOfSession(newest.journeyId))
+      ? ShiftSession.fromRecord(newest)
+      : null;
+  }
+
+  /** Gives the window's session-less markings a session. */
+  async adoptOrphanMarkings(
+    employeeId: string,
+    organizationId: string,
+    ref?: DateTime | null,
+  ): Promise<void> {
+    const reference = ref ?? this.deps.now();
+    const window = this.windowOf(reference);
+    const orphans = await this.events.unsessionedInWindow(employeeId, organizationId, window);
+    const sessions = await this.sessionsOf(employeeId, organizationId, reference);
+    for (const orphan of orphans) {
+      if (isShiftMarkingType(orphan.attendanceType)) continue;
+      const recordId = linkedRecordIdOf(orphan);
+      if (recordId === null) continue;
+      let target = sessions.find((s) => s.recordId === recordId && s.shiftEndAtDevice === null) ?? null;
+      if (target === null) {
+        for (const session of sessions) {
+          if (session.shiftEndAtDevice !== null) continue;
+          const own = await this.markingsOfSession(session.sessionId);
+          if (own.some((m) => linkedRecordIdOf(m) === recordId)) {
+            target = session;
+            break;
+          }
+        }
+      }
+      if (target !== null) await this.events.assignSession([orphan.id], target.sessionId);
+    }
+    const groups = new Map<string, AttendanceEvent[]>();
+    for (const orphan of orphans) {
+      if (!isShiftMarkingType(orphan.attendanceType)) continue;
+      const key = linkedRecordIdOf(orphan) ?? `orphan:${orphan.id}`;
+      const group = groups.get(key);
+      if (group === undefined) groups.set(key, [orphan]);
+      else group.push(orphan);
+    }
+    for (const [key, group] of groups) {
+      const home = sessions.find((s) => s.recordId === key || s.sessionId === key);
+      if (home !== undefined) await this.events.assignSession(ids(group), home.sessionId);
+      else await this.createSessionFromMarkings(employeeId, group, organizationId);
+    }
+    await this.attachOpenRecordMarkings(employeeId, organizationId, reference);
+  }
+
+  /** Gathers the markings of each running linked record into one session, reopening or creating it. */
+  async attachOpenRecordMarkings(
+    employeeId: string,
+    organizationId: string,
+    ref?: DateTime | null,
+  ): Promise<void> {
+    const window = this.windowOf(ref);
+    const markings = await this.events.byEmployeeInWindow(employeeId, organizationId, window);
+    for (const [recordId, group] of linkedGroups(markings)) {
+      if (!isStartedNotEnded(group)) continue;
+      const open = await this.journeys.findOpen(employeeId, organizationId, recordId, window);
+      if (open !== null && isStartedNotEnded(await this.markingsOfSession(open.journeyId))) {
+        await this.events.assignSession(ids(group), open.journeyId);
+        continue;
+      }
+      let found: JourneyRecord | null = null;
+      for (const sessionId of await this.sessionIdsOfGroup(group)) {
+        const journey = await this.journeys.findById(sessionId);
+        if (journey === null) continue;
+        if (journey.recordId === null || journey.recordId === "" || journey.recordId === recordId) {
+          found = journey;
+          break;
+        }
+      }
+      if (found === null) {
+        await this.createSessionFromMarkings(employeeId, group, organizationId);
+        continue;
+      }
+      if (found.shiftEndAtDevice !== null) {
+        const start = firstShiftStartOf(group)?.createdAtDevice ?? found.shiftStartAtDevice;
+        await this.journeys.reopen(found.journeyId, start);
+      }
+      await this.events.assignSession(ids(group), found.journeyId);
+    }
+  }
+
+  /** A new session holding the markings; nothing without a shift start among them. */
+  async createSessionFromMarkings(
+    employeeId: string,
+    markings: readonly AttendanceEvent[],
+    organizationId: string,
+  ): Promise<void> {
+    const sorted = sortMarkings(markings);
+    const first = firstShiftStartOf(sorted);
+    if (first === null) return;
+    const start = first.createdAtDevice ?? this.deps.now();
+    const ends = sorted.filter((m) => m.attendanceType === AttendanceType.shiftEnd);
+    const lastEnd = ends[ends.length - 1] ?? null;
+    const recordId = linkedRecordIdOf(sorted[0]!);
+    const journey = new JourneyRecord(
+      generateUuid(),
+      organizationId,
+      employeeId,
+      recordId,
+      recordId === null ? null : ShiftSessionRecordSource.adhoc,
+      await this.linkIntentForRecord(recordId),
+      recordId === null ? ShiftSessionPrepState.pending : ShiftSessionPrepState.prepared,
+      start,
+      lastEnd?.createdAtDevice ?? null,
+      null,
+    );
+    await this.journeys.upsert(journey, lastEnd === null ? JourneyPhase.open : JourneyPhase.completed);
+    await this.events.assignSession(ids(sorted), journey.journeyId);
+  }
+
+  /** Extraordinary for a cached record worked without a schedule; official otherwise. */
+  async linkIntentForRecord(recordId: string | null): Promise<ShiftSessionLinkIntent> {
+    if (recordId === null) return ShiftSessionLinkIntent.unassigned;
+    const record = await this.records.getById(recordId);
+    if (record !== null && record.scheduledStartAt === null && record.actualStartAt !== null) {
+      return ShiftSessionLinkIntent.extraordinary;
+    }
+    return ShiftSessionLinkIntent.official;
+  }
+
+  async relinkSessionMarkings(
+    employeeId: string,
+    organizationId: string,
+    ref: DateTime,
+    session: JourneyRecord,
+  ): Promise<void> {
+    if (session.recordId !== null && session.recordId !== "") {
+      const shift = shiftMarkingsOf(await this.events.byRecord(session.recordId));
+      if (shift.length > 0) {
+        await this.events.assignSession(ids(shift), session.journeyId);
+        return;
+      }
+    }
+    await this.attachOpenRecordMarkings(employeeId, organizationId, ref);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Finished days the device knows only from the back end's records.
+
+  /** Completed sessions for cached records known locally only by a shift change; how many were made. */
+  async importRemoteSessions(
+    employeeId: string,
+    organizationId: string,
+    repository: CachedRecordSource,
+    ref?: DateTime | null,
+  ): Promise<number> {
+    const reference = ref ?? this.deps.now();
+    await this.adoptOrphanMarkings(employeeId, organizationId, reference);
+    const records = await repository.cachedRecords(employeeId, organizationId, reference);
+    let created = 0;
+    for (const record of records) {
+      if (await this.importRemoteSession(employeeId, organizationId, record)) created++;
+    }
+    return created;
+  }
+
+  async importRemoteSession(
+    employeeId: string,
+    organizationId: string,
+    record: AttendanceRecord,
+  ): Promise<boolean> {
+    if (record.actualStartAt === null) return false;
+    const markings = await this.events.byRecord(record.id);
+    if (markings.some((m) => isShiftMarkingType(m.attendanceType))) return false;
+    const change = markings.find((m) => m.attendanceType === AttendanceType.shiftChanges);
+    if (change === undefined) return false;
+    if (!record.attendanceComplete && record.actualEndAt === null) return false;
+    const existing = await this.journeys.findByRecord(employeeId, organizationId, record.id);
+    if (existing !== null) {
+      await this.events.assignSession([change.id], existing.journeyId);
+      return false;
+    }
+    const journey = new JourneyRecord(
+      generateUuid(),
+      organizationId,
+      employeeId,
+      record.id,
+      ShiftSessionRecordSource.officialExisting,
+      ShiftSessionLinkIntent.official,
+      ShiftSessionPrepState.prepared,
+      record.actualStartAt,
+      record.actualEndAt ?? record.actualStartAt,
+      null,
+    );
+    await this.journeys.upsert(journey, JourneyPhase.completed);
+    await this.events.assignSession([change.id], journey.journeyId);
+    return true;
+  }
+}
+
+export const shiftSessionStoreKey = defineService(
+  "ShiftSessionStore",
+  (c) =>
+    new ShiftSessionStore({
+      db: c.get(appDatabaseKey),
+      ctx: c.get(modelContextKey),
+      now: () => c.get(trustedClockKey).now(),
+      clock: c.platform.clock,
+    }),
+);
