@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { LocalPreferences, PreferencesDisk } from "@/platform/preferences/local_preferences";
+import {
+  LocalPreferences,
+  PreferencesDisk,
+  type StoredPreference,
+} from "@/platform/preferences/local_preferences";
 import type { PreferencesPort } from "@/platform/preferences/preferences";
 import { StateError } from "@/base/errors";
 import { PREFS_NOT_INITIALIZED_MESSAGE, UserPreferences } from "./user_preferences";
@@ -320,5 +324,28 @@ describe("two contexts on one disk", () => {
     const [a, b] = ports.map((port) => new UserPreferences(() => port.getInstance()));
     await Promise.all([a.initPrefs(), b.initPrefs()]);
     expect(a.store).not.toBe(b.store);
+  });
+});
+
+describe("a stored value of another type", () => {
+  it.each<[string, StoredPreference, (p: UserPreferences) => unknown, unknown]>([
+    ["locale", { type: "int", value: 3 }, (p) => p.getString("locale"), null],
+    ["user_locale", { type: "stringList", value: ["es"] }, (p) => p.getString("user_locale"), null],
+    ["org_u1", { type: "bool", value: true }, (p) => p.getOrgString("u1"), ""],
+    ["time_offset", { type: "string", value: "12" }, (p) => p.getTimeOffsetMs(), null],
+    ["requires_post_reboot_ntp", { type: "int", value: 0 }, (p) => p.getRequiresPostRebootNtp(), true],
+    ["permissions_wizard_ack", { type: "string", value: "true" }, (p) => p.getPermissionsWizardAck(), false],
+  ])("under %s reads as absent", async (key, stored, read, expected) => {
+    const disk = new PreferencesDisk();
+    await disk.write(key, stored);
+    const { prefs } = await loaded(disk);
+    expect(read(prefs)).toEqual(expected);
+  });
+
+  it("reads as absent in the pending flag after a reload too", async () => {
+    const disk = new PreferencesDisk();
+    const { prefs } = await loaded(disk);
+    await disk.write("option_lists_sync_pending", { type: "string", value: "true" });
+    await expect(prefs.getOptionListsSyncPending()).resolves.toBe(false);
   });
 });

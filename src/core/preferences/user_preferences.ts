@@ -15,6 +15,25 @@ import {
 export const PREFS_NOT_INITIALIZED_MESSAGE =
   "UserPreferences not initialized. Call initPrefs() early in app startup.";
 
+/**
+ * A stored value of another type reads as absent: a preference left by an older build or
+ * written by another component must not break the reader (the store throws a TypeError).
+ */
+function ofType<T>(read: () => unknown, is: (v: unknown) => v is T): T | null {
+  let value: unknown;
+  try {
+    value = read();
+  } catch (error) {
+    if (error instanceof TypeError) return null;
+    throw error;
+  }
+  return is(value) ? value : null;
+}
+
+const isText = (v: unknown): v is string => typeof v === "string";
+const isInt = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
+const isFlag = (v: unknown): v is boolean => typeof v === "boolean";
+
 export class UserPreferences {
   private loaded: PreferencesStore | null = null;
   private initFuture: Promise<void> | null = null;
@@ -39,6 +58,21 @@ export class UserPreferences {
     return this.loaded;
   }
 
+  private text(key: string): string | null {
+    const store = this.store;
+    return ofType(() => store.getString(key), isText);
+  }
+
+  private int(key: string): number | null {
+    const store = this.store;
+    return ofType(() => store.getInt(key), isInt);
+  }
+
+  private flag(key: string): boolean | null {
+    const store = this.store;
+    return ofType(() => store.getBool(key), isFlag);
+  }
+
   /** Re-reads the platform store so values written by another context are seen. */
   reload(): Promise<void> {
     return this.store.reload();
@@ -47,7 +81,7 @@ export class UserPreferences {
   // Generic text accessors.
 
   getString(key: string): string | null {
-    return this.store.getString(key);
+    return this.text(key);
   }
 
   setString(key: string, value: string): Promise<boolean> {
@@ -61,7 +95,7 @@ export class UserPreferences {
   // Per-user keys.
 
   getOrgString(userId: string): string {
-    return this.store.getString(orgKey(userId)) ?? "";
+    return this.text(orgKey(userId)) ?? "";
   }
 
   setOrgString(value: string, userId: string): Promise<boolean> {
@@ -69,7 +103,7 @@ export class UserPreferences {
   }
 
   getUpdatedAccess(userId: string): string {
-    return this.store.getString(updatedAccessKey(userId)) ?? "";
+    return this.text(updatedAccessKey(userId)) ?? "";
   }
 
   setUpdatedAccess(userId: string, value: string): Promise<boolean> {
@@ -77,7 +111,7 @@ export class UserPreferences {
   }
 
   getRegisteredPushToken(userId: string): string | null {
-    return this.store.getString(registeredPushTokenKey(userId));
+    return this.text(registeredPushTokenKey(userId));
   }
 
   setRegisteredPushToken(token: string, userId: string): Promise<boolean> {
@@ -91,7 +125,7 @@ export class UserPreferences {
   // Account and app state.
 
   getEmailSignIn(): string {
-    return this.store.getString(K.emailSignIn) ?? "";
+    return this.text(K.emailSignIn) ?? "";
   }
 
   setEmailSignIn(value: string): Promise<boolean> {
@@ -99,7 +133,7 @@ export class UserPreferences {
   }
 
   getPermissionsWizardAck(): boolean {
-    return this.store.getBool(K.permissionsWizardAck) ?? false;
+    return this.flag(K.permissionsWizardAck) ?? false;
   }
 
   setPermissionsWizardAck(flag: boolean): Promise<boolean> {
@@ -114,11 +148,11 @@ export class UserPreferences {
   async getOptionListsSyncPending(): Promise<boolean> {
     const store = this.store;
     await store.reload();
-    return store.getBool(K.optionListsSyncPending) ?? false;
+    return this.flag(K.optionListsSyncPending) ?? false;
   }
 
   getLastKnownAppVersion(): string | null {
-    return this.store.getString(K.lastKnownAppVersion);
+    return this.text(K.lastKnownAppVersion);
   }
 
   setLastKnownAppVersion(version: string): Promise<boolean> {
@@ -128,7 +162,7 @@ export class UserPreferences {
   // The trusted clock's anchor.
 
   getTimeOffsetMs(): number | null {
-    return this.store.getInt(K.timeOffset);
+    return this.int(K.timeOffset);
   }
 
   setTimeOffsetMs(value: number): Promise<boolean> {
@@ -136,7 +170,7 @@ export class UserPreferences {
   }
 
   getTrustedInstantMs(): number | null {
-    return this.store.getInt(K.trustedInstantMs);
+    return this.int(K.trustedInstantMs);
   }
 
   setTrustedInstantMs(value: number): Promise<boolean> {
@@ -144,7 +178,7 @@ export class UserPreferences {
   }
 
   getWallInstantMs(): number | null {
-    return this.store.getInt(K.wallInstantMs);
+    return this.int(K.wallInstantMs);
   }
 
   setWallInstantMs(value: number): Promise<boolean> {
@@ -152,7 +186,7 @@ export class UserPreferences {
   }
 
   getMonotonicAtSyncMs(): number | null {
-    return this.store.getInt(K.monotonicAtSyncMs);
+    return this.int(K.monotonicAtSyncMs);
   }
 
   setMonotonicAtSyncMs(value: number): Promise<boolean> {
@@ -160,7 +194,7 @@ export class UserPreferences {
   }
 
   getSyncedAtMs(): number | null {
-    return this.store.getInt(K.syncedAtMs);
+    return this.int(K.syncedAtMs);
   }
 
   setSyncedAtMs(value: number): Promise<boolean> {
@@ -168,7 +202,7 @@ export class UserPreferences {
   }
 
   getMonotonicSource(): number | null {
-    return this.store.getInt(K.monotonicSource);
+    return this.int(K.monotonicSource);
   }
 
   markMonotonicSource(): Promise<boolean> {
@@ -176,7 +210,7 @@ export class UserPreferences {
   }
 
   getRequiresPostRebootNtp(): boolean {
-    return this.store.getBool(K.requiresPostRebootNtp) ?? true;
+    return this.flag(K.requiresPostRebootNtp) ?? true;
   }
 
   setRequiresPostRebootNtp(flag: boolean): Promise<boolean> {

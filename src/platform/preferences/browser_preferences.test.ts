@@ -43,3 +43,35 @@ describe("localStorage preferences", () => {
     expect(storage.length).toBe(1);
   });
 });
+
+describe("unreadable localStorage entries", () => {
+  it("drops entries whose value does not match their type, reports each once and keeps the rest", async () => {
+    const storage = new MemoryStorage();
+    const cases: [string, unknown][] = [
+      ["locale", { type: "string", value: { language: "es" } }],
+      ["user_locale", { type: "string", value: 7 }],
+      ["time_offset", { type: "int", value: 1.5 }],
+      ["permissions_wizard_ack", { type: "bool", value: "yes" }],
+      ["tags", { type: "stringList", value: ["a", 1] }],
+      ["odd", { type: "blob", value: "x" }],
+    ];
+    for (const [key, entry] of cases) storage.setItem(`brivanta.prefs.${key}`, JSON.stringify(entry));
+    storage.setItem("brivanta.prefs.broken", "{not json");
+    storage.setItem("brivanta.prefs.ok", JSON.stringify({ type: "string", value: "es" }));
+    const dropped: string[] = [];
+    const backing = new LocalStoragePreferences(storage, (key) => dropped.push(key));
+
+    const store = await new LocalPreferences(backing).getInstance();
+    expect(store.getString("locale")).toBeNull();
+    expect(store.getString("user_locale")).toBeNull();
+    expect(store.getInt("time_offset")).toBeNull();
+    expect(store.getString("ok")).toBe("es");
+    expect([...store.getKeys()]).toEqual(["ok"]);
+    expect(dropped.sort()).toEqual([...cases.map(([k]) => k), "broken"].sort());
+
+    // Gone from the storage, so the next start neither fails nor reports them again.
+    await new LocalPreferences(backing).getInstance();
+    expect(dropped).toHaveLength(cases.length + 1);
+    expect(storage.length).toBe(1);
+  });
+});
