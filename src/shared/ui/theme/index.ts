@@ -1,3 +1,4 @@
 export * from "./colors";
 export * from "./app_theme";
 export * from "./theme_hooks";
+export * from "./role_style";

@@ -1,0 +1,158 @@
+// Message bars: one host per screen tree shows one bar at a time. `showSnackMessage` (4 s) replaces
+// the bar on screen; `showSnackBar` (3 s, caller's colour) waits its turn behind it.
+
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import { useTheme } from "@mui/material/styles";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { ChangeNotifier } from "@/core/remote_config/change_notifier";
+
+export interface MessageBarRequest {
+  text: string;
+  background: string;
+  foreground: string;
+  durationMs: number;
+}
+
+export interface MessageBarHandle {
+  close(): void;
+  /** Settles when the bar has gone, by its time, by `close` or replaced. */
+  readonly closed: Promise<void>;
+}
+
+interface Entry extends MessageBarRequest {
+  id: number;
+  done: () => void;
+  closed: Promise<void>;
+}
+
+export class MessageBarController extends ChangeNotifier {
+  private queue: Entry[] = [];
+  private nextId = 1;
+
+  /** The bar on screen, if any. */
+  get current(): (MessageBarRequest & { id: number }) | undefined {
+    return this.queue[0];
+  }
+
+  get waiting(): number {
+    return Math.max(0, this.queue.length - 1);
+  }
+
+  /** Adds a bar after the ones already shown or waiting. */
+  enqueue(request: MessageBarRequest): MessageBarHandle {
+    let done!: () => void;
+    const closed = new Promise<void>((r) => (done = r));
+    const entry: Entry = { ...request, id: this.nextId++, done, closed };
+    this.queue.push(entry);
+    this.notifyListeners();
+    return { close: () => this.dismiss(entry.id), closed };
+  }
+
+  /** Takes the bar on screen away (the next waiting one follows). */
+  hideCurrent(): void {
+    const current = this.queue[0];
+    if (current) this.dismiss(current.id);
+  }
+
+  dismiss(id: number): void {
+    const index = this.queue.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    const [entry] = this.queue.splice(index, 1);
+    entry.done();
+    this.notifyListeners();
+  }
+}
+
+const MessageBarContext = createContext<MessageBarController | null>(null);
+
+/** Holds the screen tree's message bars and draws the current one at the bottom. */
+export function MessageBarHost({
+  children,
+  controller,
+}: {
+  children?: ReactNode;
+  controller?: MessageBarController;
+}) {
+  const [own] = useState(() => new MessageBarController());
+  const c = controller ?? own;
+  return (
+    <MessageBarContext.Provider value={c}>
+      {children}
+      <MessageBarView controller={c} />
+    </MessageBarContext.Provider>
+  );
+}
+
+function MessageBarView({ controller }: { controller: MessageBarController }) {
+  useSyncExternalStore(
+    (l) => controller.addListener(l),
+    () => controller.version,
+  );
+  const bar = controller.current;
+  useEffect(() => {
+    if (!bar) return;
+    const timer = setTimeout(() => controller.dismiss(bar.id), bar.durationMs);
+    return () => clearTimeout(timer);
+  }, [bar, controller]);
+  if (!bar) return null;
+  return (
+    <Snackbar
+      key={bar.id}
+      open
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ bottom: 16 }}
+    >
+      <SnackbarContent
+        role="status"
+        message={bar.text}
+        sx={{
+          backgroundColor: bar.background,
+          color: bar.foreground,
+          borderRadius: 0,
+          width: "100%",
+          flexWrap: "nowrap",
+        }}
+      />
+    </Snackbar>
+  );
+}
+
+export interface MessageBars {
+  /** Replaces the bar on screen with this one for 4 s; on the error colour when isError. */
+  showSnackMessage(text: string, options?: { isError?: boolean }): MessageBarHandle;
+  /** Shows a bar on the given colour for 3 s once the bars before it have gone. */
+  showSnackBar(background: string, text: string): MessageBarHandle;
+}
+
+/** Message bars in the colours of the theme where they are asked for. */
+export function useMessageBars(): MessageBars {
+  const controller = useContext(MessageBarContext);
+  const scheme = useTheme().colorScheme;
+  return useMemo(() => {
+    if (!controller) throw new Error("No MessageBarHost above this element");
+    return {
+      showSnackMessage(text, options) {
+        const isError = options?.isError ?? false;
+        controller.hideCurrent();
+        return controller.enqueue({
+          text,
+          background: isError ? scheme.error : scheme.primary,
+          foreground: isError ? scheme.onError : scheme.onPrimary,
+          durationMs: 4000,
+        });
+      },
+      showSnackBar(background, text) {
+        return controller.enqueue({ text, background, foreground: scheme.onPrimary, durationMs: 3000 });
+      },
+    };
+  }, [controller, scheme]);
+}

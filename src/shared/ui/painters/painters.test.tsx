@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from "@mui/material/styles";
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { buildAppTheme } from "@/shared/ui/theme";
+import { beamNeedsRepaint, beamPieces, beamSegments } from "./border_beam";
+import { connectorSpan, PulsingStatusDot, SkeletonBar } from "./decorations";
+import { bracketPaths, roundedWindowPath, signatureBounds } from "./scanner_overlay";
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function reduceMotion(on: boolean) {
+  vi.stubGlobal("matchMedia", (q: string) => ({
+    matches: on && q.includes("reduce"),
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  }));
+}
+
+describe("border beam", () => {
+  it("splits a segment that wraps over the outline's start", () => {
+    const L = 100;
+    const cases: [number, number, [number, number][]][] = [
+      [10, 30, [[10, 30]]],
+      [
+        -15,
+        5,
+        [
+          [85, 100],
+          [0, 5],
+        ],
+      ],
+      [
+        80,
+        100,
+        [
+          [80, 100],
+          [0, 0],
+        ],
+      ],
+      [110, 120, [[10, 20]]],
+      // A segment as long as the outline is drawn as two pieces, never as nothing.
+      [
+        0,
+        100,
+        [
+          [0, 100],
+          [0, 0],
+        ],
+      ],
+    ];
+    for (const [s, e, out] of cases) expect(beamSegments(s, e, L), `${s}..${e}`).toEqual(out);
+  });
+
+  it("draws the tail of a beam at 0.05 in two pieces", () => {
+    const { tail, head } = beamPieces(0.05, 200);
+    expect(tail.map(([a, b]) => [+a.toFixed(6), +b.toFixed(6)])).toEqual([
+      [170, 200],
+      [0, 10],
+    ]);
+    expect(head.map(([a, b]) => [+a.toFixed(6), +b.toFixed(6)])).toEqual([
+      [192, 200],
+      [0, 10],
+    ]);
+  });
+
+  it("repaints for progress and colours, not for the radius", () => {
+    const a = { progress: 0.1, beamColor: "#000000", outlineColor: "#FFFFFF", radius: 12 };
+    expect(beamNeedsRepaint(a, { ...a, radius: 16 })).toBe(false);
+    expect(beamNeedsRepaint(a, { ...a, progress: 0.2 })).toBe(true);
+    expect(beamNeedsRepaint(a, { ...a, outlineColor: "#EEEEEE" })).toBe(true);
+  });
+});
+
+describe("timeline connector", () => {
+  it("runs from the middle for the first row and to the middle for the last", () => {
+    expect(connectorSpan(48, 8, false, false)).toEqual({ from: 0, to: 48 });
+    expect(connectorSpan(48, 8, true, false)).toEqual({ from: 20, to: 48 });
+    expect(connectorSpan(48, 0, false, true)).toEqual({ from: 0, to: 24 });
+    const both = connectorSpan(48, 0, true, true);
+    expect(both.to - both.from).toBe(0);
+  });
+});
+
+describe("scanner overlay", () => {
+  it("puts the brackets on the window's edges and rounds the window by 16", () => {
+    const win = { left: 50, top: 100, width: 200, height: 200 };
+    const [tl, tr, bl, br] = bracketPaths(win);
+    expect(tl).toBe("M50 128 L50 116 Q50 100 66 100 L78 100");
+    expect(tr).toBe("M222 100 L234 100 Q250 100 250 116 L250 128");
+    expect(bl).toBe("M50 272 L50 284 Q50 300 66 300 L78 300");
+    expect(br).toBe("M222 300 L234 300 Q250 300 250 284 L250 272");
+    expect(roundedWindowPath(win, 16)).toMatch(/^M66 100 H234 A16 16/);
+  });
+
+  it("leaves signature points at the origin out of the bounds", () => {
+    expect(signatureBounds([{ x: 0, y: 0 }])).toBeUndefined();
+    expect(
+      signatureBounds([
+        { x: 0, y: 0 },
+        { x: 5, y: 7 },
+        { x: 9, y: 3 },
+      ]),
+    ).toEqual({ minX: 5, minY: 3, maxX: 9, maxY: 7 });
+  });
+});
+
+describe("animated decorations", () => {
+  it("stand still with reduce-motion on", () => {
+    for (const on of [false, true]) {
+      reduceMotion(on);
+      const { container, unmount } = render(
+        <ThemeProvider theme={buildAppTheme()}>
+          <SkeletonBar height={12} width={128} baseColor="#E8E8E8" highlightColor="#FFFFFF" />
+          <PulsingStatusDot haloColor="#EEEEEE" color="#3F8DD8" pulsing showIcon={false} />
+        </ThemeProvider>,
+      );
+      const bar = container.querySelector("[data-skeleton]")!;
+      expect(bar.getAttribute("data-skeleton")).toBe(on ? "still" : "shimmer");
+      // Still: only the base colour, no highlight layer.
+      expect(bar.children).toHaveLength(on ? 0 : 1);
+      expect(container.querySelector("[data-pulsing]")!.getAttribute("data-pulsing")).toBe(String(!on));
+      unmount();
+    }
+  });
+});
