@@ -1,6 +1,6 @@
 // The shared "server" side of the local platform: one of each back-end service.
 import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
-import { LocalAuthServer } from "@/platform/auth/local_auth";
+import { LocalAuthServer } from "@/backend/auth/auth_server";
 import { LocalFunctionsServer } from "@/backend/functions/functions_server";
 import { LocalRealtimeDbServer } from "@/backend/realtime_db/realtime_db_server";
 import { LocalStorageBucket } from "@/backend/storage/storage_bucket";

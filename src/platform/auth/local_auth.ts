@@ -1,109 +1,71 @@
-// Local accounts: the server's user list, the device's persisted session and each context's client.
-import { BehaviorSubject, Observable } from "rxjs";
-import { BackendError } from "@/platform/backend_error";
+// Local accounts client: one per context, over the embedded back end's accounts (`AuthBackend`)
+// and the sign-in the device keeps (`AuthSessionStore`), which every context reads when it starts.
+// It behaves as the hosted SDK does where callers can tell: streams emit at once and on change, a
+// token refresh that finds the account disabled or deleted signs the context out.
+import { BehaviorSubject, merge, Observable, Subject } from "rxjs";
 import type { NetworkState } from "@/platform/connectivity/local_connectivity";
-import type { AuthPort, AuthUser, IdTokenResult } from "./auth";
+import {
+  authError,
+  type AuthPort,
+  type AuthUser,
+  type EmailLinkSettings,
+  type GoogleAccount,
+  type GoogleAccountChoice,
+  type IdTokenResult,
+} from "./auth";
 
-interface ServerUser {
+/** An account as the back end gives it to a client. */
+export interface AuthRecord {
   readonly uid: string;
-  email: string | null;
-  displayName: string | null;
-  salt: string;
-  passwordHash: string;
-  claims: Record<string, unknown>;
-  disabled: boolean;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly claims: Readonly<Record<string, unknown>>;
+  readonly disabled: boolean;
 }
 
-export interface NewUser {
-  readonly uid?: string;
-  readonly email: string;
-  readonly password: string;
-  readonly displayName?: string;
-  readonly claims?: Record<string, unknown>;
+/** What a local client needs of the back end's accounts. */
+export interface AuthBackend {
+  verify(email: string, password: string): Promise<AuthRecord>;
+  lookup(uid: string): AuthRecord | undefined;
+  sendSignInLink(email: string, settings: EmailLinkSettings, nowMs: number): void;
+  signInWithLinkCode(email: string, code: string, nowMs: number): Promise<AuthRecord>;
+  sendPasswordReset(email: string): void;
+  updatePassword(uid: string, password: string): Promise<void>;
+  googleAccounts(): readonly GoogleAccount[];
+  signInWithGoogle(email: string): Promise<AuthRecord>;
 }
 
-function randomId(bytes = 14): string {
-  const data = crypto.getRandomValues(new Uint8Array(bytes));
-  return Array.from(data, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-// Passwords are kept only as salted digests, even in this stand-in server.
-async function digest(salt: string, password: string): Promise<string> {
-  const data = new TextEncoder().encode(`${salt}:${password}`);
-  const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", data));
-  return Array.from(hash, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-function authError(code: string, message: string): BackendError {
-  return new BackendError("auth", code, message);
-}
-
-export class LocalAuthServer {
-  private readonly users = new Map<string, ServerUser>();
-
-  async createUser(user: NewUser): Promise<string> {
-    const uid = user.uid ?? randomId(14);
-    const email = user.email.trim().toLowerCase();
-    if (this.users.has(uid)) throw authError("uid-already-exists", `The user ${uid} already exists`);
-    if ([...this.users.values()].some((u) => u.email === email)) {
-      throw authError("email-already-in-use", "The email address is already in use by another account.");
-    }
-    const salt = randomId(8);
-    this.users.set(uid, {
-      uid,
-      email,
-      displayName: user.displayName ?? null,
-      salt,
-      passwordHash: await digest(salt, user.password),
-      claims: { ...(user.claims ?? {}) },
-      disabled: false,
-    });
-    return uid;
-  }
-
-  setCustomClaims(uid: string, claims: Record<string, unknown>): void {
-    this.require(uid).claims = { ...claims };
-  }
-
-  disable(uid: string, disabled = true): void {
-    this.require(uid).disabled = disabled;
-  }
-
-  hasUser(uid: string): boolean {
-    return this.users.has(uid);
-  }
-
-  /** @internal */
-  async verify(email: string, password: string): Promise<ServerUser> {
-    const wanted = email.trim().toLowerCase();
-    const user = [...this.users.values()].find((u) => u.email === wanted);
-    // One answer for an unknown address and a wrong password, as the hosted service gives.
-    if (user === undefined || (await digest(user.salt, password)) !== user.passwordHash) {
-      throw authError(
-        "invalid-credential",
-        "The supplied auth credential is incorrect, malformed or has expired.",
-      );
-    }
-    if (user.disabled)
-      throw authError("user-disabled", "The user account has been disabled by an administrator.");
-    return user;
-  }
-
-  /** @internal */
-  lookup(uid: string): ServerUser | undefined {
-    return this.users.get(uid);
-  }
-
-  private require(uid: string): ServerUser {
-    const user = this.users.get(uid);
-    if (user === undefined) throw authError("user-not-found", `No user ${uid}`);
-    return user;
-  }
-}
-
-/** The sign-in kept on the device, which every context reads when it starts. */
+/** The sign-in kept on the device. */
 export class AuthSessionStore {
   uid: string | null = null;
+  provider = "password";
+  /** When the account last proved its password (or other credential). */
+  authTimeMs = 0;
+  /** The Google account chosen last; the next Google sign-in reuses it without asking. */
+  googleEmail: string | null = null;
+}
+
+const RECENT_LOGIN_MS = 5 * 60_000;
+
+/** The one-time code of an e-mail sign-in link, wherever the link carries it; null otherwise. */
+export function emailLinkCode(link: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  const params = url.searchParams;
+  if (params.get("mode") === "signIn" && params.get("oobCode")) return params.get("oobCode");
+  // Links that went through a redirect carry the action link in a parameter.
+  for (const key of ["link", "deep_link_id"]) {
+    const inner = params.get(key);
+    if (inner !== null && inner !== link) {
+      const code = emailLinkCode(inner);
+      if (code !== null) return code;
+    }
+  }
+  return null;
 }
 
 class LocalAuthUser implements AuthUser {
@@ -126,20 +88,30 @@ class LocalAuthUser implements AuthUser {
     if (this.cached !== null && !forceRefresh) return this.cached;
     const user = this.client.server.lookup(this.uid);
     if (user === undefined || user.disabled) {
-      throw authError(
-        "user-token-expired",
-        "The user's credential is no longer valid. The user must sign in again.",
-      );
+      await this.client.invalidated(this);
+      throw user === undefined
+        ? authError(
+            "user-token-expired",
+            "The user's credential is no longer valid. The user must sign in again.",
+          )
+        : authError("user-disabled", "The user account has been disabled by an administrator.");
     }
+    if (this.cached !== null) this.client.requireOnline();
     this.serial++;
     const issued = this.client.nowMs();
     const hadToken = this.cached !== null;
     this.cached = {
       token: `local.${this.uid}.${this.serial}`,
-      claims: { ...user.claims, user_id: this.uid, sub: this.uid, email: user.email },
+      claims: {
+        ...user.claims,
+        user_id: this.uid,
+        sub: this.uid,
+        email: user.email,
+        auth_time: Math.floor(this.client.authTimeMs() / 1000),
+      },
       issuedAtTime: new Date(issued).toUTCString(),
       expirationTime: new Date(issued + 3_600_000).toUTCString(),
-      signInProvider: "password",
+      signInProvider: this.client.provider(),
     };
     if (hadToken) this.client.tokenRefreshed(this);
     return this.cached;
@@ -149,9 +121,11 @@ class LocalAuthUser implements AuthUser {
 export class LocalAuth implements AuthPort {
   private readonly state: BehaviorSubject<AuthUser | null>;
   private readonly tokens: BehaviorSubject<AuthUser | null>;
+  private readonly profile = new Subject<AuthUser | null>();
+  private readonly choice = new BehaviorSubject<GoogleAccountChoice | null>(null);
 
   constructor(
-    readonly server: LocalAuthServer,
+    readonly server: AuthBackend,
     private readonly session: AuthSessionStore,
     private readonly network: NetworkState,
     readonly nowMs: () => number,
@@ -177,28 +151,155 @@ export class LocalAuth implements AuthPort {
     return this.tokens.asObservable();
   }
 
+  userChanges(): Observable<AuthUser | null> {
+    return merge(this.tokens, this.profile);
+  }
+
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    if (!this.network.isOnline) {
-      throw authError("network-request-failed", "A network error has occurred.");
-    }
+    this.requireOnline();
+    return this.signedIn(await this.server.verify(email, password), "password");
+  }
+
+  isSignInWithEmailLink(link: string): boolean {
+    return emailLinkCode(link) !== null;
+  }
+
+  async sendSignInLinkToEmail(email: string, settings: EmailLinkSettings): Promise<void> {
+    await Promise.resolve();
+    this.requireOnline();
+    this.server.sendSignInLink(email, settings, this.nowMs());
+  }
+
+  async signInWithEmailLink(email: string, link: string): Promise<AuthUser> {
+    const code = emailLinkCode(link);
+    if (code === null) throw authError("argument-error", "The link is not an e-mail sign-in link.");
+    this.requireOnline();
+    // The hosted service counts a link sign-in as a password sign-in.
+    return this.signedIn(await this.server.signInWithLinkCode(email, code, this.nowMs()), "password");
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await Promise.resolve();
+    this.requireOnline();
+    this.server.sendPasswordReset(email);
+  }
+
+  async reauthenticateWithPassword(email: string, password: string): Promise<void> {
+    const user = this.requireUser();
+    this.requireOnline();
     const found = await this.server.verify(email, password);
-    const user = new LocalAuthUser(this, found.uid, found.email, found.displayName);
-    this.session.uid = found.uid;
-    this.state.next(user);
-    this.tokens.next(user);
-    return user;
+    if (found.uid !== user.uid) {
+      throw authError(
+        "user-mismatch",
+        "The supplied credentials do not correspond to the previously signed in user.",
+      );
+    }
+    this.session.authTimeMs = this.nowMs();
+  }
+
+  async updatePassword(newPassword: string): Promise<void> {
+    const user = this.requireUser();
+    this.requireOnline();
+    if (this.nowMs() - this.session.authTimeMs > RECENT_LOGIN_MS) {
+      throw authError(
+        "requires-recent-login",
+        "This operation is sensitive and requires recent authentication. Log in again before retrying this request.",
+      );
+    }
+    await this.server.updatePassword(user.uid, newPassword);
+    this.profile.next(user);
+  }
+
+  async signInWithGoogle(): Promise<AuthUser | null> {
+    const email = this.session.googleEmail ?? (await this.askForGoogleAccount());
+    if (email === null) return null;
+    this.requireOnline();
+    const found = await this.server.signInWithGoogle(email);
+    this.session.googleEmail = email;
+    return this.signedIn(found, "google.com");
+  }
+
+  googleAccountChoices(): Observable<GoogleAccountChoice | null> {
+    return this.choice.asObservable();
+  }
+
+  async signOutGoogle(): Promise<void> {
+    await Promise.resolve();
+    this.session.googleEmail = null;
   }
 
   async signOut(): Promise<void> {
     await Promise.resolve();
     this.session.uid = null;
-    if (this.state.value === null) return;
-    this.state.next(null);
-    this.tokens.next(null);
+    this.emitSignedOut();
   }
 
   /** @internal */
   tokenRefreshed(user: AuthUser): void {
     if (this.state.value === user) this.tokens.next(user);
+  }
+
+  /** @internal The back end no longer knows the account (disabled, deleted): sign out. */
+  async invalidated(user: AuthUser): Promise<void> {
+    await Promise.resolve();
+    if (this.state.value !== user) return;
+    this.session.uid = null;
+    this.emitSignedOut();
+  }
+
+  /** @internal */
+  requireOnline(): void {
+    if (!this.network.isOnline) throw authError("network-request-failed", "A network error has occurred.");
+  }
+
+  /** @internal */
+  provider(): string {
+    return this.session.provider;
+  }
+
+  /** @internal */
+  authTimeMs(): number {
+    return this.session.authTimeMs;
+  }
+
+  private askForGoogleAccount(): Promise<string | null> {
+    this.choice.value?.cancel();
+    return new Promise((resolve) => {
+      let open = true;
+      const answer = (email: string | null): void => {
+        if (!open) return;
+        open = false;
+        if (this.choice.value === request) this.choice.next(null);
+        resolve(email);
+      };
+      const request: GoogleAccountChoice = {
+        accounts: this.server.googleAccounts(),
+        choose: (email) => answer(email),
+        cancel: () => answer(null),
+      };
+      this.choice.next(request);
+    });
+  }
+
+  private signedIn(found: AuthRecord, provider: string): AuthUser {
+    const user = new LocalAuthUser(this, found.uid, found.email, found.displayName);
+    this.session.uid = found.uid;
+    this.session.provider = provider;
+    this.session.authTimeMs = this.nowMs();
+    this.state.next(user);
+    this.tokens.next(user);
+    return user;
+  }
+
+  private emitSignedOut(): void {
+    if (this.state.value === null) return;
+    this.state.next(null);
+    this.tokens.next(null);
+  }
+
+  private requireUser(): AuthUser {
+    const user = this.state.value;
+    if (user === null) throw authError("no-current-user", "No user is currently signed in.");
+    return user;
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backendErrorInfo } from "@/platform/backend_error";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
-import { AuthSessionStore, LocalAuth, LocalAuthServer } from "@/platform/auth/local_auth";
+import { LocalAuthServer } from "@/backend/auth/auth_server";
+import { AuthSessionStore, LocalAuth } from "@/platform/auth/local_auth";
 import { FunctionsError } from "./functions";
 import { LocalFunctions } from "./local_functions";
 import { HttpsError, LocalFunctionsServer } from "@/backend/functions/functions_server";
