@@ -10,3 +10,12 @@ export {
 } from "./auth_errors";
 export { SessionExpiryHandler } from "./session_expiry";
 export * from "./seams";
+export { UserService, userServiceKey } from "./user_service";
+export { UserInfoWatcher, userInfoWatcherKey } from "./user_info_watcher";
+export {
+  AuthenticatedDependencies,
+  authenticatedDependenciesKey,
+  divisionsByOrganization,
+} from "./authenticated_dependencies";
+export { hasAssignment, sameAssignment } from "./assignment";
+export { rolesFromClaims } from "./claims";

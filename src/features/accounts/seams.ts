@@ -101,23 +101,50 @@ export interface EmergencySession {
   refresh(): Promise<void>;
 }
 
+/** The user's work assignment (users/{uid}/info/UNIQUE_ID), as far as the accounts feature reads it. */
+export interface AssignmentInfo {
+  readonly uid: string;
+  readonly organizationId?: string | null;
+  readonly workJourneyId?: string | null;
+  readonly workJourneyConfigId?: string | null;
+  readonly workShiftId?: string | null;
+}
+
+export interface AlarmSessionTokenLike {
+  readonly userId: string;
+  readonly generation: number;
+}
+
 /** A resolved work journey of the signed-in user (attendance services). */
 export interface ResolvedWorkJourney {
   readonly name: string;
   /** The journey's configuration id, or null when it has none. */
   readonly configurationId: string | null;
   /** The alarm session token taken when the journey was resolved. */
-  readonly sessionToken: { readonly userId: string; readonly generation: number } | null;
+  readonly sessionToken: AlarmSessionTokenLike;
+  readonly info: AssignmentInfo;
+}
+
+export interface AssignmentUpdate {
+  readonly sessionToken: AlarmSessionTokenLike;
+  /** The resolved journey, or null when the assignment is being removed. */
+  readonly journey: ResolvedWorkJourney | null;
+  readonly info: AssignmentInfo | null;
 }
 
 export interface WorkJourneys {
+  /** The info document's reading; null when missing or not worth reading. */
+  parseInfoSnapshot(snapshot: { readonly exists: boolean; data(): unknown }): AssignmentInfo | null;
   currentWorkJourney(orgId: string, userId: string): Promise<ResolvedWorkJourney | null>;
   /** Inside the alarm-update lease: re-checks, stores the cached configuration, applies; true when applied. */
   runAssignmentUpdate(
-    journey: ResolvedWorkJourney | null,
+    update: AssignmentUpdate,
     stillCurrent: () => boolean,
     apply: () => Promise<void>,
   ): Promise<boolean>;
+  logWorkJourneyAssigned(name: string | null): void;
+  logWorkJourneyUpdated(name: string | null): void;
+  logWorkJourneyDeleted(): void;
 }
 
 declare module "@/base/container" {

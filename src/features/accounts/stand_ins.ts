@@ -4,6 +4,7 @@
 import { EMPTY } from "rxjs";
 import type { SeamBindings } from "@/base/container";
 import type {
+  AssignmentInfo,
   AttendanceSessionReset,
   EmergencySession,
   ForegroundServiceSession,
@@ -27,6 +28,25 @@ type AccountSeamName =
   | "TaskDelayReminders"
   | "EmergencySession"
   | "WorkJourneys";
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** The assignment fields of the info document, until the attendance subsystem reads it whole. */
+function readAssignmentInfo(snapshot: { readonly exists: boolean; data(): unknown }): AssignmentInfo | null {
+  const data = snapshot.exists ? snapshot.data() : null;
+  if (typeof data !== "object" || data === null) return null;
+  const json = data as Record<string, unknown>;
+  if (typeof json["uid"] !== "string") return null;
+  return {
+    uid: json["uid"],
+    organizationId: textOrNull(json["organizationId"]),
+    workJourneyId: textOrNull(json["workJourneyId"]),
+    workJourneyConfigId: textOrNull(json["workJourneyConfigId"]),
+    workShiftId: textOrNull(json["workShiftId"]),
+  };
+}
 
 const nothing = async (): Promise<void> => {};
 
@@ -74,7 +94,11 @@ export const accountStandIns: Pick<SeamBindings, AccountSeamName> = {
     refresh: nothing,
   }),
   WorkJourneys: (): WorkJourneys => ({
+    parseInfoSnapshot: readAssignmentInfo,
     currentWorkJourney: async () => null,
     runAssignmentUpdate: async () => false,
+    logWorkJourneyAssigned: () => {},
+    logWorkJourneyUpdated: () => {},
+    logWorkJourneyDeleted: () => {},
   }),
 };
