@@ -1,0 +1,39 @@
+// Keys and typed hooks of the objects every screen finds at the root.
+
+import { provideToken } from "@/base/providers";
+import type { UserModel, UserRoles } from "@/domain/models/user";
+import type { AuthUser } from "@/platform/auth/auth";
+import { CurrentOrganization } from "./current_organization";
+import { HomeNavigation } from "./home_navigation";
+import { RoleAccess } from "./role_access";
+import { useNotifier, useRootObject, useStreamValue, type StreamValue } from "./root_objects";
+
+export const signedInAccountKey = provideToken<StreamValue<AuthUser | null>>("SignedInAccount");
+export const userProfileKey = provideToken<StreamValue<UserModel | null>>("UserModel");
+export const userRolesKey = provideToken<StreamValue<UserRoles | null>>("UserRoles");
+
+/** The signed-in account, null while nobody is signed in or before the first event. */
+export function useSignedInAccount(): AuthUser | null {
+  return useStreamValue(signedInAccountKey);
+}
+
+export function useUserProfile(): UserModel | null {
+  return useStreamValue(userProfileKey);
+}
+
+export function useUserRoles(): UserRoles | null {
+  return useStreamValue(userRolesKey);
+}
+
+/** Pass listen false to read without redrawing on changes (event handlers). */
+export function useCurrentOrganization(listen = true): CurrentOrganization {
+  return useNotifier(useRootObject(CurrentOrganization), listen);
+}
+
+export function useRoleAccess(listen = true): RoleAccess {
+  return useNotifier(useRootObject(RoleAccess), listen);
+}
+
+export function useHomeNavigation(listen = true): HomeNavigation {
+  return useNotifier(useRootObject(HomeNavigation), listen);
+}
