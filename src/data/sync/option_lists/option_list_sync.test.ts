@@ -161,6 +161,75 @@ describe("option-list sync of a scope", () => {
   });
 });
 
+describe("lists with a wrong chunk count", () => {
+  it("stops at the first missing chunk", async () => {
+    const t = await setup();
+    t.seedRev(A, 1, { L: 1 });
+    t.server.seed(`${A}/option_lists/L`, { name: "L", version: 1, chunkCount: 5 });
+    t.server.seed(`${A}/option_lists/L/chunks/0`, { items: [{ id: "a", label: "a" }] });
+    t.server.seed(`${A}/option_lists/L/chunks/1`, { items: [{ id: "b", label: "b" }] });
+    t.server.seed(`${A}/option_lists/L/chunks/3`, { items: [{ id: "stray", label: "stray" }] });
+    await t.sync.syncScope(A);
+    expect(await t.labels(A, "L")).toEqual(["a", "b"]);
+  });
+
+  it("refuses a count beyond the limit, reports it and keeps the stored list", async () => {
+    const t = await setup();
+    t.seedRev(A, 1, { L: 1 });
+    t.seedList(A, "L", 1, [[{ id: "a", label: "kept" }]]);
+    await t.sync.configure(new Map([["o1", ["d1"]]]), "u1");
+
+    t.seedRev(A, 2, { L: 2 });
+    t.seedList(A, "L", 2, [[{ id: "b", label: "new" }]], { chunkCount: 1e9 });
+    await t.sync.syncIfStale(true);
+
+    expect(await t.labels(A, "L")).toEqual(["kept"]);
+    expect(await t.store.getSyncRevision(A)).toBe(1);
+    expect(t.reports().map((r) => [r.reason, String(r.error)])).toEqual([
+      [`OptionListSync ${A}`, expect.stringContaining(`declares 1000000000 chunks`)],
+    ]);
+  });
+
+  it("sign-out does not wait for a long list to finish: the fetch stops at its next chunk", async () => {
+    const t = await setup();
+    t.seedRev(A, 1, { L: 1 });
+    t.seedList(
+      A,
+      "L",
+      1,
+      Array.from({ length: 50 }, (_, n) => [{ id: `i${n}`, label: `i${n}` }]),
+    );
+    const chunksRead: string[] = [];
+    let signedOut: Promise<void> | undefined;
+    const firestore = t.c.platform.firestore;
+    const watched = new Proxy(firestore, {
+      get(target, key) {
+        if (key !== "getDoc") return Reflect.get(target, key, target) as unknown;
+        return async (ref: { path: string }, ...rest: unknown[]) => {
+          if (ref.path.includes("/chunks/")) chunksRead.push(ref.path);
+          if (chunksRead.length === 3) signedOut ??= sync.reset();
+          return (target.getDoc as (...a: unknown[]) => unknown)(ref, ...rest);
+        };
+      },
+    });
+    const sync: OptionListSync = new OptionListSync({
+      firestore: watched,
+      store: t.store,
+      clock: t.c.platform.clock,
+      reporter: t.c.get(crashReportingKey),
+      lifecycle: t.c.platform.lifecycle,
+      connectivity: t.c.platform.connectivity,
+      preferences: t.c.get(userPreferencesKey),
+    });
+    await sync.configure(new Map([["o1", ["d1"]]]), "u1");
+    await signedOut;
+
+    expect(chunksRead).toHaveLength(3);
+    expect(await t.store.findLists("L")).toBeNull();
+    expect(t.reports()).toEqual([]);
+  });
+});
+
 describe("syncAll and syncIfStale", () => {
   it("reports a failing scope, goes on with the next and keeps the pending flag", async () => {
     const t = await setup();

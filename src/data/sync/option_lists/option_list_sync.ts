@@ -19,6 +19,15 @@ import { type OptionListItem, OptionListsStore } from "./option_lists_store";
 /** A sync older than this (or exactly this old) is stale. */
 export const optionListsStaleAfterMs = 15 * 60 * 1000;
 
+/**
+ * The most chunks one list may declare. A list beyond it is refused (reported, left as stored):
+ * a wrong count would otherwise keep the sync reading for ever.
+ */
+export const maxOptionListChunks = 1000;
+
+/** Thrown inside a sync that a reset overtook; it ends quietly. */
+class SyncCancelled extends Error {}
+
 /** What the sync reports failures to. */
 export interface OptionListSyncReporter {
   reportNonFatalError(error: unknown, stack?: unknown, options?: { reason?: string | null }): void;
@@ -79,6 +88,8 @@ export class OptionListSync {
   private scopes = new Set<string>();
   private lastSyncAt: DateTime | null = null;
   private inFlight: Promise<void> | null = null;
+  /** Moves on at every reset; a list fetch of an older generation stops at its next read. */
+  private generation = 0;
   private observing = false;
   private connectivitySubscription: Subscription | null = null;
   private lifecycleSubscription: Subscription | null = null;
@@ -119,8 +130,9 @@ export class OptionListSync {
     this.userId = null;
     this.scopes = new Set();
     this.lastSyncAt = null;
+    this.generation++;
     this.stop();
-    // A failed sync must not keep the signed-out user's lists on the device.
+    // A list fetch under way stops at its next chunk, so this wait stays short. A failed sync must not keep the signed-out user's lists on the device.
     if (this.inFlight !== null) await this.inFlight.catch(() => undefined);
     await this.deps.store.purgeScopesExcept(new Set());
   }
@@ -151,11 +163,13 @@ export class OptionListSync {
   }
 
   async syncAll(): Promise<void> {
+    const run = this.generation;
     let allOk = true;
     for (const scope of [...this.scopes]) {
       try {
-        await this.syncScope(scope);
+        await this.syncScopeIn(scope, run);
       } catch (error) {
+        if (error instanceof SyncCancelled) return;
         this.deps.reporter.reportNonFatalError(error, stackOf(error), { reason: `OptionListSync ${scope}` });
         allOk = false;
       }
@@ -166,7 +180,15 @@ export class OptionListSync {
     }
   }
 
-  async syncScope(scope: string): Promise<void> {
+  syncScope(scope: string): Promise<void> {
+    return this.syncScopeIn(scope, this.generation);
+  }
+
+  private checkCurrent(run: number): void {
+    if (run !== this.generation) throw new SyncCancelled("Option list sync overtaken by a reset");
+  }
+
+  private async syncScopeIn(scope: string, run: number): Promise<void> {
     checkScope(scope);
     const { firestore, store } = this.deps;
     const root = (await firestore.getDoc(firestore.doc(`${scope}/sync/root`))).data();
@@ -185,7 +207,7 @@ export class OptionListSync {
       const localVersions = await store.getListVersions(scope);
       for (const [listId, version] of remoteVersions) {
         const have = localVersions.get(listId);
-        if (have === undefined || have !== version) await this.refetchList(scope, listId);
+        if (have === undefined || have !== version) await this.refetchListIn(scope, listId, run);
       }
       for (const listId of localVersions.keys()) {
         if (!remoteVersions.has(listId)) await store.deleteList(scope, listId);
@@ -195,7 +217,12 @@ export class OptionListSync {
   }
 
   /** Fetches one list document and its chunks and replaces the stored list as a whole. */
-  async refetchList(scope: string, listId: string): Promise<void> {
+  refetchList(scope: string, listId: string): Promise<void> {
+    return this.refetchListIn(scope, listId, this.generation);
+  }
+
+  private async refetchListIn(scope: string, listId: string, run: number): Promise<void> {
+    this.checkCurrent(run);
     checkScope(scope);
     checkSegment("option list id", listId);
     const { firestore } = this.deps;
@@ -204,10 +231,18 @@ export class OptionListSync {
     if (data === undefined) throw new StateError(`Indexed option list ${listId} missing in ${scope}`);
 
     const chunkCount = integerOrNull(data["chunkCount"]) ?? 0;
+    if (chunkCount > maxOptionListChunks) {
+      throw new StateError(
+        `Option list ${listId} in ${scope} declares ${chunkCount} chunks; at most ${maxOptionListChunks} are read`,
+      );
+    }
     const items: OptionListItem[] = [];
     for (let n = 0; n < chunkCount; n++) {
-      const chunk = (await firestore.getDoc(firestore.doc(`${listPath}/chunks/${n}`))).data();
-      const entries = chunk?.["items"];
+      const snapshot = await firestore.getDoc(firestore.doc(`${listPath}/chunks/${n}`));
+      this.checkCurrent(run);
+      // The chunks run from 0 without gaps: a missing one ends the list.
+      if (!snapshot.exists) break;
+      const entries = snapshot.data()?.["items"];
       if (!Array.isArray(entries)) continue;
       for (const entry of entries) {
         if (!isMap(entry)) continue;
@@ -218,6 +253,7 @@ export class OptionListSync {
         });
       }
     }
+    this.checkCurrent(run);
     await this.deps.store.replaceList({
       archived: data["archived"] === true,
       items,
