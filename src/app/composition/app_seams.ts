@@ -6,7 +6,9 @@ import type { SeamBindings } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
+import { noHydration } from "@/features/attendance";
 import { notAvailableYet } from "./not_available_yet";
+import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 
 export const appSeams: SeamBindings = {
   NotificationServicesInit: notAvailableYet("Notifications", () => ({ init: async () => {} })),
@@ -25,4 +27,9 @@ export const appSeams: SeamBindings = {
   TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
   EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
   WorkJourneys: notAvailableYet("Work journeys", accounts.WorkJourneys),
+  AttendanceEventHydration: notAvailableYet("Attendance event hydration", () => ({ create: () => noHydration })),
+  ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
+    exactAlarmPermissionOver(c.platform.permissions),
+  ),
+  AlarmReschedule: notAvailableYet("Alarm reschedule", () => ({ forceReschedule: async () => {} })),
 };

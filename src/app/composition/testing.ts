@@ -5,6 +5,8 @@ import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { Platform } from "@/platform/platform";
 import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
 import { accountStandIns } from "@/features/accounts/stand_ins";
+import { noHydration } from "@/features/attendance";
+import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
@@ -13,6 +15,9 @@ export const testSeams: SeamBindings = {
   StartupLinkHandlers: () => [],
   NfcTapFeedback: (c) => nfcTapDiagnostics(c, () => {}),
   ...accountStandIns,
+  AttendanceEventHydration: () => ({ create: () => noHydration }),
+  ExactAlarmPermission: (c) => exactAlarmPermissionOver(c.platform.permissions),
+  AlarmReschedule: () => ({ forceReschedule: async () => {} }),
 };
 
 export function createTestContainer(

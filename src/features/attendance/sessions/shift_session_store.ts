@@ -483,32 +483,39 @@ export class ShiftSessionStore {
     organizationId: string,
     record: AttendanceRecord,
   ): Promise<boolean> {
-    if (record.actualStartAt === null) return false;
+    const actualStart = record.actualStartAt;
+    if (actualStart === null) return false;
     const markings = await this.events.byRecord(record.id);
     if (markings.some((m) => isShiftMarkingType(m.attendanceType))) return false;
     const change = markings.find((m) => m.attendanceType === AttendanceType.shiftChanges);
     if (change === undefined) return false;
     if (!record.attendanceComplete && record.actualEndAt === null) return false;
-    const existing = await this.journeys.findByRecord(employeeId, organizationId, record.id);
-    if (existing !== null) {
-      await this.events.assignSession([change.id], existing.journeyId);
-      return false;
-    }
-    const journey = new JourneyRecord(
-      generateUuid(),
-      organizationId,
-      employeeId,
-      record.id,
-      ShiftSessionRecordSource.officialExisting,
-      ShiftSessionLinkIntent.official,
-      ShiftSessionPrepState.prepared,
-      record.actualStartAt,
-      record.actualEndAt ?? record.actualStartAt,
-      null,
-    );
-    await this.journeys.upsert(journey, JourneyPhase.completed);
-    await this.events.assignSession([change.id], journey.journeyId);
-    return true;
+    // Looked up and written in one transaction: two cache passes running side by side (or two
+    // contexts) would otherwise both miss the session and make two of one finished day.
+    return this.deps.db.transaction(async (tx) => {
+      const journeys = this.journeys.within(tx);
+      const events = this.events.within(tx);
+      const existing = await journeys.findByRecord(employeeId, organizationId, record.id);
+      if (existing !== null) {
+        await events.assignSession([change.id], existing.journeyId);
+        return false;
+      }
+      const journey = new JourneyRecord(
+        generateUuid(),
+        organizationId,
+        employeeId,
+        record.id,
+        ShiftSessionRecordSource.officialExisting,
+        ShiftSessionLinkIntent.official,
+        ShiftSessionPrepState.prepared,
+        actualStart,
+        record.actualEndAt ?? actualStart,
+        null,
+      );
+      await journeys.upsert(journey, JourneyPhase.completed);
+      await events.assignSession([change.id], journey.journeyId);
+      return true;
+    });
   }
 }
 

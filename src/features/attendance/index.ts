@@ -1,0 +1,70 @@
+// What the rest of the app may use of the attendance services.
+
+// Markings: shared rules, the local marking store and its statements.
+export {
+  compareMarkingTimes,
+  firstShiftStartOf,
+  hasShiftEnd,
+  hasShiftStart,
+  isRealRecordId,
+  isShiftMarkingType,
+  isStartedNotEnded,
+  linkedRecordIdOf,
+  markingTimeOf,
+  shiftMarkingsOf,
+  sortMarkings,
+} from "./sessions/markings";
+export {
+  AttendanceEventStatements,
+  markingFromRow,
+  placeholderRecordId,
+  placeholderRecordPrefix,
+} from "./markings/attendance_event_statements";
+export {
+  LocalMarkingStore,
+  localMarkingStoreKey,
+  type LocalMarkingStoreDeps,
+} from "./markings/local_marking_store";
+
+// Work sessions (journeys).
+export {
+  ActiveJourneyConflict,
+  dayKeyOf,
+  lookupWindow,
+  type LookupWindow,
+  ShiftSession,
+} from "./sessions/shift_session";
+export { JourneyStatements, journeyToCompanion } from "./sessions/journey_statements";
+export {
+  type CachedRecordSource,
+  candidateRecordForStart,
+  isRecordUsedNear,
+  ShiftSessionStore,
+  type ShiftSessionStoreDeps,
+  shiftSessionStoreKey,
+} from "./sessions/shift_session_store";
+
+// Attendance records and their cache.
+export {
+  absenceLabelKey,
+  AttendanceRecord,
+  attendanceRecordCacheJson,
+  type AttendanceRecordFields,
+  PastAttendanceRecordStatus,
+  pastStatusLabelKeys,
+} from "./models/attendance_record";
+export {
+  AttendanceRecordsCacheStatements,
+  recordCacheRow,
+  type RecordWindow,
+} from "./records/attendance_records_cache_statements";
+export {
+  type AttendanceEventHydrator,
+  attendanceEventHydrationKey,
+  AttendanceRecordRepository,
+  type AttendanceRecordRepositoryDeps,
+  attendanceRecordsCollection,
+  noHydration,
+  pastRecordsNewestFirst,
+  recordWindow,
+} from "./records/attendance_record_repository";

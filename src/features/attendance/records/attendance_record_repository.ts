@@ -1,0 +1,296 @@
+// Brings one employee's attendance records of the weeks around today into the local cache and
+// hands them out from there. While watching it holds two live queries (by scheduled start and by
+// actual start); every delivery is merged, cached, pruned to the window, its markings hydrated and
+// the finished days turned into local sessions.
+import { map, type Observable, Subject } from "rxjs";
+import { type Container, defineSeam } from "@/base/container";
+import { DateTime, Duration } from "@/base/date_time";
+import { ArgumentError } from "@/base/errors";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
+import { appDatabaseKey, type AppDatabase } from "@/data/database";
+import type { DocumentModel, ModelContext } from "@/domain/models/document_model";
+import { EntityError } from "@/domain/models/enums";
+import { safeDocumentConverter } from "@/domain/models/safe_document_converter";
+import { dateTimeToTimestamp } from "@/domain/models/time_values";
+import type { Clock } from "@/platform/clock/clock";
+import {
+  type CollectionReference,
+  type DocumentStore,
+  type Unsubscribe,
+  where,
+} from "@/platform/firestore/document_store";
+import { AttendanceRecord } from "@/features/attendance/models/attendance_record";
+import {
+  type CachedRecordSource,
+  type ShiftSessionStore,
+  shiftSessionStoreKey,
+} from "@/features/attendance/sessions/shift_session_store";
+import { AttendanceRecordsCacheStatements, type RecordWindow } from "./attendance_records_cache_statements";
+
+/** What the repository needs of the marking hydration of its records' days. */
+export interface AttendanceEventHydrator {
+  watch(employeeId: string, organizationId: string): void;
+  stop(): void;
+  hydrateWindow(employeeId: string, organizationId: string, windowStart: DateTime): Promise<void>;
+  hydrate(employeeId: string, organizationId: string, recordId: string): Promise<void>;
+}
+
+declare module "@/base/container" {
+  interface Seams {
+    /** Makes the hydrator a new record repository owns. */
+    AttendanceEventHydration: { create(): AttendanceEventHydrator };
+  }
+}
+
+export const attendanceEventHydrationKey = defineSeam("AttendanceEventHydration");
+
+/** A hydrator that copies nothing. */
+export const noHydration: AttendanceEventHydrator = {
+  watch: () => {},
+  stop: () => {},
+  hydrateWindow: async () => {},
+  hydrate: async () => {},
+};
+
+const day = Duration.of({ hours: 24 });
+
+/** From local midnight of the reference's date minus 7 days to that midnight plus 31 days (fixed 24 h days). */
+export function recordWindow(reference: DateTime): RecordWindow {
+  const local = reference.toLocal();
+  const midnight = DateTime.local(local.year, local.month, local.day);
+  return { start: midnight.subtract(day.times(7)), end: midnight.add(day.times(31)) };
+}
+
+function pathSegment(name: string, value: string): string {
+  if (value === "" || value.includes("/") || value === "." || value === "..") {
+    throw new ArgumentError(`${name} is not a valid document id: "${value}"`);
+  }
+  return value;
+}
+
+export function attendanceRecordsCollection(
+  store: DocumentStore,
+  organizationId: string,
+  ctx: ModelContext,
+): CollectionReference<AttendanceRecord | DocumentModel> {
+  return store
+    .collection("organizations", pathSegment("organizationId", organizationId), "attendance_records")
+    .withConverter(
+      safeDocumentConverter(ctx, EntityError.attendanceRecord, AttendanceRecord.fromJson, {
+        orgId: organizationId,
+      }),
+    );
+}
+
+/** The records whose reference start has passed on the trusted clock, newest first. */
+export function pastRecordsNewestFirst(
+  records: readonly AttendanceRecord[],
+  now: DateTime,
+): AttendanceRecord[] {
+  return records
+    .filter((r) => r.referenceStart !== null && r.referenceStart.isBefore(now))
+    .sort((a, b) => b.referenceStart!.compareTo(a.referenceStart!));
+}
+
+function usable(doc: AttendanceRecord | DocumentModel): doc is AttendanceRecord {
+  return doc instanceof AttendanceRecord && doc.id !== "" && doc.hasReferenceStart;
+}
+
+export interface AttendanceRecordRepositoryDeps {
+  readonly db: AppDatabase;
+  readonly firestore: DocumentStore;
+  readonly ctx: ModelContext;
+  /** Trusted now: the window and the history filter. */
+  readonly now: () => DateTime;
+  /** Device wall clock: cached_at. */
+  readonly clock: Clock;
+  readonly crash: { reportNonFatalError(error: unknown, stack?: unknown): void };
+  readonly hydrator: AttendanceEventHydrator;
+  readonly sessionStore: ShiftSessionStore;
+}
+
+export class AttendanceRecordRepository implements CachedRecordSource {
+  readonly cache: AttendanceRecordsCacheStatements;
+  private readonly notices = new Subject<void>();
+  private scheduledListener: Unsubscribe | null = null;
+  private actualListener: Unsubscribe | null = null;
+  private scheduledRecords: AttendanceRecord[] = [];
+  private actualRecords: AttendanceRecord[] = [];
+  private watchedEmployeeId: string | null = null;
+  private watchedOrganizationId: string | null = null;
+
+  constructor(private readonly deps: AttendanceRecordRepositoryDeps) {
+    this.cache = new AttendanceRecordsCacheStatements(deps.db, deps.ctx, deps.clock);
+  }
+
+  /** Each owner makes its own repository, over this context's database and store. */
+  static create(c: Container, sessionStore?: ShiftSessionStore): AttendanceRecordRepository {
+    return new AttendanceRecordRepository({
+      db: c.get(appDatabaseKey),
+      firestore: c.platform.firestore,
+      ctx: c.get(modelContextKey),
+      now: () => c.get(trustedClockKey).now(),
+      clock: c.platform.clock,
+      crash: c.get(crashReportingKey),
+      hydrator: c.get(attendanceEventHydrationKey).create(),
+      sessionStore: sessionStore ?? c.get(shiftSessionStoreKey),
+    });
+  }
+
+  /** One notice after every completed cache pass, failed ones included. */
+  get changes(): Observable<void> {
+    return this.notices.asObservable();
+  }
+
+  get isWatching(): boolean {
+    return this.scheduledListener !== null && this.actualListener !== null;
+  }
+
+  watch(employeeId: string, organizationId: string): void {
+    if (employeeId === "" || organizationId === "") return;
+    if (
+      this.isWatching &&
+      employeeId === this.watchedEmployeeId &&
+      organizationId === this.watchedOrganizationId
+    ) {
+      return;
+    }
+    this.stop();
+    this.watchedEmployeeId = employeeId;
+    this.watchedOrganizationId = organizationId;
+    this.deps.hydrator.watch(employeeId, organizationId);
+    const window = recordWindow(this.deps.now());
+    this.scheduledListener = this.listen(
+      employeeId,
+      organizationId,
+      "scheduledStartAt",
+      window,
+      (records) => {
+        this.scheduledRecords = records;
+      },
+    );
+    this.actualListener = this.listen(employeeId, organizationId, "actualStartAt", window, (records) => {
+      this.actualRecords = records;
+    });
+  }
+
+  private listen(
+    employeeId: string,
+    organizationId: string,
+    startField: string,
+    window: RecordWindow,
+    keep: (records: AttendanceRecord[]) => void,
+  ): Unsubscribe {
+    const store = this.deps.firestore;
+    const query = store.query(
+      attendanceRecordsCollection(store, organizationId, this.deps.ctx),
+      where("employeeId", "==", employeeId),
+      where(startField, ">=", dateTimeToTimestamp(window.start)),
+      where(startField, "<=", dateTimeToTimestamp(window.end)),
+    );
+    return store.onSnapshot(query, {
+      next: (snapshot) => {
+        keep(
+          snapshot.docs
+            .map((d) => d.data())
+            .filter((d): d is AttendanceRecord => d !== undefined && usable(d)),
+        );
+        void this.mergeAndCache(employeeId, organizationId, window);
+      },
+      error: (error) => this.deps.crash.reportNonFatalError(error, stackOf(error)),
+    });
+  }
+
+  stop(): void {
+    this.scheduledListener?.();
+    this.actualListener?.();
+    this.scheduledListener = null;
+    this.actualListener = null;
+    this.scheduledRecords = [];
+    this.actualRecords = [];
+    this.deps.hydrator.stop();
+    this.watchedEmployeeId = null;
+    this.watchedOrganizationId = null;
+  }
+
+  /** A record in both lists ends with its copy from the actual-start listener. */
+  merged(): AttendanceRecord[] {
+    const byId = new Map<string, AttendanceRecord>();
+    for (const record of this.scheduledRecords) byId.set(record.id, record);
+    for (const record of this.actualRecords) byId.set(record.id, record);
+    return [...byId.values()];
+  }
+
+  /** Passes are not serialised: each writes the whole merged list and prunes by the same window. */
+  async mergeAndCache(employeeId: string, organizationId: string, window: RecordWindow): Promise<void> {
+    try {
+      await this.cacheWindow(employeeId, organizationId, this.merged(), window);
+    } catch (error) {
+      this.deps.crash.reportNonFatalError(error, stackOf(error));
+    }
+    if (!this.notices.closed) this.notices.next();
+  }
+
+  async cacheWindow(
+    employeeId: string,
+    organizationId: string,
+    records: readonly AttendanceRecord[],
+    window: RecordWindow,
+  ): Promise<void> {
+    await this.cache.upsertAll(records);
+    await this.cache.pruneOutsideWindow(employeeId, organizationId, window);
+    await this.deps.hydrator.hydrateWindow(employeeId, organizationId, window.start);
+    await this.deps.sessionStore.importRemoteSessions(employeeId, organizationId, this, window.start);
+  }
+
+  cachedRecords(
+    employeeId: string,
+    organizationId: string,
+    reference?: DateTime | null,
+  ): Promise<AttendanceRecord[]> {
+    return this.cache.byEmployee(employeeId, organizationId, recordWindow(reference ?? this.deps.now()));
+  }
+
+  todayRecords(day: DateTime, employeeId: string, organizationId: string): Promise<AttendanceRecord[]> {
+    return this.cache.byDay(day, employeeId, organizationId);
+  }
+
+  /** Re-filtered only when the table changes: a record starting later shows once something is written. */
+  history(employeeId: string, organizationId: string): Observable<AttendanceRecord[]> {
+    return this.cache
+      .watchInWindow(employeeId, organizationId, recordWindow(this.deps.now()))
+      .pipe(map((records) => pastRecordsNewestFirst(records, this.deps.now())));
+  }
+
+  async historyOnce(employeeId: string, organizationId: string): Promise<AttendanceRecord[]> {
+    return pastRecordsNewestFirst(await this.cachedRecords(employeeId, organizationId), this.deps.now());
+  }
+
+  /** One read of the record, cached on success; any failure is reported and gives nothing. */
+  async fetchRecord(organizationId: string, recordId: string): Promise<AttendanceRecord | null> {
+    if (organizationId === "" || recordId === "") return null;
+    try {
+      const store = this.deps.firestore;
+      const ref = store.doc(
+        attendanceRecordsCollection(store, organizationId, this.deps.ctx),
+        pathSegment("recordId", recordId),
+      );
+      const snapshot = await store.getDoc(ref);
+      const record = snapshot.data();
+      if (record === undefined) return null;
+      if (!(record instanceof AttendanceRecord)) return null;
+      await this.cache.upsert(record);
+      return record;
+    } catch (error) {
+      this.deps.crash.reportNonFatalError(error, stackOf(error));
+      return null;
+    }
+  }
+
+  async refreshAndHydrate(employeeId: string, organizationId: string, recordId: string): Promise<void> {
+    await this.fetchRecord(organizationId, recordId);
+    await this.deps.hydrator.hydrate(employeeId, organizationId, recordId);
+  }
+}
