@@ -53,6 +53,8 @@ export interface Field<T> {
   readonly absent?: { readonly value: T };
   /** The field's part of the record's text form. */
   readonly text?: (value: T) => string;
+  /** A field computed from the whole stored map rather than read from its own key. */
+  readonly derive?: (json: JsonMap, ctx: ModelContext | undefined) => unknown;
 }
 
 /** A field that may be left out of a constructor's init. */
@@ -164,6 +166,20 @@ export function nested<C extends abstract new (...args: any[]) => { toJson(): Js
       v.pipe(
         v.custom<JsonMap>(isPlainObject, "a map"),
         v.transform((m) => type.fromJson(m, ctx) as InstanceType<C>),
+      ),
+    (value) => value.toJson(),
+  );
+}
+
+/** A nested record read by its own reader function, stored as its map. */
+export function nestedWith<T extends { toJson(): JsonMap }>(
+  read: (json: JsonMap, ctx: ModelContext | undefined) => T,
+): Field<T> {
+  return field(
+    (ctx) =>
+      v.pipe(
+        v.custom<JsonMap>(isPlainObject, "a map"),
+        v.transform((m) => read(m, ctx)),
       ),
     (value) => value.toJson(),
   );
@@ -295,6 +311,24 @@ export function lenient<T, F extends T | null = T>(item: Field<T>, fallback: F):
   };
 }
 
+/** A field computed from the whole stored map; never written. */
+export function derived<T>(
+  read: (json: JsonMap, ctx: ModelContext | undefined) => T,
+  absentValue: T,
+): OptionalField<T> {
+  return {
+    schema: () => v.unknown() as Schema<T>,
+    write: () => undefined,
+    absent: { value: absentValue },
+    derive: read,
+  };
+}
+
+/** A field that is read but never written. */
+export function notWritten<F extends Field<any>>(item: F): F {
+  return { ...item, write: () => undefined };
+}
+
 /** A field written in another form than its value's own (`write` of the declaration replaced). */
 export function writtenAs<T>(item: Field<T>, write: (value: T) => unknown): Field<T> {
   return { ...item, write };
@@ -323,7 +357,10 @@ export function readShape<S extends Shape>(
   order: readonly (keyof S & string)[] = Object.keys(shape),
 ): Values<S> {
   const input: JsonMap = {};
-  for (const key of order) input[key] = has(json, key) ? json[key] : undefined;
+  for (const key of order) {
+    const derive = shape[key].derive;
+    input[key] = derive !== undefined ? derive(json, ctx) : has(json, key) ? json[key] : undefined;
+  }
   const entries: Record<string, Schema<unknown>> = {};
   for (const key of order) entries[key] = shape[key].schema(ctx);
   const result = v.safeParse(v.object(entries), input, { abortEarly: true });
@@ -376,7 +413,24 @@ export interface RecordOptions<S extends Shape> {
   readonly readOrder?: readonly (keyof S & string)[];
   /** The fields of the text form, in order; the declaration's unless told. */
   readonly textFields?: readonly (keyof S & string)[];
+  /** Makes the map that is read from the stored one (a clean-up before reading). */
+  readonly prepare?: (json: JsonMap, ctx: ModelContext | undefined) => JsonMap;
+  /** The constructor takes these fields as positional arguments instead of one init object. */
+  readonly positional?: readonly (keyof S & string)[];
 }
+
+/** The options of records compared by identity, not by value. */
+export const identity = { base: Object, equality: "identity" } as const;
+
+/** The positional constructor arguments of the fields `P`. */
+export type Positional<S extends Shape, P extends readonly (keyof S)[]> = P extends readonly [
+  infer H extends keyof S,
+  ...infer R extends readonly (keyof S)[],
+]
+  ? H extends OptionalKeys<S>
+    ? [(FieldValue<S[H]> | null)?, ...Positional<S, R>]
+    : [FieldValue<S[H]>, ...Positional<S, R>]
+  : [];
 
 /** What every declared record has besides its fields. */
 export interface RecordMethods {
@@ -387,8 +441,12 @@ export interface RecordMethods {
 }
 
 /** The class `defineRecord` makes; a subclass keeps `fromJson` typed to itself. */
-export interface RecordClass<S extends Shape, B extends AnyConstructor> {
-  new (init: Init<S>): Values<S> & RecordMethods & InstanceType<B>;
+export interface RecordClass<
+  S extends Shape,
+  B extends AnyConstructor,
+  A extends unknown[] = [init: Init<S>],
+> {
+  new (...args: A): Values<S> & RecordMethods & InstanceType<B>;
   readonly prototype: Values<S> & RecordMethods & InstanceType<B>;
   /** The declaration. */
   readonly shape: S;
@@ -408,13 +466,18 @@ export interface RecordClass<S extends Shape, B extends AnyConstructor> {
  * redeclare the fields (use `declare` when a narrower type is wanted). A subclass with its own
  * constructor arguments overrides `static fromValues`.
  */
-export function defineRecord<S extends Shape, B extends AnyConstructor = typeof Equatable>(
+export function defineRecord<
+  S extends Shape,
+  B extends AnyConstructor = typeof Equatable,
+  const P extends readonly (keyof S & string)[] | undefined = undefined,
+>(
   shape: S,
-  options: RecordOptions<S> & { readonly base?: B } = {},
-): RecordClass<S, B> {
+  options: RecordOptions<S> & { readonly base?: B; readonly positional?: P } = {},
+): RecordClass<S, B, P extends readonly (keyof S)[] ? Positional<S, P> : [init: Init<S>]> {
   const keys = Object.keys(shape);
   const equalityKeys = options.equality === "identity" ? null : (options.equality ?? keys);
   const textKeys = options.textFields ?? keys;
+  const positional = options.positional;
   // records compared by identity name a base without equality (Object)
   const Base = (options.base ?? Equatable) as unknown as new (init: unknown) => object;
 
@@ -423,10 +486,11 @@ export function defineRecord<S extends Shape, B extends AnyConstructor = typeof 
   class DeclaredRecord extends Base {
     static readonly shape = shape;
 
-    constructor(init: Init<S>) {
-      super(init);
+    constructor(...args: unknown[]) {
+      const given: JsonMap = positional === undefined ? (args[0] as JsonMap) : {};
+      if (positional !== undefined) positional.forEach((key, i) => (given[key] = args[i]));
+      super(given);
       const target = this as unknown as JsonMap;
-      const given = init as JsonMap;
       for (const key of keys) {
         const value = given[key];
         const absent = shape[key].absent;
@@ -435,11 +499,13 @@ export function defineRecord<S extends Shape, B extends AnyConstructor = typeof 
     }
 
     static readValues(json: JsonMap, ctx?: ModelContext): Values<S> {
-      return readShape(shape, json, ctx, options.readOrder);
+      const prepared = options.prepare === undefined ? json : options.prepare(json, ctx);
+      return readShape(shape, prepared, ctx, options.readOrder);
     }
 
     static fromValues(values: Values<S>): object {
-      return new this(values as Init<S>);
+      if (positional === undefined) return new this(values);
+      return new this(...positional.map((key) => values[key]));
     }
 
     static get fromJson(): (json: JsonMap, ctx?: ModelContext) => object {
@@ -468,5 +534,9 @@ export function defineRecord<S extends Shape, B extends AnyConstructor = typeof 
       configurable: true,
     });
   }
-  return DeclaredRecord as unknown as RecordClass<S, B>;
+  return DeclaredRecord as unknown as RecordClass<
+    S,
+    B,
+    P extends readonly (keyof S)[] ? Positional<S, P> : [init: Init<S>]
+  >;
 }

@@ -1,6 +1,6 @@
 import { executionStateEnumForm } from "@/domain/models/enums";
 import type { JsonMap } from "@/base/json_read";
-import { defineRecord, text, wire, type Values } from "@/domain/models/record";
+import { defineRecord, text, wire } from "@/domain/models/record";
 
 /** The document snapshot shape this reader needs. */
 export interface StateDocumentSnapshot {
@@ -8,18 +8,14 @@ export interface StateDocumentSnapshot {
   data(): JsonMap | undefined;
 }
 
-const shape = { currentState: wire(executionStateEnumForm), uid: text };
-
-/** The back end's state of one execution (execution_states/{execution id}). Fails on an absent, null or unknown "currentState". */
-export class ExecutionStateRecord extends defineRecord(shape) {
-  constructor(currentState: Values<typeof shape>["currentState"], uid: string) {
-    super({ currentState, uid });
-  }
-
-  static override fromValues(values: Values<typeof shape>): ExecutionStateRecord {
-    return new ExecutionStateRecord(values.currentState, values.uid);
-  }
-
+/**
+ * The back end's state of one execution (execution_states/{execution id}). Fails on an absent,
+ * null or unknown "currentState".
+ */
+export class ExecutionStateRecord extends defineRecord(
+  { currentState: wire(executionStateEnumForm), uid: text },
+  { positional: ["currentState", "uid"] },
+) {
   /** No record for a document that does not exist or holds no data. */
   static fromSnapshot(snapshot: StateDocumentSnapshot): ExecutionStateRecord | null {
     if (!snapshot.exists) return null;
