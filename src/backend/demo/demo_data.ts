@@ -1,16 +1,42 @@
-// Demo data for the embedded local back end that `npm start` runs on: one
-// organisation with one division and a worker who belongs to it.
+// Seeds the embedded back end from the demo data file (demo_dataset.ts): the organisation, its
+// people and their accounts, the work journeys, a week of attendance, exceptions, holidays, one
+// option list and the remote configuration. Only the embedded back end loads this module.
 
-import type { DateTime } from "@/base/date_time";
-import { Timestamp } from "@/base/timestamp";
+import { Duration, type DateTime } from "@/base/date_time";
+import type { JsonMap } from "@/base/json_read";
+import type { DocumentData } from "@/platform/firestore/document_store";
 import type { LocalBackend } from "@/backend/backend";
+import {
+  assignmentOf,
+  ensureScheduledRecord,
+  eventsOf,
+  infoOf,
+  journeysOf,
+  plannedDayOf,
+  recordsOf,
+  scheduledRecordId,
+  zoneOf,
+  type Assignment,
+} from "@/backend/attendance/records";
+import { addDays, calendarDayOf, dayKey, wallTime, type CalendarDay } from "@/backend/attendance/schedule";
+import { PushSender } from "@/backend/push/push_sender";
+import { applyMarking } from "@/backend/reactions/marking_reaction";
+import { ServerDocs, stamp } from "@/backend/store/server_docs";
+import { newRecord } from "@/backend/attendance/records";
+import {
+  demoDataset,
+  type DemoConfig,
+  type DemoDayOutcome,
+  type DemoOption,
+  type DemoUser,
+} from "./demo_dataset";
 
 /** The build settings (Vite's env) the demo reads its account settings from. */
 export type BuildSettings = Readonly<Record<string, string | boolean | undefined>>;
 
-export const demoOrganizationId = "demo-org";
-export const demoDivisionId = "demo-div";
-export const demoUserId = "demo-worker";
+export const demoOrganizationId = demoDataset.organization.id;
+export const demoDivisionId = demoDataset.divisions[0].id;
+export const demoUserId = demoDataset.users[0].uid;
 
 export interface DemoSeed {
   readonly userId: string;
@@ -24,55 +50,355 @@ function setting(env: BuildSettings, name: string): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
 
+/** The demo accounts' e-mails: the settings may rename the first worker's. */
+export function demoEmails(env: BuildSettings): Map<string, string> {
+  const emails = new Map<string, string>(demoDataset.users.map((u) => [u.uid, u.email]));
+  const override = setting(env, "VITE_DEMO_EMAIL");
+  if (override !== null) emails.set(demoUserId, override);
+  return emails;
+}
+
+const org = demoDataset.organization;
+
+function userDocument(user: DemoUser, email: string, at: DateTime): DocumentData {
+  const organizations: DocumentData = {};
+  if (user.org[org.id] !== undefined) {
+    const divisions: DocumentData = {};
+    for (const d of demoDataset.divisions) {
+      if (user.div[d.id] !== undefined) divisions[d.id] = { id: d.id, name: d.name };
+    }
+    organizations[org.id] = { id: org.id, name: org.name, divisions };
+  }
+  return {
+    id: user.uid,
+    email,
+    firstName: user.firstName,
+    lastName: user.lastName,
+    locale: user.locale,
+    isTracked: false,
+    organizations,
+    timeZone: org.timeZone,
+    updatedAccessAt: stamp(at),
+    createdAt: stamp(at),
+    updatedAt: stamp(at),
+  };
+}
+
+function configDocument(config: DemoConfig, at: DateTime): JsonMap {
+  const workShiftId = config.id.replace("config", "shift");
+  const weeks = config.weeks.map((days, i) => {
+    let hours = 0;
+    const out: JsonMap = {};
+    for (const [key, d] of Object.entries(days)) {
+      out[key] = { ...d };
+      if (d.isActive) hours += 8;
+    }
+    return { week: i + 1, days: out, totalHours: hours };
+  });
+  const firstActive = Object.values(config.weeks[0]).find((d) => d.isActive);
+  return {
+    createdAt: stamp(at.subtract(Duration.fromDays(90))),
+    updatedAt: stamp(at.subtract(Duration.fromDays(30))),
+    id: config.id,
+    name: config.name,
+    organizationId: org.id,
+    workShift: {
+      id: workShiftId,
+      weekCount: config.weeks.length,
+      daysOfWeek: [1, 2, 3, 4, 5, 6, 7].filter((d) => config.weeks.some((w) => w[String(d)]?.isActive)),
+      recurrence: { totalShiftHours: weeks.reduce((a, w) => a + w.totalHours, 0), weeks },
+      timeZone: org.timeZone,
+      name: config.name,
+      regulationName: "Convenio general",
+      type: config.type,
+      organizationId: org.id,
+    },
+    address: {
+      street: "Calle Mayor 1",
+      city: "Madrid",
+      state: "Madrid",
+      country: "España",
+      zipCode: "28013",
+      location: { lat: 40.4168, lon: -3.7038 },
+    },
+    locationType: "presential",
+    shiftStartDate: stamp(at.subtract(Duration.fromDays(90))),
+    workCircumstances: "INDEPENDENT_OF_TIME_BAND",
+    toleranceTime: 10,
+    earlyEndTime: 15,
+    ...(firstActive?.startBreakTime ? { breakStartTime: firstActive.startBreakTime } : {}),
+    breakMarkingType: config.breakMarkingType,
+    state: "active",
+  };
+}
+
+/** The work days of an assignment before `today`, latest first. */
+function previousWorkDays(assignment: Assignment, today: CalendarDay, count: number): CalendarDay[] {
+  const out: CalendarDay[] = [];
+  for (let back = 1; out.length < count && back <= 31; back++) {
+    const day = addDays(today, -back);
+    if (plannedDayOf(assignment, day) !== null) out.push(day);
+  }
+  return out;
+}
+
+interface MarkingSpec {
+  readonly type: string;
+  readonly at: string;
+  readonly actor: "EMPLOYEE" | "SUPERVISOR" | "SYSTEM";
+}
+
+function markingsOf(outcome: DemoDayOutcome): MarkingSpec[] {
+  switch (outcome.kind) {
+    case "completed":
+      return [
+        { type: "SHIFT_START", at: outcome.start, actor: "EMPLOYEE" },
+        { type: "BREAK_START", at: outcome.breakStart, actor: "EMPLOYEE" },
+        { type: "BREAK_END", at: outcome.breakEnd, actor: "EMPLOYEE" },
+        { type: "SHIFT_END", at: outcome.end, actor: outcome.endBy ?? "EMPLOYEE" },
+      ];
+    case "incomplete":
+      return [{ type: "SHIFT_START", at: outcome.start, actor: "EMPLOYEE" }];
+    default:
+      return [];
+  }
+}
+
+const supervisorId = demoDataset.supervisors[0].uid;
+
+async function seedHistory(docs: ServerDocs, push: PushSender, today: CalendarDay): Promise<void> {
+  const byUser = new Map<string, DemoDayOutcome[]>();
+  for (const h of demoDataset.history) byUser.set(h.uid, [...(byUser.get(h.uid) ?? []), h.outcome]);
+  for (const [uid, outcomes] of byUser) {
+    const assignment = assignmentOf(docs, org.id, uid);
+    if (assignment === null) continue;
+    const days = previousWorkDays(assignment, today, outcomes.length);
+    for (let i = 0; i < days.length; i++) {
+      const day = days[i];
+      const recordId = ensureScheduledRecord(docs, assignment, day)!;
+      const zone = zoneOf(assignment);
+      let n = 0;
+      const write = async (fields: DocumentData) => {
+        const id = `demo-event-${recordId}-${n++}`;
+        const path = `${eventsOf(org.id)}/${id}`;
+        docs.set(path, {
+          id,
+          organizationId: org.id,
+          employeeId: uid,
+          attendanceRecordId: recordId,
+          timeZone: zone,
+          ...fields,
+        });
+        await applyMarking(docs, push, org.id, path);
+      };
+      const outcome = outcomes[i];
+      for (const m of markingsOf(outcome)) {
+        const at = stamp(wallTime(zone, day, m.at)!);
+        const actorId = m.actor === "EMPLOYEE" ? uid : m.actor === "SUPERVISOR" ? supervisorId : "system";
+        await write({
+          createdAt: at,
+          updatedAt: at,
+          attendanceType: m.type,
+          actorId,
+          actorRole: m.actor,
+          ...(m.actor === "SYSTEM" ? {} : { actorFullname: fullNameOf(actorId) }),
+          createdAtDevice: at,
+        });
+      }
+      if (outcome.kind === "justifiedAbsence") {
+        const at = stamp(wallTime(zone, day, "09:30")!);
+        await write({
+          createdAt: at,
+          updatedAt: at,
+          attendanceType: "SHIFT_CHANGES",
+          actorId: supervisorId,
+          actorRole: "SUPERVISOR",
+          actorFullname: fullNameOf(supervisorId),
+          shiftChanges: {
+            changeType: "leave",
+            solicitationBy: "SUPERVISOR",
+            isExcused: true,
+            leaveType: "justified_absence",
+          },
+        });
+      }
+    }
+  }
+}
+
+function fullNameOf(uid: string): string {
+  const u = demoDataset.users.find((x) => x.uid === uid);
+  return u === undefined ? uid : `${u.firstName} ${u.lastName}`;
+}
+
+function seedCalendar(docs: ServerDocs, today: CalendarDay, at: DateTime): void {
+  for (const e of demoDataset.exceptions) {
+    const user = docs.get(`users/${e.uid}`) ?? {};
+    docs.set(`organizations/${org.id}/exceptions/${e.id}`, {
+      id: e.id,
+      type: e.type,
+      isExcused: e.isExcused,
+      startDate: dayKey(addDays(today, e.startDay)),
+      endDate: dayKey(addDays(today, e.endDay)),
+      user: {
+        id: e.uid,
+        email: user["email"],
+        firstName: user["firstName"],
+        lastName: user["lastName"],
+        isTracked: false,
+      },
+      updatedAt: stamp(at),
+    });
+  }
+  for (const h of demoDataset.holidays) {
+    docs.set(`holidays/${h.id}`, {
+      id: h.id,
+      country: org.country,
+      name: h.name,
+      isOptional: h.isOptional,
+      date: dayKey(addDays(today, h.day)),
+    });
+  }
+  for (const h of demoDataset.companyHolidays) {
+    docs.set(`organizations/${org.id}/holidays/${h.id}`, {
+      id: h.id,
+      active: true,
+      holiday: {
+        id: h.id,
+        country: org.country,
+        name: h.name,
+        isOptional: h.isOptional,
+        date: dayKey(addDays(today, h.day)),
+      },
+    });
+  }
+}
+
+function seedOptionList(docs: ServerDocs): void {
+  const list = demoDataset.optionList;
+  const scope = `organizations/${org.id}/divisions/${list.divisionId}`;
+  const chunks: DemoOption[][] = [];
+  for (let i = 0; i < list.items.length; i += list.chunkSize)
+    chunks.push(list.items.slice(i, i + list.chunkSize));
+  docs.set(`${scope}/option_lists/${list.id}`, {
+    name: list.name,
+    version: 1,
+    chunkCount: chunks.length,
+    archived: false,
+  });
+  chunks.forEach((items, n) =>
+    docs.set(`${scope}/option_lists/${list.id}/chunks/${n}`, { items: items.map((i) => ({ ...i })) }),
+  );
+  docs.set(`${scope}/sync/optionLists`, { items: { [list.id]: 1 } });
+  docs.set(`${scope}/sync/root`, { rev: { optionLists: 1 } });
+}
+
+async function seedDocuments(
+  backend: LocalBackend,
+  now: DateTime,
+  emails: Map<string, string>,
+): Promise<void> {
+  const docs = new ServerDocs(backend.firestore);
+  const push = new PushSender(docs, backend.messaging);
+  const today = calendarDayOf(now, org.timeZone);
+  docs.set(`organizations/${org.id}`, { id: org.id, name: org.name, timeZone: org.timeZone });
+  for (const d of demoDataset.divisions)
+    docs.set(`organizations/${org.id}/divisions/${d.id}`, { id: d.id, name: d.name });
+  for (const u of demoDataset.users)
+    docs.set(`users/${u.uid}`, userDocument(u, emails.get(u.uid) ?? u.email, now));
+
+  const configs = new Map(demoDataset.configs.map((c) => [c.id, configDocument(c, now)]));
+  for (const a of demoDataset.assignments) {
+    const config = configs.get(a.configId)!;
+    const user = docs.get(`users/${a.uid}`)!;
+    docs.set(`${journeysOf(org.id)}/${a.id}`, {
+      id: a.id,
+      organizationId: org.id,
+      user: {
+        id: a.uid,
+        email: user["email"],
+        firstName: user["firstName"],
+        lastName: user["lastName"],
+        isTracked: false,
+      },
+      workJourneyConfig: config,
+      state: "active",
+    });
+    docs.set(infoOf(a.uid), {
+      createdAt: stamp(now),
+      updatedAt: stamp(now),
+      uid: a.uid,
+      organizationId: org.id,
+      workJourneyId: a.id,
+      workJourneyConfigId: a.configId,
+      workShiftId: (config["workShift"] as JsonMap)["id"],
+    });
+  }
+  for (const s of demoDataset.supervisors) {
+    const refs = s.assignmentIds.map((id) => {
+      const a = demoDataset.assignments.find((x) => x.id === id)!;
+      const config = configs.get(a.configId)!;
+      return {
+        workJourneyConfigId: a.configId,
+        workShiftId: (config["workShift"] as JsonMap)["id"],
+        workJourneyId: a.id,
+      };
+    });
+    docs.set(infoOf(s.uid), {
+      createdAt: stamp(now),
+      updatedAt: stamp(now),
+      uid: s.uid,
+      supervisorWorkJourneys: refs,
+    });
+  }
+
+  await seedHistory(docs, push, today);
+  // Today's record of each worker, whatever the back end's own clock says.
+  for (const a of demoDataset.assignments) {
+    const assignment = assignmentOf(docs, org.id, a.uid);
+    if (assignment !== null) ensureScheduledRecord(docs, assignment, calendarDayOf(now, zoneOf(assignment)));
+  }
+  seedCalendar(docs, today, now);
+  seedOptionList(docs);
+}
+
 /**
- * Seeds the documents every demo needs. The worker's sign-in account is created only when
- * VITE_DEMO_PASSWORD is set: no password is kept in the code.
+ * Seeds the demo documents once (kept documents of an earlier page load win) and the accounts.
+ * The accounts are created only when VITE_DEMO_PASSWORD is set: no password is kept in the code.
  */
 export async function seedDemoData(
   backend: LocalBackend,
   now: DateTime,
   env: BuildSettings,
 ): Promise<DemoSeed> {
-  const email = setting(env, "VITE_DEMO_EMAIL") ?? "worker@demo.brivanta.local";
+  const emails = demoEmails(env);
   const password = setting(env, "VITE_DEMO_PASSWORD");
-  const stamp = Timestamp.fromMicros(now.microsecondsSinceEpoch);
-  const firestore = backend.firestore;
-
-  if (firestore.read(`users/${demoUserId}`) === null) {
-    firestore.seed(`organizations/${demoOrganizationId}`, { id: demoOrganizationId, name: "Demo Services" });
-    firestore.seed(`organizations/${demoOrganizationId}/divisions/${demoDivisionId}`, {
-      id: demoDivisionId,
-      name: "Field Team",
-    });
-    firestore.seed(`users/${demoUserId}`, {
-      id: demoUserId,
-      email,
-      firstName: "Demo",
-      lastName: "Worker",
-      isTracked: false,
-      organizations: {
-        [demoOrganizationId]: {
-          id: demoOrganizationId,
-          name: "Demo Services",
-          divisions: { [demoDivisionId]: { id: demoDivisionId, name: "Field Team" } },
-        },
-      },
-      updatedAccessAt: stamp,
-      createdAt: stamp,
-      updatedAt: stamp,
-    });
-  }
+  if (backend.firestore.read(`users/${demoUserId}`) === null) await seedDocuments(backend, now, emails);
+  backend.remoteConfig.setValues({ ...backend.remoteConfig.current, ...demoDataset.remoteConfig });
 
   let accountCreated = false;
-  if (password !== null && !backend.auth.hasUser(demoUserId)) {
-    await backend.auth.createUser({
-      uid: demoUserId,
-      email,
-      password,
-      displayName: "Demo Worker",
-      claims: { org: { [demoOrganizationId]: "e" }, div: { [demoDivisionId]: "e" } },
-    });
-    accountCreated = true;
+  if (password !== null) {
+    for (const user of demoDataset.users) {
+      if (backend.auth.hasUser(user.uid)) continue;
+      const claims: Record<string, unknown> =
+        Object.keys(user.org).length === 0 ? {} : { org: { ...user.org }, div: { ...user.div } };
+      await backend.auth.createUser({
+        uid: user.uid,
+        email: emails.get(user.uid)!,
+        password,
+        displayName: `${user.firstName} ${user.lastName}`,
+        claims,
+      });
+      if (user.uid === demoUserId) accountCreated = true;
+    }
   }
-  return { userId: demoUserId, email, accountCreated };
+  return { userId: demoUserId, email: emails.get(demoUserId)!, accountCreated };
 }
+
+/** The record id of a worker's scheduled day, for tests and tools. */
+export function demoScheduledRecordId(uid: string, now: DateTime): string | null {
+  const a = demoDataset.assignments.find((x) => x.uid === uid);
+  return a === undefined ? null : scheduledRecordId(uid, a.configId, calendarDayOf(now, org.timeZone));
+}
+
+export { recordsOf, newRecord };

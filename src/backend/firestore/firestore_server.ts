@@ -46,12 +46,29 @@ const DEFAULT_MESSAGES: Partial<Record<DocumentStoreErrorCode, string>> = {
 
 type TimeSource = () => Timestamp | DateTime;
 
+/** One document a commit changed: its fields before and after (null: absent). */
+export interface DocumentChangeRecord {
+  readonly path: string;
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+  /** Written by a client of the app (not by the back end itself). */
+  readonly fromClient: boolean;
+}
+
+/**
+ * A security rule over a client's write: a refusal text, or null to allow it. Writes the back
+ * end makes itself are not checked, as on a hosted project.
+ */
+export type WriteRule = (path: string, before: DocumentData | null, kind: Write["kind"]) => string | null;
+
 /** The back end: authoritative documents, error injection and the server clock. */
 export class LocalFirestoreServer implements DocumentStoreBackend {
   private readonly index = new DocumentIndex();
   private readonly clients = new Set<ServerClient>();
   private errors: InjectedError[] = [];
   private timeSource: TimeSource;
+  private readonly rules: WriteRule[] = [];
+  private readonly observers = new Set<(changes: readonly DocumentChangeRecord[]) => void>();
 
   constructor(options: { now?: TimeSource } = {}) {
     this.timeSource = options.now ?? (() => Timestamp.fromMillis(Date.now()));
@@ -87,6 +104,22 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
   list(collectionPath: string): string[] {
     const ref = new CollectionReference(collectionPath);
     return [...this.index.existing(ref)].map((d) => d.path.slice(d.path.lastIndexOf("/") + 1));
+  }
+
+  /** Paths of every existing document, in no particular order. */
+  paths(): string[] {
+    return [...this.index.docs.entries()].filter(([, f]) => f !== null).map(([p]) => p);
+  }
+
+  /** Adds a rule that every client write must pass (refused as permission-denied). */
+  addWriteRule(rule: WriteRule): void {
+    this.rules.push(rule);
+  }
+
+  /** Observes every applied commit, after clients were told; returns the way to stop. */
+  observe(observer: (changes: readonly DocumentChangeRecord[]) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
   }
 
   injectError(rule: InjectedError): void {
@@ -140,10 +173,16 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
       if (isBatch) this.check("commit", w.path);
       this.check(w.kind, w.path);
     }
-    return this.applyAll(writes);
+    for (const w of writes) {
+      for (const rule of this.rules) {
+        const refusal = rule(w.path, this.read(w.path), w.kind);
+        if (refusal !== null) throw new DocumentStoreError("permission-denied", refusal);
+      }
+    }
+    return this.applyAll(writes, true);
   }
 
-  private applyAll(writes: readonly Write[]): Map<string, StoredMap | null> {
+  private applyAll(writes: readonly Write[], fromClient = false): Map<string, StoredMap | null> {
     const time = this.now();
     const serverTime = () => time;
     const results = new Map<string, StoredMap | null>();
@@ -156,10 +195,24 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
       }
       results.set(w.path, applyWrite(base, w, serverTime));
     }
-    for (const [path, fields] of results) this.index.set(path, fields);
+    const changes: DocumentChangeRecord[] = [];
+    for (const [path, fields] of results) {
+      if (this.observers.size > 0) {
+        const before = this.index.get(path);
+        changes.push({
+          path,
+          before: before ? (exportValue(before) as DocumentData) : null,
+          after: fields ? (exportValue(fields) as DocumentData) : null,
+          fromClient,
+        });
+      }
+      this.index.set(path, fields);
+    }
     const clients = [...this.clients];
+    const observers = [...this.observers];
     queueMicrotask(() => {
       for (const c of clients) c.receiveRemoteChanges(results);
+      for (const o of observers) o(changes);
     });
     return results;
   }

@@ -1,0 +1,233 @@
+// Attendance records on the back end: who is assigned to which configuration, and the record of
+// one employee's day, created from the plan or for a shift outside it.
+
+import { DateTime, Duration } from "@/base/date_time";
+import type { JsonMap } from "@/base/json_read";
+import type { DocumentData } from "@/platform/firestore/document_store";
+import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
+import {
+  addDays,
+  calendarDayOf,
+  configValidOn,
+  dayKey,
+  plannedDay,
+  wallTime,
+  workShiftOf,
+  type CalendarDay,
+  type PlannedDay,
+} from "./schedule";
+
+export const infoDocId = "UNIQUE_ID";
+
+export const recordsOf = (org: string) => `organizations/${org}/attendance_records`;
+export const eventsOf = (org: string) => `organizations/${org}/attendance_events`;
+export const journeysOf = (org: string) => `organizations/${org}/work_journeys`;
+export const infoOf = (uid: string) => `users/${uid}/info/${infoDocId}`;
+
+/** An active assignment of one user to one configuration. */
+export interface Assignment {
+  readonly id: string;
+  readonly organizationId: string;
+  readonly uid: string;
+  readonly config: JsonMap;
+  readonly configId: string;
+  readonly workShiftId: string;
+  readonly user: DocumentData;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function assignmentFrom(org: string, id: string, data: DocumentData): Assignment | null {
+  if (data["state"] !== "active") return null;
+  const config = data["workJourneyConfig"];
+  const user = data["user"];
+  if (config === null || typeof config !== "object" || user === null || typeof user !== "object") return null;
+  const uid = text((user as DocumentData)["id"]);
+  const configId = text((config as JsonMap)["id"]);
+  if (uid === "" || configId === "") return null;
+  return {
+    id,
+    organizationId: org,
+    uid,
+    config: config as JsonMap,
+    configId,
+    workShiftId: workShiftOf(config as JsonMap)?.id ?? "",
+    user: user as DocumentData,
+  };
+}
+
+export function activeAssignments(docs: ServerDocs, org: string): Assignment[] {
+  const out: Assignment[] = [];
+  for (const d of docs.list(journeysOf(org))) {
+    const a = assignmentFrom(org, d.id, d.data);
+    if (a !== null) out.push(a);
+  }
+  return out;
+}
+
+/** The user's current assignment in the organisation, by their info document. */
+export function assignmentOf(docs: ServerDocs, org: string, uid: string): Assignment | null {
+  const info = docs.get(infoOf(uid));
+  if (info === null || info["organizationId"] !== org) return null;
+  const id = text(info["workJourneyId"]);
+  if (id === "") return null;
+  const data = docs.get(`${journeysOf(org)}/${id}`);
+  const a = data === null ? null : assignmentFrom(org, id, data);
+  return a !== null && a.uid === uid ? a : null;
+}
+
+function compact(day: CalendarDay): string {
+  return dayKey(day).replaceAll("-", "");
+}
+
+export function scheduledRecordId(uid: string, configId: string, day: CalendarDay): string {
+  return `${uid}_${configId}_${compact(day)}`;
+}
+
+const WEEKDAYS = ["monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday"];
+
+function isoWeekId(day: CalendarDay): string {
+  // The ISO week is the week of its Thursday.
+  const thursday = addDays(day, 4 - day.weekday);
+  const jan1 = DateTime.utc(thursday.year, 1, 1);
+  const ordinal = DateTime.utc(thursday.year, thursday.month, thursday.day).difference(jan1).inDays;
+  return `${thursday.year}-W${String(Math.floor(ordinal / 7) + 1).padStart(2, "0")}`;
+}
+
+function fullName(user: DocumentData): string {
+  return [text(user["firstName"]), text(user["lastName"])].filter((s) => s !== "").join(" ");
+}
+
+function minutesBetween(a: DateTime | null, b: DateTime | null): number {
+  return a === null || b === null ? 0 : Math.max(0, Math.round(b.difference(a).inMilliseconds / 60_000));
+}
+
+/** The document of a record, before any marking. */
+export function newRecord(
+  docs: ServerDocs,
+  fields: {
+    readonly id: string;
+    readonly organizationId: string;
+    readonly employeeId: string;
+    readonly day: CalendarDay;
+    readonly assignment: Assignment | null;
+    readonly planned: PlannedDay | null;
+  },
+): DocumentData {
+  const { id, organizationId: org, employeeId, day, assignment, planned } = fields;
+  const organization = docs.get(`organizations/${org}`) ?? {};
+  const user = docs.get(`users/${employeeId}`) ?? assignment?.user ?? {};
+  const now = stamp(docs.now());
+  const scheduledWork =
+    planned === null ? 0 : minutesBetween(planned.start, planned.end) - planned.breakMinutes;
+  const record: DocumentData = {
+    id,
+    employeeId,
+    employeeFullname: fullName(user),
+    employeeEmail: text(user["email"]),
+    employerId: org,
+    employerName: text(organization["name"]),
+    scheduledWorkedTime: Math.max(0, scheduledWork),
+    actualWorkedTime: 0,
+    scheduledBreakTime: planned?.breakMinutes ?? 0,
+    actualBreakTime: 0,
+    deltaExtraTime: 0,
+    deltaMissingTime: 0,
+    attendanceComplete: false,
+    dayOfTheWeek: WEEKDAYS[day.weekday - 1],
+    weekId: isoWeekId(day),
+    monthId: dayKey(day).slice(0, 7),
+    organizationId: org,
+    workCircumstances: text(assignment?.config["workCircumstances"]) || "INDEPENDENT_OF_TIME_BAND",
+    isCommerceAdditionalBenefit: false,
+    state: "synced",
+    createdAt: now,
+    updatedAt: now,
+  };
+  if (planned !== null) {
+    record["scheduledStartAt"] = stamp(planned.start);
+    record["scheduledEndAt"] = stamp(planned.end);
+    if (planned.breakStart !== null) record["scheduledBreakStartAt"] = stamp(planned.breakStart);
+    if (planned.breakEnd !== null) record["scheduledBreakEndAt"] = stamp(planned.breakEnd);
+  }
+  if (assignment !== null) {
+    record["workJourneyId"] = assignment.id;
+    record["workJourneyConfigId"] = assignment.configId;
+    if (assignment.workShiftId !== "") record["workShiftId"] = assignment.workShiftId;
+  }
+  return record;
+}
+
+/** The planned day of an assignment on a calendar day of its plan's zone, when it is a work day. */
+export function plannedDayOf(assignment: Assignment, day: CalendarDay): PlannedDay | null {
+  const shift = workShiftOf(assignment.config);
+  if (shift === null) return null;
+  const midnight = wallTime(shift.timeZone, day, "00:00");
+  if (midnight === null || !configValidOn(assignment.config, midnight)) return null;
+  return plannedDay(shift, day);
+}
+
+/** The zone of an assignment's plan ("UTC" without one). */
+export function zoneOf(assignment: Assignment | null): string {
+  return (assignment === null ? null : workShiftOf(assignment.config)?.timeZone) ?? "UTC";
+}
+
+/**
+ * Makes sure the scheduled record of an assigned employee's day exists; answers its id, or null
+ * when the day is not a work day of the plan. Running it again changes nothing.
+ */
+export function ensureScheduledRecord(
+  docs: ServerDocs,
+  assignment: Assignment,
+  day: CalendarDay,
+): string | null {
+  const planned = plannedDayOf(assignment, day);
+  if (planned === null) return null;
+  const id = scheduledRecordId(assignment.uid, assignment.configId, day);
+  const path = `${recordsOf(assignment.organizationId)}/${id}`;
+  if (docs.get(path) === null) {
+    docs.set(
+      path,
+      newRecord(docs, {
+        id,
+        organizationId: assignment.organizationId,
+        employeeId: assignment.uid,
+        day,
+        assignment,
+        planned,
+      }),
+    );
+  }
+  return id;
+}
+
+/** Today's scheduled records of every assigned employee of the organisation. */
+export function ensureScheduledRecordsOfToday(docs: ServerDocs, org: string): string[] {
+  const ids: string[] = [];
+  for (const assignment of activeAssignments(docs, org)) {
+    const id = ensureScheduledRecord(docs, assignment, calendarDayOf(docs.now(), zoneOf(assignment)));
+    if (id !== null) ids.push(id);
+  }
+  return ids;
+}
+
+/** The employee's records (id and data) whose scheduled start lies in [from, to). */
+export function recordsScheduledBetween(
+  docs: ServerDocs,
+  org: string,
+  employeeId: string,
+  from: DateTime,
+  to: DateTime,
+): { id: string; data: DocumentData }[] {
+  return docs
+    .list(recordsOf(org))
+    .filter((d) => d.data["employeeId"] === employeeId)
+    .filter((d) => {
+      const start = storedTime(d.data["scheduledStartAt"]);
+      return start !== null && start.compareTo(from) >= 0 && start.compareTo(to) < 0;
+    });
+}
+
+export const twoHours = Duration.fromHours(2);

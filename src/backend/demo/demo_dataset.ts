@@ -1,0 +1,326 @@
+// The demo data of the embedded back end, as plain data. Times are relative: `day` counts days
+// from today in the organisation's zone and `at` is the wall-clock time there ("HH:mm"), so the
+// demo always shows a fresh week. The seeder (demo_data.ts) turns this into documents.
+
+export interface RelativeTime {
+  readonly day: number;
+  readonly at: string;
+}
+
+export interface DemoUser {
+  readonly uid: string;
+  readonly email: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly locale: "es" | "en";
+  /** Access letters by organisation and division; none for a user without organisation. */
+  readonly org: Readonly<Record<string, string>>;
+  readonly div: Readonly<Record<string, string>>;
+}
+
+export interface DemoDay {
+  readonly isActive: boolean;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly startBreakTime: string | null;
+  readonly breakTime: number | null;
+}
+
+export interface DemoConfig {
+  readonly id: string;
+  readonly name: string;
+  readonly type: "fixed" | "cycle";
+  readonly breakMarkingType: "manual" | "automatic";
+  /** One map of weekday ("1" Monday … "7" Sunday) to day per week of the cycle. */
+  readonly weeks: readonly Readonly<Record<string, DemoDay>>[];
+}
+
+export interface DemoAssignment {
+  readonly id: string;
+  readonly uid: string;
+  readonly configId: string;
+  readonly workShiftId: string;
+}
+
+export type DemoDayOutcome =
+  | {
+      readonly kind: "completed";
+      readonly start: string;
+      readonly breakStart: string;
+      readonly breakEnd: string;
+      readonly end: string;
+      readonly endBy?: "SUPERVISOR" | "SYSTEM";
+    }
+  | { readonly kind: "incomplete"; readonly start: string }
+  | { readonly kind: "noMarks" }
+  | { readonly kind: "justifiedAbsence" };
+
+export interface DemoHistoryDay {
+  readonly uid: string;
+  readonly day: number;
+  readonly outcome: DemoDayOutcome;
+}
+
+export interface DemoException {
+  readonly id: string;
+  readonly uid: string;
+  readonly type: string;
+  readonly isExcused: boolean;
+  readonly startDay: number;
+  readonly endDay: number;
+}
+
+const OFFICE_DAY: DemoDay = {
+  isActive: true,
+  startTime: "08:00",
+  endTime: "17:00",
+  startBreakTime: "13:00",
+  breakTime: 60,
+};
+const EARLY_DAY: DemoDay = {
+  isActive: true,
+  startTime: "06:00",
+  endTime: "14:00",
+  startBreakTime: "10:00",
+  breakTime: 30,
+};
+const NIGHT_DAY: DemoDay = {
+  isActive: true,
+  startTime: "22:00",
+  endTime: "06:00",
+  startBreakTime: "02:00",
+  breakTime: 30,
+};
+const OFF: DemoDay = {
+  isActive: false,
+  startTime: "00:00",
+  endTime: "00:00",
+  startBreakTime: null,
+  breakTime: null,
+};
+
+function week(workDay: DemoDay, days: readonly number[]): Record<string, DemoDay> {
+  const out: Record<string, DemoDay> = {};
+  for (let d = 1; d <= 7; d++) out[String(d)] = days.includes(d) ? workDay : OFF;
+  return out;
+}
+
+// Accented labels on purpose: the option pickers must fold them when searching.
+const OPTION_WORDS = [
+  "Almacén",
+  "Cámara frigorífica",
+  "Recepción",
+  "Oficina técnica",
+  "Azotea",
+  "Sótano",
+  "Vestíbulo",
+  "Garaje",
+  "Jardín",
+  "Cocina",
+  "Pasillo norte",
+  "Andén",
+];
+
+export interface DemoHoliday {
+  readonly id: string;
+  readonly name: string;
+  readonly day: number;
+  readonly isOptional: boolean;
+}
+
+export interface DemoOption {
+  readonly id: string;
+  readonly label: string;
+  readonly active: boolean;
+}
+
+export interface DemoDataset {
+  readonly organization: {
+    readonly id: string;
+    readonly name: string;
+    readonly timeZone: string;
+    readonly country: string;
+  };
+  readonly divisions: readonly { readonly id: string; readonly name: string }[];
+  readonly users: readonly DemoUser[];
+  readonly configs: readonly DemoConfig[];
+  readonly assignments: readonly DemoAssignment[];
+  readonly supervisors: readonly { readonly uid: string; readonly assignmentIds: readonly string[] }[];
+  readonly history: readonly DemoHistoryDay[];
+  readonly exceptions: readonly DemoException[];
+  readonly holidays: readonly DemoHoliday[];
+  readonly companyHolidays: readonly DemoHoliday[];
+  readonly optionList: {
+    readonly id: string;
+    readonly name: string;
+    readonly divisionId: string;
+    readonly chunkSize: number;
+    readonly items: readonly DemoOption[];
+  };
+  readonly remoteConfig: Readonly<Record<string, string>>;
+}
+
+export const demoDataset: DemoDataset = {
+  organization: { id: "demo-org", name: "Demo Services", timeZone: "Europe/Madrid", country: "ES" },
+  divisions: [
+    { id: "demo-div", name: "Field Team" },
+    { id: "demo-div-2", name: "Mantenimiento" },
+  ],
+  users: [
+    {
+      uid: "demo-worker",
+      email: "worker@demo.brivanta.local",
+      firstName: "Lucía",
+      lastName: "Fernández",
+      locale: "es",
+      org: { "demo-org": "e" },
+      div: { "demo-div": "e" },
+    },
+    {
+      uid: "demo-worker-2",
+      email: "rotating@demo.brivanta.local",
+      firstName: "Íñigo",
+      lastName: "Martín",
+      locale: "es",
+      org: { "demo-org": "e" },
+      div: { "demo-div-2": "e" },
+    },
+    {
+      uid: "demo-supervisor",
+      email: "supervisor@demo.brivanta.local",
+      firstName: "Sofía",
+      lastName: "Ramírez",
+      locale: "es",
+      org: { "demo-org": "e" },
+      div: { "demo-div": "e", "demo-div-2": "e" },
+    },
+    {
+      uid: "demo-admin",
+      email: "admin@demo.brivanta.local",
+      firstName: "Carmen",
+      lastName: "López",
+      locale: "en",
+      org: { "demo-org": "e" },
+      div: { "demo-div": "a" },
+    },
+    {
+      uid: "demo-no-org",
+      email: "noorg@demo.brivanta.local",
+      firstName: "Pablo",
+      lastName: "Núñez",
+      locale: "es",
+      org: {},
+      div: {},
+    },
+  ],
+  configs: [
+    {
+      id: "demo-config-office",
+      name: "Jornada de oficina L-V",
+      type: "fixed",
+      breakMarkingType: "manual",
+      weeks: [week(OFFICE_DAY, [1, 2, 3, 4, 5])],
+    },
+    {
+      id: "demo-config-rotating",
+      name: "Turno rotativo mañana/noche",
+      type: "cycle",
+      breakMarkingType: "automatic",
+      weeks: [week(EARLY_DAY, [1, 2, 3, 4, 5]), week(NIGHT_DAY, [1, 2, 3, 4])],
+    },
+  ],
+  assignments: [
+    {
+      id: "demo-wj-worker",
+      uid: "demo-worker",
+      configId: "demo-config-office",
+      workShiftId: "demo-shift-office",
+    },
+    {
+      id: "demo-wj-worker-2",
+      uid: "demo-worker-2",
+      configId: "demo-config-rotating",
+      workShiftId: "demo-shift-rotating",
+    },
+  ],
+  supervisors: [{ uid: "demo-supervisor", assignmentIds: ["demo-wj-worker", "demo-wj-worker-2"] }],
+  /** The office worker's last seven work days: `day` -1 is the latest work day before today. */
+  history: [
+    {
+      uid: "demo-worker",
+      day: -1,
+      outcome: { kind: "completed", start: "07:58", breakStart: "13:02", breakEnd: "13:58", end: "17:05" },
+    },
+    {
+      uid: "demo-worker",
+      day: -2,
+      outcome: {
+        kind: "completed",
+        start: "08:04",
+        breakStart: "13:00",
+        breakEnd: "14:01",
+        end: "17:00",
+        endBy: "SUPERVISOR",
+      },
+    },
+    { uid: "demo-worker", day: -3, outcome: { kind: "incomplete", start: "08:10" } },
+    { uid: "demo-worker", day: -4, outcome: { kind: "justifiedAbsence" } },
+    {
+      uid: "demo-worker",
+      day: -5,
+      outcome: {
+        kind: "completed",
+        start: "07:55",
+        breakStart: "13:05",
+        breakEnd: "14:00",
+        end: "17:00",
+        endBy: "SYSTEM",
+      },
+    },
+    { uid: "demo-worker", day: -6, outcome: { kind: "noMarks" } },
+    { uid: "demo-worker", day: -7, outcome: { kind: "noMarks" } },
+  ],
+  exceptions: [
+    {
+      id: "demo-exc-vacation",
+      uid: "demo-worker",
+      type: "vacation",
+      isExcused: true,
+      startDay: 7,
+      endDay: 11,
+    },
+    {
+      id: "demo-exc-medical",
+      uid: "demo-worker-2",
+      type: "medical_leave",
+      isExcused: true,
+      startDay: -20,
+      endDay: -16,
+    },
+  ],
+  /** Public holidays of the organisation's country and one of the company's own. */
+  holidays: [
+    { id: "demo-hol-national-1", name: "Día de la Constitución", day: 21, isOptional: false },
+    { id: "demo-hol-national-2", name: "Fiesta nacional", day: -30, isOptional: false },
+  ],
+  companyHolidays: [{ id: "demo-hol-company", name: "Aniversario de la empresa", day: 14, isOptional: true }],
+  optionList: {
+    id: "demo-list-places",
+    name: "Zonas de trabajo",
+    divisionId: "demo-div",
+    chunkSize: 50,
+    items: Array.from({ length: 120 }, (_, i) => ({
+      id: `zona-${String(i + 1).padStart(3, "0")}`,
+      label: `${OPTION_WORDS[i % OPTION_WORDS.length]} ${Math.floor(i / OPTION_WORDS.length) + 1}`,
+      active: i % 37 !== 36,
+    })),
+  },
+  remoteConfig: {
+    time_tracker: JSON.stringify({
+      allowAnyDomain: false,
+      orgsAllowed: ["demo-org"],
+      usersAllowed: [],
+      ownUserIds: [],
+    }),
+  },
+};

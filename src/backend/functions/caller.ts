@@ -1,0 +1,55 @@
+// Checks every operation makes of its caller and its payload before it touches a document.
+
+import { DateTime } from "@/base/date_time";
+import { HttpsError, type CallableRequest, type CallerAuth } from "@/backend/functions/functions_server";
+
+export type Payload = Readonly<Record<string, unknown>>;
+
+/** The signed-in caller, or unauthenticated. */
+export function callerOf(request: CallableRequest): CallerAuth {
+  if (request.auth === null) throw new HttpsError("unauthenticated", "The operation needs a signed-in user");
+  return request.auth;
+}
+
+/** The caller must belong to the organisation by their claims. */
+export function requireMember(caller: CallerAuth, org: string): void {
+  const orgs = caller.claims["org"];
+  const member =
+    orgs !== null && typeof orgs === "object" && typeof (orgs as Record<string, unknown>)[org] === "string";
+  if (!member) throw new HttpsError("permission-denied", `The caller has no access to organization ${org}`);
+}
+
+export function payloadOf(request: CallableRequest): Payload {
+  const data = request.data;
+  if (data === null || typeof data !== "object" || Array.isArray(data)) {
+    throw new HttpsError("invalid-argument", "The payload must be a map");
+  }
+  return data as Payload;
+}
+
+export function requiredText(payload: Payload, key: string): string {
+  const value = payload[key];
+  if (typeof value !== "string" || value.trim() === "") {
+    throw new HttpsError("invalid-argument", `"${key}" must be a non-empty text`);
+  }
+  return value;
+}
+
+export function optionalText(payload: Payload, key: string): string | null {
+  const value = payload[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new HttpsError("invalid-argument", `"${key}" must be a text`);
+  return value;
+}
+
+/** An ISO-8601 instant (with its zone designator); invalid-argument otherwise. */
+export function requiredInstant(payload: Payload, key: string): DateTime {
+  return instantOf(requiredText(payload, key), key);
+}
+
+export function instantOf(text: string, key: string): DateTime {
+  // A text without a zone would be read in the server's zone: refuse it rather than guess.
+  const parsed = /(Z|[+-]\d{2}:?\d{2})$/.test(text) ? DateTime.tryParse(text) : null;
+  if (parsed === null) throw new HttpsError("invalid-argument", `"${key}" must be an ISO-8601 instant`);
+  return parsed.toUtc();
+}

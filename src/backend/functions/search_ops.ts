@@ -1,0 +1,127 @@
+// The supervisor's search operations of the callable "api".
+
+import type { DateTime } from "@/base/date_time";
+import type { DocumentData } from "@/platform/firestore/document_store";
+import {
+  activeAssignments,
+  ensureScheduledRecord,
+  infoOf,
+  journeysOf,
+  recordsOf,
+  zoneOf,
+  type Assignment,
+} from "@/backend/attendance/records";
+import { addDays, calendarDayOf, wallTime } from "@/backend/attendance/schedule";
+import { HttpsError, type CallableHandler } from "@/backend/functions/functions_server";
+import { storedTime, toWire, type ServerDocs } from "@/backend/store/server_docs";
+import { supervisedConfigIds, type OperationDeps } from "./attendance_ops";
+import { callerOf, instantOf, optionalText, payloadOf, requireMember, requiredText } from "./caller";
+
+function hit(id: string, source: unknown) {
+  return { _id: id, _source: toWire(source) };
+}
+
+/**
+ * The employee's current record on the day of `asOf`: a shift still open (also one begun the day
+ * before), else the record of that day.
+ */
+function currentRecord(
+  docs: ServerDocs,
+  assignment: Assignment,
+  asOf: DateTime,
+): { id: string; data: DocumentData } | null {
+  const zone = zoneOf(assignment);
+  const day = calendarDayOf(asOf, zone);
+  const scheduledId = ensureScheduledRecord(docs, assignment, day);
+  const from = wallTime(zone, addDays(day, -1), "00:00")!;
+  const dayStart = wallTime(zone, day, "00:00")!;
+  const to = wallTime(zone, addDays(day, 1), "00:00")!;
+  const records = docs
+    .list(recordsOf(assignment.organizationId))
+    .filter((d) => d.data["employeeId"] === assignment.uid);
+  const open = records.find((d) => {
+    const start = storedTime(d.data["actualStartAt"]);
+    return (
+      start !== null &&
+      storedTime(d.data["actualEndAt"]) === null &&
+      start.compareTo(from) >= 0 &&
+      start.compareTo(to) < 0
+    );
+  });
+  if (open !== undefined) return open;
+  if (scheduledId !== null) {
+    const scheduled = records.find((d) => d.id === scheduledId);
+    if (scheduled !== undefined) return scheduled;
+  }
+  const ofDay = records
+    .map((d) => ({ d, start: storedTime(d.data["scheduledStartAt"]) ?? storedTime(d.data["actualStartAt"]) }))
+    .filter(({ start }) => start !== null && start.compareTo(dayStart) >= 0 && start.compareTo(to) < 0)
+    .sort((a, b) => b.start!.compareTo(a.start!));
+  return ofDay[0]?.d ?? null;
+}
+
+export function configCurrentAttendance({ docs }: OperationDeps): CallableHandler {
+  return (request) => {
+    const caller = callerOf(request);
+    const payload = payloadOf(request);
+    const org = requiredText(payload, "organizationId");
+    requireMember(caller, org);
+    const configId = requiredText(payload, "workJourneyConfigId");
+    if (!supervisedConfigIds(docs, caller.uid).has(configId)) {
+      throw new HttpsError("permission-denied", "The caller does not supervise this work journey");
+    }
+    const asOfText = optionalText(payload, "asOf");
+    const asOf = asOfText === null ? docs.now() : instantOf(asOfText, "asOf");
+    const wanted = payload["employeeIds"];
+    if (wanted !== undefined && (!Array.isArray(wanted) || wanted.some((e) => typeof e !== "string"))) {
+      throw new HttpsError("invalid-argument", `"employeeIds" must be a list of texts`);
+    }
+    const only = Array.isArray(wanted) && wanted.length > 0 ? new Set(wanted as string[]) : null;
+    const hits = [];
+    const seen = new Set<string>();
+    for (const assignment of activeAssignments(docs, org)) {
+      if (assignment.configId !== configId || seen.has(assignment.uid)) continue;
+      if (only !== null && !only.has(assignment.uid)) continue;
+      seen.add(assignment.uid);
+      const record = currentRecord(docs, assignment, asOf);
+      if (record !== null) hits.push(hit(record.id, record.data));
+    }
+    return { hits: { hits } };
+  };
+}
+
+export function supervisorConfigs({ docs }: OperationDeps): CallableHandler {
+  return (request) => {
+    const caller = callerOf(request);
+    const payload = payloadOf(request);
+    const org = requiredText(payload, "organizationId");
+    requireMember(caller, org);
+    const refs = docs.get(infoOf(caller.uid))?.["supervisorWorkJourneys"];
+    const supervised = Array.isArray(refs) ? refs : [];
+    const assignments = activeAssignments(docs, org);
+    const hits = [];
+    const seen = new Set<string>();
+    for (const ref of supervised) {
+      const r = (ref ?? {}) as DocumentData;
+      const configId = r["workJourneyConfigId"];
+      if (typeof configId !== "string" || seen.has(configId)) continue;
+      const byId =
+        typeof r["workJourneyId"] === "string" ? docs.get(`${journeysOf(org)}/${r["workJourneyId"]}`) : null;
+      const fromRef = byId?.["workJourneyConfig"] as DocumentData | undefined;
+      const config =
+        fromRef !== undefined && fromRef["id"] === configId
+          ? fromRef
+          : assignments.find((a) => a.configId === configId)?.config;
+      // Only configurations of this organisation: a reference to another one is not shown here.
+      if (config === undefined || config["organizationId"] !== org) continue;
+      seen.add(configId);
+      hits.push(hit(configId, config));
+    }
+    return {
+      supervisorWorkJourneys: toWire(
+        supervised.filter((r) => seen.has((r as DocumentData)?.["workJourneyConfigId"] as string)),
+      ),
+      hits: { hits },
+    };
+  };
+}

@@ -1,0 +1,37 @@
+// Pushes to a user's devices: the tokens registered under users_push_tokens/{uid}. The messaging
+// server hands each one to its device (the open app's message stream, or its background handler).
+
+import type { LocalMessagingServer } from "@/backend/messaging/messaging_server";
+import type { ServerDocs } from "@/backend/store/server_docs";
+
+export const pushTokensCollection = "users_push_tokens";
+
+export class PushSender {
+  constructor(
+    private readonly docs: ServerDocs,
+    private readonly messaging: LocalMessagingServer,
+  ) {}
+
+  /** The distinct tokens of a user, in the order they were registered. */
+  tokensOf(uid: string): string[] {
+    const entries = this.docs.get(`${pushTokensCollection}/${uid}`)?.["tokens"];
+    if (!Array.isArray(entries)) return [];
+    const tokens: string[] = [];
+    for (const entry of entries) {
+      const token = (entry as { token?: unknown } | null)?.token;
+      if (typeof token === "string" && token !== "" && !tokens.includes(token)) tokens.push(token);
+    }
+    return tokens;
+  }
+
+  /** Sends a data push with `action` to every device of the user; answers how many took it. */
+  async send(uid: string, action: string, data: Readonly<Record<string, string>>): Promise<number> {
+    let delivered = 0;
+    const message = { data: { ...data, action }, sentTime: this.docs.now().millisecondsSinceEpoch };
+    for (const token of this.tokensOf(uid)) {
+      // A token of an earlier page load is no longer registered: the server says no and we go on.
+      if (await this.messaging.send(token, message)) delivered++;
+    }
+    return delivered;
+  }
+}
