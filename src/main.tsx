@@ -34,13 +34,22 @@ async function showStartupFailure(toolkit: BrowserToolkit, deviceLocale: string 
   }
 }
 
+// Read by name, and only in a build on the embedded back end: a build for a real project
+// carries no demo account settings.
+const demoSettings: BuildSettings = import.meta.env.VITE_FIREBASE_PROJECT_ID
+  ? {}
+  : {
+      VITE_DEMO_EMAIL: import.meta.env.VITE_DEMO_EMAIL,
+      VITE_DEMO_PASSWORD: import.meta.env.VITE_DEMO_PASSWORD,
+    };
+
 async function start(): Promise<void> {
   const { platform, backend } = createBrowserPlatform();
   const c = createAppContainer(platform, "ui");
   const toolkit = new BrowserToolkit(document, window);
   c.override(interfaceToolkitKey, toolkit);
   try {
-    await seedDemoData(backend, platform.clock.now(), import.meta.env as BuildSettings);
+    await seedDemoData(backend, platform.clock.now(), demoSettings);
     await main(c);
   } catch (error) {
     // Once the app's own root is up, a later failure must not replace it.

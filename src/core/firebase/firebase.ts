@@ -46,8 +46,16 @@ export class FirebaseBootstrap {
   }
 }
 
+// Each setting by its own name: the bundler then inlines these and no other build value.
 export const firebaseOptionsKey = defineService<FirebaseOptions>("FirebaseOptions", () =>
-  firebaseOptionsFromSettings((import.meta.env ?? {}) as BuildSettings),
+  firebaseOptionsFromSettings({
+    VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+    VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+    VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+    VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+    VITE_FIREBASE_DATABASE_URL: import.meta.env.VITE_FIREBASE_DATABASE_URL,
+    VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+  } satisfies BuildSettings),
 );
 
 export const firebaseBootstrapKey = defineService<FirebaseBootstrap>(
