@@ -216,7 +216,8 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
         fields = applyWrite(fields ?? null, w, serverTime);
       }
     }
-    return { fields, pending: true };
+    // As the SDK does: a document deleted locally is absent, and nothing absent has pending writes.
+    return { fields, pending: fields != null };
   }
 
   private queryView(prepared: PreparedQuery): ViewDoc[] {
