@@ -23,7 +23,8 @@ afterEach(() => {
 async function withAuth(auth: Partial<AuthPort>) {
   const device = createLocalDevice();
   const local = createLocalPlatform(device);
-  const c = createTestContainer({ ...local, auth: { ...local.auth, ...auth } as AuthPort });
+  const patched = Object.defineProperties(Object.create(local.auth), Object.getOwnPropertyDescriptors(auth));
+  const c = createTestContainer({ ...local, auth: patched as AuthPort });
   await firebaseReady(c);
   await c.get(userPreferencesKey).initPrefs();
   showKeysAsTexts(c);

@@ -55,7 +55,21 @@ const clearLiveStatusLimit = Duration.fromSeconds(3);
 export class AuthService {
   private expiry: SessionExpiryHandler | null = null;
 
-  constructor(private readonly c: Container) {}
+  /**
+   * The user of the session this device is in, kept past a sign-out that the authentication client
+   * made by itself (a disabled account or a revoked token signs out there before the error arrives),
+   * so the expiry sign-out can still tear that user's session down. Cleared by our own sign-out.
+   */
+  private sessionUserId: string | null = null;
+
+  constructor(private readonly c: Container) {
+    c.platform.auth.authStateChanges().subscribe({
+      next: (user) => {
+        if (user !== null) this.sessionUserId = user.uid;
+      },
+      error: () => undefined,
+    });
+  }
 
   private get auth(): AuthPort {
     return this.c.platform.auth;
@@ -195,10 +209,10 @@ export class AuthService {
 
   /** The expiry sign-out: the user's queued emergency commands are kept for their next session. */
   async signOutInvalidSession(): Promise<boolean> {
-    const user = this.currentUser;
-    if (user === null) return false;
+    const userId = this.currentUser?.uid ?? this.sessionUserId;
+    if (userId === null) return false;
     const emergency = this.c.get(emergencySessionKey);
-    emergency.setExpiredSessionUser(user.uid);
+    emergency.setExpiredSessionUser(userId);
     try {
       await this.signOut();
     } catch (error) {
@@ -211,7 +225,7 @@ export class AuthService {
   async performSignOut(): Promise<void> {
     await this.disarmMonitoringBeforeSignOut();
     await invalidateAlarmUpdates(this.c);
-    const userId = this.currentUser?.uid ?? null;
+    const userId = this.currentUser?.uid ?? this.sessionUserId;
     this.crash.reportUnawaitedFailure(this.deletePushToken(userId), { reason: "push_token_deletion" });
     this.resetSessionMemory();
     if (userId !== null) await this.deleteLocalUserData(userId);
@@ -230,6 +244,7 @@ export class AuthService {
       });
     }
     await this.auth.signOut();
+    this.sessionUserId = null;
     await this.auth.signOutGoogle();
   }
 

@@ -4,10 +4,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { firstValueFrom } from "rxjs";
 import { onTestFinished } from "vitest";
 import type { Container, SeamBindings } from "@/base/container";
 import { Timestamp } from "@/base/timestamp";
 import { createTestContainer } from "@/app/composition/testing";
+import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { translationsKey } from "@/core/i18n/i18n_services";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
@@ -38,6 +40,8 @@ export function accountsTestDevice(): AccountsDevice {
       await firebaseReady(c);
       await c.get(userPreferencesKey).initPrefs();
       showKeysAsTexts(c);
+      // Start-up has the connectivity service answering by the time anyone signs in.
+      await firstValueFrom(c.get(connectivityServiceKey).online);
       return c;
     },
   };

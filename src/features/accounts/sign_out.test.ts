@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deviceInfoServiceKey } from "@/core/connectivity/device_info_service";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import {
+  ALARM_SESSION_ENDING,
+  ALARM_SESSION_GENERATION,
+  shiftAlarmUpdateCoordinatorKey,
+} from "@/features/alarms";
+import { authError } from "@/platform/auth/auth";
+import type { Container } from "@/base/container";
+import { authServiceKey } from "./auth_service";
+import { PASSWORD, accountsTestDevice, recordingSeams, signUp } from "./testing";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Records the platform calls of the sign-out next to the seams' calls. */
+function recordPlatform(c: Container, log: string[]): void {
+  const p = c.platform;
+  const wrap = <T extends object>(target: T, name: keyof T & string, label: string) => {
+    const original = (target[name] as (...a: unknown[]) => Promise<unknown>).bind(target);
+    (target as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      log.push(label);
+      return original(...args);
+    };
+  };
+  wrap(p.messaging, "deleteToken", "push.deleteToken");
+  wrap(p.workScheduler, "cancelAll", "tasks.cancelAll");
+  wrap(p.firestore, "disableNetwork", "firestore.disableNetwork");
+  wrap(p.auth, "signOut", "auth.signOut");
+  wrap(p.auth, "signOutGoogle", "google.signOut");
+  wrap(c.get(deviceInfoServiceKey), "clearLiveStatus", "liveStatus.clear");
+  const logEvent = p.analytics.logEvent.bind(p.analytics);
+  p.analytics.logEvent = (name, params) => {
+    log.push(`analytics ${name}`);
+    return logEvent(name, params);
+  };
+  const lease = c.get(shiftAlarmUpdateCoordinatorKey);
+  const run = lease.runExclusive.bind(lease);
+  lease.runExclusive = ((action: never) => {
+    log.push("lease");
+    return run(action);
+  }) as typeof lease.runExclusive;
+}
+
+async function signedIn(uid = "u1") {
+  const td = accountsTestDevice();
+  const email = await signUp(td.device, uid);
+  const log: string[] = [];
+  const c = await td.context(recordingSeams(log));
+  const auth = c.get(authServiceKey);
+  expect((await auth.signInWithEmailPassword(email, PASSWORD)).kind).toBe("success");
+  recordPlatform(c, log);
+  log.length = 0;
+  return { td, c, auth, log, email };
+}
+
+describe("sign-out", () => {
+  it("runs its steps in order, the tear-downs together, and ends signed out", async () => {
+    const { c, auth, log } = await signedIn();
+    const prefs = c.get(userPreferencesKey);
+    await prefs.setRegisteredPushToken("tok", "u1");
+
+    await auth.signOut();
+
+    expect(log.slice(0, 7)).toEqual([
+      "monitoring.disarm",
+      "lease",
+      "push.deleteToken",
+      "links.reset",
+      "nfc.forget",
+      "restorer.reset",
+      "analytics logout",
+    ]);
+    // Started together: their order is the order they were started in.
+    expect(log.slice(7, -3).sort()).toEqual(
+      [
+        "tasks.cancelAll",
+        "foreground.stop",
+        "lease",
+        "alarms.endSession",
+        "emergency.cancelSafetyWarnings",
+        "notifications.cancelManaged",
+        "notifications.cancelAll",
+        "taskReminders.cancelAll",
+        "liveStatus.clear",
+      ].sort(),
+    );
+    expect(log.slice(-3)).toEqual(["firestore.disableNetwork", "auth.signOut", "google.signOut"]);
+    expect(auth.currentUser).toBeNull();
+    expect(prefs.getRegisteredPushToken("u1")).toBeNull();
+  });
+
+  it("without a signed-in account skips the user's steps and still runs the rest", async () => {
+    const td = accountsTestDevice();
+    const log: string[] = [];
+    const c = await td.context(recordingSeams(log));
+    recordPlatform(c, log);
+    await c.get(authServiceKey).signOut();
+    expect(log).not.toContain("liveStatus.clear");
+    expect(log).toContain("push.deleteToken");
+    expect(log).toContain("notifications.cancelAll");
+    expect(log.slice(-3)).toEqual(["firestore.disableNetwork", "auth.signOut", "google.signOut"]);
+  });
+
+  it("waits 3 s at most for the live-status removal and reports the wait once", async () => {
+    const { td, c, auth } = await signedIn();
+    vi.useFakeTimers();
+    c.get(deviceInfoServiceKey).clearLiveStatus = () => new Promise(() => {});
+    let done = false;
+    const signingOut = auth.signOut().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await signingOut;
+    expect(done).toBe(true);
+    const reports = td.device.backend.crashlytics.withReason("AuthService.signOut clearLiveStatus timeout");
+    expect(reports).toHaveLength(1);
+    expect(String(reports[0]?.error)).toContain("clearLiveStatus");
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it("brackets the session in the alarm preferences: ending and one higher, then resumed and two higher", async () => {
+    const { c, auth, email } = await signedIn();
+    const prefs = c.get(userPreferencesKey);
+    const before = prefs.store.getInt(ALARM_SESSION_GENERATION) ?? 0;
+    await auth.signOut();
+    expect(prefs.store.getBool(ALARM_SESSION_ENDING)).toBe(true);
+    expect(prefs.store.getInt(ALARM_SESSION_GENERATION)).toBe(before + 1);
+    await auth.signInWithEmailPassword(email, PASSWORD);
+    expect(prefs.store.getBool(ALARM_SESSION_ENDING)).toBe(false);
+    expect(prefs.store.getInt(ALARM_SESSION_GENERATION)).toBe(before + 2);
+  });
+
+  it("stops when the alarm updates cannot be invalidated, resumes monitoring and stays signed in", async () => {
+    const { c, auth, log } = await signedIn();
+    const prefs = c.get(userPreferencesKey);
+    prefs.store.setBool = async () => false;
+    await expect(auth.signOut()).rejects.toThrow("Could not invalidate pending alarm updates");
+    expect(log).toEqual(["monitoring.disarm", "lease", "monitoring.resume"]);
+    expect(auth.currentUser?.uid).toBe("u1");
+  });
+});
+
+describe("session expiry", () => {
+  it("merges invalid-session errors met together into one sign-out and one return to the login", async () => {
+    const { td, c, auth, log } = await signedIn();
+    let expired = 0;
+    auth.sessionExpiry.onExpired = () => expired++;
+    const error = authError("user-token-expired", "expired");
+    const answers = await Promise.all([auth.sessionExpiry.handle(error), auth.sessionExpiry.handle(error)]);
+    expect(answers).toEqual([true, true]);
+    expect(expired).toBe(1);
+    expect(log.filter((l) => l === "auth.signOut")).toHaveLength(1);
+    expect(log).toContain("emergency.expired u1");
+    expect(auth.currentUser).toBeNull();
+    expect(td.device.backend.crashlytics.withReason("invalid_session_sign_out")).toEqual([]);
+    void c;
+  });
+
+  it("leaves the session alone for any other error", async () => {
+    const { auth, log } = await signedIn();
+    expect(await auth.sessionExpiry.handle(authError("network-request-failed", "offline"))).toBe(false);
+    expect(log).toEqual([]);
+    expect(auth.currentUser?.uid).toBe("u1");
+  });
+
+  it("signs out when the token refresh finds the account disabled", async () => {
+    const { td, auth } = await signedIn();
+    td.device.backend.auth.disable("u1");
+    let expired = 0;
+    auth.sessionExpiry.onExpired = () => expired++;
+    await auth.refreshIdToken();
+    expect(auth.currentUser).toBeNull();
+    expect(expired).toBe(1);
+  });
+});
