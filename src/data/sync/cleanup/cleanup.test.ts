@@ -166,6 +166,10 @@ describe("fileNameOf", () => {
     ["https://h.example/o/a.jpg%2F..?alt=media", "a.jpg"],
     ["https://h.example/o/x%2F%2E%2E", "x"],
     ["..", "file"],
+    // Decoded control characters never reach a file name.
+    ["https://h.example/o/a%00b%0A.jpg?alt=media", "a_b_.jpg"],
+    ["https://h.example/o/%0D%0A", "__"],
+    ["/cache/tab\there\u007f.txt", "tab_here_.txt"],
   ])("%j gives %j", (input, expected) => {
     expect(fileNameOf(input)).toBe(expected);
   });
