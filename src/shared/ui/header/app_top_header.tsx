@@ -1,0 +1,290 @@
+// The top bar of the app's pages: the root variant with the brand mark and the drawer's menu button,
+// the internal variant with a back button, a title and actions; optionally an extension below.
+
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { useTheme } from "@mui/material/styles";
+import { Children, useEffect, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { AppNavigatorContext } from "@/shared/frame/navigation";
+import { BrandMark } from "@/shared/ui/brand/brand_marks";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { Symbols } from "@/shared/ui/icons/symbols";
+import { useMaybeRootObject } from "@/shared/ui/root/root_objects";
+import { HomeNavigation } from "@/shared/ui/root/home_navigation";
+import { AppThemeScope, oneLine, roleStyle } from "@/shared/ui/theme";
+import { useContext } from "react";
+
+export const headerBarHeight = 56;
+
+export type AppTopHeaderVariant = "root" | "internal";
+
+export interface AppTopHeaderProps {
+  variant: AppTopHeaderVariant;
+  /** Already translated. */
+  title?: string;
+  onBack?: () => void;
+  backEnabled?: boolean;
+  actions?: ReactNode[];
+  barHeight?: number;
+  /** Defaults: true for root, false for internal. */
+  showBrandMark?: boolean;
+  menuOpen?: boolean;
+  extension?: ReactNode;
+  extensionHeight?: number;
+  scrolledUnderElevation?: number;
+}
+
+/** The height the page gives the header: the bar, plus the extension when there is one. */
+export function appTopHeaderHeight(p: {
+  extension?: ReactNode;
+  extensionHeight?: number;
+  barHeight?: number;
+}): number {
+  const bar = p.barHeight ?? headerBarHeight;
+  const ext = p.extensionHeight ?? 0;
+  return p.extension != null && ext > 0 ? bar + ext : bar;
+}
+
+/** Width of each side slot from the number of actions (the title stays centred between them). */
+export function headerSideWidth(actionCount: number): number {
+  if (actionCount <= 1) return 48;
+  return 48 * Math.min(3, actionCount);
+}
+
+// While a header is on screen the browser's bar takes the header's surface colour.
+function useStatusBarColor(color: string) {
+  useEffect(() => {
+    if (typeof document === "undefined") return;
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) return;
+    const before = meta.content;
+    meta.content = color;
+    return () => {
+      meta.content = before;
+    };
+  }, [color]);
+}
+
+export function AppTopHeader(props: AppTopHeaderProps) {
+  return (
+    <AppThemeScope>
+      <HeaderBody {...props} />
+    </AppThemeScope>
+  );
+}
+
+function HeaderBody(props: AppTopHeaderProps) {
+  const { variant, extension, extensionHeight = 0, barHeight = headerBarHeight } = props;
+  const theme = useTheme();
+  const surface = theme.colorScheme.surface;
+  useStatusBarColor(surface);
+  const hasExtension = extension != null && extensionHeight > 0;
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        minHeight: appTopHeaderHeight(props),
+        backgroundColor: surface,
+        transition: "background-color 200ms",
+      }}
+    >
+      <Box sx={{ flex: "1 0 auto", minHeight: barHeight, display: "flex" }}>
+        {variant === "root" ? <RootBar menuOpen={props.menuOpen ?? false} /> : <InternalBar {...props} />}
+      </Box>
+      {hasExtension && <Box sx={{ height: extensionHeight, flexShrink: 0, width: "100%" }}>{extension}</Box>}
+    </Box>
+  );
+}
+
+function RootBar({ menuOpen }: { menuOpen: boolean }) {
+  const { t } = useTranslation();
+  const navigation = useMaybeRootObject(HomeNavigation);
+  const toggle = () => {
+    const drawer = navigation?.drawerKey.current;
+    if (!drawer) return;
+    if (menuOpen) drawer.close();
+    else drawer.open();
+  };
+  return (
+    <HeaderToolbar
+      sideWidth={48}
+      leading={
+        <HeaderIconButton
+          icon={menuOpen ? Symbols.close : Symbols.menu}
+          tooltip={t(menuOpen ? "appTopHeader.closeMenu" : "appTopHeader.openMenu")}
+          onTap={toggle}
+        />
+      }
+      title={<HeaderBrandMark />}
+    />
+  );
+}
+
+function InternalBar({
+  title,
+  onBack,
+  backEnabled = true,
+  actions,
+  showBrandMark = false,
+  scrolledUnderElevation,
+}: AppTopHeaderProps) {
+  const navigator = useContext(AppNavigatorContext);
+  const list = Children.toArray(actions ?? []);
+  const back = onBack ?? (() => (navigator?.canPop() ? navigator.pop() : undefined));
+  const actionsElement =
+    list.length === 0 ? undefined : list.length === 1 ? list[0] : <Box sx={{ display: "flex" }}>{list}</Box>;
+  return (
+    <HeaderToolbar
+      sideWidth={headerSideWidth(list.length)}
+      leading={<HeaderBackButton onTap={back} enabled={backEnabled} />}
+      title={showBrandMark ? <HeaderBrandMark /> : <HeaderTitle text={title ?? ""} />}
+      actions={actionsElement}
+      scrolledUnderElevation={scrolledUnderElevation}
+    />
+  );
+}
+
+export interface HeaderToolbarProps {
+  leading: ReactNode;
+  title: ReactNode;
+  actions?: ReactNode;
+  sideWidth?: number;
+  height?: number;
+  centerTitle?: boolean;
+  scrolledUnderElevation?: number;
+}
+
+/** Leading slot, title, actions slot; both slots always sideWidth + 16 wide so the title sits centred. */
+export function HeaderToolbar({
+  leading,
+  title,
+  actions,
+  sideWidth = 48,
+  height = headerBarHeight,
+}: HeaderToolbarProps) {
+  const theme = useTheme();
+  const slot = sideWidth + 16;
+  return (
+    <Box
+      role="toolbar"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        width: "100%",
+        minHeight: height,
+        backgroundColor: theme.colorScheme.surface,
+        color: theme.colorScheme.onSurface,
+      }}
+    >
+      <Box
+        data-slot="leading"
+        sx={{ width: slot, flexShrink: 0, pl: "16px", display: "flex", justifyContent: "flex-start" }}
+      >
+        <Box sx={{ width: sideWidth, height: 48, display: "flex", alignItems: "center" }}>{leading}</Box>
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>{title}</Box>
+      <Box
+        data-slot="actions"
+        sx={{ width: slot, flexShrink: 0, pr: "16px", display: "flex", justifyContent: "flex-end" }}
+      >
+        <Box
+          sx={{
+            width: sideWidth,
+            height: 48,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-end",
+          }}
+        >
+          {actions}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export interface HeaderIconButtonProps {
+  onTap: () => void;
+  tooltip: string;
+  icon: number | string;
+  disabled?: boolean;
+  mirrored?: boolean;
+}
+
+export function HeaderIconButton({
+  onTap,
+  tooltip,
+  icon,
+  disabled = false,
+  mirrored,
+}: HeaderIconButtonProps) {
+  const theme = useTheme();
+  const button = (
+    <IconButton
+      aria-label={tooltip}
+      onClick={onTap}
+      disabled={disabled}
+      sx={{ width: 48, height: 48, minWidth: 48, minHeight: 48, p: 0, color: theme.colorScheme.onSurface }}
+    >
+      <AppIcon icon={icon} size={24} mirrored={mirrored} />
+    </IconButton>
+  );
+  return disabled ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
+}
+
+export function HeaderBackButton({
+  onTap,
+  tooltip,
+  enabled = true,
+}: {
+  onTap: () => void;
+  tooltip?: string;
+  enabled?: boolean;
+}) {
+  const { t } = useTranslation();
+  return (
+    <HeaderIconButton
+      icon={Symbols.arrowBack}
+      tooltip={tooltip ?? t("common.back")}
+      onTap={onTap}
+      disabled={!enabled}
+      mirrored
+    />
+  );
+}
+
+export function HeaderTitle({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <h1
+      style={{
+        ...roleStyle(theme, "titleLarge", theme.colorScheme.onSurface),
+        ...oneLine,
+        textAlign: "center",
+        width: "100%",
+      }}
+    >
+      {text}
+    </h1>
+  );
+}
+
+export function HeaderBrandMark() {
+  return <BrandMark height={36} />;
+}
+
+/** The header's extension content under the app theme, 16 at the sides, 8 above and 16 below. */
+export function HeaderExtension({ children }: { children?: ReactNode }) {
+  return (
+    <AppThemeScope>
+      <Box sx={{ px: "16px", pt: "8px", pb: "16px", height: "100%", boxSizing: "border-box" }}>
+        {children}
+      </Box>
+    </AppThemeScope>
+  );
+}
