@@ -120,6 +120,8 @@ export const int: Field<number> = constant(
     v.transform((n) => Math.trunc(n) || 0),
   ),
 );
+/** Any number, printed with its fraction ("3.0"). */
+export const anyReal: Field<number> = { ...number, text: realToString };
 /** A real: any finite number, printed with its fraction ("3.0"). */
 export const real: Field<number> = {
   ...constant(
@@ -189,6 +191,14 @@ export function nestedWith<T extends { toJson(): JsonMap }>(
 export function wire<V extends string>(form: WrittenForm<V, string | undefined>): Field<V> {
   return constant(
     reading((x) => readWire(form, x)),
+    (value) => form.write(value),
+  );
+}
+
+/** Like `wire`, failing with "Unknown <Type> value: <text>" instead. */
+export function wireRequired<V extends string>(form: WrittenForm<V, string | undefined>): Field<V> {
+  return constant(
+    reading((x) => form.readRequired(x)),
     (value) => form.write(value),
   );
 }
@@ -274,9 +284,15 @@ export function optional<T, A extends null | undefined = null>(
 }
 
 /** Like `optional`, but the absent value is written too, as null. */
-export function nullable<T>(item: Field<T>): OptionalField<T | null> {
-  const base = optional(item);
-  return { ...base, write: (value) => (value === null ? null : item.write(value)) };
+export function nullable<T, A extends null | undefined = null>(
+  item: Field<T>,
+  ...absent: [absentValue?: A]
+): OptionalField<T | A> {
+  const base = optional(item, ...absent);
+  return {
+    ...base,
+    write: (value) => (value === null || value === undefined ? null : item.write(value as T)),
+  };
 }
 
 /** Absent or null gives `fallback`; the value is always written. */
@@ -407,8 +423,9 @@ export interface RecordOptions<S extends Shape> {
    * init object, so a declared record may extend another (its shape then repeats the base's).
    */
   readonly base?: AnyConstructor;
-  /** The fields that take part in equality and hashing, in order; "identity" for none. */
-  readonly equality?: readonly (keyof S & string)[] | "identity";
+  /** The fields (or values) that take part in equality and hashing, in order; "identity" for none. */
+  readonly equality?:
+    readonly (keyof S & string)[] | ((record: Values<S>) => readonly unknown[]) | "identity";
   /** The order in which keys are read, when it is not the declaration (written) order. */
   readonly readOrder?: readonly (keyof S & string)[];
   /** The fields of the text form, in order; the declaration's unless told. */
@@ -529,7 +546,9 @@ export function defineRecord<
   if (equalityKeys !== null) {
     Object.defineProperty(DeclaredRecord.prototype, "props", {
       get(this: JsonMap) {
-        return equalityKeys.map((key) => this[key]);
+        return typeof equalityKeys === "function"
+          ? equalityKeys(this as Values<S>)
+          : equalityKeys.map((key) => this[key]);
       },
       configurable: true,
     });
