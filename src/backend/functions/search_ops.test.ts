@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { FunctionsError } from "@/platform/functions/functions";
+import { recordsOf } from "@/backend/attendance/records";
+import { callerFor, callOp, seededBackend } from "@/backend/testing";
+
+const supervisor = callerFor("demo-supervisor");
+
+type Hits = { hits: { hits: { _id: string; _source: Record<string, unknown> }[] } };
+
+describe("search.configCurrentAttendance", () => {
+  it("answers one current record per employee of the configuration, an open shift first", async () => {
+    const b = await seededBackend();
+    const ask = (extra: Record<string, unknown> = {}) =>
+      callOp(
+        b,
+        "search.configCurrentAttendance",
+        { organizationId: "demo-org", workJourneyConfigId: "demo-config-office", ...extra },
+        supervisor,
+      ) as Promise<Hits>;
+    expect((await ask()).hits.hits.map((h) => h._id)).toEqual(["demo-worker_demo-config-office_20260302"]);
+
+    // An extra shift that is still open wins over the planned record.
+    b.docs.set(`${recordsOf("demo-org")}/open`, {
+      ...b.docs.get(`${recordsOf("demo-org")}/demo-worker_demo-config-office_20260302`)!,
+      id: "open",
+      actualStartAt: b.docs.now(),
+    });
+    const [hit] = (await ask()).hits.hits;
+    expect(hit._id).toBe("open");
+    expect(hit._source["actualStartAt"]).toEqual({
+      _seconds: Date.UTC(2026, 2, 2, 7, 30) / 1000,
+      _nanoseconds: 0,
+    });
+
+    // The day of asOf, in the plan's zone: the previous Friday.
+    const friday = await ask({ asOf: "2026-02-27T12:00:00.000Z" });
+    expect(friday.hits.hits.map((h) => h._id)).toEqual(["demo-worker_demo-config-office_20260227"]);
+    expect(friday.hits.hits[0]._source["attendanceComplete"]).toBe(true);
+    expect((await ask({ employeeIds: ["someone-else"] })).hits.hits).toEqual([]);
+  });
+
+  it("refuses a caller who does not supervise the configuration", async () => {
+    const b = await seededBackend();
+    const e = await callOp(
+      b,
+      "search.configCurrentAttendance",
+      { organizationId: "demo-org", workJourneyConfigId: "demo-config-office" },
+      callerFor("demo-worker"),
+    ).catch((x: unknown) => x);
+    expect((e as FunctionsError).code).toBe("functions/permission-denied");
+  });
+});
+
+describe("search.supervisorConfigs", () => {
+  it("answers the supervised references and their configurations", async () => {
+    const b = await seededBackend();
+    const answer = (await callOp(
+      b,
+      "search.supervisorConfigs",
+      { organizationId: "demo-org" },
+      supervisor,
+    )) as Hits & {
+      supervisorWorkJourneys: { workJourneyConfigId: string }[];
+    };
+    expect(answer.supervisorWorkJourneys.map((r) => r.workJourneyConfigId)).toEqual([
+      "demo-config-office",
+      "demo-config-rotating",
+    ]);
+    expect(answer.hits.hits.map((h) => [h._id, h._source["name"]])).toEqual([
+      ["demo-config-office", "Jornada de oficina L-V"],
+      ["demo-config-rotating", "Turno rotativo mañana/noche"],
+    ]);
+    expect(answer.hits.hits[0]._source["shiftStartDate"]).toMatchObject({ _nanoseconds: 0 });
+  });
+
+  it("answers empty lists to a user who supervises nothing", async () => {
+    const b = await seededBackend();
+    expect(
+      await callOp(b, "search.supervisorConfigs", { organizationId: "demo-org" }, callerFor("demo-worker")),
+    ).toEqual({
+      supervisorWorkJourneys: [],
+      hits: { hits: [] },
+    });
+  });
+});
