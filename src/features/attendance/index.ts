@@ -68,3 +68,23 @@ export {
   pastRecordsNewestFirst,
   recordWindow,
 } from "./records/attendance_record_repository";
+
+// Work-journey configurations, the user's assignment document, and the configuration cache.
+export { emptyAddress, WorkJourneyAssignment, WorkJourneyConfig } from "./models/work_journey_config";
+export { SupervisedWorkJourneyRef, UserInfo } from "./models/user_info";
+export {
+  type InfoSnapshot,
+  userInfoDocumentId,
+  UserInfoService,
+  userInfoServiceKey,
+} from "./journey/user_info_service";
+export { WorkJourneyConfigsStatements } from "./journey/work_journey_configs_statements";
+export {
+  CurrentWorkJourney,
+  type RecordAssignment,
+  type StoredPlanIdentity,
+  WorkJourneyService,
+  type WorkJourneyServiceDeps,
+  workJourneyServiceFor,
+  workJourneyServiceKey,
+} from "./journey/work_journey_service";
