@@ -34,14 +34,16 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** Expects `vite build` to have run; serves dist/ with `vite preview`. */
+/** Expects `vite build` to have run; serves dist/ (or E2E_DIST_DIR) with `vite preview`. */
 export async function startApp(): Promise<RunningApp> {
   const executablePath = findChromium() as string | null;
   if (!executablePath) throw new Error(INSTALL_HINT);
   const port = await freePort();
+  // E2E_DIST_DIR serves another build than dist/ (a private one while others build too).
+  const outDir = process.env.E2E_DIST_DIR ? ["--outDir", process.env.E2E_DIST_DIR] : [];
   const server: ChildProcess = spawn(
     "npx",
-    ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort"],
+    ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort", ...outDir],
     { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, PORT: String(port) }, detached: true },
   );
   const url = `http://127.0.0.1:${port}/`;

@@ -1,81 +1,57 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
-import { readFile } from "node:fs/promises";
-import { BehaviorSubject } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
-import type { AuthPort, AuthUser } from "@/platform/auth/auth";
-import type { Platform } from "@/platform/platform";
-import { Container } from "@/base/container";
-import { CrashReporting, crashReportingKey } from "@/core/crash/crash_reporting";
-import { LanguageSettings, type LanguagePreferences } from "@/core/i18n/language";
-import { Translations } from "@/core/i18n/translations";
-import { TranslationsLoader } from "@/core/i18n/translations_loader";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppConfig } from "@/app/startup/app_config";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { createFrameHarness } from "@/shared/frame/testing";
 import { AppRoot } from "./app_root";
-
-class MemoryPrefs implements LanguagePreferences {
-  readonly values = new Map<string, string>();
-  getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-    return true;
-  }
-}
-
-const user = { uid: "u1", email: "ana@example.com", displayName: "Ana" } as AuthUser;
-
-function fakeAuth(current: AuthUser | null): AuthPort {
-  const state = new BehaviorSubject<AuthUser | null>(current);
-  return {
-    currentUser: current,
-    authStateChanges: () => state.asObservable(),
-    idTokenChanges: () => state.asObservable(),
-    signInWithEmailAndPassword: async () => user,
-    signOut: async () => {},
-  };
-}
-
-async function setUp(current: AuthUser | null, language: "es" | "en") {
-  const prefs = new MemoryPrefs();
-  prefs.values.set("user_locale", language);
-  // The real translation files, so a missing key shows up here.
-  const translations = new Translations(
-    new LanguageSettings(prefs, () => []),
-    prefs,
-    new TranslationsLoader({ readText: (path) => readFile(path, "utf8") }),
-  );
-  await translations.init();
-  const container = new Container({ auth: fakeAuth(current) } as unknown as Platform, "ui");
-  const crash = new CrashReporting(
-    { recordError: async () => {}, recordFrameworkError: async () => {}, log: async () => {} },
-    { hasApp: () => true },
-    async () => null,
-  );
-  container.override(crashReportingKey, crash);
-  return { container, translations, crash };
-}
+import { memoryHistoryDriver } from "./navigation/browser_history";
 
 afterEach(cleanup);
 
+async function setUp(signedIn: boolean, path = "/") {
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  const h = await createFrameHarness("en");
+  if (signedIn) {
+    await h.device.backend.auth.createUser({ uid: "u1", email: "ana@example.com", password: "secret-1" });
+    await h.platform.auth.signInWithEmailAndPassword("ana@example.com", "secret-1");
+  }
+  const history = memoryHistoryDriver(path);
+  render(
+    <AppRoot config={createAppConfig()} container={h.c} translations={h.translations} history={history} />,
+  );
+  return { ...h, history };
+}
+
 describe("AppRoot", () => {
   it.each([
-    { label: "nobody signed in", current: null, language: "en", title: "Sign in", route: "/login" },
+    { label: "nobody signed in", signedIn: false, path: "/", route: "/login" },
     {
-      label: "nobody signed in, Spanish",
-      current: null,
-      language: "es",
-      title: "Iniciar sesión",
+      label: "nobody signed in, opened at a page that needs a session",
+      signedIn: false,
+      path: "/home",
       route: "/login",
     },
-    { label: "someone signed in", current: user, language: "en", title: "Home", route: "/home" },
-    { label: "someone signed in, Spanish", current: user, language: "es", title: "Inicio", route: "/home" },
-  ] as const)("$label: the frame titled $title", async ({ current, language, title, route }) => {
-    const { container, translations, crash } = await setUp(current, language);
-    render(<AppRoot config={createAppConfig()} container={container} translations={translations} />);
-    const heading = await screen.findByRole("heading", { name: title });
-    expect(heading.closest("[data-route]")?.getAttribute("data-route")).toBe(route);
-    expect(crash.lastRouteName).toBe(route);
+    { label: "someone signed in", signedIn: true, path: "/", route: "/home" },
+    {
+      label: "someone signed in, opened at a named page",
+      signedIn: true,
+      path: "/permissions_status",
+      route: "/permissions_status",
+    },
+  ])("$label: starts on $route", async ({ signedIn, path, route }) => {
+    const { history, c } = await setUp(signedIn, path);
+    const shown = document.querySelector("[data-route-top]");
+    expect(shown?.getAttribute("data-route")).toBe(route);
+    expect(history.location.pathname).toBe(route);
+    expect(c.get(crashReportingKey).lastRouteName).toBe(route);
+  });
+
+  it("shows a later subsystem's route with its wrappers and a not-available notice that leads back", async () => {
+    await setUp(true, "/tasks");
+    expect(await screen.findByText("Coming soon")).toBeTruthy();
+    expect(
+      document.querySelector('[data-route="/tasks"] [data-route-shell] [data-page-frame]'),
+    ).not.toBeNull();
   });
 });

@@ -1,77 +1,115 @@
-// The root of the screen tree: theme, translations, the objects provided for
-// the life of the app, and the named-route navigation.
+// The root of the screen tree: theme, translations, the objects provided for the life of the app,
+// and the navigator of the named routes over the browser's history.
 
+import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { Suspense, useEffect, useMemo, useState } from "react";
-import type { Observable } from "rxjs";
-import type { AuthUser } from "@/platform/auth/auth";
-import { Provide, provided, provideToken, useProvided } from "@/base/providers";
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { Provide, provided } from "@/base/providers";
 import type { Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { Translations } from "@/core/i18n/translations";
 import { TranslationsProvider } from "@/core/i18n/translations_provider";
-import { AppConfig } from "@/app/startup/app_config";
-import { initialRouteFor, routeScreens, type RouteName } from "./routes";
+import { AppConfig, Flavor, productionWebAppHost, stagingWebAppHost } from "@/app/startup/app_config";
+import { appEnvironmentToken, type AppEnvironment } from "@/shared/frame/environment";
+import { appContainerToken, signedInAccountToken } from "@/shared/frame/frame_objects";
+import {
+  AppNavigatorContext,
+  CurrentRouteContext,
+  rootNavigatorKey,
+  routeNames,
+  type AppRoute,
+} from "@/shared/frame/navigation";
+import { TimeSyncGate } from "@/shared/frame/time_sync_gate";
+import { MessageBarHost } from "@/shared/ui/message_bar/message_bar";
 import { buildBaseTheme } from "@/shared/ui/theme";
+import { HistoryAppNavigator, type HistoryDriver } from "./navigation/app_navigator";
+import { browserHistoryDriver } from "./navigation/browser_history";
+import { AppRouteObserver, CurrentRouteObserver, RouteNameRecorder } from "./navigation/route_observers";
+import { buildRoute, initialRouteFor, isKnownRoute, routeDefinition } from "./routes";
 
-/** The signed-in account stream: the current account at once, then every change. */
-export const signedInAccountKey = provideToken<Observable<AuthUser | null>>("SignedInAccount");
-
-/** The route stack of the app's navigation. */
-export class AppNavigator {
-  constructor(
-    private readonly stack: RouteName[],
-    private readonly onChange: (stack: RouteName[]) => void,
-  ) {}
-
-  get current(): RouteName {
-    return this.stack[this.stack.length - 1];
-  }
-
-  pushNamed(route: RouteName): void {
-    this.onChange([...this.stack, route]);
-  }
-
-  /** Replaces the whole stack, as signing in or out does. */
-  pushNamedAndRemoveAll(route: RouteName): void {
-    this.onChange([route]);
-  }
-
-  pop(): void {
-    if (this.stack.length > 1) this.onChange(this.stack.slice(0, -1));
-  }
-}
-
-export const appNavigatorKey = provideToken<AppNavigator>("AppNavigator");
+/** Kept for readers that still import it from here. */
+export const signedInAccountKey = signedInAccountToken;
 
 export interface AppRootProps {
   config: AppConfig;
   container: Container;
   translations: Translations;
+  /** The browser's history unless a test passes its own. */
+  history?: HistoryDriver;
 }
 
-export function AppRoot({ config, container, translations }: AppRootProps) {
-  const theme = useMemo(() => buildBaseTheme(), []);
-  const auth = container.platform.auth;
+/** The state objects of the root's navigation, made once with the root. */
+export interface RootNavigation {
+  readonly navigator: HistoryAppNavigator;
+  readonly currentRoute: CurrentRouteObserver;
+  readonly routeObserver: AppRouteObserver;
+}
+
+function createRootNavigation(container: Container, history: HistoryDriver): RootNavigation {
   const crash = container.get(crashReportingKey);
-  // The first route is decided once, from the account signed in when the root is built.
-  const [stack, setStack] = useState<RouteName[]>(() => [initialRouteFor(auth.currentUser !== null)]);
-  const navigator = useMemo(() => new AppNavigator(stack, setStack), [stack]);
-  const current = navigator.current;
+  const signedIn = container.platform.auth.currentUser !== null;
+  const currentRoute = new CurrentRouteObserver();
+  const routeObserver = new AppRouteObserver();
+  const navigator = new HistoryAppNavigator({
+    history,
+    isKnownRoute,
+    initialRoute: (restored) => initialRouteFor(signedIn, restored),
+    observers: [new RouteNameRecorder((name) => crash.setLastRouteName(name)), currentRoute, routeObserver],
+  });
+  return { navigator, currentRoute, routeObserver };
+}
+
+function environmentOf(config: AppConfig): AppEnvironment {
+  const staging = config.flavor === Flavor.staging;
+  return {
+    flavor: staging ? "staging" : "production",
+    applicationId: config.applicationId,
+    emailLinkUrl: config.emailLinkUrl,
+    webAppHost: staging ? stagingWebAppHost : productionWebAppHost,
+  };
+}
+
+export function AppRoot({ config, container, translations, history }: AppRootProps) {
+  const theme = useMemo(() => buildBaseTheme(), []);
+  const [navigation] = useState(() => createRootNavigation(container, history ?? browserHistoryDriver()));
+  const { navigator, currentRoute } = navigation;
 
   useEffect(() => {
-    crash.setLastRouteName(current);
-  }, [crash, current]);
+    const holder = container.get(rootNavigatorKey);
+    holder.current = navigator;
+    // An expired session ends on the sign-in page with nothing below it. The accounts service is
+    // loaded after the first frame, so it weighs nothing on the first paint.
+    let disposed = false;
+    let clearExpiry = () => {};
+    void import("@/features/accounts").then(({ authServiceKey }) => {
+      if (disposed) return;
+      const expiry = container.get(authServiceKey).sessionExpiry;
+      expiry.onExpired = async () => {
+        if (holder.current !== null) void holder.current.pushNamedAndRemoveAll(routeNames.login);
+      };
+      clearExpiry = () => {
+        expiry.onExpired = null;
+      };
+    });
+    return () => {
+      disposed = true;
+      clearExpiry();
+      if (holder.current === navigator) holder.current = null;
+      currentRoute.dispose();
+      navigator.dispose();
+    };
+  }, [container, navigator, currentRoute]);
 
-  const account = useMemo(() => auth.authStateChanges(), [auth]);
+  const account = useMemo(() => container.platform.auth.authStateChanges(), [container]);
   const values = useMemo(
     () => [
-      provided(signedInAccountKey, account),
+      provided(appContainerToken, container),
+      provided(signedInAccountToken, account),
       provided(AppConfig, config),
-      provided(appNavigatorKey, navigator),
+      provided(appEnvironmentToken, environmentOf(config)),
     ],
-    [account, config, navigator],
+    [account, config, container],
   );
 
   return (
@@ -79,23 +117,59 @@ export function AppRoot({ config, container, translations }: AppRootProps) {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <Provide values={values}>
-          <CurrentRoute />
+          <AppNavigatorContext.Provider value={navigator}>
+            <MessageBarHost>
+              <TimeSyncGate>
+                <RouteStack navigator={navigator} />
+              </TimeSyncGate>
+            </MessageBarHost>
+          </AppNavigatorContext.Provider>
         </Provide>
       </ThemeProvider>
     </TranslationsProvider>
   );
 }
 
-function CurrentRoute() {
-  const navigator = useProvided(appNavigatorKey);
-  const route = navigator.current;
-  const Screen = routeScreens[route];
-  // The wrapper appears with the screen, once its chunk has loaded.
+/** Every route of the stack stays alive; only the top one is shown and reachable. */
+function RouteStack({ navigator }: { navigator: HistoryAppNavigator }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   return (
-    <Suspense fallback={null}>
-      <div data-route={route}>
-        <Screen />
-      </div>
-    </Suspense>
+    <>
+      {routes.map((route, i) => (
+        <RoutePageHost key={route.id} route={route} top={i === routes.length - 1} />
+      ))}
+    </>
+  );
+}
+
+function RoutePageHost({ route, top }: { route: AppRoute; top: boolean }) {
+  const definition = routeDefinition(route.name);
+  const page = useMemo(() => (definition ? buildRoute(definition) : null), [definition]);
+  const wizard = definition?.wizard !== undefined;
+  return (
+    <CurrentRouteContext.Provider value={route}>
+      <Box
+        data-route={route.name}
+        data-route-top={top || undefined}
+        hidden={!top}
+        inert={!top}
+        sx={{
+          minHeight: "100dvh",
+          display: top ? "flex" : "none",
+          flexDirection: "column",
+          ...(wizard && {
+            animation: "taskWizardIn 220ms ease-out",
+            "@keyframes taskWizardIn": {
+              from: { opacity: 0, transform: "translateX(3%)" },
+              to: { opacity: 1, transform: "none" },
+            },
+            "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+          }),
+        }}
+      >
+        {/* The wrapper appears at once; the screen follows when its chunk has loaded. */}
+        <Suspense fallback={null}>{page}</Suspense>
+      </Box>
+    </CurrentRouteContext.Provider>
   );
 }

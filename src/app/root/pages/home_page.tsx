@@ -1,6 +1,12 @@
-import { tk } from "@/core/i18n/translation_keys";
+// "/home" until the home screen lands: the signed-in user's landing page.
+
 import { RoutePage } from "@/app/root/route_page";
+import { NotAvailableYetPage } from "./not_available_yet_page";
 
 export default function HomePage() {
-  return <RoutePage titleKey={tk("app.home.title")} />;
+  return (
+    <RoutePage titleKey="app.home.title">
+      <NotAvailableYetPage />
+    </RoutePage>
+  );
 }

@@ -1,0 +1,168 @@
+import { describe, expect, it } from "vitest";
+import { HistoryAppNavigator, type HistoryDriver, type HistoryLocation } from "./app_navigator";
+import { CurrentRouteObserver, RouteNameRecorder } from "./route_observers";
+
+/** A browser-like history: going back is answered later, as popstate is. */
+class FakeHistory implements HistoryDriver {
+  entries: HistoryLocation[] = [{ pathname: "/", state: null }];
+  index = 0;
+  private readonly listeners = new Set<(l: HistoryLocation) => void>();
+
+  get location(): HistoryLocation {
+    return this.entries[this.index];
+  }
+  push(path: string, state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { pathname: path, state }];
+    this.index += 1;
+  }
+  replace(path: string, state: unknown): void {
+    this.entries[this.index] = { pathname: path, state };
+  }
+  go(delta: number): void {
+    setTimeout(() => this.move(delta), 0);
+  }
+  /** The browser's own back and forward buttons. */
+  move(delta: number): void {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    for (const l of [...this.listeners]) l(this.location);
+  }
+  listen(listener: (l: HistoryLocation) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  get paths(): string[] {
+    return this.entries.slice(0, this.index + 1).map((e) => e.pathname);
+  }
+}
+
+const known = new Set(["/login", "/home", "/profile", "/forgotpassword", "/tasks"]);
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+function navigatorOn(history: FakeHistory, initial = "/login") {
+  const names: string[] = [];
+  const current = new CurrentRouteObserver();
+  const nav = new HistoryAppNavigator({
+    history,
+    isKnownRoute: (n) => known.has(n),
+    initialRoute: (restored) => (restored ? restored[restored.length - 1] : initial),
+    observers: [new RouteNameRecorder((n) => names.push(n)), current],
+  });
+  return { nav, names, current, stack: () => nav.routes.map((r) => r.name) };
+}
+
+describe("HistoryAppNavigator", () => {
+  it("starts on the initial route in place of the page's first entry", () => {
+    const history = new FakeHistory();
+    const { stack, names } = navigatorOn(history);
+    expect(stack()).toEqual(["/login"]);
+    expect(history.paths).toEqual(["/login"]);
+    expect(names).toEqual(["/login"]);
+  });
+
+  it("resolves a push with the result it is popped with, and the history follows", async () => {
+    const history = new FakeHistory();
+    const { nav, stack, names } = navigatorOn(history, "/home");
+    const result = nav.pushNamed<string>("/profile", { arguments: { tab: 2 } });
+    expect(history.paths).toEqual(["/home", "/profile"]);
+    expect(nav.current.arguments).toEqual({ tab: 2 });
+    expect(nav.pop("saved")).toBe(true);
+    expect(stack()).toEqual(["/home"]);
+    await expect(result).resolves.toBe("saved");
+    await settle();
+    expect(history.paths).toEqual(["/home"]);
+    expect(names).toEqual(["/home", "/profile", "/home"]);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it("pops on the browser's back button, the push resolving with nothing", async () => {
+    const history = new FakeHistory();
+    const { nav, stack, current } = navigatorOn(history, "/home");
+    const result = nav.pushNamed("/profile");
+    await settle();
+    expect(current.routeName).toBe("/profile");
+    history.move(-1);
+    expect(stack()).toEqual(["/home"]);
+    await expect(result).resolves.toBeUndefined();
+    await settle();
+    expect(current.routeName).toBe("/home");
+    // Forward again brings the page back as a new push.
+    history.move(1);
+    expect(stack()).toEqual(["/home", "/profile"]);
+  });
+
+  it("rebuilds the same stack, arguments included, after a reload", async () => {
+    const history = new FakeHistory();
+    const first = navigatorOn(history, "/home");
+    void first.nav.pushNamed("/profile", { arguments: { id: "e1" } });
+    first.nav.dispose();
+    const again = navigatorOn(history, "/login");
+    expect(again.stack()).toEqual(["/home", "/profile"]);
+    expect(again.nav.current.arguments).toEqual({ id: "e1" });
+    expect(again.current.routes.map((r) => r.name)).toEqual(["/home", "/profile"]);
+    // And the back button still pops to the page below.
+    history.move(-1);
+    expect(again.stack()).toEqual(["/home"]);
+  });
+
+  it("replaces the whole stack: history goes back to its first entry before the new route", async () => {
+    const history = new FakeHistory();
+    const { nav, stack, names } = navigatorOn(history, "/home");
+    const profile = nav.pushNamed("/profile");
+    void nav.pushNamed("/tasks");
+    void nav.pushNamedAndRemoveAll("/login");
+    expect(stack()).toEqual(["/login"]);
+    await expect(profile).resolves.toBeUndefined();
+    await settle();
+    expect(history.paths).toEqual(["/login"]);
+    expect(history.entries.length).toBe(3); // forward entries are dropped by the next push
+    expect(names[names.length - 1]).toBe("/login");
+    nav.pushNamed("/forgotpassword");
+    expect(history.entries.map((e) => e.pathname)).toEqual(["/login", "/forgotpassword"]);
+  });
+
+  it("replaces the top route and completes the replaced push", async () => {
+    const history = new FakeHistory();
+    const { nav, stack } = navigatorOn(history, "/home");
+    const pushed = nav.pushNamed("/login");
+    void nav.pushReplacementNamed("/profile", {}, "done");
+    await expect(pushed).resolves.toBe("done");
+    expect(stack()).toEqual(["/home", "/profile"]);
+    await settle();
+    expect(history.paths).toEqual(["/home", "/profile"]);
+  });
+
+  it("pops until a route, then pushes after the history has gone back", async () => {
+    const history = new FakeHistory();
+    const { nav, stack } = navigatorOn(history, "/home");
+    void nav.pushNamed("/profile");
+    void nav.pushNamed("/tasks");
+    nav.popUntil((r) => r.name === "/home");
+    void nav.pushNamed("/forgotpassword");
+    expect(stack()).toEqual(["/home", "/forgotpassword"]);
+    await settle();
+    expect(history.paths).toEqual(["/home", "/forgotpassword"]);
+  });
+
+  it("refuses a name that no table has", () => {
+    const { nav } = navigatorOn(new FakeHistory());
+    expect(() => nav.pushNamed("/nowhere")).toThrow(/nowhere/);
+    expect(nav.routes.map((r) => r.name)).toEqual(["/login"]);
+  });
+
+  it("starts afresh when the restored stack is not allowed", async () => {
+    const history = new FakeHistory();
+    const first = navigatorOn(history, "/home");
+    void first.nav.pushNamed("/profile");
+    first.nav.dispose();
+    const names: string[] = [];
+    const nav = new HistoryAppNavigator({
+      history,
+      isKnownRoute: (n) => known.has(n),
+      initialRoute: () => "/login",
+      observers: [new RouteNameRecorder((n) => names.push(n))],
+    });
+    expect(nav.routes.map((r) => r.name)).toEqual(["/login"]);
+    await settle();
+    expect(history.paths).toEqual(["/login"]);
+  });
+});

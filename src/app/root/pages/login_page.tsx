@@ -1,6 +1,0 @@
-import { tk } from "@/core/i18n/translation_keys";
-import { RoutePage } from "@/app/root/route_page";
-
-export default function LoginPage() {
-  return <RoutePage titleKey={tk("app.login.title")} />;
-}

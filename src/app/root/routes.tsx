@@ -1,0 +1,182 @@
+// The named routes: the fixed table, the task-wizard routes and the routes pushed directly, each
+// with its wrappers. Screens are lazy chunks, so the first route paints without the others.
+// Screens of subsystems still to come say so in the app's own words.
+
+import { lazy, type ComponentType, type ReactNode } from "react";
+import { routeNames as r } from "@/shared/frame/navigation";
+import { PageFrame, RouteShell } from "@/shared/frame/page_frame";
+import { AppUpdateGate } from "@/shared/frame/app_update_gate";
+import { AppThemeScope } from "@/shared/ui/theme";
+import { NotAvailableYetPage } from "./pages/not_available_yet_page";
+
+type Wrappers = "shell+frame" | "shell" | "frame" | "frame+shell" | "none";
+
+export interface RouteDefinition {
+  readonly name: string;
+  readonly wrappers: Wrappers;
+  readonly screen: ComponentType;
+  /** Task-wizard routes animate in and apply the app theme around their screen. */
+  readonly wizard?: { readonly bottomSafeArea: boolean };
+}
+
+const LoginPage = lazy(() => import("@/features/accounts/pages/login_page"));
+const ForgotPasswordPage = lazy(() => import("@/features/accounts/pages/forgot_password_page"));
+const EmailLinkPage = lazy(() => import("@/features/accounts/pages/email_link_page"));
+const HomePage = lazy(() => import("./pages/home_page"));
+const RequestPermissionsPage = lazy(() => import("@/features/permissions/request_permissions_page"));
+const PermissionsStatusPage = lazy(() => import("@/features/permissions/permissions_status_page"));
+
+function LoginRoute() {
+  return (
+    <AppUpdateGate>
+      <LoginPage />
+    </AppUpdateGate>
+  );
+}
+
+const soon: ComponentType = NotAvailableYetPage;
+
+function table(name: string, wrappers: Wrappers, screen: ComponentType = soon): RouteDefinition {
+  return { name, wrappers, screen };
+}
+
+/** The fixed table. */
+export const appRoutes: readonly RouteDefinition[] = [
+  table(r.event, "shell+frame"),
+  table(r.home, "shell", HomePage),
+  table(r.login, "shell+frame", LoginRoute),
+  table(r.profile, "shell+frame"),
+  table(r.forgotPassword, "frame", ForgotPasswordPage),
+  table(r.timeline, "frame"),
+  table(r.noOrganization, "frame"),
+  table(r.waiting, "frame"),
+  table(r.requestPermissions, "frame", RequestPermissionsPage),
+  table(r.permissionsWizard, "shell"),
+  table(r.permissionsStatus, "shell+frame", PermissionsStatusPage),
+  table(r.eventSuccess, "frame"),
+  table(r.eventError, "frame"),
+  table(r.gpsLocations, "shell+frame"),
+  table(r.qrLocations, "frame+shell"),
+  table(r.beaconLocations, "shell+frame"),
+  table(r.nfcRegister, "frame+shell"),
+  table(r.beaconRegister, "frame+shell"),
+  table(r.locationPage, "shell+frame"),
+  table(r.locationGroup, "shell+frame"),
+  table(r.shift, "shell+frame"),
+  table(r.shiftMenu, "shell+frame"),
+  table(r.attendanceHistory, "shell+frame"),
+  table(r.attendanceRecordDetail, "shell+frame"),
+  table(r.locationAlerts, "shell+frame"),
+  table(r.locationAlertDetail, "shell+frame"),
+  table(r.locationAlertCreate, "shell+frame"),
+  table(r.holidays, "shell+frame"),
+  table(r.userLicenses, "shell+frame"),
+  table(r.userLicenseDetail, "shell+frame"),
+  table(r.workJourneyInfo, "shell+frame"),
+  table(r.fullScreenSliderPage, "shell+frame"),
+  table(r.tasks, "shell+frame"),
+  table(r.supervisorJourneys, "shell+frame"),
+  table(r.supervisorJourneyDetail, "shell+frame"),
+  table(r.supervisorEmployee, "shell+frame"),
+];
+
+function wizard(name: string, bottomSafeArea = false): RouteDefinition {
+  return { name, wrappers: "shell", screen: soon, wizard: { bottomSafeArea } };
+}
+
+export const taskWizardRoutes: readonly RouteDefinition[] = [
+  wizard(r.taskCreation),
+  wizard(r.taskForm),
+  wizard(r.taskTriggers),
+  wizard(r.taskUsers),
+  wizard(r.taskSummary),
+  wizard(r.taskSuccess, true),
+];
+
+/** Pushed directly by their flows, with their page built from the route's arguments. */
+export const directRoutes: readonly RouteDefinition[] = [
+  table(r.emergencyIncident, "none"),
+  table(r.safetyCheckReminder, "none"),
+  table(r.emergencyIncomingAlert, "none"),
+  table(r.taskDelayReminder, "none"),
+  table(r.execution, "none"),
+  // Where an e-mail sign-in link opens the app.
+  table(r.emailLink, "frame", EmailLinkPage),
+];
+
+const byName = new Map<string, RouteDefinition>(
+  [...appRoutes, ...taskWizardRoutes, ...directRoutes].map((d) => [d.name, d]),
+);
+
+export function routeDefinition(name: string): RouteDefinition | undefined {
+  return byName.get(name);
+}
+
+export function isKnownRoute(name: string): boolean {
+  return byName.has(name);
+}
+
+/** Routes a signed-out user may be on. */
+const publicRoutes: ReadonlySet<string> = new Set([r.login, r.forgotPassword, r.emailLink]);
+
+/**
+ * Where the app starts: nobody signed in starts at the sign-in page, anyone else at home; a
+ * reload keeps the restored stack when it suits the signed-in state.
+ */
+export function initialRouteFor(signedIn: boolean, restored: readonly string[] | null = null): string {
+  const top = restored?.[restored.length - 1];
+  if (top !== undefined) {
+    if (top === r.emailLink) return top;
+    if (!signedIn && restored!.every((name) => publicRoutes.has(name))) return top;
+    if (signedIn && !restored!.some((name) => name === r.login || name === r.forgotPassword)) return top;
+  }
+  return signedIn ? r.home : r.login;
+}
+
+/** The page of one route with its wrappers. */
+export function buildRoute(definition: RouteDefinition): ReactNode {
+  const Screen = definition.screen;
+  if (definition.wizard !== undefined) {
+    return (
+      <RouteShell>
+        <PageFrame topSafeArea bottomSafeArea={definition.wizard.bottomSafeArea}>
+          <AppThemeScope>
+            <Screen />
+          </AppThemeScope>
+        </PageFrame>
+      </RouteShell>
+    );
+  }
+  switch (definition.wrappers) {
+    case "shell+frame":
+      return (
+        <RouteShell>
+          <PageFrame>
+            <Screen />
+          </PageFrame>
+        </RouteShell>
+      );
+    case "frame+shell":
+      return (
+        <PageFrame>
+          <RouteShell>
+            <Screen />
+          </RouteShell>
+        </PageFrame>
+      );
+    case "shell":
+      return (
+        <RouteShell>
+          <Screen />
+        </RouteShell>
+      );
+    case "frame":
+      return (
+        <PageFrame>
+          <Screen />
+        </PageFrame>
+      );
+    case "none":
+      return <Screen />;
+  }
+}

@@ -1,0 +1,307 @@
+// The sign-in page: Google, a sign-in link by e-mail, or e-mail and password; links to the
+// forgot-password screen, the sign-up page and the terms. The signing in itself is AuthService's.
+
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Link from "@mui/material/Link";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { useAppEnvironment } from "@/shared/frame/environment";
+import { LoginPicture } from "@/shared/frame/login_picture";
+import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { useWindowWidth } from "@/shared/frame/window_size";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
+import { useAppColorScheme } from "@/shared/ui/theme";
+import { authServiceKey } from "@/features/accounts/auth_service";
+import googleBadgeUrl from "../../../../assets/images/google_badge.svg";
+import { passwordResetRequested } from "./page_results";
+import { GoogleAccountChooser, useMessageDialog } from "./sign_in_dialogs";
+import { checkTrimmedPassword, validateEmail } from "./validation";
+import { openSignUpPage, openTermsPage } from "./web_pages";
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function LoginOptionLabel({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1.5 }}>
+      {icon}
+      <span>{text}</span>
+    </Box>
+  );
+}
+
+const fullWidthButton = { minHeight: 48, textTransform: "none" } as const;
+
+export default function LoginPage() {
+  const { t } = useTranslation();
+  const c = useAppContainer();
+  const environment = useAppEnvironment();
+  const navigator = useAppNavigator();
+  const bars = useMessageBars();
+  const scheme = useAppColorScheme();
+  const width = useWindowWidth();
+  const mounted = useMounted();
+  const auth = c.get(authServiceKey);
+
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [signingIn, setSigningIn] = useState(false);
+  const [sendingLink, setSendingLink] = useState(false);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const [dialog, showDialog] = useMessageDialog();
+
+  const showErrorPopup = (message: string) => showDialog(t("auth.popup.error.title"), message);
+
+  /** Only the first error shows: with a bad e-mail the password's waits. */
+  const validateCredentials = (emailText: string, passwordText: string): boolean => {
+    const emailKey = validateEmail(emailText);
+    const passwordKey = checkTrimmedPassword(passwordText);
+    if (emailKey === null && passwordKey === null) return true;
+    if (emailKey !== null) setEmailError(t(emailKey));
+    else setPasswordError(t(passwordKey!));
+    return false;
+  };
+
+  const submit = async (emailText: string, passwordText: string) => {
+    const trimmed = emailText.trim();
+    // The password is judged without blanks but sent exactly as typed.
+    if (!validateCredentials(trimmed, passwordText)) return;
+    setSigningIn(true);
+    try {
+      const result = await auth.signInWithEmailPassword(trimmed, passwordText);
+      if (!mounted.current) return;
+      if (result.kind === "failure") {
+        setPassword("");
+        showErrorPopup(result.message);
+      } else {
+        void navigator.pushNamedAndRemoveAll(routeNames.home);
+      }
+    } catch (error) {
+      c.get(crashReportingKey).reportNonFatalError(error, stackOf(error));
+      if (mounted.current) showErrorPopup(t("auth.unknown.error"));
+    } finally {
+      if (mounted.current) setSigningIn(false);
+    }
+  };
+
+  const sendSignInLink = async (emailText: string) => {
+    const trimmed = emailText.trim();
+    const key = validateEmail(trimmed);
+    if (key !== null) {
+      setEmailError(t(key));
+      return;
+    }
+    setSendingLink(true);
+    try {
+      await c.platform.auth.sendSignInLinkToEmail(trimmed, {
+        url: environment.emailLinkUrl,
+        handleCodeInApp: true,
+        androidPackageName: environment.applicationId,
+        androidInstallApp: true,
+        androidMinimumVersion: "23",
+        iOSBundleId: environment.applicationId,
+      });
+      if (!mounted.current) return;
+      bars.showSnackBar(scheme.primary, t("send.mail"));
+      // Read back when the link is opened.
+      void c
+        .get(userPreferencesKey)
+        .setEmailSignIn(trimmed)
+        .catch(() => undefined);
+    } catch (error) {
+      c.get(crashReportingKey).reportNonFatalError(error, stackOf(error));
+      if (mounted.current) showErrorPopup(error instanceof Error ? error.message : String(error));
+    } finally {
+      if (mounted.current) setSendingLink(false);
+    }
+  };
+
+  const openForgotPassword = async () => {
+    const result = await navigator.pushNamed(routeNames.forgotPassword);
+    // Shown here, once the forgot-password page has closed.
+    if (result === passwordResetRequested && mounted.current) {
+      showDialog(t("forgotPassword.popup.title"), t("forgotPassword.popup.content"));
+    }
+  };
+
+  const signInWithGoogle = async () => {
+    const result = await auth.signInWithGoogle();
+    if (!mounted.current) return;
+    if (result.kind === "failure") showDialog(t("auth.google.error"), result.message);
+    else if (result.kind === "success") void navigator.pushNamedAndRemoveAll(routeNames.home);
+  };
+
+  return (
+    <Box
+      component="main"
+      data-login-page
+      sx={{
+        flex: 1,
+        overflowY: "auto",
+        px: 3,
+        py: 3,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        gap: 1.5,
+      }}
+    >
+      <Box sx={{ alignSelf: "center" }}>
+        <LoginPicture width={width * 0.3} height={width * 0.3} />
+      </Box>
+      <Typography variant="headlineSmall" component="h1" align="center">
+        {t("login.brivanta")}
+      </Typography>
+      <Typography variant="bodyMedium" align="center" color="text.secondary">
+        {t("login.pleaseLogIn")}
+      </Typography>
+
+      <Button variant="outlined" fullWidth sx={fullWidthButton} onClick={() => void signInWithGoogle()}>
+        <LoginOptionLabel
+          icon={
+            <Box
+              component="img"
+              src={googleBadgeUrl}
+              alt=""
+              aria-hidden
+              sx={{ width: 24, height: 24, borderRadius: "50%", bgcolor: "#fff" }}
+            />
+          }
+          text={t("login.google")}
+        />
+      </Button>
+      <Button
+        variant="outlined"
+        fullWidth
+        sx={fullWidthButton}
+        disabled={sendingLink}
+        onClick={() => void sendSignInLink(email)}
+      >
+        {sendingLink ? (
+          <CircularProgress size={22} aria-label={t("login.emailLink")} />
+        ) : (
+          <LoginOptionLabel icon={<AppIcon icon="mail" size={24} />} text={t("login.emailLink")} />
+        )}
+      </Button>
+
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, my: 0.5 }}>
+        <Divider sx={{ flex: 1 }} />
+        <Typography variant="bodySmall" color="text.secondary">
+          {t("login.subtitle")}
+        </Typography>
+        <Divider sx={{ flex: 1 }} />
+      </Box>
+
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit(email, password);
+        }}
+        sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
+      >
+        <TextField
+          label={t("login.email")}
+          placeholder={t("login.email.hint")}
+          type="email"
+          autoComplete="email"
+          inputMode="email"
+          value={email}
+          error={emailError !== null}
+          helperText={emailError ?? undefined}
+          onChange={(e) => {
+            setEmail(e.target.value);
+            setEmailError(null);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") {
+              e.preventDefault();
+              passwordField.current?.focus();
+            }
+          }}
+          slotProps={{ htmlInput: { enterKeyHint: "next" } }}
+        />
+        <TextField
+          label={t("login.password")}
+          type={passwordHidden ? "password" : "text"}
+          autoComplete="current-password"
+          inputRef={passwordField}
+          value={password}
+          error={passwordError !== null}
+          helperText={passwordError ?? undefined}
+          onChange={(e) => {
+            setPassword(e.target.value);
+            setPasswordError(null);
+          }}
+          slotProps={{
+            htmlInput: { enterKeyHint: "done" },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={t(passwordHidden ? "login.password.show" : "login.password.hide")}
+                    onClick={() => setPasswordHidden((h) => !h)}
+                    edge="end"
+                  >
+                    <AppIcon icon={passwordHidden ? "visibility_off" : "visibility"} size={22} />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+          <Button variant="text" sx={{ textTransform: "none" }} onClick={() => void openForgotPassword()}>
+            {t("login.forgotPassword.link")}
+          </Button>
+        </Box>
+        <Button type="submit" variant="contained" fullWidth sx={fullWidthButton} disabled={signingIn}>
+          {signingIn ? (
+            <CircularProgress size={22} color="inherit" aria-label={t("login.signIn")} />
+          ) : (
+            t("login.signIn")
+          )}
+        </Button>
+      </Box>
+
+      <Typography variant="bodyMedium" align="center" sx={{ mt: 1 }}>
+        {t("login.notAccount")}{" "}
+        <Link component="button" type="button" onClick={() => void openSignUpPage(c, environment)}>
+          {t("login.create.link")}
+        </Link>
+      </Typography>
+      <Typography variant="bodySmall" align="center">
+        {t("login.tycAgreement")}{" "}
+        <Link component="button" type="button" onClick={() => void openTermsPage(c)}>
+          {t("login.tyc.link")}
+        </Link>
+      </Typography>
+
+      {dialog}
+      <GoogleAccountChooser auth={c.platform.auth} />
+    </Box>
+  );
+}

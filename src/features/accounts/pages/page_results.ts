@@ -1,0 +1,2 @@
+/** What the forgot-password page is popped with once the reset e-mail was asked for. */
+export const passwordResetRequested = "passwordResetRequested";

@@ -1,0 +1,129 @@
+// The app's navigator as screens and services see it: named routes on a stack, where a route's
+// name is its URL path. The root of the screen tree installs the one navigator; services reach it
+// through the container (`rootNavigatorKey`), screens through `useAppNavigator`.
+
+import { createContext, useContext } from "react";
+import { defineService } from "@/base/container";
+
+/** One page on the stack. */
+export interface AppRoute {
+  /** Unique per push; survives a reload of the page. */
+  readonly id: string;
+  readonly name: string;
+  readonly arguments: unknown;
+}
+
+export interface PushOptions {
+  /** Handed to the screen through `useRouteArguments`. */
+  readonly arguments?: unknown;
+}
+
+export type RoutePredicate = (route: AppRoute) => boolean;
+
+export interface AppNavigator {
+  /** The routes on the stack, bottom first. */
+  readonly routes: readonly AppRoute[];
+  readonly current: AppRoute;
+  /** Resolves with what the route is popped with (undefined for the back button or a removal). */
+  pushNamed<T = unknown>(name: string, options?: PushOptions): Promise<T | undefined>;
+  /** Puts the route in the current one's place; the replaced route's push resolves with `result`. */
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    options?: PushOptions,
+    result?: unknown,
+  ): Promise<T | undefined>;
+  /** Pushes the route, then removes every route below it until `keep` holds. */
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    keep: RoutePredicate,
+    options?: PushOptions,
+  ): Promise<T | undefined>;
+  /** The whole stack replaced by one route, as signing in and out do. */
+  pushNamedAndRemoveAll<T = unknown>(name: string, options?: PushOptions): Promise<T | undefined>;
+  canPop(): boolean;
+  /** Pops the top route unless it is the last one; answers whether it did. */
+  pop(result?: unknown): boolean;
+  popUntil(keep: RoutePredicate): void;
+}
+
+/** Holds the app's navigator while the screen tree is up (null before and after). */
+export class RootNavigatorHolder {
+  current: AppNavigator | null = null;
+}
+
+export const rootNavigatorKey = defineService("RootNavigator", () => new RootNavigatorHolder());
+
+export const AppNavigatorContext = createContext<AppNavigator | null>(null);
+
+export function useAppNavigator(): AppNavigator {
+  const navigator = useContext(AppNavigatorContext);
+  if (navigator === null) throw new Error("No navigator above this screen");
+  return navigator;
+}
+
+export const CurrentRouteContext = createContext<AppRoute | null>(null);
+
+/** The route this screen was pushed as. */
+export function useCurrentRoute(): AppRoute | null {
+  return useContext(CurrentRouteContext);
+}
+
+export function useRouteArguments<T>(): T | undefined {
+  return useContext(CurrentRouteContext)?.arguments as T | undefined;
+}
+
+export function withName(name: string): RoutePredicate {
+  return (route) => route.name === name;
+}
+
+/** The route names other subsystems open screens by. */
+export const routeNames = {
+  event: "/event",
+  home: "/home",
+  login: "/login",
+  profile: "/profile",
+  forgotPassword: "/forgotpassword",
+  timeline: "/timeline",
+  noOrganization: "/no_organization",
+  waiting: "/waiting",
+  requestPermissions: "/requestpermissions",
+  permissionsWizard: "/permissions_wizard",
+  permissionsStatus: "/permissions_status",
+  eventSuccess: "/eventsuccess",
+  eventError: "/eventerror",
+  gpsLocations: "/gpslocations",
+  qrLocations: "/qrlocations",
+  beaconLocations: "/beaconlocations",
+  nfcRegister: "/nfcregister",
+  beaconRegister: "/beaconregister",
+  locationPage: "/locationpage",
+  locationGroup: "/location_group",
+  shift: "/shift",
+  shiftMenu: "/shiftMenu",
+  attendanceHistory: "/attendance_history",
+  attendanceRecordDetail: "/attendance_record_detail",
+  locationAlerts: "/location_alerts",
+  locationAlertDetail: "/location_alert_detail",
+  locationAlertCreate: "/location_alert_create",
+  holidays: "/holidays",
+  userLicenses: "/user_licenses",
+  userLicenseDetail: "/user_license_detail",
+  workJourneyInfo: "/work_journey_info",
+  fullScreenSliderPage: "/fullScreenSliderPage",
+  tasks: "/tasks",
+  supervisorJourneys: "/supervisor/journeys",
+  supervisorJourneyDetail: "/supervisor/journeys/detail",
+  supervisorEmployee: "/supervisor/journeys/employee",
+  taskCreation: "/task_creation",
+  taskForm: "/task_form",
+  taskTriggers: "/task_triggers",
+  taskUsers: "/task_users",
+  taskSummary: "/task_summary",
+  taskSuccess: "/task_success",
+  emergencyIncident: "/emergencyIncident",
+  safetyCheckReminder: "/safetyCheckReminder",
+  emergencyIncomingAlert: "/emergencyIncomingAlert",
+  taskDelayReminder: "/taskDelayReminder",
+  execution: "/execution",
+  emailLink: "/email",
+} as const;

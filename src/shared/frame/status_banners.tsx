@@ -1,0 +1,210 @@
+// The status strips above every framed page: each watches its own source and takes no room while
+// its condition is absent.
+
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useMaybeProvided } from "@/base/providers";
+import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
+import { tk } from "@/core/i18n/translation_keys";
+import { permissionStatusNotifierKey, isGranted, isPermissionGranted } from "./permissions/permission_status";
+import {
+  activeRouteToken,
+  locationTrustToken,
+  useAppContainer,
+  useListenable,
+  useObservable,
+  type LocationTrustReason,
+} from "./frame_objects";
+
+export const statusBannerColor = "#FF5252";
+
+export function StatusBanner({ text, onTap }: { text: string; onTap?: () => void }) {
+  const strip = (
+    <Box
+      component="span"
+      sx={{
+        display: "block",
+        width: "100%",
+        px: 1,
+        color: "#fff",
+        fontSize: 12,
+        lineHeight: "22px",
+        textAlign: "center",
+        whiteSpace: "nowrap",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+      }}
+    >
+      {text}
+    </Box>
+  );
+  const frame = {
+    display: "block",
+    width: "100%",
+    height: 22,
+    boxSizing: "border-box",
+    bgcolor: statusBannerColor,
+    outline: "0.1px solid #fff",
+  } as const;
+  if (onTap === undefined) {
+    return (
+      <Box role="status" data-banner sx={frame}>
+        {strip}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase data-banner sx={frame} onClick={onTap}>
+      {strip}
+    </ButtonBase>
+  );
+}
+
+export function OfflineBanner() {
+  const { t } = useTranslation();
+  const connectivity = useAppContainer().get(connectivityServiceKey);
+  // Taken as online until the first value, so nothing flashes at start.
+  const online = useObservable(connectivity.online, true);
+  if (online) return null;
+  return <StatusBanner text={t("notification.offline.banner")} />;
+}
+
+export function LocationPermissionBanner() {
+  const { t } = useTranslation();
+  const c = useAppContainer();
+  const notifier = useListenable(c.get(permissionStatusNotifierKey));
+  const status = notifier.locationStatus;
+  if (status === null || isGranted(status)) return null;
+  return (
+    <StatusBanner
+      text={t("request.permissions.location")}
+      onTap={() => void c.platform.permissions.openAppSettings().catch(() => undefined)}
+    />
+  );
+}
+
+export function BeaconRouteBanner() {
+  const { t } = useTranslation();
+  const c = useAppContainer();
+  const route = useListenable(useMaybeProvided(activeRouteToken));
+  const block = route?.beaconBlock ?? null;
+  if (route === undefined || block === null) return null;
+  if (block === "permissionDenied") {
+    return (
+      <StatusBanner
+        text={t("beaconRoute.banner.permissionDenied")}
+        onTap={() => void c.platform.permissions.openAppSettings().catch(() => undefined)}
+      />
+    );
+  }
+  return (
+    <StatusBanner
+      text={t("beaconRoute.banner.bluetoothOff")}
+      onTap={() => void route.requestBluetoothOn().catch(() => undefined)}
+    />
+  );
+}
+
+export function trustReasonKey(reason: LocationTrustReason | null): string {
+  switch (reason) {
+    case "mocked":
+    case "mockAppSelected":
+      return tk("location.trust.mocked");
+    case "impossibleSpeed":
+      return tk("location.trust.impossible_speed");
+    case "staleTimestamp":
+      return tk("location.trust.stale");
+    case "lowAccuracy":
+      return tk("location.trust.low_accuracy");
+    default:
+      return tk("location.trust.unavailable");
+  }
+}
+
+export function LocationTrustBanner() {
+  const { t } = useTranslation();
+  const trust = useListenable(useMaybeProvided(locationTrustToken));
+  const route = useListenable(useMaybeProvided(activeRouteToken));
+  const [open, setOpen] = useState(false);
+  const untrusted = (trust?.untrusted ?? false) || (route?.trustUntrusted ?? false);
+  if (!untrusted) return null;
+  return (
+    <>
+      <StatusBanner text={t("location.trust.banner")} onTap={() => setOpen(true)} />
+      <Dialog open={open} onClose={() => setOpen(false)}>
+        <DialogTitle>{t("location.trust.banner")}</DialogTitle>
+        <DialogContent>{t(trustReasonKey(trust?.lastReason ?? null))}</DialogContent>
+        <DialogActions>
+          <Button onClick={() => setOpen(false)}>{t("form.ok")}</Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+export function LocationServicesBanner() {
+  const { t } = useTranslation();
+  const c = useAppContainer();
+  const route = useMaybeProvided(activeRouteToken);
+  const [servicesEnabled, setServicesEnabled] = useState(true);
+
+  useEffect(() => {
+    let mounted = true;
+    const refreshRoute = async () => {
+      if (!(await isPermissionGranted(c.platform.permissions, "location"))) return;
+      if (mounted) await route?.refreshPositionOnce();
+    };
+    const check = async () => {
+      const enabled = await c.platform.geolocation.isLocationServiceEnabled();
+      if (enabled) void refreshRoute().catch(() => undefined);
+      if (mounted) setServicesEnabled(enabled);
+    };
+    void check().catch(() => undefined);
+    // The browser has no service-status stream: each return to the foreground reads it again.
+    const sub = c.platform.lifecycle.changes().subscribe((state) => {
+      if (state === "resumed") void check().catch(() => undefined);
+    });
+    return () => {
+      mounted = false;
+      sub.unsubscribe();
+    };
+  }, [c, route]);
+
+  if (servicesEnabled) return null;
+  return <StatusBanner text={t("request.location.banner")} />;
+}
+
+export function NotificationPermissionBanner() {
+  const { t } = useTranslation();
+  const c = useAppContainer();
+  const notifier = useListenable(c.get(permissionStatusNotifierKey));
+  const status = notifier.notificationStatus;
+  if (status === null || isGranted(status)) return null;
+  return (
+    <StatusBanner
+      text={t("request.permissions.notification")}
+      onTap={() => void c.platform.permissions.openAppSettings().catch(() => undefined)}
+    />
+  );
+}
+
+/** The fixed banner column, in its order. */
+export function BannerColumn() {
+  return (
+    <Box data-banner-column sx={{ display: "flex", flexDirection: "column", flexShrink: 0 }}>
+      <OfflineBanner />
+      <LocationPermissionBanner />
+      <BeaconRouteBanner />
+      <LocationTrustBanner />
+      <LocationServicesBanner />
+      <NotificationPermissionBanner />
+    </Box>
+  );
+}
