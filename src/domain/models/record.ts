@@ -53,6 +53,8 @@ export interface Field<T> {
   readonly absent?: { readonly value: T };
   /** The field's part of the record's text form. */
   readonly text?: (value: T) => string;
+  /** The stored key, when it is not the field's name. */
+  readonly key?: string;
   /** A field computed from the whole stored map rather than read from its own key. */
   readonly derive?: (json: JsonMap, ctx: ModelContext | undefined) => unknown;
 }
@@ -189,18 +191,24 @@ export function nestedWith<T extends { toJson(): JsonMap }>(
 
 /** An enumeration stored as its written text; a missing or unknown text fails naming the texts. */
 export function wire<V extends string>(form: WrittenForm<V, string | undefined>): Field<V> {
-  return constant(
-    reading((x) => readWire(form, x)),
-    (value) => form.write(value),
-  );
+  return {
+    ...constant(
+      reading((x) => readWire(form, x)),
+      (value) => form.write(value),
+    ),
+    text: (value) => form.enumeration.textForm(value),
+  };
 }
 
 /** Like `wire`, failing with "Unknown <Type> value: <text>" instead. */
 export function wireRequired<V extends string>(form: WrittenForm<V, string | undefined>): Field<V> {
-  return constant(
-    reading((x) => form.readRequired(x)),
-    (value) => form.write(value),
-  );
+  return {
+    ...constant(
+      reading((x) => form.readRequired(x)),
+      (value) => form.write(value),
+    ),
+    text: (value) => form.enumeration.textForm(value),
+  };
 }
 
 /** A time in any stored form, required ("Cannot convert … to DateTime"). */
@@ -226,6 +234,9 @@ export const flexibleTime: OptionalField<TimeValue> = {
   ),
   absent: { value: null },
 };
+
+/** Like `flexibleTime`, for fields that only ever hold a date-time. */
+export const flexibleDateTime = flexibleTime as OptionalField<DateTime | null>;
 
 /**
  * The creation or change time of records that always carry one: absent gives the device's now,
@@ -340,6 +351,11 @@ export function derived<T>(
   };
 }
 
+/** A field stored under another key than its name. */
+export function storedAs<F extends Field<any>>(key: string, item: F): F {
+  return { ...item, key };
+}
+
 /** A field that is read but never written. */
 export function notWritten<F extends Field<any>>(item: F): F {
   return { ...item, write: () => undefined };
@@ -370,21 +386,51 @@ export function readShape<S extends Shape>(
   shape: S,
   json: JsonMap,
   ctx?: ModelContext,
-  order: readonly (keyof S & string)[] = Object.keys(shape),
+  readOrder?: readonly (keyof S & string)[],
 ): Values<S> {
+  const order = readOrder ?? Object.keys(shape);
   const input: JsonMap = {};
   for (const key of order) {
-    const derive = shape[key].derive;
-    input[key] = derive !== undefined ? derive(json, ctx) : has(json, key) ? json[key] : undefined;
+    const f = shape[key];
+    const stored = f.key ?? key;
+    input[stored] =
+      f.derive !== undefined ? f.derive(json, ctx) : has(json, stored) ? json[stored] : undefined;
   }
-  const entries: Record<string, Schema<unknown>> = {};
-  for (const key of order) entries[key] = shape[key].schema(ctx);
-  const result = v.safeParse(v.object(entries), input, { abortEarly: true });
+  const result = v.safeParse(objectSchema(shape, readOrder ?? shape, order, ctx), input, {
+    abortEarly: true,
+  });
   if (!result.success) {
     const issue = result.issues[0];
     throw new FieldTypeError(pathOf(issue), issue.message, issue.input);
   }
-  return result.output as Values<S>;
+  const out: JsonMap = {};
+  for (const key of Object.keys(shape)) out[key] = (result.output as JsonMap)[shape[key].key ?? key];
+  return out as Values<S>;
+}
+
+const noContext = {};
+const schemaCache = new WeakMap<object, WeakMap<object, Schema<unknown>>>();
+
+/** The object schema of a shape read in an order, made once per reading context. */
+function objectSchema(
+  shape: Shape,
+  cacheKey: object,
+  order: readonly string[],
+  ctx: ModelContext | undefined,
+): Schema<unknown> {
+  let perContext = schemaCache.get(cacheKey);
+  if (perContext === undefined) {
+    perContext = new WeakMap();
+    schemaCache.set(cacheKey, perContext);
+  }
+  let schema = perContext.get(ctx ?? noContext);
+  if (schema === undefined) {
+    const entries: Record<string, Schema<unknown>> = {};
+    for (const key of order) entries[shape[key].key ?? key] = shape[key].schema(ctx);
+    schema = v.object(entries);
+    perContext.set(ctx ?? noContext, schema);
+  }
+  return schema;
 }
 
 /** Writes the fields in declaration order; fields whose stored form is undefined are left out. */
@@ -392,7 +438,7 @@ export function writeShape<S extends Shape>(shape: S, values: Values<S>): JsonMa
   const out: JsonMap = {};
   for (const key of Object.keys(shape)) {
     const written = shape[key].write(values[key]);
-    if (written !== undefined) out[key] = written;
+    if (written !== undefined) out[shape[key].key ?? key] = written;
   }
   return out;
 }

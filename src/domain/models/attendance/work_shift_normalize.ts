@@ -3,7 +3,8 @@
 // defaults: a key present with null keeps null (the strict reader then fails on it).
 
 import { toTextForm } from "@/base/text_forms";
-import { type JsonMap, copyMap, has, isMap, JsonReadError, mapEntries, typeName } from "@/base/json_read";
+import { type JsonMap, copyMap, has, isMap, mapEntries } from "@/base/json_read";
+import { FieldTypeError } from "@/domain/models/record";
 
 function putIfAbsent(map: JsonMap, key: string, value: unknown): void {
   if (!has(map, key)) map[key] = value;
@@ -50,7 +51,7 @@ export function normalizeWorkShiftJson(raw: JsonMap | Map<unknown, unknown>): Js
   shift["daysOfWeek"] = Array.isArray(rawDays)
     ? rawDays.map((d, i) => {
         if (typeof d !== "number" || !Number.isFinite(d)) {
-          throw new JsonReadError(`daysOfWeek[${i}]: expected num, got ${typeName(d)}`);
+          throw new FieldTypeError(`daysOfWeek[${i}]`, "a finite number", d);
         }
         return Math.trunc(d) || 0;
       })
