@@ -1,0 +1,12 @@
+export {
+  RootProviders,
+  OrganizationChangeReset,
+  UserInfoWatchHost,
+  type RootProvidersProps,
+} from "./root_providers";
+export {
+  createRootBindings,
+  remoteConfigRootKey,
+  rootObjectsHolderKey,
+  RootObjectsHolder,
+} from "./root_bindings";

@@ -1,0 +1,87 @@
+// What the root of the screen tree provides, outermost first, and how each object is made. Stream
+// entries and created objects are made at their first lookup; the roles stream is listened to as soon
+// as the tree is built, so the first role check already sees claims that arrived early.
+
+import type { Container } from "@/base/container";
+import { defineService } from "@/base/container";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { remoteConfigServiceKey, type RemoteConfigService } from "@/core/remote_config/remote_config_service";
+import { TrustedClock, trustedClockKey } from "@/core/trusted_clock";
+import { AppConfig } from "@/app/startup/app_config";
+import { authServiceKey, userServiceKey } from "@/features/accounts";
+import { PermissionStatusNotifier } from "@/features/permissions";
+import { provideToken } from "@/base/providers";
+import {
+  bindRoot,
+  CurrentOrganization,
+  HomeNavigation,
+  RoleAccess,
+  rootValue,
+  signedInAccountKey,
+  StreamValue,
+  userProfileKey,
+  userRolesKey,
+  type RootBinding,
+  type RootObjects,
+} from "@/shared/ui/root";
+
+export const remoteConfigRootKey = provideToken<RemoteConfigService>("RemoteConfigService");
+
+/** The root objects of the mounted tree, for services that act on them (none while no tree is up). */
+export class RootObjectsHolder {
+  current: RootObjects | null = null;
+}
+
+export const rootObjectsHolderKey = defineService("RootObjectsHolder", () => new RootObjectsHolder());
+
+export function createRootBindings(c: Container, config: AppConfig): RootBinding<any>[] {
+  const crash = () => c.get(crashReportingKey);
+  const report = (reason: string) => (error: unknown) => crash().recordNonFatalError(error, reason);
+  return [
+    bindRoot(signedInAccountKey, () => new StreamValue(c.get(authServiceKey).watchSession()), {
+      dispose: (v) => v.dispose(),
+    }),
+    bindRoot(userProfileKey, () => new StreamValue(c.get(userServiceKey).watchCurrentUserProfile()), {
+      dispose: (v) => v.dispose(),
+    }),
+    bindRoot(userRolesKey, () => new StreamValue(c.get(authServiceKey).watchPermissions()), {
+      eager: true,
+      dispose: (v) => v.dispose(),
+    }),
+    bindRoot(
+      CurrentOrganization,
+      (read) => {
+        const org = new CurrentOrganization(c.get(userPreferencesKey), report("current_organization_store"));
+        const profile = read(userProfileKey);
+        org.updateFromProfile(profile.value);
+        profile.addListener(() => org.updateFromProfile(profile.value));
+        return org;
+      },
+      { dispose: (v) => v.dispose() },
+    ),
+    bindRoot(
+      RoleAccess,
+      (read) => {
+        const access = new RoleAccess();
+        const profile = read(userProfileKey);
+        const roles = read(userRolesKey);
+        const org = read(CurrentOrganization);
+        const update = () => access.update(roles.value, profile.value, org.selectedId);
+        update();
+        for (const source of [profile, roles, org]) source.addListener(update);
+        return access;
+      },
+      { dispose: (v) => v.dispose() },
+    ),
+    bindRoot(TrustedClock, () => {
+      const clock = c.get(trustedClockKey);
+      clock.start().catch(report("trusted_clock_start"));
+      return clock;
+    }),
+    bindRoot(HomeNavigation, () => new HomeNavigation(), { dispose: (v) => v.dispose() }),
+    bindRoot(PermissionStatusNotifier, () => new PermissionStatusNotifier(c.platform.permissions)),
+    bindRoot(remoteConfigRootKey, () => c.get(remoteConfigServiceKey)),
+    rootValue(AppConfig, config),
+  ];
+}

@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { Subject } from "rxjs";
+import { afterEach, describe, expect, it } from "vitest";
+import { Container } from "@/base/container";
+import { DateTime } from "@/base/date_time";
+import { Timestamp } from "@/base/timestamp";
+import { crashReportingKey, type CrashReporting } from "@/core/crash/crash_reporting";
+import { userPreferencesKey, type UserPreferences } from "@/core/preferences/user_preferences";
+import { trustedClockKey, type TrustedClock } from "@/core/trusted_clock";
+import { ModelContext } from "@/domain/models/document_model";
+import { AccessTypes } from "@/domain/models/enums";
+import { UserModel, UserRoles } from "@/domain/models/user";
+import { authServiceKey, userInfoWatcherKey, userServiceKey } from "@/features/accounts";
+import type { AuthService, UserInfoWatcher, UserService } from "@/features/accounts";
+import { FakeClock } from "@/platform/clock/clock";
+import type { AuthUser } from "@/platform/auth/auth";
+import type { Platform } from "@/platform/platform";
+import { createAppConfig } from "@/app/startup/app_config";
+import { HomeNavigation, RoleAccess, useCurrentOrganization, useRoleAccess } from "@/shared/ui/root";
+import { RootProviders } from "./root_providers";
+import { rootObjectsHolderKey } from "./root_bindings";
+
+afterEach(cleanup);
+
+const ctx = new ModelContext(new FakeClock(DateTime.utc(2024, 5, 1).toLocal()));
+
+function user(orgs: string[]): UserModel {
+  return UserModel.fromJson(
+    {
+      id: "u1",
+      email: "ana@example.com",
+      firstName: "Ana",
+      lastName: "G",
+      organizations: Object.fromEntries(orgs.map((o) => [o, { id: o, name: o }])),
+      updatedAccessAt: new Timestamp(1_714_000_000, 0),
+      createdAt: new Timestamp(1_600_000_000, 0),
+      updatedAt: new Timestamp(1_700_000_000, 0),
+    },
+    ctx,
+  );
+}
+
+function setUp() {
+  const session = new Subject<AuthUser | null>();
+  const profile = new Subject<UserModel | null>();
+  const roles = new Subject<UserRoles | null>();
+  let profileListened = false;
+  const watched: (string | null)[] = [];
+  const saved = new Map<string, string>();
+  const c = new Container(
+    { auth: { authStateChanges: () => session }, permissions: {} } as unknown as Platform,
+    "ui",
+  );
+  c.override(authServiceKey, {
+    watchSession: () => session,
+    watchPermissions: () => roles,
+  } as unknown as AuthService);
+  c.override(userServiceKey, {
+    watchCurrentUserProfile: () => {
+      profileListened = true;
+      return profile;
+    },
+  } as unknown as UserService);
+  c.override(userPreferencesKey, {
+    getOrgString: (u: string) => saved.get(u) ?? "",
+    setOrgString: async (v: string, u: string) => (saved.set(u, v), true),
+  } as unknown as UserPreferences);
+  c.override(userInfoWatcherKey, {
+    watch: (id: string | null) => watched.push(id),
+    stop: () => watched.push("stop"),
+  } as unknown as UserInfoWatcher);
+  c.override(trustedClockKey, { start: async () => {} } as unknown as TrustedClock);
+  c.override(crashReportingKey, { recordNonFatalError: () => {} } as unknown as CrashReporting);
+  return { c, session, profile, roles, watched, saved, profileListened: () => profileListened };
+}
+
+function Org() {
+  const org = useCurrentOrganization();
+  const access = useRoleAccess();
+  return (
+    <span>
+      org={org.selectedId} reader={String(access.hasAccess(AccessTypes.r))}
+    </span>
+  );
+}
+
+describe("RootProviders", () => {
+  it("makes objects at first lookup, listens to roles at once, and derives the organisation", () => {
+    const s = setUp();
+    let resets = 0;
+    const config = createAppConfig();
+    const { rerender, unmount } = render(
+      <RootProviders container={s.c} config={config} resetSessionState={() => resets++} />,
+    );
+    // The organisation wrapper looks up CurrentOrganization, and with it the profile stream, at once;
+    // objects nobody looked up yet are not made.
+    const objects = s.c.get(rootObjectsHolderKey).current!;
+    expect(s.profileListened()).toBe(true);
+    expect([objects.isMade(HomeNavigation), objects.isMade(RoleAccess)]).toEqual([false, false]);
+    // Claims that arrive before any screen asks are kept.
+    act(() =>
+      s.roles.next(UserRoles.fromClaims({ user_id: "u1", org: { b: "e" } }, DateTime.utc(2024, 1, 1))),
+    );
+    rerender(
+      <RootProviders container={s.c} config={config} resetSessionState={() => resets++}>
+        <Org />
+      </RootProviders>,
+    );
+    expect(objects.isMade(RoleAccess)).toBe(true);
+    expect(screen.getByText(/org=/).textContent).toBe("org= reader=false");
+    act(() => s.profile.next(user(["a", "b"])));
+    expect(screen.getByText(/org=/).textContent).toBe("org=a reader=false");
+    s.saved.set("u1", "b");
+    act(() => s.profile.next(user(["b"])));
+    expect(screen.getByText(/org=/).textContent).toBe("org=b reader=true");
+    expect(resets).toBe(1);
+    expect(s.c.get(rootObjectsHolderKey).current).not.toBeNull();
+    unmount();
+    expect(s.c.get(rootObjectsHolderKey).current).toBeNull();
+  });
+
+  it("watches the signed-in user's assignment and stops when the tree goes", () => {
+    const s = setUp();
+    const { unmount } = render(<RootProviders container={s.c} config={createAppConfig()} />);
+    act(() => s.session.next({ uid: "u1" } as AuthUser));
+    act(() => s.session.next({ uid: "u1" } as AuthUser));
+    act(() => s.session.next(null));
+    unmount();
+    expect(s.watched).toEqual([null, "u1", null, "stop"]);
+  });
+});

@@ -1,0 +1,97 @@
+// The root of the screen tree below the localisation wrapper: the provided objects, then the
+// wrappers that keep app-wide services in step with the session, then the app.
+
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { Container } from "@/base/container";
+import { Provide, provided } from "@/base/providers";
+import { AppConfig } from "@/app/startup/app_config";
+import { userInfoWatcherKey } from "@/features/accounts";
+import { appEnvironmentToken } from "@/shared/frame/environment";
+import { appContainerToken, signedInAccountToken } from "@/shared/frame/frame_objects";
+import { MessageBarHost } from "@/shared/ui/message_bar/message_bar";
+import {
+  CurrentOrganization,
+  RootObjects,
+  RootObjectsProvider,
+  signedInAccountKey,
+  useNotifier,
+  useRootObjects,
+} from "@/shared/ui/root";
+import { createRootBindings, rootObjectsHolderKey } from "./root_bindings";
+
+export interface RootProvidersProps {
+  container: Container;
+  config: AppConfig;
+  /** Resets the session's feature state objects (the organisation changed under them). */
+  resetSessionState?: () => void;
+  children?: ReactNode;
+}
+
+export function RootProviders({ container, config, resetSessionState, children }: RootProvidersProps) {
+  // Built once for the life of the tree; its objects are made on first lookup.
+  const [objects] = useState(() => new RootObjects(createRootBindings(container, config)));
+  const [baseValues] = useState(() => [
+    provided(appContainerToken, container),
+    provided(signedInAccountToken, container.platform.auth.authStateChanges()),
+    provided(AppConfig, config),
+    provided(appEnvironmentToken, {
+      flavor: config.flavor,
+      applicationId: config.applicationId,
+      emailLinkUrl: config.emailLinkUrl,
+      webAppHost: new URL(config.emailLinkUrl).origin,
+    }),
+  ]);
+  useEffect(() => {
+    const holder = container.get(rootObjectsHolderKey);
+    holder.current = objects;
+    return () => {
+      if (holder.current === objects) holder.current = null;
+    };
+  }, [container, objects]);
+  return (
+    <RootObjectsProvider objects={objects}>
+      <Provide values={baseValues}>
+        <MessageBarHost>
+          <OrganizationChangeReset reset={resetSessionState}>
+            <UserInfoWatchHost container={container}>{children}</UserInfoWatchHost>
+          </OrganizationChangeReset>
+        </MessageBarHost>
+      </Provide>
+    </RootObjectsProvider>
+  );
+}
+
+/** Resets the session's state objects before the selected organisation moves away. */
+export function OrganizationChangeReset({ reset, children }: { reset?: () => void; children?: ReactNode }) {
+  const org = useRootObjects().get(CurrentOrganization);
+  const mounted = useRef(false);
+  const resetRef = useRef(reset);
+  useEffect(() => {
+    resetRef.current = reset;
+  }, [reset]);
+  useEffect(() => {
+    mounted.current = true;
+    const handler = () => {
+      if (mounted.current) resetRef.current?.();
+    };
+    org.onChanged = handler;
+    return () => {
+      mounted.current = false;
+      if (org.onChanged === handler) org.onChanged = undefined;
+    };
+  }, [org]);
+  return <>{children}</>;
+}
+
+/** Watches the signed-in user's assignment document while someone is signed in. */
+export function UserInfoWatchHost({ container, children }: { container: Container; children?: ReactNode }) {
+  const objects = useRootObjects();
+  const account = useNotifier(objects.get(signedInAccountKey));
+  const userId = account.value?.uid ?? null;
+  const watcher = container.get(userInfoWatcherKey);
+  useEffect(() => {
+    watcher.watch(userId);
+  }, [watcher, userId]);
+  useEffect(() => () => watcher.stop(), [watcher]);
+  return <>{children}</>;
+}
