@@ -5,6 +5,7 @@
 import { createElement } from "react";
 import { createAppContainer } from "@/app/composition/container";
 import { languageOfDeviceLocale } from "@/core/i18n/language";
+import { tk } from "@/core/i18n/translation_keys";
 import {
   createBundledAssetReader,
   TranslationsLoader,
@@ -15,7 +16,8 @@ import { main } from "@/app/startup/main";
 import { interfaceToolkitKey } from "@/app/startup/startup_collaborators";
 import { BrowserToolkit } from "@/app/startup/browser_toolkit";
 import { createBrowserPlatform } from "@/platform/local/browser_platform";
-import { seedDemoData } from "@/platform/local";
+import { resetIfRequested, startEmbeddedBackend } from "@/platform/local/browser_backend";
+import { acquireAppTab } from "@/platform/local/tab_lock";
 
 // Only loaded when needed, so it costs the first paint nothing.
 async function showStartupFailure(toolkit: BrowserToolkit, deviceLocale: string | undefined): Promise<void> {
@@ -43,13 +45,31 @@ const demoSettings: BuildSettings = import.meta.env.VITE_FIREBASE_PROJECT_ID
       VITE_DEMO_PASSWORD: import.meta.env.VITE_DEMO_PASSWORD,
     };
 
+// Another tab has the app: its database and back end are not ours to touch.
+async function showOpenElsewhere(toolkit: BrowserToolkit): Promise<void> {
+  const loader = new TranslationsLoader(createBundledAssetReader());
+  const texts = await loader
+    .loadTranslationFiles(translationsPath, languageOfDeviceLocale(navigator.language))
+    .catch(() => ({}) as Readonly<Record<string, unknown>>);
+  const key = tk("app.openElsewhere.message");
+  const text = typeof texts[key] === "string" ? texts[key] : key;
+  toolkit.runApp(
+    createElement("p", { role: "status", style: { padding: 24, font: "16px sans-serif" } }, text),
+  );
+}
+
 async function start(): Promise<void> {
-  const { platform, backend } = createBrowserPlatform();
-  const c = createAppContainer(platform, "ui");
   const toolkit = new BrowserToolkit(document, window);
+  await acquireAppTab(
+    () => void showOpenElsewhere(toolkit),
+    () => window.location.reload(),
+  );
+  await resetIfRequested();
+  const { platform, embedded } = createBrowserPlatform();
+  const c = createAppContainer(platform, "ui");
   c.override(interfaceToolkitKey, toolkit);
   try {
-    await seedDemoData(backend, platform.clock.now(), demoSettings);
+    await startEmbeddedBackend(embedded, platform.clock.now(), demoSettings);
     await main(c);
   } catch (error) {
     // Once the app's own root is up, a later failure must not replace it.

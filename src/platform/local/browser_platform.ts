@@ -10,7 +10,9 @@ import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivit
 import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
 import { BrowserBattery } from "@/platform/battery/browser_battery";
 import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
-import { createLocalBackend, type LocalBackend } from "@/backend/backend";
+import type { LocalBackend } from "@/backend/backend";
+import type { EmbeddedBackend } from "@/backend/embedded_backend";
+import { browserEmbeddedBackend } from "./browser_backend";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./local_platform";
 
 /** The wasm engine is loaded on the first database use, not with the page. */
@@ -30,6 +32,8 @@ export interface BrowserPlatform {
   readonly platform: Platform;
   readonly device: LocalDevice;
   readonly backend: LocalBackend;
+  /** The back end's own work (operations, reactions, persistence) over `backend`. */
+  readonly embedded: EmbeddedBackend;
 }
 
 /** The browser's preferred languages; empty where there is no navigator. */
@@ -39,7 +43,8 @@ function browserLocales(): readonly string[] {
   return nav?.language ? [nav.language] : [];
 }
 
-export function createBrowserPlatform(backend: LocalBackend = createLocalBackend()): BrowserPlatform {
+export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbeddedBackend()): BrowserPlatform {
+  const backend = embedded.backend;
   const connectivity = new BrowserConnectivity();
   const device = createLocalDevice({
     backend,
@@ -56,5 +61,5 @@ export function createBrowserPlatform(backend: LocalBackend = createLocalBackend
   // The embedded back end follows the browser's online state.
   void connectivity.checkConnectivity().then((results) => device.network.set(results));
   connectivity.onConnectivityChanged().subscribe((results) => device.network.set(results));
-  return { platform: createLocalPlatform(device), device, backend };
+  return { platform: createLocalPlatform(device), device, backend, embedded };
 }
