@@ -117,6 +117,11 @@ export class AuthenticatedDependencies {
     void this.clearEmergencyState();
   }
 
+  /** Reloads the monitoring readiness, then hands the emergency targets to the foreground service. */
+  refreshEmergencyTargets(): Promise<void> {
+    return this.emergency.refresh();
+  }
+
   /** The selected organisation changed: the emergency controller follows, then the user's scopes. */
   async onOrganizationSwitched(orgId: string, user: UserModel): Promise<void> {
     this.emergency.setOrganization(orgId);
