@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { FakeClock } from "@/platform/clock/clock";
-import type { SqlConnection, SqlDriverFactory, SqlValue } from "@/platform/sqlite/driver";
+import type { SqlBatchPart, SqlConnection, SqlDriverFactory, SqlValue } from "@/platform/sqlite/driver";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { AppDatabase, databaseFileName } from "./app_database";
 import type { BusyRetryPolicy } from "./query";
@@ -40,6 +40,15 @@ export function spyingDriver(inner: SqlDriverFactory): { driver: SqlDriverFactor
         select: async (sql: string, params?: readonly SqlValue[]) => {
           guard(sql, params);
           return c.select(sql, params);
+        },
+        selectRows: async (sql: string, params?: readonly SqlValue[]) => {
+          guard(sql, params);
+          return c.selectRows(sql, params);
+        },
+        // Each run of a batch is recorded as its own statement.
+        executeBatch: async (parts: readonly SqlBatchPart[]) => {
+          for (const part of parts) for (const params of part.paramSets) guard(part.sql, params);
+          return c.executeBatch(parts);
         },
         getUserVersion: async () => {
           guard("PRAGMA user_version;");

@@ -1,6 +1,7 @@
 // The one asynchronous SQL driver the app talks to. Adapters exist for Node
 // (better-sqlite3) and for the browser (sqlite-wasm in a module worker).
 // Every statement takes bound parameters; values are never spliced into SQL.
+// Each connection keeps its prepared statements, keyed by SQL text.
 
 /** A value that can be bound to a "?" placeholder or read from a column. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -15,6 +16,18 @@ export interface SqlRunResult {
   readonly lastInsertRowId: number;
 }
 
+/** One statement and the parameter sets it runs with, one run per set. */
+export interface SqlBatchPart {
+  readonly sql: string;
+  readonly paramSets: readonly (readonly SqlValue[])[];
+}
+
+/** Rows as value arrays in the order of `columns`: cheaper to make and to pass on than objects. */
+export interface SqlRowSet {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
 /** One open database file. Statements run one at a time, in call order. */
 export interface SqlConnection {
   readonly path: string;
@@ -22,6 +35,13 @@ export interface SqlConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs one statement and returns its rows. */
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one statement and returns its rows as value arrays. */
+  selectRows(sql: string, params?: readonly SqlValue[]): Promise<SqlRowSet>;
+  /**
+   * Runs every part in order in one call, all or nothing (a savepoint, so it may run inside a
+   * transaction). Changes are summed; the row id is the last insert's.
+   */
+  executeBatch(parts: readonly SqlBatchPart[]): Promise<SqlRunResult>;
   /** PRAGMA user_version of the file. */
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
@@ -57,4 +77,45 @@ export function isBusyError(error: unknown): boolean {
 export function joinDatabasePath(folder: string, fileName: string): string {
   if (folder === "") return fileName;
   return folder.endsWith("/") ? folder + fileName : `${folder}/${fileName}`;
+}
+
+/** How many prepared statements a connection keeps; the least recently used goes first. */
+export const statementCacheSize = 256;
+
+/** A small least-recently-used cache of prepared statements by SQL text. */
+export class StatementCache<S> {
+  private readonly entries = new Map<string, S>();
+
+  constructor(
+    private readonly prepare: (sql: string) => S,
+    private readonly dispose: (statement: S) => void = () => undefined,
+    private readonly capacity = statementCacheSize,
+  ) {}
+
+  get(sql: string): S {
+    const found = this.entries.get(sql);
+    if (found !== undefined) {
+      // Move to the young end.
+      this.entries.delete(sql);
+      this.entries.set(sql, found);
+      return found;
+    }
+    const statement = this.prepare(sql);
+    if (this.entries.size >= this.capacity) {
+      const oldest = this.entries.keys().next().value as string;
+      this.dispose(this.entries.get(oldest) as S);
+      this.entries.delete(oldest);
+    }
+    this.entries.set(sql, statement);
+    return statement;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    for (const statement of this.entries.values()) this.dispose(statement);
+    this.entries.clear();
+  }
 }

@@ -6,7 +6,10 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import {
   SqlError,
+  StatementCache,
+  type SqlBatchPart,
   type SqlConnection,
+  type SqlRowSet,
   type SqlDriverFactory,
   type SqlRow,
   type SqlRunResult,
@@ -22,18 +25,34 @@ type BindValue = string | number | bigint | Buffer | null;
 
 function toBind(params: readonly SqlValue[] | undefined): BindValue[] {
   if (params === undefined) return [];
-  return params.map((value) => {
-    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) return Buffer.from(value);
-    return value as BindValue;
-  });
+  for (const value of params) {
+    // Only blobs need another form; everything else binds as it is.
+    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+      return params.map((v) =>
+        v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v,
+      ) as BindValue[];
+    }
+  }
+  return params as BindValue[];
 }
 
+/** Blobs come back as Buffers; callers get plain Uint8Arrays. Converted in place. */
 function fromRow(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [key, value] of Object.entries(row)) {
-    out[key] = Buffer.isBuffer(value) ? new Uint8Array(value) : (value as SqlValue);
+  for (const key in row) {
+    const value = row[key];
+    if (value !== null && typeof value === "object" && Buffer.isBuffer(value))
+      row[key] = new Uint8Array(value);
   }
-  return out;
+  return row as SqlRow;
+}
+
+function fromValues(values: unknown[]): SqlValue[] {
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (value !== null && typeof value === "object" && Buffer.isBuffer(value))
+      values[i] = new Uint8Array(value);
+  }
+  return values as SqlValue[];
 }
 
 function wrapError(error: unknown): unknown {
@@ -51,11 +70,29 @@ function wrapError(error: unknown): unknown {
 
 class NodeSqlConnection implements SqlConnection {
   private closed = false;
+  private readonly statements: StatementCache<Database.Statement>;
+  private readonly runBatch: (parts: readonly SqlBatchPart[]) => SqlRunResult;
 
   constructor(
     readonly path: string,
     private readonly db: Database.Database,
-  ) {}
+  ) {
+    this.statements = new StatementCache((sql) => db.prepare(sql));
+    // better-sqlite3 nests this in a savepoint when a transaction is already open.
+    this.runBatch = db.transaction((parts: readonly SqlBatchPart[]) => {
+      let changes = 0;
+      let lastInsertRowId = 0;
+      for (const part of parts) {
+        const statement = this.statements.get(part.sql);
+        for (const params of part.paramSets) {
+          const info = statement.run(toBind(params));
+          changes += info.changes;
+          if (info.changes > 0) lastInsertRowId = Number(info.lastInsertRowid);
+        }
+      }
+      return { changes, lastInsertRowId };
+    });
+  }
 
   private guard<T>(body: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -73,25 +110,47 @@ class NodeSqlConnection implements SqlConnection {
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     return this.guard(() => {
-      const statement = this.db.prepare(sql);
+      const statement = this.statements.get(sql);
       if (statement.reader) {
-        statement.all(...toBind(params));
+        statement.all(toBind(params));
         return { changes: 0, lastInsertRowId: 0 };
       }
-      const info = statement.run(...toBind(params));
+      const info = statement.run(toBind(params));
       return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
     });
   }
 
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.guard(() => {
-      const statement = this.db.prepare(sql);
+      const statement = this.statements.get(sql);
       if (!statement.reader) {
-        statement.run(...toBind(params));
+        statement.run(toBind(params));
         return [];
       }
-      return (statement.all(...toBind(params)) as Record<string, unknown>[]).map(fromRow);
+      return (statement.all(toBind(params)) as Record<string, unknown>[]).map(fromRow);
     });
+  }
+
+  selectRows(sql: string, params?: readonly SqlValue[]): Promise<SqlRowSet> {
+    return this.guard(() => {
+      const statement = this.statements.get(sql);
+      if (!statement.reader) {
+        statement.run(toBind(params));
+        return { columns: [], rows: [] };
+      }
+      const columns = statement.columns().map((c) => c.name);
+      // Raw mode is a setting of the shared statement: set it for this call only.
+      try {
+        const rows = statement.raw(true).all(toBind(params)) as unknown[][];
+        return { columns, rows: rows.map(fromValues) };
+      } finally {
+        statement.raw(false);
+      }
+    });
+  }
+
+  executeBatch(parts: readonly SqlBatchPart[]): Promise<SqlRunResult> {
+    return this.guard(() => this.runBatch(parts));
   }
 
   getUserVersion(): Promise<number> {
@@ -109,6 +168,7 @@ class NodeSqlConnection implements SqlConnection {
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
+    this.statements.clear();
     this.db.close();
     return Promise.resolve();
   }

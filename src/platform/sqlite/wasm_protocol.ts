@@ -1,5 +1,5 @@
 // Messages between the browser adapter and its database worker.
-import type { SqlRow, SqlRunResult, SqlValue } from "./driver";
+import type { SqlBatchPart, SqlRow, SqlRowSet, SqlRunResult, SqlValue } from "./driver";
 
 export type WasmRequest =
   | { readonly id: number; readonly op: "open"; readonly path: string }
@@ -17,9 +17,22 @@ export type WasmRequest =
       readonly sql: string;
       readonly params: readonly SqlValue[];
     }
+  | {
+      readonly id: number;
+      readonly op: "selectRows";
+      readonly handle: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  | {
+      readonly id: number;
+      readonly op: "batch";
+      readonly handle: number;
+      readonly parts: readonly SqlBatchPart[];
+    }
   | { readonly id: number; readonly op: "close"; readonly handle: number };
 
-export type WasmResult = number | SqlRunResult | SqlRow[] | null;
+export type WasmResult = number | SqlRunResult | SqlRow[] | SqlRowSet | null;
 
 export type WasmResponse =
   | { readonly id: number; readonly ok: true; readonly result: WasmResult }

@@ -17,6 +17,7 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
       configFile: false,
       root: join(here, "browser_check"),
       logLevel: "silent",
+      resolve: { alias: { "@/": `${join(repoRoot, "src")}/` } },
       server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot] }, hmr: false },
       optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
       worker: { format: "es" },
@@ -40,6 +41,16 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
         version: 7,
         busyWhileOtherWrites: "SQLITE_BUSY",
         constraint: { name: "SqlError", code: "SQLITE_CONSTRAINT_NOTNULL" },
+        batch: { changes: 3, lastInsertRowId: 4 },
+        failedBatchKept: 0,
+        rowSet: {
+          columns: ["id", "name"],
+          rows: [
+            [2, "x"],
+            [3, "y"],
+            [4, "z"],
+          ],
+        },
       });
     } finally {
       await browser.close();

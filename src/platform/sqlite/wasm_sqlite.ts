@@ -2,8 +2,10 @@
 // "opfs-sahpool" VFS needs one); this side only passes messages.
 import {
   SqlError,
+  type SqlBatchPart,
   type SqlConnection,
   type SqlDriverFactory,
+  type SqlRowSet,
   type SqlRow,
   type SqlRunResult,
   type SqlValue,
@@ -16,6 +18,8 @@ type RequestBody =
   | { op: "open"; path: string }
   | { op: "execute"; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: "select"; handle: number; sql: string; params: readonly SqlValue[] }
+  | { op: "selectRows"; handle: number; sql: string; params: readonly SqlValue[] }
+  | { op: "batch"; handle: number; parts: readonly SqlBatchPart[] }
   | { op: "close"; handle: number };
 
 class WorkerClient {
@@ -59,7 +63,7 @@ class WasmSqlConnection implements SqlConnection {
       op: "execute",
       handle: this.handle,
       sql,
-      params: [...params],
+      params,
     })) as SqlRunResult;
   }
 
@@ -68,8 +72,17 @@ class WasmSqlConnection implements SqlConnection {
       op: "select",
       handle: this.handle,
       sql,
-      params: [...params],
+      params,
     })) as SqlRow[];
+  }
+
+  async selectRows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRowSet> {
+    return (await this.client.call({ op: "selectRows", handle: this.handle, sql, params })) as SqlRowSet;
+  }
+
+  /** The whole batch is one message to the worker. */
+  async executeBatch(parts: readonly SqlBatchPart[]): Promise<SqlRunResult> {
+    return (await this.client.call({ op: "batch", handle: this.handle, parts })) as SqlRunResult;
   }
 
   async getUserVersion(): Promise<number> {

@@ -2,16 +2,82 @@
 // Database worker of the browser adapter: sqlite-wasm with the "opfs-sahpool"
 // VFS, which keeps the file in the origin-private file system.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import type { SqlRow, SqlValue } from "./driver";
+import { StatementCache, type SqlBatchPart, type SqlRow, type SqlRunResult, type SqlValue } from "./driver";
 import type { WasmRequest, WasmResponse, WasmResult } from "./wasm_protocol";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
 type PoolDb = InstanceType<Pool["OpfsSAHPoolDb"]>;
+type Statement = ReturnType<PoolDb["prepare"]>;
+
+/** One open file with its prepared statements. */
+class OpenDatabase {
+  readonly statements: StatementCache<Statement>;
+
+  constructor(readonly db: PoolDb) {
+    this.statements = new StatementCache(
+      (sql) => db.prepare(sql),
+      (statement) => statement.finalize(),
+    );
+  }
+
+  /** Binds, runs `body` on the statement and leaves it reset for the next use. */
+  run<T>(sql: string, params: readonly SqlValue[], body: (statement: Statement) => T): T {
+    const statement = this.statements.get(sql);
+    try {
+      if (params.length > 0) statement.bind(params as SqlValue[]);
+      return body(statement);
+    } finally {
+      try {
+        statement.reset(true);
+      } catch {
+        // The step's own error has already been thrown.
+      }
+    }
+  }
+
+  execute(sql: string, params: readonly SqlValue[], sqlite3: Sqlite3): SqlRunResult {
+    this.run(sql, params, (statement) => {
+      while (statement.step()) {
+        // Rows of a statement run for its effect are not wanted.
+      }
+    });
+    return {
+      changes: Number(this.db.changes()),
+      lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
+    };
+  }
+
+  batch(parts: readonly SqlBatchPart[], sqlite3: Sqlite3): SqlRunResult {
+    let changes = 0;
+    let lastInsertRowId = 0;
+    this.db.exec("SAVEPOINT batch");
+    try {
+      for (const part of parts) {
+        for (const params of part.paramSets) {
+          const result = this.execute(part.sql, params, sqlite3);
+          changes += result.changes;
+          if (result.changes > 0) lastInsertRowId = result.lastInsertRowId;
+        }
+      }
+      this.db.exec("RELEASE batch");
+    } catch (error) {
+      this.db.exec("ROLLBACK TO batch");
+      this.db.exec("RELEASE batch");
+      throw error;
+    }
+    return { changes, lastInsertRowId };
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.db.close();
+  }
+}
 
 class DatabaseWorker {
   private readonly ready: Promise<{ sqlite3: Sqlite3; pool: Pool }>;
-  private readonly handles = new Map<number, PoolDb>();
+  private readonly handles = new Map<number, OpenDatabase>();
   private nextHandle = 1;
 
   constructor(private readonly scope: DedicatedWorkerGlobalScope) {
@@ -40,7 +106,7 @@ class DatabaseWorker {
     };
   }
 
-  private dbOf(handle: number): PoolDb {
+  private dbOf(handle: number): OpenDatabase {
     const db = this.handles.get(handle);
     if (db === undefined) throw Object.assign(new Error("The database is closed"), { resultCode: 21 });
     return db;
@@ -52,29 +118,28 @@ class DatabaseWorker {
       case "open": {
         // The pool keys files by absolute name.
         const name = request.path.startsWith("/") ? request.path : `/${request.path}`;
-        const db = new pool.OpfsSAHPoolDb(name);
+        const db = new OpenDatabase(new pool.OpfsSAHPoolDb(name));
         const id = this.nextHandle++;
         this.handles.set(id, db);
         return id;
       }
-      case "execute": {
-        const db = this.dbOf(request.handle);
-        db.exec({ sql: request.sql, bind: request.params as SqlValue[] });
-        return {
-          changes: Number(db.changes()),
-          lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)),
-        };
-      }
-      case "select": {
-        const db = this.dbOf(request.handle);
-        const rows = db.exec({
-          sql: request.sql,
-          bind: request.params as SqlValue[],
-          rowMode: "object",
-          returnValue: "resultRows",
+      case "execute":
+        return this.dbOf(request.handle).execute(request.sql, request.params, sqlite3);
+      case "select":
+        return this.dbOf(request.handle).run(request.sql, request.params, (statement) => {
+          const rows: SqlRow[] = [];
+          while (statement.step()) rows.push(statement.get({}) as SqlRow);
+          return rows;
         });
-        return rows as unknown as SqlRow[];
-      }
+      case "selectRows":
+        return this.dbOf(request.handle).run(request.sql, request.params, (statement) => {
+          const columns = statement.getColumnNames([]);
+          const rows: SqlValue[][] = [];
+          while (statement.step()) rows.push(statement.get([]) as SqlValue[]);
+          return { columns, rows };
+        });
+      case "batch":
+        return this.dbOf(request.handle).batch(request.parts, sqlite3);
       case "close": {
         const db = this.handles.get(request.handle);
         this.handles.delete(request.handle);

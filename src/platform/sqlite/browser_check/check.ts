@@ -9,6 +9,9 @@ interface CheckResult {
   readonly version: number;
   readonly busyWhileOtherWrites: string | null;
   readonly constraint: { name: string; code: string } | null;
+  readonly batch: { changes: number; lastInsertRowId: number };
+  readonly failedBatchKept: number;
+  readonly rowSet: unknown;
 }
 
 async function run(): Promise<CheckResult> {
@@ -36,9 +39,24 @@ async function run(): Promise<CheckResult> {
   } catch (error) {
     constraint = { name: (error as Error).name, code: (error as SqlError).code };
   }
+  const insertName = "INSERT INTO t (name) VALUES (?)";
+  const batch = await a.executeBatch([{ sql: insertName, paramSets: [["x"], ["y"], ["z"]] }]);
+  // A failing run undoes the whole batch, earlier runs included.
+  await a.executeBatch([{ sql: insertName, paramSets: [["kept?"], [null]] }]).catch(() => undefined);
+  const failedBatchKept = (await a.select("SELECT id FROM t WHERE name = ?", ["kept?"])).length;
+  const rowSet = await b.selectRows("SELECT id, name FROM t WHERE id > ? ORDER BY id", [1]);
   await a.close();
   await b.close();
-  return { inserted, rowsSeenByOther, version, busyWhileOtherWrites, constraint };
+  return {
+    inserted,
+    rowsSeenByOther,
+    version,
+    busyWhileOtherWrites,
+    constraint,
+    batch,
+    failedBatchKept,
+    rowSet,
+  };
 }
 
 (window as unknown as { checkResult: Promise<unknown> }).checkResult = run().catch((error: unknown) => ({
