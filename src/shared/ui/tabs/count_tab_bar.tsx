@@ -1,0 +1,209 @@
+// The tab bar of tabbed detail and registration screens: the standard underlined tabs, or a pill
+// segmented control whose thumb slides with the screen's tab controller and whose first segment can
+// carry a count ("99+" from 100 on).
+
+import Box from "@mui/material/Box";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import { useTheme } from "@mui/material/styles";
+import { useSyncExternalStore } from "react";
+import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
+import { AppRadii, appColorsOf, lerpColor, lines, roleStyle } from "@/shared/ui/theme";
+import type { TabController } from "./tab_controller";
+
+export type BvSegmentTabsStyle = "underline" | "segmented";
+
+export interface CountTabBarProps {
+  controller: TabController;
+  firstLabel: string;
+  secondLabel: string;
+  thirdLabel?: string;
+  onTap?: (index: number) => void;
+  dividerColor?: string;
+  style: BvSegmentTabsStyle;
+  bottomInset?: number;
+  firstTabCount?: number;
+}
+
+/** The count as the badge writes it. */
+export function badgeText(count: number): string {
+  return count < 100 ? String(count) : "99+";
+}
+
+/** How selected segment i is (1 on it, 0 a whole tab or more away). */
+export function selectionAmount(position: number, i: number): number {
+  return Math.min(1, Math.max(0, 1 - Math.abs(position - i)));
+}
+
+const easeInOut = "cubic-bezier(0.42, 0, 0.58, 1)";
+
+export function CountTabBar(props: CountTabBarProps) {
+  const { controller, firstLabel, secondLabel, thirdLabel, onTap, style } = props;
+  const labels = thirdLabel === undefined ? [firstLabel, secondLabel] : [firstLabel, secondLabel, thirdLabel];
+  const still = useReducedMotion();
+  useSyncExternalStore(
+    (l) => controller.addListener(l),
+    () => controller.version,
+  );
+  const select = (i: number) => {
+    onTap?.(i);
+    if (i !== controller.index) controller.animateTo(i, still ? 0 : 220);
+  };
+  return style === "underline" ? (
+    <UnderlineTabs
+      labels={labels}
+      index={controller.index}
+      onSelect={select}
+      dividerColor={props.dividerColor}
+    />
+  ) : (
+    <SegmentedTabs
+      labels={labels}
+      position={Math.min(Math.max(0, controller.value), labels.length - 1)}
+      moveMs={controller.lastMoveMs}
+      onSelect={select}
+      bottomInset={props.bottomInset ?? 0}
+      count={props.firstTabCount ?? 0}
+    />
+  );
+}
+
+function UnderlineTabs(p: {
+  labels: string[];
+  index: number;
+  onSelect: (i: number) => void;
+  dividerColor?: string;
+}) {
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  return (
+    <Box sx={{ backgroundColor: theme.colorScheme.surface }}>
+      <Tabs
+        value={p.index}
+        onChange={(_, i: number) => p.onSelect(i)}
+        variant="fullWidth"
+        slotProps={{ indicator: { sx: { height: 2 } } }}
+        sx={{
+          minHeight: 48,
+          borderBottom: `1px solid ${p.dividerColor ?? theme.palette.divider}`,
+          "& .MuiTab-root": { ...roleStyle(theme, "labelSmall"), color: colors.textSecondary, minHeight: 48 },
+          "& .MuiTab-root.Mui-selected": { color: theme.colorScheme.primary },
+        }}
+      >
+        {p.labels.map((l, i) => (
+          <Tab key={i} label={l} onClick={() => i === p.index && p.onSelect(i)} />
+        ))}
+      </Tabs>
+    </Box>
+  );
+}
+
+function SegmentedTabs(p: {
+  labels: string[];
+  position: number;
+  moveMs: number;
+  onSelect: (i: number) => void;
+  bottomInset: number;
+  count: number;
+}) {
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  const s = theme.colorScheme;
+  const n = p.labels.length;
+  const transition = `${p.moveMs}ms ${easeInOut}`;
+  return (
+    <Box sx={{ backgroundColor: s.surface, pl: "12px", pr: "12px", pt: "4px", pb: `${p.bottomInset}px` }}>
+      <Box
+        role="tablist"
+        sx={{
+          position: "relative",
+          borderRadius: `${AppRadii.pill}px`,
+          backgroundColor: s.surfaceContainerHighest ?? s.surface,
+          p: "4px",
+        }}
+      >
+        <Box sx={{ position: "relative", height: 36, display: "flex" }}>
+          <Box
+            aria-hidden
+            data-thumb
+            sx={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              height: "100%",
+              width: `${100 / n}%`,
+              borderRadius: `${AppRadii.pill}px`,
+              backgroundColor: s.surface,
+              // A move of whole segment widths: the percentage is of the thumb's own width.
+              transform: `translateX(${p.position * 100}%)`,
+              transition: `transform ${transition}`,
+              willChange: "transform",
+            }}
+          />
+          {p.labels.map((label, i) => {
+            const t = selectionAmount(p.position, i);
+            const showBadge = i === 0 && p.count > 0;
+            return (
+              <Box
+                key={i}
+                component="button"
+                type="button"
+                role="tab"
+                aria-selected={t >= 0.5}
+                onClick={() => p.onSelect(i)}
+                sx={{
+                  position: "relative",
+                  flex: 1,
+                  minWidth: 0,
+                  border: 0,
+                  background: "transparent",
+                  cursor: "pointer",
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  px: "4px",
+                  WebkitTapHighlightColor: "transparent",
+                }}
+              >
+                <span
+                  style={{
+                    ...roleStyle(theme, "labelSmall", lerpColor(colors.textSecondary, colors.textPrimary, t)),
+                    fontWeight: t >= 0.5 ? 600 : 400,
+                    textAlign: "center",
+                    transition: `color ${transition}`,
+                    ...lines(2),
+                  }}
+                >
+                  {label}
+                </span>
+                {showBadge && (
+                  <span
+                    aria-label={String(p.count)}
+                    data-badge
+                    style={{
+                      marginLeft: 4,
+                      minWidth: 18,
+                      height: 18,
+                      boxSizing: "border-box",
+                      padding: "0 4px",
+                      borderRadius: AppRadii.pill,
+                      backgroundColor: s.error,
+                      color: s.onError,
+                      fontWeight: 700,
+                      fontSize: 11,
+                      lineHeight: "18px",
+                      textAlign: "center",
+                      flexShrink: 0,
+                    }}
+                  >
+                    <span aria-hidden>{badgeText(p.count)}</span>
+                  </span>
+                )}
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
