@@ -33,3 +33,84 @@ describe("seedDemoData", () => {
     });
   });
 });
+
+describe("the demo data", () => {
+  const monday = DateTime.utc(2026, 3, 2, 7, 30);
+
+  async function seeded() {
+    const backend = createLocalBackend();
+    await seedDemoData(backend, monday, { VITE_DEMO_PASSWORD: "pw" });
+    return backend;
+  }
+
+  it("gives the office worker a week that mixes every kind of day, with supervisor and system markings", async () => {
+    const backend = await seeded();
+    const records = backend.firestore
+      .list("organizations/demo-org/attendance_records")
+      .map((id) => backend.firestore.read(`organizations/demo-org/attendance_records/${id}`)!)
+      .filter((r) => r["employeeId"] === "demo-worker");
+    const byDay = new Map(records.map((r) => [String(r["id"]).slice(-8), r]));
+    // Today, then the seven work days before it (the weekend is skipped).
+    expect([...byDay.keys()].sort()).toEqual([
+      "20260219",
+      "20260220",
+      "20260223",
+      "20260224",
+      "20260225",
+      "20260226",
+      "20260227",
+      "20260302",
+    ]);
+    expect(byDay.get("20260227")).toMatchObject({ attendanceComplete: true });
+    expect(byDay.get("20260226")).toMatchObject({ attendanceComplete: true });
+    expect(byDay.get("20260225")!["actualStartAt"]).toBeDefined();
+    expect(byDay.get("20260225")!["actualEndAt"]).toBeUndefined();
+    expect(byDay.get("20260224")).toMatchObject({ leaveType: "justified_absence" });
+    expect(byDay.get("20260220")!["actualStartAt"]).toBeUndefined();
+    expect(byDay.get("20260302")!["actualStartAt"]).toBeUndefined();
+
+    const roles = backend.firestore
+      .list("organizations/demo-org/attendance_events")
+      .map((id) => backend.firestore.read(`organizations/demo-org/attendance_events/${id}`)!)
+      .map((e) => `${e["attendanceType"]}:${e["actorRole"]}`);
+    expect(roles).toEqual(
+      expect.arrayContaining(["SHIFT_END:SUPERVISOR", "SHIFT_END:SYSTEM", "SHIFT_CHANGES:SUPERVISOR"]),
+    );
+  });
+
+  it("gives every account its claims and the user without organisation none", async () => {
+    const backend = await seeded();
+    expect(backend.auth.lookup("demo-supervisor")?.claims).toEqual({
+      org: { "demo-org": "e" },
+      div: { "demo-div": "e", "demo-div-2": "e" },
+    });
+    expect(backend.auth.lookup("demo-no-org")?.claims).toEqual({});
+    expect(backend.firestore.read("users/demo-no-org")!["organizations"]).toEqual({});
+    expect(
+      backend.firestore.read("users/demo-supervisor/info/UNIQUE_ID")!["supervisorWorkJourneys"],
+    ).toHaveLength(2);
+  });
+
+  it("dates exceptions and holidays from today, and enables the time tracker for the organisation", async () => {
+    const backend = await seeded();
+    expect(backend.firestore.read("organizations/demo-org/exceptions/demo-exc-vacation")).toMatchObject({
+      type: "vacation",
+      startDate: "2026-03-09",
+      endDate: "2026-03-13",
+      user: { id: "demo-worker" },
+    });
+    expect(backend.firestore.read("holidays/demo-hol-national-1")).toMatchObject({
+      country: "ES",
+      date: "2026-03-23",
+    });
+    const chunks = [0, 1, 2].map(
+      (n) =>
+        backend.firestore.read(
+          `organizations/demo-org/divisions/demo-div/option_lists/demo-list-places/chunks/${n}`,
+        )!["items"] as { label: string }[],
+    );
+    expect(chunks.flat()).toHaveLength(120);
+    expect(chunks[0][0].label).toBe("Almacén 1");
+    expect(JSON.parse(backend.remoteConfig.current["time_tracker"]).orgsAllowed).toEqual(["demo-org"]);
+  });
+});
