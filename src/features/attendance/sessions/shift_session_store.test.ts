@@ -4,6 +4,7 @@ import { AttendanceRecordsCacheStatements } from "@/features/attendance/records/
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { JourneyRecord } from "@/data/sync/attendance";
 import {
+  AttendanceType,
   JourneyPhase,
   ShiftSessionLinkIntent,
   ShiftSessionPrepState,
@@ -14,6 +15,7 @@ import {
   allJourneys,
   attendanceSetup,
   EMPLOYEE,
+  marking,
   ORG,
   seedMarkings,
   sessionOfMarking,
@@ -269,5 +271,58 @@ describe("sessions of finished days known only from the back end", () => {
     expect(await s.store.importRemoteSessions(EMPLOYEE, ORG, { cachedRecords: async () => [record] })).toBe(
       0,
     );
+  });
+});
+
+describe("a shift from start to linked record", () => {
+  it("opens, stores its markings, links them to the record in one transaction, and replays them in order", async () => {
+    const s = await attendanceSetup(NOW);
+    const session = await s.store.openSession(EMPLOYEE, ShiftSessionLinkIntent.official, ORG, day(15, 8));
+    expect([session.recordId, session.prepState]).toEqual([null, ShiftSessionPrepState.pending]);
+    const steps = [
+      ["s", AttendanceType.shiftStart, day(15, 8)],
+      ["b", AttendanceType.breakStart, day(15, 10)],
+      ["e", AttendanceType.breakEnd, day(15, 10, 30)],
+    ] as const;
+    // Saved in another order than they happened: the replay follows the device times.
+    for (const index of [0, 2, 1]) {
+      const [id, type, at] = steps[index]!;
+      await s.markings.saveLocal(
+        marking({ id, attendanceType: type, createdAtDevice: at, attendanceRecordId: "" }),
+        session.sessionId,
+      );
+    }
+    expect((await s.store.findOpenSession(EMPLOYEE, ORG))?.sessionId).toBe(session.sessionId);
+    await s.db.transaction(async (tx) => {
+      const linked = new JourneyRecord(
+        session.sessionId,
+        ORG,
+        EMPLOYEE,
+        "rec-1",
+        ShiftSessionRecordSource.officialCreated,
+        session.linkIntent,
+        ShiftSessionPrepState.prepared,
+        session.shiftStartAtDevice,
+        null,
+        null,
+      );
+      await s.store.journeys.within(tx).upsert(linked, JourneyPhase.open);
+      await s.store.events.within(tx).linkSessionMarkings("rec-1", session.sessionId);
+    });
+    const replay = await s.store.markingsOfSession(session.sessionId);
+    expect(replay.map((m) => [m.id, m.attendanceRecordId])).toEqual([
+      ["s", "rec-1"],
+      ["b", "rec-1"],
+      ["e", "rec-1"],
+    ]);
+    const open = await s.store.findOpenSession(EMPLOYEE, ORG);
+    expect([open?.sessionId, open?.recordId]).toEqual([session.sessionId, "rec-1"]);
+    // The record now holds a break start: a second one is refused.
+    await expect(
+      s.markings.saveLocal(
+        marking({ id: "b2", attendanceType: AttendanceType.breakStart, attendanceRecordId: "" }),
+        session.sessionId,
+      ),
+    ).rejects.toThrow("breakStart already exists for record rec-1");
   });
 });
