@@ -71,6 +71,9 @@ type OptionalKeys<S extends Shape> = {
 
 /** What a record holds: every field, read-only. */
 export type Values<S extends Shape> = { readonly [K in keyof S]: FieldValue<S[K]> };
+/** The fields of a record whose fields may be changed after it is made (working copies). */
+export type MutableValues<S extends Shape> = { -readonly [K in keyof S]: FieldValue<S[K]> };
+
 /** What a record is made from: fields with an absent value may be left out. */
 export type Init<S extends Shape> = { [K in Exclude<keyof S, OptionalKeys<S>>]: FieldValue<S[K]> } & {
   [K in OptionalKeys<S>]?: FieldValue<S[K]> | null;
@@ -306,16 +309,24 @@ export function nullable<T, A extends null | undefined = null>(
   };
 }
 
-/** Absent or null gives `fallback`; the value is always written. */
-export function withDefault<T>(item: Field<T>, fallback: T): OptionalField<T> {
+/**
+ * Absent or null gives `fallback` (or a new value from `fallback()` each time, for values that
+ * may be changed); the value is always written.
+ */
+export function withDefault<T>(item: Field<T>, fallback: T | (() => T)): OptionalField<T> {
+  const make = typeof fallback === "function" ? (fallback as () => T) : () => fallback;
   return {
     ...item,
     schema: (ctx) =>
       v.pipe(
         v.nullish(item.schema(ctx)),
-        v.transform((x) => (x === null || x === undefined ? fallback : x)),
+        v.transform((x) => (x === null || x === undefined ? make() : x)),
       ),
-    absent: { value: fallback },
+    absent: {
+      get value() {
+        return make();
+      },
+    },
   };
 }
 
@@ -478,6 +489,8 @@ export interface RecordOptions<S extends Shape> {
   readonly textFields?: readonly (keyof S & string)[];
   /** Makes the map that is read from the stored one (a clean-up before reading). */
   readonly prepare?: (json: JsonMap, ctx: ModelContext | undefined) => JsonMap;
+  /** The fields may be changed after the record is made (a screen's working copy). */
+  readonly mutable?: boolean;
   /** The constructor takes these fields as positional arguments instead of one init object. */
   readonly positional?: readonly (keyof S & string)[];
 }
@@ -508,15 +521,16 @@ export interface RecordClass<
   S extends Shape,
   B extends AnyConstructor,
   A extends unknown[] = [init: Init<S>],
+  V = Values<S>,
 > {
-  new (...args: A): Values<S> & RecordMethods & InstanceType<B>;
-  readonly prototype: Values<S> & RecordMethods & InstanceType<B>;
+  new (...args: A): V & RecordMethods & InstanceType<B>;
+  readonly prototype: V & RecordMethods & InstanceType<B>;
   /** The declaration. */
   readonly shape: S;
   /** The record read from a stored map (bound to its class: it may be passed on as a function). */
   readonly fromJson: {
     <C extends AnyConstructor>(this: C, json: JsonMap, ctx?: ModelContext): InstanceType<C>;
-    (json: JsonMap, ctx?: ModelContext): Values<S> & RecordMethods & InstanceType<B>;
+    (json: JsonMap, ctx?: ModelContext): V & RecordMethods & InstanceType<B>;
   };
   /** Only the declared values read from a stored map (for readers that make the record themselves). */
   readValues(json: JsonMap, ctx?: ModelContext): Values<S>;
@@ -533,10 +547,16 @@ export function defineRecord<
   S extends Shape,
   B extends AnyConstructor = typeof Equatable,
   const P extends readonly (keyof S & string)[] | undefined = undefined,
+  M extends boolean = false,
 >(
   shape: S,
-  options: RecordOptions<S> & { readonly base?: B; readonly positional?: P } = {},
-): RecordClass<S, B, P extends readonly (keyof S)[] ? Positional<S, P> : [init: Init<S>]> {
+  options: RecordOptions<S> & { readonly base?: B; readonly positional?: P } & { readonly mutable?: M } = {},
+): RecordClass<
+  S,
+  B,
+  P extends readonly (keyof S)[] ? Positional<S, P> : [init: Init<S>],
+  M extends true ? MutableValues<S> : Values<S>
+> {
   const keys = Object.keys(shape);
   const equalityKeys = options.equality === "identity" ? null : (options.equality ?? keys);
   const textKeys = options.textFields ?? keys;
@@ -602,6 +622,7 @@ export function defineRecord<
   return DeclaredRecord as unknown as RecordClass<
     S,
     B,
-    P extends readonly (keyof S)[] ? Positional<S, P> : [init: Init<S>]
+    P extends readonly (keyof S)[] ? Positional<S, P> : [init: Init<S>],
+    M extends true ? MutableValues<S> : Values<S>
   >;
 }

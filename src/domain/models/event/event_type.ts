@@ -3,42 +3,27 @@
 import { FormatException } from "@/base/errors";
 import { toTextForm } from "@/base/text_forms";
 import { DocumentModel, type ModelContext } from "@/domain/models/document_model";
+import { copyMap, field, isMap, type JsonMap, typeName } from "@/base/json_read";
 import {
-  copyMap,
-  field,
-  has,
-  isMap,
-  type JsonMap,
-  listOfMaps,
-  optInt,
-  optString,
-  putIfSet,
-  reqInt,
-  reqList,
-  reqMap,
-  reqString,
-  typeName,
-} from "@/base/json_read";
+  defineRecord,
+  identity,
+  int,
+  listOf,
+  nested,
+  nestedWith,
+  notWritten,
+  optional,
+  text,
+  withDefault,
+} from "@/domain/models/record";
 import { reportEventTypeParseOnce, reportMissingCommonProps } from "./event_type_reports";
 import { FormComponent } from "./form_component";
 
 /** The colour of an event type: alpha, blue, green and red channels. Compared by identity. */
-export class ArgbColor {
-  constructor(
-    readonly a: number,
-    readonly b: number,
-    readonly g: number,
-    readonly r: number,
-  ) {}
-
-  static fromJson(json: JsonMap): ArgbColor {
-    return new ArgbColor(reqInt(json, "a"), reqInt(json, "b"), reqInt(json, "g"), reqInt(json, "r"));
-  }
-
-  toJson(): JsonMap {
-    return { a: this.a, b: this.b, g: this.g, r: this.r };
-  }
-}
+export class ArgbColor extends defineRecord(
+  { a: int, b: int, g: int, r: int },
+  { ...identity, positional: ["a", "b", "g", "r"] },
+) {}
 
 function stackOf(error: unknown): string | null {
   return error instanceof Error ? (error.stack ?? null) : null;
@@ -93,63 +78,35 @@ export function sanitizeEventTypeComponents(map: JsonMap, eventTypeId: string, c
   return copy;
 }
 
-export class EventType extends DocumentModel {
-  constructor(
-    readonly color: ArgbColor,
-    readonly components: readonly FormComponent[],
-    readonly icon: string,
-    readonly id: string,
-    readonly name: string,
-    readonly description: string | null = null,
-    readonly divId: string | null = null,
-    readonly unreadableComponentsCount: number = 0,
-  ) {
-    super();
-  }
-
-  override get props(): readonly unknown[] {
-    return [
-      this.color,
-      this.components,
-      this.icon,
-      this.id,
-      this.name,
-      this.description,
-      this.divId,
-      this.unreadableComponentsCount,
-    ];
-  }
-
+export class EventType extends defineRecord(
+  {
+    color: nested(ArgbColor),
+    components: listOf(nestedWith((m, ctx) => FormComponent.fromJsonChecked(m, ctx!))),
+    icon: text,
+    id: text,
+    name: text,
+    description: optional(text),
+    divId: optional(text),
+    unreadableComponentsCount: notWritten(withDefault(int, 0)),
+  },
+  {
+    base: DocumentModel,
+    positional: [
+      "color",
+      "components",
+      "icon",
+      "id",
+      "name",
+      "description",
+      "divId",
+      "unreadableComponentsCount",
+    ],
+  },
+) {
   /** The whole reading of an event type: damaged components are dropped and reported first. */
   static fromDocument(map: JsonMap, ctx: ModelContext): EventType {
     const rawId = field(map, "id");
     const eventTypeId = rawId === null ? "unknown" : toTextForm(rawId);
     return EventType.fromJson(sanitizeEventTypeComponents(map, eventTypeId, ctx), ctx);
-  }
-
-  static fromJson(json: JsonMap, ctx: ModelContext): EventType {
-    return new EventType(
-      ArgbColor.fromJson(reqMap(json, "color")),
-      listOfMaps("components", reqList(json, "components")).map((c) => FormComponent.fromJsonChecked(c, ctx)),
-      reqString(json, "icon"),
-      reqString(json, "id"),
-      reqString(json, "name"),
-      optString(json, "description"),
-      optString(json, "divId"),
-      has(json, "unreadableComponentsCount") ? (optInt(json, "unreadableComponentsCount") ?? 0) : 0,
-    );
-  }
-
-  override toJson(): JsonMap {
-    const out: JsonMap = {
-      color: this.color.toJson(),
-      components: this.components.map((c) => c.toJson()),
-      icon: this.icon,
-      id: this.id,
-      name: this.name,
-    };
-    putIfSet(out, "description", this.description);
-    putIfSet(out, "divId", this.divId);
-    return out;
   }
 }
