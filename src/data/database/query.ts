@@ -8,7 +8,16 @@ import {
   type SqlRunResult,
   type SqlValue,
 } from "@/platform/sqlite/driver";
-import { type Column, Condition, type Insertable, quoteName } from "./schema";
+import { InvalidDataError } from "./errors";
+import {
+  type Column,
+  Condition,
+  type Insertable,
+  type PlainRow,
+  quoteName,
+  type TableDefinition,
+  type WriteMode,
+} from "./schema";
 import type { AnyTable, EntryOf } from "./table";
 
 export interface OrderTerm {
@@ -91,8 +100,9 @@ export abstract class QueryExecutor {
   }
 
   async select<T extends AnyTable>(table: T, options: SelectOptions = {}): Promise<EntryOf<T>[]> {
-    const rows = await this.customSelect(...selectSql(table, options));
-    return rows.map((row) => table.mapRow(row) as EntryOf<T>);
+    const [sql, params] = selectSql(table, options);
+    const set = await this.runOnConnection((c) => c.selectRows(sql, params));
+    return table.mapRows(set) as EntryOf<T>[];
   }
 
   async selectSingleOrNull<T extends AnyTable>(table: T, where: Condition): Promise<EntryOf<T> | null> {
@@ -103,61 +113,67 @@ export abstract class QueryExecutor {
 
   /** Inserts a row or companion; returns the new row id. */
   async insert(table: AnyTable, row: Insertable, mode: InsertMode = "insert"): Promise<number> {
-    const values = checked(table, row, true);
-    const pairs = table.definition.toSqlPairs(values);
-    const verb = {
-      insert: "INSERT",
-      insertOrReplace: "INSERT OR REPLACE",
-      insertOrIgnore: "INSERT OR IGNORE",
-    }[mode];
-    const target = quoteName(table.actualTableName);
-    const sql =
-      pairs.length === 0
-        ? `${verb} INTO ${target} DEFAULT VALUES`
-        : `${verb} INTO ${target} (${pairs.map(([c]) => quoteName(c.name)).join(", ")}) VALUES (${pairs.map(() => "?").join(", ")})`;
-    const result = await this.customStatement(
-      sql,
-      pairs.map(([, v]) => v),
-      [table.actualTableName],
-    );
+    const { sql, params } = compiledWrite(table, row, mode);
+    const result = await this.customStatement(sql, params, [table.actualTableName]);
     return result.lastInsertRowId;
   }
 
   /** Insert, or update the written columns of the row with the same primary key. */
   async insertOnConflictUpdate(table: AnyTable, row: Insertable): Promise<number> {
-    const values = checked(table, row, true);
-    const pairs = table.definition.toSqlPairs(values);
-    const keys = table.definition.primaryKeyColumns;
-    const keyNames = new Set(keys.map((k) => k.name));
-    const updates = pairs.filter(([c]) => !keyNames.has(c.name));
-    const target = quoteName(table.actualTableName);
-    const action =
-      updates.length === 0
-        ? "DO NOTHING"
-        : `DO UPDATE SET ${updates.map(([c]) => `${quoteName(c.name)} = "excluded".${quoteName(c.name)}`).join(", ")}`;
-    const sql =
-      `INSERT INTO ${target} (${pairs.map(([c]) => quoteName(c.name)).join(", ")}) VALUES (${pairs.map(() => "?").join(", ")})` +
-      ` ON CONFLICT (${keys.map((k) => quoteName(k.name)).join(", ")}) ${action}`;
-    const result = await this.customStatement(
-      sql,
-      pairs.map(([, v]) => v),
-      [table.actualTableName],
-    );
+    const { sql, params } = compiledWrite(table, row, "upsert");
+    const result = await this.customStatement(sql, params, [table.actualTableName]);
     return result.lastInsertRowId;
   }
 
   /** Writes the present members of `companion` into the rows matching `where`; returns the count. */
   async update(table: AnyTable, companion: Insertable, where?: Condition): Promise<number> {
-    const values = checked(table, companion, false);
-    const pairs = table.definition.toSqlPairs(values);
-    if (pairs.length === 0) return 0;
-    let sql = `UPDATE ${quoteName(table.actualTableName)} SET ${pairs.map(([c]) => `${quoteName(c.name)} = ?`).join(", ")}`;
-    const params: SqlValue[] = pairs.map(([, v]) => v);
+    const { sql, params, written } = compiledWrite(table, companion, "update");
+    if (written === 0) return 0;
+    let text = sql;
     if (where) {
-      sql += ` WHERE ${where.sql}`;
+      text += ` WHERE ${where.sql}`;
       params.push(...where.params);
     }
-    const result = await this.customStatement(sql, params, [table.actualTableName]);
+    const result = await this.customStatement(text, params, [table.actualTableName]);
+    return result.changes;
+  }
+
+  /**
+   * Inserts plain rows (field name to value; a missing or undefined field is left out, a null
+   * is written) in one driver call, all or none. "upsert" updates the written columns of a row
+   * whose key exists. Returns the number of rows changed.
+   */
+  async insertRows<T extends AnyTable>(
+    table: T,
+    rows: readonly PlainRowOf<T>[],
+    mode: InsertMode | "upsert" = "insert",
+  ): Promise<number> {
+    return this.writeRows(table, rows, mode);
+  }
+
+  /**
+   * Updates the written fields of each plain row in the row with its primary key (which each
+   * must carry), in one driver call, all or none. Returns the number of rows changed.
+   */
+  async updateRows<T extends AnyTable>(table: T, rows: readonly PlainRowOf<T>[]): Promise<number> {
+    return this.writeRows(table, rows, "updateByKey");
+  }
+
+  private async writeRows(table: AnyTable, rows: readonly object[], mode: WriteMode): Promise<number> {
+    if (rows.length === 0) return 0;
+    const parts: { sql: string; paramSets: SqlValue[][] }[] = [];
+    let last: { sql: string; paramSets: SqlValue[][] } | undefined;
+    for (const row of rows) {
+      const { sql, params } = compiledWrite(table, row, mode);
+      // Runs of rows with the same columns share one statement.
+      if (last === undefined || last.sql !== sql) {
+        last = { sql, paramSets: [] };
+        parts.push(last);
+      }
+      last.paramSets.push(params);
+    }
+    const result = await this.runOnConnection((c) => c.executeBatch(parts));
+    this.tablesWritten([table.actualTableName]);
     return result.changes;
   }
 
@@ -173,9 +189,59 @@ export abstract class QueryExecutor {
   }
 }
 
-function checked(table: AnyTable, row: Insertable, isInserting: boolean): Map<string, unknown> {
-  table.validateIntegrity(row, isInserting).throwIfInvalid();
-  return row.toColumnValues();
+/** A plain row of a table object. */
+export type PlainRowOf<T> = T extends { readonly definition: TableDefinition<infer C> } ? PlainRow<C> : never;
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The statement of one write: the table's cached plan for the written columns and the
+ * converted values. Rows and companions of the table and plain rows take one pass over the
+ * columns; anything else goes through its column-value map. An invalid write throws the
+ * integrity check's error.
+ */
+function compiledWrite(
+  table: AnyTable,
+  row: object,
+  mode: WriteMode,
+): { sql: string; params: SqlValue[]; written: number } {
+  const definition = table.definition as TableDefinition;
+  const isInserting = mode !== "update" && mode !== "updateByKey";
+  const params: SqlValue[] = [];
+  const plain = isPlainObject(row);
+  let mask = definition.isOwnRow(row) || plain ? definition.collect(row, isInserting, params) : -1;
+  if (mask < 0) {
+    // Slow path: the full check names every failing field.
+    const values = plain ? definition.plainValues(row) : (row as Insertable).toColumnValues();
+    definition.validateIntegrity(values, isInserting).throwIfInvalid();
+    params.length = 0;
+    mask = 0;
+    definition.columnList.forEach((column, i) => {
+      if (!values.has(column.field)) return;
+      params.push(column.toSql(values.get(column.field) ?? null));
+      mask |= 1 << i;
+    });
+  }
+  const plan = definition.planFor(mode, mask);
+  if (mode === "updateByKey") {
+    // The key values move behind the SET values, in key order.
+    const byName = new Map<string, SqlValue>();
+    let at = 0;
+    definition.columnList.forEach((column, i) => {
+      if ((mask & (1 << i)) !== 0) byName.set(column.name, params[at++]);
+    });
+    const missing = plan.keyColumns.find((k) => !byName.has(k.name));
+    if (missing !== undefined) {
+      throw new InvalidDataError(`A row of ${definition.name} to update has no ${missing.field}`);
+    }
+    const ordered = plan.columns.map((c) => byName.get(c.name) as SqlValue);
+    for (const k of plan.keyColumns) ordered.push(byName.get(k.name) as SqlValue);
+    return { sql: plan.sql, params: ordered, written: plan.columns.length };
+  }
+  return { sql: plan.sql, params, written: plan.columns.length };
 }
 
 export function selectSql(table: AnyTable, options: SelectOptions): [string, SqlValue[]] {

@@ -190,13 +190,23 @@ export class Column<T = unknown> {
     if (value === null || value === undefined) {
       return this.spec.nullable ? null : `${this.field} must not be null`;
     }
-    const ok = {
-      text: () => typeof value === "string",
-      int: () => typeof value === "number" && Number.isSafeInteger(value),
-      bool: () => typeof value === "boolean",
-      dateTime: () => value instanceof DateTime,
-    }[this.spec.kind]();
-    return ok ? null : `${this.field} has a value of the wrong type`;
+    return this.isOfKind(value) ? null : `${this.field} has a value of the wrong type`;
+  }
+
+  /** Whether a present, non-null value is of the column's kind (stored statuses are not checked). */
+  isOfKind(value: unknown): boolean {
+    switch (this.spec.kind) {
+      case "text":
+        return typeof value === "string";
+      case "int":
+        return typeof value === "number" && Number.isSafeInteger(value);
+      case "bool":
+        return typeof value === "boolean";
+      case "dateTime":
+        return value instanceof DateTime;
+      case "syncStatus":
+        return true;
+    }
   }
 
   eq(value: T): Condition {
@@ -234,6 +244,31 @@ export class Column<T = unknown> {
 
 export type Columns<C extends ColumnMap> = { readonly [F in keyof C]: Column<NonNullable<FieldType<C[F]>>> };
 
+/** How a statement writes a row: the insert forms, insert-or-update on the key, or an update. */
+export type WriteMode = "insert" | "insertOrReplace" | "insertOrIgnore" | "upsert" | "update" | "updateByKey";
+
+/** The SQL text of one write form over one set of columns, made once per table. */
+export interface WritePlan {
+  readonly sql: string;
+  /** The written columns, in column order; their values are the first parameters. */
+  readonly columns: readonly Column[];
+  /** For updateByKey: the key columns, whose values follow. */
+  readonly keyColumns: readonly Column[];
+}
+
+/** A plain row of a table: field name to value; a missing or undefined field is not written. */
+export type PlainRow<C extends ColumnMap> = { readonly [F in keyof C]?: FieldType<C[F]> };
+
+/** Marks the row and companion classes of a table with its definition (on their prototype). */
+const definitionTag = Symbol("tableDefinition");
+
+const insertVerbs = {
+  insert: "INSERT",
+  insertOrReplace: "INSERT OR REPLACE",
+  insertOrIgnore: "INSERT OR IGNORE",
+  upsert: "INSERT",
+} as const;
+
 /** Something that can be written: a whole row or a companion. Keys are field names. */
 export interface Insertable {
   toColumnValues(): Map<string, unknown>;
@@ -253,6 +288,10 @@ export interface TableSpec<C extends ColumnMap> {
 export class TableDefinition<C extends ColumnMap = ColumnMap> {
   readonly columnList: readonly Column[];
   readonly columns: Columns<C>;
+  readonly fieldSet: ReadonlySet<string>;
+  private readonly plans = new Map<string, WritePlan>();
+  private readerKey = "";
+  private readerIndexes: readonly number[] = [];
 
   constructor(readonly spec: TableSpec<C>) {
     const byField: Record<string, Column> = {};
@@ -262,6 +301,7 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
       return column;
     });
     this.columns = byField as Columns<C>;
+    this.fieldSet = new Set(this.columnList.map((c) => c.field));
   }
 
   get name(): string {
@@ -321,10 +361,143 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
       }
     }
     for (const field of values.keys()) {
-      if (!this.columnList.some((c) => c.field === field))
-        failures.set(field, `${this.name} has no ${field}`);
+      if (!this.fieldSet.has(field)) failures.set(field, `${this.name} has no ${field}`);
     }
     return new IntegrityResult(this.name, failures);
+  }
+
+  /**
+   * Converts and checks what is about to be written in one pass over the columns, straight
+   * from a row, a companion or a plain row of this table. Returns the written columns'
+   * parameters (pushed onto `params`) and their key (one bit per column), or -1 when anything
+   * is wrong: the caller then builds the full error through `validateIntegrity`.
+   */
+  collect(row: unknown, isInserting: boolean, params: SqlValue[]): number {
+    const source = row as Record<string | symbol, unknown>;
+    const tagged = source[definitionTag] === this;
+    const isCompanion = tagged && row instanceof UpdateCompanion;
+    if (!tagged) {
+      // A plain row: every key must name a field.
+      for (const key in source) if (!this.fieldSet.has(key)) return -1;
+    }
+    const columns = this.columnList;
+    let mask = 0;
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i];
+      let value: unknown;
+      let present: boolean;
+      if (isCompanion) {
+        const member = source[column.field] as Value<unknown>;
+        present = member.present;
+        value = present ? member.value : undefined;
+      } else {
+        value = source[column.field];
+        // A whole row leaves out its nulls; a plain row writes a null it carries.
+        present = tagged ? value !== null && value !== undefined : value !== undefined;
+      }
+      if (!present) {
+        if (isInserting && column.requiredOnInsert && column.spec.kind !== "syncStatus") return -1;
+        continue;
+      }
+      if (value === null) {
+        if (!column.spec.nullable && column.spec.kind !== "syncStatus") return -1;
+      } else if (!column.isOfKind(value)) return -1;
+      params.push(column.toSql(value));
+      mask |= 1 << i;
+    }
+    return mask;
+  }
+
+  /** Whether `row` is a row or companion of this very table. */
+  isOwnRow(row: object): boolean {
+    return (row as Record<symbol, unknown>)[definitionTag] === this;
+  }
+
+  /** What `validateIntegrity` checks of a plain row: its defined members by field name. */
+  plainValues(row: object): Map<string, unknown> {
+    return new Map(Object.entries(row).filter(([, v]) => v !== undefined));
+  }
+
+  /** The write plan of a mode and column set, made on first use. */
+  planFor(mode: WriteMode, mask: number): WritePlan {
+    const key = `${mode}:${mask}`;
+    let plan = this.plans.get(key);
+    if (plan === undefined) {
+      plan = this.makePlan(mode, mask);
+      this.plans.set(key, plan);
+    }
+    return plan;
+  }
+
+  private makePlan(mode: WriteMode, mask: number): WritePlan {
+    const columns = this.columnList.filter((_, i) => (mask & (1 << i)) !== 0);
+    const target = quoteName(this.name);
+    const names = columns.map((c) => quoteName(c.name));
+    if (mode === "update") {
+      return {
+        sql: `UPDATE ${target} SET ${names.map((n) => `${n} = ?`).join(", ")}`,
+        columns,
+        keyColumns: [],
+      };
+    }
+    const keys = this.primaryKeyColumns;
+    if (mode === "updateByKey") {
+      const keyNames = new Set(keys.map((k) => k.name));
+      const set = columns.filter((c) => !keyNames.has(c.name));
+      return {
+        sql:
+          `UPDATE ${target} SET ${set.map((c) => `${quoteName(c.name)} = ?`).join(", ")}` +
+          ` WHERE ${keys.map((k) => `${quoteName(k.name)} = ?`).join(" AND ")}`,
+        columns: set,
+        keyColumns: keys,
+      };
+    }
+    const verb = insertVerbs[mode];
+    let sql =
+      columns.length === 0
+        ? `${verb} INTO ${target} DEFAULT VALUES`
+        : `${verb} INTO ${target} (${names.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+    if (mode === "upsert") {
+      const keyNames = new Set(keys.map((k) => k.name));
+      const updates = columns.filter((c) => !keyNames.has(c.name));
+      const action =
+        updates.length === 0
+          ? "DO NOTHING"
+          : `DO UPDATE SET ${updates.map((c) => `${quoteName(c.name)} = "excluded".${quoteName(c.name)}`).join(", ")}`;
+      sql = `INSERT INTO ${target} (${names.join(", ")}) VALUES (${columns.map(() => "?").join(", ")}) ON CONFLICT (${keys.map((k) => quoteName(k.name)).join(", ")}) ${action}`;
+    }
+    return { sql, columns, keyColumns: [] };
+  }
+
+  /**
+   * Reads value-array rows into converted values in column order, ready for the row class.
+   * The column positions are worked out once per result shape.
+   */
+  readRowValues(columns: readonly string[], rows: readonly (readonly SqlValue[])[]): unknown[][] {
+    const key = columns.join(",");
+    if (key !== this.readerKey) {
+      const position = new Map(columns.map((name, i) => [name, i]));
+      this.readerIndexes = this.columnList.map((c) => position.get(c.name) ?? -1);
+      this.readerKey = key;
+    }
+    const indexes = this.readerIndexes;
+    const list = this.columnList;
+    const out: unknown[][] = new Array<unknown[]>(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      const values = new Array<unknown>(list.length);
+      for (let i = 0; i < list.length; i++) {
+        const column = list[i];
+        const at = indexes[i];
+        const value = column.fromSql(at < 0 ? undefined : row[at]);
+        if (value === null && !column.spec.nullable) {
+          throw new InvalidDataError(`Null value in non-null column ${column.name} of ${this.name}`);
+        }
+        values[i] = value;
+      }
+      out[r] = values;
+    }
+    return out;
   }
 
   /** Field values to (quoted column name, SQL value) pairs, in column order. */
@@ -491,13 +664,21 @@ export function defineTable<C extends ColumnMap>(spec: TableSpec<C>) {
   class Entry extends DataRow {
     constructor(fields: RowFields<C>) {
       super(definition as unknown as TableDefinition);
-      for (const column of definition.columnList) {
-        const value = (fields as Record<string, unknown>)[column.field];
-        (this as unknown as Record<string, unknown>)[column.field] = value === undefined ? null : value;
+      const self = this as unknown as Record<string, unknown>;
+      const list = definition.columnList;
+      if (Array.isArray(fields)) {
+        // Values already in column order (the table's row reader).
+        for (let i = 0; i < list.length; i++) self[list[i].field] = fields[i] as unknown;
+      } else {
+        for (const column of list) {
+          const value = (fields as Record<string, unknown>)[column.field];
+          self[column.field] = value === undefined ? null : value;
+        }
       }
       Object.freeze(this);
     }
   }
+  Object.defineProperty(Entry.prototype, definitionTag, { value: definition });
 
   class Companion extends UpdateCompanion {
     constructor(members: Partial<CompanionMembers<C>> = {}) {
@@ -511,6 +692,7 @@ export function defineTable<C extends ColumnMap>(spec: TableSpec<C>) {
       Object.freeze(this);
     }
   }
+  Object.defineProperty(Companion.prototype, definitionTag, { value: definition });
 
   return {
     definition,

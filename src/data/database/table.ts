@@ -1,5 +1,5 @@
 // Table objects: one per table (and per alias) in an AppDatabase.
-import type { SqlRow } from "@/platform/sqlite/driver";
+import type { SqlRow, SqlRowSet } from "@/platform/sqlite/driver";
 import type {
   ColumnMap,
   Columns,
@@ -35,6 +35,16 @@ export class TableInfo<C extends ColumnMap, E extends DataRow & RowFields<C>, P 
   /** Turns one result row into a row object; `prefix` reads "prefix.column" keys. */
   mapRow(row: SqlRow, prefix?: string): E {
     return new this.entryClass(this.definition.readFields(row, prefix) as RowFields<C>);
+  }
+
+  /** Turns value-array rows into row objects. */
+  mapRows(set: SqlRowSet): E[] {
+    const values = this.definition.readRowValues(set.columns, set.rows);
+    const out = new Array<E>(values.length);
+    // The row class takes values in column order as well as a field record.
+    for (let i = 0; i < values.length; i++)
+      out[i] = new this.entryClass(values[i] as unknown as RowFields<C>);
+    return out;
   }
 
   validateIntegrity(insertable: Insertable, isInserting: boolean): IntegrityResult {
