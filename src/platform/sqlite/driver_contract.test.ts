@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe } from "vitest";
 import { startBrowserHarness } from "@/platform/testing/browser_harness";
-import type { SqlConnection, SqlDriverFactory, SqlRow, SqlRunResult } from "./driver";
+import type { SqlConnection, SqlDriverFactory } from "./driver";
 import { describeSqlDriverContract } from "./driver.contract";
 import { createNodeSqliteFactory } from "./node_sqlite";
 
@@ -25,15 +25,14 @@ describe.skipIf(browser === null)("SQL driver in Chromium", () => {
     async open(path) {
       const id = await b.call<number>("sqlite", "open", path);
       const target = `sql:${id}`;
-      const connection: SqlConnection = {
-        path,
-        execute: (sql, params) => b.call<SqlRunResult>(target, "execute", sql, params),
-        select: (sql, params) => b.call<SqlRow[]>(target, "select", sql, params),
-        getUserVersion: () => b.call<number>(target, "getUserVersion"),
-        setUserVersion: (v) => b.call<void>(target, "setUserVersion", v),
-        close: () => b.call<void>(target, "close"),
-      };
-      return connection;
+      // Every method of the connection is a call into the page, whatever the interface grows
+      // (but no "then": the proxy is handed out from an async function).
+      return new Proxy({ path } as SqlConnection, {
+        get: (known, method) =>
+          method in known || typeof method !== "string" || method === "then"
+            ? (known as unknown as Record<string | symbol, unknown>)[method]
+            : (...args: unknown[]) => b.call(target, method, ...args),
+      });
     },
   };
   describeSqlDriverContract("sqlite-wasm on OPFS in Chromium", async () => ({
