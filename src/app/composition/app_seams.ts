@@ -6,6 +6,7 @@ import type { SeamBindings } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
+import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
 import { noHydration } from "@/features/attendance";
 import { notAvailableYet } from "./not_available_yet";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
@@ -26,8 +27,10 @@ export const appSeams: SeamBindings = {
   SessionNotifications: notAvailableYet("Notifications and push", accounts.SessionNotifications),
   TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
   EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
-  WorkJourneys: notAvailableYet("Work journeys", accounts.WorkJourneys),
-  AttendanceEventHydration: notAvailableYet("Attendance event hydration", () => ({ create: () => noHydration })),
+  WorkJourneys: attendanceWorkJourneys,
+  AttendanceEventHydration: notAvailableYet("Attendance event hydration", () => ({
+    create: () => noHydration,
+  })),
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),
   ),

@@ -10,7 +10,7 @@ import { userServiceKey } from "./user_service";
 interface Calls {
   nativeInits: number;
   taps: number;
-  incidents: [Record<string, string[]>, string][];
+  incidents: [Record<string, readonly string[]>, string][];
   cleared: string[];
   drains: number;
 }

@@ -60,8 +60,7 @@ async function watcher(selectedOrg = "o1", loadedFor: string | null = null, jour
     }),
   });
   await c.get(authServiceKey).signInWithEmailPassword("u1@example.es", PASSWORD);
-  const write = (info: Partial<AssignmentInfo> | null) =>
-    info === null ? td.device.backend.firestore.delete?.(INFO) : td.device.backend.firestore.seed(INFO, info);
+  const write = (info: Partial<AssignmentInfo>) => td.device.backend.firestore.seed(INFO, info);
   return { td, c, log, write, watcher: c.get(userInfoWatcherKey) };
 }
 
