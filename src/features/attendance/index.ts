@@ -61,6 +61,7 @@ export {
 export {
   type AttendanceEventHydrator,
   attendanceEventHydrationKey,
+  attendanceRecordFromCache,
   AttendanceRecordRepository,
   type AttendanceRecordRepositoryDeps,
   attendanceRecordsCollection,
@@ -81,6 +82,7 @@ export {
 export { WorkJourneyConfigsStatements } from "./journey/work_journey_configs_statements";
 export {
   CurrentWorkJourney,
+  getCachedWorkJourneyConfig,
   type RecordAssignment,
   type StoredPlanIdentity,
   WorkJourneyService,

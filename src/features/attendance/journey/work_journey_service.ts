@@ -214,3 +214,8 @@ export function workJourneyServiceFor(c: Container): WorkJourneyService {
 }
 
 export const workJourneyServiceKey = defineService("WorkJourneyService", workJourneyServiceFor);
+
+/** The user's cached configuration on this context's database, or nothing. */
+export function getCachedWorkJourneyConfig(c: Container, userId: string): Promise<WorkJourneyConfig | null> {
+  return c.get(workJourneyServiceKey).configs.getConfig(userId);
+}

@@ -100,6 +100,16 @@ export class AttendanceEventStatements {
     return row?.sessionId ?? null;
   }
 
+  /** Ids of the session's markings not yet uploaded (pending or failed). */
+  async unsyncedIdsOfSession(sessionId: string): Promise<Set<string>> {
+    const rows = await this.exec.select(this.table, {
+      where: this.c.sessionId
+        .eq(sessionId)
+        .and(this.c.syncStatus.isIn([SyncStatus.pending, SyncStatus.failed])),
+    });
+    return new Set(rows.map((row) => row.id));
+  }
+
   async assignSession(markingIds: readonly string[], sessionId: string): Promise<void> {
     if (markingIds.length === 0) return;
     await this.exec.update(

@@ -203,3 +203,16 @@ describe("reading a marking's row", () => {
     expect(() => markingFromRow(broken({ position: "not json" }), ctx)).toThrow();
   });
 });
+
+describe("a session's unsent markings", () => {
+  it("are its pending and failed rows, by marking id", async () => {
+    const s = await attendanceSetup();
+    await seedMarkings(s.db, [
+      { id: "p", type: "start", at, session: "j1", status: SyncStatus.pending },
+      { id: "f", type: "breakStart", at, session: "j1", status: SyncStatus.failed },
+      { id: "s", type: "breakEnd", at, session: "j1", status: SyncStatus.synced },
+      { id: "x", type: "start", at, session: "j2", status: SyncStatus.pending },
+    ]);
+    expect([...(await s.markings.events.unsyncedIdsOfSession("j1"))].sort()).toEqual(["f", "p"]);
+  });
+});

@@ -294,3 +294,8 @@ export class AttendanceRecordRepository implements CachedRecordSource {
     await this.deps.hydrator.hydrate(employeeId, organizationId, recordId);
   }
 }
+
+/** The cached record of that id on this context's database, or nothing. */
+export function attendanceRecordFromCache(c: Container, recordId: string): Promise<AttendanceRecord | null> {
+  return c.get(shiftSessionStoreKey).records.getById(recordId);
+}
