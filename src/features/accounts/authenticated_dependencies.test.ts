@@ -1,3 +1,4 @@
+import { firstValueFrom } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import type { Container } from "@/base/container";
 import { optionListSyncKey } from "@/data/sync/option_lists";
@@ -34,6 +35,7 @@ async function wiring(organizations: Record<string, string[]> = { o1: ["d1", "d2
     EmergencySession: (c: Container) => ({
       ...accountStandIns.EmergencySession(c),
       watchIncidents: async (map, uid) => void calls.incidents.push([Object.fromEntries(map), uid]),
+      setOrganization: (orgId) => void calls.incidents.push([{ selected: [orgId] }, "-"]),
       clearUserState: async (uid) => void calls.cleared.push(uid),
       requestDrain: async () => void calls.drains++,
     }),
@@ -104,6 +106,17 @@ describe("session wiring", () => {
     expect(calls.incidents).toEqual([]);
     expect(td.device.backend.crashlytics.userIds).toEqual([]);
     expect(td.device.backend.firestore.read("organizations/o1/users/u1/metrics/UNIQUE_ID")).toBeNull();
+  });
+
+  it("follows an organisation switch: the selection first, then the user's incident scopes", async () => {
+    const { c, calls, deps } = await wiring({ o1: ["d1"] });
+    const user = await firstValueFrom(c.get(userServiceKey).watchCurrentUserProfile());
+    await deps.onOrganizationSwitched("o1", user!);
+    expect(calls.incidents).toEqual([
+      [{ selected: ["o1"] }, "-"],
+      [{ o1: ["d1"] }, "u1"],
+    ]);
+    expect(calls.drains).toBe(1);
   });
 
   it("reports metrics for a user without organisations and writes nothing", async () => {
