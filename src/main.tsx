@@ -16,7 +16,7 @@ import { main } from "@/app/startup/main";
 import { interfaceToolkitKey } from "@/app/startup/startup_collaborators";
 import { BrowserToolkit } from "@/app/startup/browser_toolkit";
 import { createBrowserPlatform } from "@/platform/local/browser_platform";
-import { resetIfRequested, startEmbeddedBackend } from "@/platform/local/browser_backend";
+import { loadDemoData, resetIfRequested, startEmbeddedBackend } from "@/platform/local/browser_backend";
 import { acquireAppTab } from "@/platform/local/tab_lock";
 
 // Only loaded when needed, so it costs the first paint nothing.
@@ -69,7 +69,13 @@ async function start(): Promise<void> {
   const c = createAppContainer(platform, "ui");
   c.override(interfaceToolkitKey, toolkit);
   try {
-    await startEmbeddedBackend(embedded, platform.clock.now(), demoSettings);
+    await startEmbeddedBackend(
+      embedded,
+      platform.clock.now(),
+      demoSettings,
+      // Decided at build time, so a build for a real project carries no demo data at all.
+      import.meta.env.VITE_FIREBASE_PROJECT_ID ? null : loadDemoData,
+    );
     await main(c);
   } catch (error) {
     // Once the app's own root is up, a later failure must not replace it.

@@ -3,7 +3,7 @@
 
 import type { DateTime } from "@/base/date_time";
 import { EmbeddedBackend } from "@/backend/embedded_backend";
-import type { BuildSettings, DemoSeed } from "@/backend/demo/demo_data";
+import type { BuildSettings, DemoSeed, seedDemoData } from "@/backend/demo/demo_data";
 import type { SnapshotStorage } from "@/backend/persistence/snapshot";
 
 export const backendStorageKey = "brivanta.embedded_backend.v1";
@@ -30,18 +30,25 @@ export function browserEmbeddedBackend(): EmbeddedBackend {
   return new EmbeddedBackend({ storage });
 }
 
+export type DemoLoader = () => Promise<{ readonly seedDemoData: typeof seedDemoData }>;
+
+/** The demo data, as a chunk of its own that is fetched only when the back end starts. */
+export const loadDemoData: DemoLoader = () => import("@/backend/demo/demo_data");
+
 /**
- * Brings the back end up: the kept documents, else the demo data (loaded only now, as its own
- * chunk); the accounts; today's scheduled records and the daily run. Saves when the page goes.
+ * Brings the back end up: the kept documents, else the demo data (none without a loader: a build
+ * for a real project leaves the demo out); the accounts; today's scheduled records and the daily
+ * run. Saves when the page goes.
  */
 export async function startEmbeddedBackend(
   embedded: EmbeddedBackend,
   now: DateTime,
   settings: BuildSettings,
-): Promise<DemoSeed> {
+  loadDemo: DemoLoader | null,
+): Promise<DemoSeed | null> {
   embedded.restore();
-  const { seedDemoData } = await import("@/backend/demo/demo_data");
-  const seed = await seedDemoData(embedded.backend, now, settings);
+  const seed =
+    loadDemo === null ? null : await (await loadDemo()).seedDemoData(embedded.backend, now, settings);
   embedded.startDailyTimer();
   embedded.save();
   if (typeof window !== "undefined") window.addEventListener("pagehide", () => embedded.save());

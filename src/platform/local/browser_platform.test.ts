@@ -25,17 +25,17 @@ describe("browser platform", () => {
 
 describe("embedded back end in the browser", () => {
   it("keeps what was written across a reload, and seeds the demo only into an empty back end", async () => {
-    const { startEmbeddedBackend } = await import("./browser_backend");
+    const { loadDemoData, startEmbeddedBackend } = await import("./browser_backend");
     const { DateTime } = await import("@/base/date_time");
     localStorage.clear();
     const now = DateTime.utc(2026, 3, 2, 7, 30);
     const first = createBrowserPlatform();
-    await startEmbeddedBackend(first.embedded, now, {});
+    await startEmbeddedBackend(first.embedded, now, {}, loadDemoData);
     first.backend.firestore.seed("organizations/demo-org/attendance_records/kept", { id: "kept" });
     first.embedded.save();
 
     const second = createBrowserPlatform();
-    await startEmbeddedBackend(second.embedded, now, {});
+    await startEmbeddedBackend(second.embedded, now, {}, loadDemoData);
     expect(second.backend.firestore.read("organizations/demo-org/attendance_records/kept")).toEqual({
       id: "kept",
     });
