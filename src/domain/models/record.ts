@@ -330,7 +330,7 @@ export function withDefault<T>(item: Field<T>, fallback: T | (() => T)): Optiona
   };
 }
 
-/** Lenient reading: a value that does not read, for whatever reason, gives `fallback`. */
+/** Lenient reading: a value that does not read, for whatever reason, gives `fallback`. An absent value is not written. */
 export function lenient<T, F extends T | null = T>(item: Field<T>, fallback: F): OptionalField<T | F> {
   return {
     ...(item as Field<T | F>),
@@ -345,6 +345,7 @@ export function lenient<T, F extends T | null = T>(item: Field<T>, fallback: F):
         }
       });
     },
+    write: (value) => (value === null || value === undefined ? undefined : item.write(value as T)),
     absent: { value: fallback },
   };
 }

@@ -1,12 +1,20 @@
 // Holidays and shift exceptions as the attendance screens and the shift-alarm planner read them.
 // The readers are lenient: a missing or mistyped value takes its default.
 
-import { Equatable } from "@/base/equality";
-import type { DateTime } from "@/base/date_time";
-import { DocumentModel, type ModelContext } from "@/domain/models/document_model";
-import { ExceptionType, exceptionTypeForm, type HolidaySource } from "@/domain/models/enums";
-import { parseDateTimeFlexible } from "@/domain/models/time_values";
-import { boolOr, copyMap, field, has, isMap, type JsonMap, putIfSet, textOr } from "@/base/json_read";
+import { DocumentModel } from "@/domain/models/document_model";
+import { ExceptionType, exceptionTypeForm, HolidaySource } from "@/domain/models/enums";
+import { namedForm } from "@/domain/models/enums/enum_support";
+import { copyMap, has, isMap, type JsonMap } from "@/base/json_read";
+import {
+  bool,
+  custom,
+  defineRecord,
+  flexibleDateTime,
+  lenient,
+  optional,
+  text,
+  wire,
+} from "@/domain/models/record";
 
 /** The data of a document with its own id put under "id" when the data has none. */
 export function withDocumentId(data: JsonMap, documentId: string): JsonMap {
@@ -15,131 +23,67 @@ export function withDocumentId(data: JsonMap, documentId: string): JsonMap {
   return copy;
 }
 
-export class Holiday extends DocumentModel {
-  constructor(
-    readonly id: string,
-    readonly country: string,
-    readonly region: string | null,
-    readonly name: string,
-    readonly isOptional: boolean,
-    /** The holiday's date. */
-    readonly date: string,
-  ) {
-    super();
-  }
+const lenientText = lenient(text, "");
 
+export class Holiday extends defineRecord(
+  {
+    id: lenientText,
+    country: lenientText,
+    region: lenient(text, null),
+    name: lenientText,
+    isOptional: lenient(bool, false),
+    /** The holiday's date. */
+    date: lenientText,
+  },
+  { base: DocumentModel, positional: ["id", "country", "region", "name", "isOptional", "date"] },
+) {
   /** The holiday of an organisation entry whose "holiday" is unreadable: empty texts, not optional. */
   static blank(): Holiday {
     return new Holiday("", "", null, "", false, "");
   }
-
-  static fromJson(json: JsonMap): Holiday {
-    const region = field(json, "region");
-    return new Holiday(
-      textOr(json, "id", ""),
-      textOr(json, "country", ""),
-      typeof region === "string" ? region : null,
-      textOr(json, "name", ""),
-      boolOr(json, "isOptional", false),
-      textOr(json, "date", ""),
-    );
-  }
-
-  override get props(): readonly unknown[] {
-    return [this.id, this.country, this.region, this.name, this.isOptional, this.date];
-  }
-
-  override toJson(): JsonMap {
-    const out: JsonMap = { id: this.id, country: this.country };
-    putIfSet(out, "region", this.region);
-    out["name"] = this.name;
-    out["isOptional"] = this.isOptional;
-    out["date"] = this.date;
-    return out;
-  }
 }
 
-/** An organisation's holiday document. */
-export class OrganizationHoliday extends DocumentModel {
-  constructor(
-    readonly id: string,
-    readonly holiday: Holiday,
-    readonly active: boolean,
-  ) {
-    super();
-  }
-
-  /** A "holiday" that is not a map reads as the empty holiday. */
-  static fromJson(json: JsonMap): OrganizationHoliday {
-    const holiday = field(json, "holiday");
-    return new OrganizationHoliday(
-      textOr(json, "id", ""),
-      isMap(holiday) ? Holiday.fromJson(copyMap(holiday)) : Holiday.blank(),
-      boolOr(json, "active", false),
-    );
-  }
-
-  override get props(): readonly unknown[] {
-    return [this.id, this.holiday, this.active];
-  }
-
-  override toJson(): JsonMap {
-    return { id: this.id, holiday: this.holiday.toJson(), active: this.active };
-  }
-}
+/** An organisation's holiday document; a "holiday" that is not a map reads as the empty holiday. */
+export class OrganizationHoliday extends defineRecord(
+  {
+    id: lenientText,
+    holiday: custom(
+      (x) => (isMap(x) ? Holiday.fromJson(copyMap(x)) : Holiday.blank()),
+      (holiday: Holiday) => holiday.toJson(),
+    ),
+    active: lenient(bool, false),
+  },
+  { base: DocumentModel, positional: ["id", "holiday", "active"] },
+) {}
 
 /** One holiday of a date as shown to the user. */
-export class HolidayEntry extends Equatable {
-  constructor(
-    readonly id: string,
-    readonly name: string,
+export class HolidayEntry extends defineRecord(
+  {
+    id: text,
+    name: text,
     /** Date key "yyyy-MM-dd". */
-    readonly date: string,
-    readonly isOptional: boolean,
-    readonly source: HolidaySource,
-    readonly country: string,
-    readonly region: string | null = null,
-  ) {
-    super();
-  }
+    date: text,
+    isOptional: bool,
+    source: wire(namedForm(HolidaySource)),
+    country: text,
+    region: optional(text),
+  },
+  { positional: ["id", "name", "date", "isOptional", "source", "country", "region"] },
+) {}
 
-  get props(): readonly unknown[] {
-    return [this.id, this.name, this.date, this.isOptional, this.source, this.country, this.region];
-  }
-}
-
-/** A user's shift exception (organizations/{org}/exceptions). */
-export class ShiftException extends Equatable {
-  constructor(
-    readonly id: string,
-    readonly type: ExceptionType,
-    readonly isExcused: boolean,
+/** A user's shift exception (organizations/{org}/exceptions); a type text that names no kind reads as unknown. */
+export class ShiftException extends defineRecord(
+  {
+    id: lenientText,
+    type: lenient(wire(exceptionTypeForm), ExceptionType.unknown),
+    isExcused: lenient(bool, false),
     /** "yyyy-MM-dd". */
-    readonly startDate: string,
+    startDate: lenientText,
     /** "yyyy-MM-dd". */
-    readonly endDate: string,
+    endDate: lenientText,
     /** The user's profile map. */
-    readonly user: Readonly<JsonMap>,
-    readonly updatedAt: DateTime | null = null,
-  ) {
-    super();
-  }
-
-  /** A type text that names no kind reads as unknown. */
-  static fromJson(json: JsonMap, ctx: ModelContext): ShiftException {
-    const user = field(json, "user");
-    return new ShiftException(
-      textOr(json, "id", ""),
-      exceptionTypeForm.readOr(field(json, "type"), ExceptionType.unknown),
-      boolOr(json, "isExcused", false),
-      textOr(json, "startDate", ""),
-      textOr(json, "endDate", ""),
-      isMap(user) ? copyMap(user) : {},
-      parseDateTimeFlexible(field(json, "updatedAt"), ctx),
-    );
-  }
-
-  get props(): readonly unknown[] {
-    return [this.id, this.type, this.isExcused, this.startDate, this.endDate, this.user, this.updatedAt];
-  }
-}
+    user: custom((x): Readonly<JsonMap> => (isMap(x) ? copyMap(x) : {})),
+    updatedAt: flexibleDateTime,
+  },
+  { positional: ["id", "type", "isExcused", "startDate", "endDate", "user", "updatedAt"] },
+) {}

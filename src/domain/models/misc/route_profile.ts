@@ -1,29 +1,16 @@
 // What the foreground position service must do, and the look of its notification.
 
-import { Equatable, hashValues } from "@/base/equality";
-import { type JsonMap, boolOr, copyMap, field, isMap, textOr } from "@/base/json_read";
+import { hashValues } from "@/base/equality";
+import { type JsonMap, copyMap, field, isMap } from "@/base/json_read";
+import { bool, defineRecord, derived, lenient, storedAs, text } from "@/domain/models/record";
 
-/** An incident whose live position the position service publishes. */
-export class EmergencyLocationTarget extends Equatable {
-  constructor(
-    readonly organizationId: string,
-    readonly divisionId: string,
-    readonly incidentId: string,
-  ) {
-    super();
-  }
-
-  get props(): readonly unknown[] {
-    return [this.organizationId, this.divisionId, this.incidentId];
-  }
-
-  /** Lenient: an absent or non-text id reads as "". */
+/** An incident whose live position the position service publishes; an absent or non-text id reads as "". */
+export class EmergencyLocationTarget extends defineRecord(
+  { organizationId: lenient(text, ""), divisionId: lenient(text, ""), incidentId: lenient(text, "") },
+  { positional: ["organizationId", "divisionId", "incidentId"] },
+) {
   static fromMap(map: JsonMap): EmergencyLocationTarget {
-    return new EmergencyLocationTarget(
-      textOr(map, "organizationId", ""),
-      textOr(map, "divisionId", ""),
-      textOr(map, "incidentId", ""),
-    );
+    return EmergencyLocationTarget.fromJson(map);
   }
 
   get isComplete(): boolean {
@@ -31,7 +18,7 @@ export class EmergencyLocationTarget extends Equatable {
   }
 
   toMap(): JsonMap {
-    return { organizationId: this.organizationId, divisionId: this.divisionId, incidentId: this.incidentId };
+    return this.toJson();
   }
 
   override toString(): string {
@@ -39,36 +26,7 @@ export class EmergencyLocationTarget extends Equatable {
   }
 }
 
-export class ActiveRouteProfile extends Equatable {
-  constructor(
-    readonly isTracked: boolean,
-    readonly needsGpsGeofencing: boolean,
-    readonly needsBeaconMonitoring: boolean,
-    readonly emergencyTargets: readonly EmergencyLocationTarget[] = [],
-  ) {
-    super();
-  }
-
-  static readonly empty = new ActiveRouteProfile(false, false, false, []);
-
-  get props(): readonly unknown[] {
-    return [this.isTracked, this.needsGpsGeofencing, this.needsBeaconMonitoring, this.emergencyTargets];
-  }
-
-  /**
-   * Reads a profile message of the position service: flags false when absent, and only the
-   * emergency targets whose three ids are all given.
-   */
-  static fromProfileMessage(message: JsonMap): ActiveRouteProfile {
-    return new ActiveRouteProfile(
-      boolOr(message, "profileIsTracked", false),
-      boolOr(message, "profileNeedsGpsGeofencing", false),
-      boolOr(message, "profileNeedsBeaconMonitoring", false),
-      readEmergencyTargets(message),
-    );
-  }
-}
-
+/** Only the emergency targets whose three ids are all given. */
 export function readEmergencyTargets(message: JsonMap): EmergencyLocationTarget[] {
   const raw = field(message, "profileEmergencyTargets");
   if (!Array.isArray(raw)) return [];
@@ -76,6 +34,23 @@ export function readEmergencyTargets(message: JsonMap): EmergencyLocationTarget[
     .filter(isMap)
     .map((item) => EmergencyLocationTarget.fromMap(copyMap(item)))
     .filter((target) => target.isComplete);
+}
+
+/** A profile message of the position service; flags are false when absent. */
+export class ActiveRouteProfile extends defineRecord(
+  {
+    isTracked: storedAs("profileIsTracked", lenient(bool, false)),
+    needsGpsGeofencing: storedAs("profileNeedsGpsGeofencing", lenient(bool, false)),
+    needsBeaconMonitoring: storedAs("profileNeedsBeaconMonitoring", lenient(bool, false)),
+    emergencyTargets: derived((json): readonly EmergencyLocationTarget[] => readEmergencyTargets(json), []),
+  },
+  { positional: ["isTracked", "needsGpsGeofencing", "needsBeaconMonitoring", "emergencyTargets"] },
+) {
+  static readonly empty = new ActiveRouteProfile(false, false, false, []);
+
+  static fromProfileMessage(message: JsonMap): ActiveRouteProfile {
+    return ActiveRouteProfile.fromJson(message);
+  }
 }
 
 /** A colour with alpha from 0.0 to 1.0 and 8-bit channels. */

@@ -2,51 +2,49 @@
 // the screens ask of them.
 
 import type { DateTime } from "@/base/date_time";
-import { RequiredTimestampsModel, type JsonMap } from "@/domain/models/document_model";
+import { isPlainObject } from "@/base/json_read";
+import { DocumentModel } from "@/domain/models/document_model";
 import { AccessTypes, accessLevelSatisfies, accessTypesForm } from "@/domain/models/enums";
-import type { TimeValue } from "@/domain/models/time_values";
+import {
+  bool,
+  defineRecord,
+  mapOf,
+  notWritten,
+  text,
+  timeOrNow,
+  wire,
+  withDefault,
+  type Init,
+} from "@/domain/models/record";
 import type { UserModel } from "./user_model";
-
-export interface UserRolesFields {
-  uid: string;
-  organizations: ReadonlyMap<string, AccessTypes>;
-  divisions: ReadonlyMap<string, AccessTypes>;
-  coversAllUserScopes?: boolean;
-  createdAt: TimeValue;
-  updatedAt: TimeValue;
-}
 
 function levelsFromClaim(claim: unknown): Map<string, AccessTypes> {
   const out = new Map<string, AccessTypes>();
-  if (typeof claim !== "object" || claim === null || Array.isArray(claim)) return out;
-  for (const [id, letter] of Object.entries(claim as Record<string, unknown>)) {
+  if (!isPlainObject(claim)) return out;
+  for (const [id, letter] of Object.entries(claim)) {
     const level = accessTypesForm.read(letter);
     if (level !== undefined) out.set(id, level);
   }
   return out;
 }
 
-function levelsJson(levels: ReadonlyMap<string, AccessTypes>): JsonMap {
-  const out: JsonMap = {};
-  for (const [id, level] of levels) out[id] = accessTypesForm.write(level);
-  return out;
-}
+const levels = mapOf(wire(accessTypesForm));
 
-export class UserRoles extends RequiredTimestampsModel {
-  readonly uid: string;
-  readonly organizations: ReadonlyMap<string, AccessTypes>;
-  readonly divisions: ReadonlyMap<string, AccessTypes>;
+const userRolesShape = {
+  createdAt: timeOrNow,
+  updatedAt: timeOrNow,
+  divisions: levels,
+  organizations: levels,
+  uid: text,
   /** Set by the "pk" claim: the user counts as a member of every organisation and division of theirs. */
-  readonly coversAllUserScopes: boolean;
+  coversAllUserScopes: notWritten(withDefault(bool, false)),
+};
+export type UserRolesFields = Init<typeof userRolesShape>;
 
-  constructor(fields: UserRolesFields) {
-    super(fields.createdAt, fields.updatedAt);
-    this.uid = fields.uid;
-    this.organizations = fields.organizations;
-    this.divisions = fields.divisions;
-    this.coversAllUserScopes = fields.coversAllUserScopes ?? false;
-  }
-
+export class UserRoles extends defineRecord(userRolesShape, {
+  base: DocumentModel,
+  equality: ["divisions", "organizations", "uid", "coversAllUserScopes"],
+}) {
   /** Rights from the ID-token claims; claims that are not one of the five letters are left out. */
   static fromClaims(claims: Readonly<Record<string, unknown>>, now: DateTime): UserRoles {
     const uid = claims["user_id"];
@@ -70,19 +68,6 @@ export class UserRoles extends RequiredTimestampsModel {
   isDivisionAdmin(divId: string): boolean {
     const level = this.divisions.get(divId);
     return level === AccessTypes.o || level === AccessTypes.a;
-  }
-
-  override get props(): readonly unknown[] {
-    return [this.divisions, this.organizations, this.uid, this.coversAllUserScopes];
-  }
-
-  override toJson(): JsonMap {
-    return {
-      ...this.timesJson(),
-      divisions: levelsJson(this.divisions),
-      organizations: levelsJson(this.organizations),
-      uid: this.uid,
-    };
   }
 }
 
