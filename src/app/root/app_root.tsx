@@ -5,14 +5,13 @@ import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { Provide, provided } from "@/base/providers";
 import type { Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { Translations } from "@/core/i18n/translations";
 import { TranslationsProvider } from "@/core/i18n/translations_provider";
-import { AppConfig, Flavor, productionWebAppHost, stagingWebAppHost } from "@/app/startup/app_config";
-import { appEnvironmentToken, type AppEnvironment } from "@/shared/frame/environment";
-import { appContainerToken, signedInAccountToken } from "@/shared/frame/frame_objects";
+import type { AppConfig } from "@/app/startup/app_config";
+import { RootProviders } from "./providers";
+import { signedInAccountToken } from "@/shared/frame/frame_objects";
 import {
   AppNavigatorContext,
   CurrentRouteContext,
@@ -21,7 +20,6 @@ import {
   type AppRoute,
 } from "@/shared/frame/navigation";
 import { TimeSyncGate } from "@/shared/frame/time_sync_gate";
-import { MessageBarHost } from "@/shared/ui/message_bar/message_bar";
 import { buildBaseTheme } from "@/shared/ui/theme";
 import { HistoryAppNavigator, type HistoryDriver } from "./navigation/app_navigator";
 import { browserHistoryDriver } from "./navigation/browser_history";
@@ -60,16 +58,6 @@ function createRootNavigation(container: Container, history: HistoryDriver): Roo
   return { navigator, currentRoute, routeObserver };
 }
 
-function environmentOf(config: AppConfig): AppEnvironment {
-  const staging = config.flavor === Flavor.staging;
-  return {
-    flavor: staging ? "staging" : "production",
-    applicationId: config.applicationId,
-    emailLinkUrl: config.emailLinkUrl,
-    webAppHost: staging ? stagingWebAppHost : productionWebAppHost,
-  };
-}
-
 export function AppRoot({ config, container, translations, history }: AppRootProps) {
   const theme = useMemo(() => buildBaseTheme(), []);
   const [navigation] = useState(() => createRootNavigation(container, history ?? browserHistoryDriver()));
@@ -101,30 +89,17 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
     };
   }, [container, navigator, currentRoute]);
 
-  const account = useMemo(() => container.platform.auth.authStateChanges(), [container]);
-  const values = useMemo(
-    () => [
-      provided(appContainerToken, container),
-      provided(signedInAccountToken, account),
-      provided(AppConfig, config),
-      provided(appEnvironmentToken, environmentOf(config)),
-    ],
-    [account, config, container],
-  );
-
   return (
     <TranslationsProvider translations={translations}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <Provide values={values}>
+        <RootProviders container={container} config={config}>
           <AppNavigatorContext.Provider value={navigator}>
-            <MessageBarHost>
-              <TimeSyncGate>
-                <RouteStack navigator={navigator} />
-              </TimeSyncGate>
-            </MessageBarHost>
+            <TimeSyncGate>
+              <RouteStack navigator={navigator} />
+            </TimeSyncGate>
           </AppNavigatorContext.Provider>
-        </Provide>
+        </RootProviders>
       </ThemeProvider>
     </TranslationsProvider>
   );

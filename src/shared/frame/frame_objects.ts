@@ -33,7 +33,7 @@ export function useListenable<T extends Listenable | null | undefined>(listenabl
   return listenable;
 }
 
-/** The latest value of a stream, `initial` until its first value. */
+/** The latest value of a stream, `initial` until its first value. Keep `source` the same object between redraws. */
 export function useObservable<T>(source: Observable<T> | null | undefined, initial: T): T {
   const [value, setValue] = useState<{ source: unknown; value: T }>({ source, value: initial });
   useEffect(() => {

@@ -8,7 +8,7 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useMaybeProvided } from "@/base/providers";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
@@ -71,7 +71,8 @@ export function OfflineBanner() {
   const { t } = useTranslation();
   const connectivity = useAppContainer().get(connectivityServiceKey);
   // Taken as online until the first value, so nothing flashes at start.
-  const online = useObservable(connectivity.online, true);
+  const stream = useMemo(() => connectivity.online, [connectivity]);
+  const online = useObservable(stream, true);
   if (online) return null;
   return <StatusBanner text={t("notification.offline.banner")} />;
 }

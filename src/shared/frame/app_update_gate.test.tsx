@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
+import { AppUpdateGate } from "./app_update_gate";
+import { createFrameHarness } from "./testing";
+
+afterEach(cleanup);
+
+// The local package's build number is 1.
+async function gateWith(android: Record<string, unknown> | null) {
+  const h = await createFrameHarness("en");
+  if (android !== null) h.device.backend.remoteConfig.setValues({ app_update: JSON.stringify({ android }) });
+  await h.c.get(remoteConfigServiceKey).init();
+  h.show(
+    <AppUpdateGate>
+      <p>login page</p>
+    </AppUpdateGate>,
+  );
+  return h;
+}
+
+describe("AppUpdateGate", () => {
+  it.each([
+    { label: "below the minimum", android: { minBuild: 2 }, required: true },
+    { label: "minimum as a text", android: { minBuild: "5" }, required: true },
+    { label: "at the minimum, below the latest", android: { minBuild: 1, latestBuild: 2 }, required: false },
+    { label: "minimum above latest still blocks", android: { minBuild: 3, latestBuild: 2 }, required: true },
+    { label: "no configuration", android: null, required: false },
+  ])("$label", async ({ android, required }) => {
+    await gateWith(android);
+    if (required) {
+      expect(await screen.findByText("Update the app")).toBeTruthy();
+      expect(screen.queryByText("login page")).toBeNull();
+    } else {
+      expect(await screen.findByText("login page")).toBeTruthy();
+      expect(screen.queryByText("Update the app")).toBeNull();
+    }
+  });
+
+  it("opens the store page of the installed package when the configured link is empty", async () => {
+    const h = await gateWith({ minBuild: 9, storeUrl: "" });
+    fireEvent.click(await screen.findByRole("button", { name: "Update" }));
+    await waitFor(() => expect(h.device.urlLauncher.launched.length).toBe(1));
+    expect(h.device.urlLauncher.launched[0]).toEqual({
+      url: `https://play.google.com/store/apps/details?id=${h.device.packageInfo.packageName}`,
+      mode: "externalApplication",
+    });
+  });
+
+  it("gives way to the login page as soon as a pushed configuration lowers the minimum", async () => {
+    const h = await gateWith({ minBuild: 2 });
+    await screen.findByText("Update the app");
+    await act(async () => {
+      h.device.backend.remoteConfig.publish({ app_update: JSON.stringify({ android: { minBuild: 1 } }) });
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(await screen.findByText("login page")).toBeTruthy();
+  });
+});

@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { trustedClockKey } from "@/core/trusted_clock";
+import { TimeSyncGate } from "./time_sync_gate";
+import { createFrameHarness } from "./testing";
+
+afterEach(cleanup);
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>count {n}</button>;
+}
+
+async function gate(signedIn: boolean) {
+  const h = await createFrameHarness("en");
+  h.device.network.goOffline();
+  if (signedIn) {
+    await h.device.backend.auth.createUser({ email: "ana@example.com", password: "secret-1" });
+    h.device.network.goOnline();
+    await h.platform.auth.signInWithEmailAndPassword("ana@example.com", "secret-1");
+    h.device.network.goOffline();
+  }
+  h.show(
+    <TimeSyncGate>
+      <Counter />
+    </TimeSyncGate>,
+  );
+  await act(async () => new Promise((r) => setTimeout(r, 20)));
+  return h;
+}
+
+const blockView = () => document.querySelector("[data-time-sync-block]");
+
+describe("TimeSyncGate", () => {
+  it("holds nothing while signed out, even with a clock never synced", async () => {
+    const h = await gate(false);
+    expect(h.c.get(trustedClockKey).hasUsableSync).toBe(false);
+    expect(blockView()).toBeNull();
+  });
+
+  it("blocks a signed-in user without trusted time, keeps the page alive, and lets go after going online", async () => {
+    const h = await gate(true);
+    fireEvent.click(screen.getByText("count 0", { ignore: false }));
+    expect(blockView()).not.toBeNull();
+    expect(screen.getByText("Checking the time")).toBeTruthy();
+    expect(
+      screen.getByText("No connection. Connect to the internet so the app can check the time."),
+    ).toBeTruthy();
+    await act(async () => h.device.network.goOnline());
+    await waitFor(() => expect(blockView()).toBeNull());
+    expect(h.c.get(trustedClockKey).hasUsableSync).toBe(true);
+    // The page underneath kept its state.
+    expect(screen.getByText("count 1")).toBeTruthy();
+  });
+});
