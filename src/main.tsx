@@ -16,7 +16,13 @@ import { main } from "@/app/startup/main";
 import { interfaceToolkitKey } from "@/app/startup/startup_collaborators";
 import { BrowserToolkit } from "@/app/startup/browser_toolkit";
 import { createBrowserPlatform } from "@/platform/local/browser_platform";
-import { loadDemoData, resetIfRequested, startEmbeddedBackend } from "@/platform/local/browser_backend";
+import {
+  browserEmbeddedBackend,
+  loadDemoData,
+  resetIfRequested,
+  startEmbeddedBackend,
+} from "@/platform/local/browser_backend";
+import { SystemClock } from "@/platform/clock/clock";
 import { acquireAppTab } from "@/platform/local/tab_lock";
 
 // Only loaded when needed, so it costs the first paint nothing.
@@ -43,6 +49,7 @@ const demoSettings: BuildSettings = import.meta.env.VITE_FIREBASE_PROJECT_ID
   : {
       VITE_DEMO_EMAIL: import.meta.env.VITE_DEMO_EMAIL,
       VITE_DEMO_PASSWORD: import.meta.env.VITE_DEMO_PASSWORD,
+      VITE_DEMO_REMOTE_CONFIG: import.meta.env.VITE_DEMO_REMOTE_CONFIG,
     };
 
 // Another tab has the app: its database and back end are not ours to touch.
@@ -65,17 +72,25 @@ async function start(): Promise<void> {
     () => window.location.reload(),
   );
   await resetIfRequested();
-  const { platform, embedded } = createBrowserPlatform();
-  const c = createAppContainer(platform, "ui");
-  c.override(interfaceToolkitKey, toolkit);
+  // The back end, accounts included, is up before the first context: its auth client looks the
+  // kept sign-in's user up when it is made.
+  const embedded = browserEmbeddedBackend();
   try {
     await startEmbeddedBackend(
       embedded,
-      platform.clock.now(),
+      new SystemClock().now(),
       demoSettings,
       // Decided at build time, so a build for a real project carries no demo data at all.
       import.meta.env.VITE_FIREBASE_PROJECT_ID ? null : loadDemoData,
     );
+  } catch (error) {
+    void showStartupFailure(toolkit, navigator.language);
+    throw error;
+  }
+  const { platform } = createBrowserPlatform(embedded);
+  const c = createAppContainer(platform, "ui");
+  c.override(interfaceToolkitKey, toolkit);
+  try {
     await main(c);
   } catch (error) {
     // Once the app's own root is up, a later failure must not replace it.

@@ -114,3 +114,16 @@ describe("the demo data", () => {
     expect(JSON.parse(backend.remoteConfig.current["time_tracker"]).orgsAllowed).toEqual(["demo-org"]);
   });
 });
+
+describe("the demo's remote config setting", () => {
+  it.each([
+    ['{"app_update":"{\\"android\\":{\\"minBuild\\":2}}"}', '{"android":{"minBuild":2}}'],
+    ['{"app_update": 2}', undefined],
+    ["not json", undefined],
+  ])("lays %s over the demo values", async (text, appUpdate) => {
+    const backend = createLocalBackend();
+    await seedDemoData(backend, now, { VITE_DEMO_REMOTE_CONFIG: text });
+    expect(backend.remoteConfig.current["app_update"]).toBe(appUpdate);
+    expect(backend.remoteConfig.current["time_tracker"]).toContain("demo-org");
+  });
+});

@@ -50,6 +50,27 @@ function setting(env: BuildSettings, name: string): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
 
+/**
+ * VITE_DEMO_REMOTE_CONFIG: a JSON object of remote config key to text value laid over the demo's
+ * values (for checks of settings such as "app_update"). Anything else is ignored with a warning.
+ */
+function remoteConfigSetting(env: BuildSettings): Record<string, string> {
+  const text = setting(env, "VITE_DEMO_REMOTE_CONFIG");
+  if (text === null) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) {
+      const entries = Object.entries(parsed as Record<string, unknown>);
+      if (entries.every(([, v]) => typeof v === "string"))
+        return Object.fromEntries(entries) as Record<string, string>;
+    }
+  } catch {
+    // Reported below like any other unusable value.
+  }
+  console.warn("VITE_DEMO_REMOTE_CONFIG must be a JSON object of texts; it is ignored");
+  return {};
+}
+
 /** The demo accounts' e-mails: the settings may rename the first worker's. */
 export function demoEmails(env: BuildSettings): Map<string, string> {
   const emails = new Map<string, string>(demoDataset.users.map((u) => [u.uid, u.email]));
@@ -374,7 +395,11 @@ export async function seedDemoData(
   const emails = demoEmails(env);
   const password = setting(env, "VITE_DEMO_PASSWORD");
   if (backend.firestore.read(`users/${demoUserId}`) === null) await seedDocuments(backend, now, emails);
-  backend.remoteConfig.setValues({ ...backend.remoteConfig.current, ...demoDataset.remoteConfig });
+  backend.remoteConfig.setValues({
+    ...backend.remoteConfig.current,
+    ...demoDataset.remoteConfig,
+    ...remoteConfigSetting(env),
+  });
 
   let accountCreated = false;
   if (password !== null) {
