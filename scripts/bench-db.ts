@@ -1,74 +1,53 @@
-// Local database throughput: writes 10,000 attendance markings through the
-// typed layer and reads them back. Not part of the tests.
+// Local database throughput against raw SQLite running the same statements, on bundled code:
+// the bench is built with esbuild (Node) and Vite (Chromium) into a temp folder and run from
+// there. Prints each figure beside the raw one as a ratio. Not part of the tests.
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
-import { AppDatabase } from "@/data/database/app_database";
-import { AttendanceEventsCompanion } from "@/data/database/tables";
-import { Value } from "@/data/database/value";
-import { DateTime } from "@/base/date_time";
-import { SystemClock } from "@/platform/clock/clock";
-import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import { runBrowserBench } from "./bench-db/browser_runner";
 
-const count = 10_000;
+const root = fileURLToPath(new URL("..", import.meta.url));
 
-async function main(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), "brivanta-bench-"));
-  const db = new AppDatabase({
-    driver: createNodeSqliteFactory({ databasesFolder: folder }),
-    databasesPath: () => Promise.resolve(folder),
-    clock: new SystemClock(),
+async function runNodeBench(outDir: string): Promise<void> {
+  const outfile = join(outDir, "node_bench.mjs");
+  await build({
+    entryPoints: [join(root, "scripts/bench-db/node_bench.ts")],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    minify: true,
+    alias: { "@": join(root, "src") },
+    plugins: [
+      {
+        // The native module stays outside the bundle, loaded from the project by its full path.
+        name: "native-sqlite",
+        setup(b) {
+          b.onResolve({ filter: /^better-sqlite3$/ }, () => ({
+            path: join(root, "node_modules/better-sqlite3/lib/index.js"),
+            external: true,
+          }));
+        },
+      },
+    ],
+    logLevel: "warning",
   });
-  try {
-    await db.customSelect("SELECT 1");
-    const start = DateTime.local(2024, 1, 1, 8);
-    const marking = (i: number) =>
-      new AttendanceEventsCompanion({
-        id: Value.of(`m${i}`),
-        organizationId: Value.of("org"),
-        employeeId: Value.of(`emp${i % 50}`),
-        attendanceType: Value.of(i % 2 === 0 ? "shiftStart" : "shiftEnd"),
-        actorId: Value.of(`emp${i % 50}`),
-        actorRole: Value.of("employee"),
-        createdAtDevice: Value.of(
-          DateTime.fromMillisecondsSinceEpoch(start.millisecondsSinceEpoch + i * 60_000),
-        ),
-        location: Value.of('{"name":"Gate"}'),
-        timeZone: Value.of("Europe/Madrid"),
-        syncStatus: Value.of(i % 3 === 0 ? "synced" : "pending"),
-      });
-
-    let t = performance.now();
-    await db.transaction(async (tx) => {
-      for (let i = 0; i < count; i++) await tx.insert(db.attendanceEvents, marking(i));
-    });
-    report("insert (one transaction)", count, performance.now() - t);
-
-    t = performance.now();
-    const all = await db.select(db.attendanceEvents);
-    report("select all", all.length, performance.now() - t);
-
-    t = performance.now();
-    const columns = db.attendanceEvents.columns;
-    let read = 0;
-    for (let e = 0; e < 50; e++) {
-      const rows = await db.select(db.attendanceEvents, {
-        where: columns.employeeId.eq(`emp${e}`).and(columns.syncStatus.eq("pending")),
-        orderBy: [{ column: columns.createdAtDevice }],
-      });
-      read += rows.length;
-    }
-    report("select pending per employee (50 queries)", read, performance.now() - t);
-  } finally {
-    await db.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
+  const result = spawnSync(process.execPath, [outfile], { stdio: "inherit", cwd: root });
+  if (result.status !== 0) throw new Error(`The Node bench failed (${result.status})`);
 }
 
-function report(label: string, rows: number, ms: number): void {
-  const perSecond = Math.round((rows / ms) * 1000);
-  console.log(`${label}: ${rows} rows in ${ms.toFixed(1)} ms (${perSecond} rows/s)`);
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), "brivanta-bench-db-build-"));
+  try {
+    await runNodeBench(outDir);
+    await runBrowserBench(root, join(outDir, "browser"));
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }
 
 main().catch((error: unknown) => {

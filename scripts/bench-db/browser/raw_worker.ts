@@ -1,0 +1,52 @@
+/// <reference lib="webworker" />
+// Raw sqlite-wasm in its own worker and its own file pool: what a hand-written program would
+// run for each figure of the bench.
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
+type Db = InstanceType<Pool["OpfsSAHPoolDb"]>;
+type Value = string | number | null;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let db: Db | undefined;
+
+const ready = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "raw-bench-pool", directory: ".raw-bench-pool" });
+  db = new pool.OpfsSAHPoolDb("/raw.db");
+})();
+
+interface Request {
+  readonly op: "exec" | "insertAll" | "selectAll" | "select";
+  readonly sql: string;
+  readonly rows?: readonly (readonly Value[])[];
+  readonly params?: readonly Value[];
+}
+
+scope.onmessage = async (event: MessageEvent<Request>) => {
+  await ready;
+  const d = db!;
+  const { op, sql } = event.data;
+  if (op === "exec") {
+    d.exec(sql);
+    scope.postMessage(null);
+  } else if (op === "insertAll") {
+    const statement = d.prepare(sql);
+    d.exec("BEGIN");
+    for (const row of event.data.rows ?? []) {
+      statement.bind(row as Value[]).step();
+      statement.reset();
+    }
+    d.exec("COMMIT");
+    statement.finalize();
+    scope.postMessage(null);
+  } else {
+    const statement = d.prepare(sql);
+    if (event.data.params && event.data.params.length > 0) statement.bind(event.data.params as Value[]);
+    const rows: Record<string, unknown>[] = [];
+    while (statement.step()) rows.push(statement.get({}));
+    statement.finalize();
+    scope.postMessage(rows);
+  }
+};
