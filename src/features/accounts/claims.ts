@@ -3,6 +3,7 @@
 import { EMPTY, catchError, concatMap, type Observable } from "rxjs";
 import type { CrashReporting } from "@/core/crash/crash_reporting";
 import { stackOf } from "@/core/crash/crash_reporting";
+import { defineRecord, map, text } from "@/domain/models/record";
 import { UserRoles } from "@/domain/models/user";
 import type { AuthPort, AuthUser } from "@/platform/auth/auth";
 import type { Clock } from "@/platform/clock/clock";
@@ -13,19 +14,26 @@ function mapOrEmpty(value: unknown): Record<string, unknown> {
     : {};
 }
 
-/** The claims as the roles read them, or null when they carry no "user_id". */
-export function normalizeClaims(claims: Readonly<Record<string, unknown>> | null | undefined) {
+/** The claims the roles are read from; writes back as {"user_id", "div", "org"}. */
+export class ClaimsRecord extends defineRecord({ user_id: text, div: map, org: map }) {}
+
+/** The claims as the roles read them, or null when they carry no "user_id"; a user_id that is not a text fails. */
+export function normalizeClaims(
+  claims: Readonly<Record<string, unknown>> | null | undefined,
+): ClaimsRecord | null {
   if (claims == null || !("user_id" in claims)) return null;
-  const userId = claims["user_id"];
-  if (typeof userId !== "string") throw new TypeError(`user_id is not a text: ${String(userId)}`);
-  return { user_id: userId, div: mapOrEmpty(claims["div"]), org: mapOrEmpty(claims["org"]) };
+  return ClaimsRecord.fromJson({
+    user_id: claims["user_id"],
+    div: mapOrEmpty(claims["div"]),
+    org: mapOrEmpty(claims["org"]),
+  }) as ClaimsRecord;
 }
 
 /** Roles from the claims: levels that are not one of the five letters are skipped; "pk" 1 grants the whole user. */
 export function rolesFromClaims(claims: Readonly<Record<string, unknown>> | null | undefined, clock: Clock) {
   const record = normalizeClaims(claims);
   if (record === null) return null;
-  return UserRoles.fromClaims({ ...record, pk: claims?.["pk"] }, clock.now());
+  return UserRoles.fromClaims({ ...record.toJson(), pk: claims?.["pk"] }, clock.now());
 }
 
 async function rolesOf(

@@ -156,7 +156,7 @@ describe("claims to roles", () => {
   });
 
   it("refuses a user_id that is not a text", () => {
-    expect(() => rolesFromClaims({ user_id: 7 }, clock)).toThrow(TypeError);
+    expect(() => rolesFromClaims({ user_id: 7 }, clock)).toThrow(/user_id/);
   });
 
   it("follows the token: roles after sign-in with the claims, null after sign-out", async () => {
