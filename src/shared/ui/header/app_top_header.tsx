@@ -90,6 +90,7 @@ function HeaderBody(props: AppTopHeaderProps) {
         height: "100%",
         minHeight: appTopHeaderHeight(props),
         backgroundColor: surface,
+        color: theme.colorScheme.onSurface,
         transition: "background-color 200ms",
       }}
     >
@@ -282,9 +283,17 @@ export function HeaderBrandMark() {
 export function HeaderExtension({ children }: { children?: ReactNode }) {
   return (
     <AppThemeScope>
-      <Box sx={{ px: "16px", pt: "8px", pb: "16px", height: "100%", boxSizing: "border-box" }}>
-        {children}
-      </Box>
+      <ExtensionBox>{children}</ExtensionBox>
     </AppThemeScope>
+  );
+}
+
+function ExtensionBox({ children }: { children?: ReactNode }) {
+  const theme = useTheme();
+  const text = roleStyle(theme, "bodyMedium", theme.colorScheme.onSurface);
+  return (
+    <Box sx={{ px: "16px", pt: "8px", pb: "16px", height: "100%", boxSizing: "border-box" }} style={text}>
+      {children}
+    </Box>
   );
 }

@@ -117,7 +117,7 @@ function MessageBarView({ controller }: { controller: MessageBarController }) {
         sx={{
           backgroundColor: bar.background,
           color: bar.foreground,
-          borderRadius: 0,
+          borderRadius: "8px",
           width: "100%",
           flexWrap: "nowrap",
         }}
