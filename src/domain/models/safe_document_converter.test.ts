@@ -5,9 +5,6 @@ import {
   CappedReportKeys,
   DocumentModel,
   ModelContext,
-  OptionalTimestampsModel,
-  RequiredTimestampsModel,
-  readString,
   type DocumentParseContext,
   type EntityErrorReportData,
   type JsonMap,
@@ -19,35 +16,17 @@ import {
   safeDocumentConverter,
   type ParsableSnapshot,
 } from "./safe_document_converter";
+import { defineRecord, flexibleTime, text, timeOrNow } from "./record";
 
-class Note extends RequiredTimestampsModel {
-  constructor(
-    createdAt: DateTime,
-    updatedAt: DateTime,
-    readonly text: string,
-  ) {
-    super(createdAt, updatedAt);
-  }
-  static fromJson(json: JsonMap, ctx: ModelContext): Note {
-    const { createdAt, updatedAt } = RequiredTimestampsModel.readTimes(json, ctx);
-    return new Note(createdAt, updatedAt, readString(json, "text"));
-  }
-  override get props() {
-    return [this.text];
-  }
-  override toJson(): JsonMap {
-    return { ...this.timesJson(), text: this.text };
-  }
-}
+class Note extends defineRecord(
+  { createdAt: timeOrNow, updatedAt: timeOrNow, text },
+  { base: DocumentModel, equality: ["text"] },
+) {}
 
-class Tag extends OptionalTimestampsModel {
-  override get props() {
-    return [];
-  }
-  override toJson(): JsonMap {
-    return this.timesJson();
-  }
-}
+class Tag extends defineRecord(
+  { createdAt: flexibleTime, updatedAt: flexibleTime },
+  { base: DocumentModel, positional: ["createdAt", "updatedAt"], equality: [] },
+) {}
 
 function setup() {
   const sent: EntityErrorReportData[] = [];

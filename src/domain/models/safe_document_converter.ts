@@ -3,7 +3,8 @@
 
 import type { FirestoreDataConverter, QueryDocumentSnapshot } from "@/platform/firestore/document_store";
 import { EntityError, entityErrorForm } from "./enums";
-import { DocumentModel, ModelContext, isJsonMap, type JsonMap } from "./document_model";
+import { isPlainObject, type JsonMap } from "@/base/json_read";
+import { DocumentModel, ModelContext } from "./document_model";
 
 export { EntityError };
 
@@ -47,7 +48,7 @@ export function parseGuarded<T extends DocumentModel>(
     try {
       const data = snapshot.data();
       if (data === null || data === undefined) throw new MissingDocumentDataError(documentId);
-      if (!isJsonMap(data)) throw new TypeError(`Document ${documentId} data is not a map`);
+      if (!isPlainObject(data)) throw new TypeError(`Document ${documentId} data is not a map`);
       return parser(data, ctx);
     } catch (error) {
       ctx.recordEntityError({

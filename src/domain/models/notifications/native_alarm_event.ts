@@ -1,6 +1,7 @@
 // An alarm fired by the native side, read from the map of "onAlarmTriggered" or of the pending
 // alarm intent.
 
+import { FormatException } from "@/base/errors";
 import { toTextForm } from "@/base/text_forms";
 import { type JsonMap, copyMap, field, isMap } from "@/base/json_read";
 
@@ -13,23 +14,11 @@ export interface NonFatalReporter {
   ): void;
 }
 
-export class NativeAlarmPayloadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "FormatException";
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
-
 function decodePayload(raw: unknown): JsonMap {
   const text = raw === null || raw === undefined ? "{}" : raw;
-  if (typeof text !== "string")
-    throw new NativeAlarmPayloadError(`payload is ${typeof text}, expected a JSON text`);
+  if (typeof text !== "string") throw new FormatException(`payload is ${typeof text}, expected a JSON text`);
   const decoded: unknown = JSON.parse(text);
-  if (!isMap(decoded)) throw new NativeAlarmPayloadError("payload is not a JSON object");
+  if (!isMap(decoded)) throw new FormatException("payload is not a JSON object");
   return copyMap(decoded);
 }
 
