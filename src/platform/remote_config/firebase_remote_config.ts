@@ -13,7 +13,9 @@ import {
 } from "firebase/remote-config";
 import { Observable } from "rxjs";
 import { DateTime } from "@/base/date_time";
+import { BackendError } from "@/platform/backend_error";
 import { ConfigValue, defaultText } from "./config_value";
+import { REMOTE_CONFIG_OFFLINE_CODE } from "./remote_config";
 import type {
   ConfigUpdate,
   RemoteConfigDefaults,
@@ -22,6 +24,24 @@ import type {
   RemoteConfigSettings,
   RemoteConfigValue,
 } from "./remote_config";
+
+/**
+ * A fetch needs the installation id first, and offline that step fails with the installations
+ * service's own code: callers are told the client's offline error instead, as the port promises.
+ */
+async function offlineAsClientError<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    const code = (e as { code?: unknown } | null)?.code;
+    if (code === "installations/app-offline") {
+      const mapped = new BackendError("remoteconfig", REMOTE_CONFIG_OFFLINE_CODE, (e as Error).message);
+      (mapped as { cause?: unknown }).cause = e;
+      throw mapped;
+    }
+    throw e;
+  }
+}
 
 export class FirebaseRemoteConfigAdapter implements RemoteConfigPort {
   private readonly rc: RemoteConfig;
@@ -47,7 +67,7 @@ export class FirebaseRemoteConfigAdapter implements RemoteConfigPort {
   }
 
   fetch(): Promise<void> {
-    return fetchConfig(this.rc);
+    return offlineAsClientError(() => fetchConfig(this.rc));
   }
 
   activate(): Promise<boolean> {
@@ -55,7 +75,7 @@ export class FirebaseRemoteConfigAdapter implements RemoteConfigPort {
   }
 
   fetchAndActivate(): Promise<boolean> {
-    return fetchAndActivate(this.rc);
+    return offlineAsClientError(() => fetchAndActivate(this.rc));
   }
 
   getAll(): Record<string, RemoteConfigValue> {

@@ -6,6 +6,9 @@ import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
 import { LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
 import type { SqlConnection } from "@/platform/sqlite/driver";
 import { createWasmSqliteFactory } from "@/platform/sqlite/wasm_sqlite";
+import { initializeApp } from "firebase/app";
+import { FirebaseRemoteConfigAdapter } from "@/platform/remote_config/firebase_remote_config";
+import { remoteConfigProbe } from "@/platform/testing/remote_config_probe";
 
 type Tagged = { $bytes: number[] } | { $bigint: string } | { $map: [string, unknown][] };
 
@@ -59,13 +62,32 @@ function target(name: string): Record<string, (...args: unknown[]) => unknown> {
       },
     };
   }
-  if (name === "page") return { dropped: () => dropped.splice(0), localStorage: () => ({ ...localStorage }) };
-  let made1 = made.get(name);
-  if (made1 === undefined) {
-    made1 = targets[name]!();
-    made.set(name, made1);
+  if (name.startsWith("remoteConfig:")) {
+    // One app per name: the SDK keeps its state per app id, also across reloads.
+    const id = name.slice("remoteConfig:".length);
+    let probe = made.get(name);
+    if (probe === undefined) {
+      const app = initializeApp(
+        {
+          apiKey: "fake-api-key",
+          projectId: "demo-contracts",
+          appId: `1:1234567890:web:${id}`,
+          messagingSenderId: "1234567890",
+        },
+        `rc-${id}`,
+      );
+      probe = remoteConfigProbe(new FirebaseRemoteConfigAdapter(app));
+      made.set(name, probe);
+    }
+    return probe as never;
   }
-  return made1 as never;
+  if (name === "page") return { dropped: () => dropped.splice(0), localStorage: () => ({ ...localStorage }) };
+  let adapter = made.get(name);
+  if (adapter === undefined) {
+    adapter = targets[name]!();
+    made.set(name, adapter);
+  }
+  return adapter as never;
 }
 
 const subscriptions = new Map<number, Subscription>();
