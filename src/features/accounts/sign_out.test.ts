@@ -104,6 +104,18 @@ describe("sign-out", () => {
     expect(log.slice(-3)).toEqual(["firestore.disableNetwork", "auth.signOut", "google.signOut"]);
   });
 
+  it("lets every tear-down finish when one fails, reports that one and still signs out", async () => {
+    const { td, c, auth, log } = await signedIn();
+    c.platform.workScheduler.cancelAll = () => Promise.reject(new Error("scheduler gone"));
+    await auth.signOut();
+    expect(log).toContain("taskReminders.cancelAll");
+    expect(log).toContain("liveStatus.clear");
+    const reports = td.device.backend.crashlytics.withReason("Error on AuthService.signOut");
+    expect(reports.map((r) => String(r.error))).toEqual(["Error: scheduler gone"]);
+    expect(log.slice(-3)).toEqual(["firestore.disableNetwork", "auth.signOut", "google.signOut"]);
+    expect(auth.currentUser).toBeNull();
+  });
+
   it("waits 3 s at most for the live-status removal and reports the wait once", async () => {
     const { td, c, auth } = await signedIn();
     vi.useFakeTimers();
@@ -157,6 +169,20 @@ describe("session expiry", () => {
     expect(auth.currentUser).toBeNull();
     expect(td.device.backend.crashlytics.withReason("invalid_session_sign_out")).toEqual([]);
     void c;
+  });
+
+  it("reports a failed expiry sign-out, forgets the expired user again and lets a later error try anew", async () => {
+    const { td, c, auth, log } = await signedIn();
+    const prefs = c.get(userPreferencesKey);
+    const setBool = prefs.store.setBool.bind(prefs.store);
+    prefs.store.setBool = async () => false;
+    const error = authError("user-token-expired", "expired");
+    expect(await auth.sessionExpiry.handle(error)).toBe(true);
+    expect(log).toContain("emergency.expired null");
+    expect(td.device.backend.crashlytics.withReason("invalid_session_sign_out")).toHaveLength(1);
+    prefs.store.setBool = setBool;
+    expect(await auth.sessionExpiry.handle(error)).toBe(true);
+    expect(auth.currentUser).toBeNull();
   });
 
   it("leaves the session alone for any other error", async () => {
