@@ -5,7 +5,7 @@ import { BackendError } from "@/platform/backend_error";
 import type { Platform } from "@/platform/platform";
 import { Container } from "@/base/container";
 import type { Translations } from "@/core/i18n/translations";
-import { deferredServicesKey } from "./deferred_services";
+import { deferredStartKey } from "./deferred_start";
 import { main } from "./main";
 import {
   interfaceToolkitKey,
@@ -118,7 +118,7 @@ function makeHarness() {
     translations,
   });
   c.override(startupRemoteConfigKey, { init: gated("remoteConfig") });
-  c.override(deferredServicesKey, { startDeferredServices: () => log.push("deferred services") });
+  c.override(deferredStartKey, { start: () => log.push("deferred services") });
 
   return {
     c,

@@ -9,7 +9,7 @@ import { nativeAlarmChannelKey } from "@/features/notifications/native_alarm_cha
 import { AppRoot } from "@/app/root/app_root";
 import { appInfoKey } from "@/core/app_info/app_info";
 import { createAppConfig } from "./app_config";
-import { deferredServicesKey } from "./deferred_services";
+import { deferredStartKey } from "./deferred_start";
 import { firebaseReady } from "@/core/firebase/firebase";
 import {
   interfaceToolkitKey,
@@ -62,5 +62,5 @@ export async function main(c: Container): Promise<void> {
 
   // 16-17: the root of the screen tree, then the deferred work once its first frame is up.
   toolkit.runApp(createElement(AppRoot, { config, container: c, translations: language.translations }));
-  toolkit.afterFirstFrame(() => c.get(deferredServicesKey).startDeferredServices());
+  toolkit.afterFirstFrame(() => c.get(deferredStartKey).start());
 }
