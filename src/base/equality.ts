@@ -2,6 +2,7 @@
 // Values with their own equals() (date-times, durations, timestamps, records) compare through it;
 // lists, sets, maps and plain objects compare deeply; any other class instance only by identity.
 
+import { isPlainObject } from "./json_read";
 import { Real } from "./text_forms";
 
 type WithEquals = { equals(other: unknown): boolean };
@@ -13,11 +14,6 @@ function hasEquals(value: object): value is WithEquals {
 
 function hasIsEqual(value: object): value is { isEqual(other: unknown): boolean } {
   return typeof (value as { isEqual?: unknown }).isEqual === "function";
-}
-
-function isPlainObject(value: object): value is Record<string, unknown> {
-  const proto = Object.getPrototypeOf(value) as object | null;
-  return proto === Object.prototype || proto === null;
 }
 
 function numeric(value: unknown): number | undefined {

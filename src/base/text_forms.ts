@@ -2,6 +2,8 @@
 // conventions the back end and older stored data already use: whole reals print as "3.0",
 // lists as "[a, b]", maps as "{k: v}", enumeration values as "Type.value".
 
+import { isPlainObject } from "./json_read";
+
 /**
  * Marks a number as a real (floating-point) value, so that whole values are printed and
  * encoded as "3.0" instead of "3". Plain numbers are taken as integers when whole.
@@ -49,11 +51,6 @@ function hasOwnToString(value: object): boolean {
     proto = Object.getPrototypeOf(proto) as object | null;
   }
   return false;
-}
-
-function isPlainObject(value: object): value is Record<string, unknown> {
-  const proto = Object.getPrototypeOf(value) as object | null;
-  return proto === Object.prototype || proto === null;
 }
 
 /** The diagnostic text of any value. */

@@ -4,6 +4,7 @@
 
 import { DateTime } from "@/base/date_time";
 import { ArgumentError } from "@/base/errors";
+import { isPlainObject } from "@/base/json_read";
 import { toTextForm } from "@/base/text_forms";
 import { Timestamp } from "@/base/timestamp";
 import type { ModelContext } from "./model_context";
@@ -31,12 +32,6 @@ export class TimestampFirestoreCacheWireException extends Error {
 
 const cacheWireReportKind = "timestamp_cache_wire";
 const cacheWireReportKey = "firestore_seconds_map";
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null) return false;
-  const proto = Object.getPrototypeOf(value) as object | null;
-  return proto === Object.prototype || proto === null;
-}
 
 function isInteger(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value);

@@ -2,6 +2,7 @@
 // copy, compare and address document values. Shared by the local store and the SDK adapter.
 
 import { DateTime } from "@/base/date_time";
+import { isPlainObject } from "@/base/json_read";
 import type { BackendStatusCode } from "@/platform/backend_error";
 import { Timestamp } from "@/base/timestamp";
 
@@ -195,11 +196,7 @@ function isReferenceValue(v: unknown): v is ReferenceValue {
   );
 }
 
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== "object" || v === null) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
+export { isPlainObject };
 
 /** Stored map: keys to stored values (plain objects, arrays, Timestamp, GeoPoint, bytes, refs...). */
 export type StoredMap = Record<string, unknown>;
