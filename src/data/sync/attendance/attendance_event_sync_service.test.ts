@@ -449,3 +449,76 @@ describe("markings across contexts", () => {
     ]);
   });
 });
+
+describe("marking uploads in batches", () => {
+  it("marks every upload of a long pass with its own time, pauses left out when set to 0", async () => {
+    const s = await setup({ pauseBetweenWritesMs: 0 });
+    const count = 230;
+    await s.db.insertRows(
+      s.db.attendanceEvents,
+      Array.from({ length: count }, (_, i) => ({
+        id: `m${String(i).padStart(3, "0")}`,
+        organizationId: ORG,
+        employeeId: EMPLOYEE,
+        attendanceType: "shiftStart",
+        actorId: EMPLOYEE,
+        actorRole: "employee",
+        createdAtDevice: s.clock.now().add(Duration.of({ seconds: i })),
+        attendanceRecordId: "rec-1",
+        timeZone: "Europe/Madrid",
+        syncStatus: SyncStatus.pending,
+      })),
+    );
+    const store = s.c.platform.firestore;
+    const setDoc = store.setDoc.bind(store);
+    store.setDoc = ((ref: never, data: never) => {
+      s.clock.advance(Duration.of({ seconds: 2 }));
+      return setDoc(ref, data);
+    }) as typeof store.setDoc;
+    const start = s.clock.now().millisecondsSinceEpoch;
+
+    await s.service.syncPendingEvents(worker);
+
+    expect(s.log.filter((l) => l.startsWith("pause"))).toEqual([]);
+    const rows = await s.db.select(s.db.attendanceEvents, {
+      orderBy: [{ column: s.db.attendanceEvents.columns.id }],
+    });
+    expect(rows.every((r) => r.syncStatus === SyncStatus.synced)).toBe(true);
+    expect(rows.map((r) => (r.syncedAt!.millisecondsSinceEpoch - start) / 1000).slice(0, 3)).toEqual([
+      2, 4, 6,
+    ]);
+    expect((rows[count - 1].syncedAt!.millisecondsSinceEpoch - start) / 1000).toBe(2 * count);
+    expect(s.events("sync_completed")).toEqual([
+      { pending_count: count, synced_count: count, failed_count: 0, retried_count: 0 },
+    ]);
+  });
+
+  it("keeps the uploads of a pass that fails half-way marked", async () => {
+    const s = await setup();
+    for (const id of ["a", "b", "c"]) await storeMarking(s.db, marking({ id }), SyncStatus.pending);
+    const deps = attendanceEventSyncDeps(s.c);
+    class FailingQueries extends AttendanceEventsQueries {
+      override markFailed(): never {
+        throw new Error("disk I/O error");
+      }
+    }
+    const store = s.c.platform.firestore;
+    const setDoc = store.setDoc.bind(store);
+    store.setDoc = ((ref: { id: string }, data: never) =>
+      ref.id === "b"
+        ? Promise.reject(new DocumentStoreError("invalid-argument", "bad document"))
+        : setDoc(ref as never, data)) as typeof store.setDoc;
+    const service = new AttendanceEventSyncService({
+      ...deps,
+      sleep: async () => undefined,
+      queries: new FailingQueries(s.db.attendanceEventsDao, s.clock, deps.ctx),
+    });
+
+    await service.syncPendingEvents(worker);
+
+    expect(s.events("sync_failed")).toEqual([{ error: "Error: disk I/O error" }]);
+    expect((await rowOf(s.db, "a"))?.syncStatus).toBe(SyncStatus.synced);
+    expect((await rowOf(s.db, "b"))?.syncStatus).toBe(SyncStatus.pending);
+    expect((await rowOf(s.db, "c"))?.syncStatus).toBe(SyncStatus.pending);
+  });
+});

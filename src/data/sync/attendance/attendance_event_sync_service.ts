@@ -32,7 +32,10 @@ export const retryWaits: readonly Duration[] = [
   Duration.of({ hours: 6 }),
 ];
 
+/** The app's pause between two uploads of a pass. */
 export const uploadPauseMs = 300;
+/** Uploaded markings are marked in transactions of at most this many. */
+export const markBatchSize = 100;
 /** A write whose acknowledgement takes longer counts as a network failure; the store keeps it queued. */
 export const writeAckTimeoutMs = 60_000;
 export const pruneAge = Duration.of({ seconds: 2_592_000 });
@@ -118,6 +121,26 @@ export interface AttendanceEventSyncDeps {
   readonly ctx: ModelContext;
   readonly sleep?: (ms: number) => Promise<void>;
   readonly writeAckTimeoutMs?: number;
+  /** The pause between uploads: 300 ms in the app; 0 (benchmarks) leaves it out. */
+  readonly pauseBetweenWritesMs?: number;
+}
+
+/** Uploaded markings waiting to be marked, each with the time of its upload. */
+class UploadMarks {
+  private uploads: { id: string; at: DateTime }[] = [];
+
+  constructor(private readonly queries: AttendanceEventsQueries) {}
+
+  async add(id: string, at: DateTime): Promise<void> {
+    this.uploads.push({ id, at });
+    if (this.uploads.length >= markBatchSize) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    const uploads = this.uploads;
+    this.uploads = [];
+    await this.queries.markSyncedAll(uploads);
+  }
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -126,9 +149,11 @@ export class AttendanceEventSyncService {
   private readonly pass = new SkipIfRunning();
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly ackLimit: Duration;
+  private readonly pauseMs: number;
 
   constructor(private readonly deps: AttendanceEventSyncDeps) {
     this.sleep = deps.sleep ?? realSleep;
+    this.pauseMs = deps.pauseBetweenWritesMs ?? uploadPauseMs;
     this.ackLimit = Duration.fromMilliseconds(deps.writeAckTimeoutMs ?? writeAckTimeoutMs);
   }
 
@@ -176,31 +201,45 @@ export class AttendanceEventSyncService {
     });
   }
 
+  private async pause(): Promise<void> {
+    if (this.pauseMs > 0) await this.sleep(this.pauseMs);
+  }
+
+  /**
+   * Both lists are read once, before any upload; the rows read are what the uploads go by.
+   * Uploaded markings are marked in batches (all of them, also when the pass fails).
+   */
   private async runPass(employeeId: string, organizationId: string): Promise<void> {
     const { queries } = this.deps;
-    const pending = await queries.getPendingEvents(employeeId, organizationId);
+    const pending = await queries.getPendingRows(employeeId, organizationId);
     const failed = await queries.getFailedEvents(employeeId, organizationId);
+    const marks = new UploadMarks(queries);
     let synced = 0;
     let failedCount = 0;
     let retried = 0;
 
-    for (const event of pending) {
-      if (!(await this.isOnline())) break;
-      if (!isRealRecordId(event.attendanceRecordId)) continue;
-      if (await this.syncEvent(event)) synced++;
-      else failedCount++;
-      if (pending.length > 1) await this.sleep(uploadPauseMs);
-    }
+    try {
+      for (const row of pending) {
+        if (!(await this.isOnline())) break;
+        if (!isRealRecordId(row.attendanceRecordId)) continue;
+        if (await this.upload(queries.toEvent(row), row, (id) => marks.add(id, this.deps.clock.now())))
+          synced++;
+        else failedCount++;
+        if (pending.length > 1) await this.pause();
+      }
 
-    for (const row of failed) {
-      if (!(await this.isOnline())) break;
-      if (!isRetryDue(row, this.deps.clock.now())) continue;
-      retried++;
-      const event = queries.toEvent(row);
-      if (!isRealRecordId(event.attendanceRecordId)) continue;
-      if (await this.syncEvent(event)) synced++;
-      else failedCount++;
-      await this.sleep(uploadPauseMs);
+      for (const row of failed) {
+        if (!(await this.isOnline())) break;
+        if (!isRetryDue(row, this.deps.clock.now())) continue;
+        retried++;
+        const event = queries.toEvent(row);
+        if (!isRealRecordId(event.attendanceRecordId)) continue;
+        if (await this.upload(event, row, (id) => marks.add(id, this.deps.clock.now()))) synced++;
+        else failedCount++;
+        await this.pause();
+      }
+    } finally {
+      await marks.flush();
     }
 
     await queries.deleteSyncedOlderThan(employeeId, organizationId, this.pruneCutoff());
@@ -230,15 +269,29 @@ export class AttendanceEventSyncService {
 
   /** True when the marking counts as uploaded. Fails only when recording a failure fails. */
   async syncEvent(event: AttendanceEvent): Promise<boolean> {
-    const { queries, crash } = this.deps;
+    let row: AttendanceEventEntry | null;
     try {
-      const row = await queries.getById(event.id);
-      if (row !== null && row.syncStatus === SyncStatus.synced) return true;
+      row = await this.deps.queries.getById(event.id);
+    } catch (error) {
+      return this.recordFailure(event, error);
+    }
+    if (row !== null && row.syncStatus === SyncStatus.synced) return true;
+    return this.upload(event, row, (id) => this.deps.queries.markSynced(id));
+  }
+
+  /** Writes the marking; `markUploaded` records a success. `row` is the marking's row as read. */
+  private async upload(
+    event: AttendanceEvent,
+    row: AttendanceEventEntry | null,
+    markUploaded: (id: string) => Promise<void>,
+  ): Promise<boolean> {
+    const { crash } = this.deps;
+    try {
       crash.logBreadcrumb(
         `📤 [SyncEvent] Syncing event: ${this.describe(event)}, recordId=${event.attendanceRecordId}` +
           `, type=${event.attendanceType}`,
       );
-      const collection = attendanceEventsCollection(this.deps.firestore, event.organizationId, this.deps.ctx);
+      const collection = this.collectionOf(event.organizationId);
       const ref = this.deps.firestore.doc(collection, pathSegment("id", event.id));
       try {
         await withTimeLimit(this.deps.firestore.setDoc(ref, event), this.ackLimit, () =>
@@ -258,11 +311,24 @@ export class AttendanceEventSyncService {
         });
         if (!snapshot.exists) throw error;
       }
-      await queries.markSynced(event.id);
+      await markUploaded(event.id);
       return true;
     } catch (error) {
       return this.recordFailure(event, error);
     }
+  }
+
+  private collections = new Map<string, CollectionReference<AttendanceEvent | DocumentModel>>();
+
+  /** The typed collection of an organisation, made once per pass's organisation. */
+  private collectionOf(organizationId: string): CollectionReference<AttendanceEvent | DocumentModel> {
+    let collection = this.collections.get(organizationId);
+    if (collection === undefined) {
+      collection = attendanceEventsCollection(this.deps.firestore, organizationId, this.deps.ctx);
+      if (this.collections.size > 16) this.collections.clear();
+      this.collections.set(organizationId, collection);
+    }
+    return collection;
   }
 
   private async recordFailure(event: AttendanceEvent, error: unknown): Promise<boolean> {

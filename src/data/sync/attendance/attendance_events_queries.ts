@@ -1,7 +1,7 @@
 // The uploader's queries over attendance_events, and the two the session linking reads.
 // Only rows of one employee and organisation are read, updated or deleted.
 import type { AttendanceEventEntry, AttendanceEventsDao, JourneysDao } from "@/data/database";
-import { AttendanceEventsCompanion, SyncStatus, Value } from "@/data/database";
+import { AttendanceEventsCompanion, quoteName, SyncStatus, Value } from "@/data/database";
 import { ShiftSessionPrepState } from "@/domain/models/enums";
 import type { AttendanceEvent } from "@/domain/models/attendance/attendance_event";
 import type { ModelContext } from "@/domain/models/document_model";
@@ -29,11 +29,16 @@ export class AttendanceEventsQueries {
 
   /** Pending markings of the worker, oldest device time first. */
   async getPendingEvents(employeeId: string, organizationId: string): Promise<AttendanceEvent[]> {
-    const rows = await this.dao.db.select(this.table, {
+    const rows = await this.getPendingRows(employeeId, organizationId);
+    return rows.map((row) => this.toEvent(row));
+  }
+
+  /** The rows of `getPendingEvents`. */
+  getPendingRows(employeeId: string, organizationId: string): Promise<AttendanceEventEntry[]> {
+    return this.dao.db.select(this.table, {
       where: this.ofWorker(employeeId, organizationId, SyncStatus.pending),
       orderBy: [{ column: this.table.columns.createdAtDevice }],
     });
-    return rows.map((row) => this.toEvent(row));
   }
 
   /** Failed rows of the worker, least recently tried first. */
@@ -65,23 +70,30 @@ export class AttendanceEventsQueries {
     );
   }
 
-  /** Read and update in one transaction, so two contexts never lose a counted retry. */
-  markFailed(id: string, error: string): Promise<void> {
-    const table = this.table;
-    return this.dao.db.transaction(async (tx) => {
-      const row = await tx.selectSingleOrNull(table, table.columns.id.eq(id));
-      if (row === null) throw new StateError(`No attendance event ${id} to mark failed`);
-      await tx.update(
-        table,
-        new AttendanceEventsCompanion({
-          syncStatus: Value.of(SyncStatus.failed),
-          syncRetries: Value.of(row.syncRetries + 1),
-          lastSyncAttempt: Value.of(this.clock.now()),
-          syncError: Value.of(error),
-        }),
-        table.columns.id.eq(id),
-      );
-    });
+  /**
+   * Marks uploaded rows in one transaction, each with the device time of its own upload, so a
+   * marking does not pay a file sync of its own. Leaves sync_retries as it is.
+   */
+  async markSyncedAll(uploads: readonly { readonly id: string; readonly at: DateTime }[]): Promise<void> {
+    if (uploads.length === 0) return;
+    await this.dao.db.updateRows(
+      this.table,
+      uploads.map(({ id, at }) => ({ id, syncStatus: SyncStatus.synced, syncError: null, syncedAt: at })),
+    );
+  }
+
+  /** One statement counts the retry, so two contexts never lose one; the row must exist. */
+  async markFailed(id: string, error: string): Promise<void> {
+    const c = this.table.columns;
+    const q = quoteName;
+    const result = await this.dao.db.customStatement(
+      `UPDATE ${q(this.table.actualTableName)} SET ${q(c.syncStatus.name)} = ?, ` +
+        `${q(c.syncRetries.name)} = ${q(c.syncRetries.name)} + 1, ${q(c.lastSyncAttempt.name)} = ?, ` +
+        `${q(c.syncError.name)} = ? WHERE ${q(c.id.name)} = ?`,
+      [c.syncStatus.toSql(SyncStatus.failed), c.lastSyncAttempt.toSql(this.clock.now()), error, id],
+      [this.table.actualTableName],
+    );
+    if (result.changes === 0) throw new StateError(`No attendance event ${id} to mark failed`);
   }
 
   /** Uploaded rows made before the cut-off; rows without a device time stay. */
