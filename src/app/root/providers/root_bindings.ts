@@ -9,8 +9,11 @@ import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { remoteConfigServiceKey, type RemoteConfigService } from "@/core/remote_config/remote_config_service";
 import { TrustedClock, trustedClockKey } from "@/core/trusted_clock";
 import { AppConfig } from "@/app/startup/app_config";
-import { authServiceKey, userServiceKey } from "@/features/accounts";
-import { PermissionStatusNotifier } from "@/features/permissions";
+import {
+  PermissionStatusNotifier,
+  permissionStatusNotifierKey,
+} from "@/shared/frame/permissions/permission_status";
+import { catchError, defer, EMPTY, from, switchMap, type Observable } from "rxjs";
 import { provideToken } from "@/base/providers";
 import {
   bindRoot,
@@ -35,20 +38,52 @@ export class RootObjectsHolder {
 
 export const rootObjectsHolderKey = defineService("RootObjectsHolder", () => new RootObjectsHolder());
 
+export type AccountsModule = typeof import("@/features/accounts");
+
+/** The accounts feature loads with its first use, so the first route does not carry it. */
+export function loadAccounts(): Promise<AccountsModule> {
+  return import("@/features/accounts");
+}
+
 export function createRootBindings(c: Container, config: AppConfig): RootBinding<any>[] {
   const crash = () => c.get(crashReportingKey);
   const report = (reason: string) => (error: unknown) => crash().recordNonFatalError(error, reason);
+  const fromAccounts = <T>(reason: string, pick: (m: AccountsModule) => Observable<T>): Observable<T> =>
+    defer(() => from(loadAccounts())).pipe(
+      switchMap(pick),
+      catchError((error: unknown) => {
+        report(reason)(error);
+        return EMPTY;
+      }),
+    );
   return [
-    bindRoot(signedInAccountKey, () => new StreamValue(c.get(authServiceKey).watchSession()), {
-      dispose: (v) => v.dispose(),
-    }),
-    bindRoot(userProfileKey, () => new StreamValue(c.get(userServiceKey).watchCurrentUserProfile()), {
-      dispose: (v) => v.dispose(),
-    }),
-    bindRoot(userRolesKey, () => new StreamValue(c.get(authServiceKey).watchPermissions()), {
-      eager: true,
-      dispose: (v) => v.dispose(),
-    }),
+    bindRoot(
+      signedInAccountKey,
+      () =>
+        new StreamValue(fromAccounts("root_session_stream", (m) => c.get(m.authServiceKey).watchSession())),
+      {
+        dispose: (v) => v.dispose(),
+      },
+    ),
+    bindRoot(
+      userProfileKey,
+      () =>
+        new StreamValue(
+          fromAccounts("root_profile_stream", (m) => c.get(m.userServiceKey).watchCurrentUserProfile()),
+        ),
+      {
+        dispose: (v) => v.dispose(),
+      },
+    ),
+    bindRoot(
+      userRolesKey,
+      () =>
+        new StreamValue(fromAccounts("root_roles_stream", (m) => c.get(m.authServiceKey).watchPermissions())),
+      {
+        eager: true,
+        dispose: (v) => v.dispose(),
+      },
+    ),
     bindRoot(
       CurrentOrganization,
       (read) => {
@@ -80,7 +115,7 @@ export function createRootBindings(c: Container, config: AppConfig): RootBinding
       return clock;
     }),
     bindRoot(HomeNavigation, () => new HomeNavigation(), { dispose: (v) => v.dispose() }),
-    bindRoot(PermissionStatusNotifier, () => new PermissionStatusNotifier(c.platform.permissions)),
+    bindRoot(PermissionStatusNotifier, () => c.get(permissionStatusNotifierKey)),
     bindRoot(remoteConfigRootKey, () => c.get(remoteConfigServiceKey)),
     rootValue(AppConfig, config),
   ];

@@ -19,7 +19,15 @@ import type { Platform } from "@/platform/platform";
 import { createAppConfig } from "@/app/startup/app_config";
 import { HomeNavigation, RoleAccess, useCurrentOrganization, useRoleAccess } from "@/shared/ui/root";
 import { RootProviders } from "./root_providers";
-import { rootObjectsHolderKey } from "./root_bindings";
+import { loadAccounts, rootObjectsHolderKey } from "./root_bindings";
+
+// The accounts feature is loaded on first use; let that load finish.
+async function settle() {
+  await act(async () => {
+    await loadAccounts();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
 
 afterEach(cleanup);
 
@@ -86,13 +94,14 @@ function Org() {
 }
 
 describe("RootProviders", () => {
-  it("makes objects at first lookup, listens to roles at once, and derives the organisation", () => {
+  it("makes objects at first lookup, listens to roles at once, and derives the organisation", async () => {
     const s = setUp();
     let resets = 0;
     const config = createAppConfig();
     const { rerender, unmount } = render(
       <RootProviders container={s.c} config={config} resetSessionState={() => resets++} />,
     );
+    await settle();
     // The organisation wrapper looks up CurrentOrganization, and with it the profile stream, at once;
     // objects nobody looked up yet are not made.
     const objects = s.c.get(rootObjectsHolderKey).current!;
@@ -120,9 +129,10 @@ describe("RootProviders", () => {
     expect(s.c.get(rootObjectsHolderKey).current).toBeNull();
   });
 
-  it("watches the signed-in user's assignment and stops when the tree goes", () => {
+  it("watches the signed-in user's assignment and stops when the tree goes", async () => {
     const s = setUp();
     const { unmount } = render(<RootProviders container={s.c} config={createAppConfig()} />);
+    await settle();
     act(() => s.session.next({ uid: "u1" } as AuthUser));
     act(() => s.session.next({ uid: "u1" } as AuthUser));
     act(() => s.session.next(null));

@@ -5,7 +5,6 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Container } from "@/base/container";
 import { Provide, provided } from "@/base/providers";
 import { AppConfig } from "@/app/startup/app_config";
-import { userInfoWatcherKey } from "@/features/accounts";
 import { appEnvironmentToken } from "@/shared/frame/environment";
 import { appContainerToken, signedInAccountToken } from "@/shared/frame/frame_objects";
 import { MessageBarHost } from "@/shared/ui/message_bar/message_bar";
@@ -17,7 +16,9 @@ import {
   useNotifier,
   useRootObjects,
 } from "@/shared/ui/root";
-import { createRootBindings, rootObjectsHolderKey } from "./root_bindings";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import type { UserInfoWatcher } from "@/features/accounts";
+import { createRootBindings, loadAccounts, rootObjectsHolderKey } from "./root_bindings";
 
 export interface RootProvidersProps {
   container: Container;
@@ -88,10 +89,30 @@ export function UserInfoWatchHost({ container, children }: { container: Containe
   const objects = useRootObjects();
   const account = useNotifier(objects.get(signedInAccountKey));
   const userId = account.value?.uid ?? null;
-  const watcher = container.get(userInfoWatcherKey);
+  const watcher = useRef<UserInfoWatcher | null>(null);
+  const wanted = useRef<string | null>(null);
+  const live = useRef(true);
   useEffect(() => {
-    watcher.watch(userId);
-  }, [watcher, userId]);
-  useEffect(() => () => watcher.stop(), [watcher]);
+    wanted.current = userId;
+    if (watcher.current) {
+      watcher.current.watch(userId);
+      return;
+    }
+    loadAccounts().then(
+      (m) => {
+        if (!live.current) return;
+        watcher.current ??= container.get(m.userInfoWatcherKey);
+        watcher.current.watch(wanted.current);
+      },
+      (error: unknown) => container.get(crashReportingKey).recordNonFatalError(error, "root_user_info_watch"),
+    );
+  }, [container, userId]);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      watcher.current?.stop();
+    };
+  }, []);
   return <>{children}</>;
 }
