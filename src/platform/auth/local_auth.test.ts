@@ -4,6 +4,7 @@ import { LocalAuthServer } from "@/backend/auth/auth_server";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { authErrorCode, type GoogleAccountChoice } from "./auth";
 import { describeAuthContract } from "./auth.contract";
+import { localStorageAuthSession } from "./browser_auth_session";
 import { AuthSessionStore, emailLinkCode, LocalAuth } from "./local_auth";
 
 describeAuthContract("local", async () => {
@@ -84,6 +85,40 @@ describe("local auth", () => {
     const stored = (server as unknown as { users: Map<string, object> }).users;
     expect(JSON.stringify([...stored.values()])).toContain("worker@example.es");
     expect(JSON.stringify([...stored.values()])).not.toContain("s3cret");
+  });
+
+  it("keeps the sign-in in localStorage across a reload, and reads a bad entry as signed out", async () => {
+    const { server, network } = await setup();
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    } as Storage;
+    const first = new LocalAuth(
+      server,
+      new AuthSessionStore(localStorageAuthSession(storage)),
+      network,
+      () => 5,
+    );
+    await first.signInWithEmailAndPassword("worker@example.es", "s3cret");
+    expect([...items.values()].join()).not.toContain("s3cret");
+
+    const reloaded = new LocalAuth(
+      server,
+      new AuthSessionStore(localStorageAuthSession(storage)),
+      network,
+      () => 6,
+    );
+    expect(reloaded.currentUser?.uid).toBe("u1");
+    await reloaded.signOut();
+    expect(new AuthSessionStore(localStorageAuthSession(storage)).uid).toBeNull();
+
+    for (const bad of ["{nope", JSON.stringify({ uid: 7 })]) {
+      items.set("brivanta.auth.session", bad);
+      expect(new AuthSessionStore(localStorageAuthSession(storage)).uid).toBeNull();
+      expect(items.has("brivanta.auth.session")).toBe(false);
+    }
   });
 
   it("asks for a recent sign-in before a password change", async () => {

@@ -35,14 +35,66 @@ export interface AuthBackend {
   signInWithGoogle(email: string): Promise<AuthRecord>;
 }
 
-/** The sign-in kept on the device. */
+/** What the device keeps of a sign-in between starts (no token, no password). */
+export interface SavedAuthSession {
+  readonly uid: string | null;
+  readonly provider: string;
+  readonly authTimeMs: number;
+  readonly googleEmail: string | null;
+}
+
+/** Where the device keeps it: memory only by default; the browser keeps it in localStorage. */
+export interface AuthSessionPersistence {
+  load(): SavedAuthSession | null;
+  save(session: SavedAuthSession): void;
+}
+
+/** The sign-in kept on the device, which every context reads when it starts. */
 export class AuthSessionStore {
-  uid: string | null = null;
-  provider = "password";
+  private state: SavedAuthSession;
+
+  constructor(private readonly persistence: AuthSessionPersistence | null = null) {
+    this.state = persistence?.load() ?? { uid: null, provider: "password", authTimeMs: 0, googleEmail: null };
+  }
+
+  get uid(): string | null {
+    return this.state.uid;
+  }
+
+  set uid(uid: string | null) {
+    this.update({ uid });
+  }
+
+  get provider(): string {
+    return this.state.provider;
+  }
+
+  set provider(provider: string) {
+    this.update({ provider });
+  }
+
   /** When the account last proved its password (or other credential). */
-  authTimeMs = 0;
+  get authTimeMs(): number {
+    return this.state.authTimeMs;
+  }
+
+  set authTimeMs(authTimeMs: number) {
+    this.update({ authTimeMs });
+  }
+
   /** The Google account chosen last; the next Google sign-in reuses it without asking. */
-  googleEmail: string | null = null;
+  get googleEmail(): string | null {
+    return this.state.googleEmail;
+  }
+
+  set googleEmail(googleEmail: string | null) {
+    this.update({ googleEmail });
+  }
+
+  private update(change: Partial<SavedAuthSession>): void {
+    this.state = { ...this.state, ...change };
+    this.persistence?.save(this.state);
+  }
 }
 
 const RECENT_LOGIN_MS = 5 * 60_000;

@@ -14,6 +14,8 @@ import type { LocalBackend } from "@/backend/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { browserEmbeddedBackend } from "./browser_backend";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./local_platform";
+import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
+import { AuthSessionStore } from "@/platform/auth/local_auth";
 
 /** The wasm engine is loaded on the first database use, not with the page. */
 function lazyWasmSqlite(): SqlDriverFactory {
@@ -52,6 +54,7 @@ export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbedde
     clock: new SystemClock(),
     monotonic: new SystemMonotonicClock(),
     preferences: new LocalStoragePreferences(),
+    authSession: new AuthSessionStore(localStorageAuthSession()),
     connectivity,
     lifecycle: new BrowserLifecycle(),
     battery: new BrowserBattery(),

@@ -57,6 +57,8 @@ export interface LocalDeviceOptions {
   readonly monotonic?: MonotonicSource;
   readonly network?: readonly ConnectivityResult[];
   readonly preferences?: PreferencesBackingStore;
+  /** Where the sign-in is kept between starts (memory only by default). */
+  readonly authSession?: AuthSessionStore;
   readonly deviceInfo?: DeviceInfo;
   /** The device's preferred languages (default "en-US"); a function for a source that can change. */
   readonly locales?: readonly string[] | (() => readonly string[]);
@@ -140,7 +142,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     network,
     lifecycle,
     ntpServer: new FakeNtpServer(),
-    authSession: new AuthSessionStore(),
+    authSession: options.authSession ?? new AuthSessionStore(),
     messaging: new LocalMessagingHub(backend.messaging, options.lifecycle ?? lifecycle, spawn),
     remoteConfigCache: new RemoteConfigDeviceCache(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
