@@ -2,16 +2,16 @@
 // project does on its own: the callable operations, the security rule on markings, the reactions
 // to markings, the daily scheduled records and the pushes, and (in the browser) persistence.
 
-import { ensureScheduledRecordsOfToday } from "@/backend/attendance/records";
 import { createLocalBackend, type LocalBackend } from "@/backend/backend";
-import { check, newEvent, prepareSessions, type OperationDeps } from "@/backend/functions/attendance_ops";
+import type { CallableHandler } from "@/backend/functions/functions_server";
 import { installLocalApi } from "@/backend/functions/local_api";
-import { configCurrentAttendance, supervisorConfigs } from "@/backend/functions/search_ops";
+import type * as Operations from "@/backend/operations";
 import { restoreSnapshot, snapshotOf, type SnapshotStorage } from "@/backend/persistence/snapshot";
 import { PushSender } from "@/backend/push/push_sender";
-import { applyMarking, markingOrganization } from "@/backend/reactions/marking_reaction";
+import { markingOrganization } from "@/backend/reactions/marking_paths";
 import { ServerDocs } from "@/backend/store/server_docs";
-import { calendarDayOf, dayKey } from "@/backend/attendance/schedule";
+
+type OperationsModule = typeof Operations;
 
 export interface EmbeddedBackendOptions {
   readonly backend?: LocalBackend;
@@ -33,7 +33,7 @@ export class EmbeddedBackend {
   private readonly running = new Set<Promise<unknown>>();
   private readonly storage: SnapshotStorage | null;
   private saveScheduled = false;
-  private lastDay: string | null = null;
+  private operations: Promise<OperationsModule> | null = null;
   /** Failures of reactions; they have nobody else to tell. */
   readonly failures: unknown[] = [];
 
@@ -42,20 +42,27 @@ export class EmbeddedBackend {
     this.storage = options.storage ?? null;
     this.docs = new ServerDocs(this.backend.firestore);
     this.push = new PushSender(this.docs, this.backend.messaging);
-    const deps: OperationDeps = { docs: this.docs, push: this.push };
+    const deps = { docs: this.docs, push: this.push };
+    const lazy = (make: (m: OperationsModule) => (d: typeof deps) => CallableHandler): CallableHandler => {
+      let handler: Promise<CallableHandler> | null = null;
+      return async (request) => {
+        handler ??= this.load().then((m) => make(m)(deps));
+        return (await handler)(request);
+      };
+    };
     installLocalApi(this.backend.functions, {
-      "attendance.prepareSessions": prepareSessions(deps),
-      "attendance.newEvent": newEvent(deps),
-      "attendance.check": check(deps),
-      "search.configCurrentAttendance": configCurrentAttendance(deps),
-      "search.supervisorConfigs": supervisorConfigs(deps),
+      "attendance.prepareSessions": lazy((m) => m.prepareSessions),
+      "attendance.newEvent": lazy((m) => m.newEvent),
+      "attendance.check": lazy((m) => m.check),
+      "search.configCurrentAttendance": lazy((m) => m.configCurrentAttendance),
+      "search.supervisorConfigs": lazy((m) => m.supervisorConfigs),
     });
     this.backend.firestore.addWriteRule(markingsAreWrittenOnce);
     this.backend.firestore.observe((changes) => {
       for (const change of changes) {
         const org = markingOrganization(change.path);
         if (org !== null && change.fromClient && change.before === null && change.after !== null) {
-          this.track(applyMarking(this.docs, this.push, org, change.path));
+          this.track(this.load().then((m) => m.applyMarking(this.docs, this.push, org, change.path)));
         }
       }
       this.scheduleSave();
@@ -73,22 +80,22 @@ export class EmbeddedBackend {
     this.storage?.clear();
   }
 
-  /** The scheduled records of today for every organisation; again only once the day changed. */
-  runDaily(): void {
-    const today = dayKey(calendarDayOf(this.docs.now(), "UTC"));
-    if (this.lastDay === today) return;
-    this.lastDay = today;
-    for (const org of this.backend.firestore.list("organizations"))
+  /** Today's scheduled records for every organisation (nothing for those that exist). */
+  async runDaily(): Promise<void> {
+    const { ensureScheduledRecordsOfToday } = await this.load();
+    for (const org of this.backend.firestore.list("organizations")) {
       ensureScheduledRecordsOfToday(this.docs, org);
+    }
   }
 
-  /** Runs the daily work now and then every minute, until the returned stop is called. */
+  /**
+   * Runs the daily work now and then every minute (so a new day is caught within a minute, also
+   * after the computer slept), until the returned stop is called.
+   */
   startDailyTimer(everyMs = 60_000): () => void {
-    this.runDaily();
-    const timer = setInterval(() => {
-      this.lastDay = null;
-      this.runDaily();
-    }, everyMs);
+    const run = () => this.track(this.runDaily());
+    run();
+    const timer = setInterval(run, everyMs);
     return () => clearInterval(timer);
   }
 
@@ -106,6 +113,11 @@ export class EmbeddedBackend {
   /** Waits until the reactions started so far (and those they started) are done. */
   async settled(): Promise<void> {
     while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+
+  private load(): Promise<OperationsModule> {
+    this.operations ??= import("@/backend/operations");
+    return this.operations;
   }
 
   private track(work: Promise<unknown>): void {

@@ -4,6 +4,8 @@
 import type { DateTime } from "@/base/date_time";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import { recordsOf } from "@/backend/attendance/records";
+
+export { markingOrganization } from "./marking_paths";
 import type { PushSender } from "@/backend/push/push_sender";
 import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
 
@@ -130,10 +132,4 @@ export async function applyMarking(
     attendanceType: type,
   });
   return true;
-}
-
-/** organizations/{org}/attendance_events/{id}: the organisation, or null for another path. */
-export function markingOrganization(path: string): string | null {
-  const m = /^organizations\/([^/]+)\/attendance_events\/[^/]+$/.exec(path);
-  return m === null ? null : m[1];
 }
