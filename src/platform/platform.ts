@@ -30,6 +30,7 @@ import type { BatteryPort } from "@/platform/battery/battery";
 import type { FirebaseAppPort } from "@/platform/firebase_app/firebase_app";
 import type { UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
 import type { AppLinksPort } from "@/platform/app_links/app_links";
+import type { PortRegistryPort } from "@/platform/port_registry/port_registry";
 
 export interface Platform {
   readonly firestore: DocumentStore;
@@ -65,6 +66,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncherPort;
   /** Links the system opens the app with. */
   readonly appLinks: AppLinksPort;
+  /** Ports the device's contexts offer each other by name. */
+  readonly portRegistry: PortRegistryPort;
 }
 
 /** What a background entry (task, push, foreground service) receives: its own fresh platform. */

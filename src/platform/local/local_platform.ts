@@ -18,6 +18,7 @@ import { LocalLifecycle } from "@/platform/lifecycle/local_lifecycle";
 import type { LifecyclePort } from "@/platform/lifecycle/lifecycle";
 import { FakeNtpServer, LocalNtp } from "@/platform/ntp/local_ntp";
 import { AuthSessionStore, LocalAuth } from "@/platform/auth/local_auth";
+import { LocalPortRegistry } from "@/platform/port_registry/port_registry";
 import { LocalFunctions } from "@/platform/functions/local_functions";
 import { LocalRealtimeDatabase } from "@/platform/realtime_db/local_realtime_db";
 import { LocalStorage } from "@/platform/storage/local_storage";
@@ -84,6 +85,7 @@ export interface LocalDevice {
   readonly lifecycle: LocalLifecycle;
   readonly ntpServer: FakeNtpServer;
   readonly authSession: AuthSessionStore;
+  readonly portRegistry: LocalPortRegistry;
   readonly messaging: LocalMessagingHub;
   readonly remoteConfigCache: RemoteConfigDeviceCache;
   readonly workScheduler: WorkSchedulerHost;
@@ -156,6 +158,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     firebaseInit: new FirebaseInitControl(),
     urlLauncher: new LocalUrlLauncher(),
     appLinks: new LocalAppLinks(),
+    portRegistry: new LocalPortRegistry(),
     deviceInfo: options.deviceInfo ?? LOCAL_DEVICE_INFO,
     locales: localesOption(options.locales),
     packageInfo: options.packageInfo ?? LOCAL_PACKAGE_INFO,
@@ -216,6 +219,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     firebaseApp: new LocalFirebaseApp(device.firebaseInit),
     urlLauncher: overrides.urlLauncher ?? device.urlLauncher,
     appLinks: overrides.appLinks ?? device.appLinks,
+    portRegistry: device.portRegistry,
   };
   device.contexts.push(platform);
   return platform;
