@@ -1,0 +1,19 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { EmbeddedBackend } from "@/backend/embedded_backend";
+import { fileSnapshotStorage } from "./node_backend";
+
+describe("the embedded back end in a file", () => {
+  it("keeps its documents for the next back end on the same file", () => {
+    const file = join(mkdtempSync(join(tmpdir(), "brivanta-backend-")), "nested", "backend.json");
+    const first = new EmbeddedBackend({ storage: fileSnapshotStorage(file) });
+    expect(first.restore()).toBe(false);
+    first.backend.firestore.seed("users/u1", { name: "Ana" });
+    first.save();
+    const second = new EmbeddedBackend({ storage: fileSnapshotStorage(file) });
+    expect(second.restore()).toBe(true);
+    expect(second.backend.firestore.read("users/u1")).toEqual({ name: "Ana" });
+  });
+});
