@@ -16,7 +16,7 @@ import { TimeoutException } from "@/base/errors";
 import { defineService } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { firebaseReady } from "@/core/firebase/firebase";
-import { ChangeNotifier } from "./change_notifier";
+import { Cubit } from "@/base/bloc";
 import {
   appUpdateStatusOf,
   defaultPositionFilters,
@@ -100,7 +100,11 @@ function platformOfflineMessage(error: unknown): string | null {
   return fromRemoteConfig ? info.message : null;
 }
 
-export class RemoteConfigService extends ChangeNotifier {
+/**
+ * The typed remote settings. Its state counts the changes so far: screens redraw on each change
+ * through `useRemoteConfig`, other readers subscribe with `addListener`.
+ */
+export class RemoteConfigService extends Cubit<number> {
   distanceFilter = defaultPositionFilters.distanceFilter;
   accuracyFilter = defaultPositionFilters.accuracyFilter;
   intervalFilter = defaultPositionFilters.intervalFilter;
@@ -119,7 +123,7 @@ export class RemoteConfigService extends ChangeNotifier {
   private readonly storePageUrl: string;
 
   constructor(private readonly deps: RemoteConfigServiceDeps) {
-    super();
+    super(0);
     this.client = deps.client;
     this.storePageUrl = deps.storePageUrl ?? defaultStorePageUrl;
   }
@@ -348,7 +352,13 @@ export class RemoteConfigService extends ChangeNotifier {
   dispose(): void {
     this.updateSubscription?.unsubscribe();
     this.disposed = true;
-    this.disposeNotifier();
+    void this.close();
+  }
+
+  /** Runs the listener after every change; returns the function that removes it again. */
+  addListener(listener: () => void): () => void {
+    const subscription = this.stream.subscribe(() => listener());
+    return () => subscription.unsubscribe();
   }
 
   /** Whether the time tracker is enabled for the organisation; an empty list enables none. */
@@ -376,7 +386,7 @@ export class RemoteConfigService extends ChangeNotifier {
   }
 
   private notify(): void {
-    if (!this.disposed) this.notifyListeners();
+    if (!this.disposed) this.emit(this.state + 1);
   }
 }
 

@@ -1,14 +1,10 @@
 // Lets a screen redraw whenever the remote settings change.
 
-import { useSyncExternalStore } from "react";
+import { useBlocState } from "@/base/providers";
 import type { RemoteConfigService } from "./remote_config_service";
 
-/** The settings object; the caller redraws on each of its notifications. */
+/** The settings object; the caller redraws on each of its changes. */
 export function useRemoteConfig(service: RemoteConfigService): RemoteConfigService {
-  useSyncExternalStore(
-    (onChange) => service.addListener(onChange),
-    () => service.version,
-    () => service.version,
-  );
+  useBlocState(service);
   return service;
 }
