@@ -1,5 +1,7 @@
-// Error values with the text forms the rest of the system prints and matches on.
+// Error values whose texts the rest of the system prints and matches on. A caught error prints as
+// `name: message` (the default), except where the texts below are fixed.
 
+/** Malformed input; prints its source on a second line when it has one. */
 export class FormatException extends Error {
   constructor(
     message: string,
@@ -15,6 +17,7 @@ export class FormatException extends Error {
   }
 }
 
+/** A call made at a moment the object cannot take it; reports print it as "Bad state: …". */
 export class StateError extends Error {
   constructor(message: string) {
     super(message);
@@ -26,17 +29,15 @@ export class StateError extends Error {
   }
 }
 
+/** An argument outside what a function accepts. */
 export class ArgumentError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "ArgumentError";
   }
-
-  override toString(): string {
-    return `Invalid argument(s): ${this.message}`;
-  }
 }
 
+/** An operation that did not finish within its time limit. */
 export class TimeoutException extends Error {
   constructor(
     message: string,
@@ -44,9 +45,5 @@ export class TimeoutException extends Error {
   ) {
     super(message);
     this.name = "TimeoutException";
-  }
-
-  override toString(): string {
-    return `TimeoutException: ${this.message}`;
   }
 }

@@ -24,10 +24,6 @@ export class TimestampFirestoreCacheWireException extends Error {
     super("parsed seconds/nanoseconds map");
     this.name = "TimestampFirestoreCacheWireException";
   }
-
-  override toString(): string {
-    return `TimestampFirestoreCacheWireException: ${this.message}`;
-  }
 }
 
 const cacheWireReportKind = "timestamp_cache_wire";
