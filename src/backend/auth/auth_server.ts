@@ -137,7 +137,9 @@ export class LocalAuthServer implements AuthBackend {
   // --- what the clients call ---
 
   async verify(email: string, password: string): Promise<AuthRecord> {
-    const user = this.byEmail(normalEmail(email));
+    const address = this.checkedEmail(email);
+    if (password === "") throw authError("missing-password", "A password is required.");
+    const user = this.byEmail(address);
     if (user?.salt == null || user.passwordHash === null) {
       // Same work as a real check, so an unknown address answers no faster than a wrong password.
       await this.digest("0000000000000000", password);

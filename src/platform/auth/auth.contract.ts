@@ -85,7 +85,9 @@ export function describeAuthContract(name: string, makeHarness: () => Promise<Au
     it.each([
       ["a wrong password", "worker@example.es", "nope", "invalid-credential"],
       ["an unknown address", "who@example.es", "s3cret", "invalid-credential"],
-    ])("refuses %s with the bare code %s and nobody signed in", async (_label, email, password, code) => {
+      ["a malformed address", "not-an-address", "s3cret", "invalid-email"],
+      ["an empty password", "worker@example.es", "", "missing-password"],
+    ])("refuses %s with its bare code, and nobody is signed in", async (_label, email, password, code) => {
       const { auth } = await setup();
       expect(await failure(auth.signInWithEmailAndPassword(email, password))).toBe(code);
       expect(auth.currentUser).toBeNull();

@@ -5,7 +5,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   DocumentSnapshot,
+  endAt,
+  endBefore,
+  limit,
+  limitToLast,
   orderBy,
+  startAfter,
+  startAt,
   QuerySnapshot,
   serverTimestamp,
   Timestamp,
@@ -193,6 +199,38 @@ export function describeDocumentStoreContract(
       ]);
       const done = await store.getDocs(store.query(items, where("done", "==", true)), { source: "cache" });
       expect(done.docs.map((d) => d.id).sort()).toEqual(["a", "b"]);
+    });
+
+    it("filters, orders, limits and pages over cached and pending documents alike", async () => {
+      const store = await open();
+      const items = store.collection("orgs/o1/items");
+      void store.setDoc(store.doc("orgs/o1/items/c"), {
+        name: "Cris",
+        rank: 2,
+        score: 2,
+        done: true,
+        tags: ["x", "y"],
+      });
+      await settle();
+      const ids = async (
+        ...constraints: Parameters<DocumentStore["query"]> extends [unknown, ...infer C] ? C : never
+      ) => (await store.getDocs(store.query(items, ...constraints))).docs.map((d) => d.id);
+
+      expect(await ids(orderBy("rank", "desc"), orderBy("name"))).toEqual(["a", "c", "b"]);
+      expect(await ids(where("tags", "array-contains", "x"), orderBy("score"))).toEqual(["a", "c"]);
+      expect(await ids(where("name", "in", ["Bea", "Cris"]), orderBy("name", "desc"))).toEqual(["c", "b"]);
+      expect(await ids(where("rank", "!=", 2))).toEqual(["b"]);
+      expect(await ids(orderBy("score"), limit(2))).toEqual(["a", "c"]);
+      expect(await ids(orderBy("score"), limitToLast(1))).toEqual(["b"]);
+      const first = await store.getDocs(store.query(items, orderBy("name"), limit(1)));
+      expect(await ids(orderBy("name"), startAfter(first.docs[0]!))).toEqual(["b", "c"]);
+      expect(await ids(orderBy("rank"), orderBy("name"), startAt(2, "Ana"), endAt(2, "Cris"))).toEqual([
+        "a",
+        "c",
+      ]);
+      expect(await ids(orderBy("rank"), orderBy("name"), startAfter(1, "Bea"), endBefore(2, "Cris"))).toEqual(
+        ["a"],
+      );
     });
 
     it("keeps an update of a document the cache does not hold out of the view", async () => {
