@@ -17,6 +17,7 @@ import { catchError, defer, EMPTY, from, switchMap, type Observable } from "rxjs
 import { provideToken } from "@/base/providers";
 import {
   bindRoot,
+  onEachState,
   CurrentOrganization,
   HomeNavigation,
   RoleAccess,
@@ -62,7 +63,7 @@ export function createRootBindings(c: Container, config: AppConfig): RootBinding
       () =>
         new StreamValue(fromAccounts("root_session_stream", (m) => c.get(m.authServiceKey).watchSession())),
       {
-        dispose: (v) => v.dispose(),
+        dispose: (v) => void v.close(),
       },
     ),
     bindRoot(
@@ -72,7 +73,7 @@ export function createRootBindings(c: Container, config: AppConfig): RootBinding
           fromAccounts("root_profile_stream", (m) => c.get(m.userServiceKey).watchCurrentUserProfile()),
         ),
       {
-        dispose: (v) => v.dispose(),
+        dispose: (v) => void v.close(),
       },
     ),
     bindRoot(
@@ -81,7 +82,7 @@ export function createRootBindings(c: Container, config: AppConfig): RootBinding
         new StreamValue(fromAccounts("root_roles_stream", (m) => c.get(m.authServiceKey).watchPermissions())),
       {
         eager: true,
-        dispose: (v) => v.dispose(),
+        dispose: (v) => void v.close(),
       },
     ),
     bindRoot(
@@ -90,10 +91,10 @@ export function createRootBindings(c: Container, config: AppConfig): RootBinding
         const org = new CurrentOrganization(c.get(userPreferencesKey), report("current_organization_store"));
         const profile = read(userProfileKey);
         org.updateFromProfile(profile.value);
-        profile.addListener(() => org.updateFromProfile(profile.value));
+        onEachState(profile, (value) => org.updateFromProfile(value));
         return org;
       },
-      { dispose: (v) => v.dispose() },
+      { dispose: (v) => void v.close() },
     ),
     bindRoot(
       RoleAccess,
@@ -104,17 +105,19 @@ export function createRootBindings(c: Container, config: AppConfig): RootBinding
         const org = read(CurrentOrganization);
         const update = () => access.update(roles.value, profile.value, org.selectedId);
         update();
-        for (const source of [profile, roles, org]) source.addListener(update);
+        onEachState(profile, update);
+        onEachState(roles, update);
+        onEachState(org, update);
         return access;
       },
-      { dispose: (v) => v.dispose() },
+      { dispose: (v) => void v.close() },
     ),
     bindRoot(TrustedClock, () => {
       const clock = c.get(trustedClockKey);
       clock.start().catch(report("trusted_clock_start"));
       return clock;
     }),
-    bindRoot(HomeNavigation, () => new HomeNavigation(), { dispose: (v) => v.dispose() }),
+    bindRoot(HomeNavigation, () => new HomeNavigation(), { dispose: (v) => void v.close() }),
     bindRoot(PermissionStatusNotifier, () => c.get(permissionStatusNotifierKey)),
     bindRoot(remoteConfigRootKey, () => c.get(remoteConfigServiceKey)),
     rootValue(AppConfig, config),

@@ -13,7 +13,7 @@ import {
   RootObjects,
   RootObjectsProvider,
   signedInAccountKey,
-  useNotifier,
+  useWatched,
   useRootObjects,
 } from "@/shared/ui/root";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
@@ -87,7 +87,7 @@ export function OrganizationChangeReset({ reset, children }: { reset?: () => voi
 /** Watches the signed-in user's assignment document while someone is signed in. */
 export function UserInfoWatchHost({ container, children }: { container: Container; children?: ReactNode }) {
   const objects = useRootObjects();
-  const account = useNotifier(objects.get(signedInAccountKey));
+  const account = useWatched(objects.get(signedInAccountKey));
   const userId = account.value?.uid ?? null;
   const watcher = useRef<UserInfoWatcher | null>(null);
   const wanted = useRef<string | null>(null);

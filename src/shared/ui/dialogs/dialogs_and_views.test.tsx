@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { AccessTypes } from "@/domain/models/enums";
-import { UserRoles } from "@/domain/models/user";
+import { UserRoles, type UserModel } from "@/domain/models/user";
 import { RoleAccess } from "@/shared/ui/root/role_access";
 import { rootValue, RootObjects, RootObjectsProvider, StreamValue } from "@/shared/ui/root/root_objects";
 import { userProfileKey } from "@/shared/ui/root/root_keys";
@@ -73,7 +73,7 @@ describe("gates", () => {
       "a",
     );
     const objects = new RootObjects([
-      rootValue(userProfileKey, new StreamValue(of(null))),
+      rootValue(userProfileKey, new StreamValue<UserModel | null>(of(null))),
       rootValue(RoleAccess, access),
     ]);
     render(

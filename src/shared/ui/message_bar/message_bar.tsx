@@ -4,16 +4,9 @@
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useTheme } from "@mui/material/styles";
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
-import { ChangeNotifier } from "@/core/remote_config/change_notifier";
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { Cubit } from "@/base/bloc";
+import { useBlocState } from "@/base/providers";
 
 export interface MessageBarRequest {
   text: string;
@@ -34,17 +27,21 @@ interface Entry extends MessageBarRequest {
   closed: Promise<void>;
 }
 
-export class MessageBarController extends ChangeNotifier {
-  private queue: Entry[] = [];
+/** Its state is the bars, the one on screen first. */
+export class MessageBarController extends Cubit<readonly Entry[]> {
   private nextId = 1;
+
+  constructor() {
+    super([]);
+  }
 
   /** The bar on screen, if any. */
   get current(): (MessageBarRequest & { id: number }) | undefined {
-    return this.queue[0];
+    return this.state[0];
   }
 
   get waiting(): number {
-    return Math.max(0, this.queue.length - 1);
+    return Math.max(0, this.state.length - 1);
   }
 
   /** Adds a bar after the ones already shown or waiting. */
@@ -52,23 +49,22 @@ export class MessageBarController extends ChangeNotifier {
     let done!: () => void;
     const closed = new Promise<void>((r) => (done = r));
     const entry: Entry = { ...request, id: this.nextId++, done, closed };
-    this.queue.push(entry);
-    this.notifyListeners();
+    if (this.isClosed) done();
+    else this.emit([...this.state, entry]);
     return { close: () => this.dismiss(entry.id), closed };
   }
 
   /** Takes the bar on screen away (the next waiting one follows). */
   hideCurrent(): void {
-    const current = this.queue[0];
+    const current = this.state[0];
     if (current) this.dismiss(current.id);
   }
 
   dismiss(id: number): void {
-    const index = this.queue.findIndex((e) => e.id === id);
-    if (index < 0) return;
-    const [entry] = this.queue.splice(index, 1);
+    const entry = this.state.find((e) => e.id === id);
+    if (!entry || this.isClosed) return;
     entry.done();
-    this.notifyListeners();
+    this.emit(this.state.filter((e) => e !== entry));
   }
 }
 
@@ -93,10 +89,7 @@ export function MessageBarHost({
 }
 
 function MessageBarView({ controller }: { controller: MessageBarController }) {
-  useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.version,
-  );
+  useBlocState(controller);
   const bar = controller.current;
   useEffect(() => {
     if (!bar) return;

@@ -1,6 +1,6 @@
 // The selected organisation of the signed-in user, kept per user in "org_" + user id.
 
-import { ChangeNotifier } from "@/core/remote_config/change_notifier";
+import { Cubit } from "@/base/bloc";
 import type { UserModel } from "@/domain/models/user";
 
 /** The part of the user preferences the selection is stored in. */
@@ -9,8 +9,8 @@ export interface OrgSelectionStore {
   setOrgString(value: string, userId: string): Promise<boolean>;
 }
 
-export class CurrentOrganization extends ChangeNotifier {
-  private id = "";
+/** Its state is the selected organisation id. */
+export class CurrentOrganization extends Cubit<string> {
   /** Run before the selection moves away from a non-empty id (the session's state objects reset). */
   onChanged: (() => void) | undefined;
 
@@ -18,12 +18,12 @@ export class CurrentOrganization extends ChangeNotifier {
     private readonly store: OrgSelectionStore,
     private readonly onStoreFailure: (error: unknown) => void = () => {},
   ) {
-    super();
+    super("");
   }
 
   /** "" until one is known and whenever the user has none. */
   get selectedId(): string {
-    return this.id;
+    return this.state;
   }
 
   /** Follows a new profile: the saved choice while it is still one of the user's, else the first. */
@@ -33,22 +33,20 @@ export class CurrentOrganization extends ChangeNotifier {
     const keys = [...profile.organizations.keys()];
     const candidate = saved !== "" && profile.organizations.has(saved) ? saved : keys[0];
     if (candidate === undefined) {
-      if (this.id === "") return;
+      if (this.state === "" || this.isClosed) return;
       this.onChanged?.();
-      this.id = "";
       this.save("", profile.id);
-      this.notifyListeners();
+      this.emit("");
       return;
     }
-    if (candidate === this.id && candidate === saved) return;
-    if (this.id !== "" && this.id !== candidate) this.onChanged?.();
+    if (candidate === this.state && candidate === saved) return;
+    if (this.state !== "" && this.state !== candidate) this.onChanged?.();
     this.select(candidate, profile.id);
   }
 
   select(orgId: string, userId: string): void {
-    this.id = orgId;
     this.save(orgId, userId);
-    this.notifyListeners();
+    if (!this.isClosed) this.emit(orgId);
   }
 
   /**
@@ -62,7 +60,7 @@ export class CurrentOrganization extends ChangeNotifier {
   ): boolean {
     if ((options.isMounted && !options.isMounted()) || orgId === "") return false;
     if (!options.profile || !options.profile.organizations.has(orgId)) return false;
-    if (orgId === this.id) return false;
+    if (orgId === this.state) return false;
     options.resetSession();
     this.select(orgId, userId);
     return true;
@@ -81,8 +79,7 @@ export class CurrentOrganization extends ChangeNotifier {
     this.store.setOrgString(orgId, userId).catch(this.onStoreFailure);
   }
 
-  dispose(): void {
+  protected override async onClose(): Promise<void> {
     this.onChanged = undefined;
-    this.disposeNotifier();
   }
 }

@@ -1,7 +1,7 @@
 // The home screen's tab, its pager and the drawer host, shared at the root so the header, the drawer
 // and other screens can move between tabs.
 
-import { ChangeNotifier } from "@/core/remote_config/change_notifier";
+import { Cubit } from "@/base/bloc";
 
 /** What the home pager offers once it is on screen. */
 export interface HomePager {
@@ -52,28 +52,30 @@ export class DrawerHostKey {
 
 export const homeTabEasing = "cubic-bezier(0.645, 0.045, 0.355, 1)";
 
-export class HomeNavigation extends ChangeNotifier {
-  private tab = 0;
+/** Its state is the current home tab. */
+export class HomeNavigation extends Cubit<number> {
   readonly pageController = new HomePagerController();
   readonly drawerKey = new DrawerHostKey();
 
+  constructor() {
+    super(0);
+  }
+
   get index(): number {
-    return this.tab;
+    return this.state;
   }
 
   /** The pager's page-changed handler. */
   setIndex(index: number): void {
-    if (index === this.tab) return;
-    this.tab = index;
-    this.notifyListeners();
+    if (index === this.state || this.isClosed) return;
+    this.emit(index);
   }
 
   /** Moves to a tab: straight there across more than one tab, else animated over 220 ms. */
   goToTab(index: number): void {
-    if (index === this.tab) return;
-    const from = this.tab;
-    this.tab = index;
-    this.notifyListeners();
+    if (index === this.state || this.isClosed) return;
+    const from = this.state;
+    this.emit(index);
     const pc = this.pageController;
     if (!pc.hasClients) {
       pc.page = index;
@@ -81,9 +83,5 @@ export class HomeNavigation extends ChangeNotifier {
     }
     if (Math.abs(index - from) > 1) pc.jumpToPage(index);
     else pc.animateToPage(index, 220, homeTabEasing);
-  }
-
-  dispose(): void {
-    this.disposeNotifier();
   }
 }

@@ -1,24 +1,30 @@
 // The signed-in user's roles, profile and selected organisation together, for role checks.
 
 import { deepEquals } from "@/base/equality";
-import { ChangeNotifier } from "@/core/remote_config/change_notifier";
+import { Cubit } from "@/base/bloc";
 import { AccessTypes, accessLevelSatisfies } from "@/domain/models/enums";
 import { effectiveRoles, type UserModel, type UserRoles } from "@/domain/models/user";
 
-export class RoleAccess extends ChangeNotifier {
-  private currentRoles: UserRoles | null = null;
-  private currentProfile: UserModel | null = null;
-  private currentOrg: string | null = null;
+export interface RoleAccessState {
+  readonly roles: UserRoles | null;
+  readonly profile: UserModel | null;
+  /** null while no organisation is selected. */
+  readonly organizationId: string | null;
+}
+
+export class RoleAccess extends Cubit<RoleAccessState> {
+  constructor() {
+    super({ roles: null, profile: null, organizationId: null });
+  }
 
   get roles(): UserRoles | null {
-    return this.currentRoles;
+    return this.state.roles;
   }
   get profile(): UserModel | null {
-    return this.currentProfile;
+    return this.state.profile;
   }
-  /** null while no organisation is selected. */
   get organizationId(): string | null {
-    return this.currentOrg;
+    return this.state.organizationId;
   }
 
   update(
@@ -29,27 +35,21 @@ export class RoleAccess extends ChangeNotifier {
     const org = selectedId === "" ? null : selectedId;
     const r = roles ?? null;
     const p = profile ?? null;
-    if (deepEquals(r, this.currentRoles) && deepEquals(p, this.currentProfile) && org === this.currentOrg)
-      return;
-    this.currentRoles = r;
-    this.currentProfile = p;
-    this.currentOrg = org;
-    this.notifyListeners();
+    const now = this.state;
+    if (deepEquals(r, now.roles) && deepEquals(p, now.profile) && org === now.organizationId) return;
+    if (!this.isClosed) this.emit({ roles: r, profile: p, organizationId: org });
   }
 
   get effectiveRoles(): UserRoles | null {
-    return effectiveRoles(this.currentRoles, this.currentProfile);
+    return effectiveRoles(this.state.roles, this.state.profile);
   }
 
   /** Whether the level in the selected organisation is at least `level` (o is the highest, u the lowest). */
   hasAccess(level: AccessTypes): boolean {
     const roles = this.effectiveRoles;
-    if (!roles || this.currentOrg === null) return false;
-    const own = roles.organizations.get(this.currentOrg);
+    const org = this.state.organizationId;
+    if (!roles || org === null) return false;
+    const own = roles.organizations.get(org);
     return own !== undefined && accessLevelSatisfies(own, level);
-  }
-
-  dispose(): void {
-    this.disposeNotifier();
   }
 }

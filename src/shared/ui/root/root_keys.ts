@@ -6,7 +6,7 @@ import type { AuthUser } from "@/platform/auth/auth";
 import { CurrentOrganization } from "./current_organization";
 import { HomeNavigation } from "./home_navigation";
 import { RoleAccess } from "./role_access";
-import { useNotifier, useRootObject, useStreamValue, type StreamValue } from "./root_objects";
+import { useWatched, useRootObject, useStreamValue, type StreamValue } from "./root_objects";
 
 export const signedInAccountKey = provideToken<StreamValue<AuthUser | null>>("SignedInAccount");
 export const userProfileKey = provideToken<StreamValue<UserModel | null>>("UserModel");
@@ -27,13 +27,13 @@ export function useUserRoles(): UserRoles | null {
 
 /** Pass listen false to read without redrawing on changes (event handlers). */
 export function useCurrentOrganization(listen = true): CurrentOrganization {
-  return useNotifier(useRootObject(CurrentOrganization), listen);
+  return useWatched(useRootObject(CurrentOrganization), listen);
 }
 
 export function useRoleAccess(listen = true): RoleAccess {
-  return useNotifier(useRootObject(RoleAccess), listen);
+  return useWatched(useRootObject(RoleAccess), listen);
 }
 
 export function useHomeNavigation(listen = true): HomeNavigation {
-  return useNotifier(useRootObject(HomeNavigation), listen);
+  return useWatched(useRootObject(HomeNavigation), listen);
 }

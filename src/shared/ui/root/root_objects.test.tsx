@@ -12,7 +12,14 @@ import { FakeClock } from "@/platform/clock/clock";
 import { CurrentOrganization, type OrgSelectionStore } from "./current_organization";
 import { HomeNavigation, type HomePager } from "./home_navigation";
 import { RoleAccess } from "./role_access";
-import { bindRoot, RootObjects, RootObjectsProvider, StreamValue, useStreamValue } from "./root_objects";
+import {
+  bindRoot,
+  onEachState,
+  RootObjects,
+  RootObjectsProvider,
+  StreamValue,
+  useStreamValue,
+} from "./root_objects";
 
 afterEach(cleanup);
 
@@ -129,7 +136,7 @@ describe("CurrentOrganization.updateFromProfile", () => {
       let changed = 0;
       let notified = false;
       org.onChanged = () => changed++;
-      org.addListener(() => (notified = true));
+      onEachState(org, () => (notified = true));
       org.updateFromProfile(user("u1", c.orgs));
       expect(org.selectedId).toBe(c.selectedAfter);
       expect(changed).toBe(c.changedCalls);
@@ -169,7 +176,7 @@ describe("RoleAccess", () => {
   it("notifies only when one of its three inputs changed by value", () => {
     const access = new RoleAccess();
     let notes = 0;
-    access.addListener(() => notes++);
+    onEachState(access, () => notes++);
     access.update(roles({ a: "e" }), user("u1", { a: [] }), "a");
     access.update(roles({ a: "e" }), user("u1", { a: [] }), "a");
     expect(notes).toBe(1);
@@ -239,7 +246,7 @@ describe("RootObjects", () => {
     const subject = new Subject<string>();
     const key = provideToken<StreamValue<string>>("Name");
     const objects = new RootObjects([
-      bindRoot(key, () => new StreamValue(subject), { dispose: (v) => v.dispose() }),
+      bindRoot(key, () => new StreamValue(subject), { dispose: (v) => void v.close() }),
     ]);
     function Show() {
       return <span>{useStreamValue(key) ?? "none"}</span>;

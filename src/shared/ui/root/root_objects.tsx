@@ -4,7 +4,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import type { Observable, Subscription } from "rxjs";
 import type { ProvideKey } from "@/base/providers";
-import { ChangeNotifier } from "@/core/remote_config/change_notifier";
+import { Cubit, type StateStreamable } from "@/base/bloc";
 
 type Read = <T>(key: ProvideKey<T>) => T;
 
@@ -116,46 +116,57 @@ export function useMaybeRootObject<T>(key: ProvideKey<T>): T | undefined {
 
 const noSubscribe = () => () => {};
 
-/** Redraws on every change of the notifier unless listen is false (a read for an event handler). */
-export function useNotifier<N extends ChangeNotifier>(notifier: N, listen = true): N {
+/** Redraws on every new state of the object unless listen is false (a read for an event handler). */
+export function useWatched<B extends { readonly stream: Observable<unknown>; readonly state: unknown }>(
+  bloc: B,
+  listen = true,
+): B {
   useSyncExternalStore(
-    listen ? (l) => notifier.addListener(l) : noSubscribe,
-    () => notifier.version,
-    () => notifier.version,
+    listen
+      ? (onChange) => {
+          const sub = bloc.stream.subscribe(onChange);
+          return () => sub.unsubscribe();
+        }
+      : noSubscribe,
+    () => bloc.state,
+    () => bloc.state,
   );
-  return notifier;
+  return bloc;
+}
+
+/** Runs the listener on every new state; returns the function that stops it. */
+export function onEachState<S>(bloc: StateStreamable<S>, listener: (state: S) => void): () => void {
+  const sub = bloc.stream.subscribe(listener);
+  return () => sub.unsubscribe();
 }
 
 /** The latest value of a stream, null until the first; the stream is listened to from creation on. */
-export class StreamValue<T> extends ChangeNotifier {
-  private current: T | null = null;
+export class StreamValue<T> extends Cubit<T | null> {
   private readonly subscription: Subscription;
 
   constructor(source: Observable<T>) {
-    super();
+    super(null);
     // Errors are handled inside the streams; one that still arrives leaves the last value.
     this.subscription = source.subscribe({
       next: (v) => {
-        this.current = v;
-        this.notifyListeners();
+        if (!this.isClosed) this.emit(v);
       },
       error: () => {},
     });
   }
 
   get value(): T | null {
-    return this.current;
+    return this.state;
   }
 
-  dispose(): void {
+  protected override async onClose(): Promise<void> {
     this.subscription.unsubscribe();
-    this.disposeNotifier();
   }
 }
 
 /** The latest value of a root stream, redrawing on each new one. */
 export function useStreamValue<T>(key: ProvideKey<StreamValue<T>>): T | null {
   const holder = useRootObject(key);
-  useNotifier(holder);
+  useWatched(holder);
   return holder.value;
 }

@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { useTheme } from "@mui/material/styles";
-import { useSyncExternalStore } from "react";
+import { useBlocState } from "@/base/providers";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { AppRadii, appColorsOf, lerpColor, lines, roleStyle } from "@/shared/ui/theme";
 import type { TabController } from "./tab_controller";
@@ -41,10 +41,7 @@ export function CountTabBar(props: CountTabBarProps) {
   const { controller, firstLabel, secondLabel, thirdLabel, onTap, style } = props;
   const labels = thirdLabel === undefined ? [firstLabel, secondLabel] : [firstLabel, secondLabel, thirdLabel];
   const still = useReducedMotion();
-  useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.version,
-  );
+  useBlocState(controller);
   const select = (i: number) => {
     onTap?.(i);
     if (i !== controller.index) controller.animateTo(i, still ? 0 : 220);
