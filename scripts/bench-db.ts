@@ -22,6 +22,8 @@ async function runNodeBench(outDir: string): Promise<void> {
     target: "node20",
     minify: true,
     alias: { "@": join(root, "src") },
+    // No build settings: the bench runs on the embedded back end's demo project.
+    define: { "import.meta.env": "{}" },
     plugins: [
       {
         // The native module stays outside the bundle, loaded from the project by its full path.
