@@ -1,4 +1,5 @@
 import { type DateTime } from "@/base/date_time";
+import { hashOf } from "@/base/equality";
 
 function pad(n: number, width: number): string {
   const text = String(Math.abs(n)).padStart(width, "0");
@@ -29,9 +30,7 @@ export class AlarmOccurrence {
   }
 
   hashCode(): number {
-    let hash = 0;
-    for (const ch of this.key) hash = (Math.imul(hash, 31) + ch.charCodeAt(0)) | 0;
-    return hash;
+    return hashOf(this.key);
   }
 
   toString(): string {
