@@ -7,7 +7,6 @@ import {
   Condition,
   not,
   type OptionListEntry,
-  OptionListItemsCompanion,
   type OptionListItemEntry,
   OptionListsCompanion,
   type OptionListsDao,
@@ -100,21 +99,19 @@ export class OptionListsStore {
     return this.db.transaction(async (tx) => {
       const items = this.dao.optionListItems;
       await tx.delete(items, this.itemsOf(scope, listId));
-      let order = 0;
-      for (const item of args.items) {
-        await tx.insert(
-          items,
-          new OptionListItemsCompanion({
-            scope: Value.of(scope),
-            listId: Value.of(listId),
-            itemId: Value.of(item.id),
-            label: Value.of(item.label),
-            searchLabel: Value.of(foldSearchLabel(item.label)),
-            active: Value.of(item.active),
-            sortOrder: Value.of(order++),
-          }),
-        );
-      }
+      // One batch: a long list is one driver call, not one per item.
+      await tx.insertRows(
+        items,
+        args.items.map((item, order) => ({
+          scope,
+          listId,
+          itemId: item.id,
+          label: item.label,
+          searchLabel: foldSearchLabel(item.label),
+          active: item.active,
+          sortOrder: order,
+        })),
+      );
       await tx.insertOnConflictUpdate(
         this.dao.optionLists,
         new OptionListsCompanion({
