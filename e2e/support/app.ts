@@ -43,7 +43,7 @@ export async function startApp(): Promise<RunningApp> {
   const outDir = process.env.E2E_DIST_DIR ? ["--outDir", process.env.E2E_DIST_DIR] : [];
   const server: ChildProcess = spawn(
     "npx",
-    ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort", ...outDir],
+    ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort", "--bypass-lock", ...outDir],
     { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, PORT: String(port) }, detached: true },
   );
   const url = `http://127.0.0.1:${port}/`;

@@ -3,12 +3,7 @@
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import { useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useMaybeProvided } from "@/base/providers";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
@@ -22,6 +17,8 @@ import {
   useObservable,
   type LocationTrustReason,
 } from "./frame_objects";
+
+const TrustReasonDialog = lazy(() => import("./trust_reason_dialog"));
 
 export const statusBannerColor = "#FF5252";
 
@@ -139,13 +136,14 @@ export function LocationTrustBanner() {
   return (
     <>
       <StatusBanner text={t("location.trust.banner")} onTap={() => setOpen(true)} />
-      <Dialog open={open} onClose={() => setOpen(false)}>
-        <DialogTitle>{t("location.trust.banner")}</DialogTitle>
-        <DialogContent>{t(trustReasonKey(trust?.lastReason ?? null))}</DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)}>{t("form.ok")}</Button>
-        </DialogActions>
-      </Dialog>
+      {open && (
+        <Suspense fallback={null}>
+          <TrustReasonDialog
+            reasonKey={trustReasonKey(trust?.lastReason ?? null)}
+            onClose={() => setOpen(false)}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -3,13 +3,10 @@
 // successful sync. Signed out, nothing is held.
 
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
-import { useEffect, useSyncExternalStore, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { lazy, Suspense, useEffect, type ReactNode } from "react";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
-import { trustedClockKey, type TrustedClock } from "@/core/trusted_clock";
+import { trustedClockKey } from "@/core/trusted_clock";
+import { useClockState } from "./clock_state";
 import { signedInAccountToken, useAppContainer, useObservable } from "./frame_objects";
 import { useProvided } from "@/base/providers";
 
@@ -18,71 +15,7 @@ function isMissingPlatform(error: unknown): boolean {
   return name === "MissingPluginException" || name === "PlatformException";
 }
 
-/** Redraws on every change of the clock; the answer is whether it has a usable sync. */
-function useClockState(clock: TrustedClock): { usable: boolean; syncing: boolean; reason: string | null } {
-  const read = () => `${clock.hasUsableSync}|${clock.isSyncing}|${clock.blockReason ?? ""}`;
-  const key = useSyncExternalStore(
-    (onChange) => {
-      const sub = clock.changes.subscribe(onChange);
-      return () => sub.unsubscribe();
-    },
-    read,
-    read,
-  );
-  const [usable, syncing, reason] = key.split("|");
-  return { usable: usable === "true", syncing: syncing === "true", reason: reason === "" ? null : reason };
-}
-
-export function TimeSyncBlockView({ clock }: { clock: TrustedClock }) {
-  const { t } = useTranslation();
-  const { syncing, reason } = useClockState(clock);
-  return (
-    <Box
-      role="alertdialog"
-      aria-labelledby="time-sync-title"
-      data-time-sync-block
-      sx={{
-        position: "absolute",
-        inset: 0,
-        zIndex: (theme) => theme.zIndex.modal,
-        bgcolor: "background.paper",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 2,
-        boxSizing: "border-box",
-      }}
-    >
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
-        {syncing ? (
-          <CircularProgress />
-        ) : (
-          <Box
-            component="span"
-            className="material-symbols-rounded"
-            sx={{ fontSize: 48, color: "primary.main" }}
-          >
-            schedule
-          </Box>
-        )}
-        <Typography id="time-sync-title" variant="h6" sx={{ mt: "20px" }}>
-          {t("timeSync.block.title")}
-        </Typography>
-        <Typography variant="body2" sx={{ mt: "10px" }}>
-          {t(reason ?? "timeSync.block.description")}
-        </Typography>
-        <Button
-          variant="contained"
-          sx={{ mt: 2 }}
-          disabled={syncing}
-          onClick={() => void clock.sync({ force: true }).catch(() => undefined)}
-        >
-          {t("timeSync.block.retry")}
-        </Button>
-      </Box>
-    </Box>
-  );
-}
+const TimeSyncBlockView = lazy(() => import("./time_sync_block_view"));
 
 export function TimeSyncGate({ children }: { children?: ReactNode }) {
   const c = useAppContainer();
@@ -114,7 +47,11 @@ export function TimeSyncGate({ children }: { children?: ReactNode }) {
       >
         {children}
       </Box>
-      {blocked && <TimeSyncBlockView clock={clock} />}
+      {blocked && (
+        <Suspense fallback={null}>
+          <TimeSyncBlockView clock={clock} />
+        </Suspense>
+      )}
     </Box>
   );
 }
