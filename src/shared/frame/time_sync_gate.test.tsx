@@ -44,7 +44,7 @@ describe("TimeSyncGate", () => {
     const h = await gate(true);
     fireEvent.click(screen.getByText("count 0", { ignore: false }));
     expect(blockView()).not.toBeNull();
-    expect(screen.getByText("Checking the time")).toBeTruthy();
+    expect(await screen.findByText("Checking the time")).toBeTruthy();
     expect(
       screen.getByText("No connection. Connect to the internet so the app can check the time."),
     ).toBeTruthy();
