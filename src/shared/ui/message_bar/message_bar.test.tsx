@@ -29,9 +29,9 @@ describe("message bars", () => {
     const { controller, bars } = setUp();
     let first!: ReturnType<MessageBars["showSnackMessage"]>;
     act(() => void (first = bars().showSnackMessage("Primero")));
-    expect(screen.getByRole("status").textContent).toBe("Primero");
+    expect((await screen.findByRole("status")).textContent).toBe("Primero");
     act(() => void bars().showSnackMessage("Segundo", { isError: true }));
-    expect(screen.getByRole("status").textContent).toBe("Segundo");
+    expect((await screen.findByRole("status")).textContent).toBe("Segundo");
     expect(screen.queryByText("Primero")).toBeNull();
     await first.closed;
     expect(controller.current).toMatchObject({
@@ -41,17 +41,18 @@ describe("message bars", () => {
     });
   });
 
-  it("coloured bars queue: the second shows once the first has gone", () => {
+  it("coloured bars queue: the second shows once the first has gone", async () => {
     const { controller, bars } = setUp();
     let first!: ReturnType<MessageBars["showSnackBar"]>;
     act(() => {
       first = bars().showSnackBar("#2E7D32", "Guardado");
       bars().showSnackBar("#2E7D32", "Enviado");
     });
-    expect(screen.getByRole("status").textContent).toBe("Guardado");
+    expect((await screen.findByRole("status")).textContent).toBe("Guardado");
     expect(controller.waiting).toBe(1);
     act(() => first.close());
-    expect(screen.getByRole("status").textContent).toBe("Enviado");
+    expect((await screen.findByText("Enviado")).textContent).toBe("Enviado");
+    expect(screen.queryByText("Guardado")).toBeNull();
     expect(controller.current?.durationMs).toBe(3000);
   });
 

@@ -1,10 +1,17 @@
 // Message bars: one host per screen tree shows one bar at a time. `showSnackMessage` (4 s) replaces
 // the bar on screen; `showSnackBar` (3 s, caller's colour) waits its turn behind it.
 
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
 import { useTheme } from "@mui/material/styles";
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from "react";
 import { Cubit } from "@/base/bloc";
 import { useBlocState } from "@/base/providers";
 
@@ -88,6 +95,9 @@ export function MessageBarHost({
   );
 }
 
+// The bar's drawing loads with the first message, so screens that never show one do not carry it.
+const MessageBarSnack = lazy(() => import("./message_bar_snack"));
+
 function MessageBarView({ controller }: { controller: MessageBarController }) {
   useBlocState(controller);
   const bar = controller.current;
@@ -98,24 +108,9 @@ function MessageBarView({ controller }: { controller: MessageBarController }) {
   }, [bar, controller]);
   if (!bar) return null;
   return (
-    <Snackbar
-      key={bar.id}
-      open
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: 16 }}
-    >
-      <SnackbarContent
-        role="status"
-        message={bar.text}
-        sx={{
-          backgroundColor: bar.background,
-          color: bar.foreground,
-          borderRadius: "8px",
-          width: "100%",
-          flexWrap: "nowrap",
-        }}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <MessageBarSnack key={bar.id} text={bar.text} background={bar.background} foreground={bar.foreground} />
+    </Suspense>
   );
 }
 
