@@ -2,6 +2,7 @@
 // the hosted SDK talking to the auth emulator. The harness stands for the back end's admin side.
 import { firstValueFrom, type Subscription } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
+import { BackendError } from "@/platform/backend_error";
 import { authErrorCode, type AuthPort, type AuthUser } from "./auth";
 
 export interface AuthContractHarness {
@@ -19,6 +20,8 @@ async function failure(work: Promise<unknown>): Promise<string | null> {
   try {
     await work;
   } catch (e) {
+    // The port's own error, not the SDK's: the bare code, whatever raised it.
+    if (!(e instanceof BackendError) || e.service !== "auth") return `not a port error: ${String(e)}`;
     return authErrorCode(e) ?? `not an auth error: ${String(e)}`;
   }
   return "no failure";
