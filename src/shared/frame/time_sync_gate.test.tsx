@@ -43,8 +43,8 @@ describe("TimeSyncGate", () => {
   it("blocks a signed-in user without trusted time, keeps the page alive, and lets go after going online", async () => {
     const h = await gate(true);
     fireEvent.click(screen.getByText("count 0", { ignore: false }));
-    expect(blockView()).not.toBeNull();
     expect(await screen.findByText("Checking the time")).toBeTruthy();
+    expect(blockView()).not.toBeNull();
     expect(
       screen.getByText("No connection. Connect to the internet so the app can check the time."),
     ).toBeTruthy();
