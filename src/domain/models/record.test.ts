@@ -6,6 +6,9 @@ import { ModelContext } from "./model_context";
 import {
   bool,
   defineRecord,
+  derived,
+  notWritten,
+  storedAs,
   FieldTypeError,
   int,
   lenient,
@@ -97,5 +100,41 @@ describe("declared records", () => {
     expect(() => Sample.fromJson(bad, ctx)).toThrow(FieldTypeError);
     expect(() => Sample.fromJson(bad, ctx)).toThrow('"count"');
     expect(() => Sample.fromJson({ ...doc, createdAt: 5 }, ctx)).toThrow("Cannot convert 5 to DateTime");
+  });
+});
+
+describe("declaration options", () => {
+  class Device extends defineRecord(
+    {
+      id: text,
+      appVersion: storedAs("app_version", text),
+      extras: withDefault(listOf(text), () => []),
+      seen: derived((json) => Object.keys(json).length, 0),
+      hidden: notWritten(optional(text)),
+    },
+    { positional: ["id", "appVersion", "extras"], mutable: true, equality: ["id", "appVersion"] },
+  ) {}
+
+  it("reads and writes a field under its stored key, never writes derived or hidden fields", () => {
+    const device = Device.fromJson({ id: "d", app_version: "1.2", hidden: "h" });
+    expect([device.appVersion, device.seen, device.hidden]).toEqual(["1.2", 3, "h"]);
+    expect(device.toJson()).toEqual({ id: "d", app_version: "1.2", extras: [] });
+    expect(() => Device.fromJson({ id: "d" })).toThrow('Field "app_version": expected a text, got nothing');
+  });
+
+  it("makes positional records, compares only the named fields and gives each its own default", () => {
+    const a = new Device("d", "1.2");
+    const b = new Device("d", "1.2", ["x"]);
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+    a.extras = [...a.extras, "changed"];
+    expect(new Device("e", "1").extras).toEqual([]);
+  });
+
+  it("reads lenient fields as their fallback and leaves an absent value out when writing", () => {
+    class Loose extends defineRecord({ name: lenient(text, ""), region: lenient(text, null) }) {}
+    const loose = Loose.fromJson({ name: 5, region: 7 });
+    expect([loose.name, loose.region]).toEqual(["", null]);
+    expect(loose.toJson()).toEqual({ name: "" });
   });
 });

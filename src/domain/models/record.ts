@@ -589,7 +589,10 @@ export function defineRecord<
 
     static fromValues(values: Values<S>): object {
       if (positional === undefined) return new this(values);
-      return new this(...positional.map((key) => values[key]));
+      const record = new this(...positional.map((key) => values[key])) as unknown as JsonMap;
+      // fields that are not constructor arguments still take their read values
+      for (const key of keys) if (!positional.includes(key)) record[key] = values[key];
+      return record;
     }
 
     static get fromJson(): (json: JsonMap, ctx?: ModelContext) => object {
