@@ -12,8 +12,11 @@ export class Value<T> {
     return new Value<T>(true, value);
   }
 
+  // Immutable, so every absent member can share one.
+  private static readonly none = new Value<never>(false, undefined);
+
   static absent<T>(): Value<T> {
-    return new Value<T>(false, undefined);
+    return Value.none as Value<T>;
   }
 
   /** Present when `value` is given (null included), absent when undefined. */
