@@ -56,16 +56,14 @@ export function putIfSet(out: JsonMap, key: string, value: unknown): void {
 }
 
 /**
- * The runtime type of a value as the fixed report texts name it ("components is String,
- * expected List").
+ * The kind of a value as the fixed report texts name it ("components is String, expected List"):
+ * texts, lists and maps by those names, anything else by its own type or class name.
  */
 export function typeName(value: unknown): string {
-  if (value === null || value === undefined) return "Null";
+  if (value === null || value === undefined) return "null";
   if (typeof value === "string") return "String";
-  if (typeof value === "boolean") return "bool";
-  if (typeof value === "number") return "num";
   if (Array.isArray(value)) return "List";
   if (isMap(value)) return "Map";
-  const ctor = (value as object).constructor;
-  return ctor?.name || typeof value;
+  if (typeof value !== "object") return typeof value;
+  return value.constructor?.name || "object";
 }
