@@ -172,6 +172,12 @@ describe("attendance.newEvent", () => {
     ],
     ["an unknown type", mark("SHIFT_PAUSE"), supervisor, "functions/invalid-argument"],
     [
+      "a record id that is a path",
+      mark("SHIFT_START", { attendanceRecordId: "x/../demo-worker_demo-config-office_20260302" }),
+      supervisor,
+      "functions/invalid-argument",
+    ],
+    [
       "an employee role",
       mark("SHIFT_START", { actorRole: "EMPLOYEE" }),
       supervisor,

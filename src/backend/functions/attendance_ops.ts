@@ -25,6 +25,7 @@ import {
   payloadOf,
   requireMember,
   requiredInstant,
+  requiredId,
   requiredText,
   type Payload,
 } from "./caller";
@@ -53,11 +54,7 @@ function sessionsOf(payload: Payload): SessionRequest[] {
       throw new HttpsError("invalid-argument", `sessions[${i}] must be a map`);
     }
     const map = entry as Payload;
-    const localSessionId = requiredText(map, "localSessionId");
-    // The id becomes a document id: a slash would address another document.
-    if (localSessionId.includes("/")) {
-      throw new HttpsError("invalid-argument", `sessions[${i}].localSessionId must not contain "/"`);
-    }
+    const localSessionId = requiredId(map, "localSessionId");
     const linkIntent = requiredText(map, "linkIntent");
     if (!LINK_INTENTS.has(linkIntent)) {
       throw new HttpsError(
@@ -148,7 +145,7 @@ export function prepareSessions({ docs }: OperationDeps): CallableHandler {
   return (request) => {
     const caller = callerOf(request);
     const payload = payloadOf(request);
-    const org = requiredText(payload, "organizationId");
+    const org = requiredId(payload, "organizationId");
     requireMember(caller, org);
     const sessions = sessionsOf(payload);
     return { sessions: sessions.map((s) => prepareOne(docs, org, caller.uid, s)) };
@@ -201,10 +198,10 @@ export function newEvent({ docs, push }: OperationDeps): CallableHandler {
   return async (request) => {
     const caller = callerOf(request);
     const payload = payloadOf(request);
-    const org = requiredText(payload, "organizationId");
+    const org = requiredId(payload, "organizationId");
     requireMember(caller, org);
-    const recordId = requiredText(payload, "attendanceRecordId");
-    const employeeId = requiredText(payload, "employeeId");
+    const recordId = requiredId(payload, "attendanceRecordId");
+    const employeeId = requiredId(payload, "employeeId");
     const type = requiredText(payload, "attendanceType");
     const timeZone = requiredText(payload, "timeZone");
     // The marking is made in the caller's name, whatever the payload claims.
@@ -216,8 +213,6 @@ export function newEvent({ docs, push }: OperationDeps): CallableHandler {
     if (!MARKING_TYPES.has(type) && type !== "SHIFT_CHANGES") {
       throw new HttpsError("invalid-argument", `Unknown attendanceType ${type}`);
     }
-    if (recordId.includes("/"))
-      throw new HttpsError("invalid-argument", `"attendanceRecordId" must not contain "/"`);
     const record = docs.get(`${recordsOf(org)}/${recordId}`);
     if (record === null) throw new HttpsError("not-found", `No attendance record ${recordId}`);
     if (record["employeeId"] !== employeeId) {
@@ -259,9 +254,9 @@ export function check({ docs }: OperationDeps): CallableHandler {
   return (request) => {
     const caller = callerOf(request);
     const payload = payloadOf(request);
-    const org = requiredText(payload, "organizationId");
+    const org = requiredId(payload, "organizationId");
     requireMember(caller, org);
-    const employeeId = requiredText(payload, "employeeId");
+    const employeeId = requiredId(payload, "employeeId");
     const queryDate = instantOf(requiredText(payload, "queryDate"), "queryDate");
     const assignment = assignmentOf(docs, org, employeeId);
     if (employeeId !== caller.uid) requireSupervisorOf(docs, caller, assignment?.configId);

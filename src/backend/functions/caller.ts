@@ -35,6 +35,16 @@ export function requiredText(payload: Payload, key: string): string {
   return value;
 }
 
+/** A text that names a document: non-empty and a single path segment. */
+export function requiredId(payload: Payload, key: string): string {
+  const value = requiredText(payload, key);
+  // A slash would make the id address some other document.
+  if (value.includes("/") || value === "." || value === "..") {
+    throw new HttpsError("invalid-argument", `"${key}" must not contain "/"`);
+  }
+  return value;
+}
+
 export function optionalText(payload: Payload, key: string): string | null {
   const value = payload[key];
   if (value === undefined || value === null) return null;

@@ -15,7 +15,7 @@ import { addDays, calendarDayOf, wallTime } from "@/backend/attendance/schedule"
 import { HttpsError, type CallableHandler } from "@/backend/functions/functions_server";
 import { storedTime, toWire, type ServerDocs } from "@/backend/store/server_docs";
 import { supervisedConfigIds, type OperationDeps } from "./attendance_ops";
-import { callerOf, instantOf, optionalText, payloadOf, requireMember, requiredText } from "./caller";
+import { callerOf, instantOf, optionalText, payloadOf, requireMember, requiredId } from "./caller";
 
 function hit(id: string, source: unknown) {
   return { _id: id, _source: toWire(source) };
@@ -64,9 +64,9 @@ export function configCurrentAttendance({ docs }: OperationDeps): CallableHandle
   return (request) => {
     const caller = callerOf(request);
     const payload = payloadOf(request);
-    const org = requiredText(payload, "organizationId");
+    const org = requiredId(payload, "organizationId");
     requireMember(caller, org);
-    const configId = requiredText(payload, "workJourneyConfigId");
+    const configId = requiredId(payload, "workJourneyConfigId");
     if (!supervisedConfigIds(docs, caller.uid).has(configId)) {
       throw new HttpsError("permission-denied", "The caller does not supervise this work journey");
     }
@@ -94,7 +94,7 @@ export function supervisorConfigs({ docs }: OperationDeps): CallableHandler {
   return (request) => {
     const caller = callerOf(request);
     const payload = payloadOf(request);
-    const org = requiredText(payload, "organizationId");
+    const org = requiredId(payload, "organizationId");
     requireMember(caller, org);
     const refs = docs.get(infoOf(caller.uid))?.["supervisorWorkJourneys"];
     const supervised = Array.isArray(refs) ? refs : [];
