@@ -559,7 +559,6 @@ export function defineRecord<
   M extends true ? MutableValues<S> : Values<S>
 > {
   const keys = Object.keys(shape);
-  const equalityKeys = options.equality === "identity" ? null : (options.equality ?? keys);
   const textKeys = options.textFields ?? keys;
   const positional = options.positional;
   // records compared by identity name a base without equality (Object)
@@ -613,7 +612,9 @@ export function defineRecord<
     }
   }
 
-  if (equalityKeys !== null) {
+  {
+    // records compared by identity still list their values (nothing compares them)
+    const equalityKeys = options.equality === "identity" ? keys : (options.equality ?? keys);
     Object.defineProperty(DeclaredRecord.prototype, "props", {
       get(this: JsonMap) {
         return typeof equalityKeys === "function"
