@@ -35,12 +35,13 @@ export interface RunningApp {
 }
 
 /** Expects `vite build` to have run; serves dist/ (or E2E_DIST_DIR) with `vite preview`. */
-export async function startApp(): Promise<RunningApp> {
+export async function startApp(options: { distDir?: string } = {}): Promise<RunningApp> {
   const executablePath = findChromium() as string | null;
   if (!executablePath) throw new Error(INSTALL_HINT);
   const port = await freePort();
   // E2E_DIST_DIR serves another build than dist/ (a private one while others build too).
-  const outDir = process.env.E2E_DIST_DIR ? ["--outDir", process.env.E2E_DIST_DIR] : [];
+  const dist = options.distDir ?? process.env.E2E_DIST_DIR;
+  const outDir = dist ? ["--outDir", dist] : [];
   const server: ChildProcess = spawn(
     "npx",
     ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort", "--bypass-lock", ...outDir],
