@@ -13,7 +13,7 @@ import * as v from "valibot";
 import type { DateTime } from "@/base/date_time";
 import { Equatable } from "@/base/equality";
 import { has, isPlainObject, type JsonMap } from "@/base/json_read";
-import { realToString, toTextForm } from "@/base/text_forms";
+import { Real, realToString, toTextForm } from "@/base/text_forms";
 import { Timestamp } from "@/base/timestamp";
 import type { WrittenForm } from "./enums/enum_support";
 import { readWire } from "./misc/enum_wire";
@@ -99,7 +99,7 @@ function needsContext(ctx: ModelContext | undefined): ModelContext {
 
 function unwrapNumber(value: unknown): unknown {
   // a Real marks a number as written with a fraction; it reads as its number
-  return value instanceof Object && typeof value.valueOf() === "number" ? value.valueOf() : value;
+  return value instanceof Real ? value.value : value;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -561,8 +561,12 @@ export function defineRecord<
   const keys = Object.keys(shape);
   const textKeys = options.textFields ?? keys;
   const positional = options.positional;
-  // records compared by identity name a base without equality (Object)
-  const Base = (options.base ?? Equatable) as unknown as new (init: unknown) => object;
+  // records compared by identity have no equality of their own (`identity` names Object as base)
+  const Base = (options.base ?? (options.equality === "identity" ? Object : Equatable)) as unknown as new (
+    init: unknown,
+  ) => object;
+  // records compared by identity still list their values (nothing compares them)
+  const equalityKeys = options.equality === "identity" ? keys : (options.equality ?? keys);
 
   const readers = new WeakMap<object, (json: JsonMap, ctx?: ModelContext) => object>();
 
@@ -612,18 +616,14 @@ export function defineRecord<
     }
   }
 
-  {
-    // records compared by identity still list their values (nothing compares them)
-    const equalityKeys = options.equality === "identity" ? keys : (options.equality ?? keys);
-    Object.defineProperty(DeclaredRecord.prototype, "props", {
-      get(this: JsonMap) {
-        return typeof equalityKeys === "function"
-          ? equalityKeys(this as Values<S>)
-          : equalityKeys.map((key) => this[key]);
-      },
-      configurable: true,
-    });
-  }
+  Object.defineProperty(DeclaredRecord.prototype, "props", {
+    get(this: JsonMap) {
+      return typeof equalityKeys === "function"
+        ? equalityKeys(this as Values<S>)
+        : equalityKeys.map((key) => this[key]);
+    },
+    configurable: true,
+  });
   return DeclaredRecord as unknown as RecordClass<
     S,
     B,
