@@ -9,6 +9,7 @@ import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
 import { noHydration } from "@/features/attendance";
 import { notAvailableYet } from "./not_available_yet";
+import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 
 export const appSeams: SeamBindings = {
@@ -22,7 +23,7 @@ export const appSeams: SeamBindings = {
   ForegroundServiceSession: notAvailableYet("Foreground service", accounts.ForegroundServiceSession),
   LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
   AttendanceSessionReset: notAvailableYet("Attendance session restorer", accounts.AttendanceSessionReset),
-  RootScreenState: notAvailableYet("Root screen state", accounts.RootScreenState),
+  RootScreenState: rootScreenStateOver,
   ShiftAlarms: notAvailableYet("Shift alarm plan", accounts.ShiftAlarms),
   SessionNotifications: notAvailableYet("Notifications and push", accounts.SessionNotifications),
   TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
