@@ -289,7 +289,7 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
   readonly columnList: readonly Column[];
   readonly columns: Columns<C>;
   readonly fieldSet: ReadonlySet<string>;
-  private readonly plans = new Map<string, WritePlan>();
+  private readonly plans = new Map<WriteMode, Map<number, WritePlan>>();
   private readerKey = "";
   private readerIndexes: readonly number[] = [];
 
@@ -376,12 +376,9 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
     const source = row as Record<string | symbol, unknown>;
     const tagged = source[definitionTag] === this;
     const isCompanion = tagged && row instanceof UpdateCompanion;
-    if (!tagged) {
-      // A plain row: every key must name a field.
-      for (const key in source) if (!this.fieldSet.has(key)) return -1;
-    }
     const columns = this.columnList;
     let mask = 0;
+    let written = 0;
     for (let i = 0; i < columns.length; i++) {
       const column = columns[i];
       let value: unknown;
@@ -404,6 +401,13 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
       } else if (!column.isOfKind(value)) return -1;
       params.push(column.toSql(value));
       mask |= 1 << i;
+      written++;
+    }
+    if (!tagged) {
+      // A plain row: a defined member that no column took names no field.
+      let defined = 0;
+      for (const key in source) if (source[key] !== undefined) defined++;
+      if (defined !== written) return -1;
     }
     return mask;
   }
@@ -420,11 +424,15 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
 
   /** The write plan of a mode and column set, made on first use. */
   planFor(mode: WriteMode, mask: number): WritePlan {
-    const key = `${mode}:${mask}`;
-    let plan = this.plans.get(key);
+    let byMask = this.plans.get(mode);
+    if (byMask === undefined) {
+      byMask = new Map();
+      this.plans.set(mode, byMask);
+    }
+    let plan = byMask.get(mask);
     if (plan === undefined) {
       plan = this.makePlan(mode, mask);
-      this.plans.set(key, plan);
+      byMask.set(mask, plan);
     }
     return plan;
   }
