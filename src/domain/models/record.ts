@@ -373,11 +373,6 @@ export function notWritten<F extends Field<any>>(item: F): F {
   return { ...item, write: () => undefined };
 }
 
-/** A field written in another form than its value's own (`write` of the declaration replaced). */
-export function writtenAs<T>(item: Field<T>, write: (value: T) => unknown): Field<T> {
-  return { ...item, write };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Reading
 
@@ -486,8 +481,6 @@ export interface RecordOptions<S extends Shape> {
     readonly (keyof S & string)[] | ((record: Values<S>) => readonly unknown[]) | "identity";
   /** The order in which keys are read, when it is not the declaration (written) order. */
   readonly readOrder?: readonly (keyof S & string)[];
-  /** The fields of the text form, in order; the declaration's unless told. */
-  readonly textFields?: readonly (keyof S & string)[];
   /** Makes the map that is read from the stored one (a clean-up before reading). */
   readonly prepare?: (json: JsonMap, ctx: ModelContext | undefined) => JsonMap;
   /** The fields may be changed after the record is made (a screen's working copy). */
@@ -559,7 +552,6 @@ export function defineRecord<
   M extends true ? MutableValues<S> : Values<S>
 > {
   const keys = Object.keys(shape);
-  const textKeys = options.textFields ?? keys;
   const positional = options.positional;
   // records compared by identity have no equality of their own (`identity` names Object as base)
   const Base = (options.base ?? (options.equality === "identity" ? Object : Equatable)) as unknown as new (
@@ -612,7 +604,7 @@ export function defineRecord<
     }
 
     override toString(): string {
-      return shapeText(this.constructor.name, shape, this as unknown as Values<S>, textKeys as string[]);
+      return shapeText(this.constructor.name, shape, this as unknown as Values<S>);
     }
   }
 
