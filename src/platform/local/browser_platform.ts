@@ -10,6 +10,7 @@ import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivit
 import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
 import { BrowserBattery } from "@/platform/battery/browser_battery";
 import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
+import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
 import type { LocalBackend } from "@/backend/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { browserEmbeddedBackend } from "./browser_backend";
@@ -59,6 +60,7 @@ export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbedde
     lifecycle: new BrowserLifecycle(),
     battery: new BrowserBattery(),
     urlLauncher: new BrowserUrlLauncher(),
+    permissions: new BrowserPermissions(),
     locales: browserLocales,
   });
   // The embedded back end follows the browser's online state.

@@ -38,6 +38,7 @@ import type { PackageInfo } from "@/platform/package_info/package_info";
 import { LocalNotifications, NotificationTray } from "@/platform/notifications/local_notifications";
 import { LocalGeolocation } from "@/platform/geolocation/local_geolocation";
 import { LocalPermissions } from "@/platform/permissions/local_permissions";
+import type { PermissionsPort } from "@/platform/permissions/permissions";
 import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
 import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
 import { LocalBattery } from "@/platform/battery/local_battery";
@@ -70,6 +71,7 @@ export interface LocalDeviceOptions {
   readonly battery?: BatteryPort;
   readonly urlLauncher?: UrlLauncherPort;
   readonly appLinks?: AppLinksPort;
+  readonly permissions?: PermissionsPort;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -210,7 +212,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     ntp: new LocalNtp(device.ntpServer, network, nowMs),
     notifications: new LocalNotifications(device.notifications),
     geolocation: device.geolocation,
-    permissions: device.permissions,
+    permissions: overrides.permissions ?? device.permissions,
     clock: device.clock,
     dateTimeSettings: device.dateTimeSettings,
     systemChrome: device.systemChrome,
