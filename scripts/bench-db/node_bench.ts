@@ -101,6 +101,9 @@ async function main(): Promise<void> {
       const rawAll = await time(() => raw.prepare(rawSelectAllSql).all());
       const all = await time(() => db.select(table));
       add("select all 10,000 rows", all, rawAll);
+      // The same against raw reading value arrays, the cheaper form the typed layer itself uses.
+      const rawArrays = await time(() => raw.prepare(rawSelectAllSql).raw(true).all());
+      add("select all 10,000 rows (raw reading value arrays)", all, rawArrays);
 
       const rawPending = await time(() => {
         const statement = raw.prepare(rawSelectPendingSql);
@@ -142,6 +145,7 @@ async function main(): Promise<void> {
     const targets: Record<string, number> = {
       "10,000 inserts, one transaction (batch of plain rows)": 1.5,
       "select all 10,000 rows": 1.5,
+      "select all 10,000 rows (raw reading value arrays)": 1.5,
       "select pending per employee (50 queries)": 1.5,
     };
     const figures: Figure[] = Object.entries(samples).map(([label, s]) => ({
