@@ -6,6 +6,17 @@ import { FormatException } from "@/base/errors";
 import { jsonEncode } from "@/base/text_forms";
 import { componentTypesForm } from "@/domain/models/enums";
 import { copyMap, field, isMap, type JsonMap, mapEntries } from "@/base/json_read";
+import {
+  bool,
+  custom,
+  defineRecord,
+  FieldTypeError,
+  identity,
+  listOf,
+  number,
+  optional,
+  text,
+} from "@/domain/models/record";
 import { FileValue, type FormComponent, PhotoValue, VideoValue } from "./form_component";
 
 export const formDraftKeyPrefix = "event_form_draft_v1";
@@ -64,65 +75,36 @@ export function encodeFormDraft(
   return jsonEncode(formDraftDocument(components, savedAt, submitted));
 }
 
-class DraftEntryTypeError extends TypeError {}
+const texts = optional(listOf(text));
 
-function textOrNull(entry: JsonMap, key: string): string | null {
-  const v = field(entry, key);
-  if (v !== null && typeof v !== "string") throw new DraftEntryTypeError(`draft "${key}" is not a text`);
-  return v;
-}
-
-function textListOrNull(entry: JsonMap, key: string): string[] | null {
-  const v = field(entry, key);
-  if (v === null) return null;
-  if (!Array.isArray(v) || v.some((item) => typeof item !== "string")) {
-    throw new DraftEntryTypeError(`draft "${key}" is not a list of texts`);
-  }
-  return [...(v as string[])];
-}
-
-interface DraftAnswers {
-  text: string | null;
-  boolean: boolean | null;
-  number: number | null;
-  tags: string[] | null;
-  selection: string[] | null;
-  selectionIds: string[] | null;
-  date: DateTime | null;
-  files: string[] | null;
-  photos: string[] | null;
-  videos: string[] | null;
-}
-
-/** Reads the answers of an entry; throws `DraftEntryTypeError` when a value has the wrong type. */
-function readDraftAnswers(entry: JsonMap): DraftAnswers {
-  const bool = field(entry, "boolean");
-  if (bool !== null && typeof bool !== "boolean")
-    throw new DraftEntryTypeError('draft "boolean" is not a boolean');
-  const number = field(entry, "number");
-  if (number !== null && typeof number !== "number")
-    throw new DraftEntryTypeError('draft "number" is not a number');
-  const date = textOrNull(entry, "date");
-  return {
-    text: textOrNull(entry, "text"),
-    boolean: bool,
-    number,
-    tags: textListOrNull(entry, "tags"),
-    selection: textListOrNull(entry, "selection"),
-    selectionIds: textListOrNull(entry, "selectionIds"),
-    date: DateTime.tryParse(date ?? "")?.toLocal() ?? null,
-    files: textListOrNull(entry, "files"),
-    photos: textListOrNull(entry, "photos"),
-    videos: textListOrNull(entry, "videos"),
-  };
-}
+/** The answers of one draft entry; a value of the wrong kind fails the read with a `FieldTypeError`. */
+class DraftAnswers extends defineRecord(
+  {
+    text: optional(text),
+    boolean: optional(bool),
+    number: optional(number),
+    tags: texts,
+    selection: texts,
+    selectionIds: texts,
+    date: optional(
+      custom((value) => {
+        if (typeof value !== "string") throw new FieldTypeError("date", "a text", value);
+        return DateTime.tryParse(value)?.toLocal() ?? null;
+      }),
+    ),
+    files: texts,
+    photos: texts,
+    videos: texts,
+  },
+  identity,
+) {}
 
 function applyAnswers(component: FormComponent, answers: DraftAnswers): void {
   component.textValue = answers.text;
   component.booleanValue = answers.boolean;
   component.numberValue = answers.number;
   component.tagValue = answers.tags;
-  component.selectValue = answers.selection;
+  component.selectValue = answers.selection && [...answers.selection];
   component.selectOptionIds = answers.selectionIds;
   component.dateValue = answers.date;
   component.fileValue = answers.files?.map((url) => new FileValue([], "", url, 1)) ?? null;
@@ -135,7 +117,7 @@ function applyAnswers(component: FormComponent, answers: DraftAnswers): void {
  * An entry with a value of the wrong type changes nothing and throws.
  */
 export function restoreComponentFromDraft(component: FormComponent, entry: JsonMap): void {
-  applyAnswers(component, readDraftAnswers(entry));
+  applyAnswers(component, DraftAnswers.fromJson(entry));
 }
 
 export type FormDraftRestore =
@@ -177,9 +159,9 @@ export function restoreFormDraft(components: readonly FormComponent[], text: str
     if (entry === undefined || entry["type"] !== componentTypesForm.write(component.type)) continue;
     let answers: DraftAnswers;
     try {
-      answers = readDraftAnswers(entry);
+      answers = DraftAnswers.fromJson(entry);
     } catch (error) {
-      if (error instanceof DraftEntryTypeError) continue;
+      if (error instanceof FieldTypeError) continue;
       throw error;
     }
     applyAnswers(component, answers);
