@@ -7,7 +7,12 @@ import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
-import { noHydration } from "@/features/attendance";
+import {
+  attendanceSessionRestorerKey,
+  devicePositionFix,
+  noHydration,
+  RecordingShiftAlarmActions,
+} from "@/features/attendance";
 import { notAvailableYet } from "./not_available_yet";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
@@ -22,7 +27,7 @@ export const appSeams: SeamBindings = {
   WorkerMonitoringSignOut: notAvailableYet("Worker monitoring", accounts.WorkerMonitoringSignOut),
   ForegroundServiceSession: notAvailableYet("Foreground service", accounts.ForegroundServiceSession),
   LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
-  AttendanceSessionReset: notAvailableYet("Attendance session restorer", accounts.AttendanceSessionReset),
+  AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
   RootScreenState: rootScreenStateOver,
   ShiftAlarms: notAvailableYet("Shift alarm plan", accounts.ShiftAlarms),
   SessionNotifications: notAvailableYet("Notifications and push", accounts.SessionNotifications),
@@ -35,5 +40,7 @@ export const appSeams: SeamBindings = {
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),
   ),
+  ShiftAlarmActions: notAvailableYet("Shift alarm marking actions", (c) => new RecordingShiftAlarmActions(c)),
+  TrustedPositionFix: notAvailableYet("Location trust check", devicePositionFix),
   AlarmReschedule: notAvailableYet("Alarm reschedule", () => ({ forceReschedule: async () => {} })),
 };

@@ -5,7 +5,7 @@ import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { Platform } from "@/platform/platform";
 import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
 import { accountStandIns } from "@/features/accounts/stand_ins";
-import { noHydration } from "@/features/attendance";
+import { devicePositionFix, noHydration, RecordingShiftAlarmActions } from "@/features/attendance";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 
 export const testSeams: SeamBindings = {
@@ -17,6 +17,8 @@ export const testSeams: SeamBindings = {
   ...accountStandIns,
   AttendanceEventHydration: () => ({ create: () => noHydration }),
   ExactAlarmPermission: (c) => exactAlarmPermissionOver(c.platform.permissions),
+  ShiftAlarmActions: (c) => new RecordingShiftAlarmActions(c),
+  TrustedPositionFix: devicePositionFix,
   AlarmReschedule: () => ({ forceReschedule: async () => {} }),
 };
 

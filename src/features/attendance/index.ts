@@ -90,3 +90,14 @@ export {
   workJourneyServiceFor,
   workJourneyServiceKey,
 } from "./journey/work_journey_service";
+
+// The day rules and the values they fill.
+export * from "./day_status/shift_values";
+export * from "./day_status/day_status";
+
+// What markings need of the alarm plan and the position fix (seams).
+export * from "./alarm_actions/shift_alarm_actions";
+
+// Linking sessions to records, and the session restore.
+export * from "./linking/session_preparer";
+export * from "./restore/session_restorer";

@@ -1,0 +1,216 @@
+// The session reads of the shift state: the open or last finished session of the day, the count
+// of started sessions, and the open shift of a selected record.
+import type { DateTime } from "@/base/date_time";
+import { StateError } from "@/base/errors";
+import type { AttendanceEvent } from "@/domain/models/attendance";
+import { type AttendanceType, AttendanceType as Types, ShiftJourneyStatus } from "@/domain/models/enums";
+import {
+  type AttendanceRecord,
+  hasShiftStart,
+  isRealRecordId,
+  isShiftMarkingType,
+  isStartedNotEnded,
+  journeyDayStatus,
+  markedTypesOf,
+  resolveScheduledEnd,
+  type ShiftDaySchedule,
+  ShiftLoadResult,
+  ShiftSessionView,
+  type ShiftSession,
+  type ShiftSessionStore,
+  shiftStateFromMarkings,
+} from "@/features/attendance";
+
+export interface SessionReads {
+  readonly store: ShiftSessionStore;
+  readonly now: () => DateTime;
+}
+
+/** Sessions of the window of `ref` whose markings hold a shift start. */
+export async function countStartedSessions(
+  { store }: SessionReads,
+  employeeId: string,
+  organizationId: string,
+  ref: DateTime,
+): Promise<number> {
+  let count = 0;
+  for (const session of await store.sessionsOf(employeeId, organizationId, ref)) {
+    if (hasShiftStart(await store.markingsOfSession(session.sessionId))) count++;
+  }
+  return count;
+}
+
+/** Active, record id and session id as the session's markings say them. */
+export function sessionMarkingLink(
+  markings: readonly AttendanceEvent[],
+  sessionId: string,
+): { active: boolean; recordId: string | null; sessionId: string | null } {
+  if (markings.some((m) => m.attendanceType === Types.shiftEnd)) {
+    return { active: false, recordId: null, sessionId: null };
+  }
+  const linked = markings.find((m) => isRealRecordId(m.attendanceRecordId));
+  return { active: true, recordId: linked?.attendanceRecordId ?? null, sessionId };
+}
+
+async function cachedRecordOf(
+  store: ShiftSessionStore,
+  recordId: string | null,
+): Promise<AttendanceRecord | null> {
+  return isRealRecordId(recordId) ? store.records.getById(recordId) : null;
+}
+
+/** A shift start without a shift end among the worker's markings of the window, per record. */
+export async function hasOpenShiftMarkings(
+  { store }: SessionReads,
+  employeeId: string,
+  organizationId: string,
+  ref: DateTime,
+): Promise<boolean> {
+  const markings = await store.events.byEmployeeInWindow(employeeId, organizationId, store.windowOf(ref));
+  const groups = new Map<string, AttendanceEvent[]>();
+  for (const m of markings) {
+    if (!isShiftMarkingType(m.attendanceType)) continue;
+    const key = isRealRecordId(m.attendanceRecordId) ? m.attendanceRecordId : `pending:${m.id}`;
+    groups.set(key, [...(groups.get(key) ?? []), m]);
+  }
+  return [...groups.values()].some((group) => isStartedNotEnded(group));
+}
+
+export async function lastFinishedSessionOfDay(
+  reads: SessionReads,
+  employeeId: string,
+  earlyEndTime: number,
+  organizationId: string,
+  now: DateTime,
+  schedule: ShiftDaySchedule,
+): Promise<ShiftLoadResult | null> {
+  const { store } = reads;
+  if (await hasOpenShiftMarkings(reads, employeeId, organizationId, now)) return null;
+  const sessions = (await store.sessionsOf(employeeId, organizationId, now)).reverse();
+  for (const session of sessions) {
+    const markings = await store.markingsOfSession(session.sessionId);
+    if (markings.length === 0) continue;
+    if (!markings.some((m) => m.attendanceType === Types.shiftEnd) && session.shiftEndAtDevice === null)
+      continue;
+    const record = await cachedRecordOf(store, session.recordId);
+    const reference = record?.scheduledStartAt ?? record?.actualStartAt ?? null;
+    if (record !== null && reference !== null) {
+      if (schedule.isWorkDay && record.actualStartAt !== null && record.scheduledStartAt === null) continue;
+      if (!(reference.year === now.year && reference.month === now.month && reference.day === now.day))
+        continue;
+    }
+    const result = journeyDayStatus(
+      { allowedEarly: earlyEndTime, markings, active: false, record, now, session, schedule },
+      reads.now,
+    );
+    if (
+      result.journeyStatus === ShiftJourneyStatus.completed ||
+      result.journeyStatus === ShiftJourneyStatus.incomplete
+    ) {
+      return result.withCount(sessions.length);
+    }
+  }
+  return null;
+}
+
+/** The worker's open or last finished session of the day. */
+export async function loadSession(
+  reads: SessionReads,
+  employeeId: string,
+  earlyEndTime: number,
+  organizationId: string,
+  schedule: ShiftDaySchedule,
+): Promise<ShiftLoadResult> {
+  const { store } = reads;
+  const now = reads.now();
+  const count = await countStartedSessions(reads, employeeId, organizationId, now);
+  const open = await store.findOpenSession(employeeId, organizationId, now);
+  if (open === null) {
+    const finished = await lastFinishedSessionOfDay(
+      reads,
+      employeeId,
+      earlyEndTime,
+      organizationId,
+      now,
+      schedule,
+    );
+    return finished ?? ShiftLoadResult.empty(count);
+  }
+  const markings = await store.markingsOfSession(open.sessionId);
+  const link = sessionMarkingLink(markings, open.sessionId);
+  const record =
+    open.recordId === null || open.recordId === "" ? null : await store.records.getById(open.recordId);
+  if (markings.length === 0) return ShiftLoadResult.empty(count);
+  try {
+    const { earlyEndExempt, scheduledEnd } = resolveScheduledEnd(open.linkIntent, record, now, schedule);
+    const times = shiftStateFromMarkings(markings, earlyEndTime, earlyEndExempt, scheduledEnd);
+    return new ShiftLoadResult(
+      times.journeyStatus,
+      new ShiftSessionView({
+        breakEndAt: times.breakEndAt,
+        breakStartAt: times.breakStartAt,
+        shiftEndAt: times.shiftEndAt,
+        shiftStartAt: times.shiftStartAt,
+        active: link.active,
+        linkIntent: open.linkIntent,
+        record,
+        recordId: open.recordId ?? link.recordId,
+        sessionId: link.sessionId ?? open.sessionId,
+      }),
+      count,
+    );
+  } catch (error) {
+    if (error instanceof StateError) return ShiftLoadResult.empty(count);
+    throw error;
+  }
+}
+
+/** The kinds whose latest marking of the result's session still waits for upload. */
+export async function unsyncedTypesOf(
+  { store }: SessionReads,
+  result: ShiftLoadResult,
+): Promise<Set<AttendanceType>> {
+  const sessionId = result.session.sessionId;
+  if (sessionId === null) return new Set();
+  const markings = await store.markingsOfSession(sessionId);
+  if (markings.length === 0) return new Set();
+  return markedTypesOf(markings, await store.events.unsyncedIdsOfSession(sessionId));
+}
+
+/** The open shift of a selected record, gathered into its session; null when its shift has ended. */
+export async function loadOpenShiftOfRecord(
+  reads: SessionReads,
+  recordId: string,
+  earlyEndTime: number,
+  employeeId: string,
+  organizationId: string,
+  schedule: ShiftDaySchedule,
+): Promise<ShiftLoadResult | null> {
+  const { store } = reads;
+  if (recordId === "") return null;
+  const record = await store.records.getById(recordId);
+  if (record === null) return null;
+  const markings = await store.events.byRecord(recordId);
+  if (!isStartedNotEnded(markings)) return null;
+  await store.adoptOrphanMarkings(employeeId, organizationId);
+  const window = store.windowOf(reads.now());
+  let journey = await store.journeys.findOpen(employeeId, organizationId, recordId, window);
+  if (journey === null) {
+    await store.createSessionFromMarkings(employeeId, markings, organizationId);
+    journey = await store.journeys.findOpen(employeeId, organizationId, recordId, window);
+  } else {
+    await store.events.assignSession(
+      markings.map((m) => m.id),
+      journey.journeyId,
+    );
+  }
+  if (journey === null) return null;
+  const session: ShiftSession | null = await store.sessionById(journey.journeyId);
+  if (session === null) return null;
+  const own = await store.markingsOfSession(session.sessionId);
+  if (!isStartedNotEnded(own)) return null;
+  return journeyDayStatus(
+    { allowedEarly: earlyEndTime, markings: own, active: true, record, now: null, session, schedule },
+    reads.now,
+  );
+}

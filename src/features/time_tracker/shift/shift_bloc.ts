@@ -1,0 +1,1214 @@
+// The worker's working day as one state object at the root of the screen tree. The marking
+// requests and the refresh run one at a time; loads, stream events and the rest run as they come,
+// kept apart by the load generation, the refresh-running flag and session-id checks.
+import { firstValueFrom, type Subscription } from "rxjs";
+import { Bloc, type Emitter } from "@/base/bloc";
+import type { Container } from "@/base/container";
+import { type DateTime, Duration } from "@/base/date_time";
+import { StateError, TimeoutException } from "@/base/errors";
+import { deviceTimeZoneName, isValidTimeZone } from "@/base/time_zone";
+import { analyticsServiceKey, analyticsTimeOfDay, type AnalyticsParams } from "@/core/analytics/analytics";
+import { deviceUniqueId } from "@/core/connectivity/device_unique_id";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { translationsKey } from "@/core/i18n/i18n_services";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
+import { isNetworkError } from "@/data/sync/attendance";
+import {
+  AttendanceDevice,
+  AttendanceEvent,
+  generateUuid,
+  weekOfShiftCycle,
+} from "@/domain/models/attendance";
+import {
+  AttendanceActorRole,
+  AttendanceType,
+  ShiftJourneyStatus,
+  ShiftOperationStatus,
+  ShiftSessionLinkIntent,
+} from "@/domain/models/enums";
+import { LocationUntrustedException } from "@/domain/models/misc/error_values";
+import { backendErrorInfo } from "@/platform/backend_error";
+import { serverTimestamp } from "@/platform/firestore/document_store";
+import { authServiceKey } from "@/features/accounts";
+import { safetyActivityBusKey } from "@/shared/ui/activity/safety_activity_bus";
+import { shiftAlarmUpdateCoordinatorKey } from "@/features/alarms";
+import {
+  type AttendanceRecord,
+  AttendanceRecordRepository,
+  attendanceSessionRestorerKey,
+  candidateRecordForStart,
+  fixAsPosition,
+  getCachedWorkJourneyConfig,
+  isRealRecordId,
+  isStartedNotEnded,
+  localMarkingStoreKey,
+  markedTypesOf,
+  notApplyingSchedule,
+  placeholderRecordPrefix,
+  scheduleForDay,
+  type ShiftAlarmActionName,
+  shiftAlarmActionsKey,
+  ShiftDaySchedule,
+  ShiftSessionView,
+  shiftSessionStoreKey,
+  shiftStateFromMarkings,
+  sortMarkings,
+  trustedPositionFixKey,
+  type WorkJourneyConfig,
+  workJourneyServiceKey,
+  wholeMinutes,
+} from "@/features/attendance";
+import { canTransition, journeyStateOf } from "./journey_state";
+import {
+  AnotherShiftStartRequested,
+  BreakEndRequested,
+  BreakStartRequested,
+  ShiftClearRequested,
+  ShiftCommand,
+  type ShiftEvent,
+  ShiftEventsReloadRequested,
+  ShiftEventsUpdated,
+  ShiftEndRequested,
+  ShiftLoadRequested,
+  ShiftRecordLinked,
+  ShiftRecordSelected,
+  ShiftRefreshRequested,
+  ShiftResetRequested,
+  ShiftResumed,
+  ShiftStartRequested,
+  ShiftStreamFailed,
+} from "./shift_events";
+import { shiftDiagnosticsKey, shown } from "./shift_diagnostics";
+import {
+  countStartedSessions,
+  loadOpenShiftOfRecord,
+  loadSession,
+  type SessionReads,
+  unsyncedTypesOf,
+} from "./session_loads";
+import { ShiftState, startTimingOf } from "./shift_state";
+
+type Emit = Emitter<ShiftState>;
+
+const twoHours = Duration.of({ hours: 2 });
+export const hydrationTimeLimitMs = 10_000;
+
+function withinTwoHours(a: DateTime, b: DateTime): boolean {
+  return a.difference(b).abs().compareTo(twoHours) <= 0;
+}
+
+function sameDate(a: DateTime, b: DateTime): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+/** "yyyyMMdd" of the time's own calendar day. */
+export function compactDay(time: DateTime): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${String(time.year).padStart(4, "0")}${two(time.month)}${two(time.day)}`;
+}
+
+/** The zone written on markings: always an IANA name, "UTC" only when the device gives none. */
+export function markingTimeZoneName(read: () => string = deviceTimeZoneName): string {
+  try {
+    const name = read();
+    return isValidTimeZone(name) ? name : "UTC";
+  } catch {
+    return "UTC";
+  }
+}
+
+/** Whether no marking of the record's day near `start` used the slot already. */
+export function isOfficialSlotFree(
+  lookup: ReadonlyMap<string, AttendanceRecord>,
+  start: DateTime,
+  markings: readonly AttendanceEvent[],
+): boolean {
+  for (const marking of markings) {
+    if (!isRealRecordId(marking.attendanceRecordId)) continue;
+    const record = lookup.get(marking.attendanceRecordId);
+    const scheduled = record?.scheduledStartAt ?? null;
+    if (scheduled === null || !sameDate(scheduled, start) || !withinTwoHours(scheduled, start)) continue;
+    if (marking.attendanceType === AttendanceType.shiftEnd) return false;
+    if (
+      marking.attendanceType === AttendanceType.shiftStart &&
+      marking.createdAtDevice !== null &&
+      withinTwoHours(marking.createdAtDevice, start)
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+export function chooseLinkIntent(args: {
+  fallbackStart: DateTime | null;
+  hasWorkDay: boolean;
+  lookup: ReadonlyMap<string, AttendanceRecord>;
+  now: DateTime;
+  dayRecords: readonly AttendanceRecord[];
+  markings: readonly AttendanceEvent[];
+}): ShiftSessionLinkIntent {
+  if (!args.hasWorkDay) return ShiftSessionLinkIntent.unassigned;
+  const candidate = candidateRecordForStart(args.now, args.dayRecords);
+  const start = candidate?.scheduledStartAt ?? args.fallbackStart;
+  if (start !== null && isOfficialSlotFree(args.lookup, start, args.markings))
+    return ShiftSessionLinkIntent.official;
+  return ShiftSessionLinkIntent.extraordinary;
+}
+
+export function shouldApplyRefresh(
+  current: { sessionId: string | null; active: boolean },
+  result: { sessionId: string | null; active: boolean },
+  startedWith: string | null,
+): boolean {
+  if (current.sessionId !== startedWith) return false;
+  if (current.sessionId === null) return true;
+  if (result.sessionId === current.sessionId) return current.active || !result.active;
+  return !current.active && result.active;
+}
+
+export function errorMessageKey(error: unknown): string {
+  if (error instanceof TimeoutException || isNetworkError(error)) return "shift.error.no_connection";
+  if (backendErrorInfo(error) !== null) return "shift.error.server";
+  return "shift.error.generic";
+}
+
+function isJourneyConflict(error: unknown): boolean {
+  return error instanceof Error && error.name === "ActiveJourneyConflict";
+}
+
+/** Today's schedule of a configuration; a plan that cannot be read does not apply. */
+export function todaySchedule(config: WorkJourneyConfig | null, now: DateTime): ShiftDaySchedule {
+  if (config === null || config.workShift === null) return notApplyingSchedule;
+  return scheduleForDay(config, now.toLocal());
+}
+
+const alarmTypeOfTime = [
+  ["shift_start", "shiftStartAt"],
+  ["break_start", "breakStartAt"],
+  ["break_end", "breakEndAt"],
+  ["shift_end", "shiftEndAt"],
+] as const;
+
+export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
+  private generation = 0;
+  private refreshing = false;
+  private sessionSubscription: Subscription | null = null;
+  private recordSubscription: Subscription | null = null;
+  private repositoryInstance: AttendanceRecordRepository | null = null;
+  private device: AttendanceDevice | null = null;
+  private timeZoneName: string;
+  /** Break tasks this object registered, by unique name: a shift end cancels exactly these. */
+  private readonly registeredBreakTasks = new Set<string>();
+
+  constructor(private readonly c: Container) {
+    super(ShiftState.initial);
+    this.timeZoneName = markingTimeZoneName();
+    const concurrent = { concurrent: true };
+    this.on(ShiftLoadRequested, (e, emit) => this.onInit(e.organizationId, emit), concurrent);
+    this.on(ShiftEventsReloadRequested, (_, emit) => this.onEventsReload(emit), concurrent);
+    this.on(ShiftRecordLinked, (e, emit) => this.onRecordLinked(e, emit), concurrent);
+    this.on(ShiftEventsUpdated, (e, emit) => this.onEventsUpdated(e, emit), concurrent);
+    this.on(ShiftStreamFailed, (e, emit) => this.onStreamFailed(e, emit), concurrent);
+    this.on(ShiftCommand, (e, emit) => this.onCommand(e, emit));
+    this.on(ShiftResetRequested, (_, emit) => this.onReset(emit), concurrent);
+    this.on(ShiftClearRequested, (_, emit) => this.onClear(emit), concurrent);
+    this.on(ShiftResumed, () => this.onResumed(), concurrent);
+    this.on(ShiftRecordSelected, (e, emit) => this.onRecordSelected(e, emit), concurrent);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Collaborators.
+
+  private get store() {
+    return this.c.get(shiftSessionStoreKey);
+  }
+  private get alarms() {
+    return this.c.get(shiftAlarmActionsKey);
+  }
+  private get crash() {
+    return this.c.get(crashReportingKey);
+  }
+  private get diagnostics() {
+    return this.c.get(shiftDiagnosticsKey);
+  }
+  private now(): DateTime {
+    return this.c.get(trustedClockKey).now();
+  }
+  private get reads(): SessionReads {
+    return { store: this.store, now: () => this.now() };
+  }
+  private t(key: string, values: Record<string, string | number> = {}): string {
+    return this.c.get(translationsKey).t(key, values);
+  }
+
+  /** Made on first use over the session store, then kept. */
+  get repository(): AttendanceRecordRepository {
+    return (this.repositoryInstance ??= AttendanceRecordRepository.create(this.c, this.store));
+  }
+
+  /** The zone name the next marking carries. */
+  get markingTimeZone(): string {
+    return this.timeZoneName;
+  }
+
+  private sendAnalytics(name: string, params: AnalyticsParams, reportFailure = true): void {
+    let sent: Promise<void>;
+    try {
+      sent = this.c.get(analyticsServiceKey).logAnalyticsEvent(name, params);
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
+    if (reportFailure) this.crash.reportUnawaitedFailure(sent);
+    else sent.catch(() => undefined);
+  }
+
+  private timeParam(): string {
+    return analyticsTimeOfDay(this.now().toLocal());
+  }
+
+  private addSafely(event: ShiftEvent): void {
+    if (this.isClosed) return;
+    this.add(event).catch(() => undefined);
+  }
+
+  private statusText(state: ShiftState = this.state): string {
+    return ` operation=${state.operationStatus} journey=${state.journeyStatus}`;
+  }
+
+  /** A handler's unexpected failure: reported, then shown with its message; the rest stays. */
+  private fail(emit: Emit, error: unknown): void {
+    this.crash.reportNonFatalError(error, stackOf(error));
+    emit(
+      this.state.copyWith({
+        errorMessage: this.t(errorMessageKey(error)),
+        operationStatus: ShiftOperationStatus.error,
+      }),
+    );
+  }
+
+  protected override onError(error: unknown): void {
+    this.crash.reportNonFatalError(error, stackOf(error));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The command group.
+
+  private async onCommand(event: ShiftCommand, emit: Emit): Promise<void> {
+    if (event instanceof ShiftRefreshRequested) return this.onRefresh(event.organizationId, emit);
+    if (event instanceof ShiftStartRequested) return this.onShiftStart(emit);
+    if (event instanceof ShiftEndRequested) return this.onShiftEnd(emit);
+    if (event instanceof BreakStartRequested) return this.onBreakStart(emit);
+    if (event instanceof BreakEndRequested) return this.onBreakEnd(emit);
+    if (event instanceof AnotherShiftStartRequested) return this.onAnotherShiftStart(emit);
+  }
+
+  private persistMarking(actionName: ShiftAlarmActionName, step: () => Promise<boolean>): Promise<boolean> {
+    return this.alarms.runMarkingAction(actionName, null, step);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // One marking.
+
+  buildMarking(
+    type: AttendanceType,
+    device: AttendanceDevice | null,
+    now: DateTime,
+    sessionId: string | null,
+    timeZone: string,
+  ): AttendanceEvent {
+    if (type !== AttendanceType.shiftStart && (sessionId === null || sessionId === "")) {
+      throw new StateError(`Critical: Cannot create ${type} event without active session.`);
+    }
+    const state = this.state;
+    return new AttendanceEvent({
+      id: generateUuid(),
+      organizationId: state.organizationId,
+      employeeId: state.employeeId,
+      attendanceType: type,
+      actorId: state.employeeId,
+      actorRole: AttendanceActorRole.employee,
+      createdAtDevice: now,
+      device,
+      attendanceRecordId: type === AttendanceType.shiftStart ? "" : (state.session?.recordId ?? ""),
+      timeZone,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+  }
+
+  async recordMarking(type: AttendanceType, emit: Emit, sessionId?: string | null): Promise<boolean> {
+    const now = this.now();
+    const current = this.state.session?.sessionId ?? null;
+    const resolved = sessionId ?? current;
+    const d = this.diagnostics;
+    d.log(
+      `MARK_BUILD type=${type} explicitSession=${shown(sessionId)} resolvedSession=${shown(resolved)}` +
+        ` current=${shown(current)}${this.statusText()}`,
+      true,
+    );
+    d.setCustomKeys({
+      shift_mark_type: type,
+      shift_session_id: resolved ?? "",
+      shift_state_status: `${this.state.operationStatus}:${this.state.journeyStatus}`,
+    });
+    let sorted: AttendanceEvent[] = [];
+    if (resolved !== null) {
+      sorted = sortMarkings(await this.store.events.bySession(resolved));
+      const journeyState = journeyStateOf(sorted.map((m) => m.attendanceType));
+      if (!canTransition(journeyState, type)) {
+        d.log(`MARK_REJECTED type=${type} session=${resolved} journeyState=${journeyState}`, true);
+        d.setCustomKeys({ shift_journey_state: journeyState });
+        d.runTelemetrySafely(() =>
+          this.crash.reportNonFatalError(
+            new StateError("Attendance mark rejected by journey state"),
+            new Error().stack,
+            {
+              information: [
+                `shift_mark_type=${type}`,
+                `shift_session_id=${resolved}`,
+                `shift_journey_state=${journeyState}`,
+              ],
+              reason: "shift_mark_rejected",
+            },
+          ),
+        );
+        if (!emit.isDone) emit(this.state.copyWith({ notice: this.t("time.traker.mark.rejected") }));
+        this.addSafely(new ShiftEventsReloadRequested());
+        return false;
+      }
+    }
+    const marking = this.buildMarking(type, this.device, now, resolved, this.timeZoneName);
+    const stored = await this.c.get(localMarkingStoreKey).saveLocal(marking, resolved);
+    if (resolved !== null && !emit.isDone) {
+      const list = [...sorted, stored];
+      const types = new Set(list.map((m) => m.attendanceType));
+      const unsynced = new Set([...this.state.unsyncedTypes].filter((t) => types.has(t)));
+      unsynced.add(type);
+      this.onEventsUpdated(new ShiftEventsUpdated(resolved, list, unsynced), emit);
+    }
+    d.log(`MARK_SAVED type=${type} session=${shown(resolved)} event=${stored.id}`, true);
+    this.c.get(safetyActivityBusKey).post("attendance");
+    const { employeeId, organizationId } = this.state;
+    void this.attachPosition(stored, emit)
+      .catch(() => undefined)
+      .then(() => this.c.get(attendanceSessionRestorerKey).restore(employeeId, false, organizationId))
+      .catch(() => undefined);
+    return true;
+  }
+
+  /** A fix for a stored marking; failures only show a notice while the handler still runs. */
+  async attachPosition(marking: AttendanceEvent, emit: Emit): Promise<void> {
+    let notice: string;
+    try {
+      const position = await fixAsPosition(this.c.get(trustedPositionFixKey));
+      if (position !== null) {
+        await this.c.get(localMarkingStoreKey).updatePosition(marking.copyWith({ position }));
+        return;
+      }
+      notice = "location.trust.unavailable";
+    } catch (error) {
+      notice =
+        error instanceof LocationUntrustedException ? "location.trust.mocked" : "location.trust.unavailable";
+    }
+    if (!emit.isDone) emit(this.state.copyWith({ notice: this.t(notice) }));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Shift start and end, breaks.
+
+  /** The start warning text, when the start is outside the on-time window. */
+  startTimingWarning(now: DateTime): string | null {
+    const timing = startTimingOf(
+      now,
+      this.state.schedule?.scheduledStartAt ?? null,
+      this.state.toleranceMinutes,
+    );
+    if (timing.warning === "none") return null;
+    const key = timing.warning === "early" ? "shift.warning.start_early" : "shift.warning.start_late";
+    return this.t(key, { time: this.formatDurationMinutes(timing.minutes) });
+  }
+
+  formatDurationMinutes(m: number): string {
+    const minutes = (n: number) => `${n} ${this.t(n === 1 ? "duration.minute" : "duration.minutes")}`;
+    if (m < 60) return minutes(m);
+    const h = Math.trunc(m / 60);
+    const r = m % 60;
+    const hours = `${h} ${this.t(h === 1 ? "duration.hour" : "duration.hours")}`;
+    return r === 0 ? hours : `${hours} ${this.t("duration.and")} ${minutes(r)}`;
+  }
+
+  private async onShiftStart(emit: Emit): Promise<void> {
+    const before = this.state;
+    if (before.journeyStatus === ShiftJourneyStatus.inProgress && before.session?.shiftStartAt) return;
+    const now = this.now();
+    const { employeeId, organizationId } = before;
+    const store = this.store;
+    try {
+      const open = await store.findOpenSession(employeeId, organizationId, now);
+      if (open !== null && isStartedNotEnded(await store.markingsOfSession(open.sessionId))) {
+        if (
+          this.state.journeyStatus === ShiftJourneyStatus.inProgress &&
+          this.state.session?.sessionId === open.sessionId
+        ) {
+          return;
+        }
+        await this.onRefresh(organizationId, emit);
+        return;
+      }
+      const markings = await store.events.byEmployeeInWindow(employeeId, organizationId, store.windowOf(now));
+      const lookup = new Map<string, AttendanceRecord>();
+      for (const marking of markings) {
+        if (!isRealRecordId(marking.attendanceRecordId) || lookup.has(marking.attendanceRecordId)) continue;
+        const record = await store.records.getById(marking.attendanceRecordId);
+        if (record !== null) lookup.set(record.id, record);
+      }
+      const dayRecords = await this.repository.todayRecords(now, employeeId, organizationId);
+      const schedule = this.state.schedule;
+      const intent = chooseLinkIntent({
+        fallbackStart: schedule?.scheduledStartAt ?? null,
+        hasWorkDay: schedule?.isWorkDay ?? false,
+        lookup,
+        now,
+        dayRecords,
+        markings,
+      });
+      const session = await store.openSession(employeeId, intent, organizationId, now);
+      const count = await countStartedSessions(this.reads, employeeId, organizationId, this.now());
+      const warning = schedule?.scheduledStartAt ? this.startTimingWarning(now) : null;
+      emit(
+        this.state.copyWith({
+          journeyStatus: ShiftJourneyStatus.notStarted,
+          operationStatus: ShiftOperationStatus.loading,
+          session: new ShiftSessionView({
+            active: true,
+            linkIntent: session.linkIntent,
+            sessionId: session.sessionId,
+          }),
+          shiftCount: count,
+          ...(warning === null ? {} : { notice: warning }),
+        }),
+      );
+      const d = this.diagnostics;
+      d.log(`SHIFT_START_SESSION_CREATED session=${session.sessionId}${this.statusText()}`, true);
+      const persisted = await this.persistMarking("shift_start", () =>
+        this.recordMarking(AttendanceType.shiftStart, emit, session.sessionId),
+      );
+      d.log(
+        `SHIFT_START_PERSIST_RESULT session=${session.sessionId} persisted=${persisted}` +
+          ` current=${shown(this.state.session?.sessionId)}${this.statusText()}`,
+        true,
+      );
+      if (!persisted) return;
+      await this.watchSession(session.sessionId);
+      this.dismissStartReminder(this.now());
+      await this.scheduleBreakTasks();
+      this.sendAnalytics("shift_started", {
+        is_official: intent === ShiftSessionLinkIntent.official,
+        is_on_time: warning === null,
+        time: this.timeParam(),
+      });
+    } catch (error) {
+      if (isJourneyConflict(error)) await this.onRefresh(organizationId, emit);
+      else this.fail(emit, error);
+    }
+  }
+
+  /** The position of the week of the plan that applies on `day`, or null. */
+  private planWeekIndex(day: DateTime): number | null {
+    const workShift = this.state.config?.workShift ?? null;
+    if (workShift === null) return null;
+    const week = weekOfShiftCycle(day, workShift);
+    if (week === null || week === undefined) return null;
+    const index = workShift.recurrence.weeks.indexOf(week);
+    return index < 0 ? null : index;
+  }
+
+  dismissStartReminder(now: DateTime): void {
+    const local = now.toLocal();
+    const index = this.planWeekIndex(local);
+    if (index === null) return;
+    const id = index * 10000 + local.weekday * 1000 + 50;
+    const alarms = this.alarms;
+    void (async () => {
+      try {
+        await alarms.dismissReminderNotification(id);
+        await alarms.markAlarmActionedExclusive("shift_start_reminder");
+      } catch (error) {
+        if (error instanceof Error && error.name === "MissingPluginException") return;
+        this.crash.reportNonFatalError(
+          `Failed to dismiss reminder notification: ${String(error)}`,
+          stackOf(error),
+        );
+      }
+    })();
+  }
+
+  /** The unique name of a break task: task, organisation, user and planned day. */
+  breakTaskName(taskName: string, planned: DateTime, state: ShiftState = this.state): string {
+    return `${taskName}_${state.organizationId}_${state.employeeId}_${compactDay(planned.toLocal())}`;
+  }
+
+  async scheduleBreakTasks(): Promise<void> {
+    try {
+      const state = this.state;
+      if (!state.breaksAreAutomatic) return;
+      const now = this.now();
+      const start = state.scheduledBreakStart(now);
+      const end = state.plannedBreakEnd(now);
+      if (start === null || end === null) return;
+      const recordId = state.session?.recordId ?? null;
+      const sessionId = state.session?.sessionId ?? null;
+      if (recordId === null && sessionId === null) {
+        this.crash.reportNonFatalError(
+          "Cannot schedule breaks: missing session identity in _startShift",
+          new Error().stack,
+          {
+            information: [state.employeeId, state.organizationId],
+          },
+        );
+        return;
+      }
+      const at = this.now();
+      await Promise.all([
+        start.isAfter(at) ? this.registerBreakTask("breakStartTask", recordId, sessionId, start) : null,
+        end.isAfter(at) ? this.registerBreakTask("breakEndTask", recordId, sessionId, end) : null,
+      ]);
+    } catch (error) {
+      this.crash.reportNonFatalError(error, stackOf(error));
+    }
+  }
+
+  /**
+   * An unlinked session's break marking is filed under the session, with a placeholder record id
+   * that the session's linking rewrites: a session id is no record id.
+   */
+  async registerBreakTask(
+    taskName: string,
+    recordId: string | null,
+    sessionId: string | null,
+    planned: DateTime,
+  ): Promise<void> {
+    try {
+      const state = this.state;
+      const uniqueName = this.breakTaskName(taskName, planned, state);
+      const delay = planned.difference(this.now());
+      if (delay.isNegative) return;
+      const input: Record<string, string | number> = {
+        orgId: state.config?.organizationId ?? state.organizationId,
+        userId: state.employeeId,
+        attendanceRecordId: isRealRecordId(recordId) ? recordId : `${placeholderRecordPrefix}${sessionId}`,
+        breakPlannedAtMillis: Math.floor(planned.microsecondsSinceEpoch / 1000),
+      };
+      if (sessionId !== null) input["sessionId"] = sessionId;
+      await this.c.platform.workScheduler.registerOneOffTask(uniqueName, taskName, {
+        inputData: input,
+        initialDelayMs: delay.inMilliseconds,
+        existingWorkPolicy: "keep",
+        constraints: { networkType: "not_required" },
+      });
+      this.registeredBreakTasks.add(uniqueName);
+    } catch (error) {
+      this.crash.reportNonFatalError(error, stackOf(error));
+    }
+  }
+
+  /**
+   * Cancels the break tasks of the ended session under the names they were registered with: the
+   * ones this object registered, and those of the session's start day and the day after (a break
+   * of a night shift falls on the next day), for tasks a previous run of the app registered.
+   */
+  async cancelBreakTasks(state: ShiftState): Promise<void> {
+    const names = new Set(this.registeredBreakTasks);
+    const start = state.session?.shiftStartAt ?? this.now();
+    const local = start.toLocal();
+    for (const day of [local, local.add(Duration.of({ hours: 24 }))]) {
+      for (const task of ["breakStartTask", "breakEndTask"]) names.add(this.breakTaskName(task, day, state));
+    }
+    try {
+      await Promise.all([...names].map((name) => this.c.platform.workScheduler.cancelByUniqueName(name)));
+      for (const name of names) this.registeredBreakTasks.delete(name);
+    } catch (error) {
+      this.crash.reportNonFatalError(error, stackOf(error));
+    }
+  }
+
+  shouldCancelTodayAlarms(state: ShiftState = this.state): boolean {
+    const record = state.session?.record ?? null;
+    if (record !== null && record.actualStartAt !== null && record.scheduledStartAt === null) return false;
+    if (state.config === null) return false;
+    return !state.isExtraordinary;
+  }
+
+  /** The remaining alarms of the plan day the shift belongs to. */
+  async cancelTodayAlarms(day: DateTime): Promise<void> {
+    const local = day.toLocal();
+    const index = this.planWeekIndex(local);
+    if (index === null) return;
+    try {
+      await this.alarms.cancelDayAlarms(index, local.weekday);
+    } catch (error) {
+      this.crash.reportNonFatalError(error, stackOf(error));
+    }
+  }
+
+  private async onShiftEnd(emit: Emit): Promise<void> {
+    const before = this.state;
+    const finished =
+      before.journeyStatus === ShiftJourneyStatus.completed ||
+      before.journeyStatus === ShiftJourneyStatus.incomplete;
+    const startedAt = before.session?.shiftStartAt ?? null;
+    if (finished || startedAt === null) return;
+    const now = this.now();
+    const cancelAlarms = this.shouldCancelTodayAlarms(before);
+    const scheduledEnd = before.scheduledEndAt(now);
+    const minutesDiff = scheduledEnd === null ? null : wholeMinutes(now.difference(scheduledEnd));
+    const isCompleted = minutesDiff === null || minutesDiff >= -(before.config?.earlyEndTime ?? 0);
+    const isUnassigned = before.config === null;
+    this.diagnostics.runTelemetrySafely(() =>
+      this.crash.logBreadcrumb(
+        `[ShiftBloc] Ending shift: recordId=${shown(before.session?.recordId)}, startedAt=${shown(startedAt)}` +
+          `, endingAt=${shown(now)}, scheduledEnd=${shown(scheduledEnd)}, minutesDiff=${shown(minutesDiff)}` +
+          `, isCompleted=${isCompleted}, isUnassigned=${isUnassigned}`,
+      ),
+    );
+    emit(this.state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
+    try {
+      const sessionId = before.session?.sessionId ?? null;
+      const stored = await this.persistMarking("shift_end", () =>
+        this.recordMarking(AttendanceType.shiftEnd, emit, sessionId),
+      );
+      if (!stored) return;
+      if (sessionId !== null) await this.store.journeys.markCompleted(sessionId, now);
+      await this.cancelBreakTasks(before);
+      // The plan day of an overnight shift is the day it started on, not the day it ends.
+      if (cancelAlarms) await this.cancelTodayAlarms(startedAt);
+      this.sendAnalytics("shift_ended", {
+        time: this.timeParam(),
+        is_completed: isCompleted,
+        is_unassigned: isUnassigned,
+        ...(minutesDiff === null ? {} : { minutes_diff: minutesDiff }),
+      });
+    } catch (error) {
+      this.fail(emit, error);
+    }
+  }
+
+  private async onBreakStart(emit: Emit): Promise<void> {
+    const state = this.state;
+    const now = this.now();
+    const canStart = state.canStartBreak(now);
+    const sessionId = state.session?.sessionId ?? null;
+    this.diagnostics.log(
+      `BREAK_START_REQUEST session=${shown(sessionId)}${this.statusText(state)}` +
+        ` userStartAt=${shown(state.session?.shiftStartAt)} canStart=${canStart}`,
+      true,
+    );
+    if (!canStart) return;
+    emit(state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
+    try {
+      const stored = await this.persistMarking("break_start", () =>
+        this.recordMarking(AttendanceType.breakStart, emit, sessionId),
+      );
+      if (stored) this.sendAnalytics("break_started", { time: this.timeParam() });
+    } catch (error) {
+      this.fail(emit, error);
+    }
+  }
+
+  private async onBreakEnd(emit: Emit): Promise<void> {
+    const state = this.state;
+    if (!state.canEndBreak(this.now())) return;
+    emit(state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
+    try {
+      const sessionId = state.session?.sessionId ?? null;
+      const stored = await this.persistMarking("break_end", () =>
+        this.recordMarking(AttendanceType.breakEnd, emit, sessionId),
+      );
+      if (stored) this.sendAnalytics("break_ended", { time: this.timeParam() });
+    } catch (error) {
+      this.fail(emit, error);
+    }
+  }
+
+  private async onAnotherShiftStart(emit: Emit): Promise<void> {
+    const subscription = this.sessionSubscription;
+    this.sessionSubscription = null;
+    subscription?.unsubscribe();
+    try {
+      await this.store.findOpenSession(this.state.employeeId, this.state.organizationId, this.now());
+    } catch (error) {
+      this.fail(emit, error);
+      return;
+    }
+    await this.onShiftStart(emit);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Load and refresh.
+
+  private async onInit(organizationId: string, emit: Emit): Promise<void> {
+    const g = ++this.generation;
+    const previous = this.sessionSubscription;
+    this.sessionSubscription = null;
+    previous?.unsubscribe();
+    const stale = () => g !== this.generation;
+    emit(this.state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
+    try {
+      const uid = this.c.get(authServiceKey).currentUser?.uid ?? null;
+      if (uid === null) throw new StateError("No signed-in user to load the shift of");
+      const config = await this.loadConfig(organizationId, uid);
+      if (stale()) return;
+      this.crash.reportUnawaitedFailure(this.alarms.registerDailyAlarmWorker());
+      if (config?.workShift)
+        this.crash.reportUnawaitedFailure(this.alarms.scheduleIfNeeded("app_launch", "shift_bloc_init"));
+      const schedule = todaySchedule(config, this.now());
+      const earlyEndTime = config?.earlyEndTime ?? 0;
+      emit(
+        new ShiftState({
+          ...this.state,
+          operationStatus: ShiftOperationStatus.loading,
+          organizationId,
+          employeeId: uid,
+          config,
+          schedule,
+        }),
+      );
+      this.c.get(attendanceSessionRestorerKey).watch(uid, organizationId);
+      await this.hydrateRecords(uid, organizationId);
+      if (stale()) return;
+      const result = await loadSession(this.reads, uid, earlyEndTime, organizationId, schedule);
+      const unsynced = await unsyncedTypesOf(this.reads, result);
+      if (stale()) return;
+      const next = ShiftState.fromLoad({
+        employeeId: uid,
+        organizationId,
+        unsyncedTypes: unsynced,
+        result,
+        schedule,
+        config,
+      });
+      emit(next);
+      void this.reconcileAlarmActions(next);
+      this.sendAnalytics("shift_state_loaded", {
+        has_active_session: result.session.active,
+        has_today_config: schedule.isWorkDay,
+        source: config === null ? "no_config" : "config",
+        time: this.timeParam(),
+      });
+      const sessionId = result.session.sessionId;
+      if (result.session.active && sessionId !== null && !(await this.watchSession(sessionId))) return;
+      if (stale()) return;
+      const old = this.recordSubscription;
+      this.recordSubscription = this.repository.changes.subscribe(() =>
+        this.addSafely(new ShiftRefreshRequested(organizationId)),
+      );
+      old?.unsubscribe();
+      void this.readDeviceBlock();
+    } catch (error) {
+      if (stale()) return;
+      this.fail(emit, error);
+    }
+  }
+
+  private async readDeviceBlock(): Promise<void> {
+    this.timeZoneName = markingTimeZoneName();
+    this.device = await AttendanceDevice.current({
+      deviceId: () => deviceUniqueId(this.c),
+      appVersion: async () => (await this.c.platform.packageInfo.fromPlatform()).version,
+      osRelease: async () => (await this.c.platform.deviceInfo.androidInfo()).version.release,
+    });
+  }
+
+  async loadConfig(organizationId: string, userId: string): Promise<WorkJourneyConfig | null> {
+    const service = this.c.get(workJourneyServiceKey);
+    try {
+      const current = await service.currentWorkJourney(organizationId, userId);
+      if (current === null) return null;
+      if (await service.runAssignmentUpdate(current)) {
+        this.sendAnalytics("work_journey_config_loaded", {
+          source: "remote",
+          found: current.config !== null,
+        });
+        return current.config;
+      }
+    } catch (error) {
+      this.crash.reportNonFatalError(error, stackOf(error));
+    }
+    try {
+      if (this.c.platform.auth.currentUser?.uid !== userId) return null;
+      const cached = await getCachedWorkJourneyConfig(this.c, userId);
+      return cached !== null && cached.organizationId === organizationId ? cached : null;
+    } catch (error) {
+      this.crash.reportNonFatalError(error, stackOf(error));
+      return null;
+    }
+  }
+
+  async hydrateRecords(employeeId: string, organizationId: string): Promise<void> {
+    const repository = this.repository;
+    repository.stop();
+    const notice = firstValueFrom(repository.changes);
+    repository.watch(employeeId, organizationId);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<"timeout">((resolve) => {
+      timer = setTimeout(() => resolve("timeout"), hydrationTimeLimitMs);
+    });
+    try {
+      const outcome = await Promise.race([
+        Promise.all([this.restoreSession(employeeId, organizationId), notice]).then(() => "done" as const),
+        timedOut,
+      ]);
+      if (outcome === "timeout") {
+        this.crash.logBreadcrumb(
+          `[ShiftBloc] attendance hydration timed out for org=${organizationId} employee=${employeeId} — resolving from cache`,
+        );
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async restoreSession(employeeId: string, organizationId: string): Promise<void> {
+    const result = await this.c
+      .get(attendanceSessionRestorerKey)
+      .restore(employeeId, true, organizationId, this.repository);
+    if (result.restored || result.changed) this.addSafely(new ShiftRefreshRequested(organizationId));
+  }
+
+  private async onRefresh(organizationId: string, emit: Emit): Promise<void> {
+    const state = this.state;
+    if (organizationId !== state.organizationId || state.employeeId === "" || this.refreshing) return;
+    this.refreshing = true;
+    const d = this.diagnostics;
+    try {
+      const startedWith = state.session?.sessionId ?? null;
+      d.log(
+        `REFRESH_START org=${organizationId} session=${shown(startedWith)}${this.statusText(state)}` +
+          ` userStartAt=${shown(state.session?.shiftStartAt)}`,
+      );
+      const result = await loadSession(
+        this.reads,
+        state.employeeId,
+        state.config?.earlyEndTime ?? 0,
+        organizationId,
+        state.schedule ?? notApplyingSchedule,
+      );
+      const unsynced = await unsyncedTypesOf(this.reads, result);
+      if (this.state.organizationId !== organizationId) return;
+      const current = this.state.session;
+      d.log(
+        `REFRESH_RESULT startedWith=${shown(startedWith)} current=${shown(current?.sessionId)}` +
+          ` result=${shown(result.session.sessionId)} active=${result.session.active} journey=${result.journeyStatus}`,
+      );
+      const apply = shouldApplyRefresh(
+        { sessionId: current?.sessionId ?? null, active: current?.active ?? false },
+        { sessionId: result.session.sessionId, active: result.session.active },
+        startedWith,
+      );
+      if (!apply) {
+        d.log(
+          `REFRESH_IGNORED startedWith=${shown(startedWith)} current=${shown(current?.sessionId)}` +
+            ` result=${shown(result.session.sessionId)}`,
+          true,
+        );
+        return;
+      }
+      const next = ShiftState.fromLoad({
+        employeeId: this.state.employeeId,
+        organizationId,
+        unsyncedTypes: unsynced,
+        result,
+        schedule: this.state.schedule,
+        config: this.state.config,
+      });
+      d.log(
+        `REFRESH_APPLY previous=${shown(current?.sessionId)} next=${shown(next.session?.sessionId)}${this.statusText(next)}`,
+      );
+      emit(next);
+      void this.reconcileAlarmActions(next);
+      if (this.state.organizationId !== organizationId) return;
+      const sessionId = result.session.sessionId;
+      if (result.session.active && sessionId !== null) await this.watchSession(sessionId);
+    } catch (error) {
+      if (this.state.organizationId !== organizationId) return;
+      this.fail(emit, error);
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
+  /** Marks the alarms of the markings that exist as handled, when they belong to the stored plan. */
+  async reconcileAlarmActions(state: ShiftState): Promise<void> {
+    try {
+      await this.c.get(shiftAlarmUpdateCoordinatorKey).runExclusive(async () => {
+        const view = state.session;
+        const record = view?.record ?? null;
+        const config = state.config;
+        const identity = await this.alarms.readStoredConfigIdentity();
+        const belongs =
+          config !== null &&
+          record !== null &&
+          identity !== null &&
+          (await this.alarms.isStoredConfigFor(config.organizationId, state.employeeId, config.id)) &&
+          (await this.c.get(workJourneyServiceKey).sameAssignment(identity, record));
+        if (!belongs) {
+          this.crash.logBreadcrumb(
+            `reconcileActionedFromMarks ignored record config ${record?.workJourneyConfigId ?? "unknown"}` +
+              `; current config is ${config?.id ?? "unknown"}`,
+          );
+          return;
+        }
+        const silenced: string[] = [];
+        for (const [alarmType, field] of alarmTypeOfTime) {
+          const at = view?.[field] ?? null;
+          if (at === null) continue;
+          if ((await this.alarms.markAlarmActionedExclusive(alarmType, at)) !== null) {
+            silenced.push(alarmType);
+            if (alarmType === "break_start") await this.alarms.reconcileBreakStartActioned(at);
+          }
+        }
+        if (silenced.length > 0)
+          this.crash.logBreadcrumb(`reconcileActionedFromMarks silenced ${silenced.join(", ")}`);
+      });
+    } catch (error) {
+      this.crash.reportNonFatalError(error, stackOf(error));
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The session subscription and its events.
+
+  async watchSession(sessionId: string): Promise<boolean> {
+    const g = this.generation;
+    const previous = this.sessionSubscription;
+    this.sessionSubscription = null;
+    previous?.unsubscribe();
+    const subscription = this.store.watchSessionMarkings(sessionId).subscribe({
+      next: (markings) => void this.onSessionMarkings(markings, sessionId),
+      error: (error: unknown) => this.streamFailed(sessionId, error),
+    });
+    if (g === this.generation) {
+      this.sessionSubscription = subscription;
+      return true;
+    }
+    subscription.unsubscribe();
+    return false;
+  }
+
+  private streamFailed(sessionId: string, error: unknown): void {
+    this.crash.reportNonFatalError(error, stackOf(error));
+    this.addSafely(new ShiftStreamFailed(sessionId, error, stackOf(error)));
+  }
+
+  private async onSessionMarkings(markings: readonly AttendanceEvent[], sessionId: string): Promise<void> {
+    try {
+      const session = await this.store.sessionById(sessionId);
+      const recordId = session?.recordId ?? null;
+      if (recordId !== null && recordId !== "" && recordId !== (this.state.session?.recordId ?? null)) {
+        this.addSafely(new ShiftRecordLinked(sessionId, recordId));
+      }
+      await this.publishMarkings(markings, sessionId);
+    } catch (error) {
+      this.streamFailed(sessionId, error);
+    }
+  }
+
+  private async publishMarkings(markings: readonly AttendanceEvent[], sessionId: string): Promise<void> {
+    const unsynced =
+      markings.length === 0
+        ? new Set<AttendanceType>()
+        : markedTypesOf(markings, await this.store.events.unsyncedIdsOfSession(sessionId));
+    this.addSafely(new ShiftEventsUpdated(sessionId, markings, unsynced));
+  }
+
+  private onEventsUpdated(event: ShiftEventsUpdated, emit: Emit): void {
+    const state = this.state;
+    const view = state.session;
+    if (event.sessionId !== (view?.sessionId ?? null)) {
+      this.diagnostics.log(
+        `EVENTS_IGNORED source=${event.sessionId} current=${shown(view?.sessionId)}` +
+          ` types=${event.markings.map((m) => m.attendanceType).join(",")}`,
+        true,
+      );
+      return;
+    }
+    if (event.markings.length === 0) {
+      if (view === null || view.sessionId === null || state.organizationId === "") {
+        emit(
+          state.copyWith({
+            journeyStatus: ShiftJourneyStatus.notStarted,
+            operationStatus: ShiftOperationStatus.idle,
+            errorMessage: "",
+            unsyncedTypes: new Set(),
+            breakEndAt: null,
+            breakStartAt: null,
+            shiftEndAt: null,
+            shiftStartAt: null,
+          }),
+        );
+      } else if (!this.refreshing) {
+        this.addSafely(new ShiftRefreshRequested(state.organizationId));
+      }
+      return;
+    }
+    try {
+      const times = shiftStateFromMarkings(
+        event.markings,
+        state.config?.earlyEndTime ?? 0,
+        state.config === null,
+        state.scheduledEndAt(this.now()),
+      );
+      emit(
+        state.copyWith({
+          journeyStatus: times.journeyStatus,
+          breakEndAt: times.breakEndAt,
+          breakStartAt: times.breakStartAt,
+          shiftEndAt: times.shiftEndAt,
+          shiftStartAt: times.shiftStartAt,
+          operationStatus: ShiftOperationStatus.idle,
+          errorMessage: "",
+          notice: "",
+          unsyncedTypes: event.unsyncedTypes,
+        }),
+      );
+    } catch (error) {
+      if (!(error instanceof StateError)) {
+        this.fail(emit, error);
+        return;
+      }
+      if (state.operationStatus !== ShiftOperationStatus.error)
+        this.crash.reportNonFatalError(error, stackOf(error));
+      emit(
+        state.copyWith({
+          errorMessage: this.t(errorMessageKey(error)),
+          operationStatus: ShiftOperationStatus.error,
+        }),
+      );
+    }
+  }
+
+  private async onRecordLinked(event: ShiftRecordLinked, emit: Emit): Promise<void> {
+    const view = this.state.session;
+    if (event.sessionId !== (view?.sessionId ?? null)) {
+      this.diagnostics.log(
+        `RECORD_ID_IGNORED source=${event.sessionId} current=${shown(view?.sessionId)}`,
+        true,
+      );
+      return;
+    }
+    emit(this.state.copyWith({ recordId: event.recordId }));
+    const sessionId = this.state.session?.sessionId ?? null;
+    if (sessionId !== null)
+      await this.publishMarkings(await this.store.markingsOfSession(sessionId), sessionId);
+  }
+
+  private async onEventsReload(emit: Emit): Promise<void> {
+    const sessionId = this.state.session?.sessionId ?? null;
+    if (sessionId === null) return;
+    try {
+      await this.publishMarkings(await this.store.events.bySession(sessionId), sessionId);
+    } catch (error) {
+      this.fail(emit, error);
+    }
+  }
+
+  private onStreamFailed(event: ShiftStreamFailed, emit: Emit): void {
+    const current = this.state.session?.sessionId ?? null;
+    if (event.sessionId === current) {
+      this.crash.reportNonFatalError(event.error, event.stack);
+      emit(
+        this.state.copyWith({
+          errorMessage: this.t(errorMessageKey(event.error)),
+          operationStatus: ShiftOperationStatus.error,
+        }),
+      );
+      return;
+    }
+    this.diagnostics.log(`STREAM_ERROR_IGNORED source=${event.sessionId} current=${shown(current)}`, true);
+  }
+
+  private onResumed(): void {
+    const state = this.state;
+    if (
+      state.journeyStatus === ShiftJourneyStatus.completed ||
+      state.journeyStatus === ShiftJourneyStatus.incomplete
+    ) {
+      const started = state.session?.shiftStartAt ?? null;
+      const today = this.now().toLocal();
+      if (started !== null && !sameDate(started.toLocal(), today)) {
+        this.sendAnalytics("shift_state_reset", { time: this.timeParam() });
+        this.addSafely(new ShiftLoadRequested(state.organizationId));
+      }
+      return;
+    }
+    if ((state.session?.recordId ?? null) !== null) this.addSafely(new ShiftEventsReloadRequested());
+    if (state.organizationId !== "" && state.employeeId !== "") {
+      this.c
+        .get(attendanceSessionRestorerKey)
+        .restore(state.employeeId, false, state.organizationId)
+        .catch((error: unknown) => this.crash.reportNonFatalError(error, stackOf(error)));
+    }
+  }
+
+  private async onRecordSelected(event: ShiftRecordSelected, emit: Emit): Promise<void> {
+    const state = this.state;
+    if (event.organizationId !== state.organizationId || state.employeeId === "") return;
+    const schedule = state.schedule ?? notApplyingSchedule;
+    const result = await loadOpenShiftOfRecord(
+      this.reads,
+      event.recordId,
+      state.config?.earlyEndTime ?? 0,
+      state.employeeId,
+      event.organizationId,
+      schedule,
+    );
+    const sessionId = result?.session.sessionId ?? null;
+    if (result === null || sessionId === null || this.state.organizationId !== event.organizationId) return;
+    const unsynced = await unsyncedTypesOf(this.reads, result);
+    const next = ShiftState.fromLoad({
+      employeeId: state.employeeId,
+      organizationId: event.organizationId,
+      unsyncedTypes: unsynced,
+      result,
+      schedule: this.state.schedule,
+      config: this.state.config,
+    });
+    emit(next);
+    void this.reconcileAlarmActions(next);
+    if (this.state.organizationId === event.organizationId) await this.watchSession(sessionId);
+  }
+
+  private onReset(emit: Emit): void {
+    emit(
+      this.state.copyWith({
+        operationStatus: ShiftOperationStatus.initial,
+        journeyStatus: ShiftJourneyStatus.notStarted,
+        breakEndAt: null,
+        breakStartAt: null,
+        shiftEndAt: null,
+        shiftStartAt: null,
+      }),
+    );
+  }
+
+  private onClear(emit: Emit): void {
+    this.generation++;
+    const session = this.sessionSubscription;
+    const records = this.recordSubscription;
+    this.sessionSubscription = null;
+    this.recordSubscription = null;
+    this.repositoryInstance?.stop();
+    emit(ShiftState.initial);
+    session?.unsubscribe();
+    records?.unsubscribe();
+  }
+
+  protected override async onClose(): Promise<void> {
+    this.sessionSubscription?.unsubscribe();
+    this.sessionSubscription = null;
+    this.recordSubscription?.unsubscribe();
+    this.recordSubscription = null;
+    this.repositoryInstance?.stop();
+  }
+}
