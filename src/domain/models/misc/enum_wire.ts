@@ -14,10 +14,3 @@ export function readWire<V extends string>(form: WrittenForm<V, string | undefin
   }
   return value;
 }
-
-export function readWireOrNull<V extends string>(
-  form: WrittenForm<V, string | undefined>,
-  text: unknown,
-): V | null {
-  return text === null || text === undefined ? null : readWire(form, text);
-}
