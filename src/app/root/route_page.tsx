@@ -14,7 +14,7 @@ export function RoutePage({ titleKey, children }: { titleKey: string; children?:
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100vh" }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" color="inherit">
             {t(titleKey)}
           </Typography>
         </Toolbar>

@@ -6,7 +6,6 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
@@ -23,7 +22,8 @@ import {
   isPermissionRestricted,
 } from "@/shared/frame/permissions/permission_status";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
+import { AppTopHeader } from "@/shared/ui/header/app_top_header";
+import { AppThemeScope, useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import { isIgnoringBatteryOptimizations, requestBatteryOptimizationExemption } from "./device_settings";
 import { requestSinglePermission } from "./permission_request_queue";
 import { alarmRescheduleKey, exactAlarmPermissionKey } from "./seams";
@@ -255,53 +255,57 @@ export default function PermissionsStatusPage() {
   ];
 
   return (
-    <Box
-      data-permissions-status-page
-      sx={{ flex: 1, display: "flex", flexDirection: "column", position: "relative" }}
-    >
-      <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, minHeight: 56 }}>
-        {navigator.canPop() && (
-          <IconButton aria-label={t("form.back")} onClick={() => navigator.pop()}>
-            <AppIcon icon={0xe5c4} mirrored size={24} />
-          </IconButton>
-        )}
-        <Typography variant="titleLarge" component="h1">
-          {t("profile.permissions")}
-        </Typography>
-      </Box>
-      <Box sx={{ flex: 1, overflowY: "auto", px: 2, pb: "calc(16px + env(safe-area-inset-bottom, 0px))" }}>
-        <Paper variant="outlined" sx={{ p: 2, mb: 2, display: "flex", gap: 2, alignItems: "flex-start" }}>
-          <AppIcon icon={0xef3d} size={28} color={primary} />
-          <Box>
-            <Typography variant="titleMedium" component="h2">
-              {t("permissions.intro.title")}
-            </Typography>
-            <Typography variant="bodyMedium" color="text.secondary">
-              {t("permissions.intro.description")}
-            </Typography>
-          </Box>
-        </Paper>
-        <Paper variant="outlined" sx={{ overflow: "hidden" }}>
-          {items.map((item, i) => (
-            <PermissionStatusRow key={item.key} item={item} divider={i < items.length - 1} />
-          ))}
-        </Paper>
-      </Box>
-      {loading && (
-        <Box
-          data-loading
-          sx={{
-            position: "absolute",
-            inset: 0,
-            bgcolor: "rgba(255,255,255,0.6)",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <CircularProgress />
+    <AppThemeScope>
+      <Box
+        data-permissions-status-page
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          position: "relative",
+          bgcolor: "background.default",
+        }}
+      >
+        <AppTopHeader
+          variant="internal"
+          title={t("profile.permissions")}
+          onBack={() => navigator.pop()}
+          backEnabled={navigator.canPop()}
+        />
+        <Box sx={{ flex: 1, overflowY: "auto", px: 2, pb: "calc(16px + env(safe-area-inset-bottom, 0px))" }}>
+          <Paper variant="outlined" sx={{ p: 2, mb: 2, display: "flex", gap: 2, alignItems: "flex-start" }}>
+            <AppIcon icon={0xef3d} size={28} color={primary} />
+            <Box>
+              <Typography variant="titleMedium" component="h2">
+                {t("permissions.intro.title")}
+              </Typography>
+              <Typography variant="bodyMedium" color="text.secondary">
+                {t("permissions.intro.description")}
+              </Typography>
+            </Box>
+          </Paper>
+          <Paper variant="outlined" sx={{ overflow: "hidden" }}>
+            {items.map((item, i) => (
+              <PermissionStatusRow key={item.key} item={item} divider={i < items.length - 1} />
+            ))}
+          </Paper>
         </Box>
-      )}
-    </Box>
+        {loading && (
+          <Box
+            data-loading
+            sx={{
+              position: "absolute",
+              inset: 0,
+              bgcolor: "rgba(255,255,255,0.6)",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <CircularProgress />
+          </Box>
+        )}
+      </Box>
+    </AppThemeScope>
   );
 }
