@@ -1,7 +1,7 @@
 // The root of the screen tree below the localisation wrapper: the provided objects, then the
 // wrappers that keep app-wide services in step with the session, then the app.
 
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { Container } from "@/base/container";
 import { Provide, provided } from "@/base/providers";
 import { AppConfig } from "@/app/startup/app_config";
@@ -42,6 +42,11 @@ export function RootProviders({ container, config, resetSessionState, children }
       webAppHost: new URL(config.emailLinkUrl).origin,
     }),
   ]);
+  useEffect(
+    () => (resetSessionState ? objects.addSessionReset(resetSessionState) : undefined),
+    [objects, resetSessionState],
+  );
+  const resetSession = useCallback(() => objects.resetSession(), [objects]);
   useEffect(() => {
     const holder = container.get(rootObjectsHolderKey);
     holder.current = objects;
@@ -53,7 +58,7 @@ export function RootProviders({ container, config, resetSessionState, children }
     <RootObjectsProvider objects={objects}>
       <Provide values={baseValues}>
         <MessageBarHost>
-          <OrganizationChangeReset reset={resetSessionState}>
+          <OrganizationChangeReset reset={resetSession}>
             <UserInfoWatchHost container={container}>{children}</UserInfoWatchHost>
           </OrganizationChangeReset>
         </MessageBarHost>

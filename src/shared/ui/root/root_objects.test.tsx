@@ -242,6 +242,22 @@ describe("RootObjects", () => {
     expect(() => new RootObjects([bindRoot(a, () => ""), bindRoot(a, () => "")])).toThrow(/twice/);
   });
 
+  it("resets only the state objects already made, then the added resets", () => {
+    const resets: string[] = [];
+    const a = provideToken<string>("A");
+    const b = provideToken<string>("B");
+    const objects = new RootObjects([
+      bindRoot(a, () => "A", { resetOnSessionEnd: () => resets.push("a") }),
+      bindRoot(b, () => "B", { resetOnSessionEnd: () => resets.push("b") }),
+    ]);
+    const remove = objects.addSessionReset(() => resets.push("extra"));
+    objects.get(b);
+    objects.resetSession();
+    remove();
+    objects.resetSession();
+    expect(resets).toEqual(["b", "extra", "b"]);
+  });
+
   it("gives a stream's latest value, null before the first", () => {
     const subject = new Subject<string>();
     const key = provideToken<StreamValue<string>>("Name");

@@ -1,7 +1,7 @@
 // The objects provided at the root of the screen tree, each made at its first lookup (unless marked
 // eager) and found from anywhere below through its typed hook.
 
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
 import type { Observable, Subscription } from "rxjs";
 import type { ProvideKey } from "@/base/providers";
 import { Cubit, type StateStreamable } from "@/base/bloc";
@@ -15,12 +15,14 @@ export interface RootBinding<T> {
   readonly eager?: boolean;
   /** Released when the tree goes (tests, a rebuilt root). */
   readonly dispose?: (value: T) => void;
+  /** Puts a session's state object back to its start when the session's scope changes. */
+  readonly resetOnSessionEnd?: (value: T) => void;
 }
 
 export function bindRoot<T>(
   key: ProvideKey<T>,
   create: (read: Read) => T,
-  options: { eager?: boolean; dispose?: (value: T) => void } = {},
+  options: { eager?: boolean; dispose?: (value: T) => void; resetOnSessionEnd?: (value: T) => void } = {},
 ): RootBinding<T> {
   return { key, create, ...options };
 }
@@ -81,6 +83,25 @@ export class RootObjects {
     }
   }
 
+  private readonly sessionResets = new Set<() => void>();
+
+  /** Another reset to run with the session's state objects (work outside the root objects). */
+  addSessionReset(reset: () => void): () => void {
+    this.sessionResets.add(reset);
+    return () => {
+      this.sessionResets.delete(reset);
+    };
+  }
+
+  /** Resets the session's state objects that were made (those not made yet start fresh anyway). */
+  resetSession(): void {
+    for (const k of this.order) {
+      if (!this.made.has(k)) continue;
+      this.bindings.get(k)?.resetOnSessionEnd?.(this.made.get(k));
+    }
+    for (const reset of [...this.sessionResets]) reset();
+  }
+
   /** Releases what was made, innermost first. */
   dispose(): void {
     for (const k of [...this.order].reverse()) {
@@ -102,6 +123,12 @@ export function useRootObjects(): RootObjects {
   const objects = useContext(RootObjectsContext);
   if (!objects) throw new Error("No root objects above this element");
   return objects;
+}
+
+/** Resets the session's state objects, as switching the organisation does. */
+export function useSessionReset(): () => void {
+  const objects = useRootObjects();
+  return useCallback(() => objects.resetSession(), [objects]);
 }
 
 /** The root object, made at this first lookup if needed. */
