@@ -3,7 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildAppTheme } from "@/shared/ui/theme";
-import { beamNeedsRepaint, beamPieces, beamSegments } from "./border_beam";
+import { BorderBeam, beamNeedsRepaint, beamPieces, beamSegments } from "./border_beam";
 import { connectorSpan, PulsingStatusDot, SkeletonBar } from "./decorations";
 import { bracketPaths, roundedWindowPath, signatureBounds } from "./scanner_overlay";
 
@@ -124,6 +124,45 @@ describe("animated decorations", () => {
       expect(bar.children).toHaveLength(on ? 0 : 1);
       expect(container.querySelector("[data-pulsing]")!.getAttribute("data-pulsing")).toBe(String(!on));
       unmount();
+    }
+  });
+});
+
+describe("BorderBeam", () => {
+  it("stands still at the outline's start under reduce-motion, and runs a lap animation otherwise", () => {
+    class FixedSize {
+      constructor(private readonly cb: ResizeObserverCallback) {}
+      observe() {
+        this.cb([{ contentRect: { width: 200, height: 100 } } as ResizeObserverEntry], this as never);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal("ResizeObserver", FixedSize);
+    for (const reduce of [true, false]) {
+      reduceMotion(reduce);
+      const laps: unknown[] = [];
+      const proto = Element.prototype as unknown as { animate?: unknown };
+      proto.animate = (frames: unknown) => {
+        laps.push(frames);
+        return { cancel() {} };
+      };
+      const { container, unmount } = render(
+        <ThemeProvider theme={buildAppTheme()}>
+          <BorderBeam radius={12} running>
+            <div>Jornada</div>
+          </BorderBeam>
+        </ThemeProvider>,
+      );
+      const box = container.querySelector("[data-beam]")!;
+      expect(box.getAttribute("data-beam")).toBe(reduce ? "still" : "running");
+      const rects = container.querySelectorAll("rect");
+      // Outline, tail and head, 1 px inside the card.
+      expect(rects).toHaveLength(3);
+      expect([rects[0].getAttribute("width"), rects[0].getAttribute("height")]).toEqual(["198", "98"]);
+      expect(rects[1].getAttribute("stroke-dashoffset")).toBe("0.2");
+      expect(laps).toHaveLength(reduce ? 0 : 2);
+      unmount();
+      delete proto.animate;
     }
   });
 });
