@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppConfig } from "@/app/startup/app_config";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { createFrameHarness } from "@/shared/frame/testing";
+import { rootNavigatorKey } from "@/shared/frame/navigation";
+import { authServiceKey } from "@/features/accounts";
 import { AppRoot } from "./app_root";
 import { memoryHistoryDriver } from "./navigation/browser_history";
 
@@ -53,5 +55,19 @@ describe("AppRoot", () => {
     expect(
       document.querySelector('[data-route="/tasks"] [data-route-shell] [data-page-frame]'),
     ).not.toBeNull();
+  });
+
+  it("ends an expired session on the sign-in page with nothing below it", async () => {
+    const { c, history } = await setUp(true, "/");
+    const navigator = c.get(rootNavigatorKey).current!;
+    act(() => void navigator.pushNamed("/permissions_status"));
+    const expiry = c.get(authServiceKey).sessionExpiry;
+    await waitFor(() => expect(expiry.onExpired).not.toBeNull());
+    act(() => expiry.onExpired!());
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/login"]);
+    await waitFor(() => expect(history.location.pathname).toBe("/login"));
+    expect([...document.querySelectorAll("[data-route]")].map((e) => e.getAttribute("data-route"))).toEqual([
+      "/login",
+    ]);
   });
 });

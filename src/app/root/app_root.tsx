@@ -15,6 +15,7 @@ import { signedInAccountToken } from "@/shared/frame/frame_objects";
 import {
   AppNavigatorContext,
   CurrentRouteContext,
+  RouteAwareContext,
   rootNavigatorKey,
   routeNames,
   type AppRoute,
@@ -61,7 +62,7 @@ function createRootNavigation(container: Container, history: HistoryDriver): Roo
 export function AppRoot({ config, container, translations, history }: AppRootProps) {
   const theme = useMemo(() => buildBaseTheme(), []);
   const [navigation] = useState(() => createRootNavigation(container, history ?? browserHistoryDriver()));
-  const { navigator, currentRoute } = navigation;
+  const { navigator, currentRoute, routeObserver } = navigation;
 
   useEffect(() => {
     const holder = container.get(rootNavigatorKey);
@@ -70,10 +71,11 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
     // loaded after the first frame, so it weighs nothing on the first paint.
     let disposed = false;
     let clearExpiry = () => {};
-    void import("@/features/accounts").then(({ authServiceKey }) => {
+    void import("@/features/accounts").then(({ authServiceKey, authenticatedDependenciesKey }) => {
       if (disposed) return;
       const expiry = container.get(authServiceKey).sessionExpiry;
-      expiry.onExpired = async () => {
+      expiry.onExpired = () => {
+        container.get(authenticatedDependenciesKey).stop();
         if (holder.current !== null) void holder.current.pushNamedAndRemoveAll(routeNames.login);
       };
       clearExpiry = () => {
@@ -95,9 +97,11 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
         <CssBaseline />
         <RootProviders container={container} config={config}>
           <AppNavigatorContext.Provider value={navigator}>
-            <TimeSyncGate>
-              <RouteStack navigator={navigator} />
-            </TimeSyncGate>
+            <RouteAwareContext.Provider value={routeObserver}>
+              <TimeSyncGate>
+                <RouteStack navigator={navigator} />
+              </TimeSyncGate>
+            </RouteAwareContext.Provider>
           </AppNavigatorContext.Provider>
         </RootProviders>
       </ThemeProvider>

@@ -127,3 +127,22 @@ export const routeNames = {
   execution: "/execution",
   emailLink: "/email",
 } as const;
+
+/** What a route-aware screen hears about its own route. */
+export interface RouteAware {
+  /** Its route was pushed. */
+  didPush?(): void;
+  /** Its route was popped. */
+  didPop?(): void;
+  /** Another route was pushed over it. */
+  didPushNext?(): void;
+  /** The route over it was popped, so it shows again. */
+  didPopNext?(): void;
+}
+
+/** The app-wide route observer that screens subscribe to. */
+export interface RouteAwareRegistry {
+  subscribe(route: AppRoute, aware: RouteAware): () => void;
+}
+
+export const RouteAwareContext = createContext<RouteAwareRegistry | null>(null);

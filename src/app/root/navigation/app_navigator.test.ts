@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HistoryAppNavigator, type HistoryDriver, type HistoryLocation } from "./app_navigator";
-import { CurrentRouteObserver, RouteNameRecorder } from "./route_observers";
+import { AppRouteObserver, CurrentRouteObserver, RouteNameRecorder } from "./route_observers";
 
 /** A browser-like history: going back is answered later, as popstate is. */
 class FakeHistory implements HistoryDriver {
@@ -164,5 +164,30 @@ describe("HistoryAppNavigator", () => {
     expect(nav.routes.map((r) => r.name)).toEqual(["/login"]);
     await settle();
     expect(history.paths).toEqual(["/login"]);
+  });
+
+  it("tells a route-aware screen when a route covers it and when it shows again", async () => {
+    const history = new FakeHistory();
+    const observer = new AppRouteObserver();
+    const nav = new HistoryAppNavigator({
+      history,
+      isKnownRoute: (n) => known.has(n),
+      initialRoute: () => "/home",
+      observers: [observer],
+    });
+    const heard: string[] = [];
+    const unsubscribe = observer.subscribe(nav.current, {
+      didPush: () => heard.push("push"),
+      didPushNext: () => heard.push("pushNext"),
+      didPopNext: () => heard.push("popNext"),
+    });
+    void nav.pushNamed("/profile");
+    nav.pop();
+    await settle();
+    void nav.pushNamed("/tasks");
+    history.move(-1);
+    unsubscribe();
+    void nav.pushNamed("/profile");
+    expect(heard).toEqual(["push", "pushNext", "popNext", "pushNext", "popNext"]);
   });
 });

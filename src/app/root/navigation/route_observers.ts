@@ -1,7 +1,7 @@
 // The navigator's observers: the crash log's last route name, the name of the top page route, and
 // the app-wide observer that screens subscribe to for route-aware behaviour.
 
-import type { AppRoute } from "@/shared/frame/navigation";
+import type { AppRoute, RouteAware, RouteAwareRegistry } from "@/shared/frame/navigation";
 import type { RouteObserver } from "./app_navigator";
 
 /** Records the route that is now on top; routes without a name leave the last one. */
@@ -81,20 +81,8 @@ export class CurrentRouteObserver implements RouteObserver {
   }
 }
 
-/** What a route-aware screen hears about its own route. */
-export interface RouteAware {
-  /** Its route was pushed. */
-  didPush?(): void;
-  /** Its route was popped. */
-  didPop?(): void;
-  /** Another route was pushed over it. */
-  didPushNext?(): void;
-  /** The route over it was popped, so it shows again. */
-  didPopNext?(): void;
-}
-
 /** The app-wide observer: each observed route with its subscribers. */
-export class AppRouteObserver implements RouteObserver {
+export class AppRouteObserver implements RouteObserver, RouteAwareRegistry {
   private readonly subscribers = new Map<string, Set<RouteAware>>();
 
   subscribe(route: AppRoute, aware: RouteAware): () => void {
