@@ -600,7 +600,7 @@ export interface HomeBottomBarProps {
   workShiftLabel: string;
   eventsLabel: string;
   locationLabel: string;
-  /** The bottom system inset in px (safe area). */
+  /** The bottom system inset in px; the browser's safe area when absent. */
   bottomInset?: number;
 }
 
@@ -615,9 +615,13 @@ export function HomeBottomBar(p: HomeBottomBarProps) {
     [Symbols.events, p.eventsLabel],
     [Symbols.location, p.locationLabel],
   ];
-  const pad = Math.min(8, Math.max(4, p.bottomInset ?? 0));
+  // The system's bottom inset, held between 4 and 8.
+  const pad =
+    p.bottomInset === undefined
+      ? "clamp(4px, env(safe-area-inset-bottom, 0px), 8px)"
+      : `${Math.min(8, Math.max(4, p.bottomInset))}px`;
   return (
-    <Box component="nav" sx={{ display: "flex", backgroundColor: theme.colorScheme.surface, pb: `${pad}px` }}>
+    <Box component="nav" sx={{ display: "flex", backgroundColor: theme.colorScheme.surface, pb: pad }}>
       {items.map(([icon, label], i) => {
         const selected = i === p.selectedIndex;
         const colour = selected ? blue : neutral;
