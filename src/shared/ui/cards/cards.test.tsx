@@ -128,3 +128,24 @@ describe("rows", () => {
     expect(screen.getByRole("group", { name: "Hoy. 8 h" })).toBeTruthy();
   });
 });
+
+describe("HomeBottomBar", () => {
+  it("draws the selected destination solid and the others outlined, and reports the choice", () => {
+    const chosen: number[] = [];
+    const { container } = themed(
+      <HomeBottomBar
+        selectedIndex={1}
+        onSelect={(i) => chosen.push(i)}
+        homeLabel="Inicio"
+        workShiftLabel="Jornada"
+        eventsLabel="Eventos"
+        locationLabel="Ubicación"
+      />,
+    );
+    const icons = [...container.querySelectorAll("[data-fill]")];
+    expect(icons.map((i) => i.getAttribute("data-fill"))).toEqual(["0", "1", "0", "0"]);
+    expect(icons.every((i) => (i as HTMLElement).style.fontSize === "24px")).toBe(true);
+    screen.getByRole("button", { name: /Eventos/ }).click();
+    expect(chosen).toEqual([2]);
+  });
+});
