@@ -1,6 +1,7 @@
 // A schedule with its timing, repetition, members and reminder jobs. Only ScheduleReminders and
 // the schedule itself compare by value; the nested parts compare by identity.
 
+import { DocumentModel } from "@/domain/models/document_model";
 import { ScheduleType, scheduleTypeForm } from "@/domain/models/enums";
 import { EventType } from "@/domain/models/event/event_type";
 import {
@@ -110,6 +111,7 @@ const taskScheduleShape = {
 export type TaskScheduleFields = Init<typeof taskScheduleShape>;
 
 export class TaskSchedule extends defineRecord(taskScheduleShape, {
+  base: DocumentModel,
   equality: [
     "createdAt",
     "updatedAt",
