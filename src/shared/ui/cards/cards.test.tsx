@@ -9,6 +9,7 @@ import {
   EmptyStateView,
   executionCounts,
   FormFieldHeader,
+  HomeBottomBar,
   JourneySummaryCard,
   journeyNextStacked,
   TimeRangeRow,
