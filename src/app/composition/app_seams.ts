@@ -15,6 +15,7 @@ import {
 } from "@/features/attendance";
 import { notAvailableYet } from "./not_available_yet";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
+import { homeStandIns } from "@/features/home/seams";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 
 export const appSeams: SeamBindings = {
@@ -40,6 +41,9 @@ export const appSeams: SeamBindings = {
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),
   ),
+  HomeFeatureStates: notAvailableYet("Home feature states", homeStandIns.HomeFeatureStates),
+  HomeStartupLinks: notAvailableYet("Deep-link start-up hold", homeStandIns.HomeStartupLinks),
+  SignOutSafety: homeStandIns.SignOutSafety,
   ShiftAlarmActions: notAvailableYet("Shift alarm marking actions", (c) => new RecordingShiftAlarmActions(c)),
   TrustedPositionFix: notAvailableYet("Location trust check", devicePositionFix),
   AlarmReschedule: notAvailableYet("Alarm reschedule", () => ({ forceReschedule: async () => {} })),

@@ -7,6 +7,7 @@ import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
 import { accountStandIns } from "@/features/accounts/stand_ins";
 import { devicePositionFix, noHydration, RecordingShiftAlarmActions } from "@/features/attendance";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
+import { homeStandIns } from "@/features/home/seams";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
@@ -20,6 +21,7 @@ export const testSeams: SeamBindings = {
   ShiftAlarmActions: (c) => new RecordingShiftAlarmActions(c),
   TrustedPositionFix: devicePositionFix,
   AlarmReschedule: () => ({ forceReschedule: async () => {} }),
+  ...homeStandIns,
 };
 
 export function createTestContainer(

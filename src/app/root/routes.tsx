@@ -22,7 +22,10 @@ export interface RouteDefinition {
 const LoginPage = lazy(() => import("@/features/accounts/pages/login_page"));
 const ForgotPasswordPage = lazy(() => import("@/features/accounts/pages/forgot_password_page"));
 const EmailLinkPage = lazy(() => import("@/features/accounts/pages/email_link_page"));
-const HomePage = lazy(() => import("./pages/home_page"));
+const HomePage = lazy(() => import("@/features/home/home_page"));
+const WaitingPage = lazy(() => import("@/features/home/session/waiting_page"));
+const NoOrganizationPage = lazy(() => import("@/features/home/session/no_organization_page"));
+const PermissionsWizardPage = lazy(() => import("@/features/home/wizard/permissions_wizard_page"));
 const RequestPermissionsPage = lazy(() => import("@/features/permissions/request_permissions_page"));
 const PermissionsStatusPage = lazy(() => import("@/features/permissions/permissions_status_page"));
 
@@ -48,10 +51,10 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.profile, "shell+frame"),
   table(r.forgotPassword, "frame", ForgotPasswordPage),
   table(r.timeline, "frame"),
-  table(r.noOrganization, "frame"),
-  table(r.waiting, "frame"),
+  table(r.noOrganization, "frame", NoOrganizationPage),
+  table(r.waiting, "frame", WaitingPage),
   table(r.requestPermissions, "frame", RequestPermissionsPage),
-  table(r.permissionsWizard, "shell"),
+  table(r.permissionsWizard, "shell", PermissionsWizardPage),
   table(r.permissionsStatus, "shell+frame", PermissionsStatusPage),
   table(r.eventSuccess, "frame"),
   table(r.eventError, "frame"),

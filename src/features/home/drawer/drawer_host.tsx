@@ -1,0 +1,270 @@
+// The drawer host: the drawer lies under the page, and the page slides aside to reveal it. The
+// uncovered strip of page closes the drawer on a tap and moves it with a drag.
+
+import Box from "@mui/material/Box";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from "react";
+import { useTranslation } from "react-i18next";
+import type { DrawerHostKey } from "@/shared/ui/root";
+import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
+import {
+  dragEnd,
+  dragFraction,
+  drawerMove,
+  drawerWidth,
+  flingDurationMs,
+  type DrawerMove,
+} from "./drawer_motion";
+
+/** What the drawer and the page see of the host. */
+export interface ShellDrawerScopeValue {
+  readonly width: number;
+  /** The open fraction (0 closed, 1 open). */
+  readonly fraction: number;
+  /** The CSS transition the fraction moves with right now ("none" while dragged). */
+  readonly transition: string;
+  /** The last requested state; the header's menu button follows it. */
+  readonly open: boolean;
+  readonly close: () => void;
+}
+
+const ShellDrawerScope = createContext<ShellDrawerScopeValue | null>(null);
+
+export function useShellDrawerScope(): ShellDrawerScopeValue | null {
+  return useContext(ShellDrawerScope);
+}
+
+/** Fades its child out and stops its taps while the drawer opens; unchanged without a host. */
+export function DrawerAwareFade({ children }: { children?: ReactNode }) {
+  const scope = useShellDrawerScope();
+  if (scope === null) return <>{children}</>;
+  const v = Math.min(1, Math.max(0, scope.fraction));
+  return (
+    <Box
+      sx={{
+        opacity: 1 - v,
+        transition: scope.transition === "none" ? "none" : scope.transition.replace(/transform/g, "opacity"),
+        pointerEvents: v > 0 ? "none" : undefined,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 0 : window.innerWidth));
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return width;
+}
+
+const pageCurve = (t: number) => {
+  // Cubic(0.215, 0.61, 0.355, 1.0) near enough for the corner and shadow.
+  const u = 1 - t;
+  return 1 - u * u * u;
+};
+
+function transitionOf(move: DrawerMove | null): string {
+  if (move === null || move.durationMs === 0) return "none";
+  return `transform ${move.durationMs}ms ${move.easing}`;
+}
+
+export interface ShellDrawerHostProps {
+  drawerKey: DrawerHostKey;
+  drawer: ReactNode;
+  page: ReactNode;
+  background: string;
+}
+
+export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDrawerHostProps) {
+  const { t } = useTranslation();
+  const reducedMotion = useReducedMotion();
+  const width = drawerWidth(useScreenWidth());
+  const [fraction, setFraction] = useState(0);
+  const [transition, setTransition] = useState("none");
+  const [visible, setVisible] = useState(false);
+  const [requestedOpen, setRequestedOpen] = useState(false);
+  const fractionRef = useRef(0);
+  const openRef = useRef(false);
+  const mounted = useRef(true);
+  const drag = useRef<{ x: number; t: number; vx: number } | null>(null);
+
+  const moveTo = useCallback((target: 0 | 1, move: DrawerMove | null) => {
+    fractionRef.current = target;
+    setTransition(transitionOf(move));
+    setFraction(target);
+    // Without a running transition the close is finished at once.
+    if (target === 0 && (move === null || move.durationMs === 0)) setVisible(false);
+  }, []);
+
+  const setOpen = useCallback(
+    (open: boolean) => {
+      openRef.current = open;
+      setRequestedOpen(open);
+      if (open && !visible) {
+        setVisible(true);
+        // The drawer layer must be on stage before it moves.
+        requestAnimationFrame(() => {
+          if (!mounted.current || !openRef.current) return;
+          moveTo(1, drawerMove(fractionRef.current, 1, reducedMotion));
+        });
+        return;
+      }
+      const target = open ? 1 : 0;
+      moveTo(target, drawerMove(fractionRef.current, target, reducedMotion));
+    },
+    [visible, reducedMotion, moveTo],
+  );
+
+  const close = useCallback(() => setOpen(false), [setOpen]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const handle = { isOpen: openRef.current, open: () => setOpen(true), close: () => setOpen(false) };
+    Object.defineProperty(handle, "isOpen", { get: () => openRef.current });
+    drawerKey.current = handle;
+    return () => {
+      if (drawerKey.current === handle) drawerKey.current = null;
+    };
+  }, [drawerKey, setOpen]);
+
+  const onTransitionEnd = (event: React.TransitionEvent) => {
+    if (event.target !== event.currentTarget) return;
+    if (fractionRef.current === 0) setVisible(false);
+  };
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (width <= 0) return;
+    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    drag.current = { x: e.clientX, t: e.timeStamp, vx: 0 };
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (d === null) return;
+    const dx = e.clientX - d.x;
+    const dt = e.timeStamp - d.t;
+    if (dt > 0) d.vx = (dx / dt) * 1000;
+    d.x = e.clientX;
+    d.t = e.timeStamp;
+    if (dx === 0) return;
+    fractionRef.current = dragFraction(fractionRef.current, dx, width);
+    setTransition("none");
+    setFraction(fractionRef.current);
+  };
+  const onPointerUp = (moved: boolean) => {
+    const d = drag.current;
+    drag.current = null;
+    if (d === null) return;
+    if (!moved) return close();
+    const end = dragEnd(fractionRef.current, d.vx, width);
+    if (end.flingVelocity === null) return setOpen(end.open);
+    openRef.current = end.open;
+    setRequestedOpen(end.open);
+    const target = end.open ? 1 : 0;
+    const ms = reducedMotion ? 0 : flingDurationMs(fractionRef.current, end.flingVelocity);
+    moveTo(target, { durationMs: ms, easing: "cubic-bezier(0.2, 0.6, 0.4, 1)" });
+  };
+
+  const downAt = useRef(0);
+  const scope = useMemo<ShellDrawerScopeValue>(
+    () => ({ width, fraction, transition, open: requestedOpen, close }),
+    [width, fraction, transition, requestedOpen, close],
+  );
+  const e = pageCurve(fraction);
+  return (
+    <ShellDrawerScope.Provider value={scope}>
+      <Box
+        data-drawer-host
+        data-drawer-open={requestedOpen || undefined}
+        sx={{
+          position: "relative",
+          flex: 1,
+          display: "flex",
+          overflow: "hidden",
+          backgroundColor: background,
+        }}
+      >
+        <Box
+          data-drawer
+          aria-hidden={!visible}
+          sx={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            bottom: 0,
+            width,
+            display: visible ? "flex" : "none",
+            transform: `translateX(${-0.1 * width * (1 - fraction)}px)`,
+            transition,
+            contain: "paint",
+          }}
+        >
+          {drawer}
+        </Box>
+        <Box
+          data-drawer-page
+          aria-hidden={visible || undefined}
+          onTransitionEnd={onTransitionEnd}
+          sx={{
+            position: "relative",
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            flexDirection: "column",
+            transform: fraction === 0 ? "none" : `translateX(${width * fraction}px)`,
+            transition,
+            borderTopLeftRadius: `${36 * e}px`,
+            borderBottomLeftRadius: `${36 * e}px`,
+            overflow: "hidden",
+            boxShadow: e > 0 ? `-8px 0 ${32 * e}px rgba(0,0,0,${0.16 * e})` : "none",
+            contain: "paint",
+          }}
+        >
+          {page}
+        </Box>
+        {visible && (
+          <Box
+            data-drawer-scrim
+            role="button"
+            aria-label={t("drawer.closeMenu")}
+            onPointerDown={(ev) => {
+              downAt.current = ev.clientX;
+              onPointerDown(ev);
+            }}
+            onPointerMove={onPointerMove}
+            onPointerUp={(ev) => onPointerUp(Math.abs(ev.clientX - downAt.current) > 4)}
+            onPointerCancel={() => onPointerUp(true)}
+            sx={{
+              position: "absolute",
+              top: 0,
+              bottom: 0,
+              right: 0,
+              left: `${width * fraction}px`,
+              touchAction: "none",
+              zIndex: 2,
+            }}
+          />
+        )}
+      </Box>
+    </ShellDrawerScope.Provider>
+  );
+}

@@ -1,0 +1,221 @@
+// The home drawer: the four tabs, the page rows the user's roles and the remote settings allow, the
+// organisation switcher, the app version, and the profile and log-out tiles.
+
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Tooltip from "@mui/material/Tooltip";
+import { useTheme } from "@mui/material/styles";
+import { useTranslation } from "react-i18next";
+import { AccessTypes } from "@/domain/models/enums";
+import { hasAccessInOrganization } from "@/domain/models/user";
+import { appInfoKey } from "@/core/app_info/app_info";
+import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
+import { useRemoteConfig } from "@/core/remote_config/use_remote_config";
+import { AppUpdateLink } from "@/shared/frame/app_update_gate";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import {
+  useCurrentOrganization,
+  useHomeNavigation,
+  useRoleAccess,
+  useRootObject,
+  useUserProfile,
+  CurrentOrganization,
+} from "@/shared/ui/root";
+import { DrawerBrandLogo } from "@/shared/ui/status/gates";
+import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
+import { roleStyle, lines } from "@/shared/ui/theme/role_style";
+import { homeFeatureStatesKey } from "@/features/home/seams";
+import { useMountedRef } from "@/features/home/session/sign_out_ui";
+import { drawerNavItems, selectedItemIndex, type DrawerNavItem } from "./drawer_items";
+import { useShellDrawerScope } from "./drawer_host";
+import { organizationEntries, type OrganizationEntry } from "./organization_entries";
+import { OrganizationSwitcher } from "./organization_switcher";
+
+export function HomeDrawer() {
+  return (
+    <AppThemeScope>
+      <HomeDrawerPanel />
+    </AppThemeScope>
+  );
+}
+
+function HomeDrawerPanel() {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const s = theme.colorScheme;
+  const extras = useAppThemeExtras();
+  const c = useAppContainer();
+  const navigator = useAppNavigator();
+  const scope = useShellDrawerScope();
+  const mounted = useMountedRef();
+  const profile = useUserProfile();
+  const navigation = useHomeNavigation();
+  const org = useCurrentOrganization();
+  const access = useRoleAccess();
+  const remote = useRemoteConfig(c.get(remoteConfigServiceKey));
+  const orgState = useRootObject(CurrentOrganization);
+  const features = c.get(homeFeatureStatesKey);
+
+  const orgId = org.selectedId;
+  const entries = organizationEntries(profile);
+  const selected = entries.find((e) => e.id === orgId) ?? entries[0] ?? null;
+  const items = drawerNavItems({
+    organizationId: orgId,
+    hasProfile: profile !== null,
+    levelA: access.hasAccess(AccessTypes.a),
+    levelR: access.hasAccess(AccessTypes.r),
+    adminInOrganization: hasAccessInOrganization(access.effectiveRoles, profile, orgId),
+    alertsViewAllowed: remote.allowsId(orgId),
+    timeTracker: orgId !== "" && remote.containsId(orgId),
+    // Filled in once the work assignment state object exists.
+    supervisesJourneys: false,
+    journeyInProgress: features.journeyInProgress(),
+  });
+  const selectedIndex = selectedItemIndex(items, navigation.index);
+
+  const closeDrawer = () => {
+    if (scope !== null) scope.close();
+    else navigator.pop();
+  };
+
+  const run = (item: DrawerNavItem) => {
+    closeDrawer();
+    const action = item.action;
+    if (action.kind === "tab") navigation.goToTab(action.index);
+    else if (action.kind === "route") void navigator.pushNamed(action.name, { arguments: action.arguments });
+    // The emergency centre belongs to the emergency screens, which are still to come.
+    else void navigator.pushNamed(routeNames.emergencyIncident, { arguments: { organizationId: orgId } });
+  };
+
+  const changeOrganization = (entry: OrganizationEntry) => {
+    const userId = profile?.id;
+    if (!userId || !entries.some((e) => e.id === entry.id)) return;
+    const switched = orgState.switchTo(entry.id, userId, {
+      profile,
+      isMounted: () => mounted.current,
+      resetSession: () => features.resetFeatureStates(),
+    });
+    if (!switched) return;
+    closeDrawer();
+    features.requestAlarmReschedule("user_switched_organization", "organization_changed");
+  };
+
+  // The drawer does not close first: the waiting page asks, and only a confirmed sign-out cancels
+  // the task-delay reminders.
+  const logOut = () => {
+    features.resetFeatureStates();
+    features.executionsReloadStarted();
+    void navigator.pushNamedAndRemoveAll(routeNames.waiting);
+  };
+
+  const neutral = extras.neutral;
+  const tileBg = s.surfaceContainer ?? s.surface;
+  return (
+    <Box
+      data-home-drawer
+      component="nav"
+      sx={{
+        width: scope?.width ?? 304,
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: s.surface,
+      }}
+    >
+      <Box sx={{ p: "16px 20px 8px", display: "flex", flexDirection: "column" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <DrawerBrandLogo />
+          </Box>
+          <span style={{ ...roleStyle(theme, "bodySmall", s.onSurfaceVariant), ...lines(2) }}>
+            {t("drawer.appVersion.label")} {c.get(appInfoKey).version}
+          </span>
+        </Box>
+        <AppUpdateLink />
+        <Box sx={{ height: 16 }} />
+        <OrganizationSwitcher
+          entries={entries}
+          selectedId={selected?.id ?? null}
+          onSelected={changeOrganization}
+          loading={false}
+          isMounted={() => mounted.current}
+          texts={{
+            title: t("drawer.organizations"),
+            subtitle: t("drawer.organizations.subtitle"),
+            selectLabel: t("drawer.selectOrganization"),
+            searchHint: t("drawer.organizations.search"),
+            noResults: t("drawer.organizations.noResults"),
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: 1 }}>
+        {items.map((item, i) => {
+          const chosen = i === selectedIndex;
+          const fg = chosen ? s.onSecondaryContainer : s.onSurfaceVariant;
+          return (
+            <ButtonBase
+              key={item.labelKey}
+              data-drawer-row={item.labelKey}
+              aria-current={chosen ? "page" : undefined}
+              onClick={() => run(item)}
+              sx={{
+                display: "flex",
+                justifyContent: "flex-start",
+                gap: "12px",
+                height: 48,
+                px: "12px",
+                mx: "20px",
+                my: "2px",
+                width: "calc(100% - 40px)",
+                borderRadius: "12px",
+                backgroundColor: chosen ? (s.secondaryContainer ?? tileBg) : "transparent",
+                transition: "background-color 200ms",
+              }}
+            >
+              <AppIcon icon={item.icon} size={24} color={fg} mirrored={item.mirrored} fill={chosen ? 1 : 0} />
+              <span style={{ ...roleStyle(theme, "labelLarge", fg), ...lines(2), textAlign: "left" }}>
+                {t(item.labelKey)}
+              </span>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Box
+        sx={{
+          display: "flex",
+          gap: "24px",
+          p: "20px 24px 32px",
+          backgroundColor: s.surface,
+          boxShadow: "0 -4px 16px rgba(0,0,0,0.12)",
+          pb: "max(32px, env(safe-area-inset-bottom))",
+        }}
+      >
+        <Tooltip title={t("drawer.userTiles.profile")}>
+          <ButtonBase
+            data-drawer-profile
+            aria-label={t("drawer.userTiles.profile")}
+            onClick={() => {
+              closeDrawer();
+              void navigator.pushNamed(routeNames.profile);
+            }}
+            sx={{ width: 48, height: 48, borderRadius: 999, backgroundColor: tileBg }}
+          >
+            <AppIcon icon={0xe8b8} size={24} color={neutral} />
+          </ButtonBase>
+        </Tooltip>
+        <Tooltip title={t("drawer.userTiles.logOut")}>
+          <ButtonBase
+            data-drawer-log-out
+            onClick={logOut}
+            sx={{ flex: 1, minHeight: 48, px: "12px", gap: 1, borderRadius: 999, backgroundColor: tileBg }}
+          >
+            <AppIcon icon={0xe9ba} size={24} color={neutral} mirrored />
+            <span style={roleStyle(theme, "labelLarge", neutral)}>{t("drawer.userTiles.logOut")}</span>
+          </ButtonBase>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,55 @@
+// The sign-out gate as screens use it: the refusal dialog, and the container at hand.
+
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { ConfirmDialog } from "@/shared/ui/dialogs/confirm_dialog";
+import {
+  confirmSignOutAllowed,
+  prepareSignOut,
+  signOutBlockMessageKey,
+  type SignOutBlock,
+} from "./sign_out_gate";
+
+/** Whether the element is still on screen, for checks after an await. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function useSignOutGate(): { ask: () => Promise<boolean>; dialog: ReactNode } {
+  const { t } = useTranslation();
+  const c = useAppContainer();
+  const mounted = useMountedRef();
+  const [refusal, setRefusal] = useState<{ block: SignOutBlock; done: () => void } | null>(null);
+  const ask = useCallback(
+    () =>
+      confirmSignOutAllowed(
+        () => prepareSignOut(c),
+        (block) => new Promise<void>((done) => setRefusal({ block, done })),
+        () => mounted.current,
+      ),
+    [c, mounted],
+  );
+  const close = () => {
+    refusal?.done();
+    setRefusal(null);
+  };
+  const dialog = (
+    <ConfirmDialog
+      open={refusal !== null}
+      title={t("emergency.signOutBlocked.title")}
+      message={refusal ? t(signOutBlockMessageKey[refusal.block]) : ""}
+      showCancel={false}
+      onConfirm={close}
+      onClose={close}
+    />
+  );
+  return { ask, dialog };
+}

@@ -1,0 +1,74 @@
+// The four pages of the home pager. Tab 0 is the home body; the other three host screens of other
+// features, each in its own slot below.
+
+import Box from "@mui/material/Box";
+import { useTranslation } from "react-i18next";
+import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
+import { LoadingCenter } from "@/shared/ui/status/status_views";
+import { TabNotAvailableView } from "./not_available_view";
+
+/** The user's division ids in the organisation (empty when it is not the user's or has none). */
+export function divisionIdsIn(
+  profile: { organizations: ReadonlyMap<string, { divisions?: ReadonlyMap<string, unknown> }> },
+  orgId: string,
+): string[] {
+  return [...(profile.organizations.get(orgId)?.divisions?.keys() ?? [])];
+}
+
+/** A new organisation or division set gives a new home body. */
+export function jobsScopeKey(orgId: string, divisionIds: readonly string[]): string {
+  return `${orgId}|${[...divisionIds].sort().join(",")}`;
+}
+
+export function HomeTab() {
+  const profile = useUserProfile();
+  const org = useCurrentOrganization();
+  if (profile === null) return <LoadingCenter />;
+  const divisions = divisionIdsIn(profile, org.selectedId);
+  return (
+    <HomeBody
+      key={jobsScopeKey(org.selectedId, divisions)}
+      organizationId={org.selectedId}
+      divisionIds={divisions}
+    />
+  );
+}
+
+/** The executions of the organisation and divisions; their cards come with the executions screens. */
+function HomeBody({ organizationId }: { organizationId: string; divisionIds: readonly string[] }) {
+  const { t } = useTranslation();
+  const profile = useUserProfile();
+  const name = profile?.organizations.get(organizationId)?.name ?? "";
+  return (
+    <Box
+      data-home-body
+      data-organization={organizationId}
+      sx={{ flex: 1, display: "flex", flexDirection: "column" }}
+    >
+      <Box sx={{ px: 2, pt: 2 }}>
+        <Box component="h2" data-home-organization sx={{ m: 0, typography: "titleMedium" }}>
+          {name}
+        </Box>
+        <Box sx={{ typography: "bodyMedium", color: "text.secondary" }}>
+          {t("home.greeting", { name: profile?.firstName ?? "" })}
+        </Box>
+      </Box>
+      <TabNotAvailableView icon={0xe9b2} />
+    </Box>
+  );
+}
+
+/** Slot of the working-day screen (tab 1). */
+export function WorkShiftTab() {
+  return <TabNotAvailableView icon={0xec09} />;
+}
+
+/** Slot of the division's trigger and event list (tab 2). */
+export function DivisionEventsTab() {
+  return <TabNotAvailableView icon={0xe878} />;
+}
+
+/** Slot of the places view (tab 3). */
+export function PlacesTab() {
+  return <TabNotAvailableView icon={0xf1db} />;
+}
