@@ -74,6 +74,18 @@ describe("declared records", () => {
     expect(Sample.fromJson(sample.toJson(), ctx).equals(sample)).toBe(true);
     expect(Sample.fromJson({ ...doc, count: 3 }, ctx).equals(sample)).toBe(false);
     expect(String(new Part({ name: "p", weight: 3 }))).toBe("Part(name: p, weight: 3.0)");
+    // a nested map from a decoder that keeps key order reads like a plain one
+    const fromMap = Sample.fromJson(
+      {
+        ...doc,
+        part: new Map<string, unknown>([
+          ["name", "p"],
+          ["weight", 3],
+        ]),
+      },
+      ctx,
+    );
+    expect(fromMap.part?.weight).toBe(3);
     // passed on as a plain function, the reader still makes its own class
     const read = Sample.fromJson;
     expect(read(doc, ctx)).toBeInstanceOf(Sample);

@@ -12,7 +12,7 @@
 import * as v from "valibot";
 import type { DateTime } from "@/base/date_time";
 import { Equatable } from "@/base/equality";
-import { has, isPlainObject, type JsonMap } from "@/base/json_read";
+import { copyMap, has, isPlainObject, type JsonMap } from "@/base/json_read";
 import { Real, realToString, toTextForm } from "@/base/text_forms";
 import { Timestamp } from "@/base/timestamp";
 import type { WrittenForm } from "./enums/enum_support";
@@ -102,6 +102,15 @@ function unwrapNumber(value: unknown): unknown {
   return value instanceof Real ? value.value : value;
 }
 
+/** A stored map: a plain object, or a Map (from decoders that keep key order) read as one. */
+function plainMap(): Schema<JsonMap> {
+  return v.pipe(
+    v.unknown(),
+    v.transform((x) => (x instanceof Map ? copyMap(x) : x)),
+    v.custom<JsonMap>(isPlainObject, "a map"),
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Field kinds
 
@@ -135,7 +144,7 @@ export const real: Field<number> = {
   text: realToString,
 };
 /** A map kept as it is stored. */
-export const map: Field<JsonMap> = constant(v.custom<JsonMap>(isPlainObject, "a map"));
+export const map: Field<JsonMap> = constant(plainMap());
 /** Any value, kept as it is stored. */
 export const any: Field<unknown> = constant(v.unknown());
 
@@ -152,7 +161,7 @@ export function mapOf<T>(item: Field<T>): Field<ReadonlyMap<string, T>> {
   return field<ReadonlyMap<string, T>>(
     (ctx) =>
       v.pipe(
-        v.custom<JsonMap>(isPlainObject, "a map"),
+        plainMap(),
         v.record(v.string(), item.schema(ctx), "a map"),
         v.transform((m) => new Map(Object.entries(m)) as ReadonlyMap<string, T>),
       ),
@@ -171,7 +180,7 @@ export function nested<C extends abstract new (...args: any[]) => { toJson(): Js
   return field(
     (ctx) =>
       v.pipe(
-        v.custom<JsonMap>(isPlainObject, "a map"),
+        plainMap(),
         v.transform((m) => type.fromJson(m, ctx) as InstanceType<C>),
       ),
     (value) => value.toJson(),
@@ -185,7 +194,7 @@ export function nestedWith<T extends { toJson(): JsonMap }>(
   return field(
     (ctx) =>
       v.pipe(
-        v.custom<JsonMap>(isPlainObject, "a map"),
+        plainMap(),
         v.transform((m) => read(m, ctx)),
       ),
     (value) => value.toJson(),
