@@ -1,0 +1,214 @@
+import { describe, expect, it } from "vitest";
+import type { Emitter } from "@/base/bloc";
+import { Container } from "@/base/container";
+import { DateTime } from "@/base/date_time";
+import type { AppDatabase } from "@/data/database";
+import { SyncStatus } from "@/domain/models/enums";
+import { createLocalPlatform } from "@/platform/local";
+import { firebaseReady } from "@/core/firebase/firebase";
+import { shiftSessionStoreKey } from "@/features/attendance";
+import {
+  BreakStartRequested,
+  ShiftEndRequested,
+  ShiftLoadRequested,
+  ShiftRefreshRequested,
+  ShiftStartRequested,
+} from "./shift_events";
+import type { ShiftState } from "./shift_state";
+import { DEMO_ORG, shiftSetup } from "./testing";
+
+/** Madrid wall time of March 2026 (one hour ahead of UTC). */
+const madrid = (h: number, m = 0, day = 2) => DateTime.utc(2026, 3, day, h - 1, m);
+const officeRecord = "demo-worker_demo-config-office_20260302";
+
+function markingRows(db: AppDatabase) {
+  return db.select(db.attendanceEvents, {
+    orderBy: [{ column: db.attendanceEvents.columns.createdAtDevice }],
+  });
+}
+
+function journeyRows(db: AppDatabase) {
+  return db.select(db.journeys, { orderBy: [{ column: db.journeys.columns.shiftStartAtDevice }] });
+}
+
+/** An emitter that keeps what it was given, as a handler's would. */
+function recordingEmitter(states: ShiftState[]): Emitter<ShiftState> {
+  const emit = ((state: ShiftState) => void states.push(state)) as Emitter<ShiftState>;
+  Object.defineProperty(emit, "isDone", { get: () => false });
+  return emit;
+}
+
+describe("ShiftBloc over the seeded back end, a real database and the fake clock", () => {
+  it("loads the office worker's day, starts on today's record and uploads the marking", async () => {
+    const s = await shiftSetup(madrid(8, 20));
+    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.settle();
+    const loaded = s.bloc.state;
+    expect([loaded.operationStatus, loaded.journeyStatus, loaded.employeeId]).toEqual([
+      "idle",
+      "notStarted",
+      s.uid,
+    ]);
+    expect(loaded.config?.id).toBe("demo-config-office");
+    expect(loaded.schedule?.scheduledStartAt?.toUtc()).toEqual(madrid(8).toUtc());
+
+    await s.bloc.add(new ShiftStartRequested());
+    await s.settle();
+    const state = s.bloc.state;
+    expect(state.journeyStatus).toBe("inProgress");
+    expect(state.session?.linkIntent).toBe("official");
+    expect(state.session?.recordId).toBe(officeRecord);
+    expect(state.session?.shiftStartAt?.toUtc()).toEqual(madrid(8, 20).toUtc());
+    const [row] = await markingRows(s.db);
+    expect([row!.attendanceType, row!.attendanceRecordId, row!.timeZone, row!.syncStatus]).toEqual([
+      "shiftStart",
+      officeRecord,
+      "Europe/Madrid",
+      SyncStatus.synced,
+    ]);
+    expect(s.embedded.docs.get(`organizations/${DEMO_ORG}/attendance_events/${row!.id}`)).not.toBeNull();
+    expect(s.alarms.actions).toEqual(["shift_start"]);
+    // 08:20 is ten minutes past the ten-minute tolerance: the start was shown with its warning.
+    expect(s.device.backend.analytics.eventsNamed("shift_started").map((e) => e.params)).toEqual([
+      { is_official: true, is_on_time: false, time: "08:20" },
+    ]);
+  });
+
+  it("a second start of a shown open shift stores nothing; one opened elsewhere becomes a refresh", async () => {
+    const s = await shiftSetup(madrid(8, 5));
+    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.settle();
+    // A background context of the same phone starts the shift first.
+    const other = new Container(createLocalPlatform(s.device), "background");
+    await firebaseReady(other);
+    const store = other.get(shiftSessionStoreKey);
+    const opened = await store.openSession(s.uid, "official", DEMO_ORG, madrid(8, 1));
+    await store.events.insertPending(
+      (await import("@/data/sync/attendance/testing")).marking({
+        id: "elsewhere",
+        employeeId: s.uid,
+        organizationId: DEMO_ORG,
+        attendanceRecordId: opened.recordId ?? "",
+        createdAtDevice: madrid(8, 1),
+      }),
+      opened.sessionId,
+    );
+    await s.bloc.add(new ShiftStartRequested());
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("inProgress");
+    expect(s.bloc.state.session?.sessionId).toBe(opened.sessionId);
+    await s.bloc.add(new ShiftStartRequested());
+    await s.settle();
+    expect((await markingRows(s.db)).map((r) => r.id)).toEqual(["elsewhere"]);
+    expect(await journeyRows(s.db)).toHaveLength(1);
+    expect(s.alarms.actions).toEqual([]);
+  });
+
+  it("refuses a marking the session's stored markings do not allow, and stores nothing", async () => {
+    const s = await shiftSetup(madrid(8, 5));
+    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.bloc.add(new ShiftStartRequested());
+    s.setNow(madrid(13));
+    await s.bloc.add(new BreakStartRequested());
+    await s.settle();
+    expect(s.bloc.state.session?.breakStartAt?.toUtc()).toEqual(madrid(13).toUtc());
+    // A break start again, as a stale screen would send it straight to the marking step.
+    const states: ShiftState[] = [];
+    const stored = await s.bloc.recordMarking("breakStart", recordingEmitter(states));
+    expect(stored).toBe(false);
+    expect(states.at(-1)?.notice).toBe("time.traker.mark.rejected");
+    expect((await markingRows(s.db)).map((r) => r.attendanceType)).toEqual(["shiftStart", "breakStart"]);
+    // The state object itself does not offer a second break.
+    await s.bloc.add(new BreakStartRequested());
+    expect(s.alarms.actions).toEqual(["shift_start", "break_start"]);
+  });
+
+  it("a refresh and a marking sent together run one after the other; the marking is kept", async () => {
+    const s = await shiftSetup(madrid(8, 5));
+    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.bloc.add(new ShiftStartRequested());
+    await s.settle();
+    s.setNow(madrid(13, 1));
+    const order: string[] = [];
+    await Promise.all([
+      s.bloc.add(new ShiftRefreshRequested(DEMO_ORG)).then(() => order.push("refresh")),
+      s.bloc.add(new BreakStartRequested()).then(() => order.push("break")),
+      s.bloc.add(new ShiftRefreshRequested(DEMO_ORG)).then(() => order.push("refresh")),
+    ]);
+    await s.settle();
+    expect(order).toEqual(["refresh", "break", "refresh"]);
+    expect(s.bloc.state.session?.breakStartAt?.toUtc()).toEqual(madrid(13, 1).toUtc());
+    expect(s.bloc.state.operationStatus).toBe("idle");
+  });
+
+  it("an offline start on a rest day is kept pending, then linked through the back end once online", async () => {
+    const saturday = madrid(10, 0, 7);
+    const s = await shiftSetup(saturday);
+    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.settle();
+    expect(s.bloc.state.schedule?.isWorkDay).toBe(false);
+    s.device.network.goOffline();
+    await s.bloc.add(new ShiftStartRequested());
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("inProgress");
+    expect(s.bloc.state.session?.linkIntent).toBe("unassigned");
+    let [row] = await markingRows(s.db);
+    expect([row!.attendanceRecordId, row!.syncStatus]).toEqual(["", SyncStatus.pending]);
+    expect((await journeyRows(s.db))[0]!.prepState).toBe("failed");
+
+    s.device.network.set(["wifi"]);
+    await s.settle();
+    [row] = await markingRows(s.db);
+    const [journey] = await journeyRows(s.db);
+    expect(journey!.recordId).toBeTruthy();
+    expect([journey!.prepState, journey!.recordSource]).toEqual(["prepared", "adhoc"]);
+    expect([row!.attendanceRecordId, row!.syncStatus]).toEqual([journey!.recordId, SyncStatus.synced]);
+    expect(s.bloc.state.session?.recordId).toBe(journey!.recordId);
+  });
+
+  it("an overnight shift ends on the alarms of the day it started and cancels its break tasks", async () => {
+    const s = await shiftSetup(madrid(21, 58), "rotating");
+    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.settle();
+    expect(s.bloc.state.breaksAreAutomatic).toBe(true);
+    await s.bloc.add(new ShiftStartRequested());
+    await s.settle();
+    const sessionId = s.bloc.state.session!.sessionId!;
+    const tasks = s.device.workScheduler.registrations();
+    expect(tasks.map((t) => t.uniqueName).sort()).toEqual([
+      "breakEndTask_demo-org_demo-worker-2_20260303",
+      "breakStartTask_demo-org_demo-worker-2_20260303",
+    ]);
+    const input = tasks.find((t) => t.taskName === "breakStartTask")!.options.inputData!;
+    expect(input["breakPlannedAtMillis"]).toBe(madrid(2, 0, 3).millisecondsSinceEpoch);
+    expect(input["sessionId"]).toBe(sessionId);
+    // The linked record when the link had arrived, else the session's placeholder; never the bare session id.
+    expect([s.bloc.state.session?.recordId, `pending_record_${sessionId}`]).toContain(
+      input["attendanceRecordId"],
+    );
+
+    s.setNow(madrid(6, 2, 3));
+    await s.bloc.add(new ShiftEndRequested());
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("completed");
+    expect(s.device.workScheduler.registrations()).toEqual([]);
+    // Monday of week two of the cycle: week index 1, weekday 1 (not Tuesday's 12xxx).
+    expect(s.alarms.cancelled).toEqual([
+      11100, 11200, 11250, 11300, 11050, 11150, 11225, 11275, 11110, 11210, 11260, 11310,
+    ]);
+    expect((await journeyRows(s.db))[0]!.shiftEndAtDevice?.toUtc()).toEqual(madrid(6, 2, 3).toUtc());
+  });
+
+  it("a night shift ended before midnight still cancels the break tasks of the next day", async () => {
+    const s = await shiftSetup(madrid(22), "rotating");
+    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.bloc.add(new ShiftStartRequested());
+    await s.settle();
+    expect(s.device.workScheduler.registrations()).toHaveLength(2);
+    s.setNow(madrid(23, 30));
+    await s.bloc.add(new ShiftEndRequested());
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("incomplete");
+    expect(s.device.workScheduler.registrations()).toEqual([]);
+  });
+});
