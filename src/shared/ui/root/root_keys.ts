@@ -6,7 +6,8 @@ import type { AuthUser } from "@/platform/auth/auth";
 import { CurrentOrganization } from "./current_organization";
 import { HomeNavigation } from "./home_navigation";
 import { RoleAccess } from "./role_access";
-import { useWatched, useRootObject, useStreamValue, type StreamValue } from "./root_objects";
+import { useCallback, useEffect, useRef } from "react";
+import { useRootObjects, useWatched, useRootObject, useStreamValue, type StreamValue } from "./root_objects";
 
 export const signedInAccountKey = provideToken<StreamValue<AuthUser | null>>("SignedInAccount");
 export const userProfileKey = provideToken<StreamValue<UserModel | null>>("UserModel");
@@ -36,4 +37,31 @@ export function useRoleAccess(listen = true): RoleAccess {
 
 export function useHomeNavigation(listen = true): HomeNavigation {
   return useWatched(useRootObject(HomeNavigation), listen);
+}
+
+/**
+ * The organisation switch for screens, pushes and links: checks the id against the signed-in
+ * profile, resets the session's state objects and selects it; false when nothing switched or the
+ * screen that asked is gone.
+ */
+export function useSwitchOrganization(): (orgId: string) => boolean {
+  const objects = useRootObjects();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(
+    (orgId: string) => {
+      const profile = objects.get(userProfileKey).value;
+      return objects.get(CurrentOrganization).switchTo(orgId, profile?.id ?? "", {
+        profile,
+        isMounted: () => mounted.current,
+        resetSession: () => objects.resetSession(),
+      });
+    },
+    [objects],
+  );
 }

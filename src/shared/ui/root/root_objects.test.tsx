@@ -12,6 +12,7 @@ import { FakeClock } from "@/platform/clock/clock";
 import { CurrentOrganization, type OrgSelectionStore } from "./current_organization";
 import { HomeNavigation, type HomePager } from "./home_navigation";
 import { RoleAccess } from "./role_access";
+import { userProfileKey, useSwitchOrganization } from "./root_keys";
 import {
   bindRoot,
   onEachState,
@@ -291,5 +292,35 @@ describe("RootObjects", () => {
     early.next("parsed");
     expect(objects.get(key).value).toBe("parsed");
     expect(objects.get(lazyKey).value).toBeNull();
+  });
+});
+
+describe("useSwitchOrganization", () => {
+  it("switches to another organisation of the signed-in profile and resets the session once", () => {
+    const profile = new Subject<UserModel | null>();
+    const store = new MemoryStore();
+    const org = new CurrentOrganization(store);
+    const resets: string[] = [];
+    const objects = new RootObjects([
+      bindRoot(userProfileKey, () => new StreamValue(profile), { eager: true }),
+      bindRoot(CurrentOrganization, () => org, { resetOnSessionEnd: () => resets.push("org") }),
+    ]);
+    profile.next(user("u1", { a: [], b: [] }));
+    org.select("a", "u1");
+    let switchTo!: (id: string) => boolean;
+    function Grab() {
+      switchTo = useSwitchOrganization();
+      return null;
+    }
+    const { unmount } = render(
+      <RootObjectsProvider objects={objects}>
+        <Grab />
+      </RootObjectsProvider>,
+    );
+    expect(switchTo("zz")).toBe(false);
+    expect(switchTo("b")).toBe(true);
+    expect([org.selectedId, store.saved.get("u1"), resets]).toEqual(["b", "b", ["org"]]);
+    unmount();
+    expect(switchTo("a")).toBe(false);
   });
 });
