@@ -6,7 +6,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -20,6 +19,7 @@ import { AppThemeScope } from "@/shared/ui/theme";
 import { authErrorMessageKey } from "@/features/accounts/auth_errors";
 import { passwordResetRequested } from "./page_results";
 import { useMessageDialog } from "./sign_in_dialogs";
+import { SignInTextField } from "./text_field";
 import { validateEmail } from "./validation";
 
 export type PasswordResetOutcome =
@@ -118,17 +118,17 @@ export default function ForgotPasswordPage() {
           <Typography variant="bodyMedium" align="center" color="text.secondary">
             {t("forgotPassword.desc")}
           </Typography>
-          <TextField
+          <SignInTextField
             label={t("login.email")}
             placeholder={t("login.email.hint")}
             type="email"
             autoComplete="email"
             inputMode="email"
+            enterKeyHint="send"
             value={email}
-            error={emailError !== null}
-            helperText={emailError ?? undefined}
-            onChange={(e) => {
-              setEmail(e.target.value);
+            error={emailError}
+            onChange={(value) => {
+              setEmail(value);
               setEmailError(null);
             }}
           />

@@ -8,7 +8,6 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Link from "@mui/material/Link";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
@@ -26,6 +25,7 @@ import { authServiceKey } from "@/features/accounts/auth_service";
 import googleBadgeUrl from "../../../../assets/images/google_badge.svg";
 import { passwordResetRequested } from "./page_results";
 import { GoogleAccountChooser, useMessageDialog } from "./sign_in_dialogs";
+import { SignInTextField } from "./text_field";
 import { checkTrimmedPassword, validateEmail } from "./validation";
 import { openSignUpPage, openTermsPage } from "./web_pages";
 
@@ -223,17 +223,17 @@ export default function LoginPage() {
         }}
         sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
       >
-        <TextField
+        <SignInTextField
           label={t("login.email")}
           placeholder={t("login.email.hint")}
           type="email"
           autoComplete="email"
           inputMode="email"
+          enterKeyHint="next"
           value={email}
-          error={emailError !== null}
-          helperText={emailError ?? undefined}
-          onChange={(e) => {
-            setEmail(e.target.value);
+          error={emailError}
+          onChange={(value) => {
+            setEmail(value);
             setEmailError(null);
           }}
           onKeyDown={(e) => {
@@ -242,36 +242,30 @@ export default function LoginPage() {
               passwordField.current?.focus();
             }
           }}
-          slotProps={{ htmlInput: { enterKeyHint: "next" } }}
         />
-        <TextField
+        <SignInTextField
           label={t("login.password")}
           type={passwordHidden ? "password" : "text"}
           autoComplete="current-password"
+          enterKeyHint="done"
           inputRef={passwordField}
           value={password}
-          error={passwordError !== null}
-          helperText={passwordError ?? undefined}
-          onChange={(e) => {
-            setPassword(e.target.value);
+          error={passwordError}
+          onChange={(value) => {
+            setPassword(value);
             setPasswordError(null);
           }}
-          slotProps={{
-            htmlInput: { enterKeyHint: "done" },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={t(passwordHidden ? "login.password.show" : "login.password.hide")}
-                    onClick={() => setPasswordHidden((h) => !h)}
-                    edge="end"
-                  >
-                    <AppIcon icon={passwordHidden ? "visibility_off" : "visibility"} size={22} />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={t(passwordHidden ? "login.password.show" : "login.password.hide")}
+                onClick={() => setPasswordHidden((h) => !h)}
+                edge="end"
+              >
+                <AppIcon icon={passwordHidden ? "visibility_off" : "visibility"} size={22} />
+              </IconButton>
+            </InputAdornment>
+          }
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
           <Button variant="text" sx={{ textTransform: "none" }} onClick={() => void openForgotPassword()}>
