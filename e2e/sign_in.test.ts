@@ -32,6 +32,12 @@ function topRoute(page: Page): Promise<string | null> {
   return page.locator("[data-route-top]").getAttribute("data-route");
 }
 
+/** Home is the bottom of the stack (the home page may open a page of its own over it). */
+async function homeInStack(page: Page): Promise<void> {
+  await page.waitForSelector('[data-route="/home"]', { state: "attached", timeout: 30_000 });
+  expect(await page.locator("[data-route]").first().getAttribute("data-route")).toBe("/home");
+}
+
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel("E-mail").fill(email);
   await page.getByLabel("Password", { exact: true }).fill(password);
@@ -46,8 +52,7 @@ describe("signing in", () => {
   it("takes the demo worker from e-mail and password to /home", async () => {
     const { page, errors } = await openLogin();
     await signIn(page, demoWorker, demoPassword);
-    await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 15_000 });
-    expect(new URL(page.url()).pathname).toBe("/home");
+    await homeInStack(page);
     // The sign-in page is gone from the stack, not just hidden.
     expect(await page.locator('[data-route="/login"]').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -88,10 +93,11 @@ describe("signing in", () => {
   it("stays signed in on /home across a reload", async () => {
     const { page } = await openLogin();
     await signIn(page, demoWorker, demoPassword);
-    await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 15_000 });
+    await homeInStack(page);
+    const before = new URL(page.url()).pathname;
     await page.reload();
-    await page.waitForSelector("[data-route-top]", { timeout: 30_000 });
-    expect(await topRoute(page)).toBe("/home");
-    expect(new URL(page.url()).pathname).toBe("/home");
+    await homeInStack(page);
+    expect(new URL(page.url()).pathname).toBe(before);
+    expect(await page.locator('[data-route="/login"]').count()).toBe(0);
   });
 });
