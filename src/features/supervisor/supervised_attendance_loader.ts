@@ -1,0 +1,472 @@
+// The records of one supervised work-journey configuration, loaded in batches, and the follow-up
+// of each supervisor marking until the back end's record shows it (or a minute has passed).
+
+import { DateTime, Duration } from "@/base/date_time";
+import { TimeoutException } from "@/base/errors";
+import type { AttendanceRecord } from "@/features/attendance";
+import type { AttendanceType } from "@/domain/models/enums/attendance";
+import { backendErrorInfo } from "@/platform/backend_error";
+import type { CurrentAttendanceSource } from "./attendance_source";
+
+export type AttendanceReconciliation = "none" | "pending" | "expired" | "blocked";
+
+export const loadTimeoutMs = 15_000;
+export const firstReReadMs = 12_000;
+export const reconcileWindowMs = 60_000;
+export const maxReReads = 6;
+const retryDelaysMs: readonly number[] = [3_000, 5_000, 8_000, 12_000, 15_000];
+
+interface Entry {
+  readonly record: AttendanceRecord;
+  readonly type: AttendanceType;
+  readonly markedAt: DateTime;
+  readonly referenceTime: DateTime;
+  nextAttemptAt: DateTime;
+  attempts: number;
+  state: Exclude<AttendanceReconciliation, "none">;
+}
+
+export interface LoadOptions {
+  readonly employeeIds?: readonly string[] | null;
+  readonly asOf?: DateTime | null;
+  readonly reconcile?: boolean;
+  readonly prune?: boolean;
+}
+
+export interface SupervisedAttendanceLoaderDeps {
+  readonly organizationId: string;
+  readonly workJourneyConfigId: string;
+  readonly source: CurrentAttendanceSource;
+  readonly isAlive: () => boolean;
+  /** The trusted now when the loader is made; later times add the monotonic elapsed time. */
+  readonly startedAt: DateTime;
+  readonly elapsedMs: () => number;
+  /** 0 ≤ value < 1. */
+  readonly random?: () => number;
+}
+
+/** Whether the record shows a marking of the type. */
+export function recordShows(record: AttendanceRecord, type: AttendanceType): boolean {
+  switch (type) {
+    case "shiftStart":
+      return record.actualStartAt !== null;
+    case "breakStart":
+      return record.actualBreakStartAt !== null;
+    case "breakEnd":
+      return record.actualBreakEndAt !== null;
+    case "shiftEnd":
+      return record.actualEndAt !== null && record.attendanceComplete;
+    default:
+      return false;
+  }
+}
+
+function isAuthFailure(error: unknown): boolean {
+  const code = backendErrorInfo(error)?.code;
+  return code === "permission-denied" || code === "unauthenticated";
+}
+
+const ms = (n: number) => Duration.fromMilliseconds(n);
+
+export class SupervisedAttendanceLoader {
+  readonly organizationId: string;
+  readonly workJourneyConfigId: string;
+  private referenceTime: DateTime;
+  private readonly recordsById = new Map<string, AttendanceRecord>();
+  private readonly entries = new Map<string, Entry>();
+  private readonly confirmed = new Map<string, Set<AttendanceType>>();
+  private readonly watchers = new Set<object>();
+  private readonly submitting = new Set<string>();
+  private readonly syncing = new Set<string>();
+  private readonly pendingReads = new Map<{ finish(): void }, ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<() => void>();
+  private loadChain: Promise<void> = Promise.resolve();
+  private reconcileTimer: ReturnType<typeof setTimeout> | null = null;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  private appResumed = true;
+  private online = true;
+  private stopped = false;
+  private disposed = false;
+  private reconciling = false;
+  private generation = 0;
+
+  constructor(private readonly deps: SupervisedAttendanceLoaderDeps) {
+    this.organizationId = deps.organizationId;
+    this.workJourneyConfigId = deps.workJourneyConfigId;
+    this.referenceTime = deps.startedAt.toUtc();
+  }
+
+  now(): DateTime {
+    return this.deps.startedAt.add(ms(this.deps.elapsedMs()));
+  }
+
+  private jitter(): Duration {
+    return ms(Math.floor((this.deps.random ?? Math.random)() * 501));
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Neither disposed nor stopped, and the screen's organisation and user still hold. */
+  get isActive(): boolean {
+    if (this.disposed || this.stopped) return false;
+    if (this.deps.isAlive()) return true;
+    // Stopped for good the first time the check fails.
+    this.stopped = true;
+    this.generation++;
+    this.cancelTimers();
+    return false;
+  }
+
+  private get reconciliationAllowed(): boolean {
+    return this.appResumed && this.online && this.watchers.size > 0;
+  }
+
+  addListener(listener: () => void): void {
+    if (!this.disposed) this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get records(): readonly AttendanceRecord[] {
+    return Object.freeze([...this.recordsById.values()]);
+  }
+
+  recordOfEmployee(employeeId: string): AttendanceRecord | null {
+    for (const record of this.recordsById.values()) if (record.employeeId === employeeId) return record;
+    return null;
+  }
+
+  reconciliationOf(recordId: string): AttendanceReconciliation {
+    return this.entries.get(recordId)?.state ?? "none";
+  }
+
+  isSubmitting(recordId: string): boolean {
+    return this.submitting.has(recordId);
+  }
+
+  isSyncing(recordId: string): boolean {
+    return this.syncing.has(recordId);
+  }
+
+  get hasWork(): boolean {
+    if (this.submitting.size > 0) return true;
+    for (const entry of this.entries.values()) if (entry.state === "pending") return true;
+    return false;
+  }
+
+  beginSubmit(record: AttendanceRecord): boolean {
+    if (!this.isActive || this.entries.has(record.id) || this.submitting.has(record.id)) return false;
+    this.submitting.add(record.id);
+    if (!this.recordsById.has(record.id)) this.recordsById.set(record.id, record);
+    this.notify();
+    return true;
+  }
+
+  endSubmit(recordId: string): void {
+    if (this.disposed) return;
+    if (this.submitting.delete(recordId)) this.notify();
+  }
+
+  setAppResumed(resumed: boolean): void {
+    if (this.disposed) return;
+    this.appResumed = resumed;
+    this.reschedule();
+  }
+
+  setNetworkAvailable(online: boolean): void {
+    if (this.disposed) return;
+    this.online = online;
+    this.reschedule();
+  }
+
+  setWatcher(watcher: object, watching: boolean): void {
+    if (this.disposed) return;
+    if (watching) this.watchers.add(watcher);
+    else this.watchers.delete(watcher);
+    this.reschedule();
+  }
+
+  /** Queued behind every earlier load. */
+  load(options: LoadOptions = {}): Promise<void> {
+    const generation = this.generation;
+    const run = this.loadChain.catch(() => undefined).then(() => this.loadBody(generation, options));
+    this.loadChain = run.catch(() => undefined);
+    return run;
+  }
+
+  async refresh(employeeIds?: readonly string[] | null): Promise<void> {
+    if (!this.hasWork) this.referenceTime = this.now().toUtc();
+    await this.load({ employeeIds: employeeIds ?? null, prune: true });
+  }
+
+  private async loadBody(generation: number, options: LoadOptions): Promise<void> {
+    const reconcile = options.reconcile === true;
+    if (!this.isActive || generation !== this.generation) return;
+    if (reconcile && !this.reconciliationAllowed) return;
+    const given = options.employeeIds ?? null;
+    let employees: readonly string[] | null = given;
+    let timeoutMs = loadTimeoutMs;
+    if (reconcile) {
+      const now = this.now();
+      const wanted = given === null ? null : new Set(given);
+      const candidates = [...this.entries.values()].filter(
+        (e) =>
+          (wanted === null || wanted.has(e.record.employeeId)) &&
+          e.state === "pending" &&
+          e.markedAt.add(ms(reconcileWindowMs)).isAfter(now),
+      );
+      if (candidates.length === 0) return;
+      employees = [...new Set(candidates.map((e) => e.record.employeeId))];
+      for (const e of candidates) {
+        const left = e.markedAt.add(ms(reconcileWindowMs)).difference(now).inMilliseconds;
+        timeoutMs = Math.min(timeoutMs, left);
+      }
+      if (timeoutMs <= 0) return;
+    }
+    const asOf = options.asOf ?? this.referenceTime;
+    await new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const handle = {
+        finish: () => {
+          if (settled) return;
+          settled = true;
+          resolve();
+        },
+      };
+      const clear = () => {
+        const timer = this.pendingReads.get(handle);
+        if (timer !== undefined) clearTimeout(timer);
+        this.pendingReads.delete(handle);
+      };
+      this.pendingReads.set(
+        handle,
+        setTimeout(() => {
+          clear();
+          if (settled) return;
+          settled = true;
+          reject(new TimeoutException("Attendance read timed out", timeoutMs));
+        }, timeoutMs),
+      );
+      this.deps.source
+        .fetchCurrentAttendance(this.organizationId, this.workJourneyConfigId, asOf, employees)
+        .then(
+          (records) => {
+            clear();
+            if (settled) return;
+            settled = true;
+            if (
+              this.isActive &&
+              generation === this.generation &&
+              (!reconcile || this.reconciliationAllowed)
+            ) {
+              this.applyBatch(records, employees, options.prune === true);
+            }
+            resolve();
+          },
+          (error: unknown) => {
+            clear();
+            if (settled) return;
+            settled = true;
+            reject(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+    });
+  }
+
+  private applyBatch(
+    records: readonly AttendanceRecord[],
+    employees: readonly string[] | null,
+    prune: boolean,
+  ): void {
+    const wanted = employees === null ? null : new Set(employees);
+    const seen = new Set<string>();
+    for (const record of records) {
+      if (record.organizationId !== this.organizationId) continue;
+      const config = record.workJourneyConfigId;
+      if (config !== undefined && config !== null && config !== "" && config !== this.workJourneyConfigId)
+        continue;
+      if (wanted !== null && !wanted.has(record.employeeId)) continue;
+      seen.add(record.id);
+      const newerPending = [...this.entries.entries()].some(
+        ([id, e]) => id !== record.id && e.state === "pending" && e.record.employeeId === record.employeeId,
+      );
+      if (newerPending) continue;
+      const confirmed = this.confirmed.get(record.id);
+      if (confirmed !== undefined && [...confirmed].some((t) => !recordShows(record, t))) continue;
+      for (const [id, other] of [...this.recordsById]) {
+        if (id !== record.id && other.employeeId === record.employeeId) this.recordsById.delete(id);
+      }
+      this.recordsById.set(record.id, record);
+      const entry = this.entries.get(record.id);
+      if (entry !== undefined && recordShows(record, entry.type)) {
+        const types = this.confirmed.get(record.id) ?? new Set<AttendanceType>();
+        types.add(entry.type);
+        this.confirmed.set(record.id, types);
+        this.entries.delete(record.id);
+      }
+    }
+    if (prune) {
+      for (const [id, record] of [...this.recordsById]) {
+        if (wanted !== null && !wanted.has(record.employeeId)) continue;
+        if (!seen.has(id) && !this.entries.has(id) && !this.submitting.has(id)) this.recordsById.delete(id);
+      }
+    }
+    this.notify();
+  }
+
+  onMarked(record: AttendanceRecord, type: AttendanceType): void {
+    if (!this.isActive || this.entries.has(record.id) || recordShows(record, type)) return;
+    this.submitting.delete(record.id);
+    this.recordsById.set(record.id, record);
+    const now = this.now();
+    this.entries.set(record.id, {
+      record,
+      type,
+      markedAt: now,
+      referenceTime: this.referenceTime,
+      nextAttemptAt: now.add(ms(firstReReadMs)).add(this.jitter()),
+      attempts: 0,
+      state: "pending",
+    });
+    this.notify();
+    this.reschedule();
+  }
+
+  /** Re-reads the entry's employee now, whatever the entry's state; the failure reaches the caller. */
+  async syncRecord(recordId: string): Promise<void> {
+    const entry = this.entries.get(recordId);
+    if (entry === undefined || this.syncing.has(recordId) || !this.isActive) return;
+    this.syncing.add(recordId);
+    this.notify();
+    try {
+      await this.load({ employeeIds: [entry.record.employeeId], asOf: entry.referenceTime });
+    } catch (error) {
+      if (isAuthFailure(error) && this.isActive) this.blockAll();
+      throw error;
+    } finally {
+      this.syncing.delete(recordId);
+      if (!this.disposed) {
+        this.notify();
+        this.reschedule();
+      }
+    }
+  }
+
+  private blockAll(): void {
+    for (const entry of this.entries.values()) entry.state = "blocked";
+    this.notify();
+  }
+
+  private cancelTimers(): void {
+    if (this.reconcileTimer !== null) clearTimeout(this.reconcileTimer);
+    if (this.expiryTimer !== null) clearTimeout(this.expiryTimer);
+    this.reconcileTimer = null;
+    this.expiryTimer = null;
+  }
+
+  private pendingEntries(): Entry[] {
+    return [...this.entries.values()].filter((e) => e.state === "pending");
+  }
+
+  private reschedule(): void {
+    this.cancelTimers();
+    if (!this.isActive) return;
+    const pending = this.pendingEntries();
+    const now = this.now();
+    if (pending.length > 0) {
+      const earliest = Math.min(...pending.map((e) => e.markedAt.millisecondsSinceEpoch)) + reconcileWindowMs;
+      this.expiryTimer = setTimeout(
+        () => this.onExpiryTimer(),
+        Math.max(0, earliest - now.millisecondsSinceEpoch),
+      );
+    }
+    if (!this.reconciliationAllowed || this.reconciling) return;
+    let expired = false;
+    let next: number | null = null;
+    for (const entry of pending) {
+      const deadline = entry.markedAt.add(ms(reconcileWindowMs));
+      if (!deadline.isAfter(now)) {
+        entry.state = "expired";
+        expired = true;
+        continue;
+      }
+      let candidate = deadline;
+      if (entry.attempts < maxReReads && !entry.nextAttemptAt.isAfter(deadline))
+        candidate = entry.nextAttemptAt;
+      const at = candidate.millisecondsSinceEpoch;
+      next = next === null ? at : Math.min(next, at);
+    }
+    if (expired) this.notify();
+    if (next !== null) {
+      this.reconcileTimer = setTimeout(
+        () => void this.reconcilePass(),
+        Math.max(0, next - now.millisecondsSinceEpoch),
+      );
+    }
+  }
+
+  private onExpiryTimer(): void {
+    this.expiryTimer = null;
+    if (!this.isActive) return;
+    const now = this.now();
+    let expired = false;
+    for (const entry of this.pendingEntries()) {
+      if (!entry.markedAt.add(ms(reconcileWindowMs)).isAfter(now)) {
+        entry.state = "expired";
+        expired = true;
+      }
+    }
+    if (expired) this.notify();
+    this.reschedule();
+  }
+
+  private async reconcilePass(): Promise<void> {
+    this.reconcileTimer = null;
+    if (!this.isActive || !this.reconciliationAllowed || this.reconciling) return;
+    this.reconciling = true;
+    const now = this.now();
+    const due = this.pendingEntries().filter(
+      (e) =>
+        e.attempts < maxReReads &&
+        !e.nextAttemptAt.isAfter(now) &&
+        e.markedAt.add(ms(reconcileWindowMs)).isAfter(now),
+    );
+    if (due.length > 0) {
+      for (const entry of due) entry.attempts++;
+      try {
+        await this.load({ employeeIds: [...new Set(due.map((e) => e.record.employeeId))], reconcile: true });
+      } catch (error) {
+        if (isAuthFailure(error) && this.isActive) this.blockAll();
+      }
+      const after = this.now();
+      for (const entry of due) {
+        const delay = retryDelaysMs[entry.attempts - 1];
+        if (delay !== undefined) entry.nextAttemptAt = after.add(ms(delay)).add(this.jitter());
+      }
+    }
+    this.reconciling = false;
+    this.reschedule();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.generation++;
+    this.cancelTimers();
+    this.watchers.clear();
+    for (const [handle, timer] of this.pendingReads) {
+      clearTimeout(timer);
+      handle.finish();
+    }
+    this.pendingReads.clear();
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,154 @@
+// What a supervisor may mark next for an employee, and the two requests sent in the supervisor's
+// name. The back end writes the marking; the app never writes another user's attendance itself.
+
+import type { DateTime } from "@/base/date_time";
+import type { AttendanceRecord } from "@/features/attendance";
+import { canTransition, journeyStateOf } from "@/features/time_tracker";
+import { AttendanceType, attendanceTypeForm } from "@/domain/models/enums/attendance";
+import { type ExceptionType, exceptionTypeForm } from "@/domain/models/enums/attendance";
+import { backendErrorInfo } from "@/platform/backend_error";
+import type { AttendanceReconciliation } from "./supervised_attendance_loader";
+
+export type SupervisedEmployeeActionPhase = "idle" | "submittingMark" | "submittingAbsence";
+
+/** The parts of the employee screen's state the action rules read. */
+export interface EmployeeActionState {
+  readonly record: AttendanceRecord | null;
+  readonly reconciliation: AttendanceReconciliation;
+  readonly phase: SupervisedEmployeeActionPhase;
+}
+
+const shownOrder: readonly AttendanceType[] = ["shiftStart", "breakStart", "breakEnd", "shiftEnd"];
+
+export function scheduledTimeOf(record: AttendanceRecord, type: AttendanceType): DateTime | null {
+  switch (type) {
+    case "shiftStart":
+      return record.scheduledStartAt;
+    case "breakStart":
+      return record.scheduledBreakStartAt;
+    case "breakEnd":
+      return record.scheduledBreakEndAt;
+    case "shiftEnd":
+      return record.scheduledEndAt;
+    default:
+      return null;
+  }
+}
+
+export function actualTimeOf(record: AttendanceRecord, type: AttendanceType): DateTime | null {
+  switch (type) {
+    case "shiftStart":
+      return record.actualStartAt;
+    case "breakStart":
+      return record.actualBreakStartAt;
+    case "breakEnd":
+      return record.actualBreakEndAt;
+    case "shiftEnd":
+      return record.actualEndAt;
+    default:
+      return null;
+  }
+}
+
+export const SupervisedEmployee = {
+  /** Replays the record's actual times; a break start is preferred over ending a working shift. */
+  nextMarking(record: AttendanceRecord): AttendanceType | null {
+    const shown = shownOrder.filter((t) => actualTimeOf(record, t) !== null);
+    const state = journeyStateOf(shown);
+    const allowed = shownOrder.filter((t) => canTransition(state, t));
+    if (allowed.length === 0) return null;
+    return allowed.includes(AttendanceType.breakStart) ? AttendanceType.breakStart : allowed[0]!;
+  },
+
+  canMark(state: EmployeeActionState): boolean {
+    return (
+      state.record !== null &&
+      SupervisedEmployee.nextMarking(state.record) !== null &&
+      state.reconciliation === "none" &&
+      state.phase === "idle"
+    );
+  },
+
+  /** Also what allows ending the shift early while the employee is working. */
+  canStartBreak(state: EmployeeActionState): boolean {
+    const record = state.record;
+    return (
+      record !== null &&
+      state.reconciliation === "none" &&
+      record.actualStartAt !== null &&
+      record.actualEndAt === null &&
+      SupervisedEmployee.nextMarking(record) === AttendanceType.breakStart &&
+      state.phase === "idle"
+    );
+  },
+};
+
+export interface SupervisorRequestContext {
+  readonly organizationId: string;
+  readonly actorId: string;
+  readonly timeZone: string;
+}
+
+export function supervisorMarkRequest(
+  ctx: SupervisorRequestContext,
+  record: AttendanceRecord,
+  type: AttendanceType,
+  now: DateTime,
+): Record<string, unknown> {
+  return {
+    organizationId: ctx.organizationId,
+    attendanceRecordId: record.id,
+    employeeId: record.employeeId,
+    actorId: ctx.actorId,
+    actorRole: "SUPERVISOR",
+    attendanceType: attendanceTypeForm.write(type),
+    timeZone: ctx.timeZone,
+    createdAtDevice: Math.floor(now.millisecondsSinceEpoch),
+  };
+}
+
+export function supervisorAbsenceRequest(
+  ctx: SupervisorRequestContext,
+  record: AttendanceRecord,
+  isExcused: boolean,
+  leaveType: ExceptionType,
+): Record<string, unknown> {
+  return {
+    organizationId: ctx.organizationId,
+    attendanceRecordId: record.id,
+    employeeId: record.employeeId,
+    actorId: ctx.actorId,
+    actorRole: "SUPERVISOR",
+    attendanceType: "SHIFT_CHANGES",
+    timeZone: ctx.timeZone,
+    shiftChanges: {
+      changeType: "leave",
+      solicitationBy: "SUPERVISOR",
+      isExcused,
+      leaveType: exceptionTypeForm.write(leaveType),
+    },
+  };
+}
+
+function isFunctionsPermissionDenied(error: unknown): boolean {
+  const info = backendErrorInfo(error);
+  return info !== null && info.plugin === "firebase_functions" && info.code === "permission-denied";
+}
+
+export function supervisorMarkErrorKey(error: unknown): string {
+  return isFunctionsPermissionDenied(error)
+    ? "time.traker.supervisor.mark.permission.denied"
+    : "time.traker.supervisor.mark.failed";
+}
+
+export function supervisorAbsenceErrorKey(error: unknown): string {
+  return isFunctionsPermissionDenied(error)
+    ? "time.traker.supervisor.absence.permission.denied"
+    : "time.traker.supervisor.absence.failed";
+}
+
+/** The displayed name: the full name when not blank, else the employee id. */
+export function employeeDisplayName(record: AttendanceRecord): string {
+  const name = (record.employeeFullname ?? "").trim();
+  return name === "" ? record.employeeId : name;
+}
