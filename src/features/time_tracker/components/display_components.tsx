@@ -1,0 +1,431 @@
+// The building blocks of the time-tracker screens: they take translated texts, values and actions
+// and know nothing of shifts.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import { useTheme } from "@mui/material/styles";
+import { type ReactNode } from "react";
+import { useBlocState } from "@/base/providers";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { TimelineConnector } from "@/shared/ui/painters/decorations";
+import type { TabController } from "@/shared/ui/tabs/tab_controller";
+import { appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
+
+export { InfoSectionCard, LabelValueRow } from "@/shared/ui/cards/info_section_card";
+
+const tnum = { fontFeatureSettings: '"tnum"' } as const;
+export const errorIcon = 0xf8b6;
+export const pillRadius = "999px";
+
+export function SheetStatusMessage(p: {
+  icon: number;
+  iconColor: string;
+  title: string;
+  titleColor: string;
+  subtitle?: string | null;
+}) {
+  const colors = appColorsOf(useTheme());
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+      <AppIcon icon={p.icon} size={40} color={p.iconColor} />
+      <Box
+        sx={{ mt: "12px", color: p.titleColor, typography: "titleMedium" }}
+        data-testid="sheet-status-title"
+      >
+        {p.title}
+      </Box>
+      {p.subtitle ? (
+        <Box sx={{ mt: "8px", color: colors.textSecondary, typography: "bodyMedium" }}>{p.subtitle}</Box>
+      ) : null}
+    </Box>
+  );
+}
+
+export interface MessageViewProps {
+  icon: number;
+  title: string;
+  message: string;
+  actionLabel?: string | null;
+  onAction?: (() => void) | null;
+}
+
+/** Centred icon, title, message and an optional filled button. */
+export function StatusMessageView(p: MessageViewProps & { iconColor?: string; buttonHeight?: number }) {
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  const hasAction = Boolean(p.actionLabel) && p.onAction != null;
+  const iconColor = p.iconColor ?? (p.onAction != null ? theme.palette.error.main : colors.textTertiary);
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        height: "100%",
+        px: "24px",
+      }}
+    >
+      <AppIcon icon={p.icon} size={40} color={iconColor} />
+      <Box sx={{ mt: "16px", typography: "titleMedium", color: colors.textPrimary }}>{p.title}</Box>
+      <Box sx={{ mt: "8px", typography: "bodyMedium", color: colors.textSecondary }}>{p.message}</Box>
+      {hasAction ? (
+        <Button
+          variant="contained"
+          sx={{ mt: "24px", minHeight: p.buttonHeight ?? 0 }}
+          onClick={() => p.onAction?.()}
+        >
+          {p.actionLabel}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+export function StateMessagePanel(p: MessageViewProps) {
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  return (
+    <StatusMessageView
+      {...p}
+      buttonHeight={48}
+      iconColor={
+        p.onAction != null ? theme.palette.error.main : (theme.palette.divider ?? colors.textTertiary)
+      }
+    />
+  );
+}
+
+export function PageStateMessage(p: MessageViewProps & { extra?: ReactNode }) {
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  const errorColoured = p.onAction != null || p.icon === errorIcon;
+  return (
+    <Box sx={{ overflowY: "auto", p: "24px", height: "100%" }}>
+      <StatusMessageView {...p} iconColor={errorColoured ? theme.palette.error.main : colors.textTertiary} />
+      {p.extra != null ? <Box sx={{ mt: "24px" }}>{p.extra}</Box> : null}
+    </Box>
+  );
+}
+
+export interface MarkingActionBarProps {
+  label: string;
+  onAction?: (() => void) | null;
+  busy?: boolean;
+  enabled?: boolean;
+  secondaryLabel?: string | null;
+  onSecondary?: (() => void) | null;
+  secondaryEnabled?: boolean;
+}
+
+export function MarkingActionBar(p: MarkingActionBarProps) {
+  const theme = useTheme();
+  const busy = p.busy ?? false;
+  const enabled = (p.enabled ?? true) && !busy && p.onAction != null;
+  const secondaryEnabled = (p.secondaryEnabled ?? true) && !busy && p.onSecondary != null;
+  return (
+    <Box
+      sx={{
+        backgroundColor: theme.palette.background.paper,
+        px: "16px",
+        pt: "8px",
+        pb: "calc(8px + env(safe-area-inset-bottom, 0px))",
+      }}
+    >
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={!enabled}
+        onClick={() => p.onAction?.()}
+        sx={{ minHeight: 48, minWidth: 48 }}
+        data-testid="marking-primary"
+      >
+        {busy ? (
+          <CircularProgress size={40} thickness={4} sx={{ color: theme.palette.primary.contrastText }} />
+        ) : (
+          p.label
+        )}
+      </Button>
+      {p.secondaryLabel ? (
+        <Button
+          variant="text"
+          fullWidth
+          disabled={!secondaryEnabled}
+          onClick={() => p.onSecondary?.()}
+          sx={{ mt: "2px", minHeight: 48 }}
+          data-testid="marking-secondary"
+        >
+          {p.secondaryLabel}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+export function TwoTabBar(p: { selection: TabController; first: string; second: string }) {
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  const { index } = useBlocState(p.selection);
+  return (
+    <Tabs
+      value={index}
+      onChange={(_, i: number) => p.selection.animateTo(i, 220)}
+      variant="fullWidth"
+      sx={{
+        minHeight: 48,
+        backgroundColor: theme.palette.background.paper,
+        "& .MuiTab-root": { minHeight: 48, color: colors.textSecondary, textTransform: "none" },
+        "& .Mui-selected": { color: theme.palette.primary.main },
+      }}
+    >
+      <Tab label={p.first} />
+      <Tab label={p.second} />
+    </Tabs>
+  );
+}
+
+/** A tab page that stays mounted (keeps its scroll and state) while another tab is shown. */
+export function KeepAliveTab({ active, children }: { active: boolean; children?: ReactNode }) {
+  return (
+    <Box hidden={!active} sx={{ height: "100%", overflowY: "auto" }}>
+      {children}
+    </Box>
+  );
+}
+
+function cardSx(radius: number, inset: number, surface: string, clipped: boolean) {
+  return {
+    backgroundColor: surface,
+    borderRadius: clipped ? 0 : `${radius}px`,
+    p: `${inset}px`,
+    ...(clipped ? { clipPath: "inset(0 round 20px)" } : {}),
+  };
+}
+
+export function MarkingTimelineSection(p: {
+  title: string;
+  entries: ReactNode[];
+  emptyTitle?: string | null;
+  emptyMessage?: string | null;
+  inset?: boolean;
+}) {
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  return (
+    <Box sx={cardSx(12, 12, theme.palette.background.paper, p.inset ?? false)}>
+      <Box sx={{ typography: "titleMedium", color: colors.textPrimary }}>{p.title}</Box>
+      <Box sx={{ mt: "8px" }}>
+        {p.entries.length > 0 ? (
+          p.entries
+        ) : (
+          <>
+            {p.emptyTitle ? <Box sx={{ typography: "bodyMedium" }}>{p.emptyTitle}</Box> : null}
+            {p.emptyMessage ? (
+              <Box sx={{ mt: "4px", typography: "bodySmall", color: colors.textSecondary }}>
+                {p.emptyMessage}
+              </Box>
+            ) : null}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export interface MarkingTimelineRowProps {
+  icon: number;
+  title: string;
+  timeLabel?: string;
+  timeValue?: string;
+  secondLabel?: string | null;
+  secondValue?: string | null;
+  primaryLine?: string | null;
+  secondaryLine?: string | null;
+  kicker?: string | null;
+  extraLine?: string | null;
+  extraLineColor?: string | null;
+  trailingLine?: string | null;
+  statusLine?: string | null;
+  extra?: ReactNode[];
+  isFirst: boolean;
+  isLast: boolean;
+  iconBackground?: string | null;
+  iconForeground?: string | null;
+  connectorDoneColor?: string | null;
+  connectorColor?: string | null;
+  progress: number;
+  highlighted?: boolean;
+  /** Badge ring and badge fill, passed to the icon badge. */
+  badgeRing?: boolean;
+  badgeFilled?: boolean;
+}
+
+export function timelinePrimaryText(
+  p: Pick<MarkingTimelineRowProps, "primaryLine" | "timeLabel" | "timeValue">,
+) {
+  if (p.primaryLine != null) return p.primaryLine;
+  const label = p.timeLabel ?? "";
+  if ((p.timeValue ?? "").trim() !== "") return `${label}: ${p.timeValue}`;
+  return label !== "" ? label : null;
+}
+
+export function timelineSecondaryText(
+  p: Pick<MarkingTimelineRowProps, "secondaryLine" | "secondLabel" | "secondValue">,
+) {
+  if (p.secondaryLine != null) return p.secondaryLine;
+  if (p.secondLabel != null && p.secondValue != null) return `${p.secondLabel}: ${p.secondValue}`;
+  return null;
+}
+
+export function MarkingTimelineRow(p: MarkingTimelineRowProps) {
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  const extras = useAppThemeExtras();
+  const primary = timelinePrimaryText(p);
+  const secondary = timelineSecondaryText(p);
+  const line = theme.palette.divider;
+  const connector = p.progress > 0 ? (p.connectorDoneColor ?? line) : (p.connectorColor ?? line);
+  const highlighted = p.highlighted ?? false;
+  const label = [p.title, p.kicker, primary, secondary, p.extraLine, p.statusLine, p.trailingLine]
+    .filter((x): x is string => x != null && x !== "")
+    .join(", ");
+  const fillPercent = Math.round(Math.min(Math.max(p.progress, 0), 1) * 100);
+  const body = (
+    <Box sx={{ display: "flex", gap: "12px", alignItems: "flex-start", pb: p.isLast ? 0 : "8px" }}>
+      <Box
+        sx={{
+          width: 24,
+          height: 24,
+          borderRadius: "50%",
+          flex: "none",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          backgroundColor: p.iconBackground ?? theme.palette.action.hover,
+          outline: p.badgeRing ? `2px solid ${p.iconForeground ?? theme.palette.primary.main}` : "none",
+          position: "relative",
+          zIndex: 1,
+        }}
+      >
+        <AppIcon
+          icon={p.icon}
+          size={16}
+          color={p.iconForeground ?? colors.textSecondary}
+          fill={p.badgeFilled ? 1 : 0}
+        />
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          p: highlighted ? "8px" : 0,
+          borderRadius: "8px",
+          backgroundColor: highlighted ? `${theme.palette.primary.main}52` : "transparent",
+        }}
+      >
+        {p.kicker ? (
+          <Box
+            sx={{
+              typography: "labelSmall",
+              letterSpacing: "0.2px",
+              mb: "2px",
+              color: highlighted ? theme.palette.primary.main : colors.textSecondary,
+            }}
+          >
+            {p.kicker}
+          </Box>
+        ) : null}
+        <Box sx={{ typography: "titleSmall", color: colors.textPrimary }}>{p.title}</Box>
+        {primary != null ? (
+          <Box sx={{ mt: "2px", typography: "bodyMedium", ...tnum }} data-line="primary">
+            {primary}
+          </Box>
+        ) : null}
+        {p.statusLine ? (
+          <Box sx={{ typography: "bodySmall", color: extras.accent }}>{p.statusLine}</Box>
+        ) : null}
+        {secondary != null ? (
+          <Box sx={{ typography: "bodySmall", color: colors.textSecondary, ...tnum }}>{secondary}</Box>
+        ) : null}
+        {p.extraLine ? (
+          <Box sx={{ typography: "bodySmall", color: p.extraLineColor ?? colors.textSecondary }}>
+            {p.extraLine}
+          </Box>
+        ) : null}
+        {p.extra && p.extra.length > 0 ? <Box sx={{ mt: "4px" }}>{p.extra}</Box> : null}
+        {p.trailingLine ? (
+          <Box sx={{ typography: "bodySmall", color: colors.textSecondary }}>{p.trailingLine}</Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+  return (
+    <Box role="group" aria-label={label} data-progress={fillPercent} data-testid="timeline-row">
+      {p.isLast ? (
+        <TimelineConnector color={connector} isFirst={p.isFirst} isLast bottomGap={0}>
+          {body}
+        </TimelineConnector>
+      ) : (
+        <Box data-key="bv-attendance-timeline-connector" sx={{ position: "relative" }}>
+          <TimelineConnector color={line} isFirst={p.isFirst} isLast={false} bottomGap={8}>
+            {body}
+          </TimelineConnector>
+          {/* The filled share of the line towards the next row. */}
+          <Box
+            aria-hidden
+            sx={{
+              position: "absolute",
+              left: "11px",
+              width: "2px",
+              top: p.isFirst ? "12px" : 0,
+              height: `calc((100% - ${p.isFirst ? 12 : 0}px) * ${fillPercent / 100})`,
+              backgroundColor: connector,
+            }}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export function NoticeCard({ text, row }: { text: string; row?: ReactNode }) {
+  const extras = useAppThemeExtras();
+  return (
+    <Box sx={{ borderRadius: "12px", p: "16px", backgroundColor: extras.infoContainer, textAlign: "center" }}>
+      <Box sx={{ typography: "bodyMedium" }}>{text}</Box>
+      {row != null ? <Box sx={{ mt: "8px" }}>{row}</Box> : null}
+    </Box>
+  );
+}
+
+export function ProgressPill({ value }: { value: number }) {
+  const theme = useTheme();
+  const share = Math.min(Math.max(value, 0), 1);
+  return (
+    <Box
+      role="progressbar"
+      aria-valuenow={Math.round(share * 100)}
+      sx={{
+        flex: 1,
+        height: 4,
+        borderRadius: pillRadius,
+        backgroundColor: theme.palette.action.hover,
+        overflow: "hidden",
+      }}
+    >
+      <Box
+        sx={{
+          height: "100%",
+          width: "100%",
+          borderRadius: pillRadius,
+          backgroundColor: theme.palette.primary.main,
+          transform: `scaleX(${share})`,
+          transformOrigin: "left",
+        }}
+      />
+    </Box>
+  );
+}

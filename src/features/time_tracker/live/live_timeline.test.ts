@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import { DateTime } from "@/base/date_time";
+import { AttendanceType, ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
+import { ShiftDaySchedule, ShiftSessionView, type WorkJourneyConfig } from "@/features/attendance";
+import { ShiftState } from "@/features/time_tracker/shift/shift_state";
+import { liveTimelineRows, type TimelinePalette } from "./live_timeline";
+import { fill } from "./planned_steps";
+
+const at = (h: number, m = 0, day = 1) => DateTime.local(2025, 3, day, h, m);
+const T = AttendanceType;
+const t = (key: string, values?: Record<string, string>) =>
+  values === undefined ? key : `${key}${JSON.stringify(values)}`;
+const palette: TimelinePalette = {
+  green: ["g0", "g1", "g2"],
+  purple: ["p0", "p1", "p2"],
+  primary: ["b0", "b1", "b2"],
+  neutral: ["n0", "n1", "n2"],
+  muted: "m",
+};
+const manual = { breakMarkingType: "manual", toleranceTime: 0 } as unknown as WorkJourneyConfig;
+const automatic = { breakMarkingType: "automatic", toleranceTime: 0 } as unknown as WorkJourneyConfig;
+const workDay = new ShiftDaySchedule({
+  isWorkDay: true,
+  scheduledStartAt: at(8),
+  scheduledEndAt: at(16),
+  breakStartAt: at(13),
+  breakMinutes: 30,
+});
+
+function state(fields: {
+  journey?: ShiftJourneyStatus;
+  op?: ShiftOperationStatus;
+  config?: WorkJourneyConfig | null;
+  schedule?: ShiftDaySchedule | null;
+  session?: ConstructorParameters<typeof ShiftSessionView>[0];
+  unsynced?: AttendanceType[];
+}) {
+  return new ShiftState({
+    ...ShiftState.initial,
+    journeyStatus: fields.journey ?? ShiftJourneyStatus.inProgress,
+    operationStatus: fields.op ?? ShiftOperationStatus.idle,
+    config: fields.config === undefined ? manual : fields.config,
+    schedule: fields.schedule === undefined ? workDay : fields.schedule,
+    session: new ShiftSessionView({ active: true, sessionId: "s1", ...fields.session }),
+    unsyncedTypes: new Set(fields.unsynced ?? []),
+    organizationId: "org",
+    employeeId: "emp",
+    errorMessage: "",
+    notice: null,
+    shiftCount: 1,
+  });
+}
+
+const rows = (s: ShiftState, now: DateTime) => liveTimelineRows(s, now, t, "es", palette);
+const summary = (s: ShiftState, now: DateTime) =>
+  rows(s, now).map((r) => [r.key, r.status, Math.round(r.progress * 100)]);
+
+describe("live timeline", () => {
+  it("draws the marked start, the next break, and fills the connector by the clock", () => {
+    const s = state({ session: { shiftStartAt: at(8, 2) } });
+    // 10:31 is halfway from the actual start 08:02 to the planned break start 13:00.
+    expect(summary(s, at(10, 31))).toEqual([
+      [T.shiftStart, "completedSynced", 50],
+      [T.breakStart, "next", 0],
+      [T.breakEnd, "future", 0],
+      [T.shiftEnd, "future", 0],
+    ]);
+  });
+
+  it("shows a break in course as onBreak, filled from its actual start towards the planned end", () => {
+    const s = state({ session: { shiftStartAt: at(8), breakStartAt: at(13, 10) } });
+    const r = rows(s, at(13, 25));
+    expect(r.map((x) => x.status)).toEqual(["completedSynced", "completedSynced", "onBreak", "future"]);
+    // 13:10 → 13:30 planned end: 15 of 20 minutes.
+    expect(Math.round(r[1]!.progress * 100)).toBe(75);
+    expect(r[2]!.kicker).toBe("time.traker.journey.marking.next");
+    expect(r[2]!.highlighted).toBe(true);
+  });
+
+  it("marks pending uploads purple with an empty connector, and processing while saving", () => {
+    const s = state({
+      op: ShiftOperationStatus.loading,
+      session: { shiftStartAt: at(8) },
+      unsynced: [T.shiftStart],
+    });
+    const [start, next] = rows(s, at(9));
+    expect([start!.status, start!.progress, start!.statusLine, start!.iconBackground]).toEqual([
+      "completedPendingSync",
+      0,
+      "time.traker.marking.pending.sync",
+      "p0",
+    ]);
+    expect([next!.status, next!.primaryLine]).toEqual([
+      "processing",
+      "time.traker.sheet.processing.break.start",
+    ]);
+  });
+
+  it("has two steps on schedule without a planned break, four off schedule with manual breaks", () => {
+    const noBreak = new ShiftDaySchedule({
+      isWorkDay: true,
+      scheduledStartAt: at(8),
+      scheduledEndAt: at(16),
+    });
+    expect(
+      rows(state({ schedule: noBreak, session: { shiftStartAt: at(8) } }), at(9)).map((r) => r.key),
+    ).toEqual([T.shiftStart, T.shiftEnd]);
+    const offSchedule = rows(state({ schedule: null, session: { shiftStartAt: at(8) } }), at(9));
+    expect(offSchedule.map((r) => r.key)).toEqual([T.shiftStart, T.breakStart, T.breakEnd, T.shiftEnd]);
+    expect(offSchedule.every((r) => !r.primaryLine?.includes("scheduled.for"))).toBe(true);
+  });
+
+  it("titles automatic breaks and gives their range as a hint until they are done", () => {
+    const r = rows(state({ config: automatic, session: { shiftStartAt: at(8) } }), at(9));
+    expect(r[1]!.title).toBe("time.traker.journey.summary.auto.break.title");
+    expect(r[1]!.extraLine).toBe('time.traker.marking.automatic.range{"start":"13:00","end":"13:30"}');
+    // Breaks are automatic, so the shift end is what the worker marks next.
+    expect(r[3]!.status).toBe("next");
+  });
+
+  it("labels a marking of yesterday evening as yesterday", () => {
+    const s = state({ schedule: null, session: { shiftStartAt: at(23, 50, 1) } });
+    expect(rows(s, at(1, 0, 2))[0]!.primaryLine).toBe('time.traker.marking.marked.yesterday{"time":"23:50"}');
+  });
+
+  it("fills nothing before the start, everything after the end, and handles an empty span", () => {
+    expect(fill(at(10), at(12), at(9))).toBe(0);
+    expect(fill(at(10), at(12), at(13))).toBe(1);
+    expect(fill(at(10), at(10), at(11))).toBe(1);
+    expect(fill(at(10), at(10), at(9))).toBe(0);
+    expect(fill(null, at(10), at(11))).toBe(0);
+  });
+});

@@ -1,0 +1,189 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from "@mui/material/styles";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { BehaviorSubject, skip } from "rxjs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DateTime } from "@/base/date_time";
+import { AttendanceType, ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
+import { ShiftSessionView } from "@/features/attendance";
+import { ShiftState } from "@/features/time_tracker/shift/shift_state";
+import { buildAppTheme } from "@/shared/ui/theme";
+import {
+  AttendanceActionSheet,
+  type AttendanceActionSheetSpec,
+  type SheetResult,
+} from "./attendance_action_sheet";
+import { AttendanceActionSheetPhase as P, awaitMarkingOutcome, type MarkingOutcome } from "./marking_outcome";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const at = (h: number, m = 0) => DateTime.local(2025, 3, 1, h, m);
+
+function sheet(action: AttendanceActionSheetSpec["action"]) {
+  const results: SheetResult[] = [];
+  render(
+    <ThemeProvider theme={buildAppTheme()}>
+      <AttendanceActionSheet
+        spec={{ title: "Start", description: "desc", confirmLabel: "Confirm", details: [], action }}
+        onClose={(r) => results.push(r)}
+      />
+    </ThemeProvider>,
+  );
+  const phase = () => screen.getByRole("dialog", { name: "Start" }).getAttribute("data-phase");
+  return { results, phase };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe("marking sheet phases", () => {
+  it("goes confirmation → processing → success and closes with true after 600 ms", async () => {
+    vi.useFakeTimers();
+    const answer = deferred<MarkingOutcome>();
+    const s = sheet(() => answer.promise);
+    expect(s.phase()).toBe(P.confirmation);
+    fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    expect(s.phase()).toBe(P.processing);
+    // Close and cancel do nothing while the marking runs.
+    fireEvent.click(screen.getByRole("button", { name: "time.traker.slider.dialog.button.cancel" }));
+    fireEvent.keyDown(screen.getByRole("dialog", { name: "Start" }), { key: "Escape" });
+    expect(s.results).toEqual([]);
+    await act(async () => answer.resolve({ phase: P.success, reason: null }));
+    expect(s.phase()).toBe(P.success);
+    expect(screen.getByTestId("sheet-status-title").textContent).toBe("time.traker.sheet.success");
+    await act(async () => vi.advanceTimersByTime(599));
+    expect(s.results).toEqual([]);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(s.results).toEqual([true]);
+  });
+
+  it("reports pending upload with its texts and still closes with true", async () => {
+    vi.useFakeTimers();
+    const s = sheet(async () => ({ phase: P.pendingSync, reason: null }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Confirm" })));
+    expect(s.phase()).toBe(P.pendingSync);
+    expect(screen.getByText("time.traker.sheet.pending.desc")).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(600));
+    expect(s.results).toEqual([true]);
+  });
+
+  it.each([
+    ["refused", async () => ({ phase: P.error, reason: "Marking refused: the break already ended" })],
+    [
+      "failed",
+      async (): Promise<MarkingOutcome> => {
+        throw new Error("disk full");
+      },
+    ],
+  ])("shows a %s marking as an error with its reason, retries, and cancels with false", async (_, action) => {
+    const calls = vi.fn(action);
+    const s = sheet(calls);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Confirm" })));
+    expect(s.phase()).toBe(P.error);
+    expect(screen.getByTestId("sheet-status-title").textContent).toBe("time.traker.sheet.error.title");
+    expect(screen.queryByText(/refused|disk full/)).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "time.traker.retry" })));
+    expect(calls).toHaveBeenCalledTimes(2);
+    fireEvent.click(
+      screen.getAllByRole("button", { name: "time.traker.slider.dialog.button.cancel" }).at(-1)!,
+    );
+    expect(s.results).toEqual([false]);
+  });
+
+  it("closes at once with true as a plain confirmation", () => {
+    const s = sheet(null);
+    fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    expect(s.results).toEqual([true]);
+  });
+});
+
+/** A stand-in for the shift state object: a state stream and a handler per request. */
+function fakeBloc(initial: ShiftState) {
+  const subject = new BehaviorSubject(initial);
+  return {
+    get state() {
+      return subject.value;
+    },
+    stream: subject.pipe(skip(1)),
+    emit: (s: ShiftState) => subject.next(s),
+  };
+}
+
+const working = ShiftState.initial.copyWith({
+  organizationId: "org",
+  employeeId: "emp",
+  operationStatus: ShiftOperationStatus.idle,
+  journeyStatus: ShiftJourneyStatus.inProgress,
+  session: new ShiftSessionView({ active: true, sessionId: "s1", shiftStartAt: at(8) }),
+});
+const options = { ignoredReason: "not recorded", settleLimitMs: 5, uploadLimitMs: 5 };
+
+describe("marking outcome", () => {
+  it("judges the answer of the request, not the mere end of loading", async () => {
+    const bloc = fakeBloc(working);
+    const cases: [string, (b: typeof bloc) => void, MarkingOutcome][] = [
+      [
+        "saved, waiting for upload",
+        (b) =>
+          b.emit(
+            b.state.copyWith({ breakStartAt: at(13), unsyncedTypes: new Set([AttendanceType.breakStart]) }),
+          ),
+        { phase: P.pendingSync, reason: null },
+      ],
+      [
+        "refused with a notice",
+        (b) => {
+          b.emit(b.state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
+          b.emit(b.state.copyWith({ notice: "Marking refused" }));
+          b.emit(b.state.copyWith({ operationStatus: ShiftOperationStatus.idle, notice: "" }));
+        },
+        { phase: P.error, reason: "Marking refused" },
+      ],
+      ["ignored: nothing changed", () => undefined, { phase: P.error, reason: "not recorded" }],
+      [
+        "failed",
+        (b) =>
+          b.emit(
+            b.state.copyWith({ operationStatus: ShiftOperationStatus.error, errorMessage: "No connection" }),
+          ),
+        { phase: P.error, reason: "No connection" },
+      ],
+    ];
+    for (const [name, handler, expected] of cases) {
+      bloc.emit(working);
+      const outcome = await awaitMarkingOutcome(
+        bloc,
+        AttendanceType.breakStart,
+        async () => handler(bloc),
+        options,
+      );
+      expect(outcome, name).toEqual(expected);
+    }
+  });
+
+  it("waits for the upload when online and answers success once it is gone", async () => {
+    const bloc = fakeBloc(working);
+    const outcome = awaitMarkingOutcome(
+      bloc,
+      AttendanceType.shiftEnd,
+      async () => {
+        bloc.emit(
+          bloc.state.copyWith({
+            shiftEndAt: at(16),
+            journeyStatus: ShiftJourneyStatus.completed,
+            unsyncedTypes: new Set([AttendanceType.shiftEnd]),
+          }),
+        );
+        setTimeout(() => bloc.emit(bloc.state.copyWith({ unsyncedTypes: new Set() })), 1);
+      },
+      { ...options, uploadLimitMs: 1_000, isOnline: () => true },
+    );
+    expect(await outcome).toEqual({ phase: P.success, reason: null });
+  });
+});

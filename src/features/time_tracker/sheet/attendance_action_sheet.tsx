@@ -1,0 +1,352 @@
+// The bottom sheet that confirms a marking, runs it and reports what became of it.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Drawer from "@mui/material/Drawer";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { useTheme } from "@mui/material/styles";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { SheetStatusMessage } from "@/features/time_tracker/components/display_components";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { AppThemeScope, appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
+import { AttendanceActionSheetPhase, type MarkingOutcome } from "./marking_outcome";
+
+export interface AttendanceActionDetail {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface AttendanceActionSheetSpec {
+  title: string;
+  description: string;
+  confirmLabel: string;
+  warning?: string | null;
+  processingText?: string | null;
+  details?: readonly AttendanceActionDetail[];
+  /** None makes the sheet a plain confirmation. */
+  action?: (() => Promise<MarkingOutcome>) | null;
+}
+
+/** true: closed after a confirmation; false: cancelled or closed; null: dismissed otherwise. */
+export type SheetResult = boolean | null;
+
+export const sheetCloseDelayMs = 600;
+
+export function AttendanceActionSheet({
+  spec,
+  onClose,
+}: {
+  spec: AttendanceActionSheetSpec;
+  onClose: (result: SheetResult) => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  const extras = useAppThemeExtras();
+  const [phase, setPhase] = useState<AttendanceActionSheetPhase>(AttendanceActionSheetPhase.confirmation);
+  const [busy, setBusy] = useState(false);
+  const [reason, setReason] = useState<string | null>(null);
+  const shown = useRef(true);
+  const closed = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const close = useCallback(
+    (result: SheetResult) => {
+      if (closed.current) return;
+      closed.current = true;
+      onClose(result);
+    },
+    [onClose],
+  );
+  const locked = busy || phase === AttendanceActionSheetPhase.processing;
+  const cancelLabel = t("time.traker.slider.dialog.button.cancel");
+
+  const confirm = async () => {
+    if (locked) return;
+    const action = spec.action;
+    if (action == null) {
+      close(true);
+      return;
+    }
+    setPhase(AttendanceActionSheetPhase.processing);
+    setBusy(true);
+    let outcome: MarkingOutcome;
+    try {
+      outcome = await action();
+    } catch (error) {
+      if (!shown.current) return;
+      setReason(error instanceof Error && error.message !== "" ? error.message : null);
+      setPhase(AttendanceActionSheetPhase.error);
+      setBusy(false);
+      return;
+    }
+    if (!shown.current) return;
+    setReason(outcome.reason);
+    setPhase(outcome.phase);
+    setBusy(false);
+    if (
+      outcome.phase === AttendanceActionSheetPhase.success ||
+      outcome.phase === AttendanceActionSheetPhase.pendingSync
+    ) {
+      setTimeout(() => {
+        if (shown.current) close(true);
+      }, sheetCloseDelayMs);
+    }
+  };
+  const retry = () => {
+    setPhase(AttendanceActionSheetPhase.confirmation);
+    setReason(null);
+    void confirm();
+  };
+  const cancel = () => {
+    if (!locked) close(false);
+  };
+
+  let body: ReactNode;
+  switch (phase) {
+    case AttendanceActionSheetPhase.confirmation:
+      body = (
+        <>
+          <Box sx={{ typography: "bodyMedium", color: colors.textPrimary }}>{spec.description}</Box>
+          {spec.details && spec.details.length > 0 ? (
+            <Box
+              sx={{
+                mt: "16px",
+                borderRadius: "12px",
+                p: "12px",
+                backgroundColor: theme.palette.action.hover,
+                display: "flex",
+                flexDirection: "column",
+                gap: "8px",
+              }}
+            >
+              {spec.details.map((d) => (
+                <Box key={d.label} sx={{ display: "flex", gap: "8px" }}>
+                  <Box sx={{ flex: 1, typography: "bodyMedium", color: colors.textSecondary }}>{d.label}</Box>
+                  <Box
+                    sx={{
+                      flex: 1,
+                      textAlign: "end",
+                      fontWeight: 500,
+                      typography: "bodyMedium",
+                      fontFeatureSettings: '"tnum"',
+                    }}
+                  >
+                    {d.value}
+                  </Box>
+                </Box>
+              ))}
+            </Box>
+          ) : null}
+          {spec.warning ? (
+            <Box
+              role="alert"
+              sx={{
+                mt: "12px",
+                borderRadius: "12px",
+                p: "12px",
+                display: "flex",
+                gap: "8px",
+                alignItems: "center",
+                backgroundColor: extras.warningContainer,
+                color: extras.onWarningContainer,
+                typography: "bodySmall",
+              }}
+            >
+              <AppIcon icon={0xf083} size={16} color={extras.warning} />
+              <span>{spec.warning}</span>
+            </Box>
+          ) : null}
+        </>
+      );
+      break;
+    case AttendanceActionSheetPhase.processing: {
+      const text = spec.processingText ?? t("time.traker.sheet.processing");
+      body = (
+        <Box
+          role="status"
+          aria-live="polite"
+          aria-label={text}
+          sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "16px", py: "16px" }}
+        >
+          <CircularProgress size={48} thickness={4} />
+          <Box sx={{ textAlign: "center", typography: "bodyMedium" }}>{text}</Box>
+        </Box>
+      );
+      break;
+    }
+    case AttendanceActionSheetPhase.success:
+      body = (
+        <SheetStatusMessage
+          icon={0xf0be}
+          iconColor={extras.success}
+          title={t("time.traker.sheet.success")}
+          titleColor={extras.success}
+        />
+      );
+      break;
+    case AttendanceActionSheetPhase.pendingSync:
+      body = (
+        <SheetStatusMessage
+          icon={0xef64}
+          iconColor={extras.accent}
+          title={t("time.traker.sheet.pending.title")}
+          titleColor={extras.accent}
+          subtitle={t("time.traker.sheet.pending.desc")}
+        />
+      );
+      break;
+    default:
+      body = (
+        <SheetStatusMessage
+          icon={0xf8b6}
+          iconColor={extras.danger}
+          title={t("time.traker.sheet.error.title")}
+          titleColor={extras.danger}
+          subtitle={reason ?? t("time.traker.sheet.error.desc")}
+        />
+      );
+  }
+
+  let footer: ReactNode = null;
+  if (phase === AttendanceActionSheetPhase.error) {
+    footer = (
+      <>
+        <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={retry}>
+          {t("time.traker.retry")}
+        </Button>
+        <Button variant="outlined" fullWidth sx={{ minHeight: 48 }} onClick={cancel}>
+          {cancelLabel}
+        </Button>
+      </>
+    );
+  } else if (phase === AttendanceActionSheetPhase.confirmation) {
+    footer = (
+      <>
+        <Button
+          variant="contained"
+          fullWidth
+          sx={{ minHeight: 48 }}
+          disabled={locked}
+          onClick={() => void confirm()}
+        >
+          {spec.confirmLabel}
+        </Button>
+        <Button variant="outlined" fullWidth sx={{ minHeight: 48 }} disabled={locked} onClick={cancel}>
+          {cancelLabel}
+        </Button>
+      </>
+    );
+  }
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={(_, why) => {
+        if (locked) return;
+        close(why === "backdropClick" || why === "escapeKeyDown" ? false : null);
+      }}
+      slotProps={{
+        backdrop: { sx: { backgroundColor: "rgba(0,0,0,0.32)" } },
+        paper: { sx: { backgroundColor: "transparent", boxShadow: "none", maxHeight: "85vh" } },
+      }}
+    >
+      <Box
+        role="dialog"
+        aria-label={spec.title}
+        data-phase={phase}
+        sx={{
+          backgroundColor: theme.palette.background.paper,
+          borderRadius: "16px 16px 0 0",
+          boxShadow: 6,
+          display: "flex",
+          flexDirection: "column",
+          maxHeight: "85vh",
+          pb: "calc(8px + env(safe-area-inset-bottom, 0px))",
+        }}
+      >
+        <Box
+          sx={{
+            width: 32,
+            height: 4,
+            borderRadius: "999px",
+            backgroundColor: theme.palette.divider,
+            mx: "auto",
+            mt: "8px",
+          }}
+        />
+        <Box sx={{ display: "flex", alignItems: "center", pl: "20px", pr: "4px" }}>
+          <Box
+            sx={{
+              flex: 1,
+              typography: "titleLarge",
+              color: spec.warning ? extras.warning : colors.textPrimary,
+            }}
+          >
+            {spec.title}
+          </Box>
+          <Tooltip title={cancelLabel}>
+            <span>
+              <IconButton
+                aria-label={cancelLabel}
+                disabled={locked}
+                onClick={cancel}
+                sx={{ width: 48, height: 48 }}
+              >
+                <AppIcon icon={0xe5cd} size={20} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+        <Box sx={{ overflowY: "auto", px: "20px", pb: "16px" }}>{body}</Box>
+        {footer != null ? (
+          <Box sx={{ display: "flex", flexDirection: "column", gap: "8px", px: "20px", pb: "8px" }}>
+            {footer}
+          </Box>
+        ) : null}
+      </Box>
+    </Drawer>
+  );
+}
+
+/** Shows one sheet at a time from a screen; `host` must be rendered by that screen. */
+export function useAttendanceSheet(): {
+  show: (spec: AttendanceActionSheetSpec) => Promise<SheetResult>;
+  host: ReactNode;
+} {
+  const [current, setCurrent] = useState<{
+    spec: AttendanceActionSheetSpec;
+    resolve: (r: SheetResult) => void;
+    id: number;
+  } | null>(null);
+  const counter = useRef(0);
+  const show = useCallback(
+    (spec: AttendanceActionSheetSpec) =>
+      new Promise<SheetResult>((resolve) => {
+        counter.current += 1;
+        setCurrent({ spec, resolve, id: counter.current });
+      }),
+    [],
+  );
+  const host =
+    current === null ? null : (
+      <AppThemeScope>
+        <AttendanceActionSheet
+          key={current.id}
+          spec={current.spec}
+          onClose={(result) => {
+            setCurrent(null);
+            current.resolve(result);
+          }}
+        />
+      </AppThemeScope>
+    );
+  return { show, host };
+}

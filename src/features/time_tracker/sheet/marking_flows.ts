@@ -1,0 +1,144 @@
+// The five marking confirmations of the working-day screen: their texts and detail rows from the
+// shift state and the trusted now, and the request each one sends on confirmation.
+import type { DateTime } from "@/base/date_time";
+import { AttendanceType, ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
+import { formatDayMonthTime, formatHourMinute } from "@/core/i18n/formats";
+import type { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
+import {
+  AnotherShiftStartRequested,
+  BreakEndRequested,
+  BreakStartRequested,
+  type ShiftEvent,
+  ShiftEndRequested,
+  ShiftStartRequested,
+} from "@/features/time_tracker/shift/shift_events";
+import { type ShiftState, startTimingOf } from "@/features/time_tracker/shift/shift_state";
+import type { AttendanceActionDetail, AttendanceActionSheetSpec } from "./attendance_action_sheet";
+import { awaitMarkingOutcome } from "./marking_outcome";
+
+export type Translate = (key: string, values?: Record<string, string>) => string;
+
+export type MarkingFlow = "shiftStart" | "breakStart" | "breakEnd" | "shiftEnd" | "anotherShift";
+
+export interface FlowContext {
+  readonly bloc: Pick<ShiftBloc, "state" | "stream" | "add">;
+  readonly now: DateTime;
+  readonly t: Translate;
+  readonly locale: string;
+  readonly isOnline: () => boolean;
+}
+
+interface StartAssessment {
+  readonly restDay: boolean;
+  readonly warning: "none" | "early" | "late";
+  readonly scheduledStartAt: DateTime | null;
+}
+
+/** What the start sheet warns about; none while the state is not settled or the shift started. */
+export function startAssessmentOf(state: ShiftState, now: DateTime): StartAssessment | null {
+  const settled =
+    state.operationStatus === ShiftOperationStatus.idle ||
+    state.operationStatus === ShiftOperationStatus.error;
+  if (!settled || state.journeyStatus !== ShiftJourneyStatus.notStarted) return null;
+  const restDay = state.config !== null && state.schedule?.isWorkDay !== true;
+  const scheduledStartAt = restDay ? null : (state.schedule?.scheduledStartAt ?? null);
+  const timing = startTimingOf(now, scheduledStartAt, state.toleranceMinutes);
+  return { restDay, warning: restDay ? "none" : timing.warning, scheduledStartAt };
+}
+
+function request(flow: MarkingFlow): { event: ShiftEvent; type: AttendanceType } {
+  switch (flow) {
+    case "shiftStart":
+      return { event: new ShiftStartRequested(), type: AttendanceType.shiftStart };
+    case "breakStart":
+      return { event: new BreakStartRequested(), type: AttendanceType.breakStart };
+    case "breakEnd":
+      return { event: new BreakEndRequested(), type: AttendanceType.breakEnd };
+    case "shiftEnd":
+      return { event: new ShiftEndRequested(), type: AttendanceType.shiftEnd };
+    default:
+      return { event: new AnotherShiftStartRequested(), type: AttendanceType.shiftStart };
+  }
+}
+
+export function markingSheetSpec(flow: MarkingFlow, ctx: FlowContext): AttendanceActionSheetSpec {
+  const { t, locale, now } = ctx;
+  const state = ctx.bloc.state;
+  const hm = (d: DateTime | null) => (d === null ? "" : formatHourMinute(d, locale));
+  const details: AttendanceActionDetail[] = [
+    { label: t("time.traker.sheet.field.time"), value: formatDayMonthTime(locale, now) },
+  ];
+  const scheduledRow = (d: DateTime | null) => {
+    if (d !== null)
+      details.push({ label: t("time.traker.sheet.field.scheduled"), value: formatDayMonthTime(locale, d) });
+  };
+  let title: string;
+  let description: string;
+  let warning: string | null = null;
+  let confirmKey = "time.traker.sheet.confirm.start";
+  let processingKey = "time.traker.sheet.processing.shift.start";
+  switch (flow) {
+    case "shiftStart": {
+      const a = startAssessmentOf(state, now);
+      if (a?.restDay) {
+        title = t("time.traker.sheet.start.rest.title");
+        description = t("time.traker.sheet.start.rest.desc");
+      } else if (a !== null && a.warning !== "none") {
+        const time = hm(a.scheduledStartAt);
+        title = t(`time.traker.sheet.start.${a.warning}.title`);
+        description = t(`time.traker.sheet.start.${a.warning}.desc`, { time });
+        warning = t(`time.traker.sheet.start.${a.warning}.warning`);
+      } else {
+        title = t("time.traker.sheet.start.title");
+        description = t("time.traker.sheet.start.desc");
+      }
+      scheduledRow(a?.scheduledStartAt ?? null);
+      break;
+    }
+    case "breakStart":
+      title = t("time.traker.sheet.break.start.title");
+      description = t("time.traker.sheet.break.start.desc");
+      processingKey = "time.traker.sheet.processing.break.start";
+      scheduledRow(state.scheduledBreakStart(now));
+      break;
+    case "breakEnd":
+      title = t("time.traker.sheet.break.end.title");
+      description = t("time.traker.sheet.break.end.desc");
+      confirmKey = "time.traker.sheet.confirm.end";
+      processingKey = "time.traker.sheet.processing.break.end";
+      break;
+    case "shiftEnd": {
+      const end = state.scheduledEndAt(now);
+      confirmKey = "time.traker.sheet.confirm.end";
+      processingKey = "time.traker.sheet.processing.shift.end";
+      if (end !== null && now.isBefore(end)) {
+        title = t("time.traker.sheet.end.early.title");
+        description = t("time.traker.sheet.end.early.desc", { time: hm(end) });
+        warning = t("time.traker.sheet.end.early.warning");
+      } else {
+        title = t("time.traker.sheet.end.title");
+        description = t("time.traker.sheet.end.desc");
+      }
+      scheduledRow(end);
+      break;
+    }
+    default:
+      title = t("time.traker.sheet.another.title");
+      description = t("time.traker.sheet.another.desc");
+      details.length = 0;
+  }
+  const { event, type } = request(flow);
+  return {
+    title,
+    description,
+    warning,
+    confirmLabel: t(confirmKey),
+    processingText: t(processingKey),
+    details,
+    action: () =>
+      awaitMarkingOutcome(ctx.bloc, type, () => ctx.bloc.add(event), {
+        ignoredReason: t("time.traker.sheet.error.not.recorded"),
+        isOnline: ctx.isOnline,
+      }),
+  };
+}
