@@ -403,19 +403,20 @@ export async function seedDemoData(
 
   let accountCreated = false;
   if (password !== null) {
-    for (const user of demoDataset.users) {
-      if (backend.auth.hasUser(user.uid)) continue;
-      const claims: Record<string, unknown> =
-        Object.keys(user.org).length === 0 ? {} : { org: { ...user.org }, div: { ...user.div } };
-      await backend.auth.createUser({
-        uid: user.uid,
-        email: emails.get(user.uid)!,
-        password,
-        displayName: `${user.firstName} ${user.lastName}`,
-        claims,
-      });
-      if (user.uid === demoUserId) accountCreated = true;
-    }
+    // Each password digest is deliberately slow; made side by side they cost about one.
+    const missing = demoDataset.users.filter((user) => !backend.auth.hasUser(user.uid));
+    await Promise.all(
+      missing.map((user) =>
+        backend.auth.createUser({
+          uid: user.uid,
+          email: emails.get(user.uid)!,
+          password,
+          displayName: `${user.firstName} ${user.lastName}`,
+          claims: Object.keys(user.org).length === 0 ? {} : { org: { ...user.org }, div: { ...user.div } },
+        }),
+      ),
+    );
+    accountCreated = missing.some((user) => user.uid === demoUserId);
   }
   return { userId: demoUserId, email: emails.get(demoUserId)!, accountCreated };
 }
