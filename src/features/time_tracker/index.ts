@@ -30,3 +30,6 @@ export {
   ShiftLoadResult,
   ShiftSessionView,
 } from "@/features/attendance";
+
+// What the screens print and offer, derived from the state and the trusted now.
+export * from "./shift/shift_display";

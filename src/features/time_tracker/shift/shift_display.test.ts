@@ -1,0 +1,165 @@
+import { describe, expect, it } from "vitest";
+import { DateTime, Duration } from "@/base/date_time";
+import { ModelContext } from "@/domain/models/model_context";
+import { WorkJourneyConfig, ShiftDaySchedule, ShiftSessionView } from "@/features/attendance";
+import { ShiftState } from "./shift_state";
+import {
+  hoursMinutesText,
+  liveSummaryValues,
+  nextStage,
+  primaryAction,
+  shiftProgressOf,
+  ShiftDisplayValues,
+  startAssessment,
+} from "./shift_display";
+
+const ctx = new ModelContext({ now: () => DateTime.local(2025, 3, 3, 12) });
+const at = (h: number, m = 0, s = 0) => DateTime.local(2025, 3, 3, h, m, s);
+const t = (key: string, values?: Record<string, string | number>) =>
+  values === undefined ? key : `${key}${JSON.stringify(values)}`;
+
+function config(breakMarkingType: "manual" | "automatic" = "manual", toleranceTime = 10): WorkJourneyConfig {
+  return WorkJourneyConfig.fromJson(
+    {
+      createdAt: null,
+      updatedAt: null,
+      id: "cfg",
+      name: "Oficina",
+      organizationId: "o1",
+      locationType: "presential",
+      shiftStartDate: Date.UTC(2025, 0, 1),
+      workCircumstances: "INDEPENDENT_OF_TIME_BAND",
+      toleranceTime,
+      earlyEndTime: 15,
+      breakMarkingType,
+      state: "active",
+    },
+    ctx,
+  );
+}
+
+const workDay = (withBreak = true) =>
+  new ShiftDaySchedule({
+    isWorkDay: true,
+    scheduledStartAt: at(8),
+    scheduledEndAt: at(17),
+    breakStartAt: withBreak ? at(13) : null,
+    breakMinutes: withBreak ? 60 : null,
+  });
+
+function state(fields: {
+  journey?: "notStarted" | "inProgress" | "completed" | "incomplete";
+  operation?: "initial" | "idle" | "loading" | "error";
+  config?: WorkJourneyConfig | null;
+  schedule?: ShiftDaySchedule | null;
+  view?: ConstructorParameters<typeof ShiftSessionView>[0];
+}): ShiftState {
+  return new ShiftState({
+    ...ShiftState.initial,
+    journeyStatus: fields.journey ?? "inProgress",
+    operationStatus: fields.operation ?? "idle",
+    config: fields.config === undefined ? config() : fields.config,
+    schedule: fields.schedule === undefined ? workDay() : fields.schedule,
+    session: new ShiftSessionView({ active: true, sessionId: "s1", shiftStartAt: at(8), ...fields.view }),
+  });
+}
+
+describe("break offers and the main button", () => {
+  it.each([
+    ["a planned break not yet taken", state({}), "startCollation"],
+    ["on the planned break", state({ view: { breakStartAt: at(13) } }), "endCollation"],
+    ["after the break", state({ view: { breakStartAt: at(13), breakEndAt: at(14) } }), "endShift"],
+    ["automatic breaks", state({ config: config("automatic") }), "endShift"],
+    ["a work day without a planned break", state({ schedule: workDay(false) }), "endShift"],
+    [
+      "a rest day (off schedule): a break may start",
+      state({ schedule: new ShiftDaySchedule() }),
+      "startCollation",
+    ],
+    ["loading", state({ operation: "loading" }), "none"],
+    ["finished early", state({ journey: "incomplete" }), "startAnotherShift"],
+    ["finished", state({ journey: "completed" }), "startExtraordinaryAfterComplete"],
+    ["not started, idle", state({ journey: "notStarted" }), "startShift"],
+    ["not started, before the first load", state({ journey: "notStarted", operation: "initial" }), "none"],
+    ["not started after an error", state({ journey: "notStarted", operation: "error" }), "startShift"],
+  ])("%s: %s", (_, s, action) => {
+    expect(primaryAction(s, at(12))).toBe(action);
+  });
+
+  it("automatic breaks offer no break action and show the automatic-break card", () => {
+    const s = state({ config: config("automatic") });
+    expect(s.hasBreakAction(at(12))).toBe(false);
+    const summary = liveSummaryValues(s, at(12), "es", t);
+    expect(summary.autoBreakTitle).toBe("time.traker.journey.summary.auto.break.title");
+    expect(summary.autoBreakBody).toBe('time.traker.journey.summary.auto.break.body{"range":"13:00–14:00"}');
+  });
+});
+
+describe("next stage", () => {
+  it.each([
+    [state({ journey: "notStarted" }), "shiftStart", at(8)],
+    [state({}), "breakStart", at(13)],
+    [state({ view: { breakStartAt: at(13) } }), "breakEnd", at(14)],
+    [state({ view: { breakStartAt: at(13), breakEndAt: at(14) } }), "shiftEnd", at(17)],
+  ])("%#: %s", (s, kind, time) => {
+    expect(nextStage(s, at(12))).toEqual({ kind, time });
+  });
+
+  it("is absent off schedule and once finished", () => {
+    expect(nextStage(state({ schedule: new ShiftDaySchedule() }), at(12))).toBeNull();
+    expect(nextStage(state({ journey: "completed" }), at(12))).toBeNull();
+  });
+});
+
+describe("start assessment", () => {
+  it.each([
+    [at(7, 45), "early", 5],
+    [at(8, 10), "none", 0],
+    [at(8, 12, 30), "late", 2],
+  ])("a start at %s is %s by %i", (now, warning, minutes) => {
+    const a = startAssessment(state({ journey: "notStarted" }), now)!;
+    expect([a.scenario, a.warning, a.minutes, a.toleranceMinutes]).toEqual([
+      "scheduledWorkDay",
+      warning,
+      minutes,
+      10,
+    ]);
+    expect(a.fields.earliestOnTimeStart).toEqual(at(7, 50));
+  });
+
+  it("without a tolerance never warns and has no window", () => {
+    const a = startAssessment(state({ journey: "notStarted", config: config("manual", 0) }), at(6))!;
+    expect([a.warning, a.minutes, a.fields.earliestOnTimeStart]).toEqual(["none", 0, undefined]);
+  });
+
+  it("is unassigned without a configuration and absent once started", () => {
+    expect(startAssessment(state({ journey: "notStarted", config: null }), at(8))?.scenario).toBe(
+      "unassigned",
+    );
+    expect(startAssessment(state({}), at(8))).toBeNull();
+  });
+});
+
+describe("progress", () => {
+  it("writes hours and two-digit minutes", () => {
+    expect(hoursMinutesText(Duration.of({ hours: 7, minutes: 5 }), (k) => k)).toBe(
+      "7 time.traker.duration.unit.h 05 time.traker.duration.unit.m",
+    );
+  });
+
+  it("plans twelve hours without a scheduled end and never passes 100 %", () => {
+    const s = state({ schedule: new ShiftDaySchedule() });
+    const p = shiftProgressOf(s, at(23), (k, v) => (v ? `${v["value"]}` : k))!;
+    expect(p.plannedText).toBe("12 time.traker.duration.unit.h 00 time.traker.duration.unit.m");
+    expect([p.fraction, p.percentText]).toEqual([1, "100"]);
+  });
+
+  it("the home card of a day in progress has its range, next marking and progress", () => {
+    const values = ShiftDisplayValues.fromState(state({}), at(12), "es", t);
+    expect(values.title).toBe("time.traker.home.my.shift");
+    expect(values.subtitle).toBe('time.traker.home.schedule.range{"start":"08:00","end":"17:00"}');
+    expect(values.detailText).toBe("time.traker.marking.break.start · 13:00");
+    expect(values.hasProgress).toBe(true);
+    expect(values.contentHeight(() => 20)).toBe(20 * 3 + 4 * 2);
+  });
+});
