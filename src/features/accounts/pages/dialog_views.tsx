@@ -52,6 +52,11 @@ export function GoogleChooserView({
   return (
     <Dialog open onClose={() => answer(() => choice.cancel())} aria-labelledby="google-chooser-title">
       <DialogTitle id="google-chooser-title">{t("login.google.choose")}</DialogTitle>
+      {choice.accounts.length === 0 && (
+        <DialogContent>
+          <DialogContentText>{t("login.google.noAccounts")}</DialogContentText>
+        </DialogContent>
+      )}
       <List sx={{ pt: 0 }}>
         {choice.accounts.map((account) => (
           <ListItemButton key={account.email} onClick={() => answer(() => choice.choose(account.email))}>

@@ -123,4 +123,27 @@ describe("LoginPage", () => {
     expect(calls).toEqual(["push /forgotpassword"]);
     expect(await screen.findByText("Check your e-mail")).toBeTruthy();
   });
+
+  it.each([
+    { label: "choosing an account signs in and goes home", choose: true, calls: ["replaceAll /home"] },
+    { label: "closing the chooser does nothing", choose: false, calls: [] },
+  ])("Google: $label", async ({ choose, calls: expected }) => {
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    const h = await createFrameHarness("en");
+    h.device.backend.auth.addGoogleAccount({ email: "ana@example.com", displayName: "Ana Ruiz" });
+    const { nav, calls } = fakeNavigator();
+    h.show(
+      <AppNavigatorContext.Provider value={nav}>
+        <LoginPage />
+      </AppNavigatorContext.Provider>,
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "Sign in with Google" }));
+    expect(await screen.findByText("Choose an account")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(choose ? screen.getByText("Ana Ruiz") : screen.getByRole("button", { name: "Cancel" }));
+    });
+    await waitFor(() => expect(calls).toEqual(expected));
+    expect(h.platform.auth.currentUser?.email ?? null).toBe(choose ? "ana@example.com" : null);
+    expect(screen.queryByText("Choose an account")).toBeNull();
+  });
 });
