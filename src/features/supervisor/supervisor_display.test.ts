@@ -1,0 +1,129 @@
+import { describe, expect, it } from "vitest";
+import { WorkShiftSummary } from "@/domain/models/attendance/work_shift";
+import { normalizeWorkShiftJson } from "@/domain/models/attendance/work_shift_normalize";
+import {
+  employeeInitials,
+  formatHoursMinutes,
+  formatPercent,
+  journeyBreakText,
+  journeyScheduleStatus,
+  journeyStartText,
+  parseHourMinute,
+  scheduledDurationMinutes,
+  validPosition,
+  visibleRecords,
+} from "./supervisor_display";
+import type { WorkJourney } from "./supervisor_functions";
+import { at, record } from "./testing";
+
+function shift(start: string, end: string, extra: Record<string, unknown> = {}) {
+  const day = {
+    isActive: true,
+    startTime: start,
+    endTime: end,
+    breakTime: 45,
+    startBreakTime: null,
+    ...extra,
+  };
+  const days = Object.fromEntries(["1", "2", "3", "4", "5", "6", "7"].map((d) => [d, day]));
+  return WorkShiftSummary.fromJson(
+    normalizeWorkShiftJson({
+      id: "ws",
+      type: "fixed",
+      timeZone: "Europe/Madrid",
+      recurrence: { weeks: [{ week: 1, days }] },
+    }),
+  );
+}
+
+const j = (fields: Partial<WorkJourney>): WorkJourney => ({
+  id: "j",
+  name: "J",
+  organizationId: "o",
+  ...fields,
+});
+
+describe("journey schedule", () => {
+  // Madrid is UTC+1 in March.
+  it.each([
+    ["22:00", "06:00", "2025-03-10T22:30:00Z", "inProgress"],
+    ["22:00", "06:00", "2025-03-11T02:00:00Z", "inProgress"],
+    ["22:00", "06:00", "2025-03-10T11:00:00Z", "pending"],
+    ["09:00", "09:00", "2025-03-10T03:00:00Z", "inProgress"],
+    ["09:00", "17:00", "2025-03-10T07:00:00Z", "pending"],
+    ["09:00", "17:00", "2025-03-10T16:00:00Z", "finished"],
+    ["9:xx", "17:00", "2025-03-10T16:00:00Z", "scheduled"],
+  ])("%s–%s at %s is %s", (start, end, now, status) => {
+    expect(journeyScheduleStatus(j({ workShift: shift(start, end) }), at(now))).toBe(status);
+  });
+
+  it("a journey starting tomorrow is pending; one without a week for the date is not scheduled", () => {
+    const now = at("2025-03-10T10:00:00Z");
+    expect(
+      journeyScheduleStatus(
+        j({ workShift: shift("09:00", "17:00"), shiftStartDate: at("2025-03-11T08:00:00Z") }),
+        now,
+      ),
+    ).toBe("pending");
+    const empty = WorkShiftSummary.fromJson(normalizeWorkShiftJson({ timeZone: "Europe/Madrid" }));
+    expect(journeyScheduleStatus(j({ workShift: empty }), now)).toBe("notScheduledToday");
+    expect(journeyStartText(j({ workShift: empty }), now)).toBe("—");
+  });
+
+  it.each([
+    [{ breakStartTime: "13:00" }, {}, "13:00–13:45"],
+    [{ breakStartTime: "23:30" }, { breakTime: 60 }, "23:30–00:30"],
+    [{ breakStartTime: "13:00" }, { breakTime: 0 }, "13:00"],
+    [{ breakStartTime: "13:00", breakEndTime: "14:00" }, {}, "13:00–14:00"],
+    [{}, {}, "—"],
+  ])("break text %j %j → %s", (journey, day, text) => {
+    expect(
+      journeyBreakText(
+        j({ ...journey, workShift: shift("09:00", "17:00", day) }),
+        at("2025-03-10T10:00:00Z"),
+      ),
+    ).toBe(text);
+  });
+
+  it("durations wrap midnight and a journey without shift falls back to the records' times", () => {
+    const now = at("2025-03-10T10:00:00Z");
+    expect(scheduledDurationMinutes(j({ workShift: shift("22:00", "06:00") }), now, "", "")).toBe(480);
+    expect(scheduledDurationMinutes(j({ workShift: shift("09:00", "09:00") }), now, "", "")).toBe(1440);
+    expect(formatHoursMinutes(45, "h", "min")).toBe("45 min");
+    expect(formatHoursMinutes(480, "h", "min")).toBe("8 h");
+    expect(formatHoursMinutes(90, "h", "min")).toBe("1 h 30 min");
+    const records = [record({ id: "a" }), record({ id: "b", scheduledStartAt: at("2025-03-10T07:30:00Z") })];
+    expect(journeyStartText(j({}), now, "es", records)).toBe("8:30");
+    expect(parseHourMinute("24:00")).toBeNull();
+  });
+});
+
+describe("employees", () => {
+  it("sorts unmarked first and absent last, keeping order within a rank; searches names and identifiers", () => {
+    const t = at("2025-03-10T08:00:00Z");
+    const rs = [
+      record({ id: "absent", leaveType: "vacation" }),
+      record({ id: "u1", employeeFullname: "Ana", employeeIdentifier: "11.111.111-1" }),
+      record({ id: "attended", actualStartAt: t, attendanceComplete: true }),
+      record({ id: "progress", actualStartAt: t }),
+      record({ id: "u2", employeeId: "zzz" }),
+    ];
+    expect(visibleRecords(rs, "").map((r) => r.id)).toEqual(["u1", "u2", "attended", "progress", "absent"]);
+    expect(visibleRecords(rs, " 111.1 ").map((r) => r.id)).toEqual(["u1"]);
+    expect(visibleRecords(rs, "zzz")).toEqual([]);
+  });
+
+  it.each([
+    ["   ", "?"],
+    ["ana maría  lópez", "AL"],
+    ["ana", "A"],
+  ])("initials of %j are %s", (name, initials) => expect(employeeInitials(name)).toBe(initials));
+
+  it("percent and positions", () => {
+    expect(formatPercent(0)).toBe("0%");
+    expect(formatPercent(2 / 3)).toBe("67%");
+    expect(validPosition(91, 0)).toBe(false);
+    expect(validPosition(0, Number.NaN)).toBe(false);
+    expect(validPosition(-33.4, -70.6)).toBe(true);
+  });
+});
