@@ -14,7 +14,8 @@ const settle = () => act(async () => new Promise((r) => setTimeout(r, 250)));
 
 async function showPage(statuses: Record<string, "granted" | "denied" | "permanentlyDenied" | "restricted">) {
   const h = await createFrameHarness("en");
-  for (const [permission, status] of Object.entries(statuses)) h.device.permissions.statuses.set(permission, status);
+  for (const [permission, status] of Object.entries(statuses))
+    h.device.permissions.statuses.set(permission, status);
   const reschedule = vi.fn(async () => {});
   h.c.override(alarmRescheduleKey, { forceReschedule: reschedule });
   h.show(
