@@ -26,6 +26,7 @@ const HomePage = lazy(() => import("@/features/home/home_page"));
 const WaitingPage = lazy(() => import("@/features/home/session/waiting_page"));
 const NoOrganizationPage = lazy(() => import("@/features/home/session/no_organization_page"));
 const PermissionsWizardPage = lazy(() => import("@/features/home/wizard/permissions_wizard_page"));
+const ProfilePage = lazy(() => import("@/features/profile/profile_page"));
 const RequestPermissionsPage = lazy(() => import("@/features/permissions/request_permissions_page"));
 const PermissionsStatusPage = lazy(() => import("@/features/permissions/permissions_status_page"));
 
@@ -48,7 +49,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.event, "shell+frame"),
   table(r.home, "shell", HomePage),
   table(r.login, "shell+frame", LoginRoute),
-  table(r.profile, "shell+frame"),
+  table(r.profile, "shell+frame", ProfilePage),
   table(r.forgotPassword, "frame", ForgotPasswordPage),
   table(r.timeline, "frame"),
   table(r.noOrganization, "frame", NoOrganizationPage),

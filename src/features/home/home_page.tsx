@@ -21,13 +21,14 @@ import { filter } from "rxjs";
 import { AccessTypes } from "@/domain/models/enums";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { authenticatedDependenciesKey } from "@/features/accounts";
+import { ProfileLanguageSync } from "@/features/profile";
 import { useAppEnvironment } from "@/shared/frame/environment";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { LoginPicture } from "@/shared/frame/login_picture";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { PageFrame } from "@/shared/frame/page_frame";
 import { ConfirmDialog } from "@/shared/ui/dialogs/confirm_dialog";
-import { AppTopHeader } from "@/shared/ui/header/app_top_header";
+import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
 import { HomeBottomBar } from "@/shared/ui/cards/rows";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import {
@@ -223,9 +224,13 @@ export interface HomeTabSlots {
 
 export function HomeRoutePage({ tabs = {} }: { tabs?: HomeTabSlots }) {
   return (
-    <HomeGate>
-      <HomeScreen tabs={tabs} />
-    </HomeGate>
+    // The signed-in stack always starts here, so the language follows the user document while
+    // anyone is signed in.
+    <ProfileLanguageSync>
+      <HomeGate>
+        <HomeScreen tabs={tabs} />
+      </HomeGate>
+    </ProfileLanguageSync>
   );
 }
 
@@ -456,7 +461,9 @@ function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; background: st
         position: "relative",
       }}
     >
-      <HomeHeader onWorkShiftTab={navigation.index === 1} />
+      <Box sx={{ flex: "0 0 auto", height: appTopHeaderHeight({}) }}>
+        <HomeHeader onWorkShiftTab={navigation.index === 1} />
+      </Box>
       <HomePagerView pages={pages} />
       <Box
         sx={{

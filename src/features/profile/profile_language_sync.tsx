@@ -1,0 +1,70 @@
+// Keeps the app's language in step with the "locale" of the user document, so a language saved on
+// one device follows the user to every device. A preview on the profile page stays shown.
+
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { useProvided } from "@/base/providers";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { languageCodeOf, type Language } from "@/core/i18n/language";
+import { Translations } from "@/core/i18n/translations";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { useUserProfile } from "@/shared/ui/root";
+import {
+  applyLanguage,
+  changeLanguage,
+  pendingLanguageKey,
+  resolveProfileLanguage,
+} from "./profile_language";
+
+export function ProfileLanguageSync({ children }: { children?: ReactNode }) {
+  const c = useAppContainer();
+  const translations = useProvided(Translations);
+  // Redraws when the app's locale changes.
+  const { i18n } = useTranslation();
+  const profile = useUserProfile();
+  const [lastApplied, setLastApplied] = useState<Language | null>(null);
+  const scheduled = useRef(false);
+  const mounted = useRef(true);
+  const profileRef = useRef(profile);
+  profileRef.current = profile;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const locale = languageCodeOf(i18n.resolvedLanguage ?? i18n.language ?? "en");
+  const userLocale = profile?.locale ?? null;
+  const pending = c.get(pendingLanguageKey).value;
+  useEffect(() => {
+    const wanted = pending ?? userLocale;
+    // Without a language of its own the user keeps the stored one once it is applied.
+    if (lastApplied !== null && locale === lastApplied && (wanted === null || wanted === lastApplied)) return;
+    if (scheduled.current) return;
+    scheduled.current = true;
+    const frame = requestAnimationFrame(() => {
+      const job = async () => {
+        let language: Language | null = null;
+        try {
+          if (!mounted.current) return;
+          language = await resolveProfileLanguage(c, translations, profileRef.current?.locale ?? null);
+          if (c.get(pendingLanguageKey).value === null)
+            await applyLanguage(c, translations, language, () => mounted.current);
+          else await changeLanguage(c, translations, language, () => mounted.current);
+        } finally {
+          scheduled.current = false;
+          if (mounted.current && language !== null) setLastApplied(language);
+        }
+      };
+      c.get(crashReportingKey).reportUnawaitedFailure(job());
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      scheduled.current = false;
+    };
+  }, [c, translations, userLocale, locale, lastApplied, pending]);
+
+  return <>{children}</>;
+}
