@@ -14,7 +14,9 @@ import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { remoteConfigServiceKey, type RemoteConfigService } from "@/core/remote_config/remote_config_service";
 import { useRemoteConfig } from "@/core/remote_config/use_remote_config";
 import type { AppUpdateStatus } from "@/domain/models/enums/access_app";
+import { EnvironmentRibbon } from "@/shared/ui/status/gates";
 import { AppThemeScope } from "@/shared/ui/theme";
+import { useAppEnvironment } from "./environment";
 import { useAppContainer } from "./frame_objects";
 import { LoginPicture } from "./login_picture";
 import { RouteShell } from "./page_frame";
@@ -99,6 +101,7 @@ export function RequiredUpdateView({ storeLink }: { storeLink: string }) {
 export function AppUpdateGate({ children }: { children?: ReactNode }) {
   const c = useAppContainer();
   const config = useRemoteConfig(c.get(remoteConfigServiceKey));
+  const environment = useAppEnvironment();
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
@@ -129,16 +132,18 @@ export function AppUpdateGate({ children }: { children?: ReactNode }) {
     body = children;
   }
   return (
-    <RouteShell>
-      <AppThemeScope>
-        <Box
-          data-app-update-gate
-          sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}
-        >
-          {body}
-        </Box>
-      </AppThemeScope>
-    </RouteShell>
+    <EnvironmentRibbon flavor={environment.flavor}>
+      <RouteShell>
+        <AppThemeScope>
+          <Box
+            data-app-update-gate
+            sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}
+          >
+            {body}
+          </Box>
+        </AppThemeScope>
+      </RouteShell>
+    </EnvironmentRibbon>
   );
 }
 
