@@ -8,9 +8,9 @@ import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
 import {
+  attendanceEventHydration,
   attendanceSessionRestorerKey,
   devicePositionFix,
-  noHydration,
   RecordingShiftAlarmActions,
 } from "@/features/attendance";
 import { notAvailableYet } from "./not_available_yet";
@@ -35,9 +35,7 @@ export const appSeams: SeamBindings = {
   TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
   EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
   WorkJourneys: attendanceWorkJourneys,
-  AttendanceEventHydration: notAvailableYet("Attendance event hydration", () => ({
-    create: () => noHydration,
-  })),
+  AttendanceEventHydration: attendanceEventHydration,
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),
   ),

@@ -101,3 +101,7 @@ export * from "./alarm_actions/shift_alarm_actions";
 // Linking sessions to records, and the session restore.
 export * from "./linking/session_preparer";
 export * from "./restore/session_restorer";
+
+// Markings copied from the back end, and the markings of one record for its detail.
+export * from "./hydration/attendance_event_hydrator";
+export * from "./record_markings/attendance_event_repository";

@@ -33,8 +33,8 @@ import { AttendanceRecordsCacheStatements, type RecordWindow } from "./attendanc
 export interface AttendanceEventHydrator {
   watch(employeeId: string, organizationId: string): void;
   stop(): void;
-  hydrateWindow(employeeId: string, organizationId: string, windowStart: DateTime): Promise<void>;
-  hydrate(employeeId: string, organizationId: string, recordId: string): Promise<void>;
+  hydrateWindow(employeeId: string, organizationId: string, windowStart: DateTime): Promise<unknown>;
+  hydrate(employeeId: string, organizationId: string, recordId: string): Promise<unknown>;
 }
 
 declare module "@/base/container" {

@@ -1,0 +1,154 @@
+import { describe, expect, it } from "vitest";
+import { DateTime } from "@/base/date_time";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import { SyncStatus } from "@/data/database";
+import { attendanceEventsCollection } from "@/data/sync/attendance";
+import type { AttendanceEvent } from "@/domain/models/attendance";
+import { AttendancePosition } from "@/domain/models/attendance";
+import { GeoPosition } from "@/domain/models/location";
+import { AttendanceEventRepository } from "@/features/attendance/record_markings/attendance_event_repository";
+import { attendanceRecord } from "@/features/attendance/records/testing";
+import { attendanceSetup, EMPLOYEE, marking, ORG, rowOf, seedMarkings } from "@/features/attendance/testing";
+import { attendanceEventHydratorFor } from "./attendance_event_hydrator";
+
+const noon = DateTime.local(2024, 3, 15, 12);
+
+async function setup() {
+  const s = await attendanceSetup(noon);
+  const store = s.c.platform.firestore;
+  const remote = async (event: AttendanceEvent) => {
+    await store.setDoc(
+      store.doc(attendanceEventsCollection(store, ORG, s.c.get(modelContextKey)), event.id),
+      event,
+    );
+  };
+  await s.store.records.upsertAll([
+    attendanceRecord({ id: "rec-1", scheduledStartAt: DateTime.local(2024, 3, 15, 8) }),
+    attendanceRecord({ id: "rec-2", scheduledStartAt: DateTime.local(2024, 3, 14, 8) }),
+  ]);
+  return { ...s, hydrator: attendanceEventHydratorFor(s.c), remote };
+}
+
+const byId = (id: string, fields: Partial<Parameters<typeof marking>[0]> = {}) =>
+  marking({ id, createdAtDevice: DateTime.local(2024, 3, 15, 8), ...fields });
+
+describe("AttendanceEventHydrator", () => {
+  it("copies the window's remote markings as uploaded rows, never over a pending one, and prunes the rest", async () => {
+    const s = await setup();
+    const fix = new AttendancePosition(new GeoPosition(40.4, -3.7), 5, 1_710_000_000_000, false);
+    await s.remote(byId("supervisor", { actorRole: "supervisor" }));
+    await s.remote(byId("mine", { position: fix }));
+    await s.remote(
+      byId("no-device-time", {
+        createdAtDevice: null,
+        createdAt: DateTime.local(2024, 3, 15, 9),
+        attendanceRecordId: "rec-2",
+      }),
+    );
+    await seedMarkings(s.db, [
+      {
+        id: "mine",
+        type: "start",
+        at: DateTime.local(2024, 3, 15, 8),
+        record: "rec-1",
+        status: SyncStatus.pending,
+      },
+      {
+        id: "stale",
+        type: "start",
+        at: DateTime.local(2024, 3, 1, 8),
+        record: "gone",
+        status: SyncStatus.synced,
+      },
+      {
+        id: "unsent",
+        type: "start",
+        at: DateTime.local(2024, 3, 1, 8),
+        record: "gone",
+        status: SyncStatus.failed,
+      },
+    ]);
+
+    const result = await s.hydrator.hydrateWindow(EMPLOYEE, ORG, noon);
+
+    expect(result).toEqual({ inserted: 2, skipped: false });
+    expect((await rowOf(s.db, "supervisor"))?.syncStatus).toBe(SyncStatus.synced);
+    const mine = await rowOf(s.db, "mine");
+    expect([mine?.syncStatus, mine?.position]).toEqual([SyncStatus.pending, null]);
+    expect((await rowOf(s.db, "no-device-time"))?.createdAtDevice).toEqual(DateTime.local(2024, 3, 15, 9));
+    expect(await rowOf(s.db, "stale")).toBeNull();
+    expect(await rowOf(s.db, "unsent")).not.toBeNull();
+    expect(s.events("attendance_events_hydrated")).toEqual([{ org_id: ORG, inserted: 2, record_count: 2 }]);
+  });
+
+  it("an uploaded local row takes the remote position on a later pass", async () => {
+    const s = await setup();
+    const fix = new AttendancePosition(new GeoPosition(40.4, -3.7), 5, 1_710_000_000_000, false);
+    await seedMarkings(s.db, [
+      {
+        id: "m1",
+        type: "start",
+        at: DateTime.local(2024, 3, 15, 8),
+        record: "rec-1",
+        status: SyncStatus.synced,
+      },
+    ]);
+    await s.remote(byId("m1", { position: fix }));
+    expect(await s.hydrator.hydrate(EMPLOYEE, ORG, "rec-1")).toEqual({ inserted: 0, skipped: false });
+    expect(JSON.parse((await rowOf(s.db, "m1"))!.position!)).toEqual(fix.toJson());
+  });
+
+  it.each([
+    ["offline", "offline"],
+    ["without an employee", "invalid_scope"],
+  ] as const)("skips a pass %s and deletes nothing", async (how, reason) => {
+    const s = await setup();
+    await seedMarkings(s.db, [
+      { id: "old", type: "start", at: noon, record: "gone", status: SyncStatus.synced },
+    ]);
+    if (how === "offline") s.td.device.network.goOffline();
+    const result = await s.hydrator.hydrateWindow(how === "offline" ? EMPLOYEE : "", ORG, noon);
+    expect(result).toEqual({ inserted: 0, skipped: true, reason });
+    expect(await rowOf(s.db, "old")).not.toBeNull();
+  });
+
+  it("the live listener stores only markings of records in scope, and nothing before the first pass", async () => {
+    const s = await setup();
+    s.hydrator.watch(EMPLOYEE, ORG);
+    await s.remote(byId("early"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await rowOf(s.db, "early")).toBeNull();
+    await s.hydrator.hydrateScope(EMPLOYEE, ORG, new Set(["rec-1"]));
+    await s.remote(byId("in-scope"));
+    await s.remote(byId("out-of-scope", { attendanceRecordId: "rec-9" }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await rowOf(s.db, "in-scope"))?.syncStatus).toBe(SyncStatus.synced);
+    expect(await rowOf(s.db, "out-of-scope")).toBeNull();
+    s.hydrator.stop();
+  });
+});
+
+describe("AttendanceEventRepository (record detail)", () => {
+  it("fills an empty record from the back end once, then reads only the local table", async () => {
+    const s = await setup();
+    const repository = AttendanceEventRepository.create(s.c);
+    const record = attendanceRecord({ id: "rec-1", scheduledStartAt: DateTime.local(2024, 3, 15, 8) });
+    await s.remote(
+      byId("remote-end", { attendanceType: "shiftEnd", createdAtDevice: DateTime.local(2024, 3, 15, 17) }),
+    );
+    await s.remote(byId("remote-start"));
+    const first = await repository.loadForRecord(record);
+    expect(first.markings.map((m) => m.id)).toEqual(["remote-start", "remote-end"]);
+    expect(first.unsyncedIds.size).toBe(0);
+
+    await s.remote(
+      byId("later", { attendanceType: "breakStart", createdAtDevice: DateTime.local(2024, 3, 15, 12) }),
+    );
+    await seedMarkings(s.db, [
+      { id: "pending", type: "breakEnd", at: DateTime.local(2024, 3, 15, 13), record: "rec-1" },
+    ]);
+    const second = await repository.loadForRecord(record);
+    expect(second.markings.map((m) => m.id)).toEqual(["remote-start", "pending", "remote-end"]);
+    expect([...second.unsyncedIds]).toEqual(["pending"]);
+  });
+});
