@@ -70,4 +70,15 @@ describe("AppRoot", () => {
       "/login",
     ]);
   });
+
+  it("lets a popped task-wizard page go over the page below, then drops it", async () => {
+    const { c } = await setUp(true, "/tasks");
+    const navigator = c.get(rootNavigatorKey).current!;
+    act(() => void navigator.pushNamed("/task_creation"));
+    expect(document.querySelector('[data-route-top][data-route="/task_creation"]')).not.toBeNull();
+    act(() => void navigator.pop());
+    expect(document.querySelector('[data-route-top][data-route="/tasks"]')).not.toBeNull();
+    expect(document.querySelector('[data-route-leaving="/task_creation"]')?.hasAttribute("inert")).toBe(true);
+    await waitFor(() => expect(document.querySelector("[data-route-leaving]")).toBeNull());
+  });
 });

@@ -4,7 +4,7 @@
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { Translations } from "@/core/i18n/translations";
@@ -109,41 +109,104 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
   );
 }
 
-/** Every route of the stack stays alive; only the top one is shown and reachable. */
+const wizardTransitionMs = 220;
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window !== "undefined" && window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true
+  );
+}
+
+function isWizardRoute(route: AppRoute): boolean {
+  return routeDefinition(route.name)?.wizard !== undefined;
+}
+
+/**
+ * Every route of the stack stays alive; only the top one is shown and reachable. A popped
+ * task-wizard page stays a moment longer, to slide and fade out over the page below.
+ */
 function RouteStack({ navigator }: { navigator: HistoryAppNavigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const [leaving, setLeaving] = useState<readonly AppRoute[]>([]);
+  const previous = useRef(routes);
+
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = routes;
+    if (prefersReducedMotion()) return;
+    const gone = before.filter((r) => isWizardRoute(r) && !routes.some((n) => n.id === r.id));
+    if (gone.length === 0) return;
+    setLeaving((current) => [...current, ...gone]);
+    const timer = setTimeout(
+      () => setLeaving((current) => current.filter((r) => !gone.includes(r))),
+      wizardTransitionMs,
+    );
+    return () => clearTimeout(timer);
+  }, [routes]);
+
+  const shown = leaving.filter((r) => !routes.some((n) => n.id === r.id));
   return (
     <>
       {routes.map((route, i) => (
-        <RoutePageHost key={route.id} route={route} top={i === routes.length - 1} />
+        <RoutePageHost key={route.id} route={route} state={i === routes.length - 1 ? "top" : "covered"} />
+      ))}
+      {shown.map((route) => (
+        <RoutePageHost key={route.id} route={route} state="leaving" />
       ))}
     </>
   );
 }
 
-function RoutePageHost({ route, top }: { route: AppRoute; top: boolean }) {
+const wizardIn = {
+  "@keyframes taskWizardIn": {
+    from: { opacity: 0, transform: "translateX(3%)" },
+    to: { opacity: 1, transform: "none" },
+  },
+  animation: `taskWizardIn ${wizardTransitionMs}ms ease-out`,
+  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+};
+
+const wizardOut = {
+  "@keyframes taskWizardOut": {
+    from: { opacity: 1, transform: "none" },
+    to: { opacity: 0, transform: "translateX(3%)" },
+  },
+  position: "fixed",
+  inset: 0,
+  zIndex: 1,
+  pointerEvents: "none",
+  animation: `taskWizardOut ${wizardTransitionMs}ms ease-in forwards`,
+} as const;
+
+function RoutePageHost({ route, state }: { route: AppRoute; state: "top" | "covered" | "leaving" }) {
   const definition = routeDefinition(route.name);
   const page = useMemo(() => (definition ? buildRoute(definition) : null), [definition]);
   const wizard = definition?.wizard !== undefined;
+  // A wizard page slides in when it is pushed, not again when the page over it goes.
+  const [entering, setEntering] = useState(wizard);
+  useEffect(() => {
+    if (!entering) return;
+    const timer = setTimeout(() => setEntering(false), wizardTransitionMs);
+    return () => clearTimeout(timer);
+  }, [entering]);
+  const top = state === "top";
+  const visible = state !== "covered";
   return (
     <CurrentRouteContext.Provider value={route}>
       <Box
-        data-route={route.name}
+        data-route={state === "leaving" ? undefined : route.name}
+        data-route-leaving={state === "leaving" ? route.name : undefined}
         data-route-top={top || undefined}
-        hidden={!top}
+        hidden={!visible}
         inert={!top}
+        aria-hidden={state === "leaving" || undefined}
         sx={{
           minHeight: "100dvh",
-          display: top ? "flex" : "none",
+          display: visible ? "flex" : "none",
           flexDirection: "column",
-          ...(wizard && {
-            animation: "taskWizardIn 220ms ease-out",
-            "@keyframes taskWizardIn": {
-              from: { opacity: 0, transform: "translateX(3%)" },
-              to: { opacity: 1, transform: "none" },
-            },
-            "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-          }),
+          bgcolor: state === "leaving" ? "background.default" : undefined,
+          ...(wizard && entering && top && wizardIn),
+          ...(state === "leaving" && wizardOut),
         }}
       >
         {/* The wrapper appears at once; the screen follows when its chunk has loaded. */}
