@@ -9,12 +9,16 @@ import { firebaseReady } from "@/core/firebase/firebase";
 import { shiftSessionStoreKey } from "@/features/attendance";
 import {
   BreakStartRequested,
+  ShiftClearRequested,
   ShiftEndRequested,
   ShiftLoadRequested,
+  ShiftRecordSelected,
   ShiftRefreshRequested,
+  ShiftResetRequested,
+  ShiftResumed,
   ShiftStartRequested,
 } from "./shift_events";
-import type { ShiftState } from "./shift_state";
+import { ShiftState } from "./shift_state";
 import { DEMO_ORG, shiftSetup } from "./testing";
 
 /** Madrid wall time of March 2026 (one hour ahead of UTC). */
@@ -210,5 +214,68 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
     await s.settle();
     expect(s.bloc.state.journeyStatus).toBe("incomplete");
     expect(s.device.workScheduler.registrations()).toEqual([]);
+  });
+});
+
+describe("ShiftBloc loads, clears and resumes", () => {
+  it("two loads in a row: only the second one goes on; a clear drops everything", async () => {
+    const s = await shiftSetup(madrid(8, 5));
+    const seen: ShiftState[] = [];
+    const subscription = s.bloc.stream.subscribe((state) => seen.push(state));
+    await Promise.all([
+      s.bloc.add(new ShiftLoadRequested(DEMO_ORG)),
+      s.bloc.add(new ShiftLoadRequested(DEMO_ORG)),
+    ]);
+    await s.settle();
+    // The first load stops at its first wait: it never reaches its own final state.
+    expect(seen.filter((state) => state.operationStatus === "idle")).toHaveLength(1);
+    await s.bloc.add(new ShiftStartRequested());
+    await s.settle();
+    expect(s.bloc.state.session?.sessionId).not.toBeNull();
+
+    await s.bloc.add(new ShiftResetRequested());
+    expect([
+      s.bloc.state.journeyStatus,
+      s.bloc.state.operationStatus,
+      s.bloc.state.session?.shiftStartAt,
+    ]).toEqual(["notStarted", "initial", null]);
+    expect(s.bloc.state.session?.sessionId).not.toBeNull();
+
+    await s.bloc.add(new ShiftClearRequested());
+    await s.settle();
+    expect(s.bloc.state.equals(ShiftState.initial)).toBe(true);
+    subscription.unsubscribe();
+  });
+
+  it("on resume a finished shift of yesterday is reloaded as a new day; today's stays", async () => {
+    const s = await shiftSetup(madrid(8, 5));
+    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.bloc.add(new ShiftStartRequested());
+    s.setNow(madrid(17, 5));
+    await s.bloc.add(new ShiftEndRequested());
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("completed");
+    await s.bloc.add(new ShiftResumed());
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("completed");
+
+    s.setNow(madrid(7, 30, 4));
+    await s.bloc.add(new ShiftResumed());
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("notStarted");
+    expect(s.bloc.state.session?.shiftStartAt ?? null).toBeNull();
+    expect(s.device.backend.analytics.eventsNamed("shift_state_reset")).toHaveLength(1);
+  });
+
+  it("selecting the record of a finished shift changes nothing", async () => {
+    const s = await shiftSetup(madrid(8, 5));
+    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.bloc.add(new ShiftStartRequested());
+    s.setNow(madrid(17, 5));
+    await s.bloc.add(new ShiftEndRequested());
+    await s.settle();
+    const before = s.bloc.state;
+    await s.bloc.add(new ShiftRecordSelected(officeRecord, DEMO_ORG));
+    expect(s.bloc.state).toBe(before);
   });
 });
