@@ -11,7 +11,10 @@ import {
   BreakStartRequested,
   ShiftClearRequested,
   ShiftEndRequested,
+  ShiftEventsUpdated,
   ShiftLoadRequested,
+  ShiftRecordLinked,
+  ShiftStreamFailed,
   ShiftRecordSelected,
   ShiftRefreshRequested,
   ShiftResetRequested,
@@ -277,5 +280,30 @@ describe("ShiftBloc loads, clears and resumes", () => {
     const before = s.bloc.state;
     await s.bloc.add(new ShiftRecordSelected(officeRecord, DEMO_ORG));
     expect(s.bloc.state).toBe(before);
+  });
+});
+
+describe("ShiftBloc session events", () => {
+  it("drops events of another session and applies a record link of the current one", async () => {
+    const s = await shiftSetup(madrid(10, 0, 7));
+    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.bloc.add(new ShiftStartRequested());
+    await s.settle();
+    const before = s.bloc.state;
+    const current = before.session!.sessionId!;
+    await s.bloc.add(new ShiftEventsUpdated("another", [], new Set()));
+    await s.bloc.add(new ShiftRecordLinked("another", "rec-x"));
+    await s.bloc.add(new ShiftStreamFailed("another", new Error("late"), null));
+    expect(s.bloc.state).toBe(before);
+
+    await s.bloc.add(new ShiftRecordLinked(current, "rec-x"));
+    expect(s.bloc.state.session?.recordId).toBe("rec-x");
+    expect(s.bloc.state.session?.shiftStartAt).toEqual(before.session?.shiftStartAt);
+
+    await s.bloc.add(new ShiftStreamFailed(current, new Error("disk gone"), null));
+    expect([s.bloc.state.operationStatus, s.bloc.state.errorMessage]).toEqual([
+      "error",
+      "shift.error.generic",
+    ]);
   });
 });
