@@ -105,3 +105,6 @@ export * from "./restore/session_restorer";
 // Markings copied from the back end, and the markings of one record for its detail.
 export * from "./hydration/attendance_event_hydrator";
 export * from "./record_markings/attendance_event_repository";
+
+// The attendance and search callables (current attendance, supervisor configurations, check, new event).
+export * from "./callables/attendance_callables";
