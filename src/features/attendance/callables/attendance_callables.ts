@@ -128,7 +128,7 @@ function sourceWithId(entry: JsonMap, source: JsonMap): JsonMap {
 }
 
 /** UTC ISO-8601 with milliseconds (microseconds only when there are some) and "Z". */
-export function utcIsoText(time: DateTime): string {
+function utcIsoText(time: DateTime): string {
   return time.toUtc().toIso8601String();
 }
 
