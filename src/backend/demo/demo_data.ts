@@ -3,7 +3,7 @@
 // option list and the remote configuration. Only the embedded back end loads this module.
 
 import { Duration, type DateTime } from "@/base/date_time";
-import type { JsonMap } from "@/base/json_read";
+import { isPlainObject, type JsonMap } from "@/base/json_read";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import type { LocalBackend } from "@/backend/backend";
 import {
@@ -59,8 +59,8 @@ function remoteConfigSetting(env: BuildSettings): Record<string, string> {
   if (text === null) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) {
-      const entries = Object.entries(parsed as Record<string, unknown>);
+    if (isPlainObject(parsed)) {
+      const entries = Object.entries(parsed);
       if (entries.every(([, v]) => typeof v === "string"))
         return Object.fromEntries(entries) as Record<string, string>;
     }
@@ -89,6 +89,11 @@ function userDocument(user: DemoUser, email: string, at: DateTime): DocumentData
       if (user.div[d.id] !== undefined) divisions[d.id] = { id: d.id, name: d.name };
     }
     organizations[org.id] = { id: org.id, name: org.name, divisions };
+  }
+  for (const other of demoDataset.otherOrganizations) {
+    if (user.org[other.id] === undefined) continue;
+    const divisions = Object.fromEntries(other.divisions.map((d) => [d.id, { id: d.id, name: d.name }]));
+    organizations[other.id] = { id: other.id, name: other.name, divisions };
   }
   return {
     id: user.uid,
@@ -135,12 +140,18 @@ function configDocument(config: DemoConfig, at: DateTime): JsonMap {
       organizationId: org.id,
     },
     address: {
-      street: "Calle Mayor 1",
+      id: "demo-address",
+      address: "Calle Mayor 1",
       city: "Madrid",
-      state: "Madrid",
+      region: "Madrid",
       country: "España",
-      zipCode: "28013",
-      location: { lat: 40.4168, lon: -3.7038 },
+      zip: "28013",
+      location: {
+        type: "GPS",
+        distance: { meters: 150, outside: false },
+        position: { lat: 40.4168, lon: -3.7038 },
+      },
+      organizationId: org.id,
     },
     locationType: "presential",
     shiftStartDate: stamp(at.subtract(Duration.fromDays(90))),
@@ -325,6 +336,11 @@ async function seedDocuments(
   docs.set(`organizations/${org.id}`, { id: org.id, name: org.name, timeZone: org.timeZone });
   for (const d of demoDataset.divisions)
     docs.set(`organizations/${org.id}/divisions/${d.id}`, { id: d.id, name: d.name });
+  for (const other of demoDataset.otherOrganizations) {
+    docs.set(`organizations/${other.id}`, { id: other.id, name: other.name, timeZone: org.timeZone });
+    for (const d of other.divisions)
+      docs.set(`organizations/${other.id}/divisions/${d.id}`, { id: d.id, name: d.name });
+  }
   for (const u of demoDataset.users)
     docs.set(`users/${u.uid}`, userDocument(u, emails.get(u.uid) ?? u.email, now));
 

@@ -42,7 +42,6 @@ const emails = { worker: "worker@demo.brivanta.local", rotating: "rotating@demo.
 
 export async function shiftSetup(now: DateTime, who: keyof typeof users = "worker"): Promise<ShiftSetup> {
   const embedded = await seededBackend(now);
-  giveAppAddressShape(embedded);
   const folder = mkdtempSync(join(tmpdir(), "brivanta-shift-"));
   const clock = new FakeClock(now);
   const device = createLocalDevice({
@@ -96,31 +95,6 @@ export async function shiftSetup(now: DateTime, who: keyof typeof users = "worke
  * than the app reads, which makes the whole work journey unreadable; the tests give it the
  * app's shape until the demo data does (requested).
  */
-function giveAppAddressShape(embedded: EmbeddedBackend): void {
-  for (const id of ["demo-wj-worker", "demo-wj-worker-2"]) {
-    const path = `organizations/${DEMO_ORG}/work_journeys/${id}`;
-    const doc = embedded.docs.get(path);
-    const config = doc?.["workJourneyConfig"] as Record<string, unknown> | undefined;
-    if (doc === null || config === undefined) continue;
-    embedded.docs.set(path, {
-      ...doc,
-      workJourneyConfig: {
-        ...config,
-        address: {
-          id: "demo-address",
-          address: "Calle Mayor 1",
-          city: "Madrid",
-          region: "Madrid",
-          country: "España",
-          zip: "28013",
-          location: {},
-          organizationId: DEMO_ORG,
-        },
-      },
-    });
-  }
-}
-
 async function settleAll(embedded: EmbeddedBackend): Promise<void> {
   for (let round = 0; round < 3; round++) {
     for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
