@@ -2,6 +2,7 @@
 // it cannot use leaves the setting as it was (or empty) and says why, so the caller can report it.
 
 import { AppUpdateStatus } from "@/domain/models/enums/access_app";
+import { isPlainObject } from "@/base/json_read";
 import { jsonEncode, Real } from "@/base/text_forms";
 
 export const remoteConfigKeys = Object.freeze({
@@ -24,7 +25,8 @@ export class AlarmThreshold {
 
   /** Any number is accepted; anything else is refused. */
   static fromJson(json: unknown): AlarmThreshold {
-    if (!isJsonObject(json)) throw new TypeError(`Alarm threshold is not an object: ${JSON.stringify(json)}`);
+    if (!isPlainObject(json))
+      throw new TypeError(`Alarm threshold is not an object: ${JSON.stringify(json)}`);
     const { percentTime, expectedPercent } = json;
     if (typeof percentTime !== "number" || typeof expectedPercent !== "number") {
       throw new TypeError(`Alarm threshold members are not numbers: ${JSON.stringify(json)}`);
@@ -112,10 +114,6 @@ export function remoteConfigDefaults(): Record<string, string | number | boolean
   };
 }
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** Whole numbers are taken as they are; anything else through its text ("12" → 12, "12.5" → null). */
 export function readWholeNumber(value: unknown): number | null {
   if (typeof value === "number") return Number.isSafeInteger(value) ? value : null;
@@ -129,7 +127,7 @@ export function readWholeNumber(value: unknown): number | null {
 export function parsePositionFilters(text: string, current: PositionFilters): PositionFilters {
   if (text === "") return current;
   const decoded: unknown = JSON.parse(text);
-  if (!isJsonObject(decoded)) throw new TypeError(`position_config is not a JSON object: ${text}`);
+  if (!isPlainObject(decoded)) throw new TypeError(`position_config is not a JSON object: ${text}`);
   const pick = (key: keyof PositionFilters): number => {
     if (!(key in decoded)) return current[key];
     return readWholeNumber(decoded[key]) ?? current[key];
@@ -162,7 +160,7 @@ export function parseOrganizationList(text: string): readonly string[] {
   const decoded: unknown = JSON.parse(text);
   const list = Array.isArray(decoded)
     ? decoded
-    : isJsonObject(decoded) && Array.isArray(decoded.orgsAllowed)
+    : isPlainObject(decoded) && Array.isArray(decoded.orgsAllowed)
       ? decoded.orgsAllowed
       : [];
   for (const item of list) {
@@ -197,7 +195,7 @@ export function parseAppUpdateConfig(text: string): AppUpdateConfig {
     if (error instanceof SyntaxError) return emptyAppUpdateConfig;
     throw error;
   }
-  if (!isJsonObject(decoded) || !isJsonObject(decoded.android)) return emptyAppUpdateConfig;
+  if (!isPlainObject(decoded) || !isPlainObject(decoded.android)) return emptyAppUpdateConfig;
   const android = decoded.android;
   const storeUrl = android.storeUrl;
   return {

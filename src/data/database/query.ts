@@ -8,6 +8,7 @@ import {
   type SqlRunResult,
   type SqlValue,
 } from "@/platform/sqlite/driver";
+import { isPlainObject } from "@/base/json_read";
 import { InvalidDataError } from "./errors";
 import {
   type Column,
@@ -191,11 +192,6 @@ export abstract class QueryExecutor {
 
 /** A plain row of a table object. */
 export type PlainRowOf<T> = T extends { readonly definition: TableDefinition<infer C> } ? PlainRow<C> : never;
-
-function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
 
 /**
  * The statement of one write: the table's cached plan for the written columns and the

@@ -1,6 +1,7 @@
 // The typed SQL layer's declarations: one column map per table drives its
 // creation SQL, its row class, its companion, row mapping and integrity check.
 import { DateTime } from "@/base/date_time";
+import { hashValues } from "@/base/equality";
 import { toTextForm } from "@/base/text_forms";
 import type { SqlRow, SqlValue } from "@/platform/sqlite/driver";
 import { type SyncStatus, parseSyncStatus, syncStatusName, syncStatusToString } from "./sync_status";
@@ -549,15 +550,6 @@ function fieldEquals(a: unknown, b: unknown): boolean {
   return Object.is(a, b);
 }
 
-function hashOf(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (value instanceof DateTime) return (value.microsecondsSinceEpoch % 2147483647) | 0;
-  const s = String(value);
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(31, h) + s.charCodeAt(i)) | 0;
-  return h;
-}
-
 /** The common part of every row class. */
 export class DataRow implements Insertable {
   readonly #definition: TableDefinition;
@@ -598,7 +590,7 @@ export class DataRow implements Insertable {
   }
 
   hashCode(): number {
-    return this.fieldValues().reduce((h, [, v]) => (Math.imul(h, 31) + hashOf(v)) | 0, 17);
+    return hashValues(...this.fieldValues().map(([, v]) => v));
   }
 
   toString(): string {

@@ -1,6 +1,7 @@
 // The signed-in user's access levels from the ID token's custom claims.
 
 import { EMPTY, catchError, concatMap, type Observable } from "rxjs";
+import { isPlainObject } from "@/base/json_read";
 import type { CrashReporting } from "@/core/crash/crash_reporting";
 import { stackOf } from "@/core/crash/crash_reporting";
 import { defineRecord, map, text } from "@/domain/models/record";
@@ -9,9 +10,7 @@ import type { AuthPort, AuthUser } from "@/platform/auth/auth";
 import type { Clock } from "@/platform/clock/clock";
 
 function mapOrEmpty(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isPlainObject(value) ? value : {};
 }
 
 /** The claims the roles are read from; writes back as {"user_id", "div", "org"}. */

@@ -72,6 +72,25 @@ describe("NativeAlarmChannel.init", () => {
     expect(h.events).toEqual([{ parsed: pending }, { parsed: { notificationId: 8 } }]);
   });
 
+  it("reads an alarm sent as a Map like one sent as a plain object, and ignores lists and texts", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const h = make(
+      async () =>
+        new Map<unknown, unknown>([
+          ["notificationId", 7],
+          ["title", "Shift"],
+        ]),
+    );
+    h.channel.init();
+    await flush();
+    for (const args of [new Map([["notificationId", 8]]), [1, 2], "text", null])
+      await h.handler()!({ method: "onAlarmTriggered", arguments: args });
+    expect(h.events).toEqual([
+      { parsed: { notificationId: 7, title: "Shift" } },
+      { parsed: { notificationId: 8 } },
+    ]);
+  });
+
   it("keeps the alarm that came before anyone listened for the first listener only", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const pending = { notificationId: 7 };

@@ -2,6 +2,7 @@
 // start-up, asks the native side whether the app was opened by one.
 
 import { Observable, Subject } from "rxjs";
+import { copyMap, isMap } from "@/base/json_read";
 import { toTextForm } from "@/base/text_forms";
 import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import { defineService } from "@/base/container";
@@ -9,10 +10,6 @@ import { NativeAlarmEvent } from "@/domain/models/notifications/native_alarm_eve
 import { MissingPluginException, type MethodCall, type MethodChannel } from "@/platform/channels/channels";
 
 export type AlarmMethodChannel = Pick<MethodChannel, "invokeMethod" | "setMethodCallHandler">;
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export class NativeAlarmChannel<E = NativeAlarmEvent> {
   private initialized = false;
@@ -57,8 +54,8 @@ export class NativeAlarmChannel<E = NativeAlarmEvent> {
   }
 
   async handleCall(call: MethodCall): Promise<unknown> {
-    if (call.method === "onAlarmTriggered" && isPlainMap(call.arguments)) {
-      this.deliver(this.eventFromMap(call.arguments));
+    if (call.method === "onAlarmTriggered" && isMap(call.arguments)) {
+      this.deliver(this.eventFromMap(copyMap(call.arguments)));
     }
     return null;
   }
@@ -67,9 +64,9 @@ export class NativeAlarmChannel<E = NativeAlarmEvent> {
   async checkPendingAlarmIntent(): Promise<void> {
     try {
       const answer = await this.channel.invokeMethod("getPendingAlarmIntent");
-      if (!isPlainMap(answer)) return;
+      if (!isMap(answer)) return;
       console.log(`NativeAlarmChannel: Found pending alarm intent: ${toTextForm(answer)}`);
-      this.deliver(this.eventFromMap(answer));
+      this.deliver(this.eventFromMap(copyMap(answer)));
     } catch (error) {
       if (error instanceof MissingPluginException) {
         console.log("NativeAlarmChannel: native side not available");

@@ -2,6 +2,8 @@
 // flags, numbers, texts, byte arrays, lists and maps with text keys. Anything else is refused, as
 // the platform's codec would.
 
+import { isPlainObject } from "@/base/json_read";
+
 export function copyMessageValue(value: unknown, path = "value"): unknown {
   if (value === null || value === undefined) return null;
   switch (typeof value) {
@@ -23,7 +25,7 @@ export function copyMessageValue(value: unknown, path = "value"): unknown {
       out.set(copyMessageValue(k, `${path} key`), copyMessageValue(v, `${path}.${String(k)}`));
     return out;
   }
-  if (typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+  if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) out[k] = copyMessageValue(v, `${path}.${k}`);
     return out;

@@ -3,6 +3,7 @@
 // shift-alarm lease and answers a step that writes inside it; the step writes nothing when another
 // context changed the cache in between.
 import { defineService } from "@/base/container";
+import { isPlainObject } from "@/base/json_read";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { contextLine } from "@/core/crash/error_context";
@@ -66,14 +67,10 @@ export interface ExceptionSyncMeta {
   readonly cachedExceptionDates: Set<string> | null;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 /** Reads a meta text; throws on anything that is not a meta. */
 export function decodeSyncMeta(text: string): ExceptionSyncMeta {
   const json: unknown = JSON.parse(text);
-  if (!isMap(json)) throw new FormatException("The sync meta is not an object", text);
+  if (!isPlainObject(json)) throw new FormatException("The sync meta is not an object", text);
   const { orgId, userId, watermarkMs, lastFullSyncMs, probeEnabled, cachedHolidayDates } = json;
   if (typeof orgId !== "string" || typeof userId !== "string")
     throw new FormatException("orgId and userId must be texts", text);
@@ -262,7 +259,7 @@ export class ExceptionCacheRepository {
       const text = store.getString(shiftExceptionSyncMetaKey);
       if (!text) return;
       const json: unknown = JSON.parse(text);
-      if (!isMap(json)) throw new FormatException("The sync meta is not an object", text);
+      if (!isPlainObject(json)) throw new FormatException("The sync meta is not an object", text);
       json.cachedHolidayDates = joinDateKeys(holidays);
       await store.setString(shiftExceptionSyncMetaKey, JSON.stringify(json));
     } catch (error) {

@@ -3,6 +3,7 @@
 // the changed lists fetched whole and the vanished ones deleted. One sync at a time per context.
 import { distinctUntilChanged, filter, type Subscription } from "rxjs";
 import { defineService } from "@/base/container";
+import { isPlainObject } from "@/base/json_read";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import type { DateTime } from "@/base/date_time";
@@ -60,10 +61,6 @@ export function optionListScope(orgId: string, divId: string): string {
 /** Numbers of any kind, cut to integers; anything else (and non-finite numbers) is none. */
 function integerOrNull(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 // Ids from the back end become path segments; one holding "/" would name another document.
@@ -192,14 +189,14 @@ export class OptionListSync {
     checkScope(scope);
     const { firestore, store } = this.deps;
     const root = (await firestore.getDoc(firestore.doc(`${scope}/sync/root`))).data();
-    const rev = isMap(root?.["rev"]) ? root["rev"] : null;
+    const rev = isPlainObject(root?.["rev"]) ? root["rev"] : null;
     const remote = rev === null ? null : integerOrNull(rev["optionLists"]);
     if (remote === null) return;
 
     const local = await store.getSyncRevision(scope);
     if (local !== remote) {
       const index = (await firestore.getDoc(firestore.doc(`${scope}/sync/optionLists`))).data();
-      const items = isMap(index?.["items"]) ? index["items"] : {};
+      const items = isPlainObject(index?.["items"]) ? index["items"] : {};
       // A version that is not a number compares unequal to any stored one, so the list is fetched.
       const remoteVersions = new Map<string, number | null>(
         Object.entries(items).map(([id, v]) => [id, integerOrNull(v)]),
@@ -245,7 +242,7 @@ export class OptionListSync {
       const entries = snapshot.data()?.["items"];
       if (!Array.isArray(entries)) continue;
       for (const entry of entries) {
-        if (!isMap(entry)) continue;
+        if (!isPlainObject(entry)) continue;
         items.push({
           id: toTextForm(entry["id"]),
           label: toTextForm(entry["label"]),
