@@ -142,6 +142,12 @@ export interface DemoDataset {
     readonly country: string;
   };
   readonly divisions: readonly { readonly id: string; readonly name: string }[];
+  /** Organisations besides the main one, for the organisation switch; members are named by their claims. */
+  readonly otherOrganizations: readonly {
+    readonly id: string;
+    readonly name: string;
+    readonly divisions: readonly { readonly id: string; readonly name: string }[];
+  }[];
   readonly users: readonly DemoUser[];
   readonly configs: readonly DemoConfig[];
   readonly assignments: readonly DemoAssignment[];
@@ -165,6 +171,9 @@ export const demoDataset: DemoDataset = {
   divisions: [
     { id: "demo-div", name: "Field Team" },
     { id: "demo-div-2", name: "Mantenimiento" },
+  ],
+  otherOrganizations: [
+    { id: "demo-org-2", name: "Demo Logistics", divisions: [{ id: "demo-div-3", name: "Almacén" }] },
   ],
   users: [
     {
@@ -200,7 +209,7 @@ export const demoDataset: DemoDataset = {
       firstName: "Carmen",
       lastName: "López",
       locale: "en",
-      org: { "demo-org": "e" },
+      org: { "demo-org": "e", "demo-org-2": "e" },
       div: { "demo-div": "a" },
     },
     {

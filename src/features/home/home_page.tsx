@@ -46,7 +46,7 @@ import { HomePageSession } from "./home_session";
 import { launchExternalUrl, webAppAddress } from "./session/external_links";
 import { NoOrganizationPage } from "./session/no_organization_page";
 import { signOutSession } from "./session/sign_out_flow";
-import { useMountedRef, useSignOutGate } from "./session/sign_out_ui";
+import { useMountedRef, useRouteStillShown, useSignOutGate } from "./session/sign_out_ui";
 import { DivisionEventsTab, HomeTab, PlacesTab, WorkShiftTab } from "./tabs/home_tabs";
 
 export const slowUserDocumentMs = 20_000;
@@ -101,6 +101,7 @@ function AccountStatusView(p: {
   const navigator = useAppNavigator();
   const colours = useAppColors();
   const mounted = useMountedRef();
+  const stillShown = useRouteStillShown();
   const gate = useSignOutGate();
   const { showSnackMessage } = useMessageBars();
   const [busy, setBusy] = useState(false);
@@ -109,7 +110,7 @@ function AccountStatusView(p: {
     try {
       if (!(await gate.ask())) return;
       const done = await signOutSession(c, "signOutFromAccountStatus");
-      if (!mounted.current) return;
+      if (!stillShown()) return;
       if (done) void navigator.pushNamedAndRemoveAll(routeNames.login);
       else showSnackMessage(t("signOut.failed.body"), { isError: true });
     } finally {

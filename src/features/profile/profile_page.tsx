@@ -27,6 +27,7 @@ import { UserAvatar } from "@/shared/ui/status/status_views";
 import { isNotBlank } from "@/shared/ui/helpers/text_helpers";
 import { AppThemeScope, useAppColors } from "@/shared/ui/theme";
 import { ChangePasswordSheet } from "./change_password_sheet";
+import { LanguageFlag } from "./language_flags";
 import {
   draftOf,
   timeZoneNames,
@@ -41,8 +42,6 @@ import {
   resolveProfileLanguage,
   restorePendingLanguage,
 } from "./profile_language";
-
-const flags: Record<string, string> = { ES: "🇪🇸", US: "🇺🇸" };
 
 export default function ProfilePage() {
   const profile = useUserProfile();
@@ -339,7 +338,7 @@ function LanguageField() {
       {languageOptions.map((o) => (
         <MenuItem key={o.locale} value={o.locale}>
           <Box component="span" sx={{ display: "inline-flex", gap: 1, alignItems: "center" }}>
-            <span aria-hidden>{flags[o.flagCode]}</span>
+            <LanguageFlag code={o.flagCode} />
             {t(o.labelKey)}
           </Box>
         </MenuItem>

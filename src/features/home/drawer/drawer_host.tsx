@@ -101,13 +101,23 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
   const openRef = useRef(false);
   const mounted = useRef(true);
   const drag = useRef<{ x: number; t: number; vx: number } | null>(null);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const moveTo = useCallback((target: 0 | 1, move: DrawerMove | null) => {
     fractionRef.current = target;
     setTransition(transitionOf(move));
     setFraction(target);
-    // Without a running transition the close is finished at once.
-    if (target === 0 && (move === null || move.durationMs === 0)) setVisible(false);
+    // Without a running transition the close is finished at once. Otherwise a timer ends it:
+    // no transition event comes while the route is covered by another one.
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+    if (target !== 0) return;
+    if (move === null || move.durationMs === 0) setVisible(false);
+    else
+      hideTimer.current = setTimeout(() => {
+        hideTimer.current = null;
+        if (fractionRef.current === 0) setVisible(false);
+      }, move.durationMs);
   }, []);
 
   const setOpen = useCallback(
@@ -135,6 +145,7 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
     mounted.current = true;
     return () => {
       mounted.current = false;
+      if (hideTimer.current !== null) clearTimeout(hideTimer.current);
     };
   }, []);
 
@@ -146,11 +157,6 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
       if (drawerKey.current === handle) drawerKey.current = null;
     };
   }, [drawerKey, setOpen]);
-
-  const onTransitionEnd = (event: React.TransitionEvent) => {
-    if (event.target !== event.currentTarget) return;
-    if (fractionRef.current === 0) setVisible(false);
-  };
 
   const onPointerDown = (e: ReactPointerEvent) => {
     if (width <= 0) return;
@@ -223,7 +229,6 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
         <Box
           data-drawer-page
           aria-hidden={visible || undefined}
-          onTransitionEnd={onTransitionEnd}
           sx={{
             position: "relative",
             flex: 1,

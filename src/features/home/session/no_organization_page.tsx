@@ -14,7 +14,7 @@ import { SmallSpinner } from "@/shared/ui/status/status_views";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { launchExternalUrl, webAppAddress } from "./external_links";
 import { signOutSession } from "./sign_out_flow";
-import { useMountedRef, useSignOutGate } from "./sign_out_ui";
+import { useMountedRef, useRouteStillShown, useSignOutGate } from "./sign_out_ui";
 
 export function NoOrganizationPage() {
   const { t } = useTranslation();
@@ -22,6 +22,7 @@ export function NoOrganizationPage() {
   const environment = useAppEnvironment();
   const navigator = useAppNavigator();
   const mounted = useMountedRef();
+  const stillShown = useRouteStillShown();
   const gate = useSignOutGate();
   const { showSnackMessage } = useMessageBars();
   const [address, setAddress] = useState<string | null>(null);
@@ -40,7 +41,7 @@ export function NoOrganizationPage() {
     try {
       if (!(await gate.ask())) return;
       const signedOut = await signOutSession(c, "NoOrganizationPage.signOut");
-      if (!mounted.current) return;
+      if (!stillShown()) return;
       if (signedOut) void navigator.pushNamedAndRemoveAll(routeNames.login);
       else showSnackMessage(t("signOut.failed.body"), { isError: true });
     } finally {

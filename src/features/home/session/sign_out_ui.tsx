@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useAppContainer } from "@/shared/frame/frame_objects";
+import { useAppNavigator, useCurrentRoute } from "@/shared/frame/navigation";
 import { ConfirmDialog } from "@/shared/ui/dialogs/confirm_dialog";
 import {
   confirmSignOutAllowed,
@@ -21,6 +22,20 @@ export function useMountedRef(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * Whether the page's route is still on the stack. A sign-out empties the user document, which can
+ * take the element itself off screen while its route, and the navigation it owes, remain.
+ */
+export function useRouteStillShown(): () => boolean {
+  const navigator = useAppNavigator();
+  const route = useCurrentRoute();
+  const mounted = useMountedRef();
+  return useCallback(
+    () => (route === null ? mounted.current : navigator.routes.some((r) => r.id === route.id)),
+    [navigator, route, mounted],
+  );
 }
 
 export function useSignOutGate(): { ask: () => Promise<boolean>; dialog: ReactNode } {
