@@ -154,6 +154,17 @@ describe("PageFrame banners", () => {
     expect(shownBanners()).toEqual([]);
   });
 
+  it("follows a permission refresh made while the frame is shown", async () => {
+    const h = await framed({ location: "granted" });
+    const notifier = h.c.get(permissionStatusNotifierKey);
+    h.device.permissions.statuses.set("location", "denied");
+    await act(async () => void (await notifier.refreshLocation()));
+    expect(shownBanners()).toEqual([texts.location]);
+    h.device.permissions.statuses.set("location", "granted");
+    await act(async () => void (await notifier.refreshLocation()));
+    expect(shownBanners()).toEqual([]);
+  });
+
   it("without a top safe area, the spacer pads the status bar only while no banner covers it", async () => {
     const h = await framed({}, false);
     const spacer = () => document.querySelector<HTMLElement>("[data-status-bar-spacer]")!;

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useMaybeProvided } from "@/base/providers";
+import { useBlocState, useMaybeProvided } from "@/base/providers";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { tk } from "@/core/i18n/translation_keys";
 import { permissionStatusNotifierKey, isGranted, isPermissionGranted } from "./permissions/permission_status";
@@ -77,8 +77,7 @@ export function OfflineBanner() {
 export function LocationPermissionBanner() {
   const { t } = useTranslation();
   const c = useAppContainer();
-  const notifier = useListenable(c.get(permissionStatusNotifierKey));
-  const status = notifier.locationStatus;
+  const status = useBlocState(c.get(permissionStatusNotifierKey)).location;
   if (status === null || isGranted(status)) return null;
   return (
     <StatusBanner
@@ -183,8 +182,7 @@ export function LocationServicesBanner() {
 export function NotificationPermissionBanner() {
   const { t } = useTranslation();
   const c = useAppContainer();
-  const notifier = useListenable(c.get(permissionStatusNotifierKey));
-  const status = notifier.notificationStatus;
+  const status = useBlocState(c.get(permissionStatusNotifierKey)).notification;
   if (status === null || isGranted(status)) return null;
   return (
     <StatusBanner

@@ -2,7 +2,7 @@
 // status checks every permission screen shares. Only exactly "granted" counts as allowed.
 
 import { defineService } from "@/base/container";
-import { ChangeNotifier } from "@/core/remote_config/change_notifier";
+import { Cubit } from "@/base/bloc";
 import type { AppPermission, PermissionStatus, PermissionsPort } from "@/platform/permissions/permissions";
 
 export function isGranted(status: PermissionStatus | null | undefined): boolean {
@@ -30,29 +30,34 @@ export async function isPermissionRestricted(
   return (await port.status(permission)) === "restricted";
 }
 
-export class PermissionStatusNotifier extends ChangeNotifier {
-  /** Null until first read: nothing to show yet. */
-  locationStatus: PermissionStatus | null = null;
-  notificationStatus: PermissionStatus | null = null;
-  private disposed = false;
+/** The last read status of each watched permission; null until first read (nothing to show yet). */
+export interface PermissionStatuses {
+  readonly location: PermissionStatus | null;
+  readonly notification: PermissionStatus | null;
+}
 
+export class PermissionStatusNotifier extends Cubit<PermissionStatuses> {
   constructor(private readonly port: PermissionsPort) {
-    super();
+    super({ location: null, notification: null });
+  }
+
+  get locationStatus(): PermissionStatus | null {
+    return this.state.location;
+  }
+
+  get notificationStatus(): PermissionStatus | null {
+    return this.state.notification;
   }
 
   async refreshLocation(): Promise<boolean> {
     const status = await this.port.status("location");
-    if (this.disposed) return isGranted(status);
-    this.locationStatus = status;
-    this.notifyListeners();
+    if (!this.isClosed) this.emit({ ...this.state, location: status });
     return isGranted(status);
   }
 
   async refreshNotification(): Promise<boolean> {
     const status = await this.port.status("notification");
-    if (this.disposed) return isGranted(status);
-    this.notificationStatus = status;
-    this.notifyListeners();
+    if (!this.isClosed) this.emit({ ...this.state, notification: status });
     return isGranted(status);
   }
 
@@ -62,8 +67,7 @@ export class PermissionStatusNotifier extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.disposeNotifier();
+    void this.close();
   }
 }
 
