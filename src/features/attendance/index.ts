@@ -108,3 +108,8 @@ export * from "./record_markings/attendance_event_repository";
 
 // The attendance and search callables (current attendance, supervisor configurations, check, new event).
 export * from "./callables/attendance_callables";
+
+// Shift exceptions, licences and holidays; the small pieces the alarm planner shares with them.
+export * from "./exceptions/exception_kinds";
+export * from "./exceptions/licenses";
+export * from "./exceptions/planner_hooks";
