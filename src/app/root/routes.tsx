@@ -29,6 +29,11 @@ const PermissionsWizardPage = lazy(() => import("@/features/home/wizard/permissi
 const ProfilePage = lazy(() => import("@/features/profile/profile_page"));
 const RequestPermissionsPage = lazy(() => import("@/features/permissions/request_permissions_page"));
 const PermissionsStatusPage = lazy(() => import("@/features/permissions/permissions_status_page"));
+const SupervisorJourneysPage = lazy(() => import("@/features/supervisor/pages/supervisor_journeys_page"));
+const SupervisedJourneyDetailPage = lazy(
+  () => import("@/features/supervisor/pages/supervised_journey_detail_page"),
+);
+const SupervisedEmployeePage = lazy(() => import("@/features/supervisor/pages/supervised_employee_page"));
 
 function LoginRoute() {
   return (
@@ -79,9 +84,9 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.workJourneyInfo, "shell+frame"),
   table(r.fullScreenSliderPage, "shell+frame"),
   table(r.tasks, "shell+frame"),
-  table(r.supervisorJourneys, "shell+frame"),
-  table(r.supervisorJourneyDetail, "shell+frame"),
-  table(r.supervisorEmployee, "shell+frame"),
+  table(r.supervisorJourneys, "shell+frame", SupervisorJourneysPage),
+  table(r.supervisorJourneyDetail, "shell+frame", SupervisedJourneyDetailPage),
+  table(r.supervisorEmployee, "shell+frame", SupervisedEmployeePage),
 ];
 
 function wizard(name: string, bottomSafeArea = false): RouteDefinition {

@@ -33,3 +33,26 @@ export {
 
 // What the screens print and offer, derived from the state and the trusted now.
 export * from "./shift/shift_display";
+
+// Display parts and the marking sheet, also used by the supervisor screens.
+export {
+  MarkingActionBar,
+  MarkingTimelineRow,
+  MarkingTimelineSection,
+  StatusMessageView,
+} from "./components/display_components";
+export { type AttendanceActionSheetSpec, useAttendanceSheet } from "./sheet/attendance_action_sheet";
+export { AttendanceActionSheetPhase } from "./sheet/marking_outcome";
+export { markedAtText } from "./live/live_timeline";
+
+// The working-day screens and their building blocks.
+export * from "./components/display_components";
+export {
+  AttendanceActionSheet,
+  type AttendanceActionDetail,
+  type SheetResult,
+} from "./sheet/attendance_action_sheet";
+export { awaitMarkingOutcome, type MarkingOutcome } from "./sheet/marking_outcome";
+export { markingSheetSpec, type MarkingFlow } from "./sheet/marking_flows";
+export { JourneyView, ShiftMenuPage, useShiftBloc, type WorkingDayHeader } from "./journey/journey_view";
+export { TimeTrackerHomeCard } from "./home_card/time_tracker_home_card";

@@ -1,0 +1,19 @@
+// The colour of an employee's attendance status.
+import { useTheme } from "@mui/material/styles";
+import { useAppThemeExtras } from "@/shared/ui/theme";
+import type { SupervisorEmployeeAttendanceStatus } from "@/features/supervisor/supervisor_display";
+
+export function useStatusColour(): (s: SupervisorEmployeeAttendanceStatus) => string {
+  const theme = useTheme();
+  const extras = useAppThemeExtras();
+  return (s) => {
+    switch (s) {
+      case "unmarked":
+        return extras.warning;
+      case "absent":
+        return theme.palette.error.main;
+      default:
+        return extras.success;
+    }
+  };
+}

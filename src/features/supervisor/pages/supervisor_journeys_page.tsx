@@ -1,0 +1,239 @@
+// "/supervisor/journeys": the work journeys the supervisor oversees, with today's schedule state
+// and how many employees are present; a tap opens the journey, and the counts reload on return.
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import LinearProgress from "@mui/material/LinearProgress";
+import { useTheme } from "@mui/material/styles";
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useBlocState } from "@/base/providers";
+import type { DateTime } from "@/base/date_time";
+import { StatusMessageView } from "@/features/time_tracker";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
+import { useCurrentOrganization } from "@/shared/ui/root";
+import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
+import type {
+  SupervisedJourneyProgress,
+  SupervisedJourneysCubit,
+} from "@/features/supervisor/supervisor_cubits";
+import {
+  filterJourneys,
+  journeyBreakText,
+  journeyChipLabelKeys,
+  journeyEndText,
+  journeyScheduleStatus,
+  journeyStartText,
+  type SupervisedJourneyScheduleStatus,
+} from "@/features/supervisor/supervisor_display";
+import { createJourneysCubit } from "@/features/supervisor/supervisor_services";
+import type { SupervisedJourneyDetailArgs } from "@/features/supervisor/supervisor_args";
+import { ClearableSearchField } from "@/features/supervisor/ui/clearable_search_field";
+import { ListSkeleton, Pill, SupervisorScaffold, useMinuteNow, usePageCubit } from "./page_parts";
+
+export default function SupervisorJourneysPage() {
+  const { t } = useTranslation();
+  const c = useAppContainer();
+  const organization = useCurrentOrganization();
+  const orgId = organization.state;
+  const cubit = usePageCubit(
+    () => createJourneysCubit(c),
+    (cu) => void cu.load(orgId),
+  );
+  return (
+    <SupervisorScaffold title={t("time.traker.supervisor.module.title")}>
+      <SupervisorJourneysView cubit={cubit} organizationId={orgId} />
+    </SupervisorScaffold>
+  );
+}
+
+function useChipColours(): (s: SupervisedJourneyScheduleStatus) => { colour: string; background: string } {
+  const theme = useTheme();
+  const extras = useAppThemeExtras();
+  const colors = useAppColors();
+  const grey = {
+    colour: colors.textSecondary,
+    background: theme.colorScheme.surfaceContainerHighest ?? "#E6E6E6",
+  };
+  return (s) => {
+    switch (s) {
+      case "pending":
+        return { colour: extras.accent, background: extras.accentContainer };
+      case "inProgress":
+        return { colour: extras.success, background: extras.successContainer };
+      case "scheduled":
+        return { colour: extras.info, background: extras.infoContainer };
+      default:
+        return grey;
+    }
+  };
+}
+
+function SupervisorJourneysView({
+  cubit,
+  organizationId,
+}: {
+  cubit: SupervisedJourneysCubit;
+  organizationId: string;
+}) {
+  const { t } = useTranslation();
+  const state = useBlocState(cubit);
+  const [text, setText] = useState("");
+  const now = useMinuteNow();
+  let list;
+  if (state.status === "initial" || state.status === "loading") list = <ListSkeleton />;
+  else if (state.status === "error") {
+    list = (
+      <StatusMessageView
+        icon={0xf8b6}
+        title={t("time.traker.supervisor.error.title")}
+        message={t("time.traker.supervisor.error.message")}
+        actionLabel={t("time.traker.retry")}
+        onAction={() => void cubit.load(organizationId)}
+      />
+    );
+  } else {
+    const items = filterJourneys(state.items, state.query);
+    if (items.length === 0) {
+      const searching = state.query.trim() !== "";
+      list = (
+        <StatusMessageView
+          icon={searching ? 0xef7a : 0xec09}
+          title={t(
+            searching
+              ? "time.traker.supervisor.search.journeys.empty.title"
+              : "time.traker.supervisor.empty.title",
+          )}
+          message={t(
+            searching
+              ? "time.traker.supervisor.search.journeys.empty.message"
+              : "time.traker.supervisor.empty.message",
+          )}
+        />
+      );
+    } else {
+      list = (
+        <Box sx={{ overflowY: "auto", flex: 1, px: "16px", pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+            {items.map((item) => (
+              <JourneyCard
+                key={item.journey.id}
+                item={item}
+                now={now}
+                cubit={cubit}
+                organizationId={organizationId}
+              />
+            ))}
+          </Box>
+        </Box>
+      );
+    }
+  }
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+      <Box sx={{ p: "16px 16px 8px" }}>
+        <ClearableSearchField
+          value={text}
+          hintText={t("time.traker.supervisor.search.journeys")}
+          clearTooltip={t("time.traker.supervisor.search.clear")}
+          onChange={(v) => {
+            setText(v);
+            cubit.setQuery(v);
+          }}
+        />
+      </Box>
+      <Box sx={{ height: 2, width: "100%" }}>
+        {state.refreshing ? <LinearProgress sx={{ height: 2 }} /> : null}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", pt: "8px" }}>{list}</Box>
+    </Box>
+  );
+}
+
+function JourneyCard({
+  item,
+  now,
+  cubit,
+  organizationId,
+}: {
+  item: SupervisedJourneyProgress;
+  now: DateTime;
+  cubit: SupervisedJourneysCubit;
+  organizationId: string;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const colors = useAppColors();
+  const navigator = useAppNavigator();
+  const { showSnackMessage } = useMessageBars();
+  const chipColours = useChipColours();
+  const { journey } = item;
+  const status = journeyScheduleStatus(journey, now);
+  const chip = t(journeyChipLabelKeys[status]);
+  const start = journeyStartText(journey, now);
+  const end = journeyEndText(journey, now);
+  const brk = journeyBreakText(journey, now);
+  const parts: string[] = [];
+  if (start !== "—" || end !== "—") parts.push(`${start}–${end}`);
+  if (brk !== "—") parts.push(`${t("time.traker.supervisor.kpi.break")} ${brk}`);
+  const schedule =
+    parts.length === 0 ? t("time.traker.supervisor.journey.schedule.unspecified") : parts.join(" · ");
+  const required = journey.requiredMembers ?? 0;
+  const summary =
+    required < 1
+      ? t("time.traker.supervisor.kpi.attendance_summary.no_minimum", { count: String(item.attended) })
+      : t("time.traker.supervisor.kpi.attendance_summary", {
+          count: String(item.attended),
+          missing: String(Math.min(required, Math.max(0, required - item.attended))),
+        });
+  const open = async () => {
+    const args: SupervisedJourneyDetailArgs = {
+      journeyId: journey.id,
+      organizationId: journey.organizationId !== "" ? journey.organizationId : organizationId,
+      journeyName: journey.name,
+      journey,
+    };
+    await navigator.pushNamed(routeNames.supervisorJourneyDetail, { arguments: args });
+    const ok = await cubit.refreshProgress(organizationId);
+    if (!ok) showSnackMessage(t("time.traker.supervisor.error.message"), { isError: true });
+  };
+  const { colour, background } = chipColours(status);
+  return (
+    <ButtonBase
+      data-journey-card={journey.id}
+      aria-label={[journey.name, chip, schedule, summary].join(", ")}
+      onClick={() => void open()}
+      sx={{
+        display: "block",
+        textAlign: "start",
+        width: "100%",
+        borderRadius: "16px",
+        backgroundColor: theme.colorScheme.surface,
+        p: "16px",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+        <Box sx={{ flex: 1, minWidth: 0, typography: "titleMedium", color: colors.textPrimary }}>
+          {journey.name}
+        </Box>
+        <Pill text={chip} colour={colour} background={background} />
+      </Box>
+      <Box
+        sx={{
+          mt: "6px",
+          typography: "bodyMedium",
+          color: colors.textSecondary,
+          fontFeatureSettings: '"tnum"',
+        }}
+      >
+        {schedule}
+      </Box>
+      <Box
+        sx={{ mt: "4px", typography: "bodyMedium", color: colors.textPrimary, fontFeatureSettings: '"tnum"' }}
+      >
+        {summary}
+      </Box>
+    </ButtonBase>
+  );
+}

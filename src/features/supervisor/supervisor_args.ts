@@ -1,0 +1,28 @@
+// The route arguments of the journey detail and employee screens.
+import type { SupervisedAttendanceLoader } from "./supervised_attendance_loader";
+import type { WorkJourney } from "./supervisor_functions";
+
+export interface SupervisedJourneyDetailArgs {
+  readonly journeyId: string;
+  readonly organizationId: string;
+  readonly journeyName: string;
+  readonly journey: WorkJourney | null;
+}
+
+export interface SupervisedEmployeeArgs {
+  readonly journeyId: string;
+  readonly employeeId: string;
+  readonly loader: SupervisedAttendanceLoader;
+  readonly timeZone: string | null;
+  readonly organizationId: string;
+}
+
+export function isDetailArgs(value: unknown): value is SupervisedJourneyDetailArgs {
+  const v = value as SupervisedJourneyDetailArgs | null | undefined;
+  return typeof v?.journeyId === "string" && typeof v.organizationId === "string";
+}
+
+export function isEmployeeArgs(value: unknown): value is SupervisedEmployeeArgs {
+  const v = value as SupervisedEmployeeArgs | null | undefined;
+  return typeof v?.employeeId === "string" && typeof v.journeyId === "string" && v.loader != null;
+}
