@@ -8,7 +8,7 @@ import { fill } from "./planned_steps";
 
 const at = (h: number, m = 0, day = 1) => DateTime.local(2025, 3, day, h, m);
 const T = AttendanceType;
-const t = (key: string, values?: Record<string, string>) =>
+const t = (key: string, values?: Record<string, string | number>) =>
   values === undefined ? key : `${key}${JSON.stringify(values)}`;
 const palette: TimelinePalette = {
   green: ["g0", "g1", "g2"],

@@ -5,7 +5,7 @@ import { formatHourMinute, formatShortDate } from "@/core/i18n/formats";
 import { isSameDay } from "@/features/attendance";
 import type { MarkingTimelineRowProps } from "@/features/time_tracker/components/display_components";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
-import type { Translate } from "@/features/time_tracker/sheet/marking_flows";
+import { dayAwareTimeText, type Translate } from "@/features/time_tracker/shift/shift_display";
 import {
   connectorProgress,
   JourneyMarkingVisualStatus as V,
@@ -36,12 +36,6 @@ const processingKeys: Record<string, string> = {
   [AttendanceType.breakEnd]: "time.traker.sheet.processing.break.end",
   [AttendanceType.shiftEnd]: "time.traker.sheet.processing.shift.end",
 };
-
-/** The time alone on the reference's day, else with its short date. */
-export function dayAwareTimeText(time: DateTime, reference: DateTime, locale: string): string {
-  const hm = formatHourMinute(time, locale);
-  return isSameDay(time, reference) ? hm : `${formatShortDate(locale, time)} ${hm}`;
-}
 
 export function markedAtText(time: DateTime, now: DateTime, t: Translate, locale: string): string {
   const hm = formatHourMinute(time, locale);

@@ -1,7 +1,7 @@
 // The five marking confirmations of the working-day screen: their texts and detail rows from the
 // shift state and the trusted now, and the request each one sends on confirmation.
 import type { DateTime } from "@/base/date_time";
-import { AttendanceType, ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
+import { AttendanceType, ShiftStartScenario, ShiftStartTimingWarning } from "@/domain/models/enums";
 import { formatDayMonthTime, formatHourMinute } from "@/core/i18n/formats";
 import type { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
 import {
@@ -12,11 +12,11 @@ import {
   ShiftEndRequested,
   ShiftStartRequested,
 } from "@/features/time_tracker/shift/shift_events";
-import { type ShiftState, startTimingOf } from "@/features/time_tracker/shift/shift_state";
+import { startAssessment, type Translate } from "@/features/time_tracker/shift/shift_display";
 import type { AttendanceActionDetail, AttendanceActionSheetSpec } from "./attendance_action_sheet";
 import { awaitMarkingOutcome } from "./marking_outcome";
 
-export type Translate = (key: string, values?: Record<string, string>) => string;
+export type { Translate } from "@/features/time_tracker/shift/shift_display";
 
 export type MarkingFlow = "shiftStart" | "breakStart" | "breakEnd" | "shiftEnd" | "anotherShift";
 
@@ -26,24 +26,6 @@ export interface FlowContext {
   readonly t: Translate;
   readonly locale: string;
   readonly isOnline: () => boolean;
-}
-
-interface StartAssessment {
-  readonly restDay: boolean;
-  readonly warning: "none" | "early" | "late";
-  readonly scheduledStartAt: DateTime | null;
-}
-
-/** What the start sheet warns about; none while the state is not settled or the shift started. */
-export function startAssessmentOf(state: ShiftState, now: DateTime): StartAssessment | null {
-  const settled =
-    state.operationStatus === ShiftOperationStatus.idle ||
-    state.operationStatus === ShiftOperationStatus.error;
-  if (!settled || state.journeyStatus !== ShiftJourneyStatus.notStarted) return null;
-  const restDay = state.config !== null && state.schedule?.isWorkDay !== true;
-  const scheduledStartAt = restDay ? null : (state.schedule?.scheduledStartAt ?? null);
-  const timing = startTimingOf(now, scheduledStartAt, state.toleranceMinutes);
-  return { restDay, warning: restDay ? "none" : timing.warning, scheduledStartAt };
 }
 
 function request(flow: MarkingFlow): { event: ShiftEvent; type: AttendanceType } {
@@ -75,16 +57,18 @@ export function markingSheetSpec(flow: MarkingFlow, ctx: FlowContext): Attendanc
   let title: string;
   let description: string;
   let warning: string | null = null;
+  let locationRow: string | null = null;
   let confirmKey = "time.traker.sheet.confirm.start";
   let processingKey = "time.traker.sheet.processing.shift.start";
   switch (flow) {
     case "shiftStart": {
-      const a = startAssessmentOf(state, now);
-      if (a?.restDay) {
+      const a = startAssessment(state, now);
+      const scheduledStartAt = a?.fields.scheduledStartAt ?? null;
+      if (a?.scenario === ShiftStartScenario.restDayExtraordinary) {
         title = t("time.traker.sheet.start.rest.title");
         description = t("time.traker.sheet.start.rest.desc");
-      } else if (a !== null && a.warning !== "none") {
-        const time = hm(a.scheduledStartAt);
+      } else if (a != null && a.warning !== ShiftStartTimingWarning.none) {
+        const time = hm(scheduledStartAt);
         title = t(`time.traker.sheet.start.${a.warning}.title`);
         description = t(`time.traker.sheet.start.${a.warning}.desc`, { time });
         warning = t(`time.traker.sheet.start.${a.warning}.warning`);
@@ -92,7 +76,8 @@ export function markingSheetSpec(flow: MarkingFlow, ctx: FlowContext): Attendanc
         title = t("time.traker.sheet.start.title");
         description = t("time.traker.sheet.start.desc");
       }
-      scheduledRow(a?.scheduledStartAt ?? null);
+      if (a?.fields.address) locationRow = a.fields.address;
+      scheduledRow(scheduledStartAt);
       break;
     }
     case "breakStart":
@@ -127,6 +112,7 @@ export function markingSheetSpec(flow: MarkingFlow, ctx: FlowContext): Attendanc
       description = t("time.traker.sheet.another.desc");
       details.length = 0;
   }
+  if (locationRow !== null) details.push({ label: t("time.traker.location"), value: locationRow });
   const { event, type } = request(flow);
   return {
     title,

@@ -1,0 +1,27 @@
+// Whether the working-day screen can show the shift state of the selected organisation.
+import { JourneyGate, ShiftOperationStatus } from "@/domain/models/enums";
+import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
+
+export type JourneyGateResult = JourneyGate | "orgMismatch";
+
+export function journeyGateOf(selectedOrgId: string, state: ShiftState, allowed: boolean): JourneyGateResult {
+  if (state.organizationId !== "" && state.organizationId !== selectedOrgId) return "orgMismatch";
+  if (selectedOrgId === "") return JourneyGate.waitingOrg;
+  if (!allowed) return JourneyGate.unavailable;
+  return state.organizationId !== "" || state.operationStatus !== ShiftOperationStatus.initial
+    ? JourneyGate.ready
+    : JourneyGate.needsInit;
+}
+
+export type JourneyShellMode = "dayList" | "liveDetail" | "historicalDetail";
+
+export function journeyModeOf(
+  markings: { status: string; days: readonly unknown[]; selectedSessionId: string | null },
+  showLive: boolean,
+): JourneyShellMode {
+  if (markings.selectedSessionId !== null) return "historicalDetail";
+  if (markings.status === "loading" && markings.days.length === 0) return "liveDetail";
+  if (markings.status === "error" && markings.days.length === 0) return "dayList";
+  if (markings.days.length < 2 || showLive) return "liveDetail";
+  return "dayList";
+}

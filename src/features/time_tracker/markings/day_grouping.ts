@@ -1,0 +1,46 @@
+// Which work sessions form today's list of journey days: today's, and yesterday's while it runs or
+// when it ended today. Days are calendar days, so a summer-time change never drops a night shift.
+import type { DateTime } from "@/base/date_time";
+import { isSameDay } from "@/features/attendance";
+
+export interface SessionDayBounds {
+  readonly sessionId: string;
+  readonly hasShiftStart: boolean;
+  readonly active: boolean;
+  readonly startAt: DateTime | null;
+  readonly endAt: DateTime | null;
+}
+
+/** Whether `a` falls on the calendar day before the day of `b` (not simply 24 hours before). */
+export function isCalendarDayBefore(a: DateTime, b: DateTime): boolean {
+  const previous = new Date(b.year, b.month - 1, b.day - 1);
+  return (
+    a.year === previous.getFullYear() && a.month === previous.getMonth() + 1 && a.day === previous.getDate()
+  );
+}
+
+export function groupSessionDays<T extends { readonly bounds: SessionDayBounds }>(
+  entries: readonly T[],
+  now: DateTime,
+): T[] {
+  const local = now.toLocal();
+  const seen = new Set<string>();
+  const kept: T[] = [];
+  for (const entry of entries) {
+    const b = entry.bounds;
+    if (!b.hasShiftStart || b.startAt === null || seen.has(b.sessionId)) continue;
+    const start = b.startAt.toLocal();
+    const today = isSameDay(start, local);
+    const runsIntoToday =
+      isCalendarDayBefore(start, local) &&
+      (b.active || (b.endAt !== null && isSameDay(b.endAt.toLocal(), local)));
+    if (!today && !runsIntoToday) continue;
+    seen.add(b.sessionId);
+    kept.push(entry);
+  }
+  // Active days first; then the later start first. The sort is stable for equal starts.
+  return kept.sort((x, y) => {
+    if (x.bounds.active !== y.bounds.active) return x.bounds.active ? -1 : 1;
+    return y.bounds.startAt!.compareTo(x.bounds.startAt!);
+  });
+}

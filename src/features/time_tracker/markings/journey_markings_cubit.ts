@@ -1,0 +1,288 @@
+// The journey days of the working-day screen: today's work sessions and yesterday's that ran into
+// today, a summary of each, the detail of a selected earlier day and the next scheduled day. It
+// reads only what is on the device.
+import { Cubit } from "@/base/bloc";
+import type { DateTime } from "@/base/date_time";
+import { AttendanceType, ShiftSessionLinkIntent, ShiftSessionPhase } from "@/domain/models/enums";
+import type { AttendanceEvent } from "@/domain/models/attendance";
+import {
+  findNextScheduledDay,
+  markedTypesOf,
+  markingTimeOf,
+  notApplyingSchedule,
+  type ShiftDaySchedule,
+  type ShiftSession,
+  shiftMarkingsOf,
+  sortMarkings,
+  type WorkJourneyConfig,
+} from "@/features/attendance";
+import { kindOfIntent, type JourneySessionKind } from "@/features/time_tracker/live/live_views";
+import { groupSessionDays, type SessionDayBounds } from "./day_grouping";
+
+export type JourneyDayQueryStatus = "loading" | "ready" | "partial" | "error";
+
+export interface JourneySessionSummary {
+  readonly sessionId: string;
+  readonly active: boolean;
+  readonly kind: JourneySessionKind;
+  readonly startAt: DateTime;
+  readonly endAt: DateTime | null;
+  readonly markingCount: number;
+  readonly unsyncedCount: number;
+  readonly nextMarkingKey: string | null;
+}
+
+export interface JourneyMarkingItem {
+  readonly type: AttendanceType;
+  readonly labelKey: string;
+  readonly time: DateTime | null;
+  readonly pendingSync: boolean;
+}
+
+export interface JourneyDayModel {
+  readonly sessionId: string;
+  readonly labelKey: string;
+  readonly kind: JourneySessionKind;
+  readonly unsyncedCount: number;
+  readonly markings: readonly JourneyMarkingItem[];
+  readonly linkIntent: ShiftSessionLinkIntent | null;
+  readonly shiftStartAt: DateTime | null;
+  readonly shiftEndAt: DateTime | null;
+}
+
+export type NextScheduledJourney =
+  | { readonly status: "none" }
+  | { readonly status: "error"; readonly error: string }
+  | {
+      readonly status: "present";
+      readonly date: DateTime;
+      readonly startAt: DateTime;
+      readonly endAt: DateTime;
+      readonly name: string | null;
+    };
+
+export interface JourneyMarkingsState {
+  readonly status: JourneyDayQueryStatus;
+  readonly days: readonly JourneySessionSummary[];
+  readonly selectedSessionId: string | null;
+  readonly selectedDetail: JourneyDayModel | null;
+  readonly nextJourney: NextScheduledJourney;
+  readonly error: string | null;
+}
+
+export const initialMarkingsState: JourneyMarkingsState = {
+  status: "loading",
+  days: [],
+  selectedSessionId: null,
+  selectedDetail: null,
+  nextJourney: { status: "none" },
+  error: null,
+};
+
+export interface JourneyMarkingsSource {
+  sessionsOf(employeeId: string, organizationId: string, ref: DateTime): Promise<ShiftSession[]>;
+  sessionById(sessionId: string): Promise<ShiftSession | null>;
+  markingsOfSession(sessionId: string): Promise<AttendanceEvent[]>;
+  unsyncedIdsOfSession(sessionId: string): Promise<Set<string>>;
+}
+
+export interface JourneyContext {
+  readonly config: WorkJourneyConfig | null;
+  readonly employeeId: string;
+  readonly organizationId: string;
+  readonly schedule?: ShiftDaySchedule | null;
+}
+
+const labelKeys: Record<string, string> = {
+  [AttendanceType.shiftStart]: "time.traker.marking.shift.start",
+  [AttendanceType.breakStart]: "time.traker.marking.break.start",
+  [AttendanceType.breakEnd]: "time.traker.marking.break.end",
+  [AttendanceType.shiftEnd]: "time.traker.marking.shift.end",
+};
+
+const has = (markings: readonly AttendanceEvent[], type: AttendanceType) =>
+  markings.some((m) => m.attendanceType === type);
+
+export function sessionDayBounds(
+  markings: readonly AttendanceEvent[],
+  session: ShiftSession,
+): SessionDayBounds {
+  const shift = sortMarkings(shiftMarkingsOf(markings));
+  const start = shift.find((m) => m.attendanceType === AttendanceType.shiftStart);
+  const end = [...shift].reverse().find((m) => m.attendanceType === AttendanceType.shiftEnd);
+  const startAt = (start ? markingTimeOf(start) : null) ?? session.shiftStartAtDevice;
+  const endAt = (end ? markingTimeOf(end) : null) ?? session.shiftEndAtDevice;
+  const openByMarkings = start !== undefined && end === undefined;
+  return {
+    sessionId: session.sessionId,
+    hasShiftStart: has(markings, AttendanceType.shiftStart),
+    active: openByMarkings || (session.phase === ShiftSessionPhase.open && endAt === null),
+    startAt,
+    endAt,
+  };
+}
+
+export class JourneyMarkingsCubit extends Cubit<JourneyMarkingsState> {
+  private context: JourneyContext | null = null;
+  private schedule: ShiftDaySchedule = notApplyingSchedule;
+
+  constructor(
+    private readonly source: JourneyMarkingsSource,
+    private readonly now: () => DateTime,
+  ) {
+    super(initialMarkingsState);
+  }
+
+  async start(context: JourneyContext): Promise<void> {
+    this.setContext(context);
+    this.emitIfOpen({ ...initialMarkingsState });
+    await this.load();
+  }
+
+  async refresh(context: JourneyContext): Promise<void> {
+    this.setContext(context);
+    await this.load();
+  }
+
+  private setContext(context: JourneyContext): void {
+    this.context = context;
+    if (context.schedule != null) this.schedule = context.schedule;
+  }
+
+  get currentSchedule(): ShiftDaySchedule {
+    return this.schedule;
+  }
+
+  private emitIfOpen(state: JourneyMarkingsState): void {
+    if (!this.isClosed) this.emit(state);
+  }
+
+  async load(): Promise<void> {
+    const ctx = this.context;
+    if (ctx === null || ctx.employeeId === "" || ctx.organizationId === "") {
+      this.emitIfOpen({ ...initialMarkingsState, status: "error", error: "missing_context" });
+      return;
+    }
+    let selected = this.state.selectedSessionId;
+    const now = this.now();
+    try {
+      const sessions = await this.source.sessionsOf(ctx.employeeId, ctx.organizationId, now);
+      const entries = [];
+      for (const session of sessions) {
+        const markings = await this.source.markingsOfSession(session.sessionId);
+        entries.push({ session, markings, bounds: sessionDayBounds(markings, session) });
+      }
+      const days: JourneySessionSummary[] = [];
+      for (const e of groupSessionDays(entries, now)) {
+        const unsynced = await this.source.unsyncedIdsOfSession(e.session.sessionId);
+        let nextKey: string | null = null;
+        if (
+          e.bounds.active &&
+          has(e.markings, AttendanceType.shiftStart) &&
+          !has(e.markings, AttendanceType.shiftEnd)
+        ) {
+          nextKey =
+            has(e.markings, AttendanceType.breakStart) && !has(e.markings, AttendanceType.breakEnd)
+              ? "time.traker.marking.break.end"
+              : "time.traker.marking.shift.end";
+        }
+        days.push({
+          sessionId: e.session.sessionId,
+          active: e.bounds.active,
+          kind: kindOfIntent(e.session.linkIntent),
+          startAt: e.bounds.startAt!,
+          endAt: e.bounds.endAt ?? e.session.shiftEndAtDevice,
+          markingCount: shiftMarkingsOf(e.markings).length,
+          unsyncedCount: markedTypesOf(e.markings, unsynced).size,
+          nextMarkingKey: e.bounds.active ? nextKey : null,
+        });
+      }
+      const next = this.nextJourney(now, ctx.config);
+      let detail: JourneyDayModel | null = null;
+      const day = days.find((d) => d.sessionId === selected);
+      if (selected !== null && day !== undefined && !day.active) {
+        detail = await this.loadDayDetail(selected);
+        if (detail === null) selected = null;
+      } else {
+        selected = null;
+      }
+      this.emitIfOpen({
+        status: next.status === "error" ? "partial" : "ready",
+        days,
+        selectedSessionId: selected,
+        selectedDetail: detail,
+        nextJourney: next,
+        error: null,
+      });
+    } catch (error) {
+      this.emitIfOpen({
+        ...initialMarkingsState,
+        status: "error",
+        selectedSessionId: selected,
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+
+  nextJourney(now: DateTime, config: WorkJourneyConfig | null): NextScheduledJourney {
+    if (config === null) return { status: "none" };
+    try {
+      const found = findNextScheduledDay(now, config);
+      const start = found?.schedule.scheduledStartAt ?? null;
+      const end = found?.schedule.scheduledEndAt ?? null;
+      if (found === null || start === null || end === null) return { status: "none" };
+      return { status: "present", date: found.day, startAt: start, endAt: end, name: config.name };
+    } catch (error) {
+      return { status: "error", error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  async loadDayDetail(sessionId: string): Promise<JourneyDayModel | null> {
+    const session = await this.source.sessionById(sessionId);
+    if (session === null) return null;
+    const markings = await this.source.markingsOfSession(sessionId);
+    if (markings.length === 0 && session.shiftEndAtDevice === null) return null;
+    const unsynced = await this.source.unsyncedIdsOfSession(sessionId);
+    const bounds = sessionDayBounds(markings, session);
+    const shift = sortMarkings(shiftMarkingsOf(markings));
+    const ended = has(markings, AttendanceType.shiftEnd) || session.shiftEndAtDevice !== null;
+    let labelKey = "time.traker.journey.status.in.progress";
+    if (ended) {
+      labelKey = "time.traker.journey.status.finished";
+    } else if (!bounds.hasShiftStart) {
+      labelKey =
+        session.linkIntent === ShiftSessionLinkIntent.unassigned
+          ? "time.traker.journey.status.unassigned"
+          : "time.traker.journey.status.rest";
+    }
+    return {
+      sessionId,
+      labelKey,
+      kind: kindOfIntent(session.linkIntent),
+      unsyncedCount: markedTypesOf(markings, unsynced).size,
+      markings: shift.map((m) => ({
+        type: m.attendanceType,
+        labelKey: labelKeys[m.attendanceType] ?? "",
+        time: markingTimeOf(m),
+        pendingSync: unsynced.has(m.id),
+      })),
+      linkIntent: session.linkIntent,
+      shiftStartAt: bounds.startAt,
+      shiftEndAt: bounds.endAt,
+    };
+  }
+
+  async selectDay(sessionId: string): Promise<void> {
+    const day = this.state.days.find((d) => d.sessionId === sessionId);
+    if (day === undefined || day.active) return;
+    const detail = await this.loadDayDetail(sessionId);
+    if (detail !== null)
+      this.emitIfOpen({ ...this.state, selectedSessionId: sessionId, selectedDetail: detail });
+  }
+
+  clearSelection(): void {
+    if (this.state.selectedSessionId !== null) {
+      this.emitIfOpen({ ...this.state, selectedSessionId: null, selectedDetail: null });
+    }
+  }
+}
