@@ -12,7 +12,14 @@ export class BrowserUrlLauncher implements UrlLauncherPort {
       return false;
     }
     if (!ALLOWED.has(parsed.protocol)) return false;
-    const opened = globalThis.open?.(parsed.toString(), "_blank", "noopener,noreferrer");
-    return opened !== null && opened !== undefined;
+    if (typeof globalThis.open !== "function") return false;
+    try {
+      // With "noopener" the browser answers null even when the tab opened, so only a refusal
+      // (a throw) counts as failure.
+      globalThis.open(parsed.toString(), "_blank", "noopener,noreferrer");
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
