@@ -54,6 +54,8 @@ const clearLiveStatusLimit = Duration.fromSeconds(3);
 
 export class AuthService {
   private expiry: SessionExpiryHandler | null = null;
+  /** The sign-out under way, if any. */
+  private signingOut: Promise<void> | null = null;
 
   /**
    * The user of the session this device is in, kept past a sign-out that the authentication client
@@ -105,6 +107,7 @@ export class AuthService {
   // Sign-in.
 
   async signInWithEmailPassword(email: string, password: string): Promise<SignInResult> {
+    await this.signOutSettled();
     try {
       await this.auth.signInWithEmailAndPassword(email, password);
       return await this.afterSignIn("email");
@@ -121,6 +124,7 @@ export class AuthService {
   }
 
   async signInWithGoogle(): Promise<SignInResult> {
+    await this.signOutSettled();
     try {
       // The chooser, then the sign-in with the chosen account's credential.
       const user = await this.auth.signInWithGoogle();
@@ -139,6 +143,7 @@ export class AuthService {
   }
 
   async signInWithEmailLink(email: string, link: string): Promise<SignInResult> {
+    await this.signOutSettled();
     try {
       await this.auth.signInWithEmailLink(email, link);
       return await this.afterSignIn("email_link");
@@ -198,13 +203,27 @@ export class AuthService {
   // Sign-out.
 
   /** Ends the session on this device; when it fails with an account still signed in, monitoring resumes. */
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    const run = this.runSignOut().finally(() => {
+      if (this.signingOut === run) this.signingOut = null;
+    });
+    this.signingOut = run;
+    return run;
+  }
+
+  private async runSignOut(): Promise<void> {
     try {
       await this.performSignOut();
     } catch (error) {
       if (this.currentUser !== null) this.c.get(workerMonitoringSignOutKey)?.resumeAfterSignOut();
       throw error;
     }
+  }
+
+  /** A sign-out still running would end the next session too: a sign-in waits for it first. */
+  private async signOutSettled(): Promise<void> {
+    const running = this.signingOut;
+    if (running !== null) await running.catch(() => undefined);
   }
 
   /** The expiry sign-out: the user's queued emergency commands are kept for their next session. */

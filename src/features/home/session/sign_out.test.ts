@@ -117,3 +117,38 @@ describe("signing the session out", () => {
     expect(c.platform.auth.currentUser).toBeNull();
   });
 });
+
+describe("a sign-out still running", () => {
+  it("is waited for by the next sign-in, so it cannot end the new session", async () => {
+    const td = accountsTestDevice();
+    await signUp(td.device, "u1");
+    await signUp(td.device, "u2");
+    let release = () => {};
+    let reached = false;
+    const held = new Promise<void>((done) => (release = done));
+    // Held late in the tear-down, after the user's data is gone and before the account signs out.
+    const c = await td.context({
+      TaskDelayReminders: () => ({
+        cancelAll: () => {
+          reached = true;
+          return held;
+        },
+      }),
+    });
+    const auth = c.get(authServiceKey);
+    await auth.signInWithEmailPassword("u1@example.es", PASSWORD);
+    const signingOut = auth.signOut();
+    await vi.waitFor(() => expect(reached).toBe(true));
+    let signedIn = false;
+    const signingIn = auth.signInWithEmailPassword("u2@example.es", PASSWORD).then((r) => {
+      signedIn = true;
+      return r;
+    });
+    // Give an unguarded sign-in the time to finish before the tear-down goes on.
+    await vi.waitFor(() => expect(signedIn).toBe(true), { timeout: 300 }).catch(() => undefined);
+    release();
+    await signingOut;
+    expect((await signingIn).kind).toBe("success");
+    expect(c.platform.auth.currentUser?.uid).toBe("u2");
+  });
+});
