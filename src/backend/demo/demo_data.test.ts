@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { createLocalBackend } from "@/backend/backend";
 import { demoDivisionId, demoOrganizationId, demoUserId, seedDemoData } from "./demo_data";
+import { demoDataset } from "./demo_dataset";
 
 const now = DateTime.utc(2026, 3, 2, 8, 30);
 
@@ -31,6 +32,28 @@ describe("seedDemoData", () => {
     await expect(backend.auth.verify("ana@example.com", "from-settings")).resolves.toMatchObject({
       uid: demoUserId,
     });
+  });
+});
+
+describe("the demo Google accounts", () => {
+  it("offers every demo account in the Google chooser, signing in to the seeded uid", async () => {
+    const backend = createLocalBackend();
+    await seedDemoData(backend, now, { VITE_DEMO_EMAIL: "ana@example.com", VITE_DEMO_PASSWORD: "pw" });
+    const accounts = backend.auth.googleAccounts();
+    expect(accounts.map((a) => a.email)).toHaveLength(demoDataset.users.length);
+    expect(accounts).toContainEqual({ email: "ana@example.com", displayName: "Lucía Fernández" });
+    await expect(backend.auth.signInWithGoogle("ana@example.com")).resolves.toMatchObject({
+      uid: demoUserId,
+    });
+    for (const user of demoDataset.users.filter((u) => u.uid !== demoUserId)) {
+      await expect(backend.auth.signInWithGoogle(user.email)).resolves.toMatchObject({ uid: user.uid });
+    }
+  });
+
+  it("offers none while no demo account exists", async () => {
+    const backend = createLocalBackend();
+    await seedDemoData(backend, now, {});
+    expect(backend.auth.googleAccounts()).toEqual([]);
   });
 });
 

@@ -401,7 +401,8 @@ async function seedDocuments(
 
 /**
  * Seeds the demo documents once (kept documents of an earlier page load win) and the accounts.
- * The accounts are created only when VITE_DEMO_PASSWORD is set: no password is kept in the code.
+ * The accounts (and their Google accounts) are created only when VITE_DEMO_PASSWORD is set: no
+ * password is kept in the code.
  */
 export async function seedDemoData(
   backend: LocalBackend,
@@ -433,6 +434,12 @@ export async function seedDemoData(
       ),
     );
     accountCreated = missing.some((user) => user.uid === demoUserId);
+    // The local Google chooser offers the demo accounts; the same address signs in to the same uid.
+    for (const user of demoDataset.users)
+      backend.auth.addGoogleAccount({
+        email: emails.get(user.uid)!,
+        displayName: `${user.firstName} ${user.lastName}`,
+      });
   }
   return { userId: demoUserId, email: emails.get(demoUserId)!, accountCreated };
 }
