@@ -2,6 +2,7 @@
 // features, each in its own slot below.
 
 import Box from "@mui/material/Box";
+import { lazy, Suspense } from "react";
 import { useTranslation } from "react-i18next";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
@@ -59,8 +60,15 @@ function HomeBody({ organizationId }: { organizationId: string; divisionIds: rea
 }
 
 /** Slot of the working-day screen (tab 1). */
+const JourneyView = lazy(() => import("@/features/time_tracker").then((m) => ({ default: m.JourneyView })));
+
+/** The working-day screen (tab 1), loaded with its first showing. */
 export function WorkShiftTab() {
-  return <TabNotAvailableView icon={0xec09} />;
+  return (
+    <Suspense fallback={<LoadingCenter />}>
+      <JourneyView embedded />
+    </Suspense>
+  );
 }
 
 /** Slot of the division's trigger and event list (tab 2). */

@@ -32,11 +32,11 @@ export function TimeTrackerHomeCard({ organizationId }: { organizationId: string
   const c = useAppContainer();
   const remote = c.get(remoteConfigServiceKey);
   useBlocState(remote);
-  if (bloc === undefined || !remote.containsId(organizationId)) return null;
+  if (!remote.containsId(organizationId)) return null;
   return <HomeCardBody state={bloc} />;
 }
 
-function HomeCardBody({ state: bloc }: { state: NonNullable<ReturnType<typeof useShiftBloc>> }) {
+function HomeCardBody({ state: bloc }: { state: ReturnType<typeof useShiftBloc> }) {
   const state = useBlocState(bloc);
   const theme = useTheme();
   const colors = appColorsOf(theme);

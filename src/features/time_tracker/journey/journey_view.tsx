@@ -31,6 +31,7 @@ import {
   JourneyErrorView,
   JourneyUnavailableView,
 } from "@/features/time_tracker/days/day_views";
+import { shiftBlocKey } from "./shift_bloc_service";
 import { journeyGateOf, journeyModeOf } from "./journey_gate";
 import { LiveJourneySummaryPage, LiveJourneyTabs } from "@/features/time_tracker/live/live_views";
 import { JourneyMarkingsCubit } from "@/features/time_tracker/markings/journey_markings_cubit";
@@ -54,11 +55,12 @@ export interface WorkingDayHeader {
   set(show: boolean, back: (() => void) | null): void;
 }
 
-/** The screen tree's shift state object: provided below the root, else a root object. */
-export function useShiftBloc(): ShiftBloc | undefined {
+/** The screen tree's shift state object: provided above, else a root object, else the context's own. */
+export function useShiftBloc(): ShiftBloc {
   const provided = useMaybeProvided(ShiftBloc);
   const root = useMaybeRootObject(ShiftBloc);
-  return provided ?? root;
+  const c = useAppContainer();
+  return provided ?? root ?? c.get(shiftBlocKey);
 }
 
 function isFinished(s: ShiftState): boolean {
@@ -91,12 +93,7 @@ export function JourneyView({
   header?: WorkingDayHeader | null;
 }) {
   const bloc = useShiftBloc();
-  const body =
-    bloc === undefined ? (
-      <JourneySkeleton />
-    ) : (
-      <JourneyScreen bloc={bloc} embedded={embedded} header={header} />
-    );
+  const body = <JourneyScreen bloc={bloc} embedded={embedded} header={header} />;
   return <AppThemeScope>{body}</AppThemeScope>;
 }
 
@@ -224,6 +221,11 @@ function JourneyScreen({
     const sessionChanged = (state.session?.sessionId ?? null) !== (before.session?.sessionId ?? null);
     const finishedChanged = isFinished(state) !== isFinished(before);
     if (!newError && !newNotice && !sessionChanged && !finishedChanged) return;
+    // A cleared state (another user) asks for its organisation again.
+    if (state.employeeId === "" && before.employeeId !== "") {
+      requestedOrg.current = null;
+      initialised.current = false;
+    }
     if (newError) showSnackBar(theme.palette.primary.main, state.errorMessage);
     if (newNotice) showSnackBar(theme.palette.primary.main, state.notice!);
     const sessionId = state.session?.sessionId ?? null;
