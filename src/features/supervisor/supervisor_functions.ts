@@ -5,6 +5,8 @@ import { defineService } from "@/base/container";
 import { DateTime } from "@/base/date_time";
 import { isPlainObject, type JsonMap } from "@/base/json_read";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import type { ModelContext } from "@/domain/models/document_model";
 import { FunctionsGateway } from "@/core/functions/functions_gateway";
 import { AttendanceRecord } from "@/features/attendance";
 import { WorkShiftSummary } from "@/domain/models/attendance/work_shift";
@@ -47,6 +49,7 @@ export interface SupervisorCallables extends CurrentAttendanceSource, Supervisor
 
 interface Deps {
   readonly gateway: Pick<FunctionsGateway, "call">;
+  readonly ctx?: ModelContext;
   readonly crash: { reportNonFatalError(error: unknown, stack?: unknown, options?: object): void };
 }
 
@@ -76,17 +79,17 @@ function readTime(value: unknown): DateTime | undefined {
 }
 
 /** Never fails: an unreadable field is left out. */
-export function readWorkJourney(source: JsonMap): WorkJourney {
+export function readWorkJourney(source: JsonMap, ctx?: ModelContext): WorkJourney {
   const ws = source["workShift"];
   const addr = source["address"];
   const loc = source["locationType"];
   const brk = source["breakMarkingType"];
   const required = source["requiredMembers"];
   const shift = isPlainObject(ws)
-    ? attempt(() => WorkShiftSummary.fromJson(normalizeWorkShiftJson(ws)))
+    ? attempt(() => WorkShiftSummary.fromJson(normalizeWorkShiftJson(ws), ctx))
     : undefined;
   const address = isPlainObject(addr)
-    ? attempt(() => Address.fromJson(normalizeAddressJson(addr)))
+    ? attempt(() => Address.fromJson(normalizeAddressJson(addr), ctx))
     : undefined;
   return {
     id: textOr(source["id"], ""),
@@ -172,15 +175,12 @@ export class SupervisorFunctions implements SupervisorCallables {
         source["employeeEmail"] = source["email"];
       }
       const location = source["location"];
-      if (
-        isPlainObject(location) &&
-        attempt(() => Address.fromJson(normalizeAddressJson(location))) === undefined
-      ) {
+      if (isPlainObject(location) && attempt(() => Address.fromJson(location, this.deps.ctx)) === undefined) {
         delete source["location"];
         delete source["address"];
       }
       try {
-        records.push(AttendanceRecord.fromJson(normalizeWireTimestamps(source) as JsonMap));
+        records.push(AttendanceRecord.fromJson(normalizeWireTimestamps(source) as JsonMap, this.deps.ctx));
       } catch (error) {
         this.deps.crash.reportNonFatalError(error, stackOf(error), {
           reason: "AttendanceFunctionsService.parseAttendanceRecordHits",
@@ -210,7 +210,7 @@ export class SupervisorFunctions implements SupervisorCallables {
     const journeys: WorkJourney[] = [];
     for (const entry of hitsOf(answer) ?? []) {
       if (!isPlainObject(entry) || !isPlainObject(entry["_source"])) continue;
-      const journey = readWorkJourney(idFromHit(entry, entry["_source"]));
+      const journey = readWorkJourney(idFromHit(entry, entry["_source"]), this.deps.ctx);
       if (journey.id !== "") journeys.push(journey);
     }
     return { workJourneys: journeys };
@@ -240,5 +240,6 @@ export const supervisorFunctionsKey = defineService<SupervisorCallables>(
     new SupervisorFunctions({
       gateway: new FunctionsGateway(c.platform.functions),
       crash: c.get(crashReportingKey),
+      ctx: c.get(modelContextKey),
     }),
 );
