@@ -1,0 +1,42 @@
+// The embedded back end in Chromium: its documents are kept in the browser, and the app
+// belongs to one tab at a time.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PHONE, startApp, type RunningApp } from "./support/app";
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe("the embedded back end in the browser", () => {
+  it("keeps its documents in the browser and lets a second tab take over only when the first closes", async () => {
+    // Both tabs in one browser profile: they share localStorage and the Web Locks.
+    const context = await app.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+    const first = await context.newPage();
+    await first.goto(`${app.url}?demo-reset`);
+    await first.waitForSelector('[data-route="/login"]', { timeout: 30_000 });
+    await expect
+      .poll(() =>
+        first.evaluate(
+          () => localStorage.getItem("brivanta.embedded_backend.v1")?.includes("demo-worker") ?? false,
+        ),
+      )
+      .toBe(true);
+
+    const second = await context.newPage();
+    await second.goto(app.url);
+    await second.getByRole("status").waitFor({ timeout: 30_000 });
+    expect(await second.getByRole("status").innerText()).toMatch(
+      /open in another tab|abierta en otra pestaña/,
+    );
+
+    await first.close();
+    await second.waitForSelector('[data-route="/login"]', { timeout: 30_000 });
+    await context.close();
+  });
+});
