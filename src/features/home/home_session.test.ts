@@ -10,6 +10,7 @@ import type { LocalDateTimeSettings } from "@/platform/date_time_settings/local_
 import type { LocalMessagingHub } from "@/platform/messaging/local_messaging";
 import type { LocalPermissions } from "@/platform/permissions/local_permissions";
 import { AutomaticTimeCheck, HomePageSession, type HomeScreenHooks } from "./home_session";
+import { homeStandIns } from "./seams";
 
 function hooks(over: Partial<HomeScreenHooks> = {}): HomeScreenHooks & { wizards: number; notices: number } {
   const h = {
@@ -161,5 +162,68 @@ describe("home page session", () => {
     await new HomePageSession(c, h).onResumed();
     expect(h.wizards).toBe(1);
     expect(prefs.getPermissionsWizardAck()).toBe(false);
+  });
+});
+
+describe("deep link dispatch after the first frame", () => {
+  function links(handledAfter: number | null, log: string[]) {
+    let tries = 0;
+    let pending = true;
+    return {
+      markReady: () => void log.push("ready"),
+      markNotReady: () => void log.push("not ready"),
+      retryDeferred: async () => {
+        tries++;
+        log.push(`retry ${tries}`);
+        if (handledAfter !== null && tries >= handledAfter) pending = false;
+      },
+      hasPending: () => pending,
+      takePendingTarget: () => {
+        pending = false;
+        log.push("taken");
+        return { path: "/x/42" };
+      },
+      endStartupHold: () => void log.push("hold ended"),
+    };
+  }
+
+  async function dispatch(handledAfter: number | null) {
+    const log: string[] = [];
+    const td = accountsTestDevice();
+    const c = await td.context({
+      HomeStartupLinks: () => links(handledAfter, log),
+      HomeFeatureStates: () => ({
+        ...homeStandIns.HomeFeatureStates(),
+        waitForListsLoaded: async (limit: number) => void log.push(`lists ${limit}`),
+      }),
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const done = new HomePageSession(c, hooks()).dispatchPendingDeepLink();
+      await vi.runAllTimersAsync();
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
+    return { log, dropped: td.device.backend.analytics.eventsNamed("deep_link_dropped") };
+  }
+
+  it("waits for the lists, retries up to six times 500 ms apart, then drops the link with its path", async () => {
+    const { log, dropped } = await dispatch(null);
+    expect(log).toEqual([
+      "retry 1",
+      "lists 10000",
+      ...[2, 3, 4, 5, 6, 7].map((n) => `retry ${n}`),
+      "hold ended",
+      "retry 8",
+      "taken",
+    ]);
+    expect(dropped.map((e) => e.params)).toEqual([{ path: "/x/42" }]);
+  });
+
+  it("ends the hold and drops nothing once a retry has handled the link", async () => {
+    const { log, dropped } = await dispatch(3);
+    expect(log).toEqual(["retry 1", "lists 10000", "retry 2", "retry 3", "hold ended", "retry 4"]);
+    expect(dropped).toEqual([]);
   });
 });
