@@ -84,6 +84,18 @@ function ProfileEditor({ draft, setDraft }: { draft: ProfileDraft; setDraft: (d:
   const profileLanguage = (): Language | undefined =>
     (profile?.locale as Language | undefined) ?? draft.locale;
 
+  // Leaving by any other way than the header's back button also undoes a preview.
+  const profileLanguageRef = useRef(profileLanguage);
+  profileLanguageRef.current = profileLanguage;
+  useEffect(
+    () => () => {
+      c.get(crashReportingKey).reportUnawaitedFailure(
+        restorePendingLanguage(c, translations, profileLanguageRef.current()),
+      );
+    },
+    [c, translations],
+  );
+
   const leave = async () => {
     await restorePendingLanguage(c, translations, profileLanguage());
     if (mounted.current) navigator.pop();
