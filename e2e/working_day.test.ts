@@ -1,0 +1,163 @@
+// The worker's working day on the embedded back end, in a phone-sized Chromium: sign in, open the
+// working-day tab, start the shift through the confirmation sheet, take and end a break, end the
+// shift; the break end is marked with the network off, waits on the device and goes out when the
+// network returns. Each phase leaves a screenshot in E2E_SHOTS_DIR (default: the temp folder).
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { loadEnv } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startApp, PHONE, type RunningApp } from "./support/app";
+
+const demoPassword = loadEnv("production", process.cwd(), "VITE_").VITE_DEMO_PASSWORD ?? "";
+const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-working-day");
+const backendKey = "brivanta.embedded_backend.v1";
+// A Tuesday, 08:55 in Madrid: a work day of the demo worker's office schedule (08:00–17:00).
+const start = new Date("2026-12-22T07:55:00Z");
+const recordPath = "organizations/demo-org/attendance_records/demo-worker_demo-config-office_20261222";
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await app.browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: "Europe/Madrid",
+    permissions: ["geolocation", "notifications"],
+    geolocation: { latitude: 40.4168, longitude: -3.7038 },
+  });
+  await context.clock.install({ time: start });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const sheet = (page: Page) => page.locator("[role=dialog][data-phase]");
+const step = (page: Page, type: string) => page.locator(`[data-step="${type}"]`);
+
+/** Opens the sheet with the main button, shows it, confirms, and answers the phase it ended in. */
+async function mark(page: Page, name: string, button = page.getByTestId("marking-primary")): Promise<string> {
+  await button.click();
+  await sheet(page).waitFor();
+  await expect.poll(() => sheet(page).getAttribute("data-phase")).toBe("confirmation");
+  await page.waitForTimeout(400);
+  await shot(page, `${name}-1-sheet`);
+  await sheet(page)
+    .getByRole("button", { name: /^(Confirmar|Confirm)/ })
+    .click();
+  await expect.poll(() => sheet(page).getAttribute("data-phase"), { timeout: 45_000 }).not.toBe("processing");
+  const phase = (await sheet(page).getAttribute("data-phase")) ?? "";
+  await shot(page, `${name}-2-${phase}`);
+  await sheet(page).waitFor({ state: "detached", timeout: 5_000 });
+  await page.waitForTimeout(300);
+  await shot(page, `${name}-3-after`);
+  return phase;
+}
+
+interface StoredDoc {
+  readonly [key: string]: unknown;
+}
+
+async function backendDocs(page: Page): Promise<Record<string, StoredDoc>> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
+  return (JSON.parse(text ?? "{}") as { documents?: Record<string, StoredDoc> }).documents ?? {};
+}
+
+async function markedTypes(page: Page): Promise<string[]> {
+  const docs = await backendDocs(page);
+  return Object.entries(docs)
+    .filter(
+      ([path, d]) =>
+        path.includes("/attendance_events/") && d["attendanceRecordId"] === recordPath.split("/").at(-1),
+    )
+    .map(([, d]) => String(d["attendanceType"]))
+    .sort();
+}
+
+const seconds = (v: unknown) => (v as { $ts?: [number, number] } | undefined)?.$ts?.[0] ?? null;
+
+describe("working day", () => {
+  it("starts the shift, takes a break, marks offline and ends the shift", async () => {
+    const { context, page, errors } = await phone();
+    await page.goto(`${app.url}?demo-reset`);
+    await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
+    await page.getByLabel(/^(E-mail|Correo electrónico)$/).fill("worker@demo.brivanta.local");
+    await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
+    await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
+    await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 20_000 });
+
+    // Tab 1 of the home pager is the working day.
+    await page.locator("[data-route-top] nav").last().getByRole("button").nth(1).click();
+    const view = page.getByTestId("journey-view");
+    await expect.poll(() => view.getAttribute("data-gate"), { timeout: 20_000 }).toBe("ready");
+    await expect
+      .poll(() => step(page, "shiftStart").getAttribute("data-status"), { timeout: 20_000 })
+      .toBe("next");
+    await shot(page, "01-before-start");
+
+    // 08:55 is after the tolerance of the 08:00 start: the sheet warns of a late start.
+    expect(await mark(page, "02-shift-start")).toBe("success");
+    await expect.poll(() => step(page, "shiftStart").getAttribute("data-status")).toBe("completedSynced");
+    expect(await step(page, "breakStart").getAttribute("data-status")).toBe("next");
+    await expect.poll(() => markedTypes(page), { timeout: 10_000 }).toEqual(["SHIFT_START"]);
+
+    // 13:05: the break.
+    await context.clock.fastForward("04:10:00");
+    expect(await mark(page, "03-break-start")).toBe("success");
+    await expect.poll(() => step(page, "breakEnd").getAttribute("data-status")).toBe("onBreak");
+
+    // 13:55, network off: the break end waits on the device and the screen says so.
+    await context.clock.fastForward("00:50:00");
+    await context.setOffline(true);
+    await page.waitForTimeout(500);
+    expect(await mark(page, "04-break-end-offline")).toBe("pendingSync");
+    await expect.poll(() => step(page, "breakEnd").getAttribute("data-status")).toBe("completedPendingSync");
+    await expect.poll(() => page.getByTestId("live-unsynced").count()).toBe(1);
+    await shot(page, "05-waiting-for-network");
+    expect(await markedTypes(page)).not.toContain("BREAK_END");
+
+    // Network back: the marking goes out.
+    await context.setOffline(false);
+    await expect
+      .poll(() => step(page, "breakEnd").getAttribute("data-status"), { timeout: 30_000 })
+      .toBe("completedSynced");
+    await expect.poll(() => page.getByTestId("live-unsynced").count()).toBe(0);
+    await expect.poll(() => markedTypes(page), { timeout: 10_000 }).toContain("BREAK_END");
+    await shot(page, "06-network-back");
+
+    // 17:05: the end of the shift.
+    await context.clock.fastForward("03:10:00");
+    expect(await mark(page, "07-shift-end")).toBe("success");
+    await expect.poll(() => step(page, "shiftEnd").getAttribute("data-status")).toBe("completedSynced");
+    await expect
+      .poll(() => markedTypes(page), { timeout: 10_000 })
+      .toEqual(["BREAK_END", "BREAK_START", "SHIFT_END", "SHIFT_START"]);
+    await shot(page, "08-shift-ended");
+
+    // The day's record holds the actual times of the four markings.
+    await expect
+      .poll(async () => seconds((await backendDocs(page))[recordPath]?.["actualEndAt"]), { timeout: 10_000 })
+      .not.toBeNull();
+    const record = (await backendDocs(page))[recordPath]!;
+    const at = (iso: string) => Math.floor(Date.parse(iso) / 1000);
+    const near = (v: unknown, iso: string) => Math.abs((seconds(v) ?? 0) - at(iso)) < 120;
+    expect(near(record["actualStartAt"], "2026-12-22T07:55:00Z")).toBe(true);
+    expect(near(record["actualBreakStartAt"], "2026-12-22T12:05:00Z")).toBe(true);
+    expect(near(record["actualBreakEndAt"], "2026-12-22T12:55:00Z")).toBe(true);
+    expect(near(record["actualEndAt"], "2026-12-22T16:05:00Z")).toBe(true);
+    expect(errors).toEqual([]);
+  }, 240_000);
+});
