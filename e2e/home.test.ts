@@ -123,8 +123,6 @@ describe("home", () => {
 
     await top(page).getByRole("button", { name: "Volver" }).click();
     await expect.poll(() => topRoute(page)).toBe("/home");
-    await page.waitForTimeout(1000);
-    await shot(page, "6b-home-spanish");
     await expect.poll(() => bar.getByRole("button", { name: "Jornada" }).count()).toBe(1);
 
     await openDrawer(page);
