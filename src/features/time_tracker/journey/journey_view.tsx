@@ -42,7 +42,7 @@ import { ShiftLoadRequested } from "@/features/time_tracker/shift/shift_events";
 import { primaryAction } from "@/features/time_tracker/shift/shift_display";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { rootNavigatorKey, routeNames } from "@/shared/frame/navigation";
 import { JourneySkeleton } from "@/shared/ui/cards/skeletons";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
@@ -114,7 +114,6 @@ function JourneyScreen({
   const remote = c.get(remoteConfigServiceKey);
   useBlocState(remote);
   const homeNavigation = useMaybeRootObject(HomeNavigation);
-  const navigator = useAppNavigator();
   const { showSnackBar } = useMessageBars();
   const theme = useTheme();
   const sheet = useAttendanceSheet();
@@ -186,7 +185,7 @@ function JourneyScreen({
     const id = requestAnimationFrame(() => {
       if (!mounted.current) return;
       if (embedded) homeNavigation?.goToTab(0);
-      else navigator.popUntil((route) => route.name === routeNames.home);
+      else c.get(rootNavigatorKey).current?.popUntil((route) => route.name === routeNames.home);
     });
     return () => cancelAnimationFrame(id);
   });
