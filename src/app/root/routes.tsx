@@ -34,6 +34,9 @@ const SupervisedJourneyDetailPage = lazy(
   () => import("@/features/supervisor/pages/supervised_journey_detail_page"),
 );
 const SupervisedEmployeePage = lazy(() => import("@/features/supervisor/pages/supervised_employee_page"));
+const AttendanceHistoryPage = lazy(() => import("@/features/time_tracker/history/attendance_history_page"));
+const AttendanceRecordDetailPage = lazy(() => import("@/features/time_tracker/record_detail/record_detail_page"));
+const WorkJourneyPage = lazy(() => import("@/features/time_tracker/work_journey/work_journey_page"));
 
 function LoginRoute() {
   return (
@@ -73,15 +76,15 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.locationGroup, "shell+frame"),
   table(r.shift, "shell+frame"),
   table(r.shiftMenu, "shell+frame"),
-  table(r.attendanceHistory, "shell+frame"),
-  table(r.attendanceRecordDetail, "shell+frame"),
+  table(r.attendanceHistory, "shell+frame", AttendanceHistoryPage),
+  table(r.attendanceRecordDetail, "shell+frame", AttendanceRecordDetailPage),
   table(r.locationAlerts, "shell+frame"),
   table(r.locationAlertDetail, "shell+frame"),
   table(r.locationAlertCreate, "shell+frame"),
   table(r.holidays, "shell+frame"),
   table(r.userLicenses, "shell+frame"),
   table(r.userLicenseDetail, "shell+frame"),
-  table(r.workJourneyInfo, "shell+frame"),
+  table(r.workJourneyInfo, "shell+frame", WorkJourneyPage),
   table(r.fullScreenSliderPage, "shell+frame"),
   table(r.tasks, "shell+frame"),
   table(r.supervisorJourneys, "shell+frame", SupervisorJourneysPage),

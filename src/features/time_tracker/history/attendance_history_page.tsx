@@ -1,0 +1,166 @@
+// "/attendance_history": the worker's started records of the selected organisation, newest first,
+// in month sections; a row opens the record's detail.
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { useTheme } from "@mui/material/styles";
+import { memo, useMemo } from "react";
+import type { DateTime } from "@/base/date_time";
+import { useBlocState } from "@/base/providers";
+import type { AttendanceRecord } from "@/features/attendance";
+import { StateMessagePanel } from "@/features/time_tracker/components/display_components";
+import { useTexts } from "@/features/time_tracker/components/use_texts";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useCurrentOrganization, useSignedInAccount } from "@/shared/ui/root";
+import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
+import { AttendanceHistoryBloc, AttendanceHistoryLoadRequested } from "./attendance_history_bloc";
+import {
+  attendanceMonthSections,
+  attendanceRowValues,
+  type StatusColourRole,
+  statusVisuals,
+} from "./history_display";
+import { LoadingBody, TrackerScaffold, usePageBloc } from "./tracker_scaffold";
+
+export function useStatusColour(): (role: StatusColourRole) => string {
+  const theme = useTheme();
+  const extras = useAppThemeExtras();
+  return (role) =>
+    role === "success"
+      ? extras.success
+      : role === "warning"
+        ? extras.warning
+        : role === "accent"
+          ? extras.accent
+          : theme.palette.primary.main;
+}
+
+export default function AttendanceHistoryPage() {
+  const { t } = useTexts();
+  const c = useAppContainer();
+  const organizationId = useCurrentOrganization().state ?? "";
+  const employeeId = useSignedInAccount()?.uid ?? "";
+  const bloc = usePageBloc(
+    () => AttendanceHistoryBloc.create(c),
+    (b) => void b.add(new AttendanceHistoryLoadRequested(employeeId, organizationId)),
+  );
+  const state = useBlocState(bloc);
+  const retry = () => void bloc.add(new AttendanceHistoryLoadRequested(employeeId, organizationId));
+  let body;
+  if (state.status === "loading") body = <LoadingBody />;
+  else if (state.status === "error") {
+    body = (
+      <StateMessagePanel
+        icon={0xf8b6}
+        title={t("time.traker.attendance.history.error.title")}
+        message={t("time.traker.attendance.history.error.message")}
+        actionLabel={t("time.traker.retry")}
+        onAction={retry}
+      />
+    );
+  } else if (state.records.length === 0) {
+    body = (
+      <StateMessagePanel
+        icon={0xe8b3}
+        title={t("time.traker.attendance.history.empty.title")}
+        message={t("time.traker.attendance.history.empty.message")}
+      />
+    );
+  } else body = <HistoryList records={state.records} />;
+  return <TrackerScaffold title={t("time.traker.attendance.history.title")}>{body}</TrackerScaffold>;
+}
+
+function HistoryList({ records }: { records: readonly AttendanceRecord[] }) {
+  const { locale } = useTexts();
+  const colors = useAppColors();
+  const sections = useMemo(() => attendanceMonthSections(records, locale), [records, locale]);
+  return (
+    <Box sx={{ overflowY: "auto", flex: 1, p: "16px" }} data-testid="attendance-history-list">
+      {sections.map((section) => (
+        <Box
+          key={section.key}
+          data-key={`attendance-month-${section.key}`}
+          component="section"
+          sx={{ mb: "16px", contentVisibility: "auto", containIntrinsicSize: "auto 400px" }}
+        >
+          <Box component="h2" sx={{ typography: "titleSmall", color: colors.textSecondary, m: 0, mb: "8px" }}>
+            {section.title}
+          </Box>
+          <Box sx={{ borderRadius: "16px", overflow: "hidden", backgroundColor: "background.paper" }}>
+            {section.records.map((record, i) => (
+              <HistoryRow key={record.id} record={record} showDivider={i < section.records.length - 1} />
+            ))}
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+const HistoryRow = memo(function HistoryRow({
+  record,
+  showDivider,
+}: {
+  record: AttendanceRecord;
+  showDivider: boolean;
+}) {
+  const { t, locale } = useTexts();
+  const theme = useTheme();
+  const colors = useAppColors();
+  const colourOf = useStatusColour();
+  const extras = useAppThemeExtras();
+  const navigator = useAppNavigator();
+  const now = useDeviceNow();
+  const row = attendanceRowValues(record, now, locale, t);
+  const visual = statusVisuals[row.status];
+  const colour = colourOf(visual.colour);
+  return (
+    <ButtonBase
+      aria-label={row.semanticsLabel}
+      onClick={() => void navigator.pushNamed(routeNames.attendanceRecordDetail, { arguments: record })}
+      sx={{
+        width: "100%",
+        display: "flex",
+        alignItems: "center",
+        gap: "12px",
+        px: "16px",
+        py: "12px",
+        textAlign: "left",
+        borderBottom: showDivider ? `1px solid ${theme.palette.divider}` : "none",
+        backgroundColor: row.highlighted ? extras.infoContainer : "transparent",
+      }}
+    >
+      <Box sx={{ width: 44, textAlign: "center", flexShrink: 0 }}>
+        <Box sx={{ typography: "titleLarge", fontFeatureSettings: '"tnum"', lineHeight: 1.1 }}>
+          {row.dayLabel}
+        </Box>
+        <Box sx={{ typography: "labelSmall", color: colors.textSecondary }}>{row.daySubLabel}</Box>
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          sx={{ display: "flex", alignItems: "center", gap: "6px", color: colour, typography: "labelLarge" }}
+        >
+          <AppIcon icon={visual.icon} size={18} color={colour} />
+          <span>{row.statusLabel}</span>
+        </Box>
+        <Box
+          sx={{
+            mt: "2px",
+            typography: "bodyMedium",
+            color: colors.textPrimary,
+            fontFeatureSettings: '"tnum"',
+          }}
+        >
+          {row.timeRange}
+        </Box>
+      </Box>
+      <AppIcon icon={0xe5cc} size={20} color={colors.textTertiary} mirrored />
+    </ButtonBase>
+  );
+});
+
+/** The device clock decides a record's status, as the repository's window does. */
+function useDeviceNow(): DateTime {
+  return useAppContainer().platform.clock.now();
+}

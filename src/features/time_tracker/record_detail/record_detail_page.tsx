@@ -1,0 +1,250 @@
+// "/attendance_record_detail": one record (the route's argument) with its status, the scheduled
+// and registered times side by side, and the timeline of its markings.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { useTheme } from "@mui/material/styles";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useBlocState } from "@/base/providers";
+import { AttendanceRecord, absenceLabelKey } from "@/features/attendance";
+import {
+  MarkingTimelineRow,
+  MarkingTimelineSection,
+  StateMessagePanel,
+} from "@/features/time_tracker/components/display_components";
+import { useTexts } from "@/features/time_tracker/components/use_texts";
+import { useStatusColour } from "@/features/time_tracker/history/attendance_history_page";
+import { longDateText, statusVisuals } from "@/features/time_tracker/history/history_display";
+import { LoadingBody, TrackerScaffold, usePageBloc } from "@/features/time_tracker/history/tracker_scaffold";
+import { useShiftBloc } from "@/features/time_tracker/journey/journey_view";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
+import { JourneyOpener } from "./open_journey";
+import { AttendanceRecordDetailBloc, AttendanceRecordDetailLoadRequested } from "./record_detail_bloc";
+import { scheduleComparisonRows, type TimelinessColour, timelineEntry } from "./record_detail_display";
+
+export default function AttendanceRecordDetailPage() {
+  const { t } = useTexts();
+  const record = useRouteArguments<unknown>();
+  if (!(record instanceof AttendanceRecord)) {
+    return (
+      <TrackerScaffold title={t("time.traker.attendance.history.detail.title")}>
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: "24px" }}>
+          {t("shift.error.generic")}
+        </Box>
+      </TrackerScaffold>
+    );
+  }
+  return <RecordDetail record={record} />;
+}
+
+/** Opens the live journey; says so on screen when the shift state never shows the record. */
+export function useJourneyOpener(): {
+  open: (recordId?: string | null) => void;
+  waiting: boolean;
+  timedOut: boolean;
+} {
+  const shift = useShiftBloc();
+  const navigator = useAppNavigator();
+  const mounted = useRef(true);
+  const [waiting, setWaiting] = useState(false);
+  const [timedOut, setTimedOut] = useState(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const opener = useMemo(
+    () => new JourneyOpener(shift, { pushNamed: (name) => navigator.pushNamed(name) }, () => mounted.current),
+    [shift, navigator],
+  );
+  const open = (recordId?: string | null) => {
+    setTimedOut(false);
+    setWaiting(true);
+    void opener.open(recordId).then((outcome) => {
+      if (!mounted.current) return;
+      setWaiting(false);
+      setTimedOut(outcome === "timedOut");
+    });
+  };
+  return { open, waiting, timedOut };
+}
+
+function RecordDetail({ record }: { record: AttendanceRecord }) {
+  const { t, locale } = useTexts();
+  const c = useAppContainer();
+  const bloc = usePageBloc(
+    () => AttendanceRecordDetailBloc.create(c),
+    (b) => void b.add(new AttendanceRecordDetailLoadRequested(record)),
+  );
+  const state = useBlocState(bloc);
+  let body;
+  if (state.status === "loading") body = <LoadingBody />;
+  else if (state.status === "error") {
+    body = (
+      <StateMessagePanel
+        icon={0xf8b6}
+        title={t("time.traker.attendance.history.detail.error.title")}
+        message={t("time.traker.attendance.history.detail.error.message")}
+        actionLabel={t("time.traker.retry")}
+        onAction={() => void bloc.add(new AttendanceRecordDetailLoadRequested(record))}
+      />
+    );
+  } else {
+    const entries = state.markings.map((m) =>
+      timelineEntry(m, record, state.tolerance, state.unsyncedIds, locale, t),
+    );
+    body = (
+      <Box
+        sx={{ overflowY: "auto", flex: 1, p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}
+      >
+        <SummaryCard record={record} />
+        <ComparisonCard record={record} />
+        <TimelineCard entries={entries} />
+      </Box>
+    );
+  }
+  return <TrackerScaffold title={t("time.traker.attendance.history.detail.title")}>{body}</TrackerScaffold>;
+}
+
+function SummaryCard({ record }: { record: AttendanceRecord }) {
+  const { t, locale } = useTexts();
+  const theme = useTheme();
+  const colors = useAppColors();
+  const colourOf = useStatusColour();
+  const c = useAppContainer();
+  const status = record.pastStatus(c.platform.clock.now());
+  const visual = statusVisuals[status];
+  const colour = colourOf(visual.colour);
+  const start = record.referenceStart?.toLocal() ?? null;
+  const absence = record.isAbsence ? absenceLabelKey(record.leaveType) : null;
+  const opener = useJourneyOpener();
+  return (
+    <Box sx={{ backgroundColor: theme.colorScheme.surface, borderRadius: "16px", p: "16px" }}>
+      <Box sx={{ typography: "titleMedium", color: colors.textPrimary }}>
+        {start === null ? t("time.traker.no.started") : longDateText(start, locale)}
+      </Box>
+      <Box
+        sx={{
+          mt: "8px",
+          display: "flex",
+          alignItems: "center",
+          gap: "6px",
+          color: colour,
+          typography: "labelLarge",
+        }}
+      >
+        <AppIcon icon={visual.icon} size={18} color={colour} />
+        <span>{t(visual.labelKey)}</span>
+      </Box>
+      {absence !== null ? (
+        <Box sx={{ mt: "8px", typography: "bodyMedium" }}>
+          {`${t("time.traker.attendance.history.field.absence")}: ${t(absence)}`}
+        </Box>
+      ) : null}
+      {record.observations ? (
+        <Box sx={{ mt: "8px", typography: "bodySmall", color: colors.textSecondary }}>
+          {record.observations}
+        </Box>
+      ) : null}
+      {status === "inProgress" ? (
+        <>
+          <Button
+            variant="outlined"
+            sx={{ mt: "12px", minHeight: 48, minWidth: 48 }}
+            disabled={opener.waiting}
+            onClick={() => opener.open(record.id)}
+          >
+            {t("time.traker.work.journey.view.live.shift")}
+          </Button>
+          {opener.timedOut ? (
+            <Box role="status" sx={{ mt: "8px", typography: "bodySmall", color: theme.palette.error.main }}>
+              {t("time.traker.attendance.history.detail.open.timeout")}
+            </Box>
+          ) : null}
+        </>
+      ) : null}
+    </Box>
+  );
+}
+
+function ComparisonCard({ record }: { record: AttendanceRecord }) {
+  const { t, locale } = useTexts();
+  const theme = useTheme();
+  const colors = useAppColors();
+  const c = useAppContainer();
+  const rows = scheduleComparisonRows(record, record.pastStatus(c.platform.clock.now()), locale, t);
+  const compact = typeof window !== "undefined" && window.innerWidth < 360;
+  const head = { typography: "labelMedium", color: colors.textSecondary } as const;
+  return (
+    <Box
+      component="section"
+      sx={{ backgroundColor: theme.colorScheme.surface, borderRadius: "16px", p: "16px" }}
+    >
+      <Box sx={{ typography: "titleMedium", mb: "8px" }}>
+        {t("time.traker.attendance.history.section.schedules")}
+      </Box>
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: compact ? "1fr 1fr" : "1.2fr 1fr 1fr",
+          rowGap: "8px",
+          columnGap: "8px",
+          fontFeatureSettings: '"tnum"',
+        }}
+      >
+        {compact ? null : <span />}
+        <Box sx={head}>{t("time.traker.attendance.history.section.scheduled")}</Box>
+        <Box sx={head}>{t("time.traker.attendance.history.section.registered")}</Box>
+        {rows.map((row) => (
+          <Box key={row.label} sx={{ display: "contents" }}>
+            <Box sx={{ typography: "bodyMedium", gridColumn: compact ? "1 / -1" : undefined }}>
+              {row.label}
+            </Box>
+            <Box sx={{ typography: "bodyMedium", color: colors.textSecondary }}>{row.scheduled}</Box>
+            <Box sx={{ typography: "bodyMedium" }}>{row.registered}</Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function TimelineCard({ entries }: { entries: ReturnType<typeof timelineEntry>[] }) {
+  const { t } = useTexts();
+  const extras = useAppThemeExtras();
+  const colourOf = (c: TimelinessColour | null) =>
+    c === "success" ? extras.success : c === "info" ? extras.info : c === "warning" ? extras.warning : null;
+  return (
+    <MarkingTimelineSection
+      title={t("time.traker.attendance.history.section.events")}
+      emptyTitle={t("time.traker.attendance.history.events.empty.title")}
+      emptyMessage={t("time.traker.attendance.history.events.empty.message")}
+      entries={entries.map((e, i) => (
+        <MarkingTimelineRow
+          key={e.id}
+          icon={e.icon}
+          title={e.title}
+          timeLabel={e.timeLabel}
+          timeValue={e.timeValue}
+          secondLabel={e.secondLabel}
+          secondValue={e.secondValue}
+          extraLine={e.extraLine}
+          extraLineColor={colourOf(e.extraColour)}
+          statusLine={e.statusLine}
+          trailingLine={e.trailingLine}
+          extra={e.changeLines.map((line) => (
+            <Box key={line} sx={{ typography: "bodySmall", fontFeatureSettings: '"tnum"' }}>
+              {line}
+            </Box>
+          ))}
+          isFirst={i === 0}
+          isLast={i === entries.length - 1}
+          progress={1}
+        />
+      ))}
+    />
+  );
+}
