@@ -26,6 +26,7 @@ const HomePage = lazy(() => import("@/features/home/home_page"));
 const WaitingPage = lazy(() => import("@/features/home/session/waiting_page"));
 const NoOrganizationPage = lazy(() => import("@/features/home/session/no_organization_page"));
 const PermissionsWizardPage = lazy(() => import("@/features/home/wizard/permissions_wizard_page"));
+const ShiftMenuPage = lazy(() => import("@/features/time_tracker/journey/journey_view"));
 const ProfilePage = lazy(() => import("@/features/profile/profile_page"));
 const RequestPermissionsPage = lazy(() => import("@/features/permissions/request_permissions_page"));
 const PermissionsStatusPage = lazy(() => import("@/features/permissions/permissions_status_page"));
@@ -74,8 +75,8 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.beaconRegister, "frame+shell"),
   table(r.locationPage, "shell+frame"),
   table(r.locationGroup, "shell+frame"),
-  table(r.shift, "shell+frame"),
-  table(r.shiftMenu, "shell+frame"),
+  table(r.shift, "shell+frame", ShiftMenuPage),
+  table(r.shiftMenu, "shell+frame", ShiftMenuPage),
   table(r.attendanceHistory, "shell+frame", AttendanceHistoryPage),
   table(r.attendanceRecordDetail, "shell+frame", AttendanceRecordDetailPage),
   table(r.locationAlerts, "shell+frame"),

@@ -336,6 +336,11 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
   );
 }
 
+/** The working-day tab with the header notifier, so its back action shows in the home header. */
+function WorkShiftWithHeader() {
+  return <WorkShiftTab header={useWorkingDayHeader()} />;
+}
+
 function HomeHeader({ onWorkShiftTab }: { onWorkShiftTab: boolean }) {
   const { t } = useTranslation();
   const scope = useShellDrawerScope();
@@ -444,7 +449,7 @@ function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; background: st
   const pages = useMemo(
     () => [
       <HomeTab key="home" />,
-      <WorkShift key="shift" />,
+      WorkShift === WorkShiftTab ? <WorkShiftWithHeader key="shift" /> : <WorkShift key="shift" />,
       <Events key="events" />,
       <Places key="places" />,
     ],

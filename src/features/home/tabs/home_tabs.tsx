@@ -3,6 +3,7 @@
 
 import Box from "@mui/material/Box";
 import { lazy, Suspense } from "react";
+import type { WorkingDayHeader } from "@/features/time_tracker";
 import { useTranslation } from "react-i18next";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
@@ -63,10 +64,10 @@ function HomeBody({ organizationId }: { organizationId: string; divisionIds: rea
 const JourneyView = lazy(() => import("@/features/time_tracker").then((m) => ({ default: m.JourneyView })));
 
 /** The working-day screen (tab 1), loaded with its first showing. */
-export function WorkShiftTab() {
+export function WorkShiftTab({ header = null }: { header?: WorkingDayHeader | null }) {
   return (
     <Suspense fallback={<LoadingCenter />}>
-      <JourneyView embedded />
+      <JourneyView embedded header={header} />
     </Suspense>
   );
 }
