@@ -26,11 +26,21 @@ describe("start-up in the browser", () => {
 
   it("loads less than 250 KB of compressed script before the first route shows", async () => {
     const page = await app.newPhonePage();
-    const pending: Promise<number>[] = [];
-    let routeShown = false;
+    // The page notes when the first route appears; scripts requested before then are the ones the
+    // first route waited for (later chunks may still arrive before this process hears of it).
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstRouteAt?: number };
+      new MutationObserver((_, observer) => {
+        if (document.querySelector("[data-route]") === null) return;
+        w.__firstRouteAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const bodies = new Map<string, Promise<number>>();
     page.on("response", (res) => {
-      if (routeShown || res.request().resourceType() !== "script") return;
-      pending.push(
+      if (res.request().resourceType() !== "script") return;
+      bodies.set(
+        res.url(),
         res.body().then(
           (b) => gzipSync(b).length,
           () => 0,
@@ -39,8 +49,16 @@ describe("start-up in the browser", () => {
     });
     await page.goto(app.url);
     await page.waitForSelector("[data-route]", { timeout: 30_000 });
-    routeShown = true;
-    const bytes = (await Promise.all(pending)).reduce((a, b) => a + b, 0);
+    await page.waitForLoadState("networkidle");
+    const before = await page.evaluate(() => {
+      const shownAt = (window as unknown as { __firstRouteAt: number }).__firstRouteAt;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime < shownAt)
+        .map((e) => e.name);
+    });
+    const sizes = await Promise.all(before.filter((url) => bodies.has(url)).map((url) => bodies.get(url)!));
+    const bytes = sizes.reduce((a, b) => a + b, 0);
     expect(bytes).toBeGreaterThan(0);
     expect(bytes).toBeLessThan(250 * 1024);
   });

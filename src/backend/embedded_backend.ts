@@ -92,11 +92,16 @@ export class EmbeddedBackend {
    * Runs the daily work now and then every minute (so a new day is caught within a minute, also
    * after the computer slept), until the returned stop is called.
    */
-  startDailyTimer(everyMs = 60_000): () => void {
+  startDailyTimer(everyMs = 60_000, firstRunAfterMs = 0): () => void {
     const run = () => this.track(this.runDaily());
-    run();
+    let first: ReturnType<typeof setTimeout> | null = null;
+    if (firstRunAfterMs <= 0) run();
+    else first = setTimeout(run, firstRunAfterMs);
     const timer = setInterval(run, everyMs);
-    return () => clearInterval(timer);
+    return () => {
+      if (first !== null) clearTimeout(first);
+      clearInterval(timer);
+    };
   }
 
   /** Writes the documents to the storage now. */

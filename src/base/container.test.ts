@@ -7,7 +7,7 @@ describe("container seams", () => {
 
   it("refuses a seam nobody bound, naming it and the context", () => {
     expect(() => new Container(platform, "background").get(key)).toThrow(
-      "Nothing is bound to ShiftAlarmRecovery in the background context",
+      "Nothing is bound to ShiftAlarmRecovery in the background context (yet)",
     );
   });
 
@@ -25,5 +25,30 @@ describe("container seams", () => {
     expect(background.contextName).toBe("background");
     expect(background.get(key)).not.toBe(ui.get(key));
     expect(made).toBe(2);
+  });
+
+  it("adds bindings from a later chunk for every context of the app, once", async () => {
+    let loads = 0;
+    const ui = new Container(platform, "ui", {}, async () => {
+      loads += 1;
+      return { ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => true }) };
+    });
+    const background = ui.newContext(platform, "background");
+    expect(() => background.get(key)).toThrow("Nothing is bound to ShiftAlarmRecovery");
+    await Promise.all([ui.loadLazySeams(), background.loadLazySeams()]);
+    expect(await background.get(key).scheduleIfNeeded("test")).toBe(true);
+    expect(loads).toBe(1);
+  });
+
+  it("tries a failed chunk load again", async () => {
+    let attempt = 0;
+    const ui = new Container(platform, "ui", {}, async () => {
+      attempt += 1;
+      if (attempt === 1) throw new Error("offline");
+      return {};
+    });
+    await expect(ui.loadLazySeams()).rejects.toThrow("offline");
+    await ui.loadLazySeams();
+    expect(attempt).toBe(2);
   });
 });

@@ -36,25 +36,67 @@ export function defineSeam<K extends SeamName>(name: K): ServiceKey<Seams[K]> {
 
 export type ContextName = "ui" | "background" | "push" | "position" | "alarm_coordinator" | (string & {});
 
+/**
+ * The bindings the containers of one app share. Some may come with a chunk loaded later
+ * (`lazy`); every container of the app sees them once `loadLazySeams` has added them.
+ */
+class SeamTable {
+  private loading: Promise<void> | null = null;
+
+  constructor(
+    readonly bound: Partial<SeamBindings>,
+    private readonly lazy: (() => Promise<Partial<SeamBindings>>) | null,
+  ) {}
+
+  /** The same promise for every caller until it fails, so screens can wait on it. */
+  load(): Promise<void> {
+    if (this.loading === null) {
+      const lazy = this.lazy;
+      const run =
+        lazy === null ? Promise.resolve() : lazy().then((more) => void Object.assign(this.bound, more));
+      this.loading = run;
+      // A failed chunk load can be tried again.
+      run.catch(() => {
+        if (this.loading === run) this.loading = null;
+      });
+    }
+    return this.loading;
+  }
+}
+
 export class Container {
   private readonly instances = new Map<ServiceKey<unknown>, unknown>();
   private readonly creating = new Set<ServiceKey<unknown>>();
+  private readonly seams: SeamTable;
 
   constructor(
     readonly platform: ContainerPlatform,
     readonly contextName: ContextName = "ui",
-    private readonly seams: Partial<SeamBindings> = {},
-  ) {}
+    seams: Partial<SeamBindings> | SeamTable = {},
+    lazySeams: (() => Promise<Partial<SeamBindings>>) | null = null,
+  ) {
+    this.seams = seams instanceof SeamTable ? seams : new SeamTable({ ...seams }, lazySeams);
+  }
 
   /** A container for another context of the same app (a background task, a push), with the same bindings. */
   newContext(platform: ContainerPlatform, contextName: ContextName): Container {
     return new Container(platform, contextName, this.seams);
   }
 
+  /**
+   * Adds the bindings that come with a chunk of their own. Code that may need them awaits this
+   * first; it resolves at once when there are none or they are in.
+   */
+  loadLazySeams(): Promise<void> {
+    return this.seams.load();
+  }
+
   /** Creates a seam from this container's bindings; a seam nobody bound is a programming error. */
   createSeam<K extends SeamName>(name: K): Seams[K] {
-    const bind = this.seams[name] as ((c: Container) => Seams[K]) | undefined;
-    if (bind === undefined) throw new Error(`Nothing is bound to ${name} in the ${this.contextName} context`);
+    const bind = this.seams.bound[name] as ((c: Container) => Seams[K]) | undefined;
+    if (bind === undefined) {
+      throw new Error(`Nothing is bound to ${name} in the ${this.contextName} context (yet)`);
+    }
     return bind(this);
   }
 

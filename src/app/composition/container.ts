@@ -5,5 +5,7 @@ import type { Platform } from "@/platform/platform";
 import { appSeams } from "./app_seams";
 
 export function createAppContainer(platform: Platform, contextName: ContextName = "ui"): Container {
-  return new Container(platform, contextName, appSeams);
+  return new Container(platform, contextName, appSeams, () =>
+    import("./lazy_seams").then((m) => m.lazySeams),
+  );
 }

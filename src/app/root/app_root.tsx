@@ -4,14 +4,15 @@
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { Translations } from "@/core/i18n/translations";
 import { TranslationsProvider } from "@/core/i18n/translations_provider";
 import type { AppConfig } from "@/app/startup/app_config";
 import { RootProviders } from "./providers";
-import { signedInAccountToken } from "@/shared/frame/frame_objects";
+import { loadAccounts } from "./providers/root_bindings";
+import { signedInAccountToken, useAppContainer } from "@/shared/frame/frame_objects";
 import {
   AppNavigatorContext,
   CurrentRouteContext,
@@ -71,7 +72,7 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
     // loaded after the first frame, so it weighs nothing on the first paint.
     let disposed = false;
     let clearExpiry = () => {};
-    void import("@/features/accounts").then(({ authServiceKey, authenticatedDependenciesKey }) => {
+    void loadAccounts(container).then(({ authServiceKey, authenticatedDependenciesKey }) => {
       if (disposed) return;
       const expiry = container.get(authServiceKey).sessionExpiry;
       expiry.onExpired = () => {
@@ -178,6 +179,30 @@ const wizardOut = {
   animation: `taskWizardOut ${wizardTransitionMs}ms ease-in forwards`,
 } as const;
 
+// The sign-in pages need nothing of the features; every other page waits for the bindings that
+// come with a chunk of their own, so no feature service is made without them.
+const signInRoutes: ReadonlySet<string> = new Set([
+  routeNames.login,
+  routeNames.forgotPassword,
+  routeNames.emailLink,
+]);
+
+function LazySeamsReady({ children }: { children?: ReactNode }) {
+  const container = useAppContainer();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    container.loadLazySeams().then(
+      () => live && setReady(true),
+      (error: unknown) => container.get(crashReportingKey).recordNonFatalError(error, "lazy_seams_load"),
+    );
+    return () => {
+      live = false;
+    };
+  }, [container]);
+  return ready ? <>{children}</> : null;
+}
+
 function RoutePageHost({ route, state }: { route: AppRoute; state: "top" | "covered" | "leaving" }) {
   const definition = routeDefinition(route.name);
   const page = useMemo(() => (definition ? buildRoute(definition) : null), [definition]);
@@ -210,7 +235,13 @@ function RoutePageHost({ route, state }: { route: AppRoute; state: "top" | "cove
         }}
       >
         {/* The wrapper appears at once; the screen follows when its chunk has loaded. */}
-        <Suspense fallback={null}>{page}</Suspense>
+        <Suspense fallback={null}>
+          {definition !== undefined && signInRoutes.has(definition.name) ? (
+            page
+          ) : (
+            <LazySeamsReady>{page}</LazySeamsReady>
+          )}
+        </Suspense>
       </Box>
     </CurrentRouteContext.Provider>
   );

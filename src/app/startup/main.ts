@@ -3,7 +3,7 @@
 // installed below receive whatever fails.
 
 import { createElement } from "react";
-import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import type { Container } from "@/base/container";
 import { nativeAlarmChannelKey } from "@/features/notifications/native_alarm_channel";
 import { AppRoot } from "@/app/root/app_root";
@@ -62,5 +62,12 @@ export async function main(c: Container): Promise<void> {
 
   // 16-17: the root of the screen tree, then the deferred work once its first frame is up.
   toolkit.runApp(createElement(AppRoot, { config, container: c, translations: language.translations }));
-  toolkit.afterFirstFrame(() => c.get(deferredStartKey).start());
+  toolkit.afterFirstFrame(() => {
+    // The bindings that come with a chunk of their own go in before any deferred work uses them.
+    const start = () => c.get(deferredStartKey).start();
+    c.loadLazySeams().then(start, (error: unknown) => {
+      crash.reportNonFatalError(error, stackOf(error), { reason: "Failed to load the app's bindings" });
+      start();
+    });
+  });
 }

@@ -4,9 +4,9 @@
 import type { BackgroundMessageHandler } from "@/platform/messaging/messaging";
 import { isValidTimeZone } from "@/base/time_zone";
 import { defineService } from "@/base/container";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { initTranslations, restoreLanguageAtStartup, translationsKey } from "@/core/i18n/i18n_services";
 import type { Translations } from "@/core/i18n/translations";
-import { appDatabaseKey } from "@/data/database/app_database";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { BrowserToolkit } from "./browser_toolkit";
@@ -81,8 +81,20 @@ export interface DatabaseStartup {
   take(): unknown;
 }
 
+// The data layer is a chunk of its own, loaded once the first frame is up; the instance is made
+// when it is in (or at its first use, whichever comes first). The file opens on its first query.
 export const startupDatabaseKey = defineService<DatabaseStartup>("StartupDatabase", (c) => ({
-  take: () => c.get(appDatabaseKey),
+  take: () =>
+    c.get(interfaceToolkitKey).afterFirstFrame(
+      () =>
+        void import("@/data/database/app_database").then(
+          (m) => c.get(m.appDatabaseKey),
+          (error: unknown) =>
+            c.get(crashReportingKey).reportNonFatalError(error, error instanceof Error ? error.stack : null, {
+              reason: "Failed to load the database",
+            }),
+        ),
+    ),
 }));
 
 /**

@@ -49,7 +49,8 @@ export async function startEmbeddedBackend(
   embedded.restore();
   const seed =
     loadDemo === null ? null : await (await loadDemo()).seedDemoData(embedded.backend, now, settings);
-  embedded.startDailyTimer();
+  // The seeded data already holds today's records: the first run can wait until the app is up.
+  embedded.startDailyTimer(60_000, 1_500);
   embedded.save();
   if (typeof window !== "undefined") window.addEventListener("pagehide", () => embedded.save());
   return seed;

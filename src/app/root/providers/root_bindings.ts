@@ -41,16 +41,36 @@ export const rootObjectsHolderKey = defineService("RootObjectsHolder", () => new
 
 export type AccountsModule = typeof import("@/features/accounts");
 
-/** The accounts feature loads with its first use, so the first route does not carry it. */
-export function loadAccounts(): Promise<AccountsModule> {
-  return import("@/features/accounts");
+/**
+ * The accounts feature loads once the first frame is up, so the first route neither carries it
+ * nor waits for it.
+ */
+export function loadAccounts(c: Container): Promise<AccountsModule> {
+  return afterFirstFrame().then(async () => {
+    const [m] = await Promise.all([import("@/features/accounts"), c.loadLazySeams()]);
+    return m;
+  });
+}
+
+function afterFirstFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((resolve) => {
+    // A hidden page draws no frames: the timer lets it go on all the same.
+    const timer = setTimeout(resolve, 200);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 export function createRootBindings(c: Container, config: AppConfig): RootBinding<any>[] {
   const crash = () => c.get(crashReportingKey);
   const report = (reason: string) => (error: unknown) => crash().recordNonFatalError(error, reason);
   const fromAccounts = <T>(reason: string, pick: (m: AccountsModule) => Observable<T>): Observable<T> =>
-    defer(() => from(loadAccounts())).pipe(
+    defer(() => from(loadAccounts(c))).pipe(
       switchMap(pick),
       catchError((error: unknown) => {
         report(reason)(error);

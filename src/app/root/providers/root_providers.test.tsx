@@ -19,12 +19,13 @@ import type { Platform } from "@/platform/platform";
 import { createAppConfig } from "@/app/startup/app_config";
 import { HomeNavigation, RoleAccess, useCurrentOrganization, useRoleAccess } from "@/shared/ui/root";
 import { RootProviders } from "./root_providers";
-import { loadAccounts, rootObjectsHolderKey } from "./root_bindings";
+import { rootObjectsHolderKey } from "./root_bindings";
 
-// The accounts feature is loaded on first use; let that load finish.
+// The accounts feature is loaded after the first frame; let that load finish.
 async function settle() {
   await act(async () => {
-    await loadAccounts();
+    await import("@/features/accounts");
+    await new Promise((r) => setTimeout(r, 250));
     await new Promise((r) => setTimeout(r, 0));
   });
 }

@@ -103,7 +103,7 @@ export function UserInfoWatchHost({ container, children }: { container: Containe
       watcher.current.watch(userId);
       return;
     }
-    loadAccounts().then(
+    loadAccounts(container).then(
       (m) => {
         if (!live.current) return;
         watcher.current ??= container.get(m.userInfoWatcherKey);

@@ -21,7 +21,6 @@ import { useWindowWidth } from "@/shared/frame/window_size";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useAppColorScheme } from "@/shared/ui/theme";
-import { authServiceKey } from "@/features/accounts/auth_service";
 import googleBadgeUrl from "../../../../assets/images/google_badge.svg";
 import { passwordResetRequested } from "./page_results";
 import { GoogleAccountChooser, useMessageDialog } from "./sign_in_dialogs";
@@ -60,7 +59,8 @@ export default function LoginPage() {
   const scheme = useAppColorScheme();
   const width = useWindowWidth();
   const mounted = useMounted();
-  const auth = c.get(authServiceKey);
+  // The sign-in service loads when the worker signs in, so the first paint does not wait for it.
+  const authService = () => import("@/features/accounts/auth_service").then((m) => c.get(m.authServiceKey));
 
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -90,7 +90,7 @@ export default function LoginPage() {
     if (!validateCredentials(trimmed, passwordText)) return;
     setSigningIn(true);
     try {
-      const result = await auth.signInWithEmailPassword(trimmed, passwordText);
+      const result = await (await authService()).signInWithEmailPassword(trimmed, passwordText);
       if (!mounted.current) return;
       if (result.kind === "failure") {
         setPassword("");
@@ -147,7 +147,7 @@ export default function LoginPage() {
   };
 
   const signInWithGoogle = async () => {
-    const result = await auth.signInWithGoogle();
+    const result = await (await authService()).signInWithGoogle();
     if (!mounted.current) return;
     if (result.kind === "failure") showDialog(t("auth.google.error"), result.message);
     else if (result.kind === "success") void navigator.pushNamedAndRemoveAll(routeNames.home);

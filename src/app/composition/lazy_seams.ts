@@ -1,0 +1,28 @@
+// The seams whose code is the attendance feature: a chunk of its own, loaded once the first frame
+// is up. Code that needs them waits for `Container.loadLazySeams()` (the routes past sign-in, the
+// accounts feature and the deferred services do).
+
+import type { SeamBindings } from "@/base/container";
+import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
+import {
+  attendanceEventHydration,
+  attendanceSessionRestorerKey,
+  devicePositionFix,
+  RecordingShiftAlarmActions,
+} from "@/features/attendance";
+import { notAvailableYet } from "./not_available_yet";
+
+export type LazySeamName =
+  | "AttendanceSessionReset"
+  | "WorkJourneys"
+  | "AttendanceEventHydration"
+  | "ShiftAlarmActions"
+  | "TrustedPositionFix";
+
+export const lazySeams: Pick<SeamBindings, LazySeamName> = {
+  AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
+  WorkJourneys: attendanceWorkJourneys,
+  AttendanceEventHydration: attendanceEventHydration,
+  ShiftAlarmActions: notAvailableYet("Shift alarm marking actions", (c) => new RecordingShiftAlarmActions(c)),
+  TrustedPositionFix: notAvailableYet("Location trust check", devicePositionFix),
+};
