@@ -35,8 +35,13 @@ const SupervisedJourneyDetailPage = lazy(
   () => import("@/features/supervisor/pages/supervised_journey_detail_page"),
 );
 const SupervisedEmployeePage = lazy(() => import("@/features/supervisor/pages/supervised_employee_page"));
+const HolidaysPage = lazy(() => import("@/features/time_tracker/holidays/holidays_page"));
+const UserLicensesPage = lazy(() => import("@/features/time_tracker/licenses/user_licenses_page"));
+const LicenseDetailPage = lazy(() => import("@/features/time_tracker/licenses/license_detail_page"));
 const AttendanceHistoryPage = lazy(() => import("@/features/time_tracker/history/attendance_history_page"));
-const AttendanceRecordDetailPage = lazy(() => import("@/features/time_tracker/record_detail/record_detail_page"));
+const AttendanceRecordDetailPage = lazy(
+  () => import("@/features/time_tracker/record_detail/record_detail_page"),
+);
 const WorkJourneyPage = lazy(() => import("@/features/time_tracker/work_journey/work_journey_page"));
 
 function LoginRoute() {
@@ -82,9 +87,9 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.locationAlerts, "shell+frame"),
   table(r.locationAlertDetail, "shell+frame"),
   table(r.locationAlertCreate, "shell+frame"),
-  table(r.holidays, "shell+frame"),
-  table(r.userLicenses, "shell+frame"),
-  table(r.userLicenseDetail, "shell+frame"),
+  table(r.holidays, "shell+frame", HolidaysPage),
+  table(r.userLicenses, "shell+frame", UserLicensesPage),
+  table(r.userLicenseDetail, "shell+frame", LicenseDetailPage),
   table(r.workJourneyInfo, "shell+frame", WorkJourneyPage),
   table(r.fullScreenSliderPage, "shell+frame"),
   table(r.tasks, "shell+frame"),

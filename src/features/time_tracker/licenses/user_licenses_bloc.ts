@@ -1,0 +1,49 @@
+// The licences screen's state object: one load of the signed-in worker's licences.
+import { Bloc } from "@/base/bloc";
+import { stackOf } from "@/core/crash/crash_reporting";
+import type { ShiftException } from "@/domain/models/misc/holiday";
+
+export type UserLicensesStatus = "initial" | "loading" | "success" | "error";
+
+export interface UserLicensesState {
+  readonly status: UserLicensesStatus;
+  readonly licences: readonly ShiftException[];
+  readonly requested: boolean;
+  readonly message: string | null;
+}
+
+export class UserLicensesLoadRequested {
+  constructor(
+    readonly orgId: string,
+    readonly userId: string,
+  ) {}
+}
+
+export interface UserLicensesBlocDeps {
+  readonly repository: { getLicenses(orgId: string, userId: string): Promise<ShiftException[]> };
+  readonly crash: { reportNonFatalError(error: unknown, stack?: unknown, options?: object): void };
+  readonly translate: (key: string) => string;
+}
+
+export class UserLicensesBloc extends Bloc<UserLicensesLoadRequested, UserLicensesState> {
+  constructor(deps: UserLicensesBlocDeps) {
+    super({ status: "initial", licences: [], requested: false, message: null });
+    this.on(UserLicensesLoadRequested, async ({ orgId, userId }, emit) => {
+      if (orgId === "" || userId === "") {
+        emit({ ...this.state, status: "error", message: deps.translate("shift.error.generic") });
+        return;
+      }
+      emit({ ...this.state, status: "loading", requested: true });
+      try {
+        const licences = await deps.repository.getLicenses(orgId, userId);
+        emit({ ...this.state, status: "success", requested: true, licences });
+      } catch (error) {
+        deps.crash.reportNonFatalError(error, stackOf(error), {
+          reason: "UserLicensesBloc._onLoad failed",
+          information: [`orgId: ${orgId}`, `userId: ${userId}`],
+        });
+        emit({ ...this.state, status: "error", message: deps.translate("time.traker.licenses.error") });
+      }
+    });
+  }
+}
