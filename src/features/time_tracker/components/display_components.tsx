@@ -9,7 +9,6 @@ import { useTheme } from "@mui/material/styles";
 import { type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { TimelineConnector } from "@/shared/ui/painters/decorations";
 import type { TabController } from "@/shared/ui/tabs/tab_controller";
 import { appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
 
@@ -362,31 +361,34 @@ export function MarkingTimelineRow(p: MarkingTimelineRowProps) {
       </Box>
     </Box>
   );
+  // The line runs behind the badge column from the badge's centre (first row) to the next row,
+  // or from the top down to the badge's centre (last row).
+  const lineTop = p.isFirst ? "12px" : "0px";
+  const lineBottom = p.isLast ? "calc(100% - 12px)" : "0px";
+  const line_ = { position: "absolute", left: "11px", width: "2px", top: lineTop } as const;
   return (
-    <Box role="group" aria-label={label} data-progress={fillPercent} data-testid="timeline-row">
-      {p.isLast ? (
-        <TimelineConnector color={connector} isFirst={p.isFirst} isLast bottomGap={0}>
-          {body}
-        </TimelineConnector>
-      ) : (
-        <Box data-key="bv-attendance-timeline-connector" sx={{ position: "relative" }}>
-          <TimelineConnector color={line} isFirst={p.isFirst} isLast={false} bottomGap={8}>
-            {body}
-          </TimelineConnector>
-          {/* The filled share of the line towards the next row. */}
-          <Box
-            aria-hidden
-            sx={{
-              position: "absolute",
-              left: "11px",
-              width: "2px",
-              top: p.isFirst ? "12px" : 0,
-              height: `calc((100% - ${p.isFirst ? 12 : 0}px) * ${fillPercent / 100})`,
-              backgroundColor: connector,
-            }}
-          />
-        </Box>
+    <Box
+      role="group"
+      aria-label={label}
+      data-progress={fillPercent}
+      data-testid="timeline-row"
+      {...(p.isLast ? {} : { "data-key": "bv-attendance-timeline-connector" })}
+      sx={{ position: "relative" }}
+    >
+      {p.isFirst && p.isLast ? null : (
+        <Box aria-hidden data-connector sx={{ ...line_, bottom: lineBottom, backgroundColor: line }} />
       )}
+      {!p.isLast && fillPercent > 0 ? (
+        <Box
+          aria-hidden
+          sx={{
+            ...line_,
+            height: `calc((100% - ${lineTop}) * ${fillPercent / 100})`,
+            backgroundColor: connector,
+          }}
+        />
+      ) : null}
+      {body}
     </Box>
   );
 }
