@@ -142,7 +142,12 @@ const HistoryRow = memo(function HistoryRow({
           sx={{ display: "flex", alignItems: "center", gap: "6px", color: colour, typography: "labelLarge" }}
         >
           <AppIcon icon={visual.icon} size={18} color={colour} />
-          <span>{row.statusLabel}</span>
+          <Box
+            component="span"
+            sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+          >
+            {row.statusLabel}
+          </Box>
         </Box>
         <Box
           sx={{
