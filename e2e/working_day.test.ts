@@ -158,6 +158,26 @@ describe("working day", () => {
     expect(near(record["actualBreakStartAt"], "2026-12-22T12:05:00Z")).toBe(true);
     expect(near(record["actualBreakEndAt"], "2026-12-22T12:55:00Z")).toBe(true);
     expect(near(record["actualEndAt"], "2026-12-22T16:05:00Z")).toBe(true);
+
+    // 17:30: another shift shows its live day; back in the home header leads to today's two days.
+    await context.clock.fastForward("00:25:00");
+    expect(await mark(page, "09-another-shift")).toBe("success");
+    await expect.poll(() => view.getAttribute("data-mode"), { timeout: 10_000 }).toBe("liveDetail");
+    await expect.poll(() => step(page, "shiftStart").getAttribute("data-status")).toBe("completedSynced");
+    await page
+      .locator("[data-route-top] header, [data-route-top]")
+      .getByRole("button", { name: /^(Back|Atrás|Volver|Regresar)$/ })
+      .first()
+      .click();
+    await expect.poll(() => view.getAttribute("data-mode")).toBe("dayList");
+    await expect.poll(() => page.getByTestId("journey-day-card").count()).toBe(2);
+    await page.waitForTimeout(400);
+    await shot(page, "10-day-list");
+    // The finished shift opens as an earlier day.
+    await page.getByTestId("journey-day-card").nth(1).click();
+    await expect.poll(() => view.getAttribute("data-mode")).toBe("historicalDetail");
+    await page.waitForTimeout(400);
+    await shot(page, "11-earlier-day");
     expect(errors).toEqual([]);
   }, 240_000);
 });
