@@ -206,6 +206,19 @@ function JourneyScreen({
     void markings.start(contextOf(state));
   });
 
+  // Back in the foreground: the day's markings may have changed elsewhere.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState !== "visible" || !initialised.current || refreshing.current) return;
+      refreshing.current = true;
+      void markings.load().finally(() => {
+        refreshing.current = false;
+      });
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => document.removeEventListener("visibilitychange", onVisible);
+  }, [markings]);
+
   // Errors and notices as snack bars; a new or finished session refreshes the markings.
   const previous = useRef(state);
   useEffect(() => {
