@@ -113,3 +113,7 @@ export * from "./callables/attendance_callables";
 export * from "./exceptions/exception_kinds";
 export * from "./exceptions/licenses";
 export * from "./exceptions/planner_hooks";
+
+// Attendance pushes: whom they are for, repeats, per-kind chains, the work-journey decision table.
+export * from "./pushes/push_checks";
+export * from "./pushes/attendance_push";
