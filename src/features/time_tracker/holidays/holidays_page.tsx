@@ -51,12 +51,14 @@ export default function HolidaysPage() {
   return (
     <AppThemeScope>
       <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-        <AppTopHeader
-          variant="internal"
-          title={t("time.traker.holidays.title")}
-          onBack={() => navigator.pop()}
-          backEnabled={navigator.canPop()}
-        />
+        <Box sx={{ flexShrink: 0 }}>
+          <AppTopHeader
+            variant="internal"
+            title={t("time.traker.holidays.title")}
+            onBack={() => navigator.pop()}
+            backEnabled={navigator.canPop()}
+          />
+        </Box>
         <HolidaysTabs
           bloc={bloc}
           retry={() => void bloc.add(new HolidaysLoadRequested(organization.state))}
@@ -249,7 +251,7 @@ function IrrenunciableChip({ withIcon }: { withIcon: boolean }) {
       }}
     >
       {withIcon ? <AppIcon icon={0xe88e} size={16} color={extras.info} /> : null}
-      {t("time.traker.holidays.field.irrenunciable")}
+      <span style={{ color: extras.info }}>{t("time.traker.holidays.field.irrenunciable")}</span>
     </Box>
   );
 }

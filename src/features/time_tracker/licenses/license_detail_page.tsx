@@ -21,12 +21,14 @@ export default function LicenseDetailPage() {
   return (
     <AppThemeScope>
       <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-        <AppTopHeader
-          variant="internal"
-          title={t("time.traker.licenses.detail.title")}
-          onBack={() => navigator.pop()}
-          backEnabled={navigator.canPop()}
-        />
+        <Box sx={{ flexShrink: 0 }}>
+          <AppTopHeader
+            variant="internal"
+            title={t("time.traker.licenses.detail.title")}
+            onBack={() => navigator.pop()}
+            backEnabled={navigator.canPop()}
+          />
+        </Box>
         {licence instanceof ShiftException ? (
           <Box sx={{ flex: 1, overflowY: "auto", p: "16px" }}>
             <LicenseDetailCard licence={licence} />
@@ -64,7 +66,8 @@ function LicenseDetailCard({ licence }: { licence: ShiftException }) {
   const colors = useAppColors();
   const texts = useLicenseTexts(licence);
   const ref = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(ref);
+  useElementWidth(ref);
+  const width = typeof window === "undefined" ? undefined : window.innerWidth;
   const locale = i18n.language;
   const s = theme.colorScheme;
   const stacked = (width !== undefined && width < 360) || textScaleTooLarge();

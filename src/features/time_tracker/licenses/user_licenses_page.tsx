@@ -55,12 +55,14 @@ export default function UserLicensesPage() {
   return (
     <AppThemeScope>
       <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-        <AppTopHeader
-          variant="internal"
-          title={t("time.traker.licenses.title")}
-          onBack={() => navigator.pop()}
-          backEnabled={navigator.canPop()}
-        />
+        <Box sx={{ flexShrink: 0 }}>
+          <AppTopHeader
+            variant="internal"
+            title={t("time.traker.licenses.title")}
+            onBack={() => navigator.pop()}
+            backEnabled={navigator.canPop()}
+          />
+        </Box>
         <UserLicensesTabs
           bloc={bloc}
           retry={() => void bloc.add(new UserLicensesLoadRequested(organization.state, userId()))}
@@ -167,7 +169,7 @@ export function JustificationChip({ excused, text }: { excused: boolean; text: s
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "4px", color: colour, typography: "labelMedium" }}>
       <AppIcon icon={excused ? 0xe88e : 0xf083} size={16} color={colour} />
-      {text}
+      <span style={{ color: colour }}>{text}</span>
     </Box>
   );
 }

@@ -1,0 +1,91 @@
+// Holidays and licences of the demo worker on the embedded back end, in Spanish and in English,
+// in a phone-sized Chromium. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { loadEnv } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PHONE, startApp, type RunningApp } from "./support/app";
+
+const demoPassword = loadEnv("production", process.cwd(), "VITE_").VITE_DEMO_PASSWORD ?? "";
+const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-supervisor");
+const start = new Date("2026-12-28T09:00:00Z");
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+async function signedInWorker(locale: string): Promise<{ page: Page; errors: string[] }> {
+  const context = await app.browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: "Europe/Madrid",
+    locale,
+  });
+  await context.clock.install({ time: start });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${app.url}?demo-reset`);
+  await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
+  await page.getByLabel(/^(E-mail|Correo electrónico)$/).fill("worker@demo.brivanta.local");
+  await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
+  await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
+  await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 20_000 });
+  return { page, errors };
+}
+
+const texts = {
+  es: {
+    next: "Próximo feriado",
+    past: "Pasados",
+    licences: "Mis licencias",
+    range: / al /,
+    days: /\d+ días/,
+  },
+  en: { next: "Next holiday", past: "Past", licences: "My licences", range: / to /, days: /\d+ days/ },
+} as const;
+
+describe("holidays and licences", () => {
+  it.each(["es", "en"] as const)(
+    "in %s",
+    async (lang) => {
+      const { page, errors } = await signedInWorker(lang === "es" ? "es-ES" : "en-US");
+      const tx = texts[lang];
+      await page.goto(`${app.url}holidays`);
+      const next = page.locator("[data-next-holiday]");
+      await next.waitFor({ timeout: 20_000 });
+      const label = (await next.getAttribute("aria-label")) ?? "";
+      // The view follows the app's language, which the profile may set; accept either, then check.
+      const shown = label.startsWith(texts.es.next) ? "es" : "en";
+      expect(label.startsWith(texts[shown].next)).toBe(true);
+      await page.screenshot({ path: join(shots, `holidays-${lang}-upcoming.png`) });
+      await page.getByRole("tab", { name: texts[shown].past }).click();
+      await expect.poll(() => page.locator("[data-holiday-row]:visible").count()).toBeGreaterThan(0);
+      await page.screenshot({ path: join(shots, `holidays-${lang}-past.png`) });
+
+      await page.goto(`${app.url}user_licenses`);
+      const card = page.locator("[data-license-card]").first();
+      await card.waitFor({ timeout: 20_000 });
+      const cardLabel = (await card.getAttribute("aria-label")) ?? "";
+      expect(cardLabel).toMatch(texts[shown].range);
+      expect(cardLabel).toMatch(texts[shown].days);
+      await page.screenshot({ path: join(shots, `licences-${lang}.png`) });
+      await card.click();
+      await page.locator("[data-license-detail]").waitFor({ timeout: 10_000 });
+      await page.screenshot({ path: join(shots, `licence-detail-${lang}.png`) });
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
+});
