@@ -9,6 +9,7 @@ import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ExceptionType } from "@/domain/models/enums/attendance";
+import { exceptionTypeLabelKey } from "@/features/attendance";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { AppThemeScope, useAppColors } from "@/shared/ui/theme";
 
@@ -25,31 +26,6 @@ export const offeredAbsenceTypes: readonly ExceptionType[] = [
   "prenatal",
   "postnatal",
 ];
-
-export function exceptionTypeLabelKey(type: ExceptionType): string {
-  switch (type) {
-    case "vacation":
-      return "time.traker.exceptions.type.vacation";
-    case "unjustifiedAbsence":
-      return "time.traker.exceptions.type.unjustified_absence";
-    case "justifiedAbsence":
-      return "time.traker.exceptions.type.justified_absence";
-    case "medicalLeave":
-      return "time.traker.exceptions.type.medical_leave";
-    case "paidLeave":
-      return "time.traker.exceptions.type.paid_leave";
-    case "unpaidLeave":
-      return "time.traker.exceptions.type.unpaid_leave";
-    case "prenatal":
-      return "time.traker.exceptions.type.prenatal";
-    case "postnatal":
-      return "time.traker.exceptions.type.postnatal";
-    case "holiday":
-      return "time.traker.exceptions.type.holiday";
-    default:
-      return "time.traker.exceptions.type.unknown";
-  }
-}
 
 export function AbsenceReportSheet({
   employeeName,
