@@ -114,6 +114,17 @@ describe("working day", () => {
     expect(await step(page, "breakStart").getAttribute("data-status")).toBe("next");
     await expect.poll(() => markedTypes(page), { timeout: 10_000 }).toEqual(["SHIFT_START"]);
 
+    // The home tab's header carries the running shift's card; a tap on it opens the working day.
+    const tabs = page.locator("[data-route-top] nav").last().getByRole("button");
+    await tabs.nth(0).click();
+    const card = page.getByTestId("time-tracker-home-card");
+    await card.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    await shot(page, "02-shift-start-4-home-card");
+    await card.click();
+    await expect.poll(() => view.isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+
     // 13:05: the break.
     await context.clock.fastForward("04:10:00");
     expect(await mark(page, "03-break-start")).toBe("success");

@@ -7,6 +7,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import {
   createContext,
+  lazy,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -20,6 +22,7 @@ import { useTranslation } from "react-i18next";
 import { filter } from "rxjs";
 import { AccessTypes } from "@/domain/models/enums";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { authenticatedDependenciesKey } from "@/features/accounts";
 import { ProfileLanguageSync } from "@/features/profile";
 import { useAppEnvironment } from "@/shared/frame/environment";
@@ -341,9 +344,15 @@ function WorkShiftWithHeader() {
   return <WorkShiftTab header={useWorkingDayHeader()} />;
 }
 
-function HomeHeader({ onWorkShiftTab }: { onWorkShiftTab: boolean }) {
+const TimeTrackerHomeHeader = lazy(() =>
+  import("@/features/time_tracker").then((m) => ({ default: m.TimeTrackerHomeHeader })),
+);
+
+function HomeHeader({ onWorkShiftTab, onHomeTab }: { onWorkShiftTab: boolean; onHomeTab: boolean }) {
   const { t } = useTranslation();
   const scope = useShellDrawerScope();
+  const c = useAppContainer();
+  const orgId = useCurrentOrganization().selectedId;
   const header = useWorkingDayHeader();
   const show = useSyncExternalStore(
     header?.subscribe ?? (() => () => {}),
@@ -359,7 +368,16 @@ function HomeHeader({ onWorkShiftTab }: { onWorkShiftTab: boolean }) {
       />
     );
   }
-  return <AppTopHeader variant="root" menuOpen={scope?.open ?? false} />;
+  const root = <AppTopHeader variant="root" menuOpen={scope?.open ?? false} />;
+  // On the first tab the header carries the shift's card (its code loads only for attendance orgs).
+  if (onHomeTab && orgId !== "" && c.get(remoteConfigServiceKey).containsId(orgId)) {
+    return (
+      <Suspense fallback={root}>
+        <TimeTrackerHomeHeader organizationId={orgId} menuOpen={scope?.open ?? false} />
+      </Suspense>
+    );
+  }
+  return root;
 }
 
 const tabEasing = "cubic-bezier(0.645, 0.045, 0.355, 1)";
@@ -467,8 +485,8 @@ function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; background: st
         position: "relative",
       }}
     >
-      <Box sx={{ flex: "0 0 auto", height: appTopHeaderHeight({}) }}>
-        <HomeHeader onWorkShiftTab={navigation.index === 1} />
+      <Box sx={{ flex: "0 0 auto", minHeight: appTopHeaderHeight({}) }}>
+        <HomeHeader onWorkShiftTab={navigation.index === 1} onHomeTab={navigation.index === 0} />
       </Box>
       <HomePagerView pages={pages} />
       <Box

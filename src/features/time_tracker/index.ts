@@ -55,4 +55,4 @@ export {
 export { awaitMarkingOutcome, type MarkingOutcome } from "./sheet/marking_outcome";
 export { markingSheetSpec, type MarkingFlow } from "./sheet/marking_flows";
 export { JourneyView, ShiftMenuPage, useShiftBloc, type WorkingDayHeader } from "./journey/journey_view";
-export { TimeTrackerHomeCard } from "./home_card/time_tracker_home_card";
+export { TimeTrackerHomeCard, TimeTrackerHomeHeader } from "./home_card/time_tracker_home_card";

@@ -10,9 +10,10 @@ import { ProgressPill } from "@/features/time_tracker/components/display_compone
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useTrustedNow } from "@/features/time_tracker/components/use_trusted_now";
 import { useShiftBloc } from "@/features/time_tracker/journey/journey_view";
-import { ShiftDisplayValues } from "@/features/time_tracker/shift/shift_display";
+import { homeCardHeightFor, ShiftDisplayValues } from "@/features/time_tracker/shift/shift_display";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { useAppContainer } from "@/shared/frame/frame_objects";
+import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { HomeNavigation, useMaybeRootObject } from "@/shared/ui/root";
 import { appColorsOf } from "@/shared/ui/theme";
 
@@ -130,5 +131,43 @@ function HomeCardBody({ state: bloc }: { state: ReturnType<typeof useShiftBloc> 
         </Box>
       ) : null}
     </ButtonBase>
+  );
+}
+
+// Line heights of the card's rows in the app theme (title small, then body small).
+const rowLineHeight = (row: "title" | "subtitle" | "message" | "detail" | "progress") =>
+  row === "title" ? 20 : 16;
+
+/** The home screen's root header with the card below it while the worker's journey has begun. */
+export function TimeTrackerHomeHeader({
+  organizationId,
+  menuOpen,
+}: {
+  organizationId: string;
+  menuOpen: boolean;
+}) {
+  const bloc = useShiftBloc();
+  const state = useBlocState(bloc);
+  const c = useAppContainer();
+  const remote = c.get(remoteConfigServiceKey);
+  useBlocState(remote);
+  const { t, locale } = useTexts();
+  const now = useTrustedNow(60_000, ticks(state));
+  if (!remote.containsId(organizationId) || !journeyStarted(state)) {
+    return <AppTopHeader variant="root" menuOpen={menuOpen} />;
+  }
+  const settling =
+    state.operationStatus === ShiftOperationStatus.loading ||
+    state.operationStatus === ShiftOperationStatus.initial;
+  const height = settling
+    ? 56
+    : homeCardHeightFor(ShiftDisplayValues.fromState(state, now, locale, t), rowLineHeight);
+  return (
+    <AppTopHeader
+      variant="root"
+      menuOpen={menuOpen}
+      extension={<TimeTrackerHomeCard organizationId={organizationId} />}
+      extensionHeight={height}
+    />
   );
 }
