@@ -85,6 +85,8 @@ function DetailPage({ args }: { args: SupervisedJourneyDetailArgs }) {
       ),
     (cu) => void cu.load(args.journey, args.organizationId, args.journeyId),
   );
+  // The loader is made by the first load; redraw so the binding gets it.
+  useBlocState(cubit);
   return (
     <SupervisedLoaderBinding loader={cubit.loader}>
       <DetailView cubit={cubit} args={args} />
