@@ -3,7 +3,7 @@ import { DateTime } from "@/base/date_time";
 import { AttendanceType, ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
 import { ShiftDaySchedule, ShiftSessionView, type WorkJourneyConfig } from "@/features/attendance";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
-import { liveTimelineRows, type TimelinePalette } from "./live_timeline";
+import { liveTimelineRows, type TimelinePalette, workingDaysText } from "./live_timeline";
 import { fill } from "./planned_steps";
 
 const at = (h: number, m = 0, day = 1) => DateTime.local(2025, 3, day, h, m);
@@ -129,5 +129,17 @@ describe("live timeline", () => {
     expect(fill(at(10), at(10), at(11))).toBe(1);
     expect(fill(at(10), at(10), at(9))).toBe(0);
     expect(fill(null, at(10), at(11))).toBe(0);
+  });
+});
+
+describe("working days of a plan", () => {
+  it.each([
+    [[5, 1, 2, 3, 4, 1], "time.traker.journey.days.weekday.range"],
+    [[1, 3], 'time.traker.journey.days.two{"a":"Monday","b":"Wednesday"}'],
+    [[6], "Saturday"],
+    [[1, 2, 6], 'time.traker.journey.days.list{"list":"Monday, Tuesday","last":"Saturday"}'],
+    [[], ""],
+  ])("%j → %s", (days, text) => {
+    expect(workingDaysText(days, t, "en")).toBe(text);
   });
 });

@@ -163,3 +163,16 @@ export function liveTimelineRows(
     }
   });
 }
+
+/** The working days of a plan: the weekday range for Monday to Friday, else the weekday names. */
+export function workingDaysText(daysOfWeek: readonly number[], t: Translate, locale: string): string {
+  const days = [...new Set(daysOfWeek)].filter((d) => d >= 1 && d <= 7).sort((a, b) => a - b);
+  if (days.length === 0) return "";
+  if (days.join(",") === "1,2,3,4,5") return t("time.traker.journey.days.weekday.range");
+  const format = new Intl.DateTimeFormat(locale.replace(/_/g, "-"), { weekday: "long" });
+  // 2024-01-01 was a Monday, so day d of the week is 2024-01-d.
+  const names = days.map((d) => format.format(new Date(2024, 0, d)));
+  if (names.length === 1) return names[0]!;
+  if (names.length === 2) return t("time.traker.journey.days.two", { a: names[0]!, b: names[1]! });
+  return t("time.traker.journey.days.list", { list: names.slice(0, -1).join(", "), last: names.at(-1)! });
+}

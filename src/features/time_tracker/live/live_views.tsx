@@ -19,7 +19,7 @@ import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import type { TabController } from "@/shared/ui/tabs/tab_controller";
 import { appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
 import { liveSummaryValues } from "@/features/time_tracker/shift/shift_display";
-import { liveTimelineRows, type TimelinePalette } from "./live_timeline";
+import { liveTimelineRows, type TimelinePalette, workingDaysText } from "./live_timeline";
 
 export type JourneySessionKind = "scheduled" | "additional" | "manual";
 
@@ -207,6 +207,10 @@ export function LiveJourneyInfo({ state, now }: { state: ShiftState; now: DateTi
     <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
       <InfoSectionCard title={t("time.traker.journey.info.schedule")}>
         <LabelValueRow label={t("time.traker.work.journey.field.name")} value={config.name} />
+        <LabelValueRow
+          label={t("time.traker.journey.info.days")}
+          value={workingDaysText(config.workShift?.daysOfWeek ?? [], t, locale)}
+        />
         <LabelValueRow
           label={t("time.traker.journey.info.hours")}
           value={start !== null && end !== null ? `${hm(start)}–${hm(end)}` : ""}
