@@ -117,3 +117,7 @@ export * from "./exceptions/planner_hooks";
 // Attendance pushes: whom they are for, repeats, per-kind chains, the work-journey decision table.
 export * from "./pushes/push_checks";
 export * from "./pushes/attendance_push";
+
+// The automatic break tasks' body and its wiring over a background context.
+export * from "./breaks/automatic_break_task";
+export * from "./breaks/automatic_break_context";

@@ -1,0 +1,87 @@
+// The automatic break task over a background context's own services: its trusted clock, local
+// markings, the alarm action seam, the position fix, the session restore and the notification.
+import type { Container } from "@/base/container";
+import { DateTime } from "@/base/date_time";
+import { hashOf } from "@/base/equality";
+import { deviceTimeZoneName } from "@/base/time_zone";
+import { analyticsServiceKey } from "@/core/analytics/analytics";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import { translationsKey } from "@/core/i18n/i18n_services";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
+import { appDatabaseKey } from "@/data/database";
+import {
+  shiftAlarmActionsKey,
+  trustedPositionFixKey,
+} from "@/features/attendance/alarm_actions/shift_alarm_actions";
+import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
+import { localMarkingStoreKey } from "@/features/attendance/markings/local_marking_store";
+import { attendanceSessionRestorerKey } from "@/features/attendance/restore/session_restorer";
+import { type AutomaticBreakDeps, type BreakTaskName, runAutomaticBreakTask } from "./automatic_break_task";
+
+export const automaticBreakTaskNames: readonly BreakTaskName[] = ["breakStartTask", "breakEndTask"];
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+export function automaticBreakDepsFor(
+  c: Container,
+  reloadShift: () => Promise<void> | void = () => undefined,
+): AutomaticBreakDeps {
+  const crash = c.get(crashReportingKey);
+  const events = () => new AttendanceEventStatements(c.get(appDatabaseKey), c.get(modelContextKey));
+  return {
+    trustedNow: async () => {
+      const clock = c.get(trustedClockKey);
+      await clock.start();
+      return clock.hasUsableSync ? clock.now() : null;
+    },
+    fromMillis: (ms) => DateTime.fromMillisecondsSinceEpoch(ms),
+    zoneName: deviceTimeZoneName,
+    markingsOfRecord: (id) => events().byRecord(id),
+    markingsOfSession: (id) => events().bySession(id),
+    saveLocal: (marking, sessionId) => c.get(localMarkingStoreKey).saveLocal(marking, sessionId),
+    updatePosition: (marking) => c.get(localMarkingStoreKey).updatePosition(marking),
+    runMarkingAction: (name, at, step) => c.get(shiftAlarmActionsKey).runMarkingAction(name, at, step),
+    device: async () => null,
+    positionFix: () =>
+      c
+        .get(trustedPositionFixKey)
+        .fetchTrustedPosition({ accuracy: "high", distanceFilter: 0, timeLimitMs: 5000 }),
+    notify: async (userId, isStart) => {
+      const t = c.get(translationsKey);
+      const task = isStart ? "breakStartTask" : "breakEndTask";
+      const kind = isStart ? "start" : "end";
+      await c.platform.notifications.show({
+        id: hashOf(`${task}_${userId}`),
+        title: t.t(`notification.break.${kind}.title`),
+        body: t.t(`notification.break.${kind}.body`),
+        channelId: "default",
+        payload: JSON.stringify({ type: "break_event", action: "refresh_shift", breakType: kind }),
+      });
+    },
+    restore: (employeeId, organizationId) =>
+      c.get(attendanceSessionRestorerKey).restore(employeeId, false, organizationId),
+    logBreak: async (isStart) => {
+      const local = c.platform.clock.now().toLocal();
+      const analytics = c.get(analyticsServiceKey);
+      await analytics.logAnalyticsEvent(isStart ? "break_started" : "break_ended", {
+        time: `${two(local.hour)}:${two(local.minute)}`,
+      });
+      await analytics.logAnalyticsEvent("alarm_triggered", {
+        alarm_type: isStart ? "break_start" : "break_end",
+      });
+    },
+    reloadShift,
+    report: (error, reason) =>
+      crash.reportNonFatalError(error, stackOf(error), reason === undefined ? {} : { reason }),
+  };
+}
+
+/** Runs one break task in a background context made for it. */
+export function runAutomaticBreakTaskIn(
+  c: Container,
+  taskName: BreakTaskName,
+  inputData: Readonly<Record<string, unknown>> | null,
+): Promise<boolean> {
+  return runAutomaticBreakTask(automaticBreakDepsFor(c), taskName, inputData);
+}
