@@ -60,7 +60,6 @@ describe("holidays and licences", () => {
     "in %s",
     async (lang) => {
       const { page, errors } = await signedInWorker(lang === "es" ? "es-ES" : "en-US");
-      const tx = texts[lang];
       await page.goto(`${app.url}holidays`);
       const next = page.locator("[data-next-holiday]");
       await next.waitFor({ timeout: 20_000 });
