@@ -8,11 +8,14 @@ import { languageOfDeviceLocale } from "@/core/i18n/language";
 import { tk } from "@/core/i18n/translation_keys";
 import {
   createBundledAssetReader,
+  preloadTranslations,
   TranslationsLoader,
   translationsPath,
 } from "@/core/i18n/translations_loader";
 import type { BuildSettings } from "@/core/firebase/firebase_options";
 import { main } from "@/app/startup/main";
+import { preloadFirstScreen } from "@/app/root/routes";
+import { hasKeptSignIn } from "@/platform/auth/browser_auth_session";
 import { interfaceToolkitKey } from "@/app/startup/startup_collaborators";
 import { BrowserToolkit } from "@/app/startup/browser_toolkit";
 import { createBrowserPlatform } from "@/platform/local/browser_platform";
@@ -66,6 +69,10 @@ async function showOpenElsewhere(toolkit: BrowserToolkit): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  // The first screen's chunk and the device language's texts download while the back end and
+  // start-up run.
+  preloadFirstScreen(hasKeptSignIn());
+  preloadTranslations(navigator.language);
   const toolkit = new BrowserToolkit(document, window);
   await acquireAppTab(
     () => void showOpenElsewhere(toolkit),

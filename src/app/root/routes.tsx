@@ -19,10 +19,21 @@ export interface RouteDefinition {
   readonly wizard?: { readonly bottomSafeArea: boolean };
 }
 
-const LoginPage = lazy(() => import("@/features/accounts/pages/login_page"));
+// The two screens a start can open with; start-up fetches the likely one while it runs.
+const loadLoginPage = () => import("@/features/accounts/pages/login_page");
+const loadHomePage = () => import("@/features/home/home_page");
+
+/** Starts fetching the first screen's chunk, so it is in by the time the route shows. */
+export function preloadFirstScreen(signedIn: boolean): void {
+  void (signedIn ? loadHomePage() : loadLoginPage()).catch(() => {
+    // The route's own load reports it when it fails again.
+  });
+}
+
+const LoginPage = lazy(loadLoginPage);
 const ForgotPasswordPage = lazy(() => import("@/features/accounts/pages/forgot_password_page"));
 const EmailLinkPage = lazy(() => import("@/features/accounts/pages/email_link_page"));
-const HomePage = lazy(() => import("@/features/home/home_page"));
+const HomePage = lazy(loadHomePage);
 const WaitingPage = lazy(() => import("@/features/home/session/waiting_page"));
 const NoOrganizationPage = lazy(() => import("@/features/home/session/no_organization_page"));
 const PermissionsWizardPage = lazy(() => import("@/features/home/wizard/permissions_wizard_page"));

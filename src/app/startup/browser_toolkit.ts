@@ -18,6 +18,7 @@ export class BrowserToolkit implements InterfaceToolkit {
   private root: Root | null = null;
   private frameworkHandler: ((details: FrameworkErrorDetails) => void) | null = null;
   private uncaughtInstalled = false;
+  private readonly beforeRoot: (() => void)[] = [];
 
   constructor(
     private readonly document: Document,
@@ -73,9 +74,15 @@ export class BrowserToolkit implements InterfaceToolkit {
       onCaughtError: report("thrown while rendering, caught by an error boundary"),
     });
     this.root.render(rootElement);
+    for (const work of this.beforeRoot.splice(0)) this.afterFirstFrame(work);
   }
 
   afterFirstFrame(work: () => void): void {
+    // Work asked for before the root is attached waits for the root's first frame.
+    if (this.root === null) {
+      this.beforeRoot.push(work);
+      return;
+    }
     // The frame callback runs before the paint; the task queued from it runs after.
     this.window.requestAnimationFrame(() => this.window.setTimeout(work, 0));
   }

@@ -35,20 +35,30 @@ export class CachingAssetReader implements AssetReader {
   }
 }
 
-// In the entry itself: the first screen's texts must not wait for a chunk.
+// One chunk per file; start-up fetches the likely language's files at once (`preloadTranslations`),
+// so the first screen's texts do not wait, and the other language costs the first route nothing.
 const bundledTranslations = import.meta.glob("/assets/translations/*/*.json", {
   query: "?raw",
   import: "default",
-  eager: true,
-}) as Record<string, string>;
+}) as Record<string, () => Promise<string>>;
 
-/** The translation files bundled with the app. */
+/** The translation files bundled with the app, loaded on first use. */
 export function createBundledAssetReader(): AssetReader {
   return new CachingAssetReader(async (path) => {
-    const text = bundledTranslations["/" + path.replace(/^\/+/, "")];
-    if (text === undefined) throw new Error(`Unable to load asset: "${path}".`);
-    return text;
+    const load = bundledTranslations["/" + path.replace(/^\/+/, "")];
+    if (load === undefined) throw new Error(`Unable to load asset: "${path}".`);
+    return load();
   });
+}
+
+/** Starts fetching one language's files (the module loader keeps them for the later read). */
+export function preloadTranslations(locale: string): void {
+  const folder = `/${translationsPath}/${languageCodeOf(locale)}`;
+  for (const name of translationFileNames) {
+    void bundledTranslations[`${folder}/${name}`]?.().catch(() => {
+      // The read at start-up reports it.
+    });
+  }
 }
 
 export class TranslationsLoader {

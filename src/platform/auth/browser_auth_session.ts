@@ -15,6 +15,11 @@ function isSaved(value: unknown): value is SavedAuthSession {
   );
 }
 
+/** Whether a sign-in is kept, read without the rest of the auth client (start-up's first guess). */
+export function hasKeptSignIn(storage: Storage = globalThis.localStorage): boolean {
+  return localStorageAuthSession(storage).load()?.uid != null;
+}
+
 export function localStorageAuthSession(storage: Storage = globalThis.localStorage): AuthSessionPersistence {
   return {
     load() {
