@@ -1,5 +1,6 @@
 // Reads of the user's assignment document: from the server (the local cache when offline), from
 // the local cache only, and the parse every snapshot goes through.
+import { Observable } from "rxjs";
 import { defineService } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -54,6 +55,16 @@ export class UserInfoService {
   /** Server first, the local cache when offline; read errors reach the caller. */
   async fetchInfo(uid: string): Promise<UserInfo | null> {
     return this.parseInfoSnapshot(await this.store.getDoc(this.infoDocument(uid)));
+  }
+
+  /** Every snapshot of the user's document, parsed; read errors end the stream. */
+  watchInfo(uid: string): Observable<UserInfo | null> {
+    return new Observable<UserInfo | null>((subscriber) =>
+      this.store.onSnapshot(this.infoDocument(uid), {
+        next: (snapshot) => subscriber.next(this.parseInfoSnapshot(snapshot)),
+        error: (error: unknown) => subscriber.error(error),
+      }),
+    );
   }
 
   /** The local cache only; never fails, and another user's document gives nothing. */
