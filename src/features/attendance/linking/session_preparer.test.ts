@@ -1,3 +1,4 @@
+import { BackendError } from "@/platform/backend_error";
 import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -133,6 +134,32 @@ describe("AttendanceSessionPreparer", () => {
       shiftStartAtDevice: "2024-07-01T06:00:00.000Z",
       linkIntent: "extraordinary",
     });
+  });
+
+  it("reports a refusal of the back-end function by its code and message, anything else as it is", async () => {
+    const reports: unknown[] = [];
+    const failing = (error: Error) =>
+      new AttendanceFunctionsService({
+        gateway: {
+          call: async () => {
+            throw error;
+          },
+        },
+        crash: { reportNonFatalError: (e) => void reports.push(e) },
+      });
+    const request = {
+      localSessionId: "s1",
+      shiftStartAtDevice: "2024-07-01T06:00:00.000Z",
+      linkIntent: "official",
+    };
+    await expect(
+      failing(new BackendError("functions", "permission-denied", "not yours")).prepareSessions(ORG, [
+        request,
+      ]),
+    ).rejects.toThrow();
+    const plain = new Error("socket closed");
+    await expect(failing(plain).prepareSessions(ORG, [request])).rejects.toThrow("socket closed");
+    expect(reports).toEqual(["Firebase Function Error: permission-denied - not yours", plain]);
   });
 
   it("reads a null answer as nothing linked and refuses a malformed one", () => {

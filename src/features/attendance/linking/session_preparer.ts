@@ -23,7 +23,7 @@ import {
   shiftSessionPrepStateForm,
   shiftSessionRecordSourceForm,
 } from "@/domain/models/enums";
-import { backendErrorInfo } from "@/platform/backend_error";
+import { backendErrorInfo, PLUGIN_NAMES } from "@/platform/backend_error";
 import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
 
 export interface PrepareSessionRequest {
@@ -96,7 +96,7 @@ export class AttendanceFunctionsService {
       return readPreparedSessions(answer);
     } catch (error) {
       const info = backendErrorInfo(error);
-      if (info !== null && info.plugin === "functions") {
+      if (info !== null && info.plugin === PLUGIN_NAMES.functions) {
         this.deps.crash.reportNonFatalError(
           `Firebase Function Error: ${info.code} - ${info.message}`,
           new Error().stack ?? null,
