@@ -63,4 +63,33 @@ describe("one tab owns the app", () => {
       ),
     ).resolves.toBe(true);
   });
+
+  it("uses the answer the page asked for early, and waits for the owner the same way", async () => {
+    const locks = new FakeLocks();
+    await acquireAppTab(
+      () => undefined,
+      () => undefined,
+      locks,
+    );
+    const events: string[] = [];
+    await expect(
+      acquireAppTab(
+        () => events.push("blocked"),
+        () => events.push("freed"),
+        locks,
+        Promise.resolve(true),
+      ),
+    ).resolves.toBe(true);
+    void acquireAppTab(
+      () => events.push("blocked"),
+      () => events.push("takes over"),
+      locks,
+      Promise.resolve(false),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events).toEqual(["blocked"]);
+    locks.closeHolder();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events).toEqual(["blocked", "takes over"]);
+  });
 });

@@ -23,9 +23,19 @@ export function acquireAppTab(
   onFreed: () => void,
   locks: LockManagerLike | undefined = (globalThis.navigator as { locks?: LockManagerLike } | undefined)
     ?.locks,
+  early: Promise<boolean> | undefined = (globalThis as { appTabLock?: Promise<boolean> }).appTabLock,
 ): Promise<boolean> {
   if (locks === undefined) return Promise.resolve(true);
   const holdForever = () => new Promise<never>(() => undefined);
+  if (early !== undefined) {
+    // The page asked for the lock before this script ran: use its answer.
+    return early.then((held) => {
+      if (held) return true;
+      onBlocked();
+      void locks.request(appTabLockName, {}, () => onFreed());
+      return holdForever();
+    });
+  }
   return new Promise<boolean>((resolve) => {
     void locks.request(appTabLockName, { ifAvailable: true }, (lock) => {
       if (lock !== null) {
