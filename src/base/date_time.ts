@@ -10,7 +10,7 @@ const US_PER_MINUTE = 60 * US_PER_SECOND;
 const US_PER_HOUR = 60 * US_PER_MINUTE;
 const US_PER_DAY = 24 * US_PER_HOUR;
 
-/** Largest instant the original platform accepts: 100,000,000 days either side of the epoch. */
+/** Largest instant a date-time may hold: 100,000,000 days either side of the epoch. */
 const MAX_US = 8.64e15 * US_PER_MS;
 
 function whole(n: number): number {
@@ -91,7 +91,7 @@ export class Duration {
   minus(other: Duration): Duration {
     return new Duration(this.inMicroseconds - other.inMicroseconds);
   }
-  /** Rounds to the nearest microsecond, as scaling a span on the original platform does. */
+  /** Rounds to the nearest microsecond, as every scaled span does. */
   times(factor: number): Duration {
     return new Duration(Math.round(this.inMicroseconds * factor));
   }
@@ -260,7 +260,7 @@ export class DateTime {
     return new DateTime(ms * US_PER_MS, isUtc);
   }
 
-  /** Local, as the document store's timestamps read on the original platform. */
+  /** Local, as the document store's timestamps are read. */
   static fromTimestamp(ts: Timestamp): DateTime {
     return new DateTime(ts.toMicros(), false);
   }
