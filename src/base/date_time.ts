@@ -384,7 +384,7 @@ export class DateTime {
   compareTo(other: DateTime): number {
     return Math.sign(this.microsecondsSinceEpoch - other.microsecondsSinceEpoch);
   }
-  /** Same instant and same UTC flag, as on the original platform. */
+  /** Same instant and same UTC flag. */
   equals(other: unknown): boolean {
     return (
       other instanceof DateTime &&

@@ -23,6 +23,40 @@ export const recordsOf = (org: string) => `organizations/${org}/attendance_recor
 export const eventsOf = (org: string) => `organizations/${org}/attendance_events`;
 export const journeysOf = (org: string) => `organizations/${org}/work_journeys`;
 export const infoOf = (uid: string) => `users/${uid}/info/${infoDocId}`;
+export const exceptionsOf = (org: string) => `organizations/${org}/exceptions`;
+
+/** The exception types whose days are not worked (the app raises no shift alarm on them). */
+const dayOffExceptionTypes = new Set([
+  "vacation",
+  "unjustified_absence",
+  "justified_absence",
+  "medical_leave",
+  "paid_leave",
+  "unpaid_leave",
+  "prenatal",
+  "postnatal",
+  "holiday",
+]);
+
+/** The type of the employee's exception that takes the day off, or null when none covers it. */
+export function dayOffExceptionType(
+  docs: ServerDocs,
+  org: string,
+  uid: string,
+  day: CalendarDay,
+): string | null {
+  const key = dayKey(day);
+  for (const { data } of docs.list(exceptionsOf(org))) {
+    const user = data["user"];
+    if (user === null || typeof user !== "object" || (user as DocumentData)["id"] !== uid) continue;
+    const type = text(data["type"]);
+    const start = text(data["startDate"]);
+    const end = text(data["endDate"]);
+    // Date keys have a fixed width: their text order is their date order.
+    if (dayOffExceptionTypes.has(type) && start !== "" && start <= key && key <= end) return type;
+  }
+  return null;
+}
 
 /** An active assignment of one user to one configuration. */
 export interface Assignment {
@@ -176,7 +210,10 @@ export function zoneOf(assignment: Assignment | null): string {
 
 /**
  * Makes sure the scheduled record of an assigned employee's day exists; answers its id, or null
- * when the day is not a work day of the plan. Running it again changes nothing.
+ * when the day is not a work day of the plan. A day taken off by one of the employee's exceptions
+ * (a leave, an absence, a holiday) keeps its record, marked with the exception's type as its
+ * leave, so it reads as an absence rather than a day without markings. Running it again changes
+ * nothing.
  */
 export function ensureScheduledRecord(
   docs: ServerDocs,
@@ -187,18 +224,25 @@ export function ensureScheduledRecord(
   if (planned === null) return null;
   const id = scheduledRecordId(assignment.uid, assignment.configId, day);
   const path = `${recordsOf(assignment.organizationId)}/${id}`;
-  if (docs.get(path) === null) {
-    docs.set(
-      path,
-      newRecord(docs, {
-        id,
-        organizationId: assignment.organizationId,
-        employeeId: assignment.uid,
-        day,
-        assignment,
-        planned,
-      }),
-    );
+  const existing = docs.get(path);
+  const leaveType = dayOffExceptionType(docs, assignment.organizationId, assignment.uid, day);
+  const leave = (): DocumentData => {
+    const now = stamp(docs.now());
+    return { leaveType, leaveChanged: now, updatedAt: now };
+  };
+  if (existing === null) {
+    const record = newRecord(docs, {
+      id,
+      organizationId: assignment.organizationId,
+      employeeId: assignment.uid,
+      day,
+      assignment,
+      planned,
+    });
+    docs.set(path, leaveType === null ? record : { ...record, ...leave() });
+  } else if (leaveType !== null && existing["actualStartAt"] == null && text(existing["leaveType"]) === "") {
+    // An exception entered after the record was made: the day not started yet takes the leave.
+    docs.merge(path, leave());
   }
   return id;
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { assignmentOf, ensureScheduledRecord, plannedDayOf, recordsOf } from "@/backend/attendance/records";
+import {
+  assignmentOf,
+  ensureScheduledRecord,
+  exceptionsOf,
+  plannedDayOf,
+  recordsOf,
+} from "@/backend/attendance/records";
 import { seededBackend } from "@/backend/testing";
 import { addDays, type CalendarDay } from "./schedule";
 
@@ -80,5 +86,66 @@ describe("planned days", () => {
       monthId: "2026-03",
       workJourneyConfigId: "demo-config-office",
     });
+  });
+});
+
+describe("scheduled records on exception days", () => {
+  // The demo worker's vacation runs from day +7 to day +11 (9 to 13 March).
+  it.each([
+    ["the first day of the vacation", 7, "vacation"],
+    ["its last day", 11, "vacation"],
+    ["the working day before it", 4, undefined],
+    ["the working day after it", 14, undefined],
+  ])("%s: leave %s", async (_, offset, leaveType) => {
+    const b = await seededBackend();
+    const a = assignmentOf(b.docs, "demo-org", "demo-worker")!;
+    const id = ensureScheduledRecord(b.docs, a, addDays(monday, offset))!;
+    const record = b.docs.get(`${recordsOf("demo-org")}/${id}`)!;
+    expect(record["leaveType"]).toBe(leaveType);
+    expect(record["leaveChanged"] !== undefined).toBe(leaveType !== undefined);
+    expect(record["scheduledStartAt"]).toBeDefined();
+  });
+
+  it.each([
+    ["an exception that does not take the day off", "demo-worker", "overtime", false],
+    ["another employee's leave", "demo-worker-2", "paid_leave", false],
+    ["a leave of the employee", "demo-worker", "paid_leave", true],
+  ])("%s", async (_, uid, type, marked) => {
+    const b = await seededBackend();
+    b.docs.set(`${exceptionsOf("demo-org")}/x`, {
+      id: "x",
+      type,
+      isExcused: true,
+      startDate: "2026-03-03",
+      endDate: "2026-03-03",
+      user: { id: uid },
+    });
+    const a = assignmentOf(b.docs, "demo-org", "demo-worker")!;
+    const id = ensureScheduledRecord(b.docs, a, addDays(monday, 1))!;
+    expect(b.docs.get(`${recordsOf("demo-org")}/${id}`)!["leaveType"]).toBe(marked ? type : undefined);
+  });
+
+  it("marks a day not started yet when its exception comes later, and leaves a started or absent day", async () => {
+    const b = await seededBackend();
+    const a = assignmentOf(b.docs, "demo-org", "demo-worker")!;
+    const days = [1, 2, 3].map((n) => addDays(monday, n));
+    const ids = days.map((d) => ensureScheduledRecord(b.docs, a, d)!);
+    const path = (id: string) => `${recordsOf("demo-org")}/${id}`;
+    b.docs.merge(path(ids[1]), { actualStartAt: b.docs.get(path(ids[1]))!["scheduledStartAt"] });
+    b.docs.merge(path(ids[2]), { leaveType: "justified_absence" });
+    b.docs.set(`${exceptionsOf("demo-org")}/x`, {
+      id: "x",
+      type: "medical_leave",
+      isExcused: true,
+      startDate: "2026-03-03",
+      endDate: "2026-03-05",
+      user: { id: "demo-worker" },
+    });
+    days.forEach((d) => ensureScheduledRecord(b.docs, a, d));
+    expect(ids.map((id) => b.docs.get(path(id))!["leaveType"])).toEqual([
+      "medical_leave",
+      undefined,
+      "justified_absence",
+    ]);
   });
 });
