@@ -40,7 +40,7 @@ describe("DateTime", () => {
     expect(() => DateTime.parse(text)).toThrow("Invalid date format");
   });
 
-  it("prints the original platform's text forms", () => {
+  it("prints the fixed text forms", () => {
     const utc = DateTime.utc(2024, 1, 2, 3, 4, 5, 6, 7);
     expect(utc.toString()).toBe("2024-01-02 03:04:05.006007Z");
     expect(utc.toIso8601String()).toBe("2024-01-02T03:04:05.006007Z");
@@ -59,7 +59,7 @@ describe("DateTime", () => {
     expect(after.weekday).toBe(7);
   });
 
-  it("compares by instant and flag, like the original platform", () => {
+  it("compares by instant and UTC flag", () => {
     const a = DateTime.fromMicrosecondsSinceEpoch(5, true);
     expect(a.equals(DateTime.fromMicrosecondsSinceEpoch(5, true))).toBe(true);
     expect(a.equals(a.toLocal())).toBe(false);
