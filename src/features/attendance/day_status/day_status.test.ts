@@ -5,6 +5,7 @@ import { AttendanceType, ShiftSessionLinkIntent } from "@/domain/models/enums";
 import { marking } from "@/data/sync/attendance/testing";
 import { attendanceRecord } from "@/features/attendance/records/testing";
 import {
+  isDayBefore,
   journeyDayStatus,
   markedTypesOf,
   resolveScheduledEnd,
@@ -187,5 +188,37 @@ describe("scheduleTimesForDay", () => {
     });
     expect(scheduleTimesForDay(day, at(0), 40)).toEqual(notApplyingSchedule);
     expect(() => timeOnDate(at(0), text)).toThrow();
+  });
+});
+
+describe("isDayBefore", () => {
+  const local = (month: number, d: number, h: number, m = 0, year = 2025) =>
+    DateTime.local(year, month, d, h, m);
+  // Madrid moves its clocks forward at 02:00 on 30 March 2025 and back at 03:00 on 26 October 2025.
+  it.each([
+    ["spring change day, before the change", local(3, 29, 22), local(3, 30, 0, 30), true],
+    ["spring change day, after the change", local(3, 29, 0, 10), local(3, 30, 23, 30), true],
+    ["day after the spring change, just after midnight", local(3, 30, 22), local(3, 31, 0, 30), true],
+    ["day after the spring change, from its first minute", local(3, 30, 0), local(3, 31, 23, 59), true],
+    ["day after the spring change, two days back", local(3, 29, 23, 30), local(3, 31, 0, 30), false],
+    ["autumn change day, before the change", local(10, 25, 22), local(10, 26, 0, 30), true],
+    ["autumn change day, after the change", local(10, 25, 23, 59), local(10, 26, 23, 30), true],
+    ["day after the autumn change, the repeated hour", local(10, 26, 2, 30), local(10, 27, 0, 30), true],
+    ["day after the autumn change, late evening", local(10, 26, 23, 30), local(10, 27, 23, 30), true],
+    ["day after the autumn change, two days back", local(10, 25, 23, 30), local(10, 27, 0, 30), false],
+    ["the same day", local(3, 31, 0), local(3, 31, 23), false],
+    ["the day after", local(3, 31, 0), local(3, 30, 23), false],
+    ["across a month end", local(2, 28, 12), local(3, 1, 12), true],
+    ["across a year end", local(12, 31, 23, 59, 2024), local(1, 1, 0, 0), true],
+  ])("%s", (_, a, b, expected) => {
+    expect(isDayBefore(a, b)).toBe(expected);
+  });
+
+  it("reads each date-time in its own zone", () => {
+    expect(isDayBefore(DateTime.utc(2025, 3, 30, 23), DateTime.utc(2025, 3, 31, 0, 30))).toBe(true);
+    // 23:30 UTC on 30 March is 01:30 of 31 March in Madrid: the same day as the UTC time of 31 March.
+    expect(isDayBefore(DateTime.utc(2025, 3, 30, 23, 30).toLocal(), DateTime.utc(2025, 3, 31, 12))).toBe(
+      false,
+    );
   });
 });

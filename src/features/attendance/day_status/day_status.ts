@@ -228,8 +228,12 @@ export function dateOnly(t: DateTime): DateTime {
   return inZoneOf(t, t.year, t.month, t.day);
 }
 
+/**
+ * Whether `a` falls on the calendar day before `b`'s. Counted in calendar days: on the day after the
+ * spring clock change, midnight minus 24 h is already two days back.
+ */
 export function isDayBefore(a: DateTime, b: DateTime): boolean {
-  return isSameDay(a, dateOnly(b).subtract(day));
+  return isSameDay(a, inZoneOf(b, b.year, b.month, b.day - 1));
 }
 
 export function absoluteDuration(d: Duration): Duration {

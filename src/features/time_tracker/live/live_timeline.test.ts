@@ -123,6 +123,21 @@ describe("live timeline", () => {
     expect(rows(s, at(1, 0, 2))[0]!.primaryLine).toBe('time.traker.marking.marked.yesterday{"time":"23:50"}');
   });
 
+  it.each([
+    // Madrid moves its clocks forward on 30 March 2025: that night's marking is still yesterday's.
+    ["the night of the spring change", at(22, 0, 30), at(0, 30, 31), 'marked.yesterday{"time":"22:00"}'],
+    ["the spring change day itself", at(23, 0, 29), at(3, 30, 30), 'marked.yesterday{"time":"23:00"}'],
+    [
+      "two days back across the change",
+      at(23, 30, 29),
+      at(0, 30, 31),
+      'marked.on{"date":"29/3/25","time":"23:30"}',
+    ],
+  ])("labels a shift start of %s by calendar day", (_, start, now, text) => {
+    const s = state({ schedule: null, session: { shiftStartAt: start } });
+    expect(rows(s, now)[0]!.primaryLine).toBe(`time.traker.marking.${text}`);
+  });
+
   it("fills nothing before the start, everything after the end, and handles an empty span", () => {
     expect(fill(at(10), at(12), at(9))).toBe(0);
     expect(fill(at(10), at(12), at(13))).toBe(1);

@@ -1,8 +1,8 @@
 // The rows of the live timeline: texts, colours and connector fill of each planned marking.
-import { type DateTime, Duration } from "@/base/date_time";
+import type { DateTime } from "@/base/date_time";
 import { AttendanceType, WorkJourneyBreakMarkingType } from "@/domain/models/enums";
 import { formatHourMinute, formatShortDate } from "@/core/i18n/formats";
-import { isSameDay } from "@/features/attendance";
+import { isDayBefore, isSameDay } from "@/features/attendance";
 import type { MarkingTimelineRowProps } from "@/features/time_tracker/components/display_components";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { dayAwareTimeText, type Translate } from "@/features/time_tracker/shift/shift_display";
@@ -40,7 +40,7 @@ const processingKeys: Record<string, string> = {
 export function markedAtText(time: DateTime, now: DateTime, t: Translate, locale: string): string {
   const hm = formatHourMinute(time, locale);
   if (isSameDay(time, now)) return t("time.traker.marking.marked.at", { time: hm });
-  if (isSameDay(time, now.subtract(Duration.fromHours(24)))) {
+  if (isDayBefore(time, now)) {
     return t("time.traker.marking.marked.yesterday", { time: hm });
   }
   return t("time.traker.marking.marked.on", { date: formatShortDate(locale, time), time: hm });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
-import { groupSessionDays, isCalendarDayBefore, type SessionDayBounds } from "./day_grouping";
+import { isDayBefore } from "@/features/attendance";
+import { groupSessionDays, type SessionDayBounds } from "./day_grouping";
 
 const at = (month: number, day: number, h: number, m = 0) => DateTime.local(2025, month, day, h, m);
 
@@ -39,7 +40,7 @@ describe("journey days of today", () => {
     ["the day after the autumn change", at(10, 27, 0, 30), at(10, 26, 22)],
   ])("keeps yesterday's open shift on %s", (_, now, start) => {
     expect(ids(groupSessionDays([entry("night", start, null)], now))).toEqual(["night"]);
-    expect(isCalendarDayBefore(start, now)).toBe(true);
+    expect(isDayBefore(start, now)).toBe(true);
   });
 
   it("keeps one entry per session, drops sessions without a shift start, orders equal starts stably", () => {

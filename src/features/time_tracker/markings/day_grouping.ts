@@ -1,7 +1,7 @@
 // Which work sessions form today's list of journey days: today's, and yesterday's while it runs or
 // when it ended today. Days are calendar days, so a summer-time change never drops a night shift.
 import type { DateTime } from "@/base/date_time";
-import { isSameDay } from "@/features/attendance";
+import { isDayBefore, isSameDay } from "@/features/attendance";
 
 export interface SessionDayBounds {
   readonly sessionId: string;
@@ -9,14 +9,6 @@ export interface SessionDayBounds {
   readonly active: boolean;
   readonly startAt: DateTime | null;
   readonly endAt: DateTime | null;
-}
-
-/** Whether `a` falls on the calendar day before the day of `b` (not simply 24 hours before). */
-export function isCalendarDayBefore(a: DateTime, b: DateTime): boolean {
-  const previous = new Date(b.year, b.month - 1, b.day - 1);
-  return (
-    a.year === previous.getFullYear() && a.month === previous.getMonth() + 1 && a.day === previous.getDate()
-  );
 }
 
 export function groupSessionDays<T extends { readonly bounds: SessionDayBounds }>(
@@ -32,8 +24,7 @@ export function groupSessionDays<T extends { readonly bounds: SessionDayBounds }
     const start = b.startAt.toLocal();
     const today = isSameDay(start, local);
     const runsIntoToday =
-      isCalendarDayBefore(start, local) &&
-      (b.active || (b.endAt !== null && isSameDay(b.endAt.toLocal(), local)));
+      isDayBefore(start, local) && (b.active || (b.endAt !== null && isSameDay(b.endAt.toLocal(), local)));
     if (!today && !runsIntoToday) continue;
     seen.add(b.sessionId);
     kept.push(entry);
