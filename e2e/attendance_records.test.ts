@@ -1,0 +1,110 @@
+// The worker's record screens on the embedded back end, in a phone-sized Chromium: the attendance
+// history of the seeded past days, a record's detail with its markings, and the work journey.
+// Each screen leaves a screenshot in E2E_SHOTS_DIR (default: the temp folder).
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { loadEnv } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PHONE, startApp, type RunningApp } from "./support/app";
+
+const demoPassword = loadEnv("production", process.cwd(), "VITE_").VITE_DEMO_PASSWORD ?? "";
+const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-records");
+// A Tuesday, 08:55 in Madrid: the demo worker has records of the days before.
+const start = new Date("2026-12-22T07:55:00Z");
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+const top = (page: Page) => page.locator("[data-route-top]");
+const topRoute = (page: Page) => top(page).getAttribute("data-route");
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(shots, `${name}.png`), fullPage: true });
+
+async function openFromDrawer(page: Page, label: RegExp): Promise<void> {
+  await top(page)
+    .getByRole("button", { name: /^(Open menu|Abrir menú)$/ })
+    .click();
+  await page.waitForSelector("[data-drawer-host][data-drawer-open] [data-home-drawer]");
+  // The slide has finished once the page sits a drawer's width to the right.
+  await expect
+    .poll(() => page.locator("[data-drawer-page]").evaluate((e) => getComputedStyle(e).transform))
+    .not.toBe("none");
+  await page.waitForTimeout(600);
+  await page.locator("[data-home-drawer]").getByText(label).first().click({ timeout: 10_000 });
+}
+
+describe("record screens", () => {
+  it("lists the past days, opens a record's detail and shows the work journey", async () => {
+    const context = await app.browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: "Europe/Madrid",
+      permissions: ["geolocation", "notifications"],
+      geolocation: { latitude: 40.4168, longitude: -3.7038 },
+    });
+    await context.clock.install({ time: start });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(`${app.url}?demo-reset`);
+    await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
+    await page.getByLabel(/^(E-mail|Correo electrónico)$/).fill("worker@demo.brivanta.local");
+    await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
+    await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
+    await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 20_000 });
+    await page.waitForTimeout(1500);
+
+    await openFromDrawer(page, /^(Historial de asistencia|Attendance history)$/);
+    await expect.poll(() => topRoute(page)).toBe("/attendance_history");
+    const rows = page.getByTestId("attendance-history-list").locator("button");
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(2);
+    await shot(page, "1-history");
+    const labels = await rows.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+    expect(labels.some((l) => /Completada|Completed/.test(l))).toBe(true);
+
+    const completed = rows.filter({ hasText: /Completada|Completed/ }).first();
+    await completed.click();
+    await expect.poll(() => topRoute(page)).toBe("/attendance_record_detail");
+    await expect
+      .poll(
+        () =>
+          top(page)
+            .getByText(/^(Registrado|Registered): /)
+            .count(),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(1);
+    await shot(page, "2-detail");
+
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe("/attendance_history");
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe("/home");
+    await page.waitForTimeout(1500);
+    await openFromDrawer(page, /^(Mi jornada laboral|My work journey)$/);
+    await expect.poll(() => topRoute(page)).toBe("/work_journey_info");
+    await expect
+      .poll(
+        () =>
+          top(page)
+            .getByText(/^(Asignación|Assignment)$/)
+            .count(),
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+    await shot(page, "3-work-journey");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
