@@ -9,6 +9,7 @@ import {
   AttendanceRecord,
   attendanceRecordCacheJson,
   PastAttendanceRecordStatus,
+  plainForCache,
 } from "./attendance_record";
 
 const ctx = new ModelContext({ now: () => DateTime.local(2024, 3, 15, 12) });
@@ -91,5 +92,32 @@ describe("attendance record documents", () => {
     expect(
       attendanceRecord({ id: "r", leaveType: "unjustified_absence", attendanceComplete: true }).isAbsence,
     ).toBe(false);
+  });
+});
+
+describe("plainForCache", () => {
+  const stamp = new Timestamp(10, 20);
+  const wire = { _seconds: 10, _nanoseconds: 20 };
+  const bare = Object.assign(Object.create(null) as Record<string, unknown>, { at: stamp });
+  class Other {
+    constructor(readonly at = stamp) {}
+  }
+  const other = new Other();
+  it.each([
+    ["a timestamp", stamp, wire],
+    [
+      "a nested plain map and list",
+      { a: [stamp, { b: stamp }], n: 1, s: "x", z: null },
+      { a: [wire, { b: wire }], n: 1, s: "x", z: null },
+    ],
+    ["a map without prototype", bare, { at: wire }],
+    ["a Map", new Map<unknown, unknown>([[1, stamp]]), { "1": wire }],
+  ])("converts %s", (_, value, expected) => {
+    expect(plainForCache(value)).toEqual(expected);
+  });
+
+  it("leaves an object of another class as it is", () => {
+    expect(plainForCache(other)).toBe(other);
+    expect(plainForCache({ o: other })).toEqual({ o: other });
   });
 });

@@ -1,7 +1,7 @@
 // The back end's account of one employee's working day, read-only on the device. The writer
 // serves the local cache only: a cached record reads back equal.
 import type { DateTime } from "@/base/date_time";
-import type { JsonMap } from "@/base/json_read";
+import { isPlainObject, type JsonMap } from "@/base/json_read";
 import { Timestamp } from "@/base/timestamp";
 import { DocumentModel, type ModelContext } from "@/domain/models/document_model";
 import {
@@ -211,13 +211,10 @@ export function plainForCache(value: unknown): unknown {
     for (const [k, v] of value) out[String(k)] = plainForCache(v);
     return out;
   }
-  if (value !== null && typeof value === "object") {
-    const proto = Object.getPrototypeOf(value) as object | null;
-    if (proto === Object.prototype || proto === null) {
-      const out: JsonMap = {};
-      for (const [k, v] of Object.entries(value)) out[k] = plainForCache(v);
-      return out;
-    }
+  if (isPlainObject(value)) {
+    const out: JsonMap = {};
+    for (const [k, v] of Object.entries(value)) out[k] = plainForCache(v);
+    return out;
   }
   return value;
 }
