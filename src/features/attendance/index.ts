@@ -121,3 +121,4 @@ export * from "./pushes/attendance_push";
 // The automatic break tasks' body and its wiring over a background context.
 export * from "./breaks/automatic_break_task";
 export * from "./breaks/automatic_break_context";
+export * from "./pushes/work_journey_push";
