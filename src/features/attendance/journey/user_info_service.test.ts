@@ -61,7 +61,7 @@ describe("the user's assignment document", () => {
   it("without a creation time reads now and writes it back as a timestamp", () => {
     const ctx = new ModelContext({ now: () => NOW });
     const info = UserInfo.fromJson(assigned, ctx);
-    expect(info.createdAt.millisecondsSinceEpoch).toBe(NOW.millisecondsSinceEpoch);
+    expect((info.createdAt as DateTime).millisecondsSinceEpoch).toBe(NOW.millisecondsSinceEpoch);
     expect(info.toJson()["createdAt"]).toBeInstanceOf(Timestamp);
   });
 
