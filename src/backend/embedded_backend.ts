@@ -6,6 +6,13 @@ import { createLocalBackend, type LocalBackend } from "@/backend/backend";
 import type { CallableHandler } from "@/backend/functions/functions_server";
 import { installLocalApi } from "@/backend/functions/local_api";
 import type * as Operations from "@/backend/operations";
+import {
+  keptObjects,
+  keptRealtimeDb,
+  objectKey,
+  realtimeDbKey,
+  type KeptEntries,
+} from "@/backend/persistence/kept_entries";
 import { restoreSnapshot, snapshotOf, type SnapshotStorage } from "@/backend/persistence/snapshot";
 import { PushSender } from "@/backend/push/push_sender";
 import { markingOrganization } from "@/backend/reactions/marking_paths";
@@ -17,6 +24,8 @@ export interface EmbeddedBackendOptions {
   readonly backend?: LocalBackend;
   /** Where the documents are kept between page loads; in memory only without one. */
   readonly storage?: SnapshotStorage | null;
+  /** Where the bucket's objects and the realtime database are kept; in memory only without one. */
+  readonly entries?: KeptEntries | null;
 }
 
 /** A marking is written once: the uploader's repeat of an uploaded marking is refused. */
@@ -32,6 +41,10 @@ export class EmbeddedBackend {
   /** The reactions still running (tests wait for them with `settled`). */
   private readonly running = new Set<Promise<unknown>>();
   private readonly storage: SnapshotStorage | null;
+  private readonly entries: KeptEntries | null;
+  /** Writes to the entries, one after the other so that a later change lands last. */
+  private keeping: Promise<void> = Promise.resolve();
+  private realtimeDbChanged = false;
   private saveScheduled = false;
   private operations: Promise<OperationsModule> | null = null;
   /** Failures of reactions; they have nobody else to tell. */
@@ -40,6 +53,7 @@ export class EmbeddedBackend {
   constructor(options: EmbeddedBackendOptions = {}) {
     this.backend = options.backend ?? createLocalBackend();
     this.storage = options.storage ?? null;
+    this.entries = options.entries ?? null;
     this.docs = new ServerDocs(this.backend.firestore);
     this.push = new PushSender(this.docs, this.backend.messaging);
     const deps = { docs: this.docs, push: this.push };
@@ -67,6 +81,18 @@ export class EmbeddedBackend {
       }
       this.scheduleSave();
     });
+    if (this.entries !== null) {
+      const entries = this.entries;
+      this.backend.storage.observe((path, object) => {
+        this.keep(() =>
+          object === null ? entries.remove(objectKey(path)) : entries.put(objectKey(path), object),
+        );
+      });
+      this.backend.realtimeDb.observe(() => {
+        this.realtimeDbChanged = true;
+        this.scheduleSave();
+      });
+    }
   }
 
   /** Loads the kept documents; answers whether there were any. */
@@ -75,9 +101,30 @@ export class EmbeddedBackend {
     return text !== null && restoreSnapshot(this.backend.firestore, text);
   }
 
-  /** Forgets the kept documents (the next page load starts from the demo data). */
-  forget(): void {
+  /** Loads the kept bucket objects and realtime database; answers whether there were any. */
+  async restoreEntries(): Promise<boolean> {
+    if (this.entries === null) return false;
+    const kept = await this.entries.loadAll();
+    const objects = keptObjects(kept);
+    for (const [path, object] of objects) this.backend.storage.restore(path, object);
+    const realtimeDb = keptRealtimeDb(kept);
+    if (realtimeDb !== null) {
+      this.backend.realtimeDb.restore(realtimeDb);
+      // The earlier page's disconnect writes ran: what is kept must say so.
+      this.realtimeDbChanged = true;
+      this.saveRealtimeDb();
+    }
+    return objects.size > 0 || realtimeDb !== null;
+  }
+
+  /** Forgets everything kept (the next page load starts from the demo data). */
+  async forget(): Promise<void> {
     this.storage?.clear();
+    const entries = this.entries;
+    if (entries !== null) {
+      this.keep(() => entries.clear());
+      await this.keeping;
+    }
   }
 
   /** Today's scheduled records for every organisation (nothing for those that exist). */
@@ -104,8 +151,9 @@ export class EmbeddedBackend {
     };
   }
 
-  /** Writes the documents to the storage now. */
+  /** Writes the documents to the storage now, and starts writing a changed realtime database. */
   save(): void {
+    this.saveRealtimeDb();
     if (this.storage === null) return;
     try {
       this.storage.save(snapshotOf(this.backend.firestore));
@@ -130,8 +178,26 @@ export class EmbeddedBackend {
     this.running.add(p);
   }
 
+  private saveRealtimeDb(): void {
+    const entries = this.entries;
+    if (entries === null || !this.realtimeDbChanged) return;
+    this.realtimeDbChanged = false;
+    const state = this.backend.realtimeDb.state();
+    this.keep(() => entries.put(realtimeDbKey, state));
+  }
+
+  /** Queues a write to the entries; a refused one (a full disk, a quota) is reported and skipped. */
+  private keep(write: () => Promise<void>): void {
+    const done = this.keeping.then(write).catch((error: unknown) => {
+      this.failures.push(error);
+      console.warn("The embedded back end could not keep a change in the browser's storage", error);
+    });
+    this.keeping = done;
+    this.track(done);
+  }
+
   private scheduleSave(): void {
-    if (this.storage === null || this.saveScheduled) return;
+    if ((this.storage === null && this.entries === null) || this.saveScheduled) return;
     this.saveScheduled = true;
     setTimeout(() => {
       this.saveScheduled = false;

@@ -7,10 +7,17 @@ import {
 
 type Tree = Record<string, unknown>;
 
+/** The tree and the disconnect writes still pending, as kept between page loads. */
+export interface RealtimeDbState {
+  readonly tree: Tree;
+  readonly onDisconnect: readonly { readonly path: string; readonly value: unknown }[];
+}
+
 export class LocalRealtimeDbServer implements RealtimeDbBackend {
   private root: Tree = {};
   private failure: unknown = null;
   private readonly disconnectOps = new Map<number, Map<string, unknown>>();
+  private readonly listeners = new Set<() => void>();
   /** Writes the server accepted, in order (null value: removal). */
   readonly writes: { path: string; value: unknown }[] = [];
 
@@ -29,9 +36,43 @@ export class LocalRealtimeDbServer implements RealtimeDbBackend {
     return copyDbValue(node);
   }
 
+  /** Follows the changes of the tree and of the pending disconnect writes until stopped. */
+  observe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  state(): RealtimeDbState {
+    const onDisconnect: { path: string; value: unknown }[] = [];
+    for (const ops of this.disconnectOps.values()) {
+      for (const [path, value] of ops)
+        onDisconnect.push({ path, value: value === null ? null : copyDbValue(value) });
+    }
+    return { tree: copyDbValue(this.root) as Tree, onDisconnect };
+  }
+
+  /**
+   * Takes the state kept by an earlier page load. Its clients are gone, so their disconnect writes
+   * run now, as the hosted server runs them when it loses a client.
+   */
+  restore(state: RealtimeDbState): void {
+    this.root = copyDbValue(state.tree) as Tree;
+    this.disconnectOps.clear();
+    for (const { path, value } of state.onDisconnect) this.apply(path, value);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
   /** @internal */
   write(path: string, value: unknown): void {
     if (this.failure !== null) throw this.failure;
+    this.apply(path, value);
+    this.changed();
+  }
+
+  private apply(path: string, value: unknown): void {
     const segments = normalizeDbPath(path);
     const stored = value === null ? null : copyDbValue(value);
     this.writes.push({ path: segments.join("/"), value: stored });
@@ -68,6 +109,7 @@ export class LocalRealtimeDbServer implements RealtimeDbBackend {
     if (value === undefined) ops.delete(key);
     else ops.set(key, value === null ? null : copyDbValue(value));
     this.disconnectOps.set(clientId, ops);
+    this.changed();
   }
 
   /** Runs the disconnect writes a client left behind, as the server does when it loses the client. */
@@ -75,5 +117,6 @@ export class LocalRealtimeDbServer implements RealtimeDbBackend {
     const ops = this.disconnectOps.get(clientId);
     this.disconnectOps.delete(clientId);
     for (const [path, value] of ops ?? []) this.write(path, value);
+    this.changed();
   }
 }

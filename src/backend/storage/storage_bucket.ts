@@ -1,14 +1,18 @@
 // The storage bucket: objects by path, each with its download token.
 import { normalizeStoragePath, storageError, type StorageBackend } from "@/platform/storage/local_storage";
 
-interface StoredObject {
+export interface StoredObject {
   readonly bytes: Uint8Array;
   readonly token: string;
 }
 
+/** Told of each accepted change: the object now at the path, or null once it is removed. */
+export type BucketListener = (path: string, object: StoredObject | null) => void;
+
 export class LocalStorageBucket implements StorageBackend {
   private readonly objects = new Map<string, StoredObject>();
   private failure: unknown = null;
+  private readonly listeners = new Set<BucketListener>();
   /** Uploads the bucket accepted, in order. */
   readonly uploads: string[] = [];
 
@@ -32,6 +36,22 @@ export class LocalStorageBucket implements StorageBackend {
     return [...this.objects.keys()].sort();
   }
 
+  /** Follows the accepted changes until the returned stop is called. */
+  observe(listener: BucketListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Puts back an object kept from an earlier page load, token included (no upload, no listener). */
+  restore(path: string, object: StoredObject): void {
+    const key = normalizeStoragePath(path);
+    if (key !== "") this.objects.set(key, { bytes: new Uint8Array(object.bytes), token: object.token });
+  }
+
+  private changed(key: string, object: StoredObject | null): void {
+    for (const listener of this.listeners) listener(key, object);
+  }
+
   /** @internal */
   put(path: string, bytes: Uint8Array): void {
     if (this.failure !== null) throw this.failure;
@@ -41,8 +61,10 @@ export class LocalStorageBucket implements StorageBackend {
         "invalid-root-operation",
         "The operation cannot be performed on the root reference.",
       );
-    this.objects.set(key, { bytes: new Uint8Array(bytes), token: crypto.randomUUID() });
+    const object = { bytes: new Uint8Array(bytes), token: crypto.randomUUID() };
+    this.objects.set(key, object);
     this.uploads.push(key);
+    this.changed(key, object);
   }
 
   /** @internal */
@@ -57,5 +79,6 @@ export class LocalStorageBucket implements StorageBackend {
   remove(path: string): void {
     const key = normalizeStoragePath(path);
     if (!this.objects.delete(key)) throw storageError("object-not-found", `Object '${key}' does not exist.`);
+    this.changed(key, null);
   }
 }

@@ -1,12 +1,18 @@
-// The embedded back end of `npm start`: its documents kept in the browser's localStorage, so a
-// reload keeps what the worker did; the demo data seeded only into an empty back end.
+// The embedded back end of `npm start`: its documents kept in the browser's localStorage and its
+// bucket objects and realtime database in IndexedDB, so a reload keeps what the worker did; the
+// demo data seeded only into an empty back end.
 
 import type { DateTime } from "@/base/date_time";
 import { EmbeddedBackend } from "@/backend/embedded_backend";
 import type { BuildSettings, DemoSeed, seedDemoData } from "@/backend/demo/demo_data";
+import type { KeptEntries } from "@/backend/persistence/kept_entries";
 import type { SnapshotStorage } from "@/backend/persistence/snapshot";
 
 export const backendStorageKey = "brivanta.embedded_backend.v1";
+
+/** The IndexedDB database of the bucket's objects and the realtime database. */
+export const backendDatabaseName = "brivanta.embedded_backend";
+const ENTRY_STORE = "entries";
 
 /** The URL parameter that starts over from the demo data (`/?demo-reset`). */
 export const demoResetParameter = "demo-reset";
@@ -25,9 +31,54 @@ export function localStorageSnapshots(storage: KeyValueStorage, key = backendSto
   };
 }
 
+/** Entries in one object store of an IndexedDB database, opened on first use. */
+export function indexedDbEntries(factory: IDBFactory, name = backendDatabaseName): KeptEntries {
+  let opened: Promise<IDBDatabase> | null = null;
+  const open = () => {
+    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(name, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(ENTRY_STORE);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error(`Cannot open ${name}`));
+      request.onblocked = () => reject(new Error(`${name} is held by another tab`));
+    });
+    return opened;
+  };
+  const run = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) => {
+    const db = await open();
+    const tx = db.transaction(ENTRY_STORE, mode);
+    const request = work(tx.objectStore(ENTRY_STORE));
+    // A write counts once it is committed (a full quota fails the transaction, not the request).
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? request.error ?? new Error("IndexedDB transaction aborted"));
+    });
+    return request.result;
+  };
+  return {
+    async loadAll() {
+      const [keys, values] = await Promise.all([
+        run("readonly", (store) => store.getAllKeys()),
+        run("readonly", (store) => store.getAll()),
+      ]);
+      return new Map(keys.map((key, i) => [String(key), values[i] as unknown]));
+    },
+    put: async (key, value) => {
+      await run("readwrite", (store) => store.put(value, key));
+    },
+    remove: async (key) => {
+      await run("readwrite", (store) => store.delete(key));
+    },
+    clear: async () => {
+      await run("readwrite", (store) => store.clear());
+    },
+  };
+}
+
 export function browserEmbeddedBackend(): EmbeddedBackend {
   const storage = typeof localStorage === "undefined" ? null : localStorageSnapshots(localStorage);
-  return new EmbeddedBackend({ storage });
+  const entries = typeof indexedDB === "undefined" ? null : indexedDbEntries(indexedDB);
+  return new EmbeddedBackend({ storage, entries });
 }
 
 export type DemoLoader = () => Promise<{ readonly seedDemoData: typeof seedDemoData }>;
@@ -36,7 +87,7 @@ export type DemoLoader = () => Promise<{ readonly seedDemoData: typeof seedDemoD
 export const loadDemoData: DemoLoader = () => import("@/backend/demo/demo_data");
 
 /**
- * Brings the back end up: the kept documents, else the demo data (none without a loader: a build
+ * Brings the back end up: the kept documents, files and realtime database, else the demo data (none without a loader: a build
  * for a real project leaves the demo out); the accounts; today's scheduled records and the daily
  * run. Saves when the page goes.
  */
@@ -47,6 +98,13 @@ export async function startEmbeddedBackend(
   loadDemo: DemoLoader | null,
 ): Promise<DemoSeed | null> {
   embedded.restore();
+  try {
+    await embedded.restoreEntries();
+  } catch (error) {
+    // No IndexedDB here (a private window, say): files and the realtime tree last this page only.
+    embedded.failures.push(error);
+    console.warn("Could not restore the embedded back end's files and realtime database", error);
+  }
   const seed =
     loadDemo === null ? null : await (await loadDemo()).seedDemoData(embedded.backend, now, settings);
   // The seeded data already holds today's records: the first run can wait until the app is up.
@@ -56,16 +114,32 @@ export async function startEmbeddedBackend(
   return seed;
 }
 
+async function deleteDatabase(name: string): Promise<void> {
+  if (typeof indexedDB === "undefined") return;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(name);
+      request.onsuccess = () => resolve();
+      // Another page still has it open: it goes once that page closes.
+      request.onblocked = () => resolve();
+      request.onerror = () => reject(request.error ?? new Error(`Cannot delete ${name}`));
+    });
+  } catch (error) {
+    console.warn("Could not clear the embedded back end's files and realtime database", error);
+  }
+}
+
 /**
  * Starting over: when the page was opened with ?demo-reset, everything this app keeps in the
- * browser goes (the back end's documents, the preferences, the device database), and the
- * parameter leaves the address. Answers whether it reset.
+ * browser goes (the back end's documents, files and realtime database, the preferences, the
+ * device database), and the parameter leaves the address. Answers whether it reset.
  */
 export async function resetIfRequested(): Promise<boolean> {
   if (typeof window === "undefined") return false;
   const url = new URL(window.location.href);
   if (!url.searchParams.has(demoResetParameter)) return false;
   localStorage.clear();
+  await deleteDatabase(backendDatabaseName);
   try {
     const root = await navigator.storage.getDirectory();
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {

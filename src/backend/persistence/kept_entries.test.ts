@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from "vitest";
+import { EmbeddedBackend } from "@/backend/embedded_backend";
+import {
+  keptObjects,
+  keptRealtimeDb,
+  MemoryEntries,
+  objectKey,
+  realtimeDbKey,
+  type KeptEntries,
+} from "./kept_entries";
+
+async function reloaded(entries: KeptEntries): Promise<EmbeddedBackend> {
+  const next = new EmbeddedBackend({ entries });
+  await next.restoreEntries();
+  return next;
+}
+
+describe("kept bucket objects", () => {
+  it("gives back each object with its download address, and not a removed one", async () => {
+    const entries = new MemoryEntries();
+    const first = new EmbeddedBackend({ entries });
+    const bucket = first.backend.storage;
+    bucket.put("/evidence/a.jpg", new Uint8Array([1, 2, 3]));
+    bucket.put("evidence/b.jpg", new Uint8Array([4]));
+    bucket.put("evidence/a.jpg", new Uint8Array([9, 9]));
+    bucket.remove("evidence/b.jpg");
+    const url = bucket.downloadUrl("evidence/a.jpg");
+    await first.settled();
+
+    const second = await reloaded(entries);
+    expect(second.backend.storage.paths()).toEqual(["evidence/a.jpg"]);
+    expect(second.backend.storage.read("evidence/a.jpg")).toEqual(new Uint8Array([9, 9]));
+    expect(second.backend.storage.downloadUrl("evidence/a.jpg")).toBe(url);
+    // Restoring is not an upload.
+    expect(second.backend.storage.uploads).toEqual([]);
+  });
+});
+
+describe("kept realtime database", () => {
+  it("gives back the tree written before the page went", async () => {
+    const entries = new MemoryEntries();
+    const first = new EmbeddedBackend({ entries });
+    first.backend.realtimeDb.write("devices/d1", { battery: 80, connection: "wifi" });
+    first.backend.realtimeDb.write("positions/d1", { lat: 40.4 });
+    first.backend.realtimeDb.write("positions/d1", null);
+    first.save();
+    await first.settled();
+
+    const second = await reloaded(entries);
+    expect(second.backend.realtimeDb.get("")).toEqual({
+      devices: { d1: { battery: 80, connection: "wifi" } },
+    });
+  });
+
+  it("runs the disconnect writes of the earlier page's clients, and keeps their outcome", async () => {
+    const entries = new MemoryEntries();
+    const first = new EmbeddedBackend({ entries });
+    first.backend.realtimeDb.write("presence/u1", true);
+    first.backend.realtimeDb.write("devices/d1/battery", 50);
+    first.backend.realtimeDb.setOnDisconnect(7, "presence/u1", null);
+    first.save();
+    await first.settled();
+
+    const second = await reloaded(entries);
+    expect(second.backend.realtimeDb.get("")).toEqual({ devices: { d1: { battery: 50 } } });
+    await second.settled();
+    const third = await reloaded(entries);
+    expect(third.backend.realtimeDb.get("")).toEqual({ devices: { d1: { battery: 50 } } });
+  });
+});
+
+describe("kept entries", () => {
+  it("are forgotten on request", async () => {
+    const entries = new MemoryEntries();
+    const first = new EmbeddedBackend({ entries });
+    first.backend.storage.put("a", new Uint8Array([1]));
+    first.backend.realtimeDb.write("x", 1);
+    first.save();
+    await first.forget();
+    expect(await new EmbeddedBackend({ entries }).restoreEntries()).toBe(false);
+  });
+
+  it.each([
+    ["an object without its token", objectKey("a"), { bytes: new Uint8Array([1]) }],
+    ["an object whose bytes are text", objectKey("a"), { bytes: "AQ==", token: "t" }],
+    ["a realtime tree that is a list", realtimeDbKey, { tree: [1], onDisconnect: [] }],
+    ["a realtime state without its disconnect writes", realtimeDbKey, { tree: {} }],
+    ["a realtime state that is text", realtimeDbKey, "{}"],
+  ])("leave out %s", (_, key, value) => {
+    const kept = new Map<string, unknown>([[key, value]]);
+    expect(keptObjects(kept).size).toBe(0);
+    expect(keptRealtimeDb(kept)).toBeNull();
+  });
+
+  it("report a write the storage refuses, and the back end goes on", async () => {
+    const entries = new MemoryEntries();
+    const full = new Error("QuotaExceededError");
+    entries.put = () => Promise.reject(full);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const embedded = new EmbeddedBackend({ entries });
+    embedded.backend.storage.put("big.bin", new Uint8Array(8));
+    await embedded.settled();
+    expect(embedded.failures).toEqual([full]);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+    expect(embedded.backend.storage.read("big.bin")).toEqual(new Uint8Array(8));
+  });
+});
