@@ -24,7 +24,6 @@ import { AccessTypes } from "@/domain/models/enums";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { authenticatedDependenciesKey } from "@/features/accounts";
-import { ProfileLanguageSync } from "@/features/profile";
 import { useAppEnvironment } from "@/shared/frame/environment";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { LoginPicture } from "@/shared/frame/login_picture";
@@ -228,13 +227,9 @@ export interface HomeTabSlots {
 
 export function HomeRoutePage({ tabs = {} }: { tabs?: HomeTabSlots }) {
   return (
-    // The signed-in stack always starts here, so the language follows the user document while
-    // anyone is signed in.
-    <ProfileLanguageSync>
-      <HomeGate>
-        <HomeScreen tabs={tabs} />
-      </HomeGate>
-    </ProfileLanguageSync>
+    <HomeGate>
+      <HomeScreen tabs={tabs} />
+    </HomeGate>
   );
 }
 

@@ -18,6 +18,7 @@ import {
 } from "@/shared/ui/root";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { UserInfoWatcher } from "@/features/accounts";
+import { ProfileLanguageSync } from "@/features/profile";
 import { createRootBindings, loadAccounts, rootObjectsHolderKey } from "./root_bindings";
 
 export interface RootProvidersProps {
@@ -59,7 +60,9 @@ export function RootProviders({ container, config, resetSessionState, children }
       <Provide values={baseValues}>
         <MessageBarHost>
           <OrganizationChangeReset reset={resetSession}>
-            <UserInfoWatchHost container={container}>{children}</UserInfoWatchHost>
+            <UserInfoWatchHost container={container}>
+              <ProfileLanguageSync>{children}</ProfileLanguageSync>
+            </UserInfoWatchHost>
           </OrganizationChangeReset>
         </MessageBarHost>
       </Provide>
