@@ -1,4 +1,5 @@
-// The browser entry: the embedded local back end with demo data, then the app's start-up.
+// The browser entry: a build for a real Firebase project starts on the hosted SDK, any other on
+// the embedded local back end with demo data; then the app's start-up.
 // When start-up stops at a failing step the page says so; the failure itself still goes on to
 // the error hooks start-up installed.
 
@@ -12,7 +13,8 @@ import {
   TranslationsLoader,
   translationsPath,
 } from "@/core/i18n/translations_loader";
-import type { BuildSettings } from "@/core/firebase/firebase_options";
+import { firebaseOptionsFromSettings, type BuildSettings } from "@/core/firebase/firebase_options";
+import type { Platform } from "@/platform/platform";
 import { main } from "@/app/startup/main";
 import { preloadFirstScreen } from "@/app/root/routes";
 import { hasKeptSignIn } from "@/platform/auth/browser_auth_session";
@@ -27,6 +29,7 @@ import {
 } from "@/platform/local/browser_backend";
 import { SystemClock } from "@/platform/clock/clock";
 import { acquireAppTab } from "@/platform/local/tab_lock";
+import { createFirebasePlatform } from "@/platform/hosted/firebase_platform";
 
 // Only loaded when needed, so it costs the first paint nothing.
 async function showStartupFailure(toolkit: BrowserToolkit, deviceLocale: string | undefined): Promise<void> {
@@ -68,33 +71,56 @@ async function showOpenElsewhere(toolkit: BrowserToolkit): Promise<void> {
   );
 }
 
+// The back end, accounts included, is up before the first context: its auth client looks the kept
+// sign-in's user up when it is made.
+async function startEmbedded(toolkit: BrowserToolkit): Promise<{ readonly platform: Platform }> {
+  await resetIfRequested();
+  const embedded = browserEmbeddedBackend();
+  try {
+    await startEmbeddedBackend(embedded, new SystemClock().now(), demoSettings, loadDemoData);
+  } catch (error) {
+    void showStartupFailure(toolkit, navigator.language);
+    throw error;
+  }
+  return createBrowserPlatform(embedded);
+}
+
+async function startHosted(toolkit: BrowserToolkit): Promise<{ readonly platform: Platform }> {
+  try {
+    const hosted = await createFirebasePlatform({
+      // Each setting by its own name, so the bundler inlines only these.
+      firebase: firebaseOptionsFromSettings({
+        VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+        VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+        VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+        VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+        VITE_FIREBASE_DATABASE_URL: import.meta.env.VITE_FIREBASE_DATABASE_URL,
+        VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+      }),
+    });
+    return hosted;
+  } catch (error) {
+    void showStartupFailure(toolkit, navigator.language);
+    throw error;
+  }
+}
+
 async function start(): Promise<void> {
   // The first screen's chunk and the device language's texts download while the back end and
   // start-up run.
   preloadFirstScreen(hasKeptSignIn());
   preloadTranslations(navigator.language);
   const toolkit = new BrowserToolkit(document, window);
+  // One tab at a time owns the device database (and the embedded back end, where there is one).
   await acquireAppTab(
     () => void showOpenElsewhere(toolkit),
     () => window.location.reload(),
   );
-  await resetIfRequested();
-  // The back end, accounts included, is up before the first context: its auth client looks the
-  // kept sign-in's user up when it is made.
-  const embedded = browserEmbeddedBackend();
-  try {
-    await startEmbeddedBackend(
-      embedded,
-      new SystemClock().now(),
-      demoSettings,
-      // Decided at build time, so a build for a real project carries no demo data at all.
-      import.meta.env.VITE_FIREBASE_PROJECT_ID ? null : loadDemoData,
-    );
-  } catch (error) {
-    void showStartupFailure(toolkit, navigator.language);
-    throw error;
-  }
-  const { platform } = createBrowserPlatform(embedded);
+  // A build-time constant: the bundler drops the path not taken, and with it the embedded back end
+  // from a build for a real project.
+  const { platform } = import.meta.env.VITE_FIREBASE_PROJECT_ID
+    ? await startHosted(toolkit)
+    : await startEmbedded(toolkit);
   const c = createAppContainer(platform, "ui");
   c.override(interfaceToolkitKey, toolkit);
   try {

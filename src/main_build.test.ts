@@ -1,0 +1,55 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { afterAll, describe, expect, it } from "vitest";
+
+// The whole app built as `vite build` builds it, once on the embedded back end and once for a
+// real project, each into its own folder.
+const root = fileURLToPath(new URL("../", import.meta.url));
+const work = mkdtempSync(join(tmpdir(), "brivanta-hosted-build-"));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+async function buildApp(name: string, env: readonly string[]): Promise<string> {
+  const envDir = join(work, `${name}-env`);
+  const outDir = join(work, `${name}-out`);
+  mkdirSync(envDir);
+  writeFileSync(join(envDir, ".env"), env.join("\n"));
+  await build({
+    root,
+    configFile: join(root, "vite.config.ts"),
+    envDir,
+    logLevel: "silent",
+    build: { outDir, emptyOutDir: true },
+  });
+  const assets = join(outDir, "assets");
+  return readdirSync(assets)
+    .filter((file) => file.endsWith(".js"))
+    .map((file) => readFileSync(join(assets, file), "utf8"))
+    .join("\n");
+}
+
+// Texts only the embedded back end and its browser assembly carry: its functions server, its
+// callers' check, its demo data and the key it keeps itself under.
+const embeddedOnly = [
+  "The request has no operation",
+  "The operation needs a signed-in user",
+  "Jornada de oficina L-V",
+  "brivanta.embedded_backend.v1",
+];
+
+describe("the back end a build carries", () => {
+  it("a build for a real project has none of the embedded back end, which the default build has", async () => {
+    const embedded = await buildApp("embedded", []);
+    const hosted = await buildApp("hosted", ["VITE_FIREBASE_PROJECT_ID=probe-project-7c3a"]);
+    for (const text of embeddedOnly) {
+      expect(embedded, text).toContain(text);
+      expect(hosted, text).not.toContain(text);
+    }
+    // The hosted build starts on the SDK's clients with the project it was built for.
+    expect(hosted).toContain("probe-project-7c3a");
+    expect(hosted).toContain("firestore.googleapis.com");
+    expect(embedded).not.toContain("probe-project-7c3a");
+  }, 120_000);
+});

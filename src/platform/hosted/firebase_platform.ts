@@ -1,0 +1,289 @@
+// The platform of a build for a real Firebase project: the hosted SDK's clients for the services
+// it has on the web, the browser's own facilities on the device side, and local stand-ins only
+// where a browser has nothing (native side, task scheduler, notifications, time server...).
+// The SDK clients are loaded with dynamic imports, so none of them is in the entry chunk.
+import type { FirebaseApp } from "firebase/app";
+import type { BackgroundContext, Platform } from "@/platform/platform";
+import type { FirebaseOptions } from "@/platform/firebase_app/firebase_app";
+import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
+import type { AnalyticsPort } from "@/platform/analytics/analytics";
+import type { MessagingPort } from "@/platform/messaging/messaging";
+import type { ConnectivityPort } from "@/platform/connectivity/connectivity";
+import type { LifecyclePort } from "@/platform/lifecycle/lifecycle";
+import { SystemClock, type Clock } from "@/platform/clock/clock";
+import { SystemMonotonicClock, type MonotonicSource } from "@/platform/clock/monotonic";
+import { LocalPreferences, type PreferencesBackingStore } from "@/platform/preferences/local_preferences";
+import { LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
+import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivity";
+import { NetworkState } from "@/platform/connectivity/local_connectivity";
+import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
+import { BrowserBattery } from "@/platform/battery/browser_battery";
+import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
+import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
+import { LocalFileSystem } from "@/platform/file_system/local_file_system";
+import type { FileSystemPort } from "@/platform/file_system/file_system";
+import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
+import { FakeNtpServer, LocalNtp } from "@/platform/ntp/local_ntp";
+import { LocalPortRegistry } from "@/platform/port_registry/port_registry";
+import { LocalCrashlytics, type CrashRecorder } from "@/platform/crashlytics/local_crashlytics";
+import { LocalAnalytics, type AnalyticsRecorder } from "@/platform/analytics/local_analytics";
+import { LocalWorkScheduler, WorkSchedulerHost } from "@/platform/work_scheduler/local_work_scheduler";
+import {
+  ForegroundServiceHost,
+  LocalForegroundService,
+} from "@/platform/foreground_service/local_foreground_service";
+import { LocalDeviceInfo, LOCAL_DEVICE_INFO } from "@/platform/device_info/local_device_info";
+import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/local_package_info";
+import { LocalNotifications, NotificationTray } from "@/platform/notifications/local_notifications";
+import { LocalGeolocation } from "@/platform/geolocation/local_geolocation";
+import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
+import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
+import { LocalAppLinks } from "@/platform/app_links/local_app_links";
+import { EMPTY, NEVER } from "rxjs";
+
+export interface HostedPlatformOptions {
+  /** The project the SDK's default app is initialised with. */
+  readonly firebase: FirebaseOptions;
+  /** Where preferences are kept (the page's localStorage by default). */
+  readonly preferences?: PreferencesBackingStore;
+  /** SQL engine of the device database (the wasm engine, loaded on first use, by default). */
+  readonly sqlite?: SqlDriverFactory;
+  /** The device's preferred languages (the browser's by default). */
+  readonly locales?: () => readonly string[];
+  /** The online state (the browser's by default). */
+  readonly connectivity?: ConnectivityPort;
+}
+
+/** The SDK clients' modules, loaded once per page. */
+interface SdkModules {
+  readonly app: typeof import("@/platform/firebase_app/firebase_sdk_app");
+  readonly firestore: typeof import("@/platform/firestore/firebase_firestore");
+  readonly auth: typeof import("@/platform/auth/firebase_auth");
+  readonly functions: typeof import("@/platform/functions/firebase_functions");
+  readonly realtimeDb: typeof import("@/platform/realtime_db/firebase_realtime_db");
+  readonly storage: typeof import("@/platform/storage/firebase_storage");
+  readonly remoteConfig: typeof import("@/platform/remote_config/firebase_remote_config");
+  /** Null where the browser cannot run the SDK's client. */
+  readonly analytics: typeof import("@/platform/analytics/firebase_analytics") | null;
+  readonly messaging: typeof import("@/platform/messaging/firebase_messaging") | null;
+}
+
+/** What the contexts of this page share. */
+export interface HostedDevice {
+  readonly sdkApp: FirebaseApp;
+  readonly firebaseApp: import("@/platform/firebase_app/firebase_sdk_app").FirebaseSdkApp;
+  readonly modules: SdkModules;
+  readonly clock: Clock;
+  readonly monotonic: MonotonicSource;
+  readonly preferencesDisk: PreferencesBackingStore;
+  readonly fileSystem: LocalFileSystem;
+  readonly sqlite: SqlDriverFactory;
+  readonly native: NativeHost;
+  /** Follows the browser's online state, for the stand-ins that ask it. */
+  readonly network: NetworkState;
+  readonly connectivity: ConnectivityPort;
+  readonly lifecycle: LifecyclePort;
+  readonly ntpServer: FakeNtpServer;
+  readonly portRegistry: LocalPortRegistry;
+  readonly workScheduler: WorkSchedulerHost;
+  readonly foregroundService: ForegroundServiceHost;
+  readonly notifications: NotificationTray;
+  readonly crashes: CrashRecorder;
+  readonly analyticsEvents: AnalyticsRecorder;
+  readonly locales: () => readonly string[];
+  /** Device facilities every context sees the same. */
+  readonly shared: Pick<
+    Platform,
+    | "geolocation"
+    | "permissions"
+    | "dateTimeSettings"
+    | "systemChrome"
+    | "battery"
+    | "urlLauncher"
+    | "appLinks"
+    | "deviceInfo"
+    | "packageInfo"
+  >;
+  readonly contexts: Platform[];
+}
+
+export interface HostedPlatform {
+  /** The first context's platform (the interface's). */
+  readonly platform: Platform;
+  readonly device: HostedDevice;
+}
+
+/** The wasm engine is loaded on the first database use, not with the page. */
+function lazyWasmSqlite(): SqlDriverFactory {
+  let factory: Promise<SqlDriverFactory> | null = null;
+  const load = () => {
+    factory ??= import("@/platform/sqlite/wasm_sqlite").then((m) => m.createWasmSqliteFactory());
+    return factory;
+  };
+  return {
+    databasesPath: async () => (await load()).databasesPath(),
+    open: async (path: string): Promise<SqlConnection> => (await load()).open(path),
+  };
+}
+
+function browserLocales(): readonly string[] {
+  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
+  if (nav?.languages && nav.languages.length > 0) return nav.languages;
+  return nav?.language ? [nav.language] : [];
+}
+
+async function loadSdkModules(): Promise<SdkModules> {
+  const [app, firestore, auth, functions, realtimeDb, storage, remoteConfig, analytics, messaging] =
+    await Promise.all([
+      import("@/platform/firebase_app/firebase_sdk_app"),
+      import("@/platform/firestore/firebase_firestore"),
+      import("@/platform/auth/firebase_auth"),
+      import("@/platform/functions/firebase_functions"),
+      import("@/platform/realtime_db/firebase_realtime_db"),
+      import("@/platform/storage/firebase_storage"),
+      import("@/platform/remote_config/firebase_remote_config"),
+      // Both clients refuse to start in browsers (and Node) without the APIs they need.
+      supportedOrNull(
+        () => import("firebase/analytics").then((m) => m.isSupported()),
+        () => import("@/platform/analytics/firebase_analytics"),
+      ),
+      supportedOrNull(
+        () => import("firebase/messaging").then((m) => m.isSupported()),
+        () => import("@/platform/messaging/firebase_messaging"),
+      ),
+    ]);
+  return { app, firestore, auth, functions, realtimeDb, storage, remoteConfig, analytics, messaging };
+}
+
+async function supportedOrNull<T>(
+  supported: () => Promise<boolean>,
+  load: () => Promise<T>,
+): Promise<T | null> {
+  const ok = await supported().catch(() => false);
+  return ok ? load() : null;
+}
+
+/** The web has no push client here: no token, no messages, and no permission to ask for. */
+const noMessaging: MessagingPort = {
+  getToken: async () => null,
+  deleteToken: async () => undefined,
+  onTokenRefresh: () => NEVER,
+  onMessage: () => NEVER,
+  onMessageOpenedApp: () => EMPTY,
+  getInitialMessage: async () => null,
+  onBackgroundMessage: async () => undefined,
+  requestPermission: async () => "denied",
+};
+
+/**
+ * Loads the SDK clients, initialises the default app with `options.firebase` (start-up then finds
+ * it made) and builds the first context.
+ */
+export async function createFirebasePlatform(options: HostedPlatformOptions): Promise<HostedPlatform> {
+  const modules = await loadSdkModules();
+  const firebaseApp = new modules.app.FirebaseSdkApp();
+  await firebaseApp.initializeApp(options.firebase);
+  const sdkApp = firebaseApp.app!;
+
+  const clock = new SystemClock();
+  const connectivity = options.connectivity ?? new BrowserConnectivity();
+  const network = new NetworkState(["other"]);
+  const nowMs = () => clock.now().millisecondsSinceEpoch;
+  const spawn = (): BackgroundContext => ({ platform: createHostedContext(device) });
+  const monotonic = new SystemMonotonicClock();
+  const locales = options.locales ?? browserLocales;
+  const native = new NativeHost();
+  native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
+  const device: HostedDevice = {
+    sdkApp,
+    firebaseApp,
+    modules,
+    clock,
+    monotonic,
+    preferencesDisk: options.preferences ?? new LocalStoragePreferences(),
+    fileSystem: new LocalFileSystem(),
+    sqlite: options.sqlite ?? lazyWasmSqlite(),
+    native,
+    network,
+    connectivity,
+    lifecycle: new BrowserLifecycle(),
+    ntpServer: new FakeNtpServer(),
+    portRegistry: new LocalPortRegistry(),
+    workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
+    foregroundService: new ForegroundServiceHost(spawn),
+    notifications: new NotificationTray(),
+    crashes: { reports: [], logs: [], userIds: [], customKeys: new Map(), collectionEnabled: true },
+    analyticsEvents: { events: [], userIds: [], userProperties: [], collectionEnabled: true },
+    locales,
+    shared: {
+      geolocation: new LocalGeolocation(),
+      permissions: new BrowserPermissions(),
+      dateTimeSettings: new LocalDateTimeSettings(),
+      systemChrome: new LocalSystemChrome(),
+      battery: new BrowserBattery(),
+      urlLauncher: new BrowserUrlLauncher(),
+      appLinks: new LocalAppLinks(),
+      deviceInfo: new LocalDeviceInfo(LOCAL_DEVICE_INFO, locales),
+      packageInfo: new LocalPackageInfo(LOCAL_PACKAGE_INFO),
+    },
+    contexts: [],
+  };
+  void connectivity.checkConnectivity().then((results) => network.set(results));
+  connectivity.onConnectivityChanged().subscribe((results) => network.set(results));
+  return { platform: createHostedContext(device), device };
+}
+
+/** A new context of the page: fresh clients over the one SDK app and the shared device state. */
+export function createHostedContext(device: HostedDevice): Platform {
+  const contextId = device.contexts.length;
+  const { modules, sdkApp, network } = device;
+  const nowMs = () => device.clock.now().millisecondsSinceEpoch;
+  const fileSystem = databasesFromSqlite(device.fileSystem, device.sqlite);
+  const analytics: AnalyticsPort = modules.analytics
+    ? new modules.analytics.FirebaseAnalyticsAdapter(sdkApp)
+    : new LocalAnalytics(device.analyticsEvents, contextId);
+  const platform: Platform = {
+    ...device.shared,
+    firestore: modules.firestore.createFirebaseDocumentStore(sdkApp),
+    auth: new modules.auth.FirebaseAuthAdapter(sdkApp),
+    functions: new modules.functions.FirebaseFunctionsAdapter(sdkApp),
+    realtimeDb: new modules.realtimeDb.FirebaseRealtimeDbAdapter(sdkApp),
+    storage: new modules.storage.FirebaseStorageAdapter(sdkApp, fileSystem),
+    messaging: modules.messaging ? new modules.messaging.FirebaseMessagingAdapter(sdkApp) : noMessaging,
+    remoteConfig: new modules.remoteConfig.FirebaseRemoteConfigAdapter(sdkApp),
+    analytics,
+    crashlytics: new LocalCrashlytics(device.crashes, contextId),
+    preferences: new LocalPreferences(device.preferencesDisk),
+    connectivity: device.connectivity,
+    lifecycle: device.lifecycle,
+    workScheduler: new LocalWorkScheduler(device.workScheduler),
+    foregroundService: new LocalForegroundService(device.foregroundService),
+    channels: createLocalChannels(device.native, contextId),
+    fileSystem,
+    ntp: new LocalNtp(device.ntpServer, network, nowMs),
+    notifications: new LocalNotifications(device.notifications),
+    clock: device.clock,
+    sqlite: device.sqlite,
+    firebaseApp: device.firebaseApp,
+    portRegistry: device.portRegistry,
+  };
+  device.contexts.push(platform);
+  return platform;
+}
+
+/** The page's files, with the databases folder the SQL engine actually uses. */
+function databasesFromSqlite(files: LocalFileSystem, sqlite: SqlDriverFactory): FileSystemPort {
+  return {
+    getApplicationDocumentsDirectory: () => files.getApplicationDocumentsDirectory(),
+    getTemporaryDirectory: () => files.getTemporaryDirectory(),
+    getDatabasesPath: () => sqlite.databasesPath(),
+    exists: (p) => files.exists(p),
+    readBytes: (p) => files.readBytes(p),
+    readText: (p) => files.readText(p),
+    writeBytes: (p, d) => files.writeBytes(p, d),
+    writeText: (p, t) => files.writeText(p, t),
+    delete: (p) => files.delete(p),
+    copy: (a, b) => files.copy(a, b),
+    list: (p) => files.list(p),
+  };
+}
