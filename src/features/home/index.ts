@@ -17,6 +17,7 @@ export {
 export {
   homeFeatureStatesKey,
   homeStartupLinksKey,
+  supervisesWorkJourneysKey,
   type HomeFeatureStates,
   type HomeStartupLinks,
 } from "./seams";

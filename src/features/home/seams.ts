@@ -2,7 +2,9 @@
 // (executions, triggers, places, shift, tasks), the active route and the start-up hold of deep links.
 
 import { defineSeam } from "@/base/container";
+import { provideToken } from "@/base/providers";
 import type { UserModel } from "@/domain/models/user";
+import type { StreamValue } from "@/shared/ui/root";
 import type { SignOutSafety } from "./session/sign_out_gate";
 
 /** The session's feature state objects as the home screen drives them. */
@@ -44,6 +46,12 @@ declare module "@/base/container" {
     HomeStartupLinks: HomeStartupLinks;
   }
 }
+
+/**
+ * Provided at the root: whether the signed-in user's assignment document lists supervised work
+ * journeys (false without a user or after a read error).
+ */
+export const supervisesWorkJourneysKey = provideToken<StreamValue<boolean>>("SupervisesWorkJourneys");
 
 export const homeFeatureStatesKey = defineSeam("HomeFeatureStates");
 export const homeStartupLinksKey = defineSeam("HomeStartupLinks");

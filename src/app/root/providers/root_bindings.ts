@@ -13,7 +13,19 @@ import {
   PermissionStatusNotifier,
   permissionStatusNotifierKey,
 } from "@/shared/frame/permissions/permission_status";
-import { catchError, defer, EMPTY, from, switchMap, type Observable } from "rxjs";
+import {
+  catchError,
+  defer,
+  distinctUntilChanged,
+  EMPTY,
+  from,
+  map,
+  of,
+  startWith,
+  switchMap,
+  type Observable,
+} from "rxjs";
+import { supervisesWorkJourneysKey } from "@/features/home/seams";
 import { provideToken } from "@/base/providers";
 import {
   bindRoot,
@@ -66,6 +78,33 @@ function afterFirstFrame(): Promise<void> {
   });
 }
 
+/**
+ * Whether the signed-in user supervises work journeys, following the user's assignment document;
+ * false without a user, and false again after a failed read until the next user.
+ */
+export function supervisesWorkJourneys(
+  c: Container,
+  userIds: Observable<string | null>,
+  report: (error: unknown) => void,
+): Observable<boolean> {
+  return userIds.pipe(
+    distinctUntilChanged(),
+    switchMap((uid) => {
+      if (uid === null || uid === "") return of(false);
+      return defer(() => from(loadAccounts(c).then(() => import("@/features/attendance")))).pipe(
+        switchMap((m) =>
+          c.get(m.userInfoServiceKey).watchInfo(uid).pipe(map(m.UserInfo.supervisesWorkJourneys)),
+        ),
+        catchError((error: unknown) => {
+          report(error);
+          return of(false);
+        }),
+      );
+    }),
+    distinctUntilChanged(),
+  );
+}
+
 export function createRootBindings(c: Container, config: AppConfig): RootBinding<any>[] {
   const crash = () => c.get(crashReportingKey);
   const report = (reason: string) => (error: unknown) => crash().recordNonFatalError(error, reason);
@@ -104,6 +143,17 @@ export function createRootBindings(c: Container, config: AppConfig): RootBinding
         eager: true,
         dispose: (v) => void v.close(),
       },
+    ),
+    bindRoot(
+      supervisesWorkJourneysKey,
+      (read) => {
+        const account = read(signedInAccountKey);
+        const userIds = defer(() => account.stream.pipe(startWith(account.value))).pipe(
+          map((user) => user?.uid ?? null),
+        );
+        return new StreamValue(supervisesWorkJourneys(c, userIds, report("root_work_assignment_watch")));
+      },
+      { dispose: (v) => void v.close() },
     ),
     bindRoot(
       CurrentOrganization,

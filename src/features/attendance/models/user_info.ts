@@ -29,6 +29,11 @@ export class UserInfo extends defineRecord(infoShape, { base: DocumentModel }) {
     return info != null && filled(info.workJourneyId) && filled(info.organizationId);
   }
 
+  /** Lists at least one supervised work journey: the supervisor screens are offered. */
+  static supervisesWorkJourneys(info: UserInfo | null | undefined): boolean {
+    return (info?.supervisorWorkJourneys?.length ?? 0) > 0;
+  }
+
   /** Two readings name the same assignment (both without one count as the same). */
   static sameAssignment(a: UserInfo | null | undefined, b: UserInfo | null | undefined): boolean {
     const hasA = UserInfo.hasAssignment(a);

@@ -68,6 +68,21 @@ describe("drawer rows", () => {
     );
   });
 
+  it.each([
+    [{ timeTracker: true, supervisesJourneys: true }, true],
+    [{ timeTracker: true, supervisesJourneys: false }, false],
+    [{ timeTracker: false, supervisesJourneys: true }, false],
+    [{ organizationId: "", timeTracker: true, supervisesJourneys: true }, false],
+  ])("supervised journeys row for %o: %s", (c, shown) => {
+    const items = drawerNavItems({ ...base, ...c });
+    const row = items.find((i) => i.labelKey === "drawer.pageTiles.supervisorJourneys");
+    expect(row !== undefined).toBe(shown);
+    if (row === undefined) return;
+    expect(row.action).toEqual({ kind: "route", name: "/supervisor/journeys" });
+    // Between the shift information and the attendance history.
+    expect(keys(c).slice(-4, -3)).toEqual(["drawer.pageTiles.supervisorJourneys"]);
+  });
+
   it("open the shift menu while the journey is in progress, and pass the organisation to the alert form", () => {
     const route = (c: Partial<DrawerConditions>, key: string) =>
       drawerNavItems({ ...base, ...c }).find((i) => i.labelKey === key)?.action;

@@ -23,7 +23,12 @@ import {
   userRolesKey,
 } from "@/shared/ui/root";
 import { taskDelayRemindersKey } from "@/features/accounts";
-import { homeFeatureStatesKey, homeStandIns, type HomeFeatureStates } from "@/features/home/seams";
+import {
+  homeFeatureStatesKey,
+  homeStandIns,
+  supervisesWorkJourneysKey,
+  type HomeFeatureStates,
+} from "@/features/home/seams";
 import { HomeDrawer } from "./home_drawer";
 
 afterEach(cleanup);
@@ -96,6 +101,7 @@ async function drawer(orgs: Record<string, string>, claims: Record<string, strin
       return access;
     }),
     bindRoot(HomeNavigation, () => new HomeNavigation()),
+    rootValue(supervisesWorkJourneysKey, new StreamValue<boolean>(of(false))),
   ]);
   h.show(
     <RootObjectsProvider objects={objects}>

@@ -20,13 +20,14 @@ import {
   useHomeNavigation,
   useRoleAccess,
   useRootObject,
+  useStreamValue,
   useUserProfile,
   CurrentOrganization,
 } from "@/shared/ui/root";
 import { DrawerBrandLogo } from "@/shared/ui/status/gates";
 import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
 import { roleStyle, lines } from "@/shared/ui/theme/role_style";
-import { homeFeatureStatesKey } from "@/features/home/seams";
+import { homeFeatureStatesKey, supervisesWorkJourneysKey } from "@/features/home/seams";
 import { useMountedRef } from "@/features/home/session/sign_out_ui";
 import { drawerNavItems, selectedItemIndex, type DrawerNavItem } from "./drawer_items";
 import { useShellDrawerScope } from "./drawer_host";
@@ -57,6 +58,7 @@ function HomeDrawerPanel() {
   const remote = useRemoteConfig(c.get(remoteConfigServiceKey));
   const orgState = useRootObject(CurrentOrganization);
   const features = c.get(homeFeatureStatesKey);
+  const supervises = useStreamValue(supervisesWorkJourneysKey) ?? false;
 
   const orgId = org.selectedId;
   const entries = organizationEntries(profile);
@@ -69,8 +71,7 @@ function HomeDrawerPanel() {
     adminInOrganization: hasAccessInOrganization(access.effectiveRoles, profile, orgId),
     alertsViewAllowed: remote.allowsId(orgId),
     timeTracker: orgId !== "" && remote.containsId(orgId),
-    // Filled in once the work assignment state object exists.
-    supervisesJourneys: false,
+    supervisesJourneys: supervises,
     journeyInProgress: features.journeyInProgress(),
   });
   const selectedIndex = selectedItemIndex(items, navigation.index);
