@@ -10,6 +10,7 @@ import {
   devicePositionFix,
   RecordingShiftAlarmActions,
 } from "@/features/attendance";
+import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
 
 export type LazySeamName =
@@ -17,7 +18,8 @@ export type LazySeamName =
   | "WorkJourneys"
   | "AttendanceEventHydration"
   | "ShiftAlarmActions"
-  | "TrustedPositionFix";
+  | "TrustedPositionFix"
+  | "BackgroundTaskRunners";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -25,4 +27,5 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceEventHydration: attendanceEventHydration,
   ShiftAlarmActions: notAvailableYet("Shift alarm marking actions", (c) => new RecordingShiftAlarmActions(c)),
   TrustedPositionFix: notAvailableYet("Location trust check", devicePositionFix),
+  BackgroundTaskRunners: () => featureBackgroundTaskRunners,
 };

@@ -1,18 +1,33 @@
 // The app's background tasks: the scheduler service over the platform's work scheduler, and the
 // dispatcher that runs a task in its own context (own container, same database file and preferences).
-import { Container, defineService } from "@/base/container";
+import { Container, defineSeam, defineService } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { ArgumentError } from "@/base/errors";
 import type { Platform } from "@/platform/platform";
-import type { TaskDispatcher, WorkSchedulerPort } from "@/platform/work_scheduler/work_scheduler";
+import type {
+  BackgroundTask,
+  TaskDispatcher,
+  WorkSchedulerPort,
+} from "@/platform/work_scheduler/work_scheduler";
 import { eventMediaUploaderKey, MediaUploadReasons, MediaUploadRunResult } from "./event_media_uploader";
 
 export const UPLOAD_FILE_TASK = "uploadFileTask";
 
-/** The body of one background task, run with the task's own container. */
-export type BackgroundTaskRunner = (container: Container) => Promise<boolean>;
+/** The body of one background task, run with the task's own container; it gets the task's name and input. */
+export type BackgroundTaskRunner = (container: Container, task: BackgroundTask) => Promise<boolean>;
+
+export type BackgroundTaskRunners = Readonly<Record<string, BackgroundTaskRunner>>;
+
+// Tasks whose bodies are features' (the data layer cannot import them): the app binds them.
+declare module "@/base/container" {
+  interface Seams {
+    BackgroundTaskRunners: BackgroundTaskRunners;
+  }
+}
+
+export const backgroundTaskRunnersKey = defineSeam("BackgroundTaskRunners");
 
 /** The body of "uploadFileTask": one pass of this context's queue; false while an upload failed. */
 export async function runUploadFileTask(container: Container): Promise<boolean> {
@@ -28,15 +43,20 @@ export async function runUploadFileTask(container: Container): Promise<boolean> 
   return result.isComplete;
 }
 
-export const defaultBackgroundTaskRunners: Readonly<Record<string, BackgroundTaskRunner>> = Object.freeze({
+export const defaultBackgroundTaskRunners: BackgroundTaskRunners = Object.freeze({
   [UPLOAD_FILE_TASK]: runUploadFileTask,
 });
 
 export interface CallbackDispatcherOptions {
   /** The container of a task's new context. */
   readonly makeContainer?: (platform: Platform) => Container;
-  readonly runners?: Readonly<Record<string, BackgroundTaskRunner>>;
+  readonly runners?: BackgroundTaskRunners;
+  /** Runners looked up in the task's container when `runners` has none of that name. */
+  readonly moreRunners?: (container: Container) => Promise<BackgroundTaskRunners>;
 }
+
+const ownRunner = (runners: BackgroundTaskRunners, name: string): BackgroundTaskRunner | undefined =>
+  Object.prototype.hasOwnProperty.call(runners, name) ? runners[name] : undefined;
 
 /**
  * The background entry: readies the new context's back-end app and preferences, then runs the
@@ -45,15 +65,19 @@ export interface CallbackDispatcherOptions {
 export function createCallbackDispatcher(options: CallbackDispatcherOptions = {}): TaskDispatcher {
   const makeContainer = options.makeContainer ?? ((platform) => new Container(platform, "background"));
   const runners = options.runners ?? defaultBackgroundTaskRunners;
+  const moreRunners = options.moreRunners;
   return async (task, context) => {
-    const runner = Object.prototype.hasOwnProperty.call(runners, task.taskName)
-      ? runners[task.taskName]
-      : undefined;
+    let runner = ownRunner(runners, task.taskName);
+    let container: Container | null = null;
+    if (runner === undefined && moreRunners !== undefined) {
+      container = makeContainer(context.platform);
+      runner = ownRunner(await moreRunners(container), task.taskName);
+    }
     if (runner === undefined) throw new ArgumentError(`Unknown background task: ${task.taskName}`);
-    const container = makeContainer(context.platform);
+    container ??= makeContainer(context.platform);
     await firebaseReady(container);
     await container.get(userPreferencesKey).initPrefs();
-    return runner(container);
+    return runner(container, task);
   };
 }
 
@@ -96,10 +120,17 @@ export class BackgroundTaskScheduler {
 
 export const backgroundTaskSchedulerKey = defineService<BackgroundTaskScheduler>(
   "BackgroundTaskScheduler",
-  // The task's context gets a container of its own with this app's bindings.
+  // The task's context gets a container of its own with this app's bindings; the features' task
+  // bodies may come with the chunk of bindings loaded later.
   (c) =>
     new BackgroundTaskScheduler(
       c.platform.workScheduler,
-      createCallbackDispatcher({ makeContainer: (platform) => c.newContext(platform, "background") }),
+      createCallbackDispatcher({
+        makeContainer: (platform) => c.newContext(platform, "background"),
+        moreRunners: async (task) => {
+          await task.loadLazySeams();
+          return task.get(backgroundTaskRunnersKey);
+        },
+      }),
     ),
 );
