@@ -3,9 +3,10 @@ import { formatCoordinate, mapsPortFor } from "./maps";
 
 describe("maps port", () => {
   it("uses the local maps without a key and the Google provider with one", () => {
-    expect(mapsPortFor(undefined).provider).toBe("local");
-    expect(mapsPortFor("  ").provider).toBe("local");
-    expect(mapsPortFor(" k1 ")).toEqual({ provider: "googleJs", apiKey: "k1" });
+    const loadView = () => Promise.reject(new Error("not loaded here"));
+    expect(mapsPortFor(undefined, loadView).provider).toBe("local");
+    expect(mapsPortFor("  ", loadView).provider).toBe("local");
+    expect(mapsPortFor(" k1 ", loadView)).toEqual({ provider: "googleJs", apiKey: "k1", loadView });
   });
 
   it("prints coordinates with their hemisphere", () => {

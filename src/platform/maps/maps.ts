@@ -1,6 +1,7 @@
 // Maps: which map a screen can draw. Without an API key (the embedded default) only the local view
 // is offered, which draws the place's details and a marker without any tiles, so a preview is never
-// a broken map. With a key, the Google Maps JavaScript API may be used by a real adapter.
+// a broken map. With a key, the Google Maps JavaScript API is drawn by an adapter loaded on demand.
+import type { ComponentType, ReactNode } from "react";
 
 export type MapsProvider = "local" | "googleJs";
 
@@ -16,21 +17,35 @@ export interface MapMarker {
   readonly longitude: number;
 }
 
-export interface MapsPort {
-  readonly provider: MapsProvider;
-  /** Present only for the Google provider. */
-  readonly apiKey: string | null;
+/** What a map adapter draws: one place, centred, with its marker. */
+export interface PlaceMapViewProps {
+  readonly apiKey: string;
+  readonly camera: MapCamera;
+  readonly marker: MapMarker;
+  /** The marker's hover text. */
+  readonly title: string;
+  /** Shown while the map's API loads. */
+  readonly placeholder: ReactNode;
+  /** The API could not load (no network, bad key); the caller draws its local view instead. */
+  readonly onUnavailable: () => void;
 }
 
-export class LocalMaps implements MapsPort {
+export type PlaceMapView = ComponentType<PlaceMapViewProps>;
+export type PlaceMapViewLoader = () => Promise<{ default: PlaceMapView }>;
+
+export type MapsPort =
+  | { readonly provider: "local"; readonly apiKey: null }
+  | { readonly provider: "googleJs"; readonly apiKey: string; readonly loadView: PlaceMapViewLoader };
+
+export class LocalMaps {
   readonly provider = "local" as const;
   readonly apiKey = null;
 }
 
 /** A blank or missing key gives the local maps. */
-export function mapsPortFor(apiKey: string | null | undefined): MapsPort {
+export function mapsPortFor(apiKey: string | null | undefined, loadView: PlaceMapViewLoader): MapsPort {
   const key = (apiKey ?? "").trim();
-  return key === "" ? new LocalMaps() : { provider: "googleJs", apiKey: key };
+  return key === "" ? new LocalMaps() : { provider: "googleJs", apiKey: key, loadView };
 }
 
 /** Degrees as the local view prints them: five decimals, hemisphere letter. */

@@ -1,14 +1,18 @@
-// The workplace preview of the journey information. The embedded build has no maps key, so it
-// draws the local view: a marker over a plain grid with the place's name, address and coordinates.
+// The workplace preview of the journey information, through the maps port: a Google map when the
+// build has a key, otherwise (and whenever that map cannot load) the local view, a marker over a
+// plain grid with the place's name, address and coordinates.
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { validPosition } from "@/features/supervisor/supervisor_display";
-import { formatCoordinate, mapsPortFor } from "@/platform/maps/maps";
+import { configuredMapsPort } from "@/platform/maps/configured_maps";
+import { formatCoordinate } from "@/platform/maps/maps";
+import { PlaceMapPreview } from "@/platform/maps/place_map_preview";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useAppColors } from "@/shared/ui/theme";
 
-const env = import.meta.env as Record<string, string | undefined>;
+const markerId = "supervised-workplace";
 
 export function WorkplaceMapPreview({
   latitude,
@@ -25,6 +29,7 @@ export function WorkplaceMapPreview({
   const theme = useTheme();
   const colors = useAppColors();
   const scheme = theme.colorScheme;
+  const [port] = useState(configuredMapsPort);
   if (!validPosition(latitude, longitude)) {
     return (
       <Box
@@ -46,15 +51,13 @@ export function WorkplaceMapPreview({
       </Box>
     );
   }
-  // The Google adapter is not part of this build; every provider draws the local view.
-  void mapsPortFor(env["VITE_GOOGLE_MAPS_API_KEY"]);
   const lat = latitude as number;
   const lon = longitude as number;
   const grid = scheme.outlineVariant ?? "#D0D5DD";
-  return (
+  const local = (
     <Box
       data-map-local
-      data-marker-id="supervised-workplace"
+      data-marker-id={markerId}
       role="img"
       aria-label={[name, address, `${formatCoordinate(lat, "lat")}, ${formatCoordinate(lon, "lon")}`].join(
         ", ",
@@ -94,5 +97,17 @@ export function WorkplaceMapPreview({
         </Box>
       </Box>
     </Box>
+  );
+  return (
+    <PlaceMapPreview
+      port={port}
+      latitude={lat}
+      longitude={lon}
+      zoom={15}
+      markerId={markerId}
+      title={name}
+      local={local}
+      style={{ height: 180, borderRadius: 16 }}
+    />
   );
 }
