@@ -199,7 +199,7 @@ export const demoDataset: DemoDataset = {
       email: "supervisor@demo.brivanta.local",
       firstName: "Sofía",
       lastName: "Ramírez",
-      locale: "es",
+      locale: "en",
       org: { "demo-org": "e" },
       div: { "demo-div": "e", "demo-div-2": "e" },
     },
