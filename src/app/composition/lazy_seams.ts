@@ -12,6 +12,7 @@ import {
 } from "@/features/attendance";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
+import { pushDispatchOver } from "./push_dispatch";
 
 export type LazySeamName =
   | "AttendanceSessionReset"
@@ -19,7 +20,8 @@ export type LazySeamName =
   | "AttendanceEventHydration"
   | "ShiftAlarmActions"
   | "TrustedPositionFix"
-  | "BackgroundTaskRunners";
+  | "BackgroundTaskRunners"
+  | "PushDispatch";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -28,4 +30,5 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   ShiftAlarmActions: notAvailableYet("Shift alarm marking actions", (c) => new RecordingShiftAlarmActions(c)),
   TrustedPositionFix: notAvailableYet("Location trust check", devicePositionFix),
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
+  PushDispatch: pushDispatchOver,
 };

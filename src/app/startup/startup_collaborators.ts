@@ -11,6 +11,7 @@ import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { BrowserToolkit } from "./browser_toolkit";
 import { initFirebase } from "@/core/firebase/firebase";
+import { pushDispatchKey } from "@/features/accounts/seams";
 import type { InterfaceToolkit } from "./toolkit";
 
 export const interfaceToolkitKey = defineService<InterfaceToolkit>(
@@ -99,12 +100,16 @@ export const startupDatabaseKey = defineService<DatabaseStartup>("StartupDatabas
 
 /**
  * Pushes received while the app is in the background. Runs in a context of its own, so it
- * initialises the back-end app itself.
+ * initialises the back-end app and preferences itself, then hands the push to that context's
+ * handlers (which come with the bindings loaded after the first frame).
  */
-// SEAM: push dispatch joins here with the notifications feature.
 export const pushBackgroundHandlerKey = defineService<BackgroundMessageHandler>(
   "PushBackgroundHandler",
-  (c) => async (_message, context) => {
-    await initFirebase(c.newContext(context.platform, "push"));
+  (c) => async (message, context) => {
+    const push = c.newContext(context.platform, "push");
+    await initFirebase(push);
+    await push.get(userPreferencesKey).initPrefs();
+    await push.loadLazySeams();
+    await push.get(pushDispatchKey).dispatch(message);
   },
 );

@@ -13,7 +13,12 @@ import { toTextForm } from "@/base/text_forms";
 import { optionListSyncKey } from "@/data/sync/option_lists";
 import type { UserModel } from "@/domain/models/user";
 import { authServiceKey } from "./auth_service";
-import { emergencySessionKey, foregroundServiceSessionKey, sessionNotificationsKey } from "./seams";
+import {
+  emergencySessionKey,
+  foregroundServiceSessionKey,
+  pushDispatchKey,
+  sessionNotificationsKey,
+} from "./seams";
 import { userServiceKey } from "./user_service";
 
 export const DEVICE_INFO_TASK = "deviceInfoTask";
@@ -162,8 +167,12 @@ export class AuthenticatedDependencies {
     const messaging = this.c.platform.messaging;
     this.foregroundPushSubscription?.unsubscribe();
     this.openedPushSubscription?.unsubscribe();
+    const pushes = this.c.get(pushDispatchKey);
     this.foregroundPushSubscription = messaging.onMessage().subscribe({
-      next: (m) => this.notifications.handleForegroundMessage(m),
+      next: (m) => {
+        this.notifications.handleForegroundMessage(m);
+        this.crash.reportUnawaitedFailure(pushes.dispatch(m));
+      },
       error: this.crash.reportStreamError,
     });
     this.openedPushSubscription = messaging.onMessageOpenedApp().subscribe({

@@ -3,6 +3,7 @@
 
 import type { Observable } from "rxjs";
 import { defineSeam } from "@/base/container";
+import type { RemoteMessage } from "@/platform/messaging/messaging";
 
 /** Safety monitoring of the worker (the location subsystem). */
 export interface WorkerMonitoringSignOut {
@@ -78,6 +79,12 @@ export interface SessionNotifications {
   handleNotificationTap(payload: unknown): void;
   /** The push that launched the app, handled as an opened push. */
   openInitialPushMessage(): Promise<void>;
+}
+
+/** The push handlers of one context (attendance and work-journey pushes). */
+export interface PushDispatch {
+  /** Runs the handler of the push's "action"; a handler's failure is reported, never passed on. */
+  dispatch(message: RemoteMessage): Promise<void>;
 }
 
 /** Reminders of late tasks (the tasks subsystem). */
@@ -156,6 +163,7 @@ declare module "@/base/container" {
     RootScreenState: RootScreenState;
     ShiftAlarms: ShiftAlarms;
     SessionNotifications: SessionNotifications;
+    PushDispatch: PushDispatch;
     TaskDelayReminders: TaskDelayReminders;
     EmergencySession: EmergencySession;
     WorkJourneys: WorkJourneys;
@@ -169,6 +177,7 @@ export const attendanceSessionResetKey = defineSeam("AttendanceSessionReset");
 export const rootScreenStateKey = defineSeam("RootScreenState");
 export const shiftAlarmsKey = defineSeam("ShiftAlarms");
 export const sessionNotificationsKey = defineSeam("SessionNotifications");
+export const pushDispatchKey = defineSeam("PushDispatch");
 export const taskDelayRemindersKey = defineSeam("TaskDelayReminders");
 export const emergencySessionKey = defineSeam("EmergencySession");
 export const workJourneysKey = defineSeam("WorkJourneys");

@@ -9,6 +9,7 @@ import type {
   EmergencySession,
   ForegroundServiceSession,
   LinkSessionState,
+  PushDispatch,
   RootScreenState,
   SessionNotifications,
   ShiftAlarms,
@@ -25,6 +26,7 @@ type AccountSeamName =
   | "RootScreenState"
   | "ShiftAlarms"
   | "SessionNotifications"
+  | "PushDispatch"
   | "TaskDelayReminders"
   | "EmergencySession"
   | "WorkJourneys";
@@ -69,6 +71,7 @@ export const accountStandIns: Pick<SeamBindings, AccountSeamName> = {
     syncPlan: async () => false,
     requestReschedule: () => {},
   }),
+  PushDispatch: (): PushDispatch => ({ dispatch: nothing }),
   SessionNotifications: (): SessionNotifications => ({
     runCancelManagedNotifications: nothing,
     cancelAllOnSignOut: nothing,

@@ -122,3 +122,4 @@ export * from "./pushes/attendance_push";
 export * from "./breaks/automatic_break_task";
 export * from "./breaks/automatic_break_context";
 export * from "./pushes/work_journey_push";
+export * from "./pushes/push_context";

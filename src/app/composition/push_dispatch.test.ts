@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from "vitest";
+import { pushBackgroundHandlerKey } from "@/app/startup/startup_collaborators";
+import { authenticatedDependenciesKey, authServiceKey } from "@/features/accounts";
+import { accountsTestDevice, PASSWORD, signUp } from "@/features/accounts/testing";
+import { attendanceRecordFromCache } from "@/features/attendance";
+import { attendanceRecord } from "@/features/attendance/records/testing";
+import { DateTime } from "@/base/date_time";
+import type { Container } from "@/base/container";
+import { pushDispatchOver } from "./push_dispatch";
+
+async function signedIn() {
+  const td = accountsTestDevice();
+  await signUp(td.device, "u1");
+  const ui = await td.context({ PushDispatch: pushDispatchOver });
+  await ui.get(authServiceKey).signInWithEmailPassword("u1@example.es", PASSWORD);
+  const token = (await ui.platform.messaging.getToken())!;
+  for (const id of ["r1", "r2", "r3", "r4"]) {
+    const record = attendanceRecord({
+      id,
+      employeeId: "u1",
+      scheduledStartAt: DateTime.utc(2024, 3, 15, 8),
+    });
+    td.device.backend.firestore.seed(`organizations/o1/attendance_records/${id}`, record.toJson());
+  }
+  const push = (employeeId: string, attendanceRecordId: string) =>
+    td.device.backend.messaging.send(token, {
+      data: { action: "ATTENDANCE_RECORD_UPDATED", orgId: "o1", employeeId, attendanceRecordId },
+    });
+  return { td, ui, push };
+}
+
+const cached = async (c: Container, id: string) => (await attendanceRecordFromCache(c, id))?.id ?? null;
+
+describe("attendance pushes reach their handlers", () => {
+  it("in front while signed in: the user's record update is cached, another user's changes nothing", async () => {
+    const { ui, push } = await signedIn();
+    const session = ui.get(authenticatedDependenciesKey);
+    await session.start();
+
+    await push("u2", "r1");
+    await push("u1", "r2");
+    await vi.waitFor(async () => expect(await cached(ui, "r2")).toBe("r2"));
+    expect(await cached(ui, "r1")).toBeNull();
+
+    // After the session's end its listener is gone; a later session listens again.
+    session.stop();
+    await push("u1", "r3");
+    await session.start();
+    await push("u1", "r4");
+    await vi.waitFor(async () => expect(await cached(ui, "r4")).toBe("r4"));
+    expect(await cached(ui, "r3")).toBeNull();
+  });
+
+  it("in the background: a push context of its own handles the push over the shared database", async () => {
+    const { td, ui, push } = await signedIn();
+    await ui.platform.messaging.onBackgroundMessage(ui.get(pushBackgroundHandlerKey));
+    td.device.lifecycle.sendToBackground();
+    const contexts = td.device.contexts.length;
+
+    await push("u2", "r1");
+    await push("u1", "r2");
+
+    expect(td.device.messaging.backgroundFailures).toEqual([]);
+    expect(td.device.contexts.length).toBe(contexts + 2);
+    expect([await cached(ui, "r1"), await cached(ui, "r2")]).toEqual([null, "r2"]);
+  });
+
+  it("routes the work-journey actions by name, and reports a handler's failure", async () => {
+    const { td, ui } = await signedIn();
+    // The notifications' start makes the channel (not part of this wiring).
+    await ui.platform.notifications.createChannel({ id: "default", name: "Default" });
+    await ui.get(authenticatedDependenciesKey).start();
+    const token = (await ui.platform.messaging.getToken())!;
+    const send = (data: Record<string, string>) => td.device.backend.messaging.send(token, { data });
+    const shown = () => [...td.device.notifications.shown.values()].map((n) => [n.title, n.payload]);
+
+    await send({ action: "WORK_JOURNEY_UPDATED", orgId: "o1" });
+    await vi.waitFor(() =>
+      expect(shown()).toEqual([
+        [
+          "notification.work_journey.updated.title",
+          JSON.stringify({
+            target: "workJourneyInfo",
+            orgId: "o1",
+            type: "WORK_JOURNEY_UPDATED",
+            reloadShift: false,
+          }),
+        ],
+      ]),
+    );
+    await send({ action: "WORK_JOURNEY_DELETED" });
+    await vi.waitFor(() =>
+      expect(td.device.backend.crashlytics.nonFatal.map((r) => String(r.error))).toContain(
+        'TypeError: Push data "orgId" is not a text',
+      ),
+    );
+  });
+});

@@ -1,0 +1,182 @@
+// The attendance and work-journey push handlers of one context, over that context's own
+// services: routed by the push's "action", each handler's failure reported, never passed on.
+import type { Container } from "@/base/container";
+import { hashOf } from "@/base/equality";
+import { analyticsServiceKey } from "@/core/analytics/analytics";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { translationsKey } from "@/core/i18n/i18n_services";
+import {
+  isAlarmSessionCurrent,
+  readAlarmSessionToken,
+  shiftAlarmUpdateCoordinatorKey,
+} from "@/features/alarms";
+import type { AlarmSessionToken } from "@/features/alarms";
+import { attendanceCallablesKey } from "@/features/attendance/callables/attendance_callables";
+import { shiftAlarmActionsKey } from "@/features/attendance/alarm_actions/shift_alarm_actions";
+import { workJourneyServiceKey } from "@/features/attendance/journey/work_journey_service";
+import type { WorkJourneyConfig } from "@/features/attendance/models/work_journey_config";
+import {
+  attendanceRecordFromCache,
+  AttendanceRecordRepository,
+} from "@/features/attendance/records/attendance_record_repository";
+import type { RemoteMessage } from "@/platform/messaging/messaging";
+import {
+  attendanceAutoFinishedPush,
+  attendanceRecordUpdatedPush,
+  AttendancePushHandler,
+  type AttendancePushKind,
+} from "./attendance_push";
+import { DuplicatePushFilter, type ShiftAlarmType } from "./push_checks";
+import {
+  handleWorkJourneyChangedPush,
+  handleWorkJourneyDeletedPush,
+  type WorkJourneyPushDeps,
+} from "./work_journey_push";
+
+/** What the pushes need from subsystems the app binds. */
+export interface PushContextHooks {
+  requestReschedule(reason: string, source: string): Promise<unknown> | void;
+  syncPlan(config: WorkJourneyConfig, userId: string): Promise<boolean>;
+  /** Refreshes the shift state when this context shows it for that organisation. */
+  refreshShiftIfShown(orgId: string): Promise<void> | void;
+  /** Loads the shown shift state again (after a reset when `reset`) under the same condition. */
+  reloadShiftIfShown(orgId: string, reset: boolean): Promise<void> | void;
+}
+
+const attendanceKinds: Readonly<Record<string, AttendancePushKind>> = {
+  ATTENDANCE_AUTO_FINISHED: attendanceAutoFinishedPush,
+  ATTENDANCE_RECORD_UPDATED: attendanceRecordUpdatedPush,
+};
+const changedJourneyActions = new Set([
+  "WORK_JOURNEY_CREATED",
+  "WORK_JOURNEY_UPDATED",
+  "WORK_JOURNEY_CONFIG_CREATED",
+  "WORK_JOURNEY_CONFIG_UPDATED",
+]);
+const deletedJourneyActions = new Set(["WORK_JOURNEY_DELETED", "WORK_JOURNEY_CONFIG_DELETED"]);
+
+/** One per context: its duplicate filter, per-kind chains and record repository. */
+export class AttendancePushes {
+  private readonly attendance: AttendancePushHandler;
+  private repository: AttendanceRecordRepository | null = null;
+
+  constructor(
+    private readonly c: Container,
+    private readonly hooks: PushContextHooks,
+  ) {
+    this.attendance = new AttendancePushHandler(
+      {
+        currentUserId: this.currentUserId,
+        readToken: this.readToken,
+        isTokenCurrent: this.isTokenCurrent,
+        logEvent: (name, params) => c.get(analyticsServiceKey).logAnalyticsEvent(name, params),
+        followUp: (type, recordId, userId, orgId, token) =>
+          this.followUpAutoMarkingAlarm(type, recordId, userId, orgId, token),
+        refreshAndHydrate: (userId, orgId, recordId) =>
+          this.records().refreshAndHydrate(userId, orgId, recordId),
+        requestReschedule: async (reason, source) => hooks.requestReschedule(reason, source),
+        refreshShiftIfShown: (orgId) => hooks.refreshShiftIfShown(orgId),
+        report: this.report,
+      },
+      new DuplicatePushFilter(() => c.platform.clock.now()),
+    );
+  }
+
+  async dispatch(message: RemoteMessage): Promise<void> {
+    const data = message.data;
+    const action = data["action"] ?? "";
+    try {
+      const kind = Object.prototype.hasOwnProperty.call(attendanceKinds, action)
+        ? attendanceKinds[action]
+        : null;
+      if (kind != null) await this.attendance.handle(data, kind);
+      else if (changedJourneyActions.has(action))
+        await handleWorkJourneyChangedPush(this.journeyDeps(message), data);
+      else if (deletedJourneyActions.has(action))
+        await handleWorkJourneyDeletedPush(this.journeyDeps(message), data);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private readonly currentUserId = (): string | null => this.c.platform.auth.currentUser?.uid ?? null;
+  private readonly readToken = () => readAlarmSessionToken(this.c, this.currentUserId);
+  private readonly isTokenCurrent = (token: AlarmSessionToken) =>
+    isAlarmSessionCurrent(this.c, token, this.currentUserId);
+  private readonly report = (error: unknown): void =>
+    this.c.get(crashReportingKey).reportNonFatalError(error, stackOf(error));
+
+  private records(): AttendanceRecordRepository {
+    return (this.repository ??= AttendanceRecordRepository.create(this.c));
+  }
+
+  /** The back end marked for the user: the record comes in and the alarm of that kind counts as handled. */
+  private async followUpAutoMarkingAlarm(
+    alarmType: ShiftAlarmType,
+    recordId: string | null,
+    userId: string,
+    orgId: string,
+    token: AlarmSessionToken,
+  ): Promise<void> {
+    try {
+      if (recordId === null || recordId === "" || !(await this.isTokenCurrent(token))) return;
+      await this.records().refreshAndHydrate(userId, orgId, recordId);
+      const c = this.c;
+      const scheduledAt = await c.get(shiftAlarmUpdateCoordinatorKey).runExclusive(async () => {
+        if (!(await this.isTokenCurrent(token))) return null;
+        const record = await attendanceRecordFromCache(c, recordId);
+        const stored = await c.get(shiftAlarmActionsKey).readStoredConfigIdentity();
+        if (record === null || stored === null || record.scheduledStartAt === null) return null;
+        const same = await c.get(workJourneyServiceKey).sameAssignment(stored, {
+          organizationId: record.organizationId,
+          employeeId: record.employeeId,
+          workJourneyConfigId: record.workJourneyConfigId ?? null,
+          workJourneyId: record.workJourneyId ?? null,
+        });
+        return same ? record.scheduledStartAt : null;
+      });
+      // Marking the alarm takes the lease itself.
+      if (scheduledAt !== null)
+        await c.get(shiftAlarmActionsKey).runMarkAlarmActioned(alarmType, scheduledAt);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private journeyDeps(message: RemoteMessage): WorkJourneyPushDeps {
+    const c = this.c;
+    const hooks = this.hooks;
+    const notificationId = hashOf(`work_journey_${message.messageId ?? JSON.stringify(message.data)}`);
+    return {
+      currentUserId: this.currentUserId,
+      readToken: this.readToken,
+      isTokenCurrent: this.isTokenCurrent,
+      currentWorkJourney: (orgId, userId, token) =>
+        c.get(workJourneyServiceKey).currentWorkJourney(orgId, userId, token),
+      runAssignmentUpdate: (current, apply) =>
+        c.get(workJourneyServiceKey).runAssignmentUpdate(current, apply),
+      endAlarmSession: () => c.get(shiftAlarmActionsKey).endAlarmSessionExclusive(),
+      registerDailyAlarmWorker: () => c.get(shiftAlarmActionsKey).registerDailyAlarmWorker(),
+      syncPlan: (config, userId) => hooks.syncPlan(config, userId),
+      requestReschedule: async (reason, source) => hooks.requestReschedule(reason, source),
+      checkAttendance: (userId, orgId) =>
+        c.get(attendanceCallablesKey).checkAttendance(orgId, userId, c.platform.clock.now().toUtc()),
+      notify: async (kind, orgId, action) => {
+        const t = c.get(translationsKey);
+        await c.platform.notifications.show({
+          id: notificationId,
+          title: t.t(`notification.work_journey.${kind}.title`),
+          body: t.t(`notification.work_journey.${kind}.body`),
+          channelId: "default",
+          payload: JSON.stringify({ target: "workJourneyInfo", orgId, type: action, reloadShift: false }),
+        });
+      },
+      logEvent: (name, params) =>
+        c
+          .get(crashReportingKey)
+          .reportUnawaitedFailure(c.get(analyticsServiceKey).logAnalyticsEvent(name, params)),
+      reloadShiftIfShown: (orgId, reset) => hooks.reloadShiftIfShown(orgId, reset),
+      report: this.report,
+    };
+  }
+}
