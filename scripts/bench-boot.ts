@@ -56,10 +56,11 @@ async function loadOnce(browser: Browser, target: Target): Promise<{ paintMs: nu
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const bodies: Promise<number>[] = [];
+    const bodies = new Map<string, Promise<number>>();
     page.on("response", (res) => {
       if (res.request().resourceType() !== "script") return;
-      bodies.push(
+      bodies.set(
+        res.url(),
         res.body().then(
           (b) => gzipSync(b).length,
           () => 0,
@@ -83,7 +84,16 @@ async function loadOnce(browser: Browser, target: Target): Promise<{ paintMs: nu
     // Outside the measured window: the first route must really be on screen.
     await page.waitForSelector("[data-route]", { timeout: 60_000 });
     await page.waitForLoadState("networkidle");
-    const scriptBytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+    // The script the first paint waited for: requested before it (later chunks load after the frame).
+    const { result: early } = await cdp.send("Runtime.evaluate", {
+      returnByValue: true,
+      expression: `performance.getEntriesByType("resource").filter((e) => e.startTime < ${paintMs}).map((e) => e.name)`,
+    });
+    const sizeOf = (urls: string[]) =>
+      Promise.all(urls.filter((u) => bodies.has(u)).map((u) => bodies.get(u)!)).then((xs) =>
+        xs.reduce((a, b) => a + b, 0),
+      );
+    const scriptBytes = await sizeOf(early.value as string[]);
     return { paintMs, scriptBytes };
   } finally {
     await context.close();
