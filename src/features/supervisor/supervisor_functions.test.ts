@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { callerFor, callOp, seededBackend } from "@/backend/testing";
 import { ModelContext } from "@/domain/models/document_model";
+import { AttendanceCallables } from "@/features/attendance";
 import { SupervisorFunctions } from "./supervisor_functions";
 
 function functionsAnswering(answer: unknown) {
   const crash = { reportNonFatalError: vi.fn() };
   const ctx = new ModelContext({ now: () => new Date() } as never, crash as never);
-  return { crash, f: new SupervisorFunctions({ gateway: { call: async () => answer }, crash, ctx }) };
+  const callables = new AttendanceCallables({ gateway: { call: async () => answer }, crash, ctx });
+  return { crash, f: new SupervisorFunctions(callables) };
 }
 
 describe("SupervisorFunctions on the embedded back end's answers", () => {
