@@ -5,13 +5,14 @@ import { accountsTestDevice, PASSWORD, signUp } from "@/features/accounts/testin
 import { attendanceRecordFromCache } from "@/features/attendance";
 import { attendanceRecord } from "@/features/attendance/records/testing";
 import { DateTime } from "@/base/date_time";
-import type { Container } from "@/base/container";
+import type { Container, SeamBindings } from "@/base/container";
+import { RecordingShiftAlarmActions } from "@/features/attendance";
 import { pushDispatchOver } from "./push_dispatch";
 
-async function signedIn() {
+async function signedIn(seams: Partial<SeamBindings> = {}) {
   const td = accountsTestDevice();
   await signUp(td.device, "u1");
-  const ui = await td.context({ PushDispatch: pushDispatchOver });
+  const ui = await td.context({ PushDispatch: pushDispatchOver, ...seams });
   await ui.get(authServiceKey).signInWithEmailPassword("u1@example.es", PASSWORD);
   const token = (await ui.platform.messaging.getToken())!;
   for (const id of ["r1", "r2", "r3", "r4"]) {
@@ -19,6 +20,7 @@ async function signedIn() {
       id,
       employeeId: "u1",
       scheduledStartAt: DateTime.utc(2024, 3, 15, 8),
+      workJourneyConfigId: id === "r2" ? "cfg" : "other-cfg",
     });
     td.device.backend.firestore.seed(`organizations/o1/attendance_records/${id}`, record.toJson());
   }
@@ -94,5 +96,37 @@ describe("attendance pushes reach their handlers", () => {
         'TypeError: Push data "orgId" is not a text',
       ),
     );
+  });
+
+  it("a push naming a marking kind brings the record in and marks that alarm only for the stored plan", async () => {
+    const marked: string[] = [];
+    const { ui, push, td } = await signedIn({
+      ShiftAlarmActions: (c) =>
+        Object.assign(new RecordingShiftAlarmActions(c), {
+          readStoredConfigIdentity: async () => ({ organizationId: "o1", userId: "u1", configId: "cfg" }),
+          runMarkAlarmActioned: async (type: string, at: DateTime) => {
+            marked.push(`${type} ${at.toUtc().toIso8601String()}`);
+            return { occurrenceKey: "k", alreadyActioned: false };
+          },
+        }),
+    });
+    await ui.get(authenticatedDependenciesKey).start();
+    const token = (await ui.platform.messaging.getToken())!;
+    const send = (attendanceRecordId: string) =>
+      td.device.backend.messaging.send(token, {
+        data: {
+          action: "ATTENDANCE_RECORD_UPDATED",
+          orgId: "o1",
+          employeeId: "u1",
+          attendanceRecordId,
+          attendanceType: "BREAK_START",
+        },
+      });
+
+    await send("r1");
+    await vi.waitFor(async () => expect(await cached(ui, "r1")).toBe("r1"));
+    await send("r2");
+    await vi.waitFor(() => expect(marked).toEqual(["break_start 2024-03-15T08:00:00.000Z"]));
+    expect(await cached(ui, "r2")).toBe("r2");
   });
 });
