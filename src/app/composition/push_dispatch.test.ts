@@ -100,7 +100,7 @@ describe("attendance pushes reach their handlers", () => {
 
   it("a push naming a marking kind brings the record in and marks that alarm only for the stored plan", async () => {
     const marked: string[] = [];
-    const { ui, push, td } = await signedIn({
+    const { ui, td } = await signedIn({
       ShiftAlarmActions: (c) =>
         Object.assign(new RecordingShiftAlarmActions(c), {
           readStoredConfigIdentity: async () => ({ organizationId: "o1", userId: "u1", configId: "cfg" }),
