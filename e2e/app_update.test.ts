@@ -17,9 +17,13 @@ let distDir: string;
 beforeAll(async () => {
   distDir = await mkdtemp(join(tmpdir(), "brivanta-update-gate-"));
   const remoteConfig = { app_update: JSON.stringify({ android: { minBuild: 2, latestBuild: 3, storeUrl } }) };
-  await promisify(execFile)("npx", ["vite", "build", "--outDir", distDir, "--emptyOutDir", "--logLevel", "error"], {
-    env: { ...process.env, VITE_DEMO_REMOTE_CONFIG: JSON.stringify(remoteConfig) },
-  });
+  await promisify(execFile)(
+    "npx",
+    ["vite", "build", "--outDir", distDir, "--emptyOutDir", "--logLevel", "error"],
+    {
+      env: { ...process.env, VITE_DEMO_REMOTE_CONFIG: JSON.stringify(remoteConfig) },
+    },
+  );
   app = await startApp({ distDir });
 });
 
@@ -31,9 +35,11 @@ afterAll(async () => {
 describe("app-update gate", () => {
   it("blocks sign-in below the minimum build and opens the store address", async () => {
     const page = await app.newPhonePage();
-    await page.context().route(`${storeUrl}**`, (route) =>
-      route.fulfill({ status: 200, contentType: "text/html", body: "<p>store</p>" }),
-    );
+    await page
+      .context()
+      .route(`${storeUrl}**`, (route) =>
+        route.fulfill({ status: 200, contentType: "text/html", body: "<p>store</p>" }),
+      );
     await page.goto(app.url);
     await page.waitForSelector("[data-required-update]", { timeout: 30_000 });
     expect(await page.getByRole("heading", { name: "Update the app" }).isVisible()).toBe(true);

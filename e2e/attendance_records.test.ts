@@ -5,11 +5,9 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { loadEnv } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, startApp, type RunningApp } from "./support/app";
+import { PHONE, startApp, type RunningApp, signInToHome } from "./support/app";
 
-const demoPassword = loadEnv("production", process.cwd(), "VITE_").VITE_DEMO_PASSWORD ?? "";
 const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-records");
 // A Tuesday, 08:55 in Madrid: the demo worker has records of the days before.
 const start = new Date("2026-12-22T07:55:00Z");
@@ -59,10 +57,7 @@ describe("record screens", () => {
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.goto(`${app.url}?demo-reset`);
     await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
-    await page.getByLabel(/^(E-mail|Correo electrónico)$/).fill("worker@demo.brivanta.local");
-    await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
-    await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
-    await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 20_000 });
+    await signInToHome(page, "worker@demo.brivanta.local");
     await page.waitForTimeout(1500);
 
     await openFromDrawer(page, /^(Historial de asistencia|Attendance history)$/);

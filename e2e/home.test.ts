@@ -5,11 +5,9 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { loadEnv } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, PHONE, type RunningApp } from "./support/app";
+import { startApp, PHONE, type RunningApp, signInToHome } from "./support/app";
 
-const demoPassword = loadEnv("production", process.cwd(), "VITE_").VITE_DEMO_PASSWORD ?? "";
 const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-home");
 
 let app: RunningApp;
@@ -44,10 +42,7 @@ function topRoute(page: Page): Promise<string | null> {
 async function signIn(page: Page, email: string): Promise<void> {
   await page.goto(`${app.url}?demo-reset`);
   await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
-  await page.getByLabel(/^(E-mail|Correo electrónico)$/).fill(email);
-  await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
-  await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
-  await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 20_000 });
+  await signInToHome(page, email);
 }
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -2,12 +2,10 @@
 // refusals and the forgot-password flow show their dialogs, and the route stack follows the
 // browser's history (a reload stays, the back button pops).
 import type { Page } from "playwright-core";
-import { loadEnv } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type RunningApp } from "./support/app";
+import { startApp, type RunningApp, demoPassword } from "./support/app";
 
 const demoWorker = "worker@demo.brivanta.local";
-const demoPassword = loadEnv("production", process.cwd(), "VITE_").VITE_DEMO_PASSWORD ?? "";
 
 let app: RunningApp;
 

@@ -7,11 +7,9 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { loadEnv } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, startApp, type RunningApp } from "./support/app";
+import { PHONE, startApp, type RunningApp, signInToHome } from "./support/app";
 
-const demoPassword = loadEnv("production", process.cwd(), "VITE_").VITE_DEMO_PASSWORD ?? "";
 const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-supervisor");
 const backendKey = "brivanta.embedded_backend.v1";
 // A Monday, 10:00 in Madrid: both demo journeys work (office 08:00–17:00, rotating 06:00–14:00).
@@ -59,10 +57,7 @@ describe("supervisor", () => {
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.goto(`${app.url}?demo-reset`);
     await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
-    await page.getByLabel(/^(E-mail|Correo electrónico)$/).fill("supervisor@demo.brivanta.local");
-    await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
-    await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
-    await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 20_000 });
+    await signInToHome(page, "supervisor@demo.brivanta.local");
 
     await page.goto(`${app.url}supervisor/journeys`);
     const office = page.locator('[data-journey-card="demo-config-office"]');

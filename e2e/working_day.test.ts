@@ -6,11 +6,9 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { loadEnv } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, PHONE, type RunningApp } from "./support/app";
+import { startApp, PHONE, type RunningApp, signInToHome } from "./support/app";
 
-const demoPassword = loadEnv("production", process.cwd(), "VITE_").VITE_DEMO_PASSWORD ?? "";
 const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-working-day");
 const backendKey = "brivanta.embedded_backend.v1";
 // A Tuesday, 08:55 in Madrid: a work day of the demo worker's office schedule (08:00–17:00).
@@ -94,10 +92,7 @@ describe("working day", () => {
     const { context, page, errors } = await phone();
     await page.goto(`${app.url}?demo-reset`);
     await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
-    await page.getByLabel(/^(E-mail|Correo electrónico)$/).fill("worker@demo.brivanta.local");
-    await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
-    await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
-    await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 20_000 });
+    await signInToHome(page, "worker@demo.brivanta.local");
 
     // Tab 1 of the home pager is the working day.
     await page.locator("[data-route-top] nav").last().getByRole("button").nth(1).click();

@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { loadEnv } from "vite";
 // @ts-expect-error plain JS helper shared with the scripts
 import { findChromium, INSTALL_HINT } from "../../scripts/find-chromium.mjs";
 
@@ -44,7 +45,17 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Runn
   const outDir = dist ? ["--outDir", dist] : [];
   const server: ChildProcess = spawn(
     "npx",
-    ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort", "--bypass-lock", ...outDir],
+    [
+      "vite",
+      "preview",
+      "--host",
+      "127.0.0.1",
+      "--port",
+      String(port),
+      "--strictPort",
+      "--bypass-lock",
+      ...outDir,
+    ],
     { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, PORT: String(port) }, detached: true },
   );
   const url = `http://127.0.0.1:${port}/`;
@@ -84,4 +95,15 @@ async function waitForServer(url: string, server: ChildProcess): Promise<void> {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`preview server did not start: ${output}`);
+}
+
+/** The demo accounts' password: the embedded back end's development setting (`.env`). */
+export const demoPassword = loadEnv("production", process.cwd(), "VITE_").VITE_DEMO_PASSWORD ?? "";
+
+/** Signs a demo account in on the login page (either language) and waits for "/home". */
+export async function signInToHome(page: Page, email: string): Promise<void> {
+  await page.getByLabel(/^(E-mail|Correo electrónico)$/).fill(email);
+  await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
+  await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
+  await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 20_000 });
 }
