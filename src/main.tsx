@@ -76,12 +76,20 @@ async function showOpenElsewhere(toolkit: BrowserToolkit): Promise<void> {
 async function startEmbedded(toolkit: BrowserToolkit): Promise<{ readonly platform: Platform }> {
   await resetIfRequested();
   const embedded = browserEmbeddedBackend();
+  let layDocuments: () => Promise<void>;
   try {
-    await startEmbeddedBackend(embedded, new SystemClock().now(), demoSettings, loadDemoData);
+    ({ layDocuments } = await startEmbeddedBackend(
+      embedded,
+      new SystemClock().now(),
+      demoSettings,
+      loadDemoData,
+    ));
   } catch (error) {
     void showStartupFailure(toolkit, navigator.language);
     throw error;
   }
+  // The demo documents follow the app's first frame; sign-ins wait for them.
+  toolkit.afterFirstFrame(() => void layDocuments());
   return createBrowserPlatform(embedded);
 }
 

@@ -75,6 +75,8 @@ export class LocalAuthServer implements AuthBackend {
   private readonly mails: SentMail[] = [];
   private readonly iterations: number;
   private readonly actionUrl: string;
+  /** What a sign-in waits for first: the embedded back end's documents while they are still being laid. */
+  private signInGate: Promise<unknown> = Promise.resolve();
 
   constructor(options: AuthServerOptions = {}) {
     this.iterations = options.digestIterations ?? 100_000;
@@ -134,9 +136,15 @@ export class LocalAuthServer implements AuthBackend {
     return this.mails.filter((m) => m.email === wanted);
   }
 
+  /** Sign-ins wait for `ready` (failed or not) before they answer. */
+  holdSignInsUntil(ready: Promise<unknown>): void {
+    this.signInGate = ready.catch(() => undefined);
+  }
+
   // --- what the clients call ---
 
   async verify(email: string, password: string): Promise<AuthRecord> {
+    await this.signInGate;
     const address = this.checkedEmail(email);
     if (password === "") throw authError("missing-password", "A password is required.");
     const user = this.byEmail(address);
@@ -170,6 +178,7 @@ export class LocalAuthServer implements AuthBackend {
   }
 
   async signInWithLinkCode(email: string, code: string, nowMs: number): Promise<AuthRecord> {
+    await this.signInGate;
     const link = this.links.get(code);
     if (link === undefined || link.expiresAtMs < nowMs) {
       this.links.delete(code);
@@ -207,6 +216,7 @@ export class LocalAuthServer implements AuthBackend {
   }
 
   async signInWithGoogle(email: string): Promise<AuthRecord> {
+    await this.signInGate;
     const account = this.google.get(normalEmail(email));
     if (account === undefined) throw invalidCredential();
     // Google is a trusted provider: its address signs in to the account that has it, or makes one.

@@ -3,7 +3,7 @@
 // option list and the remote configuration. Only the embedded back end loads this module.
 
 import { Duration, type DateTime } from "@/base/date_time";
-import { isPlainObject, type JsonMap } from "@/base/json_read";
+import type { JsonMap } from "@/base/json_read";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import type { LocalBackend } from "@/backend/backend";
 import {
@@ -30,54 +30,12 @@ import {
   type DemoOption,
   type DemoUser,
 } from "./demo_dataset";
+import { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed } from "./demo_accounts";
 
-/** The build settings (Vite's env) the demo reads its account settings from. */
-export type BuildSettings = Readonly<Record<string, string | boolean | undefined>>;
+export { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed };
 
 export const demoOrganizationId = demoDataset.organization.id;
 export const demoDivisionId = demoDataset.divisions[0].id;
-export const demoUserId = demoDataset.users[0].uid;
-
-export interface DemoSeed {
-  readonly userId: string;
-  readonly email: string;
-  /** Whether a sign-in account was created (only when a password is configured). */
-  readonly accountCreated: boolean;
-}
-
-function setting(env: BuildSettings, name: string): string | null {
-  const value = env[name];
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
-}
-
-/**
- * VITE_DEMO_REMOTE_CONFIG: a JSON object of remote config key to text value laid over the demo's
- * values (for checks of settings such as "app_update"). Anything else is ignored with a warning.
- */
-function remoteConfigSetting(env: BuildSettings): Record<string, string> {
-  const text = setting(env, "VITE_DEMO_REMOTE_CONFIG");
-  if (text === null) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (isPlainObject(parsed)) {
-      const entries = Object.entries(parsed);
-      if (entries.every(([, v]) => typeof v === "string"))
-        return Object.fromEntries(entries) as Record<string, string>;
-    }
-  } catch {
-    // Reported below like any other unusable value.
-  }
-  console.warn("VITE_DEMO_REMOTE_CONFIG must be a JSON object of texts; it is ignored");
-  return {};
-}
-
-/** The demo accounts' e-mails: the settings may rename the first worker's. */
-export function demoEmails(env: BuildSettings): Map<string, string> {
-  const emails = new Map<string, string>(demoDataset.users.map((u) => [u.uid, u.email]));
-  const override = setting(env, "VITE_DEMO_EMAIL");
-  if (override !== null) emails.set(demoUserId, override);
-  return emails;
-}
 
 const org = demoDataset.organization;
 
@@ -399,49 +357,24 @@ async function seedDocuments(
   seedOptionList(docs);
 }
 
-/**
- * Seeds the demo documents once (kept documents of an earlier page load win) and the accounts.
- * The accounts (and their Google accounts) are created only when VITE_DEMO_PASSWORD is set: no
- * password is kept in the code.
- */
+/** Seeds the demo documents once: kept documents of an earlier page load win. */
+export async function seedDemoDocuments(
+  backend: LocalBackend,
+  now: DateTime,
+  env: BuildSettings,
+): Promise<void> {
+  if (backend.firestore.read(`users/${demoUserId}`) === null)
+    await seedDocuments(backend, now, demoEmails(env));
+}
+
+/** The documents, the remote configuration and the accounts, in that order. */
 export async function seedDemoData(
   backend: LocalBackend,
   now: DateTime,
   env: BuildSettings,
 ): Promise<DemoSeed> {
-  const emails = demoEmails(env);
-  const password = setting(env, "VITE_DEMO_PASSWORD");
-  if (backend.firestore.read(`users/${demoUserId}`) === null) await seedDocuments(backend, now, emails);
-  backend.remoteConfig.setValues({
-    ...backend.remoteConfig.current,
-    ...demoDataset.remoteConfig,
-    ...remoteConfigSetting(env),
-  });
-
-  let accountCreated = false;
-  if (password !== null) {
-    // Each password digest is deliberately slow; made side by side they cost about one.
-    const missing = demoDataset.users.filter((user) => !backend.auth.hasUser(user.uid));
-    await Promise.all(
-      missing.map((user) =>
-        backend.auth.createUser({
-          uid: user.uid,
-          email: emails.get(user.uid)!,
-          password,
-          displayName: `${user.firstName} ${user.lastName}`,
-          claims: Object.keys(user.org).length === 0 ? {} : { org: { ...user.org }, div: { ...user.div } },
-        }),
-      ),
-    );
-    accountCreated = missing.some((user) => user.uid === demoUserId);
-    // The local Google chooser offers the demo accounts; the same address signs in to the same uid.
-    for (const user of demoDataset.users)
-      backend.auth.addGoogleAccount({
-        email: emails.get(user.uid)!,
-        displayName: `${user.firstName} ${user.lastName}`,
-      });
-  }
-  return { userId: demoUserId, email: emails.get(demoUserId)!, accountCreated };
+  await seedDemoDocuments(backend, now, env);
+  return seedDemoAccounts(backend, env);
 }
 
 /** The record id of a worker's scheduled day, for tests and tools. */

@@ -4,7 +4,8 @@
 
 import type { DateTime } from "@/base/date_time";
 import { EmbeddedBackend } from "@/backend/embedded_backend";
-import type { BuildSettings, DemoSeed, seedDemoData } from "@/backend/demo/demo_data";
+import type { BuildSettings, DemoSeed, seedDemoAccounts } from "@/backend/demo/demo_accounts";
+import type { seedDemoDocuments } from "@/backend/demo/demo_data";
 import type { KeptEntries } from "@/backend/persistence/kept_entries";
 import type { SnapshotStorage } from "@/backend/persistence/snapshot";
 
@@ -81,22 +82,31 @@ export function browserEmbeddedBackend(): EmbeddedBackend {
   return new EmbeddedBackend({ storage, entries });
 }
 
-export type DemoLoader = () => Promise<{ readonly seedDemoData: typeof seedDemoData }>;
+export interface DemoLoader {
+  /** The accounts and the remote configuration: in before the app's first frame. */
+  readonly accounts: () => Promise<{ readonly seedDemoAccounts: typeof seedDemoAccounts }>;
+  /** The documents: laid while the app starts; sign-ins wait for them. */
+  readonly documents: () => Promise<{ readonly seedDemoDocuments: typeof seedDemoDocuments }>;
+}
 
-/** The demo data, as a chunk of its own that is fetched only when the back end starts. */
-export const loadDemoData: DemoLoader = () => import("@/backend/demo/demo_data");
+/** The demo data, as chunks of their own that are fetched only when the back end starts. */
+export const loadDemoData: DemoLoader = {
+  accounts: () => import("@/backend/demo/demo_accounts"),
+  documents: () => import("@/backend/demo/demo_data"),
+};
 
 /**
- * Brings the back end up: the kept documents, files and realtime database, else the demo data (none without a loader: a build
- * for a real project leaves the demo out); the accounts; today's scheduled records and the daily
- * run. Saves when the page goes.
+ * Brings the back end up: the kept documents, files and realtime database, else the demo data (none
+ * without a loader: a build for a real project leaves the demo out); the accounts; today's scheduled
+ * records and the daily run. Saves when the page goes. Answers once the accounts and configuration
+ * are in; `layDocuments` lays the demo documents (sign-ins wait until they are in).
  */
 export async function startEmbeddedBackend(
   embedded: EmbeddedBackend,
   now: DateTime,
   settings: BuildSettings,
   loadDemo: DemoLoader | null,
-): Promise<DemoSeed | null> {
+): Promise<{ seed: DemoSeed | null; layDocuments: () => Promise<void> }> {
   embedded.restore();
   try {
     await embedded.restoreEntries();
@@ -106,12 +116,33 @@ export async function startEmbeddedBackend(
     console.warn("Could not restore the embedded back end's files and realtime database", error);
   }
   const seed =
-    loadDemo === null ? null : await (await loadDemo()).seedDemoData(embedded.backend, now, settings);
-  // The seeded data already holds today's records: the first run can wait until the app is up.
-  embedded.startDailyTimer(60_000, 1_500);
-  embedded.save();
+    loadDemo === null ? null : await (await loadDemo.accounts()).seedDemoAccounts(embedded.backend, settings);
+  // The documents are laid when the caller says (after the app's first frame); sign-ins wait for them.
+  let lay!: () => void;
+  const started = new Promise<void>((resolve) => (lay = resolve));
+  const documents = started
+    .then(() => (loadDemo === null ? undefined : loadDemo.documents()))
+    .then((m) => m?.seedDemoDocuments(embedded.backend, now, settings))
+    .then(
+      () => {
+        // The seeded data already holds today's records: the first run can wait until the app is up.
+        embedded.startDailyTimer(60_000, 1_500);
+        embedded.save();
+      },
+      (error: unknown) => {
+        embedded.failures.push(error);
+        console.error("Could not lay the demo documents", error);
+      },
+    );
+  embedded.backend.auth.holdSignInsUntil(documents);
   if (typeof window !== "undefined") window.addEventListener("pagehide", () => embedded.save());
-  return seed;
+  return {
+    seed,
+    layDocuments: () => {
+      lay();
+      return documents;
+    },
+  };
 }
 
 async function deleteDatabase(name: string): Promise<void> {

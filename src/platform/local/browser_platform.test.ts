@@ -30,12 +30,13 @@ describe("embedded back end in the browser", () => {
     localStorage.clear();
     const now = DateTime.utc(2026, 3, 2, 7, 30);
     const first = createBrowserPlatform();
-    await startEmbeddedBackend(first.embedded, now, {}, loadDemoData);
+    // The documents are laid after the accounts; a page load that goes on waits for them.
+    await (await startEmbeddedBackend(first.embedded, now, {}, loadDemoData)).layDocuments();
     first.backend.firestore.seed("organizations/demo-org/attendance_records/kept", { id: "kept" });
     first.embedded.save();
 
     const second = createBrowserPlatform();
-    await startEmbeddedBackend(second.embedded, now, {}, loadDemoData);
+    await (await startEmbeddedBackend(second.embedded, now, {}, loadDemoData)).layDocuments();
     expect(second.backend.firestore.read("organizations/demo-org/attendance_records/kept")).toEqual({
       id: "kept",
     });
