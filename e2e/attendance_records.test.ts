@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, startApp, type RunningApp, signInToHome } from "./support/app";
+import { startApp, type RunningApp, signedInPhone } from "./support/app";
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-records");
 // A Tuesday, 08:55 in Madrid: the demo worker has records of the days before.
@@ -43,21 +43,10 @@ async function openFromDrawer(page: Page, label: RegExp): Promise<void> {
 
 describe("record screens", () => {
   it("lists the past days, opens a record's detail and shows the work journey", async () => {
-    const context = await app.browser.newContext({
-      viewport: PHONE,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: "Europe/Madrid",
+    const { context, page, errors } = await signedInPhone(app, "worker@demo.brivanta.local", start, {
       permissions: ["geolocation", "notifications"],
       geolocation: { latitude: 40.4168, longitude: -3.7038 },
     });
-    await context.clock.install({ time: start });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${app.url}?demo-reset`);
-    await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
-    await signInToHome(page, "worker@demo.brivanta.local");
     await page.waitForTimeout(1500);
 
     await openFromDrawer(page, /^(Historial de asistencia|Attendance history)$/);

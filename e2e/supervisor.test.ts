@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, startApp, type RunningApp, signInToHome } from "./support/app";
+import { startApp, type RunningApp, signedInPhone } from "./support/app";
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-supervisor");
 const backendKey = "brivanta.embedded_backend.v1";
@@ -44,20 +44,9 @@ async function markingsOf(page: Page, recordId: string): Promise<Doc[]> {
 
 describe("supervisor", () => {
   it("sees today's journeys, marks a shift start and reports an absence", async () => {
-    const context = await app.browser.newContext({
-      viewport: PHONE,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: "Europe/Madrid",
+    const { context, page, errors } = await signedInPhone(app, "supervisor@demo.brivanta.local", start, {
       locale: "en-US",
     });
-    await context.clock.install({ time: start });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${app.url}?demo-reset`);
-    await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
-    await signInToHome(page, "supervisor@demo.brivanta.local");
 
     await page.goto(`${app.url}supervisor/journeys`);
     const office = page.locator('[data-journey-card="demo-config-office"]');

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, startApp, type RunningApp, signInToHome } from "./support/app";
+import { startApp, type RunningApp, signedInPhone } from "./support/app";
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-supervisor");
 const start = new Date("2026-12-28T09:00:00Z");
@@ -22,20 +22,7 @@ afterAll(async () => {
 });
 
 async function signedInWorker(locale: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await app.browser.newContext({
-    viewport: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "Europe/Madrid",
-    locale,
-  });
-  await context.clock.install({ time: start });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${app.url}?demo-reset`);
-  await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
-  await signInToHome(page, "worker@demo.brivanta.local");
+  const { page, errors } = await signedInPhone(app, "worker@demo.brivanta.local", start, { locale });
   return { page, errors };
 }
 

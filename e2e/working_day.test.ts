@@ -5,9 +5,9 @@
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, PHONE, type RunningApp, signInToHome } from "./support/app";
+import { startApp, type RunningApp, signedInPhone } from "./support/app";
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-working-day");
 const backendKey = "brivanta.embedded_backend.v1";
@@ -25,22 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
 });
-
-async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await app.browser.newContext({
-    viewport: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "Europe/Madrid",
-    permissions: ["geolocation", "notifications"],
-    geolocation: { latitude: 40.4168, longitude: -3.7038 },
-  });
-  await context.clock.install({ time: start });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  return { context, page, errors };
-}
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 const sheet = (page: Page) => page.locator("[role=dialog][data-phase]");
@@ -89,10 +73,10 @@ const seconds = (v: unknown) => (v as { $ts?: [number, number] } | undefined)?.$
 
 describe("working day", () => {
   it("starts the shift, takes a break, marks offline and ends the shift", async () => {
-    const { context, page, errors } = await phone();
-    await page.goto(`${app.url}?demo-reset`);
-    await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
-    await signInToHome(page, "worker@demo.brivanta.local");
+    const { context, page, errors } = await signedInPhone(app, "worker@demo.brivanta.local", start, {
+      permissions: ["geolocation", "notifications"],
+      geolocation: { latitude: 40.4168, longitude: -3.7038 },
+    });
 
     // Tab 1 of the home pager is the working day.
     await page.locator("[data-route-top] nav").last().getByRole("button").nth(1).click();

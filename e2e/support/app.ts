@@ -1,7 +1,13 @@
 // Serves the built app and drives it in Chromium at phone size, portrait.
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
-import { chromium, type Browser, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
 import { loadEnv } from "vite";
 // @ts-expect-error plain JS helper shared with the scripts
 import { findChromium, INSTALL_HINT } from "../../scripts/find-chromium.mjs";
@@ -106,4 +112,38 @@ export async function signInToHome(page: Page, email: string): Promise<void> {
   await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
   await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
   await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 20_000 });
+}
+
+export interface SignedInPhone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Errors the page threw, for a test to expect none. */
+  readonly errors: string[];
+}
+
+/**
+ * A phone in Madrid with its clock set to `time`, on a fresh copy of the demo (`?demo-reset`),
+ * signed in as `email` and on "/home".
+ */
+export async function signedInPhone(
+  app: RunningApp,
+  email: string,
+  time: Date,
+  options: Pick<BrowserContextOptions, "locale" | "permissions" | "geolocation"> = {},
+): Promise<SignedInPhone> {
+  const context = await app.browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: "Europe/Madrid",
+    ...options,
+  });
+  await context.clock.install({ time });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${app.url}?demo-reset`);
+  await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
+  await signInToHome(page, email);
+  return { context, page, errors };
 }
