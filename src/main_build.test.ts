@@ -1,33 +1,13 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { afterAll, describe, expect, it } from "vitest";
+import { appBuilds } from "@/app/testing/build_app";
 
 // The whole app built as `vite build` builds it, once on the embedded back end and once for a
 // real project, each into its own folder.
-const root = fileURLToPath(new URL("../", import.meta.url));
-const work = mkdtempSync(join(tmpdir(), "brivanta-hosted-build-"));
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+const builds = appBuilds("brivanta-hosted-build");
+afterAll(() => builds.dispose());
 
 async function buildApp(name: string, env: readonly string[]): Promise<string> {
-  const envDir = join(work, `${name}-env`);
-  const outDir = join(work, `${name}-out`);
-  mkdirSync(envDir);
-  writeFileSync(join(envDir, ".env"), env.join("\n"));
-  await build({
-    root,
-    configFile: join(root, "vite.config.ts"),
-    envDir,
-    logLevel: "silent",
-    build: { outDir, emptyOutDir: true },
-  });
-  const assets = join(outDir, "assets");
-  return readdirSync(assets)
-    .filter((file) => file.endsWith(".js"))
-    .map((file) => readFileSync(join(assets, file), "utf8"))
-    .join("\n");
+  return [...(await builds.build(name, env)).values()].join("\n");
 }
 
 // Texts only the embedded back end and its browser assembly carry: its functions server, its
