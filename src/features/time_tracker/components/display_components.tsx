@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import { useTheme } from "@mui/material/styles";
+import { type Theme, useTheme } from "@mui/material/styles";
 import { type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
@@ -13,6 +13,7 @@ import type { TabController } from "@/shared/ui/tabs/tab_controller";
 import { appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
 
 export { InfoSectionCard, LabelValueRow } from "@/shared/ui/cards/info_section_card";
+export * from "./record_cards";
 
 const tnum = { fontFeatureSettings: '"tnum"' } as const;
 export const errorIcon = 0xf8b6;
@@ -43,33 +44,25 @@ export function SheetStatusMessage(p: {
 }
 
 export interface MessageViewProps {
-  icon: number;
+  /** A code point of the rounded symbols; null draws no icon (and no gap for it). */
+  icon: number | null;
   title: string;
   message: string;
   actionLabel?: string | null;
   onAction?: (() => void) | null;
 }
 
-/** Centred icon, title, message and an optional filled button. */
-export function StatusMessageView(p: MessageViewProps & { iconColor?: string; buttonHeight?: number }) {
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
+function MessageColumn(p: MessageViewProps & { iconColor: string; buttonHeight?: number }) {
+  const colors = appColorsOf(useTheme());
   const hasAction = Boolean(p.actionLabel) && p.onAction != null;
-  const iconColor = p.iconColor ?? (p.onAction != null ? theme.palette.error.main : colors.textTertiary);
   return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        height: "100%",
-        px: "24px",
-      }}
-    >
-      <AppIcon icon={p.icon} size={40} color={iconColor} />
-      <Box sx={{ mt: "16px", typography: "titleMedium", color: colors.textPrimary }}>{p.title}</Box>
+    <>
+      {p.icon !== null ? (
+        <Box sx={{ mb: "16px", display: "flex" }}>
+          <AppIcon icon={p.icon} size={40} color={p.iconColor} />
+        </Box>
+      ) : null}
+      <Box sx={{ typography: "titleMedium", color: colors.textPrimary }}>{p.title}</Box>
       <Box sx={{ mt: "8px", typography: "bodyMedium", color: colors.textSecondary }}>{p.message}</Box>
       {hasAction ? (
         <Button
@@ -80,32 +73,67 @@ export function StatusMessageView(p: MessageViewProps & { iconColor?: string; bu
           {p.actionLabel}
         </Button>
       ) : null}
+    </>
+  );
+}
+
+const centredColumn = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  textAlign: "center",
+} as const;
+
+/** Centred in the space it is given: icon, title, message and an optional filled button. */
+export function StatusMessageView(p: MessageViewProps & { iconColor?: string; buttonHeight?: number }) {
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  const iconColor = p.iconColor ?? (p.onAction != null ? theme.palette.error.main : colors.textTertiary);
+  return (
+    <Box
+      data-testid="status-message"
+      sx={{ ...centredColumn, justifyContent: "center", height: "100%", px: "24px" }}
+    >
+      <MessageColumn {...p} iconColor={iconColor} />
     </Box>
   );
 }
 
+function outlineOf(theme: Theme): string {
+  return theme.colorScheme.outline ?? theme.palette.divider;
+}
+
 export function StateMessagePanel(p: MessageViewProps) {
   const theme = useTheme();
-  const colors = appColorsOf(theme);
   return (
     <StatusMessageView
       {...p}
       buttonHeight={48}
-      iconColor={
-        p.onAction != null ? theme.palette.error.main : (theme.palette.divider ?? colors.textTertiary)
-      }
+      iconColor={p.onAction != null ? theme.palette.error.main : outlineOf(theme)}
     />
   );
 }
 
+/** A page's own state: scrolls, and carries extra content under the message. */
 export function PageStateMessage(p: MessageViewProps & { extra?: ReactNode }) {
   const theme = useTheme();
-  const colors = appColorsOf(theme);
   const errorColoured = p.onAction != null || p.icon === errorIcon;
   return (
-    <Box sx={{ overflowY: "auto", p: "24px", height: "100%" }}>
-      <StatusMessageView {...p} iconColor={errorColoured ? theme.palette.error.main : colors.textTertiary} />
-      {p.extra != null ? <Box sx={{ mt: "24px" }}>{p.extra}</Box> : null}
+    <Box data-testid="page-state-message" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box
+        sx={{
+          ...centredColumn,
+          justifyContent: "center",
+          minHeight: "100%",
+          boxSizing: "border-box",
+          p: "24px",
+        }}
+      >
+        <MessageColumn {...p} iconColor={errorColoured ? theme.palette.error.main : outlineOf(theme)} />
+        {p.extra != null ? (
+          <Box sx={{ mt: "24px", alignSelf: "stretch", textAlign: "start" }}>{p.extra}</Box>
+        ) : null}
+      </Box>
     </Box>
   );
 }

@@ -100,13 +100,19 @@ describe("earlier day information", () => {
         <HistoricalDayInfo
           day={{
             sessionId: "a",
-            labelKey: "time.traker.journey.status.in.progress",
-            kind: "scheduled",
-            unsyncedCount: 0,
+            statusInfo: {
+              labelKey: "time.traker.journey.status.in.progress",
+              kind: "scheduled",
+              unsyncedCount: 0,
+            },
             markings: [],
+            journeyStatus: "inProgress",
             linkIntent: null,
             shiftStartAt: at(8),
             shiftEndAt: null,
+            breakStartAt: null,
+            breakEndAt: null,
+            recordId: null,
           }}
         />
       </ThemeProvider>,

@@ -54,6 +54,19 @@ export function JourneyUnavailableView() {
   );
 }
 
+export function JourneyDayListErrorView({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTexts();
+  return (
+    <StatusMessageView
+      icon={null}
+      title={t("time.traker.journey.day.list.error.title")}
+      message={t("time.traker.journey.day.list.error.message")}
+      actionLabel={t("time.traker.retry")}
+      onAction={onRetry}
+    />
+  );
+}
+
 function Bar({ height, width }: { height: number; width: string }) {
   const theme = useTheme();
   return (
@@ -228,15 +241,7 @@ export function JourneyDayList(p: {
   const { markings } = p;
   if (markings.status === "loading" && markings.days.length === 0) return <JourneyDayListSkeleton />;
   if (markings.status === "error" && markings.days.length === 0) {
-    return (
-      <StatusMessageView
-        icon={0}
-        title={t("time.traker.journey.day.list.error.title")}
-        message={t("time.traker.journey.day.list.error.message")}
-        actionLabel={t("time.traker.retry")}
-        onAction={p.onRetry}
-      />
-    );
+    return <JourneyDayListErrorView onRetry={p.onRetry} />;
   }
   const anyActive = markings.days.some((d) => d.active);
   const many = markings.days.length >= 2;
@@ -287,17 +292,17 @@ export function HistoricalDaySummary({ day }: { day: JourneyDayModel }) {
         : `${hm(day.shiftStartAt)}–${hm(day.shiftEndAt)}`;
   return (
     <Box sx={{ borderRadius: "12px", p: "16px", backgroundColor: theme.palette.background.paper }}>
-      <Box sx={{ typography: "titleLarge" }}>{t(day.labelKey)}</Box>
-      {day.kind !== "scheduled" ? (
-        <Box sx={{ mt: "4px", color: colors.textTertiary }}>{t(kindTextKeys[day.kind])}</Box>
+      <Box sx={{ typography: "titleLarge" }}>{t(day.statusInfo.labelKey)}</Box>
+      {day.statusInfo.kind !== "scheduled" ? (
+        <Box sx={{ mt: "4px", color: colors.textTertiary }}>{t(kindTextKeys[day.statusInfo.kind])}</Box>
       ) : null}
       {range !== "" ? <Box sx={{ mt: "8px", fontFeatureSettings: '"tnum"' }}>{range}</Box> : null}
       <Box sx={{ mt: "8px" }}>
         {t("time.traker.journey.day.card.registered.count", { count: day.markings.length })}
       </Box>
-      {day.unsyncedCount > 0 ? (
+      {day.statusInfo.unsyncedCount > 0 ? (
         <Box sx={{ mt: "4px", typography: "bodySmall" }}>
-          {t("time.traker.journey.day.card.pending.count", { count: day.unsyncedCount })}
+          {t("time.traker.journey.day.card.pending.count", { count: day.statusInfo.unsyncedCount })}
         </Box>
       ) : null}
     </Box>
@@ -343,9 +348,10 @@ export function HistoricalDayInfo({ day }: { day: JourneyDayModel }) {
   const { t, locale } = useTexts();
   const start = day.shiftStartAt;
   const end = day.shiftEndAt;
+  const { kind, unsyncedCount } = day.statusInfo;
   return (
     <InfoSectionCard title={t("time.traker.journey.info.schedule")}>
-      <LabelValueRow label={t("time.traker.journey.day.info.type")} value={t(kindTextKeys[day.kind])} />
+      <LabelValueRow label={t("time.traker.journey.day.info.type")} value={t(kindTextKeys[kind])} />
       <LabelValueRow
         label={t("time.traker.journey.day.info.started")}
         value={start === null ? "" : formatDayMonthTime(locale, start)}
@@ -363,16 +369,14 @@ export function HistoricalDayInfo({ day }: { day: JourneyDayModel }) {
       <LabelValueRow
         label={t("time.traker.journey.day.info.sync")}
         value={
-          day.unsyncedCount > 0
-            ? t("time.traker.journey.day.card.pending.count", { count: day.unsyncedCount })
-            : ""
+          unsyncedCount > 0 ? t("time.traker.journey.day.card.pending.count", { count: unsyncedCount }) : ""
         }
       />
-      {day.kind !== "scheduled" ? (
+      {kind !== "scheduled" ? (
         <LabelValueRow
           label={t("time.traker.journey.day.info.context")}
           value={t(
-            day.kind === "additional"
+            kind === "additional"
               ? "time.traker.journey.day.info.additional.context"
               : "time.traker.journey.day.info.manual.context",
           )}

@@ -1,17 +1,18 @@
 // "/attendance_history": the worker's started records of the selected organisation, newest first,
 // in month sections; a row opens the record's detail.
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import { memo, useMemo } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useBlocState } from "@/base/providers";
 import type { AttendanceRecord } from "@/features/attendance";
-import { StateMessagePanel } from "@/features/time_tracker/components/display_components";
+import {
+  AttendanceRecordRow,
+  StateMessagePanel,
+} from "@/features/time_tracker/components/display_components";
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
-import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useCurrentOrganization, useSignedInAccount } from "@/shared/ui/root";
 import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import { AttendanceHistoryBloc, AttendanceHistoryLoadRequested } from "./attendance_history_bloc";
@@ -106,62 +107,24 @@ const HistoryRow = memo(function HistoryRow({
   showDivider: boolean;
 }) {
   const { t, locale } = useTexts();
-  const theme = useTheme();
-  const colors = useAppColors();
   const colourOf = useStatusColour();
-  const extras = useAppThemeExtras();
   const navigator = useAppNavigator();
   const now = useDeviceNow();
   const row = attendanceRowValues(record, now, locale, t);
   const visual = statusVisuals[row.status];
-  const colour = colourOf(visual.colour);
   return (
-    <ButtonBase
-      aria-label={row.semanticsLabel}
-      onClick={() => void navigator.pushNamed(routeNames.attendanceRecordDetail, { arguments: record })}
-      sx={{
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        gap: "12px",
-        px: "16px",
-        py: "12px",
-        textAlign: "left",
-        borderBottom: showDivider ? `1px solid ${theme.palette.divider}` : "none",
-        backgroundColor: row.highlighted ? extras.infoContainer : "transparent",
-      }}
-    >
-      <Box sx={{ width: 44, textAlign: "center", flexShrink: 0 }}>
-        <Box sx={{ typography: "titleLarge", fontFeatureSettings: '"tnum"', lineHeight: 1.1 }}>
-          {row.dayLabel}
-        </Box>
-        <Box sx={{ typography: "labelSmall", color: colors.textSecondary }}>{row.daySubLabel}</Box>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          sx={{ display: "flex", alignItems: "center", gap: "6px", color: colour, typography: "labelLarge" }}
-        >
-          <AppIcon icon={visual.icon} size={18} color={colour} />
-          <Box
-            component="span"
-            sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-          >
-            {row.statusLabel}
-          </Box>
-        </Box>
-        <Box
-          sx={{
-            mt: "2px",
-            typography: "bodyMedium",
-            color: colors.textPrimary,
-            fontFeatureSettings: '"tnum"',
-          }}
-        >
-          {row.timeRange}
-        </Box>
-      </Box>
-      <AppIcon icon={0xe5cc} size={20} color={colors.textTertiary} mirrored />
-    </ButtonBase>
+    <AttendanceRecordRow
+      dayLabel={row.dayLabel}
+      daySubLabel={row.daySubLabel}
+      statusLabel={row.statusLabel}
+      statusIcon={visual.icon}
+      statusColor={colourOf(visual.colour)}
+      timeRange={row.timeRange}
+      semanticsLabel={row.semanticsLabel}
+      onTap={() => void navigator.pushNamed(routeNames.attendanceRecordDetail, { arguments: record })}
+      highlighted={row.highlighted}
+      showDivider={showDivider}
+    />
   );
 });
 

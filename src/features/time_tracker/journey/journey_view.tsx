@@ -127,6 +127,7 @@ function JourneyScreen({
         sessionById: (id) => store.sessionById(id),
         markingsOfSession: (id) => store.markingsOfSession(id),
         unsyncedIdsOfSession: (id) => store.events.unsyncedIdsOfSession(id),
+        recordById: (id) => store.records.getById(id),
       },
       () => c.get(trustedClockKey).now(),
     );

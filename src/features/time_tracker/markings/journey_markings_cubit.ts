@@ -3,10 +3,18 @@
 // reads only what is on the device.
 import { Cubit } from "@/base/bloc";
 import type { DateTime } from "@/base/date_time";
-import { AttendanceType, ShiftSessionLinkIntent, ShiftSessionPhase } from "@/domain/models/enums";
+import {
+  AttendanceType,
+  ShiftJourneyStatus,
+  ShiftSessionLinkIntent,
+  ShiftSessionPhase,
+} from "@/domain/models/enums";
 import type { AttendanceEvent } from "@/domain/models/attendance";
 import {
+  type AttendanceRecord,
   findNextScheduledDay,
+  isRealRecordId,
+  journeyDayStatus,
   markedTypesOf,
   markingTimeOf,
   notApplyingSchedule,
@@ -39,15 +47,23 @@ export interface JourneyMarkingItem {
   readonly pendingSync: boolean;
 }
 
-export interface JourneyDayModel {
-  readonly sessionId: string;
+export interface JourneyStatusInfo {
   readonly labelKey: string;
   readonly kind: JourneySessionKind;
   readonly unsyncedCount: number;
+}
+
+export interface JourneyDayModel {
+  readonly sessionId: string;
+  readonly statusInfo: JourneyStatusInfo;
   readonly markings: readonly JourneyMarkingItem[];
+  readonly journeyStatus: ShiftJourneyStatus;
   readonly linkIntent: ShiftSessionLinkIntent | null;
   readonly shiftStartAt: DateTime | null;
   readonly shiftEndAt: DateTime | null;
+  readonly breakStartAt: DateTime | null;
+  readonly breakEndAt: DateTime | null;
+  readonly recordId: string | null;
 }
 
 export type NextScheduledJourney =
@@ -84,6 +100,8 @@ export interface JourneyMarkingsSource {
   sessionById(sessionId: string): Promise<ShiftSession | null>;
   markingsOfSession(sessionId: string): Promise<AttendanceEvent[]>;
   unsyncedIdsOfSession(sessionId: string): Promise<Set<string>>;
+  /** The cached attendance record of that id, when the device holds it. */
+  recordById(recordId: string): Promise<AttendanceRecord | null>;
 }
 
 export interface JourneyContext {
@@ -91,6 +109,8 @@ export interface JourneyContext {
   readonly employeeId: string;
   readonly organizationId: string;
   readonly schedule?: ShiftDaySchedule | null;
+  /** Minutes a shift may end early; the configuration's when not given. */
+  readonly earlyEndMinutes?: number;
 }
 
 const labelKeys: Record<string, string> = {
@@ -99,6 +119,30 @@ const labelKeys: Record<string, string> = {
   [AttendanceType.breakEnd]: "time.traker.marking.break.end",
   [AttendanceType.shiftEnd]: "time.traker.marking.shift.end",
 };
+
+/** The title of an earlier day, from its journey status. */
+export function journeyDayStatusText(
+  assigned: boolean,
+  journeyStatus: ShiftJourneyStatus,
+  linkIntent: ShiftSessionLinkIntent | null,
+  unsyncedCount: number,
+): JourneyStatusInfo {
+  let labelKey: string;
+  switch (journeyStatus) {
+    case ShiftJourneyStatus.inProgress:
+      labelKey = "time.traker.journey.status.in.progress";
+      break;
+    case ShiftJourneyStatus.incomplete:
+      labelKey = "time.traker.journey.status.finished.early";
+      break;
+    case ShiftJourneyStatus.completed:
+      labelKey = "time.traker.journey.status.finished";
+      break;
+    default:
+      labelKey = assigned ? "time.traker.journey.status.rest" : "time.traker.journey.status.unassigned";
+  }
+  return { labelKey, kind: kindOfIntent(linkIntent), unsyncedCount };
+}
 
 const has = (markings: readonly AttendanceEvent[], type: AttendanceType) =>
   markings.some((m) => m.attendanceType === type);
@@ -125,6 +169,7 @@ export function sessionDayBounds(
 export class JourneyMarkingsCubit extends Cubit<JourneyMarkingsState> {
   private context: JourneyContext | null = null;
   private schedule: ShiftDaySchedule = notApplyingSchedule;
+  private earlyEndMinutes = 0;
 
   constructor(
     private readonly source: JourneyMarkingsSource,
@@ -146,6 +191,7 @@ export class JourneyMarkingsCubit extends Cubit<JourneyMarkingsState> {
 
   private setContext(context: JourneyContext): void {
     this.context = context;
+    this.earlyEndMinutes = context.earlyEndMinutes ?? context.config?.earlyEndTime ?? 0;
     if (context.schedule != null) this.schedule = context.schedule;
   }
 
@@ -201,7 +247,7 @@ export class JourneyMarkingsCubit extends Cubit<JourneyMarkingsState> {
       let detail: JourneyDayModel | null = null;
       const day = days.find((d) => d.sessionId === selected);
       if (selected !== null && day !== undefined && !day.active) {
-        detail = await this.loadDayDetail(selected);
+        detail = await this.loadDayDetail(selected, now);
         if (detail === null) selected = null;
       } else {
         selected = null;
@@ -237,38 +283,53 @@ export class JourneyMarkingsCubit extends Cubit<JourneyMarkingsState> {
     }
   }
 
-  async loadDayDetail(sessionId: string): Promise<JourneyDayModel | null> {
+  async loadDayDetail(sessionId: string, now: DateTime = this.now()): Promise<JourneyDayModel | null> {
     const session = await this.source.sessionById(sessionId);
     if (session === null) return null;
-    const markings = await this.source.markingsOfSession(sessionId);
+    let markings = await this.source.markingsOfSession(sessionId);
     if (markings.length === 0 && session.shiftEndAtDevice === null) return null;
+    const record = isRealRecordId(session.recordId) ? await this.source.recordById(session.recordId) : null;
+    const active =
+      session.phase === ShiftSessionPhase.open &&
+      session.shiftEndAtDevice === null &&
+      !has(markings, AttendanceType.shiftEnd);
+    const result = journeyDayStatus(
+      {
+        allowedEarly: this.earlyEndMinutes,
+        markings,
+        active,
+        record,
+        now,
+        session,
+        schedule: this.schedule,
+      },
+      () => now,
+    );
+    // Read again: an upload or a copy from the back end may have changed them meanwhile.
+    markings = await this.source.markingsOfSession(sessionId);
     const unsynced = await this.source.unsyncedIdsOfSession(sessionId);
-    const bounds = sessionDayBounds(markings, session);
-    const shift = sortMarkings(shiftMarkingsOf(markings));
-    const ended = has(markings, AttendanceType.shiftEnd) || session.shiftEndAtDevice !== null;
-    let labelKey = "time.traker.journey.status.in.progress";
-    if (ended) {
-      labelKey = "time.traker.journey.status.finished";
-    } else if (!bounds.hasShiftStart) {
-      labelKey =
-        session.linkIntent === ShiftSessionLinkIntent.unassigned
-          ? "time.traker.journey.status.unassigned"
-          : "time.traker.journey.status.rest";
-    }
+    const view = result.session;
     return {
       sessionId,
-      labelKey,
-      kind: kindOfIntent(session.linkIntent),
-      unsyncedCount: markedTypesOf(markings, unsynced).size,
-      markings: shift.map((m) => ({
+      statusInfo: journeyDayStatusText(
+        session.linkIntent !== ShiftSessionLinkIntent.unassigned,
+        result.journeyStatus,
+        session.linkIntent,
+        markedTypesOf(markings, unsynced).size,
+      ),
+      markings: sortMarkings(shiftMarkingsOf(markings)).map((m) => ({
         type: m.attendanceType,
         labelKey: labelKeys[m.attendanceType] ?? "",
         time: markingTimeOf(m),
         pendingSync: unsynced.has(m.id),
       })),
-      linkIntent: session.linkIntent,
-      shiftStartAt: bounds.startAt,
-      shiftEndAt: bounds.endAt,
+      journeyStatus: result.journeyStatus,
+      linkIntent: view.linkIntent,
+      shiftStartAt: view.shiftStartAt,
+      shiftEndAt: view.shiftEndAt,
+      breakStartAt: view.breakStartAt,
+      breakEndAt: view.breakEndAt,
+      recordId: view.recordId,
     };
   }
 

@@ -1,7 +1,6 @@
 // "/attendance_record_detail": one record (the route's argument) with its status, the scheduled
 // and registered times side by side, and the timeline of its markings.
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useBlocState } from "@/base/providers";
@@ -9,7 +8,10 @@ import { AttendanceRecord, absenceLabelKey } from "@/features/attendance";
 import {
   MarkingTimelineRow,
   MarkingTimelineSection,
+  RecordHeaderCard,
+  ScheduleComparisonCard,
   StateMessagePanel,
+  useComparisonCompact,
 } from "@/features/time_tracker/components/display_components";
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useStatusColour } from "@/features/time_tracker/history/attendance_history_page";
@@ -18,8 +20,7 @@ import { LoadingBody, TrackerScaffold, usePageBloc } from "@/features/time_track
 import { useShiftBloc } from "@/features/time_tracker/journey/journey_view";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
-import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
+import { useAppThemeExtras } from "@/shared/ui/theme";
 import { JourneyOpener } from "./open_journey";
 import { AttendanceRecordDetailBloc, AttendanceRecordDetailLoadRequested } from "./record_detail_bloc";
 import { scheduleComparisonRows, type TimelinessColour, timelineEntry } from "./record_detail_display";
@@ -112,59 +113,42 @@ function RecordDetail({ record }: { record: AttendanceRecord }) {
 function SummaryCard({ record }: { record: AttendanceRecord }) {
   const { t, locale } = useTexts();
   const theme = useTheme();
-  const colors = useAppColors();
   const colourOf = useStatusColour();
   const c = useAppContainer();
   const status = record.pastStatus(c.platform.clock.now());
   const visual = statusVisuals[status];
-  const colour = colourOf(visual.colour);
   const start = record.referenceStart?.toLocal() ?? null;
   const absence = record.isAbsence ? absenceLabelKey(record.leaveType) : null;
   const opener = useJourneyOpener();
+  const inProgress = status === "inProgress";
   return (
-    <Box sx={{ backgroundColor: theme.colorScheme.surface, borderRadius: "16px", p: "16px" }}>
-      <Box sx={{ typography: "titleMedium", color: colors.textPrimary }}>
-        {start === null ? t("time.traker.no.started") : longDateText(start, locale)}
-      </Box>
-      <Box
-        sx={{
-          mt: "8px",
-          display: "flex",
-          alignItems: "center",
-          gap: "6px",
-          color: colour,
-          typography: "labelLarge",
-        }}
-      >
-        <AppIcon icon={visual.icon} size={18} color={colour} />
-        <span>{t(visual.labelKey)}</span>
-      </Box>
-      {absence !== null ? (
-        <Box sx={{ mt: "8px", typography: "bodyMedium" }}>
-          {`${t("time.traker.attendance.history.field.absence")}: ${t(absence)}`}
+    <Box>
+      <RecordHeaderCard
+        title={start === null ? t("time.traker.no.started") : longDateText(start, locale)}
+        statusText={t(visual.labelKey)}
+        statusIcon={visual.icon}
+        statusColor={colourOf(visual.colour)}
+        detailLine={
+          absence !== null ? `${t("time.traker.attendance.history.field.absence")}: ${t(absence)}` : null
+        }
+        noteLine={record.observations}
+        actionLabel={inProgress ? t("time.traker.work.journey.view.live.shift") : null}
+        onAction={
+          inProgress
+            ? () => {
+                // One wait at a time: a second tap while the shift state catches up does nothing.
+                if (!opener.waiting) opener.open(record.id);
+              }
+            : null
+        }
+      />
+      {opener.timedOut ? (
+        <Box
+          role="status"
+          sx={{ mt: "8px", px: "16px", typography: "bodySmall", color: theme.palette.error.main }}
+        >
+          {t("time.traker.attendance.history.detail.open.timeout")}
         </Box>
-      ) : null}
-      {record.observations ? (
-        <Box sx={{ mt: "8px", typography: "bodySmall", color: colors.textSecondary }}>
-          {record.observations}
-        </Box>
-      ) : null}
-      {status === "inProgress" ? (
-        <>
-          <Button
-            variant="outlined"
-            sx={{ mt: "12px", minHeight: 48, minWidth: 48 }}
-            disabled={opener.waiting}
-            onClick={() => opener.open(record.id)}
-          >
-            {t("time.traker.work.journey.view.live.shift")}
-          </Button>
-          {opener.timedOut ? (
-            <Box role="status" sx={{ mt: "8px", typography: "bodySmall", color: theme.palette.error.main }}>
-              {t("time.traker.attendance.history.detail.open.timeout")}
-            </Box>
-          ) : null}
-        </>
       ) : null}
     </Box>
   );
@@ -172,43 +156,17 @@ function SummaryCard({ record }: { record: AttendanceRecord }) {
 
 function ComparisonCard({ record }: { record: AttendanceRecord }) {
   const { t, locale } = useTexts();
-  const theme = useTheme();
-  const colors = useAppColors();
   const c = useAppContainer();
+  const compact = useComparisonCompact();
   const rows = scheduleComparisonRows(record, record.pastStatus(c.platform.clock.now()), locale, t);
-  const compact = typeof window !== "undefined" && window.innerWidth < 360;
-  const head = { typography: "labelMedium", color: colors.textSecondary } as const;
   return (
-    <Box
-      component="section"
-      sx={{ backgroundColor: theme.colorScheme.surface, borderRadius: "16px", p: "16px" }}
-    >
-      <Box sx={{ typography: "titleMedium", mb: "8px" }}>
-        {t("time.traker.attendance.history.section.schedules")}
-      </Box>
-      <Box
-        sx={{
-          display: "grid",
-          gridTemplateColumns: compact ? "1fr 1fr" : "1.2fr 1fr 1fr",
-          rowGap: "8px",
-          columnGap: "8px",
-          fontFeatureSettings: '"tnum"',
-        }}
-      >
-        {compact ? null : <span />}
-        <Box sx={head}>{t("time.traker.attendance.history.section.scheduled")}</Box>
-        <Box sx={head}>{t("time.traker.attendance.history.section.registered")}</Box>
-        {rows.map((row) => (
-          <Box key={row.label} sx={{ display: "contents" }}>
-            <Box sx={{ typography: "bodyMedium", gridColumn: compact ? "1 / -1" : undefined }}>
-              {row.label}
-            </Box>
-            <Box sx={{ typography: "bodyMedium", color: colors.textSecondary }}>{row.scheduled}</Box>
-            <Box sx={{ typography: "bodyMedium" }}>{row.registered}</Box>
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <ScheduleComparisonCard
+      title={t("time.traker.attendance.history.section.schedules")}
+      scheduledTitle={t("time.traker.attendance.history.section.scheduled")}
+      registeredTitle={t("time.traker.attendance.history.section.registered")}
+      items={rows}
+      compact={compact}
+    />
   );
 }
 
