@@ -1,10 +1,24 @@
 // The background tasks whose bodies are features': the work scheduler's dispatcher finds them
 // through the BackgroundTaskRunners seam, each run in the task's own context.
 
+import type { Container } from "@/base/container";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { BackgroundTaskRunners } from "@/data/sync/media/background_tasks";
 import { runAutomaticBreakTaskIn } from "@/features/attendance";
+import { shiftOnScreen } from "./shift_on_screen";
+
+/** A break marking was made: the markings of a shift state shown in this context load again. */
+export async function reloadShownShiftEvents(c: Container): Promise<void> {
+  const shown = await shiftOnScreen(c);
+  if (shown === null) return;
+  c.get(crashReportingKey).reportUnawaitedFailure(
+    shown.bloc.add(new shown.events.ShiftEventsReloadRequested()),
+  );
+}
 
 export const featureBackgroundTaskRunners: BackgroundTaskRunners = Object.freeze({
-  breakStartTask: (c, task) => runAutomaticBreakTaskIn(c, "breakStartTask", task.inputData),
-  breakEndTask: (c, task) => runAutomaticBreakTaskIn(c, "breakEndTask", task.inputData),
+  breakStartTask: (c, task) =>
+    runAutomaticBreakTaskIn(c, "breakStartTask", task.inputData, () => reloadShownShiftEvents(c)),
+  breakEndTask: (c, task) =>
+    runAutomaticBreakTaskIn(c, "breakEndTask", task.inputData, () => reloadShownShiftEvents(c)),
 });

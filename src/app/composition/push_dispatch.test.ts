@@ -69,24 +69,19 @@ describe("attendance pushes reach their handlers", () => {
 
   it("routes the work-journey actions by name, and reports a handler's failure", async () => {
     const { td, ui } = await signedIn();
-    // The notifications' start makes the channel (not part of this wiring).
-    await ui.platform.notifications.createChannel({ id: "default", name: "Default" });
     await ui.get(authenticatedDependenciesKey).start();
     const token = (await ui.platform.messaging.getToken())!;
     const send = (data: Record<string, string>) => td.device.backend.messaging.send(token, { data });
-    const shown = () => [...td.device.notifications.shown.values()].map((n) => [n.title, n.payload]);
+    const shown = () =>
+      [...td.device.notifications.shown.values()].map((n) => [n.title, n.channelId, n.payload]);
 
     await send({ action: "WORK_JOURNEY_UPDATED", orgId: "o1" });
     await vi.waitFor(() =>
       expect(shown()).toEqual([
         [
           "notification.work_journey.updated.title",
-          JSON.stringify({
-            target: "workJourneyInfo",
-            orgId: "o1",
-            type: "WORK_JOURNEY_UPDATED",
-            reloadShift: false,
-          }),
+          "common_channel_id",
+          JSON.stringify({ tapTarget: "workJourneyInfo", orgId: "o1", type: "WORK_JOURNEY_UPDATED" }),
         ],
       ]),
     );

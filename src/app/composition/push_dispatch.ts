@@ -3,19 +3,9 @@
 
 import type { Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
-import { rootScreenStateKey, shiftAlarmsKey, type PushDispatch } from "@/features/accounts";
+import { shiftAlarmsKey, type PushDispatch } from "@/features/accounts";
 import { AttendancePushes } from "@/features/attendance";
-
-/** The shift state object of this context, only when a screen made it and shows that organisation. */
-async function shownShift(c: Container, orgId: string) {
-  if (orgId === "" || c.get(rootScreenStateKey).selectedOrganizationId() !== orgId) return null;
-  // The time tracker is a chunk of its own; a context that never loaded it shows no shift.
-  const [{ shiftBlocKey }, events] = await Promise.all([
-    import("@/features/time_tracker/journey/shift_bloc_service"),
-    import("@/features/time_tracker/shift/shift_events"),
-  ]);
-  return c.has(shiftBlocKey) ? { bloc: c.get(shiftBlocKey), events } : null;
-}
+import { shiftOnScreenFor } from "./shift_on_screen";
 
 export function pushDispatchOver(c: Container): PushDispatch {
   const crash = () => c.get(crashReportingKey);
@@ -23,13 +13,13 @@ export function pushDispatchOver(c: Container): PushDispatch {
     requestReschedule: (reason, source) => c.get(shiftAlarmsKey).requestReschedule(reason, source),
     syncPlan: (config, userId) => c.get(shiftAlarmsKey).syncPlan(config.id, userId),
     async refreshShiftIfShown(orgId) {
-      const shown = await shownShift(c, orgId);
+      const shown = await shiftOnScreenFor(c, orgId);
       if (shown === null) return;
       // The push does not wait for the shift state's own work.
       crash().reportUnawaitedFailure(shown.bloc.add(new shown.events.ShiftRefreshRequested(orgId)));
     },
     async reloadShiftIfShown(orgId, reset) {
-      const shown = await shownShift(c, orgId);
+      const shown = await shiftOnScreenFor(c, orgId);
       if (shown === null) return;
       const { bloc, events } = shown;
       const load = () => bloc.add(new events.ShiftLoadRequested(orgId));

@@ -22,6 +22,12 @@ export const testSeams: SeamBindings = {
   ShiftAlarmActions: (c) => new RecordingShiftAlarmActions(c),
   TrustedPositionFix: devicePositionFix,
   AlarmReschedule: () => ({ forceReschedule: async () => {} }),
+  ShiftAlarmReconcile: () => ({ reconcileAlarmActioned: async () => {}, clearAlarmActioned: async () => {} }),
+  NotificationTapTargets: () => ({
+    openShift: async () => {},
+    openWorkJourney: async () => {},
+    openExecution: async () => {},
+  }),
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
   ...homeStandIns,
 };

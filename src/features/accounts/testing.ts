@@ -49,7 +49,7 @@ export function accountsTestDevice(): AccountsDevice {
 
 /** Translations that answer each key itself, so tests read which text was chosen. */
 export function showKeysAsTexts(c: Container): void {
-  c.override(translationsKey, { t: (key: string) => key } as never);
+  c.override(translationsKey, { t: (key: string) => key, init: async () => {} } as never);
 }
 
 export const PASSWORD = "s3cret-pass";

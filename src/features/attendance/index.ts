@@ -121,5 +121,6 @@ export * from "./pushes/attendance_push";
 // The automatic break tasks' body and its wiring over a background context.
 export * from "./breaks/automatic_break_task";
 export * from "./breaks/automatic_break_context";
+export * from "./breaks/attendance_device";
 export * from "./pushes/work_journey_push";
 export * from "./pushes/push_context";

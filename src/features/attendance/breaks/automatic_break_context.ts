@@ -2,12 +2,10 @@
 // markings, the alarm action seam, the position fix, the session restore and the notification.
 import type { Container } from "@/base/container";
 import { DateTime } from "@/base/date_time";
-import { hashOf } from "@/base/equality";
 import { deviceTimeZoneName } from "@/base/time_zone";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
-import { translationsKey } from "@/core/i18n/i18n_services";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { appDatabaseKey } from "@/data/database";
 import {
@@ -17,6 +15,8 @@ import {
 import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
 import { localMarkingStoreKey } from "@/features/attendance/markings/local_marking_store";
 import { attendanceSessionRestorerKey } from "@/features/attendance/restore/session_restorer";
+import { NotificationTapIntent, notificationServicesKey, textHash } from "@/features/notifications";
+import { currentAttendanceDevice } from "./attendance_device";
 import { type AutomaticBreakDeps, type BreakTaskName, runAutomaticBreakTask } from "./automatic_break_task";
 
 export const automaticBreakTaskNames: readonly BreakTaskName[] = ["breakStartTask", "breakEndTask"];
@@ -42,21 +42,25 @@ export function automaticBreakDepsFor(
     saveLocal: (marking, sessionId) => c.get(localMarkingStoreKey).saveLocal(marking, sessionId),
     updatePosition: (marking) => c.get(localMarkingStoreKey).updatePosition(marking),
     runMarkingAction: (name, at, step) => c.get(shiftAlarmActionsKey).runMarkingAction(name, at, step),
-    device: async () => null,
+    device: () => currentAttendanceDevice(c),
     positionFix: () =>
       c
         .get(trustedPositionFixKey)
         .fetchTrustedPosition({ accuracy: "high", distanceFilter: 0, timeLimitMs: 5000 }),
-    notify: async (userId, isStart) => {
-      const t = c.get(translationsKey);
-      const task = isStart ? "breakStartTask" : "breakEndTask";
+    notify: async (userId, isStart, orgId) => {
+      const notifications = c.get(notificationServicesKey);
+      await notifications.init();
       const kind = isStart ? "start" : "end";
-      await c.platform.notifications.show({
-        id: hashOf(`${task}_${userId}`),
-        title: t.t(`notification.break.${kind}.title`),
-        body: t.t(`notification.break.${kind}.body`),
-        channelId: "default",
-        payload: JSON.stringify({ type: "break_event", action: "refresh_shift", breakType: kind }),
+      const task: BreakTaskName = isStart ? "breakStartTask" : "breakEndTask";
+      await notifications.show({
+        // The same task for the same worker replaces its earlier notification.
+        id: textHash(`${task}_${userId}`),
+        title: await notifications.translate(`notification.break.${kind}.title`),
+        body: await notifications.translate(`notification.break.${kind}.body`),
+        payload: NotificationTapIntent.shift(isStart ? "break_start" : "break_end", orgId, {
+          reloadShift: true,
+          extras: { type: "break_event", action: "refresh_shift", breakType: kind },
+        }).encode(),
       });
     },
     restore: (employeeId, organizationId) =>
@@ -77,11 +81,12 @@ export function automaticBreakDepsFor(
   };
 }
 
-/** Runs one break task in a background context made for it. */
+/** Runs one break task in a background context made for it; `reloadShift` reloads a shift state shown there. */
 export function runAutomaticBreakTaskIn(
   c: Container,
   taskName: BreakTaskName,
   inputData: Readonly<Record<string, unknown>> | null,
+  reloadShift?: () => Promise<void> | void,
 ): Promise<boolean> {
-  return runAutomaticBreakTask(automaticBreakDepsFor(c), taskName, inputData);
+  return runAutomaticBreakTask(automaticBreakDepsFor(c, reloadShift), taskName, inputData);
 }

@@ -1,10 +1,9 @@
 // The attendance and work-journey push handlers of one context, over that context's own
 // services: routed by the push's "action", each handler's failure reported, never passed on.
-import type { Container } from "@/base/container";
-import { hashOf } from "@/base/equality";
+import { type Container, defineSeam } from "@/base/container";
+import type { DateTime } from "@/base/date_time";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
-import { translationsKey } from "@/core/i18n/i18n_services";
 import {
   isAlarmSessionCurrent,
   readAlarmSessionToken,
@@ -13,12 +12,16 @@ import {
 import type { AlarmSessionToken } from "@/features/alarms";
 import { attendanceCallablesKey } from "@/features/attendance/callables/attendance_callables";
 import { shiftAlarmActionsKey } from "@/features/attendance/alarm_actions/shift_alarm_actions";
-import { workJourneyServiceKey } from "@/features/attendance/journey/work_journey_service";
+import {
+  type StoredPlanIdentity,
+  workJourneyServiceKey,
+} from "@/features/attendance/journey/work_journey_service";
 import type { WorkJourneyConfig } from "@/features/attendance/models/work_journey_config";
 import {
   attendanceRecordFromCache,
   AttendanceRecordRepository,
 } from "@/features/attendance/records/attendance_record_repository";
+import { NotificationTapIntent, notificationServicesKey, textHash } from "@/features/notifications";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
 import {
   attendanceAutoFinishedPush,
@@ -32,6 +35,35 @@ import {
   handleWorkJourneyDeletedPush,
   type WorkJourneyPushDeps,
 } from "./work_journey_push";
+
+/** A marking the back end made, as the alarm plan needs it to move the handled flag. */
+export interface AlarmReconcileRequest {
+  readonly alarmType: ShiftAlarmType;
+  readonly stored: StoredPlanIdentity;
+  /** The occurrence this follow-up newly marked handled, or null when it was handled already. */
+  readonly markedOccurrenceKey: string | null;
+  readonly organizationId: string;
+  readonly employeeId: string;
+  readonly workJourneyConfigId: string | null;
+  readonly workJourneyId: string | null;
+  readonly scheduledStartAt: DateTime;
+}
+
+/** What the follow-up of a back-end marking needs of the shift alarm plan; each takes the lease itself. */
+export interface ShiftAlarmReconcile {
+  /** When the record still belongs to the stored plan, moves the handled flag to the occurrence that owns the marking. */
+  reconcileAlarmActioned(request: AlarmReconcileRequest): Promise<void>;
+  /** Clears the handled flag (and its identity stamp) of that occurrence, here and on the native side. */
+  clearAlarmActioned(alarmType: ShiftAlarmType, occurrenceKey: string): Promise<void>;
+}
+
+declare module "@/base/container" {
+  interface Seams {
+    ShiftAlarmReconcile: ShiftAlarmReconcile;
+  }
+}
+
+export const shiftAlarmReconcileKey = defineSeam("ShiftAlarmReconcile");
 
 /** What the pushes need from subsystems the app binds. */
 export interface PushContextHooks {
@@ -122,22 +154,37 @@ export class AttendancePushes {
       if (recordId === null || recordId === "" || !(await this.isTokenCurrent(token))) return;
       await this.records().refreshAndHydrate(userId, orgId, recordId);
       const c = this.c;
-      const scheduledAt = await c.get(shiftAlarmUpdateCoordinatorKey).runExclusive(async () => {
+      const found = await c.get(shiftAlarmUpdateCoordinatorKey).runExclusive(async () => {
         if (!(await this.isTokenCurrent(token))) return null;
         const record = await attendanceRecordFromCache(c, recordId);
         const stored = await c.get(shiftAlarmActionsKey).readStoredConfigIdentity();
         if (record === null || stored === null || record.scheduledStartAt === null) return null;
-        const same = await c.get(workJourneyServiceKey).sameAssignment(stored, {
+        const request = {
           organizationId: record.organizationId,
           employeeId: record.employeeId,
           workJourneyConfigId: record.workJourneyConfigId ?? null,
           workJourneyId: record.workJourneyId ?? null,
-        });
-        return same ? record.scheduledStartAt : null;
+        };
+        const same = await c.get(workJourneyServiceKey).sameAssignment(stored, request);
+        return same ? { ...request, stored, scheduledStartAt: record.scheduledStartAt } : null;
       });
-      // Marking the alarm takes the lease itself.
-      if (scheduledAt !== null)
-        await c.get(shiftAlarmActionsKey).runMarkAlarmActioned(alarmType, scheduledAt);
+      if (found === null) return;
+      // Marking, moving and clearing each take the lease themselves.
+      const marked = await c
+        .get(shiftAlarmActionsKey)
+        .runMarkAlarmActioned(alarmType, found.scheduledStartAt);
+      if (marked === null) return;
+      const markedOccurrenceKey = marked.alreadyActioned ? null : marked.occurrenceKey;
+      const reconcile = c.get(shiftAlarmReconcileKey);
+      try {
+        await reconcile.reconcileAlarmActioned({ ...found, alarmType, markedOccurrenceKey });
+      } catch (error) {
+        // The mark this follow-up made must not outlive a failed move.
+        if (markedOccurrenceKey !== null) {
+          await reconcile.clearAlarmActioned(alarmType, markedOccurrenceKey).catch(this.report);
+        }
+        throw error;
+      }
     } catch (error) {
       this.report(error);
     }
@@ -146,7 +193,8 @@ export class AttendancePushes {
   private journeyDeps(message: RemoteMessage): WorkJourneyPushDeps {
     const c = this.c;
     const hooks = this.hooks;
-    const notificationId = hashOf(`work_journey_${message.messageId ?? JSON.stringify(message.data)}`);
+    // Unique to the message: each work-journey push gets a notification of its own.
+    const notificationId = textHash(`work_journey_${message.messageId ?? JSON.stringify(message.data)}`);
     return {
       currentUserId: this.currentUserId,
       readToken: this.readToken,
@@ -162,13 +210,13 @@ export class AttendancePushes {
       checkAttendance: (userId, orgId) =>
         c.get(attendanceCallablesKey).checkAttendance(orgId, userId, c.platform.clock.now().toUtc()),
       notify: async (kind, orgId, action) => {
-        const t = c.get(translationsKey);
-        await c.platform.notifications.show({
+        const notifications = c.get(notificationServicesKey);
+        await notifications.init();
+        await notifications.show({
           id: notificationId,
-          title: t.t(`notification.work_journey.${kind}.title`),
-          body: t.t(`notification.work_journey.${kind}.body`),
-          channelId: "default",
-          payload: JSON.stringify({ target: "workJourneyInfo", orgId, type: action, reloadShift: false }),
+          title: await notifications.translate(`notification.work_journey.${kind}.title`),
+          body: await notifications.translate(`notification.work_journey.${kind}.body`),
+          payload: NotificationTapIntent.workJourney(action, orgId).encode(),
         });
       },
       logEvent: (name, params) =>

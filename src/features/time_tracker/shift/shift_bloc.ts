@@ -8,7 +8,6 @@ import { type DateTime, Duration } from "@/base/date_time";
 import { StateError, TimeoutException } from "@/base/errors";
 import { deviceTimeZoneName, isValidTimeZone } from "@/base/time_zone";
 import { analyticsServiceKey, analyticsTimeOfDay, type AnalyticsParams } from "@/core/analytics/analytics";
-import { deviceUniqueId } from "@/core/connectivity/device_unique_id";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { translationsKey } from "@/core/i18n/i18n_services";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
@@ -37,6 +36,7 @@ import {
   AttendanceRecordRepository,
   attendanceSessionRestorerKey,
   candidateRecordForStart,
+  currentAttendanceDevice,
   fixAsPosition,
   getCachedWorkJourneyConfig,
   isRealRecordId,
@@ -813,11 +813,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
 
   private async readDeviceBlock(): Promise<void> {
     this.timeZoneName = markingTimeZoneName();
-    this.device = await AttendanceDevice.current({
-      deviceId: () => deviceUniqueId(this.c),
-      appVersion: async () => (await this.c.platform.packageInfo.fromPlatform()).version,
-      osRelease: async () => (await this.c.platform.deviceInfo.androidInfo()).version.release,
-    });
+    this.device = await currentAttendanceDevice(this.c);
   }
 
   async loadConfig(organizationId: string, userId: string): Promise<WorkJourneyConfig | null> {

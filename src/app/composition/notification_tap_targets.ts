@@ -1,0 +1,65 @@
+// The screens a tapped notification opens whose state lives with the app: the shift screen (with
+// the shift state reloads the tap asks for), the work journey and an execution's deep link.
+
+import type { Container } from "@/base/container";
+import { deepLinkRouterKey } from "@/app/deferred/seams";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { ShiftJourneyStatus } from "@/domain/models/enums";
+import type { SessionNotifications } from "@/features/accounts";
+import {
+  notificationServicesKey,
+  notificationTapHandlerKey,
+  type NotificationTapTargets,
+} from "@/features/notifications";
+import { routeNames } from "@/shared/frame/navigation";
+import { shiftOnScreen, shiftOnScreenFor } from "./shift_on_screen";
+
+// The base relative links are read against, so the routers see the path alone.
+const relativeBase = "brivanta-relative:/";
+
+export function notificationTapTargetsOver(c: Container): NotificationTapTargets {
+  const unawaited = (work: Promise<void>) => c.get(crashReportingKey).reportUnawaitedFailure(work);
+  return {
+    async openShift(intent, navigator) {
+      if (c.platform.auth.currentUser === null) return;
+      const shown = await shiftOnScreen(c);
+      if (shown !== null) {
+        const { bloc, events } = shown;
+        if (intent.reloadShift) unawaited(bloc.add(new events.ShiftEventsReloadRequested()));
+        if (intent.orgId && (await shiftOnScreenFor(c, intent.orgId)) !== null) {
+          unawaited(bloc.add(new events.ShiftLoadRequested(intent.orgId)));
+        }
+      }
+      // Without a shift state yet, the screen makes one and loads it.
+      const inProgress = shown?.bloc.state.journeyStatus === ShiftJourneyStatus.inProgress;
+      void navigator.pushNamed(inProgress ? routeNames.shiftMenu : routeNames.shift);
+    },
+    async openWorkJourney(intent, navigator) {
+      if (c.platform.auth.currentUser === null) return;
+      const shown = intent.orgId ? await shiftOnScreenFor(c, intent.orgId) : null;
+      if (shown !== null && intent.orgId) {
+        unawaited(shown.bloc.add(new shown.events.ShiftLoadRequested(intent.orgId)));
+      }
+      void navigator.pushNamed(routeNames.workJourneyInfo);
+    },
+    async openExecution(intent) {
+      const path = ["r", "org", intent.orgId, "div", intent.divId, "execution", intent.execId]
+        .map((segment) => encodeURIComponent(segment ?? ""))
+        .join("/");
+      await c.get(deepLinkRouterKey).handle(new URL(`/${path}`, relativeBase));
+    },
+  };
+}
+
+/** The session's side of the taps: this context's tapped payloads and their handling. */
+export function sessionNotificationTaps(
+  c: Container,
+): Pick<SessionNotifications, "notificationTaps" | "handleNotificationTap"> {
+  return {
+    notificationTaps: () => c.get(notificationServicesKey).tapPayloads,
+    handleNotificationTap: (payload) =>
+      void c
+        .get(notificationTapHandlerKey)
+        .handleLocalNotificationTap(typeof payload === "string" ? payload : null),
+  };
+}

@@ -1,0 +1,5 @@
+// What the rest of the app may use of the notifications: the local notification service, the
+// tap intent carried by every notification, and the tap handling.
+export * from "./notification_services";
+export * from "./notification_tap_intent";
+export * from "./notification_taps";
