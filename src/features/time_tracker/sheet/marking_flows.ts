@@ -76,7 +76,9 @@ export function markingSheetSpec(flow: MarkingFlow, ctx: FlowContext): Attendanc
         title = t("time.traker.sheet.start.title");
         description = t("time.traker.sheet.start.desc");
       }
-      if (a?.fields.address) locationRow = a.fields.address;
+      // Only a real address: a blank one would leave an empty row.
+      const address = a?.fields.address?.trim() ?? "";
+      if (address !== "") locationRow = address;
       scheduledRow(scheduledStartAt);
       break;
     }
