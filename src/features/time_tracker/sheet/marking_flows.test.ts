@@ -109,8 +109,8 @@ describe("shift start confirmation", () => {
     const spec = markingSheetSpec("shiftStart", flowContext(state, now));
     expect(spec.title).toBe(title);
     expect(spec.warning ?? null).toBe(title.includes("late") ? "time.traker.sheet.start.late.warning" : null);
-    expect(spec.details.map((d) => d.label)).toEqual(rows);
-    const location = spec.details.find((d) => d.label === "time.traker.location");
+    expect((spec.details ?? []).map((d) => d.label)).toEqual(rows);
+    const location = (spec.details ?? []).find((d) => d.label === "time.traker.location");
     if (location) expect(location.value).toBe("Calle Mayor 1");
   });
 });
