@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import type { Container } from "@/base/container";
 import { DateTime } from "@/base/date_time";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -7,10 +8,23 @@ import { appDatabaseKey } from "@/data/database";
 import { backgroundTaskSchedulerKey, UPLOAD_FILE_TASK } from "@/data/sync/media/background_tasks";
 import { mediaTestDevice } from "@/data/sync/media/testing";
 import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
+import { notificationServicesKey, notificationTapHandlerKey, textHash } from "@/features/notifications";
+import { LocalDeviceInfo } from "@/platform/device_info/local_device_info";
 import { createLocalPlatform } from "@/platform/local";
+import type { AppNavigator } from "@/shared/frame/navigation";
+import { rootNavigatorKey } from "@/shared/frame/navigation";
 import { createAppContainer } from "./container";
 
 const PLANNED = DateTime.utc(2024, 3, 15, 12);
+const breakInput = {
+  orgId: "o1",
+  userId: "u1",
+  attendanceRecordId: "pending_record_s1",
+  sessionId: "s1",
+  breakPlannedAtMillis: PLANNED.millisecondsSinceEpoch,
+};
+const markingsOfSession = (ui: Container) =>
+  new AttendanceEventStatements(ui.get(appDatabaseKey), ui.get(modelContextKey)).bySession("s1");
 
 async function appContext() {
   const device = mediaTestDevice();
@@ -74,5 +88,59 @@ describe("the app's background tasks", () => {
     expect([upload.result, upload.error]).toEqual([true, null]);
     expect(other.result).toBe(false);
     expect(String(other.error)).toContain("Unknown background task: otherTask");
+  });
+
+  it("a break marking carries the device block, and its notification leads to the shift screen", async () => {
+    const { device, ui } = await appContext();
+    await device.backend.auth.createUser({ uid: "u1", email: "u1@example.es", password: "s3cret-pass" });
+    await ui.platform.auth.signInWithEmailAndPassword("u1@example.es", "s3cret-pass");
+    // The interface context takes the taps; the task's own context only shows.
+    await ui.get(notificationServicesKey).init();
+    const pushed: string[] = [];
+    ui.get(rootNavigatorKey).current = {
+      routes: [{ id: "h", name: "/home", arguments: undefined }],
+      pushNamed: async (name: string) => void pushed.push(name),
+    } as unknown as AppNavigator;
+    ui.get(notificationServicesKey).tapPayloads.subscribe((p) =>
+      ui.get(notificationTapHandlerKey).handleLocalNotificationTap(p),
+    );
+    await ui.platform.workScheduler.registerOneOffTask("b", "breakStartTask", { inputData: breakInput });
+
+    expect((await device.workScheduler.run("b")).result).toBe(true);
+
+    const [saved] = await markingsOfSession(ui);
+    expect(saved?.device?.toJson()).toEqual({
+      id: expect.any(String),
+      platform: "android",
+      app_version: expect.any(String),
+      os_version: "14",
+    });
+    const id = textHash("breakStartTask_u1");
+    const shown = device.notifications.shown.get(id);
+    expect([shown?.channelId, shown?.title, JSON.parse(shown?.payload ?? "null")]).toEqual([
+      "common_channel_id",
+      "Break started",
+      {
+        tapTarget: "shift",
+        orgId: "o1",
+        type: "break_event",
+        reloadShift: true,
+        action: "refresh_shift",
+        breakType: "start",
+      },
+    ]);
+    device.notifications.tap(id);
+    await vi.waitFor(() => expect(pushed).toEqual(["/shift"]));
+  });
+
+  it("a device block that cannot be read leaves the marking without it", async () => {
+    vi.spyOn(LocalDeviceInfo.prototype, "androidInfo").mockRejectedValue(new Error("no device info"));
+    const { device, ui } = await appContext();
+    await ui.platform.workScheduler.registerOneOffTask("b", "breakEndTask", { inputData: breakInput });
+
+    expect((await device.workScheduler.run("b")).result).toBe(true);
+
+    const saved = await markingsOfSession(ui);
+    expect(saved.map((m) => [m.attendanceType, m.device])).toEqual([["breakEnd", null]]);
   });
 });

@@ -124,4 +124,43 @@ describe("attendance pushes reach their handlers", () => {
     await vi.waitFor(() => expect(marked).toEqual(["break_start 2024-03-15T08:00:00.000Z"]));
     expect(await cached(ui, "r2")).toBe("r2");
   });
+
+  it.each([
+    ["moves the handled flag to the marking's occurrence", false, ["reconcile break_start k r2"]],
+    [
+      "withdraws its own mark when the move fails",
+      true,
+      ["reconcile break_start k r2", "clear break_start k"],
+    ],
+  ])("a back-end marking %s", async (_name, moveFails, expected) => {
+    const log: string[] = [];
+    const { ui, td } = await signedIn({
+      ShiftAlarmActions: (c) =>
+        Object.assign(new RecordingShiftAlarmActions(c), {
+          readStoredConfigIdentity: async () => ({ organizationId: "o1", userId: "u1", configId: "cfg" }),
+          runMarkAlarmActioned: async () => ({ occurrenceKey: "k", alreadyActioned: false }),
+        }),
+      ShiftAlarmReconcile: () => ({
+        reconcileAlarmActioned: async (r) => {
+          log.push(
+            `reconcile ${r.alarmType} ${r.markedOccurrenceKey} ${r.workJourneyConfigId === "cfg" ? "r2" : "?"}`,
+          );
+          if (moveFails) throw new Error("native side gone");
+        },
+        clearAlarmActioned: async (type, key) => void log.push(`clear ${type} ${key}`),
+      }),
+    });
+    await ui.get(authenticatedDependenciesKey).start();
+    const token = (await ui.platform.messaging.getToken())!;
+    await td.device.backend.messaging.send(token, {
+      data: {
+        action: "ATTENDANCE_RECORD_UPDATED",
+        orgId: "o1",
+        employeeId: "u1",
+        attendanceRecordId: "r2",
+        attendanceType: "BREAK_START",
+      },
+    });
+    await vi.waitFor(() => expect(log).toEqual(expected));
+  });
 });

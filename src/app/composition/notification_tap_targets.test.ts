@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from "vitest";
+import { DateTime, Duration } from "@/base/date_time";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { notificationTapHandlerKey, NotificationTapIntent } from "@/features/notifications";
+import { shiftBlocKey } from "@/features/time_tracker/journey/shift_bloc_service";
+import { FakeClock } from "@/platform/clock/clock";
+import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { type AppNavigator, rootNavigatorKey } from "@/shared/frame/navigation";
+import { notificationTapTargetsOver } from "./notification_tap_targets";
+import { createTestContainer } from "./testing";
+
+const breakPayload = NotificationTapIntent.shift("break_start", "o1", {
+  reloadShift: true,
+  extras: { type: "break_event", action: "refresh_shift", breakType: "start" },
+}).encode();
+
+async function app(options: { signedIn?: boolean; shift?: "inProgress" | "notStarted" | null } = {}) {
+  const clock = new FakeClock(DateTime.utc(2024, 3, 15, 12));
+  const device = createLocalDevice({ clock });
+  const c = createTestContainer(createLocalPlatform(device), "ui", {
+    NotificationTapTargets: notificationTapTargetsOver,
+    RootScreenState: () => ({
+      selectedOrganizationId: () => "o1",
+      shift: () => null,
+      afterFrame: (a) => a(),
+    }),
+  });
+  if (options.signedIn ?? true) {
+    await device.backend.auth.createUser({ uid: "u1", email: "u1@example.es", password: "s3cret-pass" });
+    await c.platform.auth.signInWithEmailAndPassword("u1@example.es", "s3cret-pass");
+  }
+  const pushed: string[] = [];
+  c.get(rootNavigatorKey).current = {
+    routes: [{ id: "h", name: "/home", arguments: undefined }],
+    pushNamed: async (name: string) => void pushed.push(name),
+    popUntil: () => void pushed.push("home"),
+  } as unknown as AppNavigator;
+  const events: string[] = [];
+  if (options.shift) {
+    // A shift state a working-day screen made; its events are recorded by name.
+    c.override(shiftBlocKey, {
+      isClosed: false,
+      state: { journeyStatus: options.shift },
+      add: async (e: object) => void events.push(e.constructor.name),
+    } as never);
+  }
+  const tap = (payload: string) => c.get(notificationTapHandlerKey).handleLocalNotificationTap(payload);
+  return { c, clock, pushed, events, tap };
+}
+
+describe("a tapped break notification", () => {
+  it.each([
+    ["no shift state yet: the screen makes and loads one", null, [], ["/shift"]],
+    [
+      "a shown shift in progress reloads its markings and the day",
+      "inProgress",
+      ["ShiftEventsReloadRequested", "ShiftLoadRequested"],
+      ["/shiftMenu"],
+    ],
+    [
+      "a shown shift not started goes to the shift screen",
+      "notStarted",
+      ["ShiftEventsReloadRequested", "ShiftLoadRequested"],
+      ["/shift"],
+    ],
+  ] as const)("%s", async (_name, shift, events, pushed) => {
+    const h = await app({ shift });
+    await h.tap(breakPayload);
+    expect([h.events, h.pushed]).toEqual([events, pushed]);
+    // Made by nobody but its screen.
+    if (shift === null) expect(h.c.has(shiftBlocKey)).toBe(false);
+  });
+
+  it("signed out: opens nothing", async () => {
+    const h = await app({ signedIn: false, shift: "inProgress" });
+    await h.tap(breakPayload);
+    expect([h.events, h.pushed]).toEqual([[], []]);
+  });
+
+  it("the same tap within 5 s opens once, later again; a payload that is not JSON is reported", async () => {
+    const h = await app();
+    await h.tap(breakPayload);
+    h.clock.advance(Duration.fromSeconds(4));
+    await h.tap(breakPayload);
+    h.clock.advance(Duration.fromSeconds(1));
+    await h.tap(breakPayload);
+    expect(h.pushed).toEqual(["/shift", "/shift"]);
+
+    const report = vi.spyOn(h.c.get(crashReportingKey), "reportNonFatalError");
+    await h.tap("{oops");
+    expect(h.pushed).toHaveLength(2);
+    expect(report.mock.calls.map(([error]) => String(error))).toEqual([
+      expect.stringContaining("Error: Invalid local notification payload: SyntaxError"),
+    ]);
+  });
+
+  it("a work-journey notification opens the work journey screen", async () => {
+    const h = await app({ shift: "inProgress" });
+    await h.tap(NotificationTapIntent.workJourney("WORK_JOURNEY_UPDATED", "o1").encode());
+    expect([h.events, h.pushed]).toEqual([["ShiftLoadRequested"], ["/work_journey_info"]]);
+  });
+});
