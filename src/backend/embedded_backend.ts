@@ -101,8 +101,18 @@ export class EmbeddedBackend {
     return text !== null && restoreSnapshot(this.backend.firestore, text);
   }
 
-  /** Loads the kept bucket objects and realtime database; answers whether there were any. */
-  async restoreEntries(): Promise<boolean> {
+  /**
+   * Loads the kept bucket objects and realtime database; answers whether there were any. Clients
+   * of the bucket and the realtime database wait for it, so the caller need not.
+   */
+  restoreEntries(): Promise<boolean> {
+    const run = this.loadEntries();
+    this.backend.storage.holdUntil(run);
+    this.backend.realtimeDb.holdUntil(run);
+    return run;
+  }
+
+  private async loadEntries(): Promise<boolean> {
     if (this.entries === null) return false;
     const kept = await this.entries.loadAll();
     const objects = keptObjects(kept);

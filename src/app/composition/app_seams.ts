@@ -11,13 +11,9 @@ import { notAvailableYet } from "./not_available_yet";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { homeStandIns } from "@/features/home/seams";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
-import { notificationServicesKey } from "@/features/notifications";
-import { notificationTapTargetsOver, sessionNotificationTaps } from "./notification_tap_targets";
 
 /** The seams bound at start; those whose code is a chunk of its own are in lazy_seams.ts. */
 export const appSeams: Omit<SeamBindings, LazySeamName> = {
-  NotificationServicesInit: (c) => c.get(notificationServicesKey),
-  NotificationTapTargets: notificationTapTargetsOver,
   ShiftAlarmRecovery: notAvailableYet("Shift alarms", () => ({ scheduleIfNeeded: async () => false })),
   DeepLinkRouter: notAvailableYet("Deep links", (c) => new BasicDeepLinkRouter(c.get(crashReportingKey))),
   StartupLinkHandlers: notAvailableYet("Deep-link handlers", () => []),
@@ -28,10 +24,6 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
   RootScreenState: rootScreenStateOver,
   ShiftAlarms: notAvailableYet("Shift alarm plan", accounts.ShiftAlarms),
-  SessionNotifications: notAvailableYet("Notifications and push", (c) => ({
-    ...accounts.SessionNotifications(c),
-    ...sessionNotificationTaps(c),
-  })),
   TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
   EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>

@@ -1,5 +1,5 @@
-// The seams whose code is the attendance feature: a chunk of its own, loaded once the first frame
-// is up. Code that needs them waits for `Container.loadLazySeams()` (the routes past sign-in, the
+// The seams whose code is the attendance and notifications features: a chunk of its own, loaded
+// once the first frame is up. Code that needs them waits for `Container.loadLazySeams()` (the routes past sign-in, the
 // accounts feature and the deferred services do).
 
 import type { SeamBindings } from "@/base/container";
@@ -10,8 +10,11 @@ import {
   devicePositionFix,
   RecordingShiftAlarmActions,
 } from "@/features/attendance";
+import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
+import { notificationServicesKey } from "@/features/notifications";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
+import { notificationTapTargetsOver, sessionNotificationTaps } from "./notification_tap_targets";
 import { pushDispatchOver } from "./push_dispatch";
 
 export type LazySeamName =
@@ -21,7 +24,10 @@ export type LazySeamName =
   | "ShiftAlarmActions"
   | "TrustedPositionFix"
   | "BackgroundTaskRunners"
-  | "PushDispatch";
+  | "PushDispatch"
+  | "NotificationServicesInit"
+  | "NotificationTapTargets"
+  | "SessionNotifications";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -31,4 +37,10 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   TrustedPositionFix: notAvailableYet("Location trust check", devicePositionFix),
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
   PushDispatch: pushDispatchOver,
+  NotificationServicesInit: (c) => c.get(notificationServicesKey),
+  NotificationTapTargets: notificationTapTargetsOver,
+  SessionNotifications: notAvailableYet("Notifications and push", (c) => ({
+    ...accounts.SessionNotifications(c),
+    ...sessionNotificationTaps(c),
+  })),
 };

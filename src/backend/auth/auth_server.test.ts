@@ -21,3 +21,29 @@ describe("sign-ins held until the back end is laid", () => {
     await expect(server.verify("ana@example.com", "pw")).resolves.toMatchObject({ uid: "u1" });
   });
 });
+
+describe("accounts added before their password digest is made", () => {
+  it("has the user at once, and a sign-in meanwhile waits for the digest", async () => {
+    const server = new LocalAuthServer({ digestIterations: 1_000 });
+    const { uid, ready } = server.addUser({ uid: "u1", email: "Ana@Example.com", password: "pw" });
+    expect(server.hasUser(uid)).toBe(true);
+    expect(server.lookup(uid)?.email).toBe("ana@example.com");
+    // Asked before the digest is in: answered with it, not refused.
+    const early = server.verify("ana@example.com", "pw");
+    await ready;
+    await expect(early).resolves.toMatchObject({ uid: "u1" });
+    await expect(server.verify("ana@example.com", "wrong")).rejects.toMatchObject({
+      code: "auth/invalid-credential",
+    });
+  });
+
+  it("takes the user out again when the digest cannot be made", async () => {
+    // The runtime refuses a digest of no rounds.
+    const server = new LocalAuthServer({ digestIterations: 0 });
+    const { uid, ready } = server.addUser({ uid: "u1", email: "ana@example.com", password: "pw" });
+    await expect(ready).rejects.toThrow();
+    expect(server.hasUser(uid)).toBe(false);
+    // The address is free again.
+    expect(server.addUser({ uid: "u2", email: "ana@example.com" }).uid).toBe("u2");
+  });
+});

@@ -13,6 +13,8 @@ interface ServerUser {
   passwordHash: string | null;
   claims: Record<string, unknown>;
   disabled: boolean;
+  /** The password digest still being made; a sign-in as this user waits for it. */
+  settingPassword: Promise<void> | null;
 }
 
 export interface NewUser {
@@ -84,6 +86,16 @@ export class LocalAuthServer implements AuthBackend {
   }
 
   async createUser(user: NewUser): Promise<string> {
+    const { uid, ready } = this.addUser(user);
+    await ready;
+    return uid;
+  }
+
+  /**
+   * Adds a user at once; `ready` settles when the password digest (deliberately slow) is made.
+   * A sign-in as the user meanwhile waits for it; when it fails the user is taken out again.
+   */
+  addUser(user: NewUser): { readonly uid: string; readonly ready: Promise<void> } {
     const uid = user.uid ?? randomId(14);
     const email = normalEmail(user.email);
     if (!EMAIL.test(email)) throw authError("invalid-email", "The email address is badly formatted.");
@@ -99,10 +111,17 @@ export class LocalAuthServer implements AuthBackend {
       passwordHash: null,
       claims: { ...(user.claims ?? {}) },
       disabled: false,
+      settingPassword: null,
     };
-    if (user.password !== undefined) await this.setPassword(record, user.password);
     this.users.set(uid, record);
-    return uid;
+    const ready =
+      user.password === undefined
+        ? Promise.resolve()
+        : this.setPassword(record, user.password).catch((error: unknown) => {
+            if (this.users.get(uid) === record) this.users.delete(uid);
+            throw error;
+          });
+    return { uid, ready };
   }
 
   setCustomClaims(uid: string, claims: Record<string, unknown>): void {
@@ -147,7 +166,11 @@ export class LocalAuthServer implements AuthBackend {
     await this.signInGate;
     const address = this.checkedEmail(email);
     if (password === "") throw authError("missing-password", "A password is required.");
-    const user = this.byEmail(address);
+    let user = this.byEmail(address);
+    if (user?.settingPassword != null) {
+      await user.settingPassword.catch(() => undefined);
+      user = this.byEmail(address);
+    }
     if (user?.salt == null || user.passwordHash === null) {
       // Same work as a real check, so an unknown address answers no faster than a wrong password.
       await this.digest("0000000000000000", password);
@@ -238,9 +261,23 @@ export class LocalAuthServer implements AuthBackend {
     return address;
   }
 
-  private async setPassword(user: ServerUser, password: string): Promise<void> {
-    user.salt = randomId(16);
-    user.passwordHash = await this.digest(user.salt, password);
+  private setPassword(user: ServerUser, password: string): Promise<void> {
+    const salt = randomId(16);
+    const setting = this.digest(salt, password).then(
+      (hash) => {
+        // A later change of password wins over this one.
+        if (user.settingPassword !== setting) return;
+        user.salt = salt;
+        user.passwordHash = hash;
+        user.settingPassword = null;
+      },
+      (error: unknown) => {
+        if (user.settingPassword === setting) user.settingPassword = null;
+        throw error;
+      },
+    );
+    user.settingPassword = setting;
+    return setting;
   }
 
   private async digest(salt: string, password: string): Promise<string> {

@@ -66,19 +66,22 @@ export async function seedDemoAccounts(backend: LocalBackend, env: BuildSettings
 
   let accountCreated = false;
   if (password !== null) {
-    // Each password digest is deliberately slow; made side by side they cost about one.
+    // The accounts are in at once; their password digests (deliberately slow) are made side by side
+    // while the app starts, and a sign-in waits for its account's digest.
     const missing = demoDataset.users.filter((user) => !backend.auth.hasUser(user.uid));
-    await Promise.all(
-      missing.map((user) =>
-        backend.auth.createUser({
+    const digests = missing.map(
+      (user) =>
+        backend.auth.addUser({
           uid: user.uid,
           email: emails.get(user.uid)!,
           password,
           displayName: `${user.firstName} ${user.lastName}`,
           claims: Object.keys(user.org).length === 0 ? {} : { org: { ...user.org }, div: { ...user.div } },
-        }),
-      ),
+        }).ready,
     );
+    void Promise.all(digests).catch((error: unknown) => {
+      console.error("Could not set the demo accounts' passwords", error);
+    });
     accountCreated = missing.some((user) => user.uid === demoUserId);
     // The local Google chooser offers the demo accounts; the same address signs in to the same uid.
     for (const user of demoDataset.users)

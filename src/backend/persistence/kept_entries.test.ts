@@ -8,6 +8,10 @@ import {
   realtimeDbKey,
   type KeptEntries,
 } from "./kept_entries";
+import { NetworkState } from "@/platform/connectivity/local_connectivity";
+import { LocalFileSystem } from "@/platform/file_system/local_file_system";
+import { LocalRealtimeDatabase } from "@/platform/realtime_db/local_realtime_db";
+import { LocalStorage } from "@/platform/storage/local_storage";
 
 async function reloaded(entries: KeptEntries): Promise<EmbeddedBackend> {
   const next = new EmbeddedBackend({ entries });
@@ -104,5 +108,43 @@ describe("kept entries", () => {
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
     expect(embedded.backend.storage.read("big.bin")).toEqual(new Uint8Array(8));
+  });
+});
+
+describe("clients while the kept entries are still being read", () => {
+  it("read and write only once what was kept is back", async () => {
+    const entries = new MemoryEntries();
+    const first = new EmbeddedBackend({ entries });
+    first.backend.realtimeDb.write("devices/d1", { battery: 80 });
+    first.backend.storage.put("evidence/a.jpg", new Uint8Array([1]));
+    first.save();
+    await first.settled();
+
+    let release!: () => void;
+    const slow: KeptEntries = {
+      ...entries,
+      loadAll: async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return entries.loadAll();
+      },
+      put: (k, v) => entries.put(k, v),
+      remove: (k) => entries.remove(k),
+      clear: () => entries.clear(),
+    };
+    const second = new EmbeddedBackend({ entries: slow });
+    const restoring = second.restoreEntries();
+    const network = new NetworkState(["wifi"]);
+    const db = new LocalRealtimeDatabase(second.backend.realtimeDb, network, 1);
+    const storage = new LocalStorage(second.backend.storage, new LocalFileSystem(), network);
+    const written = db.ref("devices/d2").set({ battery: 50 });
+    const read = db.ref("devices/d1").get();
+    const url = storage.ref("evidence/a.jpg").getDownloadURL();
+    release();
+    await restoring;
+    await written;
+    // The write made while restoring is not lost under the kept tree, and the reads see it.
+    await expect(read).resolves.toEqual({ battery: 80 });
+    await expect(url).resolves.toContain("evidence");
+    expect(second.backend.realtimeDb.get("devices")).toEqual({ d1: { battery: 80 }, d2: { battery: 50 } });
   });
 });

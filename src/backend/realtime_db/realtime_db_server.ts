@@ -20,6 +20,16 @@ export class LocalRealtimeDbServer implements RealtimeDbBackend {
   private readonly listeners = new Set<() => void>();
   /** Writes the server accepted, in order (null value: removal). */
   readonly writes: { path: string; value: unknown }[] = [];
+  /** What clients wait for before their first call: the tree kept by an earlier run. */
+  ready: Promise<void> | undefined = undefined;
+
+  /** Clients wait until `restored` settles (failed or not) before they use the server. */
+  holdUntil(restored: Promise<unknown>): void {
+    this.ready = restored.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 
   /** Makes every later write fail (null heals). */
   failWrites(error: unknown): void {

@@ -15,6 +15,8 @@ export class LocalStorageBucket implements StorageBackend {
   private readonly listeners = new Set<BucketListener>();
   /** Uploads the bucket accepted, in order. */
   readonly uploads: string[] = [];
+  /** What clients wait for before their first call: the objects kept by an earlier run. */
+  ready: Promise<void> | undefined = undefined;
 
   constructor(readonly name = "brivanta-local.appspot.com") {}
 
@@ -40,6 +42,14 @@ export class LocalStorageBucket implements StorageBackend {
   observe(listener: BucketListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Clients wait until `restored` settles (failed or not) before they use the bucket. */
+  holdUntil(restored: Promise<unknown>): void {
+    this.ready = restored.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Puts back an object kept from an earlier page load, token included (no upload, no listener). */

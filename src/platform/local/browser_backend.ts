@@ -98,8 +98,10 @@ export const loadDemoData: DemoLoader = {
 /**
  * Brings the back end up: the kept documents, files and realtime database, else the demo data (none
  * without a loader: a build for a real project leaves the demo out); the accounts; today's scheduled
- * records and the daily run. Saves when the page goes. Answers once the accounts and configuration
- * are in; `layDocuments` lays the demo documents (sign-ins wait until they are in).
+ * records and the daily run. Saves when the page goes. Answers once the documents, accounts and
+ * configuration are in (the kept files and realtime tree follow: their clients wait for them, and
+ * a sign-in waits for its account's password digest); `layDocuments` lays the demo documents
+ * (sign-ins wait until they are in).
  */
 export async function startEmbeddedBackend(
   embedded: EmbeddedBackend,
@@ -107,16 +109,17 @@ export async function startEmbeddedBackend(
   settings: BuildSettings,
   loadDemo: DemoLoader | null,
 ): Promise<{ seed: DemoSeed | null; layDocuments: () => Promise<void> }> {
+  // The accounts' chunk downloads while the kept documents are read.
+  const accounts = loadDemo?.accounts();
   embedded.restore();
-  try {
-    await embedded.restoreEntries();
-  } catch (error) {
+  // Opening IndexedDB takes a while; the bucket and realtime clients wait for it, start-up need not.
+  embedded.restoreEntries().catch((error: unknown) => {
     // No IndexedDB here (a private window, say): files and the realtime tree last this page only.
     embedded.failures.push(error);
     console.warn("Could not restore the embedded back end's files and realtime database", error);
-  }
+  });
   const seed =
-    loadDemo === null ? null : await (await loadDemo.accounts()).seedDemoAccounts(embedded.backend, settings);
+    accounts === undefined ? null : await (await accounts).seedDemoAccounts(embedded.backend, settings);
   // The documents are laid when the caller says (after the app's first frame); sign-ins wait for them.
   let lay!: () => void;
   const started = new Promise<void>((resolve) => (lay = resolve));

@@ -33,6 +33,8 @@ export interface RealtimeDbBackend {
   write(path: string, value: unknown): void;
   setOnDisconnect(clientId: number, path: string, value: unknown | null | undefined): void;
   disconnect(clientId: number): void;
+  /** Settles once the server holds what it kept from an earlier run; none: ready now. */
+  readonly ready?: Promise<void>;
 }
 
 class LocalRef implements DatabaseRef {
@@ -66,15 +68,20 @@ class LocalRef implements DatabaseRef {
 
   async get(): Promise<unknown> {
     await this.db.waitOnline();
+    await this.db.server.ready;
     return this.db.server.get(this.path);
   }
 
   onDisconnect(): OnDisconnect {
     const { server, clientId } = this.db;
+    const register = async (value: unknown) => {
+      await server.ready;
+      server.setOnDisconnect(clientId, this.path, value);
+    };
     return {
-      set: async (value: unknown) => server.setOnDisconnect(clientId, this.path, value),
-      remove: async () => server.setOnDisconnect(clientId, this.path, null),
-      cancel: async () => server.setOnDisconnect(clientId, this.path, undefined),
+      set: (value: unknown) => register(value),
+      remove: () => register(null),
+      cancel: () => register(undefined),
     };
   }
 }
@@ -112,6 +119,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabasePort {
   send(path: string, value: unknown): Promise<void> {
     const run = this.queue.then(async () => {
       await this.waitOnline();
+      await this.server.ready;
       this.server.write(path, value);
     });
     this.queue = run.catch(() => undefined);

@@ -22,6 +22,8 @@ export interface StorageBackend {
   put(path: string, bytes: Uint8Array): void;
   downloadUrl(path: string): string;
   remove(path: string): void;
+  /** Settles once the bucket holds what it kept from an earlier run; none: ready now. */
+  readonly ready?: Promise<void>;
 }
 
 class LocalStorageRef implements StorageRef {
@@ -48,6 +50,7 @@ class LocalStorageRef implements StorageRef {
 
   async putBytes(data: Uint8Array): Promise<UploadResult> {
     this.client.requireOnline();
+    await this.client.bucketServer.ready;
     this.client.bucketServer.put(this.fullPath, data);
     return { fullPath: this.fullPath, bytesTransferred: data.byteLength };
   }
@@ -59,6 +62,7 @@ class LocalStorageRef implements StorageRef {
 
   async writeToFile(localPath: string): Promise<void> {
     this.client.requireOnline();
+    await this.client.bucketServer.ready;
     const bytes = this.client.bucketServer.read(this.fullPath);
     if (bytes === null) throw storageError("object-not-found", `Object '${this.fullPath}' does not exist.`);
     await this.client.fileSystem.writeBytes(localPath, bytes);
@@ -66,11 +70,13 @@ class LocalStorageRef implements StorageRef {
 
   async getDownloadURL(): Promise<string> {
     this.client.requireOnline();
+    await this.client.bucketServer.ready;
     return this.client.bucketServer.downloadUrl(this.fullPath);
   }
 
   async delete(): Promise<void> {
     this.client.requireOnline();
+    await this.client.bucketServer.ready;
     this.client.bucketServer.remove(this.fullPath);
   }
 }
