@@ -196,6 +196,23 @@ export function TwoTabBar(p: { selection: TabController; first: string; second: 
   const theme = useTheme();
   const colors = appColorsOf(theme);
   const { index } = useBlocState(p.selection);
+  // The underline is drawn under the label itself, so it is as wide as the label.
+  const label = (text: string) => (
+    <Box
+      component="span"
+      className="two-tab-label"
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        height: 48,
+        boxSizing: "border-box",
+        borderBottom: "2px solid transparent",
+        borderTop: "2px solid transparent",
+      }}
+    >
+      {text}
+    </Box>
+  );
   return (
     <Tabs
       value={index}
@@ -204,12 +221,14 @@ export function TwoTabBar(p: { selection: TabController; first: string; second: 
       sx={{
         minHeight: 48,
         backgroundColor: theme.palette.background.paper,
-        "& .MuiTab-root": { minHeight: 48, color: colors.textSecondary, textTransform: "none" },
+        "& .MuiTabs-indicator": { display: "none" },
+        "& .MuiTab-root": { minHeight: 48, py: 0, color: colors.textSecondary, textTransform: "none" },
         "& .Mui-selected": { color: theme.palette.primary.main },
+        "& .Mui-selected .two-tab-label": { borderBottomColor: theme.palette.primary.main },
       }}
     >
-      <Tab label={p.first} />
-      <Tab label={p.second} />
+      <Tab label={label(p.first)} />
+      <Tab label={label(p.second)} />
     </Tabs>
   );
 }
