@@ -114,10 +114,11 @@ async function startHosted(toolkit: BrowserToolkit): Promise<{ readonly platform
 }
 
 async function start(): Promise<void> {
-  // The first screen's chunk and the device language's texts download while the back end and
-  // start-up run.
+  // The first screen's chunk, the device language's texts and the demo accounts download while the
+  // back end and start-up run.
   preloadFirstScreen(hasKeptSignIn());
   preloadTranslations(navigator.language);
+  if (!import.meta.env.VITE_FIREBASE_PROJECT_ID) void loadDemoData.accounts().catch(() => undefined);
   const toolkit = new BrowserToolkit(document, window);
   // One tab at a time owns the device database (and the embedded back end, where there is one).
   await acquireAppTab(

@@ -1,5 +1,6 @@
 // The named routes: the fixed table, the task-wizard routes and the routes pushed directly, each
-// with its wrappers. Screens are lazy chunks, so the first route paints without the others.
+// with its wrappers. The sign-in screen comes with the entry (a start without a kept sign-in paints
+// it first); every other screen is a lazy chunk, so the first route paints without the others.
 // Screens of subsystems still to come say so in the app's own words.
 
 import { lazy, type ComponentType, type ReactNode } from "react";
@@ -7,6 +8,7 @@ import { routeNames as r } from "@/shared/frame/navigation";
 import { PageFrame, RouteShell } from "@/shared/frame/page_frame";
 import { AppUpdateGate } from "@/shared/frame/app_update_gate";
 import { AppThemeScope } from "@/shared/ui/theme";
+import LoginPage from "@/features/accounts/pages/login_page";
 import { NotAvailableYetPage } from "./pages/not_available_yet_page";
 
 type Wrappers = "shell+frame" | "shell" | "frame" | "frame+shell" | "none";
@@ -19,18 +21,16 @@ export interface RouteDefinition {
   readonly wizard?: { readonly bottomSafeArea: boolean };
 }
 
-// The two screens a start can open with; start-up fetches the likely one while it runs.
-const loadLoginPage = () => import("@/features/accounts/pages/login_page");
+// A start with a kept sign-in opens on the home screen: start-up fetches it while it runs.
 const loadHomePage = () => import("@/features/home/home_page");
 
-/** Starts fetching the first screen's chunk, so it is in by the time the route shows. */
+/** Starts fetching the first screen's chunk when it is not in the entry, so it is in by the time the route shows. */
 export function preloadFirstScreen(signedIn: boolean): void {
-  void (signedIn ? loadHomePage() : loadLoginPage()).catch(() => {
+  if (!signedIn) return;
+  void loadHomePage().catch(() => {
     // The route's own load reports it when it fails again.
   });
 }
-
-const LoginPage = lazy(loadLoginPage);
 const ForgotPasswordPage = lazy(() => import("@/features/accounts/pages/forgot_password_page"));
 const EmailLinkPage = lazy(() => import("@/features/accounts/pages/email_link_page"));
 const HomePage = lazy(loadHomePage);
