@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { ShiftOperationStatus } from "@/domain/models/enums";
 import type {
@@ -90,6 +90,30 @@ describe("journey day list", () => {
       ShiftState.initial.copyWith({ operationStatus: ShiftOperationStatus.loading }),
     );
     expect(screen.queryByTestId("marking-primary")).toBeNull();
+  });
+});
+
+describe("journey day list errors", () => {
+  it("with nothing listed offers the retry, without an icon", () => {
+    const retry = vi.fn();
+    render(
+      <ThemeProvider theme={buildAppTheme()}>
+        <JourneyDayList
+          markings={{ ...markings([]), status: "error", error: "boom" }}
+          shift={idle}
+          now={at(15)}
+          onOpenLive={none}
+          onSelect={none}
+          onRetry={retry}
+          onRetryNext={none}
+          onStartAnother={none}
+        />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText("time.traker.journey.day.list.error.title")).toBeTruthy();
+    expect(screen.getByTestId("status-message").querySelectorAll("[aria-hidden]")).toHaveLength(0);
+    fireEvent.click(screen.getByRole("button", { name: "time.traker.retry" }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });
 
