@@ -13,6 +13,8 @@ export interface ServiceKey<T> {
   readonly create: (container: Container) => T;
 }
 
+// Pure (the annotation below): a bundle leaves out the declarations nothing uses.
+/*#__NO_SIDE_EFFECTS__*/
 export function defineService<T>(name: string, create: (container: Container) => T): ServiceKey<T> {
   return { name, create };
 }
@@ -30,6 +32,7 @@ export type SeamName = keyof Seams & string;
 /** One factory per seam, each run once per container. */
 export type SeamBindings = { readonly [K in SeamName]: (container: Container) => Seams[K] };
 
+/*#__NO_SIDE_EFFECTS__*/
 export function defineSeam<K extends SeamName>(name: K): ServiceKey<Seams[K]> {
   return { name, create: (c) => c.createSeam(name) };
 }

@@ -544,8 +544,10 @@ export interface RecordClass<
 /**
  * A record class from its declaration. Subclasses add methods and getters; they must not
  * redeclare the fields (use `declare` when a narrower type is wanted). A subclass with its own
- * constructor arguments overrides `static fromValues`.
+ * constructor arguments overrides `static fromValues`. Pure (the annotation): a bundle leaves out
+ * the records nothing uses.
  */
+/*#__NO_SIDE_EFFECTS__*/
 export function defineRecord<
   S extends Shape,
   B extends AnyConstructor = typeof Equatable,

@@ -25,6 +25,8 @@ export type EnumObject<V extends string> = { readonly [K in V]: K } & EnumMeta<V
 /** The value type of an enumeration object: `type Foo = EnumValue<typeof Foo>`. */
 export type EnumValue<E extends EnumMeta<string>> = E["values"][number];
 
+// Pure (the annotation below): a bundle leaves out the declarations nothing uses.
+/*#__NO_SIDE_EFFECTS__*/
 export function defineEnum<const V extends string>(typeName: string, values: readonly V[]): EnumObject<V> {
   const list = Object.freeze([...values]);
   const positions = new Map<string, number>(list.map((v, i) => [v, i]));
@@ -87,6 +89,7 @@ export class WrittenForm<V extends string, T extends string | undefined = string
   }
 }
 
+/*#__NO_SIDE_EFFECTS__*/
 export function writtenForm<V extends string>(
   enumeration: EnumMeta<V>,
   texts: { readonly [K in V]: string },
@@ -95,6 +98,7 @@ export function writtenForm<V extends string>(
 }
 
 /** A written form in which some values have no text (writing them gives undefined). */
+/*#__NO_SIDE_EFFECTS__*/
 export function partialWrittenForm<V extends string>(
   enumeration: EnumMeta<V>,
   texts: { readonly [K in V]: string | undefined },
@@ -103,6 +107,7 @@ export function partialWrittenForm<V extends string>(
 }
 
 /** The written form in which each value is written as its own name. */
+/*#__NO_SIDE_EFFECTS__*/
 export function namedForm<V extends string>(enumeration: EnumMeta<V>): WrittenForm<V> {
   return new WrittenForm<V>(
     enumeration,
