@@ -54,5 +54,15 @@ export {
 } from "./sheet/attendance_action_sheet";
 export { awaitMarkingOutcome, type MarkingOutcome } from "./sheet/marking_outcome";
 export { markingSheetSpec, type MarkingFlow } from "./sheet/marking_flows";
+// The full-screen alarm page's confirmations.
+export {
+  AlarmActionType,
+  type AlarmConfirmationDeps,
+  type AlarmConfirmDialogSpec,
+  alarmDialogSpec,
+  alarmShiftEndSheetSpec,
+  confirmAlarmAction,
+} from "./sheet/alarm_confirmation";
+export { AlarmConfirmDialog, useAlarmActionConfirmation } from "./sheet/alarm_confirmation_dialog";
 export { JourneyView, ShiftMenuPage, useShiftBloc, type WorkingDayHeader } from "./journey/journey_view";
 export { TimeTrackerHomeCard, TimeTrackerHomeHeader } from "./home_card/time_tracker_home_card";
