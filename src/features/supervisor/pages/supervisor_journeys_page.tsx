@@ -1,14 +1,13 @@
 // "/supervisor/journeys": the work journeys the supervisor oversees, with today's schedule state
 // and how many employees are present; a tap opens the journey, and the counts reload on return.
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
 import { useTheme } from "@mui/material/styles";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useBlocState } from "@/base/providers";
 import type { DateTime } from "@/base/date_time";
-import { StatusMessageView } from "@/features/time_tracker";
+import { JourneySummaryCard, StatusMessageView } from "@/features/time_tracker";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
@@ -30,7 +29,7 @@ import {
 import { createJourneysCubit } from "@/features/supervisor/supervisor_services";
 import type { SupervisedJourneyDetailArgs } from "@/features/supervisor/supervisor_args";
 import { ClearableSearchField } from "@/features/supervisor/ui/clearable_search_field";
-import { ListSkeleton, Pill, SupervisorScaffold, useMinuteNow, usePageCubit } from "./page_parts";
+import { ListSkeleton, SupervisorScaffold, useMinuteNow, usePageCubit } from "./page_parts";
 
 export default function SupervisorJourneysPage() {
   const { t } = useTranslation();
@@ -70,7 +69,53 @@ function useChipColours(): (s: SupervisedJourneyScheduleStatus) => { colour: str
   };
 }
 
-function SupervisorJourneysView({
+type Translate = (key: string, values?: Record<string, string>) => string;
+
+export interface JourneyCardTexts {
+  readonly status: SupervisedJourneyScheduleStatus;
+  readonly title: string;
+  readonly chipLabel: string;
+  readonly scheduleLine: string;
+  readonly summaryLine: string;
+  readonly semanticsLabel: string;
+}
+
+/** What one journey's card says at the given trusted time. */
+export function journeyCardTexts(
+  item: SupervisedJourneyProgress,
+  now: DateTime,
+  t: Translate,
+): JourneyCardTexts {
+  const { journey } = item;
+  const status = journeyScheduleStatus(journey, now);
+  const chipLabel = t(journeyChipLabelKeys[status]);
+  const start = journeyStartText(journey, now);
+  const end = journeyEndText(journey, now);
+  const brk = journeyBreakText(journey, now);
+  const parts: string[] = [];
+  if (start !== "—" || end !== "—") parts.push(`${start}–${end}`);
+  if (brk !== "—") parts.push(`${t("time.traker.supervisor.kpi.break")} ${brk}`);
+  const scheduleLine =
+    parts.length === 0 ? t("time.traker.supervisor.journey.schedule.unspecified") : parts.join(" · ");
+  const required = journey.requiredMembers ?? 0;
+  const summaryLine =
+    required < 1
+      ? t("time.traker.supervisor.kpi.attendance_summary.no_minimum", { count: String(item.attended) })
+      : t("time.traker.supervisor.kpi.attendance_summary", {
+          count: String(item.attended),
+          missing: String(Math.min(required, Math.max(0, required - item.attended))),
+        });
+  return {
+    status,
+    title: journey.name,
+    chipLabel,
+    scheduleLine,
+    summaryLine,
+    semanticsLabel: [journey.name, chipLabel, scheduleLine, summaryLine].join(", "),
+  };
+}
+
+export function SupervisorJourneysView({
   cubit,
   organizationId,
 }: {
@@ -81,6 +126,29 @@ function SupervisorJourneysView({
   const state = useBlocState(cubit);
   const [text, setText] = useState("");
   const now = useMinuteNow();
+  const navigator = useAppNavigator();
+  const { showSnackMessage } = useMessageBars();
+  const chipColours = useChipColours();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const open = async ({ journey }: SupervisedJourneyProgress) => {
+    const args: SupervisedJourneyDetailArgs = {
+      journeyId: journey.id,
+      organizationId: journey.organizationId !== "" ? journey.organizationId : organizationId,
+      journeyName: journey.name,
+      journey,
+    };
+    await navigator.pushNamed(routeNames.supervisorJourneyDetail, { arguments: args });
+    if (!mounted.current) return;
+    const ok = await cubit.refreshProgress(organizationId);
+    if (!ok && mounted.current)
+      showSnackMessage(t("time.traker.supervisor.error.message"), { isError: true });
+  };
   let list;
   if (state.status === "initial" || state.status === "loading") list = <ListSkeleton />;
   else if (state.status === "error") {
@@ -116,15 +184,24 @@ function SupervisorJourneysView({
       list = (
         <Box sx={{ overflowY: "auto", flex: 1, px: "16px", pb: "calc(16px + env(safe-area-inset-bottom))" }}>
           <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-            {items.map((item) => (
-              <JourneyCard
-                key={item.journey.id}
-                item={item}
-                now={now}
-                cubit={cubit}
-                organizationId={organizationId}
-              />
-            ))}
+            {items.map((item) => {
+              const texts = journeyCardTexts(item, now, (k, v) => (v ? t(k, v) : t(k)));
+              const { colour, background } = chipColours(texts.status);
+              return (
+                <div key={item.journey.id} data-journey-card={item.journey.id}>
+                  <JourneySummaryCard
+                    title={texts.title}
+                    chipLabel={texts.chipLabel}
+                    chipTextColor={colour}
+                    chipBackgroundColor={background}
+                    scheduleLine={texts.scheduleLine}
+                    summaryLine={texts.summaryLine}
+                    semanticsLabel={texts.semanticsLabel}
+                    onTap={() => void open(item)}
+                  />
+                </div>
+              );
+            })}
           </Box>
         </Box>
       );
@@ -148,92 +225,5 @@ function SupervisorJourneysView({
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", pt: "8px" }}>{list}</Box>
     </Box>
-  );
-}
-
-function JourneyCard({
-  item,
-  now,
-  cubit,
-  organizationId,
-}: {
-  item: SupervisedJourneyProgress;
-  now: DateTime;
-  cubit: SupervisedJourneysCubit;
-  organizationId: string;
-}) {
-  const { t } = useTranslation();
-  const theme = useTheme();
-  const colors = useAppColors();
-  const navigator = useAppNavigator();
-  const { showSnackMessage } = useMessageBars();
-  const chipColours = useChipColours();
-  const { journey } = item;
-  const status = journeyScheduleStatus(journey, now);
-  const chip = t(journeyChipLabelKeys[status]);
-  const start = journeyStartText(journey, now);
-  const end = journeyEndText(journey, now);
-  const brk = journeyBreakText(journey, now);
-  const parts: string[] = [];
-  if (start !== "—" || end !== "—") parts.push(`${start}–${end}`);
-  if (brk !== "—") parts.push(`${t("time.traker.supervisor.kpi.break")} ${brk}`);
-  const schedule =
-    parts.length === 0 ? t("time.traker.supervisor.journey.schedule.unspecified") : parts.join(" · ");
-  const required = journey.requiredMembers ?? 0;
-  const summary =
-    required < 1
-      ? t("time.traker.supervisor.kpi.attendance_summary.no_minimum", { count: String(item.attended) })
-      : t("time.traker.supervisor.kpi.attendance_summary", {
-          count: String(item.attended),
-          missing: String(Math.min(required, Math.max(0, required - item.attended))),
-        });
-  const open = async () => {
-    const args: SupervisedJourneyDetailArgs = {
-      journeyId: journey.id,
-      organizationId: journey.organizationId !== "" ? journey.organizationId : organizationId,
-      journeyName: journey.name,
-      journey,
-    };
-    await navigator.pushNamed(routeNames.supervisorJourneyDetail, { arguments: args });
-    const ok = await cubit.refreshProgress(organizationId);
-    if (!ok) showSnackMessage(t("time.traker.supervisor.error.message"), { isError: true });
-  };
-  const { colour, background } = chipColours(status);
-  return (
-    <ButtonBase
-      data-journey-card={journey.id}
-      aria-label={[journey.name, chip, schedule, summary].join(", ")}
-      onClick={() => void open()}
-      sx={{
-        display: "block",
-        textAlign: "start",
-        width: "100%",
-        borderRadius: "16px",
-        backgroundColor: theme.colorScheme.surface,
-        p: "16px",
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-        <Box sx={{ flex: 1, minWidth: 0, typography: "titleMedium", color: colors.textPrimary }}>
-          {journey.name}
-        </Box>
-        <Pill text={chip} colour={colour} background={background} />
-      </Box>
-      <Box
-        sx={{
-          mt: "6px",
-          typography: "bodyMedium",
-          color: colors.textSecondary,
-          fontFeatureSettings: '"tnum"',
-        }}
-      >
-        {schedule}
-      </Box>
-      <Box
-        sx={{ mt: "4px", typography: "bodyMedium", color: colors.textPrimary, fontFeatureSettings: '"tnum"' }}
-      >
-        {summary}
-      </Box>
-    </ButtonBase>
   );
 }
