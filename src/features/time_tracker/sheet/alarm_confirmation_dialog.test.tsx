@@ -6,9 +6,10 @@ import { DateTime } from "@/base/date_time";
 import { provided } from "@/base/providers";
 import { trustedClockKey, type TrustedClock } from "@/core/trusted_clock";
 import { ModelContext } from "@/domain/models/model_context";
-import { ShiftDaySchedule, WorkJourneyConfig } from "@/features/attendance";
+import { ShiftDaySchedule } from "@/features/attendance";
 import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
+import { officeJourneyConfig } from "@/features/time_tracker/testing/journey_config";
 import { createFrameHarness } from "@/shared/frame/testing";
 import type { AlarmActionType } from "./alarm_confirmation";
 import { useAlarmActionConfirmation } from "./alarm_confirmation_dialog";
@@ -17,22 +18,7 @@ afterEach(cleanup);
 
 const at = (h: number, m = 0) => DateTime.local(2025, 3, 3, h, m);
 
-const config = WorkJourneyConfig.fromJson(
-  {
-    createdAt: null,
-    updatedAt: null,
-    id: "cfg",
-    name: "Oficina",
-    organizationId: "o1",
-    locationType: "presential",
-    shiftStartDate: Date.UTC(2025, 0, 1),
-    workCircumstances: "INDEPENDENT_OF_TIME_BAND",
-    toleranceTime: 10,
-    breakMarkingType: "manual",
-    state: "active",
-  },
-  new ModelContext({ now: () => at(12) }),
-);
+const config = officeJourneyConfig(new ModelContext({ now: () => at(12) }));
 
 /** A shift in progress whose day ends at 17:00, or one without a known end. */
 const shiftState = (scheduledEnd: DateTime | null) =>

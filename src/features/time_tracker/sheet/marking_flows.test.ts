@@ -4,6 +4,7 @@ import { DateTime } from "@/base/date_time";
 import { ModelContext } from "@/domain/models/model_context";
 import { ShiftDaySchedule, WorkJourneyConfig } from "@/features/attendance";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
+import { officeJourneyConfig } from "@/features/time_tracker/testing/journey_config";
 import { type FlowContext, markingSheetSpec } from "./marking_flows";
 
 const at = (h: number, m = 0) => DateTime.local(2025, 3, 3, h, m);
@@ -12,35 +13,22 @@ const t = (key: string, values?: Record<string, string | number>) =>
   values === undefined ? key : `${key}${JSON.stringify(values)}`;
 
 function config(address: string | null): WorkJourneyConfig {
-  return WorkJourneyConfig.fromJson(
-    {
-      createdAt: null,
-      updatedAt: null,
-      id: "cfg",
-      name: "Oficina",
-      organizationId: "o1",
-      locationType: "presential",
-      shiftStartDate: Date.UTC(2025, 0, 1),
-      workCircumstances: "INDEPENDENT_OF_TIME_BAND",
-      toleranceTime: 10,
-      breakMarkingType: "manual",
-      state: "active",
-      ...(address === null
-        ? {}
-        : {
-            address: {
-              id: "a1",
-              address,
-              city: "Madrid",
-              region: "Madrid",
-              country: "ES",
-              zip: "28001",
-              location: {},
-              organizationId: "o1",
-            },
-          }),
-    },
+  return officeJourneyConfig(
     ctx,
+    address === null
+      ? {}
+      : {
+          address: {
+            id: "a1",
+            address,
+            city: "Madrid",
+            region: "Madrid",
+            country: "ES",
+            zip: "28001",
+            location: {},
+            organizationId: "o1",
+          },
+        },
   );
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { ModelContext } from "@/domain/models/model_context";
 import { WorkJourneyConfig, ShiftDaySchedule, ShiftSessionView } from "@/features/attendance";
+import { officeJourneyConfig } from "@/features/time_tracker/testing/journey_config";
 import { ShiftState } from "./shift_state";
 import {
   hoursMinutesText,
@@ -19,23 +20,7 @@ const t = (key: string, values?: Record<string, string | number>) =>
   values === undefined ? key : `${key}${JSON.stringify(values)}`;
 
 function config(breakMarkingType: "manual" | "automatic" = "manual", toleranceTime = 10): WorkJourneyConfig {
-  return WorkJourneyConfig.fromJson(
-    {
-      createdAt: null,
-      updatedAt: null,
-      id: "cfg",
-      name: "Oficina",
-      organizationId: "o1",
-      locationType: "presential",
-      shiftStartDate: Date.UTC(2025, 0, 1),
-      workCircumstances: "INDEPENDENT_OF_TIME_BAND",
-      toleranceTime,
-      earlyEndTime: 15,
-      breakMarkingType,
-      state: "active",
-    },
-    ctx,
-  );
+  return officeJourneyConfig(ctx, { toleranceTime, earlyEndTime: 15, breakMarkingType });
 }
 
 const workDay = (withBreak = true) =>
