@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
-import { useSyncExternalStore } from "react";
+import { useSyncExternalStore, type ReactNode } from "react";
 import { DayChip, StatusTag } from "@/shared/ui/cards/rows";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { textScale } from "@/shared/ui/layout/use_width";
@@ -156,6 +156,21 @@ function ComparisonRow(
   );
 }
 
+/** A card section with its title, as the record cards draw it. */
+function TitledSection({ title, children }: { title: string; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{ backgroundColor: theme.colorScheme.surface, borderRadius: "12px", p: "16px" }}
+    >
+      <h3 style={roleStyle(theme, "titleMedium", appColorsOf(theme).textPrimary)}>{title}</h3>
+      {children}
+    </Box>
+  );
+}
+
 export function ScheduleComparisonCard(p: {
   title: string;
   scheduledTitle: string;
@@ -163,15 +178,8 @@ export function ScheduleComparisonCard(p: {
   items: readonly ScheduleComparisonItem[];
   compact: boolean;
 }) {
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
   return (
-    <Box
-      component="section"
-      aria-label={p.title}
-      sx={{ backgroundColor: theme.colorScheme.surface, borderRadius: "12px", p: "16px" }}
-    >
-      <h3 style={roleStyle(theme, "titleMedium", colors.textPrimary)}>{p.title}</h3>
+    <TitledSection title={p.title}>
       <Box sx={{ mt: "12px", display: "flex", flexDirection: "column", gap: "12px" }}>
         {p.compact ? null : (
           <ComparisonHeader scheduledTitle={p.scheduledTitle} registeredTitle={p.registeredTitle} />
@@ -186,7 +194,7 @@ export function ScheduleComparisonCard(p: {
           />
         ))}
       </Box>
-    </Box>
+    </TitledSection>
   );
 }
 
@@ -206,12 +214,7 @@ export function RecordHeaderCard(p: RecordHeaderCardProps) {
   const colors = appColorsOf(theme);
   const secondary = roleStyle(theme, "bodyMedium", colors.textSecondary, { marginTop: 8 });
   return (
-    <Box
-      component="section"
-      aria-label={p.title}
-      sx={{ backgroundColor: theme.colorScheme.surface, borderRadius: "12px", p: "16px" }}
-    >
-      <h3 style={roleStyle(theme, "titleMedium", colors.textPrimary)}>{p.title}</h3>
+    <TitledSection title={p.title}>
       <Box sx={{ mt: "8px", display: "flex", alignItems: "center", gap: "8px" }}>
         <AppIcon icon={p.statusIcon} size={20} color={p.statusColor} />
         <span style={roleStyle(theme, "labelLarge", p.statusColor)}>{p.statusText}</span>
@@ -223,7 +226,7 @@ export function RecordHeaderCard(p: RecordHeaderCardProps) {
           {p.actionLabel}
         </Button>
       ) : null}
-    </Box>
+    </TitledSection>
   );
 }
 
