@@ -2,8 +2,10 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import type { DateTime } from "@/base/date_time";
 import { trustedClockKey } from "@/core/trusted_clock";
+import { StatusMessageView } from "@/features/time_tracker";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator } from "@/shared/frame/navigation";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
@@ -129,4 +131,27 @@ export function useMinuteNow(): DateTime {
     return () => clearInterval(timer);
   }, [clock]);
   return now;
+}
+
+/** The supervisor screens' failure message, with a retry when one is given. */
+export function SupervisorErrorView({ onRetry }: { onRetry?: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <StatusMessageView
+      icon={0xf8b6}
+      title={t("time.traker.supervisor.error.title")}
+      message={t("time.traker.supervisor.error.message")}
+      {...(onRetry === undefined ? {} : { actionLabel: t("time.traker.retry"), onAction: onRetry })}
+    />
+  );
+}
+
+/** What a supervisor screen shows when it was opened without its arguments. */
+export function MissingArgumentsPage() {
+  const { t } = useTranslation();
+  return (
+    <SupervisorScaffold title={t("time.traker.supervisor.module.title")}>
+      <SupervisorErrorView />
+    </SupervisorScaffold>
+  );
 }

@@ -54,22 +54,20 @@ import { EmployeeAvatar } from "@/features/supervisor/ui/employee_avatar";
 import { SupervisedLoaderBinding } from "@/features/supervisor/ui/supervised_loader_binding";
 import { AbsenceReportSheet, type AbsenceDialogResult } from "./absence_report_dialog";
 import { reconciliationBadgeKey } from "./supervised_journey_detail_page";
-import { ListSkeleton, Pill, SupervisorScaffold, usePageCubit } from "./page_parts";
+import {
+  ListSkeleton,
+  Pill,
+  SupervisorScaffold,
+  usePageCubit,
+  MissingArgumentsPage,
+  SupervisorErrorView,
+} from "./page_parts";
 import { useStatusColour } from "./status_colours";
 
 export default function SupervisedEmployeePage() {
-  const { t } = useTranslation();
   const args = useRouteArguments<unknown>();
   if (!isEmployeeArgs(args)) {
-    return (
-      <SupervisorScaffold title={t("time.traker.supervisor.module.title")}>
-        <StatusMessageView
-          icon={0xf8b6}
-          title={t("time.traker.supervisor.error.title")}
-          message={t("time.traker.supervisor.error.message")}
-        />
-      </SupervisorScaffold>
-    );
+    return <MissingArgumentsPage />;
   }
   return <EmployeePage args={args} />;
 }
@@ -288,12 +286,8 @@ function EmployeeBody({
   if (state.status === "initial" || state.status === "loading") return <ListSkeleton />;
   if (state.status === "error") {
     return (
-      <StatusMessageView
-        icon={0xf8b6}
-        title={t("time.traker.supervisor.error.title")}
-        message={t("time.traker.supervisor.error.message")}
-        actionLabel={t("time.traker.retry")}
-        onAction={() => void cubit.load(args.employeeId, args.organizationId, args.journeyId)}
+      <SupervisorErrorView
+        onRetry={() => void cubit.load(args.employeeId, args.organizationId, args.journeyId)}
       />
     );
   }

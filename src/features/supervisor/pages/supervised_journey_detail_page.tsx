@@ -52,23 +52,22 @@ import { ClearableSearchField } from "@/features/supervisor/ui/clearable_search_
 import { EmployeeAvatar } from "@/features/supervisor/ui/employee_avatar";
 import { SupervisedLoaderBinding } from "@/features/supervisor/ui/supervised_loader_binding";
 import { WorkplaceMapPreview } from "@/features/supervisor/ui/workplace_map_preview";
-import { ListSkeleton, Pill, SupervisorScaffold, useMinuteNow, usePageCubit } from "./page_parts";
+import {
+  ListSkeleton,
+  Pill,
+  SupervisorScaffold,
+  useMinuteNow,
+  usePageCubit,
+  MissingArgumentsPage,
+  SupervisorErrorView,
+} from "./page_parts";
 import { useStatusColour } from "./status_colours";
 import { countPresentRecords } from "@/features/supervisor/supervisor_cubits";
 
 export default function SupervisedJourneyDetailPage() {
-  const { t } = useTranslation();
   const args = useRouteArguments<unknown>();
   if (!isDetailArgs(args)) {
-    return (
-      <SupervisorScaffold title={t("time.traker.supervisor.module.title")}>
-        <StatusMessageView
-          icon={0xf8b6}
-          title={t("time.traker.supervisor.error.title")}
-          message={t("time.traker.supervisor.error.message")}
-        />
-      </SupervisorScaffold>
-    );
+    return <MissingArgumentsPage />;
   }
   return <DetailPage args={args} />;
 }
@@ -122,12 +121,8 @@ function DetailView({
   if (state.status === "initial" || state.status === "loading") body = <ListSkeleton />;
   else if (state.status === "error") {
     body = (
-      <StatusMessageView
-        icon={0xf8b6}
-        title={t("time.traker.supervisor.error.title")}
-        message={t("time.traker.supervisor.error.message")}
-        actionLabel={t("time.traker.retry")}
-        onAction={() => void cubit.load(args.journey, args.organizationId, args.journeyId)}
+      <SupervisorErrorView
+        onRetry={() => void cubit.load(args.journey, args.organizationId, args.journeyId)}
       />
     );
   } else body = <EmployeeList cubit={cubit} state={state} args={args} />;

@@ -29,7 +29,13 @@ import {
 import { createJourneysCubit } from "@/features/supervisor/supervisor_services";
 import type { SupervisedJourneyDetailArgs } from "@/features/supervisor/supervisor_args";
 import { ClearableSearchField } from "@/features/supervisor/ui/clearable_search_field";
-import { ListSkeleton, SupervisorScaffold, useMinuteNow, usePageCubit } from "./page_parts";
+import {
+  ListSkeleton,
+  SupervisorScaffold,
+  useMinuteNow,
+  usePageCubit,
+  SupervisorErrorView,
+} from "./page_parts";
 
 export default function SupervisorJourneysPage() {
   const { t } = useTranslation();
@@ -152,15 +158,7 @@ export function SupervisorJourneysView({
   let list;
   if (state.status === "initial" || state.status === "loading") list = <ListSkeleton />;
   else if (state.status === "error") {
-    list = (
-      <StatusMessageView
-        icon={0xf8b6}
-        title={t("time.traker.supervisor.error.title")}
-        message={t("time.traker.supervisor.error.message")}
-        actionLabel={t("time.traker.retry")}
-        onAction={() => void cubit.load(organizationId)}
-      />
-    );
+    list = <SupervisorErrorView onRetry={() => void cubit.load(organizationId)} />;
   } else {
     const items = filterJourneys(state.items, state.query);
     if (items.length === 0) {
