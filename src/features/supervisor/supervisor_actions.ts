@@ -89,6 +89,19 @@ export interface SupervisorRequestContext {
   readonly timeZone: string;
 }
 
+// The fields every request in the supervisor's name carries.
+function supervisorRequest(ctx: SupervisorRequestContext, record: AttendanceRecord, attendanceType: string) {
+  return {
+    organizationId: ctx.organizationId,
+    attendanceRecordId: record.id,
+    employeeId: record.employeeId,
+    actorId: ctx.actorId,
+    actorRole: "SUPERVISOR",
+    attendanceType,
+    timeZone: ctx.timeZone,
+  };
+}
+
 export function supervisorMarkRequest(
   ctx: SupervisorRequestContext,
   record: AttendanceRecord,
@@ -96,13 +109,7 @@ export function supervisorMarkRequest(
   now: DateTime,
 ): Record<string, unknown> {
   return {
-    organizationId: ctx.organizationId,
-    attendanceRecordId: record.id,
-    employeeId: record.employeeId,
-    actorId: ctx.actorId,
-    actorRole: "SUPERVISOR",
-    attendanceType: attendanceTypeForm.write(type),
-    timeZone: ctx.timeZone,
+    ...supervisorRequest(ctx, record, attendanceTypeForm.write(type)),
     createdAtDevice: Math.floor(now.millisecondsSinceEpoch),
   };
 }
@@ -114,13 +121,7 @@ export function supervisorAbsenceRequest(
   leaveType: ExceptionType,
 ): Record<string, unknown> {
   return {
-    organizationId: ctx.organizationId,
-    attendanceRecordId: record.id,
-    employeeId: record.employeeId,
-    actorId: ctx.actorId,
-    actorRole: "SUPERVISOR",
-    attendanceType: "SHIFT_CHANGES",
-    timeZone: ctx.timeZone,
+    ...supervisorRequest(ctx, record, "SHIFT_CHANGES"),
     shiftChanges: {
       changeType: "leave",
       solicitationBy: "SUPERVISOR",
