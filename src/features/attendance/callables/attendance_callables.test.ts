@@ -3,24 +3,11 @@ import { DateTime } from "@/base/date_time";
 import { ModelContext } from "@/domain/models/document_model";
 import { FunctionsError } from "@/platform/functions/functions";
 import { AttendanceCallables } from "./attendance_callables";
+import { attendanceRecordSource } from "@/features/attendance/records/testing";
 
 const ctx = new ModelContext({ now: () => DateTime.local(2024, 3, 15, 12) });
 
-const recordSource = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
-  id: "r1",
-  employeeId: "e1",
-  employerId: "emp",
-  employerName: "Employer",
-  dayOfTheWeek: "friday",
-  weekId: "w",
-  monthId: "m",
-  organizationId: "o1",
-  attendanceComplete: false,
-  isCommerceAdditionalBenefit: false,
-  workCircumstances: "DEPENDS_ON_TIME_BAND",
-  state: "synced",
-  ...overrides,
-});
+const recordSource = attendanceRecordSource;
 
 const address = {
   id: "a1",

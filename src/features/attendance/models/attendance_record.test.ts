@@ -11,24 +11,11 @@ import {
   PastAttendanceRecordStatus,
   plainForCache,
 } from "./attendance_record";
+import { attendanceRecordSource } from "@/features/attendance/records/testing";
 
 const ctx = new ModelContext({ now: () => DateTime.local(2024, 3, 15, 12) });
 
-const doc = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
-  id: "r1",
-  employeeId: "e1",
-  employerId: "emp",
-  employerName: "Employer",
-  dayOfTheWeek: "friday",
-  weekId: "w",
-  monthId: "m",
-  organizationId: "o1",
-  attendanceComplete: false,
-  isCommerceAdditionalBenefit: false,
-  workCircumstances: "DEPENDS_ON_TIME_BAND",
-  state: "synced",
-  ...overrides,
-});
+const doc = attendanceRecordSource;
 
 describe("attendance record documents", () => {
   it("reads back equal from its cache text, photo under its one written name, zeros kept", () => {

@@ -21,3 +21,20 @@ export function attendanceRecord(fields: Partial<AttendanceRecordFields> & { id:
     ...fields,
   });
 }
+
+/** An attendance record document as the back end sends it. */
+export const attendanceRecordSource = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id: "r1",
+  employeeId: "e1",
+  employerId: "emp",
+  employerName: "Employer",
+  dayOfTheWeek: "friday",
+  weekId: "w",
+  monthId: "m",
+  organizationId: "o1",
+  attendanceComplete: false,
+  isCommerceAdditionalBenefit: false,
+  workCircumstances: "DEPENDS_ON_TIME_BAND",
+  state: "synced",
+  ...overrides,
+});
