@@ -66,3 +66,4 @@ export {
 export { AlarmConfirmDialog, useAlarmActionConfirmation } from "./sheet/alarm_confirmation_dialog";
 export { JourneyView, ShiftMenuPage, useShiftBloc, type WorkingDayHeader } from "./journey/journey_view";
 export { TimeTrackerHomeCard, TimeTrackerHomeHeader } from "./home_card/time_tracker_home_card";
+export { LoadingBody, PageScaffold, type PageScaffoldProps, usePageBloc } from "./components/page_scaffold";

@@ -1,86 +1,12 @@
-// Parts shared by the supervisor pages: the page scaffold, the cubit owned by a page, chips.
+// Parts shared by the supervisor pages: chips, skeletons, the minute clock and the failure views.
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { DateTime } from "@/base/date_time";
 import { trustedClockKey } from "@/core/trusted_clock";
-import { StatusMessageView } from "@/features/time_tracker";
+import { PageScaffold, StatusMessageView } from "@/features/time_tracker";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { useAppNavigator } from "@/shared/frame/navigation";
-import { AppTopHeader } from "@/shared/ui/header/app_top_header";
-import { AppThemeScope } from "@/shared/ui/theme";
-
-/** A state object made once for the page and closed when the page goes. */
-export function usePageCubit<C extends { close(): Promise<void> }>(make: () => C, start: (c: C) => void): C {
-  const [cubit] = useState(make);
-  useEffect(() => {
-    start(cubit);
-    return () => void cubit.close();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cubit]);
-  return cubit;
-}
-
-export function SupervisorScaffold({
-  title,
-  actions,
-  children,
-  bottom,
-}: {
-  title: string;
-  actions?: ReactNode[];
-  children?: ReactNode;
-  bottom?: ReactNode;
-}) {
-  return (
-    <AppThemeScope>
-      <ScaffoldBody title={title} actions={actions} bottom={bottom}>
-        {children}
-      </ScaffoldBody>
-    </AppThemeScope>
-  );
-}
-
-function ScaffoldBody({
-  title,
-  actions,
-  children,
-  bottom,
-}: {
-  title: string;
-  actions?: ReactNode[];
-  children?: ReactNode;
-  bottom?: ReactNode;
-}) {
-  const theme = useTheme();
-  const navigator = useAppNavigator();
-  const scheme = theme.colorScheme;
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        flex: 1,
-        minHeight: 0,
-        height: "100dvh",
-        backgroundColor: scheme.surfaceContainer ?? scheme.surface,
-      }}
-    >
-      <Box sx={{ flexShrink: 0 }}>
-        <AppTopHeader
-          variant="internal"
-          title={title}
-          onBack={() => navigator.pop()}
-          backEnabled={navigator.canPop()}
-          actions={actions}
-        />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</Box>
-      {bottom != null ? <Box sx={{ flexShrink: 0 }}>{bottom}</Box> : null}
-    </Box>
-  );
-}
 
 export function Pill({ text, colour, background }: { text: string; colour: string; background: string }) {
   return (
@@ -150,8 +76,8 @@ export function SupervisorErrorView({ onRetry }: { onRetry?: () => void }) {
 export function MissingArgumentsPage() {
   const { t } = useTranslation();
   return (
-    <SupervisorScaffold title={t("time.traker.supervisor.module.title")}>
+    <PageScaffold title={t("time.traker.supervisor.module.title")}>
       <SupervisorErrorView />
-    </SupervisorScaffold>
+    </PageScaffold>
   );
 }

@@ -20,8 +20,10 @@ import {
   MarkingActionBar,
   MarkingTimelineRow,
   MarkingTimelineSection,
+  PageScaffold,
   StatusMessageView,
   useAttendanceSheet,
+  usePageBloc,
 } from "@/features/time_tracker";
 import { AttendanceType } from "@/domain/models/enums/attendance";
 import { useAppContainer } from "@/shared/frame/frame_objects";
@@ -54,14 +56,7 @@ import { EmployeeAvatar } from "@/features/supervisor/ui/employee_avatar";
 import { SupervisedLoaderBinding } from "@/features/supervisor/ui/supervised_loader_binding";
 import { AbsenceReportSheet, type AbsenceDialogResult } from "./absence_report_dialog";
 import { reconciliationBadgeKey } from "./supervised_journey_detail_page";
-import {
-  ListSkeleton,
-  Pill,
-  SupervisorScaffold,
-  usePageCubit,
-  MissingArgumentsPage,
-  SupervisorErrorView,
-} from "./page_parts";
+import { ListSkeleton, Pill, MissingArgumentsPage, SupervisorErrorView } from "./page_parts";
 import { useStatusColour } from "./status_colours";
 
 export default function SupervisedEmployeePage() {
@@ -76,7 +71,7 @@ function EmployeePage({ args }: { args: SupervisedEmployeeArgs }) {
   const c = useAppContainer();
   const organization = useCurrentOrganization(false);
   const [userAtOpen] = useState(() => currentUserId(c));
-  const cubit = usePageCubit(
+  const cubit = usePageBloc(
     () =>
       createEmployeeCubit(
         c,
@@ -253,7 +248,7 @@ function EmployeeView({ cubit, args }: { cubit: SupervisedEmployeeCubit; args: S
     ) : null;
 
   return (
-    <SupervisorScaffold title={title} actions={actions} bottom={bottom}>
+    <PageScaffold title={title} actions={actions} bottom={bottom}>
       <EmployeeBody cubit={cubit} state={state} args={args} />
       {sheet.host}
       {absenceOpen && record !== null ? (
@@ -263,7 +258,7 @@ function EmployeeView({ cubit, args }: { cubit: SupervisedEmployeeCubit; args: S
           onClose={onAbsenceClosed}
         />
       ) : null}
-    </SupervisorScaffold>
+    </PageScaffold>
   );
 }
 

@@ -13,7 +13,7 @@ import { useBlocState } from "@/base/providers";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { formatShortDate } from "@/core/i18n/formats";
 import type { AttendanceRecord } from "@/features/attendance";
-import { StatusMessageView } from "@/features/time_tracker";
+import { PageScaffold, StatusMessageView, usePageBloc } from "@/features/time_tracker";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
 import { InfoSectionCard, LabelValueRow } from "@/shared/ui/cards/info_section_card";
@@ -52,15 +52,7 @@ import { ClearableSearchField } from "@/features/supervisor/ui/clearable_search_
 import { EmployeeAvatar } from "@/features/supervisor/ui/employee_avatar";
 import { SupervisedLoaderBinding } from "@/features/supervisor/ui/supervised_loader_binding";
 import { WorkplaceMapPreview } from "@/features/supervisor/ui/workplace_map_preview";
-import {
-  ListSkeleton,
-  Pill,
-  SupervisorScaffold,
-  useMinuteNow,
-  usePageCubit,
-  MissingArgumentsPage,
-  SupervisorErrorView,
-} from "./page_parts";
+import { ListSkeleton, Pill, useMinuteNow, MissingArgumentsPage, SupervisorErrorView } from "./page_parts";
 import { useStatusColour } from "./status_colours";
 import { countPresentRecords } from "@/features/supervisor/supervisor_cubits";
 
@@ -76,7 +68,7 @@ function DetailPage({ args }: { args: SupervisedJourneyDetailArgs }) {
   const c = useAppContainer();
   const organization = useCurrentOrganization(false);
   const [userAtOpen] = useState(() => currentUserId(c));
-  const cubit = usePageCubit(
+  const cubit = usePageBloc(
     () =>
       createDetailCubit(
         c,
@@ -127,10 +119,10 @@ function DetailView({
     );
   } else body = <EmployeeList cubit={cubit} state={state} args={args} />;
   return (
-    <SupervisorScaffold title={title} actions={actions}>
+    <PageScaffold title={title} actions={actions}>
       {body}
       {infoOf !== null ? <JourneyInfoSheet state={infoOf} onClose={() => setInfoOf(null)} /> : null}
-    </SupervisorScaffold>
+    </PageScaffold>
   );
 }
 

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useBlocState } from "@/base/providers";
 import type { DateTime } from "@/base/date_time";
-import { JourneySummaryCard, StatusMessageView } from "@/features/time_tracker";
+import { JourneySummaryCard, PageScaffold, StatusMessageView, usePageBloc } from "@/features/time_tracker";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
@@ -29,27 +29,21 @@ import {
 import { createJourneysCubit } from "@/features/supervisor/supervisor_services";
 import type { SupervisedJourneyDetailArgs } from "@/features/supervisor/supervisor_args";
 import { ClearableSearchField } from "@/features/supervisor/ui/clearable_search_field";
-import {
-  ListSkeleton,
-  SupervisorScaffold,
-  useMinuteNow,
-  usePageCubit,
-  SupervisorErrorView,
-} from "./page_parts";
+import { ListSkeleton, useMinuteNow, SupervisorErrorView } from "./page_parts";
 
 export default function SupervisorJourneysPage() {
   const { t } = useTranslation();
   const c = useAppContainer();
   const organization = useCurrentOrganization();
   const orgId = organization.state;
-  const cubit = usePageCubit(
+  const cubit = usePageBloc(
     () => createJourneysCubit(c),
     (cu) => void cu.load(orgId),
   );
   return (
-    <SupervisorScaffold title={t("time.traker.supervisor.module.title")}>
+    <PageScaffold title={t("time.traker.supervisor.module.title")}>
       <SupervisorJourneysView cubit={cubit} organizationId={orgId} />
-    </SupervisorScaffold>
+    </PageScaffold>
   );
 }
 

@@ -22,7 +22,7 @@ import {
   type StatusColourRole,
   statusVisuals,
 } from "./history_display";
-import { LoadingBody, TrackerScaffold, usePageBloc } from "./tracker_scaffold";
+import { LoadingBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
 
 export function useStatusColour(): (role: StatusColourRole) => string {
   const theme = useTheme();
@@ -69,7 +69,7 @@ export default function AttendanceHistoryPage() {
       />
     );
   } else body = <HistoryList records={state.records} />;
-  return <TrackerScaffold title={t("time.traker.attendance.history.title")}>{body}</TrackerScaffold>;
+  return <PageScaffold title={t("time.traker.attendance.history.title")}>{body}</PageScaffold>;
 }
 
 function HistoryList({ records }: { records: readonly AttendanceRecord[] }) {

@@ -2,7 +2,7 @@
 // and past.
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useBlocState } from "@/base/providers";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
@@ -20,51 +20,32 @@ import {
   todayKey,
 } from "@/features/time_tracker/licenses/license_texts";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { useAppNavigator } from "@/shared/frame/navigation";
-import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { BorderBeam } from "@/shared/ui/painters/border_beam";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
-import { AppThemeScope, useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
+import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import { HolidaysBloc, HolidaysLoadRequested, splitHolidays } from "./holidays_bloc";
+import { PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
 
 export default function HolidaysPage() {
   const { t, i18n } = useTranslation();
   const c = useAppContainer();
-  const navigator = useAppNavigator();
   const organization = useCurrentOrganization();
-  const [bloc] = useState(
+  // The first load uses the organisation selected when the screen opened.
+  const bloc = usePageBloc(
     () =>
       new HolidaysBloc({
         holidays: c.get(holidayListServiceKey),
         crash: c.get(crashReportingKey),
         translate: (k) => i18n.t(k),
       }),
+    (b) => void b.add(new HolidaysLoadRequested(organization.state)),
   );
-  useEffect(() => {
-    void bloc.add(new HolidaysLoadRequested(organization.state));
-    return () => void bloc.close();
-    // The first load uses the organisation selected when the screen opened.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bloc]);
   return (
-    <AppThemeScope>
-      <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-        <Box sx={{ flexShrink: 0 }}>
-          <AppTopHeader
-            variant="internal"
-            title={t("time.traker.holidays.title")}
-            onBack={() => navigator.pop()}
-            backEnabled={navigator.canPop()}
-          />
-        </Box>
-        <HolidaysTabs
-          bloc={bloc}
-          retry={() => void bloc.add(new HolidaysLoadRequested(organization.state))}
-        />
-      </Box>
-    </AppThemeScope>
+    <PageScaffold title={t("time.traker.holidays.title")} tinted={false}>
+      <HolidaysTabs bloc={bloc} retry={() => void bloc.add(new HolidaysLoadRequested(organization.state))} />
+    </PageScaffold>
   );
 }
 

@@ -5,39 +5,28 @@ import { useTheme } from "@mui/material/styles";
 import { useTranslation } from "react-i18next";
 import { ShiftException } from "@/domain/models/misc/holiday";
 import { StatusMessageView } from "@/features/time_tracker/components/display_components";
-import { useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
-import { AppTopHeader } from "@/shared/ui/header/app_top_header";
+import { useRouteArguments } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useElementWidth } from "@/shared/ui/layout/use_width";
-import { AppThemeScope, useAppColors } from "@/shared/ui/theme";
+import { useAppColors } from "@/shared/ui/theme";
 import { useRef } from "react";
 import { dayText, fullDateText, shortMonthText } from "./license_texts";
 import { JustificationChip, useLicenseTexts } from "./user_licenses_page";
+import { PageScaffold } from "@/features/time_tracker/components/page_scaffold";
 
 export default function LicenseDetailPage() {
   const { t } = useTranslation();
-  const navigator = useAppNavigator();
   const licence = useRouteArguments<unknown>();
   return (
-    <AppThemeScope>
-      <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-        <Box sx={{ flexShrink: 0 }}>
-          <AppTopHeader
-            variant="internal"
-            title={t("time.traker.licenses.detail.title")}
-            onBack={() => navigator.pop()}
-            backEnabled={navigator.canPop()}
-          />
+    <PageScaffold title={t("time.traker.licenses.detail.title")} tinted={false}>
+      {licence instanceof ShiftException ? (
+        <Box sx={{ flex: 1, overflowY: "auto", p: "16px" }}>
+          <LicenseDetailCard licence={licence} />
         </Box>
-        {licence instanceof ShiftException ? (
-          <Box sx={{ flex: 1, overflowY: "auto", p: "16px" }}>
-            <LicenseDetailCard licence={licence} />
-          </Box>
-        ) : (
-          <ErrorView />
-        )}
-      </Box>
-    </AppThemeScope>
+      ) : (
+        <ErrorView />
+      )}
+    </PageScaffold>
   );
 }
 

@@ -3,7 +3,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useBlocState } from "@/base/providers";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
@@ -18,11 +18,10 @@ import {
 import { PulseBox } from "@/features/time_tracker/holidays/holidays_page";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
-import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
-import { AppThemeScope, useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
+import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import {
   formatLicenseDateRange,
   isInProgress,
@@ -31,44 +30,30 @@ import {
   todayKey,
 } from "./license_texts";
 import { UserLicensesBloc, UserLicensesLoadRequested } from "./user_licenses_bloc";
+import { PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
 
 export default function UserLicensesPage() {
   const { t, i18n } = useTranslation();
   const c = useAppContainer();
-  const navigator = useAppNavigator();
   const organization = useCurrentOrganization();
   const userId = () => c.get(authServiceKey).currentUser?.uid ?? "";
-  const [bloc] = useState(
+  // The first load uses the ids of the moment the screen opened.
+  const bloc = usePageBloc(
     () =>
       new UserLicensesBloc({
         repository: c.get(userLicensesRepositoryKey),
         crash: c.get(crashReportingKey),
         translate: (k) => i18n.t(k),
       }),
+    (b) => void b.add(new UserLicensesLoadRequested(organization.state, userId())),
   );
-  useEffect(() => {
-    void bloc.add(new UserLicensesLoadRequested(organization.state, userId()));
-    return () => void bloc.close();
-    // The first load uses the ids of the moment the screen opened.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bloc]);
   return (
-    <AppThemeScope>
-      <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-        <Box sx={{ flexShrink: 0 }}>
-          <AppTopHeader
-            variant="internal"
-            title={t("time.traker.licenses.title")}
-            onBack={() => navigator.pop()}
-            backEnabled={navigator.canPop()}
-          />
-        </Box>
-        <UserLicensesTabs
-          bloc={bloc}
-          retry={() => void bloc.add(new UserLicensesLoadRequested(organization.state, userId()))}
-        />
-      </Box>
-    </AppThemeScope>
+    <PageScaffold title={t("time.traker.licenses.title")} tinted={false}>
+      <UserLicensesTabs
+        bloc={bloc}
+        retry={() => void bloc.add(new UserLicensesLoadRequested(organization.state, userId()))}
+      />
+    </PageScaffold>
   );
 }
 

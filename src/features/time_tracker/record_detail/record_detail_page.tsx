@@ -16,7 +16,7 @@ import {
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useStatusColour } from "@/features/time_tracker/history/attendance_history_page";
 import { longDateText, statusVisuals } from "@/features/time_tracker/history/history_display";
-import { LoadingBody, TrackerScaffold, usePageBloc } from "@/features/time_tracker/history/tracker_scaffold";
+import { LoadingBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
 import { useShiftBloc } from "@/features/time_tracker/journey/journey_view";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
@@ -30,11 +30,11 @@ export default function AttendanceRecordDetailPage() {
   const record = useRouteArguments<unknown>();
   if (!(record instanceof AttendanceRecord)) {
     return (
-      <TrackerScaffold title={t("time.traker.attendance.history.detail.title")}>
+      <PageScaffold title={t("time.traker.attendance.history.detail.title")}>
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: "24px" }}>
           {t("shift.error.generic")}
         </Box>
-      </TrackerScaffold>
+      </PageScaffold>
     );
   }
   return <RecordDetail record={record} />;
@@ -107,7 +107,7 @@ function RecordDetail({ record }: { record: AttendanceRecord }) {
       </Box>
     );
   }
-  return <TrackerScaffold title={t("time.traker.attendance.history.detail.title")}>{body}</TrackerScaffold>;
+  return <PageScaffold title={t("time.traker.attendance.history.detail.title")}>{body}</PageScaffold>;
 }
 
 function SummaryCard({ record }: { record: AttendanceRecord }) {

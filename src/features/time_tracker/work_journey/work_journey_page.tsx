@@ -17,7 +17,7 @@ import {
 } from "@/features/time_tracker/components/display_components";
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useTrustedNow } from "@/features/time_tracker/components/use_trusted_now";
-import { LoadingBody, TrackerScaffold, usePageBloc } from "@/features/time_tracker/history/tracker_scaffold";
+import { LoadingBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
 import { useShiftBloc } from "@/features/time_tracker/journey/journey_view";
 import { useJourneyOpener } from "@/features/time_tracker/record_detail/record_detail_page";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
@@ -117,7 +117,7 @@ export default function WorkJourneyPage() {
     );
   } else if (state.info === null) body = <NotAssignedView />;
   else body = <AssignmentView info={state.info} />;
-  return <TrackerScaffold title={t("time.traker.work.journey.title")}>{body}</TrackerScaffold>;
+  return <PageScaffold title={t("time.traker.work.journey.title")}>{body}</PageScaffold>;
 }
 
 function Rows({ rows }: { rows: readonly LabelValue[] }) {

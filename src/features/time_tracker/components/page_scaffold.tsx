@@ -1,5 +1,6 @@
-// The frame of the worker's record screens: the shared header with its back action over a
-// scrolling body, and the state object a page owns for as long as it is shown.
+// The frame of the time tracker's pushed screens (records, holidays, licences, the supervisor's):
+// the shared header with its back action over a body that fills the rest, and the state object a
+// page owns for as long as it is shown.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
@@ -19,15 +20,25 @@ export function usePageBloc<B extends { close(): Promise<void> }>(make: () => B,
   return bloc;
 }
 
-export function TrackerScaffold({ title, children }: { title: string; children?: ReactNode }) {
+export interface PageScaffoldProps {
+  readonly title: string;
+  readonly actions?: ReactNode[];
+  /** Kept below the body, outside its scrolling. */
+  readonly bottom?: ReactNode;
+  /** The surface-container background of the card screens; false keeps the page's own. */
+  readonly tinted?: boolean;
+  readonly children?: ReactNode;
+}
+
+export function PageScaffold(p: PageScaffoldProps) {
   return (
     <AppThemeScope>
-      <ScaffoldBody title={title}>{children}</ScaffoldBody>
+      <ScaffoldBody {...p} />
     </AppThemeScope>
   );
 }
 
-function ScaffoldBody({ title, children }: { title: string; children?: ReactNode }) {
+function ScaffoldBody({ title, actions, bottom, tinted = true, children }: PageScaffoldProps) {
   const theme = useTheme();
   const navigator = useAppNavigator();
   const scheme = theme.colorScheme;
@@ -36,8 +47,10 @@ function ScaffoldBody({ title, children }: { title: string; children?: ReactNode
       sx={{
         display: "flex",
         flexDirection: "column",
+        flex: 1,
+        minHeight: 0,
         height: "100dvh",
-        backgroundColor: scheme.surfaceContainer ?? scheme.surface,
+        ...(tinted ? { backgroundColor: scheme.surfaceContainer ?? scheme.surface } : {}),
       }}
     >
       <Box sx={{ flexShrink: 0 }}>
@@ -46,9 +59,11 @@ function ScaffoldBody({ title, children }: { title: string; children?: ReactNode
           title={title}
           onBack={() => navigator.pop()}
           backEnabled={navigator.canPop()}
+          actions={actions}
         />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</Box>
+      {bottom != null ? <Box sx={{ flexShrink: 0 }}>{bottom}</Box> : null}
     </Box>
   );
 }
