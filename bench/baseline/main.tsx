@@ -1,14 +1,13 @@
-// The yardstick for the boot benchmark: an empty React + Material UI page.
+// The yardstick for the boot benchmark: an empty React + Material UI page, a button and a message bar.
 import { createRoot } from "react-dom/client";
-import { AppBar, CssBaseline, ThemeProvider, Toolbar, Typography, createTheme } from "@mui/material";
+import { Button, CssBaseline, Snackbar, ThemeProvider, createTheme } from "@mui/material";
 
 createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={createTheme()}>
     <CssBaseline />
-    <AppBar position="static">
-      <Toolbar>
-        <Typography data-route="/baseline">Baseline</Typography>
-      </Toolbar>
-    </AppBar>
+    <main data-route="/baseline">
+      <Button variant="contained">Baseline</Button>
+    </main>
+    <Snackbar open message="Baseline" />
   </ThemeProvider>,
 );
