@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "./use_translation";
 import { afterEach, describe, expect, it } from "vitest";
 import { LanguageSettings, type LanguagePreferences } from "./language";
 import { Translations } from "./translations";
@@ -109,10 +109,11 @@ describe("translations", () => {
     expect(store.values.get("user_locale")).toBe("es");
   });
 
-  it("a locale whose files fail to load does not break the current texts", async () => {
-    const broken: AssetReader = {
+  it("a locale whose files fail to load keeps the current texts, reports it and can be tried again", async () => {
+    let broken = true;
+    const flaky: AssetReader = {
       readText: async (path) => {
-        if (path.includes("/en/")) throw new Error("no such file");
+        if (broken && path.includes("/en/")) throw new Error("no such file");
         return assets.readText(path);
       },
     };
@@ -120,12 +121,15 @@ describe("translations", () => {
     const translations = new Translations(
       new LanguageSettings(store, () => []),
       store,
-      new TranslationsLoader(broken),
+      new TranslationsLoader(flaky),
     );
     await translations.init();
-    await translations.applyLanguage("en").catch(() => undefined);
-    expect(translations.t("time.traker.title")).toBe("time.traker.title");
-    await translations.applyLanguage("es");
-    expect(translations.t("time.traker.title")).toBe("Jornada");
+    await expect(translations.applyLanguage("en")).rejects.toThrow("no such file");
+    expect([translations.locale, translations.t("time.traker.title")]).toEqual(["es", "Jornada"]);
+    expect(store.values.get("locale")).toBe("en");
+
+    broken = false;
+    await translations.applyLanguage("en");
+    expect([translations.locale, translations.t("time.traker.title")]).toEqual(["en", "Workday"]);
   });
 });

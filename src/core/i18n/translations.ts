@@ -1,31 +1,18 @@
-// The translation library of a context: one i18next instance with the app's settings, fed by the
-// translation files of the chosen language.
+// The translations of a context: one translator fed by the translation files of the chosen
+// language, with the saved locale following each switch.
 
-import i18next, { type BackendModule, type i18n as I18n, type TOptions } from "i18next";
 import { LanguageSettings, languageCodeOf, localeKey, supportedLocales, type Language } from "./language";
 import { TranslationsLoader, translationsPath } from "./translations_loader";
+import { Translator, type TranslationOptions } from "./translator";
 
-/** The saved-locale store the library writes to when it switches language. */
+/** The saved-locale store the translations write to when they switch language. */
 export interface LocaleStore {
   getString(key: string): string | null | undefined | Promise<string | null | undefined>;
   setString(key: string, value: string): unknown;
 }
 
-function loaderBackend(loader: TranslationsLoader): BackendModule {
-  return {
-    type: "backend",
-    init: () => undefined,
-    read: (language, _namespace, callback) => {
-      loader.loadTranslationFiles(translationsPath, language).then(
-        (resources) => callback(null, resources),
-        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error)), false),
-      );
-    },
-  };
-}
-
 export class Translations {
-  readonly i18n: I18n;
+  readonly translator: Translator;
   private initFuture: Promise<void> | null = null;
 
   constructor(
@@ -33,7 +20,9 @@ export class Translations {
     private readonly store: LocaleStore,
     private readonly loader: TranslationsLoader,
   ) {
-    this.i18n = i18next.createInstance();
+    this.translator = new Translator((language) =>
+      this.loader.loadTranslationFiles(translationsPath, language),
+    );
   }
 
   /** Every caller of a context gets the same initialisation; a failed one can be tried again. */
@@ -50,30 +39,17 @@ export class Translations {
 
   private async start(): Promise<void> {
     const startLocale = await this.startLocale();
-    // The start language's texts come with the entry, so the library starts at once with them;
-    // the other language loads through the backend when the user switches to it.
+    // The start language's texts come with the entry, so the translator starts at once with them;
+    // the other language loads when the user switches to it.
     const startTexts = await this.loader.loadTranslationFiles(translationsPath, startLocale);
-    if (!this.i18n.modules.backend) this.i18n.use(loaderBackend(this.loader));
-    await this.i18n.init({
-      lng: startLocale,
-      resources: { [languageCodeOf(startLocale)]: { translation: startTexts } },
-      partialBundledLanguages: true,
-      initAsync: false,
-      supportedLngs: [...supportedLocales],
-      // No fallback texts: a key missing in the chosen language shows as the key.
-      fallbackLng: false,
-      load: "languageOnly",
-      nonExplicitSupportedLngs: true,
-      interpolation: { escapeValue: false },
-      returnNull: false,
-      react: { useSuspense: false },
-    });
-    this.i18n.on("languageChanged", (language) => {
+    this.translator.start(startLocale, startTexts);
+    // Reached once: a start that got this far is kept.
+    this.translator.subscribe((language) => {
       void Promise.resolve(this.store.setString(localeKey, language)).catch(() => undefined);
     });
   }
 
-  /** The library's saved locale when it is one the app speaks, else the language in force. */
+  /** The saved locale when it is one the app speaks, else the language in force. */
   private async startLocale(): Promise<string> {
     const saved = await this.store.getString(localeKey);
     if (saved != null) {
@@ -83,18 +59,18 @@ export class Translations {
     return this.settings.currentLanguageLocale();
   }
 
-  /** The library's current locale ("es" or "en"). */
+  /** The current locale ("es" or "en"). */
   get locale(): string {
-    return languageCodeOf(this.i18n.resolvedLanguage ?? this.i18n.language ?? "en");
+    return this.translator.language;
   }
 
-  t(key: string, options: TOptions = {}): string {
-    return String(this.i18n.t(key, options));
+  t(key: string, options?: TranslationOptions): string {
+    return this.translator.t(key, options);
   }
 
   /** Saves the choice first, then switches the texts when the language differs. */
   async applyLanguage(language: Language): Promise<void> {
     await this.settings.saveLanguage(language);
-    if (languageCodeOf(language) !== this.locale) await this.i18n.changeLanguage(language);
+    if (languageCodeOf(language) !== this.locale) await this.translator.changeLanguage(language);
   }
 }

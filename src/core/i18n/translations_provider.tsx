@@ -1,10 +1,10 @@
 // Puts a context's translations at the root of the screen tree and lets screens switch language.
 
 import { useCallback, useMemo, type ReactNode } from "react";
-import { I18nextProvider, useTranslation } from "react-i18next";
 import { Provide, provided, useProvided } from "@/base/providers";
-import { languageCodeOf, languageOptions, type Language, type LanguageOption } from "./language";
+import { languageOptions, type Language, type LanguageOption } from "./language";
 import { Translations } from "./translations";
+import { TranslatorContext, useTranslation } from "./use_translation";
 
 export function TranslationsProvider({
   translations,
@@ -15,9 +15,9 @@ export function TranslationsProvider({
 }) {
   const values = useMemo(() => [provided(Translations, translations)], [translations]);
   return (
-    <I18nextProvider i18n={translations.i18n}>
+    <TranslatorContext.Provider value={translations.translator}>
       <Provide values={values}>{children}</Provide>
-    </I18nextProvider>
+    </TranslatorContext.Provider>
   );
 }
 
@@ -33,8 +33,7 @@ export function useLanguageSwitch(): LanguageSwitch {
   const translations = useProvided(Translations);
   // Subscribes to language changes so the caller redraws with the new texts.
   const { i18n } = useTranslation();
-  const language: Language =
-    languageCodeOf(i18n.resolvedLanguage ?? i18n.language ?? "en") === "es" ? "es" : "en";
+  const language: Language = i18n.language === "es" ? "es" : "en";
   const setLanguage = useCallback((next: Language) => translations.applyLanguage(next), [translations]);
   return { language, options: languageOptions, setLanguage };
 }

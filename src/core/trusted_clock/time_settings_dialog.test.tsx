@@ -1,30 +1,25 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import i18next from "i18next";
-import { I18nextProvider, initReactI18next } from "react-i18next";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ReactNode } from "react";
 import en from "../../../assets/translations/en/app.json";
 import es from "../../../assets/translations/es/app.json";
+import { Translator } from "@/core/i18n/translator";
+import { TranslatorContext } from "@/core/i18n/use_translation";
 import type { DateTimeSettingsPort } from "@/platform/date_time_settings/date_time_settings";
 import { AutomaticTimeGuard, TimeSettingsDialog } from "./time_settings_dialog";
 
 afterEach(cleanup);
 
 async function withTexts(lng: "en" | "es", ui: ReactNode) {
-  const i18n = i18next.createInstance();
-  await i18n.use(initReactI18next).init({
-    lng,
-    resources: { en: { translation: en }, es: { translation: es } },
-    keySeparator: false,
-    interpolation: { escapeValue: false },
-  });
-  const view = render(<I18nextProvider i18n={i18n}>{ui}</I18nextProvider>);
-  return {
-    ...view,
-    rerenderWith: (next: ReactNode) => view.rerender(<I18nextProvider i18n={i18n}>{next}</I18nextProvider>),
-  };
+  const translator = new Translator(async (language) => (language === "es" ? es : en));
+  await translator.changeLanguage(lng);
+  const withProvider = (node: ReactNode) => (
+    <TranslatorContext.Provider value={translator}>{node}</TranslatorContext.Provider>
+  );
+  const view = render(withProvider(ui));
+  return { ...view, rerenderWith: (next: ReactNode) => view.rerender(withProvider(next)) };
 }
 
 class FakeSettings implements DateTimeSettingsPort {

@@ -18,7 +18,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { filter } from "rxjs";
 import { AccessTypes } from "@/domain/models/enums";
 import { crashReportingKey } from "@/core/crash/crash_reporting";

@@ -6,7 +6,7 @@ import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import type { Container } from "@/base/container";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { LoginPicture } from "@/shared/frame/login_picture";

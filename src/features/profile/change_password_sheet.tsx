@@ -10,7 +10,7 @@ import TextField from "@mui/material/TextField";
 import InputAdornment from "@mui/material/InputAdornment";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { ConfirmDialog } from "@/shared/ui/dialogs/confirm_dialog";
 import { AppIcon } from "@/shared/ui/icons/app_icon";

@@ -44,7 +44,7 @@ export async function changeLanguage(
   if (!isMounted()) return;
   const target = localeOfLanguage(language);
   if (languageCodeOf(translations.locale) === languageCodeOf(target)) return;
-  await translations.i18n.changeLanguage(target);
+  await translations.translator.changeLanguage(target);
   await c.get(userPreferencesKey).setString(localeKey, target);
 }
 

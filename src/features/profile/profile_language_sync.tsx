@@ -2,10 +2,10 @@
 // one device follows the user to every device. A preview on the profile page stays shown.
 
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { useProvided } from "@/base/providers";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
-import { languageCodeOf, type Language } from "@/core/i18n/language";
+import type { Language } from "@/core/i18n/language";
 import { Translations } from "@/core/i18n/translations";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useUserProfile } from "@/shared/ui/root";
@@ -35,7 +35,7 @@ export function ProfileLanguageSync({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const locale = languageCodeOf(i18n.resolvedLanguage ?? i18n.language ?? "en");
+  const locale = i18n.language;
   const userLocale = profile?.locale ?? null;
   const pending = c.get(pendingLanguageKey).value;
   useEffect(() => {

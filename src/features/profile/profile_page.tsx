@@ -10,7 +10,7 @@ import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { useProvided } from "@/base/providers";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { languageCodeOf, languageOptions, type Language } from "@/core/i18n/language";
@@ -328,7 +328,7 @@ function LanguageField() {
   const { t, i18n } = useTranslation();
   const c = useAppContainer();
   const translations = useProvided(Translations);
-  const current = languageCodeOf(i18n.resolvedLanguage ?? i18n.language ?? "es");
+  const current = i18n.language;
   const [chosen, setChosen] = useState<string | null>(null);
   const shown = chosen ?? (languageOptions.find((o) => o.locale === current) ?? languageOptions[0]).locale;
   return (

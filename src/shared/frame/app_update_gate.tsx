@@ -7,7 +7,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import type { Container } from "@/base/container";
 import { appInfoKey } from "@/core/app_info/app_info";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";

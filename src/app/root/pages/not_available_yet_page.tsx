@@ -3,7 +3,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppNavigator } from "@/shared/frame/navigation";
 import brandMarkUrl from "../../../../assets/images/brand_mark.svg";
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { readFile } from "node:fs/promises";
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { Container } from "@/base/container";

@@ -9,7 +9,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import type { GoogleAccountChoice } from "@/platform/auth/auth";
 
 export function MessageDialogView({

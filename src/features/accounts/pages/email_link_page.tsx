@@ -6,7 +6,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import type { Container } from "@/base/container";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { useAppContainer } from "@/shared/frame/frame_objects";

@@ -8,7 +8,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { authErrorCode } from "@/platform/auth/auth";
 import { useAppContainer } from "@/shared/frame/frame_objects";

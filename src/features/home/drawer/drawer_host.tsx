@@ -13,7 +13,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import type { DrawerHostKey } from "@/shared/ui/root";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import {

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { AccessTypes } from "@/domain/models/enums";
 import { hasAccessInOrganization } from "@/domain/models/user";
 import { appInfoKey } from "@/core/app_info/app_info";

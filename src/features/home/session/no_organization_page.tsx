@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppEnvironment } from "@/shared/frame/environment";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { LoginPicture } from "@/shared/frame/login_picture";

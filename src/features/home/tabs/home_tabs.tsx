@@ -4,7 +4,7 @@
 import Box from "@mui/material/Box";
 import { lazy, Suspense } from "react";
 import type { WorkingDayHeader } from "@/features/time_tracker";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
 import { TabNotAvailableView } from "./not_available_view";

@@ -2,7 +2,7 @@
 
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 
 export function TabNotAvailableView({ icon }: { icon: number }) {

@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import type { ExceptionType } from "@/domain/models/enums/attendance";
 import { exceptionTypeLabelKey } from "@/features/attendance";
 import { AppIcon } from "@/shared/ui/icons/app_icon";

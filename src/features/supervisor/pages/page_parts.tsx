@@ -2,7 +2,7 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import type { DateTime } from "@/base/date_time";
 import { trustedClockKey } from "@/core/trusted_clock";
 import { PageScaffold, StatusMessageView } from "@/features/time_tracker";

@@ -7,7 +7,7 @@ import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { DateTime } from "@/base/date_time";
 import { useBlocState } from "@/base/providers";
 import { componentsInZone, isValidTimeZone } from "@/base/time_zone";

@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { useBlocState } from "@/base/providers";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { formatShortDate } from "@/core/i18n/formats";

@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { useBlocState } from "@/base/providers";
 import type { DateTime } from "@/base/date_time";
 import { JourneySummaryCard, PageScaffold, StatusMessageView, usePageBloc } from "@/features/time_tracker";

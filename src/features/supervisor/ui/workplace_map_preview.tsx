@@ -4,7 +4,7 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { validPosition } from "@/features/supervisor/supervisor_display";
 import { configuredMapsPort } from "@/platform/maps/configured_maps";
 import { formatCoordinate } from "@/platform/maps/maps";

@@ -3,7 +3,7 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { useBlocState } from "@/base/providers";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { holidayListServiceKey } from "@/features/attendance";

@@ -2,7 +2,7 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import { useTheme } from "@mui/material/styles";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { ShiftException } from "@/domain/models/misc/holiday";
 import { StatusMessageView } from "@/features/time_tracker/components/display_components";
 import { useRouteArguments } from "@/shared/frame/navigation";

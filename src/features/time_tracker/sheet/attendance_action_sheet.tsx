@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { SheetStatusMessage } from "@/features/time_tracker/components/display_components";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { AppThemeScope, appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";

@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { BrandRoundMark } from "@/shared/ui/brand/brand_marks";
 import { roleStyle } from "@/shared/ui/theme";
 

@@ -6,7 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { Children, useEffect, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { AppNavigatorContext } from "@/shared/frame/navigation";
 import { BrandMark } from "@/shared/ui/brand/brand_marks";
 import { AppIcon } from "@/shared/ui/icons/app_icon";

@@ -7,7 +7,7 @@ import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { isNotBlank } from "@/shared/ui/helpers/text_helpers";
 import { lines, roleStyle } from "@/shared/ui/theme";
