@@ -24,14 +24,39 @@ export interface TimeZoneDatabase {
   load(): void;
 }
 
+interface TemporalLike {
+  Instant: { fromEpochMilliseconds(ms: number): { toZonedDateTimeISO(zone: string): { offset: string } } };
+}
+
+/** Whether the runtime's Temporal knows the zone's rules; null where there is no Temporal. */
+function temporalKnows(temporal: TemporalLike | undefined, zone: string): boolean | null {
+  if (temporal === undefined) return null;
+  try {
+    return typeof temporal.Instant.fromEpochMilliseconds(0).toZonedDateTimeISO(zone).offset === "string";
+  } catch {
+    return null;
+  }
+}
+
 /** Zone rules come with the runtime's Intl data; loading only checks they are there. */
 export class IntlTimeZoneDatabase implements TimeZoneDatabase {
+  constructor(
+    private readonly temporal: TemporalLike | undefined = (globalThis as { Temporal?: TemporalLike })
+      .Temporal,
+  ) {}
+
   load(): void {
-    // The zone list answers without building a formatter, whose first use is slow; a runtime
-    // without the list (or with other spellings in it) is asked through a formatter.
-    const listed =
-      typeof Intl.supportedValuesOf === "function" ? new Set(Intl.supportedValuesOf("timeZone")) : null;
-    const known = (zone: string) => listed?.has(zone) === true || isValidTimeZone(zone);
+    // Cheapest first: Temporal resolves a zone without the zone list or a formatter (a formatter's
+    // first use is slow); a runtime without either, or that does not know the zone, is asked the
+    // slower ways.
+    let listed: Set<string> | null | undefined;
+    const inList = (zone: string) => {
+      listed ??=
+        typeof Intl.supportedValuesOf === "function" ? new Set(Intl.supportedValuesOf("timeZone")) : null;
+      return listed?.has(zone) === true;
+    };
+    const known = (zone: string) =>
+      temporalKnows(this.temporal, zone) === true || inList(zone) || isValidTimeZone(zone);
     if (!known("Europe/Madrid") || !known("America/Santiago")) {
       throw new Error("This runtime has no time-zone database");
     }
