@@ -1,11 +1,42 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 
 const port = Number(process.env.PORT ?? 5173);
 
+const compileHint = "//# allFunctionsCalledOnLoad";
+
+/**
+ * Most of the entry runs before the first frame: the hint asks the engine to compile all of it
+ * while the file streams in, off the main thread, instead of function by function on the main
+ * thread as each is first called. It only counts on the file's first line, so it goes in once the
+ * files are written (the bundler adds its own lines at the top until then).
+ */
+function entryCompileHint(): Plugin {
+  return {
+    name: "entry-compile-hint",
+    apply: "build",
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? "dist";
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+        const file = join(dir, chunk.fileName);
+        writeFileSync(file, `${compileHint}\n${readFileSync(file, "utf8")}`);
+        const mapFile = `${file}.map`;
+        if (!existsSync(mapFile)) continue;
+        // The code moved down a line.
+        const map = JSON.parse(readFileSync(mapFile, "utf8")) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(mapFile, JSON.stringify(map));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), entryCompileHint()],
   resolve: { alias: { "@/": fileURLToPath(new URL("./src/", import.meta.url)) } },
   server: { port, strictPort: true },
   preview: { port, strictPort: true },
