@@ -44,6 +44,39 @@ describe("BrowserToolkit", () => {
     expect(seen[0].information?.some((line) => line.includes("Broken"))).toBe(true);
   });
 
+  it("starts the work after the first frame only once the root's first render is on the page", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const tasks: (() => void)[] = [];
+    const fakeWindow = {
+      requestAnimationFrame: (callback: FrameRequestCallback) => frames.push(callback),
+      setTimeout: (task: () => void) => tasks.push(task),
+    } as unknown as Window;
+    const toolkit = new BrowserToolkit(document, fakeWindow);
+    const ran: string[] = [];
+    toolkit.afterFirstFrame(() => ran.push("asked before the root"));
+    // Outside a test "act" scope React renders the root in a later task, as in the page.
+    const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const previous = actFlag.IS_REACT_ACT_ENVIRONMENT;
+    actFlag.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      toolkit.runApp(<p>hello</p>);
+      toolkit.afterFirstFrame(() => ran.push("asked after the root"));
+      // A frame now would come before the root's render: nothing may wait for it.
+      expect(frames).toHaveLength(0);
+      await vi.waitFor(() => expect(document.getElementById("root")!.textContent).toBe("hello"));
+    } finally {
+      actFlag.IS_REACT_ACT_ENVIRONMENT = previous;
+    }
+    expect(frames).toHaveLength(2);
+    // The frame callbacks run before that frame is painted; the work, in a task after it.
+    for (const frame of frames) frame(0);
+    expect(ran).toEqual([]);
+    for (const task of tasks) task();
+    expect(ran).toEqual(["asked before the root", "asked after the root"]);
+    toolkit.afterFirstFrame(() => ran.push("asked later"));
+    expect(frames).toHaveLength(3);
+  });
+
   it.each([
     [
       "an error event",

@@ -1,7 +1,7 @@
 // The interface toolkit in a browser page: React renders into the page's root
 // element, and the window's error events stand in for the engine-level hook.
 
-import type { ReactElement } from "react";
+import { createElement, useLayoutEffect, type ReactElement, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import type { FrameworkErrorDetails } from "@/platform/crashlytics/crashlytics";
 import type { InterfaceToolkit, UncaughtErrorHandler } from "./toolkit";
@@ -13,12 +13,20 @@ function componentLines(componentStack: string | undefined): string[] {
     .filter((line) => line !== "");
 }
 
+/** Tells once the tree below it is on the page (layout effects run after the whole commit). */
+function CommitSignal({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
+  useLayoutEffect(onCommit, [onCommit]);
+  return children;
+}
+
 export class BrowserToolkit implements InterfaceToolkit {
   private element: HTMLElement | null = null;
   private root: Root | null = null;
   private frameworkHandler: ((details: FrameworkErrorDetails) => void) | null = null;
   private uncaughtInstalled = false;
-  private readonly beforeRoot: (() => void)[] = [];
+  private committed = false;
+  /** Work asked for before the root's first commit. */
+  private readonly beforeFirstCommit: (() => void)[] = [];
 
   constructor(
     private readonly document: Document,
@@ -73,16 +81,26 @@ export class BrowserToolkit implements InterfaceToolkit {
       onUncaughtError: report("thrown while rendering the screen tree"),
       onCaughtError: report("thrown while rendering, caught by an error boundary"),
     });
-    this.root.render(rootElement);
-    for (const work of this.beforeRoot.splice(0)) this.afterFirstFrame(work);
+    this.root.render(createElement(CommitSignal, { onCommit: this.onCommit }, rootElement));
   }
 
+  private readonly onCommit = (): void => {
+    if (this.committed) return;
+    this.committed = true;
+    for (const work of this.beforeFirstCommit.splice(0)) this.afterNextFrame(work);
+  };
+
   afterFirstFrame(work: () => void): void {
-    // Work asked for before the root is attached waits for the root's first frame.
-    if (this.root === null) {
-      this.beforeRoot.push(work);
+    // React renders the root in a task of its own after `runApp`: a frame can come before that
+    // render is committed, so the wait starts from the commit, not from `runApp`.
+    if (!this.committed) {
+      this.beforeFirstCommit.push(work);
       return;
     }
+    this.afterNextFrame(work);
+  }
+
+  private afterNextFrame(work: () => void): void {
     // The frame callback runs before the paint; the task queued from it runs after.
     this.window.requestAnimationFrame(() => this.window.setTimeout(work, 0));
   }
