@@ -73,21 +73,23 @@ async function loadOnce(browser: Browser, target: Target): Promise<{ paintMs: nu
       returnByValue: true,
       expression: `new Promise((resolve) => {
         const find = () => performance.getEntriesByName("first-contentful-paint")[0];
-        const done = () => { const e = find(); if (e) { resolve(e.startTime); return true; } return false; };
+        // startTime is when the frame was shown; paintTime, when the page's thread finished drawing it.
+        const done = () => { const e = find(); if (e) { resolve([e.startTime, e.paintTime ?? e.startTime]); return true; } return false; };
         if (done()) return;
         new PerformanceObserver(() => { done(); }).observe({ type: "paint", buffered: true });
         setTimeout(() => resolve(-1), 60000);
       })`,
     });
-    const paintMs = Number(result.value);
+    const [paintMs, drawnMs] = Array.isArray(result.value) ? result.value.map(Number) : [-1, -1];
     if (!(paintMs > 0)) throw new Error(`${target.name}: no first contentful paint`);
     // Outside the measured window: the first route must really be on screen.
     await page.waitForSelector("[data-route]", { timeout: 60_000 });
     await page.waitForLoadState("networkidle");
-    // The script the first paint waited for: requested before it (later chunks load after the frame).
+    // The script the first paint waited for: requested before the page finished drawing the frame
+    // (the work that follows the first frame asks for its chunks while the frame is being shown).
     const { result: early } = await cdp.send("Runtime.evaluate", {
       returnByValue: true,
-      expression: `performance.getEntriesByType("resource").filter((e) => e.startTime < ${paintMs}).map((e) => e.name)`,
+      expression: `performance.getEntriesByType("resource").filter((e) => e.startTime < ${drawnMs}).map((e) => e.name)`,
     });
     const sizeOf = (urls: string[]) =>
       Promise.all(urls.filter((u) => bodies.has(u)).map((u) => bodies.get(u)!)).then((xs) =>
