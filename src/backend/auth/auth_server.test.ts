@@ -20,6 +20,22 @@ describe("sign-ins held until the back end is laid", () => {
     server.holdSignInsUntil(Promise.reject(new Error("seeding failed")));
     await expect(server.verify("ana@example.com", "pw")).resolves.toMatchObject({ uid: "u1" });
   });
+
+  it("makes the password digests of accounts added meanwhile only once the gate opens", async () => {
+    const server = new LocalAuthServer({ digestIterations: 1_000 });
+    let open!: () => void;
+    server.holdSignInsUntil(new Promise<void>((resolve) => (open = resolve)));
+    const { ready } = server.addUser({ uid: "u1", email: "ana@example.com", password: "pw" });
+    let digested = false;
+    void ready.then(() => (digested = true));
+    expect(server.hasUser("u1")).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(digested).toBe(false);
+    const signIn = server.verify("ana@example.com", "pw");
+    open();
+    await ready;
+    await expect(signIn).resolves.toMatchObject({ uid: "u1" });
+  });
 });
 
 describe("accounts added before their password digest is made", () => {

@@ -155,7 +155,10 @@ export class LocalAuthServer implements AuthBackend {
     return this.mails.filter((m) => m.email === wanted);
   }
 
-  /** Sign-ins wait for `ready` (failed or not) before they answer. */
+  /**
+   * Sign-ins wait for `ready` (failed or not) before they answer; so do the password digests, which
+   * only sign-ins need and which would otherwise take the page's time while the app starts.
+   */
   holdSignInsUntil(ready: Promise<unknown>): void {
     this.signInGate = ready.catch(() => undefined);
   }
@@ -281,6 +284,7 @@ export class LocalAuthServer implements AuthBackend {
   }
 
   private async digest(salt: string, password: string): Promise<string> {
+    await this.signInGate;
     const key = await crypto.subtle.importKey("raw", new TextEncoder().encode(password), "PBKDF2", false, [
       "deriveBits",
     ]);

@@ -118,9 +118,8 @@ export async function startEmbeddedBackend(
     embedded.failures.push(error);
     console.warn("Could not restore the embedded back end's files and realtime database", error);
   });
-  const seed =
-    accounts === undefined ? null : await (await accounts).seedDemoAccounts(embedded.backend, settings);
-  // The documents are laid when the caller says (after the app's first frame); sign-ins wait for them.
+  // The documents are laid when the caller says (after the app's first frame); sign-ins, and the
+  // accounts' password digests, wait for them.
   let lay!: () => void;
   const started = new Promise<void>((resolve) => (lay = resolve));
   const documents = started
@@ -138,6 +137,8 @@ export async function startEmbeddedBackend(
       },
     );
   embedded.backend.auth.holdSignInsUntil(documents);
+  const seed =
+    accounts === undefined ? null : await (await accounts).seedDemoAccounts(embedded.backend, settings);
   if (typeof window !== "undefined") window.addEventListener("pagehide", () => embedded.save());
   return {
     seed,
