@@ -14,7 +14,7 @@ function componentLines(componentStack: string | undefined): string[] {
 }
 
 /** Tells once the tree below it is on the page (layout effects run after the whole commit). */
-function CommitSignal({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
+function CommitSignal({ onCommit, children }: { onCommit: () => void; children?: ReactNode }) {
   useLayoutEffect(onCommit, [onCommit]);
   return children;
 }
