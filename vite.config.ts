@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from "vite";
+import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
@@ -37,7 +37,11 @@ function entryCompileHint(): Plugin {
 
 export default defineConfig({
   plugins: [react(), entryCompileHint()],
-  resolve: { alias: { "@/": fileURLToPath(new URL("./src/", import.meta.url)) } },
+  resolve: {
+    alias: { "@/": fileURLToPath(new URL("./src/", import.meta.url)) },
+    // RxJS's modern build (its default one is ES5 with helpers: larger and slower).
+    conditions: [...defaultClientConditions, "es2015"],
+  },
   server: { port, strictPort: true },
   preview: { port, strictPort: true },
   // The wasm SQLite package loads its own worker and wasm file; pre-bundling breaks those URLs.
