@@ -130,8 +130,12 @@ async function main() {
   const appBytes = Math.max(...results.app.map((r) => r.scriptBytes));
   const baseBytes = Math.max(...results.base.map((r) => r.scriptBytes));
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  const ratio = appPaint / basePaint;
+  // Each round's app load against the empty page loaded right after it: the machine's load drifts
+  // between rounds far more than within one.
+  const rounds = results.app.map((r, i) => r.paintMs / results.base[i].paintMs);
+  const ratio = median(rounds);
   console.log(`median of ${RUNS} alternating loads, 412x915, CPU slowed 4x, first contentful paint`);
+  console.log(`rounds:   ${rounds.map((r) => `${r.toFixed(2)}x`).join(" ")}`);
   console.log(`app:      ${appPaint.toFixed(0)} ms, scripts ${kb(appBytes)} gzip`);
   console.log(`baseline: ${basePaint.toFixed(0)} ms, scripts ${kb(baseBytes)} gzip`);
   console.log(
