@@ -9,9 +9,9 @@ const port = Number(process.env.PORT ?? 5173);
 const compileHint = "//# allFunctionsCalledOnLoad";
 
 /**
- * Most of the entry runs before the first frame: the hint asks the engine to compile all of it
- * while the file streams in, off the main thread, instead of function by function on the main
- * thread as each is first called. It only counts on the file's first line, so it goes in once the
+ * Most of what the page loads first runs before the first frame: the hint asks the engine to compile
+ * all of it while the files stream in, off the main thread, instead of function by function on the
+ * main thread as each is first called. It only counts on a file's first line, so it goes in once the
  * files are written (the bundler adds its own lines at the top until then).
  */
 function entryCompileHint(): Plugin {
@@ -20,9 +20,19 @@ function entryCompileHint(): Plugin {
     apply: "build",
     writeBundle(options, bundle) {
       const dir = options.dir ?? "dist";
+      // The entry and the chunks it imports statically.
+      const first = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (first.has(fileName) || chunk?.type !== "chunk") return;
+        first.add(fileName);
+        for (const imported of chunk.imports) visit(imported);
+      };
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== "chunk" || !chunk.isEntry) continue;
-        const file = join(dir, chunk.fileName);
+        if (chunk.type === "chunk" && chunk.isEntry) visit(chunk.fileName);
+      }
+      for (const fileName of first) {
+        const file = join(dir, fileName);
         writeFileSync(file, `${compileHint}\n${readFileSync(file, "utf8")}`);
         const mapFile = `${file}.map`;
         if (!existsSync(mapFile)) continue;
@@ -47,5 +57,22 @@ export default defineConfig({
   // The wasm SQLite package loads its own worker and wasm file; pre-bundling breaks those URLs.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // What the page loads first comes in two files, the packages and the app's own code, so
+          // the engine compiles them side by side (and the app's code shared with later chunks stays
+          // in its file rather than in small chunks of its own).
+          groups: [
+            { name: "vendor", tags: ["$initial"], test: /[\\/]node_modules[\\/]/, priority: 2 },
+            { name: "app", tags: ["$initial"], priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });
