@@ -14,27 +14,7 @@ import {
   visibleRecords,
 } from "./supervisor_display";
 import type { WorkJourney } from "./supervisor_functions";
-import { at, record } from "./testing";
-
-function shift(start: string, end: string, extra: Record<string, unknown> = {}) {
-  const day = {
-    isActive: true,
-    startTime: start,
-    endTime: end,
-    breakTime: 45,
-    startBreakTime: null,
-    ...extra,
-  };
-  const days = Object.fromEntries(["1", "2", "3", "4", "5", "6", "7"].map((d) => [d, day]));
-  return WorkShiftSummary.fromJson(
-    normalizeWorkShiftJson({
-      id: "ws",
-      type: "fixed",
-      timeZone: "Europe/Madrid",
-      recurrence: { weeks: [{ week: 1, days }] },
-    }),
-  );
-}
+import { at, dailyShift, record } from "./testing";
 
 const j = (fields: Partial<WorkJourney>): WorkJourney => ({
   id: "j",
@@ -54,14 +34,14 @@ describe("journey schedule", () => {
     ["09:00", "17:00", "2025-03-10T16:00:00Z", "finished"],
     ["9:xx", "17:00", "2025-03-10T16:00:00Z", "scheduled"],
   ])("%s–%s at %s is %s", (start, end, now, status) => {
-    expect(journeyScheduleStatus(j({ workShift: shift(start, end) }), at(now))).toBe(status);
+    expect(journeyScheduleStatus(j({ workShift: dailyShift(start, end) }), at(now))).toBe(status);
   });
 
   it("a journey starting tomorrow is pending; one without a week for the date is not scheduled", () => {
     const now = at("2025-03-10T10:00:00Z");
     expect(
       journeyScheduleStatus(
-        j({ workShift: shift("09:00", "17:00"), shiftStartDate: at("2025-03-11T08:00:00Z") }),
+        j({ workShift: dailyShift("09:00", "17:00"), shiftStartDate: at("2025-03-11T08:00:00Z") }),
         now,
       ),
     ).toBe("pending");
@@ -79,7 +59,7 @@ describe("journey schedule", () => {
   ])("break text %j %j → %s", (journey, day, text) => {
     expect(
       journeyBreakText(
-        j({ ...journey, workShift: shift("09:00", "17:00", day) }),
+        j({ ...journey, workShift: dailyShift("09:00", "17:00", day) }),
         at("2025-03-10T10:00:00Z"),
       ),
     ).toBe(text);
@@ -87,8 +67,8 @@ describe("journey schedule", () => {
 
   it("durations wrap midnight and a journey without shift falls back to the records' times", () => {
     const now = at("2025-03-10T10:00:00Z");
-    expect(scheduledDurationMinutes(j({ workShift: shift("22:00", "06:00") }), now, "", "")).toBe(480);
-    expect(scheduledDurationMinutes(j({ workShift: shift("09:00", "09:00") }), now, "", "")).toBe(1440);
+    expect(scheduledDurationMinutes(j({ workShift: dailyShift("22:00", "06:00") }), now, "", "")).toBe(480);
+    expect(scheduledDurationMinutes(j({ workShift: dailyShift("09:00", "09:00") }), now, "", "")).toBe(1440);
     expect(formatHoursMinutes(45, "h", "min")).toBe("45 min");
     expect(formatHoursMinutes(480, "h", "min")).toBe("8 h");
     expect(formatHoursMinutes(90, "h", "min")).toBe("1 h 30 min");

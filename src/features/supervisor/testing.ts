@@ -3,6 +3,8 @@ import { DateTime } from "@/base/date_time";
 import type { AttendanceRecord } from "@/features/attendance";
 import { attendanceRecord } from "@/features/attendance/records/testing";
 import { BackendError } from "@/platform/backend_error";
+import { WorkShiftSummary } from "@/domain/models/attendance/work_shift";
+import { normalizeWorkShiftJson } from "@/domain/models/attendance/work_shift_normalize";
 import type { AttendanceRecordFields } from "@/features/attendance";
 import { SupervisedAttendanceLoader } from "./supervised_attendance_loader";
 
@@ -14,6 +16,31 @@ export function record(fields: Partial<AttendanceRecordFields> & { id: string })
 }
 
 export const at = (iso: string) => DateTime.parse(iso);
+
+/** A fixed shift in Madrid, the same hours every day of the week. */
+export function dailyShift(
+  start: string,
+  end: string,
+  extra: Record<string, unknown> = {},
+): WorkShiftSummary {
+  const day = {
+    isActive: true,
+    startTime: start,
+    endTime: end,
+    breakTime: 45,
+    startBreakTime: null,
+    ...extra,
+  };
+  const days = Object.fromEntries(["1", "2", "3", "4", "5", "6", "7"].map((d) => [d, day]));
+  return WorkShiftSummary.fromJson(
+    normalizeWorkShiftJson({
+      id: "ws",
+      type: "fixed",
+      timeZone: "Europe/Madrid",
+      recurrence: { weeks: [{ week: 1, days }] },
+    }),
+  );
+}
 
 export function functionsError(code: string): BackendError {
   return new BackendError("functions", code, code);

@@ -2,12 +2,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { trustedClockKey, type TrustedClock } from "@/core/trusted_clock";
-import { WorkShiftSummary } from "@/domain/models/attendance/work_shift";
-import { normalizeWorkShiftJson } from "@/domain/models/attendance/work_shift_normalize";
 import type { WorkJourney } from "@/features/attendance";
 import { SupervisedJourneysCubit } from "@/features/supervisor/supervisor_cubits";
 import type { SupervisedJourneyDetailArgs } from "@/features/supervisor/supervisor_args";
-import { at, record } from "@/features/supervisor/testing";
+import { at, dailyShift, record } from "@/features/supervisor/testing";
 import { createFrameHarness } from "@/shared/frame/testing";
 import { AppNavigatorContext, routeNames, type AppNavigator } from "@/shared/frame/navigation";
 import { journeyCardTexts, SupervisorJourneysView } from "./supervisor_journeys_page";
@@ -16,19 +14,6 @@ afterEach(cleanup);
 
 // A Monday, 10:30 in Madrid.
 const now = at("2025-03-10T09:30:00Z");
-
-function shift(start: string, end: string) {
-  const day = { isActive: true, startTime: start, endTime: end, breakTime: 45, startBreakTime: null };
-  const days = Object.fromEntries(["1", "2", "3", "4", "5", "6", "7"].map((d) => [d, day]));
-  return WorkShiftSummary.fromJson(
-    normalizeWorkShiftJson({
-      id: "ws",
-      type: "fixed",
-      timeZone: "Europe/Madrid",
-      recurrence: { weeks: [{ week: 1, days }] },
-    }),
-  );
-}
 
 const journey = (fields: Partial<WorkJourney> = {}): WorkJourney => ({
   id: "j1",
@@ -52,14 +37,14 @@ describe("journey card texts", () => {
     ],
     [
       "hours with the break, some missing",
-      journey({ workShift: shift("09:00", "17:00"), breakStartTime: "13:00", requiredMembers: 5 }),
+      journey({ workShift: dailyShift("09:00", "17:00"), breakStartTime: "13:00", requiredMembers: 5 }),
       2,
       "09:00–17:00 · time.traker.supervisor.kpi.break 13:00–13:45",
       'time.traker.supervisor.kpi.attendance_summary{"count":"2","missing":"3"}',
     ],
     [
       "more present than required",
-      journey({ workShift: shift("09:00", "17:00"), requiredMembers: 2 }),
+      journey({ workShift: dailyShift("09:00", "17:00"), requiredMembers: 2 }),
       4,
       "09:00–17:00",
       'time.traker.supervisor.kpi.attendance_summary{"count":"4","missing":"0"}',
@@ -73,7 +58,7 @@ describe("journey card texts", () => {
 
   it("names today's schedule state in the chip", () => {
     const texts = journeyCardTexts(
-      { journey: journey({ workShift: shift("09:00", "17:00") }), attended: 0, total: 0, ratio: 0 },
+      { journey: journey({ workShift: dailyShift("09:00", "17:00") }), attended: 0, total: 0, ratio: 0 },
       now,
       echo,
     );
@@ -114,7 +99,7 @@ describe("supervisor journeys list", () => {
   }
 
   it("draws one summary card per journey and opens the journey, reloading the counts on return", async () => {
-    const j = journey({ organizationId: "", workShift: shift("09:00", "17:00"), requiredMembers: 3 });
+    const j = journey({ organizationId: "", workShift: dailyShift("09:00", "17:00"), requiredMembers: 3 });
     const list = await showList([j]);
     const card = screen.getByRole("button", {
       name: "Jornada norte, In progress, 09:00–17:00, 1 present · 2 missing",
