@@ -264,7 +264,7 @@ describe("LocationTrustService", () => {
 
   it("is one per context, with the policy of the remote configuration when it was made", async () => {
     const device = createLocalDevice({ clock: new FakeClock(start) });
-    const host = new LocationTrustHostStandIn(device.native.channel("locationTrust"));
+    const host = device.controls.locationTrust;
     const c = createTestContainer(createLocalPlatform(device));
     await firebaseReady(c);
     const config = c.get(remoteConfigServiceKey);
@@ -276,7 +276,7 @@ describe("LocationTrustService", () => {
 
     device.geolocation.position = fixAt(device.clock as FakeClock, { accuracy: 20 });
     await service.fetchTrustedPosition();
-    host.mockLocationAppSelected = true;
+    host.setMockLocationAppSelected(true);
     device.advanceTime(300_000);
     device.geolocation.position = fixAt(device.clock as FakeClock, { accuracy: 20 });
     expect(await reasonOf(service.fetchTrustedPosition())).toBe("mockAppSelected");
