@@ -36,7 +36,6 @@ import {
 import { LocalDeviceInfo, LOCAL_DEVICE_INFO } from "@/platform/device_info/local_device_info";
 import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/local_package_info";
 import { LocalNotifications, NotificationTray } from "@/platform/notifications/local_notifications";
-import { BrowserGeolocation } from "@/platform/geolocation/browser_geolocation";
 import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
 import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
@@ -181,7 +180,10 @@ const noMessaging: MessagingPort = {
  * it made) and builds the first context.
  */
 export async function createFirebasePlatform(options: HostedPlatformOptions): Promise<HostedPlatform> {
-  const modules = await loadSdkModules();
+  const [modules, { BrowserGeolocation }] = await Promise.all([
+    loadSdkModules(),
+    import("@/platform/geolocation/browser_geolocation"),
+  ]);
   const firebaseApp = new modules.app.FirebaseSdkApp();
   await firebaseApp.initializeApp(options.firebase);
   const sdkApp = firebaseApp.app!;

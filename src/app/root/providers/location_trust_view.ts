@@ -54,7 +54,7 @@ export function locationTrustViewOf(c: Container): DeferredLocationTrustView {
   return new DeferredLocationTrustView(
     async () => {
       await c.loadLazySeams();
-      const { locationTrustServiceKey } = await import("@/features/location");
+      const { locationTrustServiceKey } = await import("@/features/location/trust/location_trust_service");
       return c.get(locationTrustServiceKey);
     },
     (error) => c.get(crashReportingKey).recordNonFatalError(error, "location_trust_view_load"),
