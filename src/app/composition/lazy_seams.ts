@@ -1,6 +1,7 @@
-// The seams whose code is the attendance, location and notifications features: a chunk of its own, loaded
-// once the first frame is up. Code that needs them waits for `Container.loadLazySeams()` (the routes past sign-in, the
-// accounts feature and the deferred services do).
+// The seams whose code is the attendance, location and notifications features: a chunk of its
+// own, loaded once the first frame is up. Code that needs them waits for
+// `Container.loadLazySeams()` (the routes past sign-in, the accounts feature and the deferred
+// services do).
 
 import type { SeamBindings } from "@/base/container";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";

@@ -108,9 +108,9 @@ export interface LocalDevice {
   readonly deviceInfo: DeviceInfo;
   readonly locales: () => readonly string[];
   readonly packageInfo: PackageInfo;
-  /** The contexts created on this device, in order (the first is normally the interface). */
   /** The stand-ins' controls (the development panel's and the tests'). */
   readonly controls: DeviceControls;
+  /** The contexts created on this device, in order (the first is normally the interface). */
   readonly contexts: Platform[];
   /** Moves the wall clock and the monotonic clock forward together (fakes only). */
   advanceTime(ms: number): void;
