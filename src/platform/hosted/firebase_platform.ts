@@ -23,6 +23,7 @@ import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
 import { LocalFileSystem } from "@/platform/file_system/local_file_system";
 import type { FileSystemPort } from "@/platform/file_system/file_system";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
+import { LocationTrustHostStandIn } from "@/platform/channels/local_location_trust";
 import { FakeNtpServer, LocalNtp } from "@/platform/ntp/local_ntp";
 import { LocalPortRegistry } from "@/platform/port_registry/port_registry";
 import { LocalCrashlytics, type CrashRecorder } from "@/platform/crashlytics/local_crashlytics";
@@ -35,7 +36,6 @@ import {
 import { LocalDeviceInfo, LOCAL_DEVICE_INFO } from "@/platform/device_info/local_device_info";
 import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/local_package_info";
 import { LocalNotifications, NotificationTray } from "@/platform/notifications/local_notifications";
-import { LocalGeolocation } from "@/platform/geolocation/local_geolocation";
 import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
 import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
@@ -180,7 +180,10 @@ const noMessaging: MessagingPort = {
  * it made) and builds the first context.
  */
 export async function createFirebasePlatform(options: HostedPlatformOptions): Promise<HostedPlatform> {
-  const modules = await loadSdkModules();
+  const [modules, { BrowserGeolocation }] = await Promise.all([
+    loadSdkModules(),
+    import("@/platform/geolocation/browser_geolocation"),
+  ]);
   const firebaseApp = new modules.app.FirebaseSdkApp();
   await firebaseApp.initializeApp(options.firebase);
   const sdkApp = firebaseApp.app!;
@@ -194,6 +197,8 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   const locales = options.locales ?? browserLocales;
   const native = new NativeHost();
   native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
+  // No web facility tells a selected mock-location app: the stand-in answers "none".
+  new LocationTrustHostStandIn(native.channel("locationTrust"));
   const device: HostedDevice = {
     sdkApp,
     firebaseApp,
@@ -216,7 +221,7 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
     analyticsEvents: { events: [], userIds: [], userProperties: [], collectionEnabled: true },
     locales,
     shared: {
-      geolocation: new LocalGeolocation(),
+      geolocation: new BrowserGeolocation(),
       permissions: new BrowserPermissions(),
       dateTimeSettings: new LocalDateTimeSettings(),
       systemChrome: new LocalSystemChrome(),

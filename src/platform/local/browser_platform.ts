@@ -1,6 +1,7 @@
 // The platform of `npm start`: the local back end embedded in the page, with browser adapters
 // where the browser has the facility (preferences in localStorage, online state, page visibility,
-// battery, links) and the wasm SQL engine.
+// battery, links) and the wasm SQL engine. The device's position is the stand-in's set fix unless the
+// development panel picks the browser's Geolocation API.
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { Platform } from "@/platform/platform";
 import { SystemClock } from "@/platform/clock/clock";
@@ -15,6 +16,7 @@ import type { LocalBackend } from "@/backend/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { browserEmbeddedBackend } from "./browser_backend";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./local_platform";
+import { demoOffice } from "./demo_places";
 import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
 import { AuthSessionStore } from "@/platform/auth/local_auth";
 
@@ -61,8 +63,13 @@ export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbedde
     battery: new BrowserBattery(),
     urlLauncher: new BrowserUrlLauncher(),
     permissions: new BrowserPermissions(),
+    browserGeolocation: () =>
+      import("@/platform/geolocation/browser_geolocation").then((m) => new m.BrowserGeolocation()),
     locales: browserLocales,
   });
+  // The set fix at the office is the default source: a desktop's own fix is often coarser than the
+  // trust check allows.
+  device.controls.position.setFix({ ...demoOffice, accuracy: 5, ageMs: 0, isMocked: false });
   // The embedded back end follows the browser's online state.
   void connectivity.checkConnectivity().then((results) => device.network.set(results));
   connectivity.onConnectivityChanged().subscribe((results) => device.network.set(results));

@@ -37,6 +37,8 @@ import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/lo
 import type { PackageInfo } from "@/platform/package_info/package_info";
 import { LocalNotifications, NotificationTray } from "@/platform/notifications/local_notifications";
 import { LocalGeolocation } from "@/platform/geolocation/local_geolocation";
+import type { GeolocationPort } from "@/platform/geolocation/geolocation";
+import { createDeviceControls, type DeviceControls } from "./device_controls";
 import { LocalPermissions } from "@/platform/permissions/local_permissions";
 import type { PermissionsPort } from "@/platform/permissions/permissions";
 import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
@@ -72,6 +74,8 @@ export interface LocalDeviceOptions {
   readonly urlLauncher?: UrlLauncherPort;
   readonly appLinks?: AppLinksPort;
   readonly permissions?: PermissionsPort;
+  /** The browser's Geolocation API, a source the development panel can choose (none in Node). */
+  readonly browserGeolocation?: () => Promise<GeolocationPort>;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -104,6 +108,8 @@ export interface LocalDevice {
   readonly deviceInfo: DeviceInfo;
   readonly locales: () => readonly string[];
   readonly packageInfo: PackageInfo;
+  /** The stand-ins' controls (the development panel's and the tests'). */
+  readonly controls: DeviceControls;
   /** The contexts created on this device, in order (the first is normally the interface). */
   readonly contexts: Platform[];
   /** Moves the wall clock and the monotonic clock forward together (fakes only). */
@@ -134,6 +140,14 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
   const spawn = (): BackgroundContext => ({ platform: createLocalPlatform(device) });
   const native = new NativeHost();
   native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
+  const geolocation = new LocalGeolocation(clock);
+  const permissions = new LocalPermissions();
+  const controls = createDeviceControls({
+    geolocation,
+    permissions,
+    native,
+    browserGeolocation: options.browserGeolocation,
+  });
 
   const device: LocalDevice = {
     backend,
@@ -152,8 +166,8 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
     foregroundService: new ForegroundServiceHost(spawn),
     notifications: new NotificationTray(),
-    geolocation: new LocalGeolocation(),
-    permissions: new LocalPermissions(),
+    geolocation,
+    permissions,
     dateTimeSettings: new LocalDateTimeSettings(),
     systemChrome: new LocalSystemChrome(),
     battery: new LocalBattery(),
@@ -164,6 +178,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     deviceInfo: options.deviceInfo ?? LOCAL_DEVICE_INFO,
     locales: localesOption(options.locales),
     packageInfo: options.packageInfo ?? LOCAL_PACKAGE_INFO,
+    controls,
     contexts,
     advanceTime(ms: number) {
       if (clock instanceof FakeClock) clock.advanceMs(ms);
@@ -211,8 +226,11 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     fileSystem: databasesFromSqlite(device.fileSystem, sqlite),
     ntp: new LocalNtp(device.ntpServer, network, nowMs),
     notifications: new LocalNotifications(device.notifications),
-    geolocation: device.geolocation,
-    permissions: overrides.permissions ?? device.permissions,
+    geolocation: device.controls.position.port,
+    permissions:
+      overrides.permissions === undefined
+        ? device.permissions
+        : device.controls.position.routePermissions(overrides.permissions),
     clock: device.clock,
     dateTimeSettings: device.dateTimeSettings,
     systemChrome: device.systemChrome,

@@ -1,5 +1,6 @@
 // Serves the adapter page (browser_page/) with Vite and opens it in Chromium, so contract suites
 // running in Node can call the browser adapters where they really run.
+import { realpathSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Observable } from "rxjs";
@@ -11,6 +12,8 @@ import { findChromium } from "../../../scripts/find-chromium.mjs";
 const here = dirname(fileURLToPath(import.meta.url));
 const src = join(here, "..", "..");
 const repoRoot = join(src, "..");
+// The packages may be a link to an install elsewhere; the server must be allowed to serve them.
+const packagesRoot = realpathSync(join(repoRoot, "node_modules"));
 
 export const chromiumPath = findChromium() as string | null;
 
@@ -55,8 +58,8 @@ export interface BrowserHarness {
   readonly context: BrowserContext;
   /** Calls `method` of a page target ("preferences", "sqlite", "sql:<id>", ...). */
   call<T>(target: string, method: string, ...args: unknown[]): Promise<T>;
-  /** A stream method of a page target, as an observable in Node. */
-  observe<T>(target: string, method: string): Observable<T>;
+  /** A stream method of a page target, as an observable in Node; its failure ends it as a PageError. */
+  observe<T>(target: string, method: string, ...args: unknown[]): Observable<T>;
   /** Loads the page again (a restart of the app; storage stays). */
   reload(): Promise<void>;
   stop(): Promise<void>;
@@ -72,7 +75,7 @@ export async function startBrowserHarness(): Promise<BrowserHarness | null> {
     root: join(here, "browser_page"),
     logLevel: "silent",
     resolve: { alias: { "@/": `${src}/` } },
-    server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot] }, hmr: false },
+    server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot, packagesRoot] }, hmr: false },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["rxjs"] },
     worker: { format: "es" },
   });
@@ -87,9 +90,15 @@ export async function startBrowserHarness(): Promise<BrowserHarness | null> {
     const context = await browser.newContext();
     const page = await context.newPage();
     const listeners = new Map<number, (value: unknown) => void>();
+    const failures = new Map<number, (error: PageError) => void>();
     let nextId = 1;
     await page.exposeFunction("emitToNode", (id: number, value: unknown) =>
       listeners.get(id)?.(decode(value)),
+    );
+    await page.exposeFunction(
+      "failToNode",
+      (id: number, e: { name: string; message: string; code?: string }) =>
+        failures.get(id)?.(new PageError(e.name, e.message, e.code)),
     );
     const url = server.resolvedUrls!.local[0]!;
     const ready = async (): Promise<void> => {
@@ -115,20 +124,24 @@ export async function startBrowserHarness(): Promise<BrowserHarness | null> {
           throw new PageError(answer.error.name, answer.error.message, answer.error.code);
         return decode(answer.ok) as T;
       },
-      observe<T>(target: string, method: string): Observable<T> {
+      observe<T>(target: string, method: string, ...args: unknown[]): Observable<T> {
         return new Observable<T>((subscriber) => {
           const id = nextId++;
           listeners.set(id, (v) => subscriber.next(v as T));
+          failures.set(id, (e) => subscriber.error(e));
           const subscribed = page.evaluate(
-            ([t, m, i]) =>
+            ([t, m, i, a]) =>
               (
-                window as unknown as { contract: { subscribe(t: string, m: string, i: number): void } }
-              ).contract.subscribe(t, m, i),
-            [target, method, id] as [string, string, number],
+                window as unknown as {
+                  contract: { subscribe(t: string, m: string, i: number, a: unknown[]): void };
+                }
+              ).contract.subscribe(t, m, i, a),
+            [target, method, id, encode(args)] as [string, string, number, unknown[]],
           );
           subscribed.catch((e: unknown) => subscriber.error(e));
           return () => {
             listeners.delete(id);
+            failures.delete(id);
             void subscribed
               .then(() =>
                 page.evaluate(

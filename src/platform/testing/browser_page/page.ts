@@ -1,8 +1,10 @@
 // Page driven by the contract tests in Chromium: it holds the browser adapters and answers calls
 // made from Node. Values cross as JSON, bytes and big integers tagged so they come back as sent.
-import type { Subscription } from "rxjs";
+import { map, type Observable, type Subscription } from "rxjs";
+import { positionToMap, type Position, type PositionRequest } from "@/platform/geolocation/geolocation";
 import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivity";
 import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
+import { BrowserGeolocation } from "@/platform/geolocation/browser_geolocation";
 import { LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
 import type { SqlConnection } from "@/platform/sqlite/driver";
 import { createWasmSqliteFactory } from "@/platform/sqlite/wasm_sqlite";
@@ -43,7 +45,22 @@ const targets: Record<string, () => object> = {
   preferences: () => new LocalStoragePreferences(localStorage, (key) => dropped.push(key)),
   connectivity: () => new BrowserConnectivity(),
   lifecycle: () => new BrowserLifecycle(),
+  geolocation: () => positionsAsMaps(new BrowserGeolocation()),
 };
+
+/** Positions cross to Node as their maps (a time value does not survive JSON). */
+function positionsAsMaps(port: BrowserGeolocation): object {
+  const asMap = (p: Position | null) => (p === null ? null : positionToMap(p));
+  return {
+    isLocationServiceEnabled: () => port.isLocationServiceEnabled(),
+    serviceStatusStream: () => port.serviceStatusStream(),
+    checkPermission: () => port.checkPermission(),
+    requestPermission: () => port.requestPermission(),
+    getCurrentPosition: async (request?: PositionRequest) => asMap(await port.getCurrentPosition(request)),
+    getLastKnownPosition: async () => asMap(await port.getLastKnownPosition()),
+    getPositionStream: (request?: PositionRequest) => port.getPositionStream(request).pipe(map(asMap)),
+  };
+}
 const made = new Map<string, object>();
 
 function target(name: string): Record<string, (...args: unknown[]) => unknown> {
@@ -92,6 +109,7 @@ function target(name: string): Record<string, (...args: unknown[]) => unknown> {
 
 const subscriptions = new Map<number, Subscription>();
 declare function emitToNode(id: number, value: unknown): void;
+declare function failToNode(id: number, error: { name: string; message: string; code?: string }): void;
 
 const contract = {
   async call(name: string, method: string, args: unknown[]): Promise<unknown> {
@@ -107,11 +125,16 @@ const contract = {
       };
     }
   },
-  subscribe(name: string, method: string, id: number): void {
-    const stream = target(name)[method]!() as { subscribe(f: (v: unknown) => void): Subscription };
+  subscribe(name: string, method: string, id: number, args: unknown[] = []): void {
+    const t = target(name);
+    const stream = t[method]!.apply(t, decode(args) as unknown[]) as Observable<unknown>;
     subscriptions.set(
       id,
-      stream.subscribe((v) => emitToNode(id, encode(v))),
+      stream.subscribe({
+        next: (v) => emitToNode(id, encode(v)),
+        error: (e: { name?: string; message?: string; code?: string }) =>
+          failToNode(id, { name: e.name ?? "Error", message: e.message ?? String(e), code: e.code }),
+      }),
     );
   },
   unsubscribe(id: number): void {
