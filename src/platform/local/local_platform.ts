@@ -49,6 +49,7 @@ import type { UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import type { AppLinksPort } from "@/platform/app_links/app_links";
 import { joinPath, type FileSystemPort } from "@/platform/file_system/file_system";
+import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
 
 export interface LocalDeviceOptions {
   readonly backend?: LocalBackend;
@@ -72,6 +73,8 @@ export interface LocalDeviceOptions {
   readonly urlLauncher?: UrlLauncherPort;
   readonly appLinks?: AppLinksPort;
   readonly permissions?: PermissionsPort;
+  /** The stand-in behind `permissions` for what the browser does not guard (the Bluetooth ones). */
+  readonly permissionStandIn?: LocalPermissions;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -95,6 +98,8 @@ export interface LocalDevice {
   readonly notifications: NotificationTray;
   readonly geolocation: LocalGeolocation;
   readonly permissions: LocalPermissions;
+  /** The virtual beacons around the phone. */
+  readonly beacons: LocalBeaconField;
   readonly dateTimeSettings: LocalDateTimeSettings;
   readonly systemChrome: LocalSystemChrome;
   readonly battery: LocalBattery;
@@ -134,6 +139,9 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
   const spawn = (): BackgroundContext => ({ platform: createLocalPlatform(device) });
   const native = new NativeHost();
   native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
+  // The web has no background beacon scan to switch; the switch is taken and changes nothing.
+  native.channel("beaconRouteScanStrategy").answer("setRouteBackgroundScanEnabled", null);
+  const permissions = options.permissionStandIn ?? new LocalPermissions();
 
   const device: LocalDevice = {
     backend,
@@ -153,7 +161,8 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     foregroundService: new ForegroundServiceHost(spawn),
     notifications: new NotificationTray(),
     geolocation: new LocalGeolocation(),
-    permissions: new LocalPermissions(),
+    permissions,
+    beacons: new LocalBeaconField({ permissions, now: () => clock.now() }),
     dateTimeSettings: new LocalDateTimeSettings(),
     systemChrome: new LocalSystemChrome(),
     battery: new LocalBattery(),
@@ -213,6 +222,8 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     notifications: new LocalNotifications(device.notifications),
     geolocation: device.geolocation,
     permissions: overrides.permissions ?? device.permissions,
+    // Location services are the geolocation's switch, as on a phone.
+    beacons: new LocalBeaconRanging(device.beacons, () => platform.geolocation.isLocationServiceEnabled()),
     clock: device.clock,
     dateTimeSettings: device.dateTimeSettings,
     systemChrome: device.systemChrome,
