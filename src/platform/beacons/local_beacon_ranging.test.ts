@@ -45,7 +45,9 @@ describe("the beacon stand-in's ranging", () => {
     expect(results).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     // Matched by digits; reported as the radio hears it.
-    expect(results.map((r) => [r.region.identifier, r.beacons.map((b) => [b.proximityUuid, b.rssi])])).toEqual([
+    expect(
+      results.map((r) => [r.region.identifier, r.beacons.map((b) => [b.proximityUuid, b.rssi])]),
+    ).toEqual([
       [`beacon-${DOOR}`, [[DOOR.toLowerCase(), -70]]],
       [`beacon-${GATE}`, []],
     ]);
@@ -139,7 +141,9 @@ describe("the beacon stand-in's device side", () => {
     expect(await port.initialize()).toBe(false);
     expect(await port.bluetoothState()).toBe("STATE_UNKNOWN");
     let failure: unknown = null;
-    port.ranging([{ identifier: "all-beacons", proximityUuid: null }]).subscribe({ error: (e) => (failure = e) });
+    port
+      .ranging([{ identifier: "all-beacons", proximityUuid: null }])
+      .subscribe({ error: (e) => (failure = e) });
     expect(failure).toBeInstanceOf(PlatformException);
   });
 });

@@ -142,7 +142,13 @@ export class LocalBeaconField implements BeaconFieldControls {
     const wanted = region.proximityUuid === null ? null : uuidDigits(region.proximityUuid);
     return snapshot.beacons
       .filter((b) => b.present && (wanted === null || uuidDigits(b.uuid) === wanted))
-      .map((b) => ({ proximityUuid: b.uuid, major: b.major, minor: b.minor, rssi: b.rssi, txPower: b.txPower }));
+      .map((b) => ({
+        proximityUuid: b.uuid,
+        major: b.major,
+        minor: b.minor,
+        rssi: b.rssi,
+        txPower: b.txPower,
+      }));
   }
 
   private changed(): void {
@@ -155,7 +161,10 @@ export class LocalBeaconField implements BeaconFieldControls {
       available: this.available,
       beacons: this.beacons,
       bluetoothOn: this.bluetoothOn,
-      permissions: { bluetoothScan: statusOf("bluetoothScan"), bluetoothConnect: statusOf("bluetoothConnect") },
+      permissions: {
+        bluetoothScan: statusOf("bluetoothScan"),
+        bluetoothConnect: statusOf("bluetoothConnect"),
+      },
       settingsRequests: this.settingsRequests,
     };
   }
@@ -227,7 +236,8 @@ export class LocalBeaconRanging implements BeaconRangingPort {
       const starting = [...inside];
       void Promise.resolve().then(() => {
         for (const region of starting) {
-          if (!subscriber.closed) subscriber.next({ type: "didDetermineStateForRegion", state: "inside", region });
+          if (!subscriber.closed)
+            subscriber.next({ type: "didDetermineStateForRegion", state: "inside", region });
         }
       });
       const changes = this.field.changes.subscribe(() => {
