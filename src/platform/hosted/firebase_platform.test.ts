@@ -74,7 +74,9 @@ describe("hosted platform", () => {
     await expect(platform.beacons.initialize()).resolves.toBe(false);
     await expect(platform.beacons.bluetoothState()).resolves.toBe("STATE_UNKNOWN");
     await expect(
-      platform.channels.beaconRouteScanStrategy.invokeMethod("setRouteBackgroundScanEnabled", { enabled: true }),
+      platform.channels.beaconRouteScanStrategy.invokeMethod("setRouteBackgroundScanEnabled", {
+        enabled: true,
+      }),
     ).resolves.toBeNull();
   });
 
