@@ -2,6 +2,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { servedRoots } from "@/platform/testing/browser_harness";
 // @ts-expect-error plain JS helper shared with the scripts
 import { findChromium } from "../../../scripts/find-chromium.mjs";
 
@@ -18,7 +19,7 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
       root: join(here, "browser_check"),
       logLevel: "silent",
       resolve: { alias: { "@/": `${join(repoRoot, "src")}/` } },
-      server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot] }, hmr: false },
+      server: { host: "127.0.0.1", port: 0, fs: { allow: servedRoots }, hmr: false },
       optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
       worker: { format: "es" },
     });
