@@ -11,8 +11,8 @@ import { LocalPermissions } from "@/platform/permissions/local_permissions";
 import { Translator } from "@/core/i18n/translator";
 import { TranslatorContext } from "@/core/i18n/use_translation";
 import { buildBaseTheme } from "@/shared/ui/theme";
-import enApp from "../../../../assets/translations/en/app.json";
-import esApp from "../../../../assets/translations/es/app.json";
+import enApp from "../../../../../assets/translations/en/app.json";
+import esApp from "../../../../../assets/translations/es/app.json";
 
 const language = new URLSearchParams(location.search).get("lang") === "es" ? "es" : "en";
 const translator = new Translator(async () => ({}), language);
