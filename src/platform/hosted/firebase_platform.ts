@@ -20,6 +20,8 @@ import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
 import { BrowserBattery } from "@/platform/battery/browser_battery";
 import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
 import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
+import { LocalPermissions } from "@/platform/permissions/local_permissions";
+import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
 import { LocalFileSystem } from "@/platform/file_system/local_file_system";
 import type { FileSystemPort } from "@/platform/file_system/file_system";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
@@ -96,6 +98,7 @@ export interface HostedDevice {
     Platform,
     | "geolocation"
     | "permissions"
+    | "beacons"
     | "dateTimeSettings"
     | "systemChrome"
     | "battery"
@@ -199,6 +202,8 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
   // No web facility tells a selected mock-location app: the stand-in answers "none".
   new LocationTrustHostStandIn(native.channel("locationTrust"));
+  native.channel("beaconRouteScanStrategy").answer("setRouteBackgroundScanEnabled", null);
+  const permissionStandIn = new LocalPermissions();
   const device: HostedDevice = {
     sdkApp,
     firebaseApp,
@@ -222,7 +227,12 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
     locales,
     shared: {
       geolocation: new BrowserGeolocation(),
-      permissions: new BrowserPermissions(),
+      permissions: new BrowserPermissions(permissionStandIn),
+      // Nothing moves virtual beacons here: the plug-in answers that it is unavailable.
+      beacons: new LocalBeaconRanging(
+        new LocalBeaconField({ permissions: permissionStandIn, now: () => clock.now(), available: false }),
+        () => device.shared.geolocation.isLocationServiceEnabled(),
+      ),
       dateTimeSettings: new LocalDateTimeSettings(),
       systemChrome: new LocalSystemChrome(),
       battery: new BrowserBattery(),

@@ -12,6 +12,7 @@ import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
 import { BrowserBattery } from "@/platform/battery/browser_battery";
 import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
 import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
+import { LocalPermissions } from "@/platform/permissions/local_permissions";
 import type { LocalBackend } from "@/backend/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { browserEmbeddedBackend } from "./browser_backend";
@@ -51,6 +52,8 @@ function browserLocales(): readonly string[] {
 export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbeddedBackend()): BrowserPlatform {
   const backend = embedded.backend;
   const connectivity = new BrowserConnectivity();
+  // What the browser does not guard (the Bluetooth permissions) is the device's stand-in's.
+  const permissionStandIn = new LocalPermissions();
   const device = createLocalDevice({
     backend,
     sqlite: lazyWasmSqlite(),
@@ -62,7 +65,8 @@ export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbedde
     lifecycle: new BrowserLifecycle(),
     battery: new BrowserBattery(),
     urlLauncher: new BrowserUrlLauncher(),
-    permissions: new BrowserPermissions(),
+    permissions: new BrowserPermissions(permissionStandIn),
+    permissionStandIn,
     browserGeolocation: () =>
       import("@/platform/geolocation/browser_geolocation").then((m) => new m.BrowserGeolocation()),
     locales: browserLocales,

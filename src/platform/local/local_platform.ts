@@ -51,6 +51,7 @@ import type { UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import type { AppLinksPort } from "@/platform/app_links/app_links";
 import { joinPath, type FileSystemPort } from "@/platform/file_system/file_system";
+import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
 
 export interface LocalDeviceOptions {
   readonly backend?: LocalBackend;
@@ -76,6 +77,8 @@ export interface LocalDeviceOptions {
   readonly permissions?: PermissionsPort;
   /** The browser's Geolocation API, a source the development panel can choose (none in Node). */
   readonly browserGeolocation?: () => Promise<GeolocationPort>;
+  /** The stand-in behind `permissions` for what the browser does not guard (the Bluetooth ones). */
+  readonly permissionStandIn?: LocalPermissions;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -99,6 +102,8 @@ export interface LocalDevice {
   readonly notifications: NotificationTray;
   readonly geolocation: LocalGeolocation;
   readonly permissions: LocalPermissions;
+  /** The virtual beacons around the phone. */
+  readonly beacons: LocalBeaconField;
   readonly dateTimeSettings: LocalDateTimeSettings;
   readonly systemChrome: LocalSystemChrome;
   readonly battery: LocalBattery;
@@ -140,8 +145,10 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
   const spawn = (): BackgroundContext => ({ platform: createLocalPlatform(device) });
   const native = new NativeHost();
   native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
+  // The web has no background beacon scan to switch; the switch is taken and changes nothing.
+  native.channel("beaconRouteScanStrategy").answer("setRouteBackgroundScanEnabled", null);
   const geolocation = new LocalGeolocation(clock);
-  const permissions = new LocalPermissions();
+  const permissions = options.permissionStandIn ?? new LocalPermissions();
   const controls = createDeviceControls({
     geolocation,
     permissions,
@@ -168,6 +175,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     notifications: new NotificationTray(),
     geolocation,
     permissions,
+    beacons: new LocalBeaconField({ permissions, now: () => clock.now() }),
     dateTimeSettings: new LocalDateTimeSettings(),
     systemChrome: new LocalSystemChrome(),
     battery: new LocalBattery(),
@@ -231,6 +239,8 @@ export function createLocalPlatform(device: LocalDevice): Platform {
       overrides.permissions === undefined
         ? device.permissions
         : device.controls.position.routePermissions(overrides.permissions),
+    // Location services are the geolocation's switch, as on a phone.
+    beacons: new LocalBeaconRanging(device.beacons, () => platform.geolocation.isLocationServiceEnabled()),
     clock: device.clock,
     dateTimeSettings: device.dateTimeSettings,
     systemChrome: device.systemChrome,

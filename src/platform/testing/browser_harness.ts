@@ -12,8 +12,8 @@ import { findChromium } from "../../../scripts/find-chromium.mjs";
 const here = dirname(fileURLToPath(import.meta.url));
 const src = join(here, "..", "..");
 const repoRoot = join(src, "..");
-// The packages may be a link to an install elsewhere; the server must be allowed to serve them.
-const packagesRoot = realpathSync(join(repoRoot, "node_modules"));
+/** What the dev server may serve: the repository and its packages, wherever node_modules really is. */
+export const servedRoots = [repoRoot, realpathSync(join(repoRoot, "node_modules"))];
 
 export const chromiumPath = findChromium() as string | null;
 
@@ -75,7 +75,7 @@ export async function startBrowserHarness(): Promise<BrowserHarness | null> {
     root: join(here, "browser_page"),
     logLevel: "silent",
     resolve: { alias: { "@/": `${src}/` } },
-    server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot, packagesRoot] }, hmr: false },
+    server: { host: "127.0.0.1", port: 0, fs: { allow: servedRoots }, hmr: false },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["rxjs"] },
     worker: { format: "es" },
   });
