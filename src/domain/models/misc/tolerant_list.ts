@@ -16,7 +16,13 @@ export interface TolerantListMember {
   /** Reads one entry only to see that it reads; throws when it does not. */
   readonly check: (entry: JsonMap, ctx: ModelContext) => unknown;
   /** Sends the once-per-key report of an unreadable entry (or of the whole field). */
-  readonly report: (ctx: ModelContext, entryKey: string, error: unknown, ownerId: string, stack: unknown) => void;
+  readonly report: (
+    ctx: ModelContext,
+    entryKey: string,
+    error: unknown,
+    ownerId: string,
+    stack: unknown,
+  ) => void;
   /** A look at each entry map before it is checked (reports that do not drop the entry). */
   readonly inspect?: (entry: JsonMap, ctx: ModelContext) => void;
 }
