@@ -1,0 +1,5 @@
+// What other features and the app may use of the executions feature.
+export * from "./collections";
+export * from "./executions_repository";
+export * from "./events_repository";
+export { PermissionDeniedMarker } from "./store_reads";
