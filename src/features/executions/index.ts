@@ -3,3 +3,6 @@ export * from "./collections";
 export * from "./executions_repository";
 export * from "./events_repository";
 export { PermissionDeniedMarker } from "./store_reads";
+export * from "./timeline/timeline_controller";
+export * from "./timeline/timeline_filter";
+export * from "./timeline/timeline_detail_pager";
