@@ -15,11 +15,11 @@ import { baseName, joinPath, type FileSystemPort } from "@/platform/file_system/
 
 /** The last non-empty name part of a storage path or a download address; "file" without one. */
 export function fileNameOf(pathOrAddress: string): string {
-  let pieces = pathOrAddress.split("/");
+  let segments = pathOrAddress.split("/");
   if (pathOrAddress.includes("://")) {
     try {
       // an address's encoded object path ("o/organizations%2F…") becomes its parts
-      pieces = new URL(pathOrAddress).pathname.split("/").map((segment) => {
+      segments = new URL(pathOrAddress).pathname.split("/").map((segment) => {
         try {
           return decodeURIComponent(segment);
         } catch {
@@ -30,7 +30,7 @@ export function fileNameOf(pathOrAddress: string): string {
       // not an address after all: split as a path
     }
   }
-  const parts = pieces.flatMap((piece) => piece.split("/")).filter((part) => part !== "");
+  const parts = segments.flatMap((segment) => segment.split("/")).filter((part) => part !== "");
   return parts.length > 0 ? parts[parts.length - 1] : "file";
 }
 
