@@ -383,7 +383,7 @@ export async function getScheduledEmergencyAlarmIds(channel: AlarmMethodChannel)
     const map = copyMap(entry);
     const id = map["alarmId"];
     if (typeof id !== "number" || !Number.isInteger(id)) continue;
-    let payload: unknown = null;
+    let payload: unknown;
     try {
       payload = typeof map["payload"] === "string" ? JSON.parse(map["payload"]) : null;
     } catch {
