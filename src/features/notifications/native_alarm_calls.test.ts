@@ -84,7 +84,10 @@ const rows: readonly Row[] = [
     (r) => r.channel.syncShiftAlarmPlan(),
     {
       true: quiet(true),
-      false: [false, ["log [ShiftAlarmsService] syncShiftAlarmPlan: native plan incomplete. Native workers will retry."]],
+      false: [
+        false,
+        ["log [ShiftAlarmsService] syncShiftAlarmPlan: native plan incomplete. Native workers will retry."],
+      ],
       missing: [
         false,
         [
@@ -258,7 +261,12 @@ const rows: readonly Row[] = [
       ],
       throws: [
         false,
-        [report("Failed to mark shift start snooze exhausted alarmId=3", "native_alarm_mark_snooze_exhausted")],
+        [
+          report(
+            "Failed to mark shift start snooze exhausted alarmId=3",
+            "native_alarm_mark_snooze_exhausted",
+          ),
+        ],
       ],
     },
   ],
@@ -278,7 +286,10 @@ const rows: readonly Row[] = [
           ),
         ],
       ],
-      throws: [false, [report("Failed to cancel pending snooze for shift_start", "native_alarm_cancel_snooze")]],
+      throws: [
+        false,
+        [report("Failed to cancel pending snooze for shift_start", "native_alarm_cancel_snooze")],
+      ],
     },
   ],
   [
@@ -345,7 +356,10 @@ const rows: readonly Row[] = [
       true: quiet(AlarmOperationStatus.scheduled),
       false: [AlarmOperationStatus.failed, ["log alarm_scheduler: androidNative.schedule.nativeRejected"]],
       missing: [AlarmOperationStatus.failed, ["log alarm_scheduler: androidNative.schedule.missingPlugin"]],
-      throws: [AlarmOperationStatus.failed, [report("androidNative.schedule", "alarm_scheduler", "unexpected")]],
+      throws: [
+        AlarmOperationStatus.failed,
+        [report("androidNative.schedule", "alarm_scheduler", "unexpected")],
+      ],
     },
   ],
   [
@@ -355,7 +369,10 @@ const rows: readonly Row[] = [
       true: quiet(AlarmOperationStatus.cancelled),
       false: [AlarmOperationStatus.failed, ["log alarm_scheduler: androidNative.cancel.nativeRejected"]],
       missing: quiet(AlarmOperationStatus.failed),
-      throws: [AlarmOperationStatus.failed, [report("androidNative.cancel", "alarm_scheduler", "unexpected")]],
+      throws: [
+        AlarmOperationStatus.failed,
+        [report("androidNative.cancel", "alarm_scheduler", "unexpected")],
+      ],
     },
   ],
   [
@@ -407,7 +424,14 @@ describe("each native alarm call answering true, false, missing or throwing", ()
       { alarmType: "shift_start", occurrenceKey: "k", planIdentity: null },
       {},
       { planIdentity: "id" },
-      { alarmId: 3, payload: '{"snoozeCount":1}', title: "T", body: "B", soundName: "alarm", dismissLabel: "Stop" },
+      {
+        alarmId: 3,
+        payload: '{"snoozeCount":1}',
+        title: "T",
+        body: "B",
+        soundName: "alarm",
+        dismissLabel: "Stop",
+      },
       request,
     ]);
   });
@@ -491,7 +515,9 @@ describe("incoming calls", () => {
     await flush();
     expect(events.map((e) => [e.notificationId, e.title, e.payload])).toEqual([[-1, "T", {}]]);
     expect(r.records).toHaveLength(1);
-    expect(r.records[0]).toMatch(/\| Failed to parse onAlarmTriggered payload JSON \| native_alarm_on_triggered_parse$/);
+    expect(r.records[0]).toMatch(
+      /\| Failed to parse onAlarmTriggered payload JSON \| native_alarm_on_triggered_parse$/,
+    );
     expect(r.calls.map((c) => c.method)).toEqual(["clearPendingAlarmIntent"]);
   });
 

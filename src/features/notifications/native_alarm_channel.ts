@@ -154,7 +154,8 @@ export class NativeAlarmChannel<E = NativeAlarmEvent> {
     try {
       return (await this.channel.invokeMethod("clearShiftAlarmPlan")) === true;
     } catch (error) {
-      if (!isMissing(error)) this.reportText(error, `Failed to clear native shift alarm plan: ${String(error)}`);
+      if (!isMissing(error))
+        this.reportText(error, `Failed to clear native shift alarm plan: ${String(error)}`);
       return false;
     }
   }
@@ -174,11 +175,16 @@ export class NativeAlarmChannel<E = NativeAlarmEvent> {
     }
   }
 
-  async markAlarmActioned(alarmType: string, occurrenceKey: string, planIdentity: string | null): Promise<void> {
+  async markAlarmActioned(
+    alarmType: string,
+    occurrenceKey: string,
+    planIdentity: string | null,
+  ): Promise<void> {
     try {
       await this.channel.invokeMethod("markAlarmActioned", { alarmType, occurrenceKey, planIdentity });
     } catch (error) {
-      if (!isMissing(error)) this.reportText(error, `Failed to mark alarm as actioned via channel: ${String(error)}`);
+      if (!isMissing(error))
+        this.reportText(error, `Failed to mark alarm as actioned via channel: ${String(error)}`);
     }
   }
 
@@ -186,7 +192,8 @@ export class NativeAlarmChannel<E = NativeAlarmEvent> {
     try {
       await this.channel.invokeMethod("clearAlarmActioned", { alarmType, occurrenceKey });
     } catch (error) {
-      if (!isMissing(error)) this.reportText(error, `Failed to clear alarm actioned via channel: ${String(error)}`);
+      if (!isMissing(error))
+        this.reportText(error, `Failed to clear alarm actioned via channel: ${String(error)}`);
     }
   }
 
@@ -224,7 +231,8 @@ export class NativeAlarmChannel<E = NativeAlarmEvent> {
       await this.channel.invokeMethod("syncBreakEndAlarms", args);
       return true;
     } catch (error) {
-      if (!isMissing(error)) this.reportText(error, `Failed to sync planned break-end natively: ${String(error)}`);
+      if (!isMissing(error))
+        this.reportText(error, `Failed to sync planned break-end natively: ${String(error)}`);
     }
     try {
       const stored = (await this.pendingStore?.setString(breakEndPendingKey, JSON.stringify(args))) ?? false;

@@ -63,7 +63,10 @@ export function reportAlarmSchedulerFailure(crash: CrashReporting): AlarmSchedul
     const name = `${error.backend}.${error.operation}`;
     switch (error.failure) {
       case AlarmSchedulerFailure.unexpected:
-        crash.reportNonFatalError(error.failure, error.stack, { reason: name, errorSource: "alarm_scheduler" });
+        crash.reportNonFatalError(error.failure, error.stack, {
+          reason: name,
+          errorSource: "alarm_scheduler",
+        });
         return;
       case AlarmSchedulerFailure.missingPlugin:
         if (error.operation === AlarmSchedulerOperation.cancel) return;
