@@ -49,6 +49,14 @@ import type { UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import type { AppLinksPort } from "@/platform/app_links/app_links";
 import { joinPath, type FileSystemPort } from "@/platform/file_system/file_system";
+import type { NotificationsPort } from "@/platform/notifications/notifications";
+import {
+  MemoryTextSlot,
+  NativeAlarmHost,
+  SilentAlarmSound,
+  type AlarmSound,
+  type TextSlot,
+} from "./native_alarm_host";
 
 export interface LocalDeviceOptions {
   readonly backend?: LocalBackend;
@@ -72,6 +80,11 @@ export interface LocalDeviceOptions {
   readonly urlLauncher?: UrlLauncherPort;
   readonly appLinks?: AppLinksPort;
   readonly permissions?: PermissionsPort;
+  /** The notifications every context shows through (the in-memory tray by default). */
+  readonly notifications?: NotificationsPort;
+  /** Where the native alarm side keeps its alarms between starts (memory by default). */
+  readonly alarmStore?: TextSlot;
+  readonly alarmSound?: AlarmSound;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -93,6 +106,8 @@ export interface LocalDevice {
   readonly workScheduler: WorkSchedulerHost;
   readonly foregroundService: ForegroundServiceHost;
   readonly notifications: NotificationTray;
+  /** The native alarm side: scheduled alarms and notifications, fired on the device clock. */
+  readonly nativeAlarms: NativeAlarmHost;
   readonly geolocation: LocalGeolocation;
   readonly permissions: LocalPermissions;
   readonly dateTimeSettings: LocalDateTimeSettings;
@@ -134,12 +149,24 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
   const spawn = (): BackgroundContext => ({ platform: createLocalPlatform(device) });
   const native = new NativeHost();
   native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
+  const preferencesDisk = options.preferences ?? new PreferencesDisk();
+  const tray = new NotificationTray();
+  const shownThrough = options.notifications ?? new LocalNotifications(tray);
+  const nativeAlarms = new NativeAlarmHost({
+    endpoint: native.channel("nativeAlarms"),
+    clock,
+    store: options.alarmStore ?? new MemoryTextSlot(),
+    preferences: preferencesDisk,
+    notifications: () => shownThrough,
+    sound: options.alarmSound ?? new SilentAlarmSound(),
+  });
+  tray.schedules = nativeAlarms;
 
   const device: LocalDevice = {
     backend,
     clock,
     monotonic,
-    preferencesDisk: options.preferences ?? new PreferencesDisk(),
+    preferencesDisk,
     fileSystem,
     sqlite: options.sqlite ?? missingSqlite(fileSystem.databasesPath),
     native,
@@ -151,7 +178,8 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     remoteConfigCache: new RemoteConfigDeviceCache(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
     foregroundService: new ForegroundServiceHost(spawn),
-    notifications: new NotificationTray(),
+    notifications: tray,
+    nativeAlarms,
     geolocation: new LocalGeolocation(),
     permissions: new LocalPermissions(),
     dateTimeSettings: new LocalDateTimeSettings(),
@@ -210,7 +238,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     packageInfo: new LocalPackageInfo(device.packageInfo),
     fileSystem: databasesFromSqlite(device.fileSystem, sqlite),
     ntp: new LocalNtp(device.ntpServer, network, nowMs),
-    notifications: new LocalNotifications(device.notifications),
+    notifications: overrides.notifications ?? new LocalNotifications(device.notifications),
     geolocation: device.geolocation,
     permissions: overrides.permissions ?? device.permissions,
     clock: device.clock,
