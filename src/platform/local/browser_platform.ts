@@ -17,6 +17,9 @@ import { browserEmbeddedBackend } from "./browser_backend";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./local_platform";
 import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
 import { AuthSessionStore } from "@/platform/auth/local_auth";
+import { BrowserNotifications, pageNotificationGlobals } from "@/platform/notifications/web_notifications";
+import { AudioElementAlarmSound, localStorageSlot } from "@/platform/channels/native_alarm_host";
+import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
 
 /** The wasm engine is loaded on the first database use, not with the page. */
 function lazyWasmSqlite(): SqlDriverFactory {
@@ -62,7 +65,16 @@ export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbedde
     urlLauncher: new BrowserUrlLauncher(),
     permissions: new BrowserPermissions(),
     locales: browserLocales,
+    notifications: (tray) => new BrowserNotifications(tray, pageNotificationGlobals),
+    alarmStore: localStorageSlot("brivanta.native_alarms"),
+    alarmSound: new AudioElementAlarmSound(alarmSoundUrl),
   });
+  // A browser has no exact alarms: the device's stand-in rings them while a tab of the app is open.
+  device.nativeAlarms.startTicking();
+  document.addEventListener(
+    "visibilitychange",
+    () => void device.nativeAlarms.runDue().catch(() => undefined),
+  );
   // The embedded back end follows the browser's online state.
   void connectivity.checkConnectivity().then((results) => device.network.set(results));
   connectivity.onConnectivityChanged().subscribe((results) => device.network.set(results));

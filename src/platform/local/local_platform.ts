@@ -56,7 +56,7 @@ import {
   SilentAlarmSound,
   type AlarmSound,
   type TextSlot,
-} from "./native_alarm_host";
+} from "@/platform/channels/native_alarm_host";
 
 export interface LocalDeviceOptions {
   readonly backend?: LocalBackend;
@@ -80,8 +80,8 @@ export interface LocalDeviceOptions {
   readonly urlLauncher?: UrlLauncherPort;
   readonly appLinks?: AppLinksPort;
   readonly permissions?: PermissionsPort;
-  /** The notifications every context shows through (the in-memory tray by default). */
-  readonly notifications?: NotificationsPort;
+  /** The notifications every context shows through, over the device's tray (the tray itself by default). */
+  readonly notifications?: (tray: NotificationTray) => NotificationsPort;
   /** Where the native alarm side keeps its alarms between starts (memory by default). */
   readonly alarmStore?: TextSlot;
   readonly alarmSound?: AlarmSound;
@@ -106,6 +106,8 @@ export interface LocalDevice {
   readonly workScheduler: WorkSchedulerHost;
   readonly foregroundService: ForegroundServiceHost;
   readonly notifications: NotificationTray;
+  /** The port every context shows notifications through. */
+  readonly notificationsPort: NotificationsPort;
   /** The native alarm side: scheduled alarms and notifications, fired on the device clock. */
   readonly nativeAlarms: NativeAlarmHost;
   readonly geolocation: LocalGeolocation;
@@ -151,7 +153,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
   native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
   const preferencesDisk = options.preferences ?? new PreferencesDisk();
   const tray = new NotificationTray();
-  const shownThrough = options.notifications ?? new LocalNotifications(tray);
+  const shownThrough = options.notifications?.(tray) ?? new LocalNotifications(tray);
   const nativeAlarms = new NativeAlarmHost({
     endpoint: native.channel("nativeAlarms"),
     clock,
@@ -179,6 +181,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
     foregroundService: new ForegroundServiceHost(spawn),
     notifications: tray,
+    notificationsPort: shownThrough,
     nativeAlarms,
     geolocation: new LocalGeolocation(),
     permissions: new LocalPermissions(),
@@ -238,7 +241,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     packageInfo: new LocalPackageInfo(device.packageInfo),
     fileSystem: databasesFromSqlite(device.fileSystem, sqlite),
     ntp: new LocalNtp(device.ntpServer, network, nowMs),
-    notifications: overrides.notifications ?? new LocalNotifications(device.notifications),
+    notifications: device.notificationsPort,
     geolocation: device.geolocation,
     permissions: overrides.permissions ?? device.permissions,
     clock: device.clock,

@@ -7,8 +7,8 @@
 import { Observable, Subject } from "rxjs";
 import { isPlainObject, type JsonMap } from "@/base/json_read";
 import type { Clock } from "@/platform/clock/clock";
-import { MissingPluginException, PlatformException } from "@/platform/channels/channels";
-import type { NativeChannelEndpoint } from "@/platform/channels/local_channels";
+import { MissingPluginException, PlatformException } from "./channels";
+import type { NativeChannelEndpoint } from "./local_channels";
 import type {
   NotificationScheduleHost,
   NotificationsPort,
