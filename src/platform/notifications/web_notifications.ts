@@ -58,6 +58,8 @@ export class WebNotifications implements NotificationsPort {
       if (this.onTap) this.onTap(response);
       else this.early.push(response);
     });
+    // Messages to a page its worker does not control wait until the page asks for them.
+    globals.serviceWorker.startMessages();
     this.launch = this.readLaunch();
   }
 

@@ -9,6 +9,10 @@ import { createWasmSqliteFactory } from "@/platform/sqlite/wasm_sqlite";
 import { initializeApp } from "firebase/app";
 import { FirebaseRemoteConfigAdapter } from "@/platform/remote_config/firebase_remote_config";
 import { remoteConfigProbe } from "@/platform/testing/remote_config_probe";
+import { MemoryScheduleHost } from "@/platform/notifications/local_notifications";
+import type { NotificationResponse } from "@/platform/notifications/notifications";
+import { WebNotifications, pageNotificationGlobals } from "@/platform/notifications/web_notifications";
+import { Subject } from "rxjs";
 
 type Tagged = { $bytes: number[] } | { $bigint: string } | { $map: [string, unknown][] };
 
@@ -81,6 +85,7 @@ function target(name: string): Record<string, (...args: unknown[]) => unknown> {
     }
     return probe as never;
   }
+  if (name === "notifications") return notificationProbe() as never;
   if (name === "page") return { dropped: () => dropped.splice(0), localStorage: () => ({ ...localStorage }) };
   let adapter = made.get(name);
   if (adapter === undefined) {
@@ -90,13 +95,36 @@ function target(name: string): Record<string, (...args: unknown[]) => unknown> {
   return adapter as never;
 }
 
+/** The notification adapter over the page's own test worker, with its taps as a stream. */
+let notifications: Promise<object> | null = null;
+function notificationProbe(): Promise<object> {
+  notifications ??= (async () => {
+    await navigator.serviceWorker.register("/notification_worker.ts", { type: "module", scope: "/" });
+    const registration = await navigator.serviceWorker.ready;
+    const adapter = new WebNotifications(pageNotificationGlobals()!, new MemoryScheduleHost());
+    const taps = new Subject<NotificationResponse>();
+    await adapter.initialize((response) => taps.next(response));
+    return {
+      permission: () => Notification.permission,
+      show: (n: never) => adapter.show(n),
+      active: () => adapter.activeNotifications(),
+      cancel: (id: number) => adapter.cancel(id),
+      launch: () => adapter.getLaunchDetails(),
+      taps: () => taps,
+      click: (id: number, action?: string) =>
+        registration.active!.postMessage({ type: "test.click", id, action: action ?? "" }),
+    };
+  })();
+  return notifications;
+}
+
 const subscriptions = new Map<number, Subscription>();
 declare function emitToNode(id: number, value: unknown): void;
 
 const contract = {
   async call(name: string, method: string, args: unknown[]): Promise<unknown> {
     try {
-      const t = target(name);
+      const t = (await (target(name) as unknown)) as Record<string, (...args: unknown[]) => unknown>;
       const member = t[method];
       const result = typeof member === "function" ? await member.apply(t, decode(args) as unknown[]) : member;
       return { ok: encode(result) };
@@ -107,8 +135,9 @@ const contract = {
       };
     }
   },
-  subscribe(name: string, method: string, id: number): void {
-    const stream = target(name)[method]!() as { subscribe(f: (v: unknown) => void): Subscription };
+  async subscribe(name: string, method: string, id: number): Promise<void> {
+    const t = await (target(name) as unknown as Promise<Record<string, () => unknown>>);
+    const stream = t[method]!() as { subscribe(f: (v: unknown) => void): Subscription };
     subscriptions.set(
       id,
       stream.subscribe((v) => emitToNode(id, encode(v))),
