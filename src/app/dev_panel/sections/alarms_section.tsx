@@ -33,7 +33,7 @@ function Heading({ text }: { readonly text: string }) {
 
 function Empty({ text }: { readonly text: string }) {
   return (
-    <Typography variant="bodySmall" color="text.secondary">
+    <Typography component="p" variant="bodySmall" color="text.secondary" sx={{ m: 0 }}>
       {text}
     </Typography>
   );
@@ -53,10 +53,10 @@ function Row(props: { readonly title: string; readonly detail: string; readonly 
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyMedium" noWrap>
+        <Typography component="div" variant="bodyMedium" noWrap>
           {props.title}
         </Typography>
-        <Typography variant="bodySmall" color="text.secondary" noWrap>
+        <Typography component="div" variant="bodySmall" color="text.secondary" noWrap>
           {props.detail}
         </Typography>
       </Box>

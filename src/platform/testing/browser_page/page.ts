@@ -86,7 +86,12 @@ function target(name: string): Record<string, (...args: unknown[]) => unknown> {
     return probe as never;
   }
   if (name === "notifications") return notificationProbe() as never;
-  if (name === "page") return { dropped: () => dropped.splice(0), localStorage: () => ({ ...localStorage }) };
+  if (name === "page")
+    return {
+      showAlarmsSection: () => import("./alarms_section_page").then((m) => m.showAlarmsSection()),
+      dropped: () => dropped.splice(0),
+      localStorage: () => ({ ...localStorage }),
+    };
   let adapter = made.get(name);
   if (adapter === undefined) {
     adapter = targets[name]!();
