@@ -10,6 +10,7 @@ import type { Clock } from "@/platform/clock/clock";
 import { MissingPluginException, PlatformException } from "./channels";
 import type { NativeChannelEndpoint } from "./local_channels";
 import type {
+  NotificationResponse,
   NotificationScheduleHost,
   NotificationsPort,
   ScheduledNotification,
@@ -32,7 +33,12 @@ export class MemoryTextSlot implements TextSlot {
   }
 }
 
-export function localStorageSlot(key: string, storage: Storage = globalThis.localStorage): TextSlot {
+/** The page's localStorage under `key`; memory where there is none (a runtime without a page). */
+export function localStorageSlot(
+  key: string,
+  storage: Storage | undefined = globalThis.localStorage,
+): TextSlot {
+  if (storage === undefined) return new MemoryTextSlot();
   return {
     read: () => storage.getItem(key),
     write: (text) => storage.setItem(key, text),
@@ -117,8 +123,13 @@ export interface NativeAlarmHostOptions {
   /** Where the alarm notifications and the scheduled notifications are shown. */
   readonly notifications: () => NotificationsPort;
   readonly sound: AlarmSound;
+  /** Taps on notifications: the alarm notification's dismiss button stops the sound. */
+  readonly taps?: Observable<NotificationResponse>;
   readonly missedLimitMs?: number;
 }
+
+/** The alarm notification's button. */
+export const dismissActionId = "dismiss";
 
 function invalid(message: string): PlatformException {
   return new PlatformException("INVALID_ARGUMENTS", message);
@@ -183,6 +194,19 @@ export class NativeAlarmHost implements NotificationScheduleHost {
     this.load();
     this.answerChannel();
     this.takeMissed();
+    options.taps?.subscribe((tap) => {
+      if (tap.actionId === dismissActionId) void this.dismiss(tap.id);
+    });
+  }
+
+  /** What the native side does for the dismiss button: the sound stops and the notification goes. */
+  private async dismiss(id: number | null): Promise<void> {
+    this.options.sound.stop();
+    if (id !== null)
+      await this.options
+        .notifications()
+        .cancel(id)
+        .catch(() => undefined);
   }
 
   get changes(): Observable<void> {
@@ -297,7 +321,7 @@ export class NativeAlarmHost implements NotificationScheduleHost {
         payload: alarm.payload,
         fullScreen: true,
         category: "alarm",
-        actions: alarm.dismissLabel ? [{ id: "dismiss", title: alarm.dismissLabel }] : [],
+        actions: alarm.dismissLabel ? [{ id: dismissActionId, title: alarm.dismissLabel }] : [],
       });
     } catch (error) {
       console.warn("Native alarm notification not shown", error);

@@ -215,6 +215,7 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
     preferences: preferencesDisk,
     notifications: () => notificationsPort,
     sound: new AudioElementAlarmSound(alarmSoundUrl),
+    taps: tray.taps,
   });
   tray.schedules = nativeAlarms;
   nativeAlarms.startTicking();

@@ -161,6 +161,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     preferences: preferencesDisk,
     notifications: () => shownThrough,
     sound: options.alarmSound ?? new SilentAlarmSound(),
+    taps: tray.taps,
   });
   tray.schedules = nativeAlarms;
 

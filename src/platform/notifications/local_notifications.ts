@@ -42,10 +42,16 @@ export class NotificationTray {
   schedules: NotificationScheduleHost = new MemoryScheduleHost();
   private onTap: ((response: NotificationResponse) => void) | null = null;
   private readonly changed = new Subject<void>();
+  private readonly tapped = new Subject<NotificationResponse>();
 
   /** Emits after every change of the shown notifications. */
   get changes(): Observable<void> {
     return this.changed.asObservable();
+  }
+
+  /** Every tap, in this tray or on the browser's notifications, for the device's own listeners. */
+  get taps(): Observable<NotificationResponse> {
+    return this.tapped.asObservable();
   }
 
   /** The user taps a notification, or one of its buttons. */
@@ -53,7 +59,14 @@ export class NotificationTray {
     const n = this.shown.get(id);
     // Tapping a notification (not a button) takes it away, as the system does with auto-cancel.
     if (actionId === null && n !== undefined) this.remove(id);
-    this.onTap?.({ id, payload: n?.payload ?? null, actionId });
+    const response = { id, payload: n?.payload ?? null, actionId };
+    this.tapped.next(response);
+    this.onTap?.(response);
+  }
+
+  /** @internal a tap on a notification shown elsewhere (the browser's) */
+  noteTap(response: NotificationResponse): void {
+    this.tapped.next(response);
   }
 
   /** @internal */

@@ -212,7 +212,10 @@ export class BrowserNotifications implements NotificationsPort {
 
   async initialize(onTap: (response: NotificationResponse) => void): Promise<boolean> {
     await this.local.initialize(onTap);
-    await this.web()?.initialize(onTap);
+    await this.web()?.initialize((response) => {
+      this.tray.noteTap(response);
+      onTap(response);
+    });
     return true;
   }
 

@@ -73,6 +73,9 @@ describe("the alarms section of the development panel", () => {
     const trayRow = (await screen.findByText("Your shift starts at 13:00")).closest("li")!;
     await act(() => userEvent.click(within(trayRow).getByRole("button", { name: "Dismiss" })));
     expect(taps).toEqual([JSON.stringify({ type: "shift_start", notificationAction: "dismiss" })]);
+    // As on the phone, the alarm notification's button itself silences the alarm.
+    expect(device.nativeAlarms.sound.playing).toBe(false);
+    expect(screen.getByText("devPanel.alarms.noTray")).toBeTruthy();
   });
 
   it("fires a scheduled notification into the tray, where a tap reaches the taps once and takes it away", async () => {
