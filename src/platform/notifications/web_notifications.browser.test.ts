@@ -19,7 +19,10 @@ describe.skipIf(chromiumPath === null)("browser notifications through the servic
   let harness: BrowserHarness;
 
   beforeAll(async () => {
-    harness = (await startBrowserHarness({ persistentPermissions: ["notifications"] }))!;
+    harness = (await startBrowserHarness({
+      persistentPermissions: ["notifications"],
+      viewport: { width: 412, height: 915 },
+    }))!;
   }, 90_000);
   afterAll(async () => harness?.stop());
 
