@@ -4,6 +4,8 @@ import { createElement } from "react";
 import { loadDemoGpsPlaces } from "@/platform/local/demo_places";
 import type { DevPanelSection } from "./dev_panel_section";
 import { PositionSection } from "./sections/position_section";
+import { BeaconsSection } from "./sections/beacons_section";
+import { AlarmsSection } from "./sections/alarms_section";
 
 export const devPanelSections: readonly DevPanelSection[] = [
   {
@@ -15,5 +17,15 @@ export const devPanelSections: readonly DevPanelSection[] = [
         locationTrust: device.controls.locationTrust,
         loadPlaces: loadDemoGpsPlaces,
       }),
+  },
+  {
+    id: "beacons",
+    titleKey: "devPanel.beacons.title",
+    render: ({ device }) => createElement(BeaconsSection, { controls: device.controls.beacons }),
+  },
+  {
+    id: "alarms",
+    titleKey: "devPanel.alarms.title",
+    render: ({ device }) => createElement(AlarmsSection, { controls: device.controls.alarms }),
   },
 ];

@@ -37,11 +37,19 @@ import {
 } from "@/platform/foreground_service/local_foreground_service";
 import { LocalDeviceInfo, LOCAL_DEVICE_INFO } from "@/platform/device_info/local_device_info";
 import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/local_package_info";
-import { LocalNotifications, NotificationTray } from "@/platform/notifications/local_notifications";
+import { NotificationTray } from "@/platform/notifications/local_notifications";
 import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
 import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import { EMPTY, NEVER } from "rxjs";
+import type { NotificationsPort } from "@/platform/notifications/notifications";
+import { BrowserNotifications, pageNotificationGlobals } from "@/platform/notifications/web_notifications";
+import {
+  AudioElementAlarmSound,
+  localStorageSlot,
+  NativeAlarmHost,
+} from "@/platform/channels/native_alarm_host";
+import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
 
 export interface HostedPlatformOptions {
   /** The project the SDK's default app is initialised with. */
@@ -90,6 +98,9 @@ export interface HostedDevice {
   readonly workScheduler: WorkSchedulerHost;
   readonly foregroundService: ForegroundServiceHost;
   readonly notifications: NotificationTray;
+  readonly notificationsPort: NotificationsPort;
+  /** The web has no exact alarms: this stand-in of the native side rings them while the app runs. */
+  readonly nativeAlarms: NativeAlarmHost;
   readonly crashes: CrashRecorder;
   readonly analyticsEvents: AnalyticsRecorder;
   readonly locales: () => readonly string[];
@@ -204,13 +215,27 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   new LocationTrustHostStandIn(native.channel("locationTrust"));
   native.channel("beaconRouteScanStrategy").answer("setRouteBackgroundScanEnabled", null);
   const permissionStandIn = new LocalPermissions();
+  const preferencesDisk = options.preferences ?? new LocalStoragePreferences();
+  const tray = new NotificationTray();
+  const notificationsPort = new BrowserNotifications(tray, pageNotificationGlobals);
+  const nativeAlarms = new NativeAlarmHost({
+    endpoint: native.channel("nativeAlarms"),
+    clock,
+    store: localStorageSlot("brivanta.native_alarms"),
+    preferences: preferencesDisk,
+    notifications: () => notificationsPort,
+    sound: new AudioElementAlarmSound(alarmSoundUrl),
+    taps: tray.taps,
+  });
+  tray.schedules = nativeAlarms;
+  nativeAlarms.startTicking();
   const device: HostedDevice = {
     sdkApp,
     firebaseApp,
     modules,
     clock,
     monotonic,
-    preferencesDisk: options.preferences ?? new LocalStoragePreferences(),
+    preferencesDisk,
     fileSystem: new LocalFileSystem(),
     sqlite: options.sqlite ?? lazyWasmSqlite(),
     native,
@@ -221,7 +246,9 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
     portRegistry: new LocalPortRegistry(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
     foregroundService: new ForegroundServiceHost(spawn),
-    notifications: new NotificationTray(),
+    notifications: tray,
+    notificationsPort,
+    nativeAlarms,
     crashes: { reports: [], logs: [], userIds: [], customKeys: new Map(), collectionEnabled: true },
     analyticsEvents: { events: [], userIds: [], userProperties: [], collectionEnabled: true },
     locales,
@@ -276,7 +303,7 @@ export function createHostedContext(device: HostedDevice): Platform {
     channels: createLocalChannels(device.native, contextId),
     fileSystem,
     ntp: new LocalNtp(device.ntpServer, network, nowMs),
-    notifications: new LocalNotifications(device.notifications),
+    notifications: device.notificationsPort,
     clock: device.clock,
     sqlite: device.sqlite,
     firebaseApp: device.firebaseApp,

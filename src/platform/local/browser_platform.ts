@@ -20,6 +20,9 @@ import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./loca
 import { demoOffice } from "./demo_places";
 import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
 import { AuthSessionStore } from "@/platform/auth/local_auth";
+import { BrowserNotifications, pageNotificationGlobals } from "@/platform/notifications/web_notifications";
+import { AudioElementAlarmSound, localStorageSlot } from "@/platform/channels/native_alarm_host";
+import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
 
 /** The wasm engine is loaded on the first database use, not with the page. */
 function lazyWasmSqlite(): SqlDriverFactory {
@@ -70,10 +73,19 @@ export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbedde
     browserGeolocation: () =>
       import("@/platform/geolocation/browser_geolocation").then((m) => new m.BrowserGeolocation()),
     locales: browserLocales,
+    notifications: (tray) => new BrowserNotifications(tray, pageNotificationGlobals),
+    alarmStore: localStorageSlot("brivanta.native_alarms"),
+    alarmSound: new AudioElementAlarmSound(alarmSoundUrl),
   });
   // The set fix at the office is the default source: a desktop's own fix is often coarser than the
   // trust check allows.
   device.controls.position.setFix({ ...demoOffice, accuracy: 5, ageMs: 0, isMocked: false });
+  // A browser has no exact alarms: the device's stand-in rings them while a tab of the app is open.
+  device.nativeAlarms.startTicking();
+  document.addEventListener(
+    "visibilitychange",
+    () => void device.nativeAlarms.runDue().catch(() => undefined),
+  );
   // The embedded back end follows the browser's online state.
   void connectivity.checkConnectivity().then((results) => device.network.set(results));
   connectivity.onConnectivityChanged().subscribe((results) => device.network.set(results));

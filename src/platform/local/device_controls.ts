@@ -12,12 +12,18 @@ import {
 } from "@/platform/geolocation/switchable_geolocation";
 import type { LocalPermissions } from "@/platform/permissions/local_permissions";
 import type { AppPermission, PermissionsPort } from "@/platform/permissions/permissions";
+import type { BeaconFieldControls } from "@/platform/beacons/local_beacon_ranging";
+import type { AlarmPanelControls } from "./alarm_panel_controls";
 
 export interface DeviceControls {
   /** Where the device is, and what it lets the app read of it. */
   readonly position: PositionControl;
   /** The native host's answer to the location-trust environment check. */
   readonly locationTrust: LocationTrustControl;
+  /** The virtual beacons around the phone and its Bluetooth. */
+  readonly beacons: BeaconFieldControls;
+  /** The native side's scheduled alarms and notifications, and the tray. */
+  readonly alarms: AlarmPanelControls;
 }
 
 export type { PositionSourceKind, SetFix };
@@ -157,6 +163,8 @@ export interface DeviceControlParts {
   readonly native: NativeHost;
   /** The browser's Geolocation API, loaded when first chosen; none in Node. */
   readonly browserGeolocation?: () => Promise<GeolocationPort>;
+  readonly beacons: BeaconFieldControls;
+  readonly alarms: AlarmPanelControls;
 }
 
 export function createDeviceControls(parts: DeviceControlParts): DeviceControls {
@@ -165,5 +173,7 @@ export function createDeviceControls(parts: DeviceControlParts): DeviceControls 
     locationTrust: new LocationTrustControl(
       new LocationTrustHostStandIn(parts.native.channel("locationTrust")),
     ),
+    beacons: parts.beacons,
+    alarms: parts.alarms,
   };
 }

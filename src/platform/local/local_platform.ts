@@ -52,6 +52,15 @@ import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import type { AppLinksPort } from "@/platform/app_links/app_links";
 import { joinPath, type FileSystemPort } from "@/platform/file_system/file_system";
 import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
+import { alarmPanelControls } from "./alarm_panel_controls";
+import type { NotificationsPort } from "@/platform/notifications/notifications";
+import {
+  MemoryTextSlot,
+  NativeAlarmHost,
+  SilentAlarmSound,
+  type AlarmSound,
+  type TextSlot,
+} from "@/platform/channels/native_alarm_host";
 
 export interface LocalDeviceOptions {
   readonly backend?: LocalBackend;
@@ -79,6 +88,11 @@ export interface LocalDeviceOptions {
   readonly browserGeolocation?: () => Promise<GeolocationPort>;
   /** The stand-in behind `permissions` for what the browser does not guard (the Bluetooth ones). */
   readonly permissionStandIn?: LocalPermissions;
+  /** The notifications every context shows through, over the device's tray (the tray itself by default). */
+  readonly notifications?: (tray: NotificationTray) => NotificationsPort;
+  /** Where the native alarm side keeps its alarms between starts (memory by default). */
+  readonly alarmStore?: TextSlot;
+  readonly alarmSound?: AlarmSound;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -100,6 +114,10 @@ export interface LocalDevice {
   readonly workScheduler: WorkSchedulerHost;
   readonly foregroundService: ForegroundServiceHost;
   readonly notifications: NotificationTray;
+  /** The port every context shows notifications through. */
+  readonly notificationsPort: NotificationsPort;
+  /** The native alarm side: scheduled alarms and notifications, fired on the device clock. */
+  readonly nativeAlarms: NativeAlarmHost;
   readonly geolocation: LocalGeolocation;
   readonly permissions: LocalPermissions;
   /** The virtual beacons around the phone. */
@@ -149,18 +167,34 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
   native.channel("beaconRouteScanStrategy").answer("setRouteBackgroundScanEnabled", null);
   const geolocation = new LocalGeolocation(clock);
   const permissions = options.permissionStandIn ?? new LocalPermissions();
+  const preferencesDisk = options.preferences ?? new PreferencesDisk();
+  const tray = new NotificationTray();
+  const shownThrough = options.notifications?.(tray) ?? new LocalNotifications(tray);
+  const nativeAlarms = new NativeAlarmHost({
+    endpoint: native.channel("nativeAlarms"),
+    clock,
+    store: options.alarmStore ?? new MemoryTextSlot(),
+    preferences: preferencesDisk,
+    notifications: () => shownThrough,
+    sound: options.alarmSound ?? new SilentAlarmSound(),
+    taps: tray.taps,
+  });
+  tray.schedules = nativeAlarms;
+  const beacons = new LocalBeaconField({ permissions, now: () => clock.now() });
   const controls = createDeviceControls({
     geolocation,
     permissions,
     native,
     browserGeolocation: options.browserGeolocation,
+    beacons,
+    alarms: alarmPanelControls({ nativeAlarms, notifications: tray }),
   });
 
   const device: LocalDevice = {
     backend,
     clock,
     monotonic,
-    preferencesDisk: options.preferences ?? new PreferencesDisk(),
+    preferencesDisk,
     fileSystem,
     sqlite: options.sqlite ?? missingSqlite(fileSystem.databasesPath),
     native,
@@ -172,10 +206,12 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     remoteConfigCache: new RemoteConfigDeviceCache(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
     foregroundService: new ForegroundServiceHost(spawn),
-    notifications: new NotificationTray(),
+    notifications: tray,
+    notificationsPort: shownThrough,
+    nativeAlarms,
     geolocation,
     permissions,
-    beacons: new LocalBeaconField({ permissions, now: () => clock.now() }),
+    beacons,
     dateTimeSettings: new LocalDateTimeSettings(),
     systemChrome: new LocalSystemChrome(),
     battery: new LocalBattery(),
@@ -233,7 +269,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     packageInfo: new LocalPackageInfo(device.packageInfo),
     fileSystem: databasesFromSqlite(device.fileSystem, sqlite),
     ntp: new LocalNtp(device.ntpServer, network, nowMs),
-    notifications: new LocalNotifications(device.notifications),
+    notifications: device.notificationsPort,
     geolocation: device.controls.position.port,
     permissions:
       overrides.permissions === undefined

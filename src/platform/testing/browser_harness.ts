@@ -65,8 +65,19 @@ export interface BrowserHarness {
   stop(): Promise<void>;
 }
 
+export interface BrowserHarnessOptions {
+  /**
+   * A profile kept in a folder, with these permissions granted: a fresh context denies
+   * notifications whatever it is granted.
+   */
+  readonly persistentPermissions?: readonly string[];
+  readonly viewport?: { readonly width: number; readonly height: number };
+}
+
 /** Starts the page in Chromium; null when no Chromium is installed. */
-export async function startBrowserHarness(): Promise<BrowserHarness | null> {
+export async function startBrowserHarness(
+  options: BrowserHarnessOptions = {},
+): Promise<BrowserHarness | null> {
   if (chromiumPath === null) return null;
   const { createServer } = await import("vite");
   const { chromium } = await import("playwright-core");
@@ -81,14 +92,31 @@ export async function startBrowserHarness(): Promise<BrowserHarness | null> {
   });
   await server.listen();
   let browser: Browser | null = null;
+  let persistent: BrowserContext | null = null;
+  let profile: string | null = null;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: ["--disable-gpu"],
-    });
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    let context: BrowserContext;
+    if (options.persistentPermissions) {
+      const { mkdtemp } = await import("node:fs/promises");
+      const { tmpdir } = await import("node:os");
+      profile = await mkdtemp(join(tmpdir(), "brivanta-profile-"));
+      persistent = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath,
+        headless: true,
+        args: ["--disable-gpu"],
+        permissions: [...options.persistentPermissions],
+        ...(options.viewport ? { viewport: options.viewport } : {}),
+      });
+      context = persistent;
+    } else {
+      browser = await chromium.launch({
+        executablePath: chromiumPath,
+        headless: true,
+        args: ["--disable-gpu"],
+      });
+      context = await browser.newContext(options.viewport ? { viewport: options.viewport } : {});
+    }
+    const page = context.pages()[0] ?? (await context.newPage());
     const listeners = new Map<number, (value: unknown) => void>();
     const failures = new Map<number, (error: PageError) => void>();
     let nextId = 1;
@@ -161,14 +189,22 @@ export async function startBrowserHarness(): Promise<BrowserHarness | null> {
         await ready();
       },
       async stop() {
-        await browser?.close();
-        await server.close();
+        await closeAll();
       },
     };
     return harness;
   } catch (e) {
+    await closeAll();
+    throw e;
+  }
+
+  async function closeAll(): Promise<void> {
+    await persistent?.close();
     await browser?.close();
     await server.close();
-    throw e;
+    if (profile !== null) {
+      const { rm } = await import("node:fs/promises");
+      await rm(profile, { recursive: true, force: true });
+    }
   }
 }

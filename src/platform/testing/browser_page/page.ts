@@ -11,6 +11,10 @@ import { createWasmSqliteFactory } from "@/platform/sqlite/wasm_sqlite";
 import { initializeApp } from "firebase/app";
 import { FirebaseRemoteConfigAdapter } from "@/platform/remote_config/firebase_remote_config";
 import { remoteConfigProbe } from "@/platform/testing/remote_config_probe";
+import { MemoryScheduleHost } from "@/platform/notifications/local_notifications";
+import type { NotificationResponse } from "@/platform/notifications/notifications";
+import { WebNotifications, pageNotificationGlobals } from "@/platform/notifications/web_notifications";
+import { Subject } from "rxjs";
 
 type Tagged = { $bytes: number[] } | { $bigint: string } | { $map: [string, unknown][] };
 
@@ -98,13 +102,42 @@ function target(name: string): Record<string, (...args: unknown[]) => unknown> {
     }
     return probe as never;
   }
-  if (name === "page") return { dropped: () => dropped.splice(0), localStorage: () => ({ ...localStorage }) };
+  if (name === "notifications") return notificationProbe() as never;
+  if (name === "page")
+    return {
+      showAlarmsSection: () => import("./alarms_section_page").then((m) => m.showAlarmsSection()),
+      dropped: () => dropped.splice(0),
+      localStorage: () => ({ ...localStorage }),
+    };
   let adapter = made.get(name);
   if (adapter === undefined) {
     adapter = targets[name]!();
     made.set(name, adapter);
   }
   return adapter as never;
+}
+
+/** The notification adapter over the page's own test worker, with its taps as a stream. */
+let notifications: Promise<object> | null = null;
+function notificationProbe(): Promise<object> {
+  notifications ??= (async () => {
+    await navigator.serviceWorker.register("/notification_worker.ts", { type: "module", scope: "/" });
+    const registration = await navigator.serviceWorker.ready;
+    const adapter = new WebNotifications(pageNotificationGlobals()!, new MemoryScheduleHost());
+    const taps = new Subject<NotificationResponse>();
+    await adapter.initialize((response) => taps.next(response));
+    return {
+      permission: () => Notification.permission,
+      show: (n: never) => adapter.show(n),
+      active: () => adapter.activeNotifications(),
+      cancel: (id: number) => adapter.cancel(id),
+      launch: () => adapter.getLaunchDetails(),
+      taps: () => taps,
+      click: (id: number, action?: string) =>
+        registration.active!.postMessage({ type: "test.click", id, action: action ?? "" }),
+    };
+  })();
+  return notifications;
 }
 
 const subscriptions = new Map<number, Subscription>();
@@ -114,7 +147,7 @@ declare function failToNode(id: number, error: { name: string; message: string; 
 const contract = {
   async call(name: string, method: string, args: unknown[]): Promise<unknown> {
     try {
-      const t = target(name);
+      const t = (await (target(name) as unknown)) as Record<string, (...args: unknown[]) => unknown>;
       const member = t[method];
       const result = typeof member === "function" ? await member.apply(t, decode(args) as unknown[]) : member;
       return { ok: encode(result) };
@@ -125,8 +158,8 @@ const contract = {
       };
     }
   },
-  subscribe(name: string, method: string, id: number, args: unknown[] = []): void {
-    const t = target(name);
+  async subscribe(name: string, method: string, id: number, args: unknown[] = []): Promise<void> {
+    const t = await (target(name) as unknown as Promise<Record<string, (...a: unknown[]) => unknown>>);
     const stream = t[method]!.apply(t, decode(args) as unknown[]) as Observable<unknown>;
     subscriptions.set(
       id,
