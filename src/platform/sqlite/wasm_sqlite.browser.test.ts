@@ -1,4 +1,6 @@
 // Runs the browser adapter in Chromium when one is installed; skipped otherwise.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -17,6 +19,7 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
     const server = await createServer({
       configFile: false,
       root: join(here, "browser_check"),
+      cacheDir: mkdtempSync(join(tmpdir(), "brivanta-wasm-vite-")),
       logLevel: "silent",
       resolve: { alias: { "@/": `${join(repoRoot, "src")}/` } },
       server: { host: "127.0.0.1", port: 0, fs: { allow: servedRoots }, hmr: false },

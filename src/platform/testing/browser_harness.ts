@@ -81,9 +81,14 @@ export async function startBrowserHarness(
   if (chromiumPath === null) return null;
   const { createServer } = await import("vite");
   const { chromium } = await import("playwright-core");
+  const { mkdtemp } = await import("node:fs/promises");
+  const { tmpdir } = await import("node:os");
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: join(here, "browser_page"),
+    // A cache of its own: pages of parallel test files would otherwise reload each other whenever one
+    // of them bundles a package the others had not.
+    cacheDir: await mkdtemp(join(tmpdir(), "brivanta-harness-vite-")),
     logLevel: "silent",
     resolve: { alias: { "@/": `${src}/` } },
     server: { host: "127.0.0.1", port: 0, fs: { allow: servedRoots }, hmr: false },
@@ -97,8 +102,6 @@ export async function startBrowserHarness(
   try {
     let context: BrowserContext;
     if (options.persistentPermissions) {
-      const { mkdtemp } = await import("node:fs/promises");
-      const { tmpdir } = await import("node:os");
       profile = await mkdtemp(join(tmpdir(), "brivanta-profile-"));
       persistent = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumPath,
