@@ -11,7 +11,8 @@ import {
   RecordingShiftAlarmActions,
 } from "@/features/attendance";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
-import { locationTrustServiceKey, trustedFixOf } from "@/features/location";
+import { RecordingEventSubmission, RecordingZoneCache } from "@/features/executions";
+import { locationTrustServiceKey, RecordingZoneTrigger, trustedFixOf } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
@@ -28,7 +29,10 @@ export type LazySeamName =
   | "PushDispatch"
   | "NotificationServicesInit"
   | "NotificationTapTargets"
-  | "SessionNotifications";
+  | "SessionNotifications"
+  | "ZoneCache"
+  | "EventSubmission"
+  | "ZoneTrigger";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -44,4 +48,8 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     ...accounts.SessionNotifications(c),
     ...sessionNotificationTaps(c),
   })),
+  // The position service's route code, until the zone cache, event writing and zone trigger exist.
+  ZoneCache: notAvailableYet("Zone cache", () => new RecordingZoneCache()),
+  EventSubmission: notAvailableYet("Event submission", () => new RecordingEventSubmission()),
+  ZoneTrigger: notAvailableYet("Zone trigger", () => new RecordingZoneTrigger()),
 };

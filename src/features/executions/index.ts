@@ -11,3 +11,5 @@ export * from "./event_detail/event_map";
 export * from "./event_detail/initials";
 export * from "./event_detail/marker_icons";
 export * from "./start_rules";
+export * from "./zone_cache/zone_cache";
+export * from "./event_submission/event_submission";

@@ -15,3 +15,13 @@ export {
 export { maxFixAge, trustRejection, type TrustCheckInput } from "./trust/trust_check";
 export { trustedFixOf, type TrustedFixSource } from "./trust/trusted_position_fix";
 export type { LocationEnvironment } from "@/platform/channels/location_trust_channel";
+export {
+  GeofenceZoneTracker,
+  geofenceZoneTrackerKey,
+  type GeofenceEvaluation,
+  type GeofenceTransition,
+  type GeofenceZoneTrackerDeps,
+  type TransitionType,
+} from "./geofence/geofence_zone_tracker";
+export { distancePointToSegment, isInsideZone, segmentCrossesZone } from "./geofence/zone_geometry";
+export { RecordingZoneTrigger, zoneTriggerKey, type ZoneTrigger } from "./geofence/zone_trigger";
