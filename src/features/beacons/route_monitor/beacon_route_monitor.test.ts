@@ -272,6 +272,19 @@ describe("BeaconRouteMonitor marking", () => {
     expect(monitor.proximityStates.get("PA")?.recentResults).toEqual([true, false, false]);
   });
 
+  it("marks a place that passes twice in one confirmation once, with its strongest passing reading", async () => {
+    const route = routeExecution({ triggers: [checkpoint("A", UA)] });
+    const { monitor, data, present, confirm, lines } = await setup((d) => d.route(route));
+    await monitor.syncMonitoring(user);
+    await confirm(() => present(UA, true), [{}, {}, { [UA]: -60 }]);
+    // passes with the kept result, leaves, passes again with two of the last three
+    await confirm(() => monitor.requestConfirmation(UA), [{ [UA]: -65 }, {}, { [UA]: -55 }]);
+    expect(data.prepared).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith("validate executing"))).toEqual([
+      "validate executing triggerId=A triggerName=Checkpoint A executionId=X1 locationId=PA rssi=-55",
+    ]);
+  });
+
   it("lets a place near the worker that is not due only keep its state", async () => {
     const route = routeExecution({
       ordered: true,
