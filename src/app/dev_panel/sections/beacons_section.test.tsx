@@ -86,7 +86,7 @@ describe("the panel's beacons section", () => {
 
   it("speaks Spanish", async () => {
     await showSection("es");
-    expect(screen.getByText("Balizas")).toBeTruthy();
+    expect(screen.getByRole("region", { name: "Balizas" })).toBeTruthy();
     expect(within(row(STRAY)).getByText("Baliza desconocida")).toBeTruthy();
   });
 });
