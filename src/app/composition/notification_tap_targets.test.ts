@@ -7,7 +7,7 @@ import { FakeClock } from "@/platform/clock/clock";
 import { createLocalDevice, createLocalPlatform } from "@/platform/local";
 import { type AppNavigator, rootNavigatorKey } from "@/shared/frame/navigation";
 import { notificationTapTargetsOver } from "./notification_tap_targets";
-import { createTestContainer } from "./testing";
+import { createTestContainer } from "@/testing/app/composition";
 
 const breakPayload = NotificationTapIntent.shift("break_start", "o1", {
   reloadShift: true,

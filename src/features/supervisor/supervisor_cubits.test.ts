@@ -6,7 +6,15 @@ import {
   SupervisedJourneysCubit,
   type SupervisedEmployeeDeps,
 } from "./supervisor_cubits";
-import { at, CONFIG, FakeSource, fakeLoader, functionsError, ORG, record } from "./testing";
+import {
+  at,
+  CONFIG,
+  FakeSource,
+  fakeLoader,
+  functionsError,
+  ORG,
+  record,
+} from "@/testing/features/supervisor";
 import type { WorkJourney } from "./supervisor_functions";
 
 const crash = { reportNonFatalError: vi.fn() };

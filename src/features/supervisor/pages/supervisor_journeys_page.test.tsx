@@ -5,8 +5,8 @@ import { trustedClockKey, type TrustedClock } from "@/core/trusted_clock";
 import type { WorkJourney } from "@/features/attendance";
 import { SupervisedJourneysCubit } from "@/features/supervisor/supervisor_cubits";
 import type { SupervisedJourneyDetailArgs } from "@/features/supervisor/supervisor_args";
-import { at, dailyShift, record } from "@/features/supervisor/testing";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { at, dailyShift, record } from "@/testing/features/supervisor";
+import { createFrameHarness } from "@/testing/shared/frame";
 import { AppNavigatorContext, routeNames, type AppNavigator } from "@/shared/frame/navigation";
 import { journeyCardTexts, SupervisorJourneysView } from "./supervisor_journeys_page";
 

@@ -14,7 +14,7 @@ import { serverTimestamp } from "@/platform/firestore/document_store";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { type AppDatabase, appDatabaseKey, Value } from "@/data/database";
-import { attendanceEventToCompanion } from "./attendance_event_rows";
+import { attendanceEventToCompanion } from "@/data/sync/attendance/attendance_event_rows";
 
 export interface TestDevice {
   readonly device: LocalDevice;

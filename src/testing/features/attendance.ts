@@ -13,12 +13,12 @@ import {
   rowOf,
   storeMarking,
   type TestDevice,
-} from "@/data/sync/attendance/testing";
+} from "@/testing/data/sync/attendance";
 import type { Container } from "@/base/container";
 import type { AttendanceEvent } from "@/domain/models/attendance";
 import { AttendanceType } from "@/domain/models/enums";
-import { LocalMarkingStore } from "./markings/local_marking_store";
-import { ShiftSessionStore } from "./sessions/shift_session_store";
+import { LocalMarkingStore } from "@/features/attendance/markings/local_marking_store";
+import { ShiftSessionStore } from "@/features/attendance/sessions/shift_session_store";
 
 export { EMPLOYEE, ORG, marking, rowOf, storeMarking };
 

@@ -7,19 +7,19 @@ import { firstValueFrom } from "rxjs";
 import { onTestFinished } from "vitest";
 import type { Container } from "@/base/container";
 import type { DateTime } from "@/base/date_time";
-import { createTestContainer } from "@/app/composition/testing";
-import { seededBackend, testPassword } from "@/backend/testing";
+import { createTestContainer } from "@/testing/app/composition";
+import { seededBackend, testPassword } from "@/testing/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { appDatabaseKey, type AppDatabase } from "@/data/database";
-import { showKeysAsTexts } from "@/features/accounts/testing";
+import { showKeysAsTexts } from "@/testing/features/accounts";
 import { type RecordingShiftAlarmActions, shiftAlarmActionsKey } from "@/features/attendance";
 import { FakeClock } from "@/platform/clock/clock";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
-import { ShiftBloc } from "./shift_bloc";
+import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
 
 export const DEMO_ORG = "demo-org";
 

@@ -8,7 +8,7 @@ import { readFile } from "node:fs/promises";
 import type { ReactNode } from "react";
 import { Provide, provided } from "@/base/providers";
 import type { Container } from "@/base/container";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { appInfoKey } from "@/core/app_info/app_info";
 import { LanguageSettings } from "@/core/i18n/language";
 import { Translations } from "@/core/i18n/translations";
@@ -19,8 +19,8 @@ import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/plat
 import type { Platform } from "@/platform/platform";
 import { MessageBarHost } from "@/shared/ui/message_bar/message_bar";
 import { buildBaseTheme } from "@/shared/ui/theme";
-import { appEnvironmentToken } from "./environment";
-import { appContainerToken, signedInAccountToken } from "./frame_objects";
+import { appEnvironmentToken } from "@/shared/frame/environment";
+import { appContainerToken, signedInAccountToken } from "@/shared/frame/frame_objects";
 
 export interface FrameHarness {
   readonly device: LocalDevice;

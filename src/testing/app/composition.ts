@@ -8,7 +8,7 @@ import { accountStandIns } from "@/features/accounts/stand_ins";
 import { devicePositionFix, noHydration, RecordingShiftAlarmActions } from "@/features/attendance";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 import { homeStandIns } from "@/features/home/seams";
-import { featureBackgroundTaskRunners } from "./background_task_runners";
+import { featureBackgroundTaskRunners } from "@/app/composition/background_task_runners";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),

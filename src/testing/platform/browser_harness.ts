@@ -5,14 +5,12 @@ import { fileURLToPath } from "node:url";
 import { Observable } from "rxjs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { ViteDevServer } from "vite";
-// @ts-expect-error plain JS helper shared with the scripts
-import { findChromium } from "../../../scripts/find-chromium.mjs";
+import { chromiumPath, repoRoot, servedFolders } from "./chromium";
+
+export { chromiumPath };
 
 const here = dirname(fileURLToPath(import.meta.url));
-const src = join(here, "..", "..");
-const repoRoot = join(src, "..");
-
-export const chromiumPath = findChromium() as string | null;
+const src = join(repoRoot, "src");
 
 /** An adapter failure as it came out of the page. */
 export class PageError extends Error {
@@ -72,7 +70,7 @@ export async function startBrowserHarness(): Promise<BrowserHarness | null> {
     root: join(here, "browser_page"),
     logLevel: "silent",
     resolve: { alias: { "@/": `${src}/` } },
-    server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot] }, hmr: false },
+    server: { host: "127.0.0.1", port: 0, fs: { allow: servedFolders() }, hmr: false },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["rxjs"] },
     worker: { format: "es" },
   });

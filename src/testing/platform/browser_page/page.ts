@@ -8,7 +8,7 @@ import type { SqlConnection } from "@/platform/sqlite/driver";
 import { createWasmSqliteFactory } from "@/platform/sqlite/wasm_sqlite";
 import { initializeApp } from "firebase/app";
 import { FirebaseRemoteConfigAdapter } from "@/platform/remote_config/firebase_remote_config";
-import { remoteConfigProbe } from "@/platform/testing/remote_config_probe";
+import { remoteConfigProbe } from "@/testing/platform/remote_config_probe";
 
 type Tagged = { $bytes: number[] } | { $bigint: string } | { $map: [string, unknown][] };
 

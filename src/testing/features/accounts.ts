@@ -8,7 +8,7 @@ import { firstValueFrom } from "rxjs";
 import { onTestFinished } from "vitest";
 import type { Container, SeamBindings } from "@/base/container";
 import { Timestamp } from "@/base/timestamp";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { translationsKey } from "@/core/i18n/i18n_services";
@@ -16,7 +16,7 @@ import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { appDatabaseKey } from "@/data/database";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
-import { accountStandIns } from "./stand_ins";
+import { accountStandIns } from "@/features/accounts/stand_ins";
 
 export interface AccountsDevice {
   readonly device: LocalDevice;

@@ -11,13 +11,13 @@ import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/plat
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { appDatabaseKey, MediaFileCompanion, Value } from "@/data/database";
-import { EventMediaStorage } from "./event_media_storage";
+import { EventMediaStorage } from "@/data/sync/media/event_media_storage";
 import {
   EventMediaUploader,
   eventMediaUploaderKey,
   type EventMediaUploaderOperations,
-} from "./event_media_uploader";
-import { MediaFileQueue } from "./queued_media_file";
+} from "@/data/sync/media/event_media_uploader";
+import { MediaFileQueue } from "@/data/sync/media/queued_media_file";
 
 export function mediaTestDevice(): LocalDevice {
   const folder = mkdtempSync(join(tmpdir(), "brivanta-media-"));

@@ -1,12 +1,12 @@
 // Small fakes for the supervisor tests.
 import { DateTime } from "@/base/date_time";
 import type { AttendanceRecord } from "@/features/attendance";
-import { attendanceRecord } from "@/features/attendance/records/testing";
+import { attendanceRecord } from "@/testing/features/attendance/records";
 import { BackendError } from "@/platform/backend_error";
 import { WorkShiftSummary } from "@/domain/models/attendance/work_shift";
 import { normalizeWorkShiftJson } from "@/domain/models/attendance/work_shift_normalize";
 import type { AttendanceRecordFields } from "@/features/attendance";
-import { SupervisedAttendanceLoader } from "./supervised_attendance_loader";
+import { SupervisedAttendanceLoader } from "@/features/supervisor/supervised_attendance_loader";
 
 export const ORG = "o1";
 export const CONFIG = "cfg1";

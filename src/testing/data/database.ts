@@ -7,8 +7,8 @@ import Database from "better-sqlite3";
 import { FakeClock } from "@/platform/clock/clock";
 import type { SqlBatchPart, SqlConnection, SqlDriverFactory, SqlValue } from "@/platform/sqlite/driver";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
-import { AppDatabase, databaseFileName } from "./app_database";
-import type { BusyRetryPolicy } from "./query";
+import { AppDatabase, databaseFileName } from "@/data/database/app_database";
+import type { BusyRetryPolicy } from "@/data/database/query";
 
 export interface DriverSpy {
   /** Every statement run, in order. */
