@@ -31,13 +31,12 @@ import {
   JourneyErrorView,
   JourneyUnavailableView,
 } from "@/features/time_tracker/days/day_views";
-import { shiftBlocKey } from "./shift_bloc_service";
 import { journeyGateOf, journeyModeOf } from "./journey_gate";
 import { LiveJourneySummaryPage, LiveJourneyTabs } from "@/features/time_tracker/live/live_views";
 import { JourneyMarkingsCubit } from "@/features/time_tracker/markings/journey_markings_cubit";
 import { useAttendanceSheet } from "@/features/time_tracker/sheet/attendance_action_sheet";
 import { markingSheetSpec, type MarkingFlow } from "@/features/time_tracker/sheet/marking_flows";
-import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
+import { ShiftBloc, shiftBlocKey } from "@/features/time_tracker/shift/shift_bloc";
 import { primaryAction, shiftNoticeText } from "@/features/time_tracker/shift/shift_display";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { useAppContainer } from "@/shared/frame/frame_objects";
