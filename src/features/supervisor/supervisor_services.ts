@@ -6,11 +6,9 @@ import { trustedClockKey } from "@/core/trusted_clock";
 import { markingTimeZoneName } from "@/features/time_tracker";
 import { authServiceKey } from "@/features/accounts";
 import { SupervisedAttendanceLoader } from "./supervised_attendance_loader";
-import {
-  SupervisedEmployeeCubit,
-  SupervisedJourneyDetailCubit,
-  SupervisedJourneysCubit,
-} from "./supervisor_cubits";
+import { SupervisedEmployeeCubit } from "./supervised_employee_cubit";
+import { SupervisedJourneyDetailCubit } from "./supervised_journey_detail_cubit";
+import { SupervisedJourneysCubit } from "./supervised_journeys_cubit";
 import { supervisorFunctionsKey } from "./supervisor_functions";
 
 export function createJourneysCubit(c: Container): SupervisedJourneysCubit {

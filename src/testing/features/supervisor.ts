@@ -7,6 +7,7 @@ import { WorkShiftSummary } from "@/domain/models/attendance/work_shift";
 import { normalizeWorkShiftJson } from "@/domain/models/attendance/work_shift_normalize";
 import type { AttendanceRecordFields } from "@/features/attendance";
 import { SupervisedAttendanceLoader } from "@/features/supervisor/supervised_attendance_loader";
+import type { WorkJourney } from "@/features/supervisor/supervisor_functions";
 
 export const ORG = "o1";
 export const CONFIG = "cfg1";
@@ -78,4 +79,9 @@ export function fakeLoader(
     elapsedMs: () => Date.now() - t0,
     random: options.random ?? (() => 0),
   });
+}
+
+/** A supervised journey of the test organisation. */
+export function journey(id: string, fields: Partial<WorkJourney> = {}): WorkJourney {
+  return { id, name: `J ${id}`, organizationId: ORG, ...fields };
 }

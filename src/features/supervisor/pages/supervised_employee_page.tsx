@@ -44,7 +44,7 @@ import {
   canReportAbsence,
   type SupervisedEmployeeCubit,
   type SupervisedEmployeeState,
-} from "@/features/supervisor/supervisor_cubits";
+} from "@/features/supervisor/supervised_employee_cubit";
 import {
   employeeAttendanceStatus,
   employeeStatusLabelKeys,

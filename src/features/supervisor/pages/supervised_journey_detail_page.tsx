@@ -29,7 +29,7 @@ import {
 import type {
   SupervisedJourneyDetailCubit,
   SupervisedJourneyDetailState,
-} from "@/features/supervisor/supervisor_cubits";
+} from "@/features/supervisor/supervised_journey_detail_cubit";
 import {
   addressText,
   countUnmarkedRecords,
@@ -54,7 +54,7 @@ import { SupervisedLoaderBinding } from "@/features/supervisor/ui/supervised_loa
 import { WorkplaceMapPreview } from "@/features/supervisor/ui/workplace_map_preview";
 import { ListSkeleton, Pill, useMinuteNow, MissingArgumentsPage, SupervisorErrorView } from "./page_parts";
 import { useStatusColour } from "./status_colours";
-import { countPresentRecords } from "@/features/supervisor/supervisor_cubits";
+import { countPresentRecords } from "@/features/supervisor/supervised_journeys_cubit";
 
 export default function SupervisedJourneyDetailPage() {
   const args = useRouteArguments<unknown>();

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { trustedClockKey, type TrustedClock } from "@/core/trusted_clock";
 import type { WorkJourney } from "@/features/attendance";
-import { SupervisedJourneysCubit } from "@/features/supervisor/supervisor_cubits";
+import { SupervisedJourneysCubit } from "@/features/supervisor/supervised_journeys_cubit";
 import type { SupervisedJourneyDetailArgs } from "@/features/supervisor/supervisor_args";
 import { at, dailyShift, record } from "@/testing/features/supervisor";
 import { createFrameHarness } from "@/testing/shared/frame";

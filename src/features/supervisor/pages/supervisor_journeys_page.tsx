@@ -16,7 +16,7 @@ import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import type {
   SupervisedJourneyProgress,
   SupervisedJourneysCubit,
-} from "@/features/supervisor/supervisor_cubits";
+} from "@/features/supervisor/supervised_journeys_cubit";
 import {
   filterJourneys,
   journeyBreakText,

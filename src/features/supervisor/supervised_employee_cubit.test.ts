@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "@/base/date_time";
 import {
-  SupervisedEmployeeCubit,
-  SupervisedJourneyDetailCubit,
-  SupervisedJourneysCubit,
-  type SupervisedEmployeeDeps,
-} from "./supervisor_cubits";
-import {
   at,
   CONFIG,
   FakeSource,
@@ -15,7 +9,7 @@ import {
   ORG,
   record,
 } from "@/testing/features/supervisor";
-import type { WorkJourney } from "./supervisor_functions";
+import { SupervisedEmployeeCubit, type SupervisedEmployeeDeps } from "./supervised_employee_cubit";
 
 const crash = { reportNonFatalError: vi.fn() };
 
@@ -24,74 +18,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date("2025-03-10T10:00:00.000Z"));
 });
 afterEach(() => vi.useRealTimers());
-
-function journey(id: string, fields: Partial<WorkJourney> = {}): WorkJourney {
-  return { id, name: `J ${id}`, organizationId: ORG, ...fields };
-}
-
-describe("SupervisedJourneysCubit", () => {
-  it("reads progress in batches of four and fails whole when one journey fails", async () => {
-    const journeys = Array.from({ length: 10 }, (_, i) => journey(`j${i}`, { requiredMembers: 2 }));
-    let running = 0;
-    let peak = 0;
-    const source = {
-      fetchCurrentAttendance: async (_o: string, id: string) => {
-        running++;
-        peak = Math.max(peak, running);
-        await Promise.resolve();
-        running--;
-        if (id === "j9" && fail) throw new Error("down");
-        return [record({ id: `r-${id}`, employeeId: id, actualStartAt: at("2025-03-10T08:00:00Z") })];
-      },
-    };
-    let fail = false;
-    const cubit = new SupervisedJourneysCubit({
-      repository: { fetchSupervisorConfigs: async () => ({ workJourneys: journeys }) },
-      source,
-      crash,
-    });
-    await cubit.load(ORG);
-    expect(peak).toBe(4);
-    expect(cubit.state.status).toBe("ready");
-    expect(cubit.state.items.map((i) => i.journey.id)).toEqual(journeys.map((j) => j.id));
-    expect(cubit.state.items[0]).toMatchObject({ attended: 1, total: 1, ratio: 0.5 });
-
-    fail = true;
-    expect(await cubit.refreshProgress(ORG)).toBe(false);
-    expect(cubit.state).toMatchObject({ status: "ready", refreshing: false });
-    expect(cubit.state.items).toHaveLength(10);
-    await cubit.load(ORG);
-    expect(cubit.state.status).toBe("error");
-  });
-});
-
-describe("SupervisedJourneyDetailCubit", () => {
-  it("uses a list entry without organisation as it is, and a retry keeps the loader", async () => {
-    const source = new FakeSource();
-    source.answer = () => [record({ id: "r1", employeeId: "e1" })];
-    const fetch = vi.fn(async () => ({ workJourneys: [] }));
-    let made = 0;
-    const cubit = new SupervisedJourneyDetailCubit({
-      repository: { fetchSupervisorConfigs: fetch },
-      makeLoader: () => {
-        made++;
-        return fakeLoader(source);
-      },
-      crash,
-    });
-    await cubit.load(journey(CONFIG, { organizationId: "" }), ORG, CONFIG);
-    expect(fetch).not.toHaveBeenCalled();
-    expect(cubit.state.status).toBe("ready");
-    expect(cubit.state.journey?.id).toBe(CONFIG);
-    expect(cubit.state.records.map((r) => r.id)).toEqual(["r1"]);
-    const loader = cubit.loader!;
-    await cubit.load(null, ORG, CONFIG);
-    expect(fetch).toHaveBeenCalledTimes(1);
-    expect(made).toBe(1);
-    await cubit.close();
-    expect(loader.isDisposed).toBe(true);
-  });
-});
 
 function employeeSetup(overrides: Partial<SupervisedEmployeeDeps> = {}) {
   const source = new FakeSource();

@@ -1,16 +1,14 @@
-// The state objects of the three supervisor screens. Every asynchronous step checks "closed" (and
-// its load generation) before emitting, so a superseded or late load drops its result.
-
+// One supervised employee's record and the markings and absences the supervisor makes for them,
+// over the journey's shared loader. A superseded load drops its result.
 import { Cubit } from "@/base/bloc";
 import type { DateTime } from "@/base/date_time";
-import { stackOf } from "@/core/crash/crash_reporting";
+import { type CrashReporting, stackOf } from "@/core/crash/crash_reporting";
 import type { AttendanceRecord } from "@/features/attendance";
 import {
   type AttendanceType,
   attendanceTypeForm,
   type ExceptionType,
 } from "@/domain/models/enums/attendance";
-import type { CurrentAttendanceSource } from "./attendance_source";
 import type { AttendanceReconciliation, SupervisedAttendanceLoader } from "./supervised_attendance_loader";
 import {
   SupervisedEmployee,
@@ -20,212 +18,7 @@ import {
   supervisorMarkErrorKey,
   supervisorMarkRequest,
 } from "./supervisor_actions";
-import type { SupervisorCallables, SupervisorRepository, WorkJourney } from "./supervisor_functions";
-
-export interface CrashSink {
-  reportNonFatalError(error: unknown, stack?: unknown, options?: object): void;
-}
-
-// ---- journeys ----
-
-export interface SupervisedJourneyProgress {
-  readonly journey: WorkJourney;
-  readonly attended: number;
-  readonly total: number;
-  readonly ratio: number;
-}
-
-export type SupervisedJourneysStatus = "initial" | "loading" | "ready" | "error";
-
-export interface SupervisedJourneysState {
-  readonly status: SupervisedJourneysStatus;
-  readonly items: readonly SupervisedJourneyProgress[];
-  readonly query: string;
-  readonly refreshing: boolean;
-}
-
-export const initialJourneysState: SupervisedJourneysState = {
-  status: "initial",
-  items: [],
-  query: "",
-  refreshing: false,
-};
-
-export function countPresentRecords(records: readonly AttendanceRecord[]): number {
-  return records.filter((r) => r.actualStartAt !== null).length;
-}
-
-export const progressBatchSize = 4;
-
-export class SupervisedJourneysCubit extends Cubit<SupervisedJourneysState> {
-  constructor(
-    private readonly deps: {
-      readonly repository: SupervisorRepository;
-      readonly source: CurrentAttendanceSource;
-      readonly crash: CrashSink;
-    },
-  ) {
-    super(initialJourneysState);
-  }
-
-  private put(changes: Partial<SupervisedJourneysState>): void {
-    if (!this.isClosed) this.emit({ ...this.state, ...changes });
-  }
-
-  async load(organizationId: string): Promise<void> {
-    this.put({ status: "loading", refreshing: false });
-    try {
-      const configs = await this.deps.repository.fetchSupervisorConfigs(organizationId);
-      const items = await this.loadJourneyProgress(configs.workJourneys, organizationId);
-      this.put({ status: "ready", items, refreshing: false });
-    } catch (error) {
-      this.deps.crash.reportNonFatalError(error, stackOf(error));
-      this.put({ status: "error", refreshing: false });
-    }
-  }
-
-  setQuery(query: string): void {
-    this.put({ query });
-  }
-
-  /** Up to four reads at once; one failing journey fails the whole call once its batch is done. */
-  async loadJourneyProgress(
-    journeys: readonly WorkJourney[],
-    organizationId: string,
-  ): Promise<SupervisedJourneyProgress[]> {
-    const out: SupervisedJourneyProgress[] = [];
-    for (let i = 0; i < journeys.length; i += progressBatchSize) {
-      const batch = journeys.slice(i, i + progressBatchSize);
-      const results = await Promise.allSettled(batch.map((j) => this.progressOf(j, organizationId)));
-      const failed = results.find((r) => r.status === "rejected");
-      if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
-      for (const r of results) out.push((r as PromiseFulfilledResult<SupervisedJourneyProgress>).value);
-    }
-    return out;
-  }
-
-  private async progressOf(journey: WorkJourney, organizationId: string): Promise<SupervisedJourneyProgress> {
-    const records = await this.deps.source.fetchCurrentAttendance(organizationId, journey.id);
-    const attended = countPresentRecords(records);
-    const required = journey.requiredMembers ?? 0;
-    return { journey, attended, total: records.length, ratio: required > 0 ? attended / required : 0 };
-  }
-
-  async refreshProgress(organizationId: string): Promise<boolean> {
-    const s = this.state;
-    if (s.status !== "ready" || s.refreshing || s.items.length === 0) return true;
-    const journeys = s.items.map((i) => i.journey);
-    this.put({ refreshing: true });
-    try {
-      const items = await this.loadJourneyProgress(journeys, organizationId);
-      this.put({ items, refreshing: false });
-      return true;
-    } catch (error) {
-      this.deps.crash.reportNonFatalError(error, stackOf(error));
-      this.put({ refreshing: false });
-      return false;
-    }
-  }
-}
-
-// ---- journey detail ----
-
-export type SupervisedJourneyDetailStatus = "initial" | "loading" | "ready" | "error";
-
-export interface SupervisedJourneyDetailState {
-  readonly status: SupervisedJourneyDetailStatus;
-  readonly journey: WorkJourney | null;
-  readonly records: readonly AttendanceRecord[];
-  readonly query: string;
-  readonly reconciliation: ReadonlyMap<string, AttendanceReconciliation>;
-}
-
-export const initialDetailState: SupervisedJourneyDetailState = {
-  status: "initial",
-  journey: null,
-  records: [],
-  query: "",
-  reconciliation: new Map(),
-};
-
-export type LoaderFactory = (organizationId: string, configId: string) => SupervisedAttendanceLoader;
-
-export class SupervisedJourneyDetailCubit extends Cubit<SupervisedJourneyDetailState> {
-  private generation = 0;
-  private current: SupervisedAttendanceLoader | null = null;
-  private readonly onLoaderChange = () => {
-    const loader = this.current;
-    if (this.isClosed || loader === null) return;
-    const records = loader.records;
-    const reconciliation = new Map(records.map((r) => [r.id, loader.reconciliationOf(r.id)] as const));
-    this.emit({ ...this.state, records, reconciliation });
-  };
-
-  constructor(
-    private readonly deps: {
-      readonly repository: SupervisorRepository;
-      readonly makeLoader: LoaderFactory;
-      readonly crash: CrashSink;
-    },
-  ) {
-    super(initialDetailState);
-  }
-
-  get loader(): SupervisedAttendanceLoader | null {
-    return this.current;
-  }
-
-  async load(journey: WorkJourney | null, organizationId: string, configId: string): Promise<void> {
-    const generation = ++this.generation;
-    let loader = this.current;
-    if (
-      loader === null ||
-      loader.organizationId !== organizationId ||
-      loader.workJourneyConfigId !== configId
-    ) {
-      if (loader !== null) {
-        loader.removeListener(this.onLoaderChange);
-        loader.dispose();
-      }
-      loader = this.deps.makeLoader(organizationId, configId);
-      loader.addListener(this.onLoaderChange);
-      this.current = loader;
-    }
-    if (!this.isClosed) this.emit({ ...this.state, status: "loading" });
-    const superseded = () => this.isClosed || generation !== this.generation;
-    try {
-      let found: WorkJourney | null =
-        journey !== null &&
-        journey.id === configId &&
-        (journey.organizationId === "" || journey.organizationId === organizationId)
-          ? journey
-          : null;
-      if (found === null) {
-        const configs = await this.deps.repository.fetchSupervisorConfigs(organizationId);
-        found = configs.workJourneys.find((j) => j.id === configId) ?? null;
-      }
-      if (superseded()) return;
-      await loader.refresh();
-      if (superseded()) return;
-      this.emit({ ...this.state, status: "ready", journey: found, records: loader.records });
-    } catch (error) {
-      this.deps.crash.reportNonFatalError(error, stackOf(error));
-      if (!superseded()) this.emit({ ...this.state, status: "error" });
-    }
-  }
-
-  setQuery(query: string): void {
-    if (!this.isClosed) this.emit({ ...this.state, query });
-  }
-
-  protected override async onClose(): Promise<void> {
-    this.generation++;
-    this.current?.removeListener(this.onLoaderChange);
-    this.current?.dispose();
-  }
-}
-
-// ---- employee ----
+import type { SupervisorCallables } from "./supervisor_functions";
 
 export type SupervisedEmployeeStatus = "initial" | "loading" | "ready" | "notFound" | "error";
 
@@ -279,7 +72,7 @@ export interface SupervisedEmployeeDeps {
   readonly functions: Pick<SupervisorCallables, "newAttendanceEvent">;
   readonly currentUserId: () => string | null;
   readonly analytics: { logAnalyticsEvent(name: string, params?: Record<string, string>): Promise<void> };
-  readonly crash: CrashSink;
+  readonly crash: Pick<CrashReporting, "reportNonFatalError">;
   readonly isAlive: () => boolean;
   readonly trustedNow: () => DateTime;
   readonly timeZoneName: () => string;
