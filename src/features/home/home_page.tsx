@@ -1,6 +1,7 @@
 // "/home": the gate over the user document, then the home screen: header, a pager of four tabs,
 // the bottom bar and the main action button, all inside the drawer host.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -48,7 +49,7 @@ import { HomePageSession } from "./home_session";
 import { launchExternalUrl, webAppAddress } from "./session/external_links";
 import { NoOrganizationPage } from "./session/no_organization_page";
 import { signOutSession } from "./session/sign_out_flow";
-import { useMountedRef, useRouteStillShown, useSignOutGate } from "./session/sign_out_ui";
+import { useRouteStillShown, useSignOutGate } from "./session/sign_out_ui";
 import { DivisionEventsTab, HomeTab, PlacesTab, WorkShiftTab } from "./tabs/home_tabs";
 
 export const slowUserDocumentMs = 20_000;

@@ -3,11 +3,12 @@
 // would tell whether the account exists is treated as a success; any other failure keeps the
 // page open with its error.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { authErrorCode } from "@/platform/auth/auth";
@@ -56,13 +57,7 @@ export default function ForgotPasswordPage() {
   const [emailError, setEmailError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [dialog, showDialog] = useMessageDialog();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const submit = async (text: string) => {
     const key = validateEmail(text);

@@ -1,6 +1,7 @@
 // The worker's working-day screen: the list of today's journey days, the live day with the button
 // that starts or ends the shift or the break, and the detail of an earlier day. It owns no
 // attendance logic: markings go through the confirmation sheet to the shift state object.
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
@@ -140,13 +141,7 @@ function JourneyScreen({
     finished: null,
   });
   const requestedOrg = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const running =
     state.session?.shiftStartAt != null && state.journeyStatus === ShiftJourneyStatus.inProgress;

@@ -1,8 +1,9 @@
 // "/attendance_record_detail": one record (the route's argument) with its status, the scheduled
 // and registered times side by side, and the timeline of its markings.
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { useBlocState } from "@/base/providers";
 import { AttendanceRecord, absenceLabelKey } from "@/features/attendance";
 import {
@@ -48,18 +49,12 @@ export function useJourneyOpener(): {
 } {
   const shift = useShiftBloc();
   const navigator = useAppNavigator();
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [waiting, setWaiting] = useState(false);
   const [timedOut, setTimedOut] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const opener = useMemo(
     () => new JourneyOpener(shift, { pushNamed: (name) => navigator.pushNamed(name) }, () => mounted.current),
-    [shift, navigator],
+    [shift, navigator, mounted],
   );
   const open = (recordId?: string | null) => {
     setTimedOut(false);
