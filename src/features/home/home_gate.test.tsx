@@ -12,7 +12,7 @@ import { FakeClock } from "@/platform/clock/clock";
 import { createFrameHarness } from "@/testing/shared/frame";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
 import { RootObjects, RootObjectsProvider, StreamValue, rootValue, userProfileKey } from "@/shared/ui/root";
-import { HomeGate } from "./home_page";
+import { HomeGate } from "./home_gate";
 
 afterEach(() => {
   cleanup();
