@@ -12,11 +12,12 @@ import { AppThemeScope } from "@/shared/ui/theme";
 /** Made on the first render, started once, closed when the page goes. */
 export function usePageBloc<B extends { close(): Promise<void> }>(make: () => B, start: (b: B) => void): B {
   const [bloc] = useState(make);
+  // The start of the first draw: later draws' functions start nothing.
+  const [first] = useState(() => start);
   useEffect(() => {
-    start(bloc);
+    first(bloc);
     return () => void bloc.close();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bloc]);
+  }, [bloc, first]);
   return bloc;
 }
 

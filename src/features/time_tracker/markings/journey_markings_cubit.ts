@@ -2,7 +2,9 @@
 // today, a summary of each, the detail of a selected earlier day and the next scheduled day. It
 // reads only what is on the device.
 import { Cubit } from "@/base/bloc";
+import type { Container } from "@/base/container";
 import type { DateTime } from "@/base/date_time";
+import { trustedClockKey } from "@/core/trusted_clock";
 import {
   AttendanceType,
   ShiftJourneyStatus,
@@ -21,6 +23,7 @@ import {
   type ShiftDaySchedule,
   type ShiftSession,
   shiftMarkingsOf,
+  shiftSessionStoreKey,
   sortMarkings,
   type WorkJourneyConfig,
 } from "@/features/attendance";
@@ -176,6 +179,22 @@ export class JourneyMarkingsCubit extends Cubit<JourneyMarkingsState> {
     private readonly now: () => DateTime,
   ) {
     super(initialMarkingsState);
+  }
+
+  /** Over the context's session store and trusted clock. */
+  static create(c: Container): JourneyMarkingsCubit {
+    const store = c.get(shiftSessionStoreKey);
+    const clock = c.get(trustedClockKey);
+    return new JourneyMarkingsCubit(
+      {
+        sessionsOf: (e, o, ref) => store.sessionsOf(e, o, ref),
+        sessionById: (id) => store.sessionById(id),
+        markingsOfSession: (id) => store.markingsOfSession(id),
+        unsyncedIdsOfSession: (id) => store.events.unsyncedIdsOfSession(id),
+        recordById: (id) => store.records.getById(id),
+      },
+      () => clock.now(),
+    );
   }
 
   async start(context: JourneyContext): Promise<void> {

@@ -18,7 +18,7 @@ import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useStatusColour } from "@/features/time_tracker/history/attendance_history_page";
 import { longDateText, statusVisuals } from "@/features/time_tracker/history/history_display";
 import { LoadingBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
-import { useShiftBloc } from "@/features/time_tracker/journey/journey_view";
+import { useShiftBloc } from "@/features/time_tracker/journey/use_shift_bloc";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
 import { useAppThemeExtras } from "@/shared/ui/theme";
