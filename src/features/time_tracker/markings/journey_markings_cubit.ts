@@ -27,7 +27,7 @@ import {
   sortMarkings,
   type WorkJourneyConfig,
 } from "@/features/attendance";
-import { kindOfIntent, type JourneySessionKind } from "@/features/time_tracker/live/live_views";
+import { kindOfIntent, type JourneySessionKind } from "./session_kind";
 import { groupSessionDays, type SessionDayBounds } from "./day_grouping";
 
 export type JourneyDayQueryStatus = "loading" | "ready" | "partial" | "error";
