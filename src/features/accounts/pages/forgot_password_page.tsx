@@ -20,7 +20,7 @@ import { AppThemeScope } from "@/shared/ui/theme";
 import { authErrorMessageKey } from "@/features/accounts/auth_errors";
 import { passwordResetRequested } from "./page_results";
 import { useMessageDialog } from "./sign_in_dialogs";
-import { SignInTextField } from "./text_field";
+import { EmailField } from "./text_field";
 import { validateEmail } from "./validation";
 
 export type PasswordResetOutcome =
@@ -113,19 +113,14 @@ export default function ForgotPasswordPage() {
           <Typography variant="bodyMedium" align="center" color="text.secondary">
             {t("forgotPassword.desc")}
           </Typography>
-          <SignInTextField
+          <EmailField
             label={t("login.email")}
-            placeholder={t("login.email.hint")}
-            type="email"
-            autoComplete="email"
-            inputMode="email"
+            hint={t("login.email.hint")}
             enterKeyHint="send"
             value={email}
             error={emailError}
-            onChange={(value) => {
-              setEmail(value);
-              setEmailError(null);
-            }}
+            onChange={setEmail}
+            clearError={() => setEmailError(null)}
           />
           <Button type="submit" variant="contained" fullWidth sx={{ minHeight: 48 }} disabled={loading}>
             {loading ? (

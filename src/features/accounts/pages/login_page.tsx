@@ -25,7 +25,7 @@ import { useAppColorScheme } from "@/shared/ui/theme";
 import googleBadgeUrl from "../../../../assets/images/google_badge.svg";
 import { passwordResetRequested } from "./page_results";
 import { GoogleAccountChooser, useMessageDialog } from "./sign_in_dialogs";
-import { SignInTextField } from "./text_field";
+import { EmailField, SignInTextField } from "./text_field";
 import { checkTrimmedPassword, validateEmail } from "./validation";
 import { openSignUpPage, openTermsPage } from "./web_pages";
 
@@ -213,19 +213,14 @@ export default function LoginPage() {
         }}
         sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
       >
-        <SignInTextField
+        <EmailField
           label={t("login.email")}
-          placeholder={t("login.email.hint")}
-          type="email"
-          autoComplete="email"
-          inputMode="email"
+          hint={t("login.email.hint")}
           enterKeyHint="next"
           value={email}
           error={emailError}
-          onChange={(value) => {
-            setEmail(value);
-            setEmailError(null);
-          }}
+          onChange={setEmail}
+          clearError={() => setEmailError(null)}
           onKeyDown={(e) => {
             if (e.key === "Enter") {
               e.preventDefault();
