@@ -11,6 +11,7 @@ import {
 } from "@/domain/models/enums/attendance";
 import type { AttendanceReconciliation, SupervisedAttendanceLoader } from "./supervised_attendance_loader";
 import {
+  canReportAbsence,
   SupervisedEmployee,
   type SupervisedEmployeeActionPhase,
   supervisorAbsenceErrorKey,
@@ -53,18 +54,6 @@ export function copyEmployeeState(
     errorKey: clearError ? null : next.errorKey,
     successKey: clearSuccess ? null : next.successKey,
   };
-}
-
-export function canReportAbsence(s: SupervisedEmployeeState): boolean {
-  const r = s.record;
-  return (
-    s.reconciliation === "none" &&
-    r !== null &&
-    r.actualStartAt === null &&
-    r.actualEndAt === null &&
-    (r.leaveType ?? "") === "" &&
-    s.phase === "idle"
-  );
 }
 
 export interface SupervisedEmployeeDeps {

@@ -2,9 +2,9 @@
 // present. A superseded or late load drops its result once the object is closed.
 import { Cubit } from "@/base/bloc";
 import { type CrashReporting, stackOf } from "@/core/crash/crash_reporting";
-import type { AttendanceRecord } from "@/features/attendance";
 import type { CurrentAttendanceSource } from "./attendance_source";
 import type { SupervisorRepository, WorkJourney } from "./supervisor_functions";
+import { countPresentRecords } from "./supervisor_display";
 
 export interface SupervisedJourneyProgress {
   readonly journey: WorkJourney;
@@ -28,10 +28,6 @@ export const initialJourneysState: SupervisedJourneysState = {
   query: "",
   refreshing: false,
 };
-
-export function countPresentRecords(records: readonly AttendanceRecord[]): number {
-  return records.filter((r) => r.actualStartAt !== null).length;
-}
 
 export const progressBatchSize = 4;
 

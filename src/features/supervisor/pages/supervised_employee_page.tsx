@@ -37,12 +37,12 @@ import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import { isEmployeeArgs, type SupervisedEmployeeArgs } from "@/features/supervisor/supervisor_args";
 import {
   actualTimeOf,
+  canReportAbsence,
   employeeDisplayName,
   scheduledTimeOf,
   SupervisedEmployee,
 } from "@/features/supervisor/supervisor_actions";
 import {
-  canReportAbsence,
   type SupervisedEmployeeCubit,
   type SupervisedEmployeeState,
 } from "@/features/supervisor/supervised_employee_cubit";

@@ -21,6 +21,7 @@ import type {
   SupervisedJourneyDetailState,
 } from "@/features/supervisor/supervised_journey_detail_cubit";
 import {
+  countPresentRecords,
   countUnmarkedRecords,
   formatPercent,
   presentShare,
@@ -32,7 +33,6 @@ import { SupervisedLoaderBinding } from "@/features/supervisor/ui/supervised_loa
 import { ListSkeleton, MissingArgumentsPage, SupervisorErrorView } from "./page_parts";
 import { EmployeeCard } from "./employee_card";
 import { JourneyInfoSheet } from "./journey_info_sheet";
-import { countPresentRecords } from "@/features/supervisor/supervised_journeys_cubit";
 
 export default function SupervisedJourneyDetailPage() {
   const args = useRouteArguments<unknown>();

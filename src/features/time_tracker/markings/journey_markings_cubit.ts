@@ -28,7 +28,10 @@ import {
   type WorkJourneyConfig,
 } from "@/features/attendance";
 import { kindOfIntent, type JourneySessionKind } from "./session_kind";
-import { groupSessionDays, type SessionDayBounds } from "./day_grouping";
+import { groupSessionDays, hasMarkingOf as has, sessionDayBounds } from "./day_grouping";
+import { journeyDayStatusText, type JourneyStatusInfo } from "./day_texts";
+
+export type { JourneyStatusInfo } from "./day_texts";
 
 export type JourneyDayQueryStatus = "loading" | "ready" | "partial" | "error";
 
@@ -48,12 +51,6 @@ export interface JourneyMarkingItem {
   readonly labelKey: string;
   readonly time: DateTime | null;
   readonly pendingSync: boolean;
-}
-
-export interface JourneyStatusInfo {
-  readonly labelKey: string;
-  readonly kind: JourneySessionKind;
-  readonly unsyncedCount: number;
 }
 
 export interface JourneyDayModel {
@@ -122,52 +119,6 @@ const labelKeys: Record<string, string> = {
   [AttendanceType.breakEnd]: "time.traker.marking.break.end",
   [AttendanceType.shiftEnd]: "time.traker.marking.shift.end",
 };
-
-/** The title of an earlier day, from its journey status. */
-export function journeyDayStatusText(
-  assigned: boolean,
-  journeyStatus: ShiftJourneyStatus,
-  linkIntent: ShiftSessionLinkIntent | null,
-  unsyncedCount: number,
-): JourneyStatusInfo {
-  let labelKey: string;
-  switch (journeyStatus) {
-    case ShiftJourneyStatus.inProgress:
-      labelKey = "time.traker.journey.status.in.progress";
-      break;
-    case ShiftJourneyStatus.incomplete:
-      labelKey = "time.traker.journey.status.finished.early";
-      break;
-    case ShiftJourneyStatus.completed:
-      labelKey = "time.traker.journey.status.finished";
-      break;
-    default:
-      labelKey = assigned ? "time.traker.journey.status.rest" : "time.traker.journey.status.unassigned";
-  }
-  return { labelKey, kind: kindOfIntent(linkIntent), unsyncedCount };
-}
-
-const has = (markings: readonly AttendanceEvent[], type: AttendanceType) =>
-  markings.some((m) => m.attendanceType === type);
-
-export function sessionDayBounds(
-  markings: readonly AttendanceEvent[],
-  session: ShiftSession,
-): SessionDayBounds {
-  const shift = sortMarkings(shiftMarkingsOf(markings));
-  const start = shift.find((m) => m.attendanceType === AttendanceType.shiftStart);
-  const end = [...shift].reverse().find((m) => m.attendanceType === AttendanceType.shiftEnd);
-  const startAt = (start ? markingTimeOf(start) : null) ?? session.shiftStartAtDevice;
-  const endAt = (end ? markingTimeOf(end) : null) ?? session.shiftEndAtDevice;
-  const openByMarkings = start !== undefined && end === undefined;
-  return {
-    sessionId: session.sessionId,
-    hasShiftStart: has(markings, AttendanceType.shiftStart),
-    active: openByMarkings || (session.phase === ShiftSessionPhase.open && endAt === null),
-    startAt,
-    endAt,
-  };
-}
 
 export class JourneyMarkingsCubit extends Cubit<JourneyMarkingsState> {
   private context: JourneyContext | null = null;
