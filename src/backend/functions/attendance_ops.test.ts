@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { FunctionsError } from "@/platform/functions/functions";
 import { recordsOf } from "@/backend/attendance/records";
-import { callerFor, callOp, seededBackend } from "@/backend/testing";
+import { callerFor, callOp, seededBackend } from "@/testing/backend";
 
 const worker = callerFor("demo-worker");
 const supervisor = callerFor("demo-supervisor");

@@ -5,7 +5,7 @@ import { FunctionsGateway } from "@/core/functions/functions_gateway";
 import { serverTimestamp } from "@/platform/firestore/field_values";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
 import type { Platform } from "@/platform/platform";
-import { seededBackend, testPassword } from "@/backend/testing";
+import { seededBackend, testPassword } from "@/testing/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { createLocalDevice, createLocalPlatform } from "./local_platform";
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { beaconKey, type VirtualBeacon } from "@/platform/beacons/local_beacon_ranging";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import { BeaconsSection } from "./beacons_section";
 
 afterEach(cleanup);
