@@ -97,6 +97,16 @@ export interface ServerClient {
   injectedErrorsChanged(): void;
 }
 
+/** Who a client's call is made for: the signed-in account and the claims of its ID token. */
+export interface StoreCaller {
+  readonly uid: string;
+  readonly claims: Readonly<Record<string, unknown>>;
+}
+
+/** A client's read as the back end's access rules judge it: one document, or a query. */
+export type ClientRead =
+  { readonly kind: "get"; readonly path: string } | { readonly kind: "list"; readonly query: PreparedQuery };
+
 /** What a client needs of the back end it is connected to (the server lives in the back end). */
 export interface DocumentStoreBackend {
   now(): Timestamp;
@@ -104,11 +114,17 @@ export interface DocumentStoreBackend {
   disconnect(client: ServerClient): void;
   /** Throws the injected error for this operation and path, if any. */
   check(operation: ServerOperation, path: string): void;
+  /** Throws permission-denied when the back end's rules refuse the caller this read. */
+  checkAccess(read: ClientRead, caller: StoreCaller | null): void;
   getDocument(path: string): StoredMap | null;
   /** Every document of the query's collections that passes its filters. */
   queryDocuments(query: PreparedQuery): StoredDoc[];
-  /** Applies a client's writes atomically; returns the documents that result. */
-  commit(writes: readonly Write[], isBatch: boolean): Map<string, StoredMap | null>;
+  /** Applies a client's writes atomically for the caller; returns the documents that result. */
+  commit(
+    writes: readonly Write[],
+    isBatch: boolean,
+    caller: StoreCaller | null,
+  ): Map<string, StoredMap | null>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -158,6 +174,8 @@ export interface LocalFirestoreOptions {
   now?: () => Timestamp | DateTime;
   /** The device's network: while it is down the client acts as if its network were disabled. */
   reachability?: DeviceReachability;
+  /** The signed-in account each call is made for (none: calls are made signed out). */
+  caller?: () => StoreCaller | null;
 }
 
 export interface DeviceReachability {
@@ -178,6 +196,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   private flushScheduled = false;
   private notifyScheduled = false;
   private readonly localNow: () => Timestamp;
+  private readonly caller: () => StoreCaller | null;
   private readonly serverLink: ServerClient = {
     receiveRemoteChanges: (changes) => this.receiveRemoteChanges(changes),
     injectedErrorsChanged: () => this.failListenersWithInjectedErrors(),
@@ -190,6 +209,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     super();
     const now = options.now;
     this.localNow = now ? () => toTimestamp(now()) : () => Timestamp.fromMillis(Date.now());
+    this.caller = options.caller ?? (() => null);
     server.connect(this.serverLink);
     const reach = options.reachability;
     if (reach) {
@@ -281,6 +301,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     await microtask();
     if (!this.online) return this.getDoc(ref, options);
     this.server.check("get", ref.path);
+    this.server.checkAccess({ kind: "get", path: ref.path }, this.caller());
     this.cache.set(ref.path, this.server.getDocument(ref.path));
     return this.docSnapshot(ref, false);
   }
@@ -296,6 +317,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     await microtask();
     if (!this.online) return this.getDocs(query, options);
     this.server.check("list", targetPath(query));
+    this.server.checkAccess({ kind: "list", query: prepared }, this.caller());
     this.loadQuery(prepared);
     return this.querySnapshot(query, this.queryView(prepared), false, null);
   }
@@ -343,7 +365,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       const batch = this.queue.shift() as PendingBatch;
       changed = true;
       try {
-        const results = this.server.commit(batch.writes, batch.isBatch);
+        const results = this.server.commit(batch.writes, batch.isBatch, this.caller());
         for (const [path, fields] of results) this.cache.set(path, fields);
         this.settle(batch);
         batch.resolve();
@@ -418,11 +440,14 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     if (!this.online) return;
     let changed = false;
     for (const [path, fields] of changes) {
+      // Only what this client was given or may be given: a query learns of the documents it answers.
       const watched =
         this.cache.has(path) ||
         [...this.listeners].some((l) =>
           l.prepared
-            ? queryCoversCollection(l.prepared.query, parentPath(path))
+            ? queryCoversCollection(l.prepared.query, parentPath(path)) &&
+              fields !== null &&
+              l.prepared.matches({ path, fields })
             : targetPath(l.target) === path,
         );
       if (!watched) continue;
@@ -470,6 +495,12 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     if (!listener.active || !this.online) return;
     try {
       this.server.check("listen", targetPath(listener.target));
+      this.server.checkAccess(
+        listener.prepared
+          ? { kind: "list", query: listener.prepared }
+          : { kind: "get", path: targetPath(listener.target) },
+        this.caller(),
+      );
     } catch (e) {
       this.failListener(listener, e as DocumentStoreError);
       return;

@@ -3,7 +3,7 @@
 // demo data seeded only into an empty back end.
 
 import type { DateTime } from "@/base/date_time";
-import { EmbeddedBackend } from "@/backend/embedded_backend";
+import { describeKeptDocuments, EmbeddedBackend, type KeptDocumentsReport } from "@/backend/embedded_backend";
 import type { BuildSettings, DemoSeed, seedDemoAccounts } from "@/backend/demo/demo_accounts";
 import type { seedDemoDocuments } from "@/backend/demo/demo_data";
 import type { KeptEntries } from "@/backend/persistence/kept_entries";
@@ -24,11 +24,25 @@ interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-export function localStorageSnapshots(storage: KeyValueStorage, key = backendStorageKey): SnapshotStorage {
+/** Where a kept text that did not read in full is set aside: the key, a mark and the time. */
+export function setAsideKey(key: string, at: Date): string {
+  return `${key}.unreadable.${at.toISOString()}`;
+}
+
+export function localStorageSnapshots(
+  storage: KeyValueStorage,
+  key = backendStorageKey,
+  now: () => Date = () => new Date(),
+): SnapshotStorage {
   return {
     load: () => storage.getItem(key),
     save: (text) => storage.setItem(key, text),
     clear: () => storage.removeItem(key),
+    setAside: (text) => {
+      const aside = setAsideKey(key, now());
+      storage.setItem(aside, text);
+      return aside;
+    },
   };
 }
 
@@ -101,17 +115,20 @@ export const loadDemoData: DemoLoader = {
  * records and the daily run. Saves when the page goes. Answers once the documents, accounts and
  * configuration are in (the kept files and realtime tree follow: their clients wait for them, and
  * a sign-in waits for its account's password digest); `layDocuments` lays the demo documents
- * (sign-ins wait until they are in).
+ * (sign-ins wait until they are in); `kept` is what the kept documents gave, said once on the
+ * console when they did not read in full.
  */
 export async function startEmbeddedBackend(
   embedded: EmbeddedBackend,
   now: DateTime,
   settings: BuildSettings,
   loadDemo: DemoLoader | null,
-): Promise<{ seed: DemoSeed | null; layDocuments: () => Promise<void> }> {
+): Promise<{ seed: DemoSeed | null; layDocuments: () => Promise<void>; kept: KeptDocumentsReport }> {
   // The accounts' chunk downloads while the kept documents are read.
   const accounts = loadDemo?.accounts();
-  embedded.restore();
+  const kept = embedded.restore();
+  const said = describeKeptDocuments(kept);
+  if (said !== null) console.warn(said, kept.skipped);
   // Opening IndexedDB takes a while; the bucket and realtime clients wait for it, start-up need not.
   embedded.restoreEntries().catch((error: unknown) => {
     // No IndexedDB here (a private window, say): files and the realtime tree last this page only.
@@ -122,8 +139,10 @@ export async function startEmbeddedBackend(
   // accounts' password digests, wait for them.
   let lay!: () => void;
   const started = new Promise<void>((resolve) => (lay = resolve));
+  // Kept documents that read only in part are what the worker has: the demo never goes over them.
+  const layDemo = loadDemo !== null && kept.outcome !== "partial";
   const documents = started
-    .then(() => (loadDemo === null ? undefined : loadDemo.documents()))
+    .then(() => (layDemo ? loadDemo.documents() : undefined))
     .then((m) => m?.seedDemoDocuments(embedded.backend, now, settings))
     .then(
       () => {
@@ -142,6 +161,7 @@ export async function startEmbeddedBackend(
   if (typeof window !== "undefined") window.addEventListener("pagehide", () => embedded.save());
   return {
     seed,
+    kept,
     layDocuments: () => {
       lay();
       return documents;

@@ -191,10 +191,11 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     firestore: new LocalFirestore(backend.firestore, {
       now: () => device.clock.now(),
       reachability: network,
+      caller: () => auth.caller(),
     }),
     auth,
     functions: new LocalFunctions(backend.functions, auth, network),
-    realtimeDb: new LocalRealtimeDatabase(backend.realtimeDb, network, contextId),
+    realtimeDb: new LocalRealtimeDatabase(backend.realtimeDb, network, contextId, () => auth.caller()),
     storage: new LocalStorage(backend.storage, device.fileSystem, network),
     messaging: new LocalMessaging(device.messaging),
     remoteConfig: new LocalRemoteConfig(backend.remoteConfig, device.remoteConfigCache, network, nowMs),
