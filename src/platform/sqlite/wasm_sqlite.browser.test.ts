@@ -1,4 +1,5 @@
 // Runs the browser adapter in Chromium when one is installed; skipped otherwise.
+import { realpathSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -18,7 +19,13 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
       root: join(here, "browser_check"),
       logLevel: "silent",
       resolve: { alias: { "@/": `${join(repoRoot, "src")}/` } },
-      server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot] }, hmr: false },
+      // The installed packages may live elsewhere (a linked node_modules): served from there too.
+      server: {
+        host: "127.0.0.1",
+        port: 0,
+        fs: { allow: [repoRoot, realpathSync(join(repoRoot, "node_modules"))] },
+        hmr: false,
+      },
       optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
       worker: { format: "es" },
     });

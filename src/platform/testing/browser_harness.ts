@@ -1,5 +1,6 @@
 // Serves the adapter page (browser_page/) with Vite and opens it in Chromium, so contract suites
 // running in Node can call the browser adapters where they really run.
+import { realpathSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Observable } from "rxjs";
@@ -72,7 +73,13 @@ export async function startBrowserHarness(): Promise<BrowserHarness | null> {
     root: join(here, "browser_page"),
     logLevel: "silent",
     resolve: { alias: { "@/": `${src}/` } },
-    server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot] }, hmr: false },
+    // The installed packages may live elsewhere (a linked node_modules): served from there too.
+    server: {
+      host: "127.0.0.1",
+      port: 0,
+      fs: { allow: [repoRoot, realpathSync(join(repoRoot, "node_modules"))] },
+      hmr: false,
+    },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["rxjs"] },
     worker: { format: "es" },
   });
