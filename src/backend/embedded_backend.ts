@@ -7,7 +7,6 @@ import type { CallableHandler } from "@/backend/functions/functions_server";
 import { installLocalApi } from "@/backend/functions/local_api";
 import type * as Operations from "@/backend/operations";
 import type { DocumentData } from "@/platform/firestore/document_store";
-import type { DocumentAccessPolicy } from "@/backend/firestore/firestore_server";
 import {
   keptObjects,
   keptRealtimeDb,
@@ -24,6 +23,8 @@ import {
 } from "@/backend/persistence/snapshot";
 import { PushSender } from "@/backend/push/push_sender";
 import { markingOrganization } from "@/backend/reactions/marking_paths";
+import { appDocumentAccess } from "@/backend/rules/document_access";
+import { judgeRealtime, realtimeRules } from "@/backend/rules/realtime_rules";
 import { ServerDocs } from "@/backend/store/server_docs";
 
 type OperationsModule = typeof Operations;
@@ -35,16 +36,6 @@ export interface EmbeddedBackendOptions {
   /** Where the bucket's objects and the realtime database are kept; in memory only without one. */
   readonly entries?: KeptEntries | null;
 }
-
-/** A marking is written once: the uploader's repeat of an uploaded marking is refused. */
-const markingsAreWrittenOnce: DocumentAccessPolicy = {
-  get: () => null,
-  list: () => null,
-  write: ({ path, existing, operation }) =>
-    markingOrganization(path) === null || existing === null
-      ? null
-      : `Missing or insufficient permissions. false for '${operation === "delete" ? "delete" : "update"}' @ L12`,
-};
 
 /** What start-up found of the kept documents, and where a text that did not read in full went. */
 export interface KeptDocumentsReport extends RestoreReport {
@@ -124,7 +115,10 @@ export class EmbeddedBackend {
       "search.supervisorConfigs": lazy((m) => m.supervisorConfigs),
     });
     const firestore = this.backend.firestore;
-    firestore.setAccess(markingsAreWrittenOnce);
+    firestore.setAccess(appDocumentAccess((path) => firestore.read(path)));
+    this.backend.realtimeDb.setAccess((kind, path, caller) =>
+      judgeRealtime(realtimeRules, kind, path, caller),
+    );
     // A client's write is acknowledged only once it is kept.
     if (this.storage !== null) firestore.setCommitGuard((changes) => this.keepDocuments(changes));
     this.backend.firestore.observe((changes) => {
