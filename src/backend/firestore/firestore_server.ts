@@ -123,6 +123,14 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     return fields ? (exportValue(fields) as DocumentData) : null;
   }
 
+  /**
+   * The stored document itself, not a copy: for the back end's own reads of many documents. The
+   * answer must never be changed; it stays as it is until the document is written again.
+   */
+  peek(path: string): Readonly<DocumentData> | null {
+    return (this.index.get(path) as DocumentData | undefined) ?? null;
+  }
+
   /** Ids of the existing documents of a collection. */
   list(collectionPath: string): string[] {
     const ref = new CollectionReference(collectionPath);

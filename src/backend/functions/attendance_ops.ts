@@ -283,13 +283,10 @@ export function check({ docs }: OperationDeps): CallableHandler {
       // Not a work day of the plan: a shift the employee started that day, if any.
       const from = wallTime(zone, day, "00:00")!;
       const to = wallTime(zone, addDays(day, 1), "00:00") ?? from.add(Duration.fromDays(1));
-      const started = docs
-        .list(recordsOf(org))
-        .filter((d) => d.data["employeeId"] === employeeId)
-        .filter((d) => {
-          const t = storedTime(d.data["actualStartAt"]);
-          return t !== null && t.compareTo(from) >= 0 && t.compareTo(to) < 0;
-        });
+      const started = docs.matching(recordsOf(org), "employeeId", employeeId).filter((d) => {
+        const t = storedTime(d.data["actualStartAt"]);
+        return t !== null && t.compareTo(from) >= 0 && t.compareTo(to) < 0;
+      });
       recordId = started[0]?.id ?? null;
     }
     const record = recordId === null ? null : docs.get(`${recordsOf(org)}/${recordId}`);
