@@ -102,3 +102,39 @@ describe("embedded back end in the browser", () => {
     expect(localStorage.getItem(backendStorageKey)).toContain("users/demo-worker");
   });
 });
+
+describe("the remote configuration in the browser", () => {
+  const setOnline = (online: boolean) => {
+    Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => online });
+    window.dispatchEvent(new Event(online ? "online" : "offline"));
+  };
+
+  async function pageLoad(embedded: import("@/backend/embedded_backend").EmbeddedBackend) {
+    const { Container } = await import("@/base/container");
+    const { remoteConfigServiceKey } = await import("@/core/remote_config/remote_config_service");
+    const { platform } = createBrowserPlatform(embedded);
+    const service = new Container(platform).get(remoteConfigServiceKey);
+    await service.init();
+    return service;
+  }
+
+  it("keeps what was fetched for a page loaded offline, and applies a later fetch as soon as the network is back", async () => {
+    const { EmbeddedBackend } = await import("@/backend/embedded_backend");
+    const { remoteConfigStorageKey } = await import("@/platform/remote_config/browser_remote_config_cache");
+    localStorage.clear();
+    const embedded = new EmbeddedBackend();
+    embedded.backend.remoteConfig.setValues({ time_tracker: JSON.stringify({ orgsAllowed: ["demo-org"] }) });
+    setOnline(true);
+    expect((await pageLoad(embedded)).containsId("demo-org")).toBe(true);
+
+    setOnline(false);
+    expect((await pageLoad(embedded)).containsId("demo-org")).toBe(true);
+
+    // A device that never fetched starts offline on the defaults, and catches up when it can.
+    localStorage.removeItem(remoteConfigStorageKey);
+    const offline = await pageLoad(embedded);
+    expect(offline.containsId("demo-org")).toBe(false);
+    setOnline(true);
+    await vi.waitFor(() => expect(offline.containsId("demo-org")).toBe(true));
+  });
+});

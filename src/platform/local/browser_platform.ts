@@ -17,6 +17,8 @@ import { browserEmbeddedBackend } from "./browser_backend";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./local_platform";
 import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
 import { AuthSessionStore } from "@/platform/auth/local_auth";
+import { RemoteConfigDeviceCache } from "@/platform/remote_config/local_remote_config";
+import { localStorageRemoteConfig } from "@/platform/remote_config/browser_remote_config_cache";
 
 /** The wasm engine is loaded on the first database use, not with the page. */
 function lazyWasmSqlite(): SqlDriverFactory {
@@ -62,6 +64,9 @@ export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbedde
     urlLauncher: new BrowserUrlLauncher(),
     permissions: new BrowserPermissions(),
     locales: browserLocales,
+    remoteConfigCache: new RemoteConfigDeviceCache(
+      typeof localStorage === "undefined" ? null : localStorageRemoteConfig(localStorage),
+    ),
   });
   // The embedded back end follows the browser's online state.
   void connectivity.checkConnectivity().then((results) => device.network.set(results));

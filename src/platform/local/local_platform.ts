@@ -72,6 +72,8 @@ export interface LocalDeviceOptions {
   readonly urlLauncher?: UrlLauncherPort;
   readonly appLinks?: AppLinksPort;
   readonly permissions?: PermissionsPort;
+  /** What the remote configuration client keeps on the device (memory only by default). */
+  readonly remoteConfigCache?: RemoteConfigDeviceCache;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -148,7 +150,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     ntpServer: new FakeNtpServer(),
     authSession: options.authSession ?? new AuthSessionStore(),
     messaging: new LocalMessagingHub(backend.messaging, options.lifecycle ?? lifecycle, spawn),
-    remoteConfigCache: new RemoteConfigDeviceCache(),
+    remoteConfigCache: options.remoteConfigCache ?? new RemoteConfigDeviceCache(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
     foregroundService: new ForegroundServiceHost(spawn),
     notifications: new NotificationTray(),
