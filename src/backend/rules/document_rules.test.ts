@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { LocalRealtimeDatabase } from "@/platform/realtime_db/local_realtime_db";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
+import { LocalFirestore } from "@/platform/firestore/local_firestore";
 import { EmbeddedBackend } from "@/backend/embedded_backend";
 import { describeAccessContract, worker } from "./testing/access_contract";
 import { localAccessHarness } from "./testing/local_access_harness";
@@ -9,6 +10,30 @@ import { renderedRulesFiles } from "./rules_files";
 import type { RuleCaller } from "./rule_language";
 
 describeAccessContract("the embedded back end", async () => localAccessHarness());
+
+describe("a client's calls", () => {
+  it("send a write made offline in the name of whoever made it, as the hosted client does", async () => {
+    const embedded = new EmbeddedBackend();
+    const network = new NetworkState(["none"]);
+    let signedIn: RuleCaller | null = worker;
+    const store = new LocalFirestore(embedded.backend.firestore, {
+      reachability: network,
+      caller: () => signedIn,
+    });
+    const path = "organizations/o1/attendance_events/m1";
+    const written = store.setDoc(store.doc(path), {
+      id: "m1",
+      organizationId: "o1",
+      employeeId: "w1",
+      actorId: "w1",
+      actorRole: "EMPLOYEE",
+    });
+    signedIn = null;
+    network.goOnline();
+    await written;
+    expect(embedded.backend.firestore.read(path)?.["employeeId"]).toBe("w1");
+  });
+});
 
 describe("the rules files of a real project", () => {
   it.each(Object.entries(renderedRulesFiles()))("%s is the table as it stands", (path, text) => {

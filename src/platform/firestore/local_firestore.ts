@@ -134,6 +134,8 @@ interface PendingBatch {
   readonly writes: readonly Write[];
   readonly isBatch: boolean;
   readonly localTime: Timestamp;
+  /** Who made the writes: they go out in that account's name, as the hosted SDK sends them. */
+  readonly caller: StoreCaller | null;
   readonly resolve: () => void;
   readonly reject: (e: unknown) => void;
 }
@@ -334,7 +336,14 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
 
   private enqueue(writes: readonly Write[], isBatch: boolean): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      this.queue.push({ writes, isBatch, localTime: this.localNow(), resolve, reject });
+      this.queue.push({
+        writes,
+        isBatch,
+        localTime: this.localNow(),
+        caller: this.caller(),
+        resolve,
+        reject,
+      });
       for (const w of writes) this.pendingCount.set(w.path, (this.pendingCount.get(w.path) ?? 0) + 1);
       this.scheduleNotify();
       this.scheduleFlush();
@@ -365,7 +374,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       const batch = this.queue.shift() as PendingBatch;
       changed = true;
       try {
-        const results = this.server.commit(batch.writes, batch.isBatch, this.caller());
+        const results = this.server.commit(batch.writes, batch.isBatch, batch.caller);
         for (const [path, fields] of results) this.cache.set(path, fields);
         this.settle(batch);
         batch.resolve();
