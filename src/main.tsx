@@ -20,7 +20,9 @@ import { preloadFirstScreen } from "@/app/root/routes";
 import { hasKeptSignIn } from "@/platform/auth/browser_auth_session";
 import { interfaceToolkitKey } from "@/app/startup/startup_collaborators";
 import { BrowserToolkit } from "@/app/startup/browser_toolkit";
-import { createBrowserPlatform } from "@/platform/local/browser_platform";
+import { createBrowserPlatform, type BrowserPlatform } from "@/platform/local/browser_platform";
+import type { LocalDevice } from "@/platform/local/local_platform";
+import type { Container } from "@/base/container";
 import {
   browserEmbeddedBackend,
   loadDemoData,
@@ -73,7 +75,7 @@ async function showOpenElsewhere(toolkit: BrowserToolkit): Promise<void> {
 
 // The back end, accounts included, is up before the first context: its auth client looks the kept
 // sign-in's user up when it is made.
-async function startEmbedded(toolkit: BrowserToolkit): Promise<{ readonly platform: Platform }> {
+async function startEmbedded(toolkit: BrowserToolkit): Promise<BrowserPlatform> {
   await resetIfRequested();
   const embedded = browserEmbeddedBackend();
   let layDocuments: () => Promise<void>;
@@ -113,6 +115,16 @@ async function startHosted(toolkit: BrowserToolkit): Promise<{ readonly platform
   }
 }
 
+// The panel that drives the device's stand-ins: its own chunk, after the app's first frame.
+function showDevelopmentPanel(toolkit: BrowserToolkit, c: Container, device: LocalDevice): void {
+  toolkit.afterFirstFrame(() => {
+    import("@/app/dev_panel/mount_dev_panel").then(
+      (m) => void m.mountDevPanel({ container: c, device }),
+      (error: unknown) => console.error("Could not load the development panel", error),
+    );
+  });
+}
+
 async function start(): Promise<void> {
   // The first screen's chunk, the device language's texts and the demo accounts download while the
   // back end and start-up run.
@@ -127,11 +139,15 @@ async function start(): Promise<void> {
   );
   // A build-time constant: the bundler drops the path not taken, and with it the embedded back end
   // from a build for a real project.
-  const { platform } = import.meta.env.VITE_FIREBASE_PROJECT_ID
+  const started = import.meta.env.VITE_FIREBASE_PROJECT_ID
     ? await startHosted(toolkit)
     : await startEmbedded(toolkit);
+  const platform = started.platform;
   const c = createAppContainer(platform, "ui");
   c.override(interfaceToolkitKey, toolkit);
+  if (!import.meta.env.VITE_FIREBASE_PROJECT_ID) {
+    showDevelopmentPanel(toolkit, c, (started as BrowserPlatform).device);
+  }
   try {
     await main(c);
   } catch (error) {

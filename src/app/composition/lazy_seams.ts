@@ -1,16 +1,17 @@
-// The seams whose code is the attendance and notifications features: a chunk of its own, loaded
-// once the first frame is up. Code that needs them waits for `Container.loadLazySeams()` (the routes past sign-in, the
-// accounts feature and the deferred services do).
+// The seams whose code is the attendance, location and notifications features: a chunk of its
+// own, loaded once the first frame is up. Code that needs them waits for
+// `Container.loadLazySeams()` (the routes past sign-in, the accounts feature and the deferred
+// services do).
 
 import type { SeamBindings } from "@/base/container";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
 import {
   attendanceEventHydration,
   attendanceSessionRestorerKey,
-  devicePositionFix,
   RecordingShiftAlarmActions,
 } from "@/features/attendance";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
+import { locationTrustServiceKey, trustedFixOf } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
@@ -34,7 +35,7 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   WorkJourneys: attendanceWorkJourneys,
   AttendanceEventHydration: attendanceEventHydration,
   ShiftAlarmActions: notAvailableYet("Shift alarm marking actions", (c) => new RecordingShiftAlarmActions(c)),
-  TrustedPositionFix: notAvailableYet("Location trust check", devicePositionFix),
+  TrustedPositionFix: (c) => trustedFixOf(c.get(locationTrustServiceKey)),
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
   PushDispatch: pushDispatchOver,
   NotificationServicesInit: (c) => c.get(notificationServicesKey),

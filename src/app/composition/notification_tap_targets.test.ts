@@ -41,7 +41,7 @@ async function app(options: { signedIn?: boolean; shift?: "inProgress" | "notSta
     c.override(shiftBlocKey, {
       isClosed: false,
       state: { journeyStatus: options.shift },
-      add: async (e: object) => void events.push(e.constructor.name),
+      add: async (e: { type: string }) => void events.push(e.type),
     } as never);
   }
   const tap = (payload: string) => c.get(notificationTapHandlerKey).handleLocalNotificationTap(payload);

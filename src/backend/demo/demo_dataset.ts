@@ -134,6 +134,17 @@ export interface DemoOption {
   readonly active: boolean;
 }
 
+/** A place of the organisation, as its location document holds it. */
+export interface DemoPlace {
+  readonly id: string;
+  readonly name: string;
+  readonly type: "QR" | "NFC" | "GPS" | "BEACON";
+  readonly divisionId?: string;
+  readonly token?: string;
+  readonly position?: { readonly lat: number; readonly lon: number };
+  readonly distance?: { readonly meters: number; readonly outside?: boolean };
+}
+
 export interface DemoDataset {
   readonly organization: {
     readonly id: string;
@@ -164,6 +175,8 @@ export interface DemoDataset {
     readonly items: readonly DemoOption[];
   };
   readonly remoteConfig: Readonly<Record<string, string>>;
+  /** The organisation's places; the development panel offers positions at the GPS ones. */
+  readonly places?: readonly DemoPlace[];
 }
 
 export const demoDataset: DemoDataset = {

@@ -70,6 +70,16 @@ describe("hosted platform", () => {
     await expect(platform.messaging.requestPermission()).resolves.toBe("denied");
   });
 
+  it("has no beacons to range: the plug-in says it is unavailable, the route scan switch is taken", async () => {
+    await expect(platform.beacons.initialize()).resolves.toBe(false);
+    await expect(platform.beacons.bluetoothState()).resolves.toBe("STATE_UNKNOWN");
+    await expect(
+      platform.channels.beaconRouteScanStrategy.invokeMethod("setRouteBackgroundScanEnabled", {
+        enabled: true,
+      }),
+    ).resolves.toBeNull();
+  });
+
   it("keeps the device side in the page: preferences, languages, the SQL engine's folder", async () => {
     const prefs = await platform.preferences.getInstance();
     await prefs.setString("user_locale", "es");

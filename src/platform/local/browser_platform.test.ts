@@ -21,6 +21,13 @@ describe("browser platform", () => {
     window.dispatchEvent(new Event("online"));
     expect(device.network.isOnline).toBe(true);
   });
+
+  it("answers the Bluetooth permissions from the stand-in the beacon field moves", async () => {
+    const { platform, device } = createBrowserPlatform();
+    device.beacons.setPermission("bluetoothConnect", "permanentlyDenied");
+    await expect(platform.permissions.status("bluetoothConnect")).resolves.toBe("permanentlyDenied");
+    await expect(platform.permissions.request("bluetoothConnect")).resolves.toBe("permanentlyDenied");
+  });
 });
 
 describe("embedded back end in the browser", () => {

@@ -181,6 +181,21 @@ describe("local device and contexts", () => {
     expect(ui.clock.now().difference(wall).inMilliseconds).toBe(1500);
   });
 
+  it("keeps one beacon field for its contexts, with the device's location switch and permissions", async () => {
+    const device = createLocalDevice();
+    const ui = createLocalPlatform(device);
+    const service = createLocalPlatform(device);
+    const states: string[] = [];
+    service.beacons.bluetoothStateChanges().subscribe((s) => states.push(s));
+    device.beacons.setBluetoothOn(false);
+    await expect(ui.beacons.bluetoothState()).resolves.toBe("STATE_OFF");
+    expect(states).toEqual(["STATE_ON", "STATE_OFF"]);
+    device.geolocation.serviceEnabled = false;
+    await expect(service.beacons.checkLocationServicesIfEnabled()).resolves.toBe(false);
+    device.beacons.setPermission("bluetoothScan", "denied");
+    await expect(ui.permissions.status("bluetoothScan")).resolves.toBe("denied");
+  });
+
   it("opens the database through the engine it was given, in the databases folder", async () => {
     const bare = createLocalPlatform(createLocalDevice());
     await expect(bare.sqlite.open("/x/brivanta.db")).rejects.toThrow(/No SQL engine/);

@@ -1,8 +1,10 @@
 // Runs the browser adapter in Chromium when one is installed; skipped otherwise.
-import { realpathSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { servedRoots } from "@/platform/testing/browser_harness";
 // @ts-expect-error plain JS helper shared with the scripts
 import { findChromium } from "../../../scripts/find-chromium.mjs";
 
@@ -17,15 +19,10 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
     const server = await createServer({
       configFile: false,
       root: join(here, "browser_check"),
+      cacheDir: mkdtempSync(join(tmpdir(), "brivanta-wasm-vite-")),
       logLevel: "silent",
       resolve: { alias: { "@/": `${join(repoRoot, "src")}/` } },
-      // The installed packages may live elsewhere (a linked node_modules): served from there too.
-      server: {
-        host: "127.0.0.1",
-        port: 0,
-        fs: { allow: [repoRoot, realpathSync(join(repoRoot, "node_modules"))] },
-        hmr: false,
-      },
+      server: { host: "127.0.0.1", port: 0, fs: { allow: servedRoots }, hmr: false },
       optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
       worker: { format: "es" },
     });

@@ -12,6 +12,8 @@ import { findChromium } from "../../../scripts/find-chromium.mjs";
 const here = dirname(fileURLToPath(import.meta.url));
 const src = join(here, "..", "..");
 const repoRoot = join(src, "..");
+/** What the dev server may serve: the repository and its packages, wherever node_modules really is. */
+export const servedRoots = [repoRoot, realpathSync(join(repoRoot, "node_modules"))];
 
 export const chromiumPath = findChromium() as string | null;
 
@@ -56,47 +58,78 @@ export interface BrowserHarness {
   readonly context: BrowserContext;
   /** Calls `method` of a page target ("preferences", "sqlite", "sql:<id>", ...). */
   call<T>(target: string, method: string, ...args: unknown[]): Promise<T>;
-  /** A stream method of a page target, as an observable in Node. */
-  observe<T>(target: string, method: string): Observable<T>;
+  /** A stream method of a page target, as an observable in Node; its failure ends it as a PageError. */
+  observe<T>(target: string, method: string, ...args: unknown[]): Observable<T>;
   /** Loads the page again (a restart of the app; storage stays). */
   reload(): Promise<void>;
   stop(): Promise<void>;
 }
 
+export interface BrowserHarnessOptions {
+  /**
+   * A profile kept in a folder, with these permissions granted: a fresh context denies
+   * notifications whatever it is granted.
+   */
+  readonly persistentPermissions?: readonly string[];
+  readonly viewport?: { readonly width: number; readonly height: number };
+}
+
 /** Starts the page in Chromium; null when no Chromium is installed. */
-export async function startBrowserHarness(): Promise<BrowserHarness | null> {
+export async function startBrowserHarness(
+  options: BrowserHarnessOptions = {},
+): Promise<BrowserHarness | null> {
   if (chromiumPath === null) return null;
   const { createServer } = await import("vite");
   const { chromium } = await import("playwright-core");
+  const { mkdtemp } = await import("node:fs/promises");
+  const { tmpdir } = await import("node:os");
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: join(here, "browser_page"),
+    // A cache of its own: pages of parallel test files would otherwise reload each other whenever one
+    // of them bundles a package the others had not.
+    cacheDir: await mkdtemp(join(tmpdir(), "brivanta-harness-vite-")),
     logLevel: "silent",
     resolve: { alias: { "@/": `${src}/` } },
-    // The installed packages may live elsewhere (a linked node_modules): served from there too.
-    server: {
-      host: "127.0.0.1",
-      port: 0,
-      fs: { allow: [repoRoot, realpathSync(join(repoRoot, "node_modules"))] },
-      hmr: false,
-    },
+    server: { host: "127.0.0.1", port: 0, fs: { allow: servedRoots }, hmr: false },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["rxjs"] },
     worker: { format: "es" },
   });
   await server.listen();
   let browser: Browser | null = null;
+  let persistent: BrowserContext | null = null;
+  let profile: string | null = null;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: ["--disable-gpu"],
-    });
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    let context: BrowserContext;
+    if (options.persistentPermissions) {
+      profile = await mkdtemp(join(tmpdir(), "brivanta-profile-"));
+      persistent = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath,
+        headless: true,
+        args: ["--disable-gpu"],
+        permissions: [...options.persistentPermissions],
+        ...(options.viewport ? { viewport: options.viewport } : {}),
+      });
+      context = persistent;
+    } else {
+      browser = await chromium.launch({
+        executablePath: chromiumPath,
+        headless: true,
+        args: ["--disable-gpu"],
+      });
+      context = await browser.newContext(options.viewport ? { viewport: options.viewport } : {});
+    }
+    const page = context.pages()[0] ?? (await context.newPage());
     const listeners = new Map<number, (value: unknown) => void>();
+    const failures = new Map<number, (error: PageError) => void>();
     let nextId = 1;
     await page.exposeFunction("emitToNode", (id: number, value: unknown) =>
       listeners.get(id)?.(decode(value)),
+    );
+    await page.exposeFunction(
+      "failToNode",
+      (id: number, e: { name: string; message: string; code?: string }) =>
+        failures.get(id)?.(new PageError(e.name, e.message, e.code)),
     );
     const url = server.resolvedUrls!.local[0]!;
     const ready = async (): Promise<void> => {
@@ -122,20 +155,24 @@ export async function startBrowserHarness(): Promise<BrowserHarness | null> {
           throw new PageError(answer.error.name, answer.error.message, answer.error.code);
         return decode(answer.ok) as T;
       },
-      observe<T>(target: string, method: string): Observable<T> {
+      observe<T>(target: string, method: string, ...args: unknown[]): Observable<T> {
         return new Observable<T>((subscriber) => {
           const id = nextId++;
           listeners.set(id, (v) => subscriber.next(v as T));
+          failures.set(id, (e) => subscriber.error(e));
           const subscribed = page.evaluate(
-            ([t, m, i]) =>
+            ([t, m, i, a]) =>
               (
-                window as unknown as { contract: { subscribe(t: string, m: string, i: number): void } }
-              ).contract.subscribe(t, m, i),
-            [target, method, id] as [string, string, number],
+                window as unknown as {
+                  contract: { subscribe(t: string, m: string, i: number, a: unknown[]): void };
+                }
+              ).contract.subscribe(t, m, i, a),
+            [target, method, id, encode(args)] as [string, string, number, unknown[]],
           );
           subscribed.catch((e: unknown) => subscriber.error(e));
           return () => {
             listeners.delete(id);
+            failures.delete(id);
             void subscribed
               .then(() =>
                 page.evaluate(
@@ -155,14 +192,22 @@ export async function startBrowserHarness(): Promise<BrowserHarness | null> {
         await ready();
       },
       async stop() {
-        await browser?.close();
-        await server.close();
+        await closeAll();
       },
     };
     return harness;
   } catch (e) {
+    await closeAll();
+    throw e;
+  }
+
+  async function closeAll(): Promise<void> {
+    await persistent?.close();
     await browser?.close();
     await server.close();
-    throw e;
+    if (profile !== null) {
+      const { rm } = await import("node:fs/promises");
+      await rm(profile, { recursive: true, force: true });
+    }
   }
 }

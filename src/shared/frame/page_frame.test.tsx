@@ -154,6 +154,14 @@ describe("PageFrame banners", () => {
     expect(shownBanners()).toEqual([]);
   });
 
+  it("follows the location service as its status stream tells", async () => {
+    const h = await framed({});
+    await act(async () => void (h.device.geolocation.serviceEnabled = false));
+    await waitFor(() => expect(shownBanners()).toEqual([texts.services]));
+    await act(async () => void (h.device.geolocation.serviceEnabled = true));
+    await waitFor(() => expect(shownBanners()).toEqual([]));
+  });
+
   it("follows a permission refresh made while the frame is shown", async () => {
     const h = await framed({ location: "granted" });
     const notifier = h.c.get(permissionStatusNotifierKey);

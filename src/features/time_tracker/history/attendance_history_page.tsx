@@ -15,7 +15,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { useCurrentOrganization, useSignedInAccount } from "@/shared/ui/root";
 import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
-import { AttendanceHistoryBloc, AttendanceHistoryLoadRequested } from "./attendance_history_bloc";
+import { AttendanceHistoryBloc } from "./attendance_history_bloc";
 import {
   attendanceMonthSections,
   attendanceRowValues,
@@ -44,10 +44,10 @@ export default function AttendanceHistoryPage() {
   const employeeId = useSignedInAccount()?.uid ?? "";
   const bloc = usePageBloc(
     () => AttendanceHistoryBloc.create(c),
-    (b) => void b.add(new AttendanceHistoryLoadRequested(employeeId, organizationId)),
+    (b) => void b.add({ type: "AttendanceHistoryLoadRequested", employeeId, organizationId }),
   );
   const state = useBlocState(bloc);
-  const retry = () => void bloc.add(new AttendanceHistoryLoadRequested(employeeId, organizationId));
+  const retry = () => void bloc.add({ type: "AttendanceHistoryLoadRequested", employeeId, organizationId });
   let body;
   if (state.status === "loading") body = <LoadingBody />;
   else if (state.status === "error") {

@@ -38,8 +38,7 @@ import { JourneyMarkingsCubit } from "@/features/time_tracker/markings/journey_m
 import { useAttendanceSheet } from "@/features/time_tracker/sheet/attendance_action_sheet";
 import { markingSheetSpec, type MarkingFlow } from "@/features/time_tracker/sheet/marking_flows";
 import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
-import { ShiftLoadRequested } from "@/features/time_tracker/shift/shift_events";
-import { primaryAction } from "@/features/time_tracker/shift/shift_display";
+import { primaryAction, shiftNoticeText } from "@/features/time_tracker/shift/shift_display";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { rootNavigatorKey, routeNames } from "@/shared/frame/navigation";
@@ -195,7 +194,7 @@ function JourneyScreen({
   useEffect(() => {
     if (mismatch || gate !== JourneyGate.needsInit || requestedOrg.current === selectedOrgId) return;
     requestedOrg.current = selectedOrgId;
-    void bloc.add(new ShiftLoadRequested(selectedOrgId));
+    void bloc.add({ type: "ShiftLoadRequested", organizationId: selectedOrgId });
   });
 
   // Start the markings once the state names the worker and the organisation.
@@ -239,8 +238,9 @@ function JourneyScreen({
       requestedOrg.current = null;
       initialised.current = false;
     }
-    if (newError) showSnackBar(theme.palette.primary.main, state.errorMessage);
-    if (newNotice) showSnackBar(theme.palette.primary.main, state.notice!);
+    if (newError) showSnackBar(theme.palette.primary.main, t(state.errorMessage));
+    const notice = newNotice ? shiftNoticeText(state, t) : null;
+    if (notice !== null) showSnackBar(theme.palette.primary.main, notice);
     const sessionId = state.session?.sessionId ?? null;
     const finished = isFinished(state);
     if (sessionId === last.current.sessionId && finished === last.current.finished) return;
@@ -361,7 +361,12 @@ function JourneyScreen({
         tabs={tabs}
         onPrimary={runPrimary}
         onEndShift={() => void runFlow("shiftEnd")}
-        onRetry={() => void bloc.add(new ShiftLoadRequested(organization?.selectedId ?? selectedOrgId))}
+        onRetry={() =>
+          void bloc.add({
+            type: "ShiftLoadRequested",
+            organizationId: organization?.selectedId ?? selectedOrgId,
+          })
+        }
       />
     );
   }

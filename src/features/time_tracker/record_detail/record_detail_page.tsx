@@ -22,7 +22,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
 import { useAppThemeExtras } from "@/shared/ui/theme";
 import { JourneyOpener } from "./open_journey";
-import { AttendanceRecordDetailBloc, AttendanceRecordDetailLoadRequested } from "./record_detail_bloc";
+import { AttendanceRecordDetailBloc } from "./record_detail_bloc";
 import { scheduleComparisonRows, type TimelinessColour, timelineEntry } from "./record_detail_display";
 
 export default function AttendanceRecordDetailPage() {
@@ -78,7 +78,7 @@ function RecordDetail({ record }: { record: AttendanceRecord }) {
   const c = useAppContainer();
   const bloc = usePageBloc(
     () => AttendanceRecordDetailBloc.create(c),
-    (b) => void b.add(new AttendanceRecordDetailLoadRequested(record)),
+    (b) => void b.add({ type: "AttendanceRecordDetailLoadRequested", record }),
   );
   const state = useBlocState(bloc);
   let body;
@@ -90,7 +90,7 @@ function RecordDetail({ record }: { record: AttendanceRecord }) {
         title={t("time.traker.attendance.history.detail.error.title")}
         message={t("time.traker.attendance.history.detail.error.message")}
         actionLabel={t("time.traker.retry")}
-        onAction={() => void bloc.add(new AttendanceRecordDetailLoadRequested(record))}
+        onAction={() => void bloc.add({ type: "AttendanceRecordDetailLoadRequested", record })}
       />
     );
   } else {

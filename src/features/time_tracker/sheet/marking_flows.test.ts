@@ -36,7 +36,7 @@ const workDay = new ShiftDaySchedule({ isWorkDay: true, scheduledStartAt: at(8),
 
 function flowContext(state: ShiftState, now: DateTime): FlowContext {
   return {
-    bloc: { state, stream: new Subject<ShiftState>(), add: async () => undefined },
+    bloc: { state, stream: new Subject<ShiftState>(), request: async () => ({ recorded: true }) },
     now,
     t,
     locale: "es",

@@ -2,14 +2,13 @@
 // requests and the refresh run one at a time; loads, stream events and the rest run as they come,
 // kept apart by the load generation, the refresh-running flag and session-id checks.
 import { firstValueFrom, type Subscription } from "rxjs";
-import { Bloc, type Emitter } from "@/base/bloc";
+import { Bloc, type Emitter, type EventHandlers, type EventOf } from "@/base/bloc";
 import type { Container } from "@/base/container";
 import { type DateTime, Duration } from "@/base/date_time";
 import { StateError, TimeoutException } from "@/base/errors";
 import { deviceTimeZoneName, isValidTimeZone } from "@/base/time_zone";
 import { analyticsServiceKey, analyticsTimeOfDay, type AnalyticsParams } from "@/core/analytics/analytics";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
-import { translationsKey } from "@/core/i18n/i18n_services";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { isNetworkError } from "@/data/sync/attendance";
 import {
@@ -59,25 +58,7 @@ import {
   wholeMinutes,
 } from "@/features/attendance";
 import { canTransition, journeyStateOf } from "./journey_state";
-import {
-  AnotherShiftStartRequested,
-  BreakEndRequested,
-  BreakStartRequested,
-  ShiftClearRequested,
-  ShiftCommand,
-  type ShiftEvent,
-  ShiftEventsReloadRequested,
-  ShiftEventsUpdated,
-  ShiftEndRequested,
-  ShiftLoadRequested,
-  ShiftRecordLinked,
-  ShiftRecordSelected,
-  ShiftRefreshRequested,
-  ShiftResetRequested,
-  ShiftResumed,
-  ShiftStartRequested,
-  ShiftStreamFailed,
-} from "./shift_events";
+import type { MarkingAnswer, ShiftEvent, ShiftResults } from "./shift_events";
 import { shiftDiagnosticsKey, shown } from "./shift_diagnostics";
 import {
   countStartedSessions,
@@ -89,6 +70,11 @@ import {
 import { ShiftState, startTimingOf } from "./shift_state";
 
 type Emit = Emitter<ShiftState>;
+type Event<K extends ShiftEvent["type"]> = EventOf<ShiftEvent, K>;
+
+const recorded: MarkingAnswer = { recorded: true };
+const ignored: MarkingAnswer = { recorded: false, reason: null };
+const markRejectedKey = "time.traker.mark.rejected";
 
 const twoHours = Duration.of({ hours: 2 });
 export const hydrationTimeLimitMs = 10_000;
@@ -190,7 +176,7 @@ const alarmTypeOfTime = [
   ["shift_end", "shiftEndAt"],
 ] as const;
 
-export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
+export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private generation = 0;
   private refreshing = false;
   private sessionSubscription: Subscription | null = null;
@@ -201,20 +187,28 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
   /** Break tasks this object registered, by unique name: a shift end cancels exactly these. */
   private readonly registeredBreakTasks = new Set<string>();
 
+  // The marking requests and the refresh share the one queue; the rest run as they come.
+  protected readonly handlers: EventHandlers<ShiftEvent, ShiftState, ShiftResults> = {
+    ShiftStartRequested: (_, emit) => this.answer(this.onShiftStart(emit)),
+    ShiftEndRequested: (_, emit) => this.answer(this.onShiftEnd(emit)),
+    BreakStartRequested: (_, emit) => this.answer(this.onBreakStart(emit)),
+    BreakEndRequested: (_, emit) => this.answer(this.onBreakEnd(emit)),
+    AnotherShiftStartRequested: (_, emit) => this.answer(this.onAnotherShiftStart(emit)),
+    ShiftRefreshRequested: (e, emit) => this.onRefresh(e.organizationId, emit),
+    ShiftLoadRequested: { handle: (e, emit) => this.onInit(e.organizationId, emit), concurrent: true },
+    ShiftEventsReloadRequested: { handle: (_, emit) => this.onEventsReload(emit), concurrent: true },
+    ShiftRecordLinked: { handle: (e, emit) => this.onRecordLinked(e, emit), concurrent: true },
+    ShiftEventsUpdated: { handle: (e, emit) => this.onEventsUpdated(e, emit), concurrent: true },
+    ShiftStreamFailed: { handle: (e, emit) => this.onStreamFailed(e, emit), concurrent: true },
+    ShiftResetRequested: { handle: (_, emit) => this.onReset(emit), concurrent: true },
+    ShiftClearRequested: { handle: (_, emit) => this.onClear(emit), concurrent: true },
+    ShiftResumed: { handle: () => this.onResumed(), concurrent: true },
+    ShiftRecordSelected: { handle: (e, emit) => this.onRecordSelected(e, emit), concurrent: true },
+  };
+
   constructor(private readonly c: Container) {
     super(ShiftState.initial);
     this.timeZoneName = markingTimeZoneName();
-    const concurrent = { concurrent: true };
-    this.on(ShiftLoadRequested, (e, emit) => this.onInit(e.organizationId, emit), concurrent);
-    this.on(ShiftEventsReloadRequested, (_, emit) => this.onEventsReload(emit), concurrent);
-    this.on(ShiftRecordLinked, (e, emit) => this.onRecordLinked(e, emit), concurrent);
-    this.on(ShiftEventsUpdated, (e, emit) => this.onEventsUpdated(e, emit), concurrent);
-    this.on(ShiftStreamFailed, (e, emit) => this.onStreamFailed(e, emit), concurrent);
-    this.on(ShiftCommand, (e, emit) => this.onCommand(e, emit));
-    this.on(ShiftResetRequested, (_, emit) => this.onReset(emit), concurrent);
-    this.on(ShiftClearRequested, (_, emit) => this.onClear(emit), concurrent);
-    this.on(ShiftResumed, () => this.onResumed(), concurrent);
-    this.on(ShiftRecordSelected, (e, emit) => this.onRecordSelected(e, emit), concurrent);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -237,9 +231,6 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
   }
   private get reads(): SessionReads {
     return { store: this.store, now: () => this.now() };
-  }
-  private t(key: string, values: Record<string, string | number> = {}): string {
-    return this.c.get(translationsKey).t(key, values);
   }
 
   /** Made on first use over the session store, then kept. */
@@ -277,34 +268,53 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
   }
 
   /** A handler's unexpected failure: reported, then shown with its message; the rest stays. */
-  private fail(emit: Emit, error: unknown): void {
+  private fail(emit: Emit, error: unknown): MarkingAnswer {
     this.crash.reportNonFatalError(error, stackOf(error));
-    emit(
-      this.state.copyWith({
-        errorMessage: this.t(errorMessageKey(error)),
-        operationStatus: ShiftOperationStatus.error,
-      }),
-    );
+    const reason = errorMessageKey(error);
+    emit(this.state.copyWith({ errorMessage: reason, operationStatus: ShiftOperationStatus.error }));
+    return { recorded: false, reason };
+  }
+
+  /** A marking request that leaves the state failed answers that failure, whatever its step said. */
+  private async answer(handled: Promise<MarkingAnswer>): Promise<MarkingAnswer> {
+    const answer = await handled;
+    const { operationStatus, errorMessage } = this.state;
+    if (operationStatus === ShiftOperationStatus.error && errorMessage !== "")
+      return { recorded: false, reason: errorMessage };
+    return answer;
+  }
+
+  /** The shift start the state shows after a refresh instead of a marking of its own. */
+  private startShownSince(before: ShiftState): MarkingAnswer {
+    const was = before.session;
+    const now = this.state.session;
+    const started =
+      now !== null &&
+      now.shiftStartAt !== null &&
+      this.state.journeyStatus === ShiftJourneyStatus.inProgress &&
+      (was?.shiftStartAt == null || was.sessionId !== now.sessionId);
+    return started ? recorded : ignored;
   }
 
   protected override onError(error: unknown): void {
     this.crash.reportNonFatalError(error, stackOf(error));
   }
 
-  // -------------------------------------------------------------------------------------------
-  // The command group.
-
-  private async onCommand(event: ShiftCommand, emit: Emit): Promise<void> {
-    if (event instanceof ShiftRefreshRequested) return this.onRefresh(event.organizationId, emit);
-    if (event instanceof ShiftStartRequested) return this.onShiftStart(emit);
-    if (event instanceof ShiftEndRequested) return this.onShiftEnd(emit);
-    if (event instanceof BreakStartRequested) return this.onBreakStart(emit);
-    if (event instanceof BreakEndRequested) return this.onBreakEnd(emit);
-    if (event instanceof AnotherShiftStartRequested) return this.onAnotherShiftStart(emit);
-  }
-
-  private persistMarking(actionName: ShiftAlarmActionName, step: () => Promise<boolean>): Promise<boolean> {
-    return this.alarms.runMarkingAction(actionName, null, step);
+  /** One marking inside the alarm lease, as the alarm action of that name. */
+  private async persistMarking(
+    actionName: ShiftAlarmActionName,
+    type: AttendanceType,
+    emit: Emit,
+    sessionId: string | null,
+  ): Promise<MarkingAnswer> {
+    let step = "notRun" as "notRun" | "stored" | "rejected";
+    await this.alarms.runMarkingAction(actionName, null, async () => {
+      const stored = await this.recordMarking(type, emit, sessionId);
+      step = stored ? "stored" : "rejected";
+      return stored;
+    });
+    if (step === "stored") return recorded;
+    return step === "rejected" ? { recorded: false, reason: markRejectedKey } : ignored;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -337,6 +347,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     });
   }
 
+  /** False when the session's stored markings do not allow it (with a notice); nothing is stored then. */
   async recordMarking(type: AttendanceType, emit: Emit, sessionId?: string | null): Promise<boolean> {
     const now = this.now();
     const current = this.state.session?.sessionId ?? null;
@@ -373,8 +384,8 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
             },
           ),
         );
-        if (!emit.isDone) emit(this.state.copyWith({ notice: this.t("time.traker.mark.rejected") }));
-        this.addSafely(new ShiftEventsReloadRequested());
+        if (!emit.isDone) emit(this.state.copyWith({ notice: markRejectedKey }));
+        this.addSafely({ type: "ShiftEventsReloadRequested" });
         return false;
       }
     }
@@ -385,7 +396,10 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       const types = new Set(list.map((m) => m.attendanceType));
       const unsynced = new Set([...this.state.unsyncedTypes].filter((t) => types.has(t)));
       unsynced.add(type);
-      this.onEventsUpdated(new ShiftEventsUpdated(resolved, list, unsynced), emit);
+      this.onEventsUpdated(
+        { type: "ShiftEventsUpdated", sessionId: resolved, markings: list, unsyncedTypes: unsynced },
+        emit,
+      );
     }
     d.log(`MARK_SAVED type=${type} session=${shown(resolved)} event=${stored.id}`, true);
     this.c.get(safetyActivityBusKey).post("attendance");
@@ -411,36 +425,28 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       notice =
         error instanceof LocationUntrustedException ? "location.trust.mocked" : "location.trust.unavailable";
     }
-    if (!emit.isDone) emit(this.state.copyWith({ notice: this.t(notice) }));
+    if (!emit.isDone) emit(this.state.copyWith({ notice }));
   }
 
   // -------------------------------------------------------------------------------------------
   // Shift start and end, breaks.
 
-  /** The start warning text, when the start is outside the on-time window. */
-  startTimingWarning(now: DateTime): string | null {
+  /** The start warning's key and minutes, when the start is outside the on-time window. */
+  startTimingWarning(now: DateTime): { readonly notice: string; readonly noticeMinutes: number } | null {
     const timing = startTimingOf(
       now,
       this.state.schedule?.scheduledStartAt ?? null,
       this.state.toleranceMinutes,
     );
     if (timing.warning === "none") return null;
-    const key = timing.warning === "early" ? "shift.warning.start_early" : "shift.warning.start_late";
-    return this.t(key, { time: this.formatDurationMinutes(timing.minutes) });
+    const notice = timing.warning === "early" ? "shift.warning.start_early" : "shift.warning.start_late";
+    return { notice, noticeMinutes: timing.minutes };
   }
 
-  formatDurationMinutes(m: number): string {
-    const minutes = (n: number) => `${n} ${this.t(n === 1 ? "duration.minute" : "duration.minutes")}`;
-    if (m < 60) return minutes(m);
-    const h = Math.trunc(m / 60);
-    const r = m % 60;
-    const hours = `${h} ${this.t(h === 1 ? "duration.hour" : "duration.hours")}`;
-    return r === 0 ? hours : `${hours} ${this.t("duration.and")} ${minutes(r)}`;
-  }
-
-  private async onShiftStart(emit: Emit): Promise<void> {
+  private async onShiftStart(emit: Emit): Promise<MarkingAnswer> {
     const before = this.state;
-    if (before.journeyStatus === ShiftJourneyStatus.inProgress && before.session?.shiftStartAt) return;
+    if (before.journeyStatus === ShiftJourneyStatus.inProgress && before.session?.shiftStartAt)
+      return ignored;
     const now = this.now();
     const { employeeId, organizationId } = before;
     const store = this.store;
@@ -451,10 +457,10 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
           this.state.journeyStatus === ShiftJourneyStatus.inProgress &&
           this.state.session?.sessionId === open.sessionId
         ) {
-          return;
+          return ignored;
         }
         await this.onRefresh(organizationId, emit);
-        return;
+        return this.startShownSince(before);
       }
       const markings = await store.events.byEmployeeInWindow(employeeId, organizationId, store.windowOf(now));
       const lookup = new Map<string, AttendanceRecord>();
@@ -486,20 +492,23 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
             sessionId: session.sessionId,
           }),
           shiftCount: count,
-          ...(warning === null ? {} : { notice: warning }),
+          ...(warning ?? {}),
         }),
       );
       const d = this.diagnostics;
       d.log(`SHIFT_START_SESSION_CREATED session=${session.sessionId}${this.statusText()}`, true);
-      const persisted = await this.persistMarking("shift_start", () =>
-        this.recordMarking(AttendanceType.shiftStart, emit, session.sessionId),
+      const answer = await this.persistMarking(
+        "shift_start",
+        AttendanceType.shiftStart,
+        emit,
+        session.sessionId,
       );
       d.log(
-        `SHIFT_START_PERSIST_RESULT session=${session.sessionId} persisted=${persisted}` +
+        `SHIFT_START_PERSIST_RESULT session=${session.sessionId} persisted=${answer.recorded}` +
           ` current=${shown(this.state.session?.sessionId)}${this.statusText()}`,
         true,
       );
-      if (!persisted) return;
+      if (!answer.recorded) return answer;
       await this.watchSession(session.sessionId);
       this.dismissStartReminder(this.now());
       await this.scheduleBreakTasks();
@@ -508,9 +517,11 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
         is_on_time: warning === null,
         time: this.timeParam(),
       });
+      return answer;
     } catch (error) {
-      if (isJourneyConflict(error)) await this.onRefresh(organizationId, emit);
-      else this.fail(emit, error);
+      if (!isJourneyConflict(error)) return this.fail(emit, error);
+      await this.onRefresh(organizationId, emit);
+      return this.startShownSince(before);
     }
   }
 
@@ -652,13 +663,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     }
   }
 
-  private async onShiftEnd(emit: Emit): Promise<void> {
+  private async onShiftEnd(emit: Emit): Promise<MarkingAnswer> {
     const before = this.state;
     const finished =
       before.journeyStatus === ShiftJourneyStatus.completed ||
       before.journeyStatus === ShiftJourneyStatus.incomplete;
     const startedAt = before.session?.shiftStartAt ?? null;
-    if (finished || startedAt === null) return;
+    if (finished || startedAt === null) return ignored;
     const now = this.now();
     const cancelAlarms = this.shouldCancelTodayAlarms(before);
     const scheduledEnd = before.scheduledEndAt(now);
@@ -675,10 +686,8 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     emit(this.state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
     try {
       const sessionId = before.session?.sessionId ?? null;
-      const stored = await this.persistMarking("shift_end", () =>
-        this.recordMarking(AttendanceType.shiftEnd, emit, sessionId),
-      );
-      if (!stored) return;
+      const answer = await this.persistMarking("shift_end", AttendanceType.shiftEnd, emit, sessionId);
+      if (!answer.recorded) return answer;
       if (sessionId !== null) await this.store.journeys.markCompleted(sessionId, now);
       await this.cancelBreakTasks(before);
       // The plan day of an overnight shift is the day it started on, not the day it ends.
@@ -689,12 +698,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
         is_unassigned: isUnassigned,
         ...(minutesDiff === null ? {} : { minutes_diff: minutesDiff }),
       });
+      return answer;
     } catch (error) {
-      this.fail(emit, error);
+      return this.fail(emit, error);
     }
   }
 
-  private async onBreakStart(emit: Emit): Promise<void> {
+  private async onBreakStart(emit: Emit): Promise<MarkingAnswer> {
     const state = this.state;
     const now = this.now();
     const canStart = state.canStartBreak(now);
@@ -704,44 +714,41 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
         ` userStartAt=${shown(state.session?.shiftStartAt)} canStart=${canStart}`,
       true,
     );
-    if (!canStart) return;
+    if (!canStart) return ignored;
     emit(state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
     try {
-      const stored = await this.persistMarking("break_start", () =>
-        this.recordMarking(AttendanceType.breakStart, emit, sessionId),
-      );
-      if (stored) this.sendAnalytics("break_started", { time: this.timeParam() });
+      const answer = await this.persistMarking("break_start", AttendanceType.breakStart, emit, sessionId);
+      if (answer.recorded) this.sendAnalytics("break_started", { time: this.timeParam() });
+      return answer;
     } catch (error) {
-      this.fail(emit, error);
+      return this.fail(emit, error);
     }
   }
 
-  private async onBreakEnd(emit: Emit): Promise<void> {
+  private async onBreakEnd(emit: Emit): Promise<MarkingAnswer> {
     const state = this.state;
-    if (!state.canEndBreak(this.now())) return;
+    if (!state.canEndBreak(this.now())) return ignored;
     emit(state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
     try {
       const sessionId = state.session?.sessionId ?? null;
-      const stored = await this.persistMarking("break_end", () =>
-        this.recordMarking(AttendanceType.breakEnd, emit, sessionId),
-      );
-      if (stored) this.sendAnalytics("break_ended", { time: this.timeParam() });
+      const answer = await this.persistMarking("break_end", AttendanceType.breakEnd, emit, sessionId);
+      if (answer.recorded) this.sendAnalytics("break_ended", { time: this.timeParam() });
+      return answer;
     } catch (error) {
-      this.fail(emit, error);
+      return this.fail(emit, error);
     }
   }
 
-  private async onAnotherShiftStart(emit: Emit): Promise<void> {
+  private async onAnotherShiftStart(emit: Emit): Promise<MarkingAnswer> {
     const subscription = this.sessionSubscription;
     this.sessionSubscription = null;
     subscription?.unsubscribe();
     try {
       await this.store.findOpenSession(this.state.employeeId, this.state.organizationId, this.now());
     } catch (error) {
-      this.fail(emit, error);
-      return;
+      return this.fail(emit, error);
     }
-    await this.onShiftStart(emit);
+    return this.onShiftStart(emit);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -801,7 +808,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       if (stale()) return;
       const old = this.recordSubscription;
       this.recordSubscription = this.repository.changes.subscribe(() =>
-        this.addSafely(new ShiftRefreshRequested(organizationId)),
+        this.addSafely({ type: "ShiftRefreshRequested", organizationId }),
       );
       old?.unsubscribe();
       void this.readDeviceBlock();
@@ -869,7 +876,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     const result = await this.c
       .get(attendanceSessionRestorerKey)
       .restore(employeeId, true, organizationId, this.repository);
-    if (result.restored || result.changed) this.addSafely(new ShiftRefreshRequested(organizationId));
+    if (result.restored || result.changed) this.addSafely({ type: "ShiftRefreshRequested", organizationId });
   }
 
   private async onRefresh(organizationId: string, emit: Emit): Promise<void> {
@@ -994,7 +1001,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
 
   private streamFailed(sessionId: string, error: unknown): void {
     this.crash.reportNonFatalError(error, stackOf(error));
-    this.addSafely(new ShiftStreamFailed(sessionId, error, stackOf(error)));
+    this.addSafely({ type: "ShiftStreamFailed", sessionId, error, stack: stackOf(error) });
   }
 
   private async onSessionMarkings(markings: readonly AttendanceEvent[], sessionId: string): Promise<void> {
@@ -1002,7 +1009,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       const session = await this.store.sessionById(sessionId);
       const recordId = session?.recordId ?? null;
       if (recordId !== null && recordId !== "" && recordId !== (this.state.session?.recordId ?? null)) {
-        this.addSafely(new ShiftRecordLinked(sessionId, recordId));
+        this.addSafely({ type: "ShiftRecordLinked", sessionId, recordId });
       }
       await this.publishMarkings(markings, sessionId);
     } catch (error) {
@@ -1015,10 +1022,10 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       markings.length === 0
         ? new Set<AttendanceType>()
         : markedTypesOf(markings, await this.store.events.unsyncedIdsOfSession(sessionId));
-    this.addSafely(new ShiftEventsUpdated(sessionId, markings, unsynced));
+    this.addSafely({ type: "ShiftEventsUpdated", sessionId, markings, unsyncedTypes: unsynced });
   }
 
-  private onEventsUpdated(event: ShiftEventsUpdated, emit: Emit): void {
+  private onEventsUpdated(event: Event<"ShiftEventsUpdated">, emit: Emit): void {
     const state = this.state;
     const view = state.session;
     if (event.sessionId !== (view?.sessionId ?? null)) {
@@ -1044,7 +1051,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
           }),
         );
       } else if (!this.refreshing) {
-        this.addSafely(new ShiftRefreshRequested(state.organizationId));
+        this.addSafely({ type: "ShiftRefreshRequested", organizationId: state.organizationId });
       }
       return;
     }
@@ -1077,14 +1084,14 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
         this.crash.reportNonFatalError(error, stackOf(error));
       emit(
         state.copyWith({
-          errorMessage: this.t(errorMessageKey(error)),
+          errorMessage: errorMessageKey(error),
           operationStatus: ShiftOperationStatus.error,
         }),
       );
     }
   }
 
-  private async onRecordLinked(event: ShiftRecordLinked, emit: Emit): Promise<void> {
+  private async onRecordLinked(event: Event<"ShiftRecordLinked">, emit: Emit): Promise<void> {
     const view = this.state.session;
     if (event.sessionId !== (view?.sessionId ?? null)) {
       this.diagnostics.log(
@@ -1109,13 +1116,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     }
   }
 
-  private onStreamFailed(event: ShiftStreamFailed, emit: Emit): void {
+  private onStreamFailed(event: Event<"ShiftStreamFailed">, emit: Emit): void {
     const current = this.state.session?.sessionId ?? null;
     if (event.sessionId === current) {
       this.crash.reportNonFatalError(event.error, event.stack);
       emit(
         this.state.copyWith({
-          errorMessage: this.t(errorMessageKey(event.error)),
+          errorMessage: errorMessageKey(event.error),
           operationStatus: ShiftOperationStatus.error,
         }),
       );
@@ -1134,11 +1141,11 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       const today = this.now().toLocal();
       if (started !== null && !sameDate(started.toLocal(), today)) {
         this.sendAnalytics("shift_state_reset", { time: this.timeParam() });
-        this.addSafely(new ShiftLoadRequested(state.organizationId));
+        this.addSafely({ type: "ShiftLoadRequested", organizationId: state.organizationId });
       }
       return;
     }
-    if ((state.session?.recordId ?? null) !== null) this.addSafely(new ShiftEventsReloadRequested());
+    if ((state.session?.recordId ?? null) !== null) this.addSafely({ type: "ShiftEventsReloadRequested" });
     if (state.organizationId !== "" && state.employeeId !== "") {
       this.c
         .get(attendanceSessionRestorerKey)
@@ -1147,7 +1154,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     }
   }
 
-  private async onRecordSelected(event: ShiftRecordSelected, emit: Emit): Promise<void> {
+  private async onRecordSelected(event: Event<"ShiftRecordSelected">, emit: Emit): Promise<void> {
     const state = this.state;
     if (event.organizationId !== state.organizationId || state.employeeId === "") return;
     const schedule = state.schedule ?? notApplyingSchedule;

@@ -11,6 +11,7 @@ import {
   primaryAction,
   shiftProgressOf,
   ShiftDisplayValues,
+  shiftNoticeText,
   startAssessment,
 } from "./shift_display";
 
@@ -146,5 +147,30 @@ describe("progress", () => {
     expect(values.detailText).toBe("time.traker.marking.break.start · 13:00");
     expect(values.hasProgress).toBe(true);
     expect(values.contentHeight(() => 20)).toBe(20 * 3 + 4 * 2);
+  });
+});
+
+describe("notices", () => {
+  it.each([
+    ["none", ShiftState.initial, null],
+    [
+      "a refusal",
+      ShiftState.initial.copyWith({ notice: "time.traker.mark.rejected" }),
+      "time.traker.mark.rejected",
+    ],
+    [
+      "a late start names its minutes in the language shown",
+      ShiftState.initial.copyWith({ notice: "shift.warning.start_late", noticeMinutes: 65 }),
+      'shift.warning.start_late{"time":"1 duration.hour duration.and 5 duration.minutes"}',
+    ],
+    [
+      "a later notice without minutes drops the earlier minutes",
+      ShiftState.initial
+        .copyWith({ notice: "shift.warning.start_late", noticeMinutes: 65 })
+        .copyWith({ notice: "location.trust.unavailable" }),
+      "location.trust.unavailable",
+    ],
+  ])("%s", (_, s, text) => {
+    expect(shiftNoticeText(s, t)).toBe(text);
   });
 });

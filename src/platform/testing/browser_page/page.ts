@@ -1,14 +1,20 @@
 // Page driven by the contract tests in Chromium: it holds the browser adapters and answers calls
 // made from Node. Values cross as JSON, bytes and big integers tagged so they come back as sent.
-import type { Subscription } from "rxjs";
+import { map, type Observable, type Subscription } from "rxjs";
+import { positionToMap, type Position, type PositionRequest } from "@/platform/geolocation/geolocation";
 import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivity";
 import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
+import { BrowserGeolocation } from "@/platform/geolocation/browser_geolocation";
 import { LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
 import type { SqlConnection } from "@/platform/sqlite/driver";
 import { createWasmSqliteFactory } from "@/platform/sqlite/wasm_sqlite";
 import { initializeApp } from "firebase/app";
 import { FirebaseRemoteConfigAdapter } from "@/platform/remote_config/firebase_remote_config";
 import { remoteConfigProbe } from "@/platform/testing/remote_config_probe";
+import { MemoryScheduleHost } from "@/platform/notifications/local_notifications";
+import type { NotificationResponse } from "@/platform/notifications/notifications";
+import { WebNotifications, pageNotificationGlobals } from "@/platform/notifications/web_notifications";
+import { Subject } from "rxjs";
 
 type Tagged = { $bytes: number[] } | { $bigint: string } | { $map: [string, unknown][] };
 
@@ -43,7 +49,22 @@ const targets: Record<string, () => object> = {
   preferences: () => new LocalStoragePreferences(localStorage, (key) => dropped.push(key)),
   connectivity: () => new BrowserConnectivity(),
   lifecycle: () => new BrowserLifecycle(),
+  geolocation: () => positionsAsMaps(new BrowserGeolocation()),
 };
+
+/** Positions cross to Node as their maps (a time value does not survive JSON). */
+function positionsAsMaps(port: BrowserGeolocation): object {
+  const asMap = (p: Position | null) => (p === null ? null : positionToMap(p));
+  return {
+    isLocationServiceEnabled: () => port.isLocationServiceEnabled(),
+    serviceStatusStream: () => port.serviceStatusStream(),
+    checkPermission: () => port.checkPermission(),
+    requestPermission: () => port.requestPermission(),
+    getCurrentPosition: async (request?: PositionRequest) => asMap(await port.getCurrentPosition(request)),
+    getLastKnownPosition: async () => asMap(await port.getLastKnownPosition()),
+    getPositionStream: (request?: PositionRequest) => port.getPositionStream(request).pipe(map(asMap)),
+  };
+}
 const made = new Map<string, object>();
 
 function target(name: string): Record<string, (...args: unknown[]) => unknown> {
@@ -81,7 +102,13 @@ function target(name: string): Record<string, (...args: unknown[]) => unknown> {
     }
     return probe as never;
   }
-  if (name === "page") return { dropped: () => dropped.splice(0), localStorage: () => ({ ...localStorage }) };
+  if (name === "notifications") return notificationProbe() as never;
+  if (name === "page")
+    return {
+      showAlarmsSection: () => import("./alarms_section_page").then((m) => m.showAlarmsSection()),
+      dropped: () => dropped.splice(0),
+      localStorage: () => ({ ...localStorage }),
+    };
   let adapter = made.get(name);
   if (adapter === undefined) {
     adapter = targets[name]!();
@@ -90,13 +117,37 @@ function target(name: string): Record<string, (...args: unknown[]) => unknown> {
   return adapter as never;
 }
 
+/** The notification adapter over the page's own test worker, with its taps as a stream. */
+let notifications: Promise<object> | null = null;
+function notificationProbe(): Promise<object> {
+  notifications ??= (async () => {
+    await navigator.serviceWorker.register("/notification_worker.ts", { type: "module", scope: "/" });
+    const registration = await navigator.serviceWorker.ready;
+    const adapter = new WebNotifications(pageNotificationGlobals()!, new MemoryScheduleHost());
+    const taps = new Subject<NotificationResponse>();
+    await adapter.initialize((response) => taps.next(response));
+    return {
+      permission: () => Notification.permission,
+      show: (n: never) => adapter.show(n),
+      active: () => adapter.activeNotifications(),
+      cancel: (id: number) => adapter.cancel(id),
+      launch: () => adapter.getLaunchDetails(),
+      taps: () => taps,
+      click: (id: number, action?: string) =>
+        registration.active!.postMessage({ type: "test.click", id, action: action ?? "" }),
+    };
+  })();
+  return notifications;
+}
+
 const subscriptions = new Map<number, Subscription>();
 declare function emitToNode(id: number, value: unknown): void;
+declare function failToNode(id: number, error: { name: string; message: string; code?: string }): void;
 
 const contract = {
   async call(name: string, method: string, args: unknown[]): Promise<unknown> {
     try {
-      const t = target(name);
+      const t = (await (target(name) as unknown)) as Record<string, (...args: unknown[]) => unknown>;
       const member = t[method];
       const result = typeof member === "function" ? await member.apply(t, decode(args) as unknown[]) : member;
       return { ok: encode(result) };
@@ -107,11 +158,16 @@ const contract = {
       };
     }
   },
-  subscribe(name: string, method: string, id: number): void {
-    const stream = target(name)[method]!() as { subscribe(f: (v: unknown) => void): Subscription };
+  async subscribe(name: string, method: string, id: number, args: unknown[] = []): Promise<void> {
+    const t = await (target(name) as unknown as Promise<Record<string, (...a: unknown[]) => unknown>>);
+    const stream = t[method]!.apply(t, decode(args) as unknown[]) as Observable<unknown>;
     subscriptions.set(
       id,
-      stream.subscribe((v) => emitToNode(id, encode(v))),
+      stream.subscribe({
+        next: (v) => emitToNode(id, encode(v)),
+        error: (e: { name?: string; message?: string; code?: string }) =>
+          failToNode(id, { name: e.name ?? "Error", message: e.message ?? String(e), code: e.code }),
+      }),
     );
   },
   unsubscribe(id: number): void {
