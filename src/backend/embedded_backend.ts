@@ -23,8 +23,6 @@ import {
 } from "@/backend/persistence/snapshot";
 import { PushSender } from "@/backend/push/push_sender";
 import { markingOrganization } from "@/backend/reactions/marking_paths";
-import { appDocumentAccess } from "@/backend/rules/document_access";
-import { judgeRealtime, realtimeRules } from "@/backend/rules/realtime_rules";
 import { ServerDocs } from "@/backend/store/server_docs";
 
 type OperationsModule = typeof Operations;
@@ -115,10 +113,19 @@ export class EmbeddedBackend {
       "search.supervisorConfigs": lazy((m) => m.supervisorConfigs),
     });
     const firestore = this.backend.firestore;
-    firestore.setAccess(appDocumentAccess((path) => firestore.read(path)));
-    this.backend.realtimeDb.setAccess((kind, path, caller) =>
-      judgeRealtime(realtimeRules, kind, path, caller),
+    // Until the access rules are in force, clients wait; rules that do not load let nobody in.
+    const access = import("@/backend/rules/app_access").then(
+      (m) => m.installAppAccess(this.backend),
+      (error: unknown) => {
+        this.failures.push(error);
+        console.error("The embedded back end's access rules did not load: clients are refused", error);
+        const refused = () => "The back end's access rules did not load";
+        firestore.setAccess({ get: refused, list: refused, write: refused });
+        this.backend.realtimeDb.setAccess(refused);
+      },
     );
+    firestore.holdUntil(access);
+    this.backend.realtimeDb.holdUntil(access);
     // A client's write is acknowledged only once it is kept.
     if (this.storage !== null) firestore.setCommitGuard((changes) => this.keepDocuments(changes));
     this.backend.firestore.observe((changes) => {

@@ -92,6 +92,9 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
   private guard: CommitGuard | null = null;
   private readonly observers = new Set<(changes: readonly DocumentChangeRecord[]) => void>();
   private readonly appliedListeners = new Set<(path: string, fields: StoredMap | null) => void>();
+  /** What clients wait for before they reach the server (none: ready now). */
+  ready: Promise<void> | undefined = undefined;
+  private held = 0;
 
   constructor(options: { now?: TimeSource } = {}) {
     this.timeSource = options.now ?? (() => Timestamp.fromMillis(Date.now()));
@@ -140,6 +143,23 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
   /** Paths of every existing document, in no particular order. */
   paths(): string[] {
     return [...this.index.docs.entries()].filter(([, f]) => f !== null).map(([p]) => p);
+  }
+
+  /** Clients wait until `work` settles (failed or not) before they reach the server. */
+  holdUntil(work: Promise<unknown>): void {
+    this.held++;
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.ready = Promise.all([this.ready, settled]).then(() => {
+      this.held--;
+    });
+  }
+
+  /** @internal Whether clients may reach the server now. */
+  isReady(): boolean {
+    return this.held === 0;
   }
 
   /** Judges every later client call (null: every call passes, as a bare test server). */

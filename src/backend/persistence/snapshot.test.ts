@@ -153,7 +153,8 @@ describe("the embedded back end's kept documents", () => {
     const storage = memoryStorage();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const embedded = new EmbeddedBackend({ storage });
-    // A bare table of access: the write passes the rules, only keeping it can fail.
+    // No access rules: the write passes them, only keeping it can fail.
+    await embedded.backend.firestore.ready;
     embedded.backend.firestore.setAccess(null);
     const client = new LocalFirestore(embedded.backend.firestore);
     storage.full = new Error("QuotaExceededError");

@@ -35,10 +35,11 @@ export class LocalRealtimeDbServer implements RealtimeDbBackend {
 
   /** Clients wait until `restored` settles (failed or not) before they use the server. */
   holdUntil(restored: Promise<unknown>): void {
-    this.ready = restored.then(
+    const settled = restored.then(
       () => undefined,
       () => undefined,
     );
+    this.ready = Promise.all([this.ready, settled]).then(() => undefined);
   }
 
   /** Judges every later client call (null: every call passes). */

@@ -119,6 +119,9 @@ export interface DocumentStoreBackend {
   getDocument(path: string): StoredMap | null;
   /** Every document of the query's collections that passes its filters. */
   queryDocuments(query: PreparedQuery): StoredDoc[];
+  /** Settles once clients may reach the back end (none: now); see `isReady`. */
+  readonly ready?: Promise<void>;
+  isReady?(): boolean;
   /** Applies a client's writes atomically for the caller; returns the documents that result. */
   commit(
     writes: readonly Write[],
@@ -224,6 +227,17 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     }
   }
 
+  /** Runs `work` in a microtask once the back end takes clients (it may still be starting). */
+  private afterReady(work: () => void): void {
+    const ready = this.server.ready;
+    if (ready === undefined || this.server.isReady?.() !== false) queueMicrotask(work);
+    else void ready.then(work);
+  }
+
+  private async serverReady(): Promise<void> {
+    if (this.server.isReady?.() === false) await this.server.ready;
+  }
+
   // -- Local view --
 
   private localView(path: string): LocalView {
@@ -301,6 +315,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     if (!this.online)
       throw this.unavailable("Failed to get document from server because the client is offline.");
     await microtask();
+    await this.serverReady();
     if (!this.online) return this.getDoc(ref, options);
     this.server.check("get", ref.path);
     this.server.checkAccess({ kind: "get", path: ref.path }, this.caller());
@@ -317,6 +332,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     if (!this.online)
       throw this.unavailable("Failed to get documents from server because the client is offline.");
     await microtask();
+    await this.serverReady();
     if (!this.online) return this.getDocs(query, options);
     this.server.check("list", targetPath(query));
     this.server.checkAccess({ kind: "list", query: prepared }, this.caller());
@@ -361,7 +377,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   private scheduleFlush(): void {
     if (this.flushScheduled) return;
     this.flushScheduled = true;
-    queueMicrotask(() => {
+    this.afterReady(() => {
       this.flushScheduled = false;
       this.flush();
     });
@@ -435,7 +451,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       return;
     }
     this.server.connect(this.serverLink);
-    queueMicrotask(() => {
+    this.afterReady(() => {
       if (!this.online) return;
       // Refresh what was cached while away, then send the waiting writes.
       for (const path of [...this.cache.docs.keys()]) this.cache.set(path, this.server.getDocument(path));
@@ -488,7 +504,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       synced: false,
     };
     this.listeners.add(listener);
-    queueMicrotask(() => {
+    this.afterReady(() => {
       if (!listener.active) return;
       if (this.online) this.syncListener(listener);
       if (listener.active) this.deliver(listener);
