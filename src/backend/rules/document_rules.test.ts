@@ -12,6 +12,15 @@ import type { RuleCaller } from "./rule_language";
 describeAccessContract("the embedded back end", async () => localAccessHarness());
 
 describe("a client's calls", () => {
+  it("made while the back end starts wait for its rules and are judged by them", async () => {
+    const embedded = new EmbeddedBackend();
+    const store = new LocalFirestore(embedded.backend.firestore, { caller: () => worker });
+    const forged = store.setDoc(store.doc("organizations/o1/attendance_events/x"), { employeeId: "w2" });
+    const read = store.getDoc(store.doc("users/w2"));
+    await expect(forged).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(read).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
   it("send a write made offline in the name of whoever made it, as the hosted client does", async () => {
     const embedded = new EmbeddedBackend();
     const network = new NetworkState(["none"]);
