@@ -175,11 +175,6 @@ export class EmbeddedBackend {
     return this.kept;
   }
 
-  /** What the last restore found. */
-  get keptDocuments(): KeptDocumentsReport {
-    return this.kept;
-  }
-
   /**
    * Loads the kept bucket objects and realtime database; answers whether there were any. Clients
    * of the bucket and the realtime database wait for it, so the caller need not.

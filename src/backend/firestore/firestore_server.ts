@@ -70,7 +70,7 @@ export interface WriteRequest {
  * permission-denied). Writes the back end makes itself are not judged, as on a hosted project.
  */
 export interface DocumentAccessPolicy {
-  get(path: string, caller: StoreCaller | null, existing: DocumentData | null): string | null;
+  get(path: string, caller: StoreCaller | null, existing: Readonly<DocumentData> | null): string | null;
   list(query: PreparedQuery, caller: StoreCaller | null): string | null;
   write(request: WriteRequest, caller: StoreCaller | null): string | null;
 }
@@ -234,7 +234,7 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     if (this.access === null) return;
     const refusal =
       read.kind === "get"
-        ? this.access.get(read.path, caller, this.read(read.path))
+        ? this.access.get(read.path, caller, this.peek(read.path))
         : this.access.list(read.query, caller);
     if (refusal !== null) throw new DocumentStoreError("permission-denied", refusal);
   }

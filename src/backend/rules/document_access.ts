@@ -102,7 +102,7 @@ export class DocumentAccess {
   }
 
   /** Null when the caller may read the document; else the refusal. */
-  get(path: string, caller: RuleCaller | null, existing: DocumentData | null): string | null {
+  get(path: string, caller: RuleCaller | null, existing: Readonly<DocumentData> | null): string | null {
     return this.judge(
       "get",
       path.split("/"),

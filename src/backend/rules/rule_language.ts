@@ -51,7 +51,7 @@ export interface Condition {
   evaluate(scope: RuleScope): RuleOutcome;
 }
 
-function fieldOf(data: DocumentData, path: string): unknown {
+function fieldOf(data: Readonly<DocumentData>, path: string): unknown {
   let current: unknown = data;
   for (const segment of path.split(".")) {
     if (!isPlainObject(current) || !Object.prototype.hasOwnProperty.call(current, segment)) return ruleError;
@@ -61,7 +61,7 @@ function fieldOf(data: DocumentData, path: string): unknown {
 }
 
 /** A document's fields as a rule resource. */
-export function documentResource(data: DocumentData): RuleResource {
+export function documentResource(data: Readonly<DocumentData>): RuleResource {
   return { field: (path) => fieldOf(data, path), keys: () => Object.keys(data) };
 }
 

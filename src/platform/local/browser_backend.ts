@@ -24,22 +24,14 @@ interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-/** Where a kept text that did not read in full is set aside: the key, a mark and the time. */
-export function setAsideKey(key: string, at: Date): string {
-  return `${key}.unreadable.${at.toISOString()}`;
-}
-
-export function localStorageSnapshots(
-  storage: KeyValueStorage,
-  key = backendStorageKey,
-  now: () => Date = () => new Date(),
-): SnapshotStorage {
+export function localStorageSnapshots(storage: KeyValueStorage, key = backendStorageKey): SnapshotStorage {
   return {
     load: () => storage.getItem(key),
     save: (text) => storage.setItem(key, text),
     clear: () => storage.removeItem(key),
+    // A kept text that did not read in full: under a key of its own, with the time it was set aside.
     setAside: (text) => {
-      const aside = setAsideKey(key, now());
+      const aside = `${key}.unreadable.${new Date().toISOString()}`;
       storage.setItem(aside, text);
       return aside;
     },
