@@ -84,6 +84,8 @@ export interface LocalDeviceOptions {
   readonly urlLauncher?: UrlLauncherPort;
   readonly appLinks?: AppLinksPort;
   readonly permissions?: PermissionsPort;
+  /** What the remote configuration client keeps on the device (memory only by default). */
+  readonly remoteConfigCache?: RemoteConfigDeviceCache;
   /** The browser's Geolocation API, a source the development panel can choose (none in Node). */
   readonly browserGeolocation?: () => Promise<GeolocationPort>;
   /** The stand-in behind `permissions` for what the browser does not guard (the Bluetooth ones). */
@@ -203,7 +205,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     ntpServer: new FakeNtpServer(),
     authSession: options.authSession ?? new AuthSessionStore(),
     messaging: new LocalMessagingHub(backend.messaging, options.lifecycle ?? lifecycle, spawn),
-    remoteConfigCache: new RemoteConfigDeviceCache(),
+    remoteConfigCache: options.remoteConfigCache ?? new RemoteConfigDeviceCache(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
     foregroundService: new ForegroundServiceHost(spawn),
     notifications: tray,
@@ -250,10 +252,11 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     firestore: new LocalFirestore(backend.firestore, {
       now: () => device.clock.now(),
       reachability: network,
+      caller: () => auth.caller(),
     }),
     auth,
     functions: new LocalFunctions(backend.functions, auth, network),
-    realtimeDb: new LocalRealtimeDatabase(backend.realtimeDb, network, contextId),
+    realtimeDb: new LocalRealtimeDatabase(backend.realtimeDb, network, contextId, () => auth.caller()),
     storage: new LocalStorage(backend.storage, device.fileSystem, network),
     messaging: new LocalMessaging(device.messaging),
     remoteConfig: new LocalRemoteConfig(backend.remoteConfig, device.remoteConfigCache, network, nowMs),
