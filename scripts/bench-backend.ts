@@ -3,7 +3,7 @@
 // first answer (which may make the day's records) and the median of the next ones. Not a test.
 import { performance } from "node:perf_hooks";
 import { addLargeStaff, largeStaffConfigId } from "@/backend/demo/large_staff";
-import { callerFor, callOp, demoNow, seededBackend } from "@/backend/testing";
+import { callerFor, callOp, demoNow, seededBackend } from "@/testing/backend";
 
 const EMPLOYEES = 300;
 const RECORDS_EACH = 10;

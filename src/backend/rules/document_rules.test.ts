@@ -4,8 +4,8 @@ import { LocalRealtimeDatabase } from "@/platform/realtime_db/local_realtime_db"
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { LocalFirestore } from "@/platform/firestore/local_firestore";
 import { EmbeddedBackend } from "@/backend/embedded_backend";
-import { describeAccessContract, worker } from "./testing/access_contract";
-import { localAccessHarness } from "./testing/local_access_harness";
+import { describeAccessContract, worker } from "@/testing/backend_rules/access_contract";
+import { localAccessHarness } from "@/testing/backend_rules/local_access_harness";
 import { renderedRulesFiles } from "./rules_files";
 import type { RuleCaller } from "./rule_language";
 

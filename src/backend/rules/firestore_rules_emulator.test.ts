@@ -3,8 +3,8 @@
 import { resolve } from "node:path";
 import { describe, it } from "vitest";
 import { firestoreRulesPath } from "./rules_files";
-import { describeAccessContract } from "./testing/access_contract";
-import { startFirestoreEmulator } from "./testing/firestore_emulator";
+import { describeAccessContract } from "@/testing/backend_rules/access_contract";
+import { startFirestoreEmulator } from "@/testing/backend_rules/firestore_emulator";
 
 const started = await startFirestoreEmulator(resolve(firestoreRulesPath));
 

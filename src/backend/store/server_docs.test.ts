@@ -3,7 +3,7 @@ import { LocalFirestore } from "@/platform/firestore/local_firestore";
 import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 import { addLargeStaff, largeStaffConfigId } from "@/backend/demo/large_staff";
 import { recordsOf } from "@/backend/attendance/records";
-import { callerFor, callOp, demoNow, seededBackend } from "@/backend/testing";
+import { callerFor, callOp, demoNow, seededBackend } from "@/testing/backend";
 import { ServerDocs } from "./server_docs";
 
 const ids = (views: { id: string }[]) => views.map((v) => v.id).sort();
