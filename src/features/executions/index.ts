@@ -10,3 +10,4 @@ export * from "./event_detail/event_media_files";
 export * from "./event_detail/event_map";
 export * from "./event_detail/initials";
 export * from "./event_detail/marker_icons";
+export * from "./start_rules";
