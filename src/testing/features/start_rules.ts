@@ -10,7 +10,7 @@ import {
   EventSummaryWithMetadata,
   EventSyncMetadata,
 } from "@/domain/models/trigger/event_summary";
-import { executionDoc } from "@/features/executions/testing";
+import { executionDoc } from "@/testing/features/executions";
 
 const { ctx } = recordingModelContext();
 const ts = (at: DateTime) => dateTimeToTimestamp(at);
