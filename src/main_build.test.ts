@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { appBuilds } from "@/app/testing/build_app";
+import { appBuilds } from "@/testing/app/build_app";
 
 // The whole app built as `vite build` builds it, once on the embedded back end and once for a
 // real project, each into its own folder.

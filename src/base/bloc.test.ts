@@ -120,5 +120,7 @@ describe("state objects", () => {
   it("an event whose tag has no handler is refused at run time too", () => {
     const b = new Incomplete();
     expect(() => b.add({ type: "Count" })).toThrow("without a registered event handler");
+    // A tag that names something every object has is no handler either.
+    expect(() => b.add({ type: "toString" } as never)).toThrow("without a registered event handler");
   });
 });

@@ -8,7 +8,7 @@ import { rootNavigatorKey } from "@/shared/frame/navigation";
 export async function shiftOnScreen(c: Container) {
   if (c.get(rootNavigatorKey).current === null) return null;
   // The time tracker is a chunk of its own; a context that never loaded it shows no shift.
-  const { shiftBlocKey } = await import("@/features/time_tracker/journey/shift_bloc_service");
+  const { shiftBlocKey } = await import("@/features/time_tracker/shift/shift_bloc");
   if (!c.has(shiftBlocKey)) return null;
   const bloc = c.get(shiftBlocKey);
   return bloc.isClosed ? null : { bloc };

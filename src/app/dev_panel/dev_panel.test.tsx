@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { distanceBetween } from "@/platform/geolocation/geolocation";
 import { createLocalDevice, createLocalPlatform } from "@/platform/local";
 import type { DemoGpsPlace } from "@/platform/local/demo_places";

@@ -223,7 +223,7 @@ export const demoDataset: DemoDataset = {
       lastName: "López",
       locale: "en",
       org: { "demo-org": "e", "demo-org-2": "e" },
-      div: { "demo-div": "a" },
+      div: { "demo-div": "a", "demo-div-3": "e" },
     },
     {
       uid: "demo-no-org",

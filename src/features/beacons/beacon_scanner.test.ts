@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { finalize, Observable, throwError } from "rxjs";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { Duration } from "@/base/date_time";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { translationsKey } from "@/core/i18n/i18n_services";

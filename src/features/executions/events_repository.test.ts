@@ -19,7 +19,7 @@ import {
   executionsSetup,
   settle,
   type ExecutionsSetup,
-} from "./testing";
+} from "@/testing/features/executions";
 
 const minutes = (n: number) => Duration.fromMinutes(n);
 const eventsPath = `organizations/${ORG}/divisions/${DIV}/events`;

@@ -23,7 +23,7 @@ import {
   executionsSetup,
   settle,
   type ExecutionsSetup,
-} from "./testing";
+} from "@/testing/features/executions";
 
 const hours = (n: number) => Duration.fromHours(n);
 const micros = (n: number) => Duration.fromMicroseconds(n);

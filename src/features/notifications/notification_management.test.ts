@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { DateTime } from "@/base/date_time";
 import { ArgumentError } from "@/base/errors";
 import { CrashReporting, crashReportingKey } from "@/core/crash/crash_reporting";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { createLocalDevice, createLocalPlatform } from "@/platform/local";
 import {
   notificationChannels,

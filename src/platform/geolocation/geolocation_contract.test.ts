@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { map } from "rxjs";
 import { DateTime } from "@/base/date_time";
-import { startBrowserHarness, type BrowserHarness } from "@/platform/testing/browser_harness";
+import { startBrowserHarness, type BrowserHarness } from "@/testing/platform/browser_harness";
 import { SystemClock } from "@/platform/clock/clock";
 import type { GeolocationPort, Position, PositionRequest } from "./geolocation";
 import { describeGeolocationContract } from "./geolocation.contract";

@@ -12,7 +12,7 @@ import { FirebaseRemoteConfigAdapter } from "@/platform/remote_config/firebase_r
 import { LocalAnalytics } from "@/platform/analytics/local_analytics";
 import { LocalConnectivity, NetworkState } from "@/platform/connectivity/local_connectivity";
 import { PreferencesDisk } from "@/platform/preferences/local_preferences";
-import { EMULATOR_PROJECT } from "@/platform/testing/auth_emulator";
+import { EMULATOR_PROJECT } from "@/testing/platform/auth_emulator";
 import { createFirebasePlatform, createHostedContext } from "./firebase_platform";
 
 // Nothing here reaches the network: clients of the SDK connect on their first call, and none is

@@ -22,8 +22,7 @@ import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher
 import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
 import { LocalPermissions } from "@/platform/permissions/local_permissions";
 import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
-import { LocalFileSystem } from "@/platform/file_system/local_file_system";
-import type { FileSystemPort } from "@/platform/file_system/file_system";
+import { databasesFromSqlite, LocalFileSystem } from "@/platform/file_system/local_file_system";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
 import { LocationTrustHostStandIn } from "@/platform/channels/local_location_trust";
 import { FakeNtpServer, LocalNtp } from "@/platform/ntp/local_ntp";
@@ -311,21 +310,4 @@ export function createHostedContext(device: HostedDevice): Platform {
   };
   device.contexts.push(platform);
   return platform;
-}
-
-/** The page's files, with the databases folder the SQL engine actually uses. */
-function databasesFromSqlite(files: LocalFileSystem, sqlite: SqlDriverFactory): FileSystemPort {
-  return {
-    getApplicationDocumentsDirectory: () => files.getApplicationDocumentsDirectory(),
-    getTemporaryDirectory: () => files.getTemporaryDirectory(),
-    getDatabasesPath: () => sqlite.databasesPath(),
-    exists: (p) => files.exists(p),
-    readBytes: (p) => files.readBytes(p),
-    readText: (p) => files.readText(p),
-    writeBytes: (p, d) => files.writeBytes(p, d),
-    writeText: (p, t) => files.writeText(p, t),
-    delete: (p) => files.delete(p),
-    copy: (a, b) => files.copy(a, b),
-    list: (p) => files.list(p),
-  };
 }

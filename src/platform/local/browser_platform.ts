@@ -20,6 +20,8 @@ import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./loca
 import { demoOffice } from "./demo_places";
 import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
 import { AuthSessionStore } from "@/platform/auth/local_auth";
+import { RemoteConfigDeviceCache } from "@/platform/remote_config/local_remote_config";
+import { localStorageRemoteConfig } from "@/platform/remote_config/browser_remote_config_cache";
 import { BrowserNotifications, pageNotificationGlobals } from "@/platform/notifications/web_notifications";
 import { AudioElementAlarmSound, localStorageSlot } from "@/platform/channels/native_alarm_host";
 import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
@@ -73,6 +75,9 @@ export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbedde
     browserGeolocation: () =>
       import("@/platform/geolocation/browser_geolocation").then((m) => new m.BrowserGeolocation()),
     locales: browserLocales,
+    remoteConfigCache: new RemoteConfigDeviceCache(
+      typeof localStorage === "undefined" ? null : localStorageRemoteConfig(localStorage),
+    ),
     notifications: (tray) => new BrowserNotifications(tray, pageNotificationGlobals),
     alarmStore: localStorageSlot("brivanta.native_alarms"),
     alarmSound: new AudioElementAlarmSound(alarmSoundUrl),

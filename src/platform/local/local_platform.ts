@@ -10,7 +10,7 @@ import {
   LocalPreferences,
   type PreferencesBackingStore,
 } from "@/platform/preferences/local_preferences";
-import { LocalFileSystem } from "@/platform/file_system/local_file_system";
+import { databasesFromSqlite, LocalFileSystem } from "@/platform/file_system/local_file_system";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
 import { LocalConnectivity, NetworkState } from "@/platform/connectivity/local_connectivity";
 import type { ConnectivityPort, ConnectivityResult } from "@/platform/connectivity/connectivity";
@@ -50,7 +50,7 @@ import { LocalUrlLauncher } from "@/platform/url_launcher/local_url_launcher";
 import type { UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import type { AppLinksPort } from "@/platform/app_links/app_links";
-import { joinPath, type FileSystemPort } from "@/platform/file_system/file_system";
+import { joinPath } from "@/platform/file_system/file_system";
 import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
 import { alarmPanelControls } from "./alarm_panel_controls";
 import type { NotificationsPort } from "@/platform/notifications/notifications";
@@ -84,6 +84,8 @@ export interface LocalDeviceOptions {
   readonly urlLauncher?: UrlLauncherPort;
   readonly appLinks?: AppLinksPort;
   readonly permissions?: PermissionsPort;
+  /** What the remote configuration client keeps on the device (memory only by default). */
+  readonly remoteConfigCache?: RemoteConfigDeviceCache;
   /** The browser's Geolocation API, a source the development panel can choose (none in Node). */
   readonly browserGeolocation?: () => Promise<GeolocationPort>;
   /** The stand-in behind `permissions` for what the browser does not guard (the Bluetooth ones). */
@@ -203,7 +205,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     ntpServer: new FakeNtpServer(),
     authSession: options.authSession ?? new AuthSessionStore(),
     messaging: new LocalMessagingHub(backend.messaging, options.lifecycle ?? lifecycle, spawn),
-    remoteConfigCache: new RemoteConfigDeviceCache(),
+    remoteConfigCache: options.remoteConfigCache ?? new RemoteConfigDeviceCache(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
     foregroundService: new ForegroundServiceHost(spawn),
     notifications: tray,
@@ -250,10 +252,11 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     firestore: new LocalFirestore(backend.firestore, {
       now: () => device.clock.now(),
       reachability: network,
+      caller: () => auth.caller(),
     }),
     auth,
     functions: new LocalFunctions(backend.functions, auth, network),
-    realtimeDb: new LocalRealtimeDatabase(backend.realtimeDb, network, contextId),
+    realtimeDb: new LocalRealtimeDatabase(backend.realtimeDb, network, contextId, () => auth.caller()),
     storage: new LocalStorage(backend.storage, device.fileSystem, network),
     messaging: new LocalMessaging(device.messaging),
     remoteConfig: new LocalRemoteConfig(backend.remoteConfig, device.remoteConfigCache, network, nowMs),
@@ -289,23 +292,6 @@ export function createLocalPlatform(device: LocalDevice): Platform {
   };
   device.contexts.push(platform);
   return platform;
-}
-
-/** The files of the device, with the databases folder the SQL engine actually uses. */
-function databasesFromSqlite(files: LocalFileSystem, sqlite: SqlDriverFactory): FileSystemPort {
-  return {
-    getApplicationDocumentsDirectory: () => files.getApplicationDocumentsDirectory(),
-    getTemporaryDirectory: () => files.getTemporaryDirectory(),
-    getDatabasesPath: () => sqlite.databasesPath(),
-    exists: (p) => files.exists(p),
-    readBytes: (p) => files.readBytes(p),
-    readText: (p) => files.readText(p),
-    writeBytes: (p, d) => files.writeBytes(p, d),
-    writeText: (p, t) => files.writeText(p, t),
-    delete: (p) => files.delete(p),
-    copy: (a, b) => files.copy(a, b),
-    list: (p) => files.list(p),
-  };
 }
 
 /** Path of a database file in the device's databases folder. */

@@ -3,7 +3,7 @@
 // app's click handlers.
 import { firstValueFrom, take, toArray, timeout } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath, startBrowserHarness, type BrowserHarness } from "@/platform/testing/browser_harness";
+import { chromiumPath, startBrowserHarness, type BrowserHarness } from "@/testing/platform/browser_harness";
 import type { NotificationResponse, ShownNotification } from "./notifications";
 
 const notification = (id: number, payload: string): ShownNotification => ({

@@ -126,4 +126,59 @@ describe("local remote config", () => {
     server.publish({ a: "9" });
     expect(updates).toHaveLength(1);
   });
+
+  it("catches up once for the device when the network returns after a start without a good fetch", async () => {
+    const { server, network, cache, make } = setup();
+    network.goOffline();
+    server.setValues({ a: "1" });
+    const [ui, background] = [make(), make()];
+    const seen: string[][] = [];
+    const subs = [ui, background].map((rc) =>
+      rc.onConfigUpdated().subscribe((u) => seen.push([...u.updatedKeys])),
+    );
+    network.goOnline();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual([["a"], ["a"]]);
+    expect(server.fetchCount).toBe(1);
+    await ui.activate();
+    expect(ui.getString("a")).toBe("1");
+    expect(cache.lastStatus).toBe("success");
+
+    // With a good fetch behind it, coming back online fetches nothing more.
+    network.goOffline();
+    network.goOnline();
+    await Promise.resolve();
+    expect(server.fetchCount).toBe(1);
+    for (const sub of subs) sub.unsubscribe();
+  });
+
+  it("keeps the fetched and active values across a restart of the app, and ignores what does not read", async () => {
+    let text: string | null = null;
+    const keeping = {
+      load: () => (text === null ? null : JSON.parse(text)),
+      save: (kept: unknown) => void (text = JSON.stringify(kept)),
+    };
+    const server = new LocalRemoteConfigServer();
+    const network = new NetworkState(["wifi"]);
+    server.setValues({ k: "kept" });
+    const first = new LocalRemoteConfig(server, new RemoteConfigDeviceCache(keeping), network, () => 1_000);
+    await first.fetchAndActivate();
+
+    network.goOffline();
+    const restarted = new LocalRemoteConfig(
+      server,
+      new RemoteConfigDeviceCache(keeping),
+      network,
+      () => 2_000,
+    );
+    await restarted.ensureInitialized();
+    expect(restarted.getValue("k").getSource()).toBe("remote");
+    expect(restarted.getString("k")).toBe("kept");
+    expect(restarted.lastFetchTime?.millisecondsSinceEpoch).toBe(1_000);
+
+    const broken = { load: () => JSON.parse("{"), save: () => {} };
+    const fresh = new LocalRemoteConfig(server, new RemoteConfigDeviceCache(broken), network, () => 3_000);
+    expect(fresh.getValue("k").getSource()).toBe("static");
+    expect(fresh.lastFetchStatus).toBe("no-fetch-yet");
+  });
 });

@@ -1,6 +1,6 @@
 // The device's cache of fetched values and each context's configuration client (the server is in
 // the embedded back end).
-import { Observable } from "rxjs";
+import { merge, Observable, Subject } from "rxjs";
 import { DateTime } from "@/base/date_time";
 import { TimeoutException } from "@/base/errors";
 import { BackendError } from "@/platform/backend_error";
@@ -24,13 +24,47 @@ export interface RemoteConfigBackend {
   updates(): Observable<Values>;
 }
 
-/** What the client keeps on the device between starts. */
+/** What the client keeps of the configuration on the device, as it stands after each change. */
+export interface KeptRemoteConfig {
+  readonly active: Values | null;
+  readonly fetched: Values | null;
+  readonly lastFetchMs: number | null;
+  readonly lastStatus: RemoteConfigFetchStatus;
+}
+
+/** Where the device keeps it between starts (the browser: localStorage). */
+export interface RemoteConfigKeeping {
+  load(): KeptRemoteConfig | null;
+  save(kept: KeptRemoteConfig): void;
+}
+
+/**
+ * What the client keeps on the device between starts: in memory, and with a keeping also across
+ * restarts of the app (a page load in the browser).
+ */
 export class RemoteConfigDeviceCache {
   active: Values | null = null;
   fetched: Values | null = null;
   lastFetchMs: number | null = null;
   lastStatus: RemoteConfigFetchStatus = "no-fetch-yet";
   private initFailure: unknown = null;
+  private readonly caughtUp = new Subject<ConfigUpdate>();
+  private catchingUp: Promise<void> | null = null;
+
+  constructor(private readonly keeping: RemoteConfigKeeping | null = null) {
+    let kept: KeptRemoteConfig | null = null;
+    try {
+      kept = keeping?.load() ?? null;
+    } catch {
+      // Unreadable: the device starts as if it had never fetched.
+    }
+    if (kept !== null) {
+      this.active = kept.active;
+      this.fetched = kept.fetched;
+      this.lastFetchMs = kept.lastFetchMs;
+      this.lastStatus = kept.lastStatus;
+    }
+  }
 
   /** The client's initialisation fails with this error (null heals). */
   failInit(error: unknown): void {
@@ -40,6 +74,54 @@ export class RemoteConfigDeviceCache {
   /** @internal */
   load(): Promise<void> {
     return this.initFailure === null ? Promise.resolve() : Promise.reject(this.initFailure);
+  }
+
+  /** @internal Keeps the state as it stands now; a keeping that fails leaves it in memory. */
+  changed(): void {
+    if (this.keeping === null) return;
+    try {
+      this.keeping.save({
+        active: this.active,
+        fetched: this.fetched,
+        lastFetchMs: this.lastFetchMs,
+        lastStatus: this.lastStatus,
+      });
+    } catch {
+      // A full storage: the values last this run only.
+    }
+  }
+
+  /** @internal The updates a catch-up fetch found, for every listening client of the device. */
+  catchUps(): Observable<ConfigUpdate> {
+    return this.caughtUp.asObservable();
+  }
+
+  /**
+   * @internal Back online without a good fetch behind it (a start offline, a failed fetch): fetches
+   * once for the whole device, as the service's update connection does when it connects again,
+   * and tells the listening clients what changed.
+   */
+  catchUp(fetch: () => Promise<Values>, nowMs: number): void {
+    if (this.catchingUp !== null || (this.fetched !== null && this.lastStatus === "success")) return;
+    this.catchingUp = fetch()
+      .then(
+        (values) => {
+          const before = this.fetched ?? this.active ?? {};
+          const updatedKeys = changedKeys(before, values);
+          this.fetched = values;
+          this.lastFetchMs = nowMs;
+          this.lastStatus = "success";
+          this.changed();
+          if (updatedKeys.size > 0) this.caughtUp.next({ updatedKeys });
+        },
+        () => {
+          this.lastStatus = "failure";
+          this.changed();
+        },
+      )
+      .finally(() => {
+        this.catchingUp = null;
+      });
   }
 }
 
@@ -109,6 +191,7 @@ export class LocalRemoteConfig implements RemoteConfigPort {
     }
     if (!this.network.isOnline) {
       this.cache.lastStatus = "failure";
+      this.cache.changed();
       throw new BackendError(
         "remoteconfig",
         REMOTE_CONFIG_OFFLINE_CODE,
@@ -128,8 +211,10 @@ export class LocalRemoteConfig implements RemoteConfigPort {
       this.cache.fetched = values;
       this.cache.lastFetchMs = this.nowMs();
       this.cache.lastStatus = "success";
+      this.cache.changed();
     } catch (error) {
       this.cache.lastStatus = "failure";
+      this.cache.changed();
       throw error;
     } finally {
       clearTimeout(timer);
@@ -140,6 +225,7 @@ export class LocalRemoteConfig implements RemoteConfigPort {
     const fetched = this.cache.fetched;
     if (fetched === null || sameValues(fetched, this.cache.active)) return false;
     this.cache.active = { ...fetched };
+    this.cache.changed();
     return true;
   }
 
@@ -174,14 +260,27 @@ export class LocalRemoteConfig implements RemoteConfigPort {
 
   onConfigUpdated(): Observable<ConfigUpdate> {
     return new Observable<ConfigUpdate>((subscriber) => {
-      const subscription = this.server.updates().subscribe((values) => {
-        const before = this.cache.fetched ?? this.cache.active ?? {};
-        const updatedKeys = changedKeys(before, values);
-        this.cache.fetched = values;
-        this.cache.lastFetchMs = this.nowMs();
-        this.cache.lastStatus = "success";
-        if (updatedKeys.size > 0) subscriber.next({ updatedKeys });
-      });
+      const pushed = new Observable<ConfigUpdate>((inner) =>
+        this.server.updates().subscribe((values) => {
+          const before = this.cache.fetched ?? this.cache.active ?? {};
+          const updatedKeys = changedKeys(before, values);
+          this.cache.fetched = values;
+          this.cache.lastFetchMs = this.nowMs();
+          this.cache.lastStatus = "success";
+          this.cache.changed();
+          if (updatedKeys.size > 0) inner.next({ updatedKeys });
+        }),
+      );
+      const subscription = merge(pushed, this.cache.catchUps()).subscribe(subscriber);
+      // The update connection comes up with the network, and catches up on what it missed.
+      let online = this.network.isOnline;
+      subscription.add(
+        this.network.stream().subscribe(() => {
+          const now = this.network.isOnline;
+          if (now && !online) this.cache.catchUp(() => this.server.fetch(), this.nowMs());
+          online = now;
+        }),
+      );
       return () => subscription.unsubscribe();
     });
   }

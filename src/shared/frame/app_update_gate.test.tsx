@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it } from "vitest";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { AppUpdateGate } from "./app_update_gate";
-import { createFrameHarness } from "./testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 
 afterEach(cleanup);
 

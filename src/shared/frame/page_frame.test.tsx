@@ -11,7 +11,7 @@ import {
 } from "./frame_objects";
 import { PageFrame, StatusBarSpacer } from "./page_frame";
 import { permissionStatusNotifierKey } from "./permissions/permission_status";
-import { createFrameHarness } from "./testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 
 afterEach(cleanup);
 

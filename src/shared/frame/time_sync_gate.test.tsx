@@ -4,7 +4,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { trustedClockKey } from "@/core/trusted_clock";
 import { TimeSyncGate } from "./time_sync_gate";
-import { createFrameHarness } from "./testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { tmpdir } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath, startBrowserHarness, type BrowserHarness } from "@/platform/testing/browser_harness";
+import { chromiumPath, startBrowserHarness, type BrowserHarness } from "@/testing/platform/browser_harness";
 
 describe.skipIf(chromiumPath === null)("the alarms section on a phone", () => {
   let harness: BrowserHarness;

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { DateTime, Duration } from "@/base/date_time";
 import { nativeAlarmChannelKey } from "@/features/notifications/native_alarm_channel";
 import { notificationServicesKey } from "@/features/notifications";

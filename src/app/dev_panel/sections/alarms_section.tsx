@@ -99,10 +99,7 @@ export function AlarmsSection({ controls, nowMs = Date.now }: AlarmsSectionProps
   const now = nowMs();
   const fire = (work: Promise<void>) => void work.catch((error: unknown) => console.warn(error));
   return (
-    <Box component="section" aria-label={t("devPanel.alarms.title")} sx={{ px: 2, pb: 2 }}>
-      <Typography component="h2" variant="titleMedium">
-        {t("devPanel.alarms.title")}
-      </Typography>
+    <Box component="section" aria-label={t("devPanel.alarms.title")} sx={{ pb: 2 }}>
       <Heading text={t("devPanel.alarms.scheduledAlarms")} />
       <ScheduledList
         entries={snapshot.alarms}

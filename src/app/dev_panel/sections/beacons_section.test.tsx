@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { beaconKey, type VirtualBeacon } from "@/platform/beacons/local_beacon_ranging";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import { BeaconsSection } from "./beacons_section";
 
 afterEach(cleanup);
@@ -86,7 +86,7 @@ describe("the panel's beacons section", () => {
 
   it("speaks Spanish", async () => {
     await showSection("es");
-    expect(screen.getByText("Balizas")).toBeTruthy();
+    expect(screen.getByRole("region", { name: "Balizas" })).toBeTruthy();
     expect(within(row(STRAY)).getByText("Baliza desconocida")).toBeTruthy();
   });
 });

@@ -71,11 +71,9 @@ export function BeaconsSection({ controls, loadPresets = loadDemoBeacons }: Beac
       <Box
         component="section"
         data-dev-section="beacons"
+        aria-label={t("devPanel.beacons.title")}
         sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
       >
-        <Typography variant="titleSmall" component="h2">
-          {t("devPanel.beacons.title")}
-        </Typography>
         <Row label={t("devPanel.beacons.bluetooth")}>
           <Switch
             checked={field.bluetoothOn}

@@ -3,14 +3,12 @@
 // its own, with its own package cache, so the contract pages' servers are left alone.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath, servedRoots } from "@/platform/testing/browser_harness";
+import { chromiumPath, repoRoot, servedFolders } from "@/testing/platform/chromium";
 
-const here = dirname(fileURLToPath(import.meta.url));
 const shots = process.env.E2E_SHOTS_DIR ?? tmpdir();
 
 describe.skipIf(chromiumPath === null)("the beacons section in Chromium", () => {
@@ -23,11 +21,11 @@ describe.skipIf(chromiumPath === null)("the beacons section in Chromium", () => 
     const { chromium } = await import("playwright-core");
     server = await createServer({
       configFile: false,
-      root: join(here, "testing"),
+      root: join(repoRoot, "src", "testing", "app", "beacons_section_page"),
       cacheDir,
       logLevel: "silent",
-      resolve: { alias: { "@/": `${join(here, "..", "..", "..")}/` } },
-      server: { host: "127.0.0.1", port: 0, fs: { allow: servedRoots }, hmr: false },
+      resolve: { alias: { "@/": `${join(repoRoot, "src")}/` } },
+      server: { host: "127.0.0.1", port: 0, fs: { allow: servedFolders() }, hmr: false },
     });
     await server.listen();
     browser = await chromium.launch({

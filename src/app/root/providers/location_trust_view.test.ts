@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { FakeClock } from "@/platform/clock/clock";
 import { DateTime } from "@/base/date_time";
 import { locationTrustServiceKey } from "@/features/location";

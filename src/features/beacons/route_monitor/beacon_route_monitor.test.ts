@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { Duration, type DateTime } from "@/base/date_time";
 import type { AnalyticsParams } from "@/core/analytics/analytics";
 import { firebaseReady } from "@/core/firebase/firebase";
 import type { UserModel } from "@/domain/models/user";
 import type { Execution } from "@/domain/models/execution/execution";
 import { textHash } from "@/features/notifications";
-import {
-  beaconPlace,
-  routeEvent,
-  routeExecution,
-  type TriggerSpec,
-} from "@/features/executions/start_rules/testing";
+import { beaconPlace, routeEvent, routeExecution, type TriggerSpec } from "@/testing/features/start_rules";
 import { BeaconScanner } from "@/features/beacons/beacon_scanner";
 import { beaconKey, type VirtualBeacon } from "@/platform/beacons/local_beacon_ranging";
 import { createLocalDevice, createLocalPlatform } from "@/platform/local";
 import type { Position } from "@/platform/geolocation/geolocation";
 import { BeaconRouteMonitor, beaconRouteMonitorIn } from "./beacon_route_monitor";
-import { FakeRouteData } from "./testing";
+import { FakeRouteData } from "@/testing/features/route_monitor";
 
 const UA = "E2C56DB5-DFFB-48D2-B060-D0F5A71096E0";
 const UB = "74278BDA-B644-4520-8F0C-720EAF059935";

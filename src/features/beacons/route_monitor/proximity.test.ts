@@ -3,7 +3,7 @@ import type { JsonMap } from "@/base/json_read";
 import { Location } from "@/domain/models/location";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import type { BeaconRouteTarget } from "@/features/executions";
-import { beaconPlace, NOON } from "@/features/executions/start_rules/testing";
+import { beaconPlace, NOON } from "@/testing/features/start_rules";
 import { BeaconReading } from "@/features/beacons/beacon_reading";
 import { BeaconProximityState, evaluateBeaconProximityEnter } from "./proximity";
 

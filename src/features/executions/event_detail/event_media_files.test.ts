@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { queueFile, remote } from "@/data/sync/media/testing";
-import { DIV, ORG, executionsSetup, type ExecutionsSetup } from "@/features/executions/testing";
+import { queueFile, remote } from "@/testing/data/sync/media";
+import { DIV, ORG, executionsSetup, type ExecutionsSetup } from "@/testing/features/executions";
 import { eventMediaFilesKey, eventMediaStorageOf, fileNameOf, isSafePathPart } from "./event_media_files";
 
 describe("fileNameOf", () => {

@@ -24,7 +24,7 @@ import {
   triggerBlockOf,
   validateTrigger,
 } from "./index";
-import { at, beaconPlace, gpsPlace, NOON, routeEvent, routeExecution } from "./testing";
+import { at, beaconPlace, gpsPlace, NOON, routeEvent, routeExecution } from "@/testing/features/start_rules";
 
 const ids = (list: readonly { id: string }[]) => list.map((t) => t.id);
 const triggerOf = (execution: Execution, id: string) => execution.schedule.triggers.find((t) => t.id === id)!;

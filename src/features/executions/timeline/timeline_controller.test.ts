@@ -13,7 +13,7 @@ import {
   executionsSetup,
   settle,
   type ExecutionsSetup,
-} from "@/features/executions/testing";
+} from "@/testing/features/executions";
 import { TimelineDetailPager } from "./timeline_detail_pager";
 import {
   TimelineController,

@@ -4,7 +4,7 @@ import { TimelinePeriod, TimelineRecordType } from "@/domain/models/enums";
 import { EventWithMetadata, eventFromDocument } from "@/domain/models/event/event";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import { EventSyncMetadata } from "@/domain/models/trigger/event_summary";
-import { eventDoc, executionDoc } from "@/features/executions/testing";
+import { eventDoc, executionDoc } from "@/testing/features/executions";
 import { compareTimelineEntries, type TimelineController } from "./timeline_controller";
 import {
   TimelineFilter,

@@ -5,7 +5,7 @@ import { Location } from "@/domain/models/location";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import type { UserModel } from "@/domain/models/user";
 import type { GeofenceZone, GeofenceZones } from "@/features/executions";
-import { gpsPlace } from "@/features/executions/start_rules/testing";
+import { gpsPlace } from "@/testing/features/start_rules";
 import { earthRadiusMeters, type Position } from "@/platform/geolocation/geolocation";
 import { GeofenceZoneTracker } from "./geofence_zone_tracker";
 

@@ -2,7 +2,7 @@ import { firstValueFrom, toArray } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { TimeoutException } from "@/base/errors";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { LocationUntrustedException } from "@/domain/models/misc/error_values";

@@ -22,7 +22,7 @@ import {
   type StatusColourRole,
   statusVisuals,
 } from "./history_display";
-import { LoadingBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
+import { LoadStateBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
 
 export function useStatusColour(): (role: StatusColourRole) => string {
   const theme = useTheme();
@@ -48,28 +48,30 @@ export default function AttendanceHistoryPage() {
   );
   const state = useBlocState(bloc);
   const retry = () => void bloc.add({ type: "AttendanceHistoryLoadRequested", employeeId, organizationId });
-  let body;
-  if (state.status === "loading") body = <LoadingBody />;
-  else if (state.status === "error") {
-    body = (
-      <StateMessagePanel
-        icon={0xf8b6}
-        title={t("time.traker.attendance.history.error.title")}
-        message={t("time.traker.attendance.history.error.message")}
-        actionLabel={t("time.traker.retry")}
-        onAction={retry}
-      />
-    );
-  } else if (state.records.length === 0) {
-    body = (
-      <StateMessagePanel
-        icon={0xe8b3}
-        title={t("time.traker.attendance.history.empty.title")}
-        message={t("time.traker.attendance.history.empty.message")}
-      />
-    );
-  } else body = <HistoryList records={state.records} />;
-  return <PageScaffold title={t("time.traker.attendance.history.title")}>{body}</PageScaffold>;
+  return (
+    <PageScaffold title={t("time.traker.attendance.history.title")}>
+      <LoadStateBody
+        status={state.status}
+        failure={{
+          title: t("time.traker.attendance.history.error.title"),
+          message: t("time.traker.attendance.history.error.message"),
+          onRetry: retry,
+        }}
+      >
+        {() =>
+          state.records.length === 0 ? (
+            <StateMessagePanel
+              icon={0xe8b3}
+              title={t("time.traker.attendance.history.empty.title")}
+              message={t("time.traker.attendance.history.empty.message")}
+            />
+          ) : (
+            <HistoryList records={state.records} />
+          )
+        }
+      </LoadStateBody>
+    </PageScaffold>
+  );
 }
 
 function HistoryList({ records }: { records: readonly AttendanceRecord[] }) {

@@ -45,14 +45,3 @@ export class HolidaysBloc extends Bloc<HolidaysEvent, HolidaysState> {
     super({ status: "initial", holidays: [], requested: false, message: null });
   }
 }
-
-/** Upcoming from today on, nearest first; past, most recent first. */
-export function splitHolidays(holidays: readonly HolidayEntry[], today: string) {
-  const upcoming = holidays
-    .filter((h) => h.date >= today)
-    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  const past = holidays
-    .filter((h) => h.date < today)
-    .sort((a, b) => (a.date > b.date ? -1 : a.date < b.date ? 1 : 0));
-  return { upcoming, past };
-}

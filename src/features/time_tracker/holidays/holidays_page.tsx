@@ -25,7 +25,8 @@ import { BorderBeam } from "@/shared/ui/painters/border_beam";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
 import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
-import { HolidaysBloc, splitHolidays } from "./holidays_bloc";
+import { HolidaysBloc } from "./holidays_bloc";
+import { splitHolidays } from "./holiday_lists";
 import { PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
 
 export default function HolidaysPage() {

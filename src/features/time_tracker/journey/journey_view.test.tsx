@@ -9,7 +9,7 @@ import { ShiftOperationStatus } from "@/domain/models/enums";
 import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
 import type { ShiftEvent } from "@/features/time_tracker/shift/shift_events";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import {
   CurrentOrganization,
   HomeNavigation,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { HolidaysBloc, splitHolidays } from "@/features/time_tracker/holidays/holidays_bloc";
+import { splitHolidays } from "@/features/time_tracker/holidays/holiday_lists";
+import { HolidaysBloc } from "@/features/time_tracker/holidays/holidays_bloc";
 import { UserLicensesBloc } from "./user_licenses_bloc";
 
 describe("UserLicensesBloc and HolidaysBloc", () => {

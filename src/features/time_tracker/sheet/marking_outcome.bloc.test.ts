@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { AttendanceType } from "@/domain/models/enums";
-import { DEMO_ORG, shiftSetup } from "@/features/time_tracker/shift/testing";
+import { DEMO_ORG, shiftSetup } from "@/testing/features/time_tracker/shift";
 import { awaitMarkingOutcome } from "./marking_outcome";
 
 /** Madrid wall time of a Monday in March 2026 (one hour ahead of UTC). */

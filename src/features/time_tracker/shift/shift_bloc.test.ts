@@ -8,7 +8,7 @@ import { createLocalPlatform } from "@/platform/local";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { localMarkingStoreKey, shiftSessionStoreKey } from "@/features/attendance";
 import { ShiftState } from "./shift_state";
-import { DEMO_ORG, shiftSetup } from "./testing";
+import { DEMO_ORG, shiftSetup } from "@/testing/features/time_tracker/shift";
 
 /** Madrid wall time of March 2026 (one hour ahead of UTC). */
 const madrid = (h: number, m = 0, day = 2) => DateTime.utc(2026, 3, day, h - 1, m);
@@ -77,7 +77,7 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
     const store = other.get(shiftSessionStoreKey);
     const opened = await store.openSession(s.uid, "official", DEMO_ORG, madrid(8, 1));
     await store.events.insertPending(
-      (await import("@/data/sync/attendance/testing")).marking({
+      (await import("@/testing/data/sync/attendance")).marking({
         id: "elsewhere",
         employeeId: s.uid,
         organizationId: DEMO_ORG,

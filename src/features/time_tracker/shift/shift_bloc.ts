@@ -3,51 +3,37 @@
 // kept apart by the load generation, the refresh-running flag and session-id checks.
 import { firstValueFrom, type Subscription } from "rxjs";
 import { Bloc, type Emitter, type EventHandlers, type EventOf } from "@/base/bloc";
-import type { Container } from "@/base/container";
-import { type DateTime, Duration } from "@/base/date_time";
-import { StateError, TimeoutException } from "@/base/errors";
-import { deviceTimeZoneName, isValidTimeZone } from "@/base/time_zone";
+import { type Container, defineService } from "@/base/container";
+import type { DateTime } from "@/base/date_time";
+import { StateError } from "@/base/errors";
 import { analyticsServiceKey, analyticsTimeOfDay, type AnalyticsParams } from "@/core/analytics/analytics";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
-import { isNetworkError } from "@/data/sync/attendance";
+import type { AttendanceDevice, AttendanceEvent } from "@/domain/models/attendance";
 import {
-  AttendanceDevice,
-  AttendanceEvent,
-  generateUuid,
-  weekOfShiftCycle,
-} from "@/domain/models/attendance";
-import {
-  AttendanceActorRole,
   AttendanceType,
   ShiftJourneyStatus,
   ShiftOperationStatus,
   ShiftSessionLinkIntent,
 } from "@/domain/models/enums";
 import { LocationUntrustedException } from "@/domain/models/misc/error_values";
-import { backendErrorInfo } from "@/platform/backend_error";
-import { serverTimestamp } from "@/platform/firestore/document_store";
 import { authServiceKey } from "@/features/accounts";
 import { safetyActivityBusKey } from "@/shared/ui/activity/safety_activity_bus";
-import { shiftAlarmUpdateCoordinatorKey } from "@/features/alarms";
 import {
   type AttendanceRecord,
   AttendanceRecordRepository,
   attendanceSessionRestorerKey,
-  candidateRecordForStart,
   currentAttendanceDevice,
   fixAsPosition,
   getCachedWorkJourneyConfig,
   isRealRecordId,
+  isSameDay,
   isStartedNotEnded,
   localMarkingStoreKey,
   markedTypesOf,
   notApplyingSchedule,
-  placeholderRecordPrefix,
-  scheduleForDay,
   type ShiftAlarmActionName,
   shiftAlarmActionsKey,
-  ShiftDaySchedule,
   ShiftSessionView,
   shiftSessionStoreKey,
   shiftStateFromMarkings,
@@ -57,124 +43,36 @@ import {
   workJourneyServiceKey,
   wholeMinutes,
 } from "@/features/attendance";
+import { ShiftAlarmFollowUps, shouldCancelTodayAlarms } from "./alarm_follow_ups";
+import { BreakTasks } from "./break_tasks";
 import { canTransition, journeyStateOf } from "./journey_state";
+import { chooseLinkIntent } from "./link_intent";
 import type { MarkingAnswer, ShiftEvent, ShiftResults } from "./shift_events";
 import { shiftDiagnosticsKey, shown } from "./shift_diagnostics";
 import {
   countStartedSessions,
+  loadedState,
   loadOpenShiftOfRecord,
   loadSession,
   type SessionReads,
-  unsyncedTypesOf,
+  shouldApplyRefresh,
+  todaySchedule,
 } from "./session_loads";
-import { ShiftState, startTimingOf } from "./shift_state";
+import { buildShiftMarking, markingTimeZoneName } from "./shift_marking";
+import { errorMessageKey, markRejectedKey, startWarningNotice } from "./shift_messages";
+import { ShiftState } from "./shift_state";
 
 type Emit = Emitter<ShiftState>;
 type Event<K extends ShiftEvent["type"]> = EventOf<ShiftEvent, K>;
 
 const recorded: MarkingAnswer = { recorded: true };
 const ignored: MarkingAnswer = { recorded: false, reason: null };
-const markRejectedKey = "time.traker.mark.rejected";
-
-const twoHours = Duration.of({ hours: 2 });
-export const hydrationTimeLimitMs = 10_000;
-
-function withinTwoHours(a: DateTime, b: DateTime): boolean {
-  return a.difference(b).abs().compareTo(twoHours) <= 0;
-}
-
-function sameDate(a: DateTime, b: DateTime): boolean {
-  return a.year === b.year && a.month === b.month && a.day === b.day;
-}
-
-/** "yyyyMMdd" of the time's own calendar day. */
-export function compactDay(time: DateTime): string {
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${String(time.year).padStart(4, "0")}${two(time.month)}${two(time.day)}`;
-}
-
-/** The zone written on markings: always an IANA name, "UTC" only when the device gives none. */
-export function markingTimeZoneName(read: () => string = deviceTimeZoneName): string {
-  try {
-    const name = read();
-    return isValidTimeZone(name) ? name : "UTC";
-  } catch {
-    return "UTC";
-  }
-}
-
-/** Whether no marking of the record's day near `start` used the slot already. */
-export function isOfficialSlotFree(
-  lookup: ReadonlyMap<string, AttendanceRecord>,
-  start: DateTime,
-  markings: readonly AttendanceEvent[],
-): boolean {
-  for (const marking of markings) {
-    if (!isRealRecordId(marking.attendanceRecordId)) continue;
-    const record = lookup.get(marking.attendanceRecordId);
-    const scheduled = record?.scheduledStartAt ?? null;
-    if (scheduled === null || !sameDate(scheduled, start) || !withinTwoHours(scheduled, start)) continue;
-    if (marking.attendanceType === AttendanceType.shiftEnd) return false;
-    if (
-      marking.attendanceType === AttendanceType.shiftStart &&
-      marking.createdAtDevice !== null &&
-      withinTwoHours(marking.createdAtDevice, start)
-    ) {
-      return false;
-    }
-  }
-  return true;
-}
-
-export function chooseLinkIntent(args: {
-  fallbackStart: DateTime | null;
-  hasWorkDay: boolean;
-  lookup: ReadonlyMap<string, AttendanceRecord>;
-  now: DateTime;
-  dayRecords: readonly AttendanceRecord[];
-  markings: readonly AttendanceEvent[];
-}): ShiftSessionLinkIntent {
-  if (!args.hasWorkDay) return ShiftSessionLinkIntent.unassigned;
-  const candidate = candidateRecordForStart(args.now, args.dayRecords);
-  const start = candidate?.scheduledStartAt ?? args.fallbackStart;
-  if (start !== null && isOfficialSlotFree(args.lookup, start, args.markings))
-    return ShiftSessionLinkIntent.official;
-  return ShiftSessionLinkIntent.extraordinary;
-}
-
-export function shouldApplyRefresh(
-  current: { sessionId: string | null; active: boolean },
-  result: { sessionId: string | null; active: boolean },
-  startedWith: string | null,
-): boolean {
-  if (current.sessionId !== startedWith) return false;
-  if (current.sessionId === null) return true;
-  if (result.sessionId === current.sessionId) return current.active || !result.active;
-  return !current.active && result.active;
-}
-
-export function errorMessageKey(error: unknown): string {
-  if (error instanceof TimeoutException || isNetworkError(error)) return "shift.error.no_connection";
-  if (backendErrorInfo(error) !== null) return "shift.error.server";
-  return "shift.error.generic";
-}
 
 function isJourneyConflict(error: unknown): boolean {
   return error instanceof Error && error.name === "ActiveJourneyConflict";
 }
 
-/** Today's schedule of a configuration; a plan that cannot be read does not apply. */
-export function todaySchedule(config: WorkJourneyConfig | null, now: DateTime): ShiftDaySchedule {
-  if (config === null || config.workShift === null) return notApplyingSchedule;
-  return scheduleForDay(config, now.toLocal());
-}
-
-const alarmTypeOfTime = [
-  ["shift_start", "shiftStartAt"],
-  ["break_start", "breakStartAt"],
-  ["break_end", "breakEndAt"],
-  ["shift_end", "shiftEndAt"],
-] as const;
+export const hydrationTimeLimitMs = 10_000;
 
 export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private generation = 0;
@@ -184,8 +82,8 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private repositoryInstance: AttendanceRecordRepository | null = null;
   private device: AttendanceDevice | null = null;
   private timeZoneName: string;
-  /** Break tasks this object registered, by unique name: a shift end cancels exactly these. */
-  private readonly registeredBreakTasks = new Set<string>();
+  private readonly breakTasks: BreakTasks;
+  private readonly alarmFollowUps: ShiftAlarmFollowUps;
 
   // The marking requests and the refresh share the one queue; the rest run as they come.
   protected readonly handlers: EventHandlers<ShiftEvent, ShiftState, ShiftResults> = {
@@ -209,6 +107,12 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   constructor(private readonly c: Container) {
     super(ShiftState.initial);
     this.timeZoneName = markingTimeZoneName();
+    this.breakTasks = new BreakTasks({
+      workScheduler: c.platform.workScheduler,
+      now: () => this.now(),
+      crash: this.crash,
+    });
+    this.alarmFollowUps = new ShiftAlarmFollowUps(c);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -320,33 +224,6 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   // -------------------------------------------------------------------------------------------
   // One marking.
 
-  buildMarking(
-    type: AttendanceType,
-    device: AttendanceDevice | null,
-    now: DateTime,
-    sessionId: string | null,
-    timeZone: string,
-  ): AttendanceEvent {
-    if (type !== AttendanceType.shiftStart && (sessionId === null || sessionId === "")) {
-      throw new StateError(`Critical: Cannot create ${type} event without active session.`);
-    }
-    const state = this.state;
-    return new AttendanceEvent({
-      id: generateUuid(),
-      organizationId: state.organizationId,
-      employeeId: state.employeeId,
-      attendanceType: type,
-      actorId: state.employeeId,
-      actorRole: AttendanceActorRole.employee,
-      createdAtDevice: now,
-      device,
-      attendanceRecordId: type === AttendanceType.shiftStart ? "" : (state.session?.recordId ?? ""),
-      timeZone,
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
-    });
-  }
-
   /** False when the session's stored markings do not allow it (with a notice); nothing is stored then. */
   async recordMarking(type: AttendanceType, emit: Emit, sessionId?: string | null): Promise<boolean> {
     const now = this.now();
@@ -389,7 +266,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
         return false;
       }
     }
-    const marking = this.buildMarking(type, this.device, now, resolved, this.timeZoneName);
+    const marking = buildShiftMarking(this.state, type, this.device, now, resolved, this.timeZoneName);
     const stored = await this.c.get(localMarkingStoreKey).saveLocal(marking, resolved);
     if (resolved !== null && !emit.isDone) {
       const list = [...sorted, stored];
@@ -431,18 +308,6 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   // -------------------------------------------------------------------------------------------
   // Shift start and end, breaks.
 
-  /** The start warning's key and minutes, when the start is outside the on-time window. */
-  startTimingWarning(now: DateTime): { readonly notice: string; readonly noticeMinutes: number } | null {
-    const timing = startTimingOf(
-      now,
-      this.state.schedule?.scheduledStartAt ?? null,
-      this.state.toleranceMinutes,
-    );
-    if (timing.warning === "none") return null;
-    const notice = timing.warning === "early" ? "shift.warning.start_early" : "shift.warning.start_late";
-    return { notice, noticeMinutes: timing.minutes };
-  }
-
   private async onShiftStart(emit: Emit): Promise<MarkingAnswer> {
     const before = this.state;
     if (before.journeyStatus === ShiftJourneyStatus.inProgress && before.session?.shiftStartAt)
@@ -481,7 +346,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       });
       const session = await store.openSession(employeeId, intent, organizationId, now);
       const count = await countStartedSessions(this.reads, employeeId, organizationId, this.now());
-      const warning = schedule?.scheduledStartAt ? this.startTimingWarning(now) : null;
+      const warning = schedule?.scheduledStartAt ? startWarningNotice(this.state, now) : null;
       emit(
         this.state.copyWith({
           journeyStatus: ShiftJourneyStatus.notStarted,
@@ -510,8 +375,8 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       );
       if (!answer.recorded) return answer;
       await this.watchSession(session.sessionId);
-      this.dismissStartReminder(this.now());
-      await this.scheduleBreakTasks();
+      this.alarmFollowUps.dismissStartReminder(this.state.config, this.now());
+      await this.breakTasks.schedule(this.state);
       this.sendAnalytics("shift_started", {
         is_official: intent === ShiftSessionLinkIntent.official,
         is_on_time: warning === null,
@@ -525,144 +390,6 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     }
   }
 
-  /** The position of the week of the plan that applies on `day`, or null. */
-  private planWeekIndex(day: DateTime): number | null {
-    const workShift = this.state.config?.workShift ?? null;
-    if (workShift === null) return null;
-    const week = weekOfShiftCycle(day, workShift);
-    if (week === null || week === undefined) return null;
-    const index = workShift.recurrence.weeks.indexOf(week);
-    return index < 0 ? null : index;
-  }
-
-  dismissStartReminder(now: DateTime): void {
-    const local = now.toLocal();
-    const index = this.planWeekIndex(local);
-    if (index === null) return;
-    const id = index * 10000 + local.weekday * 1000 + 50;
-    const alarms = this.alarms;
-    void (async () => {
-      try {
-        await alarms.dismissReminderNotification(id);
-        await alarms.markAlarmActionedExclusive("shift_start_reminder");
-      } catch (error) {
-        if (error instanceof Error && error.name === "MissingPluginException") return;
-        this.crash.reportNonFatalError(
-          `Failed to dismiss reminder notification: ${String(error)}`,
-          stackOf(error),
-        );
-      }
-    })();
-  }
-
-  /** The unique name of a break task: task, organisation, user and planned day. */
-  breakTaskName(taskName: string, planned: DateTime, state: ShiftState = this.state): string {
-    return `${taskName}_${state.organizationId}_${state.employeeId}_${compactDay(planned.toLocal())}`;
-  }
-
-  async scheduleBreakTasks(): Promise<void> {
-    try {
-      const state = this.state;
-      if (!state.breaksAreAutomatic) return;
-      const now = this.now();
-      const start = state.scheduledBreakStart(now);
-      const end = state.plannedBreakEnd(now);
-      if (start === null || end === null) return;
-      const recordId = state.session?.recordId ?? null;
-      const sessionId = state.session?.sessionId ?? null;
-      if (recordId === null && sessionId === null) {
-        this.crash.reportNonFatalError(
-          "Cannot schedule breaks: missing session identity in _startShift",
-          new Error().stack,
-          {
-            information: [state.employeeId, state.organizationId],
-          },
-        );
-        return;
-      }
-      const at = this.now();
-      await Promise.all([
-        start.isAfter(at) ? this.registerBreakTask("breakStartTask", recordId, sessionId, start) : null,
-        end.isAfter(at) ? this.registerBreakTask("breakEndTask", recordId, sessionId, end) : null,
-      ]);
-    } catch (error) {
-      this.crash.reportNonFatalError(error, stackOf(error));
-    }
-  }
-
-  /**
-   * An unlinked session's break marking is filed under the session, with a placeholder record id
-   * that the session's linking rewrites: a session id is no record id.
-   */
-  async registerBreakTask(
-    taskName: string,
-    recordId: string | null,
-    sessionId: string | null,
-    planned: DateTime,
-  ): Promise<void> {
-    try {
-      const state = this.state;
-      const uniqueName = this.breakTaskName(taskName, planned, state);
-      const delay = planned.difference(this.now());
-      if (delay.isNegative) return;
-      const input: Record<string, string | number> = {
-        orgId: state.config?.organizationId ?? state.organizationId,
-        userId: state.employeeId,
-        attendanceRecordId: isRealRecordId(recordId) ? recordId : `${placeholderRecordPrefix}${sessionId}`,
-        breakPlannedAtMillis: Math.floor(planned.microsecondsSinceEpoch / 1000),
-      };
-      if (sessionId !== null) input["sessionId"] = sessionId;
-      await this.c.platform.workScheduler.registerOneOffTask(uniqueName, taskName, {
-        inputData: input,
-        initialDelayMs: delay.inMilliseconds,
-        existingWorkPolicy: "keep",
-        constraints: { networkType: "not_required" },
-      });
-      this.registeredBreakTasks.add(uniqueName);
-    } catch (error) {
-      this.crash.reportNonFatalError(error, stackOf(error));
-    }
-  }
-
-  /**
-   * Cancels the break tasks of the ended session under the names they were registered with: the
-   * ones this object registered, and those of the session's start day and the day after (a break
-   * of a night shift falls on the next day), for tasks a previous run of the app registered.
-   */
-  async cancelBreakTasks(state: ShiftState): Promise<void> {
-    const names = new Set(this.registeredBreakTasks);
-    const start = state.session?.shiftStartAt ?? this.now();
-    const local = start.toLocal();
-    for (const day of [local, local.add(Duration.of({ hours: 24 }))]) {
-      for (const task of ["breakStartTask", "breakEndTask"]) names.add(this.breakTaskName(task, day, state));
-    }
-    try {
-      await Promise.all([...names].map((name) => this.c.platform.workScheduler.cancelByUniqueName(name)));
-      for (const name of names) this.registeredBreakTasks.delete(name);
-    } catch (error) {
-      this.crash.reportNonFatalError(error, stackOf(error));
-    }
-  }
-
-  shouldCancelTodayAlarms(state: ShiftState = this.state): boolean {
-    const record = state.session?.record ?? null;
-    if (record !== null && record.actualStartAt !== null && record.scheduledStartAt === null) return false;
-    if (state.config === null) return false;
-    return !state.isExtraordinary;
-  }
-
-  /** The remaining alarms of the plan day the shift belongs to. */
-  async cancelTodayAlarms(day: DateTime): Promise<void> {
-    const local = day.toLocal();
-    const index = this.planWeekIndex(local);
-    if (index === null) return;
-    try {
-      await this.alarms.cancelDayAlarms(index, local.weekday);
-    } catch (error) {
-      this.crash.reportNonFatalError(error, stackOf(error));
-    }
-  }
-
   private async onShiftEnd(emit: Emit): Promise<MarkingAnswer> {
     const before = this.state;
     const finished =
@@ -671,7 +398,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     const startedAt = before.session?.shiftStartAt ?? null;
     if (finished || startedAt === null) return ignored;
     const now = this.now();
-    const cancelAlarms = this.shouldCancelTodayAlarms(before);
+    const cancelAlarms = shouldCancelTodayAlarms(before);
     const scheduledEnd = before.scheduledEndAt(now);
     const minutesDiff = scheduledEnd === null ? null : wholeMinutes(now.difference(scheduledEnd));
     const isCompleted = minutesDiff === null || minutesDiff >= -(before.config?.earlyEndTime ?? 0);
@@ -689,9 +416,9 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       const answer = await this.persistMarking("shift_end", AttendanceType.shiftEnd, emit, sessionId);
       if (!answer.recorded) return answer;
       if (sessionId !== null) await this.store.journeys.markCompleted(sessionId, now);
-      await this.cancelBreakTasks(before);
+      await this.breakTasks.cancel(before);
       // The plan day of an overnight shift is the day it started on, not the day it ends.
-      if (cancelAlarms) await this.cancelTodayAlarms(startedAt);
+      if (cancelAlarms) await this.alarmFollowUps.cancelDayAlarms(this.state.config, startedAt);
       this.sendAnalytics("shift_ended", {
         time: this.timeParam(),
         is_completed: isCompleted,
@@ -785,18 +512,15 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       await this.hydrateRecords(uid, organizationId);
       if (stale()) return;
       const result = await loadSession(this.reads, uid, earlyEndTime, organizationId, schedule);
-      const unsynced = await unsyncedTypesOf(this.reads, result);
-      if (stale()) return;
-      const next = ShiftState.fromLoad({
+      const next = await loadedState(this.reads, result, () => ({
         employeeId: uid,
         organizationId,
-        unsyncedTypes: unsynced,
-        result,
         schedule,
         config,
-      });
+      }));
+      if (stale()) return;
       emit(next);
-      void this.reconcileAlarmActions(next);
+      void this.alarmFollowUps.reconcile(next);
       this.sendAnalytics("shift_state_loaded", {
         has_active_session: result.session.active,
         has_today_config: schedule.isWorkDay,
@@ -897,7 +621,12 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
         organizationId,
         state.schedule ?? notApplyingSchedule,
       );
-      const unsynced = await unsyncedTypesOf(this.reads, result);
+      const next = await loadedState(this.reads, result, () => ({
+        employeeId: this.state.employeeId,
+        organizationId,
+        schedule: this.state.schedule,
+        config: this.state.config,
+      }));
       if (this.state.organizationId !== organizationId) return;
       const current = this.state.session;
       d.log(
@@ -917,19 +646,11 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
         );
         return;
       }
-      const next = ShiftState.fromLoad({
-        employeeId: this.state.employeeId,
-        organizationId,
-        unsyncedTypes: unsynced,
-        result,
-        schedule: this.state.schedule,
-        config: this.state.config,
-      });
       d.log(
         `REFRESH_APPLY previous=${shown(current?.sessionId)} next=${shown(next.session?.sessionId)}${this.statusText(next)}`,
       );
       emit(next);
-      void this.reconcileAlarmActions(next);
+      void this.alarmFollowUps.reconcile(next);
       if (this.state.organizationId !== organizationId) return;
       const sessionId = result.session.sessionId;
       if (result.session.active && sessionId !== null) await this.watchSession(sessionId);
@@ -938,44 +659,6 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       this.fail(emit, error);
     } finally {
       this.refreshing = false;
-    }
-  }
-
-  /** Marks the alarms of the markings that exist as handled, when they belong to the stored plan. */
-  async reconcileAlarmActions(state: ShiftState): Promise<void> {
-    try {
-      await this.c.get(shiftAlarmUpdateCoordinatorKey).runExclusive(async () => {
-        const view = state.session;
-        const record = view?.record ?? null;
-        const config = state.config;
-        const identity = await this.alarms.readStoredConfigIdentity();
-        const belongs =
-          config !== null &&
-          record !== null &&
-          identity !== null &&
-          (await this.alarms.isStoredConfigFor(config.organizationId, state.employeeId, config.id)) &&
-          (await this.c.get(workJourneyServiceKey).sameAssignment(identity, record));
-        if (!belongs) {
-          this.crash.logBreadcrumb(
-            `reconcileActionedFromMarks ignored record config ${record?.workJourneyConfigId ?? "unknown"}` +
-              `; current config is ${config?.id ?? "unknown"}`,
-          );
-          return;
-        }
-        const silenced: string[] = [];
-        for (const [alarmType, field] of alarmTypeOfTime) {
-          const at = view?.[field] ?? null;
-          if (at === null) continue;
-          if ((await this.alarms.markAlarmActionedExclusive(alarmType, at)) !== null) {
-            silenced.push(alarmType);
-            if (alarmType === "break_start") await this.alarms.reconcileBreakStartActioned(at);
-          }
-        }
-        if (silenced.length > 0)
-          this.crash.logBreadcrumb(`reconcileActionedFromMarks silenced ${silenced.join(", ")}`);
-      });
-    } catch (error) {
-      this.crash.reportNonFatalError(error, stackOf(error));
     }
   }
 
@@ -1139,7 +822,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     ) {
       const started = state.session?.shiftStartAt ?? null;
       const today = this.now().toLocal();
-      if (started !== null && !sameDate(started.toLocal(), today)) {
+      if (started !== null && !isSameDay(started.toLocal(), today)) {
         this.sendAnalytics("shift_state_reset", { time: this.timeParam() });
         this.addSafely({ type: "ShiftLoadRequested", organizationId: state.organizationId });
       }
@@ -1168,17 +851,14 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     );
     const sessionId = result?.session.sessionId ?? null;
     if (result === null || sessionId === null || this.state.organizationId !== event.organizationId) return;
-    const unsynced = await unsyncedTypesOf(this.reads, result);
-    const next = ShiftState.fromLoad({
+    const next = await loadedState(this.reads, result, () => ({
       employeeId: state.employeeId,
       organizationId: event.organizationId,
-      unsyncedTypes: unsynced,
-      result,
       schedule: this.state.schedule,
       config: this.state.config,
-    });
+    }));
     emit(next);
-    void this.reconcileAlarmActions(next);
+    void this.alarmFollowUps.reconcile(next);
     if (this.state.organizationId === event.organizationId) await this.watchSession(sessionId);
   }
 
@@ -1215,3 +895,18 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     this.repositoryInstance?.stop();
   }
 }
+
+/**
+ * One shift state object per context, made on first use by a working-day screen, so the first
+ * route does not carry the time tracker. A change of the signed-in user clears it.
+ */
+export const shiftBlocKey = defineService("ShiftBloc", (c) => {
+  const bloc = new ShiftBloc(c);
+  let uid: string | null | undefined;
+  c.platform.auth.authStateChanges().subscribe((user) => {
+    const next = user?.uid ?? null;
+    if (uid !== undefined && next !== uid && !bloc.isClosed) void bloc.add({ type: "ShiftClearRequested" });
+    uid = next;
+  });
+  return bloc;
+});

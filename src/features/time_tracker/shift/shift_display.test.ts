@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { ModelContext } from "@/domain/models/model_context";
 import { WorkJourneyConfig, ShiftDaySchedule, ShiftSessionView } from "@/features/attendance";
-import { officeJourneyConfig } from "@/features/time_tracker/testing/journey_config";
+import { officeJourneyConfig } from "@/testing/features/time_tracker/journey_config";
 import { ShiftState } from "./shift_state";
 import {
   hoursMinutesText,

@@ -18,7 +18,7 @@ import {
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useTrustedNow } from "@/features/time_tracker/components/use_trusted_now";
 import { LoadingBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
-import { useShiftBloc } from "@/features/time_tracker/journey/journey_view";
+import { useShiftBloc } from "@/features/time_tracker/journey/use_shift_bloc";
 import { useJourneyOpener } from "@/features/time_tracker/record_detail/record_detail_page";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { useAppContainer } from "@/shared/frame/frame_objects";
