@@ -11,7 +11,8 @@ import {
   RecordingShiftAlarmActions,
 } from "@/features/attendance";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
-import { locationTrustServiceKey, trustedFixOf } from "@/features/location";
+import { deepLinkRouterKey } from "@/app/deferred/seams";
+import { foregroundRouteServiceKey, locationTrustServiceKey, trustedFixOf } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
@@ -28,7 +29,9 @@ export type LazySeamName =
   | "PushDispatch"
   | "NotificationServicesInit"
   | "NotificationTapTargets"
-  | "SessionNotifications";
+  | "SessionNotifications"
+  | "ForegroundServiceSession"
+  | "ForegroundTaskLinks";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -44,4 +47,15 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     ...accounts.SessionNotifications(c),
     ...sessionNotificationTaps(c),
   })),
+  ForegroundServiceSession: (c) => {
+    const service = c.get(foregroundRouteServiceKey);
+    return {
+      initForegroundTaskOptions: () => service.initForegroundTaskOptions(),
+      stopForegroundServiceOnSignOut: async () => {
+        const result = await service.stopForegroundServiceOnSignOut();
+        if (!result.success) throw result.error;
+      },
+    };
+  },
+  ForegroundTaskLinks: (c) => c.get(deepLinkRouterKey),
 };
