@@ -59,7 +59,11 @@ describe("the foreground service stand-in", () => {
     await settle();
     expect(tray.channels.get("foreground_service")?.name).toBe("Foreground Service Notification");
     expect([...tray.shown.values()]).toEqual([
-      expect.objectContaining({ id: serviceNotificationId, title: "Position", channelId: "foreground_service" }),
+      expect.objectContaining({
+        id: serviceNotificationId,
+        title: "Position",
+        channelId: "foreground_service",
+      }),
     ]);
 
     await ui.foregroundService.updateService(emergency);

@@ -168,7 +168,9 @@ export class ForegroundServiceHost {
     const context = this.o.spawn();
     this.serviceContext = context;
     if (options.repeatIntervalMs > 0) {
-      this.stopRepeat = (this.o.every ?? intervalTimer)(options.repeatIntervalMs, () => this.fireRepeatEvent());
+      this.stopRepeat = (this.o.every ?? intervalTimer)(options.repeatIntervalMs, () =>
+        this.fireRepeatEvent(),
+      );
     }
     // The service starts on its own; its failures stay in the service.
     void Promise.resolve()
@@ -347,7 +349,9 @@ export class LocalForegroundService implements ForegroundServicePort {
 
   async getData(key: string): Promise<StoredValue | null> {
     const value = (await this.reloaded()).get(serviceDataPrefix + key);
-    return typeof value === "string" || typeof value === "number" || typeof value === "boolean" ? value : null;
+    return typeof value === "string" || typeof value === "number" || typeof value === "boolean"
+      ? value
+      : null;
   }
 
   async removeData(key: string): Promise<boolean> {

@@ -36,7 +36,10 @@ export function ForegroundServiceSection({ control }: ForegroundServiceSectionPr
         {service.running ? t("devPanel.foregroundService.running") : t("devPanel.foregroundService.stopped")}
       </Typography>
       {notification !== null && (
-        <Box data-service-notification sx={{ mt: 1.5, p: 1.5, borderRadius: 2, border: 1, borderColor: "divider" }}>
+        <Box
+          data-service-notification
+          sx={{ mt: 1.5, p: 1.5, borderRadius: 2, border: 1, borderColor: "divider" }}
+        >
           <Typography component="div" variant="bodySmall" color="text.secondary">
             {t("devPanel.foregroundService.notification")}
           </Typography>

@@ -13,9 +13,16 @@ import type { ForegroundServicePort } from "@/platform/foreground_service/foregr
 import { positionToMap, type GeolocationPort, type Position } from "@/platform/geolocation/geolocation";
 import type { ActiveRouteView } from "@/shared/frame/frame_objects";
 import { DevicePosition, devicePositionFromLiveMap } from "@/features/location/device_position";
-import { locationTrustServiceKey, type LocationTrustService } from "@/features/location/trust/location_trust_service";
+import {
+  locationTrustServiceKey,
+  type LocationTrustService,
+} from "@/features/location/trust/location_trust_service";
 import type { ActiveRouteProfile } from "./active_route_profile";
-import { foregroundRouteServiceKey, type ForegroundRouteService, type ServiceResult } from "./foreground_route_service";
+import {
+  foregroundRouteServiceKey,
+  type ForegroundRouteService,
+  type ServiceResult,
+} from "./foreground_route_service";
 import { RouteReadiness, type BeaconRouteReadiness } from "./route_readiness";
 import { activeRouteServicePolicyKey, type ActiveRouteServicePolicy } from "./route_service_policy";
 
@@ -164,7 +171,10 @@ export class ActiveRouteController implements ActiveRouteView {
     return this.startService(profile);
   }
 
-  private keepBeaconProfile(profile: ActiveRouteProfile | null, readiness: BeaconRouteReadiness | null): void {
+  private keepBeaconProfile(
+    profile: ActiveRouteProfile | null,
+    readiness: BeaconRouteReadiness | null,
+  ): void {
     this.profile = profile;
     this.beaconReadiness = readiness;
     this.notify();
@@ -240,7 +250,10 @@ export class ActiveRouteController implements ActiveRouteView {
     this.located = false;
     try {
       if (!(await this.d.geolocation.isLocationServiceEnabled())) throw new LocationDisabled();
-      const trusted = await this.d.trust.fetchTrustedPosition({ accuracy: "bestForNavigation", distanceFilter: 0 });
+      const trusted = await this.d.trust.fetchTrustedPosition({
+        accuracy: "bestForNavigation",
+        distanceFilter: 0,
+      });
       this.located = true;
       this.setPosition(trusted.position);
     } catch (error) {

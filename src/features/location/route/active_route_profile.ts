@@ -90,7 +90,10 @@ export class ActiveRouteProfile {
 
   get isActive(): boolean {
     return (
-      this.isTracked || this.needsGpsGeofencing || this.needsBeaconMonitoring || this.emergencyTargets.length > 0
+      this.isTracked ||
+      this.needsGpsGeofencing ||
+      this.needsBeaconMonitoring ||
+      this.emergencyTargets.length > 0
     );
   }
 

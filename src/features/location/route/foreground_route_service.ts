@@ -18,7 +18,11 @@ import {
   readPersistedProfile,
   type EmergencyLocationTarget,
 } from "./active_route_profile";
-import { notificationSpecFor, sameNotificationSpec, type ForegroundNotificationSpec } from "./notification_spec";
+import {
+  notificationSpecFor,
+  sameNotificationSpec,
+  type ForegroundNotificationSpec,
+} from "./notification_spec";
 import { positionTaskEntry } from "./position_task_entry";
 import { RouteReadiness } from "./route_readiness";
 import { foregroundTaskLinksKey } from "./seams";

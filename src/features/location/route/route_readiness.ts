@@ -17,7 +17,11 @@ export interface BeaconRouteReadiness {
   readonly bluetoothOn: boolean;
 }
 
-export const beaconRouteReady: BeaconRouteReadiness = { issue: "none", permissionsGranted: true, bluetoothOn: true };
+export const beaconRouteReady: BeaconRouteReadiness = {
+  issue: "none",
+  permissionsGranted: true,
+  bluetoothOn: true,
+};
 export const beaconRouteBluetoothOff: BeaconRouteReadiness = {
   issue: "bluetoothOff",
   permissionsGranted: true,

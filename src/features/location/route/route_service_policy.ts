@@ -45,7 +45,10 @@ export interface RouteServicePolicyDeps {
 export class ActiveRouteServicePolicy {
   constructor(private readonly d: RouteServicePolicyDeps) {}
 
-  static create(c: Container, pendingTriggersOf: PendingTriggersOf = noPendingTriggers): ActiveRouteServicePolicy {
+  static create(
+    c: Container,
+    pendingTriggersOf: PendingTriggersOf = noPendingTriggers,
+  ): ActiveRouteServicePolicy {
     const crash = c.get(crashReportingKey);
     return new ActiveRouteServicePolicy({
       signedInUserId: () => c.platform.auth.currentUser?.uid ?? null,
