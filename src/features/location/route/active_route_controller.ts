@@ -88,7 +88,7 @@ export class ActiveRouteController implements ActiveRouteView {
     this.stops.push((d.every ?? intervalTimer)(runningPollMs, () => this.pollRunning()));
   }
 
-  static create(c: Container): ActiveRouteController {
+  static create(c: Container, replaced: Partial<ActiveRouteControllerDeps> = {}): ActiveRouteController {
     const crash = c.get(crashReportingKey);
     return new ActiveRouteController({
       service: c.get(foregroundRouteServiceKey),
@@ -101,6 +101,7 @@ export class ActiveRouteController implements ActiveRouteView {
       openBluetoothSettings: () => c.platform.beacons.openBluetoothSettings(),
       deviceNow: () => c.platform.clock.now(),
       report: (error) => crash.reportNonFatalError(error, stackOf(error)),
+      ...replaced,
     });
   }
 

@@ -39,7 +39,8 @@ async function signedIn() {
   return { ...s, service, host, links, profiles };
 }
 
-const persisted = (device: LocalDevice) => device.preferencesDisk.snapshot()[persistedAt];
+const persisted = (device: LocalDevice) =>
+  (device.preferencesDisk as PreferencesDisk).snapshot()[persistedAt];
 
 describe("the foreground route service", () => {
   it("applies two quick profiles one after the other: one start, the second seeing the last profile", async () => {
