@@ -12,7 +12,13 @@ import {
 } from "@/features/attendance";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import { RecordingEventSubmission, RecordingZoneCache } from "@/features/executions";
-import { locationTrustServiceKey, RecordingZoneTrigger, trustedFixOf } from "@/features/location";
+import { deepLinkRouterKey } from "@/app/deferred/seams";
+import {
+  foregroundRouteServiceKey,
+  locationTrustServiceKey,
+  RecordingZoneTrigger,
+  trustedFixOf,
+} from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
@@ -32,7 +38,9 @@ export type LazySeamName =
   | "SessionNotifications"
   | "ZoneCache"
   | "EventSubmission"
-  | "ZoneTrigger";
+  | "ZoneTrigger"
+  | "ForegroundServiceSession"
+  | "ForegroundTaskLinks";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -52,4 +60,15 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   ZoneCache: notAvailableYet("Zone cache", () => new RecordingZoneCache()),
   EventSubmission: notAvailableYet("Event submission", () => new RecordingEventSubmission()),
   ZoneTrigger: notAvailableYet("Zone trigger", () => new RecordingZoneTrigger()),
+  ForegroundServiceSession: (c) => {
+    const service = c.get(foregroundRouteServiceKey);
+    return {
+      initForegroundTaskOptions: () => service.initForegroundTaskOptions(),
+      stopForegroundServiceOnSignOut: async () => {
+        const result = await service.stopForegroundServiceOnSignOut();
+        if (!result.success) throw result.error;
+      },
+    };
+  },
+  ForegroundTaskLinks: (c) => c.get(deepLinkRouterKey),
 };

@@ -63,7 +63,7 @@ function userDocument(user: DemoUser, email: string, at: DateTime): DocumentData
     firstName: user.firstName,
     lastName: user.lastName,
     locale: user.locale,
-    isTracked: false,
+    isTracked: user.isTracked ?? false,
     organizations,
     timeZone: org.timeZone,
     updatedAccessAt: stamp(at),

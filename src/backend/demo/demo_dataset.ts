@@ -16,6 +16,8 @@ export interface DemoUser {
   /** Access letters by organisation and division; none for a user without organisation. */
   readonly org: Readonly<Record<string, string>>;
   readonly div: Readonly<Record<string, string>>;
+  /** A tracked worker's position is followed while signed in (false when absent). */
+  readonly isTracked?: boolean;
 }
 
 export interface DemoDay {
@@ -224,6 +226,16 @@ export const demoDataset: DemoDataset = {
       locale: "en",
       org: { "demo-org": "e", "demo-org-2": "e" },
       div: { "demo-div": "a", "demo-div-3": "e" },
+    },
+    {
+      uid: "demo-tracked",
+      email: "tracked@demo.brivanta.local",
+      firstName: "Marta",
+      lastName: "Gil",
+      locale: "es",
+      org: { "demo-org": "e" },
+      div: { "demo-div": "e" },
+      isTracked: true,
     },
     {
       uid: "demo-no-org",

@@ -25,3 +25,27 @@ export {
 } from "./geofence/geofence_zone_tracker";
 export { distancePointToSegment, isInsideZone, segmentCrossesZone } from "./geofence/zone_geometry";
 export { RecordingZoneTrigger, zoneTriggerKey, type ZoneTrigger } from "./geofence/zone_trigger";
+export {
+  ActiveRouteProfile,
+  EmergencyLocationTarget,
+  persistedProfileKey,
+  type PendingRouteTrigger,
+} from "./route/active_route_profile";
+export {
+  ForegroundRouteService,
+  foregroundRouteServiceKey,
+  parseForegroundTaskAction,
+  type ServiceResult,
+} from "./route/foreground_route_service";
+export {
+  ActiveRouteController,
+  activeRouteControllerKey,
+  refreshRouteProfile,
+} from "./route/active_route_controller";
+export {
+  ActiveRouteServicePolicy,
+  activeRouteServicePolicyKey,
+  type PendingTriggersOf,
+} from "./route/route_service_policy";
+export type { BeaconRouteReadiness } from "./route/route_readiness";
+export { foregroundTaskLinksKey, type ForegroundTaskLinks } from "./route/seams";

@@ -228,6 +228,14 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   });
   tray.schedules = nativeAlarms;
   nativeAlarms.startTicking();
+  const foregroundService = new ForegroundServiceHost({
+    spawn,
+    clock,
+    notifications: () => notificationsPort,
+    taps: tray.taps,
+    store: localStorageSlot("brivanta.foreground_service"),
+    bringToFront: () => window.focus(),
+  });
   const device: HostedDevice = {
     sdkApp,
     firebaseApp,
@@ -244,7 +252,7 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
     ntpServer: new FakeNtpServer(),
     portRegistry: new LocalPortRegistry(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
-    foregroundService: new ForegroundServiceHost(spawn),
+    foregroundService,
     notifications: tray,
     notificationsPort,
     nativeAlarms,
@@ -283,6 +291,7 @@ export function createHostedContext(device: HostedDevice): Platform {
   const analytics: AnalyticsPort = modules.analytics
     ? new modules.analytics.FirebaseAnalyticsAdapter(sdkApp)
     : new LocalAnalytics(device.analyticsEvents, contextId);
+  const preferences = new LocalPreferences(device.preferencesDisk);
   const platform: Platform = {
     ...device.shared,
     firestore: modules.firestore.createFirebaseDocumentStore(sdkApp),
@@ -294,11 +303,11 @@ export function createHostedContext(device: HostedDevice): Platform {
     remoteConfig: new modules.remoteConfig.FirebaseRemoteConfigAdapter(sdkApp),
     analytics,
     crashlytics: new LocalCrashlytics(device.crashes, contextId),
-    preferences: new LocalPreferences(device.preferencesDisk),
+    preferences,
     connectivity: device.connectivity,
     lifecycle: device.lifecycle,
     workScheduler: new LocalWorkScheduler(device.workScheduler),
-    foregroundService: new LocalForegroundService(device.foregroundService),
+    foregroundService: new LocalForegroundService(device.foregroundService, preferences),
     channels: createLocalChannels(device.native, contextId),
     fileSystem,
     ntp: new LocalNtp(device.ntpServer, network, nowMs),

@@ -81,6 +81,8 @@ export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbedde
     notifications: (tray) => new BrowserNotifications(tray, pageNotificationGlobals),
     alarmStore: localStorageSlot("brivanta.native_alarms"),
     alarmSound: new AudioElementAlarmSound(alarmSoundUrl),
+    foregroundServiceStore: localStorageSlot("brivanta.foreground_service"),
+    bringToFront: () => window.focus(),
   });
   // The set fix at the office is the default source: a desktop's own fix is often coarser than the
   // trust check allows.

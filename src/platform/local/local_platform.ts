@@ -38,7 +38,7 @@ import type { PackageInfo } from "@/platform/package_info/package_info";
 import { LocalNotifications, NotificationTray } from "@/platform/notifications/local_notifications";
 import { LocalGeolocation } from "@/platform/geolocation/local_geolocation";
 import type { GeolocationPort } from "@/platform/geolocation/geolocation";
-import { createDeviceControls, type DeviceControls } from "./device_controls";
+import { createDeviceControls, foregroundServiceControl, type DeviceControls } from "./device_controls";
 import { LocalPermissions } from "@/platform/permissions/local_permissions";
 import type { PermissionsPort } from "@/platform/permissions/permissions";
 import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
@@ -94,6 +94,10 @@ export interface LocalDeviceOptions {
   readonly notifications?: (tray: NotificationTray) => NotificationsPort;
   /** Where the native alarm side keeps its alarms between starts (memory by default). */
   readonly alarmStore?: TextSlot;
+  /** Where the foreground service stand-in keeps whether it ran (memory by default). */
+  readonly foregroundServiceStore?: TextSlot;
+  /** What the foreground service does to bring the app forward (nothing by default). */
+  readonly bringToFront?: () => void;
   readonly alarmSound?: AlarmSound;
 }
 
@@ -182,6 +186,14 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     taps: tray.taps,
   });
   tray.schedules = nativeAlarms;
+  const foregroundService = new ForegroundServiceHost({
+    spawn,
+    clock,
+    notifications: () => shownThrough,
+    taps: tray.taps,
+    store: options.foregroundServiceStore,
+    bringToFront: options.bringToFront,
+  });
   const beacons = new LocalBeaconField({ permissions, now: () => clock.now() });
   const controls = createDeviceControls({
     geolocation,
@@ -190,6 +202,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     browserGeolocation: options.browserGeolocation,
     beacons,
     alarms: alarmPanelControls({ nativeAlarms, notifications: tray }),
+    foregroundService: foregroundServiceControl(foregroundService, tray),
   });
 
   const device: LocalDevice = {
@@ -207,7 +220,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     messaging: new LocalMessagingHub(backend.messaging, options.lifecycle ?? lifecycle, spawn),
     remoteConfigCache: options.remoteConfigCache ?? new RemoteConfigDeviceCache(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
-    foregroundService: new ForegroundServiceHost(spawn),
+    foregroundService,
     notifications: tray,
     notificationsPort: shownThrough,
     nativeAlarms,
@@ -248,6 +261,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
   const nowMs = () => device.clock.now().millisecondsSinceEpoch;
   const auth = new LocalAuth(backend.auth, device.authSession, network, nowMs);
   const sqlite = device.sqlite;
+  const preferences = new LocalPreferences(device.preferencesDisk);
   const platform: Platform = {
     firestore: new LocalFirestore(backend.firestore, {
       now: () => device.clock.now(),
@@ -262,11 +276,11 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     remoteConfig: new LocalRemoteConfig(backend.remoteConfig, device.remoteConfigCache, network, nowMs),
     analytics: new LocalAnalytics(backend.analytics, contextId),
     crashlytics: new LocalCrashlytics(backend.crashlytics, contextId),
-    preferences: new LocalPreferences(device.preferencesDisk),
+    preferences,
     connectivity: overrides.connectivity ?? new LocalConnectivity(network),
     lifecycle: overrides.lifecycle ?? device.lifecycle,
     workScheduler: new LocalWorkScheduler(device.workScheduler),
-    foregroundService: new LocalForegroundService(device.foregroundService),
+    foregroundService: new LocalForegroundService(device.foregroundService, preferences),
     channels: createLocalChannels(device.native, contextId),
     deviceInfo: new LocalDeviceInfo(device.deviceInfo, device.locales),
     packageInfo: new LocalPackageInfo(device.packageInfo),

@@ -17,6 +17,7 @@ export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
   ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false }),
   DeepLinkRouter: (c) => new BasicDeepLinkRouter(c.get(crashReportingKey)),
+  ForegroundTaskLinks: () => ({ handle: async () => {} }),
   StartupLinkHandlers: () => [],
   NfcTapFeedback: (c) => nfcTapDiagnostics(c, () => {}),
   ...accountStandIns,
