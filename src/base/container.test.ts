@@ -51,4 +51,14 @@ describe("container seams", () => {
     await ui.loadLazySeams();
     expect(attempt).toBe(2);
   });
+
+  it("runs what waits for a context's end once, and at once for what comes after it", () => {
+    const task = new Container(platform, "background");
+    const ended: string[] = [];
+    task.onEnd(() => ended.push("lease"));
+    task.end();
+    task.end();
+    task.onEnd(() => ended.push("late"));
+    expect(ended).toEqual(["lease", "late"]);
+  });
 });

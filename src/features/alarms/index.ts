@@ -1,12 +1,15 @@
 // What other features may use of the alarms feature.
 export {
-  LeaseQueueFullError,
   leaseGrantTimeoutMs,
+  leaseQueueFullText,
+  maxLeaseWaiters,
   maxWaitingUpdates,
   ShiftAlarmLease,
   ShiftAlarmLeaseHost,
   ShiftAlarmUpdateCoordinator,
   shiftAlarmUpdateCoordinatorKey,
+  tooManyPendingUpdatesText,
+  waitingForOwnershipText,
 } from "./lease/shift_alarm_update_coordinator";
 
 // The alarm-session preferences that bracket every signed-in session.
