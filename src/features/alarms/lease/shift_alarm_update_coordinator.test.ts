@@ -154,7 +154,9 @@ describe("the shift alarm lease", () => {
     await settle();
     expect(host.waitingCount).toBe(63);
     const late = new ShiftAlarmUpdateCoordinator(host);
-    await expect(late.runExclusive(() => 0)).rejects.toThrow(new StateError("Shift alarm update queue is full"));
+    await expect(late.runExclusive(() => 0)).rejects.toThrow(
+      new StateError("Shift alarm update queue is full"),
+    );
     expect(late.pendingCount).toBe(0);
     hold.open();
     await Promise.all(runs);
@@ -188,7 +190,9 @@ describe("the shift alarm lease", () => {
     const host = new ShiftAlarmLeaseHost();
     const ui = new ShiftAlarmUpdateCoordinator(host);
     const other = new ShiftAlarmUpdateCoordinator(host);
-    const inside = await ui.runExclusive(async (lease) => ui.runInHeldLease(async (joined) => joined === lease));
+    const inside = await ui.runExclusive(async (lease) =>
+      ui.runInHeldLease(async (joined) => joined === lease),
+    );
     expect(inside).toBe(true);
     expect(ui.heldLease).toBeNull();
     const hold = gate();
