@@ -16,7 +16,7 @@ describe("container seams", () => {
     const seams: Partial<SeamBindings> = {
       ShiftAlarmRecovery: () => {
         made += 1;
-        return { scheduleIfNeeded: async () => true };
+        return { scheduleIfNeeded: async () => true, watchClockChanges: () => {} };
       },
     };
     const ui = new Container(platform, "ui", seams);
@@ -31,7 +31,9 @@ describe("container seams", () => {
     let loads = 0;
     const ui = new Container(platform, "ui", {}, async () => {
       loads += 1;
-      return { ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => true }) };
+      return {
+        ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => true, watchClockChanges: () => {} }),
+      };
     });
     const background = ui.newContext(platform, "background");
     expect(() => background.get(key)).toThrow("Nothing is bound to ShiftAlarmRecovery");

@@ -1,15 +1,11 @@
-// The seams whose code is the attendance, location and notifications features: a chunk of its
+// The seams whose code is the attendance, alarms, location and notifications features: a chunk of its
 // own, loaded once the first frame is up. Code that needs them waits for
 // `Container.loadLazySeams()` (the routes past sign-in, the accounts feature and the deferred
 // services do).
 
 import type { SeamBindings } from "@/base/container";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
-import {
-  attendanceEventHydration,
-  attendanceSessionRestorerKey,
-  RecordingShiftAlarmActions,
-} from "@/features/attendance";
+import { attendanceEventHydration, attendanceSessionRestorerKey } from "@/features/attendance";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import { locationTrustServiceKey, trustedFixOf } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
@@ -17,6 +13,13 @@ import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
 import { notificationTapTargetsOver, sessionNotificationTaps } from "./notification_tap_targets";
 import { pushDispatchOver } from "./push_dispatch";
+import {
+  alarmRescheduleOver,
+  shiftAlarmActionsOver,
+  shiftAlarmReconcileOver,
+  shiftAlarmRecoveryOver,
+  shiftAlarmsOver,
+} from "./shift_alarm_seams";
 
 export type LazySeamName =
   | "AttendanceSessionReset"
@@ -28,13 +31,17 @@ export type LazySeamName =
   | "PushDispatch"
   | "NotificationServicesInit"
   | "NotificationTapTargets"
-  | "SessionNotifications";
+  | "SessionNotifications"
+  | "ShiftAlarms"
+  | "ShiftAlarmRecovery"
+  | "ShiftAlarmReconcile"
+  | "AlarmReschedule";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
   WorkJourneys: attendanceWorkJourneys,
   AttendanceEventHydration: attendanceEventHydration,
-  ShiftAlarmActions: notAvailableYet("Shift alarm marking actions", (c) => new RecordingShiftAlarmActions(c)),
+  ShiftAlarmActions: shiftAlarmActionsOver,
   TrustedPositionFix: (c) => trustedFixOf(c.get(locationTrustServiceKey)),
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
   PushDispatch: pushDispatchOver,
@@ -44,4 +51,8 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     ...accounts.SessionNotifications(c),
     ...sessionNotificationTaps(c),
   })),
+  ShiftAlarms: shiftAlarmsOver,
+  ShiftAlarmRecovery: shiftAlarmRecoveryOver,
+  ShiftAlarmReconcile: shiftAlarmReconcileOver,
+  AlarmReschedule: alarmRescheduleOver,
 };

@@ -12,7 +12,7 @@ import { featureBackgroundTaskRunners } from "./background_task_runners";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
-  ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false }),
+  ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false, watchClockChanges: () => {} }),
   DeepLinkRouter: (c) => new BasicDeepLinkRouter(c.get(crashReportingKey)),
   StartupLinkHandlers: () => [],
   NfcTapFeedback: (c) => nfcTapDiagnostics(c, () => {}),

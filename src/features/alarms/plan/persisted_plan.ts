@@ -3,6 +3,7 @@
 // day keys as the configuration has them, so both are written through the ordered JSON writer.
 import { isPlainObject, type JsonMap } from "@/base/json_read";
 import { jsonEncode } from "@/base/text_forms";
+import { tk } from "@/core/i18n/translation_keys";
 import type { WorkShiftSummary } from "@/domain/models/attendance/work_shift";
 import { workShiftTypeForm } from "@/domain/models/enums";
 import type { AlarmOccurrence } from "@/domain/models/misc/alarm_occurrence";
@@ -30,23 +31,23 @@ export const breakEndAckKey = "break_end_g5_ack";
 
 /** The plan's texts, each the translation of its key when the plan is written. */
 export const planTextKeys = [
-  ["shiftStartTitle", "notification.shift.start.title"],
-  ["shiftStartBody", "notification.shift.start.body"],
-  ["shiftEndTitle", "notification.shift.end.title"],
-  ["shiftEndBody", "notification.shift.end.body"],
-  ["breakStartTitle", "notification.shift.break.start.title"],
-  ["breakStartBody", "notification.shift.break.start.body"],
-  ["breakEndTitle", "notification.shift.break.end.title"],
-  ["breakEndBody", "notification.shift.break.end.body"],
-  ["reminderShiftStartTitle", "notification.reminder.shift.start.title"],
-  ["reminderShiftStartBody", "notification.reminder.shift.start.body"],
-  ["reminderShiftEndTitle", "notification.reminder.shift.end.title"],
-  ["reminderShiftEndBody", "notification.reminder.shift.end.body"],
-  ["reminderBreakStartTitle", "notification.reminder.break.start.title"],
-  ["reminderBreakStartBody", "notification.reminder.break.start.body"],
-  ["reminderBreakEndTitle", "notification.reminder.break.end.title"],
-  ["reminderBreakEndBody", "notification.reminder.break.end.body"],
-  ["dismissLabel", "notification.alarm.dismiss"],
+  ["shiftStartTitle", tk("notification.shift.start.title")],
+  ["shiftStartBody", tk("notification.shift.start.body")],
+  ["shiftEndTitle", tk("notification.shift.end.title")],
+  ["shiftEndBody", tk("notification.shift.end.body")],
+  ["breakStartTitle", tk("notification.shift.break.start.title")],
+  ["breakStartBody", tk("notification.shift.break.start.body")],
+  ["breakEndTitle", tk("notification.shift.break.end.title")],
+  ["breakEndBody", tk("notification.shift.break.end.body")],
+  ["reminderShiftStartTitle", tk("notification.reminder.shift.start.title")],
+  ["reminderShiftStartBody", tk("notification.reminder.shift.start.body")],
+  ["reminderShiftEndTitle", tk("notification.reminder.shift.end.title")],
+  ["reminderShiftEndBody", tk("notification.reminder.shift.end.body")],
+  ["reminderBreakStartTitle", tk("notification.reminder.break.start.title")],
+  ["reminderBreakStartBody", tk("notification.reminder.break.start.body")],
+  ["reminderBreakEndTitle", tk("notification.reminder.break.end.title")],
+  ["reminderBreakEndBody", tk("notification.reminder.break.end.body")],
+  ["dismissLabel", tk("notification.alarm.dismiss")],
 ] as const;
 
 export type PlanTextName = (typeof planTextKeys)[number][0];
