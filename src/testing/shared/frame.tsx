@@ -62,6 +62,7 @@ export async function createFrameHarness(language: "es" | "en" = "en"): Promise<
               applicationId: "com.tolvane.brivanta",
               emailLinkUrl: "https://app.brivanta.com/email",
               webAppHost: "https://app.brivanta.com",
+              productionWebAppHost: "https://app.brivanta.com",
             }),
             ...(extra as never[]),
           ]}
