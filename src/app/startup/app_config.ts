@@ -17,12 +17,17 @@ export class AppConfig {
     /** The continue address of e-mail sign-in links. */
     readonly emailLinkUrl: string,
     /** The production web host, whatever the flavour (links that always point to production). */
-    readonly productionWebAppHost: string = productionWebAppHost,
+    readonly productionWebAppHost: string,
   ) {
     Object.freeze(this);
   }
 }
 
 export function createAppConfig(): AppConfig {
-  return new AppConfig(Flavor.production, applicationId, `${productionWebAppHost}/email`);
+  return new AppConfig(
+    Flavor.production,
+    applicationId,
+    `${productionWebAppHost}/email`,
+    productionWebAppHost,
+  );
 }
