@@ -3,7 +3,11 @@ import { Duration } from "@/base/date_time";
 import { deviceInfoPath } from "@/core/connectivity/device_info_service";
 import { foregroundRouteServiceKey } from "@/features/location/route/foreground_route_service";
 import { ActiveRouteProfile, persistedProfileKey } from "@/features/location/route/active_route_profile";
+import type { BackgroundContext } from "@/platform/background_context";
 import { PositionUpdateException } from "@/platform/geolocation/geolocation";
+import { taskOptions } from "@/testing/platform/foreground_service";
+import type { PositionTaskHandler } from "./position_task_handler";
+import { startCallback } from "./start_callback";
 import { DIV, ORG, taskPhone, WORKER, type TaskPhone } from "@/testing/features/position_task";
 
 afterEach(() => {
@@ -386,5 +390,21 @@ describe("the notification and the end of the service", () => {
     p.moveTo(1);
     await p.flush();
     expect(p.positionsSent()).toHaveLength(1);
+  });
+
+  it("a service stopped while its context is still being made opens no stream", async () => {
+    const p = await taskPhone();
+    const runner = p.c.platform.foregroundService;
+    let handler: PositionTaskHandler | null = null;
+    const entry = (context: BackgroundContext) => startCallback(p.c, context).then((h) => void (handler = h));
+    runner.init(taskOptions(), entry);
+    await runner.startService({ title: "Position", text: "Sharing" }, entry);
+    await runner.stopService();
+    for (let i = 0; i < 20 && handler === null; i++) await p.flush();
+    expect(handler).not.toBeNull();
+    p.moveTo(1);
+    await p.flush();
+    expect(p.positionsSent()).toEqual([]);
+    expect(p.emergency.disposed).toBe(true);
   });
 });

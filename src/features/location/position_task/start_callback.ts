@@ -103,6 +103,13 @@ export async function startCallback(
       }
     },
   });
+  // A service stopped while its context was being built never calls this handler's end.
+  if (!(await runner.isRunningService())) {
+    stopMessages();
+    await handler.onDestroy();
+    c.end();
+    return handler;
+  }
   try {
     await handler.onStart();
   } catch (error) {
