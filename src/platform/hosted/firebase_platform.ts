@@ -11,9 +11,10 @@ import type { MessagingPort } from "@/platform/messaging/messaging";
 import type { ConnectivityPort } from "@/platform/connectivity/connectivity";
 import type { LifecyclePort } from "@/platform/lifecycle/lifecycle";
 import { SystemClock, type Clock } from "@/platform/clock/clock";
-import { SystemMonotonicClock, type MonotonicSource } from "@/platform/clock/monotonic";
+import type { MonotonicSource } from "@/platform/clock/monotonic";
+import { pageMonotonicClock } from "@/platform/clock/browser_monotonic";
 import { LocalPreferences, type PreferencesBackingStore } from "@/platform/preferences/local_preferences";
-import { LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
+import { hasStoredPreferences, LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
 import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivity";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
@@ -190,7 +191,8 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   const network = new NetworkState(["other"]);
   const nowMs = () => clock.now().millisecondsSinceEpoch;
   const spawn = (): BackgroundContext => ({ platform: createHostedContext(device) });
-  const monotonic = new SystemMonotonicClock();
+  // A reload is not a reboot: the page's clock carries its timeline over page loads.
+  const monotonic = pageMonotonicClock(options.preferences === undefined && hasStoredPreferences());
   const locales = options.locales ?? browserLocales;
   const native = new NativeHost();
   native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());

@@ -4,8 +4,8 @@
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { Platform } from "@/platform/platform";
 import { SystemClock } from "@/platform/clock/clock";
-import { SystemMonotonicClock } from "@/platform/clock/monotonic";
-import { LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
+import { pageMonotonicClock } from "@/platform/clock/browser_monotonic";
+import { hasStoredPreferences, LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
 import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivity";
 import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
 import { BrowserBattery } from "@/platform/battery/browser_battery";
@@ -49,11 +49,13 @@ function browserLocales(): readonly string[] {
 export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbeddedBackend()): BrowserPlatform {
   const backend = embedded.backend;
   const connectivity = new BrowserConnectivity();
+  // A reload is not a reboot: the page's clock carries its timeline over page loads.
+  const monotonic = pageMonotonicClock(hasStoredPreferences());
   const device = createLocalDevice({
     backend,
     sqlite: lazyWasmSqlite(),
     clock: new SystemClock(),
-    monotonic: new SystemMonotonicClock(),
+    monotonic,
     preferences: new LocalStoragePreferences(),
     authSession: new AuthSessionStore(localStorageAuthSession()),
     connectivity,
