@@ -30,6 +30,8 @@ import {
 import { SystemClock } from "@/platform/clock/clock";
 import { acquireAppTab } from "@/platform/local/tab_lock";
 import { createFirebasePlatform } from "@/platform/hosted/firebase_platform";
+import { newVersionKey } from "@/shared/frame/new_version";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 
 // Only loaded when needed, so it costs the first paint nothing.
 async function showStartupFailure(toolkit: BrowserToolkit, deviceLocale: string | undefined): Promise<void> {
@@ -132,6 +134,18 @@ async function start(): Promise<void> {
     : await startEmbedded(toolkit);
   const c = createAppContainer(platform, "ui");
   c.override(interfaceToolkitKey, toolkit);
+  // The app's shell kept on the device, for starts without a network; the dev server has none.
+  if (import.meta.env.PROD) {
+    toolkit.afterFirstFrame(() => {
+      void import("@/app/startup/shell_worker").then(({ startShellWorker }) =>
+        startShellWorker(window, c.get(newVersionKey), (error) =>
+          c
+            .get(crashReportingKey)
+            .reportNonFatalError(error, stackOf(error), { reason: "service_worker_registration" }),
+        ),
+      );
+    });
+  }
   try {
     await main(c);
   } catch (error) {

@@ -22,6 +22,7 @@ import {
   type AppRoute,
 } from "@/shared/frame/navigation";
 import { TimeSyncGate } from "@/shared/frame/time_sync_gate";
+import { NewVersionOffer } from "@/shared/frame/new_version";
 import { buildBaseTheme } from "@/shared/ui/theme";
 import { HistoryAppNavigator, type HistoryDriver } from "./navigation/app_navigator";
 import { browserHistoryDriver } from "./navigation/browser_history";
@@ -102,6 +103,7 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
               <TimeSyncGate>
                 <RouteStack navigator={navigator} />
               </TimeSyncGate>
+              <NewVersionOffer />
             </RouteAwareContext.Provider>
           </AppNavigatorContext.Provider>
         </RootProviders>
