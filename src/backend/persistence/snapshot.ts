@@ -16,7 +16,8 @@ export interface SnapshotStorage {
 
 const VERSION = 1;
 
-function encode(value: unknown): unknown {
+/** A stored value in its JSON form. */
+export function encode(value: unknown): unknown {
   if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
   if (value instanceof GeoPoint) return { $geo: [value.latitude, value.longitude] };
   if (value instanceof Uint8Array) {
@@ -34,7 +35,8 @@ function encode(value: unknown): unknown {
   return value;
 }
 
-function decode(value: unknown): unknown {
+/** A stored value back from its JSON form. */
+export function decode(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decode);
   if (value === null || typeof value !== "object") return value;
   const map = value as Record<string, unknown>;

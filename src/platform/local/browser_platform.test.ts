@@ -11,6 +11,25 @@ describe("browser platform", () => {
     expect((await second.preferences.getInstance()).getString("user_locale")).toBe("en");
   });
 
+  it("keeps the interface's documents and the fetched configuration for a later load without network", async () => {
+    localStorage.clear();
+    const first = createBrowserPlatform();
+    first.backend.firestore.seed("users/u1", { firstName: "Ana" });
+    first.backend.remoteConfig.setValues({ time_tracker: '{"orgsAllowed":["org-1"]}' });
+    const store = first.platform.firestore;
+    await store.getDoc(store.doc("users/u1"));
+    await first.platform.remoteConfig.fetchAndActivate();
+    await new Promise((r) => setTimeout(r, 0));
+
+    Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => false });
+    const second = createBrowserPlatform();
+    await new Promise((r) => setTimeout(r, 0));
+    const later = second.platform.firestore;
+    expect((await later.getDoc(later.doc("users/u1"))).data()).toEqual({ firstName: "Ana" });
+    expect(second.platform.remoteConfig.getString("time_tracker")).toBe('{"orgsAllowed":["org-1"]}');
+    Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => true });
+  });
+
   it("lets the embedded back end follow the browser's online state", async () => {
     const { platform, device } = createBrowserPlatform();
     Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => false });

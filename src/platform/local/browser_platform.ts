@@ -16,6 +16,10 @@ import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { browserEmbeddedBackend } from "./browser_backend";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./local_platform";
 import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
+import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
+import type { StoredMap } from "@/platform/firestore/field_values";
+import { RemoteConfigDeviceCache } from "@/platform/remote_config/local_remote_config";
+import { decode, encode } from "@/backend/persistence/snapshot";
 import { AuthSessionStore } from "@/platform/auth/local_auth";
 
 /** The wasm engine is loaded on the first database use, not with the page. */
@@ -28,6 +32,41 @@ function lazyWasmSqlite(): SqlDriverFactory {
   return {
     databasesPath: async () => (await load()).databasesPath(),
     open: async (path: string): Promise<SqlConnection> => (await load()).open(path),
+  };
+}
+
+/** A localStorage entry; a full or missing storage keeps nothing. */
+function storageEntry(key: string): { read(): string | null; write(text: string): void } {
+  return {
+    read: () => globalThis.localStorage?.getItem(key) ?? null,
+    write: (text) => globalThis.localStorage?.setItem(key, text),
+  };
+}
+
+/** The interface's documents kept between page loads, as the SDK's persistent cache keeps them. */
+function keptDocuments(): KeptDocumentCache {
+  const entry = storageEntry("brivanta.document_cache.v1");
+  return {
+    load() {
+      try {
+        const kept = JSON.parse(entry.read() ?? "{}") as Record<string, unknown>;
+        const docs = new Map<string, StoredMap | null>();
+        for (const [path, doc] of Object.entries(kept)) {
+          if (doc === null) docs.set(path, null);
+          else if (typeof doc === "object" && !Array.isArray(doc)) docs.set(path, decode(doc) as StoredMap);
+        }
+        return docs;
+      } catch {
+        return new Map();
+      }
+    },
+    save(docs) {
+      try {
+        entry.write(JSON.stringify(Object.fromEntries([...docs].map(([path, doc]) => [path, encode(doc)]))));
+      } catch {
+        // Too large for the storage: the next load starts without a cache, as a fresh install.
+      }
+    },
   };
 }
 
@@ -64,6 +103,8 @@ export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbedde
     urlLauncher: new BrowserUrlLauncher(),
     permissions: new BrowserPermissions(),
     locales: browserLocales,
+    documentCache: keptDocuments(),
+    remoteConfigCache: new RemoteConfigDeviceCache(storageEntry("brivanta.remote_config_cache.v1")),
   });
   // The embedded back end follows the browser's online state.
   void connectivity.checkConnectivity().then((results) => device.network.set(results));

@@ -1,5 +1,5 @@
 // The local device (what the contexts of one phone share) and a fresh Platform per context.
-import { LocalFirestore } from "@/platform/firestore/local_firestore";
+import { LocalFirestore, type KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { BackgroundContext, Platform } from "@/platform/platform";
 import { createLocalBackend, type LocalBackend } from "@/backend/backend";
@@ -72,6 +72,9 @@ export interface LocalDeviceOptions {
   readonly urlLauncher?: UrlLauncherPort;
   readonly appLinks?: AppLinksPort;
   readonly permissions?: PermissionsPort;
+  /** What survives a page load: the interface context's documents and the fetched configuration. */
+  readonly documentCache?: KeptDocumentCache;
+  readonly remoteConfigCache?: RemoteConfigDeviceCache;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -148,7 +151,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     ntpServer: new FakeNtpServer(),
     authSession: options.authSession ?? new AuthSessionStore(),
     messaging: new LocalMessagingHub(backend.messaging, options.lifecycle ?? lifecycle, spawn),
-    remoteConfigCache: new RemoteConfigDeviceCache(),
+    remoteConfigCache: options.remoteConfigCache ?? new RemoteConfigDeviceCache(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
     foregroundService: new ForegroundServiceHost(spawn),
     notifications: new NotificationTray(),
@@ -191,6 +194,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     firestore: new LocalFirestore(backend.firestore, {
       now: () => device.clock.now(),
       reachability: network,
+      keptCache: contextId === 0 ? overrides.documentCache : undefined,
     }),
     auth,
     functions: new LocalFunctions(backend.functions, auth, network),

@@ -126,4 +126,44 @@ describe("local remote config", () => {
     server.publish({ a: "9" });
     expect(updates).toHaveLength(1);
   });
+
+  it("keeps what it fetched in a store, so a later page load without a network reads it", async () => {
+    let text: string | null = null;
+    const store = { read: () => text, write: (t: string) => void (text = t) };
+    const server = new LocalRemoteConfigServer();
+    const network = new NetworkState(["wifi"]);
+    const clock = new FakeClock();
+    const client = (cache: RemoteConfigDeviceCache) =>
+      new LocalRemoteConfig(server, cache, network, () => clock.now().millisecondsSinceEpoch);
+    server.setValues({ time_tracker: '{"orgsAllowed":["org-1"]}' });
+    await client(new RemoteConfigDeviceCache(store)).fetchAndActivate();
+
+    network.goOffline();
+    const later = client(new RemoteConfigDeviceCache(store));
+    await later.ensureInitialized();
+    expect(later.getValue("time_tracker").getSource()).toBe("remote");
+    expect(later.getString("time_tracker")).toBe('{"orgsAllowed":["org-1"]}');
+    expect(later.lastFetchStatus).toBe("success");
+    expect(later.lastFetchTime?.millisecondsSinceEpoch).toBe(clock.now().millisecondsSinceEpoch);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    [
+      "a value that is not a text",
+      JSON.stringify({ active: { a: 1 }, fetched: null, lastFetchMs: null, lastStatus: "success" }),
+    ],
+    [
+      "an unknown status",
+      JSON.stringify({ active: null, fetched: null, lastFetchMs: null, lastStatus: "maybe" }),
+    ],
+  ])("starts empty from a kept cache that is %s", (_, kept) => {
+    const cache = new RemoteConfigDeviceCache({ read: () => kept, write: () => {} });
+    expect([cache.active, cache.fetched, cache.lastFetchMs, cache.lastStatus]).toEqual([
+      null,
+      null,
+      null,
+      "no-fetch-yet",
+    ]);
+  });
 });

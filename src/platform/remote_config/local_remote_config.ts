@@ -24,13 +24,87 @@ export interface RemoteConfigBackend {
   updates(): Observable<Values>;
 }
 
-/** What the client keeps on the device between starts. */
+/** Where the device's cache is kept between page loads (localStorage in the browser). */
+export interface RemoteConfigCacheStore {
+  read(): string | null;
+  write(text: string): void;
+}
+
+interface CacheState {
+  readonly active: Values | null;
+  readonly fetched: Values | null;
+  readonly lastFetchMs: number | null;
+  readonly lastStatus: RemoteConfigFetchStatus;
+}
+
+const emptyCache: CacheState = { active: null, fetched: null, lastFetchMs: null, lastStatus: "no-fetch-yet" };
+
+function isValues(v: unknown): v is Values {
+  return v !== null && typeof v === "object" && Object.values(v).every((x) => typeof x === "string");
+}
+
+/** A kept cache, or nothing when it is missing or does not read. */
+function readKept(store: RemoteConfigCacheStore | null): CacheState | null {
+  try {
+    const text = store?.read() ?? null;
+    if (text === null) return null;
+    const v = JSON.parse(text) as Partial<CacheState> | null;
+    const values = (x: unknown) => x === null || isValues(x);
+    if (!values(v?.active) || !values(v?.fetched)) return null;
+    const at = v?.lastFetchMs;
+    if (at !== null && !(typeof at === "number" && Number.isFinite(at))) return null;
+    const status = v?.lastStatus;
+    if (status !== "success" && status !== "failure" && status !== "throttle" && status !== "no-fetch-yet") {
+      return null;
+    }
+    return { active: v!.active!, fetched: v!.fetched!, lastFetchMs: at, lastStatus: status };
+  } catch {
+    return null;
+  }
+}
+
+/** What the client keeps on the device between starts, in `store` when one is given. */
 export class RemoteConfigDeviceCache {
-  active: Values | null = null;
-  fetched: Values | null = null;
-  lastFetchMs: number | null = null;
-  lastStatus: RemoteConfigFetchStatus = "no-fetch-yet";
+  private state: CacheState;
   private initFailure: unknown = null;
+
+  constructor(private readonly store: RemoteConfigCacheStore | null = null) {
+    this.state = readKept(store) ?? emptyCache;
+  }
+
+  get active(): Values | null {
+    return this.state.active;
+  }
+  set active(active: Values | null) {
+    this.change({ active });
+  }
+  get fetched(): Values | null {
+    return this.state.fetched;
+  }
+  set fetched(fetched: Values | null) {
+    this.change({ fetched });
+  }
+  get lastFetchMs(): number | null {
+    return this.state.lastFetchMs;
+  }
+  set lastFetchMs(lastFetchMs: number | null) {
+    this.change({ lastFetchMs });
+  }
+  get lastStatus(): RemoteConfigFetchStatus {
+    return this.state.lastStatus;
+  }
+  set lastStatus(lastStatus: RemoteConfigFetchStatus) {
+    this.change({ lastStatus });
+  }
+
+  private change(part: Partial<CacheState>): void {
+    this.state = { ...this.state, ...part };
+    try {
+      this.store?.write(JSON.stringify(this.state));
+    } catch {
+      // A full store keeps the values for this page only.
+    }
+  }
 
   /** The client's initialisation fails with this error (null heals). */
   failInit(error: unknown): void {
