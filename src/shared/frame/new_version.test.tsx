@@ -51,7 +51,7 @@ describe("the new version offer", () => {
     await p.settle();
     expect(p.bar()).toBeNull();
     await p.offer();
-    expect(await screen.findByText("A new version of the app is ready")).toBeTruthy();
+    expect(await screen.findByText("A new version is ready")).toBeTruthy();
     expect(p.tookOver()).toBe(0);
     fireEvent.click(screen.getByRole("button", { name: "Reload" }));
     expect(p.tookOver()).toBe(1);
@@ -60,7 +60,7 @@ describe("the new version offer", () => {
   it("waits while a sheet is open or a field is being typed in", async () => {
     const p = await shown();
     await p.offer();
-    await screen.findByText("A new version of the app is ready");
+    await screen.findByText("A new version is ready");
 
     fireEvent.click(screen.getByText("Open sheet"));
     await p.settle();
