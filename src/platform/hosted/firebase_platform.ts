@@ -246,7 +246,9 @@ export function createHostedContext(device: HostedDevice): Platform {
     : new LocalAnalytics(device.analyticsEvents, contextId);
   const platform: Platform = {
     ...device.shared,
-    firestore: modules.firestore.createFirebaseDocumentStore(sdkApp),
+    firestore: modules.firestore.createFirebaseDocumentStore(sdkApp, {
+      persistent: typeof indexedDB !== "undefined",
+    }),
     auth: new modules.auth.FirebaseAuthAdapter(sdkApp),
     functions: new modules.functions.FirebaseFunctionsAdapter(sdkApp),
     realtimeDb: new modules.realtimeDb.FirebaseRealtimeDbAdapter(sdkApp),
