@@ -1,4 +1,5 @@
 // Runs the browser adapter in Chromium when one is installed; skipped otherwise.
+import { realpathSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -8,6 +9,8 @@ import { findChromium } from "../../../scripts/find-chromium.mjs";
 const chromiumPath = findChromium() as string | null;
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, "..", "..", "..");
+// The packages may be a link to an install elsewhere; the server must be allowed to read them there.
+const packagesDir = realpathSync(join(repoRoot, "node_modules"));
 
 describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
   it("opens, writes, reads across two connections and reports engine codes", { timeout: 60000 }, async () => {
@@ -18,7 +21,7 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
       root: join(here, "browser_check"),
       logLevel: "silent",
       resolve: { alias: { "@/": `${join(repoRoot, "src")}/` } },
-      server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot] }, hmr: false },
+      server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot, packagesDir] }, hmr: false },
       optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
       worker: { format: "es" },
     });

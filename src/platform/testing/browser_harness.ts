@@ -1,5 +1,6 @@
 // Serves the adapter page (browser_page/) with Vite and opens it in Chromium, so contract suites
 // running in Node can call the browser adapters where they really run.
+import { realpathSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Observable } from "rxjs";
@@ -11,6 +12,8 @@ import { findChromium } from "../../../scripts/find-chromium.mjs";
 const here = dirname(fileURLToPath(import.meta.url));
 const src = join(here, "..", "..");
 const repoRoot = join(src, "..");
+// The packages may be a link to an install elsewhere; the server must be allowed to read them there.
+const packagesDir = realpathSync(join(repoRoot, "node_modules"));
 
 export const chromiumPath = findChromium() as string | null;
 
@@ -72,7 +75,7 @@ export async function startBrowserHarness(): Promise<BrowserHarness | null> {
     root: join(here, "browser_page"),
     logLevel: "silent",
     resolve: { alias: { "@/": `${src}/` } },
-    server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot] }, hmr: false },
+    server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot, packagesDir] }, hmr: false },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["rxjs"] },
     worker: { format: "es" },
   });
