@@ -5,9 +5,9 @@
 // At a load, with the kept reading R taken at device time W:
 // - device time now minus W within [-1 s, 6 h]: the timeline goes on at R plus the device time
 //   elapsed since W (a back step under a second counts as none);
-// - otherwise (the clock set back, closed too long, nothing kept): a new timeline starts a day
-//   below where the last one started, so the new readings are always below every reading of the old
-//   one and a trusted clock anchored there sees a reboot.
+// - otherwise (the clock set back, or closed too long): a new timeline starts a day below where the
+//   last one started, so the new readings are always below every reading of the old one and a
+//   trusted clock anchored there sees a reboot. With nothing kept, the first timeline starts high.
 // The cost: a device clock moved forward while the page was closed makes the carried-over timeline
 // run ahead by as much; only an NTP sync can tell, and reports it.
 

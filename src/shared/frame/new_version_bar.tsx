@@ -6,6 +6,7 @@ import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useEffect, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
+import type { NewVersionAvailability } from "./new_version";
 
 const GAP = 8;
 /** Controls this close to the bottom edge count as the page's bottom controls. */
@@ -47,7 +48,51 @@ function useBottomClearance(): number {
   return clearance;
 }
 
-export default function NewVersionBar({ onReload, onLater }: { onReload: () => void; onLater: () => void }) {
+/** Whether the worker is in the middle of something: a sheet or dialog open, or typing in a field. */
+function isBusy(doc: Document): boolean {
+  if (doc.querySelector('[role="dialog"], [role="alertdialog"], [aria-modal="true"]') !== null) return true;
+  const focused = doc.activeElement as HTMLElement | null;
+  if (focused === null) return false;
+  return focused.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(focused.tagName);
+}
+
+function useBusy(): boolean {
+  const [busy, setBusy] = useState(() => isBusy(document));
+  useEffect(() => {
+    const doc = document;
+    const update = () => setBusy(isBusy(doc));
+    // Focus has left the field only once the event is over.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const left = () => {
+      clearTimeout(timer);
+      timer = setTimeout(update, 0);
+    };
+    update();
+    const observer = new MutationObserver(update);
+    observer.observe(doc.body, { childList: true, subtree: true });
+    doc.addEventListener("focusin", update);
+    doc.addEventListener("focusout", left);
+    return () => {
+      clearTimeout(timer);
+      observer.disconnect();
+      doc.removeEventListener("focusin", update);
+      doc.removeEventListener("focusout", left);
+    };
+  }, []);
+  return busy;
+}
+
+/** Shown while not put off for this offer and nothing is in the middle of being done. */
+export default function NewVersionBar({ availability }: { availability: NewVersionAvailability }) {
+  const [putOff, setPutOff] = useState(0);
+  const busy = useBusy();
+  if (availability.offerNumber <= putOff || busy) return null;
+  return (
+    <OfferBar onReload={() => availability.takeOver()} onLater={() => setPutOff(availability.offerNumber)} />
+  );
+}
+
+function OfferBar({ onReload, onLater }: { onReload: () => void; onLater: () => void }) {
   const { t } = useTranslation();
   const bottom = useBottomClearance() + GAP;
   return (
