@@ -163,6 +163,7 @@ function targetPath(target: DocumentReference<unknown> | Query<unknown>): string
  */
 export interface KeptDocumentCache {
   load(): ReadonlyMap<string, StoredMap | null>;
+  /** Told after each turn that changed the cache; it may write later what the map then holds. */
   save(docs: ReadonlyMap<string, StoredMap | null>): void;
 }
 

@@ -20,6 +20,8 @@ describe("browser platform", () => {
     await store.getDoc(store.doc("users/u1"));
     await first.platform.remoteConfig.fetchAndActivate();
     await new Promise((r) => setTimeout(r, 0));
+    // The reload: the page goes, the next one starts without a network.
+    window.dispatchEvent(new Event("pagehide"));
 
     Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => false });
     const second = createBrowserPlatform();

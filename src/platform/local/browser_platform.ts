@@ -43,9 +43,34 @@ function storageEntry(key: string): { read(): string | null; write(text: string)
   };
 }
 
-/** The interface's documents kept between page loads, as the SDK's persistent cache keeps them. */
+/** The longest a change of the document cache waits to be written while the page stays. */
+const DOCUMENT_CACHE_WRITE_MS = 1_000;
+
+/**
+ * The interface's documents kept between page loads, as the SDK's persistent cache keeps them:
+ * written at most once a second, and at once when the page may go away.
+ */
 function keptDocuments(): KeptDocumentCache {
   const entry = storageEntry("brivanta.document_cache.v1");
+  let unwritten: ReadonlyMap<string, StoredMap | null> | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const write = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    const docs = unwritten;
+    unwritten = null;
+    if (docs === null) return;
+    try {
+      entry.write(JSON.stringify(Object.fromEntries([...docs].map(([path, doc]) => [path, encode(doc)]))));
+    } catch {
+      // Too large for the storage: the next load starts without a cache, as a fresh install.
+    }
+  };
+  if (typeof window !== "undefined" && typeof document !== "undefined") {
+    window.addEventListener("pagehide", write);
+    document.addEventListener("visibilitychange", write);
+    document.addEventListener("freeze", write);
+  }
   return {
     load() {
       try {
@@ -61,11 +86,8 @@ function keptDocuments(): KeptDocumentCache {
       }
     },
     save(docs) {
-      try {
-        entry.write(JSON.stringify(Object.fromEntries([...docs].map(([path, doc]) => [path, encode(doc)]))));
-      } catch {
-        // Too large for the storage: the next load starts without a cache, as a fresh install.
-      }
+      unwritten = docs;
+      timer ??= setTimeout(write, DOCUMENT_CACHE_WRITE_MS);
     },
   };
 }
