@@ -6,7 +6,6 @@ import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useEffect, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
-import type { NewVersionAvailability } from "./new_version";
 
 const GAP = 8;
 /** Controls this close to the bottom edge count as the page's bottom controls. */
@@ -82,8 +81,14 @@ function useBusy(): boolean {
   return busy;
 }
 
+/** The waiting version, as the bar reads it. */
+interface WaitingVersion {
+  readonly offerNumber: number;
+  takeOver(): boolean;
+}
+
 /** Shown while not put off for this offer and nothing is in the middle of being done. */
-export default function NewVersionBar({ availability }: { availability: NewVersionAvailability }) {
+export default function NewVersionBar({ availability }: { availability: WaitingVersion }) {
   const [putOff, setPutOff] = useState(0);
   const busy = useBusy();
   if (availability.offerNumber <= putOff || busy) return null;
