@@ -1,6 +1,7 @@
 // Layer rules: each layer imports only the layers under it (see docs/architecture.md), and no
-// import cycles anywhere. Test files and test helpers may reach the local platform assembly.
-const TEST = "(\\.test\\.tsx?$|/testing\\.tsx?$|/testing/)";
+// import cycles anywhere. Tests, contract suites and the test support tree (src/testing) may
+// import any layer; no other module imports test support.
+const TEST = "(\\.test\\.tsx?$|\\.contract\\.tsx?$|^src/testing/)";
 
 /** A rule that keeps `layer` (a path pattern under src/) away from everything but `allowed`. */
 function layer(name, from, allowed) {
@@ -38,6 +39,13 @@ module.exports = {
       comment: "A feature reaches another feature only through what it exposes in its index file.",
       from: { path: "^src/features/([^/]+)/", pathNot: TEST },
       to: { path: "^src/features/", pathNot: ["^src/features/$1/", "^src/features/[^/]+/index\\.tsx?$"] },
+    },
+    {
+      name: "test-support-only-in-tests",
+      severity: "error",
+      comment: "src/testing builds containers and back ends for tests; the app never imports it.",
+      from: { path: "^src/", pathNot: TEST },
+      to: { path: "^src/testing/" },
     },
     {
       name: "backend-only-through-the-assembly",

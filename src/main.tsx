@@ -20,7 +20,9 @@ import { preloadFirstScreen } from "@/app/root/routes";
 import { hasKeptSignIn } from "@/platform/auth/browser_auth_session";
 import { interfaceToolkitKey } from "@/app/startup/startup_collaborators";
 import { BrowserToolkit } from "@/app/startup/browser_toolkit";
-import { createBrowserPlatform } from "@/platform/local/browser_platform";
+import { createBrowserPlatform, type BrowserPlatform } from "@/platform/local/browser_platform";
+import type { LocalDevice } from "@/platform/local/local_platform";
+import type { Container } from "@/base/container";
 import {
   browserEmbeddedBackend,
   loadDemoData,
@@ -50,6 +52,10 @@ async function showStartupFailure(toolkit: BrowserToolkit, deviceLocale: string 
   }
 }
 
+// The app's shell kept on the device, for starts without a network: a production build registers
+// its service worker, the dev server has none (it would cache code being edited).
+const registersShellWorker = import.meta.env.PROD;
+
 // Read by name, and only in a build on the embedded back end: a build for a real project
 // carries no demo account settings.
 const demoSettings: BuildSettings = import.meta.env.VITE_FIREBASE_PROJECT_ID
@@ -75,7 +81,7 @@ async function showOpenElsewhere(toolkit: BrowserToolkit): Promise<void> {
 
 // The back end, accounts included, is up before the first context: its auth client looks the kept
 // sign-in's user up when it is made.
-async function startEmbedded(toolkit: BrowserToolkit): Promise<{ readonly platform: Platform }> {
+async function startEmbedded(toolkit: BrowserToolkit): Promise<BrowserPlatform> {
   await resetIfRequested();
   const embedded = browserEmbeddedBackend();
   let layDocuments: () => Promise<void>;
@@ -92,7 +98,7 @@ async function startEmbedded(toolkit: BrowserToolkit): Promise<{ readonly platfo
   }
   // The demo documents follow the app's first frame; sign-ins wait for them.
   toolkit.afterFirstFrame(() => void layDocuments());
-  return createBrowserPlatform(embedded);
+  return createBrowserPlatform(embedded, { serviceWorker: registersShellWorker });
 }
 
 async function startHosted(toolkit: BrowserToolkit): Promise<{ readonly platform: Platform }> {
@@ -107,12 +113,23 @@ async function startHosted(toolkit: BrowserToolkit): Promise<{ readonly platform
         VITE_FIREBASE_DATABASE_URL: import.meta.env.VITE_FIREBASE_DATABASE_URL,
         VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
       }),
+      serviceWorker: registersShellWorker,
     });
     return hosted;
   } catch (error) {
     void showStartupFailure(toolkit, navigator.language);
     throw error;
   }
+}
+
+// The panel that drives the device's stand-ins: its own chunk, after the app's first frame.
+function showDevelopmentPanel(toolkit: BrowserToolkit, c: Container, device: LocalDevice): void {
+  toolkit.afterFirstFrame(() => {
+    import("@/app/dev_panel/mount_dev_panel").then(
+      (m) => void m.mountDevPanel({ container: c, device }),
+      (error: unknown) => console.error("Could not load the development panel", error),
+    );
+  });
 }
 
 async function start(): Promise<void> {
@@ -129,13 +146,13 @@ async function start(): Promise<void> {
   );
   // A build-time constant: the bundler drops the path not taken, and with it the embedded back end
   // from a build for a real project.
-  const { platform } = import.meta.env.VITE_FIREBASE_PROJECT_ID
+  const started = import.meta.env.VITE_FIREBASE_PROJECT_ID
     ? await startHosted(toolkit)
     : await startEmbedded(toolkit);
+  const platform = started.platform;
   const c = createAppContainer(platform, "ui");
   c.override(interfaceToolkitKey, toolkit);
-  // The app's shell kept on the device, for starts without a network; the dev server has none.
-  if (import.meta.env.PROD) {
+  if (registersShellWorker) {
     toolkit.afterFirstFrame(() => {
       void import("@/app/startup/shell_worker").then(({ startShellWorker }) =>
         startShellWorker(window, c.get(newVersionKey), (error) =>
@@ -145,6 +162,9 @@ async function start(): Promise<void> {
         ),
       );
     });
+  }
+  if (!import.meta.env.VITE_FIREBASE_PROJECT_ID) {
+    showDevelopmentPanel(toolkit, c, (started as BrowserPlatform).device);
   }
   try {
     await main(c);

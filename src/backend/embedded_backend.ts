@@ -1,11 +1,12 @@
 // The embedded back end that `npm start` runs on: the bare local services plus what the hosted
-// project does on its own: the callable operations, the security rule on markings, the reactions
-// to markings, the daily scheduled records and the pushes, and (in the browser) persistence.
+// project does on its own: the callable operations, the access rules, the reactions to markings,
+// the daily scheduled records and the pushes, and (in the browser) persistence.
 
 import { createLocalBackend, type LocalBackend } from "@/backend/backend";
 import type { CallableHandler } from "@/backend/functions/functions_server";
 import { installLocalApi } from "@/backend/functions/local_api";
 import type * as Operations from "@/backend/operations";
+import type { DocumentData } from "@/platform/firestore/document_store";
 import {
   keptObjects,
   keptRealtimeDb,
@@ -13,7 +14,13 @@ import {
   realtimeDbKey,
   type KeptEntries,
 } from "@/backend/persistence/kept_entries";
-import { restoreSnapshot, snapshotOf, type SnapshotStorage } from "@/backend/persistence/snapshot";
+import {
+  nothingKept,
+  restoreSnapshot,
+  SnapshotText,
+  type RestoreReport,
+  type SnapshotStorage,
+} from "@/backend/persistence/snapshot";
 import { PushSender } from "@/backend/push/push_sender";
 import { markingOrganization } from "@/backend/reactions/marking_paths";
 import { ServerDocs } from "@/backend/store/server_docs";
@@ -28,10 +35,37 @@ export interface EmbeddedBackendOptions {
   readonly entries?: KeptEntries | null;
 }
 
-/** A marking is written once: the uploader's repeat of an uploaded marking is refused. */
-function markingsAreWrittenOnce(path: string, before: unknown, kind: string): string | null {
-  if (markingOrganization(path) === null || before === null) return null;
-  return `Missing or insufficient permissions. false for '${kind === "delete" ? "delete" : "update"}' @ L12`;
+/** What start-up found of the kept documents, and where a text that did not read in full went. */
+export interface KeptDocumentsReport extends RestoreReport {
+  /** The key the kept text was set aside under (partial or unreadable), or null. */
+  readonly setAsideAs: string | null;
+  /** Why it could not be set aside; nothing is then written over it while this page lives. */
+  readonly setAsideFailure: string | null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One line on what a start found of the kept documents; null when there is nothing to say. */
+export function describeKeptDocuments(report: KeptDocumentsReport): string | null {
+  const aside =
+    report.setAsideAs !== null
+      ? ` The kept text is set aside as "${report.setAsideAs}".`
+      : report.setAsideFailure !== null
+        ? ` It could not be set aside (${report.setAsideFailure}), so nothing is written over it while this page is open.`
+        : "";
+  if (report.outcome === "partial") {
+    const skipped = report.skipped.map((e) => `${e.path} (${e.reason})`).join("; ");
+    return (
+      `The embedded back end restored ${report.restored} kept documents and left out ` +
+      `${report.skipped.length} that did not read: ${skipped}.${aside}`
+    );
+  }
+  if (report.outcome === "unreadable") {
+    return `The embedded back end's kept documents did not read (${report.reason}); it starts on the demo data.${aside}`;
+  }
+  return null;
 }
 
 export class EmbeddedBackend {
@@ -46,6 +80,13 @@ export class EmbeddedBackend {
   private keeping: Promise<void> = Promise.resolve();
   private realtimeDbChanged = false;
   private saveScheduled = false;
+  /** The documents' text as it stands, made on the first save. */
+  private snapshot: SnapshotText | null = null;
+  /** A kept text that did not read in full and could not be set aside: never written over. */
+  private keptTextHeld = false;
+  /** Whether a failure to keep the documents was reported since the last save that worked. */
+  private keepFailureReported = false;
+  private kept: KeptDocumentsReport = { ...nothingKept, setAsideAs: null, setAsideFailure: null };
   private operations: Promise<OperationsModule> | null = null;
   /** Failures of reactions; they have nobody else to tell. */
   readonly failures: unknown[] = [];
@@ -71,7 +112,22 @@ export class EmbeddedBackend {
       "search.configCurrentAttendance": lazy((m) => m.configCurrentAttendance),
       "search.supervisorConfigs": lazy((m) => m.supervisorConfigs),
     });
-    this.backend.firestore.addWriteRule(markingsAreWrittenOnce);
+    const firestore = this.backend.firestore;
+    // Until the access rules are in force, clients wait; rules that do not load let nobody in.
+    const access = import("@/backend/rules/app_access").then(
+      (m) => m.installAppAccess(this.backend),
+      (error: unknown) => {
+        this.failures.push(error);
+        console.error("The embedded back end's access rules did not load: clients are refused", error);
+        const refused = () => "The back end's access rules did not load";
+        firestore.setAccess({ get: refused, list: refused, write: refused });
+        this.backend.realtimeDb.setAccess(refused);
+      },
+    );
+    firestore.holdUntil(access);
+    this.backend.realtimeDb.holdUntil(access);
+    // A client's write is acknowledged only once it is kept.
+    if (this.storage !== null) firestore.setCommitGuard((changes) => this.keepDocuments(changes));
     this.backend.firestore.observe((changes) => {
       for (const change of changes) {
         const org = markingOrganization(change.path);
@@ -95,10 +151,28 @@ export class EmbeddedBackend {
     }
   }
 
-  /** Loads the kept documents; answers whether there were any. */
-  restore(): boolean {
-    const text = this.storage?.load() ?? null;
-    return text !== null && restoreSnapshot(this.backend.firestore, text);
+  /**
+   * Loads the kept documents: every one that reads, each one that does not named in the answer. A
+   * kept text that did not read in full is first set aside under a key of its own, so the next
+   * save does not write over it.
+   */
+  restore(): KeptDocumentsReport {
+    const storage = this.storage;
+    const text = storage?.load() ?? null;
+    if (storage === null || text === null) return this.kept;
+    const report = restoreSnapshot(this.backend.firestore, text);
+    let setAsideAs: string | null = null;
+    let setAsideFailure: string | null = null;
+    if (report.outcome === "partial" || report.outcome === "unreadable") {
+      try {
+        setAsideAs = storage.setAside(text);
+      } catch (error) {
+        setAsideFailure = messageOf(error);
+        this.keptTextHeld = true;
+      }
+    }
+    this.kept = { ...report, setAsideAs, setAsideFailure };
+    return this.kept;
   }
 
   /**
@@ -161,15 +235,38 @@ export class EmbeddedBackend {
     };
   }
 
-  /** Writes the documents to the storage now, and starts writing a changed realtime database. */
-  save(): void {
+  /**
+   * Writes the documents to the storage now, and starts writing a changed realtime database.
+   * Answers whether the documents are kept (a full storage keeps them in memory for this page).
+   */
+  save(): boolean {
     this.saveRealtimeDb();
-    if (this.storage === null) return;
+    if (this.storage === null) return false;
     try {
-      this.storage.save(snapshotOf(this.backend.firestore));
+      this.keepDocuments();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Writes the documents with `changes` laid over them; throws (reported once) when it cannot. */
+  private keepDocuments(changes?: ReadonlyMap<string, DocumentData | null>): void {
+    try {
+      if (this.keptTextHeld) throw new Error("the kept text that did not read could not be set aside");
+      this.snapshot ??= new SnapshotText(this.backend.firestore);
+      this.storage!.save(this.snapshot.text(changes));
+      this.keepFailureReported = false;
     } catch (error) {
-      // Storage full or refused: the data stays in memory for this page.
-      this.failures.push(error);
+      if (!this.keepFailureReported) {
+        this.keepFailureReported = true;
+        this.failures.push(error);
+        console.warn(
+          "The embedded back end cannot keep its documents in the browser's storage; client writes are refused until it can",
+          error,
+        );
+      }
+      throw error;
     }
   }
 

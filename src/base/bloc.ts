@@ -61,58 +61,88 @@ export type Emitter<S> = {
   readonly isDone: boolean;
 };
 
-type EventClass<E> = abstract new (...args: any[]) => E;
-
-interface Registration<E, S> {
-  type: EventClass<E>;
-  handler: (event: E, emit: Emitter<S>) => Promise<void> | void;
-  concurrent: boolean;
+/** An event value: a plain object tagged by its `type`. */
+export interface BlocEvent {
+  readonly type: string;
 }
 
-export abstract class Bloc<E, S> extends StateStreamable<S> {
-  private readonly handlers: Registration<any, S>[] = [];
-  private queue: Promise<void> = Promise.resolve();
-  private readonly inFlight = new Set<Promise<void>>();
+/** What `request` answers for each tag that has an answer; tags not named answer nothing. */
+export type EventResults<E extends BlocEvent> = { readonly [K in E["type"]]?: unknown };
+
+/** The results of a state object whose events answer nothing. */
+export type NoResults = Readonly<Record<never, never>>;
+
+type ResultOf<R, K> = K extends keyof R ? Exclude<R[K], undefined> : void;
+
+export type EventHandler<E, S, A> = (event: E, emit: Emitter<S>) => Promise<A> | A;
+
+/** A handler runs one event at a time with the others unless it is marked concurrent. */
+export type HandlerEntry<E, S, A> =
+  EventHandler<E, S, A> | { readonly handle: EventHandler<E, S, A>; readonly concurrent: boolean };
+
+/** One entry for every tag of the event union: a tag left out does not compile. */
+export type EventHandlers<E extends BlocEvent, S, R extends EventResults<E> = NoResults> = {
+  readonly [K in E["type"]]: HandlerEntry<Extract<E, { type: K }>, S, ResultOf<R, K>>;
+};
+
+export type EventOf<E extends BlocEvent, K extends E["type"]> = Extract<E, { type: K }>;
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown } | { ok: false; closed: true };
+
+/**
+ * A state object that takes tagged events. Subclasses declare `handlers`, one entry per tag (as a class
+ * field, so the handlers may use `this`). `add` queues an event and settles when its handler has finished,
+ * never failing for the handler's error (`onError` gets it); `request` is for commands whose caller waits
+ * for the outcome: it answers the handler's result and fails with the handler's error.
+ */
+export abstract class Bloc<
+  E extends BlocEvent,
+  S,
+  R extends EventResults<E> = NoResults,
+> extends StateStreamable<S> {
+  protected abstract readonly handlers: EventHandlers<E, S, R>;
+  private queue: Promise<unknown> = Promise.resolve();
 
   protected constructor(initialState: S) {
     super(initialState);
   }
 
-  /** Handlers run one event at a time unless registered as concurrent. */
-  protected on<T extends E>(
-    type: EventClass<T>,
-    handler: (event: T, emit: Emitter<S>) => Promise<void> | void,
-    options: { concurrent?: boolean } = {},
-  ): void {
-    if (this.handlers.some((h) => h.type === type)) {
-      throw new StateError(`on<${type.name}> was called more than once`);
-    }
-    this.handlers.push({ type, handler, concurrent: options.concurrent ?? false });
+  add(event: E): Promise<void> {
+    return this.schedule(event).then((outcome) => {
+      if (!outcome.ok && !("closed" in outcome)) this.onError(outcome.error);
+    });
   }
 
-  /** Queues the event; the returned promise settles when its handler has finished. */
-  add(event: E): Promise<void> {
+  request<T extends E>(event: T): Promise<ResultOf<R, T["type"]>> {
+    return this.schedule(event).then((outcome) => {
+      if (outcome.ok) return outcome.value as ResultOf<R, T["type"]>;
+      throw "closed" in outcome
+        ? new StateError("The state object was closed before the event was handled")
+        : outcome.error;
+    });
+  }
+
+  private schedule(event: E): Promise<Outcome> {
     if (this.isClosed) throw new StateError("Cannot add new events after calling close");
-    const reg = this.handlers.find((h) => event instanceof h.type);
-    if (!reg) {
-      const name = (event as { constructor?: { name?: string } })?.constructor?.name ?? String(event);
-      throw new StateError(`add(${name}) was called without a registered event handler.`);
+    const entries = this.handlers as unknown as Readonly<
+      Record<string, HandlerEntry<E, S, unknown> | undefined>
+    >;
+    // Own entries only: a tag such as "toString" must not find the object's prototype.
+    const entry = Object.hasOwn(entries, event.type) ? entries[event.type] : undefined;
+    if (entry === undefined) {
+      throw new StateError(`add(${event.type}) was called without a registered event handler.`);
     }
-    const run = () => this.dispatch(reg, event);
-    let p: Promise<void>;
-    if (reg.concurrent) {
-      p = run();
-    } else {
-      p = this.queue.then(run);
-      this.queue = p.catch(() => undefined);
-    }
-    this.inFlight.add(p);
-    p.finally(() => this.inFlight.delete(p)).catch(() => undefined);
+    const handle = typeof entry === "function" ? entry : entry.handle;
+    const concurrent = typeof entry === "function" ? false : entry.concurrent;
+    const run = () => this.dispatch(handle, event);
+    if (concurrent) return run();
+    const p = this.queue.then(run);
+    this.queue = p;
     return p;
   }
 
-  private async dispatch(reg: Registration<E, S>, event: E): Promise<void> {
-    if (this.isClosed) return;
+  private async dispatch(handle: EventHandler<E, S, unknown>, event: E): Promise<Outcome> {
+    if (this.isClosed) return { ok: false, closed: true };
     let done = false;
     const emit = ((state: S) => {
       if (done || this.isClosed) return;
@@ -120,15 +150,15 @@ export abstract class Bloc<E, S> extends StateStreamable<S> {
     }) as Emitter<S>;
     Object.defineProperty(emit, "isDone", { get: () => done || this.isClosed });
     try {
-      await reg.handler(event, emit);
+      return { ok: true, value: await handle(event, emit) };
     } catch (error) {
-      this.onError(error);
+      return { ok: false, error };
     } finally {
       done = true;
     }
   }
 
-  /** Handler failures end up here; subclasses report them. */
+  /** Handler failures of `add` end up here; subclasses report them. */
   protected onError(error: unknown): void {
     console.error(error);
   }

@@ -31,6 +31,7 @@ import type { FirebaseAppPort } from "@/platform/firebase_app/firebase_app";
 import type { UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
 import type { AppLinksPort } from "@/platform/app_links/app_links";
 import type { PortRegistryPort } from "@/platform/port_registry/port_registry";
+import type { BeaconRangingPort } from "@/platform/beacons/beacon_ranging";
 
 export interface Platform {
   readonly firestore: DocumentStore;
@@ -55,6 +56,8 @@ export interface Platform {
   readonly notifications: NotificationsPort;
   readonly geolocation: GeolocationPort;
   readonly permissions: PermissionsPort;
+  /** Beacon ranging and region monitoring over Bluetooth. */
+  readonly beacons: BeaconRangingPort;
   /** Device wall clock. */
   readonly clock: Clock;
   readonly dateTimeSettings: DateTimeSettingsPort;

@@ -1,4 +1,5 @@
 // The app's one service worker: a handler module per concern, each given the worker's scope.
+import { installNotificationHandlers } from "./notification_handlers";
 import { installShellHandlers, type ShellBuild } from "./shell_cache";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -6,4 +7,4 @@ declare const self: ServiceWorkerGlobalScope;
 declare const __APP_SHELL__: ShellBuild;
 
 installShellHandlers(self, __APP_SHELL__);
-// Notifications: installNotificationHandlers(self) from "./notification_handlers".
+installNotificationHandlers(self);

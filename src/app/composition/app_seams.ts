@@ -9,6 +9,7 @@ import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import type { LazySeamName } from "./lazy_seams";
 import { notAvailableYet } from "./not_available_yet";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
+import { refreshActiveRouteOf } from "@/app/root/providers/active_route_view";
 import { homeStandIns } from "@/features/home/seams";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 
@@ -20,7 +21,6 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   NfcTapFeedback: notAvailableYet("NFC tap message bar", (c) => nfcTapDiagnostics(c, () => {})),
   // What the accounts feature needs of subsystems not built yet.
   WorkerMonitoringSignOut: notAvailableYet("Worker monitoring", accounts.WorkerMonitoringSignOut),
-  ForegroundServiceSession: notAvailableYet("Foreground service", accounts.ForegroundServiceSession),
   LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
   RootScreenState: rootScreenStateOver,
   ShiftAlarms: notAvailableYet("Shift alarm plan", accounts.ShiftAlarms),
@@ -29,7 +29,10 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),
   ),
-  HomeFeatureStates: notAvailableYet("Home feature states", homeStandIns.HomeFeatureStates),
+  HomeFeatureStates: notAvailableYet("Home feature states", (c) => ({
+    ...homeStandIns.HomeFeatureStates(),
+    refreshActiveRoute: (profile, interactive) => refreshActiveRouteOf(c, profile, interactive),
+  })),
   HomeStartupLinks: notAvailableYet("Deep-link start-up hold", homeStandIns.HomeStartupLinks),
   SignOutSafety: homeStandIns.SignOutSafety,
   AlarmReschedule: notAvailableYet("Alarm reschedule", () => ({ forceReschedule: async () => {} })),

@@ -6,7 +6,7 @@ import { modelContextKey } from "@/core/crash/model_context_key";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { appDatabaseKey } from "@/data/database";
 import { backgroundTaskSchedulerKey, UPLOAD_FILE_TASK } from "@/data/sync/media/background_tasks";
-import { mediaTestDevice } from "@/data/sync/media/testing";
+import { mediaTestDevice } from "@/testing/data/sync/media";
 import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
 import { notificationServicesKey, notificationTapHandlerKey, textHash } from "@/features/notifications";
 import { LocalDeviceInfo } from "@/platform/device_info/local_device_info";

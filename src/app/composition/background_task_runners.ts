@@ -11,9 +11,7 @@ import { shiftOnScreen } from "./shift_on_screen";
 export async function reloadShownShiftEvents(c: Container): Promise<void> {
   const shown = await shiftOnScreen(c);
   if (shown === null) return;
-  c.get(crashReportingKey).reportUnawaitedFailure(
-    shown.bloc.add(new shown.events.ShiftEventsReloadRequested()),
-  );
+  c.get(crashReportingKey).reportUnawaitedFailure(shown.bloc.add({ type: "ShiftEventsReloadRequested" }));
 }
 
 export const featureBackgroundTaskRunners: BackgroundTaskRunners = Object.freeze({

@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { notificationTapHandlerKey, NotificationTapIntent } from "@/features/notifications";
-import { shiftBlocKey } from "@/features/time_tracker/journey/shift_bloc_service";
+import { shiftBlocKey } from "@/features/time_tracker/shift/shift_bloc";
 import { FakeClock } from "@/platform/clock/clock";
 import { createLocalDevice, createLocalPlatform } from "@/platform/local";
 import { type AppNavigator, rootNavigatorKey } from "@/shared/frame/navigation";
 import { notificationTapTargetsOver } from "./notification_tap_targets";
-import { createTestContainer } from "./testing";
+import { createTestContainer } from "@/testing/app/composition";
 
 const breakPayload = NotificationTapIntent.shift("break_start", "o1", {
   reloadShift: true,
@@ -41,7 +41,7 @@ async function app(options: { signedIn?: boolean; shift?: "inProgress" | "notSta
     c.override(shiftBlocKey, {
       isClosed: false,
       state: { journeyStatus: options.shift },
-      add: async (e: object) => void events.push(e.constructor.name),
+      add: async (e: { type: string }) => void events.push(e.type),
     } as never);
   }
   const tap = (payload: string) => c.get(notificationTapHandlerKey).handleLocalNotificationTap(payload);

@@ -24,10 +24,10 @@ export function notificationTapTargetsOver(c: Container): NotificationTapTargets
       if (c.platform.auth.currentUser === null) return;
       const shown = await shiftOnScreen(c);
       if (shown !== null) {
-        const { bloc, events } = shown;
-        if (intent.reloadShift) unawaited(bloc.add(new events.ShiftEventsReloadRequested()));
+        const { bloc } = shown;
+        if (intent.reloadShift) unawaited(bloc.add({ type: "ShiftEventsReloadRequested" }));
         if (intent.orgId && (await shiftOnScreenFor(c, intent.orgId)) !== null) {
-          unawaited(bloc.add(new events.ShiftLoadRequested(intent.orgId)));
+          unawaited(bloc.add({ type: "ShiftLoadRequested", organizationId: intent.orgId }));
         }
       }
       // Without a shift state yet, the screen makes one and loads it.
@@ -38,7 +38,7 @@ export function notificationTapTargetsOver(c: Container): NotificationTapTargets
       if (c.platform.auth.currentUser === null) return;
       const shown = intent.orgId ? await shiftOnScreenFor(c, intent.orgId) : null;
       if (shown !== null && intent.orgId) {
-        unawaited(shown.bloc.add(new shown.events.ShiftLoadRequested(intent.orgId)));
+        unawaited(shown.bloc.add({ type: "ShiftLoadRequested", organizationId: intent.orgId }));
       }
       void navigator.pushNamed(routeNames.workJourneyInfo);
     },

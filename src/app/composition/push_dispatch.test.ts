@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { pushBackgroundHandlerKey } from "@/app/startup/startup_collaborators";
 import { authenticatedDependenciesKey, authServiceKey } from "@/features/accounts";
-import { accountsTestDevice, PASSWORD, signUp } from "@/features/accounts/testing";
+import { accountsTestDevice, PASSWORD, signUp } from "@/testing/features/accounts";
 import { attendanceRecordFromCache } from "@/features/attendance";
-import { attendanceRecord } from "@/features/attendance/records/testing";
+import { attendanceRecord } from "@/testing/features/attendance/records";
 import { DateTime } from "@/base/date_time";
 import type { Container, SeamBindings } from "@/base/container";
 import { RecordingShiftAlarmActions } from "@/features/attendance";

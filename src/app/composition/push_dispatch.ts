@@ -16,14 +16,16 @@ export function pushDispatchOver(c: Container): PushDispatch {
       const shown = await shiftOnScreenFor(c, orgId);
       if (shown === null) return;
       // The push does not wait for the shift state's own work.
-      crash().reportUnawaitedFailure(shown.bloc.add(new shown.events.ShiftRefreshRequested(orgId)));
+      crash().reportUnawaitedFailure(
+        shown.bloc.add({ type: "ShiftRefreshRequested", organizationId: orgId }),
+      );
     },
     async reloadShiftIfShown(orgId, reset) {
       const shown = await shiftOnScreenFor(c, orgId);
       if (shown === null) return;
-      const { bloc, events } = shown;
-      const load = () => bloc.add(new events.ShiftLoadRequested(orgId));
-      crash().reportUnawaitedFailure(reset ? bloc.add(new events.ShiftResetRequested()).then(load) : load());
+      const { bloc } = shown;
+      const load = () => bloc.add({ type: "ShiftLoadRequested", organizationId: orgId });
+      crash().reportUnawaitedFailure(reset ? bloc.add({ type: "ShiftResetRequested" }).then(load) : load());
     },
   });
 }

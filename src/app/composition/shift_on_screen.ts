@@ -8,13 +8,10 @@ import { rootNavigatorKey } from "@/shared/frame/navigation";
 export async function shiftOnScreen(c: Container) {
   if (c.get(rootNavigatorKey).current === null) return null;
   // The time tracker is a chunk of its own; a context that never loaded it shows no shift.
-  const [{ shiftBlocKey }, events] = await Promise.all([
-    import("@/features/time_tracker/journey/shift_bloc_service"),
-    import("@/features/time_tracker/shift/shift_events"),
-  ]);
+  const { shiftBlocKey } = await import("@/features/time_tracker/shift/shift_bloc");
   if (!c.has(shiftBlocKey)) return null;
   const bloc = c.get(shiftBlocKey);
-  return bloc.isClosed ? null : { bloc, events };
+  return bloc.isClosed ? null : { bloc };
 }
 
 /** The shift on screen when the selected organisation is `orgId` (both non-empty). */

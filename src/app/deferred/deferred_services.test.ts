@@ -1,4 +1,4 @@
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { BehaviorSubject, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { BackgroundTaskScheduler } from "@/data/sync/media/background_tasks";

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppConfig } from "@/app/startup/app_config";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import { rootNavigatorKey } from "@/shared/frame/navigation";
 import { authServiceKey } from "@/features/accounts";
 import { AppRoot } from "./app_root";

@@ -46,9 +46,7 @@ export function dayOffExceptionType(
   day: CalendarDay,
 ): string | null {
   const key = dayKey(day);
-  for (const { data } of docs.list(exceptionsOf(org))) {
-    const user = data["user"];
-    if (user === null || typeof user !== "object" || (user as DocumentData)["id"] !== uid) continue;
+  for (const { data } of docs.matching(exceptionsOf(org), "user.id", uid)) {
     const type = text(data["type"]);
     const start = text(data["startDate"]);
     const end = text(data["endDate"]);
@@ -58,7 +56,10 @@ export function dayOffExceptionType(
   return null;
 }
 
-/** An active assignment of one user to one configuration. */
+/**
+ * An active assignment of one user to one configuration. Its maps may be the stored documents'
+ * own: read them, never change them.
+ */
 export interface Assignment {
   readonly id: string;
   readonly organizationId: string;
@@ -73,7 +74,7 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-function assignmentFrom(org: string, id: string, data: DocumentData): Assignment | null {
+function assignmentFrom(org: string, id: string, data: Readonly<DocumentData>): Assignment | null {
   if (data["state"] !== "active") return null;
   const config = data["workJourneyConfig"];
   const user = data["user"];
@@ -101,13 +102,23 @@ export function activeAssignments(docs: ServerDocs, org: string): Assignment[] {
   return out;
 }
 
+/** The active assignments of the organisation to one configuration, by an index. */
+export function assignmentsOfConfig(docs: ServerDocs, org: string, configId: string): Assignment[] {
+  const out: Assignment[] = [];
+  for (const d of docs.matching(journeysOf(org), "workJourneyConfig.id", configId)) {
+    const a = assignmentFrom(org, d.id, d.data);
+    if (a !== null) out.push(a);
+  }
+  return out;
+}
+
 /** The user's current assignment in the organisation, by their info document. */
 export function assignmentOf(docs: ServerDocs, org: string, uid: string): Assignment | null {
-  const info = docs.get(infoOf(uid));
+  const info = docs.peek(infoOf(uid));
   if (info === null || info["organizationId"] !== org) return null;
   const id = text(info["workJourneyId"]);
   if (id === "") return null;
-  const data = docs.get(`${journeysOf(org)}/${id}`);
+  const data = docs.peek(`${journeysOf(org)}/${id}`);
   const a = data === null ? null : assignmentFrom(org, id, data);
   return a !== null && a.uid === uid ? a : null;
 }
@@ -224,7 +235,7 @@ export function ensureScheduledRecord(
   if (planned === null) return null;
   const id = scheduledRecordId(assignment.uid, assignment.configId, day);
   const path = `${recordsOf(assignment.organizationId)}/${id}`;
-  const existing = docs.get(path);
+  const existing = docs.peek(path);
   const leaveType = dayOffExceptionType(docs, assignment.organizationId, assignment.uid, day);
   const leave = (): DocumentData => {
     const now = stamp(docs.now());
@@ -266,12 +277,12 @@ export function recordsScheduledBetween(
   to: DateTime,
 ): { id: string; data: DocumentData }[] {
   return docs
-    .list(recordsOf(org))
-    .filter((d) => d.data["employeeId"] === employeeId)
+    .matching(recordsOf(org), "employeeId", employeeId)
     .filter((d) => {
       const start = storedTime(d.data["scheduledStartAt"]);
       return start !== null && start.compareTo(from) >= 0 && start.compareTo(to) < 0;
-    });
+    })
+    .map((d) => ({ id: d.id, data: docs.get(d.path)! }));
 }
 
 export const twoHours = Duration.fromHours(2);

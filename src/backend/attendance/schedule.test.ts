@@ -6,7 +6,7 @@ import {
   plannedDayOf,
   recordsOf,
 } from "@/backend/attendance/records";
-import { seededBackend } from "@/backend/testing";
+import { seededBackend } from "@/testing/backend";
 import { addDays, type CalendarDay } from "./schedule";
 
 const monday: CalendarDay = { year: 2026, month: 3, day: 2, weekday: 1 };

@@ -23,9 +23,26 @@ export interface PlannedDay {
   readonly breakMinutes: number;
 }
 
+/**
+ * Zone conversions already made. They are pure, and a search over a large staff asks the same
+ * few (one zone, one day) for every employee: each costs a call of the platform's date formatter.
+ */
+const conversions = new Map<string, unknown>();
+const MAX_CONVERSIONS = 4096;
+
+function remembered<T>(key: string, compute: () => T): T {
+  if (conversions.has(key)) return conversions.get(key) as T;
+  const value = compute();
+  if (conversions.size >= MAX_CONVERSIONS) conversions.clear();
+  conversions.set(key, value);
+  return value;
+}
+
 export function calendarDayOf(instant: DateTime, zone: string): CalendarDay {
-  const c = componentsInZone(instant, zone);
-  return { year: c.year, month: c.month, day: c.day, weekday: c.weekday };
+  return remembered(`d|${zone}|${instant.microsecondsSinceEpoch}`, () => {
+    const c = componentsInZone(instant, zone);
+    return { year: c.year, month: c.month, day: c.day, weekday: c.weekday };
+  });
 }
 
 /** The day `offset` days after `day` (negative: before). */
@@ -46,19 +63,29 @@ export function wallTime(zone: string, day: CalendarDay, hhmm: string): DateTime
   const hour = Number(m[1]);
   const minute = Number(m[2]);
   if (hour > 23 || minute > 59) return null;
-  return dateTimeInZone(zone, day.year, day.month, day.day, hour, minute);
+  return remembered(`w|${zone}|${day.year}-${day.month}-${day.day}|${hhmm}`, () =>
+    dateTimeInZone(zone, day.year, day.month, day.day, hour, minute),
+  );
 }
 
+/** Plans already read, by their stored map (a stored map stays as it is until written again). */
+const readPlans = new WeakMap<object, WorkShiftSummary | null>();
+
 /** The plan of a configuration map's "workShift"; null when it has none or it does not read. */
-export function workShiftOf(config: JsonMap): WorkShiftSummary | null {
+export function workShiftOf(config: Readonly<JsonMap>): WorkShiftSummary | null {
   const raw = config["workShift"];
   if (raw === null || typeof raw !== "object") return null;
+  const known = readPlans.get(raw);
+  if (known !== undefined) return known;
+  let shift: WorkShiftSummary | null;
   try {
-    const shift = WorkShiftSummary.fromJson(raw as JsonMap);
-    return isValidTimeZone(shift.timeZone) ? shift : null;
+    shift = WorkShiftSummary.fromJson(raw as JsonMap);
+    if (!isValidTimeZone(shift.timeZone)) shift = null;
   } catch {
-    return null;
+    shift = null;
   }
+  readPlans.set(raw, shift);
+  return shift;
 }
 
 /**

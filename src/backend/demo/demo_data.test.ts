@@ -114,6 +114,20 @@ describe("the demo data", () => {
     ).toHaveLength(2);
   });
 
+  it("lists in each user document only the organisations and divisions its claims open", async () => {
+    const backend = await seeded();
+    for (const uid of ["demo-worker", "demo-worker-2", "demo-supervisor", "demo-admin", "demo-no-org"]) {
+      const claims = backend.auth.lookup(uid)!.claims as { org?: object; div?: object };
+      const organizations = backend.firestore.read(`users/${uid}`)!["organizations"] as Record<
+        string,
+        { divisions: Record<string, unknown> }
+      >;
+      expect(Object.keys(organizations).sort()).toEqual(Object.keys(claims.org ?? {}).sort());
+      const divisions = Object.values(organizations).flatMap((o) => Object.keys(o.divisions));
+      expect(divisions.sort()).toEqual(Object.keys(claims.div ?? {}).sort());
+    }
+  });
+
   it("dates exceptions and holidays from today, and enables the time tracker for the organisation", async () => {
     const backend = await seeded();
     expect(backend.firestore.read("organizations/demo-org/exceptions/demo-exc-vacation")).toMatchObject({

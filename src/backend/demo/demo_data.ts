@@ -50,7 +50,11 @@ function userDocument(user: DemoUser, email: string, at: DateTime): DocumentData
   }
   for (const other of demoDataset.otherOrganizations) {
     if (user.org[other.id] === undefined) continue;
-    const divisions = Object.fromEntries(other.divisions.map((d) => [d.id, { id: d.id, name: d.name }]));
+    const divisions = Object.fromEntries(
+      other.divisions
+        .filter((d) => user.div[d.id] !== undefined)
+        .map((d) => [d.id, { id: d.id, name: d.name }]),
+    );
     organizations[other.id] = { id: other.id, name: other.name, divisions };
   }
   return {
@@ -59,7 +63,7 @@ function userDocument(user: DemoUser, email: string, at: DateTime): DocumentData
     firstName: user.firstName,
     lastName: user.lastName,
     locale: user.locale,
-    isTracked: false,
+    isTracked: user.isTracked ?? false,
     organizations,
     timeZone: org.timeZone,
     updatedAccessAt: stamp(at),

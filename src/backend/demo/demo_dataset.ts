@@ -16,6 +16,8 @@ export interface DemoUser {
   /** Access letters by organisation and division; none for a user without organisation. */
   readonly org: Readonly<Record<string, string>>;
   readonly div: Readonly<Record<string, string>>;
+  /** A tracked worker's position is followed while signed in (false when absent). */
+  readonly isTracked?: boolean;
 }
 
 export interface DemoDay {
@@ -134,6 +136,17 @@ export interface DemoOption {
   readonly active: boolean;
 }
 
+/** A place of the organisation, as its location document holds it. */
+export interface DemoPlace {
+  readonly id: string;
+  readonly name: string;
+  readonly type: "QR" | "NFC" | "GPS" | "BEACON";
+  readonly divisionId?: string;
+  readonly token?: string;
+  readonly position?: { readonly lat: number; readonly lon: number };
+  readonly distance?: { readonly meters: number; readonly outside?: boolean };
+}
+
 export interface DemoDataset {
   readonly organization: {
     readonly id: string;
@@ -164,6 +177,8 @@ export interface DemoDataset {
     readonly items: readonly DemoOption[];
   };
   readonly remoteConfig: Readonly<Record<string, string>>;
+  /** The organisation's places; the development panel offers positions at the GPS ones. */
+  readonly places?: readonly DemoPlace[];
 }
 
 export const demoDataset: DemoDataset = {
@@ -210,7 +225,17 @@ export const demoDataset: DemoDataset = {
       lastName: "López",
       locale: "en",
       org: { "demo-org": "e", "demo-org-2": "e" },
-      div: { "demo-div": "a" },
+      div: { "demo-div": "a", "demo-div-3": "e" },
+    },
+    {
+      uid: "demo-tracked",
+      email: "tracked@demo.brivanta.local",
+      firstName: "Marta",
+      lastName: "Gil",
+      locale: "es",
+      org: { "demo-org": "e" },
+      div: { "demo-div": "e" },
+      isTracked: true,
     },
     {
       uid: "demo-no-org",

@@ -18,12 +18,14 @@ import { applyWrite, deleteWrite, setWrite, type Write } from "@/platform/firest
 import type { PreparedQuery, StoredDoc } from "@/platform/firestore/query_engine";
 import {
   DocumentIndex,
+  type ClientRead,
   type DocumentStoreBackend,
   type ServerClient,
   type ServerOperation,
+  type StoreCaller,
 } from "@/platform/firestore/local_firestore";
 
-export type { ServerOperation };
+export type { ServerOperation, StoreCaller };
 
 export interface InjectedError {
   /** Exact path; with `pathPrefix` and `match` unset too, every path. */
@@ -55,11 +57,30 @@ export interface DocumentChangeRecord {
   readonly fromClient: boolean;
 }
 
+/** A client's write of one document, as the access rules judge it. */
+export interface WriteRequest {
+  readonly path: string;
+  readonly operation: "create" | "update" | "delete";
+  readonly existing: DocumentData | null;
+  readonly incoming: DocumentData | null;
+}
+
 /**
- * A security rule over a client's write: a refusal text, or null to allow it. Writes the back
- * end makes itself are not checked, as on a hosted project.
+ * Who may do what: each answers null to allow a client's call, else the refusal text (refused as
+ * permission-denied). Writes the back end makes itself are not judged, as on a hosted project.
  */
-export type WriteRule = (path: string, before: DocumentData | null, kind: Write["kind"]) => string | null;
+export interface DocumentAccessPolicy {
+  get(path: string, caller: StoreCaller | null, existing: Readonly<DocumentData> | null): string | null;
+  list(query: PreparedQuery, caller: StoreCaller | null): string | null;
+  write(request: WriteRequest, caller: StoreCaller | null): string | null;
+}
+
+/**
+ * Makes a client's commit last before it is acknowledged (the documents it changes, null for a
+ * removal); throws when it cannot, and the commit is refused as the service refuses when
+ * unavailable.
+ */
+export type CommitGuard = (changes: ReadonlyMap<string, DocumentData | null>) => void;
 
 /** The back end: authoritative documents, error injection and the server clock. */
 export class LocalFirestoreServer implements DocumentStoreBackend {
@@ -67,8 +88,13 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
   private readonly clients = new Set<ServerClient>();
   private errors: InjectedError[] = [];
   private timeSource: TimeSource;
-  private readonly rules: WriteRule[] = [];
+  private access: DocumentAccessPolicy | null = null;
+  private guard: CommitGuard | null = null;
   private readonly observers = new Set<(changes: readonly DocumentChangeRecord[]) => void>();
+  private readonly appliedListeners = new Set<(path: string, fields: StoredMap | null) => void>();
+  /** What clients wait for before they reach the server (none: ready now). */
+  ready: Promise<void> | undefined = undefined;
+  private held = 0;
 
   constructor(options: { now?: TimeSource } = {}) {
     this.timeSource = options.now ?? (() => Timestamp.fromMillis(Date.now()));
@@ -100,6 +126,14 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     return fields ? (exportValue(fields) as DocumentData) : null;
   }
 
+  /**
+   * The stored document itself, not a copy: for the back end's own reads of many documents. The
+   * answer must never be changed; it stays as it is until the document is written again.
+   */
+  peek(path: string): Readonly<DocumentData> | null {
+    return (this.index.get(path) as DocumentData | undefined) ?? null;
+  }
+
   /** Ids of the existing documents of a collection. */
   list(collectionPath: string): string[] {
     const ref = new CollectionReference(collectionPath);
@@ -111,9 +145,37 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     return [...this.index.docs.entries()].filter(([, f]) => f !== null).map(([p]) => p);
   }
 
-  /** Adds a rule that every client write must pass (refused as permission-denied). */
-  addWriteRule(rule: WriteRule): void {
-    this.rules.push(rule);
+  /** Clients wait until `work` settles (failed or not) before they reach the server. */
+  holdUntil(work: Promise<unknown>): void {
+    this.held++;
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.ready = Promise.all([this.ready, settled]).then(() => {
+      this.held--;
+    });
+  }
+
+  /** @internal Whether clients may reach the server now. */
+  isReady(): boolean {
+    return this.held === 0;
+  }
+
+  /** Judges every later client call (null: every call passes, as a bare test server). */
+  setAccess(access: DocumentAccessPolicy | null): void {
+    this.access = access;
+  }
+
+  /** Runs before a client's commit is applied (null: none). */
+  setCommitGuard(guard: CommitGuard | null): void {
+    this.guard = guard;
+  }
+
+  /** Told of each document as it is applied, synchronously, by every writer. */
+  onApplied(listener: (path: string, fields: StoredMap | null) => void): () => void {
+    this.appliedListeners.add(listener);
+    return () => this.appliedListeners.delete(listener);
   }
 
   /** Observes every applied commit, after clients were told; returns the way to stop. */
@@ -167,22 +229,53 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     return out;
   }
 
+  /** @internal Refuses a client's read the access rules do not allow. */
+  checkAccess(read: ClientRead, caller: StoreCaller | null): void {
+    if (this.access === null) return;
+    const refusal =
+      read.kind === "get"
+        ? this.access.get(read.path, caller, this.peek(read.path))
+        : this.access.list(read.query, caller);
+    if (refusal !== null) throw new DocumentStoreError("permission-denied", refusal);
+  }
+
   /** @internal Applies a client's writes atomically; returns the documents that result. */
-  commit(writes: readonly Write[], isBatch: boolean): Map<string, StoredMap | null> {
+  commit(
+    writes: readonly Write[],
+    isBatch: boolean,
+    caller: StoreCaller | null = null,
+  ): Map<string, StoredMap | null> {
     for (const w of writes) {
       if (isBatch) this.check("commit", w.path);
       this.check(w.kind, w.path);
     }
-    for (const w of writes) {
-      for (const rule of this.rules) {
-        const refusal = rule(w.path, this.read(w.path), w.kind);
+    const results = this.prepare(writes);
+    if (this.access !== null || this.guard !== null) {
+      const changes = new Map<string, DocumentData | null>();
+      for (const [path, fields] of results) {
+        const before = this.index.get(path) ?? null;
+        const existing = before === null ? null : (exportValue(before) as DocumentData);
+        const incoming = fields === null ? null : (exportValue(fields) as DocumentData);
+        const operation = fields === null ? "delete" : before === null ? "create" : "update";
+        const refusal = this.access?.write({ path, operation, existing, incoming }, caller) ?? null;
         if (refusal !== null) throw new DocumentStoreError("permission-denied", refusal);
+        changes.set(path, incoming);
+      }
+      try {
+        this.guard?.(changes);
+      } catch {
+        throw new DocumentStoreError("unavailable", DEFAULT_MESSAGES.unavailable!);
       }
     }
-    return this.applyAll(writes, true);
+    return this.applyResults(results, true);
   }
 
   private applyAll(writes: readonly Write[], fromClient = false): Map<string, StoredMap | null> {
+    return this.applyResults(this.prepare(writes), fromClient);
+  }
+
+  /** The documents the writes leave, in order, without applying them. */
+  private prepare(writes: readonly Write[]): Map<string, StoredMap | null> {
     const time = this.now();
     const serverTime = () => time;
     const results = new Map<string, StoredMap | null>();
@@ -195,6 +288,13 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
       }
       results.set(w.path, applyWrite(base, w, serverTime));
     }
+    return results;
+  }
+
+  private applyResults(
+    results: Map<string, StoredMap | null>,
+    fromClient: boolean,
+  ): Map<string, StoredMap | null> {
     const changes: DocumentChangeRecord[] = [];
     for (const [path, fields] of results) {
       if (this.observers.size > 0) {
@@ -207,6 +307,7 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
         });
       }
       this.index.set(path, fields);
+      for (const listener of this.appliedListeners) listener(path, fields);
     }
     const clients = [...this.clients];
     const observers = [...this.observers];

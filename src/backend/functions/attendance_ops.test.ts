@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { FunctionsError } from "@/platform/functions/functions";
 import { recordsOf } from "@/backend/attendance/records";
-import { callerFor, callOp, seededBackend } from "@/backend/testing";
+import { callerFor, callOp, seededBackend } from "@/testing/backend";
 
 const worker = callerFor("demo-worker");
 const supervisor = callerFor("demo-supervisor");
@@ -183,6 +183,30 @@ describe("attendance.newEvent", () => {
       supervisor,
       "functions/invalid-argument",
     ],
+    [
+      "a device time no document can hold",
+      mark("SHIFT_START", { createdAtDevice: 1e300 }),
+      supervisor,
+      "functions/invalid-argument",
+    ],
+    [
+      "a reserved record id",
+      mark("SHIFT_START", { attendanceRecordId: "__x__" }),
+      supervisor,
+      "functions/invalid-argument",
+    ],
+    [
+      "a reserved organisation id",
+      mark("SHIFT_START", { organizationId: "__demo-org__" }),
+      supervisor,
+      "functions/invalid-argument",
+    ],
+    [
+      "a record id longer than an id can be",
+      mark("SHIFT_START", { attendanceRecordId: "r".repeat(1501) }),
+      supervisor,
+      "functions/invalid-argument",
+    ],
   ])("refuses %s", async (_, payload, auth, code) => {
     const b = await seededBackend();
     expect((await failure(callOp(b, "attendance.newEvent", payload, auth))).code).toBe(code);
@@ -217,5 +241,40 @@ describe("attendance.check", () => {
     expect(await callOp(b, "attendance.check", saturday, worker)).toEqual({ attendanceRecord: null });
     const e = await failure(callOp(b, "attendance.check", saturday, callerFor("demo-worker-2")));
     expect(e.code).toBe("functions/permission-denied");
+  });
+
+  it.each([
+    ["the year 9999", "9999-03-02T10:00:00Z"],
+    ["two months ahead", "2026-05-04T10:00:00Z"],
+    ["two months back", "2026-01-05T10:00:00Z"],
+    ["a year past what a time can be", "+275760-01-01T00:00:00Z"],
+  ])("refuses a query date of %s and makes no record for it", async (_, queryDate) => {
+    const b = await seededBackend();
+    const before = b.docs.list(recordsOf("demo-org")).length;
+    const e = await failure(
+      callOp(
+        b,
+        "attendance.check",
+        { organizationId: "demo-org", employeeId: "demo-worker", queryDate },
+        worker,
+      ),
+    );
+    expect(e.code).toBe("functions/invalid-argument");
+    expect(b.docs.list(recordsOf("demo-org")).length).toBe(before);
+  });
+
+  it("evaluates a day within the reach of the assignment, ahead as well as back", async () => {
+    const b = await seededBackend();
+    for (const queryDate of ["2026-03-30T10:00:00Z", "2026-02-02T10:00:00Z"]) {
+      const answer = (await callOp(
+        b,
+        "attendance.check",
+        { organizationId: "demo-org", employeeId: "demo-worker", queryDate },
+        worker,
+      )) as { attendanceRecord: { id: string } | null };
+      expect(answer.attendanceRecord?.id).toBe(
+        `demo-worker_demo-config-office_${queryDate.slice(0, 10).replaceAll("-", "")}`,
+      );
+    }
   });
 });

@@ -14,7 +14,7 @@ import {
   twoHours,
   zoneOf,
 } from "@/backend/attendance/records";
-import { calendarDayOf, wallTime, addDays } from "@/backend/attendance/schedule";
+import { addDays, calendarDayOf, dayKey, wallTime, type CalendarDay } from "@/backend/attendance/schedule";
 import { HttpsError, type CallableHandler, type CallerAuth } from "@/backend/functions/functions_server";
 import type { PushSender } from "@/backend/push/push_sender";
 import { applyMarking } from "@/backend/reactions/marking_reaction";
@@ -27,6 +27,7 @@ import {
   requiredInstant,
   requiredId,
   requiredText,
+  storableTime,
   type Payload,
 } from "./caller";
 
@@ -225,6 +226,7 @@ export function newEvent({ docs, push }: OperationDeps): CallableHandler {
     if (device !== undefined && (typeof device !== "number" || !Number.isFinite(device))) {
       throw new HttpsError("invalid-argument", `"createdAtDevice" must be milliseconds since the epoch`);
     }
+    const deviceTime = typeof device === "number" ? storableTime(device, "createdAtDevice") : now;
     const id = crypto.randomUUID();
     const marking: DocumentData = {
       createdAt: stamp(now),
@@ -236,9 +238,7 @@ export function newEvent({ docs, push }: OperationDeps): CallableHandler {
       actorId: caller.uid,
       actorRole: "SUPERVISOR",
       ...(displayName(docs, caller.uid) === null ? {} : { actorFullname: displayName(docs, caller.uid) }),
-      createdAtDevice: stamp(
-        typeof device === "number" ? DateTime.fromMillisecondsSinceEpoch(Math.floor(device), true) : now,
-      ),
+      createdAtDevice: stamp(deviceTime),
       attendanceRecordId: recordId,
       timeZone,
       ...(type === "SHIFT_CHANGES" ? { shiftChanges: shiftChangesOf(payload) } : {}),
@@ -248,6 +248,21 @@ export function newEvent({ docs, push }: OperationDeps): CallableHandler {
     await applyMarking(docs, push, org, path);
     return { id };
   };
+}
+
+/** How far from the back end's today a check may look: the days the devices keep records of. */
+export const checkReachDays = 31;
+
+/** A check evaluates days near today only: it creates records, and none far off. */
+function requireWithinReach(docs: ServerDocs, day: CalendarDay, zone: string): void {
+  const today = calendarDayOf(docs.now(), zone);
+  const key = dayKey(day);
+  if (key < dayKey(addDays(today, -checkReachDays)) || key > dayKey(addDays(today, checkReachDays))) {
+    throw new HttpsError(
+      "invalid-argument",
+      `"queryDate" must lie within ${checkReachDays} days of today (${dayKey(today)})`,
+    );
+  }
 }
 
 export function check({ docs }: OperationDeps): CallableHandler {
@@ -262,18 +277,16 @@ export function check({ docs }: OperationDeps): CallableHandler {
     if (employeeId !== caller.uid) requireSupervisorOf(docs, caller, assignment?.configId);
     const zone = zoneOf(assignment);
     const day = calendarDayOf(queryDate, zone);
+    requireWithinReach(docs, day, zone);
     let recordId = assignment === null ? null : ensureScheduledRecord(docs, assignment, day);
     if (recordId === null) {
       // Not a work day of the plan: a shift the employee started that day, if any.
       const from = wallTime(zone, day, "00:00")!;
       const to = wallTime(zone, addDays(day, 1), "00:00") ?? from.add(Duration.fromDays(1));
-      const started = docs
-        .list(recordsOf(org))
-        .filter((d) => d.data["employeeId"] === employeeId)
-        .filter((d) => {
-          const t = storedTime(d.data["actualStartAt"]);
-          return t !== null && t.compareTo(from) >= 0 && t.compareTo(to) < 0;
-        });
+      const started = docs.matching(recordsOf(org), "employeeId", employeeId).filter((d) => {
+        const t = storedTime(d.data["actualStartAt"]);
+        return t !== null && t.compareTo(from) >= 0 && t.compareTo(to) < 0;
+      });
       recordId = started[0]?.id ?? null;
     }
     const record = recordId === null ? null : docs.get(`${recordsOf(org)}/${recordId}`);

@@ -35,12 +35,22 @@ export function requiredText(payload: Payload, key: string): string {
   return value;
 }
 
-/** A text that names a document: non-empty and a single path segment. */
+/** The longest document id the store takes, in UTF-8 bytes. */
+const MAX_ID_BYTES = 1500;
+
+/**
+ * A text that names a document: non-empty, one path segment, and an id the store takes (not "." or
+ * "..", not reserved like "__x__", at most 1500 bytes).
+ */
 export function requiredId(payload: Payload, key: string): string {
   const value = requiredText(payload, key);
   // A slash would make the id address some other document.
-  if (value.includes("/") || value === "." || value === "..") {
-    throw new HttpsError("invalid-argument", `"${key}" must not contain "/"`);
+  if (value.includes("/")) throw new HttpsError("invalid-argument", `"${key}" must not contain "/"`);
+  if (value === "." || value === ".." || /^__.*__$/.test(value)) {
+    throw new HttpsError("invalid-argument", `"${key}" is not an id a document can have`);
+  }
+  if (new TextEncoder().encode(value).length > MAX_ID_BYTES) {
+    throw new HttpsError("invalid-argument", `"${key}" is longer than ${MAX_ID_BYTES} bytes`);
   }
   return value;
 }
@@ -61,5 +71,17 @@ export function instantOf(text: string, key: string): DateTime {
   // A text without a zone would be read in the server's zone: refuse it rather than guess.
   const parsed = /(Z|[+-]\d{2}:?\d{2})$/.test(text) ? DateTime.tryParse(text) : null;
   if (parsed === null) throw new HttpsError("invalid-argument", `"${key}" must be an ISO-8601 instant`);
-  return parsed.toUtc();
+  return storableTime(parsed.microsecondsSinceEpoch / 1000, key);
+}
+
+/** What a stored time can be: from 0001-01-01 to 9999-12-31, in milliseconds since the epoch. */
+const EARLIEST_MS = -62_135_596_800_000;
+const LATEST_MS = 253_402_300_799_999;
+
+/** A time in milliseconds since the epoch that a document can hold; invalid-argument otherwise. */
+export function storableTime(ms: number, key: string): DateTime {
+  if (!Number.isFinite(ms) || ms < EARLIEST_MS || ms > LATEST_MS) {
+    throw new HttpsError("invalid-argument", `"${key}" is outside the times a document can hold`);
+  }
+  return DateTime.fromMicrosecondsSinceEpoch(Math.floor(ms * 1000), true);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FunctionsError } from "@/platform/functions/functions";
 import { recordsOf } from "@/backend/attendance/records";
-import { callerFor, callOp, seededBackend } from "@/backend/testing";
+import { callerFor, callOp, seededBackend } from "@/testing/backend";
 
 const supervisor = callerFor("demo-supervisor");
 

@@ -4,6 +4,7 @@ import type { DateTime } from "@/base/date_time";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import {
   activeAssignments,
+  assignmentsOfConfig,
   ensureScheduledRecord,
   infoOf,
   journeysOf,
@@ -13,7 +14,7 @@ import {
 } from "@/backend/attendance/records";
 import { addDays, calendarDayOf, wallTime } from "@/backend/attendance/schedule";
 import { HttpsError, type CallableHandler } from "@/backend/functions/functions_server";
-import { storedTime, toWire, type ServerDocs } from "@/backend/store/server_docs";
+import { storedTime, toWire, type DocumentView, type ServerDocs } from "@/backend/store/server_docs";
 import { supervisedConfigIds, type OperationDeps } from "./attendance_ops";
 import { callerOf, instantOf, optionalText, payloadOf, requireMember, requiredId } from "./caller";
 
@@ -23,22 +24,17 @@ function hit(id: string, source: unknown) {
 
 /**
  * The employee's current record on the day of `asOf`: a shift still open (also one begun the day
- * before), else the record of that day.
+ * before), else the record of that day. Only the employee's own records are looked at, as they
+ * stand; the one answered is copied on the way out.
  */
-function currentRecord(
-  docs: ServerDocs,
-  assignment: Assignment,
-  asOf: DateTime,
-): { id: string; data: DocumentData } | null {
+function currentRecord(docs: ServerDocs, assignment: Assignment, asOf: DateTime): DocumentView | null {
   const zone = zoneOf(assignment);
   const day = calendarDayOf(asOf, zone);
   const scheduledId = ensureScheduledRecord(docs, assignment, day);
   const from = wallTime(zone, addDays(day, -1), "00:00")!;
   const dayStart = wallTime(zone, day, "00:00")!;
   const to = wallTime(zone, addDays(day, 1), "00:00")!;
-  const records = docs
-    .list(recordsOf(assignment.organizationId))
-    .filter((d) => d.data["employeeId"] === assignment.uid);
+  const records = docs.matching(recordsOf(assignment.organizationId), "employeeId", assignment.uid);
   const open = records.find((d) => {
     const start = storedTime(d.data["actualStartAt"]);
     return (
@@ -53,11 +49,13 @@ function currentRecord(
     const scheduled = records.find((d) => d.id === scheduledId);
     if (scheduled !== undefined) return scheduled;
   }
-  const ofDay = records
-    .map((d) => ({ d, start: storedTime(d.data["scheduledStartAt"]) ?? storedTime(d.data["actualStartAt"]) }))
-    .filter(({ start }) => start !== null && start.compareTo(dayStart) >= 0 && start.compareTo(to) < 0)
-    .sort((a, b) => b.start!.compareTo(a.start!));
-  return ofDay[0]?.d ?? null;
+  let latest: { d: DocumentView; start: DateTime } | null = null;
+  for (const d of records) {
+    const start = storedTime(d.data["scheduledStartAt"]) ?? storedTime(d.data["actualStartAt"]);
+    if (start === null || start.compareTo(dayStart) < 0 || start.compareTo(to) >= 0) continue;
+    if (latest === null || start.compareTo(latest.start) > 0) latest = { d, start };
+  }
+  return latest?.d ?? null;
 }
 
 export function configCurrentAttendance({ docs }: OperationDeps): CallableHandler {
@@ -79,8 +77,8 @@ export function configCurrentAttendance({ docs }: OperationDeps): CallableHandle
     const only = Array.isArray(wanted) && wanted.length > 0 ? new Set(wanted as string[]) : null;
     const hits = [];
     const seen = new Set<string>();
-    for (const assignment of activeAssignments(docs, org)) {
-      if (assignment.configId !== configId || seen.has(assignment.uid)) continue;
+    for (const assignment of assignmentsOfConfig(docs, org, configId)) {
+      if (seen.has(assignment.uid)) continue;
       if (only !== null && !only.has(assignment.uid)) continue;
       seen.add(assignment.uid);
       const record = currentRecord(docs, assignment, asOf);

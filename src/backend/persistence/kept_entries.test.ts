@@ -115,7 +115,7 @@ describe("clients while the kept entries are still being read", () => {
   it("read and write only once what was kept is back", async () => {
     const entries = new MemoryEntries();
     const first = new EmbeddedBackend({ entries });
-    first.backend.realtimeDb.write("devices/d1", { battery: 80 });
+    first.backend.realtimeDb.write("users/u1/device/d1", { battery: 80 });
     first.backend.storage.put("evidence/a.jpg", new Uint8Array([1]));
     first.save();
     await first.settled();
@@ -134,10 +134,13 @@ describe("clients while the kept entries are still being read", () => {
     const second = new EmbeddedBackend({ entries: slow });
     const restoring = second.restoreEntries();
     const network = new NetworkState(["wifi"]);
-    const db = new LocalRealtimeDatabase(second.backend.realtimeDb, network, 1);
+    const db = new LocalRealtimeDatabase(second.backend.realtimeDb, network, 1, () => ({
+      uid: "u1",
+      claims: {},
+    }));
     const storage = new LocalStorage(second.backend.storage, new LocalFileSystem(), network);
-    const written = db.ref("devices/d2").set({ battery: 50 });
-    const read = db.ref("devices/d1").get();
+    const written = db.ref("users/u1/device/d2").set({ battery: 50 });
+    const read = db.ref("users/u1/device/d1").get();
     const url = storage.ref("evidence/a.jpg").getDownloadURL();
     release();
     await restoring;
@@ -145,6 +148,9 @@ describe("clients while the kept entries are still being read", () => {
     // The write made while restoring is not lost under the kept tree, and the reads see it.
     await expect(read).resolves.toEqual({ battery: 80 });
     await expect(url).resolves.toContain("evidence");
-    expect(second.backend.realtimeDb.get("devices")).toEqual({ d1: { battery: 80 }, d2: { battery: 50 } });
+    expect(second.backend.realtimeDb.get("users/u1/device")).toEqual({
+      d1: { battery: 80 },
+      d2: { battery: 50 },
+    });
   });
 });

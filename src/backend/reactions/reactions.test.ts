@@ -3,7 +3,7 @@ import { DateTime } from "@/base/date_time";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
 import type { PushReceiver } from "@/platform/messaging/local_messaging";
 import { infoOf, journeysOf, recordsOf } from "@/backend/attendance/records";
-import { seededBackend } from "@/backend/testing";
+import { seededBackend } from "@/testing/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import {
   assignWorkJourney,

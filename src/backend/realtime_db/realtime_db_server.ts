@@ -1,9 +1,18 @@
 // The realtime database server: one JSON tree shared by every client.
+import { BackendError } from "@/platform/backend_error";
 import {
   copyDbValue,
   normalizeDbPath,
+  type RealtimeCaller,
   type RealtimeDbBackend,
 } from "@/platform/realtime_db/local_realtime_db";
+
+/** Null to allow a client's read or write at a path, else the refusal text. */
+export type RealtimeAccess = (
+  kind: "read" | "write",
+  path: string,
+  caller: RealtimeCaller | null,
+) => string | null;
 
 type Tree = Record<string, unknown>;
 
@@ -18,6 +27,7 @@ export class LocalRealtimeDbServer implements RealtimeDbBackend {
   private failure: unknown = null;
   private readonly disconnectOps = new Map<number, Map<string, unknown>>();
   private readonly listeners = new Set<() => void>();
+  private access: RealtimeAccess | null = null;
   /** Writes the server accepted, in order (null value: removal). */
   readonly writes: { path: string; value: unknown }[] = [];
   /** What clients wait for before their first call: the tree kept by an earlier run. */
@@ -25,10 +35,23 @@ export class LocalRealtimeDbServer implements RealtimeDbBackend {
 
   /** Clients wait until `restored` settles (failed or not) before they use the server. */
   holdUntil(restored: Promise<unknown>): void {
-    this.ready = restored.then(
+    const settled = restored.then(
       () => undefined,
       () => undefined,
     );
+    this.ready = Promise.all([this.ready, settled]).then(() => undefined);
+  }
+
+  /** Judges every later client call (null: every call passes). */
+  setAccess(access: RealtimeAccess | null): void {
+    this.access = access;
+  }
+
+  /** Throws permission-denied when a client's call is refused; the back end's own pass. */
+  private authorize(kind: "read" | "write", path: string, caller: RealtimeCaller | null | undefined): void {
+    if (caller === undefined || this.access === null) return;
+    const refusal = this.access(kind, normalizeDbPath(path).join("/"), caller);
+    if (refusal !== null) throw new BackendError("database", "permission-denied", refusal);
   }
 
   /** Makes every later write fail (null heals). */
@@ -36,7 +59,8 @@ export class LocalRealtimeDbServer implements RealtimeDbBackend {
     this.failure = error;
   }
 
-  get(path: string): unknown {
+  get(path: string, caller?: RealtimeCaller | null): unknown {
+    this.authorize("read", path, caller);
     let node: unknown = this.root;
     for (const s of normalizeDbPath(path)) {
       if (node === null || typeof node !== "object") return null;
@@ -76,7 +100,8 @@ export class LocalRealtimeDbServer implements RealtimeDbBackend {
   }
 
   /** @internal */
-  write(path: string, value: unknown): void {
+  write(path: string, value: unknown, caller?: RealtimeCaller | null): void {
+    this.authorize("write", path, caller);
     if (this.failure !== null) throw this.failure;
     this.apply(path, value);
     this.changed();
@@ -113,7 +138,14 @@ export class LocalRealtimeDbServer implements RealtimeDbBackend {
   }
 
   /** @internal */
-  setOnDisconnect(clientId: number, path: string, value: unknown | null | undefined): void {
+  setOnDisconnect(
+    clientId: number,
+    path: string,
+    value: unknown | null | undefined,
+    caller?: RealtimeCaller | null,
+  ): void {
+    // Judged when it is set, as the hosted server does.
+    if (value !== undefined) this.authorize("write", path, caller);
     const ops = this.disconnectOps.get(clientId) ?? new Map<string, unknown>();
     const key = normalizeDbPath(path).join("/");
     if (value === undefined) ops.delete(key);

@@ -12,7 +12,59 @@ export interface StoredDocument {
   readonly data: DocumentData;
 }
 
+/** A stored document as it stands, not a copy: read it, never change it. */
+export interface DocumentView {
+  readonly id: string;
+  readonly path: string;
+  readonly data: Readonly<DocumentData>;
+}
+
+/** The paths of a collection's documents by the text value of one field. */
+class FieldIndex {
+  private readonly byValue = new Map<string, Set<string>>();
+  private readonly valueOf = new Map<string, string>();
+
+  constructor(private readonly field: readonly string[]) {}
+
+  put(path: string, data: Readonly<DocumentData> | null): void {
+    const before = this.valueOf.get(path);
+    const after = data === null ? undefined : textAt(data, this.field);
+    if (before === after) return;
+    if (before !== undefined) {
+      this.byValue.get(before)?.delete(path);
+      this.valueOf.delete(path);
+    }
+    if (after !== undefined) {
+      let paths = this.byValue.get(after);
+      if (paths === undefined) this.byValue.set(after, (paths = new Set()));
+      paths.add(path);
+      this.valueOf.set(path, after);
+    }
+  }
+
+  paths(value: string): ReadonlySet<string> {
+    return this.byValue.get(value) ?? new Set();
+  }
+}
+
+function textAt(data: Readonly<DocumentData>, field: readonly string[]): string | undefined {
+  let current: unknown = data;
+  for (const key of field) {
+    if (current === null || typeof current !== "object") return undefined;
+    current = (current as Record<string, unknown>)[key];
+  }
+  return typeof current === "string" ? current : undefined;
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf("/"));
+}
+
 export class ServerDocs {
+  /** Field indexes by collection, then by field; made on first use, then kept up to date. */
+  private readonly indexes = new Map<string, Map<string, FieldIndex>>();
+  private following = false;
+
   constructor(readonly server: LocalFirestoreServer) {}
 
   /** The back end's clock, in UTC. */
@@ -22,6 +74,11 @@ export class ServerDocs {
 
   get(path: string): DocumentData | null {
     return this.server.read(path);
+  }
+
+  /** The stored document as it stands, not a copy: read it, never change it. */
+  peek(path: string): Readonly<DocumentData> | null {
+    return this.server.peek(path);
   }
 
   set(path: string, data: DocumentData): void {
@@ -34,6 +91,42 @@ export class ServerDocs {
 
   remove(path: string): void {
     this.server.remove(path);
+  }
+
+  /**
+   * The documents of a collection whose field (a dotted path) holds the text `value`, as they
+   * stand (not copies). The first ask of a collection and field reads the collection once; writes
+   * keep the index up to date after that.
+   */
+  matching(collectionPath: string, field: string, value: string): DocumentView[] {
+    let byField = this.indexes.get(collectionPath);
+    if (byField === undefined) this.indexes.set(collectionPath, (byField = new Map()));
+    let index = byField.get(field);
+    if (index === undefined) {
+      this.follow();
+      index = new FieldIndex(field.split("."));
+      for (const id of this.server.list(collectionPath)) {
+        const path = `${collectionPath}/${id}`;
+        index.put(path, this.server.peek(path));
+      }
+      byField.set(field, index);
+    }
+    const out: DocumentView[] = [];
+    for (const path of index.paths(value)) {
+      const data = this.server.peek(path);
+      if (data !== null) out.push({ id: path.slice(path.lastIndexOf("/") + 1), path, data });
+    }
+    return out;
+  }
+
+  private follow(): void {
+    if (this.following) return;
+    this.following = true;
+    this.server.onApplied((path, fields) => {
+      const byField = this.indexes.get(parentOf(path));
+      if (byField === undefined) return;
+      for (const index of byField.values()) index.put(path, fields);
+    });
   }
 
   /** The existing documents of a collection. */

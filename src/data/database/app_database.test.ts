@@ -16,7 +16,7 @@ import {
   OptionListsCompanion,
   WorkJourneyConfigsCompanion,
 } from "./tables";
-import { spyingDriver, TestFolder } from "./testing";
+import { spyingDriver, TestFolder } from "@/testing/data/database";
 import { Value } from "./value";
 
 const v = Value.of;

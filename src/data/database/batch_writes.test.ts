@@ -4,7 +4,7 @@ import { DateTime, Duration } from "@/base/date_time";
 import { InvalidDataError } from "./errors";
 import { SyncStatus } from "./sync_status";
 import { AttendanceEventsCompanion, ExecutionProgressCompanion, MediaFileCompanion } from "./tables";
-import { spyingDriver, TestFolder } from "./testing";
+import { spyingDriver, TestFolder } from "@/testing/data/database";
 import { Value } from "./value";
 
 let folder: TestFolder;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { EmergencyOutboxEntry, EmergencyOutboxStore } from "./emergency_outbox_store";
-import { spyingDriver, TestFolder } from "./testing";
+import { spyingDriver, TestFolder } from "@/testing/data/database";
 
 const at = (ms: number) => DateTime.fromMillisecondsSinceEpoch(1_717_000_000_000 + ms);
 const entry = (

@@ -3,7 +3,7 @@ import { DateTime } from "@/base/date_time";
 import type { AppDatabase } from "./app_database";
 import { describePreparedEvent, ExecutionProgressStore, stepKey } from "./execution_progress_store";
 import { ExecutionProgressEntry } from "./tables";
-import { spyingDriver, TestFolder } from "./testing";
+import { spyingDriver, TestFolder } from "@/testing/data/database";
 
 let folder: TestFolder;
 let db: AppDatabase;

@@ -4,7 +4,7 @@ import { DateTime } from "@/base/date_time";
 import { AttendanceEventsCompanion, definitions } from "./tables";
 import { Value } from "./value";
 import { createEmergencyOutboxIndexSql, createEmergencyOutboxSql } from "./migrations";
-import { spyingDriver, TestFolder } from "./testing";
+import { spyingDriver, TestFolder } from "@/testing/data/database";
 
 // The schema of each earlier version, as the app of that version left a file.
 const attendanceV1 = `CREATE TABLE "attendance_events" ("id" TEXT NOT NULL, "organization_id" TEXT NOT NULL, "employee_id" TEXT NOT NULL, "schedule_date" INTEGER NULL, "attendance_type" TEXT NOT NULL, "actor_id" TEXT NOT NULL, "actor_role" TEXT NOT NULL, "actor_fullname" TEXT NULL, "created_at_device" INTEGER NULL, "location" TEXT NULL, "work_shift" TEXT NULL, "device" TEXT NULL, "attendance_record_id" TEXT NOT NULL DEFAULT '', "processed" INTEGER NULL CHECK ("processed" IN (0, 1)), "processed_at" INTEGER NULL, "processing_error" TEXT NULL, "time_zone" TEXT NOT NULL, "created_at" INTEGER NULL, "updated_at" INTEGER NULL, "sync_status" TEXT NOT NULL, "sync_retries" INTEGER NOT NULL DEFAULT 0, "last_sync_attempt" INTEGER NULL, "sync_error" TEXT NULL, "synced_at" INTEGER NULL, PRIMARY KEY ("id"))`;

@@ -20,7 +20,7 @@ import {
   SyncVersionsCompanion,
   WorkJourneyConfigsCompanion,
 } from "./tables";
-import { TestFolder } from "./testing";
+import { TestFolder } from "@/testing/data/database";
 import { Value } from "./value";
 
 const v = Value.of;

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import {
@@ -13,7 +13,7 @@ import { PlatformException } from "@/platform/channels/channels";
 import { createLocalDevice, createLocalPlatform } from "@/platform/local";
 import { authErrorMessageKey, isInvalidSessionError } from "./auth_errors";
 import { authServiceKey } from "./auth_service";
-import { PASSWORD, accountsTestDevice, showKeysAsTexts, signUp } from "./testing";
+import { PASSWORD, accountsTestDevice, showKeysAsTexts, signUp } from "@/testing/features/accounts";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -5,7 +5,7 @@ import { optionListSyncKey } from "@/data/sync/option_lists";
 import { accountStandIns } from "./stand_ins";
 import { authServiceKey } from "./auth_service";
 import { DEVICE_INFO_TASK, authenticatedDependenciesKey } from "./authenticated_dependencies";
-import { PASSWORD, accountsTestDevice, signUp } from "./testing";
+import { PASSWORD, accountsTestDevice, signUp } from "@/testing/features/accounts";
 import { userServiceKey } from "./user_service";
 
 interface Calls {

@@ -13,13 +13,13 @@ import {
   appDatabaseKey,
 } from "@/data/database";
 import { attendanceEventSyncServiceKey } from "@/data/sync/attendance";
-import { marking, storeMarking } from "@/data/sync/attendance/testing";
+import { marking, storeMarking } from "@/testing/data/sync/attendance";
 import { SyncStatus } from "@/domain/models/enums";
 import { accountStandIns } from "./stand_ins";
 import { authServiceKey } from "./auth_service";
 import { authenticatedDependenciesKey } from "./authenticated_dependencies";
 import type { EmergencySession } from "./seams";
-import { PASSWORD, accountsTestDevice, signUp } from "./testing";
+import { PASSWORD, accountsTestDevice, signUp } from "@/testing/features/accounts";
 import { userServiceKey } from "./user_service";
 
 /** The emergency side as far as these sessions need it: the outbox drain of the signed-in user. */

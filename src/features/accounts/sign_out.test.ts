@@ -9,7 +9,7 @@ import {
 import { authError } from "@/platform/auth/auth";
 import type { Container } from "@/base/container";
 import { authServiceKey } from "./auth_service";
-import { PASSWORD, accountsTestDevice, recordingSeams, signUp } from "./testing";
+import { PASSWORD, accountsTestDevice, recordingSeams, signUp } from "@/testing/features/accounts";
 
 afterEach(() => {
   vi.useRealTimers();

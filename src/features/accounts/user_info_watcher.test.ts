@@ -3,7 +3,7 @@ import type { Container } from "@/base/container";
 import { authServiceKey } from "./auth_service";
 import type { AssignmentInfo, ResolvedWorkJourney, RootScreenState, WorkJourneys } from "./seams";
 import { accountStandIns } from "./stand_ins";
-import { PASSWORD, accountsTestDevice, signUp } from "./testing";
+import { PASSWORD, accountsTestDevice, signUp } from "@/testing/features/accounts";
 import { userInfoWatcherKey } from "./user_info_watcher";
 
 const INFO = "users/u1/info/UNIQUE_ID";

@@ -6,7 +6,7 @@ import { AccessTypes } from "@/domain/models/enums";
 import { UserModel } from "@/domain/models/user";
 import { authServiceKey } from "./auth_service";
 import { rolesFromClaims } from "./claims";
-import { PASSWORD, accountsTestDevice, signUp } from "./testing";
+import { PASSWORD, accountsTestDevice, signUp } from "@/testing/features/accounts";
 import { userServiceKey } from "./user_service";
 
 afterEach(() => {

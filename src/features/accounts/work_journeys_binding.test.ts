@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { hasAssignment } from "./assignment";
 import { userInfoWatcherKey } from "./user_info_watcher";
 import { authServiceKey } from "./auth_service";
-import { PASSWORD, accountsTestDevice, signUp } from "./testing";
+import { PASSWORD, accountsTestDevice, signUp } from "@/testing/features/accounts";
 import { attendanceWorkJourneys } from "./work_journeys_binding";
 
 describe("work journeys over the attendance services", () => {

@@ -11,3 +11,6 @@ export {
 
 // The alarm-session preferences that bracket every signed-in session.
 export * from "./session";
+
+// The native side's exact alarms, with their failure kinds.
+export * from "./scheduler/native_alarm_scheduler";

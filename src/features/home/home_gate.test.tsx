@@ -9,10 +9,10 @@ import { ModelContext } from "@/domain/models/document_model";
 import { UserModel } from "@/domain/models/user";
 import { authenticatedDependenciesKey } from "@/features/accounts";
 import { FakeClock } from "@/platform/clock/clock";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
 import { RootObjects, RootObjectsProvider, StreamValue, rootValue, userProfileKey } from "@/shared/ui/root";
-import { HomeGate } from "./home_page";
+import { HomeGate } from "./home_gate";
 
 afterEach(() => {
   cleanup();

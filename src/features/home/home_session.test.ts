@@ -5,7 +5,7 @@ import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { authServiceKey, authenticatedDependenciesKey } from "@/features/accounts";
 import { accountStandIns } from "@/features/accounts/stand_ins";
-import { PASSWORD, accountsTestDevice, signUp } from "@/features/accounts/testing";
+import { PASSWORD, accountsTestDevice, signUp } from "@/testing/features/accounts";
 import type { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
 import type { LocalMessagingHub } from "@/platform/messaging/local_messaging";
 import type { LocalPermissions } from "@/platform/permissions/local_permissions";

@@ -1,11 +1,8 @@
 // What the app and other features may use of the home feature.
-export {
-  HomeRoutePage,
-  HomeGate,
-  WorkingDayHeaderNotifier,
-  useWorkingDayHeader,
-  type HomeTabSlots,
-} from "./home_page";
+export { HomeRoutePage } from "./home_page";
+export { HomeGate } from "./home_gate";
+export { type HomeTabSlots } from "./home_scaffold";
+export { WorkingDayHeaderNotifier, useWorkingDayHeader } from "./working_day_header";
 export { DrawerAwareFade, useShellDrawerScope } from "./drawer/drawer_host";
 export {
   confirmSignOutAllowed,

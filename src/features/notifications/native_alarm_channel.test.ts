@@ -121,7 +121,7 @@ describe("NativeAlarmChannel.init", () => {
 
   it.each([
     ["a native refusal", new PlatformException("ERR", "boom"), 1],
-    ["a missing native side", new MissingPluginException("no implementation"), 0],
+    ["a missing native side", new MissingPluginException("no implementation"), 1],
   ])("handles %s without failing its caller", async (_label, failure, reports) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const h = make(() => Promise.reject(failure));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import { createLocalDevice, createLocalPlatform } from "@/platform/local";
 import {
   notificationChannels,
@@ -113,5 +113,82 @@ describe("tap intents", () => {
     [{}, "home"],
   ])("%j targets %s", (payload, target) => {
     expect(NotificationTapIntent.fromPayload(payload).target).toBe(target);
+  });
+});
+
+describe("opened pushes", () => {
+  it.each([
+    [
+      { action: "execution_stalled", orgId: "o", divId: "d", id: "e" },
+      false,
+      "execution",
+      ["o", "d", "e"],
+      "EXECUTION_STALLED",
+    ],
+    [
+      { action: "execution_stalled", orgId: "o", id: "e" },
+      false,
+      "home",
+      [null, null, null],
+      "EXECUTION_STALLED",
+    ],
+    [{}, true, "home", [null, null, null], "fcm_notification_only"],
+    [{ action: "" }, false, null, null, null],
+    [{ action: "user_enabled", orgId: "o" }, false, "home", [null, null, null], "USER_ENABLED"],
+    [
+      { action: "WORK_JOURNEY_UPDATED", organizationId: "o" },
+      false,
+      "workJourneyInfo",
+      ["o", null, null],
+      "WORK_JOURNEY_UPDATED",
+    ],
+    [
+      { action: "EMERGENCY_CREATED", orgId: "o", divId: "", emergencyId: "i" },
+      false,
+      "emergency",
+      ["o", null, null],
+      "emergency_activation",
+    ],
+    [
+      { action: "EMERGENCY_STATE_CHANGED", orgId: "o", incidentId: "i", state: "canceledFalseAlarm" },
+      false,
+      "emergency",
+      ["o", null, null],
+      "emergency_canceled",
+    ],
+    [
+      { action: "EMERGENCY_STATE_CHANGED", orgId: "o", incidentId: "i", state: "open" },
+      false,
+      "emergency",
+      ["o", null, null],
+      "emergency_state_changed",
+    ],
+    [{ action: "EMERGENCY_NOTE_ADDED", incidentId: "i" }, false, null, null, null],
+    [{ action: "SOMETHING_NEW" }, true, null, null, null],
+  ])("%j (visible %s) → %s", (data, visible, target, ids, type) => {
+    const intent = NotificationTapIntent.fromPushData(data, visible);
+    if (target === null) {
+      expect(intent).toBeNull();
+      return;
+    }
+    expect([intent?.target, [intent?.orgId, intent?.divId, intent?.execId], intent?.type]).toEqual([
+      target,
+      ids,
+      type,
+    ]);
+  });
+
+  it("an emergency push keeps the incident and the non-empty receipt and assignment as extras", () => {
+    const intent = NotificationTapIntent.fromPushData({
+      action: "emergency_escalated",
+      orgId: "o",
+      divisionId: "d",
+      incidentId: "i",
+      receiptId: "r",
+      assignmentId: "",
+    });
+    expect(intent?.encode()).toBe(
+      '{"tapTarget":"emergency","orgId":"o","divId":"d","type":"emergency_escalation","incidentId":"i","receiptId":"r"}',
+    );
   });
 });

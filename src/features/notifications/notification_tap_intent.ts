@@ -1,6 +1,7 @@
 // Where a tap on a local notification leads: the payload every notification of the app carries,
 // written as the JSON text of a map, and read back from a tapped notification's payload.
 import type { JsonMap } from "@/base/json_read";
+import type { RemoteMessage } from "@/platform/messaging/messaging";
 
 export enum NotificationTapTarget {
   home = "home",
@@ -95,6 +96,35 @@ export class NotificationTapIntent {
     this.extras = Object.freeze({ ...(fields.extras ?? {}) });
   }
 
+  static home(type: string | null): NotificationTapIntent {
+    return new NotificationTapIntent({ target: NotificationTapTarget.home, type });
+  }
+
+  static execution(type: string, orgId: string, divId: string, execId: string): NotificationTapIntent {
+    return new NotificationTapIntent({ target: NotificationTapTarget.execution, orgId, divId, execId, type });
+  }
+
+  /** The emergency intent: extras hold the incident and, when not empty, the receipt and assignment. */
+  static emergency(fields: {
+    type: string;
+    orgId: string;
+    divId: string | null;
+    incidentId: string;
+    receiptId?: string | null;
+    assignmentId?: string | null;
+  }): NotificationTapIntent {
+    const extras: JsonMap = { incidentId: fields.incidentId };
+    if (fields.receiptId) extras["receiptId"] = fields.receiptId;
+    if (fields.assignmentId) extras["assignmentId"] = fields.assignmentId;
+    return new NotificationTapIntent({
+      target: NotificationTapTarget.emergency,
+      orgId: fields.orgId,
+      divId: fields.divId,
+      type: fields.type,
+      extras,
+    });
+  }
+
   static shift(type: string, orgId: string, options: { reloadShift?: boolean; extras?: JsonMap } = {}) {
     return new NotificationTapIntent({ target: NotificationTapTarget.shift, orgId, type, ...options });
   }
@@ -118,6 +148,10 @@ export class NotificationTapIntent {
     return JSON.stringify(this.toPayload());
   }
 
+  static fromPushData(data: JsonMap, carriedNotification = false): NotificationTapIntent | null {
+    return tapIntentFromPushData(data, carriedNotification);
+  }
+
   static fromPayload(map: JsonMap): NotificationTapIntent {
     const tapTarget = map["tapTarget"];
     const target =
@@ -139,4 +173,73 @@ export class NotificationTapIntent {
       extras,
     });
   }
+}
+
+const emergencyKinds: Readonly<Record<string, string>> = {
+  EMERGENCY_CREATED: "emergency_activation",
+  EMERGENCY_ESCALATED: "emergency_escalation",
+  EMERGENCY_ASSIGNMENT_CHANGED: "emergency_assignment",
+  EMERGENCY_NOTE_ADDED: "emergency_note",
+};
+
+function emergencyStateKind(state: unknown): string {
+  if (state === "resolved") return "emergency_resolved";
+  if (state === "canceledFalseAlarm") return "emergency_canceled";
+  return "emergency_state_changed";
+}
+
+/** Where an opened push leads, from its data; null when it leads nowhere. */
+export function tapIntentFromPushData(
+  data: JsonMap,
+  carriedNotification = false,
+): NotificationTapIntent | null {
+  const action = idText(data["action"]);
+  if (action === null)
+    return carriedNotification ? NotificationTapIntent.home("fcm_notification_only") : null;
+  const upper = action.toUpperCase();
+  const org = idText(data["orgId"]) ?? idText(data["organizationId"]);
+  const div = idText(data["divId"]) ?? idText(data["divisionId"]);
+  switch (upper) {
+    case "USER_DISABLED":
+    case "USER_ENABLED":
+    case "USER_UNASSIGNED":
+      return NotificationTapIntent.home(upper);
+    case "EXECUTION_STALLED": {
+      const exec = idText(data["execId"]) ?? idText(data["executionId"]) ?? idText(data["id"]);
+      return org && div && exec
+        ? NotificationTapIntent.execution(upper, org, div, exec)
+        : NotificationTapIntent.home(upper);
+    }
+    case "WORK_JOURNEY_CREATED":
+    case "WORK_JOURNEY_UPDATED":
+    case "WORK_JOURNEY_DELETED":
+      return new NotificationTapIntent({
+        target: NotificationTapTarget.workJourneyInfo,
+        orgId: org,
+        type: upper,
+      });
+    case "EMERGENCY_CREATED":
+    case "EMERGENCY_ESCALATED":
+    case "EMERGENCY_ASSIGNMENT_CHANGED":
+    case "EMERGENCY_NOTE_ADDED":
+    case "EMERGENCY_STATE_CHANGED": {
+      const incident = idText(data["incidentId"]) ?? idText(data["emergencyId"]);
+      if (org === null || incident === null) return null;
+      return NotificationTapIntent.emergency({
+        type: emergencyKinds[upper] ?? emergencyStateKind(data["state"]),
+        orgId: org,
+        divId: div,
+        incidentId: incident,
+        receiptId: idText(data["receiptId"]),
+        assignmentId: idText(data["assignmentId"]),
+      });
+    }
+    default:
+      return null;
+  }
+}
+
+/** The intent of an opened push message. */
+export function tapIntentOfPush(message: RemoteMessage): NotificationTapIntent | null {
+  return tapIntentFromPushData(message.data, message.notification !== undefined);
 }

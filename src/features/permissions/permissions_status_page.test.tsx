@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import PermissionsStatusPage from "./permissions_status_page";
 import { alarmRescheduleKey } from "./seams";
 

@@ -2,6 +2,7 @@
 // each. Everything is read again on each return to the foreground, since most are granted in the
 // system settings.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -9,7 +10,7 @@ import Divider from "@mui/material/Divider";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { Container } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
@@ -138,7 +139,7 @@ export default function PermissionsStatusPage() {
   const primary = useTheme().palette.primary.main;
   const [statuses, setStatuses] = useState<PermissionStatuses>(noneGranted);
   const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const refreshStatuses = useCallback(async () => {
     setLoading(true);
@@ -155,18 +156,14 @@ export default function PermissionsStatusPage() {
       // The loading layer comes down even when a read failed.
       if (mounted.current) setLoading(false);
     }
-  }, [c]);
+  }, [c, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void refreshStatuses();
     const sub = c.platform.lifecycle.changes().subscribe((state) => {
       if (state === "resumed") void refreshStatuses();
     });
-    return () => {
-      mounted.current = false;
-      sub.unsubscribe();
-    };
+    return () => sub.unsubscribe();
   }, [c, refreshStatuses]);
 
   const act = (work: () => Promise<unknown>) => async () => {

@@ -2,7 +2,7 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import RequestPermissionsPage from "./request_permissions_page";
 
 afterEach(cleanup);

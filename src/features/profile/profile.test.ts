@@ -1,7 +1,7 @@
 import { firstValueFrom, filter } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { authServiceKey, userServiceKey } from "@/features/accounts";
-import { PASSWORD, accountsTestDevice, signUp } from "@/features/accounts/testing";
+import { PASSWORD, accountsTestDevice, signUp } from "@/testing/features/accounts";
 import {
   changePassword,
   checkTrimmedPassword,

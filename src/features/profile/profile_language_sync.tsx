@@ -1,6 +1,7 @@
 // Keeps the app's language in step with the "locale" of the user document, so a language saved on
 // one device follows the user to every device. A preview on the profile page stays shown.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useProvided } from "@/base/providers";
@@ -24,16 +25,9 @@ export function ProfileLanguageSync({ children }: { children?: ReactNode }) {
   const profile = useUserProfile();
   const [lastApplied, setLastApplied] = useState<Language | null>(null);
   const scheduled = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const profileRef = useRef(profile);
   profileRef.current = profile;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const locale = i18n.language;
   const userLocale = profile?.locale ?? null;
@@ -64,7 +58,7 @@ export function ProfileLanguageSync({ children }: { children?: ReactNode }) {
       cancelAnimationFrame(frame);
       scheduled.current = false;
     };
-  }, [c, translations, userLocale, locale, lastApplied, pending]);
+  }, [c, translations, userLocale, locale, lastApplied, pending, mounted]);
 
   return <>{children}</>;
 }

@@ -2,6 +2,7 @@
 // password change. Edits go into a copy; a confirmed save writes it to the user document. The
 // language field previews at once; leaving without saving undoes the preview.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
@@ -73,13 +74,7 @@ function ProfileEditor({ draft, setDraft }: { draft: ProfileDraft; setDraft: (d:
   const [asking, setAsking] = useState<((ok: boolean) => void) | null>(null);
   const [showErrors, setShowErrors] = useState(false);
   const [passwordOpen, setPasswordOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const isCurrent = () => route === null || navigator.current.id === route.id;
   const profileLanguage = (): Language | undefined =>
     (profile?.locale as Language | undefined) ?? draft.locale;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { at, FakeSource, fakeLoader, functionsError, ORG, record } from "./testing";
+import { at, FakeSource, fakeLoader, functionsError, ORG, record } from "@/testing/features/supervisor";
 
 const unmarked = record({ id: "r1", employeeId: "e1" });
 const started = record({ id: "r1", employeeId: "e1", actualStartAt: at("2025-03-10T10:00:05Z") });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BackendError } from "@/platform/backend_error";
-import { at, functionsError, record } from "./testing";
+import { at, functionsError, record } from "@/testing/features/supervisor";
 import {
   SupervisedEmployee,
   supervisorAbsenceErrorKey,

@@ -153,3 +153,16 @@ export function employeeDisplayName(record: AttendanceRecord): string {
   const name = (record.employeeFullname ?? "").trim();
   return name === "" ? record.employeeId : name;
 }
+
+/** An absence is reported only for a record with nothing marked, no leave and no marking on its way. */
+export function canReportAbsence(s: EmployeeActionState): boolean {
+  const r = s.record;
+  return (
+    s.reconciliation === "none" &&
+    r !== null &&
+    r.actualStartAt === null &&
+    r.actualEndAt === null &&
+    (r.leaveType ?? "") === "" &&
+    s.phase === "idle"
+  );
+}

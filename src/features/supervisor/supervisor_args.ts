@@ -1,5 +1,5 @@
-// The route arguments of the journey detail and employee screens.
-import type { SupervisedAttendanceLoader } from "./supervised_attendance_loader";
+// The route arguments of the journey detail and employee screens: ids and plain values, never a
+// live object (the employee screen finds its journey's loader by the ids).
 import type { WorkJourney } from "./supervisor_functions";
 
 export interface SupervisedJourneyDetailArgs {
@@ -12,7 +12,6 @@ export interface SupervisedJourneyDetailArgs {
 export interface SupervisedEmployeeArgs {
   readonly journeyId: string;
   readonly employeeId: string;
-  readonly loader: SupervisedAttendanceLoader;
   readonly timeZone: string | null;
   readonly organizationId: string;
 }
@@ -24,5 +23,9 @@ export function isDetailArgs(value: unknown): value is SupervisedJourneyDetailAr
 
 export function isEmployeeArgs(value: unknown): value is SupervisedEmployeeArgs {
   const v = value as SupervisedEmployeeArgs | null | undefined;
-  return typeof v?.employeeId === "string" && typeof v.journeyId === "string" && v.loader != null;
+  return (
+    typeof v?.employeeId === "string" &&
+    typeof v.journeyId === "string" &&
+    typeof v.organizationId === "string"
+  );
 }

@@ -14,7 +14,7 @@ import {
   visibleRecords,
 } from "./supervisor_display";
 import type { WorkJourney } from "./supervisor_functions";
-import { at, dailyShift, record } from "./testing";
+import { at, dailyShift, record } from "@/testing/features/supervisor";
 
 const j = (fields: Partial<WorkJourney>): WorkJourney => ({
   id: "j",

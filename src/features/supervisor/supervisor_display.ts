@@ -292,3 +292,8 @@ export function validPosition(lat: number | null | undefined, lon: number | null
     lon <= 180
   );
 }
+
+/** The members who started their day. */
+export function countPresentRecords(records: readonly AttendanceRecord[]): number {
+  return records.filter((r) => r.actualStartAt !== null).length;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { callerFor, callOp, seededBackend } from "@/backend/testing";
+import { callerFor, callOp, seededBackend } from "@/testing/backend";
 import { ModelContext } from "@/domain/models/document_model";
 import { AttendanceCallables } from "@/features/attendance";
 import { SupervisorFunctions } from "./supervisor_functions";

@@ -6,12 +6,11 @@ import { trustedClockKey } from "@/core/trusted_clock";
 import { markingTimeZoneName } from "@/features/time_tracker";
 import { authServiceKey } from "@/features/accounts";
 import { SupervisedAttendanceLoader } from "./supervised_attendance_loader";
-import {
-  SupervisedEmployeeCubit,
-  SupervisedJourneyDetailCubit,
-  SupervisedJourneysCubit,
-} from "./supervisor_cubits";
+import { SupervisedEmployeeCubit } from "./supervised_employee_cubit";
+import { SupervisedJourneyDetailCubit } from "./supervised_journey_detail_cubit";
+import { SupervisedJourneysCubit } from "./supervised_journeys_cubit";
 import { supervisorFunctionsKey } from "./supervisor_functions";
+import { supervisedLoadersKey } from "./supervised_loaders";
 
 export function createJourneysCubit(c: Container): SupervisedJourneysCubit {
   const functions = c.get(supervisorFunctionsKey);
@@ -34,7 +33,7 @@ export function createDetailCubit(c: Container, isAlive: () => boolean): Supervi
     crash: c.get(crashReportingKey),
     makeLoader: (organizationId, workJourneyConfigId) => {
       const started = performance.now();
-      return new SupervisedAttendanceLoader({
+      const loader = new SupervisedAttendanceLoader({
         organizationId,
         workJourneyConfigId,
         source: functions,
@@ -42,6 +41,8 @@ export function createDetailCubit(c: Container, isAlive: () => boolean): Supervi
         startedAt: clock.now(),
         elapsedMs: () => performance.now() - started,
       });
+      c.get(supervisedLoadersKey).add(loader);
+      return loader;
     },
   });
 }

@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { afterAll, describe, it } from "vitest";
-import { EMULATOR_PROJECT, startAuthEmulator } from "@/platform/testing/auth_emulator";
+import { EMULATOR_PROJECT, startAuthEmulator } from "@/testing/platform/auth_emulator";
 import { describeAuthContract } from "./auth.contract";
 import { FirebaseAuthAdapter } from "./firebase_auth";
 

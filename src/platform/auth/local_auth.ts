@@ -154,19 +154,33 @@ class LocalAuthUser implements AuthUser {
     const hadToken = this.cached !== null;
     this.cached = {
       token: `local.${this.uid}.${this.serial}`,
-      claims: {
-        ...user.claims,
-        user_id: this.uid,
-        sub: this.uid,
-        email: user.email,
-        auth_time: Math.floor(this.client.authTimeMs() / 1000),
-      },
+      claims: this.tokenClaims(user),
       issuedAtTime: new Date(issued).toUTCString(),
       expirationTime: new Date(issued + 3_600_000).toUTCString(),
       signInProvider: this.client.provider(),
     };
     if (hadToken) this.client.tokenRefreshed(this);
     return this.cached;
+  }
+
+  private tokenClaims(user: AuthRecord): Record<string, unknown> {
+    return {
+      ...user.claims,
+      user_id: this.uid,
+      sub: this.uid,
+      email: user.email,
+      auth_time: Math.floor(this.client.authTimeMs() / 1000),
+    };
+  }
+
+  /**
+   * The claims a back-end call carries now: those of the token held, else those a token made now
+   * would carry; null when the account can no longer have one.
+   */
+  callClaims(): Record<string, unknown> | null {
+    if (this.cached !== null) return { ...this.cached.claims };
+    const user = this.client.server.lookup(this.uid);
+    return user === undefined || user.disabled ? null : this.tokenClaims(user);
   }
 }
 
@@ -284,6 +298,14 @@ export class LocalAuth implements AuthPort {
     await Promise.resolve();
     this.session.uid = null;
     this.emitSignedOut();
+  }
+
+  /** The signed-in account as the back end sees a call of this context: its uid and token claims. */
+  caller(): { readonly uid: string; readonly claims: Readonly<Record<string, unknown>> } | null {
+    const user = this.state.value;
+    if (!(user instanceof LocalAuthUser)) return null;
+    const claims = user.callClaims();
+    return claims === null ? null : { uid: user.uid, claims };
   }
 
   /** @internal */

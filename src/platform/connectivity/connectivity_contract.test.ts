@@ -1,5 +1,5 @@
 import { afterAll, describe } from "vitest";
-import { startBrowserHarness } from "@/platform/testing/browser_harness";
+import { startBrowserHarness } from "@/testing/platform/browser_harness";
 import type { ConnectivityResult } from "./connectivity";
 import { describeConnectivityContract } from "./connectivity.contract";
 import { LocalConnectivity, NetworkState } from "./local_connectivity";

@@ -81,3 +81,23 @@ export class LocalFileSystem implements FileSystemPort {
     return normal;
   }
 }
+
+/** The files of a device or page, with the databases folder the SQL engine actually uses. */
+export function databasesFromSqlite(
+  files: LocalFileSystem,
+  sqlite: { databasesPath(): Promise<string> },
+): FileSystemPort {
+  return {
+    getApplicationDocumentsDirectory: () => files.getApplicationDocumentsDirectory(),
+    getTemporaryDirectory: () => files.getTemporaryDirectory(),
+    getDatabasesPath: () => sqlite.databasesPath(),
+    exists: (p) => files.exists(p),
+    readBytes: (p) => files.readBytes(p),
+    readText: (p) => files.readText(p),
+    writeBytes: (p, d) => files.writeBytes(p, d),
+    writeText: (p, t) => files.writeText(p, t),
+    delete: (p) => files.delete(p),
+    copy: (a, b) => files.copy(a, b),
+    list: (p) => files.list(p),
+  };
+}

@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp } from "firebase/app";
 import * as sdk from "firebase/firestore";
-import { firestoreBundle } from "@/platform/testing/firestore_bundle";
+import { firestoreBundle } from "@/testing/platform/firestore_bundle";
 import { describeDocumentStoreContract, SEEDED } from "./document_store.contract";
 import { FirebaseDocumentStore } from "./firebase_firestore";
 

@@ -101,6 +101,16 @@ export interface ServerClient {
   injectedErrorsChanged(): void;
 }
 
+/** Who a client's call is made for: the signed-in account and the claims of its ID token. */
+export interface StoreCaller {
+  readonly uid: string;
+  readonly claims: Readonly<Record<string, unknown>>;
+}
+
+/** A client's read as the back end's access rules judge it: one document, or a query. */
+export type ClientRead =
+  { readonly kind: "get"; readonly path: string } | { readonly kind: "list"; readonly query: PreparedQuery };
+
 /** What a client needs of the back end it is connected to (the server lives in the back end). */
 export interface DocumentStoreBackend {
   now(): Timestamp;
@@ -108,11 +118,20 @@ export interface DocumentStoreBackend {
   disconnect(client: ServerClient): void;
   /** Throws the injected error for this operation and path, if any. */
   check(operation: ServerOperation, path: string): void;
+  /** Throws permission-denied when the back end's rules refuse the caller this read. */
+  checkAccess(read: ClientRead, caller: StoreCaller | null): void;
   getDocument(path: string): StoredMap | null;
   /** Every document of the query's collections that passes its filters. */
   queryDocuments(query: PreparedQuery): StoredDoc[];
-  /** Applies a client's writes atomically; returns the documents that result. */
-  commit(writes: readonly Write[], isBatch: boolean): Map<string, StoredMap | null>;
+  /** Settles once clients may reach the back end (none: now); see `isReady`. */
+  readonly ready?: Promise<void>;
+  isReady?(): boolean;
+  /** Applies a client's writes atomically for the caller; returns the documents that result. */
+  commit(
+    writes: readonly Write[],
+    isBatch: boolean,
+    caller: StoreCaller | null,
+  ): Map<string, StoredMap | null>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -122,6 +141,8 @@ interface PendingBatch {
   readonly writes: readonly Write[];
   readonly isBatch: boolean;
   readonly localTime: Timestamp;
+  /** Who made the writes: they go out in that account's name, as the hosted SDK sends them. */
+  readonly caller: StoreCaller | null;
   readonly resolve: () => void;
   readonly reject: (e: unknown) => void;
 }
@@ -174,6 +195,8 @@ export interface LocalFirestoreOptions {
   now?: () => Timestamp | DateTime;
   /** The device's network: while it is down the client acts as if its network were disabled. */
   reachability?: DeviceReachability;
+  /** The signed-in account each call is made for (none: calls are made signed out). */
+  caller?: () => StoreCaller | null;
 }
 
 export interface DeviceReachability {
@@ -195,6 +218,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   private flushScheduled = false;
   private notifyScheduled = false;
   private readonly localNow: () => Timestamp;
+  private readonly caller: () => StoreCaller | null;
   private readonly serverLink: ServerClient = {
     receiveRemoteChanges: (changes) => this.receiveRemoteChanges(changes),
     injectedErrorsChanged: () => this.failListenersWithInjectedErrors(),
@@ -210,6 +234,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     if (kept) for (const [path, fields] of kept.load()) this.cache.set(path, fields);
     const now = options.now;
     this.localNow = now ? () => toTimestamp(now()) : () => Timestamp.fromMillis(Date.now());
+    this.caller = options.caller ?? (() => null);
     server.connect(this.serverLink);
     const reach = options.reachability;
     if (reach) {
@@ -230,6 +255,17 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       this.keepScheduled = false;
       kept.save(this.cache.docs);
     });
+  }
+
+  /** Runs `work` in a microtask once the back end takes clients (it may still be starting). */
+  private afterReady(work: () => void): void {
+    const ready = this.server.ready;
+    if (ready === undefined || this.server.isReady?.() !== false) queueMicrotask(work);
+    else void ready.then(work);
+  }
+
+  private async serverReady(): Promise<void> {
+    if (this.server.isReady?.() === false) await this.server.ready;
   }
 
   // -- Local view --
@@ -309,8 +345,10 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     if (!this.online)
       throw this.unavailable("Failed to get document from server because the client is offline.");
     await microtask();
+    await this.serverReady();
     if (!this.online) return this.getDoc(ref, options);
     this.server.check("get", ref.path);
+    this.server.checkAccess({ kind: "get", path: ref.path }, this.caller());
     this.cache.set(ref.path, this.server.getDocument(ref.path));
     return this.docSnapshot(ref, false);
   }
@@ -324,8 +362,10 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     if (!this.online)
       throw this.unavailable("Failed to get documents from server because the client is offline.");
     await microtask();
+    await this.serverReady();
     if (!this.online) return this.getDocs(query, options);
     this.server.check("list", targetPath(query));
+    this.server.checkAccess({ kind: "list", query: prepared }, this.caller());
     this.loadQuery(prepared);
     return this.querySnapshot(query, this.queryView(prepared), false, null);
   }
@@ -342,7 +382,14 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
 
   private enqueue(writes: readonly Write[], isBatch: boolean): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      this.queue.push({ writes, isBatch, localTime: this.localNow(), resolve, reject });
+      this.queue.push({
+        writes,
+        isBatch,
+        localTime: this.localNow(),
+        caller: this.caller(),
+        resolve,
+        reject,
+      });
       for (const w of writes) this.pendingCount.set(w.path, (this.pendingCount.get(w.path) ?? 0) + 1);
       this.scheduleNotify();
       this.scheduleFlush();
@@ -360,7 +407,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   private scheduleFlush(): void {
     if (this.flushScheduled) return;
     this.flushScheduled = true;
-    queueMicrotask(() => {
+    this.afterReady(() => {
       this.flushScheduled = false;
       this.flush();
     });
@@ -373,7 +420,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       const batch = this.queue.shift() as PendingBatch;
       changed = true;
       try {
-        const results = this.server.commit(batch.writes, batch.isBatch);
+        const results = this.server.commit(batch.writes, batch.isBatch, batch.caller);
         for (const [path, fields] of results) this.cache.set(path, fields);
         this.settle(batch);
         batch.resolve();
@@ -434,7 +481,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       return;
     }
     this.server.connect(this.serverLink);
-    queueMicrotask(() => {
+    this.afterReady(() => {
       if (!this.online) return;
       // Refresh what was cached while away, then send the waiting writes.
       for (const path of [...this.cache.docs.keys()]) this.cache.set(path, this.server.getDocument(path));
@@ -448,11 +495,14 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     if (!this.online) return;
     let changed = false;
     for (const [path, fields] of changes) {
+      // Only what this client was given or may be given: a query learns of the documents it answers.
       const watched =
         this.cache.has(path) ||
         [...this.listeners].some((l) =>
           l.prepared
-            ? queryCoversCollection(l.prepared.query, parentPath(path))
+            ? queryCoversCollection(l.prepared.query, parentPath(path)) &&
+              fields !== null &&
+              l.prepared.matches({ path, fields })
             : targetPath(l.target) === path,
         );
       if (!watched) continue;
@@ -484,7 +534,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       synced: false,
     };
     this.listeners.add(listener);
-    queueMicrotask(() => {
+    this.afterReady(() => {
       if (!listener.active) return;
       if (this.online) this.syncListener(listener);
       if (listener.active) this.deliver(listener);
@@ -500,6 +550,12 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     if (!listener.active || !this.online) return;
     try {
       this.server.check("listen", targetPath(listener.target));
+      this.server.checkAccess(
+        listener.prepared
+          ? { kind: "list", query: listener.prepared }
+          : { kind: "get", path: targetPath(listener.target) },
+        this.caller(),
+      );
     } catch (e) {
       this.failListener(listener, e as DocumentStoreError);
       return;

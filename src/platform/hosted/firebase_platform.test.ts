@@ -12,7 +12,7 @@ import { FirebaseRemoteConfigAdapter } from "@/platform/remote_config/firebase_r
 import { LocalAnalytics } from "@/platform/analytics/local_analytics";
 import { LocalConnectivity, NetworkState } from "@/platform/connectivity/local_connectivity";
 import { PreferencesDisk } from "@/platform/preferences/local_preferences";
-import { EMULATOR_PROJECT } from "@/platform/testing/auth_emulator";
+import { EMULATOR_PROJECT } from "@/testing/platform/auth_emulator";
 import { createFirebasePlatform, createHostedContext } from "./firebase_platform";
 
 // Nothing here reaches the network: clients of the SDK connect on their first call, and none is
@@ -68,6 +68,16 @@ describe("hosted platform", () => {
     expect(platform.analytics).toBeInstanceOf(LocalAnalytics);
     await expect(platform.messaging.getToken()).resolves.toBeNull();
     await expect(platform.messaging.requestPermission()).resolves.toBe("denied");
+  });
+
+  it("has no beacons to range: the plug-in says it is unavailable, the route scan switch is taken", async () => {
+    await expect(platform.beacons.initialize()).resolves.toBe(false);
+    await expect(platform.beacons.bluetoothState()).resolves.toBe("STATE_UNKNOWN");
+    await expect(
+      platform.channels.beaconRouteScanStrategy.invokeMethod("setRouteBackgroundScanEnabled", {
+        enabled: true,
+      }),
+    ).resolves.toBeNull();
   });
 
   it("keeps the device side in the page: preferences, languages, the SQL engine's folder", async () => {

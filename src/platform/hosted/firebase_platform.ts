@@ -21,9 +21,11 @@ import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
 import { BrowserBattery } from "@/platform/battery/browser_battery";
 import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
 import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
-import { LocalFileSystem } from "@/platform/file_system/local_file_system";
-import type { FileSystemPort } from "@/platform/file_system/file_system";
+import { LocalPermissions } from "@/platform/permissions/local_permissions";
+import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
+import { databasesFromSqlite, LocalFileSystem } from "@/platform/file_system/local_file_system";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
+import { LocationTrustHostStandIn } from "@/platform/channels/local_location_trust";
 import { FakeNtpServer, LocalNtp } from "@/platform/ntp/local_ntp";
 import { LocalPortRegistry } from "@/platform/port_registry/port_registry";
 import { LocalCrashlytics, type CrashRecorder } from "@/platform/crashlytics/local_crashlytics";
@@ -35,12 +37,19 @@ import {
 } from "@/platform/foreground_service/local_foreground_service";
 import { LocalDeviceInfo, LOCAL_DEVICE_INFO } from "@/platform/device_info/local_device_info";
 import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/local_package_info";
-import { LocalNotifications, NotificationTray } from "@/platform/notifications/local_notifications";
-import { LocalGeolocation } from "@/platform/geolocation/local_geolocation";
+import { NotificationTray } from "@/platform/notifications/local_notifications";
 import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
 import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import { EMPTY, NEVER } from "rxjs";
+import type { NotificationsPort } from "@/platform/notifications/notifications";
+import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
+import {
+  AudioElementAlarmSound,
+  localStorageSlot,
+  NativeAlarmHost,
+} from "@/platform/channels/native_alarm_host";
+import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
 
 export interface HostedPlatformOptions {
   /** The project the SDK's default app is initialised with. */
@@ -53,6 +62,8 @@ export interface HostedPlatformOptions {
   readonly locales?: () => readonly string[];
   /** The online state (the browser's by default). */
   readonly connectivity?: ConnectivityPort;
+  /** Whether the page registers the app's service worker, which shows the browser's notifications. */
+  readonly serviceWorker?: boolean;
 }
 
 /** The SDK clients' modules, loaded once per page. */
@@ -89,6 +100,9 @@ export interface HostedDevice {
   readonly workScheduler: WorkSchedulerHost;
   readonly foregroundService: ForegroundServiceHost;
   readonly notifications: NotificationTray;
+  readonly notificationsPort: NotificationsPort;
+  /** The web has no exact alarms: this stand-in of the native side rings them while the app runs. */
+  readonly nativeAlarms: NativeAlarmHost;
   readonly crashes: CrashRecorder;
   readonly analyticsEvents: AnalyticsRecorder;
   readonly locales: () => readonly string[];
@@ -97,6 +111,7 @@ export interface HostedDevice {
     Platform,
     | "geolocation"
     | "permissions"
+    | "beacons"
     | "dateTimeSettings"
     | "systemChrome"
     | "battery"
@@ -181,7 +196,10 @@ const noMessaging: MessagingPort = {
  * it made) and builds the first context.
  */
 export async function createFirebasePlatform(options: HostedPlatformOptions): Promise<HostedPlatform> {
-  const modules = await loadSdkModules();
+  const [modules, { BrowserGeolocation }] = await Promise.all([
+    loadSdkModules(),
+    import("@/platform/geolocation/browser_geolocation"),
+  ]);
   const firebaseApp = new modules.app.FirebaseSdkApp();
   await firebaseApp.initializeApp(options.firebase);
   const sdkApp = firebaseApp.app!;
@@ -196,13 +214,42 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   const locales = options.locales ?? browserLocales;
   const native = new NativeHost();
   native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
+  // No web facility tells a selected mock-location app: the stand-in answers "none".
+  new LocationTrustHostStandIn(native.channel("locationTrust"));
+  native.channel("beaconRouteScanStrategy").answer("setRouteBackgroundScanEnabled", null);
+  const permissionStandIn = new LocalPermissions();
+  const preferencesDisk = options.preferences ?? new LocalStoragePreferences();
+  const tray = new NotificationTray();
+  const notificationsPort = new BrowserNotifications(
+    tray,
+    appNotificationGlobals(options.serviceWorker === true),
+  );
+  const nativeAlarms = new NativeAlarmHost({
+    endpoint: native.channel("nativeAlarms"),
+    clock,
+    store: localStorageSlot("brivanta.native_alarms"),
+    preferences: preferencesDisk,
+    notifications: () => notificationsPort,
+    sound: new AudioElementAlarmSound(alarmSoundUrl),
+    taps: tray.taps,
+  });
+  tray.schedules = nativeAlarms;
+  nativeAlarms.startTicking();
+  const foregroundService = new ForegroundServiceHost({
+    spawn,
+    clock,
+    notifications: () => notificationsPort,
+    taps: tray.taps,
+    store: localStorageSlot("brivanta.foreground_service"),
+    bringToFront: () => window.focus(),
+  });
   const device: HostedDevice = {
     sdkApp,
     firebaseApp,
     modules,
     clock,
     monotonic,
-    preferencesDisk: options.preferences ?? new LocalStoragePreferences(),
+    preferencesDisk,
     fileSystem: new LocalFileSystem(),
     sqlite: options.sqlite ?? lazyWasmSqlite(),
     native,
@@ -212,14 +259,21 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
     ntpServer: new FakeNtpServer(),
     portRegistry: new LocalPortRegistry(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
-    foregroundService: new ForegroundServiceHost(spawn),
-    notifications: new NotificationTray(),
+    foregroundService,
+    notifications: tray,
+    notificationsPort,
+    nativeAlarms,
     crashes: { reports: [], logs: [], userIds: [], customKeys: new Map(), collectionEnabled: true },
     analyticsEvents: { events: [], userIds: [], userProperties: [], collectionEnabled: true },
     locales,
     shared: {
-      geolocation: new LocalGeolocation(),
-      permissions: new BrowserPermissions(),
+      geolocation: new BrowserGeolocation(),
+      permissions: new BrowserPermissions(permissionStandIn),
+      // Nothing moves virtual beacons here: the plug-in answers that it is unavailable.
+      beacons: new LocalBeaconRanging(
+        new LocalBeaconField({ permissions: permissionStandIn, now: () => clock.now(), available: false }),
+        () => device.shared.geolocation.isLocationServiceEnabled(),
+      ),
       dateTimeSettings: new LocalDateTimeSettings(),
       systemChrome: new LocalSystemChrome(),
       battery: new BrowserBattery(),
@@ -244,6 +298,7 @@ export function createHostedContext(device: HostedDevice): Platform {
   const analytics: AnalyticsPort = modules.analytics
     ? new modules.analytics.FirebaseAnalyticsAdapter(sdkApp)
     : new LocalAnalytics(device.analyticsEvents, contextId);
+  const preferences = new LocalPreferences(device.preferencesDisk);
   const platform: Platform = {
     ...device.shared,
     firestore: modules.firestore.createFirebaseDocumentStore(sdkApp, {
@@ -257,15 +312,15 @@ export function createHostedContext(device: HostedDevice): Platform {
     remoteConfig: new modules.remoteConfig.FirebaseRemoteConfigAdapter(sdkApp),
     analytics,
     crashlytics: new LocalCrashlytics(device.crashes, contextId),
-    preferences: new LocalPreferences(device.preferencesDisk),
+    preferences,
     connectivity: device.connectivity,
     lifecycle: device.lifecycle,
     workScheduler: new LocalWorkScheduler(device.workScheduler),
-    foregroundService: new LocalForegroundService(device.foregroundService),
+    foregroundService: new LocalForegroundService(device.foregroundService, preferences),
     channels: createLocalChannels(device.native, contextId),
     fileSystem,
     ntp: new LocalNtp(device.ntpServer, network, nowMs),
-    notifications: new LocalNotifications(device.notifications),
+    notifications: device.notificationsPort,
     clock: device.clock,
     sqlite: device.sqlite,
     firebaseApp: device.firebaseApp,
@@ -273,21 +328,4 @@ export function createHostedContext(device: HostedDevice): Platform {
   };
   device.contexts.push(platform);
   return platform;
-}
-
-/** The page's files, with the databases folder the SQL engine actually uses. */
-function databasesFromSqlite(files: LocalFileSystem, sqlite: SqlDriverFactory): FileSystemPort {
-  return {
-    getApplicationDocumentsDirectory: () => files.getApplicationDocumentsDirectory(),
-    getTemporaryDirectory: () => files.getTemporaryDirectory(),
-    getDatabasesPath: () => sqlite.databasesPath(),
-    exists: (p) => files.exists(p),
-    readBytes: (p) => files.readBytes(p),
-    readText: (p) => files.readText(p),
-    writeBytes: (p, d) => files.writeBytes(p, d),
-    writeText: (p, t) => files.writeText(p, t),
-    delete: (p) => files.delete(p),
-    copy: (a, b) => files.copy(a, b),
-    list: (p) => files.list(p),
-  };
 }

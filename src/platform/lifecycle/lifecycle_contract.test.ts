@@ -1,5 +1,5 @@
 import { afterAll, describe } from "vitest";
-import { startBrowserHarness } from "@/platform/testing/browser_harness";
+import { startBrowserHarness } from "@/testing/platform/browser_harness";
 import type { AppLifecycleState } from "./lifecycle";
 import { describeLifecycleContract } from "./lifecycle.contract";
 import { LocalLifecycle } from "./local_lifecycle";

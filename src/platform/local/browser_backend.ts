@@ -3,7 +3,7 @@
 // demo data seeded only into an empty back end.
 
 import type { DateTime } from "@/base/date_time";
-import { EmbeddedBackend } from "@/backend/embedded_backend";
+import { describeKeptDocuments, EmbeddedBackend, type KeptDocumentsReport } from "@/backend/embedded_backend";
 import type { BuildSettings, DemoSeed, seedDemoAccounts } from "@/backend/demo/demo_accounts";
 import type { seedDemoDocuments } from "@/backend/demo/demo_data";
 import type { KeptEntries } from "@/backend/persistence/kept_entries";
@@ -29,6 +29,12 @@ export function localStorageSnapshots(storage: KeyValueStorage, key = backendSto
     load: () => storage.getItem(key),
     save: (text) => storage.setItem(key, text),
     clear: () => storage.removeItem(key),
+    // A kept text that did not read in full: under a key of its own, with the time it was set aside.
+    setAside: (text) => {
+      const aside = `${key}.unreadable.${new Date().toISOString()}`;
+      storage.setItem(aside, text);
+      return aside;
+    },
   };
 }
 
@@ -101,17 +107,20 @@ export const loadDemoData: DemoLoader = {
  * records and the daily run. Saves when the page goes. Answers once the documents, accounts and
  * configuration are in (the kept files and realtime tree follow: their clients wait for them, and
  * a sign-in waits for its account's password digest); `layDocuments` lays the demo documents
- * (sign-ins wait until they are in).
+ * (sign-ins wait until they are in); `kept` is what the kept documents gave, said once on the
+ * console when they did not read in full.
  */
 export async function startEmbeddedBackend(
   embedded: EmbeddedBackend,
   now: DateTime,
   settings: BuildSettings,
   loadDemo: DemoLoader | null,
-): Promise<{ seed: DemoSeed | null; layDocuments: () => Promise<void> }> {
+): Promise<{ seed: DemoSeed | null; layDocuments: () => Promise<void>; kept: KeptDocumentsReport }> {
   // The accounts' chunk downloads while the kept documents are read.
   const accounts = loadDemo?.accounts();
-  embedded.restore();
+  const kept = embedded.restore();
+  const said = describeKeptDocuments(kept);
+  if (said !== null) console.warn(said, kept.skipped);
   // Opening IndexedDB takes a while; the bucket and realtime clients wait for it, start-up need not.
   embedded.restoreEntries().catch((error: unknown) => {
     // No IndexedDB here (a private window, say): files and the realtime tree last this page only.
@@ -122,8 +131,10 @@ export async function startEmbeddedBackend(
   // accounts' password digests, wait for them.
   let lay!: () => void;
   const started = new Promise<void>((resolve) => (lay = resolve));
+  // Kept documents that read only in part are what the worker has: the demo never goes over them.
+  const layDemo = loadDemo !== null && kept.outcome !== "partial";
   const documents = started
-    .then(() => (loadDemo === null ? undefined : loadDemo.documents()))
+    .then(() => (layDemo ? loadDemo.documents() : undefined))
     .then((m) => m?.seedDemoDocuments(embedded.backend, now, settings))
     .then(
       () => {
@@ -142,6 +153,7 @@ export async function startEmbeddedBackend(
   if (typeof window !== "undefined") window.addEventListener("pagehide", () => embedded.save());
   return {
     seed,
+    kept,
     layDocuments: () => {
       lay();
       return documents;

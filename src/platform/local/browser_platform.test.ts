@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createBrowserPlatform } from "./browser_platform";
 
 describe("browser platform", () => {
@@ -16,6 +16,9 @@ describe("browser platform", () => {
     const first = createBrowserPlatform();
     first.backend.firestore.seed("users/u1", { firstName: "Ana" });
     first.backend.remoteConfig.setValues({ time_tracker: '{"orgsAllowed":["org-1"]}' });
+    // Only its owner may read a user document.
+    await first.backend.auth.createUser({ uid: "u1", email: "ana@example.es", password: "pw" });
+    await first.platform.auth.signInWithEmailAndPassword("ana@example.es", "pw");
     const store = first.platform.firestore;
     await store.getDoc(store.doc("users/u1"));
     await first.platform.remoteConfig.fetchAndActivate();
@@ -32,6 +35,24 @@ describe("browser platform", () => {
     Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => true });
   });
 
+  it("drops the kept documents when they no longer fit, so a later load does not answer from an older copy", async () => {
+    localStorage.clear();
+    const cacheKey = "brivanta.document_cache.v1";
+    localStorage.setItem(cacheKey, JSON.stringify({ "users/u1": { firstName: "Old" } }));
+    const { platform, backend } = createBrowserPlatform();
+    backend.firestore.seed("users/u1", { firstName: "Ana" });
+    await backend.auth.createUser({ uid: "u1", email: "ana@example.es", password: "pw" });
+    await platform.auth.signInWithEmailAndPassword("ana@example.es", "pw");
+    await platform.firestore.getDoc(platform.firestore.doc("users/u1"));
+    await new Promise((r) => setTimeout(r, 0));
+    const full = vi.spyOn(Storage.prototype, "setItem").mockImplementation((key) => {
+      if (key === cacheKey) throw new DOMException("full", "QuotaExceededError");
+    });
+    window.dispatchEvent(new Event("pagehide"));
+    full.mockRestore();
+    expect(localStorage.getItem(cacheKey)).toBeNull();
+  });
+
   it("lets the embedded back end follow the browser's online state", async () => {
     const { platform, device } = createBrowserPlatform();
     Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => false });
@@ -41,6 +62,13 @@ describe("browser platform", () => {
     Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => true });
     window.dispatchEvent(new Event("online"));
     expect(device.network.isOnline).toBe(true);
+  });
+
+  it("answers the Bluetooth permissions from the stand-in the beacon field moves", async () => {
+    const { platform, device } = createBrowserPlatform();
+    device.beacons.setPermission("bluetoothConnect", "permanentlyDenied");
+    await expect(platform.permissions.status("bluetoothConnect")).resolves.toBe("permanentlyDenied");
+    await expect(platform.permissions.request("bluetoothConnect")).resolves.toBe("permanentlyDenied");
   });
 });
 
@@ -63,5 +91,99 @@ describe("embedded back end in the browser", () => {
     });
     expect(second.backend.firestore.read("users/demo-worker")).toMatchObject({ firstName: "Lucía" });
     expect(second.backend.remoteConfig.current["time_tracker"]).toContain("demo-org");
+  });
+
+  it("restores what reads of a damaged kept store, says what it left out, and lays no demo over it", async () => {
+    const { backendStorageKey, loadDemoData, startEmbeddedBackend } = await import("./browser_backend");
+    const { DateTime } = await import("@/base/date_time");
+    localStorage.clear();
+    const now = DateTime.utc(2026, 3, 2, 7, 30);
+    const first = createBrowserPlatform();
+    await (await startEmbeddedBackend(first.embedded, now, {}, loadDemoData)).layDocuments();
+    first.backend.firestore.seed("organizations/demo-org/attendance_events/start", {
+      attendanceType: "SHIFT_START",
+    });
+    first.embedded.save();
+    // One holiday's date is damaged, and the worker's own document with it.
+    const text = localStorage.getItem(backendStorageKey)!;
+    const snapshot = JSON.parse(text) as { documents: Record<string, Record<string, unknown>> };
+    snapshot.documents["holidays/demo-hol-national-1"]["date"] = { $ts: "2026-03-23" };
+    snapshot.documents["users/demo-worker"]["createdAt"] = { $bytes: "***" };
+    const damaged = JSON.stringify(snapshot);
+    localStorage.setItem(backendStorageKey, damaged);
+
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const second = createBrowserPlatform();
+    const started = await startEmbeddedBackend(second.embedded, now, {}, loadDemoData);
+    await started.layDocuments();
+    expect(started.kept.outcome).toBe("partial");
+    expect(started.kept.skipped.map((e) => e.path)).toEqual([
+      "holidays/demo-hol-national-1",
+      "users/demo-worker",
+    ]);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(String(warn.mock.calls[0][0])).toContain("holidays/demo-hol-national-1");
+    warn.mockRestore();
+    expect(localStorage.getItem(started.kept.setAsideAs!)).toBe(damaged);
+    // Everything else is back, and the demo did not come back over it.
+    expect(second.backend.firestore.read("organizations/demo-org/attendance_events/start")).toEqual({
+      attendanceType: "SHIFT_START",
+    });
+    expect(second.backend.firestore.read("users/demo-worker")).toBeNull();
+    expect(second.backend.firestore.paths().length).toBe(Object.keys(snapshot.documents).length - 2);
+  });
+
+  it("keeps a kept text that does not parse aside, and starts on the demo data", async () => {
+    const { backendStorageKey, loadDemoData, startEmbeddedBackend } = await import("./browser_backend");
+    const { DateTime } = await import("@/base/date_time");
+    localStorage.clear();
+    const damaged = '{"version":1,"documents":{"organizations/demo-org/attendance_events/start":{"attend';
+    localStorage.setItem(backendStorageKey, damaged);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { embedded, backend } = createBrowserPlatform();
+    const started = await startEmbeddedBackend(embedded, DateTime.utc(2026, 3, 2, 7, 30), {}, loadDemoData);
+    await started.layDocuments();
+    expect(started.kept.outcome).toBe("unreadable");
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+    expect(localStorage.getItem(started.kept.setAsideAs!)).toBe(damaged);
+    expect(backend.firestore.read("users/demo-worker")).toMatchObject({ firstName: "Lucía" });
+    expect(localStorage.getItem(backendStorageKey)).toContain("users/demo-worker");
+  });
+});
+
+describe("the remote configuration in the browser", () => {
+  const setOnline = (online: boolean) => {
+    Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => online });
+    window.dispatchEvent(new Event(online ? "online" : "offline"));
+  };
+
+  async function pageLoad(embedded: import("@/backend/embedded_backend").EmbeddedBackend) {
+    const { Container } = await import("@/base/container");
+    const { remoteConfigServiceKey } = await import("@/core/remote_config/remote_config_service");
+    const { platform } = createBrowserPlatform(embedded);
+    const service = new Container(platform).get(remoteConfigServiceKey);
+    await service.init();
+    return service;
+  }
+
+  it("keeps what was fetched for a page loaded offline, and applies a later fetch as soon as the network is back", async () => {
+    const { EmbeddedBackend } = await import("@/backend/embedded_backend");
+    const { remoteConfigStorageKey } = await import("@/platform/remote_config/browser_remote_config_cache");
+    localStorage.clear();
+    const embedded = new EmbeddedBackend();
+    embedded.backend.remoteConfig.setValues({ time_tracker: JSON.stringify({ orgsAllowed: ["demo-org"] }) });
+    setOnline(true);
+    expect((await pageLoad(embedded)).containsId("demo-org")).toBe(true);
+
+    setOnline(false);
+    expect((await pageLoad(embedded)).containsId("demo-org")).toBe(true);
+
+    // A device that never fetched starts offline on the defaults, and catches up when it can.
+    localStorage.removeItem(remoteConfigStorageKey);
+    const offline = await pageLoad(embedded);
+    expect(offline.containsId("demo-org")).toBe(false);
+    setOnline(true);
+    await vi.waitFor(() => expect(offline.containsId("demo-org")).toBe(true));
   });
 });

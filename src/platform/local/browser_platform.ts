@@ -1,6 +1,7 @@
 // The platform of `npm start`: the local back end embedded in the page, with browser adapters
 // where the browser has the facility (preferences in localStorage, online state, page visibility,
-// battery, links) and the wasm SQL engine.
+// battery, links) and the wasm SQL engine. The device's position is the stand-in's set fix unless the
+// development panel picks the browser's Geolocation API.
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { Platform } from "@/platform/platform";
 import { SystemClock } from "@/platform/clock/clock";
@@ -11,16 +12,22 @@ import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
 import { BrowserBattery } from "@/platform/battery/browser_battery";
 import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
 import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
+import { LocalPermissions } from "@/platform/permissions/local_permissions";
 import type { LocalBackend } from "@/backend/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { browserEmbeddedBackend } from "./browser_backend";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./local_platform";
+import { demoOffice } from "./demo_places";
 import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
 import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import type { StoredMap } from "@/platform/firestore/field_values";
-import { RemoteConfigDeviceCache } from "@/platform/remote_config/local_remote_config";
 import { decode, encode } from "@/backend/persistence/snapshot";
 import { AuthSessionStore } from "@/platform/auth/local_auth";
+import { RemoteConfigDeviceCache } from "@/platform/remote_config/local_remote_config";
+import { localStorageRemoteConfig } from "@/platform/remote_config/browser_remote_config_cache";
+import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
+import { AudioElementAlarmSound, localStorageSlot } from "@/platform/channels/native_alarm_host";
+import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
 
 /** The wasm engine is loaded on the first database use, not with the page. */
 function lazyWasmSqlite(): SqlDriverFactory {
@@ -35,11 +42,12 @@ function lazyWasmSqlite(): SqlDriverFactory {
   };
 }
 
-/** A localStorage entry; a full or missing storage keeps nothing. */
-function storageEntry(key: string): { read(): string | null; write(text: string): void } {
+/** A localStorage entry; a missing storage keeps nothing. */
+function storageEntry(key: string): { read(): string | null; write(text: string): void; remove(): void } {
   return {
     read: () => globalThis.localStorage?.getItem(key) ?? null,
     write: (text) => globalThis.localStorage?.setItem(key, text),
+    remove: () => globalThis.localStorage?.removeItem(key),
   };
 }
 
@@ -63,7 +71,9 @@ function keptDocuments(): KeptDocumentCache {
     try {
       entry.write(JSON.stringify(Object.fromEntries([...docs].map(([path, doc]) => [path, encode(doc)]))));
     } catch {
-      // Too large for the storage: the next load starts without a cache, as a fresh install.
+      // Too large for the storage: the next load starts without a cache, as a fresh install, rather
+      // than on an older one.
+      entry.remove();
     }
   };
   if (typeof window !== "undefined" && typeof document !== "undefined") {
@@ -73,17 +83,26 @@ function keptDocuments(): KeptDocumentCache {
   }
   return {
     load() {
+      const docs = new Map<string, StoredMap | null>();
+      let kept: unknown;
       try {
-        const kept = JSON.parse(entry.read() ?? "{}") as Record<string, unknown>;
-        const docs = new Map<string, StoredMap | null>();
-        for (const [path, doc] of Object.entries(kept)) {
-          if (doc === null) docs.set(path, null);
-          else if (typeof doc === "object" && !Array.isArray(doc)) docs.set(path, decode(doc) as StoredMap);
-        }
-        return docs;
+        kept = JSON.parse(entry.read() ?? "{}");
       } catch {
-        return new Map();
+        return docs;
       }
+      if (kept === null || typeof kept !== "object" || Array.isArray(kept)) return docs;
+      // Entry by entry: a document that does not read is fetched again, the others still answer.
+      for (const [path, doc] of Object.entries(kept as Record<string, unknown>)) {
+        if (doc === null) docs.set(path, null);
+        else if (typeof doc === "object" && !Array.isArray(doc)) {
+          try {
+            docs.set(path, decode(doc) as StoredMap);
+          } catch {
+            // Left out.
+          }
+        }
+      }
+      return docs;
     },
     save(docs) {
       unwritten = docs;
@@ -107,11 +126,21 @@ function browserLocales(): readonly string[] {
   return nav?.language ? [nav.language] : [];
 }
 
-export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbeddedBackend()): BrowserPlatform {
+export interface BrowserPlatformOptions {
+  /** Whether the page registers the app's service worker, which shows the browser's notifications. */
+  readonly serviceWorker?: boolean;
+}
+
+export function createBrowserPlatform(
+  embedded: EmbeddedBackend = browserEmbeddedBackend(),
+  options: BrowserPlatformOptions = {},
+): BrowserPlatform {
   const backend = embedded.backend;
   const connectivity = new BrowserConnectivity();
   // A reload is not a reboot: the page's clock carries its timeline over page loads.
   const monotonic = pageMonotonicClock(hasStoredPreferences());
+  // What the browser does not guard (the Bluetooth permissions) is the device's stand-in's.
+  const permissionStandIn = new LocalPermissions();
   const device = createLocalDevice({
     backend,
     sqlite: lazyWasmSqlite(),
@@ -123,11 +152,31 @@ export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbedde
     lifecycle: new BrowserLifecycle(),
     battery: new BrowserBattery(),
     urlLauncher: new BrowserUrlLauncher(),
-    permissions: new BrowserPermissions(),
+    permissions: new BrowserPermissions(permissionStandIn),
+    permissionStandIn,
+    browserGeolocation: () =>
+      import("@/platform/geolocation/browser_geolocation").then((m) => new m.BrowserGeolocation()),
     locales: browserLocales,
     documentCache: keptDocuments(),
-    remoteConfigCache: new RemoteConfigDeviceCache(storageEntry("brivanta.remote_config_cache.v1")),
+    remoteConfigCache: new RemoteConfigDeviceCache(
+      typeof localStorage === "undefined" ? null : localStorageRemoteConfig(localStorage),
+    ),
+    notifications: (tray) =>
+      new BrowserNotifications(tray, appNotificationGlobals(options.serviceWorker === true)),
+    alarmStore: localStorageSlot("brivanta.native_alarms"),
+    alarmSound: new AudioElementAlarmSound(alarmSoundUrl),
+    foregroundServiceStore: localStorageSlot("brivanta.foreground_service"),
+    bringToFront: () => window.focus(),
   });
+  // The set fix at the office is the default source: a desktop's own fix is often coarser than the
+  // trust check allows.
+  device.controls.position.setFix({ ...demoOffice, accuracy: 5, ageMs: 0, isMocked: false });
+  // A browser has no exact alarms: the device's stand-in rings them while a tab of the app is open.
+  device.nativeAlarms.startTicking();
+  document.addEventListener(
+    "visibilitychange",
+    () => void device.nativeAlarms.runDue().catch(() => undefined),
+  );
   // The embedded back end follows the browser's online state.
   void connectivity.checkConnectivity().then((results) => device.network.set(results));
   connectivity.onConnectivityChanged().subscribe((results) => device.network.set(results));

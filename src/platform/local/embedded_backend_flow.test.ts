@@ -5,7 +5,7 @@ import { FunctionsGateway } from "@/core/functions/functions_gateway";
 import { serverTimestamp } from "@/platform/firestore/field_values";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
 import type { Platform } from "@/platform/platform";
-import { seededBackend, testPassword } from "@/backend/testing";
+import { seededBackend, testPassword } from "@/testing/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { createLocalDevice, createLocalPlatform } from "./local_platform";
 
@@ -125,5 +125,54 @@ describe("the embedded back end through the app's ports", () => {
     const claims = (await ui.auth.currentUser!.getIdTokenResult()).claims;
     expect(claims["user_id"]).toBe("demo-no-org");
     expect(claims["org"]).toBeUndefined();
+  });
+
+  it("refuses a signed-in worker what the access rules keep from her, through the app's own clients", async () => {
+    const embedded = await seededBackend();
+    const ui = createLocalPlatform(createLocalDevice({ backend: embedded.backend }));
+    const gateway = new FunctionsGateway(ui.functions);
+    await ui.auth.signInWithEmailAndPassword("worker@demo.brivanta.local", testPassword);
+    const store = ui.firestore;
+    const colleagueRecord = "demo-worker-2_demo-config-rotating_20260302";
+    const denied = { code: "permission-denied" };
+    expect(embedded.docs.get(`organizations/demo-org/attendance_records/${colleagueRecord}`)).not.toBeNull();
+
+    // A marking in a colleague's name would start her shift: it is refused, and her day stays as it was.
+    const forged = { ...marking("forged", colleagueRecord, "SHIFT_START", Date.UTC(2026, 2, 2, 5)) };
+    forged.employeeId = "demo-worker-2";
+    await expect(
+      store.setDoc(store.doc("organizations/demo-org/attendance_events/forged"), forged),
+    ).rejects.toMatchObject(denied);
+    await flush(embedded);
+    expect(
+      embedded.docs.get(`organizations/demo-org/attendance_records/${colleagueRecord}`)?.["actualStartAt"],
+    ).toBeUndefined();
+
+    // Making herself a supervisor is refused, so the callable's supervision check still holds.
+    await expect(
+      store.setDoc(store.doc("users/demo-worker/info/UNIQUE_ID"), {
+        uid: "demo-worker",
+        supervisorWorkJourneys: [{ workJourneyConfigId: "demo-config-rotating" }],
+      }),
+    ).rejects.toMatchObject(denied);
+    await expect(
+      gateway.call("attendance.newEvent", {
+        organizationId: "demo-org",
+        attendanceRecordId: colleagueRecord,
+        employeeId: "demo-worker-2",
+        actorRole: "SUPERVISOR",
+        attendanceType: "SHIFT_START",
+        timeZone: "Europe/Madrid",
+      }),
+    ).rejects.toMatchObject({ code: "functions/permission-denied" });
+
+    // Another organisation's documents stay closed; her own are open.
+    await expect(store.getDoc(store.doc("organizations/demo-org-2"))).rejects.toMatchObject(denied);
+    expect((await store.getDoc(store.doc("organizations/demo-org"))).exists).toBe(true);
+    expect((await store.getDoc(store.doc("users/demo-worker/info/UNIQUE_ID"))).exists).toBe(true);
+
+    // Signed out, nothing of hers can be read.
+    await ui.auth.signOut();
+    await expect(store.getDoc(store.doc("users/demo-worker"))).rejects.toMatchObject(denied);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Platform } from "@/platform/platform";
 import type { BackgroundTask } from "@/platform/work_scheduler/work_scheduler";
+import { taskOptions } from "@/testing/platform/foreground_service";
 import { createLocalDevice, createLocalPlatform } from "./local_platform";
 import { createNodeLocalDevice } from "./node_device";
 
@@ -145,6 +146,7 @@ describe("local device and contexts", () => {
     const ui = createLocalPlatform(device);
     const got: unknown[] = [];
     ui.foregroundService.addTaskDataCallback((d) => got.push(d));
+    ui.foregroundService.init(taskOptions(), () => {});
     let service: Platform | null = null;
     await ui.foregroundService.startService({ title: "t", text: "x" }, ({ platform }) => {
       service = platform;
@@ -179,6 +181,21 @@ describe("local device and contexts", () => {
     device.advanceTime(1500);
     expect(await ui.channels.trustedClock.invokeMethod<number>("getMonotonicElapsedMs")).toBe(before + 1500);
     expect(ui.clock.now().difference(wall).inMilliseconds).toBe(1500);
+  });
+
+  it("keeps one beacon field for its contexts, with the device's location switch and permissions", async () => {
+    const device = createLocalDevice();
+    const ui = createLocalPlatform(device);
+    const service = createLocalPlatform(device);
+    const states: string[] = [];
+    service.beacons.bluetoothStateChanges().subscribe((s) => states.push(s));
+    device.beacons.setBluetoothOn(false);
+    await expect(ui.beacons.bluetoothState()).resolves.toBe("STATE_OFF");
+    expect(states).toEqual(["STATE_ON", "STATE_OFF"]);
+    device.geolocation.serviceEnabled = false;
+    await expect(service.beacons.checkLocationServicesIfEnabled()).resolves.toBe(false);
+    device.beacons.setPermission("bluetoothScan", "denied");
+    await expect(ui.permissions.status("bluetoothScan")).resolves.toBe("denied");
   });
 
   it("opens the database through the engine it was given, in the databases folder", async () => {

@@ -10,7 +10,7 @@ import {
   LocalPreferences,
   type PreferencesBackingStore,
 } from "@/platform/preferences/local_preferences";
-import { LocalFileSystem } from "@/platform/file_system/local_file_system";
+import { databasesFromSqlite, LocalFileSystem } from "@/platform/file_system/local_file_system";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
 import { LocalConnectivity, NetworkState } from "@/platform/connectivity/local_connectivity";
 import type { ConnectivityPort, ConnectivityResult } from "@/platform/connectivity/connectivity";
@@ -37,6 +37,8 @@ import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/lo
 import type { PackageInfo } from "@/platform/package_info/package_info";
 import { LocalNotifications, NotificationTray } from "@/platform/notifications/local_notifications";
 import { LocalGeolocation } from "@/platform/geolocation/local_geolocation";
+import type { GeolocationPort } from "@/platform/geolocation/geolocation";
+import { createDeviceControls, foregroundServiceControl, type DeviceControls } from "./device_controls";
 import { LocalPermissions } from "@/platform/permissions/local_permissions";
 import type { PermissionsPort } from "@/platform/permissions/permissions";
 import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
@@ -48,7 +50,17 @@ import { LocalUrlLauncher } from "@/platform/url_launcher/local_url_launcher";
 import type { UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import type { AppLinksPort } from "@/platform/app_links/app_links";
-import { joinPath, type FileSystemPort } from "@/platform/file_system/file_system";
+import { joinPath } from "@/platform/file_system/file_system";
+import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
+import { alarmPanelControls } from "./alarm_panel_controls";
+import type { NotificationsPort } from "@/platform/notifications/notifications";
+import {
+  MemoryTextSlot,
+  NativeAlarmHost,
+  SilentAlarmSound,
+  type AlarmSound,
+  type TextSlot,
+} from "@/platform/channels/native_alarm_host";
 
 export interface LocalDeviceOptions {
   readonly backend?: LocalBackend;
@@ -72,9 +84,23 @@ export interface LocalDeviceOptions {
   readonly urlLauncher?: UrlLauncherPort;
   readonly appLinks?: AppLinksPort;
   readonly permissions?: PermissionsPort;
-  /** What survives a page load: the interface context's documents and the fetched configuration. */
+  /** The interface context's documents kept between page loads (none by default). */
   readonly documentCache?: KeptDocumentCache;
+  /** What the remote configuration client keeps on the device (memory only by default). */
   readonly remoteConfigCache?: RemoteConfigDeviceCache;
+  /** The browser's Geolocation API, a source the development panel can choose (none in Node). */
+  readonly browserGeolocation?: () => Promise<GeolocationPort>;
+  /** The stand-in behind `permissions` for what the browser does not guard (the Bluetooth ones). */
+  readonly permissionStandIn?: LocalPermissions;
+  /** The notifications every context shows through, over the device's tray (the tray itself by default). */
+  readonly notifications?: (tray: NotificationTray) => NotificationsPort;
+  /** Where the native alarm side keeps its alarms between starts (memory by default). */
+  readonly alarmStore?: TextSlot;
+  /** Where the foreground service stand-in keeps whether it ran (memory by default). */
+  readonly foregroundServiceStore?: TextSlot;
+  /** What the foreground service does to bring the app forward (nothing by default). */
+  readonly bringToFront?: () => void;
+  readonly alarmSound?: AlarmSound;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -96,8 +122,14 @@ export interface LocalDevice {
   readonly workScheduler: WorkSchedulerHost;
   readonly foregroundService: ForegroundServiceHost;
   readonly notifications: NotificationTray;
+  /** The port every context shows notifications through. */
+  readonly notificationsPort: NotificationsPort;
+  /** The native alarm side: scheduled alarms and notifications, fired on the device clock. */
+  readonly nativeAlarms: NativeAlarmHost;
   readonly geolocation: LocalGeolocation;
   readonly permissions: LocalPermissions;
+  /** The virtual beacons around the phone. */
+  readonly beacons: LocalBeaconField;
   readonly dateTimeSettings: LocalDateTimeSettings;
   readonly systemChrome: LocalSystemChrome;
   readonly battery: LocalBattery;
@@ -107,6 +139,8 @@ export interface LocalDevice {
   readonly deviceInfo: DeviceInfo;
   readonly locales: () => readonly string[];
   readonly packageInfo: PackageInfo;
+  /** The stand-ins' controls (the development panel's and the tests'). */
+  readonly controls: DeviceControls;
   /** The contexts created on this device, in order (the first is normally the interface). */
   readonly contexts: Platform[];
   /** Moves the wall clock and the monotonic clock forward together (fakes only). */
@@ -137,12 +171,47 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
   const spawn = (): BackgroundContext => ({ platform: createLocalPlatform(device) });
   const native = new NativeHost();
   native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
+  // The web has no background beacon scan to switch; the switch is taken and changes nothing.
+  native.channel("beaconRouteScanStrategy").answer("setRouteBackgroundScanEnabled", null);
+  const geolocation = new LocalGeolocation(clock);
+  const permissions = options.permissionStandIn ?? new LocalPermissions();
+  const preferencesDisk = options.preferences ?? new PreferencesDisk();
+  const tray = new NotificationTray();
+  const shownThrough = options.notifications?.(tray) ?? new LocalNotifications(tray);
+  const nativeAlarms = new NativeAlarmHost({
+    endpoint: native.channel("nativeAlarms"),
+    clock,
+    store: options.alarmStore ?? new MemoryTextSlot(),
+    preferences: preferencesDisk,
+    notifications: () => shownThrough,
+    sound: options.alarmSound ?? new SilentAlarmSound(),
+    taps: tray.taps,
+  });
+  tray.schedules = nativeAlarms;
+  const foregroundService = new ForegroundServiceHost({
+    spawn,
+    clock,
+    notifications: () => shownThrough,
+    taps: tray.taps,
+    store: options.foregroundServiceStore,
+    bringToFront: options.bringToFront,
+  });
+  const beacons = new LocalBeaconField({ permissions, now: () => clock.now() });
+  const controls = createDeviceControls({
+    geolocation,
+    permissions,
+    native,
+    browserGeolocation: options.browserGeolocation,
+    beacons,
+    alarms: alarmPanelControls({ nativeAlarms, notifications: tray }),
+    foregroundService: foregroundServiceControl(foregroundService, tray),
+  });
 
   const device: LocalDevice = {
     backend,
     clock,
     monotonic,
-    preferencesDisk: options.preferences ?? new PreferencesDisk(),
+    preferencesDisk,
     fileSystem,
     sqlite: options.sqlite ?? missingSqlite(fileSystem.databasesPath),
     native,
@@ -153,10 +222,13 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     messaging: new LocalMessagingHub(backend.messaging, options.lifecycle ?? lifecycle, spawn),
     remoteConfigCache: options.remoteConfigCache ?? new RemoteConfigDeviceCache(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
-    foregroundService: new ForegroundServiceHost(spawn),
-    notifications: new NotificationTray(),
-    geolocation: new LocalGeolocation(),
-    permissions: new LocalPermissions(),
+    foregroundService,
+    notifications: tray,
+    notificationsPort: shownThrough,
+    nativeAlarms,
+    geolocation,
+    permissions,
+    beacons,
     dateTimeSettings: new LocalDateTimeSettings(),
     systemChrome: new LocalSystemChrome(),
     battery: new LocalBattery(),
@@ -167,6 +239,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     deviceInfo: options.deviceInfo ?? LOCAL_DEVICE_INFO,
     locales: localesOption(options.locales),
     packageInfo: options.packageInfo ?? LOCAL_PACKAGE_INFO,
+    controls,
     contexts,
     advanceTime(ms: number) {
       if (clock instanceof FakeClock) clock.advanceMs(ms);
@@ -190,33 +263,40 @@ export function createLocalPlatform(device: LocalDevice): Platform {
   const nowMs = () => device.clock.now().millisecondsSinceEpoch;
   const auth = new LocalAuth(backend.auth, device.authSession, network, nowMs);
   const sqlite = device.sqlite;
+  const preferences = new LocalPreferences(device.preferencesDisk);
   const platform: Platform = {
     firestore: new LocalFirestore(backend.firestore, {
       now: () => device.clock.now(),
       reachability: network,
       keptCache: contextId === 0 ? overrides.documentCache : undefined,
+      caller: () => auth.caller(),
     }),
     auth,
     functions: new LocalFunctions(backend.functions, auth, network),
-    realtimeDb: new LocalRealtimeDatabase(backend.realtimeDb, network, contextId),
+    realtimeDb: new LocalRealtimeDatabase(backend.realtimeDb, network, contextId, () => auth.caller()),
     storage: new LocalStorage(backend.storage, device.fileSystem, network),
     messaging: new LocalMessaging(device.messaging),
     remoteConfig: new LocalRemoteConfig(backend.remoteConfig, device.remoteConfigCache, network, nowMs),
     analytics: new LocalAnalytics(backend.analytics, contextId),
     crashlytics: new LocalCrashlytics(backend.crashlytics, contextId),
-    preferences: new LocalPreferences(device.preferencesDisk),
+    preferences,
     connectivity: overrides.connectivity ?? new LocalConnectivity(network),
     lifecycle: overrides.lifecycle ?? device.lifecycle,
     workScheduler: new LocalWorkScheduler(device.workScheduler),
-    foregroundService: new LocalForegroundService(device.foregroundService),
+    foregroundService: new LocalForegroundService(device.foregroundService, preferences),
     channels: createLocalChannels(device.native, contextId),
     deviceInfo: new LocalDeviceInfo(device.deviceInfo, device.locales),
     packageInfo: new LocalPackageInfo(device.packageInfo),
     fileSystem: databasesFromSqlite(device.fileSystem, sqlite),
     ntp: new LocalNtp(device.ntpServer, network, nowMs),
-    notifications: new LocalNotifications(device.notifications),
-    geolocation: device.geolocation,
-    permissions: overrides.permissions ?? device.permissions,
+    notifications: device.notificationsPort,
+    geolocation: device.controls.position.port,
+    permissions:
+      overrides.permissions === undefined
+        ? device.permissions
+        : device.controls.position.routePermissions(overrides.permissions),
+    // Location services are the geolocation's switch, as on a phone.
+    beacons: new LocalBeaconRanging(device.beacons, () => platform.geolocation.isLocationServiceEnabled()),
     clock: device.clock,
     dateTimeSettings: device.dateTimeSettings,
     systemChrome: device.systemChrome,
@@ -229,23 +309,6 @@ export function createLocalPlatform(device: LocalDevice): Platform {
   };
   device.contexts.push(platform);
   return platform;
-}
-
-/** The files of the device, with the databases folder the SQL engine actually uses. */
-function databasesFromSqlite(files: LocalFileSystem, sqlite: SqlDriverFactory): FileSystemPort {
-  return {
-    getApplicationDocumentsDirectory: () => files.getApplicationDocumentsDirectory(),
-    getTemporaryDirectory: () => files.getTemporaryDirectory(),
-    getDatabasesPath: () => sqlite.databasesPath(),
-    exists: (p) => files.exists(p),
-    readBytes: (p) => files.readBytes(p),
-    readText: (p) => files.readText(p),
-    writeBytes: (p, d) => files.writeBytes(p, d),
-    writeText: (p, t) => files.writeText(p, t),
-    delete: (p) => files.delete(p),
-    copy: (a, b) => files.copy(a, b),
-    list: (p) => files.list(p),
-  };
 }
 
 /** Path of a database file in the device's databases folder. */

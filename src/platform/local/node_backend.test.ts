@@ -9,11 +9,11 @@ describe("the embedded back end in a file", () => {
   it("keeps its documents for the next back end on the same file", () => {
     const file = join(mkdtempSync(join(tmpdir(), "brivanta-backend-")), "nested", "backend.json");
     const first = new EmbeddedBackend({ storage: fileSnapshotStorage(file) });
-    expect(first.restore()).toBe(false);
+    expect(first.restore().outcome).toBe("empty");
     first.backend.firestore.seed("users/u1", { name: "Ana" });
     first.save();
     const second = new EmbeddedBackend({ storage: fileSnapshotStorage(file) });
-    expect(second.restore()).toBe(true);
+    expect(second.restore().outcome).toBe("restored");
     expect(second.backend.firestore.read("users/u1")).toEqual({ name: "Ana" });
   });
 });

@@ -14,5 +14,10 @@ export function fileSnapshotStorage(path: string): SnapshotStorage {
       renameSync(`${path}.tmp`, path);
     },
     clear: () => rmSync(path, { force: true }),
+    setAside: (text) => {
+      const aside = `${path}.unreadable-${new Date().toISOString().replaceAll(":", "-")}`;
+      writeFileSync(aside, text);
+      return aside;
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { appBuilds } from "@/app/testing/build_app";
+import { appBuilds } from "@/testing/app/build_app";
 
 // The whole app built as `vite build` builds it, with and without a maps key, each into its own
 // folder; every script of the output is read, the first route's and every chunk.

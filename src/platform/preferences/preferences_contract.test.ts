@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { startBrowserHarness } from "@/platform/testing/browser_harness";
+import { startBrowserHarness } from "@/testing/platform/browser_harness";
 import { PreferencesDisk, type PreferencesBackingStore, type StoredPreference } from "./local_preferences";
 import { describePreferencesContract } from "./preferences.contract";
 

@@ -27,11 +27,25 @@ export function copyDbValue(value: unknown): unknown {
   return JSON.parse(JSON.stringify(value)) as unknown;
 }
 
-/** What a client needs of the database server. */
+/** Who a client's call is made for: the signed-in account and the claims of its ID token. */
+export interface RealtimeCaller {
+  readonly uid: string;
+  readonly claims: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * What a client needs of the database server. A client passes its caller (null: signed out), and
+ * the server's rules judge the call; a call without one is the back end's own.
+ */
 export interface RealtimeDbBackend {
-  get(path: string): unknown;
-  write(path: string, value: unknown): void;
-  setOnDisconnect(clientId: number, path: string, value: unknown | null | undefined): void;
+  get(path: string, caller?: RealtimeCaller | null): unknown;
+  write(path: string, value: unknown, caller?: RealtimeCaller | null): void;
+  setOnDisconnect(
+    clientId: number,
+    path: string,
+    value: unknown | null | undefined,
+    caller?: RealtimeCaller | null,
+  ): void;
   disconnect(clientId: number): void;
   /** Settles once the server holds what it kept from an earlier run; none: ready now. */
   readonly ready?: Promise<void>;
@@ -69,14 +83,14 @@ class LocalRef implements DatabaseRef {
   async get(): Promise<unknown> {
     await this.db.waitOnline();
     await this.db.server.ready;
-    return this.db.server.get(this.path);
+    return this.db.server.get(this.path, this.db.caller());
   }
 
   onDisconnect(): OnDisconnect {
     const { server, clientId } = this.db;
     const register = async (value: unknown) => {
       await server.ready;
-      server.setOnDisconnect(clientId, this.path, value);
+      server.setOnDisconnect(clientId, this.path, value, this.db.caller());
     };
     return {
       set: (value: unknown) => register(value),
@@ -94,6 +108,8 @@ export class LocalRealtimeDatabase implements RealtimeDatabasePort {
     readonly server: RealtimeDbBackend,
     private readonly network: NetworkState,
     readonly clientId: number,
+    /** The signed-in account each call is made for (none: calls are made signed out). */
+    readonly caller: () => RealtimeCaller | null = () => null,
   ) {}
 
   setPersistenceEnabled(enabled: boolean): void {
@@ -120,7 +136,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabasePort {
     const run = this.queue.then(async () => {
       await this.waitOnline();
       await this.server.ready;
-      this.server.write(path, value);
+      this.server.write(path, value, this.caller());
     });
     this.queue = run.catch(() => undefined);
     return run;

@@ -4,10 +4,19 @@ import { backendErrorInfo } from "@/platform/backend_error";
 import { FakeClock } from "@/platform/clock/clock";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { LocalRemoteConfig, RemoteConfigDeviceCache } from "./local_remote_config";
+import { localStorageRemoteConfig, remoteConfigStorageKey } from "./browser_remote_config_cache";
 import { LocalRemoteConfigServer } from "@/backend/remote_config/remote_config_server";
 import { REMOTE_CONFIG_OFFLINE_CODE, type ConfigUpdate } from "./remote_config";
 
 const HOUR = 3_600_000;
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+  };
+}
 
 function setup() {
   const server = new LocalRemoteConfigServer();
@@ -127,19 +136,73 @@ describe("local remote config", () => {
     expect(updates).toHaveLength(1);
   });
 
-  it("keeps what it fetched in a store, so a later page load without a network reads it", async () => {
+  it("catches up once for the device when the network returns after a start without a good fetch", async () => {
+    const { server, network, cache, make } = setup();
+    network.goOffline();
+    server.setValues({ a: "1" });
+    const [ui, background] = [make(), make()];
+    const seen: string[][] = [];
+    const subs = [ui, background].map((rc) =>
+      rc.onConfigUpdated().subscribe((u) => seen.push([...u.updatedKeys])),
+    );
+    network.goOnline();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual([["a"], ["a"]]);
+    expect(server.fetchCount).toBe(1);
+    await ui.activate();
+    expect(ui.getString("a")).toBe("1");
+    expect(cache.lastStatus).toBe("success");
+
+    // With a good fetch behind it, coming back online fetches nothing more.
+    network.goOffline();
+    network.goOnline();
+    await Promise.resolve();
+    expect(server.fetchCount).toBe(1);
+    for (const sub of subs) sub.unsubscribe();
+  });
+
+  it("keeps the fetched and active values across a restart of the app, and ignores what does not read", async () => {
     let text: string | null = null;
-    const store = { read: () => text, write: (t: string) => void (text = t) };
+    const keeping = {
+      load: () => (text === null ? null : JSON.parse(text)),
+      save: (kept: unknown) => void (text = JSON.stringify(kept)),
+    };
+    const server = new LocalRemoteConfigServer();
+    const network = new NetworkState(["wifi"]);
+    server.setValues({ k: "kept" });
+    const first = new LocalRemoteConfig(server, new RemoteConfigDeviceCache(keeping), network, () => 1_000);
+    await first.fetchAndActivate();
+
+    network.goOffline();
+    const restarted = new LocalRemoteConfig(
+      server,
+      new RemoteConfigDeviceCache(keeping),
+      network,
+      () => 2_000,
+    );
+    await restarted.ensureInitialized();
+    expect(restarted.getValue("k").getSource()).toBe("remote");
+    expect(restarted.getString("k")).toBe("kept");
+    expect(restarted.lastFetchTime?.millisecondsSinceEpoch).toBe(1_000);
+
+    const broken = { load: () => JSON.parse("{"), save: () => {} };
+    const fresh = new LocalRemoteConfig(server, new RemoteConfigDeviceCache(broken), network, () => 3_000);
+    expect(fresh.getValue("k").getSource()).toBe("static");
+    expect(fresh.lastFetchStatus).toBe("no-fetch-yet");
+  });
+
+  it("keeps what it fetched in the browser's storage, so a later page load without a network reads it", async () => {
+    const keeping = localStorageRemoteConfig(memoryStorage());
     const server = new LocalRemoteConfigServer();
     const network = new NetworkState(["wifi"]);
     const clock = new FakeClock();
     const client = (cache: RemoteConfigDeviceCache) =>
       new LocalRemoteConfig(server, cache, network, () => clock.now().millisecondsSinceEpoch);
     server.setValues({ time_tracker: '{"orgsAllowed":["org-1"]}' });
-    await client(new RemoteConfigDeviceCache(store)).fetchAndActivate();
+    await client(new RemoteConfigDeviceCache(keeping)).fetchAndActivate();
 
     network.goOffline();
-    const later = client(new RemoteConfigDeviceCache(store));
+    const later = client(new RemoteConfigDeviceCache(keeping));
     await later.ensureInitialized();
     expect(later.getValue("time_tracker").getSource()).toBe("remote");
     expect(later.getString("time_tracker")).toBe('{"orgsAllowed":["org-1"]}');
@@ -157,8 +220,10 @@ describe("local remote config", () => {
       "an unknown status",
       JSON.stringify({ active: null, fetched: null, lastFetchMs: null, lastStatus: "maybe" }),
     ],
-  ])("starts empty from a kept cache that is %s", (_, kept) => {
-    const cache = new RemoteConfigDeviceCache({ read: () => kept, write: () => {} });
+  ])("starts empty from a kept text in the browser's storage that is %s", (_, kept) => {
+    const storage = memoryStorage();
+    storage.setItem(remoteConfigStorageKey, kept);
+    const cache = new RemoteConfigDeviceCache(localStorageRemoteConfig(storage));
     expect([cache.active, cache.fetched, cache.lastFetchMs, cache.lastStatus]).toEqual([
       null,
       null,

@@ -1,6 +1,6 @@
 // The device's cache of fetched values and each context's configuration client (the server is in
 // the embedded back end).
-import { Observable } from "rxjs";
+import { merge, Observable, Subject } from "rxjs";
 import { DateTime } from "@/base/date_time";
 import { TimeoutException } from "@/base/errors";
 import { BackendError } from "@/platform/backend_error";
@@ -24,85 +24,45 @@ export interface RemoteConfigBackend {
   updates(): Observable<Values>;
 }
 
-/** Where the device's cache is kept between page loads (localStorage in the browser). */
-export interface RemoteConfigCacheStore {
-  read(): string | null;
-  write(text: string): void;
-}
-
-interface CacheState {
+/** What the client keeps of the configuration on the device, as it stands after each change. */
+export interface KeptRemoteConfig {
   readonly active: Values | null;
   readonly fetched: Values | null;
   readonly lastFetchMs: number | null;
   readonly lastStatus: RemoteConfigFetchStatus;
 }
 
-const emptyCache: CacheState = { active: null, fetched: null, lastFetchMs: null, lastStatus: "no-fetch-yet" };
-
-function isValues(v: unknown): v is Values {
-  return v !== null && typeof v === "object" && Object.values(v).every((x) => typeof x === "string");
+/** Where the device keeps it between starts (the browser: localStorage). */
+export interface RemoteConfigKeeping {
+  load(): KeptRemoteConfig | null;
+  save(kept: KeptRemoteConfig): void;
 }
 
-/** A kept cache, or nothing when it is missing or does not read. */
-function readKept(store: RemoteConfigCacheStore | null): CacheState | null {
-  try {
-    const text = store?.read() ?? null;
-    if (text === null) return null;
-    const v = JSON.parse(text) as Partial<CacheState> | null;
-    const values = (x: unknown) => x === null || isValues(x);
-    if (!values(v?.active) || !values(v?.fetched)) return null;
-    const at = v?.lastFetchMs;
-    if (at !== null && !(typeof at === "number" && Number.isFinite(at))) return null;
-    const status = v?.lastStatus;
-    if (status !== "success" && status !== "failure" && status !== "throttle" && status !== "no-fetch-yet") {
-      return null;
-    }
-    return { active: v!.active!, fetched: v!.fetched!, lastFetchMs: at, lastStatus: status };
-  } catch {
-    return null;
-  }
-}
-
-/** What the client keeps on the device between starts, in `store` when one is given. */
+/**
+ * What the client keeps on the device between starts: in memory, and with a keeping also across
+ * restarts of the app (a page load in the browser).
+ */
 export class RemoteConfigDeviceCache {
-  private state: CacheState;
+  active: Values | null = null;
+  fetched: Values | null = null;
+  lastFetchMs: number | null = null;
+  lastStatus: RemoteConfigFetchStatus = "no-fetch-yet";
   private initFailure: unknown = null;
+  private readonly caughtUp = new Subject<ConfigUpdate>();
+  private catchingUp: Promise<void> | null = null;
 
-  constructor(private readonly store: RemoteConfigCacheStore | null = null) {
-    this.state = readKept(store) ?? emptyCache;
-  }
-
-  get active(): Values | null {
-    return this.state.active;
-  }
-  set active(active: Values | null) {
-    this.change({ active });
-  }
-  get fetched(): Values | null {
-    return this.state.fetched;
-  }
-  set fetched(fetched: Values | null) {
-    this.change({ fetched });
-  }
-  get lastFetchMs(): number | null {
-    return this.state.lastFetchMs;
-  }
-  set lastFetchMs(lastFetchMs: number | null) {
-    this.change({ lastFetchMs });
-  }
-  get lastStatus(): RemoteConfigFetchStatus {
-    return this.state.lastStatus;
-  }
-  set lastStatus(lastStatus: RemoteConfigFetchStatus) {
-    this.change({ lastStatus });
-  }
-
-  private change(part: Partial<CacheState>): void {
-    this.state = { ...this.state, ...part };
+  constructor(private readonly keeping: RemoteConfigKeeping | null = null) {
+    let kept: KeptRemoteConfig | null = null;
     try {
-      this.store?.write(JSON.stringify(this.state));
+      kept = keeping?.load() ?? null;
     } catch {
-      // A full store keeps the values for this page only.
+      // Unreadable: the device starts as if it had never fetched.
+    }
+    if (kept !== null) {
+      this.active = kept.active;
+      this.fetched = kept.fetched;
+      this.lastFetchMs = kept.lastFetchMs;
+      this.lastStatus = kept.lastStatus;
     }
   }
 
@@ -114,6 +74,54 @@ export class RemoteConfigDeviceCache {
   /** @internal */
   load(): Promise<void> {
     return this.initFailure === null ? Promise.resolve() : Promise.reject(this.initFailure);
+  }
+
+  /** @internal Keeps the state as it stands now; a keeping that fails leaves it in memory. */
+  changed(): void {
+    if (this.keeping === null) return;
+    try {
+      this.keeping.save({
+        active: this.active,
+        fetched: this.fetched,
+        lastFetchMs: this.lastFetchMs,
+        lastStatus: this.lastStatus,
+      });
+    } catch {
+      // A full storage: the values last this run only.
+    }
+  }
+
+  /** @internal The updates a catch-up fetch found, for every listening client of the device. */
+  catchUps(): Observable<ConfigUpdate> {
+    return this.caughtUp.asObservable();
+  }
+
+  /**
+   * @internal Back online without a good fetch behind it (a start offline, a failed fetch): fetches
+   * once for the whole device, as the service's update connection does when it connects again,
+   * and tells the listening clients what changed.
+   */
+  catchUp(fetch: () => Promise<Values>, nowMs: number): void {
+    if (this.catchingUp !== null || (this.fetched !== null && this.lastStatus === "success")) return;
+    this.catchingUp = fetch()
+      .then(
+        (values) => {
+          const before = this.fetched ?? this.active ?? {};
+          const updatedKeys = changedKeys(before, values);
+          this.fetched = values;
+          this.lastFetchMs = nowMs;
+          this.lastStatus = "success";
+          this.changed();
+          if (updatedKeys.size > 0) this.caughtUp.next({ updatedKeys });
+        },
+        () => {
+          this.lastStatus = "failure";
+          this.changed();
+        },
+      )
+      .finally(() => {
+        this.catchingUp = null;
+      });
   }
 }
 
@@ -183,6 +191,7 @@ export class LocalRemoteConfig implements RemoteConfigPort {
     }
     if (!this.network.isOnline) {
       this.cache.lastStatus = "failure";
+      this.cache.changed();
       throw new BackendError(
         "remoteconfig",
         REMOTE_CONFIG_OFFLINE_CODE,
@@ -202,8 +211,10 @@ export class LocalRemoteConfig implements RemoteConfigPort {
       this.cache.fetched = values;
       this.cache.lastFetchMs = this.nowMs();
       this.cache.lastStatus = "success";
+      this.cache.changed();
     } catch (error) {
       this.cache.lastStatus = "failure";
+      this.cache.changed();
       throw error;
     } finally {
       clearTimeout(timer);
@@ -214,6 +225,7 @@ export class LocalRemoteConfig implements RemoteConfigPort {
     const fetched = this.cache.fetched;
     if (fetched === null || sameValues(fetched, this.cache.active)) return false;
     this.cache.active = { ...fetched };
+    this.cache.changed();
     return true;
   }
 
@@ -248,14 +260,27 @@ export class LocalRemoteConfig implements RemoteConfigPort {
 
   onConfigUpdated(): Observable<ConfigUpdate> {
     return new Observable<ConfigUpdate>((subscriber) => {
-      const subscription = this.server.updates().subscribe((values) => {
-        const before = this.cache.fetched ?? this.cache.active ?? {};
-        const updatedKeys = changedKeys(before, values);
-        this.cache.fetched = values;
-        this.cache.lastFetchMs = this.nowMs();
-        this.cache.lastStatus = "success";
-        if (updatedKeys.size > 0) subscriber.next({ updatedKeys });
-      });
+      const pushed = new Observable<ConfigUpdate>((inner) =>
+        this.server.updates().subscribe((values) => {
+          const before = this.cache.fetched ?? this.cache.active ?? {};
+          const updatedKeys = changedKeys(before, values);
+          this.cache.fetched = values;
+          this.cache.lastFetchMs = this.nowMs();
+          this.cache.lastStatus = "success";
+          this.cache.changed();
+          if (updatedKeys.size > 0) inner.next({ updatedKeys });
+        }),
+      );
+      const subscription = merge(pushed, this.cache.catchUps()).subscribe(subscriber);
+      // The update connection comes up with the network, and catches up on what it missed.
+      let online = this.network.isOnline;
+      subscription.add(
+        this.network.stream().subscribe(() => {
+          const now = this.network.isOnline;
+          if (now && !online) this.cache.catchUp(() => this.server.fetch(), this.nowMs());
+          online = now;
+        }),
+      );
       return () => subscription.unsubscribe();
     });
   }

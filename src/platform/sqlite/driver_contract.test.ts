@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe } from "vitest";
-import { startBrowserHarness } from "@/platform/testing/browser_harness";
+import { startBrowserHarness } from "@/testing/platform/browser_harness";
 import type { SqlConnection, SqlDriverFactory } from "./driver";
 import { describeSqlDriverContract } from "./driver.contract";
 import { createNodeSqliteFactory } from "./node_sqlite";

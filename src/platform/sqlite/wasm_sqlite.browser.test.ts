@@ -1,16 +1,9 @@
 // Runs the browser adapter in Chromium when one is installed; skipped otherwise.
-import { realpathSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-// @ts-expect-error plain JS helper shared with the scripts
-import { findChromium } from "../../../scripts/find-chromium.mjs";
-
-const chromiumPath = findChromium() as string | null;
-const here = dirname(fileURLToPath(import.meta.url));
-const repoRoot = join(here, "..", "..", "..");
-// The packages may be a link to an install elsewhere; the server must be allowed to read them there.
-const packagesDir = realpathSync(join(repoRoot, "node_modules"));
+import { chromiumPath, repoRoot, servedFolders } from "@/testing/platform/chromium";
 
 describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
   it("opens, writes, reads across two connections and reports engine codes", { timeout: 60000 }, async () => {
@@ -18,10 +11,11 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
     const { chromium } = await import("playwright-core");
     const server = await createServer({
       configFile: false,
-      root: join(here, "browser_check"),
+      root: join(repoRoot, "src", "testing", "platform", "sqlite_check"),
+      cacheDir: mkdtempSync(join(tmpdir(), "brivanta-wasm-vite-")),
       logLevel: "silent",
       resolve: { alias: { "@/": `${join(repoRoot, "src")}/` } },
-      server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot, packagesDir] }, hmr: false },
+      server: { host: "127.0.0.1", port: 0, fs: { allow: servedFolders() }, hmr: false },
       optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
       worker: { format: "es" },
     });

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { AppUpdateGate } from "./app_update_gate";
 import { newVersionKey } from "./new_version";
-import { createFrameHarness } from "./testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 
 afterEach(cleanup);
 

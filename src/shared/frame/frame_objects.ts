@@ -1,6 +1,6 @@
 // What the frame's banners and gates read from the root of the screen tree. The location-trust and
-// active-route objects belong to the location subsystem; until it provides them, their banners
-// show nothing.
+// active-route objects belong to the location subsystem; the root provides the trust service, and
+// until the active route exists its banner shows nothing.
 
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { Observable } from "rxjs";

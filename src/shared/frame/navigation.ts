@@ -2,7 +2,7 @@
 // name is its URL path. The root of the screen tree installs the one navigator; services reach it
 // through the container (`rootNavigatorKey`), screens through `useAppNavigator`.
 
-import { createContext, useContext } from "react";
+import { createContext, useContext, useEffect, useState } from "react";
 import { defineService } from "@/base/container";
 
 /** One page on the stack. */
@@ -146,3 +146,18 @@ export interface RouteAwareRegistry {
 }
 
 export const RouteAwareContext = createContext<RouteAwareRegistry | null>(null);
+
+/** Whether this screen's route is the top one: false while another route covers it. */
+export function useRouteOnTop(): boolean {
+  const route = useCurrentRoute();
+  const registry = useContext(RouteAwareContext);
+  const [onTop, setOnTop] = useState(true);
+  useEffect(() => {
+    if (route === null || registry === null) return;
+    return registry.subscribe(route, {
+      didPushNext: () => setOnTop(false),
+      didPopNext: () => setOnTop(true),
+    });
+  }, [route, registry]);
+  return onTop;
+}

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { newVersionKey, NewVersionOffer } from "./new_version";
-import { createFrameHarness } from "./testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 
 afterEach(cleanup);
 

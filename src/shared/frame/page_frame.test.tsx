@@ -11,7 +11,7 @@ import {
 } from "./frame_objects";
 import { PageFrame, StatusBarSpacer } from "./page_frame";
 import { permissionStatusNotifierKey } from "./permissions/permission_status";
-import { createFrameHarness } from "./testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 
 afterEach(cleanup);
 
@@ -152,6 +152,14 @@ describe("PageFrame banners", () => {
     expect(shownBanners()).toEqual([texts.offline]);
     await act(async () => h.device.network.goOnline());
     expect(shownBanners()).toEqual([]);
+  });
+
+  it("follows the location service as its status stream tells", async () => {
+    const h = await framed({});
+    await act(async () => void (h.device.geolocation.serviceEnabled = false));
+    await waitFor(() => expect(shownBanners()).toEqual([texts.services]));
+    await act(async () => void (h.device.geolocation.serviceEnabled = true));
+    await waitFor(() => expect(shownBanners()).toEqual([]));
   });
 
   it("follows a permission refresh made while the frame is shown", async () => {

@@ -4,6 +4,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
+import { skip } from "rxjs";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useBlocState, useMaybeProvided } from "@/base/providers";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
@@ -165,10 +166,16 @@ export function LocationServicesBanner() {
       if (mounted) setServicesEnabled(enabled);
     };
     void check().catch(() => undefined);
-    // The browser has no service-status stream: each return to the foreground reads it again.
+    // Each return to the foreground reads it again, and each change the service tells of.
     const sub = c.platform.lifecycle.changes().subscribe((state) => {
       if (state === "resumed") void check().catch(() => undefined);
     });
+    sub.add(
+      c.platform.geolocation
+        .serviceStatusStream()
+        .pipe(skip(1))
+        .subscribe(() => void check().catch(() => undefined)),
+    );
     return () => {
       mounted = false;
       sub.unsubscribe();

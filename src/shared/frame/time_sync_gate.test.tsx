@@ -6,7 +6,7 @@ import { TrustedClock, trustedClockKey } from "@/core/trusted_clock";
 import { createLocalDevice } from "@/platform/local/local_platform";
 import { bindRoot, RootObjects, RootObjectsProvider } from "@/shared/ui/root/root_objects";
 import { TimeSyncGate } from "./time_sync_gate";
-import { createFrameHarness } from "./testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 
 afterEach(cleanup);
 

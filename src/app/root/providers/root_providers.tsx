@@ -6,7 +6,12 @@ import type { Container } from "@/base/container";
 import { Provide, provided } from "@/base/providers";
 import { AppConfig } from "@/app/startup/app_config";
 import { appEnvironmentToken } from "@/shared/frame/environment";
-import { appContainerToken, signedInAccountToken } from "@/shared/frame/frame_objects";
+import {
+  activeRouteToken,
+  appContainerToken,
+  locationTrustToken,
+  signedInAccountToken,
+} from "@/shared/frame/frame_objects";
 import { MessageBarHost } from "@/shared/ui/message_bar/message_bar";
 import {
   CurrentOrganization,
@@ -20,6 +25,8 @@ import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { UserInfoWatcher } from "@/features/accounts";
 import { ProfileLanguageSync } from "@/features/profile";
 import { createRootBindings, loadAccounts, rootObjectsHolderKey } from "./root_bindings";
+import { locationTrustViewOf } from "./location_trust_view";
+import { activeRouteViewOf } from "./active_route_view";
 
 export interface RootProvidersProps {
   container: Container;
@@ -36,6 +43,8 @@ export function RootProviders({ container, config, resetSessionState, children }
     provided(appContainerToken, container),
     provided(signedInAccountToken, container.platform.auth.authStateChanges()),
     provided(AppConfig, config),
+    provided(locationTrustToken, locationTrustViewOf(container)),
+    provided(activeRouteToken, activeRouteViewOf(container)),
     provided(appEnvironmentToken, {
       flavor: config.flavor,
       applicationId: config.applicationId,

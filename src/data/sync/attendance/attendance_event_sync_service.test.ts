@@ -25,7 +25,7 @@ import {
   rowOf,
   storeMarking,
   type TestDevice,
-} from "./testing";
+} from "@/testing/data/sync/attendance";
 
 const docPath = (id: string) => `organizations/${ORG}/attendance_events/${id}`;
 const worker = { employeeId: EMPLOYEE, organizationId: ORG };

@@ -13,7 +13,14 @@ import { FieldValue } from "@/platform/firestore/field_values";
 import { appDatabaseKey, JourneysCompanion, Value } from "@/data/database";
 import { AttendanceEventsQueries, getJourneys } from "./attendance_events_queries";
 import { attendanceEventFromEntry } from "./attendance_event_rows";
-import { attendanceTestDevice, EMPLOYEE, marking, ORG, rowOf, storeMarking } from "./testing";
+import {
+  attendanceTestDevice,
+  EMPLOYEE,
+  marking,
+  ORG,
+  rowOf,
+  storeMarking,
+} from "@/testing/data/sync/attendance";
 
 async function setup() {
   const td = attendanceTestDevice();

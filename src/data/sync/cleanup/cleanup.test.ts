@@ -9,7 +9,7 @@ import {
   WorkJourneyConfigsCompanion,
   type AppDatabase,
 } from "@/data/database";
-import { attendanceTestDevice, marking, storeMarking } from "@/data/sync/attendance/testing";
+import { attendanceTestDevice, marking, storeMarking } from "@/testing/data/sync/attendance";
 import { onAppLifecycleChanged } from "./draft_on_lifecycle";
 import { fileNameOf } from "./media_files";
 import { EventMediaStorage } from "@/data/sync/media/event_media_storage";

@@ -25,7 +25,7 @@ import {
   readyContext,
   remote,
   settle,
-} from "./testing";
+} from "@/testing/data/sync/media";
 
 async function setup() {
   const device = mediaTestDevice();

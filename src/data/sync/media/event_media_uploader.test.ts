@@ -16,7 +16,7 @@ import {
   readyContext,
   remote,
   settle,
-} from "./testing";
+} from "@/testing/data/sync/media";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { TestFolder } from "@/data/database/testing";
+import { TestFolder } from "@/testing/data/database";
 import { foldSearchLabel } from "./fold_search_label";
 import { OptionListsStore } from "./option_lists_store";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { Timestamp } from "@/base/timestamp";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
-import { EventType, sanitizeEventTypeComponents } from "./event_type";
+import { EventType, parseFormComponents } from "./event_type";
 import { FormComponent, parseSelectValue } from "./form_component";
 
 const textComponent = {
@@ -110,7 +110,7 @@ describe("EventType reading", () => {
   it("leaves the input map unchanged", () => {
     const { ctx } = recordingModelContext();
     const doc = { ...eventTypeDoc(), components: [textComponent, "x"] };
-    const copy = sanitizeEventTypeComponents(doc, "et1", ctx);
+    const copy = parseFormComponents(doc, "et1", ctx);
     expect(doc.components).toHaveLength(2);
     expect(copy["components"]).toEqual([textComponent]);
     expect(copy["components"]).not.toBe(doc.components);

@@ -1,3 +1,4 @@
 // Places, location groups and working addresses.
 
 export * from "./location";
+export * from "./beacon_uuid";

@@ -44,8 +44,8 @@ describe("NativeAlarmEvent.fromMap", () => {
     expect(event.notificationId).toBe(3);
     expect(calls).toHaveLength(1);
     expect(calls[0].options).toEqual({
-      reason: "native_alarm_on_triggered_parse",
-      errorSource: "Failed to parse onAlarmTriggered payload JSON",
+      reason: "Failed to parse onAlarmTriggered payload JSON",
+      errorSource: "native_alarm_on_triggered_parse",
     });
   });
 });

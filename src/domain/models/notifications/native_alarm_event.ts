@@ -43,8 +43,8 @@ export class NativeAlarmEvent {
     } catch (error) {
       payload = {};
       reporter.reportNonFatalError(error, error instanceof Error ? error.stack : undefined, {
-        reason: "native_alarm_on_triggered_parse",
-        errorSource: "Failed to parse onAlarmTriggered payload JSON",
+        reason: "Failed to parse onAlarmTriggered payload JSON",
+        errorSource: "native_alarm_on_triggered_parse",
       });
     }
     return new NativeAlarmEvent(

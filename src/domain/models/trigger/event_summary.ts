@@ -38,3 +38,8 @@ export class EventSummaryWithMetadata extends defineRecord(
   { event: nested(EventSummary), metadata: nested(EventSyncMetadata) },
   { positional: ["event", "metadata"] },
 ) {}
+
+/** The JSON form of a summary with its metadata, as an exported execution carries its events. */
+export function eventSummaryWithMetadataToJson(value: EventSummaryWithMetadata): JsonMap {
+  return value.toJson();
+}

@@ -8,7 +8,7 @@ import { safeDocumentConverter } from "@/domain/models/safe_document_converter";
 import { ExecutionTriggerProgress } from "./execution_trigger";
 
 // Ids become path segments: a "/" or a dot segment would address another collection.
-function pathSegment(name: string, value: string): string {
+export function pathSegment(name: string, value: string): string {
   if (value === "" || value.includes("/") || value === "." || value === "..") {
     throw new ArgumentError(`${name} is not a valid document id: "${value}"`);
   }

@@ -1,7 +1,7 @@
 // A division trigger: what a worker can record at a set of locations or a location group.
 
 import { isMap, field as valueOf, type JsonMap } from "@/base/json_read";
-import { DocumentModel } from "@/domain/models/document_model";
+import { DocumentModel, type ModelContext } from "@/domain/models/document_model";
 import { EventType } from "@/domain/models/event/event_type";
 import { Location, LocationGroup } from "@/domain/models/location";
 import {
@@ -21,8 +21,11 @@ import {
 } from "@/domain/models/record";
 import { cleanUpTriggerLocations } from "./location_cleanup";
 
-/** The users a trigger is restricted to: ids of "allowedUsers", then of the "allowedGroups" users. */
-export function allowedUserIdsOf(map: JsonMap): string[] {
+/**
+ * The users a trigger is restricted to: ids of "allowedUsers", then of the "allowedGroups" users,
+ * each once in first-seen order; entries that are not maps and ids that are not texts are skipped.
+ */
+export function collectAllowedUserIds(map: JsonMap): string[] {
   const ids = new Set<string>();
   const add = (item: unknown) => {
     if (!isMap(item)) return;
@@ -69,7 +72,7 @@ const triggerShape = {
   locationGroup: triggerParts.locationGroup,
   unreadableLocationsCount: notWritten(withDefault(int, 0)),
   restrictVisibility: notWritten(withDefault(bool, false)),
-  allowedUserIds: derived((json): readonly string[] => allowedUserIdsOf(json), []),
+  allowedUserIds: derived((json): readonly string[] => collectAllowedUserIds(json), []),
 };
 export type TriggerFields = Init<typeof triggerShape>;
 
@@ -91,3 +94,11 @@ export class Trigger extends defineRecord(triggerShape, {
     "allowedUserIds",
   ],
 }) {}
+
+/**
+ * A trigger document (a division's, or the copy inside an event): unreadable places are dropped,
+ * counted and reported once; a missing or mistyped required key throws.
+ */
+export function triggerFromDocument(map: JsonMap, ctx: ModelContext): Trigger {
+  return Trigger.fromJson(map, ctx);
+}

@@ -39,11 +39,34 @@ const profileShape = {
 };
 export type UserProfileFields = Init<typeof profileShape>;
 
+/**
+ * The parts trimmed and joined with single blanks, leaving out a missing or empty part and one
+ * whose words are all "undefined" or "null".
+ */
+export function joinNonEmptyWords(parts: readonly (string | null | undefined)[]): string {
+  const kept: string[] = [];
+  for (const part of parts) {
+    const trimmed = part?.trim() ?? "";
+    if (trimmed === "") continue;
+    if (trimmed.split(/\s+/).every((word) => word === "undefined" || word === "null")) continue;
+    kept.push(trimmed);
+  }
+  return kept.join(" ");
+}
+
 /** A person's profile, as embedded in groups, members and delivery marks. */
 export class UserProfileData extends defineRecord(profileShape, { base: DocumentModel }) {
   /** The profile keys only, whatever the concrete type. */
   profileJson(): JsonMap {
     return writeShape(profileShape, this);
+  }
+
+  /** The first and last name, else the trimmed e-mail, else the user id. */
+  get displayName(): string {
+    const name = joinNonEmptyWords([this.firstName, this.lastName]);
+    if (name !== "") return name;
+    const email = this.email.trim();
+    return email !== "" ? email : this.id;
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import { completeEmailLink } from "./email_link_page";
 
 async function linkSentTo(email: string) {

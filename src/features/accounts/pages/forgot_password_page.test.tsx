@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { authError } from "@/platform/auth/auth";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import ForgotPasswordPage, { requestPasswordReset } from "./forgot_password_page";
 import { passwordResetRequested } from "./page_results";
 

@@ -3,11 +3,12 @@
 // would tell whether the account exists is treated as a success; any other failure keeps the
 // page open with its error.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { authErrorCode } from "@/platform/auth/auth";
@@ -19,7 +20,7 @@ import { AppThemeScope } from "@/shared/ui/theme";
 import { authErrorMessageKey } from "@/features/accounts/auth_errors";
 import { passwordResetRequested } from "./page_results";
 import { useMessageDialog } from "./sign_in_dialogs";
-import { SignInTextField } from "./text_field";
+import { EmailField } from "./text_field";
 import { validateEmail } from "./validation";
 
 export type PasswordResetOutcome =
@@ -56,13 +57,7 @@ export default function ForgotPasswordPage() {
   const [emailError, setEmailError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [dialog, showDialog] = useMessageDialog();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const submit = async (text: string) => {
     const key = validateEmail(text);
@@ -118,19 +113,14 @@ export default function ForgotPasswordPage() {
           <Typography variant="bodyMedium" align="center" color="text.secondary">
             {t("forgotPassword.desc")}
           </Typography>
-          <SignInTextField
+          <EmailField
             label={t("login.email")}
-            placeholder={t("login.email.hint")}
-            type="email"
-            autoComplete="email"
-            inputMode="email"
+            hint={t("login.email.hint")}
             enterKeyHint="send"
             value={email}
             error={emailError}
-            onChange={(value) => {
-              setEmail(value);
-              setEmailError(null);
-            }}
+            onChange={setEmail}
+            clearError={() => setEmailError(null)}
           />
           <Button type="submit" variant="contained" fullWidth sx={{ minHeight: 48 }} disabled={loading}>
             {loading ? (

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import { authServiceKey, type AuthService } from "@/features/accounts/auth_service";
 import { SignInFailure, SignInSuccess, type SignInResult } from "@/features/accounts/sign_in_result";
 import LoginPage from "./login_page";

@@ -1,6 +1,7 @@
 // The sign-in page: Google, a sign-in link by e-mail, or e-mail and password; links to the
 // forgot-password screen, the sign-up page and the terms. The signing in itself is AuthService's.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -9,7 +10,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
@@ -24,20 +25,9 @@ import { useAppColorScheme } from "@/shared/ui/theme";
 import googleBadgeUrl from "../../../../assets/images/google_badge.svg";
 import { passwordResetRequested } from "./page_results";
 import { GoogleAccountChooser, useMessageDialog } from "./sign_in_dialogs";
-import { SignInTextField } from "./text_field";
+import { EmailField, SignInTextField } from "./text_field";
 import { checkTrimmedPassword, validateEmail } from "./validation";
 import { openSignUpPage, openTermsPage } from "./web_pages";
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function LoginOptionLabel({ icon, text }: { icon: ReactNode; text: string }) {
   return (
@@ -58,7 +48,7 @@ export default function LoginPage() {
   const bars = useMessageBars();
   const scheme = useAppColorScheme();
   const width = useWindowWidth();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   // The sign-in service loads when the worker signs in, so the first paint does not wait for it.
   const authService = () => import("@/features/accounts/auth_service").then((m) => c.get(m.authServiceKey));
 
@@ -223,19 +213,14 @@ export default function LoginPage() {
         }}
         sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
       >
-        <SignInTextField
+        <EmailField
           label={t("login.email")}
-          placeholder={t("login.email.hint")}
-          type="email"
-          autoComplete="email"
-          inputMode="email"
+          hint={t("login.email.hint")}
           enterKeyHint="next"
           value={email}
           error={emailError}
-          onChange={(value) => {
-            setEmail(value);
-            setEmailError(null);
-          }}
+          onChange={setEmail}
+          clearError={() => setEmailError(null)}
           onKeyDown={(e) => {
             if (e.key === "Enter") {
               e.preventDefault();

@@ -46,3 +46,33 @@ export function SignInTextField(props: SignInTextFieldProps) {
     </FormControl>
   );
 }
+
+/** The e-mail field of the sign-in screens: a change of the text clears its error. */
+export function EmailField(props: {
+  label: string;
+  hint: string;
+  value: string;
+  error: string | null;
+  enterKeyHint: "next" | "send";
+  onChange: (value: string) => void;
+  clearError: () => void;
+  onKeyDown?: KeyboardEventHandler;
+}) {
+  return (
+    <SignInTextField
+      label={props.label}
+      placeholder={props.hint}
+      type="email"
+      autoComplete="email"
+      inputMode="email"
+      enterKeyHint={props.enterKeyHint}
+      value={props.value}
+      error={props.error}
+      onChange={(value) => {
+        props.onChange(value);
+        props.clearError();
+      }}
+      onKeyDown={props.onKeyDown}
+    />
+  );
+}

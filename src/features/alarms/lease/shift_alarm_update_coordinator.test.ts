@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { TimeoutException } from "@/base/errors";
 import { createLocalDevice, createLocalPlatform } from "@/platform/local";
-import { createTestContainer } from "@/app/composition/testing";
+import { createTestContainer } from "@/testing/app/composition";
 import {
   LeaseQueueFullError,
   type LeaseTimers,

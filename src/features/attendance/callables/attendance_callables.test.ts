@@ -3,7 +3,7 @@ import { DateTime } from "@/base/date_time";
 import { ModelContext } from "@/domain/models/document_model";
 import { FunctionsError } from "@/platform/functions/functions";
 import { AttendanceCallables } from "./attendance_callables";
-import { attendanceRecordSource } from "@/features/attendance/records/testing";
+import { attendanceRecordSource } from "@/testing/features/attendance/records";
 
 const ctx = new ModelContext({ now: () => DateTime.local(2024, 3, 15, 12) });
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { DayDetails } from "@/domain/models/attendance";
 import { AttendanceType, ShiftSessionLinkIntent } from "@/domain/models/enums";
-import { marking } from "@/data/sync/attendance/testing";
-import { attendanceRecord } from "@/features/attendance/records/testing";
+import { marking } from "@/testing/data/sync/attendance";
+import { attendanceRecord } from "@/testing/features/attendance/records";
 import {
   isDayBefore,
   journeyDayStatus,

@@ -7,8 +7,8 @@ import type { AttendanceEvent } from "@/domain/models/attendance";
 import { AttendancePosition } from "@/domain/models/attendance";
 import { GeoPosition } from "@/domain/models/location";
 import { AttendanceEventRepository } from "@/features/attendance/record_markings/attendance_event_repository";
-import { attendanceRecord } from "@/features/attendance/records/testing";
-import { attendanceSetup, EMPLOYEE, marking, ORG, rowOf, seedMarkings } from "@/features/attendance/testing";
+import { attendanceRecord } from "@/testing/features/attendance/records";
+import { attendanceSetup, EMPLOYEE, marking, ORG, rowOf, seedMarkings } from "@/testing/features/attendance";
 import { attendanceEventHydratorFor } from "./attendance_event_hydrator";
 
 const noon = DateTime.local(2024, 3, 15, 12);

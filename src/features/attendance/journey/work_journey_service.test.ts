@@ -3,7 +3,7 @@ import { Timestamp } from "@/base/timestamp";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { ShiftAlarmLeaseHost, ShiftAlarmUpdateCoordinator } from "@/features/alarms";
-import { attendanceSetup, type AttendanceSetup } from "@/features/attendance/testing";
+import { attendanceSetup, type AttendanceSetup } from "@/testing/features/attendance";
 import { WorkJourneyAssignment, WorkJourneyConfig } from "@/features/attendance/models/work_journey_config";
 import { userInfoServiceKey } from "./user_info_service";
 import { WorkJourneyConfigsStatements } from "./work_journey_configs_statements";

@@ -12,7 +12,7 @@ import {
   ORG,
   rowOf,
   seedMarkings,
-} from "@/features/attendance/testing";
+} from "@/testing/features/attendance";
 import {
   AttendanceFunctionsService,
   AttendanceSessionPreparer,

@@ -21,7 +21,7 @@ import {
   seedMarkings,
   storeMarking,
   type AttendanceSetup,
-} from "@/features/attendance/testing";
+} from "@/testing/features/attendance";
 import { ActiveJourneyConflict } from "@/features/attendance/sessions/shift_session";
 import { markingFromRow } from "./attendance_event_statements";
 

@@ -73,13 +73,8 @@ export class LocalMarkingStore {
 
   async insertPendingForSession(marking: AttendanceEvent, sessionId: string): Promise<AttendanceEvent> {
     const recordId = await this.resolveRecordId(marking.attendanceRecordId, sessionId);
-    // copyWith keeps the old value for "", so an unlinked marking is rebuilt with "" explicitly.
-    const stored =
-      recordId === marking.attendanceRecordId
-        ? marking
-        : recordId === ""
-          ? withRecordId(marking, "")
-          : marking.copyWith({ attendanceRecordId: recordId });
+    // A spread, not copyWith: copyWith keeps the old id for "", and an unlinked marking needs "".
+    const stored = recordId === marking.attendanceRecordId ? marking : withRecordId(marking, recordId);
     if (isShiftMarkingType(stored.attendanceType) && isRealRecordId(recordId)) {
       await this.ensureTypeFreeInRecord(stored, recordId);
     }

@@ -3,7 +3,7 @@ import { DateTime } from "@/base/date_time";
 import { Timestamp } from "@/base/timestamp";
 import { ModelContext } from "@/domain/models/document_model";
 import { normalizeWireTimestamps } from "@/domain/models/time_values";
-import { attendanceRecord } from "@/features/attendance/records/testing";
+import { attendanceRecord } from "@/testing/features/attendance/records";
 import {
   absenceLabelKey,
   AttendanceRecord,
@@ -11,7 +11,7 @@ import {
   PastAttendanceRecordStatus,
   plainForCache,
 } from "./attendance_record";
-import { attendanceRecordSource } from "@/features/attendance/records/testing";
+import { attendanceRecordSource } from "@/testing/features/attendance/records";
 
 const ctx = new ModelContext({ now: () => DateTime.local(2024, 3, 15, 12) });
 

@@ -9,14 +9,14 @@ import {
   ORG,
   seedMarkings,
   type AttendanceSetup,
-} from "@/features/attendance/testing";
+} from "@/testing/features/attendance";
 import type { AttendanceRecord } from "@/features/attendance/models/attendance_record";
 import {
   AttendanceRecordRepository,
   type AttendanceEventHydrator,
   recordWindow,
 } from "./attendance_record_repository";
-import { attendanceRecord } from "./testing";
+import { attendanceRecord } from "@/testing/features/attendance/records";
 
 const NOW = DateTime.local(2024, 3, 15, 12);
 const midnight = DateTime.local(2024, 3, 15);

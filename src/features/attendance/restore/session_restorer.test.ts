@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { LocationUntrustedException } from "@/domain/models/misc/error_values";
 import type { Position } from "@/platform/geolocation/geolocation";
-import { attendanceSetup, EMPLOYEE, ORG, rowOf, seedMarkings } from "@/features/attendance/testing";
+import { attendanceSetup, EMPLOYEE, ORG, rowOf, seedMarkings } from "@/testing/features/attendance";
 import { AttendanceSessionRestorer } from "./session_restorer";
 
 const now = DateTime.local(2024, 3, 15, 12);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
-import { marking } from "@/features/attendance/testing";
+import { marking } from "@/testing/features/attendance";
 import { compareMarkingTimes, isRealRecordId, sortMarkings } from "./markings";
 
 const at = (h: number) => DateTime.local(2024, 3, 15, h);

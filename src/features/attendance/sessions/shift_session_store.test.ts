@@ -10,7 +10,7 @@ import {
   ShiftSessionPrepState,
   ShiftSessionRecordSource,
 } from "@/domain/models/enums";
-import { attendanceRecord } from "@/features/attendance/records/testing";
+import { attendanceRecord } from "@/testing/features/attendance/records";
 import {
   allJourneys,
   attendanceSetup,
@@ -20,7 +20,7 @@ import {
   seedMarkings,
   sessionOfMarking,
   type StoredMarking,
-} from "@/features/attendance/testing";
+} from "@/testing/features/attendance";
 import { ActiveJourneyConflict, lookupWindow } from "./shift_session";
 
 const day = (d: number, h = 0, m = 0, s = 0) => DateTime.local(2024, 3, d, h, m, s);

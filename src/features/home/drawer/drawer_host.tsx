@@ -1,6 +1,7 @@
 // The drawer host: the drawer lies under the page, and the page slides aside to reveal it. The
 // uncovered strip of page closes the drawer on a tap and moves it with a drag.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import {
   createContext,
@@ -99,7 +100,7 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
   const [requestedOpen, setRequestedOpen] = useState(false);
   const fractionRef = useRef(0);
   const openRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const drag = useRef<{ x: number; t: number; vx: number } | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -136,18 +137,17 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
       const target = open ? 1 : 0;
       moveTo(target, drawerMove(fractionRef.current, target, reducedMotion));
     },
-    [visible, reducedMotion, moveTo],
+    [visible, reducedMotion, moveTo, mounted],
   );
 
   const close = useCallback(() => setOpen(false), [setOpen]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   useEffect(() => {
     const handle = { isOpen: openRef.current, open: () => setOpen(true), close: () => setOpen(false) };

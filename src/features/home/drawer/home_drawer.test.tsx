@@ -8,7 +8,7 @@ import { ModelContext } from "@/domain/models/document_model";
 import { UserModel, UserRoles } from "@/domain/models/user";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { FakeClock } from "@/platform/clock/clock";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
 import {
   CurrentOrganization,

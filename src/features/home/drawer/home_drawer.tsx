@@ -1,6 +1,7 @@
 // The home drawer: the four tabs, the page rows the user's roles and the remote settings allow, the
 // organisation switcher, the app version, and the profile and log-out tiles.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Tooltip from "@mui/material/Tooltip";
@@ -28,7 +29,6 @@ import { DrawerBrandLogo } from "@/shared/ui/status/gates";
 import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
 import { roleStyle, lines } from "@/shared/ui/theme/role_style";
 import { homeFeatureStatesKey, supervisesWorkJourneysKey } from "@/features/home/seams";
-import { useMountedRef } from "@/features/home/session/sign_out_ui";
 import { drawerNavItems, selectedItemIndex, type DrawerNavItem } from "./drawer_items";
 import { useShellDrawerScope } from "./drawer_host";
 import { organizationEntries, type OrganizationEntry } from "./organization_entries";

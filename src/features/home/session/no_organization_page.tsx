@@ -1,5 +1,6 @@
 // For a signed-in user who belongs to no organisation: says so, opens the web application, logs out.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -14,7 +15,7 @@ import { SmallSpinner } from "@/shared/ui/status/status_views";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { launchExternalUrl, webAppAddress } from "./external_links";
 import { signOutSession } from "./sign_out_flow";
-import { useMountedRef, useRouteStillShown, useSignOutGate } from "./sign_out_ui";
+import { useRouteStillShown, useSignOutGate } from "./sign_out_ui";
 
 export function NoOrganizationPage() {
   const { t } = useTranslation();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Container } from "@/base/container";
 import { Duration } from "@/base/date_time";
 import { authServiceKey, authenticatedDependenciesKey } from "@/features/accounts";
-import { PASSWORD, accountsTestDevice, signUp } from "@/features/accounts/testing";
+import { PASSWORD, accountsTestDevice, signUp } from "@/testing/features/accounts";
 import { confirmSignOutAllowed, prepareSignOut, type SignOutSafety } from "./sign_out_gate";
 import { signOutSession } from "./sign_out_flow";
 

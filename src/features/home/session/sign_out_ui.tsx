@@ -1,6 +1,7 @@
 // The sign-out gate as screens use it: the refusal dialog, and the container at hand.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
+import { useCallback, useState, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator, useCurrentRoute } from "@/shared/frame/navigation";
@@ -11,18 +12,6 @@ import {
   signOutBlockMessageKey,
   type SignOutBlock,
 } from "./sign_out_gate";
-
-/** Whether the element is still on screen, for checks after an await. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /**
  * Whether the page's route is still on the stack. A sign-out empties the user document, which can

@@ -2,6 +2,7 @@
 // lands on "/login" once the back end has signed the account out. A failed sign-out stays here and
 // offers to try again.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -15,7 +16,7 @@ import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
 import { sendSignedOutMetrics, signOutSession } from "./sign_out_flow";
-import { useMountedRef, useSignOutGate } from "./sign_out_ui";
+import { useSignOutGate } from "./sign_out_ui";
 
 type Phase = "asking" | "signingOut" | "failed";
 

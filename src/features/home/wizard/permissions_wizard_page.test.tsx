@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { LocalPermissions } from "@/platform/permissions/local_permissions";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
 import PermissionsWizardPage from "./permissions_wizard_page";
 

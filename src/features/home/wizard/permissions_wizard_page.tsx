@@ -1,6 +1,7 @@
 // "/permissions_wizard": one full-screen step per permission the field work needs. A refusal never
 // holds the user on a step; the last step closes the wizard with true.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
@@ -23,7 +24,6 @@ import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { SmallSpinner } from "@/shared/ui/status/status_views";
 import { AppThemeScope } from "@/shared/ui/theme";
-import { useMountedRef } from "@/features/home/session/sign_out_ui";
 import {
   noGrants,
   stepDots,

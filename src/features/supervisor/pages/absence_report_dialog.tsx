@@ -1,10 +1,9 @@
 // The sheet in which a supervisor reports an employee's absence: excused or not, and its kind.
+import { SheetHeader } from "@/shared/ui/dialogs/sheet_header";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Drawer from "@mui/material/Drawer";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -84,21 +83,11 @@ export function AbsenceReportDialog({
         boxShadow: 6,
       }}
     >
-      <Box sx={{ display: "flex", justifyContent: "center", pt: "8px" }}>
-        <Box
-          sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: colors.textSecondary, opacity: 0.4 }}
-        />
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "center", px: "20px", pt: "8px" }}>
-        <Box sx={{ flex: 1, typography: "titleLarge", color: colors.textPrimary }}>
-          {t("time.traker.supervisor.absence.dialog.title")}
-        </Box>
-        <Tooltip title={closeLabel}>
-          <IconButton aria-label={closeLabel} sx={{ width: 48, height: 48 }} onClick={() => onClose(null)}>
-            <AppIcon icon={0xe5cd} size={24} />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <SheetHeader
+        title={t("time.traker.supervisor.absence.dialog.title")}
+        closeLabel={closeLabel}
+        onClose={() => onClose(null)}
+      />
       <Box sx={{ overflowY: "auto", px: "20px", py: "8px" }}>
         <Box sx={{ typography: "bodyMedium", color: colors.textSecondary }}>
           {t("time.traker.supervisor.absence.dialog.description", { name: employeeName, date: dateText })}

@@ -1,5 +1,6 @@
 // "/supervisor/journeys/employee": one employee's day in a supervised journey, with the marking
 // of the next step, the early end and the absence report.
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
@@ -36,38 +37,51 @@ import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import { isEmployeeArgs, type SupervisedEmployeeArgs } from "@/features/supervisor/supervisor_args";
 import {
   actualTimeOf,
+  canReportAbsence,
   employeeDisplayName,
   scheduledTimeOf,
   SupervisedEmployee,
 } from "@/features/supervisor/supervisor_actions";
 import {
-  canReportAbsence,
   type SupervisedEmployeeCubit,
   type SupervisedEmployeeState,
-} from "@/features/supervisor/supervisor_cubits";
+} from "@/features/supervisor/supervised_employee_cubit";
 import {
   employeeAttendanceStatus,
   employeeStatusLabelKeys,
   identifierText,
   stableHash,
 } from "@/features/supervisor/supervisor_display";
+import type { SupervisedAttendanceLoader } from "@/features/supervisor/supervised_attendance_loader";
+import { supervisedLoadersKey } from "@/features/supervisor/supervised_loaders";
 import { createEmployeeCubit, currentUserId } from "@/features/supervisor/supervisor_services";
 import { EmployeeAvatar } from "@/features/supervisor/ui/employee_avatar";
 import { SupervisedLoaderBinding } from "@/features/supervisor/ui/supervised_loader_binding";
 import { AbsenceReportSheet, type AbsenceDialogResult } from "./absence_report_dialog";
-import { reconciliationBadgeKey } from "./supervised_journey_detail_page";
+import { reconciliationBadgeKey } from "./employee_card";
 import { ListSkeleton, Pill, MissingArgumentsPage, SupervisorErrorView } from "./page_parts";
 import { useStatusColour } from "./status_colours";
 
 export default function SupervisedEmployeePage() {
+  const c = useAppContainer();
   const args = useRouteArguments<unknown>();
-  if (!isEmployeeArgs(args)) {
+  // The journey detail screen under this one owns the loader; its ids find it.
+  const [loader] = useState(() =>
+    isEmployeeArgs(args) ? c.get(supervisedLoadersKey).find(args.organizationId, args.journeyId) : null,
+  );
+  if (!isEmployeeArgs(args) || loader === null) {
     return <MissingArgumentsPage />;
   }
-  return <EmployeePage args={args} />;
+  return <EmployeePage args={args} loader={loader} />;
 }
 
-function EmployeePage({ args }: { args: SupervisedEmployeeArgs }) {
+function EmployeePage({
+  args,
+  loader,
+}: {
+  args: SupervisedEmployeeArgs;
+  loader: SupervisedAttendanceLoader;
+}) {
   const c = useAppContainer();
   const organization = useCurrentOrganization(false);
   const [userAtOpen] = useState(() => currentUserId(c));
@@ -75,14 +89,14 @@ function EmployeePage({ args }: { args: SupervisedEmployeeArgs }) {
     () =>
       createEmployeeCubit(
         c,
-        args.loader,
+        loader,
         () => organization.state === args.organizationId && currentUserId(c) === userAtOpen,
         userAtOpen,
       ),
     (cu) => void cu.load(args.employeeId, args.organizationId, args.journeyId),
   );
   return (
-    <SupervisedLoaderBinding loader={args.loader}>
+    <SupervisedLoaderBinding loader={loader}>
       <EmployeeView cubit={cubit} args={args} />
     </SupervisedLoaderBinding>
   );
@@ -143,8 +157,7 @@ function EmployeeView({ cubit, args }: { cubit: SupervisedEmployeeCubit; args: S
   const { showSnackMessage } = useMessageBars();
   const sheet = useAttendanceSheet();
   const [absenceOpen, setAbsenceOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const mounted = useMountedRef();
   const locale = i18n.language;
 
   const shownKeys = useRef<[string | null, string | null]>([null, null]);

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { trustedClockKey, type TrustedClock } from "@/core/trusted_clock";
 import type { WorkJourney } from "@/features/attendance";
-import { SupervisedJourneysCubit } from "@/features/supervisor/supervisor_cubits";
+import { SupervisedJourneysCubit } from "@/features/supervisor/supervised_journeys_cubit";
 import type { SupervisedJourneyDetailArgs } from "@/features/supervisor/supervisor_args";
-import { at, dailyShift, record } from "@/features/supervisor/testing";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { at, dailyShift, record } from "@/testing/features/supervisor";
+import { createFrameHarness } from "@/testing/shared/frame";
 import { AppNavigatorContext, routeNames, type AppNavigator } from "@/shared/frame/navigation";
 import { journeyCardTexts, SupervisorJourneysView } from "./supervisor_journeys_page";
 

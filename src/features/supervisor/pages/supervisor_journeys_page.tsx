@@ -1,9 +1,10 @@
 // "/supervisor/journeys": the work journeys the supervisor oversees, with today's schedule state
 // and how many employees are present; a tap opens the journey, and the counts reload on return.
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useBlocState } from "@/base/providers";
 import type { DateTime } from "@/base/date_time";
@@ -16,7 +17,7 @@ import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import type {
   SupervisedJourneyProgress,
   SupervisedJourneysCubit,
-} from "@/features/supervisor/supervisor_cubits";
+} from "@/features/supervisor/supervised_journeys_cubit";
 import {
   filterJourneys,
   journeyBreakText,
@@ -129,13 +130,7 @@ export function SupervisorJourneysView({
   const navigator = useAppNavigator();
   const { showSnackMessage } = useMessageBars();
   const chipColours = useChipColours();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const open = async ({ journey }: SupervisedJourneyProgress) => {
     const args: SupervisedJourneyDetailArgs = {
       journeyId: journey.id,

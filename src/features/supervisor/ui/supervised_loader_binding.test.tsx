@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { BehaviorSubject, Subject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Provide, provided } from "@/base/providers";
@@ -45,9 +45,9 @@ describe("SupervisedLoaderBinding", () => {
     expect(loader.setNetworkAvailable).toHaveBeenLastCalledWith(false);
     lifecycle.next("paused");
     expect(loader.setAppResumed).toHaveBeenLastCalledWith(false);
-    aware.didPushNext?.();
+    act(() => aware.didPushNext?.());
     expect(loader.setWatcher).toHaveBeenLastCalledWith(expect.anything(), false);
-    aware.didPopNext?.();
+    act(() => aware.didPopNext?.());
     expect(loader.setWatcher).toHaveBeenLastCalledWith(expect.anything(), true);
     view.unmount();
     expect(loader.setWatcher).toHaveBeenLastCalledWith(expect.anything(), false);

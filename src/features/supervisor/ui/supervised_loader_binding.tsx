@@ -1,9 +1,9 @@
 // Keeps a supervisor screen's loader told whether the app is in the foreground, whether the
 // network is up and whether this screen is the current route (only then it reconciles live).
-import { useContext, useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { RouteAwareContext, useCurrentRoute } from "@/shared/frame/navigation";
+import { useRouteOnTop } from "@/shared/frame/navigation";
 import type { SupervisedAttendanceLoader } from "@/features/supervisor/supervised_attendance_loader";
 
 export function SupervisedLoaderBinding({
@@ -14,8 +14,7 @@ export function SupervisedLoaderBinding({
   children?: ReactNode;
 }) {
   const c = useAppContainer();
-  const route = useCurrentRoute();
-  const registry = useContext(RouteAwareContext);
+  const onTop = useRouteOnTop();
   const self = useRef({}).current;
 
   useEffect(() => {
@@ -29,22 +28,20 @@ export function SupervisedLoaderBinding({
     const online = connectivity.online.subscribe((v) => set(() => loader.setNetworkAvailable(v)));
     set(() => loader.setAppResumed(lifecycle.state === "resumed"));
     const life = lifecycle.changes().subscribe((s) => set(() => loader.setAppResumed(s === "resumed")));
-    // The screen is on top when it starts; the route observer tells of covers and uncovers.
-    set(() => loader.setWatcher(self, true));
-    const unsubscribe =
-      route !== null && registry !== null
-        ? registry.subscribe(route, {
-            didPushNext: () => set(() => loader.setWatcher(self, false)),
-            didPopNext: () => set(() => loader.setWatcher(self, true)),
-          })
-        : () => undefined;
     return () => {
-      unsubscribe();
       life.unsubscribe();
       online.unsubscribe();
-      set(() => loader.setWatcher(self, false));
     };
-  }, [c, loader, route, registry, self]);
+  }, [c, loader]);
+
+  // A watcher while the screen is on top; covered or gone, it stops watching.
+  useEffect(() => {
+    if (loader === null || loader.isDisposed) return;
+    loader.setWatcher(self, onTop);
+    return () => {
+      if (!loader.isDisposed) loader.setWatcher(self, false);
+    };
+  }, [loader, onTop, self]);
 
   return <>{children}</>;
 }

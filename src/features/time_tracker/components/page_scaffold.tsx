@@ -5,18 +5,21 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState, type ReactNode } from "react";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppNavigator } from "@/shared/frame/navigation";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppThemeScope } from "@/shared/ui/theme";
+import { StateMessagePanel } from "./display_components";
 
 /** Made on the first render, started once, closed when the page goes. */
 export function usePageBloc<B extends { close(): Promise<void> }>(make: () => B, start: (b: B) => void): B {
   const [bloc] = useState(make);
+  // The start of the first draw: later draws' functions start nothing.
+  const [first] = useState(() => start);
   useEffect(() => {
-    start(bloc);
+    first(bloc);
     return () => void bloc.close();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bloc]);
+  }, [bloc, first]);
   return bloc;
 }
 
@@ -74,4 +77,31 @@ export function LoadingBody() {
       <CircularProgress aria-label="loading" />
     </Box>
   );
+}
+
+/** The body of a page that loads once: a spinner while it loads, its failure with a retry, else the page. */
+export function LoadStateBody({
+  status,
+  failure,
+  children,
+}: {
+  status: "initial" | "loading" | "success" | "error";
+  failure: { readonly title: string; readonly message: string; readonly onRetry: () => void };
+  /** Drawn only once the load is neither running nor failed. */
+  children: () => ReactNode;
+}) {
+  const { t } = useTranslation();
+  if (status === "loading") return <LoadingBody />;
+  if (status === "error") {
+    return (
+      <StateMessagePanel
+        icon={0xf8b6}
+        title={failure.title}
+        message={failure.message}
+        actionLabel={t("time.traker.retry")}
+        onAction={failure.onRetry}
+      />
+    );
+  }
+  return <>{children()}</>;
 }

@@ -3,18 +3,18 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
-import { formatDayMonthTime, formatDurationInWords, formatHourMinute } from "@/core/i18n/formats";
+import { formatDayMonthTime, formatHourMinute } from "@/core/i18n/formats";
 import { ShiftOperationStatus } from "@/domain/models/enums";
 import {
   InfoSectionCard,
-  LabelValueRow,
   MarkingActionBar,
   MarkingTimelineRow,
   MarkingTimelineSection,
   StatusMessageView,
 } from "@/features/time_tracker/components/display_components";
 import { useTexts } from "@/features/time_tracker/components/use_texts";
-import { kindTextKeys } from "@/features/time_tracker/live/live_views";
+import { kindTextKeys } from "@/features/time_tracker/markings/session_kind";
+import { DayInfoRows } from "./day_info_rows";
 import type {
   JourneyDayModel,
   JourneyMarkingsState,
@@ -346,43 +346,16 @@ export function HistoricalDayTimeline({ day }: { day: JourneyDayModel }) {
 
 export function HistoricalDayInfo({ day }: { day: JourneyDayModel }) {
   const { t, locale } = useTexts();
-  const start = day.shiftStartAt;
-  const end = day.shiftEndAt;
   const { kind, unsyncedCount } = day.statusInfo;
   return (
     <InfoSectionCard title={t("time.traker.journey.info.schedule")}>
-      <LabelValueRow label={t("time.traker.journey.day.info.type")} value={t(kindTextKeys[kind])} />
-      <LabelValueRow
-        label={t("time.traker.journey.day.info.started")}
-        value={start === null ? "" : formatDayMonthTime(locale, start)}
+      <DayInfoRows
+        kind={kind}
+        start={day.shiftStartAt}
+        end={day.shiftEndAt}
+        unsyncedCount={unsyncedCount}
+        timeText={(time) => formatDayMonthTime(locale, time)}
       />
-      <LabelValueRow
-        label={t("time.traker.journey.day.info.ended")}
-        value={end === null ? t("time.traker.journey.day.info.in.progress") : formatDayMonthTime(locale, end)}
-      />
-      <LabelValueRow
-        label={t("time.traker.duration")}
-        value={
-          start !== null && end !== null ? formatDurationInWords(end.difference(start), (k) => t(k)) : ""
-        }
-      />
-      <LabelValueRow
-        label={t("time.traker.journey.day.info.sync")}
-        value={
-          unsyncedCount > 0 ? t("time.traker.journey.day.card.pending.count", { count: unsyncedCount }) : ""
-        }
-      />
-      {kind !== "scheduled" ? (
-        <LabelValueRow
-          label={t("time.traker.journey.day.info.context")}
-          value={t(
-            kind === "additional"
-              ? "time.traker.journey.day.info.additional.context"
-              : "time.traker.journey.day.info.manual.context",
-          )}
-          wrapValue
-        />
-      ) : null}
     </InfoSectionCard>
   );
 }

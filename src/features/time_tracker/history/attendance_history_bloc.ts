@@ -1,10 +1,9 @@
 // The history screen's state: its own record repository, started when the screen opens, so the
 // list fills from the local cache at once and follows the back end while the screen is open.
 import type { Subscription } from "rxjs";
-import { Bloc } from "@/base/bloc";
+import { Bloc, type EventHandlers, type EventOf } from "@/base/bloc";
 import type { Container } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
-import { translationsKey } from "@/core/i18n/i18n_services";
 import { type AttendanceRecord, AttendanceRecordRepository } from "@/features/attendance";
 
 export type AttendanceHistoryStatus = "initial" | "loading" | "success" | "error";
@@ -13,6 +12,7 @@ export class AttendanceHistoryState {
   constructor(
     readonly status: AttendanceHistoryStatus = "initial",
     readonly records: readonly AttendanceRecord[] = [],
+    /** The translation key of the failure, or null. */
     readonly errorMessage: string | null = null,
   ) {}
 
@@ -28,18 +28,13 @@ export class AttendanceHistoryState {
   }
 }
 
-export class AttendanceHistoryLoadRequested {
-  constructor(
-    readonly employeeId: string,
-    readonly organizationId: string,
-  ) {}
-}
-
-export class AttendanceHistoryRecordsUpdated {
-  constructor(readonly records: readonly AttendanceRecord[]) {}
-}
-
-type HistoryEvent = AttendanceHistoryLoadRequested | AttendanceHistoryRecordsUpdated;
+export type AttendanceHistoryEvent =
+  | {
+      readonly type: "AttendanceHistoryLoadRequested";
+      readonly employeeId: string;
+      readonly organizationId: string;
+    }
+  | { readonly type: "AttendanceHistoryRecordsUpdated"; readonly records: readonly AttendanceRecord[] };
 
 export type HistoryRepository = Pick<
   AttendanceRecordRepository,
@@ -49,36 +44,37 @@ export type HistoryRepository = Pick<
 export interface AttendanceHistoryDeps {
   readonly repository: HistoryRepository;
   readonly crash: { reportNonFatalError(error: unknown, stack?: unknown): void };
-  readonly t: (key: string) => string;
 }
 
-export class AttendanceHistoryBloc extends Bloc<HistoryEvent, AttendanceHistoryState> {
+type Event<K extends AttendanceHistoryEvent["type"]> = EventOf<AttendanceHistoryEvent, K>;
+
+export class AttendanceHistoryBloc extends Bloc<AttendanceHistoryEvent, AttendanceHistoryState> {
   private subscription: Subscription | null = null;
+
+  protected readonly handlers: EventHandlers<AttendanceHistoryEvent, AttendanceHistoryState> = {
+    AttendanceHistoryLoadRequested: (e, emit) => this.onLoad(e, emit),
+    AttendanceHistoryRecordsUpdated: (e, emit) =>
+      emit(this.state.copyWith("success", { records: e.records })),
+  };
 
   constructor(private readonly deps: AttendanceHistoryDeps) {
     super(new AttendanceHistoryState());
-    this.on(AttendanceHistoryLoadRequested, (e, emit) => this.onLoad(e, emit));
-    this.on(AttendanceHistoryRecordsUpdated, (e, emit) =>
-      emit(this.state.copyWith("success", { records: e.records })),
-    );
   }
 
   static create(c: Container): AttendanceHistoryBloc {
-    const translations = c.get(translationsKey);
     return new AttendanceHistoryBloc({
       repository: AttendanceRecordRepository.create(c),
       crash: c.get(crashReportingKey),
-      t: (key) => translations.t(key),
     });
   }
 
   private async onLoad(
-    e: AttendanceHistoryLoadRequested,
+    e: Event<"AttendanceHistoryLoadRequested">,
     emit: (s: AttendanceHistoryState) => void,
   ): Promise<void> {
     const { employeeId, organizationId } = e;
     if (employeeId === "" || organizationId === "") {
-      emit(this.state.copyWith("error", { errorMessage: this.deps.t("shift.error.generic") }));
+      emit(this.state.copyWith("error", { errorMessage: "shift.error.generic" }));
       return;
     }
     this.subscription?.unsubscribe();
@@ -92,15 +88,13 @@ export class AttendanceHistoryBloc extends Bloc<HistoryEvent, AttendanceHistoryS
       emit(this.state.copyWith("success", { records, errorMessage: null }));
       this.subscription = repository.history(employeeId, organizationId).subscribe({
         next: (list) => {
-          if (!this.isClosed) void this.add(new AttendanceHistoryRecordsUpdated(list));
+          if (!this.isClosed) void this.add({ type: "AttendanceHistoryRecordsUpdated", records: list });
         },
         error: (error: unknown) => crash.reportNonFatalError(error, stackOf(error)),
       });
     } catch (error) {
       crash.reportNonFatalError(error, stackOf(error));
-      emit(
-        this.state.copyWith("error", { errorMessage: this.deps.t("time.traker.attendance.history.error") }),
-      );
+      emit(this.state.copyWith("error", { errorMessage: "time.traker.attendance.history.error" }));
     }
   }
 

@@ -15,14 +15,14 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { useCurrentOrganization, useSignedInAccount } from "@/shared/ui/root";
 import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
-import { AttendanceHistoryBloc, AttendanceHistoryLoadRequested } from "./attendance_history_bloc";
+import { AttendanceHistoryBloc } from "./attendance_history_bloc";
 import {
   attendanceMonthSections,
   attendanceRowValues,
   type StatusColourRole,
   statusVisuals,
 } from "./history_display";
-import { LoadingBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
+import { LoadStateBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
 
 export function useStatusColour(): (role: StatusColourRole) => string {
   const theme = useTheme();
@@ -44,32 +44,34 @@ export default function AttendanceHistoryPage() {
   const employeeId = useSignedInAccount()?.uid ?? "";
   const bloc = usePageBloc(
     () => AttendanceHistoryBloc.create(c),
-    (b) => void b.add(new AttendanceHistoryLoadRequested(employeeId, organizationId)),
+    (b) => void b.add({ type: "AttendanceHistoryLoadRequested", employeeId, organizationId }),
   );
   const state = useBlocState(bloc);
-  const retry = () => void bloc.add(new AttendanceHistoryLoadRequested(employeeId, organizationId));
-  let body;
-  if (state.status === "loading") body = <LoadingBody />;
-  else if (state.status === "error") {
-    body = (
-      <StateMessagePanel
-        icon={0xf8b6}
-        title={t("time.traker.attendance.history.error.title")}
-        message={t("time.traker.attendance.history.error.message")}
-        actionLabel={t("time.traker.retry")}
-        onAction={retry}
-      />
-    );
-  } else if (state.records.length === 0) {
-    body = (
-      <StateMessagePanel
-        icon={0xe8b3}
-        title={t("time.traker.attendance.history.empty.title")}
-        message={t("time.traker.attendance.history.empty.message")}
-      />
-    );
-  } else body = <HistoryList records={state.records} />;
-  return <PageScaffold title={t("time.traker.attendance.history.title")}>{body}</PageScaffold>;
+  const retry = () => void bloc.add({ type: "AttendanceHistoryLoadRequested", employeeId, organizationId });
+  return (
+    <PageScaffold title={t("time.traker.attendance.history.title")}>
+      <LoadStateBody
+        status={state.status}
+        failure={{
+          title: t("time.traker.attendance.history.error.title"),
+          message: t("time.traker.attendance.history.error.message"),
+          onRetry: retry,
+        }}
+      >
+        {() =>
+          state.records.length === 0 ? (
+            <StateMessagePanel
+              icon={0xe8b3}
+              title={t("time.traker.attendance.history.empty.title")}
+              message={t("time.traker.attendance.history.empty.message")}
+            />
+          ) : (
+            <HistoryList records={state.records} />
+          )
+        }
+      </LoadStateBody>
+    </PageScaffold>
+  );
 }
 
 function HistoryList({ records }: { records: readonly AttendanceRecord[] }) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { PastAttendanceRecordStatus } from "@/features/attendance";
-import { attendanceRecord } from "@/features/attendance/records/testing";
+import { attendanceRecord } from "@/testing/features/attendance/records";
 import { attendanceMonthSections, attendanceRowTimes, attendanceRowValues } from "./history_display";
 
 const t = (key: string) => key;

@@ -1,5 +1,5 @@
 // The holidays screen's state object: one load of the organisation's and its country's holidays.
-import { Bloc } from "@/base/bloc";
+import { Bloc, type EventHandlers } from "@/base/bloc";
 import { stackOf } from "@/core/crash/crash_reporting";
 import type { HolidayEntry } from "@/domain/models/misc/holiday";
 
@@ -9,49 +9,39 @@ export interface HolidaysState {
   readonly status: HolidaysStatus;
   readonly holidays: readonly HolidayEntry[];
   readonly requested: boolean;
+  /** The translation key of the failure, or null. */
   readonly message: string | null;
 }
 
-export class HolidaysLoadRequested {
-  constructor(readonly orgId: string) {}
-}
+export type HolidaysEvent = { readonly type: "HolidaysLoadRequested"; readonly orgId: string };
 
 export interface HolidaysBlocDeps {
   readonly holidays: { getHolidays(orgId: string): Promise<HolidayEntry[]> };
   readonly crash: { reportNonFatalError(error: unknown, stack?: unknown, options?: object): void };
-  readonly translate: (key: string) => string;
 }
 
-export class HolidaysBloc extends Bloc<HolidaysLoadRequested, HolidaysState> {
-  constructor(deps: HolidaysBlocDeps) {
-    super({ status: "initial", holidays: [], requested: false, message: null });
-    this.on(HolidaysLoadRequested, async ({ orgId }, emit) => {
+export class HolidaysBloc extends Bloc<HolidaysEvent, HolidaysState> {
+  protected readonly handlers: EventHandlers<HolidaysEvent, HolidaysState> = {
+    HolidaysLoadRequested: async ({ orgId }, emit) => {
       if (orgId === "") {
-        emit({ ...this.state, status: "error", message: deps.translate("shift.error.generic") });
+        emit({ ...this.state, status: "error", message: "shift.error.generic" });
         return;
       }
       emit({ ...this.state, status: "loading", requested: true });
       try {
-        const holidays = await deps.holidays.getHolidays(orgId);
+        const holidays = await this.deps.holidays.getHolidays(orgId);
         emit({ ...this.state, status: "success", requested: true, holidays });
       } catch (error) {
-        deps.crash.reportNonFatalError(error, stackOf(error), {
+        this.deps.crash.reportNonFatalError(error, stackOf(error), {
           reason: "HolidaysBloc._onLoad failed",
           information: [`orgId: ${orgId}`],
         });
-        emit({ ...this.state, status: "error", message: deps.translate("time.traker.holidays.error") });
+        emit({ ...this.state, status: "error", message: "time.traker.holidays.error" });
       }
-    });
-  }
-}
+    },
+  };
 
-/** Upcoming from today on, nearest first; past, most recent first. */
-export function splitHolidays(holidays: readonly HolidayEntry[], today: string) {
-  const upcoming = holidays
-    .filter((h) => h.date >= today)
-    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  const past = holidays
-    .filter((h) => h.date < today)
-    .sort((a, b) => (a.date > b.date ? -1 : a.date < b.date ? 1 : 0));
-  return { upcoming, past };
+  constructor(private readonly deps: HolidaysBlocDeps) {
+    super({ status: "initial", holidays: [], requested: false, message: null });
+  }
 }

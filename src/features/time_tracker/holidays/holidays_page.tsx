@@ -25,11 +25,12 @@ import { BorderBeam } from "@/shared/ui/painters/border_beam";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
 import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
-import { HolidaysBloc, HolidaysLoadRequested, splitHolidays } from "./holidays_bloc";
+import { HolidaysBloc } from "./holidays_bloc";
+import { splitHolidays } from "./holiday_lists";
 import { PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
 
 export default function HolidaysPage() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const c = useAppContainer();
   const organization = useCurrentOrganization();
   // The first load uses the organisation selected when the screen opened.
@@ -38,13 +39,15 @@ export default function HolidaysPage() {
       new HolidaysBloc({
         holidays: c.get(holidayListServiceKey),
         crash: c.get(crashReportingKey),
-        translate: (k) => i18n.t(k),
       }),
-    (b) => void b.add(new HolidaysLoadRequested(organization.state)),
+    (b) => void b.add({ type: "HolidaysLoadRequested", orgId: organization.state }),
   );
   return (
     <PageScaffold title={t("time.traker.holidays.title")} tinted={false}>
-      <HolidaysTabs bloc={bloc} retry={() => void bloc.add(new HolidaysLoadRequested(organization.state))} />
+      <HolidaysTabs
+        bloc={bloc}
+        retry={() => void bloc.add({ type: "HolidaysLoadRequested", orgId: organization.state })}
+      />
     </PageScaffold>
   );
 }

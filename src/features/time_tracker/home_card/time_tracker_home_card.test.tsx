@@ -10,7 +10,7 @@ import { ShiftSessionView } from "@/features/attendance";
 import { ProgressPill } from "@/features/time_tracker/components/display_components";
 import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import { HomeNavigation, RootObjects, RootObjectsProvider, rootValue } from "@/shared/ui/root";
 import { TimeTrackerHomeCard } from "./time_tracker_home_card";
 

@@ -9,7 +9,7 @@ import { ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums"
 import { ProgressPill } from "@/features/time_tracker/components/display_components";
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useTrustedNow } from "@/features/time_tracker/components/use_trusted_now";
-import { useShiftBloc } from "@/features/time_tracker/journey/journey_view";
+import { useShiftBloc } from "@/features/time_tracker/journey/use_shift_bloc";
 import { homeCardHeightFor, ShiftDisplayValues } from "@/features/time_tracker/shift/shift_display";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { useAppContainer } from "@/shared/frame/frame_objects";

@@ -7,9 +7,9 @@ import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { ShiftOperationStatus } from "@/domain/models/enums";
 import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
-import { ShiftLoadRequested, type ShiftEvent } from "@/features/time_tracker/shift/shift_events";
+import type { ShiftEvent } from "@/features/time_tracker/shift/shift_events";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { createFrameHarness } from "@/testing/shared/frame";
 import {
   CurrentOrganization,
   HomeNavigation,
@@ -81,7 +81,7 @@ describe("working-day screen gate", () => {
     const s = await show("org", ShiftState.initial);
     expect(s.view().getAttribute("data-gate")).toBe("needsInit");
     await waitFor(() => expect(s.bloc.events).toHaveLength(1));
-    expect((s.bloc.events[0] as ShiftLoadRequested).organizationId).toBe("org");
+    expect((s.bloc.events[0] as { organizationId: string }).organizationId).toBe("org");
     act(() => s.bloc.set(ShiftState.initial.copyWith({ notice: "redraw" })));
     expect(s.bloc.events).toHaveLength(1);
   });

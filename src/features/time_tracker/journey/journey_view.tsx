@@ -3,8 +3,8 @@
 // attendance logic: markings go through the confirmation sheet to the shift state object.
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useBlocState, useMaybeProvided } from "@/base/providers";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { useBlocState } from "@/base/providers";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
@@ -15,7 +15,6 @@ import {
   ShiftJourneyStatus,
   ShiftOperationStatus,
 } from "@/domain/models/enums";
-import { shiftSessionStoreKey } from "@/features/attendance";
 import {
   KeepAliveTab,
   MarkingActionBar,
@@ -31,15 +30,15 @@ import {
   JourneyErrorView,
   JourneyUnavailableView,
 } from "@/features/time_tracker/days/day_views";
-import { shiftBlocKey } from "./shift_bloc_service";
+import { usePageBloc } from "@/features/time_tracker/components/page_scaffold";
 import { journeyGateOf, journeyModeOf } from "./journey_gate";
+import { useShiftBloc } from "./use_shift_bloc";
+import { liveShown, WorkingDayFlow } from "./working_day_flow";
 import { LiveJourneySummaryPage, LiveJourneyTabs } from "@/features/time_tracker/live/live_views";
-import { JourneyMarkingsCubit } from "@/features/time_tracker/markings/journey_markings_cubit";
 import { useAttendanceSheet } from "@/features/time_tracker/sheet/attendance_action_sheet";
 import { markingSheetSpec, type MarkingFlow } from "@/features/time_tracker/sheet/marking_flows";
-import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
-import { ShiftLoadRequested } from "@/features/time_tracker/shift/shift_events";
-import { primaryAction } from "@/features/time_tracker/shift/shift_display";
+import type { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
+import { primaryAction, shiftNoticeText } from "@/features/time_tracker/shift/shift_display";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { rootNavigatorKey, routeNames } from "@/shared/frame/navigation";
@@ -53,20 +52,6 @@ import { AppThemeScope } from "@/shared/ui/theme";
 /** The home screen's header over the embedded screen: shows a back action while back is taken. */
 export interface WorkingDayHeader {
   set(show: boolean, back: (() => void) | null): void;
-}
-
-/** The screen tree's shift state object: provided above, else a root object, else the context's own. */
-export function useShiftBloc(): ShiftBloc {
-  const provided = useMaybeProvided(ShiftBloc);
-  const root = useMaybeRootObject(ShiftBloc);
-  const c = useAppContainer();
-  return provided ?? root ?? c.get(shiftBlocKey);
-}
-
-function isFinished(s: ShiftState): boolean {
-  return (
-    s.journeyStatus === ShiftJourneyStatus.completed || s.journeyStatus === ShiftJourneyStatus.incomplete
-  );
 }
 
 const labelKeys: Record<string, string> = {
@@ -114,41 +99,16 @@ function JourneyScreen({
   const remote = c.get(remoteConfigServiceKey);
   useBlocState(remote);
   const homeNavigation = useMaybeRootObject(HomeNavigation);
-  const { showSnackBar } = useMessageBars();
-  const theme = useTheme();
   const sheet = useAttendanceSheet();
   const [tabs] = useState(() => new TabController(2));
   const [dayTabs] = useState(() => new TabController(2));
-  const [markings] = useState(() => {
-    const store = c.get(shiftSessionStoreKey);
-    return new JourneyMarkingsCubit(
-      {
-        sessionsOf: (e, o, ref) => store.sessionsOf(e, o, ref),
-        sessionById: (id) => store.sessionById(id),
-        markingsOfSession: (id) => store.markingsOfSession(id),
-        unsyncedIdsOfSession: (id) => store.events.unsyncedIdsOfSession(id),
-        recordById: (id) => store.records.getById(id),
-      },
-      () => c.get(trustedClockKey).now(),
-    );
-  });
-  useEffect(() => () => void markings.close(), [markings]);
-  const markingsState = useBlocState(markings);
-  const [showLive, setShowLive] = useState(false);
-  const initialised = useRef(false);
-  const refreshing = useRef(false);
-  const last = useRef<{ sessionId: string | null; finished: boolean | null }>({
-    sessionId: null,
-    finished: null,
-  });
-  const requestedOrg = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const flow = usePageBloc(
+    () => WorkingDayFlow.create(c, bloc),
+    (f) => f.start(),
+  );
+  const flowState = useBlocState(flow);
+  const markingsState = useBlocState(flow.markings);
+  useWorkingDayMessages(flow);
 
   const running =
     state.session?.shiftStartAt != null && state.journeyStatus === ShiftJourneyStatus.inProgress;
@@ -158,145 +118,50 @@ function JourneyScreen({
   const gateResult = journeyGateOf(selectedOrgId, state, allowed);
   const mismatch = gateResult === "orgMismatch";
   const gate = mismatch ? JourneyGate.waitingOrg : gateResult;
-  // A request made for another organisation no longer counts.
-  if (requestedOrg.current !== null && requestedOrg.current !== selectedOrgId) requestedOrg.current = null;
-
-  const contextOf = (s: ShiftState) => ({
-    config: s.config,
-    employeeId: s.employeeId,
-    organizationId: s.organizationId,
-    schedule: s.schedule,
-  });
-  const refreshMarkings = async (s: ShiftState) => {
-    if (refreshing.current || !initialised.current) return;
-    refreshing.current = true;
-    try {
-      await markings.refresh(contextOf(s));
-    } finally {
-      refreshing.current = false;
-    }
-  };
+  useEffect(() => flow.sync(gateResult, selectedOrgId), [flow, gateResult, selectedOrgId, state]);
 
   // Organisation mismatch: leave for the first home tab, or the first route.
+  const stateOrgId = state.organizationId;
   useEffect(() => {
     if (!mismatch) return;
     c.get(crashReportingKey).logCrashLine(
-      `[JourneyView] org mismatch: state.orgId=${state.organizationId} current=${selectedOrgId} -> popping to home`,
+      `[JourneyView] org mismatch: state.orgId=${stateOrgId} current=${selectedOrgId} -> popping to home`,
     );
     const id = requestAnimationFrame(() => {
-      if (!mounted.current) return;
       if (embedded) homeNavigation?.goToTab(0);
       else c.get(rootNavigatorKey).current?.popUntil((route) => route.name === routeNames.home);
     });
     return () => cancelAnimationFrame(id);
-  });
-
-  // One load request per organisation while the state knows none.
-  useEffect(() => {
-    if (mismatch || gate !== JourneyGate.needsInit || requestedOrg.current === selectedOrgId) return;
-    requestedOrg.current = selectedOrgId;
-    void bloc.add(new ShiftLoadRequested(selectedOrgId));
-  });
-
-  // Start the markings once the state names the worker and the organisation.
-  useEffect(() => {
-    if (mismatch || gate !== JourneyGate.ready || initialised.current) return;
-    if (state.employeeId === "" || state.organizationId === "") return;
-    initialised.current = true;
-    last.current = { sessionId: state.session?.sessionId ?? null, finished: isFinished(state) };
-    void markings.start(contextOf(state));
-  });
+  }, [mismatch, c, embedded, homeNavigation, stateOrgId, selectedOrgId]);
 
   // Back in the foreground: the day's markings may have changed elsewhere.
   useEffect(() => {
     const onVisible = () => {
-      if (document.visibilityState !== "visible" || !initialised.current || refreshing.current) return;
-      refreshing.current = true;
-      void markings.load().finally(() => {
-        refreshing.current = false;
-      });
+      if (document.visibilityState === "visible") flow.reloadMarkings();
     };
     document.addEventListener("visibilitychange", onVisible);
     return () => document.removeEventListener("visibilitychange", onVisible);
-  }, [markings]);
+  }, [flow]);
 
-  // Errors and notices as snack bars; a new or finished session refreshes the markings.
-  const previous = useRef(state);
-  useEffect(() => {
-    const before = previous.current;
-    previous.current = state;
-    if (before === state) return;
-    const newError =
-      state.operationStatus === ShiftOperationStatus.error &&
-      state.errorMessage !== "" &&
-      state.errorMessage !== before.errorMessage;
-    const newNotice = !!state.notice && state.notice !== before.notice;
-    const sessionChanged = (state.session?.sessionId ?? null) !== (before.session?.sessionId ?? null);
-    const finishedChanged = isFinished(state) !== isFinished(before);
-    if (!newError && !newNotice && !sessionChanged && !finishedChanged) return;
-    // A cleared state (another user) asks for its organisation again.
-    if (state.employeeId === "" && before.employeeId !== "") {
-      requestedOrg.current = null;
-      initialised.current = false;
-    }
-    if (newError) showSnackBar(theme.palette.primary.main, state.errorMessage);
-    if (newNotice) showSnackBar(theme.palette.primary.main, state.notice!);
-    const sessionId = state.session?.sessionId ?? null;
-    const finished = isFinished(state);
-    if (sessionId === last.current.sessionId && finished === last.current.finished) return;
-    if (
-      last.current.finished === true &&
-      state.journeyStatus === ShiftJourneyStatus.inProgress &&
-      sessionId !== last.current.sessionId
-    ) {
-      setShowLive(true);
-    }
-    last.current = { sessionId, finished };
-    void refreshMarkings(state);
-    // Runs once per new shift state; the helpers it calls read only refs and stable objects.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-
+  const showLive = liveShown(flowState, markingsState);
   const mode = journeyModeOf(markingsState, showLive);
-
-  useEffect(() => {
-    if (showLive && markingsState.days.length < 2) setShowLive(false);
-  }, [showLive, markingsState.days.length]);
-
   const intercepted =
     gate === JourneyGate.ready && (mode === "historicalDetail" || (mode === "liveDetail" && showLive));
-  const back = (): boolean => {
-    if (mode === "historicalDetail") {
-      markings.clearSelection();
-      setShowLive(false);
-      return true;
-    }
-    if (mode === "liveDetail" && showLive) {
-      setShowLive(false);
-      return true;
-    }
-    return false;
-  };
-  const backRef = useRef(back);
-  backRef.current = back;
   useEffect(() => {
     if (!embedded || header === null) return;
-    header.set(intercepted, intercepted ? () => void backRef.current() : null);
-  }, [embedded, header, intercepted]);
+    header.set(intercepted, intercepted ? () => void flow.back() : null);
+  }, [embedded, header, intercepted, flow]);
   useEffect(() => () => header?.set(false, null), [header]);
 
   const isOnline = () => c.get(connectivityServiceKey).isOnline;
-  const runFlow = async (flow: MarkingFlow) => {
-    const spec = markingSheetSpec(flow, { bloc, now: c.get(trustedClockKey).now(), t, locale, isOnline });
+  const runFlow = async (marking: MarkingFlow) => {
+    const spec = markingSheetSpec(marking, { bloc, now: c.get(trustedClockKey).now(), t, locale, isOnline });
     return sheet.show(spec);
   };
   const startAnother = async () => {
     if (bloc.state.operationStatus === ShiftOperationStatus.loading) return;
     await runFlow("anotherShift");
-    if (!mounted.current) return;
-    const s = bloc.state;
-    if (s.journeyStatus === ShiftJourneyStatus.inProgress) setShowLive(true);
-    await refreshMarkings(s);
+    await flow.afterAnotherShift();
   };
   const runPrimary = (kind: JourneyPrimaryActionKind) => {
     if (
@@ -306,8 +171,8 @@ function JourneyScreen({
       void startAnother();
       return;
     }
-    const flow = flowOf[kind];
-    if (flow !== undefined) void runFlow(flow);
+    const marking = flowOf[kind];
+    if (marking !== undefined) void runFlow(marking);
   };
 
   let body;
@@ -343,13 +208,10 @@ function JourneyScreen({
         markings={markingsState}
         shift={state}
         now={now}
-        onOpenLive={() => setShowLive(true)}
-        onSelect={(id) => {
-          setShowLive(false);
-          void markings.selectDay(id);
-        }}
-        onRetry={() => void refreshMarkings(bloc.state)}
-        onRetryNext={() => void refreshMarkings(bloc.state)}
+        onOpenLive={() => flow.setShowLive(true)}
+        onSelect={(id) => flow.selectDay(id)}
+        onRetry={() => void flow.refreshMarkings()}
+        onRetryNext={() => void flow.refreshMarkings()}
         onStartAnother={() => void startAnother()}
       />
     );
@@ -361,7 +223,12 @@ function JourneyScreen({
         tabs={tabs}
         onPrimary={runPrimary}
         onEndShift={() => void runFlow("shiftEnd")}
-        onRetry={() => void bloc.add(new ShiftLoadRequested(organization?.selectedId ?? selectedOrgId))}
+        onRetry={() =>
+          void bloc.add({
+            type: "ShiftLoadRequested",
+            organizationId: organization?.selectedId ?? selectedOrgId,
+          })
+        }
       />
     );
   }
@@ -379,12 +246,30 @@ function JourneyScreen({
       }}
     >
       {!embedded ? (
-        <AppTopHeader variant="internal" title={title} onBack={intercepted ? () => void back() : undefined} />
+        <AppTopHeader
+          variant="internal"
+          title={title}
+          onBack={intercepted ? () => void flow.back() : undefined}
+        />
       ) : null}
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
       {sheet.host}
     </Box>
   );
+}
+
+/** The shift's new errors and notices as message bars, written out in the language shown. */
+function useWorkingDayMessages(flow: WorkingDayFlow): void {
+  const { t } = useTexts();
+  const { showSnackBar } = useMessageBars();
+  const colour = useTheme().palette.primary.main;
+  useEffect(() => {
+    const sub = flow.messages.subscribe((m) => {
+      const text = m.kind === "error" ? t(m.key) : shiftNoticeText(m.state, t);
+      if (text !== null) showSnackBar(colour, text);
+    });
+    return () => sub.unsubscribe();
+  }, [flow, t, showSnackBar, colour]);
 }
 
 /** The selected organisation id, redrawn on every change ("" while none is selected). */

@@ -1,12 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import {
-  HolidaysBloc,
-  HolidaysLoadRequested,
-  splitHolidays,
-} from "@/features/time_tracker/holidays/holidays_bloc";
-import { UserLicensesBloc, UserLicensesLoadRequested } from "./user_licenses_bloc";
-
-const translate = (k: string) => `T:${k}`;
+import { splitHolidays } from "@/features/time_tracker/holidays/holiday_lists";
+import { HolidaysBloc } from "@/features/time_tracker/holidays/holidays_bloc";
+import { UserLicensesBloc } from "./user_licenses_bloc";
 
 describe("UserLicensesBloc and HolidaysBloc", () => {
   it("refuses a load without organisation or user at once", async () => {
@@ -14,10 +9,9 @@ describe("UserLicensesBloc and HolidaysBloc", () => {
     const bloc = new UserLicensesBloc({
       repository: { getLicenses },
       crash: { reportNonFatalError: vi.fn() },
-      translate,
     });
-    await bloc.add(new UserLicensesLoadRequested("o1", ""));
-    expect(bloc.state).toMatchObject({ status: "error", message: "T:shift.error.generic", requested: false });
+    await bloc.add({ type: "UserLicensesLoadRequested", orgId: "o1", userId: "" });
+    expect(bloc.state).toMatchObject({ status: "error", message: "shift.error.generic", requested: false });
     expect(getLicenses).not.toHaveBeenCalled();
   });
 
@@ -28,12 +22,11 @@ describe("UserLicensesBloc and HolidaysBloc", () => {
     const bloc = new HolidaysBloc({
       holidays: { getHolidays: async () => (fail ? Promise.reject(new Error("down")) : [entry]) },
       crash: { reportNonFatalError },
-      translate,
     });
-    await bloc.add(new HolidaysLoadRequested("o1"));
+    await bloc.add({ type: "HolidaysLoadRequested", orgId: "o1" });
     expect(bloc.state).toMatchObject({ status: "success", requested: true });
     fail = true;
-    await bloc.add(new HolidaysLoadRequested("o1"));
+    await bloc.add({ type: "HolidaysLoadRequested", orgId: "o1" });
     expect(bloc.state.status).toBe("error");
     expect(bloc.state.holidays).toEqual([entry]);
     expect(reportNonFatalError.mock.calls[0]?.[2]).toMatchObject({ reason: "HolidaysBloc._onLoad failed" });

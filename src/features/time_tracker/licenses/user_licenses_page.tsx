@@ -29,11 +29,11 @@ import {
   splitLicenses,
   todayKey,
 } from "./license_texts";
-import { UserLicensesBloc, UserLicensesLoadRequested } from "./user_licenses_bloc";
+import { UserLicensesBloc } from "./user_licenses_bloc";
 import { PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
 
 export default function UserLicensesPage() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const c = useAppContainer();
   const organization = useCurrentOrganization();
   const userId = () => c.get(authServiceKey).currentUser?.uid ?? "";
@@ -43,15 +43,16 @@ export default function UserLicensesPage() {
       new UserLicensesBloc({
         repository: c.get(userLicensesRepositoryKey),
         crash: c.get(crashReportingKey),
-        translate: (k) => i18n.t(k),
       }),
-    (b) => void b.add(new UserLicensesLoadRequested(organization.state, userId())),
+    (b) => void b.add({ type: "UserLicensesLoadRequested", orgId: organization.state, userId: userId() }),
   );
   return (
     <PageScaffold title={t("time.traker.licenses.title")} tinted={false}>
       <UserLicensesTabs
         bloc={bloc}
-        retry={() => void bloc.add(new UserLicensesLoadRequested(organization.state, userId()))}
+        retry={() =>
+          void bloc.add({ type: "UserLicensesLoadRequested", orgId: organization.state, userId: userId() })
+        }
       />
     </PageScaffold>
   );

@@ -5,7 +5,7 @@ import { useTheme } from "@mui/material/styles";
 import type { DateTime } from "@/base/date_time";
 import { useBlocState } from "@/base/providers";
 import { formatDurationInWords, formatHourMinute, formatShortDate } from "@/core/i18n/formats";
-import { ShiftSessionLinkIntent, WorkJourneyBreakMarkingType } from "@/domain/models/enums";
+import { WorkJourneyBreakMarkingType } from "@/domain/models/enums";
 import {
   InfoSectionCard,
   KeepAliveTab,
@@ -19,21 +19,9 @@ import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import type { TabController } from "@/shared/ui/tabs/tab_controller";
 import { appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
 import { liveSummaryValues } from "@/features/time_tracker/shift/shift_display";
+import { DayInfoRows } from "@/features/time_tracker/days/day_info_rows";
+import { type JourneySessionKind, kindOfIntent } from "@/features/time_tracker/markings/session_kind";
 import { liveTimelineRows, type TimelinePalette, workingDaysText } from "./live_timeline";
-
-export type JourneySessionKind = "scheduled" | "additional" | "manual";
-
-export function kindOfIntent(intent: ShiftSessionLinkIntent | null | undefined): JourneySessionKind {
-  if (intent === ShiftSessionLinkIntent.extraordinary) return "additional";
-  if (intent === ShiftSessionLinkIntent.unassigned) return "manual";
-  return "scheduled";
-}
-
-export const kindTextKeys: Record<JourneySessionKind, string> = {
-  scheduled: "time.traker.journey.status.scheduled",
-  additional: "time.traker.journey.status.additional",
-  manual: "time.traker.journey.status.manual",
-};
 
 const tnum = { fontFeatureSettings: '"tnum"' } as const;
 
@@ -141,41 +129,13 @@ export function SessionSummarySection({
   const end = s?.shiftEndAt ?? null;
   return (
     <InfoSectionCard title={t("time.traker.journey.info.session.summary")}>
-      <LabelValueRow label={t("time.traker.journey.day.info.type")} value={t(kindTextKeys[kind])} />
-      <LabelValueRow
-        label={t("time.traker.journey.info.date")}
-        value={formatShortDate(locale, start ?? now)}
-      />
-      <LabelValueRow
-        label={t("time.traker.journey.day.info.started")}
-        value={start === null ? "" : formatHourMinute(start, locale)}
-      />
-      <LabelValueRow
-        label={t("time.traker.journey.day.info.ended")}
-        value={end === null ? t("time.traker.journey.day.info.in.progress") : formatHourMinute(end, locale)}
-      />
-      <LabelValueRow
-        label={t("time.traker.duration")}
-        value={
-          start !== null && end !== null ? formatDurationInWords(end.difference(start), (k) => t(k)) : ""
-        }
-      />
-      <LabelValueRow
-        label={t("time.traker.journey.day.info.sync")}
-        value={
-          state.unsyncedTypes.size > 0
-            ? t("time.traker.journey.day.card.pending.count", { count: String(state.unsyncedTypes.size) })
-            : ""
-        }
-      />
-      <LabelValueRow
-        label={t("time.traker.journey.day.info.context")}
-        value={t(
-          kind === "additional"
-            ? "time.traker.journey.day.info.additional.context"
-            : "time.traker.journey.day.info.manual.context",
-        )}
-        wrapValue
+      <DayInfoRows
+        kind={kind}
+        dateText={formatShortDate(locale, start ?? now)}
+        start={start}
+        end={end}
+        unsyncedCount={state.unsyncedTypes.size}
+        timeText={(time) => formatHourMinute(time, locale)}
       />
     </InfoSectionCard>
   );

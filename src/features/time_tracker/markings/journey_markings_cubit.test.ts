@@ -7,9 +7,9 @@ import {
   ShiftSessionPhase,
   ShiftSessionPrepState,
 } from "@/domain/models/enums";
-import { marking } from "@/data/sync/attendance/testing";
+import { marking } from "@/testing/data/sync/attendance";
 import { type AttendanceRecord, ShiftDaySchedule, ShiftSession } from "@/features/attendance";
-import { attendanceRecord } from "@/features/attendance/records/testing";
+import { attendanceRecord } from "@/testing/features/attendance/records";
 import { JourneyMarkingsCubit } from "./journey_markings_cubit";
 
 const at = (h: number, m = 0, day = 11) => DateTime.local(2025, 6, day, h, m);

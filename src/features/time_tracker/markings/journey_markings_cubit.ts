@@ -2,7 +2,9 @@
 // today, a summary of each, the detail of a selected earlier day and the next scheduled day. It
 // reads only what is on the device.
 import { Cubit } from "@/base/bloc";
+import type { Container } from "@/base/container";
 import type { DateTime } from "@/base/date_time";
+import { trustedClockKey } from "@/core/trusted_clock";
 import {
   AttendanceType,
   ShiftJourneyStatus,
@@ -21,11 +23,15 @@ import {
   type ShiftDaySchedule,
   type ShiftSession,
   shiftMarkingsOf,
+  shiftSessionStoreKey,
   sortMarkings,
   type WorkJourneyConfig,
 } from "@/features/attendance";
-import { kindOfIntent, type JourneySessionKind } from "@/features/time_tracker/live/live_views";
-import { groupSessionDays, type SessionDayBounds } from "./day_grouping";
+import { kindOfIntent, type JourneySessionKind } from "./session_kind";
+import { groupSessionDays, hasMarkingOf as has, sessionDayBounds } from "./day_grouping";
+import { journeyDayStatusText, type JourneyStatusInfo } from "./day_texts";
+
+export type { JourneyStatusInfo } from "./day_texts";
 
 export type JourneyDayQueryStatus = "loading" | "ready" | "partial" | "error";
 
@@ -45,12 +51,6 @@ export interface JourneyMarkingItem {
   readonly labelKey: string;
   readonly time: DateTime | null;
   readonly pendingSync: boolean;
-}
-
-export interface JourneyStatusInfo {
-  readonly labelKey: string;
-  readonly kind: JourneySessionKind;
-  readonly unsyncedCount: number;
 }
 
 export interface JourneyDayModel {
@@ -120,52 +120,6 @@ const labelKeys: Record<string, string> = {
   [AttendanceType.shiftEnd]: "time.traker.marking.shift.end",
 };
 
-/** The title of an earlier day, from its journey status. */
-export function journeyDayStatusText(
-  assigned: boolean,
-  journeyStatus: ShiftJourneyStatus,
-  linkIntent: ShiftSessionLinkIntent | null,
-  unsyncedCount: number,
-): JourneyStatusInfo {
-  let labelKey: string;
-  switch (journeyStatus) {
-    case ShiftJourneyStatus.inProgress:
-      labelKey = "time.traker.journey.status.in.progress";
-      break;
-    case ShiftJourneyStatus.incomplete:
-      labelKey = "time.traker.journey.status.finished.early";
-      break;
-    case ShiftJourneyStatus.completed:
-      labelKey = "time.traker.journey.status.finished";
-      break;
-    default:
-      labelKey = assigned ? "time.traker.journey.status.rest" : "time.traker.journey.status.unassigned";
-  }
-  return { labelKey, kind: kindOfIntent(linkIntent), unsyncedCount };
-}
-
-const has = (markings: readonly AttendanceEvent[], type: AttendanceType) =>
-  markings.some((m) => m.attendanceType === type);
-
-export function sessionDayBounds(
-  markings: readonly AttendanceEvent[],
-  session: ShiftSession,
-): SessionDayBounds {
-  const shift = sortMarkings(shiftMarkingsOf(markings));
-  const start = shift.find((m) => m.attendanceType === AttendanceType.shiftStart);
-  const end = [...shift].reverse().find((m) => m.attendanceType === AttendanceType.shiftEnd);
-  const startAt = (start ? markingTimeOf(start) : null) ?? session.shiftStartAtDevice;
-  const endAt = (end ? markingTimeOf(end) : null) ?? session.shiftEndAtDevice;
-  const openByMarkings = start !== undefined && end === undefined;
-  return {
-    sessionId: session.sessionId,
-    hasShiftStart: has(markings, AttendanceType.shiftStart),
-    active: openByMarkings || (session.phase === ShiftSessionPhase.open && endAt === null),
-    startAt,
-    endAt,
-  };
-}
-
 export class JourneyMarkingsCubit extends Cubit<JourneyMarkingsState> {
   private context: JourneyContext | null = null;
   private schedule: ShiftDaySchedule = notApplyingSchedule;
@@ -176,6 +130,22 @@ export class JourneyMarkingsCubit extends Cubit<JourneyMarkingsState> {
     private readonly now: () => DateTime,
   ) {
     super(initialMarkingsState);
+  }
+
+  /** Over the context's session store and trusted clock. */
+  static create(c: Container): JourneyMarkingsCubit {
+    const store = c.get(shiftSessionStoreKey);
+    const clock = c.get(trustedClockKey);
+    return new JourneyMarkingsCubit(
+      {
+        sessionsOf: (e, o, ref) => store.sessionsOf(e, o, ref),
+        sessionById: (id) => store.sessionById(id),
+        markingsOfSession: (id) => store.markingsOfSession(id),
+        unsyncedIdsOfSession: (id) => store.events.unsyncedIdsOfSession(id),
+        recordById: (id) => store.records.getById(id),
+      },
+      () => clock.now(),
+    );
   }
 
   async start(context: JourneyContext): Promise<void> {

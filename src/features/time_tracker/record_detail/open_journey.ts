@@ -4,7 +4,6 @@
 import { filter, firstValueFrom, timeout } from "rxjs";
 import { ShiftJourneyStatus } from "@/domain/models/enums";
 import type { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
-import { ShiftRecordSelected } from "@/features/time_tracker/shift/shift_events";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 
 export const openJourneyTimeLimitMs = 15_000;
@@ -56,7 +55,7 @@ export class JourneyOpener {
             () => true,
             () => false,
           );
-      void this.shift.add(new ShiftRecordSelected(recordId, organizationId));
+      void this.shift.add({ type: "ShiftRecordSelected", recordId, organizationId });
       if (!(await shown)) return this.isMounted() ? "timedOut" : "gone";
     }
     if (!this.isMounted()) return "gone";

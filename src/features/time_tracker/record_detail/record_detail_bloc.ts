@@ -1,10 +1,9 @@
 // The record detail's state: the record, its markings from the local table (following it while the
 // screen is open), which of them wait for upload, and the tolerance that judges their times.
 import type { Subscription } from "rxjs";
-import { Bloc } from "@/base/bloc";
+import { Bloc, type EventHandlers } from "@/base/bloc";
 import type { Container } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
-import { translationsKey } from "@/core/i18n/i18n_services";
 import type { AttendanceEvent } from "@/domain/models/attendance";
 import {
   type AttendanceRecord,
@@ -23,6 +22,7 @@ export class AttendanceRecordDetailState {
     readonly record: AttendanceRecord | null = null,
     readonly markings: readonly AttendanceEvent[] = [],
     readonly unsyncedIds: ReadonlySet<string> = new Set(),
+    /** The translation key of the failure, or null. */
     readonly errorMessage: string | null = null,
     readonly tolerance: ScheduleTolerance = noTolerance,
   ) {}
@@ -47,23 +47,16 @@ export class AttendanceRecordDetailState {
   }
 }
 
-export class AttendanceRecordDetailLoadRequested {
-  constructor(readonly record: AttendanceRecord) {}
-}
+export type AttendanceRecordDetailEvent =
+  | { readonly type: "AttendanceRecordDetailLoadRequested"; readonly record: AttendanceRecord }
+  | {
+      readonly type: "AttendanceRecordMarkingsUpdated";
+      readonly markings: readonly AttendanceEvent[];
+      readonly unsyncedIds: ReadonlySet<string>;
+    }
+  | { readonly type: "AttendanceRecordMarkingsFailed"; readonly error: unknown };
 
-export class AttendanceRecordMarkingsUpdated {
-  constructor(
-    readonly markings: readonly AttendanceEvent[],
-    readonly unsyncedIds: ReadonlySet<string>,
-  ) {}
-}
-
-export class AttendanceRecordMarkingsFailed {
-  constructor(readonly error: unknown) {}
-}
-
-type DetailEvent =
-  AttendanceRecordDetailLoadRequested | AttendanceRecordMarkingsUpdated | AttendanceRecordMarkingsFailed;
+const failureKey = "time.traker.attendance.history.detail.error";
 
 export interface AttendanceRecordDetailDeps {
   readonly markings: Pick<
@@ -72,35 +65,32 @@ export interface AttendanceRecordDetailDeps {
   >;
   readonly readConfig: (userId: string) => Promise<WorkJourneyConfig | null>;
   readonly crash: { reportNonFatalError(error: unknown, stack?: unknown): void };
-  readonly t: (key: string) => string;
 }
 
-export class AttendanceRecordDetailBloc extends Bloc<DetailEvent, AttendanceRecordDetailState> {
+export class AttendanceRecordDetailBloc extends Bloc<
+  AttendanceRecordDetailEvent,
+  AttendanceRecordDetailState
+> {
   private subscription: Subscription | null = null;
+
+  protected readonly handlers: EventHandlers<AttendanceRecordDetailEvent, AttendanceRecordDetailState> = {
+    AttendanceRecordDetailLoadRequested: (e, emit) => this.onLoad(e.record, emit),
+    AttendanceRecordMarkingsUpdated: (e, emit) =>
+      emit(this.state.copyWith("success", { markings: e.markings, unsyncedIds: e.unsyncedIds })),
+    AttendanceRecordMarkingsFailed: (_e, emit) =>
+      emit(this.state.copyWith("error", { errorMessage: failureKey })),
+  };
 
   constructor(private readonly deps: AttendanceRecordDetailDeps) {
     super(new AttendanceRecordDetailState());
-    this.on(AttendanceRecordDetailLoadRequested, (e, emit) => this.onLoad(e.record, emit));
-    this.on(AttendanceRecordMarkingsUpdated, (e, emit) =>
-      emit(this.state.copyWith("success", { markings: e.markings, unsyncedIds: e.unsyncedIds })),
-    );
-    this.on(AttendanceRecordMarkingsFailed, (_e, emit) =>
-      emit(this.state.copyWith("error", { errorMessage: this.failureText })),
-    );
   }
 
   static create(c: Container): AttendanceRecordDetailBloc {
-    const translations = c.get(translationsKey);
     return new AttendanceRecordDetailBloc({
       markings: AttendanceEventRepository.create(c),
       readConfig: (userId) => getCachedWorkJourneyConfig(c, userId),
       crash: c.get(crashReportingKey),
-      t: (key) => translations.t(key),
     });
-  }
-
-  private get failureText(): string {
-    return this.deps.t("time.traker.attendance.history.detail.error");
   }
 
   private report(error: unknown): void {
@@ -128,19 +118,24 @@ export class AttendanceRecordDetailBloc extends Bloc<DetailEvent, AttendanceReco
       );
       const failed = (error: unknown) => {
         this.report(error);
-        if (!this.isClosed) void this.add(new AttendanceRecordMarkingsFailed(error));
+        if (!this.isClosed) void this.add({ type: "AttendanceRecordMarkingsFailed", error });
       };
       this.subscription = this.deps.markings.pendingRecordStream(record.id).subscribe({
         next: (list) => {
           void this.deps.markings.unsyncedIdsOfRecord(record.id).then((ids) => {
-            if (!this.isClosed) void this.add(new AttendanceRecordMarkingsUpdated(sortedMarkings(list), ids));
+            if (!this.isClosed)
+              void this.add({
+                type: "AttendanceRecordMarkingsUpdated",
+                markings: sortedMarkings(list),
+                unsyncedIds: ids,
+              });
           }, failed);
         },
         error: failed,
       });
     } catch (error) {
       this.report(error);
-      emit(this.state.copyWith("error", { errorMessage: this.failureText }));
+      emit(this.state.copyWith("error", { errorMessage: failureKey }));
     }
   }
 

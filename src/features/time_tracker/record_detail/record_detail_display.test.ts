@@ -5,7 +5,7 @@ import { AttendanceEvent } from "@/domain/models/attendance";
 import { AttendanceType, AttendanceWorkCircumstance } from "@/domain/models/enums";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import { PastAttendanceRecordStatus } from "@/features/attendance";
-import { attendanceRecord } from "@/features/attendance/records/testing";
+import { attendanceRecord } from "@/testing/features/attendance/records";
 import {
   deltaDurationText,
   markingTimeliness,

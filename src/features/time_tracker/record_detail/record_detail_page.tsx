@@ -1,8 +1,9 @@
 // "/attendance_record_detail": one record (the route's argument) with its status, the scheduled
 // and registered times side by side, and the timeline of its markings.
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { useBlocState } from "@/base/providers";
 import { AttendanceRecord, absenceLabelKey } from "@/features/attendance";
 import {
@@ -10,19 +11,18 @@ import {
   MarkingTimelineSection,
   RecordHeaderCard,
   ScheduleComparisonCard,
-  StateMessagePanel,
   useComparisonCompact,
 } from "@/features/time_tracker/components/display_components";
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useStatusColour } from "@/features/time_tracker/history/attendance_history_page";
 import { longDateText, statusVisuals } from "@/features/time_tracker/history/history_display";
-import { LoadingBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
-import { useShiftBloc } from "@/features/time_tracker/journey/journey_view";
+import { LoadStateBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
+import { useShiftBloc } from "@/features/time_tracker/journey/use_shift_bloc";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
 import { useAppThemeExtras } from "@/shared/ui/theme";
 import { JourneyOpener } from "./open_journey";
-import { AttendanceRecordDetailBloc, AttendanceRecordDetailLoadRequested } from "./record_detail_bloc";
+import { AttendanceRecordDetailBloc } from "./record_detail_bloc";
 import { scheduleComparisonRows, type TimelinessColour, timelineEntry } from "./record_detail_display";
 
 export default function AttendanceRecordDetailPage() {
@@ -48,18 +48,12 @@ export function useJourneyOpener(): {
 } {
   const shift = useShiftBloc();
   const navigator = useAppNavigator();
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [waiting, setWaiting] = useState(false);
   const [timedOut, setTimedOut] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const opener = useMemo(
     () => new JourneyOpener(shift, { pushNamed: (name) => navigator.pushNamed(name) }, () => mounted.current),
-    [shift, navigator],
+    [shift, navigator, mounted],
   );
   const open = (recordId?: string | null) => {
     setTimedOut(false);
@@ -78,36 +72,42 @@ function RecordDetail({ record }: { record: AttendanceRecord }) {
   const c = useAppContainer();
   const bloc = usePageBloc(
     () => AttendanceRecordDetailBloc.create(c),
-    (b) => void b.add(new AttendanceRecordDetailLoadRequested(record)),
+    (b) => void b.add({ type: "AttendanceRecordDetailLoadRequested", record }),
   );
   const state = useBlocState(bloc);
-  let body;
-  if (state.status === "loading") body = <LoadingBody />;
-  else if (state.status === "error") {
-    body = (
-      <StateMessagePanel
-        icon={0xf8b6}
-        title={t("time.traker.attendance.history.detail.error.title")}
-        message={t("time.traker.attendance.history.detail.error.message")}
-        actionLabel={t("time.traker.retry")}
-        onAction={() => void bloc.add(new AttendanceRecordDetailLoadRequested(record))}
-      />
-    );
-  } else {
-    const entries = state.markings.map((m) =>
-      timelineEntry(m, record, state.tolerance, state.unsyncedIds, locale, t),
-    );
-    body = (
-      <Box
-        sx={{ overflowY: "auto", flex: 1, p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}
+  return (
+    <PageScaffold title={t("time.traker.attendance.history.detail.title")}>
+      <LoadStateBody
+        status={state.status}
+        failure={{
+          title: t("time.traker.attendance.history.detail.error.title"),
+          message: t("time.traker.attendance.history.detail.error.message"),
+          onRetry: () => void bloc.add({ type: "AttendanceRecordDetailLoadRequested", record }),
+        }}
       >
-        <SummaryCard record={record} />
-        <ComparisonCard record={record} />
-        <TimelineCard entries={entries} />
-      </Box>
-    );
-  }
-  return <PageScaffold title={t("time.traker.attendance.history.detail.title")}>{body}</PageScaffold>;
+        {() => (
+          <Box
+            sx={{
+              overflowY: "auto",
+              flex: 1,
+              p: "16px",
+              display: "flex",
+              flexDirection: "column",
+              gap: "12px",
+            }}
+          >
+            <SummaryCard record={record} />
+            <ComparisonCard record={record} />
+            <TimelineCard
+              entries={state.markings.map((m) =>
+                timelineEntry(m, record, state.tolerance, state.unsyncedIds, locale, t),
+              )}
+            />
+          </Box>
+        )}
+      </LoadStateBody>
+    </PageScaffold>
+  );
 }
 
 function SummaryCard({ record }: { record: AttendanceRecord }) {

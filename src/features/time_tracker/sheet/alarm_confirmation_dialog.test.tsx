@@ -9,8 +9,8 @@ import { ModelContext } from "@/domain/models/model_context";
 import { ShiftDaySchedule } from "@/features/attendance";
 import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
-import { officeJourneyConfig } from "@/features/time_tracker/testing/journey_config";
-import { createFrameHarness } from "@/shared/frame/testing";
+import { officeJourneyConfig } from "@/testing/features/time_tracker/journey_config";
+import { createFrameHarness } from "@/testing/shared/frame";
 import type { AlarmActionType } from "./alarm_confirmation";
 import { useAlarmActionConfirmation } from "./alarm_confirmation_dialog";
 

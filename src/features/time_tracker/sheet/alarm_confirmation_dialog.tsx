@@ -8,8 +8,7 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 
 import { useMaybeProvided } from "@/base/providers";
 import { trustedClockKey } from "@/core/trusted_clock";
 import { useTexts } from "@/features/time_tracker/components/use_texts";
-import { shiftBlocKey } from "@/features/time_tracker/journey/shift_bloc_service";
-import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
+import { ShiftBloc, shiftBlocKey } from "@/features/time_tracker/shift/shift_bloc";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMaybeRootObject } from "@/shared/ui/root";

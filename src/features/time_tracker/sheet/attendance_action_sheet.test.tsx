@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { AttendanceType, ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
 import { ShiftSessionView } from "@/features/attendance";
+import type { MarkingAnswer } from "@/features/time_tracker/shift/shift_events";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { buildAppTheme } from "@/shared/ui/theme";
 import {
@@ -122,18 +123,21 @@ const working = ShiftState.initial.copyWith({
   journeyStatus: ShiftJourneyStatus.inProgress,
   session: new ShiftSessionView({ active: true, sessionId: "s1", shiftStartAt: at(8) }),
 });
-const options = { ignoredReason: "not recorded", settleLimitMs: 5, uploadLimitMs: 5 };
+const options = { t: (key: string) => key, ignoredReason: "not recorded", uploadLimitMs: 5 };
+const recorded: MarkingAnswer = { recorded: true };
 
 describe("marking outcome", () => {
   it("judges the answer of the request, not the mere end of loading", async () => {
     const bloc = fakeBloc(working);
-    const cases: [string, (b: typeof bloc) => void, MarkingOutcome][] = [
+    const cases: [string, (b: typeof bloc) => MarkingAnswer, MarkingOutcome][] = [
       [
         "saved, waiting for upload",
-        (b) =>
+        (b) => {
           b.emit(
             b.state.copyWith({ breakStartAt: at(13), unsyncedTypes: new Set([AttendanceType.breakStart]) }),
-          ),
+          );
+          return recorded;
+        },
         { phase: P.pendingSync, reason: null },
       ],
       [
@@ -142,16 +146,23 @@ describe("marking outcome", () => {
           b.emit(b.state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
           b.emit(b.state.copyWith({ notice: "Marking refused" }));
           b.emit(b.state.copyWith({ operationStatus: ShiftOperationStatus.idle, notice: "" }));
+          return { recorded: false, reason: "Marking refused" };
         },
         { phase: P.error, reason: "Marking refused" },
       ],
-      ["ignored: nothing changed", () => undefined, { phase: P.error, reason: "not recorded" }],
+      [
+        "ignored: nothing changed",
+        () => ({ recorded: false, reason: null }),
+        { phase: P.error, reason: "not recorded" },
+      ],
       [
         "failed",
-        (b) =>
+        (b) => {
           b.emit(
             b.state.copyWith({ operationStatus: ShiftOperationStatus.error, errorMessage: "No connection" }),
-          ),
+          );
+          return { recorded: false, reason: "No connection" };
+        },
         { phase: P.error, reason: "No connection" },
       ],
     ];
@@ -181,9 +192,29 @@ describe("marking outcome", () => {
           }),
         );
         setTimeout(() => bloc.emit(bloc.state.copyWith({ unsyncedTypes: new Set() })), 1);
+        return recorded;
       },
       { ...options, uploadLimitMs: 1_000, isOnline: () => true },
     );
     expect(await outcome).toEqual({ phase: P.success, reason: null });
+  });
+
+  it("writes out the refusal's key and gives up on a request that never answers", async () => {
+    vi.useFakeTimers();
+    const bloc = fakeBloc(working);
+    const t = (key: string) => `text of ${key}`;
+    const refused = await awaitMarkingOutcome(
+      bloc,
+      AttendanceType.breakStart,
+      async () => ({ recorded: false, reason: "time.traker.mark.rejected" }),
+      { ...options, t },
+    );
+    expect(refused).toEqual({ phase: P.error, reason: "text of time.traker.mark.rejected" });
+    const stuck = awaitMarkingOutcome(bloc, AttendanceType.breakStart, () => new Promise(() => undefined), {
+      ...options,
+      handlerLimitMs: 1_000,
+    });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await stuck).toEqual({ phase: P.error, reason: "not recorded" });
   });
 });

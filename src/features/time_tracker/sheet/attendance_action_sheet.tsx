@@ -1,12 +1,12 @@
 // The bottom sheet that confirms a marking, runs it and reports what became of it.
+import { SheetHeader } from "@/shared/ui/dialogs/sheet_header";
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { SheetStatusMessage } from "@/features/time_tracker/components/display_components";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
@@ -48,14 +48,8 @@ export function AttendanceActionSheet({
   const [phase, setPhase] = useState<AttendanceActionSheetPhase>(AttendanceActionSheetPhase.confirmation);
   const [busy, setBusy] = useState(false);
   const [reason, setReason] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const closed = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const close = useCallback(
     (result: SheetResult) => {
       if (closed.current) return;
@@ -272,39 +266,13 @@ export function AttendanceActionSheet({
           pb: "calc(8px + env(safe-area-inset-bottom, 0px))",
         }}
       >
-        <Box
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: "999px",
-            backgroundColor: theme.palette.divider,
-            mx: "auto",
-            mt: "8px",
-          }}
+        <SheetHeader
+          title={spec.title}
+          titleColor={spec.warning ? extras.warning : undefined}
+          closeLabel={cancelLabel}
+          closeDisabled={locked}
+          onClose={cancel}
         />
-        <Box sx={{ display: "flex", alignItems: "center", pl: "20px", pr: "4px" }}>
-          <Box
-            sx={{
-              flex: 1,
-              typography: "titleLarge",
-              color: spec.warning ? extras.warning : colors.textPrimary,
-            }}
-          >
-            {spec.title}
-          </Box>
-          <Tooltip title={cancelLabel}>
-            <span>
-              <IconButton
-                aria-label={cancelLabel}
-                disabled={locked}
-                onClick={cancel}
-                sx={{ width: 48, height: 48 }}
-              >
-                <AppIcon icon={0xe5cd} size={20} />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
         <Box sx={{ overflowY: "auto", px: "20px", pb: "16px" }}>{body}</Box>
         {footer != null ? (
           <Box sx={{ display: "flex", flexDirection: "column", gap: "8px", px: "20px", pb: "8px" }}>

@@ -4,7 +4,7 @@ import { DateTime } from "@/base/date_time";
 import { ModelContext } from "@/domain/models/model_context";
 import { ShiftDaySchedule, WorkJourneyConfig } from "@/features/attendance";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
-import { officeJourneyConfig } from "@/features/time_tracker/testing/journey_config";
+import { officeJourneyConfig } from "@/testing/features/time_tracker/journey_config";
 import { type FlowContext, markingSheetSpec } from "./marking_flows";
 
 const at = (h: number, m = 0) => DateTime.local(2025, 3, 3, h, m);
@@ -36,7 +36,7 @@ const workDay = new ShiftDaySchedule({ isWorkDay: true, scheduledStartAt: at(8),
 
 function flowContext(state: ShiftState, now: DateTime): FlowContext {
   return {
-    bloc: { state, stream: new Subject<ShiftState>(), add: async () => undefined },
+    bloc: { state, stream: new Subject<ShiftState>(), request: async () => ({ recorded: true }) },
     now,
     t,
     locale: "es",

@@ -4,14 +4,7 @@ import type { DateTime } from "@/base/date_time";
 import { AttendanceType, ShiftStartScenario, ShiftStartTimingWarning } from "@/domain/models/enums";
 import { formatDayMonthTime, formatHourMinute } from "@/core/i18n/formats";
 import type { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
-import {
-  AnotherShiftStartRequested,
-  BreakEndRequested,
-  BreakStartRequested,
-  type ShiftEvent,
-  ShiftEndRequested,
-  ShiftStartRequested,
-} from "@/features/time_tracker/shift/shift_events";
+import type { MarkingAnswer, MarkingRequest } from "@/features/time_tracker/shift/shift_events";
 import { startAssessment, type Translate } from "@/features/time_tracker/shift/shift_display";
 import type { AttendanceActionDetail, AttendanceActionSheetSpec } from "./attendance_action_sheet";
 import { awaitMarkingOutcome } from "./marking_outcome";
@@ -21,25 +14,28 @@ export type { Translate } from "@/features/time_tracker/shift/shift_display";
 export type MarkingFlow = "shiftStart" | "breakStart" | "breakEnd" | "shiftEnd" | "anotherShift";
 
 export interface FlowContext {
-  readonly bloc: Pick<ShiftBloc, "state" | "stream" | "add">;
+  readonly bloc: Pick<ShiftBloc, "state" | "stream"> & {
+    request(event: MarkingRequest): Promise<MarkingAnswer>;
+  };
   readonly now: DateTime;
   readonly t: Translate;
   readonly locale: string;
   readonly isOnline: () => boolean;
 }
 
-function request(flow: MarkingFlow): { event: ShiftEvent; type: AttendanceType } {
+/** The request a flow sends and the marking it makes. */
+function request(flow: MarkingFlow): { event: MarkingRequest; marks: AttendanceType } {
   switch (flow) {
     case "shiftStart":
-      return { event: new ShiftStartRequested(), type: AttendanceType.shiftStart };
+      return { event: { type: "ShiftStartRequested" }, marks: AttendanceType.shiftStart };
     case "breakStart":
-      return { event: new BreakStartRequested(), type: AttendanceType.breakStart };
+      return { event: { type: "BreakStartRequested" }, marks: AttendanceType.breakStart };
     case "breakEnd":
-      return { event: new BreakEndRequested(), type: AttendanceType.breakEnd };
+      return { event: { type: "BreakEndRequested" }, marks: AttendanceType.breakEnd };
     case "shiftEnd":
-      return { event: new ShiftEndRequested(), type: AttendanceType.shiftEnd };
+      return { event: { type: "ShiftEndRequested" }, marks: AttendanceType.shiftEnd };
     default:
-      return { event: new AnotherShiftStartRequested(), type: AttendanceType.shiftStart };
+      return { event: { type: "AnotherShiftStartRequested" }, marks: AttendanceType.shiftStart };
   }
 }
 
@@ -115,7 +111,7 @@ export function markingSheetSpec(flow: MarkingFlow, ctx: FlowContext): Attendanc
       details.length = 0;
   }
   if (locationRow !== null) details.push({ label: t("time.traker.location"), value: locationRow });
-  const { event, type } = request(flow);
+  const { event, marks } = request(flow);
   return {
     title,
     description,
@@ -124,7 +120,8 @@ export function markingSheetSpec(flow: MarkingFlow, ctx: FlowContext): Attendanc
     processingText: t(processingKey),
     details,
     action: () =>
-      awaitMarkingOutcome(ctx.bloc, type, () => ctx.bloc.add(event), {
+      awaitMarkingOutcome(ctx.bloc, marks, () => ctx.bloc.request(event), {
+        t,
         ignoredReason: t("time.traker.sheet.error.not.recorded"),
         isOnline: ctx.isOnline,
       }),

@@ -2,28 +2,22 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { AttendanceType } from "@/domain/models/enums";
-import {
-  BreakEndRequested,
-  BreakStartRequested,
-  ShiftLoadRequested,
-  ShiftStartRequested,
-} from "@/features/time_tracker/shift/shift_events";
-import { DEMO_ORG, shiftSetup } from "@/features/time_tracker/shift/testing";
+import { DEMO_ORG, shiftSetup } from "@/testing/features/time_tracker/shift";
 import { awaitMarkingOutcome } from "./marking_outcome";
 
 /** Madrid wall time of a Monday in March 2026 (one hour ahead of UTC). */
 const madrid = (h: number, m = 0) => DateTime.utc(2026, 3, 2, h - 1, m);
-const options = { ignoredReason: "not recorded", settleLimitMs: 50, uploadLimitMs: 50 };
+const options = { t: (key: string) => key, ignoredReason: "not recorded", uploadLimitMs: 50 };
 
 describe("marking outcome over the shift state object", () => {
   it("answers a recorded start, and an error for a break end with no break to end", async () => {
     const s = await shiftSetup(madrid(8, 2));
-    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
     await s.settle();
     const started = await awaitMarkingOutcome(
       s.bloc,
       AttendanceType.shiftStart,
-      () => s.bloc.add(new ShiftStartRequested()),
+      () => s.bloc.request({ type: "ShiftStartRequested" }),
       options,
     );
     expect(["success", "pendingSync"]).toContain(started.phase);
@@ -32,7 +26,7 @@ describe("marking outcome over the shift state object", () => {
     const ignored = await awaitMarkingOutcome(
       s.bloc,
       AttendanceType.breakEnd,
-      () => s.bloc.add(new BreakEndRequested()),
+      () => s.bloc.request({ type: "BreakEndRequested" }),
       options,
     );
     expect(ignored).toEqual({ phase: "error", reason: "not recorded" });
@@ -40,7 +34,7 @@ describe("marking outcome over the shift state object", () => {
     const again = await awaitMarkingOutcome(
       s.bloc,
       AttendanceType.shiftStart,
-      () => s.bloc.add(new ShiftStartRequested()),
+      () => s.bloc.request({ type: "ShiftStartRequested" }),
       options,
     );
     expect(again.phase).toBe("error");
@@ -48,7 +42,7 @@ describe("marking outcome over the shift state object", () => {
     const onBreak = await awaitMarkingOutcome(
       s.bloc,
       AttendanceType.breakStart,
-      () => s.bloc.add(new BreakStartRequested()),
+      () => s.bloc.request({ type: "BreakStartRequested" }),
       options,
     );
     expect(["success", "pendingSync"]).toContain(onBreak.phase);

@@ -1,7 +1,8 @@
-// What became of one marking request. The sheet awaits the request's handler and then reads the
-// state: a request the state object refused or quietly ignored must not read as a success.
+// What became of one marking request. The shift state object answers the request itself; only
+// the upload of a recorded marking is followed on the states, for a short while.
 import { filter, firstValueFrom, type Observable, timeout } from "rxjs";
-import { AttendanceType, ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
+import type { AttendanceType } from "@/domain/models/enums";
+import type { MarkingAnswer } from "@/features/time_tracker/shift/shift_events";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 
 export const AttendanceActionSheetPhase = {
@@ -26,42 +27,14 @@ export interface ShiftStateSource {
 }
 
 export interface MarkingOutcomeOptions {
-  /** Text given when the request changed nothing and said nothing. */
+  /** Writes out the reason key of a refused marking. */
+  readonly t: (key: string) => string;
+  /** Text given when the request did not apply and said nothing (or got no answer in time). */
   readonly ignoredReason: string;
   /** Whether the device can upload now; only then is the upload awaited. */
   readonly isOnline?: () => boolean;
   readonly handlerLimitMs?: number;
-  readonly settleLimitMs?: number;
   readonly uploadLimitMs?: number;
-}
-
-function isFinished(s: ShiftState): boolean {
-  return (
-    s.journeyStatus === ShiftJourneyStatus.completed || s.journeyStatus === ShiftJourneyStatus.incomplete
-  );
-}
-
-/** Whether `after` holds a marking of `type` that `before` did not. */
-export function markingRecorded(type: AttendanceType, before: ShiftState, after: ShiftState): boolean {
-  const was = before.session;
-  const now = after.session;
-  if (now === null) return false;
-  switch (type) {
-    case AttendanceType.shiftStart:
-      return (
-        now.shiftStartAt !== null &&
-        after.journeyStatus === ShiftJourneyStatus.inProgress &&
-        (was?.shiftStartAt == null || was.sessionId !== now.sessionId)
-      );
-    case AttendanceType.breakStart:
-      return now.breakStartAt !== null && (was?.breakStartAt ?? null) === null;
-    case AttendanceType.breakEnd:
-      return now.breakEndAt !== null && (was?.breakEndAt ?? null) === null;
-    case AttendanceType.shiftEnd:
-      return (now.shiftEndAt !== null || isFinished(after)) && (was?.shiftEndAt ?? null) === null;
-    default:
-      return false;
-  }
 }
 
 function limit<T>(p: Promise<T>, ms: number): Promise<T | "timeout"> {
@@ -80,67 +53,41 @@ function limit<T>(p: Promise<T>, ms: number): Promise<T | "timeout"> {
   });
 }
 
-async function firstState(
-  source: ShiftStateSource,
-  test: (s: ShiftState) => boolean,
-  ms: number,
-): Promise<ShiftState> {
-  if (test(source.state)) return source.state;
+async function uploaded(source: ShiftStateSource, type: AttendanceType, ms: number): Promise<boolean> {
+  const done = (s: ShiftState) => !s.unsyncedTypes.has(type);
+  if (done(source.state)) return true;
   try {
-    return await firstValueFrom(source.stream.pipe(filter(test), timeout(ms)));
+    await firstValueFrom(source.stream.pipe(filter(done), timeout(ms)));
+    return true;
   } catch {
-    return source.state;
+    return false;
   }
 }
 
 /**
  * Sends the request and answers what became of it: the marking reached the server, waits on the
- * device for upload, or failed (with the state object's error, its refusal notice, or the
- * ignored text when the request changed nothing).
+ * device for upload, or failed (with the state object's reason, or the ignored text when the
+ * request did not apply).
  */
 export async function awaitMarkingOutcome(
   source: ShiftStateSource,
   type: AttendanceType,
-  send: () => Promise<void>,
+  send: () => Promise<MarkingAnswer>,
   options: MarkingOutcomeOptions,
 ): Promise<MarkingOutcome> {
-  const before = source.state;
-  let notice: string | null = null;
-  let errorMessage: string | null = null;
-  const watch = source.stream.subscribe((s) => {
-    if (s.notice && s.notice !== before.notice) notice = s.notice;
-    if (s.operationStatus === ShiftOperationStatus.error && s.errorMessage !== "")
-      errorMessage = s.errorMessage;
-  });
-  try {
-    // The handler's end is the request's answer; a handler stuck behind the marking lease is
-    // judged on the state it has after the limit.
-    await limit(send(), options.handlerLimitMs ?? 38_000);
-    const settled = await firstState(
-      source,
-      (s) => s.operationStatus !== ShiftOperationStatus.loading,
-      options.settleLimitMs ?? 2_000,
-    );
-    if (settled.operationStatus === ShiftOperationStatus.error && settled.errorMessage !== "") {
-      return { phase: AttendanceActionSheetPhase.error, reason: settled.errorMessage };
-    }
-    if (!markingRecorded(type, before, settled)) {
-      return {
-        phase: AttendanceActionSheetPhase.error,
-        reason: errorMessage ?? notice ?? options.ignoredReason,
-      };
-    }
-    let last = settled;
-    if (last.unsyncedTypes.has(type) && (options.isOnline?.() ?? false)) {
-      last = await firstState(source, (s) => !s.unsyncedTypes.has(type), options.uploadLimitMs ?? 6_000);
-    }
-    return {
-      phase: last.unsyncedTypes.has(type)
-        ? AttendanceActionSheetPhase.pendingSync
-        : AttendanceActionSheetPhase.success,
-      reason: null,
-    };
-  } finally {
-    watch.unsubscribe();
+  // A request stuck behind the marking lease gets no answer in time: it is not recorded.
+  const answer = await limit(send(), options.handlerLimitMs ?? 38_000);
+  if (answer === "timeout") return { phase: AttendanceActionSheetPhase.error, reason: options.ignoredReason };
+  if (!answer.recorded) {
+    const reason = answer.reason === null ? options.ignoredReason : options.t(answer.reason);
+    return { phase: AttendanceActionSheetPhase.error, reason };
   }
+  const waits = source.state.unsyncedTypes.has(type) && (options.isOnline?.() ?? false);
+  const synced = waits
+    ? await uploaded(source, type, options.uploadLimitMs ?? 6_000)
+    : !source.state.unsyncedTypes.has(type);
+  return {
+    phase: synced ? AttendanceActionSheetPhase.success : AttendanceActionSheetPhase.pendingSync,
+    reason: null,
+  };
 }

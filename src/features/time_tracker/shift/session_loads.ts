@@ -1,5 +1,5 @@
 // The session reads of the shift state: the open or last finished session of the day, the count
-// of started sessions, and the open shift of a selected record.
+// of started sessions, the open shift of a selected record, and the state each load gives.
 import type { DateTime } from "@/base/date_time";
 import { StateError } from "@/base/errors";
 import type { AttendanceEvent } from "@/domain/models/attendance";
@@ -12,14 +12,18 @@ import {
   isStartedNotEnded,
   journeyDayStatus,
   markedTypesOf,
+  notApplyingSchedule,
   resolveScheduledEnd,
+  scheduleForDay,
   type ShiftDaySchedule,
   ShiftLoadResult,
   ShiftSessionView,
   type ShiftSession,
   type ShiftSessionStore,
   shiftStateFromMarkings,
+  type WorkJourneyConfig,
 } from "@/features/attendance";
+import { ShiftState } from "./shift_state";
 
 export interface SessionReads {
   readonly store: ShiftSessionStore;
@@ -213,4 +217,39 @@ export async function loadOpenShiftOfRecord(
     { allowedEarly: earlyEndTime, markings: own, active: true, record, now: null, session, schedule },
     reads.now,
   );
+}
+
+/**
+ * The whole state after a load, a refresh or a record selection: the result with the kinds that
+ * wait for upload. The rest of the state is read once those are known.
+ */
+export async function loadedState(
+  reads: SessionReads,
+  result: ShiftLoadResult,
+  rest: () => {
+    readonly employeeId: string;
+    readonly organizationId: string;
+    readonly schedule: ShiftDaySchedule | null;
+    readonly config: WorkJourneyConfig | null;
+  },
+): Promise<ShiftState> {
+  const unsyncedTypes = await unsyncedTypesOf(reads, result);
+  return ShiftState.fromLoad({ ...rest(), unsyncedTypes, result });
+}
+
+export function shouldApplyRefresh(
+  current: { sessionId: string | null; active: boolean },
+  result: { sessionId: string | null; active: boolean },
+  startedWith: string | null,
+): boolean {
+  if (current.sessionId !== startedWith) return false;
+  if (current.sessionId === null) return true;
+  if (result.sessionId === current.sessionId) return current.active || !result.active;
+  return !current.active && result.active;
+}
+
+/** Today's schedule of a configuration; a plan that cannot be read does not apply. */
+export function todaySchedule(config: WorkJourneyConfig | null, now: DateTime): ShiftDaySchedule {
+  if (config === null || config.workShift === null) return notApplyingSchedule;
+  return scheduleForDay(config, now.toLocal());
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Emitter } from "@/base/bloc";
 import { Container } from "@/base/container";
 import { DateTime } from "@/base/date_time";
@@ -6,23 +6,9 @@ import type { AppDatabase } from "@/data/database";
 import { SyncStatus } from "@/domain/models/enums";
 import { createLocalPlatform } from "@/platform/local";
 import { firebaseReady } from "@/core/firebase/firebase";
-import { shiftSessionStoreKey } from "@/features/attendance";
-import {
-  BreakStartRequested,
-  ShiftClearRequested,
-  ShiftEndRequested,
-  ShiftEventsUpdated,
-  ShiftLoadRequested,
-  ShiftRecordLinked,
-  ShiftStreamFailed,
-  ShiftRecordSelected,
-  ShiftRefreshRequested,
-  ShiftResetRequested,
-  ShiftResumed,
-  ShiftStartRequested,
-} from "./shift_events";
+import { localMarkingStoreKey, shiftSessionStoreKey } from "@/features/attendance";
 import { ShiftState } from "./shift_state";
-import { DEMO_ORG, shiftSetup } from "./testing";
+import { DEMO_ORG, shiftSetup } from "@/testing/features/time_tracker/shift";
 
 /** Madrid wall time of March 2026 (one hour ahead of UTC). */
 const madrid = (h: number, m = 0, day = 2) => DateTime.utc(2026, 3, day, h - 1, m);
@@ -48,7 +34,7 @@ function recordingEmitter(states: ShiftState[]): Emitter<ShiftState> {
 describe("ShiftBloc over the seeded back end, a real database and the fake clock", () => {
   it("loads the office worker's day, starts on today's record and uploads the marking", async () => {
     const s = await shiftSetup(madrid(8, 20));
-    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
     await s.settle();
     const loaded = s.bloc.state;
     expect([loaded.operationStatus, loaded.journeyStatus, loaded.employeeId]).toEqual([
@@ -59,7 +45,7 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
     expect(loaded.config?.id).toBe("demo-config-office");
     expect(loaded.schedule?.scheduledStartAt?.toUtc()).toEqual(madrid(8).toUtc());
 
-    await s.bloc.add(new ShiftStartRequested());
+    await s.bloc.add({ type: "ShiftStartRequested" });
     await s.settle();
     const state = s.bloc.state;
     expect(state.journeyStatus).toBe("inProgress");
@@ -83,7 +69,7 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
 
   it("a second start of a shown open shift stores nothing; one opened elsewhere becomes a refresh", async () => {
     const s = await shiftSetup(madrid(8, 5));
-    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
     await s.settle();
     // A background context of the same phone starts the shift first.
     const other = new Container(createLocalPlatform(s.device), "background");
@@ -91,7 +77,7 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
     const store = other.get(shiftSessionStoreKey);
     const opened = await store.openSession(s.uid, "official", DEMO_ORG, madrid(8, 1));
     await store.events.insertPending(
-      (await import("@/data/sync/attendance/testing")).marking({
+      (await import("@/testing/data/sync/attendance")).marking({
         id: "elsewhere",
         employeeId: s.uid,
         organizationId: DEMO_ORG,
@@ -100,11 +86,11 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
       }),
       opened.sessionId,
     );
-    await s.bloc.add(new ShiftStartRequested());
+    await s.bloc.add({ type: "ShiftStartRequested" });
     await s.settle();
     expect(s.bloc.state.journeyStatus).toBe("inProgress");
     expect(s.bloc.state.session?.sessionId).toBe(opened.sessionId);
-    await s.bloc.add(new ShiftStartRequested());
+    await s.bloc.add({ type: "ShiftStartRequested" });
     await s.settle();
     expect((await markingRows(s.db)).map((r) => r.id)).toEqual(["elsewhere"]);
     expect(await journeyRows(s.db)).toHaveLength(1);
@@ -113,10 +99,10 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
 
   it("refuses a marking the session's stored markings do not allow, and stores nothing", async () => {
     const s = await shiftSetup(madrid(8, 5));
-    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
-    await s.bloc.add(new ShiftStartRequested());
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.bloc.add({ type: "ShiftStartRequested" });
     s.setNow(madrid(13));
-    await s.bloc.add(new BreakStartRequested());
+    await s.bloc.add({ type: "BreakStartRequested" });
     await s.settle();
     expect(s.bloc.state.session?.breakStartAt?.toUtc()).toEqual(madrid(13).toUtc());
     // A break start again, as a stale screen would send it straight to the marking step.
@@ -126,21 +112,46 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
     expect(states.at(-1)?.notice).toBe("time.traker.mark.rejected");
     expect((await markingRows(s.db)).map((r) => r.attendanceType)).toEqual(["shiftStart", "breakStart"]);
     // The state object itself does not offer a second break.
-    await s.bloc.add(new BreakStartRequested());
+    await s.bloc.add({ type: "BreakStartRequested" });
     expect(s.alarms.actions).toEqual(["shift_start", "break_start"]);
+  });
+
+  it("a marking request answers what became of it: recorded, not applying, or failed with its reason", async () => {
+    const s = await shiftSetup(madrid(8, 5));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    expect(await s.bloc.request({ type: "ShiftStartRequested" })).toEqual({ recorded: true });
+    await s.settle();
+    // No break has started yet, so there is none to end; a second start marks nothing.
+    expect(await s.bloc.request({ type: "BreakEndRequested" })).toEqual({ recorded: false, reason: null });
+    expect(await s.bloc.request({ type: "ShiftStartRequested" })).toEqual({ recorded: false, reason: null });
+    s.setNow(madrid(13));
+    vi.spyOn(s.c.get(localMarkingStoreKey), "saveLocal").mockRejectedValue(new Error("disk full"));
+    expect(await s.bloc.request({ type: "BreakStartRequested" })).toEqual({
+      recorded: false,
+      reason: "shift.error.generic",
+    });
+    expect([s.bloc.state.operationStatus, s.bloc.state.errorMessage]).toEqual([
+      "error",
+      "shift.error.generic",
+    ]);
+    expect((await markingRows(s.db)).map((r) => r.attendanceType)).toEqual(["shiftStart"]);
   });
 
   it("a refresh and a marking sent together run one after the other; the marking is kept", async () => {
     const s = await shiftSetup(madrid(8, 5));
-    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
-    await s.bloc.add(new ShiftStartRequested());
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.bloc.add({ type: "ShiftStartRequested" });
     await s.settle();
     s.setNow(madrid(13, 1));
     const order: string[] = [];
     await Promise.all([
-      s.bloc.add(new ShiftRefreshRequested(DEMO_ORG)).then(() => order.push("refresh")),
-      s.bloc.add(new BreakStartRequested()).then(() => order.push("break")),
-      s.bloc.add(new ShiftRefreshRequested(DEMO_ORG)).then(() => order.push("refresh")),
+      s.bloc
+        .add({ type: "ShiftRefreshRequested", organizationId: DEMO_ORG })
+        .then(() => order.push("refresh")),
+      s.bloc.add({ type: "BreakStartRequested" }).then(() => order.push("break")),
+      s.bloc
+        .add({ type: "ShiftRefreshRequested", organizationId: DEMO_ORG })
+        .then(() => order.push("refresh")),
     ]);
     await s.settle();
     expect(order).toEqual(["refresh", "break", "refresh"]);
@@ -151,11 +162,11 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
   it("an offline start on a rest day is kept pending, then linked through the back end once online", async () => {
     const saturday = madrid(10, 0, 7);
     const s = await shiftSetup(saturday);
-    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
     await s.settle();
     expect(s.bloc.state.schedule?.isWorkDay).toBe(false);
     s.device.network.goOffline();
-    await s.bloc.add(new ShiftStartRequested());
+    await s.bloc.add({ type: "ShiftStartRequested" });
     await s.settle();
     expect(s.bloc.state.journeyStatus).toBe("inProgress");
     expect(s.bloc.state.session?.linkIntent).toBe("unassigned");
@@ -175,10 +186,10 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
 
   it("an overnight shift ends on the alarms of the day it started and cancels its break tasks", async () => {
     const s = await shiftSetup(madrid(21, 58), "rotating");
-    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
     await s.settle();
     expect(s.bloc.state.breaksAreAutomatic).toBe(true);
-    await s.bloc.add(new ShiftStartRequested());
+    await s.bloc.add({ type: "ShiftStartRequested" });
     await s.settle();
     const sessionId = s.bloc.state.session!.sessionId!;
     const tasks = s.device.workScheduler.registrations();
@@ -195,7 +206,7 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
     );
 
     s.setNow(madrid(6, 2, 3));
-    await s.bloc.add(new ShiftEndRequested());
+    await s.bloc.add({ type: "ShiftEndRequested" });
     await s.settle();
     expect(s.bloc.state.journeyStatus).toBe("completed");
     expect(s.device.workScheduler.registrations()).toEqual([]);
@@ -208,12 +219,12 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
 
   it("a night shift ended before midnight still cancels the break tasks of the next day", async () => {
     const s = await shiftSetup(madrid(22), "rotating");
-    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
-    await s.bloc.add(new ShiftStartRequested());
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.bloc.add({ type: "ShiftStartRequested" });
     await s.settle();
     expect(s.device.workScheduler.registrations()).toHaveLength(2);
     s.setNow(madrid(23, 30));
-    await s.bloc.add(new ShiftEndRequested());
+    await s.bloc.add({ type: "ShiftEndRequested" });
     await s.settle();
     expect(s.bloc.state.journeyStatus).toBe("incomplete");
     expect(s.device.workScheduler.registrations()).toEqual([]);
@@ -226,17 +237,17 @@ describe("ShiftBloc loads, clears and resumes", () => {
     const seen: ShiftState[] = [];
     const subscription = s.bloc.stream.subscribe((state) => seen.push(state));
     await Promise.all([
-      s.bloc.add(new ShiftLoadRequested(DEMO_ORG)),
-      s.bloc.add(new ShiftLoadRequested(DEMO_ORG)),
+      s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG }),
+      s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG }),
     ]);
     await s.settle();
     // The first load stops at its first wait: it never reaches its own final state.
     expect(seen.filter((state) => state.operationStatus === "idle")).toHaveLength(1);
-    await s.bloc.add(new ShiftStartRequested());
+    await s.bloc.add({ type: "ShiftStartRequested" });
     await s.settle();
     expect(s.bloc.state.session?.sessionId).not.toBeNull();
 
-    await s.bloc.add(new ShiftResetRequested());
+    await s.bloc.add({ type: "ShiftResetRequested" });
     expect([
       s.bloc.state.journeyStatus,
       s.bloc.state.operationStatus,
@@ -244,7 +255,7 @@ describe("ShiftBloc loads, clears and resumes", () => {
     ]).toEqual(["notStarted", "initial", null]);
     expect(s.bloc.state.session?.sessionId).not.toBeNull();
 
-    await s.bloc.add(new ShiftClearRequested());
+    await s.bloc.add({ type: "ShiftClearRequested" });
     await s.settle();
     expect(s.bloc.state.equals(ShiftState.initial)).toBe(true);
     subscription.unsubscribe();
@@ -252,18 +263,18 @@ describe("ShiftBloc loads, clears and resumes", () => {
 
   it("on resume a finished shift of yesterday is reloaded as a new day; today's stays", async () => {
     const s = await shiftSetup(madrid(8, 5));
-    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
-    await s.bloc.add(new ShiftStartRequested());
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.bloc.add({ type: "ShiftStartRequested" });
     s.setNow(madrid(17, 5));
-    await s.bloc.add(new ShiftEndRequested());
+    await s.bloc.add({ type: "ShiftEndRequested" });
     await s.settle();
     expect(s.bloc.state.journeyStatus).toBe("completed");
-    await s.bloc.add(new ShiftResumed());
+    await s.bloc.add({ type: "ShiftResumed" });
     await s.settle();
     expect(s.bloc.state.journeyStatus).toBe("completed");
 
     s.setNow(madrid(7, 30, 4));
-    await s.bloc.add(new ShiftResumed());
+    await s.bloc.add({ type: "ShiftResumed" });
     await s.settle();
     expect(s.bloc.state.journeyStatus).toBe("notStarted");
     expect(s.bloc.state.session?.shiftStartAt ?? null).toBeNull();
@@ -272,13 +283,13 @@ describe("ShiftBloc loads, clears and resumes", () => {
 
   it("selecting the record of a finished shift changes nothing", async () => {
     const s = await shiftSetup(madrid(8, 5));
-    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
-    await s.bloc.add(new ShiftStartRequested());
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.bloc.add({ type: "ShiftStartRequested" });
     s.setNow(madrid(17, 5));
-    await s.bloc.add(new ShiftEndRequested());
+    await s.bloc.add({ type: "ShiftEndRequested" });
     await s.settle();
     const before = s.bloc.state;
-    await s.bloc.add(new ShiftRecordSelected(officeRecord, DEMO_ORG));
+    await s.bloc.add({ type: "ShiftRecordSelected", recordId: officeRecord, organizationId: DEMO_ORG });
     expect(s.bloc.state).toBe(before);
   });
 });
@@ -286,21 +297,36 @@ describe("ShiftBloc loads, clears and resumes", () => {
 describe("ShiftBloc session events", () => {
   it("drops events of another session and applies a record link of the current one", async () => {
     const s = await shiftSetup(madrid(10, 0, 7));
-    await s.bloc.add(new ShiftLoadRequested(DEMO_ORG));
-    await s.bloc.add(new ShiftStartRequested());
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.bloc.add({ type: "ShiftStartRequested" });
     await s.settle();
     const before = s.bloc.state;
     const current = before.session!.sessionId!;
-    await s.bloc.add(new ShiftEventsUpdated("another", [], new Set()));
-    await s.bloc.add(new ShiftRecordLinked("another", "rec-x"));
-    await s.bloc.add(new ShiftStreamFailed("another", new Error("late"), null));
+    await s.bloc.add({
+      type: "ShiftEventsUpdated",
+      sessionId: "another",
+      markings: [],
+      unsyncedTypes: new Set(),
+    });
+    await s.bloc.add({ type: "ShiftRecordLinked", sessionId: "another", recordId: "rec-x" });
+    await s.bloc.add({
+      type: "ShiftStreamFailed",
+      sessionId: "another",
+      error: new Error("late"),
+      stack: null,
+    });
     expect(s.bloc.state).toBe(before);
 
-    await s.bloc.add(new ShiftRecordLinked(current, "rec-x"));
+    await s.bloc.add({ type: "ShiftRecordLinked", sessionId: current, recordId: "rec-x" });
     expect(s.bloc.state.session?.recordId).toBe("rec-x");
     expect(s.bloc.state.session?.shiftStartAt).toEqual(before.session?.shiftStartAt);
 
-    await s.bloc.add(new ShiftStreamFailed(current, new Error("disk gone"), null));
+    await s.bloc.add({
+      type: "ShiftStreamFailed",
+      sessionId: current,
+      error: new Error("disk gone"),
+      stack: null,
+    });
     expect([s.bloc.state.operationStatus, s.bloc.state.errorMessage]).toEqual([
       "error",
       "shift.error.generic",

@@ -2,53 +2,38 @@
 // requests and the refresh run one at a time; loads, stream events and the rest run as they come,
 // kept apart by the load generation, the refresh-running flag and session-id checks.
 import { firstValueFrom, type Subscription } from "rxjs";
-import { Bloc, type Emitter } from "@/base/bloc";
-import type { Container } from "@/base/container";
-import { type DateTime, Duration } from "@/base/date_time";
-import { StateError, TimeoutException } from "@/base/errors";
-import { deviceTimeZoneName, isValidTimeZone } from "@/base/time_zone";
+import { Bloc, type Emitter, type EventHandlers, type EventOf } from "@/base/bloc";
+import { type Container, defineService } from "@/base/container";
+import type { DateTime } from "@/base/date_time";
+import { StateError } from "@/base/errors";
 import { analyticsServiceKey, analyticsTimeOfDay, type AnalyticsParams } from "@/core/analytics/analytics";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
-import { translationsKey } from "@/core/i18n/i18n_services";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
-import { isNetworkError } from "@/data/sync/attendance";
+import type { AttendanceDevice, AttendanceEvent } from "@/domain/models/attendance";
 import {
-  AttendanceDevice,
-  AttendanceEvent,
-  generateUuid,
-  weekOfShiftCycle,
-} from "@/domain/models/attendance";
-import {
-  AttendanceActorRole,
   AttendanceType,
   ShiftJourneyStatus,
   ShiftOperationStatus,
   ShiftSessionLinkIntent,
 } from "@/domain/models/enums";
 import { LocationUntrustedException } from "@/domain/models/misc/error_values";
-import { backendErrorInfo } from "@/platform/backend_error";
-import { serverTimestamp } from "@/platform/firestore/document_store";
 import { authServiceKey } from "@/features/accounts";
 import { safetyActivityBusKey } from "@/shared/ui/activity/safety_activity_bus";
-import { shiftAlarmUpdateCoordinatorKey } from "@/features/alarms";
 import {
   type AttendanceRecord,
   AttendanceRecordRepository,
   attendanceSessionRestorerKey,
-  candidateRecordForStart,
   currentAttendanceDevice,
   fixAsPosition,
   getCachedWorkJourneyConfig,
   isRealRecordId,
+  isSameDay,
   isStartedNotEnded,
   localMarkingStoreKey,
   markedTypesOf,
   notApplyingSchedule,
-  placeholderRecordPrefix,
-  scheduleForDay,
   type ShiftAlarmActionName,
   shiftAlarmActionsKey,
-  ShiftDaySchedule,
   ShiftSessionView,
   shiftSessionStoreKey,
   shiftStateFromMarkings,
@@ -58,139 +43,38 @@ import {
   workJourneyServiceKey,
   wholeMinutes,
 } from "@/features/attendance";
+import { ShiftAlarmFollowUps, shouldCancelTodayAlarms } from "./alarm_follow_ups";
+import { BreakTasks } from "./break_tasks";
 import { canTransition, journeyStateOf } from "./journey_state";
-import {
-  AnotherShiftStartRequested,
-  BreakEndRequested,
-  BreakStartRequested,
-  ShiftClearRequested,
-  ShiftCommand,
-  type ShiftEvent,
-  ShiftEventsReloadRequested,
-  ShiftEventsUpdated,
-  ShiftEndRequested,
-  ShiftLoadRequested,
-  ShiftRecordLinked,
-  ShiftRecordSelected,
-  ShiftRefreshRequested,
-  ShiftResetRequested,
-  ShiftResumed,
-  ShiftStartRequested,
-  ShiftStreamFailed,
-} from "./shift_events";
+import { chooseLinkIntent } from "./link_intent";
+import type { MarkingAnswer, ShiftEvent, ShiftResults } from "./shift_events";
 import { shiftDiagnosticsKey, shown } from "./shift_diagnostics";
 import {
   countStartedSessions,
+  loadedState,
   loadOpenShiftOfRecord,
   loadSession,
   type SessionReads,
-  unsyncedTypesOf,
+  shouldApplyRefresh,
+  todaySchedule,
 } from "./session_loads";
-import { ShiftState, startTimingOf } from "./shift_state";
+import { buildShiftMarking, markingTimeZoneName } from "./shift_marking";
+import { errorMessageKey, markRejectedKey, startWarningNotice } from "./shift_messages";
+import { ShiftState } from "./shift_state";
 
 type Emit = Emitter<ShiftState>;
+type Event<K extends ShiftEvent["type"]> = EventOf<ShiftEvent, K>;
 
-const twoHours = Duration.of({ hours: 2 });
-export const hydrationTimeLimitMs = 10_000;
-
-function withinTwoHours(a: DateTime, b: DateTime): boolean {
-  return a.difference(b).abs().compareTo(twoHours) <= 0;
-}
-
-function sameDate(a: DateTime, b: DateTime): boolean {
-  return a.year === b.year && a.month === b.month && a.day === b.day;
-}
-
-/** "yyyyMMdd" of the time's own calendar day. */
-export function compactDay(time: DateTime): string {
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${String(time.year).padStart(4, "0")}${two(time.month)}${two(time.day)}`;
-}
-
-/** The zone written on markings: always an IANA name, "UTC" only when the device gives none. */
-export function markingTimeZoneName(read: () => string = deviceTimeZoneName): string {
-  try {
-    const name = read();
-    return isValidTimeZone(name) ? name : "UTC";
-  } catch {
-    return "UTC";
-  }
-}
-
-/** Whether no marking of the record's day near `start` used the slot already. */
-export function isOfficialSlotFree(
-  lookup: ReadonlyMap<string, AttendanceRecord>,
-  start: DateTime,
-  markings: readonly AttendanceEvent[],
-): boolean {
-  for (const marking of markings) {
-    if (!isRealRecordId(marking.attendanceRecordId)) continue;
-    const record = lookup.get(marking.attendanceRecordId);
-    const scheduled = record?.scheduledStartAt ?? null;
-    if (scheduled === null || !sameDate(scheduled, start) || !withinTwoHours(scheduled, start)) continue;
-    if (marking.attendanceType === AttendanceType.shiftEnd) return false;
-    if (
-      marking.attendanceType === AttendanceType.shiftStart &&
-      marking.createdAtDevice !== null &&
-      withinTwoHours(marking.createdAtDevice, start)
-    ) {
-      return false;
-    }
-  }
-  return true;
-}
-
-export function chooseLinkIntent(args: {
-  fallbackStart: DateTime | null;
-  hasWorkDay: boolean;
-  lookup: ReadonlyMap<string, AttendanceRecord>;
-  now: DateTime;
-  dayRecords: readonly AttendanceRecord[];
-  markings: readonly AttendanceEvent[];
-}): ShiftSessionLinkIntent {
-  if (!args.hasWorkDay) return ShiftSessionLinkIntent.unassigned;
-  const candidate = candidateRecordForStart(args.now, args.dayRecords);
-  const start = candidate?.scheduledStartAt ?? args.fallbackStart;
-  if (start !== null && isOfficialSlotFree(args.lookup, start, args.markings))
-    return ShiftSessionLinkIntent.official;
-  return ShiftSessionLinkIntent.extraordinary;
-}
-
-export function shouldApplyRefresh(
-  current: { sessionId: string | null; active: boolean },
-  result: { sessionId: string | null; active: boolean },
-  startedWith: string | null,
-): boolean {
-  if (current.sessionId !== startedWith) return false;
-  if (current.sessionId === null) return true;
-  if (result.sessionId === current.sessionId) return current.active || !result.active;
-  return !current.active && result.active;
-}
-
-export function errorMessageKey(error: unknown): string {
-  if (error instanceof TimeoutException || isNetworkError(error)) return "shift.error.no_connection";
-  if (backendErrorInfo(error) !== null) return "shift.error.server";
-  return "shift.error.generic";
-}
+const recorded: MarkingAnswer = { recorded: true };
+const ignored: MarkingAnswer = { recorded: false, reason: null };
 
 function isJourneyConflict(error: unknown): boolean {
   return error instanceof Error && error.name === "ActiveJourneyConflict";
 }
 
-/** Today's schedule of a configuration; a plan that cannot be read does not apply. */
-export function todaySchedule(config: WorkJourneyConfig | null, now: DateTime): ShiftDaySchedule {
-  if (config === null || config.workShift === null) return notApplyingSchedule;
-  return scheduleForDay(config, now.toLocal());
-}
+export const hydrationTimeLimitMs = 10_000;
 
-const alarmTypeOfTime = [
-  ["shift_start", "shiftStartAt"],
-  ["break_start", "breakStartAt"],
-  ["break_end", "breakEndAt"],
-  ["shift_end", "shiftEndAt"],
-] as const;
-
-export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
+export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private generation = 0;
   private refreshing = false;
   private sessionSubscription: Subscription | null = null;
@@ -198,23 +82,37 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
   private repositoryInstance: AttendanceRecordRepository | null = null;
   private device: AttendanceDevice | null = null;
   private timeZoneName: string;
-  /** Break tasks this object registered, by unique name: a shift end cancels exactly these. */
-  private readonly registeredBreakTasks = new Set<string>();
+  private readonly breakTasks: BreakTasks;
+  private readonly alarmFollowUps: ShiftAlarmFollowUps;
+
+  // The marking requests and the refresh share the one queue; the rest run as they come.
+  protected readonly handlers: EventHandlers<ShiftEvent, ShiftState, ShiftResults> = {
+    ShiftStartRequested: (_, emit) => this.answer(this.onShiftStart(emit)),
+    ShiftEndRequested: (_, emit) => this.answer(this.onShiftEnd(emit)),
+    BreakStartRequested: (_, emit) => this.answer(this.onBreakStart(emit)),
+    BreakEndRequested: (_, emit) => this.answer(this.onBreakEnd(emit)),
+    AnotherShiftStartRequested: (_, emit) => this.answer(this.onAnotherShiftStart(emit)),
+    ShiftRefreshRequested: (e, emit) => this.onRefresh(e.organizationId, emit),
+    ShiftLoadRequested: { handle: (e, emit) => this.onInit(e.organizationId, emit), concurrent: true },
+    ShiftEventsReloadRequested: { handle: (_, emit) => this.onEventsReload(emit), concurrent: true },
+    ShiftRecordLinked: { handle: (e, emit) => this.onRecordLinked(e, emit), concurrent: true },
+    ShiftEventsUpdated: { handle: (e, emit) => this.onEventsUpdated(e, emit), concurrent: true },
+    ShiftStreamFailed: { handle: (e, emit) => this.onStreamFailed(e, emit), concurrent: true },
+    ShiftResetRequested: { handle: (_, emit) => this.onReset(emit), concurrent: true },
+    ShiftClearRequested: { handle: (_, emit) => this.onClear(emit), concurrent: true },
+    ShiftResumed: { handle: () => this.onResumed(), concurrent: true },
+    ShiftRecordSelected: { handle: (e, emit) => this.onRecordSelected(e, emit), concurrent: true },
+  };
 
   constructor(private readonly c: Container) {
     super(ShiftState.initial);
     this.timeZoneName = markingTimeZoneName();
-    const concurrent = { concurrent: true };
-    this.on(ShiftLoadRequested, (e, emit) => this.onInit(e.organizationId, emit), concurrent);
-    this.on(ShiftEventsReloadRequested, (_, emit) => this.onEventsReload(emit), concurrent);
-    this.on(ShiftRecordLinked, (e, emit) => this.onRecordLinked(e, emit), concurrent);
-    this.on(ShiftEventsUpdated, (e, emit) => this.onEventsUpdated(e, emit), concurrent);
-    this.on(ShiftStreamFailed, (e, emit) => this.onStreamFailed(e, emit), concurrent);
-    this.on(ShiftCommand, (e, emit) => this.onCommand(e, emit));
-    this.on(ShiftResetRequested, (_, emit) => this.onReset(emit), concurrent);
-    this.on(ShiftClearRequested, (_, emit) => this.onClear(emit), concurrent);
-    this.on(ShiftResumed, () => this.onResumed(), concurrent);
-    this.on(ShiftRecordSelected, (e, emit) => this.onRecordSelected(e, emit), concurrent);
+    this.breakTasks = new BreakTasks({
+      workScheduler: c.platform.workScheduler,
+      now: () => this.now(),
+      crash: this.crash,
+    });
+    this.alarmFollowUps = new ShiftAlarmFollowUps(c);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -237,9 +135,6 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
   }
   private get reads(): SessionReads {
     return { store: this.store, now: () => this.now() };
-  }
-  private t(key: string, values: Record<string, string | number> = {}): string {
-    return this.c.get(translationsKey).t(key, values);
   }
 
   /** Made on first use over the session store, then kept. */
@@ -277,66 +172,59 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
   }
 
   /** A handler's unexpected failure: reported, then shown with its message; the rest stays. */
-  private fail(emit: Emit, error: unknown): void {
+  private fail(emit: Emit, error: unknown): MarkingAnswer {
     this.crash.reportNonFatalError(error, stackOf(error));
-    emit(
-      this.state.copyWith({
-        errorMessage: this.t(errorMessageKey(error)),
-        operationStatus: ShiftOperationStatus.error,
-      }),
-    );
+    const reason = errorMessageKey(error);
+    emit(this.state.copyWith({ errorMessage: reason, operationStatus: ShiftOperationStatus.error }));
+    return { recorded: false, reason };
+  }
+
+  /** A marking request that leaves the state failed answers that failure, whatever its step said. */
+  private async answer(handled: Promise<MarkingAnswer>): Promise<MarkingAnswer> {
+    const answer = await handled;
+    const { operationStatus, errorMessage } = this.state;
+    if (operationStatus === ShiftOperationStatus.error && errorMessage !== "")
+      return { recorded: false, reason: errorMessage };
+    return answer;
+  }
+
+  /** The shift start the state shows after a refresh instead of a marking of its own. */
+  private startShownSince(before: ShiftState): MarkingAnswer {
+    const was = before.session;
+    const now = this.state.session;
+    const started =
+      now !== null &&
+      now.shiftStartAt !== null &&
+      this.state.journeyStatus === ShiftJourneyStatus.inProgress &&
+      (was?.shiftStartAt == null || was.sessionId !== now.sessionId);
+    return started ? recorded : ignored;
   }
 
   protected override onError(error: unknown): void {
     this.crash.reportNonFatalError(error, stackOf(error));
   }
 
-  // -------------------------------------------------------------------------------------------
-  // The command group.
-
-  private async onCommand(event: ShiftCommand, emit: Emit): Promise<void> {
-    if (event instanceof ShiftRefreshRequested) return this.onRefresh(event.organizationId, emit);
-    if (event instanceof ShiftStartRequested) return this.onShiftStart(emit);
-    if (event instanceof ShiftEndRequested) return this.onShiftEnd(emit);
-    if (event instanceof BreakStartRequested) return this.onBreakStart(emit);
-    if (event instanceof BreakEndRequested) return this.onBreakEnd(emit);
-    if (event instanceof AnotherShiftStartRequested) return this.onAnotherShiftStart(emit);
-  }
-
-  private persistMarking(actionName: ShiftAlarmActionName, step: () => Promise<boolean>): Promise<boolean> {
-    return this.alarms.runMarkingAction(actionName, null, step);
+  /** One marking inside the alarm lease, as the alarm action of that name. */
+  private async persistMarking(
+    actionName: ShiftAlarmActionName,
+    type: AttendanceType,
+    emit: Emit,
+    sessionId: string | null,
+  ): Promise<MarkingAnswer> {
+    let step = "notRun" as "notRun" | "stored" | "rejected";
+    await this.alarms.runMarkingAction(actionName, null, async () => {
+      const stored = await this.recordMarking(type, emit, sessionId);
+      step = stored ? "stored" : "rejected";
+      return stored;
+    });
+    if (step === "stored") return recorded;
+    return step === "rejected" ? { recorded: false, reason: markRejectedKey } : ignored;
   }
 
   // -------------------------------------------------------------------------------------------
   // One marking.
 
-  buildMarking(
-    type: AttendanceType,
-    device: AttendanceDevice | null,
-    now: DateTime,
-    sessionId: string | null,
-    timeZone: string,
-  ): AttendanceEvent {
-    if (type !== AttendanceType.shiftStart && (sessionId === null || sessionId === "")) {
-      throw new StateError(`Critical: Cannot create ${type} event without active session.`);
-    }
-    const state = this.state;
-    return new AttendanceEvent({
-      id: generateUuid(),
-      organizationId: state.organizationId,
-      employeeId: state.employeeId,
-      attendanceType: type,
-      actorId: state.employeeId,
-      actorRole: AttendanceActorRole.employee,
-      createdAtDevice: now,
-      device,
-      attendanceRecordId: type === AttendanceType.shiftStart ? "" : (state.session?.recordId ?? ""),
-      timeZone,
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
-    });
-  }
-
+  /** False when the session's stored markings do not allow it (with a notice); nothing is stored then. */
   async recordMarking(type: AttendanceType, emit: Emit, sessionId?: string | null): Promise<boolean> {
     const now = this.now();
     const current = this.state.session?.sessionId ?? null;
@@ -373,19 +261,22 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
             },
           ),
         );
-        if (!emit.isDone) emit(this.state.copyWith({ notice: this.t("time.traker.mark.rejected") }));
-        this.addSafely(new ShiftEventsReloadRequested());
+        if (!emit.isDone) emit(this.state.copyWith({ notice: markRejectedKey }));
+        this.addSafely({ type: "ShiftEventsReloadRequested" });
         return false;
       }
     }
-    const marking = this.buildMarking(type, this.device, now, resolved, this.timeZoneName);
+    const marking = buildShiftMarking(this.state, type, this.device, now, resolved, this.timeZoneName);
     const stored = await this.c.get(localMarkingStoreKey).saveLocal(marking, resolved);
     if (resolved !== null && !emit.isDone) {
       const list = [...sorted, stored];
       const types = new Set(list.map((m) => m.attendanceType));
       const unsynced = new Set([...this.state.unsyncedTypes].filter((t) => types.has(t)));
       unsynced.add(type);
-      this.onEventsUpdated(new ShiftEventsUpdated(resolved, list, unsynced), emit);
+      this.onEventsUpdated(
+        { type: "ShiftEventsUpdated", sessionId: resolved, markings: list, unsyncedTypes: unsynced },
+        emit,
+      );
     }
     d.log(`MARK_SAVED type=${type} session=${shown(resolved)} event=${stored.id}`, true);
     this.c.get(safetyActivityBusKey).post("attendance");
@@ -411,36 +302,16 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       notice =
         error instanceof LocationUntrustedException ? "location.trust.mocked" : "location.trust.unavailable";
     }
-    if (!emit.isDone) emit(this.state.copyWith({ notice: this.t(notice) }));
+    if (!emit.isDone) emit(this.state.copyWith({ notice }));
   }
 
   // -------------------------------------------------------------------------------------------
   // Shift start and end, breaks.
 
-  /** The start warning text, when the start is outside the on-time window. */
-  startTimingWarning(now: DateTime): string | null {
-    const timing = startTimingOf(
-      now,
-      this.state.schedule?.scheduledStartAt ?? null,
-      this.state.toleranceMinutes,
-    );
-    if (timing.warning === "none") return null;
-    const key = timing.warning === "early" ? "shift.warning.start_early" : "shift.warning.start_late";
-    return this.t(key, { time: this.formatDurationMinutes(timing.minutes) });
-  }
-
-  formatDurationMinutes(m: number): string {
-    const minutes = (n: number) => `${n} ${this.t(n === 1 ? "duration.minute" : "duration.minutes")}`;
-    if (m < 60) return minutes(m);
-    const h = Math.trunc(m / 60);
-    const r = m % 60;
-    const hours = `${h} ${this.t(h === 1 ? "duration.hour" : "duration.hours")}`;
-    return r === 0 ? hours : `${hours} ${this.t("duration.and")} ${minutes(r)}`;
-  }
-
-  private async onShiftStart(emit: Emit): Promise<void> {
+  private async onShiftStart(emit: Emit): Promise<MarkingAnswer> {
     const before = this.state;
-    if (before.journeyStatus === ShiftJourneyStatus.inProgress && before.session?.shiftStartAt) return;
+    if (before.journeyStatus === ShiftJourneyStatus.inProgress && before.session?.shiftStartAt)
+      return ignored;
     const now = this.now();
     const { employeeId, organizationId } = before;
     const store = this.store;
@@ -451,10 +322,10 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
           this.state.journeyStatus === ShiftJourneyStatus.inProgress &&
           this.state.session?.sessionId === open.sessionId
         ) {
-          return;
+          return ignored;
         }
         await this.onRefresh(organizationId, emit);
-        return;
+        return this.startShownSince(before);
       }
       const markings = await store.events.byEmployeeInWindow(employeeId, organizationId, store.windowOf(now));
       const lookup = new Map<string, AttendanceRecord>();
@@ -475,7 +346,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       });
       const session = await store.openSession(employeeId, intent, organizationId, now);
       const count = await countStartedSessions(this.reads, employeeId, organizationId, this.now());
-      const warning = schedule?.scheduledStartAt ? this.startTimingWarning(now) : null;
+      const warning = schedule?.scheduledStartAt ? startWarningNotice(this.state, now) : null;
       emit(
         this.state.copyWith({
           journeyStatus: ShiftJourneyStatus.notStarted,
@@ -486,181 +357,48 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
             sessionId: session.sessionId,
           }),
           shiftCount: count,
-          ...(warning === null ? {} : { notice: warning }),
+          ...(warning ?? {}),
         }),
       );
       const d = this.diagnostics;
       d.log(`SHIFT_START_SESSION_CREATED session=${session.sessionId}${this.statusText()}`, true);
-      const persisted = await this.persistMarking("shift_start", () =>
-        this.recordMarking(AttendanceType.shiftStart, emit, session.sessionId),
+      const answer = await this.persistMarking(
+        "shift_start",
+        AttendanceType.shiftStart,
+        emit,
+        session.sessionId,
       );
       d.log(
-        `SHIFT_START_PERSIST_RESULT session=${session.sessionId} persisted=${persisted}` +
+        `SHIFT_START_PERSIST_RESULT session=${session.sessionId} persisted=${answer.recorded}` +
           ` current=${shown(this.state.session?.sessionId)}${this.statusText()}`,
         true,
       );
-      if (!persisted) return;
+      if (!answer.recorded) return answer;
       await this.watchSession(session.sessionId);
-      this.dismissStartReminder(this.now());
-      await this.scheduleBreakTasks();
+      this.alarmFollowUps.dismissStartReminder(this.state.config, this.now());
+      await this.breakTasks.schedule(this.state);
       this.sendAnalytics("shift_started", {
         is_official: intent === ShiftSessionLinkIntent.official,
         is_on_time: warning === null,
         time: this.timeParam(),
       });
+      return answer;
     } catch (error) {
-      if (isJourneyConflict(error)) await this.onRefresh(organizationId, emit);
-      else this.fail(emit, error);
+      if (!isJourneyConflict(error)) return this.fail(emit, error);
+      await this.onRefresh(organizationId, emit);
+      return this.startShownSince(before);
     }
   }
 
-  /** The position of the week of the plan that applies on `day`, or null. */
-  private planWeekIndex(day: DateTime): number | null {
-    const workShift = this.state.config?.workShift ?? null;
-    if (workShift === null) return null;
-    const week = weekOfShiftCycle(day, workShift);
-    if (week === null || week === undefined) return null;
-    const index = workShift.recurrence.weeks.indexOf(week);
-    return index < 0 ? null : index;
-  }
-
-  dismissStartReminder(now: DateTime): void {
-    const local = now.toLocal();
-    const index = this.planWeekIndex(local);
-    if (index === null) return;
-    const id = index * 10000 + local.weekday * 1000 + 50;
-    const alarms = this.alarms;
-    void (async () => {
-      try {
-        await alarms.dismissReminderNotification(id);
-        await alarms.markAlarmActionedExclusive("shift_start_reminder");
-      } catch (error) {
-        if (error instanceof Error && error.name === "MissingPluginException") return;
-        this.crash.reportNonFatalError(
-          `Failed to dismiss reminder notification: ${String(error)}`,
-          stackOf(error),
-        );
-      }
-    })();
-  }
-
-  /** The unique name of a break task: task, organisation, user and planned day. */
-  breakTaskName(taskName: string, planned: DateTime, state: ShiftState = this.state): string {
-    return `${taskName}_${state.organizationId}_${state.employeeId}_${compactDay(planned.toLocal())}`;
-  }
-
-  async scheduleBreakTasks(): Promise<void> {
-    try {
-      const state = this.state;
-      if (!state.breaksAreAutomatic) return;
-      const now = this.now();
-      const start = state.scheduledBreakStart(now);
-      const end = state.plannedBreakEnd(now);
-      if (start === null || end === null) return;
-      const recordId = state.session?.recordId ?? null;
-      const sessionId = state.session?.sessionId ?? null;
-      if (recordId === null && sessionId === null) {
-        this.crash.reportNonFatalError(
-          "Cannot schedule breaks: missing session identity in _startShift",
-          new Error().stack,
-          {
-            information: [state.employeeId, state.organizationId],
-          },
-        );
-        return;
-      }
-      const at = this.now();
-      await Promise.all([
-        start.isAfter(at) ? this.registerBreakTask("breakStartTask", recordId, sessionId, start) : null,
-        end.isAfter(at) ? this.registerBreakTask("breakEndTask", recordId, sessionId, end) : null,
-      ]);
-    } catch (error) {
-      this.crash.reportNonFatalError(error, stackOf(error));
-    }
-  }
-
-  /**
-   * An unlinked session's break marking is filed under the session, with a placeholder record id
-   * that the session's linking rewrites: a session id is no record id.
-   */
-  async registerBreakTask(
-    taskName: string,
-    recordId: string | null,
-    sessionId: string | null,
-    planned: DateTime,
-  ): Promise<void> {
-    try {
-      const state = this.state;
-      const uniqueName = this.breakTaskName(taskName, planned, state);
-      const delay = planned.difference(this.now());
-      if (delay.isNegative) return;
-      const input: Record<string, string | number> = {
-        orgId: state.config?.organizationId ?? state.organizationId,
-        userId: state.employeeId,
-        attendanceRecordId: isRealRecordId(recordId) ? recordId : `${placeholderRecordPrefix}${sessionId}`,
-        breakPlannedAtMillis: Math.floor(planned.microsecondsSinceEpoch / 1000),
-      };
-      if (sessionId !== null) input["sessionId"] = sessionId;
-      await this.c.platform.workScheduler.registerOneOffTask(uniqueName, taskName, {
-        inputData: input,
-        initialDelayMs: delay.inMilliseconds,
-        existingWorkPolicy: "keep",
-        constraints: { networkType: "not_required" },
-      });
-      this.registeredBreakTasks.add(uniqueName);
-    } catch (error) {
-      this.crash.reportNonFatalError(error, stackOf(error));
-    }
-  }
-
-  /**
-   * Cancels the break tasks of the ended session under the names they were registered with: the
-   * ones this object registered, and those of the session's start day and the day after (a break
-   * of a night shift falls on the next day), for tasks a previous run of the app registered.
-   */
-  async cancelBreakTasks(state: ShiftState): Promise<void> {
-    const names = new Set(this.registeredBreakTasks);
-    const start = state.session?.shiftStartAt ?? this.now();
-    const local = start.toLocal();
-    for (const day of [local, local.add(Duration.of({ hours: 24 }))]) {
-      for (const task of ["breakStartTask", "breakEndTask"]) names.add(this.breakTaskName(task, day, state));
-    }
-    try {
-      await Promise.all([...names].map((name) => this.c.platform.workScheduler.cancelByUniqueName(name)));
-      for (const name of names) this.registeredBreakTasks.delete(name);
-    } catch (error) {
-      this.crash.reportNonFatalError(error, stackOf(error));
-    }
-  }
-
-  shouldCancelTodayAlarms(state: ShiftState = this.state): boolean {
-    const record = state.session?.record ?? null;
-    if (record !== null && record.actualStartAt !== null && record.scheduledStartAt === null) return false;
-    if (state.config === null) return false;
-    return !state.isExtraordinary;
-  }
-
-  /** The remaining alarms of the plan day the shift belongs to. */
-  async cancelTodayAlarms(day: DateTime): Promise<void> {
-    const local = day.toLocal();
-    const index = this.planWeekIndex(local);
-    if (index === null) return;
-    try {
-      await this.alarms.cancelDayAlarms(index, local.weekday);
-    } catch (error) {
-      this.crash.reportNonFatalError(error, stackOf(error));
-    }
-  }
-
-  private async onShiftEnd(emit: Emit): Promise<void> {
+  private async onShiftEnd(emit: Emit): Promise<MarkingAnswer> {
     const before = this.state;
     const finished =
       before.journeyStatus === ShiftJourneyStatus.completed ||
       before.journeyStatus === ShiftJourneyStatus.incomplete;
     const startedAt = before.session?.shiftStartAt ?? null;
-    if (finished || startedAt === null) return;
+    if (finished || startedAt === null) return ignored;
     const now = this.now();
-    const cancelAlarms = this.shouldCancelTodayAlarms(before);
+    const cancelAlarms = shouldCancelTodayAlarms(before);
     const scheduledEnd = before.scheduledEndAt(now);
     const minutesDiff = scheduledEnd === null ? null : wholeMinutes(now.difference(scheduledEnd));
     const isCompleted = minutesDiff === null || minutesDiff >= -(before.config?.earlyEndTime ?? 0);
@@ -675,26 +413,25 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     emit(this.state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
     try {
       const sessionId = before.session?.sessionId ?? null;
-      const stored = await this.persistMarking("shift_end", () =>
-        this.recordMarking(AttendanceType.shiftEnd, emit, sessionId),
-      );
-      if (!stored) return;
+      const answer = await this.persistMarking("shift_end", AttendanceType.shiftEnd, emit, sessionId);
+      if (!answer.recorded) return answer;
       if (sessionId !== null) await this.store.journeys.markCompleted(sessionId, now);
-      await this.cancelBreakTasks(before);
+      await this.breakTasks.cancel(before);
       // The plan day of an overnight shift is the day it started on, not the day it ends.
-      if (cancelAlarms) await this.cancelTodayAlarms(startedAt);
+      if (cancelAlarms) await this.alarmFollowUps.cancelDayAlarms(this.state.config, startedAt);
       this.sendAnalytics("shift_ended", {
         time: this.timeParam(),
         is_completed: isCompleted,
         is_unassigned: isUnassigned,
         ...(minutesDiff === null ? {} : { minutes_diff: minutesDiff }),
       });
+      return answer;
     } catch (error) {
-      this.fail(emit, error);
+      return this.fail(emit, error);
     }
   }
 
-  private async onBreakStart(emit: Emit): Promise<void> {
+  private async onBreakStart(emit: Emit): Promise<MarkingAnswer> {
     const state = this.state;
     const now = this.now();
     const canStart = state.canStartBreak(now);
@@ -704,44 +441,41 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
         ` userStartAt=${shown(state.session?.shiftStartAt)} canStart=${canStart}`,
       true,
     );
-    if (!canStart) return;
+    if (!canStart) return ignored;
     emit(state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
     try {
-      const stored = await this.persistMarking("break_start", () =>
-        this.recordMarking(AttendanceType.breakStart, emit, sessionId),
-      );
-      if (stored) this.sendAnalytics("break_started", { time: this.timeParam() });
+      const answer = await this.persistMarking("break_start", AttendanceType.breakStart, emit, sessionId);
+      if (answer.recorded) this.sendAnalytics("break_started", { time: this.timeParam() });
+      return answer;
     } catch (error) {
-      this.fail(emit, error);
+      return this.fail(emit, error);
     }
   }
 
-  private async onBreakEnd(emit: Emit): Promise<void> {
+  private async onBreakEnd(emit: Emit): Promise<MarkingAnswer> {
     const state = this.state;
-    if (!state.canEndBreak(this.now())) return;
+    if (!state.canEndBreak(this.now())) return ignored;
     emit(state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
     try {
       const sessionId = state.session?.sessionId ?? null;
-      const stored = await this.persistMarking("break_end", () =>
-        this.recordMarking(AttendanceType.breakEnd, emit, sessionId),
-      );
-      if (stored) this.sendAnalytics("break_ended", { time: this.timeParam() });
+      const answer = await this.persistMarking("break_end", AttendanceType.breakEnd, emit, sessionId);
+      if (answer.recorded) this.sendAnalytics("break_ended", { time: this.timeParam() });
+      return answer;
     } catch (error) {
-      this.fail(emit, error);
+      return this.fail(emit, error);
     }
   }
 
-  private async onAnotherShiftStart(emit: Emit): Promise<void> {
+  private async onAnotherShiftStart(emit: Emit): Promise<MarkingAnswer> {
     const subscription = this.sessionSubscription;
     this.sessionSubscription = null;
     subscription?.unsubscribe();
     try {
       await this.store.findOpenSession(this.state.employeeId, this.state.organizationId, this.now());
     } catch (error) {
-      this.fail(emit, error);
-      return;
+      return this.fail(emit, error);
     }
-    await this.onShiftStart(emit);
+    return this.onShiftStart(emit);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -778,18 +512,15 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       await this.hydrateRecords(uid, organizationId);
       if (stale()) return;
       const result = await loadSession(this.reads, uid, earlyEndTime, organizationId, schedule);
-      const unsynced = await unsyncedTypesOf(this.reads, result);
-      if (stale()) return;
-      const next = ShiftState.fromLoad({
+      const next = await loadedState(this.reads, result, () => ({
         employeeId: uid,
         organizationId,
-        unsyncedTypes: unsynced,
-        result,
         schedule,
         config,
-      });
+      }));
+      if (stale()) return;
       emit(next);
-      void this.reconcileAlarmActions(next);
+      void this.alarmFollowUps.reconcile(next);
       this.sendAnalytics("shift_state_loaded", {
         has_active_session: result.session.active,
         has_today_config: schedule.isWorkDay,
@@ -801,7 +532,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       if (stale()) return;
       const old = this.recordSubscription;
       this.recordSubscription = this.repository.changes.subscribe(() =>
-        this.addSafely(new ShiftRefreshRequested(organizationId)),
+        this.addSafely({ type: "ShiftRefreshRequested", organizationId }),
       );
       old?.unsubscribe();
       void this.readDeviceBlock();
@@ -869,7 +600,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     const result = await this.c
       .get(attendanceSessionRestorerKey)
       .restore(employeeId, true, organizationId, this.repository);
-    if (result.restored || result.changed) this.addSafely(new ShiftRefreshRequested(organizationId));
+    if (result.restored || result.changed) this.addSafely({ type: "ShiftRefreshRequested", organizationId });
   }
 
   private async onRefresh(organizationId: string, emit: Emit): Promise<void> {
@@ -890,7 +621,12 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
         organizationId,
         state.schedule ?? notApplyingSchedule,
       );
-      const unsynced = await unsyncedTypesOf(this.reads, result);
+      const next = await loadedState(this.reads, result, () => ({
+        employeeId: this.state.employeeId,
+        organizationId,
+        schedule: this.state.schedule,
+        config: this.state.config,
+      }));
       if (this.state.organizationId !== organizationId) return;
       const current = this.state.session;
       d.log(
@@ -910,19 +646,11 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
         );
         return;
       }
-      const next = ShiftState.fromLoad({
-        employeeId: this.state.employeeId,
-        organizationId,
-        unsyncedTypes: unsynced,
-        result,
-        schedule: this.state.schedule,
-        config: this.state.config,
-      });
       d.log(
         `REFRESH_APPLY previous=${shown(current?.sessionId)} next=${shown(next.session?.sessionId)}${this.statusText(next)}`,
       );
       emit(next);
-      void this.reconcileAlarmActions(next);
+      void this.alarmFollowUps.reconcile(next);
       if (this.state.organizationId !== organizationId) return;
       const sessionId = result.session.sessionId;
       if (result.session.active && sessionId !== null) await this.watchSession(sessionId);
@@ -931,44 +659,6 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       this.fail(emit, error);
     } finally {
       this.refreshing = false;
-    }
-  }
-
-  /** Marks the alarms of the markings that exist as handled, when they belong to the stored plan. */
-  async reconcileAlarmActions(state: ShiftState): Promise<void> {
-    try {
-      await this.c.get(shiftAlarmUpdateCoordinatorKey).runExclusive(async () => {
-        const view = state.session;
-        const record = view?.record ?? null;
-        const config = state.config;
-        const identity = await this.alarms.readStoredConfigIdentity();
-        const belongs =
-          config !== null &&
-          record !== null &&
-          identity !== null &&
-          (await this.alarms.isStoredConfigFor(config.organizationId, state.employeeId, config.id)) &&
-          (await this.c.get(workJourneyServiceKey).sameAssignment(identity, record));
-        if (!belongs) {
-          this.crash.logBreadcrumb(
-            `reconcileActionedFromMarks ignored record config ${record?.workJourneyConfigId ?? "unknown"}` +
-              `; current config is ${config?.id ?? "unknown"}`,
-          );
-          return;
-        }
-        const silenced: string[] = [];
-        for (const [alarmType, field] of alarmTypeOfTime) {
-          const at = view?.[field] ?? null;
-          if (at === null) continue;
-          if ((await this.alarms.markAlarmActionedExclusive(alarmType, at)) !== null) {
-            silenced.push(alarmType);
-            if (alarmType === "break_start") await this.alarms.reconcileBreakStartActioned(at);
-          }
-        }
-        if (silenced.length > 0)
-          this.crash.logBreadcrumb(`reconcileActionedFromMarks silenced ${silenced.join(", ")}`);
-      });
-    } catch (error) {
-      this.crash.reportNonFatalError(error, stackOf(error));
     }
   }
 
@@ -994,7 +684,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
 
   private streamFailed(sessionId: string, error: unknown): void {
     this.crash.reportNonFatalError(error, stackOf(error));
-    this.addSafely(new ShiftStreamFailed(sessionId, error, stackOf(error)));
+    this.addSafely({ type: "ShiftStreamFailed", sessionId, error, stack: stackOf(error) });
   }
 
   private async onSessionMarkings(markings: readonly AttendanceEvent[], sessionId: string): Promise<void> {
@@ -1002,7 +692,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       const session = await this.store.sessionById(sessionId);
       const recordId = session?.recordId ?? null;
       if (recordId !== null && recordId !== "" && recordId !== (this.state.session?.recordId ?? null)) {
-        this.addSafely(new ShiftRecordLinked(sessionId, recordId));
+        this.addSafely({ type: "ShiftRecordLinked", sessionId, recordId });
       }
       await this.publishMarkings(markings, sessionId);
     } catch (error) {
@@ -1015,10 +705,10 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
       markings.length === 0
         ? new Set<AttendanceType>()
         : markedTypesOf(markings, await this.store.events.unsyncedIdsOfSession(sessionId));
-    this.addSafely(new ShiftEventsUpdated(sessionId, markings, unsynced));
+    this.addSafely({ type: "ShiftEventsUpdated", sessionId, markings, unsyncedTypes: unsynced });
   }
 
-  private onEventsUpdated(event: ShiftEventsUpdated, emit: Emit): void {
+  private onEventsUpdated(event: Event<"ShiftEventsUpdated">, emit: Emit): void {
     const state = this.state;
     const view = state.session;
     if (event.sessionId !== (view?.sessionId ?? null)) {
@@ -1044,7 +734,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
           }),
         );
       } else if (!this.refreshing) {
-        this.addSafely(new ShiftRefreshRequested(state.organizationId));
+        this.addSafely({ type: "ShiftRefreshRequested", organizationId: state.organizationId });
       }
       return;
     }
@@ -1077,14 +767,14 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
         this.crash.reportNonFatalError(error, stackOf(error));
       emit(
         state.copyWith({
-          errorMessage: this.t(errorMessageKey(error)),
+          errorMessage: errorMessageKey(error),
           operationStatus: ShiftOperationStatus.error,
         }),
       );
     }
   }
 
-  private async onRecordLinked(event: ShiftRecordLinked, emit: Emit): Promise<void> {
+  private async onRecordLinked(event: Event<"ShiftRecordLinked">, emit: Emit): Promise<void> {
     const view = this.state.session;
     if (event.sessionId !== (view?.sessionId ?? null)) {
       this.diagnostics.log(
@@ -1109,13 +799,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     }
   }
 
-  private onStreamFailed(event: ShiftStreamFailed, emit: Emit): void {
+  private onStreamFailed(event: Event<"ShiftStreamFailed">, emit: Emit): void {
     const current = this.state.session?.sessionId ?? null;
     if (event.sessionId === current) {
       this.crash.reportNonFatalError(event.error, event.stack);
       emit(
         this.state.copyWith({
-          errorMessage: this.t(errorMessageKey(event.error)),
+          errorMessage: errorMessageKey(event.error),
           operationStatus: ShiftOperationStatus.error,
         }),
       );
@@ -1132,13 +822,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     ) {
       const started = state.session?.shiftStartAt ?? null;
       const today = this.now().toLocal();
-      if (started !== null && !sameDate(started.toLocal(), today)) {
+      if (started !== null && !isSameDay(started.toLocal(), today)) {
         this.sendAnalytics("shift_state_reset", { time: this.timeParam() });
-        this.addSafely(new ShiftLoadRequested(state.organizationId));
+        this.addSafely({ type: "ShiftLoadRequested", organizationId: state.organizationId });
       }
       return;
     }
-    if ((state.session?.recordId ?? null) !== null) this.addSafely(new ShiftEventsReloadRequested());
+    if ((state.session?.recordId ?? null) !== null) this.addSafely({ type: "ShiftEventsReloadRequested" });
     if (state.organizationId !== "" && state.employeeId !== "") {
       this.c
         .get(attendanceSessionRestorerKey)
@@ -1147,7 +837,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     }
   }
 
-  private async onRecordSelected(event: ShiftRecordSelected, emit: Emit): Promise<void> {
+  private async onRecordSelected(event: Event<"ShiftRecordSelected">, emit: Emit): Promise<void> {
     const state = this.state;
     if (event.organizationId !== state.organizationId || state.employeeId === "") return;
     const schedule = state.schedule ?? notApplyingSchedule;
@@ -1161,17 +851,14 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     );
     const sessionId = result?.session.sessionId ?? null;
     if (result === null || sessionId === null || this.state.organizationId !== event.organizationId) return;
-    const unsynced = await unsyncedTypesOf(this.reads, result);
-    const next = ShiftState.fromLoad({
+    const next = await loadedState(this.reads, result, () => ({
       employeeId: state.employeeId,
       organizationId: event.organizationId,
-      unsyncedTypes: unsynced,
-      result,
       schedule: this.state.schedule,
       config: this.state.config,
-    });
+    }));
     emit(next);
-    void this.reconcileAlarmActions(next);
+    void this.alarmFollowUps.reconcile(next);
     if (this.state.organizationId === event.organizationId) await this.watchSession(sessionId);
   }
 
@@ -1208,3 +895,18 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState> {
     this.repositoryInstance?.stop();
   }
 }
+
+/**
+ * One shift state object per context, made on first use by a working-day screen, so the first
+ * route does not carry the time tracker. A change of the signed-in user clears it.
+ */
+export const shiftBlocKey = defineService("ShiftBloc", (c) => {
+  const bloc = new ShiftBloc(c);
+  let uid: string | null | undefined;
+  c.platform.auth.authStateChanges().subscribe((user) => {
+    const next = user?.uid ?? null;
+    if (uid !== undefined && next !== uid && !bloc.isClosed) void bloc.add({ type: "ShiftClearRequested" });
+    uid = next;
+  });
+  return bloc;
+});

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { ModelContext } from "@/domain/models/model_context";
 import { WorkJourneyConfig, ShiftDaySchedule, ShiftSessionView } from "@/features/attendance";
-import { officeJourneyConfig } from "@/features/time_tracker/testing/journey_config";
+import { officeJourneyConfig } from "@/testing/features/time_tracker/journey_config";
 import { ShiftState } from "./shift_state";
 import {
   hoursMinutesText,
@@ -11,6 +11,7 @@ import {
   primaryAction,
   shiftProgressOf,
   ShiftDisplayValues,
+  shiftNoticeText,
   startAssessment,
 } from "./shift_display";
 
@@ -146,5 +147,30 @@ describe("progress", () => {
     expect(values.detailText).toBe("time.traker.marking.break.start · 13:00");
     expect(values.hasProgress).toBe(true);
     expect(values.contentHeight(() => 20)).toBe(20 * 3 + 4 * 2);
+  });
+});
+
+describe("notices", () => {
+  it.each([
+    ["none", ShiftState.initial, null],
+    [
+      "a refusal",
+      ShiftState.initial.copyWith({ notice: "time.traker.mark.rejected" }),
+      "time.traker.mark.rejected",
+    ],
+    [
+      "a late start names its minutes in the language shown",
+      ShiftState.initial.copyWith({ notice: "shift.warning.start_late", noticeMinutes: 65 }),
+      'shift.warning.start_late{"time":"1 duration.hour duration.and 5 duration.minutes"}',
+    ],
+    [
+      "a later notice without minutes drops the earlier minutes",
+      ShiftState.initial
+        .copyWith({ notice: "shift.warning.start_late", noticeMinutes: 65 })
+        .copyWith({ notice: "location.trust.unavailable" }),
+      "location.trust.unavailable",
+    ],
+  ])("%s", (_, s, text) => {
+    expect(shiftNoticeText(s, t)).toBe(text);
   });
 });

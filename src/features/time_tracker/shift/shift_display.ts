@@ -18,6 +18,23 @@ import { type ShiftState, startTimingOf } from "./shift_state";
 /** Translates a key, filling its placeholders. */
 export type Translate = (key: string, values?: Record<string, string | number>) => string;
 
+/** "1 hora y 30 minutos": the duration words of the shift screens. */
+export function formatDurationMinutes(m: number, t: Translate): string {
+  const minutes = (n: number) => `${n} ${t(n === 1 ? "duration.minute" : "duration.minutes")}`;
+  if (m < 60) return minutes(m);
+  const h = Math.trunc(m / 60);
+  const r = m % 60;
+  const hours = `${h} ${t(h === 1 ? "duration.hour" : "duration.hours")}`;
+  return r === 0 ? hours : `${hours} ${t("duration.and")} ${minutes(r)}`;
+}
+
+/** The state's notice written out in the language shown now, or null without one. */
+export function shiftNoticeText(s: ShiftState, t: Translate): string | null {
+  if (s.notice === null || s.notice === "") return null;
+  const minutes = s.noticeMinutes;
+  return minutes === null ? t(s.notice) : t(s.notice, { time: formatDurationMinutes(minutes, t) });
+}
+
 export interface ShiftNextStage {
   readonly kind: ShiftNextStageKind;
   readonly time: DateTime;

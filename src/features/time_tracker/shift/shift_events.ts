@@ -1,73 +1,45 @@
-// What the shift state object is asked to do. The five marking requests and the refresh form the
-// command group, handled one at a time in arrival order; every other event runs as it arrives.
+// What the shift state object is asked to do. The five marking requests and the refresh are
+// handled one at a time in arrival order; every other event runs as it arrives. A marking request
+// answers what became of it (`request`), so its caller never reads that from the states.
 import type { AttendanceEvent } from "@/domain/models/attendance";
 import type { AttendanceType } from "@/domain/models/enums";
 
-export abstract class ShiftEvent {}
+export type MarkingRequest =
+  | { readonly type: "ShiftStartRequested" }
+  | { readonly type: "ShiftEndRequested" }
+  | { readonly type: "BreakStartRequested" }
+  | { readonly type: "BreakEndRequested" }
+  | { readonly type: "AnotherShiftStartRequested" };
 
-/** Handled one at a time, in arrival order. */
-export abstract class ShiftCommand extends ShiftEvent {}
+export type ShiftEvent =
+  | MarkingRequest
+  | { readonly type: "ShiftRefreshRequested"; readonly organizationId: string }
+  | { readonly type: "ShiftLoadRequested"; readonly organizationId: string }
+  | { readonly type: "ShiftEventsReloadRequested" }
+  | { readonly type: "ShiftRecordLinked"; readonly sessionId: string; readonly recordId: string }
+  | {
+      readonly type: "ShiftEventsUpdated";
+      readonly sessionId: string;
+      readonly markings: readonly AttendanceEvent[];
+      readonly unsyncedTypes: ReadonlySet<AttendanceType>;
+    }
+  | {
+      readonly type: "ShiftStreamFailed";
+      readonly sessionId: string;
+      readonly error: unknown;
+      readonly stack: string | null;
+    }
+  | { readonly type: "ShiftResetRequested" }
+  | { readonly type: "ShiftClearRequested" }
+  | { readonly type: "ShiftResumed" }
+  | { readonly type: "ShiftRecordSelected"; readonly recordId: string; readonly organizationId: string };
 
-export abstract class MarkingRequested extends ShiftCommand {}
+/**
+ * What a marking request answers: the marking is on record (made now, or found made already by
+ * the refresh it led to), or it is not, with the translation key of why (null: the request did not
+ * apply to the state and changed nothing).
+ */
+export type MarkingAnswer =
+  { readonly recorded: true } | { readonly recorded: false; readonly reason: string | null };
 
-export class ShiftStartRequested extends MarkingRequested {}
-export class ShiftEndRequested extends MarkingRequested {}
-export class BreakStartRequested extends MarkingRequested {}
-export class BreakEndRequested extends MarkingRequested {}
-export class AnotherShiftStartRequested extends MarkingRequested {}
-
-export class ShiftRefreshRequested extends ShiftCommand {
-  constructor(readonly organizationId: string) {
-    super();
-  }
-}
-
-export class ShiftLoadRequested extends ShiftEvent {
-  constructor(readonly organizationId: string) {
-    super();
-  }
-}
-
-export class ShiftEventsReloadRequested extends ShiftEvent {}
-
-export class ShiftRecordLinked extends ShiftEvent {
-  constructor(
-    readonly sessionId: string,
-    readonly recordId: string,
-  ) {
-    super();
-  }
-}
-
-export class ShiftEventsUpdated extends ShiftEvent {
-  constructor(
-    readonly sessionId: string,
-    readonly markings: readonly AttendanceEvent[],
-    readonly unsyncedTypes: ReadonlySet<AttendanceType>,
-  ) {
-    super();
-  }
-}
-
-export class ShiftStreamFailed extends ShiftEvent {
-  constructor(
-    readonly sessionId: string,
-    readonly error: unknown,
-    readonly stack: string | null,
-  ) {
-    super();
-  }
-}
-
-export class ShiftResetRequested extends ShiftEvent {}
-export class ShiftClearRequested extends ShiftEvent {}
-export class ShiftResumed extends ShiftEvent {}
-
-export class ShiftRecordSelected extends ShiftEvent {
-  constructor(
-    readonly recordId: string,
-    readonly organizationId: string,
-  ) {
-    super();
-  }
-}
+export type ShiftResults = { readonly [K in MarkingRequest["type"]]: MarkingAnswer };

@@ -5,7 +5,9 @@ import { AttendanceType } from "@/domain/models/enums";
 import { FunctionsError } from "@/platform/functions/functions";
 import { ShiftLoadResult, ShiftSessionView } from "@/features/attendance";
 import { canTransition, journeyStateOf } from "./journey_state";
-import { errorMessageKey, markingTimeZoneName, shouldApplyRefresh } from "./shift_bloc";
+import { shouldApplyRefresh } from "./session_loads";
+import { markingTimeZoneName } from "./shift_marking";
+import { errorMessageKey } from "./shift_messages";
 import { ShiftState, startTimingOf } from "./shift_state";
 
 const at = (h: number, m = 0, s = 0) => DateTime.local(2025, 3, 1, h, m, s);

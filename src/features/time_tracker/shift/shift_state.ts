@@ -24,9 +24,12 @@ export interface ShiftStateChanges {
   readonly operationStatus?: ShiftOperationStatus;
   readonly organizationId?: string;
   readonly employeeId?: string;
+  /** A translation key; "" clears it. */
   readonly errorMessage?: string;
-  /** "" clears it; absent keeps it. */
+  /** A translation key; "" clears it; absent keeps it (and its minutes). */
   readonly notice?: string;
+  /** Given with a notice that names a duration; a notice without it names none. */
+  readonly noticeMinutes?: number | null;
   readonly config?: WorkJourneyConfig;
   readonly shiftCount?: number;
   readonly unsyncedTypes?: ReadonlySet<AttendanceType>;
@@ -58,8 +61,12 @@ export interface ShiftStateFields {
   readonly operationStatus: ShiftOperationStatus;
   readonly organizationId: string;
   readonly employeeId: string;
+  /** The translation key of the last failure; the screen writes it out. */
   readonly errorMessage: string;
+  /** The translation key of a passing message (a refused marking, a start outside its window). */
   readonly notice: string | null;
+  /** The whole minutes the notice speaks of ("{{time}}" in its text), or null. */
+  readonly noticeMinutes: number | null;
   readonly config: WorkJourneyConfig | null;
   readonly session: ShiftSessionView | null;
   readonly schedule: ShiftDaySchedule | null;
@@ -74,6 +81,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
   readonly employeeId: string;
   readonly errorMessage: string;
   readonly notice: string | null;
+  readonly noticeMinutes: number | null;
   readonly config: WorkJourneyConfig | null;
   readonly session: ShiftSessionView | null;
   readonly schedule: ShiftDaySchedule | null;
@@ -88,6 +96,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
     this.employeeId = fields.employeeId;
     this.errorMessage = fields.errorMessage;
     this.notice = fields.notice;
+    this.noticeMinutes = fields.noticeMinutes;
     this.config = fields.config;
     this.session = fields.session;
     this.schedule = fields.schedule;
@@ -102,6 +111,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
     employeeId: "",
     errorMessage: "",
     notice: null,
+    noticeMinutes: null,
     config: null,
     session: null,
     schedule: null,
@@ -117,6 +127,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
       this.employeeId,
       this.errorMessage,
       this.notice,
+      this.noticeMinutes,
       this.config,
       this.session,
       this.schedule,
@@ -145,6 +156,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
       employeeId: changes.employeeId ?? this.employeeId,
       errorMessage: changes.errorMessage ?? this.errorMessage,
       notice: changes.notice ?? this.notice,
+      noticeMinutes: changes.notice === undefined ? this.noticeMinutes : (changes.noticeMinutes ?? null),
       config: changes.config ?? this.config,
       session,
       schedule: "schedule" in changes ? (changes.schedule ?? null) : this.schedule,
@@ -174,6 +186,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
       employeeId: args.employeeId,
       errorMessage: "",
       notice: null,
+      noticeMinutes: null,
       config: args.config,
       session: idle
         ? result.session.with({ active: false, record: null, recordId: null, sessionId: null })

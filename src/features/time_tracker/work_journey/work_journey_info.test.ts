@@ -3,8 +3,9 @@ import { DateTime } from "@/base/date_time";
 import { Timestamp } from "@/base/timestamp";
 import { ModelContext } from "@/domain/models/document_model";
 import { notApplyingSchedule, ShiftDaySchedule, WorkJourneyConfig } from "@/features/attendance";
-import { WorkJourneyInfoBloc, WorkJourneyInfoLoadRequested } from "./work_journey_info_bloc";
-import { formatDurationMinutes, scheduleRows } from "./work_journey_page";
+import { WorkJourneyInfoBloc } from "./work_journey_info_bloc";
+import { formatDurationMinutes } from "@/features/time_tracker/shift/shift_display";
+import { scheduleRows } from "./work_journey_page";
 
 const ctx = new ModelContext({ now: () => DateTime.local(2024, 3, 11, 9) });
 // Mondays 08:00–16:00 only.
@@ -50,7 +51,6 @@ function bloc(now: DateTime, read: () => Promise<WorkJourneyConfig | null>) {
     readConfig: read,
     now: () => now,
     crash: { reportNonFatalError: (e) => reports.push(e) },
-    t: (k) => k,
   });
   return { b, reports };
 }
@@ -58,24 +58,24 @@ function bloc(now: DateTime, read: () => Promise<WorkJourneyConfig | null>) {
 describe("work journey information", () => {
   it("on a rest day gives the next working day; on a working day none", async () => {
     const tuesday = bloc(DateTime.local(2024, 3, 12, 10), () => Promise.resolve(config()));
-    await tuesday.b.add(new WorkJourneyInfoLoadRequested("u1", "o1"));
+    await tuesday.b.add({ type: "WorkJourneyInfoLoadRequested", userId: "u1", organizationId: "o1" });
     const info = tuesday.b.state.info!;
     expect(info.today.isWorkDay).toBe(false);
     expect([info.next?.day.year, info.next?.day.month, info.next?.day.day]).toEqual([2024, 3, 18]);
     const monday = bloc(DateTime.local(2024, 3, 11, 10), () => Promise.resolve(config()));
-    await monday.b.add(new WorkJourneyInfoLoadRequested("u1", "o1"));
+    await monday.b.add({ type: "WorkJourneyInfoLoadRequested", userId: "u1", organizationId: "o1" });
     expect(monday.b.state.info?.today.isWorkDay).toBe(true);
     expect(monday.b.state.info?.next).toBeNull();
   });
 
   it("another organisation's configuration means not assigned; missing ids and failures are errors", async () => {
     const other = bloc(DateTime.local(2024, 3, 11, 10), () => Promise.resolve(config("o2")));
-    await other.b.add(new WorkJourneyInfoLoadRequested("u1", "o1"));
+    await other.b.add({ type: "WorkJourneyInfoLoadRequested", userId: "u1", organizationId: "o1" });
     expect([other.b.state.status, other.b.state.info]).toEqual(["success", null]);
-    await other.b.add(new WorkJourneyInfoLoadRequested("", "o1"));
+    await other.b.add({ type: "WorkJourneyInfoLoadRequested", userId: "", organizationId: "o1" });
     expect([other.b.state.status, other.b.state.errorMessage]).toEqual(["error", "shift.error.generic"]);
     const failing = bloc(DateTime.local(2024, 3, 11, 10), () => Promise.reject(new Error("disk")));
-    await failing.b.add(new WorkJourneyInfoLoadRequested("u1", "o1"));
+    await failing.b.add({ type: "WorkJourneyInfoLoadRequested", userId: "u1", organizationId: "o1" });
     expect([failing.b.state.status, failing.b.state.errorMessage]).toEqual([
       "error",
       "time.traker.work.journey.error",

@@ -1,10 +1,9 @@
 // The work journey screen's state: the user's cached configuration for the selected organisation,
 // with today's schedule and, on a rest day, the next working day.
-import { Bloc } from "@/base/bloc";
+import { Bloc, type EventHandlers } from "@/base/bloc";
 import type { Container } from "@/base/container";
 import type { DateTime } from "@/base/date_time";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
-import { translationsKey } from "@/core/i18n/i18n_services";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import {
   getCachedWorkJourneyConfig,
@@ -38,6 +37,7 @@ export class WorkJourneyInfoState {
   constructor(
     readonly status: WorkJourneyInfoStatus = "initial",
     readonly info: WorkJourneyInfo | null = null,
+    /** The translation key of the failure, or null. */
     readonly errorMessage: string | null = null,
   ) {}
 
@@ -53,43 +53,39 @@ export class WorkJourneyInfoState {
   }
 }
 
-export class WorkJourneyInfoLoadRequested {
-  constructor(
-    readonly userId: string,
-    readonly organizationId: string,
-  ) {}
-}
+export type WorkJourneyInfoEvent = {
+  readonly type: "WorkJourneyInfoLoadRequested";
+  readonly userId: string;
+  readonly organizationId: string;
+};
 
 export interface WorkJourneyInfoDeps {
   readonly readConfig: (userId: string) => Promise<WorkJourneyConfig | null>;
   readonly now: () => DateTime;
   readonly crash: { reportNonFatalError(error: unknown, stack?: unknown): void };
-  readonly t: (key: string) => string;
 }
 
-export class WorkJourneyInfoBloc extends Bloc<WorkJourneyInfoLoadRequested, WorkJourneyInfoState> {
+export class WorkJourneyInfoBloc extends Bloc<WorkJourneyInfoEvent, WorkJourneyInfoState> {
+  protected readonly handlers: EventHandlers<WorkJourneyInfoEvent, WorkJourneyInfoState> = {
+    WorkJourneyInfoLoadRequested: (e, emit) => this.onLoad(e, emit),
+  };
+
   constructor(private readonly deps: WorkJourneyInfoDeps) {
     super(new WorkJourneyInfoState());
-    this.on(WorkJourneyInfoLoadRequested, (e, emit) => this.onLoad(e, emit));
   }
 
   static create(c: Container): WorkJourneyInfoBloc {
-    const translations = c.get(translationsKey);
     const clock = c.get(trustedClockKey);
     return new WorkJourneyInfoBloc({
       readConfig: (userId) => getCachedWorkJourneyConfig(c, userId),
       now: () => clock.now(),
       crash: c.get(crashReportingKey),
-      t: (key) => translations.t(key),
     });
   }
 
-  private async onLoad(
-    e: WorkJourneyInfoLoadRequested,
-    emit: (s: WorkJourneyInfoState) => void,
-  ): Promise<void> {
+  private async onLoad(e: WorkJourneyInfoEvent, emit: (s: WorkJourneyInfoState) => void): Promise<void> {
     if (e.userId === "" || e.organizationId === "") {
-      emit(this.state.copyWith("error", { errorMessage: this.deps.t("shift.error.generic") }));
+      emit(this.state.copyWith("error", { errorMessage: "shift.error.generic" }));
       return;
     }
     emit(this.state.copyWith("loading"));
@@ -102,7 +98,7 @@ export class WorkJourneyInfoBloc extends Bloc<WorkJourneyInfoLoadRequested, Work
       emit(this.state.copyWith("success", { info, errorMessage: null }));
     } catch (error) {
       this.deps.crash.reportNonFatalError(error, stackOf(error));
-      emit(this.state.copyWith("error", { errorMessage: this.deps.t("time.traker.work.journey.error") }));
+      emit(this.state.copyWith("error", { errorMessage: "time.traker.work.journey.error" }));
     }
   }
 }

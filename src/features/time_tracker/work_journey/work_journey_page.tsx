@@ -18,17 +18,14 @@ import {
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useTrustedNow } from "@/features/time_tracker/components/use_trusted_now";
 import { LoadingBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
-import { useShiftBloc } from "@/features/time_tracker/journey/journey_view";
+import { useShiftBloc } from "@/features/time_tracker/journey/use_shift_bloc";
 import { useJourneyOpener } from "@/features/time_tracker/record_detail/record_detail_page";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { useCurrentOrganization, useSignedInAccount } from "@/shared/ui/root";
-import {
-  type WorkJourneyInfo,
-  WorkJourneyInfoBloc,
-  WorkJourneyInfoLoadRequested,
-} from "./work_journey_info_bloc";
+import { formatDurationMinutes } from "@/features/time_tracker/shift/shift_display";
+import { type WorkJourneyInfo, WorkJourneyInfoBloc } from "./work_journey_info_bloc";
 
 type T = (key: string, values?: Record<string, string | number>) => string;
 
@@ -37,16 +34,6 @@ const locationKeys = {
   remote: "time.traker.work.journey.location.remote",
   withoutLocation: "time.traker.work.journey.location.without",
 } as const;
-
-/** "1 hora y 30 minutos": the duration words of the shift screens. */
-export function formatDurationMinutes(m: number, t: T): string {
-  const minutes = (n: number) => `${n} ${t(n === 1 ? "duration.minute" : "duration.minutes")}`;
-  if (m < 60) return minutes(m);
-  const h = Math.trunc(m / 60);
-  const r = m % 60;
-  const hours = `${h} ${t(h === 1 ? "duration.hour" : "duration.hours")}`;
-  return r === 0 ? hours : `${hours} ${t("duration.and")} ${minutes(r)}`;
-}
 
 export interface LabelValue {
   readonly label: string;
@@ -100,7 +87,7 @@ export default function WorkJourneyPage() {
   const userId = useSignedInAccount()?.uid ?? "";
   const bloc = usePageBloc(
     () => WorkJourneyInfoBloc.create(c),
-    (b) => void b.add(new WorkJourneyInfoLoadRequested(userId, organizationId)),
+    (b) => void b.add({ type: "WorkJourneyInfoLoadRequested", userId, organizationId }),
   );
   const state = useBlocState(bloc);
   let body: ReactNode;
@@ -112,7 +99,7 @@ export default function WorkJourneyPage() {
         title={t("time.traker.work.journey.error")}
         message={t("shift.error.generic")}
         actionLabel={t("time.traker.retry")}
-        onAction={() => void bloc.add(new WorkJourneyInfoLoadRequested(userId, organizationId))}
+        onAction={() => void bloc.add({ type: "WorkJourneyInfoLoadRequested", userId, organizationId })}
       />
     );
   } else if (state.info === null) body = <NotAssignedView />;

@@ -1,12 +1,13 @@
 // Keys and typed hooks of the objects every screen finds at the root.
 
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { provideToken } from "@/base/providers";
 import type { UserModel, UserRoles } from "@/domain/models/user";
 import type { AuthUser } from "@/platform/auth/auth";
 import { CurrentOrganization } from "./current_organization";
 import { HomeNavigation } from "./home_navigation";
 import { RoleAccess } from "./role_access";
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback } from "react";
 import { useRootObjects, useWatched, useRootObject, useStreamValue, type StreamValue } from "./root_objects";
 
 export const signedInAccountKey = provideToken<StreamValue<AuthUser | null>>("SignedInAccount");
@@ -46,13 +47,7 @@ export function useHomeNavigation(listen = true): HomeNavigation {
  */
 export function useSwitchOrganization(): (orgId: string) => boolean {
   const objects = useRootObjects();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   return useCallback(
     (orgId: string) => {
       const profile = objects.get(userProfileKey).value;
@@ -62,6 +57,6 @@ export function useSwitchOrganization(): (orgId: string) => boolean {
         resetSession: () => objects.resetSession(),
       });
     },
-    [objects],
+    [objects, mounted],
   );
 }

@@ -1,0 +1,38 @@
+// The sections of the development panel, in the order it shows them. A stand-in's section is one
+// entry here: its title key and the element it makes from the device's control of that stand-in.
+import { createElement } from "react";
+import { loadDemoGpsPlaces } from "@/platform/local/demo_places";
+import type { DevPanelSection } from "./dev_panel_section";
+import { PositionSection } from "./sections/position_section";
+import { BeaconsSection } from "./sections/beacons_section";
+import { AlarmsSection } from "./sections/alarms_section";
+import { ForegroundServiceSection } from "./sections/foreground_service_section";
+
+export const devPanelSections: readonly DevPanelSection[] = [
+  {
+    id: "position",
+    titleKey: "devPanel.position.title",
+    render: ({ device }) =>
+      createElement(PositionSection, {
+        position: device.controls.position,
+        locationTrust: device.controls.locationTrust,
+        loadPlaces: loadDemoGpsPlaces,
+      }),
+  },
+  {
+    id: "beacons",
+    titleKey: "devPanel.beacons.title",
+    render: ({ device }) => createElement(BeaconsSection, { controls: device.controls.beacons }),
+  },
+  {
+    id: "alarms",
+    titleKey: "devPanel.alarms.title",
+    render: ({ device }) => createElement(AlarmsSection, { controls: device.controls.alarms }),
+  },
+  {
+    id: "foreground_service",
+    titleKey: "devPanel.foregroundService.title",
+    render: ({ device }) =>
+      createElement(ForegroundServiceSection, { control: device.controls.foregroundService }),
+  },
+];

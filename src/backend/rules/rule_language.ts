@@ -1,0 +1,287 @@
+// The conditions of the access rules: each one both decides a call here and writes itself in the
+// hosted rules language, so the table that the embedded back end enforces is the file a real
+// project deploys. Evaluation follows the hosted rules: a failing expression (a missing field, a
+// null document, nobody signed in) is an error, `&&` and `||` absorb an error the other side
+// decides, and an error at the top denies.
+
+import { isPlainObject } from "@/base/json_read";
+import type { DocumentData } from "@/platform/firestore/document_store";
+import { valueEquals } from "@/platform/firestore/field_values";
+
+/** The signed-in account of a client call: its uid and the claims of its ID token. */
+export interface RuleCaller {
+  readonly uid: string;
+  readonly claims: Readonly<Record<string, unknown>>;
+}
+
+/** A document as a rule sees it; for a query, the values its filters fix. */
+export interface RuleResource {
+  /** The field's value, or `ruleError` when it has none (or a query does not fix it). */
+  field(path: string): unknown;
+  /** The document's top-level keys (none for a query). */
+  keys(): readonly string[];
+}
+
+export interface RuleScope {
+  readonly caller: RuleCaller | null;
+  /** The path's named segments. */
+  readonly params: Readonly<Record<string, string>>;
+  /** The stored document (null: none); for a query, what its filters fix. */
+  readonly resource: RuleResource | null;
+  /** The document as the write would leave it (create and update). */
+  readonly incoming: DocumentData | null;
+  /** The stored document of the store at a path, as the rules' get() reads it. */
+  readonly lookup: (path: string) => DocumentData | null;
+}
+
+/** What an expression gives when it fails. */
+export const ruleError: unique symbol = Symbol("rule error");
+export type RuleOutcome = boolean | typeof ruleError;
+
+export interface Term {
+  readonly text: string;
+  value(scope: RuleScope): unknown;
+}
+
+export interface Condition {
+  /** In the hosted rules language. */
+  readonly text: string;
+  /** Whether it is a single term or a call (needs no parentheses inside `&&` or `||`). */
+  readonly atomic: boolean;
+  evaluate(scope: RuleScope): RuleOutcome;
+}
+
+function fieldOf(data: Readonly<DocumentData>, path: string): unknown {
+  let current: unknown = data;
+  for (const segment of path.split(".")) {
+    if (!isPlainObject(current) || !Object.prototype.hasOwnProperty.call(current, segment)) return ruleError;
+    current = current[segment];
+  }
+  return current;
+}
+
+/** A document's fields as a rule resource. */
+export function documentResource(data: Readonly<DocumentData>): RuleResource {
+  return { field: (path) => fieldOf(data, path), keys: () => Object.keys(data) };
+}
+
+// -- Terms --
+
+export const callerUid: Term = {
+  text: "request.auth.uid",
+  value: (s) => (s.caller === null ? ruleError : s.caller.uid),
+};
+
+/** A named segment of the path. */
+export function segment(name: string): Term {
+  return { text: name, value: (s) => s.params[name] ?? ruleError };
+}
+
+/** A field of the stored document (for a query: the value its filters fix). */
+export function stored(field: string): Term {
+  return {
+    text: `resource.data.${field}`,
+    value: (s) => (s.resource === null ? ruleError : s.resource.field(field)),
+  };
+}
+
+/** A field of the document as the write would leave it. */
+export function incoming(field: string): Term {
+  return {
+    text: `request.resource.data.${field}`,
+    value: (s) => (s.incoming === null ? ruleError : fieldOf(s.incoming, field)),
+  };
+}
+
+export function literal(value: string): Term {
+  return { text: `'${value.replaceAll("\\", "\\\\").replaceAll("'", "\\'")}'`, value: () => value };
+}
+
+// -- Conditions --
+
+export const denied: Condition = { text: "false", atomic: true, evaluate: () => false };
+
+export const signedIn: Condition = {
+  text: "request.auth != null",
+  atomic: false,
+  evaluate: (s) => s.caller !== null,
+};
+
+export function equal(a: Term, b: Term): Condition {
+  return {
+    text: `${a.text} == ${b.text}`,
+    atomic: false,
+    evaluate: (s) => {
+      const x = a.value(s);
+      const y = b.value(s);
+      return x === ruleError || y === ruleError ? ruleError : valueEquals(x, y);
+    },
+  };
+}
+
+/** The caller is the user the path's segment names. */
+export function isCaller(name: string): Condition {
+  return equal(callerUid, segment(name));
+}
+
+/** There is no stored document (a get of a missing one reveals nothing). */
+export const storedAbsent: Condition = {
+  text: "resource == null",
+  atomic: false,
+  evaluate: (s) => s.resource === null,
+};
+
+function wrapped(c: Condition): string {
+  return c.atomic ? c.text : `(${c.text})`;
+}
+
+export function and(...conditions: Condition[]): Condition {
+  return {
+    text: conditions.map(wrapped).join(" && "),
+    atomic: false,
+    evaluate: (s) => {
+      let failed = false;
+      for (const c of conditions) {
+        const r = c.evaluate(s);
+        if (r === false) return false;
+        if (r === ruleError) failed = true;
+      }
+      return failed ? ruleError : true;
+    },
+  };
+}
+
+export function or(...conditions: Condition[]): Condition {
+  return {
+    text: conditions.map(wrapped).join(" || "),
+    atomic: false,
+    evaluate: (s) => {
+      let failed = false;
+      for (const c of conditions) {
+        const r = c.evaluate(s);
+        if (r === true) return true;
+        if (r === ruleError) failed = true;
+      }
+      return failed ? ruleError : false;
+    },
+  };
+}
+
+/** The write changes no field but these (added, removed or changed). */
+export function changesOnly(fields: readonly string[]): Condition {
+  const allowed = new Set(fields);
+  return {
+    text: `request.resource.data.diff(resource.data).affectedKeys().hasOnly([${fields.map((f) => literal(f).text).join(", ")}])`,
+    atomic: true,
+    evaluate: (s) => {
+      if (s.incoming === null || s.resource === null) return ruleError;
+      const before = s.resource;
+      const after = s.incoming;
+      for (const key of Object.keys(after)) {
+        if (allowed.has(key)) continue;
+        const was = before.field(key);
+        if (was === ruleError || !valueEquals(was, after[key])) return false;
+      }
+      return before
+        .keys()
+        .every((key) => allowed.has(key) || Object.prototype.hasOwnProperty.call(after, key));
+    },
+  };
+}
+
+// -- Functions of the rules file --
+
+/** A function the rules file declares once; conditions call it by name. */
+export interface RuleFunction {
+  readonly name: string;
+  readonly params: readonly string[];
+  /** Its body's expression, in the hosted rules language. */
+  readonly body: string;
+}
+
+const LEVELS = ["o", "a", "e", "r", "u"];
+const ADMIN_LEVELS = ["o", "a"];
+
+function claimLevel(caller: RuleCaller, claim: "org" | "div", id: string): unknown {
+  const map = caller.claims[claim];
+  if (map === undefined) return "";
+  if (!isPlainObject(map)) return ruleError;
+  return Object.prototype.hasOwnProperty.call(map, id) ? map[id] : "";
+}
+
+/** With the "pk" claim, the organisations (and their divisions) of the caller's user document. */
+function userDocumentScopes(s: RuleScope): Record<string, unknown> | typeof ruleError {
+  const user = s.caller === null ? null : s.lookup(`users/${s.caller.uid}`);
+  if (user === null) return ruleError;
+  const orgs = user["organizations"] ?? {};
+  return isPlainObject(orgs) ? orgs : ruleError;
+}
+
+function hasPk(caller: RuleCaller): boolean {
+  return caller.claims["pk"] === 1;
+}
+
+const userDocument = "get(/databases/$(database)/documents/users/$(request.auth.uid)).data";
+
+export const ruleFunctions: readonly RuleFunction[] = [
+  {
+    name: "isMember",
+    params: ["org"],
+    body:
+      `request.auth != null && (request.auth.token.get('org', {}).get(org, '') in ['o', 'a', 'e', 'r', 'u']` +
+      ` || (request.auth.token.get('pk', 0) == 1 && ${userDocument}.get('organizations', {}).keys().hasAny([org])))`,
+  },
+  {
+    name: "hasDivision",
+    params: ["org", "div"],
+    body:
+      `isMember(org) && (request.auth.token.get('div', {}).get(div, '') in ['o', 'a', 'e', 'r', 'u']` +
+      ` || request.auth.token.get('org', {}).get(org, '') in ['o', 'a']` +
+      ` || (request.auth.token.get('pk', 0) == 1` +
+      ` && ${userDocument}.get('organizations', {}).get(org, {}).get('divisions', {}).keys().hasAny([div])))`,
+  },
+];
+
+function levelIn(level: unknown, levels: readonly string[]): RuleOutcome {
+  return level === ruleError ? ruleError : levels.includes(level as string);
+}
+
+/** The caller is a member of the organisation the segment names: a level in its claims (or "pk"). */
+export function member(orgSegment: string): Condition {
+  const evaluate = (s: RuleScope): RuleOutcome => {
+    const org = s.params[orgSegment];
+    if (s.caller === null || org === undefined) return false;
+    const byClaim = levelIn(claimLevel(s.caller, "org", org), LEVELS);
+    if (byClaim === true || !hasPk(s.caller)) return byClaim;
+    const scopes = userDocumentScopes(s);
+    return scopes === ruleError ? ruleError : Object.prototype.hasOwnProperty.call(scopes, org);
+  };
+  return { text: `isMember(${orgSegment})`, atomic: true, evaluate };
+}
+
+/**
+ * The caller may see the division: a member of its organisation with a level in the division's
+ * claim, an owner or administrator of the organisation, or (with "pk") a division of the user
+ * document.
+ */
+export function divisionMember(orgSegment: string, divSegment: string): Condition {
+  const isMember = member(orgSegment);
+  const evaluate = (s: RuleScope): RuleOutcome => {
+    const inOrg = isMember.evaluate(s);
+    if (inOrg !== true) return inOrg;
+    const caller = s.caller!;
+    const org = s.params[orgSegment];
+    const div = s.params[divSegment];
+    if (div === undefined) return false;
+    const byDivision = levelIn(claimLevel(caller, "div", div), LEVELS);
+    if (byDivision === true) return true;
+    const byOrg = levelIn(claimLevel(caller, "org", org), ADMIN_LEVELS);
+    if (byOrg === true) return true;
+    if (!hasPk(caller)) return byDivision === ruleError || byOrg === ruleError ? ruleError : false;
+    const scopes = userDocumentScopes(s);
+    if (scopes === ruleError) return ruleError;
+    const divisions = isPlainObject(scopes[org]) ? (scopes[org] as Record<string, unknown>)["divisions"] : {};
+    return isPlainObject(divisions ?? {}) && Object.prototype.hasOwnProperty.call(divisions ?? {}, div);
+  };
+  return { text: `hasDivision(${orgSegment}, ${divSegment})`, atomic: true, evaluate };
+}

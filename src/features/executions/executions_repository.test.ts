@@ -1,0 +1,308 @@
+import { firstValueFrom } from "rxjs";
+import { describe, expect, it } from "vitest";
+import { DateTime, Duration } from "@/base/date_time";
+import { Timestamp } from "@/base/timestamp";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
+import { EventType } from "@/domain/models/event/event_type";
+import { Execution } from "@/domain/models/execution/execution";
+import { Stall } from "@/domain/models/execution/stall";
+import { dateTimeToTimestamp } from "@/domain/models/time_values";
+import {
+  executionStatesRepositoryKey,
+  executionsRepositoryKey,
+  stallOfExecution,
+  stallsRepositoryKey,
+} from "./executions_repository";
+import {
+  DIV,
+  NOW,
+  ORG,
+  collect,
+  executionDoc,
+  executionPath,
+  executionsSetup,
+  settle,
+  type ExecutionsSetup,
+} from "@/testing/features/executions";
+
+const hours = (n: number) => Duration.fromHours(n);
+const micros = (n: number) => Duration.fromMicroseconds(n);
+const ids = (list: readonly Execution[] | undefined) => (list ?? []).map((e) => `${e.division.id}:${e.id}`);
+
+function seedExecution(
+  s: ExecutionsSetup,
+  id: string,
+  endAt: DateTime,
+  extra: Partial<Parameters<typeof executionDoc>[0]> = {},
+) {
+  const division = extra.division ?? DIV;
+  s.server.seed(executionPath(id, division), executionDoc({ id, endAt, ...extra }));
+}
+
+describe("a division's live executions", () => {
+  it("lists what ends strictly inside the window taken once from the device clock, latest end first", async () => {
+    const s = await executionsSetup();
+    seedExecution(s, "past-edge", NOW.subtract(hours(1)));
+    seedExecution(s, "past-inside", NOW.subtract(hours(1)).add(micros(1)));
+    seedExecution(s, "ahead-edge", NOW.add(hours(48)));
+    seedExecution(s, "ahead-inside", NOW.add(hours(48)).subtract(micros(1)));
+    seedExecution(s, "long-running", NOW.add(hours(49)));
+    seedExecution(s, "someone-else", NOW, { users: ["u9"] });
+    const repo = s.c.get(executionsRepositoryKey);
+    const live = collect<Execution[]>(repo.latestExecutionsWithListener(ORG, DIV));
+    await settle();
+    expect(ids(live.last)).toEqual(["d1:ahead-inside", "d1:past-inside"]);
+
+    // the window does not slide while the stream is open
+    s.clock.advance(hours(3));
+    seedExecution(s, "new", NOW.add(hours(50)));
+    seedExecution(s, "changed", NOW.add(hours(1)));
+    await settle();
+    expect(ids(live.last)).toEqual(["d1:ahead-inside", "d1:changed", "d1:past-inside"]);
+    const reopened = collect<Execution[]>(repo.latestExecutionsWithListener(ORG, DIV));
+    await settle();
+    expect(ids(reopened.last)).toEqual(["d1:new", "d1:long-running", "d1:ahead-edge", "d1:ahead-inside"]);
+  });
+
+  it("keeps the 100 that end last", async () => {
+    const s = await executionsSetup();
+    for (let i = 0; i < 101; i++)
+      seedExecution(s, `x${String(i).padStart(3, "0")}`, NOW.add(Duration.fromMinutes(i)));
+    const list = await firstValueFrom(
+      s.c.get(executionsRepositoryKey).latestExecutionsWithListener(ORG, DIV),
+    );
+    expect(list).toHaveLength(100);
+    expect([list[0].id, list[99].id]).toEqual(["x100", "x001"]);
+  });
+
+  it("leaves out a document that does not read, after one report, and delivers the others", async () => {
+    const s = await executionsSetup();
+    seedExecution(s, "good", NOW);
+    s.server.seed(executionPath("broken"), {
+      ...executionDoc({ id: "broken", endAt: NOW }),
+      triggersIds: [7],
+    });
+    // an end that is not a time never matches the window's bounds, so it is not even read
+    s.server.seed(executionPath("text-end"), {
+      ...executionDoc({ id: "text-end", endAt: NOW }),
+      endAt: "tomorrow",
+    });
+    const list = await firstValueFrom(
+      s.c.get(executionsRepositoryKey).latestExecutionsWithListener(ORG, DIV),
+    );
+    expect(ids(list)).toEqual(["d1:good"]);
+    expect(s.reports().map((r) => r.lines.slice(0, 4))).toEqual([
+      ["id: broken", "error_entity: execution", "orgId: o1", "divId: d1"],
+    ]);
+  });
+
+  it("reports a refused stream and keeps the last list, the error never reaching the listener", async () => {
+    const s = await executionsSetup();
+    seedExecution(s, "a", NOW);
+    const live = collect<Execution[]>(
+      s.c.get(executionsRepositoryKey).latestExecutionsWithListener(ORG, DIV),
+    );
+    await settle();
+    s.server.injectError({
+      pathPrefix: `organizations/${ORG}/divisions/${DIV}/executions`,
+      code: "permission-denied",
+    });
+    await settle();
+    seedExecution(s, "b", NOW);
+    await settle();
+    expect(live.values.map(ids)).toEqual([["d1:a"]]);
+    expect(live.errors).toEqual([]);
+    const [report] = s.reportsWith("_latestExecutionsWithListener");
+    expect(report.lines).toEqual(["error_source: _latestExecutionsWithListener", "orgId: o1", "divId: d1"]);
+  });
+
+  it("fails at once when nobody is signed in", async () => {
+    const s = await executionsSetup({ signedIn: false });
+    const repo = s.c.get(executionsRepositoryKey);
+    expect(() => repo.latestExecutionsWithListener(ORG, DIV)).toThrow(/signed-in user/);
+    expect(() => repo.watchLatestExecutions(ORG, [DIV])).toThrow(/signed-in user/);
+  });
+});
+
+describe("the live executions of several divisions", () => {
+  it("waits for every division, then gives their lists together in division order", async () => {
+    const s = await executionsSetup();
+    seedExecution(s, "shared", NOW, { division: "d2" });
+    seedExecution(s, "shared", NOW);
+    seedExecution(s, "late", NOW.add(hours(2)));
+    const merged = collect<Execution[]>(
+      s.c.get(executionsRepositoryKey).watchLatestExecutions(ORG, ["d2", "d1"]),
+    );
+    await settle();
+    expect(ids(merged.last)).toEqual(["d2:shared", "d1:late", "d1:shared"]);
+    seedExecution(s, "more", NOW.add(hours(1)), { division: "d2" });
+    await settle();
+    expect(ids(merged.last)).toEqual(["d2:more", "d2:shared", "d1:late", "d1:shared"]);
+  });
+
+  it("delivers nothing while one division has not delivered", async () => {
+    const s = await executionsSetup();
+    seedExecution(s, "a", NOW);
+    s.server.injectError({ pathPrefix: `organizations/${ORG}/divisions/d3/`, code: "unavailable" });
+    const merged = collect<Execution[]>(
+      s.c.get(executionsRepositoryKey).watchLatestExecutions(ORG, [DIV, "d3"]),
+    );
+    await settle();
+    expect(merged.values).toEqual([]);
+    expect(merged.errors).toEqual([]);
+    expect(s.reportsWith("_latestExecutionsWithListener")).toHaveLength(1);
+  });
+
+  it("gives one empty list and ends for no divisions, signed in or not", async () => {
+    const s = await executionsSetup({ signedIn: false });
+    const merged = collect<Execution[]>(s.c.get(executionsRepositoryKey).watchLatestExecutions(ORG, []));
+    expect([merged.values, merged.completed]).toEqual([[[]], true]);
+  });
+});
+
+describe("one execution read once", () => {
+  it("gives the execution, the placeholder of one that does not read, or no data", async () => {
+    const s = await executionsSetup();
+    seedExecution(s, "X1", NOW);
+    s.server.seed(executionPath("X2"), { id: "X2" });
+    const repo = s.c.get(executionsRepositoryKey);
+    expect((await repo.fetchExecutionDocument(ORG, DIV, "X1")).data()).toBeInstanceOf(Execution);
+    expect((await repo.fetchExecutionDocument(ORG, DIV, "X2")).data()?.isPlaceholder).toBe(true);
+    const missing = await repo.fetchExecutionDocument(ORG, DIV, "X3");
+    expect([missing.exists, missing.data()]).toEqual([false, undefined]);
+  });
+});
+
+const stallPath = (id: string) => `${executionPath("X1")}/stalls/${id}`;
+const stallDoc = (id: string, startAt: DateTime, endAt?: DateTime) => ({
+  id,
+  reason: "rain",
+  uid: "u1",
+  startAt: dateTimeToTimestamp(startAt),
+  ...(endAt ? { endAt: dateTimeToTimestamp(endAt) } : {}),
+});
+
+describe("an execution's stalls", () => {
+  it("lists them newest start first; the open one is the latest that has no end", async () => {
+    const s = await executionsSetup();
+    s.server.seed(stallPath("old-open"), stallDoc("old-open", NOW.subtract(hours(3))));
+    s.server.seed(stallPath("ended"), stallDoc("ended", NOW.subtract(hours(1)), NOW));
+    s.server.seed(stallPath("open"), stallDoc("open", NOW.subtract(hours(2))));
+    s.server.seed(stallPath("broken"), { id: "broken", startAt: dateTimeToTimestamp(NOW) });
+    const stalls = await firstValueFrom(s.c.get(stallsRepositoryKey).stallsStream(ORG, DIV, "X1"));
+    expect(stalls.map((x) => x.id)).toEqual(["ended", "open", "old-open"]); // "broken" does not read
+    expect(stallOfExecution(stalls)?.id).toBe("open");
+    expect(stallOfExecution(stalls.filter((x) => x.endAt !== null))).toBeNull();
+    expect(s.reports().map((r) => r.lines[1])).toEqual(["error_entity: stall"]);
+  });
+
+  it("reports a stream error and keeps the listener's last list", async () => {
+    const s = await executionsSetup();
+    s.server.seed(stallPath("open"), stallDoc("open", NOW));
+    const live = collect<Stall[]>(s.c.get(stallsRepositoryKey).stallsStream(ORG, DIV, "X1"));
+    await settle();
+    s.server.injectError({ pathPrefix: `${executionPath("X1")}/stalls`, code: "unavailable" });
+    await settle();
+    expect([live.values.length, live.errors]).toEqual([1, []]);
+    expect(s.reports()).toHaveLength(1);
+    expect(s.reports()[0].lines).toEqual([]);
+  });
+
+  it("ends a stall at the trusted time, marked by the server's, once the back end has it", async () => {
+    const s = await executionsSetup();
+    const trusted = NOW.add(Duration.fromMinutes(7)).add(micros(3));
+    s.c.override(trustedClockKey, { now: () => trusted } as never);
+    s.server.setTime(new Timestamp(1_800_000_000, 0));
+    s.server.seed(stallPath("open"), stallDoc("open", NOW.subtract(hours(1))));
+    await s.c.platform.firestore.disableNetwork();
+    let done = false;
+    const ending = s.c
+      .get(stallsRepositoryKey)
+      .endStall(ORG, DIV, "X1", "open")
+      .then(() => (done = true));
+    await settle();
+    expect([done, s.server.read(stallPath("open"))?.["endAt"]]).toEqual([false, undefined]);
+    await s.c.platform.firestore.enableNetwork();
+    await ending;
+    expect(s.server.read(stallPath("open"))).toMatchObject({
+      endAt: dateTimeToTimestamp(trusted),
+      updatedAt: new Timestamp(1_800_000_000, 0),
+    });
+  });
+
+  it.each([
+    ["a missing stall", (_s: ExecutionsSetup) => {}],
+    [
+      "a refused write",
+      (s: ExecutionsSetup) => {
+        s.server.seed(stallPath("st9"), stallDoc("st9", NOW));
+        s.server.injectError({ path: stallPath("st9"), code: "permission-denied" });
+      },
+    ],
+  ])("reports %s and goes on", async (_name, arrange) => {
+    const s = await executionsSetup();
+    arrange(s);
+    await expect(s.c.get(stallsRepositoryKey).endStall(ORG, DIV, "X1", "st9")).resolves.toBeUndefined();
+    expect(s.reportsWith("Error ending stall st9 for execution: X1")).toHaveLength(1);
+  });
+});
+
+describe("an execution's state record", () => {
+  it("follows the document, nothing once it is deleted, and passes errors on", async () => {
+    const s = await executionsSetup();
+    const path = `organizations/${ORG}/divisions/${DIV}/execution_states/X1`;
+    s.server.seed(path, { currentState: "stalled", uid: "u1" });
+    const live = collect(s.c.get(executionStatesRepositoryKey).stateRecordStream(ORG, DIV, "X1"));
+    await settle();
+    s.server.remove(path);
+    await settle();
+    expect(live.values.map((r) => (r as { currentState: string } | null)?.currentState ?? null)).toEqual([
+      "suspended",
+      null,
+    ]);
+    s.server.injectError({ path, code: "permission-denied" });
+    await settle();
+    expect(live.errors).toHaveLength(1);
+  });
+});
+
+describe("a division's event type", () => {
+  const path = `organizations/${ORG}/divisions/${DIV}/event_types/et1`;
+  const typeDoc = {
+    id: "et1",
+    name: "Check",
+    icon: "check",
+    color: { a: 255, b: 0, g: 0, r: 0 },
+    components: [],
+  };
+
+  it("is read once: the type, or nothing when it is missing", async () => {
+    const s = await executionsSetup();
+    s.server.seed(path, typeDoc);
+    const repo = s.c.get(executionsRepositoryKey);
+    expect(await repo.getDivEventType(ORG, DIV, "et1")).toBeInstanceOf(EventType);
+    expect(await repo.getDivEventType(ORG, DIV, "et2")).toBeNull();
+    expect(s.reports()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "permission-denied",
+      "event_type_permission_denied",
+      ["error_source: getDivEventType", "orgId: o1", "divId: d1", "has_div_claim: unknown"],
+    ],
+    ["unavailable", null, ["error_source: getDivEventType", "orgId: o1", "divId: d1"]],
+  ] as const)("gives nothing on %s, reported with its reason", async (code, reason, lines) => {
+    const s = await executionsSetup();
+    s.server.seed(path, typeDoc);
+    s.server.injectError({ path, code, operation: "get" });
+    expect(await s.c.get(executionsRepositoryKey).getDivEventType(ORG, DIV, "et1")).toBeNull();
+    const [report] = s.reports();
+    expect(report.reason).toBe(reason);
+    expect(report.lines.slice(0, lines.length)).toEqual(lines);
+    if (reason !== null) {
+      expect(String(report.error)).toBe("PermissionDeniedMarker");
+      expect(report.lines).toContain("original_error_code: permission-denied");
+    }
+  });
+});

@@ -1,0 +1,214 @@
+// The read side of executions: a division's live executions in a time window (alone or merged
+// over divisions), one execution, its stalls and its state record, and a division's event types.
+// The back end writes all of these; the app only ends stalls.
+
+import { NEVER, catchError, combineLatest, map, of, type Observable } from "rxjs";
+import { defineService, type Container } from "@/base/container";
+import type { DateTime } from "@/base/date_time";
+import { Duration } from "@/base/date_time";
+import { StateError } from "@/base/errors";
+import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
+import type { DocumentModel, ModelContext } from "@/domain/models/document_model";
+import { EventType } from "@/domain/models/event/event_type";
+import { Execution } from "@/domain/models/execution/execution";
+import { ExecutionStateRecord } from "@/domain/models/execution/execution_state_record";
+import { Stall } from "@/domain/models/execution/stall";
+import { dateTimeToTimestamp } from "@/domain/models/time_values";
+import {
+  limit,
+  orderBy,
+  serverTimestamp,
+  where,
+  type DocumentSnapshot,
+  type DocumentStore,
+} from "@/platform/firestore/document_store";
+import {
+  eventTypesCollection,
+  executionStateDocument,
+  executionsCollection,
+  stallsCollection,
+} from "./collections";
+import { documentSnapshots, isPermissionDenied, querySnapshots, reportDeniedRead } from "./store_reads";
+
+/** What the repositories of a context read with. */
+export interface ExecutionReadDeps {
+  readonly firestore: DocumentStore;
+  readonly ctx: ModelContext;
+  readonly crash: CrashReporting;
+  /** The device's clock: the window of live executions is taken from it. */
+  readonly deviceNow: () => DateTime;
+  /** The signed-in account's user id, null when nobody is signed in. */
+  readonly signedInUserId: () => string | null;
+}
+
+export function executionReadDepsOf(c: Container): ExecutionReadDeps {
+  return {
+    firestore: c.platform.firestore,
+    ctx: c.get(modelContextKey),
+    crash: c.get(crashReportingKey),
+    deviceNow: () => c.platform.clock.now(),
+    signedInUserId: () => c.platform.auth.currentUser?.uid ?? null,
+  };
+}
+
+/** How far back and ahead of the device's now a live execution may end. */
+export const liveWindowBefore = Duration.fromHours(1);
+export const liveWindowAfter = Duration.fromHours(48);
+export const liveExecutionsLimit = 100;
+
+const latestExecutionsSource = "_latestExecutionsWithListener";
+
+export class ExecutionsRepository {
+  constructor(private readonly d: ExecutionReadDeps) {}
+
+  /**
+   * The user's executions of one division whose end lies strictly between now − 1 h and
+   * now + 48 h, now read once from the device clock; latest end first, at most 100. A stream error
+   * is reported and dropped: the listener keeps its last list. Signed out, this throws at once.
+   */
+  latestExecutionsWithListener(orgId: string, divId: string): Observable<Execution[]> {
+    const uid = this.d.signedInUserId();
+    if (uid === null) throw new StateError("The live executions need a signed-in user");
+    const now = this.d.deviceNow();
+    const { firestore, ctx } = this.d;
+    const query = firestore.query(
+      executionsCollection(firestore, ctx, orgId, divId),
+      where("usersWithAccess", "array-contains", uid),
+      where("endAt", ">", dateTimeToTimestamp(now.subtract(liveWindowBefore))),
+      where("endAt", "<", dateTimeToTimestamp(now.add(liveWindowAfter))),
+      orderBy("endAt", "desc"),
+      limit(liveExecutionsLimit),
+    );
+    return querySnapshots(firestore, query, false).pipe(
+      map((snapshot) => snapshot.docs.map((d) => d.data()).filter((x) => x instanceof Execution)),
+      catchError((error: unknown) => {
+        this.d.crash.reportNonFatalError(error, stackOf(error), {
+          reason: latestExecutionsSource,
+          errorSource: latestExecutionsSource,
+          orgId,
+          divId,
+        });
+        return NEVER;
+      }),
+    );
+  }
+
+  /**
+   * The divisions' live executions together, in division order: nothing until every division has
+   * delivered once, then every change gives the whole list. No divisions: one empty list.
+   */
+  watchLatestExecutions(orgId: string, divisionIds: readonly string[]): Observable<Execution[]> {
+    if (divisionIds.length === 0) return of([]);
+    const streams = divisionIds.map((divId) => this.latestExecutionsWithListener(orgId, divId));
+    return combineLatest(streams).pipe(map((lists) => lists.flat()));
+  }
+
+  /** One read of an execution; its data is the execution, the placeholder, or nothing. */
+  fetchExecutionDocument(
+    orgId: string,
+    divId: string,
+    execId: string,
+  ): Promise<DocumentSnapshot<Execution | DocumentModel>> {
+    const { firestore, ctx } = this.d;
+    return firestore.getDoc(firestore.doc(executionsCollection(firestore, ctx, orgId, divId), execId));
+  }
+
+  /** A division's event type read once; nothing when it is missing, unreadable or refused. */
+  async getDivEventType(orgId: string, divId: string, eventTypeId: string): Promise<EventType | null> {
+    const { firestore, ctx, crash } = this.d;
+    try {
+      const ref = firestore.doc(eventTypesCollection(firestore, ctx, orgId, divId), eventTypeId);
+      const data = (await firestore.getDoc(ref)).data();
+      return data instanceof EventType ? data : null;
+    } catch (error) {
+      const errorSource = "getDivEventType";
+      if (isPermissionDenied(error)) {
+        await reportDeniedRead(
+          crash,
+          { reason: "event_type_permission_denied", errorSource, orgId, divId },
+          error,
+        );
+      } else {
+        crash.reportNonFatalError(error, stackOf(error), { errorSource, orgId, divId });
+      }
+      return null;
+    }
+  }
+}
+
+export const executionsRepositoryKey = defineService(
+  "ExecutionsRepository",
+  (c) => new ExecutionsRepository(executionReadDepsOf(c)),
+);
+
+/** The open stall that started last: the first of a list (newest first) without an end. */
+export function stallOfExecution(stalls: readonly Stall[]): Stall | null {
+  return stalls.find((s) => s.endAt === null) ?? null;
+}
+
+export class StallsRepository {
+  constructor(
+    private readonly d: ExecutionReadDeps,
+    /** The time a stall is ended at: the trusted clock, as every other time of a stall is the back end's. */
+    private readonly trustedNow: () => DateTime,
+  ) {}
+
+  /** The execution's stalls, newest start first; a stream error is reported and dropped. */
+  stallsStream(orgId: string, divId: string, execId: string): Observable<Stall[]> {
+    const { firestore, ctx, crash } = this.d;
+    const query = firestore.query(
+      stallsCollection(firestore, ctx, orgId, divId, execId),
+      orderBy("startAt", "desc"),
+    );
+    return querySnapshots(firestore, query, false).pipe(
+      map((snapshot) => snapshot.docs.map((d) => d.data()).filter((x) => x instanceof Stall)),
+      catchError((error: unknown) => {
+        crash.reportNonFatalError(error, stackOf(error));
+        return NEVER;
+      }),
+    );
+  }
+
+  /**
+   * Ends the stall at the trusted now (the store's server time marks the change). Completes once
+   * the back end has answered, or after reporting the failure; never throws.
+   */
+  async endStall(orgId: string, divId: string, execId: string, stallId: string): Promise<void> {
+    const { firestore, ctx, crash } = this.d;
+    try {
+      const ref = firestore.doc(stallsCollection(firestore, ctx, orgId, divId, execId), stallId);
+      await firestore.updateDoc(ref, {
+        endAt: dateTimeToTimestamp(this.trustedNow()),
+        updatedAt: serverTimestamp(),
+      });
+    } catch (error) {
+      crash.reportNonFatalError(error, stackOf(error), {
+        reason: `Error ending stall ${stallId} for execution: ${execId}`,
+      });
+    }
+  }
+}
+
+export const stallsRepositoryKey = defineService(
+  "StallsRepository",
+  (c) => new StallsRepository(executionReadDepsOf(c), () => c.get(trustedClockKey).now()),
+);
+
+export class ExecutionStatesRepository {
+  constructor(private readonly d: ExecutionReadDeps) {}
+
+  /** The execution's state record, nothing while the document is missing; errors reach the listener. */
+  stateRecordStream(orgId: string, divId: string, execId: string): Observable<ExecutionStateRecord | null> {
+    const ref = executionStateDocument(this.d.firestore, orgId, divId, execId);
+    return documentSnapshots(this.d.firestore, ref, false).pipe(
+      map((snapshot) => ExecutionStateRecord.fromSnapshot(snapshot)),
+    );
+  }
+}
+
+export const executionStatesRepositoryKey = defineService(
+  "ExecutionStatesRepository",
+  (c) => new ExecutionStatesRepository(executionReadDepsOf(c)),
+);

@@ -1,0 +1,108 @@
+// The home screen's body: header, pager of the four tabs, the main action button and the bottom bar.
+import Box from "@mui/material/Box";
+import { useMemo, type ComponentType } from "react";
+import { useTranslation } from "@/core/i18n/use_translation";
+import { AccessTypes } from "@/domain/models/enums";
+import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { HomeBottomBar } from "@/shared/ui/cards/rows";
+import { appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
+import { useHomeNavigation, useRoleAccess } from "@/shared/ui/root";
+import { DrawerAwareFade } from "./drawer/drawer_host";
+import { ExpandableActionButton, type MainActionEntry } from "./expandable_action_button";
+import { HomeHeader } from "./home_header";
+import { HomePagerView } from "./home_pager";
+import { DivisionEventsTab, HomeTab, PlacesTab, WorkShiftTab } from "./tabs/home_tabs";
+import { useWorkingDayHeader } from "./working_day_header";
+
+export interface HomeTabSlots {
+  readonly workShift?: ComponentType;
+  readonly events?: ComponentType;
+  readonly places?: ComponentType;
+}
+
+/** The working-day tab with the header notifier, so its back action shows in the home header. */
+function WorkShiftWithHeader() {
+  return <WorkShiftTab header={useWorkingDayHeader()} />;
+}
+
+function MainActionButton() {
+  const { t } = useTranslation();
+  const navigator = useAppNavigator();
+  const access = useRoleAccess();
+  const entries: MainActionEntry[] = [
+    {
+      icon: 0xf206,
+      label: t("homeButton.scanQr"),
+      action: () => void navigator.pushNamed(routeNames.qrLocations),
+    },
+  ];
+  if (access.hasAccess(AccessTypes.a)) {
+    entries.push({
+      icon: 0xe6b1,
+      label: t("homeButton.workOrder"),
+      action: () => void navigator.pushNamed(routeNames.tasks),
+    });
+  }
+  return <ExpandableActionButton entries={entries} tooltip={t("homeButton.registerAction")} />;
+}
+
+export function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; background: string }) {
+  const { t } = useTranslation();
+  const navigation = useHomeNavigation();
+  const index = Math.min(3, Math.max(0, navigation.index));
+  const WorkShift = tabs.workShift ?? WorkShiftTab;
+  const Events = tabs.events ?? DivisionEventsTab;
+  const Places = tabs.places ?? PlacesTab;
+  const pages = useMemo(
+    () => [
+      <HomeTab key="home" />,
+      WorkShift === WorkShiftTab ? <WorkShiftWithHeader key="shift" /> : <WorkShift key="shift" />,
+      <Events key="events" />,
+      <Places key="places" />,
+    ],
+    [WorkShift, Events, Places],
+  );
+  return (
+    <Box
+      data-home-screen
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        minHeight: "100dvh",
+        backgroundColor: background,
+        position: "relative",
+      }}
+    >
+      <Box sx={{ flex: "0 0 auto", minHeight: appTopHeaderHeight({}) }}>
+        <HomeHeader onWorkShiftTab={navigation.index === 1} onHomeTab={navigation.index === 0} />
+      </Box>
+      <HomePagerView pages={pages} />
+      <Box
+        sx={{
+          position: "absolute",
+          right: 16,
+          bottom: 16 + 72,
+          transition: "opacity 220ms, transform 220ms",
+          opacity: index === 0 ? 1 : 0,
+          transform: index === 0 ? "scale(1)" : "scale(0.88)",
+          pointerEvents: index === 0 ? undefined : "none",
+        }}
+      >
+        <DrawerAwareFade>
+          {index === 0 ? <MainActionButton key="home-fab" /> : <Box key="home-fab-gone" />}
+        </DrawerAwareFade>
+      </Box>
+      <DrawerAwareFade>
+        <HomeBottomBar
+          selectedIndex={index}
+          onSelect={(i) => navigation.goToTab(i)}
+          homeLabel={t("home.navbar.home")}
+          workShiftLabel={t("home.navbar.workShift")}
+          eventsLabel={t("home.navbar.events")}
+          locationLabel={t("home.navbar.location")}
+        />
+      </DrawerAwareFade>
+    </Box>
+  );
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import { Cubit } from "@/base/bloc";
+import { DateTime } from "@/base/date_time";
+import { JourneyGate, ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
+import { ShiftSessionView } from "@/features/attendance";
+import { JourneyMarkingsCubit } from "@/features/time_tracker/markings/journey_markings_cubit";
+import type { ShiftEvent } from "@/features/time_tracker/shift/shift_events";
+import { ShiftState } from "@/features/time_tracker/shift/shift_state";
+import { type WorkingDayMessage, WorkingDayFlow } from "./working_day_flow";
+
+class FakeShift extends Cubit<ShiftState> {
+  readonly events: ShiftEvent[] = [];
+  constructor() {
+    super(ShiftState.initial);
+  }
+  add(event: ShiftEvent): Promise<void> {
+    this.events.push(event);
+    return Promise.resolve();
+  }
+  set(state: ShiftState): void {
+    this.emit(state);
+  }
+}
+
+function setup() {
+  const shift = new FakeShift();
+  const markings = new JourneyMarkingsCubit(
+    {
+      sessionsOf: async () => [],
+      sessionById: async () => null,
+      markingsOfSession: async () => [],
+      unsyncedIdsOfSession: async () => new Set(),
+      recordById: async () => null,
+    },
+    () => DateTime.local(2025, 3, 3, 12),
+  );
+  const flow = new WorkingDayFlow(shift, markings);
+  const messages: WorkingDayMessage[] = [];
+  flow.messages.subscribe((m) => messages.push(m));
+  flow.start();
+  return { shift, flow, messages };
+}
+
+const loaded = ShiftState.initial.copyWith({
+  organizationId: "org",
+  employeeId: "emp",
+  operationStatus: ShiftOperationStatus.idle,
+});
+
+describe("working-day flow", () => {
+  it("asks for one load per organisation, and again after the state is cleared for another user", () => {
+    const { shift, flow } = setup();
+    flow.sync(JourneyGate.needsInit, "org");
+    flow.sync(JourneyGate.needsInit, "org");
+    expect(shift.events).toEqual([{ type: "ShiftLoadRequested", organizationId: "org" }]);
+    shift.set(loaded);
+    flow.sync(JourneyGate.ready, "org");
+    shift.set(ShiftState.initial);
+    flow.sync(JourneyGate.needsInit, "org");
+    expect(shift.events).toHaveLength(2);
+  });
+
+  it("tells each new error and notice once, as the shift's states change", () => {
+    const { shift, messages } = setup();
+    const failed = loaded.copyWith({
+      operationStatus: ShiftOperationStatus.error,
+      errorMessage: "shift.error.server",
+    });
+    shift.set(failed);
+    shift.set(failed.copyWith({ journeyStatus: ShiftJourneyStatus.notStarted, shiftCount: 2 }));
+    shift.set(loaded.copyWith({ notice: "time.traker.mark.rejected" }));
+    expect(messages.map((m) => (m.kind === "error" ? m.key : m.state.notice))).toEqual([
+      "shift.error.server",
+      "time.traker.mark.rejected",
+    ]);
+  });
+
+  it("shows the live day when a new shift starts after a finished one", () => {
+    const { shift, flow } = setup();
+    const session = (id: string, status: ShiftJourneyStatus) =>
+      loaded.copyWith({
+        journeyStatus: status,
+        session: new ShiftSessionView({ active: true, sessionId: id }),
+      });
+    shift.set(session("s1", ShiftJourneyStatus.completed));
+    flow.sync(JourneyGate.ready, "org");
+    expect(flow.state.showLive).toBe(false);
+    shift.set(session("s2", ShiftJourneyStatus.inProgress));
+    expect(flow.state.showLive).toBe(true);
+  });
+});

@@ -1,0 +1,116 @@
+// The automatic breaks of a shift as background tasks: registered under a unique name per task,
+// organisation, user and planned day when the shift starts, cancelled by those names when it ends.
+import { type DateTime, Duration } from "@/base/date_time";
+import { stackOf } from "@/core/crash/crash_reporting";
+import { isRealRecordId, placeholderRecordPrefix } from "@/features/attendance";
+import type { WorkSchedulerPort } from "@/platform/work_scheduler/work_scheduler";
+import type { ShiftState } from "./shift_state";
+
+const breakTaskNames = ["breakStartTask", "breakEndTask"] as const;
+type BreakTaskName = (typeof breakTaskNames)[number];
+
+/** "yyyyMMdd" of the time's own calendar day. */
+export function compactDay(time: DateTime): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${String(time.year).padStart(4, "0")}${two(time.month)}${two(time.day)}`;
+}
+
+/** The unique name of a break task: task, organisation, user and planned day. */
+export function breakTaskName(taskName: string, planned: DateTime, state: ShiftState): string {
+  return `${taskName}_${state.organizationId}_${state.employeeId}_${compactDay(planned.toLocal())}`;
+}
+
+export interface BreakTaskDeps {
+  readonly workScheduler: Pick<WorkSchedulerPort, "registerOneOffTask" | "cancelByUniqueName">;
+  readonly now: () => DateTime;
+  readonly crash: { reportNonFatalError(error: unknown, stack?: unknown, options?: object): void };
+}
+
+/** One per shift state object: it remembers the tasks it registered, so an end cancels exactly those. */
+export class BreakTasks {
+  private readonly registered = new Set<string>();
+
+  constructor(private readonly deps: BreakTaskDeps) {}
+
+  /** The planned break start and end still ahead of a started shift with automatic breaks. */
+  async schedule(state: ShiftState): Promise<void> {
+    const { now, crash } = this.deps;
+    try {
+      if (!state.breaksAreAutomatic) return;
+      const start = state.scheduledBreakStart(now());
+      const end = state.plannedBreakEnd(now());
+      if (start === null || end === null) return;
+      const recordId = state.session?.recordId ?? null;
+      const sessionId = state.session?.sessionId ?? null;
+      if (recordId === null && sessionId === null) {
+        crash.reportNonFatalError(
+          "Cannot schedule breaks: missing session identity in _startShift",
+          new Error().stack,
+          { information: [state.employeeId, state.organizationId] },
+        );
+        return;
+      }
+      const at = now();
+      await Promise.all([
+        start.isAfter(at) ? this.register(state, "breakStartTask", recordId, sessionId, start) : null,
+        end.isAfter(at) ? this.register(state, "breakEndTask", recordId, sessionId, end) : null,
+      ]);
+    } catch (error) {
+      crash.reportNonFatalError(error, stackOf(error));
+    }
+  }
+
+  /**
+   * An unlinked session's break marking is filed under the session, with a placeholder record id
+   * that the session's linking rewrites: a session id is no record id.
+   */
+  async register(
+    state: ShiftState,
+    taskName: BreakTaskName,
+    recordId: string | null,
+    sessionId: string | null,
+    planned: DateTime,
+  ): Promise<void> {
+    try {
+      const uniqueName = breakTaskName(taskName, planned, state);
+      const delay = planned.difference(this.deps.now());
+      if (delay.isNegative) return;
+      const input: Record<string, string | number> = {
+        orgId: state.config?.organizationId ?? state.organizationId,
+        userId: state.employeeId,
+        attendanceRecordId: isRealRecordId(recordId) ? recordId : `${placeholderRecordPrefix}${sessionId}`,
+        breakPlannedAtMillis: Math.floor(planned.microsecondsSinceEpoch / 1000),
+      };
+      if (sessionId !== null) input["sessionId"] = sessionId;
+      await this.deps.workScheduler.registerOneOffTask(uniqueName, taskName, {
+        inputData: input,
+        initialDelayMs: delay.inMilliseconds,
+        existingWorkPolicy: "keep",
+        constraints: { networkType: "not_required" },
+      });
+      this.registered.add(uniqueName);
+    } catch (error) {
+      this.deps.crash.reportNonFatalError(error, stackOf(error));
+    }
+  }
+
+  /**
+   * Cancels the break tasks of the ended session under the names they were registered with: the
+   * ones this object registered, and those of the session's start day and the day after (a break
+   * of a night shift falls on the next day), for tasks a previous run of the app registered.
+   */
+  async cancel(state: ShiftState): Promise<void> {
+    const names = new Set(this.registered);
+    const start = state.session?.shiftStartAt ?? this.deps.now();
+    const local = start.toLocal();
+    for (const day of [local, local.add(Duration.of({ hours: 24 }))]) {
+      for (const task of breakTaskNames) names.add(breakTaskName(task, day, state));
+    }
+    try {
+      await Promise.all([...names].map((name) => this.deps.workScheduler.cancelByUniqueName(name)));
+      for (const name of names) this.registered.delete(name);
+    } catch (error) {
+      this.deps.crash.reportNonFatalError(error, stackOf(error));
+    }
+  }
+}

@@ -1,0 +1,48 @@
+// Containers for tests: every seam bound to a stand-in that does nothing, unless a test passes its own.
+
+import { Container, type ContextName, type SeamBindings } from "@/base/container";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import type { Platform } from "@/platform/platform";
+import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
+import { accountStandIns } from "@/features/accounts/stand_ins";
+import { devicePositionFix, noHydration, RecordingShiftAlarmActions } from "@/features/attendance";
+import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
+import { homeStandIns } from "@/features/home/seams";
+import { RecordingEventSubmission } from "@/features/executions/event_submission/event_submission";
+import { RecordingZoneCache } from "@/features/executions/zone_cache/zone_cache";
+import { RecordingZoneTrigger } from "@/features/location/geofence/zone_trigger";
+import { featureBackgroundTaskRunners } from "@/app/composition/background_task_runners";
+
+export const testSeams: SeamBindings = {
+  NotificationServicesInit: () => ({ init: async () => {} }),
+  ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false }),
+  DeepLinkRouter: (c) => new BasicDeepLinkRouter(c.get(crashReportingKey)),
+  ForegroundTaskLinks: () => ({ handle: async () => {} }),
+  StartupLinkHandlers: () => [],
+  NfcTapFeedback: (c) => nfcTapDiagnostics(c, () => {}),
+  ...accountStandIns,
+  AttendanceEventHydration: () => ({ create: () => noHydration }),
+  ExactAlarmPermission: (c) => exactAlarmPermissionOver(c.platform.permissions),
+  ShiftAlarmActions: (c) => new RecordingShiftAlarmActions(c),
+  TrustedPositionFix: devicePositionFix,
+  AlarmReschedule: () => ({ forceReschedule: async () => {} }),
+  ShiftAlarmReconcile: () => ({ reconcileAlarmActioned: async () => {}, clearAlarmActioned: async () => {} }),
+  NotificationTapTargets: () => ({
+    openShift: async () => {},
+    openWorkJourney: async () => {},
+    openExecution: async () => {},
+  }),
+  BackgroundTaskRunners: () => featureBackgroundTaskRunners,
+  ZoneCache: () => new RecordingZoneCache(),
+  EventSubmission: () => new RecordingEventSubmission(),
+  ZoneTrigger: () => new RecordingZoneTrigger(),
+  ...homeStandIns,
+};
+
+export function createTestContainer(
+  platform: Platform,
+  contextName: ContextName = "ui",
+  seams: Partial<SeamBindings> = {},
+): Container {
+  return new Container(platform, contextName, { ...testSeams, ...seams });
+}

@@ -1,0 +1,244 @@
+// Crafted client calls against the access rules, run on every store that enforces them: the
+// embedded back end with the table, and the hosted emulator with the rendered rules file. Each
+// refusal has an allowed counterpart beside it.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { documentRules } from "@/backend/rules/document_rules";
+import { renderDocumentRules } from "@/backend/rules/render_rules";
+import type { RuleCaller } from "@/backend/rules/rule_language";
+
+/** How a call ended: allowed, refused by the rules, or another failure by its code. */
+export type CallOutcome = "allowed" | "denied" | `failed: ${string}`;
+
+export type CrafterCall =
+  | { readonly kind: "get"; readonly path: string }
+  | { readonly kind: "list"; readonly collection: string; readonly where?: readonly [string, unknown] }
+  | { readonly kind: "set"; readonly path: string; readonly data: Record<string, unknown> }
+  | { readonly kind: "update"; readonly path: string; readonly data: Record<string, unknown> }
+  | { readonly kind: "delete"; readonly path: string };
+
+export interface AccessHarness {
+  /** Writes documents as the back end itself (no rules). */
+  seed(documents: Readonly<Record<string, Record<string, unknown>>>): Promise<void>;
+  /** Removes every document. */
+  reset(): Promise<void>;
+  /** Makes the call as `caller` (null: signed out); answers how it ended and its message. */
+  call(caller: RuleCaller | null, call: CrafterCall): Promise<{ outcome: CallOutcome; message: string }>;
+  close(): Promise<void>;
+}
+
+const caller = (uid: string, claims: Record<string, unknown>): RuleCaller => ({
+  uid,
+  claims: { user_id: uid, sub: uid, ...claims },
+});
+
+export const worker = caller("w1", { org: { o1: "e" }, div: { d1: "e" } });
+export const colleague = caller("w2", { org: { o1: "e" }, div: { d2: "e" } });
+export const orgAdmin = caller("adm", { org: { o1: "a" } });
+export const outsider = caller("x1", { org: { o2: "e" }, div: { d3: "e" } });
+/** Member of the organisations and divisions of the user document by the "pk" claim alone. */
+export const pkUser = caller("pk1", { pk: 1 });
+
+const documents: Record<string, Record<string, unknown>> = {
+  "users/w1": { firstName: "Ana", lastName: "Ruiz", locale: "es", organizations: { o1: { id: "o1" } } },
+  "users/w2": { firstName: "Luis", lastName: "Gil" },
+  "users/pk1": { firstName: "Pia", organizations: { o1: { id: "o1", divisions: { d1: { id: "d1" } } } } },
+  "users/w1/info/UNIQUE_ID": { uid: "w1", organizationId: "o1", workJourneyId: "wj1" },
+  "users_push_tokens/w2": { uid: "w2", tokens: [] },
+  "holidays/h1": { country: "ES", name: "Fiesta" },
+  "organizations/o1": { name: "One" },
+  "organizations/o2": { name: "Two" },
+  "organizations/o1/holidays/ch1": { active: true },
+  "organizations/o1/attendance_records/r1": { employeeId: "w1", workJourneyConfigId: "c1" },
+  "organizations/o1/attendance_records/r2": { employeeId: "w2", workJourneyConfigId: "c1" },
+  "organizations/o2/attendance_records/r3": { employeeId: "w1" },
+  "organizations/o1/attendance_events/e1": {
+    id: "e1",
+    employeeId: "w1",
+    actorId: "w1",
+    organizationId: "o1",
+  },
+  "organizations/o1/exceptions/x1": { user: { id: "w1" }, type: "vacation" },
+  "organizations/o1/exceptions/x2": { user: { id: "w2" }, type: "vacation" },
+  "organizations/o1/work_journeys/wj1": { user: { id: "w1" }, state: "active" },
+  "organizations/o1/divisions/d1": { name: "Field" },
+  "organizations/o1/divisions/d1/sync/root": { rev: { optionLists: 1 } },
+  "organizations/o1/divisions/d2/sync/root": { rev: { optionLists: 1 } },
+};
+
+/** A marking as the worker's device writes it. */
+function marking(id: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    organizationId: "o1",
+    employeeId: "w1",
+    actorId: "w1",
+    actorRole: "EMPLOYEE",
+    attendanceType: "SHIFT_START",
+    attendanceRecordId: "r1",
+    ...changes,
+  };
+}
+
+const get = (path: string): CrafterCall => ({ kind: "get", path });
+const list = (collection: string, where?: readonly [string, unknown]): CrafterCall => ({
+  kind: "list",
+  collection,
+  where,
+});
+const set = (path: string, data: Record<string, unknown>): CrafterCall => ({ kind: "set", path, data });
+const update = (path: string, data: Record<string, unknown>): CrafterCall => ({ kind: "update", path, data });
+
+type Case = readonly [string, RuleCaller | null, CrafterCall, CallOutcome];
+
+const events = "organizations/o1/attendance_events";
+
+export const accessCases: readonly Case[] = [
+  // Markings: only one's own, once.
+  ["a marking of one's own", worker, set(`${events}/m1`, marking("m1")), "allowed"],
+  [
+    "a marking in a colleague's name",
+    worker,
+    set(`${events}/m2`, marking("m2", { employeeId: "w2" })),
+    "denied",
+  ],
+  [
+    "a marking of one's own made as a supervisor",
+    worker,
+    set(`${events}/m3`, marking("m3", { actorRole: "SUPERVISOR" })),
+    "denied",
+  ],
+  ["a marking whose id is another document's", worker, set(`${events}/m4`, marking("m5")), "denied"],
+  ["a marking by someone signed out", null, set(`${events}/m6`, marking("m6")), "denied"],
+  ["one's own marking read back", worker, get(`${events}/e1`), "allowed"],
+  ["a marking not there yet, read", worker, get(`${events}/none`), "allowed"],
+  ["one's own markings by a query on one's id", worker, list(events, ["employeeId", "w1"]), "allowed"],
+  ["a colleague's markings by a query on her id", worker, list(events, ["employeeId", "w2"]), "denied"],
+  ["every marking of the organisation", worker, list(events), "denied"],
+  ["one's own marking deleted", worker, { kind: "delete", path: `${events}/e1` }, "denied"],
+
+  // The user's own documents: read, and only the profile changed.
+  ["one's own user document", worker, get("users/w1"), "allowed"],
+  ["a colleague's user document", worker, get("users/w2"), "denied"],
+  [
+    "one's own profile",
+    worker,
+    update("users/w1", { firstName: "Ana María", timeZone: "Europe/Madrid" }),
+    "allowed",
+  ],
+  ["one's own organisations", worker, update("users/w1", { organizations: { o2: { id: "o2" } } }), "denied"],
+  ["one's own assignment info", worker, get("users/w1/info/UNIQUE_ID"), "allowed"],
+  [
+    "a self-made supervisor",
+    worker,
+    set("users/w1/info/UNIQUE_ID", { uid: "w1", supervisorWorkJourneys: [{ workJourneyConfigId: "c1" }] }),
+    "denied",
+  ],
+  ["a colleague's assignment info", worker, get("users/w2/info/UNIQUE_ID"), "denied"],
+  ["one's own push tokens", worker, set("users_push_tokens/w1", { uid: "w1", tokens: [] }), "allowed"],
+  ["a colleague's push tokens", worker, set("users_push_tokens/w2", { uid: "w2", tokens: [] }), "denied"],
+  [
+    "one's own metrics",
+    worker,
+    set("organizations/o1/users/w1/metrics/UNIQUE_ID", { signedIn: true }),
+    "allowed",
+  ],
+  [
+    "a colleague's metrics",
+    worker,
+    set("organizations/o1/users/w2/metrics/UNIQUE_ID", { signedIn: true }),
+    "denied",
+  ],
+
+  // An organisation's documents, to its members only.
+  ["one's own organisation", worker, get("organizations/o1"), "allowed"],
+  ["another organisation", worker, get("organizations/o2"), "denied"],
+  ["one's own record", worker, get("organizations/o1/attendance_records/r1"), "allowed"],
+  ["a colleague's record", worker, get("organizations/o1/attendance_records/r2"), "denied"],
+  [
+    "one's own record in another organisation",
+    worker,
+    get("organizations/o2/attendance_records/r3"),
+    "denied",
+  ],
+  [
+    "a marking written into another organisation",
+    outsider,
+    set(`${events}/m7`, marking("m7", { employeeId: "x1", actorId: "x1" })),
+    "denied",
+  ],
+  ["the organisation's holidays", worker, list("organizations/o1/holidays", ["active", true]), "allowed"],
+  [
+    "another organisation's holidays",
+    outsider,
+    list("organizations/o1/holidays", ["active", true]),
+    "denied",
+  ],
+  ["one's own leaves", worker, list("organizations/o1/exceptions", ["user.id", "w1"]), "allowed"],
+  ["a colleague's leaves", worker, list("organizations/o1/exceptions", ["user.id", "w2"]), "denied"],
+  ["one's own assignment", worker, get("organizations/o1/work_journeys/wj1"), "allowed"],
+  ["public holidays, signed in", outsider, list("holidays", ["country", "ES"]), "allowed"],
+  ["public holidays, signed out", null, list("holidays", ["country", "ES"]), "denied"],
+
+  // Divisions by their claims.
+  ["one's own division", worker, get("organizations/o1/divisions/d1"), "allowed"],
+  ["one's own division's option lists", worker, get("organizations/o1/divisions/d1/sync/root"), "allowed"],
+  ["a division outside the claims", worker, get("organizations/o1/divisions/d2/sync/root"), "denied"],
+  [
+    "a division, to an administrator of its organisation",
+    orgAdmin,
+    get("organizations/o1/divisions/d2/sync/root"),
+    "allowed",
+  ],
+  [
+    "a division of the user document, by the pk claim",
+    pkUser,
+    get("organizations/o1/divisions/d1/sync/root"),
+    "allowed",
+  ],
+  [
+    "a division not in the user document, by the pk claim",
+    pkUser,
+    get("organizations/o1/divisions/d2/sync/root"),
+    "denied",
+  ],
+  [
+    "a write into one's own division",
+    worker,
+    set("organizations/o1/divisions/d1/sync/root", { rev: 2 }),
+    "denied",
+  ],
+];
+
+export function describeAccessContract(name: string, makeHarness: () => Promise<AccessHarness | null>): void {
+  describe(`access rules: ${name}`, () => {
+    let h: AccessHarness | null = null;
+
+    beforeAll(async () => {
+      h = await makeHarness();
+    }, 90_000);
+
+    afterAll(async () => {
+      await h?.close();
+    });
+
+    beforeEach(async () => {
+      await h!.reset();
+      await h!.seed(documents);
+    });
+
+    it.each(accessCases)("%s", async (_, who, call, expected) => {
+      expect((await h!.call(who, call)).outcome).toBe(expected);
+    });
+
+    it("refuses a second write of a marking as an update", async () => {
+      const path = `${events}/again`;
+      expect((await h!.call(worker, set(path, marking("again")))).outcome).toBe("allowed");
+      const second = await h!.call(worker, set(path, marking("again")));
+      expect(second.outcome).toBe("denied");
+      // The statement that said no, by its line in the rendered file.
+      const lines = renderDocumentRules(documentRules).text.split("\n");
+      const statement = lines.indexOf("      allow update, delete: if false;") + 1;
+      expect(second.message).toContain(`false for 'update' @ L${statement}`);
+    });
+  });
+}
