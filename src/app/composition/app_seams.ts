@@ -8,6 +8,7 @@ import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import type { LazySeamName } from "./lazy_seams";
 import { notAvailableYet } from "./not_available_yet";
+import { withPlacesReset } from "./places_reset";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { homeStandIns } from "@/features/home/seams";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
@@ -29,7 +30,9 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),
   ),
-  HomeFeatureStates: notAvailableYet("Home feature states", homeStandIns.HomeFeatureStates),
+  HomeFeatureStates: notAvailableYet("Home feature states", (c) =>
+    withPlacesReset(c, homeStandIns.HomeFeatureStates()),
+  ),
   HomeStartupLinks: notAvailableYet("Deep-link start-up hold", homeStandIns.HomeStartupLinks),
   SignOutSafety: homeStandIns.SignOutSafety,
   AlarmReschedule: notAvailableYet("Alarm reschedule", () => ({ forceReschedule: async () => {} })),
