@@ -8,6 +8,7 @@ import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import type { LazySeamName } from "./lazy_seams";
 import { notAvailableYet } from "./not_available_yet";
+import { withPlacesReset } from "./places_reset";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { refreshActiveRouteOf } from "@/app/root/providers/active_route_view";
 import { homeStandIns } from "@/features/home/seams";
@@ -29,7 +30,7 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
     exactAlarmPermissionOver(c.platform.permissions),
   ),
   HomeFeatureStates: notAvailableYet("Home feature states", (c) => ({
-    ...homeStandIns.HomeFeatureStates(),
+    ...withPlacesReset(c, homeStandIns.HomeFeatureStates()),
     refreshActiveRoute: (profile, interactive) => refreshActiveRouteOf(c, profile, interactive),
     requestAlarmReschedule: (reason, source) =>
       c
