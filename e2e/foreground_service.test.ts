@@ -114,19 +114,34 @@ describe("the position foreground service", () => {
     await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
 
     // Denied in the panel before sign-in: the wizard asks, the home screen says why, nothing starts.
+    // The page notes when the message appears and goes, on its own clock, so a slow machine cannot
+    // make the test miss a message that came while it was still passing the wizard.
+    await page.evaluate((text) => {
+      const seen: { shownAt: number | null; goneAt: number | null } = { shownAt: null, goneAt: null };
+      (window as unknown as { notGrantedMessage: typeof seen }).notGrantedMessage = seen;
+      const shown = () =>
+        [...document.querySelectorAll('[role="status"]')].some((e) => e.textContent?.includes(text));
+      new MutationObserver(() => {
+        const now = performance.now();
+        if (seen.shownAt === null && shown()) seen.shownAt = now;
+        else if (seen.shownAt !== null && seen.goneAt === null && !shown()) seen.goneAt = now;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, notGranted);
     await setLocationPermission(page, /^(Denegado|Denied)$/);
     await shot(page, "01-login-permission-denied");
     await signInToHome(page, email);
     await passWizard(page);
-    const message = page.getByRole("status").filter({ hasText: notGranted });
-    await message.waitFor({ timeout: 20_000 });
-    const shownAt = Date.now();
-    await page.waitForTimeout(600);
-    await shot(page, "03-home-permission-message");
-    await page.waitForTimeout(2_400);
-    expect(await message.count()).toBe(1);
-    await message.waitFor({ state: "detached", timeout: 4_000 });
-    const shownFor = Date.now() - shownAt;
+    const seen = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { notGrantedMessage: { shownAt: number | null; goneAt: number | null } })
+            .notGrantedMessage,
+      );
+    await expect.poll(async () => (await seen()).shownAt !== null, { timeout: 20_000 }).toBe(true);
+    if ((await seen()).goneAt === null) await shot(page, "03-home-permission-message");
+    await expect.poll(async () => (await seen()).goneAt !== null, { timeout: 10_000 }).toBe(true);
+    const { shownAt, goneAt } = await seen();
+    const shownFor = goneAt! - shownAt!;
     expect(shownFor).toBeGreaterThan(3_000);
     expect(shownFor).toBeLessThan(7_000);
     const stopped = await serviceSection(page);

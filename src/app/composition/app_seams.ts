@@ -8,14 +8,15 @@ import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import type { LazySeamName } from "./lazy_seams";
 import { notAvailableYet } from "./not_available_yet";
+import { withPlacesReset } from "./places_reset";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { refreshActiveRouteOf } from "@/app/root/providers/active_route_view";
 import { homeStandIns } from "@/features/home/seams";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
+import { alarmRescheduleKey } from "@/features/permissions/seams";
 
 /** The seams bound at start; those whose code is a chunk of its own are in lazy_seams.ts. */
 export const appSeams: Omit<SeamBindings, LazySeamName> = {
-  ShiftAlarmRecovery: notAvailableYet("Shift alarms", () => ({ scheduleIfNeeded: async () => false })),
   DeepLinkRouter: notAvailableYet("Deep links", (c) => new BasicDeepLinkRouter(c.get(crashReportingKey))),
   StartupLinkHandlers: notAvailableYet("Deep-link handlers", () => []),
   NfcTapFeedback: notAvailableYet("NFC tap message bar", (c) => nfcTapDiagnostics(c, () => {})),
@@ -23,21 +24,23 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   WorkerMonitoringSignOut: notAvailableYet("Worker monitoring", accounts.WorkerMonitoringSignOut),
   LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
   RootScreenState: rootScreenStateOver,
-  ShiftAlarms: notAvailableYet("Shift alarm plan", accounts.ShiftAlarms),
   TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
   EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),
   ),
   HomeFeatureStates: notAvailableYet("Home feature states", (c) => ({
-    ...homeStandIns.HomeFeatureStates(),
+    ...withPlacesReset(c, homeStandIns.HomeFeatureStates()),
     refreshActiveRoute: (profile, interactive) => refreshActiveRouteOf(c, profile, interactive),
+    requestAlarmReschedule: (reason, source) =>
+      c
+        .get(crashReportingKey)
+        .reportUnawaitedFailure(
+          c
+            .loadLazySeams()
+            .then(() => c.get(alarmRescheduleKey).forceReschedule({ reason, source, flag: false })),
+        ),
   })),
   HomeStartupLinks: notAvailableYet("Deep-link start-up hold", homeStandIns.HomeStartupLinks),
   SignOutSafety: homeStandIns.SignOutSafety,
-  AlarmReschedule: notAvailableYet("Alarm reschedule", () => ({ forceReschedule: async () => {} })),
-  ShiftAlarmReconcile: notAvailableYet("Shift alarm follow-ups", () => ({
-    reconcileAlarmActioned: async () => {},
-    clearAlarmActioned: async () => {},
-  })),
 };

@@ -1,15 +1,11 @@
-// The seams whose code is the attendance, location and notifications features: a chunk of its
+// The seams whose code is the attendance, alarms, location and notifications features: a chunk of its
 // own, loaded once the first frame is up. Code that needs them waits for
 // `Container.loadLazySeams()` (the routes past sign-in, the accounts feature and the deferred
 // services do).
 
 import type { SeamBindings } from "@/base/container";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
-import {
-  attendanceEventHydration,
-  attendanceSessionRestorerKey,
-  RecordingShiftAlarmActions,
-} from "@/features/attendance";
+import { attendanceEventHydration, attendanceSessionRestorerKey } from "@/features/attendance";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import { RecordingEventSubmission, RecordingZoneCache } from "@/features/executions";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
@@ -24,6 +20,13 @@ import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
 import { notificationTapTargetsOver, sessionNotificationTaps } from "./notification_tap_targets";
 import { pushDispatchOver } from "./push_dispatch";
+import {
+  alarmRescheduleOver,
+  shiftAlarmActionsOver,
+  shiftAlarmReconcileOver,
+  shiftAlarmRecoveryOver,
+  shiftAlarmsOver,
+} from "./shift_alarm_seams";
 
 export type LazySeamName =
   | "AttendanceSessionReset"
@@ -40,13 +43,18 @@ export type LazySeamName =
   | "EventSubmission"
   | "ZoneTrigger"
   | "ForegroundServiceSession"
-  | "ForegroundTaskLinks";
+  | "ForegroundTaskLinks"
+
+  | "ShiftAlarms"
+  | "ShiftAlarmRecovery"
+  | "ShiftAlarmReconcile"
+  | "AlarmReschedule";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
   WorkJourneys: attendanceWorkJourneys,
   AttendanceEventHydration: attendanceEventHydration,
-  ShiftAlarmActions: notAvailableYet("Shift alarm marking actions", (c) => new RecordingShiftAlarmActions(c)),
+  ShiftAlarmActions: shiftAlarmActionsOver,
   TrustedPositionFix: (c) => trustedFixOf(c.get(locationTrustServiceKey)),
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
   PushDispatch: pushDispatchOver,
@@ -71,4 +79,8 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     };
   },
   ForegroundTaskLinks: (c) => c.get(deepLinkRouterKey),
+  ShiftAlarms: shiftAlarmsOver,
+  ShiftAlarmRecovery: shiftAlarmRecoveryOver,
+  ShiftAlarmReconcile: shiftAlarmReconcileOver,
+  AlarmReschedule: alarmRescheduleOver,
 };

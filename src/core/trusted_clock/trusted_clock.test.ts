@@ -483,8 +483,11 @@ describe("system time changes announced by the native side", () => {
     const device = new Device();
     device.ntpServer.latencyMs = 5;
     const { clock } = await device.synced();
+    let announced = 0;
+    clock.systemTimeChanges.subscribe(() => announced++);
     await device.endpoint.callApp("onSystemTimeChanged");
     expect(clock.clockTamper).toBe(true);
+    expect(announced).toBe(1);
     await new Promise((r) => setTimeout(r, 30));
     expect(clock.clockTamper).toBe(false);
     expect(device.ntpServer.queries).toHaveLength(2);
@@ -493,8 +496,10 @@ describe("system time changes announced by the native side", () => {
   it("other incoming methods are ignored", async () => {
     const device = new Device();
     const { clock } = await device.synced();
+    let announced = 0;
+    clock.systemTimeChanges.subscribe(() => announced++);
     await expect(device.endpoint.callApp("somethingElse")).resolves.toBeNull();
-    expect(clock.clockTamper).toBe(false);
+    expect([clock.clockTamper, announced]).toEqual([false, 0]);
   });
 });
 

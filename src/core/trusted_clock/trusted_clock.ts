@@ -95,6 +95,7 @@ export class TrustedClock {
   private monotonicBaseMs: number | null = null;
   private readonly monotonicStopwatch: Stopwatch;
   private readonly changesSubject = new Subject<void>();
+  private readonly systemTimeChangesSubject = new Subject<void>();
 
   constructor(private readonly deps: TrustedClockDeps) {
     this.monotonicStopwatch = new Stopwatch(deps.elapsed);
@@ -103,6 +104,11 @@ export class TrustedClock {
   /** Emits each time the state others read may have changed. */
   get changes(): Observable<void> {
     return this.changesSubject.asObservable();
+  }
+
+  /** Emits each time the device's date, time or zone was changed. */
+  get systemTimeChanges(): Observable<void> {
+    return this.systemTimeChangesSubject.asObservable();
   }
 
   get offsetMs(): number | null {
@@ -164,6 +170,7 @@ export class TrustedClock {
   handleSystemTimeChanged(): void {
     this._clockTamper = true;
     this.deps.reporter.reportUnawaitedFailure(this.sync({ force: true }));
+    this.systemTimeChangesSubject.next();
   }
 
   hasExecutionEnded(execution: { readonly endAt?: DateTime | null }): boolean {

@@ -15,7 +15,7 @@ import { featureBackgroundTaskRunners } from "@/app/composition/background_task_
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
-  ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false }),
+  ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false, watchClockChanges: () => {} }),
   DeepLinkRouter: (c) => new BasicDeepLinkRouter(c.get(crashReportingKey)),
   ForegroundTaskLinks: () => ({ handle: async () => {} }),
   StartupLinkHandlers: () => [],
