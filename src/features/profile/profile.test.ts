@@ -5,6 +5,7 @@ import { PASSWORD, accountsTestDevice, signUp } from "@/testing/features/account
 import {
   changePassword,
   checkTrimmedPassword,
+  passwordChangeRequest,
   validateConfirmation,
   validatePasswordField,
 } from "./change_password";
@@ -73,10 +74,33 @@ describe("change password", () => {
     expect(checkTrimmedPassword(text)).toBe(trimmed);
   });
 
-  it("refuses a confirmation that differs from the new password, blanks around it aside", () => {
-    expect(validateConfirmation("new-pass", "new-pass ")).toBeNull();
+  it("judges the confirmation trimmed but compares it as typed", () => {
+    expect(validateConfirmation("new-pass ", "new-pass ")).toBeNull();
+    expect(validateConfirmation("new-pass", "new-pass ")).toBe("changePassword.mismatch");
     expect(validateConfirmation("other-pass", "new-pass")).toBe("changePassword.mismatch");
     expect(validateConfirmation(null, "new-pass")).toBe("auth.password.empty");
+    expect(validateConfirmation(" 12345 ", " 12345 ")).toBe("auth.password.less6");
+  });
+
+  it.each([
+    ["secret1", "secret1", "secret1", { kind: "same" }],
+    ["secret1 ", "secret1", "secret1", { kind: "send", current: "secret1 ", next: "secret1" }],
+    ["secret1", "secret2 ", "secret2", { kind: "mismatch" }],
+    ["secret1", " secret2 ", " secret2 ", { kind: "send", current: "secret1", next: " secret2 " }],
+  ])("asks current %j, new %j, confirmed %j: %j", (current, next, confirmation, request) => {
+    expect(passwordChangeRequest(current, next, confirmation)).toEqual(request);
+  });
+
+  it("sets a new password ending in a blank, which signs in typed the same way", async () => {
+    const { c } = await signedIn();
+    const request = passwordChangeRequest(PASSWORD, "brand-new-1 ", "brand-new-1 ");
+    expect(request.kind).toBe("send");
+    if (request.kind !== "send") return;
+    expect((await changePassword(c, request.current, request.next)).kind).toBe("success");
+    const auth = c.get(authServiceKey);
+    await auth.signOut();
+    expect((await auth.signInWithEmailPassword("u1@example.es", "brand-new-1")).kind).toBe("failure");
+    expect((await auth.signInWithEmailPassword("u1@example.es", "brand-new-1 ")).kind).toBe("success");
   });
 
   it("keeps the password after a wrong current one, and sets the new one after the right one", async () => {
