@@ -496,7 +496,9 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       this.crash.reportUnawaitedFailure(this.alarms.registerDailyAlarmWorker());
       if (config?.workShift)
         this.crash.reportUnawaitedFailure(this.alarms.scheduleIfNeeded("app_launch", "shift_bloc_init"));
-      const schedule = todaySchedule(config, this.now());
+      const schedule = todaySchedule(config, this.now(), (error, stack, information) =>
+        this.crash.reportNonFatalError(error, stack, { information }),
+      );
       const earlyEndTime = config?.earlyEndTime ?? 0;
       emit(
         new ShiftState({
