@@ -10,6 +10,7 @@ import type { LazySeamName } from "./lazy_seams";
 import { notAvailableYet } from "./not_available_yet";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { homeStandIns } from "@/features/home/seams";
+import { homeFeatureStatesOver } from "./home_feature_states";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 
 /** The seams bound at start; those whose code is a chunk of its own are in lazy_seams.ts. */
@@ -29,7 +30,7 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),
   ),
-  HomeFeatureStates: notAvailableYet("Home feature states", homeStandIns.HomeFeatureStates),
+  HomeFeatureStates: homeFeatureStatesOver,
   HomeStartupLinks: notAvailableYet("Deep-link start-up hold", homeStandIns.HomeStartupLinks),
   SignOutSafety: homeStandIns.SignOutSafety,
   AlarmReschedule: notAvailableYet("Alarm reschedule", () => ({ forceReschedule: async () => {} })),
