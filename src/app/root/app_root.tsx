@@ -25,6 +25,7 @@ import { loadAccounts } from "./providers/root_bindings";
 import { signedInAccountToken, useAppContainer } from "@/shared/frame/frame_objects";
 import {
   AppNavigatorContext,
+  BackGuardContext,
   CurrentRouteContext,
   RouteAwareContext,
   rootNavigatorKey,
@@ -113,11 +114,13 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
         <CssBaseline />
         <RootProviders container={container} config={config} resetSessionState={resetSessionState}>
           <AppNavigatorContext.Provider value={navigator}>
-            <RouteAwareContext.Provider value={routeObserver}>
-              <TimeSyncGate>
-                <RouteStack navigator={navigator} />
-              </TimeSyncGate>
-            </RouteAwareContext.Provider>
+            <BackGuardContext.Provider value={navigator}>
+              <RouteAwareContext.Provider value={routeObserver}>
+                <TimeSyncGate>
+                  <RouteStack navigator={navigator} />
+                </TimeSyncGate>
+              </RouteAwareContext.Provider>
+            </BackGuardContext.Provider>
           </AppNavigatorContext.Provider>
         </RootProviders>
       </ThemeProvider>

@@ -190,4 +190,88 @@ describe("HistoryAppNavigator", () => {
     void nav.pushNamed("/profile");
     expect(heard).toEqual(["push", "pushNext", "popNext", "pushNext", "popNext"]);
   });
+
+  describe("back guards", () => {
+    async function onProfile() {
+      const history = new FakeHistory();
+      const n = navigatorOn(history, "/home");
+      const result = n.nav.pushNamed("/profile");
+      await settle();
+      return { history, ...n, result };
+    }
+
+    it("keeps the route when the newest guard takes the back, and the history stays where it was", async () => {
+      const { history, nav, stack } = await onProfile();
+      const asked: string[] = [];
+      const profile = nav.current.id;
+      nav.addBackGuard(profile, () => (asked.push("first"), true));
+      const remove = nav.addBackGuard(profile, () => (asked.push("second"), false));
+      history.move(-1);
+      expect(stack()).toEqual(["/home", "/profile"]);
+      expect(history.paths).toEqual(["/home", "/profile"]);
+      expect(asked).toEqual(["second", "first"]);
+      // Every back asks again; a removed guard is not asked.
+      remove();
+      history.move(-1);
+      expect(asked).toEqual(["second", "first", "first"]);
+      expect(stack()).toEqual(["/home", "/profile"]);
+    });
+
+    it("asks an overlay's guard before the page's own, whenever each was added", async () => {
+      const { history, nav } = await onProfile();
+      const asked: string[] = [];
+      const route = nav.current.id;
+      const drawerOpen = { value: true };
+      nav.addBackGuard(route, () => (asked.push("drawer"), drawerOpen.value), { overlay: true });
+      nav.addBackGuard(route, () => (asked.push("page"), true));
+      nav.addBackGuard(route, () => (asked.push("sheet"), false), { overlay: true });
+      history.move(-1);
+      expect(asked).toEqual(["sheet", "drawer"]);
+      drawerOpen.value = false;
+      history.move(-1);
+      expect(asked).toEqual(["sheet", "drawer", "sheet", "drawer", "page"]);
+    });
+
+    it("pops when no guard takes the back, and asks only the top route's guards", async () => {
+      const { history, nav, stack, result } = await onProfile();
+      const asked: string[] = [];
+      nav.addBackGuard(nav.routes[0].id, () => (asked.push("home"), true));
+      nav.addBackGuard(nav.current.id, () => (asked.push("profile"), false));
+      history.move(-1);
+      expect(stack()).toEqual(["/home"]);
+      await expect(result).resolves.toBeUndefined();
+      expect(asked).toEqual(["profile"]);
+      await settle();
+      expect(history.paths).toEqual(["/home"]);
+    });
+
+    it("lets a guard leave the route itself: one pop, the history one entry back", async () => {
+      const { history, nav, stack, result } = await onProfile();
+      nav.addBackGuard(nav.current.id, () => nav.pop("left"));
+      history.move(-1);
+      expect(stack()).toEqual(["/home"]);
+      await expect(result).resolves.toBe("left");
+      await settle();
+      expect(history.paths).toEqual(["/home"]);
+      expect(history.entries).toHaveLength(2);
+    });
+
+    it("puts back every entry a long back went over, and a failing guard keeps nothing", async () => {
+      const { history, nav, stack } = await onProfile();
+      void nav.pushNamed("/tasks");
+      await settle();
+      const guard = nav.addBackGuard(nav.current.id, () => true);
+      history.move(-2);
+      expect(stack()).toEqual(["/home", "/profile", "/tasks"]);
+      expect(history.paths).toEqual(["/home", "/profile", "/tasks"]);
+      guard();
+      nav.addBackGuard(nav.current.id, () => {
+        throw new Error("broken guard");
+      });
+      const thrown = new Promise<unknown>((resolve) => process.once("uncaughtException", resolve));
+      history.move(-1);
+      expect(stack()).toEqual(["/home", "/profile"]);
+      expect(await thrown).toMatchObject({ message: "broken guard" });
+    });
+  });
 });
