@@ -12,6 +12,7 @@ import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppContainer } from "@/shared/frame/frame_objects";
+import { overlay, useBackGuard } from "@/shared/frame/navigation";
 import { ConfirmDialog } from "@/shared/ui/dialogs/confirm_dialog";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useAppColors } from "@/shared/ui/theme";
@@ -107,6 +108,12 @@ export function ChangePasswordSheet({ onClose }: { onClose: () => void }) {
       setBusy(false);
     }
   };
+
+  // The phone's back closes the sheet, except while the change runs.
+  useBackGuard(() => {
+    if (!busy) onClose();
+    return true;
+  }, overlay);
 
   return (
     <Modal

@@ -9,7 +9,7 @@ import {
   validateConfirmation,
   validatePasswordField,
 } from "./change_password";
-import { draftOf, profileUpdate, updateProfile, validateProfileText } from "./profile_draft";
+import { draftOf, hasUnsavedEdits, profileUpdate, updateProfile, validateProfileText } from "./profile_draft";
 
 async function signedIn() {
   const td = accountsTestDevice();
@@ -51,6 +51,16 @@ describe("profile save", () => {
     ]);
     await c.get(authServiceKey).signOut();
     await expect(updateProfile(c, draftOf(profile))).rejects.toThrow();
+  });
+
+  it("counts names and an explicitly chosen zone as unsaved edits, the language and e-mail not", async () => {
+    const { profile } = await signedIn();
+    const original = draftOf(profile);
+    expect(hasUnsavedEdits(original, { ...original })).toBe(false);
+    expect(hasUnsavedEdits(original, { ...original, locale: "en" })).toBe(false);
+    expect(hasUnsavedEdits(original, { ...original, firstName: `${original.firstName} ` })).toBe(true);
+    expect(hasUnsavedEdits(original, { ...original, lastName: "Other" })).toBe(true);
+    expect(hasUnsavedEdits(original, { ...original, timeZone: "Europe/Lisbon" })).toBe(true);
   });
 
   it.each([
