@@ -30,10 +30,16 @@ class FakeHistory implements HistoryDriver {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  /** The app's entries up to the current one; the base it keeps under its first route aside. */
   get paths(): string[] {
-    return this.entries.slice(0, this.index + 1).map((e) => e.pathname);
+    return this.entries
+      .slice(0, this.index + 1)
+      .filter((e) => !isBase(e))
+      .map((e) => e.pathname);
   }
 }
+
+const isBase = (e: HistoryLocation) => (e.state as { appBase?: boolean } | null)?.appBase === true;
 
 const known = new Set(["/login", "/home", "/profile", "/forgotpassword", "/tasks"]);
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -114,10 +120,13 @@ describe("HistoryAppNavigator", () => {
     await expect(profile).resolves.toBeUndefined();
     await settle();
     expect(history.paths).toEqual(["/login"]);
-    expect(history.entries.length).toBe(3); // forward entries are dropped by the next push
+    expect(history.entries.filter((e) => !isBase(e)).length).toBe(3); // forward entries are dropped by the next push
     expect(names[names.length - 1]).toBe("/login");
     nav.pushNamed("/forgotpassword");
-    expect(history.entries.map((e) => e.pathname)).toEqual(["/login", "/forgotpassword"]);
+    expect(history.entries.filter((e) => !isBase(e)).map((e) => e.pathname)).toEqual([
+      "/login",
+      "/forgotpassword",
+    ]);
   });
 
   it("replaces the top route and completes the replaced push", async () => {
@@ -217,6 +226,31 @@ describe("HistoryAppNavigator", () => {
       expect(stack()).toEqual(["/home", "/profile"]);
     });
 
+    it("keeps the first route on a back its guard takes; otherwise the back leaves the page", async () => {
+      const history = new FakeHistory();
+      const { nav, stack } = navigatorOn(history, "/home");
+      await settle();
+      // The page's own entry is the base under the first route.
+      expect(history.entries.map((e) => [e.pathname, isBase(e)])).toEqual([
+        ["/home", true],
+        ["/home", false],
+      ]);
+      let keep = true;
+      nav.addBackGuard(nav.current.id, () => keep);
+      history.move(-1);
+      expect([stack(), history.paths, history.index]).toEqual([["/home"], ["/home"], 1]);
+      keep = false;
+      const left: number[] = [];
+      const go = history.go.bind(history);
+      history.go = (delta) => void left.push(delta);
+      history.move(-1);
+      expect(left).toEqual([-1]);
+      history.go = go;
+      // Coming forward again finds the same stack.
+      history.move(1);
+      expect(stack()).toEqual(["/home"]);
+    });
+
     it("asks an overlay's guard before the page's own, whenever each was added", async () => {
       const { history, nav } = await onProfile();
       const asked: string[] = [];
@@ -253,7 +287,7 @@ describe("HistoryAppNavigator", () => {
       await expect(result).resolves.toBe("left");
       await settle();
       expect(history.paths).toEqual(["/home"]);
-      expect(history.entries).toHaveLength(2);
+      expect(history.entries.filter((e) => !isBase(e))).toHaveLength(2);
     });
 
     it("puts back every entry a long back went over, and a failing guard keeps nothing", async () => {

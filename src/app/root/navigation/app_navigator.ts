@@ -48,6 +48,12 @@ interface StoredEntry extends StoredRoute {
 }
 
 const stateKey = "appRoute";
+/** The entry the app keeps under its first route, so a back from that route stays in the page. */
+const baseKey = "appBase";
+
+function isBaseEntry(state: unknown): boolean {
+  return (state as Record<string, unknown> | null | undefined)?.[baseKey] === true;
+}
 
 function storedEntryOf(state: unknown): StoredEntry | null {
   const value = (state as Record<string, unknown> | null | undefined)?.[stateKey];
@@ -133,7 +139,13 @@ export class HistoryAppNavigator implements AppNavigator, BackGuards {
       this.entries.push(this.entryOf({ id: newRouteId(), name: first, arguments: undefined }));
       // The address's query stays with the route it was opened at (a sign-in link's code).
       const search = first === opened.pathname ? (opened.search ?? "") : "";
-      this.enqueue({ kind: "goTo", depth: 0 }, { kind: "replace", entry: this.storedAt(0), search });
+      if (stored === null) {
+        // The page's own entry becomes the base; the first route goes above it.
+        this.history.replace(first, { [baseKey]: true });
+        this.enqueue({ kind: "push", entry: this.storedAt(0), search });
+      } else {
+        this.enqueue({ kind: "goTo", depth: 0 }, { kind: "replace", entry: this.storedAt(0), search });
+      }
     }
     this.publish();
     let previous: AppRoute | null = null;
@@ -356,6 +368,14 @@ export class HistoryAppNavigator implements AppNavigator, BackGuards {
       this.runOps();
       return;
     }
+    if (isBaseEntry(location.state)) {
+      // A back from the first route: a guard may keep it; otherwise the back leaves the page.
+      if (!this.keptByGuards(-1)) {
+        this.historyDepth = -1;
+        this.history.go(-1);
+      }
+      return;
+    }
     const stored = storedEntryOf(location.state);
     if (stored === null || ![...stored.below, stored].every((r) => this.isKnownRoute(r.name))) {
       // An entry the app did not write: show it as the only route, if it is one.
@@ -377,18 +397,23 @@ export class HistoryAppNavigator implements AppNavigator, BackGuards {
    * whatever the guard asked of the navigator meanwhile (it saw the stack as it was).
    */
   private keptByGuard(stored: StoredEntry): boolean {
-    const top = this.entries.length - 1;
-    if (stored.depth >= top) return false;
+    if (stored.depth >= this.entries.length - 1) return false;
     const target = [...stored.below, stored];
     if (!target.every((r, i) => this.entries[i].route.id === r.id)) return false;
+    return this.keptByGuards(stored.depth);
+  }
+
+  /** The history went back to `depth` (-1: the base): the top route's guards decide. */
+  private keptByGuards(depth: number): boolean {
+    const top = this.entries.length - 1;
     const guards = this.guards.get(this.entries[top].route.id);
     if (guards === undefined || guards.length === 0) return false;
     const restore: HistoryOp[] = [];
-    for (let depth = stored.depth + 1; depth <= top; depth++) {
-      restore.push({ kind: "push", entry: this.storedAt(depth) });
+    for (let d = depth + 1; d <= top; d++) {
+      restore.push({ kind: "push", entry: this.storedAt(d) });
     }
     const queued = this.ops.length;
-    this.historyDepth = stored.depth;
+    this.historyDepth = depth;
     this.holdOps = true;
     let kept = false;
     try {
