@@ -240,6 +240,7 @@ function JourneyScreen({
       data-testid="journey-view"
       data-gate={mismatch ? "orgMismatch" : gate}
       data-mode={mode}
+      data-organization={state.organizationId}
       sx={{
         display: "flex",
         flexDirection: "column",
