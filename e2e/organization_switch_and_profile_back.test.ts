@@ -59,6 +59,8 @@ describe("organisation switch and the profile's back", () => {
     await top(page).locator("nav").last().getByRole("button", { name: "Work shift" }).click();
     await expect.poll(() => view.getAttribute("data-gate"), { timeout: 20_000 }).toBe("ready");
     expect(await view.getAttribute("data-organization")).toBe("demo-org");
+    // The browser's bar takes the home screen's surface colour.
+    expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toMatch(/^#f{6}(ff)?$/i);
     // A shift started without an assignment in the first organisation.
     await page.getByTestId("marking-primary").click();
     await sheet(page)
