@@ -32,6 +32,7 @@ import {
   type DemoUser,
 } from "./demo_dataset";
 import { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed } from "./demo_accounts";
+import { seedDemoWork } from "./demo_work";
 
 export { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed };
 
@@ -408,6 +409,7 @@ async function seedDocuments(
   seedCalendar(docs, today, now);
   seedOptionList(docs);
   seedPlaces(docs, today, now);
+  await seedDemoWork(docs, push, backend.storage, now);
 }
 
 /** Seeds the demo documents once: kept documents of an earlier page load win. */
