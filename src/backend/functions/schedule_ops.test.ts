@@ -277,6 +277,13 @@ describe("schedules.save", () => {
     expect(b.docs.get(`organizations/${ORG}/divisions/${DIV}/schedules/wizardTask1`)).toBeNull();
   });
 
+  it("takes no division from names every object has", async () => {
+    const b = await seededBackend();
+    const admin = who("demo-supervisor", { [ORG]: "a" }, {});
+    const call = save(b, admin, sentTask({ divId: "constructor" }), { divisionId: "constructor" });
+    await expect(call).rejects.toMatchObject({ code: "functions/permission-denied" });
+  });
+
   it("answers not-found for a division that does not exist", async () => {
     const b = await seededBackend();
     const nowhere = who("demo-supervisor", { [ORG]: "a" }, { nowhere: "e" });

@@ -45,7 +45,9 @@ const SERVER_KEYS = [
 
 function levelIn(claims: Readonly<Record<string, unknown>>, claim: "org" | "div", id: string): string {
   const map = claims[claim];
-  return isPlainObject(map) && typeof map[id] === "string" ? map[id] : "";
+  return isPlainObject(map) && Object.prototype.hasOwnProperty.call(map, id) && typeof map[id] === "string"
+    ? map[id]
+    : "";
 }
 
 /** An administrator (or owner) of the organisation who belongs to the division. */
@@ -57,7 +59,8 @@ function requireTaskCreator(docs: ServerDocs, caller: CallerAuth, org: string, d
   const divisions = mapOf(
     mapOf(mapOf(docs.peek(`users/${caller.uid}`)?.["organizations"])[org])["divisions"],
   );
-  const inDivision = levelIn(caller.claims, "div", div) !== "" || div in divisions;
+  const inDivision =
+    levelIn(caller.claims, "div", div) !== "" || Object.prototype.hasOwnProperty.call(divisions, div);
   if (!inDivision) throw new HttpsError("permission-denied", `The caller does not belong to division ${div}`);
 }
 

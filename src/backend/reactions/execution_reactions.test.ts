@@ -167,6 +167,19 @@ describe("a schedule's changes", () => {
     expect(tracked[1]).toMatchObject({ name: "Ronda de control (tarde)", reminders: "[15]" });
   });
 
+  it("changes nothing for a schedule the app could not read", async () => {
+    const b = await seededBackend();
+    const worker = pushInbox(b, "demo-worker");
+    const schedule = b.docs.get(`${div}/schedules/demo-route-office`)! as DocumentData & { id: string };
+    const before = b.backend.firestore.paths().map((p) => JSON.stringify(b.docs.get(p)));
+    const unreadable = { ...schedule, members: { groups: [], users: [{ id: "demo-tracked" }] } };
+    await expect(updateSchedule(b.docs, b.push, "demo-org", "demo-div", unreadable)).rejects.toThrow(
+      /does not read/,
+    );
+    expect(b.backend.firestore.paths().map((p) => JSON.stringify(b.docs.get(p)))).toEqual(before);
+    expect(worker).toEqual([]);
+  });
+
   it("leaves runs that ended alone", async () => {
     const b = await seededBackend();
     const schedule = b.docs.get(`${div}/schedules/demo-task-yesterday`)! as DocumentData & { id: string };

@@ -128,16 +128,19 @@ export async function updateSchedule(
 ): Promise<string[]> {
   const now = docs.now();
   const before = docs.peek(`${schedulesOf(org, div)}/${schedule.id}`);
-  docs.set(`${schedulesOf(org, div)}/${schedule.id}`, { ...schedule, updatedAt: stamp(now) });
   const members = memberIdsOf(schedule);
   const removed = new Set(before === null ? [] : memberIdsOf(before));
-  const changed: string[] = [];
-  for (const run of runsOf(docs, org, div, schedule.id)) {
+  // Every running run is built first: a schedule the app could not read changes nothing.
+  const running = runsOf(docs, org, div, schedule.id).flatMap((run) => {
     const startAt = storedTime(run.data["startAt"]);
     const endAt = storedTime(run.data["endAt"]);
-    if (startAt === null || endAt === null || !endAt.isAfter(now)) continue;
+    if (startAt === null || endAt === null || !endAt.isAfter(now)) return [];
+    return [{ run, built: runDocuments(docs, { org, div, schedule, startAt, endAt }, now) }];
+  });
+  docs.set(`${schedulesOf(org, div)}/${schedule.id}`, { ...schedule, updatedAt: stamp(now) });
+  const changed: string[] = [];
+  for (const { run, built } of running) {
     for (const uid of memberIdsOf(mapOf(run.data["schedule"]))) removed.add(uid);
-    const built = runDocuments(docs, { org, div, schedule, startAt, endAt }, now);
     for (const [tid, doc] of built.progress) {
       if (docs.peek(`${run.path}/triggers/${tid}`) === null) docs.set(`${run.path}/triggers/${tid}`, doc);
     }
