@@ -4,8 +4,10 @@ import type { DocumentData } from "@/platform/firestore/document_store";
 import { EmbeddedBackend } from "@/backend/embedded_backend";
 import type { SnapshotStorage } from "@/backend/persistence/snapshot";
 import { storedTime } from "@/backend/store/server_docs";
-import { demoNow, seededBackend, testPassword } from "@/testing/backend";
+import { demoNow, pushInbox, seededBackend, testPassword } from "@/testing/backend";
 import { seedDemoData } from "./demo_data";
+import { reconcileDemoWork } from "./demo_work";
+import { demoWork, type DemoSchedule } from "./demo_work_dataset";
 
 const div = "organizations/demo-org/divisions/demo-div";
 const today = "20260302";
@@ -259,5 +261,58 @@ describe("the demo day over time", () => {
     const changed = [...before.keys()].filter((p) => after.get(p) !== before.get(p));
     // What was there stays as it was (the new day's runs and records are new documents).
     expect(changed).toEqual([]);
+  });
+
+  it("follows the data file's schedules on a later start: a changed one, a new one and one it no longer has", async () => {
+    const b = await seededBackend();
+    const inboxes = Object.fromEntries(
+      ["demo-worker", "demo-tracked", "demo-supervisor"].map((uid) => [uid, pushInbox(b, uid)]),
+    );
+    const actions = (uid: string) => inboxes[uid].map((m) => [m["action"], m["scheduleId"] ?? m["id"]]);
+    const later = demoNow.add(Duration.fromMinutes(30));
+    b.backend.firestore.setTime(later);
+    const route = demoWork.schedules.find((s) => s.id === "demo-route-office")!;
+    const added: DemoSchedule = {
+      id: "demo-task-added",
+      divisionId: "demo-div",
+      type: "task",
+      name: "Revisión de la puerta",
+      members: ["demo-tracked"],
+      timing: { kind: "fromSeed", startMinutes: 0, minutes: 60 },
+      checkpoints: [],
+    };
+    const file = [
+      ...demoWork.schedules.filter((s) => s.id !== "demo-route-office" && s.id !== "demo-task-delayed"),
+      { ...route, members: ["demo-tracked"] },
+      added,
+    ];
+    await reconcileDemoWork(b.docs, b.push, later, file);
+
+    const changed = runOf(b, `demo-route-office_${today}`);
+    expect(changed["usersWithAccess"]).toEqual(["demo-tracked", "demo-supervisor", "demo-admin"]);
+    // Its window stays the day's: the file changed who does it, not when.
+    expect(storedTime(changed["startAt"])).toEqual(DateTime.utc(2026, 3, 2, 7));
+    const task = b.docs.list(`${div}/executions`).find((d) => d.id.startsWith("demo-task-added_"))!;
+    expect(task.data["usersWithAccess"]).toContain("demo-tracked");
+    expect(b.docs.get(`${div}/schedules/demo-task-delayed`)).toBeNull();
+    expect(b.docs.get(`${div}/executions/demo-task-delayed_${today}`)).toBeNull();
+    // Yesterday's run of a schedule the file still has, and every other run, stay.
+    expect(b.docs.get(`${div}/executions/demo-task-yesterday_20260301`)).not.toBeNull();
+
+    expect(actions("demo-worker")).toEqual([
+      ["USER_UNASSIGNED", "demo-route-office"],
+      ["EXECUTION_DELETED", `demo-task-delayed_${today}`],
+    ]);
+    expect(actions("demo-tracked")).toEqual([
+      ["SCHEDULE_CHANGES", "demo-route-office"],
+      ["EXECUTION_UPDATED", `demo-route-office_${today}`],
+      ["EXECUTION_CREATED", task.id],
+    ]);
+    // The supervisor sees the runs but is no member of them: nothing is pushed to her.
+    expect(actions("demo-supervisor")).toEqual([]);
+
+    const pushed = inboxes["demo-worker"].length + inboxes["demo-tracked"].length;
+    await reconcileDemoWork(b.docs, b.push, later, file);
+    expect(inboxes["demo-worker"].length + inboxes["demo-tracked"].length).toBe(pushed);
   });
 });

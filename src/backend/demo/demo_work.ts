@@ -14,11 +14,21 @@ import {
   mapOf,
   type ExecutionRun,
 } from "@/backend/executions/execution_builder";
-import { divisionOf, divisionUsersOf, executionsOf, schedulesOf } from "@/backend/executions/paths";
+import {
+  divisionOf,
+  divisionUsersOf,
+  executionsOf,
+  scheduleIdOf,
+  schedulesOf,
+} from "@/backend/executions/paths";
 import type { PushSender } from "@/backend/push/push_sender";
-import { applyExecutionEvent } from "@/backend/reactions/execution_reactions";
+import {
+  applyExecutionEvent,
+  deleteExecution,
+  updateSchedule,
+} from "@/backend/reactions/execution_reactions";
 import type { LocalStorageBucket } from "@/backend/storage/storage_bucket";
-import { stamp, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
 import { demoDataset } from "./demo_dataset";
 import {
   demoPictures,
@@ -375,5 +385,80 @@ export async function seedDemoWork(
     const { path, doc } = pastEventOf(docs, storage, e, today);
     docs.set(path, doc);
     applyExecutionEvent(docs, org.id, e.divisionId, path);
+  }
+}
+
+/** A value as text with its keys sorted and its write times left out, to tell what changed. */
+function contentText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(contentText).join(",")}]`;
+  if (value !== null && typeof value === "object") {
+    const t = value as { toMillis?: () => number };
+    if (typeof t.toMillis === "function") return `@${t.toMillis()}`;
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([k]) => k !== "createdAt" && k !== "updatedAt")
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${contentText(v)}`).join(",")}}`;
+  }
+  return JSON.stringify(value) ?? "undefined";
+}
+
+/**
+ * What a schedule's people see of it: everything but its window, its jobs and its run's id (a
+ * one-off schedule's window is dated from the seed); a daily one's hour and minute count.
+ */
+function scheduleContent(schedule: Readonly<DocumentData>, daily: boolean): string {
+  const { schedule: timing, jobs: _jobs, currentExecutionId: _run, ...rest } = schedule;
+  return contentText(daily ? { ...rest, repetition: mapOf(timing)["repetition"] } : rest);
+}
+
+/**
+ * Brings kept demo documents up to the data file's schedules on a later start: a changed schedule
+ * is laid over its running runs (with SCHEDULE_CHANGES, EXECUTION_UPDATED and USER_UNASSIGNED), a
+ * new one is made with its run, and a demo schedule the file no longer has goes with its runs that
+ * have not ended (EXECUTION_DELETED). Schedules saved in the app are left alone.
+ */
+export async function reconcileDemoWork(
+  docs: ServerDocs,
+  push: PushSender,
+  now: DateTime,
+  schedules: readonly DemoSchedule[] = demoWork.schedules,
+): Promise<void> {
+  const pathOf = (s: DemoSchedule) => `${schedulesOf(org.id, s.divisionId)}/${s.id}`;
+  // Documents kept from before the demo had its work lack what the schedules stand on.
+  if (!demoWork.schedules.some((s) => docs.peek(pathOf(s)) !== null)) return;
+  const today = calendarDayOf(now, org.timeZone);
+  for (const s of schedules) {
+    const path = pathOf(s);
+    const daily = s.timing.kind === "daily";
+    const fresh = scheduleOf(docs, s, firstRunOf(s, today, now), now);
+    const kept = docs.peek(path);
+    if (kept === null) {
+      docs.set(path, fresh.schedule as DocumentData);
+      if (!daily) await makeExecution(docs, push, fresh);
+      continue;
+    }
+    if (scheduleContent(kept, daily) === scheduleContent(fresh.schedule, daily)) continue;
+    const keptTiming = mapOf(kept["schedule"]);
+    const freshTiming = mapOf(fresh.schedule["schedule"]);
+    await updateSchedule(docs, push, org.id, s.divisionId, {
+      ...kept,
+      ...fresh.schedule,
+      createdAt: kept["createdAt"],
+      jobs: kept["jobs"],
+      schedule: daily ? { ...keptTiming, repetition: freshTiming["repetition"] } : keptTiming,
+      id: s.id,
+    });
+  }
+  const listed = new Set(schedules.map((s) => s.id));
+  for (const division of demoDataset.divisions) {
+    for (const kept of docs.list(schedulesOf(org.id, division.id))) {
+      if (listed.has(kept.id) || !kept.id.startsWith("demo-") || kept.data["uid"] !== demoPlanner) continue;
+      for (const run of docs.list(executionsOf(org.id, division.id))) {
+        const endAt = storedTime(run.data["endAt"]);
+        if (scheduleIdOf(run.id) !== kept.id || (endAt !== null && !endAt.isAfter(now))) continue;
+        await deleteExecution(docs, push, org.id, division.id, run.id);
+      }
+      docs.remove(kept.path);
+    }
   }
 }
