@@ -1,0 +1,13 @@
+// What other features and the app may use of the triggers feature.
+export {
+  DeepLinkEntity,
+  DeepLinkTarget,
+  deepLinkDedupeKey,
+  deepLinkKeyOrText,
+  describeLinkPath,
+  looksLikeAppLink,
+  parseDeepLink,
+  type DeepLinkFields,
+  type LinkInput,
+} from "./links/deep_link";
+export { parseUriReference, queryValue, type UriReference } from "./links/uri_reference";
