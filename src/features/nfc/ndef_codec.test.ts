@@ -17,7 +17,8 @@ import { buildLocationTagUrl } from "./tag_url";
 
 const uri = (code: number, rest: string | Uint8Array): NdefRecord =>
   wellKnownRecord("U", Uint8Array.of(code, ...(typeof rest === "string" ? bytesOf(rest) : rest)));
-const text = (status: number, rest: Uint8Array): NdefRecord => wellKnownRecord("T", Uint8Array.of(status, ...rest));
+const text = (status: number, rest: Uint8Array): NdefRecord =>
+  wellKnownRecord("T", Uint8Array.of(status, ...rest));
 const link = "app.brivanta.com/r/org/o1/div/d1/location/l1";
 
 describe("tokens of a tag", () => {
@@ -36,16 +37,34 @@ describe("tokens of a tag", () => {
     ["no URI, then a place link", [uri(4, "h/bad path/%zz"), uri(0, "/r/org/o/location/x")], "x"],
     ["a UTF-16 text, then a place link", [text(0x82, bytesOf("enTOKEN")), uri(4, link)], "l1"],
     ["a language length past the payload", [text(0x10, bytesOf("en"))], null],
-    ["malformed UTF-8 is read leniently", [text(0x02, Uint8Array.of(0x65, 0x6e, 0x41, 0xff, 0x42))], "A\uFFFDB"],
+    [
+      "malformed UTF-8 is read leniently",
+      [text(0x02, Uint8Array.of(0x65, 0x6e, 0x41, 0xff, 0x42))],
+      "A\uFFFDB",
+    ],
     ["no records", [], null],
     [
       "a text record of another type length is no text record",
-      [{ tnf: NdefTnf.wellKnown, type: bytesOf("Tx"), identifier: new Uint8Array(0), payload: Uint8Array.of(2, 0x65, 0x6e, 0x41) }],
+      [
+        {
+          tnf: NdefTnf.wellKnown,
+          type: bytesOf("Tx"),
+          identifier: new Uint8Array(0),
+          payload: Uint8Array.of(2, 0x65, 0x6e, 0x41),
+        },
+      ],
       null,
     ],
     [
       "a media record is ignored",
-      [{ tnf: NdefTnf.media, type: bytesOf("T"), identifier: new Uint8Array(0), payload: Uint8Array.of(2, 0x65, 0x6e, 0x41) }],
+      [
+        {
+          tnf: NdefTnf.media,
+          type: bytesOf("T"),
+          identifier: new Uint8Array(0),
+          payload: Uint8Array.of(2, 0x65, 0x6e, 0x41),
+        },
+      ],
       null,
     ],
   ])("%s", (_name, records, token) => {
@@ -130,12 +149,18 @@ describe("the message written", () => {
 
 describe("tag URLs", () => {
   it.each([
-    [{ organizationId: "o1", locationId: "l1", token: "l1" }, "https://app.brivanta.com/r/org/o1/location/l1"],
+    [
+      { organizationId: "o1", locationId: "l1", token: "l1" },
+      "https://app.brivanta.com/r/org/o1/location/l1",
+    ],
     [
       { organizationId: "o1", divisionId: "d1", locationId: "l1", token: "l1" },
       "https://app.brivanta.com/r/org/o1/div/d1/location/l1",
     ],
-    [{ organizationId: "o1", divisionId: "", locationId: "l1", token: "tk" }, "https://app.brivanta.com/r/org/o1/location/l1?t=tk"],
+    [
+      { organizationId: "o1", divisionId: "", locationId: "l1", token: "tk" },
+      "https://app.brivanta.com/r/org/o1/location/l1?t=tk",
+    ],
     [
       { organizationId: "o 1", divisionId: "d/1", locationId: "l?1", token: "a b&c" },
       "https://app.brivanta.com/r/org/o%201/div/d%2F1/location/l%3F1?t=a%20b%26c",
@@ -148,8 +173,13 @@ describe("tag URLs", () => {
   });
 
   it("takes a bare host as well as an origin", () => {
-    expect(buildLocationTagUrl({ webAppHost: "staging.brivanta.com", organizationId: "o", locationId: "l", token: "l" })).toBe(
-      "https://staging.brivanta.com/r/org/o/location/l",
-    );
+    expect(
+      buildLocationTagUrl({
+        webAppHost: "staging.brivanta.com",
+        organizationId: "o",
+        locationId: "l",
+        token: "l",
+      }),
+    ).toBe("https://staging.brivanta.com/r/org/o/location/l");
   });
 });

@@ -131,7 +131,8 @@ class BrowserBarcodeController implements BarcodeScannerController {
       await this.video.play();
       const detector = await this.detector();
       if (run !== this.run) return;
-      this.unwatch = this.options.virtualCamera?.watch((capture) => this.detectionSubject.next(capture)) ?? null;
+      this.unwatch =
+        this.options.virtualCamera?.watch((capture) => this.detectionSubject.next(capture)) ?? null;
       this.set({ starting: false, running: true });
       this.loop(run, detector);
     } catch (error) {
@@ -159,7 +160,11 @@ class BrowserBarcodeController implements BarcodeScannerController {
           this.detecting = false;
           if (run !== this.run || codes.length === 0) return;
           this.detectionSubject.next({
-            barcodes: codes.map((c) => ({ displayValue: c.rawValue, rawValue: c.rawValue, format: c.format })),
+            barcodes: codes.map((c) => ({
+              displayValue: c.rawValue,
+              rawValue: c.rawValue,
+              format: c.format,
+            })),
           });
         },
         () => {

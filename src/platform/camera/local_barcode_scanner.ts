@@ -99,7 +99,10 @@ export class VirtualBarcodeController implements BarcodeScannerController {
       return;
     }
     if (!this.camera.available) {
-      this.set({ starting: false, error: new BarcodeScannerError("unsupported", "No camera on this device") });
+      this.set({
+        starting: false,
+        error: new BarcodeScannerError("unsupported", "No camera on this device"),
+      });
       return;
     }
     this.unwatch = this.camera.watch((capture) => this.detectionSubject.next(capture));

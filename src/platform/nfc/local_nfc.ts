@@ -178,9 +178,9 @@ export class LocalNfcField implements NfcFieldControls {
 
   /** A tag as the session API shows it; writes land on the device's tag. */
   private viewOf(tagId: string): NfcTag {
-    const field = this;
+    const put = (next: VirtualTag) => this.putTag(next);
     const current = () => {
-      const tag = field.tag(tagId);
+      const tag = this.tag(tagId);
       if (tag === undefined) throw new Error(`Tag ${tagId} was taken away`);
       return tag;
     };
@@ -199,7 +199,7 @@ export class LocalNfcField implements NfcFieldControls {
               async write(message) {
                 const now = current();
                 if (!now.writable) throw new Error("Tag is read-only");
-                field.putTag({ ...now, records: [...message.records] });
+                put({ ...now, records: [...message.records] });
               },
             },
       ndefFormatable:
@@ -207,7 +207,7 @@ export class LocalNfcField implements NfcFieldControls {
           ? null
           : {
               async format(message) {
-                field.putTag({ ...current(), kind: "ndef", records: [...message.records], writable: true });
+                put({ ...current(), kind: "ndef", records: [...message.records], writable: true });
               },
             },
     };

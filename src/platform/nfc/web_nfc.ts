@@ -62,7 +62,9 @@ export function webNfcException(operation: Operation, error: unknown): NfcPlatfo
 }
 
 function bytesOfView(data: DataView | undefined): Uint8Array {
-  return data === undefined ? new Uint8Array(0) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return data === undefined
+    ? new Uint8Array(0)
+    : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 }
 
 function concat(...parts: Uint8Array[]): Uint8Array {

@@ -10,8 +10,14 @@ import {
 
 describe("parseDeepLink", () => {
   it.each([
-    ["https://app.brivanta.com/r/org/o1/location/l1", { entity: "location", organizationId: "o1", locationId: "l1" }],
-    ["brivanta://anything/r/org/o1/location/l1", { entity: "location", organizationId: "o1", locationId: "l1" }],
+    [
+      "https://app.brivanta.com/r/org/o1/location/l1",
+      { entity: "location", organizationId: "o1", locationId: "l1" },
+    ],
+    [
+      "brivanta://anything/r/org/o1/location/l1",
+      { entity: "location", organizationId: "o1", locationId: "l1" },
+    ],
     ["/r/org/o1/location/l1", { entity: "location", organizationId: "o1", locationId: "l1" }],
     ["r/org/o1/location/l1", { entity: "location", organizationId: "o1", locationId: "l1" }],
     [
@@ -19,12 +25,27 @@ describe("parseDeepLink", () => {
       { entity: "location", organizationId: "o1", divisionId: "d1", locationId: "l1", token: "tok" },
     ],
     ["/r/org/o1/location/l1?t=", { entity: "location", organizationId: "o1", locationId: "l1", token: "" }],
-    ["/r/org/o1/div/d1/trigger/t1?t=dropped", { entity: "trigger", organizationId: "o1", divisionId: "d1", triggerId: "t1" }],
-    ["/r/org/o1/div/d1/execution/e1", { entity: "execution", organizationId: "o1", divisionId: "d1", executionId: "e1" }],
-    ["/r/org/o1/div/d1/emergency/x", { entity: "emergency", organizationId: "o1", divisionId: "d1", emergencyId: "x" }],
+    [
+      "/r/org/o1/div/d1/trigger/t1?t=dropped",
+      { entity: "trigger", organizationId: "o1", divisionId: "d1", triggerId: "t1" },
+    ],
+    [
+      "/r/org/o1/div/d1/execution/e1",
+      { entity: "execution", organizationId: "o1", divisionId: "d1", executionId: "e1" },
+    ],
+    [
+      "/r/org/o1/div/d1/emergency/x",
+      { entity: "emergency", organizationId: "o1", divisionId: "d1", emergencyId: "x" },
+    ],
     [
       "/r/org/o1/div/d1/execution/e1/trigger/t1",
-      { entity: "executionTrigger", organizationId: "o1", divisionId: "d1", executionId: "e1", executionTriggerId: "t1" },
+      {
+        entity: "executionTrigger",
+        organizationId: "o1",
+        divisionId: "d1",
+        executionId: "e1",
+        executionTriggerId: "t1",
+      },
     ],
     ["/r/org/a%2Fb/location/l%20%C3%B1", { entity: "location", organizationId: "a/b", locationId: "l ñ" }],
     // ids are used as they stand
@@ -89,7 +110,10 @@ describe("link keys and log texts", () => {
   });
 
   it.each([
-    ["https://app.brivanta.com/r/org/o1/location/l1?t=secret#frag", "https://app.brivanta.com/r/org/o1/location/l1"],
+    [
+      "https://app.brivanta.com/r/org/o1/location/l1?t=secret#frag",
+      "https://app.brivanta.com/r/org/o1/location/l1",
+    ],
     ["/r/org/o1/location/l1?t=secret", "/r/org/o1/location/l1"],
     ["brivanta://open/r/org/o1/div/d/trigger/t", "brivanta://open/r/org/o1/div/d/trigger/t"],
   ])("log text of %s", (link, text) => {
