@@ -22,8 +22,10 @@ export type VirtualTagKind = "ndef" | "formatable" | "unreadable";
 
 export interface VirtualTag {
   readonly id: string;
-  /** What the panel calls it: a place's name, or a description key's text. */
+  /** What the panel calls it: a place's name. */
   readonly label: string;
+  /** A translation key the panel shows instead of `label` (the tags of no place). */
+  readonly labelKey?: string;
   readonly kind: VirtualTagKind;
   /** The message on an NDEF tag (empty for a blank one). */
   readonly records: readonly NdefRecord[];
