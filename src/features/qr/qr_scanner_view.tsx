@@ -138,6 +138,12 @@ function ScannerBody({
     return detach;
   }, [controller, granted]);
 
+  // Where no settings page can be opened (a browser), the press reads the permission again, so a
+  // change made in the browser's site settings takes effect.
+  const openSettings = async () => {
+    if (!(await c.platform.permissions.openAppSettings()) && shown.current) await gate.check(false);
+  };
+
   const body = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(body);
   const state = qrShownState(fields);
@@ -148,7 +154,7 @@ function ScannerBody({
     content.action === "askAgain"
       ? () => void gate.check(true)
       : content.action === "openSettings"
-        ? () => void c.platform.permissions.openAppSettings()
+        ? () => void openSettings()
         : null;
 
   return (
