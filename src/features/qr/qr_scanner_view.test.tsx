@@ -102,6 +102,16 @@ describe("the QR scanner view", () => {
     expect(s.permissions.requested).toEqual([]);
   });
 
+  it("where no settings page opens, its action reads the permission again", async () => {
+    const s = await show({ status: "permanentlyDenied" });
+    await waitFor(() => expect(s.state()).toBe("permissionPermanentlyDenied"));
+    s.permissions.openAppSettings = async () => false;
+    s.permissions.statuses.set("camera", "granted");
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Open settings" })));
+    await waitFor(() => expect(s.state()).toBe("active"));
+    expect(s.permissions.requested).toEqual([]);
+  });
+
   it("a device without a camera shows unavailable, without the overlay", async () => {
     const s = await show({ camera: false });
     await waitFor(() => expect(s.state()).toBe("cameraUnavailable"));
