@@ -83,6 +83,9 @@ function ScannerBody({
     [c, shown],
   );
 
+  // Read through refs, so that a host's redraw never subscribes (and asks) again.
+  const closeRef = useRef({ closeAfterScan, navigator });
+  closeRef.current = { closeAfterScan, navigator };
   const onDetection = useCallback(
     (capture: BarcodeCapture) => {
       if (!shown.current || handedOver.current) return;
@@ -97,9 +100,9 @@ function ScannerBody({
       onCodeRef.current(text);
       pendingCode.current = null;
       void controller.stop();
-      if (closeAfterScan) navigator?.pop();
+      if (closeRef.current.closeAfterScan) closeRef.current.navigator?.pop();
     },
-    [closeAfterScan, controller, navigator, shown],
+    [controller, shown],
   );
 
   useEffect(() => {
