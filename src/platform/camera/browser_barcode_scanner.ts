@@ -50,7 +50,7 @@ export async function loadCodeDetector(): Promise<CodeDetector> {
 /** How a refusal of getUserMedia reads for the scanner view. */
 export function cameraErrorKind(error: unknown): BarcodeScannerErrorKind {
   const name = (error as { name?: unknown } | null)?.name;
-  if (name === "NotAllowedError" || name === "SecurityError") return "permissionDenied";
+  if (name === "NotAllowedError") return "permissionDenied";
   if (name === "NotFoundError" || name === "OverconstrainedError") return "unsupported";
   return "other";
 }
