@@ -44,7 +44,6 @@ export type LazySeamName =
   | "ZoneTrigger"
   | "ForegroundServiceSession"
   | "ForegroundTaskLinks"
-
   | "ShiftAlarms"
   | "ShiftAlarmRecovery"
   | "ShiftAlarmReconcile"

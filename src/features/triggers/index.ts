@@ -11,3 +11,5 @@ export {
   type LinkInput,
 } from "./links/deep_link";
 export { parseUriReference, queryValue, type UriReference } from "./links/uri_reference";
+export { TriggerItem, TriggerLastEvents } from "./trigger_item";
+export { isPlaceTriggerConsecutive, triggerLocationsFilter, type PlaceTriggerLike } from "./trigger_places";
