@@ -75,6 +75,7 @@ describe("supervisor", () => {
     await page.getByRole("button", { name: "Start shift", exact: true }).click();
     const sheet = page.locator("[role=dialog][data-phase]");
     await sheet.waitFor();
+    await page.locator("[role=dialog][data-settled]").waitFor();
     await shot(page, "04-mark-sheet");
     await sheet.getByRole("button", { name: "Confirm start" }).click();
     await expect.poll(() => sheet.getAttribute("data-phase"), { timeout: 30_000 }).toBe("success");
