@@ -105,6 +105,23 @@ describe("marking sheet phases", () => {
     expect(s.results).toEqual([false]);
   });
 
+  it("offers no retry for a refusal that trying again cannot change, only closing", async () => {
+    vi.useFakeTimers();
+    const calls = vi.fn(async (): Promise<MarkingOutcome> => ({
+      phase: P.error,
+      reason: "You are not allowed to mark this employee.",
+      final: true,
+    }));
+    const s = sheet(calls);
+    await settleOpen();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Confirm" })));
+    expect(screen.getByText("You are not allowed to mark this employee.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "time.traker.retry" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "common.close" }));
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(s.results).toEqual([false]);
+  });
+
   it("closes at once with true as a plain confirmation", async () => {
     vi.useFakeTimers();
     const s = sheet(null);

@@ -53,6 +53,7 @@ export function AttendanceActionSheet({
   const [phase, setPhase] = useState<AttendanceActionSheetPhase>(AttendanceActionSheetPhase.confirmation);
   const [busy, setBusy] = useState(false);
   const [reason, setReason] = useState<string | null>(null);
+  const [final, setFinal] = useState(false);
   const shown = useMountedRef();
   const closed = useRef(false);
   const close = useCallback(
@@ -104,6 +105,7 @@ export function AttendanceActionSheet({
     }
     if (!shown.current) return;
     setReason(outcome.reason);
+    setFinal(outcome.final === true);
     setPhase(outcome.phase);
     setBusy(false);
     if (
@@ -231,7 +233,13 @@ export function AttendanceActionSheet({
   }
 
   let footer: ReactNode = null;
-  if (phase === AttendanceActionSheetPhase.error) {
+  if (phase === AttendanceActionSheetPhase.error && final) {
+    footer = (
+      <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={cancel}>
+        {t("common.close")}
+      </Button>
+    );
+  } else if (phase === AttendanceActionSheetPhase.error) {
     footer = (
       <>
         <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={retry}>
