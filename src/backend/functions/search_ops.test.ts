@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DateTime } from "@/base/date_time";
 import { FunctionsError } from "@/platform/functions/functions";
 import { recordsOf } from "@/backend/attendance/records";
 import { callerFor, callOp, seededBackend } from "@/testing/backend";
@@ -71,6 +72,26 @@ describe("search.supervisorConfigs", () => {
       ["demo-config-rotating", "Turno rotativo mañana/noche"],
     ]);
     expect(answer.hits.hits[0]._source["shiftStartDate"]).toMatchObject({ _nanoseconds: 0 });
+  });
+
+  it.each([
+    // Weeks of the month: 2 March 2026 is in the second (the night week), 9 March in the third.
+    ["the night week", DateTime.utc(2026, 3, 2, 7, 30), { breakStartTime: "02:00", breakEndTime: "02:30" }],
+    ["the early week", DateTime.utc(2026, 3, 9, 7, 30), { breakStartTime: "10:00", breakEndTime: "10:30" }],
+  ])("names the rotating plan's break of %s", async (_, now, breakTimes) => {
+    const b = await seededBackend(now);
+    const answer = (await callOp(
+      b,
+      "search.supervisorConfigs",
+      { organizationId: "demo-org" },
+      supervisor,
+    )) as Hits;
+    const rotating = answer.hits.hits.find((h) => h._id === "demo-config-rotating")!._source;
+    expect({ breakStartTime: rotating["breakStartTime"], breakEndTime: rotating["breakEndTime"] }).toEqual(
+      breakTimes,
+    );
+    const office = answer.hits.hits.find((h) => h._id === "demo-config-office")!._source;
+    expect([office["breakStartTime"], office["breakEndTime"]]).toEqual(["13:00", "14:00"]);
   });
 
   it("answers empty lists to a user who supervises nothing", async () => {
