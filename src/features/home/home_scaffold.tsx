@@ -69,7 +69,7 @@ export function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; backgro
         flex: 1,
         display: "flex",
         flexDirection: "column",
-        minHeight: "100dvh",
+        minHeight: 0,
         backgroundColor: background,
         position: "relative",
       }}

@@ -162,7 +162,7 @@ function ProfileEditor({ draft, setDraft }: { draft: ProfileDraft; setDraft: (d:
         flex: 1,
         display: "flex",
         flexDirection: "column",
-        minHeight: "100dvh",
+        minHeight: 0,
         backgroundColor: background,
       }}
     >
