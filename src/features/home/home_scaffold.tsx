@@ -12,6 +12,7 @@ import { DrawerAwareFade } from "./drawer/drawer_host";
 import { ExpandableActionButton, type MainActionEntry } from "./expandable_action_button";
 import { HomeHeader } from "./home_header";
 import { HomePagerView } from "./home_pager";
+import { useHomeTabInAddress } from "./home_tab_address";
 import { DivisionEventsTab, HomeTab, PlacesTab, WorkShiftTab } from "./tabs/home_tabs";
 import { useWorkingDayHeader } from "./working_day_header";
 
@@ -54,7 +55,9 @@ export function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; backgro
   const { t } = useTranslation();
   const navigation = useHomeNavigation();
   const index = Math.min(3, Math.max(0, navigation.index));
-  const lift = useMessageBarClearance(bottomBarHeight, useRouteOnTop());
+  const onTop = useRouteOnTop();
+  const lift = useMessageBarClearance(bottomBarHeight, onTop);
+  useHomeTabInAddress(navigation, onTop, index);
   const WorkShift = tabs.workShift ?? WorkShiftTab;
   const Events = tabs.events ?? DivisionEventsTab;
   const Places = tabs.places ?? PlacesTab;
