@@ -4,7 +4,13 @@ import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 
 export type JourneyGateResult = JourneyGate | "orgMismatch";
 
+/**
+ * An organisation without time tracking says so at once, even while the state still holds the one
+ * left behind: nothing will ever load for it, so waiting for a matching state would leave the
+ * screen blank.
+ */
 export function journeyGateOf(selectedOrgId: string, state: ShiftState, allowed: boolean): JourneyGateResult {
+  if (selectedOrgId !== "" && !allowed) return JourneyGate.unavailable;
   if (state.organizationId !== "" && state.organizationId !== selectedOrgId) return "orgMismatch";
   if (selectedOrgId === "") return JourneyGate.waitingOrg;
   if (!allowed) return JourneyGate.unavailable;
