@@ -192,7 +192,7 @@ describe("the next marking's label and time", () => {
       "time.traker.marking.shift.end · 17:00",
     ],
     ["on the break", state({ view: { breakStartAt: at(13) } }), "time.traker.marking.break.end · 14:00"],
-    ["not started", state({ journey: "notStarted" }), "time.traker.marking.shift.start · 8:00"],
+    ["not started", state({ journey: "notStarted" }), "time.traker.marking.shift.start · 08:00"],
   ])("name the same marking: %s", (_, s, line) => {
     expect(nextMarkingLine(s, at(12), "es", t)).toBe(line);
     const summary = liveSummaryValues(s, at(12), "es", t);
@@ -281,9 +281,9 @@ describe("a night shift past midnight", () => {
       workedText: "2 time.traker.duration.unit.h 33 time.traker.duration.unit.m",
       plannedText: "8 time.traker.duration.unit.h 02 time.traker.duration.unit.m",
     });
-    expect(nextMarkingLine(s, now, "es", t)).toBe("time.traker.marking.shift.end · 6:00");
+    expect(nextMarkingLine(s, now, "es", t)).toBe("time.traker.marking.shift.end · 06:00");
     expect(liveSummaryValues(s, now, "es", t).autoBreakBody).toBe(
-      'time.traker.journey.summary.auto.break.body{"range":"2:00–2:30"}',
+      'time.traker.journey.summary.auto.break.body{"range":"02:00–02:30"}',
     );
   });
 

@@ -3,7 +3,7 @@
 // progress, and the texts of the home card and of the live summary card.
 import { type DateTime, Duration } from "@/base/date_time";
 import { Equatable } from "@/base/equality";
-import { formatHourMinute, formatShortDate } from "@/core/i18n/formats";
+import { formatHourMinute, formatShortDate, intlLocaleOf } from "@/core/i18n/formats";
 import {
   JourneyPrimaryActionKind,
   ShiftJourneyStatus,
@@ -408,7 +408,7 @@ export class ShiftDisplayValues {
           t("time.traker.journey.day.next.none.message"),
         );
       }
-      const date = new Intl.DateTimeFormat(locale, {
+      const date = new Intl.DateTimeFormat(intlLocaleOf(locale), {
         weekday: "short",
         month: "short",
         day: "numeric",
