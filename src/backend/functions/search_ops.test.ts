@@ -11,13 +11,21 @@ type Hits = { hits: { hits: { _id: string; _source: Record<string, unknown> }[] 
 describe("search.configCurrentAttendance", () => {
   it("answers one current record per employee of the configuration, an open shift first", async () => {
     const b = await seededBackend();
-    const ask = (extra: Record<string, unknown> = {}) =>
+    const everyone = (extra: Record<string, unknown> = {}) =>
       callOp(
         b,
         "search.configCurrentAttendance",
         { organizationId: "demo-org", workJourneyConfigId: "demo-config-office", ...extra },
         supervisor,
       ) as Promise<Hits>;
+    // Lucía's records, among her team's.
+    const ask = async (extra: Record<string, unknown> = {}): Promise<Hits> => {
+      const answer = await everyone(extra);
+      return { hits: { hits: answer.hits.hits.filter((h) => h._source["employeeId"] === "demo-worker") } };
+    };
+    const team = (await everyone()).hits.hits.map((h) => h._source["employeeId"]);
+    expect(new Set(team).size).toBe(team.length);
+    expect(team.length).toBeGreaterThanOrEqual(10);
     expect((await ask()).hits.hits.map((h) => h._id)).toEqual(["demo-worker_demo-config-office_20260302"]);
 
     // An extra shift that is still open wins over the planned record.
@@ -37,7 +45,7 @@ describe("search.configCurrentAttendance", () => {
     const friday = await ask({ asOf: "2026-02-27T12:00:00.000Z" });
     expect(friday.hits.hits.map((h) => h._id)).toEqual(["demo-worker_demo-config-office_20260227"]);
     expect(friday.hits.hits[0]._source["attendanceComplete"]).toBe(true);
-    expect((await ask({ employeeIds: ["someone-else"] })).hits.hits).toEqual([]);
+    expect((await everyone({ employeeIds: ["someone-else"] })).hits.hits).toEqual([]);
   });
 
   it("refuses a caller who does not supervise the configuration", async () => {
