@@ -46,13 +46,14 @@ export function markedAtText(time: DateTime, now: DateTime, t: Translate, locale
   return t("time.traker.marking.marked.on", { date: formatShortDate(locale, time), time: hm });
 }
 
-/** When a marking is planned: the time alone today, else with "tomorrow" or its date. */
+/** When a marking is planned: the time alone today, else with "tomorrow", "yesterday" or its date. */
 export function scheduledForText(time: DateTime, now: DateTime, t: Translate, locale: string): string {
   const local = time.toLocal();
   const today = now.toLocal();
   const hm = formatHourMinute(local, locale);
   if (isSameDay(local, today)) return t("time.traker.marking.scheduled.for", { time: hm });
   if (isDayBefore(today, local)) return t("time.traker.marking.scheduled.tomorrow", { time: hm });
+  if (isDayBefore(local, today)) return t("time.traker.marking.scheduled.yesterday", { time: hm });
   return t("time.traker.marking.scheduled.on", { date: formatShortDate(locale, local), time: hm });
 }
 
