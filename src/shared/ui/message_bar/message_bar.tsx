@@ -3,6 +3,7 @@
 
 import { useTheme } from "@mui/material/styles";
 import {
+  Component,
   createContext,
   lazy,
   Suspense,
@@ -114,6 +115,7 @@ export function MessageBarHost({
 }) {
   const [own] = useState(() => new MessageBarController());
   const c = controller ?? own;
+  useEffect(() => preloadSnack(), []);
   return (
     <MessageBarContext.Provider value={c}>
       {children}
@@ -122,8 +124,35 @@ export function MessageBarHost({
   );
 }
 
-// The bar's drawing loads with the first message, so screens that never show one do not carry it.
-const MessageBarSnack = lazy(() => import("./message_bar_snack"));
+// The bar's drawing is not in the first screen's script: it is fetched once the app is idle after
+// start, so a message shown offline (a marking kept on the phone) finds it there. A drawing that
+// still cannot load shows nothing rather than taking the screen down.
+const loadSnack = () => import("./message_bar_snack");
+const MessageBarSnack = lazy(loadSnack);
+
+function preloadSnack(): () => void {
+  const load = () => void loadSnack().catch(() => undefined);
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: object) => number })
+    .requestIdleCallback;
+  if (idle !== undefined) {
+    const id = idle(load, { timeout: 3000 });
+    return () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(load, 1500);
+  return () => clearTimeout(timer);
+}
+
+class QuietBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 function MessageBarView({ controller }: { controller: MessageBarController }) {
   useBlocState(controller);
@@ -139,18 +168,20 @@ function MessageBarView({ controller }: { controller: MessageBarController }) {
   }, [bar, controller]);
   if (!bar) return null;
   return (
-    <Suspense fallback={null}>
-      <MessageBarSnack
-        key={bar.id}
-        text={bar.text}
-        background={bar.background}
-        foreground={bar.foreground}
-        bottom={offset > 0 ? offset + 8 : 16}
-        onHeight={(height) => {
-          if (controller.current?.id === bar.id) controller.layout.set({ height });
-        }}
-      />
-    </Suspense>
+    <QuietBoundary key={bar.id}>
+      <Suspense fallback={null}>
+        <MessageBarSnack
+          key={bar.id}
+          text={bar.text}
+          background={bar.background}
+          foreground={bar.foreground}
+          bottom={offset > 0 ? offset + 8 : 16}
+          onHeight={(height) => {
+            if (controller.current?.id === bar.id) controller.layout.set({ height });
+          }}
+        />
+      </Suspense>
+    </QuietBoundary>
   );
 }
 
