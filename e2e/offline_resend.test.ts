@@ -51,7 +51,9 @@ describe("markings made offline", () => {
     await expect
       .poll(() => markedTypes(page, recordId), { timeout: 20_000 })
       .toEqual(["BREAK_START", "SHIFT_START"]);
-    await expect.poll(() => step("breakEnd").getAttribute("data-status"), { timeout: 20_000 }).toBe("onBreak");
+    await expect
+      .poll(() => step("breakEnd").getAttribute("data-status"), { timeout: 20_000 })
+      .toBe("onBreak");
     await context.setOffline(true);
     await page.waitForTimeout(300);
     expect(await markWithSheet(page)).toBe("pendingSync");

@@ -104,7 +104,9 @@ describe("the working day", () => {
     await context.clock.fastForward("01:15:00");
     await homeTabs(page).nth(0).click();
     const card = page.getByTestId("time-tracker-home-card");
-    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain("Fin de jornada · 8/12/26 06:00");
+    await expect
+      .poll(() => card.textContent(), { timeout: 15_000 })
+      .toContain("Fin de jornada · 8/12/26 06:00");
     await shot(page, "02-night-home-before-midnight");
 
     // 00:31, and a reload.
