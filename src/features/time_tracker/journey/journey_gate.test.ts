@@ -33,6 +33,27 @@ describe("working-day gate", () => {
       "orgMismatch",
     ],
     [
+      "a state reset for the organisation",
+      "org",
+      state("org", ShiftOperationStatus.initial),
+      true,
+      "needsInit",
+    ],
+    [
+      "a state reset for the organisation switched away from",
+      "org",
+      state("other", ShiftOperationStatus.initial),
+      true,
+      "needsInit",
+    ],
+    [
+      "a state reset, switched to an organisation outside the attendance ones",
+      "org",
+      state("other", ShiftOperationStatus.initial),
+      false,
+      "unavailable",
+    ],
+    [
       "an organisation without time tracking while the state is still another's",
       "org-2",
       state("org", ShiftOperationStatus.idle),

@@ -5,18 +5,17 @@ import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 export type JourneyGateResult = JourneyGate | "orgMismatch";
 
 /**
- * An organisation without time tracking says so at once, even while the state still holds the one
- * left behind: nothing will ever load for it, so waiting for a matching state would leave the
- * screen blank.
+ * A state that was reset (an organisation switch, the drawer's log-out) is loaded again for the
+ * selected organisation rather than shown; only a day of another organisation is a mismatch. An
+ * organisation without time tracking says so at once, even while the state still holds the one left
+ * behind: nothing will ever load for it, so waiting for a matching state would leave the screen blank.
  */
 export function journeyGateOf(selectedOrgId: string, state: ShiftState, allowed: boolean): JourneyGateResult {
   if (selectedOrgId !== "" && !allowed) return JourneyGate.unavailable;
-  if (state.organizationId !== "" && state.organizationId !== selectedOrgId) return "orgMismatch";
+  const reset = state.operationStatus === ShiftOperationStatus.initial;
+  if (!reset && state.organizationId !== "" && state.organizationId !== selectedOrgId) return "orgMismatch";
   if (selectedOrgId === "") return JourneyGate.waitingOrg;
-  if (!allowed) return JourneyGate.unavailable;
-  return state.organizationId !== "" || state.operationStatus !== ShiftOperationStatus.initial
-    ? JourneyGate.ready
-    : JourneyGate.needsInit;
+  return reset ? JourneyGate.needsInit : JourneyGate.ready;
 }
 
 export type JourneyShellMode = "dayList" | "liveDetail" | "historicalDetail";
