@@ -52,6 +52,7 @@ const cases = [
     tabs: ["Inicio", "Jornada", "Eventos", "Ubicación"],
     permission: "Permiso de ubicación",
     denied: "Denegado",
+    allowed: "Permitido siempre",
     services: "Servicios de ubicación",
   },
   {
@@ -60,6 +61,7 @@ const cases = [
     tabs: ["Home", "Work shift", "Events", "Location"],
     permission: "Location permission",
     denied: "Denied",
+    allowed: "Allowed all the time",
     services: "Location services",
   },
 ] as const;
@@ -98,7 +100,7 @@ describe("the page frame", () => {
 
       // The working day scrolls inside the frame: the banners and the navigation stay.
       await homeTabs(page).nth(1).click();
-      await page.waitForTimeout(800);
+      await page.getByTestId("marking-primary").waitFor({ timeout: 20_000 });
       await page.mouse.move(206, 500);
       await page.mouse.wheel(0, 2000);
       await page.waitForTimeout(400);
@@ -106,8 +108,15 @@ describe("the page frame", () => {
       expect([day.bannersTop, day.navBottom <= day.window, day.pageHeight]).toEqual([0, true, day.window]);
       await shot(page, `${c.language}-02-working-day-every-banner`);
 
-      // The tab shown is in the address: a reload comes back to it.
+      // The tab shown is in the address: a reload comes back to it. The permissions come back
+      // first, as without them the start asks for them before home.
       await context.setOffline(false);
+      await openDevPanel(page);
+      await page.getByLabel(c.permission).click();
+      await page.getByRole("option", { name: c.allowed, exact: true }).click();
+      await page.getByRole("switch", { name: c.services }).check();
+      await closeDevPanel(page);
+      await context.grantPermissions(["geolocation", "notifications"]);
       expect(new URL(page.url()).searchParams.get("tab")).toBe("shift");
       await page.reload();
       await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 30_000 });
@@ -115,6 +124,7 @@ describe("the page frame", () => {
         .poll(() => nav.getByRole("button", { name: c.tabs[1], exact: true }).getAttribute("aria-current"))
         .toBe("page");
       await page.getByTestId("journey-view").waitFor({ timeout: 20_000 });
+      await page.getByTestId("marking-primary").waitFor({ timeout: 20_000 });
       await shot(page, `${c.language}-03-reloaded-on-the-working-day`);
       expect(errors).toEqual([]);
       await context.close();
