@@ -89,7 +89,9 @@ describe("the page frame", () => {
       await context.grantPermissions(["geolocation"]);
       await hideAndShow(page);
       await context.setOffline(true);
-      await expect.poll(async () => (await layout(page)).banners, { timeout: 15_000 }).toBe(4);
+      // Offline, the location permission, the beacons' nearby-devices permission, the location
+      // services and the notification permission.
+      await expect.poll(async () => (await layout(page)).banners, { timeout: 15_000 }).toBe(5);
       await page.waitForTimeout(400);
       const home = await layout(page);
       expect(home.pageHeight).toBe(home.window);
