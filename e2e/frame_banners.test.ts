@@ -54,6 +54,8 @@ const cases = [
     denied: "Denegado",
     allowed: "Permitido siempre",
     services: "Servicios de ubicación",
+    // Offline, the location permission, the location services and the notification permission.
+    banners: 4,
   },
   {
     language: "en",
@@ -63,6 +65,8 @@ const cases = [
     denied: "Denied",
     allowed: "Allowed all the time",
     services: "Location services",
+    // The same, and the nearby-devices permission of the supervisor's active beacon route.
+    banners: 5,
   },
 ] as const;
 
@@ -89,9 +93,7 @@ describe("the page frame", () => {
       await context.grantPermissions(["geolocation"]);
       await hideAndShow(page);
       await context.setOffline(true);
-      // Offline, the location permission, the beacons' nearby-devices permission, the location
-      // services and the notification permission.
-      await expect.poll(async () => (await layout(page)).banners, { timeout: 15_000 }).toBe(5);
+      await expect.poll(async () => (await layout(page)).banners, { timeout: 15_000 }).toBe(c.banners);
       await page.waitForTimeout(400);
       const home = await layout(page);
       expect(home.pageHeight).toBe(home.window);
