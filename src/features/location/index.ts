@@ -49,3 +49,10 @@ export {
 } from "./route/route_service_policy";
 export type { BeaconRouteReadiness } from "./route/route_readiness";
 export { foregroundTaskLinksKey, type ForegroundTaskLinks } from "./route/seams";
+export { ZoneMap, type ZoneMapProps } from "./maps/zone_map";
+export { CheckpointMap, type CheckpointMapProps } from "./maps/checkpoint_map";
+export { ExecutionRouteMap, type ExecutionRouteMapProps } from "./maps/execution_route_map";
+export { labelledRouteLocations, routeLabelWidth, type TextMeasure } from "./maps/label_placement";
+export { MapPositionMarker, mapPositionMarkerKey } from "./maps/marker_bitmaps";
+export { fitMapToPlace, fitMapToPoints, zoneColorOf } from "./maps/map_markers";
+export { zoneCameraBounds } from "./maps/zone_camera";
