@@ -12,8 +12,10 @@ import { deepLinkRouterKey } from "@/app/deferred/seams";
 import {
   foregroundRouteServiceKey,
   locationTrustServiceKey,
+  RecordingCheckpointMarking,
   RecordingZoneTrigger,
   trustedFixOf,
+  unavailableValidationDevices,
 } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
@@ -44,7 +46,8 @@ export type LazySeamName =
   | "ZoneTrigger"
   | "ForegroundServiceSession"
   | "ForegroundTaskLinks"
-
+  | "CheckpointMarking"
+  | "ValidationDevices"
   | "ShiftAlarms"
   | "ShiftAlarmRecovery"
   | "ShiftAlarmReconcile"
@@ -79,6 +82,9 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     };
   },
   ForegroundTaskLinks: (c) => c.get(deepLinkRouterKey),
+  // The validation pages' neighbours, until marking a checkpoint, NFC reading and the QR scanner exist.
+  CheckpointMarking: notAvailableYet("Checkpoint marking", () => new RecordingCheckpointMarking()),
+  ValidationDevices: notAvailableYet("NFC reading and QR scanning", () => unavailableValidationDevices),
   ShiftAlarms: shiftAlarmsOver,
   ShiftAlarmRecovery: shiftAlarmRecoveryOver,
   ShiftAlarmReconcile: shiftAlarmReconcileOver,

@@ -56,3 +56,24 @@ export { labelledRouteLocations, routeLabelWidth, type TextMeasure } from "./map
 export { MapPositionMarker, mapPositionMarkerKey } from "./maps/marker_bitmaps";
 export { fitMapToPlace, fitMapToPoints, zoneColorOf } from "./maps/map_markers";
 export { zoneCameraBounds } from "./maps/zone_camera";
+export {
+  checkpointMarkingKey,
+  RecordingCheckpointMarking,
+  unavailableValidationDevices,
+  validationDevicesKey,
+  type CheckpointMarking,
+  type CheckpointMarkRequest,
+  type NfcTokenReader,
+  type QrScannerViewProps,
+  type ValidationDevices,
+} from "./validation/validation_seams";
+export {
+  eventArguments,
+  locationCreatedOrder,
+  locationGroupPageRoute,
+  locationPageRoute,
+  openFromValidatedLocation,
+  type ValidationRouteArguments,
+} from "./validation/validation_flow";
+export { gpsValidationError } from "./validation/gps_rules";
+export { bestReadingForToken } from "./validation/beacon_rules";

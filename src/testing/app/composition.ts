@@ -11,6 +11,10 @@ import { homeStandIns } from "@/features/home/seams";
 import { RecordingEventSubmission } from "@/features/executions/event_submission/event_submission";
 import { RecordingZoneCache } from "@/features/executions/zone_cache/zone_cache";
 import { RecordingZoneTrigger } from "@/features/location/geofence/zone_trigger";
+import {
+  RecordingCheckpointMarking,
+  unavailableValidationDevices,
+} from "@/features/location/validation/validation_seams";
 import { featureBackgroundTaskRunners } from "@/app/composition/background_task_runners";
 
 export const testSeams: SeamBindings = {
@@ -36,6 +40,8 @@ export const testSeams: SeamBindings = {
   ZoneCache: () => new RecordingZoneCache(),
   EventSubmission: () => new RecordingEventSubmission(),
   ZoneTrigger: () => new RecordingZoneTrigger(),
+  CheckpointMarking: () => new RecordingCheckpointMarking(),
+  ValidationDevices: () => unavailableValidationDevices,
   ...homeStandIns,
 };
 
