@@ -148,7 +148,10 @@ describe("the demo data", () => {
     );
     expect(chunks.flat()).toHaveLength(120);
     expect(chunks[0][0].label).toBe("Almacén 1");
-    expect(JSON.parse(backend.remoteConfig.current["time_tracker"]).orgsAllowed).toEqual(["demo-org"]);
+    expect(JSON.parse(backend.remoteConfig.current["time_tracker"]).orgsAllowed).toEqual([
+      "demo-org",
+      "demo-org-2",
+    ]);
   });
 });
 

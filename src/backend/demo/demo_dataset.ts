@@ -519,7 +519,8 @@ export const demoDataset: DemoDataset = {
   remoteConfig: {
     time_tracker: JSON.stringify({
       allowAnyDomain: false,
-      orgsAllowed: ["demo-org"],
+      // Both organisations of the administrator keep a working day, so switching shows the other one's.
+      orgsAllowed: ["demo-org", "demo-org-2"],
       usersAllowed: [],
       ownUserIds: [],
     }),
