@@ -2,6 +2,7 @@
 // execution flows call, the order of the pages, the route arguments read back (after a reload they
 // come back as plain copies), the event form's arguments, and what follows a validated place.
 import { DateTime } from "@/base/date_time";
+import { Timestamp } from "@/base/timestamp";
 import { LocationType } from "@/domain/models/enums";
 import { GeoPosition, Location, LocationDistance } from "@/domain/models/location";
 import { routeNames, type AppNavigator } from "@/shared/frame/navigation";
@@ -24,7 +25,10 @@ export function locationGroupPageRoute(args: ValidationRouteArguments, places: r
 }
 
 function createdMicros(place: Location): number | null {
-  return place.createdAt instanceof DateTime ? place.createdAt.microsecondsSinceEpoch : null;
+  const at = place.createdAt;
+  if (at instanceof DateTime) return at.microsecondsSinceEpoch;
+  if (at instanceof Timestamp) return at.seconds * 1_000_000 + Math.floor(at.nanoseconds / 1000);
+  return null;
 }
 
 /** Places with a creation time first, oldest first; those without one last. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
+import { Timestamp } from "@/base/timestamp";
 import { GeoPosition, Location, LocationDistance } from "@/domain/models/location";
 import { BeaconReading } from "@/features/beacons";
 import {
@@ -80,12 +81,13 @@ describe("route functions", () => {
       place("none1", "qr"),
       place("late", "qr", { createdAt: at(9) }),
       place("none2", "gps"),
+      place("stamped", "qr", { createdAt: new Timestamp(at(5).millisecondsSinceEpoch / 1000, 0) }),
       place("early", "nfc", { createdAt: at(2) }),
     ];
     const args: Record<string, unknown> = { eventType: null };
     expect(locationGroupPageRoute(args, places)).toBe("/location_group");
-    expect((args["locations"] as Location[]).map((p) => p.id)).toEqual(["early", "late", "none1", "none2"]);
-    expect(places.map((p) => p.id)).toEqual(["none1", "late", "none2", "early"]);
+    expect((args["locations"] as Location[]).map((p) => p.id)).toEqual(["early", "stamped", "late", "none1", "none2"]);
+    expect(places.map((p) => p.id)).toEqual(["none1", "late", "none2", "stamped", "early"]);
     expect([place("x", "qr"), place("y", "qr")].sort(locationCreatedOrder).map((p) => p.id)).toEqual(["x", "y"]);
   });
 
@@ -127,7 +129,7 @@ describe("route arguments after a reload", () => {
     expect(back).toBeInstanceOf(Location);
     expect(back.distance?.outside).toBe(true);
     expect(back.position?.lon).toBe(-3.7);
-    expect(back.createdAt?.isAtSameMomentAs(gps.createdAt!)).toBe(true);
+    expect((back.createdAt as DateTime).isAtSameMomentAs(gps.createdAt as DateTime)).toBe(true);
     expect(args.validatedLocation).toEqual([]);
   });
 
