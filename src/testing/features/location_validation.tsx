@@ -1,6 +1,6 @@
 // Fixtures of the validation page tests: a beacon scanner the test finishes by hand, and NFC tags
 // and QR codes the test presents.
-import { act } from "@testing-library/react";
+import { act } from "react";
 import type { Container } from "@/base/container";
 import { BeaconScanException } from "@/domain/models/misc";
 import type { BeaconReading } from "@/features/beacons";
@@ -64,6 +64,22 @@ export class ScriptedBeaconScanner {
   }
 }
 
+/** Like the camera's scanner: with closeAfterScan it closes its own route after a code. */
+function scannerViewOver(devices: { readonly codeToRead: string }) {
+  return function TestQrScannerView(props: QrScannerViewProps) {
+    const navigator = useAppNavigator();
+    const onCode = (text: string) => {
+      props.onCode(text);
+      if (props.closeAfterScan) navigator.pop();
+    };
+    return (
+      <button type="button" data-qr-scanner={props.title} onClick={() => onCode(devices.codeToRead)}>
+        {`scan ${props.title}`}
+      </button>
+    );
+  };
+}
+
 /** Tags and codes the test presents to the NFC reader and the camera. */
 export class TestValidationDevices implements ValidationDevices {
   readonly reads: string[] = [];
@@ -83,25 +99,14 @@ export class TestValidationDevices implements ValidationDevices {
     this.disposals++;
   };
 
-  /** Like the camera's scanner: with closeAfterScan it closes its own route after a code. */
-  readonly QrScannerView = (props: QrScannerViewProps) => {
-    const navigator = useAppNavigator();
-    const onCode = (text: string) => {
-      props.onCode(text);
-      if (props.closeAfterScan) navigator.pop();
-    };
-    return (
-      <button type="button" data-qr-scanner={props.title} onClick={() => onCode(this.nextCode)}>
-        {`scan ${props.title}`}
-      </button>
-    );
-  };
+  readonly QrScannerView = scannerViewOver(this);
 
-  private nextCode = "";
+  /** What the shown scanner reads when tapped. */
+  codeToRead = "";
 
   /** The code the shown scanner reads when tapped. */
   present(code: string): void {
-    this.nextCode = code;
+    this.codeToRead = code;
   }
 
   async tap(token: string | null): Promise<void> {

@@ -240,12 +240,14 @@ export function GpsValidationPage({ place, onResult }: { place: Location; onResu
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100dvh" }}>
-      <AppTopHeader
-        variant="internal"
-        title={locationLabel(place.name)}
-        onBack={() => navigator.pop()}
-        backEnabled
-      />
+      <Box sx={{ flexShrink: 0 }}>
+        <AppTopHeader
+          variant="internal"
+          title={locationLabel(place.name)}
+          onBack={() => navigator.pop()}
+          backEnabled
+        />
+      </Box>
       <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
         {body}
       </Box>

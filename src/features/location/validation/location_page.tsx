@@ -105,7 +105,7 @@ function Pager({ args }: { args: ValidationArguments }) {
   return (
     <Box
       data-validation-pager
-      sx={{ position: "relative", overflow: "hidden", flex: 1, minHeight: "100dvh" }}
+      sx={{ position: "relative", overflow: "hidden", flex: 1, minHeight: 0, height: "100dvh" }}
     >
       <Box
         sx={{
