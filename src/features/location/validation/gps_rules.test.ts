@@ -30,7 +30,12 @@ describe("gpsValidationError", () => {
     ["inside, d = 51", 51.2, false, 'inside.error{"metersAmount":"1","location":"Gate"}'],
     ["inside, well within", 3, false, ""],
     ["outside, d = 51", 51.2, true, ""],
-    ["outside, d = 50 on the edge still needs one metre", 50.5, true, 'outside.error{"metersAmount":"1","location":"Gate"}'],
+    [
+      "outside, d = 50 on the edge still needs one metre",
+      50.5,
+      true,
+      'outside.error{"metersAmount":"1","location":"Gate"}',
+    ],
     ["outside, d = 20 needs 31", 20.5, true, 'outside.error{"metersAmount":"31","location":"Gate"}'],
   ])("%s", (_, metres, outside, expected) => {
     const at = north(metres);

@@ -160,7 +160,10 @@ describe("LocationGroupPage", () => {
     expect(await screen.findByRole("button", { name: /Place q/ })).toBeTruthy();
     view.unmount();
     h.show(
-      <NavigatorView navigator={new RecordingNavigator(routeNames.locationGroup, { locations: "?" })} pages={pages} />,
+      <NavigatorView
+        navigator={new RecordingNavigator(routeNames.locationGroup, { locations: "?" })}
+        pages={pages}
+      />,
     );
     expect(await screen.findByText(/can no longer be opened/)).toBeTruthy();
   });

@@ -86,9 +86,18 @@ describe("route functions", () => {
     ];
     const args: Record<string, unknown> = { eventType: null };
     expect(locationGroupPageRoute(args, places)).toBe("/location_group");
-    expect((args["locations"] as Location[]).map((p) => p.id)).toEqual(["early", "stamped", "late", "none1", "none2"]);
+    expect((args["locations"] as Location[]).map((p) => p.id)).toEqual([
+      "early",
+      "stamped",
+      "late",
+      "none1",
+      "none2",
+    ]);
     expect(places.map((p) => p.id)).toEqual(["none1", "late", "none2", "stamped", "early"]);
-    expect([place("x", "qr"), place("y", "qr")].sort(locationCreatedOrder).map((p) => p.id)).toEqual(["x", "y"]);
+    expect([place("x", "qr"), place("y", "qr")].sort(locationCreatedOrder).map((p) => p.id)).toEqual([
+      "x",
+      "y",
+    ]);
   });
 
   it("opens the pager for candidates, the event form without, and sets both lists either way", () => {
@@ -107,7 +116,11 @@ describe("the pager's places", () => {
   });
 
   it("leaves out places validated already, by division and id", () => {
-    const locations = [place("a", "qr", { divId: "d1" }), place("a", "qr", { divId: "d2" }), place("b", "gps")];
+    const locations = [
+      place("a", "qr", { divId: "d1" }),
+      place("a", "qr", { divId: "d2" }),
+      place("b", "gps"),
+    ];
     const left = remainingPlaces(locations, [place("a", "qr", { divId: "d1" })]);
     expect(left.map((p) => `${p.divId}/${p.id}`)).toEqual(["d2/a", "undefined/b"]);
   });
@@ -151,7 +164,11 @@ describe("what follows a validated place", () => {
   it.each([
     ["a checkpoint route without an event type", { execution: execution("checkpointRoute") }, true],
     ["the same after a reload", structuredClone({ execution: execution("checkpointRoute") }), true],
-    ["a checkpoint route with an event type", { execution: execution("checkpointRoute"), eventType: { id: "t" } }, false],
+    [
+      "a checkpoint route with an event type",
+      { execution: execution("checkpointRoute"), eventType: { id: "t" } },
+      false,
+    ],
     ["a schedule", { execution: execution("schedule") }, false],
     ["no execution", {}, false],
   ])("%s marks the checkpoint: %s", (_, raw, marks) => {
@@ -161,7 +178,13 @@ describe("what follows a validated place", () => {
   it("builds the event form's arguments in their order with the validated places last", () => {
     const trigger = { id: "t1" };
     const args = eventArguments({ trigger, locations: [place("a", "qr")], extra: 1 }, [place("b", "qr")]);
-    expect(Object.keys(args)).toEqual(["eventType", "execution", "executionTrigger", "trigger", "lastLocation"]);
+    expect(Object.keys(args)).toEqual([
+      "eventType",
+      "execution",
+      "executionTrigger",
+      "trigger",
+      "lastLocation",
+    ]);
     expect(args).toMatchObject({ eventType: null, execution: null, trigger });
     expect((args["lastLocation"] as Location[]).map((p) => p.id)).toEqual(["b"]);
   });

@@ -46,9 +46,42 @@ describe.skipIf(chromiumPath === null)("the validation pages on a phone", () => 
             .map((e) => e.getBoundingClientRect())
             .filter((r) => r.width > 0 && (r.left < -0.5 || r.right > window.innerWidth + 0.5)).length,
       );
-      await page.screenshot({ path: join(folder, `validation_${screen}.png`)});
+      await page.screenshot({ path: join(folder, `validation_${screen}.png`) });
       expect(overflow, screen).toBe(0);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth), screen).toBeLessThanOrEqual(412);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), screen).toBeLessThanOrEqual(
+        412,
+      );
     }
+  });
+});
+
+describe.skipIf(chromiumPath === null)("the GPS page's map when the maps script cannot load", () => {
+  let harness: BrowserHarness;
+  let blocked = 0;
+  beforeAll(async () => {
+    harness = (await startBrowserHarness({
+      viewport: { width: 412, height: 915 },
+      env: { VITE_GOOGLE_MAPS_API_KEY: "key-of-a-blocked-script" },
+    }))!;
+    await harness.context.route(/maps\.googleapis\.com/, (route) => {
+      blocked++;
+      return route.abort();
+    });
+  }, 90_000);
+  afterAll(async () => harness?.stop());
+
+  it("draws the same area with the local view", { timeout: 60_000 }, async () => {
+    const page = harness.page;
+    await harness.reload();
+    await harness.call("page", "showValidationScreen", "gpsOutside");
+    await page.getByText("You're not at the right location yet").waitFor({ timeout: 15_000 });
+    await page.locator("[data-map-local] [data-circle-id]").first().waitFor({ timeout: 15_000 });
+    // the adapter asked for the script, and the local view took over when it failed
+    await expect.poll(() => blocked, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator("[data-map-google]").count(), { timeout: 15_000 }).toBe(0);
+    const folder = join(process.env.SCREENSHOT_DIR ?? tmpdir(), "brivanta-screens");
+    mkdirSync(folder, { recursive: true });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(folder, "validation_gps_maps_script_failed.png") });
   });
 });

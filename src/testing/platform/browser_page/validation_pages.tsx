@@ -24,14 +24,7 @@ import { NavigatorView, RecordingNavigator } from "@/testing/shared/recording_na
 import app from "../../../../assets/translations/en/app.json";
 
 export type ValidationScreen =
-  | "gpsInside"
-  | "gpsOutside"
-  | "gpsUntrusted"
-  | "gpsNoPosition"
-  | "beacon"
-  | "nfc"
-  | "qr"
-  | "group";
+  "gpsInside" | "gpsOutside" | "gpsUntrusted" | "gpsNoPosition" | "beacon" | "nfc" | "qr" | "group";
 
 const centre = { lat: 40.4168, lon: -3.7038 };
 const metresPerDegree = (6_378_137 * Math.PI) / 180;
