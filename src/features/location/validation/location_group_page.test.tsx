@@ -150,6 +150,23 @@ describe("LocationGroupPage", () => {
     expect(devices.disposals).toBe(1);
   });
 
+  it("takes the checkpoint shortcut from the QR tab too, as the other tabs do", async () => {
+    const { devices, navigator, c } = await groupPage([place("A", "qr", "code-A")], {
+      eventType: null,
+      execution: { id: "exec-1", schedule: { type: "checkpointRoute" } },
+    });
+    const card = openCard("Place A");
+    devices.present("code-A");
+    fireEvent.click(within(card).getByText("Scan the place's QR code"));
+    fireEvent.click(await screen.findByRole("button", { name: "scan Place A" }));
+    await within(card).findByText("Completed");
+    fireEvent.click(continueOf(card));
+    const marking = c.get(checkpointMarkingKey) as RecordingCheckpointMarking;
+    await waitFor(() => expect(marking.asked).toHaveLength(1));
+    expect(marking.asked[0].places.map((p) => p.id)).toEqual(["A"]);
+    expect(eventPushes(navigator)).toHaveLength(0);
+  });
+
   it("reads its places back after a reload, and shows the missing-arguments page without them", async () => {
     const h = await createFrameHarness("en");
     bindValidationStandIns(h.c);
