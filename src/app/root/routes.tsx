@@ -54,6 +54,9 @@ const AttendanceRecordDetailPage = lazy(
   () => import("@/features/time_tracker/record_detail/record_detail_page"),
 );
 const WorkJourneyPage = lazy(() => import("@/features/time_tracker/work_journey/work_journey_page"));
+const LocationPage = lazy(() => import("@/features/location/validation/location_page"));
+const LocationGroupPage = lazy(() => import("@/features/location/validation/location_group_page"));
+const LocationScanPage = lazy(() => import("@/features/location/validation/validation_tiles"));
 
 function LoginRoute() {
   return (
@@ -89,8 +92,9 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.beaconLocations, "shell+frame"),
   table(r.nfcRegister, "frame+shell"),
   table(r.beaconRegister, "frame+shell"),
-  table(r.locationPage, "shell+frame"),
-  table(r.locationGroup, "shell+frame"),
+  table(r.locationPage, "shell+frame", LocationPage),
+  table(r.locationGroup, "shell+frame", LocationGroupPage),
+  table(r.locationScan, "shell+frame", LocationScanPage),
   table(r.shift, "shell+frame", ShiftMenuPage),
   table(r.shiftMenu, "shell+frame", ShiftMenuPage),
   table(r.attendanceHistory, "shell+frame", AttendanceHistoryPage),
