@@ -22,7 +22,7 @@ import {
   type AppRoute,
 } from "@/shared/frame/navigation";
 import { TimeSyncGate } from "@/shared/frame/time_sync_gate";
-import { buildBaseTheme } from "@/shared/ui/theme";
+import { baseTheme } from "@/shared/ui/theme";
 import { HistoryAppNavigator, type HistoryDriver } from "./navigation/app_navigator";
 import { browserHistoryDriver } from "./navigation/browser_history";
 import { AppRouteObserver, CurrentRouteObserver, RouteNameRecorder } from "./navigation/route_observers";
@@ -61,7 +61,6 @@ function createRootNavigation(container: Container, history: HistoryDriver): Roo
 }
 
 export function AppRoot({ config, container, translations, history }: AppRootProps) {
-  const theme = useMemo(() => buildBaseTheme(), []);
   const [navigation] = useState(() => createRootNavigation(container, history ?? browserHistoryDriver()));
   const { navigator, currentRoute, routeObserver } = navigation;
 
@@ -94,7 +93,7 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
 
   return (
     <TranslationsProvider translations={translations}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={baseTheme()}>
         <CssBaseline />
         <RootProviders container={container} config={config}>
           <AppNavigatorContext.Provider value={navigator}>
