@@ -20,7 +20,6 @@ import { useAppEnvironment } from "./environment";
 import { useAppContainer } from "./frame_objects";
 import { LoginPicture } from "./login_picture";
 import { RouteShell } from "./page_frame";
-import { useWindowWidth } from "./window_size";
 
 /** The installed build number, or null when it is not a number (which never blocks). */
 function installedBuild(c: Container): number | null {
@@ -60,7 +59,6 @@ export async function openStorePage(c: Container, link: string): Promise<void> {
 export function RequiredUpdateView({ storeLink }: { storeLink: string }) {
   const { t } = useTranslation();
   const c = useAppContainer();
-  const width = useWindowWidth();
   return (
     <Box
       data-required-update
@@ -76,7 +74,7 @@ export function RequiredUpdateView({ storeLink }: { storeLink: string }) {
     >
       <Box sx={{ width: "100%", display: "flex", flexDirection: "column", alignItems: "stretch" }}>
         <Box sx={{ alignSelf: "center" }}>
-          <LoginPicture width={width * 0.3} height={width * 0.3} />
+          <LoginPicture width="30vw" height="30vw" />
         </Box>
         <Typography
           variant="headlineMedium"

@@ -18,7 +18,6 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppEnvironment } from "@/shared/frame/environment";
 import { LoginPicture } from "@/shared/frame/login_picture";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
-import { useWindowWidth } from "@/shared/frame/window_size";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useAppColorScheme } from "@/shared/ui/theme";
@@ -47,7 +46,6 @@ export default function LoginPage() {
   const navigator = useAppNavigator();
   const bars = useMessageBars();
   const scheme = useAppColorScheme();
-  const width = useWindowWidth();
   const mounted = useMountedRef();
   // The sign-in service loads when the worker signs in, so the first paint does not wait for it.
   const authService = () => import("@/features/accounts/auth_service").then((m) => c.get(m.authServiceKey));
@@ -159,7 +157,7 @@ export default function LoginPage() {
       }}
     >
       <Box sx={{ alignSelf: "center" }}>
-        <LoginPicture width={width * 0.3} height={width * 0.3} />
+        <LoginPicture width="30vw" height="30vw" />
       </Box>
       <Typography variant="headlineSmall" component="h1" align="center">
         {t("login.brivanta")}
