@@ -6,7 +6,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState, type ReactNode } from "react";
+import { useLayoutEffect, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { Container } from "@/base/container";
 import { appInfoKey } from "@/core/app_info/app_info";
@@ -102,14 +103,17 @@ export function AppUpdateGate({ children }: { children?: ReactNode }) {
   const environment = useAppEnvironment();
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
+  // Started as the gate is committed, and its end drawn at once: an answer that comes without a
+  // wait (the embedded back end answers from memory) puts the sign-in screen in the first frame,
+  // never a frame of the spinner before it.
+  useLayoutEffect(() => {
     let mounted = true;
     void c
       .get(remoteConfigServiceKey)
       .refreshAppUpdate()
       .catch(() => undefined)
       .finally(() => {
-        if (mounted) setLoading(false);
+        if (mounted) flushSync(() => setLoading(false));
       });
     return () => {
       mounted = false;
