@@ -65,25 +65,45 @@ interface Load {
   readonly homeMs: number | null;
 }
 
+/** Settles once an element matches, looking once a frame. */
+function untilPresent(selector: string): string {
+  return `new Promise((resolve, reject) => {
+    const deadline = performance.now() + 60000;
+    const look = () => {
+      if (document.querySelector(${JSON.stringify(selector)})) resolve(true);
+      else if (performance.now() > deadline) reject(new Error("not shown: ${selector.replace(/"/g, "'")}"));
+      else requestAnimationFrame(look);
+    };
+    look();
+  })`;
+}
+
 // Read over the protocol once the page is up, so no helper script runs in the page while it loads.
-const paintsExpression = `new Promise((resolve) => {
-  const drawn = (e) => e.paintTime ?? e.startTime;
-  const fcp = performance.getEntriesByName("first-contentful-paint")[0];
-  new PerformanceObserver((list, observer) => {
-    observer.disconnect();
-    // Entries grow in size; the last one inside the route is the route's largest paint. A spinner
-    // is no candidate (an SVG shape is not content), and the development panel is outside the route.
-    const inRoute = list.getEntries().filter((e) => e.element?.closest("[data-route]"));
-    const last = inRoute[inRoute.length - 1];
-    resolve({
-      fcp: fcp ? fcp.startTime : -1,
-      lcp: last ? last.startTime : -1,
-      lcpDrawn: last ? drawn(last) : -1,
-      element: last ? last.element.tagName + (last.url ? " " + last.url.split("/").pop() : "") : "",
-    });
-  }).observe({ type: "largest-contentful-paint", buffered: true });
-  setTimeout(() => resolve({ fcp: -1, lcp: -1, lcpDrawn: -1, element: "" }), 10000);
-})`;
+const paintsExpression = `Promise.all([
+  new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      const fcp = list.getEntriesByName("first-contentful-paint")[0];
+      if (fcp) { observer.disconnect(); resolve(fcp.startTime); }
+    }).observe({ type: "paint", buffered: true });
+    setTimeout(() => resolve(-1), 10000);
+  }),
+  new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      observer.disconnect();
+      // Entries grow in size; the last one inside the route is the route's largest paint. A
+      // spinner is no candidate (an SVG shape is not content), and the development panel is
+      // outside the route.
+      const inRoute = list.getEntries().filter((e) => e.element?.closest("[data-route]"));
+      resolve(inRoute[inRoute.length - 1] ?? null);
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+    setTimeout(() => resolve(null), 10000);
+  }),
+]).then(([fcp, last]) => ({
+  fcp,
+  lcp: last ? last.startTime : -1,
+  lcpDrawn: last ? (last.paintTime ?? last.startTime) : -1,
+  element: last ? last.element.tagName + (last.url && !last.url.startsWith("data:") ? " " + last.url.split("/").pop() : "") : "",
+}))`;
 
 /** Waits in the page for home's content: noted in a task after the frame that first shows it. */
 const homeWatchExpression = `(() => {
@@ -133,14 +153,25 @@ async function loadOnce(browser: Browser, url: string, app: boolean): Promise<Lo
     });
     await page.goto(url, { waitUntil: "load" });
     // The first route really on screen, and whatever it loads in: its largest paint is final then.
-    await page.waitForSelector(app ? "[data-login-page]" : "[data-route]", { timeout: 60_000 });
+    // Asked with a small script of the page's own: the test driver's selector engine would be
+    // injected into the page, a hundred milliseconds of its main thread while the app starts.
+    await cdp.send("Runtime.evaluate", {
+      awaitPromise: true,
+      expression: untilPresent(app ? "[data-login-page]" : "[data-route]"),
+    });
     await page.waitForLoadState("networkidle");
-    const { result } = await cdp.send("Runtime.evaluate", {
+    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
       awaitPromise: true,
       returnByValue: true,
       expression: paintsExpression,
     });
-    const paints = result.value as { fcp: number; lcp: number; lcpDrawn: number; element: string };
+    const paints = (result.value ?? { fcp: -1, lcp: -1, lcpDrawn: -1, element: "" }) as {
+      fcp: number;
+      lcp: number;
+      lcpDrawn: number;
+      element: string;
+    };
+    if (exceptionDetails) throw new Error(`${url}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     if (!(paints.fcp > 0)) throw new Error(`${url}: no first contentful paint`);
     if (!(paints.lcp > 0)) throw new Error(`${url}: no largest paint inside the first route`);
     const { result: early } = await cdp.send("Runtime.evaluate", {
