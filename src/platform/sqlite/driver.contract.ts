@@ -84,6 +84,18 @@ export function describeSqlDriverContract(
       expect(await db.select("SELECT * FROM t WHERE id = ?", [99])).toEqual([]);
     });
 
+    it("gives a reused statement's rows with its current columns after the table changes", async () => {
+      const { connect } = await setup();
+      const db = await connect();
+      await db.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)");
+      await db.execute("INSERT INTO t (v) VALUES ('a')");
+      const all = "SELECT * FROM t ORDER BY id";
+      expect(await db.selectRows(all)).toEqual({ columns: ["id", "v"], rows: [[1, "a"]] });
+      await db.execute("ALTER TABLE t ADD COLUMN w INTEGER");
+      await db.execute("UPDATE t SET w = 5");
+      expect(await db.selectRows(all)).toEqual({ columns: ["id", "v", "w"], rows: [[1, "a", 5]] });
+    });
+
     it("keeps the rows and the user version of a file across a reopen", async () => {
       const { connect } = await setup();
       const db = await connect();

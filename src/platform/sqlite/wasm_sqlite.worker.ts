@@ -133,10 +133,10 @@ class DatabaseWorker {
         });
       case "selectRows":
         return this.dbOf(request.handle).run(request.sql, request.params, (statement) => {
-          const columns = statement.getColumnNames([]);
           const rows: SqlValue[][] = [];
           while (statement.step()) rows.push(statement.get([]) as SqlValue[]);
-          return { columns, rows };
+          // Named once stepped: a statement whose tables changed is prepared again by its first step.
+          return { columns: statement.getColumnNames([]), rows };
         });
       case "batch":
         return this.dbOf(request.handle).batch(request.parts, sqlite3);
