@@ -16,7 +16,7 @@ describe("container seams", () => {
     const seams: Partial<SeamBindings> = {
       ShiftAlarmRecovery: () => {
         made += 1;
-        return { scheduleIfNeeded: async () => true };
+        return { scheduleIfNeeded: async () => true, watchClockChanges: () => {} };
       },
     };
     const ui = new Container(platform, "ui", seams);
@@ -31,7 +31,9 @@ describe("container seams", () => {
     let loads = 0;
     const ui = new Container(platform, "ui", {}, async () => {
       loads += 1;
-      return { ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => true }) };
+      return {
+        ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => true, watchClockChanges: () => {} }),
+      };
     });
     const background = ui.newContext(platform, "background");
     expect(() => background.get(key)).toThrow("Nothing is bound to ShiftAlarmRecovery");
@@ -50,5 +52,15 @@ describe("container seams", () => {
     await expect(ui.loadLazySeams()).rejects.toThrow("offline");
     await ui.loadLazySeams();
     expect(attempt).toBe(2);
+  });
+
+  it("runs what waits for a context's end once, and at once for what comes after it", () => {
+    const task = new Container(platform, "background");
+    const ended: string[] = [];
+    task.onEnd(() => ended.push("lease"));
+    task.end();
+    task.end();
+    task.onEnd(() => ended.push("late"));
+    expect(ended).toEqual(["lease", "late"]);
   });
 });

@@ -71,6 +71,7 @@ export class Container {
   private readonly instances = new Map<ServiceKey<unknown>, unknown>();
   private readonly creating = new Set<ServiceKey<unknown>>();
   private readonly seams: SeamTable;
+  private endings: (() => void)[] | null = [];
 
   constructor(
     readonly platform: ContainerPlatform,
@@ -116,6 +117,20 @@ export class Container {
     } finally {
       this.creating.delete(key);
     }
+  }
+
+  /** Runs `action` once this context ends (at once when it has); the interface context never ends. */
+  onEnd(action: () => void): void {
+    if (this.endings === null) action();
+    else this.endings.push(action);
+  }
+
+  /** The context's work is done (its background task or push): what waits for its end runs, once. */
+  end(): void {
+    const endings = this.endings;
+    if (endings === null) return;
+    this.endings = null;
+    for (const action of endings) action();
   }
 
   has(key: ServiceKey<unknown>): boolean {

@@ -10,31 +10,24 @@ import type { LazySeamName } from "./lazy_seams";
 import { notAvailableYet } from "./not_available_yet";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { homeStandIns } from "@/features/home/seams";
+import { homeFeatureStatesOver } from "./home_feature_states";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 
 /** The seams bound at start; those whose code is a chunk of its own are in lazy_seams.ts. */
 export const appSeams: Omit<SeamBindings, LazySeamName> = {
-  ShiftAlarmRecovery: notAvailableYet("Shift alarms", () => ({ scheduleIfNeeded: async () => false })),
   DeepLinkRouter: notAvailableYet("Deep links", (c) => new BasicDeepLinkRouter(c.get(crashReportingKey))),
   StartupLinkHandlers: notAvailableYet("Deep-link handlers", () => []),
   NfcTapFeedback: notAvailableYet("NFC tap message bar", (c) => nfcTapDiagnostics(c, () => {})),
   // What the accounts feature needs of subsystems not built yet.
   WorkerMonitoringSignOut: notAvailableYet("Worker monitoring", accounts.WorkerMonitoringSignOut),
-  ForegroundServiceSession: notAvailableYet("Foreground service", accounts.ForegroundServiceSession),
   LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
   RootScreenState: rootScreenStateOver,
-  ShiftAlarms: notAvailableYet("Shift alarm plan", accounts.ShiftAlarms),
   TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
   EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),
   ),
-  HomeFeatureStates: notAvailableYet("Home feature states", homeStandIns.HomeFeatureStates),
+  HomeFeatureStates: homeFeatureStatesOver,
   HomeStartupLinks: notAvailableYet("Deep-link start-up hold", homeStandIns.HomeStartupLinks),
   SignOutSafety: homeStandIns.SignOutSafety,
-  AlarmReschedule: notAvailableYet("Alarm reschedule", () => ({ forceReschedule: async () => {} })),
-  ShiftAlarmReconcile: notAvailableYet("Shift alarm follow-ups", () => ({
-    reconcileAlarmActioned: async () => {},
-    clearAlarmActioned: async () => {},
-  })),
 };

@@ -1,22 +1,32 @@
-// The seams whose code is the attendance, location and notifications features: a chunk of its
+// The seams whose code is the attendance, alarms, location and notifications features: a chunk of its
 // own, loaded once the first frame is up. Code that needs them waits for
 // `Container.loadLazySeams()` (the routes past sign-in, the accounts feature and the deferred
 // services do).
 
 import type { SeamBindings } from "@/base/container";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
-import {
-  attendanceEventHydration,
-  attendanceSessionRestorerKey,
-  RecordingShiftAlarmActions,
-} from "@/features/attendance";
+import { attendanceEventHydration, attendanceSessionRestorerKey } from "@/features/attendance";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
-import { locationTrustServiceKey, trustedFixOf } from "@/features/location";
+import { RecordingEventSubmission, RecordingZoneCache } from "@/features/executions";
+import { deepLinkRouterKey } from "@/app/deferred/seams";
+import {
+  foregroundRouteServiceKey,
+  locationTrustServiceKey,
+  RecordingZoneTrigger,
+  trustedFixOf,
+} from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
 import { notificationTapTargetsOver, sessionNotificationTaps } from "./notification_tap_targets";
 import { pushDispatchOver } from "./push_dispatch";
+import {
+  alarmRescheduleOver,
+  shiftAlarmActionsOver,
+  shiftAlarmReconcileOver,
+  shiftAlarmRecoveryOver,
+  shiftAlarmsOver,
+} from "./shift_alarm_seams";
 
 export type LazySeamName =
   | "AttendanceSessionReset"
@@ -28,13 +38,22 @@ export type LazySeamName =
   | "PushDispatch"
   | "NotificationServicesInit"
   | "NotificationTapTargets"
-  | "SessionNotifications";
+  | "SessionNotifications"
+  | "ZoneCache"
+  | "EventSubmission"
+  | "ZoneTrigger"
+  | "ForegroundServiceSession"
+  | "ForegroundTaskLinks"
+  | "ShiftAlarms"
+  | "ShiftAlarmRecovery"
+  | "ShiftAlarmReconcile"
+  | "AlarmReschedule";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
   WorkJourneys: attendanceWorkJourneys,
   AttendanceEventHydration: attendanceEventHydration,
-  ShiftAlarmActions: notAvailableYet("Shift alarm marking actions", (c) => new RecordingShiftAlarmActions(c)),
+  ShiftAlarmActions: shiftAlarmActionsOver,
   TrustedPositionFix: (c) => trustedFixOf(c.get(locationTrustServiceKey)),
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
   PushDispatch: pushDispatchOver,
@@ -44,4 +63,23 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     ...accounts.SessionNotifications(c),
     ...sessionNotificationTaps(c),
   })),
+  // The position service's route code, until the zone cache, event writing and zone trigger exist.
+  ZoneCache: notAvailableYet("Zone cache", () => new RecordingZoneCache()),
+  EventSubmission: notAvailableYet("Event submission", () => new RecordingEventSubmission()),
+  ZoneTrigger: notAvailableYet("Zone trigger", () => new RecordingZoneTrigger()),
+  ForegroundServiceSession: (c) => {
+    const service = c.get(foregroundRouteServiceKey);
+    return {
+      initForegroundTaskOptions: () => service.initForegroundTaskOptions(),
+      stopForegroundServiceOnSignOut: async () => {
+        const result = await service.stopForegroundServiceOnSignOut();
+        if (!result.success) throw result.error;
+      },
+    };
+  },
+  ForegroundTaskLinks: (c) => c.get(deepLinkRouterKey),
+  ShiftAlarms: shiftAlarmsOver,
+  ShiftAlarmRecovery: shiftAlarmRecoveryOver,
+  ShiftAlarmReconcile: shiftAlarmReconcileOver,
+  AlarmReschedule: alarmRescheduleOver,
 };

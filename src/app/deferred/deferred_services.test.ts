@@ -84,7 +84,10 @@ function harness(overrides: Partial<DeferredServicesDeps> = {}) {
     lifecycle,
     online,
     publishLiveStatus: async () => void log.push("live status"),
-    alarms: { scheduleIfNeeded: async (source, reason) => (log.push(`alarms ${source} ${reason}`), true) },
+    alarms: {
+      scheduleIfNeeded: async (source, reason) => (log.push(`alarms ${source} ${reason}`), true),
+      watchClockChanges: () => void log.push("clock watch"),
+    },
     router,
     linkHandlers: [catchAll],
     nfc: {
@@ -118,7 +121,13 @@ describe("start-up of the deferred services", () => {
     await settle();
     expect(h.count("media retry")).toBe(2);
     expect(h.log).toEqual(
-      expect.arrayContaining(["scheduler initialised", "notifications init", "clock sync", "data port"]),
+      expect.arrayContaining([
+        "scheduler initialised",
+        "notifications init",
+        "clock sync",
+        "clock watch",
+        "data port",
+      ]),
     );
     expect(h.router.handlers.map((x) => x.kindName)).toEqual(["all"]);
     expect(h.crash.reports).toEqual([]);
@@ -204,7 +213,9 @@ describe("return to the foreground", () => {
     async (failing, reason) => {
       const boom = () => Promise.reject(new Error("boom"));
       const overrides: Partial<DeferredServicesDeps> =
-        failing === "alarms" ? { alarms: { scheduleIfNeeded: boom } } : { [failing]: boom };
+        failing === "alarms"
+          ? { alarms: { scheduleIfNeeded: boom, watchClockChanges: () => {} } }
+          : { [failing]: boom };
       const h = harness(overrides);
       h.online.next(false);
       h.services.startDeferredServices();
@@ -368,7 +379,10 @@ describe("wired in a local interface context", () => {
     await c.get(userPreferencesKey).initPrefs();
     await c.platform.auth.signInWithEmailAndPassword("a@b.es", "pw");
     const alarms: string[] = [];
-    c.override(shiftAlarmRecoveryKey, { scheduleIfNeeded: async (s, r) => (alarms.push(`${s}/${r}`), true) });
+    c.override(shiftAlarmRecoveryKey, {
+      scheduleIfNeeded: async (s, r) => (alarms.push(`${s}/${r}`), true),
+      watchClockChanges: () => {},
+    });
     const deps = deferredServicesDeps(c);
     expect(c.get(deferredServicesKey)).toBeInstanceOf(AppDeferredServices);
 

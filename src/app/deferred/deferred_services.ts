@@ -120,6 +120,7 @@ export class AppDeferredServices implements DeferredServices {
     const schedulerReady = deps.scheduler.ensureInitialized();
     const clock = deps.trustedClock();
     this.reportFirstFailure([schedulerReady, deps.notifications.init(), clock.sync()]);
+    deps.alarms.watchClockChanges();
     deps.crash.reportUnawaitedFailure(
       schedulerReady.then(() => this.retryEventMediaUploadsIfSignedIn()),
       { reason: DeferredReasons.initialMediaRetry },

@@ -24,6 +24,8 @@ export const notificationServicesInitKey = defineSeam("NotificationServicesInit"
 /** The shift-alarm manager's scheduling entry; answers whether alarms were scheduled. */
 export interface ShiftAlarmRecovery {
   scheduleIfNeeded(source: string, reason?: string): Promise<boolean>;
+  /** Plans the alarms again after each change of the device's clock (once per context). */
+  watchClockChanges(): void;
 }
 
 export const shiftAlarmRecoveryKey = defineSeam("ShiftAlarmRecovery");

@@ -6,6 +6,7 @@ import type { DevPanelSection } from "./dev_panel_section";
 import { PositionSection } from "./sections/position_section";
 import { BeaconsSection } from "./sections/beacons_section";
 import { AlarmsSection } from "./sections/alarms_section";
+import { ForegroundServiceSection } from "./sections/foreground_service_section";
 
 export const devPanelSections: readonly DevPanelSection[] = [
   {
@@ -27,5 +28,11 @@ export const devPanelSections: readonly DevPanelSection[] = [
     id: "alarms",
     titleKey: "devPanel.alarms.title",
     render: ({ device }) => createElement(AlarmsSection, { controls: device.controls.alarms }),
+  },
+  {
+    id: "foreground_service",
+    titleKey: "devPanel.foregroundService.title",
+    render: ({ device }) =>
+      createElement(ForegroundServiceSection, { control: device.controls.foregroundService }),
   },
 ];

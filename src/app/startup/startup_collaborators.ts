@@ -132,9 +132,13 @@ export const pushBackgroundHandlerKey = defineService<BackgroundMessageHandler>(
   "PushBackgroundHandler",
   (c) => async (message, context) => {
     const push = c.newContext(context.platform, "push");
-    await initFirebase(push);
-    await push.get(userPreferencesKey).initPrefs();
-    await push.loadLazySeams();
-    await push.get(pushDispatchKey).dispatch(message);
+    try {
+      await initFirebase(push);
+      await push.get(userPreferencesKey).initPrefs();
+      await push.loadLazySeams();
+      await push.get(pushDispatchKey).dispatch(message);
+    } finally {
+      push.end();
+    }
   },
 );

@@ -95,6 +95,7 @@ export class TrustedClock {
   private monotonicBaseMs: number | null = null;
   private readonly monotonicStopwatch: Stopwatch;
   private readonly changesSubject = new Subject<void>();
+  private readonly systemTimeChangesSubject = new Subject<void>();
 
   constructor(private readonly deps: TrustedClockDeps) {
     this.monotonicStopwatch = new Stopwatch(deps.elapsed);
@@ -103,6 +104,11 @@ export class TrustedClock {
   /** Emits each time the state others read may have changed. */
   get changes(): Observable<void> {
     return this.changesSubject.asObservable();
+  }
+
+  /** Emits each time the device's date, time or zone was changed. */
+  get systemTimeChanges(): Observable<void> {
+    return this.systemTimeChangesSubject.asObservable();
   }
 
   get offsetMs(): number | null {
@@ -164,6 +170,7 @@ export class TrustedClock {
   handleSystemTimeChanged(): void {
     this._clockTamper = true;
     this.deps.reporter.reportUnawaitedFailure(this.sync({ force: true }));
+    this.systemTimeChangesSubject.next();
   }
 
   hasExecutionEnded(execution: { readonly endAt?: DateTime | null }): boolean {
@@ -341,6 +348,19 @@ export class TrustedClock {
     }
   }
 
+  /**
+   * The anchor being replaced against the NTP answer. A monotonic timeline that cannot run while
+   * the app is closed (the browser's, carried over page loads by the device clock) follows a device
+   * clock moved meanwhile, so the drift check cannot see it; the next NTP sync can, and reports it
+   * as a jump.
+   */
+  private checkAnchorAgainstNtp(monotonic: number, offsetMs: number): void {
+    if (!this.hasUsableSync || this._clockTamper) return;
+    const trusted = this._trustedInstantMs! + (monotonic - this._monotonicAtSyncMs!);
+    const gap = Math.abs(trusted - (this.deviceNowMs() + offsetMs));
+    if (gap > MAX_DRIFT_MS) this.reportJump(gap);
+  }
+
   private reportJump(driftMs: number): void {
     this.logAnalytics("clock_tamper_detected", { jump_ms: driftMs });
     this.deps.reporter.logBreadcrumb(`TrustedClock: wall/monotonic jump ${driftMs}ms`);
@@ -385,6 +405,8 @@ export class TrustedClock {
       // After a failed read the last good reading may be hours old; anchoring the new NTP time to
       // it would put trusted time ahead by that much. The running extrapolation is the time now.
       const monotonic = fresh ?? this.monotonicNow() ?? last;
+
+      this.checkAnchorAgainstNtp(monotonic, offsetMs);
 
       const w = Math.floor(t0.microsecondsSinceEpoch / 1000);
       this._offsetMs = offsetMs;

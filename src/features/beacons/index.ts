@@ -22,3 +22,17 @@ export {
   setRouteBackgroundScanEnabled,
 } from "./route_scan_strategy";
 export { BeaconScanException } from "@/domain/models/misc";
+export {
+  BeaconRouteMonitor,
+  beaconRouteMonitorIn,
+  type BeaconRouteMonitorDeps,
+} from "./route_monitor/beacon_route_monitor";
+export {
+  BeaconProximityState,
+  beaconThresholdOf,
+  defaultMinRssiDbm,
+  evaluateBeaconProximityEnter,
+  hysteresisDb,
+  type BeaconEnterCandidate,
+} from "./route_monitor/proximity";
+export { eventPositionOf, executeRouteTrigger, routeTriggerOf } from "./route_monitor/route_trigger";

@@ -2,6 +2,7 @@
 export * from "./collections";
 export * from "./executions_repository";
 export * from "./events_repository";
+export * from "./execution_item";
 export { PermissionDeniedMarker } from "./store_reads";
 export * from "./timeline/timeline_controller";
 export * from "./timeline/timeline_filter";
@@ -11,3 +12,5 @@ export * from "./event_detail/event_map";
 export * from "./event_detail/initials";
 export * from "./event_detail/marker_icons";
 export * from "./start_rules";
+export * from "./zone_cache/zone_cache";
+export * from "./event_submission/event_submission";

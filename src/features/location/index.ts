@@ -15,3 +15,37 @@ export {
 export { maxFixAge, trustRejection, type TrustCheckInput } from "./trust/trust_check";
 export { trustedFixOf, type TrustedFixSource } from "./trust/trusted_position_fix";
 export type { LocationEnvironment } from "@/platform/channels/location_trust_channel";
+export {
+  GeofenceZoneTracker,
+  geofenceZoneTrackerKey,
+  type GeofenceEvaluation,
+  type GeofenceTransition,
+  type GeofenceZoneTrackerDeps,
+  type TransitionType,
+} from "./geofence/geofence_zone_tracker";
+export { distancePointToSegment, isInsideZone, segmentCrossesZone } from "./geofence/zone_geometry";
+export { RecordingZoneTrigger, zoneTriggerKey, type ZoneTrigger } from "./geofence/zone_trigger";
+export {
+  ActiveRouteProfile,
+  EmergencyLocationTarget,
+  persistedProfileKey,
+  type PendingRouteTrigger,
+} from "./route/active_route_profile";
+export {
+  ForegroundRouteService,
+  foregroundRouteServiceKey,
+  parseForegroundTaskAction,
+  type ServiceResult,
+} from "./route/foreground_route_service";
+export {
+  ActiveRouteController,
+  activeRouteControllerKey,
+  refreshRouteProfile,
+} from "./route/active_route_controller";
+export {
+  ActiveRouteServicePolicy,
+  activeRouteServicePolicyKey,
+  type PendingTriggersOf,
+} from "./route/route_service_policy";
+export type { BeaconRouteReadiness } from "./route/route_readiness";
+export { foregroundTaskLinksKey, type ForegroundTaskLinks } from "./route/seams";

@@ -3,3 +3,5 @@
 export * from "./notification_services";
 export * from "./notification_tap_intent";
 export * from "./notification_taps";
+// The native alarm channel the alarm plan calls.
+export * from "./native_alarm_channel";

@@ -181,6 +181,16 @@ describe("the native alarm stand-in", () => {
     expect(app.host.alarms()).toEqual([]);
   });
 
+  it("drops the shift plan's alarms and reminders when the plan is cleared, and keeps the others", async () => {
+    const app = start(at(7));
+    await schedule(app, 2100, at(8), { type: "shift_start" });
+    await schedule(app, 2275, at(16, 45), { type: "shift_end_reminder" });
+    await schedule(app, 900001, at(9), { type: "emergency_safety_warning", alarmNamespace: "emergency" });
+    await schedule(app, 77, at(9), { type: "task_delay" });
+    expect(await app.channel.clearShiftAlarmPlan()).toBe(true);
+    expect(app.host.alarms().map((a) => a.alarmId).sort()).toEqual([77, 900001]);
+  });
+
   it("shows a scheduled notification at its time and keeps it across a reload until then", async () => {
     const app = start(at(12));
     const port = app.device.contexts[0].notifications;

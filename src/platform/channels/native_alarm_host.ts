@@ -176,6 +176,8 @@ function parsePayload(text: string): JsonMap {
   }
 }
 
+const shiftAlarmPayloadType = /^(shift_start|break_start|break_end|shift_end)(_reminder)?$/;
+
 function textValue(stored: StoredPreference | undefined): string | null {
   return stored?.type === "string" ? stored.value : null;
 }
@@ -418,7 +420,16 @@ export class NativeAlarmHost implements NotificationScheduleHost {
         this.noted.push({ method: "syncShiftAlarmPlan", args: textValue(stored.get("shift_alarm_config")) });
         return true;
       })
-      .answer("clearShiftAlarmPlan", () => true)
+      .answer("clearShiftAlarmPlan", () => {
+        // The plan's alarms go with the plan; other alarms (safety warnings, task delays) stay.
+        for (const alarm of this.alarms()) {
+          if (shiftAlarmPayloadType.test(String(parsePayload(alarm.payload)["type"]))) {
+            this.alarmTable.delete(alarm.alarmId);
+          }
+        }
+        this.save();
+        return true;
+      })
       .answer("registerDailyAlarmWorker", note("registerDailyAlarmWorker"))
       .answer("markAlarmActioned", note("markAlarmActioned"))
       .answer("clearAlarmActioned", note("clearAlarmActioned"))

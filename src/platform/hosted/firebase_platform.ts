@@ -11,9 +11,10 @@ import type { MessagingPort } from "@/platform/messaging/messaging";
 import type { ConnectivityPort } from "@/platform/connectivity/connectivity";
 import type { LifecyclePort } from "@/platform/lifecycle/lifecycle";
 import { SystemClock, type Clock } from "@/platform/clock/clock";
-import { SystemMonotonicClock, type MonotonicSource } from "@/platform/clock/monotonic";
+import type { MonotonicSource } from "@/platform/clock/monotonic";
+import { pageMonotonicClock } from "@/platform/clock/browser_monotonic";
 import { LocalPreferences, type PreferencesBackingStore } from "@/platform/preferences/local_preferences";
-import { LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
+import { hasStoredPreferences, LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
 import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivity";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
@@ -42,7 +43,7 @@ import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome"
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import { EMPTY, NEVER } from "rxjs";
 import type { NotificationsPort } from "@/platform/notifications/notifications";
-import { BrowserNotifications, pageNotificationGlobals } from "@/platform/notifications/web_notifications";
+import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
 import {
   AudioElementAlarmSound,
   localStorageSlot,
@@ -61,6 +62,8 @@ export interface HostedPlatformOptions {
   readonly locales?: () => readonly string[];
   /** The online state (the browser's by default). */
   readonly connectivity?: ConnectivityPort;
+  /** Whether the page registers the app's service worker, which shows the browser's notifications. */
+  readonly serviceWorker?: boolean;
 }
 
 /** The SDK clients' modules, loaded once per page. */
@@ -206,7 +209,8 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   const network = new NetworkState(["other"]);
   const nowMs = () => clock.now().millisecondsSinceEpoch;
   const spawn = (): BackgroundContext => ({ platform: createHostedContext(device) });
-  const monotonic = new SystemMonotonicClock();
+  // A reload is not a reboot: the page's clock carries its timeline over page loads.
+  const monotonic = pageMonotonicClock(options.preferences === undefined && hasStoredPreferences());
   const locales = options.locales ?? browserLocales;
   const native = new NativeHost();
   native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
@@ -216,7 +220,10 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   const permissionStandIn = new LocalPermissions();
   const preferencesDisk = options.preferences ?? new LocalStoragePreferences();
   const tray = new NotificationTray();
-  const notificationsPort = new BrowserNotifications(tray, pageNotificationGlobals);
+  const notificationsPort = new BrowserNotifications(
+    tray,
+    appNotificationGlobals(options.serviceWorker === true),
+  );
   const nativeAlarms = new NativeAlarmHost({
     endpoint: native.channel("nativeAlarms"),
     clock,
@@ -228,6 +235,14 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   });
   tray.schedules = nativeAlarms;
   nativeAlarms.startTicking();
+  const foregroundService = new ForegroundServiceHost({
+    spawn,
+    clock,
+    notifications: () => notificationsPort,
+    taps: tray.taps,
+    store: localStorageSlot("brivanta.foreground_service"),
+    bringToFront: () => window.focus(),
+  });
   const device: HostedDevice = {
     sdkApp,
     firebaseApp,
@@ -244,7 +259,7 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
     ntpServer: new FakeNtpServer(),
     portRegistry: new LocalPortRegistry(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
-    foregroundService: new ForegroundServiceHost(spawn),
+    foregroundService,
     notifications: tray,
     notificationsPort,
     nativeAlarms,
@@ -283,9 +298,12 @@ export function createHostedContext(device: HostedDevice): Platform {
   const analytics: AnalyticsPort = modules.analytics
     ? new modules.analytics.FirebaseAnalyticsAdapter(sdkApp)
     : new LocalAnalytics(device.analyticsEvents, contextId);
+  const preferences = new LocalPreferences(device.preferencesDisk);
   const platform: Platform = {
     ...device.shared,
-    firestore: modules.firestore.createFirebaseDocumentStore(sdkApp),
+    firestore: modules.firestore.createFirebaseDocumentStore(sdkApp, {
+      persistent: typeof indexedDB !== "undefined",
+    }),
     auth: new modules.auth.FirebaseAuthAdapter(sdkApp),
     functions: new modules.functions.FirebaseFunctionsAdapter(sdkApp),
     realtimeDb: new modules.realtimeDb.FirebaseRealtimeDbAdapter(sdkApp),
@@ -294,11 +312,11 @@ export function createHostedContext(device: HostedDevice): Platform {
     remoteConfig: new modules.remoteConfig.FirebaseRemoteConfigAdapter(sdkApp),
     analytics,
     crashlytics: new LocalCrashlytics(device.crashes, contextId),
-    preferences: new LocalPreferences(device.preferencesDisk),
+    preferences,
     connectivity: device.connectivity,
     lifecycle: device.lifecycle,
     workScheduler: new LocalWorkScheduler(device.workScheduler),
-    foregroundService: new LocalForegroundService(device.foregroundService),
+    foregroundService: new LocalForegroundService(device.foregroundService, preferences),
     channels: createLocalChannels(device.native, contextId),
     fileSystem,
     ntp: new LocalNtp(device.ntpServer, network, nowMs),

@@ -75,12 +75,12 @@ export function alarmPanelControls(device: {
       actions: (n.actions ?? []).map((a) => ({ id: a.id, title: a.title })),
     })),
   });
+  const changes = merge(host.changes, tray.changes);
+  // The cached snapshot goes stale with every change, also while no panel is open to listen.
+  changes.subscribe(() => (current = null));
   return {
     subscribe(onChange) {
-      const subscription = merge(host.changes, tray.changes).subscribe(() => {
-        current = null;
-        onChange();
-      });
+      const subscription = changes.subscribe(() => onChange());
       return () => subscription.unsubscribe();
     },
     snapshot: () => (current ??= read()),

@@ -14,6 +14,12 @@ import type { LocalPermissions } from "@/platform/permissions/local_permissions"
 import type { AppPermission, PermissionsPort } from "@/platform/permissions/permissions";
 import type { BeaconFieldControls } from "@/platform/beacons/local_beacon_ranging";
 import type { AlarmPanelControls } from "./alarm_panel_controls";
+import {
+  serviceNotificationId,
+  type ForegroundServiceHost,
+  type ServiceSnapshot,
+} from "@/platform/foreground_service/local_foreground_service";
+import type { NotificationTray } from "@/platform/notifications/local_notifications";
 
 export interface DeviceControls {
   /** Where the device is, and what it lets the app read of it. */
@@ -24,6 +30,8 @@ export interface DeviceControls {
   readonly beacons: BeaconFieldControls;
   /** The native side's scheduled alarms and notifications, and the tray. */
   readonly alarms: AlarmPanelControls;
+  /** The foreground service: whether it runs, its notification, presses on it. */
+  readonly foregroundService: ForegroundServiceControl;
 }
 
 export type { PositionSourceKind, SetFix };
@@ -157,6 +165,28 @@ export class LocationTrustControl {
   }
 }
 
+/** The foreground service stand-in as a panel shows it. */
+export interface ForegroundServiceControl {
+  readonly snapshot: ServiceSnapshot;
+  /** The service now, then after each change. */
+  changes(): Observable<ServiceSnapshot>;
+  /** A press on the service's notification (`buttonId`: on one of its buttons), as the tray gives it. */
+  press(buttonId?: string): void;
+}
+
+export function foregroundServiceControl(
+  host: ForegroundServiceHost,
+  tray: NotificationTray,
+): ForegroundServiceControl {
+  return {
+    get snapshot() {
+      return host.snapshot;
+    },
+    changes: () => host.changes(),
+    press: (buttonId) => tray.tap(serviceNotificationId, buttonId ?? null),
+  };
+}
+
 export interface DeviceControlParts {
   readonly geolocation: LocalGeolocation;
   readonly permissions: LocalPermissions;
@@ -165,6 +195,7 @@ export interface DeviceControlParts {
   readonly browserGeolocation?: () => Promise<GeolocationPort>;
   readonly beacons: BeaconFieldControls;
   readonly alarms: AlarmPanelControls;
+  readonly foregroundService: ForegroundServiceControl;
 }
 
 export function createDeviceControls(parts: DeviceControlParts): DeviceControls {
@@ -175,5 +206,6 @@ export function createDeviceControls(parts: DeviceControlParts): DeviceControls 
     ),
     beacons: parts.beacons,
     alarms: parts.alarms,
+    foregroundService: parts.foregroundService,
   };
 }

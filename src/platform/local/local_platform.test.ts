@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Platform } from "@/platform/platform";
 import type { BackgroundTask } from "@/platform/work_scheduler/work_scheduler";
+import { taskOptions } from "@/testing/platform/foreground_service";
 import { createLocalDevice, createLocalPlatform } from "./local_platform";
 import { createNodeLocalDevice } from "./node_device";
 
@@ -145,6 +146,7 @@ describe("local device and contexts", () => {
     const ui = createLocalPlatform(device);
     const got: unknown[] = [];
     ui.foregroundService.addTaskDataCallback((d) => got.push(d));
+    ui.foregroundService.init(taskOptions(), () => {});
     let service: Platform | null = null;
     await ui.foregroundService.startService({ title: "t", text: "x" }, ({ platform }) => {
       service = platform;

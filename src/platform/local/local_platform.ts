@@ -1,5 +1,5 @@
 // The local device (what the contexts of one phone share) and a fresh Platform per context.
-import { LocalFirestore } from "@/platform/firestore/local_firestore";
+import { LocalFirestore, type KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { BackgroundContext, Platform } from "@/platform/platform";
 import { createLocalBackend, type LocalBackend } from "@/backend/backend";
@@ -38,7 +38,7 @@ import type { PackageInfo } from "@/platform/package_info/package_info";
 import { LocalNotifications, NotificationTray } from "@/platform/notifications/local_notifications";
 import { LocalGeolocation } from "@/platform/geolocation/local_geolocation";
 import type { GeolocationPort } from "@/platform/geolocation/geolocation";
-import { createDeviceControls, type DeviceControls } from "./device_controls";
+import { createDeviceControls, foregroundServiceControl, type DeviceControls } from "./device_controls";
 import { LocalPermissions } from "@/platform/permissions/local_permissions";
 import type { PermissionsPort } from "@/platform/permissions/permissions";
 import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
@@ -84,6 +84,8 @@ export interface LocalDeviceOptions {
   readonly urlLauncher?: UrlLauncherPort;
   readonly appLinks?: AppLinksPort;
   readonly permissions?: PermissionsPort;
+  /** The interface context's documents kept between page loads (none by default). */
+  readonly documentCache?: KeptDocumentCache;
   /** What the remote configuration client keeps on the device (memory only by default). */
   readonly remoteConfigCache?: RemoteConfigDeviceCache;
   /** The browser's Geolocation API, a source the development panel can choose (none in Node). */
@@ -94,6 +96,10 @@ export interface LocalDeviceOptions {
   readonly notifications?: (tray: NotificationTray) => NotificationsPort;
   /** Where the native alarm side keeps its alarms between starts (memory by default). */
   readonly alarmStore?: TextSlot;
+  /** Where the foreground service stand-in keeps whether it ran (memory by default). */
+  readonly foregroundServiceStore?: TextSlot;
+  /** What the foreground service does to bring the app forward (nothing by default). */
+  readonly bringToFront?: () => void;
   readonly alarmSound?: AlarmSound;
 }
 
@@ -182,6 +188,14 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     taps: tray.taps,
   });
   tray.schedules = nativeAlarms;
+  const foregroundService = new ForegroundServiceHost({
+    spawn,
+    clock,
+    notifications: () => shownThrough,
+    taps: tray.taps,
+    store: options.foregroundServiceStore,
+    bringToFront: options.bringToFront,
+  });
   const beacons = new LocalBeaconField({ permissions, now: () => clock.now() });
   const controls = createDeviceControls({
     geolocation,
@@ -190,6 +204,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     browserGeolocation: options.browserGeolocation,
     beacons,
     alarms: alarmPanelControls({ nativeAlarms, notifications: tray }),
+    foregroundService: foregroundServiceControl(foregroundService, tray),
   });
 
   const device: LocalDevice = {
@@ -207,7 +222,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     messaging: new LocalMessagingHub(backend.messaging, options.lifecycle ?? lifecycle, spawn),
     remoteConfigCache: options.remoteConfigCache ?? new RemoteConfigDeviceCache(),
     workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
-    foregroundService: new ForegroundServiceHost(spawn),
+    foregroundService,
     notifications: tray,
     notificationsPort: shownThrough,
     nativeAlarms,
@@ -248,10 +263,12 @@ export function createLocalPlatform(device: LocalDevice): Platform {
   const nowMs = () => device.clock.now().millisecondsSinceEpoch;
   const auth = new LocalAuth(backend.auth, device.authSession, network, nowMs);
   const sqlite = device.sqlite;
+  const preferences = new LocalPreferences(device.preferencesDisk);
   const platform: Platform = {
     firestore: new LocalFirestore(backend.firestore, {
       now: () => device.clock.now(),
       reachability: network,
+      keptCache: contextId === 0 ? overrides.documentCache : undefined,
       caller: () => auth.caller(),
     }),
     auth,
@@ -262,11 +279,11 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     remoteConfig: new LocalRemoteConfig(backend.remoteConfig, device.remoteConfigCache, network, nowMs),
     analytics: new LocalAnalytics(backend.analytics, contextId),
     crashlytics: new LocalCrashlytics(backend.crashlytics, contextId),
-    preferences: new LocalPreferences(device.preferencesDisk),
+    preferences,
     connectivity: overrides.connectivity ?? new LocalConnectivity(network),
     lifecycle: overrides.lifecycle ?? device.lifecycle,
     workScheduler: new LocalWorkScheduler(device.workScheduler),
-    foregroundService: new LocalForegroundService(device.foregroundService),
+    foregroundService: new LocalForegroundService(device.foregroundService, preferences),
     channels: createLocalChannels(device.native, contextId),
     deviceInfo: new LocalDeviceInfo(device.deviceInfo, device.locales),
     packageInfo: new LocalPackageInfo(device.packageInfo),

@@ -8,12 +8,16 @@ import { accountStandIns } from "@/features/accounts/stand_ins";
 import { devicePositionFix, noHydration, RecordingShiftAlarmActions } from "@/features/attendance";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 import { homeStandIns } from "@/features/home/seams";
+import { RecordingEventSubmission } from "@/features/executions/event_submission/event_submission";
+import { RecordingZoneCache } from "@/features/executions/zone_cache/zone_cache";
+import { RecordingZoneTrigger } from "@/features/location/geofence/zone_trigger";
 import { featureBackgroundTaskRunners } from "@/app/composition/background_task_runners";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
-  ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false }),
+  ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false, watchClockChanges: () => {} }),
   DeepLinkRouter: (c) => new BasicDeepLinkRouter(c.get(crashReportingKey)),
+  ForegroundTaskLinks: () => ({ handle: async () => {} }),
   StartupLinkHandlers: () => [],
   NfcTapFeedback: (c) => nfcTapDiagnostics(c, () => {}),
   ...accountStandIns,
@@ -29,6 +33,9 @@ export const testSeams: SeamBindings = {
     openExecution: async () => {},
   }),
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
+  ZoneCache: () => new RecordingZoneCache(),
+  EventSubmission: () => new RecordingEventSubmission(),
+  ZoneTrigger: () => new RecordingZoneTrigger(),
   ...homeStandIns,
 };
 

@@ -49,8 +49,9 @@ async function phone() {
     { type: "task_start" },
     { title: "Task" },
   );
-  render(<AlarmsSection controls={alarmPanelControls(device)} nowMs={() => noon.millisecondsSinceEpoch} />);
-  return { device, alarms, taps };
+  const controls = alarmPanelControls(device);
+  render(<AlarmsSection controls={controls} nowMs={() => noon.millisecondsSinceEpoch} />);
+  return { device, alarms, taps, controls, native };
 }
 
 describe("the alarms section of the development panel", () => {
@@ -87,5 +88,14 @@ describe("the alarms section of the development panel", () => {
     await act(() => userEvent.click(within(trayRow).getByRole("button", { name: "devPanel.alarms.tap" })));
     expect(taps).toEqual(['{"type":"task_start"}']);
     expect(screen.getByText("devPanel.alarms.noTray")).toBeTruthy();
+  });
+
+  it("shows what changed while the panel was closed when it opens again", async () => {
+    const { controls, native } = await phone();
+    cleanup();
+    expect(controls.snapshot().alarms.map((a) => a.id)).toEqual([10100]);
+    await native.invokeMethod("cancelNativeAlarm", { alarmId: 10100 });
+    render(<AlarmsSection controls={controls} nowMs={() => noon.millisecondsSinceEpoch} />);
+    expect(screen.getByText("devPanel.alarms.noAlarms")).toBeTruthy();
   });
 });

@@ -39,10 +39,16 @@ function Empty({ text }: { readonly text: string }) {
   );
 }
 
-function Row(props: { readonly title: string; readonly detail: string; readonly children: React.ReactNode }) {
+function Row(props: {
+  readonly title: string;
+  readonly detail: string;
+  readonly entryId?: number;
+  readonly children: React.ReactNode;
+}) {
   return (
     <Box
       component="li"
+      data-entry-id={props.entryId}
       sx={{
         display: "flex",
         alignItems: "center",
@@ -81,6 +87,7 @@ function ScheduledList(props: {
       {props.entries.map((e) => (
         <Row
           key={e.id}
+          entryId={e.id}
           title={`${timeText(e.atMillis, props.nowMs, props.language)} · ${e.title || `#${e.id}`}`}
           detail={[e.type, e.body].filter(Boolean).join(" · ")}
         >

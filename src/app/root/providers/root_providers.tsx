@@ -6,7 +6,12 @@ import type { Container } from "@/base/container";
 import { Provide, provided } from "@/base/providers";
 import { AppConfig } from "@/app/startup/app_config";
 import { appEnvironmentToken } from "@/shared/frame/environment";
-import { appContainerToken, locationTrustToken, signedInAccountToken } from "@/shared/frame/frame_objects";
+import {
+  activeRouteToken,
+  appContainerToken,
+  locationTrustToken,
+  signedInAccountToken,
+} from "@/shared/frame/frame_objects";
 import { MessageBarHost } from "@/shared/ui/message_bar/message_bar";
 import {
   CurrentOrganization,
@@ -21,6 +26,7 @@ import type { UserInfoWatcher } from "@/features/accounts";
 import { ProfileLanguageSync } from "@/features/profile";
 import { createRootBindings, loadAccounts, rootObjectsHolderKey } from "./root_bindings";
 import { locationTrustViewOf } from "./location_trust_view";
+import { activeRouteViewOf } from "./active_route_view";
 
 export interface RootProvidersProps {
   container: Container;
@@ -38,6 +44,7 @@ export function RootProviders({ container, config, resetSessionState, children }
     provided(signedInAccountToken, container.platform.auth.authStateChanges()),
     provided(AppConfig, config),
     provided(locationTrustToken, locationTrustViewOf(container)),
+    provided(activeRouteToken, activeRouteViewOf(container)),
     provided(appEnvironmentToken, {
       flavor: config.flavor,
       applicationId: config.applicationId,

@@ -75,9 +75,14 @@ export function createCallbackDispatcher(options: CallbackDispatcherOptions = {}
     }
     if (runner === undefined) throw new ArgumentError(`Unknown background task: ${task.taskName}`);
     container ??= makeContainer(context.platform);
-    await firebaseReady(container);
-    await container.get(userPreferencesKey).initPrefs();
-    return runner(container, task);
+    try {
+      await firebaseReady(container);
+      await container.get(userPreferencesKey).initPrefs();
+      return await runner(container, task);
+    } finally {
+      // The task's context ends with its task: what it still holds (the alarm lease) goes back.
+      container.end();
+    }
   };
 }
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { TimeoutException } from "@/base/errors";
+import { StateError, TimeoutException } from "@/base/errors";
 import { createLocalDevice, createLocalPlatform } from "@/platform/local";
 import { createTestContainer } from "@/testing/app/composition";
 import {
-  LeaseQueueFullError,
   type LeaseTimers,
   ShiftAlarmLeaseHost,
   ShiftAlarmUpdateCoordinator,
@@ -105,9 +104,9 @@ describe("the shift alarm lease", () => {
     expect(await late).toBe("late");
   });
 
-  it("refuses the 65th waiting update of a context and times out a wait that is never granted", async () => {
+  it("refuses the 65th pending update of a context and times out a wait that is never granted", async () => {
     const timers = new ManualTimers();
-    const host = new ShiftAlarmLeaseHost();
+    const host = new ShiftAlarmLeaseHost(1000);
     const holder = new ShiftAlarmUpdateCoordinator(host);
     const coordinator = new ShiftAlarmUpdateCoordinator(host, { timers });
     const hold = gate();
@@ -117,16 +116,126 @@ describe("the shift alarm lease", () => {
     const waiting = Array.from({ length: 64 }, (_, i) =>
       coordinator.runExclusive(() => void ran.push(i)).catch((e: unknown) => e),
     );
-    await expect(coordinator.runExclusive(() => 0)).rejects.toBeInstanceOf(LeaseQueueFullError);
+    await expect(coordinator.runExclusive(() => 0)).rejects.toThrow(
+      new StateError("Too many pending shift alarm updates"),
+    );
     timers.fireAll();
     const errors = await Promise.all(waiting);
-    expect(errors.every((e) => e instanceof TimeoutException)).toBe(true);
-    expect(coordinator.waitingCount).toBe(0);
-    expect(host.waitingCount).toBe(0);
+    expect(
+      errors.every(
+        (e) => e instanceof TimeoutException && e.message === "Waiting for shift alarm update ownership",
+      ),
+    ).toBe(true);
+    expect([coordinator.waitingCount, coordinator.pendingCount, host.waitingCount]).toEqual([0, 0, 0]);
     hold.open();
     await holding;
     expect(ran).toEqual([]);
     expect(host.isHeld).toBe(false);
+  });
+
+  it("counts a running update as pending, so a context's 65th update fails while 64 run and wait", async () => {
+    const host = new ShiftAlarmLeaseHost(1000);
+    const coordinator = new ShiftAlarmUpdateCoordinator(host);
+    const hold = gate();
+    const all = Array.from({ length: 64 }, () => coordinator.runExclusive(() => hold.opened));
+    await settle();
+    expect([coordinator.pendingCount, coordinator.waitingCount]).toEqual([64, 63]);
+    await expect(coordinator.runExclusive(() => 0)).rejects.toThrow("Too many pending shift alarm updates");
+    hold.open();
+    await Promise.all(all);
+    expect(await coordinator.runExclusive(() => "again")).toBe("again");
+  });
+
+  it("registers 64 requesters at the host, the holder included; the 65th context's update is refused", async () => {
+    const host = new ShiftAlarmLeaseHost();
+    const hold = gate();
+    const contexts = Array.from({ length: 64 }, () => new ShiftAlarmUpdateCoordinator(host));
+    const runs = contexts.map((c) => c.runExclusive(() => hold.opened));
+    await settle();
+    expect(host.waitingCount).toBe(63);
+    const late = new ShiftAlarmUpdateCoordinator(host);
+    await expect(late.runExclusive(() => 0)).rejects.toThrow(
+      new StateError("Shift alarm update queue is full"),
+    );
+    expect(late.pendingCount).toBe(0);
+    hold.open();
+    await Promise.all(runs);
+    expect(await late.runExclusive(() => "room again")).toBe("room again");
+  });
+
+  it("keeps the lease until work the action left running under it has ended", async () => {
+    const host = new ShiftAlarmLeaseHost();
+    const ui = new ShiftAlarmUpdateCoordinator(host);
+    const other = new ShiftAlarmUpdateCoordinator(host);
+    const left = gate();
+    const log: string[] = [];
+    let leftBehind: Promise<void> | null = null;
+    const outer = ui.runExclusive(async (lease) => {
+      leftBehind = ui.runExclusive(async () => {
+        await left.opened;
+        log.push("left-behind end");
+      }, lease);
+      return "outer";
+    });
+    const next = other.runExclusive(() => void log.push("other"));
+    await settle();
+    expect(log).toEqual([]);
+    left.open();
+    expect(await outer).toBe("outer");
+    await Promise.all([leftBehind, next]);
+    expect(log).toEqual(["left-behind end", "other"]);
+  });
+
+  it("lets a call that cannot pass the lease join the lease its context holds, and take one otherwise", async () => {
+    const host = new ShiftAlarmLeaseHost();
+    const ui = new ShiftAlarmUpdateCoordinator(host);
+    const other = new ShiftAlarmUpdateCoordinator(host);
+    const inside = await ui.runExclusive(async (lease) =>
+      ui.runInHeldLease(async (joined) => joined === lease),
+    );
+    expect(inside).toBe(true);
+    expect(ui.heldLease).toBeNull();
+    const hold = gate();
+    const holding = other.runExclusive(() => hold.opened);
+    await settle();
+    const outside = ui.runInHeldLease(() => "after");
+    await settle();
+    expect(ui.waitingCount).toBe(1);
+    hold.open();
+    await holding;
+    expect(await outside).toBe("after");
+  });
+
+  it("gives a lease back, and fails the waiting updates, when their context ends", async () => {
+    const device = createLocalDevice();
+    const background = createTestContainer(createLocalPlatform(device), "background");
+    const ui = createTestContainer(createLocalPlatform(device));
+    const stuck = gate();
+    const bgLease = background.get(shiftAlarmUpdateCoordinatorKey);
+    const holding = bgLease.runExclusive(() => stuck.opened);
+    await settle();
+    const queued = bgLease.runExclusive(() => "never").catch((e: unknown) => e);
+    const granted = ui.get(shiftAlarmUpdateCoordinatorKey).runExclusive(() => "ui ran");
+    await settle();
+    background.end();
+    expect(await granted).toBe("ui ran");
+    const error = await queued;
+    expect(error).toBeInstanceOf(TimeoutException);
+    expect((error as Error).message).toBe("Waiting for shift alarm update ownership");
+    // The ended context's action finishes without giving the lease back twice.
+    stuck.open();
+    await holding;
+    const hold = gate();
+    const log: string[] = [];
+    const again = ui.get(shiftAlarmUpdateCoordinatorKey).runExclusive(() => hold.opened);
+    const behind = createTestContainer(createLocalPlatform(device))
+      .get(shiftAlarmUpdateCoordinatorKey)
+      .runExclusive(() => void log.push("behind"));
+    await settle();
+    expect(log).toEqual([]);
+    hold.open();
+    await Promise.all([again, behind]);
+    expect(log).toEqual(["behind"]);
   });
 
   it("is one lease for every context of a device, and another one on another device", async () => {

@@ -1,13 +1,23 @@
 // The one lease under which the shift alarm plan, the cached work-journey configuration and every
 // marking of the worker change. Every context of the device asks the same lease host for it, so a
-// background task and the interface never change the plan at the same time.
+// background task and the interface never change the plan at the same time. All contexts run in
+// one page here, so the host is an object of the page, found through the device's port registry.
 import { defineService } from "@/base/container";
 import { StateError, TimeoutException } from "@/base/errors";
+import type { PortRegistryPort } from "@/platform/port_registry/port_registry";
 
-/** Most updates one context lets wait for the lease at a time. */
+/** Most updates one context lets connect, wait or run at a time. */
 export const maxWaitingUpdates = 64;
+/** Most requesters the host registers at a time, the holder included. */
+export const maxLeaseWaiters = 64;
 /** How long an update waits for the lease before it fails. */
 export const leaseGrantTimeoutMs = 30_000;
+/** The name the host is registered under in the device's port registry. */
+export const leaseHostPortName = "quendrel.shift_alarm_update_coordinator.v2";
+
+export const tooManyPendingUpdatesText = "Too many pending shift alarm updates";
+export const leaseQueueFullText = "Shift alarm update queue is full";
+export const waitingForOwnershipText = "Waiting for shift alarm update ownership";
 
 export interface LeaseTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -28,6 +38,8 @@ export class ShiftAlarmLeaseHost {
   private held = false;
   private readonly waiters: Waiter[] = [];
 
+  constructor(private readonly maxWaiters: number = maxLeaseWaiters) {}
+
   get isHeld(): boolean {
     return this.held;
   }
@@ -37,16 +49,18 @@ export class ShiftAlarmLeaseHost {
   }
 
   /**
-   * Asks for the lease; `granted` runs once it is this caller's. The returned function withdraws a
-   * request that is still waiting and tells whether it was withdrawn (false once granted).
+   * Asks for the lease; `granted` runs once it is this caller's. Answers the function that
+   * withdraws a request still waiting and tells whether it was withdrawn (false once granted), or
+   * null when the host already registers its most requesters (the holder counts).
    */
-  request(granted: () => void): () => boolean {
+  request(granted: () => void): (() => boolean) | null {
     const waiter: Waiter = { grant: granted };
     if (!this.held) {
       this.held = true;
       queueMicrotask(granted);
       return () => false;
     }
+    if (this.waiters.length + 1 >= this.maxWaiters) return null;
     this.waiters.push(waiter);
     return () => {
       const index = this.waiters.indexOf(waiter);
@@ -67,29 +81,28 @@ export class ShiftAlarmLeaseHost {
   }
 }
 
-// What every context of one device holds the same instance of: the device's SQL engine. Keyed on
-// it, the host is shared by exactly the contexts of one device, as a process-wide port would be.
-const hosts = new WeakMap<object, ShiftAlarmLeaseHost>();
-
-export function shiftAlarmLeaseHostFor(deviceShared: object): ShiftAlarmLeaseHost {
-  let host = hosts.get(deviceShared);
-  if (host === undefined) {
-    host = new ShiftAlarmLeaseHost();
-    hosts.set(deviceShared, host);
-  }
-  return host;
+/** The device's host: the one registered under the name, registered now when there is none. */
+export function shiftAlarmLeaseHostFor(registry: PortRegistryPort): ShiftAlarmLeaseHost {
+  const found = registry.lookupPortByName<ShiftAlarmLeaseHost>(leaseHostPortName);
+  if (found !== null) return found;
+  const host = new ShiftAlarmLeaseHost();
+  if (registry.registerPortWithName(host, leaseHostPortName)) return host;
+  // Another context registered first: use its host.
+  return registry.lookupPortByName<ShiftAlarmLeaseHost>(leaseHostPortName) ?? host;
 }
 
 /**
  * The lease as the action holding it sees it. Passing it back to `runExclusive` runs the nested
- * action at once under the same lease: that is how one call chain re-enters.
+ * action at once under the same lease: that is how one call chain re-enters. The lease is given
+ * back once the outermost run and every nested run have ended.
  */
 export class ShiftAlarmLease {
-  /** Nested runs under this lease; the lease is given back when the outermost run ends. */
+  /** Runs under this lease now, the outermost one included. */
   counter = 0;
   private ended = false;
   private readonly done: Promise<void>;
   private finish!: () => void;
+  private idle: (() => void)[] = [];
 
   constructor(readonly owner: ShiftAlarmUpdateCoordinator) {
     this.done = new Promise<void>((resolve) => (this.finish = resolve));
@@ -104,17 +117,27 @@ export class ShiftAlarmLease {
     return this.done;
   }
 
+  /** @internal Settles once no run is left under the lease. */
+  allRunsEnded(): Promise<void> {
+    if (this.counter === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => this.idle.push(resolve));
+  }
+
   /** @internal */
-  end(): void {
+  runEnded(): void {
+    this.counter--;
+    if (this.counter > 0) return;
+    const waiting = this.idle;
+    this.idle = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  /** @internal Answers false when it had ended already. */
+  end(): boolean {
+    if (this.ended) return false;
     this.ended = true;
     this.finish();
-  }
-}
-
-export class LeaseQueueFullError extends StateError {
-  constructor() {
-    super(`${maxWaitingUpdates} shift alarm updates are already waiting for the lease`);
-    this.name = "LeaseQueueFullError";
+    return true;
   }
 }
 
@@ -124,9 +147,16 @@ export interface ShiftAlarmUpdateCoordinatorOptions {
   readonly maxWaiting?: number;
 }
 
+interface WaitingRequest {
+  readonly fail: (error: Error) => void;
+}
+
 /** One context's client of the lease host. */
 export class ShiftAlarmUpdateCoordinator {
+  private pending = 0;
   private waiting = 0;
+  private held: ShiftAlarmLease | null = null;
+  private readonly requests = new Set<WaitingRequest>();
   private readonly timers: LeaseTimers;
   private readonly grantTimeoutMs: number;
   private readonly maxWaiting: number;
@@ -145,69 +175,126 @@ export class ShiftAlarmUpdateCoordinator {
     return this.waiting;
   }
 
+  /** Updates of this context waiting for the lease or running under it (nested runs not counted). */
+  get pendingCount(): number {
+    return this.pending;
+  }
+
+  /** The lease this context holds now, or null. */
+  get heldLease(): ShiftAlarmLease | null {
+    return this.held;
+  }
+
   /**
    * Runs `action` while holding the lease and returns its result; its error is passed on and the
    * lease given back either way. With `within`, a live lease of this coordinator, the action runs
-   * at once under it. Fails when too many updates of this context already wait, or when the lease
-   * is not granted in time.
+   * at once under it. Fails when too many updates of this context are pending, when the host's
+   * queue is full, or when the lease is not granted in time.
    */
   async runExclusive<T>(
     action: (lease: ShiftAlarmLease) => Promise<T> | T,
     within?: ShiftAlarmLease | null,
   ): Promise<T> {
-    if (within != null && within.owner === this && within.isActive) {
-      within.counter++;
-      try {
-        return await action(within);
-      } finally {
-        within.counter--;
-      }
-    }
-    if (this.waiting >= this.maxWaiting) throw new LeaseQueueFullError();
-    await this.acquire();
-    const lease = new ShiftAlarmLease(this);
-    lease.counter = 1;
+    if (within != null && within.owner === this && within.isActive) return this.runInLease(within, action);
+    if (this.pending >= this.maxWaiting) throw new StateError(tooManyPendingUpdatesText);
+    this.pending++;
     try {
-      return await action(lease);
+      const lease = await this.acquire();
+      try {
+        return await this.runInLease(lease, action);
+      } finally {
+        // Work the action started under the lease and did not wait for still holds it.
+        await lease.allRunsEnded();
+        this.giveBack(lease);
+      }
     } finally {
-      lease.counter = 0;
-      lease.end();
-      this.host.release();
+      this.pending--;
     }
   }
 
-  private acquire(): Promise<void> {
+  /**
+   * For callers that may run inside a lease of this context without being able to pass it on:
+   * runs under the lease this context holds now, or takes the lease. While the context holds
+   * it for another update, the action joins that update's lease instead of waiting behind it.
+   */
+  runInHeldLease<T>(action: (lease: ShiftAlarmLease) => Promise<T> | T): Promise<T> {
+    return this.runExclusive(action, this.held);
+  }
+
+  /**
+   * The context has ended: its waiting updates fail and a lease it holds is given back, so the
+   * next context is granted. Work of this context still running goes on without the lease.
+   */
+  end(): void {
+    for (const request of [...this.requests]) {
+      request.fail(new TimeoutException(waitingForOwnershipText, this.grantTimeoutMs));
+    }
+    if (this.held !== null) this.giveBack(this.held);
+  }
+
+  private async runInLease<T>(lease: ShiftAlarmLease, action: (lease: ShiftAlarmLease) => Promise<T> | T) {
+    lease.counter++;
+    try {
+      return await action(lease);
+    } finally {
+      lease.runEnded();
+    }
+  }
+
+  private giveBack(lease: ShiftAlarmLease): void {
+    if (!lease.end()) return;
+    if (this.held === lease) this.held = null;
+    this.host.release();
+  }
+
+  private acquire(): Promise<ShiftAlarmLease> {
     this.waiting++;
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<ShiftAlarmLease>((resolve, reject) => {
       let settled = false;
-      const timer = this.timers.setTimeout(() => {
-        if (settled) return;
-        // A grant already on its way cannot be withdrawn; it is then simply taken.
-        if (!withdraw()) return;
+      let timer: unknown = null;
+      let withdraw: (() => boolean) | null = null;
+      const request: WaitingRequest = {
+        fail: (error) => {
+          if (settled) return;
+          // A grant already on its way cannot be withdrawn; it is then simply taken.
+          if (withdraw !== null && !withdraw()) return;
+          settle();
+          reject(error);
+        },
+      };
+      const settle = () => {
         settled = true;
         this.waiting--;
-        reject(
-          new TimeoutException(
-            `Shift alarm lease not granted within ${this.grantTimeoutMs} ms`,
-            this.grantTimeoutMs,
-          ),
-        );
-      }, this.grantTimeoutMs);
-      const withdraw = this.host.request(() => {
+        this.requests.delete(request);
+        if (timer !== null) this.timers.clearTimeout(timer);
+      };
+      withdraw = this.host.request(() => {
         if (settled) {
+          // Granted after this request gave up (its context ended): pass it on at once.
           this.host.release();
           return;
         }
-        settled = true;
-        this.waiting--;
-        this.timers.clearTimeout(timer);
-        resolve();
+        settle();
+        const lease = new ShiftAlarmLease(this);
+        this.held = lease;
+        resolve(lease);
       });
+      if (withdraw === null) {
+        settle();
+        reject(new StateError(leaseQueueFullText));
+        return;
+      }
+      this.requests.add(request);
+      timer = this.timers.setTimeout(
+        () => request.fail(new TimeoutException(waitingForOwnershipText, this.grantTimeoutMs)),
+        this.grantTimeoutMs,
+      );
     });
   }
 }
 
-export const shiftAlarmUpdateCoordinatorKey = defineService(
-  "ShiftAlarmUpdateCoordinator",
-  (c) => new ShiftAlarmUpdateCoordinator(shiftAlarmLeaseHostFor(c.platform.sqlite)),
-);
+export const shiftAlarmUpdateCoordinatorKey = defineService("ShiftAlarmUpdateCoordinator", (c) => {
+  const coordinator = new ShiftAlarmUpdateCoordinator(shiftAlarmLeaseHostFor(c.platform.portRegistry));
+  c.onEnd(() => coordinator.end());
+  return coordinator;
+});

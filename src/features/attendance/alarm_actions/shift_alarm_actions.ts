@@ -28,7 +28,7 @@ export interface ShiftAlarmActions {
     at: DateTime | null,
     step: () => Promise<boolean>,
   ): Promise<boolean>;
-  /** The plan identity of the occurrence that owns the time, or null. */
+  /** The key of the occurrence that owns the time, or null when none does. */
   markAlarmActionedExclusive(alarmType: string, at?: DateTime | null): Promise<string | null>;
   runMarkAlarmActioned(alarmType: string, scheduledAt: DateTime): Promise<MarkAlarmActionedResult | null>;
   reconcileBreakStartActioned(at: DateTime): Promise<void>;
