@@ -194,6 +194,9 @@ class DatabaseWorker {
       case "open": {
         // The pool keys files by absolute name.
         const name = request.path.startsWith("/") ? request.path : `/${request.path}`;
+        // The pool holds a fixed number of files and refuses a file it has no room for: room for
+        // this one, its journal and a journal for every connection open.
+        await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 2 + this.handles.size);
         const db = new OpenDatabase(new pool.OpfsSAHPoolDb(name));
         const id = this.nextHandle++;
         this.handles.set(id, db);
