@@ -165,7 +165,8 @@ class NodeSqlConnection implements SqlConnection {
         prepared.columns = null;
         columns = columnsOf(prepared);
       }
-      return { columns, rows: rows.map(fromValues) };
+      for (let i = 0; i < rows.length; i++) fromValues(rows[i]);
+      return { columns, rows: rows as SqlValue[][] };
     });
   }
 
