@@ -5,7 +5,7 @@ import { SyncStatus } from "@/data/database/sync_status";
 
 export const rowCount = 10_000;
 /** Counted rounds, after one warm-up round that is not. */
-export const rounds = 9;
+export const rounds = 11;
 export const employees = 50;
 export const readsById = 200;
 /** Every figure the layer is held to against raw SQLite running the same statements. */
@@ -71,8 +71,12 @@ export interface Figure {
   readonly label: string;
   readonly ms: number;
   readonly rawMs: number | null;
+  /** The median of the rounds' own ratios, where the rounds were paired. */
+  readonly ratio?: number;
   readonly target?: number;
 }
+
+const ratioOf = (f: Figure) => f.ratio ?? (f.rawMs === null ? null : f.ms / f.rawMs);
 
 /** A figure's two sides: the typed layer's and raw SQLite's, with what each round starts from. */
 export interface PairedCase {
@@ -108,10 +112,12 @@ export async function runPaired(cases: readonly PairedCase[]): Promise<Figure[]>
       }
     }
   }
+  // Each round's ratio is of two runs side by side, on the same load of the machine.
   return cases.map((c, i) => ({
     label: c.label,
     ms: median(samples[i].ours),
     rawMs: median(samples[i].raw),
+    ratio: median(samples[i].ours.map((ms, round) => ms / samples[i].raw[round])),
     target: c.limited === false ? undefined : ratioLimit,
   }));
 }
@@ -119,8 +125,8 @@ export async function runPaired(cases: readonly PairedCase[]): Promise<Figure[]>
 /** The figures above their limit, as lines of a failure. */
 export function figuresOverLimit(figures: readonly Figure[]): string[] {
   return figures
-    .filter((f) => f.target !== undefined && f.rawMs !== null && f.ms / f.rawMs > f.target)
-    .map((f) => `${f.label}: ${(f.ms / f.rawMs!).toFixed(2)}x is above ${f.target}x`);
+    .filter((f) => f.target !== undefined && (ratioOf(f) ?? 0) > f.target)
+    .map((f) => `${f.label}: ${ratioOf(f)!.toFixed(2)}x is above ${f.target}x`);
 }
 
 export function median(values: number[]): number {
@@ -131,12 +137,11 @@ export function median(values: number[]): number {
 export function formatFigures(title: string, figures: readonly Figure[]): string {
   const lines = [title];
   for (const f of figures) {
-    const ratio = f.rawMs === null ? "" : `  ratio ${(f.ms / f.rawMs).toFixed(2)}x`;
+    const r = ratioOf(f);
+    const ratio = r === null ? "" : `  ratio ${r.toFixed(2)}x`;
     const raw = f.rawMs === null ? "" : `  raw ${f.rawMs.toFixed(1)} ms`;
     const target =
-      f.target === undefined
-        ? ""
-        : `  (target ${f.target}x: ${f.rawMs !== null && f.ms / f.rawMs <= f.target ? "met" : "NOT met"})`;
+      f.target === undefined ? "" : `  (limit ${f.target}x: ${r !== null && r <= f.target ? "met" : "NOT met"})`;
     lines.push(`  ${f.label.padEnd(52)} ${f.ms.toFixed(1).padStart(8)} ms${raw}${ratio}${target}`);
   }
   return lines.join("\n");
