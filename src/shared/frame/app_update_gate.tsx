@@ -4,7 +4,7 @@
 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
+import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useLayoutEffect, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
@@ -18,6 +18,7 @@ import type { AppUpdateStatus } from "@/domain/models/enums/access_app";
 import { EnvironmentRibbon } from "@/shared/ui/status/gates";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { useAppEnvironment } from "./environment";
+import "./frame.css";
 import { useAppContainer } from "./frame_objects";
 import { LoginPicture } from "./login_picture";
 import { newVersionKey } from "./new_version";
@@ -132,9 +133,9 @@ export function AppUpdateGate({ children }: { children?: ReactNode }) {
   let body: ReactNode;
   if (loading) {
     body = (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress />
-      </Box>
+      <div data-app-update-wait>
+        <GateSpinner />
+      </div>
     );
   } else if (required) {
     body = <RequiredUpdateView storeLink={storeLinkIn(c, config)} />;
@@ -145,15 +146,32 @@ export function AppUpdateGate({ children }: { children?: ReactNode }) {
     <EnvironmentRibbon flavor={environment.flavor}>
       <RouteShell>
         <AppThemeScope>
-          <Box
-            data-app-update-gate
-            sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}
-          >
-            {body}
-          </Box>
+          <GateBody>{body}</GateBody>
         </AppThemeScope>
       </RouteShell>
     </EnvironmentRibbon>
+  );
+}
+
+/** The gate's area, on the background of the theme it is drawn in. */
+function GateBody({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <div data-app-update-gate style={{ backgroundColor: theme.palette.background.default }}>
+      {children}
+    </div>
+  );
+}
+
+/** The toolkit's circular progress in the primary colour, drawn by static rules (frame.css). */
+function GateSpinner() {
+  const theme = useTheme();
+  return (
+    <span className="frame-spinner" role="progressbar" style={{ color: theme.palette.primary.main }}>
+      <svg viewBox="22 22 44 44" width="40" height="40">
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
   );
 }
 
