@@ -49,7 +49,8 @@ async function main(): Promise<void> {
   try {
     const nodeMet = await runNodeBench(outDir);
     const browserFailures = await runBrowserBench(root, join(outDir, "browser"));
-    if (browserFailures.length > 0) console.error(`Chromium figures over their limits: ${browserFailures.join("; ")}`);
+    if (browserFailures.length > 0)
+      console.error(`Chromium figures over their limits: ${browserFailures.join("; ")}`);
     if (!nodeMet || browserFailures.length > 0) process.exitCode = 1;
   } finally {
     rmSync(outDir, { recursive: true, force: true });

@@ -112,7 +112,8 @@ async function main(): Promise<string[]> {
           for (let i = 0; i < readsById; i++) rawById.all(`m${(i * 37) % rowCount}`);
         },
         ours: async () => {
-          for (let i = 0; i < readsById; i++) await db.select(table, { where: c.id.eq(`m${(i * 37) % rowCount}`) });
+          for (let i = 0; i < readsById; i++)
+            await db.select(table, { where: c.id.eq(`m${(i * 37) % rowCount}`) });
         },
       },
       {
@@ -169,7 +170,10 @@ async function main(): Promise<string[]> {
       },
     ]);
     console.log(
-      formatFigures(`Node, better-sqlite3 (median of ${rounds} rounds after a warm-up, order alternating)`, figures),
+      formatFigures(
+        `Node, better-sqlite3 (median of ${rounds} rounds after a warm-up, order alternating)`,
+        figures,
+      ),
     );
     return figuresOverLimit(figures);
   } finally {

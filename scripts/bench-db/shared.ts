@@ -141,7 +141,9 @@ export function formatFigures(title: string, figures: readonly Figure[]): string
     const ratio = r === null ? "" : `  ratio ${r.toFixed(2)}x`;
     const raw = f.rawMs === null ? "" : `  raw ${f.rawMs.toFixed(1)} ms`;
     const target =
-      f.target === undefined ? "" : `  (limit ${f.target}x: ${r !== null && r <= f.target ? "met" : "NOT met"})`;
+      f.target === undefined
+        ? ""
+        : `  (limit ${f.target}x: ${r !== null && r <= f.target ? "met" : "NOT met"})`;
     lines.push(`  ${f.label.padEnd(52)} ${f.ms.toFixed(1).padStart(8)} ms${raw}${ratio}${target}`);
   }
   return lines.join("\n");

@@ -33,7 +33,8 @@ async function refreshMs(size: number): Promise<number> {
       const t = performance.now();
       await loader.refresh();
       samples.push(performance.now() - t);
-      if (loader.records.length !== size) throw new Error(`${loader.records.length} records held, not ${size}`);
+      if (loader.records.length !== size)
+        throw new Error(`${loader.records.length} records held, not ${size}`);
     }
     return median(samples);
   } finally {
@@ -56,6 +57,8 @@ export async function benchSupervisorRefresh(): Promise<string[]> {
       ` (${growth.toFixed(2)}x the small staff's; limit ${flatLimit}x: ${growth <= flatLimit ? "met" : "NOT met"})`,
   );
   return growth > flatLimit
-    ? [`supervisor refresh: ${growth.toFixed(2)}x the time per employee at ${staffSizes[1]} (limit ${flatLimit}x)`]
+    ? [
+        `supervisor refresh: ${growth.toFixed(2)}x the time per employee at ${staffSizes[1]} (limit ${flatLimit}x)`,
+      ]
     : [];
 }

@@ -73,7 +73,8 @@ async function run(): Promise<Figure[]> {
           await raw({ op: "select", sql: rawSelectByIdSql, params: [`m${(i * 37) % rowCount}`] });
       },
       ours: async () => {
-        for (let i = 0; i < readsById; i++) await db.select(table, { where: c.id.eq(`m${(i * 37) % rowCount}`) });
+        for (let i = 0; i < readsById; i++)
+          await db.select(table, { where: c.id.eq(`m${(i * 37) % rowCount}`) });
       },
     },
     {
