@@ -8,6 +8,7 @@ import { median } from "./shared";
 
 const staffSizes = [300, 3_000] as const;
 const refreshes = 9;
+const recordsPerSample = 3_000;
 /** How much more an employee may cost in the large staff than in the small one. */
 const flatLimit = 1.3;
 
@@ -28,11 +29,16 @@ async function refreshMs(size: number): Promise<number> {
   try {
     await loader.refresh();
     const samples: number[] = [];
+    // Each sample handles the same number of records at either size (one refresh of 3,000 employees,
+    // ten of 300), so a small staff's refresh is not timed alone at the clock's grain.
+    const perSample = Math.max(1, Math.round(recordsPerSample / size));
     for (let i = 0; i < refreshes; i++) {
-      generation++;
       const t = performance.now();
-      await loader.refresh();
-      samples.push(performance.now() - t);
+      for (let k = 0; k < perSample; k++) {
+        generation++;
+        await loader.refresh();
+      }
+      samples.push((performance.now() - t) / perSample);
       if (loader.records.length !== size)
         throw new Error(`${loader.records.length} records held, not ${size}`);
     }
@@ -50,7 +56,9 @@ export async function benchSupervisorRefresh(): Promise<string[]> {
   const perSmall = (small * 1000) / staffSizes[0];
   const perLarge = (large * 1000) / staffSizes[1];
   const growth = perLarge / perSmall;
-  console.log(`Supervised journey refresh, source answering at once (median of ${refreshes})`);
+  console.log(
+    `Supervised journey refresh, source answering at once (median of ${refreshes} samples of ${recordsPerSample} records)`,
+  );
   console.log(`  ${staffSizes[0]} employees: ${small.toFixed(2)} ms, ${perSmall.toFixed(1)} µs an employee`);
   console.log(
     `  ${staffSizes[1]} employees: ${large.toFixed(2)} ms, ${perLarge.toFixed(1)} µs an employee` +
