@@ -46,6 +46,24 @@ function entryCompileHint(): Plugin {
   };
 }
 
+/**
+ * The signed-in shell: the bindings, services and screens a sign-in leads to (the lazy seams, the
+ * accounts feature, the data layer, the deferred services, the home screen) and everything of
+ * theirs the first route does not already carry. One chunk, fetched once the first frame is up,
+ * so the road from the sign-in tap to home fetches nothing and a dynamic import adds no links.
+ */
+const signedInShell = [
+  "src/app/composition/lazy_seams.ts",
+  "src/app/startup/deferred_services.ts",
+  "src/features/accounts/index.ts",
+  "src/features/accounts/auth_service.ts",
+  "src/data/database/app_database.ts",
+  "src/features/location/trust/location_trust_service.ts",
+  "src/features/home/home_page.tsx",
+];
+
+const inShell = (id: string) => signedInShell.some((root) => id.replace(/\\/g, "/").endsWith(root));
+
 const alias = { "@/": fileURLToPath(new URL("./src/", import.meta.url)) };
 const serviceWorkerFile = "sw.js";
 
@@ -116,6 +134,12 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    modulePreload: {
+      // The page's own links are parsed with it; a dynamic import adds none: each link the loader
+      // appends costs the main thread milliseconds, and with the shell in one chunk a route's
+      // chunk has little left to wait for.
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []),
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {
@@ -123,8 +147,9 @@ export default defineConfig({
           // the engine compiles them side by side (and the app's code shared with later chunks stays
           // in its file rather than in small chunks of its own).
           groups: [
-            { name: "vendor", tags: ["$initial"], test: /[\\/]node_modules[\\/]/, priority: 2 },
-            { name: "app", tags: ["$initial"], priority: 1 },
+            { name: "vendor", tags: ["$initial"], test: /[\\/]node_modules[\\/]/, priority: 3 },
+            { name: "app", tags: ["$initial"], priority: 2 },
+            { name: "shell", test: inShell, priority: 1 },
           ],
         },
       },

@@ -1,19 +1,28 @@
-// Builds the app and an empty React + Material UI page, loads them in turn in Chromium at phone size
-// under a 4x CPU slowdown, and prints each one's first contentful paint and compressed script bytes.
-// Fails above 1.3x the empty page's paint or 250 KB of script.
+// Builds the app and an empty React + Material UI page and loads them in pairs in Chromium at phone
+// size under a 4x CPU slowdown, which page goes first alternating from round to round. For each
+// round it takes the app's figures against the empty page's of the same round: the first paint, the
+// first route's largest paint (the sign-in screen itself, not a start-up frame before it) and, after
+// a tap on "Sign in", the time until home's content is on screen against one cold load of the empty
+// page. Prints the median of the rounds' ratios and the script the sign-in screen waited for, and
+// fails above 1.3x on either paint, above one empty-page load for home, or above 250 KB of script.
 import { execSync } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser } from "playwright-core";
-import { CHROMIUM_ARGS, PHONE } from "../e2e/support/app";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, demoPassword, PHONE } from "../e2e/support/app";
 // @ts-expect-error plain JS helper
 import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";
 
-const RUNS = 5;
+/** Enough rounds for the spread of a shared machine; never fewer than nine. */
+const ROUNDS = Math.max(9, Number(process.env.BENCH_BOOT_ROUNDS ?? 11) || 11);
 const PAINT_LIMIT = 1.3;
+const HOME_LIMIT = 1.0;
 const SCRIPT_LIMIT = 250 * 1024;
+const DEMO_EMAIL = "worker@demo.brivanta.local";
+/** Home's content: the organisation's name over the home body, on the route on top. */
+const HOME_CONTENT = '[data-route-top][data-route="/home"] [data-home-organization]';
 const TYPES: Record<string, string> = {
   ".html": "text/html",
   ".js": "text/javascript",
@@ -21,6 +30,7 @@ const TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
   ".json": "application/json",
   ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
 };
 
 function serve(dir: string): Promise<{ server: Server; url: string }> {
@@ -44,14 +54,88 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-interface Target {
-  name: string;
-  url: string;
+interface Load {
+  /** First contentful paint. */
+  readonly firstPaintMs: number;
+  /** The largest paint inside the first route. */
+  readonly routePaintMs: number;
+  /** Compressed script requested before the first route's largest paint was drawn. */
+  readonly scriptBytes: number;
+  /** From the tap on "Sign in" to home's content on screen (the app only). */
+  readonly homeMs: number | null;
 }
 
-/** The page's own first-contentful-paint entry, read over the protocol so no helper script runs in the page. */
-async function loadOnce(browser: Browser, target: Target): Promise<{ paintMs: number; scriptBytes: number }> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true });
+/** Settles once an element matches, looking once a frame. */
+function untilPresent(selector: string): string {
+  return `new Promise((resolve, reject) => {
+    const deadline = performance.now() + 60000;
+    const look = () => {
+      if (document.querySelector(${JSON.stringify(selector)})) resolve(true);
+      else if (performance.now() > deadline) reject(new Error("not shown: ${selector.replace(/"/g, "'")}"));
+      else requestAnimationFrame(look);
+    };
+    look();
+  })`;
+}
+
+// Read over the protocol once the page is up, so no helper script runs in the page while it loads.
+const paintsExpression = `Promise.all([
+  new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      const fcp = list.getEntriesByName("first-contentful-paint")[0];
+      if (fcp) { observer.disconnect(); resolve(fcp.startTime); }
+    }).observe({ type: "paint", buffered: true });
+    setTimeout(() => resolve(-1), 10000);
+  }),
+  new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      observer.disconnect();
+      // Entries grow in size; the last one inside the route is the route's largest paint. A
+      // spinner is no candidate (an SVG shape is not content), and the development panel is
+      // outside the route.
+      const inRoute = list.getEntries().filter((e) => e.element?.closest("[data-route]"));
+      resolve(inRoute[inRoute.length - 1] ?? null);
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+    setTimeout(() => resolve(null), 10000);
+  }),
+]).then(([fcp, last]) => ({
+  fcp,
+  lcp: last ? last.startTime : -1,
+  lcpDrawn: last ? (last.paintTime ?? last.startTime) : -1,
+  element: last ? last.element.tagName + (last.url && !last.url.startsWith("data:") ? " " + last.url.split("/").pop() : "") : "",
+}))`;
+
+/** Waits in the page for home's content: noted in a task after the frame that first shows it. */
+const homeWatchExpression = `(() => {
+  window.__benchTap = new Promise((resolve) =>
+    document.addEventListener("click", (e) => resolve(e.timeStamp), { capture: true, once: true }));
+  window.__benchHome = new Promise((resolve) => {
+    const look = () => {
+      const el = document.querySelector(${JSON.stringify(HOME_CONTENT)});
+      if (el && el.textContent.trim() !== "" && el.checkVisibility({ visibilityProperty: true })) {
+        setTimeout(() => resolve(performance.now()), 0);
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+})()`;
+
+async function signInToHome(page: Page): Promise<number> {
+  await page.getByLabel(/^(E-mail|Correo electrónico)$/).fill(DEMO_EMAIL);
+  await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
+  await page.evaluate(homeWatchExpression);
+  await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
+  return page.evaluate(async () => {
+    const w = window as unknown as { __benchTap: Promise<number>; __benchHome: Promise<number> };
+    const [tap, home] = await Promise.all([w.__benchTap, w.__benchHome]);
+    return home - tap;
+  });
+}
+
+async function loadOnce(browser: Browser, url: string, app: boolean): Promise<Load & { element: string }> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -67,42 +151,49 @@ async function loadOnce(browser: Browser, target: Target): Promise<{ paintMs: nu
         ),
       );
     });
-    await page.goto(target.url, { waitUntil: "load" });
-    const { result } = await cdp.send("Runtime.evaluate", {
+    await page.goto(url, { waitUntil: "load" });
+    // The first route really on screen, and whatever it loads in: its largest paint is final then.
+    // Asked with a small script of the page's own: the test driver's selector engine would be
+    // injected into the page, a hundred milliseconds of its main thread while the app starts.
+    await cdp.send("Runtime.evaluate", {
+      awaitPromise: true,
+      expression: untilPresent(app ? "[data-login-page]" : "[data-route]"),
+    });
+    await page.waitForLoadState("networkidle");
+    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
       awaitPromise: true,
       returnByValue: true,
-      expression: `new Promise((resolve) => {
-        const find = () => performance.getEntriesByName("first-contentful-paint")[0];
-        // startTime is when the frame was shown; paintTime, when the page's thread finished drawing it.
-        const done = () => { const e = find(); if (e) { resolve([e.startTime, e.paintTime ?? e.startTime]); return true; } return false; };
-        if (done()) return;
-        new PerformanceObserver(() => { done(); }).observe({ type: "paint", buffered: true });
-        setTimeout(() => resolve(-1), 60000);
-      })`,
+      expression: paintsExpression,
     });
-    const [paintMs, drawnMs] = Array.isArray(result.value) ? result.value.map(Number) : [-1, -1];
-    if (!(paintMs > 0)) throw new Error(`${target.name}: no first contentful paint`);
-    // Outside the measured window: the first route must really be on screen.
-    await page.waitForSelector("[data-route]", { timeout: 60_000 });
-    await page.waitForLoadState("networkidle");
-    // The script the first paint waited for: requested before the page finished drawing the frame
-    // (the work that follows the first frame asks for its chunks while the frame is being shown).
+    const paints = (result.value ?? { fcp: -1, lcp: -1, lcpDrawn: -1, element: "" }) as {
+      fcp: number;
+      lcp: number;
+      lcpDrawn: number;
+      element: string;
+    };
+    if (exceptionDetails) throw new Error(`${url}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    if (!(paints.fcp > 0)) throw new Error(`${url}: no first contentful paint`);
+    if (!(paints.lcp > 0)) throw new Error(`${url}: no largest paint inside the first route`);
     const { result: early } = await cdp.send("Runtime.evaluate", {
       returnByValue: true,
-      expression: `performance.getEntriesByType("resource").filter((e) => e.startTime < ${drawnMs}).map((e) => e.name)`,
+      expression: `performance.getEntriesByType("resource").filter((e) => e.startTime < ${paints.lcpDrawn}).map((e) => e.name)`,
     });
-    const sizeOf = (urls: string[]) =>
-      Promise.all(urls.filter((u) => bodies.has(u)).map((u) => bodies.get(u)!)).then((xs) =>
-        xs.reduce((a, b) => a + b, 0),
-      );
-    const scriptBytes = await sizeOf(early.value as string[]);
-    return { paintMs, scriptBytes };
+    const sizes = await Promise.all(
+      (early.value as string[]).filter((u) => bodies.has(u)).map((u) => bodies.get(u)!),
+    );
+    const scriptBytes = sizes.reduce((a, b) => a + b, 0);
+    const homeMs = app ? await signInToHome(page) : null;
+    return { firstPaintMs: paints.fcp, routePaintMs: paints.lcp, scriptBytes, homeMs, element: paints.element };
   } finally {
     await context.close();
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
 
 async function main() {
   const executablePath = findChromium();
@@ -112,37 +203,57 @@ async function main() {
   const app = await serve(".bench/app");
   const base = await serve("dist-bench-baseline");
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-  type Load = { paintMs: number; scriptBytes: number };
-  const results: { app: Load[]; base: Load[] } = { app: [], base: [] };
+  const rounds: { app: Load; base: Load }[] = [];
+  let element = "";
   try {
-    // Alternating the two keeps a busy moment of the machine from favouring one of them.
-    for (let round = 0; round < RUNS; round++) {
-      results.app.push(await loadOnce(browser, { name: "app", url: app.url }));
-      results.base.push(await loadOnce(browser, { name: "baseline", url: base.url }));
+    // One pair first, not counted: the server's files and the browser's own start are warm after it.
+    await loadOnce(browser, app.url, true);
+    await loadOnce(browser, base.url, false);
+    for (let round = 0; round < ROUNDS; round++) {
+      // Which page goes first alternates: the second load of a pair may meet a busier machine.
+      const appFirst = round % 2 === 0;
+      const first = await loadOnce(browser, appFirst ? app.url : base.url, appFirst);
+      const second = await loadOnce(browser, appFirst ? base.url : app.url, !appFirst);
+      const pair = appFirst ? { app: first, base: second } : { app: second, base: first };
+      element = (pair.app as Load & { element: string }).element;
+      rounds.push(pair);
     }
   } finally {
     await browser.close();
     app.server.close();
     base.server.close();
   }
-  const appPaint = median(results.app.map((r) => r.paintMs));
-  const basePaint = median(results.base.map((r) => r.paintMs));
-  const appBytes = Math.max(...results.app.map((r) => r.scriptBytes));
-  const baseBytes = Math.max(...results.base.map((r) => r.scriptBytes));
+  const ratios = (of: (r: { app: Load; base: Load }) => number) => rounds.map(of);
+  const firstPaint = ratios((r) => r.app.firstPaintMs / r.base.firstPaintMs);
+  const routePaint = ratios((r) => r.app.routePaintMs / r.base.routePaintMs);
+  const home = ratios((r) => r.app.homeMs! / r.base.routePaintMs);
+  const appBytes = Math.max(...rounds.map((r) => r.app.scriptBytes));
+  const baseBytes = Math.max(...rounds.map((r) => r.base.scriptBytes));
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  // Each round's app load against the empty page loaded right after it: the machine's load drifts
-  // between rounds far more than within one.
-  const rounds = results.app.map((r, i) => r.paintMs / results.base[i].paintMs);
-  const ratio = median(rounds);
-  console.log(`median of ${RUNS} alternating loads, 412x915, CPU slowed 4x, first contentful paint`);
-  console.log(`rounds:   ${rounds.map((r) => `${r.toFixed(2)}x`).join(" ")}`);
-  console.log(`app:      ${appPaint.toFixed(0)} ms, scripts ${kb(appBytes)} gzip`);
-  console.log(`baseline: ${basePaint.toFixed(0)} ms, scripts ${kb(baseBytes)} gzip`);
+  const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
+  const list = (xs: number[]) => xs.map((x) => `${x.toFixed(2)}x`).join(" ");
+  const verdict = (x: number, limit: number) => `${x.toFixed(2)}x (limit ${limit}x)`;
+  console.log(`${ROUNDS} rounds of paired loads, order alternating, 412x915, CPU slowed 4x`);
   console.log(
-    `ratio:    paint ${ratio.toFixed(2)}x (limit ${PAINT_LIMIT}x), scripts ${kb(appBytes)} (limit ${kb(SCRIPT_LIMIT)})`,
+    `app:      first paint ${ms(rounds.map((r) => r.app.firstPaintMs))}, sign-in screen ${ms(rounds.map((r) => r.app.routePaintMs))} (${element}), ` +
+      `tap to home ${ms(rounds.map((r) => r.app.homeMs!))}, scripts ${kb(appBytes)} gzip`,
+  );
+  console.log(
+    `baseline: first paint ${ms(rounds.map((r) => r.base.firstPaintMs))}, largest paint ${ms(rounds.map((r) => r.base.routePaintMs))}, scripts ${kb(baseBytes)} gzip`,
+  );
+  console.log(`first paint rounds:    ${list(firstPaint)}`);
+  console.log(`sign-in screen rounds: ${list(routePaint)}`);
+  console.log(`tap to home rounds:    ${list(home)}  (against one empty-page load)`);
+  console.log(
+    `median:   first paint ${verdict(median(firstPaint), PAINT_LIMIT)}, sign-in screen ${verdict(median(routePaint), PAINT_LIMIT)}, ` +
+      `tap to home ${verdict(median(home), HOME_LIMIT)}, scripts ${kb(appBytes)} (limit ${kb(SCRIPT_LIMIT)})`,
   );
   const failures = [
-    ratio > PAINT_LIMIT ? `paint ${ratio.toFixed(2)}x is above ${PAINT_LIMIT}x the empty page` : null,
+    median(firstPaint) > PAINT_LIMIT ? `first paint ${median(firstPaint).toFixed(2)}x is above ${PAINT_LIMIT}x` : null,
+    median(routePaint) > PAINT_LIMIT
+      ? `sign-in screen ${median(routePaint).toFixed(2)}x is above ${PAINT_LIMIT}x`
+      : null,
+    median(home) > HOME_LIMIT ? `tap to home ${median(home).toFixed(2)}x is above one empty-page load` : null,
     appBytes > SCRIPT_LIMIT ? `scripts ${kb(appBytes)} are above ${kb(SCRIPT_LIMIT)}` : null,
   ].filter((f) => f !== null);
   if (failures.length > 0) {

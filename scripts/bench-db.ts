@@ -1,6 +1,7 @@
 // Local database throughput against raw SQLite running the same statements, on bundled code:
 // the bench is built with esbuild (Node) and Vite (Chromium) into a temp folder and run from
-// there. Prints each figure beside the raw one as a ratio. Not part of the tests.
+// there. Prints each figure beside the raw one as a ratio and exits non-zero when one is above
+// its limit. Not part of the tests.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,7 +12,8 @@ import { runBrowserBench } from "./bench-db/browser_runner";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-async function runNodeBench(outDir: string): Promise<void> {
+/** Runs the Node figures; false when one failed or was over its limit. */
+async function runNodeBench(outDir: string): Promise<boolean> {
   const outfile = join(outDir, "node_bench.mjs");
   await build({
     entryPoints: [join(root, "scripts/bench-db/node_bench.ts")],
@@ -39,14 +41,17 @@ async function runNodeBench(outDir: string): Promise<void> {
     logLevel: "warning",
   });
   const result = spawnSync(process.execPath, [outfile], { stdio: "inherit", cwd: root });
-  if (result.status !== 0) throw new Error(`The Node bench failed (${result.status})`);
+  return result.status === 0;
 }
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "brivanta-bench-db-build-"));
   try {
-    await runNodeBench(outDir);
-    await runBrowserBench(root, join(outDir, "browser"));
+    const nodeMet = await runNodeBench(outDir);
+    const browserFailures = await runBrowserBench(root, join(outDir, "browser"));
+    if (browserFailures.length > 0)
+      console.error(`Chromium figures over their limits: ${browserFailures.join("; ")}`);
+    if (!nodeMet || browserFailures.length > 0) process.exitCode = 1;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -5,7 +5,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { build } from "vite";
-import { formatFigures, type Figure, rounds } from "./shared";
+import { figuresOverLimit, formatFigures, type Figure, rounds } from "./shared";
 
 const types: Record<string, string> = {
   ".html": "text/html",
@@ -14,13 +14,14 @@ const types: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
-export async function runBrowserBench(root: string, outDir: string): Promise<void> {
+/** Prints the Chromium figures and answers those over their limit. */
+export async function runBrowserBench(root: string, outDir: string): Promise<string[]> {
   // @ts-expect-error plain JS helper shared with the scripts
   const { findChromium } = (await import("../find-chromium.mjs")) as { findChromium(): string | null };
   const chromiumPath = findChromium();
   if (chromiumPath === null) {
     console.log("Chromium: not installed, browser figures skipped");
-    return;
+    return [];
   }
   await build({
     configFile: false,
@@ -52,12 +53,18 @@ export async function runBrowserBench(root: string, outDir: string): Promise<voi
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => "benchResult" in window, null, { timeout: 60_000 });
+    await page.waitForFunction(() => "benchResult" in window, null, { timeout: 300_000 });
     const result = (await page.evaluate(
       () => (window as unknown as { benchResult: Promise<unknown> }).benchResult,
     )) as Figure[] | { failed: string };
     if (!Array.isArray(result)) throw new Error(`The browser bench failed: ${result.failed}`);
-    console.log(formatFigures(`Chromium, sqlite-wasm in a worker (median of ${rounds} rounds)`, result));
+    console.log(
+      formatFigures(
+        `Chromium, sqlite-wasm in a worker (median of ${rounds} rounds after a warm-up, order alternating)`,
+        result,
+      ),
+    );
+    return figuresOverLimit(result);
   } finally {
     await browser.close();
     server.close();

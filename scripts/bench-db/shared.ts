@@ -1,11 +1,15 @@
 // What the Node and the browser runs of the database bench share: the rows, the raw
-// statements and the report lines.
+// statements, the paired rounds and the report lines.
 import { DateTime, Duration } from "@/base/date_time";
 import { SyncStatus } from "@/data/database/sync_status";
 
 export const rowCount = 10_000;
-export const rounds = 5;
+/** Counted rounds, after one warm-up round that is not. */
+export const rounds = 11;
 export const employees = 50;
+export const readsById = 200;
+/** Every figure the layer is held to against raw SQLite running the same statements. */
+export const ratioLimit = 1.3;
 
 const start = DateTime.local(2024, 1, 1, 8);
 
@@ -52,6 +56,12 @@ export function rawValues(m: Marking): (string | number)[] {
 }
 
 export const rawSelectAllSql = 'SELECT * FROM "attendance_events"';
+export const rawSelectByIdSql = 'SELECT * FROM "attendance_events" WHERE ("id" = ?)';
+/** One employee's markings of a day, as a session's screen reads them: through the table's index. */
+export const rawSelectSessionSql =
+  'SELECT * FROM "attendance_events" WHERE ((("employee_id" = ?) AND ("organization_id" = ?)) AND ("created_at_device" >= ?)) AND ("created_at_device" < ?) ORDER BY "created_at_device" ASC';
+export const sessionDayStart = start;
+export const sessionDayEnd = start.add(Duration.of({ days: 1 }));
 export const rawSelectPendingSql =
   'SELECT * FROM "attendance_events" WHERE (("employee_id" = ?) AND ("sync_status" = ?)) ORDER BY "created_at_device" ASC';
 export const rawMarkSyncedSql =
@@ -61,7 +71,62 @@ export interface Figure {
   readonly label: string;
   readonly ms: number;
   readonly rawMs: number | null;
+  /** The median of the rounds' own ratios, where the rounds were paired. */
+  readonly ratio?: number;
   readonly target?: number;
+}
+
+const ratioOf = (f: Figure) => f.ratio ?? (f.rawMs === null ? null : f.ms / f.rawMs);
+
+/** A figure's two sides: the typed layer's and raw SQLite's, with what each round starts from. */
+export interface PairedCase {
+  readonly label: string;
+  /** Run before each side, given the side about to run. */
+  readonly setup?: (side: "ours" | "raw") => Promise<unknown> | unknown;
+  readonly ours: () => Promise<unknown> | unknown;
+  readonly raw: () => Promise<unknown> | unknown;
+  /** Held to the ratio limit unless false (a figure shown for its own sake). */
+  readonly limited?: boolean;
+}
+
+async function time(work: () => Promise<unknown> | unknown): Promise<number> {
+  const t = performance.now();
+  await work();
+  return performance.now() - t;
+}
+
+/**
+ * Runs each case for one warm-up round and then `rounds` counted ones, which side goes first
+ * alternating from round to round (the second run may meet a warmer cache or a busier machine),
+ * and gives each figure's medians.
+ */
+export async function runPaired(cases: readonly PairedCase[]): Promise<Figure[]> {
+  const samples = cases.map(() => ({ ours: [] as number[], raw: [] as number[] }));
+  for (let round = -1; round < rounds; round++) {
+    for (const [i, c] of cases.entries()) {
+      const sides = round % 2 === 0 ? (["raw", "ours"] as const) : (["ours", "raw"] as const);
+      for (const side of sides) {
+        await c.setup?.(side);
+        const ms = await time(c[side]);
+        if (round >= 0) samples[i][side].push(ms);
+      }
+    }
+  }
+  // Each round's ratio is of two runs side by side, on the same load of the machine.
+  return cases.map((c, i) => ({
+    label: c.label,
+    ms: median(samples[i].ours),
+    rawMs: median(samples[i].raw),
+    ratio: median(samples[i].ours.map((ms, round) => ms / samples[i].raw[round])),
+    target: c.limited === false ? undefined : ratioLimit,
+  }));
+}
+
+/** The figures above their limit, as lines of a failure. */
+export function figuresOverLimit(figures: readonly Figure[]): string[] {
+  return figures
+    .filter((f) => f.target !== undefined && (ratioOf(f) ?? 0) > f.target)
+    .map((f) => `${f.label}: ${ratioOf(f)!.toFixed(2)}x is above ${f.target}x`);
 }
 
 export function median(values: number[]): number {
@@ -72,12 +137,13 @@ export function median(values: number[]): number {
 export function formatFigures(title: string, figures: readonly Figure[]): string {
   const lines = [title];
   for (const f of figures) {
-    const ratio = f.rawMs === null ? "" : `  ratio ${(f.ms / f.rawMs).toFixed(2)}x`;
+    const r = ratioOf(f);
+    const ratio = r === null ? "" : `  ratio ${r.toFixed(2)}x`;
     const raw = f.rawMs === null ? "" : `  raw ${f.rawMs.toFixed(1)} ms`;
     const target =
       f.target === undefined
         ? ""
-        : `  (target ${f.target}x: ${f.rawMs !== null && f.ms / f.rawMs <= f.target ? "met" : "NOT met"})`;
+        : `  (limit ${f.target}x: ${r !== null && r <= f.target ? "met" : "NOT met"})`;
     lines.push(`  ${f.label.padEnd(52)} ${f.ms.toFixed(1).padStart(8)} ms${raw}${ratio}${target}`);
   }
   return lines.join("\n");

@@ -5,17 +5,22 @@ import { SyncStatus } from "@/data/database/sync_status";
 import { schemaOrder } from "@/data/database/tables";
 import { SystemClock } from "@/platform/clock/clock";
 import { createWasmSqliteFactory } from "@/platform/sqlite/wasm_sqlite";
+import { createAttendanceIndexSql } from "@/data/database/migrations";
 import {
   employees,
   type Figure,
   marking,
-  median,
   rawInsertSql,
   rawSelectAllSql,
+  rawSelectByIdSql,
   rawSelectPendingSql,
+  rawSelectSessionSql,
   rawValues,
-  rounds,
+  readsById,
   rowCount,
+  runPaired,
+  sessionDayEnd,
+  sessionDayStart,
 } from "../shared";
 
 const rawWorker = new Worker(new URL("./raw_worker.ts", import.meta.url), { type: "module" });
@@ -27,11 +32,7 @@ function raw(message: unknown): Promise<unknown> {
   });
 }
 
-async function time(work: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await work();
-  return performance.now() - t;
-}
+const seconds = (t: { millisecondsSinceEpoch: number }) => Math.trunc(t.millisecondsSinceEpoch / 1000);
 
 async function run(): Promise<Figure[]> {
   const driver = createWasmSqliteFactory();
@@ -42,50 +43,83 @@ async function run(): Promise<Figure[]> {
   });
   await db.customSelect("SELECT 1");
   for (const table of schemaOrder) await raw({ op: "exec", sql: table.createSql });
+  await raw({ op: "exec", sql: createAttendanceIndexSql });
   const rows = Array.from({ length: rowCount }, (_, i) => marking(i));
+  const rawRows = rows.map(rawValues);
   const table = db.attendanceEvents;
   const c = table.columns;
-  const samples: Record<string, { ours: number[]; raw: number[] }> = {};
-  const add = (label: string, ours: number, rawMs: number) => {
-    samples[label] ??= { ours: [], raw: [] };
-    samples[label].ours.push(ours);
-    samples[label].raw.push(rawMs);
+  // Each side empties its own file only: the reads after the inserts read what both wrote.
+  const empty = async (side: "ours" | "raw") => {
+    if (side === "ours") await db.delete(table);
+    else await raw({ op: "exec", sql: 'DELETE FROM "attendance_events"' });
   };
-  for (let round = 0; round < rounds; round++) {
-    await db.delete(table);
-    await raw({ op: "exec", sql: 'DELETE FROM "attendance_events"' });
-    const rawInsert = await time(() =>
-      raw({ op: "insertAll", sql: rawInsertSql, rows: rows.map(rawValues) }),
-    );
-    const insert = await time(() => db.transaction((tx) => tx.insertRows(table, rows)));
-    add("10,000 inserts, one transaction (batch of plain rows)", insert, rawInsert);
-
-    const rawAll = await time(() => raw({ op: "selectAll", sql: rawSelectAllSql }));
-    const all = await time(() => db.select(table));
-    add("select all 10,000 rows", all, rawAll);
-
-    const rawPending = await time(async () => {
-      for (let e = 0; e < employees; e++) {
-        await raw({ op: "select", sql: rawSelectPendingSql, params: [`emp${e}`, "pending"] });
-      }
-    });
-    const pending = await time(async () => {
-      for (let e = 0; e < employees; e++) {
-        await db.select(table, {
-          where: c.employeeId.eq(`emp${e}`).and(c.syncStatus.eq(SyncStatus.pending)),
-          orderBy: [{ column: c.createdAtDevice }],
-        });
-      }
-    });
-    add("select pending per employee (50 queries)", pending, rawPending);
-  }
+  const rawInsertAll = () => raw({ op: "insertAll", sql: rawInsertSql, rows: rawRows });
+  const figures = await runPaired([
+    {
+      label: "10,000 inserts, one transaction (batch of plain rows)",
+      setup: empty,
+      raw: rawInsertAll,
+      ours: () => db.transaction((tx) => tx.insertRows(table, rows)),
+    },
+    {
+      label: "select all 10,000 rows",
+      raw: () => raw({ op: "select", sql: rawSelectAllSql }),
+      ours: () => db.select(table),
+    },
+    {
+      label: `${readsById} reads by id, one message each`,
+      raw: async () => {
+        for (let i = 0; i < readsById; i++)
+          await raw({ op: "select", sql: rawSelectByIdSql, params: [`m${(i * 37) % rowCount}`] });
+      },
+      ours: async () => {
+        for (let i = 0; i < readsById; i++)
+          await db.select(table, { where: c.id.eq(`m${(i * 37) % rowCount}`) });
+      },
+    },
+    {
+      label: "select pending per employee (50 queries)",
+      raw: async () => {
+        for (let e = 0; e < employees; e++) {
+          await raw({ op: "select", sql: rawSelectPendingSql, params: [`emp${e}`, "pending"] });
+        }
+      },
+      ours: async () => {
+        for (let e = 0; e < employees; e++) {
+          await db.select(table, {
+            where: c.employeeId.eq(`emp${e}`).and(c.syncStatus.eq(SyncStatus.pending)),
+            orderBy: [{ column: c.createdAtDevice }],
+          });
+        }
+      },
+    },
+    {
+      label: "a day of markings per employee, indexed (50 queries)",
+      raw: async () => {
+        for (let e = 0; e < employees; e++) {
+          await raw({
+            op: "select",
+            sql: rawSelectSessionSql,
+            params: [`emp${e}`, "org", seconds(sessionDayStart), seconds(sessionDayEnd)],
+          });
+        }
+      },
+      ours: async () => {
+        for (let e = 0; e < employees; e++) {
+          await db.select(table, {
+            where: c.employeeId
+              .eq(`emp${e}`)
+              .and(c.organizationId.eq("org"))
+              .and(c.createdAtDevice.gtEq(sessionDayStart))
+              .and(c.createdAtDevice.lt(sessionDayEnd)),
+            orderBy: [{ column: c.createdAtDevice }],
+          });
+        }
+      },
+    },
+  ]);
   await db.close();
-  return Object.entries(samples).map(([label, s]) => ({
-    label,
-    ms: median(s.ours),
-    rawMs: median(s.raw),
-    target: 1.5,
-  }));
+  return figures;
 }
 
 (window as unknown as { benchResult: Promise<unknown> }).benchResult = run().catch((error: unknown) => ({

@@ -18,11 +18,19 @@ const ready = (async () => {
 })();
 
 interface Request {
-  readonly op: "exec" | "insertAll" | "selectAll" | "select";
+  readonly op: "exec" | "insertAll" | "select";
   readonly sql: string;
   readonly rows?: readonly (readonly Value[])[];
   readonly params?: readonly Value[];
 }
+
+// A hand-written program prepares each statement once.
+const prepared = new Map<string, ReturnType<Db["prepare"]>>();
+const statementOf = (d: Db, sql: string) => {
+  let statement = prepared.get(sql);
+  if (statement === undefined) prepared.set(sql, (statement = d.prepare(sql)));
+  return statement;
+};
 
 scope.onmessage = async (event: MessageEvent<Request>) => {
   await ready;
@@ -32,21 +40,21 @@ scope.onmessage = async (event: MessageEvent<Request>) => {
     d.exec(sql);
     scope.postMessage(null);
   } else if (op === "insertAll") {
-    const statement = d.prepare(sql);
+    const statement = statementOf(d, sql);
     d.exec("BEGIN");
     for (const row of event.data.rows ?? []) {
       statement.bind(row as Value[]).step();
       statement.reset();
     }
     d.exec("COMMIT");
-    statement.finalize();
     scope.postMessage(null);
   } else {
-    const statement = d.prepare(sql);
+    const statement = statementOf(d, sql);
     if (event.data.params && event.data.params.length > 0) statement.bind(event.data.params as Value[]);
-    const rows: Record<string, unknown>[] = [];
-    while (statement.step()) rows.push(statement.get({}));
-    statement.finalize();
+    // Value arrays, as the app's driver reads them.
+    const rows: Value[][] = [];
+    while (statement.step()) rows.push(statement.get([]) as Value[]);
+    statement.reset(true);
     scope.postMessage(rows);
   }
 };

@@ -1,9 +1,7 @@
 // The root of the screen tree: theme, translations, the objects provided for the life of the app,
 // and the navigator of the named routes over the browser's history.
 
-import Box from "@mui/material/Box";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider, useTheme } from "@mui/material/styles";
 import {
   Suspense,
   useCallback,
@@ -12,6 +10,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from "react";
 import type { Container } from "@/base/container";
@@ -34,11 +33,12 @@ import {
 } from "@/shared/frame/navigation";
 import { TimeSyncGate } from "@/shared/frame/time_sync_gate";
 import { NewVersionOffer } from "@/shared/frame/new_version";
-import { buildBaseTheme } from "@/shared/ui/theme";
+import { BaselineStyles, baseTheme } from "@/shared/ui/theme";
 import { HistoryAppNavigator, type HistoryDriver } from "./navigation/app_navigator";
 import { browserHistoryDriver } from "./navigation/browser_history";
 import { AppRouteObserver, CurrentRouteObserver, RouteNameRecorder } from "./navigation/route_observers";
 import { buildRoute, initialRouteFor, isKnownRoute, routeDefinition } from "./routes";
+import "./route_host.css";
 
 /** Kept for readers that still import it from here. */
 export const signedInAccountKey = signedInAccountToken;
@@ -73,7 +73,6 @@ function createRootNavigation(container: Container, history: HistoryDriver): Roo
 }
 
 export function AppRoot({ config, container, translations, history }: AppRootProps) {
-  const theme = useMemo(() => buildBaseTheme(), []);
   const [navigation] = useState(() => createRootNavigation(container, history ?? browserHistoryDriver()));
   const { navigator, currentRoute, routeObserver } = navigation;
   // A change of the selected organisation resets the session's feature state objects.
@@ -111,8 +110,8 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
 
   return (
     <TranslationsProvider translations={translations}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
+      <ThemeProvider theme={baseTheme()}>
+        <BaselineStyles />
         <RootProviders container={container} config={config} resetSessionState={resetSessionState}>
           <AppNavigatorContext.Provider value={navigator}>
             <BackGuardContext.Provider value={navigator}>
@@ -178,26 +177,8 @@ function RouteStack({ navigator }: { navigator: HistoryAppNavigator }) {
   );
 }
 
-const wizardIn = {
-  "@keyframes taskWizardIn": {
-    from: { opacity: 0, transform: "translateX(3%)" },
-    to: { opacity: 1, transform: "none" },
-  },
-  animation: `taskWizardIn ${wizardTransitionMs}ms ease-out`,
-  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-};
-
-const wizardOut = {
-  "@keyframes taskWizardOut": {
-    from: { opacity: 1, transform: "none" },
-    to: { opacity: 0, transform: "translateX(3%)" },
-  },
-  position: "fixed",
-  inset: 0,
-  zIndex: 1,
-  pointerEvents: "none",
-  animation: `taskWizardOut ${wizardTransitionMs}ms ease-in forwards`,
-} as const;
+// The wizard's slide in and out (route_host.css).
+const wizardStyle = { "--route-wizard-ms": `${wizardTransitionMs}ms` } as CSSProperties;
 
 // The sign-in pages need nothing of the features; every other page waits for the bindings that
 // come with a chunk of their own, so no feature service is made without them.
@@ -234,24 +215,23 @@ function RoutePageHost({ route, state }: { route: AppRoute; state: "top" | "cove
     const timer = setTimeout(() => setEntering(false), wizardTransitionMs);
     return () => clearTimeout(timer);
   }, [entering]);
+  const theme = useTheme();
   const top = state === "top";
   const visible = state !== "covered";
   return (
     <CurrentRouteContext.Provider value={route}>
-      <Box
+      <div
         data-route={state === "leaving" ? undefined : route.name}
         data-route-leaving={state === "leaving" ? route.name : undefined}
         data-route-top={top || undefined}
+        data-route-wizard={state === "leaving" ? "out" : wizard && entering && top ? "in" : undefined}
         hidden={!visible}
         inert={!top}
         aria-hidden={state === "leaving" || undefined}
-        sx={{
-          minHeight: "100dvh",
-          display: visible ? "flex" : "none",
-          flexDirection: "column",
-          bgcolor: state === "leaving" ? "background.default" : undefined,
-          ...(wizard && entering && top && wizardIn),
-          ...(state === "leaving" && wizardOut),
+        className="route-host"
+        style={{
+          ...wizardStyle,
+          backgroundColor: state === "leaving" ? theme.palette.background.default : undefined,
         }}
       >
         {/* The wrapper appears at once; the screen follows when its chunk has loaded. */}
@@ -262,7 +242,7 @@ function RoutePageHost({ route, state }: { route: AppRoute; state: "top" | "cove
             <LazySeamsReady>{page}</LazySeamsReady>
           )}
         </Suspense>
-      </Box>
+      </div>
     </CurrentRouteContext.Provider>
   );
 }

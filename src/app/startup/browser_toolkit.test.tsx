@@ -77,6 +77,26 @@ describe("BrowserToolkit", () => {
     expect(frames).toHaveLength(3);
   });
 
+  it("starts the work after the first frame in an idle moment where the page has them", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const idle: (() => void)[] = [];
+    const tasks: (() => void)[] = [];
+    const fakeWindow = {
+      requestAnimationFrame: (callback: FrameRequestCallback) => frames.push(callback),
+      requestIdleCallback: (callback: () => void) => idle.push(callback),
+      setTimeout: (task: () => void) => tasks.push(task),
+    } as unknown as Window;
+    const toolkit = new BrowserToolkit(document, fakeWindow);
+    const ran: string[] = [];
+    await act(async () => toolkit.runApp(<p>idle</p>));
+    toolkit.afterFirstFrame(() => ran.push("work"));
+    for (const frame of frames) frame(0);
+    expect(tasks).toEqual([]);
+    expect(ran).toEqual([]);
+    for (const callback of idle) callback();
+    expect(ran).toEqual(["work"]);
+  });
+
   it.each([
     [
       "an error event",

@@ -19,6 +19,9 @@ function CommitSignal({ onCommit, children }: { onCommit: () => void; children?:
   return children;
 }
 
+/** The longest the work after the first frame waits for an idle moment. */
+const idleWaitLimitMs = 500;
+
 export class BrowserToolkit implements InterfaceToolkit {
   private element: HTMLElement | null = null;
   private root: Root | null = null;
@@ -101,7 +104,16 @@ export class BrowserToolkit implements InterfaceToolkit {
   }
 
   private afterNextFrame(work: () => void): void {
-    // The frame callback runs before the paint; the task queued from it runs after.
-    this.window.requestAnimationFrame(() => this.window.setTimeout(work, 0));
+    // The frame callback runs before the paint; the work runs after it, once the thread is idle
+    // where the page can tell: the first route may still be drawing its content (the sign-in
+    // screen waits for the update check), and what waits for the first frame must not hold that
+    // paint back.
+    this.window.requestAnimationFrame(() => {
+      if (typeof this.window.requestIdleCallback === "function") {
+        this.window.requestIdleCallback(() => work(), { timeout: idleWaitLimitMs });
+      } else {
+        this.window.setTimeout(work, 0);
+      }
+    });
   }
 }

@@ -52,7 +52,7 @@ afterEach(async () => {
 });
 
 describe("opening a new file", () => {
-  it("creates the eleven tables, the outbox and its index in order, at version 13", async () => {
+  it("creates the eleven tables, the markings' index, the outbox and its index in order, at version 13", async () => {
     const db = folder.database();
     await db.customSelect("SELECT 1");
     const raw = folder.raw();
@@ -76,6 +76,7 @@ describe("opening a new file", () => {
       "sync_versions",
       "option_lists",
       "option_list_items",
+      "idx_attendance_events_employee_org_device",
       "emergency_outbox",
       "idx_emergency_outbox_created",
     ]);

@@ -109,6 +109,8 @@ export class AppDatabase extends QueryExecutor {
   private readonly busyRetry: BusyRetryPolicy;
   private connection: SqlConnection | undefined;
   private opening: Promise<SqlConnection> | undefined;
+  /** The connection once opened and brought up to date: a statement then waits for nothing else. */
+  private ready: SqlConnection | undefined;
   private readonly members = new Map<string, unknown>();
 
   constructor(private readonly options: AppDatabaseOptions) {
@@ -219,6 +221,7 @@ export class AppDatabase extends QueryExecutor {
     }
     const connection = this.connection;
     await this.queue.synchronized(() => this.migrate(connection));
+    this.ready = connection;
     return connection;
   }
 
@@ -269,7 +272,7 @@ export class AppDatabase extends QueryExecutor {
   }
 
   protected async runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
-    const connection = await this.openConnection();
+    const connection = this.ready ?? (await this.openConnection());
     return this.queue.synchronized(() => retryWhileBusy(() => work(connection), this.busyRetry));
   }
 
@@ -307,6 +310,7 @@ export class AppDatabase extends QueryExecutor {
     if (connection === undefined) return;
     await this.queue.synchronized(() => connection.close());
     this.connection = undefined;
+    this.ready = undefined;
     this.opening = undefined;
   }
 }

@@ -162,6 +162,8 @@ describe("upgrading an older file", () => {
       ).map((r) => r.name);
       expect(Object.fromEntries(tables.map((n) => [n, columnsOf(raw, n).sort()]))).toEqual(expected.tables);
       const indexes = indexesOf(raw);
+      // A new install reads through the same indexes as an upgraded one.
+      expect(indexes).toEqual(expected.indexes);
       expect(indexes.idx_emergency_outbox_created).toBe("user_id,created_at_device");
       expect(indexes.idx_attendance_events_employee_org_device).toBe(
         "employee_id,organization_id,created_at_device",

@@ -193,6 +193,8 @@ export async function createEmergencyOutbox(tx: QueryExecutor): Promise<void> {
 
 export async function createSchema(tx: QueryExecutor): Promise<void> {
   for (const table of schemaOrder) await tx.customStatement(table.createSql);
+  // The index an upgraded file gets on its way: a new install reads a day of markings through it too.
+  await tx.customStatement(createAttendanceIndexSql);
   await createEmergencyOutbox(tx);
 }
 

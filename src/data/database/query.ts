@@ -103,7 +103,7 @@ export abstract class QueryExecutor {
   async select<T extends AnyTable>(table: T, options: SelectOptions = {}): Promise<EntryOf<T>[]> {
     const [sql, params] = selectSql(table, options);
     const set = await this.runOnConnection((c) => c.selectRows(sql, params));
-    return table.mapRows(set) as EntryOf<T>[];
+    return table.mapOwnedRows(set) as EntryOf<T>[];
   }
 
   async selectSingleOrNull<T extends AnyTable>(table: T, where: Condition): Promise<EntryOf<T> | null> {

@@ -293,6 +293,7 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
   private readonly plans = new Map<WriteMode, Map<number, WritePlan>>();
   private readerKey = "";
   private readerIndexes: readonly number[] = [];
+  private readerInOrder = false;
 
   constructor(readonly spec: TableSpec<C>) {
     const byField: Record<string, Column> = {};
@@ -483,18 +484,37 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
    * The column positions are worked out once per result shape.
    */
   readRowValues(columns: readonly string[], rows: readonly (readonly SqlValue[])[]): unknown[][] {
+    return this.convertRows(columns, rows, false);
+  }
+
+  /**
+   * The same, converting each row's array in place where the result has exactly the table's
+   * columns in order (a row less to allocate): for rows that nothing else reads.
+   */
+  readOwnedRowValues(columns: readonly string[], rows: SqlValue[][]): unknown[][] {
+    return this.convertRows(columns, rows, true);
+  }
+
+  private convertRows(
+    columns: readonly string[],
+    rows: readonly (readonly SqlValue[])[],
+    owned: boolean,
+  ): unknown[][] {
     const key = columns.join(",");
     if (key !== this.readerKey) {
       const position = new Map(columns.map((name, i) => [name, i]));
       this.readerIndexes = this.columnList.map((c) => position.get(c.name) ?? -1);
+      this.readerInOrder =
+        columns.length === this.columnList.length && this.readerIndexes.every((at, i) => at === i);
       this.readerKey = key;
     }
     const indexes = this.readerIndexes;
     const list = this.columnList;
+    const inPlace = owned && this.readerInOrder;
     const out: unknown[][] = new Array<unknown[]>(rows.length);
     for (let r = 0; r < rows.length; r++) {
       const row = rows[r];
-      const values = new Array<unknown>(list.length);
+      const values = inPlace ? (row as unknown[]) : new Array<unknown>(list.length);
       for (let i = 0; i < list.length; i++) {
         const column = list[i];
         const at = indexes[i];

@@ -1,5 +1,5 @@
 // Table objects: one per table (and per alias) in an AppDatabase.
-import type { SqlRow, SqlRowSet } from "@/platform/sqlite/driver";
+import type { SqlRow, SqlRowSet, SqlValue } from "@/platform/sqlite/driver";
 import type {
   ColumnMap,
   Columns,
@@ -40,6 +40,15 @@ export class TableInfo<C extends ColumnMap, E extends DataRow & RowFields<C>, P 
   /** Turns value-array rows into row objects. */
   mapRows(set: SqlRowSet): E[] {
     const values = this.definition.readRowValues(set.columns, set.rows);
+    return this.entriesOf(values);
+  }
+
+  /** The same for a set nothing else reads: its row arrays become the rows' values. */
+  mapOwnedRows(set: SqlRowSet): E[] {
+    return this.entriesOf(this.definition.readOwnedRowValues(set.columns, set.rows as SqlValue[][]));
+  }
+
+  private entriesOf(values: unknown[][]): E[] {
     const out = new Array<E>(values.length);
     // The row class takes values in column order as well as a field record.
     for (let i = 0; i < values.length; i++)

@@ -215,6 +215,19 @@ describe("SupervisedAttendanceLoader loads", () => {
     expect(loader.records).toHaveLength(0);
   });
 
+  it("follows a record that moves to another employee within a batch", async () => {
+    const source = new FakeSource();
+    source.answer = () => [record({ id: "r1", employeeId: "e1" }), record({ id: "r2", employeeId: "e2" })];
+    const loader = fakeLoader(source);
+    await loader.refresh();
+    // r1 now belongs to e2 (and replaces e2's older record); e1's new record leaves r1 alone.
+    source.answer = () => [record({ id: "r1", employeeId: "e2" }), record({ id: "r3", employeeId: "e1" })];
+    await loader.load();
+    expect(loader.records.map((r) => `${r.id}:${r.employeeId}`)).toEqual(["r1:e2", "r3:e1"]);
+    expect(loader.recordOfEmployee("e2")?.id).toBe("r1");
+    expect(loader.recordOfEmployee("e1")?.id).toBe("r3");
+  });
+
   it("a refresh keeps the reference time while an entry is pending and moves it afterwards", async () => {
     const source = new FakeSource();
     const loader = await markedLoader(source);

@@ -68,6 +68,12 @@ function isAuthFailure(error: unknown): boolean {
 
 const ms = (n: number) => Duration.fromMilliseconds(n);
 
+function addTo(index: Map<string, Set<string>>, key: string, id: string): void {
+  const ids = index.get(key);
+  if (ids === undefined) index.set(key, new Set([id]));
+  else ids.add(id);
+}
+
 export class SupervisedAttendanceLoader {
   readonly organizationId: string;
   readonly workJourneyConfigId: string;
@@ -288,6 +294,12 @@ export class SupervisedAttendanceLoader {
   ): void {
     const wanted = employees === null ? null : new Set(employees);
     const seen = new Set<string>();
+    // The held records and the pending follow-ups by employee, made once for the batch and kept
+    // up to date as it goes: a refresh stays linear in the staff.
+    const held = new Map<string, Set<string>>();
+    for (const [id, record] of this.recordsById) addTo(held, record.employeeId, id);
+    const pendingBy = new Map<string, Set<string>>();
+    for (const [id, e] of this.entries) if (e.state === "pending") addTo(pendingBy, e.record.employeeId, id);
     for (const record of records) {
       if (record.organizationId !== this.organizationId) continue;
       const config = record.workJourneyConfigId;
@@ -295,22 +307,29 @@ export class SupervisedAttendanceLoader {
         continue;
       if (wanted !== null && !wanted.has(record.employeeId)) continue;
       seen.add(record.id);
-      const newerPending = [...this.entries.entries()].some(
-        ([id, e]) => id !== record.id && e.state === "pending" && e.record.employeeId === record.employeeId,
-      );
+      const newerPending = [...(pendingBy.get(record.employeeId) ?? [])].some((id) => id !== record.id);
       if (newerPending) continue;
       const confirmed = this.confirmed.get(record.id);
       if (confirmed !== undefined && [...confirmed].some((t) => !recordShows(record, t))) continue;
-      for (const [id, other] of [...this.recordsById]) {
-        if (id !== record.id && other.employeeId === record.employeeId) this.recordsById.delete(id);
+      const sameEmployee = held.get(record.employeeId);
+      for (const id of [...(sameEmployee ?? [])]) {
+        if (id === record.id) continue;
+        this.recordsById.delete(id);
+        sameEmployee!.delete(id);
       }
+      // A record that moved to another employee leaves the one it was held under.
+      const before = this.recordsById.get(record.id);
+      if (before !== undefined && before.employeeId !== record.employeeId)
+        held.get(before.employeeId)?.delete(record.id);
       this.recordsById.set(record.id, record);
+      addTo(held, record.employeeId, record.id);
       const entry = this.entries.get(record.id);
       if (entry !== undefined && recordShows(record, entry.type)) {
         const types = this.confirmed.get(record.id) ?? new Set<AttendanceType>();
         types.add(entry.type);
         this.confirmed.set(record.id, types);
         this.entries.delete(record.id);
+        pendingBy.get(entry.record.employeeId)?.delete(record.id);
       }
     }
     if (prune) {

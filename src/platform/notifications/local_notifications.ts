@@ -35,8 +35,17 @@ export class NotificationTray {
   readonly channels = new Map<string, NotificationChannel>();
   readonly shown = new Map<number, ShownNotification>();
   launch: NotificationLaunchDetails | null = { didLaunchApp: false, response: null };
+  // Read when first asked: the runtime's first date formatter is slow to make, and a phone is
+  // put together before the first frame.
+  private zone: string | null | undefined;
   /** The zone the platform reports; null stands for a platform that gives none. */
-  timeZone: string | null = deviceTimeZoneName();
+  get timeZone(): string | null {
+    if (this.zone === undefined) this.zone = deviceTimeZoneName();
+    return this.zone;
+  }
+  set timeZone(zone: string | null) {
+    this.zone = zone;
+  }
   /** The exact-alarm answer; null stands for a platform without one. */
   exactAlarms: boolean | null = true;
   schedules: NotificationScheduleHost = new MemoryScheduleHost();

@@ -84,6 +84,18 @@ export function describeSqlDriverContract(
       expect(await db.select("SELECT * FROM t WHERE id = ?", [99])).toEqual([]);
     });
 
+    it("gives a reused statement's rows with its current columns after the table changes", async () => {
+      const { connect } = await setup();
+      const db = await connect();
+      await db.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)");
+      await db.execute("INSERT INTO t (v) VALUES ('a')");
+      const all = "SELECT * FROM t ORDER BY id";
+      expect(await db.selectRows(all)).toEqual({ columns: ["id", "v"], rows: [[1, "a"]] });
+      await db.execute("ALTER TABLE t ADD COLUMN w INTEGER");
+      await db.execute("UPDATE t SET w = 5");
+      expect(await db.selectRows(all)).toEqual({ columns: ["id", "v", "w"], rows: [[1, "a", 5]] });
+    });
+
     it("keeps the rows and the user version of a file across a reopen", async () => {
       const { connect } = await setup();
       const db = await connect();
@@ -114,6 +126,34 @@ export function describeSqlDriverContract(
 
       await b.execute("INSERT INTO t VALUES ('b1')");
       expect(await a.select("SELECT v FROM t ORDER BY v")).toEqual([{ v: "a1" }, { v: "b1" }]);
+    });
+
+    it("lets reads in a row hold nothing that stops the next write, transaction or other connection", async () => {
+      const { connect } = await setup();
+      const a = await connect();
+      const b = await connect();
+      await a.execute("CREATE TABLE t (v TEXT)");
+      await a.execute("INSERT INTO t VALUES ('a1')");
+      // Asked back to back, as a screen asks them: another connection's write commits at once after
+      // the reads and the reader sees it.
+      const reads = [1, 2, 3].map(() => a.select("SELECT v FROM t WHERE v = ?", ["a1"]));
+      const write = b.execute("INSERT INTO t VALUES ('b1')");
+      expect((await Promise.all(reads)).map((rows) => rows.length)).toEqual([1, 1, 1]);
+      expect(await write).toMatchObject({ changes: 1 });
+      expect(await a.selectRows("SELECT v FROM t ORDER BY v")).toEqual({ columns: ["v"], rows: [["a1"], ["b1"]] });
+      // The reader's own transaction starts right after its reads, and its reads inside it see its writes.
+      await a.execute("BEGIN IMMEDIATE");
+      await a.execute("INSERT INTO t VALUES ('a2')");
+      expect(await a.select("SELECT count(*) AS c FROM t")).toEqual([{ c: 3 }]);
+      await a.execute("ROLLBACK");
+      expect(await a.select("SELECT count(*) AS c FROM t")).toEqual([{ c: 2 }]);
+      // A failed read in a row leaves the file free too.
+      const failed = failure(a.select("SELECT * FROM missing"));
+      const read = a.select("SELECT v FROM t");
+      const removal = b.execute("DELETE FROM t WHERE v = 'a1'");
+      await Promise.all([failed, read, removal]);
+      expect(await a.select("SELECT v FROM t")).toEqual([{ v: "b1" }]);
+      expect(await b.select("SELECT v FROM t")).toEqual([{ v: "b1" }]);
     });
 
     it("fails with the engine's codes, and refuses statements once closed", async () => {

@@ -68,22 +68,36 @@ function wrapError(error: unknown): unknown {
   return error;
 }
 
+/**
+ * A prepared statement with its column names, asked of the engine once: asking again for each
+ * read costs more than a small read itself. A statement whose rows come back in another shape
+ * (its tables' columns changed since) asks again.
+ */
+interface Prepared {
+  readonly statement: Database.Statement;
+  columns: string[] | null;
+}
+
+function columnsOf(prepared: Prepared): string[] {
+  return (prepared.columns ??= prepared.statement.columns().map((c) => c.name));
+}
+
 class NodeSqlConnection implements SqlConnection {
   private closed = false;
-  private readonly statements: StatementCache<Database.Statement>;
+  private readonly statements: StatementCache<Prepared>;
   private readonly runBatch: (parts: readonly SqlBatchPart[]) => SqlRunResult;
 
   constructor(
     readonly path: string,
     private readonly db: Database.Database,
   ) {
-    this.statements = new StatementCache((sql) => db.prepare(sql));
+    this.statements = new StatementCache<Prepared>((sql) => ({ statement: db.prepare(sql), columns: null }));
     // better-sqlite3 nests this in a savepoint when a transaction is already open.
     this.runBatch = db.transaction((parts: readonly SqlBatchPart[]) => {
       let changes = 0;
       let lastInsertRowId = 0;
       for (const part of parts) {
-        const statement = this.statements.get(part.sql);
+        const { statement } = this.statements.get(part.sql);
         for (const params of part.paramSets) {
           const info = statement.run(toBind(params));
           changes += info.changes;
@@ -110,7 +124,7 @@ class NodeSqlConnection implements SqlConnection {
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     return this.guard(() => {
-      const statement = this.statements.get(sql);
+      const { statement } = this.statements.get(sql);
       if (statement.reader) {
         statement.all(toBind(params));
         return { changes: 0, lastInsertRowId: 0 };
@@ -122,7 +136,7 @@ class NodeSqlConnection implements SqlConnection {
 
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.guard(() => {
-      const statement = this.statements.get(sql);
+      const { statement } = this.statements.get(sql);
       if (!statement.reader) {
         statement.run(toBind(params));
         return [];
@@ -133,19 +147,26 @@ class NodeSqlConnection implements SqlConnection {
 
   selectRows(sql: string, params?: readonly SqlValue[]): Promise<SqlRowSet> {
     return this.guard(() => {
-      const statement = this.statements.get(sql);
+      const prepared = this.statements.get(sql);
+      const { statement } = prepared;
       if (!statement.reader) {
         statement.run(toBind(params));
         return { columns: [], rows: [] };
       }
-      const columns = statement.columns().map((c) => c.name);
       // Raw mode is a setting of the shared statement: set it for this call only.
+      let rows: unknown[][];
       try {
-        const rows = statement.raw(true).all(toBind(params)) as unknown[][];
-        return { columns, rows: rows.map(fromValues) };
+        rows = statement.raw(true).all(toBind(params)) as unknown[][];
       } finally {
         statement.raw(false);
       }
+      let columns = columnsOf(prepared);
+      if (rows.length > 0 && rows[0].length !== columns.length) {
+        prepared.columns = null;
+        columns = columnsOf(prepared);
+      }
+      for (let i = 0; i < rows.length; i++) fromValues(rows[i]);
+      return { columns, rows: rows as SqlValue[][] };
     });
   }
 

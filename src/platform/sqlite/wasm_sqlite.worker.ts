@@ -10,9 +10,17 @@ type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
 type PoolDb = InstanceType<Pool["OpfsSAHPoolDb"]>;
 type Statement = ReturnType<PoolDb["prepare"]>;
 
+/** Statements that open or end transactions, which a grouped read must never wrap. */
+const transactionControl = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+
+/** How long a grouped read stays open with nothing asked of the worker. */
+const groupedReadIdleMs = 100;
+
 /** One open file with its prepared statements. */
 class OpenDatabase {
   readonly statements: StatementCache<Statement>;
+  /** Whether this connection runs a read transaction the worker opened to group reads. */
+  groupedRead = false;
 
   constructor(readonly db: PoolDb) {
     this.statements = new StatementCache(
@@ -69,16 +77,49 @@ class OpenDatabase {
     return { changes, lastInsertRowId };
   }
 
-  close(): void {
+  /** Whether a read statement may join the read transaction the worker keeps open on this connection. */
+  groupable(sql: string, sqlite3: Sqlite3): boolean {
+    const statement = this.statements.get(sql);
+    return sqlite3.capi.sqlite3_stmt_readonly(statement.pointer!) !== 0 && !transactionControl.test(sql);
+  }
+
+  /**
+   * Opens the read transaction that groups the connection's consecutive reads, unless one (of the
+   * worker's or of the caller's) is open: on this file store each read run on its own pays for a
+   * transaction of its own (over a millisecond), a read in an open one next to nothing.
+   */
+  beginGroupedRead(sqlite3: Sqlite3): void {
+    if (this.groupedRead || sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0) return;
+    this.db.exec("BEGIN DEFERRED");
+    this.groupedRead = true;
+  }
+
+  /** Ends the grouped read, if one is open (a failed statement may have ended it already). */
+  endGroupedRead(sqlite3: Sqlite3): void {
+    if (!this.groupedRead) return;
+    this.groupedRead = false;
+    if (sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0) this.db.exec("COMMIT");
+  }
+
+  close(sqlite3: Sqlite3): void {
+    this.endGroupedRead(sqlite3);
     this.statements.clear();
     this.db.close();
   }
 }
 
+/**
+ * The engine of every connection of the page: the file store's pool belongs to this one worker, so
+ * nothing reaches a file but through it. A read transaction that groups one connection's reads is
+ * ended before the worker runs anything else (another connection's statement, a write, a
+ * transaction of the caller's), so every statement sees the file as if each read had run alone.
+ */
 class DatabaseWorker {
   private readonly ready: Promise<{ sqlite3: Sqlite3; pool: Pool }>;
   private readonly handles = new Map<number, OpenDatabase>();
   private nextHandle = 1;
+  private reading: OpenDatabase | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly scope: DedicatedWorkerGlobalScope) {
     this.ready = (async () => {
@@ -112,12 +153,50 @@ class DatabaseWorker {
     return db;
   }
 
+  private endGroupedRead(sqlite3: Sqlite3): void {
+    const reading = this.reading;
+    this.reading = null;
+    reading?.endGroupedRead(sqlite3);
+  }
+
+  /** A read of `db`, in the read already open on it where it may join one; anything else ends that read first. */
+  private read<T>(
+    db: OpenDatabase,
+    sql: string,
+    params: readonly SqlValue[],
+    sqlite3: Sqlite3,
+    body: (s: Statement) => T,
+  ): T {
+    if (this.reading !== db) this.endGroupedRead(sqlite3);
+    if (db.groupable(sql, sqlite3)) {
+      db.beginGroupedRead(sqlite3);
+      if (db.groupedRead) this.reading = db;
+    } else {
+      this.endGroupedRead(sqlite3);
+    }
+    const result = db.run(sql, params, body);
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      try {
+        this.endGroupedRead(sqlite3);
+      } catch {
+        // Ending a read leaves nothing to undo.
+      }
+    }, groupedReadIdleMs);
+    return result;
+  }
+
   private async handle(request: WasmRequest): Promise<WasmResult> {
     const { sqlite3, pool } = await this.ready;
+    if (request.op !== "select" && request.op !== "selectRows") this.endGroupedRead(sqlite3);
     switch (request.op) {
       case "open": {
         // The pool keys files by absolute name.
         const name = request.path.startsWith("/") ? request.path : `/${request.path}`;
+        // The pool holds a fixed number of files and refuses a file it has no room for: room for
+        // this one, its journal and a journal for every connection open.
+        await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 2 + this.handles.size);
         const db = new OpenDatabase(new pool.OpfsSAHPoolDb(name));
         const id = this.nextHandle++;
         this.handles.set(id, db);
@@ -126,24 +205,24 @@ class DatabaseWorker {
       case "execute":
         return this.dbOf(request.handle).execute(request.sql, request.params, sqlite3);
       case "select":
-        return this.dbOf(request.handle).run(request.sql, request.params, (statement) => {
+        return this.read(this.dbOf(request.handle), request.sql, request.params, sqlite3, (statement) => {
           const rows: SqlRow[] = [];
           while (statement.step()) rows.push(statement.get({}) as SqlRow);
           return rows;
         });
       case "selectRows":
-        return this.dbOf(request.handle).run(request.sql, request.params, (statement) => {
-          const columns = statement.getColumnNames([]);
+        return this.read(this.dbOf(request.handle), request.sql, request.params, sqlite3, (statement) => {
           const rows: SqlValue[][] = [];
           while (statement.step()) rows.push(statement.get([]) as SqlValue[]);
-          return { columns, rows };
+          // Named once stepped: a statement whose tables changed is prepared again by its first step.
+          return { columns: statement.getColumnNames([]), rows };
         });
       case "batch":
         return this.dbOf(request.handle).batch(request.parts, sqlite3);
       case "close": {
         const db = this.handles.get(request.handle);
         this.handles.delete(request.handle);
-        db?.close();
+        db?.close(sqlite3);
         return null;
       }
     }

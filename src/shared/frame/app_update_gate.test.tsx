@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { AppUpdateGate } from "./app_update_gate";
@@ -67,5 +69,37 @@ describe("AppUpdateGate", () => {
       await new Promise((r) => setTimeout(r, 10));
     });
     expect(await screen.findByText("login page")).toBeTruthy();
+  });
+
+  it("draws the sign-in screen without waiting a task when the check answers from memory", async () => {
+    const h = await createFrameHarness("en");
+    await h.c.get(remoteConfigServiceKey).init();
+    const host = document.createElement("div");
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    // Outside a test "act" scope React commits and schedules as in the page.
+    const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const previous = actFlag.IS_REACT_ACT_ENVIRONMENT;
+    actFlag.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      flushSync(() =>
+        root.render(
+          h.wrap(
+            <AppUpdateGate>
+              <p>login page</p>
+            </AppUpdateGate>,
+          ),
+        ),
+      );
+      expect(host.querySelector('[role="progressbar"]')).not.toBeNull();
+      // Promise callbacks only: no task, so no frame, can come between the spinner and the page.
+      for (let i = 0; i < 50 && !host.textContent?.includes("login page"); i++) await Promise.resolve();
+      expect(host.textContent).toContain("login page");
+      expect(host.querySelector('[role="progressbar"]')).toBeNull();
+    } finally {
+      actFlag.IS_REACT_ACT_ENVIRONMENT = previous;
+      root.unmount();
+      host.remove();
+    }
   });
 });

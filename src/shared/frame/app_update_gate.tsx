@@ -4,9 +4,10 @@
 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
+import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState, type ReactNode } from "react";
+import { useLayoutEffect, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { Container } from "@/base/container";
 import { appInfoKey } from "@/core/app_info/app_info";
@@ -17,11 +18,11 @@ import type { AppUpdateStatus } from "@/domain/models/enums/access_app";
 import { EnvironmentRibbon } from "@/shared/ui/status/gates";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { useAppEnvironment } from "./environment";
+import "./frame.css";
 import { useAppContainer } from "./frame_objects";
 import { LoginPicture } from "./login_picture";
 import { newVersionKey } from "./new_version";
 import { RouteShell } from "./page_frame";
-import { useWindowWidth } from "./window_size";
 
 /** The installed build number, or null when it is not a number (which never blocks). */
 function installedBuild(c: Container): number | null {
@@ -61,7 +62,6 @@ export async function openStorePage(c: Container, link: string): Promise<void> {
 export function RequiredUpdateView({ storeLink }: { storeLink: string }) {
   const { t } = useTranslation();
   const c = useAppContainer();
-  const width = useWindowWidth();
   return (
     <Box
       data-required-update
@@ -77,7 +77,7 @@ export function RequiredUpdateView({ storeLink }: { storeLink: string }) {
     >
       <Box sx={{ width: "100%", display: "flex", flexDirection: "column", alignItems: "stretch" }}>
         <Box sx={{ alignSelf: "center" }}>
-          <LoginPicture width={width * 0.3} height={width * 0.3} />
+          <LoginPicture width="30vw" height="30vw" />
         </Box>
         <Typography
           variant="headlineMedium"
@@ -112,14 +112,17 @@ export function AppUpdateGate({ children }: { children?: ReactNode }) {
   const environment = useAppEnvironment();
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
+  // Started as the gate is committed, and its end drawn at once: an answer that comes without a
+  // wait (the embedded back end answers from memory) puts the sign-in screen in the first frame,
+  // never a frame of the spinner before it.
+  useLayoutEffect(() => {
     let mounted = true;
     void c
       .get(remoteConfigServiceKey)
       .refreshAppUpdate()
       .catch(() => undefined)
       .finally(() => {
-        if (mounted) setLoading(false);
+        if (mounted) flushSync(() => setLoading(false));
       });
     return () => {
       mounted = false;
@@ -130,9 +133,9 @@ export function AppUpdateGate({ children }: { children?: ReactNode }) {
   let body: ReactNode;
   if (loading) {
     body = (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress />
-      </Box>
+      <div data-app-update-wait>
+        <GateSpinner />
+      </div>
     );
   } else if (required) {
     body = <RequiredUpdateView storeLink={storeLinkIn(c, config)} />;
@@ -143,15 +146,32 @@ export function AppUpdateGate({ children }: { children?: ReactNode }) {
     <EnvironmentRibbon flavor={environment.flavor}>
       <RouteShell>
         <AppThemeScope>
-          <Box
-            data-app-update-gate
-            sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}
-          >
-            {body}
-          </Box>
+          <GateBody>{body}</GateBody>
         </AppThemeScope>
       </RouteShell>
     </EnvironmentRibbon>
+  );
+}
+
+/** The gate's area, on the background of the theme it is drawn in. */
+function GateBody({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <div data-app-update-gate style={{ backgroundColor: theme.palette.background.default }}>
+      {children}
+    </div>
+  );
+}
+
+/** The toolkit's circular progress in the primary colour, drawn by static rules (frame.css). */
+function GateSpinner() {
+  const theme = useTheme();
+  return (
+    <span className="frame-spinner" role="progressbar" style={{ color: theme.palette.primary.main }}>
+      <svg viewBox="22 22 44 44" width="40" height="40">
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
   );
 }
 

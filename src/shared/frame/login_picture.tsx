@@ -1,16 +1,23 @@
 // The app's sign-in picture, drawn into a box of the given size.
 
-import Box from "@mui/material/Box";
 import loginPictureUrl from "../../../assets/images/login.svg";
 
-export function LoginPicture({ width, height }: { width: number | string; height: number | string }) {
+export function LoginPicture({
+  width,
+  height,
+  className,
+}: {
+  width: number | string;
+  height: number | string;
+  className?: string;
+}) {
   return (
-    <Box
-      component="img"
+    <img
       src={loginPictureUrl}
       alt=""
       aria-hidden
-      sx={{ width, height, objectFit: "fill", display: "block", flexShrink: 0 }}
+      className={className}
+      style={{ width, height, objectFit: "fill", display: "block", flexShrink: 0, boxSizing: "border-box" }}
     />
   );
 }

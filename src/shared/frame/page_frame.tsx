@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { BannerColumn } from "./status_banners";
+import "./frame.css";
 
 const topInset = "env(safe-area-inset-top, 0px)";
 
@@ -63,18 +64,10 @@ export function PageFrameBannerBox({
   }, []);
 
   return (
-    <Box
-      ref={box}
-      data-banner-box
-      sx={{
-        flexShrink: 0,
-        paddingTop: 0,
-        // The inset only while a banner shows, so with none the box takes no room at all.
-        "&:has([data-banner])": { paddingTop: topInset },
-      }}
-    >
+    // The inset goes on only while a banner shows (frame.css).
+    <div ref={box} data-banner-box>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -91,19 +84,10 @@ export function PageFrame({ children, topSafeArea = true, bottomSafeArea = true 
   const layer = { bannerCoversStatusBar: topSafeArea ? false : bannerVisible };
   return (
     <PageFrameLayerContext.Provider value={layer}>
-      <Box
+      <div
         data-page-frame
-        sx={{
-          bgcolor: background,
-          // The window's height, never more: the banners take their room from the page, which
-          // scrolls inside the frame, so they and the page's own bars stay on screen.
-          height: "100dvh",
-          overflow: "hidden",
-          display: "flex",
-          flexDirection: "column",
-          boxSizing: "border-box",
-          paddingLeft: "env(safe-area-inset-left, 0px)",
-          paddingRight: "env(safe-area-inset-right, 0px)",
+        style={{
+          backgroundColor: background,
           paddingTop: topSafeArea ? topInset : 0,
           paddingBottom: bottomSafeArea ? "env(safe-area-inset-bottom, 0px)" : 0,
         }}
@@ -115,20 +99,8 @@ export function PageFrame({ children, topSafeArea = true, bottomSafeArea = true 
             <BannerColumn />
           </PageFrameBannerBox>
         )}
-        <Box
-          data-page-frame-body
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: "flex",
-            flexDirection: "column",
-            position: "relative",
-            overflowY: "auto",
-          }}
-        >
-          {children}
-        </Box>
-      </Box>
+        <div data-page-frame-body>{children}</div>
+      </div>
     </PageFrameLayerContext.Provider>
   );
 }
@@ -141,9 +113,5 @@ export function StatusBarSpacer() {
 
 /** The outer wrapper of most routes: it fills the route's area. */
 export function RouteShell({ children }: { children?: ReactNode }) {
-  return (
-    <Box data-route-shell sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      {children}
-    </Box>
-  );
+  return <div data-route-shell>{children}</div>;
 }

@@ -2,6 +2,7 @@
 // its condition is absent.
 
 import Box from "@mui/material/Box";
+import "./frame.css";
 import ButtonBase from "@mui/material/ButtonBase";
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { skip } from "rxjs";
@@ -202,13 +203,13 @@ export function NotificationPermissionBanner() {
 /** The fixed banner column, in its order. */
 export function BannerColumn() {
   return (
-    <Box data-banner-column sx={{ display: "flex", flexDirection: "column", flexShrink: 0 }}>
+    <div data-banner-column>
       <OfflineBanner />
       <LocationPermissionBanner />
       <BeaconRouteBanner />
       <LocationTrustBanner />
       <LocationServicesBanner />
       <NotificationPermissionBanner />
-    </Box>
+    </div>
   );
 }

@@ -2,7 +2,6 @@
 // pages stay alive underneath, neither shown nor reachable, and come back by themselves after a
 // successful sync. Signed out, nothing is held.
 
-import Box from "@mui/material/Box";
 import { lazy, Suspense, useEffect, type ReactNode } from "react";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { TrustedClock, trustedClockKey } from "@/core/trusted_clock";
@@ -10,6 +9,7 @@ import { useMaybeRootObject } from "@/shared/ui/root/root_objects";
 import { useClockState } from "./clock_state";
 import { signedInAccountToken, useAppContainer, useObservable } from "./frame_objects";
 import { useProvided } from "@/base/providers";
+import "./frame.css";
 
 function isMissingPlatform(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
@@ -41,20 +41,20 @@ export function TimeSyncGate({ children }: { children?: ReactNode }) {
 
   const blocked = account !== null && !usable;
   return (
-    <Box data-time-sync-gate sx={{ position: "relative", minHeight: "100dvh" }}>
-      <Box
+    <div data-time-sync-gate>
+      <div
         data-time-sync-child
         inert={blocked}
         aria-hidden={blocked || undefined}
-        sx={{ visibility: blocked ? "hidden" : "visible" }}
+        style={{ visibility: blocked ? "hidden" : "visible" }}
       >
         {children}
-      </Box>
+      </div>
       {blocked && (
         <Suspense fallback={null}>
           <TimeSyncBlockView clock={clock} />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }

@@ -5,6 +5,7 @@ import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { UserModel } from "@/domain/models/user";
 import type { ActiveRouteController } from "@/features/location/route/active_route_controller";
 import type { ActiveRouteView } from "@/shared/frame/frame_objects";
+import { afterFirstFrame } from "./after_first_frame";
 import { DeferredListenable } from "./deferred_listenable";
 
 /** The interface context's one controller, made on first use. */
@@ -43,7 +44,11 @@ export class DeferredActiveRouteView extends DeferredListenable<ActiveRouteView>
 
 export function activeRouteViewOf(c: Container): DeferredActiveRouteView {
   return new DeferredActiveRouteView(
-    () => loadActiveRouteController(c),
+    // A banner on the first route listens at once: its chunk must wait for that route to be drawn.
+    async () => {
+      await afterFirstFrame();
+      return loadActiveRouteController(c);
+    },
     (error) => c.get(crashReportingKey).recordNonFatalError(error, "active_route_view_load"),
   );
 }

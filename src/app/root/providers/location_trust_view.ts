@@ -3,6 +3,7 @@
 import type { Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { LocationTrustReason, LocationTrustView } from "@/shared/frame/frame_objects";
+import { afterFirstFrame } from "./after_first_frame";
 import { DeferredListenable } from "./deferred_listenable";
 
 export class DeferredLocationTrustView
@@ -21,6 +22,9 @@ export class DeferredLocationTrustView
 export function locationTrustViewOf(c: Container): DeferredLocationTrustView {
   return new DeferredLocationTrustView(
     async () => {
+      // Its code comes with the bindings loaded after the first frame: a banner asking for it on
+      // the first route must not fetch them before that route is drawn.
+      await afterFirstFrame();
       await c.loadLazySeams();
       const { locationTrustServiceKey } = await import("@/features/location/trust/location_trust_service");
       return c.get(locationTrustServiceKey);

@@ -27,6 +27,7 @@ import {
 } from "rxjs";
 import { supervisesWorkJourneysKey } from "@/features/home/seams";
 import { provideToken } from "@/base/providers";
+import { afterFirstFrame } from "./after_first_frame";
 import {
   bindRoot,
   onEachState,
@@ -61,20 +62,6 @@ export function loadAccounts(c: Container): Promise<AccountsModule> {
   return afterFirstFrame().then(async () => {
     const [m] = await Promise.all([import("@/features/accounts"), c.loadLazySeams()]);
     return m;
-  });
-}
-
-function afterFirstFrame(): Promise<void> {
-  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
-  return new Promise((resolve) => {
-    // A hidden page draws no frames: the timer lets it go on all the same.
-    const timer = setTimeout(resolve, 200);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
   });
 }
 

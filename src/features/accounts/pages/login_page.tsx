@@ -2,14 +2,8 @@
 // forgot-password screen, the sign-up page and the terms. The signing in itself is AuthService's.
 
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import Link from "@mui/material/Link";
-import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
 import { useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
@@ -18,27 +12,28 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppEnvironment } from "@/shared/frame/environment";
 import { LoginPicture } from "@/shared/frame/login_picture";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
-import { useWindowWidth } from "@/shared/frame/window_size";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
-import { useAppColorScheme } from "@/shared/ui/theme";
+import { themeCssVariables } from "@/shared/ui/theme";
 import googleBadgeUrl from "../../../../assets/images/google_badge.svg";
 import { passwordResetRequested } from "./page_results";
 import { GoogleAccountChooser, useMessageDialog } from "./sign_in_dialogs";
 import { EmailField, SignInTextField } from "./text_field";
 import { checkTrimmedPassword, validateEmail } from "./validation";
 import { openSignUpPage, openTermsPage } from "./web_pages";
+import "./sign_in.css";
+
+// The page is drawn by static rules (sign_in.css) over the theme's custom properties: the first
+// screen a new user sees computes no style at run time.
 
 function LoginOptionLabel({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1.5 }}>
+    <span className="sign-in-option">
       {icon}
       <span>{text}</span>
-    </Box>
+    </span>
   );
 }
-
-const fullWidthButton = { minHeight: 48, textTransform: "none" } as const;
 
 export default function LoginPage() {
   const { t } = useTranslation();
@@ -46,8 +41,7 @@ export default function LoginPage() {
   const environment = useAppEnvironment();
   const navigator = useAppNavigator();
   const bars = useMessageBars();
-  const scheme = useAppColorScheme();
-  const width = useWindowWidth();
+  const theme = useTheme();
   const mounted = useMountedRef();
   // The sign-in service loads when the worker signs in, so the first paint does not wait for it.
   const authService = () => import("@/features/accounts/auth_service").then((m) => c.get(m.authServiceKey));
@@ -114,7 +108,7 @@ export default function LoginPage() {
         iOSBundleId: environment.applicationId,
       });
       if (!mounted.current) return;
-      bars.showSnackBar(scheme.primary, t("send.mail"));
+      bars.showSnackBar(theme.colorScheme.primary, t("send.mail"));
       // Read back when the link is opened.
       void c
         .get(userPreferencesKey)
@@ -144,48 +138,24 @@ export default function LoginPage() {
   };
 
   return (
-    <Box
-      component="main"
-      data-login-page
-      sx={{
-        flex: 1,
-        overflowY: "auto",
-        px: 3,
-        py: 3,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        gap: 1.5,
-      }}
-    >
-      <Box sx={{ alignSelf: "center" }}>
-        <LoginPicture width={width * 0.3} height={width * 0.3} />
-      </Box>
-      <Typography variant="headlineSmall" component="h1" align="center">
-        {t("login.brivanta")}
-      </Typography>
-      <Typography variant="bodyMedium" align="center" color="text.secondary">
-        {t("login.pleaseLogIn")}
-      </Typography>
+    <main data-login-page className="sign-in-page" style={themeCssVariables(theme)}>
+      <LoginPicture className="sign-in-picture" width="30vw" height="30vw" />
+      <h1 className="sign-in-title">{t("login.brivanta")}</h1>
+      <p className="sign-in-text">{t("login.pleaseLogIn")}</p>
 
-      <Button variant="outlined" fullWidth sx={fullWidthButton} onClick={() => void signInWithGoogle()}>
+      <button
+        type="button"
+        className="sign-in-button sign-in-button--outlined sign-in-button--wide"
+        onClick={() => void signInWithGoogle()}
+      >
         <LoginOptionLabel
-          icon={
-            <Box
-              component="img"
-              src={googleBadgeUrl}
-              alt=""
-              aria-hidden
-              sx={{ width: 24, height: 24, borderRadius: "50%", bgcolor: "#fff" }}
-            />
-          }
+          icon={<img className="sign-in-badge" src={googleBadgeUrl} alt="" aria-hidden />}
           text={t("login.google")}
         />
-      </Button>
-      <Button
-        variant="outlined"
-        fullWidth
-        sx={fullWidthButton}
+      </button>
+      <button
+        type="button"
+        className="sign-in-button sign-in-button--outlined sign-in-button--wide"
         disabled={sendingLink}
         onClick={() => void sendSignInLink(email)}
       >
@@ -194,24 +164,21 @@ export default function LoginPage() {
         ) : (
           <LoginOptionLabel icon={<AppIcon icon="mail" size={24} />} text={t("login.emailLink")} />
         )}
-      </Button>
+      </button>
 
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, my: 0.5 }}>
-        <Divider sx={{ flex: 1 }} />
-        <Typography variant="bodySmall" color="text.secondary">
-          {t("login.subtitle")}
-        </Typography>
-        <Divider sx={{ flex: 1 }} />
-      </Box>
+      <div className="sign-in-divider">
+        <hr />
+        <span className="sign-in-note">{t("login.subtitle")}</span>
+        <hr />
+      </div>
 
-      <Box
-        component="form"
+      <form
         noValidate
+        className="sign-in-form"
         onSubmit={(e) => {
           e.preventDefault();
           void submit(email, password);
         }}
-        sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
       >
         <EmailField
           label={t("login.email")}
@@ -241,46 +208,53 @@ export default function LoginPage() {
             setPasswordError(null);
           }}
           endAdornment={
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={t(passwordHidden ? "login.password.show" : "login.password.hide")}
-                onClick={() => setPasswordHidden((h) => !h)}
-                edge="end"
-              >
-                <AppIcon icon={passwordHidden ? "visibility_off" : "visibility"} size={22} />
-              </IconButton>
-            </InputAdornment>
+            <button
+              type="button"
+              className="sign-in-icon-button"
+              aria-label={t(passwordHidden ? "login.password.show" : "login.password.hide")}
+              onClick={() => setPasswordHidden((h) => !h)}
+            >
+              <AppIcon icon={passwordHidden ? "visibility_off" : "visibility"} size={22} />
+            </button>
           }
         />
-        <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
-          <Button variant="text" sx={{ textTransform: "none" }} onClick={() => void openForgotPassword()}>
+        <div className="sign-in-end">
+          <button
+            type="button"
+            className="sign-in-button sign-in-button--text"
+            onClick={() => void openForgotPassword()}
+          >
             {t("login.forgotPassword.link")}
-          </Button>
-        </Box>
-        <Button type="submit" variant="contained" fullWidth sx={fullWidthButton} disabled={signingIn}>
+          </button>
+        </div>
+        <button
+          type="submit"
+          className="sign-in-button sign-in-button--contained sign-in-button--wide"
+          disabled={signingIn}
+        >
           {signingIn ? (
             <CircularProgress size={22} color="inherit" aria-label={t("login.signIn")} />
           ) : (
             t("login.signIn")
           )}
-        </Button>
-      </Box>
+        </button>
+      </form>
 
-      <Typography variant="bodyMedium" align="center" sx={{ mt: 1 }}>
+      <p className="sign-in-text" style={{ marginTop: 8 }}>
         {t("login.notAccount")}{" "}
-        <Link component="button" type="button" onClick={() => void openSignUpPage(c, environment)}>
+        <button type="button" className="sign-in-link" onClick={() => void openSignUpPage(c, environment)}>
           {t("login.create.link")}
-        </Link>
-      </Typography>
-      <Typography variant="bodySmall" align="center">
+        </button>
+      </p>
+      <p className="sign-in-note">
         {t("login.tycAgreement")}{" "}
-        <Link component="button" type="button" onClick={() => void openTermsPage(c)}>
+        <button type="button" className="sign-in-link" onClick={() => void openTermsPage(c)}>
           {t("login.tyc.link")}
-        </Link>
-      </Typography>
+        </button>
+      </p>
 
       {dialog}
       <GoogleAccountChooser auth={c.platform.auth} />
-    </Box>
+    </main>
   );
 }

@@ -1,11 +1,11 @@
-// An outlined text field with its label and error line, built from the input parts alone (the
-// library's all-in-one field also carries its select menu, which these screens never use).
+// An outlined text field with its label and error line, drawn by the sign-in screens' static rules
+// (sign_in.css) rather than by the library's field: the first screen paints without computing a
+// style at run time.
 
-import FormControl from "@mui/material/FormControl";
-import FormHelperText from "@mui/material/FormHelperText";
-import InputLabel from "@mui/material/InputLabel";
-import OutlinedInput from "@mui/material/OutlinedInput";
+import { useTheme } from "@mui/material/styles";
 import { useId, type KeyboardEventHandler, type ReactNode, type Ref } from "react";
+import { themeCssVariables } from "@/shared/ui/theme";
+import "./sign_in.css";
 
 export interface SignInTextFieldProps {
   label: string;
@@ -24,26 +24,50 @@ export interface SignInTextFieldProps {
 
 export function SignInTextField(props: SignInTextFieldProps) {
   const id = useId();
+  const theme = useTheme();
   const hasError = props.error != null;
   return (
-    <FormControl variant="outlined" fullWidth error={hasError}>
-      <InputLabel htmlFor={id}>{props.label}</InputLabel>
-      <OutlinedInput
-        id={id}
-        label={props.label}
-        placeholder={props.placeholder}
-        type={props.type ?? "text"}
-        autoComplete={props.autoComplete}
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
-        onKeyDown={props.onKeyDown}
-        inputRef={props.inputRef}
-        endAdornment={props.endAdornment}
-        inputProps={{ inputMode: props.inputMode, enterKeyHint: props.enterKeyHint }}
-        aria-describedby={hasError ? `${id}-error` : undefined}
-      />
-      {hasError && <FormHelperText id={`${id}-error`}>{props.error}</FormHelperText>}
-    </FormControl>
+    <div
+      className={hasError ? "sign-in-field sign-in-field--error" : "sign-in-field"}
+      style={themeCssVariables(theme)}
+    >
+      <label htmlFor={id} className="sign-in-field__label">
+        {props.label}
+      </label>
+      <div
+        className={
+          props.endAdornment === undefined ? "sign-in-field__box" : "sign-in-field__box sign-in-field__box--end"
+        }
+      >
+        <input
+          id={id}
+          className="sign-in-field__input"
+          // A blank hint still lets the rules tell an empty field (the label rises over text).
+          placeholder={props.placeholder || " "}
+          type={props.type ?? "text"}
+          autoComplete={props.autoComplete}
+          inputMode={props.inputMode}
+          enterKeyHint={props.enterKeyHint}
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+          onKeyDown={props.onKeyDown}
+          ref={props.inputRef}
+          aria-invalid={hasError}
+          aria-describedby={hasError ? `${id}-error` : undefined}
+        />
+        {props.endAdornment !== undefined && <div className="sign-in-field__end">{props.endAdornment}</div>}
+        <fieldset aria-hidden className="sign-in-field__outline">
+          <legend>
+            <span>{props.label}</span>
+          </legend>
+        </fieldset>
+      </div>
+      {hasError && (
+        <p id={`${id}-error`} className="sign-in-field__helper">
+          {props.error}
+        </p>
+      )}
+    </div>
   );
 }
 

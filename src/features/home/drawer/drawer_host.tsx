@@ -1,6 +1,7 @@
 // The drawer host: the drawer lies under the page, and the page slides aside to reveal it. The
 // uncovered strip of page closes the drawer on a tap and moves it with a drag.
 
+import { useAfterFirstPaint } from "@/shared/ui/lifecycle/use_after_first_paint";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import {
@@ -197,6 +198,9 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
     moveTo(target, { durationMs: ms, easing: "cubic-bezier(0.2, 0.6, 0.4, 1)" });
   };
 
+  // The closed drawer is nobody's first sight of home: its content comes after home's first frame,
+  // or with the first opening if that is sooner.
+  const drawerDrawn = useAfterFirstPaint() || visible;
   const downAt = useRef(0);
   const scope = useMemo<ShellDrawerScopeValue>(
     () => ({ width, fraction, transition, open: requestedOpen, close }),
@@ -231,7 +235,7 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
             contain: "paint",
           }}
         >
-          {drawer}
+          {drawerDrawn ? drawer : null}
         </Box>
         <Box
           data-drawer-page

@@ -7,12 +7,30 @@ function fontsOf(): FontFaceSet | undefined {
   return typeof document !== "undefined" ? (document as Document & { fonts?: FontFaceSet }).fonts : undefined;
 }
 
+// A face that could draw stays so for the document: asking the font set again for each icon of a
+// screen costs more than drawing it.
+const readyFaces = new WeakMap<FontFaceSet, Set<string>>();
+
+function knownReady(fonts: FontFaceSet, spec: string): boolean {
+  const known = readyFaces.get(fonts);
+  if (known?.has(spec)) return true;
+  if (!fonts.check(spec)) return false;
+  noteReady(fonts, spec);
+  return true;
+}
+
+function noteReady(fonts: FontFaceSet, spec: string): void {
+  let known = readyFaces.get(fonts);
+  if (known === undefined) readyFaces.set(fonts, (known = new Set()));
+  known.add(spec);
+}
+
 /** Whether a face of the family at that weight can draw now; true where fonts cannot be asked (tests). */
 export function useFontReady(family: string, weight: number): boolean {
   const spec = `${weight} 24px ${family}`;
   const [ready, setReady] = useState(() => {
     const fonts = fontsOf();
-    return !fonts || typeof fonts.check !== "function" || fonts.check(spec);
+    return !fonts || typeof fonts.check !== "function" || knownReady(fonts, spec);
   });
   useEffect(() => {
     if (ready) return;
@@ -20,7 +38,10 @@ export function useFontReady(family: string, weight: number): boolean {
     if (!fonts) return;
     let live = true;
     fonts.load(spec).then(
-      () => live && setReady(true),
+      () => {
+        if (fonts.check(spec)) noteReady(fonts, spec);
+        if (live) setReady(true);
+      },
       () => live && setReady(true),
     );
     return () => {

@@ -421,6 +421,21 @@ export function buildAppTheme(): Theme {
   });
 }
 
+// Each theme is a value no one changes: a page builds it once and every scope shares it (a theme
+// is a deep merge over the toolkit's defaults, too slow to redo for each screen that applies it).
+let sharedAppTheme: Theme | undefined;
+let sharedBaseTheme: Theme | undefined;
+
+/** The app theme, built on first use. */
+export function appTheme(): Theme {
+  return (sharedAppTheme ??= buildAppTheme());
+}
+
+/** The root's base theme, built on first use. */
+export function baseTheme(): Theme {
+  return (sharedBaseTheme ??= buildBaseTheme());
+}
+
 /** The root's base theme: family "Roboto", navy scheme, no extensions. */
 export function buildBaseTheme(): Theme {
   const s = baseColorScheme;

@@ -2,8 +2,8 @@
 // app theme to a subtree.
 
 import { ThemeProvider, useTheme, type Theme } from "@mui/material/styles";
-import { useMemo, type ReactNode } from "react";
-import { buildAppTheme, type TextTheme } from "./app_theme";
+import type { ReactNode } from "react";
+import { appTheme, type TextTheme } from "./app_theme";
 import { AppColors, AppThemeExtras, type ColorScheme } from "./colors";
 
 /** The ambient theme's text colours, derived from its colour scheme when it stores none. */
@@ -33,6 +33,5 @@ export function useTextTheme(): TextTheme {
 
 /** Applies the app theme below it, whatever theme is above. */
 export function AppThemeScope({ children }: { children?: ReactNode }) {
-  const theme = useMemo(() => buildAppTheme(), []);
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+  return <ThemeProvider theme={appTheme()}>{children}</ThemeProvider>;
 }
