@@ -64,7 +64,8 @@ export function loadAccounts(c: Container): Promise<AccountsModule> {
   });
 }
 
-function afterFirstFrame(): Promise<void> {
+/** Once the next frame is drawn. */
+export function afterFirstFrame(): Promise<void> {
   if (typeof requestAnimationFrame !== "function") return Promise.resolve();
   return new Promise((resolve) => {
     // A hidden page draws no frames: the timer lets it go on all the same.
