@@ -128,6 +128,11 @@ export const documentRules: readonly DocumentRuleRow[] = [
     delete: denied,
   },
   {
+    path: "organizations/{org}/emergency_monitoring_sessions/{sessionId}",
+    note: "A worker's safety-check sessions, written by the server",
+    ...ownByField("org", "userId"),
+  },
+  {
     path: "organizations/{org}/divisions/{div}/{rest=**}",
     note: "A division and what it holds, to those its claims admit",
     read: divisionMember("org", "div"),
