@@ -26,7 +26,9 @@ export const noSafetyCheckTarget: SafetyCheckTarget = Object.freeze({
 
 function isSafetyCheckType(type: EmergencyType): type is SafetyCheckCandidate["type"] {
   return (
-    type.active && type.activationMethod === EmergencyActivationMethod.safetyCheck && type.safetyCheck !== null
+    type.active &&
+    type.activationMethod === EmergencyActivationMethod.safetyCheck &&
+    type.safetyCheck !== null
   );
 }
 

@@ -1,7 +1,11 @@
 // Worker monitoring: the safety session object, the coordinator that owns it, and what the app's
 // root and sign-out steps bind to it.
 export { MonitoringSession, loadSessions } from "./monitoring_session";
-export { workerMonitoringHolderKey, WorkerMonitoringHolder, type MonitoringSignOutSide } from "./monitoring_holder";
+export {
+  workerMonitoringHolderKey,
+  WorkerMonitoringHolder,
+  type MonitoringSignOutSide,
+} from "./monitoring_holder";
 export { WorkerMonitoringReadiness, loadMonitoringReadiness } from "./readiness";
 export {
   SafetySessionCubit,

@@ -8,7 +8,15 @@ import {
   EmergencySafetySessionScope,
   SafetyCheckEvidenceMode,
 } from "@/domain/models/enums";
-import { custom, defineRecord, derived, FieldTypeError, optional, text, withDefault } from "@/domain/models/record";
+import {
+  custom,
+  defineRecord,
+  derived,
+  FieldTypeError,
+  optional,
+  text,
+  withDefault,
+} from "@/domain/models/record";
 import { pathSegment } from "@/domain/models/trigger/execution_triggers_collection";
 import { parseEmergencyTimestamp } from "@/features/emergency";
 import { where, type DocumentStore } from "@/platform/firestore/document_store";
@@ -33,17 +41,23 @@ export class MonitoringSession extends defineRecord({
   userId: withDefault(text, ""),
   /** "scope" → "context"; a name that is not a scope is unknown. */
   scope: derived(
-    (json) => EmergencySafetySessionScope.byName(scopeOf(json)["context"]) ?? EmergencySafetySessionScope.unknown,
+    (json) =>
+      EmergencySafetySessionScope.byName(scopeOf(json)["context"]) ?? EmergencySafetySessionScope.unknown,
     EmergencySafetySessionScope.unknown as EmergencySafetySessionScope,
   ),
   /** "scope" → "referenceId". */
-  referenceId: derived((json) => {
-    const id = scopeOf(json)["referenceId"] ?? null;
-    if (id !== null && typeof id !== "string") throw new FieldTypeError("scope.referenceId", "a text", id);
-    return id;
-  }, null as string | null),
+  referenceId: derived(
+    (json) => {
+      const id = scopeOf(json)["referenceId"] ?? null;
+      if (id !== null && typeof id !== "string") throw new FieldTypeError("scope.referenceId", "a text", id);
+      return id;
+    },
+    null as string | null,
+  ),
   satisfactionMode: custom((value) =>
-    value === "manualConfirmation" ? SafetyCheckEvidenceMode.manualConfirmation : SafetyCheckEvidenceMode.either,
+    value === "manualConfirmation"
+      ? SafetyCheckEvidenceMode.manualConfirmation
+      : SafetyCheckEvidenceMode.either,
   ),
   state: custom((value) => EmergencyMonitoringState.byName(value) ?? EmergencyMonitoringState.closed),
   lastSatisfiedAt: sessionTime,

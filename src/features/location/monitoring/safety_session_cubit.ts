@@ -250,7 +250,9 @@ export class SafetySessionCubit extends Cubit<SafetySessionState> {
     } else if (key === this.pendingSatisfactionKey) {
       this.pendingSatisfactionKey = null;
       this.confirmStartedAt = null;
-      this.update(failed ? { confirming: false, error: outcome.error } : { confirming: false, clearError: true });
+      this.update(
+        failed ? { confirming: false, error: outcome.error } : { confirming: false, clearError: true },
+      );
     }
     await this.refreshConnectivity();
   }

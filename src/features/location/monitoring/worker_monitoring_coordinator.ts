@@ -26,7 +26,11 @@ import {
   type SafetyCheckTarget,
 } from "@/features/emergency";
 import { safetyActivityBusKey } from "@/shared/ui/activity/safety_activity_bus";
-import { workerMonitoringHolderKey, type MonitoringSignOutSide, type WorkerMonitoringHolder } from "./monitoring_holder";
+import {
+  workerMonitoringHolderKey,
+  type MonitoringSignOutSide,
+  type WorkerMonitoringHolder,
+} from "./monitoring_holder";
 import { loadMonitoringReadiness, type WorkerMonitoringReadiness } from "./readiness";
 import {
   SafetySessionCubit,
@@ -55,7 +59,8 @@ export function workerMonitoringDepsOf(c: Container): WorkerMonitoringDeps {
     repository: () => c.get(emergencyRepositoryKey),
     sessionEnvironment: () => (environment ??= safetySessionEnvironmentOf(c)),
     loadReadiness: () => loadMonitoringReadiness(c),
-    report: (error, reason) => c.get(crashReportingKey).reportNonFatalError(error, stackOf(error), { reason }),
+    report: (error, reason) =>
+      c.get(crashReportingKey).reportNonFatalError(error, stackOf(error), { reason }),
   };
 }
 
@@ -210,7 +215,8 @@ export class WorkerMonitoringCoordinator extends Cubit<number> implements Monito
       enrollmentId: target.enrollment.id,
       userId,
     };
-    const session = this.deps.createSession?.(env, sessionTarget) ?? new SafetySessionCubit(env, sessionTarget);
+    const session =
+      this.deps.createSession?.(env, sessionTarget) ?? new SafetySessionCubit(env, sessionTarget);
     this.session = session;
     this.lastArmedScope = null;
     this.wasBlocked = session.state.isPausedByIncident;
@@ -332,7 +338,8 @@ export class WorkerMonitoringCoordinator extends Cubit<number> implements Monito
 
   /** The single target, when the session object serves its enrollment. */
   currentTarget(): SafetyCheckCandidate | null {
-    const target = this.configuration.status === SafetyCheckTargetStatus.single ? this.configuration.target : null;
+    const target =
+      this.configuration.status === SafetyCheckTargetStatus.single ? this.configuration.target : null;
     if (target === null || this.session === null) return null;
     return this.session.enrollmentId === target.enrollment.id ? target : null;
   }
