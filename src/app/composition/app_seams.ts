@@ -13,8 +13,6 @@ import { refreshActiveRouteOf } from "@/app/root/providers/active_route_view";
 import { homeStandIns } from "@/features/home/seams";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 import { alarmRescheduleKey } from "@/features/permissions/seams";
-import { emptyEmergencyRepository } from "@/features/emergency/emergency_repository";
-import { signOutSafetyOver, workerMonitoringSignOutOver } from "./worker_monitoring_seams";
 
 /** The seams bound at start; those whose code is a chunk of its own are in lazy_seams.ts. */
 export const appSeams: Omit<SeamBindings, LazySeamName> = {
@@ -22,7 +20,6 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   StartupLinkHandlers: notAvailableYet("Deep-link handlers", () => []),
   NfcTapFeedback: notAvailableYet("NFC tap message bar", (c) => nfcTapDiagnostics(c, () => {})),
   // What the accounts feature needs of subsystems not built yet.
-  WorkerMonitoringSignOut: workerMonitoringSignOutOver,
   LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
   RootScreenState: rootScreenStateOver,
   TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
@@ -43,7 +40,4 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
         ),
   })),
   HomeStartupLinks: notAvailableYet("Deep-link start-up hold", homeStandIns.HomeStartupLinks),
-  SignOutSafety: signOutSafetyOver,
-  // Until the emergency subsystem: no types, no enrollments, so no safety session is ever made.
-  EmergencyRepository: notAvailableYet("Emergency repository", emptyEmergencyRepository),
 };

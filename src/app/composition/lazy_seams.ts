@@ -16,6 +16,7 @@ import {
   trustedFixOf,
 } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
+import { emptyEmergencyRepository } from "@/features/emergency";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
 import { notificationTapTargetsOver, sessionNotificationTaps } from "./notification_tap_targets";
@@ -27,6 +28,7 @@ import {
   shiftAlarmRecoveryOver,
   shiftAlarmsOver,
 } from "./shift_alarm_seams";
+import { signOutSafetyOver, workerMonitoringSignOutOver } from "./worker_monitoring_seams";
 
 export type LazySeamName =
   | "AttendanceSessionReset"
@@ -48,7 +50,10 @@ export type LazySeamName =
   | "ShiftAlarms"
   | "ShiftAlarmRecovery"
   | "ShiftAlarmReconcile"
-  | "AlarmReschedule";
+  | "AlarmReschedule"
+  | "WorkerMonitoringSignOut"
+  | "SignOutSafety"
+  | "EmergencyRepository";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -83,4 +88,9 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   ShiftAlarmRecovery: shiftAlarmRecoveryOver,
   ShiftAlarmReconcile: shiftAlarmReconcileOver,
   AlarmReschedule: alarmRescheduleOver,
+  // The sign-out's side of worker monitoring: the coordinator the root made.
+  WorkerMonitoringSignOut: workerMonitoringSignOutOver,
+  SignOutSafety: signOutSafetyOver,
+  // Until the emergency subsystem: no types, no enrollments, so no safety session is ever made.
+  EmergencyRepository: notAvailableYet("Emergency repository", emptyEmergencyRepository),
 };
