@@ -31,6 +31,7 @@ module.exports = {
     layer("core", "core/", ["base/", "platform/(?!local/)", "domain/"]),
     layer("data", "data/", ["base/", "platform/(?!local/)", "domain/", "core/"]),
     layer("shared", "shared/", ["base/", "platform/(?!local/)", "domain/", "core/"]),
+    layer("service_worker", "service_worker/", ["base/"]),
     layer("features", "features/", ["base/", "platform/(?!local/)", "domain/", "core/", "data/", "shared/"]),
     {
       name: "features-through-their-front",

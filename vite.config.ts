@@ -1,8 +1,9 @@
-import { defaultClientConditions, defineConfig, type Plugin } from "vite";
+import { build, defaultClientConditions, defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, writeFileSync, type Dirent } from "node:fs";
+import { join, relative, resolve } from "node:path";
 
 const port = Number(process.env.PORT ?? 5173);
 
@@ -45,10 +46,64 @@ function entryCompileHint(): Plugin {
   };
 }
 
+const alias = { "@/": fileURLToPath(new URL("./src/", import.meta.url)) };
+const serviceWorkerFile = "sw.js";
+
+/**
+ * The app-shell service worker (src/service_worker), built on its own once the app's files are
+ * written, with their list and a version from their contents: it keeps exactly this build on the
+ * device. Builds only, so the dev server never caches code being edited.
+ */
+function appShellServiceWorker(): Plugin {
+  let outDir = "dist";
+  let base = "/";
+  return {
+    name: "app-shell-service-worker",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      base = config.base;
+    },
+    async closeBundle() {
+      const entries: Dirent[] = readdirSync(outDir, { recursive: true, withFileTypes: true });
+      const paths = entries
+        .filter((entry) => entry.isFile())
+        .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split("\\").join("/"))
+        .filter((path) => path !== serviceWorkerFile && !path.endsWith(".map"))
+        .sort();
+      const version = createHash("sha256");
+      for (const path of paths) version.update(`${path}\0`).update(readFileSync(join(outDir, path)));
+      const shell = {
+        version: version.digest("hex").slice(0, 16),
+        // The page itself is kept under the site's root address, as navigations ask for it.
+        files: paths.map((path) => (path === "index.html" ? base : `${base}${path}`)),
+      };
+      await build({
+        configFile: false,
+        logLevel: "warn",
+        publicDir: false,
+        resolve: { alias },
+        define: { __APP_SHELL__: JSON.stringify(shell) },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: "es2022",
+          sourcemap: false,
+          rolldownOptions: {
+            input: fileURLToPath(new URL("./src/service_worker/service_worker.ts", import.meta.url)),
+            output: { format: "iife", entryFileNames: serviceWorkerFile },
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), entryCompileHint()],
+  plugins: [react(), entryCompileHint(), appShellServiceWorker()],
   resolve: {
-    alias: { "@/": fileURLToPath(new URL("./src/", import.meta.url)) },
+    alias,
     // RxJS's modern build (its default one is ES5 with helpers: larger and slower).
     conditions: [...defaultClientConditions, "es2015"],
   },

@@ -14,5 +14,6 @@ export default defineConfig({
     env: { TZ: "Europe/Madrid" },
     testTimeout: 20000,
     pool: "forks",
+    setupFiles: ["src/testing/setup.ts"],
   },
 });

@@ -32,6 +32,8 @@ import {
 import { SystemClock } from "@/platform/clock/clock";
 import { acquireAppTab } from "@/platform/local/tab_lock";
 import { createFirebasePlatform } from "@/platform/hosted/firebase_platform";
+import { newVersionKey } from "@/shared/frame/new_version";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 
 // Only loaded when needed, so it costs the first paint nothing.
 async function showStartupFailure(toolkit: BrowserToolkit, deviceLocale: string | undefined): Promise<void> {
@@ -49,6 +51,10 @@ async function showStartupFailure(toolkit: BrowserToolkit, deviceLocale: string 
     console.error("Could not show the start-up failure", error);
   }
 }
+
+// The app's shell kept on the device, for starts without a network: a production build registers
+// its service worker, the dev server has none (it would cache code being edited).
+const registersShellWorker = import.meta.env.PROD;
 
 // Read by name, and only in a build on the embedded back end: a build for a real project
 // carries no demo account settings.
@@ -92,7 +98,7 @@ async function startEmbedded(toolkit: BrowserToolkit): Promise<BrowserPlatform> 
   }
   // The demo documents follow the app's first frame; sign-ins wait for them.
   toolkit.afterFirstFrame(() => void layDocuments());
-  return createBrowserPlatform(embedded);
+  return createBrowserPlatform(embedded, { serviceWorker: registersShellWorker });
 }
 
 async function startHosted(toolkit: BrowserToolkit): Promise<{ readonly platform: Platform }> {
@@ -107,6 +113,7 @@ async function startHosted(toolkit: BrowserToolkit): Promise<{ readonly platform
         VITE_FIREBASE_DATABASE_URL: import.meta.env.VITE_FIREBASE_DATABASE_URL,
         VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
       }),
+      serviceWorker: registersShellWorker,
     });
     return hosted;
   } catch (error) {
@@ -145,6 +152,17 @@ async function start(): Promise<void> {
   const platform = started.platform;
   const c = createAppContainer(platform, "ui");
   c.override(interfaceToolkitKey, toolkit);
+  if (registersShellWorker) {
+    toolkit.afterFirstFrame(() => {
+      void import("@/app/startup/shell_worker").then(({ startShellWorker }) =>
+        startShellWorker(window, c.get(newVersionKey), (error) =>
+          c
+            .get(crashReportingKey)
+            .reportNonFatalError(error, stackOf(error), { reason: "service_worker_registration" }),
+        ),
+      );
+    });
+  }
   if (!import.meta.env.VITE_FIREBASE_PROJECT_ID) {
     showDevelopmentPanel(toolkit, c, (started as BrowserPlatform).device);
   }

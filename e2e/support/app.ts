@@ -67,6 +67,10 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Runn
   const url = `http://127.0.0.1:${port}/`;
   await waitForServer(url, server);
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  // The app's service worker would serve later loads of a context from its cache: a test has it only
+  // when it asks for it (`serviceWorkers: "allow"`).
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = (options) => newContext({ serviceWorkers: "block", ...options });
   return {
     url,
     browser,

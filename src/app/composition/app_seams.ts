@@ -9,10 +9,9 @@ import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import type { LazySeamName } from "./lazy_seams";
 import { notAvailableYet } from "./not_available_yet";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
-import { refreshActiveRouteOf } from "@/app/root/providers/active_route_view";
 import { homeStandIns } from "@/features/home/seams";
+import { homeFeatureStatesOver } from "./home_feature_states";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
-import { alarmRescheduleKey } from "@/features/permissions/seams";
 
 /** The seams bound at start; those whose code is a chunk of its own are in lazy_seams.ts. */
 export const appSeams: Omit<SeamBindings, LazySeamName> = {
@@ -27,17 +26,6 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),
   ),
-  HomeFeatureStates: notAvailableYet("Home feature states", (c) => ({
-    ...homeStandIns.HomeFeatureStates(),
-    refreshActiveRoute: (profile, interactive) => refreshActiveRouteOf(c, profile, interactive),
-    requestAlarmReschedule: (reason, source) =>
-      c
-        .get(crashReportingKey)
-        .reportUnawaitedFailure(
-          c
-            .loadLazySeams()
-            .then(() => c.get(alarmRescheduleKey).forceReschedule({ reason, source, flag: false })),
-        ),
-  })),
+  HomeFeatureStates: homeFeatureStatesOver,
   HomeStartupLinks: notAvailableYet("Deep-link start-up hold", homeStandIns.HomeStartupLinks),
 };

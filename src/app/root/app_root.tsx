@@ -4,17 +4,28 @@
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import type { Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { Translations } from "@/core/i18n/translations";
 import { TranslationsProvider } from "@/core/i18n/translations_provider";
 import type { AppConfig } from "@/app/startup/app_config";
+import { homeFeatureStatesKey } from "@/features/home/seams";
 import { RootProviders } from "./providers";
 import { loadAccounts } from "./providers/root_bindings";
 import { signedInAccountToken, useAppContainer } from "@/shared/frame/frame_objects";
 import {
   AppNavigatorContext,
+  BackGuardContext,
   CurrentRouteContext,
   RouteAwareContext,
   rootNavigatorKey,
@@ -22,6 +33,7 @@ import {
   type AppRoute,
 } from "@/shared/frame/navigation";
 import { TimeSyncGate } from "@/shared/frame/time_sync_gate";
+import { NewVersionOffer } from "@/shared/frame/new_version";
 import { buildBaseTheme } from "@/shared/ui/theme";
 import { HistoryAppNavigator, type HistoryDriver } from "./navigation/app_navigator";
 import { browserHistoryDriver } from "./navigation/browser_history";
@@ -64,6 +76,11 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
   const theme = useMemo(() => buildBaseTheme(), []);
   const [navigation] = useState(() => createRootNavigation(container, history ?? browserHistoryDriver()));
   const { navigator, currentRoute, routeObserver } = navigation;
+  // A change of the selected organisation resets the session's feature state objects.
+  const resetSessionState = useCallback(
+    () => container.get(homeFeatureStatesKey).resetFeatureStates(),
+    [container],
+  );
 
   useEffect(() => {
     const holder = container.get(rootNavigatorKey);
@@ -96,13 +113,16 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
     <TranslationsProvider translations={translations}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <RootProviders container={container} config={config}>
+        <RootProviders container={container} config={config} resetSessionState={resetSessionState}>
           <AppNavigatorContext.Provider value={navigator}>
-            <RouteAwareContext.Provider value={routeObserver}>
-              <TimeSyncGate>
-                <RouteStack navigator={navigator} />
-              </TimeSyncGate>
-            </RouteAwareContext.Provider>
+            <BackGuardContext.Provider value={navigator}>
+              <RouteAwareContext.Provider value={routeObserver}>
+                <TimeSyncGate>
+                  <RouteStack navigator={navigator} />
+                </TimeSyncGate>
+                <NewVersionOffer />
+              </RouteAwareContext.Provider>
+            </BackGuardContext.Provider>
           </AppNavigatorContext.Provider>
         </RootProviders>
       </ThemeProvider>

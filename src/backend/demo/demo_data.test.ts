@@ -104,7 +104,7 @@ describe("the demo data", () => {
   it("gives every account its claims and the user without organisation none", async () => {
     const backend = await seeded();
     expect(backend.auth.lookup("demo-supervisor")?.claims).toEqual({
-      org: { "demo-org": "e" },
+      org: { "demo-org": "a" },
       div: { "demo-div": "e", "demo-div-2": "e" },
     });
     expect(backend.auth.lookup("demo-no-org")?.claims).toEqual({});
@@ -148,7 +148,10 @@ describe("the demo data", () => {
     );
     expect(chunks.flat()).toHaveLength(120);
     expect(chunks[0][0].label).toBe("Almacén 1");
-    expect(JSON.parse(backend.remoteConfig.current["time_tracker"]).orgsAllowed).toEqual(["demo-org"]);
+    expect(JSON.parse(backend.remoteConfig.current["time_tracker"]).orgsAllowed).toEqual([
+      "demo-org",
+      "demo-org-2",
+    ]);
   });
 });
 

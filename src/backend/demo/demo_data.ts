@@ -28,6 +28,7 @@ import {
   type DemoConfig,
   type DemoDayOutcome,
   type DemoOption,
+  type DemoPlace,
   type DemoUser,
 } from "./demo_dataset";
 import { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed } from "./demo_accounts";
@@ -287,6 +288,53 @@ function seedOptionList(docs: ServerDocs): void {
   docs.set(`${scope}/sync/root`, { rev: { optionLists: 1 } });
 }
 
+/** A place's document, as the locations data source writes it. */
+function placeDocument(place: DemoPlace, today: CalendarDay): DocumentData {
+  const doc: DocumentData = {};
+  if (place.createdDay !== undefined) {
+    const at = stamp(wallTime(org.timeZone, addDays(today, place.createdDay), "09:00")!);
+    doc["createdAt"] = at;
+    doc["updatedAt"] = at;
+  }
+  Object.assign(doc, { id: place.id, name: place.name, type: place.type });
+  if (place.uid !== undefined) doc["uid"] = place.uid;
+  if (place.token !== undefined) doc["token"] = place.token;
+  if (place.distance !== undefined) {
+    doc["distance"] = { outside: place.distance.outside ?? false, meters: place.distance.meters };
+  }
+  if (place.divisionId !== undefined) doc["divId"] = place.divisionId;
+  if (place.position !== undefined) doc["position"] = { lat: place.position.lat, lon: place.position.lon };
+  return doc;
+}
+
+/** The places of the organisation and its divisions, and the divisions' location groups. */
+function seedPlaces(docs: ServerDocs, today: CalendarDay, at: DateTime): void {
+  const places = new Map((demoDataset.places ?? []).map((p) => [p.id, p]));
+  for (const place of places.values()) {
+    const scope =
+      place.divisionId === undefined
+        ? `organizations/${org.id}`
+        : `organizations/${org.id}/divisions/${place.divisionId}`;
+    docs.set(`${scope}/locations/${place.id}`, placeDocument(place, today));
+  }
+  for (const group of demoDataset.locationGroups ?? []) {
+    const path = `organizations/${org.id}/divisions/${group.divisionId}/location_groups/${group.id}`;
+    docs.set(path, {
+      createdAt: stamp(at),
+      updatedAt: stamp(at),
+      id: group.id,
+      name: group.name,
+      divisionId: group.divisionId,
+      description: group.description,
+      locationIds: [...group.placeIds],
+    });
+    for (const id of group.placeIds) {
+      const place = places.get(id);
+      if (place !== undefined) docs.set(`${path}/locations/${id}`, placeDocument(place, today));
+    }
+  }
+}
+
 async function seedDocuments(
   backend: LocalBackend,
   now: DateTime,
@@ -359,6 +407,7 @@ async function seedDocuments(
   }
   seedCalendar(docs, today, now);
   seedOptionList(docs);
+  seedPlaces(docs, today, now);
 }
 
 /** Seeds the demo documents once: kept documents of an earlier page load win. */

@@ -145,6 +145,19 @@ export interface DemoPlace {
   readonly token?: string;
   readonly position?: { readonly lat: number; readonly lon: number };
   readonly distance?: { readonly meters: number; readonly outside?: boolean };
+  /** The account that registered it, when one did. */
+  readonly uid?: string;
+  /** The day it was made, counted from today (negative: before); none leaves it undated. */
+  readonly createdDay?: number;
+}
+
+/** A division's location group: the places it names, copied into the group's own collection. */
+export interface DemoLocationGroup {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly divisionId: string;
+  readonly placeIds: readonly string[];
 }
 
 export interface DemoDataset {
@@ -179,7 +192,157 @@ export interface DemoDataset {
   readonly remoteConfig: Readonly<Record<string, string>>;
   /** The organisation's places; the development panel offers positions at the GPS ones. */
   readonly places?: readonly DemoPlace[];
+  readonly locationGroups?: readonly DemoLocationGroup[];
 }
+
+// -- Places --
+
+/** The account that registers beacon and NFC places in the demo (organisation level a). */
+const placeRegistrar = "demo-supervisor";
+
+/** Metres north and east of the demo office (40.4168, -3.7038) as a position. */
+function nearOffice(north: number, east: number): { lat: number; lon: number } {
+  const perDegree = (6_378_137 * Math.PI) / 180;
+  const lat = 40.4168 + north / perDegree;
+  const lon = -3.7038 + east / (perDegree * Math.cos((40.4168 * Math.PI) / 180));
+  return { lat: Math.round(lat * 1e6) / 1e6, lon: Math.round(lon * 1e6) / 1e6 };
+}
+
+/** Every kind of place of one division, around a point of its own near the office. */
+function divisionPlaces(
+  divisionId: string,
+  key: string,
+  o: {
+    readonly north: number;
+    readonly east: number;
+    readonly beacon: string;
+    readonly anyBeacon: string;
+    readonly tag: string;
+    readonly names: readonly [string, string, string, string, string, string, string];
+  },
+): DemoPlace[] {
+  const [gpsIn, gpsOut, nfc, nfcTag, beacon, anyBeacon, qr] = o.names;
+  const id = (what: string) => `demo-place-${key}-${what}`;
+  return [
+    {
+      id: id("gps"),
+      name: gpsIn,
+      type: "GPS",
+      divisionId,
+      position: nearOffice(o.north, o.east),
+      distance: { meters: 50 },
+      createdDay: -40,
+    },
+    {
+      id: id("gps-outside"),
+      name: gpsOut,
+      type: "GPS",
+      divisionId,
+      position: nearOffice(o.north + 120, o.east - 80),
+      distance: { meters: 40, outside: true },
+      createdDay: -38,
+    },
+    {
+      id: id("nfc"),
+      name: nfc,
+      type: "NFC",
+      divisionId,
+      token: id("nfc"),
+      uid: placeRegistrar,
+      createdDay: -12,
+    },
+    { id: id("nfc-tag"), name: nfcTag, type: "NFC", divisionId, token: o.tag, createdDay: -30 },
+    {
+      id: id("beacon"),
+      name: beacon,
+      type: "BEACON",
+      divisionId,
+      token: o.beacon,
+      distance: { meters: -70 },
+      uid: placeRegistrar,
+      createdDay: -5,
+    },
+    {
+      id: id("beacon-any"),
+      name: anyBeacon,
+      type: "BEACON",
+      divisionId,
+      token: o.anyBeacon,
+      createdDay: -25,
+    },
+    { id: id("qr"), name: qr, type: "QR", divisionId, token: `BRV-${key.toUpperCase()}-QR` },
+  ];
+}
+
+const demoPlaces: readonly DemoPlace[] = [
+  {
+    id: "demo-place-org-gps",
+    name: "Oficina central",
+    type: "GPS",
+    position: nearOffice(0, 0),
+    distance: { meters: 60 },
+    createdDay: -60,
+  },
+  { id: "demo-place-org-qr", name: "Recepción", type: "QR", token: "BRV-ORG-RECEPCION", createdDay: -60 },
+  {
+    id: "demo-place-org-nfc",
+    name: "Puerta principal",
+    type: "NFC",
+    token: "demo-place-org-nfc",
+    uid: placeRegistrar,
+    createdDay: -20,
+  },
+  {
+    id: "demo-place-org-beacon",
+    name: "Sala de reuniones",
+    type: "BEACON",
+    token: "E2C56DB5-DFFB-48D2-B060-D0F5A71096E0",
+    distance: { meters: -70 },
+    createdDay: -45,
+  },
+  ...divisionPlaces("demo-div", "field", {
+    north: 150,
+    east: 60,
+    beacon: "B9407F30-F5F8-466E-AFF9-25556B57FE6D",
+    anyBeacon: "F7826DA6-4FA2-4E98-8024-BC5B71E0893E",
+    tag: "04:A2:19:7B:5C:61:80",
+    names: [
+      "Almacén norte",
+      "Zona de obras (fuera)",
+      "Cuadro eléctrico",
+      "Sala de bombas",
+      "Muelle de carga",
+      "Taller",
+      "Caseta de vigilancia",
+    ],
+  }),
+  ...divisionPlaces("demo-div-2", "maintenance", {
+    north: -180,
+    east: -90,
+    beacon: "2F234454-CF6D-4A0F-ADF2-F4911BA9FFA6",
+    anyBeacon: "74278BDA-B644-4520-8F0C-720EAF059935",
+    tag: "04:5F:33:0A:9E:12:C4",
+    names: [
+      "Nave de mantenimiento",
+      "Depósito de residuos (fuera)",
+      "Caldera",
+      "Cuarto de contadores",
+      "Grupo electrógeno",
+      "Vestuarios",
+      "Azotea",
+    ],
+  }),
+];
+
+const demoLocationGroups: readonly DemoLocationGroup[] = [
+  {
+    id: "demo-group-field-round",
+    name: "Ronda interior",
+    description: "Caseta, cuadro eléctrico y sala de bombas",
+    divisionId: "demo-div",
+    placeIds: ["demo-place-field-qr", "demo-place-field-nfc", "demo-place-field-nfc-tag"],
+  },
+];
 
 export const demoDataset: DemoDataset = {
   organization: { id: "demo-org", name: "Demo Services", timeZone: "Europe/Madrid", country: "ES" },
@@ -215,7 +378,8 @@ export const demoDataset: DemoDataset = {
       firstName: "Sofía",
       lastName: "Ramírez",
       locale: "en",
-      org: { "demo-org": "e" },
+      // Level a in the organisation: the beacon and NFC registration pages.
+      org: { "demo-org": "a" },
       div: { "demo-div": "e", "demo-div-2": "e" },
     },
     {
@@ -224,7 +388,8 @@ export const demoDataset: DemoDataset = {
       firstName: "Carmen",
       lastName: "López",
       locale: "en",
-      org: { "demo-org": "e", "demo-org-2": "e" },
+      // Level u in the organisation and a in its division: the entry that creates a location alert.
+      org: { "demo-org": "u", "demo-org-2": "e" },
       div: { "demo-div": "a", "demo-div-3": "e" },
     },
     {
@@ -349,10 +514,13 @@ export const demoDataset: DemoDataset = {
       active: i % 37 !== 36,
     })),
   },
+  places: demoPlaces,
+  locationGroups: demoLocationGroups,
   remoteConfig: {
     time_tracker: JSON.stringify({
       allowAnyDomain: false,
-      orgsAllowed: ["demo-org"],
+      // Both organisations of the administrator keep a working day, so switching shows the other one's.
+      orgsAllowed: ["demo-org", "demo-org-2"],
       usersAllowed: [],
       ownUserIds: [],
     }),

@@ -39,7 +39,8 @@ export interface RestoreReport {
 
 export const nothingKept: RestoreReport = { outcome: "empty", restored: 0, skipped: [], reason: null };
 
-function encode(value: unknown): unknown {
+/** A stored value in its JSON form. */
+export function encode(value: unknown): unknown {
   if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
   if (value instanceof GeoPoint) return { $geo: [value.latitude, value.longitude] };
   if (value instanceof Uint8Array) {
@@ -72,7 +73,7 @@ function pairOf(tag: string, v: unknown): [number, number] {
 }
 
 /** The stored value of a tagged JSON value; throws on a tag whose value does not read. */
-function decode(value: unknown): unknown {
+export function decode(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decode);
   if (value === null || typeof value !== "object") return value;
   const map = value as Record<string, unknown>;

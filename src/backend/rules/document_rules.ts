@@ -55,6 +55,38 @@ function ownByField(org: string, field: string) {
 /** The fields of the user document the profile page may change. */
 export const profileFields = ["firstName", "lastName", "timeZone", "locale"] as const;
 
+/**
+ * A new place is made in its creator's name under the id it is stored at; only its creator deletes
+ * it (the app deletes only from the lists of one's own places). Places are never changed in place.
+ */
+function placeWrites(scope: Condition) {
+  return {
+    create: and(scope, equal(incoming("uid"), callerUid), equal(incoming("id"), segment("locationId"))),
+    delete: and(scope, equal(stored("uid"), callerUid)),
+  };
+}
+
+/** The places of an organisation, of its divisions and of their location groups. */
+const locationRows: readonly DocumentRuleRow[] = [
+  {
+    path: "organizations/{org}/locations/{locationId}",
+    note: "The organisation's places, to its members",
+    read: member("org"),
+    ...placeWrites(member("org")),
+  },
+  {
+    path: "organizations/{org}/location_groups/{groupId}/locations/{locationId}",
+    note: "The places of the organisation's location groups, to its members",
+    read: member("org"),
+  },
+  {
+    path: "organizations/{org}/divisions/{div}/locations/{locationId}",
+    note: "A division's places, to those its claims admit",
+    read: divisionMember("org", "div"),
+    ...placeWrites(divisionMember("org", "div")),
+  },
+];
+
 export const documentRules: readonly DocumentRuleRow[] = [
   {
     path: "users/{uid}",
@@ -127,6 +159,7 @@ export const documentRules: readonly DocumentRuleRow[] = [
     update: denied,
     delete: denied,
   },
+  ...locationRows,
   {
     path: "organizations/{org}/emergency_monitoring_sessions/{sessionId}",
     note: "A worker's safety-check sessions, written by the server",

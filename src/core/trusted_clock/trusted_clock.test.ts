@@ -435,6 +435,47 @@ describe("drift between the device clock and the monotonic clock", () => {
     await clock.sync();
     expect(tamperCount()).toBe(2);
   });
+
+  // A monotonic timeline carried over by the device clock (the browser's) runs ahead or behind by
+  // as much as the clock was moved while the app was closed; only the NTP answer shows it.
+  it.each([
+    { aheadMs: 300_000, reported: false },
+    { aheadMs: 300_001, reported: true },
+    { aheadMs: -3_600_000, reported: true },
+  ])(
+    "an NTP sync $aheadMs ms off the anchor it replaces → reported: $reported",
+    async ({ aheadMs, reported }) => {
+      const device = new Device();
+      const { clock, events, crashLog } = await device.synced();
+      device.pass(HOUR);
+      device.ntpServer.offsetMs -= aheadMs;
+      await clock.sync({ force: true });
+      const tamper = events.filter((e) => e.name === "clock_tamper_detected");
+      expect(tamper).toEqual(
+        reported ? [{ name: "clock_tamper_detected", params: { jump_ms: Math.abs(aheadMs) } }] : [],
+      );
+      expect(crashLog).toEqual(reported ? [`TrustedClock: wall/monotonic jump ${Math.abs(aheadMs)}ms`] : []);
+      // The new anchor is the NTP time, and a good sync clears the flag.
+      expect(clock.now().millisecondsSinceEpoch).toBe(
+        device.wall.now().millisecondsSinceEpoch + device.ntpServer.offsetMs,
+      );
+      expect(clock.clockTamper).toBe(false);
+    },
+  );
+
+  it("an NTP sync after a reported jump, or without a usable anchor, reports nothing more", async () => {
+    const { clock, events, device } = await jumped(400_000);
+    device.ntpServer.offsetMs -= HOUR;
+    await clock.sync({ force: true });
+    expect(events.filter((e) => e.name === "clock_tamper_detected")).toHaveLength(1);
+
+    const fresh = new Device();
+    const ctx = await fresh.context();
+    await ctx.clock.start();
+    fresh.ntpServer.offsetMs = 5 * HOUR;
+    await ctx.clock.sync({ force: true });
+    expect(ctx.eventNames()).toEqual(["trusted_clock_ntp_synced"]);
+  });
 });
 
 describe("system time changes announced by the native side", () => {

@@ -348,6 +348,19 @@ export class TrustedClock {
     }
   }
 
+  /**
+   * The anchor being replaced against the NTP answer. A monotonic timeline that cannot run while
+   * the app is closed (the browser's, carried over page loads by the device clock) follows a device
+   * clock moved meanwhile, so the drift check cannot see it; the next NTP sync can, and reports it
+   * as a jump.
+   */
+  private checkAnchorAgainstNtp(monotonic: number, offsetMs: number): void {
+    if (!this.hasUsableSync || this._clockTamper) return;
+    const trusted = this._trustedInstantMs! + (monotonic - this._monotonicAtSyncMs!);
+    const gap = Math.abs(trusted - (this.deviceNowMs() + offsetMs));
+    if (gap > MAX_DRIFT_MS) this.reportJump(gap);
+  }
+
   private reportJump(driftMs: number): void {
     this.logAnalytics("clock_tamper_detected", { jump_ms: driftMs });
     this.deps.reporter.logBreadcrumb(`TrustedClock: wall/monotonic jump ${driftMs}ms`);
@@ -392,6 +405,8 @@ export class TrustedClock {
       // After a failed read the last good reading may be hours old; anchoring the new NTP time to
       // it would put trusted time ahead by that much. The running extrapolation is the time now.
       const monotonic = fresh ?? this.monotonicNow() ?? last;
+
+      this.checkAnchorAgainstNtp(monotonic, offsetMs);
 
       const w = Math.floor(t0.microsecondsSinceEpoch / 1000);
       this._offsetMs = offsetMs;

@@ -16,7 +16,7 @@ import { copyMap, has, isPlainObject, type JsonMap } from "@/base/json_read";
 import { Real, realToString, toTextForm } from "@/base/text_forms";
 import { Timestamp } from "@/base/timestamp";
 import type { WrittenForm } from "./enums/enum_support";
-import { readWire } from "./misc/enum_wire";
+import { decodeEnum, readWire } from "./misc/enum_wire";
 import type { ModelContext } from "./model_context";
 import {
   dateTimeToTimestamp,
@@ -206,6 +206,21 @@ export function wire<V extends string>(form: WrittenForm<V, string | undefined>)
   return {
     ...constant(
       reading((x) => readWire(form, x)),
+      (value) => form.write(value),
+    ),
+    text: (value) => form.enumeration.textForm(value),
+  };
+}
+
+/**
+ * An enumeration stored as its document text, matched exactly. A missing value fails with "A value
+ * must be provided. Supported values: …", an unknown one with "`X` is not one of the supported
+ * values: …" (the texts joined by ", ").
+ */
+export function documentEnum<V extends string>(form: WrittenForm<V, string | undefined>): Field<V> {
+  return {
+    ...constant(
+      reading((x) => decodeEnum(form, x)),
       (value) => form.write(value),
     ),
     text: (value) => form.enumeration.textForm(value),

@@ -2,6 +2,7 @@
 export * from "./collections";
 export * from "./executions_repository";
 export * from "./events_repository";
+export * from "./execution_item";
 export { PermissionDeniedMarker } from "./store_reads";
 export * from "./timeline/timeline_controller";
 export * from "./timeline/timeline_filter";

@@ -19,9 +19,30 @@ export interface MainActionEntry {
 
 export const menuMs = 220;
 
-/** The share of the menu animation after which entry k (0 nearest the button) starts. */
-export function entryDelay(k: number): number {
-  return Math.min(0.7, Math.max(0, 0.08 * k));
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+
+/**
+ * The share of the menu's opening during which entry k (0 nearest the button) moves: it starts
+ * 0.08 later per entry and always ends by the end of the opening.
+ */
+export function entryInterval(k: number): { readonly start: number; readonly end: number } {
+  const delay = 0.08 * k;
+  return { start: clamp(delay, 0, 0.7), end: clamp(delay + 0.35, 0.3, 1) };
+}
+
+export const entryInCurve = "cubic-bezier(0.215, 0.61, 0.355, 1)";
+export const entryOutCurve = "cubic-bezier(0.55, 0.055, 0.675, 0.19)";
+
+/**
+ * The entry's CSS transition, opening or closing. Closing runs the opening backwards, so the
+ * entry moves over the same stretch of the menu's time seen from its end.
+ */
+export function entryTransition(k: number, opening: boolean): string {
+  const { start, end } = entryInterval(k);
+  const ms = (end - start) * menuMs;
+  const delay = (opening ? start : 1 - end) * menuMs;
+  const curve = opening ? entryInCurve : entryOutCurve;
+  return `opacity ${ms}ms ${curve} ${delay}ms, transform ${ms}ms ${curve} ${delay}ms`;
 }
 
 export function ExpandableActionButton({
@@ -129,7 +150,7 @@ export function ExpandableActionButton({
                       backgroundColor: s.secondaryContainer,
                       opacity: progress,
                       transform: progress ? "none" : "translateY(25%)",
-                      transition: `opacity ${menuMs * 0.35}ms ${menuMs * entryDelay(k)}ms, transform ${menuMs * 0.35}ms ${menuMs * entryDelay(k)}ms`,
+                      transition: entryTransition(k, progress === 1),
                     }}
                   >
                     <span

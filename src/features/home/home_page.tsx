@@ -7,6 +7,7 @@ import { filter } from "rxjs";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { authenticatedDependenciesKey } from "@/features/accounts";
+import { useAppEnvironment } from "@/shared/frame/environment";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { PageFrame } from "@/shared/frame/page_frame";
@@ -14,6 +15,7 @@ import { ConfirmDialog } from "@/shared/ui/dialogs/confirm_dialog";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useCurrentOrganization, useHomeNavigation, useUserProfile } from "@/shared/ui/root";
+import { EnvironmentRibbon } from "@/shared/ui/status/gates";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { ShellDrawerHost } from "./drawer/drawer_host";
 import { HomeDrawer } from "./drawer/home_drawer";
@@ -59,6 +61,7 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
   const { showSnackMessage } = useMessageBars();
   const [timeDialog, setTimeDialog] = useState<(() => void) | null>(null);
   const theme = useTheme();
+  const environment = useAppEnvironment();
   const background = theme.colorScheme.surfaceContainer ?? theme.colorScheme.surface;
 
   // One session per page; what it shows goes through the latest texts and navigator.
@@ -124,9 +127,11 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
         drawer={<HomeDrawer />}
         page={
           <PageFrame topSafeArea={false} bottomSafeArea={false}>
-            <WorkingDayHeaderContext.Provider value={header}>
-              <HomeScaffold tabs={tabs} background={background} />
-            </WorkingDayHeaderContext.Provider>
+            <EnvironmentRibbon flavor={environment.flavor}>
+              <WorkingDayHeaderContext.Provider value={header}>
+                <HomeScaffold tabs={tabs} background={background} />
+              </WorkingDayHeaderContext.Provider>
+            </EnvironmentRibbon>
           </PageFrame>
         }
       />

@@ -57,9 +57,28 @@ export function validatePasswordField(value: string): string | null {
   return null;
 }
 
+/** Judged on the trimmed text, compared with the new password as typed (that is what is set). */
 export function validateConfirmation(value: string | null | undefined, newPassword: string): string | null {
-  const trimmed = (value ?? "").trim();
-  const message = checkTrimmedPassword(trimmed);
+  const typed = value ?? "";
+  const message = checkTrimmedPassword(typed);
   if (message !== null) return message;
-  return trimmed === newPassword.trim() ? null : "changePassword.mismatch";
+  return typed === newPassword ? null : "changePassword.mismatch";
+}
+
+export type PasswordChangeRequest =
+  | { readonly kind: "same" | "mismatch" }
+  | { readonly kind: "send"; readonly current: string; readonly next: string };
+
+/**
+ * What the sheet does with the three texts once its fields are valid: the passwords go out as
+ * typed, like the sign-in sends them, so the next sign-in typed the same way matches.
+ */
+export function passwordChangeRequest(
+  current: string,
+  next: string,
+  confirmation: string,
+): PasswordChangeRequest {
+  if (next === current) return { kind: "same" };
+  if (next !== confirmation) return { kind: "mismatch" };
+  return { kind: "send", current, next };
 }

@@ -12,10 +12,16 @@ import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppContainer } from "@/shared/frame/frame_objects";
+import { overlay, useBackGuard } from "@/shared/frame/navigation";
 import { ConfirmDialog } from "@/shared/ui/dialogs/confirm_dialog";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useAppColors } from "@/shared/ui/theme";
-import { changePassword, validateConfirmation, validatePasswordField } from "./change_password";
+import {
+  changePassword,
+  passwordChangeRequest,
+  validateConfirmation,
+  validatePasswordField,
+} from "./change_password";
 
 function PasswordInput(p: {
   label: string;
@@ -86,19 +92,14 @@ export function ChangePasswordSheet({ onClose }: { onClose: () => void }) {
     };
     setErrors(found);
     if (found.current || found.next || found.confirmation) return;
+    const request = passwordChangeRequest(current, next, confirmation);
+    if (request.kind !== "send") {
+      const key = request.kind === "same" ? "changePassword.same" : "changePassword.mismatch";
+      return setMessage({ text: t(key), closeSheet: false });
+    }
     setBusy(true);
-    const cur = current.trim();
-    const nxt = next.trim();
-    if (nxt === cur) {
-      setBusy(false);
-      return setMessage({ text: t("changePassword.same"), closeSheet: false });
-    }
-    if (nxt !== confirmation.trim()) {
-      setBusy(false);
-      return setMessage({ text: t("changePassword.mismatch"), closeSheet: false });
-    }
     try {
-      const result = await changePassword(c, cur, nxt);
+      const result = await changePassword(c, request.current, request.next);
       if (result.kind === "failure") setMessage({ text: result.message, closeSheet: false });
       else setMessage({ text: t("changePassword.success"), closeSheet: true });
     } catch {
@@ -107,6 +108,12 @@ export function ChangePasswordSheet({ onClose }: { onClose: () => void }) {
       setBusy(false);
     }
   };
+
+  // The phone's back closes the sheet, except while the change runs.
+  useBackGuard(() => {
+    if (!busy) onClose();
+    return true;
+  }, overlay);
 
   return (
     <Modal

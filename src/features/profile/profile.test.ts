@@ -5,10 +5,11 @@ import { PASSWORD, accountsTestDevice, signUp } from "@/testing/features/account
 import {
   changePassword,
   checkTrimmedPassword,
+  passwordChangeRequest,
   validateConfirmation,
   validatePasswordField,
 } from "./change_password";
-import { draftOf, profileUpdate, updateProfile, validateProfileText } from "./profile_draft";
+import { draftOf, hasUnsavedEdits, profileUpdate, updateProfile, validateProfileText } from "./profile_draft";
 
 async function signedIn() {
   const td = accountsTestDevice();
@@ -52,6 +53,16 @@ describe("profile save", () => {
     await expect(updateProfile(c, draftOf(profile))).rejects.toThrow();
   });
 
+  it("counts names and an explicitly chosen zone as unsaved edits, the language and e-mail not", async () => {
+    const { profile } = await signedIn();
+    const original = draftOf(profile);
+    expect(hasUnsavedEdits(original, { ...original })).toBe(false);
+    expect(hasUnsavedEdits(original, { ...original, locale: "en" })).toBe(false);
+    expect(hasUnsavedEdits(original, { ...original, firstName: `${original.firstName} ` })).toBe(true);
+    expect(hasUnsavedEdits(original, { ...original, lastName: "Other" })).toBe(true);
+    expect(hasUnsavedEdits(original, { ...original, timeZone: "Europe/Lisbon" })).toBe(true);
+  });
+
   it.each([
     ["Al", "profile.validation.less3"],
     ["Al ", null],
@@ -73,10 +84,33 @@ describe("change password", () => {
     expect(checkTrimmedPassword(text)).toBe(trimmed);
   });
 
-  it("refuses a confirmation that differs from the new password, blanks around it aside", () => {
-    expect(validateConfirmation("new-pass", "new-pass ")).toBeNull();
+  it("judges the confirmation trimmed but compares it as typed", () => {
+    expect(validateConfirmation("new-pass ", "new-pass ")).toBeNull();
+    expect(validateConfirmation("new-pass", "new-pass ")).toBe("changePassword.mismatch");
     expect(validateConfirmation("other-pass", "new-pass")).toBe("changePassword.mismatch");
     expect(validateConfirmation(null, "new-pass")).toBe("auth.password.empty");
+    expect(validateConfirmation(" 12345 ", " 12345 ")).toBe("auth.password.less6");
+  });
+
+  it.each([
+    ["secret1", "secret1", "secret1", { kind: "same" }],
+    ["secret1 ", "secret1", "secret1", { kind: "send", current: "secret1 ", next: "secret1" }],
+    ["secret1", "secret2 ", "secret2", { kind: "mismatch" }],
+    ["secret1", " secret2 ", " secret2 ", { kind: "send", current: "secret1", next: " secret2 " }],
+  ])("asks current %j, new %j, confirmed %j: %j", (current, next, confirmation, request) => {
+    expect(passwordChangeRequest(current, next, confirmation)).toEqual(request);
+  });
+
+  it("sets a new password ending in a blank, which signs in typed the same way", async () => {
+    const { c } = await signedIn();
+    const request = passwordChangeRequest(PASSWORD, "brand-new-1 ", "brand-new-1 ");
+    expect(request.kind).toBe("send");
+    if (request.kind !== "send") return;
+    expect((await changePassword(c, request.current, request.next)).kind).toBe("success");
+    const auth = c.get(authServiceKey);
+    await auth.signOut();
+    expect((await auth.signInWithEmailPassword("u1@example.es", "brand-new-1")).kind).toBe("failure");
+    expect((await auth.signInWithEmailPassword("u1@example.es", "brand-new-1 ")).kind).toBe("success");
   });
 
   it("keeps the password after a wrong current one, and sets the new one after the right one", async () => {

@@ -24,6 +24,15 @@ export function draftOf(user: UserModel): ProfileDraft {
   };
 }
 
+/** Whether the page holds edits a save would send (the language previews on its own). */
+export function hasUnsavedEdits(original: ProfileDraft, draft: ProfileDraft): boolean {
+  return (
+    original.firstName !== draft.firstName ||
+    original.lastName !== draft.lastName ||
+    original.timeZone !== draft.timeZone
+  );
+}
+
 /** The fields a save sends, in order; the time zone only when there is one. */
 export function profileUpdate(draft: ProfileDraft): Record<string, string> {
   const update: Record<string, string> = { firstName: draft.firstName, lastName: draft.lastName };

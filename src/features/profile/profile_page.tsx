@@ -17,7 +17,7 @@ import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { languageCodeOf, languageOptions, type Language } from "@/core/i18n/language";
 import { Translations } from "@/core/i18n/translations";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { routeNames, useAppNavigator, useCurrentRoute } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, useBackGuard, useCurrentRoute } from "@/shared/frame/navigation";
 import { TitledCard } from "@/shared/ui/cards/info_section_card";
 import { ConfirmDialog } from "@/shared/ui/dialogs/confirm_dialog";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
@@ -31,6 +31,7 @@ import { ChangePasswordSheet } from "./change_password_sheet";
 import { LanguageFlag } from "./language_flags";
 import {
   draftOf,
+  hasUnsavedEdits,
   timeZoneNames,
   updateProfile,
   validateProfileText,
@@ -47,19 +48,34 @@ import {
 export default function ProfilePage() {
   const profile = useUserProfile();
   const [draft, setDraft] = useState<ProfileDraft | null>(null);
+  // What was taken, or last saved: leaving with other values asks first.
+  const [original, setOriginal] = useState<ProfileDraft | null>(null);
   // The copy is taken once; later snapshots do not replace what is being edited.
   useEffect(() => {
-    if (draft === null && profile !== null) setDraft(draftOf(profile));
+    if (draft === null && profile !== null) {
+      setDraft(draftOf(profile));
+      setOriginal(draftOf(profile));
+    }
   }, [draft, profile]);
-  if (draft === null) return <Box />;
+  if (draft === null || original === null) return <Box />;
   return (
     <AppThemeScope>
-      <ProfileEditor draft={draft} setDraft={setDraft} />
+      <ProfileEditor draft={draft} setDraft={setDraft} original={original} setOriginal={setOriginal} />
     </AppThemeScope>
   );
 }
 
-function ProfileEditor({ draft, setDraft }: { draft: ProfileDraft; setDraft: (d: ProfileDraft) => void }) {
+function ProfileEditor({
+  draft,
+  setDraft,
+  original,
+  setOriginal,
+}: {
+  draft: ProfileDraft;
+  setDraft: (d: ProfileDraft) => void;
+  original: ProfileDraft;
+  setOriginal: (d: ProfileDraft) => void;
+}) {
   const { t } = useTranslation();
   const c = useAppContainer();
   const translations = useProvided(Translations);
@@ -91,10 +107,26 @@ function ProfileEditor({ draft, setDraft }: { draft: ProfileDraft; setDraft: (d:
     [c, translations],
   );
 
+  // Leaving undoes a previewed language; edits not saved are asked about before they go.
+  const [discardAsked, setDiscardAsked] = useState(false);
   const leave = async () => {
     await restorePendingLanguage(c, translations, profileLanguage());
-    if (mounted.current) navigator.pop();
+    if (!mounted.current) return;
+    if (hasUnsavedEdits(original, draft)) setDiscardAsked(true);
+    else navigator.pop();
   };
+  // The phone's back is the leave action, or closes the dialog that is open.
+  useBackGuard(() => {
+    if (asking !== null) {
+      asking(false);
+      setAsking(null);
+    } else if (discardAsked) {
+      setDiscardAsked(false);
+    } else {
+      void leave();
+    }
+    return true;
+  });
 
   const invalid = [draft.email, draft.firstName, draft.lastName].some((v) => validateProfileText(v) !== null);
 
@@ -115,6 +147,7 @@ function ProfileEditor({ draft, setDraft }: { draft: ProfileDraft; setDraft: (d:
       let saved = true;
       try {
         await updateProfile(c, edited);
+        if (mounted.current) setOriginal(edited);
       } catch (error) {
         saved = false;
         c.get(crashReportingKey).reportNonFatalError(error, stackOf(error), {
@@ -287,6 +320,18 @@ function ProfileEditor({ draft, setDraft }: { draft: ProfileDraft; setDraft: (d:
           setAsking(null);
         }}
       />
+      <ConfirmDialog
+        open={discardAsked}
+        title={t("profile.leaveDialog.title")}
+        message={t("profile.leaveDialog.description")}
+        showCancel
+        confirmLabel={t("profile.leaveDialog.discard")}
+        onConfirm={() => {
+          setDiscardAsked(false);
+          navigator.pop();
+        }}
+        onClose={() => setDiscardAsked(false)}
+      />
       {passwordOpen && <ChangePasswordSheet onClose={() => setPasswordOpen(false)} />}
     </Box>
   );
@@ -324,8 +369,14 @@ function LanguageField() {
   const c = useAppContainer();
   const translations = useProvided(Translations);
   const current = i18n.language;
-  const [chosen, setChosen] = useState<string | null>(null);
-  const shown = chosen ?? (languageOptions.find((o) => o.locale === current) ?? languageOptions[0]).locale;
+  // The previewed language while there is one (a leave undoes it), else the one shown now.
+  const [, redraw] = useState(0);
+  const pending = c.get(pendingLanguageKey).value;
+  const shown = (
+    languageOptions.find((o) => pending !== null && languageCodeOf(o.locale) === pending) ??
+    languageOptions.find((o) => o.locale === current) ??
+    languageOptions[0]
+  ).locale;
   return (
     <TextField
       select
@@ -334,9 +385,9 @@ function LanguageField() {
       onChange={(e) => {
         const locale = e.target.value;
         if (!locale) return;
-        setChosen(locale);
         const language: Language = languageCodeOf(locale) === "es" ? "es" : "en";
         c.get(pendingLanguageKey).value = language;
+        redraw((n) => n + 1);
         void changeLanguage(c, translations, language);
       }}
       fullWidth

@@ -342,7 +342,22 @@ export class FirebaseDocumentStore extends DocumentStoreBase implements Document
 
 const docIdPath = new FieldPath("__name__");
 
-/** The SDK store of an initialised app, with the SDK's default settings. */
-export function createFirebaseDocumentStore(app: FirebaseApp): FirebaseDocumentStore {
+/**
+ * The SDK store of an initialised app. With `persistent` its cache is kept in IndexedDB, as the
+ * phone's SDK keeps it on disk, so a page loaded without a network reads what was seen before;
+ * otherwise the SDK's default settings.
+ */
+export function createFirebaseDocumentStore(
+  app: FirebaseApp,
+  options: { persistent?: boolean } = {},
+): FirebaseDocumentStore {
+  if (options.persistent === true) {
+    try {
+      const localCache = sdk.persistentLocalCache({ tabManager: sdk.persistentSingleTabManager(undefined) });
+      return new FirebaseDocumentStore(sdk.initializeFirestore(app, { localCache }));
+    } catch {
+      // Made already for this app (another context): that same store.
+    }
+  }
   return new FirebaseDocumentStore(sdk.getFirestore(app));
 }

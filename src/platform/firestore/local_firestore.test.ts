@@ -24,7 +24,8 @@ import {
   type FirestoreDataConverter,
   type QueryConstraint,
 } from "./document_store";
-import { LocalFirestore } from "./local_firestore";
+import { LocalFirestore, type KeptDocumentCache } from "./local_firestore";
+import type { StoredMap } from "./field_values";
 import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 
 /** Lets queued microtasks and acknowledgements run. */
@@ -219,6 +220,39 @@ describe("listener metadata and offline state", () => {
     server.seed("items/a", { n: 1 });
     if (offline) await store.disableNetwork();
     await expectCode(store.getDoc(store.doc("items/a"), { source }), code);
+  });
+
+  it("with a kept cache, a client of a later page load answers offline with what the last one saw", async () => {
+    const { server } = setup();
+    let kept: ReadonlyMap<string, StoredMap | null> = new Map();
+    let saves = 0;
+    const cache: KeptDocumentCache = {
+      load: () => kept,
+      save: (docs) => {
+        kept = new Map(docs);
+        saves++;
+      },
+    };
+    const seen = new LocalFirestore(server, { keptCache: cache });
+    server.seed("items/a", { n: 1 });
+    server.seed("items/b", { n: 2 });
+    await seen.getDocs(seen.query(seen.collection("items"), where("n", "==", 1)));
+    await seen.getDoc(seen.doc("items/gone"));
+    await settle();
+    // One save for the changes of a turn, with what the client read (a known-missing one as such).
+    expect([...kept.keys()].sort()).toEqual(["items/a", "items/gone"]);
+    expect(saves).toBe(2);
+
+    const later = new LocalFirestore(server, { keptCache: cache });
+    await later.disableNetwork();
+    const rec = recordDoc(later, "items/a", false);
+    await settle();
+    expect(rec.events).toEqual([{ data: { n: 1 }, pending: false, fromCache: true }]);
+    expect((await later.getDoc(later.doc("items/gone"))).exists).toBe(false);
+    await expectCode(later.getDoc(later.doc("items/b")), "unavailable");
+    await later.enableNetwork();
+    await settle();
+    expect((await later.getDoc(later.doc("items/b"))).data()).toEqual({ n: 2 });
   });
 
   it("answers getDocs from the cache with what the cache matches", async () => {

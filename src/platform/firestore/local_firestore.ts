@@ -57,6 +57,9 @@ export class DocumentIndex {
   readonly docs = new Map<string, StoredMap | null>();
   private readonly byCollection = new Map<string, Set<string>>();
 
+  /** @param onChange called after every change */
+  constructor(private readonly onChange?: () => void) {}
+
   get(path: string): StoredMap | null | undefined {
     return this.docs.get(path);
   }
@@ -71,6 +74,7 @@ export class DocumentIndex {
     let set = this.byCollection.get(parent);
     if (!set) this.byCollection.set(parent, (set = new Set()));
     set.add(path);
+    this.onChange?.();
   }
 
   /** Paths (known or known-missing) of the collections a query reads. */
@@ -174,7 +178,19 @@ function targetPath(target: DocumentReference<unknown> | Query<unknown>): string
   return target instanceof DocumentReference ? target.path : target.collectionPath;
 }
 
+/**
+ * Where a client keeps the documents it has seen (known-missing ones as null) between page loads,
+ * as the SDK's persistent cache does, so reads and listeners answer from them offline.
+ */
+export interface KeptDocumentCache {
+  load(): ReadonlyMap<string, StoredMap | null>;
+  /** Told after each turn that changed the cache; it may write later what the map then holds. */
+  save(docs: ReadonlyMap<string, StoredMap | null>): void;
+}
+
 export interface LocalFirestoreOptions {
+  /** The documents kept by an earlier page load; the client keeps its own there. */
+  keptCache?: KeptDocumentCache;
   /** Device clock for the local estimate that orders pending server times. */
   now?: () => Timestamp | DateTime;
   /** The device's network: while it is down the client acts as if its network were disabled. */
@@ -190,7 +206,8 @@ export interface DeviceReachability {
 }
 
 export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
-  private readonly cache = new DocumentIndex();
+  private readonly cache: DocumentIndex;
+  private keepScheduled = false;
   private readonly queue: PendingBatch[] = [];
   private readonly pendingCount = new Map<string, number>();
   private readonly listeners = new Set<Listener>();
@@ -212,6 +229,9 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     options: LocalFirestoreOptions = {},
   ) {
     super();
+    const kept = options.keptCache;
+    this.cache = new DocumentIndex(kept ? () => this.scheduleKeep(kept) : undefined);
+    if (kept) for (const [path, fields] of kept.load()) this.cache.set(path, fields);
     const now = options.now;
     this.localNow = now ? () => toTimestamp(now()) : () => Timestamp.fromMillis(Date.now());
     this.caller = options.caller ?? (() => null);
@@ -225,6 +245,16 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
         this.applyConnection();
       });
     }
+  }
+
+  /** Writes the cache out once the changes of this turn are done, before the page can go. */
+  private scheduleKeep(kept: KeptDocumentCache): void {
+    if (this.keepScheduled) return;
+    this.keepScheduled = true;
+    queueMicrotask(() => {
+      this.keepScheduled = false;
+      kept.save(this.cache.docs);
+    });
   }
 
   /** Runs `work` in a microtask once the back end takes clients (it may still be starting). */

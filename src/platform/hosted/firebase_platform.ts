@@ -11,9 +11,10 @@ import type { MessagingPort } from "@/platform/messaging/messaging";
 import type { ConnectivityPort } from "@/platform/connectivity/connectivity";
 import type { LifecyclePort } from "@/platform/lifecycle/lifecycle";
 import { SystemClock, type Clock } from "@/platform/clock/clock";
-import { SystemMonotonicClock, type MonotonicSource } from "@/platform/clock/monotonic";
+import type { MonotonicSource } from "@/platform/clock/monotonic";
+import { pageMonotonicClock } from "@/platform/clock/browser_monotonic";
 import { LocalPreferences, type PreferencesBackingStore } from "@/platform/preferences/local_preferences";
-import { LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
+import { hasStoredPreferences, LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
 import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivity";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
@@ -42,7 +43,7 @@ import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome"
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import { EMPTY, NEVER } from "rxjs";
 import type { NotificationsPort } from "@/platform/notifications/notifications";
-import { BrowserNotifications, pageNotificationGlobals } from "@/platform/notifications/web_notifications";
+import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
 import {
   AudioElementAlarmSound,
   localStorageSlot,
@@ -61,6 +62,8 @@ export interface HostedPlatformOptions {
   readonly locales?: () => readonly string[];
   /** The online state (the browser's by default). */
   readonly connectivity?: ConnectivityPort;
+  /** Whether the page registers the app's service worker, which shows the browser's notifications. */
+  readonly serviceWorker?: boolean;
 }
 
 /** The SDK clients' modules, loaded once per page. */
@@ -206,7 +209,8 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   const network = new NetworkState(["other"]);
   const nowMs = () => clock.now().millisecondsSinceEpoch;
   const spawn = (): BackgroundContext => ({ platform: createHostedContext(device) });
-  const monotonic = new SystemMonotonicClock();
+  // A reload is not a reboot: the page's clock carries its timeline over page loads.
+  const monotonic = pageMonotonicClock(options.preferences === undefined && hasStoredPreferences());
   const locales = options.locales ?? browserLocales;
   const native = new NativeHost();
   native.channel("trustedClock").answer("getMonotonicElapsedMs", () => monotonic.elapsedMs());
@@ -216,7 +220,10 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   const permissionStandIn = new LocalPermissions();
   const preferencesDisk = options.preferences ?? new LocalStoragePreferences();
   const tray = new NotificationTray();
-  const notificationsPort = new BrowserNotifications(tray, pageNotificationGlobals);
+  const notificationsPort = new BrowserNotifications(
+    tray,
+    appNotificationGlobals(options.serviceWorker === true),
+  );
   const nativeAlarms = new NativeAlarmHost({
     endpoint: native.channel("nativeAlarms"),
     clock,
@@ -294,7 +301,9 @@ export function createHostedContext(device: HostedDevice): Platform {
   const preferences = new LocalPreferences(device.preferencesDisk);
   const platform: Platform = {
     ...device.shared,
-    firestore: modules.firestore.createFirebaseDocumentStore(sdkApp),
+    firestore: modules.firestore.createFirebaseDocumentStore(sdkApp, {
+      persistent: typeof indexedDB !== "undefined",
+    }),
     auth: new modules.auth.FirebaseAuthAdapter(sdkApp),
     functions: new modules.functions.FirebaseFunctionsAdapter(sdkApp),
     realtimeDb: new modules.realtimeDb.FirebaseRealtimeDbAdapter(sdkApp),

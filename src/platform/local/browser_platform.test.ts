@@ -11,6 +11,48 @@ describe("browser platform", () => {
     expect((await second.preferences.getInstance()).getString("user_locale")).toBe("en");
   });
 
+  it("keeps the interface's documents and the fetched configuration for a later load without network", async () => {
+    localStorage.clear();
+    const first = createBrowserPlatform();
+    first.backend.firestore.seed("users/u1", { firstName: "Ana" });
+    first.backend.remoteConfig.setValues({ time_tracker: '{"orgsAllowed":["org-1"]}' });
+    // Only its owner may read a user document.
+    await first.backend.auth.createUser({ uid: "u1", email: "ana@example.es", password: "pw" });
+    await first.platform.auth.signInWithEmailAndPassword("ana@example.es", "pw");
+    const store = first.platform.firestore;
+    await store.getDoc(store.doc("users/u1"));
+    await first.platform.remoteConfig.fetchAndActivate();
+    await new Promise((r) => setTimeout(r, 0));
+    // The reload: the page goes, the next one starts without a network.
+    window.dispatchEvent(new Event("pagehide"));
+
+    Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => false });
+    const second = createBrowserPlatform();
+    await new Promise((r) => setTimeout(r, 0));
+    const later = second.platform.firestore;
+    expect((await later.getDoc(later.doc("users/u1"))).data()).toEqual({ firstName: "Ana" });
+    expect(second.platform.remoteConfig.getString("time_tracker")).toBe('{"orgsAllowed":["org-1"]}');
+    Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => true });
+  });
+
+  it("drops the kept documents when they no longer fit, so a later load does not answer from an older copy", async () => {
+    localStorage.clear();
+    const cacheKey = "brivanta.document_cache.v1";
+    localStorage.setItem(cacheKey, JSON.stringify({ "users/u1": { firstName: "Old" } }));
+    const { platform, backend } = createBrowserPlatform();
+    backend.firestore.seed("users/u1", { firstName: "Ana" });
+    await backend.auth.createUser({ uid: "u1", email: "ana@example.es", password: "pw" });
+    await platform.auth.signInWithEmailAndPassword("ana@example.es", "pw");
+    await platform.firestore.getDoc(platform.firestore.doc("users/u1"));
+    await new Promise((r) => setTimeout(r, 0));
+    const full = vi.spyOn(Storage.prototype, "setItem").mockImplementation((key) => {
+      if (key === cacheKey) throw new DOMException("full", "QuotaExceededError");
+    });
+    window.dispatchEvent(new Event("pagehide"));
+    full.mockRestore();
+    expect(localStorage.getItem(cacheKey)).toBeNull();
+  });
+
   it("lets the embedded back end follow the browser's online state", async () => {
     const { platform, device } = createBrowserPlatform();
     Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => false });

@@ -5,8 +5,8 @@
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { Platform } from "@/platform/platform";
 import { SystemClock } from "@/platform/clock/clock";
-import { SystemMonotonicClock } from "@/platform/clock/monotonic";
-import { LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
+import { pageMonotonicClock } from "@/platform/clock/browser_monotonic";
+import { hasStoredPreferences, LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
 import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivity";
 import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
 import { BrowserBattery } from "@/platform/battery/browser_battery";
@@ -19,10 +19,13 @@ import { browserEmbeddedBackend } from "./browser_backend";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./local_platform";
 import { demoOffice } from "./demo_places";
 import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
+import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
+import type { StoredMap } from "@/platform/firestore/field_values";
+import { decode, encode } from "@/backend/persistence/snapshot";
 import { AuthSessionStore } from "@/platform/auth/local_auth";
 import { RemoteConfigDeviceCache } from "@/platform/remote_config/local_remote_config";
 import { localStorageRemoteConfig } from "@/platform/remote_config/browser_remote_config_cache";
-import { BrowserNotifications, pageNotificationGlobals } from "@/platform/notifications/web_notifications";
+import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
 import { AudioElementAlarmSound, localStorageSlot } from "@/platform/channels/native_alarm_host";
 import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
 
@@ -36,6 +39,75 @@ function lazyWasmSqlite(): SqlDriverFactory {
   return {
     databasesPath: async () => (await load()).databasesPath(),
     open: async (path: string): Promise<SqlConnection> => (await load()).open(path),
+  };
+}
+
+/** A localStorage entry; a missing storage keeps nothing. */
+function storageEntry(key: string): { read(): string | null; write(text: string): void; remove(): void } {
+  return {
+    read: () => globalThis.localStorage?.getItem(key) ?? null,
+    write: (text) => globalThis.localStorage?.setItem(key, text),
+    remove: () => globalThis.localStorage?.removeItem(key),
+  };
+}
+
+/** The longest a change of the document cache waits to be written while the page stays. */
+const DOCUMENT_CACHE_WRITE_MS = 1_000;
+
+/**
+ * The interface's documents kept between page loads, as the SDK's persistent cache keeps them:
+ * written at most once a second, and at once when the page may go away.
+ */
+function keptDocuments(): KeptDocumentCache {
+  const entry = storageEntry("brivanta.document_cache.v1");
+  let unwritten: ReadonlyMap<string, StoredMap | null> | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const write = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    const docs = unwritten;
+    unwritten = null;
+    if (docs === null) return;
+    try {
+      entry.write(JSON.stringify(Object.fromEntries([...docs].map(([path, doc]) => [path, encode(doc)]))));
+    } catch {
+      // Too large for the storage: the next load starts without a cache, as a fresh install, rather
+      // than on an older one.
+      entry.remove();
+    }
+  };
+  if (typeof window !== "undefined" && typeof document !== "undefined") {
+    window.addEventListener("pagehide", write);
+    document.addEventListener("visibilitychange", write);
+    document.addEventListener("freeze", write);
+  }
+  return {
+    load() {
+      const docs = new Map<string, StoredMap | null>();
+      let kept: unknown;
+      try {
+        kept = JSON.parse(entry.read() ?? "{}");
+      } catch {
+        return docs;
+      }
+      if (kept === null || typeof kept !== "object" || Array.isArray(kept)) return docs;
+      // Entry by entry: a document that does not read is fetched again, the others still answer.
+      for (const [path, doc] of Object.entries(kept as Record<string, unknown>)) {
+        if (doc === null) docs.set(path, null);
+        else if (typeof doc === "object" && !Array.isArray(doc)) {
+          try {
+            docs.set(path, decode(doc) as StoredMap);
+          } catch {
+            // Left out.
+          }
+        }
+      }
+      return docs;
+    },
+    save(docs) {
+      unwritten = docs;
+      timer ??= setTimeout(write, DOCUMENT_CACHE_WRITE_MS);
+    },
   };
 }
 
@@ -54,16 +126,26 @@ function browserLocales(): readonly string[] {
   return nav?.language ? [nav.language] : [];
 }
 
-export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbeddedBackend()): BrowserPlatform {
+export interface BrowserPlatformOptions {
+  /** Whether the page registers the app's service worker, which shows the browser's notifications. */
+  readonly serviceWorker?: boolean;
+}
+
+export function createBrowserPlatform(
+  embedded: EmbeddedBackend = browserEmbeddedBackend(),
+  options: BrowserPlatformOptions = {},
+): BrowserPlatform {
   const backend = embedded.backend;
   const connectivity = new BrowserConnectivity();
+  // A reload is not a reboot: the page's clock carries its timeline over page loads.
+  const monotonic = pageMonotonicClock(hasStoredPreferences());
   // What the browser does not guard (the Bluetooth permissions) is the device's stand-in's.
   const permissionStandIn = new LocalPermissions();
   const device = createLocalDevice({
     backend,
     sqlite: lazyWasmSqlite(),
     clock: new SystemClock(),
-    monotonic: new SystemMonotonicClock(),
+    monotonic,
     preferences: new LocalStoragePreferences(),
     authSession: new AuthSessionStore(localStorageAuthSession()),
     connectivity,
@@ -75,10 +157,12 @@ export function createBrowserPlatform(embedded: EmbeddedBackend = browserEmbedde
     browserGeolocation: () =>
       import("@/platform/geolocation/browser_geolocation").then((m) => new m.BrowserGeolocation()),
     locales: browserLocales,
+    documentCache: keptDocuments(),
     remoteConfigCache: new RemoteConfigDeviceCache(
       typeof localStorage === "undefined" ? null : localStorageRemoteConfig(localStorage),
     ),
-    notifications: (tray) => new BrowserNotifications(tray, pageNotificationGlobals),
+    notifications: (tray) =>
+      new BrowserNotifications(tray, appNotificationGlobals(options.serviceWorker === true)),
     alarmStore: localStorageSlot("brivanta.native_alarms"),
     alarmSound: new AudioElementAlarmSound(alarmSoundUrl),
     foregroundServiceStore: localStorageSlot("brivanta.foreground_service"),

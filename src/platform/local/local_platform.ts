@@ -1,5 +1,5 @@
 // The local device (what the contexts of one phone share) and a fresh Platform per context.
-import { LocalFirestore } from "@/platform/firestore/local_firestore";
+import { LocalFirestore, type KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { BackgroundContext, Platform } from "@/platform/platform";
 import { createLocalBackend, type LocalBackend } from "@/backend/backend";
@@ -84,6 +84,8 @@ export interface LocalDeviceOptions {
   readonly urlLauncher?: UrlLauncherPort;
   readonly appLinks?: AppLinksPort;
   readonly permissions?: PermissionsPort;
+  /** The interface context's documents kept between page loads (none by default). */
+  readonly documentCache?: KeptDocumentCache;
   /** What the remote configuration client keeps on the device (memory only by default). */
   readonly remoteConfigCache?: RemoteConfigDeviceCache;
   /** The browser's Geolocation API, a source the development panel can choose (none in Node). */
@@ -266,6 +268,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     firestore: new LocalFirestore(backend.firestore, {
       now: () => device.clock.now(),
       reachability: network,
+      keptCache: contextId === 0 ? overrides.documentCache : undefined,
       caller: () => auth.caller(),
     }),
     auth,

@@ -65,7 +65,8 @@ export class WebNotifications implements NotificationsPort {
 
   private async registration(): Promise<ServiceWorkerRegistration> {
     const found = await this.globals.serviceWorker.getRegistration();
-    if (found !== undefined) return found;
+    // A first worker still installing cannot show yet: `ready` settles once it is active.
+    if (found?.active) return found;
     const waitMs = this.globals.registrationWaitMs ?? 10_000;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -267,4 +268,12 @@ export class BrowserNotifications implements NotificationsPort {
 export function pageNotificationGlobals(): WebNotificationGlobals | null {
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return null;
   return { serviceWorker: navigator.serviceWorker, location: window.location, history: window.history };
+}
+
+/**
+ * The page's facility where the page registers the app's service worker; where it registers none
+ * (the dev server) nothing would ever answer, so the in-memory tray stands in at once.
+ */
+export function appNotificationGlobals(registersWorker: boolean): () => WebNotificationGlobals | null {
+  return () => (registersWorker ? pageNotificationGlobals() : null);
 }

@@ -39,6 +39,15 @@ export type DroppedPreferenceReporter = (key: string, raw: string) => void;
 const warnDropped: DroppedPreferenceReporter = (key, raw) =>
   console.warn(`Preferences: dropped unreadable entry "${key}": ${raw.slice(0, 200)}`);
 
+/** Whether the storage holds any preference: the app has run on this device before. */
+export function hasStoredPreferences(storage: Storage | undefined = globalThis.localStorage): boolean {
+  if (storage === undefined) return false;
+  for (let i = 0; i < storage.length; i++) {
+    if (storage.key(i)?.startsWith(PREFIX) === true) return true;
+  }
+  return false;
+}
+
 export class LocalStoragePreferences implements PreferencesBackingStore {
   constructor(
     private readonly storage: Storage = globalThis.localStorage,

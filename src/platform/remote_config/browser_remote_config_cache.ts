@@ -13,9 +13,8 @@ interface KeyValueStorage {
 
 const STATUSES: readonly RemoteConfigFetchStatus[] = ["no-fetch-yet", "success", "failure", "throttle"];
 
-function values(value: unknown): Record<string, string> | null {
-  if (!isPlainObject(value)) return null;
-  return Object.values(value).every((v) => typeof v === "string") ? (value as Record<string, string>) : null;
+function isValues(value: unknown): value is Record<string, string> {
+  return isPlainObject(value) && Object.values(value).every((v) => typeof v === "string");
 }
 
 /** Reads what was kept; anything that does not read as such counts as nothing kept. */
@@ -26,9 +25,13 @@ function readKept(text: string): KeptRemoteConfig | null {
   const lastFetchMs = kept["lastFetchMs"];
   if (!STATUSES.includes(status as RemoteConfigFetchStatus)) return null;
   if (lastFetchMs !== null && (typeof lastFetchMs !== "number" || !Number.isFinite(lastFetchMs))) return null;
+  const active = kept["active"] ?? null;
+  const fetched = kept["fetched"] ?? null;
+  // Values that do not read make the whole record unread: a status alone would claim a fetch.
+  if ((active !== null && !isValues(active)) || (fetched !== null && !isValues(fetched))) return null;
   return {
-    active: values(kept["active"]),
-    fetched: values(kept["fetched"]),
+    active,
+    fetched,
     lastFetchMs,
     lastStatus: status as RemoteConfigFetchStatus,
   };

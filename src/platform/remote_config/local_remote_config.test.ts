@@ -4,10 +4,19 @@ import { backendErrorInfo } from "@/platform/backend_error";
 import { FakeClock } from "@/platform/clock/clock";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { LocalRemoteConfig, RemoteConfigDeviceCache } from "./local_remote_config";
+import { localStorageRemoteConfig, remoteConfigStorageKey } from "./browser_remote_config_cache";
 import { LocalRemoteConfigServer } from "@/backend/remote_config/remote_config_server";
 import { REMOTE_CONFIG_OFFLINE_CODE, type ConfigUpdate } from "./remote_config";
 
 const HOUR = 3_600_000;
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+  };
+}
 
 function setup() {
   const server = new LocalRemoteConfigServer();
@@ -180,5 +189,46 @@ describe("local remote config", () => {
     const fresh = new LocalRemoteConfig(server, new RemoteConfigDeviceCache(broken), network, () => 3_000);
     expect(fresh.getValue("k").getSource()).toBe("static");
     expect(fresh.lastFetchStatus).toBe("no-fetch-yet");
+  });
+
+  it("keeps what it fetched in the browser's storage, so a later page load without a network reads it", async () => {
+    const keeping = localStorageRemoteConfig(memoryStorage());
+    const server = new LocalRemoteConfigServer();
+    const network = new NetworkState(["wifi"]);
+    const clock = new FakeClock();
+    const client = (cache: RemoteConfigDeviceCache) =>
+      new LocalRemoteConfig(server, cache, network, () => clock.now().millisecondsSinceEpoch);
+    server.setValues({ time_tracker: '{"orgsAllowed":["org-1"]}' });
+    await client(new RemoteConfigDeviceCache(keeping)).fetchAndActivate();
+
+    network.goOffline();
+    const later = client(new RemoteConfigDeviceCache(keeping));
+    await later.ensureInitialized();
+    expect(later.getValue("time_tracker").getSource()).toBe("remote");
+    expect(later.getString("time_tracker")).toBe('{"orgsAllowed":["org-1"]}');
+    expect(later.lastFetchStatus).toBe("success");
+    expect(later.lastFetchTime?.millisecondsSinceEpoch).toBe(clock.now().millisecondsSinceEpoch);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    [
+      "a value that is not a text",
+      JSON.stringify({ active: { a: 1 }, fetched: null, lastFetchMs: null, lastStatus: "success" }),
+    ],
+    [
+      "an unknown status",
+      JSON.stringify({ active: null, fetched: null, lastFetchMs: null, lastStatus: "maybe" }),
+    ],
+  ])("starts empty from a kept text in the browser's storage that is %s", (_, kept) => {
+    const storage = memoryStorage();
+    storage.setItem(remoteConfigStorageKey, kept);
+    const cache = new RemoteConfigDeviceCache(localStorageRemoteConfig(storage));
+    expect([cache.active, cache.fetched, cache.lastFetchMs, cache.lastStatus]).toEqual([
+      null,
+      null,
+      null,
+      "no-fetch-yet",
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it } from "vitest";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { AppUpdateGate } from "./app_update_gate";
+import { newVersionKey } from "./new_version";
 import { createFrameHarness } from "@/testing/shared/frame";
 
 afterEach(cleanup);
@@ -46,6 +47,16 @@ describe("AppUpdateGate", () => {
       url: `https://play.google.com/store/apps/details?id=${h.device.packageInfo.packageName}`,
       mode: "externalApplication",
     });
+  });
+
+  it("takes a newer build already on the device instead of the store page", async () => {
+    const h = await gateWith({ minBuild: 9 });
+    let tookOver = 0;
+    h.c.get(newVersionKey).offer(() => tookOver++);
+    fireEvent.click(await screen.findByRole("button", { name: "Update" }));
+    expect(tookOver).toBe(1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(h.device.urlLauncher.launched).toEqual([]);
   });
 
   it("gives way to the login page as soon as a pushed configuration lowers the minimum", async () => {

@@ -19,6 +19,7 @@ import { AppThemeScope } from "@/shared/ui/theme";
 import { useAppEnvironment } from "./environment";
 import { useAppContainer } from "./frame_objects";
 import { LoginPicture } from "./login_picture";
+import { newVersionKey } from "./new_version";
 import { RouteShell } from "./page_frame";
 import { useWindowWidth } from "./window_size";
 
@@ -89,7 +90,14 @@ export function RequiredUpdateView({ storeLink }: { storeLink: string }) {
         <Typography variant="bodyLarge" align="center" sx={{ mt: 1, color: "text.secondary" }}>
           {t("appUpdate.required.body")}
         </Typography>
-        <Button variant="contained" sx={{ mt: 3 }} onClick={() => void openStorePage(c, storeLink)}>
+        <Button
+          variant="contained"
+          sx={{ mt: 3 }}
+          // A newer build already on the device is the update: nothing is lost on this screen.
+          onClick={() => {
+            if (!c.get(newVersionKey).takeOver()) void openStorePage(c, storeLink);
+          }}
+        >
           {t("appUpdate.update")}
         </Button>
       </Box>

@@ -2,7 +2,7 @@
 // name is its URL path. The root of the screen tree installs the one navigator; services reach it
 // through the container (`rootNavigatorKey`), screens through `useAppNavigator`.
 
-import { createContext, useContext, useEffect, useState } from "react";
+import { createContext, useContext, useEffect, useRef, useState } from "react";
 import { defineService } from "@/base/container";
 
 /** One page on the stack. */
@@ -160,4 +160,40 @@ export function useRouteOnTop(): boolean {
     });
   }, [route, registry]);
   return onTop;
+}
+
+/** Answers true when it dealt with the back itself (the route stays), false to let the back pop. */
+export type BackGuard = () => boolean;
+
+/**
+ * Where screens put what the phone's back does on their route. A back pops the top route unless
+ * one of its guards keeps it: overlays (a drawer, a sheet) are asked first, then the page's own,
+ * each newest first.
+ */
+export interface BackGuards {
+  addBackGuard(routeId: string, guard: BackGuard, options?: { readonly overlay?: boolean }): () => void;
+}
+
+export const BackGuardContext = createContext<BackGuards | null>(null);
+
+/** The options of an overlay's guard. */
+export const overlay = { overlay: true } as const;
+
+/**
+ * While this element is up, the phone's back on its route asks `handler` first. The handler must
+ * not wait: it does what back means here (closes a sheet, leaves a detail, asks about unsaved
+ * edits) and answers whether it did; navigating from it is fine.
+ */
+export function useBackGuard(handler: BackGuard, options: { readonly overlay?: boolean } = {}): void {
+  const route = useCurrentRoute();
+  const guards = useContext(BackGuardContext);
+  const latest = useRef(handler);
+  const overlay = options.overlay === true;
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (route === null || guards === null) return;
+    return guards.addBackGuard(route.id, () => latest.current(), { overlay });
+  }, [route, guards, overlay]);
 }

@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { trustedClockKey } from "@/core/trusted_clock";
+import { TrustedClock, trustedClockKey } from "@/core/trusted_clock";
+import { createLocalDevice } from "@/platform/local/local_platform";
+import { bindRoot, RootObjects, RootObjectsProvider } from "@/shared/ui/root/root_objects";
 import { TimeSyncGate } from "./time_sync_gate";
 import { createFrameHarness } from "@/testing/shared/frame";
 
@@ -53,5 +55,38 @@ describe("TimeSyncGate", () => {
     expect(h.c.get(trustedClockKey).hasUsableSync).toBe(true);
     // The page underneath kept its state.
     expect(screen.getByText("count 1")).toBeTruthy();
+  });
+
+  it("lets a user synced before this page load in at once without a network: the root starts its clock", async () => {
+    const device = createLocalDevice();
+    await device.backend.auth.createUser({ email: "ana@example.com", password: "secret-1" });
+    const before = await createFrameHarness("en", device);
+    await before.platform.auth.signInWithEmailAndPassword("ana@example.com", "secret-1");
+    const earlier = before.c.get(trustedClockKey);
+    await earlier.start();
+    await earlier.sync({ force: true });
+    expect(earlier.hasUsableSync).toBe(true);
+    cleanup();
+
+    device.network.goOffline();
+    const h = await createFrameHarness("en", device);
+    const objects = new RootObjects([
+      bindRoot(TrustedClock, () => {
+        const clock = h.c.get(trustedClockKey);
+        void clock.start();
+        return clock;
+      }),
+    ]);
+    h.show(
+      <RootObjectsProvider objects={objects}>
+        <TimeSyncGate>
+          <Counter />
+        </TimeSyncGate>
+      </RootObjectsProvider>,
+    );
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(h.c.get(trustedClockKey).hasUsableSync).toBe(true);
+    expect(blockView()).toBeNull();
+    expect(screen.getByText("count 0")).toBeTruthy();
   });
 });

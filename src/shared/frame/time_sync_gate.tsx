@@ -5,7 +5,8 @@
 import Box from "@mui/material/Box";
 import { lazy, Suspense, useEffect, type ReactNode } from "react";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
-import { trustedClockKey } from "@/core/trusted_clock";
+import { TrustedClock, trustedClockKey } from "@/core/trusted_clock";
+import { useMaybeRootObject } from "@/shared/ui/root/root_objects";
 import { useClockState } from "./clock_state";
 import { signedInAccountToken, useAppContainer, useObservable } from "./frame_objects";
 import { useProvided } from "@/base/providers";
@@ -19,7 +20,9 @@ const TimeSyncBlockView = lazy(() => import("./time_sync_block_view"));
 
 export function TimeSyncGate({ children }: { children?: ReactNode }) {
   const c = useAppContainer();
-  const clock = c.get(trustedClockKey);
+  // The root's clock: its first lookup starts it, which brings the anchor kept by an earlier page
+  // load back. A tree without the root objects falls back to the context's instance.
+  const clock = useMaybeRootObject(TrustedClock) ?? c.get(trustedClockKey);
   const account = useObservable(useProvided(signedInAccountToken), null);
   const { usable } = useClockState(clock);
 

@@ -65,7 +65,31 @@ const documents: Record<string, Record<string, unknown>> = {
   "organizations/o1/divisions/d1": { name: "Field" },
   "organizations/o1/divisions/d1/sync/root": { rev: { optionLists: 1 } },
   "organizations/o1/divisions/d2/sync/root": { rev: { optionLists: 1 } },
+  "organizations/o1/locations/p1": { id: "p1", name: "Gate", type: "QR", token: "gate", uid: "w1" },
+  "organizations/o1/divisions/d1/locations/p2": {
+    id: "p2",
+    name: "Door",
+    type: "NFC",
+    uid: "w2",
+    divId: "d1",
+  },
+  "organizations/o1/divisions/d2/locations/p3": {
+    id: "p3",
+    name: "Dock",
+    type: "NFC",
+    uid: "w2",
+    divId: "d2",
+  },
+  "organizations/o1/location_groups/g1/locations/p1": { id: "p1", name: "Gate", type: "QR", token: "gate" },
 };
+
+/** A place as the registration pages write it. */
+function place(id: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, name: `Place ${id}`, type: "NFC", token: id, uid: "w1", ...changes };
+}
+
+const orgPlaces = "organizations/o1/locations";
+const divPlaces = "organizations/o1/divisions/d1/locations";
 
 /** A marking as the worker's device writes it. */
 function marking(id: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
@@ -214,6 +238,65 @@ export const accessCases: readonly Case[] = [
     "a write into one's own division",
     worker,
     set("organizations/o1/divisions/d1/sync/root", { rev: 2 }),
+    "denied",
+  ],
+
+  // Places: to the organisation's members and, in a division, to those its claims admit; made in
+  // one's own name, deleted only by their creator, never changed.
+  ["the organisation's places", worker, list(orgPlaces, ["type", "QR"]), "allowed"],
+  ["another organisation's places", outsider, list(orgPlaces, ["type", "QR"]), "denied"],
+  ["one's own division's places", worker, list(divPlaces, ["type", "NFC"]), "allowed"],
+  [
+    "a division's places outside the claims",
+    worker,
+    list("organizations/o1/divisions/d2/locations", ["type", "NFC"]),
+    "denied",
+  ],
+  [
+    "a place of the organisation's location group",
+    worker,
+    get("organizations/o1/location_groups/g1/locations/p1"),
+    "allowed",
+  ],
+  [
+    "a place of another organisation's location group",
+    outsider,
+    get("organizations/o1/location_groups/g1/locations/p1"),
+    "denied",
+  ],
+  ["a place made in one's own name", worker, set(`${orgPlaces}/n1`, place("n1")), "allowed"],
+  [
+    "a place made in one's own division",
+    worker,
+    set(`${divPlaces}/n2`, place("n2", { divId: "d1" })),
+    "allowed",
+  ],
+  [
+    "a place made in a colleague's name",
+    worker,
+    set(`${divPlaces}/n3`, place("n3", { uid: "w2" })),
+    "denied",
+  ],
+  [
+    "a place made in a division outside the claims",
+    worker,
+    set("organizations/o1/divisions/d2/locations/n4", place("n4")),
+    "denied",
+  ],
+  [
+    "a place made in another organisation",
+    outsider,
+    set(`${orgPlaces}/n5`, place("n5", { uid: "x1" })),
+    "denied",
+  ],
+  ["a place whose id is another document's", worker, set(`${orgPlaces}/n6`, place("n7")), "denied"],
+  ["a place changed", worker, update(`${orgPlaces}/p1`, { name: "Renamed" }), "denied"],
+  ["one's own place deleted", worker, { kind: "delete", path: `${orgPlaces}/p1` }, "allowed"],
+  ["a colleague's place deleted", worker, { kind: "delete", path: `${divPlaces}/p2` }, "denied"],
+  [
+    "a place of a location group written",
+    orgAdmin,
+    set("organizations/o1/location_groups/g1/locations/n8", place("n8", { uid: "adm" })),
     "denied",
   ],
 ];

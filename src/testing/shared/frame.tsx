@@ -33,8 +33,11 @@ export interface FrameHarness {
   wrap(ui: ReactNode, extra?: readonly (readonly [unknown, unknown])[]): ReactNode;
 }
 
-export async function createFrameHarness(language: "es" | "en" = "en"): Promise<FrameHarness> {
-  const device = createLocalDevice();
+/** `device` is shared with an earlier harness to stand for a later page load of the same phone. */
+export async function createFrameHarness(
+  language: "es" | "en" = "en",
+  device: LocalDevice = createLocalDevice(),
+): Promise<FrameHarness> {
   const platform = createLocalPlatform(device);
   const c = createTestContainer(platform, "ui");
   const prefs = c.get(userPreferencesKey);

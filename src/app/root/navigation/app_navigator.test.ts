@@ -30,10 +30,16 @@ class FakeHistory implements HistoryDriver {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  /** The app's entries up to the current one; the base it keeps under its first route aside. */
   get paths(): string[] {
-    return this.entries.slice(0, this.index + 1).map((e) => e.pathname);
+    return this.entries
+      .slice(0, this.index + 1)
+      .filter((e) => !isBase(e))
+      .map((e) => e.pathname);
   }
 }
+
+const isBase = (e: HistoryLocation) => (e.state as { appBase?: boolean } | null)?.appBase === true;
 
 const known = new Set(["/login", "/home", "/profile", "/forgotpassword", "/tasks"]);
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -114,10 +120,13 @@ describe("HistoryAppNavigator", () => {
     await expect(profile).resolves.toBeUndefined();
     await settle();
     expect(history.paths).toEqual(["/login"]);
-    expect(history.entries.length).toBe(3); // forward entries are dropped by the next push
+    expect(history.entries.filter((e) => !isBase(e)).length).toBe(3); // forward entries are dropped by the next push
     expect(names[names.length - 1]).toBe("/login");
     nav.pushNamed("/forgotpassword");
-    expect(history.entries.map((e) => e.pathname)).toEqual(["/login", "/forgotpassword"]);
+    expect(history.entries.filter((e) => !isBase(e)).map((e) => e.pathname)).toEqual([
+      "/login",
+      "/forgotpassword",
+    ]);
   });
 
   it("replaces the top route and completes the replaced push", async () => {
@@ -189,5 +198,114 @@ describe("HistoryAppNavigator", () => {
     unsubscribe();
     void nav.pushNamed("/profile");
     expect(heard).toEqual(["push", "pushNext", "popNext", "pushNext", "popNext"]);
+  });
+
+  describe("back guards", () => {
+    async function onProfile() {
+      const history = new FakeHistory();
+      const n = navigatorOn(history, "/home");
+      const result = n.nav.pushNamed("/profile");
+      await settle();
+      return { history, ...n, result };
+    }
+
+    it("keeps the route when the newest guard takes the back, and the history stays where it was", async () => {
+      const { history, nav, stack } = await onProfile();
+      const asked: string[] = [];
+      const profile = nav.current.id;
+      nav.addBackGuard(profile, () => (asked.push("first"), true));
+      const remove = nav.addBackGuard(profile, () => (asked.push("second"), false));
+      history.move(-1);
+      expect(stack()).toEqual(["/home", "/profile"]);
+      expect(history.paths).toEqual(["/home", "/profile"]);
+      expect(asked).toEqual(["second", "first"]);
+      // Every back asks again; a removed guard is not asked.
+      remove();
+      history.move(-1);
+      expect(asked).toEqual(["second", "first", "first"]);
+      expect(stack()).toEqual(["/home", "/profile"]);
+    });
+
+    it("keeps the first route on a back its guard takes; otherwise the back leaves the page", async () => {
+      const history = new FakeHistory();
+      const { nav, stack } = navigatorOn(history, "/home");
+      await settle();
+      // The page's own entry is the base under the first route.
+      expect(history.entries.map((e) => [e.pathname, isBase(e)])).toEqual([
+        ["/home", true],
+        ["/home", false],
+      ]);
+      let keep = true;
+      nav.addBackGuard(nav.current.id, () => keep);
+      history.move(-1);
+      expect([stack(), history.paths, history.index]).toEqual([["/home"], ["/home"], 1]);
+      keep = false;
+      const left: number[] = [];
+      const go = history.go.bind(history);
+      history.go = (delta) => void left.push(delta);
+      history.move(-1);
+      expect(left).toEqual([-1]);
+      history.go = go;
+      // Coming forward again finds the same stack.
+      history.move(1);
+      expect(stack()).toEqual(["/home"]);
+    });
+
+    it("asks an overlay's guard before the page's own, whenever each was added", async () => {
+      const { history, nav } = await onProfile();
+      const asked: string[] = [];
+      const route = nav.current.id;
+      const drawerOpen = { value: true };
+      nav.addBackGuard(route, () => (asked.push("drawer"), drawerOpen.value), { overlay: true });
+      nav.addBackGuard(route, () => (asked.push("page"), true));
+      nav.addBackGuard(route, () => (asked.push("sheet"), false), { overlay: true });
+      history.move(-1);
+      expect(asked).toEqual(["sheet", "drawer"]);
+      drawerOpen.value = false;
+      history.move(-1);
+      expect(asked).toEqual(["sheet", "drawer", "sheet", "drawer", "page"]);
+    });
+
+    it("pops when no guard takes the back, and asks only the top route's guards", async () => {
+      const { history, nav, stack, result } = await onProfile();
+      const asked: string[] = [];
+      nav.addBackGuard(nav.routes[0].id, () => (asked.push("home"), true));
+      nav.addBackGuard(nav.current.id, () => (asked.push("profile"), false));
+      history.move(-1);
+      expect(stack()).toEqual(["/home"]);
+      await expect(result).resolves.toBeUndefined();
+      expect(asked).toEqual(["profile"]);
+      await settle();
+      expect(history.paths).toEqual(["/home"]);
+    });
+
+    it("lets a guard leave the route itself: one pop, the history one entry back", async () => {
+      const { history, nav, stack, result } = await onProfile();
+      nav.addBackGuard(nav.current.id, () => nav.pop("left"));
+      history.move(-1);
+      expect(stack()).toEqual(["/home"]);
+      await expect(result).resolves.toBe("left");
+      await settle();
+      expect(history.paths).toEqual(["/home"]);
+      expect(history.entries.filter((e) => !isBase(e))).toHaveLength(2);
+    });
+
+    it("puts back every entry a long back went over, and a failing guard keeps nothing", async () => {
+      const { history, nav, stack } = await onProfile();
+      void nav.pushNamed("/tasks");
+      await settle();
+      const guard = nav.addBackGuard(nav.current.id, () => true);
+      history.move(-2);
+      expect(stack()).toEqual(["/home", "/profile", "/tasks"]);
+      expect(history.paths).toEqual(["/home", "/profile", "/tasks"]);
+      guard();
+      nav.addBackGuard(nav.current.id, () => {
+        throw new Error("broken guard");
+      });
+      const thrown = new Promise<unknown>((resolve) => process.once("uncaughtException", resolve));
+      history.move(-1);
+      expect(stack()).toEqual(["/home", "/profile"]);
+      expect(await thrown).toMatchObject({ message: "broken guard" });
+    });
   });
 });

@@ -3,7 +3,14 @@
 // button pops like the phone's. The stack changes at once for the app's own calls; the history
 // follows in order (going back is asynchronous in a browser, so later steps wait for it).
 
-import type { AppNavigator, AppRoute, PushOptions, RoutePredicate } from "@/shared/frame/navigation";
+import type {
+  AppNavigator,
+  AppRoute,
+  BackGuard,
+  BackGuards,
+  PushOptions,
+  RoutePredicate,
+} from "@/shared/frame/navigation";
 
 /** Told about every change of the stack, like a navigator observer. */
 export interface RouteObserver {
@@ -41,6 +48,12 @@ interface StoredEntry extends StoredRoute {
 }
 
 const stateKey = "appRoute";
+/** The entry the app keeps under its first route, so a back from that route stays in the page. */
+const baseKey = "appBase";
+
+function isBaseEntry(state: unknown): boolean {
+  return (state as Record<string, unknown> | null | undefined)?.[baseKey] === true;
+}
 
 function storedEntryOf(state: unknown): StoredEntry | null {
   const value = (state as Record<string, unknown> | null | undefined)?.[stateKey];
@@ -85,8 +98,12 @@ export interface AppNavigatorOptions {
   readonly observers?: readonly RouteObserver[];
 }
 
-export class HistoryAppNavigator implements AppNavigator {
+export class HistoryAppNavigator implements AppNavigator, BackGuards {
   private entries: StackEntry[] = [];
+  /** Per route id, in the order they were added. */
+  private readonly guards = new Map<string, { readonly guard: BackGuard; readonly overlay: boolean }[]>();
+  /** While set, history moves wait: the guards run with the history one step behind the stack. */
+  private holdOps = false;
   private snapshot: readonly AppRoute[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly observers: RouteObserver[];
@@ -122,7 +139,13 @@ export class HistoryAppNavigator implements AppNavigator {
       this.entries.push(this.entryOf({ id: newRouteId(), name: first, arguments: undefined }));
       // The address's query stays with the route it was opened at (a sign-in link's code).
       const search = first === opened.pathname ? (opened.search ?? "") : "";
-      this.enqueue({ kind: "goTo", depth: 0 }, { kind: "replace", entry: this.storedAt(0), search });
+      if (stored === null) {
+        // The page's own entry becomes the base; the first route goes above it.
+        this.history.replace(first, { [baseKey]: true });
+        this.enqueue({ kind: "push", entry: this.storedAt(0), search });
+      } else {
+        this.enqueue({ kind: "goTo", depth: 0 }, { kind: "replace", entry: this.storedAt(0), search });
+      }
     }
     this.publish();
     let previous: AppRoute | null = null;
@@ -159,6 +182,21 @@ export class HistoryAppNavigator implements AppNavigator {
   dispose(): void {
     this.unlisten();
     this.listeners.clear();
+    this.guards.clear();
+  }
+
+  addBackGuard(routeId: string, guard: BackGuard, options: { overlay?: boolean } = {}): () => void {
+    const entry = { guard, overlay: options.overlay === true };
+    const list = this.guards.get(routeId) ?? [];
+    list.push(entry);
+    this.guards.set(routeId, list);
+    return () => {
+      const current = this.guards.get(routeId);
+      if (current === undefined) return;
+      const i = current.indexOf(entry);
+      if (i >= 0) current.splice(i, 1);
+      if (current.length === 0) this.guards.delete(routeId);
+    };
   }
 
   pushNamed<T = unknown>(name: string, options: PushOptions = {}): Promise<T | undefined> {
@@ -304,7 +342,7 @@ export class HistoryAppNavigator implements AppNavigator {
   }
 
   private runOps(): void {
-    while (!this.awaitingPop && this.ops.length > 0) {
+    while (!this.awaitingPop && !this.holdOps && this.ops.length > 0) {
       const op = this.ops.shift()!;
       if (op.kind === "goTo") {
         const delta = op.depth - this.historyDepth;
@@ -330,6 +368,14 @@ export class HistoryAppNavigator implements AppNavigator {
       this.runOps();
       return;
     }
+    if (isBaseEntry(location.state)) {
+      // A back from the first route: a guard may keep it; otherwise the back leaves the page.
+      if (!this.keptByGuards(-1)) {
+        this.historyDepth = -1;
+        this.history.go(-1);
+      }
+      return;
+    }
     const stored = storedEntryOf(location.state);
     if (stored === null || ![...stored.below, stored].every((r) => this.isKnownRoute(r.name))) {
       // An entry the app did not write: show it as the only route, if it is one.
@@ -339,8 +385,64 @@ export class HistoryAppNavigator implements AppNavigator {
       this.enqueue({ kind: "replace", entry: this.storedAt(0) });
       return;
     }
+    if (this.keptByGuard(stored)) return;
     this.historyDepth = stored.depth;
     this.syncTo([...stored.below, stored]);
+  }
+
+  /**
+   * The user's back over routes of this stack: the top route's guards are asked, overlays first,
+   * each group newest first.
+   * When one keeps the route, the entries the browser went back over are pushed again, ahead of
+   * whatever the guard asked of the navigator meanwhile (it saw the stack as it was).
+   */
+  private keptByGuard(stored: StoredEntry): boolean {
+    if (stored.depth >= this.entries.length - 1) return false;
+    const target = [...stored.below, stored];
+    if (!target.every((r, i) => this.entries[i].route.id === r.id)) return false;
+    return this.keptByGuards(stored.depth);
+  }
+
+  /** The history went back to `depth` (-1: the base): the top route's guards decide. */
+  private keptByGuards(depth: number): boolean {
+    const top = this.entries.length - 1;
+    const guards = this.guards.get(this.entries[top].route.id);
+    if (guards === undefined || guards.length === 0) return false;
+    const restore: HistoryOp[] = [];
+    for (let d = depth + 1; d <= top; d++) {
+      restore.push({ kind: "push", entry: this.storedAt(d) });
+    }
+    const queued = this.ops.length;
+    this.historyDepth = depth;
+    this.holdOps = true;
+    let kept = false;
+    try {
+      const newestFirst = [...guards].reverse();
+      const order = [...newestFirst.filter((g) => g.overlay), ...newestFirst.filter((g) => !g.overlay)];
+      for (const { guard } of order) {
+        if (this.askGuard(guard)) {
+          kept = true;
+          break;
+        }
+      }
+    } finally {
+      this.holdOps = false;
+    }
+    if (kept) this.ops.splice(queued, 0, ...restore);
+    this.runOps();
+    return kept;
+  }
+
+  private askGuard(guard: BackGuard): boolean {
+    try {
+      return guard();
+    } catch (error) {
+      // A failing guard keeps nothing; the others and the back itself go on.
+      queueMicrotask(() => {
+        throw error;
+      });
+      return false;
+    }
   }
 
   /** Pops what the target stack no longer holds and pushes what it adds. */

@@ -3,6 +3,7 @@
 
 import type { Container } from "@/base/container";
 import type { RootScreenState } from "@/features/accounts";
+import { shiftStateAccess } from "@/app/composition/shift_state_access";
 import { CurrentOrganization } from "@/shared/ui/root";
 import { rootObjectsHolderKey } from "./root_bindings";
 
@@ -14,8 +15,8 @@ export function rootScreenStateOver(c: Container): RootScreenState {
       if (!objects || !objects.isMade(CurrentOrganization)) return null;
       return objects.get(CurrentOrganization).selectedId;
     },
-    // The shift state object is not provided at the root yet.
-    shift: () => null,
+    // Only while the screen tree is up, as the sign-out and the assignment watcher expect.
+    shift: () => (holder.current === null ? null : shiftStateAccess(c)),
     afterFrame: (action) => {
       if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => action());
       else action();

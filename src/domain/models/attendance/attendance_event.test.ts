@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ArgumentError } from "@/base/errors";
 import { Timestamp } from "@/base/timestamp";
 import { serverTimestamp } from "@/platform/firestore/field_values";
 import { DateTime } from "@/base/date_time";
@@ -95,10 +96,48 @@ describe("AttendanceEvent", () => {
     expect(fresh.toJson()["updatedAt"]).toBe(marker);
   });
 
+  const types = "SHIFT_START, SHIFT_END, BREAK_START, BREAK_END, SHIFT_CHANGES";
+  const roles = "EMPLOYEE, SUPERVISOR, SYSTEM";
+  const changes = { solicitationBy: "SUPERVISOR", changeType: "leave" };
   it.each([
-    ["a lower-case type", { attendanceType: "shift_start" }, /shift_start.*SHIFT_START/],
-    ["an unknown type", { attendanceType: "LUNCH" }, /LUNCH/],
-    ["an unknown role", { actorRole: "ADMIN" }, /ADMIN.*EMPLOYEE/],
+    ["an unknown type", { attendanceType: "LUNCH" }, `\`LUNCH\` is not one of the supported values: ${types}`],
+    [
+      "a value name as type",
+      { attendanceType: "shiftStart" },
+      `\`shiftStart\` is not one of the supported values: ${types}`,
+    ],
+    ["a missing type", { attendanceType: undefined }, `A value must be provided. Supported values: ${types}`],
+    ["a null type", { attendanceType: null }, `A value must be provided. Supported values: ${types}`],
+    ["an unknown role", { actorRole: "ADMIN" }, `\`ADMIN\` is not one of the supported values: ${roles}`],
+    ["a missing role", { actorRole: undefined }, `A value must be provided. Supported values: ${roles}`],
+    [
+      "a missing solicitation role",
+      { shiftChanges: { ...changes, solicitationBy: undefined } },
+      `A value must be provided. Supported values: ${roles}`,
+    ],
+    [
+      "an upper-case change type",
+      { shiftChanges: { ...changes, changeType: "LEAVE" } },
+      "`LEAVE` is not one of the supported values: time_adjustment, leave",
+    ],
+    [
+      "a missing change type",
+      { shiftChanges: { ...changes, changeType: undefined } },
+      "A value must be provided. Supported values: time_adjustment, leave",
+    ],
+  ])("refuses %s with the documents' own text", (_name, patch, message) => {
+    const { ctx } = recordingModelContext();
+    let thrown: unknown = null;
+    try {
+      AttendanceEvent.fromJson({ ...markingDoc(), ...patch }, ctx);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(ArgumentError);
+    expect((thrown as Error).message).toBe(message);
+  });
+
+  it.each([
     ["processedAt as a timestamp", { processedAt: new Timestamp(1, 0) }, /processedAt/],
     ["processedAt not ISO", { processedAt: "yesterday" }, /Invalid date format/],
     [
@@ -117,7 +156,7 @@ describe("AttendanceEvent", () => {
   it.each([
     ["device", { device: { id: "d", platform: "android" } }, /app_version/],
     ["position", { position: { accuracy: 1, timestamp: 1 } }, /location/],
-    ["shiftChanges", { shiftChanges: { changeType: "leave" } }, /AttendanceActorRole/],
+    ["shiftChanges", { shiftChanges: { changeType: "leave" } }, /Supported values: EMPLOYEE/],
   ])("names the damaged %s before an unreadable createdAt, in key order", (_part, patch, message) => {
     const { ctx } = recordingModelContext();
     const doc = { ...markingDoc(), ...patch, createdAt: "2026-01-01" };
@@ -146,7 +185,7 @@ describe("AttendanceEvent", () => {
     });
     expect(() =>
       AttendanceEvent.fromJson({ ...markingDoc(), shiftChanges: { solicitationBy: "SUPERVISOR" } }, ctx),
-    ).toThrow(/changeType|null/);
+    ).toThrow("A value must be provided. Supported values: time_adjustment, leave");
   });
 
   it("copies with replacements, keeping everything else", () => {

@@ -9,6 +9,7 @@ import {
   bool,
   custom,
   defineRecord,
+  documentEnum,
   FieldTypeError,
   identity,
   int,
@@ -20,7 +21,6 @@ import {
   storedAs,
   text,
   timeOrNow,
-  wire,
   type Init,
 } from "@/domain/models/record";
 
@@ -77,8 +77,8 @@ export class ShiftChanges extends defineRecord(
     actualBreakEndAt: nullableTime,
     leaveType: optional(text),
     isExcused: optional(bool),
-    solicitationBy: wire(attendanceActorRoleForm),
-    changeType: wire(shiftChangeTypeForm),
+    solicitationBy: documentEnum(attendanceActorRoleForm),
+    changeType: documentEnum(shiftChangeTypeForm),
     previousLeaveType: optional(text),
   },
   {
@@ -127,10 +127,10 @@ const attendanceEventShape = {
   organizationId: text,
   /** The worker the marking belongs to. */
   employeeId: text,
-  attendanceType: wire(attendanceTypeForm),
+  attendanceType: documentEnum(attendanceTypeForm),
   /** The user who made the marking. */
   actorId: text,
-  actorRole: wire(attendanceActorRoleForm),
+  actorRole: documentEnum(attendanceActorRoleForm),
   actorFullname: optional(text),
   /** The trusted device time of the marking. */
   createdAtDevice: nullableTime,

@@ -14,3 +14,16 @@ export function readWire<V extends string>(form: WrittenForm<V, string | undefin
   }
   return value;
 }
+
+/** The documents' own texts: exact match, no fallback; a missing value and an unknown one fail apart. */
+export function decodeEnum<V extends string>(form: WrittenForm<V, string | undefined>, value: unknown): V {
+  const supported = form.allTexts.join(", ");
+  if (value === null || value === undefined) {
+    throw new ArgumentError(`A value must be provided. Supported values: ${supported}`);
+  }
+  const found = form.read(value);
+  if (found === undefined) {
+    throw new ArgumentError(`\`${String(value)}\` is not one of the supported values: ${supported}`);
+  }
+  return found;
+}

@@ -124,12 +124,17 @@ describe("UserModel", () => {
     expect(() => UserModel.fromJson({ ...userDoc, createdAt: 1000 }, ctx)).toThrow();
   });
 
+  it.each([
+    ["fr", "`fr` is not one of the supported values: en, es"],
+    ["ES", "`ES` is not one of the supported values: en, es"],
+  ])("refuses the locale %s with the document's own text", (locale, message) => {
+    expect(() => UserModel.fromJson({ ...userDoc, locale }, ctx)).toThrow(message);
+  });
+
   it.each<[string, JsonMap]>([
     ["an integer createdAt", { ...userDoc, createdAt: 1000 }],
     ["a date-time updatedAt", { ...userDoc, updatedAt: DateTime.utc(2024) }],
     ["no createdAt", { ...userDoc, createdAt: undefined }],
-    ["an unknown locale", { ...userDoc, locale: "fr" }],
-    ["an upper-case locale", { ...userDoc, locale: "ES" }],
     ["no email", { ...userDoc, email: undefined }],
     ["a number as first name", { ...userDoc, firstName: 7 }],
     ["organisations as a list", { ...userDoc, organizations: [] }],

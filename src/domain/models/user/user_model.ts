@@ -7,8 +7,8 @@ import { languageForm } from "@/domain/models/enums";
 import { Location } from "@/domain/models/location/location";
 import {
   bool,
-  custom,
   defineRecord,
+  documentEnum,
   int,
   listOf,
   mapOf,
@@ -27,13 +27,7 @@ const profileShape = {
   firstName: text,
   id: text,
   lastName: text,
-  locale: optional(
-    custom(
-      (x) => languageForm.readRequired(x),
-      (value) => languageForm.write(value),
-    ),
-    undefined,
-  ),
+  locale: optional(documentEnum(languageForm), undefined),
   photoURL: optional(text, undefined),
   isTracked: withDefault(bool, false),
 };

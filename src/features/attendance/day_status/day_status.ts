@@ -258,10 +258,14 @@ export function sameTimeNextDay(time: DateTime): DateTime {
   return inZoneOf(time, time.year, time.month, time.day + 1, time.hour, time.minute);
 }
 
+/** Told when a day's times do not parse: the error and the times as written. */
+export type UnparsableShiftTimes = (error: unknown, times: readonly string[]) => void;
+
 export function scheduleTimesForDay(
   details: DayDetails,
   date: DateTime,
   weekHours: number | null,
+  onUnparsable?: UnparsableShiftTimes,
 ): ShiftDaySchedule {
   try {
     const start = timeOnDate(date, details.startTime);
@@ -282,19 +286,27 @@ export function scheduleTimesForDay(
       scheduledStartAt: start,
       weekHours,
     });
-  } catch {
+  } catch (error) {
+    onUnparsable?.(error, [details.startTime, details.endTime, details.startBreakTime ?? ""]);
     return notApplyingSchedule;
   }
 }
 
-export function scheduleForDay(config: WorkJourneyConfig, date: DateTime): ShiftDaySchedule {
+/** `onUnparsable` hears of a day whose times do not parse, with the configuration's id first. */
+export function scheduleForDay(
+  config: WorkJourneyConfig,
+  date: DateTime,
+  onUnparsable?: UnparsableShiftTimes,
+): ShiftDaySchedule {
   const workShift = config.workShift;
   if (workShift === null) return notApplyingSchedule;
   const week = weekOfShiftCycle(date, workShift);
   if (week === null || week === undefined) return notApplyingSchedule;
   const details = week.days.get(String(date.weekday));
   if (details === undefined || details.isActive !== true) return notApplyingSchedule;
-  return scheduleTimesForDay(details, date, week.totalHours);
+  const told: UnparsableShiftTimes | undefined =
+    onUnparsable && ((error, times) => onUnparsable(error, [config.id, ...times]));
+  return scheduleTimesForDay(details, date, week.totalHours, told);
 }
 
 /**

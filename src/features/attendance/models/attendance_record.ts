@@ -11,13 +11,12 @@ import {
   attendanceWorkCircumstanceForm,
   defineEnum,
   type EnumValue,
-  type WrittenForm,
 } from "@/domain/models/enums";
 import { Address } from "@/domain/models/location";
 import {
   bool,
-  custom,
   defineRecord,
+  documentEnum,
   type Init,
   int,
   nested,
@@ -27,7 +26,6 @@ import {
   withDefault,
 } from "@/domain/models/record";
 import { readEmployeePhotoUrl } from "@/domain/models/time_values";
-import { decodeEnum } from "./decode_enum";
 
 export { AttendanceRecordState, AttendanceWorkCircumstance };
 
@@ -53,13 +51,6 @@ export function absenceLabelKey(leaveType: string | null | undefined): string | 
   if (leaveType === "unjustified_absence") return "time.traker.attendance.history.absence.unjustified";
   return null;
 }
-
-// Enumerations with the documents' own failure texts.
-const enumeration = <V extends string>(form: WrittenForm<V, string>) =>
-  custom<V>(
-    (value) => decodeEnum(form, value),
-    (value) => form.write(value),
-  );
 
 const optionalText = optional(text);
 const intOrZero = withDefault(int, 0);
@@ -110,11 +101,11 @@ const recordShape = {
   workJourneyId: optionalText,
   workShiftId: optionalText,
   workJourneyConfigId: optionalText,
-  workCircumstances: enumeration(attendanceWorkCircumstanceForm),
+  workCircumstances: documentEnum(attendanceWorkCircumstanceForm),
   isCommerceAdditionalBenefit: bool,
   otherShiftInformation: optionalText,
   creationState: optionalText,
-  state: enumeration(attendanceRecordStateForm),
+  state: documentEnum(attendanceRecordStateForm),
 };
 
 export type AttendanceRecordFields = Init<typeof recordShape>;

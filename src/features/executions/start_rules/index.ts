@@ -4,3 +4,4 @@ export * from "./next_trigger";
 export * from "./trigger_rules";
 export * from "./pending_triggers";
 export * from "./beacon_targets";
+export * from "./execution_trigger_state";

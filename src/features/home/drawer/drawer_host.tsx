@@ -16,6 +16,7 @@ import {
 } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { DrawerHostKey } from "@/shared/ui/root";
+import { overlay, useBackGuard } from "@/shared/frame/navigation";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import {
   dragEnd,
@@ -141,6 +142,12 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
   );
 
   const close = useCallback(() => setOpen(false), [setOpen]);
+  // While the drawer shows, the phone's back closes it and the route stays.
+  useBackGuard(() => {
+    if (!visible) return false;
+    close();
+    return true;
+  }, overlay);
 
   useEffect(
     () => () => {

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { of } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { Timestamp } from "@/base/timestamp";
 import { ModelContext } from "@/domain/models/document_model";
 import { UserModel, UserRoles } from "@/domain/models/user";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { FakeClock } from "@/platform/clock/clock";
 import { createFrameHarness } from "@/testing/shared/frame";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
@@ -72,16 +73,22 @@ function fakeNavigator(log: string[]): AppNavigator {
   } as AppNavigator;
 }
 
-async function drawer(orgs: Record<string, string>, claims: Record<string, string>) {
+async function drawer(
+  orgs: Record<string, string>,
+  claims: Record<string, string>,
+  shift: { inProgress: boolean; timeTracker?: boolean } = { inProgress: false },
+) {
   const log: string[] = [];
   const features: HomeFeatureStates = {
     ...homeStandIns.HomeFeatureStates(),
+    journeyInProgress: () => shift.inProgress,
     resetFeatureStates: () => void log.push("reset"),
     executionsReloadStarted: () => void log.push("executions reload"),
     requestAlarmReschedule: (reason, source) => void log.push(`reschedule ${reason} ${source}`),
   };
   const h = await createFrameHarness("en");
   h.c.override(homeFeatureStatesKey, features);
+  if (shift.timeTracker) vi.spyOn(h.c.get(remoteConfigServiceKey), "containsId").mockReturnValue(true);
   h.c.override(taskDelayRemindersKey, { cancelAll: async () => void log.push("task reminders cancelled") });
   const profile = user(orgs);
   const roles = UserRoles.fromClaims({ user_id: "u1", org: claims }, DateTime.utc(2024, 5, 1));
@@ -142,5 +149,15 @@ describe("home drawer", () => {
     expect(objects.get(CurrentOrganization).selectedId).toBe("o1");
     expect(log).toEqual([]);
     expect(single.log).toEqual([]);
+  });
+
+  it("opens the live working day from the shift row while a shift is open at the tap", async () => {
+    const shift = { inProgress: false, timeTracker: true };
+    const { log } = await drawer({ o1: "Alpha" }, { o1: "e" }, shift);
+    fireEvent.click(await screen.findByText("Shift information"));
+    // The shift started after the drawer was drawn.
+    shift.inProgress = true;
+    fireEvent.click(screen.getByText("Shift information"));
+    expect(log.filter((l) => l.startsWith("push"))).toEqual(["push /shift", "push /shiftMenu"]);
   });
 });

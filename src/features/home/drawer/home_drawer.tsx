@@ -63,17 +63,20 @@ function HomeDrawerPanel() {
   const orgId = org.selectedId;
   const entries = organizationEntries(profile);
   const selected = entries.find((e) => e.id === orgId) ?? entries[0] ?? null;
-  const items = drawerNavItems({
-    organizationId: orgId,
-    hasProfile: profile !== null,
-    levelA: access.hasAccess(AccessTypes.a),
-    levelR: access.hasAccess(AccessTypes.r),
-    adminInOrganization: hasAccessInOrganization(access.effectiveRoles, profile, orgId),
-    alertsViewAllowed: remote.allowsId(orgId),
-    timeTracker: orgId !== "" && remote.containsId(orgId),
-    supervisesJourneys: supervises,
-    journeyInProgress: features.journeyInProgress(),
-  });
+  // The shift row's route follows the shift as it is at the tap, not at the last draw.
+  const itemsWith = (journeyInProgress: boolean) =>
+    drawerNavItems({
+      organizationId: orgId,
+      hasProfile: profile !== null,
+      levelA: access.hasAccess(AccessTypes.a),
+      levelR: access.hasAccess(AccessTypes.r),
+      adminInOrganization: hasAccessInOrganization(access.effectiveRoles, profile, orgId),
+      alertsViewAllowed: remote.allowsId(orgId),
+      timeTracker: orgId !== "" && remote.containsId(orgId),
+      supervisesJourneys: supervises,
+      journeyInProgress,
+    });
+  const items = itemsWith(features.journeyInProgress());
   const selectedIndex = selectedItemIndex(items, navigation.index);
 
   const closeDrawer = () => {
@@ -81,8 +84,9 @@ function HomeDrawerPanel() {
     else navigator.pop();
   };
 
-  const run = (item: DrawerNavItem) => {
+  const run = (shown: DrawerNavItem) => {
     closeDrawer();
+    const item = itemsWith(features.journeyInProgress()).find((i) => i.labelKey === shown.labelKey) ?? shown;
     const action = item.action;
     if (action.kind === "tab") navigation.goToTab(action.index);
     else if (action.kind === "route") void navigator.pushNamed(action.name, { arguments: action.arguments });

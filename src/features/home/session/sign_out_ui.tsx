@@ -51,6 +51,7 @@ export function useSignOutGate(): { ask: () => Promise<boolean>; dialog: ReactNo
       title={t("emergency.signOutBlocked.title")}
       message={refusal ? t(signOutBlockMessageKey[refusal.block]) : ""}
       showCancel={false}
+      confirmLabel={t("emergency.signOutBlocked.ok")}
       onConfirm={close}
       onClose={close}
     />

@@ -1,16 +1,28 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { authServiceKey, authenticatedDependenciesKey, userServiceKey } from "@/features/accounts";
 import { createFrameHarness } from "@/testing/shared/frame";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
+import { signOutSafetyKey } from "./sign_out_gate";
 import WaitingPage from "./waiting_page";
 
 afterEach(cleanup);
 
-async function waitingPage(signOutFailures: number) {
+async function waitingPage(signOutFailures: number, language: "en" | "es" = "en", openEmergency = false) {
   const log: string[] = [];
-  const h = await createFrameHarness("en");
+  const h = await createFrameHarness(language);
+  if (openEmergency) {
+    h.c.override(signOutSafetyKey, {
+      session: () => ({
+        hasOpenEmergency: () => true,
+        hasActiveSafetyCheck: () => false,
+        endSession: async () => {},
+      }),
+      setSignOutSuspended: () => {},
+      reevaluate: () => {},
+    });
+  }
   let failures = signOutFailures;
   let signedIn = true;
   h.c.override(authServiceKey, {
@@ -63,5 +75,13 @@ describe("waiting page", () => {
     const log = await waitingPage(0);
     fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
     expect(log).toEqual(["all /home"]);
+  });
+
+  it("refuses with an open emergency in a dialog of its own button text, then goes home", async () => {
+    const log = await waitingPage(0, "es", true);
+    fireEvent.click(await screen.findByRole("button", { name: "Aceptar" }));
+    const dialog = await screen.findByRole("dialog", { name: "No puedes cerrar sesión ahora" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Entendido" }));
+    await waitFor(() => expect(log).toEqual(["all /home"]));
   });
 });

@@ -33,6 +33,27 @@ describe("working-day gate", () => {
       "orgMismatch",
     ],
     [
+      "a state reset for the organisation",
+      "org",
+      state("org", ShiftOperationStatus.initial),
+      true,
+      "needsInit",
+    ],
+    [
+      "a state reset for the organisation switched away from",
+      "org",
+      state("other", ShiftOperationStatus.initial),
+      true,
+      "needsInit",
+    ],
+    [
+      "a state reset, switched to an organisation outside the attendance ones",
+      "org",
+      state("other", ShiftOperationStatus.initial),
+      false,
+      "unavailable",
+    ],
+    [
       "a state of an organisation while none is selected",
       "",
       state("other", ShiftOperationStatus.idle),

@@ -4,13 +4,16 @@ import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 
 export type JourneyGateResult = JourneyGate | "orgMismatch";
 
+/**
+ * A state that was reset (an organisation switch, the drawer's log-out) is loaded again for the
+ * selected organisation rather than shown; only a day of another organisation is a mismatch.
+ */
 export function journeyGateOf(selectedOrgId: string, state: ShiftState, allowed: boolean): JourneyGateResult {
-  if (state.organizationId !== "" && state.organizationId !== selectedOrgId) return "orgMismatch";
+  const reset = state.operationStatus === ShiftOperationStatus.initial;
+  if (!reset && state.organizationId !== "" && state.organizationId !== selectedOrgId) return "orgMismatch";
   if (selectedOrgId === "") return JourneyGate.waitingOrg;
   if (!allowed) return JourneyGate.unavailable;
-  return state.organizationId !== "" || state.operationStatus !== ShiftOperationStatus.initial
-    ? JourneyGate.ready
-    : JourneyGate.needsInit;
+  return reset ? JourneyGate.needsInit : JourneyGate.ready;
 }
 
 export type JourneyShellMode = "dayList" | "liveDetail" | "historicalDetail";

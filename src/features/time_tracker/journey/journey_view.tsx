@@ -41,7 +41,7 @@ import type { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
 import { primaryAction, shiftNoticeText } from "@/features/time_tracker/shift/shift_display";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { rootNavigatorKey, routeNames } from "@/shared/frame/navigation";
+import { rootNavigatorKey, routeNames, useBackGuard } from "@/shared/frame/navigation";
 import { JourneySkeleton } from "@/shared/ui/cards/skeletons";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
@@ -152,6 +152,9 @@ function JourneyScreen({
     header.set(intercepted, intercepted ? () => void flow.back() : null);
   }, [embedded, header, intercepted, flow]);
   useEffect(() => () => header?.set(false, null), [header]);
+  // The phone's back leaves a day's detail for the list, as the header's back does; embedded, only
+  // while the working-day tab is the one shown.
+  useBackGuard(() => intercepted && (!embedded || homeNavigation?.index === 1) && flow.back());
 
   const isOnline = () => c.get(connectivityServiceKey).isOnline;
   const runFlow = async (marking: MarkingFlow) => {
@@ -237,6 +240,7 @@ function JourneyScreen({
       data-testid="journey-view"
       data-gate={mismatch ? "orgMismatch" : gate}
       data-mode={mode}
+      data-organization={state.organizationId}
       sx={{
         display: "flex",
         flexDirection: "column",

@@ -22,11 +22,11 @@ class FakeShift extends Cubit<ShiftState> {
   }
 }
 
-function setup() {
+function setup(reads: { sessionsOf?: () => Promise<never[]> } = {}) {
   const shift = new FakeShift();
   const markings = new JourneyMarkingsCubit(
     {
-      sessionsOf: async () => [],
+      sessionsOf: reads.sessionsOf ?? (async () => []),
       sessionById: async () => null,
       markingsOfSession: async () => [],
       unsyncedIdsOfSession: async () => new Set(),
@@ -87,5 +87,32 @@ describe("working-day flow", () => {
     expect(flow.state.showLive).toBe(false);
     shift.set(session("s2", ShiftJourneyStatus.inProgress));
     expect(flow.state.showLive).toBe(true);
+  });
+
+  it("reads the markings again once a started shift's marking is stored, and after a refresh it missed", async () => {
+    let reads = 0;
+    let finishRead: () => void = () => {};
+    const { shift, flow } = setup({
+      sessionsOf: () => {
+        reads++;
+        return new Promise((done) => (finishRead = () => done([])));
+      },
+    });
+    shift.set(loaded.copyWith({ session: new ShiftSessionView({ active: false, sessionId: null }) }));
+    flow.sync(JourneyGate.ready, "org");
+    await Promise.resolve();
+    expect(reads).toBe(1);
+    finishRead();
+    await new Promise((r) => setTimeout(r, 0));
+    // The start shows its new session while its marking is being stored, then the stored state.
+    const started = new ShiftSessionView({ active: true, sessionId: "s2" });
+    shift.set(loaded.copyWith({ operationStatus: ShiftOperationStatus.loading, session: started }));
+    shift.set(loaded.copyWith({ journeyStatus: ShiftJourneyStatus.inProgress, session: started }));
+    await Promise.resolve();
+    expect(reads).toBe(2);
+    finishRead();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reads).toBe(3);
+    finishRead();
   });
 });

@@ -53,7 +53,13 @@ export class WorkingDayFlow extends Cubit<WorkingDayFlowState> {
   private requestedOrg: string | null = null;
   private initialised = false;
   private refreshing = false;
-  private last: { sessionId: string | null; finished: boolean | null } = { sessionId: null, finished: null };
+  /** A refresh was asked for while one ran: the markings may have changed after it read them. */
+  private refreshAgain = false;
+  private last: {
+    sessionId: string | null;
+    finished: boolean | null;
+    status: ShiftJourneyStatus | null;
+  } = { sessionId: null, finished: null, status: null };
   private previous: ShiftState;
   private subscription: Subscription | null = null;
 
@@ -92,7 +98,7 @@ export class WorkingDayFlow extends Cubit<WorkingDayFlowState> {
     if (gate !== JourneyGate.ready || this.initialised) return;
     if (s.employeeId === "" || s.organizationId === "") return;
     this.initialised = true;
-    this.last = { sessionId: s.session?.sessionId ?? null, finished: isFinished(s) };
+    this.last = { sessionId: s.session?.sessionId ?? null, finished: isFinished(s), status: s.journeyStatus };
     void this.markings.start(contextOf(s));
   }
 
@@ -125,10 +131,17 @@ export class WorkingDayFlow extends Cubit<WorkingDayFlowState> {
   }
 
   async refreshMarkings(): Promise<void> {
-    if (this.refreshing || !this.initialised || this.isClosed) return;
+    if (!this.initialised || this.isClosed) return;
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return;
+    }
     this.refreshing = true;
     try {
-      await this.markings.refresh(contextOf(this.shift.state));
+      do {
+        this.refreshAgain = false;
+        await this.markings.refresh(contextOf(this.shift.state));
+      } while (this.refreshAgain && !this.isClosed);
     } finally {
       this.refreshing = false;
     }
@@ -136,10 +149,15 @@ export class WorkingDayFlow extends Cubit<WorkingDayFlowState> {
 
   /** Back in the foreground: the day's markings may have changed elsewhere. */
   reloadMarkings(): void {
-    if (!this.initialised || this.refreshing || this.isClosed) return;
+    if (!this.initialised || this.isClosed) return;
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return;
+    }
     this.refreshing = true;
     void this.markings.load().finally(() => {
       this.refreshing = false;
+      if (this.refreshAgain) void this.refreshMarkings();
     });
   }
 
@@ -169,7 +187,10 @@ export class WorkingDayFlow extends Cubit<WorkingDayFlowState> {
     // A new or finished session refreshes the markings.
     const sessionId = state.session?.sessionId ?? null;
     const finished = isFinished(state);
-    if (sessionId === this.last.sessionId && finished === this.last.finished) return;
+    // A start shows its session before its marking is stored: the status change refreshes again.
+    const status = state.journeyStatus;
+    if (sessionId === this.last.sessionId && finished === this.last.finished && status === this.last.status)
+      return;
     if (
       this.last.finished === true &&
       state.journeyStatus === ShiftJourneyStatus.inProgress &&
@@ -177,7 +198,7 @@ export class WorkingDayFlow extends Cubit<WorkingDayFlowState> {
     ) {
       this.setShowLive(true);
     }
-    this.last = { sessionId, finished };
+    this.last = { sessionId, finished, status };
     void this.refreshMarkings();
   }
 

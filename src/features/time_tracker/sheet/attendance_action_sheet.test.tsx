@@ -8,6 +8,12 @@ import { AttendanceType, ShiftJourneyStatus, ShiftOperationStatus } from "@/doma
 import { ShiftSessionView } from "@/features/attendance";
 import type { MarkingAnswer } from "@/features/time_tracker/shift/shift_events";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
+import {
+  type BackGuard,
+  BackGuardContext,
+  type BackGuards,
+  CurrentRouteContext,
+} from "@/shared/frame/navigation";
 import { buildAppTheme } from "@/shared/ui/theme";
 import {
   AttendanceActionSheet,
@@ -25,16 +31,29 @@ const at = (h: number, m = 0) => DateTime.local(2025, 3, 1, h, m);
 
 function sheet(action: AttendanceActionSheetSpec["action"]) {
   const results: SheetResult[] = [];
+  const guards: BackGuard[] = [];
+  const registry: BackGuards = {
+    addBackGuard: (_route, guard) => {
+      guards.push(guard);
+      return () => void guards.splice(guards.indexOf(guard), 1);
+    },
+  };
   render(
     <ThemeProvider theme={buildAppTheme()}>
-      <AttendanceActionSheet
-        spec={{ title: "Start", description: "desc", confirmLabel: "Confirm", details: [], action }}
-        onClose={(r) => results.push(r)}
-      />
+      <CurrentRouteContext.Provider value={{ id: "r1", name: "/home", arguments: undefined }}>
+        <BackGuardContext.Provider value={registry}>
+          <AttendanceActionSheet
+            spec={{ title: "Start", description: "desc", confirmLabel: "Confirm", details: [], action }}
+            onClose={(r) => results.push(r)}
+          />
+        </BackGuardContext.Provider>
+      </CurrentRouteContext.Provider>
     </ThemeProvider>,
   );
   const phase = () => screen.getByRole("dialog", { name: "Start" }).getAttribute("data-phase");
-  return { results, phase };
+  /** The phone's back: what the sheet's guard answers. */
+  const back = () => guards.map((g) => g()).includes(true);
+  return { results, phase, back };
 }
 
 function deferred<T>() {
@@ -94,6 +113,17 @@ describe("marking sheet phases", () => {
     fireEvent.click(
       screen.getAllByRole("button", { name: "time.traker.slider.dialog.button.cancel" }).at(-1)!,
     );
+    expect(s.results).toEqual([false]);
+  });
+
+  it("takes the phone's back: nothing while the marking runs, a close with false after it failed", async () => {
+    const answer = deferred<MarkingOutcome>();
+    const s = sheet(() => answer.promise);
+    fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    expect(s.back()).toBe(true);
+    expect([s.phase(), s.results]).toEqual([P.processing, []]);
+    await act(async () => answer.resolve({ phase: P.error, reason: null }));
+    expect(s.back()).toBe(true);
     expect(s.results).toEqual([false]);
   });
 

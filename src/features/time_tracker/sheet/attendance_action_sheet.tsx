@@ -9,6 +9,7 @@ import { useTheme } from "@mui/material/styles";
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { SheetStatusMessage } from "@/features/time_tracker/components/display_components";
+import { overlay, useBackGuard } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { AppThemeScope, appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
 import { AttendanceActionSheetPhase, type MarkingOutcome } from "./marking_outcome";
@@ -101,6 +102,11 @@ export function AttendanceActionSheet({
   const cancel = () => {
     if (!locked) close(false);
   };
+  // The phone's back closes the sheet as its close button does, and does nothing while it works.
+  useBackGuard(() => {
+    cancel();
+    return true;
+  }, overlay);
 
   let body: ReactNode;
   switch (phase) {

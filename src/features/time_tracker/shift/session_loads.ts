@@ -249,7 +249,19 @@ export function shouldApplyRefresh(
 }
 
 /** Today's schedule of a configuration; a plan that cannot be read does not apply. */
-export function todaySchedule(config: WorkJourneyConfig | null, now: DateTime): ShiftDaySchedule {
+export const failedShiftTimes = "Failed to parse shift times";
+
+/**
+ * Today's schedule of the configuration. A day whose times do not parse does not apply and is
+ * reported as "Failed to parse shift times" with the configuration id and the three times.
+ */
+export function todaySchedule(
+  config: WorkJourneyConfig | null,
+  now: DateTime,
+  report: (error: unknown, stack: string | null, information: readonly string[]) => void = () => {},
+): ShiftDaySchedule {
   if (config === null || config.workShift === null) return notApplyingSchedule;
-  return scheduleForDay(config, now.toLocal());
+  return scheduleForDay(config, now.toLocal(), (_error, times) => {
+    report(failedShiftTimes, new Error().stack ?? null, times);
+  });
 }

@@ -261,6 +261,26 @@ describe("ShiftBloc loads, clears and resumes", () => {
     subscription.unsubscribe();
   });
 
+  it("a load for another organisation names it at once and keeps nothing of the day shown", async () => {
+    const s = await shiftSetup(madrid(8, 5));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.bloc.add({ type: "ShiftStartRequested" });
+    await s.settle();
+    await s.bloc.add({ type: "ShiftResetRequested" });
+    void s.bloc.add({ type: "ShiftLoadRequested", organizationId: "demo-org-2" });
+    const first = s.bloc.state;
+    expect([first.organizationId, first.operationStatus, first.employeeId, first.session]).toEqual([
+      "demo-org-2",
+      "loading",
+      "",
+      null,
+    ]);
+    // Back to the first one before that load ends: its open shift is found again.
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.settle();
+    expect([s.bloc.state.organizationId, s.bloc.state.journeyStatus]).toEqual([DEMO_ORG, "inProgress"]);
+  });
+
   it("on resume a finished shift of yesterday is reloaded as a new day; today's stays", async () => {
     const s = await shiftSetup(madrid(8, 5));
     await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });

@@ -60,6 +60,7 @@ import {
 } from "./session_loads";
 import { buildShiftMarking, markingTimeZoneName } from "./shift_marking";
 import { errorMessageKey, markRejectedKey, startWarningNotice } from "./shift_messages";
+import { shiftBlocHolderKey } from "./shift_holder";
 import { ShiftState } from "./shift_state";
 
 type Emit = Emitter<ShiftState>;
@@ -487,7 +488,12 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     this.sessionSubscription = null;
     previous?.unsubscribe();
     const stale = () => g !== this.generation;
-    emit(this.state.copyWith({ operationStatus: ShiftOperationStatus.loading }));
+    // A load for another organisation says so at once: nothing of the previous one's day stays.
+    emit(
+      organizationId === this.state.organizationId
+        ? this.state.copyWith({ operationStatus: ShiftOperationStatus.loading })
+        : ShiftState.initial.copyWith({ organizationId, operationStatus: ShiftOperationStatus.loading }),
+    );
     try {
       const uid = this.c.get(authServiceKey).currentUser?.uid ?? null;
       if (uid === null) throw new StateError("No signed-in user to load the shift of");
@@ -496,7 +502,9 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       this.crash.reportUnawaitedFailure(this.alarms.registerDailyAlarmWorker());
       if (config?.workShift)
         this.crash.reportUnawaitedFailure(this.alarms.scheduleIfNeeded("app_launch", "shift_bloc_init"));
-      const schedule = todaySchedule(config, this.now());
+      const schedule = todaySchedule(config, this.now(), (error, stack, information) =>
+        this.crash.reportNonFatalError(error, stack, { information }),
+      );
       const earlyEndTime = config?.earlyEndTime ?? 0;
       emit(
         new ShiftState({
@@ -898,10 +906,12 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
 
 /**
  * One shift state object per context, made on first use by a working-day screen, so the first
- * route does not carry the time tracker. A change of the signed-in user clears it.
+ * route does not carry the time tracker; the context's holder keeps it for the app's bindings. A
+ * change of the signed-in user clears it.
  */
 export const shiftBlocKey = defineService("ShiftBloc", (c) => {
   const bloc = new ShiftBloc(c);
+  c.get(shiftBlocHolderKey).current = bloc;
   let uid: string | null | undefined;
   c.platform.auth.authStateChanges().subscribe((user) => {
     const next = user?.uid ?? null;

@@ -3,9 +3,16 @@ import { DateTime } from "@/base/date_time";
 import { TimeoutException } from "@/base/errors";
 import { AttendanceType } from "@/domain/models/enums";
 import { FunctionsError } from "@/platform/functions/functions";
-import { ShiftLoadResult, ShiftSessionView } from "@/features/attendance";
+import { Timestamp } from "@/base/timestamp";
+import { ModelContext } from "@/domain/models/document_model";
+import {
+  notApplyingSchedule,
+  ShiftLoadResult,
+  ShiftSessionView,
+  WorkJourneyConfig,
+} from "@/features/attendance";
 import { canTransition, journeyStateOf } from "./journey_state";
-import { shouldApplyRefresh } from "./session_loads";
+import { shouldApplyRefresh, todaySchedule } from "./session_loads";
 import { markingTimeZoneName } from "./shift_marking";
 import { errorMessageKey } from "./shift_messages";
 import { ShiftState, startTimingOf } from "./shift_state";
@@ -135,5 +142,58 @@ describe("ShiftState copies", () => {
     expect([loaded.session?.recordId, loaded.session?.sessionId]).toEqual([recordId, sessionId]);
     expect(loaded.session?.shiftStartAt).toEqual(at(8));
     expect(loaded.unsyncedTypes.size).toBe(status === "notStarted" ? 0 : 1);
+  });
+});
+
+describe("todaySchedule", () => {
+  const monday = DateTime.local(2024, 3, 11, 9);
+  const configWith = (day: Record<string, unknown>) =>
+    WorkJourneyConfig.fromJson(
+      {
+        updatedAt: new Timestamp(1_710_000_000, 0),
+        id: "cfg1",
+        name: "Morning",
+        organizationId: "o1",
+        workShift: {
+          id: "ws1",
+          weekCount: 1,
+          daysOfWeek: [1],
+          recurrence: { totalShiftHours: 8, weeks: [{ week: 1, days: { "1": day }, totalHours: 8 }] },
+          timeZone: "Europe/Madrid",
+          name: "Morning",
+          regulationName: "General",
+          type: "fixed",
+          organizationId: "o1",
+        },
+        locationType: "without_location",
+        shiftStartDate: new Timestamp(1_700_000_000, 0),
+        workCircumstances: "INDEPENDENT_OF_TIME_BAND",
+        breakMarkingType: "manual",
+        state: "active",
+      },
+      new ModelContext({ now: () => monday }),
+    );
+
+  it.each([
+    [{ startTime: "8h", endTime: "16:00" }, ["cfg1", "8h", "16:00", ""]],
+    [{ startTime: "08:00", endTime: "16:00", startBreakTime: "25:00" }, ["cfg1", "08:00", "16:00", "25:00"]],
+  ])("reports a day whose times do not parse and leaves it out: %j", (times, information) => {
+    const reports: unknown[][] = [];
+    const schedule = todaySchedule(configWith({ isActive: true, ...times }), monday, (error, _s, info) =>
+      reports.push([error, info]),
+    );
+    expect(schedule).toEqual(notApplyingSchedule);
+    expect(reports).toEqual([["Failed to parse shift times", information]]);
+  });
+
+  it("reports nothing for a day that parses", () => {
+    const reports: unknown[] = [];
+    const schedule = todaySchedule(
+      configWith({ isActive: true, startTime: "08:00", endTime: "16:00" }),
+      monday,
+      () => reports.push(1),
+    );
+    expect(schedule.isWorkDay).toBe(true);
+    expect(reports).toEqual([]);
   });
 });

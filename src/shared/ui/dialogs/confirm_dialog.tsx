@@ -14,6 +14,8 @@ export interface ConfirmDialogProps {
   title: string;
   message: string;
   showCancel: boolean;
+  /** The confirm button's text; "form.ok" unless given (already translated). */
+  confirmLabel?: string;
   /** Closes the dialog itself when it should close. */
   onConfirm: () => void;
   onCancel?: () => void;
@@ -26,6 +28,7 @@ export function ConfirmDialog({
   title,
   message,
   showCancel,
+  confirmLabel,
   onConfirm,
   onCancel,
   onClose,
@@ -80,7 +83,7 @@ export function ConfirmDialog({
           <Box sx={{ display: "flex", p: "10px" }}>
             <Box sx={{ flex: 1, p: "5px" }}>
               <DialogActionButton
-                label={<span style={roleStyle(theme, "bodyMedium", white.color)}>{t("form.ok")}</span>}
+                label={<span style={roleStyle(theme, "bodyMedium", white.color)}>{confirmLabel ?? t("form.ok")}</span>}
                 onTap={onConfirm}
               />
             </Box>

@@ -30,7 +30,7 @@ export function OrganizationAccessGate({
 export function EnvironmentRibbon({ flavor, children }: { flavor: string; children?: ReactNode }) {
   if (flavor === "production") return <>{children}</>;
   return (
-    <Box sx={{ position: "relative", overflow: "hidden" }}>
+    <Box sx={{ position: "relative", overflow: "hidden", flex: 1, display: "flex", flexDirection: "column" }}>
       {children}
       <Box
         aria-hidden

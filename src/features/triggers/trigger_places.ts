@@ -1,0 +1,40 @@
+// Which places a trigger covers, and its rule against being recorded twice in a row.
+
+import type { Location, LocationGroup } from "@/domain/models/location";
+
+/** What the place rules read of a division trigger or of an execution's trigger. */
+export interface PlaceTriggerLike {
+  readonly id: string;
+  readonly avoidConsecutiveTriggering: boolean;
+  readonly locations: readonly Location[];
+  readonly locationGroup?: LocationGroup | null;
+}
+
+function sameDivision(a: string | null | undefined, b: string | null | undefined): boolean {
+  return (a ?? null) === (b ?? null);
+}
+
+/**
+ * The places among the trigger's locations (same division id and id), or whose id is in the
+ * group's location ids while their division is none or the group's.
+ */
+export function triggerLocationsFilter(
+  group: LocationGroup | null | undefined,
+  places: readonly Location[],
+  triggerLocations: readonly Location[],
+): Location[] {
+  const groupIds = new Set(group?.locationIds ?? []);
+  return places.filter((place) => {
+    if (triggerLocations.some((l) => l.id === place.id && sameDivision(l.divId, place.divId))) return true;
+    if (group === null || group === undefined || !groupIds.has(place.id)) return false;
+    return place.divId === null || place.divId === undefined || sameDivision(place.divId, group.divisionId);
+  });
+}
+
+/** Whether the trigger avoids repeats and the last triggered id is its own. */
+export function isPlaceTriggerConsecutive(
+  trigger: Pick<PlaceTriggerLike, "id" | "avoidConsecutiveTriggering">,
+  lastTriggeredId: string | null | undefined,
+): boolean {
+  return trigger.avoidConsecutiveTriggering && lastTriggeredId === trigger.id;
+}

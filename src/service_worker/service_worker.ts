@@ -1,0 +1,10 @@
+// The app's one service worker: a handler module per concern, each given the worker's scope.
+import { installNotificationHandlers } from "./notification_handlers";
+import { installShellHandlers, type ShellBuild } from "./shell_cache";
+
+declare const self: ServiceWorkerGlobalScope;
+/** Written by the build: the files it wrote and their version. */
+declare const __APP_SHELL__: ShellBuild;
+
+installShellHandlers(self, __APP_SHELL__);
+installNotificationHandlers(self);
