@@ -195,7 +195,8 @@ describe("the confirmation", () => {
     await cubit.confirmSafe();
     expect(cubit.state.confirming).toBe(true);
     expect(cubit.state.connectivity).toBe(EmergencyConnectivityStatus.offline);
-    await rig.time.advance(19);
+    // the first tick, 1 s on, sees the flag; 20 s after that it goes
+    await rig.time.advance(20);
     expect(cubit.state.confirming).toBe(true);
     await rig.time.advance(1);
     expect(cubit.state.confirming).toBe(false);

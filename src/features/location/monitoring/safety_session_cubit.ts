@@ -110,6 +110,7 @@ export class SafetySessionCubit extends Cubit<SafetySessionState> {
   private readonly subscriptions: Subscription[] = [];
   private readonly stopTicking: () => void;
   private lastActivityEvidenceAt: DateTime | null = null;
+  /** When the tick first saw the confirming flag. */
   private confirmStartedAt: DateTime | null = null;
   /** The session whose warning alarms were last scheduled. */
   private warningsSessionId: string | null = null;
@@ -415,7 +416,8 @@ export class SafetySessionCubit extends Cubit<SafetySessionState> {
     const manual = evidence === SafetyCheckEvidence.manual;
     if (manual) {
       if (this.state.confirming) return;
-      this.confirmStartedAt = this.env.clock.now();
+      // the tick that first sees the flag starts its 20 s
+      this.confirmStartedAt = null;
       this.update({ confirming: true, clearError: true });
     }
     try {
