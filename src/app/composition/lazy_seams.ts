@@ -16,7 +16,7 @@ import {
   trustedFixOf,
 } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
-import { emptyEmergencyRepository } from "@/features/emergency";
+import { RecordingEmergencyRepository } from "@/features/emergency";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
 import { notificationTapTargetsOver, sessionNotificationTaps } from "./notification_tap_targets";
@@ -46,13 +46,13 @@ export type LazySeamName =
   | "ZoneTrigger"
   | "ForegroundServiceSession"
   | "ForegroundTaskLinks"
+  | "EmergencyRepository"
   | "ShiftAlarms"
   | "ShiftAlarmRecovery"
   | "ShiftAlarmReconcile"
   | "AlarmReschedule"
   | "WorkerMonitoringSignOut"
-  | "SignOutSafety"
-  | "EmergencyRepository";
+  | "SignOutSafety";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -83,6 +83,12 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     };
   },
   ForegroundTaskLinks: (c) => c.get(deepLinkRouterKey),
+  // Until the emergency subsystem: no types, no enrollments, so no safety session is ever made, and
+  // the position task's publishes are only kept.
+  EmergencyRepository: notAvailableYet(
+    "Emergency repository",
+    () => new RecordingEmergencyRepository(),
+  ),
   ShiftAlarms: shiftAlarmsOver,
   ShiftAlarmRecovery: shiftAlarmRecoveryOver,
   ShiftAlarmReconcile: shiftAlarmReconcileOver,
@@ -90,6 +96,4 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   // The sign-out's side of worker monitoring: the coordinator the root made.
   WorkerMonitoringSignOut: workerMonitoringSignOutOver,
   SignOutSafety: signOutSafetyOver,
-  // Until the emergency subsystem: no types, no enrollments, so no safety session is ever made.
-  EmergencyRepository: notAvailableYet("Emergency repository", emptyEmergencyRepository),
 };

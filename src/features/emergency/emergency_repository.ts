@@ -1,6 +1,7 @@
-// The emergency data and command service, as far as worker monitoring uses it. The app shares one
-// per context; until the emergency subsystem builds it, its stand-in knows no types, enrollments or
-// incidents, so no safety session object is ever made.
+// The emergency data and command service, as far as worker monitoring and the position task use
+// it. One per context (the position task's context makes its own); until the emergency subsystem
+// builds it, its stand-in knows no types, enrollments or incidents, so no safety session object is
+// ever made, and keeps the positions it is given to publish.
 
 import { combineLatest, map, NEVER, of, type Observable } from "rxjs";
 import { defineSeam } from "@/base/container";
@@ -51,6 +52,18 @@ export interface RecordSatisfactionCommand {
   readonly sessionId: string | null;
 }
 
+/** One position for one incident, as the "publishLocation" command carries it. */
+export interface EmergencyLocationPublish {
+  readonly organizationId: string;
+  readonly divisionId: string;
+  readonly incidentId: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracyMeters: number;
+  readonly heading: number;
+  readonly speed: number;
+}
+
 export interface EmergencyRepository {
   /** The active emergency types of the divisions together, in division order. */
   watchTypes(organizationId: string, divisionIds: readonly string[]): Observable<readonly EmergencyType[]>;
@@ -75,6 +88,10 @@ export interface EmergencyRepository {
   startMonitoring(command: StartMonitoringCommand): Promise<QueuedEmergencyCommand>;
   endMonitoring(command: EndMonitoringCommand): Promise<QueuedEmergencyCommand>;
   recordSatisfaction(command: RecordSatisfactionCommand): Promise<QueuedEmergencyCommand>;
+  /** Queues the command and, when online, sends it and waits for its outcome. */
+  publishLocation(request: EmergencyLocationPublish): Promise<void>;
+  /** Ends the repository's own work (its start-up, its connectivity listener). */
+  dispose(): Promise<void>;
 }
 
 /**
@@ -96,19 +113,45 @@ const notYet = async (): Promise<never> => {
   throw new StateError("Emergency commands are not available yet");
 };
 
-/** Knows nothing and sends nothing: no types, no enrollments, no incidents, no outcomes. */
-export function emptyEmergencyRepository(): EmergencyRepository {
-  return {
-    watchTypes: () => of([]),
-    watchDivisionEnrollments: () => of([]),
-    watchRecentWorkerIncidents: () => of([]),
-    commandOutcomes: NEVER,
-    pendingCommandCount: async () => 0,
-    requestDrain: async () => {},
-    startMonitoring: notYet,
-    endMonitoring: notYet,
-    recordSatisfaction: notYet,
-  };
+/**
+ * Knows nothing and sends nothing: no types, no enrollments, no incidents, no outcomes; the
+ * monitoring commands are refused. Keeps each position given to publish, in order, and whether it
+ * was disposed.
+ */
+export class RecordingEmergencyRepository implements EmergencyRepository {
+  readonly published: EmergencyLocationPublish[] = [];
+  disposed = false;
+  readonly commandOutcomes: Observable<EmergencyCommandOutcome> = NEVER;
+
+  watchTypes(): Observable<readonly EmergencyType[]> {
+    return of([]);
+  }
+
+  watchDivisionEnrollments(): Observable<readonly EmergencyEnrollment[]> {
+    return of([]);
+  }
+
+  watchRecentWorkerIncidents(): Observable<readonly EmergencyIncident[]> {
+    return of([]);
+  }
+
+  async pendingCommandCount(): Promise<number> {
+    return 0;
+  }
+
+  async requestDrain(): Promise<void> {}
+
+  readonly startMonitoring = notYet;
+  readonly endMonitoring = notYet;
+  readonly recordSatisfaction = notYet;
+
+  async publishLocation(request: EmergencyLocationPublish): Promise<void> {
+    this.published.push(request);
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
 }
 
 declare module "@/base/container" {
@@ -117,4 +160,5 @@ declare module "@/base/container" {
   }
 }
 
+/** A new repository for each context that asks. */
 export const emergencyRepositoryKey = defineSeam("EmergencyRepository");

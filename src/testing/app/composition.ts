@@ -12,7 +12,7 @@ import { RecordingEventSubmission } from "@/features/executions/event_submission
 import { RecordingZoneCache } from "@/features/executions/zone_cache/zone_cache";
 import { RecordingZoneTrigger } from "@/features/location/geofence/zone_trigger";
 import { featureBackgroundTaskRunners } from "@/app/composition/background_task_runners";
-import { emptyEmergencyRepository } from "@/features/emergency/emergency_repository";
+import { RecordingEmergencyRepository } from "@/features/emergency/emergency_repository";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
@@ -37,7 +37,7 @@ export const testSeams: SeamBindings = {
   ZoneCache: () => new RecordingZoneCache(),
   EventSubmission: () => new RecordingEventSubmission(),
   ZoneTrigger: () => new RecordingZoneTrigger(),
-  EmergencyRepository: emptyEmergencyRepository,
+  EmergencyRepository: () => new RecordingEmergencyRepository(),
   ...homeStandIns,
 };
 

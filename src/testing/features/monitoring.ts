@@ -143,6 +143,10 @@ export class FakeEmergencyRepository implements EmergencyRepository {
   recordSatisfaction(c: Parameters<EmergencyRepository["recordSatisfaction"]>[0]) {
     return this.send({ operation: "recordSatisfaction", sessionId: c.sessionId, evidence: c.evidence }, null);
   }
+
+  async publishLocation(): Promise<void> {}
+
+  async dispose(): Promise<void> {}
 }
 
 export function safetyType(
