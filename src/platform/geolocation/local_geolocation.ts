@@ -8,6 +8,7 @@ import {
   LocationServiceDisabledException,
   passesDistanceFilter,
   PermissionDeniedException,
+  PositionUpdateException,
   type GeolocationPort,
   type LocationPermission,
   type LocationServiceStatus,
@@ -129,15 +130,19 @@ export class LocalGeolocation implements GeolocationPort {
   getCurrentPosition(request?: PositionRequest): Promise<Position> {
     const refusal = this.refusal();
     if (refusal !== null) return Promise.reject(refusal);
+    if (this.silent) {
+      return new Promise((_, reject) => {
+        if (request?.timeLimitMs === undefined) return;
+        setTimeout(
+          () => reject(new TimeoutException("No position within the time limit", request.timeLimitMs)),
+          request.timeLimitMs,
+        );
+      });
+    }
     const position = this.position;
-    if (position !== null && !this.silent) return Promise.resolve(position);
-    return new Promise((_, reject) => {
-      if (request?.timeLimitMs === undefined) return;
-      setTimeout(
-        () => reject(new TimeoutException("No position within the time limit", request.timeLimitMs)),
-        request.timeLimitMs,
-      );
-    });
+    // A device that knows no position says so at once rather than at the caller's time limit.
+    if (position === null) return Promise.reject(new PositionUpdateException("No position is available"));
+    return Promise.resolve(position);
   }
 
   getPositionStream(request?: PositionRequest): Observable<Position> {
