@@ -19,7 +19,6 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   StartupLinkHandlers: notAvailableYet("Deep-link handlers", () => []),
   NfcTapFeedback: notAvailableYet("NFC tap message bar", (c) => nfcTapDiagnostics(c, () => {})),
   // What the accounts feature needs of subsystems not built yet.
-  WorkerMonitoringSignOut: notAvailableYet("Worker monitoring", accounts.WorkerMonitoringSignOut),
   LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
   RootScreenState: rootScreenStateOver,
   TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
@@ -29,5 +28,4 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   ),
   HomeFeatureStates: homeFeatureStatesOver,
   HomeStartupLinks: notAvailableYet("Deep-link start-up hold", homeStandIns.HomeStartupLinks),
-  SignOutSafety: homeStandIns.SignOutSafety,
 };

@@ -12,12 +12,12 @@ import { deepLinkRouterKey } from "@/app/deferred/seams";
 import {
   foregroundRouteServiceKey,
   locationTrustServiceKey,
-  RecordingEmergencyRepository,
   RecordingCheckpointMarking,
   RecordingZoneTrigger,
   trustedFixOf,
 } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
+import { RecordingEmergencyRepository } from "@/features/emergency";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
 import { validationDevicesOver } from "./validation_devices";
@@ -30,6 +30,7 @@ import {
   shiftAlarmRecoveryOver,
   shiftAlarmsOver,
 } from "./shift_alarm_seams";
+import { signOutSafetyOver, workerMonitoringSignOutOver } from "./worker_monitoring_seams";
 
 export type LazySeamName =
   | "AttendanceSessionReset"
@@ -53,7 +54,9 @@ export type LazySeamName =
   | "ShiftAlarms"
   | "ShiftAlarmRecovery"
   | "ShiftAlarmReconcile"
-  | "AlarmReschedule";
+  | "AlarmReschedule"
+  | "WorkerMonitoringSignOut"
+  | "SignOutSafety";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -84,8 +87,10 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     };
   },
   ForegroundTaskLinks: (c) => c.get(deepLinkRouterKey),
+  // Until the emergency subsystem: no types, no enrollments, so no safety session is ever made, and
+  // the position task's publishes are only kept.
   EmergencyRepository: notAvailableYet(
-    "Emergency location publishing",
+    "Emergency repository",
     () => new RecordingEmergencyRepository(),
   ),
   // The validation pages' checkpoint shortcut, until marking a checkpoint exists.
@@ -95,4 +100,7 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   ShiftAlarmRecovery: shiftAlarmRecoveryOver,
   ShiftAlarmReconcile: shiftAlarmReconcileOver,
   AlarmReschedule: alarmRescheduleOver,
+  // The sign-out's side of worker monitoring: the coordinator the root made.
+  WorkerMonitoringSignOut: workerMonitoringSignOutOver,
+  SignOutSafety: signOutSafetyOver,
 };

@@ -270,6 +270,11 @@ export const documentRules: readonly DocumentRuleRow[] = [
   ...locationRows,
   ...executionRows,
   {
+    path: "organizations/{org}/emergency_monitoring_sessions/{sessionId}",
+    note: "A worker's safety-check sessions, written by the server",
+    ...ownByField("org", "userId"),
+  },
+  {
     path: "organizations/{org}/divisions/{div}",
     note: "A division, to those its claims admit",
     get: divisionMember("org", "div"),

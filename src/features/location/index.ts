@@ -49,12 +49,6 @@ export {
 } from "./route/route_service_policy";
 export type { BeaconRouteReadiness } from "./route/route_readiness";
 export { foregroundTaskLinksKey, type ForegroundTaskLinks } from "./route/seams";
-export {
-  emergencyRepositoryKey,
-  RecordingEmergencyRepository,
-  type EmergencyLocationPublish,
-  type EmergencyRepository,
-} from "./position_task/emergency_repository";
 export { ZoneMap, type ZoneMapProps } from "./maps/zone_map";
 export { CheckpointMap, type CheckpointMapProps } from "./maps/checkpoint_map";
 export { ExecutionRouteMap, type ExecutionRouteMapProps } from "./maps/execution_route_map";

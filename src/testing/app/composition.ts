@@ -11,12 +11,12 @@ import { homeStandIns } from "@/features/home/seams";
 import { RecordingEventSubmission } from "@/features/executions/event_submission/event_submission";
 import { RecordingZoneCache } from "@/features/executions/zone_cache/zone_cache";
 import { RecordingZoneTrigger } from "@/features/location/geofence/zone_trigger";
-import { RecordingEmergencyRepository } from "@/features/location/position_task/emergency_repository";
 import {
   RecordingCheckpointMarking,
   unavailableValidationDevices,
 } from "@/features/location/validation/validation_seams";
 import { featureBackgroundTaskRunners } from "@/app/composition/background_task_runners";
+import { RecordingEmergencyRepository } from "@/features/emergency/emergency_repository";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),

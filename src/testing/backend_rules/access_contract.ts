@@ -68,6 +68,8 @@ const documents: Record<string, Record<string, unknown>> = {
   "organizations/o1/exceptions/x1": { user: { id: "w1" }, type: "vacation" },
   "organizations/o1/exceptions/x2": { user: { id: "w2" }, type: "vacation" },
   "organizations/o1/work_journeys/wj1": { user: { id: "w1" }, state: "active" },
+  "organizations/o1/emergency_monitoring_sessions/s1": { userId: "w1", divisionId: "d1", state: "active" },
+  "organizations/o1/emergency_monitoring_sessions/s2": { userId: "w2", divisionId: "d2", state: "active" },
   "organizations/o1/divisions/d1": { name: "Field" },
   "organizations/o1/divisions/d1/sync/root": { rev: { optionLists: 1 } },
   "organizations/o1/divisions/d2/sync/root": { rev: { optionLists: 1 } },
@@ -161,6 +163,7 @@ const update = (path: string, data: Record<string, unknown>): CrafterCall => ({ 
 type Case = readonly [string, RuleCaller | null, CrafterCall, CallOutcome];
 
 const events = "organizations/o1/attendance_events";
+const sessions = "organizations/o1/emergency_monitoring_sessions";
 
 export const accessCases: readonly Case[] = [
   // Markings: only one's own, once.
@@ -246,6 +249,12 @@ export const accessCases: readonly Case[] = [
   ["one's own leaves", worker, list("organizations/o1/exceptions", ["user.id", "w1"]), "allowed"],
   ["a colleague's leaves", worker, list("organizations/o1/exceptions", ["user.id", "w2"]), "denied"],
   ["one's own assignment", worker, get("organizations/o1/work_journeys/wj1"), "allowed"],
+  ["one's own safety session", worker, get(`${sessions}/s1`), "allowed"],
+  ["a colleague's safety session", worker, get(`${sessions}/s2`), "denied"],
+  ["one's own safety sessions by a query on one's id", worker, list(sessions, ["userId", "w1"]), "allowed"],
+  ["a colleague's safety sessions by a query on her id", worker, list(sessions, ["userId", "w2"]), "denied"],
+  ["one's own safety sessions from another organisation", outsider, list(sessions, ["userId", "x1"]), "denied"],
+  ["a safety session written by its worker", worker, set(`${sessions}/s3`, { userId: "w1" }), "denied"],
   ["public holidays, signed in", outsider, list("holidays", ["country", "ES"]), "allowed"],
   ["public holidays, signed out", null, list("holidays", ["country", "ES"]), "denied"],
 

@@ -27,6 +27,7 @@ import { ProfileLanguageSync } from "@/features/profile";
 import { createRootBindings, loadAccounts, rootObjectsHolderKey } from "./root_bindings";
 import { locationTrustViewOf } from "./location_trust_view";
 import { activeRouteViewOf } from "./active_route_view";
+import { DeferredWorkerMonitoringHost } from "./deferred_worker_monitoring_host";
 
 export interface RootProvidersProps {
   container: Container;
@@ -71,6 +72,7 @@ export function RootProviders({ container, config, resetSessionState, children }
         <MessageBarHost>
           <OrganizationChangeReset reset={resetSession}>
             <UserInfoWatchHost container={container}>
+              <DeferredWorkerMonitoringHost container={container} />
               <ProfileLanguageSync>{children}</ProfileLanguageSync>
             </UserInfoWatchHost>
           </OrganizationChangeReset>

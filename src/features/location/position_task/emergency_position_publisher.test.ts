@@ -3,7 +3,7 @@ import { DateTime } from "@/base/date_time";
 import { EmergencyLocationTarget } from "@/features/location/route/active_route_profile";
 import type { Position } from "@/platform/geolocation/geolocation";
 import { EmergencyPositionPublisher } from "./emergency_position_publisher";
-import { RecordingEmergencyRepository, type EmergencyLocationPublish } from "./emergency_repository";
+import { RecordingEmergencyRepository, type EmergencyLocationPublish } from "@/features/emergency";
 
 const fix: Position = {
   latitude: 40.4,

@@ -5,12 +5,15 @@
 
 import type { Position } from "@/platform/geolocation/geolocation";
 import type { EmergencyLocationTarget } from "@/features/location/route/active_route_profile";
-import type { EmergencyRepository } from "./emergency_repository";
+import type { EmergencyRepository } from "@/features/emergency";
 
 export const emergencyPublishWindowMs = 15_000;
 
+/** What the publisher uses of the context's emergency repository. */
+export type LocationPublishing = Pick<EmergencyRepository, "publishLocation" | "dispose">;
+
 export interface EmergencyPositionPublisherDeps {
-  readonly repository: EmergencyRepository;
+  readonly repository: LocationPublishing;
   /** The account signed in to this context, or null. */
   readonly signedInUid: () => string | null;
   /** Milliseconds of the device's monotonic clock. */
@@ -27,7 +30,7 @@ export class EmergencyPositionPublisher {
 
   constructor(private readonly d: EmergencyPositionPublisherDeps) {}
 
-  get repository(): EmergencyRepository {
+  get repository(): LocationPublishing {
     return this.d.repository;
   }
 

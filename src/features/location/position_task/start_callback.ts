@@ -22,7 +22,7 @@ import type { BackgroundContext } from "@/platform/background_context";
 import { SystemMonotonicClock } from "@/platform/clock/monotonic";
 import { productionWebAppHost } from "@/shared/frame/environment";
 import { EmergencyPositionPublisher } from "./emergency_position_publisher";
-import { emergencyRepositoryKey } from "./emergency_repository";
+import { emergencyRepositoryKey } from "@/features/emergency";
 import { PositionTaskHandler } from "./position_task_handler";
 
 /** The device's monotonic clock, through its native side; the process's own where it has none. */

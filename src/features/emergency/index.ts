@@ -1,0 +1,10 @@
+// What the rest of the app may use of the emergency subsystem, so far: what worker monitoring
+// needs of it.
+export * from "./command_errors";
+export * from "./emergency_alerts";
+export * from "./emergency_repository";
+export * from "./journey_phase";
+export * from "./records";
+export * from "./safety_check_settings";
+export * from "./safety_check_target";
+export * from "./safety_session_state";
