@@ -18,7 +18,8 @@ import {
 import { notificationServicesKey } from "@/features/notifications";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
-import { notificationTapTargetsOver, sessionNotificationTaps } from "./notification_tap_targets";
+import { notificationTapTargetsOver } from "./notification_tap_targets";
+import { sessionAlarmEvents } from "./session_alarm_events";
 import { pushDispatchOver } from "./push_dispatch";
 import {
   alarmRescheduleOver,
@@ -59,9 +60,10 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   PushDispatch: pushDispatchOver,
   NotificationServicesInit: (c) => c.get(notificationServicesKey),
   NotificationTapTargets: notificationTapTargetsOver,
-  SessionNotifications: notAvailableYet("Notifications and push", (c) => ({
+  // The push half is still to come; the native alarms and the taps are the app's own.
+  SessionNotifications: notAvailableYet("Push messages", (c) => ({
     ...accounts.SessionNotifications(c),
-    ...sessionNotificationTaps(c),
+    ...sessionAlarmEvents(c),
   })),
   // The position service's route code, until the zone cache, event writing and zone trigger exist.
   ZoneCache: notAvailableYet("Zone cache", () => new RecordingZoneCache()),

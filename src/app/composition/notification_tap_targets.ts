@@ -5,12 +5,7 @@ import type { Container } from "@/base/container";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { ShiftJourneyStatus } from "@/domain/models/enums";
-import type { SessionNotifications } from "@/features/accounts";
-import {
-  notificationServicesKey,
-  notificationTapHandlerKey,
-  type NotificationTapTargets,
-} from "@/features/notifications";
+import type { NotificationTapTargets } from "@/features/notifications";
 import { routeNames } from "@/shared/frame/navigation";
 import { shiftOnScreen, shiftOnScreenFor } from "./shift_on_screen";
 
@@ -48,18 +43,5 @@ export function notificationTapTargetsOver(c: Container): NotificationTapTargets
         .join("/");
       await c.get(deepLinkRouterKey).handle(new URL(`/${path}`, relativeBase));
     },
-  };
-}
-
-/** The session's side of the taps: this context's tapped payloads and their handling. */
-export function sessionNotificationTaps(
-  c: Container,
-): Pick<SessionNotifications, "notificationTaps" | "handleNotificationTap"> {
-  return {
-    notificationTaps: () => c.get(notificationServicesKey).tapPayloads,
-    handleNotificationTap: (payload) =>
-      void c
-        .get(notificationTapHandlerKey)
-        .handleLocalNotificationTap(typeof payload === "string" ? payload : null),
   };
 }
