@@ -22,7 +22,6 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   WorkerMonitoringSignOut: notAvailableYet("Worker monitoring", accounts.WorkerMonitoringSignOut),
   LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
   RootScreenState: rootScreenStateOver,
-  TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
   EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),

@@ -27,6 +27,7 @@ import {
   shiftAlarmReconcileOver,
   shiftAlarmRecoveryOver,
   shiftAlarmsOver,
+  taskDelayReminderServiceKey,
 } from "./shift_alarm_seams";
 
 export type LazySeamName =
@@ -48,7 +49,8 @@ export type LazySeamName =
   | "ShiftAlarms"
   | "ShiftAlarmRecovery"
   | "ShiftAlarmReconcile"
-  | "AlarmReschedule";
+  | "AlarmReschedule"
+  | "TaskDelayReminders";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -84,4 +86,5 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   ShiftAlarmRecovery: shiftAlarmRecoveryOver,
   ShiftAlarmReconcile: shiftAlarmReconcileOver,
   AlarmReschedule: alarmRescheduleOver,
+  TaskDelayReminders: (c) => c.get(taskDelayReminderServiceKey),
 };

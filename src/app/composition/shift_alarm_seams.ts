@@ -10,6 +10,7 @@ import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { trustedClockKey } from "@/core/trusted_clock";
 import { exceptionCacheRepositoryKey } from "@/data/sync/exceptions";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import type { ShiftAlarmRecovery } from "@/app/deferred/seams";
 import type { ShiftAlarms } from "@/features/accounts";
 import {
@@ -21,6 +22,7 @@ import {
   ShiftAlarmsService,
   shiftAlarmsDepsFor,
   shiftAlarmUpdateCoordinatorKey,
+  TaskDelayReminderService,
 } from "@/features/alarms";
 import {
   calendarDateInZone,
@@ -47,6 +49,26 @@ export const shiftAlarmsServiceKey = defineService(
       ),
     ),
 );
+
+/** One per context: the task delay alarms through this context's plan service. */
+export const taskDelayReminderServiceKey = defineService("TaskDelayReminderService", (c) => {
+  const service = c.get(shiftAlarmsServiceKey);
+  const prefs = c.get(userPreferencesKey);
+  return new TaskDelayReminderService({
+    store: async () => {
+      await prefs.initPrefs();
+      return prefs.store;
+    },
+    scheduleAlarm: (id, at, title, body, payload) => service.scheduleAlarm(id, at, title, body, payload),
+    cancelAlarm: (id) => service.cancelAlarm(id),
+    translate: (key) => c.get(notificationServicesKey).translate(key),
+    now: () => c.platform.clock.now(),
+    report: (error, reason, errorSource) =>
+      c
+        .get(crashReportingKey)
+        .reportNonFatalError(error, stackOf(error), errorSource === undefined ? { reason } : { reason, errorSource }),
+  });
+});
 
 const currentUserIdOf = (c: Container) => (): string | null => c.platform.auth.currentUser?.uid ?? null;
 
