@@ -27,6 +27,7 @@ import {
   shiftAlarmReconcileOver,
   shiftAlarmRecoveryOver,
   shiftAlarmsOver,
+  alarmPagePlanOver,
   taskDelayReminderServiceKey,
 } from "./shift_alarm_seams";
 
@@ -50,7 +51,8 @@ export type LazySeamName =
   | "ShiftAlarmRecovery"
   | "ShiftAlarmReconcile"
   | "AlarmReschedule"
-  | "TaskDelayReminders";
+  | "TaskDelayReminders"
+  | "AlarmPagePlan";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -87,4 +89,5 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   ShiftAlarmReconcile: shiftAlarmReconcileOver,
   AlarmReschedule: alarmRescheduleOver,
   TaskDelayReminders: (c) => c.get(taskDelayReminderServiceKey),
+  AlarmPagePlan: alarmPagePlanOver,
 };

@@ -34,6 +34,7 @@ import {
 } from "@/features/attendance";
 import { notificationServicesKey } from "@/features/notifications";
 import type { AlarmReschedule } from "@/features/permissions";
+import type { AlarmPagePlan } from "@/features/time_tracker";
 
 export const shiftAlarmsServiceKey = defineService(
   "ShiftAlarmsService",
@@ -212,5 +213,15 @@ export function alarmRescheduleOver(c: Container): AlarmReschedule {
     async forceReschedule({ reason, source, flag }) {
       await c.get(alarmsManagerKey).forceReschedule(flag, reason, source);
     },
+  };
+}
+
+/** The alarm page's side of the plan: the stop's re-arm or cancel takes the lease like every other change. */
+export function alarmPagePlanOver(c: Container): AlarmPagePlan {
+  const service = c.get(shiftAlarmsServiceKey);
+  return {
+    setDebugAlarmSession: (active) => service.setDebugAlarmSession(active),
+    recover: () => c.get(alarmsManagerKey).recover("alarm_triggered"),
+    settleStoppedBreakStart: (slot, occurrenceKey) => service.settleStoppedBreakStart(slot, occurrenceKey),
   };
 }
