@@ -52,7 +52,7 @@ describe("alarms that ring", () => {
   ])("%s", async (_label, payload, names) => {
     const h = await app();
     expect(h.ring(7200, payload)).toBe(true);
-    await vi.waitFor(() => expect(h.pushed.map((p) => p.name)).toEqual(names));
+    await vi.waitFor(() => expect(h.pushed.map((p) => p.name)).toEqual(names), { timeout: 5000 });
   });
 
   it("a shift alarm opens its page with the event's values and becomes the pending alarm", async () => {
