@@ -17,7 +17,11 @@ async function app() {
   const device = createLocalDevice();
   const c = createTestContainer(createLocalPlatform(device), "ui", {
     NotificationTapTargets: notificationTapTargetsOver,
-    RootScreenState: () => ({ selectedOrganizationId: () => "o1", shift: () => null, afterFrame: (a) => a() }),
+    RootScreenState: () => ({
+      selectedOrganizationId: () => "o1",
+      shift: () => null,
+      afterFrame: (a) => a(),
+    }),
   });
   await device.backend.auth.createUser({ uid: "u1", email: "u1@example.es", password: "s3cret-pass" });
   await c.platform.auth.signInWithEmailAndPassword("u1@example.es", "s3cret-pass");
@@ -44,11 +48,23 @@ describe("alarms that ring", () => {
   it.each([
     ["a shift start reminder", { type: "shift_start_reminder", orgId: "o1" }, ["/work_journey_info"]],
     ["a shift end reminder", { type: "shift_end_reminder", orgId: "o1" }, ["/shift"]],
-    ["a task delay", { type: "task_delay", executionId: "e", orgId: "o", divId: "d", stallStartAt: 1000 }, ["/taskDelayReminder"]],
+    [
+      "a task delay",
+      { type: "task_delay", executionId: "e", orgId: "o", divId: "d", stallStartAt: 1000 },
+      ["/taskDelayReminder"],
+    ],
     ["a task delay without its division", { type: "task_delay", executionId: "e", orgId: "o" }, []],
-    ["a safety warning (its page comes with the emergency alerts)", { type: "emergency_safety_warning", emergencySessionId: "s" }, []],
+    [
+      "a safety warning (its page comes with the emergency alerts)",
+      { type: "emergency_safety_warning", emergencySessionId: "s" },
+      [],
+    ],
     ["an execution without its ids", { tapTarget: "execution", orgId: "o" }, ["home"]],
-    ["a shift alarm", { type: "break_start", orgId: "o1", snoozeCount: 1.7, snoozeMax: 3 }, ["/fullScreenSliderPage"]],
+    [
+      "a shift alarm",
+      { type: "break_start", orgId: "o1", snoozeCount: 1.7, snoozeMax: 3 },
+      ["/fullScreenSliderPage"],
+    ],
   ])("%s", async (_label, payload, names) => {
     const h = await app();
     expect(h.ring(7200, payload)).toBe(true);
@@ -57,7 +73,13 @@ describe("alarms that ring", () => {
 
   it("a shift alarm opens its page with the event's values and becomes the pending alarm", async () => {
     const h = await app();
-    h.ring(21200, { type: "break_start", orgId: "o1", shiftName: "Office", snoozeCount: 1.7, isDebugAlarm: "true" });
+    h.ring(21200, {
+      type: "break_start",
+      orgId: "o1",
+      shiftName: "Office",
+      snoozeCount: 1.7,
+      isDebugAlarm: "true",
+    });
     expect(h.c.get(nativeAlarmChannelKey).pendingAlarmId).toBe(21200);
     expect(h.pushed[0]?.args).toMatchObject({
       type: "breakStart",
@@ -110,7 +132,9 @@ describe("alarms that ring", () => {
     });
     expect(failing.ring(21100, { type: "shift_start" })).toBe(true);
     expect(failing.pushed).toEqual([{ name: "home" }]);
-    expect(failing.reports[0]?.error).toBe("Failed to handle native alarm navigation: Error: native side gone");
+    expect(failing.reports[0]?.error).toBe(
+      "Failed to handle native alarm navigation: Error: native side gone",
+    );
   });
 });
 
@@ -118,11 +142,19 @@ describe("tapped alarm notifications", () => {
   it("open the alarm page without an alarm to silence, once while it is up, and not for the stop button", async () => {
     const h = await app();
     const taps = h.c.get(notificationTapHandlerKey);
-    await taps.handleLocalNotificationTap(JSON.stringify({ type: "shift_end", orgId: "o1", shiftName: "Office" }));
+    await taps.handleLocalNotificationTap(
+      JSON.stringify({ type: "shift_end", orgId: "o1", shiftName: "Office" }),
+    );
     expect(h.pushed).toEqual([
       {
         name: "/fullScreenSliderPage",
-        args: expect.objectContaining({ type: "shiftEnd", alarmId: null, payload: null, snoozeCount: 0, snoozeMax: 0 }),
+        args: expect.objectContaining({
+          type: "shiftEnd",
+          alarmId: null,
+          payload: null,
+          snoozeCount: 0,
+          snoozeMax: 0,
+        }),
       },
     ]);
     await taps.handleLocalNotificationTap(JSON.stringify({ type: "shift_end", orgId: "o1" }));
@@ -142,7 +174,12 @@ describe("a later session in the same page", () => {
     const call = (id: number) =>
       channel.handleCall({
         method: "onAlarmTriggered",
-        arguments: { notificationId: id, title: "T", body: "B", payload: JSON.stringify({ type: "shift_start" }) },
+        arguments: {
+          notificationId: id,
+          title: "T",
+          body: "B",
+          payload: JSON.stringify({ type: "shift_start" }),
+        },
       });
     await call(1);
     const first = sessionAlarmEvents(h.c);

@@ -31,7 +31,12 @@ export class SessionStreamMemory {
 
 export const sessionStreamMemoryKey = defineService("SessionStreamMemory", () => new SessionStreamMemory());
 
-function sessionStream<T>(c: Container, stream: SessionStream, source: () => Observable<T>, discard: () => void) {
+function sessionStream<T>(
+  c: Container,
+  stream: SessionStream,
+  source: () => Observable<T>,
+  discard: () => void,
+) {
   return defer(() => {
     if (!c.get(sessionStreamMemoryKey).firstListen(stream)) discard();
     return source();
@@ -42,7 +47,11 @@ export function sessionAlarmEvents(
   c: Container,
 ): Pick<
   SessionNotifications,
-  "initNativeAlarmChannel" | "nativeAlarmEvents" | "handleNativeAlarmEvent" | "notificationTaps" | "handleNotificationTap"
+  | "initNativeAlarmChannel"
+  | "nativeAlarmEvents"
+  | "handleNativeAlarmEvent"
+  | "notificationTaps"
+  | "handleNotificationTap"
 > {
   const channel = () => c.get(nativeAlarmChannelKey);
   const notifications = () => c.get(notificationServicesKey);

@@ -67,7 +67,11 @@ export const taskDelayReminderServiceKey = defineService("TaskDelayReminderServi
     report: (error, reason, errorSource) =>
       c
         .get(crashReportingKey)
-        .reportNonFatalError(error, stackOf(error), errorSource === undefined ? { reason } : { reason, errorSource }),
+        .reportNonFatalError(
+          error,
+          stackOf(error),
+          errorSource === undefined ? { reason } : { reason, errorSource },
+        ),
   });
 });
 

@@ -113,5 +113,11 @@ export function taskDelayReminderArgsOf(event: NativeAlarmEvent): TaskDelayRemin
   const orgId = textOrNull(p["orgId"]) ?? "";
   const divId = textOrNull(p["divId"]) ?? "";
   if (executionId === "" || orgId === "" || divId === "") return null;
-  return { executionId, orgId, divId, stallStartAtMs: wholeNumberOf(p["stallStartAt"]), alarmId: event.notificationId };
+  return {
+    executionId,
+    orgId,
+    divId,
+    stallStartAtMs: wholeNumberOf(p["stallStartAt"]),
+    alarmId: event.notificationId,
+  };
 }

@@ -84,7 +84,9 @@ export class NativeAlarmRouter {
       return;
     }
     this.c.get(nativeAlarmChannelKey).setPendingAlarmId(event.notificationId);
-    void navigator.pushNamed(routeNames.fullScreenSliderPage, { arguments: fullScreenAlarmArgsOfEvent(event) });
+    void navigator.pushNamed(routeNames.fullScreenSliderPage, {
+      arguments: fullScreenAlarmArgsOfEvent(event),
+    });
   }
 
   private openTaskDelayReminder(event: NativeAlarmEvent, navigator: AppNavigator): void {

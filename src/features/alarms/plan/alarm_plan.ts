@@ -118,9 +118,17 @@ export interface AlarmSlot {
  * The slot of an alarm: the payload's "dayOfWeek" and "weekIndex" (both needed, the day 1–7),
  * else the id's (week × 10000 + day × 1000 + offset); null when neither names a day.
  */
-export function alarmSlotOf(payload: Readonly<Record<string, unknown>> | null, alarmId: number | null): AlarmSlot | null {
+export function alarmSlotOf(
+  payload: Readonly<Record<string, unknown>> | null,
+  alarmId: number | null,
+): AlarmSlot | null {
   const whole = (value: unknown): number | null => {
-    const n = typeof value === "number" ? value : typeof value === "string" && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN;
+    const n =
+      typeof value === "number"
+        ? value
+        : typeof value === "string" && /^-?\d+$/.test(value.trim())
+          ? Number(value)
+          : NaN;
     return Number.isInteger(n) ? n : null;
   };
   const day = whole(payload?.["dayOfWeek"]);

@@ -788,7 +788,10 @@ export class ShiftAlarmsService {
         const current = await this.currentOccurrence(this.now());
         if (isSlot(current)) occurrence = current;
       }
-      if (occurrence !== null && (await this.isAlarmActioned("break_start", alarmOccurrenceKey(occurrence)))) {
+      if (
+        occurrence !== null &&
+        (await this.isAlarmActioned("break_start", alarmOccurrenceKey(occurrence)))
+      ) {
         await this.rearmBreakEndAlarms(this.now(), occurrence, lease);
         return "rearmed";
       }

@@ -52,7 +52,9 @@ describe("TaskDelayReminderService registry", () => {
     const { store, service, reports } = await setup();
     if (text !== null) await store.setString(taskDelayRegistryKey, text);
     expect(await service.loadTaskDelayReminderIds()).toEqual(ids);
-    expect(reports.map((r) => r.reason)).toEqual(reported ? ["Error loading scheduled delay reminder ids"] : []);
+    expect(reports.map((r) => r.reason)).toEqual(
+      reported ? ["Error loading scheduled delay reminder ids"] : [],
+    );
   });
 
   it("forgets the first occurrence only, and removes the key with the last id", async () => {

@@ -51,7 +51,8 @@ export class TaskDelayReminderService {
       const decoded: unknown = JSON.parse(text);
       if (!Array.isArray(decoded)) return [];
       return decoded.map((id: unknown) => {
-        if (typeof id !== "string") throw new TypeError(`Registry entry is not a text: ${JSON.stringify(id)}`);
+        if (typeof id !== "string")
+          throw new TypeError(`Registry entry is not a text: ${JSON.stringify(id)}`);
         return id;
       });
     } catch (error) {
@@ -100,7 +101,8 @@ export class TaskDelayReminderService {
   /** True only when the alarm is scheduled and registered; a registration that fails withdraws the alarm. */
   async scheduleReminder(request: TaskDelayReminderRequest): Promise<boolean> {
     const interval = request.interval ?? Duration.of({ minutes: 5 });
-    if (interval.inMicroseconds <= 0) throw new ArgumentError("Invalid argument (interval): Must be positive");
+    if (interval.inMicroseconds <= 0)
+      throw new ArgumentError("Invalid argument (interval): Must be positive");
     const { executionId } = request;
     const alarmId = TaskDelayReminderService.alarmIdFor(executionId);
     try {
@@ -135,7 +137,11 @@ export class TaskDelayReminderService {
       );
       return false;
     } catch (error) {
-      this.deps.report(error, `Error scheduling delay reminder for execution: ${executionId}`, taskDelayErrorSource);
+      this.deps.report(
+        error,
+        `Error scheduling delay reminder for execution: ${executionId}`,
+        taskDelayErrorSource,
+      );
       return false;
     }
   }
@@ -143,10 +149,9 @@ export class TaskDelayReminderService {
   private async register(executionId: string): Promise<boolean> {
     try {
       const ids = await this.loadTaskDelayReminderIds();
-      return await (await this.deps.store()).setString(
-        taskDelayRegistryKey,
-        JSON.stringify([...ids, executionId]),
-      );
+      return await (
+        await this.deps.store()
+      ).setString(taskDelayRegistryKey, JSON.stringify([...ids, executionId]));
     } catch (error) {
       this.deps.report(error, "Error persisting scheduled delay reminder", taskDelayErrorSource);
       return false;

@@ -56,7 +56,8 @@ function alarm(type: string, payload: Record<string, unknown> = {}, id = 21200) 
 function setup(args = alarm("break_start"), overrides: Partial<AlarmPageDeps> = {}) {
   const calls: string[] = [];
   const reports: { error: string; reason?: string; errorSource?: string }[] = [];
-  const messages: { text: string; durationMs: number; action?: { label: string; onPress: () => void } }[] = [];
+  const messages: { text: string; durationMs: number; action?: { label: string; onPress: () => void } }[] =
+    [];
   const events: [string, Record<string, string>][] = [];
   const shift = new FakeShift(running);
   let selected = "a";
@@ -91,7 +92,8 @@ function setup(args = alarm("break_start"), overrides: Partial<AlarmPageDeps> = 
     confirm: async () => true,
     t: (key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
     now: () => DateTime.local(2026, 3, 3, 13),
-    showMessage: (text, durationMs, action) => void messages.push({ text, durationMs, ...(action ? { action } : {}) }),
+    showMessage: (text, durationMs, action) =>
+      void messages.push({ text, durationMs, ...(action ? { action } : {}) }),
     switchOrganization: (org) => {
       calls.push(`switch(${org})`);
       selected = org;
@@ -115,7 +117,10 @@ describe("FullScreenAlarmController", () => {
     const { calls, events } = setup();
     expect(calls).toEqual(["setPending(21200)", "recover()"]);
     expect(events).toEqual([["alarm_viewed", { alarm_type: "breakStart" }]]);
-    expect(setup(alarm("break_start", { isDebugAlarm: "true" })).calls).toEqual(["setPending(21200)", "debug(true)"]);
+    expect(setup(alarm("break_start", { isDebugAlarm: "true" })).calls).toEqual([
+      "setPending(21200)",
+      "debug(true)",
+    ]);
   });
 
   it("loads the shift state for the selected organisation after the first frame when it belongs to another", () => {
@@ -132,7 +137,10 @@ describe("FullScreenAlarmController", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shift.requested).toEqual(["BreakStartRequested"]);
     expect(page.state).toMatchObject({ busy: false, succeeded: true, errorText: null });
-    expect(events.at(-1)).toEqual(["alarm_action_completed", { alarm_type: "breakStart", alarm_outcome: "completed" }]);
+    expect(events.at(-1)).toEqual([
+      "alarm_action_completed",
+      { alarm_type: "breakStart", alarm_outcome: "completed" },
+    ]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(popped()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -155,20 +163,23 @@ describe("FullScreenAlarmController", () => {
       (shift: FakeShift) => (shift.answer = () => new Promise<MarkingAnswer>(() => {})),
       "Alarm action timed out waiting for ShiftBloc to settle",
     ],
-  ])("a working day that does not get %s within 30 s gives the timeout text and its report", async (_l, arrange, text) => {
-    vi.useFakeTimers();
-    const { page, reports, shift } = setup();
-    arrange(shift);
-    const done = page.onActionPressed();
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect(page.state.busy).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(page.state).toMatchObject({ busy: false, errorText: "notification.fullscreen.error.timeout" });
-    expect(reports).toEqual([
-      { error: `Bad state: ${text}`, reason: text, errorSource: "native_alarm_action_timeout" },
-    ]);
-  });
+  ])(
+    "a working day that does not get %s within 30 s gives the timeout text and its report",
+    async (_l, arrange, text) => {
+      vi.useFakeTimers();
+      const { page, reports, shift } = setup();
+      arrange(shift);
+      const done = page.onActionPressed();
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(page.state.busy).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(page.state).toMatchObject({ busy: false, errorText: "notification.fullscreen.error.timeout" });
+      expect(reports).toEqual([
+        { error: `Bad state: ${text}`, reason: text, errorSource: "native_alarm_action_timeout" },
+      ]);
+    },
+  );
 
   it("waits for the state to load and then checks the marking is allowed", async () => {
     const { page, shift } = setup();
@@ -186,7 +197,11 @@ describe("FullScreenAlarmController", () => {
     const { page, shift } = setup();
     shift.answer = async () => ({ recorded: false, reason: "time.traker.mark.rejected" });
     await page.onActionPressed();
-    expect(page.state).toMatchObject({ busy: false, succeeded: false, errorText: "time.traker.mark.rejected" });
+    expect(page.state).toMatchObject({
+      busy: false,
+      succeeded: false,
+      errorText: "time.traker.mark.rejected",
+    });
   });
 
   it("an alarm of another organisation of the user: the text and a 7 s bar whose go switches and marks", async () => {
@@ -196,7 +211,11 @@ describe("FullScreenAlarmController", () => {
     const text = 'notification.fullscreen.error.cross_org {"orgName":"Beta"}';
     expect(page.state.errorText).toBe(text);
     expect(messages).toEqual([
-      { text, durationMs: 7000, action: { label: "notification.cross_org.action.go", onPress: expect.any(Function) } },
+      {
+        text,
+        durationMs: 7000,
+        action: { label: "notification.cross_org.action.go", onPress: expect.any(Function) },
+      },
     ]);
     expect(shift.requested).toEqual([]);
     messages[0]!.action!.onPress();
@@ -255,7 +274,10 @@ describe("FullScreenAlarmController", () => {
     expect(calls.at(-2)).toBe(
       `snooze(21200,"Break","Now",${JSON.stringify({ type: "break_start", orgId: "a", snoozeCount: 2, snoozeMax: 0 })})`,
     );
-    expect(events.at(-1)).toEqual(["alarm_dismissed_without_action", { alarm_type: "breakStart", alarm_outcome: "snoozed" }]);
+    expect(events.at(-1)).toEqual([
+      "alarm_dismissed_without_action",
+      { alarm_type: "breakStart", alarm_outcome: "snoozed" },
+    ]);
     expect(popped()).toBe(1);
     const spent = setup(alarm("break_start", { snoozeCount: 3, snoozeMax: 3 }));
     await spent.page.snooze();
@@ -263,10 +285,18 @@ describe("FullScreenAlarmController", () => {
   });
 
   it.each([
-    ["break start", alarm("break_start", { occurrenceKey: "2026-03-02_w2d1" }), ['settleBreakStart({"dayOfWeek":1,"weekIndex":2},"2026-03-02_w2d1")']],
+    [
+      "break start",
+      alarm("break_start", { occurrenceKey: "2026-03-02_w2d1" }),
+      ['settleBreakStart({"dayOfWeek":1,"weekIndex":2},"2026-03-02_w2d1")'],
+    ],
     ["break start with id 28200", alarm("break_start", {}, 28200), []],
     ["debug break start", alarm("break_start", { isDebugAlarm: true }), []],
-    ["shift start, snoozes spent", alarm("shift_start", { snoozeCount: 3, snoozeMax: 3 }, 21100), ["exhausted"]],
+    [
+      "shift start, snoozes spent",
+      alarm("shift_start", { snoozeCount: 3, snoozeMax: 3 }, 21100),
+      ["exhausted"],
+    ],
     ["shift start, snoozes left", alarm("shift_start", { snoozeCount: 2, snoozeMax: 3 }, 21100), []],
   ])("stop of a %s", async (_label, args, expected) => {
     const { page, calls, events, popped } = setup(args);
@@ -274,9 +304,9 @@ describe("FullScreenAlarmController", () => {
     const typeText = args.type === ShiftNotificationType.shiftStart ? "shift_start" : "break_start";
     expect(calls).toContain(`cancelSnooze("${typeText}")`);
     expect(
-      calls.filter((c) => c.startsWith("settleBreakStart") || c.startsWith("exhausted")).map((c) =>
-        c.startsWith("exhausted") ? "exhausted" : c,
-      ),
+      calls
+        .filter((c) => c.startsWith("settleBreakStart") || c.startsWith("exhausted"))
+        .map((c) => (c.startsWith("exhausted") ? "exhausted" : c)),
     ).toEqual(expected);
     expect(events.at(-1)?.[1]["alarm_outcome"]).toBe("cancelled");
     expect(popped()).toBe(1);

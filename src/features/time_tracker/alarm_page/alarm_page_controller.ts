@@ -284,7 +284,10 @@ export class FullScreenAlarmController extends Cubit<AlarmPageState> {
     this.setError(this.deps.t("notification.fullscreen.error.timeout"));
   }
 
-  private waitForShiftReady(bloc: ReturnType<AlarmPageDeps["shift"]>, organization: string): Promise<ShiftState> {
+  private waitForShiftReady(
+    bloc: ReturnType<AlarmPageDeps["shift"]>,
+    organization: string,
+  ): Promise<ShiftState> {
     const needsSession = needsSessionFor(this.args.type);
     const request = needsShiftLoad(bloc.state, organization, needsSession)
       ? ({ type: "ShiftLoadRequested", organizationId: organization } as const)
@@ -316,7 +319,9 @@ export class FullScreenAlarmController extends Cubit<AlarmPageState> {
     try {
       return await this.deps.readProfile();
     } catch (error) {
-      this.deps.report(error, { reason: `Failed to read user for cross-org shift alarm action: ${String(error)}` });
+      this.deps.report(error, {
+        reason: `Failed to read user for cross-org shift alarm action: ${String(error)}`,
+      });
       return null;
     }
   }
@@ -325,14 +330,17 @@ export class FullScreenAlarmController extends Cubit<AlarmPageState> {
     const alarmOrg = this.args.orgId ?? "";
     if (alarmOrg === "" || selected === "" || alarmOrg === selected) return "shiftFlow";
     const profile = await this.readProfile();
-    return profile?.organizations.has(alarmOrg) === true ? "crossOrgSnackWithAction" : "crossOrgSnackWithoutAction";
+    return profile?.organizations.has(alarmOrg) === true
+      ? "crossOrgSnackWithAction"
+      : "crossOrgSnackWithoutAction";
   }
 
   private async crossOrgErrorText(destination: Destination): Promise<string> {
     const { deps } = this;
     const alarmOrg = this.args.orgId ?? "";
     const profile = await this.readProfile();
-    const orgName = profile?.organizations.get(alarmOrg)?.name ?? deps.t("notification.cross_org.unknown_org");
+    const orgName =
+      profile?.organizations.get(alarmOrg)?.name ?? deps.t("notification.cross_org.unknown_org");
     const text = deps.t("notification.fullscreen.error.cross_org", { orgName });
     if (destination === "crossOrgSnackWithAction") {
       const user = profile?.id ?? deps.signedInUserId();
@@ -355,7 +363,9 @@ export class FullScreenAlarmController extends Cubit<AlarmPageState> {
       this.set({ errorText: null });
       await this.onActionPressed();
     } catch (error) {
-      this.deps.report(error, { reason: `Failed to switch organization from alarm screen: ${String(error)}` });
+      this.deps.report(error, {
+        reason: `Failed to switch organization from alarm screen: ${String(error)}`,
+      });
     }
   }
 

@@ -15,12 +15,27 @@ function state(changes: Parameters<ShiftState["copyWith"]>[0]): ShiftState {
 
 describe("needsShiftLoad", () => {
   it.each([
-    ["another organisation's state", state({ organizationId: "b", operationStatus: O.idle, sessionId: "s" }), true, true],
+    [
+      "another organisation's state",
+      state({ organizationId: "b", operationStatus: O.idle, sessionId: "s" }),
+      true,
+      true,
+    ],
     ["a state still loading", state({ organizationId: "a", operationStatus: O.loading }), true, false],
     ["the initial state", state({ organizationId: "a" }), true, true],
     ["no organisation yet", state({ operationStatus: O.idle }), false, true],
-    ["loaded, with the session it needs", state({ organizationId: "a", operationStatus: O.idle, sessionId: "s" }), true, false],
-    ["loaded, without the session it needs", state({ organizationId: "a", operationStatus: O.idle }), true, true],
+    [
+      "loaded, with the session it needs",
+      state({ organizationId: "a", operationStatus: O.idle, sessionId: "s" }),
+      true,
+      false,
+    ],
+    [
+      "loaded, without the session it needs",
+      state({ organizationId: "a", operationStatus: O.idle }),
+      true,
+      true,
+    ],
     ["loaded, needing no session", state({ organizationId: "a", operationStatus: O.error }), false, false],
   ])("%s", (_label, s, needsSession, expected) => {
     expect(needsShiftLoad(s, "a", needsSession)).toBe(expected);
@@ -37,7 +52,11 @@ describe("validationError", () => {
     [T.shiftEnd, running.copyWith({ breakStartAt: at }), "notification.fullscreen.error.end_shift_on_break"],
     [T.shiftEnd, running.copyWith({ breakStartAt: at, breakEndAt: now }), null],
     [T.breakStart, running, null],
-    [T.breakStart, running.copyWith({ breakStartAt: at }), "notification.fullscreen.error.cannot_start_break"],
+    [
+      T.breakStart,
+      running.copyWith({ breakStartAt: at }),
+      "notification.fullscreen.error.cannot_start_break",
+    ],
     [T.breakEnd, running, "notification.fullscreen.error.cannot_end_break"],
     [T.breakEnd, running.copyWith({ breakStartAt: at }), null],
     [T.none, running, null],
@@ -52,8 +71,18 @@ describe("the alarm slot of a stop", () => {
     ["the id 28200 (day 8)", null, 28200, null],
     ["no id", null, null, null],
     ["the payload's texts", { dayOfWeek: "3", weekIndex: "0" }, 21200, { dayOfWeek: 3, weekIndex: 0 }],
-    ["a payload day out of range falls back to the id", { dayOfWeek: "9", weekIndex: "0" }, 21200, { dayOfWeek: 1, weekIndex: 2 }],
-    ["a payload with one of the two falls back to the id", { dayOfWeek: "3" }, 13200, { dayOfWeek: 3, weekIndex: 1 }],
+    [
+      "a payload day out of range falls back to the id",
+      { dayOfWeek: "9", weekIndex: "0" },
+      21200,
+      { dayOfWeek: 1, weekIndex: 2 },
+    ],
+    [
+      "a payload with one of the two falls back to the id",
+      { dayOfWeek: "3" },
+      13200,
+      { dayOfWeek: 3, weekIndex: 1 },
+    ],
   ])("%s", (_label, payload, id, expected) => {
     expect(alarmSlotOf(payload, id)).toEqual(expected);
   });
@@ -61,7 +90,8 @@ describe("the alarm slot of a stop", () => {
   it("reads occurrence keys and nothing else", () => {
     const o = parseAlarmOccurrence("2026-03-03_w1d2");
     expect([o?.key, o?.weekIndex, o?.weekday]).toEqual(["2026-03-03_w1d2", 1, 2]);
-    for (const bad of ["2026-03-03_w1d8", "2026-02-31_w0d1", "x", 5, null]) expect(parseAlarmOccurrence(bad)).toBeNull();
+    for (const bad of ["2026-03-03_w1d8", "2026-02-31_w0d1", "x", 5, null])
+      expect(parseAlarmOccurrence(bad)).toBeNull();
   });
 });
 
@@ -78,12 +108,17 @@ describe("the alarm's payload", () => {
       orgId: "o1",
       shiftName: "Morning",
     });
-    expect(alarmPayloadOf({ ...tapped, type: T.none, orgId: null, shiftName: null, isDebugAlarm: true })).toEqual({
+    expect(
+      alarmPayloadOf({ ...tapped, type: T.none, orgId: null, shiftName: null, isDebugAlarm: true }),
+    ).toEqual({
       snoozeCount: 0,
       snoozeMax: 3,
       snoozeIntervalMinutes: 5,
       isDebugAlarm: true,
     });
-    expect(alarmPayloadOf({ ...tapped, payload: { type: "shift_end", x: 1 } })).toEqual({ type: "shift_end", x: 1 });
+    expect(alarmPayloadOf({ ...tapped, payload: { type: "shift_end", x: 1 } })).toEqual({
+      type: "shift_end",
+      x: 1,
+    });
   });
 });

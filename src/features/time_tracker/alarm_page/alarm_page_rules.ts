@@ -4,11 +4,7 @@
 import type { DateTime } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
 import { ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
-import {
-  alarmTypeTextOf,
-  type FullScreenAlarmArgs,
-  ShiftNotificationType,
-} from "@/features/notifications";
+import { alarmTypeTextOf, type FullScreenAlarmArgs, ShiftNotificationType } from "@/features/notifications";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 
 /** A maximum below 1 counts as 3. */
@@ -48,16 +44,25 @@ export function isShiftReadyFor(state: ShiftState, organizationId: string, needs
 }
 
 /** The translation key of why the marking is not allowed now, or null. */
-export function validationError(type: ShiftNotificationType, state: ShiftState, now: DateTime): string | null {
+export function validationError(
+  type: ShiftNotificationType,
+  state: ShiftState,
+  now: DateTime,
+): string | null {
   switch (type) {
     case ShiftNotificationType.shiftStart:
       return state.journeyStatus === ShiftJourneyStatus.inProgress
         ? "notification.fullscreen.error.already_started"
         : null;
     case ShiftNotificationType.shiftEnd:
-      if (state.journeyStatus !== ShiftJourneyStatus.inProgress || (state.session?.shiftStartAt ?? null) === null)
+      if (
+        state.journeyStatus !== ShiftJourneyStatus.inProgress ||
+        (state.session?.shiftStartAt ?? null) === null
+      )
         return "notification.fullscreen.error.no_active_shift";
-      return state.hasBreakStarted && !state.hasBreakEnded ? "notification.fullscreen.error.end_shift_on_break" : null;
+      return state.hasBreakStarted && !state.hasBreakEnded
+        ? "notification.fullscreen.error.end_shift_on_break"
+        : null;
     case ShiftNotificationType.breakStart:
       return state.canStartBreak(now) ? null : "notification.fullscreen.error.cannot_start_break";
     case ShiftNotificationType.breakEnd:

@@ -13,8 +13,20 @@ import { NativeAlarmEvent } from "@/domain/models/notifications/native_alarm_eve
 import { fullScreenAlarmArgsOfEvent } from "@/features/notifications";
 import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
-import { type AppNavigator, AppNavigatorContext, type AppRoute, CurrentRouteContext } from "@/shared/frame/navigation";
-import { bindRoot, CurrentOrganization, RootObjects, RootObjectsProvider, StreamValue, userProfileKey } from "@/shared/ui/root";
+import {
+  type AppNavigator,
+  AppNavigatorContext,
+  type AppRoute,
+  CurrentRouteContext,
+} from "@/shared/frame/navigation";
+import {
+  bindRoot,
+  CurrentOrganization,
+  RootObjects,
+  RootObjectsProvider,
+  StreamValue,
+  userProfileKey,
+} from "@/shared/ui/root";
 import { createFrameHarness } from "@/testing/shared/frame";
 import FullScreenAlarmPage from "./full_screen_alarm_page";
 
@@ -108,7 +120,8 @@ describe("FullScreenAlarmPage", () => {
     await showAlarm({ type: "break_start", orgId: "a", snoozeCount: 1, snoozeMax: 0 });
     expect(screen.getByRole("heading", { name: "Break time" })).toBeTruthy();
     expect(screen.getByText("Snoozed 1 of 3")).toBeTruthy();
-    for (const name of ["Start break", "Snooze 5 minutes", "Stop alarm"]) expect(screen.getByRole("button", { name })).toBeTruthy();
+    for (const name of ["Start break", "Snooze 5 minutes", "Stop alarm"])
+      expect(screen.getByRole("button", { name })).toBeTruthy();
   });
 
   it("an alarm without a type shows only the stop and its own title", async () => {

@@ -78,7 +78,15 @@ function useAlarmController(args: FullScreenAlarmArgs) {
   const route = useCurrentRoute();
   const { confirmAction, host } = useAlarmActionConfirmation();
   // The latest surroundings: the controller lives as long as the page.
-  const [live] = useState(() => ({ t, shift, organization, switchOrganization, bars, navigator, confirmAction }));
+  const [live] = useState(() => ({
+    t,
+    shift,
+    organization,
+    switchOrganization,
+    bars,
+    navigator,
+    confirmAction,
+  }));
   Object.assign(live, { t, shift, organization, switchOrganization, bars, navigator, confirmAction });
   const [controller] = useState(
     () =>
@@ -107,7 +115,8 @@ function useAlarmController(args: FullScreenAlarmArgs) {
         },
         afterFrame: (action) => requestAnimationFrame(() => action()),
         logEvent: (name, params) => c.get(analyticsServiceKey).logAnalyticsEventWithParams(name, params),
-        report: (error, options) => c.get(crashReportingKey).reportNonFatalError(error, stackOf(error), options),
+        report: (error, options) =>
+          c.get(crashReportingKey).reportNonFatalError(error, stackOf(error), options),
       }),
   );
   useEffect(() => {
@@ -185,13 +194,20 @@ function AlarmPageBody({ args }: { args: FullScreenAlarmArgs }) {
         {state.succeeded ? (
           <>
             {badge("check_circle", extras.successContainer, extras.success)}
-            <p role="status" style={roleStyle(theme, "headlineSmall", colors.textPrimary, { margin: 0, fontWeight: 700 })}>
+            <p
+              role="status"
+              style={roleStyle(theme, "headlineSmall", colors.textPrimary, { margin: 0, fontWeight: 700 })}
+            >
               {t(texts.success)}
             </p>
           </>
         ) : (
           <>
-            {badge(texts.icon, theme.colorScheme.primaryContainer ?? theme.colorScheme.surface, theme.colorScheme.primary)}
+            {badge(
+              texts.icon,
+              theme.colorScheme.primaryContainer ?? theme.colorScheme.surface,
+              theme.colorScheme.primary,
+            )}
             {args.snoozeCount > 0 && (
               <Box
                 data-snooze-badge
@@ -208,7 +224,10 @@ function AlarmPageBody({ args }: { args: FullScreenAlarmArgs }) {
               >
                 <AppIcon icon="notifications_active" size={18} color={extras.onWarningContainer} />
                 <span style={roleStyle(theme, "labelLarge", extras.onWarningContainer)}>
-                  {t("notification.fullscreen.snooze_badge", { count: args.snoozeCount, max: controller.snoozeMax })}
+                  {t("notification.fullscreen.snooze_badge", {
+                    count: args.snoozeCount,
+                    max: controller.snoozeMax,
+                  })}
                 </span>
               </Box>
             )}
@@ -216,7 +235,9 @@ function AlarmPageBody({ args }: { args: FullScreenAlarmArgs }) {
               {t(texts.title)}
             </h1>
             {args.shiftName !== null && args.shiftName !== "" && (
-              <p style={roleStyle(theme, "bodyLarge", colors.textSecondary, { margin: 0 })}>{args.shiftName}</p>
+              <p style={roleStyle(theme, "bodyLarge", colors.textSecondary, { margin: 0 })}>
+                {args.shiftName}
+              </p>
             )}
             {state.errorText !== null && (
               <p role="alert" style={roleStyle(theme, "bodyMedium", theme.colorScheme.error, { margin: 0 })}>
