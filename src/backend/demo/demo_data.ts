@@ -32,6 +32,7 @@ import {
   type DemoUser,
 } from "./demo_dataset";
 import { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed } from "./demo_accounts";
+import { reconcileDemoWork, seedDemoWork } from "./demo_work";
 
 export { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed };
 
@@ -408,16 +409,24 @@ async function seedDocuments(
   seedCalendar(docs, today, now);
   seedOptionList(docs);
   seedPlaces(docs, today, now);
+  await seedDemoWork(docs, push, backend.storage, now);
 }
 
-/** Seeds the demo documents once: kept documents of an earlier page load win. */
+/**
+ * Seeds the demo documents once: kept documents of an earlier page load win, but for the demo's
+ * schedules, which follow the data file.
+ */
 export async function seedDemoDocuments(
   backend: LocalBackend,
   now: DateTime,
   env: BuildSettings,
 ): Promise<void> {
-  if (backend.firestore.read(`users/${demoUserId}`) === null)
+  if (backend.firestore.read(`users/${demoUserId}`) === null) {
     await seedDocuments(backend, now, demoEmails(env));
+    return;
+  }
+  const docs = new ServerDocs(backend.firestore);
+  await reconcileDemoWork(docs, new PushSender(docs, backend.messaging), now);
 }
 
 /** The documents, the remote configuration and the accounts, in that order. */

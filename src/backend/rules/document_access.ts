@@ -72,10 +72,18 @@ interface CompiledRow {
 /** A query as a rule sees the documents it may answer: the values its equality filters fix. */
 function queryResource(query: PreparedQuery): RuleResource {
   const fixed = new Map<string, unknown>();
+  const contained = new Map<string, unknown[]>();
   for (const f of query.filters) {
-    if (f.op === "==" && !f.field.isDocumentId) fixed.set(f.field.segments.join("."), f.value);
+    if (f.field.isDocumentId) continue;
+    const path = f.field.segments.join(".");
+    if (f.op === "==") fixed.set(path, f.value);
+    if (f.op === "array-contains") contained.set(path, [...(contained.get(path) ?? []), f.value]);
   }
-  return { field: (path) => (fixed.has(path) ? fixed.get(path) : ruleError), keys: () => [] };
+  return {
+    field: (path) => (fixed.has(path) ? fixed.get(path) : ruleError),
+    keys: () => [],
+    contained: (path) => contained.get(path) ?? [],
+  };
 }
 
 export interface WriteCheck {

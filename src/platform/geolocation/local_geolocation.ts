@@ -39,6 +39,7 @@ export class LocalGeolocation implements GeolocationPort {
   private readonly enabled = new BehaviorSubject(true);
   /** Each change of the device's state; true when the fix itself changed. */
   private readonly changes = new Subject<boolean>();
+  private readonly streamFailures = new Subject<Error>();
 
   constructor(private readonly clock: Clock = new SystemClock()) {}
 
@@ -92,6 +93,11 @@ export class LocalGeolocation implements GeolocationPort {
     this.setFix = f;
     this.fixed = null;
     this.changes.next(true);
+  }
+
+  /** Ends every open position stream with `error`, as a platform failure would. */
+  failStreams(error: Error): void {
+    this.streamFailures.next(error);
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -151,6 +157,7 @@ export class LocalGeolocation implements GeolocationPort {
         subscriber.next(next);
       };
       const sub = this.changes.subscribe(offer);
+      sub.add(this.streamFailures.subscribe((error) => subscriber.error(error)));
       offer(true);
       return sub;
     });

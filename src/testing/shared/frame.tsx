@@ -65,6 +65,7 @@ export async function createFrameHarness(
               applicationId: "com.tolvane.brivanta",
               emailLinkUrl: "https://app.brivanta.com/email",
               webAppHost: "https://app.brivanta.com",
+              productionWebAppHost: "https://app.brivanta.com",
             }),
             ...(extra as never[]),
           ]}
