@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { firstValueFrom, take, toArray } from "rxjs";
+import { firstValueFrom, of, take, toArray } from "rxjs";
+import type { UserModel } from "@/domain/models/user";
+import { rootObjectsHolderKey } from "@/app/root/providers/root_bindings";
+import { bindRoot, CurrentOrganization, RootObjects, StreamValue, userProfileKey } from "@/shared/ui/root";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { NativeAlarmEvent } from "@/domain/models/notifications/native_alarm_event";
 import {
@@ -192,5 +195,34 @@ describe("a later session in the same page", () => {
     const heard = firstValueFrom(second.nativeAlarmEvents().pipe(take(1), toArray()));
     await call(3);
     expect(((await heard) as NativeAlarmEvent[]).map((e) => e.notificationId)).toEqual([3]);
+  });
+});
+
+describe("a shift start reminder of another organisation of the user", () => {
+  it("switches to that organisation and opens the work journey", async () => {
+    const h = await app();
+    const org = new CurrentOrganization({ getOrgString: () => "", setOrgString: async () => true });
+    const profile = {
+      id: "u1",
+      organizations: new Map([
+        ["o1", {}],
+        ["o2", {}],
+      ]),
+    } as unknown as UserModel;
+    const resets: string[] = [];
+    h.c.get(rootObjectsHolderKey).current = new RootObjects([
+      bindRoot(userProfileKey, () => new StreamValue<UserModel | null>(of(profile)), { eager: true }),
+      bindRoot(CurrentOrganization, () => org, { resetOnSessionEnd: () => resets.push("org") }),
+    ]);
+    org.select("o1", "u1");
+    h.ring(2050, { type: "shift_start_reminder", orgId: "o2" });
+    await vi.waitFor(() => expect(h.pushed.map((p) => p.name)).toEqual(["/work_journey_info"]), {
+      timeout: 5000,
+    });
+    expect([org.selectedId, resets]).toEqual(["o2", ["org"]]);
+    // One the user does not belong to switches nothing.
+    h.ring(2050, { type: "shift_start_reminder", orgId: "zz" });
+    await vi.waitFor(() => expect(h.pushed).toHaveLength(2), { timeout: 5000 });
+    expect(org.selectedId).toBe("o2");
   });
 });

@@ -7,6 +7,8 @@ import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { ShiftJourneyStatus } from "@/domain/models/enums";
 import type { NotificationTapTargets } from "@/features/notifications";
 import { routeNames } from "@/shared/frame/navigation";
+import { CurrentOrganization, userProfileKey } from "@/shared/ui/root";
+import { rootObjectsHolderKey } from "@/app/root/providers/root_bindings";
 import { shiftOnScreen, shiftOnScreenFor } from "./shift_on_screen";
 
 // The base relative links are read against, so the routers see the path alone.
@@ -30,7 +32,16 @@ export function notificationTapTargetsOver(c: Container): NotificationTapTargets
       void navigator.pushNamed(inProgress ? routeNames.shiftMenu : routeNames.shift);
     },
     async openWorkJourney(intent, navigator) {
-      if (c.platform.auth.currentUser === null) return;
+      const user = c.platform.auth.currentUser;
+      if (user === null) return;
+      // Another of the user's organisations becomes the selected one, as its switcher does.
+      const objects = c.get(rootObjectsHolderKey).current;
+      if (intent.orgId && objects !== null && objects.has(CurrentOrganization)) {
+        objects.get(CurrentOrganization).switchTo(intent.orgId, user.uid, {
+          profile: objects.has(userProfileKey) ? objects.get(userProfileKey).value : null,
+          resetSession: () => objects.resetSession(),
+        });
+      }
       const shown = intent.orgId ? await shiftOnScreenFor(c, intent.orgId) : null;
       if (shown !== null && intent.orgId) {
         unawaited(shown.bloc.add({ type: "ShiftLoadRequested", organizationId: intent.orgId }));
