@@ -8,7 +8,7 @@ import { refreshActiveRouteOf } from "@/app/root/providers/active_route_view";
 import { alarmRescheduleKey } from "@/features/permissions/seams";
 import { shiftHomeStates } from "./shift_state_access";
 import { resetPlaces } from "./places_reset";
-import { taskDelayRemindersKey } from "@/features/accounts";
+import { taskDelayRemindersKey } from "@/features/accounts/seams";
 
 export function homeFeatureStatesOver(c: Container): HomeFeatureStates {
   const shift = shiftHomeStates(c);

@@ -220,9 +220,14 @@ describe("a shift start reminder of another organisation of the user", () => {
       timeout: 5000,
     });
     expect([org.selectedId, resets]).toEqual(["o2", ["org"]]);
-    // One the user does not belong to switches nothing.
+    // One the user does not belong to switches nothing, and the page on top is not stacked again.
     h.ring(2050, { type: "shift_start_reminder", orgId: "zz" });
-    await vi.waitFor(() => expect(h.pushed).toHaveLength(2), { timeout: 5000 });
-    expect(org.selectedId).toBe("o2");
+    h.ring(2275, { type: "shift_end_reminder", orgId: "o2" });
+    await vi.waitFor(() => expect(h.pushed.map((p) => p.name)).toEqual(["/work_journey_info", "/shift"]), {
+      timeout: 5000,
+    });
+    h.ring(2275, { type: "shift_end_reminder", orgId: "o2" });
+    await new Promise((r) => setTimeout(r, 100));
+    expect([org.selectedId, h.pushed.length]).toEqual(["o2", 2]);
   });
 });

@@ -6,10 +6,12 @@ import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { ShiftJourneyStatus } from "@/domain/models/enums";
 import type { NotificationTapTargets } from "@/features/notifications";
-import { routeNames } from "@/shared/frame/navigation";
+import { type AppNavigator, routeNames } from "@/shared/frame/navigation";
 import { CurrentOrganization, userProfileKey } from "@/shared/ui/root";
 import { rootObjectsHolderKey } from "@/app/root/providers/root_bindings";
 import { shiftOnScreen, shiftOnScreenFor } from "./shift_on_screen";
+
+const isOnTop = (navigator: AppNavigator, name: string) => navigator.routes.at(-1)?.name === name;
 
 // The base relative links are read against, so the routers see the path alone.
 const relativeBase = "brivanta-relative:/";
@@ -29,6 +31,8 @@ export function notificationTapTargetsOver(c: Container): NotificationTapTargets
       }
       // Without a shift state yet, the screen makes one and loads it.
       const inProgress = shown?.bloc.state.journeyStatus === ShiftJourneyStatus.inProgress;
+      // A reminder that rings while the working day is on top leaves it there rather than stacking a copy.
+      if (isOnTop(navigator, routeNames.shift) || isOnTop(navigator, routeNames.shiftMenu)) return;
       void navigator.pushNamed(inProgress ? routeNames.shiftMenu : routeNames.shift);
     },
     async openWorkJourney(intent, navigator) {
@@ -46,7 +50,8 @@ export function notificationTapTargetsOver(c: Container): NotificationTapTargets
       if (shown !== null && intent.orgId) {
         unawaited(shown.bloc.add({ type: "ShiftLoadRequested", organizationId: intent.orgId }));
       }
-      void navigator.pushNamed(routeNames.workJourneyInfo);
+      if (!isOnTop(navigator, routeNames.workJourneyInfo))
+        void navigator.pushNamed(routeNames.workJourneyInfo);
     },
     async openExecution(intent) {
       const path = ["r", "org", intent.orgId, "div", intent.divId, "execution", intent.execId]
