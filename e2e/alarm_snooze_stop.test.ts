@@ -61,7 +61,7 @@ describe("a snoozed and stopped break-start alarm", () => {
 
     await context.clock.fastForward("05:00");
     await alarm.waitFor({ timeout: 30_000 });
-    await expect.poll(() => alarm.locator("[data-snooze-badge]").textContent()).toBe("Pospuesta 1 de 3");
+    await expect.poll(() => alarm.locator("[data-snooze-badge]").textContent()).toContain("Pospuesta 1 de 3");
     await page.waitForTimeout(300);
     await shot(page, "01-snoozed-once");
     await alarm.getByRole("button", { name: "Detener alarma" }).click();

@@ -155,6 +155,7 @@ describe("working day", () => {
 
     // 17:30: another shift shows its live day; back in the home header leads to today's two days.
     await context.clock.fastForward("00:25:00");
+    await stopRingingAlarms(page);
     expect(await mark(page, "09-another-shift")).toBe("success");
     await expect.poll(() => view.getAttribute("data-mode"), { timeout: 10_000 }).toBe("liveDetail");
     await expect.poll(() => step(page, "shiftStart").getAttribute("data-status")).toBe("completedSynced");

@@ -11,7 +11,10 @@ export async function stopRingingAlarms(page: Page, settleMs = 2500): Promise<nu
     const top = page.locator("[data-route-top]");
     const route = await top.getAttribute("data-route");
     if (route === "/fullScreenSliderPage") {
-      await top.getByRole("button", { name: /^(Detener alarma|Stop alarm)$/ }).click();
+      const stop = top.getByRole("button", { name: /^(Detener alarma|Stop alarm)$/ });
+      const handle = await stop.elementHandle();
+      await stop.click();
+      await handle?.waitForElementState("hidden", { timeout: 15_000 });
       stopped++;
     } else if (route !== "/home") {
       await page.goBack();

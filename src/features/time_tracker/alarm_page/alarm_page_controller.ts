@@ -48,6 +48,8 @@ export const alarmPagePlanKey = defineSeam("AlarmPagePlan");
 export const alarmActionTimeoutMs = 30_000;
 export const successViewMs = 2_000;
 export const timeoutErrorSource = "native_alarm_action_timeout";
+/** How long a button waits for the alarm to fall silent before it goes on (the silencing carries on). */
+export const silenceWaitMs = 3_000;
 
 export interface AlarmPageState {
   readonly busy: boolean;
@@ -115,6 +117,17 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
         reject(error instanceof Error ? error : new Error(String(error)));
       },
     );
+  });
+}
+
+/** Settles with the work, or after `ms` while the work carries on. */
+function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
 }
 
@@ -221,7 +234,7 @@ export class FullScreenAlarmController extends Cubit<AlarmPageState> {
     if (this.state.busy || args.type === ShiftNotificationType.none) return;
     this.set({ busy: true, errorText: null });
     try {
-      await deps.channel.silenceAlarm(args.alarmId);
+      await this.silence();
       if (!this.isShown) return;
       const organization = deps.selectedOrganization();
       const destination = await this.resolveDestination(organization);
@@ -373,7 +386,7 @@ export class FullScreenAlarmController extends Cubit<AlarmPageState> {
     const { args, deps } = this;
     if (this.state.busy || args.snoozeCount >= this.snoozeMax) return;
     this.set({ busy: true, errorText: null });
-    await deps.channel.silenceAlarm(args.alarmId);
+    await this.silence();
     if (args.alarmId !== null && args.alarmId >= 1) {
       await deps.channel.scheduleNextSnooze(
         args.alarmId,
@@ -391,7 +404,7 @@ export class FullScreenAlarmController extends Cubit<AlarmPageState> {
     if (this.state.busy) return;
     this.set({ busy: true, errorText: null });
     try {
-      await deps.channel.silenceAlarm(args.alarmId);
+      await this.silence();
       const typeText = alarmTypeTextOf(args.type);
       if (typeText !== null) await deps.channel.cancelPendingSnooze(typeText);
       if (args.type === ShiftNotificationType.breakStart && !args.isDebugAlarm) {
@@ -416,6 +429,11 @@ export class FullScreenAlarmController extends Cubit<AlarmPageState> {
     }
     this.logAlarm("alarm_dismissed_without_action", "cancelled");
     if (this.isShown) this.closePage();
+  }
+
+  /** A browser withdraws a notification through its service worker, which may be slow to answer. */
+  private silence(): Promise<void> {
+    return atMost(this.deps.channel.silenceAlarm(this.args.alarmId), silenceWaitMs);
   }
 
   private payload(): JsonMap {
