@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stopRingingAlarms } from "./support/alarms";
 import { signedInPhone, startApp, type RunningApp } from "./support/app";
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-location-trust");
@@ -141,6 +142,7 @@ describe("location trust and the development panel", () => {
     // 13:05, the fix mocked: the break starts without a position and the banner says why.
     await setFix(page, { mocked: true });
     await context.clock.fastForward("04:10:00");
+    await stopRingingAlarms(page);
     expect(await mark(page)).toBe("success");
     await trustBanner(page).waitFor({ timeout: 10_000 });
     expect(await bannerReason(page, "03-dialog-mocked")).toBe(
@@ -150,6 +152,7 @@ describe("location trust and the development panel", () => {
     // 13:55, the fix four minutes old.
     await setFix(page, { mocked: false, ageSeconds: 240 });
     await context.clock.fastForward("00:50:00");
+    await stopRingingAlarms(page);
     expect(await mark(page)).toBe("success");
     await expect
       .poll(() => bannerReason(page, "04-dialog-stale"), { timeout: 10_000 })
@@ -158,6 +161,7 @@ describe("location trust and the development panel", () => {
     // 17:05, a fresh fix but 50 m accurate.
     await setFix(page, { ageSeconds: 0, accuracy: 50 });
     await context.clock.fastForward("03:10:00");
+    await stopRingingAlarms(page);
     expect(await mark(page)).toBe("success");
     await expect
       .poll(() => bannerReason(page, "05-dialog-low-accuracy"), { timeout: 10_000 })

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stopRingingAlarms } from "./support/alarms";
 import { startApp, type RunningApp, signedInPhone } from "./support/app";
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-shift-alarms");
@@ -120,7 +121,14 @@ describe("shift alarms", () => {
     // 08:03: she opens the app again and starts the shift from the working day.
     await context.clock.fastForward("00:33:00");
     await page.reload();
-    await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 30_000 });
+    await page.waitForSelector(
+      '[data-route-top][data-route="/home"], [data-route-top][data-route="/fullScreenSliderPage"]',
+      {
+        timeout: 30_000,
+      },
+    );
+    // The shift start's alarm rang at 08:00: she stops it and marks from the working day.
+    await stopRingingAlarms(page);
     await page.locator("[data-route-top] nav").last().getByRole("button").nth(1).click();
     const view = page.getByTestId("journey-view");
     await expect.poll(() => view.getAttribute("data-gate"), { timeout: 20_000 }).toBe("ready");

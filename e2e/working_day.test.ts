@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stopRingingAlarms } from "./support/alarms";
 import { startApp, type RunningApp, signedInPhone } from "./support/app";
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-working-day");
@@ -106,11 +107,13 @@ describe("working day", () => {
 
     // 13:05: the break.
     await context.clock.fastForward("04:10:00");
+    await stopRingingAlarms(page);
     expect(await mark(page, "03-break-start")).toBe("success");
     await expect.poll(() => step(page, "breakEnd").getAttribute("data-status")).toBe("onBreak");
 
     // 13:55, network off: the break end waits on the device and the screen says so.
     await context.clock.fastForward("00:50:00");
+    await stopRingingAlarms(page);
     await context.setOffline(true);
     await page.waitForTimeout(500);
     expect(await mark(page, "04-break-end-offline")).toBe("pendingSync");
@@ -130,6 +133,7 @@ describe("working day", () => {
 
     // 17:05: the end of the shift.
     await context.clock.fastForward("03:10:00");
+    await stopRingingAlarms(page);
     expect(await mark(page, "07-shift-end")).toBe("success");
     await expect.poll(() => step(page, "shiftEnd").getAttribute("data-status")).toBe("completedSynced");
     await expect
@@ -151,6 +155,7 @@ describe("working day", () => {
 
     // 17:30: another shift shows its live day; back in the home header leads to today's two days.
     await context.clock.fastForward("00:25:00");
+    await stopRingingAlarms(page);
     expect(await mark(page, "09-another-shift")).toBe("success");
     await expect.poll(() => view.getAttribute("data-mode"), { timeout: 10_000 }).toBe("liveDetail");
     await expect.poll(() => step(page, "shiftStart").getAttribute("data-status")).toBe("completedSynced");

@@ -21,7 +21,6 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   // What the accounts feature needs of subsystems not built yet.
   LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
   RootScreenState: rootScreenStateOver,
-  TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
   EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),

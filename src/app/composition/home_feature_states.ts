@@ -8,6 +8,7 @@ import { refreshActiveRouteOf } from "@/app/root/providers/active_route_view";
 import { alarmRescheduleKey } from "@/features/permissions/seams";
 import { shiftHomeStates } from "./shift_state_access";
 import { resetPlaces } from "./places_reset";
+import { taskDelayRemindersKey } from "@/features/accounts/seams";
 
 export function homeFeatureStatesOver(c: Container): HomeFeatureStates {
   const shift = shiftHomeStates(c);
@@ -18,6 +19,12 @@ export function homeFeatureStatesOver(c: Container): HomeFeatureStates {
       resetPlaces(c).catch((error: unknown) =>
         c.get(crashReportingKey).recordNonFatalError(error, "places_reset"),
       );
+      // The session's task delay alarms go too; the reset never waits for the native side.
+      c.loadLazySeams()
+        .then(() => c.get(taskDelayRemindersKey).cancelAll())
+        .catch((error: unknown) =>
+          c.get(crashReportingKey).recordNonFatalError(error, "task_delay_reminders_session_end"),
+        );
     },
     onResumed: async () => {
       await shift.resumed();

@@ -21,7 +21,8 @@ import { RecordingEmergencyRepository } from "@/features/emergency";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
 import { validationDevicesOver } from "./validation_devices";
-import { notificationTapTargetsOver, sessionNotificationTaps } from "./notification_tap_targets";
+import { notificationTapTargetsOver } from "./notification_tap_targets";
+import { sessionAlarmEvents } from "./session_alarm_events";
 import { pushDispatchOver } from "./push_dispatch";
 import {
   alarmRescheduleOver,
@@ -29,6 +30,8 @@ import {
   shiftAlarmReconcileOver,
   shiftAlarmRecoveryOver,
   shiftAlarmsOver,
+  alarmPagePlanOver,
+  taskDelayReminderServiceKey,
 } from "./shift_alarm_seams";
 import { signOutSafetyOver, workerMonitoringSignOutOver } from "./worker_monitoring_seams";
 
@@ -56,7 +59,9 @@ export type LazySeamName =
   | "ShiftAlarmReconcile"
   | "AlarmReschedule"
   | "WorkerMonitoringSignOut"
-  | "SignOutSafety";
+  | "SignOutSafety"
+  | "TaskDelayReminders"
+  | "AlarmPagePlan";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -68,9 +73,10 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   PushDispatch: pushDispatchOver,
   NotificationServicesInit: (c) => c.get(notificationServicesKey),
   NotificationTapTargets: notificationTapTargetsOver,
-  SessionNotifications: notAvailableYet("Notifications and push", (c) => ({
+  // The push half is still to come; the native alarms and the taps are the app's own.
+  SessionNotifications: notAvailableYet("Push messages", (c) => ({
     ...accounts.SessionNotifications(c),
-    ...sessionNotificationTaps(c),
+    ...sessionAlarmEvents(c),
   })),
   // The position service's route code, until the zone cache, event writing and zone trigger exist.
   ZoneCache: notAvailableYet("Zone cache", () => new RecordingZoneCache()),
@@ -89,10 +95,7 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   ForegroundTaskLinks: (c) => c.get(deepLinkRouterKey),
   // Until the emergency subsystem: no types, no enrollments, so no safety session is ever made, and
   // the position task's publishes are only kept.
-  EmergencyRepository: notAvailableYet(
-    "Emergency repository",
-    () => new RecordingEmergencyRepository(),
-  ),
+  EmergencyRepository: notAvailableYet("Emergency repository", () => new RecordingEmergencyRepository()),
   // The validation pages' checkpoint shortcut, until marking a checkpoint exists.
   CheckpointMarking: notAvailableYet("Checkpoint marking", () => new RecordingCheckpointMarking()),
   ValidationDevices: validationDevicesOver,
@@ -103,4 +106,6 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   // The sign-out's side of worker monitoring: the coordinator the root made.
   WorkerMonitoringSignOut: workerMonitoringSignOutOver,
   SignOutSafety: signOutSafetyOver,
+  TaskDelayReminders: (c) => c.get(taskDelayReminderServiceKey),
+  AlarmPagePlan: alarmPagePlanOver,
 };

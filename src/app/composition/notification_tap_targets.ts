@@ -5,14 +5,13 @@ import type { Container } from "@/base/container";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { ShiftJourneyStatus } from "@/domain/models/enums";
-import type { SessionNotifications } from "@/features/accounts";
-import {
-  notificationServicesKey,
-  notificationTapHandlerKey,
-  type NotificationTapTargets,
-} from "@/features/notifications";
-import { routeNames } from "@/shared/frame/navigation";
+import type { NotificationTapTargets } from "@/features/notifications";
+import { type AppNavigator, routeNames } from "@/shared/frame/navigation";
+import { CurrentOrganization, userProfileKey } from "@/shared/ui/root";
+import { rootObjectsHolderKey } from "@/app/root/providers/root_bindings";
 import { shiftOnScreen, shiftOnScreenFor } from "./shift_on_screen";
+
+const isOnTop = (navigator: AppNavigator, name: string) => navigator.routes.at(-1)?.name === name;
 
 // The base relative links are read against, so the routers see the path alone.
 const relativeBase = "brivanta-relative:/";
@@ -32,15 +31,27 @@ export function notificationTapTargetsOver(c: Container): NotificationTapTargets
       }
       // Without a shift state yet, the screen makes one and loads it.
       const inProgress = shown?.bloc.state.journeyStatus === ShiftJourneyStatus.inProgress;
+      // A reminder that rings while the working day is on top leaves it there rather than stacking a copy.
+      if (isOnTop(navigator, routeNames.shift) || isOnTop(navigator, routeNames.shiftMenu)) return;
       void navigator.pushNamed(inProgress ? routeNames.shiftMenu : routeNames.shift);
     },
     async openWorkJourney(intent, navigator) {
-      if (c.platform.auth.currentUser === null) return;
+      const user = c.platform.auth.currentUser;
+      if (user === null) return;
+      // Another of the user's organisations becomes the selected one, as its switcher does.
+      const objects = c.get(rootObjectsHolderKey).current;
+      if (intent.orgId && objects !== null && objects.has(CurrentOrganization)) {
+        objects.get(CurrentOrganization).switchTo(intent.orgId, user.uid, {
+          profile: objects.has(userProfileKey) ? objects.get(userProfileKey).value : null,
+          resetSession: () => objects.resetSession(),
+        });
+      }
       const shown = intent.orgId ? await shiftOnScreenFor(c, intent.orgId) : null;
       if (shown !== null && intent.orgId) {
         unawaited(shown.bloc.add({ type: "ShiftLoadRequested", organizationId: intent.orgId }));
       }
-      void navigator.pushNamed(routeNames.workJourneyInfo);
+      if (!isOnTop(navigator, routeNames.workJourneyInfo))
+        void navigator.pushNamed(routeNames.workJourneyInfo);
     },
     async openExecution(intent) {
       const path = ["r", "org", intent.orgId, "div", intent.divId, "execution", intent.execId]
@@ -48,18 +59,5 @@ export function notificationTapTargetsOver(c: Container): NotificationTapTargets
         .join("/");
       await c.get(deepLinkRouterKey).handle(new URL(`/${path}`, relativeBase));
     },
-  };
-}
-
-/** The session's side of the taps: this context's tapped payloads and their handling. */
-export function sessionNotificationTaps(
-  c: Container,
-): Pick<SessionNotifications, "notificationTaps" | "handleNotificationTap"> {
-  return {
-    notificationTaps: () => c.get(notificationServicesKey).tapPayloads,
-    handleNotificationTap: (payload) =>
-      void c
-        .get(notificationTapHandlerKey)
-        .handleLocalNotificationTap(typeof payload === "string" ? payload : null),
   };
 }

@@ -10,6 +10,7 @@ import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { trustedClockKey } from "@/core/trusted_clock";
 import { exceptionCacheRepositoryKey } from "@/data/sync/exceptions";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import type { ShiftAlarmRecovery } from "@/app/deferred/seams";
 import type { ShiftAlarms } from "@/features/accounts";
 import {
@@ -21,6 +22,7 @@ import {
   ShiftAlarmsService,
   shiftAlarmsDepsFor,
   shiftAlarmUpdateCoordinatorKey,
+  TaskDelayReminderService,
 } from "@/features/alarms";
 import {
   calendarDateInZone,
@@ -32,6 +34,7 @@ import {
 } from "@/features/attendance";
 import { notificationServicesKey } from "@/features/notifications";
 import type { AlarmReschedule } from "@/features/permissions";
+import type { AlarmPagePlan } from "@/features/time_tracker";
 
 export const shiftAlarmsServiceKey = defineService(
   "ShiftAlarmsService",
@@ -47,6 +50,30 @@ export const shiftAlarmsServiceKey = defineService(
       ),
     ),
 );
+
+/** One per context: the task delay alarms through this context's plan service. */
+export const taskDelayReminderServiceKey = defineService("TaskDelayReminderService", (c) => {
+  const service = c.get(shiftAlarmsServiceKey);
+  const prefs = c.get(userPreferencesKey);
+  return new TaskDelayReminderService({
+    store: async () => {
+      await prefs.initPrefs();
+      return prefs.store;
+    },
+    scheduleAlarm: (id, at, title, body, payload) => service.scheduleAlarm(id, at, title, body, payload),
+    cancelAlarm: (id) => service.cancelAlarm(id),
+    translate: (key) => c.get(notificationServicesKey).translate(key),
+    now: () => c.platform.clock.now(),
+    report: (error, reason, errorSource) =>
+      c
+        .get(crashReportingKey)
+        .reportNonFatalError(
+          error,
+          stackOf(error),
+          errorSource === undefined ? { reason } : { reason, errorSource },
+        ),
+  });
+});
 
 const currentUserIdOf = (c: Container) => (): string | null => c.platform.auth.currentUser?.uid ?? null;
 
@@ -190,5 +217,15 @@ export function alarmRescheduleOver(c: Container): AlarmReschedule {
     async forceReschedule({ reason, source, flag }) {
       await c.get(alarmsManagerKey).forceReschedule(flag, reason, source);
     },
+  };
+}
+
+/** The alarm page's side of the plan: the stop's re-arm or cancel takes the lease like every other change. */
+export function alarmPagePlanOver(c: Container): AlarmPagePlan {
+  const service = c.get(shiftAlarmsServiceKey);
+  return {
+    setDebugAlarmSession: (active) => service.setDebugAlarmSession(active),
+    recover: () => c.get(alarmsManagerKey).recover("alarm_triggered"),
+    settleStoppedBreakStart: (slot, occurrenceKey) => service.settleStoppedBreakStart(slot, occurrenceKey),
   };
 }

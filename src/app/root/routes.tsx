@@ -53,6 +53,7 @@ const AttendanceHistoryPage = lazy(() => import("@/features/time_tracker/history
 const AttendanceRecordDetailPage = lazy(
   () => import("@/features/time_tracker/record_detail/record_detail_page"),
 );
+const FullScreenAlarmPage = lazy(() => import("@/features/time_tracker/alarm_page/full_screen_alarm_page"));
 const WorkJourneyPage = lazy(() => import("@/features/time_tracker/work_journey/work_journey_page"));
 const LocationPage = lazy(() => import("@/features/location/validation/location_page"));
 const LocationGroupPage = lazy(() => import("@/features/location/validation/location_group_page"));
@@ -106,7 +107,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.userLicenses, "shell+frame", UserLicensesPage),
   table(r.userLicenseDetail, "shell+frame", LicenseDetailPage),
   table(r.workJourneyInfo, "shell+frame", WorkJourneyPage),
-  table(r.fullScreenSliderPage, "shell+frame"),
+  table(r.fullScreenSliderPage, "shell+frame", FullScreenAlarmPage),
   table(r.tasks, "shell+frame"),
   table(r.supervisorJourneys, "shell+frame", SupervisorJourneysPage),
   table(r.supervisorJourneyDetail, "shell+frame", SupervisedJourneyDetailPage),

@@ -27,3 +27,6 @@ export * from "./plan/shift_alarms_service";
 // When the plan is made again: the alarms manager and the clock-change watcher.
 export * from "./manager/alarms_manager";
 export * from "./manager/clock_change_watcher";
+
+// The task delay reminders and their registry.
+export * from "./task_delay/task_delay_reminders";

@@ -5,3 +5,7 @@ export * from "./notification_tap_intent";
 export * from "./notification_taps";
 // The native alarm channel the alarm plan calls.
 export * from "./native_alarm_channel";
+// The pages alarms open and the routing of alarms that rang.
+export * from "./alarm_routes";
+export * from "./native_alarm_routing";
+export * from "./safety_check_route";

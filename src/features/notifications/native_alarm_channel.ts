@@ -57,6 +57,11 @@ export class NativeAlarmChannel<E = NativeAlarmEvent> {
     });
   }
 
+  /** Forgets the alarms that came while nobody listened, so the next listener hears new ones only. */
+  discardUnheard(): void {
+    this.unheard = [];
+  }
+
   private deliver(event: E): void {
     if (this.events.observed) this.events.next(event);
     else this.unheard.push(event);

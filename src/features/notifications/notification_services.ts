@@ -235,6 +235,11 @@ export class NotificationServices {
     return this.zone;
   }
 
+  /** Forgets the taps that came while nobody listened, so the next listener hears new ones only. */
+  discardUnheardTaps(): void {
+    this.unheardTaps = [];
+  }
+
   private deliverTap(payload: string): void {
     if (this.taps.observed) this.taps.next(payload);
     else this.unheardTaps.push(payload);

@@ -5,8 +5,17 @@ import { type Container, defineSeam, defineService } from "@/base/container";
 import { isPlainObject } from "@/base/json_read";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
-import { type AppNavigator, rootNavigatorKey } from "@/shared/frame/navigation";
-import { isReminderPayload, NotificationTapIntent, NotificationTapTarget } from "./notification_tap_intent";
+import type { JsonMap } from "@/base/json_read";
+import { type AppNavigator, rootNavigatorKey, routeNames } from "@/shared/frame/navigation";
+import { fullScreenAlarmArgsOfTap } from "./alarm_routes";
+import { dismissActionId } from "@/platform/channels/native_alarm_host";
+import {
+  isReminderPayload,
+  NotificationTapIntent,
+  NotificationTapTarget,
+  shiftAlarmTypes,
+} from "./notification_tap_intent";
+import { isSafetyWarningTap, openSafetyCheckReminder } from "./safety_check_route";
 
 /** The targets whose screens or state the app owns. Each may throw; the router then goes home. */
 export interface NotificationTapTargets {
@@ -25,6 +34,15 @@ declare module "@/base/container" {
 export const notificationTapTargetsKey = defineSeam("NotificationTapTargets");
 
 export const duplicateTapWindowMs = 5000;
+
+/** A shift reminder opens the work journey (the shift start's) or the working day. */
+export function reminderIntentOf(map: Readonly<JsonMap>): NotificationTapIntent {
+  const type = typeof map["type"] === "string" ? map["type"] : "";
+  const orgId = typeof map["orgId"] === "string" ? map["orgId"] : null;
+  const target =
+    type === "shift_start_reminder" ? NotificationTapTarget.workJourneyInfo : NotificationTapTarget.shift;
+  return new NotificationTapIntent({ target, orgId, type });
+}
 
 /** One per context: the last accepted tap, so a repeat within 5 s opens nothing. */
 export class NotificationTapHandler {
@@ -47,12 +65,16 @@ export class NotificationTapHandler {
       this.report(new Error(`Invalid local notification payload: ${String(error)}`));
       return;
     }
+    if (isSafetyWarningTap(map)) {
+      openSafetyCheckReminder(map);
+      return;
+    }
+    if (typeof map["type"] === "string" && shiftAlarmTypes.includes(map["type"])) {
+      this.openShiftAlarm(map);
+      return;
+    }
     if (isReminderPayload(map)) {
-      const type = typeof map["type"] === "string" ? map["type"] : "";
-      const orgId = typeof map["orgId"] === "string" ? map["orgId"] : null;
-      const target =
-        type === "shift_start_reminder" ? NotificationTapTarget.workJourneyInfo : NotificationTapTarget.shift;
-      await this.route(new NotificationTapIntent({ target, orgId, type }));
+      await this.route(reminderIntentOf(map));
       return;
     }
     await this.route(NotificationTapIntent.fromPayload(map));
@@ -87,7 +109,20 @@ export class NotificationTapHandler {
     }
   }
 
-  private openHome(): void {
+  /**
+   * The alarm page of a tapped alarm notification. In a browser the alarm's own notification is
+   * in the same tray: its stop button only silences it, and a tap while the alarm's page is up
+   * brings that page forward (the tab is focused) instead of opening a second one.
+   */
+  private openShiftAlarm(map: JsonMap): void {
+    const navigator = this.c.get(rootNavigatorKey).current;
+    if (navigator === null || map["notificationAction"] === dismissActionId) return;
+    if (navigator.routes.some((r) => r.name === routeNames.fullScreenSliderPage)) return;
+    void navigator.pushNamed(routeNames.fullScreenSliderPage, { arguments: fullScreenAlarmArgsOfTap(map) });
+  }
+
+  /** Pops back to the first route. */
+  openHome(): void {
     const navigator = this.c.get(rootNavigatorKey).current;
     const first = navigator?.routes[0];
     if (navigator && first) navigator.popUntil((route) => route.id === first.id);

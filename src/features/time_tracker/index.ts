@@ -31,3 +31,6 @@ export {
   confirmAlarmAction,
 } from "./sheet/alarm_confirmation";
 export { AlarmConfirmDialog, useAlarmActionConfirmation } from "./sheet/alarm_confirmation_dialog";
+
+// The full-screen alarm page's needs of the alarm plan.
+export { type AlarmPagePlan, alarmPagePlanKey } from "./alarm_page/alarm_page_controller";

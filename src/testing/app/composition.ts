@@ -41,6 +41,11 @@ export const testSeams: SeamBindings = {
   ZoneCache: () => new RecordingZoneCache(),
   EventSubmission: () => new RecordingEventSubmission(),
   ZoneTrigger: () => new RecordingZoneTrigger(),
+  AlarmPagePlan: () => ({
+    setDebugAlarmSession: () => {},
+    recover: async () => false,
+    settleStoppedBreakStart: async () => "cancelled",
+  }),
   EmergencyRepository: () => new RecordingEmergencyRepository(),
   CheckpointMarking: () => new RecordingCheckpointMarking(),
   ValidationDevices: () => unavailableValidationDevices,

@@ -6,7 +6,7 @@ import { FormatException } from "@/base/errors";
 import { dateTimeInZone } from "@/base/time_zone";
 import { weekOfMonth, weekOfShiftCycle } from "@/domain/models/attendance/shift_week";
 import type { DayDetails, WorkShiftSummary } from "@/domain/models/attendance/work_shift";
-import { AlarmOccurrence } from "@/domain/models/misc/alarm_occurrence";
+import { AlarmOccurrence, dateKeyOf } from "@/domain/models/misc/alarm_occurrence";
 
 export { AlarmOccurrence, weekOfMonth, weekOfShiftCycle };
 
@@ -96,6 +96,49 @@ export interface ShiftAlarmSlot {
 
 /** The pattern other modules read occurrence keys with. */
 export const occurrenceKeyPattern = /^(\d{4}-\d{2}-\d{2})_w(\d+)d([1-7])$/;
+
+/** The occurrence a key names; null for anything that is not a key. */
+export function parseAlarmOccurrence(key: unknown): AlarmOccurrence | null {
+  if (typeof key !== "string") return null;
+  const match = occurrenceKeyPattern.exec(key);
+  if (match === null) return null;
+  const [year, month, day] = match[1]!.split("-").map(Number) as [number, number, number];
+  const date = DateTime.local(year, month, day);
+  if (dateKeyOf(date) !== match[1]) return null;
+  return new AlarmOccurrence(date, Number(match[2]), Number(match[3]));
+}
+
+/** A day of the plan, as an alarm id or a payload names it. */
+export interface AlarmSlot {
+  readonly dayOfWeek: number;
+  readonly weekIndex: number;
+}
+
+/**
+ * The slot of an alarm: the payload's "dayOfWeek" and "weekIndex" (both needed, the day 1–7),
+ * else the id's (week × 10000 + day × 1000 + offset); null when neither names a day.
+ */
+export function alarmSlotOf(
+  payload: Readonly<Record<string, unknown>> | null,
+  alarmId: number | null,
+): AlarmSlot | null {
+  const whole = (value: unknown): number | null => {
+    const n =
+      typeof value === "number"
+        ? value
+        : typeof value === "string" && /^-?\d+$/.test(value.trim())
+          ? Number(value)
+          : NaN;
+    return Number.isInteger(n) ? n : null;
+  };
+  const day = whole(payload?.["dayOfWeek"]);
+  const week = whole(payload?.["weekIndex"]);
+  if (day !== null && week !== null && day >= 1 && day <= 7) return { dayOfWeek: day, weekIndex: week };
+  if (alarmId === null || alarmId < 1) return null;
+  const fromId = Math.trunc((alarmId % 10000) / 1000);
+  if (fromId < 1 || fromId > 7) return null;
+  return { dayOfWeek: fromId, weekIndex: Math.trunc(alarmId / 10000) };
+}
 
 export function alarmOccurrenceKey(occurrence: AlarmOccurrence): string {
   return occurrence.key;

@@ -371,3 +371,32 @@ describe("the end of the alarm session", () => {
     }
   });
 });
+
+describe("a stopped break-start alarm", () => {
+  const slot = { dayOfWeek: 2, weekIndex: 0 };
+
+  it("re-arms the break end when the break was started, and cancels the day's break-end alarms when not", async () => {
+    const started = await plannedOffice(tuesday(13, 2));
+    await started.service.runMarkingAction("break_start", null, async () => true);
+    started.scheduler.cancelled.length = 0;
+    expect(await started.service.settleStoppedBreakStart(slot, "not-a-key")).toBe("rearmed");
+    expect(started.scheduler.cancelled).toEqual([]);
+
+    const skipped = await plannedOffice(tuesday(13, 2));
+    expect(await skipped.service.settleStoppedBreakStart(slot, KEY)).toBe("cancelled");
+    expect(skipped.scheduler.cancelled).toEqual([2250, 2225, 2260]);
+  });
+
+  it("waits for the shift alarm lease another change holds", async () => {
+    const h = await plannedOffice(tuesday(13, 2));
+    let release!: () => void;
+    const held = h.coordinator.runExclusive(() => new Promise<void>((r) => (release = r)));
+    const settling = h.service.settleStoppedBreakStart(slot, KEY);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(h.scheduler.cancelled).toEqual([]);
+    release();
+    await held;
+    expect(await settling).toBe("cancelled");
+    expect(h.scheduler.cancelled).toEqual([2250, 2225, 2260]);
+  });
+});

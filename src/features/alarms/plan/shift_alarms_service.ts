@@ -41,10 +41,13 @@ import {
 import {
   type AlarmOccurrence,
   alarmIdOf,
+  alarmOccurrenceKey,
+  type AlarmSlot,
   alarmTypeInfo,
   breakEndCancelOffsets,
   findCurrentOccurrence,
   type PersistedShiftPlan,
+  parseAlarmOccurrence,
   planIdentityOf,
   reminderLead,
   selectShiftForDate,
@@ -765,6 +768,36 @@ export class ShiftAlarmsService {
   /** Hands the request to the native side; one it does not take is kept for its next run. */
   private async syncBreakEndAlarmsNative(request: BreakEndSyncRequest | null): Promise<void> {
     if (request !== null) await this.deps.channel.syncBreakEndAlarms(request);
+  }
+
+  /**
+   * A break-start alarm the worker stopped: when the break was started its end rings again as
+   * planned; when it was not, the day's break-end alarms go. The occurrence is the payload's when
+   * it is the slot's day, else the current one when that is.
+   */
+  settleStoppedBreakStart(
+    slot: AlarmSlot,
+    occurrenceKey: string | null,
+    within?: ShiftAlarmLease | null,
+  ): Promise<"rearmed" | "cancelled"> {
+    return this.lease(async (lease) => {
+      const isSlot = (o: AlarmOccurrence | null) =>
+        o !== null && o.weekIndex === slot.weekIndex && o.weekday === slot.dayOfWeek;
+      let occurrence = parseAlarmOccurrence(occurrenceKey);
+      if (!isSlot(occurrence)) {
+        const current = await this.currentOccurrence(this.now());
+        if (isSlot(current)) occurrence = current;
+      }
+      if (
+        occurrence !== null &&
+        (await this.isAlarmActioned("break_start", alarmOccurrenceKey(occurrence)))
+      ) {
+        await this.rearmBreakEndAlarms(this.now(), occurrence, lease);
+        return "rearmed";
+      }
+      await this.cancelBreakEndAlarms(slot.dayOfWeek, slot.weekIndex);
+      return "cancelled";
+    }, within);
   }
 
   /** The day's break-end alarm, reminder and the native side's own break-end id; caller holds the lease. */

@@ -16,11 +16,18 @@ import {
 import { Cubit } from "@/base/bloc";
 import { useBlocState } from "@/base/providers";
 
+export interface MessageBarAction {
+  readonly label: string;
+  /** Runs after the bar has gone. */
+  readonly onPress: () => void;
+}
+
 export interface MessageBarRequest {
   text: string;
   background: string;
   foreground: string;
   durationMs: number;
+  action?: MessageBarAction;
 }
 
 export interface MessageBarHandle {
@@ -179,6 +186,17 @@ function MessageBarView({ controller }: { controller: MessageBarController }) {
           onHeight={(height) => {
             if (controller.current?.id === bar.id) controller.layout.set({ height });
           }}
+          action={
+            bar.action === undefined
+              ? undefined
+              : {
+                  label: bar.action.label,
+                  onPress: () => {
+                    controller.dismiss(bar.id);
+                    bar.action?.onPress();
+                  },
+                }
+          }
         />
       </Suspense>
     </QuietBoundary>
@@ -207,6 +225,8 @@ export interface MessageBars {
   showSnackMessage(text: string, options?: { isError?: boolean }): MessageBarHandle;
   /** Shows a bar on the given colour for 3 s once the bars before it have gone. */
   showSnackBar(background: string, text: string): MessageBarHandle;
+  /** Replaces the bar on screen with one that offers an action, for `durationMs`. */
+  showActionMessage(text: string, action: MessageBarAction, durationMs: number): MessageBarHandle;
 }
 
 /** Message bars in the colours of the theme where they are asked for. */
@@ -228,6 +248,16 @@ export function useMessageBars(): MessageBars {
       },
       showSnackBar(background, text) {
         return controller.enqueue({ text, background, foreground: scheme.onPrimary, durationMs: 3000 });
+      },
+      showActionMessage(text, action, durationMs) {
+        controller.hideCurrent();
+        return controller.enqueue({
+          text,
+          background: scheme.inverseSurface ?? scheme.onSurface,
+          foreground: scheme.onInverseSurface ?? scheme.surface,
+          durationMs,
+          action,
+        });
       },
     };
   }, [controller, scheme]);

@@ -1,5 +1,6 @@
 // One message bar at the bottom of the screen.
 
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useEffect, useRef } from "react";
@@ -10,6 +11,7 @@ export default function MessageBarSnack({
   foreground,
   bottom = 16,
   onHeight,
+  action,
 }: {
   text: string;
   background: string;
@@ -18,6 +20,7 @@ export default function MessageBarSnack({
   bottom?: number;
   /** Hears the bar's drawn height (a wrapped text makes it taller). */
   onHeight?: (px: number) => void;
+  action?: { label: string; onPress: () => void } | undefined;
 }) {
   const content = useRef<HTMLDivElement>(null);
   const report = useRef(onHeight);
@@ -43,6 +46,13 @@ export default function MessageBarSnack({
         ref={content}
         role="status"
         message={text}
+        action={
+          action === undefined ? undefined : (
+            <Button size="small" sx={{ color: "inherit", fontWeight: 600 }} onClick={action.onPress}>
+              {action.label}
+            </Button>
+          )
+        }
         sx={{
           backgroundColor: background,
           color: foreground,
