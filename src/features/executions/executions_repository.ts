@@ -115,6 +115,28 @@ export class ExecutionsRepository {
     return firestore.getDoc(firestore.doc(executionsCollection(firestore, ctx, orgId, divId), execId));
   }
 
+  /**
+   * Writes the execution's isDelayed flag; a failure is reported and never reaches the caller.
+   * Completes once the back end has answered.
+   */
+  async setExecutionDelayed(orgId: string, divId: string, execId: string, value: boolean): Promise<void> {
+    const { firestore, ctx, crash } = this.d;
+    try {
+      await firestore.updateDoc(firestore.doc(executionsCollection(firestore, ctx, orgId, divId), execId), {
+        isDelayed: value,
+      });
+    } catch (error) {
+      crash.reportNonFatalError(error, stackOf(error), {
+        reason: `Error on method: updateAlarmState, type: ${value}`,
+        information: [value],
+        errorSource: "updateAlarmState",
+        orgId,
+        divId,
+        execId,
+      });
+    }
+  }
+
   /** A division's event type read once; nothing when it is missing, unreadable or refused. */
   async getDivEventType(orgId: string, divId: string, eventTypeId: string): Promise<EventType | null> {
     const { firestore, ctx, crash } = this.d;

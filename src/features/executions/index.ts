@@ -15,3 +15,5 @@ export * from "./start_rules";
 export * from "./zone_cache/zone_cache";
 export * from "./event_submission/event_submission";
 export * from "./execution_state/execution_state";
+export * from "./delay/execution_alarm_plan";
+export * from "./delay/schedule_delay_reconciler";
