@@ -17,3 +17,4 @@ export * from "./event_submission/event_submission";
 export * from "./execution_state/execution_state";
 export * from "./delay/execution_alarm_plan";
 export * from "./delay/schedule_delay_reconciler";
+export * from "./progress/execution_progress_store";
