@@ -18,3 +18,5 @@ export * from "./execution_state/execution_state";
 export * from "./delay/execution_alarm_plan";
 export * from "./delay/schedule_delay_reconciler";
 export * from "./progress/execution_progress_store";
+export * from "./executions_bloc/executions_events";
+export * from "./executions_bloc/executions_bloc";
