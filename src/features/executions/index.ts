@@ -20,3 +20,4 @@ export * from "./delay/schedule_delay_reconciler";
 export * from "./progress/execution_progress_store";
 export * from "./executions_bloc/executions_events";
 export * from "./executions_bloc/executions_bloc";
+export * from "./executions_bloc/executions_holder";

@@ -48,6 +48,7 @@ import {
   type ExecutionProgressStore,
 } from "@/features/executions/progress/execution_progress_store";
 import { ExecutionsState, type ExecutionsEvent } from "./executions_events";
+import { executionsBlocHolderKey } from "./executions_holder";
 
 export interface RefreshTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -536,9 +537,16 @@ export function executionsBlocDepsOf(c: Container): ExecutionsBlocDeps {
 
 /**
  * The context's one executions state object, made on first use; the only one that stops the
- * progress store's division watches when it closes.
+ * progress store's division watches when it closes. A change of the signed-in user clears it.
  */
-export const executionsBlocKey = defineService(
-  "ExecutionsBloc",
-  (c) => new ExecutionsBloc(executionsBlocDepsOf(c)),
-);
+export const executionsBlocKey = defineService("ExecutionsBloc", (c) => {
+  const bloc = new ExecutionsBloc(executionsBlocDepsOf(c));
+  c.get(executionsBlocHolderKey).current = bloc;
+  let uid: string | null | undefined;
+  c.platform.auth.authStateChanges().subscribe((user) => {
+    const next = user?.uid ?? null;
+    if (uid !== undefined && next !== uid && !bloc.isClosed) void bloc.add({ type: "ExecutionsCleared" });
+    uid = next;
+  });
+  return bloc;
+});

@@ -2,10 +2,12 @@
 // features, each in its own slot below.
 
 import Box from "@mui/material/Box";
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import type { WorkingDayHeader } from "@/features/time_tracker";
 import { useTranslation } from "@/core/i18n/use_translation";
+import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
+import { homeFeatureStatesKey } from "@/features/home/seams";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
 import { TabNotAvailableView } from "./not_available_view";
 
@@ -36,10 +38,29 @@ export function HomeTab() {
   );
 }
 
-/** The executions of the organisation and divisions; their cards come with the executions screens. */
-function HomeBody({ organizationId }: { organizationId: string; divisionIds: readonly string[] }) {
+/**
+ * The executions of the organisation and divisions; their cards come with the executions screens.
+ * Keyed by the scope, so a change of organisation or divisions loads the lists again.
+ */
+function HomeBody({
+  organizationId,
+  divisionIds,
+}: {
+  organizationId: string;
+  divisionIds: readonly string[];
+}) {
   const { t } = useTranslation();
   const profile = useUserProfile();
+  const c = useAppContainer();
+  const [scope] = useState(() => ({ organizationId, divisionIds }));
+  useEffect(() => {
+    if (scope.organizationId === "") return;
+    // after the first frame, as the lists are not needed to draw it
+    const frame = requestAnimationFrame(() =>
+      c.get(homeFeatureStatesKey).loadLists(scope.organizationId, scope.divisionIds),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [c, scope]);
   const name = profile?.organizations.get(organizationId)?.name ?? "";
   return (
     <Box
