@@ -30,6 +30,7 @@ import {
   executionsCollection,
   stallsCollection,
 } from "./collections";
+import { taskPageSize } from "@/features/executions/tasks/task_pages";
 import { documentSnapshots, isPermissionDenied, querySnapshots, reportDeniedRead } from "./store_reads";
 
 /** What the repositories of a context read with. */
@@ -59,6 +60,9 @@ export const liveWindowAfter = Duration.fromHours(48);
 export const liveExecutionsLimit = 100;
 
 const latestExecutionsSource = "_latestExecutionsWithListener";
+const tasksPageSource = "_getTasksWithPaginationStream";
+/** How far back the task list's pages reach. */
+export const taskPagesWindow = Duration.fromDays(30);
 
 export class ExecutionsRepository {
   constructor(private readonly d: ExecutionReadDeps) {}
@@ -103,6 +107,33 @@ export class ExecutionsRepository {
     if (divisionIds.length === 0) return of([]);
     const streams = divisionIds.map((divId) => this.latestExecutionsWithListener(orgId, divId));
     return combineLatest(streams).pipe(map((lists) => lists.flat()));
+  }
+
+  /**
+   * The division's first page of task executions that ended within the last 30 days (now read
+   * once from the device clock), latest end first; an error is reported and the stream goes on.
+   */
+  getTasksWithPaginationStream(orgId: string, divId: string): Observable<Execution[]> {
+    const { firestore, ctx } = this.d;
+    const query = firestore.query(
+      executionsCollection(firestore, ctx, orgId, divId),
+      where("schedule.type", "==", "task"),
+      where("endAt", ">", dateTimeToTimestamp(this.d.deviceNow().subtract(taskPagesWindow))),
+      orderBy("endAt", "desc"),
+      limit(taskPageSize),
+    );
+    return querySnapshots(firestore, query, false).pipe(
+      map((snapshot) => snapshot.docs.map((d) => d.data()).filter((x) => x instanceof Execution)),
+      catchError((error: unknown) => {
+        this.d.crash.reportNonFatalError(error, stackOf(error), {
+          reason: tasksPageSource,
+          errorSource: tasksPageSource,
+          orgId,
+          divId,
+        });
+        return NEVER;
+      }),
+    );
   }
 
   /** One read of an execution; its data is the execution, the placeholder, or nothing. */

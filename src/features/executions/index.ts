@@ -21,3 +21,6 @@ export * from "./progress/execution_progress_store";
 export * from "./executions_bloc/executions_events";
 export * from "./executions_bloc/executions_bloc";
 export * from "./executions_bloc/executions_holder";
+export * from "./tasks/task_pages";
+export * from "./tasks/task_list_scope";
+export * from "./tasks/jobs_scope_watcher";

@@ -7,22 +7,10 @@ import type { WorkingDayHeader } from "@/features/time_tracker";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
+import { divisionIdsIn, jobsScopeKey } from "@/shared/ui/root/jobs_scope";
 import { homeFeatureStatesKey } from "@/features/home/seams";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
 import { TabNotAvailableView } from "./not_available_view";
-
-/** The user's division ids in the organisation (empty when it is not the user's or has none). */
-export function divisionIdsIn(
-  profile: { organizations: ReadonlyMap<string, { divisions?: ReadonlyMap<string, unknown> }> },
-  orgId: string,
-): string[] {
-  return [...(profile.organizations.get(orgId)?.divisions?.keys() ?? [])];
-}
-
-/** A new organisation or division set gives a new home body. */
-export function jobsScopeKey(orgId: string, divisionIds: readonly string[]): string {
-  return `${orgId}|${[...divisionIds].sort().join(",")}`;
-}
 
 export function HomeTab() {
   const profile = useUserProfile();
