@@ -24,3 +24,4 @@ export * from "./executions_bloc/executions_holder";
 export * from "./tasks/task_pages";
 export * from "./tasks/task_list_scope";
 export * from "./tasks/jobs_scope_watcher";
+export * from "./bundle/execution_bundle_read";

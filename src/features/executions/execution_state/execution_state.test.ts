@@ -4,6 +4,11 @@ import { ExecutionState, ExecutionStateEnum } from "@/domain/models/enums";
 import { Stall } from "@/domain/models/execution/stall";
 import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import {
+  EventSummary,
+  EventSummaryWithMetadata,
+  EventSyncMetadata,
+} from "@/domain/models/trigger/event_summary";
+import {
   END,
   itemCtx,
   itemExecution,
@@ -14,6 +19,7 @@ import {
 } from "@/testing/features/execution_items";
 import {
   buildExecutionItem,
+  computeExecutionProgress,
   computeExecutionState,
   computeItemProgress,
   delayUntilNextStateChange,
@@ -119,6 +125,35 @@ describe("progress and counters from the rows", () => {
     const item = buildExecutionItem(execution, rows, null, null, MID);
     expect(item.lastEventAt?.equals(START.add(Duration.fromHours(2)))).toBe(true);
     expect(item.progress?.confirmedPercent).toBe(0);
+  });
+});
+
+describe("progress from events", () => {
+  it("counts as the rows do: 4 expected, 2 confirmed and 3 pending give 50 and 50", () => {
+    const triggers = itemExecution({
+      triggers: [
+        { id: "A", expected: 4 },
+        { id: "B", expected: 0 },
+      ],
+    }).schedule.triggers;
+    const event = (id: string, pending: boolean) =>
+      new EventSummaryWithMetadata(
+        EventSummary.fromJson(
+          { id, triggerId: "A", uid: "u1", createdAtDevice: dateTimeToTimestamp(START) },
+          itemCtx,
+        ),
+        new EventSyncMetadata(false, pending),
+      );
+    const events = [
+      event("c1", false),
+      event("c2", false),
+      event("p1", true),
+      event("p2", true),
+      event("p3", true),
+    ];
+    const progress = computeExecutionProgress(events, triggers);
+    expect([progress.confirmedPercent, progress.pendingPercent]).toEqual([50, 50]);
+    expect(computeExecutionProgress(events, [])).toEqual(computeItemProgress([], []));
   });
 });
 

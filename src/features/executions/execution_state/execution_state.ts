@@ -10,7 +10,8 @@ import type { Execution } from "@/domain/models/execution/execution";
 import type { Stall } from "@/domain/models/execution/stall";
 import { ExecutionProgress } from "@/domain/models/trigger/execution_progress";
 import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
-import { resolveTriggerId } from "@/features/executions/start_rules";
+import { eventsByTrigger, resolveTriggerId } from "@/features/executions/start_rules";
+import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
 import { ExecutionItem } from "@/features/executions/execution_item";
 
 /** A step's counts as the progress rule reads them. */
@@ -52,6 +53,19 @@ export function progressFromCounts(
     roundHalfAwayFromZero(confirmedShare * 100),
     roundHalfAwayFromZero(pendingShare * 100),
   );
+}
+
+/** The same rule over an execution's events: pending are those its document still has to write. */
+export function computeExecutionProgress(
+  events: readonly EventSummaryWithMetadata[],
+  triggers: readonly ExecutionTrigger[],
+): ExecutionProgress {
+  const byTrigger = eventsByTrigger(events, triggers);
+  return progressFromCounts(triggers, (t) => {
+    const own = byTrigger.get(t.id) ?? [];
+    const pending = own.filter((e) => e.metadata.hasPendingWrites).length;
+    return { confirmed: own.length - pending, pending };
+  });
 }
 
 /** The rows of one execution by their trigger key; a later row with the same key wins. */
