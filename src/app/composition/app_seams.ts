@@ -12,6 +12,7 @@ import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { homeStandIns } from "@/features/home/seams";
 import { homeFeatureStatesOver } from "./home_feature_states";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
+import { noTaskListScope } from "@/features/executions/tasks/task_list_scope";
 
 /** The seams bound at start; those whose code is a chunk of its own are in lazy_seams.ts. */
 export const appSeams: Omit<SeamBindings, LazySeamName> = {
@@ -27,4 +28,5 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   ),
   HomeFeatureStates: homeFeatureStatesOver,
   HomeStartupLinks: notAvailableYet("Deep-link start-up hold", homeStandIns.HomeStartupLinks),
+  TaskListScope: notAvailableYet("Task list", () => noTaskListScope),
 };

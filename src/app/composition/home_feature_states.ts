@@ -9,13 +9,20 @@ import { alarmRescheduleKey } from "@/features/permissions/seams";
 import { shiftHomeStates } from "./shift_state_access";
 import { resetPlaces } from "./places_reset";
 import { taskDelayRemindersKey } from "@/features/accounts/seams";
+import { executionsHomeStates } from "./executions_home_states";
 
 export function homeFeatureStatesOver(c: Container): HomeFeatureStates {
   const shift = shiftHomeStates(c);
+  const executions = executionsHomeStates(c);
   return {
     ...homeStandIns.HomeFeatureStates(),
+    // The triggers' load joins here once their state object exists.
+    loadLists: (organizationId, divisionIds) => executions.load(organizationId, divisionIds),
+    executionsReloadStarted: () => executions.reloadStarted(),
+    waitForListsLoaded: (limitMs) => executions.waitForLoaded(limitMs),
     resetFeatureStates: () => {
       shift.reset();
+      executions.clear();
       resetPlaces(c).catch((error: unknown) =>
         c.get(crashReportingKey).recordNonFatalError(error, "places_reset"),
       );
@@ -27,6 +34,7 @@ export function homeFeatureStatesOver(c: Container): HomeFeatureStates {
         );
     },
     onResumed: async () => {
+      executions.resumed();
       await shift.resumed();
     },
     journeyInProgress: () => shift.journeyInProgress(),

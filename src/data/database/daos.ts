@@ -1,8 +1,12 @@
 // Data-access objects: each bound to the AppDatabase that made it and to the
 // tables it reaches. Their queries belong to the features that use them.
 import type { Clock } from "@/platform/clock/clock";
-import type { QueryExecutor } from "./query";
-import type { Condition } from "./schema";
+import { distinctUntilChanged, of, type Observable } from "rxjs";
+import type { DateTime } from "@/base/date_time";
+import { deepEquals } from "@/base/equality";
+import type { QueryExecutor, SelectOptions } from "./query";
+import { not, type Condition } from "./schema";
+import type { AnyTable, EntryOf } from "./table";
 import type {
   AttendanceEventsTable,
   AttendanceRecordsCacheTable,
@@ -20,6 +24,8 @@ import { Value } from "./value";
 
 /** What a data-access object needs of its database. */
 export interface DaoDatabase extends QueryExecutor {
+  /** A select that runs again after every write through this database that touches its tables. */
+  watch<T extends AnyTable>(table: T, options?: SelectOptions): Observable<EntryOf<T>[]>;
   readonly mediaFile: MediaFileTable;
   readonly attendanceEvents: AttendanceEventsTable;
   readonly workJourneyConfigs: WorkJourneyConfigsTable;
@@ -156,6 +162,36 @@ export class ExecutionProgressDao {
     return this.db.transaction(async (tx) => {
       for (const row of rows) await tx.insert(table, row, "insertOrReplace");
     });
+  }
+
+  /**
+   * The rows of the executions, now and again whenever one of them changes; no ids: one empty
+   * list.
+   */
+  watchRows(executionIds: readonly string[]): Observable<ExecutionProgressEntry[]> {
+    if (executionIds.length === 0) return of([]);
+    const table = this.db.executionProgress;
+    return this.db
+      .watch(table, { where: table.columns.executionId.isIn([...new Set(executionIds)]) })
+      .pipe(distinctUntilChanged((a, b) => deepEquals(a, b)));
+  }
+
+  /** The organisation's rows of executions not in the list (all of them for an empty list). */
+  deleteOrganizationRowsExcept(orgId: string, executionIds: readonly string[]): Promise<number> {
+    const table = this.db.executionProgress.columns;
+    const where =
+      executionIds.length === 0
+        ? table.orgId.eq(orgId)
+        : table.orgId.eq(orgId).and(not(table.executionId.isIn(executionIds)));
+    return this.db.delete(this.db.executionProgress, where);
+  }
+
+  deleteRowsUpdatedBefore(instant: DateTime): Promise<number> {
+    return this.db.delete(this.db.executionProgress, this.db.executionProgress.columns.lastUpdated.lt(instant));
+  }
+
+  deleteAllRows(): Promise<number> {
+    return this.db.delete(this.db.executionProgress);
   }
 
   rowsForExecution(executionId: string): Promise<ExecutionProgressEntry[]> {

@@ -1,8 +1,4 @@
-// Local optimistic counters of execution steps: submission raises a step's
-// pending count and a failed write lowers it again.
-import { defineService } from "@/base/container";
-import { appDatabaseKey } from "./app_database";
-import type { ExecutionProgressDao } from "./daos";
+// The key of an execution step's counter row, and the log text of a prepared event.
 
 const stepKeyPrefix = "step-v1:";
 
@@ -10,23 +6,6 @@ const stepKeyPrefix = "step-v1:";
 export function stepKey(triggerId: string): string {
   return stepKeyPrefix + triggerId;
 }
-
-export class ExecutionProgressStore {
-  constructor(readonly dao: ExecutionProgressDao) {}
-
-  recordPendingStep(executionId: string, triggerId: string, orgId: string): Promise<void> {
-    return this.dao.incrementPendingRow(executionId, stepKey(triggerId), orgId);
-  }
-
-  revertPendingStep(executionId: string, triggerId: string): Promise<void> {
-    return this.dao.decrementPendingRow(executionId, stepKey(triggerId));
-  }
-}
-
-export const executionProgressStoreKey = defineService(
-  "ExecutionProgressStore",
-  (c) => new ExecutionProgressStore(c.get(appDatabaseKey).executionProgressDao),
-);
 
 /** The fields of a prepared event that its log text shows. */
 export interface PreparedEventLogFields {

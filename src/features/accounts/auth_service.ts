@@ -321,8 +321,11 @@ export class AuthService {
         journeys: db.journeysDao,
         attendanceRecords: db.attendanceRecordsCacheDao,
         workJourneyConfigs: db.workJourneyConfigsDao,
-        // The progress store keeps no watch or cache of its own yet: its rows are per execution.
-        resetExecutionProgress: async () => {},
+        // Through the store, so its division watches stop with the rows.
+        resetExecutionProgress: async () => {
+          const { executionProgressStoreKey } = await import("@/features/executions");
+          await this.c.get(executionProgressStoreKey).reset();
+        },
         reportNonFatalError: (error, stack) => this.crash.recordNonFatalError(error, null, stack),
       },
       userId,

@@ -7,6 +7,9 @@ import {
   shiftAlarmUpdateCoordinatorKey,
 } from "@/features/alarms";
 import { authError } from "@/platform/auth/auth";
+import { appDatabaseKey } from "@/data/database";
+import { executionProgressStoreKey } from "@/features/executions";
+import { itemExecution, START } from "@/testing/features/execution_items";
 import type { Container } from "@/base/container";
 import { authServiceKey } from "./auth_service";
 import { PASSWORD, accountsTestDevice, recordingSeams, signUp } from "@/testing/features/accounts";
@@ -90,6 +93,17 @@ describe("sign-out", () => {
     expect(log.slice(-3)).toEqual(["firestore.disableNetwork", "auth.signOut", "google.signOut"]);
     expect(auth.currentUser).toBeNull();
     expect(prefs.getRegisteredPushToken("u1")).toBeNull();
+  });
+
+  it("empties the execution progress counters and stops their division watches", async () => {
+    const { c, auth } = await signedIn();
+    const store = c.get(executionProgressStoreKey);
+    await store.recordPendingStep("X1", "T1", "o1");
+    store.watchExecutions([itemExecution()], START);
+    expect(store.watchedDivisions).toHaveLength(1);
+    await auth.signOut();
+    expect(store.watchedDivisions).toEqual([]);
+    expect(await c.get(appDatabaseKey).executionProgressDao.rowsForExecution("X1")).toEqual([]);
   });
 
   it("without a signed-in account skips the user's steps and still runs the rest", async () => {

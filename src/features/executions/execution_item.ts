@@ -1,5 +1,6 @@
-// An execution with what the lists show of it. The least form the place flows need: the executions
-// state object and its progress rules fill the optional parts once they exist.
+// An execution with what the lists show of it: its state at a trusted now, its progress and
+// counters from the local step rows, its open stall and latest event (`buildExecutionItem`).
+// Makers that already hold the events fill them and leave progress and counters empty.
 
 import type { DateTime } from "@/base/date_time";
 import { Equatable } from "@/base/equality";

@@ -30,6 +30,7 @@ import {
   executionsCollection,
   stallsCollection,
 } from "./collections";
+import { taskPageSize } from "@/features/executions/tasks/task_pages";
 import { documentSnapshots, isPermissionDenied, querySnapshots, reportDeniedRead } from "./store_reads";
 
 /** What the repositories of a context read with. */
@@ -59,6 +60,9 @@ export const liveWindowAfter = Duration.fromHours(48);
 export const liveExecutionsLimit = 100;
 
 const latestExecutionsSource = "_latestExecutionsWithListener";
+const tasksPageSource = "_getTasksWithPaginationStream";
+/** How far back the task list's pages reach. */
+export const taskPagesWindow = Duration.fromDays(30);
 
 export class ExecutionsRepository {
   constructor(private readonly d: ExecutionReadDeps) {}
@@ -105,6 +109,33 @@ export class ExecutionsRepository {
     return combineLatest(streams).pipe(map((lists) => lists.flat()));
   }
 
+  /**
+   * The division's first page of task executions that ended within the last 30 days (now read
+   * once from the device clock), latest end first; an error is reported and the stream goes on.
+   */
+  getTasksWithPaginationStream(orgId: string, divId: string): Observable<Execution[]> {
+    const { firestore, ctx } = this.d;
+    const query = firestore.query(
+      executionsCollection(firestore, ctx, orgId, divId),
+      where("schedule.type", "==", "task"),
+      where("endAt", ">", dateTimeToTimestamp(this.d.deviceNow().subtract(taskPagesWindow))),
+      orderBy("endAt", "desc"),
+      limit(taskPageSize),
+    );
+    return querySnapshots(firestore, query, false).pipe(
+      map((snapshot) => snapshot.docs.map((d) => d.data()).filter((x) => x instanceof Execution)),
+      catchError((error: unknown) => {
+        this.d.crash.reportNonFatalError(error, stackOf(error), {
+          reason: tasksPageSource,
+          errorSource: tasksPageSource,
+          orgId,
+          divId,
+        });
+        return NEVER;
+      }),
+    );
+  }
+
   /** One read of an execution; its data is the execution, the placeholder, or nothing. */
   fetchExecutionDocument(
     orgId: string,
@@ -113,6 +144,28 @@ export class ExecutionsRepository {
   ): Promise<DocumentSnapshot<Execution | DocumentModel>> {
     const { firestore, ctx } = this.d;
     return firestore.getDoc(firestore.doc(executionsCollection(firestore, ctx, orgId, divId), execId));
+  }
+
+  /**
+   * Writes the execution's isDelayed flag; a failure is reported and never reaches the caller.
+   * Completes once the back end has answered.
+   */
+  async setExecutionDelayed(orgId: string, divId: string, execId: string, value: boolean): Promise<void> {
+    const { firestore, ctx, crash } = this.d;
+    try {
+      await firestore.updateDoc(firestore.doc(executionsCollection(firestore, ctx, orgId, divId), execId), {
+        isDelayed: value,
+      });
+    } catch (error) {
+      crash.reportNonFatalError(error, stackOf(error), {
+        reason: `Error on method: updateAlarmState, type: ${value}`,
+        information: [value],
+        errorSource: "updateAlarmState",
+        orgId,
+        divId,
+        execId,
+      });
+    }
   }
 
   /** A division's event type read once; nothing when it is missing, unreadable or refused. */

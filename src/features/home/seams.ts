@@ -14,6 +14,8 @@ export interface HomeFeatureStates {
    * not touched: only a confirmed sign-out cancels them.
    */
   resetFeatureStates(): void;
+  /** The executions of the organisation's divisions load, then the triggers'. */
+  loadLists(organizationId: string, divisionIds: readonly string[]): void;
   /** The executions' subscriptions end and the list shows as loading. */
   executionsReloadStarted(): void;
   /** Back in the foreground: the executions recomputed against now, the shift resumed. */
@@ -60,6 +62,7 @@ export const homeStartupLinksKey = defineSeam("HomeStartupLinks");
 export const homeStandIns = {
   HomeFeatureStates: (): HomeFeatureStates => ({
     resetFeatureStates() {},
+    loadLists() {},
     executionsReloadStarted() {},
     async onResumed() {},
     async refreshActiveRoute() {

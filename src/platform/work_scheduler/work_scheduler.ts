@@ -17,6 +17,8 @@ export interface OneOffTaskOptions {
   readonly inputData?: WorkInputData;
   readonly initialDelayMs?: number;
   readonly existingWorkPolicy?: ExistingWorkPolicy;
+  /** A label shared by related tasks (an execution's checks). */
+  readonly tag?: string;
 }
 
 export interface PeriodicTaskOptions extends OneOffTaskOptions {

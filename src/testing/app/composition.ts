@@ -8,6 +8,7 @@ import { accountStandIns } from "@/features/accounts/stand_ins";
 import { devicePositionFix, noHydration, RecordingShiftAlarmActions } from "@/features/attendance";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 import { homeStandIns } from "@/features/home/seams";
+import { noTaskListScope } from "@/features/executions/tasks/task_list_scope";
 import { RecordingEventSubmission } from "@/features/executions/event_submission/event_submission";
 import { RecordingZoneCache } from "@/features/executions/zone_cache/zone_cache";
 import { RecordingZoneTrigger } from "@/features/location/geofence/zone_trigger";
@@ -50,6 +51,7 @@ export const testSeams: SeamBindings = {
   CheckpointMarking: () => new RecordingCheckpointMarking(),
   ValidationDevices: () => unavailableValidationDevices,
   ...homeStandIns,
+  TaskListScope: () => noTaskListScope,
 };
 
 export function createTestContainer(

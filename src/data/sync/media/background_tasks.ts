@@ -8,6 +8,7 @@ import { ArgumentError } from "@/base/errors";
 import type { Platform } from "@/platform/platform";
 import type {
   BackgroundTask,
+  OneOffTaskOptions,
   TaskDispatcher,
   WorkSchedulerPort,
 } from "@/platform/work_scheduler/work_scheduler";
@@ -111,6 +112,12 @@ export class BackgroundTaskScheduler {
     await this.workScheduler.registerOneOffTask(UPLOAD_FILE_TASK, UPLOAD_FILE_TASK, {
       constraints: { networkType: "connected" },
     });
+  }
+
+  /** Any one-off task, once the platform scheduler is initialised. */
+  async registerOneOff(uniqueName: string, taskName: string, options: OneOffTaskOptions = {}): Promise<void> {
+    await this.ensureInitialized();
+    await this.workScheduler.registerOneOffTask(uniqueName, taskName, options);
   }
 
   /** The same registration, under the name the upload retry uses. */

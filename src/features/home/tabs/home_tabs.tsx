@@ -2,25 +2,15 @@
 // features, each in its own slot below.
 
 import Box from "@mui/material/Box";
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import type { WorkingDayHeader } from "@/features/time_tracker";
 import { useTranslation } from "@/core/i18n/use_translation";
+import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
+import { divisionIdsIn, jobsScopeKey } from "@/shared/ui/root/jobs_scope";
+import { homeFeatureStatesKey } from "@/features/home/seams";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
 import { TabNotAvailableView } from "./not_available_view";
-
-/** The user's division ids in the organisation (empty when it is not the user's or has none). */
-export function divisionIdsIn(
-  profile: { organizations: ReadonlyMap<string, { divisions?: ReadonlyMap<string, unknown> }> },
-  orgId: string,
-): string[] {
-  return [...(profile.organizations.get(orgId)?.divisions?.keys() ?? [])];
-}
-
-/** A new organisation or division set gives a new home body. */
-export function jobsScopeKey(orgId: string, divisionIds: readonly string[]): string {
-  return `${orgId}|${[...divisionIds].sort().join(",")}`;
-}
 
 export function HomeTab() {
   const profile = useUserProfile();
@@ -36,10 +26,29 @@ export function HomeTab() {
   );
 }
 
-/** The executions of the organisation and divisions; their cards come with the executions screens. */
-function HomeBody({ organizationId }: { organizationId: string; divisionIds: readonly string[] }) {
+/**
+ * The executions of the organisation and divisions; their cards come with the executions screens.
+ * Keyed by the scope, so a change of organisation or divisions loads the lists again.
+ */
+function HomeBody({
+  organizationId,
+  divisionIds,
+}: {
+  organizationId: string;
+  divisionIds: readonly string[];
+}) {
   const { t } = useTranslation();
   const profile = useUserProfile();
+  const c = useAppContainer();
+  const [scope] = useState(() => ({ organizationId, divisionIds }));
+  useEffect(() => {
+    if (scope.organizationId === "") return;
+    // after the first frame, as the lists are not needed to draw it
+    const frame = requestAnimationFrame(() =>
+      c.get(homeFeatureStatesKey).loadLists(scope.organizationId, scope.divisionIds),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [c, scope]);
   const name = profile?.organizations.get(organizationId)?.name ?? "";
   return (
     <Box

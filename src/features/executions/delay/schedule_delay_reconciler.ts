@@ -1,0 +1,146 @@
+// Keeps each listed execution's isDelayed flag and its future threshold checks in line with its
+// progress. Runs start unawaited and may overlap: the in-flight set keeps two runs of one
+// generation off the same execution, and a run of an older generation stops at its next check.
+
+import type { DateTime } from "@/base/date_time";
+import type { AlarmThreshold } from "@/core/remote_config/remote_config_values";
+import {
+  idPrefix,
+  planExecutionAlarms,
+  ScheduleDelayWrite,
+  type ExecutionAlarmPlan,
+  type ExecutionAlarmTask,
+} from "./execution_alarm_plan";
+
+export interface ScheduleDelayInput {
+  readonly executionId: string;
+  readonly orgId: string;
+  readonly divId: string;
+  readonly startAt: DateTime;
+  readonly endAt: DateTime;
+  /** Confirmed and pending per cent together, within 0 to 100. */
+  readonly progress: number;
+  readonly isDelayed: boolean;
+}
+
+export interface ScheduleDelayReconcilerDeps {
+  readonly clock: () => DateTime;
+  readonly thresholds: () => readonly AlarmThreshold[];
+  /** Reports and absorbs its own write failures. */
+  readonly delayWriter: (orgId: string, divId: string, execId: string, value: boolean) => Promise<void>;
+  readonly alarmScheduler: (task: ExecutionAlarmTask) => Promise<void>;
+  readonly isCurrentGeneration: (generation: number) => boolean;
+  /** An action's last failure after its attempts. */
+  readonly reportFailure: (error: unknown, executionId: string) => void;
+  readonly attempts?: number;
+  /** Lets other work run once before a run starts. */
+  readonly yieldOnce?: () => Promise<void>;
+}
+
+export const scheduleDelayReconcileFailed = "schedule delay reconcile failed";
+
+const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export class ScheduleDelayReconciler {
+  private lastGeneration: number | null = null;
+  private runToken = 0;
+  private readonly doneIds = new Set<string>();
+  private readonly inFlightIds = new Set<string>();
+  private readonly attempts: number;
+  private readonly yieldOnce: () => Promise<void>;
+
+  constructor(private readonly d: ScheduleDelayReconcilerDeps) {
+    this.attempts = d.attempts ?? 3;
+    this.yieldOnce = d.yieldOnce ?? macrotask;
+  }
+
+  async reconcile(generation: number, inputs: readonly ScheduleDelayInput[]): Promise<void> {
+    if (generation !== this.lastGeneration) {
+      this.lastGeneration = generation;
+      this.runToken++;
+      this.doneIds.clear();
+      this.inFlightIds.clear();
+    }
+    const token = this.runToken;
+    const isCurrent = () =>
+      this.lastGeneration === generation && this.runToken === token && this.d.isCurrentGeneration(generation);
+    const candidates = inputs.filter(
+      (i) => !this.doneIds.has(i.executionId) && !this.inFlightIds.has(i.executionId),
+    );
+    if (candidates.length === 0) return;
+    for (const c of candidates) this.inFlightIds.add(c.executionId);
+    try {
+      await this.yieldOnce();
+      if (!isCurrent()) return;
+      const thresholds = this.d.thresholds();
+      if (thresholds.length === 0) return;
+      const now = this.d.clock();
+      for (const input of candidates) {
+        if (!isCurrent()) return;
+        const plan = planExecutionAlarms({
+          thresholds,
+          startAt: input.startAt,
+          endAt: input.endAt,
+          isDelayed: input.isDelayed,
+          now,
+          progress: input.progress,
+        });
+        const ok = await this.reconcileOne(input, plan, thresholds, isCurrent);
+        if (!isCurrent()) return;
+        if (ok) this.doneIds.add(input.executionId);
+      }
+    } finally {
+      if (this.runToken === token) for (const c of candidates) this.inFlightIds.delete(c.executionId);
+    }
+  }
+
+  private async reconcileOne(
+    input: ScheduleDelayInput,
+    plan: ExecutionAlarmPlan,
+    thresholds: readonly AlarmThreshold[],
+    isCurrent: () => boolean,
+  ): Promise<boolean> {
+    if (plan.write !== ScheduleDelayWrite.none) {
+      if (!isCurrent()) return false;
+      const value = plan.write === ScheduleDelayWrite.setDelayed;
+      const written = await this.withRetries(input.executionId, () =>
+        this.d.delayWriter(input.orgId, input.divId, input.executionId, value),
+      );
+      if (!written || !isCurrent()) return false;
+    }
+    if (!plan.active) return true;
+    for (const alarm of plan.pendingAlarms) {
+      if (alarm.delay.inMicroseconds < 1) continue;
+      if (!isCurrent()) return false;
+      const scheduled = await this.withRetries(input.executionId, () =>
+        this.d.alarmScheduler({
+          thresholds,
+          orgId: input.orgId,
+          divId: input.divId,
+          execId: input.executionId,
+          percentTime: alarm.percentTime,
+          expectedPercent: alarm.expectedPercent,
+          delay: alarm.delay,
+          tag: idPrefix(input.executionId),
+        }),
+      );
+      if (!scheduled) return false;
+    }
+    return isCurrent();
+  }
+
+  /** Up to `attempts` tries in a row; the last failure is reported. */
+  private async withRetries(executionId: string, action: () => Promise<void>): Promise<boolean> {
+    let last: unknown = null;
+    for (let attempt = 0; attempt < this.attempts; attempt++) {
+      try {
+        await action();
+        return true;
+      } catch (error) {
+        last = error;
+      }
+    }
+    this.d.reportFailure(last, executionId);
+    return false;
+  }
+}
