@@ -9,6 +9,7 @@ import { documentRules, type DocumentOperation, type DocumentRuleRow } from "./d
 import { renderDocumentRules, rowStatements } from "./render_rules";
 import {
   documentResource,
+  restHead,
   ruleError,
   type Condition,
   type RuleCaller,
@@ -49,6 +50,8 @@ function matchPattern(
     if (p.kind === "rest") {
       const rest = segments.slice(i);
       if (rest.every((s) => s !== null)) params[p.name] = rest.join("/");
+      // The first segment alone, known even when a query leaves the document id open.
+      if (rest.length === 0 || rest[0] !== null) params[restHead(p.name)] = rest[0] ?? "";
       return params;
     }
     if (i >= segments.length) return null;

@@ -21,6 +21,9 @@ import {
   literal,
   member,
   or,
+  orgLevelIn,
+  profileDivisionLevelIn,
+  restOutside,
   segment,
   signedIn,
   stored,
@@ -86,6 +89,30 @@ const locationRows: readonly DocumentRuleRow[] = [
     ...placeWrites(divisionMember("org", "div")),
   },
 ];
+
+const listLevels = ["o", "a", "e", "r"];
+const keeperLevels = ["o", "a"];
+
+/** The callers the app lets keep a division's alerts, or list them: by the organisation's level, or the division's of their profile. */
+function alertScope(levels: readonly string[]) {
+  return or(orgLevelIn("org", levels), and(member("org"), profileDivisionLevelIn("org", "div", levels)));
+}
+
+/** A division's location alerts: one per place, under the place's id. */
+const locationAlertRow: DocumentRuleRow = {
+  path: "organizations/{org}/divisions/{div}/location_alerts/{locationId}",
+  note: "A division's location alerts: listed from level r, created, reset and deleted by owners and administrators",
+  read: alertScope(listLevels),
+  create: and(
+    alertScope(keeperLevels),
+    equal(incoming("id"), segment("locationId")),
+    equal(incoming("locationId"), segment("locationId")),
+    equal(incoming("orgId"), segment("org")),
+    equal(incoming("divId"), segment("div")),
+  ),
+  update: and(alertScope(keeperLevels), changesOnly(["quantity", "descriptions", "updatedAt"])),
+  delete: alertScope(keeperLevels),
+};
 
 export const documentRules: readonly DocumentRuleRow[] = [
   {
@@ -160,9 +187,13 @@ export const documentRules: readonly DocumentRuleRow[] = [
     delete: denied,
   },
   ...locationRows,
+  locationAlertRow,
   {
     path: "organizations/{org}/divisions/{div}/{rest=**}",
-    note: "A division and what it holds, to those its claims admit",
-    read: divisionMember("org", "div"),
+    note: "A division and what it holds, to those its claims admit (its location alerts have their own row)",
+    read: and(
+      divisionMember("org", "div"),
+      restOutside("rest", "location_alerts", "organizations/$(org)/divisions/$(div)"),
+    ),
   },
 ];

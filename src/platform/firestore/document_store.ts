@@ -428,14 +428,16 @@ export interface TransactionOptions {
 
 export const defaultTransactionOptions: Required<TransactionOptions> = { maxAttempts: 5, timeoutMs: 30_000 };
 
-export const readAfterWriteMessage = "Firestore transactions require all reads to be executed before all writes.";
+export const readAfterWriteMessage =
+  "Firestore transactions require all reads to be executed before all writes.";
 
 /** Fails "deadline-exceeded" when `work` has not settled within `timeoutMs`. */
 export function withTransactionTimeout<R>(work: Promise<R>, timeoutMs: number): Promise<R> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new DocumentStoreError("deadline-exceeded", `Transaction timed out after ${timeoutMs} ms.`)),
+      () =>
+        reject(new DocumentStoreError("deadline-exceeded", `Transaction timed out after ${timeoutMs} ms.`)),
       timeoutMs,
     );
   });
@@ -488,7 +490,10 @@ export interface DocumentStore {
    * document it read changed before the commit, the whole function runs again, up to
    * `maxAttempts`; an error thrown by the function ends the transaction without writing.
    */
-  runTransaction<R>(update: (transaction: Transaction) => Promise<R>, options?: TransactionOptions): Promise<R>;
+  runTransaction<R>(
+    update: (transaction: Transaction) => Promise<R>,
+    options?: TransactionOptions,
+  ): Promise<R>;
 
   onSnapshot<T>(
     ref: DocumentReference<T>,
