@@ -187,6 +187,11 @@ export const documentRules: readonly DocumentRuleRow[] = [
     delete: denied,
   },
   ...locationRows,
+  {
+    path: "organizations/{org}/divisions/{div}",
+    note: "The organisation's divisions, listed to its members (the alert screens name them)",
+    list: member("org"),
+  },
   locationAlertRow,
   {
     path: "organizations/{org}/divisions/{div}/{rest=**}",

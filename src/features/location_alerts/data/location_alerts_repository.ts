@@ -59,14 +59,12 @@ export class LocationAlertsRepository {
 
   alertsQuery(orgId: string, divId: string): CollectionReference<LocationAlert | DocumentModel> {
     const [first, ...rest] = divisionPath(orgId, divId);
-    return this.d.firestore
-      .collection(first, ...rest, "location_alerts")
-      .withConverter(
-        safeDocumentConverter(this.d.ctx, EntityError.locationAlert, LocationAlert.fromJson, {
-          orgId,
-          divId,
-        }),
-      );
+    return this.d.firestore.collection(first, ...rest, "location_alerts").withConverter(
+      safeDocumentConverter(this.d.ctx, EntityError.locationAlert, LocationAlert.fromJson, {
+        orgId,
+        divId,
+      }),
+    );
   }
 
   /** True when this call wrote the alert, false when the place had one already. */

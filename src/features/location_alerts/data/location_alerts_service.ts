@@ -33,14 +33,14 @@ export class LocationAlertsService {
     if (!written) throw new StateError(alreadyExistsMessage);
   }
 
-  reset(orgId: string, divId: string, alertId: string): Promise<void> {
+  async reset(orgId: string, divId: string, alertId: string): Promise<void> {
     this.checkAlertIds(orgId, divId, alertId);
-    return this.repository.resetAlert(orgId, divId, alertId);
+    await this.repository.resetAlert(orgId, divId, alertId);
   }
 
-  delete(orgId: string, divId: string, alertId: string): Promise<void> {
+  async delete(orgId: string, divId: string, alertId: string): Promise<void> {
     this.checkAlertIds(orgId, divId, alertId);
-    return this.repository.deleteAlert(orgId, divId, alertId);
+    await this.repository.deleteAlert(orgId, divId, alertId);
   }
 
   watchAlert(orgId: string, divId: string, alertId: string): Observable<LocationAlert | null> {
