@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { firstValueFrom, toArray } from "rxjs";
 import { ArgumentError, StateError } from "@/base/errors";
 import { DateTime } from "@/base/date_time";
-import { Timestamp } from "@/base/timestamp";
 import { ModelContext, type JsonMap } from "@/domain/models/document_model";
 import { LocationAlert, LocationAlertEntry } from "@/domain/models/location";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
@@ -265,4 +264,3 @@ describe("the divisions a user may use", () => {
   });
 });
 
-void Timestamp;
