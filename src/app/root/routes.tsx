@@ -54,6 +54,13 @@ const AttendanceRecordDetailPage = lazy(
   () => import("@/features/time_tracker/record_detail/record_detail_page"),
 );
 const WorkJourneyPage = lazy(() => import("@/features/time_tracker/work_journey/work_journey_page"));
+const LocationAlertsPage = lazy(() => import("@/features/location_alerts/pages/location_alerts_page"));
+const LocationAlertDetailPage = lazy(
+  () => import("@/features/location_alerts/pages/location_alert_detail_page"),
+);
+const LocationAlertCreatePage = lazy(
+  () => import("@/features/location_alerts/pages/location_alert_create_page"),
+);
 
 function LoginRoute() {
   return (
@@ -95,9 +102,9 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.shiftMenu, "shell+frame", ShiftMenuPage),
   table(r.attendanceHistory, "shell+frame", AttendanceHistoryPage),
   table(r.attendanceRecordDetail, "shell+frame", AttendanceRecordDetailPage),
-  table(r.locationAlerts, "shell+frame"),
-  table(r.locationAlertDetail, "shell+frame"),
-  table(r.locationAlertCreate, "shell+frame"),
+  table(r.locationAlerts, "shell+frame", LocationAlertsPage),
+  table(r.locationAlertDetail, "shell+frame", LocationAlertDetailPage),
+  table(r.locationAlertCreate, "shell+frame", LocationAlertCreatePage),
   table(r.holidays, "shell+frame", HolidaysPage),
   table(r.userLicenses, "shell+frame", UserLicensesPage),
   table(r.userLicenseDetail, "shell+frame", LicenseDetailPage),

@@ -160,6 +160,16 @@ export interface DemoLocationGroup {
   readonly placeIds: readonly string[];
 }
 
+/** A location alert of a division's place (its id is the place's), with the reports it counts. */
+export interface DemoLocationAlert {
+  readonly placeId: string;
+  readonly divisionId: string;
+  /** Days before today it was made. */
+  readonly createdDaysAgo: number;
+  /** Each report: its text and, when dated, how many hours before now it came. */
+  readonly reports: readonly { readonly description: string; readonly hoursAgo?: number }[];
+}
+
 export interface DemoDataset {
   readonly organization: {
     readonly id: string;
@@ -193,6 +203,7 @@ export interface DemoDataset {
   /** The organisation's places; the development panel offers positions at the GPS ones. */
   readonly places?: readonly DemoPlace[];
   readonly locationGroups?: readonly DemoLocationGroup[];
+  readonly locationAlerts?: readonly DemoLocationAlert[];
 }
 
 // -- Places --
@@ -332,6 +343,23 @@ const demoPlaces: readonly DemoPlace[] = [
       "Azotea",
     ],
   }),
+];
+
+/** Nothing raises a count in the demo: the seeded reports are what it shows. */
+const demoLocationAlerts: readonly DemoLocationAlert[] = [
+  {
+    placeId: "demo-place-field-beacon",
+    divisionId: "demo-div",
+    createdDaysAgo: 9,
+    reports: [
+      { description: "Palé bloqueando la salida de emergencia", hoursAgo: 3 },
+      { description: "Iluminación fundida en el andén 2", hoursAgo: 27 },
+      { description: "", hoursAgo: 50 },
+      { description: "Aviso recibido por teléfono, sin fecha" },
+      { description: "Suelo mojado junto a la rampa", hoursAgo: 75 },
+    ],
+  },
+  { placeId: "demo-place-maintenance-gps", divisionId: "demo-div-2", createdDaysAgo: 4, reports: [] },
 ];
 
 const demoLocationGroups: readonly DemoLocationGroup[] = [
@@ -516,6 +544,7 @@ export const demoDataset: DemoDataset = {
   },
   places: demoPlaces,
   locationGroups: demoLocationGroups,
+  locationAlerts: demoLocationAlerts,
   remoteConfig: {
     time_tracker: JSON.stringify({
       allowAnyDomain: false,

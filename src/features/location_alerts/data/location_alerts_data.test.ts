@@ -263,4 +263,3 @@ describe("the divisions a user may use", () => {
     expect(profileDivisionNames(null, ORG)).toEqual(new Map());
   });
 });
-

@@ -276,4 +276,3 @@ describe("the list", () => {
     await bloc.close();
   });
 });
-
