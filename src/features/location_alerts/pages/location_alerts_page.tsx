@@ -75,7 +75,15 @@ function AlertsList() {
       ) : (
         <Box
           component="ul"
-          sx={{ flex: 1, overflowY: "auto", m: 0, p: "8px 16px 88px", display: "grid", gap: "8px" }}
+          sx={{
+            flex: 1,
+            overflowY: "auto",
+            m: 0,
+            p: "8px 16px 88px",
+            display: "grid",
+            gap: "8px",
+            alignContent: "start",
+          }}
         >
           {items.map((item) => {
             const open = () => {
