@@ -420,7 +420,7 @@ export interface Transaction {
 }
 
 export interface TransactionOptions {
-  /** Runs of the function before a conflict fails the transaction ("aborted"); 5 unless told. */
+  /** Runs of the function before a conflict fails the transaction ("failed-precondition"); 5 unless told. */
   maxAttempts?: number;
   /** The whole transaction's limit ("deadline-exceeded"); 30 s unless told. */
   timeoutMs?: number;

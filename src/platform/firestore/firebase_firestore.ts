@@ -41,9 +41,16 @@ import { Timestamp } from "@/base/timestamp";
 
 type SdkDocSnapshot = sdk.DocumentSnapshot<sdk.DocumentData>;
 
+/** The SDK's errors by their shape too: a second copy of the SDK module makes its own error class. */
+function isSdkError(e: unknown): e is { code: string; message: string } {
+  if (e instanceof sdk.FirestoreError) return true;
+  return (
+    e instanceof Error && e.name === "FirebaseError" && typeof (e as { code?: unknown }).code === "string"
+  );
+}
+
 function toStoreError(e: unknown): unknown {
-  if (e instanceof sdk.FirestoreError)
-    return new DocumentStoreError(e.code as DocumentStoreErrorCode, e.message);
+  if (isSdkError(e)) return new DocumentStoreError(e.code as DocumentStoreErrorCode, e.message);
   return e;
 }
 

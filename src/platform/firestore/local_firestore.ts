@@ -489,7 +489,10 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       );
       if (changed) {
         if (attempt >= maxAttempts)
-          throw new DocumentStoreError("aborted", "Transaction failed: documents it read kept changing.");
+          throw new DocumentStoreError(
+            "failed-precondition",
+            "Transaction failed: a document it read changed before every commit.",
+          );
         continue;
       }
       if (tx.writes.length > 0) {

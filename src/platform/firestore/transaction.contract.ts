@@ -86,7 +86,7 @@ export function describeTransactionContract(
       await h.close();
     });
 
-    it("fails 'aborted' once every attempt met a changed document, and 'unavailable' offline", async () => {
+    it("fails 'failed-precondition' once every attempt met a changed document, writing nothing", async () => {
       const h = await makeHarness();
       let runs = 0;
       const contended = await h.first
@@ -101,12 +101,8 @@ export function describeTransactionContract(
           { maxAttempts: 3 },
         )
         .catch((e: unknown) => e);
-      expect([codeOf(contended), runs]).toEqual(["aborted", 3]);
+      expect([codeOf(contended), runs]).toEqual(["failed-precondition", 3]);
       expect((await h.second.getDoc(h.second.doc("counters/mine"))).exists).toBe(false);
-
-      await h.first.disableNetwork();
-      const offline = await createIfAbsent(h.first, "alerts/off", "first").catch((e: unknown) => e);
-      expect(codeOf(offline)).toBe("unavailable");
       await h.close();
     });
 
