@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE, signInToHome, startApp, type RunningApp } from "./support/app";
+import { closePanel, openPanel, panel, passWizard, signOut } from "./support/panel";
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-foreground-service");
 const email = "tracked@demo.brivanta.local";
@@ -25,24 +26,6 @@ afterAll(async () => {
 });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
-const panel = (page: Page) => page.locator("[data-dev-panel]");
-const topRoute = (page: Page) => page.locator("[data-route-top]").getAttribute("data-route");
-
-async function openPanel(page: Page): Promise<void> {
-  await page
-    .getByRole("button", { name: /^(Abrir el panel de desarrollo|Open the development panel)$/ })
-    .click();
-  await panel(page).waitFor();
-  await page.waitForTimeout(300);
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await page
-    .getByRole("button", { name: /^(Cerrar el panel de desarrollo|Close the development panel)$/ })
-    .click();
-  await panel(page).waitFor({ state: "detached" });
-}
-
 /** The panel's service section, opened. */
 async function serviceSection(page: Page) {
   await openPanel(page);
@@ -64,38 +47,6 @@ async function setLocationPermission(page: Page, option: RegExp): Promise<void> 
     .click();
   await page.getByRole("option", { name: option }).click();
   await closePanel(page);
-}
-
-/** Steps through the permissions wizard, refusing nothing it does not already have. */
-async function passWizard(page: Page): Promise<void> {
-  const wizard = page.locator("[data-permissions-wizard]");
-  await wizard.waitFor({ timeout: 20_000 });
-  await shot(page, "02-wizard");
-  while ((await wizard.count()) > 0) {
-    const step = await wizard.getAttribute("data-step");
-    await wizard.getByRole("button").last().click();
-    await expect
-      .poll(async () => ((await wizard.count()) === 0 ? "closed" : await wizard.getAttribute("data-step")), {
-        timeout: 10_000,
-      })
-      .not.toBe(step);
-  }
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page
-    .locator("[data-route-top]")
-    .getByRole("button", { name: /^(Open menu|Abrir menú)$/ })
-    .click();
-  await page.waitForSelector("[data-drawer-host][data-drawer-open] [data-home-drawer]");
-  await page.waitForTimeout(600);
-  await page.locator("[data-drawer-log-out]").click();
-  await expect.poll(() => topRoute(page)).toBe("/waiting");
-  await page
-    .getByRole("dialog")
-    .getByRole("button", { name: /^(Aceptar|OK)$/ })
-    .click();
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe("/login");
 }
 
 describe("the position foreground service", () => {
@@ -130,6 +81,8 @@ describe("the position foreground service", () => {
     await setLocationPermission(page, /^(Denegado|Denied)$/);
     await shot(page, "01-login-permission-denied");
     await signInToHome(page, email);
+    await page.locator("[data-permissions-wizard]").waitFor({ timeout: 20_000 });
+    await shot(page, "02-wizard");
     await passWizard(page);
     const seen = () =>
       page.evaluate(

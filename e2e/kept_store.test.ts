@@ -70,6 +70,7 @@ async function markShiftStart(page: Page): Promise<string> {
   await page.getByTestId("marking-primary").click();
   const sheet = page.locator("[role=dialog][data-phase]");
   await expect.poll(() => sheet.getAttribute("data-phase")).toBe("confirmation");
+  await page.locator("[role=dialog][data-settled]").waitFor();
   await sheet.getByRole("button", { name: /^(Confirmar|Confirm)/ }).click();
   await expect.poll(() => sheet.getAttribute("data-phase"), { timeout: 45_000 }).not.toBe("processing");
   const phase = (await sheet.getAttribute("data-phase")) ?? "";

@@ -59,6 +59,7 @@ async function mark(page: Page): Promise<string> {
   await page.getByTestId("marking-primary").click();
   await sheet(page).waitFor();
   await expect.poll(() => sheet(page).getAttribute("data-phase")).toBe("confirmation");
+  await page.locator("[role=dialog][data-settled]").waitFor();
   await sheet(page)
     .getByRole("button", { name: /^(Confirmar|Confirm)/ })
     .click();

@@ -144,6 +144,8 @@ describe("without a network", () => {
     const before = await backendMarkings(page);
     await page.getByTestId("marking-primary").click({ timeout: 20_000 });
     await expect.poll(() => sheet(page).getAttribute("data-phase")).toBe("confirmation");
+    // The sheet takes a confirmation once it has settled open.
+    await page.locator("[role=dialog][data-settled]").waitFor();
     await sheet(page)
       .getByRole("button", { name: /^Confirm/ })
       .click();

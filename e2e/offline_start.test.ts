@@ -77,6 +77,7 @@ describe("a page loaded offline", () => {
     await page.getByTestId("marking-primary").click();
     const sheet = page.locator("[role=dialog][data-phase]");
     await expect.poll(() => sheet.getAttribute("data-phase")).toBe("confirmation");
+    await page.locator("[role=dialog][data-settled]").waitFor();
     await sheet.getByRole("button", { name: /^(Confirmar|Confirm)/ }).click();
     await expect.poll(() => sheet.getAttribute("data-phase"), { timeout: 45_000 }).toBe("pendingSync");
     await sheet.waitFor({ state: "detached", timeout: 5_000 });

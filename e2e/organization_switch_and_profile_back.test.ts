@@ -63,6 +63,7 @@ describe("organisation switch and the profile's back", () => {
     expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toMatch(/^#f{6}(ff)?$/i);
     // A shift started without an assignment in the first organisation.
     await page.getByTestId("marking-primary").click();
+    await page.locator("[role=dialog][data-settled]").waitFor();
     await sheet(page)
       .getByRole("button", { name: /^Confirm/ })
       .click();

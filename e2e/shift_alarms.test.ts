@@ -131,6 +131,7 @@ describe("shift alarms", () => {
     await page.getByTestId("marking-primary").click();
     const sheet = page.locator("[role=dialog][data-phase]");
     await expect.poll(() => sheet.getAttribute("data-phase")).toBe("confirmation");
+    await page.locator("[role=dialog][data-settled]").waitFor();
     await sheet.getByRole("button", { name: /^(Confirmar|Confirm)/ }).click();
     await expect.poll(() => sheet.getAttribute("data-phase"), { timeout: 45_000 }).not.toBe("processing");
     await sheet.waitFor({ state: "detached", timeout: 5_000 });

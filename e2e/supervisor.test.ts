@@ -53,15 +53,19 @@ describe("supervisor", () => {
     await office.waitFor({ timeout: 20_000 });
     await expect.poll(() => page.locator("[data-journey-card]").count()).toBe(2);
     await expect.poll(() => office.textContent()).toContain("08:00–17:00");
-    await expect.poll(() => office.textContent()).toContain("0 present");
+    // Her team is under way at 10:00: some have started, she has not.
+    await expect.poll(() => office.textContent()).toMatch(/\d+ present/);
+    const presentBefore = Number(/(\d+) present/.exec((await office.textContent()) ?? "")![1]);
+    expect(presentBefore).toBeGreaterThan(0);
     await shot(page, "01-journeys");
 
-    // The office journey: one employee, not marked yet.
+    // The office journey: her team, and she not marked yet.
     await office.click();
     const lucia = page.locator('[data-employee-card="demo-worker"]');
     await lucia.waitFor({ timeout: 20_000 });
+    expect(await page.locator("[data-employee-card]").count()).toBeGreaterThanOrEqual(12);
     expect(await lucia.getAttribute("aria-label")).toContain("Unmarked");
-    expect(await page.locator("[data-kpi-row]").textContent()).toContain("0%");
+    expect(await page.locator("[data-kpi-row]").textContent()).toMatch(/\d+%/);
     await shot(page, "02-journey-detail");
     await page.getByRole("button", { name: "Journey information" }).click();
     await page.locator("[data-journey-info] [data-map-local]").waitFor();
@@ -75,6 +79,7 @@ describe("supervisor", () => {
     await page.getByRole("button", { name: "Start shift", exact: true }).click();
     const sheet = page.locator("[role=dialog][data-phase]");
     await sheet.waitFor();
+    await page.locator("[role=dialog][data-settled]").waitFor();
     await shot(page, "04-mark-sheet");
     await sheet.getByRole("button", { name: "Confirm start" }).click();
     await expect.poll(() => sheet.getAttribute("data-phase"), { timeout: 30_000 }).toBe("success");
@@ -111,7 +116,9 @@ describe("supervisor", () => {
     await page.getByRole("button", { name: "Back" }).last().click();
     await expect.poll(() => lucia.getAttribute("aria-label"), { timeout: 15_000 }).toContain("On shift");
     await page.getByRole("button", { name: "Back" }).last().click();
-    await expect.poll(() => office.textContent(), { timeout: 15_000 }).toContain("1 present");
+    await expect
+      .poll(() => office.textContent(), { timeout: 15_000 })
+      .toContain(`${presentBefore + 1} present`);
 
     // The rotating journey's employee is reported absent.
     await page.locator('[data-journey-card="demo-config-rotating"]').click();

@@ -28,7 +28,7 @@ async function signedInWorker(locale: string): Promise<{ page: Page; errors: str
 
 const texts = {
   es: {
-    next: "Próximo feriado",
+    next: "Próximo festivo",
     past: "Pasados",
     licences: "Mis licencias",
     range: / al /,

@@ -35,7 +35,7 @@ async function mark(page: Page, name: string, button = page.getByTestId("marking
   await button.click();
   await sheet(page).waitFor();
   await expect.poll(() => sheet(page).getAttribute("data-phase")).toBe("confirmation");
-  await page.waitForTimeout(400);
+  await page.locator("[role=dialog][data-settled]").waitFor();
   await shot(page, `${name}-1-sheet`);
   await sheet(page)
     .getByRole("button", { name: /^(Confirmar|Confirm)/ })

@@ -34,7 +34,8 @@ const step = (page: Page, type: string) => page.locator(`[data-step="${type}"]`)
 /** Confirms a marking through its sheet and waits for it to close. */
 async function mark(page: Page, button = page.getByTestId("marking-primary")): Promise<string> {
   await button.click();
-  await sheet(page).waitFor();
+  // The sheet takes a confirmation once it has settled open.
+  await page.locator("[role=dialog][data-settled]").waitFor();
   await sheet(page)
     .getByRole("button", { name: /^(Confirmar|Confirm)/ })
     .click();

@@ -6,7 +6,6 @@
 import { createElement } from "react";
 import { createAppContainer } from "@/app/composition/container";
 import { languageOfDeviceLocale } from "@/core/i18n/language";
-import { tk } from "@/core/i18n/translation_keys";
 import {
   createBundledAssetReader,
   preloadTranslations,
@@ -31,6 +30,7 @@ import {
 } from "@/platform/local/browser_backend";
 import { SystemClock } from "@/platform/clock/clock";
 import { acquireAppTab } from "@/platform/local/tab_lock";
+import { OpenElsewhereNotice } from "@/app/startup/open_elsewhere_notice";
 import { createFirebasePlatform } from "@/platform/hosted/firebase_platform";
 import { newVersionKey } from "@/shared/frame/new_version";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
@@ -72,11 +72,7 @@ async function showOpenElsewhere(toolkit: BrowserToolkit): Promise<void> {
   const texts = await loader
     .loadTranslationFiles(translationsPath, languageOfDeviceLocale(navigator.language))
     .catch(() => ({}) as Readonly<Record<string, unknown>>);
-  const key = tk("app.openElsewhere.message");
-  const text = typeof texts[key] === "string" ? texts[key] : key;
-  toolkit.runApp(
-    createElement("p", { role: "status", style: { padding: 24, font: "16px sans-serif" } }, text),
-  );
+  toolkit.runApp(createElement(OpenElsewhereNotice, { texts }));
 }
 
 // The back end, accounts included, is up before the first context: its auth client looks the kept

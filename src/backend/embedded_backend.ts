@@ -23,6 +23,7 @@ import {
 } from "@/backend/persistence/snapshot";
 import { PushSender } from "@/backend/push/push_sender";
 import { markingOrganization } from "@/backend/reactions/marking_paths";
+import { divisionEventAt, stallAt } from "@/backend/executions/paths";
 import { ServerDocs } from "@/backend/store/server_docs";
 
 type OperationsModule = typeof Operations;
@@ -111,6 +112,7 @@ export class EmbeddedBackend {
       "attendance.check": lazy((m) => m.check),
       "search.configCurrentAttendance": lazy((m) => m.configCurrentAttendance),
       "search.supervisorConfigs": lazy((m) => m.supervisorConfigs),
+      "schedules.save": lazy((m) => m.saveSchedule),
     });
     const firestore = this.backend.firestore;
     // Until the access rules are in force, clients wait; rules that do not load let nobody in.
@@ -134,6 +136,8 @@ export class EmbeddedBackend {
         if (org !== null && change.fromClient && change.before === null && change.after !== null) {
           this.track(this.load().then((m) => m.applyMarking(this.docs, this.push, org, change.path)));
         }
+        if (change.fromClient && change.before === null && change.after !== null)
+          this.reactToExecutions(change.path);
       }
       this.scheduleSave();
     });
@@ -211,12 +215,36 @@ export class EmbeddedBackend {
     }
   }
 
-  /** Today's scheduled records for every organisation (nothing for those that exist). */
+  /** A client's new event or stall of a division: its execution's progress, or the stall's push. */
+  private reactToExecutions(path: string): void {
+    const event = divisionEventAt(path);
+    if (event !== null) {
+      this.track(this.load().then((m) => m.applyExecutionEvent(this.docs, event.org, event.div, path)));
+    }
+    const stall = stallAt(path);
+    if (stall !== null) {
+      this.track(
+        this.load().then((m) =>
+          m.announceStall(this.docs, this.push, stall.org, stall.div, stall.execution, path),
+        ),
+      );
+    }
+  }
+
+  /**
+   * Today's scheduled records and today's runs of the repeating schedules, for every organisation
+   * (nothing for those that exist). One organisation's failure does not hold up the others.
+   */
   async runDaily(): Promise<void> {
-    const { ensureScheduledRecordsOfToday } = await this.load();
+    const { ensureScheduledRecordsOfToday, ensureExecutionsOfToday } = await this.load();
+    const failures: unknown[] = [];
     for (const org of this.backend.firestore.list("organizations")) {
       ensureScheduledRecordsOfToday(this.docs, org);
+      await ensureExecutionsOfToday(this.docs, this.push, org).catch((error: unknown) =>
+        failures.push(error),
+      );
     }
+    if (failures.length > 0) throw new AggregateError(failures, "The daily run did not finish");
   }
 
   /**

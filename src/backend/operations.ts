@@ -4,3 +4,6 @@ export { ensureScheduledRecordsOfToday } from "@/backend/attendance/records";
 export { check, newEvent, prepareSessions, type OperationDeps } from "@/backend/functions/attendance_ops";
 export { configCurrentAttendance, supervisorConfigs } from "@/backend/functions/search_ops";
 export { applyMarking } from "@/backend/reactions/marking_reaction";
+export { ensureExecutionsOfToday } from "@/backend/executions/daily_executions";
+export { saveSchedule } from "@/backend/functions/schedule_ops";
+export { announceStall, applyExecutionEvent } from "@/backend/reactions/execution_reactions";

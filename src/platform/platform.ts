@@ -32,6 +32,8 @@ import type { UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
 import type { AppLinksPort } from "@/platform/app_links/app_links";
 import type { PortRegistryPort } from "@/platform/port_registry/port_registry";
 import type { BeaconRangingPort } from "@/platform/beacons/beacon_ranging";
+import type { NfcPort } from "@/platform/nfc/nfc";
+import type { BarcodeScannerPort } from "@/platform/camera/barcode_scanner";
 
 export interface Platform {
   readonly firestore: DocumentStore;
@@ -58,6 +60,10 @@ export interface Platform {
   readonly permissions: PermissionsPort;
   /** Beacon ranging and region monitoring over Bluetooth. */
   readonly beacons: BeaconRangingPort;
+  /** NFC tag sessions. */
+  readonly nfc: NfcPort;
+  /** The camera barcode scanner. */
+  readonly barcodeScanner: BarcodeScannerPort;
   /** Device wall clock. */
   readonly clock: Clock;
   readonly dateTimeSettings: DateTimeSettingsPort;

@@ -13,6 +13,8 @@ export async function seededBackend(now: DateTime = demoNow): Promise<EmbeddedBa
   const embedded = new EmbeddedBackend();
   embedded.backend.firestore.setTime(now);
   await seedDemoData(embedded.backend, now, { VITE_DEMO_PASSWORD: testPassword });
+  // The access rules load on their own; a test that ends first must not leave that load behind.
+  await embedded.backend.firestore.ready;
   return embedded;
 }
 
@@ -23,4 +25,14 @@ export function callerFor(uid: string, org: Record<string, string> = { "demo-org
 /** Calls an operation of "api" as the server does, so answers come back in their JSON form. */
 export function callOp(embedded: EmbeddedBackend, op: string, payload: unknown, auth: CallerAuth | null) {
   return embedded.backend.functions.handle("api", { op, payload, client: { app: "mobile" } }, auth);
+}
+
+/** Registers a device for the user and answers what it receives (each push's data). */
+export function pushInbox(embedded: EmbeddedBackend, uid: string): Record<string, string>[] {
+  const inbox: Record<string, string>[] = [];
+  const token = embedded.backend.messaging.issue({ deliver: async (m) => void inbox.push({ ...m.data }) });
+  const kept = embedded.docs.get(`users_push_tokens/${uid}`)?.["tokens"];
+  const tokens = Array.isArray(kept) ? kept : [];
+  embedded.docs.merge(`users_push_tokens/${uid}`, { uid, tokens: [...tokens, { token }] });
+  return inbox;
 }

@@ -12,6 +12,7 @@ import { deepLinkRouterKey } from "@/app/deferred/seams";
 import {
   foregroundRouteServiceKey,
   locationTrustServiceKey,
+  RecordingEmergencyRepository,
   RecordingZoneTrigger,
   trustedFixOf,
 } from "@/features/location";
@@ -44,6 +45,7 @@ export type LazySeamName =
   | "ZoneTrigger"
   | "ForegroundServiceSession"
   | "ForegroundTaskLinks"
+  | "EmergencyRepository"
   | "ShiftAlarms"
   | "ShiftAlarmRecovery"
   | "ShiftAlarmReconcile"
@@ -78,6 +80,10 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     };
   },
   ForegroundTaskLinks: (c) => c.get(deepLinkRouterKey),
+  EmergencyRepository: notAvailableYet(
+    "Emergency location publishing",
+    () => new RecordingEmergencyRepository(),
+  ),
   ShiftAlarms: shiftAlarmsOver,
   ShiftAlarmRecovery: shiftAlarmRecoveryOver,
   ShiftAlarmReconcile: shiftAlarmReconcileOver,

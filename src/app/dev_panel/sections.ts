@@ -7,6 +7,9 @@ import { PositionSection } from "./sections/position_section";
 import { BeaconsSection } from "./sections/beacons_section";
 import { AlarmsSection } from "./sections/alarms_section";
 import { ForegroundServiceSection } from "./sections/foreground_service_section";
+import { NfcSection } from "./sections/nfc_section";
+import { QrSection } from "./sections/qr_section";
+import { loadNfcPresets, loadQrPresets } from "./tag_loaders";
 
 export const devPanelSections: readonly DevPanelSection[] = [
   {
@@ -23,6 +26,18 @@ export const devPanelSections: readonly DevPanelSection[] = [
     id: "beacons",
     titleKey: "devPanel.beacons.title",
     render: ({ device }) => createElement(BeaconsSection, { controls: device.controls.beacons }),
+  },
+  {
+    id: "nfc",
+    titleKey: "devPanel.nfc.title",
+    render: ({ device }) =>
+      createElement(NfcSection, { controls: device.controls.nfc, loadPresets: loadNfcPresets }),
+  },
+  {
+    id: "qr",
+    titleKey: "devPanel.qr.title",
+    render: ({ device }) =>
+      createElement(QrSection, { control: device.controls.camera, loadPresets: loadQrPresets }),
   },
   {
     id: "alarms",

@@ -137,6 +137,7 @@ describe("AppConfig", () => {
     expect(config.flavor).toBe(Flavor.production);
     expect(config.applicationId).toBe("com.tolvane.brivanta");
     expect(new URL(config.emailLinkUrl).pathname).toBe("/email");
+    expect(config.productionWebAppHost).toBe("https://app.brivanta.com");
     expect(Object.isFrozen(config)).toBe(true);
   });
 });

@@ -73,10 +73,9 @@ describe("the demo data", () => {
       .map((id) => backend.firestore.read(`organizations/demo-org/attendance_records/${id}`)!)
       .filter((r) => r["employeeId"] === "demo-worker");
     const byDay = new Map(records.map((r) => [String(r["id"]).slice(-8), r]));
-    // Today, then the seven work days before it (the weekend is skipped).
+    // Today, then the five work days before it: the weekend is skipped, and all lie within the
+    // seven days the history keeps.
     expect([...byDay.keys()].sort()).toEqual([
-      "20260219",
-      "20260220",
       "20260223",
       "20260224",
       "20260225",
@@ -89,8 +88,18 @@ describe("the demo data", () => {
     expect(byDay.get("20260225")!["actualStartAt"]).toBeDefined();
     expect(byDay.get("20260225")!["actualEndAt"]).toBeUndefined();
     expect(byDay.get("20260224")).toMatchObject({ leaveType: "justified_absence" });
-    expect(byDay.get("20260220")!["actualStartAt"]).toBeUndefined();
+    expect(byDay.get("20260223")!["actualStartAt"]).toBeUndefined();
     expect(byDay.get("20260302")!["actualStartAt"]).toBeUndefined();
+    // The justified absence is one of her exceptions, as a reported one is.
+    expect(
+      backend.firestore.read(
+        "organizations/demo-org/exceptions/leave_demo-worker_demo-config-office_20260224",
+      ),
+    ).toMatchObject({
+      type: "justified_absence",
+      isExcused: true,
+      startDate: "2026-02-24",
+    });
 
     const roles = backend.firestore
       .list("organizations/demo-org/attendance_events")
@@ -136,6 +145,13 @@ describe("the demo data", () => {
       endDate: "2026-03-13",
       user: { id: "demo-worker" },
     });
+    // Next week's Monday to Friday, whatever the day of this week.
+    const wednesday = createLocalBackend();
+    await seedDemoData(wednesday, DateTime.utc(2026, 3, 4, 7, 30), { VITE_DEMO_PASSWORD: "pw" });
+    expect(wednesday.firestore.read("organizations/demo-org/exceptions/demo-exc-vacation")).toMatchObject({
+      startDate: "2026-03-09",
+      endDate: "2026-03-13",
+    });
     expect(backend.firestore.read("holidays/demo-hol-national-1")).toMatchObject({
       country: "ES",
       date: "2026-03-23",
@@ -165,5 +181,78 @@ describe("the demo's remote config setting", () => {
     await seedDemoData(backend, now, { VITE_DEMO_REMOTE_CONFIG: text });
     expect(backend.remoteConfig.current["app_update"]).toBe(appUpdate);
     expect(backend.remoteConfig.current["time_tracker"]).toContain("demo-org");
+  });
+});
+
+describe("the demo teams", () => {
+  type Doc = Record<string, unknown>;
+  async function teamDay(now: DateTime, configId: string) {
+    const backend = createLocalBackend();
+    await seedDemoData(backend, now, { VITE_DEMO_PASSWORD: "pw" });
+    const read = (path: string) => backend.firestore.read(path) as Doc | null;
+    const records = backend.firestore
+      .list("organizations/demo-org/attendance_records")
+      .map((id) => read(`organizations/demo-org/attendance_records/${id}`)!);
+    const team = demoDataset.teams!.find((t) => t.configId === configId)!;
+    const today = (r: Doc) =>
+      String(r["id"]).endsWith(now.toIso8601String().slice(0, 10).replaceAll("-", ""));
+    return team.members.map((m) => {
+      const own = records.filter((r) => r["employeeId"] === m.uid);
+      const extra = own.find((r) => String(r["id"]).startsWith("session_"));
+      const planned = own.find(today);
+      return { state: m.state, extra, planned, info: read(`users/${m.uid}/info/UNIQUE_ID`) };
+    });
+  }
+  const started = (r: Doc | undefined) => r?.["actualStartAt"] !== undefined;
+
+  it("puts a dozen people on each journey, at 10:00 on a Monday in every state of a day", async () => {
+    // 10:00 in Madrid: the office journey (08:00–17:00, break 13:00) is under way.
+    const day = await teamDay(DateTime.utc(2026, 3, 2, 9), "demo-config-office");
+    expect(day.length + 1).toBeGreaterThanOrEqual(12);
+    expect(day.every((m) => m.info?.["workJourneyConfigId"] === "demo-config-office")).toBe(true);
+    for (const m of day) {
+      const r = m.planned;
+      switch (m.state) {
+        case "working":
+          expect([started(r), r?.["actualEndAt"], r?.["actualBreakStartAt"]]).toEqual([
+            true,
+            undefined,
+            undefined,
+          ]);
+          break;
+        case "onBreak":
+          expect(r?.["actualBreakStartAt"]).toBeDefined();
+          expect(r?.["actualBreakEndAt"]).toBeUndefined();
+          break;
+        case "finished":
+          expect(r).toMatchObject({ attendanceComplete: true });
+          break;
+        case "late": {
+          const at = (r?.["actualStartAt"] as { seconds: number } | undefined)?.seconds ?? 0;
+          // Past the start and its ten minutes' tolerance.
+          expect(at * 1000).toBeGreaterThan(Date.UTC(2026, 2, 2, 7, 10));
+          break;
+        }
+        case "absent":
+          expect(r).toMatchObject({ leaveType: "unjustified_absence" });
+          break;
+        case "extraShift":
+          expect(started(m.extra)).toBe(true);
+          expect(m.extra).toMatchObject({ workJourneyConfigId: "demo-config-office" });
+          break;
+        default:
+          expect(started(r)).toBe(false);
+      }
+    }
+  });
+
+  it("marks nothing that has not happened yet: before the start nobody has begun the planned day", async () => {
+    const day = await teamDay(DateTime.utc(2026, 3, 2, 6), "demo-config-office");
+    expect(day.filter((m) => started(m.planned))).toEqual([]);
+    expect(
+      day
+        .filter((m) => m.state === "absent")
+        .every((m) => m.planned?.["leaveType"] === "unjustified_absence"),
+    ).toBe(true);
   });
 });

@@ -20,6 +20,7 @@ import {
 } from "@/backend/attendance/records";
 import { addDays, calendarDayOf, dayKey, wallTime, type CalendarDay } from "@/backend/attendance/schedule";
 import { PushSender } from "@/backend/push/push_sender";
+import { recordLeave } from "@/backend/reactions/leave_reaction";
 import { applyMarking } from "@/backend/reactions/marking_reaction";
 import { ServerDocs, stamp } from "@/backend/store/server_docs";
 import { newRecord } from "@/backend/attendance/records";
@@ -31,7 +32,9 @@ import {
   type DemoPlace,
   type DemoUser,
 } from "./demo_dataset";
+import { seedTeams } from "./demo_teams";
 import { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed } from "./demo_accounts";
+import { reconcileDemoWork, seedDemoWork } from "./demo_work";
 
 export { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed };
 
@@ -143,6 +146,33 @@ interface MarkingSpec {
   readonly actor: "EMPLOYEE" | "SUPERVISOR" | "SYSTEM";
 }
 
+interface TimedMarking {
+  readonly type: string;
+  readonly at: DateTime;
+  readonly actor: "EMPLOYEE" | "SUPERVISOR" | "SYSTEM";
+}
+
+const minutes = (n: number) => Duration.fromMinutes(n);
+
+/** A day marked at the plan's own times: a little before the start, the break, the end. */
+function plannedMarkings(
+  assignment: Assignment,
+  day: CalendarDay,
+  endBy: TimedMarking["actor"],
+): TimedMarking[] {
+  const planned = plannedDayOf(assignment, day);
+  if (planned === null) return [];
+  const out: TimedMarking[] = [
+    { type: "SHIFT_START", at: planned.start.subtract(minutes(3)), actor: "EMPLOYEE" },
+  ];
+  if (planned.breakStart !== null && planned.breakEnd !== null) {
+    out.push({ type: "BREAK_START", at: planned.breakStart, actor: "EMPLOYEE" });
+    out.push({ type: "BREAK_END", at: planned.breakEnd, actor: "EMPLOYEE" });
+  }
+  out.push({ type: "SHIFT_END", at: planned.end.add(minutes(endBy === "EMPLOYEE" ? 4 : 30)), actor: endBy });
+  return out;
+}
+
 function markingsOf(outcome: DemoDayOutcome): MarkingSpec[] {
   switch (outcome.kind) {
     case "completed":
@@ -187,8 +217,12 @@ async function seedHistory(docs: ServerDocs, push: PushSender, today: CalendarDa
         await applyMarking(docs, push, org.id, path);
       };
       const outcome = outcomes[i];
-      for (const m of markingsOf(outcome)) {
-        const at = stamp(wallTime(zone, day, m.at)!);
+      const timed: TimedMarking[] =
+        outcome.kind === "asPlanned"
+          ? plannedMarkings(assignment, day, outcome.endBy ?? "EMPLOYEE")
+          : markingsOf(outcome).map((m) => ({ ...m, at: wallTime(zone, day, m.at)! }));
+      for (const m of timed) {
+        const at = stamp(m.at);
         const actorId = m.actor === "EMPLOYEE" ? uid : m.actor === "SUPERVISOR" ? supervisorId : "system";
         await write({
           createdAt: at,
@@ -202,7 +236,7 @@ async function seedHistory(docs: ServerDocs, push: PushSender, today: CalendarDa
       }
       if (outcome.kind === "justifiedAbsence") {
         const at = stamp(wallTime(zone, day, "09:30")!);
-        await write({
+        const leaveMarking = {
           createdAt: at,
           updatedAt: at,
           attendanceType: "SHIFT_CHANGES",
@@ -215,7 +249,10 @@ async function seedHistory(docs: ServerDocs, push: PushSender, today: CalendarDa
             isExcused: true,
             leaveType: "justified_absence",
           },
-        });
+        };
+        await write(leaveMarking);
+        // As a reported absence does: the day is one of her exceptions too.
+        await recordLeave(docs, push, org.id, recordId, leaveMarking);
       }
     }
   }
@@ -229,12 +266,14 @@ function fullNameOf(uid: string): string {
 function seedCalendar(docs: ServerDocs, today: CalendarDay, at: DateTime): void {
   for (const e of demoDataset.exceptions) {
     const user = docs.get(`users/${e.uid}`) ?? {};
+    // Counted from today, or from the Monday of a later week.
+    const base = e.weekOffset === undefined ? today : addDays(today, 7 * e.weekOffset + 1 - today.weekday);
     docs.set(`organizations/${org.id}/exceptions/${e.id}`, {
       id: e.id,
       type: e.type,
       isExcused: e.isExcused,
-      startDate: dayKey(addDays(today, e.startDay)),
-      endDate: dayKey(addDays(today, e.endDay)),
+      startDate: dayKey(addDays(base, e.startDay)),
+      endDate: dayKey(addDays(base, e.endDay)),
       user: {
         id: e.uid,
         email: user["email"],
@@ -429,18 +468,27 @@ async function seedDocuments(
   }
   seedCalendar(docs, today, now);
   seedOptionList(docs);
+  await seedTeams(docs, push, org.id, demoDataset.teams ?? [], supervisorId, now);
   seedPlaces(docs, today, now);
   seedLocationAlerts(docs, now);
+  await seedDemoWork(docs, push, backend.storage, now);
 }
 
-/** Seeds the demo documents once: kept documents of an earlier page load win. */
+/**
+ * Seeds the demo documents once: kept documents of an earlier page load win, but for the demo's
+ * schedules, which follow the data file.
+ */
 export async function seedDemoDocuments(
   backend: LocalBackend,
   now: DateTime,
   env: BuildSettings,
 ): Promise<void> {
-  if (backend.firestore.read(`users/${demoUserId}`) === null)
+  if (backend.firestore.read(`users/${demoUserId}`) === null) {
     await seedDocuments(backend, now, demoEmails(env));
+    return;
+  }
+  const docs = new ServerDocs(backend.firestore);
+  await reconcileDemoWork(docs, new PushSender(docs, backend.messaging), now);
 }
 
 /** The documents, the remote configuration and the accounts, in that order. */

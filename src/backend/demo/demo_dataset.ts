@@ -55,7 +55,9 @@ export type DemoDayOutcome =
     }
   | { readonly kind: "incomplete"; readonly start: string }
   | { readonly kind: "noMarks" }
-  | { readonly kind: "justifiedAbsence" };
+  | { readonly kind: "justifiedAbsence" }
+  /** Marked at the plan's own times of that day (a night shift ends the next morning). */
+  | { readonly kind: "asPlanned"; readonly endBy?: "SUPERVISOR" | "SYSTEM" };
 
 export interface DemoHistoryDay {
   readonly uid: string;
@@ -68,8 +70,30 @@ export interface DemoException {
   readonly uid: string;
   readonly type: string;
   readonly isExcused: boolean;
+  /** Days from today; with `weekOffset`, from the Monday that many weeks after this week's. */
   readonly startDay: number;
   readonly endDay: number;
+  readonly weekOffset?: number;
+}
+
+/**
+ * Where a teammate's day stands, by the journey's plan of today: markings whose planned time has
+ * not come yet are left out, so before the start the whole team has not started.
+ */
+export type DemoTeamState =
+  "notStarted" | "working" | "onBreak" | "finished" | "late" | "absent" | "extraShift";
+
+export interface DemoTeammate {
+  readonly uid: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly state: DemoTeamState;
+}
+
+/** The employees of one journey besides its demo account (no sign-in of their own). */
+export interface DemoTeam {
+  readonly configId: string;
+  readonly members: readonly DemoTeammate[];
 }
 
 const OFFICE_DAY: DemoDay = {
@@ -202,6 +226,8 @@ export interface DemoDataset {
   readonly remoteConfig: Readonly<Record<string, string>>;
   /** The organisation's places; the development panel offers positions at the GPS ones. */
   readonly places?: readonly DemoPlace[];
+  /** Each journey's team, so the supervisor's screens show a day of many states. */
+  readonly teams?: readonly DemoTeam[];
   readonly locationGroups?: readonly DemoLocationGroup[];
   readonly locationAlerts?: readonly DemoLocationAlert[];
 }
@@ -372,6 +398,47 @@ const demoLocationGroups: readonly DemoLocationGroup[] = [
   },
 ];
 
+/** The teammates of a journey, one line per person: uid, first name, last name, state. */
+function team(
+  configId: string,
+  members: readonly (readonly [string, string, string, DemoTeamState])[],
+): DemoTeam {
+  return {
+    configId,
+    members: members.map(([uid, firstName, lastName, state]) => ({ uid, firstName, lastName, state })),
+  };
+}
+
+/** About a dozen people on each journey (the demo account is one of them), in every state of a day. */
+export const demoTeams: readonly DemoTeam[] = [
+  team("demo-config-office", [
+    ["demo-team-office-01", "Marta", "Gil", "working"],
+    ["demo-team-office-02", "Javier", "Ortega", "working"],
+    ["demo-team-office-03", "Carlos", "Romero", "working"],
+    ["demo-team-office-04", "Elena", "Navarro", "onBreak"],
+    ["demo-team-office-05", "Pablo", "Serrano", "finished"],
+    ["demo-team-office-06", "Lucas", "Molina", "late"],
+    ["demo-team-office-07", "Irene", "Delgado", "late"],
+    ["demo-team-office-08", "Raúl", "Castro", "absent"],
+    ["demo-team-office-09", "Nerea", "Vidal", "extraShift"],
+    ["demo-team-office-10", "Sergio", "Rubio", "notStarted"],
+    ["demo-team-office-11", "Alba", "Méndez", "notStarted"],
+  ]),
+  team("demo-config-rotating", [
+    ["demo-team-rotating-01", "Hugo", "Prieto", "working"],
+    ["demo-team-rotating-02", "Clara", "Santos", "working"],
+    ["demo-team-rotating-03", "Diego", "Herrera", "working"],
+    ["demo-team-rotating-04", "Paula", "Iglesias", "onBreak"],
+    ["demo-team-rotating-05", "Álvaro", "Cano", "finished"],
+    ["demo-team-rotating-06", "Sara", "Fuentes", "late"],
+    ["demo-team-rotating-07", "Mario", "León", "late"],
+    ["demo-team-rotating-08", "Noelia", "Cortés", "absent"],
+    ["demo-team-rotating-09", "Adrián", "Peña", "extraShift"],
+    ["demo-team-rotating-10", "Laura", "Calvo", "notStarted"],
+    ["demo-team-rotating-11", "Rubén", "Marín", "notStarted"],
+  ]),
+];
+
 export const demoDataset: DemoDataset = {
   organization: { id: "demo-org", name: "Demo Services", timeZone: "Europe/Madrid", country: "ES" },
   divisions: [
@@ -471,7 +538,11 @@ export const demoDataset: DemoDataset = {
     },
   ],
   supervisors: [{ uid: "demo-supervisor", assignmentIds: ["demo-wj-worker", "demo-wj-worker-2"] }],
-  /** The office worker's last seven work days: `day` -1 is the latest work day before today. */
+  /**
+   * The last work days before today, latest first (`day` -1 is the latest). The history keeps the
+   * seven days before today: five work days of a Monday-to-Friday plan, so every kind of day of
+   * the office worker lies within it.
+   */
   history: [
     {
       uid: "demo-worker",
@@ -492,29 +563,20 @@ export const demoDataset: DemoDataset = {
     },
     { uid: "demo-worker", day: -3, outcome: { kind: "incomplete", start: "08:10" } },
     { uid: "demo-worker", day: -4, outcome: { kind: "justifiedAbsence" } },
-    {
-      uid: "demo-worker",
-      day: -5,
-      outcome: {
-        kind: "completed",
-        start: "07:55",
-        breakStart: "13:05",
-        breakEnd: "14:00",
-        end: "17:00",
-        endBy: "SYSTEM",
-      },
-    },
-    { uid: "demo-worker", day: -6, outcome: { kind: "noMarks" } },
-    { uid: "demo-worker", day: -7, outcome: { kind: "noMarks" } },
+    { uid: "demo-worker", day: -5, outcome: { kind: "noMarks" } },
+    { uid: "demo-worker-2", day: -1, outcome: { kind: "asPlanned", endBy: "SYSTEM" } },
+    { uid: "demo-worker-2", day: -2, outcome: { kind: "asPlanned" } },
   ],
   exceptions: [
+    // Monday to Friday of next week.
     {
       id: "demo-exc-vacation",
       uid: "demo-worker",
       type: "vacation",
       isExcused: true,
-      startDay: 7,
-      endDay: 11,
+      startDay: 0,
+      endDay: 4,
+      weekOffset: 1,
     },
     {
       id: "demo-exc-medical",
@@ -542,6 +604,7 @@ export const demoDataset: DemoDataset = {
       active: i % 37 !== 36,
     })),
   },
+  teams: demoTeams,
   places: demoPlaces,
   locationGroups: demoLocationGroups,
   locationAlerts: demoLocationAlerts,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { FunctionsError } from "@/platform/functions/functions";
-import { recordsOf } from "@/backend/attendance/records";
+import type { RemoteMessage } from "@/platform/messaging/messaging";
+import { exceptionsOf, recordsOf } from "@/backend/attendance/records";
+import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { callerFor, callOp, seededBackend } from "@/testing/backend";
 
 const worker = callerFor("demo-worker");
@@ -15,6 +17,14 @@ async function failure(p: Promise<unknown>): Promise<FunctionsError> {
   );
   expect(e).toBeInstanceOf(FunctionsError);
   return e as FunctionsError;
+}
+
+/** A device of the user that keeps the pushes it gets. */
+function inboxOf(b: EmbeddedBackend, uid: string): RemoteMessage[] {
+  const inbox: RemoteMessage[] = [];
+  const token = b.backend.messaging.issue({ deliver: async (m) => void inbox.push(m) });
+  b.docs.merge(`users_push_tokens/${uid}`, { uid, tokens: [{ token }] });
+  return inbox;
 }
 
 function session(localSessionId: string, shiftStartAtDevice: string, linkIntent = "official") {
@@ -128,6 +138,84 @@ describe("attendance.newEvent", () => {
         .toUtc()
         .toIso8601String(),
     ).toBe("2026-03-02T07:10:00.000Z");
+  });
+
+  it("marks an extra shift made outside the plan, which carries the assignment's ids", async () => {
+    const b = await seededBackend();
+    const rotating = callerFor("demo-worker-2");
+    // Saturday: not a day of the rotating plan.
+    const answer = (await callOp(
+      b,
+      "attendance.prepareSessions",
+      {
+        organizationId: "demo-org",
+        sessions: [session("extra", "2026-03-07T09:00:00.000Z", "extraordinary")],
+      },
+      rotating,
+    )) as { sessions: { recordId: string }[] };
+    const recordId = answer.sessions[0].recordId;
+    const extra = b.docs.get(`${recordsOf("demo-org")}/${recordId}`)!;
+    expect(extra).toMatchObject({
+      workJourneyId: "demo-wj-worker-2",
+      workJourneyConfigId: "demo-config-rotating",
+      workShiftId: "demo-shift-rotating",
+    });
+    expect(extra["scheduledStartAt"]).toBeUndefined();
+    const end = mark("SHIFT_END", { attendanceRecordId: recordId, employeeId: "demo-worker-2" });
+    await callOp(b, "attendance.newEvent", end, supervisor);
+    expect(b.docs.get(`${recordsOf("demo-org")}/${recordId}`)!["attendanceComplete"]).toBe(true);
+  });
+
+  it("decides supervision of a record naming no configuration by the employee's assignment", async () => {
+    const b = await seededBackend();
+    const path = `${recordsOf("demo-org")}/session_old`;
+    b.docs.set(path, { id: "session_old", employeeId: "demo-worker-2", organizationId: "demo-org" });
+    const start = mark("SHIFT_START", { attendanceRecordId: "session_old", employeeId: "demo-worker-2" });
+    await callOp(b, "attendance.newEvent", start, supervisor);
+    expect(b.docs.get(path)!["actualStartAt"]).toBeDefined();
+    // Not the supervisor of her assignment: refused, as for a record naming the configuration.
+    const e = await failure(callOp(b, "attendance.newEvent", start, callerFor("demo-admin")));
+    expect(e.code).toBe("functions/permission-denied");
+    // Nor for an employee who has no assignment.
+    b.docs.set(path, { id: "session_old", employeeId: "demo-admin", organizationId: "demo-org" });
+    const unassigned = mark("SHIFT_START", { attendanceRecordId: "session_old", employeeId: "demo-admin" });
+    expect((await failure(callOp(b, "attendance.newEvent", unassigned, supervisor))).code).toBe(
+      "functions/permission-denied",
+    );
+  });
+
+  it("makes a reported absence the day's exception and tells the employee's devices", async () => {
+    const b = await seededBackend();
+    const inbox = inboxOf(b, "demo-worker");
+    const absence = mark("SHIFT_CHANGES", {
+      createdAtDevice: undefined,
+      shiftChanges: {
+        changeType: "leave",
+        solicitationBy: "SUPERVISOR",
+        isExcused: true,
+        leaveType: "justified_absence",
+      },
+    });
+    await callOp(b, "attendance.newEvent", absence, supervisor);
+    const exceptions = b.docs
+      .matching(exceptionsOf("demo-org"), "user.id", "demo-worker")
+      .map((d) => d.data)
+      .filter((d) => d["startDate"] === "2026-03-02");
+    expect(exceptions).toEqual([
+      expect.objectContaining({
+        type: "justified_absence",
+        isExcused: true,
+        startDate: "2026-03-02",
+        endDate: "2026-03-02",
+        user: expect.objectContaining({ id: "demo-worker", firstName: "Lucía" }),
+      }),
+    ]);
+    expect(exceptions[0]!["updatedAt"]).toBeDefined();
+    expect(inbox.map((m) => m.data)).toContainEqual({
+      orgId: "demo-org",
+      userId: "demo-worker",
+      action: "EXCEPTION_CHANGED",
+    });
   });
 
   it("writes an absence as a leave change of the record", async () => {

@@ -18,6 +18,7 @@ import { addDays, calendarDayOf, dayKey, wallTime, type CalendarDay } from "@/ba
 import { HttpsError, type CallableHandler, type CallerAuth } from "@/backend/functions/functions_server";
 import type { PushSender } from "@/backend/push/push_sender";
 import { applyMarking } from "@/backend/reactions/marking_reaction";
+import { recordLeave } from "@/backend/reactions/leave_reaction";
 import { stamp, storedTime, toWire, type ServerDocs } from "@/backend/store/server_docs";
 import {
   callerOf,
@@ -127,12 +128,13 @@ function prepareOne(docs: ServerDocs, org: string, uid: string, s: SessionReques
   } else {
     recordId = `session_${s.localSessionId}`;
     recordSource = "adhoc";
+    // Outside the plan, but of the assignment: its supervisors see and mark it.
     const record = newRecord(docs, {
       id: recordId,
       organizationId: org,
       employeeId: uid,
       day,
-      assignment: null,
+      assignment,
       planned: null,
     });
     record["actualStartAt"] = stamp(s.shiftStart);
@@ -164,6 +166,17 @@ export function supervisedConfigIds(docs: ServerDocs, uid: string): Set<string> 
     }
   }
   return ids;
+}
+
+/**
+ * The configuration a record belongs to: its own, else (a record made outside the plan without
+ * one) the one its employee is assigned to now.
+ */
+function configOfRecord(docs: ServerDocs, org: string, record: DocumentData): string | null {
+  const own = record["workJourneyConfigId"];
+  if (typeof own === "string" && own !== "") return own;
+  const employeeId = record["employeeId"];
+  return typeof employeeId === "string" ? (assignmentOf(docs, org, employeeId)?.configId ?? null) : null;
 }
 
 function requireSupervisorOf(docs: ServerDocs, caller: CallerAuth, configId: unknown): void {
@@ -219,7 +232,7 @@ export function newEvent({ docs, push }: OperationDeps): CallableHandler {
     if (record["employeeId"] !== employeeId) {
       throw new HttpsError("invalid-argument", `The record ${recordId} is not of employee ${employeeId}`);
     }
-    requireSupervisorOf(docs, caller, record["workJourneyConfigId"]);
+    requireSupervisorOf(docs, caller, configOfRecord(docs, org, record));
 
     const now = docs.now();
     const device = payload["createdAtDevice"];
@@ -246,6 +259,7 @@ export function newEvent({ docs, push }: OperationDeps): CallableHandler {
     const path = `${eventsOf(org)}/${id}`;
     docs.set(path, marking);
     await applyMarking(docs, push, org, path);
+    if (type === "SHIFT_CHANGES") await recordLeave(docs, push, org, recordId, marking);
     return { id };
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DateTime } from "@/base/date_time";
 import { FunctionsError } from "@/platform/functions/functions";
 import { recordsOf } from "@/backend/attendance/records";
 import { callerFor, callOp, seededBackend } from "@/testing/backend";
@@ -10,13 +11,21 @@ type Hits = { hits: { hits: { _id: string; _source: Record<string, unknown> }[] 
 describe("search.configCurrentAttendance", () => {
   it("answers one current record per employee of the configuration, an open shift first", async () => {
     const b = await seededBackend();
-    const ask = (extra: Record<string, unknown> = {}) =>
+    const everyone = (extra: Record<string, unknown> = {}) =>
       callOp(
         b,
         "search.configCurrentAttendance",
         { organizationId: "demo-org", workJourneyConfigId: "demo-config-office", ...extra },
         supervisor,
       ) as Promise<Hits>;
+    // Lucía's records, among her team's.
+    const ask = async (extra: Record<string, unknown> = {}): Promise<Hits> => {
+      const answer = await everyone(extra);
+      return { hits: { hits: answer.hits.hits.filter((h) => h._source["employeeId"] === "demo-worker") } };
+    };
+    const team = (await everyone()).hits.hits.map((h) => h._source["employeeId"]);
+    expect(new Set(team).size).toBe(team.length);
+    expect(team.length).toBeGreaterThanOrEqual(10);
     expect((await ask()).hits.hits.map((h) => h._id)).toEqual(["demo-worker_demo-config-office_20260302"]);
 
     // An extra shift that is still open wins over the planned record.
@@ -36,7 +45,7 @@ describe("search.configCurrentAttendance", () => {
     const friday = await ask({ asOf: "2026-02-27T12:00:00.000Z" });
     expect(friday.hits.hits.map((h) => h._id)).toEqual(["demo-worker_demo-config-office_20260227"]);
     expect(friday.hits.hits[0]._source["attendanceComplete"]).toBe(true);
-    expect((await ask({ employeeIds: ["someone-else"] })).hits.hits).toEqual([]);
+    expect((await everyone({ employeeIds: ["someone-else"] })).hits.hits).toEqual([]);
   });
 
   it("refuses a caller who does not supervise the configuration", async () => {
@@ -71,6 +80,26 @@ describe("search.supervisorConfigs", () => {
       ["demo-config-rotating", "Turno rotativo mañana/noche"],
     ]);
     expect(answer.hits.hits[0]._source["shiftStartDate"]).toMatchObject({ _nanoseconds: 0 });
+  });
+
+  it.each([
+    // Weeks of the month: 2 March 2026 is in the second (the night week), 9 March in the third.
+    ["the night week", DateTime.utc(2026, 3, 2, 7, 30), { breakStartTime: "02:00", breakEndTime: "02:30" }],
+    ["the early week", DateTime.utc(2026, 3, 9, 7, 30), { breakStartTime: "10:00", breakEndTime: "10:30" }],
+  ])("names the rotating plan's break of %s", async (_, now, breakTimes) => {
+    const b = await seededBackend(now);
+    const answer = (await callOp(
+      b,
+      "search.supervisorConfigs",
+      { organizationId: "demo-org" },
+      supervisor,
+    )) as Hits;
+    const rotating = answer.hits.hits.find((h) => h._id === "demo-config-rotating")!._source;
+    expect({ breakStartTime: rotating["breakStartTime"], breakEndTime: rotating["breakEndTime"] }).toEqual(
+      breakTimes,
+    );
+    const office = answer.hits.hits.find((h) => h._id === "demo-config-office")!._source;
+    expect([office["breakStartTime"], office["breakEndTime"]]).toEqual(["13:00", "14:00"]);
   });
 
   it("answers empty lists to a user who supervises nothing", async () => {

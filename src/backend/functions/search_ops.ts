@@ -1,6 +1,8 @@
 // The supervisor's search operations of the callable "api".
 
-import type { DateTime } from "@/base/date_time";
+import { DateTime } from "@/base/date_time";
+import type { JsonMap } from "@/base/json_read";
+import { weekOfShiftCycle } from "@/domain/models/attendance";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import {
   activeAssignments,
@@ -12,7 +14,7 @@ import {
   zoneOf,
   type Assignment,
 } from "@/backend/attendance/records";
-import { addDays, calendarDayOf, wallTime } from "@/backend/attendance/schedule";
+import { addDays, calendarDayOf, wallTime, workShiftOf } from "@/backend/attendance/schedule";
 import { HttpsError, type CallableHandler } from "@/backend/functions/functions_server";
 import { storedTime, toWire, type DocumentView, type ServerDocs } from "@/backend/store/server_docs";
 import { supervisedConfigIds, type OperationDeps } from "./attendance_ops";
@@ -88,6 +90,34 @@ export function configCurrentAttendance({ docs }: OperationDeps): CallableHandle
   };
 }
 
+const hhmm = (minutes: number) =>
+  `${String(Math.floor(minutes / 60) % 24).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
+
+/**
+ * The configuration as a supervisor's screens read it on `at`: its break is the one of the plan's
+ * week in force then (a rotating plan's weeks have breaks of their own), from today's worked day,
+ * else the week's first worked day with a break; none when that week has none.
+ */
+export function withBreakOfWeek(config: Readonly<JsonMap>, at: DateTime): JsonMap {
+  const shift = workShiftOf(config);
+  if (shift === null) return { ...config };
+  const day = calendarDayOf(at, shift.timeZone);
+  const week = weekOfShiftCycle(DateTime.utc(day.year, day.month, day.day), shift);
+  if (week === null) return { ...config };
+  const { breakStartTime: _start, breakEndTime: _end, ...rest } = config;
+  const weekdays = [day.weekday, 1, 2, 3, 4, 5, 6, 7];
+  for (const weekday of weekdays) {
+    const d = week.days.get(String(weekday));
+    const start = d?.isActive ? (d.startBreakTime ?? "") : "";
+    const m = /^(\d{2}):(\d{2})$/.exec(start);
+    if (m === null) continue;
+    const minutes = d?.breakTime ?? 0;
+    const from = Number(m[1]) * 60 + Number(m[2]);
+    return { ...rest, breakStartTime: start, ...(minutes > 0 ? { breakEndTime: hhmm(from + minutes) } : {}) };
+  }
+  return rest;
+}
+
 export function supervisorConfigs({ docs }: OperationDeps): CallableHandler {
   return (request) => {
     const caller = callerOf(request);
@@ -113,7 +143,7 @@ export function supervisorConfigs({ docs }: OperationDeps): CallableHandler {
       // Only configurations of this organisation: a reference to another one is not shown here.
       if (config === undefined || config["organizationId"] !== org) continue;
       seen.add(configId);
-      hits.push(hit(configId, config));
+      hits.push(hit(configId, withBreakOfWeek(config, docs.now())));
     }
     return {
       supervisorWorkJourneys: toWire(

@@ -23,7 +23,8 @@ export interface AssignmentChange {
   readonly config: JsonMap;
 }
 
-function profileOf(docs: ServerDocs, uid: string): DocumentData {
+/** A user's profile as documents of other users' lists embed it. */
+export function profileOf(docs: ServerDocs, uid: string): DocumentData {
   const user = docs.get(`users/${uid}`) ?? {};
   const pick = (k: string) => (typeof user[k] === "string" ? user[k] : "");
   return {

@@ -9,7 +9,6 @@ import { documentRules, type DocumentOperation, type DocumentRuleRow } from "./d
 import { renderDocumentRules, rowStatements } from "./render_rules";
 import {
   documentResource,
-  restHead,
   ruleError,
   type Condition,
   type RuleCaller,
@@ -50,8 +49,6 @@ function matchPattern(
     if (p.kind === "rest") {
       const rest = segments.slice(i);
       if (rest.every((s) => s !== null)) params[p.name] = rest.join("/");
-      // The first segment alone, known even when a query leaves the document id open.
-      if (rest.length === 0 || rest[0] !== null) params[restHead(p.name)] = rest[0] ?? "";
       return params;
     }
     if (i >= segments.length) return null;
@@ -75,10 +72,18 @@ interface CompiledRow {
 /** A query as a rule sees the documents it may answer: the values its equality filters fix. */
 function queryResource(query: PreparedQuery): RuleResource {
   const fixed = new Map<string, unknown>();
+  const contained = new Map<string, unknown[]>();
   for (const f of query.filters) {
-    if (f.op === "==" && !f.field.isDocumentId) fixed.set(f.field.segments.join("."), f.value);
+    if (f.field.isDocumentId) continue;
+    const path = f.field.segments.join(".");
+    if (f.op === "==") fixed.set(path, f.value);
+    if (f.op === "array-contains") contained.set(path, [...(contained.get(path) ?? []), f.value]);
   }
-  return { field: (path) => (fixed.has(path) ? fixed.get(path) : ruleError), keys: () => [] };
+  return {
+    field: (path) => (fixed.has(path) ? fixed.get(path) : ruleError),
+    keys: () => [],
+    contained: (path) => contained.get(path) ?? [],
+  };
 }
 
 export interface WriteCheck {

@@ -66,6 +66,8 @@ describe("the realtime tree's rules", () => {
     ["one's own live status", worker, "users/w1/device/DEVICE_INFO", "allowed"],
     ["one's own position", worker, "users/w1/positions/UNIQUE_POSITION", "allowed"],
     ["a colleague's live status", worker, "users/w2/device/DEVICE_INFO", "denied"],
+    ["a colleague's position", worker, "users/w2/positions/UNIQUE_POSITION", "denied"],
+    ["one's own position, signed out", null, "users/w1/positions/UNIQUE_POSITION", "denied"],
     ["one's own live status, signed out", null, "users/w1/device/DEVICE_INFO", "denied"],
     ["a node no row covers", worker, "users/w1", "denied"],
   ] as const)("%s", async (_, who, path, expected) => {

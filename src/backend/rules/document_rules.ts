@@ -10,20 +10,27 @@
 // overlap, one that allows is enough.
 
 import {
+  addsOnlyOwnEntry,
   and,
   callerUid,
+  canSeeExecution,
   changesOnly,
   denied,
   divisionMember,
   equal,
+  includes,
   incoming,
+  incomingAbsent,
+  isBool,
   isCaller,
+  isExecutionUser,
+  listOf,
   literal,
   member,
+  noneOf,
   or,
   orgLevelIn,
   profileDivisionLevelIn,
-  restOutside,
   segment,
   signedIn,
   stored,
@@ -114,6 +121,107 @@ const locationAlertRow: DocumentRuleRow = {
   delete: alertScope(keeperLevels),
 };
 
+const inDivision = divisionMember("org", "div");
+
+/** The author of an event, or a user of the execution it names. */
+const eventReader = or(
+  equal(stored("uid"), callerUid),
+  includes(stored("usersWithAccess"), callerUid),
+  isExecutionUser("org", "div", stored("execution.id")),
+);
+
+/** A user of an execution (or, for a task, anyone of the division). */
+const executionReader = or(
+  includes(stored("usersWithAccess"), callerUid),
+  equal(stored("schedule.type"), literal("task")),
+);
+
+/** What the execution of the path's segment holds is seen with the execution. */
+const withExecution = and(inDivision, canSeeExecution("org", "div", segment("execId")));
+const executionUser = and(inDivision, isExecutionUser("org", "div", segment("execId")));
+
+/**
+ * The executions of a division and what goes with them, all made by the server but the events and
+ * stalls; the division's triggers, forms, templates, groups and people are read-only.
+ */
+const executionRows: readonly DocumentRuleRow[] = [
+  {
+    path: "organizations/{org}/divisions/{div}/events/{eventId}",
+    note: "Events: made once by their author in their own name, read by the author and the users of their execution",
+    get: and(inDivision, or(storedAbsent, eventReader)),
+    list: and(inDivision, eventReader),
+    create: and(
+      inDivision,
+      equal(incoming("uid"), callerUid),
+      equal(incoming("usersWithAccess"), listOf(callerUid)),
+      equal(incoming("organizationId"), segment("org")),
+      equal(incoming("division.id"), segment("div")),
+      equal(incoming("id"), segment("eventId")),
+      or(incomingAbsent("execution"), isExecutionUser("org", "div", incoming("execution.id"))),
+    ),
+    update: denied,
+    delete: denied,
+  },
+  {
+    path: "organizations/{org}/divisions/{div}/executions/{execId}",
+    note: "Executions: read by their users (a task by its division); they change the delay flag and add their own delivery marks",
+    get: and(inDivision, or(storedAbsent, executionReader)),
+    list: and(inDivision, executionReader),
+    update: and(
+      inDivision,
+      includes(stored("usersWithAccess"), callerUid),
+      changesOnly(["isDelayed", "delivered", "viewed"]),
+      isBool(incoming("isDelayed")),
+      addsOnlyOwnEntry("delivered"),
+      addsOnlyOwnEntry("viewed"),
+    ),
+  },
+  {
+    path: "organizations/{org}/divisions/{div}/executions/{execId}/stalls/{stallId}",
+    note: "Delays of an execution: its users report one in their own name and end it",
+    read: withExecution,
+    create: and(executionUser, equal(incoming("uid"), callerUid), equal(incoming("id"), segment("stallId"))),
+    update: and(executionUser, changesOnly(["endAt", "updatedAt"])),
+  },
+  {
+    path: "organizations/{org}/divisions/{div}/executions/{execId}/triggers/{triggerId}",
+    note: "The progress of each trigger of an execution, kept by the server",
+    read: withExecution,
+  },
+  {
+    path: "organizations/{org}/divisions/{div}/execution_states/{execId}",
+    note: "The state of an execution, kept by the server",
+    read: withExecution,
+  },
+  ...(
+    [
+      ["triggers", "The division's triggers"],
+      ["event_types", "The division's forms"],
+      ["schedule_templates", "The division's task templates"],
+      ["groups", "The division's groups of people"],
+      ["users", "The division's people"],
+    ] as const
+  ).map(([collection, what]): DocumentRuleRow => ({
+    path: `organizations/{org}/divisions/{div}/${collection}/{id}`,
+    note: `${what}, read-only to the division`,
+    read: inDivision,
+  })),
+];
+
+/** Collections of a division with rows of their own ("schedules" are the server's alone). */
+const ownRowsOfDivisions = [
+  "events",
+  "executions",
+  "execution_states",
+  "schedules",
+  "triggers",
+  "event_types",
+  "schedule_templates",
+  "groups",
+  "users",
+  "location_alerts",
+];
+
 export const documentRules: readonly DocumentRuleRow[] = [
   {
     path: "users/{uid}",
@@ -187,18 +295,17 @@ export const documentRules: readonly DocumentRuleRow[] = [
     delete: denied,
   },
   ...locationRows,
+  ...executionRows,
   {
     path: "organizations/{org}/divisions/{div}",
-    note: "The organisation's divisions, listed to its members (the alert screens name them)",
+    note: "A division, to those its claims admit; the organisation's divisions listed to its members (the alert screens name them)",
+    get: divisionMember("org", "div"),
     list: member("org"),
   },
   locationAlertRow,
   {
-    path: "organizations/{org}/divisions/{div}/{rest=**}",
-    note: "A division and what it holds, to those its claims admit (its location alerts have their own row)",
-    read: and(
-      divisionMember("org", "div"),
-      restOutside("rest", "location_alerts", "organizations/$(org)/divisions/$(div)"),
-    ),
+    path: "organizations/{org}/divisions/{div}/{collectionId}/{rest=**}",
+    note: "What else a division holds, to those its claims admit",
+    read: and(divisionMember("org", "div"), noneOf(segment("collectionId"), ownRowsOfDivisions)),
   },
 ];

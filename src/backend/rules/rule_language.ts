@@ -20,6 +20,8 @@ export interface RuleResource {
   field(path: string): unknown;
   /** The document's top-level keys (none for a query). */
   keys(): readonly string[];
+  /** For a query: the values its array-contains filters on the field fix (none for a document). */
+  contained?(path: string): readonly unknown[];
 }
 
 export interface RuleScope {
@@ -41,6 +43,8 @@ export type RuleOutcome = boolean | typeof ruleError;
 export interface Term {
   readonly text: string;
   value(scope: RuleScope): unknown;
+  /** For a list a query does not fix whole: the values its filters say it contains. */
+  contained?(scope: RuleScope): readonly unknown[];
 }
 
 export interface Condition {
@@ -82,6 +86,7 @@ export function stored(field: string): Term {
   return {
     text: `resource.data.${field}`,
     value: (s) => (s.resource === null ? ruleError : s.resource.field(field)),
+    contained: (s) => s.resource?.contained?.(field) ?? [],
   };
 }
 
@@ -95,6 +100,17 @@ export function incoming(field: string): Term {
 
 export function literal(value: string): Term {
   return { text: `'${value.replaceAll("\\", "\\\\").replaceAll("'", "\\'")}'`, value: () => value };
+}
+
+/** A list of terms (`[a, b]`). */
+export function listOf(...items: Term[]): Term {
+  return {
+    text: `[${items.map((t) => t.text).join(", ")}]`,
+    value: (s) => {
+      const values = items.map((t) => t.value(s));
+      return values.includes(ruleError) ? ruleError : values;
+    },
+  };
 }
 
 // -- Conditions --
@@ -115,6 +131,58 @@ export function equal(a: Term, b: Term): Condition {
       const x = a.value(s);
       const y = b.value(s);
       return x === ruleError || y === ruleError ? ruleError : valueEquals(x, y);
+    },
+  };
+}
+
+/**
+ * The list holds the item. A query passes when its array-contains filter on the list fixes the
+ * item, as the hosted rules judge `x in resource.data.list`.
+ */
+export function includes(list: Term, item: Term): Condition {
+  return {
+    text: `${item.text} in ${list.text}`,
+    atomic: false,
+    evaluate: (s) => {
+      const x = item.value(s);
+      if (x === ruleError) return ruleError;
+      if (list.contained?.(s).some((v) => valueEquals(v, x))) return true;
+      const values = list.value(s);
+      return Array.isArray(values) ? values.some((v) => valueEquals(v, x)) : ruleError;
+    },
+  };
+}
+
+/** The term is none of the texts (`!(x in ['a', 'b'])`). */
+export function noneOf(term: Term, texts: readonly string[]): Condition {
+  return {
+    text: `!(${term.text} in [${texts.map((t) => literal(t).text).join(", ")}])`,
+    atomic: true,
+    evaluate: (s) => {
+      const x = term.value(s);
+      return x === ruleError ? ruleError : !texts.includes(x as string);
+    },
+  };
+}
+
+/** The document as the write would leave it has no such top-level field. */
+export function incomingAbsent(field: string): Condition {
+  return {
+    text: `!(${literal(field).text} in request.resource.data)`,
+    atomic: true,
+    evaluate: (s) =>
+      s.incoming === null ? ruleError : !Object.prototype.hasOwnProperty.call(s.incoming, field),
+  };
+}
+
+/** The term is a boolean. */
+export function isBool(term: Term): Condition {
+  return {
+    text: `${term.text} is bool`,
+    atomic: false,
+    evaluate: (s) => {
+      const x = term.value(s);
+      return x === ruleError ? ruleError : typeof x === "boolean";
     },
   };
 }
@@ -222,6 +290,8 @@ function hasPk(caller: RuleCaller): boolean {
 }
 
 const userDocument = "get(/databases/$(database)/documents/users/$(request.auth.uid)).data";
+const executionDocument =
+  "get(/databases/$(database)/documents/organizations/$(org)/divisions/$(div)/executions/$(execution))";
 
 export const ruleFunctions: readonly RuleFunction[] = [
   {
@@ -239,6 +309,23 @@ export const ruleFunctions: readonly RuleFunction[] = [
       ` || request.auth.token.get('org', {}).get(org, '') in ['o', 'a']` +
       ` || (request.auth.token.get('pk', 0) == 1` +
       ` && ${userDocument}.get('organizations', {}).get(org, {}).get('divisions', {}).keys().hasAny([div])))`,
+  },
+  {
+    name: "isExecutionUser",
+    params: ["org", "div", "execution"],
+    body: `request.auth != null && request.auth.uid in ${executionDocument}.data.usersWithAccess`,
+  },
+  {
+    name: "canSeeExecution",
+    params: ["org", "div", "execution"],
+    body: `isExecutionUser(org, div, execution) || ${executionDocument}.data.schedule.type == 'task'`,
+  },
+  {
+    name: "addsOnlyOwnEntry",
+    params: ["after", "before"],
+    body:
+      "after.hasAll(before) && after.removeAll(before).size() <= 1" +
+      " && (after.removeAll(before).size() == 0 || after.removeAll(before)[0].user.id == request.auth.uid)",
   },
 ];
 
@@ -286,6 +373,80 @@ export function divisionMember(orgSegment: string, divSegment: string): Conditio
   return { text: `hasDivision(${orgSegment}, ${divSegment})`, atomic: true, evaluate };
 }
 
+// -- Executions --
+
+/** The execution a term names in the path's division, as the rules' get() reads it. */
+function executionOf(s: RuleScope, orgSegment: string, divSegment: string, execution: Term) {
+  const org = s.params[orgSegment];
+  const div = s.params[divSegment];
+  const id = execution.value(s);
+  // An id that is not one path segment would name some other document.
+  if (org === undefined || div === undefined || typeof id !== "string" || id === "" || id.includes("/")) {
+    return ruleError;
+  }
+  return s.lookup(`organizations/${org}/divisions/${div}/executions/${id}`) ?? ruleError;
+}
+
+function listsCaller(s: RuleScope, execution: Readonly<DocumentData>): RuleOutcome {
+  const users = execution["usersWithAccess"];
+  return Array.isArray(users) ? users.includes(s.caller!.uid) : ruleError;
+}
+
+/** The execution the term names, in the path's division, lists the caller among its users. */
+export function isExecutionUser(orgSegment: string, divSegment: string, execution: Term): Condition {
+  return {
+    text: `isExecutionUser(${orgSegment}, ${divSegment}, ${execution.text})`,
+    atomic: true,
+    evaluate: (s) => {
+      if (s.caller === null) return false;
+      const e = executionOf(s, orgSegment, divSegment, execution);
+      return e === ruleError ? ruleError : listsCaller(s, e);
+    },
+  };
+}
+
+/** The caller may see the execution the term names: one of its users, or any for a task. */
+export function canSeeExecution(orgSegment: string, divSegment: string, execution: Term): Condition {
+  return {
+    text: `canSeeExecution(${orgSegment}, ${divSegment}, ${execution.text})`,
+    atomic: true,
+    evaluate: (s) => {
+      const e = executionOf(s, orgSegment, divSegment, execution);
+      if (e === ruleError) return ruleError;
+      const user = s.caller === null ? false : listsCaller(s, e);
+      if (user === true) return true;
+      const task = fieldOf(e, "schedule.type");
+      if (task === ruleError) return ruleError;
+      return task === "task" ? true : user;
+    },
+  };
+}
+
+/**
+ * The write keeps every entry of the list field and adds at most one, which names the caller as
+ * its "user.id" (a delivery mark of one's own).
+ */
+export function addsOnlyOwnEntry(field: string): Condition {
+  const f = literal(field).text;
+  return {
+    text: `addsOnlyOwnEntry(request.resource.data.get(${f}, []), resource.data.get(${f}, []))`,
+    atomic: true,
+    evaluate: (s) => {
+      if (s.incoming === null || s.resource === null || s.caller === null) return ruleError;
+      const was = s.resource.field(field);
+      const after = s.incoming[field] ?? [];
+      const before = was === ruleError ? [] : was;
+      if (!Array.isArray(after) || !Array.isArray(before)) return ruleError;
+      if (!before.every((b) => after.some((a) => valueEquals(a, b)))) return false;
+      const added = after.filter((a) => !before.some((b) => valueEquals(a, b)));
+      if (added.length === 0) return true;
+      if (added.length > 1 || !isPlainObject(added[0])) return added.length > 1 ? false : ruleError;
+      const id = fieldOf(added[0], "user.id");
+      return id === ruleError ? ruleError : id === s.caller.uid;
+    },
+  };
+}
+
 function levelList(levels: readonly string[]): string {
   return `[${levels.map((l) => `'${l}'`).join(", ")}]`;
 }
@@ -329,27 +490,6 @@ export function profileDivisionLevelIn(
       const entry = isPlainObject(orgs) ? orgs[org] : undefined;
       const divisions = isPlainObject(entry) ? (entry["divisions"] ?? {}) : {};
       return isPlainObject(divisions) && Object.prototype.hasOwnProperty.call(divisions, div);
-    },
-  };
-}
-
-/** The parameter holding the first segment of a "{name=**}" match ("" when it matched nothing). */
-export function restHead(name: string): string {
-  return `${name}[0]`;
-}
-
-/**
- * A "{name=**}" match does not lie in the collection `collection` of the matched level, whose
- * document's path is `levelPath` (segments as "organizations/$(org)"): the level's document
- * itself has no first segment to look at.
- */
-export function restOutside(name: string, collection: string, levelPath: string): Condition {
-  return {
-    text: `request.path == /databases/$(database)/documents/${levelPath} || ${name}[0] != ${literal(collection).text}`,
-    atomic: false,
-    evaluate: (s) => {
-      const head = s.params[restHead(name)];
-      return head === undefined ? ruleError : head !== collection;
     },
   };
 }

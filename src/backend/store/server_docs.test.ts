@@ -4,6 +4,7 @@ import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 import { addLargeStaff, largeStaffConfigId } from "@/backend/demo/large_staff";
 import { recordsOf } from "@/backend/attendance/records";
 import { callerFor, callOp, demoNow, seededBackend } from "@/testing/backend";
+import { demoTeams } from "@/backend/demo/demo_dataset";
 import { ServerDocs } from "./server_docs";
 
 const ids = (views: { id: string }[]) => views.map((v) => v.id).sort();
@@ -45,9 +46,13 @@ describe("the supervisor's search over a large staff", () => {
         )) as { hits: { hits: { _id: string; _source: Record<string, unknown> }[] } }
       ).hits.hits;
     const first = await ask();
-    expect(first).toHaveLength(41);
+    // The staff, and the journey's demo team with its account.
+    const team = demoTeams.find((t) => t.configId === largeStaffConfigId)!.members.length + 1;
+    expect(first).toHaveLength(40 + team);
+    const staff = first.filter((h) => String(h._source["employeeId"]).startsWith("staff-"));
+    expect(staff).toHaveLength(40);
     expect(
-      first.every((h) => h._id.endsWith("_20260302") && h._id.startsWith(`${h._source["employeeId"]}_`)),
+      staff.every((h) => h._id.endsWith("_20260302") && h._id.startsWith(`${h._source["employeeId"]}_`)),
     ).toBe(true);
 
     // A shift of one employee that is still open now wins over her planned record.

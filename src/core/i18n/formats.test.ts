@@ -14,19 +14,20 @@ const words = (key: string) => ({ "time.minutes": "min", "time.hours": "h" })[ke
 describe("date and time patterns", () => {
   const march5 = DateTime.local(2024, 3, 5, 14, 7);
 
+  // Day first in both languages (British English), two-digit hours.
   it.each([
     ["es", "05/03 14:07"],
     ["es_CL", "05/03 14:07"],
     ["es-CL", "05/03 14:07"],
-    ["en", "03/05 14:07"],
-    ["pt", "03/05 14:07"],
+    ["en", "05/03 14:07"],
+    ["pt", "05/03 14:07"],
   ])("day, month and time in %s", (locale, expected) => {
     expect(formatDayMonthTime(locale, march5)).toBe(expected);
   });
 
   it("reads a moment given as ISO text in its own zone", () => {
     expect(formatDayMonthTime("es", "2024-03-05T14:07:00")).toBe("05/03 14:07");
-    expect(formatDayMonthTime("en", "2024-12-31T23:59:00Z")).toBe("12/31 23:59");
+    expect(formatDayMonthTime("en", "2024-12-31T23:59:00Z")).toBe("31/12 23:59");
     expect(() => formatDayMonthTime("es", "not a date")).toThrow();
   });
 
@@ -39,7 +40,7 @@ describe("date and time patterns", () => {
 
   it.each([
     ["es", DateTime.local(2024, 3, 5), "5/3/24"],
-    ["en", DateTime.local(2024, 3, 5), "3/5/24"],
+    ["en", DateTime.local(2024, 3, 5), "5/3/24"],
     ["es", DateTime.local(2007, 11, 25), "25/11/07"],
     ["en", DateTime.local(2000, 1, 1), "1/1/00"],
   ])("short date in %s of %s", (locale, date, expected) => {
@@ -47,9 +48,9 @@ describe("date and time patterns", () => {
   });
 
   it.each([
-    ["es", DateTime.local(2024, 3, 5, 9, 7), "9:07"],
+    ["es", DateTime.local(2024, 3, 5, 9, 7), "09:07"],
     ["en", DateTime.local(2024, 3, 5, 9, 7), "09:07"],
-    ["es", DateTime.local(2024, 3, 5, 0, 5), "0:05"],
+    ["es", DateTime.local(2024, 3, 5, 0, 5), "00:05"],
     ["en", DateTime.local(2024, 3, 5, 23, 59), "23:59"],
   ])("hour and minute in %s of %s is 24-hour", (locale, moment, expected) => {
     expect(formatHourMinute(moment, locale)).toBe(expected);

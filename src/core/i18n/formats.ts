@@ -1,8 +1,7 @@
-// Date, time and elapsed-time texts shared by several screens; their patterns follow the
-// language, and they hold only numbers and separators (no month or day names).
+// Date, time and elapsed-time texts shared by several screens; they hold only numbers and
+// separators (no month or day names).
 
 import { DateTime, Duration } from "@/base/date_time";
-import { languageCodeOf } from "./language";
 
 /** Looks a translation key up in the language in force. */
 export type Translate = (key: string) => string;
@@ -14,50 +13,40 @@ function two(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-function isSpanish(locale: string): boolean {
-  return languageCodeOf(locale) === "es";
-}
-
 function readMoment(moment: MomentLike): DateTime {
   return moment instanceof DateTime ? moment : DateTime.parse(String(moment));
 }
 
-/** "dd/MM HH:mm" in Spanish, "MM/dd HH:mm" otherwise, in the moment's own zone. */
-export function formatDayMonthTime(locale: string, moment: MomentLike): string {
+// The app speaks Spanish and British English: both write the day before the month and the hour
+// with two digits, so one form serves each language and a time reads alike wherever it shows
+// ("08:00" beside "09:30", never "9:30").
+
+/**
+ * The formatting library's locale of an app language: the Spanish of Spain and British English
+ * (a bare "en" would be American: month first). A locale naming its region keeps it.
+ */
+export function intlLocaleOf(locale: string): string {
+  const normalized = locale.replace(/_/g, "-");
+  if (normalized.includes("-")) return normalized;
+  const language = normalized.toLowerCase();
+  return language === "es" ? "es-ES" : language === "en" ? "en-GB" : normalized;
+}
+
+/** "dd/MM HH:mm", in the moment's own zone. */
+export function formatDayMonthTime(_locale: string, moment: MomentLike): string {
   const dt = DateTime.parse(readMoment(moment).toString());
-  const time = `${two(dt.hour)}:${two(dt.minute)}`;
-  return isSpanish(locale)
-    ? `${two(dt.day)}/${two(dt.month)} ${time}`
-    : `${two(dt.month)}/${two(dt.day)} ${time}`;
+  return `${two(dt.day)}/${two(dt.month)} ${two(dt.hour)}:${two(dt.minute)}`;
 }
 
-/** "d/M/yy" in Spanish, "M/d/yy" otherwise. */
-export function formatShortDate(locale: string, date: DateTime): string {
+/** "d/M/yy". */
+export function formatShortDate(_locale: string, date: DateTime): string {
   const yy = two(((date.year % 100) + 100) % 100);
-  return isSpanish(locale) ? `${date.day}/${date.month}/${yy}` : `${date.month}/${date.day}/${yy}`;
+  return `${date.day}/${date.month}/${yy}`;
 }
 
-/** The locale's own 24-hour hour-and-minute pattern ("9:07" in Spanish, "09:07" in English). */
-export function formatHourMinute(moment: DateTime, locale: string): string {
-  // The wall-clock fields are formatted as if they were UTC, so the moment keeps its own zone.
-  const wall = new Date(Date.UTC(2000, 0, 1, moment.hour, moment.minute));
-  let format: Intl.DateTimeFormat;
-  try {
-    format = new Intl.DateTimeFormat(locale.replace(/_/g, "-"), {
-      hour: "numeric",
-      minute: "2-digit",
-      hourCycle: "h23",
-      timeZone: "UTC",
-    });
-  } catch {
-    format = new Intl.DateTimeFormat("en", {
-      hour: "numeric",
-      minute: "2-digit",
-      hourCycle: "h23",
-      timeZone: "UTC",
-    });
-  }
-  return format.format(wall);
+/** "HH:mm" on the 24-hour clock, of the moment's own wall-clock time. */
+export function formatHourMinute(moment: DateTime, _locale: string): string {
+  return `${two(moment.hour)}:${two(moment.minute)}`;
 }
 
 const oneHour = Duration.fromHours(1);

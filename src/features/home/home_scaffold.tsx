@@ -3,14 +3,16 @@ import Box from "@mui/material/Box";
 import { useMemo, type ComponentType } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { AccessTypes } from "@/domain/models/enums";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, useRouteOnTop } from "@/shared/frame/navigation";
 import { HomeBottomBar } from "@/shared/ui/cards/rows";
+import { useMessageBarClearance } from "@/shared/ui/message_bar/message_bar";
 import { appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
 import { useHomeNavigation, useRoleAccess } from "@/shared/ui/root";
 import { DrawerAwareFade } from "./drawer/drawer_host";
 import { ExpandableActionButton, type MainActionEntry } from "./expandable_action_button";
 import { HomeHeader } from "./home_header";
 import { HomePagerView } from "./home_pager";
+import { useHomeTabInAddress } from "./home_tab_address";
 import { DivisionEventsTab, HomeTab, PlacesTab, WorkShiftTab } from "./tabs/home_tabs";
 import { useWorkingDayHeader } from "./working_day_header";
 
@@ -46,10 +48,16 @@ function MainActionButton() {
   return <ExpandableActionButton entries={entries} tooltip={t("homeButton.registerAction")} />;
 }
 
+/** The bottom bar's height: message bars sit above it, and the main action button above them. */
+const bottomBarHeight = 72;
+
 export function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; background: string }) {
   const { t } = useTranslation();
   const navigation = useHomeNavigation();
   const index = Math.min(3, Math.max(0, navigation.index));
+  const onTop = useRouteOnTop();
+  const lift = useMessageBarClearance(bottomBarHeight, onTop);
+  useHomeTabInAddress(navigation, onTop, index);
   const WorkShift = tabs.workShift ?? WorkShiftTab;
   const Events = tabs.events ?? DivisionEventsTab;
   const Places = tabs.places ?? PlacesTab;
@@ -69,7 +77,7 @@ export function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; backgro
         flex: 1,
         display: "flex",
         flexDirection: "column",
-        minHeight: "100dvh",
+        minHeight: 0,
         backgroundColor: background,
         position: "relative",
       }}
@@ -82,8 +90,8 @@ export function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; backgro
         sx={{
           position: "absolute",
           right: 16,
-          bottom: 16 + 72,
-          transition: "opacity 220ms, transform 220ms",
+          bottom: 16 + bottomBarHeight + lift,
+          transition: "opacity 220ms, transform 220ms, bottom 200ms",
           opacity: index === 0 ? 1 : 0,
           transform: index === 0 ? "scale(1)" : "scale(0.88)",
           pointerEvents: index === 0 ? undefined : "none",

@@ -49,3 +49,9 @@ export {
 } from "./route/route_service_policy";
 export type { BeaconRouteReadiness } from "./route/route_readiness";
 export { foregroundTaskLinksKey, type ForegroundTaskLinks } from "./route/seams";
+export {
+  emergencyRepositoryKey,
+  RecordingEmergencyRepository,
+  type EmergencyLocationPublish,
+  type EmergencyRepository,
+} from "./position_task/emergency_repository";

@@ -24,7 +24,7 @@ it("gives way to home once both are granted, also after the settings, and only o
   );
   await screen.findByText("Permissions needed");
   await settle();
-  expect(document.querySelector('[data-granted="false"]')?.textContent).toContain("Notifications");
+  expect(document.querySelector('[data-granted="false"]')?.textContent).toContain("Notification permission not granted");
   expect(document.querySelector('[data-granted="true"]')?.textContent).toContain("Location");
   expect(replaced).toEqual([]);
 

@@ -195,7 +195,7 @@ function ProfileEditor({
         flex: 1,
         display: "flex",
         flexDirection: "column",
-        minHeight: "100dvh",
+        minHeight: 0,
         backgroundColor: background,
       }}
     >

@@ -10,6 +10,7 @@ import {
   record,
 } from "@/testing/features/supervisor";
 import { SupervisedEmployeeCubit, type SupervisedEmployeeDeps } from "./supervised_employee_cubit";
+import { SupervisedEmployee } from "./supervisor_actions";
 
 const crash = { reportNonFatalError: vi.fn() };
 
@@ -85,6 +86,21 @@ describe("SupervisedEmployeeCubit", () => {
     expect(events).toContain("supervisor_mark_failed");
     cubit.clearMessages();
     expect(cubit.state.errorKey).toBeNull();
+  });
+
+  it.each([
+    ["a refusal", "permission-denied", false],
+    ["a failure worth trying again", "unavailable", true],
+  ])("after %s the marking is offered again: %s", async (_, code, offered) => {
+    const { cubit, functions } = employeeSetup();
+    functions.newAttendanceEvent.mockRejectedValueOnce(functionsError(code));
+    await cubit.load("e1", ORG, CONFIG);
+    expect(await cubit.markAttendance("shiftStart")).toBe(false);
+    expect(SupervisedEmployee.canMark(cubit.state)).toBe(offered);
+    expect(cubit.state.refusedRecordId).toBe(offered ? null : "r1");
+    // A new load of the screen asks the back end afresh.
+    await cubit.load("e1", ORG, CONFIG);
+    expect(SupervisedEmployee.canMark(cubit.state)).toBe(true);
   });
 
   it("refuses to mark once the selected organisation changed", async () => {

@@ -12,6 +12,7 @@ import {
 import type { AttendanceReconciliation, SupervisedAttendanceLoader } from "./supervised_attendance_loader";
 import {
   canReportAbsence,
+  isFunctionsPermissionDenied,
   SupervisedEmployee,
   type SupervisedEmployeeActionPhase,
   supervisorAbsenceErrorKey,
@@ -31,6 +32,8 @@ export interface SupervisedEmployeeState {
   readonly successKey: string | null;
   readonly reconciliation: AttendanceReconciliation;
   readonly syncing: boolean;
+  /** The record whose marking the back end refused the supervisor (until the screen loads again). */
+  readonly refusedRecordId: string | null;
 }
 
 export const initialEmployeeState: SupervisedEmployeeState = {
@@ -41,6 +44,7 @@ export const initialEmployeeState: SupervisedEmployeeState = {
   successKey: null,
   reconciliation: "none",
   syncing: false,
+  refusedRecordId: null,
 };
 
 export function copyEmployeeState(
@@ -224,7 +228,13 @@ export class SupervisedEmployeeCubit extends Cubit<SupervisedEmployeeState> {
           employee_id: record.employeeId,
         })
         .catch(() => undefined);
-      this.put(copyEmployeeState(this.state, { phase: "idle", errorKey: supervisorMarkErrorKey(error) }));
+      this.put(
+        copyEmployeeState(this.state, {
+          phase: "idle",
+          errorKey: supervisorMarkErrorKey(error),
+          ...(isFunctionsPermissionDenied(error) ? { refusedRecordId: record.id } : {}),
+        }),
+      );
       loader.endSubmit(record.id);
       return false;
     }

@@ -16,6 +16,8 @@ export interface EmployeeActionState {
   readonly record: AttendanceRecord | null;
   readonly reconciliation: AttendanceReconciliation;
   readonly phase: SupervisedEmployeeActionPhase;
+  /** The record whose marking the back end refused the supervisor; it is not offered again. */
+  readonly refusedRecordId?: string | null;
 }
 
 const shownOrder: readonly AttendanceType[] = ["shiftStart", "breakStart", "breakEnd", "shiftEnd"];
@@ -50,6 +52,11 @@ export function actualTimeOf(record: AttendanceRecord, type: AttendanceType): Da
   }
 }
 
+function isRefused(state: EmployeeActionState): boolean {
+  const refused = state.refusedRecordId ?? null;
+  return refused !== null && refused === state.record?.id;
+}
+
 export const SupervisedEmployee = {
   /** Replays the record's actual times; a break start is preferred over ending a working shift. */
   nextMarking(record: AttendanceRecord): AttendanceType | null {
@@ -65,7 +72,8 @@ export const SupervisedEmployee = {
       state.record !== null &&
       SupervisedEmployee.nextMarking(state.record) !== null &&
       state.reconciliation === "none" &&
-      state.phase === "idle"
+      state.phase === "idle" &&
+      !isRefused(state)
     );
   },
 
@@ -78,7 +86,8 @@ export const SupervisedEmployee = {
       record.actualStartAt !== null &&
       record.actualEndAt === null &&
       SupervisedEmployee.nextMarking(record) === AttendanceType.breakStart &&
-      state.phase === "idle"
+      state.phase === "idle" &&
+      !isRefused(state)
     );
   },
 };
@@ -131,7 +140,8 @@ export function supervisorAbsenceRequest(
   };
 }
 
-function isFunctionsPermissionDenied(error: unknown): boolean {
+/** The back end refused the supervisor this: trying again will not change it. */
+export function isFunctionsPermissionDenied(error: unknown): boolean {
   const info = backendErrorInfo(error);
   return info !== null && info.plugin === "firebase_functions" && info.code === "permission-denied";
 }

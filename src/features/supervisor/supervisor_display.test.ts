@@ -73,7 +73,7 @@ describe("journey schedule", () => {
     expect(formatHoursMinutes(480, "h", "min")).toBe("8 h");
     expect(formatHoursMinutes(90, "h", "min")).toBe("1 h 30 min");
     const records = [record({ id: "a" }), record({ id: "b", scheduledStartAt: at("2025-03-10T07:30:00Z") })];
-    expect(journeyStartText(j({}), now, "es", records)).toBe("8:30");
+    expect(journeyStartText(j({}), now, "es", records)).toBe("08:30");
     expect(parseHourMinute("24:00")).toBeNull();
   });
 });

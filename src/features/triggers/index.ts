@@ -1,4 +1,15 @@
-// What other features and the app may use of the triggers feature (so far the least forms the
-// place flows need).
+// What other features and the app may use of the triggers feature.
+export {
+  DeepLinkEntity,
+  DeepLinkTarget,
+  deepLinkDedupeKey,
+  deepLinkKeyOrText,
+  describeLinkPath,
+  looksLikeAppLink,
+  parseDeepLink,
+  type DeepLinkFields,
+  type LinkInput,
+} from "./links/deep_link";
+export { parseUriReference, queryValue, type UriReference } from "./links/uri_reference";
 export { TriggerItem, TriggerLastEvents } from "./trigger_item";
 export { isPlaceTriggerConsecutive, triggerLocationsFilter, type PlaceTriggerLike } from "./trigger_places";

@@ -87,14 +87,21 @@ export class BrowserGeolocation implements GeolocationPort {
     );
   }
 
-  async checkPermission(): Promise<LocationPermission> {
+  /** The Permissions API's state, or null where it cannot tell. */
+  private async permissionState(): Promise<string | null> {
     const permissions = this.globals.navigator?.permissions;
-    if (this.api === undefined || permissions === undefined) return "unableToDetermine";
+    if (permissions === undefined) return null;
     try {
-      return permissionOfBrowserState((await permissions.query({ name: "geolocation" })).state);
+      return (await permissions.query({ name: "geolocation" })).state;
     } catch {
-      return "unableToDetermine";
+      return null;
     }
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    if (this.api === undefined) return "unableToDetermine";
+    const state = await this.permissionState();
+    return state === null ? "unableToDetermine" : permissionOfBrowserState(state);
   }
 
   /** The browser asks the user on the first position request; its answer is then the permission. */
@@ -113,9 +120,11 @@ export class BrowserGeolocation implements GeolocationPort {
     return this.checkPermission();
   }
 
-  getCurrentPosition(request?: PositionRequest): Promise<Position> {
+  /** A refused permission answers at once: some browsers never call back on a dismissed prompt. */
+  async getCurrentPosition(request?: PositionRequest): Promise<Position> {
     const api = this.api;
-    if (api === undefined) return Promise.reject(new PositionUpdateException("No Geolocation API here"));
+    if (api === undefined) throw new PositionUpdateException("No Geolocation API here");
+    if ((await this.permissionState()) === "denied") throw new PermissionDeniedException();
     return new Promise((resolve, reject) =>
       api.getCurrentPosition(
         (p) => resolve(this.fix(p)),

@@ -86,7 +86,8 @@ export function describeGeolocationContract(
       h = await makeHarness();
       await h.deny();
       expect(["denied", "deniedForever"]).toContain(await h.port.checkPermission());
-      expect(await failureName(h.port.getCurrentPosition({ timeLimitMs: 5_000 }))).toBe(
+      // Answered at once, not at the end of a limit far beyond the test's own.
+      expect(await failureName(h.port.getCurrentPosition({ timeLimitMs: 120_000 }))).toBe(
         "PermissionDeniedException",
       );
     });

@@ -109,3 +109,15 @@ describe("SwitchableGeolocation", () => {
     expect([geo.source, geo.browserAvailable]).toEqual(["set", false]);
   });
 });
+
+describe("the stand-in without a position", () => {
+  it("says at once that none is available; a withheld fix still runs into the limit", async () => {
+    const geo = new LocalGeolocation(new FakeClock(start));
+    const failure = await geo.getCurrentPosition({ timeLimitMs: 120_000 }).catch((e: Error) => e);
+    expect((failure as Error).name).toBe("PositionUpdateException");
+    geo.fix = office;
+    geo.silent = true;
+    const late = await geo.getCurrentPosition({ timeLimitMs: 20 }).catch((e: Error) => e);
+    expect((late as Error).name).toBe("TimeoutException");
+  });
+});

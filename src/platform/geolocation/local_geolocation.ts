@@ -8,6 +8,7 @@ import {
   LocationServiceDisabledException,
   passesDistanceFilter,
   PermissionDeniedException,
+  PositionUpdateException,
   type GeolocationPort,
   type LocationPermission,
   type LocationServiceStatus,
@@ -39,6 +40,7 @@ export class LocalGeolocation implements GeolocationPort {
   private readonly enabled = new BehaviorSubject(true);
   /** Each change of the device's state; true when the fix itself changed. */
   private readonly changes = new Subject<boolean>();
+  private readonly streamFailures = new Subject<Error>();
 
   constructor(private readonly clock: Clock = new SystemClock()) {}
 
@@ -94,6 +96,11 @@ export class LocalGeolocation implements GeolocationPort {
     this.changes.next(true);
   }
 
+  /** Ends every open position stream with `error`, as a platform failure would. */
+  failStreams(error: Error): void {
+    this.streamFailures.next(error);
+  }
+
   async isLocationServiceEnabled(): Promise<boolean> {
     return this.serviceEnabled;
   }
@@ -123,15 +130,19 @@ export class LocalGeolocation implements GeolocationPort {
   getCurrentPosition(request?: PositionRequest): Promise<Position> {
     const refusal = this.refusal();
     if (refusal !== null) return Promise.reject(refusal);
+    if (this.silent) {
+      return new Promise((_, reject) => {
+        if (request?.timeLimitMs === undefined) return;
+        setTimeout(
+          () => reject(new TimeoutException("No position within the time limit", request.timeLimitMs)),
+          request.timeLimitMs,
+        );
+      });
+    }
     const position = this.position;
-    if (position !== null && !this.silent) return Promise.resolve(position);
-    return new Promise((_, reject) => {
-      if (request?.timeLimitMs === undefined) return;
-      setTimeout(
-        () => reject(new TimeoutException("No position within the time limit", request.timeLimitMs)),
-        request.timeLimitMs,
-      );
-    });
+    // A device that knows no position says so at once rather than at the caller's time limit.
+    if (position === null) return Promise.reject(new PositionUpdateException("No position is available"));
+    return Promise.resolve(position);
   }
 
   getPositionStream(request?: PositionRequest): Observable<Position> {
@@ -151,6 +162,7 @@ export class LocalGeolocation implements GeolocationPort {
         subscriber.next(next);
       };
       const sub = this.changes.subscribe(offer);
+      sub.add(this.streamFailures.subscribe((error) => subscriber.error(error)));
       offer(true);
       return sub;
     });

@@ -22,6 +22,7 @@ import { BrowserBattery } from "@/platform/battery/browser_battery";
 import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
 import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
 import { LocalPermissions } from "@/platform/permissions/local_permissions";
+import { lazyBarcodeScanner } from "@/platform/camera/lazy_barcode_scanner";
 import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
 import { databasesFromSqlite, LocalFileSystem } from "@/platform/file_system/local_file_system";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
@@ -112,6 +113,8 @@ export interface HostedDevice {
     | "geolocation"
     | "permissions"
     | "beacons"
+    | "nfc"
+    | "barcodeScanner"
     | "dateTimeSettings"
     | "systemChrome"
     | "battery"
@@ -196,9 +199,10 @@ const noMessaging: MessagingPort = {
  * it made) and builds the first context.
  */
 export async function createFirebasePlatform(options: HostedPlatformOptions): Promise<HostedPlatform> {
-  const [modules, { BrowserGeolocation }] = await Promise.all([
+  const [modules, { BrowserGeolocation }, { WebNfc, UnsupportedNfc }] = await Promise.all([
     loadSdkModules(),
     import("@/platform/geolocation/browser_geolocation"),
+    import("@/platform/nfc/web_nfc"),
   ]);
   const firebaseApp = new modules.app.FirebaseSdkApp();
   await firebaseApp.initializeApp(options.firebase);
@@ -273,6 +277,11 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
       beacons: new LocalBeaconRanging(
         new LocalBeaconField({ permissions: permissionStandIn, now: () => clock.now(), available: false }),
         () => device.shared.geolocation.isLocationServiceEnabled(),
+      ),
+      // Without Web NFC there is no reader at all: NFC answers that the device does not support it.
+      nfc: WebNfc.supported() ? new WebNfc() : new UnsupportedNfc(),
+      barcodeScanner: lazyBarcodeScanner(() =>
+        import("@/platform/camera/browser_barcode_scanner").then((m) => new m.BrowserBarcodeScanner()),
       ),
       dateTimeSettings: new LocalDateTimeSettings(),
       systemChrome: new LocalSystemChrome(),

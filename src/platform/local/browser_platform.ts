@@ -27,6 +27,7 @@ import { RemoteConfigDeviceCache } from "@/platform/remote_config/local_remote_c
 import { localStorageRemoteConfig } from "@/platform/remote_config/browser_remote_config_cache";
 import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
 import { AudioElementAlarmSound, localStorageSlot } from "@/platform/channels/native_alarm_host";
+import { lazyBarcodeScanner } from "@/platform/camera/lazy_barcode_scanner";
 import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
 
 /** The wasm engine is loaded on the first database use, not with the page. */
@@ -156,6 +157,12 @@ export function createBrowserPlatform(
     permissionStandIn,
     browserGeolocation: () =>
       import("@/platform/geolocation/browser_geolocation").then((m) => new m.BrowserGeolocation()),
+    // The panel's codes reach the browser's camera scanner too.
+    browserCamera: lazyBarcodeScanner(() =>
+      import("@/platform/camera/browser_barcode_scanner").then(
+        (m) => new m.BrowserBarcodeScanner({ virtualCamera: device.camera }),
+      ),
+    ),
     locales: browserLocales,
     documentCache: keptDocuments(),
     remoteConfigCache: new RemoteConfigDeviceCache(

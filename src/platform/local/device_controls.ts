@@ -20,6 +20,8 @@ import {
   type ServiceSnapshot,
 } from "@/platform/foreground_service/local_foreground_service";
 import type { NotificationTray } from "@/platform/notifications/local_notifications";
+import type { NfcFieldControls } from "@/platform/nfc/local_nfc";
+import type { CameraControl } from "@/platform/camera/camera_control";
 
 export interface DeviceControls {
   /** Where the device is, and what it lets the app read of it. */
@@ -32,6 +34,10 @@ export interface DeviceControls {
   readonly alarms: AlarmPanelControls;
   /** The foreground service: whether it runs, its notification, presses on it. */
   readonly foregroundService: ForegroundServiceControl;
+  /** The virtual NFC tags and the phone's NFC switch. */
+  readonly nfc: NfcFieldControls;
+  /** The camera scanners look through, and the codes held up to it. */
+  readonly camera: CameraControl;
 }
 
 export type { PositionSourceKind, SetFix };
@@ -196,6 +202,8 @@ export interface DeviceControlParts {
   readonly beacons: BeaconFieldControls;
   readonly alarms: AlarmPanelControls;
   readonly foregroundService: ForegroundServiceControl;
+  readonly nfc: NfcFieldControls;
+  readonly camera: CameraControl;
 }
 
 export function createDeviceControls(parts: DeviceControlParts): DeviceControls {
@@ -207,5 +215,7 @@ export function createDeviceControls(parts: DeviceControlParts): DeviceControls 
     beacons: parts.beacons,
     alarms: parts.alarms,
     foregroundService: parts.foregroundService,
+    nfc: parts.nfc,
+    camera: parts.camera,
   };
 }

@@ -109,6 +109,7 @@ describe("the embedded back end through the app's ports", () => {
     const seen = (await gateway.call("search.configCurrentAttendance", {
       organizationId: "demo-org",
       workJourneyConfigId: "demo-config-office",
+      employeeIds: ["demo-worker"],
     })) as { hits: { hits: { _id: string; _source: Record<string, unknown> }[] } };
     expect(seen.hits.hits.map((h) => h._id)).toEqual([recordId]);
     expect(seen.hits.hits[0]._source["actualStartAt"]).toEqual({ _seconds: start / 1000, _nanoseconds: 0 });

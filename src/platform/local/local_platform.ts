@@ -53,6 +53,10 @@ import type { AppLinksPort } from "@/platform/app_links/app_links";
 import { joinPath } from "@/platform/file_system/file_system";
 import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
 import { alarmPanelControls } from "./alarm_panel_controls";
+import { LocalNfc, LocalNfcField } from "@/platform/nfc/local_nfc";
+import { VirtualCamera } from "@/platform/camera/local_barcode_scanner";
+import { CameraControl } from "@/platform/camera/camera_control";
+import type { BarcodeScannerPort } from "@/platform/camera/barcode_scanner";
 import type { NotificationsPort } from "@/platform/notifications/notifications";
 import {
   MemoryTextSlot,
@@ -101,6 +105,8 @@ export interface LocalDeviceOptions {
   /** What the foreground service does to bring the app forward (nothing by default). */
   readonly bringToFront?: () => void;
   readonly alarmSound?: AlarmSound;
+  /** The browser's camera, a source the development panel can choose (none in Node). */
+  readonly browserCamera?: BarcodeScannerPort;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -130,6 +136,10 @@ export interface LocalDevice {
   readonly permissions: LocalPermissions;
   /** The virtual beacons around the phone. */
   readonly beacons: LocalBeaconField;
+  /** The virtual NFC tags and the host's own tag reading. */
+  readonly nfc: LocalNfcField;
+  /** The virtual camera's codes. */
+  readonly camera: VirtualCamera;
   readonly dateTimeSettings: LocalDateTimeSettings;
   readonly systemChrome: LocalSystemChrome;
   readonly battery: LocalBattery;
@@ -197,6 +207,8 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     bringToFront: options.bringToFront,
   });
   const beacons = new LocalBeaconField({ permissions, now: () => clock.now() });
+  const nfc = new LocalNfcField({ native });
+  const camera = new VirtualCamera(permissions);
   const controls = createDeviceControls({
     geolocation,
     permissions,
@@ -205,6 +217,8 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     beacons,
     alarms: alarmPanelControls({ nativeAlarms, notifications: tray }),
     foregroundService: foregroundServiceControl(foregroundService, tray),
+    nfc,
+    camera: new CameraControl(camera, options.browserCamera ?? null),
   });
 
   const device: LocalDevice = {
@@ -229,6 +243,8 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     geolocation,
     permissions,
     beacons,
+    nfc,
+    camera,
     dateTimeSettings: new LocalDateTimeSettings(),
     systemChrome: new LocalSystemChrome(),
     battery: new LocalBattery(),
@@ -294,9 +310,13 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     permissions:
       overrides.permissions === undefined
         ? device.permissions
-        : device.controls.position.routePermissions(overrides.permissions),
+        : device.controls.camera.routePermissions(
+            device.controls.position.routePermissions(overrides.permissions),
+          ),
     // Location services are the geolocation's switch, as on a phone.
     beacons: new LocalBeaconRanging(device.beacons, () => platform.geolocation.isLocationServiceEnabled()),
+    nfc: new LocalNfc(device.nfc, contextId),
+    barcodeScanner: device.controls.camera.port,
     clock: device.clock,
     dateTimeSettings: device.dateTimeSettings,
     systemChrome: device.systemChrome,

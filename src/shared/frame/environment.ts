@@ -1,6 +1,11 @@
-// The environment record as screens read it from the root (the app builds it at start-up).
+// The environment record as screens read it from the root (the app builds it at start-up), and the
+// web application's hosts it is built from.
 
 import { provideToken, useProvided } from "@/base/providers";
+
+/** The web application's hosts: the production one, and the test one of staging builds. */
+export const productionWebAppHost = "https://app.brivanta.com";
+export const stagingWebAppHost = "https://staging.brivanta.com";
 
 export interface AppEnvironment {
   readonly flavor: "production" | "staging";
@@ -9,6 +14,8 @@ export interface AppEnvironment {
   readonly emailLinkUrl: string;
   /** The web application host of the flavour. */
   readonly webAppHost: string;
+  /** Links that must reach production in every build (incident links) use this host. */
+  readonly productionWebAppHost: string;
 }
 
 export const appEnvironmentToken = provideToken<AppEnvironment>("AppEnvironment");

@@ -22,7 +22,7 @@ const texts = {
   beaconDenied: "Allow nearby devices to detect the beacons",
   trust: "Location not trusted",
   services: "The device's location is turned off",
-  notification: "Notifications",
+  notification: "Notification permission not granted",
 };
 
 interface Conditions {

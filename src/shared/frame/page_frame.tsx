@@ -1,5 +1,5 @@
 // The frame of a routed page: its background, its safe areas and, above the page, the status
-// banners. Without a top safe area the status-bar inset is reserved above the banners only while
+// banners, all within the window's height. Without a top safe area the status-bar inset is reserved above the banners only while
 // one shows, and `StatusBarSpacer` pads the status bar on the page's own side otherwise.
 
 import Box from "@mui/material/Box";
@@ -95,8 +95,10 @@ export function PageFrame({ children, topSafeArea = true, bottomSafeArea = true 
         data-page-frame
         sx={{
           bgcolor: background,
-          height: "100%",
-          minHeight: "100dvh",
+          // The window's height, never more: the banners take their room from the page, which
+          // scrolls inside the frame, so they and the page's own bars stay on screen.
+          height: "100dvh",
+          overflow: "hidden",
           display: "flex",
           flexDirection: "column",
           boxSizing: "border-box",
@@ -113,7 +115,17 @@ export function PageFrame({ children, topSafeArea = true, bottomSafeArea = true 
             <BannerColumn />
           </PageFrameBannerBox>
         )}
-        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
+        <Box
+          data-page-frame-body
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            position: "relative",
+            overflowY: "auto",
+          }}
+        >
           {children}
         </Box>
       </Box>
@@ -130,7 +142,7 @@ export function StatusBarSpacer() {
 /** The outer wrapper of most routes: it fills the route's area. */
 export function RouteShell({ children }: { children?: ReactNode }) {
   return (
-    <Box data-route-shell sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100dvh" }}>
+    <Box data-route-shell sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
       {children}
     </Box>
   );

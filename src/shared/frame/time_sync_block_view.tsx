@@ -5,13 +5,16 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { TrustedClock } from "@/core/trusted_clock";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useClockState } from "./clock_state";
 
 export default function TimeSyncBlockView({ clock }: { clock: TrustedClock }) {
   const { t } = useTranslation();
   const { syncing, reason } = useClockState(clock);
+  const theme = useTheme();
   return (
     <Box
       role="alertdialog"
@@ -33,13 +36,7 @@ export default function TimeSyncBlockView({ clock }: { clock: TrustedClock }) {
         {syncing ? (
           <CircularProgress />
         ) : (
-          <Box
-            component="span"
-            className="material-symbols-rounded"
-            sx={{ fontSize: 48, color: "primary.main" }}
-          >
-            schedule
-          </Box>
+          <AppIcon icon="schedule" size={48} color={theme.palette.primary.main} />
         )}
         <Typography id="time-sync-title" variant="h6" sx={{ mt: "20px" }}>
           {t("timeSync.block.title")}

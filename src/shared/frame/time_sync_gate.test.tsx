@@ -47,6 +47,8 @@ describe("TimeSyncGate", () => {
     fireEvent.click(screen.getByText("count 0", { ignore: false }));
     expect(await screen.findByText("Checking the time")).toBeTruthy();
     expect(blockView()).not.toBeNull();
+    // Its icon is the font's ligature, hidden from assistive technology.
+    expect(screen.queryByText("schedule", { ignore: '[aria-hidden="true"]' })).toBeNull();
     expect(
       screen.getByText("No connection. Connect to the internet so the app can check the time."),
     ).toBeTruthy();

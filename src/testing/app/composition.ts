@@ -11,6 +11,7 @@ import { homeStandIns } from "@/features/home/seams";
 import { RecordingEventSubmission } from "@/features/executions/event_submission/event_submission";
 import { RecordingZoneCache } from "@/features/executions/zone_cache/zone_cache";
 import { RecordingZoneTrigger } from "@/features/location/geofence/zone_trigger";
+import { RecordingEmergencyRepository } from "@/features/location/position_task/emergency_repository";
 import { featureBackgroundTaskRunners } from "@/app/composition/background_task_runners";
 
 export const testSeams: SeamBindings = {
@@ -36,6 +37,7 @@ export const testSeams: SeamBindings = {
   ZoneCache: () => new RecordingZoneCache(),
   EventSubmission: () => new RecordingEventSubmission(),
   ZoneTrigger: () => new RecordingZoneTrigger(),
+  EmergencyRepository: () => new RecordingEmergencyRepository(),
   ...homeStandIns,
 };
 

@@ -11,7 +11,13 @@ export type CallOutcome = "allowed" | "denied" | `failed: ${string}`;
 
 export type CrafterCall =
   | { readonly kind: "get"; readonly path: string }
-  | { readonly kind: "list"; readonly collection: string; readonly where?: readonly [string, unknown] }
+  | {
+      readonly kind: "list";
+      readonly collection: string;
+      readonly where?: readonly [string, unknown];
+      /** An array-contains filter beside (or instead of) the equality. */
+      readonly contains?: readonly [string, unknown];
+    }
   | { readonly kind: "set"; readonly path: string; readonly data: Record<string, unknown> }
   | { readonly kind: "update"; readonly path: string; readonly data: Record<string, unknown> }
   | { readonly kind: "delete"; readonly path: string };
@@ -40,6 +46,8 @@ export const divisionAdmin = caller("da1", { org: { o1: "u" }, div: { d1: "a" } 
 /** The same claims, without the division in the user document. */
 export const claimOnlyAdmin = caller("da2", { org: { o1: "u" }, div: { d1: "a" } });
 export const lowMember = caller("lu1", { org: { o1: "u" }, div: { d1: "u" } });
+/** Of the worker's division, and a user of none of her executions. */
+export const teammate = caller("w4", { org: { o1: "e" }, div: { d1: "e" } });
 /** Member of the organisations and divisions of the user document by the "pk" claim alone. */
 export const pkUser = caller("pk1", { pk: 1 });
 
@@ -94,6 +102,44 @@ const documents: Record<string, Record<string, unknown>> = {
     divId: "d2",
   },
   "organizations/o1/location_groups/g1/locations/p1": { id: "p1", name: "Gate", type: "QR", token: "gate" },
+  // The worker's route (the organisation's administrator has access too), someone else's round and
+  // a task of the division.
+  "organizations/o1/divisions/d1/executions/route": {
+    id: "route",
+    usersWithAccess: ["w1", "adm"],
+    schedule: { type: "checkpoint_route", name: "Ronda" },
+    isDelayed: false,
+  },
+  "organizations/o1/divisions/d1/executions/round": {
+    id: "round",
+    usersWithAccess: ["w3"],
+    schedule: { type: "schedule", name: "Revisión" },
+    isDelayed: false,
+  },
+  "organizations/o1/divisions/d1/executions/task": {
+    id: "task",
+    usersWithAccess: ["w3"],
+    schedule: { type: "task", name: "Tarea" },
+    isDelayed: false,
+  },
+  "organizations/o1/divisions/d1/executions/route/triggers/t1": { id: "t1", finishedExecutions: 0 },
+  "organizations/o1/divisions/d1/executions/round/triggers/t1": { id: "t1", finishedExecutions: 0 },
+  "organizations/o1/divisions/d1/executions/route/stalls/s1": { id: "s1", uid: "w1", reason: "Lluvia" },
+  "organizations/o1/divisions/d1/execution_states/route": { currentState: "active", uid: "adm" },
+  "organizations/o1/divisions/d1/events/ev1": {
+    id: "ev1",
+    uid: "w1",
+    usersWithAccess: ["w1"],
+    execution: { id: "route" },
+  },
+  "organizations/o1/divisions/d1/events/ev2": {
+    id: "ev2",
+    uid: "w3",
+    usersWithAccess: ["w3"],
+    execution: { id: "round" },
+  },
+  "organizations/o1/divisions/d1/triggers/tr1": { id: "tr1", name: "Puerta", divId: "d1" },
+  "organizations/o1/divisions/d1/schedules/route": { id: "route", uid: "adm" },
 };
 
 /** A place as the registration pages write it. */
@@ -121,11 +167,11 @@ function marking(id: string, changes: Record<string, unknown> = {}): Record<stri
 }
 
 const get = (path: string): CrafterCall => ({ kind: "get", path });
-const list = (collection: string, where?: readonly [string, unknown]): CrafterCall => ({
-  kind: "list",
-  collection,
-  where,
-});
+const list = (
+  collection: string,
+  where?: readonly [string, unknown],
+  contains?: readonly [string, unknown],
+): CrafterCall => ({ kind: "list", collection, where, contains });
 const set = (path: string, data: Record<string, unknown>): CrafterCall => ({ kind: "set", path, data });
 const update = (path: string, data: Record<string, unknown>): CrafterCall => ({ kind: "update", path, data });
 
@@ -351,6 +397,208 @@ export const accessCases: readonly Case[] = [
   ["a division document beside its alerts", worker, get("organizations/o1/divisions/d1"), "allowed"],
 ];
 
+const div1 = "organizations/o1/divisions/d1";
+const divEvents = `${div1}/events`;
+const executions = `${div1}/executions`;
+
+/** An event as the worker's device writes it (for her route unless told). */
+function event(id: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    uid: "w1",
+    usersWithAccess: ["w1"],
+    organizationId: "o1",
+    organization: { id: "o1", name: "One" },
+    division: { id: "d1", name: "Field" },
+    execution: { id: "route", usersWithAccess: ["w1", "adm"] },
+    triggerId: "t1",
+    ...changes,
+  };
+}
+
+const withoutExecution = (id: string) => {
+  const { execution: _e, ...rest } = event(id);
+  return rest;
+};
+
+const mark = (uid: string) => ({
+  user: { id: uid, email: `${uid}@example.es`, firstName: "A", lastName: "B" },
+});
+
+/** Events, executions and what goes with them. */
+export const executionAccessCases: readonly Case[] = [
+  ["an event of one's own in one's route", worker, set(`${divEvents}/n1`, event("n1")), "allowed"],
+  [
+    "an event of one's own without an execution",
+    worker,
+    set(`${divEvents}/n2`, withoutExecution("n2")),
+    "allowed",
+  ],
+  [
+    "an event in another organisation",
+    worker,
+    set("organizations/o2/divisions/d3/events/n3", event("n3", { organizationId: "o2" })),
+    "denied",
+  ],
+  [
+    "an event in a division outside the claims",
+    worker,
+    set("organizations/o1/divisions/d2/events/n4", event("n4", { division: { id: "d2", name: "Dock" } })),
+    "denied",
+  ],
+  [
+    "an event of an execution that does not list the caller",
+    worker,
+    set(`${divEvents}/n5`, event("n5", { execution: { id: "round", usersWithAccess: ["w1"] } })),
+    "denied",
+  ],
+  [
+    "an event of an execution of another division",
+    worker,
+    set(`${divEvents}/n6`, event("n6", { execution: { id: "elsewhere" } })),
+    "denied",
+  ],
+  ["an event with another uid", worker, set(`${divEvents}/n7`, event("n7", { uid: "w3" })), "denied"],
+  [
+    "an event shared with someone else",
+    worker,
+    set(`${divEvents}/n8`, event("n8", { usersWithAccess: ["w1", "w3"] })),
+    "denied",
+  ],
+  [
+    "an event that names another division",
+    worker,
+    set(`${divEvents}/n9`, event("n9", { division: { id: "d2", name: "Dock" } })),
+    "denied",
+  ],
+  [
+    "an event that names another organisation",
+    worker,
+    set(`${divEvents}/n10`, event("n10", { organizationId: "o2" })),
+    "denied",
+  ],
+  ["an event whose id is another document's", worker, set(`${divEvents}/n11`, event("n12")), "denied"],
+  ["an event changed", worker, update(`${divEvents}/ev1`, { triggerId: "t2" }), "denied"],
+  ["an event deleted", worker, { kind: "delete", path: `${divEvents}/ev1` }, "denied"],
+  ["one's own event read back", worker, get(`${divEvents}/ev1`), "allowed"],
+  ["an event not there yet, read", worker, get(`${divEvents}/none`), "allowed"],
+  ["a colleague's event", worker, get(`${divEvents}/ev2`), "denied"],
+  ["one's own events by their author", worker, list(divEvents, ["uid", "w1"]), "allowed"],
+  ["the events shared with one", worker, list(divEvents, undefined, ["usersWithAccess", "w1"]), "allowed"],
+  [
+    "one's own events of an execution",
+    worker,
+    list(divEvents, ["execution.id", "route"], ["usersWithAccess", "w1"]),
+    "allowed",
+  ],
+  ["a colleague's events by their author", worker, list(divEvents, ["uid", "w3"]), "denied"],
+  ["every event of the division", worker, list(divEvents), "denied"],
+  [
+    "the route's events, to a user of the route",
+    orgAdmin,
+    list(divEvents, ["execution.id", "route"]),
+    "allowed",
+  ],
+  [
+    "the route's events, to another division",
+    colleague,
+    list(divEvents, ["execution.id", "route"]),
+    "denied",
+  ],
+  [
+    "the route's events, to a teammate without access",
+    teammate,
+    list(divEvents, ["execution.id", "route"]),
+    "denied",
+  ],
+
+  ["one's own route", worker, get(`${executions}/route`), "allowed"],
+  ["someone else's round", worker, get(`${executions}/round`), "denied"],
+  ["a task of one's division", worker, get(`${executions}/task`), "allowed"],
+  ["one's own executions", worker, list(executions, undefined, ["usersWithAccess", "w1"]), "allowed"],
+  ["the division's tasks", worker, list(executions, ["schedule.type", "task"]), "allowed"],
+  ["every execution of the division", worker, list(executions), "denied"],
+  [
+    "one's own executions, from another division",
+    colleague,
+    list(executions, undefined, ["usersWithAccess", "w2"]),
+    "denied",
+  ],
+  ["one's own route flagged late", worker, update(`${executions}/route`, { isDelayed: true }), "allowed"],
+  ["someone else's round flagged late", worker, update(`${executions}/round`, { isDelayed: true }), "denied"],
+  ["a late flag that is no flag", worker, update(`${executions}/route`, { isDelayed: "yes" }), "denied"],
+  [
+    "one's own route renamed",
+    worker,
+    update(`${executions}/route`, { usersWithAccess: ["w1", "w3"] }),
+    "denied",
+  ],
+  ["one's own delivery mark", worker, update(`${executions}/route`, { delivered: [mark("w1")] }), "allowed"],
+  [
+    "a delivery mark in another's name",
+    worker,
+    update(`${executions}/route`, { viewed: [mark("adm")] }),
+    "denied",
+  ],
+  [
+    "two delivery marks at once",
+    worker,
+    update(`${executions}/route`, { delivered: [mark("w1"), { ...mark("w1"), extra: 1 }] }),
+    "denied",
+  ],
+  ["an execution made by a client", worker, set(`${executions}/mine`, { usersWithAccess: ["w1"] }), "denied"],
+
+  [
+    "a delay reported on one's route",
+    worker,
+    set(`${executions}/route/stalls/s2`, { id: "s2", uid: "w1", reason: "Tráfico" }),
+    "allowed",
+  ],
+  [
+    "a delay reported in another's name",
+    worker,
+    set(`${executions}/route/stalls/s3`, { id: "s3", uid: "adm", reason: "Tráfico" }),
+    "denied",
+  ],
+  [
+    "a delay reported on someone else's round",
+    worker,
+    set(`${executions}/round/stalls/s4`, { id: "s4", uid: "w1", reason: "Tráfico" }),
+    "denied",
+  ],
+  ["a delay ended", worker, update(`${executions}/route/stalls/s1`, { endAt: 5, updatedAt: 6 }), "allowed"],
+  ["a delay's reason changed", worker, update(`${executions}/route/stalls/s1`, { reason: "Otra" }), "denied"],
+  ["the delays of one's route", worker, list(`${executions}/route/stalls`), "allowed"],
+  ["the progress of one's route", worker, list(`${executions}/route/triggers`), "allowed"],
+  ["the progress of someone else's round", worker, list(`${executions}/round/triggers`), "denied"],
+  [
+    "a progress document changed",
+    worker,
+    update(`${executions}/route/triggers/t1`, { finishedExecutions: 9 }),
+    "denied",
+  ],
+  ["the state of one's route", worker, get(`${div1}/execution_states/route`), "allowed"],
+  [
+    "the state of one's route, from another division",
+    colleague,
+    get(`${div1}/execution_states/route`),
+    "denied",
+  ],
+  [
+    "a state written by a client",
+    worker,
+    set(`${div1}/execution_states/route`, { currentState: "completed" }),
+    "denied",
+  ],
+  ["the division's triggers", worker, list(`${div1}/triggers`), "allowed"],
+  ["a trigger changed", worker, update(`${div1}/triggers/tr1`, { name: "Otra" }), "denied"],
+  ["a division's triggers outside the claims", colleague, list(`${div1}/triggers`), "denied"],
+  ["an event type made by a client", worker, set(`${div1}/event_types/f1`, { name: "Mío" }), "denied"],
+  ["the division's task templates", orgAdmin, list(`${div1}/schedule_templates`), "allowed"],
+  ["the division's groups and people", worker, list(`${div1}/groups`), "allowed"],
+  ["a schedule, kept by the server", orgAdmin, get(`${div1}/schedules/route`), "denied"],
+];
+
 export function describeAccessContract(name: string, makeHarness: () => Promise<AccessHarness | null>): void {
   describe(`access rules: ${name}`, () => {
     let h: AccessHarness | null = null;
@@ -368,7 +616,7 @@ export function describeAccessContract(name: string, makeHarness: () => Promise<
       await h!.seed(documents);
     });
 
-    it.each(accessCases)("%s", async (_, who, call, expected) => {
+    it.each([...accessCases, ...executionAccessCases])("%s", async (_, who, call, expected) => {
       expect((await h!.call(who, call)).outcome).toBe(expected);
     });
 

@@ -84,7 +84,11 @@ async function runCall(db: Firestore, call: CrafterCall): Promise<void> {
       return;
     case "list": {
       const c = collection(db, call.collection);
-      await getDocs(call.where ? query(c, where(call.where[0], "==", call.where[1])) : c);
+      const filters = [
+        ...(call.where ? [where(call.where[0], "==", call.where[1])] : []),
+        ...(call.contains ? [where(call.contains[0], "array-contains", call.contains[1])] : []),
+      ];
+      await getDocs(filters.length > 0 ? query(c, ...filters) : c);
       return;
     }
     case "set":

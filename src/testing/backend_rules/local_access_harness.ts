@@ -12,9 +12,11 @@ export async function runCall(store: DocumentStore, call: CrafterCall): Promise<
       return;
     case "list": {
       const collection = store.collection(call.collection);
-      const query = call.where
-        ? store.query(collection, where(call.where[0], "==", call.where[1]))
-        : collection;
+      const filters = [
+        ...(call.where ? [where(call.where[0], "==", call.where[1])] : []),
+        ...(call.contains ? [where(call.contains[0], "array-contains", call.contains[1])] : []),
+      ];
+      const query = filters.length > 0 ? store.query(collection, ...filters) : collection;
       await store.getDocs(query, { source: "server" });
       return;
     }

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
-import type { Container } from "@/base/container";
+import type { Container, SeamBindings } from "@/base/container";
 import { DateTime, Duration } from "@/base/date_time";
 import { Timestamp } from "@/base/timestamp";
 import { createTestContainer } from "@/testing/app/composition";
@@ -39,12 +39,12 @@ export interface ExecutionsSetup {
 
 /** A context as start-up leaves it, with `WORKER` signed in unless told; texts show as "[key]". */
 export async function executionsSetup(
-  options: { signedIn?: boolean; now?: DateTime } = {},
+  options: { signedIn?: boolean; now?: DateTime; seams?: Partial<SeamBindings> } = {},
 ): Promise<ExecutionsSetup> {
   const folder = mkdtempSync(join(tmpdir(), "brivanta-executions-"));
   const clock = new FakeClock(options.now ?? NOW);
   const device = createLocalDevice({ clock, sqlite: createNodeSqliteFactory({ databasesFolder: folder }) });
-  const c = createTestContainer(createLocalPlatform(device));
+  const c = createTestContainer(createLocalPlatform(device), "ui", options.seams);
   onTestFinished(async () => {
     if (c.has(appDatabaseKey)) await c.get(appDatabaseKey).close();
     rmSync(folder, { recursive: true, force: true });

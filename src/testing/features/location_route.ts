@@ -2,7 +2,7 @@
 // contexts of the same phone, user documents and checkpoint triggers with their places.
 import { FakeClock } from "@/platform/clock/clock";
 import { DateTime } from "@/base/date_time";
-import type { Container, ContextName } from "@/base/container";
+import type { Container, ContextName, SeamBindings } from "@/base/container";
 import { createTestContainer } from "@/testing/app/composition";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { translationsKey } from "@/core/i18n/i18n_services";
@@ -21,8 +21,10 @@ const ctx = new ModelContext(new FakeClock(DateTime.utc(2026, 3, 3, 9)));
 /** Texts show as "[key]". */
 export const shownAs = (key: string) => `[${key}]`;
 
-/** The interface context with the worker signed in and the organisation chosen. */
-export async function routePhone(options: { now?: DateTime } = {}): Promise<ExecutionsSetup> {
+/** The interface context with the worker signed in (unless told) and the organisation chosen. */
+export async function routePhone(
+  options: { now?: DateTime; signedIn?: boolean; seams?: Partial<SeamBindings> } = {},
+): Promise<ExecutionsSetup> {
   const s = await executionsSetup(options);
   await s.c.get(userPreferencesKey).setOrgString(ORG, WORKER);
   return s;

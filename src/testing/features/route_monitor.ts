@@ -77,6 +77,12 @@ export class FakeRouteData implements ZoneCache, EventSubmission {
     this.cacheEmpty = true;
   }
 
+  clearSnapshot(): void {
+    this.asked.push("clearSnapshot");
+  }
+
+  setExecutionsChangedCallback(): void {}
+
   async getEventsFromExecutionOnce(execution: Execution): Promise<EventSummaryWithMetadata[]> {
     return [...this.eventsOf(execution.id)];
   }

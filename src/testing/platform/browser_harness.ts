@@ -67,6 +67,8 @@ export interface BrowserHarnessOptions {
    */
   readonly persistentPermissions?: readonly string[];
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** More Chromium switches (a fake camera, say). */
+  readonly args?: readonly string[];
 }
 
 /** Starts the page in Chromium; null when no Chromium is installed. */
@@ -101,7 +103,7 @@ export async function startBrowserHarness(
       persistent = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumPath,
         headless: true,
-        args: ["--disable-gpu"],
+        args: ["--disable-gpu", ...(options.args ?? [])],
         permissions: [...options.persistentPermissions],
         ...(options.viewport ? { viewport: options.viewport } : {}),
       });
@@ -110,7 +112,7 @@ export async function startBrowserHarness(
       browser = await chromium.launch({
         executablePath: chromiumPath,
         headless: true,
-        args: ["--disable-gpu"],
+        args: ["--disable-gpu", ...(options.args ?? [])],
       });
       context = await browser.newContext(options.viewport ? { viewport: options.viewport } : {});
     }

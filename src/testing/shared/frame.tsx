@@ -33,7 +33,10 @@ export interface FrameHarness {
   wrap(ui: ReactNode, extra?: readonly (readonly [unknown, unknown])[]): ReactNode;
 }
 
-/** `device` is shared with an earlier harness to stand for a later page load of the same phone. */
+/**
+ * `device`: a phone of the test's own (one with a database engine, for screens that read it), or one
+ * shared with an earlier harness to stand for a later page load of the same phone.
+ */
 export async function createFrameHarness(
   language: "es" | "en" = "en",
   device: LocalDevice = createLocalDevice(),
@@ -65,6 +68,7 @@ export async function createFrameHarness(
               applicationId: "com.tolvane.brivanta",
               emailLinkUrl: "https://app.brivanta.com/email",
               webAppHost: "https://app.brivanta.com",
+              productionWebAppHost: "https://app.brivanta.com",
             }),
             ...(extra as never[]),
           ]}

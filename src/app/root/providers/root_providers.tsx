@@ -50,6 +50,7 @@ export function RootProviders({ container, config, resetSessionState, children }
       applicationId: config.applicationId,
       emailLinkUrl: config.emailLinkUrl,
       webAppHost: new URL(config.emailLinkUrl).origin,
+      productionWebAppHost: config.productionWebAppHost,
     }),
   ]);
   useEffect(

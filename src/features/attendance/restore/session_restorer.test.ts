@@ -1,7 +1,8 @@
-import { EMPTY } from "rxjs";
+import { BehaviorSubject, EMPTY, type Observable, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { LocationUntrustedException } from "@/domain/models/misc/error_values";
+import type { ConnectivityResult } from "@/platform/connectivity/connectivity";
 import type { Position } from "@/platform/geolocation/geolocation";
 import { attendanceSetup, EMPLOYEE, ORG, rowOf, seedMarkings } from "@/testing/features/attendance";
 import { AttendanceSessionRestorer } from "./session_restorer";
@@ -18,9 +19,13 @@ const fix: Position = {
   isMocked: false,
 };
 
-async function setup(position: () => Promise<Position | null> = async () => fix) {
+async function setup(
+  position: () => Promise<Position | null> = async () => fix,
+  signals: { changes?: Observable<ConnectivityResult[]>; online?: Observable<boolean> } = {},
+) {
   const s = await attendanceSetup(now);
   const analytics: string[] = [];
+  let runs = 0;
   let release: () => void = () => {};
   let hold: Promise<void> | null = null;
   let entered: () => void = () => {};
@@ -28,6 +33,7 @@ async function setup(position: () => Promise<Position | null> = async () => fix)
   const restorer = new AttendanceSessionRestorer({
     preparer: {
       prepareAndSync: async () => {
+        runs++;
         entered();
         await hold;
       },
@@ -36,7 +42,11 @@ async function setup(position: () => Promise<Position | null> = async () => fix)
     markings: s.markings,
     repository: () => ({ cachedRecords: async () => [] }),
     positionFix: { fetchTrustedPosition: position },
-    connectivity: { checkConnectivity: async () => ["wifi"], onConnectivityChanged: () => EMPTY },
+    connectivity: {
+      checkConnectivity: async () => ["wifi"],
+      onConnectivityChanged: () => signals.changes ?? EMPTY,
+    },
+    online: signals.online,
     analytics: { logAnalyticsEventWithParams: async (name) => void analytics.push(name) },
     crash: { reportNonFatalError: () => {} },
     now: () => now,
@@ -46,6 +56,7 @@ async function setup(position: () => Promise<Position | null> = async () => fix)
     restorer,
     analytics,
     inPreparer,
+    runs: () => runs,
     holdPreparer() {
       hold = new Promise((resolve) => (release = resolve));
       return () => release();
@@ -99,5 +110,78 @@ describe("AttendanceSessionRestorer", () => {
     const s = await setup();
     await seedMarkings(s.db, [{ id: "start", type: "start", at: now, record: "" }]);
     expect(await s.restorer.restore(EMPLOYEE, true, ORG)).toEqual({ restored: false, changed: false });
+  });
+});
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe("restores asked for while one runs", () => {
+  it("are followed by one restore once the running one ends, however many were asked for", async () => {
+    const s = await setup();
+    const release = s.holdPreparer();
+    const first = s.restorer.restore(EMPLOYEE, true, ORG);
+    await s.inPreparer;
+    for (let i = 0; i < 3; i++) {
+      expect(await s.restorer.restore(EMPLOYEE, false, ORG)).toEqual({ restored: false, changed: false });
+    }
+    expect(s.runs()).toBe(1);
+    release();
+    await first;
+    await settle();
+    expect(s.runs()).toBe(2);
+    expect(s.restorer.isBusy).toBe(false);
+  });
+
+  it("nothing follows once the restorer was reset", async () => {
+    const s = await setup();
+    const release = s.holdPreparer();
+    const first = s.restorer.restore(EMPLOYEE, false, ORG);
+    await s.inPreparer;
+    await s.restorer.restore(EMPLOYEE, false, ORG);
+    s.restorer.reset();
+    release();
+    await first;
+    await settle();
+    expect(s.runs()).toBe(1);
+  });
+});
+
+describe("watching the connection", () => {
+  it("the network coming back during a restore (offline at its start) still links and uploads", async () => {
+    const changes = new Subject<ConnectivityResult[]>();
+    const s = await setup(undefined, { changes });
+    s.restorer.watch(EMPLOYEE, ORG);
+    // The restore after an offline marking is still busy (a slow fix) when the network returns.
+    const release = s.holdPreparer();
+    const afterMarking = s.restorer.restore(EMPLOYEE, false, ORG);
+    await s.inPreparer;
+    changes.next(["none"]);
+    changes.next(["wifi"]);
+    release();
+    await afterMarking;
+    await settle();
+    expect(s.runs()).toBe(2);
+  });
+
+  it("the app's online flag runs a restore when it turns online, not for its first value", async () => {
+    const online = new BehaviorSubject(true);
+    const s = await setup(undefined, { online });
+    s.restorer.watch(EMPLOYEE, ORG);
+    await settle();
+    expect(s.runs()).toBe(0);
+    online.next(false);
+    online.next(false);
+    await settle();
+    expect(s.runs()).toBe(0);
+    online.next(true);
+    await settle();
+    expect(s.runs()).toBe(1);
+    s.restorer.reset();
+    online.next(false);
+    online.next(true);
+    await settle();
+    expect(s.runs()).toBe(1);
   });
 });

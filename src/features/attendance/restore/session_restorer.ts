@@ -1,10 +1,11 @@
 // Brings a worker's local shift state back in one pass: finds (and repairs) the open session,
 // links unprepared sessions and uploads pending markings, gives recent markings a position, and,
 // when asked and no session was open, rebuilds finished days from cached remote records.
-import { distinctUntilChanged, type Subscription } from "rxjs";
+import { distinctUntilChanged, filter, map, merge, type Observable, pairwise, type Subscription } from "rxjs";
 import { type Container, defineService } from "@/base/container";
 import { type DateTime, Duration } from "@/base/date_time";
 import { analyticsServiceKey, type AnalyticsParams } from "@/core/analytics/analytics";
+import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { AttendancePosition } from "@/domain/models/attendance";
@@ -66,6 +67,8 @@ export interface SessionRestorerDeps {
   readonly repository: () => CachedRecordSource;
   readonly positionFix: TrustedPositionFix;
   readonly connectivity: ConnectivityPort;
+  /** The app's own online flag (its last value first); a change to online runs a restore too. */
+  readonly online?: Observable<boolean>;
   readonly analytics: { logAnalyticsEventWithParams(name: string, params: AnalyticsParams): Promise<void> };
   readonly crash: { reportNonFatalError(error: unknown, stack?: unknown): void };
   readonly now: () => DateTime;
@@ -73,6 +76,8 @@ export interface SessionRestorerDeps {
 
 export class AttendanceSessionRestorer {
   private busy = false;
+  /** Ids of a restore asked for while one ran: it runs (without import) once that one ends. */
+  private followUp: { employeeId: string; organizationId: string } | null = null;
   private subscription: Subscription | null = null;
   private watchedEmployeeId: string | null = null;
   private watchedOrganizationId: string | null = null;
@@ -83,14 +88,21 @@ export class AttendanceSessionRestorer {
     return this.busy;
   }
 
-  /** A call while one runs answers (false, false) at once; a failure clears the busy flag and passes on. */
+  /**
+   * A call while one runs answers (false, false) at once, and one restore without import follows
+   * the running one: what that call came for (a marking saved, the network back) is never dropped.
+   * A failure clears the busy flag and passes on.
+   */
   async restore(
     employeeId: string,
     importRemote: boolean,
     organizationId: string,
     repository?: CachedRecordSource | null,
   ): Promise<SessionRestoreResult> {
-    if (this.busy) return nothingRestored;
+    if (this.busy) {
+      this.followUp = { employeeId, organizationId };
+      return nothingRestored;
+    }
     this.busy = true;
     try {
       const { store } = this.deps;
@@ -117,7 +129,21 @@ export class AttendanceSessionRestorer {
       return { restored, changed: restored || imported >= 1 };
     } finally {
       this.busy = false;
+      this.runFollowUp();
     }
+  }
+
+  /** Started after the ended restore's caller has its answer. */
+  private runFollowUp(): void {
+    if (this.followUp === null) return;
+    setTimeout(() => {
+      const next = this.followUp;
+      if (next === null || this.busy) return;
+      this.followUp = null;
+      this.restore(next.employeeId, false, next.organizationId).catch((error: unknown) =>
+        this.deps.crash.reportNonFatalError(error, stackOf(error)),
+      );
+    }, 0);
   }
 
   async attachMissingPositions(employeeId: string, organizationId: string): Promise<void> {
@@ -139,7 +165,10 @@ export class AttendanceSessionRestorer {
     }
   }
 
-  /** One connectivity subscription: every connected state runs a restore without import. */
+  /**
+   * One connectivity subscription: every connected state of the platform, and every change of the
+   * app's online flag to online, runs a restore without import.
+   */
   watch(employeeId: string, organizationId: string): void {
     if (
       this.subscription !== null &&
@@ -151,19 +180,27 @@ export class AttendanceSessionRestorer {
     this.subscription?.unsubscribe();
     this.watchedEmployeeId = employeeId;
     this.watchedOrganizationId = organizationId;
-    this.subscription = this.deps.connectivity
-      .onConnectivityChanged()
-      .pipe(distinctUntilChanged((a, b) => a.length === b.length && a.every((t, i) => t === b[i])))
-      .subscribe((types) => {
-        if (types.some((t) => t !== "none")) {
-          this.restore(employeeId, false, organizationId).catch((error: unknown) =>
-            this.deps.crash.reportNonFatalError(error, stackOf(error)),
-          );
-        }
+    const platformConnected = this.deps.connectivity.onConnectivityChanged().pipe(
+      distinctUntilChanged((a, b) => a.length === b.length && a.every((t, i) => t === b[i])),
+      filter((types) => types.some((t) => t !== "none")),
+    );
+    // Only a change: the flag's first value is the state at the watch, not a return.
+    const appBackOnline = (this.deps.online ?? merge()).pipe(
+      distinctUntilChanged(),
+      pairwise(),
+      filter(([before, now]) => !before && now),
+    );
+    this.subscription = merge(platformConnected, appBackOnline)
+      .pipe(map(() => undefined))
+      .subscribe(() => {
+        this.restore(employeeId, false, organizationId).catch((error: unknown) =>
+          this.deps.crash.reportNonFatalError(error, stackOf(error)),
+        );
       });
   }
 
   reset(): void {
+    this.followUp = null;
     this.subscription?.unsubscribe();
     this.subscription = null;
     this.watchedEmployeeId = null;
@@ -180,6 +217,7 @@ export function sessionRestorerFor(c: Container): AttendanceSessionRestorer {
     repository: () => (own ??= AttendanceRecordRepository.create(c)),
     positionFix: c.get(trustedPositionFixKey),
     connectivity: c.platform.connectivity,
+    online: c.get(connectivityServiceKey).online,
     analytics: c.get(analyticsServiceKey),
     crash: c.get(crashReportingKey),
     now: () => c.get(trustedClockKey).now(),

@@ -28,6 +28,10 @@ export interface ZoneCache {
   pendingCheckpointTriggers(user: UserModel): Promise<readonly PendingTrigger[]>;
   /** Forgets the zones and every cached event list, so the next reads start fresh. */
   clearZoneState(): void;
+  /** Forgets the zones and the set of watched executions, so the next `ensureLoaded` computes them again. */
+  clearSnapshot(): void;
+  /** The one hook told when the set of running executions changes; null removes it. */
+  setExecutionsChangedCallback(callback: (() => void) | null): void;
 }
 
 declare module "@/base/container" {
@@ -64,5 +68,16 @@ export class RecordingZoneCache implements ZoneCache {
 
   clearZoneState(): void {
     this.asked.push("clearZoneState");
+  }
+
+  /** The hook set last (null: none). */
+  executionsChanged: (() => void) | null = null;
+
+  clearSnapshot(): void {
+    this.asked.push("clearSnapshot");
+  }
+
+  setExecutionsChangedCallback(callback: (() => void) | null): void {
+    this.executionsChanged = callback;
   }
 }

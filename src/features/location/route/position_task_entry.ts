@@ -1,11 +1,12 @@
-// The entry the foreground service runs in its own background context: a container of its own over
-// that context's ports, sharing nothing in memory with the interface.
+// The entry the foreground service runs in its own background context: the position task, with a
+// container of its own over that context's ports, sharing nothing in memory with the interface.
+// Its code is a chunk of its own, fetched when the service starts.
 import type { Container } from "@/base/container";
 import type { ServiceEntry } from "@/platform/foreground_service/foreground_service";
 
-/** The position task's entry; the task's work is not built yet, so its context only exists. */
 export function positionTaskEntry(app: Container): ServiceEntry {
-  return ({ platform }) => {
-    app.newContext(platform, "position");
+  return async (context) => {
+    const { startCallback } = await import("@/features/location/position_task/start_callback");
+    await startCallback(app, context);
   };
 }

@@ -216,6 +216,7 @@ function EmployeeView({ cubit, args }: { cubit: SupervisedEmployeeCubit; args: S
           : {
               phase: AttendanceActionSheetPhase.error,
               reason: cubit.state.errorKey === null ? null : t(cubit.state.errorKey),
+              final: cubit.state.refusedRecordId === r.id,
             };
       },
     });

@@ -52,7 +52,6 @@ function ScaffoldBody({ title, actions, bottom, tinted = true, children }: PageS
         flexDirection: "column",
         flex: 1,
         minHeight: 0,
-        height: "100dvh",
         ...(tinted ? { backgroundColor: scheme.surfaceContainer ?? scheme.surface } : {}),
       }}
     >

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
-import { formatDayMonthTime, formatHourMinute } from "@/core/i18n/formats";
+import { formatDayMonthTime, formatHourMinute, intlLocaleOf } from "@/core/i18n/formats";
 import { ShiftOperationStatus } from "@/domain/models/enums";
 import {
   InfoSectionCard,
@@ -203,7 +203,11 @@ function NextJourneyCard({ next, onRetry }: { next: NextScheduledJourney; onRetr
     title = t("time.traker.journey.day.next.none.title");
     line = t("time.traker.journey.day.next.none.message");
   } else {
-    const date = new Intl.DateTimeFormat(locale, { weekday: "short", day: "numeric", month: "short" }).format(
+    const date = new Intl.DateTimeFormat(intlLocaleOf(locale), {
+      weekday: "short",
+      day: "numeric",
+      month: "short",
+    }).format(
       new Date(next.date.year, next.date.month - 1, next.date.day),
     );
     title = t("time.traker.journey.day.next.title");

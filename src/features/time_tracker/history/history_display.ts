@@ -1,7 +1,7 @@
 // What the history list prints: month sections of the records (newest first), and each row's
 // day, status and times.
 import type { DateTime } from "@/base/date_time";
-import { formatDayMonthTime } from "@/core/i18n/formats";
+import { formatDayMonthTime, intlLocaleOf } from "@/core/i18n/formats";
 import {
   type AttendanceRecord,
   PastAttendanceRecordStatus,
@@ -15,7 +15,7 @@ export interface AttendanceMonthSection {
 }
 
 function intlLocale(locale: string): string {
-  return locale.replace(/_/g, "-");
+  return intlLocaleOf(locale);
 }
 
 function monthName(date: DateTime, locale: string, month: "long" | "short"): string {

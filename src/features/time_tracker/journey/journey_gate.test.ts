@@ -54,6 +54,13 @@ describe("working-day gate", () => {
       "unavailable",
     ],
     [
+      "an organisation without time tracking while the state is still another's",
+      "org-2",
+      state("org", ShiftOperationStatus.idle),
+      false,
+      "unavailable",
+    ],
+    [
       "a state of an organisation while none is selected",
       "",
       state("other", ShiftOperationStatus.idle),

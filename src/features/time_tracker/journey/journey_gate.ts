@@ -6,13 +6,15 @@ export type JourneyGateResult = JourneyGate | "orgMismatch";
 
 /**
  * A state that was reset (an organisation switch, the drawer's log-out) is loaded again for the
- * selected organisation rather than shown; only a day of another organisation is a mismatch.
+ * selected organisation rather than shown; only a day of another organisation is a mismatch. An
+ * organisation without time tracking says so at once, even while the state still holds the one left
+ * behind: nothing will ever load for it, so waiting for a matching state would leave the screen blank.
  */
 export function journeyGateOf(selectedOrgId: string, state: ShiftState, allowed: boolean): JourneyGateResult {
+  if (selectedOrgId !== "" && !allowed) return JourneyGate.unavailable;
   const reset = state.operationStatus === ShiftOperationStatus.initial;
   if (!reset && state.organizationId !== "" && state.organizationId !== selectedOrgId) return "orgMismatch";
   if (selectedOrgId === "") return JourneyGate.waitingOrg;
-  if (!allowed) return JourneyGate.unavailable;
   return reset ? JourneyGate.needsInit : JourneyGate.ready;
 }
 

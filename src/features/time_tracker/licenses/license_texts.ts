@@ -1,5 +1,7 @@
 // Date texts of licences and holidays: date keys ("yyyy-MM-dd") read as local calendar dates.
 
+import { intlLocaleOf } from "@/core/i18n/formats";
+
 /** The local date of a key; null for a text that is not a date key. */
 export function dateOfKey(key: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
@@ -19,7 +21,7 @@ function isSpanish(locale: string): boolean {
 
 function format(locale: string, date: Date, options: Intl.DateTimeFormatOptions): string {
   try {
-    return new Intl.DateTimeFormat(locale.replace(/_/g, "-"), options).format(date);
+    return new Intl.DateTimeFormat(intlLocaleOf(locale), options).format(date);
   } catch {
     return new Intl.DateTimeFormat("en", options).format(date);
   }

@@ -138,8 +138,9 @@ export function useLicenseTexts(licence: ShiftException) {
   return {
     type: t(exceptionTypeLabelKey(licence.type)),
     range: formatLicenseDateRange(i18n.language, licence.startDate, licence.endDate),
+    // A number, so one day reads "1 día" (a count given as text picks no plural form).
     duration: t("time.traker.licenses.field.duration.days", {
-      count: String(licenseDurationDays(licence.startDate, licence.endDate)),
+      count: licenseDurationDays(licence.startDate, licence.endDate),
     }),
     justification: t(
       licence.isExcused

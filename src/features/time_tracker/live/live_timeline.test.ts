@@ -3,7 +3,8 @@ import { DateTime } from "@/base/date_time";
 import { AttendanceType, ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
 import { ShiftDaySchedule, ShiftSessionView, type WorkJourneyConfig } from "@/features/attendance";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
-import { liveTimelineRows, type TimelinePalette, workingDaysText } from "./live_timeline";
+import { Translator } from "@/core/i18n/translator";
+import { liveTimelineRows, scheduledForText, type TimelinePalette, workingDaysText } from "./live_timeline";
 import { fill } from "./planned_steps";
 
 const at = (h: number, m = 0, day = 1) => DateTime.local(2025, 3, day, h, m);
@@ -156,5 +157,47 @@ describe("working days of a plan", () => {
     [[], ""],
   ])("%j → %s", (days, text) => {
     expect(workingDaysText(days, t, "en")).toBe(text);
+  });
+});
+
+describe("texts of the working day in both languages", () => {
+  async function translatorOf(language: "es" | "en") {
+    const { readFile } = await import("node:fs/promises");
+    const texts = JSON.parse(await readFile(`assets/translations/${language}/time_traker.json`, "utf8"));
+    const translator = new Translator(async () => ({}));
+    translator.start(language, texts);
+    return (key: string, values?: Record<string, string | number>) => translator.t(key, values);
+  }
+  const evening = DateTime.local(2026, 12, 22, 23, 10);
+
+  it.each([
+    ["es", "1 pendiente de enviar", "3 pendientes de enviar"],
+    ["en", "1 waiting to be sent", "3 waiting to be sent"],
+  ])("count what waits to be sent in %s", async (language, one, three) => {
+    const tr = await translatorOf(language as "es" | "en");
+    expect(tr("time.traker.journey.day.card.pending.count", { count: 1 })).toBe(one);
+    expect(tr("time.traker.journey.day.card.pending.count", { count: 3 })).toBe(three);
+  });
+
+  it.each([
+    ["es", DateTime.local(2026, 12, 22, 23, 30), "Programado para las 23:30"],
+    ["es", DateTime.local(2026, 12, 23, 2), "Programado para mañana a las 02:00"],
+    ["en", DateTime.local(2026, 12, 21, 22), "Scheduled for yesterday at 22:00"],
+    ["es", DateTime.local(2026, 12, 26, 9, 30), "Programado para el 26/12/26 a las 09:30"],
+    ["en", DateTime.local(2026, 12, 26, 9, 30), "Scheduled for 26/12/26 at 09:30"],
+  ])("say when a marking is planned in %s: %s", async (language, time, text) => {
+    const tr = await translatorOf(language as "es" | "en");
+    expect(scheduledForText(time, evening, tr, language)).toBe(text);
+  });
+
+  it("name the break and the holidays with one word each in Spanish, in the drawer as on the page", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const read = async (file: string) =>
+      JSON.parse(await readFile(`assets/translations/es/${file}`, "utf8")) as Record<string, string>;
+    const app = await read("app.json");
+    const tracker = await read("time_traker.json");
+    const values = [...Object.values(app), ...Object.values(tracker)];
+    expect(values.filter((v) => /colaci[oó]n|feriado/i.test(v))).toEqual([]);
+    expect(app["drawer.pageTiles.holidays"]).toBe(tracker["time.traker.holidays.title"]);
   });
 });

@@ -5,7 +5,7 @@ import { formatHourMinute, formatShortDate } from "@/core/i18n/formats";
 import { isDayBefore, isSameDay } from "@/features/attendance";
 import type { MarkingTimelineRowProps } from "@/features/time_tracker/components/display_components";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
-import { dayAwareTimeText, type Translate } from "@/features/time_tracker/shift/shift_display";
+import { type Translate } from "@/features/time_tracker/shift/shift_display";
 import {
   connectorProgress,
   JourneyMarkingVisualStatus as V,
@@ -46,6 +46,17 @@ export function markedAtText(time: DateTime, now: DateTime, t: Translate, locale
   return t("time.traker.marking.marked.on", { date: formatShortDate(locale, time), time: hm });
 }
 
+/** When a marking is planned: the time alone today, else with "tomorrow", "yesterday" or its date. */
+export function scheduledForText(time: DateTime, now: DateTime, t: Translate, locale: string): string {
+  const local = time.toLocal();
+  const today = now.toLocal();
+  const hm = formatHourMinute(local, locale);
+  if (isSameDay(local, today)) return t("time.traker.marking.scheduled.for", { time: hm });
+  if (isDayBefore(today, local)) return t("time.traker.marking.scheduled.tomorrow", { time: hm });
+  if (isDayBefore(local, today)) return t("time.traker.marking.scheduled.yesterday", { time: hm });
+  return t("time.traker.marking.scheduled.on", { date: formatShortDate(locale, local), time: hm });
+}
+
 export interface LiveTimelineRow extends MarkingTimelineRowProps {
   readonly key: string;
   readonly status: JourneyMarkingVisualStatus;
@@ -61,8 +72,7 @@ export function liveTimelineRows(
   const steps = plannedSteps(state, now);
   const next = nextStepType(state, steps, now);
   const automatic = state.config?.breakMarkingType === WorkJourneyBreakMarkingType.automatic;
-  const scheduledFor = (d: DateTime | null) =>
-    d === null ? null : t("time.traker.marking.scheduled.for", { time: dayAwareTimeText(d, now, locale) });
+  const scheduledFor = (d: DateTime | null) => (d === null ? null : scheduledForText(d, now, t, locale));
   return steps.map((step, i) => {
     const following = steps[i + 1] ?? null;
     const status = visualStatusOf(step, next, state);

@@ -3,41 +3,85 @@
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useBlocState } from "@/base/providers";
-import { AttendanceRecord, absenceLabelKey } from "@/features/attendance";
+import { AttendanceRecord, absenceLabelKey, attendanceRecordFromCache } from "@/features/attendance";
 import {
   MarkingTimelineRow,
   MarkingTimelineSection,
   RecordHeaderCard,
   ScheduleComparisonCard,
+  StatusMessageView,
   useComparisonCompact,
 } from "@/features/time_tracker/components/display_components";
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useStatusColour } from "@/features/time_tracker/history/attendance_history_page";
 import { longDateText, statusVisuals } from "@/features/time_tracker/history/history_display";
-import { LoadStateBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
+import {
+  LoadingBody,
+  LoadStateBody,
+  PageScaffold,
+  usePageBloc,
+} from "@/features/time_tracker/components/page_scaffold";
 import { useShiftBloc } from "@/features/time_tracker/journey/use_shift_bloc";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
 import { useAppThemeExtras } from "@/shared/ui/theme";
 import { JourneyOpener } from "./open_journey";
 import { AttendanceRecordDetailBloc } from "./record_detail_bloc";
 import { scheduleComparisonRows, type TimelinessColour, timelineEntry } from "./record_detail_display";
 
+/** The record id a route argument still names after a reload (the record's data without its class). */
+export function recordIdOfArgument(argument: unknown): string | null {
+  if (argument instanceof AttendanceRecord) return argument.id;
+  const id = (argument as { id?: unknown } | null | undefined)?.id;
+  return typeof id === "string" && id !== "" ? id : null;
+}
+
 export default function AttendanceRecordDetailPage() {
-  const { t } = useTexts();
   const record = useRouteArguments<unknown>();
-  if (!(record instanceof AttendanceRecord)) {
-    return (
-      <PageScaffold title={t("time.traker.attendance.history.detail.title")}>
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: "24px" }}>
-          {t("shift.error.generic")}
-        </Box>
-      </PageScaffold>
+  if (record instanceof AttendanceRecord) return <RecordDetail record={record} />;
+  return <ReloadedRecordDetail recordId={recordIdOfArgument(record)} />;
+}
+
+/**
+ * A reloaded page keeps only the record's data: the record is read again from the device's
+ * cache. One that is no longer there says so and leads back, rather than offering a retry.
+ */
+function ReloadedRecordDetail({ recordId }: { recordId: string | null }) {
+  const { t } = useTexts();
+  const c = useAppContainer();
+  const navigator = useAppNavigator();
+  const mounted = useMountedRef();
+  const [found, setFound] = useState<AttendanceRecord | null | "loading">(
+    recordId === null ? null : "loading",
+  );
+  useEffect(() => {
+    if (recordId === null) return;
+    attendanceRecordFromCache(c, recordId).then(
+      (record) => mounted.current && setFound(record),
+      () => mounted.current && setFound(null),
     );
-  }
-  return <RecordDetail record={record} />;
+  }, [c, recordId, mounted]);
+  if (found instanceof AttendanceRecord) return <RecordDetail record={found} />;
+  return (
+    <PageScaffold title={t("time.traker.attendance.history.detail.title")}>
+      {found === "loading" ? (
+        <LoadingBody />
+      ) : (
+        <StatusMessageView
+          icon={0xf8b6}
+          title={t("time.traker.attendance.history.detail.missing.title")}
+          message={t("time.traker.attendance.history.detail.missing.message")}
+          actionLabel={t("time.traker.attendance.history.detail.missing.back")}
+          onAction={() => {
+            if (navigator.canPop()) navigator.pop();
+            else void navigator.pushReplacementNamed(routeNames.attendanceHistory);
+          }}
+        />
+      )}
+    </PageScaffold>
+  );
 }
 
 /** Opens the live journey; says so on screen when the shift state never shows the record. */

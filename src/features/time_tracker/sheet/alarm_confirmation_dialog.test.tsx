@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Cubit } from "@/base/bloc";
 import { DateTime } from "@/base/date_time";
@@ -167,6 +167,8 @@ describe("alarm confirmation", () => {
       .getAllByText((_, el) => el !== null && labels.includes(el.textContent ?? "") && el.tagName === "DIV")
       .map((label) => label.parentElement!.textContent);
     expect(shownRows).toEqual(rows);
+    // The sheet takes a confirmation once it has settled open.
+    await waitFor(() => expect(sheet.hasAttribute("data-settled")).toBe(true), { timeout: 2_000 });
     fireEvent.click(within(sheet).getByRole("button", { name: "Confirm end" }));
     // Without an action the sheet closes at once: the alarm page does the marking itself.
     expect(await answer).toBe(true);

@@ -18,6 +18,7 @@ import { buildAppTheme } from "@/shared/ui/theme";
 import {
   AttendanceActionSheet,
   type AttendanceActionSheetSpec,
+  sheetSettleMs,
   type SheetResult,
 } from "./attendance_action_sheet";
 import { AttendanceActionSheetPhase as P, awaitMarkingOutcome, type MarkingOutcome } from "./marking_outcome";
@@ -56,6 +57,9 @@ function sheet(action: AttendanceActionSheetSpec["action"]) {
   return { results, phase, back };
 }
 
+/** Lets the sheet settle open (fake timers). */
+const settleOpen = () => act(async () => vi.advanceTimersByTime(sheetSettleMs));
+
 function deferred<T>() {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
@@ -68,6 +72,7 @@ describe("marking sheet phases", () => {
     const answer = deferred<MarkingOutcome>();
     const s = sheet(() => answer.promise);
     expect(s.phase()).toBe(P.confirmation);
+    await settleOpen();
     fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
     expect(s.phase()).toBe(P.processing);
     // Close and cancel do nothing while the marking runs.
@@ -86,6 +91,7 @@ describe("marking sheet phases", () => {
   it("reports pending upload with its texts and still closes with true", async () => {
     vi.useFakeTimers();
     const s = sheet(async () => ({ phase: P.pendingSync, reason: null }));
+    await settleOpen();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Confirm" })));
     expect(s.phase()).toBe(P.pendingSync);
     expect(screen.getByText("time.traker.sheet.pending.desc")).toBeTruthy();
@@ -102,8 +108,10 @@ describe("marking sheet phases", () => {
       },
     ],
   ])("shows a %s marking as an error with its reason, retries, and cancels with false", async (_, action) => {
+    vi.useFakeTimers();
     const calls = vi.fn(action);
     const s = sheet(calls);
+    await settleOpen();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Confirm" })));
     expect(s.phase()).toBe(P.error);
     expect(screen.getByTestId("sheet-status-title").textContent).toBe("time.traker.sheet.error.title");
@@ -116,9 +124,28 @@ describe("marking sheet phases", () => {
     expect(s.results).toEqual([false]);
   });
 
+  it("offers no retry for a refusal that trying again cannot change, only closing", async () => {
+    vi.useFakeTimers();
+    const calls = vi.fn(async (): Promise<MarkingOutcome> => ({
+      phase: P.error,
+      reason: "You are not allowed to mark this employee.",
+      final: true,
+    }));
+    const s = sheet(calls);
+    await settleOpen();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Confirm" })));
+    expect(screen.getByText("You are not allowed to mark this employee.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "time.traker.retry" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "common.close" }));
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(s.results).toEqual([false]);
+  });
+
   it("takes the phone's back: nothing while the marking runs, a close with false after it failed", async () => {
+    vi.useFakeTimers();
     const answer = deferred<MarkingOutcome>();
     const s = sheet(() => answer.promise);
+    await settleOpen();
     fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
     expect(s.back()).toBe(true);
     expect([s.phase(), s.results]).toEqual([P.processing, []]);
@@ -127,10 +154,47 @@ describe("marking sheet phases", () => {
     expect(s.results).toEqual([false]);
   });
 
-  it("closes at once with true as a plain confirmation", () => {
+  it("closes at once with true as a plain confirmation", async () => {
+    vi.useFakeTimers();
     const s = sheet(null);
+    await settleOpen();
     fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
     expect(s.results).toEqual([true]);
+  });
+});
+
+describe("a press that did not begin on the settled sheet", () => {
+  const confirmButton = () => screen.getByRole("button", { name: "Confirm" });
+
+  it("confirms nothing: the second tap of a double tap lands on the opening sheet", async () => {
+    vi.useFakeTimers();
+    const calls = vi.fn(async (): Promise<MarkingOutcome> => ({ phase: P.success, reason: null }));
+    const s = sheet(calls);
+    // The second tap, 80 to 400 ms after the first opened the sheet, with or without its press.
+    for (const ms of [80, 320]) {
+      await act(async () => vi.advanceTimersByTime(ms));
+      fireEvent.pointerDown(confirmButton());
+      fireEvent.click(confirmButton(), { detail: 1 });
+      fireEvent.click(confirmButton(), { detail: 0 });
+    }
+    await act(async () => vi.advanceTimersByTime(sheetSettleMs));
+    // A press begun before the sheet settled, let go after it.
+    fireEvent.click(confirmButton(), { detail: 1 });
+    expect(calls).not.toHaveBeenCalled();
+    expect(s.phase()).toBe(P.confirmation);
+    expect(s.results).toEqual([]);
+  });
+
+  it("confirms once the press begins on the settled sheet", async () => {
+    vi.useFakeTimers();
+    const calls = vi.fn(async (): Promise<MarkingOutcome> => ({ phase: P.success, reason: null }));
+    const s = sheet(calls);
+    await settleOpen();
+    expect(screen.getByRole("dialog", { name: "Start" }).hasAttribute("data-settled")).toBe(true);
+    fireEvent.pointerDown(confirmButton());
+    await act(async () => fireEvent.click(confirmButton(), { detail: 1 }));
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(s.phase()).toBe(P.success);
   });
 });
 

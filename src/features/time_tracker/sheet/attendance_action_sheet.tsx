@@ -6,7 +6,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
 import { useTheme } from "@mui/material/styles";
-import { useCallback, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { SheetStatusMessage } from "@/features/time_tracker/components/display_components";
 import { overlay, useBackGuard } from "@/shared/frame/navigation";
@@ -34,6 +34,11 @@ export interface AttendanceActionSheetSpec {
 export type SheetResult = boolean | null;
 
 export const sheetCloseDelayMs = 600;
+/**
+ * The sheet opens with its confirm button where the button that opened it was: a press that
+ * began before this much time (past the slide-in and a double tap's second tap) confirms nothing.
+ */
+export const sheetSettleMs = 500;
 
 export function AttendanceActionSheet({
   spec,
@@ -49,6 +54,7 @@ export function AttendanceActionSheet({
   const [phase, setPhase] = useState<AttendanceActionSheetPhase>(AttendanceActionSheetPhase.confirmation);
   const [busy, setBusy] = useState(false);
   const [reason, setReason] = useState<string | null>(null);
+  const [final, setFinal] = useState(false);
   const shown = useMountedRef();
   const closed = useRef(false);
   const close = useCallback(
@@ -61,6 +67,23 @@ export function AttendanceActionSheet({
   );
   const locked = busy || phase === AttendanceActionSheetPhase.processing;
   const cancelLabel = t("time.traker.slider.dialog.button.cancel");
+  const [settled, setSettled] = useState(false);
+  /** A pointer press on the confirm button that began once the sheet had settled open. */
+  const pressBegan = useRef(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(true), sheetSettleMs);
+    return () => clearTimeout(timer);
+  }, []);
+  const onConfirmPointerDown = () => {
+    pressBegan.current = settled;
+  };
+  // A pointer's click counts only after its own press on the button; a key's once settled.
+  const onConfirmClick = (pointer: boolean) => {
+    const began = pressBegan.current;
+    pressBegan.current = false;
+    if (!settled || (pointer && !began)) return;
+    void confirm();
+  };
 
   const confirm = async () => {
     if (locked) return;
@@ -83,6 +106,7 @@ export function AttendanceActionSheet({
     }
     if (!shown.current) return;
     setReason(outcome.reason);
+    setFinal(outcome.final === true);
     setPhase(outcome.phase);
     setBusy(false);
     if (
@@ -215,7 +239,13 @@ export function AttendanceActionSheet({
   }
 
   let footer: ReactNode = null;
-  if (phase === AttendanceActionSheetPhase.error) {
+  if (phase === AttendanceActionSheetPhase.error && final) {
+    footer = (
+      <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={cancel}>
+        {t("common.close")}
+      </Button>
+    );
+  } else if (phase === AttendanceActionSheetPhase.error) {
     footer = (
       <>
         <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={retry}>
@@ -234,7 +264,8 @@ export function AttendanceActionSheet({
           fullWidth
           sx={{ minHeight: 48 }}
           disabled={locked}
-          onClick={() => void confirm()}
+          onPointerDown={onConfirmPointerDown}
+          onClick={(e) => onConfirmClick(e.detail > 0)}
         >
           {spec.confirmLabel}
         </Button>
@@ -262,6 +293,7 @@ export function AttendanceActionSheet({
         role="dialog"
         aria-label={spec.title}
         data-phase={phase}
+        data-settled={settled ? "" : undefined}
         sx={{
           backgroundColor: theme.palette.background.paper,
           borderRadius: "16px 16px 0 0",

@@ -19,6 +19,8 @@ export interface MarkingOutcome {
   readonly phase: AttendanceActionSheetPhase;
   /** Why the marking failed, when it did (already translated). */
   readonly reason: string | null;
+  /** A refusal that trying again cannot change: the sheet offers no retry. */
+  readonly final?: boolean;
 }
 
 export interface ShiftStateSource {

@@ -3,11 +3,18 @@
 import type { DateTime } from "@/base/date_time";
 import { StateError } from "@/base/errors";
 import type { AttendanceEvent } from "@/domain/models/attendance";
-import { type AttendanceType, AttendanceType as Types, ShiftJourneyStatus } from "@/domain/models/enums";
+import {
+  type AttendanceType,
+  AttendanceType as Types,
+  ShiftJourneyStatus,
+  ShiftSessionLinkIntent,
+} from "@/domain/models/enums";
 import {
   type AttendanceRecord,
+  dateOnly,
   hasShiftStart,
   isRealRecordId,
+  isSameDay,
   isShiftMarkingType,
   isStartedNotEnded,
   journeyDayStatus,
@@ -264,4 +271,33 @@ export function todaySchedule(
   return scheduleForDay(config, now.toLocal(), (_error, times) => {
     report(failedShiftTimes, new Error().stack ?? null, times);
   });
+}
+
+/**
+ * The schedule an open session goes by: a shift still open from the day before that was planned
+ * to run past midnight (a night shift) keeps that day's schedule, so its end and break stay known
+ * after midnight; any other session goes by today's.
+ */
+export function sessionScheduleOf(
+  config: WorkJourneyConfig | null,
+  result: ShiftLoadResult,
+  now: DateTime,
+  today: ShiftDaySchedule,
+): ShiftDaySchedule {
+  const view = result.session;
+  if (config === null || config.workShift === null) return today;
+  if (result.journeyStatus !== ShiftJourneyStatus.inProgress || view.shiftStartAt === null) return today;
+  if (view.linkIntent === ShiftSessionLinkIntent.extraordinary) return today;
+  const scheduledStart = view.record?.scheduledStartAt ?? null;
+  const reference = (scheduledStart ?? view.shiftStartAt).toLocal();
+  const local = now.toLocal();
+  if (isSameDay(reference, local) || !reference.isBefore(local)) return today;
+  const planned = scheduleForDay(config, dateOnly(reference));
+  const start = planned.scheduledStartAt;
+  const end = planned.scheduledEndAt;
+  if (!planned.isWorkDay || start === null || end === null) return today;
+  // Only the night's plan: it ends on today's calendar day, and it is the plan the record names.
+  if (!isSameDay(end.toLocal(), local)) return today;
+  if (scheduledStart !== null && scheduledStart.compareTo(start) !== 0) return today;
+  return planned;
 }

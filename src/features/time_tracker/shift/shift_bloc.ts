@@ -56,6 +56,7 @@ import {
   loadSession,
   type SessionReads,
   shouldApplyRefresh,
+  sessionScheduleOf,
   todaySchedule,
 } from "./session_loads";
 import { buildShiftMarking, markingTimeZoneName } from "./shift_marking";
@@ -520,10 +521,11 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       await this.hydrateRecords(uid, organizationId);
       if (stale()) return;
       const result = await loadSession(this.reads, uid, earlyEndTime, organizationId, schedule);
+      const held = sessionScheduleOf(config, result, this.now(), schedule);
       const next = await loadedState(this.reads, result, () => ({
         employeeId: uid,
         organizationId,
-        schedule,
+        schedule: held,
         config,
       }));
       if (stale()) return;
@@ -622,17 +624,22 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
         `REFRESH_START org=${organizationId} session=${shown(startedWith)}${this.statusText(state)}` +
           ` userStartAt=${shown(state.session?.shiftStartAt)}`,
       );
+      // The day may have changed since the load: today's schedule, or a night shift's own.
+      const now = this.now();
+      const today =
+        state.config === null ? (state.schedule ?? notApplyingSchedule) : todaySchedule(state.config, now);
       const result = await loadSession(
         this.reads,
         state.employeeId,
         state.config?.earlyEndTime ?? 0,
         organizationId,
-        state.schedule ?? notApplyingSchedule,
+        today,
       );
+      const schedule = sessionScheduleOf(state.config, result, now, today);
       const next = await loadedState(this.reads, result, () => ({
         employeeId: this.state.employeeId,
         organizationId,
-        schedule: this.state.schedule,
+        schedule,
         config: this.state.config,
       }));
       if (this.state.organizationId !== organizationId) return;

@@ -1,12 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { ModelContext } from "@/domain/models/model_context";
-import { WorkJourneyConfig, ShiftDaySchedule, ShiftSessionView } from "@/features/attendance";
+import {
+  WorkJourneyConfig,
+  ShiftDaySchedule,
+  ShiftLoadResult,
+  ShiftSessionView,
+} from "@/features/attendance";
+import { attendanceRecord } from "@/testing/features/attendance/records";
 import { officeJourneyConfig } from "@/testing/features/time_tracker/journey_config";
+import { sessionScheduleOf, todaySchedule } from "./session_loads";
 import { ShiftState } from "./shift_state";
 import {
   hoursMinutesText,
   liveSummaryValues,
+  nextMarkingLine,
   nextStage,
   primaryAction,
   shiftProgressOf,
@@ -172,5 +180,144 @@ describe("notices", () => {
     ],
   ])("%s", (_, s, text) => {
     expect(shiftNoticeText(s, t)).toBe(text);
+  });
+});
+
+describe("the next marking's label and time", () => {
+  it.each([
+    ["manual breaks, before the break", state({}), "time.traker.marking.break.start · 13:00"],
+    [
+      "automatic breaks: the worker's next marking is the end",
+      state({ config: config("automatic") }),
+      "time.traker.marking.shift.end · 17:00",
+    ],
+    ["on the break", state({ view: { breakStartAt: at(13) } }), "time.traker.marking.break.end · 14:00"],
+    ["not started", state({ journey: "notStarted" }), "time.traker.marking.shift.start · 08:00"],
+  ])("name the same marking: %s", (_, s, line) => {
+    expect(nextMarkingLine(s, at(12), "es", t)).toBe(line);
+    const summary = liveSummaryValues(s, at(12), "es", t);
+    expect(`${summary.nextActionTime}`).toBe(line.split(" · ")[1]);
+  });
+});
+
+describe("a night shift past midnight", () => {
+  // Every day 22:00–06:00, the automatic break at 02:00 for 30 minutes.
+  const night = {
+    isActive: true,
+    startTime: "22:00",
+    endTime: "06:00",
+    startBreakTime: "02:00",
+    breakTime: 30,
+  };
+  const nightConfig = officeJourneyConfig(ctx, {
+    breakMarkingType: "automatic",
+    workShift: {
+      id: "ws-night",
+      weekCount: 1,
+      daysOfWeek: [1, 2, 3, 4, 5, 6, 7],
+      recurrence: {
+        totalShiftHours: 56,
+        weeks: [
+          {
+            week: 1,
+            days: Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((d) => [String(d), night])),
+            totalHours: 56,
+          },
+        ],
+      },
+      timeZone: "Europe/Madrid",
+      name: "Noche",
+      regulationName: "General",
+      type: "fixed",
+      organizationId: "o1",
+    },
+  });
+  // Started on Monday 3 March at 21:58, reloaded on Tuesday at 00:31.
+  const started = DateTime.local(2025, 3, 3, 21, 58);
+  const now = DateTime.local(2025, 3, 4, 0, 31);
+  const record = attendanceRecord({
+    id: "r-night",
+    scheduledStartAt: DateTime.local(2025, 3, 3, 22),
+    scheduledEndAt: DateTime.local(2025, 3, 4, 6),
+    actualStartAt: started,
+  });
+  const result = (withRecord: boolean) =>
+    new ShiftLoadResult(
+      "inProgress",
+      new ShiftSessionView({
+        active: true,
+        sessionId: "s1",
+        shiftStartAt: started,
+        record: withRecord ? record : null,
+        linkIntent: "official",
+      }),
+      1,
+    );
+
+  it.each([
+    ["linked to yesterday's record", true],
+    ["not linked yet", false],
+  ])("keeps its end and its break when %s", (_, withRecord) => {
+    const held = sessionScheduleOf(nightConfig, result(withRecord), now, todaySchedule(nightConfig, now));
+    expect(held.scheduledStartAt?.millisecondsSinceEpoch).toBe(
+      DateTime.local(2025, 3, 3, 22).millisecondsSinceEpoch,
+    );
+    const s = new ShiftState({
+      ...ShiftState.initial,
+      journeyStatus: "inProgress",
+      operationStatus: "idle",
+      config: nightConfig,
+      schedule: held,
+      session: result(withRecord).session,
+    });
+    expect(s.isOffSchedule(now)).toBe(false);
+    expect(s.scheduledEndAt(now)?.millisecondsSinceEpoch).toBe(
+      DateTime.local(2025, 3, 4, 6).millisecondsSinceEpoch,
+    );
+    expect(s.scheduledBreakStart(now)?.millisecondsSinceEpoch).toBe(
+      DateTime.local(2025, 3, 4, 2).millisecondsSinceEpoch,
+    );
+    expect(shiftProgressOf(s, now, t)).toMatchObject({
+      workedText: "2 time.traker.duration.unit.h 33 time.traker.duration.unit.m",
+      plannedText: "8 time.traker.duration.unit.h 02 time.traker.duration.unit.m",
+    });
+    expect(nextMarkingLine(s, now, "es", t)).toBe("time.traker.marking.shift.end · 06:00");
+    expect(liveSummaryValues(s, now, "es", t).autoBreakBody).toBe(
+      'time.traker.journey.summary.auto.break.body{"range":"02:00–02:30"}',
+    );
+  });
+
+  it("goes by today's schedule once the night is over, for a day shift left open, and for an extra shift", () => {
+    const today = todaySchedule(nightConfig, now);
+    const ended = new ShiftLoadResult("completed", result(true).session, 1);
+    expect(sessionScheduleOf(nightConfig, ended, now, today)).toBe(today);
+    const dayShift = attendanceRecord({
+      id: "r-day",
+      scheduledStartAt: DateTime.local(2025, 3, 3, 8),
+      scheduledEndAt: DateTime.local(2025, 3, 3, 17),
+    });
+    const leftOpen = new ShiftLoadResult(
+      "inProgress",
+      new ShiftSessionView({
+        active: true,
+        sessionId: "s2",
+        shiftStartAt: DateTime.local(2025, 3, 3, 8),
+        record: dayShift,
+        linkIntent: "official",
+      }),
+      1,
+    );
+    expect(sessionScheduleOf(nightConfig, leftOpen, now, today)).toBe(today);
+    const extra = new ShiftLoadResult(
+      "inProgress",
+      new ShiftSessionView({
+        active: true,
+        sessionId: "s3",
+        shiftStartAt: started,
+        linkIntent: "extraordinary",
+      }),
+      1,
+    );
+    expect(sessionScheduleOf(nightConfig, extra, now, today)).toBe(today);
   });
 });

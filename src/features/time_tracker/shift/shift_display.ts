@@ -3,7 +3,7 @@
 // progress, and the texts of the home card and of the live summary card.
 import { type DateTime, Duration } from "@/base/date_time";
 import { Equatable } from "@/base/equality";
-import { formatHourMinute, formatShortDate } from "@/core/i18n/formats";
+import { formatHourMinute, formatShortDate, intlLocaleOf } from "@/core/i18n/formats";
 import {
   JourneyPrimaryActionKind,
   ShiftJourneyStatus,
@@ -87,15 +87,30 @@ const stageKeys: Record<ShiftNextStageKind, string> = {
   shiftEnd: "time.traker.marking.shift.end",
 };
 
-export function nextMarkingLabel(s: ShiftState, now: DateTime, t: Translate): string | null {
-  if (s.canStartBreak(now)) return t(stageKeys.breakStart);
-  if (s.canEndBreak(now)) return t(stageKeys.breakEnd);
-  if (s.journeyStatus === ShiftJourneyStatus.inProgress) return t(stageKeys.shiftEnd);
-  if (s.journeyStatus === ShiftJourneyStatus.notStarted && s.schedule?.isWorkDay === true) {
-    return t(stageKeys.shiftStart);
+/**
+ * The marking the worker makes next and its planned time (null when none is planned). With
+ * automatic breaks the worker's next marking during a shift is its end, not the break: label and
+ * time both name the one marking.
+ */
+export function nextMarking(
+  s: ShiftState,
+  now: DateTime,
+): { readonly kind: ShiftNextStageKind; readonly time: DateTime | null } | null {
+  if (s.canStartBreak(now)) return { kind: ShiftNextStageKind.breakStart, time: s.scheduledBreakStart(now) };
+  if (s.canEndBreak(now)) return { kind: ShiftNextStageKind.breakEnd, time: s.plannedBreakEnd(now) };
+  if (s.journeyStatus === ShiftJourneyStatus.inProgress) {
+    return { kind: ShiftNextStageKind.shiftEnd, time: s.scheduledEndAt(now) };
   }
   const stage = nextStage(s, now);
-  return stage === null ? null : t(stageKeys[stage.kind]);
+  if (s.journeyStatus === ShiftJourneyStatus.notStarted && s.schedule?.isWorkDay === true) {
+    return { kind: ShiftNextStageKind.shiftStart, time: stage?.time ?? null };
+  }
+  return stage;
+}
+
+export function nextMarkingLabel(s: ShiftState, now: DateTime, t: Translate): string | null {
+  const marking = nextMarking(s, now);
+  return marking === null ? null : t(stageKeys[marking.kind]);
 }
 
 export function nextSectionTitle(s: ShiftState, now: DateTime, t: Translate): string | null {
@@ -110,9 +125,10 @@ export function dayAwareTimeText(time: DateTime, reference: DateTime, locale: st
   return sameDay ? hm : `${formatShortDate(locale, time)} ${hm}`;
 }
 
+/** The planned time of the next marking (the one `nextMarkingLabel` names). */
 export function nextStageTimeText(s: ShiftState, now: DateTime, locale: string): string | null {
-  const stage = nextStage(s, now);
-  return stage === null ? null : dayAwareTimeText(stage.time.toLocal(), now.toLocal(), locale);
+  const time = nextMarking(s, now)?.time ?? null;
+  return time === null ? null : dayAwareTimeText(time.toLocal(), now.toLocal(), locale);
 }
 
 export function nextMarkingLine(s: ShiftState, now: DateTime, locale: string, t: Translate): string | null {
@@ -392,7 +408,7 @@ export class ShiftDisplayValues {
           t("time.traker.journey.day.next.none.message"),
         );
       }
-      const date = new Intl.DateTimeFormat(locale, {
+      const date = new Intl.DateTimeFormat(intlLocaleOf(locale), {
         weekday: "short",
         month: "short",
         day: "numeric",

@@ -208,13 +208,17 @@ export class ShiftState extends Equatable implements ShiftStateFields {
     return this.config !== null && this.config.breakMarkingType === WorkJourneyBreakMarkingType.automatic;
   }
 
-  /** Today's schedule does not apply to the current session. */
+  /**
+   * The held schedule does not apply to the current session. A record is measured against the
+   * day of the schedule held (a night shift's, past midnight), the trusted now's without one.
+   */
   isOffSchedule(now: DateTime): boolean {
     const record = this.session?.record ?? null;
     if (record !== null) {
       if (record.scheduledStartAt === null && record.actualStartAt !== null) return true;
       const reference = record.scheduledStartAt ?? record.actualStartAt;
-      if (reference !== null && !isSameDay(reference, now)) return true;
+      const day = this.schedule?.isWorkDay === true ? (this.schedule.scheduledStartAt ?? now) : now;
+      if (reference !== null && !isSameDay(reference.toLocal(), day.toLocal())) return true;
     }
     if (this.config === null) return true;
     if (this.schedule === null || this.schedule.isWorkDay !== true) return true;

@@ -3,7 +3,14 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildAppTheme } from "@/shared/ui/theme";
-import { MessageBarController, MessageBarHost, useMessageBars, type MessageBars } from "./message_bar";
+import {
+  MessageBarController,
+  MessageBarHost,
+  messageBarFallbackHeight,
+  useMessageBarClearance,
+  useMessageBars,
+  type MessageBars,
+} from "./message_bar";
 
 afterEach(cleanup);
 
@@ -60,5 +67,51 @@ describe("message bars", () => {
     const { controller, bars } = setUp();
     act(() => void bars().showSnackMessage("Hola"));
     expect(controller.current).toMatchObject({ background: "#3F8DD8", foreground: "#FFFFFF" });
+  });
+});
+
+describe("a screen with a bar at its bottom", () => {
+  function screenWithBottomBar(active: boolean) {
+    const controller = new MessageBarController();
+    let bars!: MessageBars;
+    function Screen() {
+      bars = useMessageBars();
+      const lift = useMessageBarClearance(72, active);
+      return <div data-testid="fab" style={{ bottom: 88 + lift }} />;
+    }
+    const view = render(
+      <ThemeProvider theme={buildAppTheme()}>
+        <MessageBarHost controller={controller}>
+          <Screen />
+        </MessageBarHost>
+      </ThemeProvider>,
+    );
+    return { controller, bars: () => bars, view };
+  }
+  const fabBottom = () => screen.getByTestId("fab").style.bottom;
+
+  it("lifts its floating button above a message and puts the message above its own bar", async () => {
+    const { controller, bars, view } = screenWithBottomBar(true);
+    expect(fabBottom()).toBe("88px");
+    let shown!: ReturnType<MessageBars["showSnackMessage"]>;
+    act(() => void (shown = bars().showSnackMessage("Guardado")));
+    await screen.findByRole("status");
+    expect(fabBottom()).toBe(`${88 + messageBarFallbackHeight}px`);
+    expect(controller.layout.state.offset).toBe(72);
+    const bar = document.querySelector(".MuiSnackbar-root") as HTMLElement;
+    expect(getComputedStyle(bar).bottom).toBe("80px");
+    act(() => shown.close());
+    await shown.closed;
+    expect(fabBottom()).toBe("88px");
+    view.unmount();
+    expect(controller.layout.state.offset).toBe(0);
+  });
+
+  it("leaves bars where they are while the screen is covered", async () => {
+    const { controller, bars } = screenWithBottomBar(false);
+    act(() => void bars().showSnackMessage("Guardado"));
+    await screen.findByRole("status");
+    expect(fabBottom()).toBe("88px");
+    expect(controller.layout.state.offset).toBe(0);
   });
 });

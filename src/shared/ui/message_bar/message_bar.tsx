@@ -3,6 +3,7 @@
 
 import { useTheme } from "@mui/material/styles";
 import {
+  Component,
   createContext,
   lazy,
   Suspense,
@@ -34,9 +35,36 @@ interface Entry extends MessageBarRequest {
   closed: Promise<void>;
 }
 
+/**
+ * Where bars sit and how tall the one on screen is: a screen with a bar of its own at the bottom
+ * (a navigation) sets the offset; a floating button above that bar rises by the height.
+ */
+export interface MessageBarLayoutState {
+  /** Px above the bottom edge the bars keep clear of. */
+  readonly offset: number;
+  /** Px of the bar on screen; 0 without one. */
+  readonly height: number;
+}
+
+export class MessageBarLayout extends Cubit<MessageBarLayoutState> {
+  constructor() {
+    super({ offset: 0, height: 0 });
+  }
+
+  set(changes: Partial<MessageBarLayoutState>): void {
+    const next = { ...this.state, ...changes };
+    if (!this.isClosed && (next.offset !== this.state.offset || next.height !== this.state.height))
+      this.emit(next);
+  }
+}
+
+/** The height a bar counts for before it could be measured (one line of the bar). */
+export const messageBarFallbackHeight = 48;
+
 /** Its state is the bars, the one on screen first. */
 export class MessageBarController extends Cubit<readonly Entry[]> {
   private nextId = 1;
+  readonly layout = new MessageBarLayout();
 
   constructor() {
     super([]);
@@ -87,6 +115,7 @@ export function MessageBarHost({
 }) {
   const [own] = useState(() => new MessageBarController());
   const c = controller ?? own;
+  useEffect(() => preloadSnack(), []);
   return (
     <MessageBarContext.Provider value={c}>
       {children}
@@ -95,23 +124,82 @@ export function MessageBarHost({
   );
 }
 
-// The bar's drawing loads with the first message, so screens that never show one do not carry it.
-const MessageBarSnack = lazy(() => import("./message_bar_snack"));
+// The bar's drawing is not in the first screen's script: it is fetched once the app is idle after
+// start, so a message shown offline (a marking kept on the phone) finds it there. A drawing that
+// still cannot load shows nothing rather than taking the screen down.
+const loadSnack = () => import("./message_bar_snack");
+const MessageBarSnack = lazy(loadSnack);
+
+function preloadSnack(): () => void {
+  const load = () => void loadSnack().catch(() => undefined);
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: object) => number })
+    .requestIdleCallback;
+  if (idle !== undefined) {
+    const id = idle(load, { timeout: 3000 });
+    return () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(load, 1500);
+  return () => clearTimeout(timer);
+}
+
+class QuietBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 function MessageBarView({ controller }: { controller: MessageBarController }) {
   useBlocState(controller);
+  const { offset } = useBlocState(controller.layout);
   const bar = controller.current;
   useEffect(() => {
     if (!bar) return;
     const timer = setTimeout(() => controller.dismiss(bar.id), bar.durationMs);
     return () => clearTimeout(timer);
   }, [bar, controller]);
+  useEffect(() => {
+    controller.layout.set({ height: bar ? messageBarFallbackHeight : 0 });
+  }, [bar, controller]);
   if (!bar) return null;
   return (
-    <Suspense fallback={null}>
-      <MessageBarSnack key={bar.id} text={bar.text} background={bar.background} foreground={bar.foreground} />
-    </Suspense>
+    <QuietBoundary key={bar.id}>
+      <Suspense fallback={null}>
+        <MessageBarSnack
+          key={bar.id}
+          text={bar.text}
+          background={bar.background}
+          foreground={bar.foreground}
+          bottom={offset > 0 ? offset + 8 : 16}
+          onHeight={(height) => {
+            if (controller.current?.id === bar.id) controller.layout.set({ height });
+          }}
+        />
+      </Suspense>
+    </QuietBoundary>
   );
+}
+
+/**
+ * For a screen with a bar at its bottom: while `active`, message bars sit `offset` px up, above
+ * it. Answers the height a floating button over that bar rises by while a message shows.
+ */
+export function useMessageBarClearance(offset: number, active: boolean): number {
+  const controller = useContext(MessageBarContext);
+  const fallback = useMemo(() => new MessageBarLayout(), []);
+  const layout = controller?.layout ?? fallback;
+  const { height } = useBlocState(layout);
+  useEffect(() => {
+    if (!active) return;
+    layout.set({ offset });
+    return () => layout.set({ offset: 0 });
+  }, [layout, offset, active]);
+  return active ? height : 0;
 }
 
 export interface MessageBars {

@@ -1,0 +1,64 @@
+// Small steps the end-to-end tests share: the embedded back end's kept documents, the marking
+// sheet, the home tabs, the development panel and the page's return to the foreground.
+import type { Page } from "playwright-core";
+
+export const backendKey = "brivanta.embedded_backend.v1";
+
+export type Doc = Readonly<Record<string, unknown>>;
+
+/** The back end's documents as the page keeps them, by path. */
+export async function backendDocs(page: Page): Promise<Record<string, Doc>> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
+  return (JSON.parse(text ?? "{}") as { documents?: Record<string, Doc> }).documents ?? {};
+}
+
+/** The types of the markings the back end holds for one record, sorted. */
+export async function markedTypes(page: Page, recordId: string): Promise<string[]> {
+  return Object.entries(await backendDocs(page))
+    .filter(([path, d]) => path.includes("/attendance_events/") && d["attendanceRecordId"] === recordId)
+    .map(([, d]) => String(d["attendanceType"]))
+    .sort();
+}
+
+export const sheet = (page: Page) => page.locator("[role=dialog][data-phase]");
+
+/** The home screen's bottom navigation. */
+export const homeTabs = (page: Page) => page.locator("[data-route-top] nav").last().getByRole("button");
+
+/** Opens the marking sheet with the main button, confirms once it settled; answers its last phase. */
+export async function markWithSheet(page: Page): Promise<string> {
+  await page.getByTestId("marking-primary").click();
+  await page.locator("[role=dialog][data-settled]").waitFor();
+  await sheet(page)
+    .getByRole("button", { name: /^(Confirmar|Confirm)/ })
+    .click();
+  let phase = "processing";
+  const deadline = Date.now() + 45_000;
+  while (phase === "processing" && Date.now() < deadline) {
+    phase = (await sheet(page).getAttribute("data-phase", { timeout: 1_000 }).catch(() => "closed")) ?? "";
+    if (phase === "processing") await page.waitForTimeout(150);
+  }
+  await sheet(page).waitFor({ state: "detached", timeout: 5_000 });
+  return phase;
+}
+
+export async function openDevPanel(page: Page): Promise<void> {
+  await page.getByRole("button", { name: /^(Abrir el panel de desarrollo|Open the development panel)$/ }).click();
+  await page.locator("[data-dev-panel]").waitFor();
+}
+
+export async function closeDevPanel(page: Page): Promise<void> {
+  await page.getByRole("button", { name: /^(Cerrar el panel de desarrollo|Close the development panel)$/ }).click();
+}
+
+/** The page goes to the background and comes back, as a phone's app does. */
+export async function hideAndShow(page: Page): Promise<void> {
+  const visibility = (state: string) =>
+    page.evaluate((v) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => v });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  await visibility("hidden");
+  await page.waitForTimeout(300);
+  await visibility("visible");
+}

@@ -1,0 +1,52 @@
+// The development panel and the steps around sign-in that the device tests share.
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+
+export const panel = (page: Page) => page.locator("[data-dev-panel]");
+export const topRoute = (page: Page) => page.locator("[data-route-top]").getAttribute("data-route");
+
+export async function openPanel(page: Page): Promise<void> {
+  await page
+    .getByRole("button", { name: /^(Abrir el panel de desarrollo|Open the development panel)$/ })
+    .click();
+  await panel(page).waitFor();
+  await page.waitForTimeout(300);
+}
+
+export async function closePanel(page: Page): Promise<void> {
+  await page
+    .getByRole("button", { name: /^(Cerrar el panel de desarrollo|Close the development panel)$/ })
+    .click();
+  await panel(page).waitFor({ state: "detached" });
+}
+
+/** Steps through the permissions wizard, refusing nothing it does not already have. */
+export async function passWizard(page: Page, timeout = 20_000): Promise<void> {
+  const wizard = page.locator("[data-permissions-wizard]");
+  await wizard.waitFor({ timeout });
+  while ((await wizard.count()) > 0) {
+    const step = await wizard.getAttribute("data-step");
+    await wizard.getByRole("button").last().click();
+    await expect
+      .poll(async () => ((await wizard.count()) === 0 ? "closed" : await wizard.getAttribute("data-step")), {
+        timeout: 10_000,
+      })
+      .not.toBe(step);
+  }
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await page
+    .locator("[data-route-top]")
+    .getByRole("button", { name: /^(Open menu|Abrir menú)$/ })
+    .click();
+  await page.waitForSelector("[data-drawer-host][data-drawer-open] [data-home-drawer]");
+  await page.waitForTimeout(600);
+  await page.locator("[data-drawer-log-out]").click();
+  await expect.poll(() => topRoute(page)).toBe("/waiting");
+  await page
+    .getByRole("dialog")
+    .getByRole("button", { name: /^(Aceptar|OK)$/ })
+    .click();
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe("/login");
+}

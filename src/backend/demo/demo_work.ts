@@ -1,0 +1,464 @@
+// Seeds the demo's work (demo_work_dataset.ts) after its places: the divisions' people, group, forms,
+// triggers and task templates, the schedules (today's runs of the daily ones come from the daily
+// run, the others are made here), an open delay and the past events with their pictures.
+
+import { Duration, type DateTime } from "@/base/date_time";
+import { componentsInZone } from "@/base/time_zone";
+import type { DocumentData } from "@/platform/firestore/document_store";
+import { addDays, calendarDayOf, wallTime, type CalendarDay } from "@/backend/attendance/schedule";
+import { ensureExecutionsOfToday } from "@/backend/executions/daily_executions";
+import {
+  executionIdOf,
+  jobsOf,
+  makeExecution,
+  mapOf,
+  type ExecutionRun,
+} from "@/backend/executions/execution_builder";
+import {
+  divisionOf,
+  divisionUsersOf,
+  executionsOf,
+  scheduleIdOf,
+  schedulesOf,
+} from "@/backend/executions/paths";
+import type { PushSender } from "@/backend/push/push_sender";
+import {
+  applyExecutionEvent,
+  deleteExecution,
+  updateSchedule,
+} from "@/backend/reactions/execution_reactions";
+import type { LocalStorageBucket } from "@/backend/storage/storage_bucket";
+import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
+import { demoDataset } from "./demo_dataset";
+import {
+  demoPictures,
+  demoPlanner,
+  demoWork,
+  type DemoCheckpoint,
+  type DemoEventType,
+  type DemoPastEvent,
+  type DemoSchedule,
+  type DemoTrigger,
+} from "./demo_work_dataset";
+
+const org = demoDataset.organization;
+
+/** A user's profile as schedules, groups and events copy it. */
+function profileOf(docs: ServerDocs, uid: string): DocumentData {
+  const user = docs.peek(`users/${uid}`) ?? {};
+  const out: DocumentData = {};
+  for (const key of ["email", "firstName", "id", "lastName", "locale", "photoURL"]) {
+    if (typeof user[key] === "string") out[key] = user[key];
+  }
+  out["isTracked"] = user["isTracked"] === true;
+  return out;
+}
+
+/** The stored document of a demo place (organisation or division). */
+function placeOf(docs: ServerDocs, id: string): DocumentData {
+  const place = (demoDataset.places ?? []).find((p) => p.id === id);
+  if (place === undefined) throw new Error(`No demo place ${id}`);
+  const scope =
+    place.divisionId === undefined ? `organizations/${org.id}` : divisionOf(org.id, place.divisionId);
+  const doc = docs.get(`${scope}/locations/${id}`);
+  if (doc === null) throw new Error(`The demo place ${id} is not seeded`);
+  return doc;
+}
+
+/** The people of each demo division, with the level that makes a supervisor of them. */
+function seedPeople(docs: ServerDocs, at: DateTime): void {
+  for (const division of demoDataset.divisions) {
+    for (const user of demoDataset.users) {
+      const level = user.div[division.id];
+      if (level === undefined) continue;
+      const orgLevel = user.org[org.id];
+      const accessLevel = orgLevel === "o" || orgLevel === "a" ? orgLevel : level;
+      docs.set(`${divisionUsersOf(org.id, division.id)}/${user.uid}`, {
+        ...profileOf(docs, user.uid),
+        accessLevel,
+      });
+    }
+  }
+  for (const g of demoWork.groups) {
+    docs.set(`${divisionOf(org.id, g.divisionId)}/groups/${g.id}`, groupOf(docs, g.id, at));
+  }
+}
+
+function groupOf(docs: ServerDocs, id: string, at: DateTime): DocumentData {
+  const g = demoWork.groups.find((x) => x.id === id)!;
+  return {
+    createdAt: stamp(at),
+    updatedAt: stamp(at),
+    divId: g.divisionId,
+    id: g.id,
+    name: g.name,
+    users: g.members.map((uid) => profileOf(docs, uid)),
+    uid: demoPlanner,
+  };
+}
+
+function eventTypeOf(id: string): DocumentData {
+  const t: DemoEventType | undefined = demoWork.eventTypes.find((x) => x.id === id);
+  if (t === undefined) throw new Error(`No demo form ${id}`);
+  const [a, r, g, b] = t.color;
+  return {
+    color: { a, b, g, r },
+    components: t.components.map((c, i) => ({
+      commonProps: { required: c.required === true },
+      componentProps: { ...(c.props ?? {}) },
+      id: c.id,
+      label: c.description === undefined ? { name: c.label } : { name: c.label, description: c.description },
+      order: i + 1,
+      type: c.type,
+    })),
+    icon: t.icon,
+    id: t.id,
+    name: t.name,
+    description: t.description,
+    divId: t.divisionId,
+  };
+}
+
+function triggerOf(docs: ServerDocs, t: DemoTrigger, at: DateTime): DocumentData {
+  const locations = (t.placeIds ?? []).map((id) => placeOf(docs, id));
+  // An entry of a kind no reader knows: the trigger reads without it.
+  if (t.unreadablePlace === true)
+    locations.push({ id: "demo-place-retired", name: "Rampa antigua", type: "INFRARED" });
+  const doc: DocumentData = {
+    createdAt: stamp(at),
+    updatedAt: stamp(at),
+    avoidConsecutiveTriggering: t.avoidConsecutive === true,
+    cooldown: t.cooldown ?? 0,
+    description: t.description,
+    ...(t.eventTypeId === undefined ? {} : { eventType: eventTypeOf(t.eventTypeId) }),
+    id: t.id,
+    locations,
+    name: t.name,
+    divId: t.divisionId,
+  };
+  if (t.groupId !== undefined) {
+    const group = docs.get(`${divisionOf(org.id, t.divisionId)}/location_groups/${t.groupId}`);
+    if (group === null) throw new Error(`The demo location group ${t.groupId} is not seeded`);
+    doc["locationGroup"] = group;
+  }
+  if (t.visibleTo !== undefined) {
+    doc["restrictVisibility"] = true;
+    doc["allowedUsers"] = t.visibleTo.map((uid) => profileOf(docs, uid));
+  }
+  return doc;
+}
+
+/** A trigger of a schedule or template, as its "triggers" list holds it. */
+function checkpointOf(docs: ServerDocs, c: DemoCheckpoint, order: number | null): DocumentData {
+  return {
+    avoidConsecutiveTriggering: false,
+    cooldown: 0,
+    description: c.description,
+    ...(c.eventTypeId === undefined ? {} : { eventType: eventTypeOf(c.eventTypeId) }),
+    expectedExecutions: c.expected ?? 1,
+    id: c.id,
+    locations: c.placeIds.map((id) => placeOf(docs, id)),
+    name: c.name,
+    ...(order === null ? {} : { order }),
+  };
+}
+
+function seedForms(docs: ServerDocs, at: DateTime): void {
+  for (const t of demoWork.eventTypes) {
+    docs.set(`${divisionOf(org.id, t.divisionId)}/event_types/${t.id}`, eventTypeOf(t.id));
+  }
+  for (const t of demoWork.triggers) {
+    docs.set(`${divisionOf(org.id, t.divisionId)}/triggers/${t.id}`, triggerOf(docs, t, at));
+  }
+  for (const t of demoWork.templates) {
+    docs.set(`${divisionOf(org.id, t.divisionId)}/schedule_templates/${t.id}`, {
+      createdAt: stamp(at),
+      updatedAt: stamp(at),
+      forms: t.formIds.map(eventTypeOf),
+      name: t.name,
+      startDateOptional: true,
+      startTimeOptional: true,
+      duration: t.minutes,
+      // True lets the user change it.
+      durationReadonly: t.minutesEditable,
+      triggers: t.checkpoints.map((c) => checkpointOf(docs, c, null)),
+      divId: t.divisionId,
+      id: t.id,
+      timezone: org.timeZone,
+      timezoneReadonly: false,
+      minUsers: 1,
+      allowedGroups: t.groupIds.map((id) => groupOf(docs, id, at)),
+      triggersFollowIndex: false,
+      locationRequired: t.locationRequired,
+      isExpiredAllowed: true,
+      expiredAllowedTime: 15,
+      uid: demoPlanner,
+    });
+  }
+}
+
+/** A schedule's first run: today's for a daily one. */
+function firstRunOf(
+  s: DemoSchedule,
+  today: CalendarDay,
+  now: DateTime,
+): { startAt: DateTime; endAt: DateTime } {
+  const t = s.timing;
+  const startAt =
+    t.kind === "fromSeed"
+      ? now.add(Duration.fromMinutes(t.startMinutes))
+      : wallTime(org.timeZone, t.kind === "day" ? addDays(today, t.day) : today, t.at)!;
+  return { startAt, endAt: startAt.add(Duration.fromMinutes(t.minutes)) };
+}
+
+function scheduleOf(
+  docs: ServerDocs,
+  s: DemoSchedule,
+  run: { startAt: DateTime; endAt: DateTime },
+  at: DateTime,
+) {
+  const c = componentsInZone(run.startAt, org.timeZone);
+  const daily = s.timing.kind === "daily";
+  const doc: DocumentData = {
+    createdAt: stamp(at),
+    updatedAt: stamp(at),
+    divId: s.divisionId,
+    duration: s.timing.minutes,
+    id: s.id,
+    members: {
+      groups: (s.groupIds ?? []).map((id) => groupOf(docs, id, at)),
+      users: s.members.map((uid) => profileOf(docs, uid)),
+    },
+    name: s.name,
+    reminders: [...(s.reminders ?? [])],
+    schedule: {
+      endAt: stamp(run.endAt),
+      repetition: {
+        day: daily ? [] : [c.day],
+        hour: [c.hour],
+        minute: [c.minute],
+        month: daily ? [] : [c.month],
+        weekDay: daily ? [1, 2, 3, 4, 5, 6, 7] : [],
+        year: daily ? [] : [c.year],
+      },
+      startAt: stamp(run.startAt),
+      timeZone: org.timeZone,
+    },
+    triggers: s.checkpoints.map((cp, i) => checkpointOf(docs, cp, s.ordered === true ? i + 1 : null)),
+    uid: demoPlanner,
+    type: s.type,
+    forms: (s.formIds ?? []).map(eventTypeOf),
+    isExpiredAllowed: s.lateMinutes !== undefined,
+    ...(s.lateMinutes === undefined ? {} : { expiredAllowedTime: s.lateMinutes }),
+    ...(s.ordered === true ? { triggersFollowIndex: true } : {}),
+  };
+  const stored: ExecutionRun = { org: org.id, div: s.divisionId, schedule: doc, ...run };
+  doc["jobs"] = jobsOf(doc, stored, org.timeZone);
+  return stored;
+}
+
+function bytesOf(base64: string): Uint8Array {
+  return Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
+}
+
+/** A past event with its form filled in, a photo and a signature (kept in the bucket). */
+function pastEventOf(
+  docs: ServerDocs,
+  storage: LocalStorageBucket,
+  e: DemoPastEvent,
+  today: CalendarDay,
+): { path: string; doc: DocumentData } {
+  const at = wallTime(org.timeZone, addDays(today, e.day), e.at)!;
+  const division = docs.peek(divisionOf(org.id, e.divisionId))!;
+  const media = `${divisionOf(org.id, e.divisionId)}/events`;
+  const photo = `${media}/photos/${e.id}-photo.png`;
+  const signature = `${media}/signatures/${e.id}-signature.png`;
+  storage.put(photo, bytesOf(demoPictures.photo));
+  storage.put(signature, bytesOf(demoPictures.signature));
+
+  let trigger: DocumentData;
+  let execution: DocumentData | null = null;
+  if (e.target.kind === "trigger") {
+    trigger = docs.get(`${divisionOf(org.id, e.divisionId)}/triggers/${e.target.triggerId}`)!;
+  } else {
+    const { scheduleId, checkpointId } = e.target;
+    const id = executionIdOf(scheduleId, at, org.timeZone);
+    execution = docs.get(`${executionsOf(org.id, e.divisionId)}/${id}`);
+    if (execution === null) throw new Error(`No run ${id} for the demo event ${e.id}`);
+    const entry = (mapOf(execution["schedule"])["triggers"] as DocumentData[]).find(
+      (t) => t["id"] === checkpointId,
+    )!;
+    trigger = {
+      avoidConsecutiveTriggering: entry["avoidConsecutiveTriggering"],
+      cooldown: entry["cooldown"],
+      description: entry["description"],
+      eventType: entry["eventType"],
+      id: entry["id"],
+      locations: entry["locations"],
+      name: entry["name"],
+      divId: e.divisionId,
+    };
+  }
+  const eventType = mapOf(trigger["eventType"]);
+  const components = (eventType["components"] as DocumentData[]).map((c) => {
+    switch (c["type"]) {
+      case "text":
+        return { ...c, textValue: e.text };
+      case "photo":
+        return { ...c, photoValue: [{ tags: [], url: photo, size: 1 }] };
+      case "signature":
+        return { ...c, signatureValue: { url: signature }, clarificationValue: e.clarification };
+      default:
+        return c;
+    }
+  });
+  const place = e.placeId === undefined ? null : placeOf(docs, e.placeId);
+  const point = mapOf(place?.["position"]);
+  const written = stamp(at.add(Duration.fromSeconds(2)));
+  const doc: DocumentData = {
+    createdAt: written,
+    updatedAt: written,
+    createdAtDevice: stamp(at),
+    division: { id: e.divisionId, name: division["name"] },
+    eventType: { ...eventType, components },
+    id: e.id,
+    organization: { id: org.id, name: org.name },
+    organizationId: org.id,
+    user: profileOf(docs, e.by),
+    uid: e.by,
+    usersWithAccess: [e.by],
+    createExpirationState: "normal",
+    ...(place === null ? {} : { locations: [place] }),
+    trigger,
+    ...(execution === null ? {} : { execution }),
+    triggerId: String(trigger["id"]),
+    position: {
+      alt: 655,
+      accuracy: 6,
+      speed: 0,
+      heading: 0,
+      timestamp: at.millisecondsSinceEpoch,
+      location: {
+        lat: typeof point["lat"] === "number" ? point["lat"] : 40.4168,
+        lon: typeof point["lon"] === "number" ? point["lon"] : -3.7038,
+      },
+      isMocked: false,
+    },
+  };
+  return { path: `${divisionOf(org.id, e.divisionId)}/events/${e.id}`, doc };
+}
+
+/** The demo's work, dated from `now` in the organisation's zone. */
+export async function seedDemoWork(
+  docs: ServerDocs,
+  push: PushSender,
+  storage: LocalStorageBucket,
+  now: DateTime,
+): Promise<void> {
+  const today = calendarDayOf(now, org.timeZone);
+  seedPeople(docs, now);
+  seedForms(docs, now);
+  const runs: ExecutionRun[] = [];
+  for (const s of demoWork.schedules) {
+    const run = scheduleOf(docs, s, firstRunOf(s, today, now), now);
+    docs.set(`${schedulesOf(org.id, s.divisionId)}/${s.id}`, run.schedule as DocumentData);
+    if (s.timing.kind !== "daily") runs.push(run);
+  }
+  await ensureExecutionsOfToday(docs, push, org.id);
+  for (const run of runs) {
+    const { id } = await makeExecution(docs, push, run);
+    const stall = demoWork.schedules.find((s) => s.id === run.schedule["id"])!.stall;
+    if (stall !== undefined) {
+      const startAt = stamp(now.subtract(Duration.fromMinutes(stall.minutesAgo)));
+      const stallId = `${id}-delay`;
+      docs.set(`${executionsOf(org.id, run.div)}/${id}/stalls/${stallId}`, {
+        createdAt: startAt,
+        updatedAt: startAt,
+        id: stallId,
+        reason: stall.reason,
+        uid: stall.by,
+        startAt,
+      });
+    }
+  }
+  for (const e of demoWork.pastEvents) {
+    const { path, doc } = pastEventOf(docs, storage, e, today);
+    docs.set(path, doc);
+    applyExecutionEvent(docs, org.id, e.divisionId, path);
+  }
+}
+
+/** A value as text with its keys sorted and its write times left out, to tell what changed. */
+function contentText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(contentText).join(",")}]`;
+  if (value !== null && typeof value === "object") {
+    const t = value as { toMillis?: () => number };
+    if (typeof t.toMillis === "function") return `@${t.toMillis()}`;
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([k]) => k !== "createdAt" && k !== "updatedAt")
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${contentText(v)}`).join(",")}}`;
+  }
+  return JSON.stringify(value) ?? "undefined";
+}
+
+/**
+ * What a schedule's people see of it: everything but its window, its jobs and its run's id (a
+ * one-off schedule's window is dated from the seed); a daily one's hour and minute count.
+ */
+function scheduleContent(schedule: Readonly<DocumentData>, daily: boolean): string {
+  const { schedule: timing, jobs: _jobs, currentExecutionId: _run, ...rest } = schedule;
+  return contentText(daily ? { ...rest, repetition: mapOf(timing)["repetition"] } : rest);
+}
+
+/**
+ * Brings kept demo documents up to the data file's schedules on a later start: a changed schedule
+ * is laid over its running runs (with SCHEDULE_CHANGES, EXECUTION_UPDATED and USER_UNASSIGNED), a
+ * new one is made with its run, and a demo schedule the file no longer has goes with its runs that
+ * have not ended (EXECUTION_DELETED). Schedules saved in the app are left alone.
+ */
+export async function reconcileDemoWork(
+  docs: ServerDocs,
+  push: PushSender,
+  now: DateTime,
+  schedules: readonly DemoSchedule[] = demoWork.schedules,
+): Promise<void> {
+  const pathOf = (s: DemoSchedule) => `${schedulesOf(org.id, s.divisionId)}/${s.id}`;
+  // Documents kept from before the demo had its work lack what the schedules stand on.
+  if (!demoWork.schedules.some((s) => docs.peek(pathOf(s)) !== null)) return;
+  const today = calendarDayOf(now, org.timeZone);
+  for (const s of schedules) {
+    const path = pathOf(s);
+    const daily = s.timing.kind === "daily";
+    const fresh = scheduleOf(docs, s, firstRunOf(s, today, now), now);
+    const kept = docs.peek(path);
+    if (kept === null) {
+      docs.set(path, fresh.schedule as DocumentData);
+      if (!daily) await makeExecution(docs, push, fresh);
+      continue;
+    }
+    if (scheduleContent(kept, daily) === scheduleContent(fresh.schedule, daily)) continue;
+    const keptTiming = mapOf(kept["schedule"]);
+    const freshTiming = mapOf(fresh.schedule["schedule"]);
+    await updateSchedule(docs, push, org.id, s.divisionId, {
+      ...kept,
+      ...fresh.schedule,
+      createdAt: kept["createdAt"],
+      jobs: kept["jobs"],
+      schedule: daily ? { ...keptTiming, repetition: freshTiming["repetition"] } : keptTiming,
+      id: s.id,
+    });
+  }
+  const listed = new Set(schedules.map((s) => s.id));
+  for (const division of demoDataset.divisions) {
+    for (const kept of docs.list(schedulesOf(org.id, division.id))) {
+      if (listed.has(kept.id) || !kept.id.startsWith("demo-") || kept.data["uid"] !== demoPlanner) continue;
+      for (const run of docs.list(executionsOf(org.id, division.id))) {
+        const endAt = storedTime(run.data["endAt"]);
+        if (scheduleIdOf(run.id) !== kept.id || (endAt !== null && !endAt.isAfter(now))) continue;
+        await deleteExecution(docs, push, org.id, division.id, run.id);
+      }
+      docs.remove(kept.path);
+    }
+  }
+}

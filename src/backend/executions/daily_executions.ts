@@ -1,0 +1,66 @@
+// The day's runs of the repeating schedules: a schedule whose repetition names weekdays runs on each
+// of them from its first day on, at its hour and minute in its zone, for its duration. One-off
+// schedules (no weekdays) are run once when they are saved.
+
+import { Duration, type DateTime } from "@/base/date_time";
+import { calendarDayOf, dayKey, wallTime } from "@/backend/attendance/schedule";
+import type { PushSender } from "@/backend/push/push_sender";
+import { storedTime, type ServerDocs } from "@/backend/store/server_docs";
+import { listOf, makeExecution, mapOf, scheduleZone, type ExecutionRun } from "./execution_builder";
+import { schedulesOf } from "./paths";
+
+const ints = (value: unknown) => listOf(value).filter((n): n is number => Number.isInteger(n));
+
+/** The run of a repeating schedule on the day of `now` in its zone; null when it has none. */
+export function runOfDay(
+  docs: ServerDocs,
+  org: string,
+  div: string,
+  schedule: Readonly<Record<string, unknown>>,
+  now: DateTime,
+): ExecutionRun | null {
+  const timing = mapOf(schedule["schedule"]);
+  const repetition = mapOf(timing["repetition"]);
+  const weekdays = ints(repetition["weekDay"]);
+  const duration = schedule["duration"];
+  if (weekdays.length === 0 || !Number.isInteger(duration) || (duration as number) <= 0) return null;
+  const zone = scheduleZone(docs, org, schedule);
+  const day = calendarDayOf(now, zone);
+  if (!weekdays.includes(day.weekday)) return null;
+  const first = storedTime(timing["startAt"]);
+  if (first !== null && dayKey(day) < dayKey(calendarDayOf(first, zone))) return null;
+  const [hour] = ints(repetition["hour"]);
+  const [minute] = ints(repetition["minute"]);
+  const p = (n: number | undefined) => String(n ?? 0).padStart(2, "0");
+  const startAt = wallTime(zone, day, `${p(hour)}:${p(minute)}`);
+  if (startAt === null) return null;
+  return { org, div, schedule, startAt, endAt: startAt.add(Duration.fromMinutes(duration as number)) };
+}
+
+/**
+ * Today's runs of every repeating schedule of the organisation; answers the ids it made. A schedule
+ * whose run cannot be made does not hold up the others: the failures are thrown together at the end.
+ */
+export async function ensureExecutionsOfToday(
+  docs: ServerDocs,
+  push: PushSender,
+  org: string,
+): Promise<string[]> {
+  const made: string[] = [];
+  const failures: unknown[] = [];
+  const now = docs.now();
+  for (const division of docs.list(`organizations/${org}/divisions`)) {
+    for (const { path, data } of docs.list(schedulesOf(org, division.id))) {
+      try {
+        const run = runOfDay(docs, org, division.id, data, now);
+        if (run === null) continue;
+        const { id, created } = await makeExecution(docs, push, run);
+        if (created) made.push(id);
+      } catch (error) {
+        failures.push(new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`));
+      }
+    }
+  }
+  if (failures.length > 0) throw new AggregateError(failures, `Runs not made for ${org}`);
+  return made;
+}

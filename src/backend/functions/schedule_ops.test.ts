@@ -1,0 +1,294 @@
+import { describe, expect, it } from "vitest";
+import { Duration } from "@/base/date_time";
+import { Timestamp } from "@/base/timestamp";
+import { ModelContext } from "@/domain/models/document_model";
+import { Execution } from "@/domain/models/execution/execution";
+import { limit, orderBy, where, type DocumentData } from "@/platform/firestore/document_store";
+import { LocalFirestore } from "@/platform/firestore/local_firestore";
+import type { CallerAuth } from "@/backend/functions/functions_server";
+import type { EmbeddedBackend } from "@/backend/embedded_backend";
+import { callOp, demoNow, pushInbox, seededBackend } from "@/testing/backend";
+
+const ORG = "demo-org";
+const DIV = "demo-div";
+const executions = `organizations/${ORG}/divisions/${DIV}/executions`;
+const ms = (minutes: number) => demoNow.add(Duration.fromMinutes(minutes)).millisecondsSinceEpoch;
+
+const who = (uid: string, org: Record<string, string>, div: Record<string, string>): CallerAuth => ({
+  uid,
+  claims: { user_id: uid, org, div },
+});
+const supervisor = who("demo-supervisor", { [ORG]: "a" }, { [DIV]: "e", "demo-div-2": "e" });
+const worker = who("demo-worker", { [ORG]: "e" }, { [DIV]: "e" });
+
+const profile = (id: string) => ({
+  email: `${id}@demo.brivanta.local`,
+  firstName: id,
+  id,
+  lastName: "Demo",
+  isTracked: false,
+});
+const place = { createdAt: ms(-9000), id: "demo-place-field-gps", name: "Almacén norte", type: "GPS" };
+
+/** A task as the wizard sends it: sanitised, every time in epoch milliseconds. */
+function sentTask(changes: DocumentData = {}): DocumentData {
+  return {
+    divId: DIV,
+    duration: 60,
+    id: "wizardTask1",
+    members: {
+      groups: [
+        {
+          createdAt: ms(-5000),
+          updatedAt: ms(-4000),
+          divId: DIV,
+          id: "G1",
+          name: "Pareja",
+          users: [profile("demo-tracked")],
+          uid: "demo-supervisor",
+        },
+      ],
+      users: [profile("demo-worker")],
+    },
+    name: "Revisión de la furgoneta",
+    reminders: [],
+    schedule: {
+      endAt: ms(70),
+      repetition: { day: [2], hour: [8], minute: [40], month: [3], weekDay: [], year: [2026] },
+      startAt: ms(10),
+      timeZone: "Europe/Madrid",
+    },
+    triggers: [
+      {
+        avoidConsecutiveTriggering: false,
+        cooldown: 0,
+        description: "Rellena el formulario",
+        expectedExecutions: 1,
+        id: "t1",
+        locations: [place],
+        locationGroup: {
+          createdAt: ms(-3000),
+          updatedAt: ms(-3000),
+          id: "LG",
+          name: "Ronda",
+          description: "",
+          locationIds: ["demo-place-field-gps"],
+        },
+        name: "Formulario",
+      },
+    ],
+    type: "task",
+    forms: [
+      {
+        color: { a: 255, b: 0, g: 0, r: 255 },
+        components: [
+          {
+            commonProps: { required: false },
+            id: "d",
+            label: { name: "Fecha" },
+            order: 1,
+            type: "date",
+            dateValue: ms(-60),
+          },
+        ],
+        icon: "event",
+        id: "F1",
+        name: "Fechas",
+      },
+    ],
+    isExpiredAllowed: true,
+    expiredAllowedTime: 5,
+    taskSummary: { id: "demo-template-form", name: "Revisión con formulario" },
+    triggersFollowIndex: false,
+    ...changes,
+  };
+}
+
+const save = (
+  b: EmbeddedBackend,
+  caller: CallerAuth | null,
+  schedule: unknown = sentTask(),
+  payload: DocumentData = {},
+) => callOp(b, "schedules.save", { organizationId: ORG, divisionId: DIV, schedule, ...payload }, caller);
+
+function phone(b: EmbeddedBackend, caller: CallerAuth) {
+  return new LocalFirestore(b.backend.firestore, { caller: () => caller });
+}
+
+describe("schedules.save", () => {
+  it("makes the task's one run, readable by the app, and tells its members", async () => {
+    const b = await seededBackend();
+    const tracked = pushInbox(b, "demo-tracked");
+    await expect(save(b, supervisor)).resolves.toEqual({
+      executionId: "wizardTask1_20260302",
+      created: true,
+    });
+    const stored = b.docs.get(`${executions}/wizardTask1_20260302`)!;
+    const execution = Execution.fromJson(stored, new ModelContext({ now: () => demoNow }));
+    expect(execution.schedule.uid).toBe("demo-supervisor");
+    expect(execution.usersWithAccess).toEqual([
+      "demo-worker",
+      "demo-tracked",
+      "demo-supervisor",
+      "demo-admin",
+    ]);
+    expect([execution.schedule.jobs.start.cron, execution.schedule.jobs.end.cron]).toEqual([
+      "0 40 8 2 3 *",
+      "0 40 9 2 3 *",
+    ]);
+    // Every millisecond time is a timestamp again, at any depth.
+    const s = stored["schedule"] as DocumentData;
+    const group = (s["members"] as { groups: DocumentData[] }).groups[0];
+    const trigger = (s["triggers"] as DocumentData[])[0];
+    const component = ((s["forms"] as DocumentData[])[0]["components"] as DocumentData[])[0];
+    for (const t of [
+      group["createdAt"],
+      trigger["locationGroup"]["createdAt"],
+      trigger["locations"][0]["createdAt"],
+      component["dateValue"],
+    ]) {
+      expect(t).toBeInstanceOf(Timestamp);
+    }
+    expect(tracked).toEqual([
+      {
+        action: "EXECUTION_CREATED",
+        orgId: ORG,
+        divId: DIV,
+        id: "wizardTask1_20260302",
+        name: "Revisión de la furgoneta",
+        startAt: String(ms(10)),
+        endAt: String(ms(70)),
+        reminders: "[]",
+      },
+    ]);
+  });
+
+  it("finds the task by the division's task query and by a member's window query", async () => {
+    const b = await seededBackend();
+    await save(b, supervisor);
+    const member = who("demo-tracked", { [ORG]: "e" }, { [DIV]: "e" });
+    const client = phone(b, member);
+    const collection = client.collection(executions);
+    const after = (d: Duration) => Timestamp.fromMicros(demoNow.subtract(d).microsecondsSinceEpoch);
+    const tasks = await client.getDocs(
+      client.query(
+        collection,
+        where("schedule.type", "==", "task"),
+        where("endAt", ">", after(Duration.fromDays(30))),
+        orderBy("endAt", "desc"),
+        limit(10),
+      ),
+      { source: "server" },
+    );
+    expect(tasks.docs.map((d) => d.id)).toContain("wizardTask1_20260302");
+    const windowed = await client.getDocs(
+      client.query(
+        collection,
+        where("usersWithAccess", "array-contains", "demo-tracked"),
+        where("endAt", ">", after(Duration.fromHours(1))),
+        where("endAt", "<", Timestamp.fromMicros(demoNow.add(Duration.fromHours(48)).microsecondsSinceEpoch)),
+        orderBy("endAt", "desc"),
+        limit(100),
+      ),
+      { source: "server" },
+    );
+    expect(windowed.docs.map((d) => d.id)).toEqual(
+      expect.arrayContaining(["wizardTask1_20260302", "demo-route-tracked_20260302"]),
+    );
+  });
+
+  it("makes nothing new for the same schedule again", async () => {
+    const b = await seededBackend();
+    const worker = pushInbox(b, "demo-worker");
+    await save(b, supervisor);
+    await expect(save(b, supervisor, sentTask({ name: "Otra vez" }))).resolves.toEqual({
+      executionId: "wizardTask1_20260302",
+      created: false,
+    });
+    expect(b.backend.firestore.list(executions).filter((id) => id.startsWith("wizardTask1"))).toHaveLength(1);
+    expect(worker).toHaveLength(1);
+  });
+
+  it.each([
+    ["someone signed out", null, "unauthenticated"],
+    ["a worker", worker, "permission-denied"],
+    [
+      "a division's administrator of user level in the organisation",
+      who("demo-admin", { [ORG]: "u" }, { [DIV]: "a" }),
+      "permission-denied",
+    ],
+    [
+      "an administrator of the organisation outside the division",
+      who("x", { [ORG]: "a" }, { "demo-div-2": "e" }),
+      "permission-denied",
+    ],
+    [
+      "an administrator of another organisation",
+      who("x", { "demo-org-2": "a" }, { [DIV]: "e" }),
+      "permission-denied",
+    ],
+  ])("refuses %s", async (_, caller, code) => {
+    const b = await seededBackend();
+    await expect(save(b, caller)).rejects.toMatchObject({ code: `functions/${code}` });
+    expect(b.backend.firestore.list(executions).some((id) => id.startsWith("wizardTask1"))).toBe(false);
+  });
+
+  it.each([
+    ["a route", sentTask({ type: "checkpoint_route" }), /Only task schedules/],
+    ["a plain schedule", sentTask({ type: "schedule" }), /Only task schedules/],
+    ["no map", "task", /"schedule" must be a map/],
+    ['an id with a "_"', sentTask({ id: "a_b" }), /"_"/],
+    ['an id with a "/"', sentTask({ id: "a/b" }), /"\/"/],
+    ["another division's schedule", sentTask({ divId: "demo-div-2" }), /divId/],
+    [
+      "a start as text",
+      sentTask({ schedule: { ...sentTask()["schedule"], startAt: "08:40" } }),
+      /schedule.startAt/,
+    ],
+    [
+      "an end before the start",
+      sentTask({ schedule: { ...sentTask()["schedule"], endAt: ms(0) } }),
+      /end after it starts/,
+    ],
+    [
+      "a trigger without a name",
+      sentTask({
+        triggers: [{ id: "t", expectedExecutions: 1, cooldown: 0, avoidConsecutiveTriggering: false }],
+      }),
+      /Trigger 0 does not read/,
+    ],
+    [
+      "a member without an e-mail",
+      sentTask({ members: { groups: [], users: [{ id: "demo-worker" }] } }),
+      /does not read/,
+    ],
+    [
+      "a time out of range",
+      sentTask({ schedule: { ...sentTask()["schedule"], endAt: 9e15 } }),
+      /outside the times/,
+    ],
+  ])("refuses %s as an invalid argument", async (_, schedule, message) => {
+    const b = await seededBackend();
+    const error = await save(b, supervisor, schedule).catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      code: "functions/invalid-argument",
+      message: expect.stringMatching(message),
+    });
+    expect(b.docs.get(`organizations/${ORG}/divisions/${DIV}/schedules/wizardTask1`)).toBeNull();
+  });
+
+  it("takes no division from names every object has", async () => {
+    const b = await seededBackend();
+    const admin = who("demo-supervisor", { [ORG]: "a" }, {});
+    const call = save(b, admin, sentTask({ divId: "constructor" }), { divisionId: "constructor" });
+    await expect(call).rejects.toMatchObject({ code: "functions/permission-denied" });
+  });
+
+  it("answers not-found for a division that does not exist", async () => {
+    const b = await seededBackend();
+    const nowhere = who("demo-supervisor", { [ORG]: "a" }, { nowhere: "e" });
+    await expect(
+      save(b, nowhere, sentTask({ divId: "nowhere" }), { divisionId: "nowhere" }),
+    ).rejects.toMatchObject({ code: "functions/not-found" });
+  });
+});
