@@ -13,12 +13,14 @@ import {
   foregroundRouteServiceKey,
   locationTrustServiceKey,
   RecordingEmergencyRepository,
+  RecordingCheckpointMarking,
   RecordingZoneTrigger,
   trustedFixOf,
 } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
+import { validationDevicesOver } from "./validation_devices";
 import { notificationTapTargetsOver, sessionNotificationTaps } from "./notification_tap_targets";
 import { pushDispatchOver } from "./push_dispatch";
 import {
@@ -46,6 +48,8 @@ export type LazySeamName =
   | "ForegroundServiceSession"
   | "ForegroundTaskLinks"
   | "EmergencyRepository"
+  | "CheckpointMarking"
+  | "ValidationDevices"
   | "ShiftAlarms"
   | "ShiftAlarmRecovery"
   | "ShiftAlarmReconcile"
@@ -84,6 +88,9 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     "Emergency location publishing",
     () => new RecordingEmergencyRepository(),
   ),
+  // The validation pages' checkpoint shortcut, until marking a checkpoint exists.
+  CheckpointMarking: notAvailableYet("Checkpoint marking", () => new RecordingCheckpointMarking()),
+  ValidationDevices: validationDevicesOver,
   ShiftAlarms: shiftAlarmsOver,
   ShiftAlarmRecovery: shiftAlarmRecoveryOver,
   ShiftAlarmReconcile: shiftAlarmReconcileOver,

@@ -61,6 +61,9 @@ const LocationAlertDetailPage = lazy(
 const LocationAlertCreatePage = lazy(
   () => import("@/features/location_alerts/pages/location_alert_create_page"),
 );
+const LocationPage = lazy(() => import("@/features/location/validation/location_page"));
+const LocationGroupPage = lazy(() => import("@/features/location/validation/location_group_page"));
+const LocationScanPage = lazy(() => import("@/features/location/validation/validation_tiles"));
 
 function LoginRoute() {
   return (
@@ -96,8 +99,9 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.beaconLocations, "shell+frame"),
   table(r.nfcRegister, "frame+shell"),
   table(r.beaconRegister, "frame+shell"),
-  table(r.locationPage, "shell+frame"),
-  table(r.locationGroup, "shell+frame"),
+  table(r.locationPage, "shell+frame", LocationPage),
+  table(r.locationGroup, "shell+frame", LocationGroupPage),
+  table(r.locationScan, "shell+frame", LocationScanPage),
   table(r.shift, "shell+frame", ShiftMenuPage),
   table(r.shiftMenu, "shell+frame", ShiftMenuPage),
   table(r.attendanceHistory, "shell+frame", AttendanceHistoryPage),

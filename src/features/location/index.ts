@@ -55,3 +55,31 @@ export {
   type EmergencyLocationPublish,
   type EmergencyRepository,
 } from "./position_task/emergency_repository";
+export { ZoneMap, type ZoneMapProps } from "./maps/zone_map";
+export { CheckpointMap, type CheckpointMapProps } from "./maps/checkpoint_map";
+export { ExecutionRouteMap, type ExecutionRouteMapProps } from "./maps/execution_route_map";
+export { labelledRouteLocations, routeLabelWidth, type TextMeasure } from "./maps/label_placement";
+export { MapPositionMarker, mapPositionMarkerKey } from "./maps/marker_bitmaps";
+export { fitMapToPlace, fitMapToPoints, zoneColorOf } from "./maps/map_markers";
+export { zoneCameraBounds } from "./maps/zone_camera";
+export {
+  checkpointMarkingKey,
+  RecordingCheckpointMarking,
+  unavailableValidationDevices,
+  validationDevicesKey,
+  type CheckpointMarking,
+  type CheckpointMarkRequest,
+  type NfcTokenReader,
+  type QrScannerViewProps,
+  type ValidationDevices,
+} from "./validation/validation_seams";
+export {
+  eventArguments,
+  locationCreatedOrder,
+  locationGroupPageRoute,
+  locationPageRoute,
+  openFromValidatedLocation,
+  type ValidationRouteArguments,
+} from "./validation/validation_flow";
+export { gpsValidationError } from "./validation/gps_rules";
+export { bestReadingForToken } from "./validation/beacon_rules";

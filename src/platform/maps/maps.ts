@@ -1,7 +1,10 @@
-// Maps: which map a screen can draw. Without an API key (the embedded default) only the local view
-// is offered, which draws the place's details and a marker without any tiles, so a preview is never
-// a broken map. With a key, the Google Maps JavaScript API is drawn by an adapter loaded on demand.
-import type { ComponentType, ReactNode } from "react";
+// Maps: which map a screen can draw. Without an API key (the embedded default) only the local views
+// are offered, drawn without any tiles, so a map is never a broken one. With a key, the Google Maps
+// JavaScript API is drawn by an adapter loaded on demand.
+import type { ComponentType, CSSProperties, ReactNode } from "react";
+import type { MapPoint } from "./mercator";
+
+export type { MapPoint };
 
 export type MapsProvider = "local" | "googleJs";
 
@@ -31,7 +34,137 @@ export interface PlaceMapViewProps {
 }
 
 export type PlaceMapView = ComponentType<PlaceMapViewProps>;
-export type PlaceMapViewLoader = () => Promise<{ default: PlaceMapView }>;
+
+// -- The map canvas: markers, circles and a camera the screen moves --
+
+/** A point of an icon, each axis from 0 (left, top) to 1 (right, bottom). */
+export interface MapAnchor {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A marker picture shown at its logical size. */
+export interface MapMarkerImage {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface MapInfoWindow {
+  /** None shows no bubble. */
+  readonly title: string | null;
+  /** Where on the icon the bubble points. */
+  readonly anchor: MapAnchor;
+}
+
+export interface MapMarkerSpec {
+  readonly id: string;
+  readonly position: MapPoint;
+  /** None draws the map's default marker. */
+  readonly icon: MapMarkerImage | null;
+  /** The point of the icon put on the position. */
+  readonly anchor: MapAnchor;
+  readonly zIndex: number;
+  readonly infoWindow: MapInfoWindow | null;
+  readonly onTap?: () => void;
+}
+
+export interface MapCircleSpec {
+  readonly id: string;
+  readonly center: MapPoint;
+  readonly radiusMeters: number;
+  /** "#rrggbb". */
+  readonly fillColor: string;
+  readonly fillOpacity: number;
+  readonly strokeColor: string;
+  readonly strokeOpacity: number;
+  readonly strokeWidth: number;
+  readonly zIndex: number;
+}
+
+export type MapType = "normal" | "satellite";
+
+export interface MapGestures {
+  readonly scroll: boolean;
+  readonly zoom: boolean;
+  readonly rotate: boolean;
+  readonly tilt: boolean;
+}
+
+export interface MapButtons {
+  readonly zoom: boolean;
+  readonly compass: boolean;
+  readonly toolbar: boolean;
+  readonly myLocation: boolean;
+}
+
+export interface MapViewOptions {
+  readonly mapType: MapType;
+  /** Kept free at the bottom (a sheet over the map): the camera's target sits above it. */
+  readonly bottomPadding: number;
+  readonly gestures: MapGestures;
+  readonly buttons: MapButtons;
+  readonly buildings: boolean;
+}
+
+export const noMapButtons: MapButtons = { zoom: false, compass: false, toolbar: false, myLocation: false };
+export const allMapGestures: MapGestures = { scroll: true, zoom: true, rotate: true, tilt: true };
+export const noMapGestures: MapGestures = { scroll: false, zoom: false, rotate: false, tilt: false };
+
+export const defaultMapViewOptions: MapViewOptions = {
+  mapType: "normal",
+  bottomPadding: 0,
+  gestures: allMapGestures,
+  buttons: noMapButtons,
+  buildings: true,
+};
+
+export type CameraUpdate =
+  | { readonly kind: "point"; readonly target: MapPoint }
+  | { readonly kind: "pointZoom"; readonly target: MapPoint; readonly zoom: number }
+  | {
+      readonly kind: "bounds";
+      readonly southWest: MapPoint;
+      readonly northEast: MapPoint;
+      readonly padding: number;
+    };
+
+/** What a screen does with a map once it exists. */
+export interface MapController {
+  /** Settles once the camera is there. */
+  moveCamera(update: CameraUpdate, options?: { readonly animated?: boolean }): Promise<void>;
+  zoom(): Promise<number>;
+}
+
+export interface MapCanvasProps {
+  readonly initialCamera: MapCamera;
+  readonly markers: readonly MapMarkerSpec[];
+  readonly circles: readonly MapCircleSpec[];
+  readonly options: MapViewOptions;
+  /** The map exists (again, when another view takes over). */
+  readonly onCreated?: (controller: MapController) => void;
+  /** Every camera change, gestures and moves alike. */
+  readonly onCameraMove?: (camera: MapCamera) => void;
+  /** The camera came to rest. */
+  readonly onCameraIdle?: (camera: MapCamera) => void;
+  /** The map's accessible name. */
+  readonly label?: string;
+  readonly style?: CSSProperties;
+}
+
+/** The adapter's canvas: the same map, with what loading the API needs. */
+export interface AdapterMapCanvasProps extends MapCanvasProps {
+  readonly apiKey: string;
+  readonly placeholder: ReactNode;
+  readonly onUnavailable: () => void;
+}
+
+export interface MapsAdapterModule {
+  readonly default: PlaceMapView;
+  readonly GoogleMapCanvas: ComponentType<AdapterMapCanvasProps>;
+}
+
+export type PlaceMapViewLoader = () => Promise<MapsAdapterModule>;
 
 export type MapsPort =
   | { readonly provider: "local"; readonly apiKey: null }

@@ -13,7 +13,7 @@ function fakeAdapter() {
     seen.push(props);
     return <div data-testid="google-map" />;
   }
-  return { seen, loadView: vi.fn(() => Promise.resolve({ default: View })) };
+  return { seen, loadView: vi.fn(() => Promise.resolve({ default: View, GoogleMapCanvas: () => null })) };
 }
 
 function draw(port: MapsPort) {

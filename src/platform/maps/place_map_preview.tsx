@@ -1,7 +1,8 @@
 // One place on a map through the maps port: the local view without a key; with one, the adapter
 // is loaded on first use and the local view stands in while it loads and for good if it fails.
-import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from "react";
-import type { MapsPort, PlaceMapView } from "@/platform/maps/maps";
+import type { CSSProperties, ReactNode } from "react";
+import type { MapsPort } from "@/platform/maps/maps";
+import { useMapsAdapter } from "@/platform/maps/map_canvas";
 
 export interface PlaceMapPreviewProps {
   readonly port: MapsPort;
@@ -16,31 +17,11 @@ export interface PlaceMapPreviewProps {
   readonly style?: CSSProperties;
 }
 
-type Loaded = { readonly view: PlaceMapView } | "failed" | null;
-
 export function PlaceMapPreview(props: PlaceMapPreviewProps) {
   const { port, local } = props;
-  const [loaded, setLoaded] = useState<Loaded>(null);
-  const loadView = port.provider === "googleJs" ? port.loadView : null;
-  useEffect(() => {
-    if (loadView === null) return;
-    let live = true;
-    loadView().then(
-      (module) => {
-        if (live) setLoaded({ view: module.default });
-      },
-      () => {
-        if (live) setLoaded("failed");
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [loadView]);
-  const onUnavailable = useCallback(() => setLoaded("failed"), []);
-  if (port.provider !== "googleJs" || loaded === "failed") return <>{local}</>;
-  if (loaded === null) return <>{local}</>;
-  const View = loaded.view;
+  const { adapter, onUnavailable } = useMapsAdapter(port);
+  if (port.provider !== "googleJs" || adapter === null || adapter === "failed") return <>{local}</>;
+  const View = adapter.module.default;
   return (
     <div data-map-google style={{ overflow: "hidden", position: "relative", ...props.style }}>
       <View

@@ -98,6 +98,7 @@ export const routeNames = {
   beaconRegister: "/beaconregister",
   locationPage: "/locationpage",
   locationGroup: "/location_group",
+  locationScan: "/location_scan",
   shift: "/shift",
   shiftMenu: "/shiftMenu",
   attendanceHistory: "/attendance_history",

@@ -12,6 +12,10 @@ import { RecordingEventSubmission } from "@/features/executions/event_submission
 import { RecordingZoneCache } from "@/features/executions/zone_cache/zone_cache";
 import { RecordingZoneTrigger } from "@/features/location/geofence/zone_trigger";
 import { RecordingEmergencyRepository } from "@/features/location/position_task/emergency_repository";
+import {
+  RecordingCheckpointMarking,
+  unavailableValidationDevices,
+} from "@/features/location/validation/validation_seams";
 import { featureBackgroundTaskRunners } from "@/app/composition/background_task_runners";
 
 export const testSeams: SeamBindings = {
@@ -38,6 +42,8 @@ export const testSeams: SeamBindings = {
   EventSubmission: () => new RecordingEventSubmission(),
   ZoneTrigger: () => new RecordingZoneTrigger(),
   EmergencyRepository: () => new RecordingEmergencyRepository(),
+  CheckpointMarking: () => new RecordingCheckpointMarking(),
+  ValidationDevices: () => unavailableValidationDevices,
   ...homeStandIns,
 };
 

@@ -69,6 +69,8 @@ export interface BrowserHarnessOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** More Chromium switches (a fake camera, say). */
   readonly args?: readonly string[];
+  /** Build settings the page reads as `import.meta.env` (a maps key, say). */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /** Starts the page in Chromium; null when no Chromium is installed. */
@@ -91,6 +93,12 @@ export async function startBrowserHarness(
     server: { host: "127.0.0.1", port: 0, fs: { allow: servedFolders() }, hmr: false },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["rxjs"] },
     worker: { format: "es" },
+    define: Object.fromEntries(
+      Object.entries(options.env ?? {}).map(([name, value]) => [
+        `import.meta.env.${name}`,
+        JSON.stringify(value),
+      ]),
+    ),
   });
   await server.listen();
   let browser: Browser | null = null;

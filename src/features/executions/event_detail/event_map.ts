@@ -2,6 +2,7 @@
 // the place with its allowed radius.
 
 import type { Location } from "@/domain/models/location";
+import { clampLatitude, wrapLongitude } from "@/platform/maps/mercator";
 
 /** A map camera; bearing and tilt are always 0 here. */
 export interface EventMapCamera {
@@ -29,17 +30,7 @@ export interface MapCircle {
   readonly zIndex: number;
 }
 
-/** The latitude held to [-90, 90]. */
-export function clampLatitude(latitude: number): number {
-  return Math.min(90, Math.max(-90, latitude));
-}
-
-/** The longitude wrapped into [-180, 180). */
-export function wrapLongitude(longitude: number): number {
-  // inside the range it is kept exactly (the arithmetic below would round it)
-  if (longitude >= -180 && longitude < 180) return longitude;
-  return ((((longitude + 180) % 360) + 360) % 360) - 180;
-}
+export { clampLatitude, wrapLongitude } from "@/platform/maps/mercator";
 
 const zoomSteps: readonly [number, number][] = [
   [50, 17],

@@ -85,14 +85,14 @@ export class MarkerIconCache {
 export const markerIconCacheKey = defineService("MarkerIconCache", () => new MarkerIconCache());
 
 export const checkpointIconKey = "event_checkpoint";
-const pinPath =
+export const locationPinPath =
   "M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z";
 
 export function checkpointPinSvg(color: ArgbValue): string {
   const { hex, opacity } = cssColor(color);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="28" height="28" viewBox="0 0 24 24">` +
-    `<path d="${pinPath}" fill="${hex}" fill-opacity="${opacity}"/></svg>`
+    `<path d="${locationPinPath}" fill="${hex}" fill-opacity="${opacity}"/></svg>`
   );
 }
 

@@ -107,6 +107,8 @@ function target(name: string): Record<string, (...args: unknown[]) => unknown> {
   if (name === "page")
     return {
       showAlarmsSection: () => import("./alarms_section_page").then((m) => m.showAlarmsSection()),
+      showValidationScreen: (screen: unknown) =>
+        import("./validation_pages").then((m) => m.showValidationScreen(screen as never)),
       dropped: () => dropped.splice(0),
       localStorage: () => ({ ...localStorage }),
     };
