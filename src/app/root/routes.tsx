@@ -55,6 +55,13 @@ const AttendanceRecordDetailPage = lazy(
 );
 const FullScreenAlarmPage = lazy(() => import("@/features/time_tracker/alarm_page/full_screen_alarm_page"));
 const WorkJourneyPage = lazy(() => import("@/features/time_tracker/work_journey/work_journey_page"));
+const LocationAlertsPage = lazy(() => import("@/features/location_alerts/pages/location_alerts_page"));
+const LocationAlertDetailPage = lazy(
+  () => import("@/features/location_alerts/pages/location_alert_detail_page"),
+);
+const LocationAlertCreatePage = lazy(
+  () => import("@/features/location_alerts/pages/location_alert_create_page"),
+);
 const LocationPage = lazy(() => import("@/features/location/validation/location_page"));
 const LocationGroupPage = lazy(() => import("@/features/location/validation/location_group_page"));
 const LocationScanPage = lazy(() => import("@/features/location/validation/validation_tiles"));
@@ -100,9 +107,9 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.shiftMenu, "shell+frame", ShiftMenuPage),
   table(r.attendanceHistory, "shell+frame", AttendanceHistoryPage),
   table(r.attendanceRecordDetail, "shell+frame", AttendanceRecordDetailPage),
-  table(r.locationAlerts, "shell+frame"),
-  table(r.locationAlertDetail, "shell+frame"),
-  table(r.locationAlertCreate, "shell+frame"),
+  table(r.locationAlerts, "shell+frame", LocationAlertsPage),
+  table(r.locationAlertDetail, "shell+frame", LocationAlertDetailPage),
+  table(r.locationAlertCreate, "shell+frame", LocationAlertCreatePage),
   table(r.holidays, "shell+frame", HolidaysPage),
   table(r.userLicenses, "shell+frame", UserLicensesPage),
   table(r.userLicenseDetail, "shell+frame", LicenseDetailPage),

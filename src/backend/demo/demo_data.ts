@@ -374,6 +374,28 @@ function seedPlaces(docs: ServerDocs, today: CalendarDay, at: DateTime): void {
   }
 }
 
+/** The divisions' location alerts, dated by the back end's clock. */
+function seedLocationAlerts(docs: ServerDocs, now: DateTime): void {
+  const before = (hours: number) => stamp(now.subtract(Duration.fromHours(hours)));
+  for (const a of demoDataset.locationAlerts ?? []) {
+    const created = before(a.createdDaysAgo * 24);
+    docs.set(`organizations/${org.id}/divisions/${a.divisionId}/location_alerts/${a.placeId}`, {
+      createdAt: created,
+      updatedAt: created,
+      id: a.placeId,
+      locationId: a.placeId,
+      orgId: org.id,
+      divId: a.divisionId,
+      quantity: a.reports.length,
+      descriptions: a.reports.map((r) =>
+        r.hoursAgo === undefined
+          ? { description: r.description }
+          : { description: r.description, date: before(r.hoursAgo) },
+      ),
+    });
+  }
+}
+
 async function seedDocuments(
   backend: LocalBackend,
   now: DateTime,
@@ -448,6 +470,7 @@ async function seedDocuments(
   seedOptionList(docs);
   await seedTeams(docs, push, org.id, demoDataset.teams ?? [], supervisorId, now);
   seedPlaces(docs, today, now);
+  seedLocationAlerts(docs, now);
   await seedDemoWork(docs, push, backend.storage, now);
 }
 

@@ -184,6 +184,16 @@ export interface DemoLocationGroup {
   readonly placeIds: readonly string[];
 }
 
+/** A location alert of a division's place (its id is the place's), with the reports it counts. */
+export interface DemoLocationAlert {
+  readonly placeId: string;
+  readonly divisionId: string;
+  /** Days before today it was made. */
+  readonly createdDaysAgo: number;
+  /** Each report: its text and, when dated, how many hours before now it came. */
+  readonly reports: readonly { readonly description: string; readonly hoursAgo?: number }[];
+}
+
 export interface DemoDataset {
   readonly organization: {
     readonly id: string;
@@ -219,6 +229,7 @@ export interface DemoDataset {
   /** Each journey's team, so the supervisor's screens show a day of many states. */
   readonly teams?: readonly DemoTeam[];
   readonly locationGroups?: readonly DemoLocationGroup[];
+  readonly locationAlerts?: readonly DemoLocationAlert[];
 }
 
 // -- Places --
@@ -358,6 +369,23 @@ const demoPlaces: readonly DemoPlace[] = [
       "Azotea",
     ],
   }),
+];
+
+/** Nothing raises a count in the demo: the seeded reports are what it shows. */
+const demoLocationAlerts: readonly DemoLocationAlert[] = [
+  {
+    placeId: "demo-place-field-beacon",
+    divisionId: "demo-div",
+    createdDaysAgo: 9,
+    reports: [
+      { description: "Palé bloqueando la salida de emergencia", hoursAgo: 3 },
+      { description: "Iluminación fundida en el andén 2", hoursAgo: 27 },
+      { description: "", hoursAgo: 50 },
+      { description: "Aviso recibido por teléfono, sin fecha" },
+      { description: "Suelo mojado junto a la rampa", hoursAgo: 75 },
+    ],
+  },
+  { placeId: "demo-place-maintenance-gps", divisionId: "demo-div-2", createdDaysAgo: 4, reports: [] },
 ];
 
 const demoLocationGroups: readonly DemoLocationGroup[] = [
@@ -579,6 +607,7 @@ export const demoDataset: DemoDataset = {
   teams: demoTeams,
   places: demoPlaces,
   locationGroups: demoLocationGroups,
+  locationAlerts: demoLocationAlerts,
   remoteConfig: {
     time_tracker: JSON.stringify({
       allowAnyDomain: false,

@@ -29,6 +29,8 @@ import {
   member,
   noneOf,
   or,
+  orgLevelIn,
+  profileDivisionLevelIn,
   segment,
   signedIn,
   stored,
@@ -94,6 +96,30 @@ const locationRows: readonly DocumentRuleRow[] = [
     ...placeWrites(divisionMember("org", "div")),
   },
 ];
+
+const listLevels = ["o", "a", "e", "r"];
+const keeperLevels = ["o", "a"];
+
+/** The callers the app lets keep a division's alerts, or list them: by the organisation's level, or the division's of their profile. */
+function alertScope(levels: readonly string[]) {
+  return or(orgLevelIn("org", levels), and(member("org"), profileDivisionLevelIn("org", "div", levels)));
+}
+
+/** A division's location alerts: one per place, under the place's id. */
+const locationAlertRow: DocumentRuleRow = {
+  path: "organizations/{org}/divisions/{div}/location_alerts/{locationId}",
+  note: "A division's location alerts: listed from level r, created, reset and deleted by owners and administrators",
+  read: alertScope(listLevels),
+  create: and(
+    alertScope(keeperLevels),
+    equal(incoming("id"), segment("locationId")),
+    equal(incoming("locationId"), segment("locationId")),
+    equal(incoming("orgId"), segment("org")),
+    equal(incoming("divId"), segment("div")),
+  ),
+  update: and(alertScope(keeperLevels), changesOnly(["quantity", "descriptions", "updatedAt"])),
+  delete: alertScope(keeperLevels),
+};
 
 const inDivision = divisionMember("org", "div");
 
@@ -193,6 +219,7 @@ const ownRowsOfDivisions = [
   "schedule_templates",
   "groups",
   "users",
+  "location_alerts",
 ];
 
 export const documentRules: readonly DocumentRuleRow[] = [
@@ -276,9 +303,11 @@ export const documentRules: readonly DocumentRuleRow[] = [
   },
   {
     path: "organizations/{org}/divisions/{div}",
-    note: "A division, to those its claims admit",
+    note: "A division, to those its claims admit; the organisation's divisions listed to its members (the alert screens name them)",
     get: divisionMember("org", "div"),
+    list: member("org"),
   },
+  locationAlertRow,
   {
     path: "organizations/{org}/divisions/{div}/{collectionId}/{rest=**}",
     note: "What else a division holds, to those its claims admit",

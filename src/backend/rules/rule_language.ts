@@ -446,3 +446,50 @@ export function addsOnlyOwnEntry(field: string): Condition {
     },
   };
 }
+
+function levelList(levels: readonly string[]): string {
+  return `[${levels.map((l) => `'${l}'`).join(", ")}]`;
+}
+
+/** The caller's level in the organisation the segment names, by its claims, is one of `levels`. */
+export function orgLevelIn(orgSegment: string, levels: readonly string[]): Condition {
+  return {
+    text: `request.auth != null && request.auth.token.get('org', {}).get(${orgSegment}, '') in ${levelList(levels)}`,
+    atomic: false,
+    evaluate: (s) => {
+      const org = s.params[orgSegment];
+      if (s.caller === null || org === undefined) return false;
+      return levelIn(claimLevel(s.caller, "org", org), levels);
+    },
+  };
+}
+
+/**
+ * The caller's level in the division the segment names is one of `levels`, and the division is
+ * one of the caller's user document's divisions of the organisation.
+ */
+export function profileDivisionLevelIn(
+  orgSegment: string,
+  divSegment: string,
+  levels: readonly string[],
+): Condition {
+  return {
+    text:
+      `request.auth != null && request.auth.token.get('div', {}).get(${divSegment}, '') in ${levelList(levels)}` +
+      ` && ${userDocument}.get('organizations', {}).get(${orgSegment}, {}).get('divisions', {}).keys().hasAny([${divSegment}])`,
+    atomic: false,
+    evaluate: (s) => {
+      const org = s.params[orgSegment];
+      const div = s.params[divSegment];
+      if (s.caller === null || org === undefined || div === undefined) return false;
+      const level = levelIn(claimLevel(s.caller, "div", div), levels);
+      if (level !== true) return level;
+      const user = s.lookup(`users/${s.caller.uid}`);
+      if (user === null) return ruleError;
+      const orgs = user["organizations"] ?? {};
+      const entry = isPlainObject(orgs) ? orgs[org] : undefined;
+      const divisions = isPlainObject(entry) ? (entry["divisions"] ?? {}) : {};
+      return isPlainObject(divisions) && Object.prototype.hasOwnProperty.call(divisions, div);
+    },
+  };
+}

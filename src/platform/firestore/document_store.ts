@@ -401,6 +401,49 @@ export interface WriteBatch {
 /** Field paths (dotted texts) to new values or write markers. */
 export type UpdateData = { [fieldPath: string]: unknown };
 
+/**
+ * The reads and writes of one transaction: every read comes before the first write; the writes
+ * are applied together at the end, only if no document read has changed meanwhile.
+ */
+export interface Transaction {
+  get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>>;
+  set<T>(ref: DocumentReference<T>, data: T): Transaction;
+  set<T>(ref: DocumentReference<T>, data: Partial<T>, options: SetOptions): Transaction;
+  update(ref: DocumentReference<any>, data: UpdateData): Transaction;
+  update(
+    ref: DocumentReference<any>,
+    field: string | FieldPath,
+    value: unknown,
+    ...moreFieldsAndValues: unknown[]
+  ): Transaction;
+  delete(ref: DocumentReference<any>): Transaction;
+}
+
+export interface TransactionOptions {
+  /** Runs of the function before a conflict fails the transaction ("failed-precondition"); 5 unless told. */
+  maxAttempts?: number;
+  /** The whole transaction's limit ("deadline-exceeded"); 30 s unless told. */
+  timeoutMs?: number;
+}
+
+export const defaultTransactionOptions: Required<TransactionOptions> = { maxAttempts: 5, timeoutMs: 30_000 };
+
+export const readAfterWriteMessage =
+  "Firestore transactions require all reads to be executed before all writes.";
+
+/** Fails "deadline-exceeded" when `work` has not settled within `timeoutMs`. */
+export function withTransactionTimeout<R>(work: Promise<R>, timeoutMs: number): Promise<R> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(new DocumentStoreError("deadline-exceeded", `Transaction timed out after ${timeoutMs} ms.`)),
+      timeoutMs,
+    );
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 export interface SnapshotObserver<S> {
   next?: (snapshot: S) => void;
   /** Called once; the listener has ended. */
@@ -442,6 +485,15 @@ export interface DocumentStore {
   deleteDoc(ref: DocumentReference<any>): Promise<void>;
   addDoc<T>(collection: CollectionReference<T>, data: T): Promise<DocumentReference<T>>;
   writeBatch(): WriteBatch;
+  /**
+   * Runs `update` as one transaction against the back end (never offline: "unavailable"). When a
+   * document it read changed before the commit, the whole function runs again, up to
+   * `maxAttempts`; an error thrown by the function ends the transaction without writing.
+   */
+  runTransaction<R>(
+    update: (transaction: Transaction) => Promise<R>,
+    options?: TransactionOptions,
+  ): Promise<R>;
 
   onSnapshot<T>(
     ref: DocumentReference<T>,

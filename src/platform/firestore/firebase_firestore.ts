@@ -20,8 +20,12 @@ import {
   type SetOptions,
   type SnapshotListenOptions,
   type SnapshotObserver,
+  type Transaction,
+  type TransactionOptions,
   type Unsubscribe,
   type WriteBatch,
+  defaultTransactionOptions,
+  withTransactionTimeout,
 } from "./document_store";
 import {
   DocumentStoreError,
@@ -37,9 +41,16 @@ import { Timestamp } from "@/base/timestamp";
 
 type SdkDocSnapshot = sdk.DocumentSnapshot<sdk.DocumentData>;
 
+/** The SDK's errors by their shape too: a second copy of the SDK module makes its own error class. */
+function isSdkError(e: unknown): e is { code: string; message: string } {
+  if (e instanceof sdk.FirestoreError) return true;
+  return (
+    e instanceof Error && e.name === "FirebaseError" && typeof (e as { code?: unknown }).code === "string"
+  );
+}
+
 function toStoreError(e: unknown): unknown {
-  if (e instanceof sdk.FirestoreError)
-    return new DocumentStoreError(e.code as DocumentStoreErrorCode, e.message);
+  if (isSdkError(e)) return new DocumentStoreError(e.code as DocumentStoreErrorCode, e.message);
   return e;
 }
 
@@ -296,6 +307,41 @@ export class FirebaseDocumentStore extends DocumentStoreBase implements Document
       commit: () => mapErrors(() => batch.commit()),
     } as WriteBatch;
     return wrapper;
+  }
+
+  runTransaction<R>(
+    update: (transaction: Transaction) => Promise<R>,
+    options: TransactionOptions = {},
+  ): Promise<R> {
+    const { maxAttempts, timeoutMs } = { ...defaultTransactionOptions, ...options };
+    const run = mapErrors(() =>
+      sdk.runTransaction(
+        this.db,
+        (t) => {
+          const wrapper: Transaction = {
+            get: async <T>(ref: DocumentReference<T>) => this.docSnapshot(ref, await t.get(this.sdkDoc(ref))),
+            set: <T>(ref: DocumentReference<T>, data: T | Partial<T>, options: SetOptions = {}) => {
+              const write = this.setData(ref, data, options) as Extract<Write, { kind: "set" }>;
+              t.set(this.sdkDoc(ref), this.toSdk(write.data) as sdk.DocumentData, { merge: write.merge });
+              return wrapper;
+            },
+            update: (ref: DocumentReference<any>, ...args: unknown[]) => {
+              const [field, value, ...rest] = this.updateArgs(ref, args);
+              t.update(this.sdkDoc(ref), field, value, ...rest);
+              return wrapper;
+            },
+            delete: (ref: DocumentReference<any>) => {
+              t.delete(this.sdkDoc(ref));
+              return wrapper;
+            },
+          } as Transaction;
+          return update(wrapper);
+        },
+        { maxAttempts },
+      ),
+    );
+    // The SDK has no time limit of its own; past it the caller is told, whatever the SDK does later.
+    return withTransactionTimeout(run, timeoutMs);
   }
 
   onSnapshot(target: DocumentReference<any> | Query<any>, ...args: unknown[]): Unsubscribe {

@@ -28,8 +28,13 @@ import {
   type SetOptions,
   type SnapshotListenOptions,
   type SnapshotObserver,
+  type Transaction,
+  type TransactionOptions,
   type Unsubscribe,
   type WriteBatch,
+  defaultTransactionOptions,
+  readAfterWriteMessage,
+  withTransactionTimeout,
 } from "./document_store";
 import { DocumentStoreError, PendingServerTime, mapsEqual, type StoredMap } from "./field_values";
 import { applyWrite, deleteWrite, setWrite, updateWrite, type Write } from "./mutations";
@@ -456,6 +461,62 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     return new LocalWriteBatch((writes) => this.enqueue(writes, true));
   }
 
+  // -- Transactions --
+
+  async runTransaction<R>(
+    update: (transaction: Transaction) => Promise<R>,
+    options: TransactionOptions = {},
+  ): Promise<R> {
+    const { maxAttempts, timeoutMs } = { ...defaultTransactionOptions, ...options };
+    if (!Number.isInteger(maxAttempts) || maxAttempts < 1)
+      throw new DocumentStoreError("invalid-argument", "maxAttempts must be a whole number of at least 1");
+    return withTransactionTimeout(this.attemptTransactions(update, maxAttempts), timeoutMs);
+  }
+
+  private async attemptTransactions<R>(
+    update: (transaction: Transaction) => Promise<R>,
+    maxAttempts: number,
+  ): Promise<R> {
+    for (let attempt = 1; ; attempt++) {
+      const tx = new LocalTransaction((path) => this.transactionRead(path));
+      const result = await update(tx);
+      await microtask();
+      await this.serverReady();
+      if (!this.online) throw this.unavailable("Transaction failed because the client is offline.");
+      // Checked and applied in one turn: no other client's write can come between the two.
+      const changed = [...tx.reads].some(
+        ([path, seen]) => !sameDocument(this.server.getDocument(path), seen),
+      );
+      if (changed) {
+        if (attempt >= maxAttempts)
+          throw new DocumentStoreError(
+            "failed-precondition",
+            "Transaction failed: a document it read changed before every commit.",
+          );
+        continue;
+      }
+      if (tx.writes.length > 0) {
+        const results = this.server.commit(tx.writes, true, this.caller());
+        for (const [path, fields] of results) this.cache.set(path, fields);
+        this.scheduleNotify();
+      }
+      return result;
+    }
+  }
+
+  /** A transaction's read: always the back end's current document. */
+  private async transactionRead(path: string): Promise<StoredMap | null> {
+    if (!this.online) throw this.unavailable("Failed to get document because the client is offline.");
+    await microtask();
+    await this.serverReady();
+    if (!this.online) throw this.unavailable("Failed to get document because the client is offline.");
+    this.server.check("get", path);
+    this.server.checkAccess({ kind: "get", path }, this.caller());
+    const fields = this.server.getDocument(path);
+    this.cache.set(path, fields);
+    return fields;
+  }
+
   // -- Network --
 
   async disableNetwork(): Promise<void> {
@@ -679,6 +740,41 @@ class LocalWriteBatch implements WriteBatch {
     this.committed = true;
     if (this.writes.length === 0) return;
     return this.send(this.writes);
+  }
+}
+
+function sameDocument(a: StoredMap | null, b: StoredMap | null): boolean {
+  return a === null || b === null ? a === b : mapsEqual(a, b);
+}
+
+class LocalTransaction implements Transaction {
+  readonly reads = new Map<string, StoredMap | null>();
+  readonly writes: Write[] = [];
+
+  constructor(private readonly read: (path: string) => Promise<StoredMap | null>) {}
+
+  async get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
+    if (this.writes.length > 0) throw new DocumentStoreError("invalid-argument", readAfterWriteMessage);
+    const fields = await this.read(ref.path);
+    // The first read of a document is the one the commit checks.
+    if (!this.reads.has(ref.path)) this.reads.set(ref.path, fields);
+    return new DocumentSnapshot(ref, fields, new SnapshotMetadata(false, false));
+  }
+
+  set<T>(ref: DocumentReference<T>, data: T | Partial<T>, options: SetOptions = {}): Transaction {
+    const fields = ref.converter ? ref.converter.toFirestore(data as T, options) : data;
+    this.writes.push(setWrite(ref.path, fields, options.merge === true, "Transaction.set()"));
+    return this;
+  }
+
+  update(ref: DocumentReference<any>, ...args: unknown[]): Transaction {
+    this.writes.push(updateWrite(ref.path, args, "Transaction.update()"));
+    return this;
+  }
+
+  delete(ref: DocumentReference<any>): Transaction {
+    this.writes.push(deleteWrite(ref.path));
+    return this;
   }
 }
 

@@ -41,14 +41,29 @@ export const worker = caller("w1", { org: { o1: "e" }, div: { d1: "e" } });
 export const colleague = caller("w2", { org: { o1: "e" }, div: { d2: "e" } });
 export const orgAdmin = caller("adm", { org: { o1: "a" } });
 export const outsider = caller("x1", { org: { o2: "e" }, div: { d3: "e" } });
+/** Level u in the organisation, administrator of its division d1 (in the user document too). */
+export const divisionAdmin = caller("da1", { org: { o1: "u" }, div: { d1: "a" } });
+/** The same claims, without the division in the user document. */
+export const claimOnlyAdmin = caller("da2", { org: { o1: "u" }, div: { d1: "a" } });
+export const lowMember = caller("lu1", { org: { o1: "u" }, div: { d1: "u" } });
 /** Of the worker's division, and a user of none of her executions. */
 export const teammate = caller("w4", { org: { o1: "e" }, div: { d1: "e" } });
 /** Member of the organisations and divisions of the user document by the "pk" claim alone. */
 export const pkUser = caller("pk1", { pk: 1 });
 
+/** A location alert as the app creates it, counting `quantity` reports. */
+function alert(divId: string, id: string, quantity = 0): Record<string, unknown> {
+  return { id, locationId: id, orgId: "o1", divId, quantity, descriptions: [] };
+}
+
 const documents: Record<string, Record<string, unknown>> = {
   "users/w1": { firstName: "Ana", lastName: "Ruiz", locale: "es", organizations: { o1: { id: "o1" } } },
   "users/w2": { firstName: "Luis", lastName: "Gil" },
+  "users/da1": { firstName: "Dora", organizations: { o1: { id: "o1", divisions: { d1: { id: "d1" } } } } },
+  "users/da2": { firstName: "Dani", organizations: { o1: { id: "o1" } } },
+  "users/lu1": { firstName: "Lu", organizations: { o1: { id: "o1", divisions: { d1: { id: "d1" } } } } },
+  "organizations/o1/divisions/d1/location_alerts/p2": alert("d1", "p2", 3),
+  "organizations/o1/divisions/d2/location_alerts/p3": alert("d2", "p3", 0),
   "users/pk1": { firstName: "Pia", organizations: { o1: { id: "o1", divisions: { d1: { id: "d1" } } } } },
   "users/w1/info/UNIQUE_ID": { uid: "w1", organizationId: "o1", workJourneyId: "wj1" },
   "users_push_tokens/w2": { uid: "w2", tokens: [] },
@@ -135,6 +150,8 @@ function place(id: string, changes: Record<string, unknown> = {}): Record<string
 }
 
 const orgPlaces = "organizations/o1/locations";
+const alertsD1 = "organizations/o1/divisions/d1/location_alerts";
+const alertsD2 = "organizations/o1/divisions/d2/location_alerts";
 const divPlaces = "organizations/o1/divisions/d1/locations";
 
 /** A marking as the worker's device writes it. */
@@ -345,6 +362,48 @@ export const accessCases: readonly Case[] = [
     set("organizations/o1/location_groups/g1/locations/n8", place("n8", { uid: "adm" })),
     "denied",
   ],
+
+  // Location alerts: listed from level r (of the organisation, or of a division of one's profile),
+  // created, reset and deleted by owners and administrators only.
+  ["a division's alerts, from level e in the organisation", worker, list(alertsD1), "allowed"],
+  ["one alert, from level e in the organisation", worker, get(`${alertsD1}/p2`), "allowed"],
+  ["another organisation's alerts", outsider, list(alertsD1), "denied"],
+  ["the alerts of one's administered division", divisionAdmin, list(alertsD1), "allowed"],
+  ["the alerts of another division, at level u", divisionAdmin, list(alertsD2), "denied"],
+  ["a division's alerts at level u in it", lowMember, list(alertsD1), "denied"],
+  ["a division's alerts by a claim the profile lacks", claimOnlyAdmin, list(alertsD1), "denied"],
+  [
+    "an alert made by an organisation administrator",
+    orgAdmin,
+    set(`${alertsD2}/n1`, alert("d2", "n1")),
+    "allowed",
+  ],
+  [
+    "an alert made in one's administered division",
+    divisionAdmin,
+    set(`${alertsD1}/n2`, alert("d1", "n2")),
+    "allowed",
+  ],
+  ["an alert made in another division", divisionAdmin, set(`${alertsD2}/n3`, alert("d2", "n3")), "denied"],
+  ["an alert made at level e", worker, set(`${alertsD1}/n4`, alert("d1", "n4")), "denied"],
+  ["an alert under another place's id", orgAdmin, set(`${alertsD1}/n5`, alert("d1", "n6")), "denied"],
+  ["an alert naming another division", orgAdmin, set(`${alertsD1}/n7`, alert("d2", "n7")), "denied"],
+  [
+    "an alert reset by its division's administrator",
+    divisionAdmin,
+    update(`${alertsD1}/p2`, { quantity: 0, descriptions: [] }),
+    "allowed",
+  ],
+  ["an alert reset at level e", worker, update(`${alertsD1}/p2`, { quantity: 0 }), "denied"],
+  ["an alert moved to another place", orgAdmin, update(`${alertsD1}/p2`, { locationId: "p9" }), "denied"],
+  [
+    "an alert deleted by an organisation administrator",
+    orgAdmin,
+    { kind: "delete", path: `${alertsD2}/p3` },
+    "allowed",
+  ],
+  ["an alert deleted at level e", worker, { kind: "delete", path: `${alertsD2}/p3` }, "denied"],
+  ["a division document beside its alerts", worker, get("organizations/o1/divisions/d1"), "allowed"],
 ];
 
 const div1 = "organizations/o1/divisions/d1";

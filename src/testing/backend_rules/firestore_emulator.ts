@@ -108,10 +108,18 @@ export interface EmulatorStart {
   readonly reason: string;
 }
 
-/** Starts the emulator with the rules file at `rulesPath`, or says why it could not. */
-export async function startFirestoreEmulator(rulesPath: string, limitMs = 60_000): Promise<EmulatorStart> {
+export interface LaunchedEmulator {
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+/** Starts the bare emulator with the rules file at `rulesPath` on a free port, or says why it could not. */
+export async function launchFirestoreEmulator(
+  rulesPath: string,
+  limitMs = 60_000,
+): Promise<LaunchedEmulator | { readonly reason: string }> {
   const bin = launcher();
-  if (bin === null) return { harness: null, reason: "no Firestore emulator on this machine" };
+  if (bin === null) return { reason: "no Firestore emulator on this machine" };
   const port = await freePort();
   const child = spawn(bin, ["start", "--host", "127.0.0.1", "--port", String(port), "--rules", rulesPath], {
     detached: true,
@@ -140,8 +148,16 @@ export async function startFirestoreEmulator(rulesPath: string, limitMs = 60_000
   });
   if (!ready) {
     await stop(child);
-    return { harness: null, reason: output.trim().split("\n").slice(-3).join(" / ") || "no output" };
+    return { reason: output.trim().split("\n").slice(-3).join(" / ") || "no output" };
   }
+  return { port, stop: () => stop(child) };
+}
+
+/** Starts the emulator with the rules file at `rulesPath`, or says why it could not. */
+export async function startFirestoreEmulator(rulesPath: string, limitMs = 60_000): Promise<EmulatorStart> {
+  const launched = await launchFirestoreEmulator(rulesPath, limitMs);
+  if ("reason" in launched) return { harness: null, reason: launched.reason };
+  const port = launched.port;
 
   // Refused calls are what the tests make; the SDK need not log each one.
   setLogLevel("silent");
@@ -194,7 +210,7 @@ export async function startFirestoreEmulator(rulesPath: string, limitMs = 60_000
     },
     async close() {
       await Promise.all([...apps.values()].map(({ app }) => deleteApp(app).catch(() => undefined)));
-      await stop(child);
+      await launched.stop();
     },
   };
   return { harness, reason: "" };

@@ -2,3 +2,4 @@
 
 export * from "./location";
 export * from "./beacon_uuid";
+export * from "./location_alert";

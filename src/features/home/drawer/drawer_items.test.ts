@@ -99,7 +99,7 @@ describe("drawer rows", () => {
     ).toEqual({
       kind: "route",
       name: "/location_alert_create",
-      arguments: "o1",
+      arguments: { orgId: "o1" },
     });
   });
 

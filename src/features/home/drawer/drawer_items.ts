@@ -69,7 +69,7 @@ export function drawerNavItems(c: DrawerConditions): DrawerNavItem[] {
       !c.levelR && {
         labelKey: "drawer.pageTiles.locationAlertCreate",
         icon: 0xe145,
-        action: { kind: "route", name: r.locationAlertCreate, arguments: c.organizationId },
+        action: { kind: "route", name: r.locationAlertCreate, arguments: { orgId: c.organizationId } },
       },
     tracker && route("drawer.pageTiles.workJourney", 0xec09, r.workJourneyInfo),
     tracker &&
