@@ -64,6 +64,8 @@ describe("the full-screen alarm page", () => {
     await page.getByTestId("marking-primary").click();
     const sheet = page.locator("[role=dialog][data-phase]");
     await expect.poll(() => sheet.getAttribute("data-phase")).toBe("confirmation");
+    // The sheet takes a confirmation only once it has settled open.
+    await page.locator("[role=dialog][data-settled]").waitFor();
     await sheet.getByRole("button", { name: /^(Confirmar|Confirm)/ }).click();
     await sheet.waitFor({ state: "detached", timeout: 45_000 });
     await shot(page, "00-shift-started");
