@@ -54,6 +54,7 @@ const AttendanceRecordDetailPage = lazy(
   () => import("@/features/time_tracker/record_detail/record_detail_page"),
 );
 const WorkJourneyPage = lazy(() => import("@/features/time_tracker/work_journey/work_journey_page"));
+const NfcRegisterPage = lazy(() => import("@/features/place_registration/nfc_register_page"));
 
 function LoginRoute() {
   return (
@@ -87,7 +88,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.gpsLocations, "shell+frame"),
   table(r.qrLocations, "frame+shell"),
   table(r.beaconLocations, "shell+frame"),
-  table(r.nfcRegister, "frame+shell"),
+  table(r.nfcRegister, "frame+shell", NfcRegisterPage),
   table(r.beaconRegister, "frame+shell"),
   table(r.locationPage, "shell+frame"),
   table(r.locationGroup, "shell+frame"),
