@@ -55,6 +55,7 @@ const AttendanceRecordDetailPage = lazy(
 );
 const WorkJourneyPage = lazy(() => import("@/features/time_tracker/work_journey/work_journey_page"));
 const NfcRegisterPage = lazy(() => import("@/features/place_registration/nfc_register_page"));
+const BeaconRegisterPage = lazy(() => import("@/features/place_registration/beacon_register_page"));
 
 function LoginRoute() {
   return (
@@ -89,7 +90,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.qrLocations, "frame+shell"),
   table(r.beaconLocations, "shell+frame"),
   table(r.nfcRegister, "frame+shell", NfcRegisterPage),
-  table(r.beaconRegister, "frame+shell"),
+  table(r.beaconRegister, "frame+shell", BeaconRegisterPage),
   table(r.locationPage, "shell+frame"),
   table(r.locationGroup, "shell+frame"),
   table(r.shift, "shell+frame", ShiftMenuPage),

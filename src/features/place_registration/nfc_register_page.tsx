@@ -90,7 +90,8 @@ export default function NfcRegisterPage() {
         labels={[t("nfcRegister.tabs.register"), t("nfcRegister.tabs.myLocations")]}
         backEnabled={!formState.creating}
         onBack={() => void onBack()}
-        locked={busy}
+        swipeLocked={busy}
+        tapLocked={busy}
         pages={pages}
       >
         {[

@@ -1,6 +1,6 @@
 // The frame of both registration pages: the header, the register and my-locations tabs and their
-// pages side by side. While the page is busy the pages cannot be swiped, and a tap on the other tab
-// springs back to the shown one.
+// pages side by side. A busy page can lock the swiping, and make a tap on the other tab spring back
+// to the shown one.
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
@@ -18,8 +18,10 @@ export interface RegisterTabsProps {
   readonly labels: readonly [string, string];
   readonly backEnabled: boolean;
   readonly onBack: () => void;
-  /** Swiping and tab changes are locked. */
-  readonly locked: boolean;
+  /** The pages cannot be swiped. */
+  readonly swipeLocked: boolean;
+  /** A tap on the other tab springs back to the shown one. */
+  readonly tapLocked: boolean;
   /** The pages' controller, owned by the page (its index is the shown tab). */
   readonly pages: TabController;
   readonly children: readonly [ReactNode, ReactNode];
@@ -27,7 +29,7 @@ export interface RegisterTabsProps {
 
 export function RegisterTabs(p: RegisterTabsProps) {
   const theme = useTheme();
-  const { pages, locked } = p;
+  const { pages, swipeLocked, tapLocked } = p;
   const { index } = useBlocState(pages);
   // The bar has its own selection, so a tap that is refused can show itself moving back.
   const [bar] = useState(() => new TabController(2, pages.index));
@@ -35,13 +37,13 @@ export function RegisterTabs(p: RegisterTabsProps) {
     bar.animateTo(index, 0);
   }, [bar, index]);
   useEffect(() => () => void bar.close(), [bar]);
-  const lockedRef = useRef(locked);
+  const locks = useRef({ swipeLocked, tapLocked });
   useEffect(() => {
-    lockedRef.current = locked;
-  }, [locked]);
+    locks.current = { swipeLocked, tapLocked };
+  }, [swipeLocked, tapLocked]);
 
   const onTap = (tapped: number) => {
-    if (!lockedRef.current) {
+    if (!locks.current.tapLocked) {
       pages.animateTo(tapped, 220);
       return;
     }
@@ -56,7 +58,7 @@ export function RegisterTabs(p: RegisterTabsProps) {
   const onPointerUp = (e: PointerEvent) => {
     const from = start.current;
     start.current = null;
-    if (from === null || lockedRef.current) return;
+    if (from === null || locks.current.swipeLocked) return;
     const dx = e.clientX - from.x;
     const dy = e.clientY - from.y;
     if (Math.abs(dx) < swipeDistance || Math.abs(dx) <= Math.abs(dy)) return;
@@ -86,7 +88,7 @@ export function RegisterTabs(p: RegisterTabsProps) {
       />
       <Box
         data-register-pages
-        data-locked={locked ? "" : undefined}
+        data-swipe-locked={swipeLocked ? "" : undefined}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         onPointerCancel={() => (start.current = null)}
