@@ -8,6 +8,7 @@ import { locationsDataSourceKey } from "@/features/places";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useBackGuard } from "@/shared/frame/navigation";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { BeaconRegisterForm } from "./beacon_register_form";
 import { BeaconRegisterFormCubit, isBeaconFormBusy } from "./beacon_register_form_cubit";
 import { useDeleteConfirmation } from "./delete_confirmation";
@@ -59,7 +60,7 @@ export default function BeaconRegisterPage() {
   useBackGuard(() => form.busy);
 
   return (
-    <>
+    <AppThemeScope>
       <RegisterTabs
         title={t("beaconRegister.title")}
         labels={[t("beaconRegister.tabs.register"), t("beaconRegister.tabs.myLocations")]}
@@ -77,6 +78,6 @@ export default function BeaconRegisterPage() {
         ]}
       </RegisterTabs>
       {confirmDialog}
-    </>
+    </AppThemeScope>
   );
 }

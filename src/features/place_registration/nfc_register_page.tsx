@@ -10,6 +10,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useBackGuard } from "@/shared/frame/navigation";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { useDeleteConfirmation } from "./delete_confirmation";
 import { MyNfcLocationsCubit } from "./my_locations_cubit";
 import { MyNfcLocationsList, nfcDeleteTexts } from "./my_nfc_locations_list";
@@ -84,7 +85,7 @@ export default function NfcRegisterPage() {
   });
 
   return (
-    <>
+    <AppThemeScope>
       <RegisterTabs
         title={t("nfcRegister.title")}
         labels={[t("nfcRegister.tabs.register"), t("nfcRegister.tabs.myLocations")]}
@@ -100,6 +101,6 @@ export default function NfcRegisterPage() {
         ]}
       </RegisterTabs>
       {confirmDialog}
-    </>
+    </AppThemeScope>
   );
 }
