@@ -12,7 +12,7 @@ import { NfcTagWriteStep } from "@/features/nfc";
 import { useAppEnvironment } from "@/shared/frame/environment";
 import { SectionCard } from "@/shared/ui/scan/scan_elements";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
-import type { MyNfcLocationsCubit } from "./my_locations_cubit";
+import type { MyNfcLocationsCubit } from "./my_nfc_locations_cubit";
 import { creationText, InfoRow, ListStatusBody } from "./my_locations_parts";
 import { placeTagTarget } from "./place_tag_target";
 import { PullToRefresh } from "./pull_to_refresh";

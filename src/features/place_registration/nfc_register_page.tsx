@@ -12,7 +12,7 @@ import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { useDeleteConfirmation } from "./delete_confirmation";
-import { MyNfcLocationsCubit } from "./my_locations_cubit";
+import { MyNfcLocationsCubit } from "./my_nfc_locations_cubit";
 import { MyNfcLocationsList, nfcDeleteTexts } from "./my_nfc_locations_list";
 import { NfcRegisterForm } from "./nfc_register_form";
 import { NfcRegisterFormCubit } from "./nfc_register_form_cubit";
