@@ -6,6 +6,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
+import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { CountTabBar } from "@/shared/ui/tabs/count_tab_bar";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
 
@@ -31,6 +32,7 @@ export function RegisterTabs(p: RegisterTabsProps) {
   const theme = useTheme();
   const { pages, swipeLocked, tapLocked } = p;
   const { index } = useBlocState(pages);
+  const still = useReducedMotion();
   // The bar has its own selection, so a tap that is refused can show itself moving back.
   const [bar] = useState(() => new TabController(2, pages.index));
   useEffect(() => {
@@ -100,7 +102,7 @@ export function RegisterTabs(p: RegisterTabsProps) {
             height: "100%",
             width: "200%",
             transform: `translateX(-${50 * index}%)`,
-            transition: `transform ${pages.lastMoveMs}ms cubic-bezier(0.42, 0, 0.58, 1)`,
+            transition: still ? "none" : `transform ${pages.lastMoveMs}ms cubic-bezier(0.42, 0, 0.58, 1)`,
           }}
         >
           {p.children.map((content, i) => (
