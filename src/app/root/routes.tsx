@@ -65,6 +65,8 @@ const LocationAlertCreatePage = lazy(
 const LocationPage = lazy(() => import("@/features/location/validation/location_page"));
 const LocationGroupPage = lazy(() => import("@/features/location/validation/location_group_page"));
 const LocationScanPage = lazy(() => import("@/features/location/validation/validation_tiles"));
+const NfcRegisterPage = lazy(() => import("@/features/place_registration/nfc_register_page"));
+const BeaconRegisterPage = lazy(() => import("@/features/place_registration/beacon_register_page"));
 
 function LoginRoute() {
   return (
@@ -98,8 +100,8 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.gpsLocations, "shell+frame"),
   table(r.qrLocations, "frame+shell"),
   table(r.beaconLocations, "shell+frame"),
-  table(r.nfcRegister, "frame+shell"),
-  table(r.beaconRegister, "frame+shell"),
+  table(r.nfcRegister, "frame+shell", NfcRegisterPage),
+  table(r.beaconRegister, "frame+shell", BeaconRegisterPage),
   table(r.locationPage, "shell+frame", LocationPage),
   table(r.locationGroup, "shell+frame", LocationGroupPage),
   table(r.locationScan, "shell+frame", LocationScanPage),
