@@ -53,6 +53,7 @@ const AttendanceHistoryPage = lazy(() => import("@/features/time_tracker/history
 const AttendanceRecordDetailPage = lazy(
   () => import("@/features/time_tracker/record_detail/record_detail_page"),
 );
+const EventFormPage = lazy(() => import("@/features/tasks/event_form/event_form_route"));
 const WorkJourneyPage = lazy(() => import("@/features/time_tracker/work_journey/work_journey_page"));
 
 function LoginRoute() {
@@ -71,7 +72,7 @@ function table(name: string, wrappers: Wrappers, screen: ComponentType = soon): 
 
 /** The fixed table. */
 export const appRoutes: readonly RouteDefinition[] = [
-  table(r.event, "shell+frame"),
+  table(r.event, "shell+frame", EventFormPage),
   table(r.home, "shell", HomePage),
   table(r.login, "shell+frame", LoginRoute),
   table(r.profile, "shell+frame", ProfilePage),

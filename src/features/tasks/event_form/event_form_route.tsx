@@ -1,0 +1,102 @@
+// The route's screen: reads the arguments, makes the page's state object over the context's
+// services and draws the form; without readable arguments it says how to open the form again.
+
+import { useEffect, useState } from "react";
+import { useMaybeProvided } from "@/base/providers";
+import type { Container } from "@/base/container";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
+import { optionListSyncKey, optionListsStoreKey } from "@/data/sync/option_lists";
+import { retryEventMediaUploads } from "@/data/sync/media/media_retry";
+import { eventSubmissionKey } from "@/features/executions";
+import { activeRouteToken, useAppContainer, type ActiveRouteView } from "@/shared/frame/frame_objects";
+import { useRouteArguments } from "@/shared/frame/navigation";
+import { safetyActivityBusKey } from "@/shared/ui/activity/safety_activity_bus";
+import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
+import { readEventFormArguments, type EventFormArguments } from "./event_form_arguments";
+import { EventFormController, type FormMediaWork } from "./event_form_controller";
+import { EventFormDraftStore } from "./event_form_draft_store";
+import { EventFormScreen, MissingArgumentsPanel } from "./event_form_page";
+import type { ListSelectDeps } from "./inputs/list_select";
+
+// No input of this page prepares media yet: nothing to wait for, and no answer refers to a file.
+const noMediaWork: FormMediaWork = {
+  waitForPendingPreparations: () => Promise.resolve(),
+  removeQueuedFilesFor: () => Promise.resolve(),
+};
+
+export function listSelectDepsOf(c: Container): ListSelectDeps {
+  const crash = c.get(crashReportingKey);
+  return {
+    source: {
+      resolveList: (listId) => c.get(optionListSyncKey).resolveList(listId),
+      syncedAt: (scope) => c.get(optionListsStoreKey).getSyncedAt(scope),
+      searchItems: (args) => c.get(optionListsStoreKey).searchItems(args),
+    },
+    deviceNow: () => c.platform.clock.now(),
+    report: (error, reason) => crash.reportNonFatalError(error, stackOf(error), { reason }),
+  };
+}
+
+export default function EventFormRoute() {
+  const args = readEventFormArguments(useRouteArguments<unknown>());
+  if (args === null) return <MissingArgumentsPanel />;
+  return <EventFormWithArguments args={args} />;
+}
+
+function EventFormWithArguments({ args }: { args: EventFormArguments }) {
+  const c = useAppContainer();
+  const organizationId = useCurrentOrganization(false).selectedId;
+  const profile = useUserProfile();
+  const route = useMaybeProvided(activeRouteToken);
+  // the profile is read again at every use, as it may change while the form is open
+  const [latest] = useState(() => ({ profile, route }));
+  useEffect(() => {
+    latest.profile = profile;
+    latest.route = route;
+  });
+  const [controller] = useState(
+    () =>
+      new EventFormController(args, {
+        organizationId,
+        user: () => latest.profile,
+        ctx: c.get(modelContextKey),
+        drafts: new EventFormDraftStore(c.get(userPreferencesKey), () => c.platform.clock.now()),
+        crash: c.get(crashReportingKey),
+        trustedNow: () => c.get(trustedClockKey).now(),
+        submission: c.get(eventSubmissionKey),
+        position: () => positionOf(latest.route),
+        media: noMediaWork,
+        retryMediaUploads: () => retryEventMediaUploads(c),
+        postActivity: () => c.get(safetyActivityBusKey).post("event"),
+      }),
+  );
+  useEffect(() => {
+    void controller.restoreDraft();
+    return () => void controller.close();
+  }, [controller]);
+  const [listSelect] = useState(() => listSelectDepsOf(c));
+  const [onHidden] = useState(() => (listener: () => void) => {
+    const sub = c.platform.lifecycle.changes().subscribe((s) => {
+      if (s === "inactive" || s === "paused" || s === "detached" || s === "hidden") listener();
+    });
+    return () => sub.unsubscribe();
+  });
+  return (
+    <EventFormScreen
+      controller={controller}
+      organizationId={organizationId}
+      listSelect={listSelect}
+      now={() => c.platform.clock.now()}
+      onHidden={onHidden}
+    />
+  );
+}
+
+// The route view holds no fix yet: a form whose places include a GPS one cannot pass the check.
+function positionOf(route: ActiveRouteView | undefined) {
+  if (route === undefined) return null;
+  return { untrusted: route.trustUntrusted, position: null };
+}
