@@ -6,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -22,6 +22,7 @@ import { SheetRow } from "./select_option_sheet";
 
 const searchSymbol = 61306;
 const rowHeight = 48;
+const sheetRect = { width: 400, height: 600 };
 
 export interface ListSelectDeps {
   readonly source: OptionListSource;
@@ -134,7 +135,9 @@ export function ListOptionSheet({
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     overscan: 8,
-    initialRect: { width: 400, height: 600 },
+    // an element not laid out yet (or a test's document) still draws a screenful of rows
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : sheetRect)),
   });
   const lang = i18n.language;
   const note =
