@@ -1,5 +1,5 @@
 // Records of the event form's tests: fields of every kind, an event type around them, a trigger,
-// an execution and the form's arguments.
+// an execution and the form's arguments. Free of Node's modules: the form's browser page uses it.
 
 import type { JsonMap } from "@/base/json_read";
 import { EventType } from "@/domain/models/event/event_type";
@@ -7,9 +7,10 @@ import { FormComponent } from "@/domain/models/event/form_component";
 import { Location } from "@/domain/models/location/location";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import { Trigger } from "@/domain/models/trigger/trigger";
-import type { Execution } from "@/domain/models/execution/execution";
+import { DateTime } from "@/base/date_time";
+import { Execution } from "@/domain/models/execution/execution";
 import type { EventFormArguments } from "@/features/tasks/event_form/event_form_arguments";
-import { routeExecution } from "./start_rules";
+import { executionDoc } from "./execution_docs";
 
 export const { ctx: formCtx } = recordingModelContext();
 
@@ -69,7 +70,7 @@ export function formTrigger(id = "t1"): Trigger {
 }
 
 export function formExecution(): Execution {
-  return routeExecution({ id: "X1", triggers: [{ id: "t1" }] });
+  return Execution.fromJson(executionDoc({ id: "X1", endAt: DateTime.utc(2026, 12, 27, 12) }), formCtx);
 }
 
 export function gpsLocation(): Location {

@@ -134,6 +134,11 @@ export function ListOptionSheet({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
+    // a row keeps its element across searches, so a tap lands on what it showed
+    getItemKey: (i) => {
+      const row = rows[i];
+      return row?.kind === "item" ? `item:${row.id}` : (row?.kind ?? i);
+    },
     overscan: 8,
     // an element not laid out yet (or a test's document) still draws a screenful of rows
     observeElementRect: (instance, report) =>

@@ -217,7 +217,8 @@ export function TextTagInput({
               key={tag}
               label={tag}
               onDelete={() => change(tags.filter((x) => x !== tag))}
-              sx={{ maxWidth: "100%" }}
+              // the theme's chips have no label padding: the close mark needs its own room
+              sx={{ maxWidth: "100%", "& .MuiChip-deleteIcon": { m: "0 -4px 0 6px" } }}
             />
           ))}
         </Box>
