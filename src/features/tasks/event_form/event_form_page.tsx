@@ -94,7 +94,7 @@ export function EventFormScreen({
       showMessage: (key, isError) => bars.showSnackMessage(t(key), { isError }),
       close: (popToFirst) => {
         if (popToFirst) navigator.popUntil((r) => r.id === navigator.routes[0]?.id);
-        else navigator.pop();
+        else if (!navigator.pop()) void navigator.pushNamedAndRemoveAll(routeNames.home);
       },
       scrollToFirstError: async () => {
         blur();
@@ -127,7 +127,8 @@ export function EventFormScreen({
   });
 
   const closeNow = () => {
-    if (route === null || navigator.current.id === route.id) navigator.pop();
+    if (route !== null && navigator.current.id !== route.id) return;
+    if (!navigator.pop()) void navigator.pushNamedAndRemoveAll(routeNames.home);
   };
   const footer = footerValues({
     supported: controller.supported && controller.eventType !== null,
@@ -272,18 +273,22 @@ export function EventFormScreen({
 export function MissingArgumentsPanel() {
   const { t } = useTranslation();
   const navigator = useAppNavigator();
+  // opened at its address, the page has nothing under it to go back to
+  const back = () => {
+    if (!navigator.pop()) void navigator.pushNamedAndRemoveAll(routeNames.home);
+  };
   return (
     <AppThemeScope>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
         <Box sx={{ flex: "0 0 auto", height: 56 }}>
-          <AppTopHeader variant="internal" title={t("event.form.title")} onBack={() => navigator.pop()} />
+          <AppTopHeader variant="internal" title={t("event.form.title")} onBack={back} />
         </Box>
         <Box data-event-form-missing sx={{ p: 3, display: "grid", gap: 2, textAlign: "center" }}>
           <Box sx={{ typography: "titleMedium" }}>{t("event.form.arguments.missing.title")}</Box>
           <Box sx={{ typography: "bodyMedium" }}>{t("event.form.arguments.missing.description")}</Box>
           <Button
             variant="contained"
-            onClick={() => navigator.pop()}
+            onClick={back}
             sx={{ justifySelf: "center", minHeight: 48 }}
           >
             {t("common.back")}
