@@ -133,6 +133,19 @@ describe("the event form page", () => {
     await waitFor(() => expect(box("a").value).toBe(""));
   });
 
+  it("moves the focus from text over a toggle to number with the action key, and lets it go at the end", async () => {
+    await page([field("t", "text"), field("s", "toggle"), field("n", "number")], { execution: false });
+    expect([box("t").getAttribute("enterkeyhint"), box("n").getAttribute("enterkeyhint")]).toEqual([
+      "next",
+      "done",
+    ]);
+    box("t").focus();
+    fireEvent.keyDown(box("t"), { key: "Enter" });
+    expect(document.activeElement).toBe(box("n"));
+    fireEvent.keyDown(box("n"), { key: "Enter" });
+    expect(document.activeElement).not.toBe(box("n"));
+  });
+
   it("keeps the submit off while an input prepares media", async () => {
     const { controller } = await page([field("a", "text")], { execution: false });
     const key = {};
