@@ -13,16 +13,9 @@ import type { BreakEndSyncRequest } from "@/features/notifications";
 import { FakeClock } from "@/platform/clock/clock";
 import { CachedPreferencesStore, PreferencesDisk } from "@/platform/preferences/local_preferences";
 import type { PreferencesStore } from "@/platform/preferences/preferences";
-import {
-  ShiftAlarmLeaseHost,
-  ShiftAlarmUpdateCoordinator,
-} from "@/features/alarms/lease/shift_alarm_update_coordinator";
+import { ShiftAlarmLeaseHost, ShiftAlarmUpdateCoordinator } from "@/features/alarms/lease/shift_alarm_update_coordinator";
 import type { PlanConfig } from "@/features/alarms/plan/persisted_plan";
-import {
-  type PlanChannel,
-  ShiftAlarmsService,
-  type ShiftAlarmsDeps,
-} from "@/features/alarms/plan/shift_alarms_service";
+import { type PlanChannel, ShiftAlarmsService, type ShiftAlarmsDeps } from "@/features/alarms/plan/shift_alarms_service";
 
 export interface DaySpec {
   readonly isActive?: boolean;
