@@ -286,11 +286,7 @@ export function MissingArgumentsPanel() {
         <Box data-event-form-missing sx={{ p: 3, display: "grid", gap: 2, textAlign: "center" }}>
           <Box sx={{ typography: "titleMedium" }}>{t("event.form.arguments.missing.title")}</Box>
           <Box sx={{ typography: "bodyMedium" }}>{t("event.form.arguments.missing.description")}</Box>
-          <Button
-            variant="contained"
-            onClick={back}
-            sx={{ justifySelf: "center", minHeight: 48 }}
-          >
+          <Button variant="contained" onClick={back} sx={{ justifySelf: "center", minHeight: 48 }}>
             {t("common.back")}
           </Button>
         </Box>

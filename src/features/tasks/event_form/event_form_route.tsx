@@ -6,6 +6,8 @@ import { useMaybeProvided } from "@/base/providers";
 import type { Container } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
+import type { ModelContext } from "@/domain/models/document_model";
+import { EventPosition } from "@/domain/models/event/event";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { optionListSyncKey, optionListsStoreKey } from "@/data/sync/option_lists";
@@ -16,7 +18,7 @@ import { useRouteArguments } from "@/shared/frame/navigation";
 import { safetyActivityBusKey } from "@/shared/ui/activity/safety_activity_bus";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { readEventFormArguments, type EventFormArguments } from "./event_form_arguments";
-import { EventFormController, type FormMediaWork } from "./event_form_controller";
+import { EventFormController, type FormMediaWork, type SubmitPosition } from "./event_form_controller";
 import { EventFormDraftStore } from "./event_form_draft_store";
 import { EventFormScreen, MissingArgumentsPanel } from "./event_form_page";
 import type { ListSelectDeps } from "./inputs/list_select";
@@ -67,7 +69,7 @@ function EventFormWithArguments({ args }: { args: EventFormArguments }) {
         crash: c.get(crashReportingKey),
         trustedNow: () => c.get(trustedClockKey).now(),
         submission: c.get(eventSubmissionKey),
-        position: () => positionOf(latest.route),
+        position: () => submitPositionOf(latest.route, c.get(modelContextKey)),
         media: noMediaWork,
         retryMediaUploads: () => retryEventMediaUploads(c),
         postActivity: () => c.get(safetyActivityBusKey).post("event"),
@@ -95,8 +97,15 @@ function EventFormWithArguments({ args }: { args: EventFormArguments }) {
   );
 }
 
-// The route view holds no fix yet: a form whose places include a GPS one cannot pass the check.
-function positionOf(route: ActiveRouteView | undefined) {
+/** What the submit checks: the route view's trust and its last trusted fix as the event keeps it. */
+export function submitPositionOf(
+  route: ActiveRouteView | undefined,
+  ctx: ModelContext,
+): SubmitPosition | null {
   if (route === undefined) return null;
-  return { untrusted: route.trustUntrusted, position: null };
+  const fix = route.position;
+  return {
+    untrusted: route.trustUntrusted,
+    position: fix === null ? null : EventPosition.fromJson(fix.toJson(), ctx),
+  };
 }
