@@ -21,13 +21,16 @@ import { readEventFormArguments, type EventFormArguments } from "./event_form_ar
 import { EventFormController, type FormMediaWork, type SubmitPosition } from "./event_form_controller";
 import { EventFormDraftStore } from "./event_form_draft_store";
 import { EventFormScreen, MissingArgumentsPanel } from "./event_form_page";
+import { mediaPreparationQueueKey } from "./media_preparation_queue";
 import type { ListSelectDeps } from "./inputs/list_select";
 
-// No input of this page prepares media yet: nothing to wait for, and no answer refers to a file.
-const noMediaWork: FormMediaWork = {
-  waitForPendingPreparations: () => Promise.resolve(),
-  removeQueuedFilesFor: () => Promise.resolve(),
-};
+// No answer of these inputs refers to a queued file yet: the media inputs bring the removal.
+function mediaWorkOf(c: Container): FormMediaWork {
+  return {
+    waitForPendingPreparations: () => c.get(mediaPreparationQueueKey).waitForPendingPreparations(),
+    removeQueuedFilesFor: () => Promise.resolve(),
+  };
+}
 
 export function listSelectDepsOf(c: Container): ListSelectDeps {
   const crash = c.get(crashReportingKey);
@@ -70,7 +73,7 @@ function EventFormWithArguments({ args }: { args: EventFormArguments }) {
         trustedNow: () => c.get(trustedClockKey).now(),
         submission: c.get(eventSubmissionKey),
         position: () => submitPositionOf(latest.route, c.get(modelContextKey)),
-        media: noMediaWork,
+        media: mediaWorkOf(c),
         retryMediaUploads: () => retryEventMediaUploads(c),
         postActivity: () => c.get(safetyActivityBusKey).post("event"),
       }),
