@@ -22,13 +22,13 @@ import { EventFormController, type FormMediaWork, type SubmitPosition } from "./
 import { EventFormDraftStore } from "./event_form_draft_store";
 import { EventFormScreen, MissingArgumentsPanel } from "./event_form_page";
 import { mediaPreparationQueueKey } from "./media_preparation_queue";
+import { queuedMediaDepsOf, removeQueuedFilesFor } from "./queued_media";
 import type { ListSelectDeps } from "./inputs/list_select";
 
-// No answer of these inputs refers to a queued file yet: the media inputs bring the removal.
 function mediaWorkOf(c: Container): FormMediaWork {
   return {
     waitForPendingPreparations: () => c.get(mediaPreparationQueueKey).waitForPendingPreparations(),
-    removeQueuedFilesFor: () => Promise.resolve(),
+    removeQueuedFilesFor: (paths) => removeQueuedFilesFor(queuedMediaDepsOf(c), paths),
   };
 }
 
