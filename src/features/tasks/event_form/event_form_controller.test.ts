@@ -3,6 +3,7 @@ import { DateTime } from "@/base/date_time";
 import { userPreferencesKey, type UserPreferences } from "@/core/preferences/user_preferences";
 import { formDraftKey } from "@/domain/models/event/form_draft";
 import type { FormComponent } from "@/domain/models/event/form_component";
+import { Location } from "@/domain/models/location/location";
 import { EventPreparationException } from "@/domain/models/misc/error_values";
 import type { EventSubmission, PreparedEvent } from "@/features/executions";
 import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
@@ -30,6 +31,7 @@ interface Harness {
   };
   submission: EventSubmission & { prepared: unknown[]; write: { resolve(): void; reject(e: unknown): void } };
   reports: string[];
+  sent: string[];
   key: string;
 }
 
@@ -41,6 +43,7 @@ async function harness(
   const prefs = c.get(userPreferencesKey);
   await prefs.initPrefs();
   const reports: string[] = [];
+  const sent: string[] = [];
   let settle!: { resolve(): void; reject(e: unknown): void };
   const submission = {
     prepared: [] as unknown[],
@@ -74,6 +77,7 @@ async function harness(
     media: { waitForPendingPreparations: async () => undefined, removeQueuedFilesFor: async () => undefined },
     retryMediaUploads: async () => undefined,
     postActivity: () => undefined,
+    sendLastLocation: async (location) => void sent.push(location.id),
   });
   const ui: Harness["ui"] = {
     log: [],
@@ -93,7 +97,7 @@ async function harness(
     showError: async () => (ui.log.push("error page"), ui.errorAnswer),
   };
   controller.attach(ui);
-  return { controller, prefs, ui, submission, reports, key: formDraftKey(controller.draftId()) };
+  return { controller, prefs, ui, submission, reports, sent, key: formDraftKey(controller.draftId()) };
 }
 
 const text = (c: FormComponent, value: string) => {
@@ -286,6 +290,17 @@ describe("submitting", () => {
     await vi.waitFor(() => expect(h.ui.log).toEqual(["error page", "askExit", "close to first"]));
     expect(JSON.parse(h.prefs.getString(h.key)!).submitted).toBe(false);
     expect(h.reports).toEqual(reports);
+  });
+
+  it.each([
+    ["no proven place sends nothing", [], []],
+    ["several send the last", ["q1", "q2"], ["q2"]],
+  ])("the user's last place: %s", async (_, ids, sent) => {
+    const places = ids.map((id) => Location.fromJson({ id, name: id, type: "QR" }, formCtx));
+    const h = await harness(formArguments([field("a", "text")], { execution: false, lastLocation: places }));
+    await h.controller.submit();
+    expect(h.ui.log).toEqual(["success"]);
+    expect(h.sent).toEqual(sent);
   });
 
   it("starts one submit for two quick presses", async () => {

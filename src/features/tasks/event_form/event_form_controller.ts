@@ -12,6 +12,7 @@ import { EventType } from "@/domain/models/event/event_type";
 import { FormComponent } from "@/domain/models/event/form_component";
 import { draftSaveStatusKey } from "@/domain/models/event/form_draft";
 import { EventPreparationException } from "@/domain/models/misc/error_values";
+import type { Location } from "@/domain/models/location/location";
 import type { UserModel } from "@/domain/models/user/user_model";
 import type { EventSubmission } from "@/features/executions";
 import { BusyKeys } from "./busy_keys";
@@ -85,6 +86,8 @@ export interface EventFormDeps {
   readonly media: FormMediaWork;
   readonly retryMediaUploads: () => Promise<void>;
   readonly postActivity: () => void;
+  /** The user's last proven place into the organisation's metrics. */
+  readonly sendLastLocation: (location: Location) => Promise<void>;
 }
 
 export type ExitChoice = "keep" | "discard";
@@ -411,6 +414,12 @@ export class EventFormController extends Cubit<EventFormState> {
       if (draft !== null)
         await this.deps.drafts.removeDraftIfUnchanged(draft.answers, draft.id).catch(() => false);
       if (this.components.some((c) => mediaKinds.has(c.type))) await this.deps.retryMediaUploads();
+      const last = this.args.lastLocation[this.args.lastLocation.length - 1];
+      if (last !== undefined) {
+        this.deps
+          .sendLastLocation(last)
+          .catch((error: unknown) => this.deps.crash.reportNonFatalError(error, stackOf(error)));
+      }
       this.deps.postActivity();
       this.update({ mayClose: true });
       this.screen.showSuccess();

@@ -32,6 +32,7 @@ async function page(components: FormComponent[], o: { execution?: boolean } = {}
     media: { waitForPendingPreparations: async () => undefined, removeQueuedFilesFor: async () => undefined },
     retryMediaUploads: async () => undefined,
     postActivity: () => undefined,
+    sendLastLocation: async () => undefined,
   });
   const route = { id: "r1", name: "/event", arguments: undefined };
   const navigator = {

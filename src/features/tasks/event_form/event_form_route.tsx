@@ -8,6 +8,8 @@ import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import type { ModelContext } from "@/domain/models/document_model";
 import { EventPosition } from "@/domain/models/event/event";
+import type { Location } from "@/domain/models/location/location";
+import { UserMetrics, type UserModel } from "@/domain/models/user/user_model";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { optionListSyncKey, optionListsStoreKey } from "@/data/sync/option_lists";
@@ -30,6 +32,14 @@ function mediaWorkOf(c: Container): FormMediaWork {
     waitForPendingPreparations: () => c.get(mediaPreparationQueueKey).waitForPendingPreparations(),
     removeQueuedFilesFor: (paths) => removeQueuedFilesFor(queuedMediaDepsOf(c), paths),
   };
+}
+
+/** Updates the metrics document the back end made for the user in the organisation. */
+async function sendLastLocation(c: Container, orgId: string, user: UserModel | null, location: Location) {
+  if (user === null) throw new Error("User Null on method sendUserMetrics ");
+  const store = c.platform.firestore;
+  const ref = store.doc("organizations", orgId, "users", user.id, "metrics", "UNIQUE_ID");
+  await store.updateDoc(ref, new UserMetrics({ lastLocation: location }).toJson());
 }
 
 export function listSelectDepsOf(c: Container): ListSelectDeps {
@@ -76,6 +86,7 @@ function EventFormWithArguments({ args }: { args: EventFormArguments }) {
         media: mediaWorkOf(c),
         retryMediaUploads: () => retryEventMediaUploads(c),
         postActivity: () => c.get(safetyActivityBusKey).post("event"),
+        sendLastLocation: (location) => sendLastLocation(c, organizationId, latest.profile, location),
       }),
   );
   useEffect(() => {

@@ -89,6 +89,7 @@ const controller = new EventFormController(formArguments(components), {
   media: { waitForPendingPreparations: async () => undefined, removeQueuedFilesFor: async () => undefined },
   retryMediaUploads: async () => undefined,
   postActivity: () => undefined,
+  sendLastLocation: async () => undefined,
 });
 void controller.restoreDraft();
 const route = { id: "r1", name: "/event", arguments: undefined };
