@@ -54,6 +54,7 @@ const AttendanceRecordDetailPage = lazy(
   () => import("@/features/time_tracker/record_detail/record_detail_page"),
 );
 const FullScreenAlarmPage = lazy(() => import("@/features/time_tracker/alarm_page/full_screen_alarm_page"));
+const EventFormPage = lazy(() => import("@/features/tasks/event_form/event_form_route"));
 const WorkJourneyPage = lazy(() => import("@/features/time_tracker/work_journey/work_journey_page"));
 const LocationAlertsPage = lazy(() => import("@/features/location_alerts/pages/location_alerts_page"));
 const LocationAlertDetailPage = lazy(
@@ -84,7 +85,7 @@ function table(name: string, wrappers: Wrappers, screen: ComponentType = soon): 
 
 /** The fixed table. */
 export const appRoutes: readonly RouteDefinition[] = [
-  table(r.event, "shell+frame"),
+  table(r.event, "shell+frame", EventFormPage),
   table(r.home, "shell", HomePage),
   table(r.login, "shell+frame", LoginRoute),
   table(r.profile, "shell+frame", ProfilePage),

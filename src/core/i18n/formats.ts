@@ -73,3 +73,16 @@ export function formatDurationInWords(duration: Duration, translate: Translate):
   if (minutes === 0) return `${hours} ${translate("time.hours")}`;
   return `${hours} ${translate("time.hours")} ${minutes} ${translate("time.minutes")}`;
 }
+
+/** The locale's numeric year-month-day ("27/12/2026" in Spanish, "12/27/2026" in English). */
+export function formatNumericDate(locale: string, moment: DateTime): string {
+  const wall = new Date(Date.UTC(moment.year, moment.month - 1, moment.day));
+  const options = { year: "numeric", month: "numeric", day: "numeric", timeZone: "UTC" } as const;
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat(locale.replace(/_/g, "-"), options);
+  } catch {
+    format = new Intl.DateTimeFormat("en", options);
+  }
+  return format.format(wall);
+}

@@ -5,6 +5,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { Observable } from "rxjs";
 import type { Container } from "@/base/container";
+import type { JsonMap } from "@/base/json_read";
 import { provideToken, useProvided } from "@/base/providers";
 import type { AuthUser } from "@/platform/auth/auth";
 
@@ -67,6 +68,11 @@ export interface ActiveRouteView extends Listenable {
   readonly trustUntrusted: boolean;
   /** Why the beacon route cannot scan, while the route asks for beacon monitoring. */
   readonly beaconBlock: "bluetoothOff" | "permissionDenied" | null;
+  /**
+   * The last position the app trusts, or null; its map form is the event document's position
+   * ({alt, accuracy, speed, heading, timestamp, location, isMocked}).
+   */
+  readonly position: { toJson(): JsonMap } | null;
   /** Asks the system to turn Bluetooth on. */
   requestBluetoothOn(): Promise<void>;
   refreshPositionOnce(): Promise<void>;

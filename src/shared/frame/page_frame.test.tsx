@@ -59,6 +59,7 @@ async function framed(conditions: Conditions, topSafeArea = true) {
     ...listenable,
     trustUntrusted: conditions.routeUntrusted ?? false,
     beaconBlock: conditions.beacon ?? null,
+    position: null,
     requestBluetoothOn: async () => {},
     refreshPositionOnce: async () => {},
   };

@@ -18,9 +18,8 @@ import type { CrashReport } from "@/platform/crashlytics/local_crashlytics";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 
-export const ORG = "o1";
-export const DIV = "d1";
-export const WORKER = "u1";
+export { DIV, executionDoc, ORG, WORKER, type ExecutionDocOptions } from "./execution_docs";
+import { DIV, ORG, profile, WORKER } from "./execution_docs";
 const password = "s3cret-pass";
 
 /** Tuesday 3 March 2026, 10:00:00.000500 in Madrid: a now with microseconds. */
@@ -99,72 +98,6 @@ export function collect<T>(stream: { subscribe(observer: object): { unsubscribe(
 }
 
 const ts = (at: DateTime) => dateTimeToTimestamp(at);
-const profile = (id: string) => ({ email: `${id}@example.es`, firstName: "Ana", id, lastName: "Ruiz" });
-
-export interface ExecutionDocOptions {
-  readonly id: string;
-  readonly endAt: DateTime;
-  readonly division?: string;
-  readonly users?: readonly string[];
-  /** Ids named in the schedule's members; in a group when `inGroup`. */
-  readonly members?: readonly string[];
-  readonly inGroup?: boolean;
-  readonly type?: "schedule" | "task" | "checkpoint_route";
-}
-
-/** An execution document as the back end writes it. */
-export function executionDoc(o: ExecutionDocOptions): Record<string, unknown> {
-  const division = o.division ?? DIV;
-  const members = (o.members ?? []).map(profile);
-  const start = o.endAt.subtract(Duration.fromHours(2));
-  return {
-    division: { id: division, name: `Division ${division}` },
-    endAt: ts(o.endAt),
-    id: o.id,
-    organization: { id: ORG, name: "Acme" },
-    schedule: {
-      createdAt: ts(start),
-      updatedAt: ts(start),
-      divId: division,
-      duration: 120,
-      id: `S-${o.id}`,
-      members: {
-        groups: o.inGroup
-          ? [
-              {
-                createdAt: ts(start),
-                updatedAt: ts(start),
-                divId: division,
-                id: "G1",
-                name: "Night",
-                users: members,
-                uid: "admin",
-              },
-            ]
-          : [],
-        users: o.inGroup ? [] : members,
-      },
-      name: `Round ${o.id}`,
-      reminders: [],
-      schedule: {
-        endAt: ts(o.endAt),
-        repetition: { day: [], hour: [], minute: [], month: [], weekDay: [], year: [] },
-        startAt: ts(start),
-        timeZone: "Europe/Madrid",
-      },
-      triggers: [
-        { avoidConsecutiveTriggering: false, cooldown: 0, expectedExecutions: 1, id: "T1", name: "Gate" },
-      ],
-      uid: "admin",
-      jobs: { start: { cron: "0 8 * * *" }, end: { cron: "0 10 * * *" }, reminders: [] },
-      type: o.type ?? "schedule",
-    },
-    startAt: ts(start),
-    triggersIds: ["T1"],
-    usersWithAccess: [...(o.users ?? [WORKER])],
-  };
-}
-
 export interface EventDocOptions {
   readonly id: string;
   readonly at: DateTime;

@@ -33,6 +33,10 @@ export class DeferredActiveRouteView extends DeferredListenable<ActiveRouteView>
     return this.current?.beaconBlock ?? null;
   }
 
+  get position(): ActiveRouteView["position"] {
+    return this.current?.position ?? null;
+  }
+
   async requestBluetoothOn(): Promise<void> {
     await (await this.ready()).requestBluetoothOn();
   }

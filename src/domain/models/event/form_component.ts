@@ -151,4 +151,36 @@ export class FormComponent extends defineRecord(formComponentShape, {
     }
     return FormComponent.fromJson(json, ctx);
   }
+
+  /** Whether the field holds an answer of its kind; a check always counts as answered. */
+  static hasValue(component: FormComponent): boolean {
+    const nonEmpty = (list: readonly unknown[] | null) => list !== null && list.length > 0;
+    switch (component.type) {
+      case "text":
+        return component.textValue !== null && component.textValue.trim().length > 0;
+      case "number":
+        return component.numberValue !== null;
+      case "tag":
+        return nonEmpty(component.tagValue);
+      case "toggle":
+        return component.booleanValue !== null;
+      case "select":
+      case "listSelect":
+        return nonEmpty(component.selectValue);
+      case "date":
+        return component.dateValue !== null;
+      case "file":
+        return nonEmpty(component.fileValue);
+      case "photo":
+        return nonEmpty(component.photoValue);
+      case "video":
+        return nonEmpty(component.videoValue);
+      case "signature":
+        return component.signatureValue !== null;
+      case "check":
+        return true;
+      default:
+        return false;
+    }
+  }
 }

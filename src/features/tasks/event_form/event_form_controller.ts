@@ -1,0 +1,471 @@
+// The event form page's state object: the working copy of the form, the counts and flags the
+// page draws, and its flows (draft restore and saves, leave, clear, submit). What needs the
+// screen (the fields' save and validation, sheets, dialogs, navigation) comes in through `ui`.
+
+import { Cubit } from "@/base/bloc";
+import type { DateTime } from "@/base/date_time";
+import type { CrashReporting } from "@/core/crash/crash_reporting";
+import { stackOf } from "@/core/crash/crash_reporting";
+import type { ModelContext } from "@/domain/models/document_model";
+import type { EventPosition } from "@/domain/models/event/event";
+import { EventType } from "@/domain/models/event/event_type";
+import { FormComponent } from "@/domain/models/event/form_component";
+import { draftSaveStatusKey } from "@/domain/models/event/form_draft";
+import { EventPreparationException } from "@/domain/models/misc/error_values";
+import type { Location } from "@/domain/models/location/location";
+import type { UserModel } from "@/domain/models/user/user_model";
+import type { EventSubmission } from "@/features/executions";
+import { BusyKeys } from "./busy_keys";
+import type { EventFormArguments } from "./event_form_arguments";
+import { type EventFormDraftStore, encodeFormAnswers } from "./event_form_draft_store";
+import {
+  anyComponentAnswered,
+  applyMediaPaths,
+  buildFormComponents,
+  countRequiredUnanswered,
+  formDraftId,
+  isSupportedForm,
+  pristineCopies,
+  referencedMediaPaths,
+  sortByOrder,
+} from "./event_form_rules";
+
+export const draftSaveDelayMs = 500;
+
+export interface EventFormState {
+  readonly loading: boolean;
+  readonly leaving: boolean;
+  readonly clearing: boolean;
+  readonly submitStarted: boolean;
+  readonly submitInProgress: boolean;
+  readonly mayClose: boolean;
+  readonly showRequiredRemaining: boolean;
+  readonly requiredRemaining: number;
+  /** A translation key of the draft status. */
+  readonly statusKey: string | null;
+  readonly answered: boolean;
+  /** Raised by a clear: the fields are made anew. */
+  readonly formGeneration: number;
+}
+
+const initialState: EventFormState = {
+  loading: true,
+  leaving: false,
+  clearing: false,
+  submitStarted: false,
+  submitInProgress: false,
+  mayClose: false,
+  showRequiredRemaining: false,
+  requiredRemaining: 0,
+  statusKey: null,
+  answered: false,
+  formGeneration: 0,
+};
+
+/** Media copies still being made, across the forms of the context, and removal of queued files. */
+export interface FormMediaWork {
+  waitForPendingPreparations(): Promise<void>;
+  removeQueuedFilesFor(remotePaths: ReadonlySet<string>): Promise<void>;
+}
+
+/** What the submit's position check reads: null without an active route controller. */
+export interface SubmitPosition {
+  readonly untrusted: boolean;
+  readonly position: EventPosition | null;
+}
+
+export interface EventFormDeps {
+  readonly organizationId: string;
+  readonly user: () => UserModel | null;
+  readonly ctx: ModelContext;
+  readonly drafts: EventFormDraftStore;
+  readonly crash: Pick<CrashReporting, "reportNonFatalError">;
+  readonly trustedNow: () => DateTime;
+  readonly submission: EventSubmission;
+  readonly position: () => SubmitPosition | null;
+  readonly media: FormMediaWork;
+  readonly retryMediaUploads: () => Promise<void>;
+  readonly postActivity: () => void;
+  /** The user's last proven place into the organisation's metrics. */
+  readonly sendLastLocation: (location: Location) => Promise<void>;
+}
+
+export type ExitChoice = "keep" | "discard";
+
+/** The screen's side of the flows. */
+export interface EventFormUi {
+  /** Runs every field's save step. */
+  saveFields(): void;
+  /** Runs every field's validation and shows the errors; whether all passed. */
+  validateFields(): boolean;
+  blur(): void;
+  askExit(): Promise<ExitChoice | null>;
+  askClear(): Promise<boolean>;
+  showMessage(key: string, isError: boolean): void;
+  /** Closes the page (with popToFirst, down to the first route). */
+  close(popToFirst: boolean): void;
+  scrollToFirstError(): Promise<void>;
+  scrollToTop(): void;
+  /** The success page in the form's place. */
+  showSuccess(): void;
+  /** The error page over the form: true to try again, false to go back, undefined when left. */
+  showError(): Promise<boolean | undefined>;
+}
+
+const mediaKinds = new Set(["file", "photo", "video", "signature"]);
+
+export class EventFormController extends Cubit<EventFormState> {
+  readonly busyKeys = new BusyKeys();
+  readonly eventType: EventType | null;
+  /** The working list the inputs write into. */
+  components: FormComponent[];
+  private readonly pristine: FormComponent[];
+  readonly supported: boolean;
+  private draftTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastDraft: Promise<void> = Promise.resolve();
+  private ui: EventFormUi | null = null;
+  private restoreStarted = false;
+
+  constructor(
+    readonly args: EventFormArguments,
+    private readonly deps: EventFormDeps,
+  ) {
+    super(initialState);
+    const given = args.eventType;
+    this.components = given === null ? [] : sortByOrder(buildFormComponents(given.components, deps.ctx));
+    this.eventType = given;
+    this.pristine = pristineCopies(this.components, deps.ctx);
+    this.supported = isSupportedForm(this.components);
+  }
+
+  get hasExecution(): boolean {
+    return this.args.execution !== null;
+  }
+
+  attach(ui: EventFormUi): void {
+    this.ui = ui;
+  }
+
+  private get screen(): EventFormUi {
+    if (this.ui === null) throw new Error("The event form has no screen");
+    return this.ui;
+  }
+
+  private update(patch: Partial<EventFormState>): void {
+    if (this.isClosed) return;
+    this.emit({ ...this.state, answered: anyComponentAnswered(this.components), ...patch });
+  }
+
+  private recounted(): Partial<EventFormState> {
+    return { requiredRemaining: countRequiredUnanswered(this.components) };
+  }
+
+  draftId(): string {
+    const { execution, executionTrigger, trigger } = this.args;
+    return formDraftId({
+      userId: this.deps.user()?.id ?? null,
+      organizationId: this.deps.organizationId,
+      executionId: execution?.id ?? "",
+      eventTypeId: this.eventType?.id ?? null,
+      executionTrigger,
+      trigger,
+    });
+  }
+
+  // Draft restore and saves
+
+  /** Once: the stored draft of an execution's form is put back, then the form shows. */
+  async restoreDraft(): Promise<void> {
+    if (this.restoreStarted) return;
+    this.restoreStarted = true;
+    if (this.components.length === 0 || !this.hasExecution) {
+      this.update({ loading: false, ...this.recounted() });
+      return;
+    }
+    try {
+      await this.deps.drafts.restoreFormDraft(this.components, this.draftId());
+    } catch (error) {
+      this.deps.crash.reportNonFatalError(error, stackOf(error), {
+        reason: "event_form_draft_restore_failed",
+      });
+    }
+    this.update({ loading: false, statusKey: null, ...this.recounted() });
+  }
+
+  /** After any field changed: saved into the components, recounted, a draft 500 ms later. */
+  onFormChanged(): void {
+    if (this.state.clearing || this.isClosed) return;
+    this.cancelDraftTimer();
+    this.screen.saveFields();
+    this.update({
+      ...(this.hasExecution ? { statusKey: "event.form.draft.saving" } : {}),
+      ...this.recounted(),
+    });
+    if (this.hasExecution) {
+      this.draftTimer = setTimeout(() => {
+        this.draftTimer = null;
+        void this.saveDraft();
+      }, draftSaveDelayMs);
+    }
+  }
+
+  onMediaChanged(index: number, remotePaths: readonly string[]): void {
+    const component = this.components[index];
+    if (component !== undefined) applyMediaPaths(component, remotePaths);
+  }
+
+  private cancelDraftTimer(): void {
+    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+    this.draftTimer = null;
+  }
+
+  /** Chained after the page's earlier draft writes, so they never overlap. */
+  saveDraft(): Promise<void> {
+    if (!this.hasExecution || this.components.length === 0) return Promise.resolve();
+    if (this.state.submitInProgress || this.state.clearing) return Promise.resolve();
+    const before = this.lastDraft;
+    const run = (async () => {
+      await before.catch(() => undefined);
+      try {
+        this.ui?.saveFields();
+        const saved = await this.deps.drafts.saveFormDraft(this.components, this.draftId());
+        this.update({ statusKey: draftSaveStatusKey(saved) });
+      } catch {
+        this.update({ statusKey: draftSaveStatusKey(false) });
+      }
+    })();
+    this.lastDraft = run;
+    return run;
+  }
+
+  /** The page goes to the background: the draft is written at once. */
+  async saveDraftNow(): Promise<void> {
+    if (!this.hasExecution) return;
+    this.cancelDraftTimer();
+    await this.waitForPendingWork();
+    await this.saveDraft();
+  }
+
+  private async waitForPendingWork(): Promise<void> {
+    await this.busyKeys.waitUntilIdle();
+    await this.deps.media.waitForPendingPreparations();
+  }
+
+  private async discardDraftAndFiles(): Promise<void> {
+    this.cancelDraftTimer();
+    await this.waitForPendingWork();
+    this.ui?.saveFields();
+    const paths = referencedMediaPaths(this.components);
+    await this.lastDraft.catch(() => undefined);
+    await this.deps.drafts.removeFormDraft(this.draftId());
+    if (paths.size > 0) await this.deps.media.removeQueuedFilesFor(paths);
+  }
+
+  private async discardStandaloneFiles(): Promise<void> {
+    await this.waitForPendingWork();
+    this.ui?.saveFields();
+    const paths = referencedMediaPaths(this.components);
+    if (paths.size > 0) {
+      this.deps.media.removeQueuedFilesFor(paths).catch((error: unknown) =>
+        this.deps.crash.reportNonFatalError(error, stackOf(error), {
+          reason: "standalone_event_files_discard_failed",
+        }),
+      );
+    }
+  }
+
+  // Leave
+
+  private get anyBusy(): boolean {
+    const s = this.state;
+    return s.leaving || s.clearing || s.submitStarted || s.submitInProgress;
+  }
+
+  /** The header's back and the phone's back: asks about answers of an execution's form first. */
+  async leaveForm(popToFirst = false): Promise<void> {
+    if (this.anyBusy) return;
+    this.update({ leaving: true });
+    try {
+      const answered = this.components.some((c) => FormComponent.hasValue(c));
+      if (!this.hasExecution) {
+        await this.discardStandaloneFiles();
+      } else if (!answered) {
+        await this.discardDraftAndFiles();
+      } else {
+        const choice = await this.screen.askExit();
+        if (choice === null || this.isClosed) {
+          this.update({ leaving: false });
+          return;
+        }
+        if (choice === "keep") await this.saveDraftNow();
+        else await this.discardDraftAndFiles();
+      }
+    } catch (error) {
+      this.deps.crash.reportNonFatalError(error, stackOf(error), { reason: "event_form_leave_failed" });
+    }
+    if (this.isClosed) return;
+    this.update({ mayClose: true, leaving: false });
+    this.screen.close(popToFirst);
+  }
+
+  // Clear
+
+  async requestClear(): Promise<void> {
+    const s = this.state;
+    if (s.clearing || s.submitStarted || s.submitInProgress || !anyComponentAnswered(this.components)) return;
+    if (!(await this.screen.askClear())) return;
+    await this.clearForm();
+  }
+
+  private async clearForm(): Promise<void> {
+    if (this.eventType === null || this.state.clearing) return;
+    this.update({ clearing: true });
+    this.cancelDraftTimer();
+    this.screen.blur();
+    try {
+      await this.waitForPendingWork();
+      this.ui?.saveFields();
+      const paths = referencedMediaPaths(this.components);
+      await this.lastDraft.catch(() => undefined);
+      if (this.hasExecution) await this.deps.drafts.removeFormDraft(this.draftId());
+      this.components = buildFormComponents(this.pristine, this.deps.ctx);
+      if (this.isClosed) return;
+      this.update({
+        statusKey: null,
+        showRequiredRemaining: false,
+        clearing: false,
+        formGeneration: this.state.formGeneration + 1,
+        ...this.recounted(),
+      });
+      this.screen.scrollToTop();
+      if (paths.size > 0) await this.deps.media.removeQueuedFilesFor(paths);
+    } catch (error) {
+      this.deps.crash.reportNonFatalError(error, stackOf(error), { reason: "event_form_clear_failed" });
+      if (this.isClosed) return;
+      this.update({ clearing: false });
+      this.screen.showMessage("event.form.clear.error", true);
+    }
+  }
+
+  // Submit
+
+  get submitEnabled(): boolean {
+    const s = this.state;
+    return this.supported && !s.clearing && !s.submitStarted && this.busyKeys.isEmpty;
+  }
+
+  async submit(): Promise<void> {
+    if (this.anyBusy) return;
+    this.cancelDraftTimer();
+    this.update({ submitStarted: true });
+    let now: DateTime | null = null;
+    try {
+      await this.waitForPendingWork();
+      if (this.isClosed) return;
+      if (!this.screen.validateFields()) {
+        this.screen.saveFields();
+        this.update({ showRequiredRemaining: true, ...this.recounted() });
+        void this.saveDraft();
+        await this.screen.scrollToFirstError();
+        return;
+      }
+      if (this.state.showRequiredRemaining) this.update({ showRequiredRemaining: false });
+      const needsPosition = this.args.lastLocation.some((l) => l.type === "gps");
+      const position = needsPosition ? this.deps.position() : null;
+      if (needsPosition && (position === null || position.untrusted || position.position === null)) {
+        this.screen.showMessage(
+          position?.untrusted === true ? "location.trust.mocked" : "location.trust.unavailable",
+          false,
+        );
+        return;
+      }
+      this.update({ submitInProgress: true });
+      now = this.deps.trustedNow();
+      this.screen.saveFields();
+      let draft: { id: string; answers: string } | null = null;
+      if (this.hasExecution) {
+        await this.lastDraft.catch(() => undefined);
+        draft = { id: this.draftId(), answers: encodeFormAnswers(this.components) };
+        await this.deps.drafts.saveFormDraft(this.components, draft.id, true).catch(() => undefined);
+      }
+      const prepared = this.deps.submission.prepareEvent({
+        organizationId: this.deps.organizationId,
+        eventType: this.workingEventType(),
+        createdAt: now,
+        trigger: this.args.trigger,
+        user: this.deps.user(),
+        execution: this.args.execution,
+        locations: this.args.lastLocation,
+        position: position?.position ?? null,
+        triggerId: this.args.executionTrigger?.triggerId ?? null,
+      });
+      const written = this.deps.submission.submitEvent(prepared);
+      const describe = `event_id=${prepared.eventId} orgId=${this.deps.organizationId} trigger_id=${prepared.triggerId} execId=${prepared.executionId ?? "-"}`;
+      const afterWrite =
+        draft === null
+          ? written.confirmed
+          : written.confirmed.then(() => this.deps.drafts.removeDraftIfUnchanged(draft.answers, draft.id));
+      afterWrite.catch((error: unknown) =>
+        this.deps.crash.reportNonFatalError(error, stackOf(error), {
+          reason: "event_submit",
+          information: [describe],
+        }),
+      );
+      if (draft !== null)
+        await this.deps.drafts.removeDraftIfUnchanged(draft.answers, draft.id).catch(() => false);
+      if (this.components.some((c) => mediaKinds.has(c.type))) await this.deps.retryMediaUploads();
+      const last = this.args.lastLocation[this.args.lastLocation.length - 1];
+      if (last !== undefined) {
+        this.deps
+          .sendLastLocation(last)
+          .catch((error: unknown) => this.deps.crash.reportNonFatalError(error, stackOf(error)));
+      }
+      this.deps.postActivity();
+      this.update({ mayClose: true });
+      this.screen.showSuccess();
+    } catch (error) {
+      await this.onSubmitFailed(error, now);
+    } finally {
+      this.update({ submitStarted: false, submitInProgress: false });
+    }
+  }
+
+  /** The event type with the working components, so the event carries the answers. */
+  private workingEventType(): EventType | null {
+    const t = this.eventType;
+    if (t === null) return null;
+    return new EventType(t.color, this.components, t.icon, t.id, t.name, t.description, t.divId, 0);
+  }
+
+  private async onSubmitFailed(error: unknown, now: DateTime | null): Promise<void> {
+    if (this.hasExecution && this.eventType !== null) {
+      await this.deps.drafts.saveFormDraft(this.components, this.draftId(), false).catch(() => undefined);
+    }
+    if (!(error instanceof EventPreparationException)) {
+      this.deps.crash.reportNonFatalError(error, stackOf(error), {
+        reason: "event_page_submit",
+        information: [
+          {
+            orgId: this.deps.organizationId,
+            eventType: this.eventType?.toJson() ?? null,
+            deviceTime: now?.toIso8601String() ?? null,
+            triggerId: this.args.trigger.toJson(),
+            userId: this.deps.user()?.id ?? null,
+            executionId: this.args.execution?.toJson() ?? null,
+          },
+        ],
+      });
+    }
+    if (this.isClosed) return;
+    this.update({ mayClose: true, submitStarted: false, submitInProgress: false });
+    const answer = await this.screen.showError();
+    if (this.isClosed) return;
+    this.update({ mayClose: false });
+    if (answer === false) void this.leaveForm(true);
+  }
+
+  protected override async onClose(): Promise<void> {
+    this.cancelDraftTimer();
+    this.busyKeys.dispose();
+  }
+}

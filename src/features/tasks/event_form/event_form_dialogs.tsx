@@ -1,0 +1,81 @@
+// The event form's questions: keep or discard the answers on leaving, and the clear confirmation
+// with its action in the danger colour.
+
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Drawer from "@mui/material/Drawer";
+import { useTranslation } from "@/core/i18n/use_translation";
+import { useAppThemeExtras } from "@/shared/ui/theme";
+import type { ExitChoice } from "./event_form_controller";
+
+export function EventFormExitSheet({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: (c: ExitChoice | null) => void;
+}) {
+  const { t } = useTranslation();
+  const extras = useAppThemeExtras();
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => onClose(null)}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
+      <Box
+        data-event-form-exit
+        sx={{ p: 3, pb: "calc(24px + env(safe-area-inset-bottom))", display: "grid", gap: 1.5 }}
+      >
+        <Box sx={{ typography: "titleLarge" }}>{t("event.form.exit.title")}</Box>
+        <Box sx={{ typography: "bodyMedium" }}>{t("event.form.exit.description")}</Box>
+        <Button variant="contained" onClick={() => onClose("keep")} sx={{ minHeight: 48 }}>
+          {t("event.form.exit.keep")}
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={() => onClose("discard")}
+          sx={{ minHeight: 48, color: extras.danger, borderColor: extras.danger }}
+        >
+          {t("event.form.exit.discard")}
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}
+
+export function ClearFormDialog({ open, onClose }: { open: boolean; onClose: (clear: boolean) => void }) {
+  const { t } = useTranslation();
+  const extras = useAppThemeExtras();
+  return (
+    <Dialog open={open} onClose={() => onClose(false)} aria-labelledby="clear-form-title">
+      <DialogTitle id="clear-form-title">{t("event.form.clear.title")}</DialogTitle>
+      <DialogContent>{t("event.form.clear.description")}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>{t("form.cancel")}</Button>
+        <Button onClick={() => onClose(true)} sx={{ color: extras.danger }}>
+          {t("event.form.clear.action")}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A form with a kind this version cannot show. */
+export function UpdateRequiredPanel({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Box data-update-required sx={{ p: 3, display: "grid", gap: 2, textAlign: "center" }}>
+      <Box sx={{ typography: "titleMedium" }}>{t("event.alert.updateRequired.title")}</Box>
+      <Box sx={{ typography: "bodyMedium" }}>{t("event.alert.updateRequired.description")}</Box>
+      <Button variant="contained" onClick={onClose} sx={{ justifySelf: "center", minHeight: 48 }}>
+        {t("form.ok").toUpperCase()}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,125 @@
+// The route's screen: reads the arguments, makes the page's state object over the context's
+// services and draws the form; without readable arguments it says how to open the form again.
+
+import { useEffect, useState } from "react";
+import { useMaybeProvided } from "@/base/providers";
+import type { Container } from "@/base/container";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import type { ModelContext } from "@/domain/models/document_model";
+import { EventPosition } from "@/domain/models/event/event";
+import type { Location } from "@/domain/models/location/location";
+import { UserMetrics, type UserModel } from "@/domain/models/user/user_model";
+import { userPreferencesKey } from "@/core/preferences/user_preferences";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
+import { optionListSyncKey, optionListsStoreKey } from "@/data/sync/option_lists";
+import { retryEventMediaUploads } from "@/data/sync/media/media_retry";
+import { eventSubmissionKey } from "@/features/executions";
+import { activeRouteToken, useAppContainer, type ActiveRouteView } from "@/shared/frame/frame_objects";
+import { useRouteArguments } from "@/shared/frame/navigation";
+import { safetyActivityBusKey } from "@/shared/ui/activity/safety_activity_bus";
+import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
+import { readEventFormArguments, type EventFormArguments } from "./event_form_arguments";
+import { EventFormController, type FormMediaWork, type SubmitPosition } from "./event_form_controller";
+import { EventFormDraftStore } from "./event_form_draft_store";
+import { EventFormScreen, MissingArgumentsPanel } from "./event_form_page";
+import { mediaPreparationQueueKey } from "./media_preparation_queue";
+import { queuedMediaDepsOf, removeQueuedFilesFor } from "./queued_media";
+import type { ListSelectDeps } from "./inputs/list_select";
+
+function mediaWorkOf(c: Container): FormMediaWork {
+  return {
+    waitForPendingPreparations: () => c.get(mediaPreparationQueueKey).waitForPendingPreparations(),
+    removeQueuedFilesFor: (paths) => removeQueuedFilesFor(queuedMediaDepsOf(c), paths),
+  };
+}
+
+/** Updates the metrics document the back end made for the user in the organisation. */
+async function sendLastLocation(c: Container, orgId: string, user: UserModel | null, location: Location) {
+  if (user === null) throw new Error("User Null on method sendUserMetrics ");
+  const store = c.platform.firestore;
+  const ref = store.doc("organizations", orgId, "users", user.id, "metrics", "UNIQUE_ID");
+  await store.updateDoc(ref, new UserMetrics({ lastLocation: location }).toJson());
+}
+
+export function listSelectDepsOf(c: Container): ListSelectDeps {
+  const crash = c.get(crashReportingKey);
+  return {
+    source: {
+      resolveList: (listId) => c.get(optionListSyncKey).resolveList(listId),
+      syncedAt: (scope) => c.get(optionListsStoreKey).getSyncedAt(scope),
+      searchItems: (args) => c.get(optionListsStoreKey).searchItems(args),
+    },
+    deviceNow: () => c.platform.clock.now(),
+    report: (error, reason) => crash.reportNonFatalError(error, stackOf(error), { reason }),
+  };
+}
+
+export default function EventFormRoute() {
+  const args = readEventFormArguments(useRouteArguments<unknown>());
+  if (args === null) return <MissingArgumentsPanel />;
+  return <EventFormWithArguments args={args} />;
+}
+
+function EventFormWithArguments({ args }: { args: EventFormArguments }) {
+  const c = useAppContainer();
+  const organizationId = useCurrentOrganization(false).selectedId;
+  const profile = useUserProfile();
+  const route = useMaybeProvided(activeRouteToken);
+  // the profile is read again at every use, as it may change while the form is open
+  const [latest] = useState(() => ({ profile, route }));
+  useEffect(() => {
+    latest.profile = profile;
+    latest.route = route;
+  });
+  const [controller] = useState(
+    () =>
+      new EventFormController(args, {
+        organizationId,
+        user: () => latest.profile,
+        ctx: c.get(modelContextKey),
+        drafts: new EventFormDraftStore(c.get(userPreferencesKey), () => c.platform.clock.now()),
+        crash: c.get(crashReportingKey),
+        trustedNow: () => c.get(trustedClockKey).now(),
+        submission: c.get(eventSubmissionKey),
+        position: () => submitPositionOf(latest.route, c.get(modelContextKey)),
+        media: mediaWorkOf(c),
+        retryMediaUploads: () => retryEventMediaUploads(c),
+        postActivity: () => c.get(safetyActivityBusKey).post("event"),
+        sendLastLocation: (location) => sendLastLocation(c, organizationId, latest.profile, location),
+      }),
+  );
+  useEffect(() => {
+    void controller.restoreDraft();
+    return () => void controller.close();
+  }, [controller]);
+  const [listSelect] = useState(() => listSelectDepsOf(c));
+  const [onHidden] = useState(() => (listener: () => void) => {
+    const sub = c.platform.lifecycle.changes().subscribe((s) => {
+      if (s === "inactive" || s === "paused" || s === "detached" || s === "hidden") listener();
+    });
+    return () => sub.unsubscribe();
+  });
+  return (
+    <EventFormScreen
+      controller={controller}
+      organizationId={organizationId}
+      listSelect={listSelect}
+      now={() => c.platform.clock.now()}
+      onHidden={onHidden}
+    />
+  );
+}
+
+/** What the submit checks: the route view's trust and its last trusted fix as the event keeps it. */
+export function submitPositionOf(
+  route: ActiveRouteView | undefined,
+  ctx: ModelContext,
+): SubmitPosition | null {
+  if (route === undefined) return null;
+  const fix = route.position;
+  return {
+    untrusted: route.trustUntrusted,
+    position: fix === null ? null : EventPosition.fromJson(fix.toJson(), ctx),
+  };
+}

@@ -1,0 +1,133 @@
+// One field of the event form: its label with the required mark (and the upload counter of a
+// media field with a maximum count) above the input of its kind.
+
+import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
+import { useMemo, useState, useSyncExternalStore, type Ref } from "react";
+import type { DateTime } from "@/base/date_time";
+import type { ComponentTypes } from "@/domain/models/enums";
+import type { FormComponent } from "@/domain/models/event/form_component";
+import { RequiredLabel } from "@/shared/ui/forms/form_parts";
+import { useTranslation } from "@/core/i18n/use_translation";
+import type { BusyKeys } from "./busy_keys";
+import type { InputAction } from "./event_form_rules";
+import { FormFieldContext, type FormRegistry } from "./form_fields";
+import { DateInput, SelectInput, ToggleInput } from "./inputs/choice_inputs";
+import { ListSelectInput, type ListSelectDeps } from "./inputs/list_select";
+import { NumberInput, TextInput, TextTagInput } from "./inputs/text_inputs";
+
+/** A text the media inputs write, observed by the label. */
+export class UploadCounter {
+  private text: string | null = null;
+  private readonly listeners = new Set<() => void>();
+  get value(): string | null {
+    return this.text;
+  }
+  set(text: string | null): void {
+    this.text = text;
+    for (const l of [...this.listeners]) l();
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+const mediaKinds: ReadonlySet<ComponentTypes> = new Set<ComponentTypes>(["file", "photo", "video"]);
+
+/** Only media fields with a maximum count have a counter. */
+export function hasUploadCounter(component: FormComponent): boolean {
+  return mediaKinds.has(component.type) && component.componentProps.maxCount !== null;
+}
+
+export interface FormFieldViewProps {
+  component: FormComponent;
+  index: number;
+  organizationId: string;
+  divisionId: string;
+  registry: FormRegistry;
+  busyKeys: BusyKeys;
+  onMediaChanged: (index: number, remotePaths: readonly string[]) => void;
+  inputRef?: Ref<HTMLInputElement>;
+  inputAction: InputAction;
+  onAdvance: () => void;
+  listSelect: ListSelectDeps;
+  now: () => DateTime;
+}
+
+export function FormFieldView(p: FormFieldViewProps) {
+  const { component } = p;
+  const [counter] = useState(() => (hasUploadCounter(component) ? new UploadCounter() : null));
+  const counterText = useSyncExternalStore(
+    (l) => counter?.subscribe(l) ?? (() => undefined),
+    () => counter?.value ?? null,
+  );
+  const place = useMemo(() => ({ registry: p.registry, index: p.index }), [p.registry, p.index]);
+  const theme = useTheme();
+  return (
+    <Box
+      data-field-index={p.index}
+      data-kind={component.type}
+      sx={{ p: 2, borderRadius: "12px", bgcolor: theme.colorScheme.surface }}
+    >
+      <RequiredLabel
+        name={component.label.name}
+        description={component.label.description}
+        required={component.commonProps.required}
+        counterText={counterText}
+      />
+      <FormFieldContext.Provider value={place}>
+        <FieldInput {...p} />
+      </FormFieldContext.Provider>
+    </Box>
+  );
+}
+
+function FieldInput(p: FormFieldViewProps) {
+  const { component } = p;
+  switch (component.type) {
+    case "text":
+      return (
+        <TextInput
+          component={component}
+          inputRef={p.inputRef}
+          inputAction={p.inputAction}
+          onAdvance={p.onAdvance}
+        />
+      );
+    case "number":
+      return (
+        <NumberInput
+          component={component}
+          inputRef={p.inputRef}
+          inputAction={p.inputAction}
+          onAdvance={p.onAdvance}
+        />
+      );
+    case "tag":
+      return <TextTagInput component={component} inputRef={p.inputRef} />;
+    case "toggle":
+      return <ToggleInput component={component} />;
+    case "select":
+      return <SelectInput component={component} />;
+    case "date":
+      return <DateInput component={component} now={p.now} />;
+    case "listSelect":
+      return <ListSelectInput component={component} deps={p.listSelect} />;
+    case "file":
+    case "photo":
+    case "video":
+    case "signature":
+      return <MediaNotYet />;
+    case "check":
+      return <Box sx={{ width: 0, height: 0 }} />;
+  }
+}
+
+// The media and signature inputs come with their own work; until then the field says so.
+function MediaNotYet() {
+  const { t } = useTranslation();
+  return <Box sx={{ typography: "bodyMedium" }}>{t("event.form.input.media.notYet")}</Box>;
+}

@@ -1,0 +1,163 @@
+// The inputs answered by a choice: the toggle, the select over the component's own options and
+// the date (with its time when asked).
+
+import Box from "@mui/material/Box";
+import Switch from "@mui/material/Switch";
+import { useState } from "react";
+import { DateTime } from "@/base/date_time";
+import { useTranslation } from "@/core/i18n/use_translation";
+import { formatHourMinute, formatNumericDate } from "@/core/i18n/formats";
+import type { FormComponent } from "@/domain/models/event/form_component";
+import { FieldCaption } from "@/shared/ui/forms/form_parts";
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
+import { useErrorText, useFormField } from "@/features/tasks/event_form/form_fields";
+import { ChooserBox, dropFocus } from "./chooser_box";
+import { DateChooser, type DateChoice } from "./date_chooser";
+import {
+  selectHintKey,
+  selectStartText,
+  toggleStart,
+  validateDate,
+  validateSelect,
+  validateToggle,
+} from "./input_rules";
+import { SelectOptionSheet } from "./select_option_sheet";
+
+export function ToggleInput({
+  component,
+  onChange,
+}: {
+  component: FormComponent;
+  onChange?: (on: boolean) => void;
+}) {
+  const [start] = useState(() => toggleStart(component));
+  const field = useFormField<ToggleValue>({
+    initial: start,
+    validate: (v) => validateToggle(component, v.answered),
+    save: (v) => {
+      component.booleanValue = v.answered ? v.value : null;
+    },
+  });
+  const error = useErrorText(field.error);
+  return (
+    <Box>
+      <Box sx={{ display: "flex", justifyContent: "flex-start" }}>
+        <Switch
+          checked={field.value.value === true}
+          slotProps={{
+            input: { "aria-label": component.label.name, "data-component-id": component.id } as never,
+          }}
+          onChange={(_, on) => {
+            onChange?.(on);
+            field.setValue({ value: on, answered: true });
+          }}
+        />
+      </Box>
+      <FieldCaption text={error} />
+    </Box>
+  );
+}
+
+interface ToggleValue {
+  readonly value: boolean | null;
+  readonly answered: boolean;
+}
+
+export function SelectInput({
+  component,
+  onChange,
+}: {
+  component: FormComponent;
+  onChange?: (value: string[] | null) => void;
+}) {
+  const { t } = useTranslation();
+  const mounted = useMountedRef();
+  const [start] = useState(() => selectStartText(component));
+  const field = useFormField<string | null>({
+    initial: start === "" ? null : start,
+    validate: (v) => validateSelect(component, v),
+    save: (v) => {
+      component.selectValue = v === null ? null : [v];
+    },
+  });
+  const error = useErrorText(field.error);
+  const [open, setOpen] = useState(false);
+  const hint = selectHintKey(component);
+  return (
+    <>
+      <ChooserBox
+        value={field.value}
+        hint={"text" in hint ? hint.text : t(hint.key)}
+        error={error}
+        componentId={component.id}
+        onTap={() => {
+          dropFocus();
+          setOpen(true);
+        }}
+      />
+      <SelectOptionSheet
+        open={open}
+        title={component.label.name}
+        options={component.componentProps.options ?? []}
+        current={field.value}
+        clearingAllowed={!component.commonProps.required}
+        onClose={(choice) => {
+          setOpen(false);
+          if (choice === undefined || !mounted.current) return;
+          field.setValue(choice);
+          onChange?.(choice === null ? null : [choice]);
+        }}
+      />
+    </>
+  );
+}
+
+const dateTimeSymbol = 61398;
+const calendarSymbol = 59701;
+
+export function dateValueText(value: DateTime, includesTime: boolean, locale: string): string {
+  const local = value.toLocal();
+  const date = formatNumericDate(locale, local);
+  return includesTime ? `${date} ${formatHourMinute(local, locale)}` : date;
+}
+
+export function DateInput({ component, now }: { component: FormComponent; now: () => DateTime }) {
+  const { t, i18n } = useTranslation();
+  const mounted = useMountedRef();
+  const includesTime = component.componentProps.includesTime === true;
+  const field = useFormField<DateTime | null>({
+    initial: component.dateValue,
+    validate: (v) => validateDate(component, v),
+    save: (v) => {
+      component.dateValue = v;
+    },
+  });
+  const error = useErrorText(field.error);
+  const [choosing, setChoosing] = useState(false);
+  const apply = (choice: DateChoice) => {
+    setChoosing(false);
+    if (choice === null || !mounted.current) return;
+    const current = field.value;
+    if (current !== null && current.equals(choice)) return;
+    component.dateValue = choice;
+    field.setValue(choice);
+  };
+  return (
+    <>
+      <ChooserBox
+        value={field.value === null ? null : dateValueText(field.value, includesTime, i18n.language)}
+        hint={component.componentProps.placeholder ?? t("event.form.input.select.hint")}
+        leadingSymbol={includesTime ? dateTimeSymbol : calendarSymbol}
+        error={error}
+        componentId={component.id}
+        onTap={() => {
+          dropFocus();
+          setChoosing(true);
+        }}
+      />
+      {choosing && (
+        <DateChooser current={field.value} now={now()} includesTime={includesTime} onDone={apply} />
+      )}
+    </>
+  );
+}

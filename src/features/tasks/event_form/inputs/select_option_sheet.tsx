@@ -1,0 +1,78 @@
+// The chooser of a select: the component's own options in a bottom sheet, with a no-selection
+// row first when the field may stay empty. Dismissed, it answers nothing.
+
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Drawer from "@mui/material/Drawer";
+import { useTheme } from "@mui/material/styles";
+import { useTranslation } from "@/core/i18n/use_translation";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+
+export const checkSymbol = 58984;
+
+export function SheetRow({ label, checked, onTap }: { label: string; checked: boolean; onTap: () => void }) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      role="option"
+      aria-selected={checked}
+      sx={{ width: "100%", minHeight: 48, px: 2, gap: 1, justifyContent: "flex-start", textAlign: "left" }}
+    >
+      <Box component="span" sx={{ flex: 1, minWidth: 0, typography: "bodyLarge", overflowWrap: "anywhere" }}>
+        {label}
+      </Box>
+      {checked && <AppIcon icon={checkSymbol} size={22} color={theme.colorScheme.primary} />}
+    </ButtonBase>
+  );
+}
+
+export interface SelectOptionSheetProps {
+  open: boolean;
+  title: string;
+  options: readonly string[];
+  current: string | null;
+  clearingAllowed: boolean;
+  /** undefined when dismissed, null for the no-selection row. */
+  onClose: (choice: string | null | undefined) => void;
+}
+
+export function SelectOptionSheet({
+  open,
+  title,
+  options,
+  current,
+  clearingAllowed,
+  onClose,
+}: SelectOptionSheetProps) {
+  const { t } = useTranslation();
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => onClose(undefined)}
+      slotProps={{ paper: { sx: { maxHeight: "72dvh", borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
+      <Box data-select-option-sheet sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
+        <Box sx={{ typography: "titleLarge", px: 2, pt: 2, pb: 1 }}>{title}</Box>
+        <Box role="listbox" aria-label={title} sx={{ overflowY: "auto", pb: "env(safe-area-inset-bottom)" }}>
+          {clearingAllowed && (
+            <SheetRow
+              label={t("event.form.input.select.noselection")}
+              checked={current === null || current === ""}
+              onTap={() => onClose(null)}
+            />
+          )}
+          {options.map((option, i) => (
+            <SheetRow
+              key={`${i}:${option}`}
+              label={option}
+              checked={option === current}
+              onTap={() => onClose(option)}
+            />
+          ))}
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,117 @@
+// Shared parts of form screens: a field's label with its required mark and counter, its error
+// caption, and the footer with the complete button and the clear action.
+
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useTheme } from "@mui/material/styles";
+import { useTranslation } from "@/core/i18n/use_translation";
+import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
+
+export interface RequiredLabelProps {
+  /** Already translated or the form's own text. */
+  name: string;
+  description?: string | null;
+  required: boolean;
+  counterText?: string | null;
+}
+
+export function RequiredLabel({ name, description, required, counterText }: RequiredLabelProps) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const colours = useAppColors();
+  return (
+    <Box sx={{ mb: 1 }}>
+      <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
+        <Box
+          component="span"
+          sx={{ flex: 1, minWidth: 0, typography: "titleSmall", overflowWrap: "anywhere" }}
+          aria-label={required ? `${name}, ${t("form.required")}` : undefined}
+        >
+          {name}
+          {required && (
+            <Box component="span" aria-hidden sx={{ color: theme.colorScheme.error }}>
+              {" *"}
+            </Box>
+          )}
+        </Box>
+        {counterText ? (
+          <Box component="span" sx={{ typography: "bodySmall", color: colours.textSecondary }}>
+            {counterText}
+          </Box>
+        ) : null}
+      </Box>
+      {description ? (
+        <Box sx={{ typography: "bodySmall", color: colours.textSecondary, mt: 0.5 }}>{description}</Box>
+      ) : null}
+    </Box>
+  );
+}
+
+/** A field's error text in the error colour; nothing when empty. */
+export function FieldCaption({ text }: { text: string | null | undefined }) {
+  const theme = useTheme();
+  if (!text) return null;
+  return (
+    <Box role="alert" sx={{ mt: 0.75, typography: "bodySmall", color: theme.colorScheme.error }}>
+      {text}
+    </Box>
+  );
+}
+
+export interface FormCompletionBarProps {
+  label: string;
+  subtitle?: string | null;
+  busy: boolean;
+  enabled: boolean;
+  onComplete: () => void;
+  clearLabel?: string | null;
+  onClear?: (() => void) | null;
+  clearEnabled: boolean;
+}
+
+export function FormCompletionBar(p: FormCompletionBarProps) {
+  const extras = useAppThemeExtras();
+  const colours = useAppColors();
+  const active = p.enabled && !p.busy;
+  return (
+    <Box
+      data-form-completion-bar
+      sx={{
+        px: 2,
+        pt: 1,
+        pb: "calc(8px + env(safe-area-inset-bottom))",
+        display: "flex",
+        flexDirection: "column",
+        gap: 0.5,
+      }}
+    >
+      {p.subtitle ? (
+        <Box sx={{ textAlign: "center", typography: "bodySmall", color: colours.textSecondary }}>
+          {p.subtitle}
+        </Box>
+      ) : null}
+      <Button
+        variant="contained"
+        disabled={!active}
+        aria-busy={p.busy}
+        onClick={() => {
+          if (active) p.onComplete();
+        }}
+        sx={{ minHeight: 48, minWidth: 48 }}
+      >
+        {p.busy ? <CircularProgress size={22} color="inherit" aria-label={p.label} /> : p.label}
+      </Button>
+      {p.clearLabel && p.onClear ? (
+        <Button
+          variant="text"
+          disabled={!p.clearEnabled || p.busy}
+          onClick={() => p.onClear?.()}
+          sx={{ color: extras.danger, minHeight: 40 }}
+        >
+          {p.clearLabel}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,100 @@
+// Records of the event form's tests: fields of every kind, an event type around them, a trigger,
+// an execution and the form's arguments. Free of Node's modules: the form's browser page uses it.
+
+import type { JsonMap } from "@/base/json_read";
+import { EventType } from "@/domain/models/event/event_type";
+import { FormComponent } from "@/domain/models/event/form_component";
+import { Location } from "@/domain/models/location/location";
+import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
+import { Trigger } from "@/domain/models/trigger/trigger";
+import { DateTime } from "@/base/date_time";
+import { Execution } from "@/domain/models/execution/execution";
+import type { EventFormArguments } from "@/features/tasks/event_form/event_form_arguments";
+import { executionDoc } from "./execution_docs";
+
+export const { ctx: formCtx } = recordingModelContext();
+
+export interface FieldSpec {
+  readonly required?: boolean;
+  readonly order?: number;
+  readonly name?: string;
+  readonly props?: JsonMap;
+  readonly answers?: JsonMap;
+}
+
+export function field(id: string, type: string, spec: FieldSpec = {}): FormComponent {
+  return FormComponent.fromJson(
+    {
+      id,
+      type,
+      label: { name: spec.name ?? `Field ${id}` },
+      order: spec.order ?? 0,
+      commonProps: { required: spec.required ?? false },
+      componentProps: spec.props ?? {},
+      ...(spec.answers ?? {}),
+    },
+    formCtx,
+  );
+}
+
+export function formType(
+  components: readonly FormComponent[],
+  o: { id?: string; name?: string } = {},
+): EventType {
+  return EventType.fromJson(
+    {
+      color: { a: 255, b: 0, g: 0, r: 0 },
+      components: components.map((c) => c.toJson()),
+      icon: "task",
+      id: o.id ?? "et1",
+      name: o.name ?? "Inspección",
+      divId: "d1",
+    },
+    formCtx,
+  );
+}
+
+export function formTrigger(id = "t1"): Trigger {
+  return Trigger.fromJson(
+    {
+      avoidConsecutiveTriggering: false,
+      cooldown: 0,
+      description: "",
+      id,
+      name: `Trigger ${id}`,
+      divId: "d1",
+      locations: [],
+    },
+    formCtx,
+  );
+}
+
+export function formExecution(): Execution {
+  return Execution.fromJson(executionDoc({ id: "X1", endAt: DateTime.utc(2026, 12, 27, 12) }), formCtx);
+}
+
+export function gpsLocation(): Location {
+  return Location.fromJson(
+    {
+      id: "g1",
+      name: "Gate",
+      type: "GPS",
+      position: { lat: 40, lon: -3 },
+      distance: { meters: 50, outside: false },
+    },
+    formCtx,
+  );
+}
+
+export function formArguments(
+  components: readonly FormComponent[] | null,
+  o: { execution?: boolean; lastLocation?: readonly Location[] } = {},
+): EventFormArguments {
+  return {
+    eventType: components === null ? null : formType(components),
+    execution: o.execution === false ? null : formExecution(),
+    trigger: formTrigger(),
+    executionTrigger: null,
+    lastLocation: o.lastLocation ?? [],
+  };
+}
