@@ -7,7 +7,7 @@ import type { SeamBindings } from "@/base/container";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
 import { attendanceEventHydration, attendanceSessionRestorerKey } from "@/features/attendance";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
-import { RecordingEventSubmission, RecordingZoneCache } from "@/features/executions";
+import { eventWriterIn, RecordingZoneCache } from "@/features/executions";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
 import {
   foregroundRouteServiceKey,
@@ -42,6 +42,7 @@ export type LazySeamName =
   | "SessionNotifications"
   | "ZoneCache"
   | "EventSubmission"
+  | "WatchedProgressDivisions"
   | "ZoneTrigger"
   | "ForegroundServiceSession"
   | "ForegroundTaskLinks"
@@ -67,7 +68,9 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   })),
   // The position service's route code, until the zone cache, event writing and zone trigger exist.
   ZoneCache: notAvailableYet("Zone cache", () => new RecordingZoneCache()),
-  EventSubmission: notAvailableYet("Event submission", () => new RecordingEventSubmission()),
+  EventSubmission: eventWriterIn,
+  // The interface's execution counters, until they follow a division's stream.
+  WatchedProgressDivisions: notAvailableYet("Execution progress counters", () => ({ watches: () => false })),
   ZoneTrigger: notAvailableYet("Zone trigger", () => new RecordingZoneTrigger()),
   ForegroundServiceSession: (c) => {
     const service = c.get(foregroundRouteServiceKey);

@@ -14,3 +14,4 @@ export * from "./event_detail/marker_icons";
 export * from "./start_rules";
 export * from "./zone_cache/zone_cache";
 export * from "./event_submission/event_submission";
+export * from "./event_submission/event_writer";

@@ -36,6 +36,7 @@ export const testSeams: SeamBindings = {
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
   ZoneCache: () => new RecordingZoneCache(),
   EventSubmission: () => new RecordingEventSubmission(),
+  WatchedProgressDivisions: () => ({ watches: () => false }),
   ZoneTrigger: () => new RecordingZoneTrigger(),
   EmergencyRepository: () => new RecordingEmergencyRepository(),
   ...homeStandIns,

@@ -296,7 +296,9 @@ describe("checking a trigger against the events read once", () => {
 
   it("refuses a free-looking trigger when the read reports a failure instead of events", async () => {
     const source = {
-      events: { readEventsFromExecutionOnce: async () => ({ ok: false as const, error: new Error("denied") }) },
+      events: {
+        readEventsFromExecutionOnce: async () => ({ ok: false as const, error: new Error("denied") }),
+      },
       now: () => at(1),
       crash: { reportNonFatalError: () => {} },
     };
