@@ -7,7 +7,7 @@ import type { SeamBindings } from "@/base/container";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
 import { attendanceEventHydration, attendanceSessionRestorerKey } from "@/features/attendance";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
-import { eventWriterIn, RecordingZoneCache } from "@/features/executions";
+import { eventWriterIn, zoneValidationServiceIn } from "@/features/executions";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
 import {
   foregroundRouteServiceKey,
@@ -66,8 +66,7 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     ...accounts.SessionNotifications(c),
     ...sessionNotificationTaps(c),
   })),
-  // The position service's route code, until the zone cache, event writing and zone trigger exist.
-  ZoneCache: notAvailableYet("Zone cache", () => new RecordingZoneCache()),
+  ZoneCache: zoneValidationServiceIn,
   EventSubmission: eventWriterIn,
   // The interface's execution counters, until they follow a division's stream.
   WatchedProgressDivisions: notAvailableYet("Execution progress counters", () => ({ watches: () => false })),

@@ -13,5 +13,6 @@ export * from "./event_detail/initials";
 export * from "./event_detail/marker_icons";
 export * from "./start_rules";
 export * from "./zone_cache/zone_cache";
+export * from "./zone_cache/zone_validation_service";
 export * from "./event_submission/event_submission";
 export * from "./event_submission/event_writer";
