@@ -9,11 +9,11 @@ import { attendanceEventHydration, attendanceSessionRestorerKey } from "@/featur
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import { eventWriterIn, zoneValidationServiceIn } from "@/features/executions";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
+import { zoneTriggerFiringIn } from "@/features/triggers/zone_trigger/zone_trigger_firing";
 import {
   foregroundRouteServiceKey,
   locationTrustServiceKey,
   RecordingEmergencyRepository,
-  RecordingZoneTrigger,
   trustedFixOf,
 } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
@@ -70,7 +70,7 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   EventSubmission: eventWriterIn,
   // The interface's execution counters, until they follow a division's stream.
   WatchedProgressDivisions: notAvailableYet("Execution progress counters", () => ({ watches: () => false })),
-  ZoneTrigger: notAvailableYet("Zone trigger", () => new RecordingZoneTrigger()),
+  ZoneTrigger: zoneTriggerFiringIn,
   ForegroundServiceSession: (c) => {
     const service = c.get(foregroundRouteServiceKey);
     return {
