@@ -16,7 +16,7 @@ import {
   WORKER,
   type ExecutionsSetup,
 } from "@/testing/features/executions";
-import { workerProfile } from "@/testing/features/location_route";
+import { otherContext, workerProfile } from "@/testing/features/location_route";
 import { beaconPlace, gpsPlace } from "@/testing/features/start_rules";
 import { zoneValidationServiceIn, type ZoneValidationService } from "./zone_validation_service";
 
@@ -171,6 +171,15 @@ describe("the zone validation service", () => {
     expect((await service.ensureLoaded(user)).size).toBe(0);
     expect((await service.ensureLoaded(user)).size).toBe(0);
     expect(s.reports()).toEqual([]);
+  });
+
+  it("reads the organisation the interface stored after this context read its preferences", async () => {
+    const s = await executionsSetup();
+    const position = await otherContext(s.device, "position");
+    await s.c.get(userPreferencesKey).setOrgString(ORG, WORKER);
+    seedRoute(s, { id: "R1", triggers: [{ id: "A", locations: [gate] }] });
+    const service = zoneValidationServiceIn(position, { firstListWaitMs: 50, eagerFetchMs: 50 });
+    expect(await zoneSummary(service)).toEqual([["G1", ["R1/A"]]]);
   });
 
   it("reopens the executions window after an hour, so a long route that came into it is seen", async () => {

@@ -25,6 +25,8 @@ export interface ZoneValidationDeps {
   readonly signedInUserId: () => string | null;
   /** The stored organisation of an account ("" when none). */
   readonly orgOf: (userId: string) => string;
+  /** Takes up what the other contexts wrote to the preferences since this one read them. */
+  readonly reloadPreferences: () => Promise<void>;
   readonly executions: {
     watchLatestExecutions(orgId: string, divisionIds: readonly string[]): Observable<Execution[]>;
   };
@@ -93,6 +95,7 @@ export class ZoneValidationService implements ZoneCache {
   private readonly eventSubscriptions = new Map<string, Subscription>();
   private firstList: { promise: Promise<void>; resolve: () => void } | null = null;
   private firstListSeen = false;
+  private opening: Promise<void> | null = null;
 
   constructor(private readonly d: ZoneValidationDeps) {}
 
@@ -101,7 +104,7 @@ export class ZoneValidationService implements ZoneCache {
   }
 
   async ensureLoaded(user: UserModel): Promise<GeofenceZones> {
-    if (this.executionsSubscription === null || this.windowIsStale()) this.openExecutionsStream(user);
+    if (this.executionsSubscription === null || this.windowIsStale()) await this.openExecutionsStream(user);
     if (this.cachedExecutions === null) await this.waitForFirstList(user);
     if (this.cachedExecutions === null) {
       this.zones = new Map();
@@ -229,10 +232,18 @@ export class ZoneValidationService implements ZoneCache {
     return [...(user.organizations.get(orgId)?.divisions?.keys() ?? [])];
   }
 
-  private openExecutionsStream(user: UserModel): void {
+  /** One opening at a time: a load that comes meanwhile waits for it. */
+  private openExecutionsStream(user: UserModel): Promise<void> {
+    this.opening ??= this.openExecutionsStreamNow(user).finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  private async openExecutionsStreamNow(user: UserModel): Promise<void> {
     const uid = this.d.signedInUserId();
     if (uid === null) return;
     this.cancelEventStreams();
+    // The interface context stores the organisation; this context's copy may be older.
+    await this.reloadedPreferences();
     const orgId = this.d.orgOf(uid);
     const divisionIds = this.divisionIdsOf(user, orgId);
     if (divisionIds.length === 0) return;
@@ -318,8 +329,15 @@ export class ZoneValidationService implements ZoneCache {
   }
 
   private async waitForFirstList(user: UserModel): Promise<void> {
+    await this.waitForFirstListOnce(user);
+    // A stream that gave nothing in all that time (a division that never answers, claims not yet
+    // in the token) is opened again by the next load instead of being waited on all shift.
+    if (this.cachedExecutions === null) this.cancelEventStreams();
+  }
+
+  private async waitForFirstListOnce(user: UserModel): Promise<void> {
     if (this.cachedExecutions !== null) return;
-    if (this.executionsSubscription === null) this.openExecutionsStream(user);
+    if (this.executionsSubscription === null) await this.openExecutionsStream(user);
     if (this.firstList === null) {
       let resolve!: () => void;
       const promise = new Promise<void>((r) => (resolve = r));
@@ -329,6 +347,7 @@ export class ZoneValidationService implements ZoneCache {
     if (this.cachedExecutions !== null) return;
     const uid = this.d.signedInUserId();
     if (uid === null) return;
+    await this.reloadedPreferences();
     const orgId = this.d.orgOf(uid);
     const divisionIds = this.divisionIdsOf(user, orgId);
     if (orgId === "" || divisionIds.length === 0) return;
@@ -343,6 +362,14 @@ export class ZoneValidationService implements ZoneCache {
       this.d.crash.reportNonFatalError(error, stackOf(error), {
         reason: `${label} eager executions cache fetch`,
       });
+    }
+  }
+
+  private async reloadedPreferences(): Promise<void> {
+    try {
+      await this.d.reloadPreferences();
+    } catch (error) {
+      this.d.crash.reportNonFatalError(error, stackOf(error), { reason: `${label} preferences reload` });
     }
   }
 
@@ -391,6 +418,7 @@ export function zoneValidationServiceIn(
   return new ZoneValidationService({
     signedInUserId: () => c.platform.auth.currentUser?.uid ?? null,
     orgOf: (userId) => c.get(userPreferencesKey).getOrgString(userId),
+    reloadPreferences: () => c.get(userPreferencesKey).reload(),
     executions: c.get(executionsRepositoryKey),
     events,
     now: () => clock.now(),
