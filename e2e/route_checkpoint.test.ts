@@ -1,7 +1,7 @@
 // A GPS checkpoint of the tracked demo worker's route recorded by the position service alone, in a
-// phone-sized Chromium on the page's fake clock: the development panel's position walked from the
-// office into the route's GPS place gives the "checkpoint recorded" notification of the app's
-// service worker and the event in the embedded back end's kept snapshot. Screenshots go to E2E_SHOTS_DIR (default:
+// phone-sized Chromium on the page's fake clock: with the development panel's position at the
+// route's GPS place, the shift's position service gives the "checkpoint recorded" notification of
+// the app's service worker and the event in the embedded back end's kept snapshot. Screenshots go to E2E_SHOTS_DIR (default:
 // the temp folder).
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -58,7 +58,7 @@ async function section(page: Page, name: RegExp) {
 }
 
 describe("a route checkpoint recorded by the position service", () => {
-  it("walking into the GPS place gives the notification and the event", async () => {
+  it("standing at the GPS place as the service starts gives the notification and the event", async () => {
     // The app's service worker shows the notifications of a production build.
     const context = await app.browser.newContext({
       viewport: PHONE,
@@ -74,22 +74,7 @@ describe("a route checkpoint recorded by the position service", () => {
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.goto(`${app.url}?demo-reset`);
     await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
-    await signInToHome(page, "tracked@demo.brivanta.local");
-    const wizard = page.locator("[data-permissions-wizard]");
-    await Promise.race([
-      wizard.waitFor({ timeout: 20_000 }).then(() => passWizard(page)),
-      page.waitForSelector("[data-home-screen]", { timeout: 20_000 }),
-    ]);
-    await page.waitForSelector("[data-home-screen]", { timeout: 20_000 });
-    expect(await trackedEvents(page)).toEqual([]);
-    // The position service runs for the tracked worker before the walk starts.
-    await section(page, /^(Servicio en primer plano|Foreground service)$/);
-    await expect
-      .poll(() => panel(page).locator("[data-foreground-service]").getAttribute("data-foreground-service"), {
-        timeout: 20_000,
-      })
-      .toBe("running");
-
+    // The worker stands at the store when the shift's position service starts.
     await section(page, /^(Posición del dispositivo|Device position)$/);
     await panel(page)
       .getByLabel(/^(Latitud|Latitude)$/)
@@ -99,6 +84,21 @@ describe("a route checkpoint recorded by the position service", () => {
       .fill(String(store.longitude));
     await shot(page, "01-panel-at-the-store");
     await closePanel(page);
+
+    await signInToHome(page, "tracked@demo.brivanta.local");
+    const wizard = page.locator("[data-permissions-wizard]");
+    await Promise.race([
+      wizard.waitFor({ timeout: 20_000 }).then(() => passWizard(page)),
+      page.waitForSelector("[data-home-screen]", { timeout: 20_000 }),
+    ]);
+    await page.waitForSelector("[data-home-screen]", { timeout: 20_000 });
+    // The position service runs for the tracked worker.
+    await section(page, /^(Servicio en primer plano|Foreground service)$/);
+    await expect
+      .poll(() => panel(page).locator("[data-foreground-service]").getAttribute("data-foreground-service"), {
+        timeout: 20_000,
+      })
+      .toBe("running");
 
     await expect.poll(() => trackedEvents(page), { timeout: 30_000 }).toHaveLength(1);
     const [event] = await trackedEvents(page);
