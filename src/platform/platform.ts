@@ -1,5 +1,6 @@
 // Every port of one context, bundled. Each context (the interface, each background context) gets
 // its own Platform; contexts share only what the device and the back end share.
+import type { SoundsPort } from "@/platform/sounds/sounds";
 import type { DocumentStore } from "@/platform/firestore/document_store";
 import type { SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { AuthPort } from "@/platform/auth/auth";
@@ -64,6 +65,8 @@ export interface Platform {
   readonly nfc: NfcPort;
   /** The camera barcode scanner. */
   readonly barcodeScanner: BarcodeScannerPort;
+  /** The app's own short sounds. */
+  readonly sounds: SoundsPort;
   /** Device wall clock. */
   readonly clock: Clock;
   readonly dateTimeSettings: DateTimeSettingsPort;

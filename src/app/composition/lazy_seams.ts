@@ -7,19 +7,20 @@ import type { SeamBindings } from "@/base/container";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
 import { attendanceEventHydration, attendanceSessionRestorerKey } from "@/features/attendance";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
-import { RecordingEventSubmission, RecordingZoneCache } from "@/features/executions";
+import { eventWriterIn, zoneValidationServiceIn } from "@/features/executions";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
+import { zoneTriggerFiringIn } from "@/features/triggers/zone_trigger/zone_trigger_firing";
 import {
   foregroundRouteServiceKey,
   locationTrustServiceKey,
   RecordingCheckpointMarking,
-  RecordingZoneTrigger,
   trustedFixOf,
 } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
 import { RecordingEmergencyRepository } from "@/features/emergency";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
+import { executionProgressStoreKey } from "@/features/executions";
 import { validationDevicesOver } from "./validation_devices";
 import { notificationTapTargetsOver } from "./notification_tap_targets";
 import { sessionAlarmEvents } from "./session_alarm_events";
@@ -48,6 +49,7 @@ export type LazySeamName =
   | "SessionNotifications"
   | "ZoneCache"
   | "EventSubmission"
+  | "WatchedProgressDivisions"
   | "ZoneTrigger"
   | "ForegroundServiceSession"
   | "ForegroundTaskLinks"
@@ -78,10 +80,14 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     ...accounts.SessionNotifications(c),
     ...sessionAlarmEvents(c),
   })),
-  // The position service's route code, until the zone cache, event writing and zone trigger exist.
-  ZoneCache: notAvailableYet("Zone cache", () => new RecordingZoneCache()),
-  EventSubmission: notAvailableYet("Event submission", () => new RecordingEventSubmission()),
-  ZoneTrigger: notAvailableYet("Zone trigger", () => new RecordingZoneTrigger()),
+  ZoneCache: zoneValidationServiceIn,
+  EventSubmission: eventWriterIn,
+  // The interface's execution counters, until they follow a division's stream.
+  // The context's own counters: a division they watch recounts the pending event from its stream.
+  WatchedProgressDivisions: (c) => ({
+    watches: (orgId, divId) => c.get(executionProgressStoreKey).watchesDivision(orgId, divId),
+  }),
+  ZoneTrigger: zoneTriggerFiringIn,
   ForegroundServiceSession: (c) => {
     const service = c.get(foregroundRouteServiceKey);
     return {

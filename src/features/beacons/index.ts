@@ -35,4 +35,12 @@ export {
   hysteresisDb,
   type BeaconEnterCandidate,
 } from "./route_monitor/proximity";
-export { eventPositionOf, executeRouteTrigger, routeTriggerOf } from "./route_monitor/route_trigger";
+export {
+  eventPositionOf,
+  executeRouteTrigger,
+  recordRouteCheckpoint,
+  routeTriggerOf,
+  type RouteCheckpoint,
+  type RouteCheckpointDeps,
+  type RouteCheckpointOutcome,
+} from "./route_monitor/route_trigger";

@@ -264,6 +264,8 @@ const table: {
   other: { reason: string | null; failed: boolean };
   result: unknown;
   execId: boolean;
+  /** The report's error source, when not the operation's name. */
+  source?: string;
 }[] = [
   {
     op: "getEventsFromExecutionOnce",
@@ -275,6 +277,18 @@ const table: {
     other: { reason: null, failed: false },
     result: [],
     execId: true,
+  },
+  {
+    op: "readEventsFromExecutionOnce",
+    run: async (repo, s) => {
+      const read = await repo.readEventsFromExecutionOnce(execution(s, []));
+      return { result: read.ok ? read.events : "failed", failed: false };
+    },
+    denied: { reason: "event_permission_denied", failed: false },
+    other: { reason: null, failed: false },
+    result: "failed",
+    execId: true,
+    source: "getEventsFromExecutionOnce",
   },
   {
     op: "getEventsFromExecutionWithListenerAndMeta",
@@ -332,7 +346,7 @@ describe.each(table)("$op", (row) => {
       const [report] = s.reports();
       expect(report.reason).toBe(expected.reason);
       const context = [
-        "error_source: " + row.op,
+        "error_source: " + (row.source ?? row.op),
         "orgId: o1",
         "divId: d1",
         ...(row.execId ? ["execId: X1"] : []),

@@ -61,6 +61,11 @@ function summariesOf(snapshot: QuerySnapshot<EventSummary | DocumentModel>): Eve
   return snapshot.docs.map(summaryOf).filter((x) => x !== null);
 }
 
+/** A one-time read of events: the list, or the failure it already reported. */
+export type EventsRead =
+  | { readonly ok: true; readonly events: EventSummaryWithMetadata[] }
+  | { readonly ok: false; readonly error: unknown };
+
 export interface EventReadDeps extends ExecutionReadDeps {
   /** The placeholder trigger's texts in the current language. */
   readonly placeholderTexts: () => PlaceholderTriggerTexts;
@@ -102,6 +107,15 @@ export class EventsRepository {
    * empty list after its report.
    */
   async getEventsFromExecutionOnce(execution: Execution): Promise<EventSummaryWithMetadata[]> {
+    const read = await this.readEventsFromExecutionOnce(execution);
+    return read.ok ? read.events : [];
+  }
+
+  /**
+   * The same read, telling a failure (reported here) from an execution without events: the start
+   * rules must not take a failed read for "nothing recorded yet".
+   */
+  async readEventsFromExecutionOnce(execution: Execution): Promise<EventsRead> {
     const orgId = execution.organization.id;
     const divId = execution.division.id;
     const execId = execution.id;
@@ -110,18 +124,19 @@ export class EventsRepository {
       const uid = this.d.signedInUserId();
       if (uid === null) throw new StateError("The events of an execution need a signed-in user");
       const snapshot = await this.d.firestore.getDocs(this.eventsOfExecutionQuery(orgId, divId, execId, uid));
-      return snapshot.docs.map((doc) => {
+      const events = snapshot.docs.map((doc) => {
         const summary = summaryOf(doc);
         if (summary === null) throw new StateError(`Event ${doc.id} of execution ${execId} does not read`);
         return summary;
       });
+      return { ok: true, events };
     } catch (error) {
       if (isPermissionDenied(error)) {
         await reportDeniedRead(this.d.crash, { reason: denied, errorSource, orgId, divId, execId }, error);
       } else {
         this.d.crash.reportNonFatalError(error, stackOf(error), { errorSource, orgId, divId, execId });
       }
-      return [];
+      return { ok: false, error };
     }
   }
 

@@ -51,6 +51,8 @@ import {
   NativeAlarmHost,
 } from "@/platform/channels/native_alarm_host";
 import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
+import checkpointSoundUrl from "/assets/sounds/checkpoint.wav?url";
+import { AudioElementSounds } from "@/platform/sounds/sounds";
 
 export interface HostedPlatformOptions {
   /** The project the SDK's default app is initialised with. */
@@ -115,6 +117,7 @@ export interface HostedDevice {
     | "beacons"
     | "nfc"
     | "barcodeScanner"
+    | "sounds"
     | "dateTimeSettings"
     | "systemChrome"
     | "battery"
@@ -283,6 +286,7 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
       barcodeScanner: lazyBarcodeScanner(() =>
         import("@/platform/camera/browser_barcode_scanner").then((m) => new m.BrowserBarcodeScanner()),
       ),
+      sounds: new AudioElementSounds({ "sounds/checkpoint.wav": checkpointSoundUrl }),
       dateTimeSettings: new LocalDateTimeSettings(),
       systemChrome: new LocalSystemChrome(),
       battery: new BrowserBattery(),

@@ -29,6 +29,8 @@ import { appNotificationGlobals, BrowserNotifications } from "@/platform/notific
 import { AudioElementAlarmSound, localStorageSlot } from "@/platform/channels/native_alarm_host";
 import { lazyBarcodeScanner } from "@/platform/camera/lazy_barcode_scanner";
 import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
+import checkpointSoundUrl from "/assets/sounds/checkpoint.wav?url";
+import { AudioElementSounds } from "@/platform/sounds/sounds";
 
 /** The wasm engine is loaded on the first database use, not with the page. */
 function lazyWasmSqlite(): SqlDriverFactory {
@@ -172,6 +174,7 @@ export function createBrowserPlatform(
       new BrowserNotifications(tray, appNotificationGlobals(options.serviceWorker === true)),
     alarmStore: localStorageSlot("brivanta.native_alarms"),
     alarmSound: new AudioElementAlarmSound(alarmSoundUrl),
+    sounds: new AudioElementSounds({ "sounds/checkpoint.wav": checkpointSoundUrl }),
     foregroundServiceStore: localStorageSlot("brivanta.foreground_service"),
     bringToFront: () => window.focus(),
   });

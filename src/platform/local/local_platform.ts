@@ -1,4 +1,5 @@
 // The local device (what the contexts of one phone share) and a fresh Platform per context.
+import { RecordingSounds, type SoundsPort } from "@/platform/sounds/sounds";
 import { LocalFirestore, type KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { BackgroundContext, Platform } from "@/platform/platform";
@@ -105,12 +106,15 @@ export interface LocalDeviceOptions {
   /** What the foreground service does to bring the app forward (nothing by default). */
   readonly bringToFront?: () => void;
   readonly alarmSound?: AlarmSound;
+  /** The app's short sounds (recorded, never heard, by default). */
+  readonly sounds?: SoundsPort;
   /** The browser's camera, a source the development panel can choose (none in Node). */
   readonly browserCamera?: BarcodeScannerPort;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
 export interface LocalDevice {
+  readonly sounds: SoundsPort;
   readonly backend: LocalBackend;
   readonly clock: Clock;
   readonly monotonic: MonotonicSource;
@@ -245,6 +249,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     beacons,
     nfc,
     camera,
+    sounds: options.sounds ?? new RecordingSounds(),
     dateTimeSettings: new LocalDateTimeSettings(),
     systemChrome: new LocalSystemChrome(),
     battery: new LocalBattery(),
@@ -317,6 +322,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     beacons: new LocalBeaconRanging(device.beacons, () => platform.geolocation.isLocationServiceEnabled()),
     nfc: new LocalNfc(device.nfc, contextId),
     barcodeScanner: device.controls.camera.port,
+    sounds: device.sounds,
     clock: device.clock,
     dateTimeSettings: device.dateTimeSettings,
     systemChrome: device.systemChrome,

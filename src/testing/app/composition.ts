@@ -41,6 +41,7 @@ export const testSeams: SeamBindings = {
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
   ZoneCache: () => new RecordingZoneCache(),
   EventSubmission: () => new RecordingEventSubmission(),
+  WatchedProgressDivisions: () => ({ watches: () => false }),
   ZoneTrigger: () => new RecordingZoneTrigger(),
   AlarmPagePlan: () => ({
     setDebugAlarmSession: () => {},

@@ -2,6 +2,7 @@
 // the foreground service, the task then running in a context of its own; the worker's user
 // document, fixes moved on the device's fake clocks, and what the task sent and wrote.
 import { vi } from "vitest";
+import type { SeamBindings } from "@/base/container";
 import { Timestamp } from "@/base/timestamp";
 import { livePositionPath } from "@/core/connectivity/device_info_service";
 import { RecordingZoneCache } from "@/features/executions";
@@ -62,18 +63,19 @@ export function workerDocument(isTracked: boolean): Record<string, unknown> {
 
 /**
  * The phone with the worker's document in the back end and, unless told, the worker signed in.
- * Every context of the phone gets the same recording emergency repository and zone cache. Timers
+ * Every context of the phone gets the same recording emergency repository and zone cache, unless
+ * `seams` binds others. Timers
  * are faked once the phone is up.
  */
 export async function taskPhone(
-  options: { signedIn?: boolean; isTracked?: boolean } = {},
+  options: { signedIn?: boolean; isTracked?: boolean; seams?: Partial<SeamBindings> } = {},
 ): Promise<TaskPhone> {
   const emergency = new RecordingEmergencyRepository();
   const zoneCache = new RecordingZoneCache();
   const signedIn = options.signedIn ?? true;
   const s = await routePhone({
     signedIn,
-    seams: { EmergencyRepository: () => emergency, ZoneCache: () => zoneCache },
+    seams: { EmergencyRepository: () => emergency, ZoneCache: () => zoneCache, ...options.seams },
   });
   const { device, c } = s;
   const email = `${WORKER}@example.es`;

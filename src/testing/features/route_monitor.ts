@@ -83,8 +83,14 @@ export class FakeRouteData implements ZoneCache, EventSubmission {
 
   setExecutionsChangedCallback(): void {}
 
-  async getEventsFromExecutionOnce(execution: Execution): Promise<EventSummaryWithMetadata[]> {
-    return [...this.eventsOf(execution.id)];
+  /** Set: the next server reads fail (after their report, as the repository's do). */
+  failEventsRead = false;
+
+  async readEventsFromExecutionOnce(
+    execution: Execution,
+  ): Promise<{ ok: true; events: EventSummaryWithMetadata[] } | { ok: false; error: unknown }> {
+    if (this.failEventsRead) return { ok: false, error: new Error("events read failed") };
+    return { ok: true, events: [...this.eventsOf(execution.id)] };
   }
 
   prepareEvent(request: EventPreparationRequest): PreparedEvent {

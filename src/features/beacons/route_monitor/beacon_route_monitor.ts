@@ -36,12 +36,7 @@ import {
   type TriggerCheckSource,
   type ZoneCache,
 } from "@/features/executions";
-import {
-  NotificationTapIntent,
-  notificationServicesKey,
-  textHash,
-  type NotificationServices,
-} from "@/features/notifications";
+import { notificationServicesKey, type NotificationServices } from "@/features/notifications";
 import type { MonitoringEvent } from "@/platform/beacons/beacon_ranging";
 import type { Position } from "@/platform/geolocation/geolocation";
 import { beaconScannerKey, type BeaconScanner } from "@/features/beacons/beacon_scanner";
@@ -53,7 +48,7 @@ import {
   type BeaconEnterCandidate,
   type BeaconProximityState,
 } from "./proximity";
-import { eventPositionOf, executeRouteTrigger, routeTriggerOf } from "./route_trigger";
+import { eventPositionOf, executeRouteTrigger, recordRouteCheckpoint } from "./route_trigger";
 
 export interface BeaconRouteMonitorDeps {
   readonly scanner: Pick<BeaconScanner, "startMonitoring" | "stopMonitoring" | "collectReadingBursts">;
@@ -286,51 +281,30 @@ export class BeaconRouteMonitor {
     let marked = false;
     for (const { execution, trigger } of target.pendingTriggers) {
       try {
-        const check = await this.checkTrigger(execution, trigger);
-        if (!check.allowed) {
-          this.log("beacon_route_trigger_blocked", { trigger_id: trigger.id, reason: "validation_failed" });
+        const outcome = await recordRouteCheckpoint(this.d, {
+          execution,
+          trigger,
+          location: target.location,
+          position: eventPosition,
+          user,
+          now,
+          blockedEvent: "beacon_route_trigger_blocked",
+          executedEvent: "beacon_route_trigger_executed",
+          allowed: () =>
+            this.debugLog?.(
+              `validate executing triggerId=${trigger.id} triggerName=${trigger.name} executionId=${execution.id} locationId=${locationId} rssi=${rssi}`,
+            ),
+        });
+        if (outcome.kind === "blocked") {
           this.debugLog?.(
             `validate blocked triggerId=${trigger.id} executionId=${execution.id} rssi=${rssi} followIndex=${isOrderedSchedule(execution)}`,
           );
           continue;
         }
-        this.debugLog?.(
-          `validate executing triggerId=${trigger.id} triggerName=${trigger.name} executionId=${execution.id} locationId=${locationId} rssi=${rssi}`,
-        );
-        const written = await this.executeTrigger({
-          organizationId: execution.organization.id,
-          eventType: trigger.eventType ?? null,
-          createdAt: now,
-          trigger: routeTriggerOf(trigger, execution),
-          user,
-          execution,
-          locations: [target.location],
-          position: eventPosition,
-          triggerId: trigger.triggerId ?? null,
-        });
-        // No event: nothing to announce, and the place may pass again.
-        if (!written) continue;
-        this.log("beacon_route_trigger_executed", {
-          trigger_id: trigger.id,
-          trigger_name: truncateWithEllipsis(trigger.name, 50),
-          execution_id: execution.id,
-          time: this.d.analytics.timeParameter(),
-        });
-        this.d.zoneCache.clearZoneState();
-        await this.d.eventWriter.playCheckpointSound();
-        await this.d.notifications.showRouteCheckpoint({
-          bodyArgs: { triggerName: trigger.name },
-          groupKey: `route_${execution.id}`,
-          id: textHash(trigger.id),
-          payload: NotificationTapIntent.execution(
-            "route_checkpoint",
-            execution.organization.id,
-            execution.division.id,
-            execution.id,
-          ).encode(),
-        });
+        // No event: nothing was announced, and the place may pass again.
+        if (outcome.kind === "notWritten") continue;
         marked = true;
-        await this.afterMark(trigger, execution, locationId, check.events);
+        await this.afterMark(trigger, execution, locationId, outcome.check.events);
       } catch (error) {
         this.d.crash.reportNonFatalError(error, stackOf(error));
       }

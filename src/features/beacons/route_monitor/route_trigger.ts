@@ -1,14 +1,30 @@
 // Recording one route checkpoint: the trigger written into the event, and the write itself,
 // which counts as done only once the local store holds it.
 
+import {
+  truncateWithEllipsis,
+  type AnalyticsParams,
+  type AnalyticsService,
+} from "@/core/analytics/analytics";
 import type { CrashReporting } from "@/core/crash/crash_reporting";
+import type { DateTime } from "@/base/date_time";
 import { GeoPosition } from "@/domain/models/location";
 import { EventPosition } from "@/domain/models/event/event";
 import type { Execution } from "@/domain/models/execution/execution";
 import { EventPreparationException } from "@/domain/models/misc";
 import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
 import { Trigger } from "@/domain/models/trigger/trigger";
-import type { EventPreparationRequest, EventSubmission } from "@/features/executions";
+import {
+  checkTrigger,
+  type EventPreparationRequest,
+  type EventSubmission,
+  type TriggerCheck,
+  type TriggerCheckSource,
+  type ZoneCache,
+} from "@/features/executions";
+import type { Location } from "@/domain/models/location";
+import type { UserModel } from "@/domain/models/user";
+import { NotificationTapIntent, textHash, type NotificationServices } from "@/features/notifications";
 import type { Position } from "@/platform/geolocation/geolocation";
 
 /** The event's trigger: the schedule entry's own fields, in the execution's division. */
@@ -64,4 +80,93 @@ export async function executeRouteTrigger(
   await queued;
   d.crash.reportUnawaitedFailure(confirmed);
   return true;
+}
+
+export interface RouteCheckpointDeps {
+  readonly events: TriggerCheckSource["events"];
+  readonly eventWriter: EventSubmission;
+  readonly zoneCache: Pick<ZoneCache, "clearZoneState">;
+  readonly notifications: Pick<NotificationServices, "showRouteCheckpoint">;
+  readonly analytics: Pick<AnalyticsService, "logAnalyticsEvent" | "timeParameter">;
+  readonly crash: Pick<CrashReporting, "reportNonFatalError" | "reportUnawaitedFailure">;
+}
+
+export interface RouteCheckpoint {
+  readonly execution: Execution;
+  readonly trigger: ExecutionTrigger;
+  /** The place that was proven. */
+  readonly location: Location;
+  readonly position: EventPosition | null;
+  readonly user: UserModel;
+  /** The trusted now, taken once for every checkpoint of one proof. */
+  readonly now: DateTime;
+  /** The analytics names of a refusal and of a recorded checkpoint. */
+  readonly blockedEvent: string;
+  readonly executedEvent: string;
+  /** Told once the start rules allow the trigger, before its event is written. */
+  readonly allowed?: () => void;
+}
+
+export type RouteCheckpointOutcome =
+  /** Refused by the start rules, or their read failed. */
+  | { readonly kind: "blocked" }
+  /** No event: the preparation failed (it reported itself). */
+  | { readonly kind: "notWritten" }
+  /** The local store holds the event; announced with the sound and the notification. */
+  | { readonly kind: "recorded"; readonly check: TriggerCheck };
+
+/**
+ * One pending trigger at a proven place: the start rules, then the event, and only once the local
+ * store holds it the analytics, the dropped zone cache, the sound and the notification. A write the
+ * store could not take fails, with nothing announced.
+ */
+export async function recordRouteCheckpoint(
+  d: RouteCheckpointDeps,
+  cp: RouteCheckpoint,
+): Promise<RouteCheckpointOutcome> {
+  const { execution, trigger } = cp;
+  const log = (name: string, params: AnalyticsParams) =>
+    d.crash.reportUnawaitedFailure(d.analytics.logAnalyticsEvent(name, params));
+  const check = await checkTrigger(
+    { events: d.events, now: () => cp.now, crash: d.crash },
+    execution,
+    trigger,
+  );
+  if (!check.allowed) {
+    log(cp.blockedEvent, { trigger_id: trigger.id, reason: "validation_failed" });
+    return { kind: "blocked" };
+  }
+  cp.allowed?.();
+  const written = await executeRouteTrigger(d, {
+    organizationId: execution.organization.id,
+    eventType: trigger.eventType ?? null,
+    createdAt: cp.now,
+    trigger: routeTriggerOf(trigger, execution),
+    user: cp.user,
+    execution,
+    locations: [cp.location],
+    position: cp.position,
+    triggerId: trigger.triggerId ?? null,
+  });
+  if (!written) return { kind: "notWritten" };
+  log(cp.executedEvent, {
+    trigger_id: trigger.id,
+    trigger_name: truncateWithEllipsis(trigger.name, 50),
+    execution_id: execution.id,
+    time: d.analytics.timeParameter(),
+  });
+  d.zoneCache.clearZoneState();
+  await d.eventWriter.playCheckpointSound();
+  await d.notifications.showRouteCheckpoint({
+    bodyArgs: { triggerName: trigger.name },
+    groupKey: `route_${execution.id}`,
+    id: textHash(trigger.id),
+    payload: NotificationTapIntent.execution(
+      "route_checkpoint",
+      execution.organization.id,
+      execution.division.id,
+      execution.id,
+    ).encode(),
+  });
+  return { kind: "recorded", check };
 }

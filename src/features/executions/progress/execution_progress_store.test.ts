@@ -296,6 +296,7 @@ describe("counters kept in step with the back end's events", () => {
     expect(store.watchedDivisions).toEqual([`o2/${DIV}`, `${ORG}/d2`]);
     store.forgetOrganization("o2");
     expect(store.watchedDivisions).toEqual([`${ORG}/d2`]);
+    expect([store.watchesDivision(ORG, "d2"), store.watchesDivision("o2", DIV)]).toEqual([true, false]);
     await s.c.get(appDatabaseKey).executionProgressDao.replaceRows([]);
     await store.recordPendingStep("X1", "A", ORG);
     await store.reset();

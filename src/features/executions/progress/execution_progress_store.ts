@@ -91,6 +91,11 @@ export class ExecutionProgressStore {
     return [...this.divisionSubscriptions.keys()];
   }
 
+  /** Whether the division's events stream is open, so its recount already takes a local event. */
+  watchesDivision(orgId: string, divId: string): boolean {
+    return this.divisionSubscriptions.has(divisionKeyOf(orgId, divId));
+  }
+
   recordPendingStep(executionId: string, triggerId: string, orgId: string): Promise<void> {
     return this.d.dao.incrementPendingRow(executionId, stepKey(triggerId), orgId);
   }

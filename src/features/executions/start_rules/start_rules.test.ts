@@ -266,9 +266,9 @@ describe("checking a trigger against the events read once", () => {
     const events = [eventFor("e1", "T1", 0)];
     const source = {
       events: {
-        getEventsFromExecutionOnce: async (e: Execution) => {
+        readEventsFromExecutionOnce: async (e: Execution) => {
           reads.push(e.id);
-          return events;
+          return { ok: true as const, events };
         },
       },
       now: () => at(1),
@@ -282,16 +282,31 @@ describe("checking a trigger against the events read once", () => {
     expect(reads).toEqual(["X1"]);
   });
 
-  it("refuses after a report when the read fails", async () => {
+  it("refuses after a report when the read throws", async () => {
     const reported: unknown[] = [];
     const failure = new Error("offline and no cache");
     const source = {
-      events: { getEventsFromExecutionOnce: async () => Promise.reject(failure) },
+      events: { readEventsFromExecutionOnce: async () => Promise.reject(failure) },
       now: () => at(1),
       crash: { reportNonFatalError: (e: unknown) => void reported.push(e) },
     };
     await expect(validateTrigger(source, route, trigger)).resolves.toBe(false);
     expect(reported).toEqual([failure]);
+  });
+
+  it("refuses a free-looking trigger when the read reports a failure instead of events", async () => {
+    const source = {
+      events: {
+        readEventsFromExecutionOnce: async () => ({ ok: false as const, error: new Error("denied") }),
+      },
+      now: () => at(1),
+      crash: { reportNonFatalError: () => {} },
+    };
+    await expect(checkTrigger(source, route, trigger)).resolves.toEqual({
+      allowed: false,
+      block: "failed",
+      events: [],
+    });
   });
 });
 

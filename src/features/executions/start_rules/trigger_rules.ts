@@ -80,10 +80,16 @@ export function triggerBlockOf(
   return null;
 }
 
+/** One read of an execution's events that tells a failure from an execution without events. */
+export type TriggerEventsRead =
+  | { readonly ok: true; readonly events: readonly EventSummaryWithMetadata[] }
+  | { readonly ok: false; readonly error: unknown };
+
 /** What a check of a trigger needs: one read of the execution's events, the trusted now, a reporter. */
 export interface TriggerCheckSource {
   readonly events: {
-    getEventsFromExecutionOnce(execution: Execution): Promise<readonly EventSummaryWithMetadata[]>;
+    /** Reports its own failures. */
+    readEventsFromExecutionOnce(execution: Execution): Promise<TriggerEventsRead>;
   };
   readonly now: () => DateTime;
   readonly crash: { reportNonFatalError(error: unknown, stack?: unknown): void };
@@ -97,14 +103,19 @@ export interface TriggerCheck {
   readonly events: RouteEvents;
 }
 
-/** Reads the execution's events once and applies the rules; a failure refuses after its report. */
+/**
+ * Reads the execution's events once and applies the rules. A failed read refuses: with no events
+ * to count, a complete or cooling trigger would look free.
+ */
 export async function checkTrigger(
   source: TriggerCheckSource,
   execution: Execution,
   trigger: ExecutionTrigger,
 ): Promise<TriggerCheck> {
   try {
-    const events = await source.events.getEventsFromExecutionOnce(execution);
+    const read = await source.events.readEventsFromExecutionOnce(execution);
+    if (!read.ok) return { allowed: false, block: "failed", events: [] };
+    const events = read.events;
     const block = triggerBlockOf(trigger, execution, events, source.now());
     return { allowed: block === null, block, events };
   } catch (error) {
