@@ -3,8 +3,6 @@
 // yet are the `notAvailableYet` entries.
 
 import type { SeamBindings } from "@/base/container";
-import { crashReportingKey } from "@/core/crash/crash_reporting";
-import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import type { LazySeamName } from "./lazy_seams";
 import { notAvailableYet } from "./not_available_yet";
@@ -15,12 +13,8 @@ import { exactAlarmPermissionOver } from "@/features/permissions/device_settings
 
 /** The seams bound at start; those whose code is a chunk of its own are in lazy_seams.ts. */
 export const appSeams: Omit<SeamBindings, LazySeamName> = {
-  DeepLinkRouter: notAvailableYet("Deep links", (c) => new BasicDeepLinkRouter(c.get(crashReportingKey))),
-  StartupLinkHandlers: notAvailableYet("Deep-link handlers", () => []),
-  NfcTapFeedback: notAvailableYet("NFC tap message bar", (c) => nfcTapDiagnostics(c, () => {})),
   // What the accounts feature needs of subsystems not built yet.
   WorkerMonitoringSignOut: notAvailableYet("Worker monitoring", accounts.WorkerMonitoringSignOut),
-  LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
   RootScreenState: rootScreenStateOver,
   TaskDelayReminders: notAvailableYet("Task delay reminders", accounts.TaskDelayReminders),
   EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
@@ -28,6 +22,5 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
     exactAlarmPermissionOver(c.platform.permissions),
   ),
   HomeFeatureStates: homeFeatureStatesOver,
-  HomeStartupLinks: notAvailableYet("Deep-link start-up hold", homeStandIns.HomeStartupLinks),
   SignOutSafety: homeStandIns.SignOutSafety,
 };

@@ -24,6 +24,13 @@ import { validationDevicesOver } from "./validation_devices";
 import { notificationTapTargetsOver, sessionNotificationTaps } from "./notification_tap_targets";
 import { pushDispatchOver } from "./push_dispatch";
 import {
+  emptyLinkFeatureLists,
+  homeStartupLinksOver,
+  linkFlowsKey,
+  linkHandlersOver,
+  linkSessionStateOver,
+} from "./deep_links";
+import {
   alarmRescheduleOver,
   shiftAlarmActionsOver,
   shiftAlarmReconcileOver,
@@ -53,7 +60,13 @@ export type LazySeamName =
   | "ShiftAlarms"
   | "ShiftAlarmRecovery"
   | "ShiftAlarmReconcile"
-  | "AlarmReschedule";
+  | "AlarmReschedule"
+  | "DeepLinkRouter"
+  | "StartupLinkHandlers"
+  | "NfcTapFeedback"
+  | "LinkSessionState"
+  | "HomeStartupLinks"
+  | "LinkFeatureLists";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -95,4 +108,12 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   ShiftAlarmRecovery: shiftAlarmRecoveryOver,
   ShiftAlarmReconcile: shiftAlarmReconcileOver,
   AlarmReschedule: alarmRescheduleOver,
+  // The router and its flows: one per interface context.
+  DeepLinkRouter: (c) => c.get(linkFlowsKey).router,
+  StartupLinkHandlers: linkHandlersOver,
+  NfcTapFeedback: (c) => c.get(linkFlowsKey).feedback,
+  LinkSessionState: linkSessionStateOver,
+  HomeStartupLinks: homeStartupLinksOver,
+  // Until the triggers and executions state objects exist.
+  LinkFeatureLists: notAvailableYet("Trigger and execution lists", emptyLinkFeatureLists),
 };

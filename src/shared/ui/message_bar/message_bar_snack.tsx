@@ -1,5 +1,7 @@
 // One message bar at the bottom of the screen.
 
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useEffect, useRef } from "react";
@@ -10,10 +12,17 @@ export default function MessageBarSnack({
   foreground,
   bottom = 16,
   onHeight,
+  action,
+  onClose,
+  closeLabel,
 }: {
   text: string;
   background: string;
   foreground: string;
+  action?: { readonly label: string; readonly onPress: () => void } | undefined;
+  /** Draws a close button. */
+  onClose?: (() => void) | undefined;
+  closeLabel?: string | undefined;
   /** Px from the bottom edge. */
   bottom?: number;
   /** Hears the bar's drawn height (a wrapped text makes it taller). */
@@ -43,6 +52,24 @@ export default function MessageBarSnack({
         ref={content}
         role="status"
         message={text}
+        action={
+          action || onClose ? (
+            <>
+              {action && (
+                <Button size="small" sx={{ color: foreground, fontWeight: 700 }} onClick={action.onPress}>
+                  {action.label}
+                </Button>
+              )}
+              {onClose && (
+                <IconButton size="small" aria-label={closeLabel} sx={{ color: foreground }} onClick={onClose}>
+                  <span aria-hidden style={{ fontSize: 18, lineHeight: 1 }}>
+                    ×
+                  </span>
+                </IconButton>
+              )}
+            </>
+          ) : undefined
+        }
         sx={{
           backgroundColor: background,
           color: foreground,
