@@ -16,9 +16,7 @@ import type { DeepLinkMessages, ScreenPlace } from "./deep_link_router";
 export type NfcTapOutcome =
   "navigate" | "listPage" | "noEvents" | "outOfOrder" | "duplicateRecent" | "processFailed";
 
-/** The list page of one place: its route and arguments (the page is the location tab's). */
-export const placeEventsRouteName = "/place_events";
-
+/** The arguments of one place's list page (`routeNames.placeEvents`, the location tab's page). */
 export interface PlaceEventsArguments {
   readonly locationName: string;
 }
@@ -204,7 +202,7 @@ export class NfcTapFlow {
       case "listPage": {
         this.rememberNfcTap(location.id);
         const args: PlaceEventsArguments = { locationName: location.name };
-        await deps.navigator()?.pushNamed(placeEventsRouteName, { arguments: args });
+        await deps.navigator()?.pushNamed(routeNames.placeEvents, { arguments: args });
         return outcome;
       }
       default:
