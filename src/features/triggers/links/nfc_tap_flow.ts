@@ -94,14 +94,19 @@ function sameItems(a: readonly ExecutionItem[], b: readonly ExecutionItem[]): bo
   return a.length === b.length && a.every((item, i) => item.equals(b[i]));
 }
 
-async function until(source: PlacesAccess, test: (s: PlacesState) => boolean, ms: number): Promise<boolean> {
-  if (test(source.state)) return true;
-  try {
-    await firstValueFrom(source.stream.pipe(startWith(source.state), filter(test), timeout(ms)));
-    return true;
-  } catch {
-    return false;
-  }
+/** Waits for a state meeting the test (the current one counts only with `current`); false after `ms`. */
+function until(
+  source: PlacesAccess,
+  test: (s: PlacesState) => boolean,
+  ms: number,
+  current: boolean,
+): Promise<boolean> {
+  if (current && test(source.state)) return Promise.resolve(true);
+  const states = current ? source.stream.pipe(startWith(source.state)) : source.stream;
+  return firstValueFrom(states.pipe(filter(test), timeout(ms))).then(
+    () => true,
+    () => false,
+  );
 }
 
 export class NfcTapFlow {
@@ -156,31 +161,36 @@ export class NfcTapFlow {
     const triggers = deps.lists.triggers.state.items;
     const executions = deps.lists.executions.state.items;
     const expected = executions.filter(isCurrentExecution);
+    const sourcesTaken = until(
+      places,
+      (s) => s.divisionTriggers === triggers && sameItems(s.currentExecutions, expected),
+      ms,
+      true,
+    );
     void places.add({
       type: "PlacesSourcesUpdated",
       organizationId: deps.selectedOrganizationId(),
       triggers,
       executions,
     });
-    const took = await until(
-      places,
-      (s) => s.divisionTriggers === triggers && sameItems(s.currentExecutions, expected),
-      ms,
-    );
+    const took = await sourcesTaken;
     if (!place.isMounted()) return null;
     if (!took) {
       deps.messages.showNfcSnack("nfcTap.processFailed", place);
       return "processFailed";
     }
-    void places.add({ type: "PlacesLocationSelected", location });
-    await until(
+    // A state after the selection: the one before it may already show the place.
+    const selected = until(
       places,
       (s) =>
         s.triggersStatus !== TriggersStatus.loading &&
         s.executionsStatus !== ExecutionsStatus.loading &&
         s.selectedPlaces.some((p) => p.id === location.id),
       ms,
+      false,
     );
+    void places.add({ type: "PlacesLocationSelected", location });
+    await selected;
     if (!place.isMounted()) return null;
     deps.analytics("nfc_tap_handled", { location_id: location.id }).catch(() => undefined);
     const state = places.state;
