@@ -8,6 +8,7 @@ import { refreshActiveRouteOf } from "@/app/root/providers/active_route_view";
 import { alarmRescheduleKey } from "@/features/permissions/seams";
 import { shiftHomeStates } from "./shift_state_access";
 import { resetPlaces } from "./places_reset";
+import { linkFeatureListsKey, waitForListsLoaded } from "@/features/triggers/links/link_lists";
 
 export function homeFeatureStatesOver(c: Container): HomeFeatureStates {
   const shift = shiftHomeStates(c);
@@ -23,6 +24,7 @@ export function homeFeatureStatesOver(c: Container): HomeFeatureStates {
       await shift.resumed();
     },
     journeyInProgress: () => shift.journeyInProgress(),
+    waitForListsLoaded: (limitMs) => waitForListsLoaded(c.get(linkFeatureListsKey), limitMs),
     refreshActiveRoute: (profile, interactive) => refreshActiveRouteOf(c, profile, interactive),
     requestAlarmReschedule: (reason, source) =>
       c

@@ -20,9 +20,9 @@ interface LinkWindow {
 export class BrowserAppLinks implements AppLinksPort {
   private readonly initial: string | null;
 
-  /** Reads the address now: the navigator replaces it with the first route's. */
-  constructor(private readonly win: LinkWindow = window) {
-    this.initial = isAppLinkAddress(win.location) ? win.location.href : null;
+  /** Reads the address now: the navigator replaces it with the first route's. Without a window, no links. */
+  constructor(private readonly win: LinkWindow | null = typeof window === "undefined" ? null : window) {
+    this.initial = win !== null && isAppLinkAddress(win.location) ? win.location.href : null;
   }
 
   async getInitialLink(): Promise<string | null> {
@@ -30,7 +30,7 @@ export class BrowserAppLinks implements AppLinksPort {
   }
 
   uriLinkStream(): Observable<string> {
-    const Channel = this.win.BroadcastChannel;
+    const Channel = this.win?.BroadcastChannel;
     return new Observable<string>((subscriber) => {
       if (Channel === undefined) return;
       const channel = new Channel(appLinksChannelName);

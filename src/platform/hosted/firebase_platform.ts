@@ -287,7 +287,7 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
       systemChrome: new LocalSystemChrome(),
       battery: new BrowserBattery(),
       urlLauncher: new BrowserUrlLauncher(),
-      appLinks: new BrowserAppLinks(window),
+      appLinks: new BrowserAppLinks(),
       deviceInfo: new LocalDeviceInfo(LOCAL_DEVICE_INFO, locales),
       packageInfo: new LocalPackageInfo(LOCAL_PACKAGE_INFO),
     },

@@ -154,7 +154,7 @@ export function createBrowserPlatform(
     lifecycle: new BrowserLifecycle(),
     battery: new BrowserBattery(),
     urlLauncher: new BrowserUrlLauncher(),
-    appLinks: new BrowserAppLinks(window),
+    appLinks: new BrowserAppLinks(),
     permissions: new BrowserPermissions(permissionStandIn),
     permissionStandIn,
     browserGeolocation: () =>

@@ -12,20 +12,27 @@ export interface DemoTagPlace {
   readonly token: string;
 }
 
-export function tagPlacesOf(dataset: Pick<DemoDataset, "organization" | "places">): DemoTagPlace[] {
+/** The main organisation's places, then those of the others. */
+export function tagPlacesOf(
+  dataset: Pick<DemoDataset, "organization" | "places"> & Partial<Pick<DemoDataset, "otherOrganizations">>,
+): DemoTagPlace[] {
   const places: DemoTagPlace[] = [];
-  for (const place of dataset.places ?? []) {
-    if (place.type !== "NFC" && place.type !== "QR") continue;
-    const token = place.token?.trim();
-    places.push({
-      type: place.type,
-      id: place.id,
-      name: place.name,
-      organizationId: dataset.organization.id,
-      divisionId: place.divisionId ?? null,
-      token: token ? token : place.id,
-    });
-  }
+  const add = (organizationId: string, list: DemoDataset["places"]) => {
+    for (const place of list ?? []) {
+      if (place.type !== "NFC" && place.type !== "QR") continue;
+      const token = place.token?.trim();
+      places.push({
+        type: place.type,
+        id: place.id,
+        name: place.name,
+        organizationId,
+        divisionId: place.divisionId ?? null,
+        token: token ? token : place.id,
+      });
+    }
+  };
+  add(dataset.organization.id, dataset.places);
+  for (const other of dataset.otherOrganizations ?? []) add(other.id, other.places);
   return places;
 }
 
