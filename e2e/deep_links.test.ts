@@ -61,7 +61,12 @@ describe("app links", () => {
     await second.getByRole("status").waitFor({ timeout: 30_000 });
     const prompt = page.getByText("This link belongs to Demo Logistics. Switch to open it?");
     await prompt.waitFor({ timeout: 20_000 });
-    if (shots) await page.screenshot({ path: `${shots}/deep_link_prompt.png` });
+    if (shots) {
+      // The first tab is behind the second: in front, and once the bar has grown in.
+      await page.bringToFront();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${shots}/deep_link_prompt.png` });
+    }
     const box = await prompt.boundingBox();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(PHONE.width);
