@@ -31,6 +31,7 @@ import {
 import { SystemClock } from "@/platform/clock/clock";
 import { acquireAppTab } from "@/platform/local/tab_lock";
 import { OpenElsewhereNotice } from "@/app/startup/open_elsewhere_notice";
+import { handOverAppLink } from "@/platform/app_links/browser_app_links";
 import { createFirebasePlatform } from "@/platform/hosted/firebase_platform";
 import { newVersionKey } from "@/shared/frame/new_version";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
@@ -137,7 +138,11 @@ async function start(): Promise<void> {
   const toolkit = new BrowserToolkit(document, window);
   // One tab at a time owns the device database (and the embedded back end, where there is one).
   await acquireAppTab(
-    () => void showOpenElsewhere(toolkit),
+    () => {
+      // The tab that holds the app opens the link instead.
+      handOverAppLink(window);
+      void showOpenElsewhere(toolkit);
+    },
     () => window.location.reload(),
   );
   // A build-time constant: the bundler drops the path not taken, and with it the embedded back end

@@ -3,30 +3,22 @@
 // yet are the `notAvailableYet` entries.
 
 import type { SeamBindings } from "@/base/container";
-import { crashReportingKey } from "@/core/crash/crash_reporting";
-import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import type { LazySeamName } from "./lazy_seams";
 import { notAvailableYet } from "./not_available_yet";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
-import { homeStandIns } from "@/features/home/seams";
 import { homeFeatureStatesOver } from "./home_feature_states";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 import { noTaskListScope } from "@/features/executions/tasks/task_list_scope";
 
 /** The seams bound at start; those whose code is a chunk of its own are in lazy_seams.ts. */
 export const appSeams: Omit<SeamBindings, LazySeamName> = {
-  DeepLinkRouter: notAvailableYet("Deep links", (c) => new BasicDeepLinkRouter(c.get(crashReportingKey))),
-  StartupLinkHandlers: notAvailableYet("Deep-link handlers", () => []),
-  NfcTapFeedback: notAvailableYet("NFC tap message bar", (c) => nfcTapDiagnostics(c, () => {})),
   // What the accounts feature needs of subsystems not built yet.
-  LinkSessionState: notAvailableYet("Deep-link and NFC-tap memory", accounts.LinkSessionState),
   RootScreenState: rootScreenStateOver,
   EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
   ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
     exactAlarmPermissionOver(c.platform.permissions),
   ),
   HomeFeatureStates: homeFeatureStatesOver,
-  HomeStartupLinks: notAvailableYet("Deep-link start-up hold", homeStandIns.HomeStartupLinks),
   TaskListScope: notAvailableYet("Task list", () => noTaskListScope),
 };

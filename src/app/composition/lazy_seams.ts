@@ -26,6 +26,13 @@ import { notificationTapTargetsOver } from "./notification_tap_targets";
 import { sessionAlarmEvents } from "./session_alarm_events";
 import { pushDispatchOver } from "./push_dispatch";
 import {
+  emptyLinkFeatureLists,
+  homeStartupLinksOver,
+  linkFlowsKey,
+  linkHandlersOver,
+  linkSessionStateOver,
+} from "./deep_links";
+import {
   alarmRescheduleOver,
   shiftAlarmActionsOver,
   shiftAlarmReconcileOver,
@@ -63,7 +70,13 @@ export type LazySeamName =
   | "WorkerMonitoringSignOut"
   | "SignOutSafety"
   | "TaskDelayReminders"
-  | "AlarmPagePlan";
+  | "AlarmPagePlan"
+  | "DeepLinkRouter"
+  | "StartupLinkHandlers"
+  | "NfcTapFeedback"
+  | "LinkSessionState"
+  | "HomeStartupLinks"
+  | "LinkFeatureLists";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -114,4 +127,12 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   SignOutSafety: signOutSafetyOver,
   TaskDelayReminders: (c) => c.get(taskDelayReminderServiceKey),
   AlarmPagePlan: alarmPagePlanOver,
+  // The router and its flows: one per interface context.
+  DeepLinkRouter: (c) => c.get(linkFlowsKey).router,
+  StartupLinkHandlers: linkHandlersOver,
+  NfcTapFeedback: (c) => c.get(linkFlowsKey).feedback,
+  LinkSessionState: linkSessionStateOver,
+  HomeStartupLinks: homeStartupLinksOver,
+  // Until the triggers and executions state objects exist.
+  LinkFeatureLists: notAvailableYet("Trigger and execution lists", emptyLinkFeatureLists),
 };

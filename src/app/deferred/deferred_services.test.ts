@@ -22,7 +22,8 @@ import {
   openExternalLink,
   openLinkDefault,
 } from "./deferred_services";
-import { BasicDeepLinkRouter, type DeepLinkHandler, shiftAlarmRecoveryKey } from "./seams";
+import { type DeepLinkHandler, shiftAlarmRecoveryKey } from "./seams";
+import { DeepLinkMessages, DeepLinkRouter } from "@/features/triggers/links/deep_link_router";
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -62,14 +63,31 @@ function harness(overrides: Partial<DeferredServicesDeps> = {}) {
   const lifecycle = new LocalLifecycle("resumed");
   const online = new BehaviorSubject<boolean>(true);
   let user: unknown = { uid: "u1" };
-  const router = new BasicDeepLinkRouter(crash);
-  router.dedupeKey = (uri: URL) =>
-    uri.pathname.startsWith("/trigger/") ? `trigger:${uri.pathname.slice(9)}` : null;
+  const router = new (class extends DeepLinkRouter {
+    override dedupeKey(uri: URL) {
+      return uri.pathname.startsWith("/trigger/") ? `trigger:${uri.pathname.slice(9)}` : null;
+    }
+  })({
+    now: () => 0,
+    analytics: async () => {},
+    logNfcTapDiagnostic: () => {},
+    reportNonFatal: (error, reason) => crash.reportNonFatalError(error, null, { reason }),
+    root: () => ({ rootRouteStack: null, rootScreenPlace: null }),
+    messages: new DeepLinkMessages({
+      afterFrame: () => {},
+      findHost: () => null,
+      translate: (key) => key,
+      breadcrumb: () => {},
+    }),
+  });
   const handled: string[] = [];
   const catchAll: DeepLinkHandler = {
     kindName: "all",
     canHandle: () => true,
-    handle: async (uri) => void handled.push(uri.href),
+    handle: async (uri) => {
+      handled.push(uri.href);
+      return "resolved";
+    },
   };
   const channel = new FakeChannel();
   const appLinks = new LocalAppLinks();
@@ -336,7 +354,7 @@ describe("incoming links", () => {
     await settle();
     await h.channel.call("onDeepLink", "https://app.brivanta.com/execution/e1");
     expect(h.crash.reports).toEqual([
-      { reason: "DeepLinkRouter.dispatch failed for /execution/e1", error: "Error: nope" },
+      { reason: "DeepLinkRouter.dispatch failed for https://app.brivanta.com/execution/e1", error: "Error: nope" },
     ]);
   });
 });

@@ -3,6 +3,7 @@
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { defineSeam, type Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
+import type { DeepLinkHandler } from "@/features/triggers/links/deep_link_router";
 
 declare module "@/base/container" {
   interface Seams {
@@ -30,12 +31,7 @@ export interface ShiftAlarmRecovery {
 
 export const shiftAlarmRecoveryKey = defineSeam("ShiftAlarmRecovery");
 
-/** One kind of deep link. */
-export interface DeepLinkHandler {
-  readonly kindName: string;
-  canHandle(uri: URL): boolean;
-  handle(uri: URL): Promise<void>;
-}
+export type { DeepLinkHandler } from "@/features/triggers/links/deep_link_router";
 
 /** The app's deep-link router: its handler list and the entry every link goes through. */
 export interface DeepLinkRouter {
@@ -44,32 +40,6 @@ export interface DeepLinkRouter {
   handle(uri: URL): Promise<void>;
   /** The link's de-duplication key, or null when it is none of the app's deep-link forms. */
   dedupeKey(uri: URL): string | null;
-}
-
-export interface DeepLinkReporter {
-  reportNonFatalError(error: unknown, stack?: unknown, options?: { reason?: string | null }): void;
-}
-
-/** Hands a link to the first handler that accepts it; the links subsystem replaces it. */
-export class BasicDeepLinkRouter implements DeepLinkRouter {
-  readonly handlers: DeepLinkHandler[] = [];
-
-  constructor(private readonly reporter: DeepLinkReporter) {}
-
-  async handle(uri: URL): Promise<void> {
-    try {
-      const handler = this.handlers.find((h) => h.canHandle(uri));
-      if (handler !== undefined) await handler.handle(uri);
-    } catch (error) {
-      this.reporter.reportNonFatalError(error, error instanceof Error ? error.stack : null, {
-        reason: `DeepLinkRouter.dispatch failed for ${uri.pathname}`,
-      });
-    }
-  }
-
-  dedupeKey(_uri: URL): string | null {
-    return null;
-  }
 }
 
 export const deepLinkRouterKey = defineSeam("DeepLinkRouter");

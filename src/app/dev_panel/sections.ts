@@ -9,7 +9,16 @@ import { AlarmsSection } from "./sections/alarms_section";
 import { ForegroundServiceSection } from "./sections/foreground_service_section";
 import { NfcSection } from "./sections/nfc_section";
 import { QrSection } from "./sections/qr_section";
-import { loadNfcPresets, loadQrPresets } from "./tag_loaders";
+import { LinksSection } from "./sections/links_section";
+import { appLinksChannelName } from "@/platform/app_links/browser_app_links";
+import { loadLinkPresets, loadNfcPresets, loadQrPresets } from "./tag_loaders";
+
+/** Opens the link in the app as a link opened in another tab: over the app links' channel. */
+function openAppLink(link: string): void {
+  const channel = new BroadcastChannel(appLinksChannelName);
+  channel.postMessage(link);
+  channel.close();
+}
 
 export const devPanelSections: readonly DevPanelSection[] = [
   {
@@ -38,6 +47,11 @@ export const devPanelSections: readonly DevPanelSection[] = [
     titleKey: "devPanel.qr.title",
     render: ({ device }) =>
       createElement(QrSection, { control: device.controls.camera, loadPresets: loadQrPresets }),
+  },
+  {
+    id: "links",
+    titleKey: "devPanel.links.title",
+    render: () => createElement(LinksSection, { loadPresets: loadLinkPresets, open: openAppLink }),
   },
   {
     id: "alarms",

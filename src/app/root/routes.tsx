@@ -104,6 +104,8 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.nfcRegister, "frame+shell", NfcRegisterPage),
   table(r.beaconRegister, "frame+shell", BeaconRegisterPage),
   table(r.locationPage, "shell+frame", LocationPage),
+  // The location tab's place page comes with that tab.
+  table(r.placeEvents, "shell+frame"),
   table(r.locationGroup, "shell+frame", LocationGroupPage),
   table(r.locationScan, "shell+frame", LocationScanPage),
   table(r.shift, "shell+frame", ShiftMenuPage),

@@ -348,6 +348,12 @@ function placeDocument(place: DemoPlace, today: CalendarDay): DocumentData {
 
 /** The places of the organisation and its divisions, and the divisions' location groups. */
 function seedPlaces(docs: ServerDocs, today: CalendarDay, at: DateTime): void {
+  for (const other of demoDataset.otherOrganizations) {
+    for (const place of other.places ?? []) {
+      const scope = `organizations/${other.id}/divisions/${place.divisionId}`;
+      docs.set(`${scope}/locations/${place.id}`, placeDocument(place, today));
+    }
+  }
   const places = new Map((demoDataset.places ?? []).map((p) => [p.id, p]));
   for (const place of places.values()) {
     const scope =

@@ -207,6 +207,8 @@ export interface DemoDataset {
     readonly id: string;
     readonly name: string;
     readonly divisions: readonly { readonly id: string; readonly name: string }[];
+    /** Its places (each in one of its divisions). */
+    readonly places?: readonly DemoPlace[];
   }[];
   readonly users: readonly DemoUser[];
   readonly configs: readonly DemoConfig[];
@@ -446,7 +448,13 @@ export const demoDataset: DemoDataset = {
     { id: "demo-div-2", name: "Mantenimiento" },
   ],
   otherOrganizations: [
-    { id: "demo-org-2", name: "Demo Logistics", divisions: [{ id: "demo-div-3", name: "Almacén" }] },
+    {
+      id: "demo-org-2",
+      name: "Demo Logistics",
+      divisions: [{ id: "demo-div-3", name: "Almacén" }],
+      // The division administrator belongs to this organisation too: its tag asks to switch.
+      places: [{ id: "logistics-gate-nfc", name: "Puerta del almacén", type: "NFC", divisionId: "demo-div-3" }],
+    },
   ],
   users: [
     {

@@ -2,6 +2,7 @@
 // it has on the web, the browser's own facilities on the device side, and local stand-ins only
 // where a browser has nothing (native side, task scheduler, notifications, time server...).
 // The SDK clients are loaded with dynamic imports, so none of them is in the entry chunk.
+import { BrowserAppLinks } from "@/platform/app_links/browser_app_links";
 import type { FirebaseApp } from "firebase/app";
 import type { BackgroundContext, Platform } from "@/platform/platform";
 import type { FirebaseOptions } from "@/platform/firebase_app/firebase_app";
@@ -41,7 +42,6 @@ import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/lo
 import { NotificationTray } from "@/platform/notifications/local_notifications";
 import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
 import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
-import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import { EMPTY, NEVER } from "rxjs";
 import type { NotificationsPort } from "@/platform/notifications/notifications";
 import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
@@ -291,7 +291,7 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
       systemChrome: new LocalSystemChrome(),
       battery: new BrowserBattery(),
       urlLauncher: new BrowserUrlLauncher(),
-      appLinks: new LocalAppLinks(),
+      appLinks: new BrowserAppLinks(),
       deviceInfo: new LocalDeviceInfo(LOCAL_DEVICE_INFO, locales),
       packageInfo: new LocalPackageInfo(LOCAL_PACKAGE_INFO),
     },

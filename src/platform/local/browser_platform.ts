@@ -2,6 +2,7 @@
 // where the browser has the facility (preferences in localStorage, online state, page visibility,
 // battery, links) and the wasm SQL engine. The device's position is the stand-in's set fix unless the
 // development panel picks the browser's Geolocation API.
+import { BrowserAppLinks } from "@/platform/app_links/browser_app_links";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { Platform } from "@/platform/platform";
 import { SystemClock } from "@/platform/clock/clock";
@@ -155,6 +156,7 @@ export function createBrowserPlatform(
     lifecycle: new BrowserLifecycle(),
     battery: new BrowserBattery(),
     urlLauncher: new BrowserUrlLauncher(),
+    appLinks: new BrowserAppLinks(),
     permissions: new BrowserPermissions(permissionStandIn),
     permissionStandIn,
     browserGeolocation: () =>

@@ -12,24 +12,60 @@ export interface DemoTagPlace {
   readonly token: string;
 }
 
-export function tagPlacesOf(dataset: Pick<DemoDataset, "organization" | "places">): DemoTagPlace[] {
+/** The main organisation's places, then those of the others. */
+export function tagPlacesOf(
+  dataset: Pick<DemoDataset, "organization" | "places"> & Partial<Pick<DemoDataset, "otherOrganizations">>,
+): DemoTagPlace[] {
   const places: DemoTagPlace[] = [];
-  for (const place of dataset.places ?? []) {
-    if (place.type !== "NFC" && place.type !== "QR") continue;
-    const token = place.token?.trim();
-    places.push({
-      type: place.type,
-      id: place.id,
-      name: place.name,
-      organizationId: dataset.organization.id,
-      divisionId: place.divisionId ?? null,
-      token: token ? token : place.id,
-    });
-  }
+  const add = (organizationId: string, list: DemoDataset["places"]) => {
+    for (const place of list ?? []) {
+      if (place.type !== "NFC" && place.type !== "QR") continue;
+      const token = place.token?.trim();
+      places.push({
+        type: place.type,
+        id: place.id,
+        name: place.name,
+        organizationId,
+        divisionId: place.divisionId ?? null,
+        token: token ? token : place.id,
+      });
+    }
+  };
+  add(dataset.organization.id, dataset.places);
+  for (const other of dataset.otherOrganizations ?? []) add(other.id, other.places);
   return places;
 }
 
 export async function loadDemoTagPlaces(): Promise<DemoTagPlace[]> {
   const { demoDataset } = await import("@/backend/demo/demo_dataset");
   return tagPlacesOf(demoDataset);
+}
+
+/** What the panel's app links name besides the places: a division trigger and the office route. */
+export interface DemoLinkTargets {
+  readonly places: readonly DemoTagPlace[];
+  readonly organizationId: string;
+  readonly timeZone: string;
+  readonly divisionId: string;
+  readonly triggerId: string;
+  readonly routeScheduleId: string;
+  readonly routeCheckpointId: string;
+}
+
+export async function loadDemoLinkTargets(): Promise<DemoLinkTargets> {
+  const [{ demoDataset }, { demoWork }] = await Promise.all([
+    import("@/backend/demo/demo_dataset"),
+    import("@/backend/demo/demo_work_dataset"),
+  ]);
+  const route = demoWork.schedules.find((s) => s.type === "checkpoint_route")!;
+  return {
+    places: tagPlacesOf(demoDataset),
+    organizationId: demoDataset.organization.id,
+    timeZone: demoDataset.organization.timeZone,
+    divisionId: route.divisionId,
+    triggerId: demoWork.triggers.find((x) => x.id.includes("nfc"))?.id ?? demoWork.triggers[0]!.id,
+    routeScheduleId: route.id,
+    // The route's NFC checkpoint.
+    routeCheckpointId: route.checkpoints[1]?.id ?? route.checkpoints[0]!.id,
+  };
 }

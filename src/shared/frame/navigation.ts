@@ -99,6 +99,8 @@ export const routeNames = {
   locationPage: "/locationpage",
   locationGroup: "/location_group",
   locationScan: "/location_scan",
+  /** One place's list of what can be started there (an NFC tap with more than one choice). */
+  placeEvents: "/place_events",
   shift: "/shift",
   shiftMenu: "/shiftMenu",
   attendanceHistory: "/attendance_history",

@@ -1,9 +1,9 @@
 // Containers for tests: every seam bound to a stand-in that does nothing, unless a test passes its own.
 
 import { Container, type ContextName, type SeamBindings } from "@/base/container";
-import { crashReportingKey } from "@/core/crash/crash_reporting";
 import type { Platform } from "@/platform/platform";
-import { BasicDeepLinkRouter, nfcTapDiagnostics } from "@/app/deferred/seams";
+import { nfcTapDiagnostics } from "@/app/deferred/seams";
+import { emptyLinkFeatureLists, linkFlowsKey } from "@/app/composition/deep_links";
 import { accountStandIns } from "@/features/accounts/stand_ins";
 import { devicePositionFix, noHydration, RecordingShiftAlarmActions } from "@/features/attendance";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
@@ -22,7 +22,8 @@ import { RecordingEmergencyRepository } from "@/features/emergency/emergency_rep
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
   ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false, watchClockChanges: () => {} }),
-  DeepLinkRouter: (c) => new BasicDeepLinkRouter(c.get(crashReportingKey)),
+  DeepLinkRouter: (c) => c.get(linkFlowsKey).router,
+  LinkFeatureLists: emptyLinkFeatureLists,
   ForegroundTaskLinks: () => ({ handle: async () => {} }),
   StartupLinkHandlers: () => [],
   NfcTapFeedback: (c) => nfcTapDiagnostics(c, () => {}),

@@ -12,7 +12,7 @@ import {
   locationTrustToken,
   signedInAccountToken,
 } from "@/shared/frame/frame_objects";
-import { MessageBarHost } from "@/shared/ui/message_bar/message_bar";
+import { MessageBarController, MessageBarHost, rootMessageBarKey } from "@/shared/ui/message_bar/message_bar";
 import {
   CurrentOrganization,
   RootObjects,
@@ -59,6 +59,14 @@ export function RootProviders({ container, config, resetSessionState, children }
     [objects, resetSessionState],
   );
   const resetSession = useCallback(() => objects.resetSession(), [objects]);
+  const [messageBars] = useState(() => new MessageBarController());
+  useEffect(() => {
+    const holder = container.get(rootMessageBarKey);
+    holder.current = messageBars;
+    return () => {
+      if (holder.current === messageBars) holder.current = null;
+    };
+  }, [container, messageBars]);
   useEffect(() => {
     const holder = container.get(rootObjectsHolderKey);
     holder.current = objects;
@@ -69,7 +77,7 @@ export function RootProviders({ container, config, resetSessionState, children }
   return (
     <RootObjectsProvider objects={objects}>
       <Provide values={baseValues}>
-        <MessageBarHost>
+        <MessageBarHost controller={messageBars}>
           <OrganizationChangeReset reset={resetSession}>
             <UserInfoWatchHost container={container}>
               <DeferredWorkerMonitoringHost container={container} />

@@ -22,6 +22,7 @@ describe("completeEmailLink", () => {
     await h.c.get(userPreferencesKey).setEmailSignIn("ana@example.com");
     expect(await completeEmailLink(h.c, opened)).toBe("signedIn");
     expect(h.platform.auth.currentUser?.email).toBe("ana@example.com");
+    expect(h.c.get(userPreferencesKey).getEmailSignIn()).toBe("");
   });
 
   it.each([
@@ -43,5 +44,7 @@ describe("completeEmailLink", () => {
     await h.c.get(userPreferencesKey).setEmailSignIn(stored);
     expect(await completeEmailLink(h.c, link ?? opened)).toBe(outcome);
     expect(h.platform.auth.currentUser).toBeNull();
+    // Kept, so the link can be tried again on this device.
+    expect(h.c.get(userPreferencesKey).getEmailSignIn()).toBe(stored);
   });
 });

@@ -22,7 +22,10 @@ export async function completeEmailLink(c: Container, link: string): Promise<Ema
   const email = c.get(userPreferencesKey).getEmailSignIn().trim();
   if (email === "") return "noAddress";
   const result = await c.get(authServiceKey).signInWithEmailLink(email, link);
-  return result.kind === "success" ? "signedIn" : "failed";
+  if (result.kind !== "success") return "failed";
+  // Only now: a passing failure must leave the link usable on this device.
+  await c.get(userPreferencesKey).setEmailSignIn("");
+  return "signedIn";
 }
 
 export default function EmailLinkPage() {

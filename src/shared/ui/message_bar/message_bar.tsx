@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from "react";
 import { Cubit } from "@/base/bloc";
+import { defineService } from "@/base/container";
 import { useBlocState } from "@/base/providers";
 
 export interface MessageBarAction {
@@ -28,6 +29,10 @@ export interface MessageBarRequest {
   foreground: string;
   durationMs: number;
   action?: MessageBarAction;
+  /** Stays until its action or its close button, whatever its duration. */
+  persistent?: boolean;
+  /** The close button's label (a persistent bar has one). */
+  closeLabel?: string;
 }
 
 export interface MessageBarHandle {
@@ -110,6 +115,13 @@ export class MessageBarController extends Cubit<readonly Entry[]> {
   }
 }
 
+/** The root host's bars, for services that show messages outside any screen (null while unmounted). */
+export class RootMessageBarHolder {
+  current: MessageBarController | null = null;
+}
+
+export const rootMessageBarKey = defineService("RootMessageBar", () => new RootMessageBarHolder());
+
 const MessageBarContext = createContext<MessageBarController | null>(null);
 
 /** Holds the screen tree's message bars and draws the current one at the bottom. */
@@ -166,7 +178,7 @@ function MessageBarView({ controller }: { controller: MessageBarController }) {
   const { offset } = useBlocState(controller.layout);
   const bar = controller.current;
   useEffect(() => {
-    if (!bar) return;
+    if (!bar || bar.persistent === true) return;
     const timer = setTimeout(() => controller.dismiss(bar.id), bar.durationMs);
     return () => clearTimeout(timer);
   }, [bar, controller]);
@@ -182,21 +194,21 @@ function MessageBarView({ controller }: { controller: MessageBarController }) {
           text={bar.text}
           background={bar.background}
           foreground={bar.foreground}
+          action={
+            bar.action && {
+              label: bar.action.label,
+              onPress: () => {
+                controller.dismiss(bar.id);
+                bar.action?.onPress();
+              },
+            }
+          }
+          onClose={bar.persistent === true ? () => controller.dismiss(bar.id) : undefined}
+          closeLabel={bar.closeLabel}
           bottom={offset > 0 ? offset + 8 : 16}
           onHeight={(height) => {
             if (controller.current?.id === bar.id) controller.layout.set({ height });
           }}
-          action={
-            bar.action === undefined
-              ? undefined
-              : {
-                  label: bar.action.label,
-                  onPress: () => {
-                    controller.dismiss(bar.id);
-                    bar.action?.onPress();
-                  },
-                }
-          }
         />
       </Suspense>
     </QuietBoundary>

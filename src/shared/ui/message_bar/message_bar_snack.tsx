@@ -1,6 +1,7 @@
 // One message bar at the bottom of the screen.
 
 import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useEffect, useRef } from "react";
@@ -12,15 +13,20 @@ export default function MessageBarSnack({
   bottom = 16,
   onHeight,
   action,
+  onClose,
+  closeLabel,
 }: {
   text: string;
   background: string;
   foreground: string;
+  action?: { readonly label: string; readonly onPress: () => void } | undefined;
+  /** Draws a close button. */
+  onClose?: (() => void) | undefined;
+  closeLabel?: string | undefined;
   /** Px from the bottom edge. */
   bottom?: number;
   /** Hears the bar's drawn height (a wrapped text makes it taller). */
   onHeight?: (px: number) => void;
-  action?: { label: string; onPress: () => void } | undefined;
 }) {
   const content = useRef<HTMLDivElement>(null);
   const report = useRef(onHeight);
@@ -47,11 +53,22 @@ export default function MessageBarSnack({
         role="status"
         message={text}
         action={
-          action === undefined ? undefined : (
-            <Button size="small" sx={{ color: "inherit", fontWeight: 600 }} onClick={action.onPress}>
-              {action.label}
-            </Button>
-          )
+          action || onClose ? (
+            <>
+              {action && (
+                <Button size="small" sx={{ color: foreground, fontWeight: 700 }} onClick={action.onPress}>
+                  {action.label}
+                </Button>
+              )}
+              {onClose && (
+                <IconButton size="small" aria-label={closeLabel} sx={{ color: foreground }} onClick={onClose}>
+                  <span aria-hidden style={{ fontSize: 18, lineHeight: 1 }}>
+                    ×
+                  </span>
+                </IconButton>
+              )}
+            </>
+          ) : undefined
         }
         sx={{
           backgroundColor: background,
