@@ -84,13 +84,39 @@ describe("the status banner", () => {
     permission: "granted" | "denied" | "permanentlyDenied" | null = "granted",
     ageMs: number | null = null,
   ) =>
-    locationStatusBanner({ status, permission, nowMs: now, positionTimestampMs: ageMs === null ? null : now - ageMs });
+    locationStatusBanner({
+      status,
+      permission,
+      nowMs: now,
+      positionTimestampMs: ageMs === null ? null : now - ageMs,
+    });
 
   it.each([
     [LocationStatus.initial, "denied", null, "seeking", "location.status.seeking", null],
-    [LocationStatus.noPosition, "permanentlyDenied", null, "permissionPermanentlyDenied", "location.status.permissionDenied", "openSettings"],
-    [LocationStatus.noPosition, "denied", null, "permissionDenied", "location.status.permissionDenied", "recheckPermissionAndOpenSettings"],
-    [LocationStatus.noPosition, "granted", null, "unavailable", "location.status.unavailable", "refreshPosition"],
+    [
+      LocationStatus.noPosition,
+      "permanentlyDenied",
+      null,
+      "permissionPermanentlyDenied",
+      "location.status.permissionDenied",
+      "openSettings",
+    ],
+    [
+      LocationStatus.noPosition,
+      "denied",
+      null,
+      "permissionDenied",
+      "location.status.permissionDenied",
+      "recheckPermissionAndOpenSettings",
+    ],
+    [
+      LocationStatus.noPosition,
+      "granted",
+      null,
+      "unavailable",
+      "location.status.unavailable",
+      "refreshPosition",
+    ],
     [LocationStatus.noPosition, null, null, "unavailable", "location.status.unavailable", "refreshPosition"],
     [LocationStatus.error, "denied", 500_000, "error", "location.status.error", "refreshPosition"],
     [LocationStatus.completed, "granted", 120_001, "stale", "location.status.stale", "refreshPosition"],
@@ -105,14 +131,22 @@ describe("the status banner", () => {
     expect(choose(LocationStatus.completed, "granted", 120_000)).toBeNull();
     expect(choose(LocationStatus.completed, "granted", null)).toBeNull();
     expect(
-      locationStatusBanner({ status: LocationStatus.completed, permission: "granted", nowMs: now, positionTimestampMs: 0 }),
+      locationStatusBanner({
+        status: LocationStatus.completed,
+        permission: "granted",
+        nowMs: now,
+        positionTimestampMs: 0,
+      }),
     ).toBeNull();
   });
 });
 
 describe("the lists and the summary", () => {
-  const state = (nearby: NearbyPlace[], inRange: NearbyPlace[], status: LocationStatus = LocationStatus.completed) =>
-    PlacesState.fromInitial({ nearbyPlaces: nearby, inRangePlaces: inRange, locationStatus: status });
+  const state = (
+    nearby: NearbyPlace[],
+    inRange: NearbyPlace[],
+    status: LocationStatus = LocationStatus.completed,
+  ) => PlacesState.fromInitial({ nearbyPlaces: nearby, inRangePlaces: inRange, locationStatus: status });
 
   it("keeps the in-range places in state order and sorts the others nearest first, the search narrowing both", () => {
     const a = near("a", 10, 50, "North Gate");
@@ -130,10 +164,25 @@ describe("the lists and the summary", () => {
   });
 
   it.each([
-    ["no position", state([near("a", 10, 50)], [near("a", 10, 50)], LocationStatus.noPosition), "location.summary.needLocation", undefined],
+    [
+      "no position",
+      state([near("a", 10, 50)], [near("a", 10, 50)], LocationStatus.noPosition),
+      "location.summary.needLocation",
+      undefined,
+    ],
     ["no places", state([], []), "location.places.empty.title", undefined],
-    ["two of three in range", state([near("a", 1, 50), near("b", 2, 50), near("c", 80, 50)], [near("a", 1, 50), near("b", 2, 50)]), "location.summary.inRange", { inRange: "2", total: "3" }],
-    ["none in range", state([near("c", 2500, 50), near("d", 1200, 50)], []), "location.summary.noneInRange", { distance: "1,2 km" }],
+    [
+      "two of three in range",
+      state([near("a", 1, 50), near("b", 2, 50), near("c", 80, 50)], [near("a", 1, 50), near("b", 2, 50)]),
+      "location.summary.inRange",
+      { inRange: "2", total: "3" },
+    ],
+    [
+      "none in range",
+      state([near("c", 2500, 50), near("d", 1200, 50)], []),
+      "location.summary.noneInRange",
+      { distance: "1,2 km" },
+    ],
   ])("%s", (_, s, key, args) => {
     expect(sheetSummary(s, "es")).toEqual(args === undefined ? { key } : { key, args });
   });
@@ -151,7 +200,12 @@ describe("a row's event count", () => {
       ],
       currentExecutions: [
         // two triggers at the place still count the execution once
-        routeItem({ triggers: [{ id: "T1", locations: [gate.toJson()] }, { id: "T2", locations: [gate.toJson()] }] }),
+        routeItem({
+          triggers: [
+            { id: "T1", locations: [gate.toJson()] },
+            { id: "T2", locations: [gate.toJson()] },
+          ],
+        }),
         routeItem({ id: "X2", triggers: [{ id: "T3", locations: [other.toJson()] }] }),
       ],
     });

@@ -61,12 +61,7 @@ export function sheetHeights(height: number, textScale = 1): SheetHeights {
 }
 
 export type LocationStatusKind =
-  | "seeking"
-  | "stale"
-  | "unavailable"
-  | "permissionDenied"
-  | "permissionPermanentlyDenied"
-  | "error";
+  "seeking" | "stale" | "unavailable" | "permissionDenied" | "permissionPermanentlyDenied" | "error";
 
 export type BannerAction = "openSettings" | "recheckPermissionAndOpenSettings" | "refreshPosition";
 
@@ -120,11 +115,21 @@ export function locationStatusBanner(input: {
     };
   }
   if (status === LocationStatus.error) {
-    return { kind: "error", messageKey: tk("location.status.error"), actionLabelKey: update, action: "refreshPosition" };
+    return {
+      kind: "error",
+      messageKey: tk("location.status.error"),
+      actionLabelKey: update,
+      action: "refreshPosition",
+    };
   }
   const stamp = input.positionTimestampMs;
   if (stamp !== null && stamp > 0 && input.nowMs - stamp > stalePositionMs) {
-    return { kind: "stale", messageKey: tk("location.status.stale"), actionLabelKey: update, action: "refreshPosition" };
+    return {
+      kind: "stale",
+      messageKey: tk("location.status.stale"),
+      actionLabelKey: update,
+      action: "refreshPosition",
+    };
   }
   return null;
 }
@@ -183,14 +188,17 @@ interface CoversPlace {
 
 function covers(trigger: CoversPlace, placeId: string): boolean {
   return (
-    trigger.locations.some((l) => l.id === placeId) || (trigger.locationGroup?.locationIds.includes(placeId) ?? false)
+    trigger.locations.some((l) => l.id === placeId) ||
+    (trigger.locationGroup?.locationIds.includes(placeId) ?? false)
   );
 }
 
 /** The division triggers at the place plus the executions with a trigger there, by place id alone. */
 export function placeEventCount(state: PlacesState, placeId: string): number {
   const triggers = state.divisionTriggers.filter((item) => covers(item.trigger, placeId)).length;
-  const executions = state.currentExecutions.filter((item) => item.triggers.some((t) => covers(t, placeId))).length;
+  const executions = state.currentExecutions.filter((item) =>
+    item.triggers.some((t) => covers(t, placeId)),
+  ).length;
   return triggers + executions;
 }
 
