@@ -56,6 +56,8 @@ const AttendanceRecordDetailPage = lazy(
 const WorkJourneyPage = lazy(() => import("@/features/time_tracker/work_journey/work_journey_page"));
 const LocationPage = lazy(() => import("@/features/location/validation/location_page"));
 const LocationGroupPage = lazy(() => import("@/features/location/validation/location_group_page"));
+const GpsLocationsPage = lazy(() => import("@/features/location/places_tab/gps_home_button_page"));
+const BeaconHomePage = lazy(() => import("@/features/beacons/home/beacon_home_page"));
 const LocationScanPage = lazy(() => import("@/features/location/validation/validation_tiles"));
 
 function LoginRoute() {
@@ -87,9 +89,9 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.permissionsStatus, "shell+frame", PermissionsStatusPage),
   table(r.eventSuccess, "frame"),
   table(r.eventError, "frame"),
-  table(r.gpsLocations, "shell+frame"),
+  table(r.gpsLocations, "shell+frame", GpsLocationsPage),
   table(r.qrLocations, "frame+shell"),
-  table(r.beaconLocations, "shell+frame"),
+  table(r.beaconLocations, "shell+frame", BeaconHomePage),
   table(r.nfcRegister, "frame+shell"),
   table(r.beaconRegister, "frame+shell"),
   table(r.locationPage, "shell+frame", LocationPage),

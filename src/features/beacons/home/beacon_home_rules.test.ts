@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import type { Location } from "@/domain/models/location";
 import { loc } from "@/testing/features/places";
-import { BeaconReading } from "../beacon_reading";
+import { BeaconReading } from "@/features/beacons/beacon_reading";
 import { pickStrongestInRangeBeaconLocation } from "./beacon_home_rules";
 
 const U1 = "E2C56DB5-DFFB-48D2-B060-D0F5A71096E0";

@@ -2,9 +2,9 @@
 // one with the strongest signal, the earlier place winning a tie.
 import { LocationType } from "@/domain/models/enums";
 import type { Location } from "@/domain/models/location";
-import type { BeaconReading } from "../beacon_reading";
-import { normalizeBeaconUuid } from "../beacon_uuid";
-import { defaultMinRssiDbm } from "../route_monitor/proximity";
+import type { BeaconReading } from "@/features/beacons/beacon_reading";
+import { normalizeBeaconUuid } from "@/features/beacons/beacon_uuid";
+import { defaultMinRssiDbm } from "@/features/beacons/route_monitor/proximity";
 
 export function pickStrongestInRangeBeaconLocation(
   readings: readonly BeaconReading[],

@@ -5,9 +5,12 @@ import Box from "@mui/material/Box";
 import { lazy, Suspense } from "react";
 import type { WorkingDayHeader } from "@/features/time_tracker";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
+import { useCurrentOrganization, useHomeNavigation, useUserProfile } from "@/shared/ui/root";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
 import { TabNotAvailableView } from "./not_available_view";
+
+/** The location tab's index in the pager. */
+export const placesTabIndex = 3;
 
 /** The user's division ids in the organisation (empty when it is not the user's or has none). */
 export function divisionIdsIn(
@@ -77,7 +80,16 @@ export function DivisionEventsTab() {
   return <TabNotAvailableView icon={0xe878} />;
 }
 
-/** Slot of the places view (tab 3). */
+const LocationTabBody = lazy(() =>
+  import("@/features/location").then((m) => ({ default: m.LocationTabBody })),
+);
+
+/** The places map and list (tab 3), active while it is the selected tab. */
 export function PlacesTab() {
-  return <TabNotAvailableView icon={0xf1db} />;
+  const active = useHomeNavigation().index === placesTabIndex;
+  return (
+    <Suspense fallback={<LoadingCenter />}>
+      <LocationTabBody active={active} />
+    </Suspense>
+  );
 }
