@@ -13,7 +13,7 @@ import type { Location } from "@/domain/models/location";
 import { usePlacesBloc } from "@/features/places";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator, type AppNavigator } from "@/shared/frame/navigation";
-import { AppTopHeader } from "@/shared/ui/header/app_top_header";
+import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { PlaceOffersSlot } from "@/shared/ui/places/place_offers_slot";
 import { PageBackButton, ScanStatusPanel, TwoSlotBar } from "@/shared/ui/scan/scan_elements";
@@ -176,11 +176,13 @@ export function BeaconPlaceEventsView({ name, onBack }: { name: string; onBack: 
         data-beacon-place-events
         sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: "100%" }}
       >
-        <AppTopHeader
-          variant="internal"
-          title={t("homeButton.beacon.locationEvents", { location: name })}
-          onBack={onBack}
-        />
+        <Box sx={{ flexShrink: 0, height: appTopHeaderHeight({}) }}>
+          <AppTopHeader
+            variant="internal"
+            title={t("homeButton.beacon.locationEvents", { location: name })}
+            onBack={onBack}
+          />
+        </Box>
         <Box sx={{ p: "16px 16px 0" }}>
           <h2 style={roleStyle(theme, "titleMedium", appColorsOf(theme).textPrimary)}>
             {t("homeButton.gps.chooseEvent")}

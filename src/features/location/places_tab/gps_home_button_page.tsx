@@ -6,7 +6,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { usePlacesBloc } from "@/features/places";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator } from "@/shared/frame/navigation";
-import { AppTopHeader } from "@/shared/ui/header/app_top_header";
+import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { afterNextFrame } from "@/features/location/maps/map_hooks";
@@ -52,7 +52,9 @@ export function GpsHomeButtonPage({ headerHidden, active }: GpsHomeButtonPagePro
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", height: "100%" }}
     >
       {!headerHidden && (
-        <AppTopHeader variant="internal" title={t("homeButton.gps")} onBack={() => navigator.pop()} />
+        <Box sx={{ flexShrink: 0, height: appTopHeaderHeight({}) }}>
+          <AppTopHeader variant="internal" title={t("homeButton.gps")} onBack={() => navigator.pop()} />
+        </Box>
       )}
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <PlacesExplorer active={active} />

@@ -21,7 +21,13 @@ import {
 } from "@/platform/maps/maps";
 import { clampLatitude, wrapLongitude } from "@/platform/maps/mercator";
 import type { ActiveRouteController } from "@/features/location/route/active_route_controller";
-import { afterNextFrame, useMapUser, useMapsPort, useMarkerColors, useMarkerHost } from "@/features/location/maps/map_hooks";
+import {
+  afterNextFrame,
+  useMapUser,
+  useMapsPort,
+  useMarkerColors,
+  useMarkerHost,
+} from "@/features/location/maps/map_hooks";
 import { mapImageOf, mapPositionMarkerKey, userMarkerKey } from "@/features/location/maps/marker_bitmaps";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { isCameraCentred } from "./places_tab_rules";

@@ -217,7 +217,8 @@ function Explorer({ active }: { active: boolean }) {
       data-sheet-extent={extent}
       sx={{ position: "relative", flex: 1, minHeight: 0, height: "100%", overflow: "hidden" }}
     >
-      <Box sx={{ position: "absolute", inset: 0 }}>
+      {/* its own stacking context: the map's markers stay under the sheet and the buttons */}
+      <Box sx={{ position: "absolute", inset: 0, isolation: "isolate" }}>
         <LocationMapPage
           ref={mapRef}
           state={state}

@@ -79,6 +79,8 @@ export function SheetFrame({
         const d = drag.current;
         if (d === null || d.id !== e.pointerId) return;
         d.sum += e.clientY - d.lastY;
+        // a drag, not a tap: it keeps the pointer when it leaves the strip
+        if (Math.abs(d.sum) > 4) e.currentTarget.setPointerCapture?.(e.pointerId);
         d.lastY = e.clientY;
         // the velocity of the last tenth of a second of the drag
         d.samples.push({ t: e.timeStamp, y: e.clientY });
