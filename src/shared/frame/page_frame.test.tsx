@@ -61,6 +61,9 @@ async function framed(conditions: Conditions, topSafeArea = true) {
     beaconBlock: conditions.beacon ?? null,
     requestBluetoothOn: async () => {},
     refreshPositionOnce: async () => {},
+    recheckBeaconReadiness: async () => {},
+    openBluetoothSettings: async () => {},
+    onBluetoothStateChanged: async () => {},
   };
   h.show(
     <PageFrame topSafeArea={topSafeArea}>

@@ -39,6 +39,19 @@ export class DeferredActiveRouteView extends DeferredListenable<ActiveRouteView>
   async refreshPositionOnce(): Promise<void> {
     await (await this.ready()).refreshPositionOnce();
   }
+
+  async recheckBeaconReadiness(): Promise<void> {
+    await (await this.ready()).recheckBeaconReadiness();
+  }
+
+  async openBluetoothSettings(): Promise<void> {
+    await (await this.ready()).openBluetoothSettings();
+  }
+
+  // Before the controller is in there is no route, so nothing to recheck.
+  async onBluetoothStateChanged(currentUser: () => UserModel | null, shown: () => boolean): Promise<void> {
+    await this.current?.onBluetoothStateChanged(currentUser, shown);
+  }
 }
 
 export function activeRouteViewOf(c: Container): DeferredActiveRouteView {
