@@ -24,7 +24,6 @@ function recordingRoute(initial: Block, afterRecheck: Block = initial) {
     get beaconBlock() {
       return block;
     },
-    requestBluetoothOn: async () => void calls.push("requestBluetoothOn"),
     refreshPositionOnce: async () => {},
     recheckBeaconReadiness: async () => {
       calls.push("recheck");

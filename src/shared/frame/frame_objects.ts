@@ -68,8 +68,6 @@ export interface ActiveRouteView extends Listenable {
   readonly trustUntrusted: boolean;
   /** Why the beacon route cannot scan, while the route asks for beacon monitoring. */
   readonly beaconBlock: "bluetoothOff" | "permissionDenied" | null;
-  /** Asks the system to turn Bluetooth on. */
-  requestBluetoothOn(): Promise<void>;
   refreshPositionOnce(): Promise<void>;
   /** Reads the beacon readiness again, asking nothing. */
   recheckBeaconReadiness(): Promise<void>;

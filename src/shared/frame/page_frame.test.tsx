@@ -59,7 +59,6 @@ async function framed(conditions: Conditions, topSafeArea = true) {
     ...listenable,
     trustUntrusted: conditions.routeUntrusted ?? false,
     beaconBlock: conditions.beacon ?? null,
-    requestBluetoothOn: async () => {},
     refreshPositionOnce: async () => {},
     recheckBeaconReadiness: async () => {},
     openBluetoothSettings: async () => {},

@@ -32,10 +32,6 @@ export class DeferredActiveRouteView extends DeferredListenable<ActiveRouteView>
     return this.current?.beaconBlock ?? null;
   }
 
-  async requestBluetoothOn(): Promise<void> {
-    await (await this.ready()).requestBluetoothOn();
-  }
-
   async refreshPositionOnce(): Promise<void> {
     await (await this.ready()).refreshPositionOnce();
   }

@@ -119,11 +119,6 @@ export class ActiveRouteController implements ActiveRouteView {
     return issue === "bluetoothOff" || issue === "permissionDenied" ? issue : null;
   }
 
-  async requestBluetoothOn(): Promise<void> {
-    await this.d.openBluetoothSettings();
-    await this.recheckBeaconReadiness();
-  }
-
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
