@@ -164,10 +164,21 @@ describe("the location tab", () => {
     await context.close();
   });
 
-  it("opens the GPS places page with its header and the beacon page without beacon places", async () => {
+  it("opens the beacon page from the home screen's action button, and the GPS places page with its header", async () => {
     const { context, page, errors } = await signedInPhone(app, worker, start, {
       permissions: ["geolocation", "notifications"],
     });
+    await page.locator("[data-route-top]").getByRole("button", { name: "Registrar una acción" }).click();
+    await page.getByRole("button", { name: "Lugares con baliza" }).click();
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/beaconlocations");
+    const beacon = page.locator("[data-route-top] [data-beacon-home]");
+    await expect.poll(() => beacon.getAttribute("data-beacon-home")).toBe("noCandidates");
+    expect(await beacon.textContent()).toContain("Ninguno de tus lugares tiene baliza.");
+    await page.waitForTimeout(400);
+    await shot(page, "09-beaconlocations");
+    await beacon.getByRole("button", { name: "Volver" }).click();
+    await expect.poll(() => topRoute(page)).toBe("/home");
+
     await page.goto(`${app.url}gpslocations`);
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/gpslocations");
     await page.locator("[data-route-top] [data-gps-locations]").waitFor();
@@ -175,13 +186,6 @@ describe("the location tab", () => {
     await marker(page, "user").waitFor({ timeout: 15_000 });
     await page.waitForTimeout(600);
     await shot(page, "08-gpslocations");
-
-    await page.goto(`${app.url}beaconlocations`);
-    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/beaconlocations");
-    const beacon = page.locator("[data-route-top] [data-beacon-home]");
-    await expect.poll(() => beacon.getAttribute("data-beacon-home")).toBe("noCandidates");
-    expect(await beacon.textContent()).toContain("Ninguno de tus lugares tiene baliza.");
-    await shot(page, "09-beaconlocations");
     expect(errors).toEqual([]);
     await context.close();
   });
