@@ -13,9 +13,8 @@ import type { Location } from "@/domain/models/location";
 import { usePlacesBloc } from "@/features/places";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator, type AppNavigator } from "@/shared/frame/navigation";
-import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
-import { PlaceOffersSlot } from "@/shared/ui/places/place_offers_slot";
+import { PlaceEventsPage } from "@/shared/ui/places/place_events_page";
 import { PageBackButton, ScanStatusPanel, TwoSlotBar } from "@/shared/ui/scan/scan_elements";
 import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { beaconScannerKey } from "@/features/beacons/beacon_scanner";
@@ -169,27 +168,7 @@ function StatusPage({ view, onBack, onRetry }: { view: View; onBack: () => void;
 /** What can be started at the beacon place now selected. */
 export function BeaconPlaceEventsView({ name, onBack }: { name: string; onBack: () => void }) {
   const { t } = useTranslation();
-  const theme = useTheme();
   return (
-    <AppThemeScope>
-      <Box
-        data-beacon-place-events
-        sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: "100%" }}
-      >
-        <Box sx={{ flexShrink: 0, height: appTopHeaderHeight({}) }}>
-          <AppTopHeader
-            variant="internal"
-            title={t("homeButton.beacon.locationEvents", { location: name })}
-            onBack={onBack}
-          />
-        </Box>
-        <Box sx={{ p: "16px 16px 0" }}>
-          <h2 style={roleStyle(theme, "titleMedium", appColorsOf(theme).textPrimary)}>
-            {t("homeButton.gps.chooseEvent")}
-          </h2>
-        </Box>
-        <PlaceOffersSlot locked={false} notice={null} />
-      </Box>
-    </AppThemeScope>
+    <PlaceEventsPage title={t("homeButton.beacon.locationEvents", { location: name })} onBack={onBack} />
   );
 }
