@@ -70,8 +70,8 @@ export default function GpsLocationsRoute() {
 
 /**
  * The location tab: the page without its header, active while the tab is the selected one. After
- * its first frame it feeds the places with the current work (none is listed on this screen yet)
- * and then asks for a new position.
+ * its first frame it feeds the places with the organisation's division triggers and executions
+ * (empty lists until their state objects exist) and then asks for a new position.
  */
 export function LocationTabBody({ active }: { active: boolean }) {
   const c = useAppContainer();
