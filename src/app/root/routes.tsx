@@ -65,7 +65,10 @@ const LocationAlertCreatePage = lazy(
 );
 const LocationPage = lazy(() => import("@/features/location/validation/location_page"));
 const LocationGroupPage = lazy(() => import("@/features/location/validation/location_group_page"));
+const GpsLocationsPage = lazy(() => import("@/features/location/places_tab/gps_home_button_page"));
+const BeaconHomePage = lazy(() => import("@/features/beacons/home/beacon_home_page"));
 const LocationScanPage = lazy(() => import("@/features/location/validation/validation_tiles"));
+const PlaceEventsPage = lazy(() => import("@/features/location/places_tab/place_events_route"));
 const NfcRegisterPage = lazy(() => import("@/features/place_registration/nfc_register_page"));
 const BeaconRegisterPage = lazy(() => import("@/features/place_registration/beacon_register_page"));
 
@@ -98,14 +101,14 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.permissionsStatus, "shell+frame", PermissionsStatusPage),
   table(r.eventSuccess, "frame"),
   table(r.eventError, "frame"),
-  table(r.gpsLocations, "shell+frame"),
+  table(r.gpsLocations, "shell+frame", GpsLocationsPage),
   table(r.qrLocations, "frame+shell"),
-  table(r.beaconLocations, "shell+frame"),
+  table(r.beaconLocations, "shell+frame", BeaconHomePage),
   table(r.nfcRegister, "frame+shell", NfcRegisterPage),
   table(r.beaconRegister, "frame+shell", BeaconRegisterPage),
   table(r.locationPage, "shell+frame", LocationPage),
   // The location tab's place page comes with that tab.
-  table(r.placeEvents, "shell+frame"),
+  table(r.placeEvents, "shell+frame", PlaceEventsPage),
   table(r.locationGroup, "shell+frame", LocationGroupPage),
   table(r.locationScan, "shell+frame", LocationScanPage),
   table(r.shift, "shell+frame", ShiftMenuPage),

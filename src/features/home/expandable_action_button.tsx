@@ -11,7 +11,7 @@ import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { roleStyle, lines } from "@/shared/ui/theme/role_style";
 
 export interface MainActionEntry {
-  readonly icon: number;
+  readonly icon: number | string;
   /** Already translated. */
   readonly label: string;
   readonly action: () => void;

@@ -37,6 +37,11 @@ function MainActionButton() {
       label: t("homeButton.scanQr"),
       action: () => void navigator.pushNamed(routeNames.qrLocations),
     },
+    {
+      icon: "bluetooth_searching",
+      label: t("homeButton.beacon"),
+      action: () => void navigator.pushNamed(routeNames.beaconLocations),
+    },
   ];
   if (access.hasAccess(AccessTypes.a)) {
     entries.push({

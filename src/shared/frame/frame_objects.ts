@@ -8,6 +8,7 @@ import type { Container } from "@/base/container";
 import type { JsonMap } from "@/base/json_read";
 import { provideToken, useProvided } from "@/base/providers";
 import type { AuthUser } from "@/platform/auth/auth";
+import type { UserModel } from "@/domain/models/user";
 
 /** The interface context's container, provided at the root. */
 export const appContainerToken = provideToken<Container>("Container");
@@ -73,9 +74,12 @@ export interface ActiveRouteView extends Listenable {
    * ({alt, accuracy, speed, heading, timestamp, location, isMocked}).
    */
   readonly position: { toJson(): JsonMap } | null;
-  /** Asks the system to turn Bluetooth on. */
-  requestBluetoothOn(): Promise<void>;
   refreshPositionOnce(): Promise<void>;
+  /** Reads the beacon readiness again, asking nothing. */
+  recheckBeaconReadiness(): Promise<void>;
+  openBluetoothSettings(): Promise<void>;
+  /** A Bluetooth change or a return to the foreground: recheck, and refresh once unblocked. */
+  onBluetoothStateChanged(currentUser: () => UserModel | null, shown: () => boolean): Promise<void>;
 }
 
 export const activeRouteToken = provideToken<ActiveRouteView>("ActiveRouteController");

@@ -60,8 +60,10 @@ async function framed(conditions: Conditions, topSafeArea = true) {
     trustUntrusted: conditions.routeUntrusted ?? false,
     beaconBlock: conditions.beacon ?? null,
     position: null,
-    requestBluetoothOn: async () => {},
     refreshPositionOnce: async () => {},
+    recheckBeaconReadiness: async () => {},
+    openBluetoothSettings: async () => {},
+    onBluetoothStateChanged: async () => {},
   };
   h.show(
     <PageFrame topSafeArea={topSafeArea}>

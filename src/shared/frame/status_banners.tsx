@@ -10,6 +10,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { useBlocState, useMaybeProvided } from "@/base/providers";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { tk } from "@/core/i18n/translation_keys";
+import { useMaybeRootObject, userProfileKey } from "@/shared/ui/root";
 import { permissionStatusNotifierKey, isGranted, isPermissionGranted } from "./permissions/permission_status";
 import {
   activeRouteToken,
@@ -93,20 +94,49 @@ export function BeaconRouteBanner() {
   const { t } = useTranslation();
   const c = useAppContainer();
   const route = useListenable(useMaybeProvided(activeRouteToken));
+  const profile = useMaybeRootObject(userProfileKey);
+
+  // Bluetooth turned on, or a return from the settings: the block may be gone.
+  useEffect(() => {
+    if (route === undefined) return;
+    let shown = true;
+    const changed = () =>
+      void route
+        .onBluetoothStateChanged(
+          () => profile?.value ?? null,
+          () => shown,
+        )
+        .catch(() => undefined);
+    // the stream opens with the state as it is: only what follows is a change
+    const sub = c.platform.beacons.bluetoothStateChanges().pipe(skip(1)).subscribe(changed);
+    sub.add(
+      c.platform.lifecycle.changes().subscribe((state) => {
+        if (state === "resumed") changed();
+      }),
+    );
+    return () => {
+      shown = false;
+      sub.unsubscribe();
+    };
+  }, [c, route, profile]);
+
   const block = route?.beaconBlock ?? null;
   if (route === undefined || block === null) return null;
-  if (block === "permissionDenied") {
-    return (
-      <StatusBanner
-        text={t("beaconRoute.banner.permissionDenied")}
-        onTap={() => void c.platform.permissions.openAppSettings().catch(() => undefined)}
-      />
-    );
-  }
+  // The readiness is read again at the tap: the settings that still help are opened.
+  const onTap = async () => {
+    await route.recheckBeaconReadiness();
+    const now = route.beaconBlock;
+    if (now === "permissionDenied") await c.platform.permissions.openAppSettings();
+    else if (now === "bluetoothOff") await route.openBluetoothSettings();
+  };
   return (
     <StatusBanner
-      text={t("beaconRoute.banner.bluetoothOff")}
-      onTap={() => void route.requestBluetoothOn().catch(() => undefined)}
+      text={t(
+        block === "permissionDenied"
+          ? "beaconRoute.banner.permissionDenied"
+          : "beaconRoute.banner.bluetoothOff",
+      )}
+      onTap={() => void onTap().catch(() => undefined)}
     />
   );
 }

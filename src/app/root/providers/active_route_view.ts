@@ -37,12 +37,21 @@ export class DeferredActiveRouteView extends DeferredListenable<ActiveRouteView>
     return this.current?.position ?? null;
   }
 
-  async requestBluetoothOn(): Promise<void> {
-    await (await this.ready()).requestBluetoothOn();
-  }
-
   async refreshPositionOnce(): Promise<void> {
     await (await this.ready()).refreshPositionOnce();
+  }
+
+  async recheckBeaconReadiness(): Promise<void> {
+    await (await this.ready()).recheckBeaconReadiness();
+  }
+
+  async openBluetoothSettings(): Promise<void> {
+    await (await this.ready()).openBluetoothSettings();
+  }
+
+  // Before the controller is in there is no route, so nothing to recheck.
+  async onBluetoothStateChanged(currentUser: () => UserModel | null, shown: () => boolean): Promise<void> {
+    await this.current?.onBluetoothStateChanged(currentUser, shown);
   }
 }
 

@@ -6,11 +6,14 @@ import { lazy, Suspense, useEffect, useState } from "react";
 import type { WorkingDayHeader } from "@/features/time_tracker";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
+import { useCurrentOrganization, useHomeNavigation, useUserProfile } from "@/shared/ui/root";
 import { divisionIdsIn, jobsScopeKey } from "@/shared/ui/root/jobs_scope";
 import { homeFeatureStatesKey } from "@/features/home/seams";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
 import { TabNotAvailableView } from "./not_available_view";
+
+/** The location tab's index in the pager. */
+export const placesTabIndex = 3;
 
 export function HomeTab() {
   const profile = useUserProfile();
@@ -86,7 +89,16 @@ export function DivisionEventsTab() {
   return <TabNotAvailableView icon={0xe878} />;
 }
 
-/** Slot of the places view (tab 3). */
+const LocationTabBody = lazy(() =>
+  import("@/features/location").then((m) => ({ default: m.LocationTabBody })),
+);
+
+/** The places map and list (tab 3), active while it is the selected tab. */
 export function PlacesTab() {
-  return <TabNotAvailableView icon={0xf1db} />;
+  const active = useHomeNavigation().index === placesTabIndex;
+  return (
+    <Suspense fallback={<LoadingCenter />}>
+      <LocationTabBody active={active} />
+    </Suspense>
+  );
 }

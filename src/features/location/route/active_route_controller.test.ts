@@ -105,6 +105,39 @@ describe("the active route controller", () => {
     expect(p.settingsRequests()).toBe(3);
   });
 
+  it("on a Bluetooth change rechecks the readiness, and refreshes without asking only once nothing blocks", async () => {
+    const p = await phone(() => beaconRoute);
+    const beacons = p.device.controls.beacons;
+    beacons.setBluetoothOn(false);
+    await p.controller.refresh(false, user);
+    expect([p.controller.beaconBlock, p.computed()]).toEqual(["bluetoothOff", 1]);
+
+    // still off: the readiness is read, nothing refreshed
+    await p.controller.onBluetoothStateChanged(
+      () => user,
+      () => true,
+    );
+    expect([p.controller.beaconBlock, p.computed()]).toEqual(["bluetoothOff", 1]);
+    // a banner gone meanwhile leaves everything as it was
+    beacons.setBluetoothOn(true);
+    await p.controller.onBluetoothStateChanged(
+      () => user,
+      () => false,
+    );
+    expect([p.controller.beaconBlock, p.computed()]).toEqual(["bluetoothOff", 1]);
+    // without a signed-in user the readiness is all that changes
+    await p.controller.onBluetoothStateChanged(
+      () => null,
+      () => true,
+    );
+    expect([p.controller.beaconBlock, p.computed()]).toEqual([null, 1]);
+    await p.controller.onBluetoothStateChanged(
+      () => user,
+      () => true,
+    );
+    expect([p.controller.beaconBlock, p.computed(), p.settingsRequests()]).toEqual([null, 2, 0]);
+  });
+
   it("without the beacon permissions answers the key when interactive, the translated text otherwise, never asking", async () => {
     const p = await phone(() => beaconRoute);
     p.device.controls.beacons.setPermission("bluetoothScan", "denied");

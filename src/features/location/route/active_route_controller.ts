@@ -119,11 +119,6 @@ export class ActiveRouteController implements ActiveRouteView {
     return issue === "bluetoothOff" || issue === "permissionDenied" ? issue : null;
   }
 
-  async requestBluetoothOn(): Promise<void> {
-    await this.d.openBluetoothSettings();
-    await this.recheckBeaconReadiness();
-  }
-
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -233,6 +228,24 @@ export class ActiveRouteController implements ActiveRouteView {
     if (known !== null && known.issue === next.issue && known.bluetoothOn === next.bluetoothOn) return;
     this.beaconReadiness = next;
     this.notify();
+  }
+
+  /** Opens the system's Bluetooth settings; what the user does there is not awaited. */
+  openBluetoothSettings(): Promise<void> {
+    return this.d.openBluetoothSettings();
+  }
+
+  /**
+   * What the route banner does on a Bluetooth change and on a return to the foreground: the beacon
+   * readiness read again and, once nothing blocks it any more, the route refreshed without asking.
+   */
+  async onBluetoothStateChanged(currentUser: () => UserModel | null, shown: () => boolean): Promise<void> {
+    if (!shown()) return;
+    await this.recheckBeaconReadiness();
+    if (this.beaconReadiness?.issue !== "none") return;
+    const user = currentUser();
+    if (user === null || !shown()) return;
+    await this.refresh(false, user);
   }
 
   /** One trusted fix; a call while one runs waits for that one. */

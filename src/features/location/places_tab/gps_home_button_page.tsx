@@ -1,0 +1,100 @@
+// The GPS places page ("/gpslocations") and, without its header, the location tab's body: the places
+// explorer fed with the active route's position on every change while it is shown.
+import Box from "@mui/material/Box";
+import { useEffect } from "react";
+import { useTranslation } from "@/core/i18n/use_translation";
+import { usePlacesBloc } from "@/features/places";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { useAppNavigator } from "@/shared/frame/navigation";
+import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
+import { useCurrentOrganization } from "@/shared/ui/root";
+import { afterNextFrame } from "@/features/location/maps/map_hooks";
+import { activeRouteControllerKey } from "@/features/location/route/active_route_controller";
+import { loadPlaces } from "./load_places";
+import { PlacesExplorer } from "./places_explorer";
+
+export interface GpsHomeButtonPageProps {
+  readonly headerHidden: boolean;
+  readonly active: boolean;
+}
+
+export function GpsHomeButtonPage({ headerHidden, active }: GpsHomeButtonPageProps) {
+  const c = useAppContainer();
+  const { t } = useTranslation();
+  const navigator = useAppNavigator();
+  const bloc = usePlacesBloc();
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    const route = c.get(activeRouteControllerKey);
+    const stop = route.addListener(() => {
+      if (mounted.current)
+        void bloc.add({ type: "PlacesPositionUpdated", position: route.position?.location ?? null });
+    });
+    let live = true;
+    void afterNextFrame().then(() => {
+      if (live) void route.refreshPositionOnce().catch(() => undefined);
+    });
+    const sub = c.platform.lifecycle.changes().subscribe((state) => {
+      if (state === "resumed") void route.refreshPositionOnce().catch(() => undefined);
+    });
+    return () => {
+      live = false;
+      stop();
+      sub.unsubscribe();
+    };
+  }, [c, bloc, mounted]);
+
+  return (
+    <Box
+      data-gps-locations
+      sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", height: "100%" }}
+    >
+      {!headerHidden && (
+        <Box sx={{ flexShrink: 0, height: appTopHeaderHeight({}) }}>
+          <AppTopHeader variant="internal" title={t("homeButton.gps")} onBack={() => navigator.pop()} />
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <PlacesExplorer active={active} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The "/gpslocations" route: the page with its header, always active. */
+export default function GpsLocationsRoute() {
+  return <GpsHomeButtonPage headerHidden={false} active />;
+}
+
+/**
+ * The location tab: the page without its header, active while the tab is the selected one. After
+ * its first frame it feeds the places with the organisation's division triggers and executions
+ * (empty lists until their state objects exist) and then asks for a new position.
+ */
+export function LocationTabBody({ active }: { active: boolean }) {
+  const c = useAppContainer();
+  const bloc = usePlacesBloc();
+  const organization = useCurrentOrganization(false);
+  const mounted = useMountedRef();
+  useEffect(() => {
+    let live = true;
+    void afterNextFrame().then(() => {
+      if (!live) return;
+      const route = c.get(activeRouteControllerKey);
+      void loadPlaces({
+        bloc,
+        sources: { organizationId: organization.selectedId, triggers: [], executions: [] },
+        refreshPositionOnce: () => route.refreshPositionOnce(),
+        shown: () => mounted.current,
+      }).catch(() => undefined);
+    });
+    return () => {
+      live = false;
+    };
+    // once, with the tab's first frame
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <GpsHomeButtonPage headerHidden active={active} />;
+}
