@@ -2,6 +2,7 @@
 // over the root of the screen tree (navigator, message bars, user document, selected organisation).
 
 import { defineService, type Container } from "@/base/container";
+import { executionsBlocKey } from "@/features/executions";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { translationsKey } from "@/core/i18n/i18n_services";
@@ -213,4 +214,9 @@ export function linkSessionStateOver(c: Container): LinkSessionState {
 export function emptyLinkFeatureLists(): LinkFeatureLists {
   const empty = { state: { status: ListStatus.empty, items: [] }, stream: NEVER };
   return { triggers: empty, executions: empty };
+}
+
+/** The context's executions state object; the triggers' list stays empty until its state object exists. */
+export function linkFeatureListsOver(c: Container): LinkFeatureLists {
+  return { triggers: emptyLinkFeatureLists().triggers, executions: c.get(executionsBlocKey) };
 }

@@ -26,7 +26,7 @@ import { notificationTapTargetsOver } from "./notification_tap_targets";
 import { sessionAlarmEvents } from "./session_alarm_events";
 import { pushDispatchOver } from "./push_dispatch";
 import {
-  emptyLinkFeatureLists,
+  linkFeatureListsOver,
   homeStartupLinksOver,
   linkFlowsKey,
   linkHandlersOver,
@@ -133,6 +133,6 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   NfcTapFeedback: (c) => c.get(linkFlowsKey).feedback,
   LinkSessionState: linkSessionStateOver,
   HomeStartupLinks: homeStartupLinksOver,
-  // Until the triggers and executions state objects exist.
-  LinkFeatureLists: notAvailableYet("Trigger and execution lists", emptyLinkFeatureLists),
+  // The executions list is the state object's; the triggers' waits for its own.
+  LinkFeatureLists: notAvailableYet("Trigger list", linkFeatureListsOver),
 };

@@ -22,7 +22,7 @@ import {
   notificationSpecFor,
   sameNotificationSpec,
   type ForegroundNotificationSpec,
-} from "./notification_spec";
+} from "./route_notification";
 import { positionTaskEntry } from "./position_task_entry";
 import { RouteReadiness } from "./route_readiness";
 import { foregroundTaskLinksKey } from "./seams";

@@ -4,7 +4,7 @@ import {
   notificationSpecFor,
   sameNotificationSpec,
   type ForegroundNotificationSpec,
-} from "./notification_spec";
+} from "./route_notification";
 import { shownAs } from "@/testing/features/location_route";
 
 const target = new EmergencyLocationTarget("o1", "d1", "inc-1");
