@@ -1,30 +1,18 @@
 // The office worker's break-start alarm snoozed and then stopped, in a phone-sized Chromium on the
 // embedded back end: the snooze rings again 5 minutes later with its count, and stopping the alarm
 // of a break that never started takes the day's break-end alarms away.
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type RunningApp, signedInPhone } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { panel } from "./support/panel";
+import { appSuite } from "./support/suite";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-alarm-snooze-stop");
 // A Tuesday, 12:58 in Madrid: the demo office break starts at 13:00.
 const start = new Date("2026-12-22T11:58:00Z");
 
-let app: RunningApp;
+const app = appSuite("alarm-snooze-stop");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
-const panel = (page: Page) => page.locator("[data-dev-panel]");
+const shot = app.shot;
 
 async function listedIds(page: Page): Promise<string[]> {
   await page.getByRole("button", { name: "Abrir el panel de desarrollo" }).click();

@@ -1,32 +1,19 @@
 // The worker's record screens on the embedded back end, in a phone-sized Chromium: the attendance
 // history of the seeded past days, a record's detail with its markings, and the work journey.
 // Each screen leaves a screenshot in E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type RunningApp, signedInPhone } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-records");
 // A Tuesday, 08:55 in Madrid: the demo worker has records of the days before.
 const start = new Date("2026-12-22T07:55:00Z");
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = appSuite("records");
 
 const top = (page: Page) => page.locator("[data-route-top]");
 const topRoute = (page: Page) => top(page).getAttribute("data-route");
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(shots, `${name}.png`), fullPage: true });
+const shot = (page: Page, name: string) => app.shot(page, name, { fullPage: true });
 
 async function openDrawer(page: Page): Promise<void> {
   await top(page)

@@ -1,17 +1,10 @@
 // The embedded back end in Chromium: its documents are kept in the browser, and the app
 // belongs to one tab at a time.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { PHONE } from "./support/app";
+import { appSuite } from "./support/suite";
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = appSuite("backend-second-tab");
 
 describe("the embedded back end in the browser", () => {
   it("keeps its documents in the browser and lets a second tab take over only when the first closes", async () => {

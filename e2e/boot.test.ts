@@ -1,16 +1,8 @@
 import { gzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { appSuite } from "./support/suite";
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = appSuite("boot");
 
 describe("start-up in the browser", () => {
   it("boots on the local back end and shows the login route in a portrait phone window", async () => {

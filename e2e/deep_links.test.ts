@@ -1,19 +1,11 @@
 // App links in Chromium: a place's address opened signed out waits for the sign-in, a link to the
 // other organisation asks to switch, and a link opened in a second tab reaches the tab with the app.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, signInToHome, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { PHONE, signInToHome } from "./support/app";
+import { appSuite } from "./support/suite";
 
-let app: RunningApp;
+const app = appSuite("deep-links");
 
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shots = process.env.E2E_SCREENSHOTS;
 const orgPlace = "r/org/demo-org/location/demo-place-org-nfc";
 const otherOrgPlace = "r/org/demo-org-2/div/demo-div-3/location/logistics-gate-nfc";
 
@@ -45,7 +37,7 @@ describe("app links", () => {
     await page
       .getByText("Puerta principal is not among your places to record at")
       .waitFor({ timeout: 20_000 });
-    if (shots) await page.screenshot({ path: `${shots}/deep_link_message.png` });
+    await app.shot(page, "deep_link_message");
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -61,12 +53,10 @@ describe("app links", () => {
     await second.getByRole("status").waitFor({ timeout: 30_000 });
     const prompt = page.getByText("This link belongs to Demo Logistics. Switch to open it?");
     await prompt.waitFor({ timeout: 20_000 });
-    if (shots) {
-      // The first tab is behind the second: in front, and once the bar has grown in.
-      await page.bringToFront();
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `${shots}/deep_link_prompt.png` });
-    }
+    // The first tab is behind the second: in front, and once the bar has grown in.
+    await page.bringToFront();
+    await page.waitForTimeout(500);
+    await app.shot(page, "deep_link_prompt");
     const box = await prompt.boundingBox();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(PHONE.width);

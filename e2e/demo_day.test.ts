@@ -2,29 +2,21 @@
 // snapshot holds the workers' runs dated today on the browser's clock, and the next day's runs
 // come with the day change while the app stays open.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type RunningApp, signedInPhone } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
+import { backendDocs } from "./support/pages";
 
-const backendKey = "brivanta.embedded_backend.v1";
 // A Tuesday, 08:55 in Madrid.
 const start = new Date("2026-12-22T07:55:00Z");
 const executions = "organizations/demo-org/divisions/demo-div/executions/";
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = appSuite("demo-day");
 
 type StoredDoc = Record<string, unknown>;
 
 async function runs(page: Page): Promise<Record<string, StoredDoc>> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
-  const docs = (JSON.parse(text ?? "{}") as { documents?: Record<string, StoredDoc> }).documents ?? {};
+  const docs = await backendDocs(page);
   return Object.fromEntries(
     Object.entries(docs)
       .filter(([path]) => path.startsWith(executions) && !path.slice(executions.length).includes("/"))

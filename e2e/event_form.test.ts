@@ -1,20 +1,10 @@
 // "/event" in the built app as the office worker: a form page opened at its address (or reloaded)
 // has no arguments left to read, says so, and goes back home. Screenshot in E2E_SHOTS_DIR.
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signedInPhone, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
 
-const shots = process.env.E2E_SHOTS_DIR ?? tmpdir();
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = appSuite("event-form");
 
 describe("the event form page in the app", () => {
   it(
@@ -34,7 +24,7 @@ describe("the event form page in the app", () => {
       await page.waitForSelector('[data-route-top][data-route="/event"] [data-event-form-missing]', {
         timeout: 30_000,
       });
-      await page.screenshot({ path: join(shots, "event-form-missing-arguments.png") });
+      await app.shot(page, "event-form-missing-arguments");
       await page.locator("[data-event-form-missing]").getByRole("button").click();
       await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 20_000 });
       expect(errors).toEqual([]);

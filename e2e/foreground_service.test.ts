@@ -2,30 +2,18 @@
 // with the location permission denied in the development panel, the home screen says why for 4 s
 // and nothing starts; with it allowed, sign-in starts the service and the panel lists its
 // notification; sign-out stops it. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, signInToHome, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { PHONE, signInToHome } from "./support/app";
+import { appSuite } from "./support/suite";
 import { closePanel, openPanel, panel, passWizard, signOut } from "./support/panel";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-foreground-service");
 const email = "tracked@demo.brivanta.local";
 const notGranted = "La app no puede usar tu ubicación. Permítelo en los ajustes.";
 
-let app: RunningApp;
+const app = appSuite("foreground-service");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 /** The panel's service section, opened. */
 async function serviceSection(page: Page) {
   await openPanel(page);

@@ -4,28 +4,15 @@
 // that scrolls keeps the banners above it. A reload comes back to the tab shown, and the
 // navigation's names are its labels alone. Screenshots go to E2E_SHOTS_DIR (default: the temp
 // folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, signedInPhone, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
 import { closeDevPanel, hideAndShow, homeTabs, openDevPanel } from "./support/pages";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-frame-banners");
+const app = appSuite("frame-banners");
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 
 /** Where the banners and the bottom navigation are, and how tall the page is. */
 function layout(page: Page) {

@@ -2,30 +2,18 @@
 // rings at 13:00 over her running shift, the alarm page marks the break after its confirmation,
 // shows its success and closes, and the development panel lists the break end armed again at
 // 14:00 with its reminder at 13:45.
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type RunningApp, signedInPhone } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { panel } from "./support/panel";
+import { appSuite } from "./support/suite";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-full-screen-alarm");
 // A Tuesday, 08:02 in Madrid: the demo office shift started at 08:00, its break is 13:00–14:00.
 const start = new Date("2026-12-22T07:02:00Z");
 
-let app: RunningApp;
+const app = appSuite("full-screen-alarm");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
-const panel = (page: Page) => page.locator("[data-dev-panel]");
+const shot = app.shot;
 const alarmsSection = (page: Page) => panel(page).locator('[data-dev-section="alarms"]');
 
 async function listedAlarms(page: Page): Promise<string[]> {

@@ -1,25 +1,12 @@
 // The signed-in flow on the embedded back end, in a phone-sized Chromium: the home screen with its
 // tabs, the drawer, the organisation switch, the profile's language change and the sign-out back to
 // "/login". Each step leaves a screenshot in E2E_SHOTS_DIR (default: the system's temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, PHONE, type RunningApp, signInToHome } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { PHONE, signInToHome } from "./support/app";
+import { appSuite } from "./support/suite";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-home");
-
-let app: RunningApp;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = appSuite("home");
 
 async function phone(): Promise<{ page: Page; errors: string[] }> {
   // Location and notifications granted, so the permissions wizard stays away.
@@ -45,9 +32,7 @@ async function signIn(page: Page, email: string): Promise<void> {
   await signInToHome(page, email);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
+const shot = app.shot;
 
 const top = (page: Page) => page.locator("[data-route-top]");
 

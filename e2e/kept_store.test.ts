@@ -1,23 +1,16 @@
 // What the embedded back end keeps in the browser, when its kept store is damaged and when the
 // browser's storage is full: the worker's shift start is never lost.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, signedInPhone, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
+import { backendKey } from "./support/pages";
 
-const backendKey = "brivanta.embedded_backend.v1";
 // A Tuesday, 08:55 in Madrid: a work day of the demo worker's office schedule.
 const start = new Date("2026-12-22T07:55:00Z");
 const recordId = "demo-worker_demo-config-office_20261222";
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = appSuite("kept-store");
 
 type Docs = Record<string, Record<string, unknown>>;
 

@@ -3,15 +3,12 @@
 // panel's position under the worker's node; a move 10 s later leaves it as it was; a move five
 // minutes later reaches it; after sign-out the node is gone. Screenshots go to E2E_SHOTS_DIR
 // (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, signInToHome, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { PHONE, signInToHome } from "./support/app";
+import { appSuite } from "./support/suite";
 import { closePanel, openPanel, panel, signOut } from "./support/panel";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-live-position");
 const email = "tracked@demo.brivanta.local";
 const uid = "demo-tracked";
 // The panel's position at the demo office.
@@ -19,18 +16,9 @@ const office = { latitude: 40.4168, longitude: -3.7038 };
 // A Tuesday, 10:00 in Madrid.
 const start = new Date("2026-12-22T09:00:00Z");
 
-let app: RunningApp;
+const app = appSuite("live-position");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 
 /** The worker's live position node as the embedded back end keeps it (IndexedDB), or null. */
 function liveNode(page: Page): Promise<Record<string, unknown> | null> {

@@ -2,46 +2,23 @@
 // worker's shift start carries the set position at the office; with the fix mocked, then four
 // minutes old, then 50 m accurate, the next markings carry none, the trust banner shows, and its
 // dialog says why. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { stopRingingAlarms } from "./support/alarms";
-import { signedInPhone, startApp, type RunningApp } from "./support/app";
+import { signedInPhone } from "./support/app";
+import { closePanel, openPanel, panel } from "./support/panel";
+import { appSuite } from "./support/suite";
+import { backendDocs } from "./support/pages";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-location-trust");
-const backendKey = "brivanta.embedded_backend.v1";
 // A Tuesday, 08:55 in Madrid: a work day of the demo worker's office schedule.
 const start = new Date("2026-12-22T07:55:00Z");
 const recordId = "demo-worker_demo-config-office_20261222";
 
-let app: RunningApp;
+const app = appSuite("location-trust");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 const sheet = (page: Page) => page.locator("[role=dialog][data-phase]");
-const panel = (page: Page) => page.locator("[data-dev-panel]");
 const trustBanner = (page: Page) => page.getByRole("button", { name: "Ubicación no fiable" });
-
-async function openPanel(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Abrir el panel de desarrollo" }).click();
-  await panel(page).waitFor();
-  await page.waitForTimeout(300);
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Cerrar el panel de desarrollo" }).click();
-  await panel(page).waitFor({ state: "detached" });
-}
 
 /** Changes the set fix in the panel, then closes it. */
 async function setFix(page: Page, change: { mocked?: boolean; ageSeconds?: number; accuracy?: number }) {
@@ -76,11 +53,9 @@ interface Marking {
 }
 
 async function markings(page: Page): Promise<Record<string, Marking>> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
-  const docs = (JSON.parse(text ?? "{}") as { documents?: Record<string, Record<string, unknown>> })
-    .documents;
+  const docs = await backendDocs(page);
   const out: Record<string, Marking> = {};
-  for (const [path, doc] of Object.entries(docs ?? {})) {
+  for (const [path, doc] of Object.entries(docs)) {
     if (path.includes("/attendance_events/") && doc["attendanceRecordId"] === recordId) {
       const marking = doc as unknown as Marking;
       out[marking.attendanceType] = marking;

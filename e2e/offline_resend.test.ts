@@ -2,23 +2,16 @@
 // phone was offline. The position source here is the browser's with no fix to give, so every
 // marking's position waits for its time limit and keeps the restore after it busy: the return of
 // the network must not be lost while it runs.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, signedInPhone, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
 import { closeDevPanel, homeTabs, markedTypes, markWithSheet, openDevPanel } from "./support/pages";
 
 // A Tuesday, 08:55 in Madrid: a work day of the demo worker's office schedule.
 const start = new Date("2026-12-22T07:55:00Z");
 const recordId = "demo-worker_demo-config-office_20261222";
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = appSuite("offline-resend");
 
 describe("markings made offline", () => {
   it("reach the back end within seconds of going online, after 10 s and after 2 minutes offline", async () => {

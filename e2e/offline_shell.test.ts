@@ -13,8 +13,7 @@ import { promisify } from "node:util";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE, signInToHome, startApp, type RunningApp } from "./support/app";
-
-const backendKey = "brivanta.embedded_backend.v1";
+import { backendDocs } from "./support/pages";
 
 let app: RunningApp;
 let served: string;
@@ -92,11 +91,9 @@ const clockPreference = (page: Page, key: string) =>
 
 /** The worker's markings on the back end, by path. */
 async function backendMarkings(page: Page): Promise<Map<string, string>> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
-  const docs = (JSON.parse(text ?? "{}") as { documents?: Record<string, Record<string, unknown>> })
-    .documents;
+  const docs = await backendDocs(page);
   return new Map(
-    Object.entries(docs ?? {})
+    Object.entries(docs)
       .filter(([path, d]) => path.includes("/attendance_events/") && d["employeeId"] === "demo-worker")
       .map(([path, d]) => [path, String(d["attendanceType"])]),
   );

@@ -2,25 +2,18 @@
 // network is back, the configuration is fetched and the working day runs at once, and the marking
 // made offline goes out, without another reload.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, signedInPhone, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
+import { backendDocs } from "./support/pages";
 
-const backendKey = "brivanta.embedded_backend.v1";
 const configKey = "brivanta.remote_config.v1";
 // The test's own switch: while set, the page sees the phone offline (the page itself still loads).
 const offlineKey = "e2e.offline";
 const start = new Date("2026-12-22T07:55:00Z");
 const recordId = "demo-worker_demo-config-office_20261222";
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = appSuite("offline-start");
 
 const view = (page: Page) => page.getByTestId("journey-view");
 const step = (page: Page, type: string) => page.locator(`[data-step="${type}"]`);
@@ -46,10 +39,8 @@ async function restart(
 }
 
 async function shiftStartsKept(page: Page): Promise<number> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
-  const docs = (JSON.parse(text ?? "{}") as { documents?: Record<string, Record<string, unknown>> })
-    .documents;
-  return Object.values(docs ?? {}).filter(
+  const docs = await backendDocs(page);
+  return Object.values(docs).filter(
     (d) => d["attendanceRecordId"] === recordId && d["attendanceType"] === "SHIFT_START",
   ).length;
 }

@@ -3,29 +3,17 @@
 // on the waiting page comes back to a working day that loads again, and the phone's back on the
 // profile undoes a previewed language and asks about unsaved edits. Each step leaves a screenshot
 // in E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type RunningApp, signedInPhone } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-organization-switch");
 // A Tuesday, 10:00 in Madrid.
 const morning = new Date("2026-12-22T09:00:00Z");
 
-let app: RunningApp;
+const app = appSuite("organization-switch");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 const top = (page: Page) => page.locator("[data-route-top]");
 const topRoute = (page: Page) => top(page).getAttribute("data-route");
 const sheet = (page: Page) => page.locator("[role=dialog][data-phase]");

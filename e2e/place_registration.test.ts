@@ -4,41 +4,24 @@
 // it) and deleted. A beacon is picked among two close virtual beacons and saved with the far preset,
 // listed and deleted. Leaving after creating a place without writing its tag says the tag is still
 // to be written. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signedInPhone, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
 import { closePanel, openPanel, panel, passWizard, topRoute } from "./support/panel";
+import { backendDocs } from "./support/pages";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-place-registration");
-const backendKey = "brivanta.embedded_backend.v1";
 // A Wednesday morning in Madrid.
 const start = new Date("2026-12-23T08:30:00Z");
 const fieldBeacon = "B9407F30-F5F8-466E-AFF9-25556B57FE6D";
 const officeBeacon = "E2C56DB5-DFFB-48D2-B060-D0F5A71096E0";
 
-let app: RunningApp;
+const app = appSuite("place-registration");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 const top = (page: Page) => page.locator("[data-route-top]");
 
 type StoredDoc = Record<string, unknown>;
-
-async function backendDocs(page: Page): Promise<Record<string, StoredDoc>> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
-  return (JSON.parse(text ?? "{}") as { documents?: Record<string, StoredDoc> }).documents ?? {};
-}
 
 async function placesNamed(page: Page, name: string): Promise<[string, StoredDoc][]> {
   return Object.entries(await backendDocs(page)).filter(

@@ -3,31 +3,19 @@
 // three heights, the recentre highlight after a pan, the stale banner on the fake clock and its
 // refresh, a mocked fix leaving only the untrusted marker, a refused permission, and the two routes.
 // Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signedInPhone, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
 import { closeDevPanel, hideAndShow, openDevPanel } from "./support/pages";
 import { closePanel, openPanel, panel, topRoute } from "./support/panel";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-places-tab");
 const start = new Date("2026-12-22T07:55:00Z");
 const worker = "worker@demo.brivanta.local";
 
-let app: RunningApp;
+const app = appSuite("places-tab");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 const explorer = (page: Page) => page.locator("[data-route-top] [data-places-explorer]");
 const map = (page: Page) => explorer(page).locator("[data-map-local]");
 const marker = (page: Page, id: string) => explorer(page).locator(`[data-marker-id="${id}"]`);

@@ -3,40 +3,26 @@
 // route's GPS place, the shift's position service gives the "checkpoint recorded" notification of
 // the app's service worker and the event in the embedded back end's kept snapshot. Screenshots go to E2E_SHOTS_DIR (default:
 // the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, signInToHome, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { PHONE, signInToHome } from "./support/app";
+import { appSuite } from "./support/suite";
 import { closePanel, openPanel, panel, passWizard } from "./support/panel";
+import { backendDocs } from "./support/pages";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-route-checkpoint");
-const backendKey = "brivanta.embedded_backend.v1";
 const events = "organizations/demo-org/divisions/demo-div/events/";
 // The route's GPS place "Almacén norte" (50 m round it), 150 m north and 60 m east of the office.
 const store = { latitude: 40.418147, longitude: -3.703092 };
 // A Tuesday, 10:00 in Madrid: the route runs from 08:00 to 20:00.
 const start = new Date("2026-12-22T09:00:00Z");
 
-let app: RunningApp;
+const app = appSuite("route-checkpoint");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 
 /** The kept events of the tracked worker, as the embedded back end saved them. */
 async function trackedEvents(page: Page): Promise<Record<string, unknown>[]> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
-  const docs =
-    (JSON.parse(text ?? "{}") as { documents?: Record<string, Record<string, unknown>> }).documents ?? {};
+  const docs = await backendDocs(page);
   return Object.entries(docs)
     .filter(([path, doc]) => path.startsWith(events) && doc["uid"] === "demo-tracked")
     .map(([, doc]) => doc);

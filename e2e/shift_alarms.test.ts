@@ -2,15 +2,13 @@
 // development panel lists what the native alarm stand-in holds: planned at sign-in for today and
 // tomorrow, the shift start's alarm dealt with once she starts the shift (and not planned again
 // after a reload), and nothing of the plan left after she signs out.
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { stopRingingAlarms } from "./support/alarms";
-import { startApp, type RunningApp, signedInPhone } from "./support/app";
+import { signedInPhone } from "./support/app";
+import { panel } from "./support/panel";
+import { appSuite } from "./support/suite";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-shift-alarms");
 // A Tuesday, 07:30 in Madrid: the demo office schedule starts at 08:00.
 const start = new Date("2026-12-22T06:30:00Z");
 const occurrence = "2026-12-22_w0d2";
@@ -18,19 +16,9 @@ const identity = JSON.stringify(["demo-org", "demo-worker", "demo-config-office"
 const prefsPrefix = "brivanta.prefs.";
 const flagKey = /^(shift_alarm_action_identity_)?(shift_start|break_start|break_end|shift_end)(_reminder)?_/;
 
-let app: RunningApp;
+const app = appSuite("shift-alarms");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
-const panel = (page: Page) => page.locator("[data-dev-panel]");
+const shot = app.shot;
 const alarmsSection = (page: Page) => panel(page).locator('[data-dev-section="alarms"]');
 
 async function openAlarms(page: Page): Promise<void> {

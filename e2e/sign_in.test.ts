@@ -2,20 +2,13 @@
 // refusals and the forgot-password flow show their dialogs, and the route stack follows the
 // browser's history (a reload stays, the back button pops).
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type RunningApp, demoPassword } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { demoPassword } from "./support/app";
+import { appSuite } from "./support/suite";
 
 const demoWorker = "worker@demo.brivanta.local";
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = appSuite("sign-in");
 
 async function openLogin(): Promise<{ page: Page; errors: string[] }> {
   const page = await app.newPhonePage();

@@ -3,38 +3,21 @@
 // marking document and the record's actual start reach the back end, and the screen confirms it),
 // and an absence reported for another employee (its shift-changes marking reaches the back end).
 // Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type RunningApp, signedInPhone } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
+import { backendDocs } from "./support/pages";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-supervisor");
-const backendKey = "brivanta.embedded_backend.v1";
 // A Monday, 10:00 in Madrid: both demo journeys work (office 08:00–17:00, rotating 06:00–14:00).
 const start = new Date("2026-12-28T09:00:00Z");
 const officeRecord = "demo-worker_demo-config-office_20261228";
 
-let app: RunningApp;
+const app = appSuite("supervisor");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 
 type Doc = Record<string, unknown>;
-
-async function backendDocs(page: Page): Promise<Record<string, Doc>> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
-  return (JSON.parse(text ?? "{}") as { documents?: Record<string, Doc> }).documents ?? {};
-}
 
 async function markingsOf(page: Page, recordId: string): Promise<Doc[]> {
   return Object.entries(await backendDocs(page))

@@ -2,28 +2,15 @@
 // browser profile): the supervisor marks the rotating worker's extra shift on a rest day, and an
 // absence the supervisor reports reaches the office worker's licences. Screenshots go
 // to E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, signInToHome, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { PHONE, signInToHome } from "./support/app";
+import { appSuite } from "./support/suite";
 import { backendDocs, homeTabs, markWithSheet, sheet, type Doc } from "./support/pages";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-supervisor-extra");
+const app = appSuite("supervisor-extra");
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 
 async function phoneAt(time: Date, locale: string): Promise<BrowserContext> {
   const context = await app.browser.newContext({

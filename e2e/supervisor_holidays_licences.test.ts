@@ -1,25 +1,13 @@
 // Holidays and licences of the demo worker on the embedded back end, in Spanish and in English,
 // in a phone-sized Chromium. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type RunningApp, signedInPhone } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-supervisor");
 const start = new Date("2026-12-28T09:00:00Z");
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = appSuite("supervisor-holidays");
 
 async function signedInWorker(locale: string): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await signedInPhone(app, "worker@demo.brivanta.local", start, { locale });
@@ -49,10 +37,10 @@ describe("holidays and licences", () => {
       // The view follows the app's language, which the profile may set; accept either, then check.
       const shown = label.startsWith(texts.es.next) ? "es" : "en";
       expect(label.startsWith(texts[shown].next)).toBe(true);
-      await page.screenshot({ path: join(shots, `holidays-${lang}-upcoming.png`) });
+      await app.shot(page, `holidays-${lang}-upcoming`);
       await page.getByRole("tab", { name: texts[shown].past }).click();
       await expect.poll(() => page.locator("[data-holiday-row]:visible").count()).toBeGreaterThan(0);
-      await page.screenshot({ path: join(shots, `holidays-${lang}-past.png`) });
+      await app.shot(page, `holidays-${lang}-past`);
 
       await page.goto(`${app.url}user_licenses`);
       const card = page.locator("[data-license-card]").first();
@@ -60,10 +48,10 @@ describe("holidays and licences", () => {
       const cardLabel = (await card.getAttribute("aria-label")) ?? "";
       expect(cardLabel).toMatch(texts[shown].range);
       expect(cardLabel).toMatch(texts[shown].days);
-      await page.screenshot({ path: join(shots, `licences-${lang}.png`) });
+      await app.shot(page, `licences-${lang}`);
       await card.click();
       await page.locator("[data-license-detail]").waitFor({ timeout: 10_000 });
-      await page.screenshot({ path: join(shots, `licence-detail-${lang}.png`) });
+      await app.shot(page, `licence-detail-${lang}`);
       expect(errors).toEqual([]);
       await page.context().close();
     },

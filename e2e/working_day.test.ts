@@ -2,32 +2,20 @@
 // working-day tab, start the shift through the confirmation sheet, take and end a break, end the
 // shift; the break end is marked with the network off, waits on the device and goes out when the
 // network returns. Each phase leaves a screenshot in E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { stopRingingAlarms } from "./support/alarms";
-import { startApp, type RunningApp, signedInPhone } from "./support/app";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
+import { backendDocs } from "./support/pages";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-working-day");
-const backendKey = "brivanta.embedded_backend.v1";
 // A Tuesday, 08:55 in Madrid: a work day of the demo worker's office schedule (08:00–17:00).
 const start = new Date("2026-12-22T07:55:00Z");
 const recordPath = "organizations/demo-org/attendance_records/demo-worker_demo-config-office_20261222";
 
-let app: RunningApp;
+const app = appSuite("working-day");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 const sheet = (page: Page) => page.locator("[role=dialog][data-phase]");
 const step = (page: Page, type: string) => page.locator(`[data-step="${type}"]`);
 
@@ -48,15 +36,6 @@ async function mark(page: Page, name: string, button = page.getByTestId("marking
   await page.waitForTimeout(300);
   await shot(page, `${name}-3-after`);
   return phase;
-}
-
-interface StoredDoc {
-  readonly [key: string]: unknown;
-}
-
-async function backendDocs(page: Page): Promise<Record<string, StoredDoc>> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
-  return (JSON.parse(text ?? "{}") as { documents?: Record<string, StoredDoc> }).documents ?? {};
 }
 
 async function markedTypes(page: Page): Promise<string[]> {

@@ -1,32 +1,20 @@
 // Two edges of the working day in a phone-sized Chromium: a double tap on the main button opens
 // the marking sheet and records nothing, and a night shift reloaded after midnight keeps its
 // planned end and its break. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, signedInPhone, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
 import { homeTabs, markedTypes, markWithSheet, sheet } from "./support/pages";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-working-day-edges");
 const phoneOptions = {
   permissions: ["geolocation", "notifications"],
   geolocation: { latitude: 40.4168, longitude: -3.7038 },
 };
 
-let app: RunningApp;
+const app = appSuite("working-day-edges");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 
 async function openWorkingDay(page: Page): Promise<void> {
   await homeTabs(page).nth(1).click();

@@ -3,29 +3,17 @@
 // back to the foreground with today's day; a new shift makes the drawer's row open the live view,
 // and the phone's back leaves an earlier day, the live day and an open marking sheet without
 // leaving the screen. Each step leaves a screenshot in E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type RunningApp, signedInPhone } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-working-day-next-day");
 // A Tuesday, 23:40 in Madrid: long after the office day (08:00–17:00) of the demo worker.
 const lateEvening = new Date("2026-12-22T22:40:00Z");
 
-let app: RunningApp;
+const app = appSuite("working-day-next-day");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 const top = (page: Page) => page.locator("[data-route-top]");
 const topRoute = (page: Page) => top(page).getAttribute("data-route");
 const sheet = (page: Page) => page.locator("[role=dialog][data-phase]");
