@@ -233,7 +233,8 @@ export class AppDatabase extends QueryExecutor {
    */
   private async migrate(connection: SqlConnection): Promise<void> {
     const stored = await retryWhileBusy(() => connection.getUserVersion(), this.busyRetry);
-    if (stored >= schema.schemaVersion) return;
+    if (stored === schema.schemaVersion) return this.addMissingIndexes(connection);
+    if (stored > schema.schemaVersion) return;
     for (;;) {
       const { result: done } = await inTransaction(connection, this.busyRetry, async (tx) => {
         const current = await tx.userVersion();
@@ -257,6 +258,20 @@ export class AppDatabase extends QueryExecutor {
       });
       if (done) return;
     }
+  }
+
+  /**
+   * A file of the current version made without one of its indexes gets it, the version kept: one
+   * read when nothing is missing, and IF NOT EXISTS when two contexts add it at once.
+   */
+  private async addMissingIndexes(connection: SqlConnection): Promise<void> {
+    // A read straight on the connection: no write lock unless something is missing.
+    const direct = new Transaction(connection);
+    const missing = await retryWhileBusy(() => schema.missingIndexStatements(direct), this.busyRetry);
+    if (missing.length === 0) return;
+    await inTransaction(connection, this.busyRetry, async (tx) => {
+      for (const sql of missing) await tx.customStatement(sql);
+    });
   }
 
   createSchema(tx: QueryExecutor): Promise<void> {
