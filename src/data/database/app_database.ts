@@ -286,9 +286,11 @@ export class AppDatabase extends QueryExecutor {
     return schema.hasColumn(tx, table, column);
   }
 
-  protected async runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
-    const connection = this.ready ?? (await this.openConnection());
-    return this.queue.synchronized(() => retryWhileBusy(() => work(connection), this.busyRetry));
+  protected runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    const run = (connection: SqlConnection) =>
+      this.queue.synchronized(() => retryWhileBusy(() => work(connection), this.busyRetry));
+    const ready = this.ready;
+    return ready !== undefined ? run(ready) : this.openConnection().then(run);
   }
 
   protected tablesWritten(tables: readonly string[]): void {
