@@ -1,4 +1,4 @@
-import { build, defaultClientConditions, defineConfig, type Plugin } from "vite";
+import { build, defaultClientConditions, defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { createHash } from "node:crypto";
@@ -64,6 +64,59 @@ const signedInShell = [
 
 const inShell = (id: string) => signedInShell.some((root) => id.replace(/\\/g, "/").endsWith(root));
 
+/**
+ * Chunks the first screen waits for that the entry only asks for once it has run: the embedded back
+ * end's accounts (and the data set they import) and the device language's texts. The page asks for
+ * them with the entry, so they are in when it gets there instead of after a round trip each. The
+ * texts' language is picked in the page, by the same rule as the entry's own preload; a build for a
+ * real project has no demo chunks and gets none.
+ */
+function firstScreenChunks(): Plugin {
+  const demoRoots = ["src/backend/demo/demo_accounts.ts", "src/backend/demo/demo_dataset.ts"];
+  const translation = /\/assets\/translations\/([^/]+)\/[^/]+\.json(\?raw)?$/;
+  let base = "/";
+  return {
+    name: "first-screen-chunks",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (bundle === undefined) return [];
+        const demo: string[] = [];
+        const texts: Record<string, string[]> = {};
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || chunk.isEntry) continue;
+          const id = (chunk.facadeModuleId ?? "").replace(/\\/g, "/");
+          if (demoRoots.some((root) => id.endsWith(root))) demo.push(chunk.fileName);
+          const language = translation.exec(id)?.[1];
+          if (language !== undefined) (texts[language] ??= []).push(chunk.fileName);
+        }
+        const tags: HtmlTagDescriptor[] = demo.sort().map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+          injectTo: "head",
+        }));
+        if (Object.keys(texts).length > 0) {
+          const files = JSON.stringify(texts);
+          tags.push({
+            tag: "script",
+            children:
+              `(function(){var f=${files};var l=(navigator.language||"").trim().replace(/_/g,"-").split("-")[0].toLowerCase();` +
+              `(f[l]||[]).forEach(function(n){var k=document.createElement("link");k.rel="modulepreload";k.crossOrigin="";` +
+              `k.href="${base}"+n;document.head.appendChild(k);});})();`,
+            injectTo: "head",
+          });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 const alias = { "@/": fileURLToPath(new URL("./src/", import.meta.url)) };
 const serviceWorkerFile = "sw.js";
 
@@ -119,7 +172,7 @@ function appShellServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), entryCompileHint(), appShellServiceWorker()],
+  plugins: [react(), entryCompileHint(), firstScreenChunks(), appShellServiceWorker()],
   resolve: {
     alias,
     // RxJS's modern build (its default one is ES5 with helpers: larger and slower).
