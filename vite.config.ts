@@ -66,14 +66,12 @@ const inShell = (id: string) => signedInShell.some((root) => id.replace(/\\/g, "
 
 /**
  * Chunks the first screen waits for that the entry only asks for once it has run: the embedded back
- * end's accounts (and the data set they import) and the device language's texts. The page asks for
- * them with the entry, so they are in when it gets there instead of after a round trip each. The
- * texts' language is picked in the page, by the same rule as the entry's own preload; a build for a
- * real project has no demo chunks and gets none.
+ * end's accounts and the data set they import (a round trip each, one after the other, with the
+ * main thread idle). The page asks for them with the entry, in its own links (a link added from a
+ * script costs the main thread more); a build for a real project has no demo chunks and gets none.
  */
 function firstScreenChunks(): Plugin {
   const demoRoots = ["src/backend/demo/demo_accounts.ts", "src/backend/demo/demo_dataset.ts"];
-  const translation = /\/assets\/translations\/([^/]+)\/[^/]+\.json(\?raw)?$/;
   let base = "/";
   return {
     name: "first-screen-chunks",
@@ -84,34 +82,21 @@ function firstScreenChunks(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (bundle === undefined) return [];
-        const demo: string[] = [];
-        const texts: Record<string, string[]> = {};
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk" || chunk.isEntry) continue;
-          const id = (chunk.facadeModuleId ?? "").replace(/\\/g, "/");
-          if (demoRoots.some((root) => id.endsWith(root))) demo.push(chunk.fileName);
-          const language = translation.exec(id)?.[1];
-          if (language !== undefined) (texts[language] ??= []).push(chunk.fileName);
-        }
-        const tags: HtmlTagDescriptor[] = demo.sort().map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
-          injectTo: "head",
-        }));
-        if (Object.keys(texts).length > 0) {
-          const files = JSON.stringify(texts);
-          tags.push({
-            tag: "script",
-            children:
-              `(function(){var f=${files};var l=(navigator.language||"").trim().replace(/_/g,"-").split("-")[0].toLowerCase();` +
-              `(f[l]||[]).forEach(function(n){var k=document.createElement("link");k.rel="modulepreload";k.crossOrigin="";` +
-              `k.href="${base}"+n;document.head.appendChild(k);});})();`,
+        const chunks = Object.values(ctx.bundle ?? {});
+        return chunks
+          .filter(
+            (chunk) =>
+              chunk.type === "chunk" &&
+              !chunk.isEntry &&
+              demoRoots.some((root) => (chunk.facadeModuleId ?? "").replace(/\\/g, "/").endsWith(root)),
+          )
+          .map((chunk) => chunk.fileName)
+          .sort()
+          .map((file): HtmlTagDescriptor => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
             injectTo: "head",
-          });
-        }
-        return tags;
+          }));
       },
     },
   };
