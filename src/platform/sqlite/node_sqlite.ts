@@ -103,7 +103,11 @@ class NodeSqlConnection implements SqlConnection {
     readonly path: string,
     private readonly db: Database.Database,
   ) {
-    this.statements = new StatementCache<Prepared>((sql) => ({ statement: db.prepare(sql), columns: null, raw: false }));
+    this.statements = new StatementCache<Prepared>((sql) => ({
+      statement: db.prepare(sql),
+      columns: null,
+      raw: false,
+    }));
     // better-sqlite3 nests this in a savepoint when a transaction is already open.
     this.runBatch = db.transaction((parts: readonly SqlBatchPart[]) => {
       let changes = 0;
@@ -121,17 +125,13 @@ class NodeSqlConnection implements SqlConnection {
   }
 
   private guard<T>(body: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (this.closed) {
-        reject(new SqlError(`The database ${this.path} is closed`, "SQLITE_MISUSE"));
-        return;
-      }
-      try {
-        resolve(body());
-      } catch (error) {
-        reject(wrapError(error));
-      }
-    });
+    if (this.closed)
+      return Promise.reject(new SqlError(`The database ${this.path} is closed`, "SQLITE_MISUSE"));
+    try {
+      return Promise.resolve(body());
+    } catch (error) {
+      return Promise.reject(wrapError(error));
+    }
   }
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
