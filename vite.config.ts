@@ -1,4 +1,4 @@
-import { build, defaultClientConditions, defineConfig, type Plugin } from "vite";
+import { build, defaultClientConditions, defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { createHash } from "node:crypto";
@@ -64,6 +64,44 @@ const signedInShell = [
 
 const inShell = (id: string) => signedInShell.some((root) => id.replace(/\\/g, "/").endsWith(root));
 
+/**
+ * Chunks the first screen waits for that the entry only asks for once it has run: the embedded back
+ * end's accounts and the data set they import (a round trip each, one after the other, with the
+ * main thread idle). The page asks for them with the entry, in its own links (a link added from a
+ * script costs the main thread more); a build for a real project has no demo chunks and gets none.
+ */
+function firstScreenChunks(): Plugin {
+  const demoRoots = ["src/backend/demo/demo_accounts.ts", "src/backend/demo/demo_dataset.ts"];
+  let base = "/";
+  return {
+    name: "first-screen-chunks",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {});
+        return chunks
+          .filter(
+            (chunk) =>
+              chunk.type === "chunk" &&
+              !chunk.isEntry &&
+              demoRoots.some((root) => (chunk.facadeModuleId ?? "").replace(/\\/g, "/").endsWith(root)),
+          )
+          .map((chunk) => chunk.fileName)
+          .sort()
+          .map((file): HtmlTagDescriptor => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+            injectTo: "head",
+          }));
+      },
+    },
+  };
+}
+
 const alias = { "@/": fileURLToPath(new URL("./src/", import.meta.url)) };
 const serviceWorkerFile = "sw.js";
 
@@ -119,7 +157,7 @@ function appShellServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), entryCompileHint(), appShellServiceWorker()],
+  plugins: [react(), entryCompileHint(), firstScreenChunks(), appShellServiceWorker()],
   resolve: {
     alias,
     // RxJS's modern build (its default one is ES5 with helpers: larger and slower).

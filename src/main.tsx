@@ -80,7 +80,8 @@ async function showOpenElsewhere(toolkit: BrowserToolkit): Promise<void> {
 // sign-in's user up when it is made.
 async function startEmbedded(toolkit: BrowserToolkit): Promise<BrowserPlatform> {
   await resetIfRequested();
-  const embedded = browserEmbeddedBackend();
+  // The access rules' chunk runs after the first frame, unless a client asks before.
+  const embedded = browserEmbeddedBackend(new Promise<void>((resolve) => toolkit.afterFirstFrame(resolve)));
   let layDocuments: () => Promise<void>;
   try {
     ({ layDocuments } = await startEmbeddedBackend(

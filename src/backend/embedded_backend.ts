@@ -34,6 +34,12 @@ export interface EmbeddedBackendOptions {
   readonly storage?: SnapshotStorage | null;
   /** Where the bucket's objects and the realtime database are kept; in memory only without one. */
   readonly entries?: KeptEntries | null;
+  /**
+   * When the access rules load (clients wait for them): once this settles, or at a client's first
+   * call if that comes sooner. Without it, at once. A page passes its first frame, so the rules'
+   * chunk does not run before the first screen is drawn.
+   */
+  readonly accessRulesAfter?: Promise<unknown>;
 }
 
 /** What start-up found of the kept documents, and where a text that did not read in full went. */
@@ -116,18 +122,30 @@ export class EmbeddedBackend {
     });
     const firestore = this.backend.firestore;
     // Until the access rules are in force, clients wait; rules that do not load let nobody in.
-    const access = import("@/backend/rules/app_access").then(
-      (m) => m.installAppAccess(this.backend),
-      (error: unknown) => {
-        this.failures.push(error);
-        console.error("The embedded back end's access rules did not load: clients are refused", error);
-        const refused = () => "The back end's access rules did not load";
-        firestore.setAccess({ get: refused, list: refused, write: refused });
-        this.backend.realtimeDb.setAccess(refused);
-      },
-    );
-    firestore.holdUntil(access);
-    this.backend.realtimeDb.holdUntil(access);
+    let startRules!: () => void;
+    const access = new Promise<void>((resolve) => {
+      let started = false;
+      startRules = () => {
+        if (started) return;
+        started = true;
+        resolve(
+          import("@/backend/rules/app_access").then(
+            (m) => m.installAppAccess(this.backend),
+            (error: unknown) => {
+              this.failures.push(error);
+              console.error("The embedded back end's access rules did not load: clients are refused", error);
+              const refused = () => "The back end's access rules did not load";
+              firestore.setAccess({ get: refused, list: refused, write: refused });
+              this.backend.realtimeDb.setAccess(refused);
+            },
+          ),
+        );
+      };
+    });
+    firestore.holdUntil(access, startRules);
+    this.backend.realtimeDb.holdUntil(access, startRules);
+    if (options.accessRulesAfter === undefined) startRules();
+    else options.accessRulesAfter.then(startRules, startRules);
     // A client's write is acknowledged only once it is kept.
     if (this.storage !== null) firestore.setCommitGuard((changes) => this.keepDocuments(changes));
     this.backend.firestore.observe((changes) => {

@@ -92,9 +92,10 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
   private guard: CommitGuard | null = null;
   private readonly observers = new Set<(changes: readonly DocumentChangeRecord[]) => void>();
   private readonly appliedListeners = new Set<(path: string, fields: StoredMap | null) => void>();
-  /** What clients wait for before they reach the server (none: ready now). */
-  ready: Promise<void> | undefined = undefined;
+  private readyAt: Promise<void> | undefined = undefined;
   private held = 0;
+  /** Starts of held work that waits until a client asks (or its owner starts it). */
+  private readonly onWanted: (() => void)[] = [];
 
   constructor(options: { now?: TimeSource } = {}) {
     this.timeSource = options.now ?? (() => Timestamp.fromMillis(Date.now()));
@@ -145,14 +146,24 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     return [...this.index.docs.entries()].filter(([, f]) => f !== null).map(([p]) => p);
   }
 
-  /** Clients wait until `work` settles (failed or not) before they reach the server. */
-  holdUntil(work: Promise<unknown>): void {
+  /** What clients wait for before they reach the server (none: ready now). A client asking starts held work still waiting to be wanted. */
+  get ready(): Promise<void> | undefined {
+    for (const start of this.onWanted.splice(0)) start();
+    return this.readyAt;
+  }
+
+  /**
+   * Clients wait until `work` settles (failed or not) before they reach the server. `start`, when
+   * given, begins the work: it is called the first time a client asks, if nothing called it before.
+   */
+  holdUntil(work: Promise<unknown>, start?: () => void): void {
+    if (start !== undefined) this.onWanted.push(start);
     this.held++;
     const settled = work.then(
       () => undefined,
       () => undefined,
     );
-    this.ready = Promise.all([this.ready, settled]).then(() => {
+    this.readyAt = Promise.all([this.readyAt, settled]).then(() => {
       this.held--;
     });
   }

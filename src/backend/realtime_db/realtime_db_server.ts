@@ -30,16 +30,27 @@ export class LocalRealtimeDbServer implements RealtimeDbBackend {
   private access: RealtimeAccess | null = null;
   /** Writes the server accepted, in order (null value: removal). */
   readonly writes: { path: string; value: unknown }[] = [];
-  /** What clients wait for before their first call: the tree kept by an earlier run. */
-  ready: Promise<void> | undefined = undefined;
+  private readyAt: Promise<void> | undefined = undefined;
+  /** Starts of held work that waits until a client asks (or its owner starts it). */
+  private readonly onWanted: (() => void)[] = [];
 
-  /** Clients wait until `restored` settles (failed or not) before they use the server. */
-  holdUntil(restored: Promise<unknown>): void {
+  /** What clients wait for before their first call: the tree kept by an earlier run. A client asking starts held work still waiting to be wanted. */
+  get ready(): Promise<void> | undefined {
+    for (const start of this.onWanted.splice(0)) start();
+    return this.readyAt;
+  }
+
+  /**
+   * Clients wait until `restored` settles (failed or not) before they use the server. `start`, when
+   * given, begins that work: it is called the first time a client asks, if nothing called it before.
+   */
+  holdUntil(restored: Promise<unknown>, start?: () => void): void {
+    if (start !== undefined) this.onWanted.push(start);
     const settled = restored.then(
       () => undefined,
       () => undefined,
     );
-    this.ready = Promise.all([this.ready, settled]).then(() => undefined);
+    this.readyAt = Promise.all([this.readyAt, settled]).then(() => undefined);
   }
 
   /** Judges every later client call (null: every call passes). */

@@ -21,6 +21,36 @@ describe("a client's calls", () => {
     await expect(read).rejects.toMatchObject({ code: "permission-denied" });
   });
 
+  it.each([
+    [
+      "the store's",
+      (e: EmbeddedBackend) => {
+        const store = new LocalFirestore(e.backend.firestore, { caller: () => worker });
+        return store.getDoc(store.doc("users/w2"));
+      },
+    ],
+    [
+      "the realtime tree's",
+      (e: EmbeddedBackend) =>
+        new LocalRealtimeDatabase(e.backend.realtimeDb, new NetworkState(["wifi"]), 1, () => worker)
+          .ref("users/w2")
+          .get(),
+    ],
+  ] as const)("put off until later load at %s first call, which does not wait for later", async (_, call) => {
+    const embedded = new EmbeddedBackend({ accessRulesAfter: new Promise<void>(() => undefined) });
+    await expect(call(embedded)).rejects.toMatchObject({ code: expect.stringMatching(/permission-denied$/) });
+  });
+
+  it("put off until later are in force once that comes, with no client having asked", async () => {
+    let later!: () => void;
+    const embedded = new EmbeddedBackend({ accessRulesAfter: new Promise<void>((r) => (later = r)) });
+    later();
+    // The back end's own reads do not wait: once the rules are in, a refusal needs no wait either.
+    await expect.poll(() => embedded.backend.firestore.isReady()).toBe(true);
+    const store = new LocalFirestore(embedded.backend.firestore, { caller: () => worker });
+    await expect(store.getDoc(store.doc("users/w2"))).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
   it("send a write made offline in the name of whoever made it, as the hosted client does", async () => {
     const embedded = new EmbeddedBackend();
     const network = new NetworkState(["none"]);

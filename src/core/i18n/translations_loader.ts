@@ -70,18 +70,32 @@ export class TranslationsLoader {
    */
   async loadTranslationFiles(_path: string, locale: string): Promise<TranslationMap> {
     const folder = `${translationsPath}/${languageCodeOf(locale)}`;
-    const result: TranslationMap = {};
+    let result: TranslationMap | null = null;
     for (const name of translationFileNames) {
       const text = await this.assets.readText(`${folder}/${name}`);
       const decoded: unknown = JSON.parse(text);
       if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
         throw new TypeError(`${folder}/${name} does not hold a JSON object`);
       }
-      for (const [key, value] of Object.entries(decoded)) {
-        // defineProperty keeps a "__proto__" key an ordinary entry.
-        Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
+      const map = decoded as TranslationMap;
+      // The first file's own map is the merge's start: a thousand keys copied one by one cost the
+      // first screen milliseconds.
+      if (result === null) {
+        result = map;
+        continue;
+      }
+      for (const key of Object.keys(map)) {
+        // Only "__proto__" needs defineProperty to stay an ordinary entry; a plain store is cheaper.
+        if (key === "__proto__") {
+          Object.defineProperty(result, key, {
+            value: map[key],
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        } else result[key] = map[key];
       }
     }
-    return result;
+    return result ?? {};
   }
 }

@@ -189,7 +189,12 @@ describe("opening a new file", () => {
     const { driver, spy } = spyingDriver(folder.factory);
     const again = folder.database({ driver });
     await again.customSelect("SELECT 1 AS one");
-    expect(spy.statements).toEqual(["PRAGMA user_version;", "SELECT 1 AS one"]);
+    // Only reads: the version, and whether the file holds its indexes.
+    expect(spy.statements).toEqual([
+      "PRAGMA user_version;",
+      "SELECT 1 AS found FROM sqlite_master WHERE type = 'index' AND name = ?",
+      "SELECT 1 AS one",
+    ]);
   });
 
   it("creating the instance touches no file; the first statement opens it", async () => {

@@ -233,7 +233,8 @@ export class AppDatabase extends QueryExecutor {
    */
   private async migrate(connection: SqlConnection): Promise<void> {
     const stored = await retryWhileBusy(() => connection.getUserVersion(), this.busyRetry);
-    if (stored >= schema.schemaVersion) return;
+    if (stored === schema.schemaVersion) return this.addMissingIndexes(connection);
+    if (stored > schema.schemaVersion) return;
     for (;;) {
       const { result: done } = await inTransaction(connection, this.busyRetry, async (tx) => {
         const current = await tx.userVersion();
@@ -259,6 +260,20 @@ export class AppDatabase extends QueryExecutor {
     }
   }
 
+  /**
+   * A file of the current version made without one of its indexes gets it, the version kept: one
+   * read when nothing is missing, and IF NOT EXISTS when two contexts add it at once.
+   */
+  private async addMissingIndexes(connection: SqlConnection): Promise<void> {
+    // A read straight on the connection: no write lock unless something is missing.
+    const direct = new Transaction(connection);
+    const missing = await retryWhileBusy(() => schema.missingIndexStatements(direct), this.busyRetry);
+    if (missing.length === 0) return;
+    await inTransaction(connection, this.busyRetry, async (tx) => {
+      for (const sql of missing) await tx.customStatement(sql);
+    });
+  }
+
   createSchema(tx: QueryExecutor): Promise<void> {
     return schema.createSchema(tx);
   }
@@ -271,9 +286,11 @@ export class AppDatabase extends QueryExecutor {
     return schema.hasColumn(tx, table, column);
   }
 
-  protected async runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
-    const connection = this.ready ?? (await this.openConnection());
-    return this.queue.synchronized(() => retryWhileBusy(() => work(connection), this.busyRetry));
+  protected runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    const run = (connection: SqlConnection) =>
+      this.queue.synchronized(() => retryWhileBusy(() => work(connection), this.busyRetry));
+    const ready = this.ready;
+    return ready !== undefined ? run(ready) : this.openConnection().then(run);
   }
 
   protected tablesWritten(tables: readonly string[]): void {

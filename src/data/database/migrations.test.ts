@@ -229,6 +229,19 @@ describe("upgrading an older file", () => {
     expect([row.confirmedCount, row.pendingCount, row.lastEventAt, row.orgId]).toEqual([2, 1, null, ""]);
   });
 
+  it("at version 13 without the markings index (a new file of an earlier build) gets it, still at 13", async () => {
+    await folder.database().customSelect("SELECT 1");
+    const raw = folder.raw();
+    raw.exec("DROP INDEX idx_attendance_events_employee_org_device");
+    insertMarking(raw, { id: "kept" });
+    // Two contexts opening the file at once: both go on, and the index is made once.
+    const [a, b] = [folder.database(), folder.database()];
+    const [rowsA, rowsB] = await Promise.all([a.select(a.attendanceEvents), b.select(b.attendanceEvents)]);
+    expect([rowsA.map((r) => r.id), rowsB.map((r) => r.id)]).toEqual([["kept"], ["kept"]]);
+    expect(indexesOf(raw)).toEqual((await freshSchema()).indexes);
+    expect(raw.pragma("user_version", { simple: true })).toBe(13);
+  });
+
   it("from version 10 gives existing outbox rows no user and rebuilds the index", async () => {
     const raw = folder.raw();
     buildFixture(raw, 10);

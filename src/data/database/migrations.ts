@@ -186,6 +186,21 @@ export async function checkSchema(tx: QueryExecutor): Promise<void> {
   }
 }
 
+/**
+ * Indexes a file of the current version must hold. New files of this version were once made
+ * without them (upgraded ones had them): such a file gets them when opened, its version unchanged.
+ */
+const currentIndexes: readonly { readonly name: string; readonly sql: string }[] = [
+  { name: "idx_attendance_events_employee_org_device", sql: createAttendanceIndexSql },
+];
+
+/** The statements creating the current indexes the file lacks; none for an up-to-date file. */
+export async function missingIndexStatements(db: QueryExecutor): Promise<string[]> {
+  const missing: string[] = [];
+  for (const index of currentIndexes) if (!(await indexExists(db, index.name))) missing.push(index.sql);
+  return missing;
+}
+
 export async function createEmergencyOutbox(tx: QueryExecutor): Promise<void> {
   await tx.customStatement(createEmergencyOutboxSql);
   await tx.customStatement(createEmergencyOutboxIndexSql);

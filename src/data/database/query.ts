@@ -47,15 +47,28 @@ export const defaultBusyRetry: BusyRetryPolicy = { attempts: 12, firstDelayMs: 5
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs `work`, trying again with a bounded backoff while the file is busy. */
-export async function retryWhileBusy<T>(work: () => Promise<T>, policy: BusyRetryPolicy): Promise<T> {
+export function retryWhileBusy<T>(work: () => Promise<T>, policy: BusyRetryPolicy): Promise<T> {
+  // The first try costs no more than the statement itself: almost every statement needs only it.
+  let first: Promise<T>;
+  try {
+    first = work();
+  } catch (error) {
+    first = Promise.reject(error);
+  }
+  return first.catch((error: unknown) => retryAfterBusy(error, work, policy));
+}
+
+async function retryAfterBusy<T>(error: unknown, work: () => Promise<T>, policy: BusyRetryPolicy): Promise<T> {
   let delay = policy.firstDelayMs;
+  let failure = error;
   for (let attempt = 1; ; attempt++) {
+    if (!isBusyError(failure) || attempt >= policy.attempts) throw failure;
+    await sleep(delay);
+    delay = Math.min(delay * 2, policy.maxDelayMs);
     try {
       return await work();
-    } catch (error) {
-      if (!isBusyError(error) || attempt >= policy.attempts) throw error;
-      await sleep(delay);
-      delay = Math.min(delay * 2, policy.maxDelayMs);
+    } catch (next) {
+      failure = next;
     }
   }
 }

@@ -292,6 +292,8 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
   readonly fieldSet: ReadonlySet<string>;
   private readonly plans = new Map<WriteMode, Map<number, WritePlan>>();
   private readerKey = "";
+  /** The last result's column list: a driver hands the same array for each run of a statement. */
+  private readerColumns: readonly string[] | null = null;
   private readerIndexes: readonly number[] = [];
   private readerInOrder = false;
 
@@ -500,13 +502,17 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
     rows: readonly (readonly SqlValue[])[],
     owned: boolean,
   ): unknown[][] {
-    const key = columns.join(",");
-    if (key !== this.readerKey) {
-      const position = new Map(columns.map((name, i) => [name, i]));
-      this.readerIndexes = this.columnList.map((c) => position.get(c.name) ?? -1);
-      this.readerInOrder =
-        columns.length === this.columnList.length && this.readerIndexes.every((at, i) => at === i);
-      this.readerKey = key;
+    if (columns !== this.readerColumns) {
+      const key = columns.join(",");
+      if (key !== this.readerKey) {
+        const position = new Map(columns.map((name, i) => [name, i]));
+        this.readerIndexes = this.columnList.map((c) => position.get(c.name) ?? -1);
+        this.readerInOrder =
+          columns.length === this.columnList.length && this.readerIndexes.every((at, i) => at === i);
+        this.readerKey = key;
+      }
+      // Only a frozen list can be trusted to read the same next time.
+      this.readerColumns = Object.isFrozen(columns) ? columns : null;
     }
     const indexes = this.readerIndexes;
     const list = this.columnList;

@@ -74,11 +74,19 @@ function addTo(index: Map<string, Set<string>>, key: string, id: string): void {
   else ids.add(id);
 }
 
+function hasOtherThan(ids: ReadonlySet<string> | undefined, id: string): boolean {
+  if (ids === undefined) return false;
+  for (const other of ids) if (other !== id) return true;
+  return false;
+}
+
 export class SupervisedAttendanceLoader {
   readonly organizationId: string;
   readonly workJourneyConfigId: string;
   private referenceTime: DateTime;
   private readonly recordsById = new Map<string, AttendanceRecord>();
+  /** The held records' ids by employee, kept with `recordsById`: a batch builds no index of its own. */
+  private readonly heldByEmployee = new Map<string, Set<string>>();
   private readonly entries = new Map<string, Entry>();
   private readonly confirmed = new Map<string, Set<AttendanceType>>();
   private readonly watchers = new Set<object>();
@@ -150,6 +158,28 @@ export class SupervisedAttendanceLoader {
     return null;
   }
 
+  /** Holds `record` under its id, moving it in the index when it changed employee. */
+  private hold(record: AttendanceRecord): void {
+    const before = this.recordsById.get(record.id);
+    if (before !== undefined && before.employeeId !== record.employeeId) this.unindex(before);
+    this.recordsById.set(record.id, record);
+    addTo(this.heldByEmployee, record.employeeId, record.id);
+  }
+
+  private release(id: string): void {
+    const record = this.recordsById.get(id);
+    if (record === undefined) return;
+    this.recordsById.delete(id);
+    this.unindex(record);
+  }
+
+  private unindex(record: AttendanceRecord): void {
+    const ids = this.heldByEmployee.get(record.employeeId);
+    if (ids === undefined) return;
+    ids.delete(record.id);
+    if (ids.size === 0) this.heldByEmployee.delete(record.employeeId);
+  }
+
   reconciliationOf(recordId: string): AttendanceReconciliation {
     return this.entries.get(recordId)?.state ?? "none";
   }
@@ -171,7 +201,7 @@ export class SupervisedAttendanceLoader {
   beginSubmit(record: AttendanceRecord): boolean {
     if (!this.isActive || this.entries.has(record.id) || this.submitting.has(record.id)) return false;
     this.submitting.add(record.id);
-    if (!this.recordsById.has(record.id)) this.recordsById.set(record.id, record);
+    if (!this.recordsById.has(record.id)) this.hold(record);
     this.notify();
     return true;
   }
@@ -293,11 +323,9 @@ export class SupervisedAttendanceLoader {
     prune: boolean,
   ): void {
     const wanted = employees === null ? null : new Set(employees);
-    const seen = new Set<string>();
-    // The held records and the pending follow-ups by employee, made once for the batch and kept
-    // up to date as it goes: a refresh stays linear in the staff.
-    const held = new Map<string, Set<string>>();
-    for (const [id, record] of this.recordsById) addTo(held, record.employeeId, id);
+    const seen = prune ? new Set<string>() : null;
+    // The pending follow-ups by employee, made once for the batch (the held records' index is kept
+    // with them): a refresh stays linear in the staff, and makes little for the collector.
     const pendingBy = new Map<string, Set<string>>();
     for (const [id, e] of this.entries) if (e.state === "pending") addTo(pendingBy, e.record.employeeId, id);
     for (const record of records) {
@@ -306,23 +334,16 @@ export class SupervisedAttendanceLoader {
       if (config !== undefined && config !== null && config !== "" && config !== this.workJourneyConfigId)
         continue;
       if (wanted !== null && !wanted.has(record.employeeId)) continue;
-      seen.add(record.id);
-      const newerPending = [...(pendingBy.get(record.employeeId) ?? [])].some((id) => id !== record.id);
-      if (newerPending) continue;
+      seen?.add(record.id);
+      if (hasOtherThan(pendingBy.get(record.employeeId), record.id)) continue;
       const confirmed = this.confirmed.get(record.id);
       if (confirmed !== undefined && [...confirmed].some((t) => !recordShows(record, t))) continue;
-      const sameEmployee = held.get(record.employeeId);
-      for (const id of [...(sameEmployee ?? [])]) {
-        if (id === record.id) continue;
-        this.recordsById.delete(id);
-        sameEmployee!.delete(id);
+      const sameEmployee = this.heldByEmployee.get(record.employeeId);
+      if (hasOtherThan(sameEmployee, record.id)) {
+        for (const id of [...sameEmployee!]) if (id !== record.id) this.release(id);
       }
       // A record that moved to another employee leaves the one it was held under.
-      const before = this.recordsById.get(record.id);
-      if (before !== undefined && before.employeeId !== record.employeeId)
-        held.get(before.employeeId)?.delete(record.id);
-      this.recordsById.set(record.id, record);
-      addTo(held, record.employeeId, record.id);
+      this.hold(record);
       const entry = this.entries.get(record.id);
       if (entry !== undefined && recordShows(record, entry.type)) {
         const types = this.confirmed.get(record.id) ?? new Set<AttendanceType>();
@@ -332,10 +353,11 @@ export class SupervisedAttendanceLoader {
         pendingBy.get(entry.record.employeeId)?.delete(record.id);
       }
     }
-    if (prune) {
-      for (const [id, record] of [...this.recordsById]) {
+    if (seen !== null) {
+      // Deleting the entry being visited is safe in a Map's iteration.
+      for (const [id, record] of this.recordsById) {
         if (wanted !== null && !wanted.has(record.employeeId)) continue;
-        if (!seen.has(id) && !this.entries.has(id) && !this.submitting.has(id)) this.recordsById.delete(id);
+        if (!seen.has(id) && !this.entries.has(id) && !this.submitting.has(id)) this.release(id);
       }
     }
     this.notify();
@@ -344,7 +366,7 @@ export class SupervisedAttendanceLoader {
   onMarked(record: AttendanceRecord, type: AttendanceType): void {
     if (!this.isActive || this.entries.has(record.id) || recordShows(record, type)) return;
     this.submitting.delete(record.id);
-    this.recordsById.set(record.id, record);
+    this.hold(record);
     const now = this.now();
     this.entries.set(record.id, {
       record,

@@ -82,10 +82,11 @@ export function indexedDbEntries(factory: IDBFactory, name = backendDatabaseName
   };
 }
 
-export function browserEmbeddedBackend(): EmbeddedBackend {
+/** `accessRulesAfter`: when the access rules load (a client's first call loads them sooner). */
+export function browserEmbeddedBackend(accessRulesAfter?: Promise<unknown>): EmbeddedBackend {
   const storage = typeof localStorage === "undefined" ? null : localStorageSnapshots(localStorage);
   const entries = typeof indexedDB === "undefined" ? null : indexedDbEntries(indexedDB);
-  return new EmbeddedBackend({ storage, entries });
+  return new EmbeddedBackend({ storage, entries, accessRulesAfter });
 }
 
 export interface DemoLoader {

@@ -85,6 +85,8 @@ export const statementCacheSize = 256;
 /** A small least-recently-used cache of prepared statements by SQL text. */
 export class StatementCache<S> {
   private readonly entries = new Map<string, S>();
+  /** The key at the young end: asked again (a run of the same statement), nothing moves. */
+  private youngest: string | undefined = undefined;
 
   constructor(
     private readonly prepare: (sql: string) => S,
@@ -95,9 +97,12 @@ export class StatementCache<S> {
   get(sql: string): S {
     const found = this.entries.get(sql);
     if (found !== undefined) {
-      // Move to the young end.
-      this.entries.delete(sql);
-      this.entries.set(sql, found);
+      if (sql !== this.youngest) {
+        // Move to the young end.
+        this.entries.delete(sql);
+        this.entries.set(sql, found);
+        this.youngest = sql;
+      }
       return found;
     }
     const statement = this.prepare(sql);
@@ -107,6 +112,7 @@ export class StatementCache<S> {
       this.entries.delete(oldest);
     }
     this.entries.set(sql, statement);
+    this.youngest = sql;
     return statement;
   }
 
@@ -117,5 +123,6 @@ export class StatementCache<S> {
   clear(): void {
     for (const statement of this.entries.values()) this.dispose(statement);
     this.entries.clear();
+    this.youngest = undefined;
   }
 }

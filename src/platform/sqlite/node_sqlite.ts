@@ -75,11 +75,23 @@ function wrapError(error: unknown): unknown {
  */
 interface Prepared {
   readonly statement: Database.Statement;
-  columns: string[] | null;
+  /** Frozen: callers may keep it and know it by identity. */
+  columns: readonly string[] | null;
+  /** Whether the statement hands rows as value arrays: set only when the other form is asked. */
+  raw: boolean;
 }
 
-function columnsOf(prepared: Prepared): string[] {
-  return (prepared.columns ??= prepared.statement.columns().map((c) => c.name));
+function columnsOf(prepared: Prepared): readonly string[] {
+  return (prepared.columns ??= Object.freeze(prepared.statement.columns().map((c) => c.name)));
+}
+
+/** The statement set to hand rows as value arrays (`raw`) or as objects. */
+function inMode(prepared: Prepared, raw: boolean): Database.Statement {
+  if (prepared.raw !== raw) {
+    prepared.statement.raw(raw);
+    prepared.raw = raw;
+  }
+  return prepared.statement;
 }
 
 class NodeSqlConnection implements SqlConnection {
@@ -91,7 +103,11 @@ class NodeSqlConnection implements SqlConnection {
     readonly path: string,
     private readonly db: Database.Database,
   ) {
-    this.statements = new StatementCache<Prepared>((sql) => ({ statement: db.prepare(sql), columns: null }));
+    this.statements = new StatementCache<Prepared>((sql) => ({
+      statement: db.prepare(sql),
+      columns: null,
+      raw: false,
+    }));
     // better-sqlite3 nests this in a savepoint when a transaction is already open.
     this.runBatch = db.transaction((parts: readonly SqlBatchPart[]) => {
       let changes = 0;
@@ -109,17 +125,13 @@ class NodeSqlConnection implements SqlConnection {
   }
 
   private guard<T>(body: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (this.closed) {
-        reject(new SqlError(`The database ${this.path} is closed`, "SQLITE_MISUSE"));
-        return;
-      }
-      try {
-        resolve(body());
-      } catch (error) {
-        reject(wrapError(error));
-      }
-    });
+    if (this.closed)
+      return Promise.reject(new SqlError(`The database ${this.path} is closed`, "SQLITE_MISUSE"));
+    try {
+      return Promise.resolve(body());
+    } catch (error) {
+      return Promise.reject(wrapError(error));
+    }
   }
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
@@ -136,12 +148,12 @@ class NodeSqlConnection implements SqlConnection {
 
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.guard(() => {
-      const { statement } = this.statements.get(sql);
-      if (!statement.reader) {
-        statement.run(toBind(params));
+      const prepared = this.statements.get(sql);
+      if (!prepared.statement.reader) {
+        prepared.statement.run(toBind(params));
         return [];
       }
-      return (statement.all(toBind(params)) as Record<string, unknown>[]).map(fromRow);
+      return (inMode(prepared, false).all(toBind(params)) as Record<string, unknown>[]).map(fromRow);
     });
   }
 
@@ -153,13 +165,7 @@ class NodeSqlConnection implements SqlConnection {
         statement.run(toBind(params));
         return { columns: [], rows: [] };
       }
-      // Raw mode is a setting of the shared statement: set it for this call only.
-      let rows: unknown[][];
-      try {
-        rows = statement.raw(true).all(toBind(params)) as unknown[][];
-      } finally {
-        statement.raw(false);
-      }
+      const rows = inMode(prepared, true).all(toBind(params)) as unknown[][];
       let columns = columnsOf(prepared);
       if (rows.length > 0 && rows[0].length !== columns.length) {
         prepared.columns = null;

@@ -23,6 +23,9 @@ export interface AppIconProps {
   style?: CSSProperties;
 }
 
+/** The sign-in screen's text face: loaded with the page. */
+const iconStandInFamily = '"RobotoApp"';
+
 export function glyphText(icon: number | string): string {
   return typeof icon === "number" ? String.fromCodePoint(icon) : icon;
 }
@@ -56,7 +59,9 @@ export function AppIcon({
       data-icon={typeof icon === "number" ? icon.toString(16) : icon}
       data-fill={solid ? 1 : 0}
       style={{
-        fontFamily: family,
+        // Behind the icon face, a face the page loaded with it: until the icon face is in, the
+        // glyph's name is laid out (unseen) in that one, not in a system font looked up for it.
+        fontFamily: `${family}, ${iconStandInFamily}`,
         fontWeight: filledName ? 400 : w,
         fontStyle: "normal",
         fontSize: s,
