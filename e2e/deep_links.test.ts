@@ -6,6 +6,8 @@ import { appSuite } from "./support/suite";
 
 const app = appSuite("deep-links");
 
+// A Tuesday, 07:30 in Madrid.
+const beforeTheRuns = new Date("2026-12-22T06:30:00Z");
 const orgPlace = "r/org/demo-org/location/demo-place-org-nfc";
 const otherOrgPlace = "r/org/demo-org-2/div/demo-div-3/location/logistics-gate-nfc";
 
@@ -19,6 +21,8 @@ async function phone() {
     // So the permissions wizard stays away.
     permissions: ["geolocation", "notifications"],
   });
+  // Before the day's runs start (08:00), so no list offers the places yet.
+  await context.clock.install({ time: beforeTheRuns });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));

@@ -9,6 +9,8 @@ import { appSuite } from "./support/suite";
 import { closePanel, openPanel, panel, passWizard, signOut } from "./support/panel";
 
 const email = "tracked@demo.brivanta.local";
+// A Tuesday, 07:30 in Madrid.
+const beforeTheRoute = new Date("2026-12-22T06:30:00Z");
 const notGranted = "La app no puede usar tu ubicación. Permítelo en los ajustes.";
 
 const app = appSuite("foreground-service");
@@ -46,6 +48,8 @@ describe("the position foreground service", () => {
       timezoneId: "Europe/Madrid",
       permissions: ["geolocation", "notifications"],
     });
+    // Before the tracked worker's route starts (08:00), so the notification is the position one.
+    await context.clock.install({ time: beforeTheRoute });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
