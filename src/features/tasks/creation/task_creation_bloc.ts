@@ -114,9 +114,9 @@ export function draftOf(state: TaskCreationState): TaskDraft | null {
   return state.kind === "draft" || state.kind === "saving" || state.kind === "failure" ? state.draft : null;
 }
 
-/** The draft the pages draw and change: only a draft state's (a failure's stays read-only for them). */
+/** The draft the pages change: a draft state's, or the one a failure kept (not while saving). */
 export function liveDraftOf(state: TaskCreationState): TaskDraft | null {
-  return state.kind === "draft" ? state.draft : null;
+  return state.kind === "draft" || state.kind === "failure" ? state.draft : null;
 }
 
 /** The remote paths of a draft's photo and signature answers. */
