@@ -79,7 +79,7 @@ export function TaskWizardActionBar(p: TaskWizardActionBarProps) {
         fullWidth
         variant="contained"
         data-wizard-action
-        aria-disabled={!looksEnabled || undefined}
+        data-looks-disabled={!looksEnabled || undefined}
         disabled={!looksEnabled && !tappableWhileDisabled && !p.loading}
         onClick={() => {
           if (p.loading) return;
@@ -128,11 +128,13 @@ export function TaskWizardStepFrame(p: TaskWizardStepFrameProps) {
         bgcolor: theme.palette.background.default,
       }}
     >
-      <AppTopHeader
-        variant="internal"
-        title={p.title ?? t("taskCreation.createTaskTitle")}
-        onBack={p.showBack ? p.onBack : undefined}
-      />
+      <Box sx={{ flex: "none" }}>
+        <AppTopHeader
+          variant="internal"
+          title={p.title ?? t("taskCreation.createTaskTitle")}
+          onBack={p.showBack ? p.onBack : undefined}
+        />
+      </Box>
       <Box
         role="region"
         aria-label={t(stepLabelKeys[p.step])}

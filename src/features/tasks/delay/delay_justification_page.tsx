@@ -42,7 +42,9 @@ function JustificationBody({ onDone }: { onDone: (reason: string | null) => void
         bgcolor: theme.palette.background.default,
       }}
     >
-      <AppTopHeader variant="internal" title={t("task.delay.notify")} onBack={() => onDone(null)} />
+      <Box sx={{ flex: "none" }}>
+        <AppTopHeader variant="internal" title={t("task.delay.notify")} onBack={() => onDone(null)} />
+      </Box>
       <Box
         component="form"
         noValidate
