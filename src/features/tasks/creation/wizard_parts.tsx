@@ -10,7 +10,9 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useTheme } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
+import { useRouteOnTop } from "@/shared/frame/navigation";
+import { useMessageBarClearance } from "@/shared/ui/message_bar/message_bar";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { LocationType } from "@/domain/models/enums";
 import type { UserGroup } from "@/domain/models/execution/user_group";
@@ -59,11 +61,18 @@ export interface TaskWizardActionBarProps {
 
 export function TaskWizardActionBar(p: TaskWizardActionBarProps) {
   const theme = useTheme();
+  // Message bars show above the bar while its page is on top.
+  const [height, setHeight] = useState(0);
+  const onTop = useRouteOnTop();
+  useMessageBarClearance(height, onTop && height > 0);
   const s = theme.colorScheme;
   const tappableWhileDisabled = !p.enabled && !p.loading && p.onPressedWhenDisabled !== undefined;
   const looksEnabled = p.enabled && !p.loading;
   return (
     <Box
+      ref={(el: HTMLDivElement | null) => {
+        if (el !== null && el.offsetHeight !== height) setHeight(el.offsetHeight);
+      }}
       sx={{
         bgcolor: s.surface,
         borderTop: `1px solid ${s.outlineVariant ?? theme.palette.divider}`,
