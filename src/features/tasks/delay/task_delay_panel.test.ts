@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TaskDelayReminderArgs } from "@/features/notifications";
-import { TaskDelayPanel, type TaskDelayPanelDeps } from "./task_delay_panel";
+import { silencedWithin, TaskDelayPanel, type TaskDelayPanelDeps } from "./task_delay_panel";
 
 const args: TaskDelayReminderArgs = {
   executionId: "e1",
@@ -96,5 +96,15 @@ describe("the delay reminder page's actions", () => {
     await run;
     acted.p.leave();
     expect(acted.calls.filter((c) => c.startsWith("silence"))).toHaveLength(1);
+  });
+});
+
+describe("waiting for the alarm to go quiet", () => {
+  it.each([
+    ["its answer when it comes in time", () => Promise.resolve(true), true],
+    ["false for a refusal", () => Promise.reject(new Error("no")), false],
+    ["false when it does not answer in time", () => new Promise<boolean>(() => undefined), false],
+  ])("gives %s", async (_name, work, expected) => {
+    expect(await silencedWithin(work(), 10)).toBe(expected);
   });
 });

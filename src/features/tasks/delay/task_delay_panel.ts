@@ -96,11 +96,31 @@ export class TaskDelayPanel {
   }
 }
 
+/** How long an action waits for the alarm to go quiet before it goes on (the silence carries on). */
+export const silenceWaitMs = 3_000;
+
+/** The silence's answer, or false when it takes longer than `ms`. */
+export function silencedWithin(work: Promise<boolean>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    work.then(
+      (done) => {
+        clearTimeout(timer);
+        resolve(done);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(false);
+      },
+    );
+  });
+}
+
 export function taskDelayPanelDepsOf(c: Container): TaskDelayPanelDeps {
   const crash = c.get(crashReportingKey);
   return {
     alarms: c.get(taskDelayAlarmsKey),
-    silenceAlarm: (id) => c.get(nativeAlarmChannelKey).silenceAlarm(id),
+    silenceAlarm: (id) => silencedWithin(c.get(nativeAlarmChannelKey).silenceAlarm(id), silenceWaitMs),
     endOpenStall: async (orgId, divId, execId) => {
       const stalls = c.get(stallsRepositoryKey);
       const open = stallOfExecution(await firstValueFrom(stalls.stallsStream(orgId, divId, execId)));
