@@ -118,6 +118,16 @@ describe("the task-creation wizard", () => {
     await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe("/task_success");
     await page.waitForTimeout(300);
     await shot(page, "11-success");
+    // The embedded back end keeps its documents in the page's storage: the new schedule is among them.
+    const keptTask = () =>
+      page.evaluate(() => {
+        for (let i = 0; i < localStorage.length; i++) {
+          const value = localStorage.getItem(localStorage.key(i)!) ?? "";
+          if (value.includes("/schedules/") && value.includes("Visita al depósito")) return true;
+        }
+        return false;
+      });
+    await expect.poll(keptTask, { timeout: 15_000 }).toBe(true);
     expect(errors).toEqual([]);
   }, 150_000);
 });
