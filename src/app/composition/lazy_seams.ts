@@ -70,6 +70,7 @@ export type LazySeamName =
   | "WorkerMonitoringSignOut"
   | "SignOutSafety"
   | "TaskDelayReminders"
+  | "TaskDelayAlarms"
   | "AlarmPagePlan"
   | "DeepLinkRouter"
   | "StartupLinkHandlers"
@@ -126,6 +127,8 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   WorkerMonitoringSignOut: workerMonitoringSignOutOver,
   SignOutSafety: signOutSafetyOver,
   TaskDelayReminders: (c) => c.get(taskDelayReminderServiceKey),
+  // The delay reminder page's snooze, stop and end.
+  TaskDelayAlarms: (c) => c.get(taskDelayReminderServiceKey),
   AlarmPagePlan: alarmPagePlanOver,
   // The router and its flows: one per interface context.
   DeepLinkRouter: (c) => c.get(linkFlowsKey).router,

@@ -81,4 +81,23 @@ describe("AppRoot", () => {
     expect(document.querySelector('[data-route-leaving="/task_creation"]')?.hasAttribute("inert")).toBe(true);
     await waitFor(() => expect(document.querySelector("[data-route-leaving]")).toBeNull());
   });
+
+  it("moves a covered wizard page aside while the next one slides in, and back when it goes", async () => {
+    const { c } = await setUp(true, "/tasks");
+    const navigator = c.get(rootNavigatorKey).current!;
+    act(() => void navigator.pushNamed("/task_creation"));
+    await waitFor(() =>
+      expect(
+        document.querySelector('[data-route="/task_creation"]')?.getAttribute("data-route-wizard"),
+      ).toBeNull(),
+    );
+    act(() => void navigator.pushNamed("/task_form"));
+    const below = () => document.querySelector('[data-route="/task_creation"]')!;
+    expect(below().getAttribute("data-route-wizard")).toBe("covered");
+    expect(below().hasAttribute("hidden")).toBe(false);
+    await waitFor(() => expect(below().hasAttribute("hidden")).toBe(true));
+    act(() => void navigator.pop());
+    expect(below().getAttribute("data-route-wizard")).toBe("uncovered");
+    await waitFor(() => expect(below().getAttribute("data-route-wizard")).toBeNull());
+  });
 });

@@ -215,16 +215,45 @@ function RoutePageHost({ route, state }: { route: AppRoute; state: "top" | "cove
     const timer = setTimeout(() => setEntering(false), wizardTransitionMs);
     return () => clearTimeout(timer);
   }, [entering]);
+  // A wizard page moves a little to the left while the page pushed over it slides in, and back
+  // when that page goes.
+  const [shift, setShift] = useState<"covered" | "uncovered" | null>(null);
+  const lastState = useRef(state);
+  useEffect(() => {
+    const before = lastState.current;
+    lastState.current = state;
+    if (!wizard || prefersReducedMotion()) return;
+    const next =
+      before === "top" && state === "covered"
+        ? "covered"
+        : before === "covered" && state === "top"
+          ? "uncovered"
+          : null;
+    if (next === null) return;
+    setShift(next);
+    const timer = setTimeout(() => setShift(null), wizardTransitionMs);
+    return () => clearTimeout(timer);
+  }, [state, wizard]);
   const theme = useTheme();
   const top = state === "top";
-  const visible = state !== "covered";
+  const visible = state !== "covered" || shift === "covered";
   return (
     <CurrentRouteContext.Provider value={route}>
       <div
         data-route={state === "leaving" ? undefined : route.name}
         data-route-leaving={state === "leaving" ? route.name : undefined}
         data-route-top={top || undefined}
-        data-route-wizard={state === "leaving" ? "out" : wizard && entering && top ? "in" : undefined}
+        data-route-wizard={
+          state === "leaving"
+            ? "out"
+            : wizard && entering && top
+              ? "in"
+              : shift === "covered" && state === "covered"
+                ? "covered"
+                : shift === "uncovered" && top
+                  ? "uncovered"
+                  : undefined
+        }
         hidden={!visible}
         inert={!top}
         aria-hidden={state === "leaving" || undefined}

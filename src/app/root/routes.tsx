@@ -71,6 +71,13 @@ const LocationScanPage = lazy(() => import("@/features/location/validation/valid
 const PlaceEventsPage = lazy(() => import("@/features/location/places_tab/place_events_route"));
 const NfcRegisterPage = lazy(() => import("@/features/place_registration/nfc_register_page"));
 const BeaconRegisterPage = lazy(() => import("@/features/place_registration/beacon_register_page"));
+const TaskTemplateStepPage = lazy(() => import("@/features/tasks/creation/template_step_page"));
+const TaskFormStepPage = lazy(() => import("@/features/tasks/creation/form_step_page"));
+const TaskValidationStepPage = lazy(() => import("@/features/tasks/creation/validation_step_page"));
+const TaskPeopleStepPage = lazy(() => import("@/features/tasks/creation/people_step_page"));
+const TaskReviewStepPage = lazy(() => import("@/features/tasks/creation/review_step_page"));
+const TaskCreationSuccessPage = lazy(() => import("@/features/tasks/creation/success_page"));
+const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
 
 function LoginRoute() {
   return (
@@ -129,17 +136,17 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.supervisorEmployee, "shell+frame", SupervisedEmployeePage),
 ];
 
-function wizard(name: string, bottomSafeArea = false): RouteDefinition {
-  return { name, wrappers: "shell", screen: soon, wizard: { bottomSafeArea } };
+function wizard(name: string, screen: ComponentType, bottomSafeArea = false): RouteDefinition {
+  return { name, wrappers: "shell", screen, wizard: { bottomSafeArea } };
 }
 
 export const taskWizardRoutes: readonly RouteDefinition[] = [
-  wizard(r.taskCreation),
-  wizard(r.taskForm),
-  wizard(r.taskTriggers),
-  wizard(r.taskUsers),
-  wizard(r.taskSummary),
-  wizard(r.taskSuccess, true),
+  wizard(r.taskCreation, TaskTemplateStepPage),
+  wizard(r.taskForm, TaskFormStepPage),
+  wizard(r.taskTriggers, TaskValidationStepPage),
+  wizard(r.taskUsers, TaskPeopleStepPage),
+  wizard(r.taskSummary, TaskReviewStepPage),
+  wizard(r.taskSuccess, TaskCreationSuccessPage, true),
 ];
 
 /** Pushed directly by their flows, with their page built from the route's arguments. */
@@ -147,7 +154,7 @@ export const directRoutes: readonly RouteDefinition[] = [
   table(r.emergencyIncident, "none"),
   table(r.safetyCheckReminder, "none"),
   table(r.emergencyIncomingAlert, "none"),
-  table(r.taskDelayReminder, "none"),
+  table(r.taskDelayReminder, "none", TaskDelayReminderPage),
   table(r.execution, "none"),
   // Where an e-mail sign-in link opens the app.
   table(r.emailLink, "frame", EmailLinkPage),

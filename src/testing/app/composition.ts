@@ -18,6 +18,7 @@ import {
 } from "@/features/location/validation/validation_seams";
 import { featureBackgroundTaskRunners } from "@/app/composition/background_task_runners";
 import { RecordingEmergencyRepository } from "@/features/emergency/emergency_repository";
+import { noTaskDelayAlarms } from "@/features/tasks/delay/delay_seams";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
@@ -50,6 +51,7 @@ export const testSeams: SeamBindings = {
     settleStoppedBreakStart: async () => "cancelled",
   }),
   EmergencyRepository: () => new RecordingEmergencyRepository(),
+  TaskDelayAlarms: () => noTaskDelayAlarms,
   CheckpointMarking: () => new RecordingCheckpointMarking(),
   ValidationDevices: () => unavailableValidationDevices,
   ...homeStandIns,

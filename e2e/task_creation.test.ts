@@ -1,0 +1,133 @@
+// The task-creation wizard in a phone-sized Chromium on the demo, as the supervisor: the template
+// page with its search, the form template's answers naming the task, then a task made from the
+// place template: its checkpoint's place, a group and a person, the review, a save made offline
+// that fails with the red bar and a second press online that creates it. Each step leaves a
+// screenshot in E2E_SHOTS_DIR (default: the temp folder). The task list's button comes with the
+// task list, so the wizard is opened by its address.
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signedInPhone, startApp, type RunningApp } from "./support/app";
+
+const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-task-creation");
+// A Tuesday, 10:00 in Madrid.
+const morning = new Date("2026-12-22T09:00:00Z");
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const top = (page: Page) => page.locator("[data-route-top]");
+const topRoute = (page: Page) => top(page).getAttribute("data-route");
+const action = (page: Page) => top(page).locator("[data-wizard-action]");
+
+describe("the task-creation wizard", () => {
+  it("lets the supervisor search, name a task by its answers and create one, again after a failed save", async () => {
+    const { page, errors, context } = await signedInPhone(app, "supervisor@demo.brivanta.local", morning, {
+      permissions: ["geolocation", "notifications"],
+    });
+    await page.goto(`${app.url}task_creation`);
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/task_creation");
+    await expect.poll(() => top(page).locator("[data-template]").count(), { timeout: 20_000 }).toBe(2);
+    await page.waitForTimeout(300);
+    await shot(page, "01-templates");
+
+    await top(page).getByLabel("Search templates").fill("LUGAR");
+    await expect.poll(() => top(page).locator("[data-template]").count()).toBe(1);
+    await shot(page, "02-search");
+    await top(page).getByRole("button", { name: "Clear search" }).click();
+
+    // The form template: its answers name the task as they are typed.
+    await top(page).locator('[data-template="demo-template-form"]').click();
+    await expect.poll(() => topRoute(page)).toBe("/task_form");
+    const name = top(page).locator("[data-task-name]");
+    await expect.poll(() => name.inputValue(), { timeout: 20_000 }).toBe("Revisión con formulario");
+    await top(page).locator('[data-component-id="notes"]').fill("Bomba tres");
+    await top(page).locator('[data-component-id="temperature"]').fill("21.5");
+    await expect.poll(() => name.inputValue()).toBe("Bomba tres-21.5");
+    await page.waitForTimeout(300);
+    await shot(page, "03-form-named");
+    // A required photo cannot be added in this version: the disabled Continue points at what is missing.
+    await action(page).click();
+    await expect.poll(() => top(page).getByText("Fill in the required fields").count()).toBe(1);
+    await shot(page, "04-form-missing");
+    await top(page).getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => topRoute(page)).toBe("/task_creation");
+    await expect
+      .poll(() => top(page).locator('[data-template="demo-template-form"][aria-current]').count())
+      .toBe(1);
+
+    // The place template: no form, one checkpoint that needs its place.
+    await top(page).locator('[data-template="demo-template-place"]').click();
+    await expect.poll(() => topRoute(page)).toBe("/task_form");
+    await expect.poll(() => top(page).getByText("120 minutes").count(), { timeout: 20_000 }).toBe(1);
+    await top(page).getByLabel("Name it from the first answers").uncheck();
+    await name.fill("Visita al depósito");
+    await page.waitForTimeout(300);
+    await shot(page, "05-details");
+    await action(page).click();
+
+    await expect.poll(() => topRoute(page)).toBe("/task_triggers");
+    const row = top(page).locator('[data-trigger-row="Llegada"]');
+    await row.getByRole("button", { name: "Remove selection" }).click();
+    await action(page).click();
+    await expect.poll(() => page.getByText("Every checkpoint needs a location").count()).toBe(1);
+    await expect.poll(() => row.getByText("Choose a location").count()).toBe(1);
+    await row.locator("[data-location-picker]").click();
+    await row.getByLabel("Search locations").fill("gps");
+    await page.waitForTimeout(300);
+    await shot(page, "06-location-picker");
+    await row.locator("[data-location-option]").first().click();
+    await expect.poll(() => row.locator("[data-chosen-location]").count()).toBe(1);
+    await shot(page, "07-location-chosen");
+    await action(page).click();
+
+    await expect.poll(() => topRoute(page)).toBe("/task_users");
+    await top(page).locator('[data-person="demo-group-field-pair"]').click();
+    const people = top(page).locator("[data-person]");
+    await expect.poll(() => people.count()).toBeGreaterThan(2);
+    await people.nth(1).click();
+    await page.waitForTimeout(300);
+    await shot(page, "08-people");
+    await action(page).click();
+
+    await expect.poll(() => topRoute(page)).toBe("/task_summary");
+    await expect.poll(() => top(page).getByText("Visita al depósito").count()).toBe(1);
+    await shot(page, "09-review");
+
+    await context.setOffline(true);
+    await action(page).click();
+    await expect
+      .poll(() => page.getByText("The task could not be created. Try again.").count(), { timeout: 70_000 })
+      .toBe(1);
+    expect(await topRoute(page)).toBe("/task_summary");
+    await shot(page, "10-save-failed");
+    await context.setOffline(false);
+    await page.waitForTimeout(500);
+    await action(page).click();
+    await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe("/task_success");
+    await page.waitForTimeout(300);
+    await shot(page, "11-success");
+    // The embedded back end keeps its documents in the page's storage: the new schedule is among them.
+    const keptTask = () =>
+      page.evaluate(() => {
+        for (let i = 0; i < localStorage.length; i++) {
+          const value = localStorage.getItem(localStorage.key(i)!) ?? "";
+          if (value.includes("/schedules/") && value.includes("Visita al depósito")) return true;
+        }
+        return false;
+      });
+    await expect.poll(keptTask, { timeout: 15_000 }).toBe(true);
+    expect(errors).toEqual([]);
+  }, 150_000);
+});

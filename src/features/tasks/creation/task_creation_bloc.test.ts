@@ -1,0 +1,228 @@
+// The wizard's state object over the embedded back end's demo, signed in as the supervisor.
+import { describe, expect, it } from "vitest";
+import { firebaseReady } from "@/core/firebase/firebase";
+import { modelContextKey } from "@/core/crash/model_context_key";
+import { FakeClock } from "@/platform/clock/clock";
+import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createTestContainer } from "@/testing/app/composition";
+import { demoNow, seededBackend, testPassword } from "@/testing/backend";
+import {
+  draftOf,
+  TaskCreationBloc,
+  withSingleLocation,
+  type TaskCreationDeps,
+  type TaskCreationState,
+  type TaskDraft,
+} from "./task_creation_bloc";
+import { StoreTaskCreationData, type TaskCreationData } from "./task_creation_data";
+
+const ORG = "demo-org";
+
+async function wizard(failSaves = 0) {
+  const embedded = await seededBackend();
+  const device = createLocalDevice({ backend: embedded.backend, clock: new FakeClock(demoNow) });
+  const c = createTestContainer(createLocalPlatform(device));
+  await firebaseReady(c);
+  await c.platform.auth.signInWithEmailAndPassword("supervisor@demo.brivanta.local", testPassword);
+  const store = new StoreTaskCreationData(c);
+  let failing = failSaves;
+  const data: TaskCreationData = {
+    loadTemplates: (o, d) => store.loadTemplates(o, d),
+    loadUsers: (o, d) => store.loadUsers(o, d),
+    loadGroups: (o, d) => store.loadGroups(o, d),
+    loadLocations: (o, d) => store.loadLocations(o, d),
+    createTask: (r, o) => (failing-- > 0 ? Promise.reject(new Error("offline")) : store.createTask(r, o)),
+  };
+  const saved: string[] = [];
+  const deps: TaskCreationDeps = {
+    data,
+    ctx: c.get(modelContextKey),
+    discardMedia: async () => undefined,
+    startMediaUploads: async () => undefined,
+    taskSaved: () => saved.push("task"),
+    report: () => undefined,
+  };
+  const bloc = new TaskCreationBloc(deps);
+  const states: TaskCreationState[] = [];
+  bloc.stream.subscribe((s) => states.push(s));
+  await bloc.add({
+    type: "LoadTemplatesRequested",
+    organizationId: ORG,
+    divisionIds: ["demo-div", "demo-div-2"],
+  });
+  const template = (id: string) => bloc.state.templates.find((t) => t.id === id)!;
+  const draft = (): TaskDraft => draftOf(bloc.state)!;
+  return { bloc, states, template, draft, server: embedded.backend.firestore, saved };
+}
+
+describe("the task creation state object", () => {
+  it("loads the templates of the divisions, and none for no division", async () => {
+    const { bloc, states } = await wizard();
+    expect(states.map((s) => s.kind)).toEqual(["loading", "templatesLoaded"]);
+    expect(bloc.state.templates.map((t) => t.id).sort()).toEqual([
+      "demo-template-form",
+      "demo-template-place",
+    ]);
+    await bloc.add({ type: "LoadTemplatesRequested", organizationId: ORG, divisionIds: [] });
+    expect(bloc.state).toMatchObject({ kind: "templatesLoaded", templates: [] });
+  });
+
+  it("starts a draft with the division's people and places, and keeps it for the same template", async () => {
+    const { bloc, template, draft } = await wizard();
+    const chosen = template("demo-template-form");
+    await bloc.add({ type: "TemplateChosen", template: chosen, organizationId: ORG, divisionName: "Campo" });
+    const first = draft();
+    expect(first).toMatchObject({ stage: "details", startImmediately: true, generateName: true, name: "" });
+    expect(first.users.length).toBeGreaterThan(0);
+    expect(first.groups.map((g) => g.id)).toEqual(["demo-group-field-pair"]);
+    expect(first.locations.length).toBeGreaterThan(0);
+    // answers typed in the draft never reach the loaded template
+    expect(first.template.forms[0].components[0]).not.toBe(chosen.forms[0].components[0]);
+
+    await bloc.add({ type: "TaskNameGenerationChanged", generate: false });
+    await bloc.add({ type: "TaskNameChanged", name: "Mine" });
+    await bloc.add({ type: "TemplateChosen", template: chosen, organizationId: ORG, divisionName: "Campo" });
+    expect(draft().name).toBe("Mine");
+    await bloc.add({ type: "TemplateChosen", template: chosen, organizationId: ORG, divisionName: "Other" });
+    expect(draft()).toMatchObject({ name: "", generateName: true, divisionName: "Other" });
+  });
+
+  it.each([
+    ["demo-template-form", 90, "Europe/Lisbon", { duration: 90, timeZone: null }],
+    ["demo-template-place", 90, "Europe/Lisbon", { duration: null, timeZone: null }],
+  ])(
+    "changes the duration and zone of %s only where its flags allow",
+    async (id, minutes, zone, expected) => {
+      const { bloc, template, draft } = await wizard();
+      await bloc.add({
+        type: "TemplateChosen",
+        template: template(id),
+        organizationId: ORG,
+        divisionName: "Campo",
+      });
+      await bloc.add({ type: "TaskDurationChanged", minutes });
+      await bloc.add({ type: "TaskTimeZoneChanged", timeZone: zone });
+      expect(draft()).toMatchObject(expected);
+    },
+  );
+
+  it("clears a chosen start only when switching to an immediate start, and the typed name on every switch of generation", async () => {
+    const { bloc, template, draft } = await wizard();
+    await bloc.add({
+      type: "TemplateChosen",
+      template: template("demo-template-form"),
+      organizationId: ORG,
+      divisionName: "Campo",
+    });
+    await bloc.add({ type: "TaskStartImmediatelyChanged", immediately: false });
+    await bloc.add({ type: "TaskStartDateChanged", date: { year: 2026, month: 3, day: 4 } });
+    await bloc.add({ type: "TaskStartTimeChanged", time: { hour: 9, minute: 30 } });
+    await bloc.add({ type: "TaskStartImmediatelyChanged", immediately: false });
+    expect(draft()).toMatchObject({ startDate: { day: 4 }, startTime: { hour: 9 } });
+    await bloc.add({ type: "TaskStartImmediatelyChanged", immediately: true });
+    expect(draft()).toMatchObject({ startImmediately: true, startDate: null, startTime: null });
+    for (const generate of [false, true]) {
+      await bloc.add({ type: "TaskNameChanged", name: "typed" });
+      await bloc.add({ type: "TaskNameGenerationChanged", generate });
+      expect(draft().name).toBe("");
+    }
+  });
+
+  it("fails a missing required place on the draft it keeps, then validates the same draft once placed", async () => {
+    const { bloc, template, draft } = await wizard();
+    await bloc.add({
+      type: "TemplateChosen",
+      template: template("demo-template-place"),
+      organizationId: ORG,
+      divisionName: "Campo",
+    });
+    await bloc.add({ type: "TaskFormsSubmitted", forms: [] });
+    const [arrival] = draft().triggers;
+    expect(arrival.locations.map((l) => l.id)).toEqual(["demo-place-field-gps"]);
+    await bloc.add({ type: "TaskTriggersSubmitted", triggers: [withSingleLocation(arrival, null)] });
+    expect(bloc.state).toMatchObject({ kind: "failure", message: { key: "trigger_validation_failed" } });
+    expect(draft().stage).toBe("validation");
+    await bloc.add({ type: "TaskTriggersSubmitted", triggers: [arrival] });
+    expect(bloc.state.kind).toBe("draft");
+    expect(draft().stage).toBe("ready");
+  });
+
+  it("keeps the people when the forms are sent again from the review", async () => {
+    const { bloc, template, draft } = await wizard();
+    await bloc.add({
+      type: "TemplateChosen",
+      template: template("demo-template-form"),
+      organizationId: ORG,
+      divisionName: "Campo",
+    });
+    await bloc.add({ type: "TaskFormsSubmitted", forms: draft().template.forms });
+    await bloc.add({ type: "TaskTriggersSubmitted", triggers: draft().triggers });
+    const group = draft().groups[0];
+    await bloc.add({ type: "TaskPeopleSelected", users: [], groups: [group] });
+    await bloc.add({ type: "TaskFormsSubmitted", forms: draft().forms });
+    expect(draft()).toMatchObject({ stage: "validation", selectedGroups: [group] });
+  });
+
+  it("refuses a save without a validated draft", async () => {
+    const { bloc, template } = await wizard();
+    await bloc.add({ type: "TaskSaveRequested", organizationId: ORG });
+    expect(bloc.state).toMatchObject({ kind: "failure", message: { key: "taskCreation.invalidStateError" } });
+    await bloc.add({
+      type: "TemplateChosen",
+      template: template("demo-template-form"),
+      organizationId: ORG,
+      divisionName: "Campo",
+    });
+    await bloc.add({ type: "TaskSaveRequested", organizationId: ORG });
+    expect(bloc.state).toMatchObject({ kind: "failure", message: { key: "taskCreation.invalidStateError" } });
+  });
+
+  it("saves the task in the back end, after a failed save kept the draft for a second press", async () => {
+    const { bloc, template, draft, server, saved, states } = await wizard(1);
+    await bloc.add({
+      type: "TemplateChosen",
+      template: template("demo-template-form"),
+      organizationId: ORG,
+      divisionName: "Campo",
+    });
+    const forms = draft().template.forms;
+    const first = forms[0].components.find((c) => c.type === "text")!;
+    first.textValue = "Bomba 3";
+    await bloc.add({ type: "TaskFormsSubmitted", forms });
+    await bloc.add({ type: "TaskTriggersSubmitted", triggers: draft().triggers });
+    await bloc.add({ type: "TaskPeopleSelected", users: [], groups: draft().groups });
+
+    await bloc.add({ type: "TaskSaveRequested", organizationId: ORG });
+    expect(bloc.state).toMatchObject({ kind: "failure", message: { key: "taskCreation.taskCreationError" } });
+    expect(draftOf(bloc.state)?.stage).toBe("ready");
+
+    const before = server.list(`organizations/${ORG}/divisions/demo-div/schedules`).length;
+    states.length = 0;
+    await bloc.add({ type: "TaskSaveRequested", organizationId: ORG });
+    expect(states.map((s) => s.kind)).toEqual(["saving", "saved"]);
+    expect(saved).toEqual(["task"]);
+    const ids = server.list(`organizations/${ORG}/divisions/demo-div/schedules`);
+    expect(ids).toHaveLength(before + 1);
+    const stored = ids.map((id) => server.read(`organizations/${ORG}/divisions/demo-div/schedules/${id}`)!);
+    const task = stored.find(
+      (s) => (s["taskSummary"] as { id?: string } | undefined)?.id === "demo-template-form",
+    )!;
+    expect(task).toMatchObject({ type: "task", name: "Bomba 3", duration: 60, uid: "demo-supervisor" });
+    expect((task["members"] as { groups: unknown[] }).groups).toHaveLength(1);
+    expect(typeof task["currentExecutionId"]).toBe("string");
+  });
+
+  it("resets a draft, and nothing else", async () => {
+    const { bloc, template, states } = await wizard();
+    await bloc.add({ type: "TaskCreationReset" });
+    expect(bloc.state.kind).toBe("templatesLoaded");
+    await bloc.add({
+      type: "TemplateChosen",
+      template: template("demo-template-form"),
+      organizationId: ORG,
+      divisionName: "Campo",
+    });
+    await bloc.add({ type: "TaskCreationReset" });
+    expect(states.at(-1)?.kind).toBe("initial");
+  });
+});

@@ -1,0 +1,216 @@
+// The wizard's first page: the templates of the user's divisions by division, with a search; a
+// choice starts (or keeps) the draft and opens the form step. Leaving the stack ends the draft.
+
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "@/core/i18n/use_translation";
+import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { EmptyStateView, ExpandableSectionCard, ExpandableSectionHeader } from "@/shared/ui/cards/rows";
+import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
+import { draftOf } from "./task_creation_bloc";
+import {
+  divisionNamesOf,
+  initialExpansion,
+  isGroupExpanded,
+  searchChanged,
+  templateGroups,
+  toggleGroup,
+} from "./task_wizard_rules";
+import { useTaskCreation } from "./use_task_creation";
+import {
+  ClearableSearchField,
+  TaskStepIntro,
+  TaskWizardStepFrame,
+  TemplateRow,
+  symbols,
+} from "./wizard_parts";
+
+export default function TaskTemplateStepPage() {
+  const { t } = useTranslation();
+  const navigator = useAppNavigator();
+  const { bloc, state } = useTaskCreation();
+  const user = useUserProfile();
+  const orgId = useCurrentOrganization().selectedId;
+  const divisions = user?.organization(orgId)?.divisions;
+  const [search, setSearch] = useState("");
+  const [expansion, setExpansion] = useState(initialExpansion);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+
+  const load = () => {
+    if (user === null) return;
+    void bloc.add({
+      type: "LoadTemplatesRequested",
+      organizationId: orgId,
+      divisionIds: [...(divisions?.keys() ?? [])],
+    });
+  };
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current || user === null) return;
+    loaded.current = true;
+    load();
+  });
+  // The page leaves the stack (backed out of, or replaced after a save): the draft goes with it.
+  useEffect(() => () => void bloc.add({ type: "TaskCreationReset" }), [bloc]);
+
+  const draft = draftOf(state);
+  useEffect(() => {
+    if (draft !== null && selectedId === null) setSelectedId(draft.template.id);
+  }, [draft, selectedId]);
+
+  const names = useMemo(() => divisionNamesOf(divisions), [divisions]);
+  const groups = useMemo(
+    () => templateGroups(state.templates, search, names),
+    [state.templates, search, names],
+  );
+
+  if (user === null) {
+    return (
+      <Box
+        sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", minHeight: "100dvh" }}
+      >
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  const changeSearch = (text: string) => {
+    setExpansion((e) => searchChanged(e, text));
+    setSearch(text);
+  };
+
+  const body = () => {
+    if (state.kind === "failure" && state.draft === null) {
+      return (
+        <Box sx={{ pt: "48px" }}>
+          <EmptyStateView
+            icon={symbols.errorOutline}
+            title={t("taskCreation.errorLoadingTemplates", {
+              error: t(state.message.key, state.message.params),
+            })}
+            message={t("taskCreation.noTemplatesDescription")}
+            actionLabel={t("common.retry")}
+            onAction={load}
+          />
+        </Box>
+      );
+    }
+    if (state.kind === "initial" || state.kind === "loading") {
+      return (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress />
+        </Box>
+      );
+    }
+    if (state.kind === "saving" || state.kind === "saved") return null;
+    if (state.templates.length === 0) {
+      return (
+        <Box sx={{ pt: "48px" }}>
+          <EmptyStateView
+            icon={symbols.template}
+            title={t("taskCreation.noTemplates")}
+            message={t("taskCreation.noTemplatesDescription")}
+          />
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, px: "16px", pt: "12px" }}>
+        <TaskStepIntro
+          title={t("taskCreation.templateIntro")}
+          subtitle={t("taskCreation.templateIntroDescription")}
+        />
+        <ClearableSearchField
+          value={search}
+          hint={t("taskCreation.searchTemplates")}
+          clearLabel={t("taskCreation.search.clear")}
+          onChanged={changeSearch}
+        />
+        {expansion.searchActive && groups.length === 0 ? (
+          <Box sx={{ pt: "32px" }}>
+            <EmptyStateView
+              icon={symbols.searchOff}
+              title={t("taskCreation.noSearchResults")}
+              message={t("taskCreation.noSearchResultsDescription")}
+              actionLabel={t("taskCreation.search.clear")}
+              onAction={() => changeSearch("")}
+            />
+          </Box>
+        ) : (
+          <Box
+            sx={{
+              flex: 1,
+              overflowY: "auto",
+              display: "flex",
+              flexDirection: "column",
+              gap: "12px",
+              pb: "12px",
+            }}
+          >
+            {groups.map((g) => {
+              const expanded = isGroupExpanded(expansion, g.divisionId, groups.length);
+              return (
+                <Box key={g.divisionId} data-division={g.divisionId}>
+                  <ExpandableSectionCard
+                    header={
+                      <ExpandableSectionHeader
+                        title={g.divisionName}
+                        subtitle={`${g.templates.length} ${t("taskCreation.templatesAvailable")}`}
+                        expanded={expanded}
+                        showDivider={expanded}
+                        onTap={() => {
+                          setExpansion((e) => toggleGroup(e, g.divisionId, groups.length));
+                        }}
+                      />
+                    }
+                    body={
+                      expanded &&
+                      g.templates.map((tpl, i) => (
+                        <TemplateRow
+                          key={tpl.id}
+                          template={tpl}
+                          selected={tpl.id === selectedId}
+                          showDivider={i < g.templates.length - 1}
+                          onTap={() => {
+                            setSelectedId(tpl.id);
+                            const current = draftOf(bloc.state);
+                            if (
+                              current === null ||
+                              current.template.id !== tpl.id ||
+                              current.divisionName !== g.divisionName
+                            ) {
+                              void bloc.add({
+                                type: "TemplateChosen",
+                                template: tpl,
+                                organizationId: orgId,
+                                divisionName: g.divisionName,
+                              });
+                            }
+                            void navigator.pushNamed(routeNames.taskForm);
+                          }}
+                        />
+                      ))
+                    }
+                  />
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+    );
+  };
+
+  return (
+    <TaskWizardStepFrame
+      step="details"
+      onBack={() => navigator.pop()}
+      showBack
+      scrollable={false}
+      flushBottom
+    >
+      {body()}
+    </TaskWizardStepFrame>
+  );
+}
