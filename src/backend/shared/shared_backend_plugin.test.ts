@@ -8,7 +8,7 @@ import { WebSocket } from "ws";
 import { demoNow, testPassword } from "@/testing/backend";
 import { SharedBackendHub } from "./shared_backend_hub";
 import { sharedBackendPath } from "./shared_backend_path";
-import { attachSharedBackend, upgradeRefusal } from "./shared_backend_plugin";
+import { attachSharedBackend, sharedBackendPlugin, upgradeRefusal } from "./shared_backend_plugin";
 
 function request(remoteAddress: string, host: string | undefined, origin: string | undefined) {
   return {
@@ -91,5 +91,20 @@ describe("the shared back end's socket", () => {
     supervisor.socket.send(JSON.stringify({ type: "reset" }));
     await Promise.all([worker.hears("reset"), supervisor.hears("reset")]);
     expect(hub.shared.current.backend.firestore.read("notes/n1")).toBeNull();
+  });
+});
+
+describe("which servers hold a shared back end", () => {
+  it.each([
+    ["the dev server of an embedded build", "configureServer", {}, 1],
+    ["the preview of an embedded build", "configurePreviewServer", {}, 1],
+    ["the dev server of a build for a real project", "configureServer", { VITE_FIREBASE_PROJECT_ID: "p" }, 0],
+    ["the preview of a build for a real project", "configurePreviewServer", { VITE_FIREBASE_PROJECT_ID: "p" }, 0],
+  ] as const)("%s", (_name, hook, env, listeners) => {
+    const http = createServer();
+    const plugin = sharedBackendPlugin();
+    const server = { config: { env, cacheDir: tmpdir(), root: process.cwd(), resolve: { alias: [] } }, httpServer: http };
+    (plugin[hook] as (server: unknown) => void)(server);
+    expect(http.listenerCount("upgrade")).toBe(listeners);
   });
 });
