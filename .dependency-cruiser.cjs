@@ -37,7 +37,8 @@ module.exports = {
     {
       name: "local-device-through-its-link",
       severity: "error",
-      comment: "The local device and its clients import only base and platform (the back end comes as the link).",
+      comment:
+        "The local device and its clients import only base and platform (the back end comes as the link).",
       from: { path: "^src/platform/local/", pathNot: [LOCAL_ON_A_BACKEND, TEST] },
       to: { path: ["^src/(?!base/|platform/)", LOCAL_ON_A_BACKEND] },
     },

@@ -69,7 +69,11 @@ export class SharedBackend {
     await embedded.restoreEntries();
     // Kept documents that read only in part are what the phones did: the demo never goes over them.
     if (kept.outcome !== "partial") {
-      await seedDemoDocuments(embedded.backend, DateTime.fromMillisecondsSinceEpoch(this.clock.nowMs()), this.options.settings);
+      await seedDemoDocuments(
+        embedded.backend,
+        DateTime.fromMillisecondsSinceEpoch(this.clock.nowMs()),
+        this.options.settings,
+      );
     }
     await seedDemoAccounts(embedded.backend, this.options.settings);
     embedded.save();

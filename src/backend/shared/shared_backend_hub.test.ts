@@ -40,7 +40,11 @@ function phone() {
 const prepare = (organizationId: string, extra: Record<string, unknown> = {}) => ({
   type: "call",
   name: "api",
-  data: { op: "attendance.prepareSessions", payload: { organizationId, sessions: [] }, client: { app: "mobile" } },
+  data: {
+    op: "attendance.prepareSessions",
+    payload: { organizationId, sessions: [] },
+    client: { app: "mobile" },
+  },
   ...extra,
 });
 
@@ -48,17 +52,26 @@ describe("the shared back end's phones", () => {
   it("judges each call by the caller its own connection signed in, never by a uid the page names", async () => {
     const worker = phone();
     const stranger = phone();
-    expect((await worker.ask({ type: "signIn", email: "worker@demo.brivanta.local", password: "wrong" })).error?.code).toBe(
-      "invalid-credential",
-    );
-    const signedIn = await worker.ask({ type: "signIn", email: "worker@demo.brivanta.local", password: testPassword });
+    expect(
+      (await worker.ask({ type: "signIn", email: "worker@demo.brivanta.local", password: "wrong" })).error
+        ?.code,
+    ).toBe("invalid-credential");
+    const signedIn = await worker.ask({
+      type: "signIn",
+      email: "worker@demo.brivanta.local",
+      password: testPassword,
+    });
     const { uid, session } = signedIn.data as { uid: string; session: string };
     expect((await worker.ask(prepare("demo-org"))).data).toEqual({ sessions: [] });
     expect((await worker.ask(prepare("other-org"))).error?.code).toBe("permission-denied");
     // A uid the page names counts for nothing.
-    expect((await stranger.ask(prepare("demo-org", { uid, auth: { uid } }))).error?.code).toBe("unauthenticated");
+    expect((await stranger.ask(prepare("demo-org", { uid, auth: { uid } }))).error?.code).toBe(
+      "unauthenticated",
+    );
     // A phone that comes back resumes its sign-in with the session's secret only.
-    expect((await stranger.ask({ type: "resume", session: "guessed" })).error?.code).toBe("user-token-expired");
+    expect((await stranger.ask({ type: "resume", session: "guessed" })).error?.code).toBe(
+      "user-token-expired",
+    );
     expect((await stranger.ask({ type: "resume", session })).data).toEqual({ uid });
     expect((await stranger.ask(prepare("demo-org"))).data).toEqual({ sessions: [] });
     stranger.connection.receive(JSON.stringify({ type: "signOut" }));

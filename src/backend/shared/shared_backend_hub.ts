@@ -86,7 +86,8 @@ function parsePhoneMessage(text: string): PhoneMessage | null {
 
 function answerError(error: unknown): AnswerError {
   const e = error as { shortCode?: unknown; code?: unknown; message?: unknown; details?: unknown };
-  const code = typeof e.shortCode === "string" ? e.shortCode : typeof e.code === "string" ? e.code : "internal";
+  const code =
+    typeof e.shortCode === "string" ? e.shortCode : typeof e.code === "string" ? e.code : "internal";
   const message = typeof e.message === "string" ? e.message : String(error);
   return e.details === undefined ? { code, message } : { code, message, details: e.details };
 }
@@ -162,7 +163,9 @@ export class SharedBackendHub {
         });
         return;
       case "call":
-        this.answer(phone, message.id, () => backend.functions.handle(message.name, message.data, this.callerOf(phone)));
+        this.answer(phone, message.id, () =>
+          backend.functions.handle(message.name, message.data, this.callerOf(phone)),
+        );
         return;
       case "registerPush":
         this.answer(phone, message.id, async () => {

@@ -22,10 +22,34 @@ describe("who may open the shared back end's socket", () => {
     ["the app's page on 127.0.0.1", "127.0.0.1", "127.0.0.1:5173", "http://127.0.0.1:5173", null],
     ["the app's page on localhost over IPv6", "::1", "localhost:5173", "http://localhost:5173", null],
     ["an IPv4 peer seen as IPv6", "::ffff:127.0.0.1", "[::1]:4000", "http://[::1]:4000", null],
-    ["another computer", "192.168.1.20", "192.168.1.5:5173", "http://192.168.1.5:5173", "not from this computer"],
-    ["a site resolving its name here", "127.0.0.1", "evil.example:5173", "http://evil.example:5173", "not addressed to this computer"],
-    ["another site's page", "127.0.0.1", "127.0.0.1:5173", "http://evil.example", "not opened by the app's page"],
-    ["another port's page", "127.0.0.1", "127.0.0.1:5173", "http://127.0.0.1:5174", "not opened by the app's page"],
+    [
+      "another computer",
+      "192.168.1.20",
+      "192.168.1.5:5173",
+      "http://192.168.1.5:5173",
+      "not from this computer",
+    ],
+    [
+      "a site resolving its name here",
+      "127.0.0.1",
+      "evil.example:5173",
+      "http://evil.example:5173",
+      "not addressed to this computer",
+    ],
+    [
+      "another site's page",
+      "127.0.0.1",
+      "127.0.0.1:5173",
+      "http://evil.example",
+      "not opened by the app's page",
+    ],
+    [
+      "another port's page",
+      "127.0.0.1",
+      "127.0.0.1:5173",
+      "http://127.0.0.1:5174",
+      "not opened by the app's page",
+    ],
     ["no page at all", "127.0.0.1", "127.0.0.1:5173", undefined, "not opened by the app's page"],
   ])("%s", (_name, remote, host, origin, refusal) => {
     expect(upgradeRefusal(request(remote, host, origin))).toBe(refusal);
@@ -45,7 +69,10 @@ describe("the shared back end's socket", () => {
     const attached = attachSharedBackend(http, () =>
       SharedBackendHub.start({ folder, settings: { VITE_DEMO_PASSWORD: testPassword } }),
     );
-    closing.push(() => new Promise<void>((resolve) => http.close(() => resolve())), () => attached.close());
+    closing.push(
+      () => new Promise<void>((resolve) => http.close(() => resolve())),
+      () => attached.close(),
+    );
     const base = `127.0.0.1:${(http.address() as AddressInfo).port}`;
     return { attached, base };
   }
@@ -71,7 +98,9 @@ describe("the shared back end's socket", () => {
   it("refuses a page of another origin before any back end starts", async () => {
     const { attached, base } = await serving();
     const status = await new Promise<number>((resolve) => {
-      phone(base, "http://evil.example").socket.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+      phone(base, "http://evil.example").socket.on("unexpected-response", (_req, res) =>
+        resolve(res.statusCode ?? 0),
+      );
     });
     expect(status).toBe(403);
     expect(attached.hub()).toBeNull();
@@ -99,11 +128,19 @@ describe("which servers hold a shared back end", () => {
     ["the dev server of an embedded build", "configureServer", {}, 1],
     ["the preview of an embedded build", "configurePreviewServer", {}, 1],
     ["the dev server of a build for a real project", "configureServer", { VITE_FIREBASE_PROJECT_ID: "p" }, 0],
-    ["the preview of a build for a real project", "configurePreviewServer", { VITE_FIREBASE_PROJECT_ID: "p" }, 0],
+    [
+      "the preview of a build for a real project",
+      "configurePreviewServer",
+      { VITE_FIREBASE_PROJECT_ID: "p" },
+      0,
+    ],
   ] as const)("%s", (_name, hook, env, listeners) => {
     const http = createServer();
     const plugin = sharedBackendPlugin();
-    const server = { config: { env, cacheDir: tmpdir(), root: process.cwd(), resolve: { alias: [] } }, httpServer: http };
+    const server = {
+      config: { env, cacheDir: tmpdir(), root: process.cwd(), resolve: { alias: [] } },
+      httpServer: http,
+    };
     (plugin[hook] as (server: unknown) => void)(server);
     expect(http.listenerCount("upgrade")).toBe(listeners);
   });

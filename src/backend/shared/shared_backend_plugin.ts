@@ -91,7 +91,9 @@ export function attachSharedBackend(
     if (pathOf(request.url) !== sharedBackendPath) return;
     const refusal = upgradeRefusal(request);
     if (refusal !== null) {
-      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\n${refusal}\n`);
+      socket.end(
+        `HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\n${refusal}\n`,
+      );
       return;
     }
     sockets.handleUpgrade(request, socket, head, connect);
@@ -110,7 +112,10 @@ export function attachSharedBackend(
 }
 
 /** Loads the hub through a module runner of its own (the preview server has none), kept for the server's life. */
-async function startHubOf(config: ResolvedConfig, port: number): Promise<{ hub: SharedBackendHub; runner: ViteDevServer }> {
+async function startHubOf(
+  config: ResolvedConfig,
+  port: number,
+): Promise<{ hub: SharedBackendHub; runner: ViteDevServer }> {
   const runner = await createServer({
     configFile: false,
     envDir: false,

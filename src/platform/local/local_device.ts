@@ -174,7 +174,10 @@ function missingSqlite(databasesPath: string): SqlDriverFactory {
 }
 
 /** A device whose clients reach the back end through `backend`. */
-export function createDeviceOn<L extends BackendLink>(backend: L, options: LocalDeviceOptions<L> = {}): LocalDevice<L> {
+export function createDeviceOn<L extends BackendLink>(
+  backend: L,
+  options: LocalDeviceOptions<L> = {},
+): LocalDevice<L> {
   const clock = options.clock ?? new FakeClock();
   const monotonic = options.monotonic ?? new FakeMonotonicClock();
   const network = new NetworkState(options.network ?? ["wifi"]);
