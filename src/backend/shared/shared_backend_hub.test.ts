@@ -76,6 +76,8 @@ describe("the shared back end's phones", () => {
     expect((await stranger.ask(prepare("demo-org"))).data).toEqual({ sessions: [] });
     stranger.connection.receive(JSON.stringify({ type: "signOut" }));
     expect((await stranger.ask(prepare("demo-org"))).error?.code).toBe("unauthenticated");
+    // A session signed out resumes nothing.
+    expect((await phone().ask({ type: "resume", session })).error?.code).toBe("user-token-expired");
   });
 
   it("sends a push only to the phone that registered its token, and none once it is gone", async () => {

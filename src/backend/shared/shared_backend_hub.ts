@@ -92,10 +92,11 @@ function answerError(error: unknown): AnswerError {
   return e.details === undefined ? { code, message } : { code, message, details: e.details };
 }
 
-/** One phone's connection: its line, the uid it signed in, the push tokens it registered. */
+/** One phone's connection: its line, the uid it signed in (and its session), its push tokens. */
 interface Phone {
   readonly line: PhoneLine;
   uid: string | null;
+  session: string | null;
   readonly pushTokens: Set<string>;
 }
 
@@ -113,7 +114,7 @@ export class SharedBackendHub {
   }
 
   connect(line: PhoneLine): PhoneConnection {
-    const phone: Phone = { line, uid: null, pushTokens: new Set() };
+    const phone: Phone = { line, uid: null, session: null, pushTokens: new Set() };
     this.phones.add(phone);
     send(line, { type: "ready" });
     return {
@@ -140,14 +141,18 @@ export class SharedBackendHub {
         void this.reset();
         return;
       case "signOut":
+        // Signing out ends the session: its secret resumes nothing any more.
+        if (phone.session !== null) this.sessions.delete(phone.session);
         phone.uid = null;
+        phone.session = null;
         return;
       case "signIn":
         this.answer(phone, message.id, async () => {
           const user = await backend.auth.verify(message.email, message.password);
-          phone.uid = user.uid;
           const session = randomBytes(24).toString("base64url");
           this.sessions.set(session, user.uid);
+          phone.uid = user.uid;
+          phone.session = session;
           return { uid: user.uid, session };
         });
         return;
@@ -159,6 +164,7 @@ export class SharedBackendHub {
             throw { code: "user-token-expired", message: "The sign-in is no longer valid. Sign in again." };
           }
           phone.uid = user.uid;
+          phone.session = message.session;
           return { uid: user.uid };
         });
         return;
