@@ -146,6 +146,7 @@ export class SharedBackendLine {
     }
     switch (message["type"]) {
       case "ready":
+        if (this.clockTimer !== null) clearInterval(this.clockTimer);
         this.reportClock();
         this.clockTimer = setInterval(() => this.reportClock(), this.options.clockEveryMs ?? 10_000);
         this.state.next(true);
