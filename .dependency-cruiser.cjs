@@ -3,6 +3,12 @@
 // import any layer; no other module imports test support.
 const TEST = "(\\.test\\.tsx?$|\\.contract\\.tsx?$|^src/testing/)";
 
+// The local platform's modules that name a back end: the in-page back end and its assembly, the
+// in-memory one of Node's devices, and the demo data's places. The rest of src/platform/local (the
+// device, its clients and stand-ins) reaches a back end only through the link it is handed.
+const LOCAL_ON_A_BACKEND =
+  "^src/platform/local/(index|local_platform|browser_platform|browser_backend|node_backend|node_device|demo_places|demo_beacons|demo_tag_places)\\.ts$";
+
 /** A rule that keeps `layer` (a path pattern under src/) away from everything but `allowed`. */
 function layer(name, from, allowed) {
   return {
@@ -28,6 +34,14 @@ module.exports = {
     layer("domain", "domain/", ["base/", "platform/(?!local/)"]),
     layer("backend", "backend/", ["base/", "platform/(?!local/)", "domain/"]),
     layer("local-assembly", "platform/local/", ["base/", "platform/", "backend/", "domain/"]),
+    {
+      name: "local-device-through-its-link",
+      severity: "error",
+      comment:
+        "The local device and its clients import only base and platform (the back end comes as the link).",
+      from: { path: "^src/platform/local/", pathNot: [LOCAL_ON_A_BACKEND, TEST] },
+      to: { path: ["^src/(?!base/|platform/)", LOCAL_ON_A_BACKEND] },
+    },
     layer("core", "core/", ["base/", "platform/(?!local/)", "domain/"]),
     layer("data", "data/", ["base/", "platform/(?!local/)", "domain/", "core/"]),
     layer("shared", "shared/", ["base/", "platform/(?!local/)", "domain/", "core/"]),

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync, type Dirent } from "node:fs";
 import { join, relative, resolve } from "node:path";
+import { sharedBackendPlugin } from "./src/backend/shared/shared_backend_plugin.ts";
 
 const port = Number(process.env.PORT ?? 5173);
 
@@ -157,7 +158,8 @@ function appShellServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), entryCompileHint(), firstScreenChunks(), appShellServiceWorker()],
+  // The shared back end serves only embedded builds (it checks the build's settings itself).
+  plugins: [react(), entryCompileHint(), firstScreenChunks(), appShellServiceWorker(), sharedBackendPlugin()],
   resolve: {
     alias,
     // RxJS's modern build (its default one is ES5 with helpers: larger and slower).

@@ -20,7 +20,7 @@ import { hasKeptSignIn } from "@/platform/auth/browser_auth_session";
 import { interfaceToolkitKey } from "@/app/startup/startup_collaborators";
 import { BrowserToolkit } from "@/app/startup/browser_toolkit";
 import { createBrowserPlatform, type BrowserPlatform } from "@/platform/local/browser_platform";
-import type { LocalDevice } from "@/platform/local/local_platform";
+import type { LocalDevice } from "@/platform/local/local_device";
 import type { Container } from "@/base/container";
 import {
   browserEmbeddedBackend,

@@ -1,196 +1,24 @@
-// The platform of `npm start`: the local back end embedded in the page, with browser adapters
-// where the browser has the facility (preferences in localStorage, online state, page visibility,
-// battery, links) and the wasm SQL engine. The device's position is the stand-in's set fix unless the
-// development panel picks the browser's Geolocation API.
-import { BrowserAppLinks } from "@/platform/app_links/browser_app_links";
-import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
-import type { Platform } from "@/platform/platform";
-import { SystemClock } from "@/platform/clock/clock";
-import { pageMonotonicClock } from "@/platform/clock/browser_monotonic";
-import { hasStoredPreferences, LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
-import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivity";
-import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
-import { BrowserBattery } from "@/platform/battery/browser_battery";
-import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
-import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
-import { LocalPermissions } from "@/platform/permissions/local_permissions";
+// The platform of `npm start` on the back end embedded in the page (kept in the browser's storage):
+// the phone's device handed the in-page back end as its link.
 import type { LocalBackend } from "@/backend/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { browserEmbeddedBackend } from "./browser_backend";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "./local_platform";
+import { createBrowserDevice, type BrowserDevice, type BrowserPlatformOptions } from "./browser_device";
 import { demoOffice } from "./demo_places";
-import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
-import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
-import type { StoredMap } from "@/platform/firestore/field_values";
-import { decode, encode } from "@/backend/persistence/snapshot";
-import { AuthSessionStore } from "@/platform/auth/local_auth";
-import { RemoteConfigDeviceCache } from "@/platform/remote_config/local_remote_config";
-import { localStorageRemoteConfig } from "@/platform/remote_config/browser_remote_config_cache";
-import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
-import { AudioElementAlarmSound, localStorageSlot } from "@/platform/channels/native_alarm_host";
-import { lazyBarcodeScanner } from "@/platform/camera/lazy_barcode_scanner";
-import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
-import checkpointSoundUrl from "/assets/sounds/checkpoint.wav?url";
-import { AudioElementSounds } from "@/platform/sounds/sounds";
 
-/** The wasm engine is loaded on the first database use, not with the page. */
-function lazyWasmSqlite(): SqlDriverFactory {
-  let factory: Promise<SqlDriverFactory> | null = null;
-  const load = () => {
-    factory ??= import("@/platform/sqlite/wasm_sqlite").then((m) => m.createWasmSqliteFactory());
-    return factory;
-  };
-  return {
-    databasesPath: async () => (await load()).databasesPath(),
-    open: async (path: string): Promise<SqlConnection> => (await load()).open(path),
-  };
-}
+export type { BrowserPlatformOptions } from "./browser_device";
 
-/** A localStorage entry; a missing storage keeps nothing. */
-function storageEntry(key: string): { read(): string | null; write(text: string): void; remove(): void } {
-  return {
-    read: () => globalThis.localStorage?.getItem(key) ?? null,
-    write: (text) => globalThis.localStorage?.setItem(key, text),
-    remove: () => globalThis.localStorage?.removeItem(key),
-  };
-}
-
-/** The longest a change of the document cache waits to be written while the page stays. */
-const DOCUMENT_CACHE_WRITE_MS = 1_000;
-
-/**
- * The interface's documents kept between page loads, as the SDK's persistent cache keeps them:
- * written at most once a second, and at once when the page may go away.
- */
-function keptDocuments(): KeptDocumentCache {
-  const entry = storageEntry("brivanta.document_cache.v1");
-  let unwritten: ReadonlyMap<string, StoredMap | null> | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const write = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    const docs = unwritten;
-    unwritten = null;
-    if (docs === null) return;
-    try {
-      entry.write(JSON.stringify(Object.fromEntries([...docs].map(([path, doc]) => [path, encode(doc)]))));
-    } catch {
-      // Too large for the storage: the next load starts without a cache, as a fresh install, rather
-      // than on an older one.
-      entry.remove();
-    }
-  };
-  if (typeof window !== "undefined" && typeof document !== "undefined") {
-    window.addEventListener("pagehide", write);
-    document.addEventListener("visibilitychange", write);
-    document.addEventListener("freeze", write);
-  }
-  return {
-    load() {
-      const docs = new Map<string, StoredMap | null>();
-      let kept: unknown;
-      try {
-        kept = JSON.parse(entry.read() ?? "{}");
-      } catch {
-        return docs;
-      }
-      if (kept === null || typeof kept !== "object" || Array.isArray(kept)) return docs;
-      // Entry by entry: a document that does not read is fetched again, the others still answer.
-      for (const [path, doc] of Object.entries(kept as Record<string, unknown>)) {
-        if (doc === null) docs.set(path, null);
-        else if (typeof doc === "object" && !Array.isArray(doc)) {
-          try {
-            docs.set(path, decode(doc) as StoredMap);
-          } catch {
-            // Left out.
-          }
-        }
-      }
-      return docs;
-    },
-    save(docs) {
-      unwritten = docs;
-      timer ??= setTimeout(write, DOCUMENT_CACHE_WRITE_MS);
-    },
-  };
-}
-
-export interface BrowserPlatform {
-  readonly platform: Platform;
-  readonly device: LocalDevice;
+export interface BrowserPlatform extends BrowserDevice<LocalBackend> {
   readonly backend: LocalBackend;
   /** The back end's own work (operations, reactions, persistence) over `backend`. */
   readonly embedded: EmbeddedBackend;
-}
-
-/** The browser's preferred languages; empty where there is no navigator. */
-function browserLocales(): readonly string[] {
-  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
-  if (nav?.languages && nav.languages.length > 0) return nav.languages;
-  return nav?.language ? [nav.language] : [];
-}
-
-export interface BrowserPlatformOptions {
-  /** Whether the page registers the app's service worker, which shows the browser's notifications. */
-  readonly serviceWorker?: boolean;
 }
 
 export function createBrowserPlatform(
   embedded: EmbeddedBackend = browserEmbeddedBackend(),
   options: BrowserPlatformOptions = {},
 ): BrowserPlatform {
-  const backend = embedded.backend;
-  const connectivity = new BrowserConnectivity();
-  // A reload is not a reboot: the page's clock carries its timeline over page loads.
-  const monotonic = pageMonotonicClock(hasStoredPreferences());
-  // What the browser does not guard (the Bluetooth permissions) is the device's stand-in's.
-  const permissionStandIn = new LocalPermissions();
-  const device = createLocalDevice({
-    backend,
-    sqlite: lazyWasmSqlite(),
-    clock: new SystemClock(),
-    monotonic,
-    preferences: new LocalStoragePreferences(),
-    authSession: new AuthSessionStore(localStorageAuthSession()),
-    connectivity,
-    lifecycle: new BrowserLifecycle(),
-    battery: new BrowserBattery(),
-    urlLauncher: new BrowserUrlLauncher(),
-    appLinks: new BrowserAppLinks(),
-    permissions: new BrowserPermissions(permissionStandIn),
-    permissionStandIn,
-    browserGeolocation: () =>
-      import("@/platform/geolocation/browser_geolocation").then((m) => new m.BrowserGeolocation()),
-    // The panel's codes reach the browser's camera scanner too.
-    browserCamera: lazyBarcodeScanner(() =>
-      import("@/platform/camera/browser_barcode_scanner").then(
-        (m) => new m.BrowserBarcodeScanner({ virtualCamera: device.camera }),
-      ),
-    ),
-    locales: browserLocales,
-    documentCache: keptDocuments(),
-    remoteConfigCache: new RemoteConfigDeviceCache(
-      typeof localStorage === "undefined" ? null : localStorageRemoteConfig(localStorage),
-    ),
-    notifications: (tray) =>
-      new BrowserNotifications(tray, appNotificationGlobals(options.serviceWorker === true)),
-    alarmStore: localStorageSlot("brivanta.native_alarms"),
-    alarmSound: new AudioElementAlarmSound(alarmSoundUrl),
-    sounds: new AudioElementSounds({ "sounds/checkpoint.wav": checkpointSoundUrl }),
-    foregroundServiceStore: localStorageSlot("brivanta.foreground_service"),
-    bringToFront: () => window.focus(),
-  });
-  // The set fix at the office is the default source: a desktop's own fix is often coarser than the
-  // trust check allows.
-  device.controls.position.setFix({ ...demoOffice, accuracy: 5, ageMs: 0, isMocked: false });
-  // A browser has no exact alarms: the device's stand-in rings them while a tab of the app is open.
-  device.nativeAlarms.startTicking();
-  document.addEventListener(
-    "visibilitychange",
-    () => void device.nativeAlarms.runDue().catch(() => undefined),
-  );
-  // The embedded back end follows the browser's online state.
-  void connectivity.checkConnectivity().then((results) => device.network.set(results));
-  connectivity.onConnectivityChanged().subscribe((results) => device.network.set(results));
-  return { platform: createLocalPlatform(device), device, backend, embedded };
+  // The device starts at the demo organisation's office.
+  const phone = createBrowserDevice(embedded.backend, { startingFix: demoOffice, ...options });
+  return { ...phone, backend: embedded.backend, embedded };
 }

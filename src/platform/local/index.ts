@@ -6,4 +6,6 @@ export {
   type LocalDevice,
   type LocalDeviceOptions,
 } from "./local_platform";
+export { createDeviceOn } from "./local_device";
+export type { BackendLink } from "./backend_link";
 export { seedDemoData, type DemoSeed } from "@/backend/demo/demo_data";

@@ -1,0 +1,101 @@
+// The one embedded back end of a served app, held by the serving process for every phone that
+// opens the page: its documents, files and realtime tree kept in a folder, so a restarted server
+// keeps what the phones did; the demo data laid into an empty one; the clock the phones' reports.
+import { join } from "node:path";
+import { DateTime } from "@/base/date_time";
+import { Timestamp } from "@/base/timestamp";
+import { describeKeptDocuments, EmbeddedBackend } from "@/backend/embedded_backend";
+import { seedDemoAccounts, type BuildSettings } from "@/backend/demo/demo_accounts";
+import { seedDemoDocuments } from "@/backend/demo/demo_data";
+import { fileSnapshotStorage, folderEntries } from "@/backend/persistence/file_storage";
+import { PhoneClock } from "./phone_clock";
+
+export interface SharedBackendOptions {
+  /** Where it is kept. */
+  readonly folder: string;
+  /** The demo accounts' settings (the build's `.env`). */
+  readonly settings: BuildSettings;
+  readonly clock?: PhoneClock;
+  /** How often the daily run looks for a new day (a minute by default). */
+  readonly dailyEveryMs?: number;
+}
+
+export class SharedBackend {
+  readonly clock: PhoneClock;
+  private stopDaily: () => void = () => undefined;
+
+  private embedded: EmbeddedBackend;
+  /** Stops the current back end's keeping (a reset: a late save of the old one must not land). */
+  private release: () => void = () => undefined;
+
+  private constructor(private readonly options: SharedBackendOptions) {
+    this.clock = options.clock ?? new PhoneClock();
+    this.embedded = this.open();
+  }
+
+  /** Brings the kept back end up, or a new one on the demo data. */
+  static async start(options: SharedBackendOptions): Promise<SharedBackend> {
+    const shared = new SharedBackend(options);
+    await shared.bringUp();
+    return shared;
+  }
+
+  private open(): EmbeddedBackend {
+    let released = false;
+    this.release = () => (released = true);
+    const storage = fileSnapshotStorage(join(this.options.folder, "documents.json"));
+    const entries = folderEntries(join(this.options.folder, "entries"));
+    return new EmbeddedBackend({
+      storage: { ...storage, save: (text) => (released ? undefined : storage.save(text)) },
+      entries: {
+        ...entries,
+        put: async (key, value) => (released ? undefined : entries.put(key, value)),
+        remove: async (key) => (released ? undefined : entries.remove(key)),
+      },
+    });
+  }
+
+  /** The back end as it stands (a reset replaces it). */
+  get current(): EmbeddedBackend {
+    return this.embedded;
+  }
+
+  private async bringUp(): Promise<void> {
+    const embedded = this.embedded;
+    embedded.backend.firestore.setTime(() => Timestamp.fromMillis(this.clock.nowMs()));
+    const kept = embedded.restore();
+    const said = describeKeptDocuments(kept);
+    if (said !== null) console.warn(said, kept.skipped);
+    await embedded.restoreEntries();
+    // Kept documents that read only in part are what the phones did: the demo never goes over them.
+    if (kept.outcome !== "partial") {
+      await seedDemoDocuments(
+        embedded.backend,
+        DateTime.fromMillisecondsSinceEpoch(this.clock.nowMs()),
+        this.options.settings,
+      );
+    }
+    await seedDemoAccounts(embedded.backend, this.options.settings);
+    embedded.save();
+    this.stopDaily = embedded.startDailyTimer(this.options.dailyEveryMs ?? 60_000, 1_500);
+  }
+
+  /** Starts over from the demo data, for every phone. */
+  async reset(): Promise<void> {
+    this.stopDaily();
+    const old = this.embedded;
+    await old.settled();
+    await old.forget();
+    this.release();
+    this.embedded = this.open();
+    await this.bringUp();
+  }
+
+  /** Keeps what there is and stops the timers (the server is closing). */
+  async close(): Promise<void> {
+    this.stopDaily();
+    await this.embedded.settled();
+    this.embedded.save();
+    await this.embedded.settled();
+  }
+}

@@ -1,0 +1,96 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testPassword } from "@/testing/backend";
+import { SharedBackendHub, type BackendMessage } from "./shared_backend_hub";
+
+let hub: SharedBackendHub;
+
+beforeAll(async () => {
+  const folder = mkdtempSync(join(tmpdir(), "brivanta-hub-"));
+  hub = await SharedBackendHub.start({ folder, settings: { VITE_DEMO_PASSWORD: testPassword } });
+});
+
+afterAll(() => hub.close());
+
+/** A phone on the hub: what it hears, and a request that waits for its answer. */
+function phone() {
+  const heard: BackendMessage[] = [];
+  let wake: (() => void) | null = null;
+  const connection = hub.connect({
+    send: (text) => {
+      heard.push(JSON.parse(text) as BackendMessage);
+      wake?.();
+    },
+  });
+  let serial = 0;
+  const ask = async (message: Record<string, unknown>) => {
+    const id = ++serial;
+    connection.receive(JSON.stringify({ ...message, id }));
+    for (;;) {
+      const answer = heard.find((m) => m.type === "answer" && m.id === id);
+      if (answer?.type === "answer") return answer;
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
+  };
+  return { heard, ask, connection };
+}
+
+const prepare = (organizationId: string, extra: Record<string, unknown> = {}) => ({
+  type: "call",
+  name: "api",
+  data: {
+    op: "attendance.prepareSessions",
+    payload: { organizationId, sessions: [] },
+    client: { app: "mobile" },
+  },
+  ...extra,
+});
+
+describe("the shared back end's phones", () => {
+  it("judges each call by the caller its own connection signed in, never by a uid the page names", async () => {
+    const worker = phone();
+    const stranger = phone();
+    expect(
+      (await worker.ask({ type: "signIn", email: "worker@demo.brivanta.local", password: "wrong" })).error
+        ?.code,
+    ).toBe("invalid-credential");
+    const signedIn = await worker.ask({
+      type: "signIn",
+      email: "worker@demo.brivanta.local",
+      password: testPassword,
+    });
+    const { uid, session } = signedIn.data as { uid: string; session: string };
+    expect((await worker.ask(prepare("demo-org"))).data).toEqual({ sessions: [] });
+    expect((await worker.ask(prepare("other-org"))).error?.code).toBe("permission-denied");
+    // A uid the page names counts for nothing.
+    expect((await stranger.ask(prepare("demo-org", { uid, auth: { uid } }))).error?.code).toBe(
+      "unauthenticated",
+    );
+    // A phone that comes back resumes its sign-in with the session's secret only.
+    expect((await stranger.ask({ type: "resume", session: "guessed" })).error?.code).toBe(
+      "user-token-expired",
+    );
+    expect((await stranger.ask({ type: "resume", session })).data).toEqual({ uid });
+    expect((await stranger.ask(prepare("demo-org"))).data).toEqual({ sessions: [] });
+    stranger.connection.receive(JSON.stringify({ type: "signOut" }));
+    expect((await stranger.ask(prepare("demo-org"))).error?.code).toBe("unauthenticated");
+    // A session signed out resumes nothing.
+    expect((await phone().ask({ type: "resume", session })).error?.code).toBe("user-token-expired");
+  });
+
+  it("sends a push only to the phone that registered its token, and none once it is gone", async () => {
+    const supervisor = phone();
+    const worker = phone();
+    const { token } = (await supervisor.ask({ type: "registerPush" })).data as { token: string };
+    const messaging = hub.shared.current.backend.messaging;
+    expect(await messaging.send(token, { data: { kind: "panic" } })).toBe(true);
+    expect(supervisor.heard.filter((m) => m.type === "push")).toEqual([
+      { type: "push", message: { data: { kind: "panic" } } },
+    ]);
+    expect(worker.heard.some((m) => m.type === "push")).toBe(false);
+    supervisor.connection.closed();
+    expect(await messaging.send(token, { data: { kind: "panic" } })).toBe(false);
+  });
+});

@@ -1,0 +1,168 @@
+// The serving process's side of the shared back end: the dev server and `vite preview` of an
+// embedded build hold one back end for every phone that opens the page, reached over one WebSocket
+// on the page's own origin. Loaded by the Vite configuration, so it imports no app module (and names
+// its one import with its extension, as the configuration loader asks): the back end itself is loaded through Vite's module runner on the first connection (a server nobody
+// connects to costs nothing). A build for a real Firebase project serves none of it.
+import type { IncomingMessage, Server as HttpServer } from "node:http";
+import type { Http2SecureServer } from "node:http2";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import type { Duplex } from "node:stream";
+import { createServer, type Plugin, type ResolvedConfig, type ViteDevServer } from "vite";
+import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import type { PhoneConnection, SharedBackendHub } from "./shared_backend_hub";
+import { sharedBackendPath } from "./shared_backend_path.ts";
+
+type HubModule = typeof import("./shared_backend_hub");
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+function isLoopbackAddress(address: string): boolean {
+  return address === "::1" || /^(::ffff:)?127(?:\.\d{1,3}){3}$/.test(address);
+}
+
+/**
+ * Why a connection is refused, or null: only from this computer, addressed to it by a loopback name
+ * (a page of another site that resolves its own name to this computer is not let in), and opened by
+ * the app's own page (the browser says whose page opened it).
+ */
+export function upgradeRefusal(request: Pick<IncomingMessage, "headers" | "socket">): string | null {
+  if (!isLoopbackAddress(request.socket.remoteAddress ?? "")) return "not from this computer";
+  const host = request.headers.host ?? "";
+  if (!LOOPBACK_HOST.test(host)) return "not addressed to this computer";
+  const origin = request.headers.origin;
+  if (origin !== `http://${host}` && origin !== `https://${host}`) return "not opened by the app's page";
+  return null;
+}
+
+function pathOf(url: string | undefined): string {
+  return (url ?? "").split("?")[0] ?? "";
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
+  return Buffer.from(data as ArrayBuffer).toString("utf8");
+}
+
+/**
+ * Serves the shared back end's WebSocket path on `http`; the hub is started by `loadHub` on the
+ * first connection. Other upgrades (the dev server's own) are left to their handlers.
+ */
+export function attachSharedBackend(
+  http: HttpServer | Http2SecureServer,
+  loadHub: () => Promise<SharedBackendHub>,
+): { hub(): Promise<SharedBackendHub> | null; close(): Promise<void> } {
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  let hub: Promise<SharedBackendHub> | null = null;
+  const startHub = () => {
+    hub ??= loadHub().catch((error: unknown) => {
+      hub = null;
+      throw error;
+    });
+    return hub;
+  };
+  const connect = (socket: WebSocket) => {
+    // What arrives before the hub is up waits for it.
+    const early: string[] = [];
+    let connection: PhoneConnection | null = null;
+    let open = true;
+    socket.on("message", (data) => {
+      const text = textOf(data);
+      if (connection === null) early.push(text);
+      else connection.receive(text);
+    });
+    socket.on("close", () => {
+      open = false;
+      connection?.closed();
+    });
+    startHub().then(
+      (started) => {
+        if (!open) return;
+        connection = started.connect({ send: (text) => socket.send(text) });
+        for (const text of early.splice(0)) connection.receive(text);
+      },
+      (error: unknown) => {
+        console.error("The shared back end did not start", error);
+        socket.close(1011, "the shared back end did not start");
+      },
+    );
+  };
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (pathOf(request.url) !== sharedBackendPath) return;
+    const refusal = upgradeRefusal(request);
+    if (refusal !== null) {
+      socket.end(
+        `HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\n${refusal}\n`,
+      );
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, connect);
+  };
+  http.on("upgrade", onUpgrade);
+  return {
+    hub: () => hub,
+    async close() {
+      http.off("upgrade", onUpgrade);
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      const started = await hub?.catch(() => null);
+      await started?.close();
+    },
+  };
+}
+
+/** Loads the hub through a module runner of its own (the preview server has none), kept for the server's life. */
+async function startHubOf(
+  config: ResolvedConfig,
+  port: number,
+): Promise<{ hub: SharedBackendHub; runner: ViteDevServer }> {
+  const runner = await createServer({
+    configFile: false,
+    envDir: false,
+    root: config.root,
+    resolve: { alias: config.resolve.alias },
+    cacheDir: join(config.cacheDir, "shared-backend-runner"),
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    appType: "custom",
+    logLevel: "warn",
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  const m = (await runner.ssrLoadModule("/src/backend/shared/shared_backend_hub.ts")) as HubModule;
+  const env = config.env as Record<string, string | undefined>;
+  const hub = await m.SharedBackendHub.start({
+    // One back end per port: `npm start` keeps its own, each test file's server has its own.
+    folder: join(config.cacheDir, "shared-backend", String(port)),
+    settings: {
+      VITE_DEMO_EMAIL: env["VITE_DEMO_EMAIL"],
+      VITE_DEMO_PASSWORD: env["VITE_DEMO_PASSWORD"],
+      VITE_DEMO_REMOTE_CONFIG: env["VITE_DEMO_REMOTE_CONFIG"],
+    },
+  });
+  return { hub, runner };
+}
+
+function serve(config: ResolvedConfig, http: HttpServer | Http2SecureServer | null): void {
+  if (http === null || config.env["VITE_FIREBASE_PROJECT_ID"]) return;
+  let runner: ViteDevServer | null = null;
+  const attached = attachSharedBackend(http, async () => {
+    const port = (http.address() as AddressInfo).port;
+    const started = await startHubOf(config, port);
+    runner = started.runner;
+    return started.hub;
+  });
+  http.once("close", () => {
+    void attached
+      .close()
+      .then(() => runner?.close())
+      .catch((error: unknown) => console.error("The shared back end did not close cleanly", error));
+  });
+}
+
+/** The shared back end of the dev server and of `vite preview`, embedded builds only. */
+export function sharedBackendPlugin(): Plugin {
+  return {
+    name: "shared-backend",
+    configureServer: (server) => serve(server.config, server.httpServer),
+    configurePreviewServer: (server) => serve(server.config, server.httpServer),
+  };
+}
