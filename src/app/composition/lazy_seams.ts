@@ -31,6 +31,7 @@ import {
   linkFlowsKey,
   linkHandlersOver,
   linkSessionStateOver,
+  placeReadsOf,
 } from "./deep_links";
 import {
   alarmRescheduleOver,
@@ -76,7 +77,8 @@ export type LazySeamName =
   | "NfcTapFeedback"
   | "LinkSessionState"
   | "HomeStartupLinks"
-  | "LinkFeatureLists";
+  | "LinkFeatureLists"
+  | "TriggerPlaceReads";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -133,6 +135,8 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   NfcTapFeedback: (c) => c.get(linkFlowsKey).feedback,
   LinkSessionState: linkSessionStateOver,
   HomeStartupLinks: homeStartupLinksOver,
-  // The executions list is the state object's; the triggers' waits for its own.
-  LinkFeatureLists: notAvailableYet("Trigger list", linkFeatureListsOver),
+  // Both lists are their state objects'.
+  LinkFeatureLists: linkFeatureListsOver,
+  // The division triggers' group places, cache first.
+  TriggerPlaceReads: placeReadsOf,
 };

@@ -12,4 +12,10 @@ export {
 } from "./links/deep_link";
 export { parseUriReference, queryValue, type UriReference } from "./links/uri_reference";
 export { TriggerItem, TriggerLastEvents } from "./trigger_item";
-export { isPlaceTriggerConsecutive, triggerLocationsFilter, type PlaceTriggerLike } from "./trigger_places";
+export {
+  isPlaceTriggerConsecutive,
+  isPlaceTriggerCooling,
+  placeTriggerState,
+  triggerLocationsFilter,
+  type PlaceTriggerLike,
+} from "./trigger_places";

@@ -3,7 +3,7 @@
 import { Container, type ContextName, type SeamBindings } from "@/base/container";
 import type { Platform } from "@/platform/platform";
 import { nfcTapDiagnostics } from "@/app/deferred/seams";
-import { emptyLinkFeatureLists, linkFlowsKey } from "@/app/composition/deep_links";
+import { emptyLinkFeatureLists, linkFlowsKey, placeReadsOf } from "@/app/composition/deep_links";
 import { accountStandIns } from "@/features/accounts/stand_ins";
 import { devicePositionFix, noHydration, RecordingShiftAlarmActions } from "@/features/attendance";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
@@ -24,6 +24,7 @@ export const testSeams: SeamBindings = {
   ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false, watchClockChanges: () => {} }),
   DeepLinkRouter: (c) => c.get(linkFlowsKey).router,
   LinkFeatureLists: emptyLinkFeatureLists,
+  TriggerPlaceReads: placeReadsOf,
   ForegroundTaskLinks: () => ({ handle: async () => {} }),
   StartupLinkHandlers: () => [],
   NfcTapFeedback: (c) => nfcTapDiagnostics(c, () => {}),
