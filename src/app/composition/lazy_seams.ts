@@ -10,6 +10,7 @@ import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import { eventWriterIn, zoneValidationServiceIn } from "@/features/executions";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { zoneTriggerFiringIn } from "@/features/triggers/zone_trigger/zone_trigger_firing";
+import { divisionTriggerOpeningOver } from "@/features/triggers/division/open_division_trigger";
 import {
   foregroundRouteServiceKey,
   locationTrustServiceKey,
@@ -78,7 +79,8 @@ export type LazySeamName =
   | "LinkSessionState"
   | "HomeStartupLinks"
   | "LinkFeatureLists"
-  | "TriggerPlaceReads";
+  | "TriggerPlaceReads"
+  | "DivisionTriggerOpening";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -139,4 +141,5 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   LinkFeatureLists: linkFeatureListsOver,
   // The division triggers' group places, cache first.
   TriggerPlaceReads: placeReadsOf,
+  DivisionTriggerOpening: divisionTriggerOpeningOver,
 };

@@ -19,3 +19,42 @@ export {
   triggerLocationsFilter,
   type PlaceTriggerLike,
 } from "./trigger_places";
+export { TriggersState, type TriggersEvent } from "./division/triggers_events";
+export {
+  TriggersBloc,
+  isTriggerVisible,
+  triggerItemOf,
+  triggerPlaceReadsKey,
+  triggersBlocKey,
+  type TriggerPlaceReads,
+} from "./division/triggers_bloc";
+export { triggersBlocHolderKey, type HeldTriggers } from "./division/triggers_holder";
+export { TriggersRepository, triggersRepositoryKey } from "./division/triggers_repository";
+export {
+  countdownText,
+  divisionTriggerRowView,
+  filterDivisionGroups,
+  groupTriggersByDivision,
+  remainingCooldown,
+  userDivisionNames,
+  type DivisionTriggerGroup,
+  type TriggerBlockReason,
+} from "./division/division_events_rules";
+export {
+  divisionTriggerOpeningKey,
+  type DivisionTriggerOpening,
+  type DivisionTriggerOpenRequest,
+} from "./division/trigger_opening";
+export { DivisionEventsPage } from "./division/division_events_page";
+export { DivisionTriggerRow, TriggerBlockedDialog } from "./division/division_trigger_row";
+export { TriggerCooldownChip, TriggerCooldownCountdown } from "./division/cooldown_ticking";
+export {
+  BlockedReasonCard,
+  ConsecutiveBlockNotice,
+  DivisionSectionHeader,
+  EventTypeAvatar,
+  NfcPulseIndicator,
+  NoticeLine,
+  TimerLine,
+  TriggerBlockedBadge,
+} from "./division/trigger_views";

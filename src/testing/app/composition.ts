@@ -8,6 +8,7 @@ import { accountStandIns } from "@/features/accounts/stand_ins";
 import { devicePositionFix, noHydration, RecordingShiftAlarmActions } from "@/features/attendance";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 import { homeStandIns } from "@/features/home/seams";
+import { divisionTriggerOpeningOver } from "@/features/triggers/division/open_division_trigger";
 import { noTaskListScope } from "@/features/executions/tasks/task_list_scope";
 import { RecordingEventSubmission } from "@/features/executions/event_submission/event_submission";
 import { RecordingZoneCache } from "@/features/executions/zone_cache/zone_cache";
@@ -25,6 +26,7 @@ export const testSeams: SeamBindings = {
   DeepLinkRouter: (c) => c.get(linkFlowsKey).router,
   LinkFeatureLists: emptyLinkFeatureLists,
   TriggerPlaceReads: placeReadsOf,
+  DivisionTriggerOpening: divisionTriggerOpeningOver,
   ForegroundTaskLinks: () => ({ handle: async () => {} }),
   StartupLinkHandlers: () => [],
   NfcTapFeedback: (c) => nfcTapDiagnostics(c, () => {}),
