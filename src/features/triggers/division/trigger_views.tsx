@@ -8,7 +8,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { TriggerState } from "@/domain/models/enums";
 import type { EventType } from "@/domain/models/event/event_type";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { AppThemeExtras, appColorsOf, roleStyle, withAlpha } from "@/shared/ui/theme";
+import { AppThemeExtras, appColorsOf, argb, roleStyle, withAlpha } from "@/shared/ui/theme";
 import type { TriggerBlockReason } from "./division_events_rules";
 
 const lines = (n: number) =>
@@ -40,18 +40,18 @@ export function ConsecutiveBlockNotice({ avoid, state }: { avoid: boolean; state
   return <NoticeLine icon={0xe252} mirrored text={t("execution.trigger.cannotExecuteConsecutively")} />;
 }
 
-/** A circle with the event type's icon. */
+/** A circle with the event type's icon in its colour. */
 export function EventTypeAvatar({
   eventType,
-  size = 20,
+  size = 18,
   box = 28,
 }: {
   eventType: EventType;
   size?: number;
   box?: number;
 }) {
-  const theme = useTheme();
-  const s = theme.colorScheme;
+  const { a, r, g, b } = eventType.color;
+  const colour = argb(((a << 24) | (r << 16) | (g << 8) | b) >>> 0);
   return (
     <Box
       aria-hidden
@@ -62,10 +62,10 @@ export function EventTypeAvatar({
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        backgroundColor: s.primaryContainer ?? withAlpha(s.primary, 0.12),
+        backgroundColor: withAlpha(colour, 0.16),
       }}
     >
-      <AppIcon icon={0xe878} size={size} color={s.primary} />
+      <AppIcon icon={eventType.icon === "" ? 0xe878 : eventType.icon} size={size} color={colour} />
     </Box>
   );
 }

@@ -39,7 +39,13 @@ export function triggerDoc(o: TriggerDocOptions): Record<string, unknown> {
     divId: o.division ?? DIV,
   };
   if (o.eventTypeName !== undefined)
-    doc["eventType"] = { id: `et-${o.id}`, name: o.eventTypeName, components: [] };
+    doc["eventType"] = {
+      id: `et-${o.id}`,
+      name: o.eventTypeName,
+      icon: "assignment",
+      color: { a: 255, r: 63, g: 141, b: 216 },
+      components: [],
+    };
   if (o.locationGroup !== undefined) doc["locationGroup"] = o.locationGroup;
   if (o.visibleTo !== undefined) {
     doc["restrictVisibility"] = true;
