@@ -15,6 +15,7 @@ export { TriggerItem, TriggerLastEvents } from "./trigger_item";
 export {
   isPlaceTriggerConsecutive,
   isPlaceTriggerCooling,
+  locationsStillToValidate,
   placeTriggerState,
   triggerLocationsFilter,
   type PlaceTriggerLike,
@@ -58,3 +59,16 @@ export {
   TimerLine,
   TriggerBlockedBadge,
 } from "./division/trigger_views";
+export {
+  DivisionGroupedTriggerList,
+  NearbyEventTypesSection,
+  TriggerStartTile,
+  type NearbyEventTypesSectionProps,
+  type TriggerPanelInputs,
+  type TriggerStartTileProps,
+} from "./division/nearby_event_types_section";
+export {
+  matchedLocationsOfTrigger,
+  openDivisionTriggerFromPlace,
+  placeTriggerRoute,
+} from "./division/place_trigger_route";

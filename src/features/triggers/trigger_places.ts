@@ -64,3 +64,13 @@ export function placeTriggerState(
   if (isPlaceTriggerCooling(trigger, lastTriggerEvent, now)) return TriggerState.blockedByCooldown;
   return TriggerState.active;
 }
+
+/** The trigger's places not yet proven (same division and id), in order; all when none is proven. */
+export function locationsStillToValidate(
+  locations: readonly Location[],
+  proven: readonly Location[],
+): Location[] {
+  if (proven.length === 0) return [...locations];
+  const done = new Set(proven.map((v) => `${v.divId ?? ""}\u0000${v.id}`));
+  return locations.filter((l) => !done.has(`${l.divId ?? ""}\u0000${l.id}`));
+}
