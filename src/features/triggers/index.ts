@@ -54,7 +54,6 @@ export {
   ConsecutiveBlockNotice,
   DivisionSectionHeader,
   EventTypeAvatar,
-  NfcPulseIndicator,
   NoticeLine,
   TimerLine,
   TriggerBlockedBadge,

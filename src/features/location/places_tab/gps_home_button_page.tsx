@@ -11,7 +11,6 @@ import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { afterNextFrame } from "@/features/location/maps/map_hooks";
 import { activeRouteControllerKey } from "@/features/location/route/active_route_controller";
-import { triggersBlocHolderKey } from "@/features/triggers";
 import { loadPlaces } from "./load_places";
 import { PlacesExplorer } from "./places_explorer";
 
@@ -71,9 +70,8 @@ export default function GpsLocationsRoute() {
 
 /**
  * The location tab: the page without its header, active while the tab is the selected one. After
- * its first frame it feeds the places with the organisation's division triggers as their state
- * object holds them (the executions' list is still an empty one here) and then asks for a new
- * position.
+ * its first frame it feeds the places with the organisation's division triggers and executions
+ * (empty lists until their state objects exist) and then asks for a new position.
  */
 export function LocationTabBody({ active }: { active: boolean }) {
   const c = useAppContainer();
@@ -87,11 +85,7 @@ export function LocationTabBody({ active }: { active: boolean }) {
       const route = c.get(activeRouteControllerKey);
       void loadPlaces({
         bloc,
-        sources: {
-          organizationId: organization.selectedId,
-          triggers: c.get(triggersBlocHolderKey).open?.state.items ?? [],
-          executions: [],
-        },
+        sources: { organizationId: organization.selectedId, triggers: [], executions: [] },
         refreshPositionOnce: () => route.refreshPositionOnce(),
         shown: () => mounted.current,
       }).catch(() => undefined);

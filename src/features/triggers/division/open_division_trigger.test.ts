@@ -7,7 +7,6 @@ import { RecordingNavigator } from "@/testing/shared/recording_navigator";
 import { placeDoc, triggerOf, type TriggerDocOptions } from "@/testing/features/triggers/division";
 import { openDivisionTrigger } from "./open_division_trigger";
 import { placeTriggerRoute } from "./place_trigger_route";
-import { pulseRing } from "./trigger_views";
 
 const { ctx } = recordingModelContext();
 const place = (id: string, createdAt?: number) =>
@@ -123,18 +122,5 @@ describe("a trigger opened from its row", () => {
     expect(o.errors).toEqual(["execution.trigger.locationUnreadable"]);
     expect(o.reports).toHaveLength(1);
     expect(o.reports[0][2]).toMatchObject({ reason: "Blocked trigger with unreadable locations" });
-  });
-});
-
-describe("the NFC pulse", () => {
-  it.each([
-    [0, 0, 0.45, 0.35],
-    [1, 1 / 3, 0.45 + 0.55 / 3, 0.35 * (2 / 3)],
-    [2, 2 / 3, 0.45 + (0.55 * 2) / 3, 0.35 / 3],
-  ])("ring %i at the controller's start: phase %f", (j, phase, scale, opacity) => {
-    const ring = pulseRing(j, 0);
-    expect(ring.phase).toBeCloseTo(phase);
-    expect(ring.scale).toBeCloseTo(scale);
-    expect(ring.opacity).toBeCloseTo(opacity);
   });
 });

@@ -1,9 +1,9 @@
 // Small views of the division triggers: the notice line, the event type's avatar, a blocked
-// reason's tile, the blocked badge, the timer line, a division's section header and the NFC pulse.
-// Each shows only what it is given.
+// reason's tile, the blocked badge, the timer line and a division's section header. Each shows
+// only what it is given.
 
 import Box from "@mui/material/Box";
-import { keyframes, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { TriggerState } from "@/domain/models/enums";
 import type { EventType } from "@/domain/models/event/event_type";
@@ -201,77 +201,6 @@ export function DivisionSectionHeader({
       <Box aria-hidden style={{ ...roleStyle(theme, "bodySmall", secondary), ...lines(2) }}>
         {countText}
       </Box>
-    </Box>
-  );
-}
-
-// -- The NFC pulse --
-
-/** Three rings a third of the cycle apart; this long is one cycle. */
-export const pulseCycleMs = 1800;
-
-/** Ring `j` at controller value `v`: its phase, diameter as a share of the side and its opacity. */
-export function pulseRing(j: number, v: number): { phase: number; scale: number; opacity: number } {
-  const phase = (v + j / 3) % 1;
-  const clamped = Math.min(1, Math.max(0, 1 - phase));
-  return { phase, scale: 0.45 + 0.55 * phase, opacity: 0.35 * clamped };
-}
-
-const ringGrowth = keyframes`
-  from { transform: scale(0.45); opacity: 0.35; }
-  to { transform: scale(1); opacity: 0; }
-`;
-
-/** An animated NFC prompt: the pulse of the given side and the text centred under it. */
-export function NfcPulseIndicator({ text, size }: { text: string; size: number }) {
-  const theme = useTheme();
-  const colour = theme.colorScheme.primary;
-  return (
-    <Box data-nfc-pulse sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "12px" }}>
-      <Box aria-hidden sx={{ position: "relative", width: size, height: size }}>
-        {[0, 1, 2].map((j) => {
-          const still = pulseRing(j, 0);
-          return (
-            <Box
-              key={j}
-              data-ring={j}
-              sx={{
-                position: "absolute",
-                inset: 0,
-                borderRadius: "50%",
-                border: `2px solid ${colour}`,
-                transform: `scale(${still.scale})`,
-                opacity: still.opacity,
-                animation: `${ringGrowth} ${pulseCycleMs}ms linear infinite`,
-                // a negative delay starts ring j a third of the cycle further on
-                animationDelay: `${-(j * pulseCycleMs) / 3}ms`,
-                willChange: "transform, opacity",
-                "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-              }}
-            />
-          );
-        })}
-        <Box
-          sx={{
-            position: "absolute",
-            left: "50%",
-            top: "50%",
-            width: size * 0.42,
-            height: size * 0.42,
-            transform: "translate(-50%, -50%)",
-            borderRadius: "50%",
-            bgcolor: withAlpha(colour, 0.12),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <AppIcon icon={0xe1bb} size={size * 0.22} color={colour} />
-        </Box>
-      </Box>
-      <span style={roleStyle(theme, "bodyMedium", appColorsOf(theme).textPrimary, { textAlign: "center" })}>
-        {text}
-      </span>
     </Box>
   );
 }
