@@ -26,6 +26,7 @@ import {
   type LinkFeatureLists,
 } from "@/features/triggers/links/link_lists";
 import { NfcTapFlow } from "@/features/triggers/links/nfc_tap_flow";
+import { triggersBlocKey } from "@/features/triggers/division/triggers_bloc";
 import { rootObjectsHolderKey } from "@/app/root/providers/root_bindings";
 import { rootNavigatorKey } from "@/shared/frame/navigation";
 import { rootMessageBarKey } from "@/shared/ui/message_bar/message_bar";
@@ -93,7 +94,7 @@ function selectedOrganizationOf(c: Container): string {
 }
 
 // The places feature is a chunk of its own.
-function placeReadsOf(c: Container): PlaceReads {
+export function placeReadsOf(c: Container): PlaceReads {
   const source = async () => {
     const { locationsDataSourceKey } = await import("@/features/places");
     return c.get(locationsDataSourceKey);
@@ -216,7 +217,7 @@ export function emptyLinkFeatureLists(): LinkFeatureLists {
   return { triggers: empty, executions: empty };
 }
 
-/** The context's executions state object; the triggers' list stays empty until its state object exists. */
+/** The context's trigger and execution state objects. */
 export function linkFeatureListsOver(c: Container): LinkFeatureLists {
-  return { triggers: emptyLinkFeatureLists().triggers, executions: c.get(executionsBlocKey) };
+  return { triggers: c.get(triggersBlocKey), executions: c.get(executionsBlocKey) };
 }

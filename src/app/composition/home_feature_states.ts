@@ -10,19 +10,26 @@ import { shiftHomeStates } from "./shift_state_access";
 import { resetPlaces } from "./places_reset";
 import { taskDelayRemindersKey } from "@/features/accounts/seams";
 import { executionsHomeStates } from "./executions_home_states";
+import { triggersHomeStates } from "./triggers_home_states";
 
 export function homeFeatureStatesOver(c: Container): HomeFeatureStates {
   const shift = shiftHomeStates(c);
   const executions = executionsHomeStates(c);
+  const triggers = triggersHomeStates(c);
   return {
     ...homeStandIns.HomeFeatureStates(),
-    // The triggers' load joins here once their state object exists.
-    loadLists: (organizationId, divisionIds) => executions.load(organizationId, divisionIds),
+    loadLists: (organizationId, divisionIds) => {
+      executions.load(organizationId, divisionIds);
+      triggers.load(organizationId, divisionIds);
+    },
     executionsReloadStarted: () => executions.reloadStarted(),
-    waitForListsLoaded: (limitMs) => executions.waitForLoaded(limitMs),
+    waitForListsLoaded: async (limitMs) => {
+      await Promise.all([executions.waitForLoaded(limitMs), triggers.waitForLoaded(limitMs)]);
+    },
     resetFeatureStates: () => {
       shift.reset();
       executions.clear();
+      triggers.reset();
       resetPlaces(c).catch((error: unknown) =>
         c.get(crashReportingKey).recordNonFatalError(error, "places_reset"),
       );

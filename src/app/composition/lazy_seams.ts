@@ -10,6 +10,7 @@ import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import { eventWriterIn, zoneValidationServiceIn } from "@/features/executions";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { zoneTriggerFiringIn } from "@/features/triggers/zone_trigger/zone_trigger_firing";
+import { divisionTriggerOpeningOver } from "@/features/triggers/division/open_division_trigger";
 import {
   foregroundRouteServiceKey,
   locationTrustServiceKey,
@@ -31,6 +32,7 @@ import {
   linkFlowsKey,
   linkHandlersOver,
   linkSessionStateOver,
+  placeReadsOf,
 } from "./deep_links";
 import {
   alarmRescheduleOver,
@@ -77,7 +79,9 @@ export type LazySeamName =
   | "NfcTapFeedback"
   | "LinkSessionState"
   | "HomeStartupLinks"
-  | "LinkFeatureLists";
+  | "LinkFeatureLists"
+  | "TriggerPlaceReads"
+  | "DivisionTriggerOpening";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -136,6 +140,9 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   NfcTapFeedback: (c) => c.get(linkFlowsKey).feedback,
   LinkSessionState: linkSessionStateOver,
   HomeStartupLinks: homeStartupLinksOver,
-  // The executions list is the state object's; the triggers' waits for its own.
-  LinkFeatureLists: notAvailableYet("Trigger list", linkFeatureListsOver),
+  // Both lists are their state objects'.
+  LinkFeatureLists: linkFeatureListsOver,
+  // The division triggers' group places, cache first.
+  TriggerPlaceReads: placeReadsOf,
+  DivisionTriggerOpening: divisionTriggerOpeningOver,
 };

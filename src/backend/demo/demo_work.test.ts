@@ -169,7 +169,7 @@ describe("the demo day", () => {
   it("keeps the past events' photos and signatures in the bucket", async () => {
     const b = await seededBackend();
     const events = b.docs.list(`${div}/events`);
-    expect(events).toHaveLength(2);
+    expect(events).toHaveLength(4);
     for (const e of events) {
       const components = list(map(e.data["eventType"])["components"]);
       const photo = String(list(components.find((c) => c["type"] === "photo")!["photoValue"])[0]["url"]);

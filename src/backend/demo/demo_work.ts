@@ -267,8 +267,12 @@ function pastEventOf(
   storage: LocalStorageBucket,
   e: DemoPastEvent,
   today: CalendarDay,
+  now: DateTime,
 ): { path: string; doc: DocumentData } {
-  const at = wallTime(org.timeZone, addDays(today, e.day), e.at)!;
+  const at =
+    e.minutesAgo !== undefined
+      ? now.subtract(Duration.fromMinutes(e.minutesAgo))
+      : wallTime(org.timeZone, addDays(today, e.day), e.at)!;
   const division = docs.peek(divisionOf(org.id, e.divisionId))!;
   const media = `${divisionOf(org.id, e.divisionId)}/events`;
   const photo = `${media}/photos/${e.id}-photo.png`;
@@ -382,7 +386,7 @@ export async function seedDemoWork(
     }
   }
   for (const e of demoWork.pastEvents) {
-    const { path, doc } = pastEventOf(docs, storage, e, today);
+    const { path, doc } = pastEventOf(docs, storage, e, today, now);
     docs.set(path, doc);
     applyExecutionEvent(docs, org.id, e.divisionId, path);
   }

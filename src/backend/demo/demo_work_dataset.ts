@@ -91,6 +91,8 @@ export interface DemoPastEvent {
     | { readonly kind: "run"; readonly scheduleId: string; readonly checkpointId: string };
   readonly day: number;
   readonly at: string;
+  /** When given, the event was this many minutes before the seed, whatever `day` and `at` say. */
+  readonly minutesAgo?: number;
   readonly placeId?: string;
   readonly text: string;
   readonly clarification: string;
@@ -485,6 +487,32 @@ const pastEvents: readonly DemoPastEvent[] = [
     at: "16:05",
     placeId: "demo-place-field-nfc-tag",
     text: "Gotea la junta de la bomba 2.",
+    clarification: "Lucía Fernández",
+  },
+  // The cooldown trigger still cools for three minutes after the seed.
+  {
+    id: "demo-event-electrical-panel",
+    by: "demo-worker",
+    divisionId: field,
+    target: { kind: "trigger", triggerId: "demo-trigger-cooldown" },
+    day: 0,
+    at: "00:00",
+    minutesAgo: 2,
+    placeId: "demo-place-field-nfc",
+    text: "Cuadro revisado, sin incidencias.",
+    clarification: "Lucía Fernández",
+  },
+  // Her newest in the division: the trigger that avoids repeats cannot come next.
+  {
+    id: "demo-event-works-exit",
+    by: "demo-worker",
+    divisionId: field,
+    target: { kind: "trigger", triggerId: "demo-trigger-consecutive" },
+    day: 0,
+    at: "00:00",
+    minutesAgo: 1,
+    placeId: "demo-place-field-gps-outside",
+    text: "Salida de la zona de obras sin novedad.",
     clarification: "Lucía Fernández",
   },
 ];

@@ -96,7 +96,7 @@ describe("the demo's work, as the app reads it", () => {
     // Events are read by their author.
     const worker = await phoneOf(embedded, "worker@demo.brivanta.local");
     const events = stored(embedded, `organizations/${ORG}/divisions/demo-div/events`);
-    expect(events).toHaveLength(2);
+    expect(events).toHaveLength(4);
     for (const { id } of events) {
       expect(await worker.get(eventsRepositoryKey).getEventById(ORG, "demo-div", id), id).toBeInstanceOf(
         Event,

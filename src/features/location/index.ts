@@ -73,6 +73,7 @@ export {
   locationGroupPageRoute,
   locationPageRoute,
   openFromValidatedLocation,
+  remainingPlaces,
   type ValidationRouteArguments,
 } from "./validation/validation_flow";
 export { gpsValidationError } from "./validation/gps_rules";

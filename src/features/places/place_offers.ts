@@ -1,6 +1,6 @@
 // What can be started at the selected places, and whether the one offer may start at once.
 
-import { Duration, type DateTime } from "@/base/date_time";
+import type { DateTime } from "@/base/date_time";
 import { TriggerState } from "@/domain/models/enums";
 import type { Execution } from "@/domain/models/execution/execution";
 import type { Location } from "@/domain/models/location";
@@ -16,7 +16,14 @@ import {
   nextExpectedTrigger,
   type RouteEvents,
 } from "@/features/executions";
-import { isPlaceTriggerConsecutive, triggerLocationsFilter, type TriggerItem } from "@/features/triggers";
+import {
+  isPlaceTriggerCooling,
+  placeTriggerState,
+  triggerLocationsFilter,
+  type TriggerItem,
+} from "@/features/triggers";
+
+export { isPlaceTriggerCooling, placeTriggerState };
 import { noStart, type TriggerStartCheck } from "./places_state";
 
 export interface PlaceOffers {
@@ -52,28 +59,6 @@ export function offersAtSelectedPlaces(
     ];
   });
   return { triggers, executions };
-}
-
-/** While the trusted now is before the user's last event of the trigger plus its cooldown. */
-export function isPlaceTriggerCooling(
-  trigger: Pick<Trigger, "cooldown">,
-  lastTriggerEvent: EventSummaryWithMetadata | null,
-  now: DateTime,
-): boolean {
-  if (trigger.cooldown < 1 || lastTriggerEvent === null) return false;
-  return now.isBefore(lastTriggerEvent.event.createdAtDevice.add(Duration.fromMinutes(trigger.cooldown)));
-}
-
-/** A division trigger's state: consecutive, cooling down, or active. */
-export function placeTriggerState(
-  trigger: Pick<Trigger, "id" | "avoidConsecutiveTriggering" | "cooldown">,
-  lastTriggeredId: string | null,
-  lastTriggerEvent: EventSummaryWithMetadata | null,
-  now: DateTime,
-): TriggerState {
-  if (isPlaceTriggerConsecutive(trigger, lastTriggeredId)) return TriggerState.blockedByConsecutive;
-  if (isPlaceTriggerCooling(trigger, lastTriggerEvent, now)) return TriggerState.blockedByCooldown;
-  return TriggerState.active;
 }
 
 export function checkSingleDivisionTrigger(item: TriggerItem, now: DateTime): TriggerStartCheck {

@@ -12,4 +12,62 @@ export {
 } from "./links/deep_link";
 export { parseUriReference, queryValue, type UriReference } from "./links/uri_reference";
 export { TriggerItem, TriggerLastEvents } from "./trigger_item";
-export { isPlaceTriggerConsecutive, triggerLocationsFilter, type PlaceTriggerLike } from "./trigger_places";
+export {
+  isPlaceTriggerConsecutive,
+  isPlaceTriggerCooling,
+  locationsStillToValidate,
+  placeTriggerState,
+  triggerLocationsFilter,
+  type PlaceTriggerLike,
+} from "./trigger_places";
+export { TriggersState, type TriggersEvent } from "./division/triggers_events";
+export {
+  TriggersBloc,
+  isTriggerVisible,
+  triggerItemOf,
+  triggerPlaceReadsKey,
+  triggersBlocKey,
+  type TriggerPlaceReads,
+} from "./division/triggers_bloc";
+export { triggersBlocHolderKey, type HeldTriggers } from "./division/triggers_holder";
+export { TriggersRepository, triggersRepositoryKey } from "./division/triggers_repository";
+export {
+  countdownText,
+  divisionTriggerRowView,
+  filterDivisionGroups,
+  groupTriggersByDivision,
+  remainingCooldown,
+  userDivisionNames,
+  type DivisionTriggerGroup,
+  type TriggerBlockReason,
+} from "./division/division_events_rules";
+export {
+  divisionTriggerOpeningKey,
+  type DivisionTriggerOpening,
+  type DivisionTriggerOpenRequest,
+} from "./division/trigger_opening";
+export { DivisionEventsPage } from "./division/division_events_page";
+export { DivisionTriggerRow, TriggerBlockedDialog } from "./division/division_trigger_row";
+export { TriggerCooldownChip, TriggerCooldownCountdown } from "./division/cooldown_ticking";
+export {
+  BlockedReasonCard,
+  ConsecutiveBlockNotice,
+  DivisionSectionHeader,
+  EventTypeAvatar,
+  NoticeLine,
+  TimerLine,
+  TriggerBlockedBadge,
+} from "./division/trigger_views";
+export {
+  DivisionGroupedTriggerList,
+  NearbyEventTypesSection,
+  TriggerStartTile,
+  type NearbyEventTypesSectionProps,
+  type TriggerPanelInputs,
+  type TriggerStartTileProps,
+} from "./division/nearby_event_types_section";
+export {
+  matchedLocationsOfTrigger,
+  openDivisionTriggerFromPlace,
+  placeTriggerRoute,
+} from "./division/place_trigger_route";

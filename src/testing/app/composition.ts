@@ -3,11 +3,12 @@
 import { Container, type ContextName, type SeamBindings } from "@/base/container";
 import type { Platform } from "@/platform/platform";
 import { nfcTapDiagnostics } from "@/app/deferred/seams";
-import { emptyLinkFeatureLists, linkFlowsKey } from "@/app/composition/deep_links";
+import { emptyLinkFeatureLists, linkFlowsKey, placeReadsOf } from "@/app/composition/deep_links";
 import { accountStandIns } from "@/features/accounts/stand_ins";
 import { devicePositionFix, noHydration, RecordingShiftAlarmActions } from "@/features/attendance";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 import { homeStandIns } from "@/features/home/seams";
+import { divisionTriggerOpeningOver } from "@/features/triggers/division/open_division_trigger";
 import { noTaskListScope } from "@/features/executions/tasks/task_list_scope";
 import { RecordingEventSubmission } from "@/features/executions/event_submission/event_submission";
 import { RecordingZoneCache } from "@/features/executions/zone_cache/zone_cache";
@@ -25,6 +26,8 @@ export const testSeams: SeamBindings = {
   ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false, watchClockChanges: () => {} }),
   DeepLinkRouter: (c) => c.get(linkFlowsKey).router,
   LinkFeatureLists: emptyLinkFeatureLists,
+  TriggerPlaceReads: placeReadsOf,
+  DivisionTriggerOpening: divisionTriggerOpeningOver,
   ForegroundTaskLinks: () => ({ handle: async () => {} }),
   StartupLinkHandlers: () => [],
   NfcTapFeedback: (c) => nfcTapDiagnostics(c, () => {}),

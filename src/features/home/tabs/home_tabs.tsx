@@ -84,9 +84,17 @@ export function WorkShiftTab({ header = null }: { header?: WorkingDayHeader | nu
   );
 }
 
-/** Slot of the division's trigger and event list (tab 2). */
+const DivisionEventsPage = lazy(() =>
+  import("@/features/triggers").then((m) => ({ default: m.DivisionEventsPage })),
+);
+
+/** The division's triggers to record (tab 2), loaded with its first showing. */
 export function DivisionEventsTab() {
-  return <TabNotAvailableView icon={0xe878} />;
+  return (
+    <Suspense fallback={<LoadingCenter />}>
+      <DivisionEventsPage />
+    </Suspense>
+  );
 }
 
 const LocationTabBody = lazy(() =>

@@ -48,11 +48,7 @@ export function pagerOrder(places: readonly Location[]): Location[] {
 }
 
 /** The places not yet validated (same division and id), in their order. */
-export function remainingPlaces(locations: readonly Location[], validated: readonly Location[]): Location[] {
-  if (validated.length === 0) return [...locations];
-  const done = new Set(validated.map((v) => `${v.divId ?? ""}\u0000${v.id}`));
-  return locations.filter((l) => !done.has(`${l.divId ?? ""}\u0000${l.id}`));
-}
+export { locationsStillToValidate as remainingPlaces } from "@/features/triggers";
 
 // -- Reading the arguments back --
 

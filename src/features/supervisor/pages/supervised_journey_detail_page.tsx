@@ -28,7 +28,7 @@ import {
   visibleRecords,
 } from "@/features/supervisor/supervisor_display";
 import { createDetailCubit, currentUserId } from "@/features/supervisor/supervisor_services";
-import { ClearableSearchField } from "@/features/supervisor/ui/clearable_search_field";
+import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
 import { SupervisedLoaderBinding } from "@/features/supervisor/ui/supervised_loader_binding";
 import { ListSkeleton, MissingArgumentsPage, SupervisorErrorView } from "./page_parts";
 import { EmployeeCard } from "./employee_card";

@@ -29,7 +29,7 @@ import {
 } from "@/features/supervisor/supervisor_display";
 import { createJourneysCubit } from "@/features/supervisor/supervisor_services";
 import type { SupervisedJourneyDetailArgs } from "@/features/supervisor/supervisor_args";
-import { ClearableSearchField } from "@/features/supervisor/ui/clearable_search_field";
+import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
 import { ListSkeleton, useMinuteNow, SupervisorErrorView } from "./page_parts";
 
 export default function SupervisorJourneysPage() {

@@ -122,7 +122,7 @@ export async function locationNameFor(
 
 /** The page a trigger link opens and its arguments. */
 export function triggerLinkRoute(
-  item: TriggerItem,
+  item: Pick<TriggerItem, "trigger">,
   groupLocations: readonly Location[],
 ): { readonly name: string; readonly arguments: ValidationRouteArguments } {
   const trigger = item.trigger;

@@ -1,0 +1,172 @@
+import { Subject } from "rxjs";
+import { describe, expect, it } from "vitest";
+import { Duration } from "@/base/date_time";
+import { ListStatus, TriggerState } from "@/domain/models/enums";
+import type { Trigger } from "@/domain/models/trigger/trigger";
+import {
+  DIV,
+  NOW,
+  ORG,
+  WORKER,
+  eventDoc,
+  eventPath,
+  executionsSetup,
+  settle,
+  type ExecutionsSetup,
+} from "@/testing/features/executions";
+import { eventOf, minutes, triggerDoc, triggerOf, triggerPath } from "@/testing/features/triggers/division";
+import { TriggerLastEvents } from "@/features/triggers/trigger_item";
+import {
+  TriggersBloc,
+  isTriggerVisible,
+  triggerItemOf,
+  triggersBlocDepsOf,
+  type TriggersBlocDeps,
+} from "./triggers_bloc";
+import type { TriggersState } from "./triggers_events";
+
+function blocOver(s: ExecutionsSetup, deps: Partial<TriggersBlocDeps> = {}) {
+  const bloc = new TriggersBloc({ ...triggersBlocDepsOf(s.c), ...deps });
+  const states: TriggersState[] = [];
+  const sub = bloc.stream.subscribe((st) => states.push(st));
+  return {
+    bloc,
+    states,
+    async until(check: (st: TriggersState) => boolean, rounds = 60) {
+      for (let i = 0; i < rounds && !check(bloc.state); i++) await settle(2);
+      expect(check(bloc.state), `state ${bloc.state.status}`).toBe(true);
+    },
+    async close() {
+      sub.unsubscribe();
+      await bloc.close();
+    },
+  };
+}
+
+const load = (divisionIds: readonly string[] = [DIV], organizationId = ORG) =>
+  ({ type: "TriggersLoadRequested", organizationId, divisionIds }) as const;
+const shown = (st: TriggersState) => st.items.map((i) => `${i.trigger.id}:${i.state}`);
+
+describe("which triggers a user sees and in what state", () => {
+  it.each([
+    ["not restricted", undefined, true],
+    ["restricted to her", [WORKER], true],
+    ["restricted to others", ["u9"], false],
+  ])("a trigger %s: visible %s", (_name, visibleTo, visible) => {
+    expect(isTriggerVisible(triggerOf({ id: "T", visibleTo }), WORKER)).toBe(visible);
+  });
+
+  it.each([
+    ["1 µs before the cooldown ends", 5, Duration.fromMicroseconds(-1), TriggerState.blockedByCooldown],
+    ["when the cooldown ends", 5, Duration.zero, TriggerState.active],
+    ["without a cooldown", 0, minutes(-5), TriggerState.active],
+  ])("recorded, checked %s", (_name, cooldown, offset, state) => {
+    const at = NOW.subtract(minutes(5));
+    const lastEvents = new TriggerLastEvents(triggerOf({ id: "T", cooldown }), null, eventOf("T", at));
+    expect(triggerItemOf(lastEvents, NOW.add(offset)).state).toBe(state);
+  });
+
+  it("blocks a consecutive trigger while the newest event of the division is its own", () => {
+    const trigger = triggerOf({ id: "T", avoidConsecutive: true });
+    const own = eventOf("T", NOW.subtract(minutes(1)));
+    const other = eventOf("U", NOW);
+    expect(triggerItemOf(new TriggerLastEvents(trigger, own, own), NOW).state).toBe(
+      TriggerState.blockedByConsecutive,
+    );
+    expect(triggerItemOf(new TriggerLastEvents(trigger, other, own), NOW).state).toBe(TriggerState.active);
+  });
+});
+
+describe("the triggers state object", () => {
+  it("lists the visible triggers of the divisions with their states, following new events", async () => {
+    const s = await executionsSetup();
+    s.server.seed(triggerPath("A"), triggerDoc({ id: "A", avoidConsecutive: true }));
+    s.server.seed(triggerPath("B"), triggerDoc({ id: "B", visibleTo: ["u9"] }));
+    s.server.seed(triggerPath("C"), triggerDoc({ id: "C", cooldown: 5 }));
+    s.server.seed(eventPath("e1"), eventDoc({ id: "e1", at: NOW.subtract(minutes(2)), triggerId: "C" }));
+    const b = blocOver(s);
+    await b.bloc.add(load());
+    await b.until((st) => st.status === ListStatus.completed);
+    expect(b.states[0].status).toBe(ListStatus.loading);
+    expect(shown(b.bloc.state)).toEqual(["A:active", `C:${TriggerState.blockedByCooldown}`]);
+
+    // her newest event in the division becomes one of A: A is blocked as consecutive
+    s.server.seed(eventPath("e2"), eventDoc({ id: "e2", at: NOW.subtract(minutes(1)), triggerId: "A" }));
+    await b.until((st) => st.items[0]?.state === TriggerState.blockedByConsecutive);
+
+    // the cooldown runs out: only a refresh recomputes it
+    s.clock.advance(minutes(3));
+    await settle(5);
+    expect(b.bloc.state.items[1].state).toBe(TriggerState.blockedByCooldown);
+    const before = b.states.length;
+    await b.bloc.add({ type: "TriggersRefreshRequested" });
+    expect(b.bloc.state.items[1].state).toBe(TriggerState.active);
+    // a second refresh finds nothing new: no state emitted
+    await b.bloc.add({ type: "TriggersRefreshRequested" });
+    expect(b.states.length).toBe(before + 1);
+    await b.close();
+  });
+
+  it("emits loading then empty for no divisions, and only the second of two loads back to back", async () => {
+    const s = await executionsSetup();
+    s.server.seed(triggerPath("A"), triggerDoc({ id: "A" }));
+    s.server.seed(triggerPath("Z", "d2"), triggerDoc({ id: "Z", division: "d2" }));
+    const empty = blocOver(s);
+    await empty.bloc.add(load([]));
+    await empty.until((st) => st.status === ListStatus.empty);
+    expect(empty.states.map((st) => st.status)).toEqual([ListStatus.loading, ListStatus.empty]);
+    await empty.close();
+
+    const b = blocOver(s);
+    void b.bloc.add(load([DIV]));
+    void b.bloc.add(load(["d2"]));
+    await b.until((st) => st.status === ListStatus.completed);
+    await settle(10);
+    expect(b.states.flatMap((st) => st.items.map((i) => i.trigger.id))).not.toContain("A");
+    expect(shown(b.bloc.state)).toEqual(["Z:active"]);
+    await b.close();
+  });
+
+  it("drops what is in flight when the user signs out, and does nothing before the first load", async () => {
+    const s = await executionsSetup();
+    s.server.seed(triggerPath("A"), triggerDoc({ id: "A" }));
+    const lists = new Subject<readonly Trigger[]>();
+    const b = blocOver(s, { divisionTriggers: () => lists });
+    await b.bloc.add(load());
+    expect(b.bloc.state.status).toBe(ListStatus.loading);
+    await s.signOut();
+    await settle(5);
+    lists.next([triggerOf({ id: "A" })]);
+    await settle(10);
+    expect(b.bloc.state.status).toBe(ListStatus.initial);
+    expect(b.states.map((st) => st.status)).toEqual([ListStatus.loading, ListStatus.initial]);
+    await b.close();
+  });
+
+  it("keeps the items with status error when the list fails after them, and reports it once", async () => {
+    const s = await executionsSetup();
+    const lists = new Subject<readonly Trigger[]>();
+    const b = blocOver(s, { divisionTriggers: () => lists });
+    await b.bloc.add(load());
+    lists.next([triggerOf({ id: "A" })]);
+    await b.until((st) => st.status === ListStatus.completed);
+    lists.error(new Error("stream broke"));
+    await b.until((st) => st.status === ListStatus.error);
+    expect(shown(b.bloc.state)).toEqual(["A:active"]);
+    expect(s.reports().filter((r) => String(r.error).includes("stream broke"))).toHaveLength(1);
+    await b.close();
+  });
+
+  it("stays loading while a division's read is refused, after one permission report", async () => {
+    const s = await executionsSetup();
+    s.server.seed(triggerPath("A"), triggerDoc({ id: "A" }));
+    const refused = `organizations/${ORG}/divisions/d2/triggers`;
+    s.server.injectError({ path: refused, operation: "listen", code: "permission-denied", once: true });
+    const b = blocOver(s);
+    await b.bloc.add(load([DIV, "d2"]));
+    await settle(20);
+    expect(b.bloc.state.status).toBe(ListStatus.loading);
+    expect(s.reportsWith("trigger_permission_denied")).toHaveLength(1);
+    await b.close();
+  });
+});

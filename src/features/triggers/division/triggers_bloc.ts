@@ -1,0 +1,263 @@
+// The division triggers the signed-in user may record in the selected organisation, each with the
+// user's newest event in its division and of itself, and its state against the trusted now. Load,
+// reload and a received list run one at a time; everything else runs at once and is dropped when
+// its generation is old or the user changed.
+
+import { combineLatest, distinctUntilChanged, map, of, type Observable, type Subscription } from "rxjs";
+import { Bloc, type EventHandlers, type EventOf } from "@/base/bloc";
+import { defineSeam, defineService, type Container } from "@/base/container";
+import type { DateTime } from "@/base/date_time";
+import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
+import { ListStatus } from "@/domain/models/enums";
+import type { Location, LocationGroup } from "@/domain/models/location";
+import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
+import type { Trigger } from "@/domain/models/trigger/trigger";
+import { eventsRepositoryKey } from "@/features/executions";
+import { TriggerItem, TriggerLastEvents } from "@/features/triggers/trigger_item";
+import { placeTriggerState } from "@/features/triggers/trigger_places";
+import { TriggersState, type TriggersEvent } from "./triggers_events";
+import { triggersBlocHolderKey } from "./triggers_holder";
+import { triggersRepositoryKey } from "./triggers_repository";
+
+/** What the triggers read of the places: a location group's places, cache first. */
+export interface TriggerPlaceReads {
+  fetchLocationsCacheFirst(
+    divId: string | null | undefined,
+    group: LocationGroup | null | undefined,
+    orgId: string,
+  ): Promise<Location[]>;
+}
+
+declare module "@/base/container" {
+  interface Seams {
+    TriggerPlaceReads: TriggerPlaceReads;
+  }
+}
+
+export const triggerPlaceReadsKey = defineSeam("TriggerPlaceReads");
+
+export interface TriggersBlocDeps {
+  /** The signed-in user's id, or none. */
+  readonly userId: () => string | null;
+  readonly userIds: Observable<string | null>;
+  readonly divisionTriggers: (orgId: string, divId: string) => Observable<readonly Trigger[]>;
+  readonly lastDivisionEvent: (
+    orgId: string,
+    divId: string,
+  ) => Observable<readonly EventSummaryWithMetadata[]>;
+  readonly lastTriggerEvent: (
+    orgId: string,
+    divId: string,
+    triggerId: string,
+  ) => Observable<readonly EventSummaryWithMetadata[]>;
+  /** Fills the place cache; never awaited. */
+  readonly warmLocations: (trigger: Trigger, orgId: string) => void;
+  readonly trustedNow: () => DateTime;
+  readonly crash: Pick<CrashReporting, "reportNonFatalError">;
+}
+
+type Handlers = EventHandlers<TriggersEvent, TriggersState>;
+type Emit = (state: TriggersState) => void;
+type Of<K extends TriggersEvent["type"]> = EventOf<TriggersEvent, K>;
+
+/** Visible unless restricted to allowed users that do not include the user. */
+export function isTriggerVisible(
+  trigger: Pick<Trigger, "restrictVisibility" | "allowedUserIds">,
+  userId: string,
+): boolean {
+  return trigger.restrictVisibility !== true || trigger.allowedUserIds.includes(userId);
+}
+
+/** An item with its state against `now`: consecutive first, then the cooldown, else active. */
+export function triggerItemOf(lastEvents: TriggerLastEvents, now: DateTime): TriggerItem {
+  const { trigger, lastDivisionEvent, lastTriggerEvent } = lastEvents;
+  const lastTriggeredId = lastDivisionEvent?.event.triggerId ?? null;
+  return new TriggerItem(lastEvents, placeTriggerState(trigger, lastTriggeredId, lastTriggerEvent, now));
+}
+
+export class TriggersBloc extends Bloc<TriggersEvent, TriggersState> {
+  private generation = 0;
+  private loadedUserId: string | null = null;
+  private listSubscription: Subscription | null = null;
+  private eventsSubscription: Subscription | null = null;
+  private readonly userWatch: Subscription;
+
+  constructor(private readonly d: TriggersBlocDeps) {
+    super(TriggersState.initial);
+    this.userWatch = d.userIds.pipe(distinctUntilChanged()).subscribe((uid) => {
+      if (this.loadedUserId !== null && uid !== this.loadedUserId) this.requestReload();
+    });
+  }
+
+  protected readonly handlers: Handlers = {
+    TriggersLoadRequested: (e, emit) => this.load(e, emit),
+    TriggersReloadRequested: async (e, emit) => {
+      if (e.generation !== undefined && e.generation !== this.generation) return;
+      await this.reset(emit);
+    },
+    TriggersListReceived: (e, emit) => this.listReceived(e, emit),
+    TriggerItemsReceived: { concurrent: true, handle: (e, emit) => this.itemsReceived(e, emit) },
+    TriggersRefreshRequested: { concurrent: true, handle: (_e, emit) => this.refresh(emit) },
+    TriggersListFailed: { concurrent: true, handle: (e, emit) => this.listFailed(e, emit) },
+  };
+
+  /** The user changed: work already queued for the previous one is dropped. */
+  private requestReload(): void {
+    const g = ++this.generation;
+    this.post({ type: "TriggersReloadRequested", generation: g });
+  }
+
+  private get isCurrentUser(): boolean {
+    return this.loadedUserId !== null && this.d.userId() === this.loadedUserId;
+  }
+
+  /** Internal requests go only to an open state object. */
+  private post(event: TriggersEvent): void {
+    if (!this.isClosed) void this.add(event);
+  }
+
+  private async cancelList(): Promise<void> {
+    this.listSubscription?.unsubscribe();
+    this.listSubscription = null;
+    await Promise.resolve();
+  }
+
+  private async cancelEvents(): Promise<void> {
+    this.eventsSubscription?.unsubscribe();
+    this.eventsSubscription = null;
+    await Promise.resolve();
+  }
+
+  private async load(e: Of<"TriggersLoadRequested">, emit: Emit): Promise<void> {
+    const uid = this.d.userId();
+    const g = ++this.generation;
+    this.loadedUserId = uid;
+    await this.cancelList();
+    await this.cancelEvents();
+    if (g !== this.generation || uid === null || this.d.userId() !== uid) {
+      this.loadedUserId = null;
+      emit(TriggersState.initial);
+      return;
+    }
+    emit(new TriggersState([], ListStatus.loading));
+    const { organizationId } = e;
+    this.listSubscription = this.triggersOf(organizationId, e.divisionIds).subscribe({
+      next: (triggers) =>
+        this.post({ type: "TriggersListReceived", generation: g, organizationId, triggers }),
+      error: (error: unknown) =>
+        this.post({ type: "TriggersListFailed", generation: g, error, stack: stackOf(error) }),
+    });
+  }
+
+  /** The divisions' lists joined in division order, once each has delivered. */
+  private triggersOf(orgId: string, divisionIds: readonly string[]): Observable<readonly Trigger[]> {
+    if (divisionIds.length === 0) return of([]);
+    return combineLatest(divisionIds.map((div) => this.d.divisionTriggers(orgId, div))).pipe(
+      map((lists) => lists.flat()),
+    );
+  }
+
+  private async listReceived(e: Of<"TriggersListReceived">, emit: Emit): Promise<void> {
+    const g = e.generation;
+    if (g !== this.generation) return;
+    if (!this.isCurrentUser) {
+      await this.reset(emit);
+      return;
+    }
+    await this.cancelEvents();
+    if (g !== this.generation) return;
+    const uid = this.loadedUserId;
+    if (!this.isCurrentUser || uid === null) {
+      await this.reset(emit);
+      return;
+    }
+    const visible = e.triggers.filter((t) => isTriggerVisible(t, uid));
+    if (visible.length === 0) {
+      emit(new TriggersState([], ListStatus.empty));
+      return;
+    }
+    for (const t of visible) this.d.warmLocations(t, e.organizationId);
+    const org = e.organizationId;
+    const streams = visible.map((t) =>
+      combineLatest([
+        this.d.lastDivisionEvent(org, t.divId),
+        this.d.lastTriggerEvent(org, t.divId, t.id),
+      ]).pipe(map(([division, own]) => new TriggerLastEvents(t, division[0] ?? null, own[0] ?? null))),
+    );
+    this.eventsSubscription = combineLatest(streams).subscribe({
+      next: (lastEvents) => this.post({ type: "TriggerItemsReceived", generation: g, lastEvents }),
+      error: (error: unknown) =>
+        this.post({ type: "TriggersListFailed", generation: g, error, stack: stackOf(error) }),
+    });
+  }
+
+  private itemsReceived(e: Of<"TriggerItemsReceived">, emit: Emit): void {
+    if (e.generation !== this.generation || !this.isCurrentUser) return;
+    const now = this.d.trustedNow();
+    const items = e.lastEvents.map((l) => triggerItemOf(l, now));
+    emit(new TriggersState(items, items.length === 0 ? ListStatus.empty : ListStatus.completed));
+  }
+
+  private refresh(emit: Emit): void {
+    if (!this.isCurrentUser || this.state.items.length === 0) return;
+    const now = this.d.trustedNow();
+    emit(
+      new TriggersState(
+        this.state.items.map((i) => triggerItemOf(i.lastEvents, now)),
+        ListStatus.completed,
+      ),
+    );
+  }
+
+  private listFailed(e: Of<"TriggersListFailed">, emit: Emit): void {
+    if (e.generation !== this.generation || !this.isCurrentUser) return;
+    emit(this.state.copyWith(ListStatus.error));
+    this.d.crash.reportNonFatalError(e.error, e.stack);
+  }
+
+  private async reset(emit: Emit): Promise<void> {
+    this.generation++;
+    this.loadedUserId = null;
+    await this.cancelList();
+    await this.cancelEvents();
+    emit(TriggersState.initial);
+  }
+
+  protected override onError(error: unknown): void {
+    this.d.crash.reportNonFatalError(error, stackOf(error));
+  }
+
+  protected override async onClose(): Promise<void> {
+    this.userWatch.unsubscribe();
+    await this.cancelList();
+    await this.cancelEvents();
+  }
+}
+
+export function triggersBlocDepsOf(c: Container): TriggersBlocDeps {
+  const events = c.get(eventsRepositoryKey);
+  const triggers = c.get(triggersRepositoryKey);
+  const crash = c.get(crashReportingKey);
+  return {
+    userId: () => c.platform.auth.currentUser?.uid ?? null,
+    userIds: c.platform.auth.authStateChanges().pipe(map((u) => u?.uid ?? null)),
+    divisionTriggers: (org, div) => triggers.divisionTriggers(org, div),
+    lastDivisionEvent: (org, div) => events.getLastWithListenerAndMetaData(org, div),
+    lastTriggerEvent: (org, div, id) => events.getLastByTriggerWithListenerAndMetaData(org, div, id),
+    warmLocations: (t, org) =>
+      void c
+        .get(triggerPlaceReadsKey)
+        .fetchLocationsCacheFirst(t.divId, t.locationGroup, org)
+        .catch(() => undefined),
+    trustedNow: () => c.get(trustedClockKey).now(),
+    crash,
+  };
+}
+
+/** The context's one triggers state object, made on first use and kept while the app lives. */
+export const triggersBlocKey = defineService("TriggersBloc", (c) => {
+  const bloc = new TriggersBloc(triggersBlocDepsOf(c));
+  c.get(triggersBlocHolderKey).current = bloc;
+  return bloc;
+});

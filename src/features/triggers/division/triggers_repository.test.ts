@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { DIV, ORG, collect, executionsSetup, settle } from "@/testing/features/executions";
+import { triggerDoc, triggerPath } from "@/testing/features/triggers/division";
+import { triggersRepositoryKey } from "./triggers_repository";
+
+const progressDoc = (id: string) => ({
+  avoidConsecutiveTriggering: false,
+  cooldown: 0,
+  expectedExecutions: 1,
+  id,
+  name: `Step ${id}`,
+  finishedExecutions: 0,
+  executionId: "X1",
+  lastExecutedAt: null,
+});
+const progressPath = (id: string) => `organizations/${ORG}/divisions/${DIV}/executions/X1/triggers/${id}`;
+
+describe("the division's triggers", () => {
+  it("delivers an empty division, then each list as documents come, leaving out one that does not read", async () => {
+    const s = await executionsSetup();
+    const lists = collect<{ id: string }[]>(s.c.get(triggersRepositoryKey).divisionTriggers(ORG, DIV));
+    await settle();
+    expect(lists.values).toEqual([[]]);
+    s.server.seed(triggerPath("A"), triggerDoc({ id: "A" }));
+    s.server.seed(triggerPath("B"), { id: "B", divId: DIV });
+    await settle();
+    expect(lists.last?.map((t) => t.id)).toEqual(["A"]);
+  });
+
+  it("ends the lists after a failure, reported with the stream's source", async () => {
+    const s = await executionsSetup();
+    const path = `organizations/${ORG}/divisions/${DIV}/triggers`;
+    s.server.injectError({ path, operation: "listen", code: "unavailable", once: true });
+    const lists = collect(s.c.get(triggersRepositoryKey).divisionTriggers(ORG, DIV));
+    await settle();
+    s.server.seed(triggerPath("A"), triggerDoc({ id: "A" }));
+    await settle();
+    expect([lists.values, lists.errors]).toEqual([[], []]);
+    expect(s.reportsWith("_getTriggersWithFilters")).toHaveLength(1);
+  });
+
+  it("reads one execution's progress once; one document that does not read gives an empty list", async () => {
+    const s = await executionsSetup();
+    const repo = s.c.get(triggersRepositoryKey);
+    s.server.seed(progressPath("a"), progressDoc("a"));
+    expect((await repo.getTriggersWithFilters(ORG, DIV, "X1")).map((p) => p.id)).toEqual(["a"]);
+    s.server.seed(progressPath("b"), { id: "b" });
+    expect(await repo.getTriggersWithFilters(ORG, DIV, "X1")).toEqual([]);
+  });
+});
