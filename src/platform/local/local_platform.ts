@@ -12,6 +12,9 @@ import {
   type PreferencesBackingStore,
 } from "@/platform/preferences/local_preferences";
 import { databasesFromSqlite, LocalFileSystem } from "@/platform/file_system/local_file_system";
+import { LOCAL_APP_ROOT, type FileSystemPort } from "@/platform/file_system/file_system";
+import type { FilePickerPort } from "@/platform/picker/file_picker";
+import { LocalFilePicker } from "@/platform/picker/local_file_picker";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
 import { LocalConnectivity, NetworkState } from "@/platform/connectivity/local_connectivity";
 import type { ConnectivityPort, ConnectivityResult } from "@/platform/connectivity/connectivity";
@@ -110,6 +113,10 @@ export interface LocalDeviceOptions {
   readonly sounds?: SoundsPort;
   /** The browser's camera, a source the development panel can choose (none in Node). */
   readonly browserCamera?: BarcodeScannerPort;
+  /** The app's files (in memory by default). */
+  readonly fileSystem?: FileSystemPort;
+  /** The browser's chooser over the device's files (the stand-in that tests answer by default). */
+  readonly filePicker?: (files: FileSystemPort) => FilePickerPort;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -119,7 +126,11 @@ export interface LocalDevice {
   readonly clock: Clock;
   readonly monotonic: MonotonicSource;
   readonly preferencesDisk: PreferencesBackingStore;
-  readonly fileSystem: LocalFileSystem;
+  readonly fileSystem: FileSystemPort;
+  /** The chooser every context opens. */
+  readonly filePicker: FilePickerPort;
+  /** The stand-in chooser, answered by tests (the chooser itself unless the browser's replaces it). */
+  readonly localFilePicker: LocalFilePicker;
   readonly sqlite: SqlDriverFactory;
   readonly native: NativeHost;
   readonly network: NetworkState;
@@ -178,7 +189,8 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
   const monotonic = options.monotonic ?? new FakeMonotonicClock();
   const network = new NetworkState(options.network ?? ["wifi"]);
   const lifecycle = new LocalLifecycle("resumed");
-  const fileSystem = new LocalFileSystem();
+  const fileSystem = options.fileSystem ?? new LocalFileSystem();
+  const localFilePicker = new LocalFilePicker(fileSystem);
   const nowMs = () => clock.now().millisecondsSinceEpoch;
   const contexts: Platform[] = [];
   // Background entries get a new context of this same device.
@@ -231,7 +243,9 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     monotonic,
     preferencesDisk,
     fileSystem,
-    sqlite: options.sqlite ?? missingSqlite(fileSystem.databasesPath),
+    filePicker: options.filePicker?.(fileSystem) ?? localFilePicker,
+    localFilePicker,
+    sqlite: options.sqlite ?? missingSqlite(joinPath(LOCAL_APP_ROOT, "databases")),
     native,
     network,
     lifecycle,
@@ -322,6 +336,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     beacons: new LocalBeaconRanging(device.beacons, () => platform.geolocation.isLocationServiceEnabled()),
     nfc: new LocalNfc(device.nfc, contextId),
     barcodeScanner: device.controls.camera.port,
+    filePicker: device.filePicker,
     sounds: device.sounds,
     clock: device.clock,
     dateTimeSettings: device.dateTimeSettings,
