@@ -15,6 +15,8 @@ import { FormFieldContext, type FormRegistry } from "./form_fields";
 import { DateInput, SelectInput, ToggleInput } from "./inputs/choice_inputs";
 import { ListSelectInput, type ListSelectDeps } from "./inputs/list_select";
 import { NumberInput, TextInput, TextTagInput } from "./inputs/text_inputs";
+import { FileInput } from "./media/file_input";
+import type { MediaInputDeps } from "./media/media_deps";
 
 /** A text the media inputs write, observed by the label. */
 export class UploadCounter {
@@ -54,6 +56,7 @@ export interface FormFieldViewProps {
   inputAction: InputAction;
   onAdvance: () => void;
   listSelect: ListSelectDeps;
+  media: MediaInputDeps;
   now: () => DateTime;
 }
 
@@ -79,13 +82,13 @@ export function FormFieldView(p: FormFieldViewProps) {
         counterText={counterText}
       />
       <FormFieldContext.Provider value={place}>
-        <FieldInput {...p} />
+        <FieldInput {...p} counter={counter} />
       </FormFieldContext.Provider>
     </Box>
   );
 }
 
-function FieldInput(p: FormFieldViewProps) {
+function FieldInput(p: FormFieldViewProps & { counter: UploadCounter | null }) {
   const { component } = p;
   switch (component.type) {
     case "text":
@@ -117,6 +120,18 @@ function FieldInput(p: FormFieldViewProps) {
     case "listSelect":
       return <ListSelectInput component={component} deps={p.listSelect} />;
     case "file":
+      return (
+        <FileInput
+          component={component}
+          organizationId={p.organizationId}
+          divisionId={p.divisionId}
+          index={p.index}
+          onMediaChanged={p.onMediaChanged}
+          uploadCounter={p.counter}
+          busyKeys={p.busyKeys}
+          deps={p.media}
+        />
+      );
     case "photo":
     case "video":
     case "signature":

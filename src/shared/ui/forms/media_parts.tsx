@@ -83,6 +83,7 @@ export function UploadTile({
         )}
         {title ? (
           <Box
+            data-tile-title
             sx={{
               mt: 0.5,
               typography: "bodySmall",

@@ -1,6 +1,7 @@
 // The event form screen on its own, for a look and a drive in Chromium at phone size: a form of
 // every kind this page fills ("?form=check" adds a check, "?lang=es" shows it in Spanish), the demo
 // option list searched in memory, drafts in an in-memory store.
+import { mediaStandIns } from "@/testing/features/media_inputs";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
@@ -113,6 +114,7 @@ createRoot(document.getElementById("root")!).render(
           <EventFormScreen
             controller={controller}
             organizationId="demo-org"
+            media={mediaStandIns().deps}
             now={now}
             listSelect={{
               source: {

@@ -1,0 +1,88 @@
+// The media inputs over stand-ins: the in-memory files, the answered picker, a preparation queue
+// whose rows are kept in a list, and the crash reports it made. Free of Node's modules.
+
+import { QueuedMediaFile } from "@/data/sync/media/queued_media_file";
+import { MediaPreparationQueue } from "@/features/tasks/event_form/media_preparation_queue";
+import type { MediaInputDeps } from "@/features/tasks/event_form/media/media_deps";
+import { LocalFileSystem } from "@/platform/file_system/local_file_system";
+import { LocalFilePicker } from "@/platform/picker/local_file_picker";
+
+export class MemoryMediaRows {
+  readonly rows: QueuedMediaFile[] = [];
+  private nextId = 1;
+  failReads = false;
+
+  async getAll(): Promise<QueuedMediaFile[]> {
+    if (this.failReads) throw new Error("database is closed");
+    return [...this.rows];
+  }
+
+  async insert(localPath: string, remotePath: string): Promise<number> {
+    const id = this.nextId++;
+    this.rows.push(new QueuedMediaFile(id, localPath, remotePath, 0));
+    return id;
+  }
+
+  async deleteByLocalPath(localPath: string): Promise<number> {
+    const before = this.rows.length;
+    this.rows.splice(0, this.rows.length, ...this.rows.filter((r) => r.localPath !== localPath));
+    return before - this.rows.length;
+  }
+}
+
+export interface MediaStandIns {
+  readonly deps: MediaInputDeps;
+  readonly files: LocalFileSystem;
+  readonly picker: LocalFilePicker;
+  readonly rows: MemoryMediaRows;
+  readonly queue: MediaPreparationQueue;
+  readonly reports: unknown[][];
+  /** Makes every copy fail (a full disk) until set back. */
+  failCopies: boolean;
+}
+
+export function mediaStandIns(): MediaStandIns {
+  const files = new LocalFileSystem();
+  const rows = new MemoryMediaRows();
+  const reports: unknown[][] = [];
+  const crash = {
+    recordNonFatalError: (...args: unknown[]) => void reports.push(args),
+    reportNonFatalError: (...args: unknown[]) => void reports.push(args),
+    logBreadcrumb: () => undefined,
+  };
+  let ids = 0;
+  const standIns: MediaStandIns = {
+    files,
+    rows,
+    reports,
+    failCopies: false,
+    picker: new LocalFilePicker(files),
+    queue: null as unknown as MediaPreparationQueue,
+    deps: null as unknown as MediaInputDeps,
+  };
+  const copyingFiles = {
+    getApplicationDocumentsDirectory: () => files.getApplicationDocumentsDirectory(),
+    exists: (p: string) => files.exists(p),
+    copy: (a: string, b: string) =>
+      standIns.failCopies ? Promise.reject(new Error("No space left on device")) : files.copy(a, b),
+  };
+  const queue = new MediaPreparationQueue(crash, undefined, {
+    files: copyingFiles,
+    rows,
+    newId: () => `0f8fad5b-d9cb-469f-a165-${String(++ids).padStart(12, "0")}`,
+  });
+  Object.assign(standIns, {
+    queue,
+    deps: {
+      queue,
+      picker: standIns.picker,
+      files,
+      removeQueuedFile: async (file: QueuedMediaFile) => {
+        if (await files.exists(file.localPath)) await files.delete(file.localPath);
+        await rows.deleteByLocalPath(file.localPath);
+      },
+      crash,
+    } satisfies MediaInputDeps,
+  });
+  return standIns;
+}
