@@ -39,6 +39,10 @@ export interface MediaStandIns {
   readonly reports: unknown[][];
   /** Makes every copy fail (a full disk) until set back. */
   failCopies: boolean;
+  /** Upload passes started. */
+  retries: number;
+  /** Stored objects' addresses by remote path; a missing one fails. */
+  readonly stored: Map<string, string>;
 }
 
 export function mediaStandIns(): MediaStandIns {
@@ -56,6 +60,8 @@ export function mediaStandIns(): MediaStandIns {
     rows,
     reports,
     failCopies: false,
+    retries: 0,
+    stored: new Map(),
     picker: new LocalFilePicker(files),
     queue: null as unknown as MediaPreparationQueue,
     deps: null as unknown as MediaInputDeps,
@@ -81,6 +87,20 @@ export function mediaStandIns(): MediaStandIns {
         if (await files.exists(file.localPath)) await files.delete(file.localPath);
         await rows.deleteByLocalPath(file.localPath);
       },
+      removeQueuedFilesFor: async (paths: ReadonlySet<string>) => {
+        for (const row of [...rows.rows]) {
+          if (!paths.has(row.remotePath)) continue;
+          if (await files.exists(row.localPath)) await files.delete(row.localPath);
+          await rows.deleteByLocalPath(row.localPath);
+        }
+      },
+      retryUploads: async () => void standIns.retries++,
+      downloadUrl: async (remotePath: string) => {
+        const url = standIns.stored.get(remotePath);
+        if (url === undefined) throw new Error("object-not-found");
+        return url;
+      },
+      nowMicros: () => 1_766_800_000_000_000 + ++ids,
       crash,
     } satisfies MediaInputDeps,
   });

@@ -17,6 +17,7 @@ import { ListSelectInput, type ListSelectDeps } from "./inputs/list_select";
 import { NumberInput, TextInput, TextTagInput } from "./inputs/text_inputs";
 import { FileInput } from "./media/file_input";
 import type { MediaInputDeps } from "./media/media_deps";
+import { SignatureInput } from "./media/signature_input";
 
 /** A text the media inputs write, observed by the label. */
 export class UploadCounter {
@@ -134,8 +135,17 @@ function FieldInput(p: FormFieldViewProps & { counter: UploadCounter | null }) {
       );
     case "photo":
     case "video":
-    case "signature":
       return <MediaNotYet />;
+    case "signature":
+      return (
+        <SignatureInput
+          component={component}
+          organizationId={p.organizationId}
+          divisionId={p.divisionId}
+          busyKeys={p.busyKeys}
+          deps={p.media}
+        />
+      );
     case "check":
       return <Box sx={{ width: 0, height: 0 }} />;
   }

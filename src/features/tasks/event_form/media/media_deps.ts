@@ -7,13 +7,28 @@ import type { QueuedMediaFile } from "@/data/sync/media/queued_media_file";
 import type { FileSystemPort } from "@/platform/file_system/file_system";
 import type { FilePickerPort } from "@/platform/picker/file_picker";
 import { mediaPreparationQueueKey, type MediaPreparationQueue } from "@/features/tasks/event_form/media_preparation_queue";
-import { queuedMediaDepsOf, removeQueuedFile } from "@/features/tasks/event_form/queued_media";
+import {
+  queuedMediaDepsOf,
+  removeQueuedFile,
+  removeQueuedFilesFor,
+} from "@/features/tasks/event_form/queued_media";
+import { retryEventMediaUploads } from "@/data/sync/media/media_retry";
 
 export interface MediaInputDeps {
   readonly queue: Pick<MediaPreparationQueue, "prepareFile" | "queuedFiles">;
   readonly picker: FilePickerPort;
-  readonly files: Pick<FileSystemPort, "readBytes" | "delete">;
+  readonly files: Pick<
+    FileSystemPort,
+    "readBytes" | "delete" | "writeBytes" | "exists" | "getTemporaryDirectory"
+  >;
   readonly removeQueuedFile: (file: QueuedMediaFile) => Promise<void>;
+  /** Removes every queued file of these remote paths. */
+  readonly removeQueuedFilesFor: (remotePaths: ReadonlySet<string>) => Promise<void>;
+  /** Starts an upload pass without waiting for it. */
+  readonly retryUploads: () => Promise<void>;
+  /** The download address of a stored object. */
+  readonly downloadUrl: (remotePath: string) => Promise<string>;
+  readonly nowMicros: () => number;
   readonly crash: Pick<CrashReporting, "reportNonFatalError" | "recordNonFatalError" | "logBreadcrumb">;
 }
 
@@ -23,6 +38,10 @@ export function mediaInputDepsOf(c: Container): MediaInputDeps {
     picker: c.platform.filePicker,
     files: c.platform.fileSystem,
     removeQueuedFile: (file) => removeQueuedFile(queuedMediaDepsOf(c), file),
+    removeQueuedFilesFor: (paths) => removeQueuedFilesFor(queuedMediaDepsOf(c), paths),
+    retryUploads: () => retryEventMediaUploads(c),
+    downloadUrl: (remotePath) => c.platform.storage.ref(remotePath).getDownloadURL(),
+    nowMicros: () => c.platform.clock.now().microsecondsSinceEpoch,
     crash: c.get(crashReportingKey),
   };
 }
