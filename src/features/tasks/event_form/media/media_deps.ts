@@ -6,7 +6,10 @@ import { crashReportingKey, type CrashReporting } from "@/core/crash/crash_repor
 import type { QueuedMediaFile } from "@/data/sync/media/queued_media_file";
 import type { FileSystemPort } from "@/platform/file_system/file_system";
 import type { FilePickerPort } from "@/platform/picker/file_picker";
-import { mediaPreparationQueueKey, type MediaPreparationQueue } from "@/features/tasks/event_form/media_preparation_queue";
+import {
+  mediaPreparationQueueKey,
+  type MediaPreparationQueue,
+} from "@/features/tasks/event_form/media_preparation_queue";
 import {
   queuedMediaDepsOf,
   removeQueuedFile,

@@ -29,7 +29,12 @@ describe("the names of prepared media", () => {
 
   it.each([
     ["a prepared copy", `/docs/${uuid}_Report.pdf`, "r/x.pdf", "Report.pdf"],
-    ["an upper-case prefix kept", `/docs/${uuid.toUpperCase()}_Report.pdf`, "r/x.pdf", `${uuid.toUpperCase()}_Report.pdf`],
+    [
+      "an upper-case prefix kept",
+      `/docs/${uuid.toUpperCase()}_Report.pdf`,
+      "r/x.pdf",
+      `${uuid.toUpperCase()}_Report.pdf`,
+    ],
     ["a remote-only entry", "", `organizations/o/divisions/d/events/files/${uuid}.pdf`, `${uuid}.pdf`],
   ])("displayName of %s", (_label, localPath, remotePath, expected) => {
     expect(displayName({ localPath, remotePath })).toBe(expected);

@@ -23,7 +23,9 @@ function FakePad({ open, onClose }: SignaturePadSheetProps) {
   if (!open) return null;
   return (
     <div>
-      <button onClick={() => onClose({ png: new Uint8Array([137, 80, 78, 71]), points: stroke })}>sign now</button>
+      <button onClick={() => onClose({ png: new Uint8Array([137, 80, 78, 71]), points: stroke })}>
+        sign now
+      </button>
       <button onClick={() => onClose(undefined)}>dismiss</button>
     </div>
   );

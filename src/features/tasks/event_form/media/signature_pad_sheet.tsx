@@ -23,7 +23,9 @@ export interface SignaturePadResult {
 }
 
 /** The library's strokes as one point list, (0,0) after each stroke. */
-export function pointsOfStrokes(groups: readonly { points: readonly { x: number; y: number }[] }[]): SignaturePoint[] {
+export function pointsOfStrokes(
+  groups: readonly { points: readonly { x: number; y: number }[] }[],
+): SignaturePoint[] {
   const points: SignaturePoint[] = [];
   for (const group of groups) {
     for (const p of group.points) points.push({ x: p.x, y: p.y });
@@ -97,7 +99,8 @@ function PadBody({ points: given, onClose, render = renderSignaturePng }: Signat
   useEffect(() => {
     shown.current = true;
     const canvas = canvasRef.current;
-    if (canvas === null || typeof canvas.getContext !== "function" || canvas.getContext("2d") === null) return;
+    if (canvas === null || typeof canvas.getContext !== "function" || canvas.getContext("2d") === null)
+      return;
     const pad = new SignaturePadLibrary(canvas, {
       penColor: penColour,
       minWidth: penWidth / 2,
@@ -142,7 +145,14 @@ function PadBody({ points: given, onClose, render = renderSignaturePng }: Signat
   return (
     <Box
       data-signature-pad
-      sx={{ display: "flex", flexDirection: "column", height: "100%", p: 2, gap: 1.5, boxSizing: "border-box" }}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        p: 2,
+        gap: 1.5,
+        boxSizing: "border-box",
+      }}
     >
       <Box sx={{ typography: "titleLarge" }}>{t("event.form.input.signature.title")}</Box>
       <Box
