@@ -112,7 +112,10 @@ export class OpfsFileSystem implements FileSystemPort {
 
   /** The segments below the root. */
   private segments(normal: string): string[] {
-    return normal.slice(this.root.length).split("/").filter((s) => s !== "");
+    return normal
+      .slice(this.root.length)
+      .split("/")
+      .filter((s) => s !== "");
   }
 
   private split(path: string): { folders: string[]; name: string } {
@@ -122,7 +125,10 @@ export class OpfsFileSystem implements FileSystemPort {
     return { folders: segments, name };
   }
 
-  private async folder(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  private async folder(
+    segments: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle | null> {
     try {
       let dir = await (await this.top()).getDirectoryHandle(this.folderName, { create: true });
       for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });

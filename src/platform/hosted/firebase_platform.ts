@@ -30,6 +30,9 @@ import type { FileSystemPort } from "@/platform/file_system/file_system";
 import { OpfsFileSystem, opfsAvailable } from "@/platform/file_system/opfs_file_system";
 import { BrowserFilePicker } from "@/platform/picker/browser_file_picker";
 import { LocalFilePicker } from "@/platform/picker/local_file_picker";
+import { LocalMediaCamera } from "@/platform/camera/local_media_camera";
+import { BrowserSystemChrome } from "@/platform/system_chrome/browser_system_chrome";
+import { lazyBrowserMediaCamera } from "@/platform/camera/lazy_media_camera";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
 import { LocationTrustHostStandIn } from "@/platform/channels/local_location_trust";
 import { FakeNtpServer, LocalNtp } from "@/platform/ntp/local_ntp";
@@ -122,6 +125,7 @@ export interface HostedDevice {
     | "nfc"
     | "barcodeScanner"
     | "filePicker"
+    | "mediaCamera"
     | "sounds"
     | "dateTimeSettings"
     | "systemChrome"
@@ -294,9 +298,10 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
         import("@/platform/camera/browser_barcode_scanner").then((m) => new m.BrowserBarcodeScanner()),
       ),
       filePicker: typeof document === "undefined" ? new LocalFilePicker(files) : new BrowserFilePicker(files),
+      mediaCamera: typeof document === "undefined" ? new LocalMediaCamera(files) : lazyBrowserMediaCamera(files),
       sounds: new AudioElementSounds({ "sounds/checkpoint.wav": checkpointSoundUrl }),
       dateTimeSettings: new LocalDateTimeSettings(),
-      systemChrome: new LocalSystemChrome(),
+      systemChrome: typeof document === "undefined" ? new LocalSystemChrome() : new BrowserSystemChrome(),
       battery: new BrowserBattery(),
       urlLauncher: new BrowserUrlLauncher(),
       appLinks: new BrowserAppLinks(),

@@ -15,6 +15,9 @@ import { databasesFromSqlite, LocalFileSystem } from "@/platform/file_system/loc
 import { LOCAL_APP_ROOT, type FileSystemPort } from "@/platform/file_system/file_system";
 import type { FilePickerPort } from "@/platform/picker/file_picker";
 import { LocalFilePicker } from "@/platform/picker/local_file_picker";
+import type { MediaCameraPort } from "@/platform/camera/media_camera";
+import { LocalMediaCamera } from "@/platform/camera/local_media_camera";
+import type { SystemChromePort } from "@/platform/system_chrome/system_chrome";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
 import { LocalConnectivity, NetworkState } from "@/platform/connectivity/local_connectivity";
 import type { ConnectivityPort, ConnectivityResult } from "@/platform/connectivity/connectivity";
@@ -117,6 +120,10 @@ export interface LocalDeviceOptions {
   readonly fileSystem?: FileSystemPort;
   /** The browser's chooser over the device's files (the stand-in that tests answer by default). */
   readonly filePicker?: (files: FileSystemPort) => FilePickerPort;
+  /** The browser's photo and video camera (the stand-in by default). */
+  readonly mediaCamera?: (files: FileSystemPort) => MediaCameraPort;
+  /** The browser's system bars (the recording stand-in by default). */
+  readonly systemChrome?: SystemChromePort;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -131,6 +138,10 @@ export interface LocalDevice {
   readonly filePicker: FilePickerPort;
   /** The stand-in chooser, answered by tests (the chooser itself unless the browser's replaces it). */
   readonly localFilePicker: LocalFilePicker;
+  /** The camera every context opens for photos and videos. */
+  readonly mediaCamera: MediaCameraPort;
+  /** The stand-in camera, driven by tests (the camera itself unless the browser's replaces it). */
+  readonly localMediaCamera: LocalMediaCamera;
   readonly sqlite: SqlDriverFactory;
   readonly native: NativeHost;
   readonly network: NetworkState;
@@ -156,7 +167,7 @@ export interface LocalDevice {
   /** The virtual camera's codes. */
   readonly camera: VirtualCamera;
   readonly dateTimeSettings: LocalDateTimeSettings;
-  readonly systemChrome: LocalSystemChrome;
+  readonly systemChrome: SystemChromePort;
   readonly battery: LocalBattery;
   readonly firebaseInit: FirebaseInitControl;
   readonly urlLauncher: LocalUrlLauncher;
@@ -191,6 +202,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
   const lifecycle = new LocalLifecycle("resumed");
   const fileSystem = options.fileSystem ?? new LocalFileSystem();
   const localFilePicker = new LocalFilePicker(fileSystem);
+  const localMediaCamera = new LocalMediaCamera(fileSystem);
   const nowMs = () => clock.now().millisecondsSinceEpoch;
   const contexts: Platform[] = [];
   // Background entries get a new context of this same device.
@@ -245,6 +257,8 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     fileSystem,
     filePicker: options.filePicker?.(fileSystem) ?? localFilePicker,
     localFilePicker,
+    mediaCamera: options.mediaCamera?.(fileSystem) ?? localMediaCamera,
+    localMediaCamera,
     sqlite: options.sqlite ?? missingSqlite(joinPath(LOCAL_APP_ROOT, "databases")),
     native,
     network,
@@ -265,7 +279,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     camera,
     sounds: options.sounds ?? new RecordingSounds(),
     dateTimeSettings: new LocalDateTimeSettings(),
-    systemChrome: new LocalSystemChrome(),
+    systemChrome: options.systemChrome ?? new LocalSystemChrome(),
     battery: new LocalBattery(),
     firebaseInit: new FirebaseInitControl(),
     urlLauncher: new LocalUrlLauncher(),
@@ -337,6 +351,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     nfc: new LocalNfc(device.nfc, contextId),
     barcodeScanner: device.controls.camera.port,
     filePicker: device.filePicker,
+    mediaCamera: device.mediaCamera,
     sounds: device.sounds,
     clock: device.clock,
     dateTimeSettings: device.dateTimeSettings,
