@@ -6,6 +6,9 @@ import { MediaPreparationQueue } from "@/features/tasks/event_form/media_prepara
 import type { MediaInputDeps } from "@/features/tasks/event_form/media/media_deps";
 import { LocalFileSystem } from "@/platform/file_system/local_file_system";
 import { LocalFilePicker } from "@/platform/picker/local_file_picker";
+import { LocalMediaCamera } from "@/platform/camera/local_media_camera";
+import type { AppPermission, PermissionStatus } from "@/platform/permissions/permissions";
+import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
 
 export class MemoryMediaRows {
   readonly rows: QueuedMediaFile[] = [];
@@ -43,6 +46,11 @@ export interface MediaStandIns {
   retries: number;
   /** Stored objects' addresses by remote path; a missing one fails. */
   readonly stored: Map<string, string>;
+  readonly camera: LocalMediaCamera;
+  /** What a permission request answers (granted by default). */
+  readonly permissionAnswers: Map<AppPermission, PermissionStatus>;
+  readonly crashKeys: Map<string, unknown>;
+  readonly logs: string[];
 }
 
 export function mediaStandIns(): MediaStandIns {
@@ -52,8 +60,11 @@ export function mediaStandIns(): MediaStandIns {
   const crash = {
     recordNonFatalError: (...args: unknown[]) => void reports.push(args),
     reportNonFatalError: (...args: unknown[]) => void reports.push(args),
-    logBreadcrumb: () => undefined,
+    logBreadcrumb: (line: string) => void logs.push(line),
   };
+  const logs: string[] = [];
+  const permissionAnswers = new Map<AppPermission, PermissionStatus>();
+  const camera = new LocalMediaCamera(files);
   let ids = 0;
   const standIns: MediaStandIns = {
     files,
@@ -62,6 +73,10 @@ export function mediaStandIns(): MediaStandIns {
     failCopies: false,
     retries: 0,
     stored: new Map(),
+    camera,
+    permissionAnswers,
+    crashKeys: new Map(),
+    logs,
     picker: new LocalFilePicker(files),
     queue: null as unknown as MediaPreparationQueue,
     deps: null as unknown as MediaInputDeps,
@@ -101,6 +116,15 @@ export function mediaStandIns(): MediaStandIns {
         return url;
       },
       nowMicros: () => 1_766_800_000_000_000 + ++ids,
+      setCrashKey: (key: string, value: unknown) => void standIns.crashKeys.set(key, value),
+      camera: {
+        camera,
+        requestPermission: async (p: AppPermission) => permissionAnswers.get(p) ?? "granted",
+        permissionStatus: async (p: AppPermission) => permissionAnswers.get(p) ?? "granted",
+        systemChrome: new LocalSystemChrome(),
+        crash,
+        nowMs: () => Date.now(),
+      },
       crash,
     } satisfies MediaInputDeps,
   });

@@ -8,7 +8,6 @@ import type { DateTime } from "@/base/date_time";
 import type { ComponentTypes } from "@/domain/models/enums";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { RequiredLabel } from "@/shared/ui/forms/form_parts";
-import { useTranslation } from "@/core/i18n/use_translation";
 import type { BusyKeys } from "./busy_keys";
 import type { InputAction } from "./event_form_rules";
 import { FormFieldContext, type FormRegistry } from "./form_fields";
@@ -16,6 +15,7 @@ import { DateInput, SelectInput, ToggleInput } from "./inputs/choice_inputs";
 import { ListSelectInput, type ListSelectDeps } from "./inputs/list_select";
 import { NumberInput, TextInput, TextTagInput } from "./inputs/text_inputs";
 import { FileInput } from "./media/file_input";
+import { MediaInput } from "./media/media_input";
 import type { MediaInputDeps } from "./media/media_deps";
 import { SignatureInput } from "./media/signature_input";
 
@@ -135,7 +135,20 @@ function FieldInput(p: FormFieldViewProps & { counter: UploadCounter | null }) {
       );
     case "photo":
     case "video":
-      return <MediaNotYet />;
+      return (
+        <MediaInput
+          key={component.type}
+          video={component.type === "video"}
+          component={component}
+          organizationId={p.organizationId}
+          divisionId={p.divisionId}
+          index={p.index}
+          onMediaChanged={p.onMediaChanged}
+          uploadCounter={p.counter}
+          busyKeys={p.busyKeys}
+          deps={p.media}
+        />
+      );
     case "signature":
       return (
         <SignatureInput
@@ -149,10 +162,4 @@ function FieldInput(p: FormFieldViewProps & { counter: UploadCounter | null }) {
     case "check":
       return <Box sx={{ width: 0, height: 0 }} />;
   }
-}
-
-// The media and signature inputs come with their own work; until then the field says so.
-function MediaNotYet() {
-  const { t } = useTranslation();
-  return <Box sx={{ typography: "bodyMedium" }}>{t("event.form.input.media.notYet")}</Box>;
 }

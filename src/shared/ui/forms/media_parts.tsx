@@ -20,7 +20,7 @@ export interface UploadTileProps {
   onTap?: (() => void) | null;
   onRemove?: (() => void) | null;
   removeLabel: string;
-  title?: string | null;
+  title?: ReactNode;
   titleColor?: string;
 }
 

@@ -16,6 +16,8 @@ import {
   removeQueuedFilesFor,
 } from "@/features/tasks/event_form/queued_media";
 import { retryEventMediaUploads } from "@/data/sync/media/media_retry";
+import { permissionRequestQueueKey } from "@/features/permissions";
+import type { InAppCameraDeps } from "./camera/in_app_camera_state";
 
 export interface MediaInputDeps {
   readonly queue: Pick<MediaPreparationQueue, "prepareFile" | "queuedFiles">;
@@ -32,6 +34,9 @@ export interface MediaInputDeps {
   /** The download address of a stored object. */
   readonly downloadUrl: (remotePath: string) => Promise<string>;
   readonly nowMicros: () => number;
+  /** Sets a key of the crash reports, when they are available. */
+  readonly setCrashKey: (key: string, value: string | number | boolean | null) => void;
+  readonly camera: InAppCameraDeps;
   readonly crash: Pick<CrashReporting, "reportNonFatalError" | "recordNonFatalError" | "logBreadcrumb">;
 }
 
@@ -45,6 +50,18 @@ export function mediaInputDepsOf(c: Container): MediaInputDeps {
     retryUploads: () => retryEventMediaUploads(c),
     downloadUrl: (remotePath) => c.platform.storage.ref(remotePath).getDownloadURL(),
     nowMicros: () => c.platform.clock.now().microsecondsSinceEpoch,
+    setCrashKey: (key, value) => {
+      if (c.get(crashReportingKey).crashReportingIfAvailable() === null) return;
+      void c.platform.crashlytics.setCustomKey(key, value ?? "null").catch(() => undefined);
+    },
+    camera: {
+      camera: c.platform.mediaCamera,
+      requestPermission: (p) => c.get(permissionRequestQueueKey).request(p),
+      permissionStatus: (p) => c.platform.permissions.status(p),
+      systemChrome: c.platform.systemChrome,
+      crash: c.get(crashReportingKey),
+      nowMs: () => Date.now(),
+    },
     crash: c.get(crashReportingKey),
   };
 }

@@ -39,3 +39,14 @@ export function localExtension(localPath: string): string {
 export function isPictureExtension(extension: string): boolean {
   return pictureExtensions.has(extension);
 }
+
+/** A photo's or video's shown name: its file name without the first run up to an underscore. */
+export function mediaDisplayName(entry: { readonly localPath: string; readonly remotePath: string }): string {
+  const path = entry.localPath === "" ? entry.remotePath : entry.localPath;
+  return baseName(path).replace(/^.+?_/, "");
+}
+
+/** A size in MB with exactly one decimal, as 12.3MB. */
+export function megabytesCaption(bytes: number): string {
+  return `${(bytes / 1048576).toFixed(1)}MB`;
+}
