@@ -91,7 +91,7 @@ function Preview({ stream, cover }: { stream: MediaStream | null; cover: boolean
       muted
       playsInline
       autoPlay
-      sx={{ width: "100%", height: "100%", objectFit: cover ? "cover" : "fill", display: "block" }}
+      sx={{ width: "100%", height: "100%", objectFit: cover ? "cover" : "contain", display: "block" }}
     />
   );
 }
