@@ -8,9 +8,14 @@ import {
   type FileSystemPort,
 } from "./file_system";
 
-/** Whether this browser has an origin private file system. */
+/** Whether this browser has an origin private file system that a page can write. */
 export function opfsAvailable(): boolean {
-  return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
+  return (
+    typeof navigator !== "undefined" &&
+    typeof navigator.storage?.getDirectory === "function" &&
+    typeof FileSystemFileHandle !== "undefined" &&
+    "createWritable" in FileSystemFileHandle.prototype
+  );
 }
 
 function isMissing(error: unknown): boolean {

@@ -31,7 +31,6 @@ import { OpfsFileSystem, opfsAvailable } from "@/platform/file_system/opfs_file_
 import { BrowserFilePicker } from "@/platform/picker/browser_file_picker";
 import { LocalFilePicker } from "@/platform/picker/local_file_picker";
 import { LocalMediaCamera } from "@/platform/camera/local_media_camera";
-import { BrowserSystemChrome } from "@/platform/system_chrome/browser_system_chrome";
 import { lazyBrowserMediaCamera } from "@/platform/camera/lazy_media_camera";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
 import { LocationTrustHostStandIn } from "@/platform/channels/local_location_trust";
@@ -298,10 +297,11 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
         import("@/platform/camera/browser_barcode_scanner").then((m) => new m.BrowserBarcodeScanner()),
       ),
       filePicker: typeof document === "undefined" ? new LocalFilePicker(files) : new BrowserFilePicker(files),
-      mediaCamera: typeof document === "undefined" ? new LocalMediaCamera(files) : lazyBrowserMediaCamera(files),
+      mediaCamera:
+        typeof document === "undefined" ? new LocalMediaCamera(files) : lazyBrowserMediaCamera(files),
       sounds: new AudioElementSounds({ "sounds/checkpoint.wav": checkpointSoundUrl }),
       dateTimeSettings: new LocalDateTimeSettings(),
-      systemChrome: typeof document === "undefined" ? new LocalSystemChrome() : new BrowserSystemChrome(),
+      systemChrome: new LocalSystemChrome(),
       battery: new BrowserBattery(),
       urlLauncher: new BrowserUrlLauncher(),
       appLinks: new BrowserAppLinks(),

@@ -17,7 +17,6 @@ import type { FilePickerPort } from "@/platform/picker/file_picker";
 import { LocalFilePicker } from "@/platform/picker/local_file_picker";
 import type { MediaCameraPort } from "@/platform/camera/media_camera";
 import { LocalMediaCamera } from "@/platform/camera/local_media_camera";
-import type { SystemChromePort } from "@/platform/system_chrome/system_chrome";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
 import { LocalConnectivity, NetworkState } from "@/platform/connectivity/local_connectivity";
 import type { ConnectivityPort, ConnectivityResult } from "@/platform/connectivity/connectivity";
@@ -122,8 +121,6 @@ export interface LocalDeviceOptions {
   readonly filePicker?: (files: FileSystemPort) => FilePickerPort;
   /** The browser's photo and video camera (the stand-in by default). */
   readonly mediaCamera?: (files: FileSystemPort) => MediaCameraPort;
-  /** The browser's system bars (the recording stand-in by default). */
-  readonly systemChrome?: SystemChromePort;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -167,7 +164,7 @@ export interface LocalDevice {
   /** The virtual camera's codes. */
   readonly camera: VirtualCamera;
   readonly dateTimeSettings: LocalDateTimeSettings;
-  readonly systemChrome: SystemChromePort;
+  readonly systemChrome: LocalSystemChrome;
   readonly battery: LocalBattery;
   readonly firebaseInit: FirebaseInitControl;
   readonly urlLauncher: LocalUrlLauncher;
@@ -279,7 +276,7 @@ export function createLocalDevice(options: LocalDeviceOptions = {}): LocalDevice
     camera,
     sounds: options.sounds ?? new RecordingSounds(),
     dateTimeSettings: new LocalDateTimeSettings(),
-    systemChrome: options.systemChrome ?? new LocalSystemChrome(),
+    systemChrome: new LocalSystemChrome(),
     battery: new LocalBattery(),
     firebaseInit: new FirebaseInitControl(),
     urlLauncher: new LocalUrlLauncher(),

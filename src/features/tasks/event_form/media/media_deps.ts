@@ -18,6 +18,8 @@ import {
 import { retryEventMediaUploads } from "@/data/sync/media/media_retry";
 import { permissionRequestQueueKey } from "@/features/permissions";
 import type { InAppCameraDeps } from "./camera/in_app_camera_state";
+import { BrowserSystemChrome } from "@/platform/system_chrome/browser_system_chrome";
+import type { SystemChromePort } from "@/platform/system_chrome/system_chrome";
 
 export interface MediaInputDeps {
   readonly queue: Pick<MediaPreparationQueue, "prepareFile" | "queuedFiles">;
@@ -40,6 +42,16 @@ export interface MediaInputDeps {
   readonly crash: Pick<CrashReporting, "reportNonFatalError" | "recordNonFatalError" | "logBreadcrumb">;
 }
 
+/**
+ * The camera page's full screen: the browser's Fullscreen API where the page may use it. The app's
+ * own immersive mode at start stays the stand-in's, as a whole page in full screen would be.
+ */
+function cameraScreenChrome(c: Container): Pick<SystemChromePort, "setEnabledSystemUIMode"> {
+  return typeof document !== "undefined" && document.fullscreenEnabled
+    ? new BrowserSystemChrome()
+    : c.platform.systemChrome;
+}
+
 export function mediaInputDepsOf(c: Container): MediaInputDeps {
   return {
     queue: c.get(mediaPreparationQueueKey),
@@ -58,7 +70,7 @@ export function mediaInputDepsOf(c: Container): MediaInputDeps {
       camera: c.platform.mediaCamera,
       requestPermission: (p) => c.get(permissionRequestQueueKey).request(p),
       permissionStatus: (p) => c.platform.permissions.status(p),
-      systemChrome: c.platform.systemChrome,
+      systemChrome: cameraScreenChrome(c),
       crash: c.get(crashReportingKey),
       nowMs: () => Date.now(),
     },
