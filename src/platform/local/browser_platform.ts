@@ -5,7 +5,6 @@
 import { OpfsFileSystem, opfsAvailable } from "@/platform/file_system/opfs_file_system";
 import { BrowserFilePicker } from "@/platform/picker/browser_file_picker";
 import { lazyBrowserMediaCamera } from "@/platform/camera/lazy_media_camera";
-import { BrowserSystemChrome } from "@/platform/system_chrome/browser_system_chrome";
 import { BrowserAppLinks } from "@/platform/app_links/browser_app_links";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { Platform } from "@/platform/platform";
@@ -176,7 +175,6 @@ export function createBrowserPlatform(
     fileSystem: opfsAvailable() ? new OpfsFileSystem() : undefined,
     filePicker: (files) => new BrowserFilePicker(files),
     mediaCamera: (files) => lazyBrowserMediaCamera(files),
-    systemChrome: new BrowserSystemChrome(),
     documentCache: keptDocuments(),
     remoteConfigCache: new RemoteConfigDeviceCache(
       typeof localStorage === "undefined" ? null : localStorageRemoteConfig(localStorage),
