@@ -35,6 +35,8 @@ import type { PortRegistryPort } from "@/platform/port_registry/port_registry";
 import type { BeaconRangingPort } from "@/platform/beacons/beacon_ranging";
 import type { NfcPort } from "@/platform/nfc/nfc";
 import type { BarcodeScannerPort } from "@/platform/camera/barcode_scanner";
+import type { FilePickerPort } from "@/platform/picker/file_picker";
+import type { MediaCameraPort } from "@/platform/camera/media_camera";
 
 export interface Platform {
   readonly firestore: DocumentStore;
@@ -65,6 +67,10 @@ export interface Platform {
   readonly nfc: NfcPort;
   /** The camera barcode scanner. */
   readonly barcodeScanner: BarcodeScannerPort;
+  /** The camera that takes photos and videos. */
+  readonly mediaCamera: MediaCameraPort;
+  /** Choosing files and gallery media the device already has. */
+  readonly filePicker: FilePickerPort;
   /** The app's own short sounds. */
   readonly sounds: SoundsPort;
   /** Device wall clock. */

@@ -188,7 +188,12 @@ describe("the native alarm stand-in", () => {
     await schedule(app, 900001, at(9), { type: "emergency_safety_warning", alarmNamespace: "emergency" });
     await schedule(app, 77, at(9), { type: "task_delay" });
     expect(await app.channel.clearShiftAlarmPlan()).toBe(true);
-    expect(app.host.alarms().map((a) => a.alarmId).sort()).toEqual([77, 900001]);
+    expect(
+      app.host
+        .alarms()
+        .map((a) => a.alarmId)
+        .sort(),
+    ).toEqual([77, 900001]);
   });
 
   it("shows a scheduled notification at its time and keeps it across a reload until then", async () => {

@@ -33,6 +33,23 @@ export interface FileSystemPort {
   list(folder: string): Promise<string[]>;
 }
 
+/** The app's root on a phone; the browser's file systems keep the same paths. */
+export const LOCAL_APP_ROOT = "/data/user/0/com.tolvane.brivanta";
+
+/** A normalised absolute path; refuses one with ".." or (with a root) one outside the root. */
+export function checkedAppPath(path: string, root: string | null): string {
+  if (typeof path !== "string" || !path.startsWith("/")) {
+    throw new FileSystemException("Path must be absolute", String(path));
+  }
+  const segments = path.split("/").filter((s) => s !== "" && s !== ".");
+  if (segments.includes("..")) throw new FileSystemException("Path must not contain '..'", path);
+  const normal = `/${segments.join("/")}`;
+  if (root !== null && normal !== root && !normal.startsWith(`${root}/`)) {
+    throw new FileSystemException("Path is outside the app's files", path);
+  }
+  return normal;
+}
+
 /** Joins path parts with single slashes. */
 export function joinPath(...parts: string[]): string {
   const joined = parts.filter((p) => p !== "").join("/");

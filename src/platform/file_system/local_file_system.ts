@@ -1,7 +1,13 @@
 // In-memory files of the app, shared by the contexts of one device.
-import { FileSystemException, joinPath, type FileSystemPort } from "./file_system";
+import {
+  checkedAppPath,
+  FileSystemException,
+  joinPath,
+  LOCAL_APP_ROOT,
+  type FileSystemPort,
+} from "./file_system";
 
-export const LOCAL_APP_ROOT = "/data/user/0/com.tolvane.brivanta";
+export { LOCAL_APP_ROOT };
 
 export class LocalFileSystem implements FileSystemPort {
   private readonly files = new Map<string, Uint8Array>();
@@ -67,24 +73,14 @@ export class LocalFileSystem implements FileSystemPort {
       .sort();
   }
 
-  /** Normalises a path and refuses one that could leave the app's root. */
   private check(path: string, insideRoot = true): string {
-    if (typeof path !== "string" || !path.startsWith("/")) {
-      throw new FileSystemException("Path must be absolute", String(path));
-    }
-    const segments = path.split("/").filter((s) => s !== "" && s !== ".");
-    if (segments.includes("..")) throw new FileSystemException("Path must not contain '..'", path);
-    const normal = `/${segments.join("/")}`;
-    if (insideRoot && normal !== this.root && !normal.startsWith(`${this.root}/`)) {
-      throw new FileSystemException("Path is outside the app's files", path);
-    }
-    return normal;
+    return checkedAppPath(path, insideRoot ? this.root : null);
   }
 }
 
 /** The files of a device or page, with the databases folder the SQL engine actually uses. */
 export function databasesFromSqlite(
-  files: LocalFileSystem,
+  files: FileSystemPort,
   sqlite: { databasesPath(): Promise<string> },
 ): FileSystemPort {
   return {

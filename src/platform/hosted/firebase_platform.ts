@@ -26,6 +26,12 @@ import { LocalPermissions } from "@/platform/permissions/local_permissions";
 import { lazyBarcodeScanner } from "@/platform/camera/lazy_barcode_scanner";
 import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
 import { databasesFromSqlite, LocalFileSystem } from "@/platform/file_system/local_file_system";
+import type { FileSystemPort } from "@/platform/file_system/file_system";
+import { OpfsFileSystem, opfsAvailable } from "@/platform/file_system/opfs_file_system";
+import { BrowserFilePicker } from "@/platform/picker/browser_file_picker";
+import { LocalFilePicker } from "@/platform/picker/local_file_picker";
+import { LocalMediaCamera } from "@/platform/camera/local_media_camera";
+import { lazyBrowserMediaCamera } from "@/platform/camera/lazy_media_camera";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
 import { LocationTrustHostStandIn } from "@/platform/channels/local_location_trust";
 import { FakeNtpServer, LocalNtp } from "@/platform/ntp/local_ntp";
@@ -91,7 +97,7 @@ export interface HostedDevice {
   readonly clock: Clock;
   readonly monotonic: MonotonicSource;
   readonly preferencesDisk: PreferencesBackingStore;
-  readonly fileSystem: LocalFileSystem;
+  readonly fileSystem: FileSystemPort;
   readonly sqlite: SqlDriverFactory;
   readonly native: NativeHost;
   /** Follows the browser's online state, for the stand-ins that ask it. */
@@ -117,6 +123,8 @@ export interface HostedDevice {
     | "beacons"
     | "nfc"
     | "barcodeScanner"
+    | "filePicker"
+    | "mediaCamera"
     | "sounds"
     | "dateTimeSettings"
     | "systemChrome"
@@ -250,6 +258,8 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
     store: localStorageSlot("brivanta.foreground_service"),
     bringToFront: () => window.focus(),
   });
+  // Queued copies outlive a reload in the origin's private files; memory only where there are none.
+  const files: FileSystemPort = opfsAvailable() ? new OpfsFileSystem() : new LocalFileSystem();
   const device: HostedDevice = {
     sdkApp,
     firebaseApp,
@@ -257,7 +267,7 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
     clock,
     monotonic,
     preferencesDisk,
-    fileSystem: new LocalFileSystem(),
+    fileSystem: files,
     sqlite: options.sqlite ?? lazyWasmSqlite(),
     native,
     network,
@@ -286,6 +296,9 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
       barcodeScanner: lazyBarcodeScanner(() =>
         import("@/platform/camera/browser_barcode_scanner").then((m) => new m.BrowserBarcodeScanner()),
       ),
+      filePicker: typeof document === "undefined" ? new LocalFilePicker(files) : new BrowserFilePicker(files),
+      mediaCamera:
+        typeof document === "undefined" ? new LocalMediaCamera(files) : lazyBrowserMediaCamera(files),
       sounds: new AudioElementSounds({ "sounds/checkpoint.wav": checkpointSoundUrl }),
       dateTimeSettings: new LocalDateTimeSettings(),
       systemChrome: new LocalSystemChrome(),

@@ -2,6 +2,9 @@
 // where the browser has the facility (preferences in localStorage, online state, page visibility,
 // battery, links) and the wasm SQL engine. The device's position is the stand-in's set fix unless the
 // development panel picks the browser's Geolocation API.
+import { OpfsFileSystem, opfsAvailable } from "@/platform/file_system/opfs_file_system";
+import { BrowserFilePicker } from "@/platform/picker/browser_file_picker";
+import { lazyBrowserMediaCamera } from "@/platform/camera/lazy_media_camera";
 import { BrowserAppLinks } from "@/platform/app_links/browser_app_links";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { Platform } from "@/platform/platform";
@@ -163,6 +166,10 @@ export function createBrowserDevice<L extends BackendLink>(
       ),
     ),
     locales: browserLocales,
+    // Queued copies outlive a reload in the origin's private files; memory only where there are none.
+    fileSystem: opfsAvailable() ? new OpfsFileSystem() : undefined,
+    filePicker: (files) => new BrowserFilePicker(files),
+    mediaCamera: (files) => lazyBrowserMediaCamera(files),
     documentCache: keptDocuments(),
     remoteConfigCache: new RemoteConfigDeviceCache(
       typeof localStorage === "undefined" ? null : localStorageRemoteConfig(localStorage),

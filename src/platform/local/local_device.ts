@@ -13,6 +13,10 @@ import {
   type PreferencesBackingStore,
 } from "@/platform/preferences/local_preferences";
 import { databasesFromSqlite, LocalFileSystem } from "@/platform/file_system/local_file_system";
+import type { FilePickerPort } from "@/platform/picker/file_picker";
+import { LocalFilePicker } from "@/platform/picker/local_file_picker";
+import type { MediaCameraPort } from "@/platform/camera/media_camera";
+import { LocalMediaCamera } from "@/platform/camera/local_media_camera";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
 import { LocalConnectivity, NetworkState } from "@/platform/connectivity/local_connectivity";
 import type { ConnectivityPort, ConnectivityResult } from "@/platform/connectivity/connectivity";
@@ -52,7 +56,7 @@ import { LocalUrlLauncher } from "@/platform/url_launcher/local_url_launcher";
 import type { UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import type { AppLinksPort } from "@/platform/app_links/app_links";
-import { joinPath } from "@/platform/file_system/file_system";
+import { joinPath, LOCAL_APP_ROOT, type FileSystemPort } from "@/platform/file_system/file_system";
 import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
 import { alarmPanelControls } from "./alarm_panel_controls";
 import { LocalNfc, LocalNfcField } from "@/platform/nfc/local_nfc";
@@ -111,6 +115,12 @@ export interface LocalDeviceOptions<L extends BackendLink = BackendLink> {
   readonly sounds?: SoundsPort;
   /** The browser's camera, a source the development panel can choose (none in Node). */
   readonly browserCamera?: BarcodeScannerPort;
+  /** The app's files (in memory by default). */
+  readonly fileSystem?: FileSystemPort;
+  /** The browser's chooser over the device's files (the stand-in that tests answer by default). */
+  readonly filePicker?: (files: FileSystemPort) => FilePickerPort;
+  /** The browser's photo and video camera (the stand-in by default). */
+  readonly mediaCamera?: (files: FileSystemPort) => MediaCameraPort;
 }
 
 /** What the contexts of one device share: disk, files, native side, network, clocks, services. */
@@ -120,7 +130,15 @@ export interface LocalDevice<L extends BackendLink = BackendLink> {
   readonly clock: Clock;
   readonly monotonic: MonotonicSource;
   readonly preferencesDisk: PreferencesBackingStore;
-  readonly fileSystem: LocalFileSystem;
+  readonly fileSystem: FileSystemPort;
+  /** The chooser every context opens. */
+  readonly filePicker: FilePickerPort;
+  /** The stand-in chooser, answered by tests (the chooser itself unless the browser's replaces it). */
+  readonly localFilePicker: LocalFilePicker;
+  /** The camera every context opens for photos and videos. */
+  readonly mediaCamera: MediaCameraPort;
+  /** The stand-in camera, driven by tests (the camera itself unless the browser's replaces it). */
+  readonly localMediaCamera: LocalMediaCamera;
   readonly sqlite: SqlDriverFactory;
   readonly native: NativeHost;
   readonly network: NetworkState;
@@ -182,7 +200,9 @@ export function createDeviceOn<L extends BackendLink>(
   const monotonic = options.monotonic ?? new FakeMonotonicClock();
   const network = new NetworkState(options.network ?? ["wifi"]);
   const lifecycle = new LocalLifecycle("resumed");
-  const fileSystem = new LocalFileSystem();
+  const fileSystem = options.fileSystem ?? new LocalFileSystem();
+  const localFilePicker = new LocalFilePicker(fileSystem);
+  const localMediaCamera = new LocalMediaCamera(fileSystem);
   const nowMs = () => clock.now().millisecondsSinceEpoch;
   const contexts: Platform[] = [];
   // Background entries get a new context of this same device.
@@ -235,7 +255,11 @@ export function createDeviceOn<L extends BackendLink>(
     monotonic,
     preferencesDisk,
     fileSystem,
-    sqlite: options.sqlite ?? missingSqlite(fileSystem.databasesPath),
+    filePicker: options.filePicker?.(fileSystem) ?? localFilePicker,
+    localFilePicker,
+    mediaCamera: options.mediaCamera?.(fileSystem) ?? localMediaCamera,
+    localMediaCamera,
+    sqlite: options.sqlite ?? missingSqlite(joinPath(LOCAL_APP_ROOT, "databases")),
     native,
     network,
     lifecycle,
@@ -326,6 +350,8 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     beacons: new LocalBeaconRanging(device.beacons, () => platform.geolocation.isLocationServiceEnabled()),
     nfc: new LocalNfc(device.nfc, contextId),
     barcodeScanner: device.controls.camera.port,
+    filePicker: device.filePicker,
+    mediaCamera: device.mediaCamera,
     sounds: device.sounds,
     clock: device.clock,
     dateTimeSettings: device.dateTimeSettings,

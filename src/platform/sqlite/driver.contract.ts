@@ -140,7 +140,10 @@ export function describeSqlDriverContract(
       const write = b.execute("INSERT INTO t VALUES ('b1')");
       expect((await Promise.all(reads)).map((rows) => rows.length)).toEqual([1, 1, 1]);
       expect(await write).toMatchObject({ changes: 1 });
-      expect(await a.selectRows("SELECT v FROM t ORDER BY v")).toEqual({ columns: ["v"], rows: [["a1"], ["b1"]] });
+      expect(await a.selectRows("SELECT v FROM t ORDER BY v")).toEqual({
+        columns: ["v"],
+        rows: [["a1"], ["b1"]],
+      });
       // The reader's own transaction starts right after its reads, and its reads inside it see its writes.
       await a.execute("BEGIN IMMEDIATE");
       await a.execute("INSERT INTO t VALUES ('a2')");

@@ -1,5 +1,5 @@
 // One media_file row as the uploader sees it, and the queue operations on that table.
-import { type MediaFileDao, type MediaFileEntry } from "@/data/database";
+import { MediaFileCompanion, Value, type MediaFileDao, type MediaFileEntry } from "@/data/database";
 import { StateError } from "@/base/errors";
 import { toTextForm } from "@/base/text_forms";
 
@@ -44,6 +44,18 @@ export class MediaFileQueue {
   async getAll(): Promise<QueuedMediaFile[]> {
     const rows = await this.dao.db.select(this.dao.mediaFile);
     return rows.map((row) => QueuedMediaFile.fromEntry(row));
+  }
+
+  /** Adds a row with retry 0; its new id. */
+  insert(localPath: string, remotePath: string): Promise<number> {
+    return this.dao.db.insert(
+      this.dao.mediaFile,
+      new MediaFileCompanion({
+        localPath: Value.of(localPath),
+        remotePath: Value.of(remotePath),
+        retry: Value.of(0),
+      }),
+    );
   }
 
   /** Deletes every row of that local path; the count removed. */

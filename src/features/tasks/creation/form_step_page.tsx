@@ -30,6 +30,7 @@ import { listSelectDepsOf } from "@/features/tasks/event_form/event_form_route";
 import { FormFieldView } from "@/features/tasks/event_form/form_field_view";
 import { FormRegistry } from "@/features/tasks/event_form/form_fields";
 import { mediaPreparationQueueKey } from "@/features/tasks/event_form/media_preparation_queue";
+import { mediaInputDepsOf } from "@/features/tasks/event_form/media/media_deps";
 import { draftOf, type TaskDraft } from "./task_creation_bloc";
 import { StartDateDialog, StartTimeDialog, TimeZonePickerDialog } from "./task_pickers";
 import { draftFormsSource, effectiveTaskName, taskNameMaxLength, wizardForms } from "./task_name";
@@ -105,6 +106,7 @@ function FormStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationPort })
     };
   }, [registry]);
   const [listSelect] = useState(() => listSelectDepsOf(c));
+  const [media] = useState(() => mediaInputDepsOf(c));
   const [busy, setBusy] = useState(false);
   const [attempted, setAttempted] = useState(false);
   const [picker, setPicker] = useState<"date" | "time" | "zone" | null>(null);
@@ -343,6 +345,7 @@ function FormStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationPort })
                         inputAction="done"
                         onAdvance={() => undefined}
                         listSelect={listSelect}
+                        media={media}
                         now={() => c.platform.clock.now()}
                       />
                     </Box>

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { mediaStandIns } from "@/testing/features/media_inputs";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
@@ -48,6 +49,7 @@ async function page(components: FormComponent[], o: { execution?: boolean } = {}
       <EventFormScreen
         controller={controller}
         organizationId="o1"
+        media={mediaStandIns().deps}
         now={() => NOW}
         listSelect={{
           source: {

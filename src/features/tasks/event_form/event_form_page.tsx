@@ -35,11 +35,13 @@ import {
 import { FormFieldView } from "./form_field_view";
 import { FormRegistry } from "./form_fields";
 import type { ListSelectDeps } from "./inputs/list_select";
+import type { MediaInputDeps } from "./media/media_deps";
 
 export interface EventFormScreenProps {
   controller: EventFormController;
   organizationId: string;
   listSelect: ListSelectDeps;
+  media: MediaInputDeps;
   now: () => DateTime;
   /** The app going to the background. */
   onHidden?: (listener: () => void) => () => void;
@@ -51,6 +53,7 @@ export function EventFormScreen({
   controller,
   organizationId,
   listSelect,
+  media,
   now,
   onHidden,
 }: EventFormScreenProps) {
@@ -199,6 +202,7 @@ export function EventFormScreen({
             inputAction={inputActionOf(components, i)}
             onAdvance={() => advance(i)}
             listSelect={listSelect}
+            media={media}
             now={now}
           />
         ))}

@@ -26,6 +26,7 @@ import { EventFormScreen, MissingArgumentsPanel } from "./event_form_page";
 import { mediaPreparationQueueKey } from "./media_preparation_queue";
 import { queuedMediaDepsOf, removeQueuedFilesFor } from "./queued_media";
 import type { ListSelectDeps } from "./inputs/list_select";
+import { mediaInputDepsOf } from "./media/media_deps";
 
 function mediaWorkOf(c: Container): FormMediaWork {
   return {
@@ -94,6 +95,7 @@ function EventFormWithArguments({ args }: { args: EventFormArguments }) {
     return () => void controller.close();
   }, [controller]);
   const [listSelect] = useState(() => listSelectDepsOf(c));
+  const [media] = useState(() => mediaInputDepsOf(c));
   const [onHidden] = useState(() => (listener: () => void) => {
     const sub = c.platform.lifecycle.changes().subscribe((s) => {
       if (s === "inactive" || s === "paused" || s === "detached" || s === "hidden") listener();
@@ -105,6 +107,7 @@ function EventFormWithArguments({ args }: { args: EventFormArguments }) {
       controller={controller}
       organizationId={organizationId}
       listSelect={listSelect}
+      media={media}
       now={() => c.platform.clock.now()}
       onHidden={onHidden}
     />

@@ -8,13 +8,16 @@ import type { DateTime } from "@/base/date_time";
 import type { ComponentTypes } from "@/domain/models/enums";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { RequiredLabel } from "@/shared/ui/forms/form_parts";
-import { useTranslation } from "@/core/i18n/use_translation";
 import type { BusyKeys } from "./busy_keys";
 import type { InputAction } from "./event_form_rules";
 import { FormFieldContext, type FormRegistry } from "./form_fields";
 import { DateInput, SelectInput, ToggleInput } from "./inputs/choice_inputs";
 import { ListSelectInput, type ListSelectDeps } from "./inputs/list_select";
 import { NumberInput, TextInput, TextTagInput } from "./inputs/text_inputs";
+import { FileInput } from "./media/file_input";
+import { MediaInput } from "./media/media_input";
+import type { MediaInputDeps } from "./media/media_deps";
+import { SignatureInput } from "./media/signature_input";
 
 /** A text the media inputs write, observed by the label. */
 export class UploadCounter {
@@ -54,6 +57,7 @@ export interface FormFieldViewProps {
   inputAction: InputAction;
   onAdvance: () => void;
   listSelect: ListSelectDeps;
+  media: MediaInputDeps;
   now: () => DateTime;
 }
 
@@ -79,13 +83,13 @@ export function FormFieldView(p: FormFieldViewProps) {
         counterText={counterText}
       />
       <FormFieldContext.Provider value={place}>
-        <FieldInput {...p} />
+        <FieldInput {...p} counter={counter} />
       </FormFieldContext.Provider>
     </Box>
   );
 }
 
-function FieldInput(p: FormFieldViewProps) {
+function FieldInput(p: FormFieldViewProps & { counter: UploadCounter | null }) {
   const { component } = p;
   switch (component.type) {
     case "text":
@@ -117,17 +121,45 @@ function FieldInput(p: FormFieldViewProps) {
     case "listSelect":
       return <ListSelectInput component={component} deps={p.listSelect} />;
     case "file":
+      return (
+        <FileInput
+          component={component}
+          organizationId={p.organizationId}
+          divisionId={p.divisionId}
+          index={p.index}
+          onMediaChanged={p.onMediaChanged}
+          uploadCounter={p.counter}
+          busyKeys={p.busyKeys}
+          deps={p.media}
+        />
+      );
     case "photo":
     case "video":
+      return (
+        <MediaInput
+          key={component.type}
+          video={component.type === "video"}
+          component={component}
+          organizationId={p.organizationId}
+          divisionId={p.divisionId}
+          index={p.index}
+          onMediaChanged={p.onMediaChanged}
+          uploadCounter={p.counter}
+          busyKeys={p.busyKeys}
+          deps={p.media}
+        />
+      );
     case "signature":
-      return <MediaNotYet />;
+      return (
+        <SignatureInput
+          component={component}
+          organizationId={p.organizationId}
+          divisionId={p.divisionId}
+          busyKeys={p.busyKeys}
+          deps={p.media}
+        />
+      );
     case "check":
       return <Box sx={{ width: 0, height: 0 }} />;
   }
-}
-
-// The media and signature inputs come with their own work; until then the field says so.
-function MediaNotYet() {
-  const { t } = useTranslation();
-  return <Box sx={{ typography: "bodyMedium" }}>{t("event.form.input.media.notYet")}</Box>;
 }

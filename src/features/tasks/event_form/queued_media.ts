@@ -31,7 +31,7 @@ export async function removeQueuedFilesFor(
   }
 }
 
-async function removeQueuedFile(deps: QueuedMediaDeps, file: QueuedMediaFile): Promise<void> {
+export async function removeQueuedFile(deps: QueuedMediaDeps, file: QueuedMediaFile): Promise<void> {
   try {
     if (await deps.files.exists(file.localPath)) await deps.files.delete(file.localPath);
     await deps.queue.deleteByLocalPath(file.localPath);

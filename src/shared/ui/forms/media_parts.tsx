@@ -20,7 +20,7 @@ export interface UploadTileProps {
   onTap?: (() => void) | null;
   onRemove?: (() => void) | null;
   removeLabel: string;
-  title?: string | null;
+  title?: ReactNode;
   titleColor?: string;
 }
 
@@ -83,6 +83,7 @@ export function UploadTile({
         )}
         {title ? (
           <Box
+            data-tile-title
             sx={{
               mt: 0.5,
               typography: "bodySmall",

@@ -1,6 +1,11 @@
 // The event form screen on its own, for a look and a drive in Chromium at phone size: a form of
-// every kind this page fills ("?form=check" adds a check, "?lang=es" shows it in Spanish), the demo
-// option list searched in memory, drafts in an in-memory store.
+// every kind this page fills ("?form=check" adds a check, "?form=media" shows the media fields
+// over the browser's chooser and camera, "?lang=es" shows it in Spanish), the demo option list
+// searched in memory, drafts in an in-memory store.
+import { mediaStandIns } from "@/testing/features/media_inputs";
+import { BrowserFilePicker } from "@/platform/picker/browser_file_picker";
+import { BrowserMediaCamera } from "@/platform/camera/browser_media_camera";
+import type { MediaInputDeps } from "@/features/tasks/event_form/media/media_deps";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
@@ -57,6 +62,21 @@ const items = list.items
       }) as unknown as OptionListItemEntry,
   );
 
+const mediaForm = query.get("form") === "media";
+const mediaComponents = [
+  field("docs", "file", { name: "Documentos", props: { maxCount: 2 } }),
+  field("photos", "photo", { name: "Fotos", props: { maxCount: 3 } }),
+  field("clip", "video", { name: "Vídeo", props: { maxCount: 1 }, answers: { origin: "capture" } }),
+  field("sign", "signature", { name: "Firma", required: true, props: { includeClarification: true } }),
+];
+const standIns = mediaStandIns();
+// the browser's own chooser and camera over the page's in-memory files
+const media: MediaInputDeps = {
+  ...standIns.deps,
+  picker: new BrowserFilePicker(standIns.files),
+  camera: { ...standIns.deps.camera, camera: new BrowserMediaCamera(standIns.files) },
+};
+const formComponents = () => (mediaForm ? mediaComponents : components);
 const components = [
   field("notes", "text", {
     name: "Observaciones",
@@ -77,7 +97,7 @@ const components = [
 
 const preferences = new UserPreferences(() => new LocalPreferences(new PreferencesDisk()).getInstance());
 const log: string[] = [];
-const controller = new EventFormController(formArguments(components), {
+const controller = new EventFormController(formArguments(formComponents()), {
   organizationId: "demo-org",
   user: () => null,
   ctx: formCtx,
@@ -102,7 +122,13 @@ const navigator = {
   pushReplacementNamed: async (name: string) => void log.push(`replace ${name}`),
 } as unknown as AppNavigator;
 
-Object.assign(window, { eventForm: { log, components: () => controller.components.map((c) => c.toJson()) } });
+Object.assign(window, {
+  eventForm: {
+    log,
+    components: () => controller.components.map((c) => c.toJson()),
+    queued: () => standIns.rows.rows.map((r) => ({ localPath: r.localPath, remotePath: r.remotePath })),
+  },
+});
 
 createRoot(document.getElementById("root")!).render(
   <TranslatorContext.Provider value={translator}>
@@ -113,6 +139,7 @@ createRoot(document.getElementById("root")!).render(
           <EventFormScreen
             controller={controller}
             organizationId="demo-org"
+            media={media}
             now={now}
             listSelect={{
               source: {

@@ -103,6 +103,7 @@ function target(name: string): Record<string, (...args: unknown[]) => unknown> {
     return probe as never;
   }
   if (name === "notifications") return notificationProbe() as never;
+  if (name === "files") return import("./file_system_page").then((m) => m.fileSystemPage) as never;
   if (name === "qr") return import("./qr_scanner_page").then((m) => m.qrScannerPage) as never;
   if (name === "page")
     return {

@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { BusyKeys } from "@/features/tasks/event_form/busy_keys";
+import { UploadCounter } from "@/features/tasks/event_form/form_field_view";
+import type { FormComponent } from "@/domain/models/event/form_component";
+import { field } from "@/testing/features/event_form";
+import { mediaStandIns, type MediaStandIns } from "@/testing/features/media_inputs";
+import { createFrameHarness } from "@/testing/shared/frame";
+import { MediaInput, sourcesOf } from "./media_input";
+import { mediaDisplayName, megabytesCaption } from "./media_names";
+
+afterEach(cleanup);
+
+const jpeg = new Uint8Array([255, 216, 255]);
+
+async function showMedia(component: FormComponent, s: MediaStandIns = mediaStandIns()) {
+  const h = await createFrameHarness("en");
+  const counter = new UploadCounter();
+  const busyKeys = new BusyKeys();
+  const view = h.show(
+    <MediaInput
+      video={component.type === "video"}
+      component={component}
+      organizationId="o1"
+      divisionId="d1"
+      index={0}
+      onMediaChanged={() => undefined}
+      uploadCounter={counter}
+      busyKeys={busyKeys}
+      deps={s.deps}
+    />,
+  );
+  await waitFor(() => expect(busyKeys.isEmpty).toBe(true));
+  const button = () => screen.getByRole("button", { name: /^ADD (PHOTO|VIDEO)$/ }) as HTMLButtonElement;
+  const tiles = () => document.querySelectorAll("[data-upload-tile]").length;
+  return { s, counter, busyKeys, view, button, tiles };
+}
+
+const photoField = (origin: string | null, props: Record<string, unknown> = {}, required = false) =>
+  field("p", "photo", { required, props, answers: origin === null ? {} : { origin } });
+
+describe("the photo and video input", () => {
+  it.each([
+    ["capture", { camera: true, gallery: false }],
+    ["upload", { camera: false, gallery: true }],
+    ["captureUpload", { camera: true, gallery: true }],
+    [null, { camera: true, gallery: true }],
+  ] as const)("origin %s offers %j", (origin, sources) => {
+    expect(sourcesOf(origin)).toEqual(sources);
+  });
+
+  it.each([
+    [12_900_000, "12.3MB"],
+    [0, "0.0MB"],
+    [1_048_576, "1.0MB"],
+  ])("writes %i bytes as %s", (bytes, caption) => {
+    expect(megabytesCaption(bytes)).toBe(caption);
+  });
+
+  it("shows a stored photo by its name after the first underscore", () => {
+    const remotePath =
+      "organizations/o/divisions/d/events/photos/0f8fad5b-d9cb-469f-a165-70867728950e_IMG_1.jpg";
+    expect(mediaDisplayName({ localPath: "", remotePath })).toBe("IMG_1.jpg");
+  });
+
+  it("adds gallery pictures up to the maximum, then stops offering more", async () => {
+    const ui = await showMedia(photoField("upload", { maxCount: 3 }));
+    const pickFour = async () => {
+      fireEvent.click(ui.button());
+      await waitFor(() => expect(ui.s.picker.pending).toEqual({ kind: "images", multiple: true }));
+      await act(() =>
+        ui.s.picker.offer(["a", "b", "c", "d"].map((n) => ({ name: `${n}.jpg`, bytes: jpeg }))),
+      );
+      await waitFor(() => expect(ui.busyKeys.isEmpty).toBe(true));
+    };
+    await pickFour();
+    await waitFor(() => expect(ui.tiles()).toBe(3));
+    expect(ui.counter.value).toBe("3/3");
+    expect(ui.button().disabled).toBe(true);
+    expect(ui.s.rows.rows.every((r) => r.remotePath.includes("/events/photos/"))).toBe(true);
+    expect(ui.s.crashKeys.get("media_origin")).toBe("MediaSource.upload");
+  });
+
+  it("opens the camera at once for capture, and a taken photo becomes a tile", async () => {
+    const ui = await showMedia(photoField("capture"));
+    fireEvent.click(ui.button());
+    fireEvent.click(await screen.findByRole("button", { name: "Take photo" }));
+    await waitFor(() => expect(ui.tiles()).toBe(1));
+    expect(ui.s.camera.openSessions).toBe(0);
+    expect(ui.s.rows.rows).toHaveLength(1);
+  });
+
+  it("offers both sources in a sheet, and a refused camera adds nothing", async () => {
+    const ui = await showMedia(field("v", "video", { required: true }));
+    ui.s.permissionAnswers.set("camera", "denied");
+    fireEvent.click(ui.button());
+    fireEvent.click(await screen.findByRole("button", { name: "Camera" }));
+    await waitFor(() => expect(ui.s.logs).toContain("InAppCamera: camera permission denied"));
+    await waitFor(() => expect(document.querySelector("[data-camera-page]")).toBeNull());
+    expect(ui.tiles()).toBe(0);
+    expect(ui.s.camera.openSessions).toBe(0);
+  });
+
+  it("keeps one failed tile per path when a retry fails again, and replaces it once one succeeds", async () => {
+    const ui = await showMedia(photoField("upload", {}, true));
+    ui.s.failCopies = true;
+    fireEvent.click(ui.button());
+    await waitFor(() => expect(ui.s.picker.pending).not.toBeNull());
+    await act(() => ui.s.picker.offer([{ name: "a.jpg", bytes: jpeg }]));
+    await waitFor(() => expect(screen.getAllByText("Could not be added")).toHaveLength(1));
+    expect(screen.getByRole("alert").textContent).toBe("Add at least one photo");
+    expect(await screen.findByText("The file could not be added. Please try again.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "a.jpg" }));
+    await waitFor(() => expect(ui.busyKeys.isEmpty).toBe(true));
+    expect(screen.getAllByText("Could not be added")).toHaveLength(1);
+    ui.s.failCopies = false;
+    fireEvent.click(screen.getByRole("button", { name: "a.jpg" }));
+    await waitFor(() => expect(screen.queryByText("Could not be added")).toBeNull());
+    expect(ui.tiles()).toBe(1);
+    expect(ui.s.reports.filter((r) => r[1] === "file_queue_add_failed")).toHaveLength(2);
+  });
+
+  it("deletes again what an add run queued when the input leaves meanwhile", async () => {
+    const ui = await showMedia(photoField("upload"));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const prepare = ui.s.queue.prepareFile.bind(ui.s.queue);
+    ui.s.queue.prepareFile = async (request) => {
+      const queued = await prepare(request);
+      await held;
+      return queued;
+    };
+    fireEvent.click(ui.button());
+    await waitFor(() => expect(ui.s.picker.pending).not.toBeNull());
+    await act(() => ui.s.picker.offer([{ name: "a.jpg", bytes: jpeg }]));
+    await waitFor(() => expect(ui.s.rows.rows).toHaveLength(1));
+    ui.view.unmount();
+    release();
+    await waitFor(() => expect(ui.s.rows.rows).toEqual([]));
+    expect(ui.busyKeys.isEmpty).toBe(true);
+  });
+});
