@@ -13,7 +13,6 @@ import { zoneTriggerFiringIn } from "@/features/triggers/zone_trigger/zone_trigg
 import {
   foregroundRouteServiceKey,
   locationTrustServiceKey,
-  RecordingCheckpointMarking,
   trustedFixOf,
 } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
@@ -41,6 +40,7 @@ import {
   alarmPagePlanOver,
   taskDelayReminderServiceKey,
 } from "./shift_alarm_seams";
+import { checkpointMarkingOver } from "./checkpoint_marking";
 import { signOutSafetyOver, workerMonitoringSignOutOver } from "./worker_monitoring_seams";
 
 export type LazySeamName =
@@ -115,8 +115,8 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   // Until the emergency subsystem: no types, no enrollments, so no safety session is ever made, and
   // the position task's publishes are only kept.
   EmergencyRepository: notAvailableYet("Emergency repository", () => new RecordingEmergencyRepository()),
-  // The validation pages' checkpoint shortcut, until marking a checkpoint exists.
-  CheckpointMarking: notAvailableYet("Checkpoint marking", () => new RecordingCheckpointMarking()),
+  // A route checkpoint without a form, marked at once.
+  CheckpointMarking: checkpointMarkingOver,
   ValidationDevices: validationDevicesOver,
   ShiftAlarms: shiftAlarmsOver,
   ShiftAlarmRecovery: shiftAlarmRecoveryOver,
