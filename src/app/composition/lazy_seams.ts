@@ -41,6 +41,7 @@ import {
   taskDelayReminderServiceKey,
 } from "./shift_alarm_seams";
 import { checkpointMarkingOver } from "./checkpoint_marking";
+import { placeOffersOver } from "./place_offers";
 import { signOutSafetyOver, workerMonitoringSignOutOver } from "./worker_monitoring_seams";
 
 export type LazySeamName =
@@ -76,7 +77,8 @@ export type LazySeamName =
   | "NfcTapFeedback"
   | "LinkSessionState"
   | "HomeStartupLinks"
-  | "LinkFeatureLists";
+  | "LinkFeatureLists"
+  | "PlaceOffers";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -135,4 +137,6 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   HomeStartupLinks: homeStartupLinksOver,
   // The executions list is the state object's; the triggers' waits for its own.
   LinkFeatureLists: notAvailableYet("Trigger list", linkFeatureListsOver),
+  // What can be started at a place: the start panel (one lazy component per context).
+  PlaceOffers: placeOffersOver,
 };

@@ -18,6 +18,7 @@ import {
 } from "@/features/location/validation/validation_seams";
 import { featureBackgroundTaskRunners } from "@/app/composition/background_task_runners";
 import { RecordingEmergencyRepository } from "@/features/emergency/emergency_repository";
+import { notAvailableOffers } from "@/shared/ui/places/place_offers_slot";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
@@ -51,6 +52,7 @@ export const testSeams: SeamBindings = {
   }),
   EmergencyRepository: () => new RecordingEmergencyRepository(),
   CheckpointMarking: () => new RecordingCheckpointMarking(),
+  PlaceOffers: () => notAvailableOffers,
   ValidationDevices: () => unavailableValidationDevices,
   ...homeStandIns,
   TaskListScope: () => noTaskListScope,
