@@ -16,7 +16,7 @@ import {
   type RoutePositionView,
 } from "@/features/triggers/place_start/checkpoint_marking";
 import { linkUser } from "@/testing/features/deep_links";
-import { NOON, routeExecution } from "@/testing/features/start_rules";
+import { NOON, routeExecution, type RouteSpec } from "@/testing/features/start_rules";
 
 const { ctx } = recordingModelContext();
 
@@ -124,3 +124,26 @@ export function markerSetup(
 export const threshold = (percentTime: number, expectedPercent: number) =>
   new AlarmThreshold(percentTime, expectedPercent);
 export const minutes = (n: number) => Duration.fromMinutes(n);
+
+/** An execution of any schedule type over `routeExecution`'s triggers and times. */
+export function typedExecution(
+  type: "schedule" | "task" | "checkpoint_route",
+  spec: RouteSpec,
+  o: { readonly allowedMinutes?: number | null; readonly eventTypeOn?: readonly string[] } = {},
+): Execution {
+  const doc = routeExecution(spec).toJson();
+  const schedule = doc["schedule"] as Record<string, unknown>;
+  schedule["type"] = type;
+  if (o.allowedMinutes !== undefined) {
+    schedule["isExpiredAllowed"] = o.allowedMinutes !== null;
+    if (o.allowedMinutes !== null) schedule["expiredAllowedTime"] = o.allowedMinutes;
+  }
+  if (o.eventTypeOn !== undefined) {
+    schedule["triggers"] = (schedule["triggers"] as Record<string, unknown>[]).map((t) =>
+      o.eventTypeOn!.includes(t["id"] as string) ? { ...t, eventType: { ...eventTypeJson, id: `ET-${String(t["id"])}` } } : t,
+    );
+  }
+  return Execution.fromJson(doc, ctx);
+}
+
+const eventTypeJson = { color: { a: 255, b: 0, g: 0, r: 255 }, components: [], icon: "edit", id: "ET", name: "Form", description: "", divId: "d1" };
