@@ -335,7 +335,9 @@ export function ExecutionProgressHeader({ item }: { item: ExecutionItem }) {
   const { t } = useTranslation();
   const theme = useTheme();
   const colors = appColorsOf(theme);
-  const progress = item.progress ?? computeExecutionProgress(item.events, item.triggers);
+  // Over all of the execution's triggers: the item at a place holds only those there.
+  const all = item.execution.schedule.triggers.length > 0 ? item.execution.schedule.triggers : item.triggers;
+  const progress = item.progress ?? computeExecutionProgress(item.events, all);
   return (
     <Box sx={{ display: "flex", alignItems: "flex-start", gap: "12px" }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -19,6 +19,8 @@ import { useCurrentOrganization } from "@/shared/ui/root";
 import { PageBackButton, TwoSlotBar } from "@/shared/ui/scan/scan_elements";
 import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { QrHomeScan, qrHomeView } from "./qr_home_scan";
+// The panel comes with the page: a code scanned offline must not wait on a chunk of its own.
+import "./place_start_panel";
 
 export default function QrHomePage() {
   return (
