@@ -14,7 +14,6 @@ import { divisionTriggerOpeningOver } from "@/features/triggers/division/open_di
 import {
   foregroundRouteServiceKey,
   locationTrustServiceKey,
-  RecordingCheckpointMarking,
   trustedFixOf,
 } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
@@ -43,6 +42,8 @@ import {
   alarmPagePlanOver,
   taskDelayReminderServiceKey,
 } from "./shift_alarm_seams";
+import { checkpointMarkingOver } from "./checkpoint_marking";
+import { placeOffersOver } from "./place_offers";
 import { signOutSafetyOver, workerMonitoringSignOutOver } from "./worker_monitoring_seams";
 
 export type LazySeamName =
@@ -81,7 +82,8 @@ export type LazySeamName =
   | "HomeStartupLinks"
   | "LinkFeatureLists"
   | "TriggerPlaceReads"
-  | "DivisionTriggerOpening";
+  | "DivisionTriggerOpening"
+  | "PlaceOffers";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -120,8 +122,8 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   // Until the emergency subsystem: no types, no enrollments, so no safety session is ever made, and
   // the position task's publishes are only kept.
   EmergencyRepository: notAvailableYet("Emergency repository", () => new RecordingEmergencyRepository()),
-  // The validation pages' checkpoint shortcut, until marking a checkpoint exists.
-  CheckpointMarking: notAvailableYet("Checkpoint marking", () => new RecordingCheckpointMarking()),
+  // A route checkpoint without a form, marked at once.
+  CheckpointMarking: checkpointMarkingOver,
   ValidationDevices: validationDevicesOver,
   ShiftAlarms: shiftAlarmsOver,
   ShiftAlarmRecovery: shiftAlarmRecoveryOver,
@@ -145,4 +147,6 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   // The division triggers' group places, cache first.
   TriggerPlaceReads: placeReadsOf,
   DivisionTriggerOpening: divisionTriggerOpeningOver,
+  // What can be started at a place: the start panel (one lazy component per context).
+  PlaceOffers: placeOffersOver,
 };

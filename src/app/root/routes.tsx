@@ -69,6 +69,7 @@ const GpsLocationsPage = lazy(() => import("@/features/location/places_tab/gps_h
 const BeaconHomePage = lazy(() => import("@/features/beacons/home/beacon_home_page"));
 const LocationScanPage = lazy(() => import("@/features/location/validation/validation_tiles"));
 const PlaceEventsPage = lazy(() => import("@/features/location/places_tab/place_events_route"));
+const QrHomePage = lazy(() => import("@/features/triggers/place_start/qr_home_page"));
 const NfcRegisterPage = lazy(() => import("@/features/place_registration/nfc_register_page"));
 const BeaconRegisterPage = lazy(() => import("@/features/place_registration/beacon_register_page"));
 const TaskTemplateStepPage = lazy(() => import("@/features/tasks/creation/template_step_page"));
@@ -109,7 +110,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.eventSuccess, "frame"),
   table(r.eventError, "frame"),
   table(r.gpsLocations, "shell+frame", GpsLocationsPage),
-  table(r.qrLocations, "frame+shell"),
+  table(r.qrLocations, "frame+shell", QrHomePage),
   table(r.beaconLocations, "shell+frame", BeaconHomePage),
   table(r.nfcRegister, "frame+shell", NfcRegisterPage),
   table(r.beaconRegister, "frame+shell", BeaconRegisterPage),

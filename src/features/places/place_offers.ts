@@ -93,8 +93,10 @@ export function outOfOrderExpectedTrigger(
   return lowest.name;
 }
 
-/** The states that keep an execution's trigger from starting at once. */
+/** The states that keep an execution's trigger from starting at once; a done one is not recorded again. */
 const heldBack: ReadonlySet<TriggerState> = new Set<TriggerState>([
+  TriggerState.completed,
+  TriggerState.completeExpired,
   TriggerState.blockedByConsecutive,
   TriggerState.blockedByCooldown,
   TriggerState.incomplete,

@@ -352,6 +352,20 @@ describe("the offers at the selected places", () => {
       },
     ],
     [
+      "an execution trigger already done is offered without starting again, even as the last recorded",
+      {
+        executions: [routeItem(route({ ordered: true }))],
+        events: {
+          X1: [
+            routeEvent("e1", { at: at(-30), triggerId: "A" }),
+            routeEvent("e2", { at: at(-20), triggerId: "B" }),
+          ],
+        },
+        directStart: false,
+        offered: [0, 1],
+      },
+    ],
+    [
       "a suspended execution's trigger is offered without direct start",
       { executions: [routeItem(route(), ExecutionState.suspended)], directStart: false, offered: [0, 1] },
     ],

@@ -20,6 +20,7 @@ import {
 import { featureBackgroundTaskRunners } from "@/app/composition/background_task_runners";
 import { RecordingEmergencyRepository } from "@/features/emergency/emergency_repository";
 import { noTaskDelayAlarms } from "@/features/tasks/delay/delay_seams";
+import { notAvailableOffers } from "@/shared/ui/places/place_offers_slot";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
@@ -56,6 +57,7 @@ export const testSeams: SeamBindings = {
   EmergencyRepository: () => new RecordingEmergencyRepository(),
   TaskDelayAlarms: () => noTaskDelayAlarms,
   CheckpointMarking: () => new RecordingCheckpointMarking(),
+  PlaceOffers: () => notAvailableOffers,
   ValidationDevices: () => unavailableValidationDevices,
   ...homeStandIns,
   TaskListScope: () => noTaskListScope,

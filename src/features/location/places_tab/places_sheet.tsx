@@ -553,7 +553,12 @@ export function PlaceDetailContent(p: PlaceDetailContentProps) {
       </SheetFrame>
       <ScrollingBody listRef={p.listRef} hidden={false} onListScroll={p.onListScroll}>
         <PlaceProximityPanel inRange={inRange} />
-        <PlaceOffersSlot locked={!inRange} notice={inRange ? null : t("location.event.availableInRange")} />
+        <PlaceOffersSlot
+          locked={!inRange}
+          notice={inRange ? null : t("location.event.availableInRange")}
+          currentPlaceId={p.place.id}
+          placeStyle
+        />
       </ScrollingBody>
     </Box>
   );
