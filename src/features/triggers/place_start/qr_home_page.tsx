@@ -21,6 +21,7 @@ import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { QrHomeScan, qrHomeView } from "./qr_home_scan";
 // The panel comes with the page: a code scanned offline must not wait on a chunk of its own.
 import "./place_start_panel";
+import "./place_division_triggers";
 
 export default function QrHomePage() {
   return (
