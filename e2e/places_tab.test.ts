@@ -1,5 +1,5 @@
 // The location tab and the GPS and beacon place pages in a phone-sized Chromium, as the demo worker:
-// the map on the panel's position with the user's marker and the empty-places panel, the sheet's
+// the map on the panel's position with the user's marker and her places in range, the sheet's
 // three heights, the recentre highlight after a pan, the stale banner on the fake clock and its
 // refresh, a mocked fix leaving only the untrusted marker, a refused permission, and the two routes.
 // Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
@@ -49,7 +49,7 @@ describe("the location tab", () => {
     });
     await openLocationTab(page);
 
-    // The panel's set position at the office: the user's marker, the camera on it, no places yet.
+    // The panel's set position at the office: the user's marker, the camera on it.
     await marker(page, "user").waitFor({ timeout: 15_000 });
     const at = await camera(page);
     expect(at.lat).toBeCloseTo(40.4168, 4);
@@ -58,12 +58,13 @@ describe("the location tab", () => {
     expect(await explorer(page).locator("[data-recentre]").getAttribute("data-centred")).toBe("true");
     await shot(page, "01-sheet-collapsed");
 
-    // Collapsed header tap: mid, with the empty-places panel; a swipe up on its strip: expanded.
+    // Collapsed header tap: mid, with the office among her places in range; a swipe up on its strip:
+    // expanded.
     await extentAfter(page, () => explorer(page).locator("[data-sheet-header=collapsed]").click(), "mid");
-    expect(await explorer(page).locator("[data-places-message]").textContent()).toContain(
-      "No hay lugares cerca",
+    expect(await explorer(page).locator("[data-sheet-summary]").textContent()).toBe(
+      "1 de 1 lugares en rango",
     );
-    expect(await explorer(page).locator("[data-sheet-summary]").textContent()).toBe("No hay lugares cerca");
+    expect(await explorer(page).textContent()).toContain("Oficina central");
     await shot(page, "02-sheet-mid");
     const frame = (await explorer(page).locator("[data-sheet-frame]").boundingBox())!;
     await extentAfter(
@@ -160,8 +161,9 @@ describe("the location tab", () => {
     await page.getByRole("button", { name: "Lugares con baliza" }).click();
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/beaconlocations");
     const beacon = page.locator("[data-route-top] [data-beacon-home]");
-    await expect.poll(() => beacon.getAttribute("data-beacon-home")).toBe("noCandidates");
-    expect(await beacon.textContent()).toContain("Ninguno de tus lugares tiene baliza.");
+    // Her places include beacon ones: the page looks for their beacons.
+    await expect.poll(() => beacon.getAttribute("data-beacon-home")).toBe("scanning");
+    expect(await beacon.textContent()).toContain("Buscando balizas…");
     await page.waitForTimeout(400);
     await shot(page, "09-beaconlocations");
     await beacon.getByRole("button", { name: "Volver" }).click();

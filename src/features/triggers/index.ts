@@ -11,6 +11,7 @@ export {
   type LinkInput,
 } from "./links/deep_link";
 export { parseUriReference, queryValue, type UriReference } from "./links/uri_reference";
+export { linkFeatureListsKey, type LinkFeatureLists } from "./links/link_lists";
 export { TriggerItem, TriggerLastEvents } from "./trigger_item";
 export {
   isPlaceTriggerConsecutive,

@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import { useEffect } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { usePlacesBloc } from "@/features/places";
+import { linkFeatureListsKey } from "@/features/triggers";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator } from "@/shared/frame/navigation";
 import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
@@ -70,8 +71,8 @@ export default function GpsLocationsRoute() {
 
 /**
  * The location tab: the page without its header, active while the tab is the selected one. After
- * its first frame it feeds the places with the organisation's division triggers and executions
- * (empty lists until their state objects exist) and then asks for a new position.
+ * its first frame it feeds the places with the organisation's division triggers and executions as
+ * their state objects hold them, and then asks for a new position.
  */
 export function LocationTabBody({ active }: { active: boolean }) {
   const c = useAppContainer();
@@ -83,9 +84,14 @@ export function LocationTabBody({ active }: { active: boolean }) {
     void afterNextFrame().then(() => {
       if (!live) return;
       const route = c.get(activeRouteControllerKey);
+      const lists = c.get(linkFeatureListsKey);
       void loadPlaces({
         bloc,
-        sources: { organizationId: organization.selectedId, triggers: [], executions: [] },
+        sources: {
+          organizationId: organization.selectedId,
+          triggers: lists.triggers.state.items,
+          executions: lists.executions.state.items,
+        },
         refreshPositionOnce: () => route.refreshPositionOnce(),
         shown: () => mounted.current,
       }).catch(() => undefined);
