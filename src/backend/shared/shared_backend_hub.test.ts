@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testPassword } from "@/testing/backend";
+import { encodeWrite } from "@/platform/firestore/write_json";
+import { setWrite } from "@/platform/firestore/mutations";
 import { SharedBackendHub, type BackendMessage } from "./shared_backend_hub";
 
 let hub: SharedBackendHub;
@@ -92,5 +94,44 @@ describe("the shared back end's phones", () => {
     expect(worker.heard.some((m) => m.type === "push")).toBe(false);
     supervisor.connection.closed();
     expect(await messaging.send(token, { data: { kind: "panic" } })).toBe(false);
+  });
+
+  it("gives each phone the documents its caller may read, and refuses a commit outside its rights", async () => {
+    const signIn = async (who: ReturnType<typeof phone>, email: string) =>
+      ((await who.ask({ type: "signIn", email, password: testPassword })).data as { uid: string }).uid;
+    const worker = phone();
+    const supervisor = phone();
+    const workerUid = await signIn(worker, "worker@demo.brivanta.local");
+    const supervisorUid = await signIn(supervisor, "supervisor@demo.brivanta.local");
+    const paths = async (who: ReturnType<typeof phone>) =>
+      ((await who.ask({ type: "sync" })).data as { docs: [string, unknown][] }).docs.map(([p]) => p);
+    const workerPaths = await paths(worker);
+    expect(workerPaths).toContain(`users/${workerUid}`);
+    expect(workerPaths).not.toContain(`users/${supervisorUid}`);
+    expect(await paths(supervisor)).not.toContain(`users/${workerUid}`);
+
+    const tokens = (uid: string) => ({
+      type: "commit",
+      isBatch: false,
+      writes: [encodeWrite(setWrite(`users_push_tokens/${uid}`, { uid, tokens: ["t"] }, false))],
+    });
+    expect((await worker.ask(tokens(supervisorUid))).error?.code).toBe("permission-denied");
+    // A uid the page names does not make the write its own.
+    expect((await worker.ask({ ...tokens(supervisorUid), uid: supervisorUid })).error?.code).toBe(
+      "permission-denied",
+    );
+    const heardBefore = supervisor.heard.length;
+    const own = await worker.ask(tokens(workerUid));
+    expect(own.error).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 10));
+    const sent = (who: ReturnType<typeof phone>, from = 0) =>
+      who.heard.slice(from).flatMap((m) => (m.type === "documents" ? m.docs.map(([p]) => p) : []));
+    expect(sent(worker)).toContain(`users_push_tokens/${workerUid}`);
+    expect(sent(supervisor, heardBefore)).not.toContain(`users_push_tokens/${workerUid}`);
+    // Garbled writes are not messages of the back end.
+    worker.connection.receive(
+      JSON.stringify({ type: "commit", id: 99, isBatch: false, writes: [{ kind: "eval" }] }),
+    );
+    expect(worker.heard.at(-1)).toEqual({ type: "refused", reason: "not a message of this back end" });
   });
 });
