@@ -74,7 +74,10 @@ describe("the shared back end's phones", () => {
     expect((await stranger.ask({ type: "resume", session: "guessed" })).error?.code).toBe(
       "user-token-expired",
     );
-    expect((await stranger.ask({ type: "resume", session })).data).toEqual({ uid });
+    expect((await stranger.ask({ type: "resume", session })).data).toMatchObject({
+      uid,
+      record: { uid, email: "worker@demo.brivanta.local", disabled: false },
+    });
     expect((await stranger.ask(prepare("demo-org"))).data).toEqual({ sessions: [] });
     stranger.connection.receive(JSON.stringify({ type: "signOut" }));
     expect((await stranger.ask(prepare("demo-org"))).error?.code).toBe("unauthenticated");

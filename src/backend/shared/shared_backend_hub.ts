@@ -14,6 +14,7 @@ import type { ServerClient, StoreCaller } from "@/platform/firestore/local_fires
 import type { StoredMap } from "@/platform/firestore/field_values";
 import { decodeWrite, encodeDocuments } from "@/platform/firestore/write_json";
 import type { Write } from "@/platform/firestore/mutations";
+import type { AuthRecord } from "@/platform/auth/local_auth";
 import { SharedBackend, type SharedBackendOptions } from "./shared_backend";
 
 /** What a phone sends. */
@@ -233,7 +234,7 @@ export class SharedBackendHub {
           this.sessions.set(session, user.uid);
           phone.uid = user.uid;
           phone.session = session;
-          return { uid: user.uid, session };
+          return { uid: user.uid, session, record: recordOf(user) };
         });
         return;
       case "resume":
@@ -245,7 +246,7 @@ export class SharedBackendHub {
           }
           phone.uid = user.uid;
           phone.session = message.session;
-          return { uid: user.uid };
+          return { uid: user.uid, record: recordOf(user) };
         });
         return;
       case "call":
@@ -331,6 +332,12 @@ export class SharedBackendHub {
     await this.resetting;
     await this.shared.close();
   }
+}
+
+/** What the phone keeps of its account: the back end's record, with no password. */
+function recordOf(user: AuthRecord): AuthRecord {
+  const { uid, email, displayName, claims, disabled } = user;
+  return { uid, email, displayName, claims, disabled };
 }
 
 function send(line: PhoneLine, message: BackendMessage): void {
