@@ -56,7 +56,9 @@ export class SharedSession {
     return answer.record;
   }
 
+  /** Ends the connection's caller (nothing when none was signed in). */
   signOut(): void {
+    if (this.kept === null) return;
     this.line.tell({ type: "signOut" });
     this.keep(null);
     void this.documents.resync();
