@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testPassword } from "@/testing/backend";
-import { encodeWrite } from "@/platform/firestore/write_json";
+import { encodeDocuments, encodeWrite } from "@/platform/firestore/write_json";
 import { setWrite } from "@/platform/firestore/mutations";
 import { SharedBackendHub, type BackendMessage } from "./shared_backend_hub";
 
@@ -131,6 +131,16 @@ describe("the shared back end's phones", () => {
       who.heard.slice(from).flatMap((m) => (m.type === "documents" ? m.docs.map(([p]) => p) : []));
     expect(sent(worker)).toContain(`users_push_tokens/${workerUid}`);
     expect(sent(supervisor, heardBefore)).not.toContain(`users_push_tokens/${workerUid}`);
+    // A transaction's commit holds only while what it read is still what the back end has.
+    const stale = {
+      ...tokens(workerUid),
+      isBatch: true,
+      reads: encodeDocuments([[`users_push_tokens/${workerUid}`, null]]),
+    };
+    expect((await worker.ask(stale)).error?.code).toBe("aborted");
+    const current = hub.shared.current.backend.firestore.getDocument(`users_push_tokens/${workerUid}`);
+    const fresh = { ...stale, reads: encodeDocuments([[`users_push_tokens/${workerUid}`, current]]) };
+    expect((await worker.ask(fresh)).error).toBeUndefined();
     // Garbled writes are not messages of the back end.
     worker.connection.receive(
       JSON.stringify({ type: "commit", id: 99, isBatch: false, writes: [{ kind: "eval" }] }),

@@ -12,7 +12,8 @@ import type { CallerAuth } from "@/backend/functions/functions_server";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
 import type { ServerClient, StoreCaller } from "@/platform/firestore/local_firestore";
 import type { StoredMap } from "@/platform/firestore/field_values";
-import { decodeWrite, encodeDocuments } from "@/platform/firestore/write_json";
+import { decodeDocuments, decodeWrite, encodeDocuments } from "@/platform/firestore/write_json";
+import { mapsEqual } from "@/platform/firestore/field_values";
 import type { Write } from "@/platform/firestore/mutations";
 import type { AuthRecord } from "@/platform/auth/local_auth";
 import { SharedBackend, type SharedBackendOptions } from "./shared_backend";
@@ -32,6 +33,8 @@ export type PhoneMessage =
       readonly id: number;
       readonly writes: readonly Write[];
       readonly isBatch: boolean;
+      /** A transaction's reads: the commit is refused "aborted" when one has changed since. */
+      readonly reads: ReadonlyMap<string, StoredMap | null> | null;
     };
 
 export interface AnswerError {
@@ -102,7 +105,8 @@ function parsePhoneMessage(text: string): PhoneMessage | null {
       const writes = m["writes"];
       if (id === null || typeof m["isBatch"] !== "boolean" || !Array.isArray(writes)) return null;
       try {
-        return { type: "commit", id, writes: writes.map(decodeWrite), isBatch: m["isBatch"] };
+        const reads = m["reads"] === undefined ? null : decodeDocuments(m["reads"]);
+        return { type: "commit", id, writes: writes.map(decodeWrite), isBatch: m["isBatch"], reads };
       } catch {
         return null;
       }
@@ -261,6 +265,12 @@ export class SharedBackendHub {
         this.answer(phone, message.id, async () => {
           const firestore = backend.firestore;
           await firestore.ready;
+          for (const [path, seen] of message.reads ?? []) {
+            const now = firestore.getDocument(path);
+            if (now === null || seen === null ? now !== seen : !mapsEqual(now, seen)) {
+              throw { code: "aborted", message: "A document the transaction read has changed." };
+            }
+          }
           const results = firestore.commit(message.writes, message.isBatch, this.storeCallerOf(phone));
           return { docs: encodeDocuments(results) };
         });

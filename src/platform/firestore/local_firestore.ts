@@ -140,12 +140,14 @@ export interface DocumentStoreBackend {
   /**
    * Applies a client's writes atomically for the caller; returns the documents that result, or
    * their promise when the back end is reached over a connection (an "unavailable" refusal leaves
-   * the writes waiting to be sent again).
+   * the writes waiting to be sent again). A transaction's commit names the documents it read: a back
+   * end that cannot check them in the same turn refuses "aborted" when one has changed since.
    */
   commit(
     writes: readonly Write[],
     isBatch: boolean,
     caller: StoreCaller | null,
+    reads?: ReadonlyMap<string, StoredMap | null>,
   ): CommitResults | Promise<CommitResults>;
 }
 
@@ -538,20 +540,23 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       const changed = [...tx.reads].some(
         ([path, seen]) => !sameDocument(this.server.getDocument(path), seen),
       );
-      if (changed) {
-        if (attempt >= maxAttempts)
-          throw new DocumentStoreError(
-            "failed-precondition",
-            "Transaction failed: a document it read changed before every commit.",
-          );
-        continue;
+      let conflict = changed;
+      if (!conflict && tx.writes.length > 0) {
+        try {
+          const results = await this.server.commit(tx.writes, true, this.caller(), tx.reads);
+          for (const [path, fields] of results) this.cache.set(path, fields);
+          this.scheduleNotify();
+        } catch (e) {
+          if (!isDocumentStoreError(e) || e.code !== "aborted") throw e;
+          conflict = true;
+        }
       }
-      if (tx.writes.length > 0) {
-        const results = await this.server.commit(tx.writes, true, this.caller());
-        for (const [path, fields] of results) this.cache.set(path, fields);
-        this.scheduleNotify();
-      }
-      return result;
+      if (!conflict) return result;
+      if (attempt >= maxAttempts)
+        throw new DocumentStoreError(
+          "failed-precondition",
+          "Transaction failed: a document it read changed before every commit.",
+        );
     }
   }
 

@@ -87,4 +87,23 @@ describe("phones on the shared back end's documents", () => {
     expect(write.state).toBe("done");
     expect((await watching.store.getDoc(watching.store.doc(path))).data()?.["tokens"]).toEqual(["offline"]);
   });
+
+  it("runs a transaction again when another phone changed what it read", async () => {
+    const a = await phone("worker@demo.brivanta.local");
+    const b = await phone("worker@demo.brivanta.local");
+    const path = `users_push_tokens/${a.uid}`;
+    await a.store.setDoc(a.store.doc(path), { uid: a.uid, tokens: [] });
+    await settle();
+    let runs = 0;
+    await a.store.runTransaction(async (tx) => {
+      const seen = (await tx.get(a.store.doc(path))).data()?.["tokens"] as string[];
+      if (runs++ === 0) await b.store.setDoc(b.store.doc(path), { uid: a.uid, tokens: ["b"] });
+      tx.set(a.store.doc(path), { uid: a.uid, tokens: [...seen, "a"] });
+    });
+    expect(runs).toBe(2);
+    expect(server.hub().shared.current.backend.firestore.read(path)).toEqual({
+      uid: a.uid,
+      tokens: ["b", "a"],
+    });
+  });
 });

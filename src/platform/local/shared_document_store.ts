@@ -19,7 +19,7 @@ import {
 } from "@/platform/firestore/local_firestore";
 import type { Write } from "@/platform/firestore/mutations";
 import type { PreparedQuery, StoredDoc } from "@/platform/firestore/query_engine";
-import { decodeDocuments, encodeWrite } from "@/platform/firestore/write_json";
+import { decodeDocuments, encodeDocuments, encodeWrite } from "@/platform/firestore/write_json";
 import { SharedBackendRefusal, type SharedBackendLine } from "./shared_backend_line";
 
 export class SharedDocumentStore implements DocumentStoreBackend {
@@ -113,13 +113,19 @@ export class SharedDocumentStore implements DocumentStoreBackend {
     return out;
   }
 
-  async commit(writes: readonly Write[], isBatch: boolean): Promise<CommitResults> {
+  async commit(
+    writes: readonly Write[],
+    isBatch: boolean,
+    _caller: unknown,
+    reads?: ReadonlyMap<string, StoredMap | null>,
+  ): Promise<CommitResults> {
     let answer: { docs: unknown };
     try {
       answer = await this.line.request<{ docs: unknown }>({
         type: "commit",
         writes: writes.map(encodeWrite),
         isBatch,
+        ...(reads === undefined ? {} : { reads: encodeDocuments(reads) }),
       });
     } catch (e) {
       throw e instanceof SharedBackendRefusal
