@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testPassword } from "@/testing/backend";
+import { encodeDocuments, encodeWrite } from "@/platform/firestore/write_json";
+import { setWrite } from "@/platform/firestore/mutations";
 import { SharedBackendHub, type BackendMessage } from "./shared_backend_hub";
 
 let hub: SharedBackendHub;
@@ -72,7 +74,10 @@ describe("the shared back end's phones", () => {
     expect((await stranger.ask({ type: "resume", session: "guessed" })).error?.code).toBe(
       "user-token-expired",
     );
-    expect((await stranger.ask({ type: "resume", session })).data).toEqual({ uid });
+    expect((await stranger.ask({ type: "resume", session })).data).toMatchObject({
+      uid,
+      record: { uid, email: "worker@demo.brivanta.local", disabled: false },
+    });
     expect((await stranger.ask(prepare("demo-org"))).data).toEqual({ sessions: [] });
     stranger.connection.receive(JSON.stringify({ type: "signOut" }));
     expect((await stranger.ask(prepare("demo-org"))).error?.code).toBe("unauthenticated");
@@ -92,5 +97,54 @@ describe("the shared back end's phones", () => {
     expect(worker.heard.some((m) => m.type === "push")).toBe(false);
     supervisor.connection.closed();
     expect(await messaging.send(token, { data: { kind: "panic" } })).toBe(false);
+  });
+
+  it("gives each phone the documents its caller may read, and refuses a commit outside its rights", async () => {
+    const signIn = async (who: ReturnType<typeof phone>, email: string) =>
+      ((await who.ask({ type: "signIn", email, password: testPassword })).data as { uid: string }).uid;
+    const worker = phone();
+    const supervisor = phone();
+    const workerUid = await signIn(worker, "worker@demo.brivanta.local");
+    const supervisorUid = await signIn(supervisor, "supervisor@demo.brivanta.local");
+    const paths = async (who: ReturnType<typeof phone>) =>
+      ((await who.ask({ type: "sync" })).data as { docs: [string, unknown][] }).docs.map(([p]) => p);
+    const workerPaths = await paths(worker);
+    expect(workerPaths).toContain(`users/${workerUid}`);
+    expect(workerPaths).not.toContain(`users/${supervisorUid}`);
+    expect(await paths(supervisor)).not.toContain(`users/${workerUid}`);
+
+    const tokens = (uid: string) => ({
+      type: "commit",
+      isBatch: false,
+      writes: [encodeWrite(setWrite(`users_push_tokens/${uid}`, { uid, tokens: ["t"] }, false))],
+    });
+    expect((await worker.ask(tokens(supervisorUid))).error?.code).toBe("permission-denied");
+    // A uid the page names does not make the write its own.
+    expect((await worker.ask({ ...tokens(supervisorUid), uid: supervisorUid })).error?.code).toBe(
+      "permission-denied",
+    );
+    const heardBefore = supervisor.heard.length;
+    const own = await worker.ask(tokens(workerUid));
+    expect(own.error).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 10));
+    const sent = (who: ReturnType<typeof phone>, from = 0) =>
+      who.heard.slice(from).flatMap((m) => (m.type === "documents" ? m.docs.map(([p]) => p) : []));
+    expect(sent(worker)).toContain(`users_push_tokens/${workerUid}`);
+    expect(sent(supervisor, heardBefore)).not.toContain(`users_push_tokens/${workerUid}`);
+    // A transaction's commit holds only while what it read is still what the back end has.
+    const stale = {
+      ...tokens(workerUid),
+      isBatch: true,
+      reads: encodeDocuments([[`users_push_tokens/${workerUid}`, null]]),
+    };
+    expect((await worker.ask(stale)).error?.code).toBe("aborted");
+    const current = hub.shared.current.backend.firestore.getDocument(`users_push_tokens/${workerUid}`);
+    const fresh = { ...stale, reads: encodeDocuments([[`users_push_tokens/${workerUid}`, current]]) };
+    expect((await worker.ask(fresh)).error).toBeUndefined();
+    // Garbled writes are not messages of the back end.
+    worker.connection.receive(
+      JSON.stringify({ type: "commit", id: 99, isBatch: false, writes: [{ kind: "eval" }] }),
+    );
+    expect(worker.heard.at(-1)).toEqual({ type: "refused", reason: "not a message of this back end" });
   });
 });

@@ -3,9 +3,19 @@
 // registers for pushes and may start everything over (every phone hears of a reset). A call is
 // judged by the caller this connection signed in, never by a uid the page names. Messages are JSON
 // objects tagged by `type`; a request's `id` comes back on its answer.
+//
+// Documents: a phone that asked for them (`sync`) holds a replica of the documents its caller may
+// read; every later change it may read is sent to it (`documents`), and a removal only of what it
+// was sent. Its commits are judged by the access rules for its signed-in caller.
 import { randomBytes } from "node:crypto";
 import type { CallerAuth } from "@/backend/functions/functions_server";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
+import type { ServerClient, StoreCaller } from "@/platform/firestore/local_firestore";
+import type { StoredMap } from "@/platform/firestore/field_values";
+import { decodeDocuments, decodeWrite, encodeDocuments } from "@/platform/firestore/write_json";
+import { mapsEqual } from "@/platform/firestore/field_values";
+import type { Write } from "@/platform/firestore/mutations";
+import type { AuthRecord } from "@/platform/auth/local_auth";
 import { SharedBackend, type SharedBackendOptions } from "./shared_backend";
 
 /** What a phone sends. */
@@ -16,7 +26,16 @@ export type PhoneMessage =
   | { readonly type: "resume"; readonly id: number; readonly session: string }
   | { readonly type: "signOut" }
   | { readonly type: "call"; readonly id: number; readonly name: string; readonly data: unknown }
-  | { readonly type: "registerPush"; readonly id: number };
+  | { readonly type: "registerPush"; readonly id: number }
+  | { readonly type: "sync"; readonly id: number }
+  | {
+      readonly type: "commit";
+      readonly id: number;
+      readonly writes: readonly Write[];
+      readonly isBatch: boolean;
+      /** A transaction's reads: the commit is refused "aborted" when one has changed since. */
+      readonly reads: ReadonlyMap<string, StoredMap | null> | null;
+    };
 
 export interface AnswerError {
   readonly code: string;
@@ -30,7 +49,8 @@ export type BackendMessage =
   | { readonly type: "reset" }
   | { readonly type: "refused"; readonly reason: string }
   | { readonly type: "answer"; readonly id: number; readonly data?: unknown; readonly error?: AnswerError }
-  | { readonly type: "push"; readonly message: RemoteMessage };
+  | { readonly type: "push"; readonly message: RemoteMessage }
+  | { readonly type: "documents"; readonly docs: readonly (readonly [string, unknown])[] };
 
 /** One phone's connection, as the hub sees it. */
 export interface PhoneLine {
@@ -79,6 +99,18 @@ function parsePhoneMessage(text: string): PhoneMessage | null {
     }
     case "registerPush":
       return id === null ? null : { type: "registerPush", id };
+    case "sync":
+      return id === null ? null : { type: "sync", id };
+    case "commit": {
+      const writes = m["writes"];
+      if (id === null || typeof m["isBatch"] !== "boolean" || !Array.isArray(writes)) return null;
+      try {
+        const reads = m["reads"] === undefined ? null : decodeDocuments(m["reads"]);
+        return { type: "commit", id, writes: writes.map(decodeWrite), isBatch: m["isBatch"], reads };
+      } catch {
+        return null;
+      }
+    }
     default:
       return null;
   }
@@ -98,6 +130,8 @@ interface Phone {
   uid: string | null;
   session: string | null;
   readonly pushTokens: Set<string>;
+  /** The paths sent to its replica (null: it holds none). */
+  replica: Set<string> | null;
 }
 
 export class SharedBackendHub {
@@ -107,14 +141,65 @@ export class SharedBackendHub {
   /** Resets one after the other: a second one waits for the first to finish. */
   private resetting: Promise<void> = Promise.resolve();
 
-  private constructor(readonly shared: SharedBackend) {}
+  private constructor(readonly shared: SharedBackend) {
+    this.watchDocuments();
+  }
+
+  /** Hears every applied change of the current back end's documents. */
+  private watchDocuments(): void {
+    const client: ServerClient = {
+      receiveRemoteChanges: (changes) => {
+        for (const phone of this.phones) this.sendChanges(phone, changes);
+      },
+      injectedErrorsChanged: () => undefined,
+    };
+    this.shared.current.backend.firestore.connect(client);
+  }
+
+  /** The changes this phone's caller may read, and the removals of what it was sent. */
+  private sendChanges(phone: Phone, changes: ReadonlyMap<string, StoredMap | null>): void {
+    const replica = phone.replica;
+    if (replica === null) return;
+    const out: [string, StoredMap | null][] = [];
+    const caller = this.storeCallerOf(phone);
+    for (const [path, fields] of changes) {
+      if (fields !== null && this.mayRead(path, caller)) {
+        replica.add(path);
+        out.push([path, fields]);
+      } else if (replica.delete(path)) out.push([path, null]);
+    }
+    if (out.length > 0) send(phone.line, { type: "documents", docs: encodeDocuments(out) });
+  }
+
+  private mayRead(path: string, caller: StoreCaller | null): boolean {
+    try {
+      this.shared.current.backend.firestore.checkAccess({ kind: "get", path }, caller);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Every document the phone's caller may read now; its replica is these from now on. */
+  private async syncOf(phone: Phone): Promise<{ docs: [string, unknown][] }> {
+    const firestore = this.shared.current.backend.firestore;
+    await firestore.ready;
+    const caller = this.storeCallerOf(phone);
+    const readable: [string, StoredMap][] = [];
+    for (const path of firestore.paths()) {
+      const fields = firestore.getDocument(path);
+      if (fields !== null && this.mayRead(path, caller)) readable.push([path, fields]);
+    }
+    phone.replica = new Set(readable.map(([path]) => path));
+    return { docs: encodeDocuments(readable) };
+  }
 
   static async start(options: SharedBackendOptions): Promise<SharedBackendHub> {
     return new SharedBackendHub(await SharedBackend.start(options));
   }
 
   connect(line: PhoneLine): PhoneConnection {
-    const phone: Phone = { line, uid: null, session: null, pushTokens: new Set() };
+    const phone: Phone = { line, uid: null, session: null, pushTokens: new Set(), replica: null };
     this.phones.add(phone);
     send(line, { type: "ready" });
     return {
@@ -153,7 +238,7 @@ export class SharedBackendHub {
           this.sessions.set(session, user.uid);
           phone.uid = user.uid;
           phone.session = session;
-          return { uid: user.uid, session };
+          return { uid: user.uid, session, record: recordOf(user) };
         });
         return;
       case "resume":
@@ -165,13 +250,30 @@ export class SharedBackendHub {
           }
           phone.uid = user.uid;
           phone.session = message.session;
-          return { uid: user.uid };
+          return { uid: user.uid, record: recordOf(user) };
         });
         return;
       case "call":
         this.answer(phone, message.id, () =>
           backend.functions.handle(message.name, message.data, this.callerOf(phone)),
         );
+        return;
+      case "sync":
+        this.answer(phone, message.id, () => this.syncOf(phone));
+        return;
+      case "commit":
+        this.answer(phone, message.id, async () => {
+          const firestore = backend.firestore;
+          await firestore.ready;
+          for (const [path, seen] of message.reads ?? []) {
+            const now = firestore.getDocument(path);
+            if (now === null || seen === null ? now !== seen : !mapsEqual(now, seen)) {
+              throw { code: "aborted", message: "A document the transaction read has changed." };
+            }
+          }
+          const results = firestore.commit(message.writes, message.isBatch, this.storeCallerOf(phone));
+          return { docs: encodeDocuments(results) };
+        });
         return;
       case "registerPush":
         this.answer(phone, message.id, async () => {
@@ -193,6 +295,11 @@ export class SharedBackendHub {
     return { uid: user.uid, claims: { ...user.claims, user_id: user.uid, sub: user.uid, email: user.email } };
   }
 
+  private storeCallerOf(phone: Phone): StoreCaller | null {
+    const caller = this.callerOf(phone);
+    return caller === null ? null : { uid: caller.uid, claims: caller.claims };
+  }
+
   private answer(phone: Phone, id: number, work: () => Promise<unknown>): void {
     work().then(
       (data) => send(phone.line, { type: "answer", id, data }),
@@ -211,11 +318,17 @@ export class SharedBackendHub {
       .then(() => {
         // The old back end's sessions and push tokens go with it.
         this.sessions.clear();
-        for (const phone of this.phones) phone.pushTokens.clear();
+        for (const phone of this.phones) {
+          phone.pushTokens.clear();
+          phone.replica = null;
+        }
         return this.shared.reset();
       })
       .then(
-        () => this.broadcast({ type: "reset" }),
+        () => {
+          this.watchDocuments();
+          this.broadcast({ type: "reset" });
+        },
         (error: unknown) => console.error("The shared back end could not start over", error),
       );
     return this.resetting;
@@ -229,6 +342,12 @@ export class SharedBackendHub {
     await this.resetting;
     await this.shared.close();
   }
+}
+
+/** What the phone keeps of its account: the back end's record, with no password. */
+function recordOf(user: AuthRecord): AuthRecord {
+  const { uid, email, displayName, claims, disabled } = user;
+  return { uid, email, displayName, claims, disabled };
 }
 
 function send(line: PhoneLine, message: BackendMessage): void {

@@ -36,7 +36,13 @@ import {
   readAfterWriteMessage,
   withTransactionTimeout,
 } from "./document_store";
-import { DocumentStoreError, PendingServerTime, mapsEqual, type StoredMap } from "./field_values";
+import {
+  DocumentStoreError,
+  PendingServerTime,
+  isDocumentStoreError,
+  mapsEqual,
+  type StoredMap,
+} from "./field_values";
 import { applyWrite, deleteWrite, setWrite, updateWrite, type Write } from "./mutations";
 import {
   PreparedQuery,
@@ -131,13 +137,21 @@ export interface DocumentStoreBackend {
   /** Settles once clients may reach the back end (none: now); see `isReady`. */
   readonly ready?: Promise<void>;
   isReady?(): boolean;
-  /** Applies a client's writes atomically for the caller; returns the documents that result. */
+  /**
+   * Applies a client's writes atomically for the caller; returns the documents that result, or
+   * their promise when the back end is reached over a connection (an "unavailable" refusal leaves
+   * the writes waiting to be sent again). A transaction's commit names the documents it read: a back
+   * end that cannot check them in the same turn refuses "aborted" when one has changed since.
+   */
   commit(
     writes: readonly Write[],
     isBatch: boolean,
     caller: StoreCaller | null,
-  ): Map<string, StoredMap | null>;
+    reads?: ReadonlyMap<string, StoredMap | null>,
+  ): CommitResults | Promise<CommitResults>;
 }
+
+export type CommitResults = ReadonlyMap<string, StoredMap | null>;
 
 // ---------------------------------------------------------------------------------------------
 // Client
@@ -221,6 +235,8 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   private deviceReachable = true;
   private online = true;
   private flushScheduled = false;
+  /** A commit sent and not yet answered: the next waits for it, so writes land in order. */
+  private inFlight = false;
   private notifyScheduled = false;
   private readonly localNow: () => Timestamp;
   private readonly caller: () => StoreCaller | null;
@@ -418,24 +434,61 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     });
   }
 
-  /** Sends waiting writes to the back end in order, while the network is enabled. */
+  /**
+   * Sends waiting writes to the back end in order, while the network is enabled. A commit the back
+   * end answers later stays first in the queue, still shown as pending, and holds the later ones.
+   */
   private flush(): void {
+    if (this.inFlight) return;
     let changed = false;
     while (this.online && this.queue.length > 0) {
       const batch = this.queue.shift() as PendingBatch;
       changed = true;
+      let results: CommitResults | Promise<CommitResults>;
       try {
-        const results = this.server.commit(batch.writes, batch.isBatch, batch.caller);
-        for (const [path, fields] of results) this.cache.set(path, fields);
-        this.settle(batch);
-        batch.resolve();
+        results = this.server.commit(batch.writes, batch.isBatch, batch.caller);
       } catch (e) {
-        // Refused: the optimistic change is dropped, so reads fall back to the last known state.
-        this.settle(batch);
-        batch.reject(e);
+        this.refuse(batch, e);
+        continue;
       }
+      if (results instanceof Promise) {
+        this.queue.unshift(batch);
+        this.inFlight = true;
+        results.then(
+          (answered) => {
+            this.inFlight = false;
+            this.queue.shift();
+            this.acknowledge(batch, answered);
+            this.scheduleNotify();
+            this.flush();
+          },
+          (e: unknown) => {
+            this.inFlight = false;
+            // Not reached: the writes wait for the connection to come back, as offline ones do.
+            if (isDocumentStoreError(e) && e.code === "unavailable") return;
+            this.queue.shift();
+            this.refuse(batch, e);
+            this.scheduleNotify();
+            this.flush();
+          },
+        );
+        break;
+      }
+      this.acknowledge(batch, results);
     }
     if (changed) this.scheduleNotify();
+  }
+
+  private acknowledge(batch: PendingBatch, results: CommitResults): void {
+    for (const [path, fields] of results) this.cache.set(path, fields);
+    this.settle(batch);
+    batch.resolve();
+  }
+
+  /** Refused: the optimistic change is dropped, so reads fall back to the last known state. */
+  private refuse(batch: PendingBatch, error: unknown): void {
+    this.settle(batch);
+    batch.reject(error);
   }
 
   async setDoc<T>(ref: DocumentReference<T>, data: T | Partial<T>, options: SetOptions = {}): Promise<void> {
@@ -487,20 +540,23 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       const changed = [...tx.reads].some(
         ([path, seen]) => !sameDocument(this.server.getDocument(path), seen),
       );
-      if (changed) {
-        if (attempt >= maxAttempts)
-          throw new DocumentStoreError(
-            "failed-precondition",
-            "Transaction failed: a document it read changed before every commit.",
-          );
-        continue;
+      let conflict = changed;
+      if (!conflict && tx.writes.length > 0) {
+        try {
+          const results = await this.server.commit(tx.writes, true, this.caller(), tx.reads);
+          for (const [path, fields] of results) this.cache.set(path, fields);
+          this.scheduleNotify();
+        } catch (e) {
+          if (!isDocumentStoreError(e) || e.code !== "aborted") throw e;
+          conflict = true;
+        }
       }
-      if (tx.writes.length > 0) {
-        const results = this.server.commit(tx.writes, true, this.caller());
-        for (const [path, fields] of results) this.cache.set(path, fields);
-        this.scheduleNotify();
-      }
-      return result;
+      if (!conflict) return result;
+      if (attempt >= maxAttempts)
+        throw new DocumentStoreError(
+          "failed-precondition",
+          "Transaction failed: a document it read changed before every commit.",
+        );
     }
   }
 

@@ -54,6 +54,7 @@ export class SharedBackendLine {
   private readonly state = new BehaviorSubject(false);
   private readonly pushSubject = new Subject<RemoteMessage>();
   private readonly resetSubject = new Subject<void>();
+  private readonly documentSubject = new Subject<unknown>();
 
   constructor(private readonly options: SharedBackendLineOptions) {
     this.connect();
@@ -70,6 +71,11 @@ export class SharedBackendLine {
 
   pushes(): Observable<RemoteMessage> {
     return this.pushSubject.asObservable();
+  }
+
+  /** The documents the back end sends as they change, in their JSON form. */
+  documents(): Observable<unknown> {
+    return this.documentSubject.asObservable();
   }
 
   resets(): Observable<void> {
@@ -167,6 +173,9 @@ export class SharedBackendLine {
         return;
       case "reset":
         this.resetSubject.next();
+        return;
+      case "documents":
+        this.documentSubject.next(message["docs"]);
         return;
     }
   }

@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import {
+  DocumentReference,
+  GeoPoint,
+  Timestamp,
+  arrayRemove,
+  arrayUnion,
+  deleteField,
+  increment,
+  serverTimestamp,
+} from "./document_store";
+import { deleteWrite, setWrite, updateWrite } from "./mutations";
+import { decodeDocuments, decodeWrite, encodeDocuments, encodeWrite } from "./write_json";
+
+/** Through the wire: JSON text, as a socket carries it. */
+const overTheWire = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
+
+describe("writes in their JSON form", () => {
+  it.each([
+    [
+      "a set with every kind of value",
+      setWrite(
+        "a/1",
+        {
+          at: new Timestamp(1_700_000_000, 5),
+          where: new GeoPoint(40.4, -3.7),
+          ref: new DocumentReference("b/2"),
+          bytes: new Uint8Array([0, 255]),
+          nested: { list: [1, "two", null, { deep: true }] },
+          // A map of the app's own that looks like a tag stays a map.
+          lookalike: { $fv: "mine" },
+          other: { $ts: [1, 2] },
+        },
+        false,
+      ),
+    ],
+    [
+      "a merge with write markers",
+      setWrite(
+        "a/1",
+        {
+          when: serverTimestamp(),
+          gone: deleteField(),
+          tags: arrayUnion("x", { y: 1 }),
+          inner: { count: increment(2) },
+        },
+        true,
+      ),
+    ],
+    ["an update by field paths", updateWrite("a/1", [{ "a.b": arrayRemove(new Timestamp(3, 0)), c: 1 }])],
+    ["a delete", deleteWrite("a/1")],
+  ])("keeps %s", (_, write) => {
+    expect(decodeWrite(overTheWire(encodeWrite(write)))).toEqual(write);
+  });
+
+  it.each([
+    ["no path", { kind: "set", data: {}, merge: false }],
+    ["an unknown kind", { kind: "patch", path: "a/1" }],
+    [
+      "an unknown marker",
+      {
+        kind: "set",
+        path: "a/1",
+        data: { x: { $fv: { kind: "eval", elements: [], operand: 0 } } },
+        merge: true,
+      },
+    ],
+    ["a set of no map", { kind: "set", path: "a/1", data: [1], merge: false }],
+    ["an update field that is no path", { kind: "update", path: "a/1", fields: [["a", 1]] }],
+  ])("refuses %s", (_, json) => {
+    expect(() => decodeWrite(json)).toThrow(TypeError);
+  });
+
+  it("carries documents and removals", () => {
+    const docs = new Map([
+      ["a/1", { at: new Timestamp(5, 0) }],
+      ["a/2", null],
+    ]);
+    expect(decodeDocuments(overTheWire(encodeDocuments(docs)))).toEqual(docs);
+  });
+});

@@ -1,0 +1,109 @@
+import { firstValueFrom, filter } from "rxjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LocalFirestore } from "@/platform/firestore/local_firestore";
+import type { DocumentSnapshot } from "@/platform/firestore/document_store";
+import { MemoryTextSlot } from "@/platform/channels/native_alarm_host";
+import { demoNow, testPassword } from "@/testing/backend";
+import { startSharedBackendServer, type SharedBackendServer } from "@/testing/platform/shared_backend_socket";
+import { SharedDocumentStore } from "./shared_document_store";
+import { SharedSession } from "./shared_session";
+
+let server: SharedBackendServer;
+beforeAll(async () => {
+  server = await startSharedBackendServer();
+});
+afterAll(() => server.stop());
+
+const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+
+/** A phone on the shared back end: its replica, its session, and one context's document client. */
+async function phone(email: string, retryMs?: number) {
+  const opened = server.line({ retryMs });
+  const documents = new SharedDocumentStore(opened.line, () => demoNow.millisecondsSinceEpoch);
+  const session = new SharedSession(opened.line, documents, new MemoryTextSlot());
+  const online = () => firstValueFrom(session.stream().pipe(filter((o) => o)));
+  await online();
+  const record = await session.signIn(email, testPassword);
+  const store = new LocalFirestore(documents, { reachability: session });
+  return { ...opened, session, store, uid: record.uid, online };
+}
+
+function outcome(p: Promise<unknown>) {
+  const seen = { state: "waiting" as "waiting" | "done" | "refused", error: undefined as unknown };
+  p.then(
+    () => (seen.state = "done"),
+    (e: unknown) => {
+      seen.state = "refused";
+      seen.error = e;
+    },
+  );
+  return seen;
+}
+
+describe("phones on the shared back end's documents", () => {
+  it("shows a write at once, acknowledges it on the back end's answer, and gives it to the caller's other phone only", async () => {
+    const first = await phone("worker@demo.brivanta.local");
+    const second = await phone("worker@demo.brivanta.local");
+    const supervisor = await phone("supervisor@demo.brivanta.local");
+    const path = `users_push_tokens/${first.uid}`;
+    const seenBySecond: unknown[] = [];
+    second.store.onSnapshot(second.store.doc(path), (s: DocumentSnapshot) => seenBySecond.push(s.data()));
+
+    const write = outcome(first.store.setDoc(first.store.doc(path), { uid: first.uid, tokens: ["a"] }));
+    const pending = await first.store.getDoc(first.store.doc(path), { source: "cache" });
+    expect(pending.metadata.hasPendingWrites).toBe(true);
+    expect(write.state).toBe("waiting");
+    await settle();
+    expect(write.state).toBe("done");
+    expect(seenBySecond.at(-1)).toEqual({ uid: first.uid, tokens: ["a"] });
+    // The supervisor may not read another user's tokens: her replica never holds them.
+    expect((await supervisor.store.getDoc(supervisor.store.doc(path))).exists).toBe(false);
+
+    // A write outside the caller's rights is refused to its writer, and its view drops it.
+    const theirs = supervisor.store.doc(`users_push_tokens/${first.uid}`);
+    const refused = outcome(supervisor.store.setDoc(theirs, { uid: first.uid, tokens: ["forged"] }));
+    await settle();
+    expect(refused.state).toBe("refused");
+    expect((refused.error as { code?: string }).code).toBe("permission-denied");
+    expect(seenBySecond.at(-1)).toEqual({ uid: first.uid, tokens: ["a"] });
+  });
+
+  it("keeps a phone's writes waiting while its line is down, and sends them after its sign-in is resumed", async () => {
+    const away = await phone("worker@demo.brivanta.local", 300);
+    const watching = await phone("worker@demo.brivanta.local");
+    const path = `users_push_tokens/${away.uid}`;
+    away.sockets.at(-1)?.close();
+    await away.connected(false);
+    expect(away.session.isOnline).toBe(false);
+    const write = outcome(away.store.setDoc(away.store.doc(path), { uid: away.uid, tokens: ["offline"] }));
+    await settle(100);
+    expect(write.state).toBe("waiting");
+    expect((await watching.store.getDoc(watching.store.doc(path))).data()?.["tokens"]).not.toEqual([
+      "offline",
+    ]);
+    await away.online();
+    await settle();
+    // Sent as the signed-in worker, not as the signed-out connection it first is.
+    expect(write.state).toBe("done");
+    expect((await watching.store.getDoc(watching.store.doc(path))).data()?.["tokens"]).toEqual(["offline"]);
+  });
+
+  it("runs a transaction again when another phone changed what it read", async () => {
+    const a = await phone("worker@demo.brivanta.local");
+    const b = await phone("worker@demo.brivanta.local");
+    const path = `users_push_tokens/${a.uid}`;
+    await a.store.setDoc(a.store.doc(path), { uid: a.uid, tokens: [] });
+    await settle();
+    let runs = 0;
+    await a.store.runTransaction(async (tx) => {
+      const seen = (await tx.get(a.store.doc(path))).data()?.["tokens"] as string[];
+      if (runs++ === 0) await b.store.setDoc(b.store.doc(path), { uid: a.uid, tokens: ["b"] });
+      tx.set(a.store.doc(path), { uid: a.uid, tokens: [...seen, "a"] });
+    });
+    expect(runs).toBe(2);
+    expect(server.hub().shared.current.backend.firestore.read(path)).toEqual({
+      uid: a.uid,
+      tokens: ["b", "a"],
+    });
+  });
+});

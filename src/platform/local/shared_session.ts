@@ -1,0 +1,99 @@
+// The phone's sign-in on the shared back end: the connection's caller is whom it signed in, so
+// each new connection resumes the kept session before the phone counts as online, and the
+// document replica is taken again for the caller it then has. Until then the app sees the phone
+// offline: its writes wait rather than go out signed out.
+import { BehaviorSubject, type Observable } from "rxjs";
+import type { AuthRecord } from "@/platform/auth/local_auth";
+import type { TextSlot } from "@/platform/channels/native_alarm_host";
+import { SharedBackendRefusal, type SharedBackendLine } from "./shared_backend_line";
+import type { SharedDocumentStore } from "./shared_document_store";
+
+interface KeptSession {
+  readonly session: string;
+  readonly record: AuthRecord;
+}
+
+interface SignedIn {
+  readonly uid: string;
+  readonly session?: string;
+  readonly record: AuthRecord;
+}
+
+export class SharedSession {
+  private readonly state = new BehaviorSubject(false);
+  private kept: KeptSession | null;
+
+  constructor(
+    private readonly line: SharedBackendLine,
+    private readonly documents: SharedDocumentStore,
+    private readonly slot: TextSlot,
+  ) {
+    this.kept = readKept(slot);
+    line.connectedChanges().subscribe((connected) => {
+      if (connected) void this.restore();
+      else this.state.next(false);
+    });
+  }
+
+  /** Whether the app may reach the back end: connected, signed in again and the replica taken. */
+  get isOnline(): boolean {
+    return this.state.value;
+  }
+
+  stream(): Observable<boolean> {
+    return this.state.asObservable();
+  }
+
+  /** The account kept by the last sign-in (what the device knows of it while away). */
+  lookup(uid: string): AuthRecord | undefined {
+    return this.kept?.record.uid === uid ? this.kept.record : undefined;
+  }
+
+  async signIn(email: string, password: string): Promise<AuthRecord> {
+    const answer = await this.line.request<SignedIn>({ type: "signIn", email, password });
+    this.keep({ session: answer.session ?? "", record: answer.record });
+    await this.documents.resync();
+    return answer.record;
+  }
+
+  /** Ends the connection's caller (nothing when none was signed in). */
+  signOut(): void {
+    if (this.kept === null) return;
+    this.line.tell({ type: "signOut" });
+    this.keep(null);
+    void this.documents.resync();
+  }
+
+  private async restore(): Promise<void> {
+    const kept = this.kept;
+    if (kept !== null) {
+      try {
+        const answer = await this.line.request<SignedIn>({ type: "resume", session: kept.session });
+        this.keep({ session: kept.session, record: answer.record });
+      } catch (e) {
+        if (!(e instanceof SharedBackendRefusal) || e.code === "unavailable") return;
+        // The back end no longer knows the session: the account reads as gone.
+        this.keep(null);
+      }
+    }
+    await this.documents.resync();
+    if (this.line.isConnected) this.state.next(true);
+  }
+
+  private keep(kept: KeptSession | null): void {
+    this.kept = kept;
+    if (kept === null) this.slot.write("");
+    else this.slot.write(JSON.stringify(kept));
+  }
+}
+
+function readKept(slot: TextSlot): KeptSession | null {
+  try {
+    const value = JSON.parse(slot.read() ?? "") as Partial<KeptSession> | null;
+    return typeof value?.session === "string" && typeof value.record?.uid === "string"
+      ? (value as KeptSession)
+      : null;
+  } catch {
+    return null;
+  }
+}
