@@ -2,31 +2,19 @@
 // section, the search and its no-results view, the consecutive-blocked row's dialog, the cooling row
 // counting down to active, and the three pages an active trigger opens.
 // Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signedInPhone, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
 import { homeTabs } from "./support/pages";
 import { passWizard, topRoute } from "./support/panel";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-division-triggers");
 const start = new Date("2026-12-22T09:30:00Z");
 const worker = "worker@demo.brivanta.local";
 
-let app: RunningApp;
+const app = appSuite("division-triggers");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 const tab = (page: Page) => page.locator("[data-route-top] [data-division-events]");
 const row = (page: Page, id: string) => tab(page).locator(`[data-trigger-row="${id}"]`);
 const search = (page: Page) => tab(page).getByRole("textbox");

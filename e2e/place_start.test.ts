@@ -4,44 +4,32 @@
 // panel, the reception done, and marks nothing; an unknown code gives its notice and a new scan; offline, the
 // mark ends on the success page and its event goes up on reconnecting. Screenshots go to
 // E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signedInPhone, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
 import { closePanel, openPanel, panel, topRoute } from "./support/panel";
+import { backendDocs } from "./support/pages";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-place-start");
-const backendKey = "brivanta.embedded_backend.v1";
 const events = "organizations/demo-org/divisions/demo-div/events/";
 const worker = "worker@demo.brivanta.local";
 const permissions = ["geolocation", "notifications"];
 // A Tuesday, 10:00 in Madrid: the office route runs from 08:00 to 20:00.
 const start = new Date("2026-12-22T09:00:00Z");
 
-let app: RunningApp;
+const app = appSuite("place-start");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 const qrHome = (page: Page) => page.locator("[data-route-top] [data-qr-home]");
 
 /** The worker's kept events at the reception, as the embedded back end saved them. */
 async function receptionEvents(page: Page): Promise<number> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
-  const docs =
-    (JSON.parse(text ?? "{}") as { documents?: Record<string, Record<string, unknown>> }).documents ?? {};
+  const docs = await backendDocs(page);
   return Object.entries(docs).filter(
     ([path, doc]) =>
-      path.startsWith(events) && doc["uid"] === "demo-worker" && JSON.stringify(doc).includes("demo-place-org-qr"),
+      path.startsWith(events) &&
+      doc["uid"] === "demo-worker" &&
+      JSON.stringify(doc).includes("demo-place-org-qr"),
   ).length;
 }
 
@@ -61,9 +49,13 @@ async function showCode(page: Page, code: { preset: string } | { text: string })
   const button = panel(page).getByRole("button", { name: /^(Códigos QR|QR codes)$/ });
   if ((await button.getAttribute("aria-expanded")) !== "true") await button.click();
   if ("preset" in code) {
-    await panel(page).getByRole("button", { name: `Mostrar el código de ${code.preset}` }).click();
+    await panel(page)
+      .getByRole("button", { name: `Mostrar el código de ${code.preset}` })
+      .click();
   } else {
-    await panel(page).getByLabel(/^(Texto libre|Free text)$/).fill(code.text);
+    await panel(page)
+      .getByLabel(/^(Texto libre|Free text)$/)
+      .fill(code.text);
     await panel(page).locator("[data-dev-section=qr] form button[type=submit]").click();
   }
   await closePanel(page);
@@ -100,9 +92,12 @@ describe("starting work at a place with a QR code", () => {
     await card.first().locator("[data-trigger-card]").first().waitFor();
     expect(await card.first().locator("[data-progress]").textContent()).toBe("25%");
     // the recorded checkpoint opens its event in a sheet
-    expect(await card.first().locator('[data-trigger-card="demo-route-office-reception"]').getAttribute("data-card-tap")).toBe(
-      "openDone",
-    );
+    expect(
+      await card
+        .first()
+        .locator('[data-trigger-card="demo-route-office-reception"]')
+        .getAttribute("data-card-tap"),
+    ).toBe("openDone");
     await page.waitForTimeout(600);
     await shot(page, "02-panel-sections");
     expect(await receptionEvents(page)).toBe(1);
@@ -118,7 +113,9 @@ describe("starting work at a place with a QR code", () => {
     await showCode(page, { text: "NOT-A-PLACE" });
     await expect.poll(() => qrHome(page).getAttribute("data-qr-home"), { timeout: 20_000 }).toBe("unknown");
     await shot(page, "04-unknown-code");
-    await qrHome(page).getByRole("button", { name: /^(Escanear de nuevo|Scan again)$/ }).click();
+    await qrHome(page)
+      .getByRole("button", { name: /^(Escanear de nuevo|Scan again)$/ })
+      .click();
     await expect.poll(() => qrHome(page).getAttribute("data-qr-home")).toBe("scanning");
     expect(errors).toEqual([]);
     await context.close();

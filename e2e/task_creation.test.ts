@@ -4,29 +4,18 @@
 // that fails with the red bar and a second press online that creates it. Each step leaves a
 // screenshot in E2E_SHOTS_DIR (default: the temp folder). The task list's button comes with the
 // task list, so the wizard is opened by its address.
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signedInPhone, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
+import { backendDocs } from "./support/pages";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-task-creation");
 // A Tuesday, 10:00 in Madrid.
 const morning = new Date("2026-12-22T09:00:00Z");
 
-let app: RunningApp;
+const app = appSuite("task-creation");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 const top = (page: Page) => page.locator("[data-route-top]");
 const topRoute = (page: Page) => top(page).getAttribute("data-route");
 const action = (page: Page) => top(page).locator("[data-wizard-action]");
@@ -118,15 +107,11 @@ describe("the task-creation wizard", () => {
     await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe("/task_success");
     await page.waitForTimeout(300);
     await shot(page, "11-success");
-    // The embedded back end keeps its documents in the page's storage: the new schedule is among them.
-    const keptTask = () =>
-      page.evaluate(() => {
-        for (let i = 0; i < localStorage.length; i++) {
-          const value = localStorage.getItem(localStorage.key(i)!) ?? "";
-          if (value.includes("/schedules/") && value.includes("Visita al depósito")) return true;
-        }
-        return false;
-      });
+    // The new schedule is among the back end's documents.
+    const keptTask = async () =>
+      Object.entries(await backendDocs(page)).some(
+        ([path, doc]) => path.includes("/schedules/") && JSON.stringify(doc).includes("Visita al depósito"),
+      );
     await expect.poll(keptTask, { timeout: 15_000 }).toBe(true);
     expect(errors).toEqual([]);
   }, 150_000);

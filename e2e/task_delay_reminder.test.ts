@@ -4,46 +4,28 @@
 // delay" ends the stall in the back end and closes the page. The first reminder comes with the
 // delay report, so the page is first opened by its address with the alarm's arguments. Each step
 // leaves a screenshot in E2E_SHOTS_DIR (default: the temp folder).
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signedInPhone, startApp, type RunningApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { appSuite } from "./support/suite";
+import { backendDocs } from "./support/pages";
 
-const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), "brivanta-e2e-task-delay");
 // A Tuesday, 10:00 in Madrid; the demo's stall started an hour before the demo was seeded.
 const morning = new Date("2026-12-22T09:00:00Z");
 const execution = "demo-task-delayed_20261222";
 
-let app: RunningApp;
+const app = appSuite("task-delay");
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = app.shot;
 const reminder = (page: Page) =>
   page.locator('[data-route-top][data-route="/taskDelayReminder"] [data-delay-reminder]');
 const elapsed = (page: Page) => reminder(page).locator('[data-key="delay_elapsed_time"]').textContent();
 
-/** The stall's document as the embedded back end keeps it in the page's storage. */
+/** Whether the execution's stall on the back end has its end. */
 async function stallEnded(page: Page): Promise<boolean> {
-  return page.evaluate((exec) => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const value = localStorage.getItem(localStorage.key(i)!) ?? "";
-      const at = value.indexOf(`executions/${exec}/stalls/`);
-      if (at < 0) continue;
-      const rest = value.slice(at, at + 2000);
-      return rest.includes('"endAt"');
-    }
-    return false;
-  }, execution);
+  return Object.entries(await backendDocs(page)).some(
+    ([path, doc]) => path.includes(`executions/${execution}/stalls/`) && doc["endAt"] != null,
+  );
 }
 
 describe("the task delay reminder page", () => {
