@@ -1,5 +1,5 @@
 import { firstValueFrom, filter } from "rxjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LocalFirestore } from "@/platform/firestore/local_firestore";
 import type { DocumentSnapshot } from "@/platform/firestore/document_store";
 import { MemoryTextSlot } from "@/platform/channels/native_alarm_host";
@@ -53,17 +53,17 @@ describe("phones on the shared back end's documents", () => {
     const pending = await first.store.getDoc(first.store.doc(path), { source: "cache" });
     expect(pending.metadata.hasPendingWrites).toBe(true);
     expect(write.state).toBe("waiting");
-    await settle();
-    expect(write.state).toBe("done");
-    expect(seenBySecond.at(-1)).toEqual({ uid: first.uid, tokens: ["a"] });
+    await vi.waitFor(() => {
+      expect(write.state).toBe("done");
+      expect(seenBySecond.at(-1)).toEqual({ uid: first.uid, tokens: ["a"] });
+    });
     // The supervisor may not read another user's tokens: her replica never holds them.
     expect((await supervisor.store.getDoc(supervisor.store.doc(path))).exists).toBe(false);
 
     // A write outside the caller's rights is refused to its writer, and its view drops it.
     const theirs = supervisor.store.doc(`users_push_tokens/${first.uid}`);
     const refused = outcome(supervisor.store.setDoc(theirs, { uid: first.uid, tokens: ["forged"] }));
-    await settle();
-    expect(refused.state).toBe("refused");
+    await vi.waitFor(() => expect(refused.state).toBe("refused"));
     expect((refused.error as { code?: string }).code).toBe("permission-denied");
     expect(seenBySecond.at(-1)).toEqual({ uid: first.uid, tokens: ["a"] });
   });
@@ -82,10 +82,11 @@ describe("phones on the shared back end's documents", () => {
       "offline",
     ]);
     await away.online();
-    await settle();
     // Sent as the signed-in worker, not as the signed-out connection it first is.
-    expect(write.state).toBe("done");
-    expect((await watching.store.getDoc(watching.store.doc(path))).data()?.["tokens"]).toEqual(["offline"]);
+    await vi.waitFor(async () => {
+      expect(write.state).toBe("done");
+      expect((await watching.store.getDoc(watching.store.doc(path))).data()?.["tokens"]).toEqual(["offline"]);
+    });
   });
 
   it("runs a transaction again when another phone changed what it read", async () => {
