@@ -1,7 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { testPassword } from "@/testing/backend";
 import { encodeDocuments, encodeWrite } from "@/platform/firestore/write_json";
 import { setWrite } from "@/platform/firestore/mutations";
@@ -126,10 +126,9 @@ describe("the shared back end's phones", () => {
     const heardBefore = supervisor.heard.length;
     const own = await worker.ask(tokens(workerUid));
     expect(own.error).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 10));
     const sent = (who: ReturnType<typeof phone>, from = 0) =>
       who.heard.slice(from).flatMap((m) => (m.type === "documents" ? m.docs.map(([p]) => p) : []));
-    expect(sent(worker)).toContain(`users_push_tokens/${workerUid}`);
+    await vi.waitFor(() => expect(sent(worker)).toContain(`users_push_tokens/${workerUid}`));
     expect(sent(supervisor, heardBefore)).not.toContain(`users_push_tokens/${workerUid}`);
     // A transaction's commit holds only while what it read is still what the back end has.
     const stale = {

@@ -1,5 +1,5 @@
 import { firstValueFrom, filter } from "rxjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createLocalBackend } from "@/backend/backend";
 import { AuthSessionStore } from "@/platform/auth/local_auth";
 import { MemoryTextSlot } from "@/platform/channels/native_alarm_host";
@@ -49,11 +49,14 @@ describe("a phone's app clients on the shared back end", () => {
     // The replica now holds the worker's own documents.
     expect((await platform.firestore.getDoc(platform.firestore.doc(`users/${user.uid}`))).exists).toBe(true);
     await platform.auth.signOut();
-    await new Promise((r) => setTimeout(r, 30));
-    await expect(call({ ...prepareSessions, client: { app: "mobile" } })).rejects.toMatchObject({
-      code: expect.stringContaining("unauthenticated"),
+    await vi.waitFor(async () => {
+      await expect(call({ ...prepareSessions, client: { app: "mobile" } })).rejects.toMatchObject({
+        code: expect.stringContaining("unauthenticated"),
+      });
+      expect((await platform.firestore.getDoc(platform.firestore.doc(`users/${user.uid}`))).exists).toBe(
+        false,
+      );
     });
-    expect((await platform.firestore.getDoc(platform.firestore.doc(`users/${user.uid}`))).exists).toBe(false);
   });
 
   it("keeps the sign-in for the next page load, which resumes it on its own connection", async () => {
