@@ -26,6 +26,8 @@ export function DevPanel({ context, sections }: DevPanelProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const titleId = useId();
+  // Over the app's own dialogs and bars: a full-screen scanner must not cover the panel that feeds it.
+  const overApp = theme.zIndex.tooltip + 1;
   const [open, setOpen] = useState(false);
   // The first section starts expanded.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(
@@ -48,7 +50,7 @@ export function DevPanel({ context, sections }: DevPanelProps) {
           position: "fixed",
           right: 0,
           top: "38%",
-          zIndex: 1250,
+          zIndex: overApp,
           width: 22,
           height: 56,
           borderRadius: "8px 0 0 8px",
@@ -63,6 +65,7 @@ export function DevPanel({ context, sections }: DevPanelProps) {
         anchor="right"
         open={open}
         onClose={() => setOpen(false)}
+        sx={{ zIndex: overApp }}
         slotProps={{
           paper: {
             role: "dialog",
