@@ -76,7 +76,7 @@ describe("the task-creation wizard", () => {
     await expect.poll(() => name.inputValue()).toBe("Bomba tres-21.5");
     await page.waitForTimeout(300);
     await shot(page, "03-form-named");
-    // A required photo cannot be added in this version: the disabled Continue points at what is missing.
+    // The required photo is left out: the disabled Continue points at what is missing.
     await action(page).click();
     await expect.poll(() => top(page).getByText("Fill in the required fields").count()).toBe(1);
     await shot(page, "04-form-missing");
