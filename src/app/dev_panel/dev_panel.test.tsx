@@ -97,7 +97,8 @@ describe("the development panel", () => {
     fireEvent.click(handle);
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     const drawer = document.querySelector(".MuiDrawer-root")!;
-    expect(layer(drawer)).toBeGreaterThan(layer(dialog));
+    expect(layer(drawer)).toBeGreaterThanOrEqual(layer(dialog));
+    expect(dialog.compareDocumentPosition(drawer) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it("moves the set fix from presets and typed values, and applies nothing invalid", async () => {
