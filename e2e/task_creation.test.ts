@@ -1,12 +1,14 @@
 // The task-creation wizard in a phone-sized Chromium on the demo, as the supervisor: the template
 // page with its search, the form template's answers naming the task, then a task made from the
-// place template: its checkpoint's place, a group and a person, the review, a save made offline
+// place template: its checkpoint's place from the list, then by a QR code shown from the
+// development panel, a group and a person, the review, a save made offline
 // that fails with the red bar and a second press online that creates it. Each step leaves a
 // screenshot in E2E_SHOTS_DIR (default: the temp folder). The task list's button comes with the
 // task list, so the wizard is opened by its address.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
+import { closePanel, panel } from "./support/panel";
 import { appSuite } from "./support/suite";
 import { backendDocs } from "./support/pages";
 
@@ -19,6 +21,23 @@ const shot = app.shot;
 const top = (page: Page) => page.locator("[data-route-top]");
 const topRoute = (page: Page) => top(page).getAttribute("data-route");
 const action = (page: Page) => top(page).locator("[data-wizard-action]");
+
+/**
+ * Shows a demo QR place's code to the running scanner from the development panel. The scanner is a
+ * modal dialog, which hides the rest of the page from the accessibility tree: the handle is tapped
+ * by its mark.
+ */
+async function showQrPreset(page: Page, place: string): Promise<void> {
+  await page.locator("[data-dev-panel-handle]").click();
+  await panel(page).waitFor();
+  await page.waitForTimeout(300);
+  const button = panel(page).getByRole("button", { name: /^(Códigos QR|QR codes)$/ });
+  if ((await button.getAttribute("aria-expanded")) !== "true") await button.click();
+  await panel(page)
+    .getByRole("button", { name: `Show the code of ${place}` })
+    .click();
+  await closePanel(page);
+}
 
 describe("the task-creation wizard", () => {
   it("lets the supervisor search, name a task by its answers and create one, again after a failed save", async () => {
@@ -46,7 +65,7 @@ describe("the task-creation wizard", () => {
     await expect.poll(() => name.inputValue()).toBe("Bomba tres-21.5");
     await page.waitForTimeout(300);
     await shot(page, "03-form-named");
-    // A required photo cannot be added in this version: the disabled Continue points at what is missing.
+    // The required photo is left out: the disabled Continue points at what is missing.
     await action(page).click();
     await expect.poll(() => top(page).getByText("Fill in the required fields").count()).toBe(1);
     await shot(page, "04-form-missing");
@@ -79,6 +98,23 @@ describe("the task-creation wizard", () => {
     await row.locator("[data-location-option]").first().click();
     await expect.poll(() => row.locator("[data-chosen-location]").count()).toBe(1);
     await shot(page, "07-location-chosen");
+
+    // The same checkpoint's place chosen again, by the reception's QR code shown from the panel.
+    await row.getByRole("button", { name: "Remove selection" }).click();
+    await row.getByRole("button", { name: "Select by QR code" }).click();
+    const scan = page.locator("[data-task-qr-scan]");
+    await scan.waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await shot(page, "07b-qr-scanning");
+    await showQrPreset(page, "Recepción");
+    await scan.waitFor({ state: "detached", timeout: 20_000 });
+    await expect
+      .poll(() => row.locator("[data-chosen-location]").getAttribute("data-chosen-location"), {
+        timeout: 10_000,
+      })
+      .toBe("demo-place-org-qr");
+    await expect.poll(() => page.getByText("Location Recepción selected").count()).toBe(1);
+    await shot(page, "07c-qr-chosen");
     await action(page).click();
 
     await expect.poll(() => topRoute(page)).toBe("/task_users");
@@ -92,6 +128,7 @@ describe("the task-creation wizard", () => {
 
     await expect.poll(() => topRoute(page)).toBe("/task_summary");
     await expect.poll(() => top(page).getByText("Visita al depósito").count()).toBe(1);
+    await expect.poll(() => top(page).getByText("Recepción · QR").count()).toBe(1);
     await shot(page, "09-review");
 
     await context.setOffline(true);
@@ -107,11 +144,16 @@ describe("the task-creation wizard", () => {
     await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe("/task_success");
     await page.waitForTimeout(300);
     await shot(page, "11-success");
-    // The new schedule is among the back end's documents.
+    // The new schedule is among the back end's documents, its checkpoint at the place the QR code chose.
     const keptTask = async () =>
-      Object.entries(await backendDocs(page)).some(
-        ([path, doc]) => path.includes("/schedules/") && JSON.stringify(doc).includes("Visita al depósito"),
-      );
+      Object.entries(await backendDocs(page)).some(([path, doc]) => {
+        const text = JSON.stringify(doc);
+        return (
+          path.includes("/schedules/") &&
+          text.includes("Visita al depósito") &&
+          text.includes("demo-place-org-qr")
+        );
+      });
     await expect.poll(keptTask, { timeout: 15_000 }).toBe(true);
     expect(errors).toEqual([]);
   }, 150_000);

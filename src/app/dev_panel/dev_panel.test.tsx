@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import Dialog from "@mui/material/Dialog";
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestContainer } from "@/testing/app/composition";
 import { distanceBetween } from "@/platform/geolocation/geolocation";
@@ -75,6 +76,29 @@ describe("the development panel", () => {
     fireEvent.click(panel.getByRole("button", { name: "devPanel.close" }));
     await act(async () => new Promise((r) => setTimeout(r, 400)));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("stays over an open full-screen dialog of the app, handle and drawer", async () => {
+    const device = createLocalDevice();
+    const container = createTestContainer(createLocalPlatform(device));
+    render(
+      <AppThemeScope>
+        <Dialog fullScreen open data-app-dialog>
+          <p>scanner</p>
+        </Dialog>
+        <DevPanel context={{ device, container }} sections={[]} />
+      </AppThemeScope>,
+    );
+    const layer = (e: Element) => Number(getComputedStyle(e).zIndex);
+    const dialog = document.querySelector(".MuiDialog-root")!;
+    expect(layer(dialog)).toBeGreaterThan(0);
+    const handle = document.querySelector("[data-dev-panel-handle]")!;
+    expect(layer(handle)).toBeGreaterThan(layer(dialog));
+    fireEvent.click(handle);
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    const drawer = document.querySelector(".MuiDrawer-root")!;
+    expect(layer(drawer)).toBeGreaterThanOrEqual(layer(dialog));
+    expect(dialog.compareDocumentPosition(drawer) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it("moves the set fix from presets and typed values, and applies nothing invalid", async () => {

@@ -26,6 +26,9 @@ export function DevPanel({ context, sections }: DevPanelProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const titleId = useId();
+  // A full-screen scanner must not cover the panel that feeds it: the handle sits over the app's
+  // dialogs, the drawer on their layer (opened later, it is on top; its own menus open over it).
+  const dialogs = theme.zIndex.modal;
   const [open, setOpen] = useState(false);
   // The first section starts expanded.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(
@@ -48,7 +51,7 @@ export function DevPanel({ context, sections }: DevPanelProps) {
           position: "fixed",
           right: 0,
           top: "38%",
-          zIndex: 1250,
+          zIndex: dialogs + 1,
           width: 22,
           height: 56,
           borderRadius: "8px 0 0 8px",
@@ -63,6 +66,7 @@ export function DevPanel({ context, sections }: DevPanelProps) {
         anchor="right"
         open={open}
         onClose={() => setOpen(false)}
+        sx={{ zIndex: dialogs }}
         slotProps={{
           paper: {
             role: "dialog",

@@ -150,7 +150,9 @@ export function TriggerLocationRow(p: {
       return;
     }
     choose(found);
-    const shown = bars.showSnackBar(primary, t("taskCreation.qrLocationFound", { name: found.name }));
+    // Replaces the bar on screen (a "needs a location" error no longer holds); queued behind it,
+    // the short confirmation would be closed before it was ever shown.
+    const shown = bars.showSnackMessage(t("taskCreation.qrLocationFound", { name: found.name }));
     setTimeout(() => shown.close(), 2000);
   };
   return (

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 // The wizard's pages on the app's route stack over a recording state object.
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { BehaviorSubject, skip } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppConfig } from "@/app/startup/app_config";
 import { AppRoot } from "@/app/root/app_root";
 import { memoryHistoryDriver } from "@/app/root/navigation/browser_history";
+import { Location } from "@/domain/models/location/location";
 import { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
 import { rootNavigatorKey } from "@/shared/frame/navigation";
 import { formCtx } from "@/testing/features/event_form";
@@ -47,9 +48,10 @@ const idless = (name: string) =>
     formCtx,
   );
 
-function draft(stage: TaskDraft["stage"]): TaskDraft {
+function draft(stage: TaskDraft["stage"], templateFields: Record<string, unknown> = {}): TaskDraft {
   const template = ScheduleTemplate.fromJson(
     {
+      ...templateFields,
       name: "Ronda",
       startDateOptional: false,
       startTimeOptional: false,
@@ -111,7 +113,7 @@ async function wizardAt(routes: readonly string[], state: TaskCreationState) {
   await waitFor(() =>
     expect(document.querySelector(`[data-route-top][data-route="${top}"] [data-wizard-step]`)).not.toBeNull(),
   );
-  return { bloc, navigator, names: () => navigator.routes.map((r) => r.name) };
+  return { h, bloc, navigator, names: () => navigator.routes.map((r) => r.name) };
 }
 
 const topPage = () => document.querySelector("[data-route-top]") as HTMLElement;
@@ -151,6 +153,29 @@ describe("the wizard's pages", () => {
       "Entrada",
       "Salida",
     ]);
+  });
+
+  it("choose a checkpoint's place by its QR code, the confirmation in place of the missing-place error", async () => {
+    const reception = Location.fromJson(
+      { id: "p-qr", name: "Recepción", type: "QR", token: "QR-1" },
+      formCtx,
+    );
+    const { h } = await wizardAt(["/task_triggers"], {
+      kind: "draft",
+      templates: [],
+      draft: { ...draft("validation", { locationRequired: true }), locations: [reception] },
+    });
+    const row = topPage().querySelector('[data-trigger-row="Entrada"]') as HTMLElement;
+    fireEvent.click(topPage().querySelector("[data-wizard-action]")!);
+    expect(await screen.findByText("Every checkpoint needs a location")).toBeTruthy();
+    fireEvent.click(within(row).getByRole("button", { name: "Select by QR code" }));
+    await waitFor(() => expect(h.device.controls.camera.settings.watching).toBe(1));
+    act(() => void h.device.camera.show("QR-1"));
+    await waitFor(() =>
+      expect(row.querySelector("[data-chosen-location]")?.getAttribute("data-chosen-location")).toBe("p-qr"),
+    );
+    expect(await screen.findByText("Location Recepción selected")).toBeTruthy();
+    expect(screen.queryByText("Every checkpoint needs a location")).toBeNull();
   });
 
   it("take the details' edit link back to the template page, every page between them gone", async () => {
