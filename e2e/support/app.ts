@@ -41,8 +41,14 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
+export interface StartOptions {
+  readonly distDir?: string;
+  /** Chromium flags added to the usual ones (the fake camera's, say). */
+  readonly browserArgs?: readonly string[];
+}
+
 /** Expects `vite build` to have run; serves dist/ (or E2E_DIST_DIR) with `vite preview`. */
-export async function startApp(options: { distDir?: string } = {}): Promise<RunningApp> {
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const executablePath = findChromium() as string | null;
   if (!executablePath) throw new Error(INSTALL_HINT);
   const port = await freePort();
@@ -66,7 +72,11 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Runn
   );
   const url = `http://127.0.0.1:${port}/`;
   await waitForServer(url, server);
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])],
+  });
   // The app's service worker would serve later loads of a context from its cache: a test has it only
   // when it asks for it (`serviceWorkers: "allow"`).
   const newContext = browser.newContext.bind(browser);

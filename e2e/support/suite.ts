@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { startApp, type RunningApp } from "./app";
+import { startApp, type RunningApp, type StartOptions } from "./app";
 
 export interface AppSuite extends RunningApp {
   /** Where `shot` writes. */
@@ -15,7 +15,7 @@ export interface AppSuite extends RunningApp {
 }
 
 /** `name` names the default screenshot folder, `brivanta-e2e-<name>`. */
-export function appSuite(name: string): AppSuite {
+export function appSuite(name: string, options: StartOptions = {}): AppSuite {
   const shots = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), `brivanta-e2e-${name}`);
   let running: RunningApp | null = null;
   const current = (): RunningApp => {
@@ -23,7 +23,7 @@ export function appSuite(name: string): AppSuite {
     return running;
   };
   beforeAll(async () => {
-    running = await startApp();
+    running = await startApp(options);
   });
   afterAll(async () => {
     await running?.stop();

@@ -210,11 +210,27 @@ const checklist: DemoEventType = {
   ],
 };
 
+// A short form of only media answers: documents, a photo and a signature.
+const delivery: DemoEventType = {
+  id: "demo-form-delivery",
+  divisionId: field,
+  name: "Entrega",
+  description: "Documentos, foto y firma de quien recibe",
+  icon: "local_shipping",
+  color: [255, 121, 85, 72],
+  components: [
+    { id: "documents", type: "file", label: "Albaranes", required: true, props: { maxCount: 2 } },
+    { id: "photos", type: "photo", label: "Foto de la entrega", required: true, props: { maxCount: 1 } },
+    { id: "signature", type: "signature", label: "Firma de quien recibe", required: true },
+  ],
+};
+
 const eventTypes: readonly DemoEventType[] = [
   inspection,
   incident("demo-form-incident", field),
   checklist,
   incident("demo-form-incident-maintenance", maintenance),
+  delivery,
 ];
 
 const triggers: readonly DemoTrigger[] = [
@@ -264,6 +280,13 @@ const triggers: readonly DemoTrigger[] = [
     name: "Aviso rápido",
     description: "Sin lugar: directo al formulario",
     eventTypeId: "demo-form-incident",
+  },
+  {
+    id: "demo-trigger-delivery",
+    divisionId: field,
+    name: "Entrega de material",
+    description: "Albaranes, foto y firma",
+    eventTypeId: "demo-form-delivery",
   },
   {
     id: "demo-trigger-cooldown",

@@ -1,0 +1,198 @@
+// A form of media answers in the built app on a 412x915 phone, as the office worker: documents
+// and a picture through the browser's file chooser, a photo from Chromium's fake camera and a
+// drawn signature, sent while offline; after a reload and the network's return, every copy is in
+// the back end's bucket. Screenshots of the tiles and the pad in E2E_SHOTS_DIR.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { signedInPhone } from "./support/app";
+import { homeTabs } from "./support/pages";
+import { passWizard, topRoute } from "./support/panel";
+import { appSuite } from "./support/suite";
+
+const app = appSuite("media-answers", {
+  browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+});
+
+// While set, the page sees the phone offline (the page itself still loads, so it can be reloaded).
+const offlineKey = "e2e.offline";
+const pdf = Buffer.from("%PDF-1.4\n1 0 obj <<>> endobj\n%%EOF\n");
+const png = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+const form = (page: Page) => page.locator('[data-route-top][data-route="/event"]');
+const tilesOf = (page: Page, kind: string) => form(page).locator(`[data-kind=${kind}] [data-upload-tile]`);
+
+/** The bucket's objects as the embedded back end keeps them (IndexedDB): path → bytes. */
+function bucketObjects(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, number[]>>((resolve, reject) => {
+        const open = indexedDB.open("brivanta.embedded_backend", 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction("entries", "readonly").objectStore("entries");
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onerror = () => reject(values.error);
+          values.onsuccess = () => {
+            db.close();
+            const out: Record<string, number[]> = {};
+            keys.result.forEach((key, i) => {
+              const value = values.result[i] as { bytes?: Uint8Array } | undefined;
+              if (String(key).startsWith("object:") && value?.bytes instanceof Uint8Array) {
+                out[String(key).slice("object:".length)] = Array.from(value.bytes);
+              }
+            });
+            resolve(out);
+          };
+        };
+      }),
+  );
+}
+
+const setOffline = (page: Page, offline: boolean) =>
+  page.evaluate(
+    ({ key, offline }) => {
+      if (offline) localStorage.setItem(key, "1");
+      else localStorage.removeItem(key);
+      window.dispatchEvent(new Event(offline ? "offline" : "online"));
+    },
+    { key: offlineKey, offline },
+  );
+
+describe("media answers in the app", () => {
+  it(
+    "sends two documents, a photo and a signature answered offline once the network is back, across a reload",
+    { timeout: 120_000 },
+    async () => {
+      const { context, page, errors } = await signedInPhone(
+        app,
+        "worker@demo.brivanta.local",
+        new Date("2026-12-22T09:30:00Z"),
+        { locale: "en-GB", permissions: ["geolocation", "notifications", "camera", "microphone"] },
+      );
+      await context.addInitScript((key) => {
+        Object.defineProperty(Navigator.prototype, "onLine", {
+          configurable: true,
+          get: () => localStorage.getItem(key) !== "1",
+        });
+      }, offlineKey);
+      // the switch is read from the next page load on
+      await page.reload();
+      await page.waitForSelector("[data-route-top]", { timeout: 30_000 });
+      if ((await topRoute(page)) !== "/home") await passWizard(page);
+      const before = Object.keys(await bucketObjects(page));
+
+      await homeTabs(page).nth(2).click();
+      const row = page.locator(
+        '[data-route-top] [data-division-events] [data-trigger-row="demo-trigger-delivery"]',
+      );
+      await row.waitFor({ timeout: 20_000 });
+      await row.getByRole("button").first().click();
+      await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe("/event");
+      // offline before anything is added: inputs send what they take at once while online
+      await setOffline(page, true);
+
+      const chooser = page.waitForEvent("filechooser");
+      await form(page)
+        .getByRole("button", { name: /^(UPLOAD FILE|SUBIR ARCHIVO)$/ })
+        .click();
+      await (
+        await chooser
+      ).setFiles([
+        { name: "Albaran.pdf", mimeType: "application/pdf", buffer: pdf },
+        { name: "muelle.png", mimeType: "image/png", buffer: png },
+      ]);
+      await expect.poll(() => tilesOf(page, "file").count(), { timeout: 20_000 }).toBe(2);
+
+      await form(page)
+        .getByRole("button", { name: /^(ADD PHOTO|AÑADIR FOTO)$/ })
+        .click();
+      await page
+        .locator("[data-media-source-sheet]")
+        .getByRole("button", { name: /^(Camera|Cámara)$/ })
+        .click();
+      await page.locator("[data-camera-page][data-ready=true]").waitFor({ timeout: 20_000 });
+      await page.waitForFunction(
+        () =>
+          (document.querySelector("[data-camera-picture] video") as HTMLVideoElement | null)?.readyState ===
+          4,
+        undefined,
+        { timeout: 20_000 },
+      );
+      await page.waitForTimeout(600);
+      await page.getByRole("button", { name: /^(Take photo|Tomar foto)$/ }).click();
+      await expect.poll(() => tilesOf(page, "photo").count(), { timeout: 20_000 }).toBe(1);
+      await page.locator("[data-camera-page]").waitFor({ state: "detached" });
+
+      await form(page)
+        .getByRole("button", { name: /^(Sign|Firmar)$/ })
+        .click();
+      const canvas = page.locator("[data-key=signature-canvas]");
+      await canvas.waitFor();
+      const box = (await canvas.boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + 60);
+      await page.mouse.down();
+      for (const [dx, dy] of [
+        [80, 90],
+        [140, 40],
+        [200, 110],
+        [260, 50],
+      ]) {
+        await page.mouse.move(box.x + dx!, box.y + dy!, { steps: 5 });
+      }
+      await page.mouse.up();
+      await expect
+        .poll(() => page.getByRole("button", { name: /^(Confirm|Confirmar)$/ }).isEnabled())
+        .toBe(true);
+      await page.waitForTimeout(300);
+      await app.shot(page, "signature-pad");
+      await page.getByRole("button", { name: /^(Confirm|Confirmar)$/ }).click();
+      await form(page)
+        .locator("[data-key=signature-field] [data-signature-strokes]")
+        .waitFor({ timeout: 20_000 });
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      expect(
+        await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+      ).toBeLessThanOrEqual(0);
+      await app.shot(page, "media-tiles", { fullPage: true });
+
+      await form(page)
+        .getByRole("button", { name: /^(Complete|Completar)$/i })
+        .click();
+      await expect.poll(() => topRoute(page), { timeout: 20_000 }).not.toBe("/event");
+      await app.shot(page, "after-send-offline");
+      const offlineNew = Object.keys(await bucketObjects(page)).filter((p) => !before.includes(p));
+
+      await page.reload();
+      await page.waitForSelector("[data-route-top]", { timeout: 30_000 });
+      await page.waitForTimeout(1_500);
+      const afterReload = Object.keys(await bucketObjects(page)).filter((p) => !before.includes(p));
+      // nothing went out while offline, before the reload or after it
+      expect([offlineNew, afterReload]).toEqual([[], []]);
+      await setOffline(page, false);
+
+      const added = async () =>
+        Object.entries(await bucketObjects(page)).filter(([path]) => !before.includes(path));
+      await expect
+        .poll(async () => (await added()).map(([path]) => path.split("/").slice(-2, -1)[0]).sort(), {
+          timeout: 45_000,
+        })
+        .toEqual(["files", "files", "photos", "signatures"]);
+      const bytes = (await added()).map(([, b]) => Buffer.from(b));
+      expect(bytes.some((b) => b.equals(pdf))).toBe(true);
+      expect(bytes.some((b) => b.equals(png))).toBe(true);
+      // three pictures: the picked one, the photo and the signature
+      const pngMagic = png.subarray(0, 8);
+      const jpegMagic = Buffer.from([0xff, 0xd8, 0xff]);
+      expect(
+        bytes.filter((b) => b.subarray(0, 8).equals(pngMagic) || b.subarray(0, 3).equals(jpegMagic)).length,
+      ).toBe(3);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
