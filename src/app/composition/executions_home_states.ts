@@ -1,9 +1,9 @@
 // The executions state object as the home screen drives it. Read through the context's holder, so
 // nothing here loads the executions feature: only the home body's load makes the state object.
 
-import { filter, firstValueFrom, timeout } from "rxjs";
 import type { Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { waitUntilLoaded } from "./state_loaded_wait";
 import {
   executionsBlocHolderKey,
   type HeldExecutions,
@@ -43,19 +43,6 @@ export function executionsHomeStates(c: Container): ExecutionsHomeStates {
       const bloc = open();
       send(bloc, { type: "ExecutionsRefreshRequested", items: bloc?.state.items ?? [] });
     },
-    waitForLoaded: async (limitMs) => {
-      const bloc = open();
-      if (bloc === null || bloc.state.isLoaded) return;
-      // a time-out, or the state object closing, ends the wait quietly
-      await firstValueFrom(
-        bloc.stream.pipe(
-          filter((s) => s.isLoaded),
-          timeout({ first: limitMs }),
-        ),
-        {
-          defaultValue: null,
-        },
-      ).catch(() => null);
-    },
+    waitForLoaded: (limitMs) => waitUntilLoaded(open(), limitMs),
   };
 }

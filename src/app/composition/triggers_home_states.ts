@@ -1,9 +1,9 @@
 // The triggers state object as the home screen drives it. Read through the context's holder, so
 // nothing here loads the triggers state object's code: only the home body's load makes it.
 
-import { filter, firstValueFrom, timeout } from "rxjs";
 import type { Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { waitUntilLoaded } from "./state_loaded_wait";
 import { triggersBlocHolderKey } from "@/features/triggers/division/triggers_holder";
 
 export interface TriggersHomeStates {
@@ -29,18 +29,6 @@ export function triggersHomeStates(c: Container): TriggersHomeStates {
       const bloc = open();
       if (bloc !== null) void bloc.add({ type: "TriggersReloadRequested" });
     },
-    waitForLoaded: async (limitMs) => {
-      const bloc = open();
-      if (bloc === null || bloc.state.isLoaded) return;
-      await firstValueFrom(
-        bloc.stream.pipe(
-          filter((s) => s.isLoaded),
-          timeout({ first: limitMs }),
-        ),
-        {
-          defaultValue: null,
-        },
-      ).catch(() => null);
-    },
+    waitForLoaded: (limitMs) => waitUntilLoaded(open(), limitMs),
   };
 }

@@ -11,7 +11,7 @@ export const emergencyColor = "#B3261E";
 export const emergencyIconMetaData = "com.tolvane.quendrel.EMERGENCY_NOTIFICATION_ICON";
 export const openEmergencyButtonId = "open_emergency";
 
-/** Titles and texts are translated as the specification is built. */
+/** Titles and texts are translated as the notification is built. */
 export function notificationSpecFor(
   profile: ActiveRouteProfile,
   t: (key: string) => string,
