@@ -200,6 +200,37 @@ describe("HistoryAppNavigator", () => {
     expect(heard).toEqual(["push", "pushNext", "popNext", "pushNext", "popNext"]);
   });
 
+  it("tells a screen that subscribes late that a route already covers it; the top route hears nothing of the kind", async () => {
+    const history = new FakeHistory();
+    const observer = new AppRouteObserver();
+    const nav = new HistoryAppNavigator({
+      history,
+      isKnownRoute: (n) => known.has(n),
+      initialRoute: () => "/home",
+      observers: [observer],
+    });
+    const home = nav.current;
+    void nav.pushNamed("/profile");
+    const profile = nav.current;
+    const heard = (route: typeof home) => {
+      const calls: string[] = [];
+      observer.subscribe(route, {
+        didPushNext: () => calls.push("pushNext"),
+        didPopNext: () => calls.push("popNext"),
+      });
+      return calls;
+    };
+    const atHome = heard(home);
+    const atProfile = heard(profile);
+    expect(atHome).toEqual(["pushNext"]);
+    expect(atProfile).toEqual([]);
+    nav.pop();
+    await settle();
+    expect(atHome).toEqual(["pushNext", "popNext"]);
+    // Once shown again, a new subscriber of home is not told it is covered.
+    expect(heard(home)).toEqual([]);
+  });
+
   describe("back guards", () => {
     async function onProfile() {
       const history = new FakeHistory();

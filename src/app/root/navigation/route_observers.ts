@@ -84,6 +84,8 @@ export class CurrentRouteObserver implements RouteObserver {
 /** The app-wide observer: each observed route with its subscribers. */
 export class AppRouteObserver implements RouteObserver, RouteAwareRegistry {
   private readonly subscribers = new Map<string, Set<RouteAware>>();
+  // A screen subscribes after its first render; a route pushed over it before then is told at once.
+  private top: AppRoute | null = null;
 
   subscribe(route: AppRoute, aware: RouteAware): () => void {
     let set = this.subscribers.get(route.id);
@@ -93,6 +95,7 @@ export class AppRouteObserver implements RouteObserver, RouteAwareRegistry {
     }
     set.add(aware);
     aware.didPush?.();
+    if (this.top !== null && this.top.id !== route.id) aware.didPushNext?.();
     return () => {
       const current = this.subscribers.get(route.id);
       current?.delete(aware);
@@ -105,11 +108,19 @@ export class AppRouteObserver implements RouteObserver, RouteAwareRegistry {
     for (const aware of [...(this.subscribers.get(route.id) ?? [])]) call(aware);
   }
 
-  didPush(_route: AppRoute, previous: AppRoute | null): void {
+  didPush(route: AppRoute, previous: AppRoute | null): void {
+    this.top = route;
     this.each(previous, (a) => a.didPushNext?.());
   }
   didPop(route: AppRoute, previous: AppRoute | null): void {
+    this.top = previous;
     this.each(route, (a) => a.didPop?.());
     this.each(previous, (a) => a.didPopNext?.());
+  }
+  didRemove(route: AppRoute, previous: AppRoute | null): void {
+    if (this.top?.id === route.id) this.top = previous;
+  }
+  didReplace(newRoute: AppRoute, oldRoute: AppRoute): void {
+    if (this.top === null || this.top.id === oldRoute.id) this.top = newRoute;
   }
 }
