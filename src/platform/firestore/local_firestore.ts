@@ -205,6 +205,18 @@ export interface KeptDocumentCache {
   load(): ReadonlyMap<string, StoredMap | null>;
   /** Told after each turn that changed the cache; it may write later what the map then holds. */
   save(docs: ReadonlyMap<string, StoredMap | null>): void;
+  /** The writes an earlier page load left waiting for the back end, oldest first. */
+  loadWrites?(): readonly KeptWriteBatch[];
+  /** Told after each turn that changed the queue, with what now waits: it must keep it at once. */
+  saveWrites?(batches: readonly KeptWriteBatch[]): void;
+}
+
+/** A commit still waiting for the back end, as it is kept between page loads. */
+export interface KeptWriteBatch {
+  readonly writes: readonly Write[];
+  readonly isBatch: boolean;
+  readonly localTimeMicros: number;
+  readonly caller: StoreCaller | null;
 }
 
 export interface LocalFirestoreOptions {
@@ -227,6 +239,8 @@ export interface DeviceReachability {
 export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   private readonly cache: DocumentIndex;
   private keepScheduled = false;
+  private keepWritesScheduled = false;
+  private readonly keptWrites: KeptDocumentCache | undefined;
   private readonly queue: PendingBatch[] = [];
   private readonly pendingCount = new Map<string, number>();
   private readonly listeners = new Set<Listener>();
@@ -253,10 +267,12 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     const kept = options.keptCache;
     this.cache = new DocumentIndex(kept ? () => this.scheduleKeep(kept) : undefined);
     if (kept) for (const [path, fields] of kept.load()) this.cache.set(path, fields);
+    this.keptWrites = kept?.saveWrites ? kept : undefined;
     const now = options.now;
     this.localNow = now ? () => toTimestamp(now()) : () => Timestamp.fromMillis(Date.now());
     this.caller = options.caller ?? (() => null);
     server.connect(this.serverLink);
+    this.takeKeptWrites(kept);
     const reach = options.reachability;
     if (reach) {
       this.deviceReachable = reach.isOnline;
@@ -275,6 +291,43 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     queueMicrotask(() => {
       this.keepScheduled = false;
       kept.save(this.cache.docs);
+    });
+  }
+
+  /** The writes an earlier load left unsent wait again, first, and go out when the network allows. */
+  private takeKeptWrites(kept: KeptDocumentCache | undefined): void {
+    const batches = kept?.loadWrites?.() ?? [];
+    if (batches.length === 0) return;
+    const nobody = () => undefined;
+    for (const b of batches) {
+      this.queue.push({
+        writes: b.writes,
+        isBatch: b.isBatch,
+        localTime: Timestamp.fromMicros(b.localTimeMicros),
+        caller: b.caller,
+        resolve: nobody,
+        reject: nobody,
+      });
+      for (const w of b.writes) this.pendingCount.set(w.path, (this.pendingCount.get(w.path) ?? 0) + 1);
+    }
+    this.scheduleNotify();
+    this.scheduleFlush();
+  }
+
+  private scheduleKeepWrites(): void {
+    const kept = this.keptWrites;
+    if (kept === undefined || this.keepWritesScheduled) return;
+    this.keepWritesScheduled = true;
+    queueMicrotask(() => {
+      this.keepWritesScheduled = false;
+      kept.saveWrites?.(
+        this.queue.map((b) => ({
+          writes: b.writes,
+          isBatch: b.isBatch,
+          localTimeMicros: b.localTime.toMicros(),
+          caller: b.caller,
+        })),
+      );
     });
   }
 
@@ -412,12 +465,14 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
         reject,
       });
       for (const w of writes) this.pendingCount.set(w.path, (this.pendingCount.get(w.path) ?? 0) + 1);
+      this.scheduleKeepWrites();
       this.scheduleNotify();
       this.scheduleFlush();
     });
   }
 
   private settle(batch: PendingBatch): void {
+    this.scheduleKeepWrites();
     for (const w of batch.writes) {
       const n = (this.pendingCount.get(w.path) ?? 1) - 1;
       if (n > 0) this.pendingCount.set(w.path, n);

@@ -10,7 +10,14 @@ import {
   serverTimestamp,
 } from "./document_store";
 import { deleteWrite, setWrite, updateWrite } from "./mutations";
-import { decodeDocuments, decodeWrite, encodeDocuments, encodeWrite } from "./write_json";
+import {
+  decodeDocuments,
+  decodeKeptBatches,
+  decodeWrite,
+  encodeDocuments,
+  encodeKeptBatches,
+  encodeWrite,
+} from "./write_json";
 
 /** Through the wire: JSON text, as a socket carries it. */
 const overTheWire = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
@@ -77,5 +84,27 @@ describe("writes in their JSON form", () => {
       ["a/2", null],
     ]);
     expect(decodeDocuments(overTheWire(encodeDocuments(docs)))).toEqual(docs);
+  });
+
+  it("keeps the commits waiting for the network, with their time and caller", () => {
+    const batches = [
+      {
+        writes: [setWrite("a/1", { n: increment(1), at: serverTimestamp() }, true), deleteWrite("a/2")],
+        isBatch: true,
+        localTimeMicros: 1_767_000_000_123_456,
+        caller: { uid: "u1", claims: { org: "org-1", since: new Timestamp(4, 0) } },
+      },
+      { writes: [deleteWrite("a/3")], isBatch: false, localTimeMicros: 1, caller: null },
+    ];
+    expect(decodeKeptBatches(overTheWire(encodeKeptBatches(batches)))).toEqual(batches);
+  });
+
+  it.each([
+    ["no list", {}],
+    ["a commit without its time", [{ writes: [], isBatch: false, caller: null }]],
+    ["a caller without a uid", [{ writes: [], isBatch: false, localTimeMicros: 1, caller: { claims: {} } }]],
+    ["a garbled write", [{ writes: [{ kind: "patch", path: "a/1" }], isBatch: false, localTimeMicros: 1 }]],
+  ])("refuses kept commits with %s", (_, json) => {
+    expect(() => decodeKeptBatches(json)).toThrow(TypeError);
   });
 });

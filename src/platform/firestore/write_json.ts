@@ -3,6 +3,7 @@
 import { FieldPath, FieldValue, isPlainObject, type FieldValueKind, type StoredMap } from "./field_values";
 import type { Write } from "./mutations";
 import { decode, encode } from "./stored_json";
+import type { KeptWriteBatch } from "./local_firestore";
 
 const KINDS: readonly FieldValueKind[] = [
   "serverTimestamp",
@@ -105,4 +106,42 @@ export function decodeDocuments(json: unknown): Map<string, StoredMap | null> {
     docs.set(entry[0], entry[1] === null ? null : (decode(entry[1]) as StoredMap));
   }
   return docs;
+}
+
+/** Commits still waiting for the back end, in the JSON form a page keeps between loads. */
+export function encodeKeptBatches(batches: readonly KeptWriteBatch[]): unknown {
+  return batches.map((b) => ({
+    writes: b.writes.map(encodeWrite),
+    isBatch: b.isBatch,
+    localTimeMicros: b.localTimeMicros,
+    caller: b.caller === null ? null : { uid: b.caller.uid, claims: encode(b.caller.claims) },
+  }));
+}
+
+/** The kept commits, oldest first; throws a TypeError on anything else. */
+export function decodeKeptBatches(json: unknown): KeptWriteBatch[] {
+  if (!Array.isArray(json)) throw new TypeError("not a list of commits");
+  return json.map((entry: unknown): KeptWriteBatch => {
+    const b = entry as { writes?: unknown; isBatch?: unknown; localTimeMicros?: unknown; caller?: unknown };
+    if (
+      b === null ||
+      typeof b !== "object" ||
+      !Array.isArray(b.writes) ||
+      typeof b.isBatch !== "boolean" ||
+      typeof b.localTimeMicros !== "number"
+    ) {
+      throw new TypeError("not a commit");
+    }
+    const caller = b.caller as { uid?: unknown; claims?: unknown } | null | undefined;
+    if (caller != null && (typeof caller.uid !== "string" || !isPlainObject(caller.claims))) {
+      throw new TypeError("not a caller");
+    }
+    return {
+      writes: b.writes.map(decodeWrite),
+      isBatch: b.isBatch,
+      localTimeMicros: b.localTimeMicros,
+      caller:
+        caller == null ? null : { uid: caller.uid as string, claims: decode(caller.claims) as StoredMap },
+    };
+  });
 }

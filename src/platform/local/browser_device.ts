@@ -23,6 +23,7 @@ import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
 import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import type { StoredMap } from "@/platform/firestore/field_values";
 import { decode, encode } from "@/platform/firestore/stored_json";
+import { decodeKeptBatches, encodeKeptBatches } from "@/platform/firestore/write_json";
 import { AuthSessionStore } from "@/platform/auth/local_auth";
 import { RemoteConfigDeviceCache } from "@/platform/remote_config/local_remote_config";
 import { localStorageRemoteConfig } from "@/platform/remote_config/browser_remote_config_cache";
@@ -59,11 +60,13 @@ function storageEntry(key: string): { read(): string | null; write(text: string)
 const DOCUMENT_CACHE_WRITE_MS = 1_000;
 
 /**
- * The interface's documents kept between page loads, as the SDK's persistent cache keeps them:
- * written at most once a second, and at once when the page may go away.
+ * The interface's documents and its writes still waiting for the back end, kept between page loads
+ * as the SDK's persistent cache keeps them: the documents written at most once a second, and at
+ * once when the page may go away.
  */
 function keptDocuments(): KeptDocumentCache {
   const entry = storageEntry("brivanta.document_cache.v1");
+  const writesEntry = storageEntry("brivanta.document_writes.v1");
   let unwritten: ReadonlyMap<string, StoredMap | null> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const write = () => {
@@ -111,6 +114,24 @@ function keptDocuments(): KeptDocumentCache {
     save(docs) {
       unwritten = docs;
       timer ??= setTimeout(write, DOCUMENT_CACHE_WRITE_MS);
+    },
+    // Unlike the documents, which the back end has too, the queue is written at once.
+    loadWrites() {
+      try {
+        return decodeKeptBatches(JSON.parse(writesEntry.read() ?? "[]"));
+      } catch (error) {
+        console.error("The writes kept from the last load do not read; they are left out", error);
+        return [];
+      }
+    },
+    saveWrites(batches) {
+      try {
+        if (batches.length === 0) writesEntry.remove();
+        else writesEntry.write(JSON.stringify(encodeKeptBatches(batches)));
+      } catch (error) {
+        // Still sent while the page stays; only a reload before then would lose them.
+        console.error("The writes waiting for the network could not be kept", error);
+      }
     },
   };
 }

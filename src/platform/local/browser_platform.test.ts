@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
+import { Timestamp } from "@/base/timestamp";
 import { createBrowserPlatform } from "./browser_platform";
 
 describe("browser platform", () => {
@@ -33,6 +34,54 @@ describe("browser platform", () => {
     expect((await later.getDoc(later.doc("users/u1"))).data()).toEqual({ firstName: "Ana" });
     expect(second.platform.remoteConfig.getString("time_tracker")).toBe('{"orgsAllowed":["org-1"]}');
     Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => true });
+  });
+
+  it("keeps the writes made offline across a reload and sends them, markers and all, once the network is back", async () => {
+    localStorage.clear();
+    const offline = (down: boolean) => {
+      Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => !down });
+      window.dispatchEvent(new Event(down ? "offline" : "online"));
+    };
+    const { browserEmbeddedBackend } = await import("./browser_backend");
+    const { serverTimestamp, increment } = await import("@/platform/firestore/field_values");
+    const embedded = browserEmbeddedBackend();
+    const first = createBrowserPlatform(embedded);
+    await embedded.backend.auth.createUser({ uid: "u1", email: "ana@example.es", password: "pw" });
+    await first.platform.auth.signInWithEmailAndPassword("ana@example.es", "pw");
+    offline(true);
+    const store = first.platform.firestore;
+    const tokens = "users_push_tokens/u1";
+    const batch = store.writeBatch();
+    // Texts and maps of the app's own that look like the kept form's tags stay what they were.
+    batch.set(store.doc(tokens), { uid: "u1", count: 1, tags: { $ts: "mine" }, text: '{"$fv": 1}' });
+    void batch.commit();
+    void store.updateDoc(store.doc(tokens), { count: increment(2), seenAt: serverTimestamp() });
+    await new Promise((r) => setTimeout(r, 0));
+    window.dispatchEvent(new Event("pagehide"));
+    // The first page is gone.
+    await store.disableNetwork();
+
+    // The reload, still offline: the writes show as pending; nothing reached the back end.
+    const second = createBrowserPlatform(embedded);
+    const later = second.platform.firestore;
+    const kept = await later.getDoc(later.doc(tokens));
+    expect(kept.metadata.hasPendingWrites).toBe(true);
+    expect(kept.data()).toMatchObject({ uid: "u1", count: 3, tags: { $ts: "mine" }, text: '{"$fv": 1}' });
+    expect(embedded.backend.firestore.getDocument(tokens)).toBeNull();
+
+    offline(false);
+    await vi.waitFor(() =>
+      expect(embedded.backend.firestore.getDocument(tokens)?.["seenAt"]).toBeInstanceOf(Timestamp),
+    );
+    expect(embedded.backend.firestore.getDocument(tokens)).toMatchObject({
+      uid: "u1",
+      count: 3,
+      tags: { $ts: "mine" },
+      text: '{"$fv": 1}',
+    });
+    // Sent once: a third load has nothing left to send.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(localStorage.getItem("brivanta.document_writes.v1")).toBeNull();
   });
 
   it("drops the kept documents when they no longer fit, so a later load does not answer from an older copy", async () => {
