@@ -1,7 +1,7 @@
 // The GPS places page ("/gpslocations") and, without its header, the location tab's body: the places
 // explorer fed with the active route's position on every change while it is shown.
 import Box from "@mui/material/Box";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { usePlacesBloc } from "@/features/places";
 import { linkFeatureListsKey } from "@/features/triggers";
@@ -12,7 +12,7 @@ import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { afterNextFrame } from "@/features/location/maps/map_hooks";
 import { activeRouteControllerKey } from "@/features/location/route/active_route_controller";
-import { loadPlaces } from "./load_places";
+import { followPlacesSources, loadPlaces } from "./load_places";
 import { PlacesExplorer } from "./places_explorer";
 
 export interface GpsHomeButtonPageProps {
@@ -72,32 +72,44 @@ export default function GpsLocationsRoute() {
 /**
  * The location tab: the page without its header, active while the tab is the selected one. After
  * its first frame it feeds the places with the organisation's division triggers and executions as
- * their state objects hold them, and then asks for a new position.
+ * their state objects hold them, and then asks for a new position; later changes of those lists
+ * follow.
  */
 export function LocationTabBody({ active }: { active: boolean }) {
   const c = useAppContainer();
   const bloc = usePlacesBloc();
   const organization = useCurrentOrganization(false);
   const mounted = useMountedRef();
+  const organizationId = useRef(organization.selectedId);
+  organizationId.current = organization.selectedId;
   useEffect(() => {
     let live = true;
+    let stopFollowing = () => {};
     void afterNextFrame().then(() => {
       if (!live) return;
       const route = c.get(activeRouteControllerKey);
       const lists = c.get(linkFeatureListsKey);
+      const sources = {
+        organizationId: organizationId.current,
+        triggers: lists.triggers.state.items,
+        executions: lists.executions.state.items,
+      };
       void loadPlaces({
         bloc,
-        sources: {
-          organizationId: organization.selectedId,
-          triggers: lists.triggers.state.items,
-          executions: lists.executions.state.items,
-        },
+        sources,
         refreshPositionOnce: () => route.refreshPositionOnce(),
         shown: () => mounted.current,
       }).catch(() => undefined);
+      stopFollowing = followPlacesSources({
+        bloc,
+        lists,
+        sent: sources,
+        organizationId: () => organizationId.current,
+      });
     });
     return () => {
       live = false;
+      stopFollowing();
     };
     // once, with the tab's first frame
     // eslint-disable-next-line react-hooks/exhaustive-deps
