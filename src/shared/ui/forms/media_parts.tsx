@@ -72,6 +72,10 @@ export function UploadTile({
                 right: 4,
                 width: 28,
                 height: 28,
+                // The theme's touch-size minimum would make it a 48 px disc over the picture.
+                minWidth: 0,
+                minHeight: 0,
+                padding: 0,
                 bgcolor: "rgba(0,0,0,0.55)",
                 color: "#FFFFFF",
                 "&:hover": { bgcolor: "rgba(0,0,0,0.7)" },
