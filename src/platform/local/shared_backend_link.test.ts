@@ -196,10 +196,13 @@ describe("a phone's pushes on the shared back end", () => {
   it("reaches only the phone whose page registered the token, in front or in the background", async () => {
     const supervisor = await signedIn("supervisor@demo.brivanta.local", 300);
     const worker = await signedIn("worker@demo.brivanta.local");
-    const token = await supervisor.platform.messaging.getToken();
-    expect(token).toEqual(expect.any(String));
     // One token per phone, however many contexts ask at once.
-    await expect(supervisor.platform.messaging.getToken()).resolves.toBe(token);
+    const [token, fromAnotherContext] = await Promise.all([
+      supervisor.platform.messaging.getToken(),
+      createLocalPlatform(supervisor.device).messaging.getToken(),
+    ]);
+    expect(token).toEqual(expect.any(String));
+    expect(fromAnotherContext).toBe(token);
     const seen = { supervisor: [] as unknown[], worker: [] as unknown[], background: [] as unknown[] };
     supervisor.platform.messaging.onMessage().subscribe((m) => seen.supervisor.push(m.data));
     worker.platform.messaging.onMessage().subscribe((m) => seen.worker.push(m.data));
