@@ -100,11 +100,11 @@ export class Condition {
   ) {}
 
   and(other: Condition): Condition {
-    return and(this, other);
+    return new Condition(`(${this.sql}) AND (${other.sql})`, [...this.params, ...other.params]);
   }
 
   or(other: Condition): Condition {
-    return or(this, other);
+    return new Condition(`(${this.sql}) OR (${other.sql})`, [...this.params, ...other.params]);
   }
 }
 
@@ -130,6 +130,8 @@ export function not(condition: Condition): Condition {
 
 export class Column<T = unknown> {
   readonly name: string;
+  /** The name as it stands in SQL text, quoted once for every condition on the column. */
+  readonly quotedName: string;
   readonly requiredOnInsert: boolean;
 
   constructor(
@@ -137,6 +139,7 @@ export class Column<T = unknown> {
     readonly spec: ColumnSpec,
   ) {
     this.name = snakeCase(field);
+    this.quotedName = quoteName(this.name);
     this.requiredOnInsert = !spec.nullable && spec.defaultValue === undefined && spec.autoIncrement !== true;
   }
 
@@ -211,35 +214,35 @@ export class Column<T = unknown> {
   }
 
   eq(value: T): Condition {
-    return new Condition(`${quoteName(this.name)} = ?`, [this.toSql(value)]);
+    return new Condition(`${this.quotedName} = ?`, [this.toSql(value)]);
   }
   notEq(value: T): Condition {
-    return new Condition(`${quoteName(this.name)} != ?`, [this.toSql(value)]);
+    return new Condition(`${this.quotedName} != ?`, [this.toSql(value)]);
   }
   lt(value: T): Condition {
-    return new Condition(`${quoteName(this.name)} < ?`, [this.toSql(value)]);
+    return new Condition(`${this.quotedName} < ?`, [this.toSql(value)]);
   }
   ltEq(value: T): Condition {
-    return new Condition(`${quoteName(this.name)} <= ?`, [this.toSql(value)]);
+    return new Condition(`${this.quotedName} <= ?`, [this.toSql(value)]);
   }
   gt(value: T): Condition {
-    return new Condition(`${quoteName(this.name)} > ?`, [this.toSql(value)]);
+    return new Condition(`${this.quotedName} > ?`, [this.toSql(value)]);
   }
   gtEq(value: T): Condition {
-    return new Condition(`${quoteName(this.name)} >= ?`, [this.toSql(value)]);
+    return new Condition(`${this.quotedName} >= ?`, [this.toSql(value)]);
   }
   isIn(values: readonly T[]): Condition {
     if (values.length === 0) return new Condition("0", []);
     return new Condition(
-      `${quoteName(this.name)} IN (${values.map(() => "?").join(", ")})`,
+      `${this.quotedName} IN (${values.map(() => "?").join(", ")})`,
       values.map((v) => this.toSql(v)),
     );
   }
   isNull(): Condition {
-    return new Condition(`${quoteName(this.name)} IS NULL`, []);
+    return new Condition(`${this.quotedName} IS NULL`, []);
   }
   isNotNull(): Condition {
-    return new Condition(`${quoteName(this.name)} IS NOT NULL`, []);
+    return new Condition(`${this.quotedName} IS NOT NULL`, []);
   }
 }
 
@@ -287,9 +290,13 @@ export interface TableSpec<C extends ColumnMap> {
 }
 
 export class TableDefinition<C extends ColumnMap = ColumnMap> {
+  /** The table's name as it stands in SQL text. */
+  readonly quotedName: string;
   readonly columnList: readonly Column[];
   readonly columns: Columns<C>;
   readonly fieldSet: ReadonlySet<string>;
+  /** Its fields read and set by name. */
+  readonly fields: FieldAccess;
   private readonly plans = new Map<WriteMode, Map<number, WritePlan>>();
   private readerKey = "";
   /** The last result's column list: a driver hands the same array for each run of a statement. */
@@ -298,6 +305,7 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
   private readerInOrder = false;
 
   constructor(readonly spec: TableSpec<C>) {
+    this.quotedName = quoteName(spec.name);
     const byField: Record<string, Column> = {};
     this.columnList = Object.entries(spec.columns).map(([field, s]) => {
       const column = new Column(field, s);
@@ -306,6 +314,7 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
     });
     this.columns = byField as Columns<C>;
     this.fieldSet = new Set(this.columnList.map((c) => c.field));
+    this.fields = fieldAccess(this.columnList.map((c) => c.field));
   }
 
   get name(): string {
@@ -381,6 +390,7 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
     const tagged = source[definitionTag] === this;
     const isCompanion = tagged && row instanceof UpdateCompanion;
     const columns = this.columnList;
+    const values = this.fields.valuesOf(source);
     let mask = 0;
     let written = 0;
     for (let i = 0; i < columns.length; i++) {
@@ -388,11 +398,11 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
       let value: unknown;
       let present: boolean;
       if (isCompanion) {
-        const member = source[column.field] as Value<unknown>;
+        const member = values[i] as Value<unknown>;
         present = member.present;
         value = present ? member.value : undefined;
       } else {
-        value = source[column.field];
+        value = values[i];
         // A whole row leaves out its nulls; a plain row writes a null it carries.
         present = tagged ? value !== null && value !== undefined : value !== undefined;
       }
@@ -683,24 +693,59 @@ export type CompanionConstructor<C extends ColumnMap> = new (
   members?: Partial<CompanionMembers<C>>,
 ) => UpdateCompanion & CompanionMembers<C> & { readonly rowid: Value<number> };
 
+type FieldWriter = (target: Record<string, unknown>, source: unknown) => void;
+
+interface FieldAccess {
+  /** Sets the fields from values in column order. */
+  readonly fromValues: FieldWriter;
+  /** Sets the fields from a field record; a missing field is null. */
+  readonly fromRecord: FieldWriter;
+  /** The fields' values in column order. */
+  readonly valuesOf: (source: unknown) => unknown[];
+}
+
+/**
+ * Reading and setting a table's fields by its declared names, made once per table as
+ * straight-line code: a loop reading or storing by a name taken from a list costs several times
+ * the rest of a row's reading or writing. Where a page's policy refuses made code, the loops.
+ */
+function fieldAccess(fields: readonly string[]): FieldAccess {
+  try {
+    const names = fields.map((f) => JSON.stringify(f));
+    const make = <F>(body: string) => new Function("t", "s", body) as F;
+    return {
+      fromValues: make(names.map((n, i) => `t[${n}] = s[${i}];`).join("\n")),
+      fromRecord: make(names.map((n) => `t[${n}] = s[${n}] === undefined ? null : s[${n}];`).join("\n")),
+      valuesOf: make<(t: unknown) => unknown[]>(`return [${names.map((n) => `t[${n}]`).join(", ")}];`),
+    };
+  } catch {
+    return {
+      fromValues: (t, s) => {
+        for (let i = 0; i < fields.length; i++) t[fields[i]] = (s as unknown[])[i];
+      },
+      fromRecord: (t, s) => {
+        for (const f of fields) {
+          const value = (s as Record<string, unknown>)[f];
+          t[f] = value === undefined ? null : value;
+        }
+      },
+      valuesOf: (t) => fields.map((f) => (t as Record<string, unknown>)[f]),
+    };
+  }
+}
+
 /** Builds the base classes of one table from its single declaration. */
 export function defineTable<C extends ColumnMap>(spec: TableSpec<C>) {
   const definition = new TableDefinition(spec);
+  const writers = definition.fields;
 
   class Entry extends DataRow {
     constructor(fields: RowFields<C>) {
       super(definition as unknown as TableDefinition);
       const self = this as unknown as Record<string, unknown>;
-      const list = definition.columnList;
-      if (Array.isArray(fields)) {
-        // Values already in column order (the table's row reader).
-        for (let i = 0; i < list.length; i++) self[list[i].field] = fields[i] as unknown;
-      } else {
-        for (const column of list) {
-          const value = (fields as Record<string, unknown>)[column.field];
-          self[column.field] = value === undefined ? null : value;
-        }
-      }
+      // Values already in column order come from the table's row reader.
+      if (Array.isArray(fields)) writers.fromValues(self, fields);
+      else writers.fromRecord(self, fields);
       Object.freeze(this);
     }
   }
