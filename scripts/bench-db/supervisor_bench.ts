@@ -90,6 +90,8 @@ export async function benchSupervisorRefresh(): Promise<string[]> {
       ` (${growth.toFixed(2)}x the small staff's; limit ${flatLimit}x: ${growth <= flatLimit ? "met" : "NOT met"})`,
   );
   return growth > flatLimit
-    ? [`supervisor refresh: ${growth.toFixed(2)}x the time per employee at ${staffSizes[1]} (limit ${flatLimit}x)`]
+    ? [
+        `supervisor refresh: ${growth.toFixed(2)}x the time per employee at ${staffSizes[1]} (limit ${flatLimit}x)`,
+      ]
     : [];
 }

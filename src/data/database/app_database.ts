@@ -350,9 +350,7 @@ export class AppDatabase extends QueryExecutor {
    */
   async transaction<T>(work: (tx: QueryExecutor) => Promise<T>): Promise<T> {
     const connection = await this.openConnection();
-    const { result, touched } = await this.queue.run(() =>
-      inTransaction(connection, this.busyRetry, work),
-    );
+    const { result, touched } = await this.queue.run(() => inTransaction(connection, this.busyRetry, work));
     this.updates.notify(touched);
     return result;
   }

@@ -59,7 +59,11 @@ export function retryWhileBusy<T>(work: () => Promise<T>, policy: BusyRetryPolic
 }
 
 /** Tries `work` again after it failed with `error`, while the file is busy and tries are left. */
-export async function retryAfterBusy<T>(error: unknown, work: () => Promise<T>, policy: BusyRetryPolicy): Promise<T> {
+export async function retryAfterBusy<T>(
+  error: unknown,
+  work: () => Promise<T>,
+  policy: BusyRetryPolicy,
+): Promise<T> {
   let delay = policy.firstDelayMs;
   let failure = error;
   for (let attempt = 1; ; attempt++) {
@@ -255,12 +259,16 @@ function compiledWrite(
 }
 
 export function selectSql(table: AnyTable, options: SelectOptions): [string, readonly SqlValue[]] {
-  let sql = `SELECT * FROM ${(table.definition as TableDefinition).quotedName}`;
+  const definition = table.definition as TableDefinition;
   const where = options.where;
+  const orderBy = options.orderBy;
+  const ordered = orderBy !== undefined && orderBy.length > 0;
+  if (where !== undefined && !ordered && options.limit === undefined)
+    return [definition.selectWhereSql(where.sql), where.params];
+  let sql = `SELECT * FROM ${definition.quotedName}`;
   let params: readonly SqlValue[] = where === undefined ? [] : where.params;
   if (where !== undefined) sql += ` WHERE ${where.sql}`;
-  const orderBy = options.orderBy;
-  if (orderBy !== undefined && orderBy.length > 0) {
+  if (ordered) {
     sql += " ORDER BY ";
     for (let i = 0; i < orderBy.length; i++) {
       if (i > 0) sql += ", ";

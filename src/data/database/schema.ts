@@ -132,6 +132,8 @@ export class Column<T = unknown> {
   readonly name: string;
   /** The name as it stands in SQL text, quoted once for every condition on the column. */
   readonly quotedName: string;
+  /** The comparisons' texts, made once: the same text each time is looked up without rehashing. */
+  private readonly compared: Readonly<Record<"=" | "!=" | "<" | "<=" | ">" | ">=", string>>;
   readonly requiredOnInsert: boolean;
 
   constructor(
@@ -140,6 +142,15 @@ export class Column<T = unknown> {
   ) {
     this.name = snakeCase(field);
     this.quotedName = quoteName(this.name);
+    const q = this.quotedName;
+    this.compared = {
+      "=": `${q} = ?`,
+      "!=": `${q} != ?`,
+      "<": `${q} < ?`,
+      "<=": `${q} <= ?`,
+      ">": `${q} > ?`,
+      ">=": `${q} >= ?`,
+    };
     this.requiredOnInsert = !spec.nullable && spec.defaultValue === undefined && spec.autoIncrement !== true;
   }
 
@@ -214,22 +225,22 @@ export class Column<T = unknown> {
   }
 
   eq(value: T): Condition {
-    return new Condition(`${this.quotedName} = ?`, [this.toSql(value)]);
+    return new Condition(this.compared["="], [this.toSql(value)]);
   }
   notEq(value: T): Condition {
-    return new Condition(`${this.quotedName} != ?`, [this.toSql(value)]);
+    return new Condition(this.compared["!="], [this.toSql(value)]);
   }
   lt(value: T): Condition {
-    return new Condition(`${this.quotedName} < ?`, [this.toSql(value)]);
+    return new Condition(this.compared["<"], [this.toSql(value)]);
   }
   ltEq(value: T): Condition {
-    return new Condition(`${this.quotedName} <= ?`, [this.toSql(value)]);
+    return new Condition(this.compared["<="], [this.toSql(value)]);
   }
   gt(value: T): Condition {
-    return new Condition(`${this.quotedName} > ?`, [this.toSql(value)]);
+    return new Condition(this.compared[">"], [this.toSql(value)]);
   }
   gtEq(value: T): Condition {
-    return new Condition(`${this.quotedName} >= ?`, [this.toSql(value)]);
+    return new Condition(this.compared[">="], [this.toSql(value)]);
   }
   isIn(values: readonly T[]): Condition {
     if (values.length === 0) return new Condition("0", []);
@@ -297,6 +308,8 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
   readonly fieldSet: ReadonlySet<string>;
   /** Its fields read and set by name. */
   readonly fields: FieldAccess;
+  /** SELECT texts by their WHERE text, for the reads that have nothing else (a read by key). */
+  private readonly selectsWhere = new Map<string, string>();
   private readonly plans = new Map<WriteMode, Map<number, WritePlan>>();
   private readerKey = "";
   /** The last result's column list: a driver hands the same array for each run of a statement. */
@@ -331,6 +344,18 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
     const column = (this.columns as Record<string, Column>)[field];
     if (column === undefined) throw new InvalidDataError(`${this.name} has no field ${field}`);
     return column;
+  }
+
+  /** SELECT * of the rows matching `where`: one text object for each condition text. */
+  selectWhereSql(where: string): string {
+    let sql = this.selectsWhere.get(where);
+    if (sql === undefined) {
+      // A bound on what varied conditions may keep.
+      if (this.selectsWhere.size >= 64) this.selectsWhere.clear();
+      sql = `SELECT * FROM ${this.quotedName} WHERE ${where}`;
+      this.selectsWhere.set(where, sql);
+    }
+    return sql;
   }
 
   /** The creation form: CREATE TABLE IF NOT EXISTS "t" (defs[, PRIMARY KEY (...)]); */
