@@ -93,11 +93,13 @@ export interface PairedCase {
 }
 
 /** The engine's collector where the run allows it (Node's --expose-gc, Chromium's --js-flags). */
-const collect = (globalThis as { gc?: () => void }).gc;
+const collect = (globalThis as { gc?: (options?: { type: "minor" }) => void }).gc;
 
 async function time(work: () => Promise<unknown> | unknown, repeat: number): Promise<number> {
-  // Each side starts on an empty heap: the collections it meets are of its own garbage.
-  collect?.();
+  // Each side starts on an empty young generation: the short-lived garbage the other side left is
+  // not collected on this side's clock. (A full collection here slowed the side with more
+  // JavaScript by up to a third on this machine: a cold heap, not the layer's work.)
+  collect?.({ type: "minor" });
   const t = performance.now();
   for (let i = 0; i < repeat; i++) await work();
   return (performance.now() - t) / repeat;

@@ -308,6 +308,7 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
   readonly fieldSet: ReadonlySet<string>;
   /** Its fields read and set by name. */
   readonly fields: FieldAccess;
+  private readonly collected: unknown[];
   /** SELECT texts by their WHERE text, for the reads that have nothing else (a read by key). */
   private readonly selectsWhere = new Map<string, string>();
   private readonly plans = new Map<WriteMode, Map<number, WritePlan>>();
@@ -328,6 +329,7 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
     this.columns = byField as Columns<C>;
     this.fieldSet = new Set(this.columnList.map((c) => c.field));
     this.fields = fieldAccess(this.columnList.map((c) => c.field));
+    this.collected = new Array<unknown>(this.columnList.length).fill(undefined);
   }
 
   get name(): string {
@@ -415,7 +417,9 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
     const tagged = source[definitionTag] === this;
     const isCompanion = tagged && row instanceof UpdateCompanion;
     const columns = this.columnList;
-    const values = this.fields.valuesOf(source);
+    // One array for every row written: collecting is synchronous and returns before the next.
+    const values = this.collected;
+    this.fields.valuesInto(source, values);
     let mask = 0;
     let written = 0;
     for (let i = 0; i < columns.length; i++) {
@@ -725,8 +729,8 @@ interface FieldAccess {
   readonly fromValues: FieldWriter;
   /** Sets the fields from a field record; a missing field is null. */
   readonly fromRecord: FieldWriter;
-  /** The fields' values in column order. */
-  readonly valuesOf: (source: unknown) => unknown[];
+  /** Puts the fields' values in column order into `out`. */
+  readonly valuesInto: (source: unknown, out: unknown[]) => void;
 }
 
 /**
@@ -741,7 +745,9 @@ function fieldAccess(fields: readonly string[]): FieldAccess {
     return {
       fromValues: make(names.map((n, i) => `t[${n}] = s[${i}];`).join("\n")),
       fromRecord: make(names.map((n) => `t[${n}] = s[${n}] === undefined ? null : s[${n}];`).join("\n")),
-      valuesOf: make<(t: unknown) => unknown[]>(`return [${names.map((n) => `t[${n}]`).join(", ")}];`),
+      valuesInto: make<(t: unknown, s: unknown[]) => void>(
+        names.map((n, i) => `s[${i}] = t[${n}];`).join("\n"),
+      ),
     };
   } catch {
     return {
@@ -754,7 +760,9 @@ function fieldAccess(fields: readonly string[]): FieldAccess {
           t[f] = value === undefined ? null : value;
         }
       },
-      valuesOf: (t) => fields.map((f) => (t as Record<string, unknown>)[f]),
+      valuesInto: (t, s) => {
+        for (let i = 0; i < fields.length; i++) s[i] = (t as Record<string, unknown>)[fields[i]];
+      },
     };
   }
 }
