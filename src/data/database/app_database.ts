@@ -349,8 +349,11 @@ export class AppDatabase extends QueryExecutor {
    * statements wait for the transaction to end.
    */
   async transaction<T>(work: (tx: QueryExecutor) => Promise<T>): Promise<T> {
-    const connection = await this.openConnection();
-    const { result, touched } = await this.queue.run(() => inTransaction(connection, this.busyRetry, work));
+    // Queued at the call, as a statement is: one issued after it runs after it.
+    const run = (connection: SqlConnection) =>
+      this.queue.run(() => inTransaction(connection, this.busyRetry, work));
+    const ready = this.ready;
+    const { result, touched } = await (ready !== undefined ? run(ready) : this.openConnection().then(run));
     this.updates.notify(touched);
     return result;
   }
