@@ -40,7 +40,8 @@ async function runNodeBench(outDir: string): Promise<boolean> {
     ],
     logLevel: "warning",
   });
-  const result = spawnSync(process.execPath, [outfile], { stdio: "inherit", cwd: root });
+  // --expose-gc: each timed side starts on an empty heap.
+  const result = spawnSync(process.execPath, ["--expose-gc", outfile], { stdio: "inherit", cwd: root });
   return result.status === 0;
 }
 

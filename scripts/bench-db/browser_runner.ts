@@ -5,7 +5,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { build } from "vite";
-import { figuresOverLimit, formatFigures, type Figure, rounds } from "./shared";
+import { figuresOverLimit, formatFigures, type Figure, rounds, warmUpRounds } from "./shared";
 
 const types: Record<string, string> = {
   ".html": "text/html",
@@ -48,7 +48,8 @@ export async function runBrowserBench(root: string, outDir: string): Promise<str
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: ["--disable-gpu"],
+    // The page's collector runs before each timed side, as in Node.
+    args: ["--disable-gpu", "--js-flags=--expose-gc"],
   });
   try {
     const page = await browser.newPage();
@@ -60,7 +61,7 @@ export async function runBrowserBench(root: string, outDir: string): Promise<str
     if (!Array.isArray(result)) throw new Error(`The browser bench failed: ${result.failed}`);
     console.log(
       formatFigures(
-        `Chromium, sqlite-wasm in a worker (median of ${rounds} rounds after a warm-up, order alternating)`,
+        `Chromium, sqlite-wasm in a worker (median of ${rounds} rounds after ${warmUpRounds} warm-up rounds, order alternating)`,
         result,
       ),
     );

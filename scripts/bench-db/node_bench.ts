@@ -26,6 +26,7 @@ import {
   rawValues,
   readsById,
   rounds,
+  warmUpRounds,
   rowCount,
   runPaired,
   sessionDayEnd,
@@ -108,6 +109,7 @@ async function main(): Promise<string[]> {
       { label: "select all 10,000 rows", raw: () => rawAll.all(), ours: () => db.select(table) },
       {
         label: `${readsById} reads by id, each auto-committed`,
+        repeat: 10,
         raw: () => {
           for (let i = 0; i < readsById; i++) rawById.all(`m${(i * 37) % rowCount}`);
         },
@@ -132,6 +134,7 @@ async function main(): Promise<string[]> {
       },
       {
         label: "a day of markings per employee, indexed (50 queries)",
+        repeat: 5,
         raw: () => {
           for (let e = 0; e < employees; e++)
             rawSession.all(`emp${e}`, "org", seconds(sessionDayStart), seconds(sessionDayEnd));
@@ -171,7 +174,7 @@ async function main(): Promise<string[]> {
     ]);
     console.log(
       formatFigures(
-        `Node, better-sqlite3 (median of ${rounds} rounds after a warm-up, order alternating)`,
+        `Node, better-sqlite3 (median of ${rounds} rounds after ${warmUpRounds} warm-up rounds, order alternating)`,
         figures,
       ),
     );

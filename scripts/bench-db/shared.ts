@@ -4,8 +4,9 @@ import { DateTime, Duration } from "@/base/date_time";
 import { SyncStatus } from "@/data/database/sync_status";
 
 export const rowCount = 10_000;
-/** Counted rounds, after one warm-up round that is not. */
-export const rounds = 11;
+/** Counted rounds, after the warm-up rounds that are not: enough for a median to tell 1.25x from 1.35x. */
+export const rounds = 21;
+export const warmUpRounds = 2;
 export const employees = 50;
 export const readsById = 200;
 /** Every figure the layer is held to against raw SQLite running the same statements. */
@@ -87,27 +88,36 @@ export interface PairedCase {
   readonly raw: () => Promise<unknown> | unknown;
   /** Held to the ratio limit unless false (a figure shown for its own sake). */
   readonly limited?: boolean;
+  /** Runs of a side timed together as one sample, for a side too quick to time once; its time is per run. */
+  readonly repeat?: number;
 }
 
-async function time(work: () => Promise<unknown> | unknown): Promise<number> {
+/** The engine's collector where the run allows it (Node's --expose-gc, Chromium's --js-flags). */
+const collect = (globalThis as { gc?: (options?: { type: "minor" }) => void }).gc;
+
+async function time(work: () => Promise<unknown> | unknown, repeat: number): Promise<number> {
+  // Each side starts on an empty young generation: the short-lived garbage the other side left is
+  // not collected on this side's clock. (A full collection here slowed the side with more
+  // JavaScript by up to a third on this machine: a cold heap, not the layer's work.)
+  collect?.({ type: "minor" });
   const t = performance.now();
-  await work();
-  return performance.now() - t;
+  for (let i = 0; i < repeat; i++) await work();
+  return (performance.now() - t) / repeat;
 }
 
 /**
- * Runs each case for one warm-up round and then `rounds` counted ones, which side goes first
+ * Runs each case for the warm-up rounds and then `rounds` counted ones, which side goes first
  * alternating from round to round (the second run may meet a warmer cache or a busier machine),
  * and gives each figure's medians.
  */
 export async function runPaired(cases: readonly PairedCase[]): Promise<Figure[]> {
   const samples = cases.map(() => ({ ours: [] as number[], raw: [] as number[] }));
-  for (let round = -1; round < rounds; round++) {
+  for (let round = -warmUpRounds; round < rounds; round++) {
     for (const [i, c] of cases.entries()) {
       const sides = round % 2 === 0 ? (["raw", "ours"] as const) : (["ours", "raw"] as const);
       for (const side of sides) {
         await c.setup?.(side);
-        const ms = await time(c[side]);
+        const ms = await time(c[side], c.repeat ?? 1);
         if (round >= 0) samples[i][side].push(ms);
       }
     }

@@ -3,14 +3,19 @@
 // flat from the small staff to the large one).
 import { performance } from "node:perf_hooks";
 import type { AttendanceRecord } from "@/features/attendance";
+import type { SupervisedAttendanceLoader } from "@/features/supervisor/supervised_attendance_loader";
 import { fakeLoader, FakeSource, record } from "@/testing/features/supervisor";
 import { median } from "./shared";
 
 const staffSizes = [300, 3_000] as const;
-const refreshes = 9;
-const recordsPerSample = 3_000;
+/** Paired samples counted, after the warm-up ones. */
+const samples = 15;
+const warmUpSamples = 3;
+const recordsPerSample = 30_000;
 /** How much more an employee may cost in the large staff than in the small one. */
 const flatLimit = 1.3;
+/** The engine's collector where the run allows it (Node's --expose-gc). */
+const collect = (globalThis as { gc?: (options?: { type: "minor" }) => void }).gc;
 
 function staff(size: number, generation: number): AttendanceRecord[] {
   // Each refresh brings every employee's record again; a tenth of them a newer one.
@@ -19,49 +24,69 @@ function staff(size: number, generation: number): AttendanceRecord[] {
   );
 }
 
-async function refreshMs(size: number): Promise<number> {
-  const source = new FakeSource();
-  let generation = 0;
-  // Made before the clock runs: the records' making is not the loader's work.
-  const batches = [staff(size, 0), staff(size, 1)];
-  source.answer = () => batches[generation % 2];
-  const loader = fakeLoader(source);
-  try {
-    await loader.refresh();
-    const samples: number[] = [];
-    // Each sample handles the same number of records at either size (one refresh of 3,000 employees,
-    // ten of 300), so a small staff's refresh is not timed alone at the clock's grain.
-    const perSample = Math.max(1, Math.round(recordsPerSample / size));
-    for (let i = 0; i < refreshes; i++) {
+/** One staff's loader and its source, which answers records made just before each refresh. */
+class StaffRun {
+  private generation = 0;
+  private answer: AttendanceRecord[] = [];
+  readonly loader: SupervisedAttendanceLoader;
+
+  constructor(readonly size: number) {
+    const source = new FakeSource();
+    source.answer = () => this.answer;
+    this.loader = fakeLoader(source);
+  }
+
+  /**
+   * µs an employee over one sample: the same number of records at either size (ten refreshes of
+   * 3,000 employees, a hundred of 300), so a small staff is not timed at the clock's grain. Only
+   * the refreshes are timed: each answer is new records with new strings, as one just read from
+   * the back end, made (and the collector's work for the making done) before the clock runs.
+   */
+  async sample(): Promise<number> {
+    const refreshes = Math.max(1, Math.round(recordsPerSample / this.size));
+    let ms = 0;
+    for (let k = 0; k < refreshes; k++) {
+      this.generation++;
+      this.answer = staff(this.size, this.generation % 2);
+      collect?.({ type: "minor" });
       const t = performance.now();
-      for (let k = 0; k < perSample; k++) {
-        generation++;
-        await loader.refresh();
-      }
-      samples.push((performance.now() - t) / perSample);
-      if (loader.records.length !== size)
-        throw new Error(`${loader.records.length} records held, not ${size}`);
+      await this.loader.refresh();
+      ms += performance.now() - t;
     }
-    return median(samples);
-  } finally {
-    loader.dispose();
+    if (this.loader.records.length !== this.size)
+      throw new Error(`${this.loader.records.length} records held, not ${this.size}`);
+    return (ms * 1000) / (refreshes * this.size);
   }
 }
 
 /** Prints the figure and answers the failures (none when the time per employee stays flat). */
 export async function benchSupervisorRefresh(): Promise<string[]> {
-  // A warm-up at the large size, not counted.
-  await refreshMs(staffSizes[1]);
-  const [small, large] = [await refreshMs(staffSizes[0]), await refreshMs(staffSizes[1])];
-  const perSmall = (small * 1000) / staffSizes[0];
-  const perLarge = (large * 1000) / staffSizes[1];
-  const growth = perLarge / perSmall;
+  const [small, large] = staffSizes.map((size) => new StaffRun(size));
+  const perSmall: number[] = [];
+  const perLarge: number[] = [];
+  const growths: number[] = [];
+  try {
+    // Both staffs live side by side, sampled in turns, which goes first alternating.
+    for (let i = -warmUpSamples; i < samples; i++) {
+      const order = i % 2 === 0 ? [small, large] : [large, small];
+      const us = new Map<StaffRun, number>();
+      for (const run of order) us.set(run, await run.sample());
+      if (i < 0) continue;
+      perSmall.push(us.get(small)!);
+      perLarge.push(us.get(large)!);
+      growths.push(us.get(large)! / us.get(small)!);
+    }
+  } finally {
+    small.loader.dispose();
+    large.loader.dispose();
+  }
+  const growth = median(growths);
   console.log(
-    `Supervised journey refresh, source answering at once (median of ${refreshes} samples of ${recordsPerSample} records)`,
+    `Supervised journey refresh, source answering at once (median of ${samples} paired samples of ${recordsPerSample} records after ${warmUpSamples} warm-up ones)`,
   );
-  console.log(`  ${staffSizes[0]} employees: ${small.toFixed(2)} ms, ${perSmall.toFixed(1)} µs an employee`);
+  console.log(`  ${staffSizes[0]} employees: ${median(perSmall).toFixed(2)} µs an employee`);
   console.log(
-    `  ${staffSizes[1]} employees: ${large.toFixed(2)} ms, ${perLarge.toFixed(1)} µs an employee` +
+    `  ${staffSizes[1]} employees: ${median(perLarge).toFixed(2)} µs an employee` +
       ` (${growth.toFixed(2)}x the small staff's; limit ${flatLimit}x: ${growth <= flatLimit ? "met" : "NOT met"})`,
   );
   return growth > flatLimit

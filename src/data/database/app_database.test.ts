@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { firstValueFrom, take, toArray } from "rxjs";
 import { DateTime } from "@/base/date_time";
-import { SqlError } from "@/platform/sqlite/driver";
+import { SqlError, type SqlConnection, type SqlDriverFactory } from "@/platform/sqlite/driver";
 import { Container } from "@/base/container";
 import type { Platform } from "@/platform/platform";
 import { appDatabaseKey } from "./app_database";
@@ -475,6 +475,85 @@ describe("contexts on one file", () => {
     await expect(db.select(db.journeys)).rejects.toThrow("no folder yet");
     await expect(db.select(db.journeys)).resolves.toEqual([]);
     await db.close();
+  });
+});
+
+/** A driver whose reads of `slow_*` names answer after a delay given by the statement's text. */
+function slowDriver(inner: SqlDriverFactory, log: string[]): SqlDriverFactory {
+  const later = (sql: string) => {
+    const ms = Number(/slow_(\d+)/.exec(sql)?.[1] ?? 0);
+    return new Promise<void>((resolve) => setTimeout(resolve, ms));
+  };
+  return {
+    databasesPath: () => inner.databasesPath(),
+    async open(path: string): Promise<SqlConnection> {
+      const c = await inner.open(path);
+      const logged =
+        <A extends unknown[], R>(run: (sql: string, ...rest: A) => Promise<R>) =>
+        async (sql: string, ...rest: A): Promise<R> => {
+          log.push(`start ${sql}`);
+          try {
+            await later(sql);
+            return await run(sql, ...rest);
+          } finally {
+            log.push(`end ${sql}`);
+          }
+        };
+      return {
+        ...c,
+        path: c.path,
+        execute: logged((sql, params?: Parameters<SqlConnection["execute"]>[1]) => c.execute(sql, params)),
+        select: logged((sql, params?: Parameters<SqlConnection["select"]>[1]) => c.select(sql, params)),
+        selectRows: logged((sql, params?: Parameters<SqlConnection["selectRows"]>[1]) =>
+          c.selectRows(sql, params),
+        ),
+        executeBatch: (parts) => c.executeBatch(parts),
+        getUserVersion: () => c.getUserVersion(),
+        setUserVersion: (version) => c.setUserVersion(version),
+        close: () => c.close(),
+      };
+    },
+  };
+}
+
+describe("statements of one instance", () => {
+  it("run one at a time in call order, past a failed one, and after a transaction that was first", async () => {
+    const log: string[] = [];
+    const db = folder.database({ driver: slowDriver(folder.factory, log) });
+    await db.customSelect("SELECT 1");
+    log.length = 0;
+    // Issued together: the slower ones first, a failing one in between, then a transaction.
+    const answers = await Promise.allSettled([
+      db.customSelect("SELECT 30 AS slow_30"),
+      db.customSelect("SELECT * FROM no_such_table"),
+      db.customSelect("SELECT 10 AS slow_10"),
+      db.transaction(async (tx) => {
+        await tx.insert(db.attendanceEvents, marking("in-tx"));
+        await tx.customSelect("SELECT 5 AS slow_5");
+      }),
+      db.customSelect("SELECT id FROM attendance_events"),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([
+      "fulfilled",
+      "rejected",
+      "fulfilled",
+      "fulfilled",
+      "fulfilled",
+    ]);
+    expect((answers[4] as PromiseFulfilledResult<unknown>).value).toEqual([{ id: "in-tx" }]);
+    // Each statement ends before the next starts.
+    const steps = log.map((line) => line.replace(/^(start|end) /, ""));
+    for (let i = 0; i < steps.length; i += 2) expect(steps[i + 1]).toBe(steps[i]);
+    expect(steps.filter((_, i) => i % 2 === 0)).toEqual([
+      "SELECT 30 AS slow_30",
+      "SELECT * FROM no_such_table",
+      "SELECT 10 AS slow_10",
+      "BEGIN IMMEDIATE",
+      expect.stringMatching(/^INSERT INTO "attendance_events"/),
+      "SELECT 5 AS slow_5",
+      "COMMIT",
+      "SELECT id FROM attendance_events",
+    ]);
   });
 });
 

@@ -2,7 +2,6 @@
 // created or upgraded to the current schema, then used one statement at a time.
 import type { Observable } from "rxjs";
 import { defineService } from "@/base/container";
-import { AsyncLock } from "@/base/single_flight";
 import type { Clock } from "@/platform/clock/clock";
 import { joinDatabasePath, type SqlConnection, type SqlDriverFactory } from "@/platform/sqlite/driver";
 import {
@@ -19,6 +18,7 @@ import {
   type BusyRetryPolicy,
   defaultBusyRetry,
   QueryExecutor,
+  retryAfterBusy,
   retryWhileBusy,
   type SelectOptions,
   TableUpdates,
@@ -85,6 +85,53 @@ class Transaction extends QueryExecutor {
   }
 }
 
+/**
+ * The instance's statements, one at a time in call order. One promise both answers a statement
+ * (tried again while the file is busy) and tells the queue it is done, and an empty queue keeps no
+ * chain: a small read costs little more than the driver's.
+ */
+const settled = Promise.resolve();
+
+class StatementQueue {
+  /** The last statement's answer; null once it has settled with none after it. */
+  private tail: Promise<unknown> | null = null;
+  private running = 0;
+
+  run<T>(section: () => Promise<T>, busyRetry: BusyRetryPolicy | null = null): Promise<T> {
+    const before = this.tail;
+    this.running++;
+    // A turn later even when none is before it, as callers have always met it.
+    const first = (before ?? settled).then(section, section);
+    const leave = () => {
+      if (--this.running === 0) this.tail = null;
+    };
+    const result = first.then(
+      (value) => {
+        leave();
+        return value;
+      },
+      (error: unknown) => {
+        if (busyRetry === null) {
+          leave();
+          throw error;
+        }
+        return retryAfterBusy(error, section, busyRetry).then(
+          (value) => {
+            leave();
+            return value;
+          },
+          (failure: unknown) => {
+            leave();
+            throw failure;
+          },
+        );
+      },
+    );
+    this.tail = result;
+    return result;
+  }
+}
+
 async function inTransaction<T>(
   connection: SqlConnection,
   busyRetry: BusyRetryPolicy,
@@ -104,7 +151,7 @@ async function inTransaction<T>(
 }
 
 export class AppDatabase extends QueryExecutor {
-  private readonly queue = new AsyncLock();
+  private readonly queue = new StatementQueue();
   private readonly updates = new TableUpdates();
   private readonly busyRetry: BusyRetryPolicy;
   private connection: SqlConnection | undefined;
@@ -220,7 +267,7 @@ export class AppDatabase extends QueryExecutor {
       this.connection = await retryWhileBusy(() => this.options.driver.open(path), this.busyRetry);
     }
     const connection = this.connection;
-    await this.queue.synchronized(() => this.migrate(connection));
+    await this.queue.run(() => this.migrate(connection));
     this.ready = connection;
     return connection;
   }
@@ -287,8 +334,7 @@ export class AppDatabase extends QueryExecutor {
   }
 
   protected runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
-    const run = (connection: SqlConnection) =>
-      this.queue.synchronized(() => retryWhileBusy(() => work(connection), this.busyRetry));
+    const run = (connection: SqlConnection) => this.queue.run(() => work(connection), this.busyRetry);
     const ready = this.ready;
     return ready !== undefined ? run(ready) : this.openConnection().then(run);
   }
@@ -303,10 +349,11 @@ export class AppDatabase extends QueryExecutor {
    * statements wait for the transaction to end.
    */
   async transaction<T>(work: (tx: QueryExecutor) => Promise<T>): Promise<T> {
-    const connection = await this.openConnection();
-    const { result, touched } = await this.queue.synchronized(() =>
-      inTransaction(connection, this.busyRetry, work),
-    );
+    // Queued at the call, as a statement is: one issued after it runs after it.
+    const run = (connection: SqlConnection) =>
+      this.queue.run(() => inTransaction(connection, this.busyRetry, work));
+    const ready = this.ready;
+    const { result, touched } = await (ready !== undefined ? run(ready) : this.openConnection().then(run));
     this.updates.notify(touched);
     return result;
   }
@@ -325,7 +372,7 @@ export class AppDatabase extends QueryExecutor {
   async close(): Promise<void> {
     const connection = this.connection;
     if (connection === undefined) return;
-    await this.queue.synchronized(() => connection.close());
+    await this.queue.run(() => connection.close());
     this.connection = undefined;
     this.ready = undefined;
     this.opening = undefined;

@@ -58,7 +58,12 @@ export function retryWhileBusy<T>(work: () => Promise<T>, policy: BusyRetryPolic
   return first.catch((error: unknown) => retryAfterBusy(error, work, policy));
 }
 
-async function retryAfterBusy<T>(error: unknown, work: () => Promise<T>, policy: BusyRetryPolicy): Promise<T> {
+/** Tries `work` again after it failed with `error`, while the file is busy and tries are left. */
+export async function retryAfterBusy<T>(
+  error: unknown,
+  work: () => Promise<T>,
+  policy: BusyRetryPolicy,
+): Promise<T> {
   let delay = policy.firstDelayMs;
   let failure = error;
   for (let attempt = 1; ; attempt++) {
@@ -253,23 +258,32 @@ function compiledWrite(
   return { sql: plan.sql, params, written: plan.columns.length };
 }
 
-export function selectSql(table: AnyTable, options: SelectOptions): [string, SqlValue[]] {
-  let sql = `SELECT * FROM ${quoteName(table.actualTableName)}`;
-  const params: SqlValue[] = [];
-  if (options.where) {
-    sql += ` WHERE ${options.where.sql}`;
-    params.push(...options.where.params);
-  }
-  if (options.orderBy && options.orderBy.length > 0) {
-    sql += ` ORDER BY ${options.orderBy.map((o) => `${quoteName(o.column.name)} ${o.descending ? "DESC" : "ASC"}`).join(", ")}`;
+export function selectSql(table: AnyTable, options: SelectOptions): [string, readonly SqlValue[]] {
+  const definition = table.definition as TableDefinition;
+  const where = options.where;
+  const orderBy = options.orderBy;
+  const ordered = orderBy !== undefined && orderBy.length > 0;
+  if (where !== undefined && !ordered && options.limit === undefined)
+    return [definition.selectWhereSql(where.sql), where.params];
+  let sql = `SELECT * FROM ${definition.quotedName}`;
+  let params: readonly SqlValue[] = where === undefined ? [] : where.params;
+  if (where !== undefined) sql += ` WHERE ${where.sql}`;
+  if (ordered) {
+    sql += " ORDER BY ";
+    for (let i = 0; i < orderBy.length; i++) {
+      if (i > 0) sql += ", ";
+      sql += `${orderBy[i].column.quotedName} ${orderBy[i].descending ? "DESC" : "ASC"}`;
+    }
   }
   if (options.limit !== undefined) {
+    // The condition's own values are not added to.
+    const bound = [...params, options.limit];
     sql += " LIMIT ?";
-    params.push(options.limit);
     if (options.offset !== undefined) {
       sql += " OFFSET ?";
-      params.push(options.offset);
+      bound.push(options.offset);
     }
+    params = bound;
   }
   return [sql, params];
 }

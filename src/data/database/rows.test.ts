@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { InvalidDataError } from "./errors";
+import { dateTime, defineTable, int, text } from "./schema";
+import type { SqlValue } from "@/platform/sqlite/driver";
 import {
   AttendanceEventEntry,
   AttendanceEventsCompanion,
@@ -360,5 +362,47 @@ describe("table objects", () => {
       "option_lists",
       "option_list_items",
     ]);
+  });
+});
+
+describe("a table's rows where the page refuses made code", () => {
+  const declare = () =>
+    defineTable({
+      name: "places",
+      entryName: "PlaceEntry",
+      companionName: "PlacesCompanion",
+      columns: { id: text(), visits: int({ nullable: true }), seenAt: dateTime({ nullable: true }) },
+      primaryKey: ["id"],
+      companionHasRowid: false,
+    });
+
+  it.each([
+    ["made code allowed", false],
+    ["made code refused", true],
+  ])("reads and writes the same (%s)", (_, refused) => {
+    if (refused)
+      vi.stubGlobal("Function", function refuse() {
+        throw new EvalError("Code generation from strings disallowed for this context");
+      });
+    try {
+      const table = declare();
+      const seen = at(9);
+      const fromValues = new table.Entry(["p1", 3, seen] as never);
+      expect({ ...fromValues }).toEqual({ id: "p1", visits: 3, seenAt: seen });
+      expect(Object.isFrozen(fromValues)).toBe(true);
+      // A field the record leaves out is null.
+      expect({ ...new table.Entry({ id: "p2", seenAt: seen } as never) }).toEqual({
+        id: "p2",
+        visits: null,
+        seenAt: seen,
+      });
+      const params: SqlValue[] = [];
+      expect(table.definition.collect({ id: "p3", seenAt: seen }, true, params)).toBe(0b101);
+      expect(params).toEqual(["p3", Math.trunc(seen.millisecondsSinceEpoch / 1000)]);
+      // A plain row naming no field of the table is refused.
+      expect(table.definition.collect({ id: "p4", name: "x" }, true, [])).toBe(-1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -100,11 +100,11 @@ export class Condition {
   ) {}
 
   and(other: Condition): Condition {
-    return and(this, other);
+    return new Condition(`(${this.sql}) AND (${other.sql})`, [...this.params, ...other.params]);
   }
 
   or(other: Condition): Condition {
-    return or(this, other);
+    return new Condition(`(${this.sql}) OR (${other.sql})`, [...this.params, ...other.params]);
   }
 }
 
@@ -130,6 +130,10 @@ export function not(condition: Condition): Condition {
 
 export class Column<T = unknown> {
   readonly name: string;
+  /** The name as it stands in SQL text, quoted once for every condition on the column. */
+  readonly quotedName: string;
+  /** The comparisons' texts, made once: the same text each time is looked up without rehashing. */
+  private readonly compared: Readonly<Record<"=" | "!=" | "<" | "<=" | ">" | ">=", string>>;
   readonly requiredOnInsert: boolean;
 
   constructor(
@@ -137,6 +141,16 @@ export class Column<T = unknown> {
     readonly spec: ColumnSpec,
   ) {
     this.name = snakeCase(field);
+    this.quotedName = quoteName(this.name);
+    const q = this.quotedName;
+    this.compared = {
+      "=": `${q} = ?`,
+      "!=": `${q} != ?`,
+      "<": `${q} < ?`,
+      "<=": `${q} <= ?`,
+      ">": `${q} > ?`,
+      ">=": `${q} >= ?`,
+    };
     this.requiredOnInsert = !spec.nullable && spec.defaultValue === undefined && spec.autoIncrement !== true;
   }
 
@@ -211,35 +225,35 @@ export class Column<T = unknown> {
   }
 
   eq(value: T): Condition {
-    return new Condition(`${quoteName(this.name)} = ?`, [this.toSql(value)]);
+    return new Condition(this.compared["="], [this.toSql(value)]);
   }
   notEq(value: T): Condition {
-    return new Condition(`${quoteName(this.name)} != ?`, [this.toSql(value)]);
+    return new Condition(this.compared["!="], [this.toSql(value)]);
   }
   lt(value: T): Condition {
-    return new Condition(`${quoteName(this.name)} < ?`, [this.toSql(value)]);
+    return new Condition(this.compared["<"], [this.toSql(value)]);
   }
   ltEq(value: T): Condition {
-    return new Condition(`${quoteName(this.name)} <= ?`, [this.toSql(value)]);
+    return new Condition(this.compared["<="], [this.toSql(value)]);
   }
   gt(value: T): Condition {
-    return new Condition(`${quoteName(this.name)} > ?`, [this.toSql(value)]);
+    return new Condition(this.compared[">"], [this.toSql(value)]);
   }
   gtEq(value: T): Condition {
-    return new Condition(`${quoteName(this.name)} >= ?`, [this.toSql(value)]);
+    return new Condition(this.compared[">="], [this.toSql(value)]);
   }
   isIn(values: readonly T[]): Condition {
     if (values.length === 0) return new Condition("0", []);
     return new Condition(
-      `${quoteName(this.name)} IN (${values.map(() => "?").join(", ")})`,
+      `${this.quotedName} IN (${values.map(() => "?").join(", ")})`,
       values.map((v) => this.toSql(v)),
     );
   }
   isNull(): Condition {
-    return new Condition(`${quoteName(this.name)} IS NULL`, []);
+    return new Condition(`${this.quotedName} IS NULL`, []);
   }
   isNotNull(): Condition {
-    return new Condition(`${quoteName(this.name)} IS NOT NULL`, []);
+    return new Condition(`${this.quotedName} IS NOT NULL`, []);
   }
 }
 
@@ -287,9 +301,16 @@ export interface TableSpec<C extends ColumnMap> {
 }
 
 export class TableDefinition<C extends ColumnMap = ColumnMap> {
+  /** The table's name as it stands in SQL text. */
+  readonly quotedName: string;
   readonly columnList: readonly Column[];
   readonly columns: Columns<C>;
   readonly fieldSet: ReadonlySet<string>;
+  /** Its fields read and set by name. */
+  readonly fields: FieldAccess;
+  private readonly collected: unknown[];
+  /** SELECT texts by their WHERE text, for the reads that have nothing else (a read by key). */
+  private readonly selectsWhere = new Map<string, string>();
   private readonly plans = new Map<WriteMode, Map<number, WritePlan>>();
   private readerKey = "";
   /** The last result's column list: a driver hands the same array for each run of a statement. */
@@ -298,6 +319,7 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
   private readerInOrder = false;
 
   constructor(readonly spec: TableSpec<C>) {
+    this.quotedName = quoteName(spec.name);
     const byField: Record<string, Column> = {};
     this.columnList = Object.entries(spec.columns).map(([field, s]) => {
       const column = new Column(field, s);
@@ -306,6 +328,8 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
     });
     this.columns = byField as Columns<C>;
     this.fieldSet = new Set(this.columnList.map((c) => c.field));
+    this.fields = fieldAccess(this.columnList.map((c) => c.field));
+    this.collected = new Array<unknown>(this.columnList.length).fill(undefined);
   }
 
   get name(): string {
@@ -322,6 +346,18 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
     const column = (this.columns as Record<string, Column>)[field];
     if (column === undefined) throw new InvalidDataError(`${this.name} has no field ${field}`);
     return column;
+  }
+
+  /** SELECT * of the rows matching `where`: one text object for each condition text. */
+  selectWhereSql(where: string): string {
+    let sql = this.selectsWhere.get(where);
+    if (sql === undefined) {
+      // A bound on what varied conditions may keep.
+      if (this.selectsWhere.size >= 64) this.selectsWhere.clear();
+      sql = `SELECT * FROM ${this.quotedName} WHERE ${where}`;
+      this.selectsWhere.set(where, sql);
+    }
+    return sql;
   }
 
   /** The creation form: CREATE TABLE IF NOT EXISTS "t" (defs[, PRIMARY KEY (...)]); */
@@ -381,6 +417,9 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
     const tagged = source[definitionTag] === this;
     const isCompanion = tagged && row instanceof UpdateCompanion;
     const columns = this.columnList;
+    // One array for every row written: collecting is synchronous and returns before the next.
+    const values = this.collected;
+    this.fields.valuesInto(source, values);
     let mask = 0;
     let written = 0;
     for (let i = 0; i < columns.length; i++) {
@@ -388,11 +427,11 @@ export class TableDefinition<C extends ColumnMap = ColumnMap> {
       let value: unknown;
       let present: boolean;
       if (isCompanion) {
-        const member = source[column.field] as Value<unknown>;
+        const member = values[i] as Value<unknown>;
         present = member.present;
         value = present ? member.value : undefined;
       } else {
-        value = source[column.field];
+        value = values[i];
         // A whole row leaves out its nulls; a plain row writes a null it carries.
         present = tagged ? value !== null && value !== undefined : value !== undefined;
       }
@@ -683,24 +722,63 @@ export type CompanionConstructor<C extends ColumnMap> = new (
   members?: Partial<CompanionMembers<C>>,
 ) => UpdateCompanion & CompanionMembers<C> & { readonly rowid: Value<number> };
 
+type FieldWriter = (target: Record<string, unknown>, source: unknown) => void;
+
+interface FieldAccess {
+  /** Sets the fields from values in column order. */
+  readonly fromValues: FieldWriter;
+  /** Sets the fields from a field record; a missing field is null. */
+  readonly fromRecord: FieldWriter;
+  /** Puts the fields' values in column order into `out`. */
+  readonly valuesInto: (source: unknown, out: unknown[]) => void;
+}
+
+/**
+ * Reading and setting a table's fields by its declared names, made once per table as
+ * straight-line code: a loop reading or storing by a name taken from a list costs several times
+ * the rest of a row's reading or writing. Where a page's policy refuses made code, the loops.
+ */
+function fieldAccess(fields: readonly string[]): FieldAccess {
+  try {
+    const names = fields.map((f) => JSON.stringify(f));
+    const make = <F>(body: string) => new Function("t", "s", body) as F;
+    return {
+      fromValues: make(names.map((n, i) => `t[${n}] = s[${i}];`).join("\n")),
+      fromRecord: make(names.map((n) => `t[${n}] = s[${n}] === undefined ? null : s[${n}];`).join("\n")),
+      valuesInto: make<(t: unknown, s: unknown[]) => void>(
+        names.map((n, i) => `s[${i}] = t[${n}];`).join("\n"),
+      ),
+    };
+  } catch {
+    return {
+      fromValues: (t, s) => {
+        for (let i = 0; i < fields.length; i++) t[fields[i]] = (s as unknown[])[i];
+      },
+      fromRecord: (t, s) => {
+        for (const f of fields) {
+          const value = (s as Record<string, unknown>)[f];
+          t[f] = value === undefined ? null : value;
+        }
+      },
+      valuesInto: (t, s) => {
+        for (let i = 0; i < fields.length; i++) s[i] = (t as Record<string, unknown>)[fields[i]];
+      },
+    };
+  }
+}
+
 /** Builds the base classes of one table from its single declaration. */
 export function defineTable<C extends ColumnMap>(spec: TableSpec<C>) {
   const definition = new TableDefinition(spec);
+  const writers = definition.fields;
 
   class Entry extends DataRow {
     constructor(fields: RowFields<C>) {
       super(definition as unknown as TableDefinition);
       const self = this as unknown as Record<string, unknown>;
-      const list = definition.columnList;
-      if (Array.isArray(fields)) {
-        // Values already in column order (the table's row reader).
-        for (let i = 0; i < list.length; i++) self[list[i].field] = fields[i] as unknown;
-      } else {
-        for (const column of list) {
-          const value = (fields as Record<string, unknown>)[column.field];
-          self[column.field] = value === undefined ? null : value;
-        }
-      }
+      // Values already in column order come from the table's row reader.
+      if (Array.isArray(fields)) writers.fromValues(self, fields);
+      else writers.fromRecord(self, fields);
       Object.freeze(this);
     }
   }

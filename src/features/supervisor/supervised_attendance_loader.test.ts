@@ -228,6 +228,31 @@ describe("SupervisedAttendanceLoader loads", () => {
     expect(loader.recordOfEmployee("e1")?.id).toBe("r3");
   });
 
+  it("keeps each employee's records right while one holds two and after they part", async () => {
+    const source = new FakeSource();
+    const r1 = record({ id: "r1", employeeId: "e1" });
+    source.answer = () => [r1];
+    const loader = fakeLoader(source);
+    await loader.refresh();
+    // A second record of e1 held while it is being sent: e1 holds two, the first held answers.
+    expect(loader.beginSubmit(record({ id: "r2", employeeId: "e1" }))).toBe(true);
+    expect(loader.recordOfEmployee("e1")?.id).toBe("r1");
+    // The answer shows r2 for e1: r1 goes, and r2 is e1's one record again.
+    source.answer = () => [record({ id: "r2", employeeId: "e1" })];
+    await loader.refresh();
+    loader.endSubmit("r2");
+    expect(loader.records.map((r) => r.id)).toEqual(["r2"]);
+    expect(loader.recordOfEmployee("e1")?.id).toBe("r2");
+    // Then r2 moves to e2 while e1 gets r3, and e2's next answer replaces r2 with r4.
+    source.answer = () => [record({ id: "r2", employeeId: "e2" }), record({ id: "r3", employeeId: "e1" })];
+    await loader.refresh();
+    expect(loader.records.map((r) => `${r.id}:${r.employeeId}`)).toEqual(["r2:e2", "r3:e1"]);
+    source.answer = () => [record({ id: "r4", employeeId: "e2" }), record({ id: "r3", employeeId: "e1" })];
+    await loader.refresh();
+    expect(loader.records.map((r) => `${r.id}:${r.employeeId}`)).toEqual(["r3:e1", "r4:e2"]);
+    expect([loader.recordOfEmployee("e1")?.id, loader.recordOfEmployee("e2")?.id]).toEqual(["r3", "r4"]);
+  });
+
   it("a refresh keeps the reference time while an entry is pending and moves it afterwards", async () => {
     const source = new FakeSource();
     const loader = await markedLoader(source);

@@ -80,13 +80,36 @@ function hasOtherThan(ids: ReadonlySet<string> | undefined, id: string): boolean
   return false;
 }
 
+/** A held record, and the last batch that brought its id (a batch needs no set of the ids it saw). */
+interface Held {
+  record: AttendanceRecord;
+  seenIn: number;
+  /** The employee it is indexed under, and whether it is that employee's only held record. */
+  employeeId: string;
+  alone: boolean;
+}
+
+/**
+ * The held records' ids of one employee: almost always one, kept as the id itself (no set per
+ * employee to make, scan and collect at every refresh).
+ */
+type HeldIds = string | Set<string>;
+
+function otherIdsThan(ids: HeldIds | undefined, id: string): string[] {
+  if (ids === undefined || ids === id) return [];
+  if (typeof ids === "string") return [ids];
+  return [...ids].filter((other) => other !== id);
+}
+
 export class SupervisedAttendanceLoader {
   readonly organizationId: string;
   readonly workJourneyConfigId: string;
   private referenceTime: DateTime;
-  private readonly recordsById = new Map<string, AttendanceRecord>();
-  /** The held records' ids by employee, kept with `recordsById`: a batch builds no index of its own. */
-  private readonly heldByEmployee = new Map<string, Set<string>>();
+  /** The held records by id, in the order they were first held. */
+  private readonly held = new Map<string, Held>();
+  /** The held records' ids by employee, kept with `held`: a batch builds no index of its own. */
+  private readonly heldByEmployee = new Map<string, HeldIds>();
+  private batches = 0;
   private readonly entries = new Map<string, Entry>();
   private readonly confirmed = new Map<string, Set<AttendanceType>>();
   private readonly watchers = new Set<object>();
@@ -150,34 +173,73 @@ export class SupervisedAttendanceLoader {
   }
 
   get records(): readonly AttendanceRecord[] {
-    return Object.freeze([...this.recordsById.values()]);
+    const out = new Array<AttendanceRecord>(this.held.size);
+    let i = 0;
+    for (const h of this.held.values()) out[i++] = h.record;
+    return Object.freeze(out);
   }
 
   recordOfEmployee(employeeId: string): AttendanceRecord | null {
-    for (const record of this.recordsById.values()) if (record.employeeId === employeeId) return record;
+    const ids = this.heldByEmployee.get(employeeId);
+    if (ids === undefined) return null;
+    if (typeof ids === "string") return this.held.get(ids)?.record ?? null;
+    // Several held (one being sent): the first held, as a scan of the records in order finds.
+    for (const h of this.held.values()) if (h.record.employeeId === employeeId) return h.record;
     return null;
   }
 
   /** Holds `record` under its id, moving it in the index when it changed employee. */
-  private hold(record: AttendanceRecord): void {
-    const before = this.recordsById.get(record.id);
-    if (before !== undefined && before.employeeId !== record.employeeId) this.unindex(before);
-    this.recordsById.set(record.id, record);
-    addTo(this.heldByEmployee, record.employeeId, record.id);
+  private hold(record: AttendanceRecord, seenIn = this.batches): void {
+    const before = this.held.get(record.id);
+    if (before === undefined) {
+      const h: Held = { record, seenIn, employeeId: record.employeeId, alone: true };
+      this.held.set(record.id, h);
+      this.index(h);
+      return;
+    }
+    const moved = before.employeeId !== record.employeeId;
+    if (moved) this.unindex(before);
+    before.record = record;
+    before.seenIn = seenIn;
+    if (moved) {
+      before.employeeId = record.employeeId;
+      this.index(before);
+    }
   }
 
   private release(id: string): void {
-    const record = this.recordsById.get(id);
-    if (record === undefined) return;
-    this.recordsById.delete(id);
-    this.unindex(record);
+    const h = this.held.get(id);
+    if (h === undefined) return;
+    this.held.delete(id);
+    this.unindex(h);
   }
 
-  private unindex(record: AttendanceRecord): void {
-    const ids = this.heldByEmployee.get(record.employeeId);
+  private index(h: Held): void {
+    const id = h.record.id;
+    const ids = this.heldByEmployee.get(h.employeeId);
+    h.alone = ids === undefined;
+    if (ids === undefined) this.heldByEmployee.set(h.employeeId, id);
+    else if (typeof ids !== "string") ids.add(id);
+    else {
+      this.heldByEmployee.set(h.employeeId, new Set([ids, id]));
+      this.held.get(ids)!.alone = false;
+    }
+  }
+
+  private unindex(h: Held): void {
+    const id = h.record.id;
+    const ids = this.heldByEmployee.get(h.employeeId);
     if (ids === undefined) return;
-    ids.delete(record.id);
-    if (ids.size === 0) this.heldByEmployee.delete(record.employeeId);
+    if (typeof ids === "string") {
+      if (ids === id) this.heldByEmployee.delete(h.employeeId);
+      return;
+    }
+    ids.delete(id);
+    if (ids.size === 1) {
+      const left = ids.values().next().value as string;
+      this.heldByEmployee.set(h.employeeId, left);
+      this.held.get(left)!.alone = true;
+    } else if (ids.size === 0) this.heldByEmployee.delete(h.employeeId);
   }
 
   reconciliationOf(recordId: string): AttendanceReconciliation {
@@ -201,7 +263,7 @@ export class SupervisedAttendanceLoader {
   beginSubmit(record: AttendanceRecord): boolean {
     if (!this.isActive || this.entries.has(record.id) || this.submitting.has(record.id)) return false;
     this.submitting.add(record.id);
-    if (!this.recordsById.has(record.id)) this.hold(record);
+    if (!this.held.has(record.id)) this.hold(record);
     this.notify();
     return true;
   }
@@ -323,9 +385,10 @@ export class SupervisedAttendanceLoader {
     prune: boolean,
   ): void {
     const wanted = employees === null ? null : new Set(employees);
-    const seen = prune ? new Set<string>() : null;
+    const batch = ++this.batches;
     // The pending follow-ups by employee, made once for the batch (the held records' index is kept
-    // with them): a refresh stays linear in the staff, and makes little for the collector.
+    // with them): a refresh stays linear in the staff, and with nothing pending or confirmed a
+    // record held before costs one lookup.
     const pendingBy = new Map<string, Set<string>>();
     for (const [id, e] of this.entries) if (e.state === "pending") addTo(pendingBy, e.record.employeeId, id);
     for (const record of records) {
@@ -334,17 +397,25 @@ export class SupervisedAttendanceLoader {
       if (config !== undefined && config !== null && config !== "" && config !== this.workJourneyConfigId)
         continue;
       if (wanted !== null && !wanted.has(record.employeeId)) continue;
-      seen?.add(record.id);
-      if (hasOtherThan(pendingBy.get(record.employeeId), record.id)) continue;
-      const confirmed = this.confirmed.get(record.id);
-      if (confirmed !== undefined && [...confirmed].some((t) => !recordShows(record, t))) continue;
-      const sameEmployee = this.heldByEmployee.get(record.employeeId);
-      if (hasOtherThan(sameEmployee, record.id)) {
-        for (const id of [...sameEmployee!]) if (id !== record.id) this.release(id);
+      const held = this.held.get(record.id);
+      if (held !== undefined) held.seenIn = batch;
+      if (pendingBy.size > 0 && hasOtherThan(pendingBy.get(record.employeeId), record.id)) continue;
+      if (this.confirmed.size > 0) {
+        const confirmed = this.confirmed.get(record.id);
+        if (confirmed !== undefined && [...confirmed].some((t) => !recordShows(record, t))) continue;
       }
-      // A record that moved to another employee leaves the one it was held under.
-      this.hold(record);
-      const entry = this.entries.get(record.id);
+      if (held !== undefined && held.alone && held.employeeId === record.employeeId) {
+        // The usual case: the employee's one held record again, nothing to move in the index.
+        held.record = record;
+      } else {
+        const sameEmployee = this.heldByEmployee.get(record.employeeId);
+        if (sameEmployee !== undefined && sameEmployee !== record.id) {
+          for (const id of otherIdsThan(sameEmployee, record.id)) this.release(id);
+        }
+        // A record that moved to another employee leaves the one it was held under.
+        this.hold(record, batch);
+      }
+      const entry = this.entries.size > 0 ? this.entries.get(record.id) : undefined;
       if (entry !== undefined && recordShows(record, entry.type)) {
         const types = this.confirmed.get(record.id) ?? new Set<AttendanceType>();
         types.add(entry.type);
@@ -353,11 +424,12 @@ export class SupervisedAttendanceLoader {
         pendingBy.get(entry.record.employeeId)?.delete(record.id);
       }
     }
-    if (seen !== null) {
+    if (prune) {
       // Deleting the entry being visited is safe in a Map's iteration.
-      for (const [id, record] of this.recordsById) {
-        if (wanted !== null && !wanted.has(record.employeeId)) continue;
-        if (!seen.has(id) && !this.entries.has(id) && !this.submitting.has(id)) this.release(id);
+      for (const [id, h] of this.held) {
+        if (h.seenIn === batch) continue;
+        if (wanted !== null && !wanted.has(h.record.employeeId)) continue;
+        if (!this.entries.has(id) && !this.submitting.has(id)) this.release(id);
       }
     }
     this.notify();

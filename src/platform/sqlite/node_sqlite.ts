@@ -25,9 +25,10 @@ type BindValue = string | number | bigint | Buffer | null;
 
 function toBind(params: readonly SqlValue[] | undefined): BindValue[] {
   if (params === undefined) return [];
-  for (const value of params) {
+  for (let i = 0; i < params.length; i++) {
+    const value = params[i];
     // Only blobs need another form; everything else binds as it is.
-    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+    if (typeof value === "object" && value instanceof Uint8Array && !Buffer.isBuffer(value)) {
       return params.map((v) =>
         v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v,
       ) as BindValue[];
