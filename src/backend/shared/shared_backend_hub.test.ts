@@ -1,7 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { testPassword } from "@/testing/backend";
 import { encodeDocuments, encodeWrite } from "@/platform/firestore/write_json";
 import { setWrite } from "@/platform/firestore/mutations";
@@ -92,9 +92,12 @@ describe("the shared back end's phones", () => {
     const messaging = hub.shared.current.backend.messaging;
     expect(await messaging.send(token, { data: { kind: "panic" } })).toBe(true);
     expect(supervisor.heard.filter((m) => m.type === "push")).toEqual([
-      { type: "push", message: { data: { kind: "panic" } } },
+      { type: "push", token, message: { data: { kind: "panic" } } },
     ]);
     expect(worker.heard.some((m) => m.type === "push")).toBe(false);
+    // Another phone cannot take the token away.
+    worker.connection.receive(JSON.stringify({ type: "revokePush", token }));
+    expect(messaging.isRegistered(token)).toBe(true);
     supervisor.connection.closed();
     expect(await messaging.send(token, { data: { kind: "panic" } })).toBe(false);
   });
@@ -145,5 +148,136 @@ describe("the shared back end's phones", () => {
       JSON.stringify({ type: "commit", id: 99, isBatch: false, writes: [{ kind: "eval" }] }),
     );
     expect(worker.heard.at(-1)).toEqual({ type: "refused", reason: "not a message of this back end" });
+  });
+});
+
+const signIn = async (who: ReturnType<typeof phone>, email: string) =>
+  ((await who.ask({ type: "signIn", email, password: testPassword })).data as { uid: string }).uid;
+
+describe("the shared back end's realtime tree and files", () => {
+  it("judges the tree by the connection's caller and runs a phone's disconnect writes when its line closes", async () => {
+    const worker = phone();
+    const supervisor = phone();
+    const uid = await signIn(worker, "worker@demo.brivanta.local");
+    await signIn(supervisor, "supervisor@demo.brivanta.local");
+    const node = `users/${uid}/device/DEVICE_INFO`;
+    expect(
+      (await worker.ask({ type: "realtimeWrite", path: node, value: { battery: 80 } })).error,
+    ).toBeUndefined();
+    expect((await worker.ask({ type: "realtimeGet", path: node })).data).toEqual({ value: { battery: 80 } });
+    for (const refused of [
+      { type: "realtimeGet", path: node },
+      { type: "realtimeWrite", path: node, value: { battery: 1 }, uid },
+      { type: "realtimeOnDisconnect", client: 0, path: node, value: null },
+    ]) {
+      expect((await supervisor.ask(refused)).error?.code).toBe("permission-denied");
+    }
+    // Each context's client has its own disconnect writes; a cancelled one does not run.
+    const presence = `users/${uid}/device/PRESENCE`;
+    await worker.ask({ type: "realtimeOnDisconnect", client: 0, path: presence, value: "away" });
+    await worker.ask({ type: "realtimeOnDisconnect", client: 1, path: node, value: null });
+    await worker.ask({ type: "realtimeOnDisconnect", client: 1, path: node });
+    // Another connection's client of the same number is not the worker's.
+    supervisor.connection.receive(JSON.stringify({ type: "realtimeDisconnect", client: 0 }));
+    const tree = hub.shared.current.backend.realtimeDb;
+    expect(tree.get(presence)).toBeNull();
+    worker.connection.closed();
+    expect(tree.get(`users/${uid}/device`)).toEqual({ DEVICE_INFO: { battery: 80 }, PRESENCE: "away" });
+  });
+
+  it("gives files only to a signed-in member of the division whose folder holds them", async () => {
+    const worker = phone();
+    const stranger = phone();
+    await signIn(worker, "worker@demo.brivanta.local");
+    const photo = "organizations/demo-org/divisions/demo-div/events/photos/p1.jpg";
+    const bytes = Buffer.from([0, 1, 2, 250, 255]).toString("base64");
+    expect((await worker.ask({ type: "filePut", path: photo, bytes })).error).toBeUndefined();
+    expect((await worker.ask({ type: "fileRead", path: photo })).data).toEqual({ bytes });
+    expect(((await worker.ask({ type: "fileUrl", path: photo })).data as { url: string }).url).toContain(
+      encodeURIComponent(photo),
+    );
+    const refusals: [Record<string, unknown>, ReturnType<typeof phone>, string][] = [
+      [{ type: "fileRead", path: photo }, stranger, "unauthenticated"],
+      [
+        { type: "filePut", path: "organizations/demo-org-2/divisions/demo-div-3/events/photos/p.jpg", bytes },
+        worker,
+        "unauthorized",
+      ],
+      [{ type: "filePut", path: "avatars/p.jpg", bytes }, worker, "unauthorized"],
+      [{ type: "filePut", path: "organizations/demo-org/divisions/demo-div", bytes }, worker, "unauthorized"],
+      [{ type: "filePut", path: "/", bytes }, worker, "invalid-root-operation"],
+    ];
+    for (const [message, who, code] of refusals) {
+      expect([message["path"], (await who.ask(message)).error?.code]).toEqual([message["path"], code]);
+    }
+    expect((await worker.ask({ type: "fileRemove", path: photo })).error).toBeUndefined();
+    expect((await worker.ask({ type: "fileRead", path: photo })).data).toEqual({ bytes: null });
+    expect((await worker.ask({ type: "fileRemove", path: photo })).error?.code).toBe("object-not-found");
+  });
+
+  it.each([
+    { type: "realtimeWrite", id: 1, path: "a" },
+    { type: "realtimeOnDisconnect", id: 1, client: "0", path: "a", value: 1 },
+    { type: "filePut", id: 1, path: "a", bytes: "not base64!" },
+    { type: "fileRead", id: 1 },
+    { type: "changePassword", id: 1, password: 7 },
+  ])("refuses the garbled message %j", (message) => {
+    const who = phone();
+    who.connection.receive(JSON.stringify(message));
+    expect(who.heard.at(-1)).toEqual({ type: "refused", reason: "not a message of this back end" });
+  });
+});
+
+describe("the shared back end's accounts", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("sends sign-in links and resets as the in-page back end does, and signs the connection in by a link", async () => {
+    const who = phone();
+    const auth = hub.shared.current.backend.auth;
+    const email = "rotating@demo.brivanta.local";
+    await who.ask({ type: "sendPasswordReset", email });
+    await who.ask({ type: "sendSignInLink", email, url: "https://app.local/emaillink" });
+    expect(auth.mailbox(email).map((m) => m.kind)).toEqual(["passwordReset", "signInLink"]);
+    const code = new URL(auth.mailbox(email)[1].link).searchParams.get("oobCode");
+    expect(
+      (await who.ask({ type: "signInWithLink", email: "worker@demo.brivanta.local", code })).error?.code,
+    ).toBe("invalid-email");
+    const signedIn = await who.ask({ type: "signInWithLink", email, code });
+    expect(signedIn.data).toMatchObject({ record: { email } });
+    expect((await who.ask(prepare("demo-org"))).data).toEqual({ sessions: [] });
+    // A code signs in once.
+    expect((await phone().ask({ type: "signInWithLink", email, code })).error?.code).toBe(
+      "invalid-action-code",
+    );
+  });
+
+  it("offers the demo Google accounts and changes only the connection's own password, just after a sign-in", async () => {
+    const who = phone();
+    const accounts = ((await who.ask({ type: "googleAccounts" })).data as { accounts: { email: string }[] })
+      .accounts;
+    expect(accounts.map((a) => a.email)).toContain("tracked@demo.brivanta.local");
+    expect((await who.ask({ type: "changePassword", password: "another-pass" })).error?.code).toBe(
+      "no-current-user",
+    );
+    const google = await who.ask({ type: "signInWithGoogle", email: "tracked@demo.brivanta.local" });
+    expect(google.data).toMatchObject({ record: { email: "tracked@demo.brivanta.local" } });
+    const now = Date.now();
+    vi.spyOn(Date, "now").mockReturnValue(now + 6 * 60_000);
+    expect((await who.ask({ type: "changePassword", password: "another-pass" })).error?.code).toBe(
+      "requires-recent-login",
+    );
+    vi.restoreAllMocks();
+    const other = phone();
+    const otherUid = await signIn(other, "admin@demo.brivanta.local");
+    expect(
+      (await who.ask({ type: "changePassword", uid: otherUid, password: "another-pass" })).error,
+    ).toBeUndefined();
+    const auth = hub.shared.current.backend.auth;
+    await expect(auth.verify("tracked@demo.brivanta.local", "another-pass")).resolves.toMatchObject({
+      email: "tracked@demo.brivanta.local",
+    });
+    await expect(auth.verify("admin@demo.brivanta.local", testPassword)).resolves.toMatchObject({
+      uid: otherUid,
+    });
   });
 });

@@ -7,114 +7,35 @@
 // Documents: a phone that asked for them (`sync`) holds a replica of the documents its caller may
 // read; every later change it may read is sent to it (`documents`), and a removal only of what it
 // was sent. Its commits are judged by the access rules for its signed-in caller.
+//
+// The realtime tree is read and written by request, judged by the tree's rules for the caller;
+// when a phone's connection closes, the disconnect writes its contexts left run, as the hosted
+// server runs them when it loses a client. Files travel as base64, judged per caller: signed in,
+// and a member of the division whose folder holds the object. A push token is the connection's:
+// a push to it goes over this line only, and it is revoked when the line closes (a push sent
+// meanwhile is undeliverable; the phone's page gets a new token when it is back).
 import { randomBytes } from "node:crypto";
+import { authError } from "@/platform/auth/auth";
+import { normalizeStoragePath, storageError } from "@/platform/storage/local_storage";
 import type { CallerAuth } from "@/backend/functions/functions_server";
-import type { RemoteMessage } from "@/platform/messaging/messaging";
 import type { ServerClient, StoreCaller } from "@/platform/firestore/local_firestore";
 import type { StoredMap } from "@/platform/firestore/field_values";
-import { decodeDocuments, decodeWrite, encodeDocuments } from "@/platform/firestore/write_json";
+import { encodeDocuments } from "@/platform/firestore/write_json";
 import { mapsEqual } from "@/platform/firestore/field_values";
-import type { Write } from "@/platform/firestore/mutations";
 import type { AuthRecord } from "@/platform/auth/local_auth";
 import { SharedBackend, type SharedBackendOptions } from "./shared_backend";
+import {
+  parsePhoneMessage,
+  type AnswerError,
+  type BackendMessage,
+  type PhoneConnection,
+  type PhoneLine,
+} from "./phone_messages";
 
-/** What a phone sends. */
-export type PhoneMessage =
-  | { readonly type: "clock"; readonly deviceMs: number }
-  | { readonly type: "reset" }
-  | { readonly type: "signIn"; readonly id: number; readonly email: string; readonly password: string }
-  | { readonly type: "resume"; readonly id: number; readonly session: string }
-  | { readonly type: "signOut" }
-  | { readonly type: "call"; readonly id: number; readonly name: string; readonly data: unknown }
-  | { readonly type: "registerPush"; readonly id: number }
-  | { readonly type: "sync"; readonly id: number }
-  | {
-      readonly type: "commit";
-      readonly id: number;
-      readonly writes: readonly Write[];
-      readonly isBatch: boolean;
-      /** A transaction's reads: the commit is refused "aborted" when one has changed since. */
-      readonly reads: ReadonlyMap<string, StoredMap | null> | null;
-    };
+export type { BackendMessage, PhoneConnection, PhoneLine, PhoneMessage } from "./phone_messages";
 
-export interface AnswerError {
-  readonly code: string;
-  readonly message: string;
-  readonly details?: unknown;
-}
-
-/** What the back end sends a phone. */
-export type BackendMessage =
-  | { readonly type: "ready" }
-  | { readonly type: "reset" }
-  | { readonly type: "refused"; readonly reason: string }
-  | { readonly type: "answer"; readonly id: number; readonly data?: unknown; readonly error?: AnswerError }
-  | { readonly type: "push"; readonly message: RemoteMessage }
-  | { readonly type: "documents"; readonly docs: readonly (readonly [string, unknown])[] };
-
-/** One phone's connection, as the hub sees it. */
-export interface PhoneLine {
-  send(text: string): void;
-}
-
-export interface PhoneConnection {
-  receive(text: string): void;
-  closed(): void;
-}
-
-function parsePhoneMessage(text: string): PhoneMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (value === null || typeof value !== "object") return null;
-  const m = value as Record<string, unknown>;
-  const id = typeof m["id"] === "number" && Number.isInteger(m["id"]) ? m["id"] : null;
-  const field = (key: string) => (typeof m[key] === "string" ? m[key] : null);
-  switch (m["type"]) {
-    case "reset":
-      return { type: "reset" };
-    case "signOut":
-      return { type: "signOut" };
-    case "clock": {
-      const deviceMs = m["deviceMs"];
-      return typeof deviceMs === "number" && Number.isFinite(deviceMs) ? { type: "clock", deviceMs } : null;
-    }
-    case "signIn": {
-      const email = field("email");
-      const password = field("password");
-      return id === null || email === null || password === null
-        ? null
-        : { type: "signIn", id, email, password };
-    }
-    case "resume": {
-      const session = field("session");
-      return id === null || session === null ? null : { type: "resume", id, session };
-    }
-    case "call": {
-      const name = field("name");
-      return id === null || name === null ? null : { type: "call", id, name, data: m["data"] };
-    }
-    case "registerPush":
-      return id === null ? null : { type: "registerPush", id };
-    case "sync":
-      return id === null ? null : { type: "sync", id };
-    case "commit": {
-      const writes = m["writes"];
-      if (id === null || typeof m["isBatch"] !== "boolean" || !Array.isArray(writes)) return null;
-      try {
-        const reads = m["reads"] === undefined ? null : decodeDocuments(m["reads"]);
-        return { type: "commit", id, writes: writes.map(decodeWrite), isBatch: m["isBatch"], reads };
-      } catch {
-        return null;
-      }
-    }
-    default:
-      return null;
-  }
-}
+/** How long after a sign-in with credentials a phone may change its password. */
+const RECENT_SIGN_IN_MS = 5 * 60_000;
 
 function answerError(error: unknown): AnswerError {
   const e = error as { shortCode?: unknown; code?: unknown; message?: unknown; details?: unknown };
@@ -132,6 +53,10 @@ interface Phone {
   readonly pushTokens: Set<string>;
   /** The paths sent to its replica (null: it holds none). */
   replica: Set<string> | null;
+  /** When it last signed in with credentials (a password change must follow one closely). */
+  signedInAtMs: number;
+  /** Its contexts' realtime clients, each by the id the tree knows it by. */
+  readonly realtimeClients: Map<number, number>;
 }
 
 export class SharedBackendHub {
@@ -140,6 +65,7 @@ export class SharedBackendHub {
   private readonly sessions = new Map<string, string>();
   /** Resets one after the other: a second one waits for the first to finish. */
   private resetting: Promise<void> = Promise.resolve();
+  private realtimeSerial = 0;
 
   private constructor(readonly shared: SharedBackend) {
     this.watchDocuments();
@@ -199,7 +125,15 @@ export class SharedBackendHub {
   }
 
   connect(line: PhoneLine): PhoneConnection {
-    const phone: Phone = { line, uid: null, session: null, pushTokens: new Set(), replica: null };
+    const phone: Phone = {
+      line,
+      uid: null,
+      session: null,
+      pushTokens: new Set(),
+      replica: null,
+      signedInAtMs: 0,
+      realtimeClients: new Map(),
+    };
     this.phones.add(phone);
     send(line, { type: "ready" });
     return {
@@ -207,6 +141,7 @@ export class SharedBackendHub {
       closed: () => {
         this.phones.delete(phone);
         this.releasePushes(phone);
+        this.disconnectRealtime(phone);
       },
     };
   }
@@ -232,13 +167,52 @@ export class SharedBackendHub {
         phone.session = null;
         return;
       case "signIn":
+        this.answer(phone, message.id, async () =>
+          this.signedIn(phone, await backend.auth.verify(message.email, message.password)),
+        );
+        return;
+      case "signInWithLink":
+        this.answer(phone, message.id, async () =>
+          this.signedIn(
+            phone,
+            await backend.auth.signInWithLinkCode(message.email, message.code, this.shared.clock.nowMs()),
+          ),
+        );
+        return;
+      case "signInWithGoogle":
+        this.answer(phone, message.id, async () =>
+          this.signedIn(phone, await backend.auth.signInWithGoogle(message.email)),
+        );
+        return;
+      case "googleAccounts":
+        this.answer(phone, message.id, async () => ({ accounts: backend.auth.googleAccounts() }));
+        return;
+      case "sendSignInLink":
         this.answer(phone, message.id, async () => {
-          const user = await backend.auth.verify(message.email, message.password);
-          const session = randomBytes(24).toString("base64url");
-          this.sessions.set(session, user.uid);
-          phone.uid = user.uid;
-          phone.session = session;
-          return { uid: user.uid, session, record: recordOf(user) };
+          const settings = { url: message.url, handleCodeInApp: true };
+          backend.auth.sendSignInLink(message.email, settings, this.shared.clock.nowMs());
+          return null;
+        });
+        return;
+      case "sendPasswordReset":
+        this.answer(phone, message.id, async () => {
+          backend.auth.sendPasswordReset(message.email);
+          return null;
+        });
+        return;
+      case "changePassword":
+        this.answer(phone, message.id, async () => {
+          // The account is the connection's, and only just after it proved who it is.
+          const uid = this.callerOf(phone)?.uid;
+          if (uid === undefined) throw authError("no-current-user", "No user is signed in.");
+          if (Date.now() - phone.signedInAtMs > RECENT_SIGN_IN_MS) {
+            throw authError(
+              "requires-recent-login",
+              "This operation is sensitive and requires recent authentication. Log in again before retrying this request.",
+            );
+          }
+          await backend.auth.updatePassword(uid, message.password);
+          return null;
         });
         return;
       case "resume":
@@ -278,13 +252,125 @@ export class SharedBackendHub {
       case "registerPush":
         this.answer(phone, message.id, async () => {
           const token = backend.messaging.issue({
-            deliver: async (push) => send(phone.line, { type: "push", message: push }),
+            deliver: async (push) => send(phone.line, { type: "push", token, message: push }),
           });
           phone.pushTokens.add(token);
           return { token };
         });
         return;
+      case "revokePush":
+        // Only a token of this connection's.
+        if (phone.pushTokens.delete(message.token)) backend.messaging.revoke(message.token);
+        return;
+      case "realtimeGet":
+        this.answer(phone, message.id, async () => {
+          await backend.realtimeDb.ready;
+          return { value: backend.realtimeDb.get(message.path, this.storeCallerOf(phone)) };
+        });
+        return;
+      case "realtimeWrite":
+        this.answer(phone, message.id, async () => {
+          await backend.realtimeDb.ready;
+          backend.realtimeDb.write(message.path, message.value, this.storeCallerOf(phone));
+          return null;
+        });
+        return;
+      case "realtimeOnDisconnect":
+        this.answer(phone, message.id, async () => {
+          await backend.realtimeDb.ready;
+          const client = this.realtimeClientOf(phone, message.client);
+          backend.realtimeDb.setOnDisconnect(client, message.path, message.value, this.storeCallerOf(phone));
+          return null;
+        });
+        return;
+      case "realtimeDisconnect": {
+        const client = phone.realtimeClients.get(message.client);
+        phone.realtimeClients.delete(message.client);
+        if (client !== undefined) backend.realtimeDb.disconnect(client);
+        return;
+      }
+      case "fileRead":
+        this.answer(phone, message.id, async () => {
+          const bytes = (await this.bucketFor(phone, message.path)).read(message.path);
+          return { bytes: bytes === null ? null : Buffer.from(bytes).toString("base64") };
+        });
+        return;
+      case "filePut":
+        this.answer(phone, message.id, async () => {
+          (await this.bucketFor(phone, message.path)).put(message.path, message.bytes);
+          return null;
+        });
+        return;
+      case "fileUrl":
+        this.answer(phone, message.id, async () => ({
+          url: (await this.bucketFor(phone, message.path)).downloadUrl(message.path),
+        }));
+        return;
+      case "fileRemove":
+        this.answer(phone, message.id, async () => {
+          (await this.bucketFor(phone, message.path)).remove(message.path);
+          return null;
+        });
+        return;
     }
+  }
+
+  /** The connection's caller is `user` from now on, with a new session to resume it by. */
+  private signedIn(phone: Phone, user: AuthRecord): { uid: string; session: string; record: AuthRecord } {
+    if (phone.session !== null) this.sessions.delete(phone.session);
+    const session = randomBytes(24).toString("base64url");
+    this.sessions.set(session, user.uid);
+    phone.uid = user.uid;
+    phone.session = session;
+    phone.signedInAtMs = Date.now();
+    return { uid: user.uid, session, record: recordOf(user) };
+  }
+
+  /** The bucket, once the caller may reach `path`: signed in, and a member of its folder's division. */
+  private async bucketFor(phone: Phone, path: string) {
+    const bucket = this.shared.current.backend.storage;
+    await bucket.ready;
+    const segments = normalizeStoragePath(path).split("/");
+    // The root is refused by the bucket itself, as it is to any caller.
+    if (segments.length === 1 && segments[0] === "") return bucket;
+    const caller = this.storeCallerOf(phone);
+    if (caller === null) {
+      throw storageError("unauthenticated", "User is not authenticated, please authenticate and try again.");
+    }
+    const [organizations, org, divisions, div] = segments;
+    const inDivision =
+      segments.length > 4 &&
+      organizations === "organizations" &&
+      divisions === "divisions" &&
+      this.mayRead(`organizations/${org}/divisions/${div}`, caller);
+    if (!inDivision) {
+      throw storageError("unauthorized", `User does not have permission to access '${segments.join("/")}'.`);
+    }
+    return bucket;
+  }
+
+  /** The id the tree knows a context's realtime client by (one of this connection's own). */
+  private realtimeClientOf(phone: Phone, client: number): number {
+    let id = phone.realtimeClients.get(client);
+    if (id === undefined) {
+      id = ++this.realtimeSerial;
+      phone.realtimeClients.set(client, id);
+    }
+    return id;
+  }
+
+  /** The tree lost the connection's clients: the writes they left for that run. */
+  private disconnectRealtime(phone: Phone): void {
+    const tree = this.shared.current.backend.realtimeDb;
+    for (const id of phone.realtimeClients.values()) {
+      try {
+        tree.disconnect(id);
+      } catch (error) {
+        // A closing line has nobody to tell: the tree refused the writes it left.
+        console.warn("A phone's disconnect writes were refused", error);
+      }
+    }
+    phone.realtimeClients.clear();
   }
 
   /** The caller as the back end knows it now: its current claims, none once it is disabled or gone. */
@@ -321,6 +407,7 @@ export class SharedBackendHub {
         for (const phone of this.phones) {
           phone.pushTokens.clear();
           phone.replica = null;
+          phone.realtimeClients.clear();
         }
         return this.shared.reset();
       })

@@ -87,7 +87,7 @@ describe("home page session", () => {
     first.dispose();
     new HomePageSession(c, hooks()).start();
     const hub = (c.platform.messaging as unknown as { hub: LocalMessagingHub }).hub;
-    const token = hub.rotateToken();
+    const token = await hub.rotateToken();
     await vi.waitFor(() => expect(tokens).toContain(token));
   });
 

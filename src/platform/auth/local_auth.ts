@@ -27,9 +27,10 @@ export interface AuthRecord {
 export interface AuthBackend {
   verify(email: string, password: string): Promise<AuthRecord>;
   lookup(uid: string): AuthRecord | undefined;
-  sendSignInLink(email: string, settings: EmailLinkSettings, nowMs: number): void;
+  /** A back end reached over a connection answers these two later (a promise). */
+  sendSignInLink(email: string, settings: EmailLinkSettings, nowMs: number): void | Promise<void>;
   signInWithLinkCode(email: string, code: string, nowMs: number): Promise<AuthRecord>;
-  sendPasswordReset(email: string): void;
+  sendPasswordReset(email: string): void | Promise<void>;
   updatePassword(uid: string, password: string): Promise<void>;
   googleAccounts(): readonly GoogleAccount[];
   signInWithGoogle(email: string): Promise<AuthRecord>;
@@ -233,7 +234,7 @@ export class LocalAuth implements AuthPort {
   async sendSignInLinkToEmail(email: string, settings: EmailLinkSettings): Promise<void> {
     await Promise.resolve();
     this.requireOnline();
-    this.server.sendSignInLink(email, settings, this.nowMs());
+    await this.server.sendSignInLink(email, settings, this.nowMs());
   }
 
   async signInWithEmailLink(email: string, link: string): Promise<AuthUser> {
@@ -247,7 +248,7 @@ export class LocalAuth implements AuthPort {
   async sendPasswordResetEmail(email: string): Promise<void> {
     await Promise.resolve();
     this.requireOnline();
-    this.server.sendPasswordReset(email);
+    await this.server.sendPasswordReset(email);
   }
 
   async reauthenticateWithPassword(email: string, password: string): Promise<void> {

@@ -53,6 +53,10 @@ export class SharedBackendLine {
   private clockTimer: ReturnType<typeof setInterval> | null = null;
   private readonly state = new BehaviorSubject(false);
   private readonly pushSubject = new Subject<RemoteMessage>();
+  private readonly deliverySubject = new Subject<{
+    readonly token: string;
+    readonly message: RemoteMessage;
+  }>();
   private readonly resetSubject = new Subject<void>();
   private readonly documentSubject = new Subject<unknown>();
 
@@ -71,6 +75,11 @@ export class SharedBackendLine {
 
   pushes(): Observable<RemoteMessage> {
     return this.pushSubject.asObservable();
+  }
+
+  /** The pushes with the token each was sent to. */
+  deliveries(): Observable<{ readonly token: string; readonly message: RemoteMessage }> {
+    return this.deliverySubject.asObservable();
   }
 
   /** The documents the back end sends as they change, in their JSON form. */
@@ -170,6 +179,12 @@ export class SharedBackendLine {
       }
       case "push":
         this.pushSubject.next(message["message"] as RemoteMessage);
+        if (typeof message["token"] === "string") {
+          this.deliverySubject.next({
+            token: message["token"],
+            message: message["message"] as RemoteMessage,
+          });
+        }
         return;
       case "reset":
         this.resetSubject.next();

@@ -7,6 +7,7 @@ import { demoNow, testPassword } from "@/testing/backend";
 import { startSharedBackendServer, type SharedBackendServer } from "@/testing/platform/shared_backend_socket";
 import { createDeviceOn, createLocalPlatform } from "./local_device";
 import { sharedBackendLink } from "./shared_backend_link";
+import { sharedFileLimitBytes } from "./shared_storage";
 
 let server: SharedBackendServer;
 beforeAll(async () => {
@@ -20,8 +21,8 @@ const prepareSessions = {
 };
 
 /** A phone whose app clients reach the shared back end through the link. */
-async function phone(sessionSlot = new MemoryTextSlot()) {
-  const { line } = server.line();
+async function phone(sessionSlot = new MemoryTextSlot(), retryMs?: number) {
+  const { line, sockets } = server.line({ retryMs });
   const link = sharedBackendLink({
     line,
     sessionSlot,
@@ -29,9 +30,41 @@ async function phone(sessionSlot = new MemoryTextSlot()) {
     rest: createLocalBackend(),
   });
   const device = createDeviceOn(link, { authSession: new AuthSessionStore(link.followSignOut(null)) });
-  await firstValueFrom(link.session.stream().pipe(filter((online) => online)));
-  return { link, platform: createLocalPlatform(device), line };
+  const online = () => firstValueFrom(link.session.stream().pipe(filter((o) => o)));
+  await online();
+  /** Drops the line; it comes back after `retryMs`. */
+  const drop = async () => {
+    sockets.at(-1)?.close();
+    await firstValueFrom(link.session.stream().pipe(filter((o) => !o)));
+  };
+  return { link, platform: createLocalPlatform(device), line, device, online, drop };
 }
+
+async function signedIn(email: string, retryMs?: number) {
+  const p = await phone(new MemoryTextSlot(), retryMs);
+  const user = await p.platform.auth.signInWithEmailAndPassword(email, testPassword);
+  return { ...p, uid: user.uid };
+}
+
+const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
+
+function outcome(p: Promise<unknown>) {
+  const seen = { state: "waiting" as "waiting" | "done" | "refused", error: undefined as unknown };
+  p.then(
+    () => (seen.state = "done"),
+    (e: unknown) => {
+      seen.state = "refused";
+      seen.error = e;
+    },
+  );
+  return seen;
+}
+
+const codeOf = async (work: Promise<unknown>) =>
+  work.then(
+    () => "no failure",
+    (e: unknown) => (e as { code?: string }).code,
+  );
 
 describe("a phone's app clients on the shared back end", () => {
   it("signs in through the back end's accounts, calls as the connection's caller, and signing out ends it", async () => {
@@ -72,5 +105,169 @@ describe("a phone's app clients on the shared back end", () => {
     expect(
       (await reloaded.platform.firestore.getDoc(reloaded.platform.firestore.doc(`users/${user.uid}`))).exists,
     ).toBe(true);
+  });
+});
+
+describe("a phone's realtime tree on the shared back end", () => {
+  it("reads and writes for the connection's caller, and another phone reads what it wrote", async () => {
+    const worker = await signedIn("worker@demo.brivanta.local");
+    const again = await signedIn("worker@demo.brivanta.local");
+    const supervisor = await signedIn("supervisor@demo.brivanta.local");
+    const node = `users/${worker.uid}/device/DEVICE_INFO`;
+    await worker.platform.realtimeDb.ref(node).set({ battery: 80, connection: true });
+    await expect(again.platform.realtimeDb.ref(node).get()).resolves.toEqual({
+      battery: 80,
+      connection: true,
+    });
+    expect(await codeOf(supervisor.platform.realtimeDb.ref(node).get())).toBe("database/permission-denied");
+    expect(await codeOf(supervisor.platform.realtimeDb.ref(node).set({ battery: 1 }))).toBe(
+      "database/permission-denied",
+    );
+    await worker.platform.realtimeDb.ref(node).remove();
+    await expect(again.platform.realtimeDb.ref(`users/${worker.uid}/device`).get()).resolves.toBeNull();
+  });
+
+  it("keeps a write waiting while the line is down, and runs the disconnect writes when it drops", async () => {
+    const away = await signedIn("worker@demo.brivanta.local", 300);
+    const watching = await signedIn("worker@demo.brivanta.local");
+    const presence = away.platform.realtimeDb.ref(`users/${away.uid}/device/PRESENCE`);
+    const info = `users/${away.uid}/device/DEVICE_INFO`;
+    await presence.set("here");
+    await presence.onDisconnect().set("away");
+    await away.drop();
+    await vi.waitFor(() =>
+      expect(watching.platform.realtimeDb.ref(presence.path).get()).resolves.toBe("away"),
+    );
+    const write = outcome(away.platform.realtimeDb.ref(info).set({ battery: 5 }));
+    await settle(100);
+    expect(write.state).toBe("waiting");
+    await away.online();
+    await vi.waitFor(() => expect(write.state).toBe("done"));
+    await expect(watching.platform.realtimeDb.ref(info).get()).resolves.toEqual({ battery: 5 });
+  });
+});
+
+describe("a phone's files on the shared back end", () => {
+  const photo = "organizations/demo-org/divisions/demo-div/events/photos/p2.jpg";
+
+  it("uploads, reads back on another phone, gives an address and deletes, within the caller's rights", async () => {
+    const worker = await signedIn("worker@demo.brivanta.local");
+    const supervisor = await signedIn("supervisor@demo.brivanta.local");
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+    await expect(worker.platform.storage.ref(photo).putBytes(bytes)).resolves.toEqual({
+      fullPath: photo,
+      bytesTransferred: 70_000,
+    });
+    const local = `${await supervisor.device.fileSystem.getApplicationDocumentsDirectory()}/p2.jpg`;
+    await supervisor.platform.storage.ref(photo).writeToFile(local);
+    expect(await supervisor.device.fileSystem.readBytes(local)).toEqual(bytes);
+    expect(await supervisor.platform.storage.ref(photo).getDownloadURL()).toContain(
+      encodeURIComponent(photo),
+    );
+    const signedOut = await phone();
+    const elsewhere = "organizations/demo-org-2/divisions/demo-div-3/events/photos/p.jpg";
+    const refusals: [string, Promise<unknown>][] = [
+      ["signed out", signedOut.platform.storage.ref(photo).getDownloadURL()],
+      ["another organisation", worker.platform.storage.ref(elsewhere).putBytes(bytes)],
+      ["too large", worker.platform.storage.ref(photo).putBytes(new Uint8Array(sharedFileLimitBytes + 1))],
+    ];
+    const codes = await Promise.all(refusals.map(async ([label, work]) => [label, await codeOf(work)]));
+    expect(codes).toEqual([
+      ["signed out", "storage/unauthenticated"],
+      ["another organisation", "storage/unauthorized"],
+      ["too large", "storage/invalid-argument"],
+    ]);
+    await worker.platform.storage.ref(photo).delete();
+    expect(await codeOf(supervisor.platform.storage.ref(photo).getDownloadURL())).toBe(
+      "storage/object-not-found",
+    );
+  });
+
+  it("gives up as offline while the line is down", async () => {
+    const away = await signedIn("worker@demo.brivanta.local", 300);
+    await away.drop();
+    expect(await codeOf(away.platform.storage.ref(photo).putBytes(new Uint8Array([1])))).toBe(
+      "storage/retry-limit-exceeded",
+    );
+  });
+});
+
+describe("a phone's pushes on the shared back end", () => {
+  it("reaches only the phone whose page registered the token, in front or in the background", async () => {
+    const supervisor = await signedIn("supervisor@demo.brivanta.local", 300);
+    const worker = await signedIn("worker@demo.brivanta.local");
+    // One token per phone, however many contexts ask at once.
+    const [token, fromAnotherContext] = await Promise.all([
+      supervisor.platform.messaging.getToken(),
+      createLocalPlatform(supervisor.device).messaging.getToken(),
+    ]);
+    expect(token).toEqual(expect.any(String));
+    expect(fromAnotherContext).toBe(token);
+    const seen = { supervisor: [] as unknown[], worker: [] as unknown[], background: [] as unknown[] };
+    supervisor.platform.messaging.onMessage().subscribe((m) => seen.supervisor.push(m.data));
+    worker.platform.messaging.onMessage().subscribe((m) => seen.worker.push(m.data));
+    await supervisor.platform.messaging.onBackgroundMessage(async (m) => void seen.background.push(m.data));
+    const messaging = server.hub().shared.current.backend.messaging;
+    expect(await messaging.send(token!, { data: { action: "panic" } })).toBe(true);
+    await vi.waitFor(() => expect(seen.supervisor).toEqual([{ action: "panic" }]));
+    supervisor.device.lifecycle.sendToBackground();
+    expect(await messaging.send(token!, { data: { action: "later" } })).toBe(true);
+    await vi.waitFor(() => expect(seen.background).toEqual([{ action: "later" }]));
+    expect(seen.supervisor).toEqual([{ action: "panic" }]);
+    expect(seen.worker).toEqual([]);
+    // Away, the push is undeliverable; back, the phone has a new token and the app hears of it.
+    supervisor.device.lifecycle.set("resumed");
+    const refreshed = firstValueFrom(supervisor.platform.messaging.onTokenRefresh());
+    await supervisor.drop();
+    expect(await messaging.send(token!, { data: { action: "missed" } })).toBe(false);
+    const renewed = await refreshed;
+    expect(renewed).not.toBe(token);
+    await expect(supervisor.platform.messaging.getToken()).resolves.toBe(renewed);
+    expect(await messaging.send(renewed, { data: { action: "again" } })).toBe(true);
+    await vi.waitFor(() => expect(seen.supervisor).toEqual([{ action: "panic" }, { action: "again" }]));
+  });
+
+  it("answers no token while the line is down and gives one once it is back", async () => {
+    const away = await signedIn("worker@demo.brivanta.local", 300);
+    await away.drop();
+    const refreshed = firstValueFrom(away.platform.messaging.onTokenRefresh());
+    await expect(away.platform.messaging.getToken()).resolves.toBeNull();
+    const token = await refreshed;
+    await expect(away.platform.messaging.getToken()).resolves.toBe(token);
+    expect(server.hub().shared.current.backend.messaging.isRegistered(token)).toBe(true);
+  });
+});
+
+describe("a phone's account flows on the shared back end", () => {
+  it("asks for a reset mail and signs in by a link that reaches its own address", async () => {
+    const { platform } = await phone();
+    const email = "rotating@demo.brivanta.local";
+    const auth = server.hub().shared.current.backend.auth;
+    const before = auth.mailbox(email).length;
+    await platform.auth.sendPasswordResetEmail(email);
+    await platform.auth.sendSignInLinkToEmail(email, {
+      url: "http://127.0.0.1/emaillink",
+      handleCodeInApp: true,
+    });
+    const mails = auth.mailbox(email).slice(before);
+    expect(mails.map((m) => m.kind)).toEqual(["passwordReset", "signInLink"]);
+    const user = await platform.auth.signInWithEmailLink(email, mails[1].link);
+    expect(user.email).toBe(email);
+    expect(
+      (await platform.functions.httpsCallable("api")({ ...prepareSessions, client: { app: "mobile" } })).data,
+    ).toEqual({ sessions: [] });
+  });
+
+  it("signs in with a demo Google account from the chooser and changes that account's password", async () => {
+    const { link, platform } = await phone();
+    await vi.waitFor(() => expect(link.auth.googleAccounts().length).toBeGreaterThan(0));
+    const choice = firstValueFrom(platform.auth.googleAccountChoices().pipe(filter((c) => c !== null)));
+    const signingIn = platform.auth.signInWithGoogle();
+    (await choice).choose("noorg@demo.brivanta.local");
+    expect((await signingIn)?.email).toBe("noorg@demo.brivanta.local");
+    await platform.auth.updatePassword("changed-on-the-line");
+    await expect(
+      server.hub().shared.current.backend.auth.verify("noorg@demo.brivanta.local", "changed-on-the-line"),
+    ).resolves.toMatchObject({ email: "noorg@demo.brivanta.local" });
   });
 });

@@ -2,7 +2,7 @@
 // each new connection resumes the kept session before the phone counts as online, and the
 // document replica is taken again for the caller it then has. Until then the app sees the phone
 // offline: its writes wait rather than go out signed out.
-import { BehaviorSubject, type Observable } from "rxjs";
+import { BehaviorSubject, filter, firstValueFrom, type Observable } from "rxjs";
 import type { AuthRecord } from "@/platform/auth/local_auth";
 import type { TextSlot } from "@/platform/channels/native_alarm_host";
 import { SharedBackendRefusal, type SharedBackendLine } from "./shared_backend_line";
@@ -44,13 +44,23 @@ export class SharedSession {
     return this.state.asObservable();
   }
 
+  /** Settles once the phone is online (at once when it is). */
+  whenOnline(): Promise<void> {
+    return firstValueFrom(this.state.pipe(filter((online) => online))).then(() => undefined);
+  }
+
   /** The account kept by the last sign-in (what the device knows of it while away). */
   lookup(uid: string): AuthRecord | undefined {
     return this.kept?.record.uid === uid ? this.kept.record : undefined;
   }
 
-  async signIn(email: string, password: string): Promise<AuthRecord> {
-    const answer = await this.line.request<SignedIn>({ type: "signIn", email, password });
+  signIn(email: string, password: string): Promise<AuthRecord> {
+    return this.signInWith({ type: "signIn", email, password });
+  }
+
+  /** Signs the connection in by `message` (a password, a sign-in link's code, a Google account). */
+  async signInWith(message: { readonly type: string } & Record<string, unknown>): Promise<AuthRecord> {
+    const answer = await this.line.request<SignedIn>(message);
     this.keep({ session: answer.session ?? "", record: answer.record });
     await this.documents.resync();
     return answer.record;

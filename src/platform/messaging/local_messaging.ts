@@ -12,11 +12,17 @@ import type {
 /** Where a device's pushes arrive. */
 export interface PushReceiver {
   deliver(message: RemoteMessage): Promise<void>;
+  /** The registry replaced the receiver's token (the one it issued earlier reaches it no more). */
+  tokenReplaced?(token: string): void;
 }
 
 /** The back end's registry of push tokens, as a device sees it. */
 export interface PushTokenRegistry {
-  issue(receiver: PushReceiver): string;
+  /**
+   * A token for the receiver: at once, or once a back end reached over a connection answers; null
+   * while it cannot be reached (the registry then gives one through `tokenReplaced` when it can).
+   */
+  issue(receiver: PushReceiver): string | Promise<string | null>;
   revoke(token: string): void;
 }
 
@@ -29,6 +35,7 @@ export class LocalMessagingHub implements PushReceiver {
   private initial: RemoteMessage | null = null;
   private backgroundHandler: BackgroundMessageHandler | null = null;
   authorization: NotificationAuthorization = "authorized";
+  private issuing: Promise<string | null> | null = null;
   /** Failures of background handlers (they have nobody else to tell). */
   readonly backgroundFailures: unknown[] = [];
 
@@ -63,12 +70,36 @@ export class LocalMessagingHub implements PushReceiver {
     this.initial = message === null ? null : structuredClone(message);
   }
 
-  /** The platform rotates the token. */
-  rotateToken(): string {
+  /** The platform rotates the token (null: the back end cannot be reached now). */
+  async rotateToken(): Promise<string | null> {
     if (this.token !== null) this.server.revoke(this.token);
-    this.token = this.server.issue(this);
-    this.refreshed.next(this.token);
-    return this.token;
+    this.token = null;
+    const token = await this.tokenOrIssue();
+    if (token !== null) this.refreshed.next(token);
+    return token;
+  }
+
+  /** The token, issued first when there is none (one issue at a time). */
+  tokenOrIssue(): Promise<string | null> {
+    if (this.token !== null) return Promise.resolve(this.token);
+    this.issuing ??= Promise.resolve(this.server.issue(this)).then(
+      (token) => {
+        this.issuing = null;
+        // A token given meanwhile through tokenReplaced is newer.
+        this.token ??= token;
+        return this.token;
+      },
+      (error: unknown) => {
+        this.issuing = null;
+        throw error;
+      },
+    );
+    return this.issuing;
+  }
+
+  tokenReplaced(token: string): void {
+    this.token = token;
+    this.refreshed.next(token);
   }
 
   get hasBackgroundHandler(): boolean {
@@ -96,9 +127,8 @@ export class LocalMessagingHub implements PushReceiver {
 export class LocalMessaging implements MessagingPort {
   constructor(private readonly hub: LocalMessagingHub) {}
 
-  async getToken(): Promise<string | null> {
-    if (this.hub.token === null) this.hub.token = this.hub.server.issue(this.hub);
-    return this.hub.token;
+  getToken(): Promise<string | null> {
+    return this.hub.tokenOrIssue();
   }
 
   async deleteToken(): Promise<void> {

@@ -35,17 +35,18 @@ export interface RealtimeCaller {
 
 /**
  * What a client needs of the database server. A client passes its caller (null: signed out), and
- * the server's rules judge the call; a call without one is the back end's own.
+ * the server's rules judge the call; a call without one is the back end's own. A server reached
+ * over a connection answers later (a promise).
  */
 export interface RealtimeDbBackend {
   get(path: string, caller?: RealtimeCaller | null): unknown;
-  write(path: string, value: unknown, caller?: RealtimeCaller | null): void;
+  write(path: string, value: unknown, caller?: RealtimeCaller | null): void | Promise<void>;
   setOnDisconnect(
     clientId: number,
     path: string,
     value: unknown | null | undefined,
     caller?: RealtimeCaller | null,
-  ): void;
+  ): void | Promise<void>;
   disconnect(clientId: number): void;
   /** Settles once the server holds what it kept from an earlier run; none: ready now. */
   readonly ready?: Promise<void>;
@@ -90,7 +91,7 @@ class LocalRef implements DatabaseRef {
     const { server, clientId } = this.db;
     const register = async (value: unknown) => {
       await server.ready;
-      server.setOnDisconnect(clientId, this.path, value, this.db.caller());
+      await server.setOnDisconnect(clientId, this.path, value, this.db.caller());
     };
     return {
       set: (value: unknown) => register(value),
@@ -136,7 +137,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabasePort {
     const run = this.queue.then(async () => {
       await this.waitOnline();
       await this.server.ready;
-      this.server.write(path, value, this.caller());
+      await this.server.write(path, value, this.caller());
     });
     this.queue = run.catch(() => undefined);
     return run;

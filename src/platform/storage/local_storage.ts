@@ -15,13 +15,13 @@ export function storageError(code: string, message: string): BackendError {
   return new BackendError("storage", code, message);
 }
 
-/** What a client needs of the bucket. */
+/** What a client needs of the bucket (one reached over a connection answers later, a promise). */
 export interface StorageBackend {
   readonly name: string;
-  read(path: string): Uint8Array | null;
-  put(path: string, bytes: Uint8Array): void;
-  downloadUrl(path: string): string;
-  remove(path: string): void;
+  read(path: string): Uint8Array | null | Promise<Uint8Array | null>;
+  put(path: string, bytes: Uint8Array): void | Promise<void>;
+  downloadUrl(path: string): string | Promise<string>;
+  remove(path: string): void | Promise<void>;
   /** Settles once the bucket holds what it kept from an earlier run; none: ready now. */
   readonly ready?: Promise<void>;
 }
@@ -51,7 +51,7 @@ class LocalStorageRef implements StorageRef {
   async putBytes(data: Uint8Array): Promise<UploadResult> {
     this.client.requireOnline();
     await this.client.bucketServer.ready;
-    this.client.bucketServer.put(this.fullPath, data);
+    await this.client.bucketServer.put(this.fullPath, data);
     return { fullPath: this.fullPath, bytesTransferred: data.byteLength };
   }
 
@@ -63,7 +63,7 @@ class LocalStorageRef implements StorageRef {
   async writeToFile(localPath: string): Promise<void> {
     this.client.requireOnline();
     await this.client.bucketServer.ready;
-    const bytes = this.client.bucketServer.read(this.fullPath);
+    const bytes = await this.client.bucketServer.read(this.fullPath);
     if (bytes === null) throw storageError("object-not-found", `Object '${this.fullPath}' does not exist.`);
     await this.client.fileSystem.writeBytes(localPath, bytes);
   }
@@ -71,13 +71,13 @@ class LocalStorageRef implements StorageRef {
   async getDownloadURL(): Promise<string> {
     this.client.requireOnline();
     await this.client.bucketServer.ready;
-    return this.client.bucketServer.downloadUrl(this.fullPath);
+    return await this.client.bucketServer.downloadUrl(this.fullPath);
   }
 
   async delete(): Promise<void> {
     this.client.requireOnline();
     await this.client.bucketServer.ready;
-    this.client.bucketServer.remove(this.fullPath);
+    await this.client.bucketServer.remove(this.fullPath);
   }
 }
 
