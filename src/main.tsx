@@ -37,7 +37,6 @@ import {
   resetIfRequested,
   startEmbeddedBackend,
 } from "@/platform/local/browser_backend";
-
 import { SystemClock } from "@/platform/clock/clock";
 import { acquireAppTab } from "@/platform/local/tab_lock";
 import { OpenElsewhereNotice } from "@/app/startup/open_elsewhere_notice";
