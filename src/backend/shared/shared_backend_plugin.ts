@@ -198,12 +198,18 @@ function serveDocuments(
   );
 }
 
-/** Serves the socket (and the test tools' documents); answers how to close it, or null when none is held. */
+interface Served {
+  /** Brings the back end up (once): a page is served only once its back end can answer it. */
+  up(): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** Serves the socket (and the test tools' documents); null when this server holds no back end. */
 function serve(
   config: ResolvedConfig,
   http: HttpServer | Http2SecureServer | null,
   middlewares: Connect.Server,
-): (() => Promise<void>) | null {
+): Served | null {
   if (http === null || !holdsSharedBackend(config)) return null;
   let runner: ViteDevServer | null = null;
   let documents: (() => string) | null = null;
@@ -230,11 +236,11 @@ function serve(
     return closing;
   };
   http.once("close", () => void close());
-  return close;
+  return { up: () => attached.start(), close };
 }
 
 /** The built page, marked, for the app's pages a preview serves. */
-function servePreviewPages(config: ResolvedConfig, middlewares: Connect.Server): void {
+function servePreviewPages(config: ResolvedConfig, middlewares: Connect.Server, served: Served): void {
   const page = resolve(config.root, config.build.outDir, "index.html");
   middlewares.use((request, response, next) => {
     if (!asksForPage(request)) return next();
@@ -244,26 +250,36 @@ function servePreviewPages(config: ResolvedConfig, middlewares: Connect.Server):
     } catch {
       return next();
     }
-    response.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-cache" });
-    response.end(request.method === "HEAD" ? undefined : markedPage(html));
+    // A back end that did not start leaves the page to say the phone is offline.
+    void served
+      .up()
+      .catch(() => undefined)
+      .then(() => {
+        response.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-cache" });
+        response.end(request.method === "HEAD" ? undefined : markedPage(html));
+      });
   });
 }
 
 /** The shared back end of the dev server and of `vite preview`, embedded builds only. */
 export function sharedBackendPlugin(): Plugin {
-  let closePreview: (() => Promise<void>) | null = null;
+  let dev: Served | null = null;
+  let preview: Served | null = null;
   return {
     name: "shared-backend",
-    configureServer: (server) => void serve(server.config, server.httpServer, server.middlewares),
+    configureServer: (server) => {
+      dev = serve(server.config, server.httpServer, server.middlewares);
+    },
     configurePreviewServer: (server) => {
-      closePreview = serve(server.config, server.httpServer, server.middlewares);
-      if (closePreview !== null) servePreviewPages(server.config, server.middlewares);
+      preview = serve(server.config, server.httpServer, server.middlewares);
+      if (preview !== null) servePreviewPages(server.config, server.middlewares, preview);
     },
     // The preview waits for this before it exits: what the phones did last is kept.
-    closePreviewServer: () => closePreview?.(),
-    transformIndexHtml: (_html, context) =>
-      context.server !== undefined && holdsSharedBackend(context.server.config)
-        ? [{ tag: "meta", attrs: { ...sharedBackendMeta }, injectTo: "head-prepend" }]
-        : undefined,
+    closePreviewServer: () => preview?.close(),
+    transformIndexHtml: async (_html, context) => {
+      if (context.server === undefined || dev === null) return undefined;
+      await dev.up().catch(() => undefined);
+      return [{ tag: "meta", attrs: { ...sharedBackendMeta }, injectTo: "head-prepend" }];
+    },
   };
 }
