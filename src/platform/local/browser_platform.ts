@@ -74,6 +74,8 @@ export function createSharedBrowserPlatform(
     backendReached: link.session.stream(),
     keptSignIn: (persistence) => link.followSignOut(persistence),
   });
+  // The browser's network is back: the line need not wait out its pause.
+  window.addEventListener("online", () => link.line.reconnectNow());
   // Another phone started the back end over: this one starts over too, from its sign-in.
   link.line.resets().subscribe(() => {
     const next = new URL(window.location.href);
