@@ -19,10 +19,19 @@ import { preloadFirstScreen } from "@/app/root/routes";
 import { hasKeptSignIn } from "@/platform/auth/browser_auth_session";
 import { interfaceToolkitKey } from "@/app/startup/startup_collaborators";
 import { BrowserToolkit } from "@/app/startup/browser_toolkit";
-import { createBrowserPlatform, type BrowserPlatform } from "@/platform/local/browser_platform";
+import {
+  createBrowserPlatform,
+  createSharedBrowserPlatform,
+  servedWithSharedBackend,
+  sharedBackendUrl,
+  startSharedBackendOver,
+  type BrowserPlatform,
+  type SharedBrowserPlatform,
+} from "@/platform/local/browser_platform";
 import type { LocalDevice } from "@/platform/local/local_device";
 import type { Container } from "@/base/container";
 import {
+  asksSharedReset,
   browserEmbeddedBackend,
   loadDemoData,
   resetIfRequested,
@@ -99,6 +108,26 @@ async function startEmbedded(toolkit: BrowserToolkit): Promise<BrowserPlatform> 
   return createBrowserPlatform(embedded, { serviceWorker: registersShellWorker });
 }
 
+// A page the serving process marked reaches the back end it holds for every phone that opens it; the
+// back end in the page does not start. `?demo-reset` starts that back end over for every phone.
+async function startShared(toolkit: BrowserToolkit): Promise<SharedBrowserPlatform> {
+  const url = sharedBackendUrl(window.location);
+  const startOver = asksSharedReset(window.location.href);
+  try {
+    await resetIfRequested();
+    if (startOver) await startSharedBackendOver(url);
+    const shared = createSharedBrowserPlatform(url, { serviceWorker: registersShellWorker });
+    // The demo's remote configuration stays in the page until the line carries it (no accounts:
+    // they are the shared back end's).
+    const { seedDemoAccounts } = await loadDemoData.accounts();
+    await seedDemoAccounts(shared.rest, { VITE_DEMO_REMOTE_CONFIG: demoSettings.VITE_DEMO_REMOTE_CONFIG });
+    return shared;
+  } catch (error) {
+    void showStartupFailure(toolkit, navigator.language);
+    throw error;
+  }
+}
+
 async function startHosted(toolkit: BrowserToolkit): Promise<{ readonly platform: Platform }> {
   try {
     const hosted = await createFirebasePlatform({
@@ -150,7 +179,9 @@ async function start(): Promise<void> {
   // from a build for a real project.
   const started = import.meta.env.VITE_FIREBASE_PROJECT_ID
     ? await startHosted(toolkit)
-    : await startEmbedded(toolkit);
+    : servedWithSharedBackend(document)
+      ? await startShared(toolkit)
+      : await startEmbedded(toolkit);
   const platform = started.platform;
   const c = createAppContainer(platform, "ui");
   c.override(interfaceToolkitKey, toolkit);
@@ -166,7 +197,7 @@ async function start(): Promise<void> {
     });
   }
   if (!import.meta.env.VITE_FIREBASE_PROJECT_ID) {
-    showDevelopmentPanel(toolkit, c, (started as BrowserPlatform).device);
+    showDevelopmentPanel(toolkit, c, (started as BrowserPlatform | SharedBrowserPlatform).device);
   }
   try {
     await main(c);

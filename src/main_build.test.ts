@@ -1,5 +1,12 @@
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize } from "node:path";
+import { chromium } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { sharedBackendPath } from "@/backend/shared/shared_backend_path";
 import { appBuilds } from "@/testing/app/build_app";
+import { chromiumPath } from "@/testing/platform/chromium";
 
 // The whole app built as `vite build` builds it, once on the embedded back end and once for a
 // real project, each into its own folder.
@@ -21,11 +28,53 @@ const embeddedOnly = [
   "data-dev-panel-handle",
 ];
 
+// Texts only the page's side of the serving process's shared back end carries: the mark it looks
+// for, the socket's path, the line's refusal and the phone's kept session.
+const sharedOnly = [
+  "brivanta-backend",
+  sharedBackendPath,
+  "The shared back end is not reached",
+  "brivanta.shared_session",
+];
+
+const types: Readonly<Record<string, string>> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".wasm": "application/wasm",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+};
+
+/** A static host of `folder`: its files as they are, the page for any other path. */
+async function staticHost(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent((request.url ?? "/").split("?")[0]!)).replace(
+      /^(\.\.[/\\])+/,
+      "",
+    );
+    const file = join(folder, path);
+    const send = (name: string) =>
+      readFile(name).then((body) => {
+        response.writeHead(200, { "Content-Type": types[extname(name)] ?? "application/octet-stream" });
+        response.end(body);
+      });
+    (extname(path) === "" ? Promise.reject(new Error("a route")) : send(file)).catch(() =>
+      send(join(folder, "index.html")).catch(() => response.writeHead(404).end()),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 describe("the back end a build carries", () => {
   it("a build for a real project has none of the embedded back end, which the default build has", async () => {
     const embedded = await buildApp("embedded", []);
     const hosted = await buildApp("hosted", ["VITE_FIREBASE_PROJECT_ID=probe-project-7c3a"]);
-    for (const text of embeddedOnly) {
+    for (const text of [...embeddedOnly, ...sharedOnly]) {
       expect(embedded.text, text).toContain(text);
       expect(hosted.text, text).not.toContain(text);
     }
@@ -39,4 +88,38 @@ describe("the back end a build carries", () => {
     expect(hosted.text).toContain("firestore.googleapis.com");
     expect(embedded.text).not.toContain("probe-project-7c3a");
   }, 120_000);
+
+  it.skipIf(chromiumPath === null)(
+    "an embedded build on a static host starts on the back end in its page, with no shared one to reach",
+    async () => {
+      await buildApp("static", []);
+      const host = await staticHost(builds.outDir("static"));
+      const browser = await chromium.launch({
+        executablePath: chromiumPath!,
+        headless: true,
+        args: ["--disable-gpu"],
+      });
+      try {
+        const page = await browser.newPage({ serviceWorkers: "block" });
+        const sockets: string[] = [];
+        page.on("websocket", (socket) => sockets.push(socket.url()));
+        await page.goto(host.url);
+        await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
+        // The demo documents laid in the page are kept in its own storage.
+        await expect
+          .poll(
+            () => page.evaluate(() => localStorage.getItem("brivanta.embedded_backend.v1")?.length ?? 0),
+            {
+              timeout: 20_000,
+            },
+          )
+          .toBeGreaterThan(0);
+        expect(sockets).toEqual([]);
+      } finally {
+        await browser.close();
+        await host.close();
+      }
+    },
+    120_000,
+  );
 });

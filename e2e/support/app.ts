@@ -1,6 +1,9 @@
 // Serves the built app and drives it in Chromium at phone size, portrait.
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import {
   chromium,
   type Browser,
@@ -38,6 +41,8 @@ export interface RunningApp {
   url: string;
   browser: Browser;
   newPhonePage(): Promise<Page>;
+  /** Stops the serving process and starts it again on the same port (open pages stay). */
+  restartServer(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -45,6 +50,12 @@ export interface StartOptions {
   readonly distDir?: string;
   /** Chromium flags added to the usual ones (the fake camera's, say). */
   readonly browserArgs?: readonly string[];
+  /**
+   * Whether the serving process holds the shared back end, so every phone of this server is on one
+   * back end (E2E_SHARED_BACKEND=1 by default); otherwise the pages are served as a static host
+   * serves them and each phone runs the back end in its page.
+   */
+  readonly sharedBackend?: boolean;
 }
 
 /** Expects `vite build` to have run; serves dist/ (or E2E_DIST_DIR) with `vite preview`. */
@@ -55,23 +66,36 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   // E2E_DIST_DIR serves another build than dist/ (a private one while others build too).
   const dist = options.distDir ?? process.env.E2E_DIST_DIR;
   const outDir = dist ? ["--outDir", dist] : [];
-  const server: ChildProcess = spawn(
-    "npx",
-    [
-      "vite",
-      "preview",
-      "--host",
-      "127.0.0.1",
-      "--port",
-      String(port),
-      "--strictPort",
-      "--bypass-lock",
-      ...outDir,
-    ],
-    { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, PORT: String(port) }, detached: true },
-  );
+  const shared = options.sharedBackend ?? process.env.E2E_SHARED_BACKEND === "1";
+  // The shared back end's own folder: fresh for this app, kept over a restart of its server.
+  const backendDir = mkdtempSync(join(tmpdir(), "brivanta-e2e-backend-"));
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    BRIVANTA_SHARED_BACKEND: shared ? "on" : "off",
+    BRIVANTA_SHARED_BACKEND_DIR: backendDir,
+  };
   const url = `http://127.0.0.1:${port}/`;
-  await waitForServer(url, server);
+  const serve = async (): Promise<ChildProcess> => {
+    const server = spawn(
+      "npx",
+      [
+        "vite",
+        "preview",
+        "--host",
+        "127.0.0.1",
+        "--port",
+        String(port),
+        "--strictPort",
+        "--bypass-lock",
+        ...outDir,
+      ],
+      { stdio: ["ignore", "pipe", "pipe"], env, detached: true },
+    );
+    await waitForServer(url, server);
+    return server;
+  };
+  let server = await serve();
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -88,15 +112,27 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
       return context.newPage();
     },
+    async restartServer() {
+      await stopServer(server);
+      server = await serve();
+    },
     async stop() {
       await browser.close().catch(() => undefined);
-      try {
-        process.kill(-server.pid!, "SIGTERM");
-      } catch {
-        server.kill("SIGTERM");
-      }
+      await stopServer(server);
     },
   };
+}
+
+/** Stops the serving process (it keeps what it holds as it goes) and waits until it has. */
+async function stopServer(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => server.once("exit", () => resolve()));
+  try {
+    process.kill(-server.pid!, "SIGTERM");
+  } catch {
+    server.kill("SIGTERM");
+  }
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
 }
 
 async function waitForServer(url: string, server: ChildProcess): Promise<void> {
@@ -145,6 +181,29 @@ export async function signedInPhone(
   time: Date,
   options: Pick<BrowserContextOptions, "locale" | "permissions" | "geolocation"> = {},
 ): Promise<SignedInPhone> {
+  return openPhone(app, email, time, options, `${app.url}?demo-reset`);
+}
+
+/**
+ * Another phone on the same server (a browser profile of its own), signed in as `email` with its
+ * clock set to `time`, on the back end as the other phones left it (no reset).
+ */
+export async function secondSignedInPhone(
+  app: RunningApp,
+  email: string,
+  time: Date,
+  options: Pick<BrowserContextOptions, "locale" | "permissions" | "geolocation"> = {},
+): Promise<SignedInPhone> {
+  return openPhone(app, email, time, options, app.url);
+}
+
+async function openPhone(
+  app: RunningApp,
+  email: string,
+  time: Date,
+  options: Pick<BrowserContextOptions, "locale" | "permissions" | "geolocation">,
+  address: string,
+): Promise<SignedInPhone> {
   const context = await app.browser.newContext({
     viewport: PHONE,
     isMobile: true,
@@ -156,7 +215,7 @@ export async function signedInPhone(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${app.url}?demo-reset`);
+  await page.goto(address);
   await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
   await signInToHome(page, email);
   return { context, page, errors };

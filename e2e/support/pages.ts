@@ -1,13 +1,23 @@
 // Small steps the end-to-end tests share: the embedded back end's kept documents, the marking
 // sheet, the home tabs, the development panel and the page's return to the foreground.
 import type { Page } from "playwright-core";
+import { sharedBackendDocumentsPath, sharedBackendMeta } from "@/backend/shared/shared_backend_path";
 
 export const backendKey = "brivanta.embedded_backend.v1";
 
 export type Doc = Readonly<Record<string, unknown>>;
 
-/** The back end's documents as the page keeps them, by path. */
+/** The back end's documents as it keeps them, by path: the page's own, or the serving process's. */
 export async function backendDocs(page: Page): Promise<Record<string, Doc>> {
+  const shared = await page.evaluate(
+    ({ name, content }) => document.querySelector(`meta[name="${name}"][content="${content}"]`) !== null,
+    sharedBackendMeta,
+  );
+  if (shared) {
+    const response = await fetch(new URL(sharedBackendDocumentsPath, page.url()));
+    if (!response.ok) throw new Error(`The shared back end's documents: ${response.status}`);
+    return ((await response.json()) as { documents?: Record<string, Doc> }).documents ?? {};
+  }
   const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
   return (JSON.parse(text ?? "{}") as { documents?: Record<string, Doc> }).documents ?? {};
 }
@@ -35,7 +45,10 @@ export async function markWithSheet(page: Page): Promise<string> {
   let phase = "processing";
   const deadline = Date.now() + 45_000;
   while (phase === "processing" && Date.now() < deadline) {
-    phase = (await sheet(page).getAttribute("data-phase", { timeout: 1_000 }).catch(() => "closed")) ?? "";
+    phase =
+      (await sheet(page)
+        .getAttribute("data-phase", { timeout: 1_000 })
+        .catch(() => "closed")) ?? "";
     if (phase === "processing") await page.waitForTimeout(150);
   }
   await sheet(page).waitFor({ state: "detached", timeout: 5_000 });
@@ -43,12 +56,16 @@ export async function markWithSheet(page: Page): Promise<string> {
 }
 
 export async function openDevPanel(page: Page): Promise<void> {
-  await page.getByRole("button", { name: /^(Abrir el panel de desarrollo|Open the development panel)$/ }).click();
+  await page
+    .getByRole("button", { name: /^(Abrir el panel de desarrollo|Open the development panel)$/ })
+    .click();
   await page.locator("[data-dev-panel]").waitFor();
 }
 
 export async function closeDevPanel(page: Page): Promise<void> {
-  await page.getByRole("button", { name: /^(Cerrar el panel de desarrollo|Close the development panel)$/ }).click();
+  await page
+    .getByRole("button", { name: /^(Cerrar el panel de desarrollo|Close the development panel)$/ })
+    .click();
 }
 
 /** The page goes to the background and comes back, as a phone's app does. */

@@ -37,6 +37,7 @@ export function appSuite(name: string, options: StartOptions = {}): AppSuite {
       return current().browser;
     },
     newPhonePage: () => current().newPhonePage(),
+    restartServer: () => current().restartServer(),
     stop: () => current().stop(),
     shots,
     async shot(page, file, options = {}) {

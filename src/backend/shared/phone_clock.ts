@@ -3,15 +3,30 @@
 // set to another day) drives the daily records and deadlines the back end runs. Before any report,
 // the process's own time.
 
+/** How far a report may differ from the clock's own reading before it counts as a jump. */
+const JUMP_MS = 60_000;
+
 export class PhoneClock {
   private reported: { readonly phoneMs: number; readonly atMs: number } | null = null;
+  private readonly jumpListeners = new Set<() => void>();
 
   constructor(private readonly processNowMs: () => number = Date.now) {}
 
   /** A phone said its clock reads `phoneMs` now. */
   report(phoneMs: number): void {
     if (!Number.isFinite(phoneMs)) return;
+    const jumped = Math.abs(phoneMs - this.nowMs()) > JUMP_MS;
     this.reported = { phoneMs, atMs: this.processNowMs() };
+    if (jumped) for (const listener of this.jumpListeners) listener();
+  }
+
+  /**
+   * Hears each report that moves the clock by more than a minute (a phone set to another day): the
+   * daily work need not wait for its next round. Answers the stop.
+   */
+  onJump(listener: () => void): () => void {
+    this.jumpListeners.add(listener);
+    return () => this.jumpListeners.delete(listener);
   }
 
   nowMs(): number {

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { demoUserId } from "@/backend/demo/demo_accounts";
 import { folderEntries } from "@/backend/persistence/file_storage";
+import { Duration } from "@/base/date_time";
 import { demoNow, testPassword } from "@/testing/backend";
 import { PhoneClock } from "./phone_clock";
 import { SharedBackend } from "./shared_backend";
@@ -56,6 +57,30 @@ describe("the shared back end of a served app", () => {
     expect(clock.nowMs()).toBe(phoneMs + 5_000);
     clock.report(Number.NaN);
     expect(clock.nowMs()).toBe(phoneMs + 5_000);
+  });
+
+  it("finds the records of the day a phone's clock jumped to at once, not at the daily run's next round", async () => {
+    const clock = new PhoneClock();
+    clock.report(demoNow.millisecondsSinceEpoch);
+    const shared = await start(mkdtempSync(join(tmpdir(), "brivanta-shared-")), clock);
+    const records = (day: string) =>
+      shared.current.backend.firestore
+        .paths()
+        .filter((p) => p.includes("/attendance_records/") && p.endsWith(day));
+    // A Monday, then the Tuesday.
+    const next = demoNow.add(Duration.fromDays(1));
+    expect(records("20260302").length).toBeGreaterThan(0);
+    expect(records("20260303")).toEqual([]);
+    // Reports a few seconds apart are not jumps; a report of the next day is.
+    clock.report(demoNow.millisecondsSinceEpoch + 5_000);
+    clock.report(next.millisecondsSinceEpoch);
+    await expect.poll(() => records("20260303").length).toBeGreaterThan(0);
+    await shared.current.settled();
+    const found = records("20260303").length;
+    // A second phone on that day finds the same records: none twice.
+    clock.report(next.millisecondsSinceEpoch + 120_000);
+    await shared.current.settled();
+    expect(records("20260303").length).toBe(found);
   });
 });
 

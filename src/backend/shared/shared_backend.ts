@@ -77,7 +77,15 @@ export class SharedBackend {
     }
     await seedDemoAccounts(embedded.backend, this.options.settings);
     embedded.save();
-    this.stopDaily = embedded.startDailyTimer(this.options.dailyEveryMs ?? 60_000, 1_500);
+    const stopTimer = embedded.startDailyTimer(this.options.dailyEveryMs ?? 60_000, 1_500);
+    // A phone whose clock jumped to another day finds that day's records at once.
+    const stopJumps = this.clock.onJump(() => {
+      embedded.runDaily().catch((error: unknown) => console.error("The daily run did not finish", error));
+    });
+    this.stopDaily = () => {
+      stopTimer();
+      stopJumps();
+    };
   }
 
   /** Starts over from the demo data, for every phone. */

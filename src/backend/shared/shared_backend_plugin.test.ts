@@ -8,7 +8,13 @@ import { WebSocket } from "ws";
 import { demoNow, testPassword } from "@/testing/backend";
 import { SharedBackendHub } from "./shared_backend_hub";
 import { sharedBackendPath } from "./shared_backend_path";
-import { attachSharedBackend, sharedBackendPlugin, upgradeRefusal } from "./shared_backend_plugin";
+import {
+  attachSharedBackend,
+  documentsRefusal,
+  markedPage,
+  sharedBackendPlugin,
+  upgradeRefusal,
+} from "./shared_backend_plugin";
 
 function request(remoteAddress: string, host: string | undefined, origin: string | undefined) {
   return {
@@ -53,6 +59,41 @@ describe("who may open the shared back end's socket", () => {
     ["no page at all", "127.0.0.1", "127.0.0.1:5173", undefined, "not opened by the app's page"],
   ])("%s", (_name, remote, host, origin, refusal) => {
     expect(upgradeRefusal(request(remote, host, origin))).toBe(refusal);
+  });
+});
+
+describe("who may read the shared back end's documents", () => {
+  it.each([
+    ["a test tool on this computer", "127.0.0.1", "127.0.0.1:5173", undefined, null],
+    ["the app's own page", "127.0.0.1", "127.0.0.1:5173", "http://127.0.0.1:5173", null],
+    ["another computer", "192.168.1.20", "192.168.1.5:5173", undefined, "not from this computer"],
+    [
+      "a site resolving its name here",
+      "127.0.0.1",
+      "evil.example:5173",
+      undefined,
+      "not addressed to this computer",
+    ],
+    [
+      "another site's page",
+      "127.0.0.1",
+      "127.0.0.1:5173",
+      "http://evil.example",
+      "not opened by the app's page",
+    ],
+  ])("%s", (_name, remote, host, origin, refusal) => {
+    expect(documentsRefusal(request(remote, host, origin))).toBe(refusal);
+  });
+});
+
+describe("the page the serving process marks", () => {
+  it("carries the mark in its head, once, and keeps the rest of the page", () => {
+    const page =
+      '<!doctype html><html lang="es"><head data-x="1"><title>B</title></head><body><head></body></html>';
+    const marked = markedPage(page);
+    expect(marked.match(/name="brivanta-backend" content="shared"/g)).toHaveLength(1);
+    expect(marked.indexOf("brivanta-backend")).toBeLessThan(marked.indexOf("<title>"));
+    expect(marked.replace(/\n\s*<meta name="brivanta-backend"[^>]*>/, "")).toBe(page);
   });
 });
 
@@ -137,11 +178,21 @@ describe("which servers hold a shared back end", () => {
   ] as const)("%s", (_name, hook, env, listeners) => {
     const http = createServer();
     const plugin = sharedBackendPlugin();
+    const middlewares: unknown[] = [];
     const server = {
-      config: { env, cacheDir: tmpdir(), root: process.cwd(), resolve: { alias: [] } },
+      config: {
+        env,
+        cacheDir: tmpdir(),
+        root: process.cwd(),
+        resolve: { alias: [] },
+        build: { outDir: "dist" },
+      },
       httpServer: http,
+      middlewares: { use: (m: unknown) => middlewares.push(m) },
     };
     (plugin[hook] as (server: unknown) => void)(server);
     expect(http.listenerCount("upgrade")).toBe(listeners);
+    // The documents' read, and in a preview the marked pages.
+    expect(middlewares).toHaveLength(listeners === 0 ? 0 : hook === "configurePreviewServer" ? 2 : 1);
   });
 });

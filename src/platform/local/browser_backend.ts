@@ -18,6 +18,15 @@ const ENTRY_STORE = "entries";
 /** The URL parameter that starts over from the demo data (`/?demo-reset`). */
 export const demoResetParameter = "demo-reset";
 
+/** Its value on a phone that heard another phone start the shared back end over: only it is cleared. */
+export const resetHeardValue = "heard";
+
+/** Whether this page asks the shared back end to start over (`?demo-reset`, not one heard of). */
+export function asksSharedReset(href: string): boolean {
+  const value = new URL(href).searchParams.get(demoResetParameter);
+  return value !== null && value !== resetHeardValue;
+}
+
 interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;

@@ -24,7 +24,9 @@ import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import type { StoredMap } from "@/platform/firestore/field_values";
 import { decode, encode } from "@/platform/firestore/stored_json";
 import { decodeKeptBatches, encodeKeptBatches } from "@/platform/firestore/write_json";
-import { AuthSessionStore } from "@/platform/auth/local_auth";
+import { AuthSessionStore, type AuthSessionPersistence } from "@/platform/auth/local_auth";
+import type { Observable } from "rxjs";
+import type { ConnectivityResult } from "@/platform/connectivity/connectivity";
 import { RemoteConfigDeviceCache } from "@/platform/remote_config/local_remote_config";
 import { localStorageRemoteConfig } from "@/platform/remote_config/browser_remote_config_cache";
 import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
@@ -153,6 +155,13 @@ export interface BrowserPlatformOptions {
   readonly serviceWorker?: boolean;
   /** Where the device's set fix starts (the stand-in's own default without one). */
   readonly startingFix?: { readonly latitude: number; readonly longitude: number };
+  /**
+   * Whether the back end is reached, where it is not in the page (the shared back end's line):
+   * the phone is online for the app only while it is, and the browser is online too.
+   */
+  readonly backendReached?: Observable<boolean>;
+  /** Wraps the kept sign-in (the shared back end also ends its caller on a sign-out). */
+  readonly keptSignIn?: (persistence: AuthSessionPersistence) => AuthSessionPersistence;
 }
 
 /** The phone's device and its interface context, over `backend`. */
@@ -170,7 +179,7 @@ export function createBrowserDevice<L extends BackendLink>(
     clock: new SystemClock(),
     monotonic,
     preferences: new LocalStoragePreferences(),
-    authSession: new AuthSessionStore(localStorageAuthSession()),
+    authSession: new AuthSessionStore((options.keptSignIn ?? ((p) => p))(localStorageAuthSession())),
     connectivity,
     lifecycle: new BrowserLifecycle(),
     battery: new BrowserBattery(),
@@ -213,8 +222,19 @@ export function createBrowserDevice<L extends BackendLink>(
     "visibilitychange",
     () => void device.nativeAlarms.runDue().catch(() => undefined),
   );
-  // The embedded back end follows the browser's online state.
-  void connectivity.checkConnectivity().then((results) => device.network.set(results));
-  connectivity.onConnectivityChanged().subscribe((results) => device.network.set(results));
+  // The back end follows the browser's online state, and a back end outside the page its line too.
+  let browserResults: readonly ConnectivityResult[] = device.network.results;
+  let reached = options.backendReached === undefined;
+  const follow = () => device.network.set(reached ? browserResults : ["none"]);
+  const browserSays = (results: readonly ConnectivityResult[]) => {
+    browserResults = results;
+    follow();
+  };
+  options.backendReached?.subscribe((value) => {
+    reached = value;
+    follow();
+  });
+  void connectivity.checkConnectivity().then(browserSays);
+  connectivity.onConnectivityChanged().subscribe(browserSays);
   return { platform: createLocalPlatform(device), device };
 }

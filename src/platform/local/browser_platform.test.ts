@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
 import { Timestamp } from "@/base/timestamp";
+import { BehaviorSubject } from "rxjs";
+import { createLocalBackend } from "@/backend/backend";
+import { createBrowserDevice } from "./browser_device";
 import { createBrowserPlatform } from "./browser_platform";
 
 describe("browser platform", () => {
@@ -111,6 +114,35 @@ describe("browser platform", () => {
     Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => true });
     window.dispatchEvent(new Event("online"));
     expect(device.network.isOnline).toBe(true);
+  });
+
+  it("is online for the app only while both the browser and a back end outside the page are reached", () => {
+    const reached = new BehaviorSubject(false);
+    const { device } = createBrowserDevice(createLocalBackend(), { backendReached: reached });
+    const browser = (online: boolean) => {
+      Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => online });
+      window.dispatchEvent(new Event(online ? "online" : "offline"));
+    };
+    const steps: [string, () => void, boolean][] = [
+      ["the line not up yet", () => undefined, false],
+      ["the line up", () => reached.next(true), true],
+      ["the browser offline, the line still up", () => browser(false), false],
+      ["the browser back", () => browser(true), true],
+      ["the line dropped", () => reached.next(false), false],
+      [
+        "the browser goes and comes back, the line still down",
+        () => {
+          browser(false);
+          browser(true);
+        },
+        false,
+      ],
+      ["the line back", () => reached.next(true), true],
+    ];
+    for (const [name, act, online] of steps) {
+      act();
+      expect(device.network.isOnline, name).toBe(online);
+    }
   });
 
   it("answers the Bluetooth permissions from the stand-in the beacon field moves", async () => {

@@ -41,7 +41,7 @@ afterEach(() => {
 afterAll(() => stop());
 
 /** A line over Node's WebSocket, opened as the app's page would, with the sockets it opened. */
-function line() {
+function line(retryMs = 20) {
   const sockets: WebSocket[] = [];
   const opened = new SharedBackendLine({
     url: `ws://${base}${sharedBackendPath}`,
@@ -51,7 +51,7 @@ function line() {
       return socket as unknown as LineSocket;
     },
     nowMs: () => demoNow.millisecondsSinceEpoch,
-    retryMs: 20,
+    retryMs,
   });
   lines.push(opened);
   const connected = (value: boolean) =>
@@ -83,6 +83,21 @@ describe("the page's line to the shared back end", () => {
     expect(phone.line.isConnected).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(phone.sockets).toHaveLength(2);
+  });
+
+  it("connects at once when told the network is back, instead of waiting out its pause", async () => {
+    const phone = line(60_000);
+    await phone.connected(true);
+    phone.sockets[0].terminate();
+    await phone.connected(false);
+    phone.line.reconnectNow();
+    await phone.connected(true);
+    // Once connected, a second call opens no second socket.
+    phone.line.reconnectNow();
+    expect(phone.sockets).toHaveLength(2);
+    expect(await phone.line.request(signIn("wrong")).catch((e: { code: string }) => e.code)).toBe(
+      "invalid-credential",
+    );
   });
 
   it("hears the back end's pushes for its token and every reset", async () => {

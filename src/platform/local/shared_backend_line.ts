@@ -109,6 +109,16 @@ export class SharedBackendLine {
     return true;
   }
 
+  /**
+   * Connects now instead of at the next retry, when there is no connection (the browser says the
+   * network is back: the phone need not wait out the pause).
+   */
+  reconnectNow(): void {
+    if (this.closed || this.socket !== null) return;
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.connect();
+  }
+
   close(): void {
     this.closed = true;
     if (this.retry !== null) clearTimeout(this.retry);

@@ -11,6 +11,8 @@ const root = fileURLToPath(new URL("../../../", import.meta.url));
 
 export interface AppBuilds {
   build(name: string, env: readonly string[]): Promise<Map<string, string>>;
+  /** The folder `name` was built into. */
+  outDir(name: string): string;
   /** Removes every build made. */
   dispose(): void;
 }
@@ -38,6 +40,7 @@ export function appBuilds(prefix: string): AppBuilds {
       }
       return scripts;
     },
+    outDir: (name) => join(work, `${name}-out`),
     dispose: () => rmSync(work, { recursive: true, force: true }),
   };
 }
