@@ -43,7 +43,7 @@ import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { rootNavigatorKey, routeNames, useBackGuard } from "@/shared/frame/navigation";
 import { JourneySkeleton } from "@/shared/ui/cards/skeletons";
-import { AppTopHeader } from "@/shared/ui/header/app_top_header";
+import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { CurrentOrganization, HomeNavigation, useMaybeRootObject } from "@/shared/ui/root";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
@@ -250,11 +250,14 @@ function JourneyScreen({
       }}
     >
       {!embedded ? (
-        <AppTopHeader
-          variant="internal"
-          title={title}
-          onBack={intercepted ? () => void flow.back() : undefined}
-        />
+        // The header fills its box's height: without a box of its own it would take the page's.
+        <Box sx={{ flexShrink: 0, height: appTopHeaderHeight({}) }}>
+          <AppTopHeader
+            variant="internal"
+            title={title}
+            onBack={intercepted ? () => void flow.back() : undefined}
+          />
+        </Box>
       ) : null}
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
       {sheet.host}
