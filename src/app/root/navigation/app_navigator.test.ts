@@ -56,6 +56,19 @@ function navigatorOn(history: FakeHistory, initial = "/login") {
   return { nav, names, current, stack: () => nav.routes.map((r) => r.name) };
 }
 
+/** A navigator on "/home" with the observer route-aware screens subscribe to. */
+function routeAwareOnHome() {
+  const history = new FakeHistory();
+  const observer = new AppRouteObserver();
+  const nav = new HistoryAppNavigator({
+    history,
+    isKnownRoute: (n) => known.has(n),
+    initialRoute: () => "/home",
+    observers: [observer],
+  });
+  return { history, observer, nav };
+}
+
 describe("HistoryAppNavigator", () => {
   it("starts on the initial route in place of the page's first entry", () => {
     const history = new FakeHistory();
@@ -176,14 +189,7 @@ describe("HistoryAppNavigator", () => {
   });
 
   it("tells a route-aware screen when a route covers it and when it shows again", async () => {
-    const history = new FakeHistory();
-    const observer = new AppRouteObserver();
-    const nav = new HistoryAppNavigator({
-      history,
-      isKnownRoute: (n) => known.has(n),
-      initialRoute: () => "/home",
-      observers: [observer],
-    });
+    const { history, observer, nav } = routeAwareOnHome();
     const heard: string[] = [];
     const unsubscribe = observer.subscribe(nav.current, {
       didPush: () => heard.push("push"),
@@ -201,14 +207,7 @@ describe("HistoryAppNavigator", () => {
   });
 
   it("tells a screen that subscribes late that a route already covers it; the top route hears nothing of the kind", async () => {
-    const history = new FakeHistory();
-    const observer = new AppRouteObserver();
-    const nav = new HistoryAppNavigator({
-      history,
-      isKnownRoute: (n) => known.has(n),
-      initialRoute: () => "/home",
-      observers: [observer],
-    });
+    const { observer, nav } = routeAwareOnHome();
     const home = nav.current;
     void nav.pushNamed("/profile");
     const profile = nav.current;
