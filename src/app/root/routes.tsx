@@ -34,6 +34,21 @@ export function preloadFirstScreen(signedIn: boolean): void {
 const ForgotPasswordPage = lazy(() => import("@/features/accounts/pages/forgot_password_page"));
 const EmailLinkPage = lazy(() => import("@/features/accounts/pages/email_link_page"));
 const HomePage = lazy(loadHomePage);
+
+/**
+ * Once the sign-in screen is up: the home screen and the chunks its first frame draws are fetched
+ * and run while the user signs in, so the road from the tap to home has only rendering left.
+ */
+export function preloadSignedInScreens(): Promise<void> {
+  return loadHomePage()
+    .then((m) => m.preloadHomeScreen())
+    .then(
+      () => undefined,
+      () => {
+        // The route's own load reports it when it fails again.
+      },
+    );
+}
 const WaitingPage = lazy(() => import("@/features/home/session/waiting_page"));
 const NoOrganizationPage = lazy(() => import("@/features/home/session/no_organization_page"));
 const PermissionsWizardPage = lazy(() => import("@/features/home/wizard/permissions_wizard_page"));

@@ -10,9 +10,14 @@ import { useCurrentOrganization } from "@/shared/ui/root";
 import { useShellDrawerScope } from "./drawer/drawer_host";
 import { useWorkingDayHeader, type WorkingDayHeaderNotifier } from "./working_day_header";
 
-const TimeTrackerHomeHeader = lazy(() =>
-  import("@/features/time_tracker").then((m) => ({ default: m.TimeTrackerHomeHeader })),
-);
+const loadTimeTrackerHeader = () =>
+  import("@/features/time_tracker").then((m) => ({ default: m.TimeTrackerHomeHeader }));
+const TimeTrackerHomeHeader = lazy(loadTimeTrackerHeader);
+
+/** Fetches and runs the header's shift card ahead of the home screen's first render. */
+export function preloadHomeHeader(): Promise<unknown> {
+  return loadTimeTrackerHeader();
+}
 
 interface HomeHeaderProps {
   readonly onWorkShiftTab: boolean;

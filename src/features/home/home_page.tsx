@@ -20,6 +20,7 @@ import { AppThemeScope } from "@/shared/ui/theme";
 import { ShellDrawerHost } from "./drawer/drawer_host";
 import { HomeDrawer } from "./drawer/home_drawer";
 import { HomeGate } from "./home_gate";
+import { preloadHomeHeader } from "./home_header";
 import { HomeScaffold, type HomeTabSlots } from "./home_scaffold";
 import { HomePageSession } from "./home_session";
 import { NoOrganizationPage } from "./session/no_organization_page";
@@ -145,6 +146,11 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
       )}
     </AppThemeScope>
   );
+}
+
+/** What the home screen's first frame draws from chunks of their own, fetched and run ahead of it. */
+export function preloadHomeScreen(): Promise<unknown> {
+  return preloadHomeHeader();
 }
 
 export default HomeRoutePage;
