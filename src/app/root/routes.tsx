@@ -3,11 +3,12 @@
 // it first); every other screen is a lazy chunk, so the first route paints without the others.
 // Screens of subsystems still to come say so in the app's own words.
 
-import { lazy, type ComponentType, type ReactNode } from "react";
+import { lazy, useEffect, type ComponentType, type ReactNode } from "react";
 import { routeNames as r } from "@/shared/frame/navigation";
 import { PageFrame, RouteShell } from "@/shared/frame/page_frame";
 import { AppUpdateGate } from "@/shared/frame/app_update_gate";
 import { AppThemeScope } from "@/shared/ui/theme";
+import { afterContentfulPaint } from "@/shared/ui/lifecycle/after_contentful_paint";
 import LoginPage from "@/features/accounts/pages/login_page";
 import { NotAvailableYetPage } from "./pages/not_available_yet_page";
 
@@ -36,10 +37,10 @@ const EmailLinkPage = lazy(() => import("@/features/accounts/pages/email_link_pa
 const HomePage = lazy(loadHomePage);
 
 /**
- * Once the sign-in screen is up: the home screen and the chunks its first frame draws are fetched
- * and run while the user signs in, so the road from the tap to home has only rendering left.
+ * The home screen and the chunks its first frame draws, fetched and run while the user signs in, so
+ * the road from the tap to home has only rendering left.
  */
-export function preloadSignedInScreens(): Promise<void> {
+function preloadSignedInScreens(): Promise<void> {
   return loadHomePage()
     .then((m) => m.preloadHomeScreen())
     .then(
@@ -95,10 +96,25 @@ const TaskReviewStepPage = lazy(() => import("@/features/tasks/creation/review_s
 const TaskCreationSuccessPage = lazy(() => import("@/features/tasks/creation/success_page"));
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
 
+/** Once the sign-in screen's content is on screen and the thread idle, what a sign-in leads to loads. */
+function SignedInScreensPreload() {
+  useEffect(() => {
+    let live = true;
+    void afterContentfulPaint().then(() => {
+      if (live) void preloadSignedInScreens();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return null;
+}
+
 function LoginRoute() {
   return (
     <AppUpdateGate>
       <LoginPage />
+      <SignedInScreensPreload />
     </AppUpdateGate>
   );
 }

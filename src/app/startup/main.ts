@@ -7,8 +7,6 @@ import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import type { Container } from "@/base/container";
 import { nativeAlarmChannelKey } from "@/features/notifications/native_alarm_channel";
 import { AppRoot } from "@/app/root/app_root";
-import { preloadSignedInScreens } from "@/app/root/routes";
-import { afterFirstFrame } from "@/app/root/providers/after_first_frame";
 import { appInfoKey } from "@/core/app_info/app_info";
 import { createAppConfig } from "./app_config";
 import { deferredStartKey } from "./deferred_start";
@@ -66,11 +64,7 @@ export async function main(c: Container): Promise<void> {
   toolkit.runApp(createElement(AppRoot, { config, container: c, translations: language.translations }));
   toolkit.afterFirstFrame(() => {
     // The bindings that come with a chunk of their own go in before any deferred work uses them.
-    const start = () => {
-      c.get(deferredStartKey).start();
-      // Home's chunks run while the user signs in, once the thread is idle again.
-      void afterFirstFrame().then(preloadSignedInScreens);
-    };
+    const start = () => c.get(deferredStartKey).start();
     c.loadLazySeams().then(start, (error: unknown) => {
       crash.reportNonFatalError(error, stackOf(error), { reason: "Failed to load the app's bindings" });
       start();
