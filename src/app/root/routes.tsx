@@ -9,6 +9,7 @@ import { PageFrame, RouteShell } from "@/shared/frame/page_frame";
 import { AppUpdateGate } from "@/shared/frame/app_update_gate";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { afterContentfulPaint } from "@/shared/ui/lifecycle/after_contentful_paint";
+import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
 import LoginPage from "@/features/accounts/pages/login_page";
 import { NotAvailableYetPage } from "./pages/not_available_yet_page";
 
@@ -24,24 +25,27 @@ export interface RouteDefinition {
 
 // A start with a kept sign-in opens on the home screen: start-up fetches it while it runs.
 const loadHomePage = () => import("@/features/home/home_page");
+const home = preloadableLazy(loadHomePage);
 
 /** Starts fetching the first screen's chunk when it is not in the entry, so it is in by the time the route shows. */
 export function preloadFirstScreen(signedIn: boolean): void {
   if (!signedIn) return;
-  void loadHomePage().catch(() => {
+  void home.preload().catch(() => {
     // The route's own load reports it when it fails again.
   });
 }
 const ForgotPasswordPage = lazy(() => import("@/features/accounts/pages/forgot_password_page"));
 const EmailLinkPage = lazy(() => import("@/features/accounts/pages/email_link_page"));
-const HomePage = lazy(loadHomePage);
+const HomePage = home.Component;
 
 /**
  * The home screen and the chunks its first frame draws, fetched and run while the user signs in, so
  * the road from the tap to home has only rendering left.
  */
 function preloadSignedInScreens(): Promise<void> {
-  return loadHomePage()
+  return home
+    .preload()
+    .then(loadHomePage)
     .then((m) => m.preloadHomeScreen())
     .then(
       () => undefined,
