@@ -89,16 +89,21 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
   );
 
   useEffect(() => {
-    session.start();
-    const frame = requestAnimationFrame(() =>
-      c.get(crashReportingKey).reportUnawaitedFailure(session.onFirstFrame()),
-    );
+    // The session's start-up work follows the screen's first frame on screen: none of it is drawn.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        session.start();
+        c.get(crashReportingKey).reportUnawaitedFailure(session.onFirstFrame());
+      }, 0);
+    });
     const resumed = c.platform.lifecycle
       .changes()
       .pipe(filter((s) => s === "resumed"))
       .subscribe(() => c.get(crashReportingKey).reportUnawaitedFailure(session.onResumed()));
     return () => {
       cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
       resumed.unsubscribe();
       session.dispose();
     };
