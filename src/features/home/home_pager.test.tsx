@@ -21,7 +21,11 @@ function pager(startTab: number) {
   const objects = new RootObjects([bindRoot(HomeNavigation, () => navigation)]);
   const view = render(
     <RootObjectsProvider objects={objects}>
-      <HomePagerView pages={["home", "shift", "events", "places"].map((name) => <p key={name}>{name}</p>)} />
+      <HomePagerView
+        pages={["home", "shift", "events", "places"].map((name) => (
+          <p key={name}>{name}</p>
+        ))}
+      />
     </RootObjectsProvider>,
   );
   const drawn = () => [...view.container.querySelectorAll("p")].map((p) => p.textContent);
