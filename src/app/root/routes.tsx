@@ -3,11 +3,13 @@
 // it first); every other screen is a lazy chunk, so the first route paints without the others.
 // Screens of subsystems still to come say so in the app's own words.
 
-import { lazy, type ComponentType, type ReactNode } from "react";
+import { lazy, useEffect, type ComponentType, type ReactNode } from "react";
 import { routeNames as r } from "@/shared/frame/navigation";
 import { PageFrame, RouteShell } from "@/shared/frame/page_frame";
 import { AppUpdateGate } from "@/shared/frame/app_update_gate";
 import { AppThemeScope } from "@/shared/ui/theme";
+import { afterContentfulPaint } from "@/shared/ui/lifecycle/after_contentful_paint";
+import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
 import LoginPage from "@/features/accounts/pages/login_page";
 import { NotAvailableYetPage } from "./pages/not_available_yet_page";
 
@@ -23,17 +25,35 @@ export interface RouteDefinition {
 
 // A start with a kept sign-in opens on the home screen: start-up fetches it while it runs.
 const loadHomePage = () => import("@/features/home/home_page");
+const home = preloadableLazy(loadHomePage);
 
 /** Starts fetching the first screen's chunk when it is not in the entry, so it is in by the time the route shows. */
 export function preloadFirstScreen(signedIn: boolean): void {
   if (!signedIn) return;
-  void loadHomePage().catch(() => {
+  void home.preload().catch(() => {
     // The route's own load reports it when it fails again.
   });
 }
 const ForgotPasswordPage = lazy(() => import("@/features/accounts/pages/forgot_password_page"));
 const EmailLinkPage = lazy(() => import("@/features/accounts/pages/email_link_page"));
-const HomePage = lazy(loadHomePage);
+const HomePage = home.Component;
+
+/**
+ * The home screen and the chunks its first frame draws, fetched and run while the user signs in, so
+ * the road from the tap to home has only rendering left.
+ */
+function preloadSignedInScreens(): Promise<void> {
+  return home
+    .preload()
+    .then(loadHomePage)
+    .then((m) => m.preloadHomeScreen())
+    .then(
+      () => undefined,
+      () => {
+        // The route's own load reports it when it fails again.
+      },
+    );
+}
 const WaitingPage = lazy(() => import("@/features/home/session/waiting_page"));
 const NoOrganizationPage = lazy(() => import("@/features/home/session/no_organization_page"));
 const PermissionsWizardPage = lazy(() => import("@/features/home/wizard/permissions_wizard_page"));
@@ -80,10 +100,25 @@ const TaskReviewStepPage = lazy(() => import("@/features/tasks/creation/review_s
 const TaskCreationSuccessPage = lazy(() => import("@/features/tasks/creation/success_page"));
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
 
+/** Once the sign-in screen's content is on screen and the thread idle, what a sign-in leads to loads. */
+function SignedInScreensPreload() {
+  useEffect(() => {
+    let live = true;
+    void afterContentfulPaint().then(() => {
+      if (live) void preloadSignedInScreens();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return null;
+}
+
 function LoginRoute() {
   return (
     <AppUpdateGate>
       <LoginPage />
+      <SignedInScreensPreload />
     </AppUpdateGate>
   );
 }

@@ -1,18 +1,25 @@
 // The home screen's header: the root header (on the first tab with the shift card of an attendance
 // organisation), or the working-day screen's title and back action while that screen takes back.
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
+import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { useShellDrawerScope } from "./drawer/drawer_host";
 import { useWorkingDayHeader, type WorkingDayHeaderNotifier } from "./working_day_header";
 
-const TimeTrackerHomeHeader = lazy(() =>
+const shiftCard = preloadableLazy(() =>
   import("@/features/time_tracker").then((m) => ({ default: m.TimeTrackerHomeHeader })),
 );
+const TimeTrackerHomeHeader = shiftCard.Component;
+
+/** Fetches and runs the header's shift card ahead of the home screen's first render. */
+export function preloadHomeHeader(): Promise<void> {
+  return shiftCard.preload();
+}
 
 interface HomeHeaderProps {
   readonly onWorkShiftTab: boolean;

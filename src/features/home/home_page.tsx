@@ -20,6 +20,7 @@ import { AppThemeScope } from "@/shared/ui/theme";
 import { ShellDrawerHost } from "./drawer/drawer_host";
 import { HomeDrawer } from "./drawer/home_drawer";
 import { HomeGate } from "./home_gate";
+import { preloadHomeHeader } from "./home_header";
 import { HomeScaffold, type HomeTabSlots } from "./home_scaffold";
 import { HomePageSession } from "./home_session";
 import { NoOrganizationPage } from "./session/no_organization_page";
@@ -88,16 +89,21 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
   );
 
   useEffect(() => {
-    session.start();
-    const frame = requestAnimationFrame(() =>
-      c.get(crashReportingKey).reportUnawaitedFailure(session.onFirstFrame()),
-    );
+    // The session's start-up work follows the screen's first frame on screen: none of it is drawn.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        session.start();
+        c.get(crashReportingKey).reportUnawaitedFailure(session.onFirstFrame());
+      }, 0);
+    });
     const resumed = c.platform.lifecycle
       .changes()
       .pipe(filter((s) => s === "resumed"))
       .subscribe(() => c.get(crashReportingKey).reportUnawaitedFailure(session.onResumed()));
     return () => {
       cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
       resumed.unsubscribe();
       session.dispose();
     };
@@ -145,6 +151,11 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
       )}
     </AppThemeScope>
   );
+}
+
+/** What the home screen's first frame draws from chunks of their own, fetched and run ahead of it. */
+export function preloadHomeScreen(): Promise<unknown> {
+  return preloadHomeHeader();
 }
 
 export default HomeRoutePage;

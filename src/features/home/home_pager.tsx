@@ -1,6 +1,7 @@
 // The home screen's pager: the four tab pages side by side, moved by the home navigation.
 import Box from "@mui/material/Box";
 import { useEffect, useState, type ReactNode } from "react";
+import { useAfterFirstPaint } from "@/shared/ui/lifecycle/use_after_first_paint";
 import { type HomePager, useHomeNavigation } from "@/shared/ui/root";
 
 const tabEasing = "cubic-bezier(0.645, 0.045, 0.355, 1)";
@@ -9,6 +10,10 @@ export function HomePagerView({ pages }: { pages: readonly ReactNode[] }) {
   const navigation = useHomeNavigation(false);
   const [page, setPage] = useState(() => navigation.pageController.page);
   const [transition, setTransition] = useState("none");
+  // The pages not on screen are drawn once the first one is: home's content does not wait for them.
+  const painted = useAfterFirstPaint();
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([page]));
+  if (!drawn.has(page)) setDrawn(new Set([...drawn, page]));
   useEffect(() => {
     const pager: HomePager = {
       jumpToPage: (index) => {
@@ -51,7 +56,7 @@ export function HomePagerView({ pages }: { pages: readonly ReactNode[] }) {
               flexDirection: "column",
             }}
           >
-            {content}
+            {painted || drawn.has(i) ? content : null}
           </Box>
         ))}
       </Box>

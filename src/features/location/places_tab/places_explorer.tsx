@@ -34,19 +34,37 @@ export const sheetMoveMs = 240;
 const easeOutCubic = "cubic-bezier(0.33, 1, 0.68, 1)";
 
 /** The height of the element, followed as it changes. */
-function useHeight(): [(el: HTMLDivElement | null) => void, number] {
-  const [height, setHeight] = useState(0);
+interface AreaSize {
+  readonly height: number;
+  /** The root font size against the default one. */
+  readonly textScale: number;
+}
+
+/**
+ * The area's height and the text scale, followed as they change. Read by a resize observer, which
+ * reports after layout: measuring in the commit would force a layout of the whole page there.
+ */
+function useAreaSize(): [(el: HTMLDivElement | null) => void, AreaSize] {
+  const [size, setSize] = useState<AreaSize>({ height: 0, textScale: 1 });
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((el: HTMLDivElement | null) => {
     observer.current?.disconnect();
     observer.current = null;
     if (el === null) return;
-    setHeight(el.getBoundingClientRect().height);
-    if (typeof ResizeObserver === "undefined") return;
-    observer.current = new ResizeObserver(([entry]) => setHeight(entry.contentRect.height));
+    const measured = (height: number) => {
+      const scale = textScale();
+      setSize((now) =>
+        now.height === height && now.textScale === scale ? now : { height, textScale: scale },
+      );
+    };
+    if (typeof ResizeObserver === "undefined") {
+      measured(el.getBoundingClientRect().height);
+      return;
+    }
+    observer.current = new ResizeObserver(([entry]) => measured(entry.contentRect.height));
     observer.current.observe(el);
   }, []);
-  return [ref, height];
+  return [ref, size];
 }
 
 function textScale(): number {
@@ -75,7 +93,7 @@ function Explorer({ active }: { active: boolean }) {
   const route = useListenable(c.get(activeRouteControllerKey));
   const notifier = c.get(permissionStatusNotifierKey);
   const permission = useBlocState(notifier).location;
-  const [areaRef, height] = useHeight();
+  const [areaRef, { height, textScale: scale }] = useAreaSize();
   const [extent, setExtentState] = useState<SheetExtent>("collapsed");
   const animating = useRef(false);
   const [centred, setCentredState] = useState(true);
@@ -87,7 +105,7 @@ function Explorer({ active }: { active: boolean }) {
   extentNow.current = extent;
 
   const moveMs = reduced ? 0 : sheetMoveMs;
-  const heights = sheetHeights(height, textScale());
+  const heights = sheetHeights(height, scale);
   const sheetHeight = heights[extent];
   const bottomPadding = Math.min(sheetHeight + sheetInset, height * 0.5);
   const picked = state.selectedPlaces[0];

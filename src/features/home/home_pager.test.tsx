@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { HomeNavigation, RootObjects, RootObjectsProvider, bindRoot } from "@/shared/ui/root";
+import { HomePagerView } from "./home_pager";
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function pager(startTab: number) {
+  const frames: FrameRequestCallback[] = [];
+  const idle: (() => void)[] = [];
+  vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
+  vi.stubGlobal("cancelAnimationFrame", () => undefined);
+  vi.stubGlobal("requestIdleCallback", (f: () => void) => idle.push(f));
+  vi.stubGlobal("cancelIdleCallback", () => undefined);
+  const navigation = new HomeNavigation();
+  navigation.pageController.jumpToPage(startTab);
+  const objects = new RootObjects([bindRoot(HomeNavigation, () => navigation)]);
+  const view = render(
+    <RootObjectsProvider objects={objects}>
+      <HomePagerView
+        pages={["home", "shift", "events", "places"].map((name) => (
+          <p key={name}>{name}</p>
+        ))}
+      />
+    </RootObjectsProvider>,
+  );
+  const drawn = () => [...view.container.querySelectorAll("p")].map((p) => p.textContent);
+  const painted = () => {
+    act(() => frames.splice(0).forEach((f) => f(0)));
+    act(() => idle.splice(0).forEach((f) => f()));
+  };
+  return { navigation, drawn, painted };
+}
+
+describe("the home pager", () => {
+  it.each([0, 3])("draws tab %s alone in its first frame, the other pages once that frame is up", (tab) => {
+    const p = pager(tab);
+    expect(p.drawn()).toEqual([["home", "shift", "events", "places"][tab]]);
+    p.painted();
+    expect(p.drawn()).toEqual(["home", "shift", "events", "places"]);
+  });
+
+  it("draws a page chosen before the first frame is up at once, and keeps the ones drawn", () => {
+    const p = pager(0);
+    act(() => p.navigation.goToTab(2));
+    expect(p.drawn()).toEqual(["home", "events"]);
+    p.painted();
+    expect(p.drawn()).toEqual(["home", "shift", "events", "places"]);
+  });
+});
