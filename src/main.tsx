@@ -21,13 +21,11 @@ import { interfaceToolkitKey } from "@/app/startup/startup_collaborators";
 import { BrowserToolkit } from "@/app/startup/browser_toolkit";
 import {
   createBrowserPlatform,
-  createSharedBrowserPlatform,
   servedWithSharedBackend,
   sharedBackendUrl,
-  startSharedBackendOver,
   type BrowserPlatform,
-  type SharedBrowserPlatform,
 } from "@/platform/local/browser_platform";
+import type { SharedBrowserPlatform } from "@/platform/local/shared_browser_platform";
 import type { LocalDevice } from "@/platform/local/local_device";
 import type { Container } from "@/base/container";
 import {
@@ -114,7 +112,10 @@ async function startShared(toolkit: BrowserToolkit): Promise<SharedBrowserPlatfo
   const url = sharedBackendUrl(window.location);
   const startOver = asksSharedReset(window.location.href);
   try {
-    await resetIfRequested();
+    const [{ createSharedBrowserPlatform, startSharedBackendOver }] = await Promise.all([
+      import("@/platform/local/shared_browser_platform"),
+      resetIfRequested(),
+    ]);
     if (startOver) await startSharedBackendOver(url);
     const shared = createSharedBrowserPlatform(url, { serviceWorker: registersShellWorker });
     // The demo's remote configuration stays in the page until the line carries it (no accounts:
