@@ -4,8 +4,7 @@
 import { combineLatest, debounceTime, filter, firstValueFrom, map, startWith, timeout } from "rxjs";
 import type { ExecutionItem } from "@/features/executions";
 import type { PlacesBloc } from "@/features/places";
-import type { TriggerItem } from "@/features/triggers";
-import type { LinkFeatureLists } from "@/features/triggers/links/link_lists";
+import type { LinkFeatureLists, TriggerItem } from "@/features/triggers";
 
 export const placesLoadWaitMs = 8000;
 
