@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { PHONE } from "./support/app";
 import { appSuite } from "./support/suite";
 
-const app = appSuite("backend-second-tab");
+const app = appSuite("backend-second-tab", { sharedBackend: false });
 
 describe("the embedded back end in the browser", () => {
   it("keeps its documents in the browser and lets a second tab take over only when the first closes", async () => {

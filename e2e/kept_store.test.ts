@@ -10,7 +10,7 @@ import { backendKey } from "./support/pages";
 const start = new Date("2026-12-22T07:55:00Z");
 const recordId = "demo-worker_demo-config-office_20261222";
 
-const app = appSuite("kept-store");
+const app = appSuite("kept-store", { sharedBackend: false });
 
 type Docs = Record<string, Record<string, unknown>>;
 

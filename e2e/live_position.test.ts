@@ -16,7 +16,7 @@ const office = { latitude: 40.4168, longitude: -3.7038 };
 // A Tuesday, 10:00 in Madrid.
 const start = new Date("2026-12-22T09:00:00Z");
 
-const app = appSuite("live-position");
+const app = appSuite("live-position", { sharedBackend: false });
 
 const shot = app.shot;
 

@@ -10,6 +10,7 @@ import { passWizard, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
 
 const app = appSuite("media-answers", {
+  sharedBackend: false,
   browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
 });
 

@@ -52,8 +52,9 @@ export interface StartOptions {
   readonly browserArgs?: readonly string[];
   /**
    * Whether the serving process holds the shared back end, so every phone of this server is on one
-   * back end (E2E_SHARED_BACKEND=1 by default); otherwise the pages are served as a static host
-   * serves them and each phone runs the back end in its page.
+   * back end, as `npm start` serves them (the default; E2E_SHARED_BACKEND=0 turns it off for every
+   * file). False serves the pages as a static host serves them, each phone running the back end in
+   * its page: for a file that reads that back end's own browser storage.
    */
   readonly sharedBackend?: boolean;
 }
@@ -66,7 +67,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   // E2E_DIST_DIR serves another build than dist/ (a private one while others build too).
   const dist = options.distDir ?? process.env.E2E_DIST_DIR;
   const outDir = dist ? ["--outDir", dist] : [];
-  const shared = options.sharedBackend ?? process.env.E2E_SHARED_BACKEND === "1";
+  const shared = options.sharedBackend ?? process.env.E2E_SHARED_BACKEND !== "0";
   // The shared back end's own folder: fresh for this app, kept over a restart of its server.
   const backendDir = mkdtempSync(join(tmpdir(), "brivanta-e2e-backend-"));
   const env = {

@@ -149,6 +149,55 @@ describe("the shared back end's phones", () => {
     );
     expect(worker.heard.at(-1)).toEqual({ type: "refused", reason: "not a message of this back end" });
   });
+
+  it("gives a phone what a list the rules allow would answer it too, and nothing either refuses", async () => {
+    const worker = phone();
+    await signIn(worker, "worker@demo.brivanta.local");
+    const docs = ((await worker.ask({ type: "sync" })).data as { docs: [string, unknown][] }).docs;
+    const held = new Set(docs.map(([p]) => p));
+    const firestore = hub.shared.current.backend.firestore;
+    const alerts = (div: string) => {
+      const collection = `organizations/demo-org/divisions/${div}/location_alerts`;
+      return firestore.list(collection).map((id) => `${collection}/${id}`);
+    };
+    expect(alerts("demo-div").length).toBeGreaterThan(0);
+    expect(alerts("demo-div-2").length).toBeGreaterThan(0);
+    // Her organisation's divisions are listed to its members (the alert screens name them), though
+    // she may get only her own; the organisation's alerts are hers to list.
+    for (const path of [
+      "organizations/demo-org/divisions/demo-div",
+      "organizations/demo-org/divisions/demo-div-2",
+      ...alerts("demo-div"),
+      ...alerts("demo-div-2"),
+      "organizations/demo-org/work_journeys/demo-wj-worker",
+    ]) {
+      expect(held, path).toContain(path);
+    }
+    // Refused by a get and by any list: another organisation's division, another worker's journey,
+    // what else a division she is not in holds.
+    const otherDivision = firestore
+      .paths()
+      .filter(
+        (p) =>
+          p.startsWith("organizations/demo-org/divisions/demo-div-2/") && !p.includes("/location_alerts/"),
+      );
+    expect(otherDivision.length).toBeGreaterThan(0);
+    for (const path of [
+      "organizations/demo-org-2/divisions/demo-div-3",
+      "organizations/demo-org/work_journeys/demo-wj-worker-2",
+      ...otherDivision,
+    ]) {
+      expect(held, path).not.toContain(path);
+    }
+    // A later change to a listed document reaches her as well.
+    const from = worker.heard.length;
+    firestore.seed("organizations/demo-org/divisions/demo-div-2", { name: "Renamed hall" }, { merge: true });
+    await vi.waitFor(() =>
+      expect(
+        worker.heard.slice(from).flatMap((m) => (m.type === "documents" ? m.docs.map(([p]) => p) : [])),
+      ).toContain("organizations/demo-org/divisions/demo-div-2"),
+    );
+  });
 });
 
 const signIn = async (who: ReturnType<typeof phone>, email: string) =>

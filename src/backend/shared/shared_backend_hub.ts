@@ -5,8 +5,9 @@
 // objects tagged by `type`; a request's `id` comes back on its answer.
 //
 // Documents: a phone that asked for them (`sync`) holds a replica of the documents its caller may
-// read; every later change it may read is sent to it (`documents`), and a removal only of what it
-// was sent. Its commits are judged by the access rules for its signed-in caller.
+// read, by a get or by a list the rules allow; every later change it may read is sent to it
+// (`documents`), and a removal only of what it was sent. Its commits are judged by the access
+// rules for its signed-in caller.
 //
 // The realtime tree is read and written by request, judged by the tree's rules for the caller;
 // when a phone's connection closes, the disconnect writes its contexts left run, as the hosted
@@ -24,6 +25,7 @@ import { encodeDocuments } from "@/platform/firestore/write_json";
 import { mapsEqual } from "@/platform/firestore/field_values";
 import type { AuthRecord } from "@/platform/auth/local_auth";
 import { SharedBackend, type SharedBackendOptions } from "./shared_backend";
+import { ReplicaAccess } from "./replica_access";
 import {
   parsePhoneMessage,
   type AnswerError,
@@ -66,13 +68,15 @@ export class SharedBackendHub {
   /** Resets one after the other: a second one waits for the first to finish. */
   private resetting: Promise<void> = Promise.resolve();
   private realtimeSerial = 0;
+  /** What the current back end's phones may hold of its documents. */
+  private access: ReplicaAccess;
 
   private constructor(readonly shared: SharedBackend) {
-    this.watchDocuments();
+    this.access = this.watchDocuments();
   }
 
-  /** Hears every applied change of the current back end's documents. */
-  private watchDocuments(): void {
+  /** Hears every applied change of the current back end's documents; answers what phones may hold of them. */
+  private watchDocuments(): ReplicaAccess {
     const client: ServerClient = {
       receiveRemoteChanges: (changes) => {
         for (const phone of this.phones) this.sendChanges(phone, changes);
@@ -80,6 +84,7 @@ export class SharedBackendHub {
       injectedErrorsChanged: () => undefined,
     };
     this.shared.current.backend.firestore.connect(client);
+    return new ReplicaAccess(this.shared.current.backend.firestore);
   }
 
   /** The changes this phone's caller may read, and the removals of what it was sent. */
@@ -89,21 +94,12 @@ export class SharedBackendHub {
     const out: [string, StoredMap | null][] = [];
     const caller = this.storeCallerOf(phone);
     for (const [path, fields] of changes) {
-      if (fields !== null && this.mayRead(path, caller)) {
+      if (fields !== null && this.access.mayRead(path, caller)) {
         replica.add(path);
         out.push([path, fields]);
       } else if (replica.delete(path)) out.push([path, null]);
     }
     if (out.length > 0) send(phone.line, { type: "documents", docs: encodeDocuments(out) });
-  }
-
-  private mayRead(path: string, caller: StoreCaller | null): boolean {
-    try {
-      this.shared.current.backend.firestore.checkAccess({ kind: "get", path }, caller);
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   /** Every document the phone's caller may read now; its replica is these from now on. */
@@ -114,7 +110,7 @@ export class SharedBackendHub {
     const readable: [string, StoredMap][] = [];
     for (const path of firestore.paths()) {
       const fields = firestore.getDocument(path);
-      if (fields !== null && this.mayRead(path, caller)) readable.push([path, fields]);
+      if (fields !== null && this.access.mayRead(path, caller)) readable.push([path, fields]);
     }
     phone.replica = new Set(readable.map(([path]) => path));
     return { docs: encodeDocuments(readable) };
@@ -342,7 +338,7 @@ export class SharedBackendHub {
       segments.length > 4 &&
       organizations === "organizations" &&
       divisions === "divisions" &&
-      this.mayRead(`organizations/${org}/divisions/${div}`, caller);
+      this.access.mayGet(`organizations/${org}/divisions/${div}`, caller);
     if (!inDivision) {
       throw storageError("unauthorized", `User does not have permission to access '${segments.join("/")}'.`);
     }
@@ -413,7 +409,7 @@ export class SharedBackendHub {
       })
       .then(
         () => {
-          this.watchDocuments();
+          this.access = this.watchDocuments();
           this.broadcast({ type: "reset" });
         },
         (error: unknown) => console.error("The shared back end could not start over", error),

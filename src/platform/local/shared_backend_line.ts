@@ -59,9 +59,15 @@ export class SharedBackendLine {
   }>();
   private readonly resetSubject = new Subject<void>();
   private readonly documentSubject = new Subject<unknown>();
+  private readonly missedSubject = new Subject<void>();
 
   constructor(private readonly options: SharedBackendLineOptions) {
     this.connect();
+  }
+
+  /** Each time an attempt to connect fails or a connection drops: the back end is not reached. */
+  missed(): Observable<void> {
+    return this.missedSubject.asObservable();
   }
 
   /** Whether the back end is reached now (a dropped connection is offline for the app). */
@@ -133,6 +139,7 @@ export class SharedBackendLine {
     try {
       socket = this.options.open(this.options.url);
     } catch {
+      this.missedSubject.next();
       this.scheduleRetry();
       return;
     }
@@ -160,6 +167,7 @@ export class SharedBackendLine {
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
     for (const w of waiting) w.reject(unavailable());
+    this.missedSubject.next();
   }
 
   private receive(data: unknown): void {

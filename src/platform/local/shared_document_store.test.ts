@@ -2,6 +2,7 @@ import { firstValueFrom, filter } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LocalFirestore } from "@/platform/firestore/local_firestore";
 import type { DocumentSnapshot } from "@/platform/firestore/document_store";
+import type { StoredMap } from "@/platform/firestore/field_values";
 import { MemoryTextSlot } from "@/platform/channels/native_alarm_host";
 import { demoNow, testPassword } from "@/testing/backend";
 import { startSharedBackendServer, type SharedBackendServer } from "@/testing/platform/shared_backend_socket";
@@ -25,7 +26,7 @@ async function phone(email: string, retryMs?: number) {
   await online();
   const record = await session.signIn(email, testPassword);
   const store = new LocalFirestore(documents, { reachability: session });
-  return { ...opened, session, store, uid: record.uid, online };
+  return { ...opened, documents, session, store, uid: record.uid, online };
 }
 
 function outcome(p: Promise<unknown>) {
@@ -87,6 +88,40 @@ describe("phones on the shared back end's documents", () => {
       expect(write.state).toBe("done");
       expect((await watching.store.getDoc(watching.store.doc(path))).data()?.["tokens"]).toEqual(["offline"]);
     });
+  });
+
+  it("starts on its kept sign-in and documents while its line cannot reach the back end, and takes the replica once it can", async () => {
+    const first = await phone("worker@demo.brivanta.local");
+    const path = `users/${first.uid}`;
+    let kept: ReadonlyMap<string, StoredMap | null> = new Map();
+    const keptCache = {
+      load: () => kept,
+      save: (docs: ReadonlyMap<string, StoredMap | null>) => (kept = new Map(docs)),
+    };
+    const slot = new MemoryTextSlot();
+    const session = new SharedSession(first.line, first.documents, slot);
+    await session.signIn("worker@demo.brivanta.local", testPassword);
+    const before = new LocalFirestore(first.documents, { reachability: session, keptCache });
+    expect((await before.getDoc(before.doc(path))).exists).toBe(true);
+    await settle();
+
+    // The page loads again where the back end cannot be reached.
+    let reachable = false;
+    const opened = server.line({ retryMs: 50, reachable: () => reachable });
+    const documents = new SharedDocumentStore(opened.line, () => demoNow.millisecondsSinceEpoch);
+    const again = new SharedSession(opened.line, documents, slot);
+    const store = new LocalFirestore(documents, { reachability: again, keptCache });
+    const seen: { exists: boolean; fromCache: boolean }[] = [];
+    store.onSnapshot(store.doc(path), { includeMetadataChanges: true }, (s: DocumentSnapshot) =>
+      seen.push({ exists: s.exists, fromCache: s.metadata.fromCache }),
+    );
+    await vi.waitFor(() => expect(seen).toEqual([{ exists: true, fromCache: true }]));
+    expect(again.lookup(first.uid)?.email).toBe("worker@demo.brivanta.local");
+
+    reachable = true;
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ exists: true, fromCache: false }));
+    expect(again.isOnline).toBe(true);
+    expect(documents.isReady()).toBe(true);
   });
 
   it("runs a transaction again when another phone changed what it read", async () => {

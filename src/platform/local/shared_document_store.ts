@@ -4,7 +4,8 @@
 // goes over the line and is acknowledged by the back end's answer; one that cannot be sent fails
 // "unavailable" and waits, as offline writes do. Access is judged by the back end: a document the
 // caller may not read is one the replica does not hold, and injected errors belong to in-page
-// back ends only.
+// back ends only. While the line cannot reach the back end the clients need not wait for a
+// replica: the phone is offline for them, and they answer from what they kept.
 import { Timestamp } from "@/base/timestamp";
 import {
   DocumentStoreError,
@@ -26,6 +27,8 @@ export class SharedDocumentStore implements DocumentStoreBackend {
   private readonly index = new DocumentIndex();
   private readonly clients = new Set<ServerClient>();
   private synced = false;
+  /** The line's last attempt missed the back end (until it connects). */
+  private away = false;
   private whenSynced!: () => void;
   private syncedAt: Promise<void>;
   /** Counts syncs, so an answer overtaken by a later one is dropped. */
@@ -36,6 +39,16 @@ export class SharedDocumentStore implements DocumentStoreBackend {
     private readonly nowMs: () => number,
   ) {
     this.syncedAt = this.nextSync();
+    line.missed().subscribe(() => {
+      this.away = true;
+      this.whenSynced();
+    });
+    line.connectedChanges().subscribe((connected) => {
+      if (!connected || !this.away) return;
+      this.away = false;
+      // Clients let through while away saw no replica; those from now on wait for it again.
+      if (!this.synced) this.syncedAt = this.nextSync();
+    });
     line.documents().subscribe((docs) => {
       try {
         this.apply(decodeDocuments(docs));
@@ -100,7 +113,7 @@ export class SharedDocumentStore implements DocumentStoreBackend {
   }
 
   isReady(): boolean {
-    return this.synced;
+    return this.synced || this.away;
   }
 
   getDocument(path: string): StoredMap | null {

@@ -15,7 +15,8 @@ import { SharedBackendLine, type LineSocket } from "@/platform/local/shared_back
 
 export interface SharedBackendServer {
   hub(): SharedBackendHub;
-  line(options?: { retryMs?: number }): {
+  /** A phone's line; while `reachable` says no, each attempt to connect fails. */
+  line(options?: { retryMs?: number; reachable?: () => boolean }): {
     line: SharedBackendLine;
     sockets: WebSocket[];
     connected(value: boolean): Promise<boolean>;
@@ -44,6 +45,7 @@ export async function startSharedBackendServer(): Promise<SharedBackendServer> {
       const opened = new SharedBackendLine({
         url: `ws://${base}${sharedBackendPath}`,
         open: (url) => {
+          if (options.reachable?.() === false) throw new Error("The back end is not reached");
           const socket = new WebSocket(url, { origin: `http://${base}` });
           sockets.push(socket);
           return socket as unknown as LineSocket;
