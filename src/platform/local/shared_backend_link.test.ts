@@ -4,7 +4,11 @@ import { createLocalBackend } from "@/backend/backend";
 import { AuthSessionStore } from "@/platform/auth/local_auth";
 import { MemoryTextSlot } from "@/platform/channels/native_alarm_host";
 import { demoNow, testPassword } from "@/testing/backend";
-import { startSharedBackendServer, type SharedBackendServer } from "@/testing/platform/shared_backend_socket";
+import {
+  outcome,
+  startSharedBackendServer,
+  type SharedBackendServer,
+} from "@/testing/platform/shared_backend_socket";
 import { createDeviceOn, createLocalPlatform } from "./local_device";
 import { sharedBackendLink } from "./shared_backend_link";
 import { sharedFileLimitBytes } from "./shared_storage";
@@ -47,18 +51,6 @@ async function signedIn(email: string, retryMs?: number) {
 }
 
 const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
-
-function outcome(p: Promise<unknown>) {
-  const seen = { state: "waiting" as "waiting" | "done" | "refused", error: undefined as unknown };
-  p.then(
-    () => (seen.state = "done"),
-    (e: unknown) => {
-      seen.state = "refused";
-      seen.error = e;
-    },
-  );
-  return seen;
-}
 
 const codeOf = async (work: Promise<unknown>) =>
   work.then(

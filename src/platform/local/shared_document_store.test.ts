@@ -5,7 +5,11 @@ import type { DocumentSnapshot } from "@/platform/firestore/document_store";
 import type { StoredMap } from "@/platform/firestore/field_values";
 import { MemoryTextSlot } from "@/platform/channels/native_alarm_host";
 import { demoNow, testPassword } from "@/testing/backend";
-import { startSharedBackendServer, type SharedBackendServer } from "@/testing/platform/shared_backend_socket";
+import {
+  outcome,
+  startSharedBackendServer,
+  type SharedBackendServer,
+} from "@/testing/platform/shared_backend_socket";
 import { SharedDocumentStore } from "./shared_document_store";
 import { SharedSession } from "./shared_session";
 
@@ -27,18 +31,6 @@ async function phone(email: string, retryMs?: number) {
   const record = await session.signIn(email, testPassword);
   const store = new LocalFirestore(documents, { reachability: session });
   return { ...opened, documents, session, store, uid: record.uid, online };
-}
-
-function outcome(p: Promise<unknown>) {
-  const seen = { state: "waiting" as "waiting" | "done" | "refused", error: undefined as unknown };
-  p.then(
-    () => (seen.state = "done"),
-    (e: unknown) => {
-      seen.state = "refused";
-      seen.error = e;
-    },
-  );
-  return seen;
 }
 
 describe("phones on the shared back end's documents", () => {

@@ -68,3 +68,16 @@ export async function startSharedBackendServer(): Promise<SharedBackendServer> {
     },
   };
 }
+
+/** How a write or call has ended so far, read while it may still be waiting. */
+export function outcome(p: Promise<unknown>) {
+  const seen = { state: "waiting" as "waiting" | "done" | "refused", error: undefined as unknown };
+  p.then(
+    () => (seen.state = "done"),
+    (e: unknown) => {
+      seen.state = "refused";
+      seen.error = e;
+    },
+  );
+  return seen;
+}
