@@ -1,11 +1,12 @@
 // A form of media answers in the built app on a 412x915 phone, as the office worker: documents
 // and a picture through the browser's file chooser, a photo from Chromium's fake camera and a
 // drawn signature, sent while offline; after a reload and the network's return, every copy is in
-// the back end's bucket. Screenshots of the tiles and the pad in E2E_SHOTS_DIR.
+// the back end's bucket and the event among its documents. Screenshots of the tiles and the pad in
+// E2E_SHOTS_DIR.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
-import { homeTabs } from "./support/pages";
+import { backendDocs, homeTabs } from "./support/pages";
 import { passWizard, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
 
@@ -24,6 +25,11 @@ const png = Buffer.from(
 
 const form = (page: Page) => page.locator('[data-route-top][data-route="/event"]');
 const tilesOf = (page: Page, kind: string) => form(page).locator(`[data-kind=${kind}] [data-upload-tile]`);
+
+/** The paths of the events the back end holds. */
+function eventPaths(docs: Record<string, unknown>): string[] {
+  return Object.keys(docs).filter((path) => /\/divisions\/[^/]+\/events\/[^/]+$/.test(path));
+}
 
 /** The bucket's objects as the embedded back end keeps them (IndexedDB): path → bytes. */
 function bucketObjects(page: Page): Promise<Record<string, number[]>> {
@@ -86,6 +92,7 @@ describe("media answers in the app", () => {
       await page.waitForSelector("[data-route-top]", { timeout: 30_000 });
       if ((await topRoute(page)) !== "/home") await passWizard(page);
       const before = Object.keys(await bucketObjects(page));
+      const eventsBefore = eventPaths(await backendDocs(page));
 
       await homeTabs(page).nth(2).click();
       const row = page.locator(
@@ -192,6 +199,12 @@ describe("media answers in the app", () => {
       expect(
         bytes.filter((b) => b.subarray(0, 8).equals(pngMagic) || b.subarray(0, 3).equals(jpegMagic)).length,
       ).toBe(3);
+      // The event itself, written offline and kept across the reload, is sent too.
+      await expect
+        .poll(async () => eventPaths(await backendDocs(page)).filter((p) => !eventsBefore.includes(p)), {
+          timeout: 30_000,
+        })
+        .toHaveLength(1);
       expect(errors).toEqual([]);
       await context.close();
     },
