@@ -3,6 +3,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HomeNavigation, RootObjects, RootObjectsProvider, bindRoot } from "@/shared/ui/root";
 import { HomePagerView } from "./home_pager";
+import { holdFramesAndIdle } from "@/testing/shared/fake_frames";
 
 afterEach(() => {
   cleanup();
@@ -10,12 +11,7 @@ afterEach(() => {
 });
 
 function pager(startTab: number) {
-  const frames: FrameRequestCallback[] = [];
-  const idle: (() => void)[] = [];
-  vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
-  vi.stubGlobal("cancelAnimationFrame", () => undefined);
-  vi.stubGlobal("requestIdleCallback", (f: () => void) => idle.push(f));
-  vi.stubGlobal("cancelIdleCallback", () => undefined);
+  const { frames, idle } = holdFramesAndIdle();
   const navigation = new HomeNavigation();
   navigation.pageController.jumpToPage(startTab);
   const objects = new RootObjects([bindRoot(HomeNavigation, () => navigation)]);

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useAfterFirstPaint } from "./use_after_first_paint";
+import { holdFramesAndIdle } from "@/testing/shared/fake_frames";
 
 afterEach(() => {
   cleanup();
@@ -14,12 +15,7 @@ function Probe() {
 
 describe("useAfterFirstPaint", () => {
   it("is false until a frame is drawn and the thread is idle", async () => {
-    const frames: FrameRequestCallback[] = [];
-    const idle: (() => void)[] = [];
-    vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
-    vi.stubGlobal("cancelAnimationFrame", () => undefined);
-    vi.stubGlobal("requestIdleCallback", (f: () => void) => idle.push(f));
-    vi.stubGlobal("cancelIdleCallback", () => undefined);
+    const { frames, idle } = holdFramesAndIdle();
     render(<Probe />);
     expect(screen.getByText("first")).toBeTruthy();
     act(() => frames.forEach((f) => f(0)));
@@ -27,5 +23,4 @@ describe("useAfterFirstPaint", () => {
     act(() => idle.forEach((f) => f()));
     expect(screen.getByText("later")).toBeTruthy();
   });
-
 });
