@@ -66,13 +66,16 @@ const signedInShell = [
 const inShell = (id: string) => signedInShell.some((root) => id.replace(/\\/g, "/").endsWith(root));
 
 /**
- * Chunks the first screen waits for that the entry only asks for once it has run: the embedded back
- * end's accounts and the data set they import (a round trip each, one after the other, with the
- * main thread idle). The page asks for them with the entry, in its own links (a link added from a
- * script costs the main thread more); a build for a real project has no demo chunks and gets none.
+ * Chunks the first screen waits for that the entry only asks for once it has run (a round trip
+ * each, with the main thread idle), asked for with the entry instead:
+ * - the embedded back end's accounts and the data set they import, in the page's own links (a link
+ *   added from a script costs the main thread more); a build for a real project has none;
+ * - the device language's translation files, by a small script of the page that picks the language
+ *   the way start-up does (the other language's files would only cost the first route).
  */
 function firstScreenChunks(): Plugin {
   const demoRoots = ["src/backend/demo/demo_accounts.ts", "src/backend/demo/demo_dataset.ts"];
+  const translationFile = /\/assets\/translations\/([^/]+)\/[^/?]+\.json\?raw$/;
   let base = "/";
   return {
     name: "first-screen-chunks",
@@ -83,14 +86,13 @@ function firstScreenChunks(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {});
-        return chunks
-          .filter(
-            (chunk) =>
-              chunk.type === "chunk" &&
-              !chunk.isEntry &&
-              demoRoots.some((root) => (chunk.facadeModuleId ?? "").replace(/\\/g, "/").endsWith(root)),
-          )
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (chunk) => chunk.type === "chunk" && !chunk.isEntry,
+        );
+        const moduleOf = (chunk: (typeof chunks)[number]) =>
+          chunk.type === "chunk" ? (chunk.facadeModuleId ?? "").replace(/\\/g, "/") : "";
+        const demo = chunks
+          .filter((chunk) => demoRoots.some((root) => moduleOf(chunk).endsWith(root)))
           .map((chunk) => chunk.fileName)
           .sort()
           .map((file): HtmlTagDescriptor => ({
@@ -98,9 +100,34 @@ function firstScreenChunks(): Plugin {
             attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
             injectTo: "head",
           }));
+        const byLanguage: Record<string, string[]> = {};
+        for (const chunk of chunks) {
+          const language = translationFile.exec(moduleOf(chunk))?.[1];
+          if (language !== undefined) (byLanguage[language] ??= []).push(`${base}${chunk.fileName}`);
+        }
+        for (const files of Object.values(byLanguage)) files.sort();
+        if (Object.keys(byLanguage).length === 0) return demo;
+        return [...demo, { tag: "script", children: translationPreloadScript(byLanguage), injectTo: "head" }];
       },
     },
   };
+}
+
+/** The page's script that links the device language's translation chunks (start-up's own rule). */
+function translationPreloadScript(byLanguage: Record<string, string[]>): string {
+  return `(function () {
+  var files = ${JSON.stringify(byLanguage)};
+  var tag = (navigator.language || "").trim().replace(/_/g, "-");
+  var language;
+  try { language = new Intl.Locale(tag).language; } catch (e) { language = tag.split("-")[0].toLowerCase(); }
+  (files[language] || []).forEach(function (href) {
+    var link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.crossOrigin = "";
+    link.href = href;
+    document.head.appendChild(link);
+  });
+})();`;
 }
 
 const alias = { "@/": fileURLToPath(new URL("./src/", import.meta.url)) };

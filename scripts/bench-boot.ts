@@ -15,8 +15,8 @@ import { CHROMIUM_ARGS, demoPassword, PHONE } from "../e2e/support/app";
 // @ts-expect-error plain JS helper
 import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";
 
-/** Enough rounds for the spread of a shared machine; never fewer than nine. */
-const ROUNDS = Math.max(9, Number(process.env.BENCH_BOOT_ROUNDS ?? 11) || 11);
+/** Enough rounds for the spread of a shared machine (single loads vary by half); never fewer than nine. */
+const ROUNDS = Math.max(9, Number(process.env.BENCH_BOOT_ROUNDS ?? 21) || 21);
 const PAINT_LIMIT = 1.3;
 const HOME_LIMIT = 1.0;
 const SCRIPT_LIMIT = 250 * 1024;

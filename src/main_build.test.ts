@@ -90,7 +90,7 @@ describe("the back end a build carries", () => {
   }, 120_000);
 
   it.skipIf(chromiumPath === null)(
-    "an embedded build on a static host starts on the back end in its page, with no shared one to reach",
+    "an embedded build on a static host starts on the back end in its page, with no shared one to reach, and its page asks for the device language's texts",
     async () => {
       await buildApp("static", []);
       const host = await staticHost(builds.outDir("static"));
@@ -115,6 +115,29 @@ describe("the back end a build carries", () => {
           )
           .toBeGreaterThan(0);
         expect(sockets).toEqual([]);
+
+        // The page itself asks for the device language's texts, before its script has run (the
+        // script is held back here), and never for the other language's.
+        const spanish = await browser.newContext({ locale: "es-ES", serviceWorkers: "block" });
+        const html = await readFile(join(builds.outDir("static"), "index.html"), "utf8");
+        const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)![1]!;
+        await spanish.route(`**${entry}`, (route) => route.abort());
+        const requested: string[] = [];
+        spanish.on("request", (request) => void requested.push(new URL(request.url()).pathname));
+        const phone = await spanish.newPage();
+        await phone.goto(host.url, { waitUntil: "load" });
+        await phone.waitForLoadState("networkidle");
+        const holding = async (text: string) => {
+          const found: string[] = [];
+          for (const path of requested.filter((p) => p.endsWith(".js") && p !== entry)) {
+            if ((await readFile(join(builds.outDir("static"), path), "utf8")).includes(text))
+              found.push(path);
+          }
+          return found;
+        };
+        expect(await holding("Inicia sesión para continuar")).toHaveLength(1);
+        expect(await holding("Sign in to continue")).toEqual([]);
+        await spanish.close();
       } finally {
         await browser.close();
         await host.close();

@@ -7,6 +7,7 @@ import { translationsKey } from "@/core/i18n/i18n_services";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { appInfoKey } from "@/core/app_info/app_info";
 import { firebaseBootstrapKey } from "@/core/firebase/firebase";
+import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { main } from "./main";
 import { interfaceToolkitKey } from "./startup_collaborators";
 
@@ -33,4 +34,30 @@ describe("main on the local platform", () => {
     expect(c.get(crashReportingKey).crashReportingIfAvailable()).not.toBeNull();
     vi.restoreAllMocks();
   });
+
+  it.each([
+    { label: "by the gate of the first frame", frameFirst: false, freshCheck: false },
+    { label: "not after the first frame", frameFirst: true, freshCheck: true },
+  ])(
+    "signed out, the sign-in gate's update check is over before the first render and taken $label",
+    async ({ frameFirst, freshCheck }) => {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      const c = createAppContainer(createLocalPlatform(createLocalDevice()), "ui");
+      const frameWork: (() => void)[] = [];
+      c.override(interfaceToolkitKey, {
+        ensureInitialized: () => {},
+        setFrameworkErrorHandler: () => {},
+        setUncaughtErrorHandler: () => {},
+        runApp: () => {},
+        afterFirstFrame: (work) => void frameWork.push(work),
+      });
+      await main(c);
+      const service = c.get(remoteConfigServiceKey);
+      const refresh = vi.spyOn(service, "refreshAppUpdate");
+      if (frameFirst) for (const work of frameWork) work();
+      expect(service.takeAppUpdateCheck().settled()).toBe(!freshCheck);
+      expect(refresh).toHaveBeenCalledTimes(freshCheck ? 1 : 0);
+      vi.restoreAllMocks();
+    },
+  );
 });

@@ -98,9 +98,17 @@ export interface RemoteConfigStartup {
   init(): Promise<unknown>;
 }
 
-export const startupRemoteConfigKey = defineService<RemoteConfigStartup>("StartupRemoteConfig", (c) =>
-  c.get(remoteConfigServiceKey),
-);
+export const startupRemoteConfigKey = defineService<RemoteConfigStartup>("StartupRemoteConfig", (c) => ({
+  init: async () => {
+    const service = c.get(remoteConfigServiceKey);
+    await service.init();
+    // Signed out, start-up opens on the sign-in gate: its update check starts while the texts load,
+    // and a gate drawn after the first frame checks afresh.
+    if (c.platform.auth.currentUser !== null) return;
+    service.startAppUpdateCheck();
+    c.get(interfaceToolkitKey).afterFirstFrame(() => service.dropAppUpdateCheck());
+  },
+}));
 
 export interface DatabaseStartup {
   /** Takes the context's database instance; the file opens on its first query. */

@@ -342,6 +342,26 @@ describe("app update", () => {
     expect(notifications()).toBe(before + 1);
   });
 
+  it("hands a check started ahead to the next gate only, until it is dropped", async () => {
+    const { client, service } = setup();
+    await service.init();
+    const refreshes = () => client.settingsHistory.filter((s) => s.minimumFetchIntervalMillis === 0).length;
+    service.startAppUpdateCheck();
+    service.startAppUpdateCheck();
+    const ahead = service.takeAppUpdateCheck();
+    await ahead.done;
+    expect(ahead.settled()).toBe(true);
+    expect(refreshes()).toBe(1);
+    // Taken once: the next gate checks afresh, as does one after a drop.
+    await service.takeAppUpdateCheck().done;
+    service.startAppUpdateCheck();
+    service.dropAppUpdateCheck();
+    const fresh = service.takeAppUpdateCheck();
+    expect(fresh.settled()).toBe(false);
+    await fresh.done;
+    expect(refreshes()).toBe(4);
+  });
+
   it("logs refresh and restore failures and still parses", async () => {
     const { client, service, log } = setup();
     await service.init();

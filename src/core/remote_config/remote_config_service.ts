@@ -104,6 +104,13 @@ function platformOfflineMessage(error: unknown): string | null {
  * The typed remote settings. Its state counts the changes so far: screens redraw on each change
  * through `useRemoteConfig`, other readers subscribe with `addListener`.
  */
+/** One refresh of the app-update settings, as a gate waits for it. */
+export interface AppUpdateCheck {
+  /** Settles, never rejecting, once the refresh is over. */
+  readonly done: Promise<void>;
+  readonly settled: () => boolean;
+}
+
 export class RemoteConfigService extends Cubit<number> {
   distanceFilter = defaultPositionFilters.distanceFilter;
   accuracyFilter = defaultPositionFilters.accuracyFilter;
@@ -118,6 +125,7 @@ export class RemoteConfigService extends Cubit<number> {
   updateSubscription: Subscription | null = null;
   initialized = false;
   disposed = false;
+  private aheadAppUpdateCheck: AppUpdateCheck | null = null;
 
   private readonly client: RemoteConfigPort;
   private readonly storePageUrl: string;
@@ -342,6 +350,36 @@ export class RemoteConfigService extends Cubit<number> {
     }
     this.parseAll();
     this.notify();
+  }
+
+  /**
+   * Starts the sign-in gate's update check before the gate is drawn, so an answer that needs no wait
+   * is in by its first render. The next `takeAppUpdateCheck` gets it, unless it was dropped first.
+   */
+  startAppUpdateCheck(): void {
+    this.aheadAppUpdateCheck ??= this.newAppUpdateCheck();
+  }
+
+  /** The check started ahead goes unused: a gate drawn later checks afresh. */
+  dropAppUpdateCheck(): void {
+    this.aheadAppUpdateCheck = null;
+  }
+
+  /** The update check a gate waits for: the one started ahead, else a new one. */
+  takeAppUpdateCheck(): AppUpdateCheck {
+    const ahead = this.aheadAppUpdateCheck;
+    this.aheadAppUpdateCheck = null;
+    return ahead ?? this.newAppUpdateCheck();
+  }
+
+  private newAppUpdateCheck(): AppUpdateCheck {
+    let settled = false;
+    // A failure shows as no update required, as the gate always took it.
+    const done = this.refreshAppUpdate().then(
+      () => void (settled = true),
+      () => void (settled = true),
+    );
+    return { done, settled: () => settled };
   }
 
   /** Ends pushed updates for the rest of the process; the settings keep their last values. */

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { AppUpdateGate } from "./app_update_gate";
 import { newVersionKey } from "./new_version";
@@ -69,6 +69,40 @@ describe("AppUpdateGate", () => {
       await new Promise((r) => setTimeout(r, 10));
     });
     expect(await screen.findByText("login page")).toBeTruthy();
+  });
+
+  it.each([
+    { label: "no update", android: null, shown: "login page" },
+    { label: "an update required", android: { minBuild: 2 }, shown: "Update the app" },
+  ])("draws the answer of a check started ahead in its first render ($label)", async ({ android, shown }) => {
+    const h = await createFrameHarness("en");
+    if (android !== null)
+      h.device.backend.remoteConfig.setValues({ app_update: JSON.stringify({ android }) });
+    const service = h.c.get(remoteConfigServiceKey);
+    await service.init();
+    service.startAppUpdateCheck();
+    await new Promise((r) => setTimeout(r, 0));
+    const refresh = vi.spyOn(service, "refreshAppUpdate");
+    const host = document.createElement("div");
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    try {
+      flushSync(() =>
+        root.render(
+          h.wrap(
+            <AppUpdateGate>
+              <p>login page</p>
+            </AppUpdateGate>,
+          ),
+        ),
+      );
+      expect(host.textContent).toContain(shown);
+      expect(host.querySelector('[role="progressbar"]')).toBeNull();
+      expect(refresh).not.toHaveBeenCalled();
+    } finally {
+      act(() => root.unmount());
+      host.remove();
+    }
   });
 
   it("draws the sign-in screen without waiting a task when the check answers from memory", async () => {

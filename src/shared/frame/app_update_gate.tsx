@@ -110,24 +110,24 @@ export function AppUpdateGate({ children }: { children?: ReactNode }) {
   const c = useAppContainer();
   const config = useRemoteConfig(c.get(remoteConfigServiceKey));
   const environment = useAppEnvironment();
-  const [loading, setLoading] = useState(true);
-
-  // Started as the gate is committed, and its end drawn at once: an answer that comes without a
-  // wait (the embedded back end answers from memory) puts the sign-in screen in the first frame,
-  // never a frame of the spinner before it.
+  // The check start-up began ahead is usually over by now, and the sign-in screen is then drawn in
+  // the gate's first render. Otherwise its end is drawn at once: an answer that comes without a wait
+  // still puts the sign-in screen in the first frame, never a frame of the spinner before it.
+  const [check] = useState(() => c.get(remoteConfigServiceKey).takeAppUpdateCheck());
+  const [loading, setLoading] = useState(() => !check.settled());
   useLayoutEffect(() => {
+    if (check.settled()) {
+      setLoading(false);
+      return;
+    }
     let mounted = true;
-    void c
-      .get(remoteConfigServiceKey)
-      .refreshAppUpdate()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted) flushSync(() => setLoading(false));
-      });
+    void check.done.then(() => {
+      if (mounted) flushSync(() => setLoading(false));
+    });
     return () => {
       mounted = false;
     };
-  }, [c]);
+  }, [check]);
 
   const required = appUpdateStatusIn(c, config) === "required";
   let body: ReactNode;

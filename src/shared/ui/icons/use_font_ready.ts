@@ -11,12 +11,37 @@ function fontsOf(): FontFaceSet | undefined {
 // screen costs more than drawing it.
 const readyFaces = new WeakMap<FontFaceSet, Set<string>>();
 
-function knownReady(fonts: FontFaceSet, spec: string): boolean {
+function knownReady(fonts: FontFaceSet, family: string, weight: number, spec: string): boolean {
   const known = readyFaces.get(fonts);
   if (known?.has(spec)) return true;
-  if (!fonts.check(spec)) return false;
+  if (!(faceLoaded(fonts, family, weight) ?? fonts.check(spec))) return false;
   noteReady(fonts, spec);
   return true;
+}
+
+/** A face's weight or weight range ("300", "100 700", "bold") as numbers. */
+function weightRange(weight: string): [number, number] {
+  const named: Record<string, number> = { normal: 400, bold: 700 };
+  const [low, high = low] = weight
+    .trim()
+    .split(/\s+/)
+    .map((w) => named[w] ?? Number(w));
+  return [low, high];
+}
+
+/**
+ * Whether the family's face for that weight has loaded, read off the set's faces; null when no face
+ * of the family has that weight (the set's own matching decides then). Asking the set to match a
+ * face costs the first frame milliseconds a screen; reading its few faces costs nothing.
+ */
+export function faceLoaded(fonts: Iterable<FontFace>, family: string, weight: number): boolean | null {
+  const name = family.replace(/^["']|["']$/g, "");
+  for (const face of fonts) {
+    if (face.family.replace(/^["']|["']$/g, "") !== name) continue;
+    const [low, high] = weightRange(face.weight);
+    if (weight >= low && weight <= high) return face.status === "loaded";
+  }
+  return null;
 }
 
 function noteReady(fonts: FontFaceSet, spec: string): void {
@@ -30,7 +55,7 @@ export function useFontReady(family: string, weight: number): boolean {
   const spec = `${weight} 24px ${family}`;
   const [ready, setReady] = useState(() => {
     const fonts = fontsOf();
-    return !fonts || typeof fonts.check !== "function" || knownReady(fonts, spec);
+    return !fonts || typeof fonts.check !== "function" || knownReady(fonts, family, weight, spec);
   });
   useEffect(() => {
     if (ready) return;
