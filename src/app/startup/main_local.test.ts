@@ -53,10 +53,10 @@ describe("main on the local platform", () => {
       });
       await main(c);
       const service = c.get(remoteConfigServiceKey);
-      const refresh = vi.spyOn(service, "refreshAppUpdate");
       if (frameFirst) for (const work of frameWork) work();
-      expect(service.takeAppUpdateCheck().settled()).toBe(!freshCheck);
-      expect(refresh).toHaveBeenCalledTimes(freshCheck ? 1 : 0);
+      const ahead = service.takeAppUpdateCheck();
+      expect(ahead === null).toBe(freshCheck);
+      expect(ahead?.settled() ?? false).toBe(!freshCheck);
       vi.restoreAllMocks();
     },
   );

@@ -348,18 +348,19 @@ describe("app update", () => {
     const refreshes = () => client.settingsHistory.filter((s) => s.minimumFetchIntervalMillis === 0).length;
     service.startAppUpdateCheck();
     service.startAppUpdateCheck();
-    const ahead = service.takeAppUpdateCheck();
+    const ahead = service.takeAppUpdateCheck()!;
     await ahead.done;
     expect(ahead.settled()).toBe(true);
     expect(refreshes()).toBe(1);
-    // Taken once: the next gate checks afresh, as does one after a drop.
-    await service.takeAppUpdateCheck().done;
+    // Taken once: the next gate finds none, as does one after a drop.
+    expect(service.takeAppUpdateCheck()).toBeNull();
     service.startAppUpdateCheck();
     service.dropAppUpdateCheck();
-    const fresh = service.takeAppUpdateCheck();
+    expect(service.takeAppUpdateCheck()).toBeNull();
+    const fresh = service.newAppUpdateCheck();
     expect(fresh.settled()).toBe(false);
     await fresh.done;
-    expect(refreshes()).toBe(4);
+    expect(refreshes()).toBe(3);
   });
 
   it("logs refresh and restore failures and still parses", async () => {

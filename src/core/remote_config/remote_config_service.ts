@@ -100,10 +100,6 @@ function platformOfflineMessage(error: unknown): string | null {
   return fromRemoteConfig ? info.message : null;
 }
 
-/**
- * The typed remote settings. Its state counts the changes so far: screens redraw on each change
- * through `useRemoteConfig`, other readers subscribe with `addListener`.
- */
 /** One refresh of the app-update settings, as a gate waits for it. */
 export interface AppUpdateCheck {
   /** Settles, never rejecting, once the refresh is over. */
@@ -111,6 +107,10 @@ export interface AppUpdateCheck {
   readonly settled: () => boolean;
 }
 
+/**
+ * The typed remote settings. Its state counts the changes so far: screens redraw on each change
+ * through `useRemoteConfig`, other readers subscribe with `addListener`.
+ */
 export class RemoteConfigService extends Cubit<number> {
   distanceFilter = defaultPositionFilters.distanceFilter;
   accuracyFilter = defaultPositionFilters.accuracyFilter;
@@ -365,14 +365,15 @@ export class RemoteConfigService extends Cubit<number> {
     this.aheadAppUpdateCheck = null;
   }
 
-  /** The update check a gate waits for: the one started ahead, else a new one. */
-  takeAppUpdateCheck(): AppUpdateCheck {
+  /** The check started ahead, for the gate that takes it (null when none is waiting). */
+  takeAppUpdateCheck(): AppUpdateCheck | null {
     const ahead = this.aheadAppUpdateCheck;
     this.aheadAppUpdateCheck = null;
-    return ahead ?? this.newAppUpdateCheck();
+    return ahead;
   }
 
-  private newAppUpdateCheck(): AppUpdateCheck {
+  /** A refresh of the app-update settings, as a gate waits for it. */
+  newAppUpdateCheck(): AppUpdateCheck {
     let settled = false;
     // A failure shows as no update required, as the gate always took it.
     const done = this.refreshAppUpdate().then(

@@ -113,9 +113,10 @@ export function AppUpdateGate({ children }: { children?: ReactNode }) {
   // The check start-up began ahead is usually over by now, and the sign-in screen is then drawn in
   // the gate's first render. Otherwise its end is drawn at once: an answer that comes without a wait
   // still puts the sign-in screen in the first frame, never a frame of the spinner before it.
-  const [check] = useState(() => c.get(remoteConfigServiceKey).takeAppUpdateCheck());
-  const [loading, setLoading] = useState(() => !check.settled());
+  const [ahead] = useState(() => c.get(remoteConfigServiceKey).takeAppUpdateCheck());
+  const [loading, setLoading] = useState(() => ahead?.settled() !== true);
   useLayoutEffect(() => {
+    const check = ahead ?? c.get(remoteConfigServiceKey).newAppUpdateCheck();
     if (check.settled()) {
       setLoading(false);
       return;
@@ -127,7 +128,7 @@ export function AppUpdateGate({ children }: { children?: ReactNode }) {
     return () => {
       mounted = false;
     };
-  }, [check]);
+  }, [ahead, c]);
 
   const required = appUpdateStatusIn(c, config) === "required";
   let body: ReactNode;
