@@ -23,6 +23,24 @@ async function gateWith(android: Record<string, unknown> | null) {
   return h;
 }
 
+/** A root of its own for the gate, drawn at once by `drawNow` (the page's first render). */
+function gateRoot(h: Awaited<ReturnType<typeof createFrameHarness>>) {
+  const host = document.createElement("div");
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const drawNow = () =>
+    flushSync(() =>
+      root.render(
+        h.wrap(
+          <AppUpdateGate>
+            <p>login page</p>
+          </AppUpdateGate>,
+        ),
+      ),
+    );
+  return { host, root, drawNow };
+}
+
 describe("AppUpdateGate", () => {
   it.each([
     { label: "below the minimum", android: { minBuild: 2 }, required: true },
@@ -83,19 +101,9 @@ describe("AppUpdateGate", () => {
     service.startAppUpdateCheck();
     await new Promise((r) => setTimeout(r, 0));
     const refresh = vi.spyOn(service, "refreshAppUpdate");
-    const host = document.createElement("div");
-    document.body.appendChild(host);
-    const root = createRoot(host);
+    const { host, root, drawNow } = gateRoot(h);
     try {
-      flushSync(() =>
-        root.render(
-          h.wrap(
-            <AppUpdateGate>
-              <p>login page</p>
-            </AppUpdateGate>,
-          ),
-        ),
-      );
+      drawNow();
       expect(host.textContent).toContain(shown);
       expect(host.querySelector('[role="progressbar"]')).toBeNull();
       expect(refresh).not.toHaveBeenCalled();
@@ -108,23 +116,13 @@ describe("AppUpdateGate", () => {
   it("draws the sign-in screen without waiting a task when the check answers from memory", async () => {
     const h = await createFrameHarness("en");
     await h.c.get(remoteConfigServiceKey).init();
-    const host = document.createElement("div");
-    document.body.appendChild(host);
-    const root = createRoot(host);
+    const { host, root, drawNow } = gateRoot(h);
     // Outside a test "act" scope React commits and schedules as in the page.
     const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
     const previous = actFlag.IS_REACT_ACT_ENVIRONMENT;
     actFlag.IS_REACT_ACT_ENVIRONMENT = false;
     try {
-      flushSync(() =>
-        root.render(
-          h.wrap(
-            <AppUpdateGate>
-              <p>login page</p>
-            </AppUpdateGate>,
-          ),
-        ),
-      );
+      drawNow();
       expect(host.querySelector('[role="progressbar"]')).not.toBeNull();
       // Promise callbacks only: no task, so no frame, can come between the spinner and the page.
       for (let i = 0; i < 50 && !host.textContent?.includes("login page"); i++) await Promise.resolve();
