@@ -8,6 +8,8 @@ export default defineConfig({
     environment: "node",
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    // Files run two at a time: each has its own server, browser and back end, and most of a file's
+    // time is spent waiting on the app's own timers.
+    maxWorkers: 2,
   },
 });
