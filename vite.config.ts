@@ -68,14 +68,16 @@ const inShell = (id: string) => signedInShell.some((root) => id.replace(/\\/g, "
 /**
  * Chunks the first screen waits for that the entry only asks for once it has run (a round trip
  * each, with the main thread idle), asked for with the entry instead:
- * - the embedded back end's accounts and the data set they import, in the page's own links (a link
- *   added from a script costs the main thread more); a build for a real project has none;
- * - the device language's translation files, by a small script of the page that picks the language
- *   the way start-up does (the other language's files would only cost the first route).
+ * - the embedded back end's accounts with the data set they import, one chunk, in the page's own
+ *   links (a link added from a script costs the main thread more); a build for a real project has
+ *   none;
+ * - the device language's translation files, one chunk a language, by a small script of the page
+ *   that picks the language (the other language's file would count against the first route's
+ *   budget).
+ * The entry's style sheet goes into the page itself: a sheet still loading holds back the page's
+ * scripts after it, and each file the page links costs the main thread its request.
  */
 function firstScreenChunks(): Plugin {
-  const demoRoots = ["src/backend/demo/demo_accounts.ts", "src/backend/demo/demo_dataset.ts"];
-  const translationFile = /\/assets\/translations\/([^/]+)\/[^/?]+\.json\?raw$/;
   let base = "/";
   return {
     name: "first-screen-chunks",
@@ -85,14 +87,13 @@ function firstScreenChunks(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (chunk) => chunk.type === "chunk" && !chunk.isEntry,
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).flatMap((chunk) =>
+          chunk.type === "chunk" && !chunk.isEntry ? [chunk] : [],
         );
-        const moduleOf = (chunk: (typeof chunks)[number]) =>
-          chunk.type === "chunk" ? (chunk.facadeModuleId ?? "").replace(/\\/g, "/") : "";
         const demo = chunks
-          .filter((chunk) => demoRoots.some((root) => moduleOf(chunk).endsWith(root)))
+          .filter((chunk) => chunk.moduleIds.some(isDemoStart))
           .map((chunk) => chunk.fileName)
           .sort()
           .map((file): HtmlTagDescriptor => ({
@@ -102,24 +103,43 @@ function firstScreenChunks(): Plugin {
           }));
         const byLanguage: Record<string, string[]> = {};
         for (const chunk of chunks) {
-          const language = translationFile.exec(moduleOf(chunk))?.[1];
-          if (language !== undefined) (byLanguage[language] ??= []).push(`${base}${chunk.fileName}`);
+          const languages = new Set(chunk.moduleIds.map(translationLanguage).filter((l) => l !== null));
+          for (const language of languages) (byLanguage[language] ??= []).push(`${base}${chunk.fileName}`);
         }
         for (const files of Object.values(byLanguage)) files.sort();
-        if (Object.keys(byLanguage).length === 0) return demo;
-        return [...demo, { tag: "script", children: translationPreloadScript(byLanguage), injectTo: "head" }];
+        let page = inlineStyleSheets(html, bundle, base);
+        // Right after the page's title, where no style sheet holds it back.
+        if (Object.keys(byLanguage).length > 0) {
+          const script = `<script>${translationPreloadScript(byLanguage)}</script>`;
+          page = page.replace("</title>", `</title>\n    ${script}`);
+        }
+        return { html: page, tags: demo };
       },
     },
   };
 }
 
-/** The page's script that links the device language's translation chunks (start-up's own rule). */
+const slashed = (id: string) => id.replace(/\\/g, "/");
+const demoStartRoots = ["src/backend/demo/demo_accounts.ts", "src/backend/demo/demo_dataset.ts"];
+const isDemoStart = (id: string) => demoStartRoots.some((root) => slashed(id).endsWith(root));
+const translationFile = /\/assets\/translations\/([^/]+)\/[^/?]+\.json\?raw$/;
+const translationLanguage = (id: string): string | null => translationFile.exec(slashed(id))?.[1] ?? null;
+
+/** A language's translation files share one chunk. */
+function translationChunkName(id: string): string | null {
+  const language = translationLanguage(id);
+  return language === null ? null : `texts_${language}`;
+}
+
+/**
+ * The page's script that links the device language's translation chunks. It reads the tag's first
+ * part, which is start-up's language for every tag but a few legacy aliases (asking the engine's
+ * locale data costs the page's first milliseconds): a miss only leaves the texts to start-up.
+ */
 function translationPreloadScript(byLanguage: Record<string, string[]>): string {
   return `(function () {
   var files = ${JSON.stringify(byLanguage)};
-  var tag = (navigator.language || "").trim().replace(/_/g, "-");
-  var language;
-  try { language = new Intl.Locale(tag).language; } catch (e) { language = tag.split("-")[0].toLowerCase(); }
+  var language = (navigator.language || "").trim().split(/[-_]/)[0].toLowerCase();
   (files[language] || []).forEach(function (href) {
     var link = document.createElement("link");
     link.rel = "modulepreload";
@@ -128,6 +148,23 @@ function translationPreloadScript(byLanguage: Record<string, string[]>): string 
     document.head.appendChild(link);
   });
 })();`;
+}
+
+/** The page's links to the build's own style sheets, each replaced by the sheet's text. */
+function inlineStyleSheets(
+  html: string,
+  bundle: Record<string, { type: string; fileName: string; source?: string | Uint8Array }>,
+  base: string,
+): string {
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g, (link, href: string) => {
+    const file = href.startsWith(base) ? href.slice(base.length) : null;
+    const sheet = file === null ? undefined : bundle[file];
+    if (sheet?.type !== "asset" || sheet.source === undefined) return link;
+    const text = typeof sheet.source === "string" ? sheet.source : new TextDecoder().decode(sheet.source);
+    // A sheet's text can hold no closing tag of its own element.
+    if (/<\/style/i.test(text)) return link;
+    return `<style>${text}</style>`;
+  });
 }
 
 const alias = { "@/": fileURLToPath(new URL("./src/", import.meta.url)) };
@@ -214,8 +251,11 @@ export default defineConfig({
           // the engine compiles them side by side (and the app's code shared with later chunks stays
           // in its file rather than in small chunks of its own).
           groups: [
-            { name: "vendor", tags: ["$initial"], test: /[\\/]node_modules[\\/]/, priority: 3 },
-            { name: "app", tags: ["$initial"], priority: 2 },
+            { name: "vendor", tags: ["$initial"], test: /[\\/]node_modules[\\/]/, priority: 5 },
+            { name: "app", tags: ["$initial"], priority: 4 },
+            // The small chunks the page links itself: one file each, not one a module.
+            { name: "demo_start", test: isDemoStart, priority: 3 },
+            { name: (id) => translationChunkName(id), debugName: "texts", priority: 2 },
             { name: "shell", test: inShell, priority: 1 },
           ],
         },

@@ -90,7 +90,7 @@ describe("the back end a build carries", () => {
   }, 120_000);
 
   it.skipIf(chromiumPath === null)(
-    "an embedded build on a static host starts on the back end in its page, with no shared one to reach, and its page asks for the device language's texts",
+    "an embedded build on a static host starts on the back end in its page, with no shared one to reach, and its page asks for the device language's texts and holds its styles",
     async () => {
       await buildApp("static", []);
       const host = await staticHost(builds.outDir("static"));
@@ -105,6 +105,10 @@ describe("the back end a build carries", () => {
         page.on("websocket", (socket) => sockets.push(socket.url()));
         await page.goto(host.url);
         await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
+        // Drawn by the page's own copy of the sheet.
+        expect(await page.$eval("[data-login-page]", (main) => getComputedStyle(main).paddingTop)).toBe(
+          "24px",
+        );
         // The demo documents laid in the page are kept in its own storage.
         await expect
           .poll(
@@ -116,8 +120,9 @@ describe("the back end a build carries", () => {
           .toBeGreaterThan(0);
         expect(sockets).toEqual([]);
 
-        // The page itself asks for the device language's texts, before its script has run (the
-        // script is held back here), and never for the other language's.
+        // The page itself asks for the device language's texts, in one file, before its script has
+        // run (the script is held back here), and never for the other language's; it carries its
+        // style sheet: it asks for none.
         const spanish = await browser.newContext({ locale: "es-ES", serviceWorkers: "block" });
         const html = await readFile(join(builds.outDir("static"), "index.html"), "utf8");
         const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)![1]!;
@@ -137,6 +142,7 @@ describe("the back end a build carries", () => {
         };
         expect(await holding("Inicia sesión para continuar")).toHaveLength(1);
         expect(await holding("Sign in to continue")).toEqual([]);
+        expect(requested.filter((path) => path.endsWith(".css"))).toEqual([]);
         await spanish.close();
       } finally {
         await browser.close();
