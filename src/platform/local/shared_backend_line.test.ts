@@ -70,8 +70,10 @@ describe("the page's line to the shared back end", () => {
     expect(Math.abs(hub.shared.clock.nowMs() - demoNow.millisecondsSinceEpoch)).toBeLessThan(60_000);
     const { session } = await phone.line.request<{ session: string }>(signIn(testPassword));
 
-    // The connection drops with a request on its way: offline, the request refused, then back.
-    const pending = phone.line.request(signIn(testPassword));
+    // The connection drops with a request on its way: offline, the request refused, then back. (A
+    // request that changes nothing when it reaches the back end all the same: a sign-in would end
+    // the session resumed below.)
+    const pending = phone.line.request(signIn("wrong"));
     phone.sockets[0].terminate();
     await expect(pending).rejects.toMatchObject({ code: "unavailable" });
     expect(phone.line.isConnected).toBe(false);
