@@ -63,7 +63,8 @@ const signedInShell = [
   "src/features/home/home_page.tsx",
 ];
 
-const inShell = (id: string) => signedInShell.some((root) => id.replace(/\\/g, "/").endsWith(root));
+const slashed = (id: string) => id.replace(/\\/g, "/");
+const inShell = (id: string) => signedInShell.some((root) => slashed(id).endsWith(root));
 
 /**
  * Chunks the first screen waits for that the entry only asks for once it has run (a round trip
@@ -119,7 +120,6 @@ function firstScreenChunks(): Plugin {
   };
 }
 
-const slashed = (id: string) => id.replace(/\\/g, "/");
 const demoStartRoots = ["src/backend/demo/demo_accounts.ts", "src/backend/demo/demo_dataset.ts"];
 const isDemoStart = (id: string) => demoStartRoots.some((root) => slashed(id).endsWith(root));
 const translationFile = /\/assets\/translations\/([^/]+)\/[^/?]+\.json\?raw$/;

@@ -35,9 +35,10 @@ function weightRange(weight: string): [number, number] {
  * face costs the first frame milliseconds a screen; reading its few faces costs nothing.
  */
 export function faceLoaded(fonts: Iterable<FontFace>, family: string, weight: number): boolean | null {
-  const name = family.replace(/^["']|["']$/g, "");
+  const unquoted = (name: string) => name.replace(/^["']|["']$/g, "");
+  const name = unquoted(family);
   for (const face of fonts) {
-    if (face.family.replace(/^["']|["']$/g, "") !== name) continue;
+    if (unquoted(face.family) !== name) continue;
     const [low, high] = weightRange(face.weight);
     if (weight >= low && weight <= high) return face.status === "loaded";
   }
