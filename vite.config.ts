@@ -225,7 +225,13 @@ export default defineConfig({
   // The shared back end serves only embedded builds (it checks the build's settings itself).
   plugins: [react(), entryCompileHint(), firstScreenChunks(), appShellServiceWorker(), sharedBackendPlugin()],
   resolve: {
-    alias,
+    alias: [
+      ...Object.entries(alias).map(([find, replacement]) => ({ find, replacement })),
+      // The styling engine without its shorthand per HTML tag: the full module makes one styled
+      // component for each of some 150 tags as it loads, before the first frame, and nothing here
+      // uses them (the toolkit and the app call the engine with a tag).
+      { find: /^@emotion\/styled$/, replacement: "@emotion/styled/base" },
+    ],
     // RxJS's modern build (its default one is ES5 with helpers: larger and slower).
     conditions: [...defaultClientConditions, "es2015"],
   },

@@ -13,9 +13,9 @@ import { useAppEnvironment } from "@/shared/frame/environment";
 import { LoginPicture } from "@/shared/frame/login_picture";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { GoogleBadge } from "@/shared/ui/brand/brand_marks";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { themeCssVariables } from "@/shared/ui/theme";
-import googleBadgeUrl from "../../../../assets/images/google_badge.svg";
 import { passwordResetRequested } from "./page_results";
 import { GoogleAccountChooser, useMessageDialog } from "./sign_in_dialogs";
 import { EmailField, SignInTextField } from "./text_field";
@@ -148,10 +148,7 @@ export default function LoginPage() {
         className="sign-in-button sign-in-button--outlined sign-in-button--wide"
         onClick={() => void signInWithGoogle()}
       >
-        <LoginOptionLabel
-          icon={<img className="sign-in-badge" src={googleBadgeUrl} alt="" aria-hidden />}
-          text={t("login.google")}
-        />
+        <LoginOptionLabel icon={<GoogleBadge className="sign-in-badge" />} text={t("login.google")} />
       </button>
       <button
         type="button"

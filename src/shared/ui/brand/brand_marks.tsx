@@ -55,3 +55,20 @@ export function BrandRoundMark({ size = 50 }: { size?: number }) {
     </svg>
   );
 }
+
+/** The Google mark on the sign-in screen's Google button. */
+export function GoogleBadge({ className }: { className?: string }) {
+  const arc = (d: string, stroke: string) => <path d={d} fill="none" stroke={stroke} strokeWidth="2.6" />;
+  return (
+    <svg aria-hidden viewBox="0 0 24 24" className={className} data-google-badge>
+      <circle cx="12" cy="12" r="12" fill="#FFFFFF" />
+      {arc("M12 5.5 a6.5 6.5 0 0 1 4.4 1.7", "#EA4335")}
+      {arc("M7.3 7.5 a6.5 6.5 0 0 1 4.7 -2", "#EA4335")}
+      {arc("M5.5 12 a6.5 6.5 0 0 1 1.8 -4.5", "#FBBC05")}
+      {arc("M7.3 16.5 a6.5 6.5 0 0 1 -1.8 -4.5", "#FBBC05")}
+      {arc("M16.6 16.6 a6.5 6.5 0 0 1 -9.3 -0.1", "#34A853")}
+      {arc("M18.5 12 a6.5 6.5 0 0 1 -1.9 4.6", "#4285F4")}
+      {arc("M12.2 12 h6.3", "#4285F4")}
+    </svg>
+  );
+}
