@@ -65,16 +65,25 @@ interface Load {
   readonly homeMs: number | null;
 }
 
-/** Settles once an element matches, looking once a frame. */
+/**
+ * Settles once an element matches, looking at each change of the page's elements: a look once a
+ * frame would ask for a frame each time, work of its own on the main thread while the page starts.
+ */
 function untilPresent(selector: string): string {
   return `new Promise((resolve, reject) => {
-    const deadline = performance.now() + 60000;
-    const look = () => {
-      if (document.querySelector(${JSON.stringify(selector)})) resolve(true);
-      else if (performance.now() > deadline) reject(new Error("not shown: ${selector.replace(/"/g, "'")}"));
-      else requestAnimationFrame(look);
-    };
-    look();
+    const selector = ${JSON.stringify(selector)};
+    if (document.querySelector(selector)) return resolve(true);
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error("not shown: ${selector.replace(/"/g, "'")}"));
+    }, 60000);
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(true);
+    });
+    observer.observe(document, { childList: true, subtree: true });
   })`;
 }
 

@@ -11,7 +11,9 @@ import {
   preloadTranslations,
   TranslationsLoader,
   translationsPath,
+  type AssetReader,
 } from "@/core/i18n/translations_loader";
+import { translationsLoaderKey } from "@/core/i18n/i18n_services";
 import { firebaseOptionsFromSettings, type BuildSettings } from "@/core/firebase/firebase_options";
 import type { Platform } from "@/platform/platform";
 import { main } from "@/app/startup/main";
@@ -44,9 +46,13 @@ import { newVersionKey } from "@/shared/frame/new_version";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 
 // Only loaded when needed, so it costs the first paint nothing.
-async function showStartupFailure(toolkit: BrowserToolkit, deviceLocale: string | undefined): Promise<void> {
+async function showStartupFailure(
+  toolkit: BrowserToolkit,
+  texts: AssetReader,
+  deviceLocale: string | undefined,
+): Promise<void> {
   const language = languageOfDeviceLocale(deviceLocale);
-  const loader = new TranslationsLoader(createBundledAssetReader());
+  const loader = new TranslationsLoader(texts);
   try {
     const { StartupFailure } = await import("@/app/startup/startup_failure");
     toolkit.runApp(
@@ -75,8 +81,8 @@ const demoSettings: BuildSettings = import.meta.env.VITE_FIREBASE_PROJECT_ID
     };
 
 // Another tab has the app: its database and back end are not ours to touch.
-async function showOpenElsewhere(toolkit: BrowserToolkit): Promise<void> {
-  const loader = new TranslationsLoader(createBundledAssetReader());
+async function showOpenElsewhere(toolkit: BrowserToolkit, files: AssetReader): Promise<void> {
+  const loader = new TranslationsLoader(files);
   const texts = await loader
     .loadTranslationFiles(translationsPath, languageOfDeviceLocale(navigator.language))
     .catch(() => ({}) as Readonly<Record<string, unknown>>);
@@ -85,7 +91,7 @@ async function showOpenElsewhere(toolkit: BrowserToolkit): Promise<void> {
 
 // The back end, accounts included, is up before the first context: its auth client looks the kept
 // sign-in's user up when it is made.
-async function startEmbedded(toolkit: BrowserToolkit): Promise<BrowserPlatform> {
+async function startEmbedded(toolkit: BrowserToolkit, texts: AssetReader): Promise<BrowserPlatform> {
   await resetIfRequested();
   // The access rules' chunk runs after the first frame, unless a client asks before.
   const embedded = browserEmbeddedBackend(new Promise<void>((resolve) => toolkit.afterFirstFrame(resolve)));
@@ -98,7 +104,7 @@ async function startEmbedded(toolkit: BrowserToolkit): Promise<BrowserPlatform> 
       loadDemoData,
     ));
   } catch (error) {
-    void showStartupFailure(toolkit, navigator.language);
+    void showStartupFailure(toolkit, texts, navigator.language);
     throw error;
   }
   // The demo documents follow the app's first frame; sign-ins wait for them.
@@ -108,7 +114,7 @@ async function startEmbedded(toolkit: BrowserToolkit): Promise<BrowserPlatform> 
 
 // A page the serving process marked reaches the back end it holds for every phone that opens it; the
 // back end in the page does not start. `?demo-reset` starts that back end over for every phone.
-async function startShared(toolkit: BrowserToolkit): Promise<SharedBrowserPlatform> {
+async function startShared(toolkit: BrowserToolkit, texts: AssetReader): Promise<SharedBrowserPlatform> {
   const url = sharedBackendUrl(window.location);
   const startOver = asksSharedReset(window.location.href);
   try {
@@ -124,12 +130,15 @@ async function startShared(toolkit: BrowserToolkit): Promise<SharedBrowserPlatfo
     await seedDemoAccounts(shared.rest, { VITE_DEMO_REMOTE_CONFIG: demoSettings.VITE_DEMO_REMOTE_CONFIG });
     return shared;
   } catch (error) {
-    void showStartupFailure(toolkit, navigator.language);
+    void showStartupFailure(toolkit, texts, navigator.language);
     throw error;
   }
 }
 
-async function startHosted(toolkit: BrowserToolkit): Promise<{ readonly platform: Platform }> {
+async function startHosted(
+  toolkit: BrowserToolkit,
+  texts: AssetReader,
+): Promise<{ readonly platform: Platform }> {
   try {
     const hosted = await createFirebasePlatform({
       // Each setting by its own name, so the bundler inlines only these.
@@ -145,7 +154,7 @@ async function startHosted(toolkit: BrowserToolkit): Promise<{ readonly platform
     });
     return hosted;
   } catch (error) {
-    void showStartupFailure(toolkit, navigator.language);
+    void showStartupFailure(toolkit, texts, navigator.language);
     throw error;
   }
 }
@@ -164,7 +173,10 @@ async function start(): Promise<void> {
   // The first screen's chunk, the device language's texts and the demo accounts download while the
   // back end and start-up run.
   preloadFirstScreen(hasKeptSignIn());
-  preloadTranslations(navigator.language);
+  // The texts are read through one reader, which keeps what it has read: start-up takes them
+  // from it.
+  const texts = createBundledAssetReader();
+  preloadTranslations(texts, navigator.language);
   if (!import.meta.env.VITE_FIREBASE_PROJECT_ID) void loadDemoData.accounts().catch(() => undefined);
   const toolkit = new BrowserToolkit(document, window);
   // One tab at a time owns the device database (and the embedded back end, where there is one).
@@ -172,20 +184,21 @@ async function start(): Promise<void> {
     () => {
       // The tab that holds the app opens the link instead.
       handOverAppLink(window);
-      void showOpenElsewhere(toolkit);
+      void showOpenElsewhere(toolkit, texts);
     },
     () => window.location.reload(),
   );
   // A build-time constant: the bundler drops the path not taken, and with it the embedded back end
   // from a build for a real project.
   const started = import.meta.env.VITE_FIREBASE_PROJECT_ID
-    ? await startHosted(toolkit)
+    ? await startHosted(toolkit, texts)
     : servedWithSharedBackend(document)
-      ? await startShared(toolkit)
-      : await startEmbedded(toolkit);
+      ? await startShared(toolkit, texts)
+      : await startEmbedded(toolkit, texts);
   const platform = started.platform;
   const c = createAppContainer(platform, "ui");
   c.override(interfaceToolkitKey, toolkit);
+  c.override(translationsLoaderKey, new TranslationsLoader(texts));
   if (registersShellWorker) {
     toolkit.afterFirstFrame(() => {
       void import("@/app/startup/shell_worker").then(({ startShellWorker }) =>
@@ -204,7 +217,8 @@ async function start(): Promise<void> {
     await main(c);
   } catch (error) {
     // Once the app's own root is up, a later failure must not replace it.
-    if (!toolkit.isRunning) void showStartupFailure(toolkit, platform.deviceInfo.preferredLocales()[0]);
+    if (!toolkit.isRunning)
+      void showStartupFailure(toolkit, texts, platform.deviceInfo.preferredLocales()[0]);
     throw error;
   }
 }

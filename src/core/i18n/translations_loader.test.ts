@@ -3,6 +3,7 @@ import {
   CachingAssetReader,
   TranslationsLoader,
   createBundledAssetReader,
+  preloadTranslations,
   type AssetReader,
 } from "./translations_loader";
 
@@ -69,6 +70,29 @@ describe("loading translation files", () => {
     expect(await cached.readText("p")).toBe("{}");
     expect(await cached.readText("p")).toBe("{}");
     expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it("a load of the preloaded language takes the preload's reads; a failed preload is read again", async () => {
+    const files: Record<string, string> = {
+      "assets/translations/es/time_traker.json": '{"a":"uno"}',
+      "assets/translations/es/app.json": '{"b":"dos"}',
+    };
+    const read = vi.fn(async (path: string) => files[path] ?? Promise.reject(new Error(`no ${path}`)));
+    read.mockRejectedValueOnce(new Error("busy"));
+    const cached = new CachingAssetReader(read);
+    preloadTranslations(cached, "es-ES");
+    expect(read.mock.calls.map(([path]) => path)).toEqual(Object.keys(files));
+    await Promise.resolve();
+
+    expect(await new TranslationsLoader(cached).loadTranslationFiles("", "es")).toEqual({
+      a: "uno",
+      b: "dos",
+    });
+    // Only the file whose preload failed is read a second time.
+    expect(read.mock.calls.map(([path]) => path)).toEqual([
+      ...Object.keys(files),
+      "assets/translations/es/time_traker.json",
+    ]);
   });
 
   it.each(["es", "en"])("loads the bundled %s files with the shared keys", async (locale) => {

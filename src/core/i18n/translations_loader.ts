@@ -51,13 +51,16 @@ export function createBundledAssetReader(): AssetReader {
   });
 }
 
-/** Starts fetching one language's files (the module loader keeps them for the later read). */
-export function preloadTranslations(locale: string): void {
-  const folder = `/${translationsPath}/${languageCodeOf(locale)}`;
+/**
+ * Starts reading one language's files through `reader`, which keeps the reads: start-up's load of
+ * that language then awaits them instead of asking the module loader again, a round trip that
+ * waits behind whatever else the page has queued.
+ */
+export function preloadTranslations(reader: AssetReader, locale: string): void {
+  const folder = `${translationsPath}/${languageCodeOf(locale)}`;
   for (const name of translationFileNames) {
-    void bundledTranslations[`${folder}/${name}`]?.().catch(() => {
-      // The read at start-up reports it.
-    });
+    // The read at start-up reports a failure (the reader keeps no failed read).
+    reader.readText(`${folder}/${name}`).catch(() => undefined);
   }
 }
 
