@@ -167,7 +167,7 @@ function inlineStyleSheets(
   });
 }
 
-const alias = { "@/": fileURLToPath(new URL("./src/", import.meta.url)) };
+const alias = [{ find: "@/", replacement: fileURLToPath(new URL("./src/", import.meta.url)) }];
 const serviceWorkerFile = "sw.js";
 
 /**
@@ -226,7 +226,7 @@ export default defineConfig({
   plugins: [react(), entryCompileHint(), firstScreenChunks(), appShellServiceWorker(), sharedBackendPlugin()],
   resolve: {
     alias: [
-      ...Object.entries(alias).map(([find, replacement]) => ({ find, replacement })),
+      ...alias,
       // The styling engine without its shorthand per HTML tag: the full module makes one styled
       // component for each of some 150 tags as it loads, before the first frame, and nothing here
       // uses them (the toolkit and the app call the engine with a tag).
