@@ -57,14 +57,17 @@ describe("the shared back end with two phones open", () => {
       })
       .not.toBeNull();
 
-    // The serving process stops and starts again: what the phones did is still there.
+    // The serving process stops and starts again while the supervisor's phone is away, so that it
+    // comes back with the sign-in it kept: what the phones did is still there.
+    await supervisor.page.goto("about:blank");
     await app.restartServer();
-    const kept = await backendDocs(supervisor.page);
+    const kept = await backendDocs(worker.page);
     expect(kept[tuesdayRecord]?.["actualStartAt"] ?? null).not.toBeNull();
     expect(Object.keys(kept).filter((p) => p.startsWith(records) && p.endsWith("_20261229"))).toHaveLength(
       laid.length,
     );
-    // Sign-ins last the serving process: the supervisor signs in again and finds the start marked.
+    // Sign-ins last the serving process: the phone's kept one ends at the sign-in page, and the
+    // supervisor signs in again and finds the start marked.
     await supervisor.page.goto(app.url);
     await login(supervisor.page).waitFor({ timeout: 30_000 });
     await signInToHome(supervisor.page, "supervisor@demo.brivanta.local");

@@ -68,6 +68,9 @@ export class AuthService {
     c.platform.auth.authStateChanges().subscribe({
       next: (user) => {
         if (user !== null) this.sessionUserId = user.uid;
+        // The client ended the session by itself (a token read found it revoked, disabled or
+        // deleted), maybe with no error reaching a caller that hands it on: the expiry follows.
+        else if (this.sessionUserId !== null && this.signingOut === null) void this.sessionExpiry.expired();
       },
       error: () => undefined,
     });

@@ -25,9 +25,14 @@ export class SessionExpiryHandler {
   /** True (once the shared sign-out has finished) when the error ended the session, false otherwise. */
   async handle(error: unknown): Promise<boolean> {
     if (!isInvalidSessionError(error)) return false;
+    await this.expired();
+    return true;
+  }
+
+  /** Runs the shared expiry sign-out, or joins the one running (the session is known to be over). */
+  async expired(): Promise<void> {
     this.runningSignOut ??= this.signOutOnce();
     await this.runningSignOut;
-    return true;
   }
 
   private async signOutOnce(): Promise<void> {

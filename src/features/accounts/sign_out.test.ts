@@ -206,6 +206,30 @@ describe("session expiry", () => {
     expect(auth.currentUser?.uid).toBe("u1");
   });
 
+  it("runs the expiry sign-out when the account client ends the session by itself, once", async () => {
+    const { td, c, auth, log } = await signedIn();
+    let expired = 0;
+    auth.sessionExpiry.onExpired = () => expired++;
+    td.device.backend.auth.disable("u1");
+    // A token read no session path hands on: the client signs out, and nothing else is told.
+    await c.platform.auth.currentUser?.getIdTokenResult(true).catch(() => undefined);
+    await vi.waitFor(() => expect(expired).toBe(1));
+    expect(log).toContain("emergency.expired u1");
+    expect(log.filter((l) => l === "analytics logout")).toHaveLength(1);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it("takes no sign-out of its own for an expiry", async () => {
+    const { auth, log } = await signedIn();
+    let expired = 0;
+    auth.sessionExpiry.onExpired = () => expired++;
+    await auth.signOut();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(expired).toBe(0);
+    expect(log.filter((l) => l === "analytics logout")).toHaveLength(1);
+    expect(log.some((l) => l.startsWith("emergency.expired"))).toBe(false);
+  });
+
   it("signs out when the token refresh finds the account disabled", async () => {
     const { td, auth } = await signedIn();
     td.device.backend.auth.disable("u1");

@@ -27,6 +27,11 @@ export interface AuthRecord {
 export interface AuthBackend {
   verify(email: string, password: string): Promise<AuthRecord>;
   lookup(uid: string): AuthRecord | undefined;
+  /**
+   * A back end reached over a connection answers a forced token refresh itself: the account as it
+   * knows the device's sign-in now (undefined when it no longer does); fails when it is not reached.
+   */
+  refresh?(uid: string): Promise<AuthRecord | undefined>;
   /** A back end reached over a connection answers these two later (a promise). */
   sendSignInLink(email: string, settings: EmailLinkSettings, nowMs: number): void | Promise<void>;
   signInWithLinkCode(email: string, code: string, nowMs: number): Promise<AuthRecord>;
@@ -139,7 +144,9 @@ class LocalAuthUser implements AuthUser {
   async getIdTokenResult(forceRefresh = false): Promise<IdTokenResult> {
     await Promise.resolve();
     if (this.cached !== null && !forceRefresh) return this.cached;
-    const user = this.client.server.lookup(this.uid);
+    const server = this.client.server;
+    const asked = forceRefresh && server.refresh !== undefined;
+    const user = asked && server.refresh ? await server.refresh(this.uid) : server.lookup(this.uid);
     if (user === undefined || user.disabled) {
       await this.client.invalidated(this);
       throw user === undefined
@@ -149,7 +156,8 @@ class LocalAuthUser implements AuthUser {
           )
         : authError("user-disabled", "The user account has been disabled by an administrator.");
     }
-    if (this.cached !== null) this.client.requireOnline();
+    // A back end that answered the refresh was reached.
+    if (this.cached !== null && !asked) this.client.requireOnline();
     this.serial++;
     const issued = this.client.nowMs();
     const hadToken = this.cached !== null;

@@ -218,6 +218,7 @@ export class SharedBackendLine {
   }
 }
 
-function unavailable(): SharedBackendRefusal {
+/** The refusal of a request that could not reach the back end. */
+export function unavailable(): SharedBackendRefusal {
   return new SharedBackendRefusal("unavailable", "The shared back end is not reached");
 }

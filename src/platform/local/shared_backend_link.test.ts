@@ -1,7 +1,11 @@
 import { firstValueFrom, filter } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createLocalBackend } from "@/backend/backend";
-import { AuthSessionStore } from "@/platform/auth/local_auth";
+import {
+  AuthSessionStore,
+  type AuthSessionPersistence,
+  type SavedAuthSession,
+} from "@/platform/auth/local_auth";
 import { MemoryTextSlot } from "@/platform/channels/native_alarm_host";
 import { demoNow, testPassword } from "@/testing/backend";
 import {
@@ -24,17 +28,38 @@ const prepareSessions = {
   payload: { organizationId: "demo-org", sessions: [] },
 };
 
-/** A phone whose app clients reach the shared back end through the link. */
-async function phone(sessionSlot = new MemoryTextSlot(), retryMs?: number) {
-  const { line, sockets } = server.line({ retryMs });
+/** The device's kept sign-in, in memory, for a phone that loads its page again. */
+function keptSignIn(): AuthSessionPersistence {
+  let saved: SavedAuthSession | null = null;
+  return { load: () => saved, save: (s) => (saved = s) };
+}
+
+/** A phone's page as it loads, on `on`, before it is online. */
+function loadingPhone(
+  options: {
+    readonly on?: SharedBackendServer;
+    readonly slot?: MemoryTextSlot;
+    readonly kept?: AuthSessionPersistence;
+    readonly retryMs?: number;
+    readonly reachable?: () => boolean;
+  } = {},
+) {
+  const { line, sockets } = (options.on ?? server).line(options);
   const link = sharedBackendLink({
     line,
-    sessionSlot,
+    sessionSlot: options.slot ?? new MemoryTextSlot(),
     nowMs: () => demoNow.millisecondsSinceEpoch,
     rest: createLocalBackend(),
   });
-  const device = createDeviceOn(link, { authSession: new AuthSessionStore(link.followSignOut(null)) });
+  const authSession = new AuthSessionStore(link.followSignOut(options.kept ?? null));
+  const device = createDeviceOn(link, { authSession });
   const online = () => firstValueFrom(link.session.stream().pipe(filter((o) => o)));
+  return { link, line, sockets, device, platform: createLocalPlatform(device), online };
+}
+
+/** A phone whose app clients reach the shared back end through the link. */
+async function phone(sessionSlot = new MemoryTextSlot(), retryMs?: number) {
+  const { link, line, sockets, device, online } = loadingPhone({ slot: sessionSlot, retryMs });
   await online();
   /** Drops the line; it comes back after `retryMs`. */
   const drop = async () => {
@@ -97,6 +122,44 @@ describe("a phone's app clients on the shared back end", () => {
     expect(
       (await reloaded.platform.firestore.getDoc(reloaded.platform.firestore.doc(`users/${user.uid}`))).exists,
     ).toBe(true);
+  });
+
+  it("signs a page load out at its first forced refresh when the back end no longer knows the kept sign-in", async () => {
+    // Signed in on another server: this one has never heard of the session.
+    const elsewhere = await startSharedBackendServer();
+    const slot = new MemoryTextSlot();
+    const kept = keptSignIn();
+    const first = loadingPhone({ on: elsewhere, slot, kept });
+    await first.online();
+    await first.platform.auth.signInWithEmailAndPassword("supervisor@demo.brivanta.local", testPassword);
+    first.line.close();
+    await elsewhere.stop();
+
+    const reloaded = loadingPhone({ slot, kept });
+    const user = reloaded.platform.auth.currentUser;
+    expect(user?.email).toBe("supervisor@demo.brivanta.local");
+    // Asked before the connection is made, the refresh waits for the back end's answer.
+    expect(await codeOf(user!.getIdToken(true))).toBe("auth/user-token-expired");
+    expect(reloaded.platform.auth.currentUser).toBeNull();
+    expect(slot.read()).toBe("");
+  });
+
+  it("keeps a page load signed in while the back end is not reached, and refreshes once it is", async () => {
+    const slot = new MemoryTextSlot();
+    const kept = keptSignIn();
+    const first = loadingPhone({ slot, kept });
+    await first.online();
+    await first.platform.auth.signInWithEmailAndPassword("worker@demo.brivanta.local", testPassword);
+    first.line.close();
+
+    let reachable = false;
+    const reloaded = loadingPhone({ slot, kept, reachable: () => reachable });
+    const user = reloaded.platform.auth.currentUser!;
+    expect(await codeOf(user.getIdToken(true))).toBe("auth/network-request-failed");
+    expect(reloaded.platform.auth.currentUser).toBe(user);
+    reachable = true;
+    await expect(user.getIdToken(true)).resolves.toMatch(/^local\./);
+    expect(reloaded.link.session.isOnline).toBe(true);
   });
 });
 

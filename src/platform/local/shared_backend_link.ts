@@ -60,6 +60,7 @@ export function sharedBackendLink(options: {
   const auth: AuthBackend = {
     verify: (email, password) => asAuth(() => session.signIn(email, password)),
     lookup: (uid) => session.lookup(uid),
+    refresh: (uid) => asAuth(() => session.current(uid)),
     // The back end's own clock dates the link.
     sendSignInLink: (email, settings) =>
       asAuth(() => line.request({ type: "sendSignInLink", email, url: settings.url })).then(() => undefined),

@@ -2,10 +2,10 @@
 // each new connection resumes the kept session before the phone counts as online, and the
 // document replica is taken again for the caller it then has. Until then the app sees the phone
 // offline: its writes wait rather than go out signed out.
-import { BehaviorSubject, filter, firstValueFrom, type Observable } from "rxjs";
+import { BehaviorSubject, filter, firstValueFrom, map, race, type Observable } from "rxjs";
 import type { AuthRecord } from "@/platform/auth/local_auth";
 import type { TextSlot } from "@/platform/channels/native_alarm_host";
-import { SharedBackendRefusal, type SharedBackendLine } from "./shared_backend_line";
+import { SharedBackendRefusal, unavailable, type SharedBackendLine } from "./shared_backend_line";
 import type { SharedDocumentStore } from "./shared_document_store";
 
 interface KeptSession {
@@ -52,6 +52,24 @@ export class SharedSession {
   /** The account kept by the last sign-in (what the device knows of it while away). */
   lookup(uid: string): AuthRecord | undefined {
     return this.kept?.record.uid === uid ? this.kept.record : undefined;
+  }
+
+  /**
+   * The account as the back end answers for it now, as a forced token refresh asks the hosted
+   * service: once the kept session is restored on a connection (undefined when the back end no
+   * longer knew it); fails "unavailable" when the attempt under way misses the back end first.
+   */
+  async current(uid: string): Promise<AuthRecord | undefined> {
+    if (!this.state.value) {
+      const online = this.state.pipe(filter((o) => o));
+      const missed = this.line.missed().pipe(
+        map(() => {
+          throw unavailable();
+        }),
+      );
+      await firstValueFrom(race(online, missed));
+    }
+    return this.lookup(uid);
   }
 
   signIn(email: string, password: string): Promise<AuthRecord> {
