@@ -90,12 +90,15 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
     let clearExpiry = () => {};
     void loadAccounts(container).then(({ authServiceKey, authenticatedDependenciesKey }) => {
       if (disposed) return;
-      const expiry = container.get(authServiceKey).sessionExpiry;
+      const auth = container.get(authServiceKey);
+      const expiry = auth.sessionExpiry;
       expiry.onExpired = () => {
         container.get(authenticatedDependenciesKey).stop();
         if (holder.current !== null) void holder.current.pushNamedAndRemoveAll(routeNames.login);
       };
+      const following = auth.followClientSignOut();
       clearExpiry = () => {
+        following.unsubscribe();
         expiry.onExpired = null;
       };
     });

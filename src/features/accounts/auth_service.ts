@@ -1,7 +1,7 @@
 // The app's single door to the authentication service and the Google account chooser: who is
 // signed in, the three ways in with their shared tail, and the sign-out of this device.
 
-import { combineLatest, map, type Observable } from "rxjs";
+import { combineLatest, map, type Observable, type Subscription } from "rxjs";
 import { defineService, type Container } from "@/base/container";
 import { Duration } from "@/base/date_time";
 import { TimeoutException } from "@/base/errors";
@@ -68,9 +68,6 @@ export class AuthService {
     c.platform.auth.authStateChanges().subscribe({
       next: (user) => {
         if (user !== null) this.sessionUserId = user.uid;
-        // The client ended the session by itself (a token read found it revoked, disabled or
-        // deleted), maybe with no error reaching a caller that hands it on: the expiry follows.
-        else if (this.sessionUserId !== null && this.signingOut === null) void this.sessionExpiry.expired();
       },
       error: () => undefined,
     });
@@ -100,6 +97,23 @@ export class AuthService {
   /** The roles of the signed-in user from the ID token's claims; null when signed out or unreadable. */
   watchPermissions(): Observable<UserRoles | null> {
     return watchPermissions(this.auth, this.c.platform.clock, this.crash);
+  }
+
+  /**
+   * Runs the expiry sign-out when the authentication client ends the session by itself (a token
+   * read found it revoked, disabled or deleted), maybe with no error reaching a caller that hands it
+   * on. The interface follows it; a background context shares the client's sign-outs and leaves
+   * them to the interface.
+   */
+  followClientSignOut(): Subscription {
+    return this.auth.authStateChanges().subscribe({
+      next: (user) => {
+        if (user === null && this.sessionUserId !== null && this.signingOut === null) {
+          void this.sessionExpiry.expired();
+        }
+      },
+      error: () => undefined,
+    });
   }
 
   get sessionExpiry(): SessionExpiryHandler {

@@ -210,6 +210,7 @@ describe("session expiry", () => {
     const { td, c, auth, log } = await signedIn();
     let expired = 0;
     auth.sessionExpiry.onExpired = () => expired++;
+    auth.followClientSignOut();
     td.device.backend.auth.disable("u1");
     // A token read no session path hands on: the client signs out, and nothing else is told.
     await c.platform.auth.currentUser?.getIdTokenResult(true).catch(() => undefined);
@@ -219,10 +220,22 @@ describe("session expiry", () => {
     expect(auth.currentUser).toBeNull();
   });
 
+  it("leaves the client's own sign-out to the interface in a context that does not follow it", async () => {
+    const { td, c, auth, log } = await signedIn();
+    let expired = 0;
+    auth.sessionExpiry.onExpired = () => expired++;
+    td.device.backend.auth.disable("u1");
+    await c.platform.auth.currentUser?.getIdTokenResult(true).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(expired).toBe(0);
+    expect(log).not.toContain("analytics logout");
+  });
+
   it("takes no sign-out of its own for an expiry", async () => {
     const { auth, log } = await signedIn();
     let expired = 0;
     auth.sessionExpiry.onExpired = () => expired++;
+    auth.followClientSignOut();
     await auth.signOut();
     await new Promise((r) => setTimeout(r, 20));
     expect(expired).toBe(0);

@@ -145,8 +145,8 @@ class LocalAuthUser implements AuthUser {
     await Promise.resolve();
     if (this.cached !== null && !forceRefresh) return this.cached;
     const server = this.client.server;
-    const asked = forceRefresh && server.refresh !== undefined;
-    const user = asked && server.refresh ? await server.refresh(this.uid) : server.lookup(this.uid);
+    const refresh = forceRefresh ? server.refresh?.bind(server) : undefined;
+    const user = refresh !== undefined ? await refresh(this.uid) : server.lookup(this.uid);
     if (user === undefined || user.disabled) {
       await this.client.invalidated(this);
       throw user === undefined
@@ -157,7 +157,7 @@ class LocalAuthUser implements AuthUser {
         : authError("user-disabled", "The user account has been disabled by an administrator.");
     }
     // A back end that answered the refresh was reached.
-    if (this.cached !== null && !asked) this.client.requireOnline();
+    if (this.cached !== null && refresh === undefined) this.client.requireOnline();
     this.serial++;
     const issued = this.client.nowMs();
     const hadToken = this.cached !== null;
