@@ -162,8 +162,10 @@ describe("the location tab", () => {
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/beaconlocations");
     const beacon = page.locator("[data-route-top] [data-beacon-home]");
     // Her places include beacon ones: the page looks for their beacons.
-    await expect.poll(() => beacon.getAttribute("data-beacon-home")).toBe("scanning");
-    expect(await beacon.textContent()).toContain("Buscando balizas…");
+    // The state and its text are read together: a short scan may end between two reads.
+    await expect
+      .poll(() => beacon.evaluate((el) => `${el.getAttribute("data-beacon-home")}|${el.textContent ?? ""}`))
+      .toMatch(/^scanning\|.*Buscando balizas…/);
     await page.waitForTimeout(400);
     await shot(page, "09-beaconlocations");
     await beacon.getByRole("button", { name: "Volver" }).click();
