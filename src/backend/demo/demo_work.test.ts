@@ -211,8 +211,12 @@ describe("the demo day", () => {
       signature: ["signatureValue", "clarificationValue"],
       photo: ["photoValue"],
     });
-    const photos = list(components.find((c) => c["type"] === "photo")!["photoValue"]).map((p) => String(p["url"]));
-    const signature = String(map(components.find((c) => c["type"] === "signature")!["signatureValue"])["url"]);
+    const photos = list(components.find((c) => c["type"] === "photo")!["photoValue"]).map((p) =>
+      String(p["url"]),
+    );
+    const signature = String(
+      map(components.find((c) => c["type"] === "signature")!["signatureValue"])["url"],
+    );
     expect(photos).toHaveLength(2);
     for (const path of [...photos, signature]) {
       expect(path).toMatch(/^organizations\/demo-org\/divisions\/demo-div\/events\/(photos|signatures)\//);

@@ -247,7 +247,9 @@ function formsOf(s: DemoSchedule): DocumentData[] {
       case "photos":
         return {
           ...c,
-          photoValue: pictures.photos.slice(photo, (photo += a.count)).map((url) => ({ tags: [], url, size: 1 })),
+          photoValue: pictures.photos
+            .slice(photo, (photo += a.count))
+            .map((url) => ({ tags: [], url, size: 1 })),
         };
       case "signature":
         return { ...c, signatureValue: { url: pictures.signature }, clarificationValue: a.clarification };

@@ -251,7 +251,12 @@ const workOrder: DemoEventType = {
     { id: "tools", type: "tag", label: "Herramientas", props: { maxCount: 5 } },
     { id: "priority", type: "select", label: "Prioridad", props: { options: ["Baja", "Media", "Alta"] } },
     { id: "last-service", type: "date", label: "Última revisión", props: { includesTime: true } },
-    { id: "signature", type: "signature", label: "Firma de quien encarga", props: { includeClarification: true } },
+    {
+      id: "signature",
+      type: "signature",
+      label: "Firma de quien encarga",
+      props: { includeClarification: true },
+    },
     { id: "photos", type: "photo", label: "Fotos del equipo", props: { maxCount: 2 } },
   ],
 };

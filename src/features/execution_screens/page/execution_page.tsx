@@ -194,7 +194,10 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
     return (
       <PageBox>
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: "24px" }}>
-          <p data-execution-error style={roleStyle(theme, "headlineMedium", undefined, { textAlign: "center" })}>
+          <p
+            data-execution-error
+            style={roleStyle(theme, "headlineMedium", undefined, { textAlign: "center" })}
+          >
             {t("unknown.error")}
           </p>
         </Box>
@@ -226,7 +229,13 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
       <AppTopHeader variant="internal" title={title} onBack={back} />
       {flags.showTabs && (
         <Box data-execution-tabs sx={{ flexShrink: 0 }}>
-          <CountTabBar controller={model.tabs} firstLabel={tabLabels[0]} secondLabel={tabLabels[1]} style="segmented" bottomInset={8} />
+          <CountTabBar
+            controller={model.tabs}
+            firstLabel={tabLabels[0]}
+            secondLabel={tabLabels[1]}
+            style="segmented"
+            bottomInset={8}
+          />
         </Box>
       )}
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
@@ -247,7 +256,10 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
         />
       </Box>
       {flags.showInfoSheet && (
-        <Box data-info-continue sx={{ flexShrink: 0, p: "16px", pb: "max(16px, env(safe-area-inset-bottom))" }}>
+        <Box
+          data-info-continue
+          sx={{ flexShrink: 0, p: "16px", pb: "max(16px, env(safe-area-inset-bottom))" }}
+        >
           <Button
             variant="contained"
             fullWidth
@@ -255,7 +267,11 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
             onClick={() => void model.continueFromInfo(executionId)}
             sx={{ minHeight: 48 }}
           >
-            {page.markingInfoSeen ? <CircularProgress size={20} thickness={4} aria-label={t("form.continue")} /> : t("form.continue")}
+            {page.markingInfoSeen ? (
+              <CircularProgress size={20} thickness={4} aria-label={t("form.continue")} />
+            ) : (
+              t("form.continue")
+            )}
           </Button>
         </Box>
       )}

@@ -56,12 +56,22 @@ export function useSecondTicker(active: boolean): void {
   }, [active, onTop]);
 }
 
-function LabelledValue({ caption, value, testId }: { caption: string | null; value: string; testId: string }) {
+function LabelledValue({
+  caption,
+  value,
+  testId,
+}: {
+  caption: string | null;
+  value: string;
+  testId: string;
+}) {
   const theme = useTheme();
   const colors = appColorsOf(theme);
   return (
     <Box data-time-value={testId} sx={{ minWidth: 0 }}>
-      {caption !== null && <p style={roleStyle(theme, "bodySmall", colors.textSecondary, lines(2))}>{caption}</p>}
+      {caption !== null && (
+        <p style={roleStyle(theme, "bodySmall", colors.textSecondary, lines(2))}>{caption}</p>
+      )}
       <p data-value style={roleStyle(theme, "titleMedium", colors.textPrimary, { ...tabular, ...lines(2) })}>
         {value}
       </p>
@@ -96,7 +106,11 @@ function TickingTimeInfo({ item }: { item: ExecutionItem }) {
   if (block.kind === "finished") return <ScheduleTimeRange item={item} />;
   return (
     <Box data-time-info="single">
-      <LabelledValue caption={block.captionKey === null ? null : t(block.captionKey)} value={block.value} testId="single" />
+      <LabelledValue
+        caption={block.captionKey === null ? null : t(block.captionKey)}
+        value={block.value}
+        testId="single"
+      />
     </Box>
   );
 }
@@ -192,7 +206,9 @@ export function ExecutionProgressRing({
           cy={ringSize / 2}
           r={radius}
           fill="none"
-          stroke={trackColor ?? scheme.surfaceContainerHighest ?? scheme.outlineVariant ?? colors.textDisabled}
+          stroke={
+            trackColor ?? scheme.surfaceContainerHighest ?? scheme.outlineVariant ?? colors.textDisabled
+          }
           strokeWidth={ringStroke}
         />
         {fraction > 0 && (
@@ -211,7 +227,13 @@ export function ExecutionProgressRing({
       </svg>
       <Box
         data-ring-count
-        sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
         style={roleStyle(theme, "labelMedium", colors.textPrimary, tabular)}
       >
         {`${done}/${total}`}

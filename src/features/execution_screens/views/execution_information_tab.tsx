@@ -66,9 +66,13 @@ export function formAnswerView(component: FormComponent, ctx: AnswerViewContext)
       );
     }
     case "toggle":
-      return component.booleanValue === null ? null : <FormToggleRow label={label} value={component.booleanValue} />;
+      return component.booleanValue === null ? null : (
+        <FormToggleRow label={label} value={component.booleanValue} />
+      );
     case "tag":
-      return (component.tagValue?.length ?? 0) === 0 ? null : <FormTagsRow label={label} tags={component.tagValue!} />;
+      return (component.tagValue?.length ?? 0) === 0 ? null : (
+        <FormTagsRow label={label} tags={component.tagValue!} />
+      );
     case "select":
     case "listSelect":
       return (component.selectValue?.length ?? 0) === 0 ? null : (
@@ -78,7 +82,11 @@ export function formAnswerView(component: FormComponent, ctx: AnswerViewContext)
       return component.dateValue === null ? null : (
         <FormAnswerRow
           label={label}
-          value={formatAnswerDate(ctx.locale, component.dateValue, component.componentProps.includesTime === true)}
+          value={formatAnswerDate(
+            ctx.locale,
+            component.dateValue,
+            component.componentProps.includesTime === true,
+          )}
           multiline={false}
         />
       );
@@ -94,13 +102,23 @@ export function formAnswerView(component: FormComponent, ctx: AnswerViewContext)
 function Label({ text }: { text: string }) {
   const theme = useTheme();
   return (
-    <p style={roleStyle(theme, "bodyMedium", appColorsOf(theme).textPrimary, { fontWeight: 500, ...lines(4) })}>
+    <p
+      style={roleStyle(theme, "bodyMedium", appColorsOf(theme).textPrimary, { fontWeight: 500, ...lines(4) })}
+    >
       {text}
     </p>
   );
 }
 
-export function FormAnswerRow({ label, value, multiline }: { label: string; value: string; multiline: boolean }) {
+export function FormAnswerRow({
+  label,
+  value,
+  multiline,
+}: {
+  label: string;
+  value: string;
+  multiline: boolean;
+}) {
   const theme = useTheme();
   const colors = appColorsOf(theme);
   return (
@@ -123,7 +141,10 @@ export function FormAnswerRow({ label, value, multiline }: { label: string; valu
 
 export function FormToggleRow({ label, value }: { label: string; value: boolean }) {
   return (
-    <Box data-answer-toggle sx={{ display: "flex", flexDirection: "column", gap: "8px", alignItems: "flex-start" }}>
+    <Box
+      data-answer-toggle
+      sx={{ display: "flex", flexDirection: "column", gap: "8px", alignItems: "flex-start" }}
+    >
       <Label text={label} />
       <Checkbox
         checked={value}
@@ -149,7 +170,12 @@ export function FormTagsRow({ label, tags }: { label: string; tags: readonly str
           <Box
             key={`${i}-${tag}`}
             component="span"
-            sx={{ px: "10px", py: "4px", borderRadius: "8px", backgroundColor: scheme.surfaceContainer ?? scheme.surface }}
+            sx={{
+              px: "10px",
+              py: "4px",
+              borderRadius: "8px",
+              backgroundColor: scheme.surfaceContainer ?? scheme.surface,
+            }}
             style={roleStyle(theme, "labelMedium", colors.textSecondary, { fontWeight: 500 })}
           >
             {tag}
@@ -179,7 +205,9 @@ export function ExecutionInformationTab({ execution }: { execution: Execution })
     .map((component) => ({ id: component.id, view: formAnswerView(component, ctx) }))
     .filter((row) => row.view !== null);
   // Media answers come in a part of their own below the rows.
-  const hasMedia = components.some((component) => mediaKinds.has(component.type) && FormComponent.hasValue(component));
+  const hasMedia = components.some(
+    (component) => mediaKinds.has(component.type) && FormComponent.hasValue(component),
+  );
   const divider = withAlpha(theme.colorScheme.outline ?? colors.textDisabled, 0.45);
   return (
     <Box data-information-tab sx={{ pb: "16px" }}>

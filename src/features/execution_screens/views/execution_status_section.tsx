@@ -8,7 +8,10 @@ import { ExecutionState } from "@/domain/models/enums";
 import type { ExecutionItem } from "@/features/executions";
 import { ExecutionStateView } from "@/features/execution_screens/state/execution_state_view";
 import { progressCounts } from "@/features/execution_screens/time/execution_time_rules";
-import { ExecutionProgressRing, ExecutionTimeInfo } from "@/features/execution_screens/time/execution_time_views";
+import {
+  ExecutionProgressRing,
+  ExecutionTimeInfo,
+} from "@/features/execution_screens/time/execution_time_views";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { AppRadii, appColorsOf, lines, roleStyle, withAlpha } from "@/shared/ui/theme";
 

@@ -27,7 +27,8 @@ export function statusTitleKey(item: ExecutionItem): string {
 
 /** A scroll view whose top and bottom 16 px fade out. */
 export function ScrollEdgeFade({ scrollKey, children }: { scrollKey: string; children?: ReactNode }) {
-  const mask = "linear-gradient(to bottom, transparent 0, #000 16px, #000 calc(100% - 16px), transparent 100%)";
+  const mask =
+    "linear-gradient(to bottom, transparent 0, #000 16px, #000 calc(100% - 16px), transparent 100%)";
   return (
     <Box
       key={scrollKey}
@@ -41,7 +42,16 @@ export function ScrollEdgeFade({ scrollKey, children }: { scrollKey: string; chi
 
 function ViewColumn({ children }: { children?: ReactNode }) {
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", px: "12px", pt: "16px", pb: "16px" }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        px: "12px",
+        pt: "16px",
+        pb: "16px",
+      }}
+    >
       {children}
     </Box>
   );
@@ -82,8 +92,14 @@ export function ExecutionInformationView({ item }: { item: ExecutionItem }) {
   );
 }
 
-const fromRight = keyframes({ from: { opacity: 0, transform: "translateX(8%)" }, to: { opacity: 1, transform: "none" } });
-const fromLeft = keyframes({ from: { opacity: 0, transform: "translateX(-8%)" }, to: { opacity: 1, transform: "none" } });
+const fromRight = keyframes({
+  from: { opacity: 0, transform: "translateX(8%)" },
+  to: { opacity: 1, transform: "none" },
+});
+const fromLeft = keyframes({
+  from: { opacity: 0, transform: "translateX(-8%)" },
+  to: { opacity: 1, transform: "none" },
+});
 
 /** A task's two tabs; the incoming one fades in from its side. */
 export function ExecutionTaskViews({ item, tabIndex }: { item: ExecutionItem; tabIndex: number }) {
@@ -98,7 +114,9 @@ export function ExecutionTaskViews({ item, tabIndex }: { item: ExecutionItem; ta
         minHeight: 0,
         display: "flex",
         flexDirection: "column",
-        animation: still ? "none" : `${information ? fromRight : fromLeft} 220ms cubic-bezier(0.42, 0, 0.58, 1)`,
+        animation: still
+          ? "none"
+          : `${information ? fromRight : fromLeft} 220ms cubic-bezier(0.42, 0, 0.58, 1)`,
       }}
     >
       {information ? <ExecutionInformationView item={item} /> : <ExecutionTaskActionsView item={item} />}
