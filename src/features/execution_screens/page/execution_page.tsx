@@ -207,11 +207,10 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
   if (found === null) return <PageBox data-execution-not-found />;
 
   const title = found.execution.schedule.name;
-  const back = () => navigator.pop();
   if (hasTaskInfo && page.infoSeenLoadedFor !== executionId) {
     return (
       <PageBox>
-        <AppTopHeader variant="internal" title={title} onBack={back} />
+        <PageHeader title={title} />
       </PageBox>
     );
   }
@@ -226,7 +225,7 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
     : [t("execution.tabs.information"), t("execution.tabs.map")];
   return (
     <PageBox data-execution-page={found.execution.id}>
-      <AppTopHeader variant="internal" title={title} onBack={back} />
+      <PageHeader title={title} />
       {flags.showTabs && (
         <Box data-execution-tabs sx={{ flexShrink: 0 }}>
           <CountTabBar
@@ -276,6 +275,15 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
         </Box>
       )}
     </PageBox>
+  );
+}
+
+function PageHeader({ title }: { title: string }) {
+  const navigator = useAppNavigator();
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <AppTopHeader variant="internal" title={title} onBack={() => navigator.pop()} />
+    </Box>
   );
 }
 

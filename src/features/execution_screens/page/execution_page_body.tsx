@@ -61,7 +61,7 @@ export function ExecutionPageBody({
           </Box>
         }
       >
-        <Box data-route-map sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <Box data-execution-map sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
           <ExecutionRouteMap locations={inputs.gpsLocations} />
         </Box>
       </Suspense>

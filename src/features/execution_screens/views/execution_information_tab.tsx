@@ -4,7 +4,7 @@
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import { useTheme } from "@mui/material/styles";
-import { Fragment, type ReactNode } from "react";
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from "react";
 import { realToString } from "@/base/text_forms";
 import type { DateTime } from "@/base/date_time";
 import { intlLocaleOf } from "@/core/i18n/formats";
@@ -12,6 +12,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { ScheduleType } from "@/domain/models/enums";
 import type { Execution } from "@/domain/models/execution/execution";
 import { FormComponent } from "@/domain/models/event/form_component";
+import { eventMediaFilesKey, eventMediaStorageOf } from "@/features/executions";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { SignatureAnswerView } from "@/shared/ui/forms/signature_answer_view";
 import { appColorsOf, lines, roleStyle, withAlpha } from "@/shared/ui/theme";
@@ -47,7 +48,7 @@ export function formatAnswerDate(locale: string, moment: DateTime, withTime: boo
 
 export interface AnswerViewContext {
   readonly locale: string;
-  /** The download address of a stored object. */
+  /** An address an image loads a stored object from. */
   readonly downloadUrl: (remotePath: string) => Promise<string>;
 }
 
@@ -186,20 +187,41 @@ export function FormTagsRow({ label, tags }: { label: string; tags: readonly str
   );
 }
 
+/**
+ * Addresses of the task's stored pictures that an image can load: the local copy (kept, still
+ * queued on this device, or downloaded) as a page address, released when the tab goes.
+ */
+function useStoredPictureAddresses(execution: Execution): (remotePath: string) => Promise<string> {
+  const c = useAppContainer();
+  const orgId = execution.organization.id;
+  const divId = execution.division.id;
+  const [made] = useState(() => new Set<string>());
+  useEffect(() => () => made.forEach((address) => URL.revokeObjectURL(address)), [made]);
+  return useMemo(() => {
+    const files = c.get(eventMediaFilesKey);
+    const holder = files.holder(eventMediaStorageOf(c), orgId, divId);
+    return async (remotePath: string) => {
+      const local = await files.localFileFor(holder, remotePath, "eventSignatures", remotePath);
+      if (local === null) throw new Error(`No copy of ${remotePath}`);
+      const bytes = await c.platform.fileSystem.readBytes(local);
+      const address = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
+      made.add(address);
+      return address;
+    };
+  }, [c, orgId, divId, made]);
+}
+
 /** The answers of a task's form in a card, under the information title. */
 export function ExecutionInformationTab({ execution }: { execution: Execution }) {
   const { t, i18n } = useTranslation();
   const theme = useTheme();
   const colors = appColorsOf(theme);
-  const c = useAppContainer();
+  const pictureAddress = useStoredPictureAddresses(execution);
   const components = informationComponents(execution);
   if (execution.schedule.type !== ScheduleType.task || execution.schedule.forms.length === 0) {
     return <Box data-information-empty-box />;
   }
-  const ctx: AnswerViewContext = {
-    locale: i18n.language,
-    downloadUrl: (path) => c.platform.storage.ref(path).getDownloadURL(),
-  };
+  const ctx: AnswerViewContext = { locale: i18n.language, downloadUrl: pictureAddress };
   const rows = components
     .filter((component) => !mediaKinds.has(component.type))
     .map((component) => ({ id: component.id, view: formAnswerView(component, ctx) }))
