@@ -1,7 +1,9 @@
 // Fixtures of the execution screens' tests: a task execution whose first form holds the answers
-// asked for, and the components' maps as the task's form keeps them.
+// asked for, the components' maps as the task's form keeps them, and a signed-in user's document.
 import type { JsonMap } from "@/base/json_read";
+import { Timestamp } from "@/base/timestamp";
 import { Execution } from "@/domain/models/execution/execution";
+import { UserModel } from "@/domain/models/user";
 import { itemCtx, itemExecutionDoc, type ItemExecutionSpec } from "@/testing/features/execution_items";
 
 /** A form component map of the given kind with its answer fields. */
@@ -40,4 +42,22 @@ export function taskExecution(
     ];
   }
   return Execution.fromJson(doc, itemCtx);
+}
+
+/** A user document of no organisation, as the signed-in user's stream gives it. */
+export function userModel(id: string): UserModel {
+  const stamp = new Timestamp(1_772_000_000, 0);
+  return UserModel.fromJson(
+    {
+      email: `${id}@example.es`,
+      firstName: "Lucía",
+      id,
+      lastName: "Fernández",
+      organizations: {},
+      updatedAccessAt: stamp,
+      createdAt: stamp,
+      updatedAt: stamp,
+    },
+    itemCtx,
+  );
 }

@@ -19,16 +19,14 @@ import {
 import { FakeClock } from "@/platform/clock/clock";
 import { createLocalDevice } from "@/platform/local/local_platform";
 import { END, START } from "@/testing/features/execution_items";
-import { component, taskExecution } from "@/testing/features/execution_screens";
+import { component, taskExecution, userModel } from "@/testing/features/execution_screens";
 import { gpsPlace, routeEvent, routeExecution } from "@/testing/features/start_rules";
 import { holdFramesAndIdle } from "@/testing/shared/fake_frames";
 import { createFrameHarness, type FrameHarness } from "@/testing/shared/frame";
 import { NavigatorView, RecordingNavigator } from "@/testing/shared/recording_navigator";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { RootObjects, RootObjectsProvider, rootValue, StreamValue, userProfileKey } from "@/shared/ui/root";
-import { UserModel } from "@/domain/models/user";
-import { Timestamp } from "@/base/timestamp";
-import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
+import type { UserModel } from "@/domain/models/user";
 import { isExecutionInfoSeen } from "./execution_info_seen";
 import { useReminderFailureMessage } from "./execution_page";
 import ExecutionPageRoute from "./execution_page_route";
@@ -144,23 +142,6 @@ const route = (withMap: boolean) =>
     state: ExecutionState.active,
   });
 
-function signedInUser(id: string): UserModel {
-  const stamp = new Timestamp(1_772_000_000, 0);
-  return UserModel.fromJson(
-    {
-      email: `${id}@example.es`,
-      firstName: "Ana",
-      id,
-      lastName: "Ruiz",
-      organizations: {},
-      updatedAccessAt: stamp,
-      createdAt: stamp,
-      updatedAt: stamp,
-    },
-    recordingModelContext().ctx,
-  );
-}
-
 const page = () => document.querySelector("[data-route='/execution']");
 const tabsShown = () => document.querySelector("[data-execution-tabs]") !== null;
 const continueButton = () => screen.queryByRole("button", { name: "Continue" });
@@ -212,7 +193,7 @@ describe("the execution page", () => {
     const s = await setup({ device });
     await s.h.platform.auth.signInWithEmailAndPassword("u1@example.es", "s3cret-pass");
     const updates = vi.spyOn(s.h.platform.firestore, "updateDoc");
-    const profiles = new StreamValue<UserModel | null>(of(signedInUser("u1")));
+    const profiles = new StreamValue<UserModel | null>(of(userModel("u1")));
     await open(s, { executionId: "R1" }, new RootObjects([rootValue(userProfileKey, profiles)]));
     act(() => s.list.show([route(false)]));
     expect(updates).not.toHaveBeenCalled();

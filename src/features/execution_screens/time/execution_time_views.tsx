@@ -4,7 +4,7 @@
 
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useReducer, type CSSProperties } from "react";
+import { useReducer, type CSSProperties } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
@@ -14,6 +14,7 @@ import { computeExecutionProgress, type ExecutionItem } from "@/features/executi
 import { ExecutionStateView } from "@/features/execution_screens/state/execution_state_view";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useRouteOnTop } from "@/shared/frame/navigation";
+import { useVisibleInterval } from "@/shared/ui/lifecycle/use_visible_interval";
 import { appColorsOf, lines, oneLine, roleStyle } from "@/shared/ui/theme";
 import {
   completionBadgeValues,
@@ -30,30 +31,7 @@ const tabular: CSSProperties = { fontFeatureSettings: '"tnum"' };
 export function useSecondTicker(active: boolean): void {
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const onTop = useRouteOnTop();
-  useEffect(() => {
-    if (!active || !onTop) return;
-    let timer: ReturnType<typeof setInterval> | null = null;
-    const start = () => {
-      if (timer === null) timer = setInterval(tick, 1000);
-    };
-    const stop = () => {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-    };
-    const onVisibility = () => {
-      if (document.visibilityState === "hidden") stop();
-      else {
-        tick();
-        start();
-      }
-    };
-    if (document.visibilityState !== "hidden") start();
-    document.addEventListener("visibilitychange", onVisibility);
-    return () => {
-      stop();
-      document.removeEventListener("visibilitychange", onVisibility);
-    };
-  }, [active, onTop]);
+  useVisibleInterval(1000, active && onTop, tick);
 }
 
 function LabelledValue({

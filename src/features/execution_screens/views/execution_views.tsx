@@ -57,28 +57,35 @@ function ViewColumn({ children }: { children?: ReactNode }) {
   );
 }
 
-/** A route or a schedule: its status, then its steps. */
-export function ExecutionSummaryView({ item }: { item: ExecutionItem }) {
+/** A view that starts with the status section; what follows it (the steps) goes below. */
+function StatusScroll({
+  item,
+  scrollKey,
+  children,
+}: {
+  item: ExecutionItem;
+  scrollKey: string;
+  children?: ReactNode;
+}) {
   const { t } = useTranslation();
   return (
-    <ScrollEdgeFade scrollKey={`execution-summary-${item.execution.id}`}>
+    <ScrollEdgeFade scrollKey={scrollKey}>
       <ViewColumn>
         <ExecutionStatusSection item={item} title={t(statusTitleKey(item))} />
+        {children}
       </ViewColumn>
     </ScrollEdgeFade>
   );
 }
 
+/** A route or a schedule: its status, then its steps. */
+export function ExecutionSummaryView({ item }: { item: ExecutionItem }) {
+  return <StatusScroll item={item} scrollKey={`execution-summary-${item.execution.id}`} />;
+}
+
 /** A task's first tab: its status, then its actions. */
 export function ExecutionTaskActionsView({ item }: { item: ExecutionItem }) {
-  const { t } = useTranslation();
-  return (
-    <ScrollEdgeFade scrollKey={`execution-actions-${item.execution.id}`}>
-      <ViewColumn>
-        <ExecutionStatusSection item={item} title={t(statusTitleKey(item))} />
-      </ViewColumn>
-    </ScrollEdgeFade>
-  );
+  return <StatusScroll item={item} scrollKey={`execution-actions-${item.execution.id}`} />;
 }
 
 /** What came with a task. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { UserModel } from "@/domain/models/user";
-import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
-import { dateTimeToTimestamp } from "@/domain/models/time_values";
+import type { UserModel } from "@/domain/models/user";
+import { userModel } from "@/testing/features/execution_screens";
 import {
   DIV,
   executionDoc,
@@ -13,24 +12,6 @@ import {
   type ExecutionsSetup,
 } from "@/testing/features/executions";
 import { executionDeliveryDepsOf, markExecutionDelivered, type DeliverType } from "./execution_delivery";
-
-const { ctx } = recordingModelContext();
-
-function user(id: string): UserModel {
-  return UserModel.fromJson(
-    {
-      email: `${id}@example.es`,
-      firstName: "Lucía",
-      id,
-      lastName: "Fernández",
-      organizations: {},
-      updatedAccessAt: dateTimeToTimestamp(NOW),
-      createdAt: dateTimeToTimestamp(NOW),
-      updatedAt: dateTimeToTimestamp(NOW),
-    },
-    ctx,
-  );
-}
 
 async function setup() {
   const s = await executionsSetup();
@@ -57,9 +38,9 @@ const listOf = (s: ExecutionsSetup, field: string) =>
 describe("the marks left on an execution", () => {
   it("adds the user's own record once to the named list, however often it is marked", async () => {
     const s = await setup();
-    await mark(s, user(WORKER));
-    await mark(s, user(WORKER));
-    await mark(s, user(WORKER), "delivered");
+    await mark(s, userModel(WORKER));
+    await mark(s, userModel(WORKER));
+    await mark(s, userModel(WORKER), "delivered");
     expect([listOf(s, "viewed"), listOf(s, "delivered")]).toEqual([[WORKER], [WORKER]]);
     expect(s.server.read(executionPath("X1"))?.["viewed"]).toEqual([
       {
@@ -87,7 +68,7 @@ describe("the marks left on an execution", () => {
   ])("reports %s and never throws", async (_name, code) => {
     const s = await setup();
     s.server.injectError({ path: executionPath("X1"), code: code as never });
-    await expect(mark(s, user(WORKER))).resolves.toBeUndefined();
+    await expect(mark(s, userModel(WORKER))).resolves.toBeUndefined();
     expect(s.reportsWith("Error marking execution as viewed")).toHaveLength(1);
     expect(s.reportsWith("Error marking execution as viewed")[0].lines).toEqual([
       "error_source: markExecutionDelivered",
