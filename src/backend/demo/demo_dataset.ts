@@ -453,9 +453,7 @@ export const demoDataset: DemoDataset = {
       name: "Demo Logistics",
       divisions: [{ id: "demo-div-3", name: "Almacén" }],
       // The division administrator belongs to this organisation too: its tag asks to switch.
-      places: [
-        { id: "logistics-gate-nfc", name: "Puerta del almacén", type: "NFC", divisionId: "demo-div-3" },
-      ],
+      places: [{ id: "logistics-gate-nfc", name: "Puerta del almacén", type: "NFC", divisionId: "demo-div-3" }],
     },
   ],
   users: [
