@@ -38,6 +38,7 @@ describe("the demo day", () => {
         "demo-task-delayed_20261222",
         "demo-task-late_20261222",
         "demo-task-tomorrow_20261223",
+        "demo-task-work-order_20261222",
         "demo-task-yesterday_20261221",
       ]);
     const route = (await runs(page))["demo-route-office_20261222"];

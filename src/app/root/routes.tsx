@@ -99,6 +99,7 @@ const TaskPeopleStepPage = lazy(() => import("@/features/tasks/creation/people_s
 const TaskReviewStepPage = lazy(() => import("@/features/tasks/creation/review_step_page"));
 const TaskCreationSuccessPage = lazy(() => import("@/features/tasks/creation/success_page"));
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
+const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
 
 /** Once the sign-in screen's content is on screen and the thread idle, what a sign-in leads to loads. */
 function SignedInScreensPreload() {
@@ -191,7 +192,7 @@ export const directRoutes: readonly RouteDefinition[] = [
   table(r.safetyCheckReminder, "none"),
   table(r.emergencyIncomingAlert, "none"),
   table(r.taskDelayReminder, "none", TaskDelayReminderPage),
-  table(r.execution, "none"),
+  table(r.execution, "shell", ExecutionPage),
   // Where an e-mail sign-in link opens the app.
   table(r.emailLink, "frame", EmailLinkPage),
 ];

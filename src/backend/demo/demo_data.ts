@@ -494,7 +494,7 @@ export async function seedDemoDocuments(
     return;
   }
   const docs = new ServerDocs(backend.firestore);
-  await reconcileDemoWork(docs, new PushSender(docs, backend.messaging), now);
+  await reconcileDemoWork(docs, new PushSender(docs, backend.messaging), now, undefined, backend.storage);
 }
 
 /** The documents, the remote configuration and the accounts, in that order. */

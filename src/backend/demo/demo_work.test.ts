@@ -113,7 +113,7 @@ describe("the demo day", () => {
     expect(storedTime(runOf(b, "demo-task-tomorrow_20260303")["startAt"])!.isAfter(demoNow)).toBe(true);
 
     const runs = b.docs.list(`${div}/executions`);
-    expect(runs).toHaveLength(7);
+    expect(runs).toHaveLength(8);
     for (const run of runs) expect(run.data["usersWithAccess"]).toContain("demo-supervisor");
   });
 
@@ -182,6 +182,45 @@ describe("the demo day", () => {
         // PNG files.
         expect([...b.backend.storage.read(path)!.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
       }
+    }
+  });
+
+  it("hands the office worker a running task whose form holds an answer of each kind, its pictures in the bucket", async () => {
+    const b = await seededBackend();
+    const run = runOf(b, `demo-task-work-order_${today}`);
+    expect([minutesFromNow(run["startAt"]), minutesFromNow(run["endAt"]), run["usersWithAccess"]]).toEqual([
+      -30,
+      270,
+      expect.arrayContaining(["demo-worker"]),
+    ]);
+    const components = list(list(scheduleOf(run)["forms"])[0]["components"]);
+    const answered = Object.fromEntries(
+      components.map((c) => [
+        c["type"] === "text" ? `text:${String(c["id"])}` : String(c["type"]),
+        Object.keys(c).filter((k) => /Value$/.test(k)),
+      ]),
+    );
+    expect(answered).toEqual({
+      "text:equipment": ["textValue"],
+      "text:instructions": ["textValue"],
+      number: ["numberValue"],
+      toggle: ["booleanValue"],
+      tag: ["tagValue"],
+      select: ["selectValue"],
+      date: ["dateValue"],
+      signature: ["signatureValue", "clarificationValue"],
+      photo: ["photoValue"],
+    });
+    const photos = list(components.find((c) => c["type"] === "photo")!["photoValue"]).map((p) =>
+      String(p["url"]),
+    );
+    const signature = String(
+      map(components.find((c) => c["type"] === "signature")!["signatureValue"])["url"],
+    );
+    expect(photos).toHaveLength(2);
+    for (const path of [...photos, signature]) {
+      expect(path).toMatch(/^organizations\/demo-org\/divisions\/demo-div\/events\/(photos|signatures)\//);
+      expect([...b.backend.storage.read(path)!.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
     }
   });
 

@@ -2,7 +2,7 @@
 // triggers and task templates, the schedules (today's runs of the daily ones come from the daily
 // run, the others are made here), an open delay and the past events with their pictures.
 
-import { Duration, type DateTime } from "@/base/date_time";
+import { DateTime, Duration } from "@/base/date_time";
 import { componentsInZone } from "@/base/time_zone";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import { addDays, calendarDayOf, wallTime, type CalendarDay } from "@/backend/attendance/schedule";
@@ -211,6 +211,53 @@ function firstRunOf(
   return { startAt, endAt: startAt.add(Duration.fromMinutes(t.minutes)) };
 }
 
+/** Where a task's answer pictures are kept: its photos and its signature. */
+function answerPictures(s: DemoSchedule): { photos: string[]; signature: string } {
+  const media = `${divisionOf(org.id, s.divisionId)}/events`;
+  const count = Object.values(s.answers ?? {}).reduce((n, a) => (a.kind === "photos" ? n + a.count : n), 0);
+  return {
+    photos: Array.from({ length: count }, (_, i) => `${media}/photos/${s.id}-photo-${i + 1}.png`),
+    signature: `${media}/signatures/${s.id}-signature.png`,
+  };
+}
+
+function storeAnswerPictures(storage: LocalStorageBucket, s: DemoSchedule): void {
+  if (s.answers === undefined) return;
+  const { photos, signature } = answerPictures(s);
+  for (const path of photos) storage.put(path, bytesOf(demoPictures.photo));
+  storage.put(signature, bytesOf(demoPictures.signature));
+}
+
+/** The schedule's forms, the first one holding the schedule's answers. */
+function formsOf(s: DemoSchedule): DocumentData[] {
+  const forms = (s.formIds ?? []).map(eventTypeOf);
+  const answers = s.answers;
+  if (answers === undefined || forms.length === 0) return forms;
+  const pictures = answerPictures(s);
+  let photo = 0;
+  const components = (forms[0]["components"] as DocumentData[]).map((c) => {
+    const a = answers[String(c["id"])];
+    switch (a?.kind) {
+      case undefined:
+        return c;
+      case "fields":
+        return { ...c, ...a.fields };
+      case "date":
+        return { ...c, dateValue: stamp(DateTime.parse(a.at)) };
+      case "photos":
+        return {
+          ...c,
+          photoValue: pictures.photos
+            .slice(photo, (photo += a.count))
+            .map((url) => ({ tags: [], url, size: 1 })),
+        };
+      case "signature":
+        return { ...c, signatureValue: { url: pictures.signature }, clarificationValue: a.clarification };
+    }
+  });
+  return [{ ...forms[0], components }, ...forms.slice(1)];
+}
+
 function scheduleOf(
   docs: ServerDocs,
   s: DemoSchedule,
@@ -247,7 +294,7 @@ function scheduleOf(
     triggers: s.checkpoints.map((cp, i) => checkpointOf(docs, cp, s.ordered === true ? i + 1 : null)),
     uid: demoPlanner,
     type: s.type,
-    forms: (s.formIds ?? []).map(eventTypeOf),
+    forms: formsOf(s),
     isExpiredAllowed: s.lateMinutes !== undefined,
     ...(s.lateMinutes === undefined ? {} : { expiredAllowedTime: s.lateMinutes }),
     ...(s.ordered === true ? { triggersFollowIndex: true } : {}),
@@ -371,7 +418,9 @@ export async function seedDemoWork(
   await ensureExecutionsOfToday(docs, push, org.id);
   for (const run of runs) {
     const { id } = await makeExecution(docs, push, run);
-    const stall = demoWork.schedules.find((s) => s.id === run.schedule["id"])!.stall;
+    const demo = demoWork.schedules.find((s) => s.id === run.schedule["id"])!;
+    storeAnswerPictures(storage, demo);
+    const stall = demo.stall;
     if (stall !== undefined) {
       const startAt = stamp(now.subtract(Duration.fromMinutes(stall.minutesAgo)));
       const stallId = `${id}-delay`;
@@ -426,6 +475,7 @@ export async function reconcileDemoWork(
   push: PushSender,
   now: DateTime,
   schedules: readonly DemoSchedule[] = demoWork.schedules,
+  storage?: LocalStorageBucket,
 ): Promise<void> {
   const pathOf = (s: DemoSchedule) => `${schedulesOf(org.id, s.divisionId)}/${s.id}`;
   // Documents kept from before the demo had its work lack what the schedules stand on.
@@ -439,6 +489,7 @@ export async function reconcileDemoWork(
     if (kept === null) {
       docs.set(path, fresh.schedule as DocumentData);
       if (!daily) await makeExecution(docs, push, fresh);
+      if (storage !== undefined) storeAnswerPictures(storage, s);
       continue;
     }
     if (scheduleContent(kept, daily) === scheduleContent(fresh.schedule, daily)) continue;

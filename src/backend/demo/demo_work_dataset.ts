@@ -78,7 +78,17 @@ export interface DemoSchedule {
   readonly formIds?: readonly string[];
   /** A delay reported this many minutes before the seed, still open. */
   readonly stall?: { readonly minutesAgo: number; readonly reason: string; readonly by: string };
+  /** Answers of the first form's fields, by field id, as a task is saved with them. */
+  readonly answers?: Readonly<Record<string, DemoAnswer>>;
 }
+
+/** A field's answer: its answer fields, a date from the seed, or pictures kept in the bucket. */
+export type DemoAnswer =
+  | { readonly kind: "fields"; readonly fields: Readonly<Record<string, unknown>> }
+  /** A fixed instant (ISO 8601), so kept documents do not change from one start to the next. */
+  | { readonly kind: "date"; readonly at: string }
+  | { readonly kind: "photos"; readonly count: number }
+  | { readonly kind: "signature"; readonly clarification: string };
 
 /** A past event of a worker, with a photo and a signature in its form. */
 export interface DemoPastEvent {
@@ -225,12 +235,39 @@ const delivery: DemoEventType = {
   ],
 };
 
+// The form a task is handed over with: every kind of answer the task's information shows.
+const workOrder: DemoEventType = {
+  id: "demo-form-work-order",
+  divisionId: field,
+  name: "Orden de trabajo",
+  description: "Lo que hay que saber antes de empezar",
+  icon: "assignment",
+  color: [255, 0, 150, 136],
+  components: [
+    { id: "equipment", type: "text", label: "Equipo", props: { maxLength: 60 } },
+    { id: "instructions", type: "text", label: "Instrucciones", props: { maxLength: 500 } },
+    { id: "pressure", type: "number", label: "Presión de trabajo (bar)", props: { isDecimal: true } },
+    { id: "water-cut", type: "toggle", label: "Hay que cortar el agua" },
+    { id: "tools", type: "tag", label: "Herramientas", props: { maxCount: 5 } },
+    { id: "priority", type: "select", label: "Prioridad", props: { options: ["Baja", "Media", "Alta"] } },
+    { id: "last-service", type: "date", label: "Última revisión", props: { includesTime: true } },
+    {
+      id: "signature",
+      type: "signature",
+      label: "Firma de quien encarga",
+      props: { includeClarification: true },
+    },
+    { id: "photos", type: "photo", label: "Fotos del equipo", props: { maxCount: 2 } },
+  ],
+};
+
 const eventTypes: readonly DemoEventType[] = [
   inspection,
   incident("demo-form-incident", field),
   checklist,
   incident("demo-form-incident-maintenance", maintenance),
   delivery,
+  workOrder,
 ];
 
 const triggers: readonly DemoTrigger[] = [
@@ -469,6 +506,41 @@ const schedules: readonly DemoSchedule[] = [
         eventTypeId: "demo-form-inspection",
       },
     ],
+  },
+  {
+    id: "demo-task-work-order",
+    divisionId: field,
+    type: "task",
+    name: "Mantenimiento del grupo de presión",
+    members: ["demo-worker"],
+    timing: { kind: "fromSeed", startMinutes: -30, minutes: 300 },
+    formIds: ["demo-form-work-order"],
+    checkpoints: [
+      {
+        id: "demo-task-work-order-report",
+        name: "Parte de trabajo",
+        description: "Cuenta qué se ha hecho",
+        placeIds: [],
+        eventTypeId: "demo-form-incident",
+      },
+    ],
+    answers: {
+      equipment: { kind: "fields", fields: { textValue: "Grupo de presión del sótano" } },
+      instructions: {
+        kind: "fields",
+        fields: {
+          textValue:
+            "Revisa la bomba principal y la de reserva.\nComprueba el presostato y purga el calderín antes de arrancar de nuevo.",
+        },
+      },
+      pressure: { kind: "fields", fields: { numberValue: 4.5 } },
+      "water-cut": { kind: "fields", fields: { booleanValue: true } },
+      tools: { kind: "fields", fields: { tagValue: ["Llave inglesa", "Manómetro", "Teflón"] } },
+      priority: { kind: "fields", fields: { selectValue: ["Alta"] } },
+      "last-service": { kind: "date", at: "2025-11-14T09:30:00Z" },
+      signature: { kind: "signature", clarification: "Sofía Ramírez" },
+      photos: { kind: "photos", count: 2 },
+    },
   },
   {
     id: "demo-task-tomorrow",

@@ -6,6 +6,7 @@ import {
   formatElapsedSince,
   formatHourMinute,
   formatShortDate,
+  padNumberText,
 } from "./formats";
 import { containsNonEmpty, equalsNonEmpty } from "./text_predicates";
 
@@ -71,6 +72,14 @@ describe("elapsed time", () => {
     ["3 h in the future in words", now.add(Duration.fromHours(3)), "3 h"],
   ])("%s", (_label, moment, expected) => {
     expect(formatElapsedSince(moment, now, words)).toBe(expected);
+  });
+
+  it.each([
+    [Duration.of({ hours: 1, minutes: 2, seconds: 3 }), "01:02:03"],
+    [Duration.fromHours(125), "125:00:00"],
+    [Duration.of({ seconds: 59, milliseconds: 999 }), "00:00:59"],
+  ])("padded number text of %s", (duration, expected) => {
+    expect(padNumberText(duration)).toBe(expected);
   });
 
   it.each([

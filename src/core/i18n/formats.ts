@@ -51,17 +51,18 @@ export function formatHourMinute(moment: DateTime, _locale: string): string {
 
 const oneHour = Duration.fromHours(1);
 
+/** "00:04:59", "123:00:00": the duration's text up to its seconds, padded to 8 characters, never cut. */
+export function padNumberText(duration: Duration): string {
+  const text = duration.toString();
+  return text.slice(0, text.indexOf(".")).padStart(8, "0");
+}
+
 /**
  * Time since (or until) a moment by the device clock: "00:05:03" up to one hour, then words.
  */
 export function formatElapsedSince(moment: DateTime, deviceNow: DateTime, translate: Translate): string {
   const elapsed = deviceNow.difference(moment).abs();
-  if (elapsed.compareTo(oneHour) <= 0) {
-    const hours = elapsed.inHours;
-    const minutes = elapsed.inMinutes - hours * 60;
-    const seconds = elapsed.inSeconds - elapsed.inMinutes * 60;
-    return `${hours}:${two(minutes)}:${two(seconds)}`.padStart(8, "0");
-  }
+  if (elapsed.compareTo(oneHour) <= 0) return padNumberText(elapsed);
   return formatDurationInWords(elapsed, translate);
 }
 

@@ -1,6 +1,7 @@
 export * from "./trusted_clock";
 export * from "./trusted_clock_service";
 export * from "./monotonic_clock_channel";
+export { elapsedUntil } from "./elapsed_until";
 export { TimeSettingsDialog, AutomaticTimeGuard } from "./time_settings_dialog";
 export type {
   TimeSettingsDialogProps,

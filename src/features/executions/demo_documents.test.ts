@@ -92,7 +92,7 @@ describe("the demo's work, as the app reads it", () => {
       for (const { data } of stored(embedded, `${scope}/groups`)) UserGroup.fromJson(data, ctx);
       for (const { data } of stored(embedded, `${scope}/users`)) UserProfileData.fromJson(data, ctx);
     }
-    expect(read).toBe(7);
+    expect(read).toBe(8);
     // Events are read by their author.
     const worker = await phoneOf(embedded, "worker@demo.brivanta.local");
     const events = stored(embedded, `organizations/${ORG}/divisions/demo-div/events`);
@@ -124,13 +124,14 @@ describe("the demo's work, as the app reads it", () => {
       "demo-task-delayed_20260302",
       "demo-task-late_20260302",
       "demo-task-tomorrow_20260303",
+      "demo-task-work-order_20260302",
     ]);
     expect(await live("tracked@demo.brivanta.local")).toEqual([
       "demo-route-tracked_20260302",
       "demo-schedule-inspection_20260302",
     ]);
     // Yesterday's task ended before the window.
-    expect(await live("supervisor@demo.brivanta.local", DIVISIONS)).toHaveLength(6);
+    expect(await live("supervisor@demo.brivanta.local", DIVISIONS)).toHaveLength(7);
     expect(unexpectedReports(embedded)).toEqual([]);
   });
 

@@ -27,3 +27,4 @@ export * from "./tasks/task_list_scope";
 export * from "./tasks/jobs_scope_watcher";
 export * from "./bundle/execution_bundle_read";
 export * from "./event_submission/event_writer";
+export * from "./delivery/execution_delivery";

@@ -524,6 +524,7 @@ export const executionAccessCases: readonly Case[] = [
   ["one's own route", worker, get(`${executions}/route`), "allowed"],
   ["someone else's round", worker, get(`${executions}/round`), "denied"],
   ["a task of one's division", worker, get(`${executions}/task`), "allowed"],
+  ["a task of a division one is not in", colleague, get(`${executions}/task`), "denied"],
   ["one's own executions", worker, list(executions, undefined, ["usersWithAccess", "w1"]), "allowed"],
   ["the division's tasks", worker, list(executions, ["schedule.type", "task"]), "allowed"],
   ["every execution of the division", worker, list(executions), "denied"],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
-import { elapsedUntil, formatDelayElapsed, justificationError } from "./delay_rules";
+import { elapsedUntil } from "@/core/trusted_clock";
+import { formatDelayElapsed, justificationError } from "./delay_rules";
 
 describe("the delay's count", () => {
   const start = DateTime.utc(2026, 3, 2, 9, 0);

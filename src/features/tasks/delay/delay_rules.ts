@@ -1,16 +1,7 @@
 // The delay reminder page's count: the time since the delay was reported, on the trusted clock,
 // as "m:s" under an hour and "h:m:s" from then on.
 
-import { Duration, type DateTime } from "@/base/date_time";
-
-const day = Duration.fromDays(1);
-
-/** Now minus the start; a start up to a day ahead counts by its distance, one further ahead as zero. */
-export function elapsedUntil(start: DateTime, now: DateTime): Duration {
-  const d = now.difference(start);
-  if (!d.isNegative) return d;
-  return d.abs().isShorterThan(day) ? d.abs() : Duration.zero;
-}
+import type { Duration } from "@/base/date_time";
 
 export interface DelayElapsedText {
   readonly key: string;

@@ -10,7 +10,7 @@ import { useEffect, useReducer, useState, useSyncExternalStore } from "react";
 import { DateTime } from "@/base/date_time";
 import { isPlainObject } from "@/base/json_read";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { trustedClockKey } from "@/core/trusted_clock";
+import { elapsedUntil, trustedClockKey } from "@/core/trusted_clock";
 import { nativeAlarmChannelKey, type TaskDelayReminderArgs } from "@/features/notifications";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
@@ -18,7 +18,7 @@ import { DiamondWarningIcon } from "@/shared/ui/cards/rows";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
-import { elapsedUntil, formatDelayElapsed } from "./delay_rules";
+import { formatDelayElapsed } from "./delay_rules";
 import { TaskDelayPanel, taskDelayPanelDepsOf } from "./task_delay_panel";
 
 export const delayAccent = "#722ED1";

@@ -4,6 +4,7 @@
 import { type DateTime, Duration } from "@/base/date_time";
 import { Equatable } from "@/base/equality";
 import { formatHourMinute, formatShortDate, intlLocaleOf } from "@/core/i18n/formats";
+import { elapsedUntil } from "@/core/trusted_clock/elapsed_until";
 import {
   JourneyPrimaryActionKind,
   ShiftJourneyStatus,
@@ -265,14 +266,6 @@ export interface ShiftProgress {
 }
 
 const twelveHours = Duration.of({ hours: 12 });
-const oneDay = Duration.of({ hours: 24 });
-
-/** End (the trusted now by default) minus start; a small negative span counts as its length. */
-export function elapsedUntil(start: DateTime, end: DateTime): Duration {
-  const span = end.difference(start);
-  if (!span.isNegative) return span;
-  return span.abs().compareTo(oneDay) < 0 ? span.abs() : Duration.zero;
-}
 
 function scheduledSpanOf(s: ShiftState): Duration | null {
   const start = s.schedule?.scheduledStartAt ?? null;

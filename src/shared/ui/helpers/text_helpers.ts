@@ -1,6 +1,7 @@
 // Accent-insensitive search, blank checks and the clock and duration texts screens share.
 
 import { DateTime, Duration } from "@/base/date_time";
+import { padNumberText } from "@/core/i18n/formats";
 
 /** The lower-case accented letters searches treat as their plain letter; others (ý, ÿ, ø) stay. */
 export const accentFoldingTable: Readonly<Record<string, string>> = {
@@ -63,11 +64,7 @@ export function formatLocalTimeHm(now: DateTime = DateTime.fromDate(new Date()))
 }
 
 /** "00:04:59", "123:00:00": the duration's text up to its seconds, padded to 8 characters, never cut. */
-export function formatDurationHms(duration: Duration): string {
-  const text = duration.toString();
-  const cut = text.slice(0, text.indexOf("."));
-  return cut.padStart(8, "0");
-}
+export const formatDurationHms: (duration: Duration) => string = padNumberText;
 
 /**
  * Time left before a trigger with a cooldown may run again, by the device clock; none without a

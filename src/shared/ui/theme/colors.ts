@@ -2,6 +2,7 @@
 // corner radii every screen shares. Colours are CSS hex texts ("#RRGGBB", "#RRGGBBAA" when not opaque)
 // made from 0xAARRGGBB values, so the tables read like the design's numbers.
 
+import { tk } from "@/core/i18n/translation_keys";
 import type { ExecutionState } from "@/domain/models/enums";
 
 export type CssColor = string;
@@ -262,17 +263,17 @@ export function scheduleStateColor(state: ExecutionState): CssColor {
 
 /** Label key of each execution state, next to its colour. */
 export const scheduleStateLabelKey: Readonly<Record<ExecutionState, string>> = {
-  active: "schedule.state.active",
-  alarm: "schedule.state.alarm",
-  cancelled: "schedule.state.cancelled",
-  completeExpired: "schedule.state.completeExpired",
-  completed: "schedule.state.finished",
-  incomplete: "schedule.state.incomplete",
-  incompletePartial: "schedule.state.incompletePartial",
-  expired: "schedule.state.expired",
-  inactive: "schedule.state.pending",
-  suspended: "schedule.state.suspended",
-  unassigned: "schedule.state.unassigned",
+  active: tk("schedule.state.active"),
+  alarm: tk("schedule.state.alarm"),
+  cancelled: tk("schedule.state.cancelled"),
+  completeExpired: tk("schedule.state.completeExpired"),
+  completed: tk("schedule.state.finished"),
+  incomplete: tk("schedule.state.incomplete"),
+  incompletePartial: tk("schedule.state.incompletePartial"),
+  expired: tk("schedule.state.expired"),
+  inactive: tk("schedule.state.pending"),
+  suspended: tk("schedule.state.suspended"),
+  unassigned: tk("schedule.state.unassigned"),
 };
 
 // Used only when a theme carries no colour scheme at all (a plain Material theme).

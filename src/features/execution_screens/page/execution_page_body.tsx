@@ -1,0 +1,75 @@
+// The execution page below its tab bar: the view that fits the inputs (the first-open sheet, a
+// task's tabs, a route's summary and map, or the summary alone). Once its first frame is drawn it
+// leaves the viewed mark.
+
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { lazy, Suspense, useEffect, useRef } from "react";
+import type { Location } from "@/domain/models/location";
+import type { ExecutionItem } from "@/features/executions";
+import {
+  ExecutionInformationView,
+  ExecutionSummaryView,
+  ExecutionTaskViews,
+} from "@/features/execution_screens/views/execution_views";
+
+// The map and its place markers load only once a route's map tab is opened.
+const ExecutionRouteMap = lazy(() =>
+  import("@/features/location").then((m) => ({ default: m.ExecutionRouteMap })),
+);
+
+export interface ExecutionPageBodyInputs {
+  readonly item: ExecutionItem;
+  readonly gpsLocations: readonly Location[];
+  readonly mapTabSelected: boolean;
+  readonly isTask: boolean;
+  readonly showInfoSheet: boolean;
+  readonly hasOpenStall: boolean;
+  readonly taskActionsEnabled: boolean;
+  readonly tabIndex: number;
+  /** The page's tabs drive the body (a task, or a route with a map). */
+  readonly tabbed: boolean;
+  /** The trigger a link pointed at, for the steps list. */
+  readonly linkedTriggerId: string | null;
+}
+
+export function ExecutionPageBody({
+  inputs,
+  onFirstFrame,
+}: {
+  inputs: ExecutionPageBodyInputs;
+  onFirstFrame: () => void;
+}) {
+  const firstFrame = useRef(onFirstFrame);
+  useEffect(() => {
+    firstFrame.current = onFirstFrame;
+  });
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => firstFrame.current());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const { item } = inputs;
+  let view;
+  if (inputs.showInfoSheet) view = <ExecutionInformationView item={item} />;
+  else if (inputs.isTask) view = <ExecutionTaskViews item={item} tabIndex={inputs.tabIndex} />;
+  else if (inputs.mapTabSelected && inputs.tabbed) {
+    view = (
+      <Suspense
+        fallback={
+          <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <CircularProgress size={28} />
+          </Box>
+        }
+      >
+        <Box data-execution-map sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <ExecutionRouteMap locations={inputs.gpsLocations} />
+        </Box>
+      </Suspense>
+    );
+  } else view = <ExecutionSummaryView item={item} />;
+  return (
+    <Box data-execution-body sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      {view}
+    </Box>
+  );
+}

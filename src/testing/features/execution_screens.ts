@@ -1,0 +1,63 @@
+// Fixtures of the execution screens' tests: a task execution whose first form holds the answers
+// asked for, the components' maps as the task's form keeps them, and a signed-in user's document.
+import type { JsonMap } from "@/base/json_read";
+import { Timestamp } from "@/base/timestamp";
+import { Execution } from "@/domain/models/execution/execution";
+import { UserModel } from "@/domain/models/user";
+import { itemCtx, itemExecutionDoc, type ItemExecutionSpec } from "@/testing/features/execution_items";
+
+/** A form component map of the given kind with its answer fields. */
+export function component(
+  id: string,
+  type: string,
+  order: number,
+  answer: JsonMap = {},
+  props: JsonMap = {},
+): JsonMap {
+  return {
+    commonProps: { required: false },
+    componentProps: props,
+    id,
+    label: { name: `Label ${id}` },
+    order,
+    type,
+    ...answer,
+  };
+}
+
+/** A task execution; with `components`, its schedule has one form holding them. */
+export function taskExecution(
+  spec: ItemExecutionSpec & { readonly components?: readonly JsonMap[] } = {},
+): Execution {
+  const doc = itemExecutionDoc({ ...spec, type: "task" });
+  if (spec.components !== undefined) {
+    (doc["schedule"] as JsonMap)["forms"] = [
+      {
+        color: { a: 255, r: 33, g: 150, b: 243 },
+        components: [...spec.components],
+        icon: "assignment",
+        id: "F1",
+        name: "Work order",
+      },
+    ];
+  }
+  return Execution.fromJson(doc, itemCtx);
+}
+
+/** A user document of no organisation, as the signed-in user's stream gives it. */
+export function userModel(id: string): UserModel {
+  const stamp = new Timestamp(1_772_000_000, 0);
+  return UserModel.fromJson(
+    {
+      email: `${id}@example.es`,
+      firstName: "Lucía",
+      id,
+      lastName: "Fernández",
+      organizations: {},
+      updatedAccessAt: stamp,
+      createdAt: stamp,
+      updatedAt: stamp,
+    },
+    itemCtx,
+  );
+}
