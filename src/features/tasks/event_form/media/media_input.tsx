@@ -180,7 +180,7 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
           {entries.map((entry) => (
             <UploadTile
               key={entry.remotePath}
-              tooltip={mediaDisplayName(entry)}
+              label={mediaDisplayName(entry)}
               leading={
                 video ? <VideoTile entry={entry} deps={deps} /> : <PhotoTile entry={entry} deps={deps} />
               }
@@ -195,7 +195,7 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
           {failed.map((path) => (
             <UploadTile
               key={`failed:${path}`}
-              tooltip={baseName(path)}
+              label={baseName(path)}
               title={t("event.form.input.upload.error")}
               titleColor={theme.colorScheme.error}
               leading={<AppIcon icon="error" size={32} color={theme.colorScheme.error} />}
