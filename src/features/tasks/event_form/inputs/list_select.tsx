@@ -18,7 +18,7 @@ import { useErrorText, useFormField } from "@/features/tasks/event_form/form_fie
 import { ChooserBox, dropFocus } from "./chooser_box";
 import { listSelectStart, type SelectedListOption, validateSelect, writeListSelection } from "./input_rules";
 import { ListOptionSearch, type OptionListSource, showsSyncNote } from "./list_option_search";
-import { SheetRow } from "./select_option_sheet";
+import { SheetRow } from "./option_picker_sheet";
 
 const searchSymbol = 61306;
 const rowHeight = 48;

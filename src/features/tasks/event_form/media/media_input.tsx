@@ -21,7 +21,7 @@ import { PreparingTile } from "./file_input";
 import { useLocalFileUrl } from "./local_picture";
 import { useMediaEntries, validateMediaCount, type MediaEntriesProps } from "./media_entries";
 import { megabytesCaption, mediaDisplayName } from "./media_names";
-import { MediaPreview } from "./media_preview";
+import { MediaPreviewPage } from "./media_preview";
 
 export type MediaSources = { readonly camera: boolean; readonly gallery: boolean };
 
@@ -248,7 +248,7 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
         />
       )}
       {preview !== null && (
-        <MediaPreview path={preview} video={video} files={deps.files} onClose={() => setPreview(null)} />
+        <MediaPreviewPage path={preview} video={video} files={deps.files} onClose={() => setPreview(null)} />
       )}
     </Box>
   );
