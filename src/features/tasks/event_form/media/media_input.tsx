@@ -25,6 +25,9 @@ import { MediaPreviewPage } from "./media_preview";
 
 export type MediaSources = { readonly camera: boolean; readonly gallery: boolean };
 
+export const maxGalleryPictureWidth = 3840;
+export const maxGalleryVideoSeconds = 10 * 60;
+
 /** capture: the camera only; upload: the gallery only; both or no origin: either. */
 export function sourcesOf(origin: MediaSource | null): MediaSources {
   return { camera: origin !== "upload", gallery: origin !== "capture" };
@@ -136,7 +139,9 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
     setCrashKeys(true, "MediaInput: open picker (gallery=true)");
     deps.crash.logBreadcrumb(`MediaInput: _pickFromGallery start (gallery=true, isVideo=${video})`);
     const picked = await deps.picker.pick(
-      video ? { kind: "video", multiple: false } : { kind: "images", multiple: true },
+      video
+        ? { kind: "video", multiple: false, maxVideoSeconds: maxGalleryVideoSeconds }
+        : { kind: "images", multiple: true, maxPictureWidth: maxGalleryPictureWidth, pictureQuality: 80 },
     );
     if (picked.length === 0) {
       deps.crash.logBreadcrumb("MediaInput: picker returned empty, trying retrieveLostData");
@@ -151,6 +156,7 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
       deps.setCrashKey("lost_type", "null");
     }
     if (!m.shown()) return;
+    m.field.validate();
     const paths = picked.flatMap((f) => (f.path === null ? [] : [f.path]));
     deps.crash.logBreadcrumb(
       `MediaInput: _pickFromGallery end -> file=${video && paths.length === 1} files=${video ? 0 : paths.length}`,
