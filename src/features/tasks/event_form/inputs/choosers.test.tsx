@@ -50,6 +50,27 @@ describe("the date input", () => {
   });
 });
 
+describe("the date and time input", () => {
+  it("starts the time at 00:00 of the chosen day, and a cancelled time keeps the earlier answer", async () => {
+    const h = await createFrameHarness("en");
+    const earlier = DateTime.local(2026, 12, 3, 8, 15);
+    const c = field("d", "date", {
+      props: { includesTime: true },
+      answers: { dateValue: earlier.millisecondsSinceEpoch },
+    });
+    h.show(<DateInput component={c} now={() => NOW} />);
+    fireEvent.click(document.querySelector('[data-component-id="d"]')!);
+    fireEvent.click(await screen.findByRole("gridcell", { name: "15" }));
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(document.querySelector("[data-date-chooser=time]")).not.toBeNull());
+    const selected = screen.getAllByRole("option", { selected: true }).map((o) => o.getAttribute("aria-label"));
+    expect(selected).toEqual(["00 hours"]);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(c.dateValue?.equals(earlier)).toBe(true);
+  });
+});
+
 describe("the select input", () => {
   const labelOf = (o: HTMLElement) => o.querySelector("span")?.textContent ?? "";
   const checkedRows = () => screen.queryAllByRole("option", { selected: true }).map(labelOf);
@@ -244,7 +265,13 @@ describe("the list chooser over the demo list", () => {
     const { source } = await demoListSource({ syncedHoursAgo: ago });
     await sheet(source);
     await waitFor(() => expect(labels().length).toBeGreaterThan(10));
-    expect(screen.queryByText(/^Last updated/) !== null).toBe(shown);
+    // the day alone, in the short numeric form
+    const note = screen.queryByText(/^Last updated/);
+    expect(note !== null).toBe(shown);
+    if (shown) {
+      const day = NOW.subtract(Duration.fromHours(ago)).toLocal();
+      expect(note!.textContent).toBe(`Last updated ${day.month}/${day.day}/${day.year}`);
+    }
   });
 
   it("answers the tapped item into the field, and a stored label without id shows unchecked", async () => {

@@ -10,7 +10,7 @@ import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { formatHourMinute, formatNumericDate } from "@/core/i18n/formats";
+import { formatNumericDate } from "@/core/i18n/formats";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
@@ -147,9 +147,7 @@ export function ListOptionSheet({
   const lang = i18n.language;
   const note =
     showsSyncNote(s.lastSync, deps.deviceNow()) && s.lastSync !== null
-      ? t("event.form.input.listSelect.syncedAt", {
-          date: `${formatNumericDate(lang, s.lastSync.toLocal())} ${formatHourMinute(s.lastSync.toLocal(), lang)}`,
-        })
+      ? t("event.form.input.listSelect.syncedAt", { date: formatNumericDate(lang, s.lastSync.toLocal()) })
       : null;
   const onlyItems = rows.filter((r) => r.kind !== "none");
   return (
