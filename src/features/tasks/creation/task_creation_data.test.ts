@@ -193,8 +193,10 @@ describe("the wizard's data over the demo", () => {
   it("lists the organisation's places first, a division place of the same id in its place", async () => {
     const { data, server } = await signedIn(supervisor);
     const first = await data.loadLocations(ORG, "demo-div");
-    const orgIds = first.filter((l) => l.divisionId === null || l.divisionId === "").map((l) => l.id);
-    expect(first.slice(0, orgIds.length).map((l) => l.id)).toEqual(orgIds);
+    const orgIds = server.list(`organizations/${ORG}/locations`);
+    expect(orgIds.length).toBeGreaterThan(0);
+    expect(first.length).toBeGreaterThan(orgIds.length);
+    expect(new Set(first.slice(0, orgIds.length).map((l) => l.id))).toEqual(new Set(orgIds));
     const doc = server.read(`organizations/${ORG}/locations/demo-place-org-qr`)!;
     server.seed(`organizations/${ORG}/divisions/demo-div/locations/demo-place-org-qr`, {
       ...doc,
@@ -208,7 +210,7 @@ describe("the wizard's data over the demo", () => {
   it.each([
     ["a refusal: a permission report, then the error", "worker@demo.brivanta.local", null, "permission-denied"],
     ["another failure: a report of the save", supervisor, "unavailable", "unavailable"],
-  ])("reports %s", async (_label, email, injected, code) => {
+  ] as const)("reports %s", async (_label, email, injected, code) => {
     const { data, reports, functions } = await signedIn(email);
     if (injected !== null) functions.failNext("schedules.save", new HttpsError(injected, "busy"));
     const before = reports().length;

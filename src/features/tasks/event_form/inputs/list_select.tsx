@@ -13,6 +13,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { formatNumericDate } from "@/core/i18n/formats";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useKeyboardInset } from "@/shared/ui/lifecycle/use_keyboard_inset";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useErrorText, useFormField } from "@/features/tasks/event_form/form_fields";
 import { ChooserBox, dropFocus } from "./chooser_box";
@@ -70,23 +71,6 @@ export function ListSelectInput({ component, deps }: { component: FormComponent;
       )}
     </>
   );
-}
-
-/** The on-screen keyboard's height, from the visual viewport where the browser has one. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window === "undefined" ? undefined : window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    vv.addEventListener("resize", update);
-    vv.addEventListener("scroll", update);
-    return () => {
-      vv.removeEventListener("resize", update);
-      vv.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
 }
 
 export interface ListOptionSheetProps {
