@@ -277,7 +277,12 @@ describe("the task creation state object", () => {
     const held = new Promise<void>((r) => (release = r));
     const { bloc, template, draft, discarded } = await wizard(0, held);
     const choose = (id: string) =>
-      bloc.add({ type: "TemplateChosen", template: template(id), organizationId: ORG, divisionName: "Campo" });
+      bloc.add({
+        type: "TemplateChosen",
+        template: template(id),
+        organizationId: ORG,
+        divisionName: "Campo",
+      });
     const answer = () => {
       const [photo] = draft().template.forms[0].components.filter((c) => c.type === "photo");
       photo!.photoValue = [new PhotoValue([], "org/p.jpg", 1)];

@@ -208,7 +208,12 @@ describe("the wizard's data over the demo", () => {
   });
 
   it.each([
-    ["a refusal: a permission report, then the error", "worker@demo.brivanta.local", null, "permission-denied"],
+    [
+      "a refusal: a permission report, then the error",
+      "worker@demo.brivanta.local",
+      null,
+      "permission-denied",
+    ],
     ["another failure: a report of the save", supervisor, "unavailable", "unavailable"],
   ] as const)("reports %s", async (_label, email, injected, code) => {
     const { data, reports, functions } = await signedIn(email);
@@ -222,7 +227,11 @@ describe("the wizard's data over the demo", () => {
     expect(reports().length - before).toBe(1);
     if (code === "permission-denied") {
       expect(report!.reason).toBe("schedule_permission_denied");
-      expect(report!.lines.slice(0, 3)).toEqual(["error_source: task_creation_save", "orgId: demo-org", "divId: demo-div"]);
+      expect(report!.lines.slice(0, 3)).toEqual([
+        "error_source: task_creation_save",
+        "orgId: demo-org",
+        "divId: demo-div",
+      ]);
       expect(report!.lines.some((l) => l.startsWith("has_div_claim: "))).toBe(true);
     } else {
       expect(report!.reason).toBe("task_creation_save");

@@ -19,12 +19,7 @@ import {
   toggleGroup,
 } from "./task_wizard_rules";
 import { useTaskCreation } from "./use_task_creation";
-import {
-  TaskStepIntro,
-  TaskWizardStepFrame,
-  TemplateRow,
-  symbols,
-} from "./wizard_parts";
+import { TaskStepIntro, TaskWizardStepFrame, TemplateRow, symbols } from "./wizard_parts";
 
 export default function TaskTemplateStepPage() {
   const { t } = useTranslation();

@@ -153,7 +153,9 @@ describe("the wizard's pages", () => {
     );
     const d = draft("details", {}, [form]);
     const { h, bloc, names } = await wizardAt(["/task_form"], { kind: "draft", templates: [], draft: d });
-    const kinds = [...topPage().querySelectorAll("[data-task-component]")].map((e) => e.getAttribute("data-kind"));
+    const kinds = [...topPage().querySelectorAll("[data-task-component]")].map((e) =>
+      e.getAttribute("data-kind"),
+    );
     expect(kinds).toEqual(["text", "photo", "check", "file", "video"]);
     const warnings = [...topPage().querySelectorAll("[data-unsupported-component]")].map(
       (e) => e.lastElementChild?.textContent,
@@ -185,7 +187,6 @@ describe("the wizard's pages", () => {
       sent?.type === "TaskFormsSubmitted" && sent.forms.map((f) => f.components.map((c) => c.id)),
     ).toEqual([["notes", "photo", "check"]]);
   });
-
 
   it("react to a failure only on the page on top: one bar, and the form step under it stays", async () => {
     const { bloc, names } = await wizardAt(["/task_creation", "/task_form", "/task_triggers"], {
@@ -246,8 +247,30 @@ describe("the wizard's pages", () => {
     expect(screen.queryByText("Every checkpoint needs a location")).toBeNull();
   });
 
+  it("take a failed save's bar away once the save is tried again", async () => {
+    const ready = draft("ready");
+    const { bloc } = await wizardAt(["/task_summary"], { kind: "draft", templates: [], draft: ready });
+    const failed = "The task could not be created. Try again.";
+    act(() =>
+      bloc.set({
+        kind: "failure",
+        templates: [],
+        message: { key: "taskCreation.taskCreationError" },
+        error: new Error("offline"),
+        draft: ready,
+      }),
+    );
+    expect(await screen.findByText(failed)).toBeTruthy();
+    act(() => bloc.set({ kind: "saving", templates: [], draft: ready }));
+    await waitFor(() => expect(screen.queryByText(failed)).toBeNull());
+  });
+
   it.each([
-    ["home under the wizard: back to it", ["/home", "/task_creation", "/task_summary", "/task_success"], "pop"],
+    [
+      "home under the wizard: back to it",
+      ["/home", "/task_creation", "/task_summary", "/task_success"],
+      "pop",
+    ],
     ["opened by its address: home alone", ["/task_success"], "home"],
   ])("leave the success page for %s", (_label, stack, expected) => {
     const calls: string[] = [];

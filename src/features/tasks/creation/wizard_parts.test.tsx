@@ -16,8 +16,18 @@ describe("the wizard's parts", () => {
 
   it.each([
     ["enabled", { enabled: true, loading: false, whenDisabled: false }, "pressed", false],
-    ["disabled without a disabled action", { enabled: false, loading: false, whenDisabled: false }, null, true],
-    ["disabled with one: runs it, still looks disabled", { enabled: false, loading: false, whenDisabled: true }, "disabled", true],
+    [
+      "disabled without a disabled action",
+      { enabled: false, loading: false, whenDisabled: false },
+      null,
+      true,
+    ],
+    [
+      "disabled with one: runs it, still looks disabled",
+      { enabled: false, loading: false, whenDisabled: true },
+      "disabled",
+      true,
+    ],
     ["loading, whatever else", { enabled: true, loading: true, whenDisabled: true }, null, true],
   ])("an action bar %s", async (_label, o, ran, looksDisabled) => {
     const h = await createFrameHarness("en");

@@ -131,7 +131,8 @@ function dropFocusOutsideFields(target: EventTarget | null): void {
   if (!(target instanceof Element) || target.closest("input, textarea, select, [contenteditable=true]"))
     return;
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches("input, textarea, [contenteditable=true]")) active.blur();
+  if (active instanceof HTMLElement && active.matches("input, textarea, [contenteditable=true]"))
+    active.blur();
 }
 
 /** The keyboard's rise: 180 ms, easing out. */

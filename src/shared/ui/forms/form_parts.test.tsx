@@ -32,7 +32,12 @@ const bar = (over: Partial<Parameters<typeof FormCompletionBar>[0]> = {}) => {
 describe("the form's shared parts", () => {
   it.each([
     ["ready", { busy: false, enabled: true, clearEnabled: true }, [1, 1], true],
-    ["busy: neither button reacts, whatever the flags", { busy: true, enabled: true, clearEnabled: true }, [0, 0], false],
+    [
+      "busy: neither button reacts, whatever the flags",
+      { busy: true, enabled: true, clearEnabled: true },
+      [0, 0],
+      false,
+    ],
     ["complete off, clear on", { busy: false, enabled: false, clearEnabled: true }, [0, 1], true],
     ["clear off", { busy: false, enabled: true, clearEnabled: false }, [1, 0], true],
   ])("footer %s", (_label, flags, calls, labelShown) => {

@@ -120,11 +120,7 @@ export function FormCompletionBar(p: FormCompletionBarProps) {
           ...(p.busy ? { "&.Mui-disabled": { bgcolor: s.primary, color: s.onPrimary } } : {}),
         }}
       >
-        {p.busy ? (
-          <CircularProgress size={40} thickness={4} sx={{ color: s.onPrimary }} />
-        ) : (
-          p.label
-        )}
+        {p.busy ? <CircularProgress size={40} thickness={4} sx={{ color: s.onPrimary }} /> : p.label}
       </Button>
       {p.clearLabel && p.onClear ? (
         <Button

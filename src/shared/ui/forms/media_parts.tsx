@@ -26,7 +26,15 @@ export interface UploadTileProps {
   titleColor?: string;
 }
 
-export function UploadTile({ leading, label, onTap, onRemove, removeLabel, title, titleColor }: UploadTileProps) {
+export function UploadTile({
+  leading,
+  label,
+  onTap,
+  onRemove,
+  removeLabel,
+  title,
+  titleColor,
+}: UploadTileProps) {
   const theme = useTheme();
   const colours = useAppColors();
   const s = theme.colorScheme;

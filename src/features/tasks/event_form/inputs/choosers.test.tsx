@@ -63,7 +63,9 @@ describe("the date and time input", () => {
     fireEvent.click(await screen.findByRole("gridcell", { name: "15" }));
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     await waitFor(() => expect(document.querySelector("[data-date-chooser=time]")).not.toBeNull());
-    const selected = screen.getAllByRole("option", { selected: true }).map((o) => o.getAttribute("aria-label"));
+    const selected = screen
+      .getAllByRole("option", { selected: true })
+      .map((o) => o.getAttribute("aria-label"));
     expect(selected).toEqual(["00 hours"]);
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());

@@ -6,7 +6,10 @@ afterEach(() => void vi.useRealTimers());
 
 const list = { scope: "org/div", listId: "l", syncedAt: null } as unknown as OptionListEntry;
 const items = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ itemId: `i${from + i}`, label: `L${from + i}` })) as unknown as OptionListItemEntry[];
+  Array.from({ length: n }, (_, i) => ({
+    itemId: `i${from + i}`,
+    label: `L${from + i}`,
+  })) as unknown as OptionListItemEntry[];
 
 /** A source answering the given page sizes in turn, recording each search as query@offset. */
 function pagedSource(pages: number[]) {

@@ -43,7 +43,14 @@ export interface OptionPickerSheetProps {
   onClose: (result: OptionPickerResult | undefined) => void;
 }
 
-export function OptionPickerSheet({ open, title, options, current, allowNone, onClose }: OptionPickerSheetProps) {
+export function OptionPickerSheet({
+  open,
+  title,
+  options,
+  current,
+  allowNone,
+  onClose,
+}: OptionPickerSheetProps) {
   const { t } = useTranslation();
   return (
     <Drawer
