@@ -3,10 +3,10 @@
 // office's trigger answered kind by kind: text, number, tags, toggle, a select through its sheet,
 // the 120-place list searched and paged, a date and time, a photo previewed and removed, a file, and
 // a signature drawn, cleared and drawn again. Screenshots in E2E_SHOTS_DIR.
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
-import { homeTabs } from "./support/pages";
+import { drawSignature, homeTabs } from "./support/pages";
 import { passWizard, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
 
@@ -22,22 +22,6 @@ const ok = /^(OK|Aceptar)$/;
 const form = (page: Page) => page.locator('[data-route-top][data-route="/event"]');
 const fieldOf = (page: Page, kind: string) => form(page).locator(`[data-kind=${kind}]`);
 const sheetOptions = (page: Page) => page.locator("[role=presentation] [role=listbox] [role=option]");
-
-/** Draws a zigzag on the pad's canvas with the mouse. */
-async function drawOn(page: Page, canvas: Locator): Promise<void> {
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 60);
-  await page.mouse.down();
-  for (const [dx, dy] of [
-    [90, 100],
-    [150, 40],
-    [220, 110],
-    [290, 50],
-  ]) {
-    await page.mouse.move(box.x + dx!, box.y + dy!, { steps: 5 });
-  }
-  await page.mouse.up();
-}
 
 describe("the event form page in the app", () => {
   it(
@@ -191,14 +175,14 @@ describe("the event form page in the app", () => {
       const canvas = page.locator("[data-key=signature-canvas]");
       await canvas.waitFor();
       const confirm = page.getByRole("button", { name: /^(Confirm|Confirmar)$/ });
-      await drawOn(page, canvas);
+      await drawSignature(page, canvas);
       await expect.poll(() => confirm.isEnabled()).toBe(true);
       await page.waitForTimeout(300);
       await app.shot(page, "signature-drawn");
       await page.getByRole("button", { name: /^(Clear|Borrar)$/ }).click();
       await expect.poll(() => confirm.isEnabled()).toBe(false);
       await app.shot(page, "signature-cleared");
-      await drawOn(page, canvas);
+      await drawSignature(page, canvas);
       await confirm.click();
       await fieldOf(page, "signature").locator("[data-signature-strokes]").waitFor({ timeout: 20_000 });
       await page.locator("[data-signature-pad]").waitFor({ state: "detached" });
