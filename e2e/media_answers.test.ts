@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
-import { backendDocs, homeTabs } from "./support/pages";
+import { backendDocs, drawSignature, homeTabs } from "./support/pages";
 import { passWizard, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
 
@@ -141,18 +141,7 @@ describe("media answers in the app", () => {
         .click();
       const canvas = page.locator("[data-key=signature-canvas]");
       await canvas.waitFor();
-      const box = (await canvas.boundingBox())!;
-      await page.mouse.move(box.x + 40, box.y + 60);
-      await page.mouse.down();
-      for (const [dx, dy] of [
-        [80, 90],
-        [140, 40],
-        [200, 110],
-        [260, 50],
-      ]) {
-        await page.mouse.move(box.x + dx!, box.y + dy!, { steps: 5 });
-      }
-      await page.mouse.up();
+      await drawSignature(page, canvas);
       await expect
         .poll(() => page.getByRole("button", { name: /^(Confirm|Confirmar)$/ }).isEnabled())
         .toBe(true);

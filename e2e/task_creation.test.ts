@@ -2,9 +2,9 @@
 // page with its search, the form template's answers naming the task, then a task made from the
 // place template: its checkpoint's place from the list, then by a QR code shown from the
 // development panel, a group and a person, the review, a save made offline
-// that fails with the red bar and a second press online that creates it. Each step leaves a
-// screenshot in E2E_SHOTS_DIR (default: the temp folder). The task list's button comes with the
-// task list, so the wizard is opened by its address.
+// that fails with the red bar and a second press online that creates it, and the success screen's
+// way home. Each step leaves a screenshot in E2E_SHOTS_DIR (default: the temp folder). The task
+// list's button comes with the task list, so the wizard is opened by its address.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
@@ -65,6 +65,12 @@ describe("the task-creation wizard", () => {
     await expect.poll(() => name.inputValue()).toBe("Bomba tres-21.5");
     await page.waitForTimeout(300);
     await shot(page, "03-form-named");
+    // the form's video and documents are not asked for here: a warning stands in their place
+    const warnings = top(page).locator("[data-unsupported-component]");
+    expect(await warnings.count()).toBe(2);
+    await warnings.first().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot(page, "03b-form-warnings");
     // The required photo is left out: the disabled Continue points at what is missing.
     await action(page).click();
     await expect.poll(() => top(page).getByText("Fill in the required fields").count()).toBe(1);
@@ -142,8 +148,18 @@ describe("the task-creation wizard", () => {
     await page.waitForTimeout(500);
     await action(page).click();
     await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe("/task_success");
+    // the failed save's bar went with the second press: nothing covers the success page's button
+    expect(await page.getByText("The task could not be created. Try again.").count()).toBe(0);
     await page.waitForTimeout(300);
     await shot(page, "11-success");
+    // until the task list comes, Continue leads home, with no wizard page left under it
+    await top(page).getByRole("button", { name: "Continue" }).click();
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe("/home");
+    expect(
+      await page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route"))),
+    ).toEqual(["/home"]);
+    await page.waitForTimeout(300);
+    await shot(page, "12-home");
     // The new schedule is among the back end's documents, its checkpoint at the place the QR code chose.
     const keptTask = async () =>
       Object.entries(await backendDocs(page)).some(([path, doc]) => {

@@ -1,6 +1,7 @@
 // Small steps the end-to-end tests share: the embedded back end's kept documents, the marking
-// sheet, the home tabs, the development panel and the page's return to the foreground.
-import type { Page } from "playwright-core";
+// sheet, the home tabs, the development panel, the page's return to the foreground and a drawn
+// signature.
+import type { Locator, Page } from "playwright-core";
 import { sharedBackendDocumentsPath, sharedBackendMeta } from "@/backend/shared/shared_backend_path";
 
 export const backendKey = "brivanta.embedded_backend.v1";
@@ -78,4 +79,20 @@ export async function hideAndShow(page: Page): Promise<void> {
   await visibility("hidden");
   await page.waitForTimeout(300);
   await visibility("visible");
+}
+
+/** Draws a zigzag across a signature pad's canvas with the mouse. */
+export async function drawSignature(page: Page, canvas: Locator): Promise<void> {
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 60);
+  await page.mouse.down();
+  for (const [dx, dy] of [
+    [80, 90],
+    [140, 40],
+    [200, 110],
+    [260, 50],
+  ]) {
+    await page.mouse.move(box.x + dx!, box.y + dy!, { steps: 5 });
+  }
+  await page.mouse.up();
 }

@@ -1,12 +1,9 @@
 // The browser's own chooser: an <input type="file"> opened for one pick. Gallery pictures wider
-// than 1920 px are redrawn on a canvas at quality 0.8 (their metadata is lost then); a gallery
-// video longer than ten minutes, as its metadata gives it, is refused like a dismissal.
+// than the request allows are redrawn on a canvas at its quality (their metadata is lost then); a
+// gallery video longer than it allows, as its metadata gives it, is refused like a dismissal.
 import type { FileSystemPort } from "@/platform/file_system/file_system";
 import type { FilePickerPort, PickRequest, PickedFile } from "./file_picker";
 import { keepPickedFiles, type PickSource } from "./picked_files";
-
-export const maxPictureWidth = 1920;
-export const maxVideoSeconds = 10 * 60;
 
 const acceptOf: Record<PickRequest["kind"], string> = { any: "", images: "image/*", video: "video/*" };
 
@@ -20,11 +17,17 @@ export class BrowserFilePicker implements FilePickerPort {
     const chosen = await this.choose(request);
     if (request.kind === "video") {
       const first = chosen[0];
-      if (first === undefined || (await videoSeconds(first)) > maxVideoSeconds) return [];
+      if (first === undefined) return [];
+      const limit = request.maxVideoSeconds;
+      if (limit !== undefined && (await videoSeconds(first)) > limit) return [];
       return keepPickedFiles(this.files, [sourceOf(first)]);
     }
+    const width = request.maxPictureWidth;
+    const quality = (request.pictureQuality ?? 100) / 100;
     const sources = chosen.map((file) =>
-      request.kind === "images" ? scaledPictureSource(file) : sourceOf(file),
+      request.kind === "images" && width !== undefined
+        ? scaledPictureSource(file, width, quality)
+        : sourceOf(file),
     );
     return keepPickedFiles(this.files, sources);
   }
@@ -49,28 +52,28 @@ function sourceOf(file: File): PickSource {
   return { name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) };
 }
 
-function scaledPictureSource(file: File): PickSource {
+function scaledPictureSource(file: File, maxWidth: number, quality: number): PickSource {
   return {
     name: file.name,
     bytes: async () => {
-      const scaled = await scaledPicture(file).catch(() => null);
+      const scaled = await scaledPicture(file, maxWidth, quality).catch(() => null);
       return new Uint8Array(await (scaled ?? file).arrayBuffer());
     },
   };
 }
 
-/** The picture redrawn at most 1920 px wide, or null when it is narrow enough (or unreadable). */
-async function scaledPicture(file: File): Promise<Blob | null> {
+/** The picture redrawn at most maxWidth px wide, or null when it is narrow enough (or unreadable). */
+async function scaledPicture(file: File, maxWidth: number, quality: number): Promise<Blob | null> {
   const bitmap = await createImageBitmap(file);
   try {
-    if (bitmap.width <= maxPictureWidth) return null;
-    const height = Math.round((bitmap.height * maxPictureWidth) / bitmap.width);
+    if (bitmap.width <= maxWidth) return null;
+    const height = Math.round((bitmap.height * maxWidth) / bitmap.width);
     const canvas = document.createElement("canvas");
-    canvas.width = maxPictureWidth;
+    canvas.width = maxWidth;
     canvas.height = height;
-    canvas.getContext("2d")?.drawImage(bitmap, 0, 0, maxPictureWidth, height);
+    canvas.getContext("2d")?.drawImage(bitmap, 0, 0, maxWidth, height);
     const type = file.type === "image/png" || file.type === "image/webp" ? file.type : "image/jpeg";
-    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.8));
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
   } finally {
     bitmap.close();
   }

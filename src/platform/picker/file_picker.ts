@@ -7,6 +7,12 @@ export type PickKind = "any" | "images" | "video";
 export interface PickRequest {
   readonly kind: PickKind;
   readonly multiple: boolean;
+  /** Pictures wider than this are scaled down to it (gallery pictures only). */
+  readonly maxPictureWidth?: number;
+  /** The quality, 0 to 100, of a picture scaled down. */
+  readonly pictureQuality?: number;
+  /** A video longer than this is refused like a dismissal. */
+  readonly maxVideoSeconds?: number;
 }
 
 export interface PickedFile {

@@ -4,6 +4,7 @@
 import { QueuedMediaFile } from "@/data/sync/media/queued_media_file";
 import { MediaPreparationQueue } from "@/features/tasks/event_form/media_preparation_queue";
 import type { MediaInputDeps } from "@/features/tasks/event_form/media/media_deps";
+import { findQueuedLocalFile } from "@/features/tasks/event_form/queued_media";
 import { LocalFileSystem } from "@/platform/file_system/local_file_system";
 import { LocalFilePicker } from "@/platform/picker/local_file_picker";
 import { LocalMediaCamera } from "@/platform/camera/local_media_camera";
@@ -109,6 +110,8 @@ export function mediaStandIns(): MediaStandIns {
           await rows.deleteByLocalPath(row.localPath);
         }
       },
+      findQueuedLocalFile: (remotePath: string) =>
+        findQueuedLocalFile({ queue: rows, files, crash }, remotePath),
       retryUploads: async () => void standIns.retries++,
       downloadUrl: async (remotePath: string) => {
         const url = standIns.stored.get(remotePath);

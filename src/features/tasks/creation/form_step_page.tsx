@@ -2,7 +2,6 @@
 // template's forms. Every change reaches the draft at once; Continue sends the answered forms.
 
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Radio from "@mui/material/Radio";
@@ -27,13 +26,19 @@ import { useCurrentOrganization } from "@/shared/ui/root";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { BusyKeys } from "@/features/tasks/event_form/busy_keys";
 import { listSelectDepsOf } from "@/features/tasks/event_form/event_form_route";
-import { FormFieldView } from "@/features/tasks/event_form/form_field_view";
 import { FormRegistry } from "@/features/tasks/event_form/form_fields";
 import { mediaPreparationQueueKey } from "@/features/tasks/event_form/media_preparation_queue";
 import { mediaInputDepsOf } from "@/features/tasks/event_form/media/media_deps";
 import { draftOf, type TaskDraft } from "./task_creation_bloc";
 import { StartDateDialog, StartTimeDialog, TimeZonePickerDialog } from "./task_pickers";
-import { draftFormsSource, effectiveTaskName, taskNameMaxLength, wizardForms } from "./task_name";
+import {
+  draftFormsSource,
+  effectiveTaskName,
+  sortComponentsByOrder,
+  taskNameMaxLength,
+  wizardForms,
+} from "./task_name";
+import { TaskFormComponentField } from "./task_form_component_field";
 import {
   checkFormStep,
   continueEnabled,
@@ -113,8 +118,15 @@ function FormStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationPort })
   const nameRef = useRef<HTMLDivElement>(null);
 
   const sourceForms = draftFormsSource(draft);
+  // what is sent (files and videos left out) decides Continue; every component is shown
   const forms = useMemo(() => wizardForms(sourceForms), [sourceForms]);
-  const withComponents = forms.filter((f) => f.components.length > 0);
+  const shown = useMemo(
+    () =>
+      draft.template.forms
+        .map((form) => ({ form, components: sortComponentsByOrder(form.components) }))
+        .filter((f) => f.components.length > 0),
+    [draft.template.forms],
+  );
   const name = effectiveTaskName(draft);
   const check = checkFormStep(forms, name);
   const enabled = continueEnabled(check, busy, idle);
@@ -164,28 +176,6 @@ function FormStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationPort })
       {body}
     </TaskWizardStepFrame>
   );
-
-  if (!check.allSupported) {
-    return frame(
-      <Box role="alert" sx={{ p: 2, borderRadius: "12px", bgcolor: theme.colorScheme.surface }}>
-        <h3 style={roleStyle(theme, "titleMedium", appColorsOf(theme).textPrimary, { margin: 0 })}>
-          {t("taskCreation.unsupportedComponents")}
-        </h3>
-        <p style={roleStyle(theme, "bodyMedium", appColorsOf(theme).textSecondary)}>
-          {t("taskCreation.unsupportedComponentsDescription")}
-        </p>
-        <Box sx={{ textAlign: "end" }}>
-          <Button onClick={() => navigator.pop()}>{t("form.ok").toUpperCase()}</Button>
-        </Box>
-      </Box>,
-      <TaskWizardActionBar
-        label={t("taskCreation.continue")}
-        onPressed={() => undefined}
-        enabled={false}
-        loading={false}
-      />,
-    );
-  }
 
   const scheduleAllowed = template.startDateOptional || template.startTimeOptional;
   const hint =
@@ -322,33 +312,30 @@ function FormStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationPort })
             title={t("taskCreation.userInfoIntro")}
             subtitle={t("taskCreation.userInfoIntroDescription")}
           />
-          {withComponents.length === 0 ? (
+          {shown.length === 0 ? (
             <TaskSectionCard title={t("taskCreation.formSection")}>
               <Box sx={roleStyle(theme, "bodyMedium", appColorsOf(theme).textSecondary)}>
                 {t("taskCreation.noFormsDescription")}
               </Box>
             </TaskSectionCard>
           ) : (
-            withComponents.map((form) => (
-              <TaskSectionCard key={form.id} title={form.name} padding={8}>
-                <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-                  {form.components.map((component, i) => (
-                    <Box key={component.id} data-task-component={component.id}>
-                      <FormFieldView
-                        component={component}
-                        index={forms.indexOf(form) * 1000 + i}
-                        organizationId={orgId}
-                        divisionId={template.divId}
-                        registry={registry}
-                        busyKeys={busyKeys}
-                        onMediaChanged={() => undefined}
-                        inputAction="done"
-                        onAdvance={() => undefined}
-                        listSelect={listSelect}
-                        media={media}
-                        now={() => c.platform.clock.now()}
-                      />
-                    </Box>
+            shown.map(({ form, components }, f) => (
+              <TaskSectionCard key={`${f}:${form.id}`} title={form.name}>
+                <Box sx={{ display: "flex", flexDirection: "column", gap: "20px" }}>
+                  {components.map((component, i) => (
+                    <TaskFormComponentField
+                      key={component.id}
+                      component={component}
+                      position={f * 1000 + i + 1}
+                      organizationId={orgId}
+                      divisionId={template.divId}
+                      registry={registry}
+                      busyKeys={busyKeys}
+                      listSelect={listSelect}
+                      media={media}
+                      now={() => c.platform.clock.now()}
+                      onAnswered={redraw}
+                    />
                   ))}
                 </Box>
               </TaskSectionCard>

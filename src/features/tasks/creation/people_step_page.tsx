@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
+import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
 import type { UserGroup } from "@/domain/models/execution/user_group";
 import type { UserProfileData } from "@/domain/models/user";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
@@ -13,7 +14,6 @@ import { draftOf, type TaskDraft } from "./task_creation_bloc";
 import { peopleCount } from "./task_creation_data";
 import { useTaskCreation, type TaskCreationPort } from "./use_task_creation";
 import {
-  ClearableSearchField,
   SelectableGroupRow,
   SelectableUserRow,
   TaskStepIntro,
@@ -126,12 +126,14 @@ function PeopleStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationPort 
           title={t("taskCreation.usersIntro")}
           subtitle={t("taskCreation.usersIntroDescription")}
         />
-        <ClearableSearchField
-          value={search}
-          hint={t("taskCreation.searchByNameOrEmail")}
-          clearLabel={t("taskCreation.search.clear")}
-          onChanged={setSearch}
-        />
+        <Box sx={{ mb: "12px" }}>
+          <ClearableSearchField
+            value={search}
+            hintText={t("taskCreation.searchByNameOrEmail")}
+            clearTooltip={t("taskCreation.search.clear")}
+            onChange={setSearch}
+          />
+        </Box>
         {nothingShown ? (
           <Box
             sx={{

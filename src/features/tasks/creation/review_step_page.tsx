@@ -13,6 +13,7 @@ import {
   withName,
   type AppNavigator,
 } from "@/shared/frame/navigation";
+import type { MessageBarHandle } from "@/shared/ui/message_bar/message_bar";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { appColorsOf, lines, roleStyle } from "@/shared/ui/theme";
 import { draftOf, type TaskDraft } from "./task_creation_bloc";
@@ -58,7 +59,14 @@ export default function TaskReviewStepPage() {
   const remembered = useRef<TaskDraft | null>(null);
   const current = draftOf(state);
   if (current !== null && current.stage === "ready") remembered.current = current;
-  useTopFailure(state, (f) => bar(f.message));
+  // a failed save's bar goes once the save is tried again, so none is left over the success page
+  const failureBar = useRef<MessageBarHandle | null>(null);
+  useTopFailure(state, (f) => (failureBar.current = bar(f.message)));
+  useEffect(() => {
+    if (state.kind !== "saving" && state.kind !== "saved") return;
+    failureBar.current?.close();
+    failureBar.current = null;
+  }, [state]);
   useEffect(() => {
     if (state.kind === "saved" && onTop) void navigator.pushReplacementNamed(routeNames.taskSuccess);
   }, [state, onTop, navigator]);

@@ -1,14 +1,21 @@
-// After a task was saved: the success mark and the way on to the task list, above home.
+// After a task was saved: the success mark and the way on. The task list is not built yet, so
+// Continue goes back to home, every wizard page above it gone.
 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { routeNames, useAppNavigator, withName } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, withName, type AppNavigator } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { symbols } from "./wizard_parts";
+
+/** Home with nothing above it: back to it when it is under the wizard, else it alone. */
+export function leaveTaskSuccess(navigator: AppNavigator): void {
+  if (navigator.routes.some(withName(routeNames.home))) navigator.popUntil(withName(routeNames.home));
+  else void navigator.pushNamedAndRemoveAll(routeNames.home);
+}
 
 export default function TaskCreationSuccessPage() {
   const { t } = useTranslation();
@@ -53,8 +60,7 @@ export default function TaskCreationSuccessPage() {
         variant="contained"
         sx={{ minHeight: 48 }}
         onClick={() => {
-          if (mounted.current)
-            void navigator.pushNamedAndRemoveUntil(routeNames.tasks, withName(routeNames.home));
+          if (mounted.current) leaveTaskSuccess(navigator);
         }}
       >
         {t("common.continue")}

@@ -1,5 +1,6 @@
 // The wizard's state object over the embedded back end's demo, signed in as the supervisor.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { PhotoValue } from "@/domain/models/event/form_component";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { FakeClock } from "@/platform/clock/clock";
@@ -14,11 +15,11 @@ import {
   type TaskCreationState,
   type TaskDraft,
 } from "./task_creation_bloc";
-import { StoreTaskCreationData, type TaskCreationData } from "./task_creation_data";
+import { StoreTaskCreationData, type TaskCreationData, type TaskSaveRequest } from "./task_creation_data";
 
 const ORG = "demo-org";
 
-async function wizard(failSaves = 0) {
+async function wizard(failSaves = 0, holdSaves: Promise<void> | null = null) {
   const embedded = await seededBackend();
   const device = createLocalDevice({ backend: embedded.backend, clock: new FakeClock(demoNow) });
   const c = createTestContainer(createLocalPlatform(device));
@@ -31,14 +32,21 @@ async function wizard(failSaves = 0) {
     loadUsers: (o, d) => store.loadUsers(o, d),
     loadGroups: (o, d) => store.loadGroups(o, d),
     loadLocations: (o, d) => store.loadLocations(o, d),
-    createTask: (r, o) => (failing-- > 0 ? Promise.reject(new Error("offline")) : store.createTask(r, o)),
+    createTask: async (r, o) => {
+      requests.push(r);
+      if (holdSaves !== null) await holdSaves;
+      return failing-- > 0 ? Promise.reject(new Error("offline")) : store.createTask(r, o);
+    },
   };
+  const requests: TaskSaveRequest[] = [];
+  const discarded: string[][] = [];
+  const uploads: string[] = [];
   const saved: string[] = [];
   const deps: TaskCreationDeps = {
     data,
     ctx: c.get(modelContextKey),
-    discardMedia: async () => undefined,
-    startMediaUploads: async () => undefined,
+    discardMedia: async (paths) => void discarded.push([...paths]),
+    startMediaUploads: async () => void uploads.push("run"),
     taskSaved: () => saved.push("task"),
     report: () => undefined,
   };
@@ -52,7 +60,17 @@ async function wizard(failSaves = 0) {
   });
   const template = (id: string) => bloc.state.templates.find((t) => t.id === id)!;
   const draft = (): TaskDraft => draftOf(bloc.state)!;
-  return { bloc, states, template, draft, server: embedded.backend.firestore, saved };
+  return {
+    bloc,
+    states,
+    template,
+    draft,
+    server: embedded.backend.firestore,
+    saved,
+    requests,
+    discarded,
+    uploads,
+  };
 }
 
 describe("the task creation state object", () => {
@@ -210,6 +228,86 @@ describe("the task creation state object", () => {
     expect(task).toMatchObject({ type: "task", name: "Bomba 3", duration: 60, uid: "demo-supervisor" });
     expect((task["members"] as { groups: unknown[] }).groups).toHaveLength(1);
     expect(typeof task["currentExecutionId"]).toBe("string");
+  });
+
+  it("sends the ready draft's fields as the save request, and starts the uploads of its media", async () => {
+    const { bloc, template, draft, requests, uploads } = await wizard();
+    await bloc.add({
+      type: "TemplateChosen",
+      template: template("demo-template-form"),
+      organizationId: ORG,
+      divisionName: "Campo",
+    });
+    const forms = draft().template.forms;
+    forms[0].components.find((c) => c.type === "photo")!.photoValue = [new PhotoValue([], "org/p.jpg", 1)];
+    await bloc.add({ type: "TaskStartImmediatelyChanged", immediately: false });
+    await bloc.add({ type: "TaskStartDateChanged", date: { year: 2026, month: 12, day: 24 } });
+    await bloc.add({ type: "TaskStartTimeChanged", time: { hour: 7, minute: 5 } });
+    await bloc.add({ type: "TaskDurationChanged", minutes: 45 });
+    await bloc.add({ type: "TaskNameGenerationChanged", generate: false });
+    await bloc.add({ type: "TaskNameChanged", name: "  Ronda  " });
+    await bloc.add({ type: "TaskFormsSubmitted", forms });
+    await bloc.add({ type: "TaskTriggersSubmitted", triggers: draft().triggers });
+    const [user] = draft().users;
+    await bloc.add({ type: "TaskPeopleSelected", users: [user], groups: draft().groups });
+    const ready = draft();
+    await bloc.add({ type: "TaskSaveRequested", organizationId: ORG });
+    expect(requests).toEqual([
+      {
+        template: ready.template,
+        name: "Ronda",
+        startImmediately: false,
+        startDate: { year: 2026, month: 12, day: 24 },
+        startHour: 7,
+        startMinute: 5,
+        users: [user],
+        groups: ready.groups,
+        forms,
+        triggers: ready.triggers,
+        duration: 45,
+        timeZone: null,
+      },
+    ]);
+    expect(uploads).toEqual(["run"]);
+    expect(bloc.state.kind).toBe("saved");
+  });
+
+  it("discards a draft's photos and signatures when it is left, never while it is being saved", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { bloc, template, draft, discarded } = await wizard(0, held);
+    const choose = (id: string) =>
+      bloc.add({
+        type: "TemplateChosen",
+        template: template(id),
+        organizationId: ORG,
+        divisionName: "Campo",
+      });
+    const answer = () => {
+      const [photo] = draft().template.forms[0].components.filter((c) => c.type === "photo");
+      photo!.photoValue = [new PhotoValue([], "org/p.jpg", 1)];
+    };
+    await choose("demo-template-form");
+    answer();
+    await choose("demo-template-place");
+    expect(discarded).toEqual([["org/p.jpg"]]);
+    await choose("demo-template-form");
+    answer();
+    await bloc.add({ type: "TaskFormsSubmitted", forms: draft().template.forms });
+    await bloc.add({ type: "TaskTriggersSubmitted", triggers: draft().triggers });
+    const saving = bloc.add({ type: "TaskSaveRequested", organizationId: ORG });
+    await vi.waitFor(() => expect(bloc.state.kind).toBe("saving"));
+    // the template page leaving, or a new load, while the save waits
+    void bloc.add({ type: "TaskCreationReset" });
+    void bloc.add({ type: "LoadTemplatesRequested", organizationId: ORG, divisionIds: ["demo-div"] });
+    release();
+    await saving;
+    await vi.waitFor(() => expect(bloc.state.kind).toBe("templatesLoaded"));
+    expect(discarded).toEqual([["org/p.jpg"]]);
+    await choose("demo-template-form");
+    answer();
+    await bloc.add({ type: "TaskCreationReset" });
+    expect(discarded).toEqual([["org/p.jpg"], ["org/p.jpg"]]);
   });
 
   it("resets a draft, and nothing else", async () => {

@@ -309,7 +309,8 @@ export class TaskCreationBloc extends Bloc<TaskCreationEvent, TaskCreationState>
       }
     },
     TaskCreationReset: (_e, emit) => {
-      if (draftOf(this.state) === null) return;
+      // a save under way keeps its draft and the media it sends
+      if (liveDraftOf(this.state) === null) return;
       this.discardDraftMedia();
       emit({ kind: "initial", templates: [] });
     },
@@ -334,8 +335,9 @@ export class TaskCreationBloc extends Bloc<TaskCreationEvent, TaskCreationState>
     if (next !== d) this.emitDraft(emit, next);
   }
 
+  /** Only a draft's: the media of a draft being saved must reach the back end. */
   private discardDraftMedia(): void {
-    const d = draftOf(this.state);
+    const d = liveDraftOf(this.state);
     if (d === null) return;
     const keys = draftMediaKeys(d);
     if (keys.length === 0) return;

@@ -4,11 +4,19 @@ import { Timestamp } from "@/base/timestamp";
 import { UserGroup } from "@/domain/models/execution/user_group";
 import { UserProfileData } from "@/domain/models/user";
 import { formCtx } from "@/testing/features/event_form";
+import { createTestContainer } from "@/testing/app/composition";
+import { demoNow, seededBackend, testPassword } from "@/testing/backend";
+import { firebaseReady } from "@/core/firebase/firebase";
+import { HttpsError } from "@/backend/functions/functions_server";
+import { backendErrorInfo } from "@/platform/backend_error";
+import { FakeClock } from "@/platform/clock/clock";
+import { createLocalDevice, createLocalPlatform } from "@/platform/local";
 import { ScheduleTemplate } from "./schedule_template";
 import {
   buildTaskSchedule,
   peopleCount,
   schedulePayloadOf,
+  StoreTaskCreationData,
   type TaskSaveRequest,
 } from "./task_creation_data";
 
@@ -153,5 +161,81 @@ describe("the task schedule of a finished draft", () => {
     const members = payload["members"] as { groups: Record<string, unknown>[] };
     expect(members.groups[0]["createdAt"]).toBe(1_700_000_000_005);
     expect((payload["schedule"] as Record<string, unknown>)["startAt"]).toBe(now.millisecondsSinceEpoch);
+  });
+});
+
+describe("the wizard's data over the demo", () => {
+  const ORG = "demo-org";
+  async function signedIn(email: string) {
+    const embedded = await seededBackend();
+    const device = createLocalDevice({ backend: embedded.backend, clock: new FakeClock(demoNow) });
+    const c = createTestContainer(createLocalPlatform(device));
+    await firebaseReady(c);
+    await c.platform.auth.signInWithEmailAndPassword(email, testPassword);
+    const server = embedded.backend.firestore;
+    const reports = () => embedded.backend.crashlytics.reports;
+    return { c, data: new StoreTaskCreationData(c), server, reports, functions: embedded.backend.functions };
+  }
+  const supervisor = "supervisor@demo.brivanta.local";
+
+  it("reads each division's templates in turn, one refused division as none, an unreadable template left out", async () => {
+    const { data, server, reports } = await signedIn(supervisor);
+    const all = await data.loadTemplates(ORG, ["demo-div", "demo-div-2"]);
+    server.seed(`organizations/${ORG}/divisions/demo-div/schedule_templates/broken`, { id: "broken" });
+    server.injectError({ pathPrefix: `organizations/${ORG}/divisions/demo-div-2/`, code: "unavailable" });
+    const before = reports().length;
+    const kept = await data.loadTemplates(ORG, ["demo-div", "demo-div-2"]);
+    expect(kept.map((t) => t.id)).toEqual(all.filter((t) => t.divId === "demo-div").map((t) => t.id));
+    expect(reports().length - before).toBe(2);
+    expect(await data.loadTemplates(ORG, [])).toEqual([]);
+  });
+
+  it("lists the organisation's places first, a division place of the same id in its place", async () => {
+    const { data, server } = await signedIn(supervisor);
+    const first = await data.loadLocations(ORG, "demo-div");
+    const orgIds = server.list(`organizations/${ORG}/locations`);
+    expect(orgIds.length).toBeGreaterThan(0);
+    expect(first.length).toBeGreaterThan(orgIds.length);
+    expect(new Set(first.slice(0, orgIds.length).map((l) => l.id))).toEqual(new Set(orgIds));
+    const doc = server.read(`organizations/${ORG}/locations/demo-place-org-qr`)!;
+    server.seed(`organizations/${ORG}/divisions/demo-div/locations/demo-place-org-qr`, {
+      ...doc,
+      name: "Recepción (campo)",
+    });
+    const merged = await data.loadLocations(ORG, "demo-div");
+    expect(merged.map((l) => l.id)).toEqual(first.map((l) => l.id));
+    expect(merged.find((l) => l.id === "demo-place-org-qr")?.name).toBe("Recepción (campo)");
+  });
+
+  it.each([
+    [
+      "a refusal: a permission report, then the error",
+      "worker@demo.brivanta.local",
+      null,
+      "permission-denied",
+    ],
+    ["another failure: a report of the save", supervisor, "unavailable", "unavailable"],
+  ] as const)("reports %s", async (_label, email, injected, code) => {
+    const { data, reports, functions } = await signedIn(email);
+    if (injected !== null) functions.failNext("schedules.save", new HttpsError(injected, "busy"));
+    const before = reports().length;
+    const failure = await data
+      .createTask(request({ template: template({ divId: "demo-div", minUsers: 0 }) }), ORG)
+      .catch((e: unknown) => e);
+    expect(backendErrorInfo(failure)?.code).toBe(code);
+    const [report] = reports().slice(before);
+    expect(reports().length - before).toBe(1);
+    if (code === "permission-denied") {
+      expect(report!.reason).toBe("schedule_permission_denied");
+      expect(report!.lines.slice(0, 3)).toEqual([
+        "error_source: task_creation_save",
+        "orgId: demo-org",
+        "divId: demo-div",
+      ]);
+      expect(report!.lines.some((l) => l.startsWith("has_div_claim: "))).toBe(true);
+    } else {
+      expect(report!.reason).toBe("task_creation_save");
+      expect(report!.lines).toEqual(expect.arrayContaining(["orgId: demo-org", "divId: demo-div"]));
+    }
   });
 });

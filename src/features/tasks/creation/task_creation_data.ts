@@ -323,7 +323,8 @@ export class StoreTaskCreationData implements TaskCreationData {
       });
     } catch (error) {
       if (isPermissionDenied(error)) {
-        void this.c.get(crashReportingKey).reportPermissionDenied({
+        // the report is made before the failure reaches the wizard
+        await this.c.get(crashReportingKey).reportPermissionDenied({
           error,
           reason: "schedule_permission_denied",
           errorSource: "task_creation_save",

@@ -70,7 +70,8 @@ export function savedTaskName(draft: NamedDraft): string {
   return name !== "" ? name : draft.template.name;
 }
 
-function byOrder(components: readonly FormComponent[]): FormComponent[] {
+/** By the order field; equal orders keep their stored order. */
+export function sortComponentsByOrder(components: readonly FormComponent[]): FormComponent[] {
   return components
     .map((c, i) => ({ c, i }))
     .sort((a, b) => a.c.order - b.c.order || a.i - b.i)
@@ -86,7 +87,7 @@ export function wizardForms(forms: readonly EventType[]): EventType[] {
     (f) =>
       new EventType(
         f.color,
-        byOrder(f.components.filter((c) => c.type !== "file" && c.type !== "video")),
+        sortComponentsByOrder(f.components.filter((c) => c.type !== "file" && c.type !== "video")),
         f.icon,
         f.id,
         f.name,

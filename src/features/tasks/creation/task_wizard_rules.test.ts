@@ -103,7 +103,15 @@ describe("the form step's Continue", () => {
     ],
     ["busy", [], "Name", true, true, false, null],
     ["media still being prepared", [], "Name", false, false, false, null],
-    ["a check field is not supported", [field("c", "check")], "Name", false, true, false, null],
+    [
+      "a required check, which has no input here, holds nothing back",
+      [required("c", "check")],
+      "Name",
+      false,
+      true,
+      true,
+      null,
+    ],
   ])("%s", (_name, components, name, busy, idle, enabled, target) => {
     const check = checkFormStep([formType(components)], name);
     expect(continueEnabled(check, busy, idle)).toBe(enabled);

@@ -89,7 +89,7 @@ export function searchChanged(e: Expansion, text: string): Expansion {
     : { ...e, searchActive: false, expandedByHand: e.beforeSearch, collapsedInSearch: new Set() };
 }
 
-const supportedKinds: ReadonlySet<ComponentTypes> = new Set<ComponentTypes>([
+const wizardInputKinds: ReadonlySet<ComponentTypes> = new Set<ComponentTypes>([
   "text",
   "number",
   "select",
@@ -101,26 +101,28 @@ const supportedKinds: ReadonlySet<ComponentTypes> = new Set<ComponentTypes>([
   "signature",
 ]);
 
+/** Whether the form step offers an input for the kind; the others show a warning in its place. */
+export function hasWizardInput(type: ComponentTypes): boolean {
+  return wizardInputKinds.has(type);
+}
+
 export interface FormStepCheck {
-  readonly allSupported: boolean;
   /** Required components without an answer, in the order shown. */
   readonly missingRequired: readonly FormComponent[];
   readonly nameEmpty: boolean;
 }
 
+/** Over the forms as sent (files and videos left out; a check counts as answered). */
 export function checkFormStep(forms: readonly EventType[], name: string): FormStepCheck {
   const components = forms.flatMap((f) => f.components);
   return {
-    allSupported: components.every((c) => supportedKinds.has(c.type)),
     missingRequired: components.filter((c) => c.commonProps.required && !FormComponent.hasValue(c)),
     nameEmpty: name.trim() === "",
   };
 }
 
 export function continueEnabled(check: FormStepCheck, busy: boolean, busyKeysIdle: boolean): boolean {
-  return (
-    !busy && busyKeysIdle && check.allSupported && check.missingRequired.length === 0 && !check.nameEmpty
-  );
+  return !busy && busyKeysIdle && check.missingRequired.length === 0 && !check.nameEmpty;
 }
 
 /** The name field first, then the first missing required component; none when nothing is missing. */

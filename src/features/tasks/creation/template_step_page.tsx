@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
+import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { EmptyStateView, ExpandableSectionCard, ExpandableSectionHeader } from "@/shared/ui/cards/rows";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
@@ -18,13 +19,7 @@ import {
   toggleGroup,
 } from "./task_wizard_rules";
 import { useTaskCreation } from "./use_task_creation";
-import {
-  ClearableSearchField,
-  TaskStepIntro,
-  TaskWizardStepFrame,
-  TemplateRow,
-  symbols,
-} from "./wizard_parts";
+import { TaskStepIntro, TaskWizardStepFrame, TemplateRow, symbols } from "./wizard_parts";
 
 export default function TaskTemplateStepPage() {
   const { t } = useTranslation();
@@ -121,12 +116,14 @@ export default function TaskTemplateStepPage() {
           title={t("taskCreation.templateIntro")}
           subtitle={t("taskCreation.templateIntroDescription")}
         />
-        <ClearableSearchField
-          value={search}
-          hint={t("taskCreation.searchTemplates")}
-          clearLabel={t("taskCreation.search.clear")}
-          onChanged={changeSearch}
-        />
+        <Box sx={{ mb: "12px" }}>
+          <ClearableSearchField
+            value={search}
+            hintText={t("taskCreation.searchTemplates")}
+            clearTooltip={t("taskCreation.search.clear")}
+            onChange={changeSearch}
+          />
+        </Box>
         {expansion.searchActive && groups.length === 0 ? (
           <Box sx={{ pt: "32px" }}>
             <EmptyStateView

@@ -4,7 +4,7 @@ import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useRouteOnTop } from "@/shared/frame/navigation";
-import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
+import { useMessageBars, type MessageBarHandle } from "@/shared/ui/message_bar/message_bar";
 import { taskCreationBlocKey, type TaskCreationBloc, type TaskCreationState } from "./task_creation_bloc";
 
 /** What a page reads of the state object; tests hand the pages a recording one. */
@@ -43,12 +43,12 @@ export function useTopFailure(
   }, [state, onTop]);
 }
 
-/** The red 4 s bar of the wizard's failures. */
+/** The red 4 s bar of the wizard's failures; its handle takes it away early. */
 export function useFailureBar(): (message: {
   key: string;
   params?: Readonly<Record<string, string | number>>;
-}) => void {
+}) => MessageBarHandle {
   const bars = useMessageBars();
   const { t } = useTranslation();
-  return (m) => void bars.showSnackMessage(t(m.key, m.params), { isError: true });
+  return (m) => bars.showSnackMessage(t(m.key, m.params), { isError: true });
 }

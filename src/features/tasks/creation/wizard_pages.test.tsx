@@ -6,10 +6,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppConfig } from "@/app/startup/app_config";
 import { AppRoot } from "@/app/root/app_root";
 import { memoryHistoryDriver } from "@/app/root/navigation/browser_history";
+import { Timestamp } from "@/base/timestamp";
 import { Location } from "@/domain/models/location/location";
 import { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
 import { rootNavigatorKey } from "@/shared/frame/navigation";
-import { formCtx } from "@/testing/features/event_form";
+import { field, formCtx, formType } from "@/testing/features/event_form";
+import { mediaTestDevice } from "@/testing/data/sync/media";
+import type { AppNavigator } from "@/shared/frame/navigation";
+import { leaveTaskSuccess } from "./success_page";
 import { createFrameHarness } from "@/testing/shared/frame";
 import { ScheduleTemplate } from "./schedule_template";
 import {
@@ -48,10 +52,15 @@ const idless = (name: string) =>
     formCtx,
   );
 
-function draft(stage: TaskDraft["stage"], templateFields: Record<string, unknown> = {}): TaskDraft {
+function draft(
+  stage: TaskDraft["stage"],
+  templateFields: Record<string, unknown> = {},
+  forms: readonly ReturnType<typeof formType>[] = [],
+): TaskDraft {
   const template = ScheduleTemplate.fromJson(
     {
       ...templateFields,
+      forms: forms.map((f) => f.toJson()),
       name: "Ronda",
       startDateOptional: false,
       startTimeOptional: false,
@@ -92,10 +101,22 @@ function draft(stage: TaskDraft["stage"], templateFields: Record<string, unknown
   };
 }
 
-async function wizardAt(routes: readonly string[], state: TaskCreationState) {
+async function wizardAt(routes: readonly string[], state: TaskCreationState, language: "en" | "es" = "en") {
   vi.spyOn(console, "info").mockImplementation(() => {});
-  const h = await createFrameHarness("en");
+  // a database on disk, for the media copies the form step queues
+  const h = await createFrameHarness(language, mediaTestDevice());
   await h.device.backend.auth.createUser({ uid: "u1", email: "ana@example.com", password: "secret-1" });
+  // an organisation selected, as the pages send and queue under its id
+  h.device.backend.firestore.seed("users/u1", {
+    id: "u1",
+    email: "ana@example.com",
+    firstName: "Ana",
+    lastName: "B",
+    organizations: { o1: { id: "o1", name: "Alpha" } },
+    updatedAccessAt: new Timestamp(1_714_000_000, 0),
+    createdAt: new Timestamp(1_600_000_000, 0),
+    updatedAt: new Timestamp(1_700_000_000, 0),
+  });
   await h.platform.auth.signInWithEmailAndPassword("ana@example.com", "secret-1");
   const bloc = new RecordingTaskCreation(state);
   h.c.override(taskCreationBlocKey, bloc as never);
@@ -119,6 +140,54 @@ async function wizardAt(routes: readonly string[], state: TaskCreationState) {
 const topPage = () => document.querySelector("[data-route-top]") as HTMLElement;
 
 describe("the wizard's pages", () => {
+  it("show every component of the forms, a warning for the kinds not asked for, and send the forms without files and videos", async () => {
+    const form = formType(
+      [
+        field("video", "video", { order: 5, name: "Vídeo" }),
+        field("photo", "photo", { order: 2, name: "Foto", required: true }),
+        field("notes", "text", { order: 1, name: "Notas", required: true }),
+        field("check", "check", { order: 3, name: "Revisado", required: true }),
+        field("file", "file", { order: 4, name: "Albarán", required: true }),
+      ],
+      { name: "Inspección" },
+    );
+    const d = draft("details", {}, [form]);
+    const { h, bloc, names } = await wizardAt(["/task_form"], { kind: "draft", templates: [], draft: d });
+    const kinds = [...topPage().querySelectorAll("[data-task-component]")].map((e) =>
+      e.getAttribute("data-kind"),
+    );
+    expect(kinds).toEqual(["text", "photo", "check", "file", "video"]);
+    const warnings = [...topPage().querySelectorAll("[data-unsupported-component]")].map(
+      (e) => e.lastElementChild?.textContent,
+    );
+    expect(warnings).toEqual([
+      "Field type check is not supported",
+      "Field type file is not supported",
+      "Field type video is not supported",
+    ]);
+    const action = topPage().querySelector("[data-wizard-action]") as HTMLElement;
+    expect(action.getAttribute("data-looks-disabled")).toBe("true");
+
+    fireEvent.change(topPage().querySelector('[data-component-id="notes"]')!, { target: { value: "Bomba" } });
+    // the photo is the task's answer once queued: Continue waits for it
+    fireEvent.click(within(topPage()).getByRole("button", { name: /ADD PHOTO/ }));
+    fireEvent.click(await screen.findByRole("button", { name: "Gallery" }));
+    await waitFor(() => expect(h.device.localFilePicker.pending).not.toBeNull());
+    await act(() => h.device.localFilePicker.offer([{ name: "a.jpg", bytes: new Uint8Array([255, 216]) }]));
+    await waitFor(() => expect(action.getAttribute("data-looks-disabled")).toBeNull());
+    const photo = d.template.forms[0]!.components.find((c) => c.id === "photo")!;
+    expect(photo.photoValue?.map((v) => [v.url.includes("/events/photos/"), v.size, v.tags])).toEqual([
+      [true, 1, []],
+    ]);
+
+    fireEvent.click(action);
+    await waitFor(() => expect(names().at(-1)).toBe("/task_triggers"));
+    const sent = bloc.added.find((e) => e.type === "TaskFormsSubmitted");
+    expect(
+      sent?.type === "TaskFormsSubmitted" && sent.forms.map((f) => f.components.map((c) => c.id)),
+    ).toEqual([["notes", "photo", "check"]]);
+  });
+
   it("react to a failure only on the page on top: one bar, and the form step under it stays", async () => {
     const { bloc, names } = await wizardAt(["/task_creation", "/task_form", "/task_triggers"], {
       kind: "draft",
@@ -176,6 +245,86 @@ describe("the wizard's pages", () => {
     );
     expect(await screen.findByText("Location Recepción selected")).toBeTruthy();
     expect(screen.queryByText("Every checkpoint needs a location")).toBeNull();
+  });
+
+  it("take a failed save's bar away once the save is tried again", async () => {
+    const ready = draft("ready");
+    const { bloc } = await wizardAt(["/task_summary"], { kind: "draft", templates: [], draft: ready });
+    const failed = "The task could not be created. Try again.";
+    act(() =>
+      bloc.set({
+        kind: "failure",
+        templates: [],
+        message: { key: "taskCreation.taskCreationError" },
+        error: new Error("offline"),
+        draft: ready,
+      }),
+    );
+    expect(await screen.findByText(failed)).toBeTruthy();
+    act(() => bloc.set({ kind: "saving", templates: [], draft: ready }));
+    await waitFor(() => expect(screen.queryByText(failed)).toBeNull());
+  });
+
+  it.each([
+    [
+      "home under the wizard: back to it",
+      ["/home", "/task_creation", "/task_summary", "/task_success"],
+      "pop",
+    ],
+    ["opened by its address: home alone", ["/task_success"], "home"],
+  ])("leave the success page for %s", (_label, stack, expected) => {
+    const calls: string[] = [];
+    const navigator = {
+      routes: stack.map((name, i) => ({ id: String(i), name, arguments: null })),
+      popUntil: (keep: (r: { name: string }) => boolean) =>
+        calls.push(`pop:${stack.filter((n) => keep({ name: n })).join()}`),
+      pushNamedAndRemoveAll: async (name: string) => void calls.push(`all:${name}`),
+    } as unknown as AppNavigator;
+    leaveTaskSuccess(navigator);
+    expect(calls).toEqual([expected === "pop" ? "pop:/home" : "all:/home"]);
+  });
+
+  it.each([
+    ["a QR place's token elsewhere than the draft's places", "QR-ELSEWHERE"],
+    ["an NFC place's token, though that place is listed", "NFC-1"],
+    ["a QR token with another case", "qr-1"],
+  ])("refuse a scanned code: %s", async (_label, code) => {
+    const place = (id: string, type: string, token: string) =>
+      Location.fromJson({ id, name: id, type, token }, formCtx);
+    const { h } = await wizardAt(["/task_triggers"], {
+      kind: "draft",
+      templates: [],
+      draft: {
+        ...draft("validation"),
+        locations: [place("p-nfc", "NFC", "NFC-1"), place("p-qr", "QR", "QR-1")],
+      },
+    });
+    const row = topPage().querySelector('[data-trigger-row="Entrada"]') as HTMLElement;
+    fireEvent.click(within(row).getByRole("button", { name: "Select by QR code" }));
+    await waitFor(() => expect(h.device.controls.camera.settings.watching).toBe(1));
+    act(() => void h.device.camera.show(code));
+    expect(await screen.findByText("No location has this QR code")).toBeTruthy();
+    expect(row.querySelector("[data-chosen-location]")).toBeNull();
+  });
+
+  it("offer no scan without a QR place, and name a chosen place's type in English in Spanish too", async () => {
+    const nfc = Location.fromJson({ id: "p-nfc", name: "Puerta", type: "NFC", token: "N" }, formCtx);
+    const { bloc } = await wizardAt(
+      ["/task_triggers"],
+      { kind: "draft", templates: [], draft: { ...draft("validation"), locations: [nfc] } },
+      "es",
+    );
+    const row = topPage().querySelector('[data-trigger-row="Entrada"]') as HTMLElement;
+    expect(row.textContent).toContain("Ubicación");
+    expect(within(row).queryAllByRole("button", { name: /QR/ })).toEqual([]);
+    fireEvent.click(row.querySelector("[data-location-picker]")!);
+    fireEvent.click(row.querySelector('[data-location-option="p-nfc"]')!);
+    expect(within(row).getByText("NFC Locations")).toBeTruthy();
+    fireEvent.click(topPage().querySelector("[data-wizard-action]")!);
+    const sent = bloc.added.find((e) => e.type === "TaskTriggersSubmitted");
+    expect(
+      sent?.type === "TaskTriggersSubmitted" && sent.triggers.map((t) => t.locations.map((l) => l.id)),
+    ).toEqual([["p-nfc"], []]);
   });
 
   it("take the details' edit link back to the template page, every page between them gone", async () => {

@@ -6,12 +6,10 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import { useTheme } from "@mui/material/styles";
 import { useState, type ReactNode } from "react";
 import { useRouteOnTop } from "@/shared/frame/navigation";
+import { useKeyboardInset } from "@/shared/ui/lifecycle/use_keyboard_inset";
 import { useMessageBarClearance } from "@/shared/ui/message_bar/message_bar";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { LocationType } from "@/domain/models/enums";
@@ -107,7 +105,11 @@ export function TaskWizardActionBar(p: TaskWizardActionBarProps) {
               }),
         }}
       >
-        {p.loading ? <CircularProgress size={24} thickness={4} aria-label={p.label} /> : p.label}
+        {p.loading ? (
+          <CircularProgress size={40} thickness={4} sx={{ color: "inherit" }} aria-label={p.label} />
+        ) : (
+          p.label
+        )}
       </Button>
     </Box>
   );
@@ -124,16 +126,33 @@ export interface TaskWizardStepFrameProps {
   readonly children?: ReactNode;
 }
 
+/** A tap outside the fields takes the keyboard away. */
+function dropFocusOutsideFields(target: EventTarget | null): void {
+  if (!(target instanceof Element) || target.closest("input, textarea, select, [contenteditable=true]"))
+    return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches("input, textarea, [contenteditable=true]"))
+    active.blur();
+}
+
+/** The keyboard's rise: 180 ms, easing out. */
+const keyboardMotion = "180ms cubic-bezier(0, 0, 0.58, 1)";
+
 export function TaskWizardStepFrame(p: TaskWizardStepFrameProps) {
   const { t } = useTranslation();
   const theme = useTheme();
+  // the screen shrinks above the on-screen keyboard, so the action bar rides on top of it
+  const keyboard = useKeyboardInset();
   return (
     <Box
       data-wizard-step={p.step}
+      onPointerDown={(e) => dropFocusOutsideFields(e.target)}
       sx={{
         display: "flex",
         flexDirection: "column",
-        height: "100dvh",
+        height: `calc(100dvh - ${keyboard}px)`,
+        transition: `height ${keyboardMotion}`,
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
         bgcolor: theme.palette.background.default,
       }}
     >
@@ -193,7 +212,7 @@ export function TaskStepIntro({ title, subtitle }: { title: string; subtitle: st
   const c = appColorsOf(theme);
   return (
     <Box sx={{ mb: "16px" }}>
-      <h2 style={roleStyle(theme, "titleLarge", c.textPrimary, { margin: 0 })}>{title}</h2>
+      <h2 style={roleStyle(theme, "headlineSmall", c.textPrimary, { margin: 0 })}>{title}</h2>
       <p style={roleStyle(theme, "bodyMedium", c.textSecondary, { margin: "4px 0 0" })}>{subtitle}</p>
     </Box>
   );
@@ -545,53 +564,6 @@ export function TemplateRow(p: {
       </ButtonBase>
       {p.showDivider && <Box sx={{ height: "1px", bgcolor: theme.palette.divider, mx: "16px" }} />}
     </>
-  );
-}
-
-/** A search box whose clear button empties it and tells both actions. */
-export function ClearableSearchField(p: {
-  value: string;
-  hint: string;
-  clearLabel: string;
-  onChanged: (text: string) => void;
-  onCleared?: () => void;
-}) {
-  const c = appColorsOf(useTheme());
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      value={p.value}
-      placeholder={p.hint}
-      onChange={(e) => p.onChanged(e.target.value)}
-      sx={{ mb: "12px" }}
-      slotProps={{
-        htmlInput: { "aria-label": p.hint, type: "search" },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <AppIcon icon={symbols.search} size={20} color={c.textSecondary} />
-            </InputAdornment>
-          ),
-          endAdornment:
-            p.value !== "" ? (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={p.clearLabel}
-                  onClick={() => {
-                    p.onCleared?.();
-                    p.onChanged("");
-                  }}
-                  edge="end"
-                  size="small"
-                >
-                  <AppIcon icon={symbols.close} size={20} color={c.textSecondary} />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-        },
-      }}
-    />
   );
 }
 

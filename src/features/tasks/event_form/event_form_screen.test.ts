@@ -94,7 +94,7 @@ describe.skipIf(chromiumPath === null)("the event form screen in Chromium", () =
 
     await box(page, "state").click();
     await page.getByRole("option", { name: "Con incidencias" }).click();
-    await page.locator("[data-select-option-sheet]").waitFor({ state: "detached" });
+    await page.locator("[data-option-picker-sheet]").waitFor({ state: "detached" });
 
     await box(page, "tags").fill("  urgente ");
     await box(page, "tags").press("Enter");

@@ -89,7 +89,8 @@ export function FormFieldView(p: FormFieldViewProps) {
   );
 }
 
-function FieldInput(p: FormFieldViewProps & { counter: UploadCounter | null }) {
+/** The input of a component's kind, writing its answer into the component (a check has none). */
+export function FieldInput(p: FormFieldViewProps & { counter: UploadCounter | null }) {
   const { component } = p;
   switch (component.type) {
     case "text":

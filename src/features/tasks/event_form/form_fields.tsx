@@ -65,6 +65,8 @@ export interface FormField<T> {
   readonly error: FieldError | null;
   /** A change by the user: validated from now on, and the form told. */
   setValue(value: T): void;
+  /** Shows the error of the value held now. */
+  validate(): void;
 }
 
 /** One field of the page's form; it validates itself from the user's first change on. */
@@ -101,7 +103,12 @@ export function useFormField<T>(options: FormFieldOptions<T>): FormField<T> {
     },
     [place],
   );
-  return { value, error, setValue };
+  const validate = useCallback(() => {
+    const l = latest.current;
+    l.error = l.options.validate(l.value);
+    setError(l.error);
+  }, []);
+  return { value, error, setValue, validate };
 }
 
 /** The error's text in the language in force. */

@@ -1,5 +1,6 @@
-// Removing the queued copies of media answers a form drops (on discard, on clear): the local
-// file, then its rows. A failure is reported and the next file is tried.
+// The queued copies of media answers: finding the local copy of one still waiting for upload, and
+// removing those a form drops (on discard, on clear): the local file, then its rows. A failure is
+// reported; a removal goes on with the next file.
 
 import type { Container } from "@/base/container";
 import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
@@ -19,6 +20,23 @@ export function queuedMediaDepsOf(c: Container): QueuedMediaDeps {
     files: c.platform.fileSystem,
     crash: c.get(crashReportingKey),
   };
+}
+
+/**
+ * The local copy of a queued file: the first row of that remote path with a local path decides,
+ * and only while its file is on disk. None on a failure (reported).
+ */
+export async function findQueuedLocalFile(deps: QueuedMediaDeps, remotePath: string): Promise<string | null> {
+  try {
+    const row = (await deps.queue.getAll()).find((f) => f.remotePath === remotePath && f.localPath !== "");
+    if (row === undefined) return null;
+    return (await deps.files.exists(row.localPath)) ? row.localPath : null;
+  } catch (error) {
+    deps.crash.recordNonFatalError(error, "queuedLocalFile Failed", stackOf(error), [
+      `{remotePath: ${remotePath}}`,
+    ]);
+    return null;
+  }
 }
 
 export async function removeQueuedFilesFor(

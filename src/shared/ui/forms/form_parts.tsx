@@ -48,12 +48,12 @@ export function RequiredLabel({ name, description, required, counterText }: Requ
   );
 }
 
-/** A field's error text in the error colour; nothing when empty. */
+/** A field's error text in the error colour, 8 below the field; nothing when blank. */
 export function FieldCaption({ text }: { text: string | null | undefined }) {
   const theme = useTheme();
-  if (!text) return null;
+  if (text === null || text === undefined || text.trim() === "") return null;
   return (
-    <Box role="alert" sx={{ mt: 0.75, typography: "bodySmall", color: theme.colorScheme.error }}>
+    <Box role="alert" sx={{ mt: "8px", typography: "bodySmall", color: theme.colorScheme.error }}>
       {text}
     </Box>
   );
@@ -61,6 +61,7 @@ export function FieldCaption({ text }: { text: string | null | undefined }) {
 
 export interface FormCompletionBarProps {
   label: string;
+  /** The status line above the button, read out as it changes. */
   subtitle?: string | null;
   busy: boolean;
   enabled: boolean;
@@ -70,44 +71,63 @@ export interface FormCompletionBarProps {
   clearEnabled: boolean;
 }
 
+/** The form's footer: a status line, the complete button and, when given, the clear action. */
 export function FormCompletionBar(p: FormCompletionBarProps) {
+  const theme = useTheme();
   const extras = useAppThemeExtras();
-  const colours = useAppColors();
+  const s = theme.colorScheme;
   const active = p.enabled && !p.busy;
   return (
     <Box
       data-form-completion-bar
       sx={{
+        bgcolor: s.surface,
+        borderTop: `1px solid ${s.outline ?? theme.palette.divider}`,
         px: 2,
         pt: 1,
         pb: "calc(8px + env(safe-area-inset-bottom))",
         display: "flex",
         flexDirection: "column",
-        gap: 0.5,
+        alignItems: "stretch",
       }}
     >
       {p.subtitle ? (
-        <Box sx={{ textAlign: "center", typography: "bodySmall", color: colours.textSecondary }}>
+        <Box
+          aria-live="polite"
+          sx={{
+            textAlign: "center",
+            typography: "bodySmall",
+            color: s.onSurfaceVariant ?? s.onSurface,
+            mb: "8px",
+          }}
+        >
           {p.subtitle}
         </Box>
       ) : null}
       <Button
         variant="contained"
+        color="primary"
         disabled={!active}
         aria-busy={p.busy}
+        aria-label={p.busy ? p.label : undefined}
         onClick={() => {
           if (active) p.onComplete();
         }}
-        sx={{ minHeight: 48, minWidth: 48 }}
+        sx={{
+          minHeight: 48,
+          minWidth: 48,
+          // busy keeps the button's colours behind its spinner
+          ...(p.busy ? { "&.Mui-disabled": { bgcolor: s.primary, color: s.onPrimary } } : {}),
+        }}
       >
-        {p.busy ? <CircularProgress size={22} color="inherit" aria-label={p.label} /> : p.label}
+        {p.busy ? <CircularProgress size={40} thickness={4} sx={{ color: s.onPrimary }} /> : p.label}
       </Button>
       {p.clearLabel && p.onClear ? (
         <Button
           variant="text"
           disabled={!p.clearEnabled || p.busy}
           onClick={() => p.onClear?.()}
-          sx={{ color: extras.danger, minHeight: 40 }}
+          sx={{ mt: "4px", color: extras.danger, minHeight: 48, minWidth: 48 }}
         >
           {p.clearLabel}
         </Button>

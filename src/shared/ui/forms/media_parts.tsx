@@ -4,29 +4,31 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { useAppColors } from "@/shared/ui/theme";
+import { lines, useAppColors } from "@/shared/ui/theme";
 
 const tileSize = 104;
+const closeSymbol = 0xe5cd;
 
 export interface UploadTileProps {
-  /** Already translated. */
-  tooltip: string;
+  /** What the square shows: a picture, a thumbnail, a spinner. */
   leading: ReactNode;
+  /** The whole tile's spoken label. */
+  label?: string;
   onTap?: (() => void) | null;
   onRemove?: (() => void) | null;
-  removeLabel: string;
+  /** The remove button's tooltip and spoken label. */
+  removeLabel?: string;
   title?: ReactNode;
   titleColor?: string;
 }
 
 export function UploadTile({
-  tooltip,
   leading,
+  label,
   onTap,
   onRemove,
   removeLabel,
@@ -34,76 +36,85 @@ export function UploadTile({
   titleColor,
 }: UploadTileProps) {
   const theme = useTheme();
-  const picture = (
-    <Box
-      sx={{
-        width: tileSize,
-        height: tileSize,
-        borderRadius: "12px",
-        overflow: "hidden",
-        bgcolor: theme.colorScheme.surfaceContainer ?? theme.colorScheme.surface,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      {leading}
-    </Box>
-  );
+  const colours = useAppColors();
+  const s = theme.colorScheme;
+  const square = {
+    width: tileSize,
+    height: tileSize,
+    borderRadius: "8px",
+    overflow: "hidden",
+    bgcolor: s.surfaceContainerHighest ?? s.surfaceContainer ?? s.surface,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  };
   return (
-    <Tooltip title={tooltip}>
-      <Box sx={{ width: tileSize, position: "relative" }} data-upload-tile>
-        {onTap ? (
-          <ButtonBase onClick={onTap} aria-label={tooltip} sx={{ borderRadius: "12px" }}>
-            {picture}
-          </ButtonBase>
-        ) : (
-          picture
-        )}
-        {onRemove && (
-          <Tooltip title={removeLabel}>
-            <IconButton
-              size="small"
-              aria-label={removeLabel}
-              onClick={onRemove}
-              sx={{
-                position: "absolute",
-                top: 4,
-                right: 4,
-                width: 28,
-                height: 28,
-                // The theme's touch-size minimum would make it a 48 px disc over the picture.
-                minWidth: 0,
-                minHeight: 0,
-                padding: 0,
-                bgcolor: "rgba(0,0,0,0.55)",
-                color: "#FFFFFF",
-                "&:hover": { bgcolor: "rgba(0,0,0,0.7)" },
-              }}
-            >
-              <AppIcon icon="close" size={18} color="#FFFFFF" />
-            </IconButton>
-          </Tooltip>
-        )}
-        {title ? (
-          <Box
-            data-tile-title
+    <Box
+      data-upload-tile
+      // a tappable tile says its label on its button
+      role={label !== undefined && !onTap ? "group" : undefined}
+      aria-label={onTap ? undefined : label}
+      sx={{ width: tileSize, flex: "none", position: "relative", display: "flex", flexDirection: "column" }}
+    >
+      {onTap ? (
+        <ButtonBase onClick={onTap} aria-label={label} sx={square}>
+          {leading}
+        </ButtonBase>
+      ) : (
+        <Box sx={square}>{leading}</Box>
+      )}
+      {onRemove && (
+        <Tooltip title={removeLabel ?? ""}>
+          <ButtonBase
+            aria-label={removeLabel ?? ""}
+            onClick={onRemove}
             sx={{
-              mt: 0.5,
-              typography: "bodySmall",
-              color: titleColor,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              overflowWrap: "anywhere",
+              position: "absolute",
+              top: 0,
+              right: 0,
+              width: 48,
+              height: 48,
+              borderRadius: "50%",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
             }}
           >
-            {title}
-          </Box>
-        ) : null}
-      </Box>
-    </Tooltip>
+            <Box
+              component="span"
+              sx={{
+                width: 28,
+                height: 28,
+                borderRadius: "50%",
+                bgcolor: s.surface,
+                border: `1px solid ${s.outline ?? theme.palette.divider}`,
+                boxSizing: "border-box",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <AppIcon icon={closeSymbol} size={16} color={colours.textPrimary} />
+            </Box>
+          </ButtonBase>
+        </Tooltip>
+      )}
+      {title ? (
+        <Box
+          data-tile-title
+          sx={{
+            mt: "4px",
+            height: 36,
+            typography: "bodySmall",
+            color: titleColor ?? colours.textSecondary,
+            overflowWrap: "anywhere",
+            ...lines(2),
+          }}
+        >
+          {title}
+        </Box>
+      ) : null}
+    </Box>
   );
 }
 
@@ -117,22 +128,25 @@ export function MediaThumbnail({
   label?: string | null;
 }) {
   const colours = useAppColors();
+  const tint = color ?? colours.textSecondary;
   return (
     <Box
       sx={{
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        gap: 0.5,
+        justifyContent: "center",
         maxWidth: "100%",
         px: 1,
       }}
     >
-      <AppIcon icon={icon} size={32} color={color ?? colours.textSecondary} />
+      <AppIcon icon={icon} size={32} color={tint} />
       {label ? (
         <Box
           sx={{
-            typography: "bodySmall",
+            mt: "4px",
+            typography: "labelSmall",
+            color: tint,
             maxWidth: "100%",
             whiteSpace: "nowrap",
             overflow: "hidden",
@@ -159,7 +173,7 @@ export function FormIconButton({
   return (
     <Button
       fullWidth
-      variant="outlined"
+      variant="contained"
       disabled={!onClick}
       onClick={() => onClick?.()}
       startIcon={<AppIcon icon={icon} size={22} />}

@@ -21,7 +21,7 @@ import {
   validateSelect,
   validateToggle,
 } from "./input_rules";
-import { SelectOptionSheet } from "./select_option_sheet";
+import { OptionPickerSheet } from "./option_picker_sheet";
 
 export function ToggleInput({
   component,
@@ -95,17 +95,17 @@ export function SelectInput({
           setOpen(true);
         }}
       />
-      <SelectOptionSheet
+      <OptionPickerSheet
         open={open}
         title={component.label.name}
         options={component.componentProps.options ?? []}
         current={field.value}
-        clearingAllowed={!component.commonProps.required}
-        onClose={(choice) => {
+        allowNone={!component.commonProps.required}
+        onClose={(result) => {
           setOpen(false);
-          if (choice === undefined || !mounted.current) return;
-          field.setValue(choice);
-          onChange?.(choice === null ? null : [choice]);
+          if (result === undefined || !mounted.current) return;
+          field.setValue(result.value);
+          onChange?.(result.value === null ? null : [result.value]);
         }}
       />
     </>

@@ -50,23 +50,86 @@ describe("the date input", () => {
   });
 });
 
+describe("the date and time input", () => {
+  it("starts the time at 00:00 of the chosen day, and a cancelled time keeps the earlier answer", async () => {
+    const h = await createFrameHarness("en");
+    const earlier = DateTime.local(2026, 12, 3, 8, 15);
+    const c = field("d", "date", {
+      props: { includesTime: true },
+      answers: { dateValue: earlier.millisecondsSinceEpoch },
+    });
+    h.show(<DateInput component={c} now={() => NOW} />);
+    fireEvent.click(document.querySelector('[data-component-id="d"]')!);
+    fireEvent.click(await screen.findByRole("gridcell", { name: "15" }));
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(document.querySelector("[data-date-chooser=time]")).not.toBeNull());
+    const selected = screen
+      .getAllByRole("option", { selected: true })
+      .map((o) => o.getAttribute("aria-label"));
+    expect(selected).toEqual(["00 hours"]);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(c.dateValue?.equals(earlier)).toBe(true);
+  });
+});
+
 describe("the select input", () => {
+  const labelOf = (o: HTMLElement) => o.querySelector("span")?.textContent ?? "";
+  const checkedRows = () => screen.queryAllByRole("option", { selected: true }).map(labelOf);
+  const rows = () => screen.queryAllByRole("option").map(labelOf);
+
   it.each([
-    [false, true],
-    [true, false],
-  ])("required %s offers the no-selection row: %s", async (required, offered) => {
+    ["required: no no-selection row, the first option first", true, [], ["Rojo", "Verde", "Rojo"], []],
+    [
+      "optional without an answer: the no-selection row first and marked",
+      false,
+      [],
+      ["No selection", "Rojo", "Verde", "Rojo"],
+      ["No selection"],
+    ],
+    [
+      "an answer shared by two equal options marks both",
+      false,
+      ["Rojo"],
+      ["No selection", "Rojo", "Verde", "Rojo"],
+      ["Rojo", "Rojo"],
+    ],
+  ])("%s", async (_label, required, answer, shownRows, marked) => {
     const h = await createFrameHarness("en");
     const c = field("s", "select", {
       required,
-      props: { options: ["Rojo", "Verde"], placeholder: "Select" },
+      props: { options: ["Rojo", "Verde", "Rojo"], placeholder: "Select" },
+      answers: answer.length === 0 ? {} : { selectValue: answer },
     });
     h.show(<SelectInput component={c} />);
-    expect(screen.getByText("Select an option")).toBeTruthy();
     fireEvent.click(document.querySelector('[data-component-id="s"]')!);
     await screen.findByRole("listbox");
-    expect(screen.queryByRole("option", { name: "No selection" }) !== null).toBe(offered);
+    expect(rows()).toEqual(shownRows);
+    expect(checkedRows()).toEqual(marked);
+  });
+
+  it("answers a chosen option, clears it through the no-selection row, and a dismissal changes nothing", async () => {
+    const h = await createFrameHarness("en");
+    const c = field("s", "select", { props: { options: ["Rojo", "Verde"], placeholder: "Select" } });
+    const changes: (string[] | null)[] = [];
+    h.show(<SelectInput component={c} onChange={(v) => changes.push(v)} />);
+    expect(screen.getByText("Select an option")).toBeTruthy();
+    const open = async () => {
+      fireEvent.click(document.querySelector('[data-component-id="s"]')!);
+      return screen.findByRole("listbox");
+    };
+    await open();
     fireEvent.click(screen.getByRole("option", { name: "Verde" }));
-    await waitFor(() => expect(screen.getByText("Verde")).toBeTruthy());
+    await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+    expect(screen.getByText("Verde")).toBeTruthy();
+    await open();
+    fireEvent.keyDown(screen.getByRole("listbox"), { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+    expect(screen.getByText("Verde")).toBeTruthy();
+    await open();
+    fireEvent.click(screen.getByRole("option", { name: "No selection" }));
+    await waitFor(() => expect(screen.getByText("Select an option")).toBeTruthy());
+    expect(changes).toEqual([["Verde"], null]);
   });
 });
 
@@ -204,7 +267,13 @@ describe("the list chooser over the demo list", () => {
     const { source } = await demoListSource({ syncedHoursAgo: ago });
     await sheet(source);
     await waitFor(() => expect(labels().length).toBeGreaterThan(10));
-    expect(screen.queryByText(/^Last updated/) !== null).toBe(shown);
+    // the day alone, in the short numeric form
+    const note = screen.queryByText(/^Last updated/);
+    expect(note !== null).toBe(shown);
+    if (shown) {
+      const day = NOW.subtract(Duration.fromHours(ago)).toLocal();
+      expect(note!.textContent).toBe(`Last updated ${day.month}/${day.day}/${day.year}`);
+    }
   });
 
   it("answers the tapped item into the field, and a stored label without id shows unchecked", async () => {

@@ -10,15 +10,16 @@ import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { formatHourMinute, formatNumericDate } from "@/core/i18n/formats";
+import { formatNumericDate } from "@/core/i18n/formats";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useKeyboardInset } from "@/shared/ui/lifecycle/use_keyboard_inset";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useErrorText, useFormField } from "@/features/tasks/event_form/form_fields";
 import { ChooserBox, dropFocus } from "./chooser_box";
 import { listSelectStart, type SelectedListOption, validateSelect, writeListSelection } from "./input_rules";
 import { ListOptionSearch, type OptionListSource, showsSyncNote } from "./list_option_search";
-import { SheetRow } from "./select_option_sheet";
+import { SheetRow } from "./option_picker_sheet";
 
 const searchSymbol = 61306;
 const rowHeight = 48;
@@ -70,23 +71,6 @@ export function ListSelectInput({ component, deps }: { component: FormComponent;
       )}
     </>
   );
-}
-
-/** The on-screen keyboard's height, from the visual viewport where the browser has one. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window === "undefined" ? undefined : window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    vv.addEventListener("resize", update);
-    vv.addEventListener("scroll", update);
-    return () => {
-      vv.removeEventListener("resize", update);
-      vv.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
 }
 
 export interface ListOptionSheetProps {
@@ -147,9 +131,7 @@ export function ListOptionSheet({
   const lang = i18n.language;
   const note =
     showsSyncNote(s.lastSync, deps.deviceNow()) && s.lastSync !== null
-      ? t("event.form.input.listSelect.syncedAt", {
-          date: `${formatNumericDate(lang, s.lastSync.toLocal())} ${formatHourMinute(s.lastSync.toLocal(), lang)}`,
-        })
+      ? t("event.form.input.listSelect.syncedAt", { date: formatNumericDate(lang, s.lastSync.toLocal()) })
       : null;
   const onlyItems = rows.filter((r) => r.kind !== "none");
   return (

@@ -89,7 +89,7 @@ export function FileInput(p: MediaEntriesProps) {
           {entries.map((entry) => (
             <UploadTile
               key={entry.remotePath}
-              tooltip={displayName(entry)}
+              label={displayName(entry)}
               title={displayName(entry)}
               leading={<EntryPicture entry={entry} deps={p.deps} />}
               removeLabel={removeLabel}
@@ -99,7 +99,7 @@ export function FileInput(p: MediaEntriesProps) {
           {failed.map((pick, i) => (
             <UploadTile
               key={`failed:${i}:${pick.path}`}
-              tooltip={pick.name}
+              label={pick.name}
               title={t("event.form.input.upload.error")}
               titleColor={theme.colorScheme.error}
               leading={<AppIcon icon="error" size={32} color={theme.colorScheme.error} />}

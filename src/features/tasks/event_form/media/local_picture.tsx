@@ -9,7 +9,16 @@ export function useLocalFileUrl(
   path: string | null,
   type = "",
 ): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+  return useLocalFile(files, path, type).url;
+}
+
+/** The object address of a local file, and whether its bytes could not be read. */
+export function useLocalFile(
+  files: Pick<FileSystemPort, "readBytes">,
+  path: string | null,
+  type = "",
+): { readonly url: string | null; readonly failed: boolean } {
+  const [state, setState] = useState<{ url: string | null; failed: boolean }>({ url: null, failed: false });
   useEffect(() => {
     if (path === null || path === "" || typeof URL.createObjectURL !== "function") return;
     let made: string | null = null;
@@ -18,15 +27,15 @@ export function useLocalFileUrl(
       (bytes) => {
         if (!live) return;
         made = URL.createObjectURL(new Blob([bytes as BlobPart], type === "" ? {} : { type }));
-        setUrl(made);
+        setState({ url: made, failed: false });
       },
-      () => live && setUrl(null),
+      () => live && setState({ url: null, failed: true }),
     );
     return () => {
       live = false;
       if (made !== null) URL.revokeObjectURL(made);
-      setUrl(null);
+      setState({ url: null, failed: false });
     };
   }, [files, path, type]);
-  return url;
+  return state;
 }

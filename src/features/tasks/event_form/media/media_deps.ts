@@ -11,6 +11,7 @@ import {
   type MediaPreparationQueue,
 } from "@/features/tasks/event_form/media_preparation_queue";
 import {
+  findQueuedLocalFile,
   queuedMediaDepsOf,
   removeQueuedFile,
   removeQueuedFilesFor,
@@ -31,6 +32,8 @@ export interface MediaInputDeps {
   readonly removeQueuedFile: (file: QueuedMediaFile) => Promise<void>;
   /** Removes every queued file of these remote paths. */
   readonly removeQueuedFilesFor: (remotePaths: ReadonlySet<string>) => Promise<void>;
+  /** The local copy of a remote path still waiting for upload; null otherwise. */
+  readonly findQueuedLocalFile: (remotePath: string) => Promise<string | null>;
   /** Starts an upload pass without waiting for it. */
   readonly retryUploads: () => Promise<void>;
   /** The download address of a stored object. */
@@ -59,6 +62,7 @@ export function mediaInputDepsOf(c: Container): MediaInputDeps {
     files: c.platform.fileSystem,
     removeQueuedFile: (file) => removeQueuedFile(queuedMediaDepsOf(c), file),
     removeQueuedFilesFor: (paths) => removeQueuedFilesFor(queuedMediaDepsOf(c), paths),
+    findQueuedLocalFile: (remotePath) => findQueuedLocalFile(queuedMediaDepsOf(c), remotePath),
     retryUploads: () => retryEventMediaUploads(c),
     downloadUrl: (remotePath) => c.platform.storage.ref(remotePath).getDownloadURL(),
     nowMicros: () => c.platform.clock.now().microsecondsSinceEpoch,

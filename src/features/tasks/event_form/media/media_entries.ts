@@ -37,10 +37,10 @@ export interface MediaEntriesState<F> {
   readonly changed: boolean;
 }
 
-/** For each distinct url in answer order its queued file, else a remote-only entry. */
+/** For each distinct url in answer order its queued file (the last row of several), else a remote-only entry. */
 export function matchEntries(queued: readonly QueuedMediaFile[], urls: readonly string[]): QueuedMediaFile[] {
   return [...new Set(urls)].map(
-    (url) => queued.find((q) => q.remotePath === url) ?? new QueuedMediaFile(null, "", url, 0),
+    (url) => queued.findLast((q) => q.remotePath === url) ?? new QueuedMediaFile(null, "", url, 0),
   );
 }
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it } from "vitest";
 import { BusyKeys } from "@/features/tasks/event_form/busy_keys";
 import { UploadCounter } from "@/features/tasks/event_form/form_field_view";
-import type { FormComponent } from "@/domain/models/event/form_component";
+import { PhotoValue, type FormComponent } from "@/domain/models/event/form_component";
 import { field } from "@/testing/features/event_form";
 import { mediaStandIns, type MediaStandIns } from "@/testing/features/media_inputs";
 import { createFrameHarness } from "@/testing/shared/frame";
@@ -68,7 +68,14 @@ describe("the photo and video input", () => {
     const ui = await showMedia(photoField("upload", { maxCount: 3 }));
     const pickFour = async () => {
       fireEvent.click(ui.button());
-      await waitFor(() => expect(ui.s.picker.pending).toEqual({ kind: "images", multiple: true }));
+      await waitFor(() =>
+        expect(ui.s.picker.pending).toEqual({
+          kind: "images",
+          multiple: true,
+          maxPictureWidth: 3840,
+          pictureQuality: 80,
+        }),
+      );
       await act(() =>
         ui.s.picker.offer(["a", "b", "c", "d"].map((n) => ({ name: `${n}.jpg`, bytes: jpeg }))),
       );
@@ -80,6 +87,47 @@ describe("the photo and video input", () => {
     expect(ui.button().disabled).toBe(true);
     expect(ui.s.rows.rows.every((r) => r.remotePath.includes("/events/photos/"))).toBe(true);
     expect(ui.s.crashKeys.get("media_origin")).toBe("MediaSource.upload");
+  });
+
+  it("restores its answers, the newest copy of a path, and with two of three takes the first of five picked", async () => {
+    const s = mediaStandIns();
+    const docs = await s.files.getApplicationDocumentsDirectory();
+    const path = (n: string) => `organizations/o1/divisions/d1/events/photos/${n}.jpg`;
+    for (const [local, remote] of [
+      ["old-a.jpg", path("a")],
+      ["new-a.jpg", path("a")],
+    ]) {
+      await s.files.writeBytes(`${docs}/${local}`, jpeg);
+      await s.rows.insert(`${docs}/${local}`, remote!);
+    }
+    const c = photoField("upload", { maxCount: 3 });
+    c.photoValue = [path("a"), path("gone")].map((url) => new PhotoValue([], url, 1));
+    const ui = await showMedia(c, s);
+    await waitFor(() => expect(ui.tiles()).toBe(2));
+    expect(ui.counter.value).toBe("2/3");
+    // the restored copy is the newer row's; the uploaded one has no copy left to open
+    expect(screen.getAllByRole("button", { name: "new-a.jpg" })).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "gone.jpg" })).toBeNull();
+    fireEvent.click(ui.button());
+    await waitFor(() => expect(ui.s.picker.pending).not.toBeNull());
+    await act(() =>
+      ui.s.picker.offer(["p1", "p2", "p3", "p4", "p5"].map((n) => ({ name: `${n}.jpg`, bytes: jpeg }))),
+    );
+    await waitFor(() => expect(ui.tiles()).toBe(3));
+    expect(ui.s.rows.rows).toHaveLength(3);
+    expect(c.photoValue.map((p) => p.url).slice(0, 2)).toEqual([path("a"), path("gone")]);
+    expect(ui.button().disabled).toBe(true);
+  });
+
+  it("shows a required field's error when the gallery comes back empty, and asks for one short video", async () => {
+    const ui = await showMedia(field("v", "video", { required: true, answers: { origin: "upload" } }));
+    fireEvent.click(ui.button());
+    await waitFor(() =>
+      expect(ui.s.picker.pending).toEqual({ kind: "video", multiple: false, maxVideoSeconds: 600 }),
+    );
+    act(() => void ui.s.picker.dismiss());
+    expect((await screen.findByRole("alert")).textContent).toBe("Add at least one video");
+    expect(ui.s.reports.map((r) => r[1])).toEqual(["image_picker_empty_result"]);
   });
 
   it("opens the camera at once for capture, and a taken photo becomes a tile", async () => {

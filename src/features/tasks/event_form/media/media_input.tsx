@@ -21,9 +21,12 @@ import { PreparingTile } from "./file_input";
 import { useLocalFileUrl } from "./local_picture";
 import { useMediaEntries, validateMediaCount, type MediaEntriesProps } from "./media_entries";
 import { megabytesCaption, mediaDisplayName } from "./media_names";
-import { MediaPreview } from "./media_preview";
+import { MediaPreviewPage } from "./media_preview";
 
 export type MediaSources = { readonly camera: boolean; readonly gallery: boolean };
+
+export const maxGalleryPictureWidth = 3840;
+export const maxGalleryVideoSeconds = 10 * 60;
 
 /** capture: the camera only; upload: the gallery only; both or no origin: either. */
 export function sourcesOf(origin: MediaSource | null): MediaSources {
@@ -136,7 +139,9 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
     setCrashKeys(true, "MediaInput: open picker (gallery=true)");
     deps.crash.logBreadcrumb(`MediaInput: _pickFromGallery start (gallery=true, isVideo=${video})`);
     const picked = await deps.picker.pick(
-      video ? { kind: "video", multiple: false } : { kind: "images", multiple: true },
+      video
+        ? { kind: "video", multiple: false, maxVideoSeconds: maxGalleryVideoSeconds }
+        : { kind: "images", multiple: true, maxPictureWidth: maxGalleryPictureWidth, pictureQuality: 80 },
     );
     if (picked.length === 0) {
       deps.crash.logBreadcrumb("MediaInput: picker returned empty, trying retrieveLostData");
@@ -151,6 +156,7 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
       deps.setCrashKey("lost_type", "null");
     }
     if (!m.shown()) return;
+    m.field.validate();
     const paths = picked.flatMap((f) => (f.path === null ? [] : [f.path]));
     deps.crash.logBreadcrumb(
       `MediaInput: _pickFromGallery end -> file=${video && paths.length === 1} files=${video ? 0 : paths.length}`,
@@ -180,7 +186,7 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
           {entries.map((entry) => (
             <UploadTile
               key={entry.remotePath}
-              tooltip={mediaDisplayName(entry)}
+              label={mediaDisplayName(entry)}
               leading={
                 video ? <VideoTile entry={entry} deps={deps} /> : <PhotoTile entry={entry} deps={deps} />
               }
@@ -195,7 +201,7 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
           {failed.map((path) => (
             <UploadTile
               key={`failed:${path}`}
-              tooltip={baseName(path)}
+              label={baseName(path)}
               title={t("event.form.input.upload.error")}
               titleColor={theme.colorScheme.error}
               leading={<AppIcon icon="error" size={32} color={theme.colorScheme.error} />}
@@ -248,7 +254,7 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
         />
       )}
       {preview !== null && (
-        <MediaPreview path={preview} video={video} files={deps.files} onClose={() => setPreview(null)} />
+        <MediaPreviewPage path={preview} video={video} files={deps.files} onClose={() => setPreview(null)} />
       )}
     </Box>
   );

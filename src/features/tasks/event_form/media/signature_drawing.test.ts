@@ -69,6 +69,7 @@ describe("signature points", () => {
   it.each([
     ["10 × 10 points", pts(100, 100, 110, 110, 0, 0), 42.8],
     ["a wide line", pts(0.5, 3, 1128.5, 3, 0, 0), 1],
+    ["a flat line 1000 long: its height taken as 1", pts(10, 40, 1010, 40, 0, 0), 1128 / 1000],
     ["a single point", pts(3, 3, 0, 0), 428],
   ])("scales %s in the PNG by %s", (_label, points, scale) => {
     expect(pngPlacement(points)!.scale).toBeCloseTo(scale, 6);

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BusyKeys } from "@/features/tasks/event_form/busy_keys";
 import { FormFieldContext, FormRegistry } from "@/features/tasks/event_form/form_fields";
 import type { FormComponent } from "@/domain/models/event/form_component";
+import { QueuedMediaFile } from "@/data/sync/media/queued_media_file";
 import { field } from "@/testing/features/event_form";
 import { mediaStandIns, type MediaStandIns } from "@/testing/features/media_inputs";
 import { createFrameHarness } from "@/testing/shared/frame";
@@ -70,6 +71,49 @@ describe("the signature input", () => {
     expect(s.rows.rows[0]!.localPath).toMatch(/_signature\.png$/);
     expect(await s.files.list(`${await s.files.getTemporaryDirectory()}`)).toEqual([]);
     expect(s.retries).toBe(2);
+  });
+
+  it("removes nothing when a new signature is queued under the answer's own path", async () => {
+    const c = field("s", "signature");
+    const { s, sign } = await showSignature(c);
+    const prepare = s.queue.prepareFile.bind(s.queue);
+    let fixed: string | null = null;
+    s.queue.prepareFile = async (request) => {
+      const queued = await prepare(request);
+      if (queued === null) return null;
+      fixed ??= queued.remotePath;
+      s.rows.rows.splice(s.rows.rows.indexOf(queued), 1);
+      const row = new QueuedMediaFile(queued.id, queued.localPath, fixed, 0);
+      s.rows.rows.push(row);
+      return row;
+    };
+    await sign();
+    await sign();
+    expect(c.signatureValue!.url).toBe(fixed);
+    expect(s.rows.rows.map((r) => r.remotePath)).toEqual([fixed, fixed]);
+  });
+
+  it.each([
+    ["its queued copy while that waits for upload", true, "blob:"],
+    ["the stored image once the copy has gone", false, "https://files/"],
+  ])("shows an earlier answer by %s", async (_label, queued, source) => {
+    globalThis.URL.createObjectURL ??= () => "blob:signature";
+    globalThis.URL.revokeObjectURL ??= () => undefined;
+    const s = mediaStandIns();
+    const url = "organizations/o1/divisions/d1/events/signatures/a.png";
+    s.stored.set(url, "https://files/a.png");
+    if (queued) {
+      const local = `${await s.files.getApplicationDocumentsDirectory()}/a_signature.png`;
+      await s.files.writeBytes(local, new Uint8Array([137, 80, 78, 71]));
+      await s.rows.insert("", url);
+      await s.rows.insert(local, url);
+    }
+    await showSignature(field("s", "signature", { answers: { signatureValue: { url } } }), s);
+    await waitFor(() =>
+      expect(document.querySelector("[data-key=signature-field] img")?.getAttribute("src")).toMatch(
+        new RegExp(`^${source}`),
+      ),
+    );
   });
 
   it("keeps the previous answer and says so when the signature cannot be saved", async () => {

@@ -55,20 +55,6 @@ export async function saveSignaturePng(
   }
 }
 
-/** The queued copy of a remote path while it is still on disk; null otherwise (failures reported). */
-async function findQueuedLocalFile(deps: MediaInputDeps, remotePath: string): Promise<string | null> {
-  try {
-    const file = (await deps.queue.queuedFiles()).find((f) => f.remotePath === remotePath);
-    return file !== undefined && (await deps.files.exists(file.localPath)) ? file.localPath : null;
-  } catch (error) {
-    deps.crash.reportNonFatalError(error, stackOf(error), {
-      reason: "queuedLocalFile Failed",
-      information: [`remotePath: ${remotePath}`],
-    });
-    return null;
-  }
-}
-
 export function SignatureInput(p: SignatureInputProps) {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -109,7 +95,7 @@ export function SignatureInput(p: SignatureInputProps) {
       const address = deps.downloadUrl(url);
       address.catch(() => undefined);
       setStoredUrl(address);
-      void findQueuedLocalFile(deps, url).then((found) => {
+      void deps.findQueuedLocalFile(url).then((found) => {
         if (found !== null && shown.current) setLocalPath(found);
       });
     }

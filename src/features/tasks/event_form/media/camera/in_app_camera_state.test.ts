@@ -117,6 +117,8 @@ describe("the camera page's work", () => {
     expect(t.state.current.flash).toBe("off");
     await t.state.toggleLight();
     expect(t.state.current.flash).toBe("torch");
+    await t.state.toggleLight();
+    expect(t.state.current.flash).toBe("off");
     await t.state.focusAt({ x: 411, y: 930 }, { width: 412, height: 915 });
     expect(t.camera.calls.slice(-1)).toEqual(["focus 1.00,1.00"]);
     expect(t.state.current.focus).toEqual({ x: 411, y: 930, atMs: 5_000 });

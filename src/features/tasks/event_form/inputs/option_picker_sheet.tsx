@@ -1,5 +1,5 @@
-// The chooser of a select: the component's own options in a bottom sheet, with a no-selection
-// row first when the field may stay empty. Dismissed, it answers nothing.
+// The chooser of a select: the component's own options in a bottom sheet of at most 72 % of the
+// screen, with a no-selection row first when the field may stay empty. Dismissed, it answers nothing.
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -27,24 +27,30 @@ export function SheetRow({ label, checked, onTap }: { label: string; checked: bo
   );
 }
 
-export interface SelectOptionSheetProps {
+/** What the sheet answers for a tap: the option, or no text for the no-selection row. */
+export interface OptionPickerResult {
+  readonly value: string | null;
+}
+
+export interface OptionPickerSheetProps {
   open: boolean;
   title: string;
   options: readonly string[];
   current: string | null;
-  clearingAllowed: boolean;
-  /** undefined when dismissed, null for the no-selection row. */
-  onClose: (choice: string | null | undefined) => void;
+  /** Offers the no-selection row first. */
+  allowNone: boolean;
+  /** undefined when dismissed, so a cleared choice and a cancelled one differ. */
+  onClose: (result: OptionPickerResult | undefined) => void;
 }
 
-export function SelectOptionSheet({
+export function OptionPickerSheet({
   open,
   title,
   options,
   current,
-  clearingAllowed,
+  allowNone,
   onClose,
-}: SelectOptionSheetProps) {
+}: OptionPickerSheetProps) {
   const { t } = useTranslation();
   return (
     <Drawer
@@ -53,14 +59,18 @@ export function SelectOptionSheet({
       onClose={() => onClose(undefined)}
       slotProps={{ paper: { sx: { maxHeight: "72dvh", borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
-      <Box data-select-option-sheet sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
-        <Box sx={{ typography: "titleLarge", px: 2, pt: 2, pb: 1 }}>{title}</Box>
-        <Box role="listbox" aria-label={title} sx={{ overflowY: "auto", pb: "env(safe-area-inset-bottom)" }}>
-          {clearingAllowed && (
+      <Box data-option-picker-sheet sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
+        <Box sx={{ typography: "titleLarge", px: 2, pt: 2, pb: "12px" }}>{title}</Box>
+        <Box
+          role="listbox"
+          aria-label={title}
+          sx={{ overflowY: "auto", pb: "calc(16px + env(safe-area-inset-bottom))" }}
+        >
+          {allowNone && (
             <SheetRow
               label={t("event.form.input.select.noselection")}
               checked={current === null || current === ""}
-              onTap={() => onClose(null)}
+              onTap={() => onClose({ value: null })}
             />
           )}
           {options.map((option, i) => (
@@ -68,7 +78,7 @@ export function SelectOptionSheet({
               key={`${i}:${option}`}
               label={option}
               checked={option === current}
-              onTap={() => onClose(option)}
+              onTap={() => onClose({ value: option })}
             />
           ))}
         </Box>

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { OptionListEntry, OptionListItemEntry } from "@/data/database";
+import { ListOptionSearch, type OptionListSource } from "./list_option_search";
+
+afterEach(() => void vi.useRealTimers());
+
+const list = { scope: "org/div", listId: "l", syncedAt: null } as unknown as OptionListEntry;
+const items = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    itemId: `i${from + i}`,
+    label: `L${from + i}`,
+  })) as unknown as OptionListItemEntry[];
+
+/** A source answering the given page sizes in turn, recording each search as query@offset. */
+function pagedSource(pages: number[]) {
+  const asked: string[] = [];
+  const source: OptionListSource = {
+    resolveList: async () => list,
+    syncedAt: async () => null,
+    searchItems: async ({ query, offset }) => {
+      asked.push(`${query}@${offset}`);
+      return items(pages.shift() ?? 0, offset);
+    },
+  };
+  return { source, asked };
+}
+
+describe("the list chooser's search", () => {
+  it.each([
+    ["a full page of 50 offers another", [50], 1, true],
+    ["a page of 49 is the last", [49], 1, false],
+    ["50 then none: the empty page ends it", [50, 0], 2, false],
+  ])("%s", async (_label, pages, loads, more) => {
+    const { source, asked } = pagedSource([...pages]);
+    const search = new ListOptionSearch(source, () => undefined);
+    await search.start("l");
+    for (let i = 1; i < loads; i++) {
+      search.scrolled(0);
+      await vi.waitFor(() => expect(search.state.loading).toBe(false));
+    }
+    expect(search.state.hasMore).toBe(more);
+    expect(asked).toEqual(["@0", "@50"].slice(0, loads));
+  });
+
+  it("pages only within 200 px of the end and never while a page loads", async () => {
+    const { source, asked } = pagedSource([50, 50, 50]);
+    const search = new ListOptionSearch(source, () => undefined);
+    await search.start("l");
+    search.scrolled(201);
+    search.scrolled(200);
+    search.scrolled(0);
+    await vi.waitFor(() => expect(search.state.loading).toBe(false));
+    expect(asked).toEqual(["@0", "@50"]);
+    expect(search.state.items).toHaveLength(100);
+  });
+
+  it("searches once for two keys typed within 200 ms, from the first row again", async () => {
+    vi.useFakeTimers();
+    const { source, asked } = pagedSource([50, 50, 3]);
+    const search = new ListOptionSearch(source, () => undefined);
+    await search.start("l");
+    search.scrolled(0);
+    await vi.advanceTimersByTimeAsync(0);
+    search.typed("a");
+    await vi.advanceTimersByTimeAsync(150);
+    search.typed("ab");
+    await vi.advanceTimersByTimeAsync(199);
+    expect(asked).toEqual(["@0", "@50"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toEqual(["@0", "@50", "ab@0"]);
+    expect([search.state.items.length, search.state.hasMore]).toEqual([3, false]);
+  });
+});
