@@ -129,6 +129,17 @@ export class ServerDocs {
     });
   }
 
+  /** The existing documents of a collection as they stand (not copies): read them, never change them. */
+  views(collectionPath: string): DocumentView[] {
+    const out: DocumentView[] = [];
+    for (const id of this.server.list(collectionPath)) {
+      const path = `${collectionPath}/${id}`;
+      const data = this.server.peek(path);
+      if (data !== null) out.push({ id, path, data });
+    }
+    return out;
+  }
+
   /** The existing documents of a collection. */
   list(collectionPath: string): StoredDocument[] {
     const out: StoredDocument[] = [];

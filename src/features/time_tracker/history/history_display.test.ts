@@ -69,6 +69,31 @@ describe("row texts", () => {
     expect(attendanceRowTimes(record, PastAttendanceRecordStatus.completed, locale, t)).toBe(text);
   });
 
+  it.each([
+    [
+      "a holiday with nothing marked is the holiday",
+      { holidayId: "h1" },
+      "time.traker.attendance.history.status.holiday",
+    ],
+    ["a day with nothing marked and no holiday", {}, "time.traker.attendance.history.status.no.marks"],
+    [
+      "a holiday worked shows its markings' status",
+      { holidayId: "h1", actualStartAt: at(15, 8), actualEndAt: at(15, 12), attendanceComplete: true },
+      "time.traker.state.completed",
+    ],
+  ])("%s", (_, fields, label) => {
+    const record = attendanceRecord({
+      id: "r",
+      scheduledStartAt: at(14, 8),
+      scheduledEndAt: at(14, 17),
+      ...fields,
+    });
+    const row = attendanceRowValues(record, now, "es", t);
+    expect([row.statusLabel, row.visual.labelKey]).toEqual([label, label]);
+    expect(row.semanticsLabel).toContain(label);
+    expect(row.highlighted).toBe(false);
+  });
+
   it("without times it says extraordinary; without a date the day is a dash", () => {
     const row = attendanceRowValues(attendanceRecord({ id: "r" }), now, "en", t);
     expect([row.dayLabel, row.daySubLabel, row.timeRange]).toEqual([
