@@ -6,7 +6,7 @@ import { authServiceKey } from "@/features/accounts/auth_service";
 import { notificationServicesKey } from "@/features/notifications";
 import { AlarmsSection } from "@/app/dev_panel/sections/alarms_section";
 import { FakeClock } from "@/platform/clock/clock";
-import { alarmPanelControls } from "@/platform/local/alarm_panel_controls";
+import { alarmPanelControls } from "@/local/alarm_panel_controls";
 import { officeWeek, planConfigOf, workShiftOf } from "@/testing/features/alarms";
 import { PASSWORD, accountsTestDevice, signUp } from "@/testing/features/accounts";
 import { lazySeams } from "./lazy_seams";

@@ -14,7 +14,7 @@ import { firebaseReady } from "@/core/firebase/firebase";
 import { translationsKey } from "@/core/i18n/i18n_services";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { appDatabaseKey } from "@/data/database";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import type { Clock } from "@/platform/clock/clock";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { accountStandIns } from "@/features/accounts/stand_ins";

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { createTestContainer } from "@/testing/app/composition";
 import { demoNow, seededBackend, testPassword } from "@/testing/backend";
 import {
