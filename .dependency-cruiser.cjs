@@ -3,11 +3,11 @@
 // import any layer; no other module imports test support.
 const TEST = "(\\.test\\.tsx?$|\\.contract\\.tsx?$|^src/testing/)";
 
-// The local platform's modules that name a back end: the in-page back end and its assembly, the
-// in-memory one of Node's devices, and the demo data's places. The rest of src/platform/local (the
-// device, its clients and stand-ins) reaches a back end only through the link it is handed.
+// The local assembly's modules that name a back end: the in-page back end and its assembly, the
+// in-memory one of Node's devices, and the demo data's places. The rest of src/local (the device,
+// its clients and stand-ins) reaches a back end only through the link it is handed.
 const LOCAL_ON_A_BACKEND =
-  "^src/platform/local/(index|local_platform|browser_platform|shared_browser_platform|browser_backend|node_backend|node_device|demo_places|demo_beacons|demo_tag_places)\\.ts$";
+  "^src/local/(index|local_platform|browser_platform|shared_browser_platform|browser_backend|node_backend|node_device|demo_places|demo_beacons|demo_tag_places)\\.ts$";
 
 /** A rule that keeps `layer` (a path pattern under src/) away from everything but `allowed`. */
 function layer(name, from, allowed) {
@@ -30,23 +30,30 @@ module.exports = {
       to: { circular: true },
     },
     layer("base", "base/", []),
-    layer("platform", "platform/(?!local/)", ["base/"]),
-    layer("domain", "domain/", ["base/", "platform/(?!local/)"]),
-    layer("backend", "backend/", ["base/", "platform/(?!local/)", "domain/"]),
-    layer("local-assembly", "platform/local/", ["base/", "platform/", "backend/", "domain/"]),
+    layer("platform", "platform/", ["base/"]),
+    {
+      name: "platform-not-backend",
+      severity: "error",
+      comment: "Ports and adapters reach a back end only through their own interfaces, never src/backend.",
+      from: { path: "^src/platform/", pathNot: TEST },
+      to: { path: "^src/backend/" },
+    },
+    layer("domain", "domain/", ["base/", "platform/"]),
+    layer("backend", "backend/", ["base/", "platform/", "domain/"]),
+    layer("local-assembly", "local/", ["base/", "platform/", "backend/", "domain/"]),
     {
       name: "local-device-through-its-link",
       severity: "error",
       comment:
-        "The local device and its clients import only base and platform (the back end comes as the link).",
-      from: { path: "^src/platform/local/", pathNot: [LOCAL_ON_A_BACKEND, TEST] },
-      to: { path: ["^src/(?!base/|platform/)", LOCAL_ON_A_BACKEND] },
+        "The local device and its clients import only base, platform and one another (the back end comes as the link).",
+      from: { path: "^src/local/", pathNot: [LOCAL_ON_A_BACKEND, TEST] },
+      to: { path: ["^src/(?!base/|platform/|local/)", LOCAL_ON_A_BACKEND] },
     },
-    layer("core", "core/", ["base/", "platform/(?!local/)", "domain/"]),
-    layer("data", "data/", ["base/", "platform/(?!local/)", "domain/", "core/"]),
-    layer("shared", "shared/", ["base/", "platform/(?!local/)", "domain/", "core/"]),
+    layer("core", "core/", ["base/", "platform/", "domain/"]),
+    layer("data", "data/", ["base/", "platform/", "domain/", "core/"]),
+    layer("shared", "shared/", ["base/", "platform/", "domain/", "core/"]),
     layer("service_worker", "service_worker/", ["base/"]),
-    layer("features", "features/", ["base/", "platform/(?!local/)", "domain/", "core/", "data/", "shared/"]),
+    layer("features", "features/", ["base/", "platform/", "domain/", "core/", "data/", "shared/"]),
     {
       name: "features-through-their-front",
       severity: "error",
@@ -64,9 +71,16 @@ module.exports = {
     {
       name: "backend-only-through-the-assembly",
       severity: "error",
-      comment: "The embedded back end is reached only by the local platform assembly.",
-      from: { path: "^src/", pathNot: ["^src/backend/", "^src/platform/local/", TEST] },
+      comment: "The embedded back end is reached only by the local assembly (src/local).",
+      from: { path: "^src/", pathNot: ["^src/backend/", "^src/local/", TEST] },
       to: { path: "^src/backend/" },
+    },
+    {
+      name: "src-not-scripts",
+      severity: "error",
+      comment: "The scripts are tools around the app: nothing in src, test support included, imports them.",
+      from: { path: "^src/" },
+      to: { path: "^scripts/" },
     },
   ],
   options: {

@@ -26,7 +26,7 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { regex: "^\\.\\./(?!.*/(assets|scripts)/)", message: "Import through @/ instead." },
+            { regex: "^\\.\\./(?!.*/assets/)", message: "Import through @/ instead." },
           ],
         },
       ],

@@ -1,8 +1,10 @@
 // Holidays and licences of the demo worker on the embedded back end, in Spanish and in English,
-// in a phone-sized Chromium. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
+// and a national holiday of the demo as the worker and her supervisor see it, in a phone-sized
+// Chromium. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { signedInPhone } from "./support/app";
+import { secondSignedInPhone, signedInPhone } from "./support/app";
+import { backendDocs } from "./support/pages";
 import { appSuite } from "./support/suite";
 
 const start = new Date("2026-12-28T09:00:00Z");
@@ -57,4 +59,66 @@ describe("holidays and licences", () => {
     },
     120_000,
   );
+});
+
+describe("a national holiday", () => {
+  // Monday 18 January 2027, 10:00 in Madrid: the demo's first national holiday, three weeks after
+  // the day the demo is laid on, and a working day of the office journey (08:00–17:00).
+  const holiday = new Date("2027-01-18T09:00:00Z");
+  const officeRecord = "organizations/demo-org/attendance_records/demo-worker_demo-config-office_20270118";
+
+  it("is a holiday in the office worker's history, and her supervisor sees her on holiday, not absent", async () => {
+    // The demo is laid on `start`; the phones then live on the holiday.
+    const first = await signedInPhone(app, "worker@demo.brivanta.local", start, { locale: "es-ES" });
+    await first.context.close();
+    const worker = await secondSignedInPhone(app, "worker@demo.brivanta.local", holiday, { locale: "es-ES" });
+    await expect
+      .poll(async () => (await backendDocs(worker.page))[officeRecord]?.["holidayId"] ?? null, {
+        timeout: 20_000,
+      })
+      .toBe("demo-hol-national-1");
+
+    await worker.page.goto(`${app.url}attendance_history`);
+    const today = worker.page.getByTestId("attendance-history-list").locator("button").first();
+    await expect
+      .poll(() => today.getAttribute("aria-label"), { timeout: 20_000 })
+      .toMatch(/^18 de enero de 2027, Festivo, /);
+    await app.shot(worker.page, "holiday-history-es");
+    await today.click();
+    await expect
+      .poll(() => worker.page.locator("[data-route-top]").getByText("Festivo", { exact: true }).count(), {
+        timeout: 15_000,
+      })
+      .toBe(1);
+    await app.shot(worker.page, "holiday-record-es");
+    expect(worker.errors).toEqual([]);
+    await worker.context.close();
+
+    const supervisor = await secondSignedInPhone(app, "supervisor@demo.brivanta.local", holiday, {
+      locale: "en-US",
+    });
+    const page = supervisor.page;
+    await page.goto(`${app.url}supervisor/journeys`);
+    await page.locator('[data-journey-card="demo-config-office"]').click({ timeout: 20_000 });
+    const lucia = page.locator('[data-employee-card="demo-worker"]');
+    await expect.poll(() => lucia.getAttribute("aria-label"), { timeout: 20_000 }).toContain("On holiday");
+    // Her whole team is on holiday: nobody counts as unmarked.
+    const labels = await page
+      .locator("[data-employee-card]")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+    expect(labels.filter((l) => /Unmarked|Absent/.test(l))).toEqual([]);
+    expect(await page.locator('[data-kpi="time.traker.supervisor.kpi.unmarked"]').textContent()).toMatch(
+      /\D0$/,
+    );
+    await app.shot(page, "holiday-journey-en");
+    // No absence is reported for a holiday.
+    await lucia.click();
+    await expect
+      .poll(() => page.locator("[data-employee-header]").textContent(), { timeout: 20_000 })
+      .toContain("On holiday");
+    expect(await page.getByRole("button", { name: "Report absence" }).count()).toBe(0);
+    await app.shot(page, "holiday-employee-en");
+    expect(supervisor.errors).toEqual([]);
+    await supervisor.context.close();
+  }, 180_000);
 });

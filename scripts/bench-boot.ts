@@ -13,7 +13,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, demoPassword, PHONE } from "../e2e/support/app";
 // @ts-expect-error plain JS helper
-import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";
+import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromium.mjs";
 
 /** Enough rounds for the spread of a shared machine (single loads vary by half); never fewer than nine. */
 const ROUNDS = Math.max(9, Number(process.env.BENCH_BOOT_ROUNDS ?? 21) || 21);

@@ -1,4 +1,4 @@
-import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";
+import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromium.mjs";
 
 if (!findChromium()) {
   console.error(INSTALL_HINT);

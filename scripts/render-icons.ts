@@ -8,7 +8,7 @@ import { chromium } from "playwright-core";
 import { BrandRoundMark } from "@/shared/ui/brand/brand_marks";
 import { CHROMIUM_ARGS } from "../e2e/support/app";
 // @ts-expect-error plain JS helper
-import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";
+import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromium.mjs";
 
 const out = "public/icons";
 const xmlns = (svg: string) => svg.replace("<svg ", '<svg xmlns="http://www.w3.org/2000/svg" ');

@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";
+import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromium.mjs";
 
 if (!findChromium()) {
   console.error(INSTALL_HINT);

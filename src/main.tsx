@@ -26,9 +26,9 @@ import {
   servedWithSharedBackend,
   sharedBackendUrl,
   type BrowserPlatform,
-} from "@/platform/local/browser_platform";
-import type { SharedBrowserPlatform } from "@/platform/local/shared_browser_platform";
-import type { LocalDevice } from "@/platform/local/local_device";
+} from "@/local/browser_platform";
+import type { SharedBrowserPlatform } from "@/local/shared_browser_platform";
+import type { LocalDevice } from "@/local/local_device";
 import type { Container } from "@/base/container";
 import {
   asksSharedReset,
@@ -36,9 +36,9 @@ import {
   loadDemoData,
   resetIfRequested,
   startEmbeddedBackend,
-} from "@/platform/local/browser_backend";
+} from "@/local/browser_backend";
 import { SystemClock } from "@/platform/clock/clock";
-import { acquireAppTab } from "@/platform/local/tab_lock";
+import { acquireAppTab } from "@/local/tab_lock";
 import { OpenElsewhereNotice } from "@/app/startup/open_elsewhere_notice";
 import { handOverAppLink } from "@/platform/app_links/browser_app_links";
 import { createFirebasePlatform } from "@/platform/hosted/firebase_platform";
@@ -119,7 +119,7 @@ async function startShared(toolkit: BrowserToolkit, texts: AssetReader): Promise
   const startOver = asksSharedReset(window.location.href);
   try {
     const [{ createSharedBrowserPlatform, startSharedBackendOver }] = await Promise.all([
-      import("@/platform/local/shared_browser_platform"),
+      import("@/local/shared_browser_platform"),
       resetIfRequested(),
     ]);
     if (startOver) await startSharedBackendOver(url);

@@ -4,8 +4,8 @@ import { describe, expect, it } from "vitest";
 import { Container } from "@/base/container";
 import { userPreferencesKey } from "@/core/preferences";
 import { appDatabaseKey } from "@/data/database";
-import { createLocalPlatform } from "@/platform/local";
-import { createNodeLocalDevice } from "@/platform/local/node_device";
+import { createLocalPlatform } from "@/local";
+import { createNodeLocalDevice } from "@/local/node_device";
 
 describe("contexts on one device", () => {
   it("keep their own instances but see each other's preferences and rows", async () => {

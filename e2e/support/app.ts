@@ -13,7 +13,7 @@ import {
 } from "playwright-core";
 import { loadEnv } from "vite";
 // @ts-expect-error plain JS helper shared with the scripts
-import { findChromium, INSTALL_HINT } from "../../scripts/find-chromium.mjs";
+import { findChromium, INSTALL_HINT } from "../../src/testing/platform/find_chromium.mjs";
 
 export const PHONE = { width: 412, height: 915 };
 

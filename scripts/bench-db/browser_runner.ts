@@ -17,7 +17,9 @@ const types: Record<string, string> = {
 /** Prints the Chromium figures and answers those over their limit. */
 export async function runBrowserBench(root: string, outDir: string): Promise<string[]> {
   // @ts-expect-error plain JS helper shared with the scripts
-  const { findChromium } = (await import("../find-chromium.mjs")) as { findChromium(): string | null };
+  const { findChromium } = (await import("../../src/testing/platform/find_chromium.mjs")) as {
+    findChromium(): string | null;
+  };
   const chromiumPath = findChromium();
   if (chromiumPath === null) {
     console.log("Chromium: not installed, browser figures skipped");

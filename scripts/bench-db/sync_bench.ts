@@ -13,7 +13,7 @@ import {
   attendanceEventSyncDeps,
 } from "@/data/sync/attendance/attendance_event_sync_service";
 import type { DocumentStore } from "@/platform/firestore/document_store";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 
 const pending = 10_000;

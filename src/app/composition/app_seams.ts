@@ -16,9 +16,8 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   // What the accounts feature needs of subsystems not built yet.
   RootScreenState: rootScreenStateOver,
   EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
-  ExactAlarmPermission: notAvailableYet("Exact-alarm permission", (c) =>
-    exactAlarmPermissionOver(c.platform.permissions),
-  ),
+  // A browser has no exact-alarm permission: the device's permissions port gives its answer.
+  ExactAlarmPermission: (c) => exactAlarmPermissionOver(c.platform.permissions),
   HomeFeatureStates: homeFeatureStatesOver,
   TaskListScope: notAvailableYet("Task list", () => noTaskListScope),
 };

@@ -10,7 +10,7 @@ import { mediaTestDevice } from "@/testing/data/sync/media";
 import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
 import { notificationServicesKey, notificationTapHandlerKey, textHash } from "@/features/notifications";
 import { LocalDeviceInfo } from "@/platform/device_info/local_device_info";
-import { createLocalPlatform } from "@/platform/local";
+import { createLocalPlatform } from "@/local";
 import type { AppNavigator } from "@/shared/frame/navigation";
 import { rootNavigatorKey } from "@/shared/frame/navigation";
 import { createAppContainer } from "./container";

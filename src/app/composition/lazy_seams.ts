@@ -24,6 +24,7 @@ import { executionProgressStoreKey } from "@/features/executions";
 import { validationDevicesOver } from "./validation_devices";
 import { notificationTapTargetsOver } from "./notification_tap_targets";
 import { sessionAlarmEvents } from "./session_alarm_events";
+import { sessionSignOutCancels } from "./session_sign_out_cancels";
 import { pushDispatchOver } from "./push_dispatch";
 import {
   linkFeatureListsOver,
@@ -95,10 +96,12 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   PushDispatch: pushDispatchOver,
   NotificationServicesInit: (c) => c.get(notificationServicesKey),
   NotificationTapTargets: notificationTapTargetsOver,
-  // The push half is still to come; the native alarms and the taps are the app's own.
+  // The push half is still to come; the native alarms, the taps and the sign-out's cancels are the
+  // app's own (a push binding keeps the last two spreads).
   SessionNotifications: notAvailableYet("Push messages", (c) => ({
     ...accounts.SessionNotifications(c),
     ...sessionAlarmEvents(c),
+    ...sessionSignOutCancels(c),
   })),
   ZoneCache: zoneValidationServiceIn,
   EventSubmission: eventWriterIn,

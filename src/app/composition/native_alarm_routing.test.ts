@@ -10,7 +10,7 @@ import {
   nativeAlarmRouterKey,
   notificationTapHandlerKey,
 } from "@/features/notifications";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { type AppNavigator, rootNavigatorKey } from "@/shared/frame/navigation";
 import { createTestContainer } from "@/testing/app/composition";
 import { notificationTapTargetsOver } from "./notification_tap_targets";

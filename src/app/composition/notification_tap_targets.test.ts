@@ -4,7 +4,7 @@ import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { notificationTapHandlerKey, NotificationTapIntent } from "@/features/notifications";
 import { shiftBlocKey } from "@/features/time_tracker/shift/shift_bloc";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { type AppNavigator, rootNavigatorKey } from "@/shared/frame/navigation";
 import { notificationTapTargetsOver } from "./notification_tap_targets";
 import { createTestContainer } from "@/testing/app/composition";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { LocationType } from "@/domain/models/enums";
 import { homeFeatureStatesKey } from "@/features/home";
 import { placesBlocKey } from "@/features/places";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { loc } from "@/testing/features/places";
 import { createAppContainer } from "./container";
 

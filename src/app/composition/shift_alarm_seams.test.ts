@@ -6,7 +6,7 @@ import { officeWeek, planConfigOf, workShiftOf } from "@/testing/features/alarms
 import { shiftAlarmActionsKey } from "@/features/attendance";
 import { shiftAlarmsKey } from "@/features/accounts";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { createTestContainer } from "@/testing/app/composition";
 import { shiftAlarmActionsOver, shiftAlarmsOver, shiftAlarmsServiceKey } from "./shift_alarm_seams";
 

@@ -4,7 +4,7 @@ import { LocationUntrustedException } from "@/domain/models/misc/error_values";
 import { fixAsPosition, trustedPositionFixKey } from "@/features/attendance";
 import { locationTrustServiceKey } from "@/features/location";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { createAppContainer } from "./container";
 
 describe("the app's trusted position fix", () => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { BackgroundTaskScheduler } from "@/data/sync/media/background_tasks";
 import type { MethodCallHandler, MethodChannel } from "@/platform/channels/channels";
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { LocalLifecycle } from "@/platform/lifecycle/local_lifecycle";
 import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
 import { LocalUrlLauncher } from "@/platform/url_launcher/local_url_launcher";

@@ -2,7 +2,7 @@
 // local device (its `controls` reach every stand-in) and the interface context's container.
 import type { ReactElement } from "react";
 import type { Container } from "@/base/container";
-import type { LocalDevice } from "@/platform/local/local_device";
+import type { LocalDevice } from "@/local/local_device";
 
 export interface DevPanelContext {
   readonly device: LocalDevice;

@@ -3,7 +3,7 @@
 // its checkpoints, and the place of the other organisation.
 import { tk } from "@/core/i18n/translation_keys";
 import { buildLocationTagUrl } from "@/features/nfc";
-import type { DemoTagPlace } from "@/platform/local/demo_tag_places";
+import type { DemoTagPlace } from "@/local/demo_tag_places";
 
 export interface LinkPreset {
   readonly id: string;

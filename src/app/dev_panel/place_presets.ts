@@ -1,7 +1,7 @@
 // Positions the panel offers at a tap: the demo office, and the centre, the edge and the outside of
 // each GPS place of the demo data. Edge and outside points lie due north of the centre.
 import { earthRadiusMeters } from "@/platform/geolocation/geolocation";
-import type { DemoGpsPlace } from "@/platform/local/demo_places";
+import type { DemoGpsPlace } from "@/local/demo_places";
 
 export type PresetSpot = "office" | "centre" | "edge" | "outside";
 

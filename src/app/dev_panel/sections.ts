@@ -1,7 +1,7 @@
 // The sections of the development panel, in the order it shows them. A stand-in's section is one
 // entry here: its title key and the element it makes from the device's control of that stand-in.
 import { createElement } from "react";
-import { loadDemoGpsPlaces } from "@/platform/local/demo_places";
+import { loadDemoGpsPlaces } from "@/local/demo_places";
 import type { DevPanelSection } from "./dev_panel_section";
 import { PositionSection } from "./sections/position_section";
 import { BeaconsSection } from "./sections/beacons_section";

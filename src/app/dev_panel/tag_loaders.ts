@@ -1,7 +1,7 @@
 // The panel's tags and codes from the demo data, with the links on the embedded environment's host.
 import { createAppConfig } from "@/app/startup/app_config";
 import type { VirtualTag } from "@/platform/nfc/local_nfc";
-import { loadDemoLinkTargets, loadDemoTagPlaces } from "@/platform/local/demo_tag_places";
+import { loadDemoLinkTargets, loadDemoTagPlaces } from "@/local/demo_tag_places";
 import { linkPresets, type LinkPreset } from "./link_presets";
 import { genericTags, placeTags, qrPresets, type QrPreset } from "./tag_presets";
 

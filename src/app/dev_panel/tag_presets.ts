@@ -3,7 +3,7 @@
 // the app meets each kind of tag, and each demo QR place's code.
 import { tk } from "@/core/i18n/translation_keys";
 import { buildLocationTagUrl, uriNdefRecord } from "@/features/nfc";
-import type { DemoTagPlace } from "@/platform/local/demo_tag_places";
+import type { DemoTagPlace } from "@/local/demo_tag_places";
 import type { VirtualTag } from "@/platform/nfc/local_nfc";
 import { textRecord } from "@/platform/nfc/nfc";
 

@@ -1,7 +1,7 @@
 import { createAppContainer } from "@/app/composition/container";
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
+import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { translationsKey } from "@/core/i18n/i18n_services";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";

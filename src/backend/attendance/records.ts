@@ -16,6 +16,7 @@ import {
   type CalendarDay,
   type PlannedDay,
 } from "./schedule";
+import { holidayIdOn } from "./holidays";
 
 export const infoDocId = "UNIQUE_ID";
 
@@ -223,8 +224,9 @@ export function zoneOf(assignment: Assignment | null): string {
  * Makes sure the scheduled record of an assigned employee's day exists; answers its id, or null
  * when the day is not a work day of the plan. A day taken off by one of the employee's exceptions
  * (a leave, an absence, a holiday) keeps its record, marked with the exception's type as its
- * leave, so it reads as an absence rather than a day without markings. Running it again changes
- * nothing.
+ * leave, so it reads as an absence rather than a day without markings. A public or organisation
+ * holiday on the day is the record's "holidayId" (kept in step with the holidays each time), so
+ * the day reads as a holiday, not as a day missed. Running it again changes nothing.
  */
 export function ensureScheduledRecord(
   docs: ServerDocs,
@@ -237,6 +239,7 @@ export function ensureScheduledRecord(
   const path = `${recordsOf(assignment.organizationId)}/${id}`;
   const existing = docs.peek(path);
   const leaveType = dayOffExceptionType(docs, assignment.organizationId, assignment.uid, day);
+  const holidayId = holidayIdOn(docs, assignment.organizationId, dayKey(day));
   const leave = (): DocumentData => {
     const now = stamp(docs.now());
     return { leaveType, leaveChanged: now, updatedAt: now };
@@ -250,10 +253,17 @@ export function ensureScheduledRecord(
       assignment,
       planned,
     });
+    if (holidayId !== null) record["holidayId"] = holidayId;
     docs.set(path, leaveType === null ? record : { ...record, ...leave() });
-  } else if (leaveType !== null && existing["actualStartAt"] == null && text(existing["leaveType"]) === "") {
+    return id;
+  }
+  if (leaveType !== null && existing["actualStartAt"] == null && text(existing["leaveType"]) === "") {
     // An exception entered after the record was made: the day not started yet takes the leave.
     docs.merge(path, leave());
+  }
+  if (text(existing["holidayId"]) !== (holidayId ?? "")) {
+    // A holiday entered (or withdrawn) after the record was made.
+    docs.merge(path, { holidayId, updatedAt: stamp(docs.now()) });
   }
   return id;
 }

@@ -6,8 +6,10 @@ import {
   plannedDayOf,
   recordsOf,
 } from "@/backend/attendance/records";
+import type { ServerDocs } from "@/backend/store/server_docs";
 import { seededBackend } from "@/testing/backend";
-import { addDays, type CalendarDay } from "./schedule";
+import { organizationHolidaysOf } from "./holidays";
+import { addDays, dayKey, type CalendarDay } from "./schedule";
 
 const monday: CalendarDay = { year: 2026, month: 3, day: 2, weekday: 1 };
 
@@ -147,5 +149,86 @@ describe("scheduled records on exception days", () => {
       undefined,
       "justified_absence",
     ]);
+  });
+});
+
+describe("scheduled records on holidays", () => {
+  // The demo's public holidays of Spain fall on day +21 (Monday 23 March) and day -30; the
+  // company's own, optional, on day +14 (Monday 16 March).
+  const at = (offset: number) => dayKey(addDays(monday, offset));
+  const publicHoliday = (id: string, date: string, country = "ES") => ({
+    id,
+    country,
+    name: id,
+    isOptional: false,
+    date,
+  });
+  const ownHoliday = (holidayId: string, date: string, active = true, country = "ES") => ({
+    id: `doc-${holidayId}`,
+    active,
+    holiday: { id: holidayId, country, name: holidayId, isOptional: true, date },
+  });
+
+  it.each<[string, number, (docs: ServerDocs) => void, string | undefined]>([
+    ["a national holiday", 21, () => {}, "demo-hol-national-1"],
+    ["the company's optional holiday", 14, () => {}, "demo-hol-company"],
+    ["an ordinary working day", 1, () => {}, undefined],
+    [
+      "a public holiday on the date of a company holiday wins it",
+      14,
+      (docs) => docs.set("holidays/h-14", publicHoliday("h-14", at(14))),
+      "h-14",
+    ],
+    [
+      "a company holiday is known by its document's id, not its embedded holiday's",
+      2,
+      (docs) => docs.set(`${organizationHolidaysOf("demo-org")}/x`, ownHoliday("embedded", at(2))),
+      "doc-embedded",
+    ],
+    [
+      "an inactive company holiday does not apply",
+      2,
+      (docs) => docs.set(`${organizationHolidaysOf("demo-org")}/x`, ownHoliday("off", at(2), false)),
+      undefined,
+    ],
+    [
+      "another country's public holiday does not apply",
+      2,
+      (docs) => docs.set("holidays/pt", publicHoliday("pt", at(2), "PT")),
+      undefined,
+    ],
+    [
+      "without company holidays no country is known, so no public holiday applies",
+      21,
+      (docs) => docs.remove(`${organizationHolidaysOf("demo-org")}/demo-hol-company`),
+      undefined,
+    ],
+  ])("%s", async (_, offset, arrange, holidayId) => {
+    const b = await seededBackend();
+    arrange(b.docs);
+    const a = assignmentOf(b.docs, "demo-org", "demo-worker")!;
+    const id = ensureScheduledRecord(b.docs, a, addDays(monday, offset))!;
+    const record = b.docs.get(`${recordsOf("demo-org")}/${id}`)!;
+    expect(record["holidayId"]).toBe(holidayId);
+    // A holiday is not an absence: the day keeps its schedule and takes no leave.
+    expect(record["leaveType"]).toBeUndefined();
+    expect(record["scheduledStartAt"]).toBeDefined();
+  });
+
+  it("follows a holiday entered or withdrawn after the record was made, worked or not", async () => {
+    const b = await seededBackend();
+    const a = assignmentOf(b.docs, "demo-org", "demo-worker")!;
+    const days = [2, 3].map((n) => addDays(monday, n));
+    const ids = days.map((d) => ensureScheduledRecord(b.docs, a, d)!);
+    const path = (id: string) => `${recordsOf("demo-org")}/${id}`;
+    b.docs.merge(path(ids[1]), { actualStartAt: b.docs.get(path(ids[1]))!["scheduledStartAt"] });
+    const holidays = organizationHolidaysOf("demo-org");
+    b.docs.set(`${holidays}/x`, ownHoliday("x", at(2)));
+    b.docs.set(`${holidays}/y`, ownHoliday("y", at(3)));
+    days.forEach((d) => ensureScheduledRecord(b.docs, a, d));
+    expect(ids.map((id) => b.docs.get(path(id))!["holidayId"])).toEqual(["doc-x", "doc-y"]);
+    b.docs.remove(`${holidays}/x`);
+    days.forEach((d) => ensureScheduledRecord(b.docs, a, d));
+    expect(ids.map((id) => b.docs.get(path(id))!["holidayId"] ?? null)).toEqual([null, "doc-y"]);
   });
 });

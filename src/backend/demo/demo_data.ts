@@ -466,13 +466,14 @@ async function seedDocuments(
     });
   }
 
+  // The exceptions and holidays first, so the records made below know them.
+  seedCalendar(docs, today, now);
   await seedHistory(docs, push, today);
   // Today's record of each worker, whatever the back end's own clock says.
   for (const a of demoDataset.assignments) {
     const assignment = assignmentOf(docs, org.id, a.uid);
     if (assignment !== null) ensureScheduledRecord(docs, assignment, calendarDayOf(now, zoneOf(assignment)));
   }
-  seedCalendar(docs, today, now);
   seedOptionList(docs);
   await seedTeams(docs, push, org.id, demoDataset.teams ?? [], supervisorId, now);
   seedPlaces(docs, today, now);

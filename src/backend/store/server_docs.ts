@@ -129,12 +129,21 @@ export class ServerDocs {
     });
   }
 
+  /** The existing documents of a collection as they stand (not copies): read them, never change them. */
+  views(collectionPath: string): DocumentView[] {
+    return this.documents(collectionPath, (path) => this.server.peek(path));
+  }
+
   /** The existing documents of a collection. */
   list(collectionPath: string): StoredDocument[] {
-    const out: StoredDocument[] = [];
+    return this.documents(collectionPath, (path) => this.server.read(path));
+  }
+
+  private documents<D>(collectionPath: string, read: (path: string) => D | null) {
+    const out: { id: string; path: string; data: D }[] = [];
     for (const id of this.server.list(collectionPath)) {
       const path = `${collectionPath}/${id}`;
-      const data = this.server.read(path);
+      const data = read(path);
       if (data !== null) out.push({ id, path, data });
     }
     return out;

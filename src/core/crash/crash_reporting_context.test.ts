@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
+import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { Container } from "@/base/container";
 import { firebaseReady } from "@/core/firebase/firebase";

@@ -6,6 +6,7 @@ import {
   formatElapsedSince,
   formatHourMinute,
   formatShortDate,
+  intlLocaleOf,
   padNumberText,
 } from "./formats";
 import { containsNonEmpty, equalsNonEmpty } from "./text_predicates";
@@ -15,20 +16,23 @@ const words = (key: string) => ({ "time.minutes": "min", "time.hours": "h" })[ke
 describe("date and time patterns", () => {
   const march5 = DateTime.local(2024, 3, 5, 14, 7);
 
-  // Day first in both languages (British English), two-digit hours.
+  // Day first in Spanish, month first in English; the hour has two digits in both.
   it.each([
-    ["es", "05/03 14:07"],
-    ["es_CL", "05/03 14:07"],
-    ["es-CL", "05/03 14:07"],
-    ["en", "05/03 14:07"],
-    ["pt", "05/03 14:07"],
-  ])("day, month and time in %s", (locale, expected) => {
-    expect(formatDayMonthTime(locale, march5)).toBe(expected);
+    ["es", "05/03 14:07", "5/3/24"],
+    ["es_CL", "05/03 14:07", "5/3/24"],
+    ["es-CL", "05/03 14:07", "5/3/24"],
+    ["en", "03/05 14:07", "3/5/24"],
+    ["en_US", "03/05 14:07", "3/5/24"],
+    ["pt", "03/05 14:07", "3/5/24"],
+    ["", "03/05 14:07", "3/5/24"],
+  ])("day, month and time, and the short date, in %j", (locale, dayMonthTime, shortDate) => {
+    expect(formatDayMonthTime(locale, march5)).toBe(dayMonthTime);
+    expect(formatShortDate(locale, march5)).toBe(shortDate);
   });
 
   it("reads a moment given as ISO text in its own zone", () => {
     expect(formatDayMonthTime("es", "2024-03-05T14:07:00")).toBe("05/03 14:07");
-    expect(formatDayMonthTime("en", "2024-12-31T23:59:00Z")).toBe("31/12 23:59");
+    expect(formatDayMonthTime("en", "2024-12-31T23:59:00Z")).toBe("12/31 23:59");
     expect(() => formatDayMonthTime("es", "not a date")).toThrow();
   });
 
@@ -36,14 +40,15 @@ describe("date and time patterns", () => {
     // 23:30 UTC is already the next day in Madrid.
     const utc = DateTime.utc(2024, 3, 5, 23, 30);
     expect(formatDayMonthTime("es", utc)).toBe("05/03 23:30");
+    expect(formatDayMonthTime("en", utc)).toBe("03/05 23:30");
     expect(formatHourMinute(utc, "en")).toBe("23:30");
   });
 
   it.each([
-    ["es", DateTime.local(2024, 3, 5), "5/3/24"],
-    ["en", DateTime.local(2024, 3, 5), "5/3/24"],
     ["es", DateTime.local(2007, 11, 25), "25/11/07"],
-    ["en", DateTime.local(2000, 1, 1), "1/1/00"],
+    ["en", DateTime.local(2007, 11, 25), "11/25/07"],
+    ["es", DateTime.local(2000, 1, 1), "1/1/00"],
+    ["en", DateTime.local(2031, 12, 9), "12/9/31"],
   ])("short date in %s of %s", (locale, date, expected) => {
     expect(formatShortDate(locale, date)).toBe(expected);
   });
@@ -55,6 +60,15 @@ describe("date and time patterns", () => {
     ["en", DateTime.local(2024, 3, 5, 23, 59), "23:59"],
   ])("hour and minute in %s of %s is 24-hour", (locale, moment, expected) => {
     expect(formatHourMinute(moment, locale)).toBe(expected);
+  });
+
+  it.each([
+    ["es", "es-ES"],
+    ["en", "en-US"],
+    ["es_CL", "es-CL"],
+    ["en-GB", "en-GB"],
+  ])("the formatting library's locale of %s is %s", (locale, expected) => {
+    expect(intlLocaleOf(locale)).toBe(expected);
   });
 });
 

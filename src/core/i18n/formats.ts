@@ -1,7 +1,8 @@
-// Date, time and elapsed-time texts shared by several screens; they hold only numbers and
-// separators (no month or day names).
+// Date, time and elapsed-time texts shared by several screens; their patterns follow the
+// language, and they hold only numbers and separators (no month or day names).
 
 import { DateTime, Duration } from "@/base/date_time";
+import { languageCodeOf } from "./language";
 
 /** Looks a translation key up in the language in force. */
 export type Translate = (key: string) => string;
@@ -13,35 +14,42 @@ function two(n: number): string {
   return String(n).padStart(2, "0");
 }
 
+function isSpanish(locale: string): boolean {
+  return languageCodeOf(locale) === "es";
+}
+
 function readMoment(moment: MomentLike): DateTime {
   return moment instanceof DateTime ? moment : DateTime.parse(String(moment));
 }
 
-// The app speaks Spanish and British English: both write the day before the month and the hour
-// with two digits, so one form serves each language and a time reads alike wherever it shows
-// ("08:00" beside "09:30", never "9:30").
+// Spanish writes the day before the month, English (the app's English is American) the month
+// first; the hour has two digits in both, so a time reads alike wherever it shows ("08:00"
+// beside "09:30", never "9:30").
 
 /**
- * The formatting library's locale of an app language: the Spanish of Spain and British English
- * (a bare "en" would be American: month first). A locale naming its region keeps it.
+ * The formatting library's locale of an app language: the Spanish of Spain and American English,
+ * as a bare "en" reads. A locale naming its region keeps it.
  */
 export function intlLocaleOf(locale: string): string {
   const normalized = locale.replace(/_/g, "-");
   if (normalized.includes("-")) return normalized;
   const language = normalized.toLowerCase();
-  return language === "es" ? "es-ES" : language === "en" ? "en-GB" : normalized;
+  return language === "es" ? "es-ES" : language === "en" ? "en-US" : normalized;
 }
 
-/** "dd/MM HH:mm", in the moment's own zone. */
-export function formatDayMonthTime(_locale: string, moment: MomentLike): string {
+/** "dd/MM HH:mm" in Spanish, "MM/dd HH:mm" otherwise, in the moment's own zone. */
+export function formatDayMonthTime(locale: string, moment: MomentLike): string {
   const dt = DateTime.parse(readMoment(moment).toString());
-  return `${two(dt.day)}/${two(dt.month)} ${two(dt.hour)}:${two(dt.minute)}`;
+  const time = `${two(dt.hour)}:${two(dt.minute)}`;
+  return isSpanish(locale)
+    ? `${two(dt.day)}/${two(dt.month)} ${time}`
+    : `${two(dt.month)}/${two(dt.day)} ${time}`;
 }
 
-/** "d/M/yy". */
-export function formatShortDate(_locale: string, date: DateTime): string {
+/** "d/M/yy" in Spanish, "M/d/yy" otherwise. */
+export function formatShortDate(locale: string, date: DateTime): string {
   const yy = two(((date.year % 100) + 100) % 100);
-  return `${date.day}/${date.month}/${yy}`;
+  return isSpanish(locale) ? `${date.day}/${date.month}/${yy}` : `${date.month}/${date.day}/${yy}`;
 }
 
 /** "HH:mm" on the 24-hour clock, of the moment's own wall-clock time. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { Container } from "@/base/container";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import {

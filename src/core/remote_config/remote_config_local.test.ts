@@ -1,7 +1,7 @@
 // The service over the local platform: the fetch rules as the client applies them, and values
 // kept on the device between starts.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import { Container } from "@/base/container";
 import { remoteConfigServiceKey } from "./remote_config_service";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Container } from "@/base/container";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import { FakeMonotonicClock } from "@/platform/clock/monotonic";
 import type { FakeClock } from "@/platform/clock/clock";
 import { trustedClockElapsedKey, trustedClockKey } from "./trusted_clock_service";

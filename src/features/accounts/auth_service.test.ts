@@ -10,7 +10,7 @@ import {
 } from "@/features/alarms";
 import { authError, type AuthPort, type AuthUser } from "@/platform/auth/auth";
 import { PlatformException } from "@/platform/channels/channels";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { authErrorMessageKey, isInvalidSessionError } from "./auth_errors";
 import { authServiceKey } from "./auth_service";
 import { PASSWORD, accountsTestDevice, showKeysAsTexts, signUp } from "@/testing/features/accounts";

@@ -8,7 +8,7 @@ import { BeaconScanException } from "@/domain/models/misc";
 import type { BeaconRegion, MonitoringEvent, RangingResult } from "@/platform/beacons/beacon_ranging";
 import { beaconKey, type VirtualBeacon } from "@/platform/beacons/local_beacon_ranging";
 import { PlatformException } from "@/platform/channels/channels";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { beaconPermissionsError } from "./beacon_permissions";
 import { BeaconScanner } from "./beacon_scanner";
 

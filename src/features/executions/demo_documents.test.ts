@@ -16,7 +16,7 @@ import { triggerFromDocument } from "@/domain/models/trigger/trigger";
 import { UserProfileData } from "@/domain/models/user";
 import { FakeClock } from "@/platform/clock/clock";
 import { serverTimestamp, type DocumentData } from "@/platform/firestore/document_store";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import { createTestContainer } from "@/testing/app/composition";

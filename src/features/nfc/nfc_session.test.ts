@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Duration } from "@/base/date_time";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { NfcWriteException } from "@/domain/models/misc";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { NfcPlatformException, textRecord, type NfcTag } from "@/platform/nfc/nfc";
 import type { VirtualTag } from "@/platform/nfc/local_nfc";
 import { createTestContainer } from "@/testing/app/composition";

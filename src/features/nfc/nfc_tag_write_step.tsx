@@ -5,13 +5,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { NfcRegisterWriteUiState, NfcWriteFailure } from "@/domain/models/enums";
 import { NfcWriteException } from "@/domain/models/misc";
 import { useAppContainer } from "@/shared/frame/frame_objects";
+import { CompactValueRow } from "@/shared/ui/cards/compact_value_row";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { SectionCard } from "@/shared/ui/scan/scan_elements";
@@ -167,12 +168,10 @@ export function NfcTagWriteStep(props: NfcTagWriteStepProps) {
             {t("nfcWrite.summary.title")}
           </p>
           <Box sx={{ mt: "8px", display: "flex", flexDirection: "column", gap: "8px" }}>
-            <SummaryRow label={t("nfcWrite.summary.location")}>{target.name}</SummaryRow>
-            <SummaryRow label={t("nfcWrite.summary.scope")} wraps>
-              {target.scopeSummary}
-            </SummaryRow>
+            <CompactValueRow label={t("nfcWrite.summary.location")} value={target.name} />
+            <CompactValueRow label={t("nfcWrite.summary.scope")} value={target.scopeSummary} wrap />
             {target.divisionId ? (
-              <SummaryRow label={t("nfcWrite.summary.organization")}>{target.organizationName}</SummaryRow>
+              <CompactValueRow label={t("nfcWrite.summary.organization")} value={target.organizationName} />
             ) : null}
           </Box>
         </SectionCard>
@@ -233,34 +232,6 @@ export function NfcTagWriteStep(props: NfcTagWriteStepProps) {
           {t("nfcWrite.writeButton")}
         </Button>
       )}
-    </Box>
-  );
-}
-
-function SummaryRow({
-  label,
-  wraps = false,
-  children,
-}: {
-  label: string;
-  wraps?: boolean;
-  children: ReactNode;
-}) {
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
-  const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
-  return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", gap: "12px", minWidth: 0 }}>
-      <span style={roleStyle(theme, "bodyMedium", colors.textSecondary, { flexShrink: 0 })}>{label}</span>
-      <span
-        style={roleStyle(theme, "bodyMedium", colors.textPrimary, {
-          textAlign: "end",
-          minWidth: 0,
-          ...(wraps ? { flex: "0 1 66%" } : oneLine),
-        })}
-      >
-        {children}
-      </span>
     </Box>
   );
 }

@@ -7,7 +7,7 @@ import {
 } from "@/platform/channels/channels";
 import { Container } from "@/base/container";
 import { NativeAlarmEvent } from "@/domain/models/notifications/native_alarm_event";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
+import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import { NativeAlarmChannel, nativeAlarmChannelKey } from "./native_alarm_channel";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

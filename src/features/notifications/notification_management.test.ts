@@ -5,7 +5,7 @@ import { DateTime } from "@/base/date_time";
 import { ArgumentError } from "@/base/errors";
 import { CrashReporting, crashReportingKey } from "@/core/crash/crash_reporting";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { LocalNotifications } from "@/platform/notifications/local_notifications";
 import {
   executionEventsGroupKey,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createTestContainer } from "@/testing/app/composition";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import {
   notificationChannels,
   NotificationServices,

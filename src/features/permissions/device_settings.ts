@@ -14,7 +14,10 @@ export async function requestBatteryOptimizationExemption(c: Container): Promise
   await c.platform.permissions.request("ignoreBatteryOptimizations");
 }
 
-/** Exact alarms through the runtime-permission facility, until the alarms subsystem binds its own. */
+/**
+ * Exact alarms through the runtime-permission facility. The web has no such permission (the alarm
+ * stand-in keeps its times exactly while the app runs), so the port answers as its stand-in says.
+ */
 export function exactAlarmPermissionOver(port: PermissionsPort): ExactAlarmPermission {
   return {
     canScheduleExactAlarms: async () => isGranted(await port.status("scheduleExactAlarm")),

@@ -66,7 +66,7 @@ describe("my beacon locations", () => {
     ]);
     expect(row("hall").getByText("Whole organisation")).toBeTruthy();
     expect(row("dock").getByText("Division Field Team")).toBeTruthy();
-    expect(row("bare").getByText("23/1/26")).toBeTruthy();
+    expect(row("bare").getByText("1/23/26")).toBeTruthy();
     expect(row("roof").queryByText("Created")).toBeNull();
   });
 

@@ -6,11 +6,12 @@ import { useTheme } from "@mui/material/styles";
 import { useBlocState } from "@/base/providers";
 import { tk } from "@/core/i18n/translation_keys";
 import { useTranslation } from "@/core/i18n/use_translation";
+import { CompactValueRow } from "@/shared/ui/cards/compact_value_row";
 import { SectionCard } from "@/shared/ui/scan/scan_elements";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { beaconProximityLabelKey } from "./beacon_presets";
 import type { MyLocationsCubit } from "./my_locations_cubit";
-import { creationText, InfoRow, ListStatusBody } from "./my_locations_parts";
+import { creationText, ListStatusBody } from "./my_locations_parts";
 import { PullToRefresh } from "./pull_to_refresh";
 import { placeScopeSummary } from "./register_scope";
 import type { RegisterSession } from "./use_register_session";
@@ -57,15 +58,16 @@ export function MyBeaconLocationsList({
                   >
                     {place.name}
                   </h3>
-                  <InfoRow
+                  <CompactValueRow
                     label={t("beaconMyLocations.proximity")}
                     value={t(beaconProximityLabelKey(place.distance?.meters))}
                   />
-                  <InfoRow
+                  <CompactValueRow
                     label={t("beaconMyLocations.scope")}
                     value={placeScopeSummary(t, "beacon", place.divId, session.profile, session.orgId)}
+                    wrap
                   />
-                  <InfoRow
+                  <CompactValueRow
                     label={t("beaconMyLocations.createdAt")}
                     value={creationText(i18n.language, place)}
                   />

@@ -1,5 +1,5 @@
-// What both lists of one's own places share: the loading, error and empty bodies, and a row of a
-// label and its value.
+// What both lists of one's own places share: the creation day and the loading, error and empty
+// bodies.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -61,24 +61,4 @@ export function ListStatusBody(p: {
         </Box>
       );
   }
-}
-
-export function InfoRow({ label, value }: { label: string; value: string }) {
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
-  if (value === "") return null;
-  return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", gap: "12px", minWidth: 0 }}>
-      <span style={roleStyle(theme, "bodyMedium", colors.textSecondary, { flexShrink: 0 })}>{label}</span>
-      <span
-        style={roleStyle(theme, "bodyMedium", colors.textPrimary, {
-          textAlign: "end",
-          minWidth: 0,
-          overflowWrap: "anywhere",
-        })}
-      >
-        {value}
-      </span>
-    </Box>
-  );
 }

@@ -58,9 +58,9 @@ describe("my NFC locations", () => {
     await listed(ownPlaces, { divisions: { d1: "Field Team", d2: "Pumps" } });
     await waitFor(() => expect(rows()).toEqual(["dock", "gate", "pump"]));
     expect(row("dock").getByText("Division Field Team")).toBeTruthy();
-    expect(row("dock").getByText("4/3/26")).toBeTruthy();
+    expect(row("dock").getByText("3/4/26")).toBeTruthy();
     expect(row("gate").getByText("Whole organisation")).toBeTruthy();
-    expect(row("gate").getByText("1/3/26")).toBeTruthy();
+    expect(row("gate").getByText("3/1/26")).toBeTruthy();
     expect(row("pump").queryByText("Created")).toBeNull();
   });
 

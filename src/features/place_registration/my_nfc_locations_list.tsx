@@ -10,10 +10,11 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import type { Location } from "@/domain/models/location";
 import { NfcTagWriteStep } from "@/features/nfc";
 import { useAppEnvironment } from "@/shared/frame/environment";
+import { CompactValueRow } from "@/shared/ui/cards/compact_value_row";
 import { SectionCard } from "@/shared/ui/scan/scan_elements";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import type { MyNfcLocationsCubit } from "./my_nfc_locations_cubit";
-import { creationText, InfoRow, ListStatusBody } from "./my_locations_parts";
+import { creationText, ListStatusBody } from "./my_locations_parts";
 import { placeTagTarget } from "./place_tag_target";
 import { PullToRefresh } from "./pull_to_refresh";
 import { currentOrganizationName, placeScopeSummary } from "./register_scope";
@@ -109,8 +110,8 @@ function NfcLocationRow(p: {
         >
           {p.place.name}
         </h3>
-        <InfoRow label={t("nfcWrite.summary.scope")} value={p.scopeSummary} />
-        <InfoRow label={t("nfcMyLocations.createdAt")} value={p.createdText} />
+        <CompactValueRow label={t("nfcWrite.summary.scope")} value={p.scopeSummary} wrap />
+        <CompactValueRow label={t("nfcMyLocations.createdAt")} value={p.createdText} />
         <Box sx={{ display: "flex", gap: "12px", mt: "4px" }}>
           <Button variant="outlined" disabled={p.busy} onClick={p.onDelete} sx={{ flex: 1, minHeight: 48 }}>
             {t("nfcMyLocations.delete.action")}

@@ -164,7 +164,10 @@ export function employeeDisplayName(record: AttendanceRecord): string {
   return name === "" ? record.employeeId : name;
 }
 
-/** An absence is reported only for a record with nothing marked, no leave and no marking on its way. */
+/**
+ * An absence is reported only for a record with nothing marked, no leave, no holiday and no
+ * marking on its way.
+ */
 export function canReportAbsence(s: EmployeeActionState): boolean {
   const r = s.record;
   return (
@@ -173,6 +176,7 @@ export function canReportAbsence(s: EmployeeActionState): boolean {
     r.actualStartAt === null &&
     r.actualEndAt === null &&
     (r.leaveType ?? "") === "" &&
+    !r.isHoliday &&
     s.phase === "idle"
   );
 }

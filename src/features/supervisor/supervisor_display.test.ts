@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { WorkShiftSummary } from "@/domain/models/attendance/work_shift";
 import { normalizeWorkShiftJson } from "@/domain/models/attendance/work_shift_normalize";
+import { canReportAbsence } from "./supervisor_actions";
 import {
+  countUnmarkedRecords,
+  employeeAttendanceStatus,
   employeeInitials,
   formatHoursMinutes,
   formatPercent,
@@ -79,18 +82,41 @@ describe("journey schedule", () => {
 });
 
 describe("employees", () => {
-  it("sorts unmarked first and absent last, keeping order within a rank; searches names and identifiers", () => {
+  it("sorts unmarked first and absent or on holiday last, keeping order within a rank; searches names and identifiers", () => {
     const t = at("2025-03-10T08:00:00Z");
     const rs = [
       record({ id: "absent", leaveType: "vacation" }),
+      record({ id: "holiday", holidayId: "h1" }),
       record({ id: "u1", employeeFullname: "Ana", employeeIdentifier: "11.111.111-1" }),
       record({ id: "attended", actualStartAt: t, attendanceComplete: true }),
       record({ id: "progress", actualStartAt: t }),
       record({ id: "u2", employeeId: "zzz" }),
     ];
-    expect(visibleRecords(rs, "").map((r) => r.id)).toEqual(["u1", "u2", "attended", "progress", "absent"]);
+    expect(visibleRecords(rs, "").map((r) => r.id)).toEqual([
+      "u1",
+      "u2",
+      "attended",
+      "progress",
+      "absent",
+      "holiday",
+    ]);
     expect(visibleRecords(rs, " 111.1 ").map((r) => r.id)).toEqual(["u1"]);
     expect(visibleRecords(rs, "zzz")).toEqual([]);
+  });
+
+  // A holiday is neither unmarked nor absent, and no absence is reported for it.
+  it.each([
+    ["nothing marked", {}, "unmarked", true],
+    ["a leave", { leaveType: "vacation" }, "absent", false],
+    ["a holiday", { holidayId: "h1" }, "holiday", false],
+    ["a holiday with a leave", { holidayId: "h1", leaveType: "vacation" }, "holiday", false],
+    ["a holiday worked", { holidayId: "h1", actualStartAt: at("2025-03-10T08:00:00Z") }, "inProgress", false],
+    ["an empty holiday id", { holidayId: "" }, "unmarked", true],
+  ] as const)("%s: %s", (_, fields, status, canReport) => {
+    const r = record({ id: "r", ...fields });
+    expect(employeeAttendanceStatus(r)).toBe(status);
+    expect(countUnmarkedRecords([r, record({ id: "other" })])).toBe(status === "unmarked" ? 2 : 1);
+    expect(canReportAbsence({ record: r, reconciliation: "none", phase: "idle" })).toBe(canReport);
   });
 
   it.each([

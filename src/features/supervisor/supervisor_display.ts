@@ -161,10 +161,13 @@ export function filterJourneys<T extends { journey: WorkJourney }>(
 
 // ---- employees ----
 
-export type SupervisorEmployeeAttendanceStatus = "unmarked" | "attended" | "absent" | "inProgress";
+export type SupervisorEmployeeAttendanceStatus =
+  "unmarked" | "attended" | "absent" | "inProgress" | "holiday";
 
+/** A day not begun on a holiday is the holiday, whatever leave it also has. */
 export function employeeAttendanceStatus(record: AttendanceRecord): SupervisorEmployeeAttendanceStatus {
   if (record.actualStartAt !== null) return record.attendanceComplete ? "attended" : "inProgress";
+  if (record.isHoliday) return "holiday";
   if ((record.leaveType ?? "") !== "") return "absent";
   return "unmarked";
 }
@@ -174,6 +177,7 @@ export const employeeStatusLabelKeys: Readonly<Record<SupervisorEmployeeAttendan
   attended: "time.traker.supervisor.status.attended",
   absent: "time.traker.supervisor.status.absent",
   inProgress: "time.traker.supervisor.status.inProgress",
+  holiday: "time.traker.supervisor.status.holiday",
 };
 
 const rank: Readonly<Record<SupervisorEmployeeAttendanceStatus, number>> = {
@@ -181,6 +185,7 @@ const rank: Readonly<Record<SupervisorEmployeeAttendanceStatus, number>> = {
   attended: 1,
   inProgress: 1,
   absent: 2,
+  holiday: 2,
 };
 
 /** Search by name or identifier (not by employee id), then unmarked first and absent last. */
@@ -201,7 +206,7 @@ export function visibleRecords(records: readonly AttendanceRecord[], query: stri
 }
 
 export function countUnmarkedRecords(records: readonly AttendanceRecord[]): number {
-  return records.filter((r) => r.actualStartAt === null && (r.leaveType ?? "") === "").length;
+  return records.filter((r) => employeeAttendanceStatus(r) === "unmarked").length;
 }
 
 export function presentShare(records: readonly AttendanceRecord[]): number {

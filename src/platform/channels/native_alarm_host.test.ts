@@ -6,7 +6,7 @@ import { alarmSchedulerKey, AlarmOperationStatus } from "@/features/alarms";
 import { nativeAlarmChannelKey } from "@/features/notifications/native_alarm_channel";
 import { FakeClock } from "@/platform/clock/clock";
 import { PreferencesDisk } from "@/platform/preferences/local_preferences";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
+import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import { MemoryTextSlot, SilentAlarmSound } from "./native_alarm_host";
 
 const at = (h: number, m = 0, s = 0) => DateTime.utc(2024, 3, 5, h, m, s).toLocal();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryTextSlot } from "@/platform/channels/native_alarm_host";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
+import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import type { Platform } from "@/platform/platform";
 import { PreferencesDisk } from "@/platform/preferences/local_preferences";
 import type { TaskHandler } from "./foreground_service";

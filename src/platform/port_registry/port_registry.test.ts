@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 
 describe("device port registry", () => {
   it("lets one context offer a port that every context of the device finds, once per name", () => {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { TrustedClock, trustedClockKey } from "@/core/trusted_clock";
-import { createLocalDevice } from "@/platform/local/local_platform";
+import { createLocalDevice } from "@/local/local_platform";
 import { bindRoot, RootObjects, RootObjectsProvider } from "@/shared/ui/root/root_objects";
 import { TimeSyncGate } from "./time_sync_gate";
 import { createFrameHarness } from "@/testing/shared/frame";

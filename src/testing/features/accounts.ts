@@ -14,7 +14,8 @@ import { firebaseReady } from "@/core/firebase/firebase";
 import { translationsKey } from "@/core/i18n/i18n_services";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { appDatabaseKey } from "@/data/database";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
+import type { Clock } from "@/platform/clock/clock";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { accountStandIns } from "@/features/accounts/stand_ins";
 
@@ -24,9 +25,13 @@ export interface AccountsDevice {
   context(seams?: Partial<SeamBindings>): Promise<Container>;
 }
 
-export function accountsTestDevice(): AccountsDevice {
+/** `clock`: the device's wall clock (the real one unless given). */
+export function accountsTestDevice(options: { readonly clock?: Clock } = {}): AccountsDevice {
   const folder = mkdtempSync(join(tmpdir(), "brivanta-accounts-"));
-  const device = createLocalDevice({ sqlite: createNodeSqliteFactory({ databasesFolder: folder }) });
+  const device = createLocalDevice({
+    sqlite: createNodeSqliteFactory({ databasesFolder: folder }),
+    ...(options.clock === undefined ? {} : { clock: options.clock }),
+  });
   const containers: Container[] = [];
   onTestFinished(async () => {
     for (const c of containers) if (c.has(appDatabaseKey)) await c.get(appDatabaseKey).close();

@@ -15,7 +15,7 @@ import { appDatabaseKey } from "@/data/database";
 import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import { FakeClock } from "@/platform/clock/clock";
 import type { CrashReport } from "@/platform/crashlytics/local_crashlytics";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 
 export { DIV, executionDoc, ORG, WORKER, type ExecutionDocOptions } from "./execution_docs";

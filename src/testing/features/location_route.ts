@@ -11,7 +11,7 @@ import { ModelContext } from "@/domain/models/document_model";
 import { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
 import { UserModel } from "@/domain/models/user";
 import { DIV, ORG, WORKER, executionsSetup, type ExecutionsSetup } from "@/testing/features/executions";
-import { createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalPlatform, type LocalDevice } from "@/local";
 import { Timestamp } from "@/base/timestamp";
 
 export { DIV, ORG, WORKER };

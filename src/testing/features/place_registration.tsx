@@ -14,7 +14,7 @@ import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import type { ModelContext } from "@/domain/models/document_model";
 import { UserModel } from "@/domain/models/user";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice } from "@/platform/local";
+import { createLocalDevice } from "@/local";
 import {
   AppNavigatorContext,
   BackGuardContext,

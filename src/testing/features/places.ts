@@ -13,7 +13,7 @@ import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import { Location, LocationGroup } from "@/domain/models/location";
 import { FakeClock } from "@/platform/clock/clock";
 import type { CrashReport } from "@/platform/crashlytics/local_crashlytics";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import { ExecutionState, TriggerState } from "@/domain/models/enums";
 import { Execution } from "@/domain/models/execution/execution";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";

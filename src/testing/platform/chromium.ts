@@ -3,7 +3,7 @@ import { realpathSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 // @ts-expect-error plain JS helper shared with the scripts
-import { findChromium } from "../../../scripts/find-chromium.mjs";
+import { findChromium } from "./find_chromium.mjs";
 
 export const chromiumPath = findChromium() as string | null;
 

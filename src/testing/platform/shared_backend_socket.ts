@@ -11,7 +11,7 @@ import { SharedBackendHub } from "@/backend/shared/shared_backend_hub";
 import { sharedBackendPath } from "@/backend/shared/shared_backend_path";
 import { attachSharedBackend } from "@/backend/shared/shared_backend_plugin";
 import { demoNow, testPassword } from "@/testing/backend";
-import { SharedBackendLine, type LineSocket } from "@/platform/local/shared_backend_line";
+import { SharedBackendLine, type LineSocket } from "@/local/shared_backend_line";
 
 export interface SharedBackendServer {
   hub(): SharedBackendHub;

@@ -15,7 +15,7 @@ import { Translations } from "@/core/i18n/translations";
 import { TranslationsLoader } from "@/core/i18n/translations_loader";
 import { TranslationsProvider } from "@/core/i18n/translations_provider";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local/local_platform";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local/local_platform";
 import type { Platform } from "@/platform/platform";
 import { MessageBarHost } from "@/shared/ui/message_bar/message_bar";
 import { buildBaseTheme } from "@/shared/ui/theme";

@@ -7,8 +7,8 @@ import { DateTime, Duration } from "@/base/date_time";
 import { nativeAlarmChannelKey } from "@/features/notifications/native_alarm_channel";
 import { notificationServicesKey } from "@/features/notifications";
 import { FakeClock } from "@/platform/clock/clock";
-import { alarmPanelControls } from "@/platform/local/alarm_panel_controls";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { alarmPanelControls } from "@/local/alarm_panel_controls";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { AlarmsSection } from "./alarms_section";
 
 afterEach(cleanup);

@@ -7,7 +7,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { Translate } from "@/core/i18n/translator";
-import type { AlarmPanelControls, ScheduledEntry } from "@/platform/local/alarm_panel_controls";
+import type { AlarmPanelControls, ScheduledEntry } from "@/local/alarm_panel_controls";
 
 export interface AlarmsSectionProps {
   readonly controls: AlarmPanelControls;

@@ -19,7 +19,7 @@ import {
   type VirtualBeacon,
 } from "@/platform/beacons/local_beacon_ranging";
 import type { PermissionStatus } from "@/platform/permissions/permissions";
-import { loadDemoBeacons } from "@/platform/local/demo_beacons";
+import { loadDemoBeacons } from "@/local/demo_beacons";
 import { AppThemeScope } from "@/shared/ui/theme";
 
 export interface BeaconsSectionProps {

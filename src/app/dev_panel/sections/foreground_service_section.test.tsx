@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { taskOptions } from "@/testing/platform/foreground_service";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { ForegroundServiceSection } from "./foreground_service_section";
 
 afterEach(cleanup);

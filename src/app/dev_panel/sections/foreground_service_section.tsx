@@ -6,7 +6,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useSyncExternalStore } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
-import type { ForegroundServiceControl } from "@/platform/local/device_controls";
+import type { ForegroundServiceControl } from "@/local/device_controls";
 
 export interface ForegroundServiceSectionProps {
   readonly control: ForegroundServiceControl;

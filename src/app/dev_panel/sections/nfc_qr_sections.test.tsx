@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { tokenFromNdefMessage } from "@/features/nfc";
-import { tagPlacesOf } from "@/platform/local/demo_tag_places";
+import { tagPlacesOf } from "@/local/demo_tag_places";
 import { createFrameHarness } from "@/testing/shared/frame";
 import { genericTags, placeTags, plainTextToken, qrPresets } from "@/app/dev_panel/tag_presets";
 import { embeddedWebAppHost } from "@/app/dev_panel/tag_loaders";

@@ -14,13 +14,13 @@ import { useEffect, useMemo, useState } from "react";
 import { tk } from "@/core/i18n/translation_keys";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { LocationPermission } from "@/platform/geolocation/geolocation";
-import { demoOffice, type DemoGpsPlace } from "@/platform/local/demo_places";
+import { demoOffice, type DemoGpsPlace } from "@/local/demo_places";
 import type {
   LocationTrustControl,
   PositionControl,
   PositionSourceKind,
   SetFix,
-} from "@/platform/local/device_controls";
+} from "@/local/device_controls";
 import { useObservable } from "@/shared/frame/frame_objects";
 import { roleStyle } from "@/shared/ui/theme";
 import { placePresets, type PlacePreset, type PresetSpot } from "@/app/dev_panel/place_presets";

@@ -3,7 +3,7 @@ import { createTestContainer } from "@/testing/app/composition";
 import { FakeClock } from "@/platform/clock/clock";
 import { DateTime } from "@/base/date_time";
 import { locationTrustServiceKey } from "@/features/location";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { DeferredLocationTrustView, locationTrustViewOf } from "./location_trust_view";
 
 describe("the root's location trust view", () => {

@@ -15,7 +15,7 @@ import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { FakeClock } from "@/platform/clock/clock";
 import type { LocalLifecycle } from "@/platform/lifecycle/local_lifecycle";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { appContainerToken } from "@/shared/frame/frame_objects";
 import {
   bindRoot,

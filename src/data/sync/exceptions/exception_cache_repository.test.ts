@@ -5,7 +5,7 @@ import { Holiday, OrganizationHoliday } from "@/domain/models/misc/holiday";
 import { DateTime } from "@/base/date_time";
 import { FakeClock } from "@/platform/clock/clock";
 import { Timestamp } from "@/platform/firestore/document_store";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import {
   exceptionCacheRepositoryKey,
   shiftExceptionDatesKey as DATES,

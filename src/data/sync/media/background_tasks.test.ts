@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { Container } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
-import { createLocalPlatform } from "@/platform/local";
+import { createLocalPlatform } from "@/local";
 import { appDatabaseKey } from "@/data/database";
 import {
   BackgroundTaskScheduler,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Container } from "@/base/container";
 import { TimeoutException } from "@/base/errors";
 import { joinPath } from "@/platform/file_system/file_system";
-import type { LocalDevice } from "@/platform/local";
+import type { LocalDevice } from "@/local";
 import { appDatabaseKey } from "@/data/database";
 import { EventMediaStorage, Folders, splitRemotePath } from "./event_media_storage";
 import { eventMediaUploaderKey, failureDisposition } from "./event_media_uploader";

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Container } from "@/base/container";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { firebaseReady } from "@/core/firebase/firebase";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { OptionListSync, optionListScope, optionListSyncKey, optionListsStoreKey } from "./option_list_sync";

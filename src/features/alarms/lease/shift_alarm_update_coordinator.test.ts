@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StateError, TimeoutException } from "@/base/errors";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { createTestContainer } from "@/testing/app/composition";
 import {
   type LeaseTimers,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import type { AttendanceEvent } from "@/domain/models/attendance";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { type AutomaticBreakDeps, runAutomaticBreakTask, type BreakTaskName } from "./automatic_break_task";
 
 const PLANNED = DateTime.utc(2024, 3, 15, 12); // 13:00 in Madrid

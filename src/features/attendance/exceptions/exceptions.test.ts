@@ -4,7 +4,7 @@ import { DateTime } from "@/base/date_time";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { ExceptionType } from "@/domain/models/enums";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { exceptionTypeLabelKey, isAlarmSuppressingException, isLicenseException } from "./exception_kinds";
 import { holidayListServiceKey, licenseExceptionServiceKey, userLicensesRepositoryKey } from "./licenses";
 import { calendarDateInZone, mergeCachedSuppressionDates, recordsScheduleStamp } from "./planner_hooks";

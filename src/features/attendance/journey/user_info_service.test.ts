@@ -6,7 +6,7 @@ import { Timestamp } from "@/base/timestamp";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { ModelContext } from "@/domain/models/document_model";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { UserInfo } from "@/features/attendance/models/user_info";
 import { userInfoServiceKey } from "./user_info_service";
 

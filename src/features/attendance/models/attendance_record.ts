@@ -188,6 +188,11 @@ export class AttendanceRecord extends defineRecord(recordShape, { base: Document
   get isAbsence(): boolean {
     return !this.attendanceComplete && absenceLabelKey(this.leaveType) !== null;
   }
+
+  /** A public or organisation holiday falls on the day: not worked, it is no day missed. */
+  get isHoliday(): boolean {
+    return (this.holidayId ?? "") !== "";
+  }
 }
 
 /**

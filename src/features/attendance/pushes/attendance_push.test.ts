@@ -5,7 +5,7 @@ import { firebaseReady } from "@/core/firebase/firebase";
 import { invalidateAlarmUpdates, isAlarmSessionCurrent, readAlarmSessionToken } from "@/features/alarms";
 import { FakeClock } from "@/platform/clock/clock";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import {
   AttendancePushHandler,
   attendanceAutoFinishedPush,

@@ -9,7 +9,7 @@ import { textHash } from "@/features/notifications";
 import { beaconPlace, routeEvent, routeExecution, type TriggerSpec } from "@/testing/features/start_rules";
 import { BeaconScanner } from "@/features/beacons/beacon_scanner";
 import { beaconKey, type VirtualBeacon } from "@/platform/beacons/local_beacon_ranging";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import type { Position } from "@/platform/geolocation/geolocation";
 import { BeaconRouteMonitor, beaconRouteMonitorIn } from "./beacon_route_monitor";
 import { FakeRouteData } from "@/testing/features/route_monitor";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
+import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import { executionInfoSeenKey, isExecutionInfoSeen, markExecutionInfoSeen } from "./execution_info_seen";
 
 describe("the information-seen flags", () => {

@@ -17,7 +17,7 @@ import {
   stallsRepositoryKey,
 } from "@/features/executions";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice } from "@/platform/local/local_platform";
+import { createLocalDevice } from "@/local/local_platform";
 import { END, START } from "@/testing/features/execution_items";
 import { component, taskExecution, userModel } from "@/testing/features/execution_screens";
 import { gpsPlace, routeEvent, routeExecution } from "@/testing/features/start_rules";

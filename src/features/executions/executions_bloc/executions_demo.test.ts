@@ -10,7 +10,7 @@ import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { appDatabaseKey } from "@/data/database";
 import { ListStatus } from "@/domain/models/enums";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { createTestContainer } from "@/testing/app/composition";
 import { demoNow, seededBackend, testPassword } from "@/testing/backend";

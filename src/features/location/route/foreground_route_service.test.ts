@@ -4,7 +4,7 @@ import { createLocalBackend } from "@/backend/backend";
 import { MemoryTextSlot } from "@/platform/channels/native_alarm_host";
 import { serviceDataPrefix } from "@/platform/foreground_service/local_foreground_service";
 import { AuthSessionStore } from "@/platform/auth/local_auth";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import { PreferencesDisk } from "@/platform/preferences/local_preferences";
 import { createTestContainer } from "@/testing/app/composition";
 import { firebaseReady } from "@/core/firebase/firebase";

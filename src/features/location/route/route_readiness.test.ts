@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createTestContainer } from "@/testing/app/composition";
 import { translationsKey } from "@/core/i18n/i18n_services";
 import type { LocationPermission } from "@/platform/geolocation/geolocation";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { ActiveRouteProfile, EmergencyLocationTarget } from "./active_route_profile";
 import { RouteReadiness } from "./route_readiness";
 import { shownAs } from "@/testing/features/location_route";

@@ -12,7 +12,7 @@ import { PlatformException } from "@/platform/channels/channels";
 import type { LocationEnvironment } from "@/platform/channels/location_trust_channel";
 import { LocalGeolocation } from "@/platform/geolocation/local_geolocation";
 import type { Position } from "@/platform/geolocation/geolocation";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { defaultLocationTrustPolicy, type LocationTrustPolicy } from "./location_trust_policy";
 import { LocationTrustService, locationTrustServiceKey } from "./location_trust_service";
 

@@ -4,7 +4,7 @@ import { firebaseReady } from "@/core/firebase/firebase";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { LocationType } from "@/domain/models/enums";
 import { Location, LocationGroup } from "@/domain/models/location";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { createTestContainer } from "@/testing/app/composition";
 import { demoNow, seededBackend, testPassword } from "@/testing/backend";
 import { FakeClock } from "@/platform/clock/clock";

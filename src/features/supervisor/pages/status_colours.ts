@@ -12,6 +12,8 @@ export function useStatusColour(): (s: SupervisorEmployeeAttendanceStatus) => st
         return extras.warning;
       case "absent":
         return theme.palette.error.main;
+      case "holiday":
+        return extras.info;
       default:
         return extras.success;
     }

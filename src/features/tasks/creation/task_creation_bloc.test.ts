@@ -4,7 +4,7 @@ import { PhotoValue } from "@/domain/models/event/form_component";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { createTestContainer } from "@/testing/app/composition";
 import { demoNow, seededBackend, testPassword } from "@/testing/backend";
 import {

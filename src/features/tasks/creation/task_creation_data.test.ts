@@ -10,7 +10,7 @@ import { firebaseReady } from "@/core/firebase/firebase";
 import { HttpsError } from "@/backend/functions/functions_server";
 import { backendErrorInfo } from "@/platform/backend_error";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { ScheduleTemplate } from "./schedule_template";
 import {
   buildTaskSchedule,

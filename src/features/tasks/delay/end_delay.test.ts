@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform } from "@/local";
 import { createTestContainer } from "@/testing/app/composition";
 import { demoNow, seededBackend, testPassword } from "@/testing/backend";
 import { taskDelayPanelDepsOf } from "./task_delay_panel";

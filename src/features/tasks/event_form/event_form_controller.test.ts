@@ -6,7 +6,7 @@ import type { FormComponent } from "@/domain/models/event/form_component";
 import { Location } from "@/domain/models/location/location";
 import { EventPreparationException } from "@/domain/models/misc/error_values";
 import type { EventSubmission, PreparedEvent } from "@/features/executions";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
+import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import { createTestContainer } from "@/testing/app/composition";
 import { field, formArguments, formCtx, gpsLocation } from "@/testing/features/event_form";
 import type { EventFormArguments } from "./event_form_arguments";

@@ -16,12 +16,7 @@ import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { useCurrentOrganization, useSignedInAccount } from "@/shared/ui/root";
 import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import { AttendanceHistoryBloc } from "./attendance_history_bloc";
-import {
-  attendanceMonthSections,
-  attendanceRowValues,
-  type StatusColourRole,
-  statusVisuals,
-} from "./history_display";
+import { attendanceMonthSections, attendanceRowValues, type StatusColourRole } from "./history_display";
 import { LoadStateBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
 
 export function useStatusColour(): (role: StatusColourRole) => string {
@@ -34,7 +29,9 @@ export function useStatusColour(): (role: StatusColourRole) => string {
         ? extras.warning
         : role === "accent"
           ? extras.accent
-          : theme.palette.primary.main;
+          : role === "info"
+            ? extras.info
+            : theme.palette.primary.main;
 }
 
 export default function AttendanceHistoryPage() {
@@ -113,7 +110,7 @@ const HistoryRow = memo(function HistoryRow({
   const navigator = useAppNavigator();
   const now = useDeviceNow();
   const row = attendanceRowValues(record, now, locale, t);
-  const visual = statusVisuals[row.status];
+  const visual = row.visual;
   return (
     <AttendanceRecordRow
       dayLabel={row.dayLabel}

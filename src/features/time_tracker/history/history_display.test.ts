@@ -52,17 +52,46 @@ describe("row texts", () => {
     );
   });
 
-  it("a completed record started the day before shows that start with its date", () => {
+  // A time on another day than the scheduled start's carries its date, day first in Spanish only.
+  it.each([
+    ["es", at(14, 8), at(13, 23, 50), at(14, 17), "13/03 23:50–17:00"],
+    ["en", at(14, 8), at(13, 23, 50), at(14, 17), "03/13 23:50–17:00"],
+    ["en", at(12, 8), at(11, 22, 5), at(12, 17, 30), "03/11 22:05–17:30"],
+    ["en", at(12, 8), at(12, 8), at(13, 1, 15), "8:00–03/13 01:15"],
+  ])("a completed record begun or ended on another day, in %s", (locale, scheduled, start, end, text) => {
     const record = attendanceRecord({
       id: "r",
       attendanceComplete: true,
-      scheduledStartAt: at(14, 8),
-      actualStartAt: at(13, 23, 50),
-      actualEndAt: at(14, 17),
+      scheduledStartAt: scheduled,
+      actualStartAt: start,
+      actualEndAt: end,
     });
-    expect(attendanceRowTimes(record, PastAttendanceRecordStatus.completed, "es", t)).toBe(
-      "13/03 23:50–17:00",
-    );
+    expect(attendanceRowTimes(record, PastAttendanceRecordStatus.completed, locale, t)).toBe(text);
+  });
+
+  it.each([
+    [
+      "a holiday with nothing marked is the holiday",
+      { holidayId: "h1" },
+      "time.traker.attendance.history.status.holiday",
+    ],
+    ["a day with nothing marked and no holiday", {}, "time.traker.attendance.history.status.no.marks"],
+    [
+      "a holiday worked shows its markings' status",
+      { holidayId: "h1", actualStartAt: at(15, 8), actualEndAt: at(15, 12), attendanceComplete: true },
+      "time.traker.state.completed",
+    ],
+  ])("%s", (_, fields, label) => {
+    const record = attendanceRecord({
+      id: "r",
+      scheduledStartAt: at(14, 8),
+      scheduledEndAt: at(14, 17),
+      ...fields,
+    });
+    const row = attendanceRowValues(record, now, "es", t);
+    expect([row.statusLabel, row.visual.labelKey]).toEqual([label, label]);
+    expect(row.semanticsLabel).toContain(label);
+    expect(row.highlighted).toBe(false);
   });
 
   it("without times it says extraordinary; without a date the day is a dash", () => {

@@ -66,7 +66,7 @@ export function attendanceMonthSections(
   return sections.map((s) => ({ ...s, records: Object.freeze([...s.records]) }));
 }
 
-export type StatusColourRole = "success" | "warning" | "primary" | "accent";
+export type StatusColourRole = "success" | "warning" | "primary" | "accent" | "info";
 
 export interface StatusVisual {
   readonly labelKey: string;
@@ -80,6 +80,22 @@ export const statusVisuals: { readonly [K in PastAttendanceRecordStatus]: Status
   inProgress: { labelKey: pastStatusLabelKeys.inProgress, icon: 0xe422, colour: "primary" },
   noMarks: { labelKey: pastStatusLabelKeys.noMarks, icon: 0xef64, colour: "accent" },
 };
+
+const holidayVisual: StatusVisual = {
+  labelKey: "time.traker.attendance.history.status.holiday",
+  icon: 0xeb3e,
+  colour: "info",
+};
+
+/** How a record's status is drawn: a holiday with nothing marked is the holiday, not a day missed. */
+export function recordStatusVisual(
+  record: AttendanceRecord,
+  status: PastAttendanceRecordStatus,
+): StatusVisual {
+  return status === PastAttendanceRecordStatus.noMarks && record.isHoliday
+    ? holidayVisual
+    : statusVisuals[status];
+}
 
 /** "8:05" on the reference day, else day, month and time. */
 export function rowTimeText(time: DateTime, reference: DateTime | null, locale: string): string {
@@ -123,6 +139,7 @@ export interface AttendanceRowValues {
   readonly dayLabel: string;
   readonly daySubLabel: string;
   readonly status: PastAttendanceRecordStatus;
+  readonly visual: StatusVisual;
   readonly statusLabel: string;
   readonly timeRange: string;
   readonly semanticsLabel: string;
@@ -137,12 +154,14 @@ export function attendanceRowValues(
 ): AttendanceRowValues {
   const date = localStart(record);
   const status = record.pastStatus(now);
-  const statusLabel = t(statusVisuals[status].labelKey);
+  const visual = recordStatusVisual(record, status);
+  const statusLabel = t(visual.labelKey);
   const timeRange = attendanceRowTimes(record, status, locale, t);
   return {
     dayLabel: date === null ? "—" : String(date.day),
     daySubLabel: date === null ? "" : shortMonthLabel(date, locale),
     status,
+    visual,
     statusLabel,
     timeRange,
     semanticsLabel: [...(date === null ? [] : [longDateText(date, locale)]), statusLabel, timeRange].join(

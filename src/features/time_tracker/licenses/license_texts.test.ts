@@ -18,7 +18,7 @@ describe("licence texts", () => {
       "30 December 2024 to 2 January 2025",
       4,
     ],
-    ["2025-03-03", "2025-03-03", "3 de marzo de 2025", "3 March 2025", 1],
+    ["2025-03-03", "2025-03-03", "3 de marzo de 2025", "March 3, 2025", 1],
   ])("%s to %s", (start, end, es, en, days) => {
     expect(formatLicenseDateRange("es", start, end)).toBe(es);
     expect(formatLicenseDateRange("en", start, end)).toBe(en);

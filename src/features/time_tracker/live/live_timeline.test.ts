@@ -184,7 +184,7 @@ describe("texts of the working day in both languages", () => {
     ["es", DateTime.local(2026, 12, 23, 2), "Programado para mañana a las 02:00"],
     ["en", DateTime.local(2026, 12, 21, 22), "Scheduled for yesterday at 22:00"],
     ["es", DateTime.local(2026, 12, 26, 9, 30), "Programado para el 26/12/26 a las 09:30"],
-    ["en", DateTime.local(2026, 12, 26, 9, 30), "Scheduled for 26/12/26 at 09:30"],
+    ["en", DateTime.local(2026, 12, 26, 9, 30), "Scheduled for 12/26/26 at 09:30"],
   ])("say when a marking is planned in %s: %s", async (language, time, text) => {
     const tr = await translatorOf(language as "es" | "en");
     expect(scheduledForText(time, evening, tr, language)).toBe(text);

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { shiftSessionStoreKey } from "@/features/attendance";
-import { createNodeLocalDevice } from "@/platform/local/node_device";
+import { createNodeLocalDevice } from "@/local/node_device";
 import {
   type AppNavigator,
   AppNavigatorContext,

@@ -16,7 +16,7 @@ import {
 } from "@/features/time_tracker/components/display_components";
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useStatusColour } from "@/features/time_tracker/history/attendance_history_page";
-import { longDateText, statusVisuals } from "@/features/time_tracker/history/history_display";
+import { longDateText, recordStatusVisual } from "@/features/time_tracker/history/history_display";
 import {
   LoadingBody,
   LoadStateBody,
@@ -160,7 +160,7 @@ function SummaryCard({ record }: { record: AttendanceRecord }) {
   const colourOf = useStatusColour();
   const c = useAppContainer();
   const status = record.pastStatus(c.platform.clock.now());
-  const visual = statusVisuals[status];
+  const visual = recordStatusVisual(record, status);
   const start = record.referenceStart?.toLocal() ?? null;
   const absence = record.isAbsence ? absenceLabelKey(record.leaveType) : null;
   const opener = useJourneyOpener();

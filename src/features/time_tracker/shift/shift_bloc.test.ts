@@ -4,7 +4,7 @@ import { Container } from "@/base/container";
 import { DateTime } from "@/base/date_time";
 import type { AppDatabase } from "@/data/database";
 import { SyncStatus } from "@/domain/models/enums";
-import { createLocalPlatform } from "@/platform/local";
+import { createLocalPlatform } from "@/local";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { localMarkingStoreKey, shiftSessionStoreKey } from "@/features/attendance";
 import { ShiftState } from "./shift_state";

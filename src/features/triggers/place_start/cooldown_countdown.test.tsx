@@ -3,7 +3,7 @@ import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TriggerState } from "@/domain/models/enums";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice } from "@/platform/local/local_platform";
+import { createLocalDevice } from "@/local/local_platform";
 import { at, NOON, routeEvent } from "@/testing/features/start_rules";
 import { createFrameHarness } from "@/testing/shared/frame";
 import { CooldownCountdown } from "./execution_trigger_card";

@@ -116,6 +116,7 @@ function DoneEventSheet({
 }) {
   const theme = useTheme();
   const colors = appColorsOf(theme);
+  const { i18n } = useTranslation();
   return (
     <Drawer
       anchor="bottom"
@@ -127,7 +128,7 @@ function DoneEventSheet({
         <Box data-done-event={event.event.id} sx={{ p: "24px 16px", backgroundColor: theme.colorScheme.surface }}>
           <p style={roleStyle(theme, "titleMedium", colors.textPrimary)}>{trigger.name}</p>
           <p style={roleStyle(theme, "bodyMedium", colors.textSecondary, { marginTop: 8 })}>
-            {formatDayMonthTime("", event.event.createdAtDevice.toLocal())}
+            {formatDayMonthTime(i18n.language, event.event.createdAtDevice.toLocal())}
           </p>
         </Box>
       )}

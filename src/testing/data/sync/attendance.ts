@@ -11,7 +11,7 @@ import { AttendanceEvent, type AttendanceEventFields } from "@/domain/models/att
 import { AttendanceActorRole, AttendanceType, type SyncStatus } from "@/domain/models/enums";
 import type { DateTime } from "@/base/date_time";
 import { serverTimestamp } from "@/platform/firestore/document_store";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { type AppDatabase, appDatabaseKey, Value } from "@/data/database";
 import { attendanceEventToCompanion } from "@/data/sync/attendance/attendance_event_rows";

@@ -7,7 +7,7 @@ import { Container } from "@/base/container";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { joinPath } from "@/platform/file_system/file_system";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { appDatabaseKey, MediaFileCompanion, Value } from "@/data/database";

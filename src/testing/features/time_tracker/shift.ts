@@ -17,7 +17,7 @@ import { appDatabaseKey, type AppDatabase } from "@/data/database";
 import { showKeysAsTexts } from "@/testing/features/accounts";
 import { type RecordingShiftAlarmActions, shiftAlarmActionsKey } from "@/features/attendance";
 import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/platform/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
 

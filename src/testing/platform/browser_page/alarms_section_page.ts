@@ -6,8 +6,8 @@ import { AlarmsSection } from "@/app/dev_panel/sections/alarms_section";
 import { TranslatorContext } from "@/core/i18n/use_translation";
 import { Translator } from "@/core/i18n/translator";
 import { AppThemeScope } from "@/shared/ui/theme";
-import { alarmPanelControls } from "@/platform/local/alarm_panel_controls";
-import { createLocalDevice } from "@/platform/local/local_platform";
+import { alarmPanelControls } from "@/local/alarm_panel_controls";
+import { createLocalDevice } from "@/local/local_platform";
 import "@/shared/ui/theme/fonts.css";
 import app from "../../../../assets/translations/en/app.json";
 

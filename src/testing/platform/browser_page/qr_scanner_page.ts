@@ -13,7 +13,7 @@ import {
   type CodeDetector,
 } from "@/platform/camera/browser_barcode_scanner";
 import type { BarcodeScannerController } from "@/platform/camera/barcode_scanner";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
+import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
 import { LocalPermissions } from "@/platform/permissions/local_permissions";
 import { appContainerToken } from "@/shared/frame/frame_objects";

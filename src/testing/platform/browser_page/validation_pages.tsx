@@ -12,7 +12,7 @@ import LocationGroupPage from "@/features/location/validation/location_group_pag
 import LocationPage from "@/features/location/validation/location_page";
 import LocationScanPage from "@/features/location/validation/validation_tiles";
 import { validationDevicesKey } from "@/features/location/validation/validation_seams";
-import { createLocalDevice, createLocalPlatform } from "@/platform/local/local_platform";
+import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import { appContainerToken, signedInAccountToken } from "@/shared/frame/frame_objects";
 import { routeNames } from "@/shared/frame/navigation";
 import { MessageBarHost } from "@/shared/ui/message_bar/message_bar";
