@@ -243,6 +243,7 @@ export class WorkSchedulerHost {
     }
     this.askToWake(entry);
     this.changed();
+    this.wakeUp();
   }
 
   /** @internal */
