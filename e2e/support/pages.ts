@@ -1,6 +1,7 @@
 // Small steps the end-to-end tests share: the embedded back end's kept documents, the marking
 // sheet, the home tabs, the development panel and the page's return to the foreground.
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 import { sharedBackendDocumentsPath, sharedBackendMeta } from "@/backend/shared/shared_backend_path";
 
 export const backendKey = "brivanta.embedded_backend.v1";
@@ -78,4 +79,84 @@ export async function hideAndShow(page: Page): Promise<void> {
   await visibility("hidden");
   await page.waitForTimeout(300);
   await visibility("visible");
+}
+
+/** The bucket's objects as the in-page back end keeps them (IndexedDB): path → bytes. */
+export function bucketObjects(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, number[]>>((resolve, reject) => {
+        const open = indexedDB.open("brivanta.embedded_backend", 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction("entries", "readonly").objectStore("entries");
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onerror = () => reject(values.error);
+          values.onsuccess = () => {
+            db.close();
+            const out: Record<string, number[]> = {};
+            keys.result.forEach((key, i) => {
+              const value = values.result[i] as { bytes?: Uint8Array } | undefined;
+              if (String(key).startsWith("object:") && value?.bytes instanceof Uint8Array) {
+                out[String(key).slice("object:".length)] = Array.from(value.bytes);
+              }
+            });
+            resolve(out);
+          };
+        };
+      }),
+  );
+}
+
+/** While set, the page sees the phone offline (the page itself still loads, so it can be reloaded). */
+const offlineKey = "e2e.offline";
+
+/**
+ * A switch of the phone's network as the app sees it, read from the page's next load on: this
+ * reloads the page (to its first route) and answers the switch.
+ */
+export async function pageOffline(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ set(offline: boolean): Promise<void> }> {
+  await context.addInitScript((key) => {
+    Object.defineProperty(Navigator.prototype, "onLine", {
+      configurable: true,
+      get: () => localStorage.getItem(key) !== "1",
+    });
+  }, offlineKey);
+  await page.reload();
+  await page.waitForSelector("[data-route-top]", { timeout: 30_000 });
+  return {
+    set: (offline) =>
+      page.evaluate(
+        ({ key, offline }) => {
+          if (offline) localStorage.setItem(key, "1");
+          else localStorage.removeItem(key);
+          window.dispatchEvent(new Event(offline ? "offline" : "online"));
+        },
+        { key: offlineKey, offline },
+      ),
+  };
+}
+
+/** Draws a stroke on the open signature pad and waits until it can be confirmed. */
+export async function drawSignature(page: Page): Promise<void> {
+  const canvas = page.locator("[data-key=signature-canvas]");
+  await canvas.waitFor();
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 60);
+  await page.mouse.down();
+  for (const [dx, dy] of [
+    [80, 90],
+    [140, 40],
+    [200, 110],
+    [260, 50],
+  ]) {
+    await page.mouse.move(box.x + dx!, box.y + dy!, { steps: 5 });
+  }
+  await page.mouse.up();
+  await expect.poll(() => page.getByRole("button", { name: /^(Confirm|Confirmar)$/ }).isEnabled()).toBe(true);
 }
