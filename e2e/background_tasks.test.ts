@@ -12,6 +12,7 @@ import {
   homeTabs,
   markedTypes,
   markWithSheet,
+  openDivisionTriggerForm,
   pageOffline,
 } from "./support/pages";
 import { closePanel, openPanel, panel, passWizard, topRoute } from "./support/panel";
@@ -147,13 +148,7 @@ describe("background tasks", () => {
     if ((await topRoute(page)) !== "/home") await passWizard(page);
     const before = Object.keys(await bucketObjects(page));
 
-    await homeTabs(page).nth(2).click();
-    const row = page.locator(
-      '[data-route-top] [data-division-events] [data-trigger-row="demo-trigger-delivery"]',
-    );
-    await row.waitFor({ timeout: 20_000 });
-    await row.getByRole("button").first().click();
-    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe("/event");
+    await openDivisionTriggerForm(page, "demo-trigger-delivery");
     // Offline before anything is added: an answer goes out at once while online.
     await offline.set(true);
     const form = page.locator('[data-route-top][data-route="/event"]');

@@ -6,7 +6,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
-import { backendDocs, bucketObjects, drawSignature, homeTabs, pageOffline } from "./support/pages";
+import {
+  backendDocs,
+  bucketObjects,
+  drawSignature,
+  openDivisionTriggerForm,
+  pageOffline,
+} from "./support/pages";
 import { passWizard, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
 
@@ -45,13 +51,7 @@ describe("media answers in the app", () => {
       const before = Object.keys(await bucketObjects(page));
       const eventsBefore = eventPaths(await backendDocs(page));
 
-      await homeTabs(page).nth(2).click();
-      const row = page.locator(
-        '[data-route-top] [data-division-events] [data-trigger-row="demo-trigger-delivery"]',
-      );
-      await row.waitFor({ timeout: 20_000 });
-      await row.getByRole("button").first().click();
-      await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe("/event");
+      await openDivisionTriggerForm(page, "demo-trigger-delivery");
       // offline before anything is added: inputs send what they take at once while online
       await offline.set(true);
 

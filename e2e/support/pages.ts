@@ -36,6 +36,17 @@ export const sheet = (page: Page) => page.locator("[role=dialog][data-phase]");
 /** The home screen's bottom navigation. */
 export const homeTabs = (page: Page) => page.locator("[data-route-top] nav").last().getByRole("button");
 
+/** Opens the event form of one of the division's triggers from the home screen's events tab. */
+export async function openDivisionTriggerForm(page: Page, triggerId: string): Promise<void> {
+  await homeTabs(page).nth(2).click();
+  const row = page.locator(`[data-route-top] [data-division-events] [data-trigger-row="${triggerId}"]`);
+  await row.waitFor({ timeout: 20_000 });
+  await row.getByRole("button").first().click();
+  await expect
+    .poll(() => page.locator("[data-route-top]").getAttribute("data-route"), { timeout: 10_000 })
+    .toBe("/event");
+}
+
 /** Opens the marking sheet with the main button, confirms once it settled; answers its last phase. */
 export async function markWithSheet(page: Page): Promise<string> {
   await page.getByTestId("marking-primary").click();

@@ -65,5 +65,8 @@ export class BrowserBackgroundWake implements BackgroundWake {
 /** The page's wakes where it registers the app's service worker; none otherwise (the dev server). */
 export function pageBackgroundWake(registersWorker: boolean): BackgroundWake | null {
   if (!registersWorker || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return null;
-  return new BrowserBackgroundWake({ serviceWorker: navigator.serviceWorker, permissions: navigator.permissions });
+  return new BrowserBackgroundWake({
+    serviceWorker: navigator.serviceWorker,
+    permissions: navigator.permissions,
+  });
 }

@@ -39,10 +39,15 @@ async function tab(o: { store?: TextSlot; network?: NetworkState; wake?: Backgro
   const holds = new Map<string, Gate>();
   let running = 0;
   let mostAtOnce = 0;
-  const host = new WorkSchedulerHost(network, () => Date.now(), () => ({ platform: {} as ContainerPlatform }), {
-    store: o.store,
-    wake: o.wake,
-  });
+  const host = new WorkSchedulerHost(
+    network,
+    () => Date.now(),
+    () => ({ platform: {} as ContainerPlatform }),
+    {
+      store: o.store,
+      wake: o.wake,
+    },
+  );
   const port = new LocalWorkScheduler(host);
   await port.initialize(async (task) => {
     runs.push(`${task.uniqueName}@${at()}`);
@@ -124,7 +129,12 @@ describe("the web work scheduler", () => {
     s.answers.set("deviceInfoTask", [false]);
     await s.port.registerPeriodicTask("deviceInfoTask", "deviceInfoTask", { frequencyMs: minutes(20) });
     await passMinutes(61);
-    expect(s.runs).toEqual(["deviceInfoTask@0", "deviceInfoTask@20", "deviceInfoTask@40", "deviceInfoTask@60"]);
+    expect(s.runs).toEqual([
+      "deviceInfoTask@0",
+      "deviceInfoTask@20",
+      "deviceInfoTask@40",
+      "deviceInfoTask@60",
+    ]);
   });
 
   it("keeps the registrations across a reload and runs what fell due meanwhile once", async () => {
@@ -161,16 +171,25 @@ describe("the web work scheduler", () => {
         { uniqueName: "good", taskName: "uploadFileTask", kind: "oneOff", options: {}, dueAtMs: T0 },
         { uniqueName: "", taskName: "uploadFileTask", kind: "oneOff", options: {}, dueAtMs: T0 },
         { uniqueName: "kind", taskName: "t", kind: "later", options: {}, dueAtMs: T0 },
-        { uniqueName: "input", taskName: "t", kind: "oneOff", options: { inputData: { a: [1] } }, dueAtMs: T0 },
+        {
+          uniqueName: "input",
+          taskName: "t",
+          kind: "oneOff",
+          options: { inputData: { a: [1] } },
+          dueAtMs: T0,
+        },
         { uniqueName: "due", taskName: "t", kind: "oneOff", options: {}, dueAtMs: "soon" },
+        { uniqueName: "often", taskName: "t", kind: "periodic", options: { frequencyMs: "1" }, dueAtMs: T0 },
         "text",
       ]),
     );
     const s = await tab({ store });
     expect(s.host.registrations().map((r) => r.uniqueName)).toEqual(["good"]);
-    expect(new WorkSchedulerHost(new NetworkState(), Date.now, () => ({ platform: {} as ContainerPlatform }), {
-      store: new MemoryTextSlot("{not json"),
-    }).registrations()).toEqual([]);
+    expect(
+      new WorkSchedulerHost(new NetworkState(), Date.now, () => ({ platform: {} as ContainerPlatform }), {
+        store: new MemoryTextSlot("{not json"),
+      }).registrations(),
+    ).toEqual([]);
   });
 
   it("never runs two tasks of one unique name together", async () => {

@@ -42,6 +42,9 @@ export function retryDelayMs(failures: number): number {
 /** The longest the started scheduler waits before it looks again (a changed device clock). */
 const LONGEST_WAIT_MS = 60_000;
 
+/** How many runs `history` keeps, the latest (a tab may stay open for days). */
+const HISTORY_LENGTH = 100;
+
 const networkTag = (uniqueName: string) => `work:${uniqueName}`;
 const periodicTag = (uniqueName: string) => `work-periodic:${uniqueName}`;
 
@@ -69,6 +72,8 @@ function readEntry(value: unknown): KeptEntry | null {
   if ((kind !== "oneOff" && kind !== "periodic") || typeof dueAtMs !== "number" || !Number.isFinite(dueAtMs))
     return null;
   if (!isPlainObject(options)) return null;
+  const frequency = options["frequencyMs"];
+  if (frequency !== undefined && !(typeof frequency === "number" && frequency > 0)) return null;
   const input = options["inputData"];
   if (input !== undefined && !(isPlainObject(input) && Object.values(input).every(isInputValue))) return null;
   return {
@@ -90,6 +95,7 @@ export class WorkSchedulerHost {
   /** The run in progress, or waiting, per unique name. */
   private readonly lanes = new Map<string, Promise<unknown>>();
   private readonly listeners = new Set<() => void>();
+  /** The latest runs, oldest first. */
   readonly history: TaskRun[] = [];
   private initFailure: unknown = null;
   private readonly store: TextSlot;
@@ -331,6 +337,7 @@ export class WorkSchedulerHost {
     this.settle(r, result, startedAt);
     const run = { task, result, error };
     this.history.push(run);
+    if (this.history.length > HISTORY_LENGTH) this.history.splice(0, this.history.length - HISTORY_LENGTH);
     return run;
   }
 
@@ -396,7 +403,10 @@ export class WorkSchedulerHost {
   }
 
   private save(): void {
-    const kept: KeptEntry[] = this.registrations().map((r) => ({ ...r, failures: this.failures.get(r) ?? 0 }));
+    const kept: KeptEntry[] = this.registrations().map((r) => ({
+      ...r,
+      failures: this.failures.get(r) ?? 0,
+    }));
     try {
       this.store.write(JSON.stringify(kept));
     } catch (error) {

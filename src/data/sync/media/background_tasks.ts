@@ -81,7 +81,7 @@ const ownRunner = (runners: BackgroundTaskRunners, name: string): BackgroundTask
   Object.prototype.hasOwnProperty.call(runners, name) ? runners[name] : undefined;
 
 /** The known task's name equal to `name` (letter case counts), or null. */
-export function backgroundTaskNamed(name: string): BackgroundTaskName | null {
+function backgroundTaskNamed(name: string): BackgroundTaskName | null {
   return backgroundTaskNames.find((known) => known === name) ?? null;
 }
 
