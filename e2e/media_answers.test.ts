@@ -6,7 +6,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
-import { backendDocs, drawSignature, homeTabs } from "./support/pages";
+import {
+  backendDocs,
+  bucketObjects,
+  drawSignature,
+  openDivisionTriggerForm,
+  pageOffline,
+} from "./support/pages";
 import { passWizard, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
 
@@ -15,8 +21,6 @@ const app = appSuite("media-answers", {
   browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
 });
 
-// While set, the page sees the phone offline (the page itself still loads, so it can be reloaded).
-const offlineKey = "e2e.offline";
 const pdf = Buffer.from("%PDF-1.4\n1 0 obj <<>> endobj\n%%EOF\n");
 const png = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
@@ -31,45 +35,6 @@ function eventPaths(docs: Record<string, unknown>): string[] {
   return Object.keys(docs).filter((path) => /\/divisions\/[^/]+\/events\/[^/]+$/.test(path));
 }
 
-/** The bucket's objects as the embedded back end keeps them (IndexedDB): path → bytes. */
-function bucketObjects(page: Page): Promise<Record<string, number[]>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, number[]>>((resolve, reject) => {
-        const open = indexedDB.open("brivanta.embedded_backend", 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const store = db.transaction("entries", "readonly").objectStore("entries");
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onerror = () => reject(values.error);
-          values.onsuccess = () => {
-            db.close();
-            const out: Record<string, number[]> = {};
-            keys.result.forEach((key, i) => {
-              const value = values.result[i] as { bytes?: Uint8Array } | undefined;
-              if (String(key).startsWith("object:") && value?.bytes instanceof Uint8Array) {
-                out[String(key).slice("object:".length)] = Array.from(value.bytes);
-              }
-            });
-            resolve(out);
-          };
-        };
-      }),
-  );
-}
-
-const setOffline = (page: Page, offline: boolean) =>
-  page.evaluate(
-    ({ key, offline }) => {
-      if (offline) localStorage.setItem(key, "1");
-      else localStorage.removeItem(key);
-      window.dispatchEvent(new Event(offline ? "offline" : "online"));
-    },
-    { key: offlineKey, offline },
-  );
-
 describe("media answers in the app", () => {
   it(
     "sends two documents, a photo and a signature answered offline once the network is back, across a reload",
@@ -81,28 +46,14 @@ describe("media answers in the app", () => {
         new Date("2026-12-22T09:30:00Z"),
         { locale: "en-GB", permissions: ["geolocation", "notifications", "camera", "microphone"] },
       );
-      await context.addInitScript((key) => {
-        Object.defineProperty(Navigator.prototype, "onLine", {
-          configurable: true,
-          get: () => localStorage.getItem(key) !== "1",
-        });
-      }, offlineKey);
-      // the switch is read from the next page load on
-      await page.reload();
-      await page.waitForSelector("[data-route-top]", { timeout: 30_000 });
+      const offline = await pageOffline(context, page);
       if ((await topRoute(page)) !== "/home") await passWizard(page);
       const before = Object.keys(await bucketObjects(page));
       const eventsBefore = eventPaths(await backendDocs(page));
 
-      await homeTabs(page).nth(2).click();
-      const row = page.locator(
-        '[data-route-top] [data-division-events] [data-trigger-row="demo-trigger-delivery"]',
-      );
-      await row.waitFor({ timeout: 20_000 });
-      await row.getByRole("button").first().click();
-      await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe("/event");
+      await openDivisionTriggerForm(page, "demo-trigger-delivery");
       // offline before anything is added: inputs send what they take at once while online
-      await setOffline(page, true);
+      await offline.set(true);
 
       const chooser = page.waitForEvent("filechooser");
       await form(page)
@@ -139,12 +90,7 @@ describe("media answers in the app", () => {
       await form(page)
         .getByRole("button", { name: /^(Sign|Firmar)$/ })
         .click();
-      const canvas = page.locator("[data-key=signature-canvas]");
-      await canvas.waitFor();
-      await drawSignature(page, canvas);
-      await expect
-        .poll(() => page.getByRole("button", { name: /^(Confirm|Confirmar)$/ }).isEnabled())
-        .toBe(true);
+      await drawSignature(page);
       await page.waitForTimeout(300);
       await app.shot(page, "signature-pad");
       await page.getByRole("button", { name: /^(Confirm|Confirmar)$/ }).click();
@@ -170,7 +116,7 @@ describe("media answers in the app", () => {
       const afterReload = Object.keys(await bucketObjects(page)).filter((p) => !before.includes(p));
       // nothing went out while offline, before the reload or after it
       expect([offlineNew, afterReload]).toEqual([[], []]);
-      await setOffline(page, false);
+      await offline.set(false);
 
       const added = async () =>
         Object.entries(await bucketObjects(page)).filter(([path]) => !before.includes(path));

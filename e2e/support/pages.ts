@@ -1,7 +1,8 @@
 // Small steps the end-to-end tests share: the embedded back end's kept documents, the marking
-// sheet, the home tabs, the development panel, the page's return to the foreground and a drawn
-// signature.
-import type { Locator, Page } from "playwright-core";
+// sheet, the home tabs, the development panel, the page's return to the foreground, the bucket, the
+// network switch and a drawn signature.
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import { sharedBackendDocumentsPath, sharedBackendMeta } from "@/backend/shared/shared_backend_path";
 
 export const backendKey = "brivanta.embedded_backend.v1";
@@ -35,6 +36,17 @@ export const sheet = (page: Page) => page.locator("[role=dialog][data-phase]");
 
 /** The home screen's bottom navigation. */
 export const homeTabs = (page: Page) => page.locator("[data-route-top] nav").last().getByRole("button");
+
+/** Opens the event form of one of the division's triggers from the home screen's events tab. */
+export async function openDivisionTriggerForm(page: Page, triggerId: string): Promise<void> {
+  await homeTabs(page).nth(2).click();
+  const row = page.locator(`[data-route-top] [data-division-events] [data-trigger-row="${triggerId}"]`);
+  await row.waitFor({ timeout: 20_000 });
+  await row.getByRole("button").first().click();
+  await expect
+    .poll(() => page.locator("[data-route-top]").getAttribute("data-route"), { timeout: 10_000 })
+    .toBe("/event");
+}
 
 /** Opens the marking sheet with the main button, confirms once it settled; answers its last phase. */
 export async function markWithSheet(page: Page): Promise<string> {
@@ -81,8 +93,73 @@ export async function hideAndShow(page: Page): Promise<void> {
   await visibility("visible");
 }
 
-/** Draws a zigzag across a signature pad's canvas with the mouse. */
-export async function drawSignature(page: Page, canvas: Locator): Promise<void> {
+/** The bucket's objects as the in-page back end keeps them (IndexedDB): path → bytes. */
+export function bucketObjects(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, number[]>>((resolve, reject) => {
+        const open = indexedDB.open("brivanta.embedded_backend", 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction("entries", "readonly").objectStore("entries");
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onerror = () => reject(values.error);
+          values.onsuccess = () => {
+            db.close();
+            const out: Record<string, number[]> = {};
+            keys.result.forEach((key, i) => {
+              const value = values.result[i] as { bytes?: Uint8Array } | undefined;
+              if (String(key).startsWith("object:") && value?.bytes instanceof Uint8Array) {
+                out[String(key).slice("object:".length)] = Array.from(value.bytes);
+              }
+            });
+            resolve(out);
+          };
+        };
+      }),
+  );
+}
+
+/** While set, the page sees the phone offline (the page itself still loads, so it can be reloaded). */
+const offlineKey = "e2e.offline";
+
+/**
+ * A switch of the phone's network as the app sees it, read from the page's next load on: this
+ * reloads the page (to its first route) and answers the switch.
+ */
+export async function pageOffline(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ set(offline: boolean): Promise<void> }> {
+  await context.addInitScript((key) => {
+    Object.defineProperty(Navigator.prototype, "onLine", {
+      configurable: true,
+      get: () => localStorage.getItem(key) !== "1",
+    });
+  }, offlineKey);
+  await page.reload();
+  await page.waitForSelector("[data-route-top]", { timeout: 30_000 });
+  return {
+    set: (offline) =>
+      page.evaluate(
+        ({ key, offline }) => {
+          if (offline) localStorage.setItem(key, "1");
+          else localStorage.removeItem(key);
+          window.dispatchEvent(new Event(offline ? "offline" : "online"));
+        },
+        { key: offlineKey, offline },
+      ),
+  };
+}
+
+/** Draws a zigzag across the open signature pad's canvas with the mouse and waits until it can be confirmed. */
+export async function drawSignature(
+  page: Page,
+  canvas: Locator = page.locator("[data-key=signature-canvas]"),
+): Promise<void> {
+  await canvas.waitFor();
   const box = (await canvas.boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + 60);
   await page.mouse.down();
@@ -95,4 +172,5 @@ export async function drawSignature(page: Page, canvas: Locator): Promise<void> 
     await page.mouse.move(box.x + dx!, box.y + dy!, { steps: 5 });
   }
   await page.mouse.up();
+  await expect.poll(() => page.getByRole("button", { name: /^(Confirm|Confirmar)$/ }).isEnabled()).toBe(true);
 }

@@ -35,6 +35,7 @@ import { lazyBarcodeScanner } from "@/platform/camera/lazy_barcode_scanner";
 import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
 import checkpointSoundUrl from "/assets/sounds/checkpoint.wav?url";
 import { AudioElementSounds } from "@/platform/sounds/sounds";
+import { pageBackgroundWake } from "@/platform/work_scheduler/browser_background_wake";
 
 /** The wasm engine is loaded on the first database use, not with the page. */
 function lazyWasmSqlite(): SqlDriverFactory {
@@ -210,18 +211,22 @@ export function createBrowserDevice<L extends BackendLink>(
     alarmSound: new AudioElementAlarmSound(alarmSoundUrl),
     sounds: new AudioElementSounds({ "sounds/checkpoint.wav": checkpointSoundUrl }),
     foregroundServiceStore: localStorageSlot("brivanta.foreground_service"),
+    workStore: localStorageSlot("brivanta.work_scheduler"),
+    backgroundWake: pageBackgroundWake(options.serviceWorker === true),
     bringToFront: () => window.focus(),
   });
   // A set fix is the default source: a desktop's own fix is often coarser than the trust check allows.
   if (options.startingFix !== undefined) {
     device.controls.position.setFix({ ...options.startingFix, accuracy: 5, ageMs: 0, isMocked: false });
   }
-  // A browser has no exact alarms: the device's stand-in rings them while a tab of the app is open.
+  // A browser has no exact alarms nor work scheduler: the device's stand-ins ring the alarms and run
+  // the background tasks while a tab of the app is open.
   device.nativeAlarms.startTicking();
-  document.addEventListener(
-    "visibilitychange",
-    () => void device.nativeAlarms.runDue().catch(() => undefined),
-  );
+  device.workScheduler.start();
+  document.addEventListener("visibilitychange", () => {
+    void device.nativeAlarms.runDue().catch(() => undefined);
+    device.workScheduler.wakeUp();
+  });
   // The back end follows the browser's online state, and a back end outside the page its line too.
   let browserResults: readonly ConnectivityResult[] = device.network.results;
   let reached = options.backendReached === undefined;

@@ -14,6 +14,7 @@ import type { LocalPermissions } from "@/platform/permissions/local_permissions"
 import type { AppPermission, PermissionsPort } from "@/platform/permissions/permissions";
 import type { BeaconFieldControls } from "@/platform/beacons/local_beacon_ranging";
 import type { AlarmPanelControls } from "./alarm_panel_controls";
+import type { BackgroundTaskControls } from "./background_task_controls";
 import {
   serviceNotificationId,
   type ForegroundServiceHost,
@@ -34,6 +35,8 @@ export interface DeviceControls {
   readonly alarms: AlarmPanelControls;
   /** The foreground service: whether it runs, its notification, presses on it. */
   readonly foregroundService: ForegroundServiceControl;
+  /** The work scheduler's registered background tasks. */
+  readonly backgroundTasks: BackgroundTaskControls;
   /** The virtual NFC tags and the phone's NFC switch. */
   readonly nfc: NfcFieldControls;
   /** The camera scanners look through, and the codes held up to it. */
@@ -202,6 +205,7 @@ export interface DeviceControlParts {
   readonly beacons: BeaconFieldControls;
   readonly alarms: AlarmPanelControls;
   readonly foregroundService: ForegroundServiceControl;
+  readonly backgroundTasks: BackgroundTaskControls;
   readonly nfc: NfcFieldControls;
   readonly camera: CameraControl;
 }
@@ -215,6 +219,7 @@ export function createDeviceControls(parts: DeviceControlParts): DeviceControls 
     beacons: parts.beacons,
     alarms: parts.alarms,
     foregroundService: parts.foregroundService,
+    backgroundTasks: parts.backgroundTasks,
     nfc: parts.nfc,
     camera: parts.camera,
   };

@@ -59,6 +59,8 @@ import type { AppLinksPort } from "@/platform/app_links/app_links";
 import { joinPath, LOCAL_APP_ROOT, type FileSystemPort } from "@/platform/file_system/file_system";
 import { LocalBeaconField, LocalBeaconRanging } from "@/platform/beacons/local_beacon_ranging";
 import { alarmPanelControls } from "./alarm_panel_controls";
+import { backgroundTaskControls } from "./background_task_controls";
+import type { BackgroundWake } from "@/platform/work_scheduler/work_scheduler";
 import { LocalNfc, LocalNfcField } from "@/platform/nfc/local_nfc";
 import { VirtualCamera } from "@/platform/camera/local_barcode_scanner";
 import { CameraControl } from "@/platform/camera/camera_control";
@@ -108,6 +110,10 @@ export interface LocalDeviceOptions<L extends BackendLink = BackendLink> {
   readonly alarmStore?: TextSlot;
   /** Where the foreground service stand-in keeps whether it ran (memory by default). */
   readonly foregroundServiceStore?: TextSlot;
+  /** Where the work scheduler keeps its registered tasks between starts (memory by default). */
+  readonly workStore?: TextSlot;
+  /** The browser's wakes for background work, where the page has them. */
+  readonly backgroundWake?: BackgroundWake | null;
   /** What the foreground service does to bring the app forward (nothing by default). */
   readonly bringToFront?: () => void;
   readonly alarmSound?: AlarmSound;
@@ -234,6 +240,10 @@ export function createDeviceOn<L extends BackendLink>(
     store: options.foregroundServiceStore,
     bringToFront: options.bringToFront,
   });
+  const workScheduler = new WorkSchedulerHost(network, nowMs, spawn, {
+    store: options.workStore,
+    wake: options.backgroundWake,
+  });
   const beacons = new LocalBeaconField({ permissions, now: () => clock.now() });
   const nfc = new LocalNfcField({ native });
   const camera = new VirtualCamera(permissions);
@@ -245,6 +255,7 @@ export function createDeviceOn<L extends BackendLink>(
     beacons,
     alarms: alarmPanelControls({ nativeAlarms, notifications: tray }),
     foregroundService: foregroundServiceControl(foregroundService, tray),
+    backgroundTasks: backgroundTaskControls(workScheduler),
     nfc,
     camera: new CameraControl(camera, options.browserCamera ?? null),
   });
@@ -267,7 +278,7 @@ export function createDeviceOn<L extends BackendLink>(
     authSession: options.authSession ?? new AuthSessionStore(),
     messaging: new LocalMessagingHub(backend.messaging, options.lifecycle ?? lifecycle, spawn),
     remoteConfigCache: options.remoteConfigCache ?? new RemoteConfigDeviceCache(),
-    workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
+    workScheduler,
     foregroundService,
     notifications: tray,
     notificationsPort: shownThrough,

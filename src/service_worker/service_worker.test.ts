@@ -6,7 +6,7 @@ afterEach(() => {
 });
 
 describe("the app's service worker", () => {
-  it("keeps the shell and answers notification clicks from the same worker", async () => {
+  it("keeps the shell, answers notification clicks and passes sync events on from the same worker", async () => {
     const events: string[] = [];
     vi.stubGlobal("self", {
       location: { origin: "https://app.example" },
@@ -14,6 +14,14 @@ describe("the app's service worker", () => {
     });
     vi.stubGlobal("__APP_SHELL__", { version: "v1", files: ["/"] });
     await import("./service_worker");
-    expect(events.sort()).toEqual(["activate", "fetch", "install", "message", "notificationclick"]);
+    expect(events.sort()).toEqual([
+      "activate",
+      "fetch",
+      "install",
+      "message",
+      "notificationclick",
+      "periodicsync",
+      "sync",
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 // The app's one service worker: a handler module per concern, each given the worker's scope.
+import { installBackgroundSyncHandlers } from "./background_sync_handlers";
 import { installNotificationHandlers } from "./notification_handlers";
 import { installShellHandlers, type ShellBuild } from "./shell_cache";
 
@@ -8,3 +9,4 @@ declare const __APP_SHELL__: ShellBuild;
 
 installShellHandlers(self, __APP_SHELL__);
 installNotificationHandlers(self);
+installBackgroundSyncHandlers(self);

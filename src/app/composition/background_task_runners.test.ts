@@ -13,6 +13,7 @@ import { LocalDeviceInfo } from "@/platform/device_info/local_device_info";
 import { createLocalPlatform } from "@/local";
 import type { AppNavigator } from "@/shared/frame/navigation";
 import { rootNavigatorKey } from "@/shared/frame/navigation";
+import { AlarmsManager } from "@/features/alarms/manager/alarms_manager";
 import { createAppContainer } from "./container";
 
 const PLANNED = DateTime.utc(2024, 3, 15, 12);
@@ -75,7 +76,7 @@ describe("the app's background tasks", () => {
     expect(device.workScheduler.registration(name)).toBeNull();
   });
 
-  it("keeps uploadFileTask, and refuses a task nobody runs", async () => {
+  it("keeps uploadFileTask, and completes a task nobody runs with false", async () => {
     const { device, ui } = await appContext();
     await ui.get(backgroundTaskSchedulerKey).registerUploadFileTask();
     await ui.platform.workScheduler.registerOneOffTask("other", "otherTask");
@@ -86,8 +87,39 @@ describe("the app's background tasks", () => {
     ];
 
     expect([upload.result, upload.error]).toEqual([true, null]);
-    expect(other.result).toBe(false);
-    expect(String(other.error)).toContain("Unknown background task: otherTask");
+    expect([other.result, other.error]).toEqual([false, null]);
+  });
+
+  it("runs alarmsTask on the app's bindings: a readable input completes, none fails before the check", async () => {
+    const { device, ui } = await appContext();
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    const input = {
+      orgId: "o1",
+      divId: "d1",
+      execId: "S1_20260303",
+      alarmConfigs: '[{"percentTime":30.0,"expectedPercent":10.0}]',
+      notifyDelay: true,
+      expectedPercent: 10,
+    };
+    await ui.platform.workScheduler.registerOneOffTask("a", "alarmsTask", { inputData: input });
+    await ui.platform.workScheduler.registerOneOffTask("b", "alarmsTask");
+
+    const [readable, none] = [await device.workScheduler.run("a"), await device.workScheduler.run("b")];
+
+    expect([readable.result, readable.error]).toEqual([true, null]);
+    expect(none.result).toBe(false);
+    expect(String(none.error)).toContain('"execId" must be a text');
+  });
+
+  it("shiftAlarmPlanRefill asks the alarm plan for a refill and answers its result", async () => {
+    const { device, ui } = await appContext();
+    const asked = vi.spyOn(AlarmsManager.prototype, "requestReschedule").mockResolvedValue(false);
+    await ui.platform.workScheduler.registerOneOffTask("refill", "shiftAlarmPlanRefill");
+
+    const run = await device.workScheduler.run("refill");
+
+    expect(asked.mock.calls).toEqual([["plan_refill", "ios_bg_plan_refill"]]);
+    expect([run.result, run.error]).toEqual([false, null]);
   });
 
   it("a break marking carries the device block, and its notification leads to the shift screen", async () => {

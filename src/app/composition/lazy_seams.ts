@@ -54,6 +54,7 @@ export type LazySeamName =
   | "ShiftAlarmActions"
   | "TrustedPositionFix"
   | "BackgroundTaskRunners"
+  | "AlarmsTaskHandler"
   | "PushDispatch"
   | "NotificationServicesInit"
   | "NotificationTapTargets"
@@ -93,6 +94,8 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   ShiftAlarmActions: shiftAlarmActionsOver,
   TrustedPositionFix: (c) => trustedFixOf(c.get(locationTrustServiceKey)),
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
+  // The execution reminders bind the threshold check; until then a run whose input reads is done.
+  AlarmsTaskHandler: notAvailableYet("Execution reminders", () => ({ handleAlarmsTask: async () => true })),
   PushDispatch: pushDispatchOver,
   NotificationServicesInit: (c) => c.get(notificationServicesKey),
   NotificationTapTargets: notificationTapTargetsOver,

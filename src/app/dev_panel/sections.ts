@@ -7,6 +7,7 @@ import { PositionSection } from "./sections/position_section";
 import { BeaconsSection } from "./sections/beacons_section";
 import { AlarmsSection } from "./sections/alarms_section";
 import { ForegroundServiceSection } from "./sections/foreground_service_section";
+import { BackgroundTasksSection } from "./sections/background_tasks_section";
 import { NfcSection } from "./sections/nfc_section";
 import { QrSection } from "./sections/qr_section";
 import { LinksSection } from "./sections/links_section";
@@ -63,5 +64,10 @@ export const devPanelSections: readonly DevPanelSection[] = [
     titleKey: "devPanel.foregroundService.title",
     render: ({ device }) =>
       createElement(ForegroundServiceSection, { control: device.controls.foregroundService }),
+  },
+  {
+    id: "background_tasks",
+    titleKey: "devPanel.backgroundTasks.title",
+    render: ({ device }) => createElement(BackgroundTasksSection, { controls: device.controls.backgroundTasks }),
   },
 ];

@@ -4,7 +4,8 @@ import type { Container } from "@/base/container";
 import { optionListSyncKey } from "@/data/sync/option_lists";
 import { accountStandIns } from "./stand_ins";
 import { authServiceKey } from "./auth_service";
-import { DEVICE_INFO_TASK, authenticatedDependenciesKey } from "./authenticated_dependencies";
+import { DEVICE_INFO_TASK } from "@/data/sync/media/background_tasks";
+import { authenticatedDependenciesKey } from "./authenticated_dependencies";
 import { PASSWORD, accountsTestDevice, signUp } from "@/testing/features/accounts";
 import { userServiceKey } from "./user_service";
 

@@ -11,6 +11,7 @@ import { deviceInfoServiceKey } from "@/core/connectivity/device_info_service";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { toTextForm } from "@/base/text_forms";
 import { optionListSyncKey } from "@/data/sync/option_lists";
+import { backgroundTaskSchedulerKey } from "@/data/sync/media/background_tasks";
 import type { UserModel } from "@/domain/models/user";
 import { authServiceKey } from "./auth_service";
 import {
@@ -20,9 +21,6 @@ import {
   sessionNotificationsKey,
 } from "./seams";
 import { userServiceKey } from "./user_service";
-
-export const DEVICE_INFO_TASK = "deviceInfoTask";
-export const deviceInfoTaskFrequencyMs = 1200 * 1000;
 
 /** Organisation id to its division ids (an organisation without divisions has an empty list). */
 export function divisionsByOrganization(user: UserModel): Map<string, string[]> {
@@ -231,9 +229,7 @@ export class AuthenticatedDependencies {
 
   private async registerDeviceInfoTask(): Promise<void> {
     try {
-      await this.c.platform.workScheduler.registerPeriodicTask(DEVICE_INFO_TASK, DEVICE_INFO_TASK, {
-        frequencyMs: deviceInfoTaskFrequencyMs,
-      });
+      await this.c.get(backgroundTaskSchedulerKey).registerDeviceInfoTask();
     } catch (error) {
       this.crash.reportNonFatalError(error, stackOf(error));
     }

@@ -17,6 +17,7 @@ export * from "./zone_cache/zone_validation_service";
 export * from "./event_submission/event_submission";
 export * from "./execution_state/execution_state";
 export * from "./delay/execution_alarm_plan";
+export * from "./delay/alarms_task";
 export * from "./delay/schedule_delay_reconciler";
 export * from "./progress/execution_progress_store";
 export * from "./executions_bloc/executions_events";

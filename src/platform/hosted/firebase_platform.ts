@@ -59,6 +59,7 @@ import {
 import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
 import checkpointSoundUrl from "/assets/sounds/checkpoint.wav?url";
 import { AudioElementSounds } from "@/platform/sounds/sounds";
+import { pageBackgroundWake } from "@/platform/work_scheduler/browser_background_wake";
 
 export interface HostedPlatformOptions {
   /** The project the SDK's default app is initialised with. */
@@ -275,7 +276,11 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
     lifecycle: new BrowserLifecycle(),
     ntpServer: new FakeNtpServer(),
     portRegistry: new LocalPortRegistry(),
-    workScheduler: new WorkSchedulerHost(network, nowMs, spawn),
+    // The web has no work scheduler: this stand-in runs the tasks while a tab of the app is open.
+    workScheduler: new WorkSchedulerHost(network, nowMs, spawn, {
+      store: localStorageSlot("brivanta.work_scheduler"),
+      wake: pageBackgroundWake(options.serviceWorker === true),
+    }),
     foregroundService,
     notifications: tray,
     notificationsPort,
@@ -312,6 +317,10 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   };
   void connectivity.checkConnectivity().then((results) => network.set(results));
   connectivity.onConnectivityChanged().subscribe((results) => network.set(results));
+  device.workScheduler.start();
+  if (typeof document !== "undefined") {
+    document.addEventListener("visibilitychange", () => device.workScheduler.wakeUp());
+  }
   return { platform: createHostedContext(device), device };
 }
 

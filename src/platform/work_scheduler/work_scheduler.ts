@@ -40,7 +40,23 @@ export interface WorkSchedulerPort {
   registerOneOffTask(uniqueName: string, taskName: string, options?: OneOffTaskOptions): Promise<void>;
   registerPeriodicTask(uniqueName: string, taskName: string, options?: PeriodicTaskOptions): Promise<void>;
   cancelByUniqueName(uniqueName: string): Promise<void>;
+  /** Cancels every task registered with this tag. */
+  cancelByTag(tag: string): Promise<void>;
   cancelAll(): Promise<void>;
 }
 
 export const MIN_PERIODIC_FREQUENCY_MS = 15 * 60 * 1000;
+
+/**
+ * What the browser may offer to wake the app for its work (Background Sync, Periodic Background
+ * Sync through the app's service worker). Each request is a wish: the browser may refuse it.
+ */
+export interface BackgroundWake {
+  /** Asks for a wake once the network is back. */
+  whenOnline(tag: string): Promise<void>;
+  /** Asks for wakes about every `minIntervalMs`, where the browser grants them. */
+  periodically(tag: string, minIntervalMs: number): Promise<void>;
+  stopPeriodic(tag: string): Promise<void>;
+  /** Subscribes to the wakes; answers the unsubscribe. */
+  onWake(listener: () => void): () => void;
+}

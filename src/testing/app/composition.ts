@@ -45,6 +45,7 @@ export const testSeams: SeamBindings = {
     openExecution: async () => {},
   }),
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
+  AlarmsTaskHandler: () => ({ handleAlarmsTask: async () => true }),
   ZoneCache: () => new RecordingZoneCache(),
   EventSubmission: () => new RecordingEventSubmission(),
   WatchedProgressDivisions: () => ({ watches: () => false }),

@@ -15,7 +15,7 @@ export interface AlarmsSectionProps {
   readonly nowMs?: () => number;
 }
 
-function timeText(atMillis: number, nowMs: number, language: string): string {
+export function timeText(atMillis: number, nowMs: number, language: string): string {
   const at = new Date(atMillis);
   const sameDay = new Date(nowMs).toDateString() === at.toDateString();
   return sameDay
@@ -31,7 +31,7 @@ function Heading({ text }: { readonly text: string }) {
   );
 }
 
-function Empty({ text }: { readonly text: string }) {
+export function Empty({ text }: { readonly text: string }) {
   return (
     <Typography component="p" variant="bodySmall" color="text.secondary" sx={{ m: 0 }}>
       {text}
@@ -39,10 +39,10 @@ function Empty({ text }: { readonly text: string }) {
   );
 }
 
-function Row(props: {
+export function Row(props: {
   readonly title: string;
   readonly detail: string;
-  readonly entryId?: number;
+  readonly entryId?: number | string;
   readonly children: React.ReactNode;
 }) {
   return (

@@ -7,6 +7,7 @@ import {
   BackgroundTaskScheduler,
   backgroundTaskSchedulerKey,
   createCallbackDispatcher,
+  DEVICE_INFO_TASK,
   UPLOAD_FILE_TASK,
 } from "./background_tasks";
 import {
@@ -56,6 +57,43 @@ describe("the background task scheduler", () => {
       expect(device.workScheduler.registrations()).toEqual([]);
     },
   );
+
+  it("registers the periodic deviceInfoTask every 20 minutes, keeping one already there", async () => {
+    const { device, ui } = await setup();
+    const scheduler = ui.get(backgroundTaskSchedulerKey);
+    await scheduler.registerDeviceInfoTask();
+    const first = device.workScheduler.registration(DEVICE_INFO_TASK);
+    device.advanceTime(60_000);
+    await scheduler.registerDeviceInfoTask();
+
+    expect(device.workScheduler.registrations()).toEqual([first]);
+    expect([first?.taskName, first?.kind, first?.options]).toEqual([
+      "deviceInfoTask",
+      "periodic",
+      { frequencyMs: 1_200_000 },
+    ]);
+  });
+
+  it("cancels by tag exactly the tasks registered with it", async () => {
+    const { device, ui } = await setup();
+    const scheduler = ui.get(backgroundTaskSchedulerKey);
+    for (const [unique, tag] of [
+      ["alarmsTask_S1_20260303_30.0", "S1"],
+      ["alarmsTask_S1_20260303_catch_up", "S1"],
+      ["alarmsTask_S12_20260303_30.0", "S12"],
+      ["breakStartTask_o1_u1_20260303", undefined],
+    ] as const) {
+      await scheduler.registerOneOff(unique, unique.split("_")[0], { tag });
+    }
+
+    await scheduler.cancelBackgroundTasksByTag("S1");
+    await scheduler.cancelBackgroundTasksByTag("breakStartTask_o1_u1_20260303");
+
+    expect(device.workScheduler.registrations().map((r) => r.uniqueName)).toEqual([
+      "alarmsTask_S12_20260303_30.0",
+      "breakStartTask_o1_u1_20260303",
+    ]);
+  });
 
   it("initialises once, and tries again after a failed initialisation", async () => {
     const { device, ui } = await setup();
@@ -197,14 +235,47 @@ describe("the uploadFileTask run", () => {
     ]);
   });
 
-  it("refuses a task name it does not know", async () => {
-    const { device } = await setup();
-    const dispatcher = createCallbackDispatcher();
-    await expect(
-      dispatcher(
-        { uniqueName: "x", taskName: "toString", inputData: null },
+  it.each(["DeviceInfoTask", "deviceinfotask", "UPLOADFILETASK", "uploadFileTask ", "toString", "otherTask", ""])(
+    "completes a run named %j with false, running no body",
+    async (taskName) => {
+      const { device } = await setup();
+      const bodies: string[] = [];
+      const body = (name: string) => async () => {
+        bodies.push(name);
+        return true;
+      };
+      const dispatcher = createCallbackDispatcher({
+        runners: { deviceInfoTask: body("deviceInfoTask"), uploadFileTask: body("uploadFileTask") },
+        moreRunners: async () => ({ otherTask: body("otherTask") }),
+      });
+      const answer = dispatcher(
+        { uniqueName: "x", taskName, inputData: null },
         { platform: createLocalPlatform(device) },
-      ),
-    ).rejects.toThrow("Unknown background task: toString");
+      );
+      expect(await answer).toBe(false);
+      expect(bodies).toEqual([]);
+    },
+  );
+});
+
+describe("the deviceInfoTask run", () => {
+  it("publishes the signed-in user's live status, and fails without a user", async () => {
+    const { device, ui } = await setup();
+    await ui.get(backgroundTaskSchedulerKey).registerDeviceInfoTask();
+
+    expect((await device.workScheduler.run(DEVICE_INFO_TASK)).result).toBe(false);
+    expect(device.backend.realtimeDb.get("users/u1/device/DEVICE_INFO")).toBeNull();
+
+    await device.backend.auth.createUser({ uid: "u1", email: "u1@example.es", password: "s3cret-pass" });
+    await ui.platform.auth.signInWithEmailAndPassword("u1@example.es", "s3cret-pass");
+    const run = await device.workScheduler.run(DEVICE_INFO_TASK);
+
+    expect([run.result, run.error]).toEqual([true, null]);
+    expect(device.backend.realtimeDb.get("users/u1/device/DEVICE_INFO")).toMatchObject({
+      connection: true,
+      time: ui.platform.clock.now().millisecondsSinceEpoch,
+    });
+    // A periodic task stays, for its next turn.
+    expect(device.workScheduler.registration(DEVICE_INFO_TASK)?.kind).toBe("periodic");
   });
 });

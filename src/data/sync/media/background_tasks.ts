@@ -4,7 +4,7 @@ import { Container, defineSeam, defineService } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { firebaseReady } from "@/core/firebase/firebase";
-import { ArgumentError } from "@/base/errors";
+import { deviceInfoServiceKey } from "@/core/connectivity/device_info_service";
 import type { Platform } from "@/platform/platform";
 import type {
   BackgroundTask,
@@ -15,6 +15,21 @@ import type {
 import { eventMediaUploaderKey, MediaUploadReasons, MediaUploadRunResult } from "./event_media_uploader";
 
 export const UPLOAD_FILE_TASK = "uploadFileTask";
+export const DEVICE_INFO_TASK = "deviceInfoTask";
+/** How often the device's live status is published in the background. */
+export const deviceInfoTaskFrequencyMs = 1200 * 1000;
+
+/** Every task the dispatcher knows, in the order it compares a run's name with them. */
+export const backgroundTaskNames = [
+  DEVICE_INFO_TASK,
+  "shiftAlarmPlanRefill",
+  UPLOAD_FILE_TASK,
+  "alarmsTask",
+  "breakStartTask",
+  "breakEndTask",
+] as const;
+
+export type BackgroundTaskName = (typeof backgroundTaskNames)[number];
 
 /** The body of one background task, run with the task's own container; it gets the task's name and input. */
 export type BackgroundTaskRunner = (container: Container, task: BackgroundTask) => Promise<boolean>;
@@ -44,7 +59,13 @@ export async function runUploadFileTask(container: Container): Promise<boolean> 
   return result.isComplete;
 }
 
+/** The body of "deviceInfoTask": the signed-in user's live status; false without one or on error. */
+export function runDeviceInfoTask(container: Container): Promise<boolean> {
+  return container.get(deviceInfoServiceKey).publishLiveStatus();
+}
+
 export const defaultBackgroundTaskRunners: BackgroundTaskRunners = Object.freeze({
+  [DEVICE_INFO_TASK]: runDeviceInfoTask,
   [UPLOAD_FILE_TASK]: runUploadFileTask,
 });
 
@@ -59,22 +80,32 @@ export interface CallbackDispatcherOptions {
 const ownRunner = (runners: BackgroundTaskRunners, name: string): BackgroundTaskRunner | undefined =>
   Object.prototype.hasOwnProperty.call(runners, name) ? runners[name] : undefined;
 
+/** The known task's name equal to `name` (letter case counts), or null. */
+function backgroundTaskNamed(name: string): BackgroundTaskName | null {
+  return backgroundTaskNames.find((known) => known === name) ?? null;
+}
+
 /**
  * The background entry: readies the new context's back-end app and preferences, then runs the
- * named task and answers its flag (false: the task failed).
+ * named task and answers its flag (false: the task failed, or no task has that name).
  */
 export function createCallbackDispatcher(options: CallbackDispatcherOptions = {}): TaskDispatcher {
   const makeContainer = options.makeContainer ?? ((platform) => new Container(platform, "background"));
   const runners = options.runners ?? defaultBackgroundTaskRunners;
   const moreRunners = options.moreRunners;
   return async (task, context) => {
-    let runner = ownRunner(runners, task.taskName);
+    const name = backgroundTaskNamed(task.taskName);
+    if (name === null) return false;
+    let runner = ownRunner(runners, name);
     let container: Container | null = null;
     if (runner === undefined && moreRunners !== undefined) {
       container = makeContainer(context.platform);
-      runner = ownRunner(await moreRunners(container), task.taskName);
+      runner = ownRunner(await moreRunners(container), name);
     }
-    if (runner === undefined) throw new ArgumentError(`Unknown background task: ${task.taskName}`);
+    if (runner === undefined) {
+      container?.end();
+      return false;
+    }
     container ??= makeContainer(context.platform);
     try {
       await firebaseReady(container);
@@ -123,6 +154,19 @@ export class BackgroundTaskScheduler {
   /** The same registration, under the name the upload retry uses. */
   registerUploadFileTask(): Promise<void> {
     return this.scheduleMediaUploadRetry();
+  }
+
+  /** The periodic "deviceInfoTask", every 20 minutes; a registration already there is kept. */
+  async registerDeviceInfoTask(): Promise<void> {
+    await this.ensureInitialized();
+    await this.workScheduler.registerPeriodicTask(DEVICE_INFO_TASK, DEVICE_INFO_TASK, {
+      frequencyMs: deviceInfoTaskFrequencyMs,
+    });
+  }
+
+  /** Cancels every task registered with `tag` (an execution's threshold checks). */
+  async cancelBackgroundTasksByTag(tag: string): Promise<void> {
+    await this.workScheduler.cancelByTag(tag);
   }
 
   async cancelAllBackgroundTasks(): Promise<void> {

@@ -93,6 +93,27 @@ describe("alarmConfigs", () => {
     expect(parseAlarmConfigs(value).map((t) => [t.percentTime, t.expectedPercent])).toEqual(expected);
   });
 
+  it.each([
+    [30, "alarmsTask_E_30.0"],
+    [30.5, "alarmsTask_E_30.5"],
+    [100, "alarmsTask_E_100.0"],
+    [0.25, "alarmsTask_E_0.25"],
+  ])("the check of threshold %s is registered as %s", async (percentTime, unique) => {
+    const names: string[] = [];
+    const scheduler = { registerOneOff: async (u: string) => void names.push(u) };
+    await scheduleExecutionAlarmsTask(scheduler, {
+      thresholds: defaultAlarmThresholds,
+      orgId: "o1",
+      divId: "d1",
+      execId: "E",
+      percentTime,
+      expectedPercent: 10,
+      delay: Duration.fromMinutes(1),
+      tag: "E",
+    });
+    expect(names).toEqual([unique]);
+  });
+
   it("a check carries the thresholds it was planned with and is registered under the execution and threshold", async () => {
     const calls: [string, string, OneOffTaskOptions][] = [];
     const scheduler = {
