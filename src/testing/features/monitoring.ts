@@ -16,10 +16,10 @@ import {
   SafetyCheckSettings,
   type EmergencyCommandOutcome,
   type EmergencyCommandResult,
-  type EmergencyEnrollment,
-  type EmergencyIncident,
+  EmergencyEnrollment,
+  EmergencyIncident,
   type EmergencyRepository,
-  type EmergencyType,
+  EmergencyType,
   type QueuedEmergencyCommand,
 } from "@/features/emergency";
 import {
@@ -154,25 +154,25 @@ export function safetyType(
   settings = new SafetyCheckSettings(),
   divisionId = DIV,
 ): EmergencyType {
-  return {
+  return new EmergencyType({
     id,
     divisionId,
     name: `Type ${id}`,
     active: true,
     activationMethod: EmergencyActivationMethod.safetyCheck,
     safetyCheck: settings,
-  };
+  });
 }
 
 export function enrollment(id: string, typeId: string, divisionId = DIV): EmergencyEnrollment {
-  return { id, userId: WORKER, divisionId, emergencyTypeId: typeId, active: true };
+  return new EmergencyEnrollment({ id, userId: WORKER, divisionId, emergencyTypeId: typeId, active: true });
 }
 
 export function incident(
   id: string,
   state: EmergencyIncidentState = EmergencyIncidentState.active,
 ): EmergencyIncident {
-  return { id, divisionId: DIV, state };
+  return new EmergencyIncident({ id, organizationId: ORG, divisionId: DIV, state });
 }
 
 // ---- the native alarm side
