@@ -436,6 +436,11 @@ export class LiveEmergencyRepository implements EmergencyRepository {
     return this.d.client.send(envelope);
   }
 
+  /** A result or an error of a send is held for the key (the newest 64 keys are kept). */
+  isCommandSettled(key: string): boolean {
+    return this.outbox.isCommandSettled(key);
+  }
+
   setExpiredSessionUser(userId: string | null): void {
     this.outbox.setExpiredSessionUser(userId);
   }
