@@ -50,10 +50,17 @@ export function firstMatchOrDefault<V extends string>(raw: unknown, values: read
   return values.find((v) => v === text) ?? fallback;
 }
 
-/** An enumeration field read with `firstMatchOrDefault`. */
-export function emergencyEnum<V extends string>(values: readonly V[], fallback: V): OptionalField<V> {
+/** The enumeration stored under `key`, read with `firstMatchOrDefault`; a value that is no text fails. */
+export function emergencyEnum<V extends string>(
+  key: string,
+  values: readonly V[],
+  fallback: V,
+): OptionalField<V> {
   return withDefault(
-    custom((raw) => firstMatchOrDefault(raw, values, fallback)),
+    custom((raw) => {
+      if (typeof raw !== "string") throw new FieldTypeError(key, "a text", raw);
+      return firstMatchOrDefault(raw, values, fallback);
+    }),
     fallback,
   );
 }

@@ -57,7 +57,7 @@ export class EmergencyAssignment extends defineRecord({
   responderName: derived(responderNameOf, ""),
   responderPhotoURL: responderText("photoURL"),
   responderPhone: responderText("phone"),
-  state: emergencyEnum(EmergencyResponderState.values, EmergencyResponderState.invited),
+  state: emergencyEnum("state", EmergencyResponderState.values, EmergencyResponderState.invited),
   primary: withDefault(bool, false),
   notificationReceiptId: optionalText,
 }) {
@@ -123,7 +123,7 @@ export class EmergencyNotificationReceipt extends defineRecord({
   recipientName: optionalText,
   recipientPhotoURL: optionalText,
   escalationLevel: withDefault(int, 0),
-  status: emergencyEnum(EmergencyNotificationStatus.values, EmergencyNotificationStatus.queued),
+  status: emergencyEnum("status", EmergencyNotificationStatus.values, EmergencyNotificationStatus.queued),
   createdAt: withDefault(emergencyTimeOrEpoch, unixEpoch),
   queuedAt: emergencyTime,
   providerAcceptedAt: emergencyTime,

@@ -135,6 +135,7 @@ describe("an incident document", () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ["a text field holding a number", { divisionId: 5 }, "divisionId"],
+    ["a state that is a number", { state: 3 }, "state"],
     ["a subject that is no map", { subject: "Eva" }, "subject"],
     ["escalation levels that are not maps", { activation: { escalationLevels: [1] } }, "escalationLevels"],
     ["a closing reason that is no text", { closure: { reason: 4 } }, "closure.reason"],
@@ -327,6 +328,7 @@ describe("types and enrollments", () => {
       userId: "",
     });
     expect(() => EmergencyEnrollment.fromMap("e1", { active: "yes" })).toThrow("active");
+    expect(() => EmergencyType.fromMap("t1", { activationMethod: 1 })).toThrow("activationMethod");
   });
 
   it("reads an activation's safety check from its settings, with the defaults when the map is missing", () => {

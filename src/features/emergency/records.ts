@@ -13,6 +13,7 @@ import {
   bool,
   defineRecord,
   derived,
+  FieldTypeError,
   int,
   listOf,
   nested,
@@ -83,7 +84,11 @@ export class EmergencyTypeSettings extends defineRecord({
   emergencyTypeId: withDefault(text, ""),
   emergencyTypeName: withDefault(text, ""),
   divisionId: withDefault(text, ""),
-  activationMethod: emergencyEnum(EmergencyActivationMethod.values, EmergencyActivationMethod.external),
+  activationMethod: emergencyEnum(
+    "activationMethod",
+    EmergencyActivationMethod.values,
+    EmergencyActivationMethod.external,
+  ),
   escalationLevels: withDefault(listOf(nested(EscalationLevel)), (): readonly EscalationLevel[] => []),
   /** Only for the safety-check method. */
   safetyCheck: derived(
@@ -200,7 +205,7 @@ export class EmergencyIncident extends defineRecord({
   subject: withDefault(nested(EmergencyPerson), () => new EmergencyPerson({})),
   activation: withDefault(nested(EmergencyTypeSettings), () => EmergencyTypeSettings.fromMap({})),
   /** An unknown or missing state reads as resolved, never as active. */
-  state: emergencyEnum(EmergencyIncidentState.values, EmergencyIncidentState.resolved),
+  state: emergencyEnum("state", EmergencyIncidentState.values, EmergencyIncidentState.resolved),
   usersWithAccess: textFormList,
   primaryAssignmentId: optionalText,
   /** Any number, its whole part. */
@@ -264,7 +269,11 @@ export class EmergencyEnrollment extends defineRecord({
 /** The method named by "settings" when it names a known one, else by the document itself. */
 function typeActivationMethod(json: JsonMap): EmergencyActivationMethod {
   const fromSettings = mapOrNull(json, "settings")?.["activationMethod"];
-  return EmergencyActivationMethod.byName(fromSettings) ?? activationMethodOf(json["activationMethod"]);
+  const own = json["activationMethod"];
+  if (own !== null && own !== undefined && typeof own !== "string") {
+    throw new FieldTypeError("activationMethod", "a text", own);
+  }
+  return EmergencyActivationMethod.byName(fromSettings) ?? activationMethodOf(own);
 }
 
 /** organizations/{org}/emergency_types/{id}. */
