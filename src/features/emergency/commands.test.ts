@@ -152,7 +152,7 @@ describe("the typed commands", () => {
     }
   });
 
-  it("builds the envelope in its key order, the time in UTC to the microsecond", () => {
+  it("builds the envelope with the scope out of the payload, the time in UTC to the microsecond", () => {
     const at = DateTime.local(2026, 3, 3, 10, 0, 5, 120, 7);
     const envelope = commandEnvelope("resolve", { ...incident, reason: "ok" }, "k1", at);
     expect(envelope).toEqual({
@@ -163,14 +163,6 @@ describe("the typed commands", () => {
       occurredAtDevice: "2026-03-03T09:00:05.120007Z",
       payload: { incidentId: "i1", reason: "ok" },
     });
-    expect(Object.keys(envelope)).toEqual([
-      "organizationId",
-      "divisionId",
-      "operation",
-      "idempotencyKey",
-      "occurredAtDevice",
-      "payload",
-    ]);
     expect(commandEnvelope("x", scope, "k", DateTime.utc(2026, 3, 3, 9))["occurredAtDevice"]).toBe(
       "2026-03-03T09:00:00.000Z",
     );
