@@ -5,7 +5,7 @@ import { Duration } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
 import { HttpsError } from "@/backend/functions/functions_server";
 import { EmergencySafetySessionScope } from "@/domain/models/enums";
-import { DIV, emergencyDevice, ORG, USER, type EmergencyDevice } from "@/testing/features/emergency";
+import { DIV, emergencyDevice, ORG, USER, type EmergencyDevice } from "@/testing/features/emergency_device";
 import type { EmergencyCommandOutcome } from "./commands";
 
 const scope = { organizationId: ORG, divisionId: DIV };

@@ -5,7 +5,7 @@ import { Duration } from "@/base/date_time";
 import { Timestamp } from "@/base/timestamp";
 import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import { EmergencyResponderState } from "@/domain/models/enums";
-import { DIV, DIV2, emergencyDevice, ORG, T0, USER } from "@/testing/features/emergency";
+import { DIV, DIV2, emergencyDevice, ORG, T0, USER } from "@/testing/features/emergency_device";
 
 const ago = (hours: number): Timestamp => dateTimeToTimestamp(T0.subtract(Duration.fromHours(hours)));
 const incidentPath = (id: string) => `organizations/${ORG}/emergencies/${id}`;

@@ -5,10 +5,9 @@
 
 import { concatMap, map, type Observable } from "rxjs";
 import { defineSeam, type Container } from "@/base/container";
-import type { DateTime } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
-import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { FunctionsGateway } from "@/core/functions/functions_gateway";
 import { appDatabaseKey, EmergencyOutboxStore } from "@/data/database";
 import {
@@ -176,13 +175,8 @@ export class LiveEmergencyRepository implements EmergencyRepository {
     this.outbox = new EmergencyOutbox(d);
   }
 
-  private get now(): () => DateTime {
-    return this.d.now;
-  }
-
   private reporter(label: string): (error: unknown) => void {
-    const crash: Pick<CrashReporting, "reportNonFatalError"> = this.d.crash;
-    return (error) => crash.reportNonFatalError(error, stackOf(error), { reason: label });
+    return (error) => this.d.crash.reportNonFatalError(error, stackOf(error), { reason: label });
   }
 
   // ---- the read side
@@ -216,7 +210,7 @@ export class LiveEmergencyRepository implements EmergencyRepository {
           concatMap(async (snapshot) => {
             const entries = await Promise.all(
               snapshot.docs.map((doc) =>
-                this.source.responderInboxEntry(organizationId, doc, userId, this.now),
+                this.source.responderInboxEntry(organizationId, doc, userId, this.d.now),
               ),
             );
             return entries.filter((e): e is EmergencyIncident => e !== null).sort(newestFirst);
@@ -261,7 +255,7 @@ export class LiveEmergencyRepository implements EmergencyRepository {
     return cached(this.recentStreams, `${organizationId}/${divisionId}/${workerId}`, () =>
       shareLatest(
         this.watchWorkerIncidentHistory(organizationId, divisionId, workerId).pipe(
-          map((incidents) => incidents.filter((i) => i.isRecent(this.now()))),
+          map((incidents) => incidents.filter((i) => i.isRecent(this.d.now()))),
         ),
       ),
     );
