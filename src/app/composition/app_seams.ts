@@ -3,7 +3,6 @@
 // yet are the `notAvailableYet` entries.
 
 import type { SeamBindings } from "@/base/container";
-import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import type { LazySeamName } from "./lazy_seams";
 import { notAvailableYet } from "./not_available_yet";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
@@ -15,7 +14,6 @@ import { noTaskListScope } from "@/features/executions/tasks/task_list_scope";
 export const appSeams: Omit<SeamBindings, LazySeamName> = {
   // What the accounts feature needs of subsystems not built yet.
   RootScreenState: rootScreenStateOver,
-  EmergencySession: notAvailableYet("Emergency", accounts.EmergencySession),
   // A browser has no exact-alarm permission: the device's permissions port gives its answer.
   ExactAlarmPermission: (c) => exactAlarmPermissionOver(c.platform.permissions),
   HomeFeatureStates: homeFeatureStatesOver,

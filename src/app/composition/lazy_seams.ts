@@ -11,13 +11,10 @@ import { eventWriterIn, zoneValidationServiceIn } from "@/features/executions";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { zoneTriggerFiringIn } from "@/features/triggers/zone_trigger/zone_trigger_firing";
 import { divisionTriggerOpeningOver } from "@/features/triggers/division/open_division_trigger";
-import {
-  foregroundRouteServiceKey,
-  locationTrustServiceKey,
-  trustedFixOf,
-} from "@/features/location";
+import { foregroundRouteServiceKey, locationTrustServiceKey, trustedFixOf } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
-import { RecordingEmergencyRepository } from "@/features/emergency";
+import { liveEmergencyRepositoryIn } from "@/features/emergency";
+import { emergencySessionOver } from "./emergency_session";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { notAvailableYet } from "./not_available_yet";
 import { executionProgressStoreKey } from "@/features/executions";
@@ -66,6 +63,7 @@ export type LazySeamName =
   | "ForegroundServiceSession"
   | "ForegroundTaskLinks"
   | "EmergencyRepository"
+  | "EmergencySession"
   | "CheckpointMarking"
   | "ValidationDevices"
   | "ShiftAlarms"
@@ -125,9 +123,10 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     };
   },
   ForegroundTaskLinks: (c) => c.get(deepLinkRouterKey),
-  // Until the emergency subsystem: no types, no enrollments, so no safety session is ever made, and
-  // the position task's publishes are only kept.
-  EmergencyRepository: notAvailableYet("Emergency repository", () => new RecordingEmergencyRepository()),
+  // One per context, over the context's own clients and the device's one database file.
+  EmergencyRepository: liveEmergencyRepositoryIn,
+  // The accounts feature's emergency side: its commands are the repository's.
+  EmergencySession: emergencySessionOver,
   // A route checkpoint without a form, marked at once.
   CheckpointMarking: checkpointMarkingOver,
   ValidationDevices: validationDevicesOver,

@@ -14,9 +14,11 @@ import {
   and,
   callerUid,
   canSeeExecution,
+  canSeeIncident,
   changesOnly,
   denied,
   divisionMember,
+  divisionMemberOf,
   equal,
   includes,
   incoming,
@@ -222,6 +224,50 @@ const ownRowsOfDivisions = [
   "location_alerts",
 ];
 
+/** An incident's own worker, or someone it was shared with (the responder inbox's query). */
+const incidentReader = or(
+  equal(stored("workerId"), callerUid),
+  includes(stored("usersWithAccess"), callerUid),
+);
+
+/** What the back end keeps under an incident. */
+const incidentCollections = [
+  ["emergency_assignments", "The responders' assignments"],
+  ["emergency_timeline_events", "The timeline"],
+  ["emergency_location_samples", "The positions published"],
+  ["emergency_notification_receipts", "The notifications' receipts"],
+] as const;
+
+/**
+ * Emergencies: all written by the server (the app sends commands through the callable); the
+ * app's reads are its queries' (a division's types, a user's enrollments, a worker's incidents,
+ * the incidents shared with a responder) and one incident with what it holds.
+ */
+const emergencyRows: readonly DocumentRuleRow[] = [
+  {
+    path: "organizations/{org}/emergency_types/{typeId}",
+    note: "A division's emergency types, to those its claims admit",
+    get: and(member("org"), or(storedAbsent, divisionMemberOf("org", stored("divisionId")))),
+    list: divisionMemberOf("org", stored("divisionId")),
+  },
+  {
+    path: "organizations/{org}/emergency_enrollments/{enrollmentId}",
+    note: "A user's enrollments in the emergency types, to that user",
+    ...ownByField("org", "userId"),
+  },
+  {
+    path: "organizations/{org}/emergencies/{incidentId}",
+    note: "An incident, to its worker and to those it was shared with",
+    get: and(member("org"), or(storedAbsent, incidentReader)),
+    list: and(member("org"), incidentReader),
+  },
+  ...incidentCollections.map(([collection, what]): DocumentRuleRow => ({
+    path: `organizations/{org}/emergencies/{incidentId}/${collection}/{id}`,
+    note: `${what} of an incident, to whoever may read the incident`,
+    read: and(member("org"), canSeeIncident("org", segment("incidentId"))),
+  })),
+];
+
 export const documentRules: readonly DocumentRuleRow[] = [
   {
     path: "users/{uid}",
@@ -301,6 +347,7 @@ export const documentRules: readonly DocumentRuleRow[] = [
     note: "A worker's safety-check sessions, written by the server",
     ...ownByField("org", "userId"),
   },
+  ...emergencyRows,
   {
     path: "organizations/{org}/divisions/{div}",
     note: "A division, to those its claims admit; the organisation's divisions listed to its members (the alert screens name them)",

@@ -290,6 +290,8 @@ function hasPk(caller: RuleCaller): boolean {
 }
 
 const userDocument = "get(/databases/$(database)/documents/users/$(request.auth.uid)).data";
+const incidentDocument =
+  "get(/databases/$(database)/documents/organizations/$(org)/emergencies/$(incident)).data";
 const executionDocument =
   "get(/databases/$(database)/documents/organizations/$(org)/divisions/$(div)/executions/$(execution))";
 
@@ -319,6 +321,13 @@ export const ruleFunctions: readonly RuleFunction[] = [
     name: "canSeeExecution",
     params: ["org", "div", "execution"],
     body: `isExecutionUser(org, div, execution) || ${executionDocument}.data.schedule.type == 'task'`,
+  },
+  {
+    name: "canSeeIncident",
+    params: ["org", "incident"],
+    body:
+      `request.auth != null && (${incidentDocument}.get('workerId', null) == request.auth.uid` +
+      ` || request.auth.uid in ${incidentDocument}.get('usersWithAccess', []))`,
   },
   {
     name: "addsOnlyOwnEntry",
@@ -352,14 +361,20 @@ export function member(orgSegment: string): Condition {
  * document.
  */
 export function divisionMember(orgSegment: string, divSegment: string): Condition {
+  return divisionMemberOf(orgSegment, segment(divSegment));
+}
+
+/** Like `divisionMember`, for the division a term names (a stored field: what a query's filter fixes). */
+export function divisionMemberOf(orgSegment: string, division: Term): Condition {
   const isMember = member(orgSegment);
   const evaluate = (s: RuleScope): RuleOutcome => {
     const inOrg = isMember.evaluate(s);
     if (inOrg !== true) return inOrg;
     const caller = s.caller!;
     const org = s.params[orgSegment];
-    const div = s.params[divSegment];
-    if (div === undefined) return false;
+    const div = division.value(s);
+    if (div === ruleError) return ruleError;
+    if (typeof div !== "string") return false;
     const byDivision = levelIn(claimLevel(caller, "div", div), LEVELS);
     if (byDivision === true) return true;
     const byOrg = levelIn(claimLevel(caller, "org", org), ADMIN_LEVELS);
@@ -370,7 +385,31 @@ export function divisionMember(orgSegment: string, divSegment: string): Conditio
     const divisions = isPlainObject(scopes[org]) ? (scopes[org] as Record<string, unknown>)["divisions"] : {};
     return isPlainObject(divisions ?? {}) && Object.prototype.hasOwnProperty.call(divisions ?? {}, div);
   };
-  return { text: `hasDivision(${orgSegment}, ${divSegment})`, atomic: true, evaluate };
+  return { text: `hasDivision(${orgSegment}, ${division.text})`, atomic: true, evaluate };
+}
+
+// -- Emergencies --
+
+/**
+ * The incident the term names, in the path's organisation, is the caller's own (its worker) or
+ * was shared with the caller, as the rules' get() reads it.
+ */
+export function canSeeIncident(orgSegment: string, incident: Term): Condition {
+  return {
+    text: `canSeeIncident(${orgSegment}, ${incident.text})`,
+    atomic: true,
+    evaluate: (s) => {
+      if (s.caller === null) return false;
+      const org = s.params[orgSegment];
+      const id = incident.value(s);
+      // An id that is not one path segment would name some other document.
+      if (org === undefined || typeof id !== "string" || id === "" || id.includes("/")) return ruleError;
+      const found = s.lookup(`organizations/${org}/emergencies/${id}`);
+      if (found === null) return ruleError;
+      const users = found["usersWithAccess"] ?? [];
+      return found["workerId"] === s.caller.uid || (Array.isArray(users) && users.includes(s.caller.uid));
+    },
+  };
 }
 
 // -- Executions --

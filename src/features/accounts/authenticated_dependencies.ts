@@ -257,7 +257,7 @@ export class AuthenticatedDependencies {
     await emergency.requestDrain();
   }
 
-  /** Empties the last user's emergency caches; that user's queued commands stay for their next session. */
+  /** Empties the last user's emergency state; that user's queued commands stay only after an expired session. */
   async clearEmergencyState(): Promise<void> {
     const userId = this.lastEmergencyUserId;
     this.lastEmergencyUserId = null;

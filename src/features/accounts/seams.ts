@@ -96,7 +96,7 @@ export interface TaskDelayReminders {
 export interface EmergencySession {
   /** Remembers (or, with null, forgets) the user whose session ended by expiry. */
   setExpiredSessionUser(userId: string | null): void;
-  /** Empties the user's cached emergency state; the user's queued commands stay queued. */
+  /** Empties the cached emergency state and deletes the user's queued commands, unless their session expired. */
   clearUserState(userId: string): Promise<void>;
   /** Sends the queued commands of the signed-in user when online. */
   requestDrain(): Promise<void>;

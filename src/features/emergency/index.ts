@@ -1,8 +1,11 @@
-// What the rest of the app may use of the emergency subsystem, so far: what worker monitoring
-// needs of it.
+// What the rest of the app may use of the emergency subsystem: its records, its repository (the
+// read streams and the command outbox) and what worker monitoring needs of it.
 export * from "./command_errors";
+export * from "./commands";
 export * from "./emergency_alerts";
+export * from "./emergency_names";
 export * from "./emergency_repository";
+export * from "./incident_records";
 export * from "./journey_phase";
 export * from "./records";
 export * from "./safety_check_settings";

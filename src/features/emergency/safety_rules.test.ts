@@ -16,31 +16,33 @@ import {
   WorkJourneyPhaseInfo,
   type ShiftPhaseFields,
 } from "./journey_phase";
-import type { EmergencyEnrollment, EmergencyType } from "./records";
+import { EmergencyEnrollment, EmergencyType } from "./records";
 import { SafetyCheckSettings } from "./safety_check_settings";
 import { resolveSafetyCheckTarget } from "./safety_check_target";
 
-const type = (id: string, changes: Partial<EmergencyType> = {}): EmergencyType => ({
-  id,
-  divisionId: "d1",
-  name: id,
-  active: true,
-  activationMethod: EmergencyActivationMethod.safetyCheck,
-  safetyCheck: new SafetyCheckSettings(),
-  ...changes,
-});
+const type = (id: string, changes: Partial<EmergencyType> = {}): EmergencyType =>
+  new EmergencyType({
+    id,
+    divisionId: "d1",
+    name: id,
+    active: true,
+    activationMethod: EmergencyActivationMethod.safetyCheck,
+    safetyCheck: new SafetyCheckSettings(),
+    ...changes,
+  });
 const enrolled = (
   id: string,
   typeId: string,
   changes: Partial<EmergencyEnrollment> = {},
-): EmergencyEnrollment => ({
-  id,
-  userId: "u1",
-  divisionId: "d1",
-  emergencyTypeId: typeId,
-  active: true,
-  ...changes,
-});
+): EmergencyEnrollment =>
+  new EmergencyEnrollment({
+    id,
+    userId: "u1",
+    divisionId: "d1",
+    emergencyTypeId: typeId,
+    active: true,
+    ...changes,
+  });
 
 describe("the safety-check target", () => {
   it("pairs active safety-check types with active enrollments of the same type and division", () => {

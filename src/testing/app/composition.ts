@@ -18,7 +18,7 @@ import {
   unavailableValidationDevices,
 } from "@/features/location/validation/validation_seams";
 import { featureBackgroundTaskRunners } from "@/app/composition/background_task_runners";
-import { RecordingEmergencyRepository } from "@/features/emergency/emergency_repository";
+import { RecordingEmergencyRepository } from "@/testing/features/emergency";
 import { noTaskDelayAlarms } from "@/features/tasks/delay/delay_seams";
 import { notAvailableOffers } from "@/shared/ui/places/place_offers_slot";
 

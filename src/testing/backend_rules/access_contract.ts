@@ -142,6 +142,34 @@ const documents: Record<string, Record<string, unknown>> = {
   },
   "organizations/o1/divisions/d1/triggers/tr1": { id: "tr1", name: "Puerta", divId: "d1" },
   "organizations/o1/divisions/d1/schedules/route": { id: "route", uid: "adm" },
+  // The worker's panic, shared with her teammate as a responder; the division's types and the
+  // users' enrollments.
+  "organizations/o1/emergency_types/panic": { divisionId: "d1", active: true, name: "Pánico" },
+  "organizations/o1/emergency_types/dock": { divisionId: "d2", active: true, name: "Muelle" },
+  "organizations/o1/emergency_enrollments/en1": { userId: "w1", divisionId: "d1", emergencyTypeId: "panic" },
+  "organizations/o1/emergency_enrollments/en2": { userId: "w2", divisionId: "d2", emergencyTypeId: "dock" },
+  "organizations/o1/emergencies/inc1": {
+    workerId: "w1",
+    divisionId: "d1",
+    state: "active",
+    usersWithAccess: ["w1", "w4"],
+  },
+  "organizations/o1/emergencies/inc2": {
+    workerId: "w1",
+    divisionId: "d1",
+    state: "active",
+    usersWithAccess: ["w1"],
+  },
+  "organizations/o1/emergencies/inc1/emergency_assignments/as1": {
+    responder: { id: "w4" },
+    state: "invited",
+  },
+  "organizations/o1/emergencies/inc1/emergency_timeline_events/tl1": { type: "created", actorId: "w1" },
+  "organizations/o1/emergencies/inc1/emergency_location_samples/ls1": { userId: "w1", latitude: 40.4 },
+  "organizations/o1/emergencies/inc1/emergency_notification_receipts/nr1": {
+    recipientId: "w4",
+    status: "sent",
+  },
 };
 
 /** A place as the registration pages write it. */
@@ -270,7 +298,12 @@ export const accessCases: readonly Case[] = [
   ["a colleague's safety session", worker, get(`${sessions}/s2`), "denied"],
   ["one's own safety sessions by a query on one's id", worker, list(sessions, ["userId", "w1"]), "allowed"],
   ["a colleague's safety sessions by a query on her id", worker, list(sessions, ["userId", "w2"]), "denied"],
-  ["one's own safety sessions from another organisation", outsider, list(sessions, ["userId", "x1"]), "denied"],
+  [
+    "one's own safety sessions from another organisation",
+    outsider,
+    list(sessions, ["userId", "x1"]),
+    "denied",
+  ],
   ["a safety session written by its worker", worker, set(`${sessions}/s3`, { userId: "w1" }), "denied"],
   ["public holidays, signed in", outsider, list("holidays", ["country", "ES"]), "allowed"],
   ["public holidays, signed out", null, list("holidays", ["country", "ES"]), "denied"],
@@ -609,6 +642,119 @@ export const executionAccessCases: readonly Case[] = [
   ["a schedule, kept by the server", orgAdmin, get(`${div1}/schedules/route`), "denied"],
 ];
 
+const emergencies = "organizations/o1/emergencies";
+const incident = `${emergencies}/inc1`;
+const types = "organizations/o1/emergency_types";
+const enrollments = "organizations/o1/emergency_enrollments";
+
+/** Emergencies: read by their worker and those they are shared with, written only by the server. */
+export const emergencyAccessCases: readonly Case[] = [
+  ["one's own incident", worker, get(incident), "allowed"],
+  ["an incident shared with one as a responder", teammate, get(incident), "allowed"],
+  ["an incident not shared with one", colleague, get(incident), "denied"],
+  ["an incident of another organisation", outsider, get(incident), "denied"],
+  ["an incident that is not there (any more)", teammate, get(`${emergencies}/gone`), "allowed"],
+  [
+    "the incidents shared with one",
+    teammate,
+    list(emergencies, undefined, ["usersWithAccess", "w4"]),
+    "allowed",
+  ],
+  [
+    "the incidents shared with a colleague",
+    teammate,
+    list(emergencies, undefined, ["usersWithAccess", "w1"]),
+    "denied",
+  ],
+  ["one's own incidents", worker, list(emergencies, ["workerId", "w1"]), "allowed"],
+  ["a colleague's incidents", teammate, list(emergencies, ["workerId", "w1"]), "denied"],
+  ["every incident of the organisation", orgAdmin, list(emergencies), "denied"],
+  [
+    "one's own assignments on a shared incident",
+    teammate,
+    list(`${incident}/emergency_assignments`, ["responder.id", "w4"]),
+    "allowed",
+  ],
+  [
+    "the assignments of an incident not shared",
+    colleague,
+    list(`${incident}/emergency_assignments`),
+    "denied",
+  ],
+  ["the timeline of one's own incident", worker, list(`${incident}/emergency_timeline_events`), "allowed"],
+  ["the positions of a shared incident", teammate, list(`${incident}/emergency_location_samples`), "allowed"],
+  [
+    "the receipts of a shared incident",
+    teammate,
+    list(`${incident}/emergency_notification_receipts`),
+    "allowed",
+  ],
+  [
+    "the positions of an incident not shared",
+    colleague,
+    list(`${incident}/emergency_location_samples`),
+    "denied",
+  ],
+  [
+    "the timeline of an incident of another organisation",
+    outsider,
+    list(`${incident}/emergency_timeline_events`),
+    "denied",
+  ],
+  ["one's own division's emergency types", worker, list(types, ["divisionId", "d1"]), "allowed"],
+  ["another division's emergency types", worker, list(types, ["divisionId", "d2"]), "denied"],
+  ["every emergency type of the organisation", worker, list(types), "denied"],
+  [
+    "a division's types, to an administrator of its organisation",
+    orgAdmin,
+    list(types, ["divisionId", "d2"]),
+    "allowed",
+  ],
+  ["one's own division's type", worker, get(`${types}/panic`), "allowed"],
+  ["one's own enrollments", worker, list(enrollments, ["userId", "w1"]), "allowed"],
+  ["a colleague's enrollments", worker, list(enrollments, ["userId", "w2"]), "denied"],
+  [
+    "an incident raised by a client",
+    worker,
+    set(`${emergencies}/mine`, { workerId: "w1", usersWithAccess: ["w1"] }),
+    "denied",
+  ],
+  ["one's own incident resolved by its worker", worker, update(incident, { state: "resolved" }), "denied"],
+  [
+    "a shared incident taken by a responder",
+    teammate,
+    update(incident, { primaryAssignmentId: "as1" }),
+    "denied",
+  ],
+  ["one's own incident deleted", worker, { kind: "delete", path: incident }, "denied"],
+  [
+    "an assignment accepted by its responder",
+    teammate,
+    update(`${incident}/emergency_assignments/as1`, { state: "accepted" }),
+    "denied",
+  ],
+  [
+    "a note added to the timeline",
+    worker,
+    set(`${incident}/emergency_timeline_events/n1`, { type: "note" }),
+    "denied",
+  ],
+  [
+    "a position written straight",
+    worker,
+    set(`${incident}/emergency_location_samples/n1`, { userId: "w1" }),
+    "denied",
+  ],
+  [
+    "a receipt marked viewed",
+    teammate,
+    update(`${incident}/emergency_notification_receipts/nr1`, { status: "viewed" }),
+    "denied",
+  ],
+  ["one's own enrollment switched off", worker, update(`${enrollments}/en1`, { active: false }), "denied"],
+  ["an emergency type made by a client", orgAdmin, set(`${types}/own`, { divisionId: "d1" }), "denied"],
+];
+
 export function describeAccessContract(name: string, makeHarness: () => Promise<AccessHarness | null>): void {
   describe(`access rules: ${name}`, () => {
     let h: AccessHarness | null = null;
@@ -626,8 +772,22 @@ export function describeAccessContract(name: string, makeHarness: () => Promise<
       await h!.seed(documents);
     });
 
-    it.each([...accessCases, ...executionAccessCases])("%s", async (_, who, call, expected) => {
-      expect((await h!.call(who, call)).outcome).toBe(expected);
+    it.each([...accessCases, ...executionAccessCases, ...emergencyAccessCases])(
+      "%s",
+      async (_, who, call, expected) => {
+        expect((await h!.call(who, call)).outcome).toBe(expected);
+      },
+    );
+
+    it("lets a responder read an incident only once it is shared with her", async () => {
+      const path = `${emergencies}/inc2`;
+      const shared = list(emergencies, undefined, ["usersWithAccess", "w4"]);
+      expect((await h!.call(teammate, get(path))).outcome).toBe("denied");
+      expect((await h!.call(teammate, list(`${path}/emergency_timeline_events`))).outcome).toBe("denied");
+      await h!.seed({ [path]: { ...documents[path], usersWithAccess: ["w1", "w4"] } });
+      expect((await h!.call(teammate, get(path))).outcome).toBe("allowed");
+      expect((await h!.call(teammate, list(`${path}/emergency_timeline_events`))).outcome).toBe("allowed");
+      expect((await h!.call(teammate, shared)).outcome).toBe("allowed");
     });
 
     it("refuses a second write of a marking as an update", async () => {

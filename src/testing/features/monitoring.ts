@@ -1,7 +1,7 @@
 // Test support for worker monitoring: a fake emergency repository whose streams and command answers
 // the test drives, a native alarm side that records (and can hold back) every call, the fake trusted
 // clock with a hand-driven 1 s ticker, and session documents written straight into the local store.
-import { BehaviorSubject, Subject, type Observable } from "rxjs";
+import { BehaviorSubject, combineLatest, map, of, Subject, type Observable } from "rxjs";
 import { DateTime, Duration } from "@/base/date_time";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import {
@@ -15,11 +15,11 @@ import {
   EmergencyAlertService,
   SafetyCheckSettings,
   type EmergencyCommandOutcome,
-  type EmergencyCommandResult,
-  type EmergencyEnrollment,
-  type EmergencyIncident,
+  EmergencyCommandResult,
+  EmergencyEnrollment,
+  EmergencyIncident,
   type EmergencyRepository,
-  type EmergencyType,
+  EmergencyType,
   type QueuedEmergencyCommand,
 } from "@/features/emergency";
 import {
@@ -29,6 +29,7 @@ import {
 } from "@/features/location/monitoring";
 import { MissingPluginException } from "@/platform/channels/channels";
 import type { DocumentStore } from "@/platform/firestore/document_store";
+import { RecordingEmergencyRepository } from "./emergency";
 import { DIV, executionsSetup, ORG, WORKER, type ExecutionsSetup } from "./executions";
 
 export { DIV, ORG, WORKER };
@@ -56,14 +57,11 @@ export type CommandAnswer =
   | { readonly kind: "queued" }
   | { readonly kind: "hang" };
 
-const result = (monitoringSessionId: string | null = null): EmergencyCommandResult => ({
-  id: null,
-  incidentId: null,
-  divisionId: null,
-  monitoringSessionId,
-});
+const result = (monitoringSessionId: string | null = null) =>
+  new EmergencyCommandResult({ monitoringSessionId });
 
-export class FakeEmergencyRepository implements EmergencyRepository {
+/** Whose streams and command answers the test drives. */
+export class FakeEmergencyRepository extends RecordingEmergencyRepository {
   readonly types = new BehaviorSubject<readonly EmergencyType[]>([]);
   /** Per division; a division not set delivers an empty list. */
   readonly enrollments = new Map<string, BehaviorSubject<readonly EmergencyEnrollment[]>>();
@@ -76,7 +74,7 @@ export class FakeEmergencyRepository implements EmergencyRepository {
   answer: CommandAnswer = { kind: "result" };
   private keys = 0;
 
-  get commandOutcomes(): Observable<EmergencyCommandOutcome> {
+  override get commandOutcomes(): Observable<EmergencyCommandOutcome> {
     return this.outcomes;
   }
 
@@ -89,24 +87,24 @@ export class FakeEmergencyRepository implements EmergencyRepository {
     return subject;
   }
 
-  watchTypes(organizationId: string, divisionIds: readonly string[]) {
+  override watchTypes(organizationId: string, divisionIds: readonly string[]) {
     this.typeWatches.push(`${organizationId}:${divisionIds.join(",")}`);
     return this.types;
   }
 
-  watchDivisionEnrollments(_organizationId: string, divisionId: string) {
+  override watchDivisionEnrollments(_organizationId: string, divisionId: string) {
     return this.enrollmentsOf(divisionId);
   }
 
-  watchRecentWorkerIncidents() {
+  override watchRecentWorkerIncidents() {
     return this.incidents;
   }
 
-  async pendingCommandCount(): Promise<number> {
+  override async pendingCommandCount(): Promise<number> {
     return this.pending;
   }
 
-  async requestDrain(force = false): Promise<void> {
+  override async requestDrain(force = false): Promise<void> {
     this.drains.push(force);
   }
 
@@ -132,21 +130,24 @@ export class FakeEmergencyRepository implements EmergencyRepository {
     });
   }
 
-  startMonitoring(c: Parameters<EmergencyRepository["startMonitoring"]>[0]) {
+  override startMonitoring(c: Parameters<EmergencyRepository["startMonitoring"]>[0]) {
     return this.send({ operation: "startMonitoring", context: c.context, referenceId: c.referenceId }, null);
   }
 
-  endMonitoring(c: Parameters<EmergencyRepository["endMonitoring"]>[0]) {
+  override endMonitoring(c: Parameters<EmergencyRepository["endMonitoring"]>[0]) {
     return this.send({ operation: "endMonitoring", sessionId: c.sessionId }, null);
   }
 
-  recordSatisfaction(c: Parameters<EmergencyRepository["recordSatisfaction"]>[0]) {
+  override recordSatisfaction(c: Parameters<EmergencyRepository["recordSatisfaction"]>[0]) {
     return this.send({ operation: "recordSatisfaction", sessionId: c.sessionId, evidence: c.evidence }, null);
   }
 
-  async publishLocation(): Promise<void> {}
-
-  async dispose(): Promise<void> {}
+  /** The enrollments of the divisions together, as the repository joins them. */
+  override watchEnrollments(organizationId: string, divisionIds: readonly string[]) {
+    if (divisionIds.length === 0) return of([]);
+    const perDivision = divisionIds.map((d) => this.watchDivisionEnrollments(organizationId, d));
+    return combineLatest(perDivision).pipe(map((lists) => lists.flat()));
+  }
 }
 
 export function safetyType(
@@ -154,25 +155,25 @@ export function safetyType(
   settings = new SafetyCheckSettings(),
   divisionId = DIV,
 ): EmergencyType {
-  return {
+  return new EmergencyType({
     id,
     divisionId,
     name: `Type ${id}`,
     active: true,
     activationMethod: EmergencyActivationMethod.safetyCheck,
     safetyCheck: settings,
-  };
+  });
 }
 
 export function enrollment(id: string, typeId: string, divisionId = DIV): EmergencyEnrollment {
-  return { id, userId: WORKER, divisionId, emergencyTypeId: typeId, active: true };
+  return new EmergencyEnrollment({ id, userId: WORKER, divisionId, emergencyTypeId: typeId, active: true });
 }
 
 export function incident(
   id: string,
   state: EmergencyIncidentState = EmergencyIncidentState.active,
 ): EmergencyIncident {
-  return { id, divisionId: DIV, state };
+  return new EmergencyIncident({ id, organizationId: ORG, divisionId: DIV, state });
 }
 
 // ---- the native alarm side

@@ -7,7 +7,7 @@ import { Timestamp } from "@/base/timestamp";
 import { livePositionPath } from "@/core/connectivity/device_info_service";
 import { RecordingZoneCache } from "@/features/executions";
 import type { PositionTaskHandler } from "@/features/location/position_task/position_task_handler";
-import { RecordingEmergencyRepository } from "@/features/emergency";
+import { RecordingEmergencyRepository } from "@/testing/features/emergency";
 import { startCallback } from "@/features/location/position_task/start_callback";
 import type { AnalyticsParams } from "@/platform/analytics/analytics";
 import type { ServiceData } from "@/platform/foreground_service/foreground_service";

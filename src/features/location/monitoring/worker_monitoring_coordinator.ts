@@ -16,7 +16,6 @@ import {
   noSafetyCheckTarget,
   resolveSafetyCheckTarget,
   SafetySessionState,
-  watchEnrollments,
   WorkJourneyPhaseInfo,
   type EmergencyEnrollment,
   type EmergencyRepository,
@@ -145,7 +144,7 @@ export class WorkerMonitoringCoordinator extends Cubit<number> implements Monito
     const repository = this.deps.repository();
     this.configurationSubscription = combineLatest([
       repository.watchTypes(orgId, divisions),
-      watchEnrollments(repository, orgId, divisions, userId),
+      repository.watchEnrollments(orgId, divisions, userId),
     ]).subscribe({
       next: ([types, enrollments]) => void this.onConfiguration(types, enrollments, generation),
       error: (error: unknown) => this.onConfigurationError(error, generation),

@@ -3,7 +3,8 @@ import { DateTime } from "@/base/date_time";
 import { EmergencyLocationTarget } from "@/features/location/route/active_route_profile";
 import type { Position } from "@/platform/geolocation/geolocation";
 import { EmergencyPositionPublisher } from "./emergency_position_publisher";
-import { RecordingEmergencyRepository, type EmergencyLocationPublish } from "@/features/emergency";
+import type { EmergencyLocationPublish } from "@/features/emergency";
+import { RecordingEmergencyRepository } from "@/testing/features/emergency";
 
 const fix: Position = {
   latitude: 40.4,
@@ -24,8 +25,9 @@ function publisher(signedIn: string | null = "u1") {
   let hold = false;
   const slow = {
     publishLocation: async (request: EmergencyLocationPublish) => {
-      await repository.publishLocation(request);
+      const queued = await repository.publishLocation(request);
       if (hold) await new Promise<void>((resolve) => held.push(resolve));
+      return queued;
     },
     dispose: () => repository.dispose(),
   };
