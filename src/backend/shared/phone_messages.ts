@@ -56,7 +56,7 @@ export interface AnswerError {
 
 /** What the back end sends a phone. */
 export type BackendMessage =
-  | { readonly type: "ready" }
+  | { readonly type: "ready"; readonly maxFrameBytes?: number }
   | { readonly type: "reset" }
   | { readonly type: "refused"; readonly reason: string }
   | { readonly type: "answer"; readonly id: number; readonly data?: unknown; readonly error?: AnswerError }
@@ -66,6 +66,8 @@ export type BackendMessage =
 /** One phone's connection, as the hub sees it. */
 export interface PhoneLine {
   send(text: string): void;
+  /** The largest message the line takes, told to the phone when it connects. */
+  readonly maxFrameBytes?: number;
 }
 
 export interface PhoneConnection {

@@ -131,7 +131,12 @@ export class SharedBackendHub {
       realtimeClients: new Map(),
     };
     this.phones.add(phone);
-    send(line, { type: "ready" });
+    send(
+      line,
+      line.maxFrameBytes === undefined
+        ? { type: "ready" }
+        : { type: "ready", maxFrameBytes: line.maxFrameBytes },
+    );
     return {
       receive: (text) => this.receive(phone, text),
       closed: () => {
@@ -235,13 +240,17 @@ export class SharedBackendHub {
         this.answer(phone, message.id, async () => {
           const firestore = backend.firestore;
           await firestore.ready;
+          const caller = this.storeCallerOf(phone);
+          // A read the caller may not make is refused before its version says anything.
+          for (const path of message.reads?.keys() ?? [])
+            firestore.checkAccess({ kind: "get", path }, caller);
           for (const [path, seen] of message.reads ?? []) {
             const now = firestore.getDocument(path);
             if (now === null || seen === null ? now !== seen : !mapsEqual(now, seen)) {
               throw { code: "aborted", message: "A document the transaction read has changed." };
             }
           }
-          const results = firestore.commit(message.writes, message.isBatch, this.storeCallerOf(phone));
+          const results = firestore.commit(message.writes, message.isBatch, caller);
           return { docs: encodeDocuments(results) };
         });
         return;

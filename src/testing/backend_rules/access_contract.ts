@@ -270,7 +270,12 @@ export const accessCases: readonly Case[] = [
   ["a colleague's safety session", worker, get(`${sessions}/s2`), "denied"],
   ["one's own safety sessions by a query on one's id", worker, list(sessions, ["userId", "w1"]), "allowed"],
   ["a colleague's safety sessions by a query on her id", worker, list(sessions, ["userId", "w2"]), "denied"],
-  ["one's own safety sessions from another organisation", outsider, list(sessions, ["userId", "x1"]), "denied"],
+  [
+    "one's own safety sessions from another organisation",
+    outsider,
+    list(sessions, ["userId", "x1"]),
+    "denied",
+  ],
   ["a safety session written by its worker", worker, set(`${sessions}/s3`, { userId: "w1" }), "denied"],
   ["public holidays, signed in", outsider, list("holidays", ["country", "ES"]), "allowed"],
   ["public holidays, signed out", null, list("holidays", ["country", "ES"]), "denied"],
@@ -629,10 +634,10 @@ export function describeAccessContract(name: string, makeHarness: () => Promise<
       expect((await h!.call(who, call)).outcome).toBe(expected);
     });
 
-    it("refuses a second write of a marking as an update", async () => {
+    it("refuses a second write of a marking that changes it as an update", async () => {
       const path = `${events}/again`;
       expect((await h!.call(worker, set(path, marking("again")))).outcome).toBe("allowed");
-      const second = await h!.call(worker, set(path, marking("again")));
+      const second = await h!.call(worker, set(path, marking("again", { attendanceType: "SHIFT_END" })));
       expect(second.outcome).toBe("denied");
       // The statement that said no, by its line in the rendered file.
       const lines = renderDocumentRules(documentRules).text.split("\n");
