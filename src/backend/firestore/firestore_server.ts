@@ -61,6 +61,9 @@ export interface DocumentChangeRecord {
   readonly fromClient: boolean;
 }
 
+/** One of the back end's own writes of a document: what it held before, and after (null: absent). */
+export type OwnWriteListener = (path: string, before: StoredMap | null, after: StoredMap | null) => void;
+
 /** A client's write of one document, as the access rules judge it. */
 export interface WriteRequest {
   readonly path: string;
@@ -96,6 +99,8 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
   private guard: CommitGuard | null = null;
   private readonly observers = new Set<(changes: readonly DocumentChangeRecord[]) => void>();
   private readonly appliedListeners = new Set<(path: string, fields: StoredMap | null) => void>();
+  private readonly ownWriteListeners = new Set<OwnWriteListener>();
+  private readonly clientCommitListeners = new Set<(changes: readonly DocumentChangeRecord[]) => void>();
   private readyAt: Promise<void> | undefined = undefined;
   private held = 0;
   /** Starts of held work that waits until a client asks (or its owner starts it). */
@@ -191,6 +196,18 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
   onApplied(listener: (path: string, fields: StoredMap | null) => void): () => void {
     this.appliedListeners.add(listener);
     return () => this.appliedListeners.delete(listener);
+  }
+
+  /** Told of each of the back end's own writes of a document as it is applied, synchronously. */
+  onOwnWrite(listener: OwnWriteListener): () => void {
+    this.ownWriteListeners.add(listener);
+    return () => this.ownWriteListeners.delete(listener);
+  }
+
+  /** Told of each client's commit as soon as it is applied, synchronously (clients are told later). */
+  onClientCommit(listener: (changes: readonly DocumentChangeRecord[]) => void): () => void {
+    this.clientCommitListeners.add(listener);
+    return () => this.clientCommitListeners.delete(listener);
   }
 
   /** Observes every applied commit, after clients were told; returns the way to stop. */
@@ -347,12 +364,14 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     fromClient: boolean,
   ): Map<string, StoredMap | null> {
     const changes: DocumentChangeRecord[] = [];
+    const recorded = this.observers.size > 0 || (fromClient && this.clientCommitListeners.size > 0);
     for (const [path, fields] of results) {
-      if (this.observers.size > 0) {
-        const before = this.index.get(path);
+      const previous = this.index.get(path) ?? null;
+      if (!fromClient) for (const listener of this.ownWriteListeners) listener(path, previous, fields);
+      if (recorded) {
         changes.push({
           path,
-          before: before ? (exportValue(before) as DocumentData) : null,
+          before: previous ? (exportValue(previous) as DocumentData) : null,
           after: fields ? (exportValue(fields) as DocumentData) : null,
           fromClient,
         });
@@ -360,6 +379,7 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
       this.index.set(path, fields);
       for (const listener of this.appliedListeners) listener(path, fields);
     }
+    if (fromClient) for (const listener of this.clientCommitListeners) listener(changes);
     const clients = [...this.clients];
     const observers = [...this.observers];
     queueMicrotask(() => {

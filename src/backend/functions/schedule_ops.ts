@@ -15,6 +15,7 @@ import {
   type ExecutionRun,
 } from "@/backend/executions/execution_builder";
 import { schedulesOf } from "@/backend/executions/paths";
+import { linkMedia, mediaFilesNamedBy } from "@/backend/reactions/media_links";
 import { HttpsError, type CallableHandler, type CallerAuth } from "@/backend/functions/functions_server";
 import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
 import type { OperationDeps } from "./attendance_ops";
@@ -197,6 +198,13 @@ export function saveSchedule(d: OperationDeps): CallableHandler {
     }
     const zone = scheduleZone(d.docs, org, schedule);
     d.docs.set(path, { ...schedule, jobs: jobsOf(schedule, run, zone), currentExecutionId: made.id });
+    // The task's own files (its forms' answers) are read by the run's users.
+    linkMedia(d.docs, org, div, mediaFilesNamedBy(schedule, org, div), {
+      uid: caller.uid,
+      usersWithAccess: [],
+      executionId: made.id,
+      namedBy: path,
+    });
     return { executionId: made.id, created: made.created };
   };
 }

@@ -29,7 +29,7 @@ describe("the shared back end of a served app", () => {
     const backend = first.current.backend;
     expect(backend.firestore.read(`users/${demoUserId}`)).not.toBeNull();
     backend.firestore.seed("notes/n1", { text: "kept" });
-    backend.storage.put("files/a.bin", new Uint8Array([1, 2, 3]));
+    await backend.storage.put("files/a.bin", new Uint8Array([1, 2, 3]));
     backend.realtimeDb.write("presence/u1", { online: true });
     await first.close();
 
@@ -92,10 +92,10 @@ describe("entries kept in a folder", () => {
     await entries.put("realtime_db", { tree: { a: { b: 1 } }, onDisconnect: [] });
     await entries.put("gone", 1);
     await entries.remove("gone");
-    const kept = await folderEntries(folder).loadAll();
+    const kept = (await folderEntries(folder).loadAll()).entries;
     expect([...kept.keys()].sort()).toEqual(["object:users/u1/a b.jpg", "realtime_db"]);
     expect(kept.get("object:users/u1/a b.jpg")).toEqual({ bytes: new Uint8Array([9, 8]), token: "x" });
     await entries.clear();
-    expect((await entries.loadAll()).size).toBe(0);
+    expect((await entries.loadAll()).entries.size).toBe(0);
   });
 });
