@@ -312,6 +312,29 @@ describe("schedules.save", () => {
     expect(b.docs.get(`organizations/${ORG}/divisions/${DIV}/schedules/wizardTask1`)).toBeNull();
   });
 
+  it("links the task's own files to its run, for the storage rules", async () => {
+    const b = await taskBackend();
+    const attachment = `organizations/${ORG}/divisions/${DIV}/events/files/plan.pdf`;
+    const forms = sentTask()["forms"] as DocumentData[];
+    const component = {
+      commonProps: { required: false },
+      id: "plan",
+      label: { name: "Plano" },
+      order: 2,
+      type: "file",
+      fileValue: [{ tags: [], format: "", url: attachment, size: 1 }],
+    };
+    const withFile = sentTask({
+      forms: [{ ...forms[0], components: [...(forms[0]["components"] as unknown[]), component] }],
+    });
+    await save(b, supervisor, withFile);
+    expect(b.docs.get(`organizations/${ORG}/divisions/${DIV}/event_media/files_plan.pdf`)).toMatchObject({
+      uid: "demo-supervisor",
+      executionId: "wizardTask1_20260302",
+      path: "files/plan.pdf",
+    });
+  });
+
   it("takes no division from names every object has", async () => {
     const b = await taskBackend();
     const admin = who("demo-supervisor", { [ORG]: "a" }, {});

@@ -143,6 +143,15 @@ describe("the shared back end's phones", () => {
     const current = hub.shared.current.backend.firestore.getDocument(`users_push_tokens/${workerUid}`);
     const fresh = { ...stale, reads: encodeDocuments([[`users_push_tokens/${workerUid}`, current]]) };
     expect((await worker.ask(fresh)).error).toBeUndefined();
+    // A read the caller may not make says nothing of whether its document exists elsewhere.
+    const firestore = hub.shared.current.backend.firestore;
+    firestore.seed("organizations/demo-org-2/locations/p1", { id: "p1", name: "Otra sede" });
+    const foreign = ["organizations/demo-org-2/locations/p1", "organizations/demo-org-2/locations/none"];
+    const codes = [];
+    for (const path of foreign) {
+      codes.push((await worker.ask({ ...fresh, reads: encodeDocuments([[path, null]]) })).error?.code);
+    }
+    expect(codes).toEqual(["permission-denied", "permission-denied"]);
     // Garbled writes are not messages of the back end.
     worker.connection.receive(
       JSON.stringify({ type: "commit", id: 99, isBatch: false, writes: [{ kind: "eval" }] }),
