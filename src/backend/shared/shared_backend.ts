@@ -100,8 +100,9 @@ export class SharedBackend {
     this.stopDaily();
     const old = this.embedded;
     await old.settled();
-    await old.forget();
+    // Released first: a late save of the old back end lands nowhere, not over the new one's files.
     this.release();
+    await old.forget();
     this.embedded = this.open();
     await this.bringUp();
   }
