@@ -8,14 +8,11 @@
 // before the journal was emptied gives the same documents with or without it.
 import type { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 import {
-  encodeChanges,
-  KeptDocuments,
-  nothingRestored,
+  keepingOn,
   restoreEntry,
   restoreSnapshot,
   type DocumentKeeping,
   type EncodedChanges,
-  type KeptDocumentsReport,
   type RestoreReport,
   type SkippedEntry,
 } from "./snapshot";
@@ -138,42 +135,16 @@ export function replayJournal(
  * a later compaction in the background takes this same entry point).
  */
 export function journalKeeping(files: JournalFiles): DocumentKeeping {
-  let kept = new KeptDocuments();
-  /** What was kept did not read in full and could not be set aside: never written over. */
-  let held = false;
-  const writable = () => {
-    if (held) throw new Error("the kept documents that did not read could not be set aside");
-  };
-  return {
-    restore(server): KeptDocumentsReport {
+  return keepingOn({
+    read(server) {
       const base = files.readBase();
       const journal = files.readJournal();
-      if ((base ?? "").trim() === "" && (journal ?? "").trim() === "") return nothingRestored;
-      const report = replayJournal(server, base, journal);
-      kept = new KeptDocuments(server);
-      if (report.outcome !== "partial" && report.outcome !== "unreadable") {
-        return { ...report, setAsideAs: null, setAsideFailure: null };
-      }
-      try {
-        return { ...report, setAsideAs: files.setAside(), setAsideFailure: null };
-      } catch (error) {
-        held = true;
-        return { ...report, setAsideAs: null, setAsideFailure: messageOf(error) };
-      }
+      if ((base ?? "").trim() === "" && (journal ?? "").trim() === "") return null;
+      return replayJournal(server, base, journal);
     },
-    keep(changes) {
-      writable();
-      const encoded = encodeChanges(changes);
-      files.append(journalEntry(encoded));
-      kept.apply(encoded);
-    },
-    compact() {
-      writable();
-      files.replaceBase(baseText(kept.documents()));
-    },
-    clear() {
-      files.clear();
-      kept = new KeptDocuments();
-    },
-  };
+    setAside: () => files.setAside(),
+    keep: (changes) => files.append(journalEntry(changes)),
+    compact: (kept) => files.replaceBase(baseText(kept.documents())),
+    clear: () => files.clear(),
+  });
 }

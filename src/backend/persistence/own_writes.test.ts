@@ -7,18 +7,23 @@ import { callerFor, callOp, demoNow, testPassword } from "@/testing/backend";
 import type { SnapshotStorage } from "./snapshot";
 
 /** A browser's storage that refuses a text while `refuses` says so (a full quota). */
-function fullableStorage() {
-  const storage = {
-    text: null as string | null,
-    refuses: (_text: string) => false,
+interface FullableStorage extends SnapshotStorage {
+  text: string | null;
+  refuses: (text: string) => boolean;
+}
+
+function fullableStorage(): FullableStorage {
+  const storage: FullableStorage = {
+    text: null,
+    refuses: () => false,
     load: () => storage.text,
-    save: (text: string) => {
+    save: (text) => {
       if (storage.refuses(text)) throw new Error("QuotaExceededError");
       storage.text = text;
     },
     clear: () => (storage.text = null),
     setAside: () => "aside",
-  } satisfies SnapshotStorage & Record<string, unknown>;
+  };
   return storage;
 }
 

@@ -134,28 +134,40 @@ export interface DocumentKeeping {
   clear(): void;
 }
 
+/** What one form of keeping does with its storage; `keepingOn` adds what every form shares. */
+export interface KeepingMedium {
+  /** Reads what is kept into the server; null when nothing is kept. */
+  read(server: LocalFirestoreServer): RestoreReport | null;
+  /** Keeps what was just read under a name of its own; answers that name. */
+  setAside(): string;
+  /** Makes `changes` last over what is kept (`kept`, not yet changed). */
+  keep(changes: EncodedChanges, kept: KeptDocuments): void;
+  /** Writes what is kept in its most compact form. */
+  compact(kept: KeptDocuments): void;
+  clear(): void;
+}
+
 /**
- * Keeping in one text (the page's localStorage, where a write is whole or not at all): each change
- * is kept by writing the whole text with it.
+ * The keeping of a medium: what it read is what is kept; what did not read in full is set aside
+ * before anything is written, and when it cannot be, nothing ever is.
  */
-export function snapshotKeeping(storage: SnapshotStorage): DocumentKeeping {
+export function keepingOn(medium: KeepingMedium): DocumentKeeping {
   let kept = new KeptDocuments();
-  /** A kept text that did not read in full and could not be set aside: never written over. */
+  /** What was kept did not read in full and could not be set aside: never written over. */
   let held = false;
   const writable = () => {
-    if (held) throw new Error("the kept text that did not read could not be set aside");
+    if (held) throw new Error("the kept documents that did not read could not be set aside");
   };
   return {
     restore(server) {
-      const text = storage.load();
-      if (text === null) return nothingRestored;
-      const report = restoreSnapshot(server, text);
+      const report = medium.read(server);
+      if (report === null) return nothingRestored;
       kept = new KeptDocuments(server);
       if (report.outcome !== "partial" && report.outcome !== "unreadable") {
         return { ...report, setAsideAs: null, setAsideFailure: null };
       }
       try {
-        return { ...report, setAsideAs: storage.setAside(text), setAsideFailure: null };
+        return { ...report, setAsideAs: medium.setAside(), setAsideFailure: null };
       } catch (error) {
         held = true;
         return { ...report, setAsideAs: null, setAsideFailure: messageOf(error) };
@@ -164,18 +176,36 @@ export function snapshotKeeping(storage: SnapshotStorage): DocumentKeeping {
     keep(changes) {
       writable();
       const encoded = encodeChanges(changes);
-      storage.save(kept.snapshotText(encoded));
+      medium.keep(encoded, kept);
       kept.apply(encoded);
     },
     compact() {
       writable();
-      storage.save(kept.snapshotText());
+      medium.compact(kept);
     },
     clear() {
-      storage.clear();
+      medium.clear();
       kept = new KeptDocuments();
     },
   };
+}
+
+/**
+ * Keeping in one text (the page's localStorage, where a write is whole or not at all): each change
+ * is kept by writing the whole text with it.
+ */
+export function snapshotKeeping(storage: SnapshotStorage): DocumentKeeping {
+  let read: string | null = null;
+  return keepingOn({
+    read(server) {
+      read = storage.load();
+      return read === null ? null : restoreSnapshot(server, read);
+    },
+    setAside: () => storage.setAside(read ?? ""),
+    keep: (changes, kept) => storage.save(kept.snapshotText(changes)),
+    compact: (kept) => storage.save(kept.snapshotText()),
+    clear: () => storage.clear(),
+  });
 }
 
 function unreadable(reason: string): RestoreReport {
