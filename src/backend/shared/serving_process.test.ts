@@ -195,7 +195,7 @@ describe("the shared back end in its serving process", () => {
     const text = readFileSync(file, "utf8");
     writeFileSync(file, text.slice(0, text.trimEnd().length - 5));
     const lastPath = (JSON.parse(text.trimEnd().split("\n").at(-1)!) as [string])[0];
-    ({ process: server, base } = await serve(folder));
+    ({ base } = await serve(folder));
     const restored = await documents(base);
     // Every whole document is back as it was, and the demo was not laid over them.
     const missing = Object.keys(kept).filter((path) => path !== lastPath && !(path in restored));

@@ -11,7 +11,7 @@ import { SharedBackendRefusal, type SharedBackendLine } from "./shared_backend_l
 const MESSAGE_ROOM = 4096;
 
 /** The most bytes one message carries as base64 (4 characters for 3 bytes) in `frameBytes`. */
-export function bytesPerMessage(frameBytes: number): number {
+function bytesPerMessage(frameBytes: number): number {
   return Math.max(3, Math.floor((frameBytes - MESSAGE_ROOM) / 4) * 3);
 }
 
