@@ -7,7 +7,6 @@ import { HttpsError, type CallableHandler } from "@/backend/functions/functions_
 import { installLocalApi } from "@/backend/functions/local_api";
 import type * as Operations from "@/backend/operations";
 import type { DocumentData } from "@/platform/firestore/document_store";
-import { journalKeeping, type JournalFiles } from "@/backend/persistence/document_journal";
 import {
   keptObjects,
   keptRealtimeDb,
@@ -40,8 +39,8 @@ export interface EmbeddedBackendOptions {
   readonly backend?: LocalBackend;
   /** Where the documents are kept between page loads, as one text; in memory only without one. */
   readonly storage?: SnapshotStorage | null;
-  /** Where the documents are kept as a base and a journal (the serving process's files). */
-  readonly journal?: JournalFiles | null;
+  /** How the documents are kept otherwise (the serving process's base and journal). */
+  readonly keeping?: DocumentKeeping | null;
   /** Where the bucket's objects and the realtime database are kept; in memory only without one. */
   readonly entries?: KeptEntries | null;
   /**
@@ -111,12 +110,7 @@ export class EmbeddedBackend {
 
   constructor(options: EmbeddedBackendOptions = {}) {
     this.backend = options.backend ?? createLocalBackend();
-    this.keeping =
-      options.storage != null
-        ? snapshotKeeping(options.storage)
-        : options.journal != null
-          ? journalKeeping(options.journal)
-          : null;
+    this.keeping = options.storage != null ? snapshotKeeping(options.storage) : (options.keeping ?? null);
     this.entries = options.entries ?? null;
     const firestore = this.backend.firestore;
     this.docs = new ServerDocs(firestore);

@@ -14,7 +14,7 @@ function folder(): string {
 
 /** A back end kept in `dir`, its documents read back, and what the reading found. */
 function reopened(dir: string) {
-  const embedded = new EmbeddedBackend({ journal: fileJournal(join(dir, "documents.json")) });
+  const embedded = new EmbeddedBackend({ keeping: journalKeeping(fileJournal(join(dir, "documents.json"))) });
   return { kept: embedded, report: embedded.restore() };
 }
 
@@ -23,7 +23,7 @@ const doc = (n: number) => ({ n, at: new Timestamp(1_772_000_000 + n, 0), name: 
 describe("documents kept as a base and a journal", () => {
   it("keeps each change as one more journal entry, and a compaction folds them into the base", async () => {
     const dir = folder();
-    const first = new EmbeddedBackend({ journal: fileJournal(join(dir, "documents.json")) });
+    const first = new EmbeddedBackend({ keeping: journalKeeping(fileJournal(join(dir, "documents.json"))) });
     expect(first.restore().outcome).toBe("empty");
     for (const n of [1, 2, 3]) first.backend.firestore.seed(`things/t${n}`, doc(n));
     first.backend.firestore.remove("things/t2");
@@ -44,7 +44,7 @@ describe("documents kept as a base and a journal", () => {
   ] as const)("restores every whole document from %s and reports the one cut", async (_, file, cut) => {
     const dir = folder();
     const base = join(dir, "documents.json");
-    const first = new EmbeddedBackend({ journal: fileJournal(base) });
+    const first = new EmbeddedBackend({ keeping: journalKeeping(fileJournal(base)) });
     for (const n of [1, 2, 3, 4]) first.backend.firestore.seed(`things/t${n}`, doc(n));
     first.save();
     first.backend.firestore.seed("things/t5", doc(5));

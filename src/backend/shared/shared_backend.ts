@@ -8,6 +8,7 @@ import { Timestamp } from "@/base/timestamp";
 import { describeKeptDocuments, EmbeddedBackend } from "@/backend/embedded_backend";
 import { seedDemoAccounts, type BuildSettings } from "@/backend/demo/demo_accounts";
 import { seedDemoDocuments } from "@/backend/demo/demo_data";
+import { journalKeeping } from "@/backend/persistence/document_journal";
 import { fileJournal, folderEntries } from "@/backend/persistence/file_storage";
 import { PhoneClock } from "./phone_clock";
 
@@ -47,11 +48,11 @@ export class SharedBackend {
     const journal = fileJournal(join(this.options.folder, "documents.json"));
     const entries = folderEntries(join(this.options.folder, "entries"));
     return new EmbeddedBackend({
-      journal: {
+      keeping: journalKeeping({
         ...journal,
         append: (text) => (released ? undefined : journal.append(text)),
         replaceBase: (text) => (released ? undefined : journal.replaceBase(text)),
-      },
+      }),
       entries: {
         ...entries,
         put: async (key, value) => (released ? undefined : entries.put(key, value)),
