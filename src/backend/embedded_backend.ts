@@ -3,7 +3,7 @@
 // the daily scheduled records and the pushes, and (in the browser) persistence.
 
 import { createLocalBackend, type LocalBackend } from "@/backend/backend";
-import type { CallableHandler } from "@/backend/functions/functions_server";
+import { HttpsError, type CallableHandler } from "@/backend/functions/functions_server";
 import { installLocalApi } from "@/backend/functions/local_api";
 import type * as Operations from "@/backend/operations";
 import type { DocumentData } from "@/platform/firestore/document_store";
@@ -12,26 +12,35 @@ import {
   keptRealtimeDb,
   objectKey,
   realtimeDbKey,
+  unreadableKeys,
   type KeptEntries,
 } from "@/backend/persistence/kept_entries";
+import { OwnWrites, WritesNotKept } from "@/backend/persistence/own_writes";
 import {
-  nothingKept,
-  restoreSnapshot,
-  SnapshotText,
-  type RestoreReport,
+  nothingRestored,
+  snapshotKeeping,
+  type DocumentKeeping,
+  type KeptDocumentsReport,
+  type SkippedEntry,
   type SnapshotStorage,
 } from "@/backend/persistence/snapshot";
 import { PushSender } from "@/backend/push/push_sender";
 import { markingOrganization } from "@/backend/reactions/marking_paths";
 import { divisionEventAt, stallAt } from "@/backend/executions/paths";
+import { eventMediaFileOf, eventMediaLinkPath } from "@/backend/storage/event_media";
 import { ServerDocs } from "@/backend/store/server_docs";
+import type { DocumentChangeRecord } from "@/backend/firestore/firestore_server";
+
+export type { KeptDocumentsReport } from "@/backend/persistence/snapshot";
 
 type OperationsModule = typeof Operations;
 
 export interface EmbeddedBackendOptions {
   readonly backend?: LocalBackend;
-  /** Where the documents are kept between page loads; in memory only without one. */
+  /** Where the documents are kept between page loads, as one text; in memory only without one. */
   readonly storage?: SnapshotStorage | null;
+  /** How the documents are kept otherwise (the serving process's base and journal). */
+  readonly keeping?: DocumentKeeping | null;
   /** Where the bucket's objects and the realtime database are kept; in memory only without one. */
   readonly entries?: KeptEntries | null;
   /**
@@ -40,14 +49,6 @@ export interface EmbeddedBackendOptions {
    * chunk does not run before the first screen is drawn.
    */
   readonly accessRulesAfter?: Promise<unknown>;
-}
-
-/** What start-up found of the kept documents, and where a text that did not read in full went. */
-export interface KeptDocumentsReport extends RestoreReport {
-  /** The key the kept text was set aside under (partial or unreadable), or null. */
-  readonly setAsideAs: string | null;
-  /** Why it could not be set aside; nothing is then written over it while this page lives. */
-  readonly setAsideFailure: string | null;
 }
 
 function messageOf(error: unknown): string {
@@ -75,41 +76,62 @@ export function describeKeptDocuments(report: KeptDocumentsReport): string | nul
   return null;
 }
 
+/** One line on the kept files and realtime tree that did not read and were set aside; null when none. */
+export function describeSetAsideEntries(entries: readonly SkippedEntry[]): string | null {
+  if (entries.length === 0) return null;
+  const named = entries.map((e) => `${e.path} (${e.reason})`).join("; ");
+  return `The embedded back end set aside ${entries.length} kept files or realtime trees that did not read: ${named}.`;
+}
+
 export class EmbeddedBackend {
   readonly backend: LocalBackend;
   readonly docs: ServerDocs;
   readonly push: PushSender;
   /** The reactions still running (tests wait for them with `settled`). */
   private readonly running = new Set<Promise<unknown>>();
-  private readonly storage: SnapshotStorage | null;
+  /** The reactions to a client's document still running, by its path. */
+  private readonly reacting = new Map<string, Promise<void>>();
+  private readonly keeping: DocumentKeeping | null;
   private readonly entries: KeptEntries | null;
+  /** The back end's own writes, kept as the work that made them ends. */
+  private readonly writes: OwnWrites;
   /** Writes to the entries, one after the other so that a later change lands last. */
-  private keeping: Promise<void> = Promise.resolve();
+  private entryWrites: Promise<void> = Promise.resolve();
   private realtimeDbChanged = false;
   private saveScheduled = false;
-  /** The documents' text as it stands, made on the first save. */
-  private snapshot: SnapshotText | null = null;
-  /** A kept text that did not read in full and could not be set aside: never written over. */
-  private keptTextHeld = false;
-  /** Whether a failure to keep the documents was reported since the last save that worked. */
+  /** Whether a failure to keep the documents was reported since the last keep that worked. */
   private keepFailureReported = false;
-  private kept: KeptDocumentsReport = { ...nothingKept, setAsideAs: null, setAsideFailure: null };
+  private kept: KeptDocumentsReport = nothingRestored;
+  /** The kept files and realtime trees that did not read and were set aside. */
+  private entriesSetAside: readonly SkippedEntry[] = [];
   private operations: Promise<OperationsModule> | null = null;
   /** Failures of reactions; they have nobody else to tell. */
   readonly failures: unknown[] = [];
 
   constructor(options: EmbeddedBackendOptions = {}) {
     this.backend = options.backend ?? createLocalBackend();
-    this.storage = options.storage ?? null;
+    this.keeping = options.storage != null ? snapshotKeeping(options.storage) : (options.keeping ?? null);
     this.entries = options.entries ?? null;
-    this.docs = new ServerDocs(this.backend.firestore);
+    const firestore = this.backend.firestore;
+    this.docs = new ServerDocs(firestore);
     this.push = new PushSender(this.docs, this.backend.messaging);
-    const deps = { docs: this.docs, push: this.push };
-    const lazy = (make: (m: OperationsModule) => (d: typeof deps) => CallableHandler): CallableHandler => {
-      let handler: Promise<CallableHandler> | null = null;
+    this.writes = new OwnWrites(
+      firestore,
+      (changes) => this.keepDocuments(changes),
+      (error) => this.failures.push(error),
+    );
+    const lazy = (
+      make: (m: OperationsModule) => (d: Operations.OperationDeps) => CallableHandler,
+    ): CallableHandler => {
       return async (request) => {
-        handler ??= this.load().then((m) => make(m)(deps));
-        return (await handler)(request);
+        const m = await this.load();
+        try {
+          // The call's writes are kept before it answers; when they cannot be, none of them stays.
+          return await this.writes.run(this.docs, (docs) => make(m)({ docs, push: this.push })(request));
+        } catch (error) {
+          if (error instanceof WritesNotKept) throw new HttpsError("unavailable", error.message);
+          throw error;
+        }
       };
     };
     installLocalApi(this.backend.functions, {
@@ -120,7 +142,6 @@ export class EmbeddedBackend {
       "search.supervisorConfigs": lazy((m) => m.supervisorConfigs),
       "schedules.save": lazy((m) => m.saveSchedule),
     });
-    const firestore = this.backend.firestore;
     // Until the access rules are in force, clients wait; rules that do not load let nobody in.
     let startRules!: () => void;
     const access = new Promise<void>((resolve) => {
@@ -137,6 +158,7 @@ export class EmbeddedBackend {
               const refused = () => "The back end's access rules did not load";
               firestore.setAccess({ get: refused, list: refused, write: refused });
               this.backend.realtimeDb.setAccess(refused);
+              this.backend.storage.setAccess({ judge: refused });
             },
           ),
         );
@@ -144,28 +166,30 @@ export class EmbeddedBackend {
     });
     firestore.holdUntil(access, startRules);
     this.backend.realtimeDb.holdUntil(access, startRules);
+    this.backend.storage.holdUntil(access, startRules);
     if (options.accessRulesAfter === undefined) startRules();
     else options.accessRulesAfter.then(startRules, startRules);
     // A client's write is acknowledged only once it is kept.
-    if (this.storage !== null) firestore.setCommitGuard((changes) => this.keepDocuments(changes));
-    this.backend.firestore.observe((changes) => {
+    if (this.keeping !== null) firestore.setCommitGuard((changes) => this.writes.keep(changes));
+    firestore.onClientCommit((changes) => this.reactToClient(changes));
+    firestore.observe((changes) => {
+      // Events the back end made itself (the demo's, those read back at start) link their files too.
       for (const change of changes) {
-        const org = markingOrganization(change.path);
-        if (org !== null && change.fromClient && change.before === null && change.after !== null) {
-          this.track(this.load().then((m) => m.applyMarking(this.docs, this.push, org, change.path)));
+        const event = divisionEventAt(change.path);
+        if (event !== null && !change.fromClient && change.before === null && change.after !== null) {
+          this.react(change.path, (m, docs) => m.linkEventMedia(docs, event.org, event.div, change.path));
         }
-        if (change.fromClient && change.before === null && change.after !== null)
-          this.reactToExecutions(change.path);
       }
       this.scheduleSave();
     });
     if (this.entries !== null) {
       const entries = this.entries;
-      this.backend.storage.observe((path, object) => {
-        this.keep(() =>
+      // An upload or a removal counts once it is kept.
+      this.backend.storage.setKeeper((path, object) =>
+        this.keepEntry(() =>
           object === null ? entries.remove(objectKey(path)) : entries.put(objectKey(path), object),
-        );
-      });
+        ),
+      );
       this.backend.realtimeDb.observe(() => {
         this.realtimeDbChanged = true;
         this.scheduleSave();
@@ -175,31 +199,19 @@ export class EmbeddedBackend {
 
   /**
    * Loads the kept documents: every one that reads, each one that does not named in the answer. A
-   * kept text that did not read in full is first set aside under a key of its own, so the next
-   * save does not write over it.
+   * kept text that did not read in full is first set aside, so the next save does not write over it.
    */
   restore(): KeptDocumentsReport {
-    const storage = this.storage;
-    const text = storage?.load() ?? null;
-    if (storage === null || text === null) return this.kept;
-    const report = restoreSnapshot(this.backend.firestore, text);
-    let setAsideAs: string | null = null;
-    let setAsideFailure: string | null = null;
-    if (report.outcome === "partial" || report.outcome === "unreadable") {
-      try {
-        setAsideAs = storage.setAside(text);
-      } catch (error) {
-        setAsideFailure = messageOf(error);
-        this.keptTextHeld = true;
-      }
-    }
-    this.kept = { ...report, setAsideAs, setAsideFailure };
+    const keeping = this.keeping;
+    if (keeping === null) return this.kept;
+    this.kept = this.writes.quietly(() => keeping.restore(this.backend.firestore));
     return this.kept;
   }
 
   /**
    * Loads the kept bucket objects and realtime database; answers whether there were any. Clients
-   * of the bucket and the realtime database wait for it, so the caller need not.
+   * of the bucket and the realtime database wait for it, so the caller need not. An entry that
+   * does not read is set aside and said on the console.
    */
   restoreEntries(): Promise<boolean> {
     const run = this.loadEntries();
@@ -208,11 +220,34 @@ export class EmbeddedBackend {
     return run;
   }
 
+  /** The kept files and realtime trees that did not read, each under the name it was set aside as. */
+  get setAsideEntries(): readonly SkippedEntry[] {
+    return this.entriesSetAside;
+  }
+
   private async loadEntries(): Promise<boolean> {
     if (this.entries === null) return false;
-    const kept = await this.entries.loadAll();
+    const read = await this.entries.loadAll();
+    const kept = read.entries;
+    const setAside = [...read.setAside];
+    for (const damaged of unreadableKeys(kept)) {
+      try {
+        setAside.push({ path: await this.entries.setAside(damaged.path), reason: damaged.reason });
+      } catch (error) {
+        setAside.push({
+          path: damaged.path,
+          reason: `${damaged.reason}; not set aside: ${messageOf(error)}`,
+        });
+      }
+    }
+    this.entriesSetAside = setAside;
+    const said = describeSetAsideEntries(setAside);
+    if (said !== null) console.warn(said);
     const objects = keptObjects(kept);
-    for (const [path, object] of objects) this.backend.storage.restore(path, object);
+    for (const [path, object] of objects) {
+      this.backend.storage.restore(path, object);
+      if (object.owner === undefined) this.ownerFromLink(path);
+    }
     const realtimeDb = keptRealtimeDb(kept);
     if (realtimeDb !== null) {
       this.backend.realtimeDb.restore(realtimeDb);
@@ -223,30 +258,74 @@ export class EmbeddedBackend {
     return objects.size > 0 || realtimeDb !== null;
   }
 
+  /** A file kept before its uploader was: the author of the event that links it uploaded it. */
+  private ownerFromLink(path: string): void {
+    const [, org, , div] = path.split("/");
+    const file = org === undefined || div === undefined ? null : eventMediaFileOf(path, org, div);
+    if (file === null) return;
+    const uid = this.docs.peek(eventMediaLinkPath(org, div, file.folder, file.file))?.["uid"];
+    if (typeof uid === "string") this.backend.storage.setOwner(path, uid);
+  }
+
+  /**
+   * Runs the reactions the kept documents still wait for: each marking whose processing never
+   * ended (the back end stopped before it had kept its effect).
+   */
+  async resumeReactions(): Promise<void> {
+    for (const org of this.backend.firestore.list("organizations")) {
+      for (const marking of this.docs.list(`organizations/${org}/attendance_events`)) {
+        if (marking.data["processed"] !== undefined) continue;
+        this.react(marking.path, (m, docs) => m.applyMarking(docs, this.push, org, marking.path));
+      }
+    }
+    await this.settled();
+  }
+
   /** Forgets everything kept (the next page load starts from the demo data). */
   async forget(): Promise<void> {
-    this.storage?.clear();
+    this.keeping?.clear();
     const entries = this.entries;
-    if (entries !== null) {
-      this.keep(() => entries.clear());
-      await this.keeping;
+    if (entries !== null) await this.keepEntry(() => entries.clear()).catch(() => undefined);
+  }
+
+  /** A client's new documents: a marking's record, an event's progress and files, a stall's push. */
+  private reactToClient(changes: readonly DocumentChangeRecord[]): void {
+    for (const change of changes) {
+      if (change.before !== null || change.after === null) continue;
+      const path = change.path;
+      const org = markingOrganization(path);
+      if (org !== null) this.react(path, (m, docs) => m.applyMarking(docs, this.push, org, path));
+      const event = divisionEventAt(path);
+      if (event !== null) {
+        this.react(path, (m, docs) => {
+          m.linkEventMedia(docs, event.org, event.div, path);
+          return m.applyExecutionEvent(docs, event.org, event.div, path);
+        });
+      }
+      const stall = stallAt(path);
+      if (stall !== null) {
+        this.react(path, (m, docs) =>
+          m.announceStall(docs, this.push, stall.org, stall.div, stall.execution, path),
+        );
+      }
     }
   }
 
-  /** A client's new event or stall of a division: its execution's progress, or the stall's push. */
-  private reactToExecutions(path: string): void {
-    const event = divisionEventAt(path);
-    if (event !== null) {
-      this.track(this.load().then((m) => m.applyExecutionEvent(this.docs, event.org, event.div, path)));
-    }
-    const stall = stallAt(path);
-    if (stall !== null) {
-      this.track(
-        this.load().then((m) =>
-          m.announceStall(this.docs, this.push, stall.org, stall.div, stall.execution, path),
-        ),
-      );
-    }
+  /** Runs a reaction to the document at `path` as a unit: its writes are kept together, or none. */
+  private react(path: string, work: (m: OperationsModule, docs: ServerDocs) => unknown): void {
+    const done = this.load().then((m) => this.writes.run(this.docs, (docs) => work(m, docs)));
+    this.track(done);
+    const before = this.reacting.get(path);
+    const settled = Promise.all([before, done.catch(() => undefined)]).then(() => undefined);
+    this.reacting.set(path, settled);
+    void settled.then(() => {
+      if (this.reacting.get(path) === settled) this.reacting.delete(path);
+    });
+  }
+
+  /** Settles once the reactions to the documents at `paths` have ended (their effect kept, or not). */
+  async reactionsTo(paths: Iterable<string>): Promise<void> {
+    await Promise.all([...paths].map((path) => this.reacting.get(path)));
   }
 
   /**
@@ -282,38 +361,40 @@ export class EmbeddedBackend {
   }
 
   /**
-   * Writes the documents to the storage now, and starts writing a changed realtime database.
-   * Answers whether the documents are kept (a full storage keeps them in memory for this page).
+   * Keeps the back end's writes still waiting, writes what is kept in its most compact form, and
+   * starts writing a changed realtime database. Answers whether the documents are kept (a full
+   * storage keeps them in memory for this run).
    */
   save(): boolean {
     this.saveRealtimeDb();
-    if (this.storage === null) return false;
+    if (this.keeping === null) return false;
+    this.writes.flush();
     try {
-      this.keepDocuments();
+      this.keeping.compact();
       return true;
-    } catch {
+    } catch (error) {
+      this.reportKeepFailure(error);
       return false;
     }
   }
 
-  /** Writes the documents with `changes` laid over them; throws (reported once) when it cannot. */
-  private keepDocuments(changes?: ReadonlyMap<string, DocumentData | null>): void {
+  /** Keeps the changes; throws (reported once) when it cannot. */
+  private keepDocuments(changes: ReadonlyMap<string, DocumentData | null>): void {
+    if (this.keeping === null) return;
     try {
-      if (this.keptTextHeld) throw new Error("the kept text that did not read could not be set aside");
-      this.snapshot ??= new SnapshotText(this.backend.firestore);
-      this.storage!.save(this.snapshot.text(changes));
+      this.keeping.keep(changes);
       this.keepFailureReported = false;
     } catch (error) {
-      if (!this.keepFailureReported) {
-        this.keepFailureReported = true;
-        this.failures.push(error);
-        console.warn(
-          "The embedded back end cannot keep its documents in the browser's storage; client writes are refused until it can",
-          error,
-        );
-      }
+      this.reportKeepFailure(error);
       throw error;
     }
+  }
+
+  private reportKeepFailure(error: unknown): void {
+    if (this.keepFailureReported) return;
+    this.keepFailureReported = true;
+    this.failures.push(error);
+    console.warn("The embedded back end cannot keep its documents; writes are refused until it can", error);
   }
 
   /** Waits until the reactions started so far (and those they started) are done. */
@@ -336,21 +417,27 @@ export class EmbeddedBackend {
     if (entries === null || !this.realtimeDbChanged) return;
     this.realtimeDbChanged = false;
     const state = this.backend.realtimeDb.state();
-    this.keep(() => entries.put(realtimeDbKey, state));
+    this.keepEntry(() => entries.put(realtimeDbKey, state)).catch(() => undefined);
   }
 
-  /** Queues a write to the entries; a refused one (a full disk, a quota) is reported and skipped. */
-  private keep(write: () => Promise<void>): void {
-    const done = this.keeping.then(write).catch((error: unknown) => {
+  /**
+   * Queues a write to the entries (after the earlier ones, so a later change lands last); a refused
+   * one (a full disk, a quota) is reported, and fails the promise answered.
+   */
+  private keepEntry(write: () => Promise<void>): Promise<void> {
+    const done = this.entryWrites.then(write);
+    this.entryWrites = done.catch(() => undefined);
+    const reported = done.catch((error: unknown) => {
       this.failures.push(error);
-      console.warn("The embedded back end could not keep a change in the browser's storage", error);
+      console.warn("The embedded back end could not keep a change in its storage", error);
+      throw error;
     });
-    this.keeping = done;
-    this.track(done);
+    this.track(reported.catch(() => undefined));
+    return reported;
   }
 
   private scheduleSave(): void {
-    if ((this.storage === null && this.entries === null) || this.saveScheduled) return;
+    if ((this.keeping === null && this.entries === null) || this.saveScheduled) return;
     this.saveScheduled = true;
     setTimeout(() => {
       this.saveScheduled = false;

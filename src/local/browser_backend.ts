@@ -6,7 +6,7 @@ import type { DateTime } from "@/base/date_time";
 import { describeKeptDocuments, EmbeddedBackend, type KeptDocumentsReport } from "@/backend/embedded_backend";
 import type { BuildSettings, DemoSeed, seedDemoAccounts } from "@/backend/demo/demo_accounts";
 import type { seedDemoDocuments } from "@/backend/demo/demo_data";
-import type { KeptEntries } from "@/backend/persistence/kept_entries";
+import { asidePrefix, type KeptEntries } from "@/backend/persistence/kept_entries";
 import type { SnapshotStorage } from "@/backend/persistence/snapshot";
 
 export const backendStorageKey = "brivanta.embedded_backend.v1";
@@ -77,7 +77,24 @@ export function indexedDbEntries(factory: IDBFactory, name = backendDatabaseName
         run("readonly", (store) => store.getAllKeys()),
         run("readonly", (store) => store.getAll()),
       ]);
-      return new Map(keys.map((key, i) => [String(key), values[i] as unknown]));
+      return { entries: new Map(keys.map((key, i) => [String(key), values[i] as unknown])), setAside: [] };
+    },
+    // Under a key of its own, with the time it was set aside, as the kept documents are.
+    setAside: async (key) => {
+      const aside = `${asidePrefix}${key}:${new Date().toISOString()}`;
+      const db = await open();
+      const tx = db.transaction(ENTRY_STORE, "readwrite");
+      const store = tx.objectStore(ENTRY_STORE);
+      const read = store.get(key);
+      read.onsuccess = () => {
+        store.put(read.result, aside);
+        store.delete(key);
+      };
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+      });
+      return aside;
     },
     put: async (key, value) => {
       await run("readwrite", (store) => store.put(value, key));
@@ -131,6 +148,8 @@ export async function startEmbeddedBackend(
   const kept = embedded.restore();
   const said = describeKeptDocuments(kept);
   if (said !== null) console.warn(said, kept.skipped);
+  // A marking whose effect was not kept before the page went gets it now.
+  embedded.resumeReactions().catch((error: unknown) => embedded.failures.push(error));
   // Opening IndexedDB takes a while; the bucket and realtime clients wait for it, start-up need not.
   embedded.restoreEntries().catch((error: unknown) => {
     // No IndexedDB here (a private window, say): files and the realtime tree last this page only.

@@ -334,7 +334,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     auth,
     functions: new LocalFunctions(backend.functions, auth, network),
     realtimeDb: new LocalRealtimeDatabase(backend.realtimeDb, network, contextId, () => auth.caller()),
-    storage: new LocalStorage(backend.storage, device.fileSystem, network),
+    storage: new LocalStorage(backend.storage, device.fileSystem, network, () => auth.caller()),
     messaging: new LocalMessaging(device.messaging),
     remoteConfig: new LocalRemoteConfig(backend.remoteConfig, device.remoteConfigCache, network, nowMs),
     analytics: new LocalAnalytics(backend.analytics, contextId),

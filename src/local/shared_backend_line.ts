@@ -60,6 +60,8 @@ export class SharedBackendLine {
   private readonly resetSubject = new Subject<void>();
   private readonly documentSubject = new Subject<unknown>();
   private readonly missedSubject = new Subject<void>();
+  /** What a back end that did not say takes: the WebSocket server's usual largest message. */
+  private maxFrameBytes = 16 * 1024 * 1024;
 
   constructor(private readonly options: SharedBackendLineOptions) {
     this.connect();
@@ -97,14 +99,36 @@ export class SharedBackendLine {
     return this.resetSubject.asObservable();
   }
 
-  /** Sends `message` with an id of its own and answers the back end's answer to it. */
+  /**
+   * The largest message the back end takes, in bytes (it said so when the connection opened);
+   * null while not connected.
+   */
+  get frameLimit(): number | null {
+    return this.state.value ? this.maxFrameBytes : null;
+  }
+
+  /**
+   * Sends `message` with an id of its own and answers the back end's answer to it. A message
+   * larger than the back end takes is refused here ("invalid-argument"), never sent: the back end
+   * would end the connection over it, and every waiting request with it.
+   */
   request<T = unknown>(message: { readonly type: string } & Record<string, unknown>): Promise<T> {
     const socket = this.socket;
     if (socket === null || !this.state.value) return Promise.reject(unavailable());
     const id = ++this.serial;
+    const text = JSON.stringify({ ...message, id });
+    const size = utf8Length(text);
+    if (size > this.maxFrameBytes) {
+      return Promise.reject(
+        new SharedBackendRefusal(
+          "invalid-argument",
+          `Request payload size exceeds the limit: the message has ${size} bytes, the shared back end takes at most ${this.maxFrameBytes}.`,
+        ),
+      );
+    }
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: (data) => resolve(data as T), reject });
-      socket.send(JSON.stringify({ ...message, id }));
+      socket.send(text);
     });
   }
 
@@ -179,6 +203,9 @@ export class SharedBackendLine {
     }
     switch (message["type"]) {
       case "ready":
+        if (typeof message["maxFrameBytes"] === "number" && message["maxFrameBytes"] > 0) {
+          this.maxFrameBytes = message["maxFrameBytes"];
+        }
         if (this.clockTimer !== null) clearInterval(this.clockTimer);
         this.reportClock();
         this.clockTimer = setInterval(() => this.reportClock(), this.options.clockEveryMs ?? 10_000);
@@ -221,4 +248,19 @@ export class SharedBackendLine {
 /** The refusal of a request that could not reach the back end. */
 export function unavailable(): SharedBackendRefusal {
   return new SharedBackendRefusal("unavailable", "The shared back end is not reached");
+}
+
+/** The bytes of a text in UTF-8, counted without encoding it. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { firstValueFrom, filter } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createLocalBackend } from "@/backend/backend";
@@ -15,7 +16,6 @@ import {
 } from "@/testing/platform/shared_backend_socket";
 import { createDeviceOn, createLocalPlatform } from "./local_device";
 import { sharedBackendLink } from "./shared_backend_link";
-import { sharedFileLimitBytes } from "./shared_storage";
 
 let server: SharedBackendServer;
 beforeAll(async () => {
@@ -205,17 +205,41 @@ describe("a phone's realtime tree on the shared back end", () => {
 describe("a phone's files on the shared back end", () => {
   const photo = "organizations/demo-org/divisions/demo-div/events/photos/p2.jpg";
 
-  it("uploads, reads back on another phone, gives an address and deletes, within the caller's rights", async () => {
+  it("sends a photo larger than a message in parts, which the event's readers read back and no colleague touches", async () => {
     const worker = await signedIn("worker@demo.brivanta.local");
     const supervisor = await signedIn("supervisor@demo.brivanta.local");
-    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+    const colleague = await signedIn("tracked@demo.brivanta.local");
+    // 20 MB: more than one of the line's messages holds.
+    const bytes = Uint8Array.from({ length: 20 * 1024 * 1024 }, (_, i) => (i * 7) % 256);
     await expect(worker.platform.storage.ref(photo).putBytes(bytes)).resolves.toEqual({
       fullPath: photo,
-      bytesTransferred: 70_000,
+      bytesTransferred: bytes.byteLength,
+    });
+    const digest = (b: Uint8Array | null) =>
+      b === null ? null : createHash("sha256").update(b).digest("hex");
+    expect(digest(server.hub().shared.current.backend.storage.read(photo))).toBe(digest(bytes));
+    // The worker's event on a run the supervisor sees names the photo among its answers.
+    const runs = server
+      .hub()
+      .shared.current.docs.list("organizations/demo-org/divisions/demo-div/executions");
+    const run = runs.find((r) => {
+      const users = r.data["usersWithAccess"] as string[];
+      return users.includes(worker.uid) && users.includes(supervisor.uid) && !users.includes(colleague.uid);
+    })!;
+    const id = "event-with-photo";
+    const events = worker.platform.firestore;
+    await events.setDoc(events.doc(`organizations/demo-org/divisions/demo-div/events/${id}`), {
+      id,
+      uid: worker.uid,
+      usersWithAccess: [worker.uid],
+      organizationId: "demo-org",
+      division: { id: "demo-div" },
+      execution: { id: run.id },
+      eventType: { components: [{ type: "photo", photoValue: [{ url: photo, tags: [], size: 1 }] }] },
     });
     const local = `${await supervisor.device.fileSystem.getApplicationDocumentsDirectory()}/p2.jpg`;
     await supervisor.platform.storage.ref(photo).writeToFile(local);
-    expect(await supervisor.device.fileSystem.readBytes(local)).toEqual(bytes);
+    expect(digest(await supervisor.device.fileSystem.readBytes(local))).toBe(digest(bytes));
     expect(await supervisor.platform.storage.ref(photo).getDownloadURL()).toContain(
       encodeURIComponent(photo),
     );
@@ -223,15 +247,20 @@ describe("a phone's files on the shared back end", () => {
     const elsewhere = "organizations/demo-org-2/divisions/demo-div-3/events/photos/p.jpg";
     const refusals: [string, Promise<unknown>][] = [
       ["signed out", signedOut.platform.storage.ref(photo).getDownloadURL()],
-      ["another organisation", worker.platform.storage.ref(elsewhere).putBytes(bytes)],
-      ["too large", worker.platform.storage.ref(photo).putBytes(new Uint8Array(sharedFileLimitBytes + 1))],
+      ["another organisation", worker.platform.storage.ref(elsewhere).putBytes(new Uint8Array([1]))],
+      ["a colleague's read", colleague.platform.storage.ref(photo).getDownloadURL()],
+      ["a colleague's overwrite", colleague.platform.storage.ref(photo).putBytes(new Uint8Array([1]))],
+      ["a colleague's removal", colleague.platform.storage.ref(photo).delete()],
     ];
     const codes = await Promise.all(refusals.map(async ([label, work]) => [label, await codeOf(work)]));
     expect(codes).toEqual([
       ["signed out", "storage/unauthenticated"],
       ["another organisation", "storage/unauthorized"],
-      ["too large", "storage/invalid-argument"],
+      ["a colleague's read", "storage/unauthorized"],
+      ["a colleague's overwrite", "storage/unauthorized"],
+      ["a colleague's removal", "storage/unauthorized"],
     ]);
+    expect(digest(server.hub().shared.current.backend.storage.read(photo))).toBe(digest(bytes));
     await worker.platform.storage.ref(photo).delete();
     expect(await codeOf(supervisor.platform.storage.ref(photo).getDownloadURL())).toBe(
       "storage/object-not-found",

@@ -2,7 +2,7 @@ import { firstValueFrom, filter } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LocalFirestore } from "@/platform/firestore/local_firestore";
 import type { DocumentSnapshot } from "@/platform/firestore/document_store";
-import type { StoredMap } from "@/platform/firestore/field_values";
+import { serverTimestamp, type StoredMap } from "@/platform/firestore/field_values";
 import { MemoryTextSlot } from "@/platform/channels/native_alarm_host";
 import { demoNow, testPassword } from "@/testing/backend";
 import {
@@ -114,6 +114,88 @@ describe("phones on the shared back end's documents", () => {
     await vi.waitFor(() => expect(seen.at(-1)).toEqual({ exists: true, fromCache: false }));
     expect(again.isOnline).toBe(true);
     expect(documents.isReady()).toBe(true);
+  });
+
+  it("counts an event once and tells its phone it was sent when the line drops between the commit and its answer", async () => {
+    const worker = await phone("worker@demo.brivanta.local");
+    const backend = server.hub().shared.current;
+    const div = "organizations/demo-org/divisions/demo-div";
+    const run = backend.docs
+      .list(`${div}/executions`)
+      .find((r) => (r.data["usersWithAccess"] as string[]).includes(worker.uid))!;
+    const [progress] = backend.docs.list(`${div}/executions/${run.id}/triggers`);
+    const counted = () => backend.docs.get(progress.path)?.["finishedExecutions"];
+    const before = counted() as number;
+    // The answer to the commit never reaches the page: its line drops as it arrives.
+    const socket = worker.sockets.at(-1)!;
+    const send = socket.send.bind(socket);
+    let commitId: number | null = null;
+    socket.send = ((text: string) => {
+      const message = JSON.parse(text) as { type: string; id?: number };
+      if (message.type === "commit") commitId ??= message.id!;
+      send(text);
+    }) as typeof socket.send;
+    const receive = socket.onmessage!;
+    socket.onmessage = (event) => {
+      const message = JSON.parse(String(event.data)) as { type: string; id?: number };
+      if (message.type === "answer" && message.id === commitId) socket.close();
+      else receive.call(socket, event);
+    };
+    const id = "resent-event";
+    const written = outcome(
+      worker.store.setDoc(worker.store.doc(`${div}/events/${id}`), {
+        id,
+        uid: worker.uid,
+        usersWithAccess: [worker.uid],
+        organizationId: "demo-org",
+        division: { id: "demo-div" },
+        execution: { id: run.id },
+        triggerId: progress.id,
+        createdAt: serverTimestamp(),
+      }),
+    );
+    await worker.connected(false);
+    expect(written.state).toBe("waiting");
+    // Sent again once the line is back: the same create, answered as done.
+    await vi.waitFor(() => expect(written.state).toBe("done"), { timeout: 5_000 });
+    expect(counted()).toBe(before + 1);
+    expect(backend.docs.list(`${div}/events`).filter((e) => e.id === id)).toHaveLength(1);
+  });
+
+  it("refuses a write larger than the hosted store keeps before sending it, and keeps its line", async () => {
+    const worker = await phone("worker@demo.brivanta.local");
+    const path = `users_push_tokens/${worker.uid}`;
+    const large = { uid: worker.uid, tokens: ["x".repeat(2 * 1024 * 1024)] };
+    const refused = await worker.store.setDoc(worker.store.doc(path), large).catch((e: unknown) => e);
+    expect(refused).toMatchObject({
+      code: "invalid-argument",
+      message: expect.stringContaining("1,048,576 bytes"),
+    });
+    expect(worker.line.isConnected).toBe(true);
+    await worker.store.setDoc(worker.store.doc(path), { uid: worker.uid, tokens: ["small"] });
+    expect(server.hub().shared.current.backend.firestore.read(path)?.["tokens"]).toEqual(["small"]);
+  });
+
+  it("lands every update of two phones adding to one list at once, each in a transaction", async () => {
+    const a = await phone("worker@demo.brivanta.local");
+    const b = await phone("worker@demo.brivanta.local");
+    const path = `users_push_tokens/${a.uid}`;
+    await a.store.setDoc(a.store.doc(path), { uid: a.uid, tokens: [] });
+    await settle();
+    const add = (p: typeof a, name: string) =>
+      p.store.runTransaction(async (tx) => {
+        const seen = ((await tx.get(p.store.doc(path))).data()?.["tokens"] ?? []) as string[];
+        tx.set(p.store.doc(path), { uid: a.uid, tokens: [...seen, name] });
+      });
+    const tens = (p: typeof a, who: string) =>
+      (async () => {
+        for (let i = 0; i < 10; i++) await add(p, `${who}${i}`);
+      })();
+    await Promise.all([tens(a, "a"), tens(b, "b")]);
+    const tokens = server.hub().shared.current.backend.firestore.read(path)?.["tokens"] as string[];
+    expect([...tokens].sort()).toEqual(
+      [...Array.from({ length: 10 }, (_, i) => [`a${i}`, `b${i}`]).flat()].sort(),
+    );
   });
 
   it("runs a transaction again when another phone changed what it read", async () => {

@@ -18,7 +18,8 @@ import {
   type DocumentStoreBackend,
   type ServerClient,
 } from "@/platform/firestore/local_firestore";
-import type { Write } from "@/platform/firestore/mutations";
+import { checkDocumentSize } from "@/platform/firestore/document_size";
+import { applyWrite, type Write } from "@/platform/firestore/mutations";
 import type { PreparedQuery, StoredDoc } from "@/platform/firestore/query_engine";
 import { decodeDocuments, encodeDocuments, encodeWrite } from "@/platform/firestore/write_json";
 import { SharedBackendRefusal, type SharedBackendLine } from "./shared_backend_line";
@@ -132,6 +133,7 @@ export class SharedDocumentStore implements DocumentStoreBackend {
     _caller: unknown,
     reads?: ReadonlyMap<string, StoredMap | null>,
   ): Promise<CommitResults> {
+    this.checkSizes(writes);
     let answer: { docs: unknown };
     try {
       answer = await this.line.request<{ docs: unknown }>({
@@ -149,5 +151,20 @@ export class SharedDocumentStore implements DocumentStoreBackend {
     // The writer's own results, before the back end's change reaches the other contexts.
     this.apply(results);
     return results;
+  }
+
+  /**
+   * Refuses, before anything is sent, a write that would leave a document larger than the hosted
+   * store keeps (the back end would refuse it too; a frame that large would end the connection).
+   */
+  private checkSizes(writes: readonly Write[]): void {
+    const now = this.now();
+    const results = new Map<string, StoredMap | null>();
+    for (const w of writes) {
+      const base = results.has(w.path) ? (results.get(w.path) ?? null) : this.getDocument(w.path);
+      const after = applyWrite(base, w, () => now);
+      results.set(w.path, after);
+      checkDocumentSize(w.path, after);
+    }
   }
 }

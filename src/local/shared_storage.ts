@@ -1,14 +1,19 @@
 // The file bucket of a phone on the shared back end: uploads, downloads, download addresses and
 // removals go over the line, judged there for the connection's caller. Bytes travel as base64 in
-// the line's JSON, so a file is refused before it is sent when its text would outgrow the line's
-// largest message. A call that cannot reach the back end gives up as the in-page client does
-// offline.
+// the line's JSON; a file whose text would outgrow the line's largest message goes in parts, one
+// message each, and is answered once the back end has kept it whole. A call that cannot reach the
+// back end gives up as the in-page client does offline.
 import type { BackendError } from "@/platform/backend_error";
 import { storageError, type StorageBackend } from "@/platform/storage/local_storage";
 import { SharedBackendRefusal, type SharedBackendLine } from "./shared_backend_line";
 
-/** The largest file the line carries: its 16 MB messages hold base64 (4 characters per 3 bytes). */
-export const sharedFileLimitBytes = 11 * 1024 * 1024;
+/** Room in a message for what goes with a file's bytes (its type, path, ids). */
+const MESSAGE_ROOM = 4096;
+
+/** The most bytes one message carries as base64 (4 characters for 3 bytes) in `frameBytes`. */
+function bytesPerMessage(frameBytes: number): number {
+  return Math.max(3, Math.floor((frameBytes - MESSAGE_ROOM) / 4) * 3);
+}
 
 function toBase64(bytes: Uint8Array): string {
   let binary = "";
@@ -20,7 +25,10 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
 
 function storageFailure(e: unknown): unknown {
@@ -51,13 +59,18 @@ export class SharedStorage implements StorageBackend {
   }
 
   async put(path: string, bytes: Uint8Array): Promise<void> {
-    if (bytes.byteLength > sharedFileLimitBytes) {
-      throw storageError(
-        "invalid-argument",
-        `The file has ${bytes.byteLength} bytes; the shared back end takes files of at most ${sharedFileLimitBytes} bytes.`,
-      );
+    const frame = this.line.frameLimit;
+    const each = frame === null ? bytes.byteLength : bytesPerMessage(frame);
+    if (bytes.byteLength <= each) {
+      await this.ask({ type: "filePut", path, bytes: toBase64(bytes) });
+      return;
     }
-    await this.ask({ type: "filePut", path, bytes: toBase64(bytes) });
+    const upload = crypto.randomUUID();
+    for (let offset = 0; offset < bytes.byteLength; offset += each) {
+      const part = bytes.subarray(offset, offset + each);
+      const last = offset + each >= bytes.byteLength;
+      await this.ask({ type: "filePart", upload, path, offset, bytes: toBase64(part), last });
+    }
   }
 
   async downloadUrl(path: string): Promise<string> {

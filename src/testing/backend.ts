@@ -15,6 +15,8 @@ export async function seededBackend(now: DateTime = demoNow): Promise<EmbeddedBa
   await seedDemoData(embedded.backend, now, { VITE_DEMO_PASSWORD: testPassword });
   // The access rules load on their own; a test that ends first must not leave that load behind.
   await embedded.backend.firestore.ready;
+  // What the back end does with the demo's documents (the links of its events' files) is done too.
+  await embedded.settled();
   return embedded;
 }
 

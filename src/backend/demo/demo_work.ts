@@ -315,7 +315,7 @@ function pastEventOf(
   e: DemoPastEvent,
   today: CalendarDay,
   now: DateTime,
-): { path: string; doc: DocumentData } {
+): { path: string; doc: DocumentData; kept: Promise<unknown> } {
   const at =
     e.minutesAgo !== undefined
       ? now.subtract(Duration.fromMinutes(e.minutesAgo))
@@ -324,8 +324,11 @@ function pastEventOf(
   const media = `${divisionOf(org.id, e.divisionId)}/events`;
   const photo = `${media}/photos/${e.id}-photo.png`;
   const signature = `${media}/signatures/${e.id}-signature.png`;
-  storage.put(photo, bytesOf(demoPictures.photo));
-  storage.put(signature, bytesOf(demoPictures.signature));
+  // Uploaded in the name of the event's author, as her phone would have.
+  const kept = [
+    storage.put(photo, bytesOf(demoPictures.photo), undefined, e.by),
+    storage.put(signature, bytesOf(demoPictures.signature), undefined, e.by),
+  ];
 
   let trigger: DocumentData;
   let execution: DocumentData | null = null;
@@ -396,7 +399,7 @@ function pastEventOf(
       isMocked: false,
     },
   };
-  return { path: `${divisionOf(org.id, e.divisionId)}/events/${e.id}`, doc };
+  return { path: `${divisionOf(org.id, e.divisionId)}/events/${e.id}`, doc, kept: Promise.all(kept) };
 }
 
 /** The demo's work, dated from `now` in the organisation's zone. */
@@ -435,9 +438,10 @@ export async function seedDemoWork(
     }
   }
   for (const e of demoWork.pastEvents) {
-    const { path, doc } = pastEventOf(docs, storage, e, today, now);
+    const { path, doc, kept } = pastEventOf(docs, storage, e, today, now);
     docs.set(path, doc);
     applyExecutionEvent(docs, org.id, e.divisionId, path);
+    await kept;
   }
 }
 

@@ -10,10 +10,14 @@ import {
 } from "@/platform/firestore/document_store";
 import {
   DocumentStoreError,
+  FieldValue,
   exportValue,
+  isPlainObject,
+  valueEquals,
   type DocumentStoreErrorCode,
   type StoredMap,
 } from "@/platform/firestore/field_values";
+import { checkDocumentSize } from "@/platform/firestore/document_size";
 import { applyWrite, deleteWrite, setWrite, type Write } from "@/platform/firestore/mutations";
 import type { PreparedQuery, StoredDoc } from "@/platform/firestore/query_engine";
 import {
@@ -57,6 +61,9 @@ export interface DocumentChangeRecord {
   readonly fromClient: boolean;
 }
 
+/** One of the back end's own writes of a document: what it held before, and after (null: absent). */
+export type OwnWriteListener = (path: string, before: StoredMap | null, after: StoredMap | null) => void;
+
 /** A client's write of one document, as the access rules judge it. */
 export interface WriteRequest {
   readonly path: string;
@@ -92,6 +99,8 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
   private guard: CommitGuard | null = null;
   private readonly observers = new Set<(changes: readonly DocumentChangeRecord[]) => void>();
   private readonly appliedListeners = new Set<(path: string, fields: StoredMap | null) => void>();
+  private readonly ownWriteListeners = new Set<OwnWriteListener>();
+  private readonly clientCommitListeners = new Set<(changes: readonly DocumentChangeRecord[]) => void>();
   private readyAt: Promise<void> | undefined = undefined;
   private held = 0;
   /** Starts of held work that waits until a client asks (or its owner starts it). */
@@ -189,6 +198,18 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     return () => this.appliedListeners.delete(listener);
   }
 
+  /** Told of each of the back end's own writes of a document as it is applied, synchronously. */
+  onOwnWrite(listener: OwnWriteListener): () => void {
+    this.ownWriteListeners.add(listener);
+    return () => this.ownWriteListeners.delete(listener);
+  }
+
+  /** Told of each client's commit as soon as it is applied, synchronously (clients are told later). */
+  onClientCommit(listener: (changes: readonly DocumentChangeRecord[]) => void): () => void {
+    this.clientCommitListeners.add(listener);
+    return () => this.clientCommitListeners.delete(listener);
+  }
+
   /** Observes every applied commit, after clients were told; returns the way to stop. */
   observe(observer: (changes: readonly DocumentChangeRecord[]) => void): () => void {
     this.observers.add(observer);
@@ -261,6 +282,9 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
       this.check(w.kind, w.path);
     }
     const results = this.prepare(writes);
+    for (const [path, fields] of results) checkDocumentSize(path, fields);
+    // A create sent again (its answer was lost) whose document holds what it sent: done already.
+    const alreadyWritten = new Set<string>();
     if (this.access !== null || this.guard !== null) {
       const changes = new Map<string, DocumentData | null>();
       for (const [path, fields] of results) {
@@ -269,7 +293,13 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
         const incoming = fields === null ? null : (exportValue(fields) as DocumentData);
         const operation = fields === null ? "delete" : before === null ? "create" : "update";
         const refusal = this.access?.write({ path, operation, existing, incoming }, caller) ?? null;
-        if (refusal !== null) throw new DocumentStoreError("permission-denied", refusal);
+        if (refusal !== null) {
+          if (this.isRepeatedCreate(writes, path, before, caller)) {
+            alreadyWritten.add(path);
+            continue;
+          }
+          throw new DocumentStoreError("permission-denied", refusal);
+        }
         changes.set(path, incoming);
       }
       try {
@@ -278,7 +308,34 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
         throw new DocumentStoreError("unavailable", DEFAULT_MESSAGES.unavailable!);
       }
     }
-    return this.applyResults(results, true);
+    for (const path of alreadyWritten) results.delete(path);
+    const applied = this.applyResults(results, true);
+    for (const path of alreadyWritten) applied.set(path, this.index.get(path) ?? null);
+    return applied;
+  }
+
+  /**
+   * Whether the batch's only write of `path` sets the whole document to what it already holds
+   * (a server time standing for the time it was given), and the caller may both read it and
+   * create it so: the same create sent a second time.
+   */
+  private isRepeatedCreate(
+    writes: readonly Write[],
+    path: string,
+    before: StoredMap | null,
+    caller: StoreCaller | null,
+  ): boolean {
+    if (before === null || this.access === null) return false;
+    const own = writes.filter((w) => w.path === path);
+    const write = own[0];
+    if (own.length !== 1 || write.kind !== "set" || write.merge || !holdsWhatWasSet(before, write.data)) {
+      return false;
+    }
+    const stored = exportValue(before) as DocumentData;
+    return (
+      this.access.get(path, caller, stored) === null &&
+      this.access.write({ path, operation: "create", existing: null, incoming: stored }, caller) === null
+    );
   }
 
   private applyAll(writes: readonly Write[], fromClient = false): Map<string, StoredMap | null> {
@@ -307,12 +364,14 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     fromClient: boolean,
   ): Map<string, StoredMap | null> {
     const changes: DocumentChangeRecord[] = [];
+    const recorded = this.observers.size > 0 || (fromClient && this.clientCommitListeners.size > 0);
     for (const [path, fields] of results) {
-      if (this.observers.size > 0) {
-        const before = this.index.get(path);
+      const previous = this.index.get(path) ?? null;
+      if (!fromClient) for (const listener of this.ownWriteListeners) listener(path, previous, fields);
+      if (recorded) {
         changes.push({
           path,
-          before: before ? (exportValue(before) as DocumentData) : null,
+          before: previous ? (exportValue(previous) as DocumentData) : null,
           after: fields ? (exportValue(fields) as DocumentData) : null,
           fromClient,
         });
@@ -320,6 +379,7 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
       this.index.set(path, fields);
       for (const listener of this.appliedListeners) listener(path, fields);
     }
+    if (fromClient) for (const listener of this.clientCommitListeners) listener(changes);
     const clients = [...this.clients];
     const observers = [...this.observers];
     queueMicrotask(() => {
@@ -343,4 +403,20 @@ function ruleApplies(rule: InjectedError, operation: ServerOperation, path: stri
 
 function toTimestamp(t: Timestamp | DateTime): Timestamp {
   return t instanceof DateTime ? Timestamp.fromMicros(t.microsecondsSinceEpoch) : t;
+}
+
+/** The stored fields are those a set wrote, a server-time marker standing for any time. */
+function holdsWhatWasSet(stored: unknown, sent: unknown): boolean {
+  if (sent instanceof FieldValue) return sent.kind === "serverTimestamp" && stored instanceof Timestamp;
+  if (isPlainObject(sent) && isPlainObject(stored)) {
+    const keys = Object.keys(sent);
+    if (keys.length !== Object.keys(stored).length) return false;
+    return keys.every(
+      (k) => Object.prototype.hasOwnProperty.call(stored, k) && holdsWhatWasSet(stored[k], sent[k]),
+    );
+  }
+  if (Array.isArray(sent) && Array.isArray(stored)) {
+    return sent.length === stored.length && sent.every((v, i) => holdsWhatWasSet(stored[i], v));
+  }
+  return valueEquals(stored, sent);
 }

@@ -111,13 +111,25 @@ const save = (
   payload: DocumentData = {},
 ) => callOp(b, "schedules.save", { organizationId: ORG, divisionId: DIV, schedule, ...payload }, caller);
 
+/** The demo back end with the group the sent task names in its division. */
+async function taskBackend(): Promise<EmbeddedBackend> {
+  const b = await seededBackend();
+  b.docs.set(`organizations/${ORG}/divisions/${DIV}/groups/G1`, {
+    id: "G1",
+    name: "Pareja",
+    divId: DIV,
+    users: [profile("demo-tracked")],
+  });
+  return b;
+}
+
 function phone(b: EmbeddedBackend, caller: CallerAuth) {
   return new LocalFirestore(b.backend.firestore, { caller: () => caller });
 }
 
 describe("schedules.save", () => {
   it("makes the task's one run, readable by the app, and tells its members", async () => {
-    const b = await seededBackend();
+    const b = await taskBackend();
     const tracked = pushInbox(b, "demo-tracked");
     await expect(save(b, supervisor)).resolves.toEqual({
       executionId: "wizardTask1_20260302",
@@ -164,7 +176,7 @@ describe("schedules.save", () => {
   });
 
   it("finds the task by the division's task query and by a member's window query", async () => {
-    const b = await seededBackend();
+    const b = await taskBackend();
     await save(b, supervisor);
     const member = who("demo-tracked", { [ORG]: "e" }, { [DIV]: "e" });
     const client = phone(b, member);
@@ -198,7 +210,7 @@ describe("schedules.save", () => {
   });
 
   it("makes nothing new for the same schedule again", async () => {
-    const b = await seededBackend();
+    const b = await taskBackend();
     const worker = pushInbox(b, "demo-worker");
     await save(b, supervisor);
     await expect(save(b, supervisor, sentTask({ name: "Otra vez" }))).resolves.toEqual({
@@ -228,7 +240,7 @@ describe("schedules.save", () => {
       "permission-denied",
     ],
   ])("refuses %s", async (_, caller, code) => {
-    const b = await seededBackend();
+    const b = await taskBackend();
     await expect(save(b, caller)).rejects.toMatchObject({ code: `functions/${code}` });
     expect(b.backend.firestore.list(executions).some((id) => id.startsWith("wizardTask1"))).toBe(false);
   });
@@ -267,8 +279,31 @@ describe("schedules.save", () => {
       sentTask({ schedule: { ...sentTask()["schedule"], endAt: 9e15 } }),
       /outside the times/,
     ],
+    ["a reminder no time can hold", sentTask({ reminders: [10, 1e300] }), /"reminders"/],
+    ["a reminder that is not whole minutes", sentTask({ reminders: [2.5] }), /whole minutes/],
+    [
+      "a user of no organisation",
+      sentTask({ members: { groups: [], users: [profile("demo-worker"), profile("demo-nobody")] } }),
+      /do not belong .*: user "demo-nobody"$/,
+    ],
+    [
+      "a group the division does not have, and a stranger in one it has",
+      sentTask({
+        members: {
+          groups: [
+            {
+              ...(sentTask()["members"] as { groups: DocumentData[] }).groups[0],
+              users: [profile("demo-nobody")],
+            },
+            { id: "demo-group-other", name: "Otra pareja", users: [profile("demo-worker")] },
+          ],
+          users: [],
+        },
+      }),
+      /user "demo-nobody" of group "G1", group "demo-group-other"$/,
+    ],
   ])("refuses %s as an invalid argument", async (_, schedule, message) => {
-    const b = await seededBackend();
+    const b = await taskBackend();
     const error = await save(b, supervisor, schedule).catch((e: unknown) => e);
     expect(error).toMatchObject({
       code: "functions/invalid-argument",
@@ -277,15 +312,38 @@ describe("schedules.save", () => {
     expect(b.docs.get(`organizations/${ORG}/divisions/${DIV}/schedules/wizardTask1`)).toBeNull();
   });
 
+  it("links the task's own files to its run, for the storage rules", async () => {
+    const b = await taskBackend();
+    const attachment = `organizations/${ORG}/divisions/${DIV}/events/files/plan.pdf`;
+    const forms = sentTask()["forms"] as DocumentData[];
+    const component = {
+      commonProps: { required: false },
+      id: "plan",
+      label: { name: "Plano" },
+      order: 2,
+      type: "file",
+      fileValue: [{ tags: [], format: "", url: attachment, size: 1 }],
+    };
+    const withFile = sentTask({
+      forms: [{ ...forms[0], components: [...(forms[0]["components"] as unknown[]), component] }],
+    });
+    await save(b, supervisor, withFile);
+    expect(b.docs.get(`organizations/${ORG}/divisions/${DIV}/event_media/files_plan.pdf`)).toMatchObject({
+      uid: "demo-supervisor",
+      executionId: "wizardTask1_20260302",
+      path: "files/plan.pdf",
+    });
+  });
+
   it("takes no division from names every object has", async () => {
-    const b = await seededBackend();
+    const b = await taskBackend();
     const admin = who("demo-supervisor", { [ORG]: "a" }, {});
     const call = save(b, admin, sentTask({ divId: "constructor" }), { divisionId: "constructor" });
     await expect(call).rejects.toMatchObject({ code: "functions/permission-denied" });
   });
 
   it("answers not-found for a division that does not exist", async () => {
-    const b = await seededBackend();
+    const b = await taskBackend();
     const nowhere = who("demo-supervisor", { [ORG]: "a" }, { nowhere: "e" });
     await expect(
       save(b, nowhere, sentTask({ divId: "nowhere" }), { divisionId: "nowhere" }),

@@ -15,6 +15,7 @@ import {
   type ExecutionRun,
 } from "@/backend/executions/execution_builder";
 import { schedulesOf } from "@/backend/executions/paths";
+import { linkMedia, mediaFilesNamedBy } from "@/backend/reactions/media_links";
 import { HttpsError, type CallableHandler, type CallerAuth } from "@/backend/functions/functions_server";
 import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
 import type { OperationDeps } from "./attendance_ops";
@@ -101,8 +102,66 @@ function storedSchedule(
   }
   if (!isPlainObject(sent["members"])) invalid(`"members" must be a map`);
   if (!Array.isArray(sent["triggers"])) invalid(`"triggers" must be a list`);
+  checkReminders(sent["reminders"], timing["startAt"] as number);
   const rest = Object.fromEntries(Object.entries(sent).filter(([k]) => !SERVER_KEYS.includes(k)));
   return { createdAt: at, updatedAt: at, ...(rehydrated(rest, null) as DocumentData), id, uid };
+}
+
+/**
+ * Reminders are whole minutes before the start, each at a time a document can hold (an integer
+ * check alone lets 1e300 through).
+ */
+function checkReminders(reminders: unknown, startMs: number): void {
+  if (reminders === undefined || reminders === null) return;
+  if (!Array.isArray(reminders)) invalid(`"reminders" must be a list of minutes`);
+  for (const minutes of reminders) {
+    if (!Number.isSafeInteger(minutes))
+      invalid(`"reminders" must hold whole minutes, not ${String(minutes)}`);
+    storableTime(startMs - (minutes as number) * 60_000, "reminders");
+  }
+}
+
+/**
+ * The people a task names must belong to its division (and so to its organisation): its users
+ * among the division's people, its groups among the division's groups, and each group's users
+ * among the division's people. Names the others.
+ */
+function checkMembers(
+  docs: ServerDocs,
+  org: string,
+  div: string,
+  members: Readonly<Record<string, unknown>>,
+): void {
+  const division = `organizations/${org}/divisions/${div}`;
+  const person = (id: string) =>
+    id !== "" && !id.includes("/") && docs.peek(`${division}/users/${id}`) !== null;
+  const idOf = (entry: unknown) =>
+    isPlainObject(entry) && typeof entry["id"] === "string" ? entry["id"] : "";
+  const listed = (value: unknown, name: string): unknown[] => {
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) invalid(`"${name}" must be a list`);
+    return value;
+  };
+  const strangers: string[] = [];
+  for (const user of listed(members["users"], "members.users")) {
+    if (!person(idOf(user))) strangers.push(`user ${JSON.stringify(idOf(user))}`);
+  }
+  for (const group of listed(members["groups"], "members.groups")) {
+    const id = idOf(group);
+    if (id === "" || id.includes("/") || docs.peek(`${division}/groups/${id}`) === null) {
+      strangers.push(`group ${JSON.stringify(id)}`);
+      continue;
+    }
+    for (const user of listed(isPlainObject(group) ? group["users"] : undefined, "members.groups.users")) {
+      if (!person(idOf(user)))
+        strangers.push(`user ${JSON.stringify(idOf(user))} of group ${JSON.stringify(id)}`);
+    }
+  }
+  if (strangers.length > 0) {
+    invalid(
+      `These members do not belong to division ${div} of ${org}: ${[...new Set(strangers)].join(", ")}`,
+    );
+  }
 }
 
 export function saveSchedule(d: OperationDeps): CallableHandler {
@@ -118,6 +177,7 @@ export function saveSchedule(d: OperationDeps): CallableHandler {
     const sent = payload["schedule"];
     if (!isPlainObject(sent)) invalid(`"schedule" must be a map`);
     const schedule = storedSchedule(sent, div, caller.uid, stamp(d.docs.now()));
+    checkMembers(d.docs, org, div, mapOf(schedule["members"]));
     const timing = mapOf(schedule["schedule"]);
     const run: ExecutionRun = {
       org,
@@ -138,6 +198,13 @@ export function saveSchedule(d: OperationDeps): CallableHandler {
     }
     const zone = scheduleZone(d.docs, org, schedule);
     d.docs.set(path, { ...schedule, jobs: jobsOf(schedule, run, zone), currentExecutionId: made.id });
+    // The task's own files (its forms' answers) are read by the run's users.
+    linkMedia(d.docs, org, div, mediaFilesNamedBy(schedule, org, div), {
+      uid: caller.uid,
+      usersWithAccess: [],
+      executionId: made.id,
+      namedBy: path,
+    });
     return { executionId: made.id, created: made.created };
   };
 }

@@ -1,10 +1,22 @@
-// The embedded back end's keeping in files, for Node: the documents' text in one file, the bucket's
-// objects and the realtime database as one file per entry in a folder.
+// The embedded back end's keeping in files, for Node: the documents as a base file and its journal
+// beside it (or as one text), the bucket's objects and the realtime database as one file per entry
+// in a folder.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import {
+  appendFileSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { readFile, rm, writeFile, rename, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { deserialize, serialize } from "node:v8";
+import type { JournalFiles } from "./document_journal";
 import type { KeptEntries } from "./kept_entries";
 import type { SnapshotStorage } from "./snapshot";
 
@@ -19,9 +31,49 @@ export function fileSnapshotStorage(path: string): SnapshotStorage {
     },
     clear: () => rmSync(path, { force: true }),
     setAside: (text) => {
-      const aside = `${path}.unreadable-${new Date().toISOString().replaceAll(":", "-")}`;
+      const aside = asideName(path);
       writeFileSync(aside, text);
       return aside;
+    },
+  };
+}
+
+/** A name for a copy set aside now, beside the file. */
+function asideName(path: string): string {
+  return `${path}.unreadable-${new Date().toISOString().replaceAll(":", "-")}`;
+}
+
+/**
+ * The documents' base in `path` and its journal beside it (`documents.json` and
+ * `documents.journal`). A journal entry is on the disk once `append` returns (the operating system
+ * holds it even if the process is killed right after); a new base is written aside and renamed
+ * into place before the journal is emptied.
+ */
+export function fileJournal(path: string): JournalFiles {
+  const journal = `${path.replace(/\.json$/, "")}.journal`;
+  const read = (file: string) => (existsSync(file) ? readFileSync(file, "utf8") : null);
+  return {
+    readBase: () => read(path),
+    readJournal: () => read(journal),
+    append: (text) => {
+      mkdirSync(dirname(path), { recursive: true });
+      appendFileSync(journal, text);
+    },
+    replaceBase: (text) => {
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(`${path}.tmp`, text);
+      renameSync(`${path}.tmp`, path);
+      writeFileSync(journal, "");
+    },
+    setAside: () => {
+      const aside = asideName(path);
+      if (existsSync(path)) copyFileSync(path, aside);
+      if (existsSync(journal)) copyFileSync(journal, asideName(journal));
+      return aside;
+    },
+    clear: () => {
+      rmSync(path, { force: true });
+      rmSync(journal, { force: true });
     },
   };
 }
@@ -30,25 +82,31 @@ const ENTRY_SUFFIX = ".entry";
 
 /**
  * Entries as files of a folder, each holding its key and its value in V8's structured-clone form (the
- * form IndexedDB keeps them in, bytes included). An entry file that does not read is left out.
+ * form IndexedDB keeps them in, bytes included). An entry file that does not read is set aside
+ * under a name of its own and reported; the rest still reads.
  */
 export function folderEntries(folder: string): KeptEntries {
   // Keys are paths: the file is named by a digest of the key, never by the key itself.
   const fileOf = (key: string) => join(folder, createHash("sha256").update(key).digest("hex") + ENTRY_SUFFIX);
   return {
     async loadAll() {
-      const out = new Map<string, unknown>();
-      if (!existsSync(folder)) return out;
+      const entries = new Map<string, unknown>();
+      const setAside: { path: string; reason: string }[] = [];
+      if (!existsSync(folder)) return { entries, setAside };
       for (const name of readdirSync(folder)) {
         if (!name.endsWith(ENTRY_SUFFIX)) continue;
+        const file = join(folder, name);
         try {
-          const entry = deserialize(await readFile(join(folder, name))) as { key?: unknown; value?: unknown };
-          if (typeof entry.key === "string") out.set(entry.key, entry.value);
-        } catch {
-          // Left out: the rest still reads.
+          const entry = deserialize(await readFile(file)) as { key?: unknown; value?: unknown };
+          if (typeof entry.key !== "string") throw new TypeError("no key");
+          entries.set(entry.key, entry.value);
+        } catch (error) {
+          const aside = asideName(file);
+          await rename(file, aside);
+          setAside.push({ path: aside, reason: error instanceof Error ? error.message : String(error) });
         }
       }
-      return out;
+      return { entries, setAside };
     },
     async put(key, value) {
       await mkdir(folder, { recursive: true });
@@ -61,6 +119,11 @@ export function folderEntries(folder: string): KeptEntries {
     },
     async clear() {
       await rm(folder, { recursive: true, force: true });
+    },
+    async setAside(key) {
+      const aside = asideName(fileOf(key));
+      await rename(fileOf(key), aside);
+      return aside;
     },
   };
 }

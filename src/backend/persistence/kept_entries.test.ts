@@ -96,18 +96,45 @@ describe("kept entries", () => {
     expect(keptRealtimeDb(kept)).toBeNull();
   });
 
-  it("report a write the storage refuses, and the back end goes on", async () => {
+  it("refuse an upload the storage cannot keep, say so, and leave the file as it was", async () => {
     const entries = new MemoryEntries();
+    const embedded = new EmbeddedBackend({ entries });
+    await embedded.backend.storage.put("a.bin", new Uint8Array([1]));
     const full = new Error("QuotaExceededError");
     entries.put = () => Promise.reject(full);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const embedded = new EmbeddedBackend({ entries });
-    embedded.backend.storage.put("big.bin", new Uint8Array(8));
+    await expect(embedded.backend.storage.put("a.bin", new Uint8Array(8))).rejects.toMatchObject({
+      code: "storage/retry-limit-exceeded",
+    });
+    await expect(embedded.backend.storage.put("b.bin", new Uint8Array(8))).rejects.toMatchObject({
+      code: "storage/retry-limit-exceeded",
+    });
     await embedded.settled();
-    expect(embedded.failures).toEqual([full]);
+    expect(embedded.failures).toEqual([full, full]);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+    expect(embedded.backend.storage.read("a.bin")).toEqual(new Uint8Array([1]));
+    expect(embedded.backend.storage.has("b.bin")).toBe(false);
+    expect((await reloaded(entries)).backend.storage.read("a.bin")).toEqual(new Uint8Array([1]));
+  });
+
+  it("that do not read are set aside, said once, and the rest comes back", async () => {
+    const entries = new MemoryEntries();
+    await entries.put(objectKey("a.bin"), { bytes: new Uint8Array([1]), token: "t" });
+    await entries.put(objectKey("b.bin"), { bytes: "AQ==", token: "t" });
+    await entries.put(realtimeDbKey, { tree: [1], onDisconnect: [] });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const embedded = await reloaded(entries);
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
-    expect(embedded.backend.storage.read("big.bin")).toEqual(new Uint8Array(8));
+    expect(embedded.setAsideEntries.map((e) => e.path).sort()).toEqual([
+      `unreadable:${objectKey("b.bin")}`,
+      `unreadable:${realtimeDbKey}`,
+    ]);
+    expect(embedded.backend.storage.paths()).toEqual(["a.bin"]);
+    // Nothing is written over what was set aside, and it is not read back as the back end's.
+    expect(entries.entries.get(`unreadable:${objectKey("b.bin")}`)).toEqual({ bytes: "AQ==", token: "t" });
+    expect((await reloaded(entries)).setAsideEntries).toEqual([]);
   });
 });
 
@@ -116,7 +143,8 @@ describe("clients while the kept entries are still being read", () => {
     const entries = new MemoryEntries();
     const first = new EmbeddedBackend({ entries });
     first.backend.realtimeDb.write("users/u1/device/d1", { battery: 80 });
-    first.backend.storage.put("evidence/a.jpg", new Uint8Array([1]));
+    const photo = "organizations/o1/divisions/d1/events/photos/a.jpg";
+    await first.backend.storage.put(photo, new Uint8Array([1]), undefined, "u1");
     first.save();
     await first.settled();
 
@@ -130,24 +158,23 @@ describe("clients while the kept entries are still being read", () => {
       put: (k, v) => entries.put(k, v),
       remove: (k) => entries.remove(k),
       clear: () => entries.clear(),
+      setAside: (k) => entries.setAside(k),
     };
     const second = new EmbeddedBackend({ entries: slow });
     const restoring = second.restoreEntries();
     const network = new NetworkState(["wifi"]);
-    const db = new LocalRealtimeDatabase(second.backend.realtimeDb, network, 1, () => ({
-      uid: "u1",
-      claims: {},
-    }));
-    const storage = new LocalStorage(second.backend.storage, new LocalFileSystem(), network);
+    const u1 = { uid: "u1", claims: { org: { o1: "e" }, div: { d1: "e" } } };
+    const db = new LocalRealtimeDatabase(second.backend.realtimeDb, network, 1, () => u1);
+    const storage = new LocalStorage(second.backend.storage, new LocalFileSystem(), network, () => u1);
     const written = db.ref("users/u1/device/d2").set({ battery: 50 });
     const read = db.ref("users/u1/device/d1").get();
-    const url = storage.ref("evidence/a.jpg").getDownloadURL();
+    const url = storage.ref(photo).getDownloadURL();
     release();
     await restoring;
     await written;
     // The write made while restoring is not lost under the kept tree, and the reads see it.
     await expect(read).resolves.toEqual({ battery: 80 });
-    await expect(url).resolves.toContain("evidence");
+    await expect(url).resolves.toContain("a.jpg");
     expect(second.backend.realtimeDb.get("users/u1/device")).toEqual({
       d1: { battery: 80 },
       d2: { battery: 50 },

@@ -4,29 +4,62 @@
 
 import type { StoredObject } from "@/backend/storage/storage_bucket";
 import type { RealtimeDbState } from "@/backend/realtime_db/realtime_db_server";
+import type { SkippedEntry } from "./snapshot";
+
+/** What a store gave back: the entries that read, and those it set aside because they did not. */
+export interface KeptEntriesRead {
+  readonly entries: ReadonlyMap<string, unknown>;
+  /** Each entry that could not be read at all, under the name it was set aside as. */
+  readonly setAside: readonly SkippedEntry[];
+}
 
 /** An asynchronous key-value store whose values are structured-cloneable. */
 export interface KeptEntries {
-  loadAll(): Promise<ReadonlyMap<string, unknown>>;
+  loadAll(): Promise<KeptEntriesRead>;
   put(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** Moves an entry that does not read out of the way, under a name of its own; answers that name. */
+  setAside(key: string): Promise<string>;
 }
+
+/** The prefix of an entry set aside: such entries are never read back as the back end's. */
+export const asidePrefix = "unreadable:";
 
 const OBJECT_PREFIX = "object:";
 export const realtimeDbKey = "realtime_db";
 
 export const objectKey = (path: string) => `${OBJECT_PREFIX}${path}`;
 
+function objectOf(value: unknown): StoredObject | null {
+  if (value === null || typeof value !== "object") return null;
+  const { bytes, token, owner } = value as { bytes?: unknown; token?: unknown; owner?: unknown };
+  if (!(bytes instanceof Uint8Array) || typeof token !== "string") return null;
+  if (owner !== undefined && typeof owner !== "string") return null;
+  return owner === undefined ? { bytes, token } : { bytes, token, owner };
+}
+
 /** The kept bucket objects by path; entries that do not read are left out. */
 export function keptObjects(entries: ReadonlyMap<string, unknown>): Map<string, StoredObject> {
   const out = new Map<string, StoredObject>();
   for (const [key, value] of entries) {
-    if (!key.startsWith(OBJECT_PREFIX) || value === null || typeof value !== "object") continue;
-    const { bytes, token } = value as { bytes?: unknown; token?: unknown };
-    if (bytes instanceof Uint8Array && typeof token === "string") {
-      out.set(key.slice(OBJECT_PREFIX.length), { bytes, token });
+    if (!key.startsWith(OBJECT_PREFIX)) continue;
+    const object = objectOf(value);
+    if (object !== null) out.set(key.slice(OBJECT_PREFIX.length), object);
+  }
+  return out;
+}
+
+/** The keys of the back end's entries that are there but do not read (an object, the realtime tree). */
+export function unreadableKeys(entries: ReadonlyMap<string, unknown>): SkippedEntry[] {
+  const out: SkippedEntry[] = [];
+  for (const [key, value] of entries) {
+    if (key.startsWith(OBJECT_PREFIX) && objectOf(value) === null) {
+      out.push({ path: key, reason: "not a stored object" });
     }
+  }
+  if (entries.has(realtimeDbKey) && keptRealtimeDb(entries) === null) {
+    out.push({ path: realtimeDbKey, reason: "not a realtime database state" });
   }
   return out;
 }
@@ -50,8 +83,18 @@ export function keptRealtimeDb(entries: ReadonlyMap<string, unknown>): RealtimeD
 export class MemoryEntries implements KeptEntries {
   readonly entries = new Map<string, unknown>();
 
-  loadAll(): Promise<ReadonlyMap<string, unknown>> {
-    return Promise.resolve(new Map([...this.entries].map(([k, v]) => [k, structuredClone(v)])));
+  loadAll(): Promise<KeptEntriesRead> {
+    return Promise.resolve({
+      entries: new Map([...this.entries].map(([k, v]) => [k, structuredClone(v)])),
+      setAside: [],
+    });
+  }
+
+  setAside(key: string): Promise<string> {
+    const aside = `${asidePrefix}${key}`;
+    this.entries.set(aside, this.entries.get(key));
+    this.entries.delete(key);
+    return Promise.resolve(aside);
   }
 
   put(key: string, value: unknown): Promise<void> {

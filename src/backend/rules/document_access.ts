@@ -6,7 +6,7 @@
 import type { DocumentData } from "@/platform/firestore/document_store";
 import type { PreparedQuery } from "@/platform/firestore/query_engine";
 import { documentRules, type DocumentOperation, type DocumentRuleRow } from "./document_rules";
-import { renderDocumentRules, rowStatements } from "./render_rules";
+import { renderDocumentRules, rowStatements, type RenderedDocumentRules } from "./render_rules";
 import {
   documentResource,
   ruleError,
@@ -96,11 +96,13 @@ export interface WriteCheck {
 export class DocumentAccess {
   private readonly rows: CompiledRow[];
 
+  /** `rendered`: the file the refusals name the lines of (the document rules' by default). */
   constructor(
     rows: readonly DocumentRuleRow[],
     private readonly lookup: (path: string) => DocumentData | null,
+    rendered: RenderedDocumentRules = renderDocumentRules(rows),
   ) {
-    const { lines } = renderDocumentRules(rows);
+    const { lines } = rendered;
     this.rows = rows.map((row, i) => ({
       row,
       pattern: parsePattern(row.path),

@@ -82,7 +82,7 @@ describe("the rules files of a real project", () => {
 
   it("name the files in the project's configuration", () => {
     const config = JSON.parse(readFileSync("firebase.json", "utf8")) as Record<string, { rules?: string }>;
-    expect([config["firestore"]?.rules, config["database"]?.rules].sort()).toEqual(
+    expect([config["firestore"]?.rules, config["database"]?.rules, config["storage"]?.rules].sort()).toEqual(
       Object.keys(renderedRulesFiles()).sort(),
     );
   });

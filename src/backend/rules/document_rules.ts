@@ -210,12 +210,16 @@ const executionRows: readonly DocumentRuleRow[] = [
   })),
 ];
 
-/** Collections of a division with rows of their own ("schedules" are the server's alone). */
+/**
+ * Collections of a division with rows of their own ("schedules" and the links of event media,
+ * "event_media", are the server's alone).
+ */
 const ownRowsOfDivisions = [
   "events",
   "executions",
   "execution_states",
   "schedules",
+  "event_media",
   "triggers",
   "event_types",
   "schedule_templates",

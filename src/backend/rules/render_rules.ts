@@ -2,7 +2,7 @@
 // document store and `database.rules.json` for the realtime tree.
 
 import type { DocumentOperation, DocumentRuleRow } from "./document_rules";
-import { ruleFunctions, type Condition } from "./rule_language";
+import { ruleFunctions, type Condition, type RuleFunction } from "./rule_language";
 import type { RealtimeRuleRow } from "./realtime_rules";
 
 const OPERATIONS: readonly DocumentOperation[] = ["get", "list", "create", "update", "delete"];
@@ -57,7 +57,61 @@ const HEADER = [
 
 export function renderDocumentRules(rows: readonly DocumentRuleRow[]): RenderedDocumentRules {
   const out: string[] = [...HEADER, "service cloud.firestore {", "  match /databases/{database}/documents {"];
-  for (const f of ruleFunctions) {
+  return renderBody(out, ruleFunctions, rows);
+}
+
+const STORAGE_HEADER = [
+  "rules_version = '2';",
+  "",
+  "// Written from src/backend/rules/storage_rules.ts by `npm run rules:render`: change the table there.",
+];
+
+/** The functions the conditions call, directly or through another function, in their order. */
+function usedFunctions(functions: readonly RuleFunction[], texts: readonly string[]): RuleFunction[] {
+  const used = new Set<string>();
+  const calls = (text: string, f: RuleFunction) => new RegExp(`\\b${f.name}\\(`).test(text);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const f of functions) {
+      if (used.has(f.name)) continue;
+      const callers = [...texts, ...functions.filter((g) => used.has(g.name)).map((g) => g.body)];
+      if (callers.some((text) => calls(text, f))) {
+        used.add(f.name);
+        grew = true;
+      }
+    }
+  }
+  return functions.filter((f) => used.has(f.name));
+}
+
+/**
+ * The storage table as the hosted storage rules read it: the document rules' functions it uses,
+ * reading documents through `firestore.get()`, and its own.
+ */
+export function renderStorageRules(
+  rows: readonly DocumentRuleRow[],
+  own: readonly RuleFunction[],
+): RenderedDocumentRules {
+  const shared = ruleFunctions.map((f) => ({
+    ...f,
+    body: f.body.replaceAll(
+      "get(/databases/$(database)/documents/",
+      "firestore.get(/databases/(default)/documents/",
+    ),
+  }));
+  const texts = rows.flatMap((row) => [...rowStatements(row).values()].map((c) => c.text));
+  const functions = usedFunctions([...shared, ...own], texts);
+  const out: string[] = [...STORAGE_HEADER, "service firebase.storage {", "  match /b/{bucket}/o {"];
+  return renderBody(out, functions, rows);
+}
+
+/** The functions and the rows, closing the two blocks `out` opened. */
+function renderBody(
+  out: string[],
+  functions: readonly RuleFunction[],
+  rows: readonly DocumentRuleRow[],
+): RenderedDocumentRules {
+  for (const f of functions) {
     out.push(`    function ${f.name}(${f.params.join(", ")}) {`, `      return ${f.body};`, "    }", "");
   }
   const lines = new Map<number, Map<DocumentOperation, number>>();

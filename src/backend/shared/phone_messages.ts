@@ -36,6 +36,7 @@ export type PhoneMessage =
   | { readonly type: "realtimeDisconnect"; readonly client: number }
   | { readonly type: "fileRead"; readonly id: number; readonly path: string }
   | { readonly type: "filePut"; readonly id: number; readonly path: string; readonly bytes: Uint8Array }
+  | FilePart
   | { readonly type: "fileUrl"; readonly id: number; readonly path: string }
   | { readonly type: "fileRemove"; readonly id: number; readonly path: string }
   | { readonly type: "sync"; readonly id: number }
@@ -48,6 +49,19 @@ export type PhoneMessage =
       readonly reads: ReadonlyMap<string, StoredMap | null> | null;
     };
 
+/** One part of a file too large for one message (the parts of an upload share its id). */
+export interface FilePart {
+  readonly type: "filePart";
+  readonly id: number;
+  readonly upload: string;
+  readonly path: string;
+  /** Where in the file the part's bytes start. */
+  readonly offset: number;
+  readonly bytes: Uint8Array;
+  /** The file ends with this part. */
+  readonly last: boolean;
+}
+
 export interface AnswerError {
   readonly code: string;
   readonly message: string;
@@ -56,7 +70,7 @@ export interface AnswerError {
 
 /** What the back end sends a phone. */
 export type BackendMessage =
-  | { readonly type: "ready" }
+  | { readonly type: "ready"; readonly maxFrameBytes?: number }
   | { readonly type: "reset" }
   | { readonly type: "refused"; readonly reason: string }
   | { readonly type: "answer"; readonly id: number; readonly data?: unknown; readonly error?: AnswerError }
@@ -66,6 +80,8 @@ export type BackendMessage =
 /** One phone's connection, as the hub sees it. */
 export interface PhoneLine {
   send(text: string): void;
+  /** The largest message the line takes, told to the phone when it connects. */
+  readonly maxFrameBytes?: number;
 }
 
 export interface PhoneConnection {
@@ -172,6 +188,23 @@ export function parsePhoneMessage(text: string): PhoneMessage | null {
       return id === null || path === null || bytes === null || !BASE64.test(bytes)
         ? null
         : { type: "filePut", id, path, bytes: new Uint8Array(Buffer.from(bytes, "base64")) };
+    }
+    case "filePart": {
+      const [upload, path, bytes] = [field("upload"), field("path"), field("bytes")];
+      const offset = m["offset"];
+      if (id === null || upload === null || path === null || bytes === null || !BASE64.test(bytes))
+        return null;
+      if (!Number.isSafeInteger(offset) || (offset as number) < 0 || typeof m["last"] !== "boolean")
+        return null;
+      return {
+        type: "filePart",
+        id,
+        upload,
+        path,
+        offset: offset as number,
+        bytes: new Uint8Array(Buffer.from(bytes, "base64")),
+        last: m["last"],
+      };
     }
     case "sync":
       return id === null ? null : { type: "sync", id };

@@ -1,4 +1,4 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -29,7 +29,7 @@ describe("the shared back end of a served app", () => {
     const backend = first.current.backend;
     expect(backend.firestore.read(`users/${demoUserId}`)).not.toBeNull();
     backend.firestore.seed("notes/n1", { text: "kept" });
-    backend.storage.put("files/a.bin", new Uint8Array([1, 2, 3]));
+    await backend.storage.put("files/a.bin", new Uint8Array([1, 2, 3]));
     backend.realtimeDb.write("presence/u1", { online: true });
     await first.close();
 
@@ -92,10 +92,26 @@ describe("entries kept in a folder", () => {
     await entries.put("realtime_db", { tree: { a: { b: 1 } }, onDisconnect: [] });
     await entries.put("gone", 1);
     await entries.remove("gone");
-    const kept = await folderEntries(folder).loadAll();
+    const kept = (await folderEntries(folder).loadAll()).entries;
     expect([...kept.keys()].sort()).toEqual(["object:users/u1/a b.jpg", "realtime_db"]);
     expect(kept.get("object:users/u1/a b.jpg")).toEqual({ bytes: new Uint8Array([9, 8]), token: "x" });
     await entries.clear();
-    expect((await entries.loadAll()).size).toBe(0);
+    expect((await entries.loadAll()).entries.size).toBe(0);
+  });
+
+  it("sets an entry file that does not read aside, names it, and reads the rest", async () => {
+    const folder = join(mkdtempSync(join(tmpdir(), "brivanta-entries-")), "entries");
+    const entries = folderEntries(folder);
+    await entries.put("object:a.jpg", { bytes: new Uint8Array([1]), token: "t" });
+    await entries.put("object:b.jpg", { bytes: new Uint8Array([2]), token: "t" });
+    const [damaged] = readdirSync(folder);
+    writeFileSync(join(folder, damaged), "not an entry");
+    const read = await entries.loadAll();
+    expect(read.entries.size).toBe(1);
+    expect(read.setAside).toEqual([
+      { path: expect.stringContaining(".unreadable-"), reason: expect.any(String) },
+    ]);
+    expect(readFileSync(read.setAside[0].path, "utf8")).toBe("not an entry");
+    expect((await entries.loadAll()).setAside).toEqual([]);
   });
 });

@@ -1,13 +1,15 @@
 // The one embedded back end of a served app, held by the serving process for every phone that
-// opens the page: its documents, files and realtime tree kept in a folder, so a restarted server
-// keeps what the phones did; the demo data laid into an empty one; the clock the phones' reports.
+// opens the page: its documents (a base and its journal), files and realtime tree kept in a
+// folder, so a restarted server (or one that was killed) keeps what the phones were answered; the
+// demo data laid into an empty one; the clock the phones' reports.
 import { join } from "node:path";
 import { DateTime } from "@/base/date_time";
 import { Timestamp } from "@/base/timestamp";
 import { describeKeptDocuments, EmbeddedBackend } from "@/backend/embedded_backend";
 import { seedDemoAccounts, type BuildSettings } from "@/backend/demo/demo_accounts";
 import { seedDemoDocuments } from "@/backend/demo/demo_data";
-import { fileSnapshotStorage, folderEntries } from "@/backend/persistence/file_storage";
+import { journalKeeping } from "@/backend/persistence/document_journal";
+import { fileJournal, folderEntries } from "@/backend/persistence/file_storage";
 import { PhoneClock } from "./phone_clock";
 
 export interface SharedBackendOptions {
@@ -43,10 +45,14 @@ export class SharedBackend {
   private open(): EmbeddedBackend {
     let released = false;
     this.release = () => (released = true);
-    const storage = fileSnapshotStorage(join(this.options.folder, "documents.json"));
+    const journal = fileJournal(join(this.options.folder, "documents.json"));
     const entries = folderEntries(join(this.options.folder, "entries"));
     return new EmbeddedBackend({
-      storage: { ...storage, save: (text) => (released ? undefined : storage.save(text)) },
+      keeping: journalKeeping({
+        ...journal,
+        append: (text) => (released ? undefined : journal.append(text)),
+        replaceBase: (text) => (released ? undefined : journal.replaceBase(text)),
+      }),
       entries: {
         ...entries,
         put: async (key, value) => (released ? undefined : entries.put(key, value)),
@@ -67,6 +73,8 @@ export class SharedBackend {
     const said = describeKeptDocuments(kept);
     if (said !== null) console.warn(said, kept.skipped);
     await embedded.restoreEntries();
+    // What stopped before its effect was kept runs now.
+    await embedded.resumeReactions();
     // Kept documents that read only in part are what the phones did: the demo never goes over them.
     if (kept.outcome !== "partial") {
       await seedDemoDocuments(
@@ -93,8 +101,9 @@ export class SharedBackend {
     this.stopDaily();
     const old = this.embedded;
     await old.settled();
-    await old.forget();
+    // Released first: a late save of the old back end lands nowhere, not over the new one's files.
     this.release();
+    await old.forget();
     this.embedded = this.open();
     await this.bringUp();
   }

@@ -143,6 +143,15 @@ describe("the shared back end's phones", () => {
     const current = hub.shared.current.backend.firestore.getDocument(`users_push_tokens/${workerUid}`);
     const fresh = { ...stale, reads: encodeDocuments([[`users_push_tokens/${workerUid}`, current]]) };
     expect((await worker.ask(fresh)).error).toBeUndefined();
+    // A read the caller may not make says nothing of whether its document exists elsewhere.
+    const firestore = hub.shared.current.backend.firestore;
+    firestore.seed("organizations/demo-org-2/locations/p1", { id: "p1", name: "Otra sede" });
+    const foreign = ["organizations/demo-org-2/locations/p1", "organizations/demo-org-2/locations/none"];
+    const codes = [];
+    for (const path of foreign) {
+      codes.push((await worker.ask({ ...fresh, reads: encodeDocuments([[path, null]]) })).error?.code);
+    }
+    expect(codes).toEqual(["permission-denied", "permission-denied"]);
     // Garbled writes are not messages of the back end.
     worker.connection.receive(
       JSON.stringify({ type: "commit", id: 99, isBatch: false, writes: [{ kind: "eval" }] }),
@@ -234,7 +243,7 @@ describe("the shared back end's realtime tree and files", () => {
     expect(tree.get(`users/${uid}/device`)).toEqual({ DEVICE_INFO: { battery: 80 }, PRESENCE: "away" });
   });
 
-  it("gives files only to a signed-in member of the division whose folder holds them", async () => {
+  it("judges each file call by the bucket's rules for the connection's caller", async () => {
     const worker = phone();
     const stranger = phone();
     await signIn(worker, "worker@demo.brivanta.local");
@@ -261,7 +270,33 @@ describe("the shared back end's realtime tree and files", () => {
     }
     expect((await worker.ask({ type: "fileRemove", path: photo })).error).toBeUndefined();
     expect((await worker.ask({ type: "fileRead", path: photo })).data).toEqual({ bytes: null });
-    expect((await worker.ask({ type: "fileRemove", path: photo })).error?.code).toBe("object-not-found");
+    // As the hosted rules judge it: a removal of nothing has no uploader to be.
+    expect((await worker.ask({ type: "fileRemove", path: photo })).error?.code).toBe("unauthorized");
+  });
+
+  it("takes a file in parts, judged before the first one, kept before the last one's answer", async () => {
+    const worker = phone();
+    const supervisor = phone();
+    await signIn(worker, "worker@demo.brivanta.local");
+    await signIn(supervisor, "supervisor@demo.brivanta.local");
+    const photo = "organizations/demo-org/divisions/demo-div/events/photos/parts.jpg";
+    const part = (upload: string, offset: number, bytes: number[], last: boolean) => ({
+      type: "filePart",
+      upload,
+      path: photo,
+      offset,
+      bytes: Buffer.from(bytes).toString("base64"),
+      last,
+    });
+    expect((await worker.ask(part("u1", 0, [1, 2], false))).error).toBeUndefined();
+    // Out of order: the upload is dropped.
+    expect((await worker.ask(part("u1", 5, [3], true))).error?.code).toBe("invalid-argument");
+    expect((await worker.ask(part("u2", 0, [1, 2], false))).error).toBeUndefined();
+    expect((await worker.ask(part("u2", 2, [3], true))).error).toBeUndefined();
+    expect(hub.shared.current.backend.storage.read(photo)).toEqual(new Uint8Array([1, 2, 3]));
+    // A colleague may not write over it, not even its first part.
+    expect((await supervisor.ask(part("u3", 0, [9], true))).error?.code).toBe("unauthorized");
+    expect(hub.shared.current.backend.storage.read(photo)).toEqual(new Uint8Array([1, 2, 3]));
   });
 
   it.each([

@@ -11,13 +11,14 @@
 //
 // The realtime tree is read and written by request, judged by the tree's rules for the caller;
 // when a phone's connection closes, the disconnect writes its contexts left run, as the hosted
-// server runs them when it loses a client. Files travel as base64, judged per caller: signed in,
-// and a member of the division whose folder holds the object. A push token is the connection's:
+// server runs them when it loses a client. Files travel as base64 (one too large for a message in
+// parts), judged by the bucket's rules for the caller, and an upload is answered once it is kept.
+// A push token is the connection's:
 // a push to it goes over this line only, and it is revoked when the line closes (a push sent
 // meanwhile is undeliverable; the phone's page gets a new token when it is back).
 import { randomBytes } from "node:crypto";
 import { authError } from "@/platform/auth/auth";
-import { normalizeStoragePath, storageError } from "@/platform/storage/local_storage";
+import { storageError } from "@/platform/storage/local_storage";
 import type { CallerAuth } from "@/backend/functions/functions_server";
 import type { ServerClient, StoreCaller } from "@/platform/firestore/local_firestore";
 import type { StoredMap } from "@/platform/firestore/field_values";
@@ -30,6 +31,7 @@ import {
   parsePhoneMessage,
   type AnswerError,
   type BackendMessage,
+  type FilePart,
   type PhoneConnection,
   type PhoneLine,
 } from "./phone_messages";
@@ -59,6 +61,8 @@ interface Phone {
   signedInAtMs: number;
   /** Its contexts' realtime clients, each by the id the tree knows it by. */
   readonly realtimeClients: Map<number, number>;
+  /** The files it is sending in parts, by the upload's id. */
+  readonly uploads: Map<string, { readonly path: string; readonly parts: Uint8Array[]; received: number }>;
 }
 
 export class SharedBackendHub {
@@ -129,13 +133,20 @@ export class SharedBackendHub {
       replica: null,
       signedInAtMs: 0,
       realtimeClients: new Map(),
+      uploads: new Map(),
     };
     this.phones.add(phone);
-    send(line, { type: "ready" });
+    send(
+      line,
+      line.maxFrameBytes === undefined
+        ? { type: "ready" }
+        : { type: "ready", maxFrameBytes: line.maxFrameBytes },
+    );
     return {
       receive: (text) => this.receive(phone, text),
       closed: () => {
         this.phones.delete(phone);
+        phone.uploads.clear();
         this.releasePushes(phone);
         this.disconnectRealtime(phone);
       },
@@ -235,13 +246,20 @@ export class SharedBackendHub {
         this.answer(phone, message.id, async () => {
           const firestore = backend.firestore;
           await firestore.ready;
+          const caller = this.storeCallerOf(phone);
+          // A read the caller may not make is refused before its version says anything.
+          for (const path of message.reads?.keys() ?? [])
+            firestore.checkAccess({ kind: "get", path }, caller);
           for (const [path, seen] of message.reads ?? []) {
             const now = firestore.getDocument(path);
             if (now === null || seen === null ? now !== seen : !mapsEqual(now, seen)) {
               throw { code: "aborted", message: "A document the transaction read has changed." };
             }
           }
-          const results = firestore.commit(message.writes, message.isBatch, this.storeCallerOf(phone));
+          const results = firestore.commit(message.writes, message.isBatch, caller);
+          // Answered once what the back end does with the commit is kept too (the record of a
+          // marking, the progress of an event).
+          await this.shared.current.reactionsTo(results.keys());
           return { docs: encodeDocuments(results) };
         });
         return;
@@ -287,24 +305,28 @@ export class SharedBackendHub {
       }
       case "fileRead":
         this.answer(phone, message.id, async () => {
-          const bytes = (await this.bucketFor(phone, message.path)).read(message.path);
+          const bytes = (await this.bucket()).read(message.path, this.storeCallerOf(phone));
           return { bytes: bytes === null ? null : Buffer.from(bytes).toString("base64") };
         });
         return;
       case "filePut":
+        // Answered once the file is kept.
         this.answer(phone, message.id, async () => {
-          (await this.bucketFor(phone, message.path)).put(message.path, message.bytes);
+          await (await this.bucket()).put(message.path, message.bytes, this.storeCallerOf(phone));
           return null;
         });
         return;
+      case "filePart":
+        this.answer(phone, message.id, () => this.receivePart(phone, message));
+        return;
       case "fileUrl":
         this.answer(phone, message.id, async () => ({
-          url: (await this.bucketFor(phone, message.path)).downloadUrl(message.path),
+          url: (await this.bucket()).downloadUrl(message.path, this.storeCallerOf(phone)),
         }));
         return;
       case "fileRemove":
         this.answer(phone, message.id, async () => {
-          (await this.bucketFor(phone, message.path)).remove(message.path);
+          await (await this.bucket()).remove(message.path, this.storeCallerOf(phone));
           return null;
         });
         return;
@@ -322,27 +344,38 @@ export class SharedBackendHub {
     return { uid: user.uid, session, record: recordOf(user) };
   }
 
-  /** The bucket, once the caller may reach `path`: signed in, and a member of its folder's division. */
-  private async bucketFor(phone: Phone, path: string) {
+  /** The bucket, once it holds what it kept (it judges each call by the caller it is given). */
+  private async bucket() {
     const bucket = this.shared.current.backend.storage;
     await bucket.ready;
-    const segments = normalizeStoragePath(path).split("/");
-    // The root is refused by the bucket itself, as it is to any caller.
-    if (segments.length === 1 && segments[0] === "") return bucket;
-    const caller = this.storeCallerOf(phone);
-    if (caller === null) {
-      throw storageError("unauthenticated", "User is not authenticated, please authenticate and try again.");
-    }
-    const [organizations, org, divisions, div] = segments;
-    const inDivision =
-      segments.length > 4 &&
-      organizations === "organizations" &&
-      divisions === "divisions" &&
-      this.access.mayGet(`organizations/${org}/divisions/${div}`, caller);
-    if (!inDivision) {
-      throw storageError("unauthorized", `User does not have permission to access '${segments.join("/")}'.`);
-    }
     return bucket;
+  }
+
+  /**
+   * One part of a file too large for one message: the parts come in order, each at the offset the
+   * earlier ones reached; the last one uploads the whole file (judged then, and kept before its
+   * answer). The first part is judged as the upload would be, so a refused file is not sent whole.
+   */
+  private async receivePart(phone: Phone, part: FilePart): Promise<null> {
+    const bucket = await this.bucket();
+    const caller = this.storeCallerOf(phone);
+    let upload = phone.uploads.get(part.upload);
+    if (upload === undefined) {
+      if (part.offset !== 0) throw storageError("invalid-argument", "A file's first part must start at 0.");
+      bucket.check(part.path, caller);
+      upload = { path: part.path, parts: [], received: 0 };
+      phone.uploads.set(part.upload, upload);
+    }
+    if (upload.path !== part.path || part.offset !== upload.received) {
+      phone.uploads.delete(part.upload);
+      throw storageError("invalid-argument", "A file's parts must come in order, for one path.");
+    }
+    upload.parts.push(part.bytes);
+    upload.received += part.bytes.byteLength;
+    if (!part.last) return null;
+    phone.uploads.delete(part.upload);
+    await bucket.put(part.path, Buffer.concat(upload.parts), caller);
+    return null;
   }
 
   /** The id the tree knows a context's realtime client by (one of this connection's own). */

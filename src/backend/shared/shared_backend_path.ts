@@ -9,3 +9,6 @@ export const sharedBackendDocumentsPath = `${sharedBackendPath}/documents`;
  * back end; a page without it (a static host) runs the back end in itself.
  */
 export const sharedBackendMeta = { name: "brivanta-backend", content: "shared" } as const;
+
+/** The largest message the shared back end's socket takes; a larger one closes its connection (1009). */
+export const sharedBackendFrameBytes = 16 * 1024 * 1024;

@@ -12,7 +12,12 @@ import type { Duplex } from "node:stream";
 import { createServer, type Connect, type Plugin, type ResolvedConfig, type ViteDevServer } from "vite";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { PhoneConnection, SharedBackendHub } from "./shared_backend_hub";
-import { sharedBackendDocumentsPath, sharedBackendMeta, sharedBackendPath } from "./shared_backend_path.ts";
+import {
+  sharedBackendDocumentsPath,
+  sharedBackendFrameBytes,
+  sharedBackendMeta,
+  sharedBackendPath,
+} from "./shared_backend_path.ts";
 
 type HubModule = typeof import("./shared_backend_hub");
 type SnapshotModule = typeof import("../persistence/snapshot");
@@ -72,7 +77,7 @@ export function attachSharedBackend(
   http: HttpServer | Http2SecureServer,
   loadHub: () => Promise<SharedBackendHub>,
 ): { hub(): Promise<SharedBackendHub> | null; start(): Promise<SharedBackendHub>; close(): Promise<void> } {
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: sharedBackendFrameBytes });
   let hub: Promise<SharedBackendHub> | null = null;
   const startHub = () => {
     hub ??= loadHub().catch((error: unknown) => {
@@ -95,10 +100,18 @@ export function attachSharedBackend(
       open = false;
       connection?.closed();
     });
+    // A frame over the limit (or a broken one) ends only this connection: the socket closes it
+    // (1009 for the size) and the serving process goes on for every other phone.
+    socket.on("error", (error) => {
+      console.warn(`A phone's connection to the shared back end was closed: ${error.message}`);
+    });
     startHub().then(
       (started) => {
         if (!open) return;
-        connection = started.connect({ send: (text) => socket.send(text) });
+        connection = started.connect({
+          send: (text) => socket.send(text),
+          maxFrameBytes: sharedBackendFrameBytes,
+        });
         for (const text of early.splice(0)) connection.receive(text);
       },
       (error: unknown) => {

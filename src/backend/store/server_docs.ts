@@ -60,12 +60,31 @@ function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf("/"));
 }
 
-export class ServerDocs {
-  /** Field indexes by collection, then by field; made on first use, then kept up to date. */
-  private readonly indexes = new Map<string, Map<string, FieldIndex>>();
-  private following = false;
+/** Runs one of the back end's writes (a unit of work marks it as its own). */
+export type WriteThrough = (write: () => void) => void;
 
-  constructor(readonly server: LocalFirestoreServer) {}
+/** What every view of one store's documents shares: the field indexes. */
+interface SharedIndexes {
+  /** Field indexes by collection, then by field; made on first use, then kept up to date. */
+  readonly byCollection: Map<string, Map<string, FieldIndex>>;
+  following: boolean;
+}
+
+export class ServerDocs {
+  private readonly indexes: Map<string, Map<string, FieldIndex>>;
+
+  constructor(
+    readonly server: LocalFirestoreServer,
+    private readonly writeThrough: WriteThrough = (write) => write(),
+    private readonly shared: SharedIndexes = { byCollection: new Map(), following: false },
+  ) {
+    this.indexes = shared.byCollection;
+  }
+
+  /** The same documents, every write made through `writeThrough` (a unit of work that keeps them together). */
+  within(writeThrough: WriteThrough): ServerDocs {
+    return new ServerDocs(this.server, writeThrough, this.shared);
+  }
 
   /** The back end's clock, in UTC. */
   now(): DateTime {
@@ -82,15 +101,15 @@ export class ServerDocs {
   }
 
   set(path: string, data: DocumentData): void {
-    this.server.seed(path, data);
+    this.writeThrough(() => this.server.seed(path, data));
   }
 
   merge(path: string, data: DocumentData): void {
-    this.server.seed(path, data, { merge: true });
+    this.writeThrough(() => this.server.seed(path, data, { merge: true }));
   }
 
   remove(path: string): void {
-    this.server.remove(path);
+    this.writeThrough(() => this.server.remove(path));
   }
 
   /**
@@ -120,8 +139,8 @@ export class ServerDocs {
   }
 
   private follow(): void {
-    if (this.following) return;
-    this.following = true;
+    if (this.shared.following) return;
+    this.shared.following = true;
     this.server.onApplied((path, fields) => {
       const byField = this.indexes.get(parentOf(path));
       if (byField === undefined) return;

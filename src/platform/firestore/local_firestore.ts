@@ -59,6 +59,16 @@ function toTimestamp(t: Timestamp | DateTime): Timestamp {
   return t instanceof DateTime ? Timestamp.fromMicros(t.microsecondsSinceEpoch) : t;
 }
 
+/** The pause after the attempt-th failed attempt of a transaction: a random part of a doubling span. */
+export function transactionBackoffMs(attempt: number, random: () => number = Math.random): number {
+  const span = 50 * 2 ** Math.min(attempt - 1, 6);
+  return Math.round(span * (0.5 + random()));
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 function microtask(): Promise<void> {
   return new Promise((resolve) => queueMicrotask(resolve));
 }
@@ -612,6 +622,9 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
           "failed-precondition",
           "Transaction failed: a document it read changed before every commit.",
         );
+      // As the hosted SDK does: a random pause that grows, so contending writers take turns and a
+      // replica can take in the change that made the attempt fail.
+      await pause(transactionBackoffMs(attempt));
     }
   }
 

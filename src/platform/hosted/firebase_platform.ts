@@ -334,15 +334,20 @@ export function createHostedContext(device: HostedDevice): Platform {
     ? new modules.analytics.FirebaseAnalyticsAdapter(sdkApp)
     : new LocalAnalytics(device.analyticsEvents, contextId);
   const preferences = new LocalPreferences(device.preferencesDisk);
+  const auth = new modules.auth.FirebaseAuthAdapter(sdkApp);
   const platform: Platform = {
     ...device.shared,
     firestore: modules.firestore.createFirebaseDocumentStore(sdkApp, {
       persistent: typeof indexedDB !== "undefined",
     }),
-    auth: new modules.auth.FirebaseAuthAdapter(sdkApp),
+    auth,
     functions: new modules.functions.FirebaseFunctionsAdapter(sdkApp),
     realtimeDb: new modules.realtimeDb.FirebaseRealtimeDbAdapter(sdkApp),
-    storage: new modules.storage.FirebaseStorageAdapter(sdkApp, fileSystem),
+    storage: new modules.storage.FirebaseStorageAdapter(
+      sdkApp,
+      fileSystem,
+      () => auth.currentUser?.uid ?? null,
+    ),
     messaging: modules.messaging ? new modules.messaging.FirebaseMessagingAdapter(sdkApp) : noMessaging,
     remoteConfig: new modules.remoteConfig.FirebaseRemoteConfigAdapter(sdkApp),
     analytics,

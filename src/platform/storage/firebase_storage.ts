@@ -17,6 +17,7 @@ class SdkStorageRef implements StorageRef {
   constructor(
     private readonly inner: StorageReference,
     private readonly files: FileSystemPort,
+    private readonly uploader: () => string | null,
   ) {}
 
   get fullPath(): string {
@@ -32,11 +33,17 @@ class SdkStorageRef implements StorageRef {
   }
 
   child(path: string): StorageRef {
-    return new SdkStorageRef(ref(this.inner, path), this.files);
+    return new SdkStorageRef(ref(this.inner, path), this.files, this.uploader);
   }
 
   async putBytes(data: Uint8Array): Promise<UploadResult> {
-    const result = await uploadBytes(this.inner, data);
+    // The storage rules know a file's uploader by its "uid" metadata.
+    const uid = this.uploader();
+    const result = await uploadBytes(
+      this.inner,
+      data,
+      uid === null ? undefined : { customMetadata: { uid } },
+    );
     return { fullPath: result.ref.fullPath, bytesTransferred: result.metadata.size };
   }
 
@@ -60,9 +67,11 @@ class SdkStorageRef implements StorageRef {
 export class FirebaseStorageAdapter implements StoragePort {
   private readonly storage: FirebaseStorage;
 
+  /** `uploader`: the signed-in account's uid, which an upload names as its uploader. */
   constructor(
     app: FirebaseApp,
     private readonly files: FileSystemPort,
+    private readonly uploader: () => string | null = () => null,
   ) {
     this.storage = getStorage(app);
   }
@@ -72,6 +81,6 @@ export class FirebaseStorageAdapter implements StoragePort {
   }
 
   ref(path?: string): StorageRef {
-    return new SdkStorageRef(ref(this.storage, path), this.files);
+    return new SdkStorageRef(ref(this.storage, path), this.files, this.uploader);
   }
 }

@@ -2,6 +2,7 @@
 import { BackendError } from "@/platform/backend_error";
 import type { NetworkState } from "@/platform/connectivity/local_connectivity";
 import type { FileSystemPort } from "@/platform/file_system/file_system";
+import type { StoreCaller } from "@/platform/firestore/local_firestore";
 import type { StoragePort, StorageRef, UploadResult } from "./storage";
 
 export function normalizeStoragePath(path: string): string {
@@ -15,13 +16,20 @@ export function storageError(code: string, message: string): BackendError {
   return new BackendError("storage", code, message);
 }
 
-/** What a client needs of the bucket (one reached over a connection answers later, a promise). */
+/** The signed-in account a client's call is made for (null: signed out). */
+export type StorageCaller = StoreCaller | null;
+
+/**
+ * What a client needs of the bucket (one reached over a connection answers later, a promise). A
+ * client passes its caller, whom the bucket's access rules judge (a bucket reached over a
+ * connection judges the connection's caller instead).
+ */
 export interface StorageBackend {
   readonly name: string;
-  read(path: string): Uint8Array | null | Promise<Uint8Array | null>;
-  put(path: string, bytes: Uint8Array): void | Promise<void>;
-  downloadUrl(path: string): string | Promise<string>;
-  remove(path: string): void | Promise<void>;
+  read(path: string, caller?: StorageCaller): Uint8Array | null | Promise<Uint8Array | null>;
+  put(path: string, bytes: Uint8Array, caller?: StorageCaller): void | Promise<void>;
+  downloadUrl(path: string, caller?: StorageCaller): string | Promise<string>;
+  remove(path: string, caller?: StorageCaller): void | Promise<void>;
   /** Settles once the bucket holds what it kept from an earlier run; none: ready now. */
   readonly ready?: Promise<void>;
 }
@@ -51,7 +59,7 @@ class LocalStorageRef implements StorageRef {
   async putBytes(data: Uint8Array): Promise<UploadResult> {
     this.client.requireOnline();
     await this.client.bucketServer.ready;
-    await this.client.bucketServer.put(this.fullPath, data);
+    await this.client.bucketServer.put(this.fullPath, data, this.client.caller());
     return { fullPath: this.fullPath, bytesTransferred: data.byteLength };
   }
 
@@ -63,7 +71,7 @@ class LocalStorageRef implements StorageRef {
   async writeToFile(localPath: string): Promise<void> {
     this.client.requireOnline();
     await this.client.bucketServer.ready;
-    const bytes = await this.client.bucketServer.read(this.fullPath);
+    const bytes = await this.client.bucketServer.read(this.fullPath, this.client.caller());
     if (bytes === null) throw storageError("object-not-found", `Object '${this.fullPath}' does not exist.`);
     await this.client.fileSystem.writeBytes(localPath, bytes);
   }
@@ -71,13 +79,13 @@ class LocalStorageRef implements StorageRef {
   async getDownloadURL(): Promise<string> {
     this.client.requireOnline();
     await this.client.bucketServer.ready;
-    return await this.client.bucketServer.downloadUrl(this.fullPath);
+    return await this.client.bucketServer.downloadUrl(this.fullPath, this.client.caller());
   }
 
   async delete(): Promise<void> {
     this.client.requireOnline();
     await this.client.bucketServer.ready;
-    await this.client.bucketServer.remove(this.fullPath);
+    await this.client.bucketServer.remove(this.fullPath, this.client.caller());
   }
 }
 
@@ -86,6 +94,8 @@ export class LocalStorage implements StoragePort {
     readonly bucketServer: StorageBackend,
     readonly fileSystem: FileSystemPort,
     private readonly network: NetworkState,
+    /** The signed-in account each call is made for (none: calls are made signed out). */
+    readonly caller: () => StorageCaller = () => null,
   ) {}
 
   get bucket(): string {

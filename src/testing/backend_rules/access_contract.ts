@@ -790,10 +790,10 @@ export function describeAccessContract(name: string, makeHarness: () => Promise<
       expect((await h!.call(teammate, shared)).outcome).toBe("allowed");
     });
 
-    it("refuses a second write of a marking as an update", async () => {
+    it("refuses a second write of a marking that changes it as an update", async () => {
       const path = `${events}/again`;
       expect((await h!.call(worker, set(path, marking("again")))).outcome).toBe("allowed");
-      const second = await h!.call(worker, set(path, marking("again")));
+      const second = await h!.call(worker, set(path, marking("again", { attendanceType: "SHIFT_END" })));
       expect(second.outcome).toBe("denied");
       // The statement that said no, by its line in the rendered file.
       const lines = renderDocumentRules(documentRules).text.split("\n");

@@ -1,0 +1,118 @@
+import { describe, expect, it, vi } from "vitest";
+import { LocalFirestore } from "@/platform/firestore/local_firestore";
+import { EmbeddedBackend } from "@/backend/embedded_backend";
+import { seedDemoData } from "@/backend/demo/demo_data";
+import { recordsOf } from "@/backend/attendance/records";
+import { callerFor, callOp, demoNow, testPassword } from "@/testing/backend";
+import type { SnapshotStorage } from "./snapshot";
+
+/** A browser's storage that refuses a text while `refuses` says so (a full quota). */
+interface FullableStorage extends SnapshotStorage {
+  text: string | null;
+  refuses: (text: string) => boolean;
+}
+
+function fullableStorage(): FullableStorage {
+  const storage: FullableStorage = {
+    text: null,
+    refuses: () => false,
+    load: () => storage.text,
+    save: (text) => {
+      if (storage.refuses(text)) throw new Error("QuotaExceededError");
+      storage.text = text;
+    },
+    clear: () => (storage.text = null),
+    setAside: () => "aside",
+  };
+  return storage;
+}
+
+async function pageBackend(storage: SnapshotStorage): Promise<EmbeddedBackend> {
+  const embedded = new EmbeddedBackend({ storage });
+  embedded.restore();
+  embedded.backend.firestore.setTime(demoNow);
+  await seedDemoData(embedded.backend, demoNow, { VITE_DEMO_PASSWORD: testPassword });
+  await embedded.settled();
+  embedded.save();
+  return embedded;
+}
+
+const record = `${recordsOf("demo-org")}/demo-worker_demo-config-office_20260302`;
+/** The markings of today's record (the demo has those of earlier days). */
+const markings = (b: EmbeddedBackend) =>
+  b.docs
+    .list("organizations/demo-org/attendance_events")
+    .filter((m) => record.endsWith(`/${String(m.data["attendanceRecordId"])}`));
+
+describe("the in-page back end with a full store", () => {
+  it("refuses a supervisor's marking it cannot keep, keeping nothing of it, and keeps it with its effect once it can", async () => {
+    const storage = fullableStorage();
+    const embedded = await pageBackend(storage);
+    const kept = storage.text;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    storage.refuses = () => true;
+    const payload = {
+      organizationId: "demo-org",
+      attendanceRecordId: record.split("/").at(-1),
+      employeeId: "demo-worker",
+      actorRole: "SUPERVISOR",
+      attendanceType: "SHIFT_START",
+      timeZone: "Europe/Madrid",
+      createdAtDevice: Date.UTC(2026, 2, 2, 7, 10),
+    };
+    const supervisor = callerFor("demo-supervisor");
+    await expect(callOp(embedded, "attendance.newEvent", payload, supervisor)).rejects.toMatchObject({
+      code: "functions/unavailable",
+    });
+    expect(markings(embedded)).toEqual([]);
+    expect(embedded.docs.get(record)?.["actualStartAt"]).toBeUndefined();
+    expect(storage.text).toBe(kept);
+    warn.mockRestore();
+
+    storage.refuses = () => false;
+    await callOp(embedded, "attendance.newEvent", payload, supervisor);
+    const reloaded = new EmbeddedBackend({ storage });
+    reloaded.restore();
+    expect(markings(reloaded).map((m) => m.data["processed"])).toEqual([true]);
+    expect(reloaded.docs.get(record)?.["actualStartAt"]).toBeDefined();
+  });
+
+  it("keeps a worker's marking whose record it cannot update yet, and updates the record at the next start", async () => {
+    const storage = fullableStorage();
+    const embedded = await pageBackend(storage);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    // Room for the marking, not for what the back end does with it.
+    storage.refuses = (text) =>
+      (JSON.parse(text) as { documents: Record<string, Record<string, unknown>> }).documents[record]?.[
+        "actualStartAt"
+      ] !== undefined;
+    const worker = new LocalFirestore(embedded.backend.firestore, {
+      caller: () => ({ uid: "demo-worker", claims: { org: { "demo-org": "e" } } }),
+    });
+    const id = "m1";
+    await worker.setDoc(worker.doc(`organizations/demo-org/attendance_events/${id}`), {
+      id,
+      organizationId: "demo-org",
+      employeeId: "demo-worker",
+      actorId: "demo-worker",
+      actorRole: "EMPLOYEE",
+      attendanceType: "SHIFT_START",
+      attendanceRecordId: record.split("/").at(-1),
+      timeZone: "Europe/Madrid",
+    });
+    await embedded.settled();
+    warn.mockRestore();
+    expect(embedded.failures.length).toBeGreaterThan(0);
+    // Nothing of the reaction stays: the record as it was, the marking not processed.
+    expect(embedded.docs.get(record)?.["actualStartAt"]).toBeUndefined();
+    expect(markings(embedded).map((m) => m.data["processed"])).toEqual([undefined]);
+
+    storage.refuses = () => false;
+    const next = new EmbeddedBackend({ storage });
+    next.restore();
+    await next.resumeReactions();
+    expect(markings(next).map((m) => m.data["processed"])).toEqual([true]);
+    expect(next.docs.get(record)?.["actualStartAt"]).toBeDefined();
+    expect(new EmbeddedBackend({ storage }).restore().outcome).toBe("restored");
+  });
+});

@@ -1,0 +1,145 @@
+// The back end's own writes (a callable's, a reaction's, the daily run's), kept before they count.
+// A unit of work (one call, one reaction) writes through the documents it is given; when it ends,
+// what it wrote is kept in one go, and when that cannot be done its writes are undone and it fails:
+// nothing of it is half kept. Writes made outside a unit are kept together at the end of the turn;
+// those that could not be kept are tried again with every later keep.
+import type { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
+import type { ServerDocs } from "@/backend/store/server_docs";
+import type { DocumentData } from "@/platform/firestore/document_store";
+import { exportValue, type StoredMap } from "@/platform/firestore/field_values";
+
+/** A unit's writes could not be kept: they were undone. */
+export class WritesNotKept extends Error {
+  constructor(override readonly cause: unknown) {
+    super("The back end could not keep what it wrote; nothing of it was kept");
+    this.name = "WritesNotKept";
+  }
+}
+
+class WriteUnit {
+  /** What each written document held before the unit's first write of it. */
+  readonly before = new Map<string, StoredMap | null>();
+  /** What the unit's last write of each document left. */
+  readonly wrote = new Map<string, StoredMap | null>();
+}
+
+export class OwnWrites {
+  private active: WriteUnit | null = null;
+  private loose: WriteUnit | null = null;
+  /** Documents whose last writes could not be kept. */
+  private readonly unkept = new Set<string>();
+  /** While set, writes are not the back end's work (a restore, an undo). */
+  private quiet = false;
+
+  /** `keep` makes changes last or throws; `failed` hears of writes that could not be kept. */
+  constructor(
+    private readonly server: LocalFirestoreServer,
+    private readonly keepChanges: (changes: ReadonlyMap<string, DocumentData | null>) => void,
+    private readonly failed: (error: unknown) => void,
+  ) {
+    server.onOwnWrite((path, before, after) => this.wrote(path, before, after));
+  }
+
+  /**
+   * Runs `work` over documents whose writes are its own; once it ends (also when it fails), they
+   * are kept. Fails with `WritesNotKept`, its writes undone, when they cannot be.
+   */
+  async run<T>(docs: ServerDocs, work: (docs: ServerDocs) => Promise<T> | T): Promise<T> {
+    const unit = new WriteUnit();
+    const own = docs.within((write) => {
+      const outer = this.active;
+      this.active = unit;
+      try {
+        write();
+      } finally {
+        this.active = outer;
+      }
+    });
+    let outcome: { ok: true; value: T } | { ok: false; error: unknown };
+    try {
+      outcome = { ok: true, value: await work(own) };
+    } catch (error) {
+      outcome = { ok: false, error };
+    }
+    this.finish(unit);
+    if (!outcome.ok) throw outcome.error;
+    return outcome.value;
+  }
+
+  /** Writes made now are not the back end's work (documents read back from what was kept). */
+  quietly<T>(work: () => T): T {
+    const was = this.quiet;
+    this.quiet = true;
+    try {
+      return work();
+    } finally {
+      this.quiet = was;
+    }
+  }
+
+  /**
+   * Keeps `changes` with the documents that could not be kept before (as they stand now); throws
+   * when it cannot.
+   */
+  keep(changes: ReadonlyMap<string, DocumentData | null>): void {
+    const all = new Map(changes);
+    for (const path of this.unkept) if (!all.has(path)) all.set(path, this.current(path));
+    this.keepChanges(all);
+    for (const path of all.keys()) this.unkept.delete(path);
+  }
+
+  /** Keeps the writes made outside a unit so far (at the end of the turn, or now). */
+  flush(): void {
+    const loose = this.loose;
+    this.loose = null;
+    if (loose === null && this.unkept.size === 0) return;
+    const paths = loose === null ? [] : [...loose.before.keys()];
+    try {
+      this.keep(new Map(paths.map((path) => [path, this.current(path)])));
+    } catch (error) {
+      for (const path of paths) this.unkept.add(path);
+      this.failed(error);
+    }
+  }
+
+  private wrote(path: string, before: StoredMap | null, after: StoredMap | null): void {
+    if (this.quiet) return;
+    let unit = this.active;
+    if (unit === null) {
+      if (this.loose === null) {
+        this.loose = new WriteUnit();
+        queueMicrotask(() => this.flush());
+      }
+      unit = this.loose;
+    }
+    if (!unit.before.has(path)) unit.before.set(path, before);
+    unit.wrote.set(path, after);
+  }
+
+  private current(path: string): DocumentData | null {
+    const fields = this.server.getDocument(path);
+    return fields === null ? null : (exportValue(fields) as DocumentData);
+  }
+
+  private finish(unit: WriteUnit): void {
+    if (unit.before.size === 0) return;
+    try {
+      this.keep(new Map([...unit.before.keys()].map((path) => [path, this.current(path)])));
+    } catch (error) {
+      this.undo(unit);
+      this.failed(error);
+      throw new WritesNotKept(error);
+    }
+  }
+
+  /** Puts back what the unit's writes replaced, where nothing wrote over them since. */
+  private undo(unit: WriteUnit): void {
+    this.quietly(() => {
+      for (const [path, before] of unit.before) {
+        if (this.server.getDocument(path) !== unit.wrote.get(path)) continue;
+        if (before === null) this.server.remove(path);
+        else this.server.seed(path, exportValue(before) as DocumentData);
+      }
+    });
+  }
+}
