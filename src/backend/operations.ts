@@ -7,3 +7,4 @@ export { applyMarking } from "@/backend/reactions/marking_reaction";
 export { ensureExecutionsOfToday } from "@/backend/executions/daily_executions";
 export { saveSchedule } from "@/backend/functions/schedule_ops";
 export { announceStall, applyExecutionEvent } from "@/backend/reactions/execution_reactions";
+export { emergencyCommand } from "@/backend/emergencies/emergency_command";
