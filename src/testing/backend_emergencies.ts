@@ -7,7 +7,7 @@ import type { CallerAuth } from "@/backend/functions/functions_server";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { readCommandAnswer, type EmergencyCommandResult } from "@/features/emergency";
 import { FunctionsError } from "@/platform/functions/functions";
-import { callOp } from "@/testing/backend";
+import { callOp, seededBackend } from "@/testing/backend";
 
 export const ORG = "demo-org";
 export const DIV = "demo-div";
@@ -78,6 +78,16 @@ export function seedEmergencies(b: EmbeddedBackend): void {
   b.docs.set(enrollmentPath(PANIC_ENROLLMENT), enrollment("panic"));
   b.docs.set(enrollmentPath(CHECK_ENROLLMENT), enrollment("check"));
 }
+
+/** The seeded back end with the emergency types and enrollments. */
+export async function emergencyBackend(): Promise<EmbeddedBackend> {
+  const b = await seededBackend();
+  seedEmergencies(b);
+  return b;
+}
+
+/** The moment of a time read back, to compare times of any zone. */
+export const moment = (t: DateTime | null): number | null => (t === null ? null : t.microsecondsSinceEpoch);
 
 /** A new idempotency key, as the device makes them. */
 export const newKey = (): string => crypto.randomUUID();

@@ -6,7 +6,7 @@ import { EmbeddedBackend } from "@/backend/embedded_backend";
 import type { CallerAuth } from "@/backend/functions/functions_server";
 import { restoreSnapshot, snapshotOf } from "@/backend/persistence/snapshot";
 import { emergencyDomainCode, sendFailureVerdict } from "@/features/emergency";
-import { demoNow, seededBackend } from "@/testing/backend";
+import { demoNow } from "@/testing/backend";
 import {
   admin,
   CHECK_ENROLLMENT,
@@ -20,7 +20,7 @@ import {
   PANIC_ENROLLMENT,
   raisePanic,
   refusalOf,
-  seedEmergencies,
+  emergencyBackend,
   sendEnvelope,
   sessionPath,
   supervisor,
@@ -28,12 +28,6 @@ import {
   typePath,
   worker,
 } from "@/testing/backend_emergencies";
-
-async function backend(): Promise<EmbeddedBackend> {
-  const b = await seededBackend();
-  seedEmergencies(b);
-  return b;
-}
 
 const panicPayload = { enrollmentId: PANIC_ENROLLMENT };
 const documentsUnder = (b: EmbeddedBackend, prefix: string) =>
@@ -51,7 +45,7 @@ describe("the command envelope", () => {
     ["a payload that is a list", (e) => ({ ...e, payload: [PANIC_ENROLLMENT] })],
     ["no payload", ({ payload: _, ...e }) => e],
   ])("with %s is refused as an invalid argument, writing nothing", async (_label, change) => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const before = b.backend.firestore.paths().length;
     const error = await refusalOf(sendEnvelope(b, worker, change(good())));
     expect(error.shortCode).toBe("invalid-argument");
@@ -67,7 +61,7 @@ describe("the command envelope", () => {
     ],
     ["a worker of another division", colleague, "permission-denied"],
   ])("from %s is refused with %s", async (_label, caller, code) => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const error = await refusalOf(sendEnvelope(b, caller, good()));
     expect(error.shortCode).toBe(code);
     expect(emergencyDomainCode(error)).toBeNull();
@@ -76,7 +70,7 @@ describe("the command envelope", () => {
 
 describe("idempotency", () => {
   it("answers a command sent again with its first answer, marked replayed, and changes nothing", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const sent = envelope("activatePanic", panicPayload);
     const first = (await sendEnvelope(b, worker, sent)) as JsonMap;
     expect(first["replayed"]).toBeUndefined();
@@ -108,7 +102,7 @@ describe("idempotency", () => {
     ["another payload", (e) => ({ ...e, payload: { enrollmentId: "en-other" } })],
     ["another division", (e) => ({ ...e, divisionId: "demo-div-2" })],
   ])("refuses the key used again for %s as a conflict", async (_label, change) => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const sent = envelope("activatePanic", panicPayload);
     await sendEnvelope(b, worker, sent);
     const bothDivisions = { ...worker, claims: { ...worker.claims, div: { [DIV]: "e", "demo-div-2": "e" } } };
@@ -122,7 +116,7 @@ describe("idempotency", () => {
   });
 
   it("keeps the answers across a restart of the back end", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const sent = envelope("activatePanic", panicPayload);
     const first = (await sendEnvelope(b, worker, sent)) as JsonMap;
     const restarted = new EmbeddedBackend();
@@ -134,7 +128,7 @@ describe("idempotency", () => {
   });
 
   it("asks for the capabilities afresh each time, under any key", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const incidentId = await raisePanic(b);
     const key = newKey();
     const before = await command(b, supervisor, "getCapabilities", { incidentId }, { key });
@@ -256,7 +250,7 @@ describe("refusals", () => {
     ["a blank note", "addNote", worker, panicked, { text: "   " }, "invalid-argument", null],
     ["a position off the globe", "publishLocation", worker, panicked, { latitude: 91, longitude: 0 }, "invalid-argument", null],
   ])("%s: %s by %s is refused", async (_label, operation, caller, setup, payload, code, domainCode, divisionId) => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const given = await setup(b);
     const before = b.backend.firestore.paths().length;
 
@@ -277,14 +271,14 @@ describe("refusals", () => {
   });
 
   it.each(incidentOps)("on a closed incident, %s is refused as closed", async (operation, payload) => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const given = await closed(b);
     const error = await refusalOf(command(b, tracked, operation, { ...given, ...payload }));
     expect(emergencyDomainCode(error)).toBe("emergency/incident-closed");
   });
 
   it("answers the panic of a refused attempt once the refusal no longer holds, under the same key", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     b.docs.merge(enrollmentPath(PANIC_ENROLLMENT), { active: false });
     const key = newKey();
     const refused = await refusalOf(command(b, worker, "activatePanic", panicPayload, { key }));

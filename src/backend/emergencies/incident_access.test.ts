@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { CallerAuth } from "@/backend/functions/functions_server";
-import { seededBackend } from "@/testing/backend";
 import {
   command,
   DIV,
   raisePanic,
-  seedEmergencies,
+  emergencyBackend,
   supervisor,
   tracked,
   worker,
@@ -49,8 +48,7 @@ describe("getCapabilities", () => {
     ["the worker of a closed incident", worker, [resolved], none],
     ["a responder of a closed incident", tracked, [resolved], none],
   ])("of %s", async (_label, caller, steps, expected) => {
-    const b = await seededBackend();
-    seedEmergencies(b);
+    const b = await emergencyBackend();
     const incidentId = await raisePanic(b);
     for (const [who, operation, payload] of steps) await command(b, who, operation, { incidentId, ...payload });
 

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { DateTime, Duration } from "@/base/date_time";
+import { Duration } from "@/base/date_time";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import {
   EmergencyAssignment,
@@ -15,7 +15,7 @@ import {
   EmergencyNotificationStatus,
   EmergencyResponderState,
 } from "@/domain/models/enums";
-import { demoNow, seededBackend } from "@/testing/backend";
+import { demoNow } from "@/testing/backend";
 import {
   command,
   DIV,
@@ -26,20 +26,13 @@ import {
   queuedAt,
   raisePanic,
   secondLevelDelaySeconds,
-  seedEmergencies,
+  emergencyBackend,
+  moment,
   supervisor,
   tracked,
   worker,
 } from "@/testing/backend_emergencies";
 
-async function backend(): Promise<EmbeddedBackend> {
-  const b = await seededBackend();
-  seedEmergencies(b);
-  return b;
-}
-
-/** The moment of a time read back, to compare times of any zone. */
-const moment = (t: DateTime | null) => (t === null ? null : t.microsecondsSinceEpoch);
 const later = (b: EmbeddedBackend, minutes: number) => {
   const at = demoNow.add(Duration.fromMinutes(minutes));
   b.backend.firestore.setTime(at);
@@ -68,7 +61,7 @@ const receiptOf = (b: EmbeddedBackend, id: string, uid: string) =>
 
 describe("activatePanic", () => {
   it("raises the incident under the id derived from the command, for the worker and the first level", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const key = newKey();
 
     const answer = await command(b, worker, "activatePanic", { enrollmentId: PANIC_ENROLLMENT }, { key });
@@ -153,7 +146,7 @@ describe("activatePanic", () => {
   });
 
   it("sets no next escalation for a type of one level", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     b.docs.merge(`organizations/${ORG}/emergency_types/panic`, {
       escalationLevels: [{ level: 1, delaySeconds: 0, responderIds: ["demo-supervisor"] }],
     });
@@ -171,7 +164,7 @@ describe("a responder's own assignment", () => {
     ["arrived", "responderArrived", EmergencyResponderState.arrived, false],
     ["release", "responderReleased", EmergencyResponderState.released, false],
   ])("%s moves it on and says so in the timeline", async (operation, line, state, primary) => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const id = await raisePanic(b);
     const at = later(b, 1);
 
@@ -193,7 +186,7 @@ describe("a responder's own assignment", () => {
   });
 
   it("taking the primary role stops the escalation and marks the receipt; a repeat changes nothing", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const id = await raisePanic(b);
     const at = later(b, 1);
     const accept = { incidentId: id, assignmentId: "demo-supervisor" };
@@ -219,7 +212,7 @@ describe("a responder's own assignment", () => {
   });
 
   it("the primary who releases frees the role for another responder; a support keeps its state on the way", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const id = await raisePanic(b);
     await command(b, supervisor, "acceptPrimary", { incidentId: id, assignmentId: "demo-supervisor" });
     await command(b, tracked, "joinSupport", { incidentId: id, assignmentId: "demo-tracked" });
@@ -237,7 +230,7 @@ describe("a responder's own assignment", () => {
 
 describe("notes, resolving and cancelling", () => {
   it("adds a note trimmed, in the author's name", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const id = await raisePanic(b);
     const at = later(b, 3);
     const answer = await command(b, tracked, "addNote", { incidentId: id, text: "  Llego en 5 min  " });
@@ -282,7 +275,7 @@ describe("notes, resolving and cancelling", () => {
   ])(
     "%s closes the incident, read back with its closing fields",
     async (operation, line, caller, payload, closing) => {
-      const b = await backend();
+      const b = await emergencyBackend();
       const id = await raisePanic(b);
       const at = later(b, 4);
 
@@ -303,7 +296,7 @@ describe("notes, resolving and cancelling", () => {
   );
 
   it("resolves without a reason: no reason and no summary", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const id = await raisePanic(b);
     await command(b, worker, "resolve", { incidentId: id, outcome: "safe" });
     expect(incidentOf(b, id)).toMatchObject({ outcome: "safe", closureReason: null, summary: null });
@@ -312,7 +305,7 @@ describe("notes, resolving and cancelling", () => {
 
 describe("receipts and positions", () => {
   it("moves the caller's own receipt forward only, each step with its time", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const id = await raisePanic(b);
     const receiptId = receiptOf(b, id, "demo-tracked").id;
     const ack = (operation: string) => command(b, tracked, operation, { incidentId: id, receiptId });
@@ -334,7 +327,7 @@ describe("receipts and positions", () => {
   });
 
   it("keeps a position at the back end's time, with a hidden line", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const id = await raisePanic(b);
     const at = later(b, 2);
 

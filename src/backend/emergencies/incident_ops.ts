@@ -258,31 +258,44 @@ export function addNote(ctx: CommandContext): CommandAnswer {
   return answerOf(role, line);
 }
 
-function closedBy(person: Person): JsonMap {
-  return presentOnly({ id: person.id, name: person.name || null });
+/** How an incident is closed: its state, its closing map and the names of that map's keys. */
+interface Closing {
+  readonly state: "resolved" | "canceledFalseAlarm";
+  readonly map: "closure" | "cancellation";
+  /** The keys' prefix: "resolvedAt", "resolvedBy", "resolvedByName" or the canceled ones. */
+  readonly by: "resolved" | "canceled";
+  readonly line: string;
 }
 
-/** Closes the incident: no escalation any more. */
-function close(ctx: CommandContext, role: IncidentRole, changes: JsonMap, line: string, details: JsonMap) {
-  update(ctx.docs, role.path, { ...changes, updatedAt: stamp(ctx.now) }, ["nextEscalationAt"]);
-  addTimelineLine(ctx.docs, role.path, line, personOf(ctx.docs, ctx.uid), ctx.now, details);
+/** Closes the incident in the caller's name, the reason as its summary; no escalation any more. */
+function close(
+  ctx: CommandContext,
+  role: IncidentRole,
+  how: Closing,
+  reason: string | null,
+  outcome: string | null,
+) {
+  const person = personOf(ctx.docs, ctx.uid);
+  const at = stamp(ctx.now);
+  const closing = presentOnly({
+    [`${how.by}At`]: at,
+    [`${how.by}By`]: presentOnly({ id: person.id, name: person.name || null }),
+    [`${how.by}ByName`]: person.name || null,
+    reason,
+    outcome,
+    summary: reason,
+  });
+  update(ctx.docs, role.path, { state: how.state, [how.map]: closing, updatedAt: at }, ["nextEscalationAt"]);
+  addTimelineLine(ctx.docs, role.path, how.line, person, ctx.now, presentOnly({ reason, outcome }));
+  return answerOf(role, role.id);
 }
 
 export function resolve(ctx: CommandContext): CommandAnswer {
   const role = involvedRole(ctx);
   const reason = optionalShortText(ctx.envelope.payload, "reason");
   const outcome = optionalShortText(ctx.envelope.payload, "outcome");
-  const person = personOf(ctx.docs, ctx.uid);
-  const closure = presentOnly({
-    resolvedAt: stamp(ctx.now),
-    resolvedBy: closedBy(person),
-    resolvedByName: person.name || null,
-    reason,
-    outcome,
-    summary: reason,
-  });
-  close(ctx, role, { state: "resolved", closure }, "incidentResolved", presentOnly({ reason, outcome }));
-  return answerOf(role, role.id);
+  const how: Closing = { state: "resolved", map: "closure", by: "resolved", line: "incidentResolved" };
+  return close(ctx, role, how, reason, outcome);
 }
 
 /** Only the worker or the person in danger calls it a false alarm. */
@@ -292,23 +305,13 @@ export function cancelFalseAlarm(ctx: CommandContext): CommandAnswer {
     throw notParticipant("Only the worker or the person in danger cancels an incident as a false alarm");
   }
   const reason = optionalShortText(ctx.envelope.payload, "reason");
-  const person = personOf(ctx.docs, ctx.uid);
-  const cancellation = presentOnly({
-    canceledAt: stamp(ctx.now),
-    canceledBy: closedBy(person),
-    canceledByName: person.name || null,
-    reason,
-    outcome: "falseAlarm",
-    summary: reason,
-  });
-  close(
-    ctx,
-    role,
-    { state: "canceledFalseAlarm", cancellation },
-    "falseAlarmCanceled",
-    presentOnly({ reason }),
-  );
-  return answerOf(role, role.id);
+  const how: Closing = {
+    state: "canceledFalseAlarm",
+    map: "cancellation",
+    by: "canceled",
+    line: "falseAlarmCanceled",
+  };
+  return close(ctx, role, how, reason, "falseAlarm");
 }
 
 const receiptStatuses = ["queued", "providerAccepted", "sent", "delivered", "viewed", "accepted"];

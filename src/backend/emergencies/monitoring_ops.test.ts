@@ -8,25 +8,19 @@ import {
   SafetyCheckEvidenceMode,
 } from "@/domain/models/enums";
 import { MonitoringSession } from "@/features/location/monitoring/monitoring_session";
-import { demoNow, seededBackend } from "@/testing/backend";
+import { demoNow } from "@/testing/backend";
 import {
   CHECK_ENROLLMENT,
   command,
   DIV,
   ORG,
   safetyCheck,
-  seedEmergencies,
+  emergencyBackend,
+  moment,
   sessionPath,
   worker,
 } from "@/testing/backend_emergencies";
 
-async function backend(): Promise<EmbeddedBackend> {
-  const b = await seededBackend();
-  seedEmergencies(b);
-  return b;
-}
-
-const moment = (t: DateTime | null) => (t === null ? null : t.microsecondsSinceEpoch);
 const sessionOf = (b: EmbeddedBackend, id: string) =>
   MonitoringSession.fromDocument(id, b.docs.get(sessionPath(id))!);
 const sessionsOf = (b: EmbeddedBackend) =>
@@ -56,7 +50,7 @@ const timesOf = (s: MonitoringSession) =>
 
 describe("safety sessions", () => {
   it("arm a session for the enrollment with its scope and due times", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
 
     const answer = await arm(b);
 
@@ -82,7 +76,7 @@ describe("safety sessions", () => {
   });
 
   it("answer the same session when it is asked for again, and close another one of the worker's", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const first = (await arm(b)).monitoringSessionId;
 
     expect((await arm(b)).monitoringSessionId).toBe(first);
@@ -105,7 +99,7 @@ describe("safety sessions", () => {
     ["recordManualSatisfaction", "manual"],
     ["recordActivitySatisfaction", "activity"],
   ])("%s starts the times again from the proof", async (operation, evidence) => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const id = (await arm(b, "always", null)).monitoringSessionId!;
     const at = demoNow.add(Duration.fromMinutes(7));
     b.backend.firestore.setTime(at);
@@ -119,7 +113,7 @@ describe("safety sessions", () => {
   });
 
   it("keep the settings they armed with when the type changes", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const id = (await arm(b)).monitoringSessionId!;
     b.docs.merge(`organizations/${ORG}/emergency_types/check`, {
       settings: { safetyCheck: { intervalSeconds: 60 } },
@@ -129,7 +123,7 @@ describe("safety sessions", () => {
   });
 
   it("end a session: closed, and read as closed", async () => {
-    const b = await backend();
+    const b = await emergencyBackend();
     const id = (await arm(b)).monitoringSessionId!;
     const answer = await command(b, worker, "endMonitoring", { sessionId: id });
     expect(answer.monitoringSessionId).toBe(id);
