@@ -4,9 +4,8 @@
 // command runs whole between two reads of the store (nothing is awaited), so two commands never
 // interleave.
 
-import { isPlainObject } from "@/base/json_read";
 import type { OperationDeps } from "@/backend/functions/attendance_ops";
-import { callerOf, payloadOf, requireMember } from "@/backend/functions/caller";
+import { callerOf, claimLevel, payloadOf, requireMember } from "@/backend/functions/caller";
 import { HttpsError, type CallableHandler, type CallerAuth } from "@/backend/functions/functions_server";
 import type { EmergencyOperationHandler } from "./command_context";
 import { isWorkerOperation, readEnvelope, type EmergencyOperation } from "./envelope";
@@ -45,12 +44,8 @@ const operations: Readonly<Record<EmergencyOperation, EmergencyOperationHandler>
 
 /** The caller's claims admit the division: a level in it, or an owner or administrator of the organisation. */
 function requireDivisionMember(caller: CallerAuth, org: string, div: string): void {
-  const levelIn = (claim: string, id: string) => {
-    const map = caller.claims[claim];
-    return isPlainObject(map) && Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined;
-  };
-  const orgLevel = levelIn("org", org);
-  if (typeof levelIn("div", div) === "string" || orgLevel === "o" || orgLevel === "a") return;
+  const orgLevel = claimLevel(caller.claims, "org", org);
+  if (claimLevel(caller.claims, "div", div) !== "" || orgLevel === "o" || orgLevel === "a") return;
   throw new HttpsError("permission-denied", `The caller does not belong to division ${div}`);
 }
 
