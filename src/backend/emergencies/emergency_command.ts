@@ -1,8 +1,7 @@
 // "emergencies.command": every change the app makes to an emergency, and the capabilities of an
 // incident. The envelope and the caller are checked first; a command already carried out under
 // the caller's idempotency key is answered as it was the first time, and changes nothing. Each
-// command runs whole between two reads of the store (nothing is awaited), so two commands never
-// interleave.
+// command runs to its end without waiting on anything, so two commands never interleave.
 
 import type { OperationDeps } from "@/backend/functions/attendance_ops";
 import { callerOf, claimLevel, payloadOf, requireMember } from "@/backend/functions/caller";
