@@ -141,6 +141,7 @@ export class EmbeddedBackend {
       "search.configCurrentAttendance": lazy((m) => m.configCurrentAttendance),
       "search.supervisorConfigs": lazy((m) => m.supervisorConfigs),
       "schedules.save": lazy((m) => m.saveSchedule),
+      "emergencies.command": lazy((m) => m.emergencyCommand),
     });
     // Until the access rules are in force, clients wait; rules that do not load let nobody in.
     let startRules!: () => void;

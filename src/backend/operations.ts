@@ -8,3 +8,4 @@ export { ensureExecutionsOfToday } from "@/backend/executions/daily_executions";
 export { saveSchedule } from "@/backend/functions/schedule_ops";
 export { announceStall, applyExecutionEvent } from "@/backend/reactions/execution_reactions";
 export { linkEventMedia } from "@/backend/reactions/media_links";
+export { emergencyCommand } from "@/backend/emergencies/emergency_command";

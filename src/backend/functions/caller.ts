@@ -1,6 +1,7 @@
 // Checks every operation makes of its caller and its payload before it touches a document.
 
 import { DateTime } from "@/base/date_time";
+import { isPlainObject } from "@/base/json_read";
 import { HttpsError, type CallableRequest, type CallerAuth } from "@/backend/functions/functions_server";
 
 export type Payload = Readonly<Record<string, unknown>>;
@@ -9,6 +10,18 @@ export type Payload = Readonly<Record<string, unknown>>;
 export function callerOf(request: CallableRequest): CallerAuth {
   if (request.auth === null) throw new HttpsError("unauthenticated", "The operation needs a signed-in user");
   return request.auth;
+}
+
+/** The caller's level in an organisation ("org") or a division ("div") by their claims; "" for none. */
+export function claimLevel(
+  claims: Readonly<Record<string, unknown>>,
+  claim: "org" | "div",
+  id: string,
+): string {
+  const map = claims[claim];
+  return isPlainObject(map) && Object.prototype.hasOwnProperty.call(map, id) && typeof map[id] === "string"
+    ? map[id]
+    : "";
 }
 
 /** The caller must belong to the organisation by their claims. */

@@ -19,7 +19,15 @@ import { linkMedia, mediaFilesNamedBy } from "@/backend/reactions/media_links";
 import { HttpsError, type CallableHandler, type CallerAuth } from "@/backend/functions/functions_server";
 import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
 import type { OperationDeps } from "./attendance_ops";
-import { callerOf, payloadOf, requiredId, requiredText, storableTime, type Payload } from "./caller";
+import {
+  callerOf,
+  claimLevel,
+  payloadOf,
+  requiredId,
+  requiredText,
+  storableTime,
+  type Payload,
+} from "./caller";
 
 /** Keys whose integer values are epoch milliseconds, at any depth of a sent schedule. */
 const TIME_KEYS = new Set([
@@ -44,16 +52,9 @@ const SERVER_KEYS = [
   "viewed",
 ];
 
-function levelIn(claims: Readonly<Record<string, unknown>>, claim: "org" | "div", id: string): string {
-  const map = claims[claim];
-  return isPlainObject(map) && Object.prototype.hasOwnProperty.call(map, id) && typeof map[id] === "string"
-    ? map[id]
-    : "";
-}
-
 /** An administrator (or owner) of the organisation who belongs to the division. */
 function requireTaskCreator(docs: ServerDocs, caller: CallerAuth, org: string, div: string): void {
-  const orgLevel = levelIn(caller.claims, "org", org);
+  const orgLevel = claimLevel(caller.claims, "org", org);
   if (orgLevel !== "o" && orgLevel !== "a") {
     throw new HttpsError("permission-denied", `Tasks of ${org} are made by its administrators`);
   }
@@ -61,7 +62,7 @@ function requireTaskCreator(docs: ServerDocs, caller: CallerAuth, org: string, d
     mapOf(mapOf(docs.peek(`users/${caller.uid}`)?.["organizations"])[org])["divisions"],
   );
   const inDivision =
-    levelIn(caller.claims, "div", div) !== "" || Object.prototype.hasOwnProperty.call(divisions, div);
+    claimLevel(caller.claims, "div", div) !== "" || Object.prototype.hasOwnProperty.call(divisions, div);
   if (!inDivision) throw new HttpsError("permission-denied", `The caller does not belong to division ${div}`);
 }
 

@@ -170,6 +170,8 @@ const documents: Record<string, Record<string, unknown>> = {
     recipientId: "w4",
     status: "sent",
   },
+  // What the back end keeps of the worker's panic command, for a repeat of it.
+  "organizations/o1/emergency_command_keys/k1": { uid: "w1", operation: "activatePanic" },
 };
 
 /** A place as the registration pages write it. */
@@ -753,6 +755,12 @@ export const emergencyAccessCases: readonly Case[] = [
   ],
   ["one's own enrollment switched off", worker, update(`${enrollments}/en1`, { active: false }), "denied"],
   ["an emergency type made by a client", orgAdmin, set(`${types}/own`, { divisionId: "d1" }), "denied"],
+  [
+    "the back end's record of one's own command",
+    worker,
+    get("organizations/o1/emergency_command_keys/k1"),
+    "denied",
+  ],
 ];
 
 export function describeAccessContract(name: string, makeHarness: () => Promise<AccessHarness | null>): void {

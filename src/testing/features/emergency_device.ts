@@ -10,6 +10,7 @@ import type { Container } from "@/base/container";
 import { DateTime } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
 import { EmbeddedBackend } from "@/backend/embedded_backend";
+import type { CallerAuth } from "@/backend/functions/functions_server";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { appDatabaseKey, EmergencyOutboxEntry } from "@/data/database";
@@ -33,10 +34,12 @@ const password = "s3cret-pass";
 /** Tuesday 3 March 2026, 10:00:00.000250 in Madrid: a time with microseconds. */
 export const T0 = DateTime.utc(2026, 3, 3, 9, 0, 0, 0, 250);
 
-/** How the scripted callable answers one envelope: a value, or a thrown error. */
-export type CommandScript = (envelope: JsonMap) => unknown;
+/** How the scripted callable answers one envelope (sent by `auth`): a value, or a thrown error. */
+export type CommandScript = (envelope: JsonMap, auth: CallerAuth | null) => unknown;
 
 export interface EmergencyDevice {
+  /** The back end the device reaches (its own handler of the command is replaced by the script). */
+  readonly embedded: EmbeddedBackend;
   readonly device: LocalDevice;
   readonly clock: FakeClock;
   /** Every envelope the callable received, in order. */
@@ -87,6 +90,7 @@ export async function emergencyDevice(): Promise<EmergencyDevice> {
   // Signs in and out, and reads the table; it has no repository of its own.
   const home = await container();
   const rig: EmergencyDevice = {
+    embedded,
     device,
     clock,
     sent,
@@ -117,7 +121,7 @@ export async function emergencyDevice(): Promise<EmergencyDevice> {
   device.backend.functions.register("emergencies.command", (request) => {
     const envelope = request.data as JsonMap;
     sent.push(envelope);
-    return rig.script(envelope);
+    return rig.script(envelope, request.auth);
   });
   return rig;
 }
