@@ -114,5 +114,7 @@ export class SharedBackend {
     await this.embedded.settled();
     this.embedded.save();
     await this.embedded.settled();
+    // A save still scheduled would land after the close, over what the next server keeps.
+    this.release();
   }
 }
