@@ -9,6 +9,7 @@ import { recordingModelContext } from "@/domain/models/misc/model_context_record
 import { Trigger } from "@/domain/models/trigger/trigger";
 import { DateTime } from "@/base/date_time";
 import { Execution } from "@/domain/models/execution/execution";
+import type { DelayCatchUpDeps } from "@/features/executions";
 import type { EventFormArguments } from "@/features/tasks/event_form/event_form_arguments";
 import { executionDoc } from "./execution_docs";
 
@@ -69,8 +70,10 @@ export function formTrigger(id = "t1"): Trigger {
   );
 }
 
-export function formExecution(): Execution {
-  return Execution.fromJson(executionDoc({ id: "X1", endAt: DateTime.utc(2026, 12, 27, 12) }), formCtx);
+export type FormExecutionType = "schedule" | "task" | "checkpoint_route";
+
+export function formExecution(type: FormExecutionType = "schedule"): Execution {
+  return Execution.fromJson(executionDoc({ id: "X1", endAt: DateTime.utc(2026, 12, 27, 12), type }), formCtx);
 }
 
 export function gpsLocation(): Location {
@@ -88,13 +91,21 @@ export function gpsLocation(): Location {
 
 export function formArguments(
   components: readonly FormComponent[] | null,
-  o: { execution?: boolean; lastLocation?: readonly Location[] } = {},
+  o: { execution?: boolean; type?: FormExecutionType; lastLocation?: readonly Location[] } = {},
 ): EventFormArguments {
   return {
     eventType: components === null ? null : formType(components),
-    execution: o.execution === false ? null : formExecution(),
+    execution: o.execution === false ? null : formExecution(o.type),
     trigger: formTrigger(),
     executionTrigger: null,
     lastLocation: o.lastLocation ?? [],
   };
 }
+
+/** A delay check that finds no execution, so it writes nothing. */
+export const noDelayCatchUp: DelayCatchUpDeps = {
+  thresholds: () => [],
+  fetchBundle: async () => null,
+  trustedNow: () => DateTime.utc(2026, 12, 27, 9),
+  setExecutionDelayed: async () => undefined,
+};
