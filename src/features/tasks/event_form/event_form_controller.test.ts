@@ -14,10 +14,18 @@ import {
 } from "@/features/executions";
 import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import { createTestContainer } from "@/testing/app/composition";
-import { field, formArguments, formCtx, gpsLocation, noDelayCatchUp } from "@/testing/features/event_form";
-import { RecordingNavigator } from "@/testing/shared/recording_navigator";
+import {
+  field,
+  formArguments,
+  formCtx,
+  gpsLocation,
+  noDelayCatchUp,
+  recordingFormScreen,
+  type RecordingFormScreen,
+} from "@/testing/features/event_form";
+import type { RecordingNavigator } from "@/testing/shared/recording_navigator";
 import type { EventFormArguments } from "./event_form_arguments";
-import { EventFormController, type EventFormUi, type ExitChoice } from "./event_form_controller";
+import { EventFormController } from "./event_form_controller";
 import { EventFormDraftStore } from "./event_form_draft_store";
 
 const NOW = DateTime.utc(2026, 12, 27, 9);
@@ -41,7 +49,7 @@ interface Harness {
   controller: EventFormController;
   prefs: UserPreferences;
   navigator: RecordingNavigator;
-  ui: EventFormUi & { log: string[]; valid: boolean; exit: ExitChoice | null };
+  ui: RecordingFormScreen;
   submission: EventSubmission & {
     prepared: EventPreparationRequest[];
     write: { resolve(): void; reject(e: unknown): void };
@@ -117,27 +125,8 @@ async function harness(args: EventFormArguments, o: HarnessOptions = {}): Promis
     },
     confirmWaitMs: o.waitMs ?? 40,
   });
-  const below = o.below ?? ["/home"];
-  const navigator = new RecordingNavigator(below[0]!, null);
-  for (const name of below.slice(1)) void navigator.pushNamed(name);
-  void navigator.pushNamed("/event");
-  const formRoute = navigator.current.id;
-  const ui: Harness["ui"] = {
-    log: [],
-    valid: true,
-    exit: null,
-    saveFields: () => undefined,
-    validateFields: () => ui.valid,
-    blur: () => void ui.log.push("blur"),
-    askExit: async () => (ui.log.push("askExit"), ui.exit),
-    askClear: async () => (ui.log.push("askClear"), true),
-    showMessage: (key) => void ui.log.push(`message ${key}`),
-    close: (first) => void ui.log.push(first ? "close to first" : "close"),
-    scrollToFirstError: async () => void ui.log.push("scroll to error"),
-    scrollToTop: () => void ui.log.push("top"),
-    navigator,
-    onTop: () => navigator.current.id === formRoute,
-  };
+  const ui = recordingFormScreen(o.below);
+  const navigator = ui.navigator;
   controller.attach(ui);
   const key = formDraftKey(controller.draftId());
   return {
