@@ -282,7 +282,7 @@ describe("going to the background", () => {
   });
 });
 
-const errorPageAnswer = async (h: Harness, answer: boolean) => {
+const errorPageAnswer = async (h: Harness, answer: boolean | undefined) => {
   await vi.waitFor(() => expect(h.navigator.current.name).toBe("/eventerror"));
   h.navigator.pop(answer);
 };
@@ -335,21 +335,27 @@ describe("submitting", () => {
     expect(h.delayChecks).toEqual(type === null ? [] : ["o1/d1/X1"]);
   });
 
-  it("online, a refusal within the wait ends on the error page with the draft unsubmitted; retry keeps the answers", async () => {
-    const h = await harness(formArguments([field("a", "text")]), { answer: "refused" });
-    await h.controller.restoreDraft();
-    text(h.controller.components[0]!, "answer");
-    const submitting = h.controller.submit();
-    await vi.waitFor(() => expect(h.navigator.names()).toEqual(["/home", "/event", "/eventerror"]));
-    expect(h.stored()).toMatchObject({ submitted: false, components: [{ text: "answer" }] });
-    expect(h.reports.map((r) => r.reason)).toEqual(["event_page_submit"]);
-    expect(h.controller.state.mayClose).toBe(true);
-    await errorPageAnswer(h, true);
-    await submitting;
-    expect(h.navigator.names()).toEqual(["/home", "/event"]);
-    expect([h.controller.components[0]!.textValue, h.controller.state.mayClose]).toEqual(["answer", false]);
-    expect(h.ui.log).toEqual([]);
-  });
+  it.each([
+    ["retry", true],
+    ["the system back", undefined],
+  ])(
+    "online, a refusal within the wait ends on the error page with the draft unsubmitted; %s keeps the form and its answers",
+    async (_, pageAnswer) => {
+      const h = await harness(formArguments([field("a", "text")]), { answer: "refused" });
+      await h.controller.restoreDraft();
+      text(h.controller.components[0]!, "answer");
+      const submitting = h.controller.submit();
+      await vi.waitFor(() => expect(h.navigator.names()).toEqual(["/home", "/event", "/eventerror"]));
+      expect(h.stored()).toMatchObject({ submitted: false, components: [{ text: "answer" }] });
+      expect(h.reports.map((r) => r.reason)).toEqual(["event_page_submit"]);
+      expect(h.controller.state.mayClose).toBe(true);
+      await errorPageAnswer(h, pageAnswer);
+      await submitting;
+      expect(h.navigator.names()).toEqual(["/home", "/event"]);
+      expect([h.controller.components[0]!.textValue, h.controller.state.mayClose]).toEqual(["answer", false]);
+      expect(h.ui.log).toEqual([]);
+    },
+  );
 
   it("offline, ends on the success page at once and drops the submitted draft once the back end has it", async () => {
     const h = await harness(formArguments([field("a", "text")]), { online: false, answer: "silent" });
