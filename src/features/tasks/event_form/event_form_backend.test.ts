@@ -1,24 +1,13 @@
 // The event form of the demo's office worker over the seeded embedded back end and the app's own
 // event writer: a refused event and the error page's two answers, and the step of the task behind
 // schedule, whose event takes the delay flag off.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
-import { firebaseReady } from "@/core/firebase/firebase";
 import { modelContextKey } from "@/core/crash/model_context_key";
-import { translationsKey } from "@/core/i18n/i18n_services";
-import { userPreferencesKey } from "@/core/preferences/user_preferences";
-import { appDatabaseKey } from "@/data/database";
 import { UserModel } from "@/domain/models/user";
 import { eventWriterIn, executionBundleReadDepsOf, fetchExecutionBundle } from "@/features/executions";
 import { triggerFromExecutionTrigger } from "@/features/triggers/links/nfc_tap_flow";
-import { createLocalDevice, createLocalPlatform } from "@/local";
-import { FakeClock } from "@/platform/clock/clock";
-import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
-import { createTestContainer } from "@/testing/app/composition";
-import { demoNow, seededBackend, testPassword } from "@/testing/backend";
+import { demoPhone } from "@/testing/features/demo_phone";
 import { recordingFormScreen } from "@/testing/features/event_form";
 import type { EventFormArguments } from "./event_form_arguments";
 import { EventFormController } from "./event_form_controller";
@@ -29,22 +18,9 @@ const DIV = "demo-div";
 const events = `organizations/${ORG}/divisions/${DIV}/events`;
 
 async function officeWorker() {
-  const embedded = await seededBackend();
-  const folder = mkdtempSync(join(tmpdir(), "brivanta-event-form-"));
-  const device = createLocalDevice({
-    backend: embedded.backend,
-    clock: new FakeClock(demoNow),
-    sqlite: createNodeSqliteFactory({ databasesFolder: folder }),
+  const { embedded, c } = await demoPhone("worker@demo.brivanta.local", {
+    seams: { EventSubmission: eventWriterIn },
   });
-  const c = createTestContainer(createLocalPlatform(device), "ui", { EventSubmission: eventWriterIn });
-  onTestFinished(async () => {
-    if (c.has(appDatabaseKey)) await c.get(appDatabaseKey).close();
-    rmSync(folder, { recursive: true, force: true });
-  });
-  await firebaseReady(c);
-  await c.get(userPreferencesKey).initPrefs();
-  c.override(translationsKey, { t: (key: string) => key, init: async () => {} } as never);
-  await c.platform.auth.signInWithEmailAndPassword("worker@demo.brivanta.local", testPassword);
   // As start-up does: the network state is known before any form is sent.
   const connectivity = c.get(connectivityServiceKey);
   await vi.waitFor(() => expect(connectivity.isOnline).toBe(true));
