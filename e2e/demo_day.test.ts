@@ -35,6 +35,7 @@ describe("the demo day", () => {
         "demo-route-office_20261222",
         "demo-route-tracked_20261222",
         "demo-schedule-inspection_20261222",
+        "demo-task-behind_20261222",
         "demo-task-delayed_20261222",
         "demo-task-late_20261222",
         "demo-task-tomorrow_20261223",

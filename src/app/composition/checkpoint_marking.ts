@@ -5,16 +5,10 @@ import { connectivityServiceKey } from "@/core/connectivity/connectivity_service
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { translationsKey } from "@/core/i18n/i18n_services";
-import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { EventPosition } from "@/domain/models/event/event";
 import { UserMetrics } from "@/domain/models/user/user_model";
-import {
-  eventSubmissionKey,
-  executionBundleReadDepsOf,
-  executionsRepositoryKey,
-  fetchExecutionBundle,
-} from "@/features/executions";
+import { delayCatchUpDepsOf, eventSubmissionKey } from "@/features/executions";
 import { activeRouteControllerKey } from "@/features/location";
 import { CheckpointMarker } from "@/features/triggers/place_start/checkpoint_marking";
 import { rootObjectsHolderKey } from "@/app/root/providers/root_bindings";
@@ -56,12 +50,6 @@ export function checkpointMarkingOver(c: Container): CheckpointMarker {
     },
     showMessage: (key, durationMs) =>
       c.get(rootMessageBarKey).current?.enqueue({ text: c.get(translationsKey).t(key), ...barColours, durationMs }),
-    recheck: {
-      thresholds: () => c.get(remoteConfigServiceKey).alarmThresholds,
-      fetchBundle: (org, div, exec) => fetchExecutionBundle(executionBundleReadDepsOf(c), org, div, exec),
-      trustedNow: () => c.get(trustedClockKey).now(),
-      setExecutionDelayed: (org, div, exec, value) =>
-        c.get(executionsRepositoryKey).setExecutionDelayed(org, div, exec, value),
-    },
+    recheck: delayCatchUpDepsOf(c),
   });
 }

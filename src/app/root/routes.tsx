@@ -100,6 +100,9 @@ const TaskReviewStepPage = lazy(() => import("@/features/tasks/creation/review_s
 const TaskCreationSuccessPage = lazy(() => import("@/features/tasks/creation/success_page"));
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
 const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
+const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
+const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
+const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
 
 /** Once the sign-in screen's content is on screen and the thread idle, what a sign-in leads to loads. */
 function SignedInScreensPreload() {
@@ -143,8 +146,8 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.requestPermissions, "frame", RequestPermissionsPage),
   table(r.permissionsWizard, "shell", PermissionsWizardPage),
   table(r.permissionsStatus, "shell+frame", PermissionsStatusPage),
-  table(r.eventSuccess, "frame"),
-  table(r.eventError, "frame"),
+  table(r.eventSuccess, "frame", EventSuccessPage),
+  table(r.eventError, "frame", EventErrorPage),
   table(r.gpsLocations, "shell+frame", GpsLocationsPage),
   table(r.qrLocations, "frame+shell", QrHomePage),
   table(r.beaconLocations, "shell+frame", BeaconHomePage),

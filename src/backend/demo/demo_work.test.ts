@@ -112,8 +112,17 @@ describe("the demo day", () => {
     expect(storedTime(yesterday["endAt"])!.isBefore(demoNow)).toBe(true);
     expect(storedTime(runOf(b, "demo-task-tomorrow_20260303")["startAt"])!.isAfter(demoNow)).toBe(true);
 
+    // Flagged behind: 100 of its 240 minutes gone with its one step at the meeting room undone.
+    const behind = runOf(b, `demo-task-behind_${today}`);
+    expect([behind["isDelayed"], minutesFromNow(behind["startAt"]), minutesFromNow(behind["endAt"])]).toEqual(
+      [true, -100, 140],
+    );
+    expect(triggersOf(behind).map((t) => placesOf(t)[0]["id"])).toEqual(["demo-place-org-beacon"]);
+    expect(divisionTriggerPlaces(b).has("demo-place-org-beacon")).toBe(false);
+    expect(runOf(b, `demo-task-late_${today}`)["isDelayed"]).toBe(false);
+
     const runs = b.docs.list(`${div}/executions`);
-    expect(runs).toHaveLength(8);
+    expect(runs).toHaveLength(9);
     for (const run of runs) expect(run.data["usersWithAccess"]).toContain("demo-supervisor");
   });
 
@@ -319,6 +328,7 @@ describe("the demo day over time", () => {
       members: ["demo-tracked"],
       timing: { kind: "fromSeed", startMinutes: 0, minutes: 60 },
       checkpoints: [],
+      delayed: true,
     };
     const file = [
       ...demoWork.schedules.filter((s) => s.id !== "demo-route-office" && s.id !== "demo-task-delayed"),
@@ -332,7 +342,10 @@ describe("the demo day over time", () => {
     // Its window stays the day's: the file changed who does it, not when.
     expect(storedTime(changed["startAt"])).toEqual(DateTime.utc(2026, 3, 2, 7));
     const task = b.docs.list(`${div}/executions`).find((d) => d.id.startsWith("demo-task-added_"))!;
-    expect(task.data["usersWithAccess"]).toContain("demo-tracked");
+    expect([task.data["usersWithAccess"], task.data["isDelayed"]]).toEqual([
+      expect.arrayContaining(["demo-tracked"]),
+      true,
+    ]);
     expect(b.docs.get(`${div}/schedules/demo-task-delayed`)).toBeNull();
     expect(b.docs.get(`${div}/executions/demo-task-delayed_${today}`)).toBeNull();
     // Yesterday's run of a schedule the file still has, and every other run, stay.

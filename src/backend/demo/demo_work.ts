@@ -402,6 +402,11 @@ function pastEventOf(
   return { path: `${divisionOf(org.id, e.divisionId)}/events/${e.id}`, doc, kept: Promise.all(kept) };
 }
 
+/** A run the data file flags as behind gets the flag the delay check would have written. */
+function markDelayed(docs: ServerDocs, s: DemoSchedule, run: ExecutionRun, id: string): void {
+  if (s.delayed === true) docs.merge(`${executionsOf(org.id, run.div)}/${id}`, { isDelayed: true });
+}
+
 /** The demo's work, dated from `now` in the organisation's zone. */
 export async function seedDemoWork(
   docs: ServerDocs,
@@ -423,6 +428,7 @@ export async function seedDemoWork(
     const { id } = await makeExecution(docs, push, run);
     const demo = demoWork.schedules.find((s) => s.id === run.schedule["id"])!;
     storeAnswerPictures(storage, demo);
+    markDelayed(docs, demo, run, id);
     const stall = demo.stall;
     if (stall !== undefined) {
       const startAt = stamp(now.subtract(Duration.fromMinutes(stall.minutesAgo)));
@@ -492,7 +498,7 @@ export async function reconcileDemoWork(
     const kept = docs.peek(path);
     if (kept === null) {
       docs.set(path, fresh.schedule as DocumentData);
-      if (!daily) await makeExecution(docs, push, fresh);
+      if (!daily) markDelayed(docs, s, fresh, (await makeExecution(docs, push, fresh)).id);
       if (storage !== undefined) storeAnswerPictures(storage, s);
       continue;
     }

@@ -78,6 +78,8 @@ export interface DemoSchedule {
   readonly formIds?: readonly string[];
   /** A delay reported this many minutes before the seed, still open. */
   readonly stall?: { readonly minutesAgo: number; readonly reason: string; readonly by: string };
+  /** Flagged behind its progress thresholds, as the delay check leaves a run. */
+  readonly delayed?: boolean;
   /** Answers of the first form's fields, by field id, as a task is saved with them. */
   readonly answers?: Readonly<Record<string, DemoAnswer>>;
 }
@@ -541,6 +543,26 @@ const schedules: readonly DemoSchedule[] = [
       signature: { kind: "signature", clarification: "Sofía Ramírez" },
       photos: { kind: "photos", count: 2 },
     },
+  },
+  // Behind its first progress threshold (30 % of the time gone, nothing done) and flagged so;
+  // its one step, at the meeting room, catches it up.
+  {
+    id: "demo-task-behind",
+    divisionId: field,
+    type: "task",
+    name: "Revisión del botiquín",
+    members: ["demo-worker"],
+    timing: { kind: "fromSeed", startMinutes: -100, minutes: 240 },
+    checkpoints: [
+      {
+        id: "demo-task-behind-report",
+        name: "Parte del botiquín",
+        description: "En la sala de reuniones",
+        placeIds: ["demo-place-org-beacon"],
+        eventTypeId: "demo-form-incident",
+      },
+    ],
+    delayed: true,
   },
   {
     id: "demo-task-tomorrow",

@@ -92,7 +92,7 @@ describe("the demo's work, as the app reads it", () => {
       for (const { data } of stored(embedded, `${scope}/groups`)) UserGroup.fromJson(data, ctx);
       for (const { data } of stored(embedded, `${scope}/users`)) UserProfileData.fromJson(data, ctx);
     }
-    expect(read).toBe(8);
+    expect(read).toBe(9);
     // Events are read by their author.
     const worker = await phoneOf(embedded, "worker@demo.brivanta.local");
     const events = stored(embedded, `organizations/${ORG}/divisions/demo-div/events`);
@@ -121,6 +121,7 @@ describe("the demo's work, as the app reads it", () => {
     expect(await live("worker@demo.brivanta.local")).toEqual([
       route,
       "demo-schedule-inspection_20260302",
+      "demo-task-behind_20260302",
       "demo-task-delayed_20260302",
       "demo-task-late_20260302",
       "demo-task-tomorrow_20260303",
@@ -131,7 +132,7 @@ describe("the demo's work, as the app reads it", () => {
       "demo-schedule-inspection_20260302",
     ]);
     // Yesterday's task ended before the window.
-    expect(await live("supervisor@demo.brivanta.local", DIVISIONS)).toHaveLength(7);
+    expect(await live("supervisor@demo.brivanta.local", DIVISIONS)).toHaveLength(8);
     expect(unexpectedReports(embedded)).toEqual([]);
   });
 

@@ -9,7 +9,10 @@ import { recordingModelContext } from "@/domain/models/misc/model_context_record
 import { Trigger } from "@/domain/models/trigger/trigger";
 import { DateTime } from "@/base/date_time";
 import { Execution } from "@/domain/models/execution/execution";
+import type { DelayCatchUpDeps } from "@/features/executions";
 import type { EventFormArguments } from "@/features/tasks/event_form/event_form_arguments";
+import type { EventFormUi, ExitChoice } from "@/features/tasks/event_form/event_form_controller";
+import { RecordingNavigator } from "@/testing/shared/recording_navigator";
 import { executionDoc } from "./execution_docs";
 
 export const { ctx: formCtx } = recordingModelContext();
@@ -69,8 +72,10 @@ export function formTrigger(id = "t1"): Trigger {
   );
 }
 
-export function formExecution(): Execution {
-  return Execution.fromJson(executionDoc({ id: "X1", endAt: DateTime.utc(2026, 12, 27, 12) }), formCtx);
+export type FormExecutionType = "schedule" | "task" | "checkpoint_route";
+
+export function formExecution(type: FormExecutionType = "schedule"): Execution {
+  return Execution.fromJson(executionDoc({ id: "X1", endAt: DateTime.utc(2026, 12, 27, 12), type }), formCtx);
 }
 
 export function gpsLocation(): Location {
@@ -88,13 +93,58 @@ export function gpsLocation(): Location {
 
 export function formArguments(
   components: readonly FormComponent[] | null,
-  o: { execution?: boolean; lastLocation?: readonly Location[] } = {},
+  o: { execution?: boolean; type?: FormExecutionType; lastLocation?: readonly Location[] } = {},
 ): EventFormArguments {
   return {
     eventType: components === null ? null : formType(components),
-    execution: o.execution === false ? null : formExecution(),
+    execution: o.execution === false ? null : formExecution(o.type),
     trigger: formTrigger(),
     executionTrigger: null,
     lastLocation: o.lastLocation ?? [],
   };
+}
+
+/** A delay check that finds no execution, so it writes nothing. */
+export const noDelayCatchUp: DelayCatchUpDeps = {
+  thresholds: () => [],
+  fetchBundle: async () => null,
+  trustedNow: () => DateTime.utc(2026, 12, 27, 9),
+  setExecutionDelayed: async () => undefined,
+};
+
+/** The form's screen as a log, over a navigator holding `below` (bottom first) and the form on top. */
+export interface RecordingFormScreen extends EventFormUi {
+  readonly navigator: RecordingNavigator;
+  readonly log: string[];
+  valid: boolean;
+  /** What the leave sheet answers. */
+  exit: ExitChoice | null;
+}
+
+export function recordingFormScreen(below: readonly string[] = ["/home"]): RecordingFormScreen {
+  const navigator = new RecordingNavigator(below[0] ?? "/home", null);
+  for (const name of below.slice(1)) void navigator.pushNamed(name);
+  void navigator.pushNamed("/event");
+  const formRoute = navigator.current.id;
+  const ui: RecordingFormScreen = {
+    navigator,
+    log: [],
+    valid: true,
+    exit: null,
+    saveFields: () => undefined,
+    validateFields: () => ui.valid,
+    blur: () => void ui.log.push("blur"),
+    askExit: async () => (ui.log.push("askExit"), ui.exit),
+    askClear: async () => (ui.log.push("askClear"), true),
+    showMessage: (key) => void ui.log.push(`message ${key}`),
+    close: (first) => {
+      ui.log.push(first ? "close to first" : "close");
+      if (first) navigator.popUntil((r) => r.id === navigator.routes[0]!.id);
+      else navigator.pop();
+    },
+    scrollToFirstError: async () => void ui.log.push("scroll to error"),
+    scrollToTop: () => void ui.log.push("top"),
+    onTop: () => navigator.current.id === formRoute,
+  };
+  return ui;
 }

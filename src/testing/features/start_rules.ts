@@ -75,11 +75,20 @@ export function routeExecution(spec: RouteSpec): Execution {
 /** An event summary as a read gives it; `linked` is the id of its embedded trigger map. */
 export function routeEvent(
   id: string,
-  o: { readonly at: DateTime; readonly triggerId?: string | null; readonly linked?: string | null },
+  o: {
+    readonly at: DateTime;
+    readonly triggerId?: string | null;
+    readonly linked?: string | null;
+    /** Still waiting for the server. */
+    readonly pending?: boolean;
+  },
 ): EventSummaryWithMetadata {
   const json: JsonMap = { id, triggerId: o.triggerId ?? null, uid: "u1", createdAtDevice: ts(o.at) };
   if (o.linked != null) json["trigger"] = { id: o.linked };
-  return new EventSummaryWithMetadata(EventSummary.fromJson(json, ctx), new EventSyncMetadata(false, false));
+  return new EventSummaryWithMetadata(
+    EventSummary.fromJson(json, ctx),
+    new EventSyncMetadata(false, o.pending ?? false),
+  );
 }
 
 /** A beacon place; `minRssi` null leaves the place without a threshold. */

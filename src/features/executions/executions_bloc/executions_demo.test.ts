@@ -1,19 +1,8 @@
 // The executions state object and the bundle read over the seeded embedded back end, as the
 // demo's office worker sees her day.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { describe, expect, it, onTestFinished } from "vitest";
-import { firebaseReady } from "@/core/firebase/firebase";
-import { translationsKey } from "@/core/i18n/i18n_services";
-import { userPreferencesKey } from "@/core/preferences/user_preferences";
-import { appDatabaseKey } from "@/data/database";
+import { describe, expect, it } from "vitest";
 import { ListStatus } from "@/domain/models/enums";
-import { FakeClock } from "@/platform/clock/clock";
-import { createLocalDevice, createLocalPlatform } from "@/local";
-import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
-import { createTestContainer } from "@/testing/app/composition";
-import { demoNow, seededBackend, testPassword } from "@/testing/backend";
+import { demoPhone } from "@/testing/features/demo_phone";
 import { settle } from "@/testing/features/executions";
 import {
   executionBundleReadDepsOf,
@@ -26,23 +15,11 @@ const ORG = "demo-org";
 const today = "20260302";
 
 async function officeWorkerPhone() {
-  const embedded = await seededBackend();
-  const folder = mkdtempSync(join(tmpdir(), "brivanta-demo-executions-"));
-  const device = createLocalDevice({
-    backend: embedded.backend,
-    clock: new FakeClock(demoNow),
-    sqlite: createNodeSqliteFactory({ databasesFolder: folder }),
+  const { c } = await demoPhone("worker@demo.brivanta.local", {
+    closing: async (c) => {
+      if (c.has(executionsBlocKey)) await c.get(executionsBlocKey).close();
+    },
   });
-  const c = createTestContainer(createLocalPlatform(device));
-  onTestFinished(async () => {
-    if (c.has(executionsBlocKey)) await c.get(executionsBlocKey).close();
-    if (c.has(appDatabaseKey)) await c.get(appDatabaseKey).close();
-    rmSync(folder, { recursive: true, force: true });
-  });
-  await firebaseReady(c);
-  await c.get(userPreferencesKey).initPrefs();
-  c.override(translationsKey, { t: (key: string) => key, init: async () => {} } as never);
-  await c.platform.auth.signInWithEmailAndPassword("worker@demo.brivanta.local", testPassword);
   return c;
 }
 

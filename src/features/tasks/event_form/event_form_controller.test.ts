@@ -5,48 +5,72 @@ import { formDraftKey } from "@/domain/models/event/form_draft";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { Location } from "@/domain/models/location/location";
 import { EventPreparationException } from "@/domain/models/misc/error_values";
-import type { EventSubmission, PreparedEvent } from "@/features/executions";
+import {
+  EventWriteRefused,
+  type EventPreparationRequest,
+  type EventSubmission,
+  type PreparedEvent,
+  type SubmitPosition,
+} from "@/features/executions";
 import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import { createTestContainer } from "@/testing/app/composition";
-import { field, formArguments, formCtx, gpsLocation } from "@/testing/features/event_form";
-import type { EventFormArguments } from "./event_form_arguments";
 import {
-  EventFormController,
-  type EventFormUi,
-  type ExitChoice,
-  type SubmitPosition,
-} from "./event_form_controller";
+  field,
+  formArguments,
+  formCtx,
+  gpsLocation,
+  noDelayCatchUp,
+  recordingFormScreen,
+  type RecordingFormScreen,
+} from "@/testing/features/event_form";
+import type { RecordingNavigator } from "@/testing/shared/recording_navigator";
+import type { EventFormArguments } from "./event_form_arguments";
+import { EventFormController } from "./event_form_controller";
 import { EventFormDraftStore } from "./event_form_draft_store";
 
 const NOW = DateTime.utc(2026, 12, 27, 9);
 
+/** How the back end answers the write: at once, with a refusal, or not until the test says so. */
+type WriteAnswer = "confirmed" | "refused" | "silent";
+
+interface HarnessOptions {
+  readonly position?: SubmitPosition | null;
+  readonly prepareFails?: unknown;
+  readonly online?: boolean;
+  readonly answer?: WriteAnswer;
+  /** The routes under the form, bottom first. */
+  readonly below?: readonly string[];
+  readonly preparations?: () => Promise<void>;
+  readonly failing?: "media" | "activity" | "delay";
+  readonly waitMs?: number;
+}
+
 interface Harness {
   controller: EventFormController;
   prefs: UserPreferences;
-  ui: EventFormUi & {
-    log: string[];
-    valid: boolean;
-    exit: ExitChoice | null;
-    errorAnswer: boolean | undefined;
+  navigator: RecordingNavigator;
+  ui: RecordingFormScreen;
+  submission: EventSubmission & {
+    prepared: EventPreparationRequest[];
+    write: { resolve(): void; reject(e: unknown): void };
   };
-  submission: EventSubmission & { prepared: unknown[]; write: { resolve(): void; reject(e: unknown): void } };
-  reports: string[];
+  reports: { reason: string | null; information: unknown }[];
   sent: string[];
+  delayChecks: string[];
   key: string;
+  stored(): { submitted: boolean; components: { text: string | null }[] } | null;
 }
 
-async function harness(
-  args: EventFormArguments,
-  o: { position?: SubmitPosition | null; prepareFails?: unknown } = {},
-): Promise<Harness> {
+async function harness(args: EventFormArguments, o: HarnessOptions = {}): Promise<Harness> {
   const c = createTestContainer(createLocalPlatform(createLocalDevice()), "ui");
   const prefs = c.get(userPreferencesKey);
   await prefs.initPrefs();
-  const reports: string[] = [];
+  const reports: Harness["reports"] = [];
   const sent: string[] = [];
+  const delayChecks: string[] = [];
   let settle!: { resolve(): void; reject(e: unknown): void };
   const submission = {
-    prepared: [] as unknown[],
+    prepared: [] as EventPreparationRequest[],
     get write() {
       return settle;
     },
@@ -54,50 +78,72 @@ async function harness(
       if (o.prepareFails !== undefined) throw o.prepareFails;
       submission.prepared.push(request);
       return {
-        eventId: "e1",
+        eventId: `e${submission.prepared.length}`,
         triggerId: request.triggerId ?? request.trigger.id,
         executionId: request.execution?.id ?? null,
       } as PreparedEvent;
     },
-    submitEvent() {
+    submitEvent(prepared) {
       const confirmed = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+      confirmed.catch(() => undefined);
+      if (o.answer === "refused") settle.reject(new EventWriteRefused(prepared.eventId, "permission-denied"));
+      else if (o.answer !== "silent") settle.resolve();
       return { queued: Promise.resolve(), confirmed };
     },
     playCheckpointSound: async () => undefined,
   } as Harness["submission"];
+  const fail = (what: HarnessOptions["failing"]) => {
+    if (o.failing === what) throw new Error(`${what} failed`);
+  };
   const controller = new EventFormController(args, {
     organizationId: "o1",
     user: () => null,
     ctx: formCtx,
     drafts: new EventFormDraftStore(prefs, () => NOW),
-    crash: { reportNonFatalError: (_e, _s, options) => void reports.push(options?.reason ?? "-") },
+    crash: {
+      reportNonFatalError: (_e, _s, options) =>
+        void reports.push({ reason: options?.reason ?? null, information: options?.information }),
+    },
     trustedNow: () => NOW,
     submission,
     position: () => o.position ?? null,
-    media: { waitForPendingPreparations: async () => undefined, removeQueuedFilesFor: async () => undefined },
-    retryMediaUploads: async () => undefined,
-    postActivity: () => undefined,
+    isOnline: () => o.online ?? true,
+    media: {
+      waitForPendingPreparations: o.preparations ?? (async () => undefined),
+      removeQueuedFilesFor: async () => undefined,
+    },
+    retryMediaUploads: async () => fail("media"),
+    postActivity: () => fail("activity"),
     sendLastLocation: async (location) => void sent.push(location.id),
+    delayCatchUp: {
+      ...noDelayCatchUp,
+      fetchBundle: async (org, div, exec) => {
+        delayChecks.push(`${org}/${div}/${exec}`);
+        fail("delay");
+        return null;
+      },
+    },
+    confirmWaitMs: o.waitMs ?? 40,
   });
-  const ui: Harness["ui"] = {
-    log: [],
-    valid: true,
-    exit: null,
-    errorAnswer: undefined,
-    saveFields: () => undefined,
-    validateFields: () => ui.valid,
-    blur: () => void ui.log.push("blur"),
-    askExit: async () => (ui.log.push("askExit"), ui.exit),
-    askClear: async () => (ui.log.push("askClear"), true),
-    showMessage: (key) => void ui.log.push(`message ${key}`),
-    close: (first) => void ui.log.push(first ? "close to first" : "close"),
-    scrollToFirstError: async () => void ui.log.push("scroll to error"),
-    scrollToTop: () => void ui.log.push("top"),
-    showSuccess: () => void ui.log.push("success"),
-    showError: async () => (ui.log.push("error page"), ui.errorAnswer),
-  };
+  const ui = recordingFormScreen(o.below);
+  const navigator = ui.navigator;
   controller.attach(ui);
-  return { controller, prefs, ui, submission, reports, sent, key: formDraftKey(controller.draftId()) };
+  const key = formDraftKey(controller.draftId());
+  return {
+    controller,
+    prefs,
+    navigator,
+    ui,
+    submission,
+    reports,
+    sent,
+    delayChecks,
+    key,
+    stored: () => {
+      const text = prefs.getString(key);
+      return text === null ? null : JSON.parse(text);
+    },
+  };
 }
 
 const text = (c: FormComponent, value: string) => {
@@ -220,6 +266,27 @@ describe("clearing", () => {
   });
 });
 
+describe("going to the background", () => {
+  it("writes the answers at hand at once while a copy is preparing, and again once it is done", async () => {
+    let prepared!: () => void;
+    const preparing = new Promise<void>((resolve) => (prepared = resolve));
+    const h = await harness(formArguments([field("a", "text")]), { preparations: () => preparing });
+    await h.controller.restoreDraft();
+    text(h.controller.components[0]!, "before the copy");
+    const saving = h.controller.saveDraftNow();
+    await vi.waitFor(() => expect(h.stored()?.components[0]!.text).toBe("before the copy"));
+    text(h.controller.components[0]!, "with the copy");
+    prepared();
+    await saving;
+    expect(h.stored()).toMatchObject({ submitted: false, components: [{ text: "with the copy" }] });
+  });
+});
+
+const errorPageAnswer = async (h: Harness, answer: boolean | undefined) => {
+  await vi.waitFor(() => expect(h.navigator.current.name).toBe("/eventerror"));
+  h.navigator.pop(answer);
+};
+
 describe("submitting", () => {
   it("shows what is missing, saves the draft and scrolls to the first error", async () => {
     const h = await harness(
@@ -237,31 +304,140 @@ describe("submitting", () => {
     expect(h.controller.state.submitStarted).toBe(false);
   });
 
-  it("ends on the success page without waiting for the write, and drops the draft once the back end has it", async () => {
-    const h = await harness(formArguments([field("a", "text")]));
+  it.each<[string, "task" | "checkpoint_route" | "schedule" | null, string[], string[]]>([
+    [
+      "a task from its execution page goes back to it",
+      "task",
+      ["/home", "/execution"],
+      ["/home", "/execution"],
+    ],
+    ["a task opened from a link goes to the first page", "task", ["/home"], ["/home"]],
+    ["a task from a place's page goes to the first page", "task", ["/home", "/placeEvents"], ["/home"]],
+    [
+      "a route's checkpoint shows the success page",
+      "checkpoint_route",
+      ["/home", "/execution"],
+      ["/home", "/execution", "/eventsuccess"],
+    ],
+    ["a schedule's step shows the success page", "schedule", ["/home"], ["/home", "/eventsuccess"]],
+    ["a standalone event shows the success page", null, ["/home"], ["/home", "/eventsuccess"]],
+  ])("once sent, %s", async (_, type, below, after) => {
+    const args = formArguments([field("a", "text")], type === null ? { execution: false } : { type });
+    const h = await harness(args, { below });
     await h.controller.restoreDraft();
     text(h.controller.components[0]!, "answer");
     await h.controller.submit();
-    expect(h.ui.log).toEqual(["success"]);
-    expect(h.prefs.getString(h.key)).toBeNull();
-    const request = h.submission.prepared[0] as { eventType: { components: FormComponent[] } };
-    expect(request.eventType.components[0]!.textValue).toBe("answer");
-    h.submission.write.resolve();
+    expect(h.navigator.names()).toEqual(after);
+    expect(h.submission.prepared).toHaveLength(1);
+    expect(h.submission.prepared[0]!.eventType!.components[0]!.textValue).toBe("answer");
+    // the back end took it within the wait: the draft is gone
+    expect(h.stored()).toBeNull();
+    expect(h.delayChecks).toEqual(type === null ? [] : ["o1/d1/X1"]);
   });
 
-  it("keeps a draft written after the submit with other answers", async () => {
-    const h = await harness(formArguments([field("a", "text")]));
+  it.each([
+    ["retry", true],
+    ["the system back", undefined],
+  ])(
+    "online, a refusal within the wait ends on the error page with the draft unsubmitted; %s keeps the form and its answers",
+    async (_, pageAnswer) => {
+      const h = await harness(formArguments([field("a", "text")]), { answer: "refused" });
+      await h.controller.restoreDraft();
+      text(h.controller.components[0]!, "answer");
+      const submitting = h.controller.submit();
+      await vi.waitFor(() => expect(h.navigator.names()).toEqual(["/home", "/event", "/eventerror"]));
+      expect(h.stored()).toMatchObject({ submitted: false, components: [{ text: "answer" }] });
+      expect(h.reports.map((r) => r.reason)).toEqual(["event_page_submit"]);
+      expect(h.controller.state.mayClose).toBe(true);
+      await errorPageAnswer(h, pageAnswer);
+      await submitting;
+      expect(h.navigator.names()).toEqual(["/home", "/event"]);
+      expect([h.controller.components[0]!.textValue, h.controller.state.mayClose]).toEqual(["answer", false]);
+      expect(h.ui.log).toEqual([]);
+    },
+  );
+
+  it("offline, ends on the success page at once and drops the submitted draft once the back end has it", async () => {
+    const h = await harness(formArguments([field("a", "text")]), { online: false, answer: "silent" });
     await h.controller.restoreDraft();
     text(h.controller.components[0]!, "answer");
     await h.controller.submit();
-    text(h.controller.components[0]!, "changed");
-    await h.prefs.setString(
-      h.key,
-      JSON.stringify({ submitted: false, components: [{ id: "a", type: "text", text: "changed" }] }),
-    );
+    expect(h.navigator.names()).toEqual(["/home", "/eventsuccess"]);
+    expect(h.stored()?.submitted).toBe(true);
     h.submission.write.resolve();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(h.prefs.getString(h.key)).not.toBeNull();
+    await vi.waitFor(() => expect(h.stored()).toBeNull());
+    expect(h.reports).toEqual([]);
+  });
+
+  it("past the wait, shows the success page; a later refusal writes the draft back unsubmitted and reports it", async () => {
+    const h = await harness(formArguments([field("a", "text")]), { answer: "silent" });
+    await h.controller.restoreDraft();
+    text(h.controller.components[0]!, "answer");
+    await h.controller.submit();
+    expect(h.navigator.names()).toEqual(["/home", "/eventsuccess"]);
+    expect(h.stored()?.submitted).toBe(true);
+    h.submission.write.reject(new EventWriteRefused("e1", "permission-denied"));
+    await vi.waitFor(() =>
+      expect(h.stored()).toMatchObject({ submitted: false, components: [{ text: "answer" }] }),
+    );
+    expect(h.reports).toEqual([
+      { reason: "event_submit", information: ["event_id=e1 orgId=o1 trigger_id=t1 execId=X1"] },
+    ]);
+  });
+
+  it.each([
+    ["taken", (h: Harness) => h.submission.write.resolve()],
+    ["refused", (h: Harness) => h.submission.write.reject(new Error("refused"))],
+  ])(
+    "keeps a draft written after the submit with other answers when the event is %s later",
+    async (_, answer) => {
+      const h = await harness(formArguments([field("a", "text")]), { online: false, answer: "silent" });
+      await h.controller.restoreDraft();
+      text(h.controller.components[0]!, "answer");
+      await h.controller.submit();
+      const other = JSON.stringify({
+        submitted: false,
+        components: [{ id: "a", type: "text", text: "changed" }],
+      });
+      await h.prefs.setString(h.key, other);
+      answer(h);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(h.prefs.getString(h.key)).toBe(other);
+    },
+  );
+
+  it.each([
+    ["the media retry", "media" as const],
+    ["the activity post", "activity" as const],
+  ])(
+    "after the write, a failure of %s is reported and the submit ends on success with one event",
+    async (_, failing) => {
+      const h = await harness(
+        formArguments([field("a", "text"), field("p", "photo")], { type: "checkpoint_route" }),
+        {
+          failing,
+        },
+      );
+      await h.controller.restoreDraft();
+      text(h.controller.components[0]!, "answer");
+      await h.controller.submit();
+      expect(h.navigator.names()).toEqual(["/home", "/eventsuccess"]);
+      expect(h.submission.prepared).toHaveLength(1);
+      expect(h.reports.map((r) => r.reason)).toEqual(["event_page_submit"]);
+      expect(h.stored()).toBeNull();
+    },
+  );
+
+  it("a failed delay check is reported under its own reason and changes nothing of the submit", async () => {
+    const h = await harness(formArguments([field("a", "text")], { type: "task" }), {
+      failing: "delay",
+      below: ["/home", "/execution"],
+    });
+    await h.controller.submit();
+    expect(h.navigator.names()).toEqual(["/home", "/execution"]);
+    await vi.waitFor(() =>
+      expect(h.reports.map((r) => r.reason)).toEqual(["Error checking alarm state after event creation"]),
+    );
   });
 
   it.each([
@@ -274,23 +450,27 @@ describe("submitting", () => {
     await h.controller.submit();
     expect(h.ui.log).toEqual([message]);
     expect(h.submission.prepared).toEqual([]);
+    expect(h.navigator.names()).toEqual(["/home", "/event"]);
   });
 
   it.each([
     ["a refused preparation (already reported)", new EventPreparationException("divisionNotInUser"), []],
     ["any other failure", new Error("boom"), ["event_page_submit"]],
-  ])("after %s keeps the answers as a draft and opens the error page", async (_, failure, reports) => {
-    const h = await harness(formArguments([field("a", "text")]), { prepareFails: failure });
-    await h.controller.restoreDraft();
-    text(h.controller.components[0]!, "answer");
-    h.ui.errorAnswer = false;
-    h.ui.exit = "keep";
-    await h.controller.submit();
-    // going back from the error page leaves the form as its back does, down to the first page
-    await vi.waitFor(() => expect(h.ui.log).toEqual(["error page", "askExit", "close to first"]));
-    expect(JSON.parse(h.prefs.getString(h.key)!).submitted).toBe(false);
-    expect(h.reports).toEqual(reports);
-  });
+  ])(
+    "after %s keeps the answers as a draft; going back from the error page asks and leaves to the first page",
+    async (_, failure, reports) => {
+      const h = await harness(formArguments([field("a", "text")]), { prepareFails: failure });
+      await h.controller.restoreDraft();
+      text(h.controller.components[0]!, "answer");
+      h.ui.exit = "keep";
+      const submitting = h.controller.submit();
+      await errorPageAnswer(h, false);
+      await submitting;
+      expect(h.ui.log).toEqual(["askExit", "close to first"]);
+      expect(h.stored()).toMatchObject({ submitted: false, components: [{ text: "answer" }] });
+      expect(h.reports.map((r) => r.reason)).toEqual(reports);
+    },
+  );
 
   it.each([
     ["no proven place sends nothing", [], []],
@@ -299,13 +479,19 @@ describe("submitting", () => {
     const places = ids.map((id) => Location.fromJson({ id, name: id, type: "QR" }, formCtx));
     const h = await harness(formArguments([field("a", "text")], { execution: false, lastLocation: places }));
     await h.controller.submit();
-    expect(h.ui.log).toEqual(["success"]);
+    expect(h.navigator.names()).toEqual(["/home", "/eventsuccess"]);
     expect(h.sent).toEqual(sent);
   });
 
-  it("starts one submit for two quick presses", async () => {
-    const h = await harness(formArguments([field("a", "text")], { execution: false }));
-    await Promise.all([h.controller.submit(), h.controller.submit()]);
+  it("sends one event for presses in quick succession, while the answer is awaited and after it was sent", async () => {
+    const h = await harness(formArguments([field("a", "text")]), { answer: "silent", waitMs: 5000 });
+    const presses = [h.controller.submit(), h.controller.submit()];
+    await vi.waitFor(() => expect(h.submission.prepared).toHaveLength(1));
+    presses.push(h.controller.submit());
+    h.submission.write.resolve();
+    await Promise.all(presses);
+    await h.controller.submit();
     expect(h.submission.prepared).toHaveLength(1);
+    expect(h.navigator.names()).toEqual(["/home", "/eventsuccess"]);
   });
 });

@@ -7,14 +7,26 @@ import type { DateTime } from "@/base/date_time";
 import type { CrashReporting } from "@/core/crash/crash_reporting";
 import { stackOf } from "@/core/crash/crash_reporting";
 import type { ModelContext } from "@/domain/models/document_model";
-import type { EventPosition } from "@/domain/models/event/event";
+import { ScheduleType } from "@/domain/models/enums";
 import { EventType } from "@/domain/models/event/event_type";
 import { FormComponent } from "@/domain/models/event/form_component";
 import { draftSaveStatusKey } from "@/domain/models/event/form_draft";
 import { EventPreparationException } from "@/domain/models/misc/error_values";
 import type { Location } from "@/domain/models/location/location";
 import type { UserModel } from "@/domain/models/user/user_model";
-import type { EventSubmission } from "@/features/executions";
+import {
+  clearExecutionDelayWhenCaughtUp,
+  eventAnswerWithin,
+  eventConfirmWaitMs,
+  positionRefusal,
+  type DelayCatchUpDeps,
+  type EventAnswer,
+  type EventSubmission,
+  type PreparedEvent,
+  type SubmitPosition,
+  type SubmittedEvent,
+} from "@/features/executions";
+import { routeNames, withName, type AppNavigator } from "@/shared/frame/navigation";
 import { BusyKeys } from "./busy_keys";
 import type { EventFormArguments } from "./event_form_arguments";
 import { type EventFormDraftStore, encodeFormAnswers } from "./event_form_draft_store";
@@ -24,6 +36,7 @@ import {
   buildFormComponents,
   countRequiredUnanswered,
   formDraftId,
+  hasMediaComponents,
   isSupportedForm,
   pristineCopies,
   referencedMediaPaths,
@@ -68,12 +81,6 @@ export interface FormMediaWork {
   removeQueuedFilesFor(remotePaths: ReadonlySet<string>): Promise<void>;
 }
 
-/** What the submit's position check reads: null without an active route controller. */
-export interface SubmitPosition {
-  readonly untrusted: boolean;
-  readonly position: EventPosition | null;
-}
-
 export interface EventFormDeps {
   readonly organizationId: string;
   readonly user: () => UserModel | null;
@@ -82,13 +89,21 @@ export interface EventFormDeps {
   readonly crash: Pick<CrashReporting, "reportNonFatalError">;
   readonly trustedNow: () => DateTime;
   readonly submission: EventSubmission;
+  /** The active route controller's trust and fix; null without a controller. */
   readonly position: () => SubmitPosition | null;
+  readonly isOnline: () => boolean;
   readonly media: FormMediaWork;
   readonly retryMediaUploads: () => Promise<void>;
   readonly postActivity: () => void;
   /** The user's last proven place into the organisation's metrics. */
   readonly sendLastLocation: (location: Location) => Promise<void>;
+  readonly delayCatchUp: DelayCatchUpDeps;
+  /** How long an online submit waits for the back end's answer. */
+  readonly confirmWaitMs?: number;
 }
+
+/** What the result navigation does on the app's navigator. */
+export type ResultNavigator = Pick<AppNavigator, "popUntil" | "pushNamed" | "pushReplacementNamed">;
 
 export type ExitChoice = "keep" | "discard";
 
@@ -106,13 +121,27 @@ export interface EventFormUi {
   close(popToFirst: boolean): void;
   scrollToFirstError(): Promise<void>;
   scrollToTop(): void;
-  /** The success page in the form's place. */
-  showSuccess(): void;
-  /** The error page over the form: true to try again, false to go back, undefined when left. */
-  showError(): Promise<boolean | undefined>;
+  readonly navigator: ResultNavigator;
+  /** Whether the form is the top route. */
+  onTop(): boolean;
 }
 
-const mediaKinds = new Set(["file", "photo", "video", "signature"]);
+/** An event the store took: from here on the submit ends as a success, whatever follows fails. */
+interface SentEvent {
+  readonly prepared: PreparedEvent;
+  readonly submitted: SubmittedEvent;
+  readonly answer: EventAnswer;
+  readonly draft: SubmittedDraft | null;
+  readonly now: DateTime;
+  readonly position: SubmitPosition | null;
+}
+
+interface SubmittedDraft {
+  readonly id: string;
+  readonly answers: string;
+  /** The answers as sent, for writing the draft back should the back end refuse the event later. */
+  readonly components: readonly FormComponent[];
+}
 
 export class EventFormController extends Cubit<EventFormState> {
   readonly busyKeys = new BusyKeys();
@@ -125,6 +154,8 @@ export class EventFormController extends Cubit<EventFormState> {
   private lastDraft: Promise<void> = Promise.resolve();
   private ui: EventFormUi | null = null;
   private restoreStarted = false;
+  /** Set once the store took the event: the form never sends a second one. */
+  private sent = false;
 
   constructor(
     readonly args: EventFormArguments,
@@ -238,11 +269,16 @@ export class EventFormController extends Cubit<EventFormState> {
     return run;
   }
 
-  /** The page goes to the background: the draft is written at once. */
+  /**
+   * The page goes to the background or is left with keep: the answers at hand are written at
+   * once (a tab the browser discards meanwhile keeps them), then again once the media work ends.
+   */
   async saveDraftNow(): Promise<void> {
     if (!this.hasExecution) return;
     this.cancelDraftTimer();
+    const first = this.saveDraft();
     await this.waitForPendingWork();
+    await first;
     await this.saveDraft();
   }
 
@@ -355,37 +391,49 @@ export class EventFormController extends Cubit<EventFormState> {
   }
 
   async submit(): Promise<void> {
-    if (this.anyBusy) return;
+    if (this.anyBusy || this.sent) return;
     this.cancelDraftTimer();
     this.update({ submitStarted: true });
+    try {
+      const sent = await this.send();
+      if (sent !== null) await this.afterSent(sent);
+    } finally {
+      this.update({ submitStarted: false, submitInProgress: false });
+    }
+  }
+
+  /** Up to the event taken by the store (and answered, online, within the wait); null when stopped. */
+  private async send(): Promise<SentEvent | null> {
     let now: DateTime | null = null;
+    let position: SubmitPosition | null = null;
     try {
       await this.waitForPendingWork();
-      if (this.isClosed) return;
+      if (this.isClosed) return null;
       if (!this.screen.validateFields()) {
         this.screen.saveFields();
         this.update({ showRequiredRemaining: true, ...this.recounted() });
         void this.saveDraft();
         await this.screen.scrollToFirstError();
-        return;
+        return null;
       }
       if (this.state.showRequiredRemaining) this.update({ showRequiredRemaining: false });
-      const needsPosition = this.args.lastLocation.some((l) => l.type === "gps");
-      const position = needsPosition ? this.deps.position() : null;
-      if (needsPosition && (position === null || position.untrusted || position.position === null)) {
-        this.screen.showMessage(
-          position?.untrusted === true ? "location.trust.mocked" : "location.trust.unavailable",
-          false,
-        );
-        return;
+      position = this.deps.position();
+      const refusal = positionRefusal(this.args.lastLocation, position);
+      if (refusal !== null) {
+        this.screen.showMessage(refusal, false);
+        return null;
       }
       this.update({ submitInProgress: true });
       now = this.deps.trustedNow();
       this.screen.saveFields();
-      let draft: { id: string; answers: string } | null = null;
+      let draft: SubmittedDraft | null = null;
       if (this.hasExecution) {
         await this.lastDraft.catch(() => undefined);
-        draft = { id: this.draftId(), answers: encodeFormAnswers(this.components) };
+        draft = {
+          id: this.draftId(),
+          answers: encodeFormAnswers(this.components),
+          components: buildFormComponents(this.components, this.deps.ctx),
+        };
         await this.deps.drafts.saveFormDraft(this.components, draft.id, true).catch(() => undefined);
       }
       const prepared = this.deps.submission.prepareEvent({
@@ -399,35 +447,100 @@ export class EventFormController extends Cubit<EventFormState> {
         position: position?.position ?? null,
         triggerId: this.args.executionTrigger?.triggerId ?? null,
       });
-      const written = this.deps.submission.submitEvent(prepared);
-      const describe = `event_id=${prepared.eventId} orgId=${this.deps.organizationId} trigger_id=${prepared.triggerId} execId=${prepared.executionId ?? "-"}`;
-      const afterWrite =
-        draft === null
-          ? written.confirmed
-          : written.confirmed.then(() => this.deps.drafts.removeDraftIfUnchanged(draft.answers, draft.id));
-      afterWrite.catch((error: unknown) =>
-        this.deps.crash.reportNonFatalError(error, stackOf(error), {
-          reason: "event_submit",
-          information: [describe],
-        }),
-      );
+      const submitted = this.deps.submission.submitEvent(prepared);
+      // A store that did not take the event, or a refusal within the wait, is a failed submit.
+      await submitted.queued;
+      const answer = this.deps.isOnline()
+        ? await eventAnswerWithin(submitted.confirmed, this.deps.confirmWaitMs ?? eventConfirmWaitMs)
+        : "waiting";
+      this.sent = true;
+      return { prepared, submitted, answer, draft, now, position };
+    } catch (error) {
+      await this.onSubmitFailed(error, now, position);
+      return null;
+    }
+  }
+
+  /** The event is on its way: what follows is reported when it fails, and the submit ends as a success. */
+  private async afterSent(sent: SentEvent): Promise<void> {
+    const { draft } = sent;
+    const crash = this.deps.crash;
+    const reported =
+      (options: { reason?: string; information?: unknown[] } = {}) =>
+      (error: unknown) =>
+        crash.reportNonFatalError(error, stackOf(error), options);
+    if (sent.answer === "confirmed") {
       if (draft !== null)
         await this.deps.drafts.removeDraftIfUnchanged(draft.answers, draft.id).catch(() => false);
-      if (this.components.some((c) => mediaKinds.has(c.type))) await this.deps.retryMediaUploads();
-      const last = this.args.lastLocation[this.args.lastLocation.length - 1];
-      if (last !== undefined) {
-        this.deps
-          .sendLastLocation(last)
-          .catch((error: unknown) => this.deps.crash.reportNonFatalError(error, stackOf(error)));
-      }
-      this.deps.postActivity();
-      this.update({ mayClose: true });
-      this.screen.showSuccess();
-    } catch (error) {
-      await this.onSubmitFailed(error, now);
-    } finally {
-      this.update({ submitStarted: false, submitInProgress: false });
+    } else {
+      // The draft stays submitted until the back end answers: taken, it goes; refused, it comes back.
+      sent.submitted.confirmed
+        .then(
+          () =>
+            draft === null ? undefined : this.deps.drafts.removeDraftIfUnchanged(draft.answers, draft.id),
+          async (error: unknown) => {
+            if (draft !== null) {
+              await this.deps.drafts
+                .reopenDraftIfUnchanged(draft.components, draft.answers, draft.id)
+                .catch(reported({ reason: "event_form_draft_reopen_failed" }));
+            }
+            throw error;
+          },
+        )
+        .catch(
+          reported({
+            reason: "event_submit",
+            information: [describeSent(sent.prepared, this.deps.organizationId)],
+          }),
+        );
     }
+    const step = async (work: () => unknown) => {
+      try {
+        await work();
+      } catch (error) {
+        this.reportSubmitFailure(error, sent.now, sent.position);
+      }
+    };
+    if (hasMediaComponents(this.eventType)) await step(() => this.deps.retryMediaUploads());
+    const last = this.args.lastLocation[this.args.lastLocation.length - 1];
+    if (last !== undefined) await step(() => void this.deps.sendLastLocation(last).catch(reported()));
+    await step(() => this.deps.postActivity());
+    const execution = this.args.execution;
+    if (execution !== null) {
+      await step(() => {
+        const { division, id } = execution;
+        const work = clearExecutionDelayWhenCaughtUp(
+          this.deps.delayCatchUp,
+          division.id,
+          id,
+          this.deps.organizationId,
+        );
+        void work.catch(reported({ reason: "Error checking alarm state after event creation" }));
+      });
+    }
+    this.update({ mayClose: true });
+    await step(() => this.onSubmitted(routeNames.eventSuccess));
+  }
+
+  /**
+   * Where the worker lands: back on a task's execution page (or the first page), the success page
+   * in the form's place, or the error page over the form, whose go back leaves the form.
+   */
+  async onSubmitted(route: string): Promise<void> {
+    const navigator = this.screen.navigator;
+    if (route === routeNames.eventSuccess) {
+      if (this.args.execution?.schedule.type === ScheduleType.task) {
+        navigator.popUntil(withName(routeNames.execution));
+      } else if (this.screen.onTop()) {
+        void navigator.pushReplacementNamed(route);
+      }
+      return;
+    }
+    this.update({ mayClose: true });
+    const answer = await navigator.pushNamed<boolean>(route);
+    if (this.isClosed) return;
+    this.update({ mayClose: false });
+    if (answer === false) await this.leaveForm(true);
   }
 
   /** The event type with the working components, so the event carries the answers. */
@@ -437,35 +550,48 @@ export class EventFormController extends Cubit<EventFormState> {
     return new EventType(t.color, this.components, t.icon, t.id, t.name, t.description, t.divId, 0);
   }
 
-  private async onSubmitFailed(error: unknown, now: DateTime | null): Promise<void> {
+  private reportSubmitFailure(error: unknown, now: DateTime | null, position: SubmitPosition | null): void {
+    if (error instanceof EventPreparationException) return;
+    const fix = position?.position?.location ?? null;
+    this.deps.crash.reportNonFatalError(error, stackOf(error), {
+      reason: "event_page_submit",
+      orgId: this.deps.organizationId,
+      execId: this.args.execution?.id ?? null,
+      information: [
+        {
+          orgId: this.deps.organizationId,
+          eventType: this.eventType?.toJson() ?? null,
+          deviceTime: now?.toIso8601String() ?? null,
+          triggerId: this.args.trigger.toJson(),
+          userId: this.deps.user()?.id ?? null,
+          executionId: this.args.execution?.toJson() ?? null,
+          position: fix === null ? null : { latitude: fix.lat, longitude: fix.lon },
+        },
+      ],
+    });
+  }
+
+  private async onSubmitFailed(
+    error: unknown,
+    now: DateTime | null,
+    position: SubmitPosition | null,
+  ): Promise<void> {
     if (this.hasExecution && this.eventType !== null) {
       await this.deps.drafts.saveFormDraft(this.components, this.draftId(), false).catch(() => undefined);
     }
-    if (!(error instanceof EventPreparationException)) {
-      this.deps.crash.reportNonFatalError(error, stackOf(error), {
-        reason: "event_page_submit",
-        information: [
-          {
-            orgId: this.deps.organizationId,
-            eventType: this.eventType?.toJson() ?? null,
-            deviceTime: now?.toIso8601String() ?? null,
-            triggerId: this.args.trigger.toJson(),
-            userId: this.deps.user()?.id ?? null,
-            executionId: this.args.execution?.toJson() ?? null,
-          },
-        ],
-      });
-    }
+    this.reportSubmitFailure(error, now, position);
     if (this.isClosed) return;
-    this.update({ mayClose: true, submitStarted: false, submitInProgress: false });
-    const answer = await this.screen.showError();
-    if (this.isClosed) return;
-    this.update({ mayClose: false });
-    if (answer === false) void this.leaveForm(true);
+    this.update({ submitStarted: false, submitInProgress: false });
+    await this.onSubmitted(routeNames.eventError);
   }
 
   protected override async onClose(): Promise<void> {
     this.cancelDraftTimer();
     this.busyKeys.dispose();
   }
+}
+
+/** One line naming the event of a failed write. */
+function describeSent(prepared: PreparedEvent, organizationId: string): string {
+  return `event_id=${prepared.eventId} orgId=${organizationId} trigger_id=${prepared.triggerId} execId=${prepared.executionId ?? "-"}`;
 }

@@ -9,7 +9,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Drawer from "@mui/material/Drawer";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { useAppThemeExtras } from "@/shared/ui/theme";
+import { SheetDragHandle } from "@/shared/ui/dialogs/sheet_header";
+import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import type { ExitChoice } from "./event_form_controller";
 
 export function EventFormExitSheet({
@@ -21,6 +22,7 @@ export function EventFormExitSheet({
 }) {
   const { t } = useTranslation();
   const extras = useAppThemeExtras();
+  const colors = useAppColors();
   return (
     <Drawer
       anchor="bottom"
@@ -28,19 +30,42 @@ export function EventFormExitSheet({
       onClose={() => onClose(null)}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
+      <SheetDragHandle />
       <Box
         data-event-form-exit
-        sx={{ p: 3, pb: "calc(24px + env(safe-area-inset-bottom))", display: "grid", gap: 1.5 }}
+        sx={{
+          px: "16px",
+          pt: "24px",
+          pb: "calc(16px + env(safe-area-inset-bottom, 0px))",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+        }}
       >
-        <Box sx={{ typography: "titleLarge" }}>{t("event.form.exit.title")}</Box>
-        <Box sx={{ typography: "bodyMedium" }}>{t("event.form.exit.description")}</Box>
-        <Button variant="contained" onClick={() => onClose("keep")} sx={{ minHeight: 48 }}>
+        <Box sx={{ typography: "headlineSmall", color: colors.textPrimary }}>
+          {t("event.form.exit.title")}
+        </Box>
+        <Box sx={{ typography: "bodyMedium", color: colors.textTertiary, mt: "8px" }}>
+          {t("event.form.exit.description")}
+        </Box>
+        <Button
+          variant="contained"
+          onClick={() => onClose("keep")}
+          sx={{ minHeight: 48, minWidth: 48, mt: "24px" }}
+        >
           {t("event.form.exit.keep")}
         </Button>
         <Button
           variant="outlined"
           onClick={() => onClose("discard")}
-          sx={{ minHeight: 48, color: extras.danger, borderColor: extras.danger }}
+          sx={{
+            minHeight: 48,
+            minWidth: 48,
+            mt: "8px",
+            color: extras.danger,
+            borderColor: extras.danger,
+            borderWidth: 1,
+          }}
         >
           {t("event.form.exit.discard")}
         </Button>

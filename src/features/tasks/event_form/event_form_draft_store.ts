@@ -55,6 +55,21 @@ export class EventFormDraftStore {
     return this.preferences.remove(formDraftKey(draftId));
   }
 
+  /**
+   * After a refusal of a submitted form's event: its draft written back unsubmitted, unless a
+   * draft with other answers took its place meanwhile. Whether it was written.
+   */
+  async reopenDraftIfUnchanged(
+    components: readonly FormComponent[],
+    answers: string,
+    draftId: string,
+  ): Promise<boolean> {
+    await this.preferences.initPrefs();
+    const stored = this.preferences.getString(formDraftKey(draftId));
+    if (stored !== null && !draftMatchesComponents(stored, answers)) return false;
+    return this.saveFormDraft(components, draftId, false);
+  }
+
   /** Removes the draft only while it still holds exactly these answers. */
   async removeDraftIfUnchanged(answers: string, draftId: string): Promise<boolean> {
     await this.preferences.initPrefs();

@@ -6,7 +6,7 @@ import { DateTime } from "@/base/date_time";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { RecordingEventSubmission } from "@/features/executions";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
-import { field, formArguments, formCtx } from "@/testing/features/event_form";
+import { field, formArguments, formCtx, noDelayCatchUp } from "@/testing/features/event_form";
 import { createFrameHarness } from "@/testing/shared/frame";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { EventFormController } from "./event_form_controller";
@@ -30,6 +30,8 @@ async function page(components: FormComponent[], o: { execution?: boolean } = {}
     trustedNow: () => NOW,
     submission: new RecordingEventSubmission(),
     position: () => null,
+    isOnline: () => true,
+    delayCatchUp: noDelayCatchUp,
     media: { waitForPendingPreparations: async () => undefined, removeQueuedFilesFor: async () => undefined },
     retryMediaUploads: async () => undefined,
     postActivity: () => undefined,

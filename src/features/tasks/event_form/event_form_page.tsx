@@ -107,10 +107,10 @@ export function EventFormScreen({
         focusNodes.current.get(index)?.focus({ preventScroll: true });
       },
       scrollToTop: () => scroller.current?.scrollTo({ top: 0 }),
-      showSuccess: () => void navigator.pushReplacementNamed(routeNames.eventSuccess),
-      showError: () => navigator.pushNamed<boolean>(routeNames.eventError),
+      navigator,
+      onTop: () => route === null || navigator.current.id === route.id,
     });
-  }, [controller, registry, navigator, bars, t]);
+  }, [controller, registry, navigator, route, bars, t]);
 
   useEffect(() => onHidden?.(() => void controller.saveDraftNow()), [controller, onHidden]);
 

@@ -14,13 +14,14 @@ import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { optionListSyncKey, optionListsStoreKey } from "@/data/sync/option_lists";
 import { retryEventMediaUploads } from "@/data/sync/media/media_retry";
-import { eventSubmissionKey } from "@/features/executions";
+import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
+import { delayCatchUpDepsOf, eventSubmissionKey, type SubmitPosition } from "@/features/executions";
 import { activeRouteToken, useAppContainer, type ActiveRouteView } from "@/shared/frame/frame_objects";
 import { useRouteArguments } from "@/shared/frame/navigation";
 import { safetyActivityBusKey } from "@/shared/ui/activity/safety_activity_bus";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { readEventFormArguments, type EventFormArguments } from "./event_form_arguments";
-import { EventFormController, type FormMediaWork, type SubmitPosition } from "./event_form_controller";
+import { EventFormController, type EventFormDeps, type FormMediaWork } from "./event_form_controller";
 import { EventFormDraftStore } from "./event_form_draft_store";
 import { EventFormScreen, MissingArgumentsPanel } from "./event_form_page";
 import { mediaPreparationQueueKey } from "./media_preparation_queue";
@@ -56,6 +57,30 @@ export function listSelectDepsOf(c: Container): ListSelectDeps {
   };
 }
 
+/** The form's services in a context; the user and the route controller are read at every use. */
+export function eventFormDepsOf(
+  c: Container,
+  organizationId: string,
+  latest: { readonly profile: UserModel | null; readonly route: ActiveRouteView | undefined },
+): EventFormDeps {
+  return {
+    organizationId,
+    user: () => latest.profile,
+    ctx: c.get(modelContextKey),
+    drafts: new EventFormDraftStore(c.get(userPreferencesKey), () => c.platform.clock.now()),
+    crash: c.get(crashReportingKey),
+    trustedNow: () => c.get(trustedClockKey).now(),
+    submission: c.get(eventSubmissionKey),
+    position: () => submitPositionOf(latest.route, c.get(modelContextKey)),
+    isOnline: () => c.get(connectivityServiceKey).isOnline,
+    media: mediaWorkOf(c),
+    retryMediaUploads: () => retryEventMediaUploads(c),
+    postActivity: () => c.get(safetyActivityBusKey).post("event"),
+    sendLastLocation: (location) => sendLastLocation(c, organizationId, latest.profile, location),
+    delayCatchUp: delayCatchUpDepsOf(c),
+  };
+}
+
 export default function EventFormRoute() {
   const args = readEventFormArguments(useRouteArguments<unknown>());
   if (args === null) return <MissingArgumentsPanel />;
@@ -74,21 +99,7 @@ function EventFormWithArguments({ args }: { args: EventFormArguments }) {
     latest.route = route;
   });
   const [controller] = useState(
-    () =>
-      new EventFormController(args, {
-        organizationId,
-        user: () => latest.profile,
-        ctx: c.get(modelContextKey),
-        drafts: new EventFormDraftStore(c.get(userPreferencesKey), () => c.platform.clock.now()),
-        crash: c.get(crashReportingKey),
-        trustedNow: () => c.get(trustedClockKey).now(),
-        submission: c.get(eventSubmissionKey),
-        position: () => submitPositionOf(latest.route, c.get(modelContextKey)),
-        media: mediaWorkOf(c),
-        retryMediaUploads: () => retryEventMediaUploads(c),
-        postActivity: () => c.get(safetyActivityBusKey).post("event"),
-        sendLastLocation: (location) => sendLastLocation(c, organizationId, latest.profile, location),
-      }),
+    () => new EventFormController(args, eventFormDepsOf(c, organizationId, latest)),
   );
   useEffect(() => {
     void controller.restoreDraft();

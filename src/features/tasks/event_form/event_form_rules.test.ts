@@ -9,6 +9,7 @@ import {
   eventFormTitle,
   footerValues,
   formDraftId,
+  hasMediaComponents,
   inputActionOf,
   isSupportedForm,
   nextFocusIndex,
@@ -17,6 +18,21 @@ import {
   sortByOrder,
   type FooterInput,
 } from "./event_form_rules";
+
+describe("whether a form holds media", () => {
+  it.each([
+    ["no form", null, false],
+    ["no fields", [], false],
+    ["text, number, toggle and a list", ["text", "number", "toggle", "listSelect"], false],
+    ["a signature among texts", ["text", "signature", "number"], true],
+    ["a photo", ["photo"], true],
+    ["a video", ["video"], true],
+    ["a file", ["file"], true],
+  ] as const)("%s", (_, kinds, media) => {
+    const type = kinds === null ? null : formType(kinds.map((k, i) => field(`f${i}`, k)));
+    expect(hasMediaComponents(type)).toBe(media);
+  });
+});
 
 describe("the two answer counts", () => {
   it.each([

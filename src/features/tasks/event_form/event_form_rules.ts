@@ -25,6 +25,18 @@ export const supportedKinds: ReadonlySet<ComponentTypes> = new Set<ComponentType
   "signature",
 ]);
 
+const mediaKinds: ReadonlySet<ComponentTypes> = new Set<ComponentTypes>([
+  "file",
+  "photo",
+  "video",
+  "signature",
+]);
+
+/** Whether the form holds a file, photo, video or signature field; false without a form. */
+export function hasMediaComponents(eventType: EventType | null): boolean {
+  return eventType?.components.some((c) => mediaKinds.has(c.type)) ?? false;
+}
+
 /** A form without components counts as supported. */
 export function isSupportedForm(components: readonly FormComponent[]): boolean {
   return components.every((c) => supportedKinds.has(c.type));

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { Duration } from "@/base/date_time";
 import { EventPosition } from "@/domain/models/event/event";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import { Trigger } from "@/domain/models/trigger/trigger";
@@ -15,11 +14,9 @@ import {
   type MarkerSetup,
 } from "@/testing/features/triggers/place_start";
 import { triggerFromExecutionTrigger } from "@/features/triggers/links/nfc_tap_flow";
-import { isBehindSchedule, positionRefusal } from "./checkpoint_marking";
 
 const { ctx } = recordingModelContext();
 const fix = EventPosition.fromJson({ location: { lat: 40, lon: -3 }, timestamp: 0 }, ctx);
-const trusted = { untrusted: false, position: fix };
 
 function request(
   setup: MarkerSetup,
@@ -32,21 +29,6 @@ function request(
   const done = setup.marker.markCheckpoint({ navigator, execution, places, trigger, triggerId });
   return { navigator, done };
 }
-
-describe("the position a mark needs", () => {
-  it.each([
-    ["QR and NFC places, no controller", ["QR", "NFC"], null, null],
-    ["QR place, untrusted controller", ["QR"], { untrusted: true, position: null }, null],
-    ["no place at all", [], null, null],
-    ["a GPS place, trusted with a position", ["GPS"], trusted, null],
-    ["a GPS place, untrusted", ["QR", "GPS"], { untrusted: true, position: fix }, "location.trust.mocked"],
-    ["a GPS place, trusted without position", ["GPS"], { untrusted: false, position: null }, "location.trust.unavailable"],
-    ["a GPS place, no controller", ["GPS"], null, "location.trust.unavailable"],
-  ] as const)("%s", (_, types, route, refusal) => {
-    const places = types.map((t, i) => placeOfType(`p${i}`, t));
-    expect(positionRefusal(places, route)).toBe(refusal);
-  });
-});
 
 describe("markCheckpoint", () => {
   it("marks a QR checkpoint without a position and ends on the success page after its follow-ups", async () => {
@@ -129,17 +111,6 @@ describe("markCheckpoint", () => {
 });
 
 describe("the delay recheck after a mark", () => {
-  const window = Duration.fromHours(2);
-  it.each([
-    // elapsed half of the window, at 50 % of the time 60 % is expected
-    ["under a passed threshold", [threshold(50, 60)], 59, 60, true],
-    ["at a passed threshold's mark", [threshold(50, 60)], 60, 60, false],
-    ["under a threshold not yet reached", [threshold(75, 90)], 10, 60, false],
-    ["one of two thresholds missed", [threshold(25, 10), threshold(50, 60)], 50, 60, true],
-  ] as const)("%s", (_, thresholds, progress, elapsedMinutes, behind) => {
-    expect(isBehindSchedule(thresholds, progress, Duration.fromMinutes(elapsedMinutes), window)).toBe(behind);
-  });
-
   const oneDone = (execution = checkpointExecution({ delayed: true })) =>
     bundleOf(execution, [routeEvent("E1", { at: at(-30), triggerId: "T1" })]);
 

@@ -5,6 +5,18 @@ import Tooltip from "@mui/material/Tooltip";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useAppColors } from "@/shared/ui/theme";
 
+/** The drag handle at the top of a bottom sheet. */
+export function SheetDragHandle() {
+  const colors = useAppColors();
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", pt: "8px" }}>
+      <Box
+        sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: colors.textSecondary, opacity: 0.4 }}
+      />
+    </Box>
+  );
+}
+
 export function SheetHeader({
   title,
   closeLabel,
@@ -22,11 +34,7 @@ export function SheetHeader({
   const colors = useAppColors();
   return (
     <>
-      <Box sx={{ display: "flex", justifyContent: "center", pt: "8px" }}>
-        <Box
-          sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: colors.textSecondary, opacity: 0.4 }}
-        />
-      </Box>
+      <SheetDragHandle />
       <Box sx={{ display: "flex", alignItems: "center", pl: "20px", pr: "4px", pt: "4px" }}>
         <Box sx={{ flex: 1, typography: "titleLarge", color: titleColor ?? colors.textPrimary }}>{title}</Box>
         <Tooltip title={closeLabel}>

@@ -25,7 +25,7 @@ import { LocalPreferences, PreferencesDisk } from "@/platform/preferences/local_
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
 import { MessageBarHost } from "@/shared/ui/message_bar/message_bar";
 import { buildBaseTheme } from "@/shared/ui/theme";
-import { field, formArguments, formCtx } from "@/testing/features/event_form";
+import { field, formArguments, formCtx, noDelayCatchUp } from "@/testing/features/event_form";
 import enApp from "../../../../assets/translations/en/app.json";
 import esApp from "../../../../assets/translations/es/app.json";
 
@@ -106,6 +106,8 @@ const controller = new EventFormController(formArguments(formComponents()), {
   trustedNow: now,
   submission: new RecordingEventSubmission(),
   position: () => null,
+  isOnline: () => true,
+  delayCatchUp: noDelayCatchUp,
   media: { waitForPendingPreparations: async () => undefined, removeQueuedFilesFor: async () => undefined },
   retryMediaUploads: async () => undefined,
   postActivity: () => undefined,

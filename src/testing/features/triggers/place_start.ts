@@ -8,13 +8,8 @@ import { recordingModelContext } from "@/domain/models/misc/model_context_record
 import { ExecutionTriggerProgress } from "@/domain/models/trigger/execution_trigger";
 import type { UserModel } from "@/domain/models/user";
 import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
-import type { PreparedEvent, SubmittedEvent } from "@/features/executions";
-import {
-  CheckpointMarker,
-  type CheckpointMarkDeps,
-  type RecheckDeps,
-  type RoutePositionView,
-} from "@/features/triggers/place_start/checkpoint_marking";
+import type { DelayCatchUpDeps, PreparedEvent, SubmitPosition, SubmittedEvent } from "@/features/executions";
+import { CheckpointMarker, type CheckpointMarkDeps } from "@/features/triggers/place_start/checkpoint_marking";
 import { linkUser } from "@/testing/features/deep_links";
 import { NOON, routeExecution, type RouteSpec } from "@/testing/features/start_rules";
 
@@ -61,7 +56,7 @@ export interface MarkerSetup {
 export function markerSetup(
   o: {
     readonly user?: UserModel | null;
-    readonly route?: RoutePositionView | null;
+    readonly route?: SubmitPosition | null;
     readonly online?: boolean;
     readonly write?: WriteOutcome;
     readonly bundle?: ExecutionBundle | null;
@@ -78,7 +73,7 @@ export function markerSetup(
   };
   const write = o.write ?? "confirmed";
   const now = o.now ?? NOON;
-  const recheck: RecheckDeps = {
+  const recheck: DelayCatchUpDeps = {
     thresholds: () => o.thresholds ?? [],
     fetchBundle: async () => (o.bundle === undefined ? null : o.bundle),
     trustedNow: () => now,
