@@ -17,6 +17,7 @@ import {
 import {
   divisionOf,
   divisionUsersOf,
+  executionStatesOf,
   executionsOf,
   scheduleIdOf,
   schedulesOf,
@@ -416,9 +417,11 @@ export async function seedDemoWork(
     if (s.timing.kind !== "daily") runs.push(run);
   }
   await ensureExecutionsOfToday(docs, push, org.id);
+  const made: { id: string; run: ExecutionRun; demo: DemoSchedule }[] = [];
   for (const run of runs) {
     const { id } = await makeExecution(docs, push, run);
     const demo = demoWork.schedules.find((s) => s.id === run.schedule["id"])!;
+    made.push({ id, run, demo });
     storeAnswerPictures(storage, demo);
     const stall = demo.stall;
     if (stall !== undefined) {
@@ -438,6 +441,15 @@ export async function seedDemoWork(
     const { path, doc } = pastEventOf(docs, storage, e, today, now);
     docs.set(path, doc);
     applyExecutionEvent(docs, org.id, e.divisionId, path);
+  }
+  for (const { id, run, demo } of made) {
+    if (demo.delayed === true) docs.merge(`${executionsOf(org.id, run.div)}/${id}`, { isDelayed: true });
+    if (demo.record !== undefined) {
+      docs.set(`${executionStatesOf(org.id, run.div)}/${id}`, {
+        currentState: demo.record,
+        uid: demoPlanner,
+      });
+    }
   }
 }
 
