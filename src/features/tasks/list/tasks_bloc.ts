@@ -23,6 +23,7 @@ import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { ListStatus } from "@/domain/models/enums";
 import type { Execution } from "@/domain/models/execution/execution";
 import type { ExecutionStateRecord } from "@/domain/models/execution/execution_state_record";
+import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
 import {
   emptyTaskPages,
   eventsRepositoryKey,
@@ -112,6 +113,14 @@ export function groupByDivision(executions: readonly Execution[]): DivisionGroup
     group.executions.push(x);
   }
   return [...groups.values()];
+}
+
+/**
+ * Whether the user may read the execution's events: only its users may (anyone of the division
+ * may list a task, but a refused read would hold its live row back for good).
+ */
+export function canReadEventsOf(execution: Execution, userId: string): boolean {
+  return execution.usersWithAccess.includes(userId);
 }
 
 export interface ClassifiedExecutions {
@@ -301,14 +310,18 @@ export class TasksBloc extends Bloc<TasksEvent, TasksState> {
     try {
       const groups = await Promise.all(
         groupByDivision(executions).map(async ({ organizationId, divisionId, executions: group }) => {
-          const unrestricted = group.filter((x) => !isScheduleMember(x, userId)).map((x) => x.id);
-          const events = await this.d.events.getEventsBatch(
-            organizationId,
-            divisionId,
-            group.map((x) => x.id),
-            userId,
-            unrestricted,
-          );
+          const readable = group.filter((x) => canReadEventsOf(x, userId));
+          const unrestricted = readable.filter((x) => !isScheduleMember(x, userId)).map((x) => x.id);
+          const events =
+            readable.length === 0
+              ? new Map<string, EventSummaryWithMetadata[]>()
+              : await this.d.events.getEventsBatch(
+                  organizationId,
+                  divisionId,
+                  readable.map((x) => x.id),
+                  userId,
+                  unrestricted,
+                );
           return group.map((x) =>
             buildTaskListItem(
               x,
@@ -343,9 +356,13 @@ export class TasksBloc extends Bloc<TasksEvent, TasksState> {
     const id = execution.id;
     const reportState = (error: unknown) =>
       this.d.crash.reportNonFatalError(error, stackOf(error), { reason: "Error getting execution state" });
-    const events = defer(() => this.d.events.getEventsFromExecutionWithListenerAndMeta(execution)).pipe(
-      catchError(() => of([])),
-    );
+    const userId = this.d.userId();
+    const events =
+      userId !== null && canReadEventsOf(execution, userId)
+        ? defer(() => this.d.events.getEventsFromExecutionWithListenerAndMeta(execution)).pipe(
+            catchError(() => of([])),
+          )
+        : of([]);
     const record = defer(() => this.d.states.watchStateRecord(org, div, id, reportState)).pipe(
       catchError((error: unknown) => {
         reportState(error);
