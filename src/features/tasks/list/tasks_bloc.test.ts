@@ -9,40 +9,16 @@ import {
   DIV,
   ORG,
   WORKER,
+  ManualTimers,
   eventDoc,
   eventPath,
   executionsSetup,
   settle,
 } from "@/testing/features/executions";
 import { minutes, statePath, taskDoc, taskPath, type TaskSpec } from "@/testing/features/task_list";
-import {
-  executionStatesRepositoryKey,
-  executionsRepositoryKey,
-  type RefreshTimers,
-} from "@/features/executions";
+import { executionStatesRepositoryKey, executionsRepositoryKey } from "@/features/executions";
 import { TaskListFilters } from "./task_list_filters";
 import { TasksBloc, tasksBlocDepsOf } from "./tasks_bloc";
-
-class ManualTimers implements RefreshTimers {
-  private readonly due = new Map<number, { run: () => void; ms: number }>();
-  private last = 0;
-  setTimeout(run: () => void, ms: number): unknown {
-    this.due.set(++this.last, { run, ms });
-    return this.last;
-  }
-  clearTimeout(handle: unknown): void {
-    this.due.delete(handle as number);
-  }
-  /** The delays of the timers set and not yet rung or cleared. */
-  get pending(): number[] {
-    return [...this.due.values()].map((d) => d.ms);
-  }
-  ringAll(): void {
-    const due = [...this.due.values()];
-    this.due.clear();
-    for (const d of due) d.run();
-  }
-}
 
 async function taskList(options: { signedIn?: boolean } = {}) {
   const s = await executionsSetup(options);
@@ -320,11 +296,11 @@ describe("the task list", () => {
     await t.load();
     await t.until("inactive", () => t.rowOf("soon")?.state === "inactive");
     await settle(5);
-    expect(t.timers.pending).toEqual([600_250]);
+    expect(t.timers.delays).toEqual([600_250]);
     t.s.clock.advance(Duration.fromMilliseconds(600_250));
-    t.timers.ringAll();
+    t.timers.fireAll();
     await t.until("active", () => t.rowOf("soon")?.state === "active");
     await settle(5);
-    expect(t.timers.pending).toEqual([3_600_000]);
+    expect(t.timers.delays).toEqual([3_600_000]);
   });
 });

@@ -31,15 +31,8 @@ async function demoList(email = "supervisor@demo.brivanta.local") {
   const batches = vi.spyOn(c.get(eventsRepositoryKey), "getEventsBatch");
   const bloc = new TasksBloc({ ...tasksBlocDepsOf(c), trustedNow: () => clock.now(), notifications });
   onTestFinished(() => bloc.close());
-  return { embedded, bloc, notifications, batches };
-}
-
-/** The run of a demo schedule on the seed's day or the one its task names. */
-const run = (id: string) => (id.startsWith("demo-") ? id.slice(0, id.lastIndexOf("_")) : id);
-
-describe("the supervisor's task list of the demo", () => {
-  it("lists both divisions' tasks in every state, those ending together across a page included", async () => {
-    const { bloc, notifications, batches } = await demoList();
+  /** Every status shown, over both demo divisions. */
+  const load = async () => {
     await bloc.add({ type: "TaskFiltersApplied", filters: new TaskListFilters("", new Set()) });
     await bloc.add({
       type: "JobsScopeChanged",
@@ -47,8 +40,19 @@ describe("the supervisor's task list of the demo", () => {
       divisionIds: ["demo-div", "demo-div-2"],
       timeZone: "Europe/Madrid",
     });
+  };
+  return { embedded, bloc, notifications, batches, load };
+}
+
+/** The schedule of a run: its id without the day. */
+const scheduleOf = (runId: string) => runId.slice(0, runId.lastIndexOf("_"));
+
+describe("the supervisor's task list of the demo", () => {
+  it("lists both divisions' tasks in every state, those ending together across a page included", async () => {
+    const { bloc, notifications, batches, load } = await demoList();
+    await load();
     for (let i = 0; i < 500 && bloc.state.status !== ListStatus.completed; i++) await settle(1);
-    const firstPage = bloc.state.tasks.map((r) => run(r.execution.id));
+    const firstPage = bloc.state.tasks.map((r) => scheduleOf(r.execution.id));
     // each division's page of ten ends inside its group of four ending together
     expect(
       firstPage.filter((id) => /^demo-list-field-(done|done-late|missed|canceled)$/.test(id)),
@@ -61,7 +65,9 @@ describe("the supervisor's task list of the demo", () => {
       await bloc.add({ type: "TasksNextPageRequested" });
     }
     await settle(20);
-    const statuses = Object.fromEntries(bloc.state.tasks.map((r) => [run(r.execution.id), taskStatusKey(r)]));
+    const statuses = Object.fromEntries(
+      bloc.state.tasks.map((r) => [scheduleOf(r.execution.id), taskStatusKey(r)]),
+    );
     expect(statuses).toEqual({
       "demo-task-delayed": "stalled",
       "demo-task-late": "expired",
@@ -96,31 +102,26 @@ describe("the supervisor's task list of the demo", () => {
 
     // her own tasks' events as shared with her; another's all of them
     const fieldBatches = batches.mock.calls.filter(([, div]) => div === "demo-div");
-    const unrestricted = fieldBatches.flatMap(([, , , , all]) => (all ?? []).map(run));
+    const unrestricted = fieldBatches.flatMap(([, , , , all]) => (all ?? []).map(scheduleOf));
     expect(unrestricted).toContain("demo-list-field-admin");
     expect(unrestricted).not.toContain("demo-list-field-done");
     expect(
-      bloc.state.tasks.find((r) => run(r.execution.id) === "demo-list-field-partial")?.completionPercent,
+      bloc.state.tasks.find((r) => scheduleOf(r.execution.id) === "demo-list-field-partial")
+        ?.completionPercent,
     ).toBe(50);
 
     // the running ones ask for their notifications; the one canceled ahead of its start withdraws them
-    const asked = notifications.scheduleTaskNotifications.mock.calls.map(([x]) => run(x.id));
+    const asked = notifications.scheduleTaskNotifications.mock.calls.map(([x]) => scheduleOf(x.id));
     expect(asked).toEqual(expect.arrayContaining(["demo-list-maint-soon", "demo-list-field-active"]));
     expect(asked).not.toContain("demo-list-maint-canceled");
-    expect(notifications.cancelTaskNotifications.mock.calls.map(([x]) => run(x.id))).toContain(
+    expect(notifications.cancelTaskNotifications.mock.calls.map(([x]) => scheduleOf(x.id))).toContain(
       "demo-list-maint-canceled",
     );
   });
 
   it("leaves out, reported, a division the user is not in, and lists the others", async () => {
-    const { embedded, bloc } = await demoList("rotating@demo.brivanta.local");
-    await bloc.add({ type: "TaskFiltersApplied", filters: new TaskListFilters("", new Set()) });
-    await bloc.add({
-      type: "JobsScopeChanged",
-      organizationId: "demo-org",
-      divisionIds: ["demo-div", "demo-div-2"],
-      timeZone: "Europe/Madrid",
-    });
+    const { embedded, bloc, load } = await demoList("rotating@demo.brivanta.local");
+    await load();
     for (let i = 0; i < 500 && bloc.state.tasks.length < 10; i++) await settle(1);
     const divisions = new Set(bloc.state.tasks.map((r) => r.execution.division.id));
     expect([...divisions]).toEqual(["demo-div-2"]);
