@@ -101,7 +101,7 @@ interface DivisionGroup {
 }
 
 /** The executions by organisation and division, groups and members in the order first met. */
-export function groupByDivision(executions: readonly Execution[]): DivisionGroup[] {
+function groupByDivision(executions: readonly Execution[]): DivisionGroup[] {
   const groups = new Map<string, DivisionGroup>();
   for (const x of executions) {
     const key = JSON.stringify([x.organization.id, x.division.id]);
@@ -123,7 +123,7 @@ export function canReadEventsOf(execution: Execution, userId: string): boolean {
   return execution.usersWithAccess.includes(userId);
 }
 
-export interface ClassifiedExecutions {
+interface ClassifiedExecutions {
   readonly unfinished: readonly Execution[];
   readonly finished: readonly Execution[];
   readonly records: ReadonlyMap<string, ExecutionStateRecord>;
@@ -262,7 +262,7 @@ export class TasksBloc extends Bloc<TasksEvent, TasksState> {
    * Which executions still need watching, with the state records read for them (one batch per
    * division; the open stall only where it can keep one running). A failure treats all as running.
    */
-  async classifyExecutions(executions: readonly Execution[]): Promise<ClassifiedExecutions> {
+  private async classifyExecutions(executions: readonly Execution[]): Promise<ClassifiedExecutions> {
     try {
       const groups = await Promise.all(
         groupByDivision(executions).map(async ({ organizationId, divisionId, executions: group }) => {
@@ -301,7 +301,7 @@ export class TasksBloc extends Bloc<TasksEvent, TasksState> {
    * The rows of finished executions, their events read once per division: all of an execution's
    * events where the user is not one of its members, only those shared with the user elsewhere.
    */
-  async buildFinishedRows(
+  private async buildFinishedRows(
     executions: readonly Execution[],
     records: ReadonlyMap<string, ExecutionStateRecord>,
     userId: string,
@@ -386,7 +386,6 @@ export class TasksBloc extends Bloc<TasksEvent, TasksState> {
     const id = execution.id;
     if (this.rowSubscriptions.has(id)) return;
     const generation = this.generation;
-    const held: { subscription: Subscription | null } = { subscription: null };
     let first = true;
     let ending = false;
     const subscription = this.rowStream(execution).subscribe({
@@ -396,12 +395,12 @@ export class TasksBloc extends Bloc<TasksEvent, TasksState> {
         if (finished && !ending) {
           ending = true;
           this.withdrawNotifications([execution]);
-          // After the current event: the watch ends, and its last row stays without re-arming.
+          // After the current event (the subscription is stored by then): the watch ends, and
+          // its last row stays without re-arming.
           void Promise.resolve().then(() => {
-            const own = held.subscription;
-            if (own !== null && this.rowSubscriptions.get(id) === own) {
+            if (this.rowSubscriptions.get(id) === subscription) {
               this.rowSubscriptions.delete(id);
-              own.unsubscribe();
+              subscription.unsubscribe();
             }
             this.post({ type: "TaskItemUpdated", generation, item: row, rearm: false });
           });
@@ -410,7 +409,6 @@ export class TasksBloc extends Bloc<TasksEvent, TasksState> {
       },
       error: (error: unknown) => this.d.crash.reportNonFatalError(error, stackOf(error)),
     });
-    held.subscription = subscription;
     this.rowSubscriptions.set(id, subscription);
   }
 
