@@ -20,6 +20,8 @@ async function runs(page: Page): Promise<Record<string, StoredDoc>> {
   return Object.fromEntries(
     Object.entries(docs)
       .filter(([path]) => path.startsWith(executions) && !path.slice(executions.length).includes("/"))
+      // The supervisor's task list has runs of its own, dated from the seed.
+      .filter(([path]) => !path.slice(executions.length).startsWith("demo-list-"))
       .map(([path, doc]) => [path.slice(executions.length), doc]),
   );
 }

@@ -8,7 +8,7 @@ import { notAvailableYet } from "./not_available_yet";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { homeFeatureStatesOver } from "./home_feature_states";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
-import { noTaskListScope } from "@/features/executions/tasks/task_list_scope";
+import { taskListScopeOver } from "./task_list_states";
 
 /** The seams bound at start; those whose code is a chunk of its own are in lazy_seams.ts. */
 export const appSeams: Omit<SeamBindings, LazySeamName> = {
@@ -17,5 +17,5 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   // A browser has no exact-alarm permission: the device's permissions port gives its answer.
   ExactAlarmPermission: (c) => exactAlarmPermissionOver(c.platform.permissions),
   HomeFeatureStates: homeFeatureStatesOver,
-  TaskListScope: notAvailableYet("Task list", () => noTaskListScope),
+  TaskListScope: taskListScopeOver,
 };

@@ -11,6 +11,7 @@ import { resetPlaces } from "./places_reset";
 import { taskDelayRemindersKey } from "@/features/accounts/seams";
 import { executionsHomeStates } from "./executions_home_states";
 import { triggersHomeStates } from "./triggers_home_states";
+import { resetTaskList } from "./task_list_states";
 
 export function homeFeatureStatesOver(c: Container): HomeFeatureStates {
   const shift = shiftHomeStates(c);
@@ -30,6 +31,7 @@ export function homeFeatureStatesOver(c: Container): HomeFeatureStates {
       shift.reset();
       executions.clear();
       triggers.reset();
+      resetTaskList(c);
       resetPlaces(c).catch((error: unknown) =>
         c.get(crashReportingKey).recordNonFatalError(error, "places_reset"),
       );

@@ -26,6 +26,8 @@ const scheduleOf = (run: Doc) => map(run["schedule"]);
 const triggersOf = (run: Doc) => list(scheduleOf(run)["triggers"]);
 const placesOf = (trigger: Doc) => list(trigger["locations"]);
 const minutesFromNow = (t: unknown) => storedTime(t)!.difference(demoNow).inMinutes;
+/** The supervisor's task list's own runs and events, checked on their own. */
+const isTaskListDemo = (id: string) => id.startsWith("demo-list-");
 
 /** The places the division's triggers are at, their location groups' included. */
 function divisionTriggerPlaces(b: EmbeddedBackend): Set<string> {
@@ -121,7 +123,7 @@ describe("the demo day", () => {
     expect(divisionTriggerPlaces(b).has("demo-place-org-beacon")).toBe(false);
     expect(runOf(b, `demo-task-late_${today}`)["isDelayed"]).toBe(false);
 
-    const runs = b.docs.list(`${div}/executions`);
+    const runs = b.docs.list(`${div}/executions`).filter((r) => !isTaskListDemo(r.id));
     expect(runs).toHaveLength(9);
     for (const run of runs) expect(run.data["usersWithAccess"]).toContain("demo-supervisor");
   });
@@ -178,7 +180,7 @@ describe("the demo day", () => {
   it("keeps the past events' photos and signatures in the bucket", async () => {
     const b = await seededBackend();
     const events = b.docs.list(`${div}/events`);
-    expect(events).toHaveLength(4);
+    expect(events.filter((e) => !isTaskListDemo(e.id))).toHaveLength(4);
     for (const e of events) {
       const components = list(map(e.data["eventType"])["components"]);
       const photo = String(list(components.find((c) => c["type"] === "photo")!["photoValue"])[0]["url"]);

@@ -17,6 +17,7 @@ import {
 import {
   divisionOf,
   divisionUsersOf,
+  executionStatesOf,
   executionsOf,
   scheduleIdOf,
   schedulesOf,
@@ -424,11 +425,12 @@ export async function seedDemoWork(
     if (s.timing.kind !== "daily") runs.push(run);
   }
   await ensureExecutionsOfToday(docs, push, org.id);
+  const made: { id: string; run: ExecutionRun; demo: DemoSchedule }[] = [];
   for (const run of runs) {
     const { id } = await makeExecution(docs, push, run);
     const demo = demoWork.schedules.find((s) => s.id === run.schedule["id"])!;
+    made.push({ id, run, demo });
     storeAnswerPictures(storage, demo);
-    markDelayed(docs, demo, run, id);
     const stall = demo.stall;
     if (stall !== undefined) {
       const startAt = stamp(now.subtract(Duration.fromMinutes(stall.minutesAgo)));
@@ -448,6 +450,16 @@ export async function seedDemoWork(
     docs.set(path, doc);
     applyExecutionEvent(docs, org.id, e.divisionId, path);
     await kept;
+  }
+  for (const { id, run, demo } of made) {
+    // After the past events, whose progress would not clear it.
+    markDelayed(docs, demo, run, id);
+    if (demo.record !== undefined) {
+      docs.set(`${executionStatesOf(org.id, run.div)}/${id}`, {
+        currentState: demo.record,
+        uid: demoPlanner,
+      });
+    }
   }
 }
 

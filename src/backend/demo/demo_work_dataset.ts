@@ -82,6 +82,8 @@ export interface DemoSchedule {
   readonly delayed?: boolean;
   /** Answers of the first form's fields, by field id, as a task is saved with them. */
   readonly answers?: Readonly<Record<string, DemoAnswer>>;
+  /** The state the back end's record of its run ends in, once its events are in. */
+  readonly record?: "canceled" | "incomplete_partial";
 }
 
 /** A field's answer: its answer fields, a date from the seed, or pictures kept in the bucket. */
@@ -684,7 +686,169 @@ const templates: readonly DemoTemplate[] = [
   },
 ];
 
-export const demoWork = { eventTypes, triggers, schedules, pastEvents, groups, templates };
+// ---- The supervisor's task list: tasks of both divisions in every row state ----
+// Ids begin with "demo-list-". Before each division's tasks that end at the same instant come
+// eight that end later, so those four straddle the end of the first page of ten.
+
+/** A task's one step: a form of its division. */
+function listStep(id: string, name: string, divisionId: string): DemoCheckpoint {
+  return {
+    id,
+    name,
+    description: "Rellena el parte",
+    placeIds: [],
+    eventTypeId: divisionId === field ? "demo-form-incident" : "demo-form-incident-maintenance",
+  };
+}
+
+function listTask(
+  id: string,
+  divisionId: string,
+  name: string,
+  timing: DemoTiming,
+  extra: Partial<DemoSchedule> = {},
+): DemoSchedule {
+  return {
+    id: `demo-list-${id}`,
+    divisionId,
+    type: "task",
+    name,
+    members: [demoPlanner],
+    timing,
+    checkpoints: [listStep(`demo-list-${id}-step`, "Parte", divisionId)],
+    ...extra,
+  };
+}
+
+const fromSeed = (startMinutes: number, minutes: number): DemoTiming => ({
+  kind: "fromSeed",
+  startMinutes,
+  minutes,
+});
+/** Days before today, 09:00 to 11:00: the four that end together. */
+const together = (day: number): DemoTiming => ({ kind: "day", day, at: "09:00", minutes: 120 });
+
+const taskListSchedules: readonly DemoSchedule[] = [
+  // The field team: its other five tasks come first too.
+  listTask("field-active", field, "Revisión del alumbrado", fromSeed(-60, 240)),
+  listTask("field-alarm", field, "Cambio de filtros", fromSeed(-30, 120), { delayed: true }),
+  listTask("field-unassigned", field, "Pintura de la valla", fromSeed(30, 240), { members: [] }),
+  listTask("field-done", field, "Orden del archivo", together(-5)),
+  listTask("field-done-late", field, "Reparación de la persiana", together(-5)),
+  listTask("field-missed", field, "Revisión de botiquines", together(-5)),
+  listTask("field-canceled", field, "Traslado de mobiliario", together(-5), { record: "canceled" }),
+  listTask(
+    "field-partial",
+    field,
+    "Inventario de herramientas",
+    { kind: "day", day: -8, at: "08:00", minutes: 240 },
+    {
+      checkpoints: [
+        listStep("demo-list-field-partial-count", "Recuento", field),
+        listStep("demo-list-field-partial-report", "Informe", field),
+      ],
+      record: "incomplete_partial",
+    },
+  ),
+  listTask(
+    "field-admin",
+    field,
+    "Auditoría de seguridad",
+    { kind: "day", day: -10, at: "09:00", minutes: 60 },
+    {
+      members: ["demo-admin"],
+    },
+  ),
+  // Maintenance.
+  listTask("maint-soon", maintenance, "Purga de radiadores", fromSeed(60, 60), { reminders: [30, 5] }),
+  listTask("maint-stalled", maintenance, "Revisión de la caldera", fromSeed(-90, 300), {
+    stall: { minutesAgo: 20, reason: "Falta una pieza de repuesto", by: demoPlanner },
+  }),
+  listTask("maint-late", maintenance, "Limpieza de canalones", fromSeed(-150, 120), { lateMinutes: 60 }),
+  listTask("maint-rotating", maintenance, "Engrase de bisagras", fromSeed(-10, 480), {
+    members: ["demo-worker-2"],
+  }),
+  listTask("maint-alarm", maintenance, "Cambio de bombillas", fromSeed(-45, 180), { delayed: true }),
+  listTask("maint-unassigned", maintenance, "Revisión del ascensor", fromSeed(120, 480), { members: [] }),
+  listTask("maint-done", maintenance, "Sustitución de grifos", {
+    kind: "day",
+    day: -1,
+    at: "15:00",
+    minutes: 60,
+  }),
+  listTask("maint-canceled", maintenance, "Poda del jardín", fromSeed(1440, 120), { record: "canceled" }),
+  listTask("maint-done-late", maintenance, "Revisión de extintores del taller", together(-3)),
+  listTask("maint-missed", maintenance, "Lectura de contadores del taller", together(-3)),
+  listTask("maint-partial", maintenance, "Puesta a punto del compresor", together(-3), {
+    checkpoints: [
+      listStep("demo-list-maint-partial-oil", "Aceite", maintenance),
+      listStep("demo-list-maint-partial-filter", "Filtro", maintenance),
+    ],
+    record: "incomplete_partial",
+  }),
+  listTask("maint-done-together", maintenance, "Limpieza del cuarto de calderas", together(-3)),
+  listTask("maint-old", maintenance, "Revisión de la cubierta", {
+    kind: "day",
+    day: -20,
+    at: "10:00",
+    minutes: 60,
+  }),
+  // Out of the list: it ended more than 30 days ago.
+  listTask("maint-ended", maintenance, "Desbroce de la parcela", {
+    kind: "day",
+    day: -31,
+    at: "10:00",
+    minutes: 60,
+  }),
+];
+
+/** A step done on its task's day. */
+function listEvent(
+  scheduleId: string,
+  by: string,
+  divisionId: string,
+  day: number,
+  at: string,
+  step = "step",
+): DemoPastEvent {
+  return {
+    id: `demo-list-event-${scheduleId}-${step}`,
+    by,
+    divisionId,
+    target: {
+      kind: "run",
+      scheduleId: `demo-list-${scheduleId}`,
+      checkpointId: `demo-list-${scheduleId}-${step}`,
+    },
+    day,
+    at,
+    text: "Hecho.",
+    clarification: "Firma",
+  };
+}
+
+const taskListEvents: readonly DemoPastEvent[] = [
+  listEvent("field-done", demoPlanner, field, -5, "10:15"),
+  // After its 11:00 end: complete, but late.
+  listEvent("field-done-late", demoPlanner, field, -5, "11:20"),
+  listEvent("field-partial", demoPlanner, field, -8, "09:30", "count"),
+  listEvent("field-admin", "demo-admin", field, -10, "09:30"),
+  listEvent("maint-done", demoPlanner, maintenance, -1, "15:30"),
+  listEvent("maint-done-late", demoPlanner, maintenance, -3, "11:40"),
+  listEvent("maint-partial", demoPlanner, maintenance, -3, "10:00", "oil"),
+  listEvent("maint-done-together", demoPlanner, maintenance, -3, "10:30"),
+];
+
+// ---- End of the supervisor's task list ----
+
+export const demoWork = {
+  eventTypes,
+  triggers,
+  schedules: [...schedules, ...taskListSchedules],
+  pastEvents: [...pastEvents, ...taskListEvents],
+  groups,
+  templates,
+};
 
 /** Small pictures for the past events' photos and signatures (PNG). */
 export const demoPictures = {

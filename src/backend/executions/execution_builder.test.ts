@@ -117,6 +117,26 @@ describe("a run of a schedule", () => {
     expect([state.currentState, state.uid]).toEqual(["inactive", "demo-admin"]);
   });
 
+  it.each([
+    ["not started", 10, {}, "inactive"],
+    ["running", -10, {}, "active"],
+    ["ended", -100, {}, "incomplete"],
+    ["ended, inside its late window", -100, { isExpiredAllowed: true, expiredAllowedTime: 30 }, "expired"],
+    ["ended, past its late window", -130, { isExpiredAllowed: true, expiredAllowedTime: 30 }, "incomplete"],
+    [
+      "ended, with late minutes not allowed",
+      -100,
+      { isExpiredAllowed: false, expiredAllowedTime: 30 },
+      "incomplete",
+    ],
+  ])("starts its state record by the time it is made at: %s", async (_case, startMinutes, late, expected) => {
+    const b = await seededBackend();
+    const startAt = demoNow.add(Duration.fromMinutes(startMinutes));
+    const { id } = await makeExecution(b.docs, b.push, run(schedule(late), startAt));
+    const state = b.docs.get(`organizations/${ORG}/divisions/${DIV}/execution_states/${id}`)!;
+    expect(state["currentState"]).toBe(expected);
+  });
+
   it("tells its members once, with the window and reminders as texts; the same run again makes nothing", async () => {
     const b = await seededBackend();
     const worker = pushInbox(b, "demo-worker");

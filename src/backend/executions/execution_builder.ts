@@ -178,6 +178,14 @@ export interface RunDocuments {
   readonly state: DocumentData;
 }
 
+/** The end of the time after the end in which the schedule lets a run be completed (the end when none). */
+function lateUntil(schedule: Readonly<DocumentData>, endAt: DateTime): DateTime {
+  const minutes = schedule["expiredAllowedTime"];
+  return schedule["isExpiredAllowed"] === true && typeof minutes === "number"
+    ? endAt.add(Duration.fromMinutes(minutes))
+    : endAt;
+}
+
 /** The documents of a run as of `now`, each read back with the app's readers; throws `UnreadableRun`. */
 export function runDocuments(docs: ServerDocs, run: ExecutionRun, now: DateTime): RunDocuments {
   const { org, div, schedule } = run;
@@ -217,9 +225,11 @@ export function runDocuments(docs: ServerDocs, run: ExecutionRun, now: DateTime)
   };
   const currentState = now.isBefore(run.startAt)
     ? "inactive"
-    : now.isAfter(run.endAt)
-      ? "incomplete"
-      : "active";
+    : !now.isAfter(run.endAt)
+      ? "active"
+      : now.isBefore(lateUntil(schedule, run.endAt))
+        ? "expired"
+        : "incomplete";
   const state: DocumentData = { currentState, uid: textOf(schedule["uid"]) };
   readsBack("The execution", (ctx) => Execution.fromJson(execution, ctx), now);
   for (const [tid, doc] of progress) {

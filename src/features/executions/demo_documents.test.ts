@@ -20,6 +20,7 @@ import { createLocalDevice, createLocalPlatform } from "@/local";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import { createTestContainer } from "@/testing/app/composition";
+import { demoDataset } from "@/backend/demo/demo_dataset";
 import { demoNow, seededBackend, testPassword } from "@/testing/backend";
 import { rawEventsCollection } from "./collections";
 import { eventsRepositoryKey } from "./events_repository";
@@ -32,6 +33,8 @@ import {
 const ORG = "demo-org";
 const DIVISIONS = ["demo-div", "demo-div-2"];
 const route = "demo-route-office_20260302";
+/** The supervisor's task list's own runs and events, checked on their own. */
+const isTaskListDemo = (id: string) => id.startsWith("demo-list-");
 
 async function phoneOf(embedded: EmbeddedBackend, email: string) {
   const device = createLocalDevice({ backend: embedded.backend, clock: new FakeClock(demoNow) });
@@ -76,7 +79,7 @@ describe("the demo's work, as the app reads it", () => {
         expect(progress.docs.map((d) => d.data() instanceof ExecutionTriggerProgress)).toEqual(
           (execution as Execution).triggersIds.map(() => true),
         );
-        read++;
+        if (!isTaskListDemo(id)) read++;
       }
       for (const { id, data } of stored(embedded, `${scope}/triggers`)) {
         expect(triggerFromDocument(data, ctx).id, id).toBe(id);
@@ -94,13 +97,19 @@ describe("the demo's work, as the app reads it", () => {
     }
     expect(read).toBe(9);
     // Events are read by their author.
-    const worker = await phoneOf(embedded, "worker@demo.brivanta.local");
-    const events = stored(embedded, `organizations/${ORG}/divisions/demo-div/events`);
-    expect(events).toHaveLength(4);
-    for (const { id } of events) {
-      expect(await worker.get(eventsRepositoryKey).getEventById(ORG, "demo-div", id), id).toBeInstanceOf(
-        Event,
-      );
+    const authors = new Map<string, Awaited<ReturnType<typeof phoneOf>>>();
+    const events = DIVISIONS.flatMap((div) =>
+      stored(embedded, `organizations/${ORG}/divisions/${div}/events`).map((e) => ({ ...e, div })),
+    );
+    expect(events.filter((e) => e.div === "demo-div" && !isTaskListDemo(e.id))).toHaveLength(4);
+    for (const { id, div, data } of events) {
+      const uid = String(data["uid"]);
+      if (!authors.has(uid)) {
+        const email = demoDataset.users.find((u) => u.uid === uid)!.email;
+        authors.set(uid, await phoneOf(embedded, email));
+      }
+      const author = authors.get(uid)!;
+      expect(await author.get(eventsRepositoryKey).getEventById(ORG, div, id), id).toBeInstanceOf(Event);
     }
     expect(unexpectedReports(embedded)).toEqual([]);
     // The one entry that does not read is dropped, counted and reported once.
@@ -132,7 +141,9 @@ describe("the demo's work, as the app reads it", () => {
       "demo-schedule-inspection_20260302",
     ]);
     // Yesterday's task ended before the window.
-    expect(await live("supervisor@demo.brivanta.local", DIVISIONS)).toHaveLength(8);
+    expect(
+      (await live("supervisor@demo.brivanta.local", DIVISIONS)).filter((id) => !isTaskListDemo(id)),
+    ).toHaveLength(8);
     expect(unexpectedReports(embedded)).toEqual([]);
   });
 

@@ -208,6 +208,23 @@ describe("an execution's stalls", () => {
     expect(s.reports()[0].lines).toEqual([]);
   });
 
+  it("reads the stall that started last once: it while open, none once ended or on a failure", async () => {
+    const s = await executionsSetup();
+    const repo = s.c.get(stallsRepositoryKey);
+    expect(await repo.readActiveStall(ORG, DIV, "X1")).toBeNull();
+    s.server.seed(stallPath("old-open"), stallDoc("old-open", NOW.subtract(hours(3))));
+    s.server.seed(stallPath("latest"), stallDoc("latest", NOW.subtract(hours(1))));
+    expect((await repo.readActiveStall(ORG, DIV, "X1"))?.id).toBe("latest");
+    s.server.seed(stallPath("latest"), stallDoc("latest", NOW.subtract(hours(1)), NOW));
+    // an older one still open does not count: the latest has ended
+    expect(await repo.readActiveStall(ORG, DIV, "X1")).toBeNull();
+    s.server.injectError({ pathPrefix: `${executionPath("X1")}/stalls`, code: "unavailable" });
+    expect(await repo.readActiveStall(ORG, DIV, "X1")).toBeNull();
+    expect(s.reportsWith("Error getting active stall for execution: X1").map((r) => r.lines)).toEqual([
+      ["orgId: o1", "divId: d1", "execId: X1"],
+    ]);
+  });
+
   it("ends a stall at the trusted time, marked by the server's, once the back end has it", async () => {
     const s = await executionsSetup();
     const trusted = NOW.add(Duration.fromMinutes(7)).add(micros(3));
@@ -263,6 +280,47 @@ describe("an execution's state record", () => {
     s.server.injectError({ path, code: "permission-denied" });
     await settle();
     expect(live.errors).toHaveLength(1);
+  });
+
+  it("watched for the task list: a record that does not read counts as none and the next one still comes", async () => {
+    const s = await executionsSetup();
+    const path = `organizations/${ORG}/divisions/${DIV}/execution_states/X1`;
+    s.server.seed(path, { currentState: "paused", uid: "u1" });
+    const unreadable: unknown[] = [];
+    const live = collect(
+      s.c.get(executionStatesRepositoryKey).watchStateRecord(ORG, DIV, "X1", (e) => unreadable.push(e)),
+    );
+    await settle();
+    s.server.seed(path, { currentState: "canceled", uid: "u1" });
+    await settle();
+    expect(live.values.map((r) => (r as { currentState: string } | null)?.currentState ?? null)).toEqual([
+      null,
+      "cancelled",
+    ]);
+    expect([unreadable.length, live.errors]).toEqual([1, []]);
+  });
+
+  it("reads a division's records in one batch, leaving out what is missing, empty, unreadable or refused", async () => {
+    const s = await executionsSetup();
+    const path = (id: string) => `organizations/${ORG}/divisions/${DIV}/execution_states/${id}`;
+    s.server.seed(path("done"), { currentState: "completed", uid: "u1" });
+    s.server.seed(path("empty"), {});
+    s.server.seed(path("odd"), { currentState: "paused", uid: "u1" });
+    s.server.seed(path("refused"), { currentState: "active", uid: "u1" });
+    s.server.injectError({ path: path("refused"), code: "permission-denied" });
+    const repo = s.c.get(executionStatesRepositoryKey);
+    const records = await repo.readExecutionStatesBatch(ORG, DIV, [
+      "done",
+      "empty",
+      "odd",
+      "refused",
+      "missing",
+    ]);
+    expect([...records].map(([id, r]) => [id, r.currentState])).toEqual([["done", "completed"]]);
+    expect(s.reports()).toEqual([]);
+    // an id that is no document id fails the batch as a whole
+    expect(await repo.readExecutionStatesBatch(ORG, DIV, ["done", "a/b"])).toEqual(new Map());
+    expect(s.reportsWith("Error reading execution states batch for div: d1")).toHaveLength(1);
   });
 });
 

@@ -17,12 +17,15 @@ import { ExecutionStateRecord } from "@/domain/models/execution/execution_state_
 import { Stall } from "@/domain/models/execution/stall";
 import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import {
+  documentId,
   limit,
   orderBy,
   serverTimestamp,
+  startAfter,
   where,
   type DocumentSnapshot,
   type DocumentStore,
+  type Query,
 } from "@/platform/firestore/document_store";
 import {
   eventTypesCollection,
@@ -30,7 +33,7 @@ import {
   executionsCollection,
   stallsCollection,
 } from "./collections";
-import { taskPageSize } from "@/features/executions/tasks/task_pages";
+import { mergeTaskPages, taskPageSize, type TaskPages } from "@/features/executions/tasks/task_pages";
 import { documentSnapshots, isPermissionDenied, querySnapshots, reportDeniedRead } from "./store_reads";
 
 /** What the repositories of a context read with. */
@@ -61,6 +64,7 @@ export const liveExecutionsLimit = 100;
 
 const latestExecutionsSource = "_latestExecutionsWithListener";
 const tasksPageSource = "_getTasksWithPaginationStream";
+const tasksNextPageSource = "_getTasksWithPagination";
 /** How far back the task list's pages reach. */
 export const taskPagesWindow = Duration.fromDays(30);
 
@@ -110,18 +114,28 @@ export class ExecutionsRepository {
   }
 
   /**
-   * The division's first page of task executions that ended within the last 30 days (now read
-   * once from the device clock), latest end first; an error is reported and the stream goes on.
+   * A division's task executions that ended within the last 30 days (now read once from the
+   * device clock), latest end first and, on equal ends, the greater document id first, so a page
+   * can start after the document it ended at.
    */
-  getTasksWithPaginationStream(orgId: string, divId: string): Observable<Execution[]> {
+  private tasksQuery(orgId: string, divId: string): Query<Execution | DocumentModel> {
     const { firestore, ctx } = this.d;
-    const query = firestore.query(
+    return firestore.query(
       executionsCollection(firestore, ctx, orgId, divId),
       where("schedule.type", "==", "task"),
       where("endAt", ">", dateTimeToTimestamp(this.d.deviceNow().subtract(taskPagesWindow))),
       orderBy("endAt", "desc"),
-      limit(taskPageSize),
+      orderBy(documentId(), "desc"),
     );
+  }
+
+  /**
+   * The division's first page of tasks, live. An error is reported and stands for an empty page
+   * (a refused division is left out, the others still listed); nothing comes after it.
+   */
+  getTasksWithPaginationStream(orgId: string, divId: string): Observable<Execution[]> {
+    const { firestore } = this.d;
+    const query = firestore.query(this.tasksQuery(orgId, divId), limit(taskPageSize));
     return querySnapshots(firestore, query, false).pipe(
       map((snapshot) => snapshot.docs.map((d) => d.data()).filter((x) => x instanceof Execution)),
       catchError((error: unknown) => {
@@ -131,9 +145,59 @@ export class ExecutionsRepository {
           orgId,
           divId,
         });
-        return NEVER;
+        return of([]);
       }),
     );
+  }
+
+  /**
+   * One page of the division's tasks read once, after `cursor` (the last task of the page before)
+   * when one is given. A failure is reported and gives an empty page.
+   */
+  async getTasksWithPagination(orgId: string, divId: string, cursor: Execution | null): Promise<Execution[]> {
+    const { firestore } = this.d;
+    try {
+      const after = cursor === null ? [] : [startAfter(dateTimeToTimestamp(cursor.endAt), cursor.id)];
+      const query = firestore.query(this.tasksQuery(orgId, divId), ...after, limit(taskPageSize));
+      const snapshot = await firestore.getDocs(query);
+      return snapshot.docs.map((d) => d.data()).filter((x) => x instanceof Execution);
+    } catch (error) {
+      this.d.crash.reportNonFatalError(error, stackOf(error), {
+        reason: `Error fetching paginated tasks for div: ${divId}`,
+        errorSource: tasksNextPageSource,
+        orgId,
+        divId,
+      });
+      return [];
+    }
+  }
+
+  /**
+   * The next page of every division at once, after its cursor. The cursors come back with each
+   * non-empty page's last task in place of the division's old one. Never fails: a failure is
+   * reported and gives no tasks, no flags and the cursors as they were.
+   */
+  async fetchTasksNextPage(
+    orgId: string,
+    divisionIds: readonly string[],
+    cursors: ReadonlyMap<string, Execution>,
+  ): Promise<TaskPages> {
+    const unchanged: TaskPages = { tasks: [], fullPageByDivision: new Map(), lastTaskByDivision: cursors };
+    if (divisionIds.length === 0) return { ...unchanged, lastTaskByDivision: new Map() };
+    try {
+      const pages = await Promise.all(
+        divisionIds.map((divId) => this.getTasksWithPagination(orgId, divId, cursors.get(divId) ?? null)),
+      );
+      const merged = mergeTaskPages(divisionIds, pages);
+      return { ...merged, lastTaskByDivision: new Map([...cursors, ...merged.lastTaskByDivision]) };
+    } catch (error) {
+      this.d.crash.reportNonFatalError(error, stackOf(error), {
+        reason: "Error fetching paginated tasks",
+        errorSource: "fetchTasksNextPage",
+        orgId,
+      });
+      return unchanged;
+    }
   }
 
   /** One read of an execution; its data is the execution, the placeholder, or nothing. */
@@ -225,6 +289,31 @@ export class StallsRepository {
   }
 
   /**
+   * The stall that started last, read once, when it is still open; none otherwise, and none after
+   * a failure, which is reported.
+   */
+  async readActiveStall(orgId: string, divId: string, execId: string): Promise<Stall | null> {
+    const { firestore, ctx, crash } = this.d;
+    try {
+      const query = firestore.query(
+        stallsCollection(firestore, ctx, orgId, divId, execId),
+        orderBy("startAt", "desc"),
+        limit(1),
+      );
+      const latest = (await firestore.getDocs(query)).docs[0]?.data();
+      return latest instanceof Stall && latest.endAt === null ? latest : null;
+    } catch (error) {
+      crash.reportNonFatalError(error, stackOf(error), {
+        reason: `Error getting active stall for execution: ${execId}`,
+        orgId,
+        divId,
+        execId,
+      });
+      return null;
+    }
+  }
+
+  /**
    * Ends the stall at the trusted now (the store's server time marks the change). Completes once
    * the back end has answered, or after reporting the failure; never throws.
    */
@@ -258,6 +347,61 @@ export class ExecutionStatesRepository {
     return documentSnapshots(this.d.firestore, ref, false).pipe(
       map((snapshot) => ExecutionStateRecord.fromSnapshot(snapshot)),
     );
+  }
+
+  /**
+   * The same record live, where a document that does not read is handed to `unreadable` and
+   * counts as none, and the records after it still come; a listener's error reaches the stream.
+   */
+  watchStateRecord(
+    orgId: string,
+    divId: string,
+    execId: string,
+    unreadable: (error: unknown) => void,
+  ): Observable<ExecutionStateRecord | null> {
+    const ref = executionStateDocument(this.d.firestore, orgId, divId, execId);
+    return documentSnapshots(this.d.firestore, ref, false).pipe(
+      map((snapshot) => {
+        try {
+          return ExecutionStateRecord.fromSnapshot(snapshot);
+        } catch (error) {
+          unreadable(error);
+          return null;
+        }
+      }),
+    );
+  }
+
+  /**
+   * The state records of a division's executions, one read each, all at once. A missing, empty or
+   * unreadable document or a failed read leaves its id out; when the batch as a whole fails it is
+   * reported and gives nothing.
+   */
+  async readExecutionStatesBatch(
+    orgId: string,
+    divId: string,
+    execIds: readonly string[],
+  ): Promise<Map<string, ExecutionStateRecord>> {
+    const { firestore, crash } = this.d;
+    try {
+      const refs = execIds.map((id) => [id, executionStateDocument(firestore, orgId, divId, id)] as const);
+      const reads = await Promise.all(
+        refs.map(async ([id, ref]) => {
+          try {
+            const record = ExecutionStateRecord.fromSnapshot(await firestore.getDoc(ref));
+            return record === null ? null : ([id, record] as const);
+          } catch {
+            return null;
+          }
+        }),
+      );
+      return new Map(reads.filter((r) => r !== null));
+    } catch (error) {
+      crash.reportNonFatalError(error, stackOf(error), {
+        reason: `Error reading execution states batch for div: ${divId}`,
+      });
+      return new Map();
+    }
   }
 }
 

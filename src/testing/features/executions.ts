@@ -68,6 +68,29 @@ export async function executionsSetup(
   };
 }
 
+/** Refresh timers the test rings by hand. */
+export class ManualTimers {
+  private next = 1;
+  readonly pending = new Map<number, { run: () => void; ms: number }>();
+  setTimeout(run: () => void, ms: number): unknown {
+    const id = this.next++;
+    this.pending.set(id, { run, ms });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+  /** The delays of the timers set and not yet rung or cleared. */
+  get delays(): number[] {
+    return [...this.pending.values()].map((p) => p.ms);
+  }
+  fireAll(): void {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of due) p.run();
+  }
+}
+
 /** Lets the store's listeners deliver what is due. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -10,6 +10,7 @@ import {
   NOW,
   ORG,
   WORKER,
+  ManualTimers,
   eventDoc,
   eventPath,
   executionPath,
@@ -18,30 +19,8 @@ import {
   type ExecutionsSetup,
 } from "@/testing/features/executions";
 import { executionProgressStoreKey } from "@/features/executions/progress/execution_progress_store";
-import { ExecutionsBloc, executionsBlocDepsOf, type RefreshTimers } from "./executions_bloc";
+import { ExecutionsBloc, executionsBlocDepsOf } from "./executions_bloc";
 import type { ExecutionsState } from "./executions_events";
-
-/** Timers that fire only when told. */
-class ManualTimers implements RefreshTimers {
-  private next = 1;
-  readonly pending = new Map<number, { run: () => void; ms: number }>();
-  setTimeout(run: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.pending.set(id, { run, ms });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  get delays(): number[] {
-    return [...this.pending.values()].map((p) => p.ms);
-  }
-  fireAll(): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const p of due) p.run();
-  }
-}
 
 const hours = (n: number) => Duration.fromHours(n);
 const minutes = (n: number) => Duration.fromMinutes(n);

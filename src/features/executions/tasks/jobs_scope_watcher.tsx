@@ -1,5 +1,6 @@
 // The task screen's watcher of its scope: the selected organisation and the user's divisions in
-// it. Each new scope is posted once, after the frame, to the task list.
+// it. Each new scope is posted once, after the frame, to the task list; so is each return of the
+// app to the foreground while the screen is shown.
 
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { UserModel } from "@/domain/models/user";
@@ -41,6 +42,12 @@ export function JobsScopeWatcher({ children }: { children: ReactNode }) {
       mounted.current = false;
     };
   }, []);
+  useEffect(() => {
+    const sub = c.platform.lifecycle.changes().subscribe((state) => {
+      if (state === "resumed") c.get(taskListScopeKey).foregroundReturned();
+    });
+    return () => sub.unsubscribe();
+  }, [c]);
   useEffect(() => {
     const scope = tracker.check(org.selectedId, profile);
     if (scope === null) return;

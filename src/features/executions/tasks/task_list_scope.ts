@@ -11,6 +11,8 @@ export interface JobsScope {
 /** The task list's state object, as far as its scope goes. */
 export interface TaskListScope {
   scopeChanged(scope: JobsScope): void;
+  /** The task screen came back to the foreground: times shown may have moved on. */
+  foregroundReturned(): void;
 }
 
 declare module "@/base/container" {
@@ -22,4 +24,4 @@ declare module "@/base/container" {
 export const taskListScopeKey = defineSeam("TaskListScope");
 
 /** No task list yet: nothing to tell. */
-export const noTaskListScope: TaskListScope = { scopeChanged() {} };
+export const noTaskListScope: TaskListScope = { scopeChanged() {}, foregroundReturned() {} };

@@ -67,6 +67,53 @@ describe("the task pages", () => {
   });
 });
 
+describe("the task pages read once", () => {
+  const task = (id: string, endAt: DateTime, division = DIV) =>
+    itemExecutionDoc({ id, division, type: "task", startAt: endAt.subtract(Duration.fromHours(1)), endAt });
+
+  it("reads each division's next page after its cursor; a division whose read fails is left out with its cursor kept", async () => {
+    const s = await executionsSetup();
+    const repo = s.c.get(executionsRepositoryKey);
+    for (let i = 0; i < 12; i++) {
+      s.server.seed(executionPath(`a${i}`), task(`a${i}`, NOW.subtract(Duration.fromHours(i))));
+      s.server.seed(executionPath(`b${i}`, "d2"), task(`b${i}`, NOW.subtract(Duration.fromHours(i)), "d2"));
+    }
+    const first = await repo.fetchTasksNextPage(ORG, [DIV, "d2"], new Map());
+    expect(first.tasks).toHaveLength(20);
+    expect(Object.fromEntries(first.fullPageByDivision)).toEqual({ [DIV]: true, d2: true });
+    s.server.injectError({ pathPrefix: `organizations/${ORG}/divisions/d2/executions`, code: "unavailable" });
+    const next = await repo.fetchTasksNextPage(ORG, [DIV, "d2"], first.lastTaskByDivision);
+    expect(ids(next.tasks)).toEqual(["a10", "a11"]);
+    expect(Object.fromEntries(next.fullPageByDivision)).toEqual({ [DIV]: false, d2: false });
+    expect(Object.fromEntries([...next.lastTaskByDivision].map(([d, x]) => [d, x.id]))).toEqual({
+      [DIV]: "a11",
+      d2: "b9",
+    });
+    expect(s.reportsWith("Error fetching paginated tasks for div: d2").map((r) => r.lines)).toEqual([
+      ["error_source: _getTasksWithPagination", "orgId: o1", "divId: d2"],
+    ]);
+    expect(await repo.fetchTasksNextPage(ORG, [], first.lastTaskByDivision)).toEqual({
+      tasks: [],
+      fullPageByDivision: new Map(),
+      lastTaskByDivision: new Map(),
+    });
+  });
+
+  it("gives a refused division's live first page as empty, reported", async () => {
+    const s = await executionsSetup();
+    s.server.injectError({
+      pathPrefix: `organizations/${ORG}/divisions/d2/executions`,
+      code: "permission-denied",
+    });
+    const page = collect<Execution[]>(
+      s.c.get(executionsRepositoryKey).getTasksWithPaginationStream(ORG, "d2"),
+    );
+    await settle();
+    expect([page.values, page.errors]).toEqual([[[]], []]);
+    expect(s.reportsWith("_getTasksWithPaginationStream")).toHaveLength(1);
+  });
+});
+
 describe("the task screen's scope", () => {
   /** The profile's parts the watcher reads. */
   const profile = (divisions: Record<string, string[]>, timeZone?: string) =>
