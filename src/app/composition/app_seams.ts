@@ -4,7 +4,6 @@
 
 import type { SeamBindings } from "@/base/container";
 import type { LazySeamName } from "./lazy_seams";
-import { notAvailableYet } from "./not_available_yet";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { homeFeatureStatesOver } from "./home_feature_states";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
