@@ -94,6 +94,19 @@ describe("employees", () => {
   });
 
   it.each([
+    ["lucia", ["lucia"]],
+    ["  LUCÍA ", ["lucia"]],
+    ["íñigo", ["inigo"]],
+    ["pérez", ["lucia", "inigo"]],
+  ])("finds %j with or without accents", (query, ids) => {
+    const rs = [
+      record({ id: "lucia", employeeFullname: "Lucía Pérez" }),
+      record({ id: "inigo", employeeFullname: "Íñigo Perez" }),
+    ];
+    expect(visibleRecords(rs, query).map((r) => r.id)).toEqual(ids);
+  });
+
+  it.each([
     ["   ", "?"],
     ["ana maría  lópez", "AL"],
     ["ana", "A"],

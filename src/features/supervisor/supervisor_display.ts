@@ -1,5 +1,6 @@
 // The schedule texts, statuses, counts and ordering the supervisor screens show.
 
+import { normalizeSearchText, searchTextIncludes } from "@/base/search_text";
 import { DateTime, Duration } from "@/base/date_time";
 import { componentsInZone, isValidTimeZone } from "@/base/time_zone";
 import { formatHourMinute } from "@/core/i18n/formats";
@@ -154,9 +155,9 @@ export function filterJourneys<T extends { journey: WorkJourney }>(
   items: readonly T[],
   query: string,
 ): readonly T[] {
-  const q = query.trim().toLowerCase();
+  const q = normalizeSearchText(query);
   if (q === "") return items;
-  return items.filter((i) => i.journey.name.toLowerCase().includes(q));
+  return items.filter((i) => searchTextIncludes(i.journey.name, q));
 }
 
 // ---- employees ----
@@ -185,14 +186,12 @@ const rank: Readonly<Record<SupervisorEmployeeAttendanceStatus, number>> = {
 
 /** Search by name or identifier (not by employee id), then unmarked first and absent last. */
 export function visibleRecords(records: readonly AttendanceRecord[], query: string): AttendanceRecord[] {
-  const q = query.trim().toLowerCase();
+  const q = normalizeSearchText(query);
   const found =
     q === ""
       ? [...records]
       : records.filter(
-          (r) =>
-            (r.employeeFullname ?? "").toLowerCase().includes(q) ||
-            (r.employeeIdentifier ?? "").toLowerCase().includes(q),
+          (r) => searchTextIncludes(r.employeeFullname, q) || searchTextIncludes(r.employeeIdentifier, q),
         );
   return found
     .map((r, i) => ({ r, i, k: rank[employeeAttendanceStatus(r)] }))

@@ -1,5 +1,6 @@
 // What the location tab works out from the places state before drawing: distance texts, the sheet's
 // three heights, the status banner, the summary line, the two lists and the event count of a row.
+import { normalizeSearchText, searchTextIncludes } from "@/base/search_text";
 import { tk } from "@/core/i18n/translation_keys";
 import { LocationStatus } from "@/domain/models/enums";
 import type { Location } from "@/domain/models/location";
@@ -152,9 +153,9 @@ export function placeLists(state: PlacesState, searchText: string): PlaceLists {
   let nearby: readonly NearbyPlace[] = state.nearbyPlaces
     .filter((p) => !inRangeIds.has(p.id))
     .sort((a, b) => a.distanceMeters - b.distanceMeters);
-  const query = searchText.trim().toLowerCase();
+  const query = normalizeSearchText(searchText);
   if (query !== "") {
-    const matches = (p: NearbyPlace) => p.name.toLowerCase().includes(query);
+    const matches = (p: NearbyPlace) => searchTextIncludes(p.name, query);
     inRange = inRange.filter(matches);
     nearby = nearby.filter(matches);
   }

@@ -1,6 +1,7 @@
 // The wizard's people step: the division's groups and people to carry out the task, with a
 // search by name or e-mail; Continue takes nobody, or at least the template's least number.
 
+import { normalizeSearchText, searchTextIncludes } from "@/base/search_text";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
@@ -37,10 +38,10 @@ export function shownPeople(
   userIds: ReadonlySet<string>,
   groupIds: ReadonlySet<string>,
 ): ShownPeople {
-  const q = search.trim().toLowerCase();
+  const q = normalizeSearchText(search);
   const userShown = (u: UserProfileData) =>
-    q === "" || u.displayName.toLowerCase().includes(q) || u.email.toLowerCase().includes(q);
-  const groupShown = (g: UserGroup) => q === "" || g.name.toLowerCase().includes(q);
+    q === "" || searchTextIncludes(u.displayName, q) || searchTextIncludes(u.email, q);
+  const groupShown = (g: UserGroup) => q === "" || searchTextIncludes(g.name, q);
   const u = users.filter(userShown);
   const g = groups.filter(groupShown);
   return {
