@@ -45,7 +45,9 @@ export function visibleItems(state: LocationAlertsListState): readonly LocationA
   const filter = normalizeSearchText(state.filter);
   if (filter === "") return state.items;
   return state.items.filter(
-    (item) => searchTextIncludes(itemLocationName(item), filter) || searchTextIncludes(itemDivisionName(item), filter),
+    (item) =>
+      searchTextIncludes(itemLocationName(item), filter) ||
+      searchTextIncludes(itemDivisionName(item), filter),
   );
 }
 

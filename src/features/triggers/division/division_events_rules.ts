@@ -79,7 +79,8 @@ export function filterDivisionGroups(
     const items = group.items.filter((item) => {
       const description = item.trigger.description.trim();
       return (
-        searchTextIncludes(item.trigger.name, query) || (description !== "" && searchTextIncludes(description, query))
+        searchTextIncludes(item.trigger.name, query) ||
+        (description !== "" && searchTextIncludes(description, query))
       );
     });
     if (items.length > 0) kept.push({ ...group, items });

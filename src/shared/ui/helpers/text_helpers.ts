@@ -2,7 +2,12 @@
 
 import { DateTime, Duration } from "@/base/date_time";
 
-export { accentFoldingTable, filterBySearch, normalizeSearchText, searchTextIncludes } from "@/base/search_text";
+export {
+  accentFoldingTable,
+  filterBySearch,
+  normalizeSearchText,
+  searchTextIncludes,
+} from "@/base/search_text";
 
 export function isNotBlank(text: string | null | undefined): text is string {
   return typeof text === "string" && text.trim() !== "";
