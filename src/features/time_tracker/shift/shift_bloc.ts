@@ -348,7 +348,9 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       });
       const session = await store.openSession(employeeId, intent, organizationId, now);
       const count = await countStartedSessions(this.reads, employeeId, organizationId, this.now());
-      const warning = schedule?.scheduledStartAt ? startWarningNotice(this.state, now) : null;
+      // An extra journey has no plan to be early or late for.
+      const planned = session.linkIntent !== ShiftSessionLinkIntent.extraordinary;
+      const warning = planned && schedule?.scheduledStartAt ? startWarningNotice(this.state, now) : null;
       emit(
         this.state.copyWith({
           journeyStatus: ShiftJourneyStatus.notStarted,
