@@ -14,7 +14,9 @@ const breakPayload = NotificationTapIntent.shift("break_start", "o1", {
   extras: { type: "break_event", action: "refresh_shift", breakType: "start" },
 }).encode();
 
-async function app(options: { signedIn?: boolean; shift?: "inProgress" | "notStarted" | null } = {}) {
+async function app(
+  options: { signedIn?: boolean; shift?: "inProgress" | "notStarted" | null; top?: string } = {},
+) {
   const clock = new FakeClock(DateTime.utc(2024, 3, 15, 12));
   const device = createLocalDevice({ clock });
   const c = createTestContainer(createLocalPlatform(device), "ui", {
@@ -31,7 +33,10 @@ async function app(options: { signedIn?: boolean; shift?: "inProgress" | "notSta
   }
   const pushed: string[] = [];
   c.get(rootNavigatorKey).current = {
-    routes: [{ id: "h", name: "/home", arguments: undefined }],
+    routes: [
+      { id: "h", name: "/home", arguments: undefined },
+      ...(options.top ? [{ id: "t", name: options.top, arguments: undefined }] : []),
+    ],
     pushNamed: async (name: string) => void pushed.push(name),
     popUntil: () => void pushed.push("home"),
   } as unknown as AppNavigator;
@@ -92,6 +97,15 @@ describe("a tapped break notification", () => {
     expect(report.mock.calls.map(([error]) => String(error))).toEqual([
       expect.stringContaining("Error: Invalid local notification payload: SyntaxError"),
     ]);
+  });
+
+  it.each([
+    ["a break notification", breakPayload],
+    ["a work-journey notification", NotificationTapIntent.workJourney("WORK_JOURNEY_UPDATED", "o1").encode()],
+  ])("%s tapped while an alarm's page rings leaves that page on top", async (_name, payload) => {
+    const h = await app({ shift: "inProgress", top: "/fullScreenSliderPage" });
+    await h.tap(payload);
+    expect(h.pushed).toEqual([]);
   });
 
   it("a work-journey notification opens the work journey screen", async () => {
