@@ -11,10 +11,14 @@ import type { CurrentAttendanceSource } from "./attendance_source";
 export type AttendanceReconciliation = "none" | "pending" | "expired" | "blocked";
 
 export const loadTimeoutMs = 15_000;
-export const firstReReadMs = 12_000;
+/**
+ * The first re-read follows the back end's answer closely: the answer means the marking is in, and
+ * the record shows it as soon as the back end has turned it over, often at once. Later ones back off.
+ */
+export const firstReReadMs = 300;
 export const reconcileWindowMs = 60_000;
 export const maxReReads = 6;
-const retryDelaysMs: readonly number[] = [3_000, 5_000, 8_000, 12_000, 15_000];
+const retryDelaysMs: readonly number[] = [1_000, 2_000, 4_000, 8_000, 15_000];
 
 interface Entry {
   readonly record: AttendanceRecord;
@@ -137,8 +141,10 @@ export class SupervisedAttendanceLoader {
     return this.deps.startedAt.add(ms(this.deps.elapsedMs()));
   }
 
-  private jitter(): Duration {
-    return ms(Math.floor((this.deps.random ?? Math.random)() * 501));
+  /** Up to a quarter of the delay, at most half a second. */
+  private jitter(delayMs: number): Duration {
+    const most = Math.min(500, Math.floor(delayMs / 4));
+    return ms(Math.floor((this.deps.random ?? Math.random)() * (most + 1)));
   }
 
   get isDisposed(): boolean {
@@ -445,7 +451,7 @@ export class SupervisedAttendanceLoader {
       type,
       markedAt: now,
       referenceTime: this.referenceTime,
-      nextAttemptAt: now.add(ms(firstReReadMs)).add(this.jitter()),
+      nextAttemptAt: now.add(ms(firstReReadMs)).add(this.jitter(firstReReadMs)),
       attempts: 0,
       state: "pending",
     });
@@ -562,7 +568,7 @@ export class SupervisedAttendanceLoader {
       const after = this.now();
       for (const entry of due) {
         const delay = retryDelaysMs[entry.attempts - 1];
-        if (delay !== undefined) entry.nextAttemptAt = after.add(ms(delay)).add(this.jitter());
+        if (delay !== undefined) entry.nextAttemptAt = after.add(ms(delay)).add(this.jitter(delay));
       }
     }
     this.reconciling = false;
