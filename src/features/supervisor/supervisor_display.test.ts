@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WorkShiftSummary } from "@/domain/models/attendance/work_shift";
 import { normalizeWorkShiftJson } from "@/domain/models/attendance/work_shift_normalize";
 import {
+  employeeAttendanceStatus,
   employeeInitials,
   formatHoursMinutes,
   formatPercent,
@@ -75,6 +76,71 @@ describe("journey schedule", () => {
     const records = [record({ id: "a" }), record({ id: "b", scheduledStartAt: at("2025-03-10T07:30:00Z") })];
     expect(journeyStartText(j({}), now, "es", records)).toBe("08:30");
     expect(parseHourMinute("24:00")).toBeNull();
+  });
+});
+
+describe("an employee's status", () => {
+  const plan = {
+    scheduledStartAt: at("2025-03-10T07:00:00Z"),
+    scheduledEndAt: at("2025-03-10T16:00:00Z"),
+  };
+  it.each([
+    ["not started", { ...plan }, "unmarked"],
+    ["absent", { ...plan, leaveType: "unjustified_absence" }, "absent"],
+    [
+      "working, started before the plan",
+      { ...plan, actualStartAt: at("2025-03-10T06:56:00Z") },
+      "inProgress",
+    ],
+    ["working, within a minute of it", { ...plan, actualStartAt: at("2025-03-10T07:01:00Z") }, "inProgress"],
+    ["late", { ...plan, actualStartAt: at("2025-03-10T07:36:00Z") }, "late"],
+    [
+      "on a break, late starter or not",
+      { ...plan, actualStartAt: at("2025-03-10T07:36:00Z"), actualBreakStartAt: at("2025-03-10T12:00:00Z") },
+      "onBreak",
+    ],
+    [
+      "back from the break",
+      {
+        ...plan,
+        actualStartAt: at("2025-03-10T06:58:00Z"),
+        actualBreakStartAt: at("2025-03-10T12:00:00Z"),
+        actualBreakEndAt: at("2025-03-10T12:30:00Z"),
+      },
+      "inProgress",
+    ],
+    [
+      "left at 12:52 of 17:00",
+      {
+        ...plan,
+        actualStartAt: at("2025-03-10T06:58:00Z"),
+        actualEndAt: at("2025-03-10T11:52:00Z"),
+        attendanceComplete: true,
+      },
+      "leftEarly",
+    ],
+    [
+      "ended at the plan's time",
+      {
+        ...plan,
+        actualStartAt: at("2025-03-10T06:58:00Z"),
+        actualEndAt: at("2025-03-10T15:59:30Z"),
+        attendanceComplete: true,
+      },
+      "attended",
+    ],
+    ["on an extra shift, outside any plan", { actualStartAt: at("2025-03-10T08:30:00Z") }, "extraShift"],
+    [
+      "an extra shift ended",
+      {
+        actualStartAt: at("2025-03-10T08:30:00Z"),
+        actualEndAt: at("2025-03-10T10:00:00Z"),
+        attendanceComplete: true,
+      },
+      "attended",
+    ],
+  ] as const)("%s", (_name, fields, status) => {
+    expect(employeeAttendanceStatus(record({ id: "r", employeeId: "e", ...fields }))).toBe(status);
   });
 });
 

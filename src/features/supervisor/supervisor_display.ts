@@ -162,12 +162,32 @@ export function filterJourneys<T extends { journey: WorkJourney }>(
 
 // ---- employees ----
 
-export type SupervisorEmployeeAttendanceStatus = "unmarked" | "attended" | "absent" | "inProgress";
+export type SupervisorEmployeeAttendanceStatus =
+  "unmarked" | "attended" | "absent" | "inProgress" | "onBreak" | "late" | "leftEarly" | "extraShift";
 
+/** A marking within a minute of the plan is on time. */
+const statusGrace = Duration.fromMinutes(1);
+
+/**
+ * Where the employee's day stands. Beyond not started, working, attended and absent, a supervisor
+ * needs to see who is on a break, who started after the plan, who left before it and who works
+ * outside it: each of those read "working" or "attended" before, which was plainly wrong.
+ */
 export function employeeAttendanceStatus(record: AttendanceRecord): SupervisorEmployeeAttendanceStatus {
-  if (record.actualStartAt !== null) return record.attendanceComplete ? "attended" : "inProgress";
-  if ((record.leaveType ?? "") !== "") return "absent";
-  return "unmarked";
+  const started = record.actualStartAt;
+  if (started === null) return (record.leaveType ?? "") !== "" ? "absent" : "unmarked";
+  const planned = record.scheduledStartAt;
+  const ended = record.attendanceComplete || record.actualEndAt !== null;
+  if (ended) {
+    const end = record.actualEndAt;
+    const plannedEnd = record.scheduledEndAt;
+    return end !== null && plannedEnd !== null && end.isBefore(plannedEnd.subtract(statusGrace))
+      ? "leftEarly"
+      : "attended";
+  }
+  if (planned === null) return "extraShift";
+  if (record.actualBreakStartAt !== null && record.actualBreakEndAt === null) return "onBreak";
+  return started.isAfter(planned.add(statusGrace)) ? "late" : "inProgress";
 }
 
 export const employeeStatusLabelKeys: Readonly<Record<SupervisorEmployeeAttendanceStatus, string>> = {
@@ -175,12 +195,20 @@ export const employeeStatusLabelKeys: Readonly<Record<SupervisorEmployeeAttendan
   attended: "time.traker.supervisor.status.attended",
   absent: "time.traker.supervisor.status.absent",
   inProgress: "time.traker.supervisor.status.inProgress",
+  onBreak: "time.traker.supervisor.status.onBreak",
+  late: "time.traker.supervisor.status.late",
+  leftEarly: "time.traker.supervisor.status.leftEarly",
+  extraShift: "time.traker.supervisor.status.extraShift",
 };
 
 const rank: Readonly<Record<SupervisorEmployeeAttendanceStatus, number>> = {
   unmarked: 0,
   attended: 1,
   inProgress: 1,
+  onBreak: 1,
+  late: 1,
+  leftEarly: 1,
+  extraShift: 1,
   absent: 2,
 };
 

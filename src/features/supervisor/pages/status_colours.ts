@@ -9,9 +9,15 @@ export function useStatusColour(): (s: SupervisorEmployeeAttendanceStatus) => st
   return (s) => {
     switch (s) {
       case "unmarked":
+      case "late":
+      case "leftEarly":
         return extras.warning;
       case "absent":
         return theme.palette.error.main;
+      case "onBreak":
+        return extras.info;
+      case "extraShift":
+        return extras.accent;
       default:
         return extras.success;
     }
