@@ -339,7 +339,8 @@ export class SupervisedAttendanceLoader {
     if (!this.isActive || !this.reconciliationAllowed) return;
     // An employee with a marking on its way is read by its follow-up already.
     const busy = new Set<string>();
-    for (const entry of this.entries.values()) if (entry.state === "pending") busy.add(entry.record.employeeId);
+    for (const entry of this.entries.values())
+      if (entry.state === "pending") busy.add(entry.record.employeeId);
     for (const id of this.submitting) {
       const held = this.held.get(id);
       if (held !== undefined) busy.add(held.employeeId);
