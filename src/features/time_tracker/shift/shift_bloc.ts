@@ -310,6 +310,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   // -------------------------------------------------------------------------------------------
   // Shift start and end, breaks.
 
+  /** The leave of today's cached record (a reported absence, a licence) that no start has overtaken. */
+  private async todayLeave(employeeId: string, organizationId: string): Promise<string | null> {
+    const records = await this.repository.todayRecords(this.now(), employeeId, organizationId);
+    const onLeave = records.find((r) => r.actualStartAt === null && (r.leaveType ?? "").trim() !== "");
+    return onLeave?.leaveType ?? null;
+  }
+
   private async onShiftStart(emit: Emit): Promise<MarkingAnswer> {
     const before = this.state;
     if (before.journeyStatus === ShiftJourneyStatus.inProgress && before.session?.shiftStartAt)
@@ -524,11 +531,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       if (stale()) return;
       const result = await loadSession(this.reads, uid, earlyEndTime, organizationId, schedule);
       const held = sessionScheduleOf(config, result, this.now(), schedule);
+      const leaveType = await this.todayLeave(uid, organizationId);
       const next = await loadedState(this.reads, result, () => ({
         employeeId: uid,
         organizationId,
         schedule: held,
         config,
+        leaveType,
       }));
       if (stale()) return;
       emit(next);
@@ -638,11 +647,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
         today,
       );
       const schedule = sessionScheduleOf(state.config, result, now, today);
+      const leaveType = await this.todayLeave(state.employeeId, organizationId);
       const next = await loadedState(this.reads, result, () => ({
         employeeId: this.state.employeeId,
         organizationId,
         schedule,
         config: this.state.config,
+        leaveType,
       }));
       if (this.state.organizationId !== organizationId) return;
       const current = this.state.session;
