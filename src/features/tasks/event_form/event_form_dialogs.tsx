@@ -14,9 +14,12 @@ import type { ExitChoice } from "./event_form_controller";
 
 export function EventFormExitSheet({
   open,
+  draftable = true,
   onClose,
 }: {
   open: boolean;
+  /** Whether the answers can be kept as a draft; otherwise the sheet offers to stay instead. */
+  draftable?: boolean;
   onClose: (c: ExitChoice | null) => void;
 }) {
   const { t } = useTranslation();
@@ -33,9 +36,11 @@ export function EventFormExitSheet({
         sx={{ p: 3, pb: "calc(24px + env(safe-area-inset-bottom))", display: "grid", gap: 1.5 }}
       >
         <Box sx={{ typography: "titleLarge" }}>{t("event.form.exit.title")}</Box>
-        <Box sx={{ typography: "bodyMedium" }}>{t("event.form.exit.description")}</Box>
-        <Button variant="contained" onClick={() => onClose("keep")} sx={{ minHeight: 48 }}>
-          {t("event.form.exit.keep")}
+        <Box sx={{ typography: "bodyMedium" }}>
+          {t(draftable ? "event.form.exit.description" : "event.form.exit.lost.description")}
+        </Box>
+        <Button variant="contained" onClick={() => onClose(draftable ? "keep" : null)} sx={{ minHeight: 48 }}>
+          {t(draftable ? "event.form.exit.keep" : "event.form.exit.stay")}
         </Button>
         <Button
           variant="outlined"
