@@ -205,7 +205,7 @@ describe("leaving", () => {
     h.ui.exit = choice;
     await h.controller.leaveForm();
     expect(h.ui.log).toEqual(log);
-    expect(h.controller.state.mayClose).toBe(log.includes("close"));
+    expect(h.controller.state.mayClose).toBe((log as readonly string[]).includes("close"));
   });
 });
 
