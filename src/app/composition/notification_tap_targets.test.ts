@@ -6,6 +6,7 @@ import { shiftBlocKey } from "@/features/time_tracker/shift/shift_bloc";
 import { FakeClock } from "@/platform/clock/clock";
 import { createLocalDevice, createLocalPlatform } from "@/platform/local";
 import { type AppNavigator, rootNavigatorKey } from "@/shared/frame/navigation";
+import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { notificationTapTargetsOver } from "./notification_tap_targets";
 import { createTestContainer } from "@/testing/app/composition";
 
@@ -112,5 +113,29 @@ describe("a tapped break notification", () => {
     const h = await app({ shift: "inProgress" });
     await h.tap(NotificationTapIntent.workJourney("WORK_JOURNEY_UPDATED", "o1").encode());
     expect([h.events, h.pushed]).toEqual([["ShiftLoadRequested"], ["/work_journey_info"]]);
+  });
+});
+
+describe("a tapped execution notification", () => {
+  it.each([
+    [
+      "a recorded checkpoint opens its execution",
+      NotificationTapIntent.execution("route_checkpoint", "o1", "d1", "e 1"),
+      "/r/org/o1/div/d1/execution/e%201",
+    ],
+    [
+      "a checkpoint waiting for its form opens its place",
+      new NotificationTapIntent({
+        ...NotificationTapIntent.execution("route_checkpoint_form", "o1", "d1", "e1"),
+        extras: { locationId: "dock" },
+      }),
+      "/r/org/o1/div/d1/location/dock",
+    ],
+  ])("%s", async (_name, intent, path) => {
+    const h = await app();
+    const links: string[] = [];
+    h.c.override(deepLinkRouterKey, { handle: async (url: URL) => void links.push(url.pathname) } as never);
+    await h.tap(intent.encode());
+    expect(links).toEqual([path]);
   });
 });

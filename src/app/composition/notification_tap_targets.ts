@@ -59,7 +59,11 @@ export function notificationTapTargetsOver(c: Container): NotificationTapTargets
         void navigator.pushNamed(routeNames.workJourneyInfo);
     },
     async openExecution(intent) {
-      const path = ["r", "org", intent.orgId, "div", intent.divId, "execution", intent.execId]
+      // A checkpoint waiting for its form names its place: the place's page offers the form.
+      const place = intent.extras["locationId"];
+      const entity =
+        typeof place === "string" && place !== "" ? ["location", place] : ["execution", intent.execId];
+      const path = ["r", "org", intent.orgId, "div", intent.divId, ...entity]
         .map((segment) => encodeURIComponent(segment ?? ""))
         .join("/");
       await c.get(deepLinkRouterKey).handle(new URL(`/${path}`, relativeBase));
