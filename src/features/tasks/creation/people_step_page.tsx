@@ -8,7 +8,7 @@ import { useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { UserGroup } from "@/domain/models/execution/user_group";
 import type { UserProfileData } from "@/domain/models/user";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, backOrHome } from "@/shared/frame/navigation";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { draftOf, type TaskDraft } from "./task_creation_bloc";
 import { peopleCount } from "./task_creation_data";
@@ -62,7 +62,7 @@ export default function TaskPeopleStepPage() {
   const { bloc, state } = useTaskCreation();
   const draft = draftOf(state);
   if (draft === null || draft.stage !== "ready") {
-    return <TaskWizardLoadingFrame step="people" onBack={() => navigator.pop()} />;
+    return <TaskWizardLoadingFrame step="people" onBack={() => backOrHome(navigator)} />;
   }
   return <PeopleStep draft={draft} bloc={bloc} />;
 }
@@ -106,7 +106,7 @@ function PeopleStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationPort 
     <TaskWizardStepFrame
       step="people"
       title={draft.template.name}
-      onBack={() => navigator.pop()}
+      onBack={() => backOrHome(navigator)}
       showBack
       scrollable={false}
       flushBottom

@@ -12,6 +12,7 @@ import {
   useRouteOnTop,
   withName,
   type AppNavigator,
+  backOrHome,
 } from "@/shared/frame/navigation";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { appColorsOf, lines, roleStyle } from "@/shared/ui/theme";
@@ -63,7 +64,7 @@ export default function TaskReviewStepPage() {
     if (state.kind === "saved" && onTop) void navigator.pushReplacementNamed(routeNames.taskSuccess);
   }, [state, onTop, navigator]);
   const draft = remembered.current;
-  if (draft === null) return <TaskWizardLoadingFrame step="review" onBack={() => navigator.pop()} />;
+  if (draft === null) return <TaskWizardLoadingFrame step="review" onBack={() => backOrHome(navigator)} />;
   const saving = state.kind === "saving";
   return (
     <TaskWizardStepFrame

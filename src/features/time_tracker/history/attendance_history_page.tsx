@@ -22,7 +22,11 @@ import {
   type StatusColourRole,
   statusVisuals,
 } from "./history_display";
-import { LoadStateBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
+import {
+  LoadStateBody,
+  PageScaffold,
+  usePageBlocFor,
+} from "@/features/time_tracker/components/page_scaffold";
 
 export function useStatusColour(): (role: StatusColourRole) => string {
   const theme = useTheme();
@@ -42,8 +46,9 @@ export default function AttendanceHistoryPage() {
   const c = useAppContainer();
   const organizationId = useCurrentOrganization().state ?? "";
   const employeeId = useSignedInAccount()?.uid ?? "";
-  const bloc = usePageBloc(
+  const bloc = usePageBlocFor(
     () => AttendanceHistoryBloc.create(c),
+    [employeeId, organizationId],
     (b) => void b.add({ type: "AttendanceHistoryLoadRequested", employeeId, organizationId }),
   );
   const state = useBlocState(bloc);
