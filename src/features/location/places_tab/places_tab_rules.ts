@@ -164,7 +164,8 @@ export function placeLists(state: PlacesState, searchText: string): PlaceLists {
 
 export interface SummaryText {
   readonly key: string;
-  readonly args?: Readonly<Record<string, string>>;
+  /** A number `count` picks the plural form. */
+  readonly args?: Readonly<Record<string, string | number>>;
 }
 
 /** The line under the expanded sheet's title, from the unsearched lists. */
@@ -175,7 +176,11 @@ export function sheetSummary(state: PlacesState, locale: string): SummaryText {
   if (inRange.length > 0) {
     return {
       key: tk("location.summary.inRange"),
-      args: { inRange: String(inRange.length), total: String(state.nearbyPlaces.length) },
+      args: {
+        inRange: String(inRange.length),
+        total: String(state.nearbyPlaces.length),
+        count: state.nearbyPlaces.length,
+      },
     };
   }
   const nearest = nearby[0]?.distanceMeters ?? 0;
