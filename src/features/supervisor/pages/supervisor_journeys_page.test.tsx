@@ -22,7 +22,7 @@ const journey = (fields: Partial<WorkJourney> = {}): WorkJourney => ({
   ...fields,
 });
 
-const echo = (key: string, values?: Record<string, string>) =>
+const echo = (key: string, values?: Record<string, string | number>) =>
   values === undefined ? key : `${key}${JSON.stringify(values)}`;
 
 describe("journey card texts", () => {

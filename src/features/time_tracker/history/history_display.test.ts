@@ -65,6 +65,19 @@ describe("row texts", () => {
     );
   });
 
+  it.each([
+    ["a justified absence", "justified_absence", "time.traker.exceptions.type.justified_absence"],
+    ["an unjustified one", "unjustified_absence", "time.traker.exceptions.type.unjustified_absence"],
+  ])("%s reads as that absence, not as a day without markings", (_name, leaveType, label) => {
+    const record = attendanceRecord({
+      id: "r",
+      scheduledStartAt: at(14, 8),
+      scheduledEndAt: at(14, 17),
+      leaveType,
+    });
+    expect(attendanceRowValues(record, now, "es", t).statusLabel).toBe(label);
+  });
+
   it("without times it says extraordinary; without a date the day is a dash", () => {
     const row = attendanceRowValues(attendanceRecord({ id: "r" }), now, "en", t);
     expect([row.dayLabel, row.daySubLabel, row.timeRange]).toEqual([

@@ -2,8 +2,10 @@
 // day, status and times.
 import type { DateTime } from "@/base/date_time";
 import { formatDayMonthTime, intlLocaleOf } from "@/core/i18n/formats";
+import { ExceptionType, exceptionTypeForm } from "@/domain/models/enums";
 import {
   type AttendanceRecord,
+  exceptionTypeLabelKey,
   PastAttendanceRecordStatus,
   pastStatusLabelKeys,
 } from "@/features/attendance";
@@ -129,6 +131,10 @@ export interface AttendanceRowValues {
   readonly highlighted: boolean;
 }
 
+function absenceRowKey(leaveType: string | null | undefined): string {
+  return exceptionTypeLabelKey(exceptionTypeForm.readOr(leaveType, ExceptionType.unknown));
+}
+
 export function attendanceRowValues(
   record: AttendanceRecord,
   now: DateTime,
@@ -137,7 +143,8 @@ export function attendanceRowValues(
 ): AttendanceRowValues {
   const date = localStart(record);
   const status = record.pastStatus(now);
-  const statusLabel = t(statusVisuals[status].labelKey);
+  // An absence is a day without markings, told as the absence it is, as the licences name it.
+  const statusLabel = t(record.isAbsence ? absenceRowKey(record.leaveType) : statusVisuals[status].labelKey);
   const timeRange = attendanceRowTimes(record, status, locale, t);
   return {
     dayLabel: date === null ? "—" : String(date.day),
