@@ -44,11 +44,11 @@ describe("row texts", () => {
       dayLabel: "15",
       daySubLabel: "MAR",
       status: PastAttendanceRecordStatus.inProgress,
-      timeRange: "8:00–17:00",
+      timeRange: "08:00–17:00",
       highlighted: true,
     });
     expect(row.semanticsLabel).toBe(
-      "15 de marzo de 2025, time.traker.attendance.history.status.in.progress, 8:00–17:00",
+      "15 de marzo de 2025, time.traker.attendance.history.status.in.progress, 08:00–17:00",
     );
   });
 

@@ -1,7 +1,7 @@
 // What the history list prints: month sections of the records (newest first), and each row's
 // day, status and times.
 import type { DateTime } from "@/base/date_time";
-import { formatDayMonthTime, intlLocaleOf } from "@/core/i18n/formats";
+import { formatDayMonthTime, formatHourMinute, intlLocaleOf } from "@/core/i18n/formats";
 import { ExceptionType, exceptionTypeForm } from "@/domain/models/enums";
 import {
   type AttendanceRecord,
@@ -83,7 +83,7 @@ export const statusVisuals: { readonly [K in PastAttendanceRecordStatus]: Status
   noMarks: { labelKey: pastStatusLabelKeys.noMarks, icon: 0xef64, colour: "accent" },
 };
 
-/** "8:05" on the reference day, else day, month and time. */
+/** "08:05" on the reference day (two-digit hours, as every screen writes times), else day, month and time. */
 export function rowTimeText(time: DateTime, reference: DateTime | null, locale: string): string {
   const local = time.toLocal();
   if (
@@ -92,7 +92,7 @@ export function rowTimeText(time: DateTime, reference: DateTime | null, locale: 
     local.month === reference.month &&
     local.day === reference.day
   ) {
-    return `${local.hour}:${String(local.minute).padStart(2, "0")}`;
+    return formatHourMinute(local, locale);
   }
   return formatDayMonthTime(locale, local);
 }
