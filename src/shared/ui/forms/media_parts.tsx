@@ -16,6 +16,8 @@ const tileSize = 104;
 export interface UploadTileProps {
   /** Already translated. */
   tooltip: string;
+  /** The tile's accessible name, when the tooltip is not one (a file name); the tooltip otherwise. */
+  label?: string;
   leading: ReactNode;
   onTap?: (() => void) | null;
   onRemove?: (() => void) | null;
@@ -26,6 +28,7 @@ export interface UploadTileProps {
 
 export function UploadTile({
   tooltip,
+  label,
   leading,
   onTap,
   onRemove,
@@ -54,7 +57,7 @@ export function UploadTile({
     <Tooltip title={tooltip}>
       <Box sx={{ width: tileSize, position: "relative" }} data-upload-tile>
         {onTap ? (
-          <ButtonBase onClick={onTap} aria-label={tooltip} sx={{ borderRadius: "12px" }}>
+          <ButtonBase onClick={onTap} aria-label={label ?? tooltip} sx={{ borderRadius: "12px" }}>
             {picture}
           </ButtonBase>
         ) : (
