@@ -84,7 +84,7 @@ describe("supervisor", () => {
           ] ?? null,
       )
       .not.toBeNull();
-    // The re-read 12 s after the marking confirms it on the screen.
+    // The re-read just after the back end's answer confirms it on the screen.
     await expect
       .poll(() => page.locator("[data-employee-header]").textContent(), { timeout: 30_000 })
       .toContain("On shift");
