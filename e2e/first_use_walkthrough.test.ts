@@ -1,63 +1,15 @@
 // What a new user meets on a first walk through the app, worker and supervisor at once, and on a
 // production build without a network: screens reloaded offline show what the device read before
 // and lead home.
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PHONE, secondSignedInPhone, signedInPhone, signInToHome } from "./support/app";
+import { secondSignedInPhone, signedInPhone, signInToHome } from "./support/app";
+import { phoneWithWorker, setNetwork } from "./support/offline";
 import { appSuite } from "./support/suite";
 import { backendDocs, homeTabs, markWithSheet, sheet } from "./support/pages";
 import { panel, passWizard, topRoute } from "./support/panel";
 
 const app = appSuite("first-use-walkthrough");
-
-// Chromium's offline emulation leaves navigator.onLine true in a document loaded while offline
-// (its requests do fail), so the page is told through the tab's session storage, as a phone tells it.
-const offlineFlag = "e2e.offline";
-
-async function setNetwork(context: BrowserContext, page: Page, online: boolean): Promise<void> {
-  await context.setOffline(!online);
-  await page.evaluate(
-    ([flag, on]) => {
-      if (on) sessionStorage.removeItem(flag);
-      else sessionStorage.setItem(flag, "1");
-      window.dispatchEvent(new Event(on ? "online" : "offline"));
-    },
-    [offlineFlag, online] as const,
-  );
-}
-
-async function phoneWithWorker(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await app.browser.newContext({
-    viewport: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "Europe/Madrid",
-    locale: "es-ES",
-    serviceWorkers: "allow",
-    permissions: ["geolocation", "notifications"],
-    geolocation: { latitude: 40.4168, longitude: -3.7038 },
-  });
-  await context.addInitScript((flag) => {
-    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, "onLine")!;
-    Object.defineProperty(Navigator.prototype, "onLine", {
-      configurable: true,
-      get(this: Navigator) {
-        return sessionStorage.getItem(flag) === "1" ? false : (real.get!.call(this) as boolean);
-      },
-    });
-  }, offlineFlag);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  page.on("console", (m) => {
-    if (m.type() === "error" || m.type() === "warning") errors.push(`console: ${m.text()}`);
-  });
-  await page.goto(`${app.url}?demo-reset`);
-  await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  return { context, page, errors };
-}
 
 // A Monday, 10:00 in Madrid: both demo journeys work (office 08:00–17:00, rotating 06:00–14:00).
 const monday = new Date("2026-12-28T09:00:00Z");
@@ -106,7 +58,9 @@ describe("a worker and her supervisor", () => {
       await page.touchscreen.tap(at.x, at.y);
       await page.waitForTimeout(gap);
       await page.touchscreen.tap(at.x, at.y);
-      await expect.poll(() => sheet(page).getAttribute("data-phase")).toBe("confirmation");
+      await expect
+        .poll(() => sheet(page).getAttribute("data-phase"), { timeout: 10_000 })
+        .toBe("confirmation");
       await sheet(page)
         .getByRole("button", { name: /^Cancelar$/ })
         .last()
@@ -254,7 +208,7 @@ describe("a worker and her supervisor", () => {
 
 describe("a production build without a network", () => {
   it("shows history and holidays reloaded offline as read before, each with a way home", async () => {
-    const { context, page, errors } = await phoneWithWorker();
+    const { context, page, errors } = await phoneWithWorker(app, "es-ES");
     await signInToHome(page, "worker@demo.brivanta.local");
     const routes = [
       ["attendance_history", "[data-testid=attendance-history-list]"],
@@ -291,7 +245,7 @@ describe("a production build without a network", () => {
       await back.click();
       await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 15_000 });
     }
-    expect(errors.filter((e) => !e.includes("WebSocket"))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
 });
