@@ -15,6 +15,33 @@ describe("browser platform", () => {
     expect((await second.preferences.getInstance()).getString("user_locale")).toBe("en");
   });
 
+  it("keeps the panel's position settings across page loads, and starts at the office without them", () => {
+    localStorage.clear();
+    const first = createBrowserPlatform().device.controls.position;
+    expect(first.settings.fix).toMatchObject({ latitude: 40.4168, longitude: -3.7038 });
+    first.setFix({ latitude: 40.42, longitude: -3.7, accuracy: 12, ageMs: 3_000, isMocked: true });
+    first.setServicesEnabled(false);
+    first.setPermission("denied");
+
+    const second = createBrowserPlatform().device.controls.position;
+    expect(second.settings).toEqual({
+      source: "set",
+      fix: { latitude: 40.42, longitude: -3.7, accuracy: 12, ageMs: 3_000, isMocked: true },
+      servicesEnabled: false,
+      permission: "denied",
+    });
+
+    for (const damaged of [
+      "{",
+      '{"source":"set","fix":{"latitude":95},"servicesEnabled":true,"permission":"always"}',
+    ]) {
+      localStorage.setItem("brivanta.dev_panel.position", damaged);
+      const third = createBrowserPlatform().device.controls.position;
+      expect(third.settings.fix).toMatchObject({ latitude: 40.4168, longitude: -3.7038 });
+      expect(third.settings.servicesEnabled).toBe(true);
+    }
+  });
+
   it("keeps the interface's documents and the fetched configuration for a later load without network", async () => {
     localStorage.clear();
     const first = createBrowserPlatform();

@@ -3,13 +3,15 @@
 // it first); every other screen is a lazy chunk, so the first route paints without the others.
 // Screens of subsystems still to come say so in the app's own words.
 
-import { lazy, useEffect, type ComponentType, type ReactNode } from "react";
+import { useEffect, type ComponentType, type ReactNode } from "react";
 import { routeNames as r } from "@/shared/frame/navigation";
 import { PageFrame, RouteShell } from "@/shared/frame/page_frame";
 import { AppUpdateGate } from "@/shared/frame/app_update_gate";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { afterContentfulPaint } from "@/shared/ui/lifecycle/after_contentful_paint";
 import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
+// Every lazy screen here may fetch its chunk again after a failure (the route's boundary retries).
+import { retryableLazy as lazy } from "@/shared/ui/lifecycle/retryable_lazy";
 import LoginPage from "@/features/accounts/pages/login_page";
 import { NotAvailableYetPage } from "./pages/not_available_yet_page";
 

@@ -200,3 +200,19 @@ export function useBackGuard(handler: BackGuard, options: { readonly overlay?: b
     return guards.addBackGuard(route.id, () => latest.current(), { overlay });
   }, [route, guards, overlay]);
 }
+
+/**
+ * A screen's back arrow: the screen under it, or home for a screen opened by its address (a
+ * reload, a link) with nothing under it, which would otherwise have no way out.
+ */
+export function backOrHome(navigator: AppNavigator): void {
+  if (navigator.canPop()) navigator.pop();
+  else if (!isHomeAlone(navigator)) void navigator.pushNamedAndRemoveAll(routeNames.home);
+}
+
+const isHomeAlone = (navigator: AppNavigator) => navigator.routes?.at(-1)?.name === routeNames.home;
+
+/** Whether `backOrHome` leads anywhere. */
+export function canGoBackOrHome(navigator: AppNavigator): boolean {
+  return navigator.canPop() || !isHomeAlone(navigator);
+}

@@ -4,6 +4,9 @@
 import Box from "@mui/material/Box";
 import { lazy, Suspense, useEffect, useState } from "react";
 import type { WorkingDayHeader } from "@/features/time_tracker";
+// Both come with the signed-in shell, which the home screen loads with.
+import { LocationTabBody } from "@/features/location";
+import { DivisionEventsPage } from "@/features/triggers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useCurrentOrganization, useHomeNavigation, useUserProfile } from "@/shared/ui/root";
@@ -84,29 +87,13 @@ export function WorkShiftTab({ header = null }: { header?: WorkingDayHeader | nu
   );
 }
 
-const DivisionEventsPage = lazy(() =>
-  import("@/features/triggers").then((m) => ({ default: m.DivisionEventsPage })),
-);
-
-/** The division's triggers to record (tab 2), loaded with its first showing. */
+/** The division's triggers to record (tab 2). */
 export function DivisionEventsTab() {
-  return (
-    <Suspense fallback={<LoadingCenter />}>
-      <DivisionEventsPage />
-    </Suspense>
-  );
+  return <DivisionEventsPage />;
 }
-
-const LocationTabBody = lazy(() =>
-  import("@/features/location").then((m) => ({ default: m.LocationTabBody })),
-);
 
 /** The places map and list (tab 3), active while it is the selected tab. */
 export function PlacesTab() {
   const active = useHomeNavigation().index === placesTabIndex;
-  return (
-    <Suspense fallback={<LoadingCenter />}>
-      <LocationTabBody active={active} />
-    </Suspense>
-  );
+  return <LocationTabBody active={active} />;
 }

@@ -6,7 +6,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { usePlacesBloc } from "@/features/places";
 import { linkFeatureListsKey } from "@/features/triggers";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { useAppNavigator } from "@/shared/frame/navigation";
+import { useAppNavigator, backOrHome } from "@/shared/frame/navigation";
 import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization } from "@/shared/ui/root";
@@ -54,7 +54,7 @@ export function GpsHomeButtonPage({ headerHidden, active }: GpsHomeButtonPagePro
     >
       {!headerHidden && (
         <Box sx={{ flexShrink: 0, height: appTopHeaderHeight({}) }}>
-          <AppTopHeader variant="internal" title={t("homeButton.gps")} onBack={() => navigator.pop()} />
+          <AppTopHeader variant="internal" title={t("homeButton.gps")} onBack={() => backOrHome(navigator)} />
         </Box>
       )}
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>

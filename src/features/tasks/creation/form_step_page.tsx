@@ -20,7 +20,7 @@ import {
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, backOrHome } from "@/shared/frame/navigation";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
@@ -83,7 +83,7 @@ export default function TaskFormStepPage() {
     bar(f.message);
   });
   const draft = state.kind === "loading" ? null : draftOf(state);
-  if (draft === null) return <TaskWizardLoadingFrame step="form" onBack={() => navigator.pop()} />;
+  if (draft === null) return <TaskWizardLoadingFrame step="form" onBack={() => backOrHome(navigator)} />;
   return <FormStep draft={draft} bloc={bloc} />;
 }
 
@@ -168,7 +168,7 @@ function FormStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationPort })
     <TaskWizardStepFrame
       step="form"
       title={template.name}
-      onBack={() => navigator.pop()}
+      onBack={() => backOrHome(navigator)}
       showBack
       scrollable
       actionBar={footer}

@@ -12,6 +12,7 @@ import {
   useRouteOnTop,
   withName,
   type AppNavigator,
+  backOrHome,
 } from "@/shared/frame/navigation";
 import type { MessageBarHandle } from "@/shared/ui/message_bar/message_bar";
 import { useCurrentOrganization } from "@/shared/ui/root";
@@ -71,7 +72,7 @@ export default function TaskReviewStepPage() {
     if (state.kind === "saved" && onTop) void navigator.pushReplacementNamed(routeNames.taskSuccess);
   }, [state, onTop, navigator]);
   const draft = remembered.current;
-  if (draft === null) return <TaskWizardLoadingFrame step="review" onBack={() => navigator.pop()} />;
+  if (draft === null) return <TaskWizardLoadingFrame step="review" onBack={() => backOrHome(navigator)} />;
   const saving = state.kind === "saving";
   return (
     <TaskWizardStepFrame

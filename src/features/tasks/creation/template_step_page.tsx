@@ -6,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, backOrHome } from "@/shared/frame/navigation";
 import { EmptyStateView, ExpandableSectionCard, ExpandableSectionHeader } from "@/shared/ui/cards/rows";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { draftOf } from "./task_creation_bloc";
@@ -202,7 +202,7 @@ export default function TaskTemplateStepPage() {
   return (
     <TaskWizardStepFrame
       step="details"
-      onBack={() => navigator.pop()}
+      onBack={() => backOrHome(navigator)}
       showBack
       scrollable={false}
       flushBottom

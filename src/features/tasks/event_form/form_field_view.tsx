@@ -3,7 +3,7 @@
 
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { useMemo, useState, useSyncExternalStore, type Ref } from "react";
+import { useId, useMemo, useState, useSyncExternalStore, type Ref } from "react";
 import type { DateTime } from "@/base/date_time";
 import type { ComponentTypes } from "@/domain/models/enums";
 import type { FormComponent } from "@/domain/models/event/form_component";
@@ -68,7 +68,11 @@ export function FormFieldView(p: FormFieldViewProps) {
     (l) => counter?.subscribe(l) ?? (() => undefined),
     () => counter?.value ?? null,
   );
-  const place = useMemo(() => ({ registry: p.registry, index: p.index }), [p.registry, p.index]);
+  const labelId = useId();
+  const place = useMemo(
+    () => ({ registry: p.registry, index: p.index, labelId }),
+    [p.registry, p.index, labelId],
+  );
   const theme = useTheme();
   return (
     <Box
@@ -77,6 +81,7 @@ export function FormFieldView(p: FormFieldViewProps) {
       sx={{ p: 2, borderRadius: "12px", bgcolor: theme.colorScheme.surface }}
     >
       <RequiredLabel
+        id={labelId}
         name={component.label.name}
         description={component.label.description}
         required={component.commonProps.required}

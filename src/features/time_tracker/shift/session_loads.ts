@@ -238,6 +238,7 @@ export async function loadedState(
     readonly organizationId: string;
     readonly schedule: ShiftDaySchedule | null;
     readonly config: WorkJourneyConfig | null;
+    readonly leaveType?: string | null;
   },
 ): Promise<ShiftState> {
   const unsyncedTypes = await unsyncedTypesOf(reads, result);

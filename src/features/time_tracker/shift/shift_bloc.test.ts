@@ -67,6 +67,45 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
     ]);
   });
 
+  it("warns of a late start of the planned journey, never of an extra journey's after it", async () => {
+    const s = await shiftSetup(madrid(8, 20));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.settle();
+    const notices: (string | null)[] = [];
+    const sub = s.bloc.stream.subscribe((state) => notices.push(state.notice));
+    await s.bloc.add({ type: "ShiftStartRequested" });
+    await s.settle();
+    expect(notices).toContain("shift.warning.start_late");
+    s.setNow(madrid(9, 30));
+    await s.bloc.add({ type: "ShiftEndRequested" });
+    await s.settle();
+
+    notices.length = 0;
+    s.setNow(madrid(9, 53));
+    await s.bloc.add({ type: "ShiftStartRequested" });
+    await s.settle();
+    sub.unsubscribe();
+    expect(s.bloc.state.session?.linkIntent).toBe("extraordinary");
+    expect(s.bloc.state.journeyStatus).toBe("inProgress");
+    expect(notices.filter((n) => n?.startsWith("shift.warning."))).toEqual([]);
+  });
+
+  it("a day the supervisor reported as an absence loads as that leave, also after a reload", async () => {
+    const s = await shiftSetup(madrid(7, 30));
+    s.embedded.docs.merge(`organizations/${DEMO_ORG}/attendance_records/${officeRecord}`, {
+      leaveType: "unjustified_absence",
+    });
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.settle();
+    expect([s.bloc.state.journeyStatus, s.bloc.state.leaveType]).toEqual([
+      "notStarted",
+      "unjustified_absence",
+    ]);
+    await s.bloc.add({ type: "ShiftRefreshRequested", organizationId: DEMO_ORG });
+    await s.settle();
+    expect(s.bloc.state.leaveType).toBe("unjustified_absence");
+  });
+
   it("a second start of a shown open shift stores nothing; one opened elsewhere becomes a refresh", async () => {
     const s = await shiftSetup(madrid(8, 5));
     await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });

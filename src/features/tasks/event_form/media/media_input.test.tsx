@@ -83,6 +83,12 @@ describe("the photo and video input", () => {
     };
     await pickFour();
     await waitFor(() => expect(ui.tiles()).toBe(3));
+    // Each picture is named by its place, not by its file's name.
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole("button", { name: /^Photo \d$/ }).map((b) => b.getAttribute("aria-label")),
+      ).toEqual(["Photo 1", "Photo 2", "Photo 3"]),
+    );
     expect(ui.counter.value).toBe("3/3");
     expect(ui.button().disabled).toBe(true);
     expect(ui.s.rows.rows.every((r) => r.remotePath.includes("/events/photos/"))).toBe(true);

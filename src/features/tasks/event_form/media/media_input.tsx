@@ -183,10 +183,14 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
     >
       {hasTiles && (
         <Box sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5, alignItems: "flex-start" }}>
-          {entries.map((entry) => (
+          {entries.map((entry, i) => (
             <UploadTile
               key={entry.remotePath}
-              label={mediaDisplayName(entry)}
+              tooltip={mediaDisplayName(entry)}
+              // Named by its place among the answers: a file name says nothing to a screen reader.
+              label={t(video ? "event.form.input.media.videoItem" : "event.form.input.media.photoItem", {
+                index: String(i + 1),
+              })}
               leading={
                 video ? <VideoTile entry={entry} deps={deps} /> : <PhotoTile entry={entry} deps={deps} />
               }
