@@ -31,13 +31,15 @@ export const accentFoldingTable: Readonly<Record<string, string>> = {
 
 let foldPattern: RegExp | undefined;
 
+/** Lower case, accents of the table folded, white space kept (a name filter that compares as typed). */
+export function foldSearchText(text: string): string {
+  foldPattern ??= new RegExp(`[${Object.keys(accentFoldingTable).join("")}]`, "g");
+  return text.toLowerCase().replace(foldPattern, (ch) => accentFoldingTable[ch]);
+}
+
 /** Trimmed, lower case, accents of the table folded. Decomposed accents (e + U+0301) are left as they are. */
 export function normalizeSearchText(text: string): string {
-  foldPattern ??= new RegExp(`[${Object.keys(accentFoldingTable).join("")}]`, "g");
-  return text
-    .trim()
-    .toLowerCase()
-    .replace(foldPattern, (ch) => accentFoldingTable[ch]);
+  return foldSearchText(text.trim());
 }
 
 /** Whether `text` contains `query`, which is already normalised (`normalizeSearchText`). */
