@@ -2,7 +2,7 @@
 // features, each in its own slot below.
 
 import Box from "@mui/material/Box";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import type { WorkingDayHeader } from "@/features/time_tracker";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppContainer } from "@/shared/frame/frame_objects";
@@ -10,6 +10,7 @@ import { useCurrentOrganization, useHomeNavigation, useUserProfile } from "@/sha
 import { divisionIdsIn, jobsScopeKey } from "@/shared/ui/root/jobs_scope";
 import { homeFeatureStatesKey } from "@/features/home/seams";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
+import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
 import { TabNotAvailableView } from "./not_available_view";
 
 /** The location tab's index in the pager. */
@@ -73,7 +74,10 @@ function HomeBody({
 }
 
 /** Slot of the working-day screen (tab 1). */
-const JourneyView = lazy(() => import("@/features/time_tracker").then((m) => ({ default: m.JourneyView })));
+const journeyView = preloadableLazy(() =>
+  import("@/features/time_tracker").then((m) => ({ default: m.JourneyView })),
+);
+const JourneyView = journeyView.Component;
 
 /** The working-day screen (tab 1), loaded with its first showing. */
 export function WorkShiftTab({ header = null }: { header?: WorkingDayHeader | null }) {
@@ -84,9 +88,10 @@ export function WorkShiftTab({ header = null }: { header?: WorkingDayHeader | nu
   );
 }
 
-const DivisionEventsPage = lazy(() =>
+const divisionEventsPage = preloadableLazy(() =>
   import("@/features/triggers").then((m) => ({ default: m.DivisionEventsPage })),
 );
+const DivisionEventsPage = divisionEventsPage.Component;
 
 /** The division's triggers to record (tab 2), loaded with its first showing. */
 export function DivisionEventsTab() {
@@ -97,9 +102,10 @@ export function DivisionEventsTab() {
   );
 }
 
-const LocationTabBody = lazy(() =>
+const locationTabBody = preloadableLazy(() =>
   import("@/features/location").then((m) => ({ default: m.LocationTabBody })),
 );
+const LocationTabBody = locationTabBody.Component;
 
 /** The places map and list (tab 3), active while it is the selected tab. */
 export function PlacesTab() {
@@ -109,4 +115,14 @@ export function PlacesTab() {
       <LocationTabBody active={active} />
     </Suspense>
   );
+}
+
+/**
+ * Fetches and runs the code of the three hidden tabs, one after the other: a tab is drawn on its
+ * first visit, and its code is in by then. Failures are left to the tab's own load.
+ */
+export async function preloadHomeTabs(): Promise<void> {
+  for (const tab of [journeyView, divisionEventsPage, locationTabBody]) {
+    await tab.preload().catch(() => undefined);
+  }
 }
