@@ -1,6 +1,7 @@
 // How the app's reactions cost as the work grows, on bundled code (esbuild, into a temp folder):
-// the division triggers' state object at 10, 100 and 1,000 triggers. Exits non-zero when a
-// figure is over its limit. Not part of the tests.
+// the division triggers' state object at 10, 100 and 1,000 triggers, and the statements the
+// receiving phone runs for one marking made on another. Exits non-zero when a figure is over its
+// limit. Not part of the tests.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -1,10 +1,15 @@
 // The Node half of the work bench, run as a bundle: how the app's reactions cost as the work
-// grows. Exits non-zero when a figure is over its limit.
+// grows (the division triggers' state object) and what one marking made elsewhere costs the
+// phone that receives it. Exits non-zero when a figure is over its limit.
 import { formatSpread } from "../bench_stats";
+import { benchMarking } from "./marking_bench";
 import { benchTriggers } from "./triggers_bench";
 
 /** One new event gives one state, whatever the size of the division. */
 const statesPerEventLimit = 1;
+
+// The shift state's diagnostic lines are not the bench's output.
+console.debug = () => {};
 
 async function main(): Promise<string[]> {
   const failures: string[] = [];
@@ -22,6 +27,17 @@ async function main(): Promise<string[]> {
   console.log(
     `  time an event at ${large.triggers} against ${small.triggers} triggers: ` +
       `${(large.msPerEvent.median / small.msPerEvent.median).toFixed(1)}x for ${large.triggers / small.triggers}x the triggers`,
+  );
+  const marking = await benchMarking();
+  console.log(
+    "One marking made by the supervisor, on the worker's phone with her day open (median (min–max))",
+  );
+  console.log(
+    `  ${formatSpread(marking.statements, "statements", 0)} in ${formatSpread(marking.calls, "driver calls", 0)}, ` +
+      `${formatSpread(marking.transactions, "transactions", 0)}, ${formatSpread(marking.autoCommitted, "writes committed alone", 0)}`,
+  );
+  console.log(
+    `  her shift state shows it ${formatSpread(marking.shownMs, "ms")} after the back end answered`,
   );
   return failures;
 }

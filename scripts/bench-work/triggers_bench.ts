@@ -61,10 +61,7 @@ async function measure(size: number): Promise<TriggersFigure> {
     const before = states;
     const started = performance.now();
     let shownAt = 0;
-    s.server.seed(
-      eventPath(id),
-      eventDoc({ id, at: NOW.add(Duration.fromSeconds(n)), triggerId }),
-    );
+    s.server.seed(eventPath(id), eventDoc({ id, at: NOW.add(Duration.fromSeconds(n)), triggerId }));
     // Shown once every item has the event as its division's newest, and its trigger as its own.
     await untilQuiet(
       () => {
