@@ -10,6 +10,7 @@ import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { homeFeatureStatesOver } from "./home_feature_states";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 import { noTaskListScope } from "@/features/executions/tasks/task_list_scope";
+import { preloadRoute } from "@/app/root/routes";
 
 /** The seams bound at start; those whose code is a chunk of its own are in lazy_seams.ts. */
 export const appSeams: Omit<SeamBindings, LazySeamName> = {
@@ -21,4 +22,6 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   ),
   HomeFeatureStates: homeFeatureStatesOver,
   TaskListScope: notAvailableYet("Task list", () => noTaskListScope),
+  // A failed fetch is fetched again, and reported, by the route's own push.
+  RoutePreloads: () => ({ preload: (name) => void preloadRoute(name).catch(() => undefined) }),
 };

@@ -61,6 +61,7 @@ export const testSeams: SeamBindings = {
   ValidationDevices: () => unavailableValidationDevices,
   ...homeStandIns,
   TaskListScope: () => noTaskListScope,
+  RoutePreloads: () => ({ preload: () => {} }),
 };
 
 export function createTestContainer(

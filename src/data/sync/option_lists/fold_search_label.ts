@@ -12,3 +12,8 @@ export function foldSearchLabel(text: string): string {
   }
   return out.toLowerCase();
 }
+
+/** What a list search looks for in the items' folded labels: the query folded, without wildcards. */
+export function optionSearchQuery(query: string): string {
+  return foldSearchLabel(query).replace(/[%_]/g, "");
+}

@@ -12,6 +12,7 @@ import {
   useRouteOnTop,
   withName,
   type AppNavigator,
+  usePreloadRoute,
 } from "@/shared/frame/navigation";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { appColorsOf, lines, roleStyle } from "@/shared/ui/theme";
@@ -49,6 +50,8 @@ export function popToSection(navigator: AppNavigator, routeName: string): void {
 }
 
 export default function TaskReviewStepPage() {
+  // The next step is fetched while this one is on screen.
+  usePreloadRoute(routeNames.taskSuccess);
   const navigator = useAppNavigator();
   const { t } = useTranslation();
   const { bloc, state } = useTaskCreation();

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, usePreloadRoute } from "@/shared/frame/navigation";
 import { EmptyStateView, ExpandableSectionCard, ExpandableSectionHeader } from "@/shared/ui/cards/rows";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { draftOf } from "./task_creation_bloc";
@@ -27,6 +27,8 @@ import {
 } from "./wizard_parts";
 
 export default function TaskTemplateStepPage() {
+  // The next step is fetched while this one is on screen.
+  usePreloadRoute(routeNames.taskForm);
   const { t } = useTranslation();
   const navigator = useAppNavigator();
   const { bloc, state } = useTaskCreation();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent } from "@testing-library/react";
+import { act, cleanup, fireEvent, waitFor } from "@testing-library/react";
 import { of } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { Cubit } from "@/base/bloc";
@@ -7,7 +7,7 @@ import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { ListStatus } from "@/domain/models/enums";
 import type { UserModel } from "@/domain/models/user";
-import { routeNames } from "@/shared/frame/navigation";
+import { routeNames, routePreloadsKey } from "@/shared/frame/navigation";
 import {
   CurrentOrganization,
   RootObjects,
@@ -53,6 +53,8 @@ async function pageOver(state: TriggersState) {
   h.c.override(trustedClockKey, { now: () => NOW } as never);
   const bloc = new ShownTriggers(state);
   h.c.override(triggersBlocKey, bloc as never);
+  const preloaded: string[] = [];
+  h.c.override(routePreloadsKey, { preload: (name: string) => void preloaded.push(name) });
   const profile = profileWith(names);
   const organization = new CurrentOrganization(h.c.get(userPreferencesKey));
   organization.updateFromProfile(profile);
@@ -74,7 +76,7 @@ async function pageOver(state: TriggersState) {
     );
   const search = (text: string) =>
     act(() => fireEvent.change(view.container.querySelector("input")!, { target: { value: text } }));
-  return { bloc, view, rowIds, sections, search };
+  return { bloc, view, rowIds, sections, search, preloaded };
 }
 
 describe("the events tab's list", () => {
@@ -91,6 +93,8 @@ describe("the events tab's list", () => {
     expect(p.rowIds()).toEqual(["north-997"]);
     p.search("");
     expect(p.rowIds()[0]).toBe("north-0");
+    // The rows lead to the event form: its screen is fetched once they are on screen.
+    await waitFor(() => expect(p.preloaded).toEqual([routeNames.event]));
   });
 
   it("keeps the rows of triggers that did not change when one of them does", async () => {

@@ -11,6 +11,7 @@ import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { useBlocState } from "@/base/providers";
 import { ListStatus } from "@/domain/models/enums";
 import { useAppContainer } from "@/shared/frame/frame_objects";
+import { routeNames, usePreloadRoute } from "@/shared/frame/navigation";
 import { EmptyStateView, ExpandableSectionHeader } from "@/shared/ui/cards/rows";
 import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
@@ -92,6 +93,8 @@ export function DivisionEventsPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [state.items, divisions],
   );
+  // The event form is where most rows lead: fetched once they are on screen.
+  usePreloadRoute(groups.length > 0 ? routeNames.event : null);
   const [scrollTo, setScrollTo] = useState<{ id: string } | null>(null);
   const shown = useMemo(() => filterDivisionGroups(groups, searchText), [groups, searchText]);
   const rows = useMemo(() => divisionEventsRows(shown, expansion), [shown, expansion]);
