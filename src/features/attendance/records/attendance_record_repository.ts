@@ -256,17 +256,20 @@ export class AttendanceRecordRepository implements CachedRecordSource {
     this.passDue = true;
     this.passing ??= (async () => {
       await Promise.resolve();
-      while (this.passDue) {
-        this.passDue = false;
-        const [employeeId, organizationId, window] = [
-          this.watchedEmployeeId,
-          this.watchedOrganizationId,
-          this.watchedWindow,
-        ];
-        if (employeeId === null || organizationId === null || window === null) break;
-        await this.pass(employeeId, organizationId, window);
+      try {
+        while (this.passDue) {
+          this.passDue = false;
+          const [employeeId, organizationId, window] = [
+            this.watchedEmployeeId,
+            this.watchedOrganizationId,
+            this.watchedWindow,
+          ];
+          if (employeeId === null || organizationId === null || window === null) break;
+          await this.pass(employeeId, organizationId, window);
+        }
+      } finally {
+        this.passing = null;
       }
-      this.passing = null;
     })();
   }
 
