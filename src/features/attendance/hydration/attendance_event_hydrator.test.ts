@@ -69,7 +69,7 @@ describe("AttendanceEventHydrator", () => {
       },
     ]);
 
-    const result = await s.hydrator.hydrateWindow(EMPLOYEE, ORG, noon);
+    const result = await s.hydrator.hydrateScope(EMPLOYEE, ORG, new Set(["rec-1", "rec-2"]));
 
     expect(result).toEqual({ inserted: 2, skipped: false });
     expect((await rowOf(s.db, "supervisor"))?.syncStatus).toBe(SyncStatus.synced);
@@ -144,7 +144,7 @@ describe("AttendanceEventHydrator", () => {
       { id: "old", type: "start", at: noon, record: "gone", status: SyncStatus.synced },
     ]);
     if (how === "offline") s.td.device.network.goOffline();
-    const result = await s.hydrator.hydrateWindow(how === "offline" ? EMPLOYEE : "", ORG, noon);
+    const result = await s.hydrator.hydrateScope(how === "offline" ? EMPLOYEE : "", ORG, new Set(["rec-1"]));
     expect(result).toEqual({ inserted: 0, skipped: true, reason });
     expect(await rowOf(s.db, "old")).not.toBeNull();
   });

@@ -1,7 +1,7 @@
 // Copies the worker's marking documents made elsewhere (by a supervisor, by the system, on another
 // device) into the local table as uploaded rows, so the whole day shows on this device. Only the
-// records the local cache knows are in scope; a local row still waiting for upload is never
-// overwritten.
+// records in scope (those the record repository caches) count; a local row still waiting for
+// upload is never overwritten.
 import { type Container } from "@/base/container";
 import { DateTime } from "@/base/date_time";
 import { toTextForm } from "@/base/text_forms";
@@ -25,11 +25,7 @@ import type { Clock } from "@/platform/clock/clock";
 import type { ConnectivityPort } from "@/platform/connectivity/connectivity";
 import { type DocumentStore, type Unsubscribe, where } from "@/platform/firestore/document_store";
 import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
-import {
-  type AttendanceEventHydrator as HydratorPort,
-  recordWindow,
-} from "@/features/attendance/records/attendance_record_repository";
-import { AttendanceRecordsCacheStatements } from "@/features/attendance/records/attendance_records_cache_statements";
+import type { AttendanceEventHydrator as HydratorPort } from "@/features/attendance/records/attendance_record_repository";
 
 export interface AttendanceHydrationResult {
   readonly inserted: number;
@@ -143,11 +139,9 @@ export class AttendanceEventHydrator implements HydratorPort {
   private watchedOrganizationId: string | null = null;
   private scope: ReadonlySet<string> = new Set();
   private readonly events: AttendanceEventStatements;
-  private readonly records: AttendanceRecordsCacheStatements;
 
   constructor(private readonly deps: HydratorDeps) {
     this.events = new AttendanceEventStatements(deps.db, deps.ctx);
-    this.records = new AttendanceRecordsCacheStatements(deps.db, deps.ctx, deps.clock);
   }
 
   get recordScope(): ReadonlySet<string> {
@@ -219,20 +213,6 @@ export class AttendanceEventHydrator implements HydratorPort {
       markings.push(...this.markingsOf(snapshot.docs.map((doc) => doc.data())));
     }
     return this.store(markings);
-  }
-
-  /** Every record of the window in the local cache. */
-  async hydrateWindow(
-    employeeId: string,
-    organizationId: string,
-    reference: DateTime,
-  ): Promise<AttendanceHydrationResult> {
-    const records = await this.records.byEmployee(employeeId, organizationId, recordWindow(reference));
-    return this.hydrateScope(
-      employeeId,
-      organizationId,
-      new Set(records.map((r) => r.id).filter((id) => id !== "")),
-    );
   }
 
   /**
