@@ -3,11 +3,10 @@
 // her shift start, and the bench counts what the phone's database is asked from then until all is
 // quiet, and the time until her shift state shows the start. Each round is a fresh phone.
 import { performance } from "node:perf_hooks";
-import { DateTime } from "@/base/date_time";
+import { DateTime, Duration } from "@/base/date_time";
 import { attendanceEventHydration } from "@/features/attendance";
-import { callerFor, callOp } from "@/testing/backend";
 import { StatementLog } from "@/testing/data/statement_log";
-import { DEMO_ORG, shiftSetup } from "@/testing/features/time_tracker/shift";
+import { DEMO_ORG, shiftSetup, supervisorMarks } from "@/testing/features/time_tracker/shift";
 import { endBenchFixtures } from "../node_bundle";
 import { spread, type Spread } from "../bench_stats";
 
@@ -41,21 +40,7 @@ async function once() {
   const sub = s.bloc.stream.subscribe((state) => {
     if (shownAt === 0 && state.session?.shiftStartAt != null) shownAt = performance.now();
   });
-  await callOp(
-    s.embedded,
-    "attendance.newEvent",
-    {
-      organizationId: DEMO_ORG,
-      attendanceRecordId: officeRecord,
-      employeeId: s.uid,
-      actorId: "demo-supervisor",
-      actorRole: "SUPERVISOR",
-      attendanceType: "SHIFT_START",
-      timeZone: "Europe/Madrid",
-      createdAtDevice: at.millisecondsSinceEpoch - 5 * 60_000,
-    },
-    callerFor("demo-supervisor"),
-  );
+  await supervisorMarks(s.embedded, s.uid, officeRecord, "SHIFT_START", at.subtract(Duration.fromMinutes(5)));
   const answered = performance.now();
   await s.settle();
   sub.unsubscribe();

@@ -8,11 +8,10 @@ import { createLocalPlatform } from "@/platform/local";
 import { firebaseReady } from "@/core/firebase/firebase";
 import { attendanceEventHydration, localMarkingStoreKey, shiftSessionStoreKey } from "@/features/attendance";
 import { dateTimeToTimestamp } from "@/domain/models/time_values";
-import { callerFor, callOp } from "@/testing/backend";
 import { StatementLog } from "@/testing/data/statement_log";
 import { ShiftState } from "./shift_state";
 import { shiftDiagnosticsKey } from "./shift_diagnostics";
-import { DEMO_ORG, shiftSetup } from "@/testing/features/time_tracker/shift";
+import { DEMO_ORG, shiftSetup, supervisorMarks } from "@/testing/features/time_tracker/shift";
 
 /** Madrid wall time of March 2026 (one hour ahead of UTC). */
 const madrid = (h: number, m = 0, day = 2) => DateTime.utc(2026, 3, day, h - 1, m);
@@ -369,22 +368,7 @@ describe("ShiftBloc and markings made elsewhere", () => {
     await s.settle();
     expect(s.bloc.state.journeyStatus).toBe("notStarted");
     const from = log.statements.length;
-    const supervisor = callerFor("demo-supervisor");
-    await callOp(
-      s.embedded,
-      "attendance.newEvent",
-      {
-        organizationId: DEMO_ORG,
-        attendanceRecordId: officeRecord,
-        employeeId: s.uid,
-        actorId: "demo-supervisor",
-        actorRole: "SUPERVISOR",
-        attendanceType: "SHIFT_START",
-        timeZone: "Europe/Madrid",
-        createdAtDevice: madrid(9, 55).millisecondsSinceEpoch,
-      },
-      supervisor,
-    );
+    await supervisorMarks(s.embedded, s.uid, officeRecord, "SHIFT_START", madrid(9, 55));
     await s.settle();
     expect(s.bloc.state.journeyStatus).toBe("inProgress");
     expect(s.bloc.state.session?.shiftStartAt?.toUtc()).toEqual(madrid(9, 55).toUtc());

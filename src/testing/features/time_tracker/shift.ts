@@ -8,7 +8,7 @@ import { onTestFinished } from "vitest";
 import type { Container, SeamBindings } from "@/base/container";
 import type { DateTime } from "@/base/date_time";
 import { createTestContainer } from "@/testing/app/composition";
-import { seededBackend, testPassword } from "@/testing/backend";
+import { callerFor, callOp, seededBackend, testPassword } from "@/testing/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { firebaseReady } from "@/core/firebase/firebase";
@@ -108,4 +108,29 @@ async function settleAll(embedded: EmbeddedBackend): Promise<void> {
     for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     await embedded.settled();
   }
+}
+
+/** The demo supervisor marks `type` ("SHIFT_START", ...) of the worker's record at `at`, as her employee screen asks the back end. */
+export function supervisorMarks(
+  embedded: EmbeddedBackend,
+  employeeId: string,
+  recordId: string,
+  type: string,
+  at: DateTime,
+): Promise<unknown> {
+  return callOp(
+    embedded,
+    "attendance.newEvent",
+    {
+      organizationId: DEMO_ORG,
+      attendanceRecordId: recordId,
+      employeeId,
+      actorId: "demo-supervisor",
+      actorRole: "SUPERVISOR",
+      attendanceType: type,
+      timeZone: "Europe/Madrid",
+      createdAtDevice: at.millisecondsSinceEpoch,
+    },
+    callerFor("demo-supervisor"),
+  );
 }
