@@ -14,7 +14,14 @@ import { ExpandableActionButton, type MainActionEntry } from "./expandable_actio
 import { HomeHeader } from "./home_header";
 import { HomePagerView } from "./home_pager";
 import { useHomeTabInAddress } from "./home_tab_address";
-import { DivisionEventsTab, HomeTab, PlacesTab, preloadHomeTabs, WorkShiftTab } from "./tabs/home_tabs";
+import {
+  DivisionEventsTab,
+  HomePlacesFeed,
+  HomeTab,
+  PlacesTab,
+  preloadHomeTabs,
+  WorkShiftTab,
+} from "./tabs/home_tabs";
 import { useWorkingDayHeader } from "./working_day_header";
 
 export interface HomeTabSlots {
@@ -99,6 +106,7 @@ export function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; backgro
         <HomeHeader onWorkShiftTab={navigation.index === 1} onHomeTab={navigation.index === 0} />
       </Box>
       <HomePagerView pages={pages} />
+      {painted && ownTabs && <HomePlacesFeed />}
       <Box
         sx={{
           position: "absolute",

@@ -117,6 +117,20 @@ export function PlacesTab() {
   );
 }
 
+const placesFeed = preloadableLazy(() =>
+  import("@/features/location").then((m) => ({ default: m.PlacesFeed })),
+);
+const PlacesFeedPart = placesFeed.Component;
+
+/** The places tab's data side, held with the home screen whether or not the tab has been drawn. */
+export function HomePlacesFeed() {
+  return (
+    <Suspense fallback={null}>
+      <PlacesFeedPart />
+    </Suspense>
+  );
+}
+
 /**
  * Fetches and runs the code of the three hidden tabs, one after the other: a tab is drawn on its
  * first visit, and its code is in by then. Failures are left to the tab's own load.
