@@ -62,6 +62,7 @@ export const testSeams: SeamBindings = {
   ValidationDevices: () => unavailableValidationDevices,
   ...homeStandIns,
   TaskListScope: () => noTaskListScope,
+  RoutePreloads: () => ({ preload: () => {} }),
 };
 
 export function createTestContainer(

@@ -20,7 +20,7 @@ import {
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { routeNames, useAppNavigator, backOrHome } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, backOrHome, usePreloadRoute } from "@/shared/frame/navigation";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
@@ -73,6 +73,8 @@ function scrollIntoViewAt(element: Element | null): void {
 }
 
 export default function TaskFormStepPage() {
+  // The next step is fetched while this one is on screen.
+  usePreloadRoute(routeNames.taskTriggers);
   const navigator = useAppNavigator();
   const { bloc, state } = useTaskCreation();
   const bar = useFailureBar();

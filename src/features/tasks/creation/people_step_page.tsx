@@ -9,7 +9,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
 import type { UserGroup } from "@/domain/models/execution/user_group";
 import type { UserProfileData } from "@/domain/models/user";
-import { routeNames, useAppNavigator, backOrHome } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, backOrHome, usePreloadRoute } from "@/shared/frame/navigation";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { draftOf, type TaskDraft } from "./task_creation_bloc";
 import { peopleCount } from "./task_creation_data";
@@ -58,6 +58,8 @@ export function peopleContinueEnabled(count: number, minUsers: number): boolean 
 }
 
 export default function TaskPeopleStepPage() {
+  // The next step is fetched while this one is on screen.
+  usePreloadRoute(routeNames.taskSummary);
   const navigator = useAppNavigator();
   const { bloc, state } = useTaskCreation();
   const draft = draftOf(state);

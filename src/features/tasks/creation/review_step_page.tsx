@@ -13,6 +13,7 @@ import {
   withName,
   type AppNavigator,
   backOrHome,
+  usePreloadRoute,
 } from "@/shared/frame/navigation";
 import type { MessageBarHandle } from "@/shared/ui/message_bar/message_bar";
 import { useCurrentOrganization } from "@/shared/ui/root";
@@ -51,6 +52,8 @@ export function popToSection(navigator: AppNavigator, routeName: string): void {
 }
 
 export default function TaskReviewStepPage() {
+  // The next step is fetched while this one is on screen.
+  usePreloadRoute(routeNames.taskSuccess);
   const navigator = useAppNavigator();
   const { t } = useTranslation();
   const { bloc, state } = useTaskCreation();

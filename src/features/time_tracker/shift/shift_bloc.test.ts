@@ -6,9 +6,12 @@ import type { AppDatabase } from "@/data/database";
 import { SyncStatus } from "@/domain/models/enums";
 import { createLocalPlatform } from "@/local";
 import { firebaseReady } from "@/core/firebase/firebase";
-import { localMarkingStoreKey, shiftSessionStoreKey } from "@/features/attendance";
+import { attendanceEventHydration, localMarkingStoreKey, shiftSessionStoreKey } from "@/features/attendance";
+import { dateTimeToTimestamp } from "@/domain/models/time_values";
+import { StatementLog } from "@/testing/data/statement_log";
 import { ShiftState } from "./shift_state";
-import { DEMO_ORG, shiftSetup } from "@/testing/features/time_tracker/shift";
+import { shiftDiagnosticsKey } from "./shift_diagnostics";
+import { DEMO_ORG, shiftSetup, supervisorMarks } from "@/testing/features/time_tracker/shift";
 
 /** Madrid wall time of March 2026 (one hour ahead of UTC). */
 const madrid = (h: number, m = 0, day = 2) => DateTime.utc(2026, 3, day, h - 1, m);
@@ -390,5 +393,51 @@ describe("ShiftBloc session events", () => {
       "error",
       "shift.error.generic",
     ]);
+  });
+});
+
+describe("ShiftBloc and markings made elsewhere", () => {
+  it("shows a supervisor's marking of her day, copied once in one transaction, and refreshes for nothing else", async () => {
+    const log = new StatementLog();
+    const s = await shiftSetup(madrid(10), "worker", {
+      sqlite: (driver) => log.over(driver),
+      seams: { AttendanceEventHydration: attendanceEventHydration },
+    });
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("notStarted");
+    const from = log.statements.length;
+    await supervisorMarks(s.embedded, s.uid, officeRecord, "SHIFT_START", madrid(9, 55));
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("inProgress");
+    expect(s.bloc.state.session?.shiftStartAt?.toUtc()).toEqual(madrid(9, 55).toUtc());
+    const writes = log
+      .since(from)
+      .filter((st) => /^\s*(INSERT|UPDATE|DELETE)\b[^(]*"attendance_events"/i.test(st.sql));
+    // The new marking alone is written, inside a transaction: the day's other markings, as they
+    // were, are neither read one by one nor written again.
+    const inserts = writes.filter((w) => /^\s*INSERT/i.test(w.sql));
+    expect(inserts.map((w) => w.inTransaction)).toEqual([true]);
+    expect(writes.filter((w) => w.sql.includes('SET "position"'))).toEqual([]);
+    expect(
+      log
+        .since(from)
+        .filter((st) => /WHERE "id" = \?/.test(st.sql) && st.sql.includes('"attendance_events"')),
+    ).toEqual([]);
+
+    // A record of another week changes: the day shown is not loaded again.
+    const nextWeek = "demo-worker_demo-config-office_20260309";
+    const record = s.embedded.docs.get(`organizations/${DEMO_ORG}/attendance_records/${officeRecord}`)!;
+    const lines = vi.spyOn(s.c.get(shiftDiagnosticsKey), "log");
+    s.embedded.docs.set(`organizations/${DEMO_ORG}/attendance_records/${nextWeek}`, {
+      ...record,
+      id: nextWeek,
+      actualStartAt: null,
+      scheduledStartAt: dateTimeToTimestamp(madrid(8, 0, 9)),
+      scheduledEndAt: dateTimeToTimestamp(madrid(17, 0, 9)),
+    });
+    await s.settle();
+    expect(await s.c.get(shiftSessionStoreKey).records.getById(nextWeek)).not.toBeNull();
+    expect(lines.mock.calls.map(([line]) => line).filter((line) => line.startsWith("REFRESH"))).toEqual([]);
   });
 });

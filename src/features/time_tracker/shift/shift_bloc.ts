@@ -54,6 +54,7 @@ import {
   loadedState,
   loadOpenShiftOfRecord,
   loadSession,
+  recordPassTouchesDay,
   type SessionReads,
   shouldApplyRefresh,
   sessionScheduleOf,
@@ -552,9 +553,11 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       if (result.session.active && sessionId !== null && !(await this.watchSession(sessionId))) return;
       if (stale()) return;
       const old = this.recordSubscription;
-      this.recordSubscription = this.repository.changes.subscribe(() =>
-        this.addSafely({ type: "ShiftRefreshRequested", organizationId }),
-      );
+      // Only a change that may move the shown day refreshes it.
+      this.recordSubscription = this.repository.changes.subscribe((pass) => {
+        if (recordPassTouchesDay(pass, this.now(), this.state.session?.recordId ?? null))
+          this.addSafely({ type: "ShiftRefreshRequested", organizationId });
+      });
       old?.unsubscribe();
       void this.readDeviceBlock();
     } catch (error) {

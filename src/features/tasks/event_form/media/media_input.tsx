@@ -16,7 +16,8 @@ import { FormIconButton, MediaThumbnail, UploadTile } from "@/shared/ui/forms/me
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useErrorText } from "@/features/tasks/event_form/form_fields";
-import { InAppCameraPage } from "./camera/in_app_camera_page";
+import type { InAppCameraPageProps } from "./camera/in_app_camera_page";
+import { onDemandPart, usePreloadWhenShown } from "@/shared/ui/lifecycle/on_demand_part";
 import { PreparingTile } from "./file_input";
 import { useLocalFileUrl } from "./local_picture";
 import { useMediaEntries, validateMediaCount, type MediaEntriesProps } from "./media_entries";
@@ -33,8 +34,15 @@ export function sourcesOf(origin: MediaSource | null): MediaSources {
   return { camera: origin !== "upload", gallery: origin !== "capture" };
 }
 
+/** The in-app camera's page: fetched once a photo or video field shows. */
+const cameraPage = onDemandPart<InAppCameraPageProps>(() =>
+  import("./camera/in_app_camera_page").then((m) => m.InAppCameraPage),
+);
+const InAppCameraPage = cameraPage.Part;
+
 export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
   const { t } = useTranslation();
+  usePreloadWhenShown(cameraPage);
   const theme = useTheme();
   const bars = useMessageBars();
   const { component, deps, video } = p;
