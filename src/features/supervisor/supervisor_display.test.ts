@@ -175,7 +175,16 @@ describe("employees", () => {
     ["a leave", { leaveType: "vacation" }, "absent", false],
     ["a holiday", { holidayId: "h1" }, "holiday", false],
     ["a holiday with a leave", { holidayId: "h1", leaveType: "vacation" }, "holiday", false],
-    ["a holiday worked", { holidayId: "h1", actualStartAt: at("2025-03-10T08:00:00Z") }, "inProgress", false],
+    [
+      "a holiday worked",
+      {
+        holidayId: "h1",
+        scheduledStartAt: at("2025-03-10T08:00:00Z"),
+        actualStartAt: at("2025-03-10T08:00:00Z"),
+      },
+      "inProgress",
+      false,
+    ],
     ["an empty holiday id", { holidayId: "" }, "unmarked", true],
   ] as const)("%s: %s", (_, fields, status, canReport) => {
     const r = record({ id: "r", ...fields });

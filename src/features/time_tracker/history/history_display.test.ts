@@ -57,7 +57,7 @@ describe("row texts", () => {
     ["es", at(14, 8), at(13, 23, 50), at(14, 17), "13/03 23:50–17:00"],
     ["en", at(14, 8), at(13, 23, 50), at(14, 17), "03/13 23:50–17:00"],
     ["en", at(12, 8), at(11, 22, 5), at(12, 17, 30), "03/11 22:05–17:30"],
-    ["en", at(12, 8), at(12, 8), at(13, 1, 15), "8:00–03/13 01:15"],
+    ["en", at(12, 8), at(12, 8), at(13, 1, 15), "08:00–03/13 01:15"],
   ])("a completed record begun or ended on another day, in %s", (locale, scheduled, start, end, text) => {
     const record = attendanceRecord({
       id: "r",
