@@ -14,7 +14,7 @@ import {
   threshold,
   type MarkerSetup,
 } from "@/testing/features/triggers/place_start";
-import { triggerFromExecutionTrigger } from "@/features/triggers/links/nfc_tap_flow";
+import { triggerFromExecutionTrigger } from "@/features/triggers/trigger_of_execution";
 import { isBehindSchedule, positionRefusal } from "./checkpoint_marking";
 
 const { ctx } = recordingModelContext();

@@ -1,0 +1,36 @@
+// The execution page's steps: the trigger list of the shown item (its rows computed again for each
+// new item), whose starts lead where `onTriggerTap` says.
+
+import Box from "@mui/material/Box";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { useTranslation } from "@/core/i18n/use_translation";
+import type { ExecutionItem } from "@/features/executions";
+import { ExecutionTriggerList, useExecutionTriggersModel, type ExecutionStartAction } from "@/features/triggers";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { useAppNavigator } from "@/shared/frame/navigation";
+import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
+import { onTriggerTap } from "./trigger_tap";
+
+export function ExecutionSteps({ item, linkedTriggerId }: { item: ExecutionItem; linkedTriggerId: string | null }) {
+  const c = useAppContainer();
+  const { t } = useTranslation();
+  const navigator = useAppNavigator();
+  const bars = useMessageBars();
+  const model = useExecutionTriggersModel(item);
+  const tap: ExecutionStartAction = (row, execution, groupLocations) =>
+    onTriggerTap(
+      {
+        crash: c.get(crashReportingKey),
+        showMessage: (key, isError) => bars.showSnackMessage(t(key), { isError }),
+        push: (name, args) => void navigator.pushNamed(name, { arguments: args }),
+      },
+      row,
+      execution,
+      groupLocations,
+    );
+  return (
+    <Box data-execution-steps sx={{ mt: "16px" }}>
+      <ExecutionTriggerList item={item} model={model} onTap={tap} linkedTriggerId={linkedTriggerId} />
+    </Box>
+  );
+}
