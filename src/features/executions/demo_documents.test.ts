@@ -92,19 +92,23 @@ describe("the demo's work, as the app reads it", () => {
       for (const { data } of stored(embedded, `${scope}/groups`)) UserGroup.fromJson(data, ctx);
       for (const { data } of stored(embedded, `${scope}/users`)) UserProfileData.fromJson(data, ctx);
     }
-    expect(read).toBe(8);
+    expect(read).toBe(9);
     // Events are read by their author.
     const worker = await phoneOf(embedded, "worker@demo.brivanta.local");
     const events = stored(embedded, `organizations/${ORG}/divisions/demo-div/events`);
-    expect(events).toHaveLength(4);
+    expect(events).toHaveLength(6);
     for (const { id } of events) {
       expect(await worker.get(eventsRepositoryKey).getEventById(ORG, "demo-div", id), id).toBeInstanceOf(
         Event,
       );
     }
     expect(unexpectedReports(embedded)).toEqual([]);
-    // The one entry that does not read is dropped, counted and reported once.
-    expect(embedded.backend.crashlytics.reports.length).toBe(1);
+    // The entries that do not read are dropped, counted and reported once per trigger and phone:
+    // the division trigger's, and the second round's checkpoint in the supervisor's execution and
+    // in the copy the worker's event holds.
+    expect(embedded.backend.crashlytics.reports.map((r) => r.lines)).toEqual(
+      Array.from({ length: 3 }, () => ["id: demo-place-retired", "error_entity: location"]),
+    );
     const broken = stored(embedded, `organizations/${ORG}/divisions/demo-div/triggers`).find(
       (t) => t.id === "demo-trigger-unreadable",
     )!;
@@ -119,6 +123,7 @@ describe("the demo's work, as the app reads it", () => {
       return list.map((e) => e.id).sort();
     };
     expect(await live("worker@demo.brivanta.local")).toEqual([
+      "demo-route-facilities_20260302",
       route,
       "demo-schedule-inspection_20260302",
       "demo-task-delayed_20260302",
@@ -131,7 +136,7 @@ describe("the demo's work, as the app reads it", () => {
       "demo-schedule-inspection_20260302",
     ]);
     // Yesterday's task ended before the window.
-    expect(await live("supervisor@demo.brivanta.local", DIVISIONS)).toHaveLength(7);
+    expect(await live("supervisor@demo.brivanta.local", DIVISIONS)).toHaveLength(8);
     expect(unexpectedReports(embedded)).toEqual([]);
   });
 
