@@ -95,8 +95,8 @@ describe("the demo day", () => {
       { ...plain, group: "demo-group-field-round" },
       { ...plain, places: ["NFC", "INFRARED"] },
       plain,
-      { ...plain, places: ["NFC"], form: true, cooldown: 10 },
-      { ...plain, form: true, consecutive: true },
+      { ...plain, expected: 2, places: ["NFC"], form: true, cooldown: 10 },
+      { ...plain, expected: 2, form: true, consecutive: true },
     ]);
     const events = b.docs
       .list(`${div}/events`)

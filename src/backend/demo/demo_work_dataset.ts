@@ -474,6 +474,7 @@ const schedules: readonly DemoSchedule[] = [
         description: "Una vez cada 10 minutos",
         placeIds: ["demo-place-field-nfc"],
         eventTypeId: "demo-form-incident",
+        expected: 2,
         cooldown: 10,
       },
       {
@@ -482,6 +483,7 @@ const schedules: readonly DemoSchedule[] = [
         description: "No dos veces seguidas",
         placeIds: [],
         eventTypeId: "demo-form-incident",
+        expected: 2,
         avoidConsecutive: true,
       },
     ],
@@ -672,8 +674,8 @@ const pastEvents: readonly DemoPastEvent[] = [
     text: "Salida de la zona de obras sin novedad.",
     clarification: "Lucía Fernández",
   },
-  // The second round's panel cools down for a few minutes after the seed, and its report, the
-  // round's newest event (older than her newest in the division), cannot come next.
+  // The second round's panel, due twice, cools down for a few minutes after the seed, and its
+  // report, the round's newest event (older than her newest in the division), cannot come next.
   {
     id: "demo-event-facilities-panel",
     by: "demo-worker",

@@ -65,8 +65,13 @@ export function ExecutionTriggerCard({ inputs, model, execution, startAction }: 
     }
     startAction?.(row, execution, group.places);
   };
+  // A start waits for the group's places, so that it never leaves without them.
   const tap =
-    decision.tap === "openDone" ? () => setOpenEvent(decision.doneEvent) : decision.tap === "start" ? start : null;
+    decision.tap === "openDone"
+      ? () => setOpenEvent(decision.doneEvent)
+      : decision.tap === "start" && !group.loading
+        ? start
+        : null;
   const occurrence = inputs.occurrence ?? inputs.routeOccurrence;
   const content = (
     <ExecutionTriggerTile
@@ -86,7 +91,7 @@ export function ExecutionTriggerCard({ inputs, model, execution, startAction }: 
     <Box
       data-trigger-card={row.trigger.id}
       data-occurrence={occurrence ?? undefined}
-      data-card-tap={decision.tap}
+      data-card-tap={decision.tap === "start" && group.loading ? "loading" : decision.tap}
       data-done={decision.done}
       sx={{
         flex: 1,
