@@ -73,18 +73,7 @@ export {
   placeTriggerRoute,
 } from "./division/place_trigger_route";
 export { triggerFromExecutionTrigger } from "./trigger_of_execution";
-export { reportCheckpointWithoutLocations, reportUnreadableTriggerLocations } from "./trigger_refusals";
+export { reportCheckpointWithoutLocations, reportUnreadableExecutionTrigger } from "./trigger_refusals";
 export type { ExecutionTriggerRow } from "./place_start/execution_start_rules";
 export type { ExecutionStartAction } from "./place_start/execution_trigger_card";
-export {
-  ExecutionTriggersModel,
-  executionTriggerRows,
-  nextExpectedOrder,
-  triggerListLines,
-  type ExecutionTriggersState,
-} from "./place_start/execution_trigger_list";
-export {
-  ExecutionTriggerList,
-  TriggerHighlight,
-  useExecutionTriggersModel,
-} from "./place_start/execution_trigger_steps";
+export { ExecutionTriggerList, useExecutionTriggersModel } from "./place_start/execution_trigger_steps";

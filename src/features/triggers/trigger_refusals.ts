@@ -40,6 +40,22 @@ export function reportUnreadableTriggerLocations(
   return true;
 }
 
+/** `reportUnreadableTriggerLocations` of an execution's trigger, named by its source trigger. */
+export function reportUnreadableExecutionTrigger(
+  crash: Reporter,
+  showError: () => void,
+  execution: Execution,
+  trigger: ExecutionTrigger,
+): boolean {
+  return reportUnreadableTriggerLocations(crash, showError, {
+    divId: execution.division.id,
+    orgId: execution.organization.id,
+    triggerId: trigger.sourceTriggerId,
+    unreadableCount: trigger.unreadableLocationsCount,
+    executionId: execution.id,
+  });
+}
+
 /** A route's checkpoint without places or form: the message ("execution.checkpoint.noLocation") and the report. */
 export function reportCheckpointWithoutLocations(
   crash: Reporter,

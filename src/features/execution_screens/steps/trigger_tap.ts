@@ -11,7 +11,7 @@ import type { Location } from "@/domain/models/location";
 import { locationGroupPageRoute, locationPageRoute, type ValidationRouteArguments } from "@/features/location";
 import {
   reportCheckpointWithoutLocations,
-  reportUnreadableTriggerLocations,
+  reportUnreadableExecutionTrigger,
   triggerFromExecutionTrigger,
   type ExecutionTriggerRow,
 } from "@/features/triggers";
@@ -31,16 +31,11 @@ export function onTriggerTap(
   groupLocations: readonly Location[],
 ): void {
   const trigger = row.trigger;
-  const refused = reportUnreadableTriggerLocations(
+  const refused = reportUnreadableExecutionTrigger(
     d.crash,
     () => d.showMessage(tk("execution.trigger.locationUnreadable"), true),
-    {
-      divId: execution.division.id,
-      orgId: execution.organization.id,
-      triggerId: trigger.sourceTriggerId,
-      unreadableCount: trigger.unreadableLocationsCount,
-      executionId: execution.id,
-    },
+    execution,
+    trigger,
   );
   if (refused) return;
   const made = triggerFromExecutionTrigger(trigger, execution.division.id);

@@ -28,7 +28,7 @@ import { triggerFromExecutionTrigger } from "@/features/triggers/trigger_of_exec
 import { triggerLocationsFilter } from "@/features/triggers/trigger_places";
 import {
   reportCheckpointWithoutLocations,
-  reportUnreadableTriggerLocations,
+  reportUnreadableExecutionTrigger,
 } from "@/features/triggers/trigger_refusals";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
@@ -167,16 +167,11 @@ export function PlaceExecutionsSection({ locked }: { locked: boolean }) {
   const open: ExecutionStartAction = ({ trigger }, execution) => {
     if (locked || busy.current) return;
     const crash = c.get(crashReportingKey);
-    const unreadable = reportUnreadableTriggerLocations(
+    const unreadable = reportUnreadableExecutionTrigger(
       crash,
       () => bars.showSnackMessage(t("execution.trigger.locationUnreadable"), { isError: true }),
-      {
-        divId: execution.division.id,
-        orgId: execution.organization.id,
-        triggerId: trigger.sourceTriggerId,
-        unreadableCount: trigger.unreadableLocationsCount,
-        executionId: execution.id,
-      },
+      execution,
+      trigger,
     );
     if (unreadable) return;
     const made = triggerFromExecutionTrigger(trigger, execution.division.id);

@@ -19,7 +19,7 @@ export function cubicEasing(x1: number, y1: number, x2: number, y2: number): (t:
 }
 
 /** The nearest ancestor that scrolls vertically; none when the page itself scrolls. */
-export function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if (overflow === "auto" || overflow === "scroll") return node;
@@ -31,7 +31,7 @@ export function scrollingAncestor(element: HTMLElement): HTMLElement | null {
  * The scroll position that puts the target's top at `alignment` of the free space of the view
  * (0 the top, 1 the bottom), kept inside the scroll range.
  */
-export function alignedScrollTop(o: {
+function alignedScrollTop(o: {
   readonly targetTop: number;
   readonly targetHeight: number;
   readonly viewHeight: number;
@@ -51,14 +51,19 @@ export function scrollToAlignment(
 ): void {
   const view = scrollingAncestor(target);
   if (view === null) return;
-  const from = view.scrollTop;
   const to = alignedScrollTop({
-    targetTop: target.getBoundingClientRect().top - view.getBoundingClientRect().top + from,
+    targetTop: target.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop,
     targetHeight: target.offsetHeight,
     viewHeight: view.clientHeight,
     scrollHeight: view.scrollHeight,
     alignment,
   });
+  animateScrollTop(view, to, ms, easing);
+}
+
+/** Moves the view's scroll position to `to` over `ms` on the easing, one step a frame; `ms` 0 jumps. */
+export function animateScrollTop(view: HTMLElement, to: number, ms: number, easing: (t: number) => number): void {
+  const from = view.scrollTop;
   if (ms <= 0 || from === to) {
     view.scrollTop = to;
     return;
