@@ -293,6 +293,8 @@ describe("the execution page", () => {
     });
     act(() => s.list.show([new ExecutionItem({ execution: running, state: ExecutionState.active })]));
     const steps = page()!.querySelector("[data-status-section] ~ [data-execution-steps]");
+    // The list comes with a chunk of its own.
+    await waitFor(() => expect(steps?.querySelector("[data-linked-step] [data-trigger-card]")).not.toBeNull());
     expect(steps?.querySelector("[data-linked-step] [data-trigger-card]")?.getAttribute("data-trigger-card")).toBe("C1");
     fireEvent.click(steps!.querySelector('[data-trigger-card="C1"] button')!);
     expect(s.navigator.names()).toEqual(["/home", "/execution", "/locationpage"]);

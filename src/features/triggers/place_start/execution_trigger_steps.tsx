@@ -151,3 +151,9 @@ export function ExecutionTriggerList({ item, model, onTap, linkedTriggerId = nul
     </Box>
   );
 }
+
+/** The list over a rows model of its own, made again for each item that is not equal to the last. */
+export function ExecutionTriggerSteps({ item, onTap, linkedTriggerId = null }: Omit<ExecutionTriggerListProps, "model">) {
+  const model = useExecutionTriggersModel(item);
+  return <ExecutionTriggerList item={item} model={model} onTap={onTap} linkedTriggerId={linkedTriggerId} />;
+}

@@ -45,7 +45,7 @@ import {
   progressPercentText,
   showsDivisionLabels,
 } from "./execution_start_rules";
-import { ExecutionTriggerList, useExecutionTriggersModel } from "./execution_trigger_steps";
+import { ExecutionTriggerSteps } from "./execution_trigger_steps";
 
 /** The place's item with what the executions state object knows now of the same execution. */
 export function refreshedItem(placeItem: ExecutionItem, state: ExecutionsState): ExecutionItem {
@@ -301,11 +301,10 @@ export function ExecutionStartBlock({ item, onTap }: { item: ExecutionItem; onTa
         : item.copyWith({ events: live, progress: null, triggersMet: null, stepsDone: null }),
     [item, live],
   );
-  const model = useExecutionTriggersModel(shown);
   return (
     <Box data-start-block={item.execution.id} data-live-events={live.length} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
       <ExecutionProgressHeader item={shown} />
-      <ExecutionTriggerList item={shown} model={model} onTap={onTap} />
+      <ExecutionTriggerSteps item={shown} onTap={onTap} />
     </Box>
   );
 }
