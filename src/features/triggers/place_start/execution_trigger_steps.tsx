@@ -35,11 +35,11 @@ export function useExecutionTriggersModel(item: ExecutionItem): ExecutionTrigger
 }
 
 export const highlightMs = 2000;
-export const linkScrollMs = 350;
+const linkScrollMs = 350;
 const linkScrollEasing = cubicEasing(0, 0, 0.58, 1);
 
 /** A 2 border in the primary colour around its child, fading out after a moment on screen. */
-export function TriggerHighlight({ children }: { children?: ReactNode }) {
+function TriggerHighlight({ children }: { children?: ReactNode }) {
   const theme = useTheme();
   const [on, setOn] = useState(true);
   useEffect(() => {
