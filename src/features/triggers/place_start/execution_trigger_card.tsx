@@ -144,4 +144,3 @@ function DoneEventSheet({
     </Drawer>
   );
 }
-
