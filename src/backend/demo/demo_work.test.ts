@@ -78,6 +78,38 @@ describe("the demo day", () => {
     expect(list(map(scheduleOf(route)["members"])["users"]).map((u) => u["id"])).toEqual(["demo-tracked"]);
   });
 
+  it("gives the office worker a second, unordered route of one checkpoint of each configuration, two of them just recorded", async () => {
+    const b = await seededBackend();
+    const id = `demo-route-facilities_${today}`;
+    const route = runOf(b, id);
+    expect(scheduleOf(route)["triggersFollowIndex"]).toBeUndefined();
+    const shape = triggersOf(route).map((t) => ({
+      expected: t["expectedExecutions"],
+      places: placesOf(t).map((p) => p["type"]),
+      group: map(t["locationGroup"] ?? {})["id"] ?? null,
+      form: t["eventType"] !== undefined,
+      cooldown: t["cooldown"],
+      consecutive: t["avoidConsecutiveTriggering"],
+    }));
+    const plain = { expected: 1, places: [], group: null, form: false, cooldown: 0, consecutive: false };
+    expect(shape).toEqual([
+      { ...plain, expected: 2, places: ["QR"] },
+      { ...plain, group: "demo-group-field-round" },
+      { ...plain, places: ["NFC", "INFRARED"] },
+      plain,
+      { ...plain, expected: 2, places: ["NFC"], form: true, cooldown: 10 },
+      { ...plain, expected: 2, form: true, consecutive: true },
+    ]);
+    const events = b.docs
+      .list(`${div}/events`)
+      .filter((e) => map(e.data["execution"] ?? {})["id"] === id)
+      .map((e) => [e.data["triggerId"], minutesFromNow(e.data["createdAtDevice"])]);
+    expect(events.sort()).toEqual([
+      ["demo-route-facilities-panel", -4],
+      ["demo-route-facilities-report", -3],
+    ]);
+  });
+
   it("has a plain schedule, the tasks around today and a delay opened an hour ago; the supervisor sees them all", async () => {
     const b = await seededBackend();
     const plain = runOf(b, `demo-schedule-inspection_${today}`);
@@ -124,7 +156,7 @@ describe("the demo day", () => {
     expect(runOf(b, `demo-task-late_${today}`)["isDelayed"]).toBe(false);
 
     const runs = b.docs.list(`${div}/executions`).filter((r) => !isTaskListDemo(r.id));
-    expect(runs).toHaveLength(9);
+    expect(runs).toHaveLength(10);
     for (const run of runs) expect(run.data["usersWithAccess"]).toContain("demo-supervisor");
   });
 
@@ -180,7 +212,7 @@ describe("the demo day", () => {
   it("keeps the past events' photos and signatures in the bucket", async () => {
     const b = await seededBackend();
     const events = b.docs.list(`${div}/events`);
-    expect(events.filter((e) => !isTaskListDemo(e.id))).toHaveLength(4);
+    expect(events.filter((e) => !isTaskListDemo(e.id))).toHaveLength(6);
     for (const e of events) {
       const components = list(map(e.data["eventType"])["components"]);
       const photo = String(list(components.find((c) => c["type"] === "photo")!["photoValue"])[0]["url"]);
@@ -304,6 +336,7 @@ describe("the demo day over time", () => {
       .filter((p) => !before.has(p))
       .filter((p) => /\/executions\/[^/]+$/.test(p));
     expect(added.sort()).toEqual([
+      `${div}/executions/demo-route-facilities_20260303`,
       `${div}/executions/demo-route-office_20260303`,
       `${div}/executions/demo-route-tracked_20260303`,
       `${div}/executions/demo-schedule-inspection_20260303`,

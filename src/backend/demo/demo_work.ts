@@ -120,11 +120,21 @@ function eventTypeOf(id: string): DocumentData {
   };
 }
 
+/** A trigger's place entries; an unreadable one is of a kind no reader knows, so it reads without it. */
+function placeEntries(docs: ServerDocs, ids: readonly string[], unreadable: boolean | undefined): DocumentData[] {
+  const locations = ids.map((id) => placeOf(docs, id));
+  if (unreadable === true) locations.push({ id: "demo-place-retired", name: "Rampa antigua", type: "INFRARED" });
+  return locations;
+}
+
+function locationGroupOf(docs: ServerDocs, divisionId: string, groupId: string): DocumentData {
+  const group = docs.get(`${divisionOf(org.id, divisionId)}/location_groups/${groupId}`);
+  if (group === null) throw new Error(`The demo location group ${groupId} is not seeded`);
+  return group;
+}
+
 function triggerOf(docs: ServerDocs, t: DemoTrigger, at: DateTime): DocumentData {
-  const locations = (t.placeIds ?? []).map((id) => placeOf(docs, id));
-  // An entry of a kind no reader knows: the trigger reads without it.
-  if (t.unreadablePlace === true)
-    locations.push({ id: "demo-place-retired", name: "Rampa antigua", type: "INFRARED" });
+  const locations = placeEntries(docs, t.placeIds ?? [], t.unreadablePlace);
   const doc: DocumentData = {
     createdAt: stamp(at),
     updatedAt: stamp(at),
@@ -137,11 +147,7 @@ function triggerOf(docs: ServerDocs, t: DemoTrigger, at: DateTime): DocumentData
     name: t.name,
     divId: t.divisionId,
   };
-  if (t.groupId !== undefined) {
-    const group = docs.get(`${divisionOf(org.id, t.divisionId)}/location_groups/${t.groupId}`);
-    if (group === null) throw new Error(`The demo location group ${t.groupId} is not seeded`);
-    doc["locationGroup"] = group;
-  }
+  if (t.groupId !== undefined) doc["locationGroup"] = locationGroupOf(docs, t.divisionId, t.groupId);
   if (t.visibleTo !== undefined) {
     doc["restrictVisibility"] = true;
     doc["allowedUsers"] = t.visibleTo.map((uid) => profileOf(docs, uid));
@@ -150,17 +156,18 @@ function triggerOf(docs: ServerDocs, t: DemoTrigger, at: DateTime): DocumentData
 }
 
 /** A trigger of a schedule or template, as its "triggers" list holds it. */
-function checkpointOf(docs: ServerDocs, c: DemoCheckpoint, order: number | null): DocumentData {
+function checkpointOf(docs: ServerDocs, c: DemoCheckpoint, order: number | null, divisionId: string): DocumentData {
   return {
-    avoidConsecutiveTriggering: false,
-    cooldown: 0,
+    avoidConsecutiveTriggering: c.avoidConsecutive === true,
+    cooldown: c.cooldown ?? 0,
     description: c.description,
     ...(c.eventTypeId === undefined ? {} : { eventType: eventTypeOf(c.eventTypeId) }),
     expectedExecutions: c.expected ?? 1,
     id: c.id,
-    locations: c.placeIds.map((id) => placeOf(docs, id)),
+    locations: placeEntries(docs, c.placeIds, c.unreadablePlace),
     name: c.name,
     ...(order === null ? {} : { order }),
+    ...(c.groupId === undefined ? {} : { locationGroup: locationGroupOf(docs, divisionId, c.groupId) }),
   };
 }
 
@@ -182,7 +189,7 @@ function seedForms(docs: ServerDocs, at: DateTime): void {
       duration: t.minutes,
       // True lets the user change it.
       durationReadonly: t.minutesEditable,
-      triggers: t.checkpoints.map((c) => checkpointOf(docs, c, null)),
+      triggers: t.checkpoints.map((c) => checkpointOf(docs, c, null, t.divisionId)),
       divId: t.divisionId,
       id: t.id,
       timezone: org.timeZone,
@@ -292,7 +299,7 @@ function scheduleOf(
       startAt: stamp(run.startAt),
       timeZone: org.timeZone,
     },
-    triggers: s.checkpoints.map((cp, i) => checkpointOf(docs, cp, s.ordered === true ? i + 1 : null)),
+    triggers: s.checkpoints.map((cp, i) => checkpointOf(docs, cp, s.ordered === true ? i + 1 : null, s.divisionId)),
     uid: demoPlanner,
     type: s.type,
     forms: formsOf(s),
@@ -337,7 +344,8 @@ function pastEventOf(
     trigger = docs.get(`${divisionOf(org.id, e.divisionId)}/triggers/${e.target.triggerId}`)!;
   } else {
     const { scheduleId, checkpointId } = e.target;
-    const id = executionIdOf(scheduleId, at, org.timeZone);
+    // A few minutes back belongs to the run the daily job made today, also just after midnight.
+    const id = executionIdOf(scheduleId, e.minutesAgo !== undefined ? docs.now() : at, org.timeZone);
     execution = docs.get(`${executionsOf(org.id, e.divisionId)}/${id}`);
     if (execution === null) throw new Error(`No run ${id} for the demo event ${e.id}`);
     const entry = (mapOf(execution["schedule"])["triggers"] as DocumentData[]).find(

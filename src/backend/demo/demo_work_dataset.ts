@@ -52,6 +52,13 @@ export interface DemoCheckpoint {
   readonly eventTypeId?: string;
   /** How many events it expects (1 when absent). */
   readonly expected?: number;
+  /** A location group of the schedule's division; its places are found through it. */
+  readonly groupId?: string;
+  /** Minutes after an event before it may be recorded again. */
+  readonly cooldown?: number;
+  readonly avoidConsecutive?: boolean;
+  /** One more place entry that no reader takes (an unknown kind of place). */
+  readonly unreadablePlace?: boolean;
 }
 
 /** When a schedule runs: every day at a time, or once (a day and a time, or minutes from the seed). */
@@ -428,6 +435,63 @@ const schedules: readonly DemoSchedule[] = [
       },
     ],
   },
+  // Beside the ordered round: checkpoints in any order, one of each configuration the steps show,
+  // at places no other demo flow scans.
+  {
+    id: "demo-route-facilities",
+    divisionId: field,
+    type: "checkpoint_route",
+    name: "Ronda de instalaciones",
+    members: ["demo-worker"],
+    timing: { kind: "daily", at: "08:00", minutes: 720 },
+    checkpoints: [
+      {
+        id: "demo-route-facilities-booth",
+        name: "Caseta de vigilancia",
+        description: "Dos pasadas por la caseta",
+        placeIds: ["demo-place-field-qr"],
+        expected: 2,
+      },
+      {
+        id: "demo-route-facilities-round",
+        name: "Ronda interior",
+        description: "En cualquier punto de la ronda interior",
+        placeIds: [],
+        groupId: "demo-group-field-round",
+      },
+      {
+        id: "demo-route-facilities-pumps",
+        name: "Sala de bombas",
+        description: "Uno de sus lugares ya no se lee",
+        placeIds: ["demo-place-field-nfc-tag"],
+        unreadablePlace: true,
+      },
+      {
+        id: "demo-route-facilities-unset",
+        name: "Punto sin configurar",
+        description: "Sin lugar ni formulario",
+        placeIds: [],
+      },
+      {
+        id: "demo-route-facilities-panel",
+        name: "Cuadro eléctrico",
+        description: "Una vez cada 10 minutos",
+        placeIds: ["demo-place-field-nfc"],
+        eventTypeId: "demo-form-incident",
+        expected: 2,
+        cooldown: 10,
+      },
+      {
+        id: "demo-route-facilities-report",
+        name: "Parte de la ronda",
+        description: "No dos veces seguidas",
+        placeIds: [],
+        eventTypeId: "demo-form-incident",
+        expected: 2,
+        avoidConsecutive: true,
+      },
+    ],
+  },
   {
     id: "demo-schedule-inspection",
     divisionId: field,
@@ -632,6 +696,31 @@ const pastEvents: readonly DemoPastEvent[] = [
     minutesAgo: 1,
     placeId: "demo-place-field-gps-outside",
     text: "Salida de la zona de obras sin novedad.",
+    clarification: "Lucía Fernández",
+  },
+  // The second round's panel, due twice, cools down for a few minutes after the seed, and its
+  // report, the round's newest event (older than her newest in the division), cannot come next.
+  {
+    id: "demo-event-facilities-panel",
+    by: "demo-worker",
+    divisionId: field,
+    target: { kind: "run", scheduleId: "demo-route-facilities", checkpointId: "demo-route-facilities-panel" },
+    day: 0,
+    at: "00:00",
+    minutesAgo: 4,
+    placeId: "demo-place-field-nfc",
+    text: "Cuadro de la ronda revisado.",
+    clarification: "Lucía Fernández",
+  },
+  {
+    id: "demo-event-facilities-report",
+    by: "demo-worker",
+    divisionId: field,
+    target: { kind: "run", scheduleId: "demo-route-facilities", checkpointId: "demo-route-facilities-report" },
+    day: 0,
+    at: "00:00",
+    minutesAgo: 3,
+    text: "Ronda de instalaciones sin novedad.",
     clarification: "Lucía Fernández",
   },
 ];

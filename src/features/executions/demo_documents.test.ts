@@ -101,7 +101,7 @@ describe("the demo's work, as the app reads it", () => {
     const events = DIVISIONS.flatMap((div) =>
       stored(embedded, `organizations/${ORG}/divisions/${div}/events`).map((e) => ({ ...e, div })),
     );
-    expect(events.filter((e) => e.div === "demo-div" && !isTaskListDemo(e.id))).toHaveLength(4);
+    expect(events.filter((e) => e.div === "demo-div" && !isTaskListDemo(e.id))).toHaveLength(6);
     for (const { id, div, data } of events) {
       const uid = String(data["uid"]);
       if (!authors.has(uid)) {
@@ -112,8 +112,12 @@ describe("the demo's work, as the app reads it", () => {
       expect(await author.get(eventsRepositoryKey).getEventById(ORG, div, id), id).toBeInstanceOf(Event);
     }
     expect(unexpectedReports(embedded)).toEqual([]);
-    // The one entry that does not read is dropped, counted and reported once.
-    expect(embedded.backend.crashlytics.reports.length).toBe(1);
+    // The entries that do not read are dropped, counted and reported once per trigger and phone:
+    // the division trigger's, and the second round's checkpoint in the supervisor's execution and
+    // in the copy the worker's event holds.
+    expect(embedded.backend.crashlytics.reports.map((r) => r.lines)).toEqual(
+      Array.from({ length: 3 }, () => ["id: demo-place-retired", "error_entity: location"]),
+    );
     const broken = stored(embedded, `organizations/${ORG}/divisions/demo-div/triggers`).find(
       (t) => t.id === "demo-trigger-unreadable",
     )!;
@@ -128,6 +132,7 @@ describe("the demo's work, as the app reads it", () => {
       return list.map((e) => e.id).sort();
     };
     expect(await live("worker@demo.brivanta.local")).toEqual([
+      "demo-route-facilities_20260302",
       route,
       "demo-schedule-inspection_20260302",
       "demo-task-behind_20260302",
@@ -143,7 +148,7 @@ describe("the demo's work, as the app reads it", () => {
     // Yesterday's task ended before the window.
     expect(
       (await live("supervisor@demo.brivanta.local", DIVISIONS)).filter((id) => !isTaskListDemo(id)),
-    ).toHaveLength(8);
+    ).toHaveLength(9);
     expect(unexpectedReports(embedded)).toEqual([]);
   });
 

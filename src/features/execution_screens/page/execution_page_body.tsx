@@ -48,14 +48,16 @@ export function ExecutionPageBody({
   const { item } = inputs;
   let view;
   if (inputs.showInfoSheet) view = <ExecutionInformationView item={item} />;
-  else if (inputs.isTask) view = <ExecutionTaskViews item={item} tabIndex={inputs.tabIndex} />;
+  else if (inputs.isTask) {
+    view = <ExecutionTaskViews item={item} tabIndex={inputs.tabIndex} linkedTriggerId={inputs.linkedTriggerId} />;
+  }
   else if (inputs.mapTabSelected && inputs.tabbed) {
     view = (
       <Box data-execution-map sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <ExecutionRouteMap locations={inputs.gpsLocations} />
       </Box>
     );
-  } else view = <ExecutionSummaryView item={item} />;
+  } else view = <ExecutionSummaryView item={item} linkedTriggerId={inputs.linkedTriggerId} />;
   return (
     <Box data-execution-body sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       {view}

@@ -1,6 +1,6 @@
 // The three views that fill the execution page's body: the summary of a route or a schedule, the
-// actions of a task, and the information that came with a task (also the first-open sheet). Each
-// starts with the status section; the steps list goes below it.
+// actions of a task, and the information that came with a task (also the first-open sheet). The
+// first two start with the status section, with the steps below it.
 
 import Box from "@mui/material/Box";
 import { keyframes } from "@emotion/react";
@@ -9,6 +9,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { ExecutionState, ScheduleType } from "@/domain/models/enums";
 import type { ExecutionItem } from "@/features/executions";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
+import { ExecutionSteps } from "@/features/execution_screens/steps/execution_steps";
 import { ExecutionInformationTab } from "./execution_information_tab";
 import { ExecutionStatusSection } from "./execution_status_section";
 
@@ -79,13 +80,27 @@ function StatusScroll({
 }
 
 /** A route or a schedule: its status, then its steps. */
-export function ExecutionSummaryView({ item }: { item: ExecutionItem }) {
-  return <StatusScroll item={item} scrollKey={`execution-summary-${item.execution.id}`} />;
+export function ExecutionSummaryView({ item, linkedTriggerId }: { item: ExecutionItem; linkedTriggerId: string | null }) {
+  return (
+    <StatusScroll item={item} scrollKey={`execution-summary-${item.execution.id}`}>
+      <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} />
+    </StatusScroll>
+  );
 }
 
 /** A task's first tab: its status, then its actions. */
-export function ExecutionTaskActionsView({ item }: { item: ExecutionItem }) {
-  return <StatusScroll item={item} scrollKey={`execution-actions-${item.execution.id}`} />;
+export function ExecutionTaskActionsView({
+  item,
+  linkedTriggerId,
+}: {
+  item: ExecutionItem;
+  linkedTriggerId: string | null;
+}) {
+  return (
+    <StatusScroll item={item} scrollKey={`execution-actions-${item.execution.id}`}>
+      <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} />
+    </StatusScroll>
+  );
 }
 
 /** What came with a task. */
@@ -109,7 +124,15 @@ const fromLeft = keyframes({
 });
 
 /** A task's two tabs; the incoming one fades in from its side. */
-export function ExecutionTaskViews({ item, tabIndex }: { item: ExecutionItem; tabIndex: number }) {
+export function ExecutionTaskViews({
+  item,
+  tabIndex,
+  linkedTriggerId,
+}: {
+  item: ExecutionItem;
+  tabIndex: number;
+  linkedTriggerId: string | null;
+}) {
   const still = useReducedMotion();
   const information = tabIndex === 1;
   return (
@@ -126,7 +149,11 @@ export function ExecutionTaskViews({ item, tabIndex }: { item: ExecutionItem; ta
           : `${information ? fromRight : fromLeft} 220ms cubic-bezier(0.42, 0, 0.58, 1)`,
       }}
     >
-      {information ? <ExecutionInformationView item={item} /> : <ExecutionTaskActionsView item={item} />}
+      {information ? (
+        <ExecutionInformationView item={item} />
+      ) : (
+        <ExecutionTaskActionsView item={item} linkedTriggerId={linkedTriggerId} />
+      )}
     </Box>
   );
 }

@@ -14,6 +14,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, usePreloadRoute } from "@/shared/frame/navigation";
 import { EmptyStateView, ExpandableSectionHeader } from "@/shared/ui/cards/rows";
 import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
+import { animateScrollTop, cubicEasing } from "@/shared/ui/layout/scroll_motion";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
@@ -287,32 +288,8 @@ function EventsListRow({
 
 /** Scrolls the list to `top` over `ms` on the ease-out cubic (0.215, 0.61, 0.355, 1.0), or at once. */
 function scrollListTo(list: HTMLElement, top: number, ms: number): void {
-  const from = list.scrollTop;
-  const to = Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight));
-  if (ms <= 0 || from === to) {
-    list.scrollTop = to;
-    return;
-  }
-  const start = performance.now();
-  const step = (time: number) => {
-    const t = Math.min(1, (time - start) / ms);
-    list.scrollTop = from + (to - from) * easeOutCubic(t);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+  animateScrollTop(list, Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight)), ms, easeOutCubic);
 }
 
 /** The cubic (0.215, 0.61, 0.355, 1.0) curve's value at `t`, solved for x. */
-export function easeOutCubic(t: number): number {
-  const [x1, y1, x2, y2] = [0.215, 0.61, 0.355, 1.0];
-  const bez = (u: number, a: number, b: number) =>
-    3 * a * u * (1 - u) ** 2 + 3 * b * u ** 2 * (1 - u) + u ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bez(mid, x1, x2) < t) lo = mid;
-    else hi = mid;
-  }
-  return bez((lo + hi) / 2, y1, y2);
-}
+export const easeOutCubic = cubicEasing(0.215, 0.61, 0.355, 1.0);
