@@ -18,7 +18,7 @@ import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useErrorText } from "@/features/tasks/event_form/form_fields";
 import { InAppCameraPage } from "./camera/in_app_camera_page";
 import { PreparingTile } from "./file_input";
-import { useLocalFileUrl } from "./local_picture";
+import { useLocalFileUrl } from "@/shared/ui/media/local_file";
 import { useMediaEntries, validateMediaCount, type MediaEntriesProps } from "./media_entries";
 import { megabytesCaption, mediaDisplayName } from "./media_names";
 import { MediaPreviewPage } from "./media_preview";
