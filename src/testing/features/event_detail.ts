@@ -1,10 +1,18 @@
 // Fixtures of the event detail's tests: event documents with a form, places, a position and an
-// execution of a given kind, read as the app reads them.
+// execution of a given kind, read as the app reads them, and a phone to show them on.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { onTestFinished } from "vitest";
 import type { JsonMap } from "@/base/json_read";
+import { appDatabaseKey } from "@/data/database";
+import { createLocalDevice } from "@/local";
+import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
+import { createFrameHarness } from "@/testing/shared/frame";
 import { DateTime } from "@/base/date_time";
 import { eventFromDocument, type Event } from "@/domain/models/event/event";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
-import { eventDoc, executionDoc } from "@/testing/features/executions";
+import { DIV, eventDoc, eventPath, executionDoc, ORG } from "@/testing/features/executions";
 
 /** 14:07 in Madrid on 5 March 2025. */
 export const MARCH_5 = DateTime.utc(2025, 3, 5, 13, 7);
@@ -66,4 +74,28 @@ export function detailEventDoc(o: DetailEventOptions = {}): JsonMap {
 export function detailEvent(o: DetailEventOptions = {}): Event {
   const { ctx } = recordingModelContext();
   return eventFromDocument(detailEventDoc(o), ctx, { name: "Trigger", description: "Trigger description" });
+}
+
+/** A phone with a database engine and its framed screen tree, for the detail's component tests. */
+export async function eventDetailHarness(language: "es" | "en" = "en") {
+  const folder = mkdtempSync(join(tmpdir(), "brivanta-event-detail-"));
+  const device = createLocalDevice({ sqlite: createNodeSqliteFactory({ databasesFolder: folder }) });
+  const h = await createFrameHarness(language, device);
+  onTestFinished(async () => {
+    if (h.c.has(appDatabaseKey)) await h.c.get(appDatabaseKey).close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const bucket = device.backend.storage;
+  return {
+    h,
+    device,
+    bucket,
+    /** Keeps a stored object's bytes in the division's folder of its kind. */
+    store: (kind: "photos" | "videos" | "files" | "signatures", name: string, bytes = new Uint8Array([1, 2, 3])) => {
+      const path = `organizations/${ORG}/divisions/${DIV}/events/${kind}/${name}`;
+      bucket.put(path, bytes);
+      return path;
+    },
+    seed: (doc: JsonMap) => device.backend.firestore.seed(eventPath(String(doc["id"])), doc),
+  };
 }

@@ -4,19 +4,18 @@
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Drawer from "@mui/material/Drawer";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import { interval } from "rxjs";
 import { Duration } from "@/base/date_time";
 import { useBlocState } from "@/base/providers";
-import { formatDayMonthTime } from "@/core/i18n/formats";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { TriggerState } from "@/domain/models/enums";
 import type { Execution } from "@/domain/models/execution/execution";
 import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
 import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
 import { useAppContainer } from "@/shared/frame/frame_objects";
+import { EventSheetSlot } from "@/shared/ui/events/event_sheet_slot";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
@@ -99,41 +98,26 @@ export function ExecutionTriggerCard({ inputs, model, execution, startAction, po
       sx={{ borderRadius: "12px", border: `1px solid ${theme.palette.divider}`, overflow: "hidden" }}
     >
       {tap === null ? content : <ButtonBase sx={{ width: "100%" }} onClick={tap}>{content}</ButtonBase>}
-      <DoneEventSheet event={openEvent} trigger={row.trigger} onClose={() => setOpenEvent(null)} />
+      <DoneEventSheet event={openEvent} execution={execution} onClose={() => setOpenEvent(null)} />
     </Box>
   );
 }
 
-/** The recorded event of a done occurrence, in a sheet of at most 94 % of the screen. */
+/** The recorded event of a done occurrence, opened by its id in the event's sheet. */
 function DoneEventSheet({
   event,
-  trigger,
+  execution,
   onClose,
 }: {
   event: EventSummaryWithMetadata | null;
-  trigger: ExecutionTrigger;
+  execution: Execution;
   onClose: () => void;
 }) {
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
-  const { i18n } = useTranslation();
-  return (
-    <Drawer
-      anchor="bottom"
-      open={event !== null}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { maxHeight: "94%", borderRadius: "16px 16px 0 0", backgroundColor: "transparent" } } }}
-    >
-      {event !== null && (
-        <Box data-done-event={event.event.id} sx={{ p: "24px 16px", backgroundColor: theme.colorScheme.surface }}>
-          <p style={roleStyle(theme, "titleMedium", colors.textPrimary)}>{trigger.name}</p>
-          <p style={roleStyle(theme, "bodyMedium", colors.textSecondary, { marginTop: 8 })}>
-            {formatDayMonthTime(i18n.language, event.event.createdAtDevice.toLocal())}
-          </p>
-        </Box>
-      )}
-    </Drawer>
-  );
+  const ids =
+    event === null
+      ? null
+      : { eventId: event.event.id, organizationId: execution.organization.id, divisionId: execution.division.id };
+  return <EventSheetSlot event={ids} onClose={onClose} />;
 }
 
 export interface CooldownCountdownProps {
