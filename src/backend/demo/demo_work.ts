@@ -1,6 +1,6 @@
 // Seeds the demo's work (demo_work_dataset.ts) after its places: the divisions' people, group, forms,
 // triggers and task templates, the schedules (today's runs of the daily ones come from the daily
-// run, the others are made here), an open delay and the past events with their pictures.
+// run, the others are made here), an open delay and the past events with their media.
 
 import { DateTime, Duration } from "@/base/date_time";
 import { componentsInZone } from "@/base/time_zone";
@@ -31,12 +31,14 @@ import type { LocalStorageBucket } from "@/backend/storage/storage_bucket";
 import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
 import { demoDataset } from "./demo_dataset";
 import {
+  demoMedia,
   demoPictures,
   demoPlanner,
   demoWork,
   type DemoCheckpoint,
   type DemoEventType,
   type DemoPastEvent,
+  type DemoRecordedEvent,
   type DemoSchedule,
   type DemoTrigger,
 } from "./demo_work_dataset";
@@ -308,6 +310,111 @@ function bytesOf(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
 }
 
+/** When a demo event was recorded: minutes before the seed, or a day and a time. */
+function recordedAt(
+  e: { readonly day: number; readonly at: string; readonly minutesAgo?: number },
+  today: CalendarDay,
+  now: DateTime,
+): DateTime {
+  return e.minutesAgo !== undefined
+    ? now.subtract(Duration.fromMinutes(e.minutesAgo))
+    : wallTime(org.timeZone, addDays(today, e.day), e.at)!;
+}
+
+/** A checkpoint of a run as the event's trigger copies it. */
+function checkpointTriggerOf(execution: DocumentData, checkpointId: string, divisionId: string): DocumentData {
+  const entry = (mapOf(execution["schedule"])["triggers"] as DocumentData[]).find((t) => t["id"] === checkpointId)!;
+  return {
+    avoidConsecutiveTriggering: entry["avoidConsecutiveTriggering"],
+    cooldown: entry["cooldown"],
+    description: entry["description"],
+    ...(entry["eventType"] === undefined ? {} : { eventType: entry["eventType"] }),
+    id: entry["id"],
+    locations: entry["locations"],
+    name: entry["name"],
+    divId: divisionId,
+  };
+}
+
+/** The run of a schedule on the day of `at`, when the back end keeps one. */
+function findRun(docs: ServerDocs, scheduleId: string, divisionId: string, at: DateTime): DocumentData | null {
+  return docs.get(`${executionsOf(org.id, divisionId)}/${executionIdOf(scheduleId, at, org.timeZone)}`);
+}
+
+function runOn(docs: ServerDocs, scheduleId: string, divisionId: string, at: DateTime): DocumentData {
+  const execution = findRun(docs, scheduleId, divisionId, at);
+  if (execution === null) throw new Error(`No run of ${scheduleId} on ${at.toIso8601String()}`);
+  return execution;
+}
+
+/** An earlier day's run of a daily schedule as an event copies it: today's run, `days` away. */
+function earlierRunCopy(
+  docs: ServerDocs,
+  scheduleId: string,
+  divisionId: string,
+  days: number,
+  now: DateTime,
+): DocumentData | null {
+  const today = findRun(docs, scheduleId, divisionId, now);
+  if (today === null) return null;
+  const moved = (value: unknown) => {
+    const time = storedTime(value);
+    return time === null ? value : stamp(time.add(Duration.fromDays(days)));
+  };
+  const startAt = moved(today["startAt"]);
+  return {
+    ...today,
+    id: executionIdOf(scheduleId, storedTime(startAt) ?? now, org.timeZone),
+    startAt,
+    endAt: moved(today["endAt"]),
+  };
+}
+
+/** An event's document around its trigger (none for a form without one), run, form and place. */
+function eventDocumentOf(
+  docs: ServerDocs,
+  e: { readonly id: string; readonly by: string; readonly divisionId: string },
+  at: DateTime,
+  trigger: DocumentData | null,
+  execution: DocumentData | null,
+  eventType: DocumentData | null,
+  place: DocumentData | null,
+): { path: string; doc: DocumentData } {
+  const division = docs.peek(divisionOf(org.id, e.divisionId))!;
+  const point = mapOf(place?.["position"]);
+  const written = stamp(at.add(Duration.fromSeconds(2)));
+  const doc: DocumentData = {
+    createdAt: written,
+    updatedAt: written,
+    createdAtDevice: stamp(at),
+    division: { id: e.divisionId, name: division["name"] },
+    ...(eventType === null ? {} : { eventType }),
+    id: e.id,
+    organization: { id: org.id, name: org.name },
+    organizationId: org.id,
+    user: profileOf(docs, e.by),
+    uid: e.by,
+    usersWithAccess: [e.by],
+    createExpirationState: "normal",
+    ...(place === null ? {} : { locations: [place] }),
+    ...(trigger === null ? {} : { trigger, triggerId: String(trigger["id"]) }),
+    ...(execution === null ? {} : { execution }),
+    position: {
+      alt: 655,
+      accuracy: 6,
+      speed: 0,
+      heading: 0,
+      timestamp: at.millisecondsSinceEpoch,
+      location: {
+        lat: typeof point["lat"] === "number" ? point["lat"] : 40.4168,
+        lon: typeof point["lon"] === "number" ? point["lon"] : -3.7038,
+      },
+      isMocked: false,
+    },
+  };
+  return { path: `${divisionOf(org.id, e.divisionId)}/events/${e.id}`, doc };
+}
+
 /** A past event with its form filled in, a photo and a signature (kept in the bucket). */
 function pastEventOf(
   docs: ServerDocs,
@@ -316,11 +423,7 @@ function pastEventOf(
   today: CalendarDay,
   now: DateTime,
 ): { path: string; doc: DocumentData } {
-  const at =
-    e.minutesAgo !== undefined
-      ? now.subtract(Duration.fromMinutes(e.minutesAgo))
-      : wallTime(org.timeZone, addDays(today, e.day), e.at)!;
-  const division = docs.peek(divisionOf(org.id, e.divisionId))!;
+  const at = recordedAt(e, today, now);
   const media = `${divisionOf(org.id, e.divisionId)}/events`;
   const photo = `${media}/photos/${e.id}-photo.png`;
   const signature = `${media}/signatures/${e.id}-signature.png`;
@@ -332,23 +435,8 @@ function pastEventOf(
   if (e.target.kind === "trigger") {
     trigger = docs.get(`${divisionOf(org.id, e.divisionId)}/triggers/${e.target.triggerId}`)!;
   } else {
-    const { scheduleId, checkpointId } = e.target;
-    const id = executionIdOf(scheduleId, at, org.timeZone);
-    execution = docs.get(`${executionsOf(org.id, e.divisionId)}/${id}`);
-    if (execution === null) throw new Error(`No run ${id} for the demo event ${e.id}`);
-    const entry = (mapOf(execution["schedule"])["triggers"] as DocumentData[]).find(
-      (t) => t["id"] === checkpointId,
-    )!;
-    trigger = {
-      avoidConsecutiveTriggering: entry["avoidConsecutiveTriggering"],
-      cooldown: entry["cooldown"],
-      description: entry["description"],
-      eventType: entry["eventType"],
-      id: entry["id"],
-      locations: entry["locations"],
-      name: entry["name"],
-      divId: e.divisionId,
-    };
+    execution = runOn(docs, e.target.scheduleId, e.divisionId, at);
+    trigger = checkpointTriggerOf(execution, e.target.checkpointId, e.divisionId);
   }
   const eventType = mapOf(trigger["eventType"]);
   const components = (eventType["components"] as DocumentData[]).map((c) => {
@@ -364,39 +452,91 @@ function pastEventOf(
     }
   });
   const place = e.placeId === undefined ? null : placeOf(docs, e.placeId);
-  const point = mapOf(place?.["position"]);
-  const written = stamp(at.add(Duration.fromSeconds(2)));
-  const doc: DocumentData = {
-    createdAt: written,
-    updatedAt: written,
-    createdAtDevice: stamp(at),
-    division: { id: e.divisionId, name: division["name"] },
-    eventType: { ...eventType, components },
-    id: e.id,
-    organization: { id: org.id, name: org.name },
-    organizationId: org.id,
-    user: profileOf(docs, e.by),
-    uid: e.by,
-    usersWithAccess: [e.by],
-    createExpirationState: "normal",
-    ...(place === null ? {} : { locations: [place] }),
-    trigger,
-    ...(execution === null ? {} : { execution }),
-    triggerId: String(trigger["id"]),
-    position: {
-      alt: 655,
-      accuracy: 6,
-      speed: 0,
-      heading: 0,
-      timestamp: at.millisecondsSinceEpoch,
-      location: {
-        lat: typeof point["lat"] === "number" ? point["lat"] : 40.4168,
-        lon: typeof point["lon"] === "number" ? point["lon"] : -3.7038,
-      },
-      isMocked: false,
-    },
+  return eventDocumentOf(docs, e, at, trigger, execution, { ...eventType, components }, place);
+}
+
+/**
+ * A recorded event of the detail's demo, its media kept in the bucket with their real sizes. The
+ * daily runs are dated on the back end's clock: a seed dated another day has no run for the events
+ * of a daily schedule, and leaves them out.
+ */
+function recordedEventOf(
+  docs: ServerDocs,
+  storage: LocalStorageBucket,
+  e: DemoRecordedEvent,
+  today: CalendarDay,
+  now: DateTime,
+): { path: string; doc: DocumentData } | null {
+  const at = recordedAt(e, today, now);
+  const media = `${divisionOf(org.id, e.divisionId)}/events`;
+  const keep = (path: string, base64: string) => {
+    const bytes = bytesOf(base64);
+    storage.put(path, bytes);
+    return { tags: [], url: path, size: bytes.length };
   };
-  return { path: `${divisionOf(org.id, e.divisionId)}/events/${e.id}`, doc };
+  let trigger: DocumentData | null = null;
+  let execution: DocumentData | null = null;
+  let eventType: DocumentData | null;
+  const target = e.target;
+  if (target.kind === "noTrigger") {
+    eventType = eventTypeOf(target.eventTypeId);
+  } else {
+    if (target.kind === "trigger") {
+      trigger = docs.get(`${divisionOf(org.id, e.divisionId)}/triggers/${target.triggerId}`)!;
+    } else {
+      execution =
+        target.kind === "run"
+          ? findRun(docs, target.scheduleId, e.divisionId, at)
+          : earlierRunCopy(docs, target.scheduleId, e.divisionId, e.day, now);
+      if (execution === null) return null;
+      trigger = checkpointTriggerOf(execution, target.checkpointId, e.divisionId);
+    }
+    eventType = trigger["eventType"] === undefined ? null : mapOf(trigger["eventType"]);
+  }
+  const fields = (eventType?.["components"] as DocumentData[] | undefined) ?? [];
+  const components: DocumentData[] = fields.map((c) => {
+    const id = String(c["id"]);
+    const a = e.answers[id];
+    switch (a?.kind) {
+      case undefined:
+        return c;
+      case "fields":
+        return { ...c, ...a.fields };
+      case "date":
+        return { ...c, dateValue: stamp(DateTime.parse(a.at)) };
+      case "photos":
+        return {
+          ...c,
+          photoValue: Array.from({ length: a.count }, (_, i) =>
+            keep(`${media}/photos/${e.id}-photo-${i + 1}.png`, demoPictures.photo),
+          ),
+        };
+      case "video":
+        return { ...c, videoValue: [keep(`${media}/videos/${e.id}-video.webm`, demoMedia.video)] };
+      case "pdf":
+        return { ...c, fileValue: [{ ...keep(`${media}/files/${a.name}`, demoMedia.pdf), format: "pdf" }] };
+      case "signature":
+        storage.put(`${media}/signatures/${e.id}-signature.png`, bytesOf(demoPictures.signature));
+        return {
+          ...c,
+          signatureValue: { url: `${media}/signatures/${e.id}-signature.png` },
+          clarificationValue: a.clarification,
+        };
+    }
+  });
+  // a field of a kind this version does not know: the form reads without it
+  if (e.unreadableField === true) {
+    components.push({
+      commonProps: { required: false },
+      componentProps: {},
+      id: "rating",
+      label: { name: "Valoración" },
+      order: components.length + 1,
+      type: "rating",
+    });
+  }
+  const place = e.placeId === undefined ? null : placeOf(docs, e.placeId);
+  return eventDocumentOf(docs, e, at, trigger, execution, eventType === null ? null : { ...eventType, components }, place);
 }
 
 /** The demo's work, dated from `now` in the organisation's zone. */
@@ -438,6 +578,12 @@ export async function seedDemoWork(
     const { path, doc } = pastEventOf(docs, storage, e, today, now);
     docs.set(path, doc);
     applyExecutionEvent(docs, org.id, e.divisionId, path);
+  }
+  for (const e of demoWork.recordedEvents) {
+    const recorded = recordedEventOf(docs, storage, e, today, now);
+    if (recorded === null) continue;
+    docs.set(recorded.path, recorded.doc);
+    applyExecutionEvent(docs, org.id, e.divisionId, recorded.path);
   }
 }
 

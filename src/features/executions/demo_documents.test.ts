@@ -21,6 +21,7 @@ import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import { createTestContainer } from "@/testing/app/composition";
 import { demoNow, seededBackend, testPassword } from "@/testing/backend";
+import { demoWork } from "@/backend/demo/demo_work_dataset";
 import { rawEventsCollection } from "./collections";
 import { eventsRepositoryKey } from "./events_repository";
 import {
@@ -49,7 +50,9 @@ const stored = (embedded: EmbeddedBackend, collection: string) =>
 
 /** The reports sent so far, but the demo's deliberately unreadable place entry. */
 function unexpectedReports(embedded: EmbeddedBackend) {
-  return embedded.backend.crashlytics.reports.filter((r) => !r.lines.includes("id: demo-place-retired"));
+  return embedded.backend.crashlytics.reports.filter(
+    (r) => !r.lines.includes("id: demo-place-retired") && !r.lines.includes("id: demo-event-delivery/demo-form-delivery/rating"),
+  );
 }
 
 describe("the demo's work, as the app reads it", () => {
@@ -96,15 +99,16 @@ describe("the demo's work, as the app reads it", () => {
     // Events are read by their author.
     const worker = await phoneOf(embedded, "worker@demo.brivanta.local");
     const events = stored(embedded, `organizations/${ORG}/divisions/demo-div/events`);
-    expect(events).toHaveLength(4);
+    expect(events).toHaveLength(demoWork.pastEvents.length + demoWork.recordedEvents.length);
     for (const { id } of events) {
       expect(await worker.get(eventsRepositoryKey).getEventById(ORG, "demo-div", id), id).toBeInstanceOf(
         Event,
       );
     }
     expect(unexpectedReports(embedded)).toEqual([]);
-    // The one entry that does not read is dropped, counted and reported once.
-    expect(embedded.backend.crashlytics.reports.length).toBe(1);
+    // The two entries that do not read (a trigger's place, an event's field) are dropped, counted
+    // and reported once each.
+    expect(embedded.backend.crashlytics.reports.length).toBe(2);
     const broken = stored(embedded, `organizations/${ORG}/divisions/demo-div/triggers`).find(
       (t) => t.id === "demo-trigger-unreadable",
     )!;
