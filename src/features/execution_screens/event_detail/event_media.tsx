@@ -281,7 +281,7 @@ function FullScreenLayer({ onClose, children, marker }: { onClose: () => void; c
     return true;
   }, overlay);
   return (
-    <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { sx: { bgcolor: "#000" } } }}>
+    <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { sx: { bgcolor: "#000", borderRadius: 0 } } }}>
       <Box
         data-full-screen={marker}
         sx={{
