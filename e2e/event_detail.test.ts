@@ -29,8 +29,11 @@ async function openOfficePlace(page: Page) {
   await explorer.waitFor({ timeout: 20_000 });
   await explorer.locator("[data-sheet-header=collapsed]").click();
   await expect.poll(() => explorer.getAttribute("data-sheet-extent")).toBe("mid");
+  // Both offers listed (its trigger and the round), so none starts by itself on the tap.
+  const office = explorer.locator('[data-place-row="demo-place-org-gps"]');
+  await expect.poll(() => office.getAttribute("aria-label"), { timeout: 20_000 }).toContain("2 eventos");
   await page.waitForTimeout(400);
-  await explorer.locator('[data-place-row="demo-place-org-gps"]').click();
+  await office.click();
   return explorer.locator('[data-execution-card="demo-schedule-inspection_20261222"]');
 }
 

@@ -36,6 +36,7 @@ import {
   demoPlanner,
   demoWork,
   type DemoCheckpoint,
+  type DemoEventAnswer,
   type DemoEventType,
   type DemoPastEvent,
   type DemoRecordedEvent,
@@ -230,6 +231,34 @@ function storeAnswerPictures(storage: LocalStorageBucket, s: DemoSchedule): void
   storage.put(signature, bytesOf(demoPictures.signature));
 }
 
+/** Where the media of an answer come from: their items (stored objects, or their paths). */
+interface AnswerMedia {
+  photos(count: number): DocumentData[];
+  signatureUrl(): string;
+  video(): DocumentData;
+  pdf(name: string): DocumentData;
+}
+
+/** A form field with its demo answer laid in. */
+function withAnswer(c: DocumentData, a: DemoEventAnswer | undefined, media: AnswerMedia): DocumentData {
+  switch (a?.kind) {
+    case undefined:
+      return c;
+    case "fields":
+      return { ...c, ...a.fields };
+    case "date":
+      return { ...c, dateValue: stamp(DateTime.parse(a.at)) };
+    case "photos":
+      return { ...c, photoValue: media.photos(a.count) };
+    case "signature":
+      return { ...c, signatureValue: { url: media.signatureUrl() }, clarificationValue: a.clarification };
+    case "video":
+      return { ...c, videoValue: [media.video()] };
+    case "pdf":
+      return { ...c, fileValue: [media.pdf(a.name)] };
+  }
+}
+
 /** The schedule's forms, the first one holding the schedule's answers. */
 function formsOf(s: DemoSchedule): DocumentData[] {
   const forms = (s.formIds ?? []).map(eventTypeOf);
@@ -237,26 +266,20 @@ function formsOf(s: DemoSchedule): DocumentData[] {
   if (answers === undefined || forms.length === 0) return forms;
   const pictures = answerPictures(s);
   let photo = 0;
-  const components = (forms[0]["components"] as DocumentData[]).map((c) => {
-    const a = answers[String(c["id"])];
-    switch (a?.kind) {
-      case undefined:
-        return c;
-      case "fields":
-        return { ...c, ...a.fields };
-      case "date":
-        return { ...c, dateValue: stamp(DateTime.parse(a.at)) };
-      case "photos":
-        return {
-          ...c,
-          photoValue: pictures.photos
-            .slice(photo, (photo += a.count))
-            .map((url) => ({ tags: [], url, size: 1 })),
-        };
-      case "signature":
-        return { ...c, signatureValue: { url: pictures.signature }, clarificationValue: a.clarification };
-    }
-  });
+  const media: AnswerMedia = {
+    photos: (count) =>
+      pictures.photos.slice(photo, (photo += count)).map((url) => ({ tags: [], url, size: 1 })),
+    signatureUrl: () => pictures.signature,
+    video: () => {
+      throw new Error(`A task's answers hold no video (${s.id})`);
+    },
+    pdf: () => {
+      throw new Error(`A task's answers hold no file (${s.id})`);
+    },
+  };
+  const components = (forms[0]["components"] as DocumentData[]).map((c) =>
+    withAnswer(c, answers[String(c["id"])], media),
+  );
   return [{ ...forms[0], components }, ...forms.slice(1)];
 }
 
@@ -494,36 +517,18 @@ function recordedEventOf(
     eventType = trigger["eventType"] === undefined ? null : mapOf(trigger["eventType"]);
   }
   const fields = (eventType?.["components"] as DocumentData[] | undefined) ?? [];
-  const components: DocumentData[] = fields.map((c) => {
-    const id = String(c["id"]);
-    const a = e.answers[id];
-    switch (a?.kind) {
-      case undefined:
-        return c;
-      case "fields":
-        return { ...c, ...a.fields };
-      case "date":
-        return { ...c, dateValue: stamp(DateTime.parse(a.at)) };
-      case "photos":
-        return {
-          ...c,
-          photoValue: Array.from({ length: a.count }, (_, i) =>
-            keep(`${media}/photos/${e.id}-photo-${i + 1}.png`, demoPictures.photo),
-          ),
-        };
-      case "video":
-        return { ...c, videoValue: [keep(`${media}/videos/${e.id}-video.webm`, demoMedia.video)] };
-      case "pdf":
-        return { ...c, fileValue: [{ ...keep(`${media}/files/${a.name}`, demoMedia.pdf), format: "pdf" }] };
-      case "signature":
-        storage.put(`${media}/signatures/${e.id}-signature.png`, bytesOf(demoPictures.signature));
-        return {
-          ...c,
-          signatureValue: { url: `${media}/signatures/${e.id}-signature.png` },
-          clarificationValue: a.clarification,
-        };
-    }
-  });
+  const signature = `${media}/signatures/${e.id}-signature.png`;
+  const stored: AnswerMedia = {
+    photos: (count) =>
+      Array.from({ length: count }, (_, i) => keep(`${media}/photos/${e.id}-photo-${i + 1}.png`, demoPictures.photo)),
+    signatureUrl: () => {
+      storage.put(signature, bytesOf(demoPictures.signature));
+      return signature;
+    },
+    video: () => keep(`${media}/videos/${e.id}-video.webm`, demoMedia.video),
+    pdf: (name) => ({ ...keep(`${media}/files/${name}`, demoMedia.pdf), format: "pdf" }),
+  };
+  const components = fields.map((c) => withAnswer(c, e.answers[String(c["id"])], stored));
   // a field of a kind this version does not know: the form reads without it
   if (e.unreadableField === true) {
     components.push({
