@@ -50,7 +50,11 @@ async function answerSaveDialogs(page: Page): Promise<void> {
           return {
             write: async (data: Uint8Array) => void bytes.push(...data),
             close: async () =>
-              void saved.push({ name: suggestedName, head: String.fromCharCode(...bytes.slice(0, 5)), size: bytes.length }),
+              void saved.push({
+                name: suggestedName,
+                head: String.fromCharCode(...bytes.slice(0, 5)),
+                size: bytes.length,
+              }),
           };
         },
       }),
@@ -58,7 +62,8 @@ async function answerSaveDialogs(page: Page): Promise<void> {
   });
 }
 
-const savedFiles = (page: Page) => page.evaluate(() => (window as unknown as { savedFiles: unknown[] }).savedFiles);
+const savedFiles = (page: Page) =>
+  page.evaluate(() => (window as unknown as { savedFiles: unknown[] }).savedFiles);
 
 describe("the event detail", () => {
   it("opens the done inspection round with its answers of every kind and its information", async () => {
@@ -66,7 +71,9 @@ describe("the event detail", () => {
     const card = await openOfficePlace(page);
     await card.waitFor({ timeout: 15_000 });
     await card.getByRole("button").first().click();
-    const done = card.locator('[data-trigger-card="demo-schedule-inspection-office"][data-card-tap="openDone"]');
+    const done = card.locator(
+      '[data-trigger-card="demo-schedule-inspection-office"][data-card-tap="openDone"]',
+    );
     await done.waitFor();
     await done.locator("button").click();
 
@@ -74,9 +81,23 @@ describe("the event detail", () => {
     await sheet(page).locator("[data-responses]").waitFor({ timeout: 15_000 });
     expect(await sheet(page).getByRole("tab").allTextContents()).toEqual(["Respuestas", "Información"]);
     expect(await sheet(page).locator("[data-detail-title]").textContent()).toBe("Inspección");
-    expect(await sheet(page).locator("[data-response]").evaluateAll((r) => r.map((e) => e.getAttribute("data-response")))).toEqual(
-      ["text", "number", "tag", "toggle", "select", "listSelect", "date", "photo", "video", "file", "signature"],
-    );
+    expect(
+      await sheet(page)
+        .locator("[data-response]")
+        .evaluateAll((r) => r.map((e) => e.getAttribute("data-response"))),
+    ).toEqual([
+      "text",
+      "number",
+      "tag",
+      "toggle",
+      "select",
+      "listSelect",
+      "date",
+      "photo",
+      "video",
+      "file",
+      "signature",
+    ]);
     await page.waitForTimeout(400);
     await shot(page, "01-answers");
 
@@ -92,7 +113,10 @@ describe("the event detail", () => {
     await shot(page, "02-photos");
 
     // One photo full screen; the phone's back closes it and leaves the sheet.
-    await photos.locator('[data-page="1"]').getByRole("button", { name: "Ver la foto a pantalla completa" }).click();
+    await photos
+      .locator('[data-page="1"]')
+      .getByRole("button", { name: "Ver la foto a pantalla completa" })
+      .click();
     const full = page.locator("[data-full-screen=photo]");
     await full.locator("[data-photo-preview] img").waitFor();
     await page.waitForTimeout(400);
@@ -135,7 +159,9 @@ describe("the event detail", () => {
     const map = information.locator("[data-event-map]");
     await map.locator("[data-checkpoint-map]").waitFor({ timeout: 15_000 });
     expect(await map.getAttribute("data-event-map")).toBe("satellite");
-    expect(await map.locator("[data-map-legend]").textContent()).toBe("my_locationPosición al registrargps_fixedSolo la posición");
+    expect(await map.locator("[data-map-legend]").textContent()).toBe(
+      "my_locationPosición al registrargps_fixedSolo la posición",
+    );
     await information.evaluate((e) => e.scrollTo(0, e.scrollHeight));
     await page.waitForTimeout(400);
     await shot(page, "06-information-satellite");
@@ -179,7 +205,9 @@ describe("the event detail", () => {
     const card = qr.locator('[data-execution-card="demo-route-office_20261222"]');
     await card.waitFor({ timeout: 20_000 });
     await card.getByRole("button").first().click();
-    await card.locator('[data-trigger-card="demo-route-office-reception"][data-card-tap="openDone"] button').click();
+    await card
+      .locator('[data-trigger-card="demo-route-office-reception"][data-card-tap="openDone"] button')
+      .click();
 
     await list(page, "all").waitFor({ timeout: 15_000 });
     expect(await sheet(page).getByRole("tab").count()).toBe(0);

@@ -6,7 +6,9 @@ import type { EventSheet } from "@/shared/ui/events/event_sheet_slot";
 export function eventSheetOver(): EventSheet {
   return {
     ById: lazy(() =>
-      import("@/features/execution_screens/event_detail/event_by_id_sheet").then((m) => ({ default: m.EventByIdSheet })),
+      import("@/features/execution_screens/event_detail/event_by_id_sheet").then((m) => ({
+        default: m.EventByIdSheet,
+      })),
     ),
   };
 }

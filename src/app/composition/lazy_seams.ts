@@ -11,11 +11,7 @@ import { eventWriterIn, zoneValidationServiceIn } from "@/features/executions";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { zoneTriggerFiringIn } from "@/features/triggers/zone_trigger/zone_trigger_firing";
 import { divisionTriggerOpeningOver } from "@/features/triggers/division/open_division_trigger";
-import {
-  foregroundRouteServiceKey,
-  locationTrustServiceKey,
-  trustedFixOf,
-} from "@/features/location";
+import { foregroundRouteServiceKey, locationTrustServiceKey, trustedFixOf } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
 import { RecordingEmergencyRepository } from "@/features/emergency";
 import { featureBackgroundTaskRunners } from "./background_task_runners";

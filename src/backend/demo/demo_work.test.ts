@@ -205,14 +205,24 @@ describe("the demo day", () => {
     ]);
     expect(minutesFromNow(b.docs.get(`${div}/events/demo-event-office-round`)!["createdAtDevice"])).toBe(-30);
     const fields = Object.fromEntries(round.eventType!.components.map((c) => [c.type, c]));
-    expect(Object.keys(fields).sort()).toEqual(
-      ["date", "file", "listSelect", "number", "photo", "select", "signature", "tag", "text", "toggle", "video"],
-    );
-    expect([fields["toggle"].booleanValue, fields["photo"].photoValue?.length, fields["video"].videoValue?.length]).toEqual([
-      true,
-      2,
-      1,
+    expect(Object.keys(fields).sort()).toEqual([
+      "date",
+      "file",
+      "listSelect",
+      "number",
+      "photo",
+      "select",
+      "signature",
+      "tag",
+      "text",
+      "toggle",
+      "video",
     ]);
+    expect([
+      fields["toggle"].booleanValue,
+      fields["photo"].photoValue?.length,
+      fields["video"].videoValue?.length,
+    ]).toEqual([true, 2, 1]);
     const pdf = fields["file"].fileValue![0];
     expect([pdf.format, pdf.size, new TextDecoder().decode(bytes(pdf.url).slice(0, 5))]).toEqual([
       "pdf",
@@ -223,24 +233,32 @@ describe("the demo day", () => {
     const video = fields["video"].videoValue![0];
     expect([...bytes(video.url).slice(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
     expect(video.size).toBe(bytes(video.url).length);
-    for (const photo of fields["photo"].photoValue!) expect([...bytes(photo.url).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
-    expect([fields["signature"].clarificationValue, bytes(fields["signature"].signatureValue!.url).length > 0]).toEqual([
-      "Lucía Fernández",
-      true,
-    ]);
+    for (const photo of fields["photo"].photoValue!)
+      expect([...bytes(photo.url).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    expect([
+      fields["signature"].clarificationValue,
+      bytes(fields["signature"].signatureValue!.url).length > 0,
+    ]).toEqual(["Lucía Fernández", true]);
     // the round counts for today's run: one of the two inspections
-    expect(b.docs.get(`${div}/executions/demo-schedule-inspection_${today}/triggers/demo-schedule-inspection-office`)!["finishedExecutions"]).toBe(1);
+    expect(
+      b.docs.get(
+        `${div}/executions/demo-schedule-inspection_${today}/triggers/demo-schedule-inspection-office`,
+      )!["finishedExecutions"],
+    ).toBe(1);
 
     const visit = read("demo-event-office-visit");
     const answered = visit.eventType!.components.filter((c) => FormComponent.hasValue(c)).map((c) => c.id);
-    expect([answered, visit.eventType!.components.find((c) => c.id === "clear")!.booleanValue]).toEqual([["notes", "clear"], false]);
+    expect([answered, visit.eventType!.components.find((c) => c.id === "clear")!.booleanValue]).toEqual([
+      ["notes", "clear"],
+      false,
+    ]);
 
     const route = read("demo-event-route-store");
-    expect([route.execution?.schedule.type, route.execution?.id, route.locations?.[0].distance?.meters]).toEqual([
-      "checkpointRoute",
-      "demo-route-office_20260301",
-      expect.any(Number),
-    ]);
+    expect([
+      route.execution?.schedule.type,
+      route.execution?.id,
+      route.locations?.[0].distance?.meters,
+    ]).toEqual(["checkpointRoute", "demo-route-office_20260301", expect.any(Number)]);
     expect(route.position?.location.lat).toBe(route.locations?.[0].position?.lat);
     expect(b.docs.get(`${div}/executions/demo-route-office_20260301`)).toBeNull();
 

@@ -345,8 +345,14 @@ function recordedAt(
 }
 
 /** A checkpoint of a run as the event's trigger copies it. */
-function checkpointTriggerOf(execution: DocumentData, checkpointId: string, divisionId: string): DocumentData {
-  const entry = (mapOf(execution["schedule"])["triggers"] as DocumentData[]).find((t) => t["id"] === checkpointId)!;
+function checkpointTriggerOf(
+  execution: DocumentData,
+  checkpointId: string,
+  divisionId: string,
+): DocumentData {
+  const entry = (mapOf(execution["schedule"])["triggers"] as DocumentData[]).find(
+    (t) => t["id"] === checkpointId,
+  )!;
   return {
     avoidConsecutiveTriggering: entry["avoidConsecutiveTriggering"],
     cooldown: entry["cooldown"],
@@ -360,7 +366,12 @@ function checkpointTriggerOf(execution: DocumentData, checkpointId: string, divi
 }
 
 /** The run of a schedule on the day of `at`, when the back end keeps one. */
-function findRun(docs: ServerDocs, scheduleId: string, divisionId: string, at: DateTime): DocumentData | null {
+function findRun(
+  docs: ServerDocs,
+  scheduleId: string,
+  divisionId: string,
+  at: DateTime,
+): DocumentData | null {
   return docs.get(`${executionsOf(org.id, divisionId)}/${executionIdOf(scheduleId, at, org.timeZone)}`);
 }
 
@@ -520,7 +531,9 @@ function recordedEventOf(
   const signature = `${media}/signatures/${e.id}-signature.png`;
   const stored: AnswerMedia = {
     photos: (count) =>
-      Array.from({ length: count }, (_, i) => keep(`${media}/photos/${e.id}-photo-${i + 1}.png`, demoPictures.photo)),
+      Array.from({ length: count }, (_, i) =>
+        keep(`${media}/photos/${e.id}-photo-${i + 1}.png`, demoPictures.photo),
+      ),
     signatureUrl: () => {
       storage.put(signature, bytesOf(demoPictures.signature));
       return signature;
@@ -541,7 +554,15 @@ function recordedEventOf(
     });
   }
   const place = e.placeId === undefined ? null : placeOf(docs, e.placeId);
-  return eventDocumentOf(docs, e, at, trigger, execution, eventType === null ? null : { ...eventType, components }, place);
+  return eventDocumentOf(
+    docs,
+    e,
+    at,
+    trigger,
+    execution,
+    eventType === null ? null : { ...eventType, components },
+    place,
+  );
 }
 
 /** The demo's work, dated from `now` in the organisation's zone. */

@@ -618,9 +618,7 @@ const pastEvents: readonly DemoPastEvent[] = [
 
 /** An answer of a recorded event: the task answers' kinds, a video or a PDF document. */
 export type DemoEventAnswer =
-  | DemoAnswer
-  | { readonly kind: "video" }
-  | { readonly kind: "pdf"; readonly name: string };
+  DemoAnswer | { readonly kind: "video" } | { readonly kind: "pdf"; readonly name: string };
 
 export interface DemoRecordedEvent {
   readonly id: string;
@@ -650,7 +648,11 @@ const recordedEvents: readonly DemoRecordedEvent[] = [
     id: "demo-event-office-round",
     by: "demo-worker",
     divisionId: field,
-    target: { kind: "run", scheduleId: "demo-schedule-inspection", checkpointId: "demo-schedule-inspection-office" },
+    target: {
+      kind: "run",
+      scheduleId: "demo-schedule-inspection",
+      checkpointId: "demo-schedule-inspection-office",
+    },
     day: 0,
     at: "00:00",
     minutesAgo: 30,
@@ -658,7 +660,10 @@ const recordedEvents: readonly DemoRecordedEvent[] = [
     answers: {
       notes: {
         kind: "fields",
-        fields: { textValue: "Extintores revisados y salidas de emergencia despejadas.\nFalta una señal en la escalera B." },
+        fields: {
+          textValue:
+            "Extintores revisados y salidas de emergencia despejadas.\nFalta una señal en la escalera B.",
+        },
       },
       temperature: { kind: "fields", fields: { numberValue: 21.5 } },
       tags: { kind: "fields", fields: { tagValue: ["Extintores", "Salidas", "Señalización"] } },
@@ -681,7 +686,10 @@ const recordedEvents: readonly DemoRecordedEvent[] = [
     at: "12:40",
     placeId: "demo-place-org-gps",
     answers: {
-      notes: { kind: "fields", fields: { textValue: "Visita rápida, sin tiempo para la revisión completa." } },
+      notes: {
+        kind: "fields",
+        fields: { textValue: "Visita rápida, sin tiempo para la revisión completa." },
+      },
       clear: { kind: "fields", fields: { booleanValue: false } },
     },
   },

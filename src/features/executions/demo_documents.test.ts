@@ -51,7 +51,9 @@ const stored = (embedded: EmbeddedBackend, collection: string) =>
 /** The reports sent so far, but the demo's deliberately unreadable place entry. */
 function unexpectedReports(embedded: EmbeddedBackend) {
   return embedded.backend.crashlytics.reports.filter(
-    (r) => !r.lines.includes("id: demo-place-retired") && !r.lines.includes("id: demo-event-delivery/demo-form-delivery/rating"),
+    (r) =>
+      !r.lines.includes("id: demo-place-retired") &&
+      !r.lines.includes("id: demo-event-delivery/demo-form-delivery/rating"),
   );
 }
 

@@ -93,9 +93,9 @@ describe("the browser saver without a save dialog", () => {
       } as unknown as SaveFileWindow["URL"],
       setTimeout: (run) => later.push(run),
     };
-    expect(await new BrowserFileSaver(files, win).saveFile({ sourcePath: path, suggestedName: "a.pdf" })).toBe(
-      "a.pdf",
-    );
+    expect(
+      await new BrowserFileSaver(files, win).saveFile({ sourcePath: path, suggestedName: "a.pdf" }),
+    ).toBe("a.pdf");
     expect(clicks).toEqual([{ href: "blob:copy", download: "a.pdf", attached: true }]);
     expect([...new Uint8Array(await blobs[0]!.arrayBuffer())]).toEqual([7, 8]);
     // the address stays valid for the download, then goes

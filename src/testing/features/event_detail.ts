@@ -21,11 +21,18 @@ export interface DetailEventOptions {
   readonly id?: string;
   readonly at?: DateTime;
   /** The form's name and fields; none: no event type. */
-  readonly form?: { readonly name: string; readonly components?: readonly JsonMap[]; readonly unreadable?: number };
+  readonly form?: {
+    readonly name: string;
+    readonly components?: readonly JsonMap[];
+    readonly unreadable?: number;
+  };
   readonly trigger?: Partial<{ name: string; description: string; locations: readonly JsonMap[] }>;
   readonly locations?: readonly JsonMap[];
   readonly position?: { readonly lat: number; readonly lon: number } | null;
-  readonly execution?: { readonly type: "schedule" | "task" | "checkpoint_route"; readonly taskName?: string };
+  readonly execution?: {
+    readonly type: "schedule" | "task" | "checkpoint_route";
+    readonly taskName?: string;
+  };
   /** The stored server time (a document timestamp); absent by default. */
   readonly createdAt?: unknown;
   /** Keys removed from the document (the trigger, to read the placeholder). */
@@ -34,7 +41,10 @@ export interface DetailEventOptions {
 
 /** A place map of the given kind; a GPS one with a point and a radius unless told otherwise. */
 export function placeDoc(id: string, type: "QR" | "NFC" | "GPS" | "BEACON", extra: JsonMap = {}): JsonMap {
-  const gps = type === "GPS" ? { position: { lat: 40.4168, lon: -3.7038 }, distance: { meters: 30, outside: false } } : {};
+  const gps =
+    type === "GPS"
+      ? { position: { lat: 40.4168, lon: -3.7038 }, distance: { meters: 30, outside: false } }
+      : {};
   return { id, name: `Place ${id}`, type, ...gps, ...extra };
 }
 
@@ -56,7 +66,10 @@ export function detailEventDoc(o: DetailEventOptions = {}): JsonMap {
     doc["eventType"] = {
       color: { a: 255, r: 33, g: 150, b: 243 },
       // an entry that is not a field at all cannot be read
-      components: [...(o.form.components ?? []), ...Array.from({ length: o.form.unreadable ?? 0 }, () => "broken")],
+      components: [
+        ...(o.form.components ?? []),
+        ...Array.from({ length: o.form.unreadable ?? 0 }, () => "broken"),
+      ],
       icon: "assignment",
       id: "F1",
       name: o.form.name,
@@ -91,7 +104,11 @@ export async function eventDetailHarness(language: "es" | "en" = "en") {
     device,
     bucket,
     /** Keeps a stored object's bytes in the division's folder of its kind. */
-    store: (kind: "photos" | "videos" | "files" | "signatures", name: string, bytes = new Uint8Array([1, 2, 3])) => {
+    store: (
+      kind: "photos" | "videos" | "files" | "signatures",
+      name: string,
+      bytes = new Uint8Array([1, 2, 3]),
+    ) => {
       const path = `organizations/${ORG}/divisions/${DIV}/events/${kind}/${name}`;
       bucket.put(path, bytes);
       return path;

@@ -5,7 +5,8 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 
-export type EmptyAnswerVariant = "text" | "tags" | "select" | "toggleNotAnswered" | "photos" | "files" | "videos";
+export type EmptyAnswerVariant =
+  "text" | "tags" | "select" | "toggleNotAnswered" | "photos" | "files" | "videos";
 
 const texts: Readonly<Record<EmptyAnswerVariant, string>> = {
   text: "event.detail.value.notEntered",
@@ -26,7 +27,10 @@ const placeholders: Partial<Readonly<Record<EmptyAnswerVariant, { icon: string; 
 /** The grey text of empty answers (line height 1.43). */
 export function useSecondaryTextStyle() {
   const theme = useTheme();
-  return roleStyle(theme, "bodyMedium", appColorsOf(theme).textSecondary, { fontWeight: 400, lineHeight: 1.43 });
+  return roleStyle(theme, "bodyMedium", appColorsOf(theme).textSecondary, {
+    fontWeight: 400,
+    lineHeight: 1.43,
+  });
 }
 
 export function EmptyAnswerText({ variant }: { variant: EmptyAnswerVariant }) {

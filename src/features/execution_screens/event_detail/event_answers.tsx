@@ -22,14 +22,21 @@ export function EventResponsesList({ components }: { components: readonly FormCo
   const theme = useTheme();
   return (
     <Box data-responses sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
-      <h3 style={roleStyle(theme, "titleMedium", appColorsOf(theme).textPrimary)}>{t("event.detail.responses")}</h3>
+      <h3 style={roleStyle(theme, "titleMedium", appColorsOf(theme).textPrimary)}>
+        {t("event.detail.responses")}
+      </h3>
       <Box sx={{ height: 12 }} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
         {components.map((component) => (
           <Box
             key={component.id}
             data-response={component.type}
-            sx={{ backgroundColor: theme.colorScheme.surface, borderRadius: "20px", overflow: "hidden", p: "16px" }}
+            sx={{
+              backgroundColor: theme.colorScheme.surface,
+              borderRadius: "20px",
+              overflow: "hidden",
+              p: "16px",
+            }}
           >
             <AnswerView component={component} />
           </Box>
@@ -42,7 +49,10 @@ export function EventResponsesList({ components }: { components: readonly FormCo
 /** The value text of an answer: the body style at weight 400. */
 function useValueStyle() {
   const theme = useTheme();
-  return roleStyle(theme, "bodyMedium", appColorsOf(theme).textSecondary, { fontWeight: 400, overflowWrap: "anywhere" });
+  return roleStyle(theme, "bodyMedium", appColorsOf(theme).textSecondary, {
+    fontWeight: 400,
+    overflowWrap: "anywhere",
+  });
 }
 
 function Answer({
@@ -134,7 +144,11 @@ export function ToggleAnswerView({ component }: { component: FormComponent }) {
     <Answer component={component} empty="toggleNotAnswered">
       {() => (
         <span style={style}>
-          {t(component.booleanValue === true ? "event.detail.toggle.completed" : "event.detail.toggle.not.completed")}
+          {t(
+            component.booleanValue === true
+              ? "event.detail.toggle.completed"
+              : "event.detail.toggle.not.completed",
+          )}
         </span>
       )}
     </Answer>
@@ -178,7 +192,11 @@ export function DateAnswerView({ component }: { component: FormComponent }) {
         const at = component.dateValue!.toLocal();
         const time = `${String(at.hour).padStart(2, "0")}:${String(at.minute).padStart(2, "0")}`;
         const day = formatNumericDate(i18n.language, at);
-        return <span style={tabular(style)}>{component.componentProps.includesTime === true ? `${day} ${time}` : day}</span>;
+        return (
+          <span style={tabular(style)}>
+            {component.componentProps.includesTime === true ? `${day} ${time}` : day}
+          </span>
+        );
       }}
     </Answer>
   );

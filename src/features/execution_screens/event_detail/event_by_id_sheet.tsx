@@ -60,7 +60,10 @@ function EventByIdSheetContent({ eventId, organizationId, divisionId, onClose }:
   } else if (read.event === null) {
     body = (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: "24px" }}>
-        <p data-detail-unavailable style={roleStyle(theme, "bodyLarge", appColorsOf(theme).textSecondary, { textAlign: "center" })}>
+        <p
+          data-detail-unavailable
+          style={roleStyle(theme, "bodyLarge", appColorsOf(theme).textSecondary, { textAlign: "center" })}
+        >
           {t("timeline.detail.unavailable")}
         </p>
       </Box>
@@ -95,9 +98,30 @@ function EventByIdSheetContent({ eventId, organizationId, divisionId, onClose }:
         },
       }}
     >
-      <Box data-done-event={eventId} data-event-sheet sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <Box sx={{ flexShrink: 0, display: "flex", justifyContent: "center", pt: "8px", pb: "4px", backgroundColor: theme.colorScheme.surface }}>
-          <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: "2px", backgroundColor: appColorsOf(theme).textDisabled }} />
+      <Box
+        data-done-event={eventId}
+        data-event-sheet
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        <Box
+          sx={{
+            flexShrink: 0,
+            display: "flex",
+            justifyContent: "center",
+            pt: "8px",
+            pb: "4px",
+            backgroundColor: theme.colorScheme.surface,
+          }}
+        >
+          <Box
+            aria-hidden
+            sx={{
+              width: 32,
+              height: 4,
+              borderRadius: "2px",
+              backgroundColor: appColorsOf(theme).textDisabled,
+            }}
+          />
         </Box>
         {body}
       </Box>

@@ -20,7 +20,10 @@ export class EventDetailFollow extends Cubit<EventDetailState> {
     hasPendingWrites: boolean,
     private readonly watch: () => Observable<EventWithMetadata | null>,
   ) {
-    super({ entry: new EventWithMetadata(event, new EventSyncMetadata(true, hasPendingWrites)), unavailable: false });
+    super({
+      entry: new EventWithMetadata(event, new EventSyncMetadata(true, hasPendingWrites)),
+      unavailable: false,
+    });
   }
 
   /** Subscribes to the event, again after an earlier subscription (the retry). */
@@ -31,7 +34,11 @@ export class EventDetailFollow extends Cubit<EventDetailState> {
     this.subscription = this.watch().subscribe({
       next: (value) => {
         if (this.isClosed) return;
-        this.emit(value === null ? { entry: this.state.entry, unavailable: true } : { entry: value, unavailable: false });
+        this.emit(
+          value === null
+            ? { entry: this.state.entry, unavailable: true }
+            : { entry: value, unavailable: false },
+        );
       },
       error: () => {
         if (!this.isClosed) this.emit({ entry: this.state.entry, unavailable: true });

@@ -92,7 +92,13 @@ export function EventDetailTitleBar({
 
 function Rows({ rows }: { rows: readonly DetailRow[] }) {
   return rows.map((row) => (
-    <LabelValueRow key={row.label} label={row.label} value={row.value} emphasised={row.emphasised === true} fixedRow />
+    <LabelValueRow
+      key={row.label}
+      label={row.label}
+      value={row.value}
+      emphasised={row.emphasised === true}
+      fixedRow
+    />
   ));
 }
 

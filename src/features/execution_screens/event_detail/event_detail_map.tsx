@@ -36,7 +36,15 @@ export function EventDetailMap({
     <Box data-event-map={mapType} sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
       <h3 style={roleStyle(theme, "titleMedium", colors.textPrimary)}>{t("event.detail.map.title")}</h3>
       <Box sx={{ height: 16 }} />
-      <Box sx={{ width: "100%", height: 220, borderRadius: `${AppRadii.medium}px`, overflow: "hidden", position: "relative" }}>
+      <Box
+        sx={{
+          width: "100%",
+          height: 220,
+          borderRadius: `${AppRadii.medium}px`,
+          overflow: "hidden",
+          position: "relative",
+        }}
+      >
         <Suspense
           fallback={
             <Box sx={{ width: "100%", height: "100%", display: "grid", placeItems: "center" }}>
@@ -44,7 +52,12 @@ export function EventDetailMap({
             </Box>
           }
         >
-          <CheckpointMap latitude={latitude} longitude={longitude} checkpoint={checkpoint} mapType={mapType} />
+          <CheckpointMap
+            latitude={latitude}
+            longitude={longitude}
+            checkpoint={checkpoint}
+            mapType={mapType}
+          />
           <EventDetailMapTypeToggle mapType={mapType} onToggle={() => setMapType(nextMapType)} />
         </Suspense>
       </Box>
@@ -52,7 +65,11 @@ export function EventDetailMap({
       <Box data-map-legend sx={{ display: "flex", flexWrap: "wrap", columnGap: "16px", rowGap: "4px" }}>
         <LegendItem icon="my_location" color={primary} label={t("event.detail.map.legend.markPosition")} />
         {checkpoint === null ? (
-          <LegendItem icon="gps_fixed" color={colors.textTertiary} label={t("event.detail.map.legend.positionOnly")} />
+          <LegendItem
+            icon="gps_fixed"
+            color={colors.textTertiary}
+            label={t("event.detail.map.legend.positionOnly")}
+          />
         ) : (
           <LegendItem icon="location_on" color={primary} label={t("event.detail.map.legend.checkpoint")} />
         )}

@@ -33,11 +33,19 @@ describe("the event's title", () => {
     ["the trigger's for a form without a name", { form: { name: "" }, trigger: { name: "Gate" } }, "Gate"],
     [
       "the checkpoint's on a route",
-      { form: { name: "Inspección" }, trigger: { name: "Recepción" }, execution: { type: "checkpoint_route" as const } },
+      {
+        form: { name: "Inspección" },
+        trigger: { name: "Recepción" },
+        execution: { type: "checkpoint_route" as const },
+      },
       "Recepción",
     ],
     ["untrimmed", { form: { name: "  Ronda  " } }, "  Ronda  "],
-    ["a word for a blank one", { form: { name: "   " }, trigger: { name: " " } }, "[timeline.activity.event]"],
+    [
+      "a word for a blank one",
+      { form: { name: "   " }, trigger: { name: " " } },
+      "[timeline.activity.event]",
+    ],
   ])("is %s", (_label, options, title) => {
     expect(eventDisplayTitle(detailEvent(options), t)).toBe(title);
   });
@@ -45,12 +53,13 @@ describe("the event's title", () => {
 
 describe("the event's proof methods and times", () => {
   it("names each kind of place once, in the order first met", () => {
-    const event = detailEvent({ locations: [placeDoc("a", "QR"), placeDoc("b", "GPS"), placeDoc("c", "QR")] });
+    const event = detailEvent({
+      locations: [placeDoc("a", "QR"), placeDoc("b", "GPS"), placeDoc("c", "QR")],
+    });
     expect(eventMethodNames(event)).toEqual(["QR", "GPS"]);
-    expect(eventMethodNames(detailEvent({ locations: [placeDoc("n", "NFC"), placeDoc("b", "BEACON")] }))).toEqual([
-      "NFC",
-      "Beacon",
-    ]);
+    expect(
+      eventMethodNames(detailEvent({ locations: [placeDoc("n", "NFC"), placeDoc("b", "BEACON")] })),
+    ).toEqual(["NFC", "Beacon"]);
     expect(eventMethodNames(detailEvent())).toEqual([]);
   });
 
@@ -98,7 +107,12 @@ describe("which answers count as given", () => {
   it("lists the answerable fields by order, none on a route or without a form", () => {
     const form = {
       name: "F",
-      components: [component("b", "text", 2), component("k", "check", 0), component("a", "photo", 1), component("c", "tag", 2)],
+      components: [
+        component("b", "text", 2),
+        component("k", "check", 0),
+        component("a", "photo", 1),
+        component("c", "tag", 2),
+      ],
     };
     expect(responseComponents(detailEvent({ form })).map((c) => c.id)).toEqual(["a", "b", "c"]);
     expect(responseComponents(detailEvent({ form, execution: { type: "checkpoint_route" } }))).toEqual([]);
@@ -125,9 +139,11 @@ describe("the mark position and the checkpoint", () => {
       trigger: { locations: [placeDoc("t1", "GPS")] },
     });
     expect(eventCheckpointLocation(event)?.id).toBe("g1");
-    expect(eventCheckpointLocation(detailEvent({ locations: [bare], trigger: { locations: [placeDoc("t1", "GPS")] } }))?.id).toBe(
-      "t1",
-    );
+    expect(
+      eventCheckpointLocation(
+        detailEvent({ locations: [bare], trigger: { locations: [placeDoc("t1", "GPS")] } }),
+      )?.id,
+    ).toBe("t1");
     expect(eventCheckpointLocation(detailEvent({ locations: [placeDoc("qr", "QR")] }))).toBeNull();
   });
 });
@@ -155,7 +171,11 @@ describe("the header's rows", () => {
     ],
     [
       "a form named as its trigger, on a task with a summary",
-      { form: { name: "Gate" }, trigger: { name: "Gate", description: "" }, execution: { type: "task" as const, taskName: "Bombas" } },
+      {
+        form: { name: "Gate" },
+        trigger: { name: "Gate", description: "" },
+        execution: { type: "task" as const, taskName: "Bombas" },
+      },
       [
         ["[event.detail.header.eventType]", "Gate", true],
         ["[schedule.task]", "Bombas", false],
@@ -163,7 +183,11 @@ describe("the header's rows", () => {
     ],
     [
       "a route's checkpoint",
-      { form: { name: "Inspección" }, trigger: { name: "Recepción" }, execution: { type: "checkpoint_route" as const } },
+      {
+        form: { name: "Inspección" },
+        trigger: { name: "Recepción" },
+        execution: { type: "checkpoint_route" as const },
+      },
       [
         ["[event.detail.header.checkpointPoint]", "Recepción", true],
         ["[schedule.route]", "Round X1", false],
@@ -184,7 +208,12 @@ describe("the header's rows", () => {
 
   it.each([
     ["received", false, dateTimeToTimestamp(MARCH_5.add(Duration.fromSeconds(20))), "05/03/25 14:07"],
-    ["pending, though the time is known", true, dateTimeToTimestamp(MARCH_5), "[event.detail.header.serverReceivedPending]"],
+    [
+      "pending, though the time is known",
+      true,
+      dateTimeToTimestamp(MARCH_5),
+      "[event.detail.header.serverReceivedPending]",
+    ],
     ["waiting for the server's time", false, undefined, "[event.detail.header.serverReceivedPending]"],
   ])("of the record %s", (_label, pending, createdAt, received) => {
     const event = detailEvent({ createdAt: createdAt === undefined ? undefined : createdAt });
@@ -223,4 +252,3 @@ describe("a file answer's texts", () => {
 it("keys the detail's lists by the entry", () => {
   expect(detailListKey("o1/d1/E1", "responses")).toBe("detail-o1/d1/E1-responses");
 });
-

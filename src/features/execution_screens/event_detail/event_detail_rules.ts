@@ -45,7 +45,9 @@ export function formatEventDateTime(locale: string, instant: DateTime): string {
   const at = instant.toLocal();
   const yy = two(((at.year % 100) + 100) % 100);
   const date =
-    languageCodeOf(locale) === "es" ? `${two(at.day)}/${two(at.month)}/${yy}` : `${two(at.month)}/${two(at.day)}/${yy}`;
+    languageCodeOf(locale) === "es"
+      ? `${two(at.day)}/${two(at.month)}/${yy}`
+      : `${two(at.month)}/${two(at.day)}/${yy}`;
   return `${date} ${two(at.hour)}:${two(at.minute)}`;
 }
 
@@ -94,7 +96,9 @@ function isRuledGpsPlace(l: Location): boolean {
 
 /** The GPS place with a radius the event was proved at, else the trigger's first one. */
 export function eventCheckpointLocation(event: Event): Location | null {
-  return (event.locations ?? []).find(isRuledGpsPlace) ?? event.trigger.locations.find(isRuledGpsPlace) ?? null;
+  return (
+    (event.locations ?? []).find(isRuledGpsPlace) ?? event.trigger.locations.find(isRuledGpsPlace) ?? null
+  );
 }
 
 /** Where the device was, when its point is a real one (bounds included). */
@@ -136,12 +140,14 @@ export function eventSummaryRows(event: Event, t: Translate): DetailRow[] {
   const type = event.eventType ?? null;
   const trigger = event.trigger;
   const rows: DetailRow[] = [];
-  if (route) rows.push({ label: t("event.detail.header.checkpointPoint"), value: trigger.name, emphasised: true });
+  if (route)
+    rows.push({ label: t("event.detail.header.checkpointPoint"), value: trigger.name, emphasised: true });
   else if (type === null) rows.push({ label: t("trigger.name"), value: trigger.name, emphasised: true });
   else rows.push({ label: t("event.detail.header.eventType"), value: type.name, emphasised: true });
   const schedule = event.execution?.schedule ?? null;
   if (schedule !== null) {
-    const name = schedule.type === ScheduleType.task ? (schedule.taskSummary?.name ?? schedule.name) : schedule.name;
+    const name =
+      schedule.type === ScheduleType.task ? (schedule.taskSummary?.name ?? schedule.name) : schedule.name;
     rows.push({ label: t(scheduleLabels[schedule.type]), value: name });
   }
   if (!route && type !== null && trigger.name !== "" && trigger.name !== type.name) {
@@ -154,13 +160,24 @@ export function eventSummaryRows(event: Event, t: Translate): DetailRow[] {
 }
 
 /** The record card's rows: recorded, received (pending while any write waits), division, author. */
-export function eventRecordRows(event: Event, hasPendingWrites: boolean, locale: string, t: Translate): DetailRow[] {
+export function eventRecordRows(
+  event: Event,
+  hasPendingWrites: boolean,
+  locale: string,
+  t: Translate,
+): DetailRow[] {
   const received = hasPendingWrites ? null : eventServerTime(event);
   return [
-    { label: t("event.detail.header.createdAtDevice"), value: formatEventDateTime(locale, event.createdAtDevice) },
+    {
+      label: t("event.detail.header.createdAtDevice"),
+      value: formatEventDateTime(locale, event.createdAtDevice),
+    },
     {
       label: t("event.detail.header.serverReceived"),
-      value: received === null ? t("event.detail.header.serverReceivedPending") : formatEventDateTime(locale, received),
+      value:
+        received === null
+          ? t("event.detail.header.serverReceivedPending")
+          : formatEventDateTime(locale, received),
     },
     { label: t("execution.division"), value: event.division.name },
     { label: t("event.detail.header.created"), value: event.user.displayName },

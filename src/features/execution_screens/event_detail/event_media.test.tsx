@@ -19,7 +19,8 @@ beforeAll(() => {
 const refused = () => {
   throw storageError("unauthorized", "User does not have permission to access this object.");
 };
-const states = () => [...document.querySelectorAll("[data-attachment]")].map((a) => a.getAttribute("data-attachment"));
+const states = () =>
+  [...document.querySelectorAll("[data-attachment]")].map((a) => a.getAttribute("data-attachment"));
 const inScope = (ui: React.ReactNode) => (
   <EventFileCacheScope organizationId={ORG} divisionId={DIV}>
     {ui}
@@ -46,7 +47,9 @@ describe("an event's photos", () => {
     await waitFor(() => expect(states()).toEqual(["shown", "error"]));
     expect(reads).toHaveBeenCalledTimes(2);
     await waitFor(() =>
-      expect(document.querySelector("[data-attachment=shown] img")?.getAttribute("src")).toBe("blob:local-copy"),
+      expect(document.querySelector("[data-attachment=shown] img")?.getAttribute("src")).toBe(
+        "blob:local-copy",
+      ),
     );
   });
 
@@ -56,7 +59,11 @@ describe("an event's photos", () => {
     const answer = (count: number) =>
       FormComponent.fromJsonChecked(
         component("photos", "photo", 1, {
-          photoValue: Array.from({ length: count }, (_, i) => ({ tags: [], url: store("photos", `p${i}.png`), size: 1 })),
+          photoValue: Array.from({ length: count }, (_, i) => ({
+            tags: [],
+            url: store("photos", `p${i}.png`),
+            size: 1,
+          })),
         }),
         ctx,
       );
@@ -96,7 +103,9 @@ describe("a file answer's row", () => {
     expect(screen.getByText("PDF · 2 KB")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: /report\.pdf/ }));
     await screen.findByText("File saved");
-    expect(device.localFileSaver.saved.map((s) => [s.name, [...s.bytes]])).toEqual([["report.pdf", [37, 80, 68, 70]]]);
+    expect(device.localFileSaver.saved.map((s) => [s.name, [...s.bytes]])).toEqual([
+      ["report.pdf", [37, 80, 68, 70]],
+    ]);
     expect(document.querySelector("[data-file-row]")!.getAttribute("data-downloading")).toBe("false");
   });
 

@@ -10,12 +10,17 @@ import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { Folder } from "@/data/sync/media";
 import type { FileValue, FormComponent, PhotoValue } from "@/domain/models/event/form_component";
-import { eventMediaFilesKey, eventMediaStorageOf, fileNameOf, type EventFileCache } from "@/features/executions";
+import {
+  eventMediaFilesKey,
+  eventMediaStorageOf,
+  fileNameOf,
+  type EventFileCache,
+} from "@/features/executions";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { overlay, useBackGuard } from "@/shared/frame/navigation";
 import { LabeledValue } from "@/shared/ui/cards/rows";
@@ -58,9 +63,9 @@ export function useEventFileCache(): EventFileCache {
 }
 
 /** The object address of a local file's bytes while it is shown; null while read or when unreadable. */
-function useLocalAddress(path: string, type = ""): { url: string | null; failed: boolean } {
+function useLocalAddress(path: string): { url: string | null; failed: boolean } {
   const c = useAppContainer();
-  return useLocalFile(c.platform.fileSystem, path, type);
+  return useLocalFile(c.platform.fileSystem, path);
 }
 
 interface Fetch {
@@ -89,7 +94,9 @@ export function EventAttachmentView({
   const [fetch, setFetch] = useState<Fetch>(() => ({ key, answer: cache.fetch(reference, folder) }));
   // another item for this view: its own fetch
   if (fetch.key !== key) setFetch({ key, answer: cache.fetch(reference, folder) });
-  const [settled, setSettled] = useState<{ answer: Promise<string | null>; file: string | null } | null>(null);
+  const [settled, setSettled] = useState<{ answer: Promise<string | null>; file: string | null } | null>(
+    null,
+  );
   const [brokenFile, setBrokenFile] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
@@ -115,7 +122,9 @@ export function EventAttachmentView({
   } else content = <ImageErrorView message={t("event.detail.media.error")} onRetry={retry} />;
   return (
     <Box
-      data-attachment={done === null ? "loading" : done.file !== null && done.file !== brokenFile ? "shown" : "error"}
+      data-attachment={
+        done === null ? "loading" : done.file !== null && done.file !== brokenFile ? "shown" : "error"
+      }
       sx={{
         position: "relative",
         display: "flex",
@@ -159,10 +168,8 @@ function HorizontalPager({
   onPage: (index: number) => void;
   renderPage: (index: number) => ReactNode;
 }) {
-  const track = useRef<HTMLDivElement | null>(null);
   return (
     <Box
-      ref={track}
       data-pager={page}
       onScroll={(e) => {
         const el = e.currentTarget;
@@ -184,7 +191,13 @@ function HorizontalPager({
         <Box
           key={i}
           data-page={i}
-          sx={{ flex: "0 0 100%", width: "100%", height: "100%", scrollSnapAlign: "start", position: "relative" }}
+          sx={{
+            flex: "0 0 100%",
+            width: "100%",
+            height: "100%",
+            scrollSnapAlign: "start",
+            position: "relative",
+          }}
         >
           {Math.abs(i - page) <= 1 ? renderPage(i) : null}
         </Box>
@@ -226,7 +239,11 @@ export function PhotoAnswerPager({
     ) : (
       <Box
         data-photo-pager={photos.length}
-        sx={{ position: "relative", width: "100%", ...(aspectRatio === undefined ? { height: 300 } : { aspectRatio }) }}
+        sx={{
+          position: "relative",
+          width: "100%",
+          ...(aspectRatio === undefined ? { height: 300 } : { aspectRatio }),
+        }}
       >
         <HorizontalPager
           count={photos.length}
@@ -275,13 +292,26 @@ export function PhotoAnswerPager({
 }
 
 /** A layer over the screen that the phone's back closes first. */
-function FullScreenLayer({ onClose, children, marker }: { onClose: () => void; children: ReactNode; marker: string }) {
+function FullScreenLayer({
+  onClose,
+  children,
+  marker,
+}: {
+  onClose: () => void;
+  children: ReactNode;
+  marker: string;
+}) {
   useBackGuard(() => {
     onClose();
     return true;
   }, overlay);
   return (
-    <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { sx: { bgcolor: "#000", borderRadius: 0 } } }}>
+    <Dialog
+      fullScreen
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: "#000", borderRadius: 0 } } }}
+    >
       <Box
         data-full-screen={marker}
         sx={{
@@ -399,7 +429,9 @@ export function FileAnswerRow({ file }: { file: FileValue }) {
       if (!shown.current || saved === null) return done();
       bars.showSnackBar(appThemeExtrasOf(theme).success, t("notification.success"));
     } catch (error) {
-      c.get(crashReportingKey).reportNonFatalError(error, stackOf(error), { reason: "event_file_save_failed" });
+      c.get(crashReportingKey).reportNonFatalError(error, stackOf(error), {
+        reason: "event_file_save_failed",
+      });
       if (shown.current) failed();
     }
     done();
@@ -409,7 +441,15 @@ export function FileAnswerRow({ file }: { file: FileValue }) {
       data-file-row={name}
       data-downloading={downloading}
       onClick={() => void save()}
-      sx={{ display: "flex", alignItems: "center", gap: "8px", py: "4px", width: "100%", textAlign: "start", justifyContent: "flex-start" }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: "8px",
+        py: "4px",
+        width: "100%",
+        textAlign: "start",
+        justifyContent: "flex-start",
+      }}
     >
       {downloading ? (
         <Box sx={{ width: 25, height: 25, display: "grid", placeItems: "center", flexShrink: 0 }}>
@@ -421,7 +461,9 @@ export function FileAnswerRow({ file }: { file: FileValue }) {
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span style={{ ...roleStyle(theme, "bodyMedium", colors.textPrimary), ...oneLine }}>{name}</span>
         {subtitle !== null && (
-          <span style={roleStyle(theme, "bodySmall", colors.textSecondary, { marginTop: 4 })}>{subtitle}</span>
+          <span style={roleStyle(theme, "bodySmall", colors.textSecondary, { marginTop: 4 })}>
+            {subtitle}
+          </span>
         )}
       </Box>
     </ButtonBase>

@@ -5,7 +5,12 @@ import { Timestamp } from "@/base/timestamp";
 import { FormComponent } from "@/domain/models/event/form_component";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
-import { detailEvent, detailEventDoc, eventDetailHarness, type DetailEventOptions } from "@/testing/features/event_detail";
+import {
+  detailEvent,
+  detailEventDoc,
+  eventDetailHarness,
+  type DetailEventOptions,
+} from "@/testing/features/event_detail";
 import { component } from "@/testing/features/execution_screens";
 import { DIV, eventPath, ORG } from "@/testing/features/executions";
 import { EventResponsesList } from "./event_answers";
@@ -33,14 +38,25 @@ function textOf(node: Node): string {
   return [...node.childNodes].map(textOf).join("");
 }
 const tabs = () => screen.queryAllByRole("tab").map((tab) => tab.textContent);
-const lists = () => [...document.querySelectorAll("[data-detail-list]")].map((l) => [l.getAttribute("data-detail-list"), !l.hasAttribute("hidden")]);
+const lists = () =>
+  [...document.querySelectorAll("[data-detail-list]")].map((l) => [
+    l.getAttribute("data-detail-list"),
+    !l.hasAttribute("hidden"),
+  ]);
 
 describe("the event sheet opened by id", () => {
   it("reads the event once and shows its answers and information in two segmented tabs", async () => {
     const { h, seed } = await eventDetailHarness("es");
     seed(detailEventDoc({ ...inspection, createdAt: new Timestamp(1_741_180_040, 0) }));
     const closed: string[] = [];
-    h.show(<EventByIdSheet eventId="E1" organizationId={ORG} divisionId={DIV} onClose={() => closed.push("closed")} />);
+    h.show(
+      <EventByIdSheet
+        eventId="E1"
+        organizationId={ORG}
+        divisionId={DIV}
+        onClose={() => closed.push("closed")}
+      />,
+    );
     await screen.findByText("Todo en orden");
     expect(tabs()).toEqual(["Respuestas", "Información"]);
     expect(document.querySelector("[data-detail-title]")!.textContent).toBe("Inspección");
@@ -51,7 +67,9 @@ describe("the event sheet opened by id", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Información" }));
     await waitFor(() => expect(lists().map(([, shown]) => shown)).toEqual([false, true]));
     const information = document.querySelector<HTMLElement>('[data-detail-list$="-information"]')!;
-    expect(within(information).getByText("Recibido en el servidor").nextSibling?.textContent).toBe("05/03/25 14:07");
+    expect(within(information).getByText("Recibido en el servidor").nextSibling?.textContent).toBe(
+      "05/03/25 14:07",
+    );
     expect(within(information).getByText("Registrado por").nextSibling?.textContent).toBe("Ana Ruiz");
     expect(information.querySelector("[data-map-card]")).not.toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Cerrar" }));
@@ -60,7 +78,13 @@ describe("the event sheet opened by id", () => {
 
   it("shows a route's checkpoint in one list without tabs or answers", async () => {
     const { h, seed } = await eventDetailHarness("en");
-    seed(detailEventDoc({ ...inspection, trigger: { name: "Reception" }, execution: { type: "checkpoint_route" } }));
+    seed(
+      detailEventDoc({
+        ...inspection,
+        trigger: { name: "Reception" },
+        execution: { type: "checkpoint_route" },
+      }),
+    );
     h.show(<EventByIdSheet eventId="E1" organizationId={ORG} divisionId={DIV} onClose={() => {}} />);
     await screen.findByText("Checkpoint");
     expect(tabs()).toEqual([]);
@@ -105,7 +129,9 @@ describe("the detail page followed live", () => {
     expect(screen.getByText("Form").nextSibling?.textContent).toBe("Inspección");
     seed(detailEventDoc({ ...inspection, form: { name: "Inspección final", components: [] } }));
     fireEvent.click(screen.getAllByRole("button", { name: "Retry" })[0]);
-    await waitFor(() => expect(document.querySelector("[data-detail-title]")!.textContent).toBe("Inspección final"));
+    await waitFor(() =>
+      expect(document.querySelector("[data-detail-title]")!.textContent).toBe("Inspección final"),
+    );
     expect(document.querySelector("[data-detail-unavailable]")).toBeNull();
   });
 
@@ -124,7 +150,9 @@ describe("the detail page followed live", () => {
 
   it("tells of unreadable fields, and of a form with nothing to answer", async () => {
     await page({ form: { name: "Revisión", components: [component("ok", "check", 1)], unreadable: 1 } });
-    expect(screen.getByText("Some fields of this form cannot be shown in this version of the app")).toBeTruthy();
+    expect(
+      screen.getByText("Some fields of this form cannot be shown in this version of the app"),
+    ).toBeTruthy();
     expect(screen.getByText("This form has no fields to answer")).toBeTruthy();
     // the sheet's controller chose the information tab: it is the one shown
     expect(lists().map(([, shown]) => shown)).toEqual([false, true]);

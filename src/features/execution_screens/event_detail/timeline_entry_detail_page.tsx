@@ -54,7 +54,10 @@ export function TimelineEntryDetailPage(props: TimelineEntryDetailPageProps) {
   const tabbed = !isCheckpointRouteEvent(current);
 
   const unavailableItems = unavailable ? (
-    <Box data-detail-unavailable sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", mb: "12px" }}>
+    <Box
+      data-detail-unavailable
+      sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", mb: "12px" }}
+    >
       <p role="alert" style={roleStyle(theme, "bodyMedium", theme.colorScheme.error)}>
         {t("timeline.detail.unavailable")}
       </p>
@@ -67,7 +70,12 @@ export function TimelineEntryDetailPage(props: TimelineEntryDetailPageProps) {
     (current.eventType?.unreadableComponentsCount ?? 0) >= 1 ? (
       <Box
         data-detail-unreadable
-        sx={{ p: "12px 16px", mb: "12px", borderRadius: "12px", backgroundColor: appThemeExtrasOf(theme).warningContainer }}
+        sx={{
+          p: "12px 16px",
+          mb: "12px",
+          borderRadius: "12px",
+          backgroundColor: appThemeExtrasOf(theme).warningContainer,
+        }}
       >
         <p style={roleStyle(theme, "bodyMedium", appThemeExtrasOf(theme).onWarningContainer)}>
           {t("timeline.detail.unreadable")}
@@ -79,12 +87,19 @@ export function TimelineEntryDetailPage(props: TimelineEntryDetailPageProps) {
     components.length > 0 ? (
       <EventResponsesList components={components} />
     ) : tabbed ? (
-      <p data-no-responses style={roleStyle(theme, "bodyMedium", appColorsOf(theme).textSecondary, { padding: 16 })}>
+      <p
+        data-no-responses
+        style={roleStyle(theme, "bodyMedium", appColorsOf(theme).textSecondary, { padding: 16 })}
+      >
         {t("timeline.detail.noResponses")}
       </p>
     ) : null;
   const header = (
-    <EventDetailHeader event={current} hasPendingWrites={entry.metadata.hasPendingWrites} standalone={standalone} />
+    <EventDetailHeader
+      event={current}
+      hasPendingWrites={entry.metadata.hasPendingWrites}
+      standalone={standalone}
+    />
   );
 
   return (
@@ -135,7 +150,15 @@ export function TimelineEntryDetailPage(props: TimelineEntryDetailPageProps) {
 }
 
 /** One scrolling list of the detail; a hidden one stays built. */
-function DetailList({ listKey, hidden, children }: { listKey: string; hidden: boolean; children?: ReactNode }) {
+function DetailList({
+  listKey,
+  hidden,
+  children,
+}: {
+  listKey: string;
+  hidden: boolean;
+  children?: ReactNode;
+}) {
   const theme = useTheme();
   return (
     <Box

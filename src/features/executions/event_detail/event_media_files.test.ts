@@ -107,7 +107,9 @@ describe("the local copy of an event's media file", () => {
 
 describe("the attachment cache of a screen", () => {
   it("keys each attachment by organisation, division, folder and reference", () => {
-    expect(eventFileCacheKey("org-1", "div-7", "eventPhotos", "a/b.png")).toBe("org-1|div-7|eventPhotos|a/b.png");
+    expect(eventFileCacheKey("org-1", "div-7", "eventPhotos", "a/b.png")).toBe(
+      "org-1|div-7|eventPhotos|a/b.png",
+    );
   });
 
   it("shares one download between views of an item, keeps a refusal until a retry, and downloads again on it", async () => {

@@ -24,7 +24,13 @@ declare module "@/base/container" {
 export const eventSheetKey = defineSeam("EventSheet");
 
 /** The event's sheet while `event` names one; nothing otherwise. */
-export function EventSheetSlot({ event, onClose }: { event: Omit<EventSheetProps, "onClose"> | null; onClose: () => void }) {
+export function EventSheetSlot({
+  event,
+  onClose,
+}: {
+  event: Omit<EventSheetProps, "onClose"> | null;
+  onClose: () => void;
+}) {
   const { ById } = useAppContainer().get(eventSheetKey);
   if (event === null) return null;
   return (

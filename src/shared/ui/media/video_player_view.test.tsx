@@ -11,9 +11,15 @@ afterEach(cleanup);
 beforeEach(() => {
   const proto = HTMLMediaElement.prototype as unknown as Record<string, unknown>;
   const state = new WeakMap<HTMLMediaElement, { paused: boolean; ready: number }>();
-  const of = (v: HTMLMediaElement) => state.get(v) ?? (state.set(v, { paused: true, ready: 0 }), state.get(v)!);
+  const of = (v: HTMLMediaElement) =>
+    state.get(v) ?? (state.set(v, { paused: true, ready: 0 }), state.get(v)!);
   const own = (name: string, get: (v: HTMLMediaElement) => unknown) =>
-    Object.defineProperty(proto, name, { configurable: true, get() { return get(this); } });
+    Object.defineProperty(proto, name, {
+      configurable: true,
+      get() {
+        return get(this);
+      },
+    });
   own("paused", (v) => of(v).paused);
   own("readyState", (v) => of(v).ready);
   own("duration", () => 20);
@@ -34,7 +40,8 @@ beforeEach(() => {
 });
 
 const video = () => document.querySelector("video")!;
-const loaded = () => act(() => (globalThis as unknown as { markLoaded(v: HTMLMediaElement): void }).markLoaded(video()));
+const loaded = () =>
+  act(() => (globalThis as unknown as { markLoaded(v: HTMLMediaElement): void }).markLoaded(video()));
 
 describe("the video player", () => {
   it("labels every speed in the text form of reals", () => {
@@ -71,7 +78,9 @@ describe("the video player", () => {
     const speed = screen.getByRole("button", { name: "Playback speed" });
     expect(speed.textContent).toBe("1.0x");
     fireEvent.click(speed);
-    expect(screen.getAllByRole("menuitem").map((i) => i.textContent)).toEqual(playbackSpeeds.map(playbackSpeedLabel));
+    expect(screen.getAllByRole("menuitem").map((i) => i.textContent)).toEqual(
+      playbackSpeeds.map(playbackSpeedLabel),
+    );
     fireEvent.click(screen.getByRole("menuitem", { name: "2.0x" }));
     expect(video().playbackRate).toBe(2);
     act(() => void video().dispatchEvent(new Event("ratechange")));

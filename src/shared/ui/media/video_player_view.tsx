@@ -50,7 +50,16 @@ export function useVideoPlayer(): {
         position: video.currentTime,
         duration: Number.isFinite(video.duration) ? video.duration : 0,
       });
-    const names = ["loadeddata", "play", "pause", "ended", "ratechange", "timeupdate", "durationchange", "seeked"];
+    const names = [
+      "loadeddata",
+      "play",
+      "pause",
+      "ended",
+      "ratechange",
+      "timeupdate",
+      "durationchange",
+      "seeked",
+    ];
     for (const name of names) video.addEventListener(name, read);
     read();
     // Gone from the screen: no more redraws, and the decoder is let go.
@@ -96,7 +105,13 @@ export function VideoPlayerView({ url, onError, onFullScreen }: VideoPlayerViewP
       data-video-player
       data-ready={player.ready}
       data-playing={player.playing}
-      sx={{ position: "relative", width: "100%", height: "100%", backgroundColor: "#000", overflow: "hidden" }}
+      sx={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        backgroundColor: "#000",
+        overflow: "hidden",
+      }}
     >
       <Box
         component="video"
@@ -132,7 +147,15 @@ export function VideoPlayerView({ url, onError, onFullScreen }: VideoPlayerViewP
           data-video-full-screen
           aria-label={t("video.player.fullScreen")}
           onClick={onFullScreen}
-          sx={{ position: "absolute", right: 8, bottom: 16, width: 36, height: 36, borderRadius: "18px", backgroundColor: "rgba(255,255,255,0.5)" }}
+          sx={{
+            position: "absolute",
+            right: 8,
+            bottom: 16,
+            width: 36,
+            height: 36,
+            borderRadius: "18px",
+            backgroundColor: "rgba(255,255,255,0.5)",
+          }}
         >
           <AppIcon icon="fullscreen" size={24} color="#000000" />
         </ButtonBase>
@@ -247,10 +270,19 @@ export function VideoProgressBar({ player }: { player: VideoPlayer }) {
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
-      sx={{ position: "relative", height: 12, display: "flex", alignItems: "flex-end", touchAction: "none", cursor: "pointer" }}
+      sx={{
+        position: "relative",
+        height: 12,
+        display: "flex",
+        alignItems: "flex-end",
+        touchAction: "none",
+        cursor: "pointer",
+      }}
     >
       <Box sx={{ width: "100%", height: 4, backgroundColor: "rgba(255,255,255,0.35)" }}>
-        <Box sx={{ width: `${fraction * 100}%`, height: "100%", backgroundColor: theme.colorScheme.primary }} />
+        <Box
+          sx={{ width: `${fraction * 100}%`, height: "100%", backgroundColor: theme.colorScheme.primary }}
+        />
       </Box>
     </Box>
   );

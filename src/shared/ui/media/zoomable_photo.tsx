@@ -5,7 +5,15 @@ import Box from "@mui/material/Box";
 import { useRef, useState, type PointerEvent, type WheelEvent } from "react";
 import { pannedBy, unzoomed, zoomedBy, type Zoom } from "./zoom_gesture";
 
-export function ZoomablePhoto({ url, onError, alt = "" }: { url: string; onError: () => void; alt?: string }) {
+export function ZoomablePhoto({
+  url,
+  onError,
+  alt = "",
+}: {
+  url: string;
+  onError: () => void;
+  alt?: string;
+}) {
   const [zoom, setZoom] = useState<Zoom>(unzoomed);
   const frame = useRef<HTMLDivElement | null>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());

@@ -4,7 +4,11 @@ import Box from "@mui/material/Box";
 export function PageIndicator({ count, current }: { count: number; current: number }) {
   const shown = Math.min(Math.max(0, Math.round(current)), count - 1);
   return (
-    <Box data-page-indicator={shown} aria-hidden sx={{ display: "flex", justifyContent: "center", gap: "6px" }}>
+    <Box
+      data-page-indicator={shown}
+      aria-hidden
+      sx={{ display: "flex", justifyContent: "center", gap: "6px" }}
+    >
       {Array.from({ length: count }, (_, i) => (
         <Box
           key={i}
