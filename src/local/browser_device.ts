@@ -4,6 +4,7 @@
 // development panel picks the browser's Geolocation API.
 import { OpfsFileSystem, opfsAvailable } from "@/platform/file_system/opfs_file_system";
 import { BrowserFilePicker } from "@/platform/picker/browser_file_picker";
+import { BrowserFileSaver } from "@/platform/file_saver/browser_file_saver";
 import { lazyBrowserMediaCamera } from "@/platform/camera/lazy_media_camera";
 import { BrowserAppLinks } from "@/platform/app_links/browser_app_links";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
@@ -229,6 +230,7 @@ export function createBrowserDevice<L extends BackendLink>(
     // Queued copies outlive a reload in the origin's private files; memory only where there are none.
     fileSystem: opfsAvailable() ? new OpfsFileSystem() : undefined,
     filePicker: (files) => new BrowserFilePicker(files),
+    fileSaver: (files) => new BrowserFileSaver(files),
     mediaCamera: (files) => lazyBrowserMediaCamera(files),
     documentCache: keptDocuments(),
     remoteConfigCache: new RemoteConfigDeviceCache(

@@ -42,6 +42,7 @@ import {
 } from "./shift_alarm_seams";
 import { checkpointMarkingOver } from "./checkpoint_marking";
 import { placeOffersOver } from "./place_offers";
+import { eventSheetOver } from "./event_sheet";
 import { signOutSafetyOver, workerMonitoringSignOutOver } from "./worker_monitoring_seams";
 
 export type LazySeamName =
@@ -83,7 +84,8 @@ export type LazySeamName =
   | "LinkFeatureLists"
   | "TriggerPlaceReads"
   | "DivisionTriggerOpening"
-  | "PlaceOffers";
+  | "PlaceOffers"
+  | "EventSheet";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -154,4 +156,6 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   DivisionTriggerOpening: divisionTriggerOpeningOver,
   // What can be started at a place: the start panel (one lazy component per context).
   PlaceOffers: placeOffersOver,
+  // A recorded event opened by its id (a done step): the event detail in a sheet.
+  EventSheet: eventSheetOver,
 };

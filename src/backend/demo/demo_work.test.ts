@@ -8,6 +8,9 @@ import { demoNow, pushInbox, seededBackend, testPassword } from "@/testing/backe
 import { seedDemoData } from "./demo_data";
 import { reconcileDemoWork } from "./demo_work";
 import { demoWork, type DemoSchedule } from "./demo_work_dataset";
+import { eventFromDocument } from "@/domain/models/event/event";
+import { FormComponent } from "@/domain/models/event/form_component";
+import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 
 const div = "organizations/demo-org/divisions/demo-div";
 const today = "20260302";
@@ -211,8 +214,9 @@ describe("the demo day", () => {
 
   it("keeps the past events' photos and signatures in the bucket", async () => {
     const b = await seededBackend();
-    const events = b.docs.list(`${div}/events`);
-    expect(events.filter((e) => !isTaskListDemo(e.id))).toHaveLength(6);
+    const past = new Set(demoWork.pastEvents.map((e) => e.id));
+    const events = b.docs.list(`${div}/events`).filter((e) => past.has(e.id) && !isTaskListDemo(e.id));
+    expect(events).toHaveLength(6);
     for (const e of events) {
       const components = list(map(e.data["eventType"])["components"]);
       const photo = String(list(components.find((c) => c["type"] === "photo")!["photoValue"])[0]["url"]);
@@ -226,6 +230,84 @@ describe("the demo day", () => {
         expect([...b.backend.storage.read(path)!.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
       }
     }
+  });
+
+  it("records today's office inspection round with every kind answered, and earlier events of each other case", async () => {
+    const b = await seededBackend();
+    const { ctx } = recordingModelContext();
+    const read = (id: string) =>
+      eventFromDocument({ ...b.docs.get(`${div}/events/${id}`)! }, ctx, { name: "-", description: "-" });
+    const bytes = (path: string) => b.backend.storage.read(path)!;
+
+    const round = read("demo-event-office-round");
+    expect([round.uid, round.execution?.id, round.trigger.id, round.locations?.map((l) => l.id)]).toEqual([
+      "demo-worker",
+      `demo-schedule-inspection_${today}`,
+      "demo-schedule-inspection-office",
+      ["demo-place-org-gps"],
+    ]);
+    expect(minutesFromNow(b.docs.get(`${div}/events/demo-event-office-round`)!["createdAtDevice"])).toBe(-30);
+    const fields = Object.fromEntries(round.eventType!.components.map((c) => [c.type, c]));
+    expect(Object.keys(fields).sort()).toEqual([
+      "date",
+      "file",
+      "listSelect",
+      "number",
+      "photo",
+      "select",
+      "signature",
+      "tag",
+      "text",
+      "toggle",
+      "video",
+    ]);
+    expect([
+      fields["toggle"].booleanValue,
+      fields["photo"].photoValue?.length,
+      fields["video"].videoValue?.length,
+    ]).toEqual([true, 2, 1]);
+    const pdf = fields["file"].fileValue![0];
+    expect([pdf.format, pdf.size, new TextDecoder().decode(bytes(pdf.url).slice(0, 5))]).toEqual([
+      "pdf",
+      bytes(pdf.url).length,
+      "%PDF-",
+    ]);
+    // a WebM video and PNG photos, their sizes as stored
+    const video = fields["video"].videoValue![0];
+    expect([...bytes(video.url).slice(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    expect(video.size).toBe(bytes(video.url).length);
+    for (const photo of fields["photo"].photoValue!)
+      expect([...bytes(photo.url).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    expect([
+      fields["signature"].clarificationValue,
+      bytes(fields["signature"].signatureValue!.url).length > 0,
+    ]).toEqual(["Lucía Fernández", true]);
+    // the round counts for today's run: one of the two inspections
+    expect(
+      b.docs.get(
+        `${div}/executions/demo-schedule-inspection_${today}/triggers/demo-schedule-inspection-office`,
+      )!["finishedExecutions"],
+    ).toBe(1);
+
+    const visit = read("demo-event-office-visit");
+    const answered = visit.eventType!.components.filter((c) => FormComponent.hasValue(c)).map((c) => c.id);
+    expect([answered, visit.eventType!.components.find((c) => c.id === "clear")!.booleanValue]).toEqual([
+      ["notes", "clear"],
+      false,
+    ]);
+
+    const route = read("demo-event-route-store");
+    expect([
+      route.execution?.schedule.type,
+      route.execution?.id,
+      route.locations?.[0].distance?.meters,
+    ]).toEqual(["checkpointRoute", "demo-route-office_20260301", expect.any(Number)]);
+    expect(route.position?.location.lat).toBe(route.locations?.[0].position?.lat);
+    expect(b.docs.get(`${div}/executions/demo-route-office_20260301`)).toBeNull();
+
+    expect(read("demo-event-delivery").eventType!.unreadableComponentsCount).toBe(1);
+    const untriggered = b.docs.get(`${div}/events/demo-event-no-trigger`)!;
+    expect(["trigger" in untriggered, read("demo-event-no-trigger").trigger.name]).toEqual([false, "-"]);
   });
 
   it("hands the office worker a running task whose form holds an answer of each kind, its pictures in the bucket", async () => {

@@ -4,19 +4,16 @@
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Drawer from "@mui/material/Drawer";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { useBlocState } from "@/base/providers";
-import { formatDayMonthTime } from "@/core/i18n/formats";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { Execution } from "@/domain/models/execution/execution";
 import type { Location } from "@/domain/models/location";
 import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
-import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
 import { useGroupPlaces } from "@/features/triggers/division/group_places";
+import { EventSheetSlot } from "@/shared/ui/events/event_sheet_slot";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
-import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import {
   canActOnExecutionTrigger,
   checkExecutionTriggerOrder,
@@ -109,39 +106,24 @@ export function ExecutionTriggerCard({ inputs, model, execution, startAction }: 
           {content}
         </ButtonBase>
       )}
-      <DoneEventSheet event={openEvent} trigger={row.trigger} onClose={() => setOpenEvent(null)} />
+      <DoneEventSheet event={openEvent} execution={execution} onClose={() => setOpenEvent(null)} />
     </Box>
   );
 }
 
-/** The recorded event of a done occurrence, in a sheet of at most 94 % of the screen. */
+/** The recorded event of a done occurrence, opened by its id in the event's sheet. */
 function DoneEventSheet({
   event,
-  trigger,
+  execution,
   onClose,
 }: {
   event: EventSummaryWithMetadata | null;
-  trigger: ExecutionTrigger;
+  execution: Execution;
   onClose: () => void;
 }) {
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
-  const { i18n } = useTranslation();
-  return (
-    <Drawer
-      anchor="bottom"
-      open={event !== null}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { maxHeight: "94%", borderRadius: "16px 16px 0 0", backgroundColor: "transparent" } } }}
-    >
-      {event !== null && (
-        <Box data-done-event={event.event.id} sx={{ p: "24px 16px", backgroundColor: theme.colorScheme.surface }}>
-          <p style={roleStyle(theme, "titleMedium", colors.textPrimary)}>{trigger.name}</p>
-          <p style={roleStyle(theme, "bodyMedium", colors.textSecondary, { marginTop: 8 })}>
-            {formatDayMonthTime(i18n.language, event.event.createdAtDevice.toLocal())}
-          </p>
-        </Box>
-      )}
-    </Drawer>
-  );
+  const ids =
+    event === null
+      ? null
+      : { eventId: event.event.id, organizationId: execution.organization.id, divisionId: execution.division.id };
+  return <EventSheetSlot event={ids} onClose={onClose} />;
 }

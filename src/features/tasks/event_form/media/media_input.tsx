@@ -19,7 +19,7 @@ import { useErrorText } from "@/features/tasks/event_form/form_fields";
 import type { InAppCameraPageProps } from "./camera/in_app_camera_page";
 import { onDemandPart, usePreloadWhenShown } from "@/shared/ui/lifecycle/on_demand_part";
 import { PreparingTile } from "./file_input";
-import { useLocalFileUrl } from "./local_picture";
+import { useLocalFileUrl } from "@/shared/ui/media/local_file";
 import { useMediaEntries, validateMediaCount, type MediaEntriesProps } from "./media_entries";
 import { megabytesCaption, mediaDisplayName } from "./media_names";
 import { MediaPreviewPage } from "./media_preview";

@@ -17,7 +17,7 @@ import { AppIcon } from "@/shared/ui/icons/app_icon";
 import type { BusyKeys } from "@/features/tasks/event_form/busy_keys";
 import { useErrorText, useFormField } from "@/features/tasks/event_form/form_fields";
 import type { MediaInputDeps } from "./media_deps";
-import { useLocalFileUrl } from "./local_picture";
+import { useLocalFileUrl } from "@/shared/ui/media/local_file";
 import { paintSignature, type SignaturePoint } from "./signature_drawing";
 import type { SignaturePadSheetProps } from "./signature_pad_sheet";
 import { onDemandPart, usePreloadWhenShown } from "@/shared/ui/lifecycle/on_demand_part";
