@@ -100,7 +100,7 @@ describe("the demo's work, as the app reads it", () => {
       for (const { data } of stored(embedded, `${scope}/groups`)) UserGroup.fromJson(data, ctx);
       for (const { data } of stored(embedded, `${scope}/users`)) UserProfileData.fromJson(data, ctx);
     }
-    expect(read).toBe(9);
+    expect(read).toBe(10);
     // Events are read by their author.
     const authors = new Map<string, Awaited<ReturnType<typeof phoneOf>>>();
     const events = DIVISIONS.flatMap((div) =>
