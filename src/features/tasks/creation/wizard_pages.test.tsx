@@ -134,7 +134,9 @@ async function wizardAt(routes: readonly string[], state: TaskCreationState, lan
   // The first draw of a file fetches the wizard's lazy pages, which a busy machine transforms slowly.
   await waitFor(
     () =>
-      expect(document.querySelector(`[data-route-top][data-route="${top}"] [data-wizard-step]`)).not.toBeNull(),
+      expect(
+        document.querySelector(`[data-route-top][data-route="${top}"] [data-wizard-step]`),
+      ).not.toBeNull(),
     { timeout: 15_000 },
   );
   return { h, bloc, navigator, names: () => navigator.routes.map((r) => r.name) };
