@@ -151,16 +151,20 @@ export async function scheduleExecutionAlarmsTask(
       existingWorkPolicy: "replace",
       initialDelayMs: task.delay.inMicroseconds / 1000,
       tag: task.tag,
-      inputData: {
-        orgId: task.orgId,
-        divId: task.divId,
-        execId: task.execId,
-        alarmConfigs: encodeAlarmConfigs(task.thresholds),
-        notifyDelay: true,
-        expectedPercent: task.expectedPercent,
-      },
+      inputData: { ...checkInput(task, true), expectedPercent: task.expectedPercent },
     },
   );
+}
+
+/** What every check carries: the execution, the thresholds it was planned with, whether it may notify. */
+function checkInput(task: ExecutionAlarmCatchUp, notifyDelay: boolean) {
+  return {
+    orgId: task.orgId,
+    divId: task.divId,
+    execId: task.execId,
+    alarmConfigs: encodeAlarmConfigs(task.thresholds),
+    notifyDelay,
+  };
 }
 
 /** The checks still ahead of `now` and whether a threshold has passed, as if nothing were done yet. */
@@ -199,12 +203,6 @@ export async function scheduleExecutionAlarmCatchUp(
   await scheduler.registerOneOff(`${ALARMS_TASK}_${task.execId}_catch_up`, ALARMS_TASK, {
     existingWorkPolicy: "replace",
     tag: task.tag,
-    inputData: {
-      orgId: task.orgId,
-      divId: task.divId,
-      execId: task.execId,
-      alarmConfigs: encodeAlarmConfigs(task.thresholds),
-      notifyDelay: false,
-    },
+    inputData: checkInput(task, false),
   });
 }

@@ -23,21 +23,16 @@ import {
   computeExecutionProgress,
   roundHalfAwayFromZero,
 } from "@/features/executions/execution_state/execution_state";
-import { executionsRepositoryKey } from "@/features/executions/executions_repository";
 import type { AlarmsTaskHandler, AlarmsTaskInput } from "./alarms_task";
 import { completionPercent, planExecutionAlarms, ScheduleDelayWrite } from "./execution_alarm_plan";
+import { delayFlagWriterOf } from "./progress_alarms";
+import type { DelayFlagWriter } from "./schedule_delay_reconciler";
 
 export interface ExecutionDelayCheckDeps {
   /** Nothing when the execution is missing or does not read; read errors reach the caller. */
   readonly fetchBundle: (orgId: string, divId: string, execId: string) => Promise<ExecutionBundle | null>;
   readonly trustedNow: () => DateTime;
-  /** Reports and absorbs its own failures. */
-  readonly setExecutionDelayed: (
-    orgId: string,
-    divId: string,
-    execId: string,
-    value: boolean,
-  ) => Promise<void>;
+  readonly setExecutionDelayed: DelayFlagWriter;
   readonly notifications: Pick<NotificationServices, "init" | "translate" | "show">;
   readonly crash: Pick<CrashReporting, "reportNonFatalError">;
 }
@@ -46,8 +41,7 @@ export function executionDelayCheckDepsOf(c: Container): ExecutionDelayCheckDeps
   return {
     fetchBundle: (org, div, exec) => fetchExecutionBundle(executionBundleReadDepsOf(c), org, div, exec),
     trustedNow: () => c.get(trustedClockKey).now(),
-    setExecutionDelayed: (org, div, exec, value) =>
-      c.get(executionsRepositoryKey).setExecutionDelayed(org, div, exec, value),
+    setExecutionDelayed: delayFlagWriterOf(c),
     notifications: c.get(notificationServicesKey),
     crash: c.get(crashReportingKey),
   };

@@ -25,6 +25,7 @@ import {
 } from "./execution_alarm_plan";
 import {
   reconcileLabel,
+  type DelayFlagWriter,
   reportReconcileFailure,
   retryThreeTimes,
   ScheduleDelayReconciler,
@@ -35,12 +36,7 @@ export const executionCreatedLabel = "NotificationsHandler.executionCreated";
 
 export interface ProgressAlarmDeps {
   readonly trustedNow: () => DateTime;
-  readonly setExecutionDelayed: (
-    orgId: string,
-    divId: string,
-    execId: string,
-    value: boolean,
-  ) => Promise<void>;
+  readonly setExecutionDelayed: DelayFlagWriter;
   readonly registerAlarm: (task: ExecutionAlarmTask) => Promise<void>;
   readonly registerCatchUp: (task: ExecutionAlarmCatchUp) => Promise<void>;
   readonly crash: Pick<CrashReporting, "reportNonFatalError">;
@@ -50,12 +46,16 @@ export function progressAlarmDepsOf(c: Container): ProgressAlarmDeps {
   const scheduler = () => c.get(backgroundTaskSchedulerKey);
   return {
     trustedNow: () => c.get(trustedClockKey).now(),
-    setExecutionDelayed: (org, div, exec, value) =>
-      c.get(executionsRepositoryKey).setExecutionDelayed(org, div, exec, value),
+    setExecutionDelayed: delayFlagWriterOf(c),
     registerAlarm: (task) => scheduleExecutionAlarmsTask(scheduler(), task),
     registerCatchUp: (task) => scheduleExecutionAlarmCatchUp(scheduler(), task),
     crash: c.get(crashReportingKey),
   };
+}
+
+/** The context's writer of the isDelayed flag. */
+export function delayFlagWriterOf(c: Container): DelayFlagWriter {
+  return (org, div, exec, value) => c.get(executionsRepositoryKey).setExecutionDelayed(org, div, exec, value);
 }
 
 /**

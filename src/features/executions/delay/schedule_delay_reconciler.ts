@@ -24,11 +24,13 @@ export interface ScheduleDelayInput {
   readonly isDelayed: boolean;
 }
 
+/** Writes an execution's isDelayed flag; reports and absorbs its own failures. */
+export type DelayFlagWriter = (orgId: string, divId: string, execId: string, value: boolean) => Promise<void>;
+
 export interface ScheduleDelayReconcilerDeps {
   readonly clock: () => DateTime;
   readonly thresholds: () => readonly AlarmThreshold[];
-  /** Reports and absorbs its own write failures. */
-  readonly delayWriter: (orgId: string, divId: string, execId: string, value: boolean) => Promise<void>;
+  readonly delayWriter: DelayFlagWriter;
   readonly alarmScheduler: (task: ExecutionAlarmTask) => Promise<void>;
   readonly isCurrentGeneration: (generation: number) => boolean;
   /** An action's last failure after its attempts. */
