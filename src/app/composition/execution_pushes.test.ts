@@ -16,7 +16,6 @@ import { backgroundTaskSchedulerKey } from "@/data/sync/media/background_tasks";
 import { defaultAlarmThresholds } from "@/core/remote_config/remote_config_values";
 import { stableNotificationId } from "@/features/notifications";
 import type { LocalDevice } from "@/local";
-import type { OneOffTaskOptions } from "@/platform/work_scheduler/work_scheduler";
 import { demoPhone } from "@/testing/features/demo_phone";
 import { pushDispatchOver } from "./push_dispatch";
 
@@ -228,27 +227,18 @@ describe("execution pushes on the office worker's phone", () => {
     // The flag taken off and the notification gone, the catch-up finds the route still behind.
     p.embedded.docs.merge(`${executions}/${tomorrows}`, { isDelayed: false });
     p.device.notifications.clear();
-    const registered: OneOffTaskOptions[] = [];
-    const scheduler = p.c.get(backgroundTaskSchedulerKey);
-    await scheduleExecutionAlarmCatchUp(
-      {
-        registerOneOff: async (unique, name, options) => {
-          registered.push(options ?? {});
-          await scheduler.registerOneOff(unique, name, options);
-        },
-      },
-      {
-        thresholds: defaultAlarmThresholds,
-        orgId: "demo-org",
-        divId: "demo-div",
-        execId: tomorrows,
-        tag: route,
-      },
-    );
-    const catchUp = await p.device.workScheduler.run(`alarmsTask_${tomorrows}_catch_up`);
+    await scheduleExecutionAlarmCatchUp(p.c.get(backgroundTaskSchedulerKey), {
+      thresholds: defaultAlarmThresholds,
+      orgId: "demo-org",
+      divId: "demo-div",
+      execId: tomorrows,
+      tag: route,
+    });
+    const name = `alarmsTask_${tomorrows}_catch_up`;
+    expect(p.device.workScheduler.registration(name)?.options.inputData?.["notifyDelay"]).toBe(false);
+    const catchUp = await p.device.workScheduler.run(name);
     expect([catchUp.result, catchUp.error]).toEqual([true, null]);
     await vi.waitFor(() => expect(isDelayed()).toBe(true));
     expect(delayShown()).toBeNull();
-    expect(registered.map((o) => o.inputData?.["notifyDelay"])).toEqual([false]);
   });
 });

@@ -53,8 +53,9 @@ export function executionDelayNotificationId(executionId: string): number {
 }
 
 /**
- * The run's answer: false without the execution; true otherwise. Every threshold already passed
- * is checked again (the run's own expected percentage only counts without thresholds).
+ * The run's answer: false without the execution, or without thresholds and a percentage of its
+ * own; true otherwise. Every threshold already passed is checked again (the run's own expected
+ * percentage only counts without thresholds).
  */
 export async function handleAlarmsTask(d: ExecutionDelayCheckDeps, input: AlarmsTaskInput): Promise<boolean> {
   const bundle = await d.fetchBundle(input.orgId, input.divId, input.execId);
