@@ -256,7 +256,7 @@ export class SharedBackendHub {
               throw { code: "aborted", message: "A document the transaction read has changed." };
             }
           }
-          const results = firestore.commit(message.writes, message.isBatch, caller);
+          const results = await firestore.commit(message.writes, message.isBatch, caller);
           // Answered once what the back end does with the commit is kept too (the record of a
           // marking, the progress of an event).
           await this.shared.current.reactionsTo(results.keys());
