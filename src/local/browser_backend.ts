@@ -19,8 +19,8 @@ const ENTRY_STORE = "entries";
 
 /** The IndexedDB database of the documents: a record each, and those set aside. */
 export const documentsDatabaseName = "brivanta.embedded_backend.documents";
-export const documentStore = "documents";
-export const setAsideStore = "set_aside";
+const documentStore = "documents";
+const setAsideStore = "set_aside";
 
 /** The URL parameter that starts over from the demo data (`/?demo-reset`). */
 export const demoResetParameter = "demo-reset";

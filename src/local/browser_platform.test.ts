@@ -199,10 +199,7 @@ describe("embedded back end in the browser", () => {
     await started.layDocuments();
     const kept = await started.kept;
     expect(kept.outcome).toBe("partial");
-    expect(kept.skipped.map((e) => e.path)).toEqual([
-      "holidays/demo-hol-national-1",
-      "users/demo-worker",
-    ]);
+    expect(kept.skipped.map((e) => e.path)).toEqual(["holidays/demo-hol-national-1", "users/demo-worker"]);
     expect(warn).toHaveBeenCalledOnce();
     expect(String(warn.mock.calls[0][0])).toContain("holidays/demo-hol-national-1");
     warn.mockRestore();

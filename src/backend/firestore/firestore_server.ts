@@ -265,12 +265,16 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
 
   /** @internal Refuses a client's read the access rules do not allow. */
   checkAccess(read: ClientRead, caller: StoreCaller | null): void {
-    if (this.access === null) return;
-    const refusal =
-      read.kind === "get"
-        ? this.access.get(read.path, caller, this.peek(read.path))
-        : this.access.list(read.query, caller);
+    const refusal = this.accessRefusal(read, caller);
     if (refusal !== null) throw new DocumentStoreError("permission-denied", refusal);
+  }
+
+  /** Why the access rules refuse a client's read, or null when they allow it. */
+  accessRefusal(read: ClientRead, caller: StoreCaller | null): string | null {
+    if (this.access === null) return null;
+    return read.kind === "get"
+      ? this.access.get(read.path, caller, this.peek(read.path))
+      : this.access.list(read.query, caller);
   }
 
   /**

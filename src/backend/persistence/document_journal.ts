@@ -56,8 +56,8 @@ export function baseText(documents: Iterable<readonly [string, string]>): string
 
 const baseLine = (path: string, encoded: string) => `[${JSON.stringify(path)},${encoded}]`;
 
-/** Documents a part of a base holds (about 2 MB at the demo's sizes). */
-const LINES_PER_PART = 2_000;
+/** Documents a part of a base holds (about half a megabyte at the demo's sizes). */
+const LINES_PER_PART = 500;
 
 /**
  * A base's text in parts, from the kept documents as each part is reached; the walk waits between

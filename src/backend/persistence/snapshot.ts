@@ -185,8 +185,8 @@ export function keepingOn<Read>(medium: KeepingMedium<Read>): DocumentKeeping {
         read = await medium.load();
       } catch (error) {
         // What is there cannot be seen, so nothing may be written over it.
-        held = `the kept documents could not be read: ${messageOf(error)}`;
         const reason = messageOf(error);
+        held = `the kept documents could not be read: ${reason}`;
         return {
           ...nothingRestored,
           outcome: "unreadable",

@@ -4,8 +4,8 @@
 // resource, as the rules judge every document a matching query answers.
 //
 // A replica is built from the documents its caller could read at all, found through an index kept
-// up to date on every write: by user (the caller's own subtree, and the documents whose fields name
-// the caller where only those may read them), by organisation and by division (whose members alone
+// up to date on every write: by user (the caller's own subtree), by organisation and by division
+// (whose members alone may read them; and of those, by the users their fields name where only those
 // may read them), and by the document another's reading follows (an execution's progress, an
 // incident's timeline). Each is still judged by the rules: the index only leaves out what the
 // caller could never read, so a sign-in costs what the phone may see, not every path of the store.
@@ -51,7 +51,11 @@ function uidsAt(data: StoredMap, field: string): string[] {
 
 const userKey = (uid: string) => `user/${uid}`;
 const orgKey = (org: string) => `org/${org}`;
+/** Of an organisation's documents (its members' to read), those the user alone may read. */
+const orgUserKey = (org: string, uid: string) => `org/${org}/user/${uid}`;
 const divisionKey = (org: string, div: string) => `division/${org}/${div}`;
+/** Of a division's documents (its members' to read), those the user alone may read. */
+const divisionUserKey = (org: string, div: string, uid: string) => `division/${org}/${div}/user/${uid}`;
 /** The documents read with the one at `path` (its caller may see it). */
 const withKey = (path: string) => `with/${path}`;
 /** The documents the users an execution lists may read (the events made for it). */
@@ -65,22 +69,24 @@ function keysOf(path: string, data: StoredMap): string[] {
   if (s[0] !== "organizations" || s.length < 2) return [everyone];
   const org = s[1];
   if (s.length === 2) return [orgKey(org)];
-  if (s[2] === "users" && s.length >= 4) return [userKey(s[3])];
+  if (s[2] === "users" && s.length >= 4) return [orgUserKey(org, s[3])];
   const owners = ownedBy[s[2]];
-  if (s.length === 4 && owners !== undefined)
-    return owners.flatMap((field) => uidsAt(data, field).map(userKey));
+  if (s.length === 4 && owners !== undefined) {
+    return owners.flatMap((field) => uidsAt(data, field).map((uid) => orgUserKey(org, uid)));
+  }
   if (s[2] === "emergencies" && s.length > 4) return [withKey(s.slice(0, 4).join("/"))];
   if (s[2] !== "divisions" || s.length === 4) return [orgKey(org)];
   const div = s[3];
   const collection = s[4];
   const execution = (id: string) => `organizations/${org}/divisions/${div}/executions/${id}`;
+  const users = (field: string) => uidsAt(data, field).map((uid) => divisionUserKey(org, div, uid));
   if (collection === "events" && s.length === 6) {
-    const keys = [...uidsAt(data, "uid"), ...uidsAt(data, "usersWithAccess")].map(userKey);
+    const keys = [...users("uid"), ...users("usersWithAccess")];
     const of = fieldAt(data, "execution.id");
     return typeof of === "string" ? [...keys, executionUsersKey(execution(of))] : keys;
   }
   if (collection === "executions" && s.length === 6) {
-    const keys = uidsAt(data, "usersWithAccess").map(userKey);
+    const keys = users("usersWithAccess");
     return fieldAt(data, "schedule.type") === "task" ? [...keys, divisionKey(org, div)] : keys;
   }
   if (collection === "executions" && s.length > 6) return [withKey(execution(s[5]))];
@@ -122,12 +128,7 @@ export class ReplicaAccess {
 
   /** Whether the caller may read the document by a get. */
   mayGet(path: string, caller: StoreCaller | null): boolean {
-    try {
-      this.firestore.checkAccess({ kind: "get", path }, caller);
-      return true;
-    } catch {
-      return false;
-    }
+    return this.firestore.accessRefusal({ kind: "get", path }, caller) === null;
   }
 
   /** Whether the caller may read the stored document by a get or by a list that answers it. */
@@ -152,8 +153,11 @@ export class ReplicaAccess {
       // division's (but its alerts'): the organisation's or the division's own get rule says so.
       if (!this.mayGet(`organizations/${org}`, caller)) continue;
       take(orgKey(org));
+      take(orgUserKey(org, caller.uid));
       for (const div of divisions) {
-        if (this.mayGet(`organizations/${org}/divisions/${div}`, caller)) take(divisionKey(org, div));
+        if (!this.mayGet(`organizations/${org}/divisions/${div}`, caller)) continue;
+        take(divisionKey(org, div));
+        take(divisionUserKey(org, div, caller.uid));
       }
     }
     const seen = new Set<string>();
