@@ -1,18 +1,18 @@
 // What keeping one write costs as the store grows: the demo's documents 1x, 10x and 100x, and a
 // worker's small write kept by the shared back end's serving process (its documents in files) and
 // by the in-page back end (in the browser's storage, in Chromium). A figure flat across the sizes
-// is a write that costs its own size. Not a test.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+// is a write that costs its own size. Beside it, a worker's sign-in sync on the shared back end.
+// Not a test.
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join, normalize } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { EmbeddedBackend } from "@/backend/embedded_backend";
 import { journalKeeping } from "@/backend/persistence/document_journal";
 import { fileJournal } from "@/backend/persistence/file_storage";
+import { ReplicaAccess } from "@/backend/shared/replica_access";
 import {
   growStore,
   median,
@@ -38,6 +38,35 @@ async function busyPerWrite(embedded: EmbeddedBackend): Promise<number[]> {
     samples.push(performance.eventLoopUtilization(start).active);
   }
   return samples;
+}
+
+/**
+ * A worker's sign-in sync on the shared back end: its replica through the index of who could read
+ * what, beside every path of the store judged by the rules (as it was built before).
+ */
+function syncFigure(embedded: EmbeddedBackend): void {
+  const firestore = embedded.backend.firestore;
+  const access = new ReplicaAccess(firestore);
+  const worker = {
+    uid: "demo-worker",
+    claims: { user_id: "demo-worker", org: { "demo-org": "e" }, div: { "demo-div": "e" } },
+  };
+  const time = (work: () => string[]) => {
+    const samples: number[] = [];
+    let paths: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      const t = performance.now();
+      paths = work();
+      samples.push(performance.now() - t);
+    }
+    return { samples, count: paths.length };
+  };
+  const indexed = time(() => access.readable(worker));
+  const judged = time(() => firestore.paths().filter((path) => access.mayRead(path, worker)));
+  console.log(
+    `       a worker's sign-in sync: ${spreadText(indexed.samples)} through the index,` +
+      ` ${spreadText(judged.samples)} judging every path (${indexed.count} and ${judged.count} documents)`,
+  );
 }
 
 const size = (file: string) => (existsSync(file) ? statSync(file).size : 0);
@@ -85,13 +114,15 @@ async function nodeFigures(): Promise<void> {
           ` ${every} such writes (a journal entry of ${entryBytes.toFixed(0)} B): ` +
           `${(compaction / every).toFixed(3)} ms a write`,
       );
+      syncFigure(plain);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   }
 }
 
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
+/** The address the built page is served at, from its folder, by the browser's own routing. */
+const benchOrigin = "http://bench.localhost";
 
 async function browserFigures(): Promise<void> {
   // @ts-expect-error plain JS helper shared with the scripts
@@ -104,16 +135,6 @@ async function browserFigures(): Promise<void> {
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), "brivanta-bench-keeping-build-"));
-  const server = createServer((request, response) => {
-    const path = normalize(join(outDir, decodeURIComponent((request.url ?? "/").split("?")[0])));
-    const file = path.endsWith("/") ? join(path, "index.html") : path;
-    if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(response);
-  });
   try {
     await build({
       configFile: false,
@@ -123,8 +144,6 @@ async function browserFigures(): Promise<void> {
       define: { "import.meta.env.VITE_FIREBASE_PROJECT_ID": "undefined" },
       build: { outDir, emptyOutDir: true, target: "es2022" },
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const { port } = server.address() as AddressInfo;
     const { chromium } = await import("playwright-core");
     const browser = await chromium.launch({
       executablePath: chromiumPath,
@@ -138,7 +157,13 @@ async function browserFigures(): Promise<void> {
     });
     try {
       const page = await browser.newPage();
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.route(`${benchOrigin}/**`, (route) => {
+        const path = new URL(route.request().url()).pathname;
+        const file = normalize(join(outDir, path === "/" ? "index.html" : path));
+        if (!file.startsWith(outDir) || !existsSync(file)) return route.fulfill({ status: 404 });
+        return route.fulfill({ path: file });
+      });
+      await page.goto(`${benchOrigin}/`);
       await page.waitForFunction(() => "benchResult" in window, null, { timeout: 600_000 });
       const result = (await page.evaluate(
         () => (window as unknown as { benchResult: Promise<unknown> }).benchResult,
@@ -159,7 +184,6 @@ async function browserFigures(): Promise<void> {
       await browser.close();
     }
   } finally {
-    server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }
