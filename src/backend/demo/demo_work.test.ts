@@ -398,12 +398,12 @@ describe("the demo day over time", () => {
     first.backend.firestore.setTime(demoNow);
     await seedDemoData(first.backend, demoNow, { VITE_DEMO_PASSWORD: testPassword });
     await first.runDaily();
-    expect(first.save()).toBe(true);
+    expect(await first.save()).toBe(true);
 
     const later = demoNow.add(Duration.fromHours(3));
     const again = new EmbeddedBackend({ storage });
     again.backend.firestore.setTime(later);
-    again.restore();
+    await again.restore();
     const before = everything(again);
     await seedDemoData(again.backend, later, { VITE_DEMO_PASSWORD: testPassword });
     await again.runDaily();

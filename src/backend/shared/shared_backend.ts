@@ -51,7 +51,8 @@ export class SharedBackend {
       keeping: journalKeeping({
         ...journal,
         append: (text) => (released ? undefined : journal.append(text)),
-        replaceBase: (text) => (released ? undefined : journal.replaceBase(text)),
+        rotate: () => (released ? undefined : journal.rotate()),
+        writeBase: async (parts) => (released ? 0 : journal.writeBase(parts)),
       }),
       entries: {
         ...entries,
@@ -69,7 +70,7 @@ export class SharedBackend {
   private async bringUp(): Promise<void> {
     const embedded = this.embedded;
     embedded.backend.firestore.setTime(() => Timestamp.fromMillis(this.clock.nowMs()));
-    const kept = embedded.restore();
+    const kept = await embedded.restore();
     const said = describeKeptDocuments(kept);
     if (said !== null) console.warn(said, kept.skipped);
     await embedded.restoreEntries();
@@ -84,7 +85,7 @@ export class SharedBackend {
       );
     }
     await seedDemoAccounts(embedded.backend, this.options.settings);
-    embedded.save();
+    await embedded.save();
     const stopTimer = embedded.startDailyTimer(this.options.dailyEveryMs ?? 60_000, 1_500);
     // A phone whose clock jumped to another day finds that day's records at once.
     const stopJumps = this.clock.onJump(() => {
@@ -112,7 +113,7 @@ export class SharedBackend {
   async close(): Promise<void> {
     this.stopDaily();
     await this.embedded.settled();
-    this.embedded.save();
+    await this.embedded.save();
     await this.embedded.settled();
     // A save still scheduled would land after the close, over what the next server keeps.
     this.release();
