@@ -2,6 +2,8 @@
 // from today in the organisation's zone and `at` is the wall-clock time there ("HH:mm"), so the
 // demo always shows a fresh week. The seeder (demo_data.ts) turns this into documents.
 
+import type { EscalationLevel, SafetyCheck } from "@/backend/emergencies/stored";
+
 export interface RelativeTime {
   readonly day: number;
   readonly at: string;
@@ -196,13 +198,6 @@ export interface DemoLocationAlert {
   readonly reports: readonly { readonly description: string; readonly hoursAgo?: number }[];
 }
 
-/** One level of an emergency type's escalation: who is paged, that long after the emergency. */
-export interface DemoEscalationLevel {
-  readonly level: number;
-  readonly delaySeconds: number;
-  readonly responderIds: readonly string[];
-}
-
 /** A division's emergency type: a panic button, or safety check-ins with their times. */
 export interface DemoEmergencyType {
   readonly id: string;
@@ -210,17 +205,10 @@ export interface DemoEmergencyType {
   readonly name: string;
   readonly description: string;
   readonly activationMethod: "manualPanic" | "safetyCheck";
-  readonly escalationLevels: readonly DemoEscalationLevel[];
+  /** Who is paged, that long after the emergency, level by level. */
+  readonly escalationLevels: readonly EscalationLevel[];
   /** The safety check's settings, in their written form (seconds). */
-  readonly safetyCheck?: {
-    readonly intervalSeconds: number;
-    readonly standardWarningAfterSeconds: number;
-    readonly fullScreenAfterSeconds: number;
-    readonly emergencyAfterSeconds: number;
-    readonly standardWarningText: string;
-    readonly fullScreenWarningText: string;
-    readonly satisfactionMode: "either" | "manualConfirmation";
-  };
+  readonly safetyCheck?: SafetyCheck;
 }
 
 /** A user enrolled in an emergency type (of its division). */
@@ -489,7 +477,7 @@ const demoLocationGroups: readonly DemoLocationGroup[] = [
 // -- Emergencies --
 
 /** The Field Team's people in danger page the supervisor at once, the division administrator after 2 min. */
-const fieldEscalation: readonly DemoEscalationLevel[] = [
+const fieldEscalation: readonly EscalationLevel[] = [
   { level: 1, delaySeconds: 0, responderIds: ["demo-supervisor"] },
   { level: 2, delaySeconds: 120, responderIds: ["demo-admin"] },
 ];

@@ -134,7 +134,7 @@ function raiseMissedCheck(
       const type = typeOf(docs, org, typeId);
       // The settings the session ran with, whatever the type says now.
       const settings = { safetyCheck: { ...safetyCheckOf(mapField(data, "safetyCheck")) } };
-      const { path, invited } = raiseIncident(docs, {
+      const raised = raiseIncident(docs, {
         org,
         id: incidentId,
         divisionId,
@@ -153,15 +153,7 @@ function raiseMissedCheck(
         now,
         extra: { monitoringSessionId: session.id },
       });
-      pushes.push(
-        ...incidentPushes(
-          docs,
-          org,
-          path,
-          invited.map((r) => r.id),
-          pushActions.created,
-        ),
-      );
+      pushes.push(...raised.pushes);
     }
   }
   const at = stamp(now);

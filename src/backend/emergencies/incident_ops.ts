@@ -91,7 +91,7 @@ export function activatePanic(ctx: CommandContext): CommandAnswer {
   if (docs.peek(path) !== null) {
     throw conflict(domainCodes.incidentIdentityConflict, `Incident ${id} already exists`);
   }
-  const { invited } = raiseIncident(docs, {
+  const { pushes } = raiseIncident(docs, {
     org,
     id,
     divisionId: div,
@@ -102,15 +102,7 @@ export function activatePanic(ctx: CommandContext): CommandAnswer {
     createdAtDevice: envelope.occurredAtDevice,
     now,
   });
-  ctx.pushes.push(
-    ...incidentPushes(
-      docs,
-      org,
-      path,
-      invited.map((r) => r.id),
-      pushActions.created,
-    ),
-  );
+  ctx.pushes.push(...pushes);
   return { id, incidentId: id, divisionId: div };
 }
 

@@ -6,6 +6,7 @@ import { Duration, type DateTime } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
 import { stamp, type ServerDocs } from "@/backend/store/server_docs";
 import { addTimelineLine } from "./command_context";
+import { incidentPushes, pushActions, type EmergencyPush } from "./emergency_pushes";
 import {
   assignmentsOf,
   incidentPathOf,
@@ -154,9 +155,13 @@ export interface IncidentRaise {
 
 /**
  * Raises an active incident for the worker, shared with her and the first level's responders
- * (level 1), the next level due its delay after now; answers its path and who was invited.
+ * (level 1), the next level due its delay after now; answers its path and the pushes of the new
+ * incident to those it invited.
  */
-export function raiseIncident(docs: ServerDocs, raise: IncidentRaise): { path: string; invited: Person[] } {
+export function raiseIncident(
+  docs: ServerDocs,
+  raise: IncidentRaise,
+): { path: string; pushes: EmergencyPush[] } {
   const { org, id, uid, now, levels } = raise;
   const path = incidentPathOf(org, id);
   const at = stamp(now);
@@ -190,5 +195,6 @@ export function raiseIncident(docs: ServerDocs, raise: IncidentRaise): { path: s
     escalationLevel: 1,
     notified: invited.length,
   });
-  return { path, invited };
+  const invitedIds = invited.map((r) => r.id);
+  return { path, pushes: incidentPushes(docs, org, path, invitedIds, pushActions.created) };
 }
