@@ -171,8 +171,8 @@ function raiseMissedCheck(
 }
 
 const stages = [
-  { stage: "standard", timeKey: "standardWarningAt", textKey: "standardWarningText" },
-  { stage: "fullScreen", timeKey: "fullScreenWarningAt", textKey: "fullScreenWarningText" },
+  { stage: "standard", timeKey: "standardWarningAt", warningTextOf: "standardWarningText" },
+  { stage: "fullScreen", timeKey: "fullScreenWarningAt", warningTextOf: "fullScreenWarningText" },
 ] as const;
 
 /**
@@ -207,7 +207,7 @@ function watchSession(docs: ServerDocs, org: string, session: DocumentView, now:
         divisionId: textField(data, "divisionId") ?? "",
         monitoringSessionId: session.id,
         stage: due.stage,
-        warningText: settings[due.textKey],
+        warningText: settings[due.warningTextOf],
       },
     },
   ];

@@ -20,7 +20,7 @@ import {
   type StoredType,
 } from "./stored";
 
-export function subjectOf(person: Person): JsonMap {
+function subjectOf(person: Person): JsonMap {
   return presentOnly({
     kind: "linkedWorker",
     userId: person.id,
@@ -32,7 +32,7 @@ export function subjectOf(person: Person): JsonMap {
   });
 }
 
-export function responderOf(person: Person): JsonMap {
+function responderOf(person: Person): JsonMap {
   return presentOnly({
     id: person.id,
     fullname: person.name || null,
@@ -44,19 +44,18 @@ export function responderOf(person: Person): JsonMap {
 }
 
 /** An incident's "activation": its type, the type's method and a copy of its levels. */
-export function activationOf(type: StoredType, settings?: JsonMap): JsonMap {
+export function activationOf(type: StoredType): JsonMap {
   return {
     emergencyTypeId: type.id,
     emergencyTypeName: type.name,
     divisionId: type.divisionId,
     activationMethod: type.activationMethod,
     escalationLevels: type.escalationLevels.map((l) => ({ ...l, responderIds: [...l.responderIds] })),
-    ...(settings === undefined ? {} : { settings }),
   };
 }
 
 /** The receipt of the notification level `level` sends to `uid`. */
-export const receiptIdOf = (uid: string, level: number) => `${uid}_${level}`;
+const receiptIdOf = (uid: string, level: number) => `${uid}_${level}`;
 
 /** The first level after `level`, by level number; none after the last. */
 export function levelAfter(levels: readonly EscalationLevel[], level: number): EscalationLevel | null {
