@@ -1,6 +1,7 @@
 // The embedded back end that `npm start` runs on: the bare local services plus what the hosted
 // project does on its own: the callable operations, the access rules, the reactions to markings,
-// the daily scheduled records and the pushes, and (in the browser) persistence.
+// the daily scheduled records, the emergency deadlines and the pushes, and (in the browser)
+// persistence.
 
 import { createLocalBackend, type LocalBackend } from "@/backend/backend";
 import { HttpsError, type CallableHandler } from "@/backend/functions/functions_server";
@@ -109,6 +110,11 @@ export class EmbeddedBackend {
   /** The kept files and realtime trees that did not read and were set aside. */
   private entriesSetAside: readonly SkippedEntry[] = [];
   private operations: Promise<OperationsModule> | null = null;
+  /** The deadline run waiting to start, and the last one started. */
+  private deadlinesQueued: Promise<void> | null = null;
+  private deadlinesRunning: Promise<void> = Promise.resolve();
+  /** The minute (of the back end's clock) the emergency records were last pruned in. */
+  private prunedMinute: number | null = null;
   /** Failures of reactions; they have nobody else to tell. */
   readonly failures: unknown[] = [];
 
@@ -129,9 +135,15 @@ export class EmbeddedBackend {
     ): CallableHandler => {
       return async (request) => {
         const m = await this.load();
+        const afterwards: (() => Promise<unknown>)[] = [];
+        const afterKept = (work: () => Promise<unknown>) => void afterwards.push(work);
         try {
           // The call's writes are kept before it answers; when they cannot be, none of them stays.
-          return await this.writes.run(this.docs, (docs) => make(m)({ docs, push: this.push })(request));
+          const answer = await this.writes.run(this.docs, (docs) =>
+            make(m)({ docs, push: this.push, afterKept })(request),
+          );
+          for (const work of afterwards) this.track(work());
+          return answer;
         } catch (error) {
           if (error instanceof WritesNotKept) throw new HttpsError("unavailable", error.message);
           throw error;
@@ -372,6 +384,70 @@ export class EmbeddedBackend {
       if (first !== null) clearTimeout(first);
       clearInterval(timer);
     };
+  }
+
+  /**
+   * Runs the emergency deadlines that have come, for every organisation: each organisation's as a
+   * unit (its writes kept together, or none), then its pushes. Once a minute it also drops the
+   * emergency records past their use. A run asked for while one is under way runs once after it.
+   */
+  runDeadlines(): Promise<void> {
+    if (this.deadlinesQueued !== null) return this.deadlinesQueued;
+    const run = this.deadlinesRunning
+      .catch(() => undefined)
+      .then(() => {
+        this.deadlinesQueued = null;
+        return this.deadlinesOnce();
+      });
+    this.deadlinesQueued = run;
+    this.deadlinesRunning = run;
+    return run;
+  }
+
+  private async deadlinesOnce(): Promise<void> {
+    const m = await this.load();
+    const minute = Math.floor(this.backend.firestore.now().toMillis() / 60_000);
+    const prune = minute !== this.prunedMinute;
+    const failures: unknown[] = [];
+    for (const org of this.backend.firestore.list("organizations")) {
+      try {
+        const pushes = await this.writes.run(this.docs, (docs) => {
+          const now = docs.now();
+          if (prune) {
+            m.pruneRoutineCommandRecords(docs, org, now);
+            m.pruneSafetyWarnings(docs, org);
+          }
+          return m.runEmergencyDeadlines(docs, org, now);
+        });
+        if (pushes.length > 0) this.track(m.sendEmergencyPushes(this.push, pushes));
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw new AggregateError(failures, "The emergency deadlines did not all run");
+    this.prunedMinute = minute;
+  }
+
+  /**
+   * Runs the emergency deadlines now (those that passed while the back end was stopped) and then
+   * every second, until the returned stop is called. A run that fails is told once, until one works.
+   */
+  startDeadlineTimer(everyMs = 1_000): () => void {
+    let failing = false;
+    const run = () =>
+      this.track(
+        this.runDeadlines().then(
+          () => (failing = false),
+          (error: unknown) => {
+            if (failing) return;
+            failing = true;
+            throw error;
+          },
+        ),
+      );
+    run();
+    const timer = setInterval(run, everyMs);
+    return () => clearInterval(timer);
   }
 
   /**

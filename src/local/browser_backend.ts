@@ -236,6 +236,8 @@ export async function startEmbeddedBackend(
       () => {
         // The seeded data already holds today's records: the first run can wait until the app is up.
         embedded.startDailyTimer(60_000, 1_500);
+        // The emergency deadlines that passed while the page was closed run now.
+        embedded.startDeadlineTimer();
         void embedded.save();
       },
       (error: unknown) => {

@@ -152,6 +152,17 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     return [...this.index.existing(ref)].map((d) => d.path.slice(d.path.lastIndexOf("/") + 1));
   }
 
+  /** Paths of the existing documents under the document at `path`, at any depth. */
+  pathsUnder(path: string): string[] {
+    const prefix = `${path}/`;
+    const out: string[] = [];
+    for (const collection of this.index.collectionPaths()) {
+      if (collection.startsWith(prefix))
+        for (const id of this.list(collection)) out.push(`${collection}/${id}`);
+    }
+    return out;
+  }
+
   /** Paths of every existing document, in no particular order. */
   paths(): string[] {
     return [...this.index.docs.entries()].filter(([, f]) => f !== null).map(([p]) => p);

@@ -1,7 +1,8 @@
 // The one embedded back end of a served app, held by the serving process for every phone that
 // opens the page: its documents (a base and its journal), files and realtime tree kept in a
 // folder, so a restarted server (or one that was killed) keeps what the phones were answered; the
-// demo data laid into an empty one; the clock the phones' reports.
+// demo data laid into an empty one; the clock the phones' reports, which the daily run and the
+// emergency deadlines follow.
 import { join } from "node:path";
 import { DateTime } from "@/base/date_time";
 import { Timestamp } from "@/base/timestamp";
@@ -20,6 +21,8 @@ export interface SharedBackendOptions {
   readonly clock?: PhoneClock;
   /** How often the daily run looks for a new day (a minute by default). */
   readonly dailyEveryMs?: number;
+  /** How often the emergency deadlines are looked at (a second by default). */
+  readonly deadlinesEveryMs?: number;
 }
 
 export class SharedBackend {
@@ -87,12 +90,19 @@ export class SharedBackend {
     await seedDemoAccounts(embedded.backend, this.options.settings);
     await embedded.save();
     const stopTimer = embedded.startDailyTimer(this.options.dailyEveryMs ?? 60_000, 1_500);
-    // A phone whose clock jumped to another day finds that day's records at once.
+    // The deadlines that passed while it was stopped run now, once for every phone.
+    const stopDeadlines = embedded.startDeadlineTimer(this.options.deadlinesEveryMs);
+    // A phone whose clock jumped to another day finds that day's records, and the deadlines that
+    // came, at once.
     const stopJumps = this.clock.onJump(() => {
       embedded.runDaily().catch((error: unknown) => console.error("The daily run did not finish", error));
+      embedded
+        .runDeadlines()
+        .catch((error: unknown) => console.error("The emergency deadlines did not all run", error));
     });
     this.stopDaily = () => {
       stopTimer();
+      stopDeadlines();
       stopJumps();
     };
   }

@@ -98,13 +98,43 @@ export class SharedBackendHub {
     if (replica === null) return;
     const out: [string, StoredMap | null][] = [];
     const caller = this.storeCallerOf(phone);
+    /** Documents that came into the replica or left it. */
+    const moved: string[] = [];
     for (const [path, fields] of changes) {
       if (fields !== null && this.access.mayRead(path, caller)) {
+        if (!replica.has(path)) moved.push(path);
         replica.add(path);
         out.push([path, fields]);
-      } else if (replica.delete(path)) out.push([path, null]);
+      } else if (replica.delete(path)) {
+        moved.push(path);
+        out.push([path, null]);
+      }
     }
+    for (const path of moved) this.judgeUnder(replica, path, caller, changes, out);
     if (out.length > 0) send(phone.line, { type: "documents", docs: encodeDocuments(out) });
+  }
+
+  /**
+   * What lies under a document that came into a replica or left it may be read by the same rule
+   * (an incident shared with a responder it escalated to): each such document the replica now may
+   * hold, or may no longer hold, goes with the change.
+   */
+  private judgeUnder(
+    replica: Set<string>,
+    path: string,
+    caller: StoreCaller | null,
+    changes: ReadonlyMap<string, StoredMap | null>,
+    out: [string, StoredMap | null][],
+  ): void {
+    const firestore = this.shared.current.backend.firestore;
+    for (const under of firestore.pathsUnder(path)) {
+      if (changes.has(under)) continue;
+      const readable = this.access.mayRead(under, caller);
+      if (readable && !replica.has(under)) {
+        replica.add(under);
+        out.push([under, firestore.getDocument(under)]);
+      } else if (!readable && replica.delete(under)) out.push([under, null]);
+    }
   }
 
   /** Every document the phone's caller may read now; its replica is these from now on. */

@@ -98,6 +98,11 @@ export class DocumentIndex {
     this.onChange?.();
   }
 
+  /** The paths of the collections known so far (each with documents, or with documents known missing). */
+  collectionPaths(): Iterable<string> {
+    return this.byCollection.keys();
+  }
+
   /** Paths (known or known-missing) of the collections a query reads. */
   *pathsFor(query: Query<unknown>): Iterable<string> {
     if (!query.isCollectionGroup) {
