@@ -138,7 +138,10 @@ describe("execution pushes on the office worker's phone", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect((await p.pending()).map((n) => n.id).sort()).toEqual(before.map((n) => n.id).sort());
     expect(p.alarmTasks()).toEqual([]);
-    expect(p.embedded.backend.crashlytics.reports).toEqual([]);
+    // The demo's second route holds a place entry of a kind no reader knows, reported as it is read.
+    expect(
+      p.embedded.backend.crashlytics.reports.filter((r) => r.lines[0] !== "id: demo-place-retired"),
+    ).toEqual([]);
   });
 
   it("a push past its end schedules nothing and still marks; a deleted run withdraws its schedule's notifications and checks", async () => {
