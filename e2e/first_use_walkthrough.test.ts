@@ -197,7 +197,7 @@ describe("a worker and her supervisor", () => {
           due = seen;
           return still && seen > 0;
         },
-        { timeout: 15_000, intervals: [1_000] },
+        { timeout: 15_000, interval: 1_000 },
       )
       .toBe(true);
     await reminders.first().getByRole("button").click();
