@@ -78,6 +78,8 @@ export class EmergencyCenterCubit extends Cubit<EmergencyCenterState> {
 
   private streamFailed(error: unknown): void {
     this.loaded = true;
+    // Kept with the last combined state too, so showing it again keeps the error.
+    this.rawState = this.rawState?.copyWith({ loading: false, error }) ?? null;
     if (!this.isClosed) this.emit(this.state.copyWith({ loading: false, error }));
   }
 
