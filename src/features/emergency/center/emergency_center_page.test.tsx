@@ -61,17 +61,15 @@ describe("the emergency centre page", () => {
           activationMethod: EmergencyActivationMethod.manualPanic,
         }),
       ]);
-      repository
-        .enrollmentsOf("div")
-        .next([
-          new EmergencyEnrollment({
-            id: "e",
-            userId: "u",
-            divisionId: "div",
-            emergencyTypeId: "panic",
-            active: true,
-          }),
-        ]);
+      repository.enrollmentsOf("div").next([
+        new EmergencyEnrollment({
+          id: "e",
+          userId: "u",
+          divisionId: "div",
+          emergencyTypeId: "panic",
+          active: true,
+        }),
+      ]);
     });
     expect(notice()).toBeNull();
     fireEvent.click(screen.getByText("Recent incidents"));

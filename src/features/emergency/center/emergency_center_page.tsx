@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { PageScaffold } from "@/features/time_tracker";
@@ -16,8 +16,8 @@ import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { divisionIdsIn } from "@/shared/ui/root/jobs_scope";
 import { useAppThemeExtras } from "@/shared/ui/theme";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
-import { EmergencyCenterCubit } from "./emergency_center_cubit";
-import { emergencyCenterDepsOf } from "./emergency_center_deps";
+import type { EmergencyCenterCubit } from "./emergency_center_cubit";
+import { useEmergencyCenterCubit } from "./emergency_center_deps";
 import { isNotEnrolled } from "./emergency_center_state";
 import { PanicButtonSlot, SafetySessionPanelSlot } from "./emergency_slots";
 import type { EmergencyCenterArgs } from "./open_home_emergency_card";
@@ -57,21 +57,9 @@ export default function EmergencyCenterRoute() {
 }
 
 export function EmergencyCenterPage(scope: EmergencyCenterArgs) {
-  const c = useAppContainer();
-  const [cubit, setCubit] = useState<EmergencyCenterCubit | null>(null);
-  const [made] = useState(() => scope);
-  useEffect(() => {
-    const next = new EmergencyCenterCubit(
-      made.divisionIds,
-      made.organizationId,
-      emergencyCenterDepsOf(c),
-      made.userId,
-    );
-    setCubit(next);
-    return () => void next.close();
-  }, [c, made]);
+  const cubit = useEmergencyCenterCubit(scope);
   if (cubit === null) return <CenterFrame loading />;
-  return <CenterViews cubit={cubit} scope={made} />;
+  return <CenterViews cubit={cubit} scope={scope} />;
 }
 
 function CenterFrame({ loading, children }: { loading?: boolean; children?: ReactNode }) {

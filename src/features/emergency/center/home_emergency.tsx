@@ -3,14 +3,13 @@
 // set of divisions.
 
 import Box from "@mui/material/Box";
-import { useEffect, useState } from "react";
 import { useBlocState } from "@/base/providers";
 import { EmergencyOverviewStatus } from "@/domain/models/enums";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator } from "@/shared/frame/navigation";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
-import { EmergencyCenterCubit } from "./emergency_center_cubit";
-import { emergencyCenterDepsOf } from "./emergency_center_deps";
+import type { EmergencyCenterCubit } from "./emergency_center_cubit";
+import { useEmergencyCenterCubit } from "./emergency_center_deps";
 import { EmergencyHomeCard } from "./emergency_home_card";
 import { PanicButtonSlot, SafetySessionCardSlot } from "./emergency_slots";
 import { openHomeEmergencyCard, type EmergencyCenterArgs } from "./open_home_emergency_card";
@@ -26,23 +25,9 @@ export function HomeEmergency(scope: EmergencyCenterArgs) {
 }
 
 function HomeEmergencyScope(scope: EmergencyCenterArgs) {
-  const c = useAppContainer();
-  const [cubit, setCubit] = useState<EmergencyCenterCubit | null>(null);
-  const { organizationId, userId, divisionIds } = scope;
-  // Made once for this scope: the parent's key changes with the organisation, user or divisions.
-  const [made] = useState(() => ({ organizationId, userId, divisionIds }));
-  useEffect(() => {
-    const next = new EmergencyCenterCubit(
-      made.divisionIds,
-      made.organizationId,
-      emergencyCenterDepsOf(c),
-      made.userId,
-    );
-    setCubit(next);
-    return () => void next.close();
-  }, [c, made]);
+  const cubit = useEmergencyCenterCubit(scope);
   if (cubit === null) return <SafetySessionCardSlot />;
-  return <HomeEmergencyViews cubit={cubit} scope={made} />;
+  return <HomeEmergencyViews cubit={cubit} scope={scope} />;
 }
 
 function HomeEmergencyViews({ cubit, scope }: { cubit: EmergencyCenterCubit; scope: EmergencyCenterArgs }) {
