@@ -34,13 +34,17 @@ function isCenterArgs(args: unknown): args is EmergencyCenterArgs {
   );
 }
 
-/** The route's screen: its arguments, or (opened by its address) the selected organisation's. */
+/**
+ * The route's screen: its arguments when they are the signed-in user's, else (opened by its
+ * address, say) the selected organisation's.
+ */
 export default function EmergencyCenterRoute() {
   const args = useRouteArguments<unknown>();
   const profile = useUserProfile();
   const selectedId = useCurrentOrganization().selectedId;
-  let scope: EmergencyCenterArgs | null = isCenterArgs(args) ? args : null;
-  if (scope === null && profile !== null && selectedId !== "") {
+  if (profile === null) return <CenterFrame loading />;
+  let scope: EmergencyCenterArgs | null = isCenterArgs(args) && args.userId === profile.id ? args : null;
+  if (scope === null && selectedId !== "") {
     scope = {
       organizationId: selectedId,
       divisionIds: divisionIdsIn(profile, selectedId),
