@@ -106,6 +106,7 @@ const taskReviewStepPage = preloadableLazy(() => import("@/features/tasks/creati
 const taskCreationSuccessPage = preloadableLazy(() => import("@/features/tasks/creation/success_page"));
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
 const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
+const EmergencyCenterPage = lazy(() => import("@/features/emergency/center/emergency_center_page"));
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
@@ -217,6 +218,10 @@ export const taskWizardRoutes: readonly RouteDefinition[] = [
 /** Pushed directly by their flows, with their page built from the route's arguments. */
 export const directRoutes: readonly RouteDefinition[] = [
   table(r.emergencyIncident, "none"),
+  table(r.emergencyCenter, "shell+frame", EmergencyCenterPage),
+  // Their lists come with the incident details and the responder inbox.
+  table(r.emergencyRecentIncidents, "shell+frame"),
+  table(r.emergencyResponderInbox, "shell+frame"),
   table(r.safetyCheckReminder, "none"),
   table(r.emergencyIncomingAlert, "none"),
   table(r.taskDelayReminder, "none", TaskDelayReminderPage),

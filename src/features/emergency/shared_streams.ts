@@ -21,6 +21,17 @@ export function shareLatest<T>(source: Observable<T>, initial?: { readonly value
   });
 }
 
+/** The empty lists a list stream starts with, and every join made while one of them is in it. */
+const unreadLists = new WeakSet<readonly unknown[]>();
+
+/**
+ * Whether the list stands for a read not yet answered (a list stream's start, or a join that still
+ * holds one) rather than a read that found nothing.
+ */
+export function isUnreadList(list: readonly unknown[]): boolean {
+  return unreadLists.has(list);
+}
+
 const firstRetryMs = 5_000;
 const longestRetryMs = 120_000;
 
@@ -47,7 +58,9 @@ export function watchWithRetry<T>(
       resetOnSuccess: true,
     }),
   );
-  return shareLatest(retrying, { value: [] });
+  const start: readonly T[] = [];
+  unreadLists.add(start);
+  return shareLatest(retrying, { value: start });
 }
 
 /**
@@ -57,7 +70,11 @@ export function watchWithRetry<T>(
 export function joinLists<T>(streams: readonly Observable<readonly T[]>[]): Observable<readonly T[]> {
   if (streams.length === 0) return of([]);
   return combineLatest(streams).pipe(
-    map((lists) => lists.flat()),
+    map((lists) => {
+      const joined: readonly T[] = lists.flat();
+      if (lists.some(isUnreadList)) unreadLists.add(joined);
+      return joined;
+    }),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
 }

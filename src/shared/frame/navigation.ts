@@ -152,6 +152,10 @@ export const routeNames = {
   taskSummary: "/task_summary",
   taskSuccess: "/task_success",
   emergencyIncident: "/emergencyIncident",
+  // Pushed by the emergency screens; named here so a reload and the back button keep them.
+  emergencyCenter: "/emergencyCenter",
+  emergencyRecentIncidents: "/emergencyRecentIncidents",
+  emergencyResponderInbox: "/emergencyResponderInbox",
   safetyCheckReminder: "/safetyCheckReminder",
   emergencyIncomingAlert: "/emergencyIncomingAlert",
   taskDelayReminder: "/taskDelayReminder",

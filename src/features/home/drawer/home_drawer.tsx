@@ -26,6 +26,7 @@ import {
   CurrentOrganization,
 } from "@/shared/ui/root";
 import { DrawerBrandLogo } from "@/shared/ui/status/gates";
+import { divisionIdsIn } from "@/shared/ui/root/jobs_scope";
 import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
 import { roleStyle, lines } from "@/shared/ui/theme/role_style";
 import { homeFeatureStatesKey, supervisesWorkJourneysKey } from "@/features/home/seams";
@@ -90,8 +91,11 @@ function HomeDrawerPanel() {
     const action = item.action;
     if (action.kind === "tab") navigation.goToTab(action.index);
     else if (action.kind === "route") void navigator.pushNamed(action.name, { arguments: action.arguments });
-    // The emergency centre belongs to the emergency screens, which are still to come.
-    else void navigator.pushNamed(routeNames.emergencyIncident, { arguments: { organizationId: orgId } });
+    else if (profile !== null) {
+      void navigator.pushNamed(routeNames.emergencyCenter, {
+        arguments: { organizationId: orgId, divisionIds: divisionIdsIn(profile, orgId), userId: profile.id },
+      });
+    }
   };
 
   const changeOrganization = (entry: OrganizationEntry) => {

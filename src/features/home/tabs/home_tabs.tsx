@@ -15,6 +15,7 @@ import { homeFeatureStatesKey } from "@/features/home/seams";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
 import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
 import { TabNotAvailableView } from "./not_available_view";
+import { HomeEmergencySlot } from "./home_emergency_slot";
 
 /** The location tab's index in the pager. */
 export const placesTabIndex = 3;
@@ -61,7 +62,7 @@ function HomeBody({
     <Box
       data-home-body
       data-organization={organizationId}
-      sx={{ flex: 1, display: "flex", flexDirection: "column" }}
+      sx={{ flex: 1, display: "flex", flexDirection: "column", position: "relative" }}
     >
       <Box sx={{ px: 2, pt: 2 }}>
         <Box component="h2" data-home-organization sx={{ m: 0, typography: "titleMedium" }}>
@@ -71,6 +72,9 @@ function HomeBody({
           {t("home.greeting", { name: profile?.firstName ?? "" })}
         </Box>
       </Box>
+      {profile !== null && (
+        <HomeEmergencySlot organizationId={organizationId} divisionIds={divisionIds} userId={profile.id} />
+      )}
       <TabNotAvailableView icon={0xe9b2} />
     </Box>
   );

@@ -1,0 +1,169 @@
+// The home screen's emergency card: one tappable row saying what the user's emergencies need,
+// coloured by the overview status; a closed incident's card can be acknowledged away.
+
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { useTranslation } from "@/core/i18n/use_translation";
+import { EmergencyOverviewStatus } from "@/domain/models/enums";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useAppThemeExtras, type AppThemeExtrasField } from "@/shared/ui/theme";
+import { isCurrentAssignment, isFormerAssignment, type EmergencyCenterState } from "./emergency_center_state";
+
+export interface HomeCardLook {
+  readonly titleKey: string;
+  readonly bodyKey: string;
+  readonly count: number;
+  readonly icon: string;
+  readonly accent: AppThemeExtrasField;
+  readonly background: AppThemeExtrasField;
+  /** The resolved card's own body: the first closed incident's summary, else its closure reason. */
+  readonly text: string | null;
+}
+
+const notBlank = (text: string | null): string | null => (text !== null && text.trim() !== "" ? text : null);
+
+/** What the card shows for the state; null while hidden. */
+export function homeCardLook(state: EmergencyCenterState): HomeCardLook | null {
+  const look = (
+    titleKey: string,
+    bodyKey: string,
+    count: number,
+    icon: string,
+    accent: AppThemeExtrasField,
+    background: AppThemeExtrasField,
+    text: string | null = null,
+  ): HomeCardLook => ({ titleKey, bodyKey, count, icon, accent, background, text });
+  switch (state.status) {
+    case EmergencyOverviewStatus.hidden:
+      return null;
+    case EmergencyOverviewStatus.activeIncident:
+      return look(
+        "emergency.home.activeIncident.title",
+        "emergency.home.activeIncident.body",
+        state.activeIncidents.length,
+        "emergency",
+        "danger",
+        "dangerContainer",
+      );
+    case EmergencyOverviewStatus.responderAssignment:
+      return look(
+        "emergency.home.responderAssignment.title",
+        "emergency.home.responderAssignment.body",
+        state.assignments.filter(isCurrentAssignment).length,
+        "emergency",
+        "danger",
+        "dangerContainer",
+      );
+    case EmergencyOverviewStatus.formerAssignment:
+      return look(
+        "emergency.home.formerAssignment.title",
+        "emergency.home.formerAssignment.body",
+        state.assignments.filter(isFormerAssignment).length,
+        "person_off",
+        "info",
+        "infoContainer",
+      );
+    case EmergencyOverviewStatus.resolvedIncident: {
+      const first = state.closedIncidents[0];
+      return look(
+        "emergency.home.resolved.title",
+        "emergency.home.resolved.body",
+        state.closedIncidents.length,
+        "check_circle",
+        "success",
+        "successContainer",
+        first === undefined ? null : (notBlank(first.summary) ?? notBlank(first.closureReason)),
+      );
+    }
+    case EmergencyOverviewStatus.queued:
+      return look(
+        "emergency.home.queued.title",
+        "emergency.home.queued.body",
+        state.outboxStatus.pendingCount,
+        "cloud_upload",
+        "attention",
+        "dangerContainer",
+      );
+  }
+}
+
+export interface EmergencyHomeCardProps {
+  readonly state: EmergencyCenterState;
+  readonly onOpen: () => void;
+  /** Only for a closed incident's card. */
+  readonly onAcknowledge?: (() => void) | null;
+}
+
+export function EmergencyHomeCard({ state, onOpen, onAcknowledge = null }: EmergencyHomeCardProps) {
+  const { t } = useTranslation();
+  const extras = useAppThemeExtras();
+  const look = homeCardLook(state);
+  if (look === null) return <Box data-emergency-home-card="hidden" />;
+  const accent = extras[look.accent];
+  const title = t(look.titleKey);
+  const body =
+    look.text ??
+    t(look.bodyKey, { count: String(look.count), queued: String(state.outboxStatus.pendingCount) });
+  const acknowledgeable = state.status === EmergencyOverviewStatus.resolvedIncident && onAcknowledge !== null;
+  return (
+    <Box
+      data-emergency-home-card={state.status}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        borderRadius: "16px",
+        backgroundColor: extras[look.background],
+        overflow: "hidden",
+      }}
+    >
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={`${title}. ${body}`}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 64,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-start",
+          gap: 1.5,
+          px: 2,
+          py: 1.5,
+          textAlign: "start",
+        }}
+      >
+        <AppIcon icon={look.icon} size={28} color={accent} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ typography: "titleSmall", fontWeight: 700, color: accent, ...clamp(2) }}>{title}</Box>
+          <Box sx={{ typography: "bodySmall", color: "text.primary", ...clamp(4) }}>{body}</Box>
+        </Box>
+        {acknowledgeable ? null : <AppIcon icon="chevron_right" size={24} color={accent} mirrored />}
+      </ButtonBase>
+      {acknowledgeable ? (
+        <Tooltip title={t("emergency.closure.acknowledge")}>
+          <IconButton
+            aria-label={t("emergency.closure.acknowledge")}
+            onClick={onAcknowledge}
+            sx={{ mr: 1, color: accent }}
+          >
+            <AppIcon icon="close" size={22} color={accent} />
+          </IconButton>
+        </Tooltip>
+      ) : null}
+    </Box>
+  );
+}
+
+/** At most `lines` lines, cut with an ellipsis. */
+function clamp(lines: number) {
+  return {
+    display: "-webkit-box",
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    overflowWrap: "anywhere",
+  } as const;
+}

@@ -1,0 +1,65 @@
+// The home body's emergency part: the safety session card, the emergency card, and the panic
+// button over the list once the state has loaded. One state object per organisation, user and
+// set of divisions.
+
+import Box from "@mui/material/Box";
+import { useBlocState } from "@/base/providers";
+import { EmergencyOverviewStatus } from "@/domain/models/enums";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { useAppNavigator } from "@/shared/frame/navigation";
+import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
+import type { EmergencyCenterCubit } from "./emergency_center_cubit";
+import { useEmergencyCenterCubit } from "./emergency_center_deps";
+import { EmergencyHomeCard } from "./emergency_home_card";
+import { PanicButtonSlot, SafetySessionCardSlot } from "./emergency_slots";
+import { openHomeEmergencyCard, type EmergencyCenterArgs } from "./open_home_emergency_card";
+
+/** The key of the home's state object: "emergency_", the organisation, "_" and the user. */
+export function homeEmergencyKey(organizationId: string, userId: string): string {
+  return `emergency_${organizationId}_${userId}`;
+}
+
+export function HomeEmergency(scope: EmergencyCenterArgs) {
+  const key = `${homeEmergencyKey(scope.organizationId, scope.userId)}|${scope.divisionIds.join(",")}`;
+  return <HomeEmergencyScope key={key} {...scope} />;
+}
+
+function HomeEmergencyScope(scope: EmergencyCenterArgs) {
+  const cubit = useEmergencyCenterCubit(scope);
+  if (cubit === null) return <SafetySessionCardSlot />;
+  return <HomeEmergencyViews cubit={cubit} scope={scope} />;
+}
+
+function HomeEmergencyViews({ cubit, scope }: { cubit: EmergencyCenterCubit; scope: EmergencyCenterArgs }) {
+  const c = useAppContainer();
+  const navigator = useAppNavigator();
+  const state = useBlocState(cubit);
+  const first = state.closedIncidents[0];
+  const acknowledge = first === undefined ? null : () => void cubit.acknowledge(first.id);
+  return (
+    <>
+      <SafetySessionCardSlot />
+      {state.status === EmergencyOverviewStatus.hidden ? null : (
+        <Box sx={{ px: 2, pt: 1.5 }}>
+          <EmergencyHomeCard
+            state={state}
+            onOpen={() => openHomeEmergencyCard(navigator, state, scope)}
+            onAcknowledge={acknowledge}
+          />
+        </Box>
+      )}
+      {state.loading ? null : (
+        <Box sx={{ position: "absolute", left: 16, bottom: 16, zIndex: 1 }}>
+          <PanicButtonSlot
+            state={state}
+            organizationId={scope.organizationId}
+            userId={scope.userId}
+            repository={c.get(emergencyRepositoryKey)}
+          />
+        </Box>
+      )}
+    </>
+  );
+}
+
+export default HomeEmergency;

@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import { DateTime, Duration } from "@/base/date_time";
+import { EmergencyIncidentState, EmergencyResponderState } from "@/domain/models/enums";
+import { emptyOutboxStatus } from "@/features/emergency/commands";
+import { EmergencyIncident } from "@/features/emergency/records";
+import { routeNames, type AppNavigator } from "@/shared/frame/navigation";
+import { combineEmergencyCenter, type EmergencyCenterSources } from "./emergency_center_state";
+import { openHomeEmergencyCard } from "./open_home_emergency_card";
+
+const NOW = DateTime.utc(2026, 3, 2, 12);
+const scope = { organizationId: "org", divisionIds: ["div", "div-2"], userId: "me" };
+const { active, resolved } = EmergencyIncidentState;
+const { invited, accepted, reassigned } = EmergencyResponderState;
+
+function incident(
+  id: string,
+  state: EmergencyIncidentState,
+  createdMinutesAgo: number,
+  responder?: EmergencyResponderState,
+) {
+  const made = new EmergencyIncident({
+    id,
+    organizationId: "org",
+    divisionId: `div-of-${id}`,
+    state,
+    createdAtDevice: NOW.subtract(Duration.fromMinutes(createdMinutesAgo)),
+    closedAt: state === active ? null : NOW.subtract(Duration.fromMinutes(createdMinutesAgo - 5)),
+  });
+  return responder === undefined ? made : made.withResponderState(responder);
+}
+
+function pushesOf(sources: Partial<EmergencyCenterSources>) {
+  const pushes: { name: string; args: unknown }[] = [];
+  const navigator = {
+    pushNamed: (name: string, options?: { arguments?: unknown }) => {
+      pushes.push({ name, args: options?.arguments });
+      return Promise.resolve(undefined);
+    },
+  } as unknown as AppNavigator;
+  const state = combineEmergencyCenter(
+    { types: [], enrollments: [], own: [], responder: [], outbox: emptyOutboxStatus, ...sources },
+    NOW,
+  );
+  openHomeEmergencyCard(navigator, state, scope);
+  return pushes;
+}
+
+const incidentPage = (id: string) => ({
+  name: routeNames.emergencyIncident,
+  args: { organizationId: "org", divisionId: `div-of-${id}`, incidentId: id, userId: "me" },
+});
+
+describe("opening the home emergency card", () => {
+  it.each([
+    ["nothing when hidden", {}, []],
+    [
+      "the centre for queued commands",
+      { outbox: { pendingCount: 1, pendingOperations: new Set(["activatePanic"]) } },
+      [{ name: routeNames.emergencyCenter, args: scope }],
+    ],
+    [
+      "the newest closed incident",
+      { own: [incident("old", resolved, 90), incident("new", resolved, 30)] },
+      [incidentPage("new")],
+    ],
+    [
+      "the own active incident before any assignment",
+      { own: [incident("mine", active, 60)], responder: [incident("theirs", active, 5, invited)] },
+      [incidentPage("mine")],
+    ],
+    [
+      "the one invitation among the assignments",
+      { responder: [incident("joined", active, 5, accepted), incident("asked", active, 50, invited)] },
+      [incidentPage("asked")],
+    ],
+    [
+      "a single answered assignment",
+      { responder: [incident("joined", active, 5, accepted)] },
+      [incidentPage("joined")],
+    ],
+    [
+      "a single former assignment",
+      { responder: [incident("handed", active, 5, reassigned)] },
+      [incidentPage("handed")],
+    ],
+  ] as const)("opens %s", (_name, sources, pushes) => {
+    expect(pushesOf(sources)).toEqual(pushes);
+  });
+
+  it("opens the responder inbox for two invitations, with the own active incidents", () => {
+    const [push] = pushesOf({
+      responder: [incident("a", active, 5, invited), incident("b", active, 10, invited)],
+    });
+    expect(push).toEqual({
+      name: routeNames.emergencyResponderInbox,
+      args: { ...scope, ownActiveIncidents: [] },
+    });
+  });
+});
