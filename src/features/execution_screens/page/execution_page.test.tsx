@@ -19,7 +19,7 @@ import {
 import { FakeClock } from "@/platform/clock/clock";
 import { createLocalDevice } from "@/local/local_platform";
 import { END, START } from "@/testing/features/execution_items";
-import { component, taskExecution, userModel } from "@/testing/features/execution_screens";
+import { component, stallCubitDeps, taskExecution, userModel } from "@/testing/features/execution_screens";
 import { gpsPlace, routeEvent, routeExecution } from "@/testing/features/start_rules";
 import { holdFramesAndIdle } from "@/testing/shared/fake_frames";
 import { createFrameHarness, type FrameHarness } from "@/testing/shared/frame";
@@ -299,7 +299,7 @@ describe("the execution page", () => {
 /** A stall state whose delay actions a test plays. */
 class PlayedStall extends ExecutionStallCubit {
   constructor() {
-    super({ stalls: { stallsStream: () => new Subject<Stall[]>() }, report: () => undefined });
+    super(stallCubitDeps());
   }
   play(changes: ExecutionStallChanges): void {
     this.update(changes);

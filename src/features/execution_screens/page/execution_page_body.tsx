@@ -51,8 +51,10 @@ export function ExecutionPageBody({
   const { item } = inputs;
   let view;
   if (inputs.showInfoSheet) view = <ExecutionInformationView item={item} />;
-  else if (inputs.isTask) view = <ExecutionTaskViews item={item} tabIndex={inputs.tabIndex} />;
-  else if (inputs.mapTabSelected && inputs.tabbed) {
+  else if (inputs.isTask) {
+    const extras = { hasOpenStall: inputs.hasOpenStall, reportButton: inputs.taskActionsEnabled };
+    view = <ExecutionTaskViews item={item} tabIndex={inputs.tabIndex} extras={extras} />;
+  } else if (inputs.mapTabSelected && inputs.tabbed) {
     view = (
       <Suspense
         fallback={

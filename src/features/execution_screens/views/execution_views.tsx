@@ -8,6 +8,7 @@ import type { ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { ExecutionState, ScheduleType } from "@/domain/models/enums";
 import type { ExecutionItem } from "@/features/executions";
+import { DelayDescriptionCard } from "@/features/tasks";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { ExecutionInformationTab } from "./execution_information_tab";
 import { ExecutionStatusSection } from "./execution_status_section";
@@ -40,7 +41,10 @@ export function ScrollEdgeFade({ scrollKey, children }: { scrollKey: string; chi
   );
 }
 
-function ViewColumn({ children }: { children?: ReactNode }) {
+/** Room below a view's last part for the floating report button. */
+export const floatingButtonRoom = 88;
+
+function ViewColumn({ children, bottom = 16 }: { children?: ReactNode; bottom?: number }) {
   return (
     <Box
       sx={{
@@ -49,7 +53,7 @@ function ViewColumn({ children }: { children?: ReactNode }) {
         alignItems: "stretch",
         px: "12px",
         pt: "16px",
-        pb: "16px",
+        pb: `${bottom}px`,
       }}
     >
       {children}
@@ -61,16 +65,18 @@ function ViewColumn({ children }: { children?: ReactNode }) {
 function StatusScroll({
   item,
   scrollKey,
+  bottom,
   children,
 }: {
   item: ExecutionItem;
   scrollKey: string;
+  bottom?: number;
   children?: ReactNode;
 }) {
   const { t } = useTranslation();
   return (
     <ScrollEdgeFade scrollKey={scrollKey}>
-      <ViewColumn>
+      <ViewColumn bottom={bottom}>
         <ExecutionStatusSection item={item} title={t(statusTitleKey(item))} />
         {children}
       </ViewColumn>
@@ -83,9 +89,37 @@ export function ExecutionSummaryView({ item }: { item: ExecutionItem }) {
   return <StatusScroll item={item} scrollKey={`execution-summary-${item.execution.id}`} />;
 }
 
+/** What a task's first tab shows besides its status and steps. */
+export interface TaskActionsExtras {
+  /** The delay's description card above the steps. */
+  readonly hasOpenStall: boolean;
+  /** The report button floats over the view's end. */
+  readonly reportButton: boolean;
+}
+
+const noExtras: TaskActionsExtras = { hasOpenStall: false, reportButton: false };
+
 /** A task's first tab: its status, then its actions. */
-export function ExecutionTaskActionsView({ item }: { item: ExecutionItem }) {
-  return <StatusScroll item={item} scrollKey={`execution-actions-${item.execution.id}`} />;
+export function ExecutionTaskActionsView({
+  item,
+  extras = noExtras,
+}: {
+  item: ExecutionItem;
+  extras?: TaskActionsExtras;
+}) {
+  return (
+    <StatusScroll
+      item={item}
+      scrollKey={`execution-actions-${item.execution.id}`}
+      bottom={extras.reportButton ? floatingButtonRoom : undefined}
+    >
+      {extras.hasOpenStall && (
+        <Box sx={{ mt: "16px", mb: "8px" }}>
+          <DelayDescriptionCard />
+        </Box>
+      )}
+    </StatusScroll>
+  );
 }
 
 /** What came with a task. */
@@ -109,7 +143,15 @@ const fromLeft = keyframes({
 });
 
 /** A task's two tabs; the incoming one fades in from its side. */
-export function ExecutionTaskViews({ item, tabIndex }: { item: ExecutionItem; tabIndex: number }) {
+export function ExecutionTaskViews({
+  item,
+  tabIndex,
+  extras,
+}: {
+  item: ExecutionItem;
+  tabIndex: number;
+  extras?: TaskActionsExtras;
+}) {
   const still = useReducedMotion();
   const information = tabIndex === 1;
   return (
@@ -126,7 +168,11 @@ export function ExecutionTaskViews({ item, tabIndex }: { item: ExecutionItem; ta
           : `${information ? fromRight : fromLeft} 220ms cubic-bezier(0.42, 0, 0.58, 1)`,
       }}
     >
-      {information ? <ExecutionInformationView item={item} /> : <ExecutionTaskActionsView item={item} />}
+      {information ? (
+        <ExecutionInformationView item={item} />
+      ) : (
+        <ExecutionTaskActionsView item={item} extras={extras} />
+      )}
     </Box>
   );
 }
