@@ -14,6 +14,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
+import type { StateStreamable } from "@/base/bloc";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { Execution } from "@/domain/models/execution/execution";
@@ -29,7 +30,13 @@ import { TaskDetailPage } from "./task_detail_page";
 import { TaskFilterSheet } from "./task_filter_sheet";
 import { TaskListFilters } from "./task_list_filters";
 import { activeFilterCount, taskListBody, taskListTail, wantsNextPage } from "./task_list_view_rules";
-import { tasksBlocKey, type TasksBloc } from "./tasks_bloc";
+import { tasksBlocKey } from "./tasks_bloc";
+import type { TasksEvent, TasksState } from "./tasks_events";
+
+/** What the screen uses of the task list's state object: its state and its requests. */
+export interface TaskListSource extends StateStreamable<TasksState> {
+  add(event: TasksEvent): Promise<void>;
+}
 
 const cardEstimate = 128;
 // An element not laid out yet (or a test's document) still draws a screenful of rows.
@@ -51,7 +58,7 @@ export function TaskListPage() {
   return <TaskListView bloc={bloc} />;
 }
 
-export function TaskListView({ bloc }: { bloc: TasksBloc }) {
+export function TaskListView({ bloc }: { bloc: TaskListSource }) {
   const { t } = useTranslation();
   const theme = useTheme();
   const navigator = useAppNavigator();
@@ -199,7 +206,7 @@ function TaskCards({
   scroller,
   onOpen,
 }: {
-  bloc: TasksBloc;
+  bloc: TaskListSource;
   scroller: RefObject<HTMLDivElement | null>;
   onOpen: (execution: Execution) => void;
 }) {
@@ -282,7 +289,7 @@ function TaskDetailLayer({
   onClose,
 }: {
   execution: Execution;
-  bloc: TasksBloc;
+  bloc: TaskListSource;
   onClose: () => void;
 }) {
   useBackGuard(() => {
