@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
 import { backendDocs, pageOffline } from "./support/pages";
-import { closePanel, openPanel, panel } from "./support/panel";
+import { closePanel, openDrawer, openPanel, panel } from "./support/panel";
 import { appSuite } from "./support/suite";
 
 // A Tuesday, 10:00 in Madrid.
@@ -24,17 +24,6 @@ const top = (page: Page) => page.locator("[data-route-top]");
 const topRoute = (page: Page) => top(page).getAttribute("data-route");
 const list = (page: Page) => page.locator('[data-route-top][data-route="/tasks"]');
 const cards = (page: Page) => list(page).locator("[data-task-card]");
-
-async function openDrawer(page: Page): Promise<void> {
-  await top(page)
-    .getByRole("button", { name: /^(Open menu|Abrir menú)$/ })
-    .click();
-  await page.waitForSelector("[data-drawer-host][data-drawer-open] [data-home-drawer]");
-  await expect
-    .poll(() => page.locator("[data-drawer-page]").evaluate((e) => getComputedStyle(e).transform))
-    .not.toBe("none");
-  await page.waitForTimeout(600);
-}
 
 /** The execution ids of the cards drawn now. */
 const shownIds = (page: Page) =>

@@ -10,17 +10,11 @@ import { useTheme } from "@mui/material/styles";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { formatDurationInWords } from "@/core/i18n/formats";
 import { AccentBar } from "@/shared/ui/cards/rows";
-import { appColorsOf, roleStyle } from "@/shared/ui/theme";
+import { appColorsOf, lines, oneLine, roleStyle } from "@/shared/ui/theme";
 import type { TaskListItem } from "./task_list_item";
 import { formatTaskStart, taskCardView } from "./task_list_view_rules";
 
-const twoLines = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-  overflowWrap: "anywhere",
-} as const;
+const twoLines = lines(2);
 
 export function TaskCard({ item, onOpen }: { item: TaskListItem; onOpen: (item: TaskListItem) => void }) {
   const { t } = useTranslation();
@@ -50,17 +44,7 @@ export function TaskCard({ item, onOpen }: { item: TaskListItem; onOpen: (item: 
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px", p: "12px 16px" }}>
         <AccentBar colour={view.colour} />
-        <Box
-          data-task-name
-          sx={{
-            ...roleStyle(theme, "titleMedium", c.textPrimary),
-            flex: 1,
-            minWidth: 0,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
+        <Box data-task-name sx={{ ...roleStyle(theme, "titleMedium", c.textPrimary), ...oneLine, flex: 1 }}>
           {execution.schedule.name}
         </Box>
         {view.status.kind === "completion" ? (

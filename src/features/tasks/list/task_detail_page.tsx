@@ -16,7 +16,7 @@ import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { textScale, useElementWidth } from "@/shared/ui/layout/use_width";
 import { useVisibleInterval } from "@/shared/ui/lifecycle/use_visible_interval";
-import { appColorsOf, AppThemeScope, roleStyle, scheduleStateColor } from "@/shared/ui/theme";
+import { appColorsOf, AppThemeScope, lines, roleStyle, scheduleStateColor } from "@/shared/ui/theme";
 import {
   assigneeLabel,
   assigneeRowsOf,
@@ -153,37 +153,10 @@ function TaskCountdownSection({
     <Box data-task-summary data-state={state}>
       <DetailCard label={`${execution.schedule.name}, ${stateText}`}>
         <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
-          <Box
-            sx={{
-              width: 48,
-              height: 48,
-              flexShrink: 0,
-              borderRadius: "12px",
-              bgcolor: theme.colorScheme.primaryContainer ?? `${theme.colorScheme.primary}1F`,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <AppIcon
-              icon={taskSymbol}
-              size={32}
-              mirrored
-              color={theme.colorScheme.onPrimaryContainer ?? theme.colorScheme.primary}
-            />
-          </Box>
+          <IconBox size={48} icon={taskSymbol} iconSize={32} mirrored />
           <Box sx={{ minWidth: 0 }}>
             <Box sx={roleStyle(theme, "labelMedium", c.textTertiary)}>{t("task.field.task")}</Box>
-            <Box
-              sx={{
-                ...roleStyle(theme, "titleMedium", c.textPrimary),
-                display: "-webkit-box",
-                WebkitLineClamp: 4,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-                overflowWrap: "anywhere",
-              }}
-            >
+            <Box sx={{ ...roleStyle(theme, "titleMedium", c.textPrimary), ...lines(4) }}>
               {execution.schedule.name}
             </Box>
           </Box>
@@ -326,13 +299,6 @@ function AssigneeRowView({ row }: { row: AssigneeRow }) {
   const { t } = useTranslation();
   const theme = useTheme();
   const c = appColorsOf(theme);
-  const twoLines = {
-    display: "-webkit-box",
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: "vertical",
-    overflow: "hidden",
-    overflowWrap: "anywhere",
-  } as const;
   return (
     <Box
       data-assignee={row.isGroup ? "group" : "user"}
@@ -347,32 +313,47 @@ function AssigneeRowView({ row }: { row: AssigneeRow }) {
         p: "12px",
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: "12px",
-          bgcolor: theme.colorScheme.primaryContainer ?? `${theme.colorScheme.primary}1F`,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <AppIcon
-          icon={row.isGroup ? groupSymbol : personSymbol}
-          size={20}
-          color={theme.colorScheme.onPrimaryContainer ?? theme.colorScheme.primary}
-        />
-      </Box>
+      <IconBox size={40} icon={row.isGroup ? groupSymbol : personSymbol} iconSize={20} />
       <Box aria-hidden sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ ...roleStyle(theme, "bodyLarge", c.textPrimary), fontWeight: 500, ...twoLines }}>
+        <Box sx={{ ...roleStyle(theme, "bodyLarge", c.textPrimary), fontWeight: 500, ...lines(2) }}>
           {row.name}
         </Box>
-        <Box sx={{ ...roleStyle(theme, "bodySmall", c.textTertiary), ...twoLines }}>{row.secondLine}</Box>
+        <Box sx={{ ...roleStyle(theme, "bodySmall", c.textTertiary), ...lines(2) }}>{row.secondLine}</Box>
       </Box>
       {!row.isGroup && <DeliveryTicks delivered={row.delivered} viewed={row.viewed} />}
+    </Box>
+  );
+}
+
+/** A rounded box in the primary container's colours holding an icon. */
+function IconBox({
+  size,
+  icon,
+  iconSize,
+  mirrored,
+}: {
+  size: number;
+  icon: number;
+  iconSize: number;
+  mirrored?: boolean;
+}) {
+  const theme = useTheme();
+  const s = theme.colorScheme;
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: "12px",
+        bgcolor: s.primaryContainer ?? `${s.primary}1F`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <AppIcon icon={icon} size={iconSize} mirrored={mirrored} color={s.onPrimaryContainer ?? s.primary} />
     </Box>
   );
 }

@@ -58,7 +58,7 @@ const page = () => document.querySelector("[data-task-list]");
 
 describe("the task list screen", () => {
   it("shows the cards with the badge of two filters, and a card's detail over the list that follows the task", async () => {
-    const { h, tasks } = await listPage(new TaskListFilters("Caldera", new Set(["active"])));
+    const { tasks } = await listPage(new TaskListFilters("Caldera", new Set(["active"])));
     const a = row("A", ExecutionState.active, 50, "Caldera norte");
     act(() =>
       tasks.show({
