@@ -262,22 +262,21 @@ function AssigneesSection({ execution }: { execution: Execution }) {
       {text}
     </Box>
   );
+  const rows = (list: readonly AssigneeRow[]) => (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+      {list.map((row, i) => (
+        <AssigneeRowView key={i} row={row} />
+      ))}
+    </Box>
+  );
   return (
     <Box data-assignees>
       {title(t("task.users.assigned"))}
-      <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-        {users.map((row, i) => (
-          <AssigneeRowView key={`u${i}`} row={row} />
-        ))}
-      </Box>
+      {rows(users)}
       {groups.length > 0 && (
         <Box sx={{ mt: users.length > 0 ? "16px" : 0 }}>
           {title(t("task.groups.title"))}
-          <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-            {groups.map((row, i) => (
-              <AssigneeRowView key={`g${i}`} row={row} />
-            ))}
-          </Box>
+          {rows(groups)}
         </Box>
       )}
       {users.length === 0 && groups.length === 0 && (

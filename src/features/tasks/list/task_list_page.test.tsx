@@ -78,6 +78,12 @@ describe("the task list screen", () => {
     expect(detail()).not.toBeNull();
     expect(within(detail()!).getByText("1 h 30 min")).toBeTruthy();
     expect(detail()!.querySelector("[data-completion]")?.textContent).toBe("50%");
+    // its one member, assigned only: one muted tick, and the status said to accessibility
+    const member = detail()!.querySelector("[data-assignee=user]")!;
+    expect([
+      member.querySelector("[data-ticks]")?.getAttribute("data-ticks"),
+      member.getAttribute("aria-label"),
+    ]).toEqual(["1", "Ana Ruiz, u1@example.es, Assigned"]);
     // the task completes and leaves the visible rows: the detail still follows it
     const done = row("A", ExecutionState.completed, 100, "Caldera norte");
     act(() => tasks.show({ tasks: [], loaded: [done], status: ListStatus.empty, hasAnyTasks: true }));
