@@ -34,6 +34,7 @@ describe("the demo day", () => {
     await expect
       .poll(async () => Object.keys(await runs(page)).sort(), { timeout: 20_000 })
       .toEqual([
+        "demo-route-facilities_20261222",
         "demo-route-office_20261222",
         "demo-route-tracked_20261222",
         "demo-schedule-inspection_20261222",
@@ -66,6 +67,7 @@ describe("the demo day", () => {
         },
       )
       .toEqual([
+        "demo-route-facilities_20261223",
         "demo-route-office_20261223",
         "demo-route-tracked_20261223",
         "demo-schedule-inspection_20261223",

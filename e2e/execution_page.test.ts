@@ -8,7 +8,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone, signInToHome } from "./support/app";
-import { closePanel, openPanel, panel, signOut, topRoute } from "./support/panel";
+import { openPanelLink, signOut, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
 import { backendDocs } from "./support/pages";
 
@@ -108,11 +108,7 @@ describe("the execution page", () => {
     const { page, errors } = await signedInPhone(app, "worker@demo.brivanta.local", morning, {
       permissions: ["geolocation", "notifications"],
     });
-    await openPanel(page);
-    const section = panel(page).getByRole("button", { name: /^(Enlaces de la app|App links)$/ });
-    if ((await section.getAttribute("aria-expanded")) !== "true") await section.click();
-    await panel(page).locator('[data-link-preset="execution"] button').click();
-    await closePanel(page);
+    await openPanelLink(page, "execution", "/execution");
     await execution(page).locator("[data-execution-tabs]").waitFor({ timeout: 30_000 });
     expect(await tabs(page).allTextContents()).toEqual(["Información", "Mapa"]);
     const time = execution(page).locator("[data-time-info] [data-value]");

@@ -10,9 +10,10 @@ import { cp, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, signInToHome, startApp, type RunningApp } from "./support/app";
+import { signInToHome, startApp, type RunningApp } from "./support/app";
+import { phoneWithWorker as phoneOn, setNetwork } from "./support/offline";
 import { backendDocs } from "./support/pages";
 
 let app: RunningApp;
@@ -32,52 +33,7 @@ afterAll(async () => {
   for (const dir of [served, nextBuild]) if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-// Chromium's offline emulation leaves navigator.onLine true in a document loaded while offline
-// (its requests do fail), so the page is told through the tab's session storage, as a phone tells it.
-const offlineFlag = "e2e.offline";
-
-async function setNetwork(context: BrowserContext, page: Page, online: boolean): Promise<void> {
-  await context.setOffline(!online);
-  await page.evaluate(
-    ([flag, on]) => {
-      if (on) sessionStorage.removeItem(flag);
-      else sessionStorage.setItem(flag, "1");
-      window.dispatchEvent(new Event(on ? "online" : "offline"));
-    },
-    [offlineFlag, online] as const,
-  );
-}
-
-async function phoneWithWorker(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await app.browser.newContext({
-    viewport: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "Europe/Madrid",
-    locale: "en-GB",
-    serviceWorkers: "allow",
-    permissions: ["geolocation", "notifications"],
-    geolocation: { latitude: 40.4168, longitude: -3.7038 },
-  });
-  await context.addInitScript((flag) => {
-    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, "onLine")!;
-    Object.defineProperty(Navigator.prototype, "onLine", {
-      configurable: true,
-      get(this: Navigator) {
-        return sessionStorage.getItem(flag) === "1" ? false : (real.get!.call(this) as boolean);
-      },
-    });
-  }, offlineFlag);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${app.url}?demo-reset`);
-  await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
-  // Installed with the whole build kept, and serving this page.
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  return { context, page, errors };
-}
+const phoneWithWorker = () => phoneOn(app);
 
 const entryScript = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")?.src ?? "");

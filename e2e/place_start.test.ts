@@ -29,6 +29,7 @@ async function receptionEvents(page: Page): Promise<number> {
     ([path, doc]) =>
       path.startsWith(events) &&
       doc["uid"] === "demo-worker" &&
+      (doc["trigger"] as { id?: unknown } | undefined)?.id === "demo-route-office-reception" &&
       JSON.stringify(doc).includes("demo-place-org-qr"),
   ).length;
 }

@@ -84,10 +84,10 @@ describe("supervisor", () => {
           ] ?? null,
       )
       .not.toBeNull();
-    // The re-read 12 s after the marking confirms it on the screen.
+    // Two hours after the plan's start, she is late. The re-read just after the back end's answer confirms it on the screen.
     await expect
       .poll(() => page.locator("[data-employee-header]").textContent(), { timeout: 30_000 })
-      .toContain("On shift");
+      .toContain("Late");
     expect(await page.locator("[data-sync-card]").count()).toBe(0);
     // Now the break start (and an early end) can be marked.
     await expect.poll(() => page.getByTestId("marking-primary").isEnabled()).toBe(true);
@@ -97,7 +97,7 @@ describe("supervisor", () => {
 
     // Back on the journey, the list shows her on shift.
     await page.getByRole("button", { name: "Back" }).last().click();
-    await expect.poll(() => lucia.getAttribute("aria-label"), { timeout: 15_000 }).toContain("On shift");
+    await expect.poll(() => lucia.getAttribute("aria-label"), { timeout: 15_000 }).toContain("Late");
     await page.getByRole("button", { name: "Back" }).last().click();
     await expect
       .poll(() => office.textContent(), { timeout: 15_000 })

@@ -72,7 +72,7 @@ describe("two phones on one back end", () => {
     await expect
       .poll(() => step(worker.page, "shiftStart").getAttribute("data-status"), { timeout: 20_000 })
       .toBe("completedSynced");
-    await expect.poll(() => header(sup).textContent(), { timeout: 30_000 }).toContain("On shift");
+    await expect.poll(() => header(sup).textContent(), { timeout: 30_000 }).toContain("Late");
     await shotOfSteps(worker.page, "01-worker-sees-supervisor-start");
     await app.shot(sup, "01-supervisor-marked-start");
 

@@ -74,7 +74,7 @@ describe("the shared back end with two phones open", () => {
     await supervisor.page.goto(`${app.url}supervisor/journeys`);
     await supervisor.page.locator('[data-journey-card="demo-config-office"]').click({ timeout: 20_000 });
     const card = supervisor.page.locator('[data-employee-card="demo-worker"]');
-    await expect.poll(() => card.getAttribute("aria-label"), { timeout: 20_000 }).toContain("On shift");
+    await expect.poll(() => card.getAttribute("aria-label"), { timeout: 20_000 }).toContain("Late");
     await app.shot(supervisor.page, "01-after-restart");
 
     // `?demo-reset` on the worker's phone starts the back end over, and the supervisor's open phone

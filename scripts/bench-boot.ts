@@ -1,17 +1,21 @@
-// Builds the app and an empty React + Material UI page and loads them in pairs in Chromium at phone
-// size under a 4x CPU slowdown, which page goes first alternating from round to round. For each
-// round it takes the app's figures against the empty page's of the same round: the first paint, the
-// first route's largest paint (the sign-in screen itself, not a start-up frame before it) and, after
-// a tap on "Sign in", the time until home's content is on screen against one cold load of the empty
-// page. Prints the median of the rounds' ratios and the script the sign-in screen waited for, and
-// fails above 1.3x on either paint, above one empty-page load for home, or above 250 KB of script.
+// Builds the app and an empty React + Material UI page and loads them in Chromium at phone size
+// under a 4x CPU slowdown, round after round, which page goes first turning from round to round.
+// The app is loaded twice a round: served as a static host serves the build (the in-page back end)
+// and by `vite preview`, the path a user of `npm start`'s build gets (the serving process's shared
+// back end). For each round it takes each app path's figures against the empty page's of the same
+// round: the first paint, the first route's largest paint (the sign-in screen itself, not a
+// start-up frame before it) and, after a tap on "Sign in", the time until home's content is on
+// screen against one cold load of the empty page. Prints median (min–max) of the rounds' ratios
+// and the script the sign-in screen waited for, and fails, on either path, above 1.3x on either
+// paint, above one empty-page load for home, or above 170 KB of script.
 import { execSync } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, demoPassword, PHONE } from "../e2e/support/app";
+import { CHROMIUM_ARGS, demoPassword, PHONE, startApp } from "../e2e/support/app";
+import { formatSpread, median, spread } from "./bench_stats";
 // @ts-expect-error plain JS helper
 import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromium.mjs";
 
@@ -19,7 +23,8 @@ import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromiu
 const ROUNDS = Math.max(9, Number(process.env.BENCH_BOOT_ROUNDS ?? 21) || 21);
 const PAINT_LIMIT = 1.3;
 const HOME_LIMIT = 1.0;
-const SCRIPT_LIMIT = 250 * 1024;
+/** The web's budget of script for a mid-range phone's first screen. */
+const SCRIPT_LIMIT = 170 * 1024;
 const DEMO_EMAIL = "worker@demo.brivanta.local";
 /** Home's content: the organisation's name over the home body, on the route on top. */
 const HOME_CONTENT = '[data-route-top][data-route="/home"] [data-home-organization]';
@@ -180,7 +185,8 @@ async function loadOnce(browser: Browser, url: string, app: boolean): Promise<Lo
       lcpDrawn: number;
       element: string;
     };
-    if (exceptionDetails) throw new Error(`${url}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    if (exceptionDetails)
+      throw new Error(`${url}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     if (!(paints.fcp > 0)) throw new Error(`${url}: no first contentful paint`);
     if (!(paints.lcp > 0)) throw new Error(`${url}: no largest paint inside the first route`);
     const { result: early } = await cdp.send("Runtime.evaluate", {
@@ -192,17 +198,19 @@ async function loadOnce(browser: Browser, url: string, app: boolean): Promise<Lo
     );
     const scriptBytes = sizes.reduce((a, b) => a + b, 0);
     const homeMs = app ? await signInToHome(page) : null;
-    return { firstPaintMs: paints.fcp, routePaintMs: paints.lcp, scriptBytes, homeMs, element: paints.element };
+    return {
+      firstPaintMs: paints.fcp,
+      routePaintMs: paints.lcp,
+      scriptBytes,
+      homeMs,
+      element: paints.element,
+    };
   } finally {
     await context.close();
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
+type Path = "app" | "preview" | "base";
 
 async function main() {
   const executablePath = findChromium();
@@ -211,60 +219,64 @@ async function main() {
   execSync("npx vite build --logLevel warn --config bench/baseline/vite.config.ts", { stdio: "inherit" });
   const app = await serve(".bench/app");
   const base = await serve("dist-bench-baseline");
+  // The same build as the app's, served by `vite preview` with the shared back end, as `npm start`
+  // serves it (the preview's own browser is not used).
+  const preview = await startApp({ distDir: ".bench/app", sharedBackend: true });
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-  const rounds: { app: Load; base: Load }[] = [];
-  let element = "";
+  const urls: Record<Path, string> = { app: app.url, preview: preview.url, base: base.url };
+  const rounds: Record<Path, Load & { element: string }>[] = [];
   try {
-    // One pair first, not counted: the server's files and the browser's own start are warm after it.
-    await loadOnce(browser, app.url, true);
-    await loadOnce(browser, base.url, false);
+    // One load of each first, not counted: the servers' files and the browser's own start are warm after it.
+    for (const path of ["app", "preview", "base"] as const)
+      await loadOnce(browser, urls[path], path !== "base");
     for (let round = 0; round < ROUNDS; round++) {
-      // Which page goes first alternates: the second load of a pair may meet a busier machine.
-      const appFirst = round % 2 === 0;
-      const first = await loadOnce(browser, appFirst ? app.url : base.url, appFirst);
-      const second = await loadOnce(browser, appFirst ? base.url : app.url, !appFirst);
-      const pair = appFirst ? { app: first, base: second } : { app: second, base: first };
-      element = (pair.app as Load & { element: string }).element;
-      rounds.push(pair);
+      // Which page goes first turns: a later load of a round may meet a busier machine.
+      const order: Path[] = ["app", "preview", "base"];
+      for (let i = 0; i < round % 3; i++) order.push(order.shift()!);
+      const loads = {} as Record<Path, Load & { element: string }>;
+      for (const path of order) loads[path] = await loadOnce(browser, urls[path], path !== "base");
+      rounds.push(loads);
     }
   } finally {
     await browser.close();
     app.server.close();
     base.server.close();
+    await preview.stop();
   }
-  const ratios = (of: (r: { app: Load; base: Load }) => number) => rounds.map(of);
-  const firstPaint = ratios((r) => r.app.firstPaintMs / r.base.firstPaintMs);
-  const routePaint = ratios((r) => r.app.routePaintMs / r.base.routePaintMs);
-  const home = ratios((r) => r.app.homeMs! / r.base.routePaintMs);
-  const appBytes = Math.max(...rounds.map((r) => r.app.scriptBytes));
-  const baseBytes = Math.max(...rounds.map((r) => r.base.scriptBytes));
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
-  const list = (xs: number[]) => xs.map((x) => `${x.toFixed(2)}x`).join(" ");
-  const verdict = (x: number, limit: number) => `${x.toFixed(2)}x (limit ${limit}x)`;
-  console.log(`${ROUNDS} rounds of paired loads, order alternating, 412x915, CPU slowed 4x`);
+  const ms = (xs: number[]) => formatSpread(spread(xs), "ms", 0);
+  const ratios = (xs: number[]) => formatSpread(spread(xs), "x", 2);
+  console.log(`${ROUNDS} rounds, order turning, 412x915, CPU slowed 4x; median (min–max) of the rounds`);
+  const baseBytes = Math.max(...rounds.map((r) => r.base.scriptBytes));
   console.log(
-    `app:      first paint ${ms(rounds.map((r) => r.app.firstPaintMs))}, sign-in screen ${ms(rounds.map((r) => r.app.routePaintMs))} (${element}), ` +
-      `tap to home ${ms(rounds.map((r) => r.app.homeMs!))}, scripts ${kb(appBytes)} gzip`,
+    `empty page: first paint ${ms(rounds.map((r) => r.base.firstPaintMs))}, largest paint ` +
+      `${ms(rounds.map((r) => r.base.routePaintMs))}, scripts ${kb(baseBytes)} gzip`,
   );
-  console.log(
-    `baseline: first paint ${ms(rounds.map((r) => r.base.firstPaintMs))}, largest paint ${ms(rounds.map((r) => r.base.routePaintMs))}, scripts ${kb(baseBytes)} gzip`,
-  );
-  console.log(`first paint rounds:    ${list(firstPaint)}`);
-  console.log(`sign-in screen rounds: ${list(routePaint)}`);
-  console.log(`tap to home rounds:    ${list(home)}  (against one empty-page load)`);
-  console.log(
-    `median:   first paint ${verdict(median(firstPaint), PAINT_LIMIT)}, sign-in screen ${verdict(median(routePaint), PAINT_LIMIT)}, ` +
-      `tap to home ${verdict(median(home), HOME_LIMIT)}, scripts ${kb(appBytes)} (limit ${kb(SCRIPT_LIMIT)})`,
-  );
-  const failures = [
-    median(firstPaint) > PAINT_LIMIT ? `first paint ${median(firstPaint).toFixed(2)}x is above ${PAINT_LIMIT}x` : null,
-    median(routePaint) > PAINT_LIMIT
-      ? `sign-in screen ${median(routePaint).toFixed(2)}x is above ${PAINT_LIMIT}x`
-      : null,
-    median(home) > HOME_LIMIT ? `tap to home ${median(home).toFixed(2)}x is above one empty-page load` : null,
-    appBytes > SCRIPT_LIMIT ? `scripts ${kb(appBytes)} are above ${kb(SCRIPT_LIMIT)}` : null,
-  ].filter((f) => f !== null);
+  const failures: string[] = [];
+  for (const path of ["app", "preview"] as const) {
+    const name = path === "app" ? "static host" : "vite preview";
+    const firstPaint = rounds.map((r) => r[path].firstPaintMs / r.base.firstPaintMs);
+    const routePaint = rounds.map((r) => r[path].routePaintMs / r.base.routePaintMs);
+    const home = rounds.map((r) => r[path].homeMs! / r.base.routePaintMs);
+    const bytes = Math.max(...rounds.map((r) => r[path].scriptBytes));
+    console.log(`app, ${name}:`);
+    console.log(
+      `  first paint ${ms(rounds.map((r) => r[path].firstPaintMs))}, sign-in screen ` +
+        `${ms(rounds.map((r) => r[path].routePaintMs))} (${rounds[rounds.length - 1][path].element}), ` +
+        `tap to home ${ms(rounds.map((r) => r[path].homeMs!))}, scripts ${kb(bytes)} gzip (limit ${kb(SCRIPT_LIMIT)})`,
+    );
+    console.log(
+      `  against the empty page: first paint ${ratios(firstPaint)} (limit ${PAINT_LIMIT}x), sign-in screen ` +
+        `${ratios(routePaint)} (limit ${PAINT_LIMIT}x), tap to home ${ratios(home)} of one load (limit ${HOME_LIMIT}x)`,
+    );
+    if (median(firstPaint) > PAINT_LIMIT)
+      failures.push(`${name}: first paint ${median(firstPaint).toFixed(2)}x is above ${PAINT_LIMIT}x`);
+    if (median(routePaint) > PAINT_LIMIT)
+      failures.push(`${name}: sign-in screen ${median(routePaint).toFixed(2)}x is above ${PAINT_LIMIT}x`);
+    if (median(home) > HOME_LIMIT)
+      failures.push(`${name}: tap to home ${median(home).toFixed(2)}x is above one empty-page load`);
+    if (bytes > SCRIPT_LIMIT) failures.push(`${name}: scripts ${kb(bytes)} are above ${kb(SCRIPT_LIMIT)}`);
+  }
   if (failures.length > 0) {
     console.error(failures.join("; "));
     process.exit(1);

@@ -20,6 +20,27 @@ export async function closePanel(page: Page): Promise<void> {
   await panel(page).waitFor({ state: "detached" });
 }
 
+/**
+ * Opens one of the panel's app links and waits for the route it leads to. A link that arrives
+ * while the home's lists are loading again is kept until the next link, so it is opened again when
+ * nothing came.
+ */
+export async function openPanelLink(page: Page, preset: string, route: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await openPanel(page);
+    const section = panel(page).getByRole("button", { name: /^(Enlaces de la app|App links)$/ });
+    if ((await section.getAttribute("aria-expanded")) !== "true") await section.click();
+    await panel(page).locator(`[data-link-preset="${preset}"] button`).click();
+    await closePanel(page);
+    try {
+      await expect.poll(() => topRoute(page), { timeout: 8_000 }).toBe(route);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
 /** Steps through the permissions wizard, refusing nothing it does not already have. */
 export async function passWizard(page: Page, timeout = 20_000): Promise<void> {
   const wizard = page.locator("[data-permissions-wizard]");

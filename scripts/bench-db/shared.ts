@@ -1,7 +1,9 @@
 // What the Node and the browser runs of the database bench share: the rows, the raw
 // statements, the paired rounds and the report lines.
+export { median } from "../bench_stats";
 import { DateTime, Duration } from "@/base/date_time";
 import { SyncStatus } from "@/data/database/sync_status";
+import { formatSpread, spread, type Spread } from "../bench_stats";
 
 export const rowCount = 10_000;
 /** Counted rounds, after the warm-up rounds that are not: enough for a median to tell 1.25x from 1.35x. */
@@ -11,6 +13,8 @@ export const employees = 50;
 export const readsById = 200;
 /** Every figure the layer is held to against raw SQLite running the same statements. */
 export const ratioLimit = 1.3;
+/** The read of one row by its key, the commonest read of all, is held closer. */
+export const readByIdLimit = 1.2;
 
 const start = DateTime.local(2024, 1, 1, 8);
 
@@ -70,14 +74,12 @@ export const rawMarkSyncedSql =
 
 export interface Figure {
   readonly label: string;
-  readonly ms: number;
-  readonly rawMs: number | null;
-  /** The median of the rounds' own ratios, where the rounds were paired. */
-  readonly ratio?: number;
+  readonly ms: Spread;
+  readonly rawMs: Spread;
+  /** The rounds' own ratios, each of two runs side by side. */
+  readonly ratio: Spread;
   readonly target?: number;
 }
-
-const ratioOf = (f: Figure) => f.ratio ?? (f.rawMs === null ? null : f.ms / f.rawMs);
 
 /** A figure's two sides: the typed layer's and raw SQLite's, with what each round starts from. */
 export interface PairedCase {
@@ -88,6 +90,8 @@ export interface PairedCase {
   readonly raw: () => Promise<unknown> | unknown;
   /** Held to the ratio limit unless false (a figure shown for its own sake). */
   readonly limited?: boolean;
+  /** A limit of its own instead of the bench's. */
+  readonly limit?: number;
   /** Runs of a side timed together as one sample, for a side too quick to time once; its time is per run. */
   readonly repeat?: number;
 }
@@ -125,36 +129,32 @@ export async function runPaired(cases: readonly PairedCase[]): Promise<Figure[]>
   // Each round's ratio is of two runs side by side, on the same load of the machine.
   return cases.map((c, i) => ({
     label: c.label,
-    ms: median(samples[i].ours),
-    rawMs: median(samples[i].raw),
-    ratio: median(samples[i].ours.map((ms, round) => ms / samples[i].raw[round])),
-    target: c.limited === false ? undefined : ratioLimit,
+    ms: spread(samples[i].ours),
+    rawMs: spread(samples[i].raw),
+    ratio: spread(samples[i].ours.map((ms, round) => ms / samples[i].raw[round])),
+    target: c.limited === false ? undefined : (c.limit ?? ratioLimit),
   }));
 }
 
-/** The figures above their limit, as lines of a failure. */
+/** The figures whose median ratio is above their limit, as lines of a failure. */
 export function figuresOverLimit(figures: readonly Figure[]): string[] {
   return figures
-    .filter((f) => f.target !== undefined && (ratioOf(f) ?? 0) > f.target)
-    .map((f) => `${f.label}: ${ratioOf(f)!.toFixed(2)}x is above ${f.target}x`);
+    .filter((f) => f.target !== undefined && f.ratio.median > f.target)
+    .map((f) => `${f.label}: ${f.ratio.median.toFixed(2)}x is above ${f.target}x`);
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
+/** Each figure on two lines: its side and raw SQLite's, then the ratio; all as median (min–max). */
 export function formatFigures(title: string, figures: readonly Figure[]): string {
-  const lines = [title];
+  const lines = [`${title}; median (min–max) of the rounds`];
   for (const f of figures) {
-    const r = ratioOf(f);
-    const ratio = r === null ? "" : `  ratio ${r.toFixed(2)}x`;
-    const raw = f.rawMs === null ? "" : `  raw ${f.rawMs.toFixed(1)} ms`;
     const target =
       f.target === undefined
         ? ""
-        : `  (limit ${f.target}x: ${r !== null && r <= f.target ? "met" : "NOT met"})`;
-    lines.push(`  ${f.label.padEnd(52)} ${f.ms.toFixed(1).padStart(8)} ms${raw}${ratio}${target}`);
+        : `  (limit ${f.target}x: ${f.ratio.median <= f.target ? "met" : "NOT met"})`;
+    lines.push(`  ${f.label}`);
+    lines.push(
+      `      ours ${formatSpread(f.ms, "ms")}, raw ${formatSpread(f.rawMs, "ms")}, ratio ${formatSpread(f.ratio, "x", 2)}${target}`,
+    );
   }
   return lines.join("\n");
 }

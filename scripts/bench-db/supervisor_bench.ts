@@ -5,7 +5,7 @@ import { performance } from "node:perf_hooks";
 import type { AttendanceRecord } from "@/features/attendance";
 import type { SupervisedAttendanceLoader } from "@/features/supervisor/supervised_attendance_loader";
 import { fakeLoader, FakeSource, record } from "@/testing/features/supervisor";
-import { median } from "./shared";
+import { formatSpread, median, spread } from "../bench_stats";
 
 const staffSizes = [300, 3_000] as const;
 /** Paired samples counted, after the warm-up ones. */
@@ -82,12 +82,12 @@ export async function benchSupervisorRefresh(): Promise<string[]> {
   }
   const growth = median(growths);
   console.log(
-    `Supervised journey refresh, source answering at once (median of ${samples} paired samples of ${recordsPerSample} records after ${warmUpSamples} warm-up ones)`,
+    `Supervised journey refresh, source answering at once (median (min–max) of ${samples} paired samples of ${recordsPerSample} records after ${warmUpSamples} warm-up ones)`,
   );
-  console.log(`  ${staffSizes[0]} employees: ${median(perSmall).toFixed(2)} µs an employee`);
+  console.log(`  ${staffSizes[0]} employees: ${formatSpread(spread(perSmall), "µs an employee", 2)}`);
   console.log(
-    `  ${staffSizes[1]} employees: ${median(perLarge).toFixed(2)} µs an employee` +
-      ` (${growth.toFixed(2)}x the small staff's; limit ${flatLimit}x: ${growth <= flatLimit ? "met" : "NOT met"})`,
+    `  ${staffSizes[1]} employees: ${formatSpread(spread(perLarge), "µs an employee", 2)}` +
+      ` (${formatSpread(spread(growths), "x", 2)} the small staff's; limit ${flatLimit}x: ${growth <= flatLimit ? "met" : "NOT met"})`,
   );
   return growth > flatLimit
     ? [

@@ -15,9 +15,12 @@ import {
 import type { DocumentStore } from "@/platform/firestore/document_store";
 import { createLocalDevice, createLocalPlatform } from "@/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
+import { formatSpread, spread } from "../bench_stats";
 
 const pending = 10_000;
 const target = 0.5;
+/** Passes timed, each over the same markings made pending again. */
+const passes = 5;
 
 /** Just what the uploader calls: a typed collection, a document reference and a write. */
 function acknowledgingStore(): DocumentStore {
@@ -62,17 +65,31 @@ export async function benchSyncPass(): Promise<void> {
       },
       pauseBetweenWritesMs: 0,
     });
-    const t = performance.now();
-    await service.syncPendingEvents({ employeeId: "emp", organizationId: "org" });
-    const ms = performance.now() - t;
-    const left = await db.customSelect(
-      "SELECT COUNT(*) AS n FROM attendance_events WHERE sync_status != 'synced'",
-    );
-    const perMarking = ms / pending;
-    console.log("Upload pass, pauses off, store acknowledging at once");
+    const times: number[] = [];
+    let left = 0;
+    for (let i = 0; i < passes; i++) {
+      if (i > 0)
+        await db.customStatement(
+          "UPDATE attendance_events SET sync_status = 'pending'",
+          [],
+          ["attendance_events"],
+        );
+      const t = performance.now();
+      await service.syncPendingEvents({ employeeId: "emp", organizationId: "org" });
+      times.push(performance.now() - t);
+      const rows = await db.customSelect(
+        "SELECT COUNT(*) AS n FROM attendance_events WHERE sync_status != 'synced'",
+      );
+      left += Number(rows[0].n);
+    }
+    const ms = spread(times);
+    const perMarking = ms.median / pending;
     console.log(
-      `  ${pending} pending markings: ${ms.toFixed(0)} ms, ${perMarking.toFixed(3)} ms a marking` +
-        ` (target under ${target} ms: ${perMarking < target ? "met" : "NOT met"}); not marked after: ${String(left[0].n)}`,
+      `Upload pass, pauses off, store acknowledging at once (median (min–max) of ${passes} passes)`,
+    );
+    console.log(
+      `  ${pending} pending markings: ${formatSpread(ms, "ms", 0)}, ${perMarking.toFixed(3)} ms a marking` +
+        ` (target under ${target} ms: ${perMarking < target ? "met" : "NOT met"}); not marked after: ${left}`,
     );
   } finally {
     await db.close();

@@ -4,6 +4,7 @@
 // development panel picks the browser's Geolocation API.
 import { OpfsFileSystem, opfsAvailable } from "@/platform/file_system/opfs_file_system";
 import { BrowserFilePicker } from "@/platform/picker/browser_file_picker";
+import { BrowserFileSaver } from "@/platform/file_saver/browser_file_saver";
 import { lazyBrowserMediaCamera } from "@/platform/camera/lazy_media_camera";
 import { BrowserAppLinks } from "@/platform/app_links/browser_app_links";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
@@ -19,6 +20,7 @@ import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
 import { LocalPermissions } from "@/platform/permissions/local_permissions";
 import type { BackendLink } from "./backend_link";
 import { createDeviceOn, createLocalPlatform, type LocalDevice } from "./local_device";
+import type { PositionControl } from "./device_controls";
 import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
 import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import type { StoredMap } from "@/platform/firestore/field_values";
@@ -57,6 +59,34 @@ function storageEntry(key: string): { read(): string | null; write(text: string)
     write: (text) => globalThis.localStorage?.setItem(key, text),
     remove: () => globalThis.localStorage?.removeItem(key),
   };
+}
+
+/**
+ * The development panel's position settings, kept over page loads as the phone keeps its own
+ * settings: a reload stays where the panel put the phone. A set fix is the default source (a
+ * desktop's own fix is often coarser than the trust check allows).
+ */
+function keepPositionSettings(
+  position: PositionControl,
+  startingFix: BrowserPlatformOptions["startingFix"],
+): void {
+  const entry = storageEntry("brivanta.dev_panel.position");
+  let kept: unknown = null;
+  try {
+    kept = JSON.parse(entry.read() ?? "null");
+  } catch {
+    // A damaged entry starts from the default.
+  }
+  if (!position.restore(kept) && startingFix !== undefined) {
+    position.setFix({ ...startingFix, accuracy: 5, ageMs: 0, isMocked: false });
+  }
+  position.changes().subscribe((settings) => {
+    try {
+      entry.write(JSON.stringify(settings));
+    } catch {
+      // A full storage keeps the settings for this page load only.
+    }
+  });
 }
 
 /** The longest a change of the document cache waits to be written while the page stays. */
@@ -200,6 +230,7 @@ export function createBrowserDevice<L extends BackendLink>(
     // Queued copies outlive a reload in the origin's private files; memory only where there are none.
     fileSystem: opfsAvailable() ? new OpfsFileSystem() : undefined,
     filePicker: (files) => new BrowserFilePicker(files),
+    fileSaver: (files) => new BrowserFileSaver(files),
     mediaCamera: (files) => lazyBrowserMediaCamera(files),
     documentCache: keptDocuments(),
     remoteConfigCache: new RemoteConfigDeviceCache(
@@ -215,10 +246,7 @@ export function createBrowserDevice<L extends BackendLink>(
     backgroundWake: pageBackgroundWake(options.serviceWorker === true),
     bringToFront: () => window.focus(),
   });
-  // A set fix is the default source: a desktop's own fix is often coarser than the trust check allows.
-  if (options.startingFix !== undefined) {
-    device.controls.position.setFix({ ...options.startingFix, accuracy: 5, ageMs: 0, isMocked: false });
-  }
+  keepPositionSettings(device.controls.position, options.startingFix);
   // A browser has no exact alarms nor work scheduler: the device's stand-ins ring the alarms and run
   // the background tasks while a tab of the app is open.
   device.nativeAlarms.startTicking();

@@ -54,6 +54,41 @@ export interface PositionSettings {
   readonly permission: LocationPermission;
 }
 
+const permissionsKept: readonly LocationPermission[] = [
+  "denied",
+  "deniedForever",
+  "whileInUse",
+  "always",
+  "unableToDetermine",
+];
+
+function readPositionSettings(kept: unknown): PositionSettings | null {
+  if (typeof kept !== "object" || kept === null) return null;
+  const { source, fix, servicesEnabled, permission } = kept as Record<string, unknown>;
+  if (source !== "set" && source !== "browser") return null;
+  if (typeof servicesEnabled !== "boolean") return null;
+  if (!permissionsKept.includes(permission as LocationPermission)) return null;
+  let setFix: SetFix | null = null;
+  if (fix !== null) {
+    if (typeof fix !== "object" || fix === undefined) return null;
+    const f = fix as Record<string, unknown>;
+    const numbers = [f.latitude, f.longitude, f.accuracy, f.ageMs];
+    if (!numbers.every((n) => typeof n === "number" && Number.isFinite(n))) return null;
+    if (typeof f.isMocked !== "boolean") return null;
+    if (Math.abs(f.latitude as number) > 90 || Math.abs(f.longitude as number) > 180) return null;
+    if ((f.accuracy as number) < 0 || (f.ageMs as number) < 0) return null;
+    setFix = {
+      latitude: f.latitude as number,
+      longitude: f.longitude as number,
+      accuracy: f.accuracy as number,
+      ageMs: f.ageMs as number,
+      isMocked: f.isMocked,
+      ...(typeof f.altitude === "number" && Number.isFinite(f.altitude) ? { altitude: f.altitude } : {}),
+    };
+  }
+  return { source, fix: setFix, servicesEnabled, permission: permission as LocationPermission };
+}
+
 /** The location permissions the position stand-in answers while its set fix is the source. */
 const locationPermissions: ReadonlySet<AppPermission> = new Set(["location", "locationAlways"]);
 
@@ -114,6 +149,20 @@ export class PositionControl {
     if (!(fix.ageMs >= 0)) throw new RangeError(`Age must not be negative: ${fix.ageMs}`);
     this.geolocation.fix = { ...fix };
     this.changed();
+  }
+
+  /**
+   * Takes back settings kept from an earlier page load (the JSON form of `settings`); answers
+   * whether they read. Anything that does not read leaves the settings as they are.
+   */
+  restore(kept: unknown): boolean {
+    const read = readPositionSettings(kept);
+    if (read === null) return false;
+    this.setPermission(read.permission);
+    this.setServicesEnabled(read.servicesEnabled);
+    this.setSource(read.source);
+    if (read.fix !== null) this.setFix(read.fix);
+    return true;
   }
 
   setServicesEnabled(on: boolean): void {

@@ -15,6 +15,8 @@ import {
 import { databasesFromSqlite, LocalFileSystem } from "@/platform/file_system/local_file_system";
 import type { FilePickerPort } from "@/platform/picker/file_picker";
 import { LocalFilePicker } from "@/platform/picker/local_file_picker";
+import type { FileSaverPort } from "@/platform/file_saver/file_saver";
+import { LocalFileSaver } from "@/platform/file_saver/local_file_saver";
 import type { MediaCameraPort } from "@/platform/camera/media_camera";
 import { LocalMediaCamera } from "@/platform/camera/local_media_camera";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
@@ -125,6 +127,8 @@ export interface LocalDeviceOptions<L extends BackendLink = BackendLink> {
   readonly fileSystem?: FileSystemPort;
   /** The browser's chooser over the device's files (the stand-in that tests answer by default). */
   readonly filePicker?: (files: FileSystemPort) => FilePickerPort;
+  /** The browser's save dialog over the device's files (the stand-in that tests answer by default). */
+  readonly fileSaver?: (files: FileSystemPort) => FileSaverPort;
   /** The browser's photo and video camera (the stand-in by default). */
   readonly mediaCamera?: (files: FileSystemPort) => MediaCameraPort;
 }
@@ -141,6 +145,10 @@ export interface LocalDevice<L extends BackendLink = BackendLink> {
   readonly filePicker: FilePickerPort;
   /** The stand-in chooser, answered by tests (the chooser itself unless the browser's replaces it). */
   readonly localFilePicker: LocalFilePicker;
+  /** The save dialog every context opens. */
+  readonly fileSaver: FileSaverPort;
+  /** The stand-in save dialog, answered by tests (the dialog itself unless the browser's replaces it). */
+  readonly localFileSaver: LocalFileSaver;
   /** The camera every context opens for photos and videos. */
   readonly mediaCamera: MediaCameraPort;
   /** The stand-in camera, driven by tests (the camera itself unless the browser's replaces it). */
@@ -208,6 +216,7 @@ export function createDeviceOn<L extends BackendLink>(
   const lifecycle = new LocalLifecycle("resumed");
   const fileSystem = options.fileSystem ?? new LocalFileSystem();
   const localFilePicker = new LocalFilePicker(fileSystem);
+  const localFileSaver = new LocalFileSaver(fileSystem);
   const localMediaCamera = new LocalMediaCamera(fileSystem);
   const nowMs = () => clock.now().millisecondsSinceEpoch;
   const contexts: Platform[] = [];
@@ -268,6 +277,8 @@ export function createDeviceOn<L extends BackendLink>(
     fileSystem,
     filePicker: options.filePicker?.(fileSystem) ?? localFilePicker,
     localFilePicker,
+    fileSaver: options.fileSaver?.(fileSystem) ?? localFileSaver,
+    localFileSaver,
     mediaCamera: options.mediaCamera?.(fileSystem) ?? localMediaCamera,
     localMediaCamera,
     sqlite: options.sqlite ?? missingSqlite(joinPath(LOCAL_APP_ROOT, "databases")),
@@ -362,6 +373,7 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     nfc: new LocalNfc(device.nfc, contextId),
     barcodeScanner: device.controls.camera.port,
     filePicker: device.filePicker,
+    fileSaver: device.fileSaver,
     mediaCamera: device.mediaCamera,
     sounds: device.sounds,
     clock: device.clock,

@@ -36,6 +36,7 @@ import type { BeaconRangingPort } from "@/platform/beacons/beacon_ranging";
 import type { NfcPort } from "@/platform/nfc/nfc";
 import type { BarcodeScannerPort } from "@/platform/camera/barcode_scanner";
 import type { FilePickerPort } from "@/platform/picker/file_picker";
+import type { FileSaverPort } from "@/platform/file_saver/file_saver";
 import type { MediaCameraPort } from "@/platform/camera/media_camera";
 
 export interface Platform {
@@ -71,6 +72,8 @@ export interface Platform {
   readonly mediaCamera: MediaCameraPort;
   /** Choosing files and gallery media the device already has. */
   readonly filePicker: FilePickerPort;
+  /** Saving a copy of an app file where the user picks. */
+  readonly fileSaver: FileSaverPort;
   /** The app's own short sounds. */
   readonly sounds: SoundsPort;
   /** Device wall clock. */

@@ -16,6 +16,7 @@ import {
   rawSelectPendingSql,
   rawSelectSessionSql,
   rawValues,
+  readByIdLimit,
   readsById,
   rowCount,
   runPaired,
@@ -68,6 +69,7 @@ async function run(): Promise<Figure[]> {
     },
     {
       label: `${readsById} reads by id, one message each`,
+      limit: readByIdLimit,
       raw: async () => {
         for (let i = 0; i < readsById; i++)
           await raw({ op: "select", sql: rawSelectByIdSql, params: [`m${(i * 37) % rowCount}`] });

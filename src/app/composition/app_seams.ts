@@ -4,11 +4,11 @@
 
 import type { SeamBindings } from "@/base/container";
 import type { LazySeamName } from "./lazy_seams";
-import { notAvailableYet } from "./not_available_yet";
 import { rootScreenStateOver } from "@/app/root/providers/root_screen_state";
 import { homeFeatureStatesOver } from "./home_feature_states";
 import { exactAlarmPermissionOver } from "@/features/permissions/device_settings";
 import { taskListScopeOver } from "./task_list_states";
+import { preloadRoute } from "@/app/root/routes";
 
 /** The seams bound at start; those whose code is a chunk of its own are in lazy_seams.ts. */
 export const appSeams: Omit<SeamBindings, LazySeamName> = {
@@ -18,4 +18,6 @@ export const appSeams: Omit<SeamBindings, LazySeamName> = {
   ExactAlarmPermission: (c) => exactAlarmPermissionOver(c.platform.permissions),
   HomeFeatureStates: homeFeatureStatesOver,
   TaskListScope: taskListScopeOver,
+  // A failed fetch is fetched again, and reported, by the route's own push.
+  RoutePreloads: () => ({ preload: (name) => void preloadRoute(name).catch(() => undefined) }),
 };

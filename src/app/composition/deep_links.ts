@@ -10,6 +10,7 @@ import type { UserModel } from "@/domain/models/user";
 import type { HomeStartupLinks } from "@/features/home/seams";
 import type { LinkSessionState } from "@/features/accounts";
 import { checkpointMarkingKey } from "@/features/location";
+import { locationsDataSourceKey, placesBlocKey } from "@/features/places";
 import { DeepLinkGate } from "@/features/triggers/links/deep_link_gate";
 import { createLinkHandlers, type PlaceReads } from "@/features/triggers/links/deep_link_handlers";
 import {
@@ -93,17 +94,11 @@ function selectedOrganizationOf(c: Container): string {
     : objects.get(CurrentOrganization).selectedId;
 }
 
-// The places feature is a chunk of its own.
 export function placeReadsOf(c: Container): PlaceReads {
-  const source = async () => {
-    const { locationsDataSourceKey } = await import("@/features/places");
-    return c.get(locationsDataSourceKey);
-  };
+  const source = () => c.get(locationsDataSourceKey);
   return {
-    fetchLocationsCacheFirst: async (divId, group, orgId) =>
-      (await source()).fetchLocationsCacheFirst(divId, group, orgId),
-    nfcLocationsCacheFirst: async (orgId, divisionIds) =>
-      (await source()).nfcLocationsCacheFirst(orgId, divisionIds),
+    fetchLocationsCacheFirst: (divId, group, orgId) => source().fetchLocationsCacheFirst(divId, group, orgId),
+    nfcLocationsCacheFirst: (orgId, divisionIds) => source().nfcLocationsCacheFirst(orgId, divisionIds),
   };
 }
 
@@ -149,10 +144,7 @@ function createLinkFlows(c: Container): LinkFlows {
   });
   const nfcTapFlow = new NfcTapFlow({
     now,
-    places: async () => {
-      const { placesBlocKey } = await import("@/features/places");
-      return c.get(placesBlocKey);
-    },
+    places: async () => c.get(placesBlocKey),
     get lists() {
       return lists();
     },

@@ -33,7 +33,7 @@ export function executionsHomeStates(c: Container): ExecutionsHomeStates {
       c
         .get(crashReportingKey)
         .reportUnawaitedFailure(
-          import("@/features/executions").then((m) =>
+          import("@/features/executions/executions_bloc/executions_bloc").then((m) =>
             c.get(m.executionsBlocKey).add({ type: "ExecutionsLoadRequested", organizationId, divisionIds }),
           ),
         ),

@@ -7,7 +7,7 @@ import type { SeamBindings } from "@/base/container";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
 import { attendanceEventHydration, attendanceSessionRestorerKey } from "@/features/attendance";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
-import { eventWriterIn, zoneValidationServiceIn } from "@/features/executions";
+import { alarmsTaskHandlerIn, eventWriterIn, zoneValidationServiceIn } from "@/features/executions";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { zoneTriggerFiringIn } from "@/features/triggers/zone_trigger/zone_trigger_firing";
 import { divisionTriggerOpeningOver } from "@/features/triggers/division/open_division_trigger";
@@ -42,6 +42,7 @@ import {
 } from "./shift_alarm_seams";
 import { checkpointMarkingOver } from "./checkpoint_marking";
 import { placeOffersOver } from "./place_offers";
+import { eventSheetOver } from "./event_sheet";
 import { signOutSafetyOver, workerMonitoringSignOutOver } from "./worker_monitoring_seams";
 
 export type LazySeamName =
@@ -83,7 +84,8 @@ export type LazySeamName =
   | "LinkFeatureLists"
   | "TriggerPlaceReads"
   | "DivisionTriggerOpening"
-  | "PlaceOffers";
+  | "PlaceOffers"
+  | "EventSheet";
 
 export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AttendanceSessionReset: (c) => c.get(attendanceSessionRestorerKey),
@@ -92,8 +94,8 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   ShiftAlarmActions: shiftAlarmActionsOver,
   TrustedPositionFix: (c) => trustedFixOf(c.get(locationTrustServiceKey)),
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
-  // The execution reminders bind the threshold check; until then a run whose input reads is done.
-  AlarmsTaskHandler: notAvailableYet("Execution reminders", () => ({ handleAlarmsTask: async () => true })),
+  // The threshold check of an execution, over the run's own context.
+  AlarmsTaskHandler: alarmsTaskHandlerIn,
   PushDispatch: pushDispatchOver,
   NotificationServicesInit: (c) => c.get(notificationServicesKey),
   NotificationTapTargets: notificationTapTargetsOver,
@@ -154,4 +156,6 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   DivisionTriggerOpening: divisionTriggerOpeningOver,
   // What can be started at a place: the start panel (one lazy component per context).
   PlaceOffers: placeOffersOver,
+  // A recorded event opened by its id (a done step): the event detail in a sheet.
+  EventSheet: eventSheetOver,
 };

@@ -6,6 +6,7 @@ import { shiftBlocKey } from "@/features/time_tracker/shift/shift_bloc";
 import { FakeClock } from "@/platform/clock/clock";
 import { createLocalDevice, createLocalPlatform } from "@/local";
 import { type AppNavigator, rootNavigatorKey } from "@/shared/frame/navigation";
+import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { notificationTapTargetsOver } from "./notification_tap_targets";
 import { createTestContainer } from "@/testing/app/composition";
 
@@ -14,7 +15,9 @@ const breakPayload = NotificationTapIntent.shift("break_start", "o1", {
   extras: { type: "break_event", action: "refresh_shift", breakType: "start" },
 }).encode();
 
-async function app(options: { signedIn?: boolean; shift?: "inProgress" | "notStarted" | null } = {}) {
+async function app(
+  options: { signedIn?: boolean; shift?: "inProgress" | "notStarted" | null; top?: string } = {},
+) {
   const clock = new FakeClock(DateTime.utc(2024, 3, 15, 12));
   const device = createLocalDevice({ clock });
   const c = createTestContainer(createLocalPlatform(device), "ui", {
@@ -31,7 +34,10 @@ async function app(options: { signedIn?: boolean; shift?: "inProgress" | "notSta
   }
   const pushed: string[] = [];
   c.get(rootNavigatorKey).current = {
-    routes: [{ id: "h", name: "/home", arguments: undefined }],
+    routes: [
+      { id: "h", name: "/home", arguments: undefined },
+      ...(options.top ? [{ id: "t", name: options.top, arguments: undefined }] : []),
+    ],
     pushNamed: async (name: string) => void pushed.push(name),
     popUntil: () => void pushed.push("home"),
   } as unknown as AppNavigator;
@@ -94,9 +100,42 @@ describe("a tapped break notification", () => {
     ]);
   });
 
+  it.each([
+    ["a break notification", breakPayload],
+    ["a work-journey notification", NotificationTapIntent.workJourney("WORK_JOURNEY_UPDATED", "o1").encode()],
+  ])("%s tapped while an alarm's page rings leaves that page on top", async (_name, payload) => {
+    const h = await app({ shift: "inProgress", top: "/fullScreenSliderPage" });
+    await h.tap(payload);
+    expect(h.pushed).toEqual([]);
+  });
+
   it("a work-journey notification opens the work journey screen", async () => {
     const h = await app({ shift: "inProgress" });
     await h.tap(NotificationTapIntent.workJourney("WORK_JOURNEY_UPDATED", "o1").encode());
     expect([h.events, h.pushed]).toEqual([["ShiftLoadRequested"], ["/work_journey_info"]]);
+  });
+});
+
+describe("a tapped execution notification", () => {
+  it.each([
+    [
+      "a recorded checkpoint opens its execution",
+      NotificationTapIntent.execution("route_checkpoint", "o1", "d1", "e 1"),
+      "/r/org/o1/div/d1/execution/e%201",
+    ],
+    [
+      "a checkpoint waiting for its form opens its place",
+      new NotificationTapIntent({
+        ...NotificationTapIntent.execution("route_checkpoint_form", "o1", "d1", "e1"),
+        extras: { locationId: "dock" },
+      }),
+      "/r/org/o1/div/d1/location/dock",
+    ],
+  ])("%s", async (_name, intent, path) => {
+    const h = await app();
+    const links: string[] = [];
+    h.c.override(deepLinkRouterKey, { handle: async (url: URL) => void links.push(url.pathname) } as never);
+    await h.tap(intent.encode());
+    expect(links).toEqual([path]);
   });
 });

@@ -31,8 +31,10 @@ export function notificationTapTargetsOver(c: Container): NotificationTapTargets
       }
       // Without a shift state yet, the screen makes one and loads it.
       const inProgress = shown?.bloc.state.journeyStatus === ShiftJourneyStatus.inProgress;
-      // A reminder that rings while the working day is on top leaves it there rather than stacking a copy.
+      // A reminder that rings while the working day is on top leaves it there rather than stacking a
+      // copy, and a ringing alarm's page stays on top (it leads to the working day itself).
       if (isOnTop(navigator, routeNames.shift) || isOnTop(navigator, routeNames.shiftMenu)) return;
+      if (isOnTop(navigator, routeNames.fullScreenSliderPage)) return;
       void navigator.pushNamed(inProgress ? routeNames.shiftMenu : routeNames.shift);
     },
     async openWorkJourney(intent, navigator) {
@@ -50,11 +52,18 @@ export function notificationTapTargetsOver(c: Container): NotificationTapTargets
       if (shown !== null && intent.orgId) {
         unawaited(shown.bloc.add({ type: "ShiftLoadRequested", organizationId: intent.orgId }));
       }
-      if (!isOnTop(navigator, routeNames.workJourneyInfo))
+      if (
+        !isOnTop(navigator, routeNames.workJourneyInfo) &&
+        !isOnTop(navigator, routeNames.fullScreenSliderPage)
+      )
         void navigator.pushNamed(routeNames.workJourneyInfo);
     },
     async openExecution(intent) {
-      const path = ["r", "org", intent.orgId, "div", intent.divId, "execution", intent.execId]
+      // A checkpoint waiting for its form names its place: the place's page offers the form.
+      const place = intent.extras["locationId"];
+      const entity =
+        typeof place === "string" && place !== "" ? ["location", place] : ["execution", intent.execId];
+      const path = ["r", "org", intent.orgId, "div", intent.divId, ...entity]
         .map((segment) => encodeURIComponent(segment ?? ""))
         .join("/");
       await c.get(deepLinkRouterKey).handle(new URL(`/${path}`, relativeBase));

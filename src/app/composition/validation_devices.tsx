@@ -5,7 +5,9 @@ import type { Container } from "@/base/container";
 import type { QrScannerViewProps, ValidationDevices } from "@/features/location";
 import { nfcReaderServiceKey, nfcReadErrorKey, nfcWriterServiceKey } from "@/features/nfc";
 
-const ScannerView = lazy(() => import("@/features/qr").then((m) => ({ default: m.QrScannerView })));
+const ScannerView = lazy(() =>
+  import("@/features/qr/qr_scanner_view").then((m) => ({ default: m.QrScannerView })),
+);
 
 /** The scanner once its code is in; until then only its own place stays empty, not the page. */
 function QrScannerView(props: QrScannerViewProps) {

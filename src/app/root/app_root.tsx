@@ -38,6 +38,7 @@ import { HistoryAppNavigator, type HistoryDriver } from "./navigation/app_naviga
 import { browserHistoryDriver } from "./navigation/browser_history";
 import { AppRouteObserver, CurrentRouteObserver, RouteNameRecorder } from "./navigation/route_observers";
 import { buildRoute, initialRouteFor, isKnownRoute, routeDefinition } from "./routes";
+import { RouteLoadBoundary } from "./route_load_boundary";
 import "./route_host.css";
 
 /** Kept for readers that still import it from here. */
@@ -208,6 +209,9 @@ function LazySeamsReady({ children }: { children?: ReactNode }) {
 }
 
 function RoutePageHost({ route, state }: { route: AppRoute; state: "top" | "covered" | "leaving" }) {
+  const container = useAppContainer();
+  const reportRouteFailure = (error: unknown) =>
+    container.get(crashReportingKey).recordNonFatalError(error, "route_screen_failed");
   const definition = routeDefinition(route.name);
   const page = useMemo(() => (definition ? buildRoute(definition) : null), [definition]);
   const wizard = definition?.wizard !== undefined;
@@ -267,13 +271,15 @@ function RoutePageHost({ route, state }: { route: AppRoute; state: "top" | "cove
         }}
       >
         {/* The wrapper appears at once; the screen follows when its chunk has loaded. */}
-        <Suspense fallback={null}>
-          {definition !== undefined && signInRoutes.has(definition.name) ? (
-            page
-          ) : (
-            <LazySeamsReady>{page}</LazySeamsReady>
-          )}
-        </Suspense>
+        <RouteLoadBoundary onError={reportRouteFailure}>
+          <Suspense fallback={null}>
+            {definition !== undefined && signInRoutes.has(definition.name) ? (
+              page
+            ) : (
+              <LazySeamsReady>{page}</LazySeamsReady>
+            )}
+          </Suspense>
+        </RouteLoadBoundary>
       </div>
     </CurrentRouteContext.Provider>
   );

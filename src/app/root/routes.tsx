@@ -3,13 +3,15 @@
 // it first); every other screen is a lazy chunk, so the first route paints without the others.
 // Screens of subsystems still to come say so in the app's own words.
 
-import { lazy, useEffect, type ComponentType, type ReactNode } from "react";
+import { useEffect, type ComponentType, type ReactNode } from "react";
 import { routeNames as r } from "@/shared/frame/navigation";
 import { PageFrame, RouteShell } from "@/shared/frame/page_frame";
 import { AppUpdateGate } from "@/shared/frame/app_update_gate";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { afterContentfulPaint } from "@/shared/ui/lifecycle/after_contentful_paint";
 import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
+// Every lazy screen here may fetch its chunk again after a failure (the route's boundary retries).
+import { retryableLazy as lazy } from "@/shared/ui/lifecycle/retryable_lazy";
 import LoginPage from "@/features/accounts/pages/login_page";
 import { NotAvailableYetPage } from "./pages/not_available_yet_page";
 
@@ -21,6 +23,8 @@ export interface RouteDefinition {
   readonly screen: ComponentType;
   /** Task-wizard routes animate in and apply the app theme around their screen. */
   readonly wizard?: { readonly bottomSafeArea: boolean };
+  /** Fetches the screen's chunk ahead of its first push, where the screen can be. */
+  readonly preload?: () => Promise<void>;
 }
 
 // A start with a kept sign-in opens on the home screen: start-up fetches it while it runs.
@@ -74,7 +78,7 @@ const AttendanceRecordDetailPage = lazy(
   () => import("@/features/time_tracker/record_detail/record_detail_page"),
 );
 const FullScreenAlarmPage = lazy(() => import("@/features/time_tracker/alarm_page/full_screen_alarm_page"));
-const EventFormPage = lazy(() => import("@/features/tasks/event_form/event_form_route"));
+const eventForm = preloadableLazy(() => import("@/features/tasks/event_form/event_form_route"));
 const WorkJourneyPage = lazy(() => import("@/features/time_tracker/work_journey/work_journey_page"));
 const LocationAlertsPage = lazy(() => import("@/features/location_alerts/pages/location_alerts_page"));
 const LocationAlertDetailPage = lazy(
@@ -93,12 +97,14 @@ const QrHomePage = lazy(() => import("@/features/triggers/place_start/qr_home_pa
 const NfcRegisterPage = lazy(() => import("@/features/place_registration/nfc_register_page"));
 const BeaconRegisterPage = lazy(() => import("@/features/place_registration/beacon_register_page"));
 const TaskListPage = lazy(() => import("@/features/tasks/list/task_list_page"));
-const TaskTemplateStepPage = lazy(() => import("@/features/tasks/creation/template_step_page"));
-const TaskFormStepPage = lazy(() => import("@/features/tasks/creation/form_step_page"));
-const TaskValidationStepPage = lazy(() => import("@/features/tasks/creation/validation_step_page"));
-const TaskPeopleStepPage = lazy(() => import("@/features/tasks/creation/people_step_page"));
-const TaskReviewStepPage = lazy(() => import("@/features/tasks/creation/review_step_page"));
-const TaskCreationSuccessPage = lazy(() => import("@/features/tasks/creation/success_page"));
+const taskTemplateStepPage = preloadableLazy(() => import("@/features/tasks/creation/template_step_page"));
+const taskFormStepPage = preloadableLazy(() => import("@/features/tasks/creation/form_step_page"));
+const taskValidationStepPage = preloadableLazy(
+  () => import("@/features/tasks/creation/validation_step_page"),
+);
+const taskPeopleStepPage = preloadableLazy(() => import("@/features/tasks/creation/people_step_page"));
+const taskReviewStepPage = preloadableLazy(() => import("@/features/tasks/creation/review_step_page"));
+const taskCreationSuccessPage = preloadableLazy(() => import("@/features/tasks/creation/success_page"));
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
 const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
@@ -134,9 +140,18 @@ function table(name: string, wrappers: Wrappers, screen: ComponentType = soon): 
   return { name, wrappers, screen };
 }
 
+/** A route whose screen is fetched ahead of its first push when its entry point shows. */
+function preloadable(
+  name: string,
+  wrappers: Wrappers,
+  screen: { readonly Component: ComponentType; readonly preload: () => Promise<void> },
+): RouteDefinition {
+  return { name, wrappers, screen: screen.Component, preload: screen.preload };
+}
+
 /** The fixed table. */
 export const appRoutes: readonly RouteDefinition[] = [
-  table(r.event, "shell+frame", EventFormPage),
+  preloadable(r.event, "shell+frame", eventForm),
   table(r.home, "shell", HomePage),
   table(r.login, "shell+frame", LoginRoute),
   table(r.profile, "shell+frame", ProfilePage),
@@ -177,17 +192,27 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.supervisorEmployee, "shell+frame", SupervisedEmployeePage),
 ];
 
-function wizard(name: string, screen: ComponentType, bottomSafeArea = false): RouteDefinition {
-  return { name, wrappers: "shell", screen, wizard: { bottomSafeArea } };
+function wizard(
+  name: string,
+  screen: { readonly Component: ComponentType; readonly preload: () => Promise<void> },
+  bottomSafeArea = false,
+): RouteDefinition {
+  return {
+    name,
+    wrappers: "shell",
+    screen: screen.Component,
+    wizard: { bottomSafeArea },
+    preload: screen.preload,
+  };
 }
 
 export const taskWizardRoutes: readonly RouteDefinition[] = [
-  wizard(r.taskCreation, TaskTemplateStepPage),
-  wizard(r.taskForm, TaskFormStepPage),
-  wizard(r.taskTriggers, TaskValidationStepPage),
-  wizard(r.taskUsers, TaskPeopleStepPage),
-  wizard(r.taskSummary, TaskReviewStepPage),
-  wizard(r.taskSuccess, TaskCreationSuccessPage, true),
+  wizard(r.taskCreation, taskTemplateStepPage),
+  wizard(r.taskForm, taskFormStepPage),
+  wizard(r.taskTriggers, taskValidationStepPage),
+  wizard(r.taskUsers, taskPeopleStepPage),
+  wizard(r.taskSummary, taskReviewStepPage),
+  wizard(r.taskSuccess, taskCreationSuccessPage, true),
 ];
 
 /** Pushed directly by their flows, with their page built from the route's arguments. */
@@ -207,6 +232,11 @@ const byName = new Map<string, RouteDefinition>(
 
 export function routeDefinition(name: string): RouteDefinition | undefined {
   return byName.get(name);
+}
+
+/** Fetches a route's screen ahead of its first push; nothing for a route that comes with the entry. */
+export function preloadRoute(name: string): Promise<void> {
+  return byName.get(name)?.preload?.() ?? Promise.resolve();
 }
 
 export function isKnownRoute(name: string): boolean {

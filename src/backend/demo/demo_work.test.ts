@@ -8,6 +8,9 @@ import { demoNow, pushInbox, seededBackend, testPassword } from "@/testing/backe
 import { seedDemoData } from "./demo_data";
 import { reconcileDemoWork } from "./demo_work";
 import { demoWork, type DemoSchedule } from "./demo_work_dataset";
+import { eventFromDocument } from "@/domain/models/event/event";
+import { FormComponent } from "@/domain/models/event/form_component";
+import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 
 const div = "organizations/demo-org/divisions/demo-div";
 const today = "20260302";
@@ -78,6 +81,38 @@ describe("the demo day", () => {
     expect(list(map(scheduleOf(route)["members"])["users"]).map((u) => u["id"])).toEqual(["demo-tracked"]);
   });
 
+  it("gives the office worker a second, unordered route of one checkpoint of each configuration, two of them just recorded", async () => {
+    const b = await seededBackend();
+    const id = `demo-route-facilities_${today}`;
+    const route = runOf(b, id);
+    expect(scheduleOf(route)["triggersFollowIndex"]).toBeUndefined();
+    const shape = triggersOf(route).map((t) => ({
+      expected: t["expectedExecutions"],
+      places: placesOf(t).map((p) => p["type"]),
+      group: map(t["locationGroup"] ?? {})["id"] ?? null,
+      form: t["eventType"] !== undefined,
+      cooldown: t["cooldown"],
+      consecutive: t["avoidConsecutiveTriggering"],
+    }));
+    const plain = { expected: 1, places: [], group: null, form: false, cooldown: 0, consecutive: false };
+    expect(shape).toEqual([
+      { ...plain, expected: 2, places: ["QR"] },
+      { ...plain, group: "demo-group-field-round" },
+      { ...plain, places: ["NFC", "INFRARED"] },
+      plain,
+      { ...plain, expected: 2, places: ["NFC"], form: true, cooldown: 10 },
+      { ...plain, expected: 2, form: true, consecutive: true },
+    ]);
+    const events = b.docs
+      .list(`${div}/events`)
+      .filter((e) => map(e.data["execution"] ?? {})["id"] === id)
+      .map((e) => [e.data["triggerId"], minutesFromNow(e.data["createdAtDevice"])]);
+    expect(events.sort()).toEqual([
+      ["demo-route-facilities-panel", -4],
+      ["demo-route-facilities-report", -3],
+    ]);
+  });
+
   it("has a plain schedule, the tasks around today and a delay opened an hour ago; the supervisor sees them all", async () => {
     const b = await seededBackend();
     const plain = runOf(b, `demo-schedule-inspection_${today}`);
@@ -124,7 +159,7 @@ describe("the demo day", () => {
     expect(runOf(b, `demo-task-late_${today}`)["isDelayed"]).toBe(false);
 
     const runs = b.docs.list(`${div}/executions`).filter((r) => !isTaskListDemo(r.id));
-    expect(runs).toHaveLength(9);
+    expect(runs).toHaveLength(10);
     for (const run of runs) expect(run.data["usersWithAccess"]).toContain("demo-supervisor");
   });
 
@@ -179,8 +214,9 @@ describe("the demo day", () => {
 
   it("keeps the past events' photos and signatures in the bucket", async () => {
     const b = await seededBackend();
-    const events = b.docs.list(`${div}/events`);
-    expect(events.filter((e) => !isTaskListDemo(e.id))).toHaveLength(4);
+    const past = new Set(demoWork.pastEvents.map((e) => e.id));
+    const events = b.docs.list(`${div}/events`).filter((e) => past.has(e.id) && !isTaskListDemo(e.id));
+    expect(events).toHaveLength(6);
     for (const e of events) {
       const components = list(map(e.data["eventType"])["components"]);
       const photo = String(list(components.find((c) => c["type"] === "photo")!["photoValue"])[0]["url"]);
@@ -194,6 +230,84 @@ describe("the demo day", () => {
         expect([...b.backend.storage.read(path)!.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
       }
     }
+  });
+
+  it("records today's office inspection round with every kind answered, and earlier events of each other case", async () => {
+    const b = await seededBackend();
+    const { ctx } = recordingModelContext();
+    const read = (id: string) =>
+      eventFromDocument({ ...b.docs.get(`${div}/events/${id}`)! }, ctx, { name: "-", description: "-" });
+    const bytes = (path: string) => b.backend.storage.read(path)!;
+
+    const round = read("demo-event-office-round");
+    expect([round.uid, round.execution?.id, round.trigger.id, round.locations?.map((l) => l.id)]).toEqual([
+      "demo-worker",
+      `demo-schedule-inspection_${today}`,
+      "demo-schedule-inspection-office",
+      ["demo-place-org-gps"],
+    ]);
+    expect(minutesFromNow(b.docs.get(`${div}/events/demo-event-office-round`)!["createdAtDevice"])).toBe(-30);
+    const fields = Object.fromEntries(round.eventType!.components.map((c) => [c.type, c]));
+    expect(Object.keys(fields).sort()).toEqual([
+      "date",
+      "file",
+      "listSelect",
+      "number",
+      "photo",
+      "select",
+      "signature",
+      "tag",
+      "text",
+      "toggle",
+      "video",
+    ]);
+    expect([
+      fields["toggle"].booleanValue,
+      fields["photo"].photoValue?.length,
+      fields["video"].videoValue?.length,
+    ]).toEqual([true, 2, 1]);
+    const pdf = fields["file"].fileValue![0];
+    expect([pdf.format, pdf.size, new TextDecoder().decode(bytes(pdf.url).slice(0, 5))]).toEqual([
+      "pdf",
+      bytes(pdf.url).length,
+      "%PDF-",
+    ]);
+    // a WebM video and PNG photos, their sizes as stored
+    const video = fields["video"].videoValue![0];
+    expect([...bytes(video.url).slice(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    expect(video.size).toBe(bytes(video.url).length);
+    for (const photo of fields["photo"].photoValue!)
+      expect([...bytes(photo.url).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    expect([
+      fields["signature"].clarificationValue,
+      bytes(fields["signature"].signatureValue!.url).length > 0,
+    ]).toEqual(["Lucía Fernández", true]);
+    // the round counts for today's run: one of the two inspections
+    expect(
+      b.docs.get(
+        `${div}/executions/demo-schedule-inspection_${today}/triggers/demo-schedule-inspection-office`,
+      )!["finishedExecutions"],
+    ).toBe(1);
+
+    const visit = read("demo-event-office-visit");
+    const answered = visit.eventType!.components.filter((c) => FormComponent.hasValue(c)).map((c) => c.id);
+    expect([answered, visit.eventType!.components.find((c) => c.id === "clear")!.booleanValue]).toEqual([
+      ["notes", "clear"],
+      false,
+    ]);
+
+    const route = read("demo-event-route-store");
+    expect([
+      route.execution?.schedule.type,
+      route.execution?.id,
+      route.locations?.[0].distance?.meters,
+    ]).toEqual(["checkpointRoute", "demo-route-office_20260301", expect.any(Number)]);
+    expect(route.position?.location.lat).toBe(route.locations?.[0].position?.lat);
+    expect(b.docs.get(`${div}/executions/demo-route-office_20260301`)).toBeNull();
+
+    expect(read("demo-event-delivery").eventType!.unreadableComponentsCount).toBe(1);
+    const untriggered = b.docs.get(`${div}/events/demo-event-no-trigger`)!;
+    expect(["trigger" in untriggered, read("demo-event-no-trigger").trigger.name]).toEqual([false, "-"]);
   });
 
   it("hands the office worker a running task whose form holds an answer of each kind, its pictures in the bucket", async () => {
@@ -229,9 +343,15 @@ describe("the demo day", () => {
       map(components.find((c) => c["type"] === "signature")!["signatureValue"])["url"],
     );
     expect(photos).toHaveLength(2);
+    const as = (uid: string) => ({ uid, claims: { ...b.backend.auth.lookup(uid)!.claims, user_id: uid } });
+    const outsider = ["demo-tracked", "demo-rotating", "demo-worker-2"].find(
+      (uid) => b.backend.auth.lookup(uid) !== null && !list(run["usersWithAccess"]).includes(uid as never),
+    )!;
     for (const path of [...photos, signature]) {
       expect(path).toMatch(/^organizations\/demo-org\/divisions\/demo-div\/events\/(photos|signatures)\//);
-      expect([...b.backend.storage.read(path)!.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+      // The run's worker reads them as her phone does, through the access rules; no one else does.
+      expect([...b.backend.storage.read(path, as("demo-worker"))!.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+      expect(() => b.backend.storage.read(path, as(outsider))).toThrow();
     }
   });
 
@@ -284,12 +404,12 @@ describe("the demo day over time", () => {
     first.backend.firestore.setTime(demoNow);
     await seedDemoData(first.backend, demoNow, { VITE_DEMO_PASSWORD: testPassword });
     await first.runDaily();
-    expect(first.save()).toBe(true);
+    expect(await first.save()).toBe(true);
 
     const later = demoNow.add(Duration.fromHours(3));
     const again = new EmbeddedBackend({ storage });
     again.backend.firestore.setTime(later);
-    again.restore();
+    await again.restore();
     const before = everything(again);
     await seedDemoData(again.backend, later, { VITE_DEMO_PASSWORD: testPassword });
     await again.runDaily();
@@ -304,6 +424,7 @@ describe("the demo day over time", () => {
       .filter((p) => !before.has(p))
       .filter((p) => /\/executions\/[^/]+$/.test(p));
     expect(added.sort()).toEqual([
+      `${div}/executions/demo-route-facilities_20260303`,
       `${div}/executions/demo-route-office_20260303`,
       `${div}/executions/demo-route-tracked_20260303`,
       `${div}/executions/demo-schedule-inspection_20260303`,

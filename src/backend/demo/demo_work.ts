@@ -1,6 +1,6 @@
 // Seeds the demo's work (demo_work_dataset.ts) after its places: the divisions' people, group, forms,
 // triggers and task templates, the schedules (today's runs of the daily ones come from the daily
-// run, the others are made here), an open delay and the past events with their pictures.
+// run, the others are made here), an open delay and the past events with their media.
 
 import { DateTime, Duration } from "@/base/date_time";
 import { componentsInZone } from "@/base/time_zone";
@@ -28,16 +28,21 @@ import {
   deleteExecution,
   updateSchedule,
 } from "@/backend/reactions/execution_reactions";
+import { linkMedia } from "@/backend/reactions/media_links";
+import { eventMediaFileOf } from "@/backend/storage/event_media";
 import type { LocalStorageBucket } from "@/backend/storage/storage_bucket";
 import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
 import { demoDataset } from "./demo_dataset";
 import {
+  demoMedia,
   demoPictures,
   demoPlanner,
   demoWork,
   type DemoCheckpoint,
+  type DemoEventAnswer,
   type DemoEventType,
   type DemoPastEvent,
+  type DemoRecordedEvent,
   type DemoSchedule,
   type DemoTrigger,
 } from "./demo_work_dataset";
@@ -120,11 +125,26 @@ function eventTypeOf(id: string): DocumentData {
   };
 }
 
-function triggerOf(docs: ServerDocs, t: DemoTrigger, at: DateTime): DocumentData {
-  const locations = (t.placeIds ?? []).map((id) => placeOf(docs, id));
-  // An entry of a kind no reader knows: the trigger reads without it.
-  if (t.unreadablePlace === true)
+/** A trigger's place entries; an unreadable one is of a kind no reader knows, so it reads without it. */
+function placeEntries(
+  docs: ServerDocs,
+  ids: readonly string[],
+  unreadable: boolean | undefined,
+): DocumentData[] {
+  const locations = ids.map((id) => placeOf(docs, id));
+  if (unreadable === true)
     locations.push({ id: "demo-place-retired", name: "Rampa antigua", type: "INFRARED" });
+  return locations;
+}
+
+function locationGroupOf(docs: ServerDocs, divisionId: string, groupId: string): DocumentData {
+  const group = docs.get(`${divisionOf(org.id, divisionId)}/location_groups/${groupId}`);
+  if (group === null) throw new Error(`The demo location group ${groupId} is not seeded`);
+  return group;
+}
+
+function triggerOf(docs: ServerDocs, t: DemoTrigger, at: DateTime): DocumentData {
+  const locations = placeEntries(docs, t.placeIds ?? [], t.unreadablePlace);
   const doc: DocumentData = {
     createdAt: stamp(at),
     updatedAt: stamp(at),
@@ -137,11 +157,7 @@ function triggerOf(docs: ServerDocs, t: DemoTrigger, at: DateTime): DocumentData
     name: t.name,
     divId: t.divisionId,
   };
-  if (t.groupId !== undefined) {
-    const group = docs.get(`${divisionOf(org.id, t.divisionId)}/location_groups/${t.groupId}`);
-    if (group === null) throw new Error(`The demo location group ${t.groupId} is not seeded`);
-    doc["locationGroup"] = group;
-  }
+  if (t.groupId !== undefined) doc["locationGroup"] = locationGroupOf(docs, t.divisionId, t.groupId);
   if (t.visibleTo !== undefined) {
     doc["restrictVisibility"] = true;
     doc["allowedUsers"] = t.visibleTo.map((uid) => profileOf(docs, uid));
@@ -150,17 +166,23 @@ function triggerOf(docs: ServerDocs, t: DemoTrigger, at: DateTime): DocumentData
 }
 
 /** A trigger of a schedule or template, as its "triggers" list holds it. */
-function checkpointOf(docs: ServerDocs, c: DemoCheckpoint, order: number | null): DocumentData {
+function checkpointOf(
+  docs: ServerDocs,
+  c: DemoCheckpoint,
+  order: number | null,
+  divisionId: string,
+): DocumentData {
   return {
-    avoidConsecutiveTriggering: false,
-    cooldown: 0,
+    avoidConsecutiveTriggering: c.avoidConsecutive === true,
+    cooldown: c.cooldown ?? 0,
     description: c.description,
     ...(c.eventTypeId === undefined ? {} : { eventType: eventTypeOf(c.eventTypeId) }),
     expectedExecutions: c.expected ?? 1,
     id: c.id,
-    locations: c.placeIds.map((id) => placeOf(docs, id)),
+    locations: placeEntries(docs, c.placeIds, c.unreadablePlace),
     name: c.name,
     ...(order === null ? {} : { order }),
+    ...(c.groupId === undefined ? {} : { locationGroup: locationGroupOf(docs, divisionId, c.groupId) }),
   };
 }
 
@@ -182,7 +204,7 @@ function seedForms(docs: ServerDocs, at: DateTime): void {
       duration: t.minutes,
       // True lets the user change it.
       durationReadonly: t.minutesEditable,
-      triggers: t.checkpoints.map((c) => checkpointOf(docs, c, null)),
+      triggers: t.checkpoints.map((c) => checkpointOf(docs, c, null, t.divisionId)),
       divId: t.divisionId,
       id: t.id,
       timezone: org.timeZone,
@@ -222,11 +244,57 @@ function answerPictures(s: DemoSchedule): { photos: string[]; signature: string 
   };
 }
 
-function storeAnswerPictures(storage: LocalStorageBucket, s: DemoSchedule): void {
+/**
+ * Keeps a task's answer pictures as its planner's uploads, linked to its run for the run's users to
+ * read, as the schedule's creation links the files a planner's task names.
+ */
+async function storeAnswerPictures(
+  docs: ServerDocs,
+  storage: LocalStorageBucket,
+  s: DemoSchedule,
+  executionId: string,
+): Promise<void> {
   if (s.answers === undefined) return;
   const { photos, signature } = answerPictures(s);
-  for (const path of photos) storage.put(path, bytesOf(demoPictures.photo));
-  storage.put(signature, bytesOf(demoPictures.signature));
+  await Promise.all([
+    ...photos.map((path) => storage.put(path, bytesOf(demoPictures.photo), undefined, demoPlanner)),
+    storage.put(signature, bytesOf(demoPictures.signature), undefined, demoPlanner),
+  ]);
+  const files = [...photos, signature].flatMap((path) => eventMediaFileOf(path, org.id, s.divisionId) ?? []);
+  linkMedia(docs, org.id, s.divisionId, files, {
+    uid: demoPlanner,
+    usersWithAccess: [],
+    executionId,
+    namedBy: `${schedulesOf(org.id, s.divisionId)}/${s.id}`,
+  });
+}
+
+/** Where the media of an answer come from: their items (stored objects, or their paths). */
+interface AnswerMedia {
+  photos(count: number): DocumentData[];
+  signatureUrl(): string;
+  video(): DocumentData;
+  pdf(name: string): DocumentData;
+}
+
+/** A form field with its demo answer laid in. */
+function withAnswer(c: DocumentData, a: DemoEventAnswer | undefined, media: AnswerMedia): DocumentData {
+  switch (a?.kind) {
+    case undefined:
+      return c;
+    case "fields":
+      return { ...c, ...a.fields };
+    case "date":
+      return { ...c, dateValue: stamp(DateTime.parse(a.at)) };
+    case "photos":
+      return { ...c, photoValue: media.photos(a.count) };
+    case "signature":
+      return { ...c, signatureValue: { url: media.signatureUrl() }, clarificationValue: a.clarification };
+    case "video":
+      return { ...c, videoValue: [media.video()] };
+    case "pdf":
+      return { ...c, fileValue: [media.pdf(a.name)] };
+  }
 }
 
 /** The schedule's forms, the first one holding the schedule's answers. */
@@ -236,26 +304,20 @@ function formsOf(s: DemoSchedule): DocumentData[] {
   if (answers === undefined || forms.length === 0) return forms;
   const pictures = answerPictures(s);
   let photo = 0;
-  const components = (forms[0]["components"] as DocumentData[]).map((c) => {
-    const a = answers[String(c["id"])];
-    switch (a?.kind) {
-      case undefined:
-        return c;
-      case "fields":
-        return { ...c, ...a.fields };
-      case "date":
-        return { ...c, dateValue: stamp(DateTime.parse(a.at)) };
-      case "photos":
-        return {
-          ...c,
-          photoValue: pictures.photos
-            .slice(photo, (photo += a.count))
-            .map((url) => ({ tags: [], url, size: 1 })),
-        };
-      case "signature":
-        return { ...c, signatureValue: { url: pictures.signature }, clarificationValue: a.clarification };
-    }
-  });
+  const media: AnswerMedia = {
+    photos: (count) =>
+      pictures.photos.slice(photo, (photo += count)).map((url) => ({ tags: [], url, size: 1 })),
+    signatureUrl: () => pictures.signature,
+    video: () => {
+      throw new Error(`A task's answers hold no video (${s.id})`);
+    },
+    pdf: () => {
+      throw new Error(`A task's answers hold no file (${s.id})`);
+    },
+  };
+  const components = (forms[0]["components"] as DocumentData[]).map((c) =>
+    withAnswer(c, answers[String(c["id"])], media),
+  );
   return [{ ...forms[0], components }, ...forms.slice(1)];
 }
 
@@ -292,7 +354,9 @@ function scheduleOf(
       startAt: stamp(run.startAt),
       timeZone: org.timeZone,
     },
-    triggers: s.checkpoints.map((cp, i) => checkpointOf(docs, cp, s.ordered === true ? i + 1 : null)),
+    triggers: s.checkpoints.map((cp, i) =>
+      checkpointOf(docs, cp, s.ordered === true ? i + 1 : null, s.divisionId),
+    ),
     uid: demoPlanner,
     type: s.type,
     forms: formsOf(s),
@@ -309,6 +373,122 @@ function bytesOf(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
 }
 
+/** When a demo event was recorded: minutes before the seed, or a day and a time. */
+function recordedAt(
+  e: { readonly day: number; readonly at: string; readonly minutesAgo?: number },
+  today: CalendarDay,
+  now: DateTime,
+): DateTime {
+  return e.minutesAgo !== undefined
+    ? now.subtract(Duration.fromMinutes(e.minutesAgo))
+    : wallTime(org.timeZone, addDays(today, e.day), e.at)!;
+}
+
+/** A checkpoint of a run as the event's trigger copies it. */
+function checkpointTriggerOf(
+  execution: DocumentData,
+  checkpointId: string,
+  divisionId: string,
+): DocumentData {
+  const entry = (mapOf(execution["schedule"])["triggers"] as DocumentData[]).find(
+    (t) => t["id"] === checkpointId,
+  )!;
+  return {
+    avoidConsecutiveTriggering: entry["avoidConsecutiveTriggering"],
+    cooldown: entry["cooldown"],
+    description: entry["description"],
+    ...(entry["eventType"] === undefined ? {} : { eventType: entry["eventType"] }),
+    id: entry["id"],
+    locations: entry["locations"],
+    name: entry["name"],
+    divId: divisionId,
+  };
+}
+
+/** The run of a schedule on the day of `at`, when the back end keeps one. */
+function findRun(
+  docs: ServerDocs,
+  scheduleId: string,
+  divisionId: string,
+  at: DateTime,
+): DocumentData | null {
+  return docs.get(`${executionsOf(org.id, divisionId)}/${executionIdOf(scheduleId, at, org.timeZone)}`);
+}
+
+function runOn(docs: ServerDocs, scheduleId: string, divisionId: string, at: DateTime): DocumentData {
+  const execution = findRun(docs, scheduleId, divisionId, at);
+  if (execution === null) throw new Error(`No run of ${scheduleId} on ${at.toIso8601String()}`);
+  return execution;
+}
+
+/** An earlier day's run of a daily schedule as an event copies it: today's run, `days` away. */
+function earlierRunCopy(
+  docs: ServerDocs,
+  scheduleId: string,
+  divisionId: string,
+  days: number,
+  now: DateTime,
+): DocumentData | null {
+  const today = findRun(docs, scheduleId, divisionId, now);
+  if (today === null) return null;
+  const moved = (value: unknown) => {
+    const time = storedTime(value);
+    return time === null ? value : stamp(time.add(Duration.fromDays(days)));
+  };
+  const startAt = moved(today["startAt"]);
+  return {
+    ...today,
+    id: executionIdOf(scheduleId, storedTime(startAt) ?? now, org.timeZone),
+    startAt,
+    endAt: moved(today["endAt"]),
+  };
+}
+
+/** An event's document around its trigger (none for a form without one), run, form and place. */
+function eventDocumentOf(
+  docs: ServerDocs,
+  e: { readonly id: string; readonly by: string; readonly divisionId: string },
+  at: DateTime,
+  trigger: DocumentData | null,
+  execution: DocumentData | null,
+  eventType: DocumentData | null,
+  place: DocumentData | null,
+): { path: string; doc: DocumentData } {
+  const division = docs.peek(divisionOf(org.id, e.divisionId))!;
+  const point = mapOf(place?.["position"]);
+  const written = stamp(at.add(Duration.fromSeconds(2)));
+  const doc: DocumentData = {
+    createdAt: written,
+    updatedAt: written,
+    createdAtDevice: stamp(at),
+    division: { id: e.divisionId, name: division["name"] },
+    ...(eventType === null ? {} : { eventType }),
+    id: e.id,
+    organization: { id: org.id, name: org.name },
+    organizationId: org.id,
+    user: profileOf(docs, e.by),
+    uid: e.by,
+    usersWithAccess: [e.by],
+    createExpirationState: "normal",
+    ...(place === null ? {} : { locations: [place] }),
+    ...(trigger === null ? {} : { trigger, triggerId: String(trigger["id"]) }),
+    ...(execution === null ? {} : { execution }),
+    position: {
+      alt: 655,
+      accuracy: 6,
+      speed: 0,
+      heading: 0,
+      timestamp: at.millisecondsSinceEpoch,
+      location: {
+        lat: typeof point["lat"] === "number" ? point["lat"] : 40.4168,
+        lon: typeof point["lon"] === "number" ? point["lon"] : -3.7038,
+      },
+      isMocked: false,
+    },
+  };
+  return { path: `${divisionOf(org.id, e.divisionId)}/events/${e.id}`, doc };
+}
+
 /** A past event with its form filled in, a photo and a signature (kept in the bucket). */
 function pastEventOf(
   docs: ServerDocs,
@@ -317,11 +497,7 @@ function pastEventOf(
   today: CalendarDay,
   now: DateTime,
 ): { path: string; doc: DocumentData; kept: Promise<unknown> } {
-  const at =
-    e.minutesAgo !== undefined
-      ? now.subtract(Duration.fromMinutes(e.minutesAgo))
-      : wallTime(org.timeZone, addDays(today, e.day), e.at)!;
-  const division = docs.peek(divisionOf(org.id, e.divisionId))!;
+  const at = recordedAt(e, today, now);
   const media = `${divisionOf(org.id, e.divisionId)}/events`;
   const photo = `${media}/photos/${e.id}-photo.png`;
   const signature = `${media}/signatures/${e.id}-signature.png`;
@@ -336,23 +512,9 @@ function pastEventOf(
   if (e.target.kind === "trigger") {
     trigger = docs.get(`${divisionOf(org.id, e.divisionId)}/triggers/${e.target.triggerId}`)!;
   } else {
-    const { scheduleId, checkpointId } = e.target;
-    const id = executionIdOf(scheduleId, at, org.timeZone);
-    execution = docs.get(`${executionsOf(org.id, e.divisionId)}/${id}`);
-    if (execution === null) throw new Error(`No run ${id} for the demo event ${e.id}`);
-    const entry = (mapOf(execution["schedule"])["triggers"] as DocumentData[]).find(
-      (t) => t["id"] === checkpointId,
-    )!;
-    trigger = {
-      avoidConsecutiveTriggering: entry["avoidConsecutiveTriggering"],
-      cooldown: entry["cooldown"],
-      description: entry["description"],
-      eventType: entry["eventType"],
-      id: entry["id"],
-      locations: entry["locations"],
-      name: entry["name"],
-      divId: e.divisionId,
-    };
+    // A few minutes back belongs to the run the daily job made today, also just after midnight.
+    execution = runOn(docs, e.target.scheduleId, e.divisionId, e.minutesAgo !== undefined ? docs.now() : at);
+    trigger = checkpointTriggerOf(execution, e.target.checkpointId, e.divisionId);
   }
   const eventType = mapOf(trigger["eventType"]);
   const components = (eventType["components"] as DocumentData[]).map((c) => {
@@ -368,39 +530,91 @@ function pastEventOf(
     }
   });
   const place = e.placeId === undefined ? null : placeOf(docs, e.placeId);
-  const point = mapOf(place?.["position"]);
-  const written = stamp(at.add(Duration.fromSeconds(2)));
-  const doc: DocumentData = {
-    createdAt: written,
-    updatedAt: written,
-    createdAtDevice: stamp(at),
-    division: { id: e.divisionId, name: division["name"] },
-    eventType: { ...eventType, components },
-    id: e.id,
-    organization: { id: org.id, name: org.name },
-    organizationId: org.id,
-    user: profileOf(docs, e.by),
-    uid: e.by,
-    usersWithAccess: [e.by],
-    createExpirationState: "normal",
-    ...(place === null ? {} : { locations: [place] }),
-    trigger,
-    ...(execution === null ? {} : { execution }),
-    triggerId: String(trigger["id"]),
-    position: {
-      alt: 655,
-      accuracy: 6,
-      speed: 0,
-      heading: 0,
-      timestamp: at.millisecondsSinceEpoch,
-      location: {
-        lat: typeof point["lat"] === "number" ? point["lat"] : 40.4168,
-        lon: typeof point["lon"] === "number" ? point["lon"] : -3.7038,
-      },
-      isMocked: false,
-    },
+  return {
+    ...eventDocumentOf(docs, e, at, trigger, execution, { ...eventType, components }, place),
+    kept: Promise.all(kept),
   };
-  return { path: `${divisionOf(org.id, e.divisionId)}/events/${e.id}`, doc, kept: Promise.all(kept) };
+}
+
+/**
+ * A recorded event of the detail's demo, its media kept in the bucket with their real sizes. The
+ * daily runs are dated on the back end's clock: a seed dated another day has no run for the events
+ * of a daily schedule, and leaves them out.
+ */
+function recordedEventOf(
+  docs: ServerDocs,
+  storage: LocalStorageBucket,
+  e: DemoRecordedEvent,
+  today: CalendarDay,
+  now: DateTime,
+): { path: string; doc: DocumentData; kept: Promise<unknown> } | null {
+  const at = recordedAt(e, today, now);
+  const media = `${divisionOf(org.id, e.divisionId)}/events`;
+  // Uploaded in the name of the event's author, as her phone would have.
+  const kept: (void | Promise<void>)[] = [];
+  const keep = (path: string, base64: string) => {
+    const bytes = bytesOf(base64);
+    kept.push(storage.put(path, bytes, undefined, e.by));
+    return { tags: [], url: path, size: bytes.length };
+  };
+  let trigger: DocumentData | null = null;
+  let execution: DocumentData | null = null;
+  let eventType: DocumentData | null;
+  const target = e.target;
+  if (target.kind === "noTrigger") {
+    eventType = eventTypeOf(target.eventTypeId);
+  } else {
+    if (target.kind === "trigger") {
+      trigger = docs.get(`${divisionOf(org.id, e.divisionId)}/triggers/${target.triggerId}`)!;
+    } else {
+      execution =
+        target.kind === "run"
+          ? findRun(docs, target.scheduleId, e.divisionId, at)
+          : earlierRunCopy(docs, target.scheduleId, e.divisionId, e.day, now);
+      if (execution === null) return null;
+      trigger = checkpointTriggerOf(execution, target.checkpointId, e.divisionId);
+    }
+    eventType = trigger["eventType"] === undefined ? null : mapOf(trigger["eventType"]);
+  }
+  const fields = (eventType?.["components"] as DocumentData[] | undefined) ?? [];
+  const signature = `${media}/signatures/${e.id}-signature.png`;
+  const stored: AnswerMedia = {
+    photos: (count) =>
+      Array.from({ length: count }, (_, i) =>
+        keep(`${media}/photos/${e.id}-photo-${i + 1}.png`, demoPictures.photo),
+      ),
+    signatureUrl: () => {
+      kept.push(storage.put(signature, bytesOf(demoPictures.signature), undefined, e.by));
+      return signature;
+    },
+    video: () => keep(`${media}/videos/${e.id}-video.webm`, demoMedia.video),
+    pdf: (name) => ({ ...keep(`${media}/files/${name}`, demoMedia.pdf), format: "pdf" }),
+  };
+  const components = fields.map((c) => withAnswer(c, e.answers[String(c["id"])], stored));
+  // a field of a kind this version does not know: the form reads without it
+  if (e.unreadableField === true) {
+    components.push({
+      commonProps: { required: false },
+      componentProps: {},
+      id: "rating",
+      label: { name: "Valoración" },
+      order: components.length + 1,
+      type: "rating",
+    });
+  }
+  const place = e.placeId === undefined ? null : placeOf(docs, e.placeId);
+  return {
+    ...eventDocumentOf(
+      docs,
+      e,
+      at,
+      trigger,
+      execution,
+      eventType === null ? null : { ...eventType, components },
+      place,
+    ),
+    kept: Promise.all(kept),
+  };
 }
 
 /** A run the data file flags as behind gets the flag the delay check would have written. */
@@ -430,7 +644,7 @@ export async function seedDemoWork(
     const { id } = await makeExecution(docs, push, run);
     const demo = demoWork.schedules.find((s) => s.id === run.schedule["id"])!;
     made.push({ id, run, demo });
-    storeAnswerPictures(storage, demo);
+    await storeAnswerPictures(docs, storage, demo, id);
     const stall = demo.stall;
     if (stall !== undefined) {
       const startAt = stamp(now.subtract(Duration.fromMinutes(stall.minutesAgo)));
@@ -460,6 +674,13 @@ export async function seedDemoWork(
         uid: demoPlanner,
       });
     }
+  }
+  for (const e of demoWork.recordedEvents) {
+    const recorded = recordedEventOf(docs, storage, e, today, now);
+    if (recorded === null) continue;
+    docs.set(recorded.path, recorded.doc);
+    applyExecutionEvent(docs, org.id, e.divisionId, recorded.path);
+    await recorded.kept;
   }
 }
 
@@ -510,8 +731,10 @@ export async function reconcileDemoWork(
     const kept = docs.peek(path);
     if (kept === null) {
       docs.set(path, fresh.schedule as DocumentData);
-      if (!daily) markDelayed(docs, s, fresh, (await makeExecution(docs, push, fresh)).id);
-      if (storage !== undefined) storeAnswerPictures(storage, s);
+      if (daily) continue;
+      const id = (await makeExecution(docs, push, fresh)).id;
+      markDelayed(docs, s, fresh, id);
+      if (storage !== undefined) await storeAnswerPictures(docs, storage, s, id);
       continue;
     }
     if (scheduleContent(kept, daily) === scheduleContent(fresh.schedule, daily)) continue;

@@ -200,6 +200,20 @@ describe("a run of a schedule", () => {
     expect(b.backend.firestore.paths()).toHaveLength(before);
   });
 
+  it("keeps a trigger's place entry the app cannot read: the app counts it, its progress leaves it out", async () => {
+    const b = await seededBackend();
+    const place = { id: "p1", name: "Sala", type: "NFC", token: "p1" };
+    const retired = { id: "p2", name: "Rampa", type: "INFRARED" };
+    const [first, second] = schedule()["triggers"] as DocumentData[];
+    const s = schedule({ triggers: [{ ...first, locations: [place, retired] }, second] });
+    const { id } = await makeExecution(b.docs, b.push, run(s));
+    const path = `organizations/${ORG}/divisions/${DIV}/executions/${id}`;
+    const [trigger] = Execution.fromJson(b.docs.get(path)!, ctx).schedule.triggers;
+    expect([trigger.locations.map((l) => l.id), trigger.unreadableLocationsCount]).toEqual([["p1"], 1]);
+    const progress = ExecutionTriggerProgress.fromJson(b.docs.get(`${path}/triggers/t-b`)!, ctx);
+    expect(progress.locations.map((l) => l.id)).toEqual(["p1"]);
+  });
+
   it("writes cron texts without leading zeros, in the zone", () => {
     expect(cronAt(DateTime.utc(2026, 1, 5, 7, 5), "Europe/Madrid")).toBe("0 5 8 5 1 *");
     expect(cronAt(DateTime.utc(2026, 7, 31, 22, 0), "Europe/Madrid")).toBe("0 0 0 1 8 *");

@@ -129,7 +129,10 @@ export function scheduleCopyOf(run: ExecutionRun, zone: string): DocumentData {
   };
 }
 
-/** A reporter that keeps what the readers would have reported. */
+/**
+ * A reporter that keeps what the readers would have reported. A trigger's place entry that does
+ * not read is not kept: the app reads the trigger without it and counts it, refusing its start.
+ */
 class KeptReports implements ModelReporter {
   readonly reports: string[] = [];
   currentParseContext = null;
@@ -138,8 +141,8 @@ class KeptReports implements ModelReporter {
     this.reports.push(error instanceof Error ? error.message : String(error));
   }
 
-  recordEntityError(report: { readonly error: unknown }): void {
-    this.reportNonFatalError(report.error);
+  recordEntityError(report: { readonly entity?: string; readonly error: unknown }): void {
+    if (report.entity !== "location") this.reportNonFatalError(report.error);
   }
 
   runWithDocumentParseContext<T>(_context: unknown, action: () => T): T {

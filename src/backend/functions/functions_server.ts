@@ -47,7 +47,12 @@ export class LocalFunctionsServer implements FunctionsBackend {
   private readonly operations = new Map<string, CallableHandler>();
   private readonly callables = new Map<string, CallableHandler>();
   private readonly failures = new Map<string, unknown[]>();
-  readonly calls: RecordedFunctionCall[] = [];
+  private readonly recorded: RecordedFunctionCall[] = [];
+  /**
+   * How many of the latest calls are kept for tests to look at: a back end that serves phones for
+   * days must not keep every call it ever ran.
+   */
+  recordLimit = 200;
   /** Added to every call, in ms (to test time limits). */
   latencyMs = 0;
 
@@ -76,8 +81,19 @@ export class LocalFunctionsServer implements FunctionsBackend {
     return this;
   }
 
+  /** The latest calls, oldest first (at most `recordLimit`). */
+  get calls(): readonly RecordedFunctionCall[] {
+    return this.recorded;
+  }
+
   callsOf(op: string): RecordedFunctionCall[] {
     return this.calls.filter((c) => c.op === op || (c.op === null && c.name === op));
+  }
+
+  private record(call: RecordedFunctionCall): void {
+    this.recorded.push(call);
+    const over = this.recorded.length - Math.max(0, this.recordLimit);
+    if (over > 0) this.recorded.splice(0, over);
   }
 
   /** @internal Runs one call as the server would; answers the JSON copy of the result. */
@@ -90,20 +106,20 @@ export class LocalFunctionsServer implements FunctionsBackend {
     if (name === API_CALLABLE) {
       const envelope = data as { op?: unknown; payload?: unknown; client?: unknown } | null;
       if (envelope === null || typeof envelope !== "object" || typeof envelope.op !== "string") {
-        this.calls.push({ name, op: null, data, auth });
+        this.record({ name, op: null, data, auth });
         throw new FunctionsError("invalid-argument", "The request has no operation");
       }
       op = envelope.op;
       handler = this.operations.get(op);
       request = { data: envelope.payload ?? null, auth, client: envelope.client ?? null };
-      this.calls.push({ name, op, data, auth });
+      this.record({ name, op, data, auth });
       if (handler === undefined && !this.failures.get(op)?.length) {
         throw new FunctionsError("not-found", `Unknown operation: ${op}`);
       }
     } else {
       handler = this.callables.get(name);
       request = { data, auth };
-      this.calls.push({ name, op: null, data, auth });
+      this.record({ name, op: null, data, auth });
       if (handler === undefined && !this.failures.get(name)?.length) {
         throw new FunctionsError("not-found", "NOT_FOUND");
       }

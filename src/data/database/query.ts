@@ -153,8 +153,7 @@ export abstract class QueryExecutor {
       text += ` WHERE ${where.sql}`;
       params.push(...where.params);
     }
-    const result = await this.customStatement(text, params, [table.actualTableName]);
-    return result.changes;
+    return this.changingStatement(text, params, table);
   }
 
   /**
@@ -203,7 +202,20 @@ export abstract class QueryExecutor {
       sql += ` WHERE ${where.sql}`;
       params.push(...where.params);
     }
-    const result = await this.customStatement(sql, params, [table.actualTableName]);
+    return this.changingStatement(sql, params, table);
+  }
+
+  /**
+   * An update or delete: the table's watchers hear of it only when a row changed, so a statement
+   * that finds its rows as they should be costs no re-read of anything watching them.
+   */
+  private async changingStatement(
+    sql: string,
+    params: readonly SqlValue[],
+    table: AnyTable,
+  ): Promise<number> {
+    const result = await this.runOnConnection((c) => c.execute(sql, params));
+    if (result.changes > 0) this.tablesWritten([table.actualTableName]);
     return result.changes;
   }
 }

@@ -16,6 +16,7 @@ import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { appDatabaseKey } from "@/data/database";
 import { cleanUpLocalUserData } from "@/data/sync/cleanup";
+import { executionProgressStoreKey } from "@/features/executions";
 import {
   invalidateAlarmUpdates,
   resumeAlarmUpdates,
@@ -340,7 +341,6 @@ export class AuthService {
         workJourneyConfigs: db.workJourneyConfigsDao,
         // Through the store, so its division watches stop with the rows.
         resetExecutionProgress: async () => {
-          const { executionProgressStoreKey } = await import("@/features/executions");
           await this.c.get(executionProgressStoreKey).reset();
         },
         reportNonFatalError: (error, stack) => this.crash.recordNonFatalError(error, null, stack),

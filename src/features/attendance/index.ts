@@ -67,6 +67,7 @@ export {
   attendanceRecordsCollection,
   noHydration,
   pastRecordsNewestFirst,
+  type RecordPass,
   recordWindow,
 } from "./records/attendance_record_repository";
 

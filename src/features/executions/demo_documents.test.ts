@@ -22,6 +22,7 @@ import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import { createTestContainer } from "@/testing/app/composition";
 import { demoDataset } from "@/backend/demo/demo_dataset";
 import { demoNow, seededBackend, testPassword } from "@/testing/backend";
+import { demoWork } from "@/backend/demo/demo_work_dataset";
 import { rawEventsCollection } from "./collections";
 import { eventsRepositoryKey } from "./events_repository";
 import {
@@ -52,7 +53,11 @@ const stored = (embedded: EmbeddedBackend, collection: string) =>
 
 /** The reports sent so far, but the demo's deliberately unreadable place entry. */
 function unexpectedReports(embedded: EmbeddedBackend) {
-  return embedded.backend.crashlytics.reports.filter((r) => !r.lines.includes("id: demo-place-retired"));
+  return embedded.backend.crashlytics.reports.filter(
+    (r) =>
+      !r.lines.includes("id: demo-place-retired") &&
+      !r.lines.includes("id: demo-event-delivery/demo-form-delivery/rating"),
+  );
 }
 
 describe("the demo's work, as the app reads it", () => {
@@ -95,13 +100,17 @@ describe("the demo's work, as the app reads it", () => {
       for (const { data } of stored(embedded, `${scope}/groups`)) UserGroup.fromJson(data, ctx);
       for (const { data } of stored(embedded, `${scope}/users`)) UserProfileData.fromJson(data, ctx);
     }
-    expect(read).toBe(9);
+    expect(read).toBe(10);
     // Events are read by their author.
     const authors = new Map<string, Awaited<ReturnType<typeof phoneOf>>>();
     const events = DIVISIONS.flatMap((div) =>
       stored(embedded, `organizations/${ORG}/divisions/${div}/events`).map((e) => ({ ...e, div })),
     );
-    expect(events.filter((e) => e.div === "demo-div" && !isTaskListDemo(e.id))).toHaveLength(4);
+    const inDivision = (e: { divisionId: string; id: string }) =>
+      e.divisionId === "demo-div" && !isTaskListDemo(e.id);
+    expect(events.filter((e) => e.div === "demo-div" && !isTaskListDemo(e.id))).toHaveLength(
+      demoWork.pastEvents.filter(inDivision).length + demoWork.recordedEvents.filter(inDivision).length,
+    );
     for (const { id, div, data } of events) {
       const uid = String(data["uid"]);
       if (!authors.has(uid)) {
@@ -112,8 +121,14 @@ describe("the demo's work, as the app reads it", () => {
       expect(await author.get(eventsRepositoryKey).getEventById(ORG, div, id), id).toBeInstanceOf(Event);
     }
     expect(unexpectedReports(embedded)).toEqual([]);
-    // The one entry that does not read is dropped, counted and reported once.
-    expect(embedded.backend.crashlytics.reports.length).toBe(1);
+    // The entries that do not read are dropped, counted and reported once per trigger and phone:
+    // the division trigger's, and the second round's checkpoint in the supervisor's execution and
+    // in the copy the worker's event holds; and the one event's field of an unknown kind.
+    const reports = embedded.backend.crashlytics.reports.map((r) => r.lines);
+    expect(reports.filter((lines) => lines[0] === "id: demo-place-retired")).toEqual(
+      Array.from({ length: 3 }, () => ["id: demo-place-retired", "error_entity: location"]),
+    );
+    expect(reports).toHaveLength(4);
     const broken = stored(embedded, `organizations/${ORG}/divisions/demo-div/triggers`).find(
       (t) => t.id === "demo-trigger-unreadable",
     )!;
@@ -128,6 +143,7 @@ describe("the demo's work, as the app reads it", () => {
       return list.map((e) => e.id).sort();
     };
     expect(await live("worker@demo.brivanta.local")).toEqual([
+      "demo-route-facilities_20260302",
       route,
       "demo-schedule-inspection_20260302",
       "demo-task-behind_20260302",
@@ -143,7 +159,7 @@ describe("the demo's work, as the app reads it", () => {
     // Yesterday's task ended before the window.
     expect(
       (await live("supervisor@demo.brivanta.local", DIVISIONS)).filter((id) => !isTaskListDemo(id)),
-    ).toHaveLength(8);
+    ).toHaveLength(9);
     expect(unexpectedReports(embedded)).toEqual([]);
   });
 

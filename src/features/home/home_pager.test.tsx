@@ -33,18 +33,21 @@ function pager(startTab: number) {
 }
 
 describe("the home pager", () => {
-  it.each([0, 3])("draws tab %s alone in its first frame, the other pages once that frame is up", (tab) => {
+  it.each([0, 3])("draws tab %s alone, and no other page once its frame is up", (tab) => {
     const p = pager(tab);
     expect(p.drawn()).toEqual([["home", "shift", "events", "places"][tab]]);
     p.painted();
-    expect(p.drawn()).toEqual(["home", "shift", "events", "places"]);
+    expect(p.drawn()).toEqual([["home", "shift", "events", "places"][tab]]);
   });
 
-  it("draws a page chosen before the first frame is up at once, and keeps the ones drawn", () => {
+  it("draws a page on its first visit and keeps every page drawn", () => {
     const p = pager(0);
+    p.painted();
     act(() => p.navigation.goToTab(2));
     expect(p.drawn()).toEqual(["home", "events"]);
+    act(() => p.navigation.goToTab(0));
+    act(() => p.navigation.goToTab(1));
     p.painted();
-    expect(p.drawn()).toEqual(["home", "shift", "events", "places"]);
+    expect(p.drawn()).toEqual(["home", "shift", "events"]);
   });
 });

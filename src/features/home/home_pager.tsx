@@ -1,7 +1,6 @@
 // The home screen's pager: the four tab pages side by side, moved by the home navigation.
 import Box from "@mui/material/Box";
 import { useEffect, useState, type ReactNode } from "react";
-import { useAfterFirstPaint } from "@/shared/ui/lifecycle/use_after_first_paint";
 import { type HomePager, useHomeNavigation } from "@/shared/ui/root";
 
 const tabEasing = "cubic-bezier(0.645, 0.045, 0.355, 1)";
@@ -10,8 +9,7 @@ export function HomePagerView({ pages }: { pages: readonly ReactNode[] }) {
   const navigation = useHomeNavigation(false);
   const [page, setPage] = useState(() => navigation.pageController.page);
   const [transition, setTransition] = useState("none");
-  // The pages not on screen are drawn once the first one is: home's content does not wait for them.
-  const painted = useAfterFirstPaint();
+  // A page is drawn on its first visit and kept from then on: the pages nobody looked at cost nothing.
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([page]));
   if (!drawn.has(page)) setDrawn(new Set([...drawn, page]));
   useEffect(() => {
@@ -56,7 +54,7 @@ export function HomePagerView({ pages }: { pages: readonly ReactNode[] }) {
               flexDirection: "column",
             }}
           >
-            {painted || drawn.has(i) ? content : null}
+            {drawn.has(i) ? content : null}
           </Box>
         ))}
       </Box>

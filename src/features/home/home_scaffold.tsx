@@ -1,6 +1,6 @@
 // The home screen's body: header, pager of the four tabs, the main action button and the bottom bar.
 import Box from "@mui/material/Box";
-import { useMemo, type ComponentType } from "react";
+import { useEffect, useMemo, type ComponentType } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { AccessTypes } from "@/domain/models/enums";
 import { routeNames, useAppNavigator, useRouteOnTop } from "@/shared/frame/navigation";
@@ -8,12 +8,20 @@ import { HomeBottomBar } from "@/shared/ui/cards/rows";
 import { useMessageBarClearance } from "@/shared/ui/message_bar/message_bar";
 import { appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
 import { useHomeNavigation, useRoleAccess } from "@/shared/ui/root";
+import { useAfterFirstPaint } from "@/shared/ui/lifecycle/use_after_first_paint";
 import { DrawerAwareFade } from "./drawer/drawer_host";
 import { ExpandableActionButton, type MainActionEntry } from "./expandable_action_button";
 import { HomeHeader } from "./home_header";
 import { HomePagerView } from "./home_pager";
 import { useHomeTabInAddress } from "./home_tab_address";
-import { DivisionEventsTab, HomeTab, PlacesTab, WorkShiftTab } from "./tabs/home_tabs";
+import {
+  DivisionEventsTab,
+  HomePlacesFeed,
+  HomeTab,
+  PlacesTab,
+  preloadHomeTabs,
+  WorkShiftTab,
+} from "./tabs/home_tabs";
 import { useWorkingDayHeader } from "./working_day_header";
 
 export interface HomeTabSlots {
@@ -66,6 +74,13 @@ export function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; backgro
   const WorkShift = tabs.workShift ?? WorkShiftTab;
   const Events = tabs.events ?? DivisionEventsTab;
   const Places = tabs.places ?? PlacesTab;
+  // The hidden tabs' code comes in once home is on screen and the thread idle; each tab is drawn
+  // on its first visit.
+  const painted = useAfterFirstPaint();
+  const ownTabs = tabs.workShift === undefined && tabs.events === undefined && tabs.places === undefined;
+  useEffect(() => {
+    if (painted && ownTabs) void preloadHomeTabs();
+  }, [painted, ownTabs]);
   const pages = useMemo(
     () => [
       <HomeTab key="home" />,
@@ -91,6 +106,7 @@ export function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; backgro
         <HomeHeader onWorkShiftTab={navigation.index === 1} onHomeTab={navigation.index === 0} />
       </Box>
       <HomePagerView pages={pages} />
+      {painted && ownTabs && <HomePlacesFeed />}
       <Box
         sx={{
           position: "absolute",

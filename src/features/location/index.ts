@@ -78,6 +78,6 @@ export {
 } from "./validation/validation_flow";
 export { gpsValidationError } from "./validation/gps_rules";
 export { bestReadingForToken } from "./validation/beacon_rules";
-export { GpsHomeButtonPage, LocationTabBody } from "./places_tab/gps_home_button_page";
+export { GpsHomeButtonPage, LocationTabBody, PlacesFeed } from "./places_tab/gps_home_button_page";
 export { formatDistance, distanceWithPrefix } from "./places_tab/places_tab_rules";
 export { NfcPlaceEventsView } from "./places_tab/nfc_place_events_view";

@@ -210,6 +210,14 @@ export interface ListedNotification {
   readonly payload: string | null;
 }
 
+/** A route checkpoint's notification: its texts' values, its route group, id and tap payload. */
+export interface RouteCheckpointNotice {
+  readonly bodyArgs: Record<string, unknown>;
+  readonly groupKey: string;
+  readonly id: number;
+  readonly payload: string;
+}
+
 export class NotificationServices {
   /** Tapped payloads. A tap that came while nobody listened (the launching one) goes to the next listener once. */
   readonly tapPayloads: Observable<string | null>;
@@ -451,16 +459,32 @@ export class NotificationServices {
   }
 
   /** The automatic route checkpoint notification, on the route channel, with its group summary. */
-  async showRouteCheckpoint(request: {
-    readonly bodyArgs: Record<string, unknown>;
-    readonly groupKey: string;
-    readonly id: number;
-    readonly payload: string;
-  }): Promise<void> {
+  showRouteCheckpoint(request: RouteCheckpointNotice): Promise<void> {
+    return this.showRouteNotice(
+      request,
+      tk("notification.route.checkpoint.title"),
+      tk("notification.route.checkpoint.body"),
+    );
+  }
+
+  /** A checkpoint proven at its place whose form still waits for its answers. */
+  showRouteCheckpointForm(request: RouteCheckpointNotice): Promise<void> {
+    return this.showRouteNotice(
+      request,
+      tk("notification.route.checkpoint.form.title"),
+      tk("notification.route.checkpoint.form.body"),
+    );
+  }
+
+  private async showRouteNotice(
+    request: RouteCheckpointNotice,
+    titleKey: string,
+    bodyKey: string,
+  ): Promise<void> {
     try {
       await this.init();
-      const title = await this.translate(tk("notification.route.checkpoint.title"));
-      const body = await this.translate(tk("notification.route.checkpoint.body"), request.bodyArgs);
+      const title = await this.translate(titleKey);
+      const body = await this.translate(bodyKey, request.bodyArgs);
       await this.c.platform.notifications.show({
         id: request.id,
         title,

@@ -16,7 +16,7 @@ import type { Container } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import type { AppPermission } from "@/platform/permissions/permissions";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { useAppNavigator } from "@/shared/frame/navigation";
+import { useAppNavigator, backOrHome, canGoBackOrHome } from "@/shared/frame/navigation";
 import {
   isPermissionGranted,
   isPermissionPermanentlyDenied,
@@ -266,8 +266,8 @@ export default function PermissionsStatusPage() {
         <AppTopHeader
           variant="internal"
           title={t("profile.permissions")}
-          onBack={() => navigator.pop()}
-          backEnabled={navigator.canPop()}
+          onBack={() => backOrHome(navigator)}
+          backEnabled={canGoBackOrHome(navigator)}
         />
         <Box sx={{ flex: 1, overflowY: "auto", px: 2, pb: "calc(16px + env(safe-area-inset-bottom, 0px))" }}>
           <Paper variant="outlined" sx={{ p: 2, mb: 2, display: "flex", gap: 2, alignItems: "flex-start" }}>

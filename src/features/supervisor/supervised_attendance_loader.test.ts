@@ -25,7 +25,7 @@ async function markedLoader(source: FakeSource, random = () => 0) {
 }
 
 describe("SupervisedAttendanceLoader reconciliation", () => {
-  it("re-reads 12 s after the marking, then backs off 3/5/8/12/15 s, and expires at 60 s", async () => {
+  it("re-reads 0.3 s after the back end's answer, then backs off 1/2/4/8/15 s, and expires at 60 s", async () => {
     const source = new FakeSource();
     source.answer = () => [unmarked];
     const loader = fakeLoader(source);
@@ -36,11 +36,11 @@ describe("SupervisedAttendanceLoader reconciliation", () => {
     expect(loader.reconciliationOf("r1")).toBe("pending");
     expect(loader.hasWork).toBe(true);
 
-    await vi.advanceTimersByTimeAsync(11_999);
+    await vi.advanceTimersByTimeAsync(299);
     expect(source.calls).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(59_000);
-    // 12, 15, 20, 28, 40, 55: six reads, each with only the marked employee.
-    expect(secondsOf(source)).toEqual([12, 15, 20, 28, 40, 55]);
+    await vi.advanceTimersByTimeAsync(70_000);
+    // Six reads, each with only the marked employee.
+    expect(secondsOf(source)).toEqual([0.3, 1.3, 3.3, 7.3, 15.3, 30.3]);
     expect(source.calls.every((c) => c.employees?.join() === "e1")).toBe(true);
     expect(loader.reconciliationOf("r1")).toBe("expired");
     // An expired entry still keeps the record from being marked again.
@@ -50,14 +50,16 @@ describe("SupervisedAttendanceLoader reconciliation", () => {
     expect(source.calls).toHaveLength(6);
   });
 
-  it("adds up to 0.5 s of jitter to the first re-read", async () => {
+  it("adds up to a quarter of each delay (half a second at most) as jitter", async () => {
     const source = new FakeSource();
     const loader = await markedLoader(source, () => 0.9999);
     loader.onMarked(unmarked, "shiftStart");
-    await vi.advanceTimersByTimeAsync(12_499);
+    await vi.advanceTimersByTimeAsync(374);
     expect(source.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(source.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(secondsOf(source)).toEqual([0.375, 1.625, 4.125, 8.625, 17.125]);
   });
 
   it("a read that shows the marking removes the entry; a later stale answer is ignored", async () => {
@@ -129,7 +131,7 @@ describe("SupervisedAttendanceLoader reconciliation", () => {
     loader.onMarked(unmarked, "shiftStart");
     source.answer = () => Promise.reject(functionsError("unavailable"));
     await vi.advanceTimersByTimeAsync(15_000);
-    expect(source.calls).toHaveLength(2);
+    expect(secondsOf(source)).toEqual([0.3, 1.3, 3.3, 7.3]);
     expect(loader.reconciliationOf("r1")).toBe("pending");
   });
 

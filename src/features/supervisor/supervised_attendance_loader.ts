@@ -11,10 +11,16 @@ import type { CurrentAttendanceSource } from "./attendance_source";
 export type AttendanceReconciliation = "none" | "pending" | "expired" | "blocked";
 
 export const loadTimeoutMs = 15_000;
-export const firstReReadMs = 12_000;
+/**
+ * The first re-read follows the back end's answer closely: the answer means the marking is in, and
+ * the record shows it as soon as the back end has turned it over, often at once. Later ones back off.
+ */
+export const firstReReadMs = 300;
 export const reconcileWindowMs = 60_000;
 export const maxReReads = 6;
-const retryDelaysMs: readonly number[] = [3_000, 5_000, 8_000, 12_000, 15_000];
+/** How often an open employee screen reads its employee's record again. */
+export const followIntervalMs = 15_000;
+const retryDelaysMs: readonly number[] = [1_000, 2_000, 4_000, 8_000, 15_000];
 
 interface Entry {
   readonly record: AttendanceRecord;
@@ -119,6 +125,9 @@ export class SupervisedAttendanceLoader {
   private readonly listeners = new Set<() => void>();
   private loadChain: Promise<void> = Promise.resolve();
   private reconcileTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The employees open screens follow, with how many follow each. */
+  private readonly followed = new Map<string, number>();
+  private followTimer: ReturnType<typeof setTimeout> | null = null;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private appResumed = true;
   private online = true;
@@ -137,8 +146,10 @@ export class SupervisedAttendanceLoader {
     return this.deps.startedAt.add(ms(this.deps.elapsedMs()));
   }
 
-  private jitter(): Duration {
-    return ms(Math.floor((this.deps.random ?? Math.random)() * 501));
+  /** Up to a quarter of the delay, at most half a second. */
+  private jitter(delayMs: number): Duration {
+    const most = Math.min(500, Math.floor(delayMs / 4));
+    return ms(Math.floor((this.deps.random ?? Math.random)() * (most + 1)));
   }
 
   get isDisposed(): boolean {
@@ -153,6 +164,7 @@ export class SupervisedAttendanceLoader {
     this.stopped = true;
     this.generation++;
     this.cancelTimers();
+    this.cancelFollow();
     return false;
   }
 
@@ -277,12 +289,14 @@ export class SupervisedAttendanceLoader {
     if (this.disposed) return;
     this.appResumed = resumed;
     this.reschedule();
+    this.scheduleFollow();
   }
 
   setNetworkAvailable(online: boolean): void {
     if (this.disposed) return;
     this.online = online;
     this.reschedule();
+    this.scheduleFollow();
   }
 
   setWatcher(watcher: object, watching: boolean): void {
@@ -290,6 +304,56 @@ export class SupervisedAttendanceLoader {
     if (watching) this.watchers.add(watcher);
     else this.watchers.delete(watcher);
     this.reschedule();
+    this.scheduleFollow();
+  }
+
+  /**
+   * Reads the employee's record again every `followIntervalMs` while a screen of the loader is on
+   * top, in the foreground and online, so changes made elsewhere (the worker's own markings) show
+   * without reopening. Answers the end of this follow.
+   */
+  follow(employeeId: string): () => void {
+    if (this.disposed) return () => undefined;
+    this.followed.set(employeeId, (this.followed.get(employeeId) ?? 0) + 1);
+    this.scheduleFollow();
+    let ended = false;
+    return () => {
+      if (ended || this.disposed) return;
+      ended = true;
+      const left = (this.followed.get(employeeId) ?? 1) - 1;
+      if (left > 0) this.followed.set(employeeId, left);
+      else this.followed.delete(employeeId);
+      this.scheduleFollow();
+    };
+  }
+
+  private scheduleFollow(): void {
+    if (this.followTimer !== null) clearTimeout(this.followTimer);
+    this.followTimer = null;
+    if (!this.isActive || this.followed.size === 0 || !this.reconciliationAllowed) return;
+    this.followTimer = setTimeout(() => void this.followPass(), followIntervalMs);
+  }
+
+  private async followPass(): Promise<void> {
+    this.followTimer = null;
+    if (!this.isActive || !this.reconciliationAllowed) return;
+    // An employee with a marking on its way is read by its follow-up already.
+    const busy = new Set<string>();
+    for (const entry of this.entries.values())
+      if (entry.state === "pending") busy.add(entry.record.employeeId);
+    for (const id of this.submitting) {
+      const held = this.held.get(id);
+      if (held !== undefined) busy.add(held.employeeId);
+    }
+    const employees = [...this.followed.keys()].filter((id) => !busy.has(id));
+    if (employees.length > 0) {
+      try {
+        await this.refresh(employees);
+      } catch {
+        // The next pass reads again.
+      }
+    }
+    this.scheduleFollow();
   }
 
   /** Queued behind every earlier load. */
@@ -445,7 +509,7 @@ export class SupervisedAttendanceLoader {
       type,
       markedAt: now,
       referenceTime: this.referenceTime,
-      nextAttemptAt: now.add(ms(firstReReadMs)).add(this.jitter()),
+      nextAttemptAt: now.add(ms(firstReReadMs)).add(this.jitter(firstReReadMs)),
       attempts: 0,
       state: "pending",
     });
@@ -483,6 +547,11 @@ export class SupervisedAttendanceLoader {
     if (this.expiryTimer !== null) clearTimeout(this.expiryTimer);
     this.reconcileTimer = null;
     this.expiryTimer = null;
+  }
+
+  private cancelFollow(): void {
+    if (this.followTimer !== null) clearTimeout(this.followTimer);
+    this.followTimer = null;
   }
 
   private pendingEntries(): Entry[] {
@@ -562,7 +631,7 @@ export class SupervisedAttendanceLoader {
       const after = this.now();
       for (const entry of due) {
         const delay = retryDelaysMs[entry.attempts - 1];
-        if (delay !== undefined) entry.nextAttemptAt = after.add(ms(delay)).add(this.jitter());
+        if (delay !== undefined) entry.nextAttemptAt = after.add(ms(delay)).add(this.jitter(delay));
       }
     }
     this.reconciling = false;
@@ -574,6 +643,7 @@ export class SupervisedAttendanceLoader {
     this.disposed = true;
     this.generation++;
     this.cancelTimers();
+    this.cancelFollow();
     this.watchers.clear();
     for (const [handle, timer] of this.pendingReads) {
       clearTimeout(timer);

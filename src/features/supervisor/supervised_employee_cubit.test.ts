@@ -53,6 +53,61 @@ function employeeSetup(overrides: Partial<SupervisedEmployeeDeps> = {}) {
 }
 
 describe("SupervisedEmployeeCubit", () => {
+  it("follows its employee's record while on top, in the foreground and online; not once closed", async () => {
+    const { cubit, loader, source, r } = employeeSetup();
+    const watcher = {};
+    loader.setWatcher(watcher, true);
+    await cubit.load("e1", ORG, CONFIG);
+    source.calls = [];
+    // The worker ends her shift on her own phone.
+    const ended = record({
+      id: "r1",
+      employeeId: "e1",
+      employeeFullname: "Ana",
+      actualStartAt: at("2025-03-10T08:00:00Z"),
+      actualEndAt: at("2025-03-10T10:00:10Z"),
+      attendanceComplete: true,
+    });
+    source.answer = () => [ended];
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(cubit.state.record).toBe(r);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cubit.state.record?.actualEndAt).not.toBeNull();
+    expect(source.calls.map((c) => c.employees)).toEqual([["e1"]]);
+
+    // Covered by another screen, in the background or offline: no reads.
+    for (const [cover, uncover] of [
+      [() => loader.setWatcher(watcher, false), () => loader.setWatcher(watcher, true)],
+      [() => loader.setAppResumed(false), () => loader.setAppResumed(true)],
+      [() => loader.setNetworkAvailable(false), () => loader.setNetworkAvailable(true)],
+    ]) {
+      source.calls = [];
+      cover!();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(source.calls).toEqual([]);
+      uncover!();
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(source.calls).toHaveLength(1);
+    }
+
+    await cubit.close();
+    source.calls = [];
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(source.calls).toEqual([]);
+  });
+
+  it("leaves an employee with a marking on its way to its follow-up", async () => {
+    const { cubit, loader, source } = employeeSetup();
+    loader.setWatcher({}, true);
+    await cubit.load("e1", ORG, CONFIG);
+    await cubit.markAttendance("shiftStart");
+    source.calls = [];
+    await vi.advanceTimersByTimeAsync(15_000);
+    // The follow-up's reads only (0.3, 1.3, 3.3, 7.3 s), no extra one at 15 s.
+    expect(source.calls).toHaveLength(4);
+    await cubit.close();
+  });
+
   it("marks the shift start, then shows the reconciliation until a read confirms it", async () => {
     const { cubit, loader, sent, events, source } = employeeSetup();
     loader.setWatcher({}, true);

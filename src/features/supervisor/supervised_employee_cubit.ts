@@ -78,6 +78,7 @@ export class SupervisedEmployeeCubit extends Cubit<SupervisedEmployeeState> {
   private listening = false;
   private ids: { employeeId: string; organizationId: string; configId: string } | null = null;
   private readonly listener = () => this.syncFromLoader();
+  private unfollow: (() => void) | null = null;
 
   constructor(private readonly deps: SupervisedEmployeeDeps) {
     super(initialEmployeeState);
@@ -103,6 +104,9 @@ export class SupervisedEmployeeCubit extends Cubit<SupervisedEmployeeState> {
       loader.addListener(this.listener);
       this.listening = true;
     }
+    // The screen follows its employee's record live.
+    this.unfollow?.();
+    this.unfollow = loader.follow(employeeId);
     this.put(copyEmployeeState(this.state, { status: "loading", clearError: true, clearSuccess: true }));
     const superseded = () => this.isClosed || generation !== this.generation;
     try {
@@ -307,6 +311,7 @@ export class SupervisedEmployeeCubit extends Cubit<SupervisedEmployeeState> {
 
   protected override async onClose(): Promise<void> {
     this.generation++;
+    this.unfollow?.();
     this.deps.loader.removeListener(this.listener);
   }
 }

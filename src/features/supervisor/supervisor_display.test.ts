@@ -81,6 +81,71 @@ describe("journey schedule", () => {
   });
 });
 
+describe("an employee's status", () => {
+  const plan = {
+    scheduledStartAt: at("2025-03-10T07:00:00Z"),
+    scheduledEndAt: at("2025-03-10T16:00:00Z"),
+  };
+  it.each([
+    ["not started", { ...plan }, "unmarked"],
+    ["absent", { ...plan, leaveType: "unjustified_absence" }, "absent"],
+    [
+      "working, started before the plan",
+      { ...plan, actualStartAt: at("2025-03-10T06:56:00Z") },
+      "inProgress",
+    ],
+    ["working, within a minute of it", { ...plan, actualStartAt: at("2025-03-10T07:01:00Z") }, "inProgress"],
+    ["late", { ...plan, actualStartAt: at("2025-03-10T07:36:00Z") }, "late"],
+    [
+      "on a break, late starter or not",
+      { ...plan, actualStartAt: at("2025-03-10T07:36:00Z"), actualBreakStartAt: at("2025-03-10T12:00:00Z") },
+      "onBreak",
+    ],
+    [
+      "back from the break",
+      {
+        ...plan,
+        actualStartAt: at("2025-03-10T06:58:00Z"),
+        actualBreakStartAt: at("2025-03-10T12:00:00Z"),
+        actualBreakEndAt: at("2025-03-10T12:30:00Z"),
+      },
+      "inProgress",
+    ],
+    [
+      "left at 12:52 of 17:00",
+      {
+        ...plan,
+        actualStartAt: at("2025-03-10T06:58:00Z"),
+        actualEndAt: at("2025-03-10T11:52:00Z"),
+        attendanceComplete: true,
+      },
+      "leftEarly",
+    ],
+    [
+      "ended at the plan's time",
+      {
+        ...plan,
+        actualStartAt: at("2025-03-10T06:58:00Z"),
+        actualEndAt: at("2025-03-10T15:59:30Z"),
+        attendanceComplete: true,
+      },
+      "attended",
+    ],
+    ["on an extra shift, outside any plan", { actualStartAt: at("2025-03-10T08:30:00Z") }, "extraShift"],
+    [
+      "an extra shift ended",
+      {
+        actualStartAt: at("2025-03-10T08:30:00Z"),
+        actualEndAt: at("2025-03-10T10:00:00Z"),
+        attendanceComplete: true,
+      },
+      "attended",
+    ],
+  ] as const)("%s", (_name, fields, status) => {
+    expect(employeeAttendanceStatus(record({ id: "r", employeeId: "e", ...fields }))).toBe(status);
+  });
+});
+
 describe("employees", () => {
   it("sorts unmarked first and absent or on holiday last, keeping order within a rank; searches names and identifiers", () => {
     const t = at("2025-03-10T08:00:00Z");
@@ -110,13 +175,35 @@ describe("employees", () => {
     ["a leave", { leaveType: "vacation" }, "absent", false],
     ["a holiday", { holidayId: "h1" }, "holiday", false],
     ["a holiday with a leave", { holidayId: "h1", leaveType: "vacation" }, "holiday", false],
-    ["a holiday worked", { holidayId: "h1", actualStartAt: at("2025-03-10T08:00:00Z") }, "inProgress", false],
+    [
+      "a holiday worked",
+      {
+        holidayId: "h1",
+        scheduledStartAt: at("2025-03-10T08:00:00Z"),
+        actualStartAt: at("2025-03-10T08:00:00Z"),
+      },
+      "inProgress",
+      false,
+    ],
     ["an empty holiday id", { holidayId: "" }, "unmarked", true],
   ] as const)("%s: %s", (_, fields, status, canReport) => {
     const r = record({ id: "r", ...fields });
     expect(employeeAttendanceStatus(r)).toBe(status);
     expect(countUnmarkedRecords([r, record({ id: "other" })])).toBe(status === "unmarked" ? 2 : 1);
     expect(canReportAbsence({ record: r, reconciliation: "none", phase: "idle" })).toBe(canReport);
+  });
+
+  it.each([
+    ["lucia", ["lucia"]],
+    ["  LUCÍA ", ["lucia"]],
+    ["íñigo", ["inigo"]],
+    ["pérez", ["lucia", "inigo"]],
+  ])("finds %j with or without accents", (query, ids) => {
+    const rs = [
+      record({ id: "lucia", employeeFullname: "Lucía Pérez" }),
+      record({ id: "inigo", employeeFullname: "Íñigo Perez" }),
+    ];
+    expect(visibleRecords(rs, query).map((r) => r.id)).toEqual(ids);
   });
 
   it.each([

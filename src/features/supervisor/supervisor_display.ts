@@ -1,5 +1,6 @@
 // The schedule texts, statuses, counts and ordering the supervisor screens show.
 
+import { normalizeSearchText, searchTextIncludes } from "@/base/search_text";
 import { DateTime, Duration } from "@/base/date_time";
 import { componentsInZone, isValidTimeZone } from "@/base/time_zone";
 import { formatHourMinute } from "@/core/i18n/formats";
@@ -154,22 +155,51 @@ export function filterJourneys<T extends { journey: WorkJourney }>(
   items: readonly T[],
   query: string,
 ): readonly T[] {
-  const q = query.trim().toLowerCase();
+  const q = normalizeSearchText(query);
   if (q === "") return items;
-  return items.filter((i) => i.journey.name.toLowerCase().includes(q));
+  return items.filter((i) => searchTextIncludes(i.journey.name, q));
 }
 
 // ---- employees ----
 
 export type SupervisorEmployeeAttendanceStatus =
-  "unmarked" | "attended" | "absent" | "inProgress" | "holiday";
+  | "unmarked"
+  | "attended"
+  | "absent"
+  | "inProgress"
+  | "holiday"
+  | "onBreak"
+  | "late"
+  | "leftEarly"
+  | "extraShift";
 
-/** A day not begun on a holiday is the holiday, whatever leave it also has. */
+/** A marking within a minute of the plan is on time. */
+const statusGrace = Duration.fromMinutes(1);
+
+/**
+ * Where the employee's day stands. Beyond not started, working, attended and absent, a supervisor
+ * needs to see who is on a break, who started after the plan, who left before it and who works
+ * outside it: each of those read "working" or "attended" before, which was plainly wrong. A day not
+ * begun on a holiday is the holiday, whatever leave it also has.
+ */
 export function employeeAttendanceStatus(record: AttendanceRecord): SupervisorEmployeeAttendanceStatus {
-  if (record.actualStartAt !== null) return record.attendanceComplete ? "attended" : "inProgress";
-  if (record.isHoliday) return "holiday";
-  if ((record.leaveType ?? "") !== "") return "absent";
-  return "unmarked";
+  const started = record.actualStartAt;
+  if (started === null) {
+    if (record.isHoliday) return "holiday";
+    return (record.leaveType ?? "") !== "" ? "absent" : "unmarked";
+  }
+  const planned = record.scheduledStartAt;
+  const ended = record.attendanceComplete || record.actualEndAt !== null;
+  if (ended) {
+    const end = record.actualEndAt;
+    const plannedEnd = record.scheduledEndAt;
+    return end !== null && plannedEnd !== null && end.isBefore(plannedEnd.subtract(statusGrace))
+      ? "leftEarly"
+      : "attended";
+  }
+  if (planned === null) return "extraShift";
+  if (record.actualBreakStartAt !== null && record.actualBreakEndAt === null) return "onBreak";
+  return started.isAfter(planned.add(statusGrace)) ? "late" : "inProgress";
 }
 
 export const employeeStatusLabelKeys: Readonly<Record<SupervisorEmployeeAttendanceStatus, string>> = {
@@ -178,26 +208,32 @@ export const employeeStatusLabelKeys: Readonly<Record<SupervisorEmployeeAttendan
   absent: "time.traker.supervisor.status.absent",
   inProgress: "time.traker.supervisor.status.inProgress",
   holiday: "time.traker.supervisor.status.holiday",
+  onBreak: "time.traker.supervisor.status.onBreak",
+  late: "time.traker.supervisor.status.late",
+  leftEarly: "time.traker.supervisor.status.leftEarly",
+  extraShift: "time.traker.supervisor.status.extraShift",
 };
 
 const rank: Readonly<Record<SupervisorEmployeeAttendanceStatus, number>> = {
   unmarked: 0,
   attended: 1,
   inProgress: 1,
+  onBreak: 1,
+  late: 1,
+  leftEarly: 1,
+  extraShift: 1,
   absent: 2,
   holiday: 2,
 };
 
 /** Search by name or identifier (not by employee id), then unmarked first and absent last. */
 export function visibleRecords(records: readonly AttendanceRecord[], query: string): AttendanceRecord[] {
-  const q = query.trim().toLowerCase();
+  const q = normalizeSearchText(query);
   const found =
     q === ""
       ? [...records]
       : records.filter(
-          (r) =>
-            (r.employeeFullname ?? "").toLowerCase().includes(q) ||
-            (r.employeeIdentifier ?? "").toLowerCase().includes(q),
+          (r) => searchTextIncludes(r.employeeFullname, q) || searchTextIncludes(r.employeeIdentifier, q),
         );
   return found
     .map((r, i) => ({ r, i, k: rank[employeeAttendanceStatus(r)] }))

@@ -1,4 +1,6 @@
 // What other features and the app may use of the triggers feature.
+import { lazy } from "react";
+
 export {
   DeepLinkEntity,
   DeepLinkTarget,
@@ -72,3 +74,11 @@ export {
   openDivisionTriggerFromPlace,
   placeTriggerRoute,
 } from "./division/place_trigger_route";
+export { triggerFromExecutionTrigger } from "./trigger_of_execution";
+export { reportCheckpointWithoutLocations, reportUnreadableExecutionTrigger } from "./trigger_refusals";
+export type { ExecutionTriggerRow } from "./place_start/execution_start_rules";
+export type { ExecutionStartAction } from "./place_start/execution_trigger_card";
+/** An execution's steps (`ExecutionTriggerSteps`), loaded with their own chunk when first drawn. */
+export const ExecutionTriggerSteps = lazy(() =>
+  import("./place_start/execution_trigger_steps").then((m) => ({ default: m.ExecutionTriggerSteps })),
+);

@@ -112,6 +112,48 @@ describe("the native alarm stand-in", () => {
     expect([app.events.length > 0, app.sound.playing, app.host.alarms().length]).toEqual([rings, rings, 0]);
   });
 
+  it.each([
+    ["marked as a reminder", { type: "shift_start_reminder", occurrenceKey, isReminder: true }],
+    ["of a reminder type", { type: "break_end_reminder", occurrenceKey }],
+  ])("a reminder %s shows a plain notification and opens nothing until tapped", async (_name, payload) => {
+    const app = start(at(12, 44));
+    await schedule(app, 10150, at(12, 45), payload);
+    app.clock.set(at(12, 45));
+    await app.host.runDue();
+    await flush();
+    expect(app.events).toEqual([]);
+    expect(app.host.pendingIntent).toBeNull();
+    const shown = app.device.notifications.shown.get(10150);
+    expect([shown?.fullScreen, shown?.category, shown?.payload]).toEqual([
+      false,
+      "reminder",
+      JSON.stringify(payload),
+    ]);
+    expect(app.host.alarms()).toEqual([]);
+  });
+
+  it("a reminder missed while no page ran is no pending intent; its alarm is", async () => {
+    const kept = { slot: new MemoryTextSlot(), preferences: new PreferencesDisk() };
+    const first = start(at(12), kept);
+    await schedule(first, 10150, at(12, 45), {
+      type: "shift_start_reminder",
+      occurrenceKey,
+      isReminder: true,
+    });
+    await schedule(first, 10100, at(13), { type: "shift_start", occurrenceKey });
+    expect(start(at(12, 50), kept).host.pendingIntent).toBeNull();
+
+    const again = { slot: new MemoryTextSlot(), preferences: new PreferencesDisk() };
+    const second = start(at(12), again);
+    await schedule(second, 10150, at(12, 45), {
+      type: "shift_start_reminder",
+      occurrenceKey,
+      isReminder: true,
+    });
+    await schedule(second, 10100, at(13), { type: "shift_start", occurrenceKey });
+    expect(start(at(13, 1), again).host.pendingIntent?.["notificationId"]).toBe(10100);
+  });
+
   it("a reload keeps the table: same id replaces, the new start lists and rings them", async () => {
     const first = start(at(12));
     await schedule(first, 10100, at(13));

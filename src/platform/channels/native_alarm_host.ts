@@ -2,8 +2,10 @@
 // channel, keeps the scheduled alarms and the scheduled notifications in the device's storage so a
 // reload keeps them, and while the app runs fires each at its time on the device clock. A fired
 // alarm rings the bundled sound (where playback is allowed), shows its notification, reaches the
-// interface through "onAlarmTriggered" and stays the pending intent until the app clears it. An
-// alarm whose type and occurrence the app marked handled under the stored plan stays silent.
+// interface through "onAlarmTriggered" and stays the pending intent until the app clears it. A
+// reminder is a notification only: it reaches the app when tapped, as the tap of any notification,
+// and never opens a screen by itself. An alarm whose type and occurrence the app marked handled
+// under the stored plan stays silent.
 import { Observable, Subject } from "rxjs";
 import { isPlainObject, type JsonMap } from "@/base/json_read";
 import type { Clock } from "@/platform/clock/clock";
@@ -178,6 +180,15 @@ function parsePayload(text: string): JsonMap {
 
 const shiftAlarmPayloadType = /^(shift_start|break_start|break_end|shift_end)(_reminder)?$/;
 
+/** A reminder ahead of an alarm, as opposed to the alarm itself. */
+function isReminder(payload: JsonMap): boolean {
+  const type = payload["type"];
+  return (
+    payload["isReminder"] === true ||
+    (typeof type === "string" && shiftAlarmPayloadType.exec(type)?.[2] !== undefined)
+  );
+}
+
 function textValue(stored: StoredPreference | undefined): string | null {
   return stored?.type === "string" ? stored.value : null;
 }
@@ -287,7 +298,11 @@ export class NativeAlarmHost implements NotificationScheduleHost {
     const payload = parsePayload(alarm.payload);
     if (await this.isActioned(payload)) return;
     this.options.sound.play(alarm.soundName);
-    await this.showAlarmNotification(alarm);
+    if (isReminder(payload)) {
+      await this.showAlarmNotification(alarm, false);
+      return;
+    }
+    await this.showAlarmNotification(alarm, true);
     const event = {
       notificationId: alarm.alarmId,
       title: alarm.title,
@@ -304,7 +319,7 @@ export class NativeAlarmHost implements NotificationScheduleHost {
     }
   }
 
-  private async showAlarmNotification(alarm: NativeAlarm): Promise<void> {
+  private async showAlarmNotification(alarm: NativeAlarm, fullScreen: boolean): Promise<void> {
     const port = this.options.notifications();
     try {
       this.channelReady ??= port.createChannel({
@@ -321,8 +336,8 @@ export class NativeAlarmHost implements NotificationScheduleHost {
         body: alarm.body,
         channelId: alarmNotificationChannelId,
         payload: alarm.payload,
-        fullScreen: true,
-        category: "alarm",
+        fullScreen,
+        category: fullScreen ? "alarm" : "reminder",
         actions: alarm.dismissLabel ? [{ id: dismissActionId, title: alarm.dismissLabel }] : [],
       });
     } catch (error) {
@@ -366,7 +381,10 @@ export class NativeAlarmHost implements NotificationScheduleHost {
     const due = this.alarms().filter((a) => a.triggerAtMillis <= now);
     if (due.length > 0) {
       for (const alarm of due) this.alarmTable.delete(alarm.alarmId);
-      const recent = due.filter((a) => now - a.triggerAtMillis <= limit);
+      // A reminder missed has nothing to open: its alarm follows.
+      const recent = due.filter(
+        (a) => now - a.triggerAtMillis <= limit && !isReminder(parsePayload(a.payload)),
+      );
       const latest = recent[recent.length - 1];
       if (latest !== undefined) {
         this.intent = {

@@ -80,6 +80,16 @@ describe("local functions", () => {
     await expect(api({ op: "x" })).resolves.toEqual({ data: "ok" });
   });
 
+  it("keeps only the latest calls, oldest first, however many it has run", async () => {
+    const { server, api } = setup();
+    server.recordLimit = 3;
+    server.register("n", () => null);
+    for (let i = 0; i < 5; i++) await api({ op: "n", payload: i });
+    await api({ payload: "no operation" }).catch(() => undefined);
+    expect(server.calls.map((c) => (c.data as { payload?: unknown }).payload)).toEqual([3, 4, "no operation"]);
+    expect(server.callsOf("n").map((c) => (c.data as { payload: number }).payload)).toEqual([3, 4]);
+  });
+
   it("fails past the time limit with deadline-exceeded", async () => {
     vi.useFakeTimers();
     const { server, functions } = setup();

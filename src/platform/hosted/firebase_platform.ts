@@ -30,6 +30,8 @@ import type { FileSystemPort } from "@/platform/file_system/file_system";
 import { OpfsFileSystem, opfsAvailable } from "@/platform/file_system/opfs_file_system";
 import { BrowserFilePicker } from "@/platform/picker/browser_file_picker";
 import { LocalFilePicker } from "@/platform/picker/local_file_picker";
+import { BrowserFileSaver } from "@/platform/file_saver/browser_file_saver";
+import { LocalFileSaver } from "@/platform/file_saver/local_file_saver";
 import { LocalMediaCamera } from "@/platform/camera/local_media_camera";
 import { lazyBrowserMediaCamera } from "@/platform/camera/lazy_media_camera";
 import { NativeHost, createLocalChannels } from "@/platform/channels/local_channels";
@@ -125,6 +127,7 @@ export interface HostedDevice {
     | "nfc"
     | "barcodeScanner"
     | "filePicker"
+    | "fileSaver"
     | "mediaCamera"
     | "sounds"
     | "dateTimeSettings"
@@ -302,6 +305,7 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
         import("@/platform/camera/browser_barcode_scanner").then((m) => new m.BrowserBarcodeScanner()),
       ),
       filePicker: typeof document === "undefined" ? new LocalFilePicker(files) : new BrowserFilePicker(files),
+      fileSaver: typeof document === "undefined" ? new LocalFileSaver(files) : new BrowserFileSaver(files),
       mediaCamera:
         typeof document === "undefined" ? new LocalMediaCamera(files) : lazyBrowserMediaCamera(files),
       sounds: new AudioElementSounds({ "sounds/checkpoint.wav": checkpointSoundUrl }),

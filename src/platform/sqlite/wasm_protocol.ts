@@ -23,6 +23,8 @@ export type WasmRequest =
       readonly handle: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
+      /** The page holds the statement's column names from an earlier answer. */
+      readonly named: boolean;
     }
   | {
       readonly id: number;
@@ -32,7 +34,16 @@ export type WasmRequest =
     }
   | { readonly id: number; readonly op: "close"; readonly handle: number };
 
-export type WasmResult = number | SqlRunResult | SqlRow[] | SqlRowSet | null;
+/**
+ * Rows as value arrays; the column names only when the page does not hold them or they changed
+ * (null otherwise): passing some twenty names with each read costs both sides more than the row.
+ */
+export interface WasmRowSet {
+  readonly columns: readonly string[] | null;
+  readonly rows: SqlRowSet["rows"];
+}
+
+export type WasmResult = number | SqlRunResult | SqlRow[] | WasmRowSet | null;
 
 export type WasmResponse =
   | { readonly id: number; readonly ok: true; readonly result: WasmResult }

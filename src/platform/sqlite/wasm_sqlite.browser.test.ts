@@ -48,6 +48,15 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
             [4, "z"],
           ],
         },
+        // The names come once and are held; a change of the table's columns brings the new ones.
+        names: {
+          reads: [
+            { columns: ["id", "name"], rows: [[2, "x"]] },
+            { columns: ["id", "name"], rows: [[3, "y"]] },
+            { columns: ["id", "label"], rows: [[4, "z"]] },
+          ],
+          heldAcrossReads: true,
+        },
       });
     } finally {
       await browser.close();

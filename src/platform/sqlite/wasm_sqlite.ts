@@ -2,6 +2,7 @@
 // "opfs-sahpool" VFS needs one); this side only passes messages.
 import {
   SqlError,
+  statementCacheSize,
   type SqlBatchPart,
   type SqlConnection,
   type SqlDriverFactory,
@@ -10,7 +11,7 @@ import {
   type SqlRunResult,
   type SqlValue,
 } from "./driver";
-import type { WasmRequest, WasmResponse, WasmResult } from "./wasm_protocol";
+import type { WasmRequest, WasmResponse, WasmResult, WasmRowSet } from "./wasm_protocol";
 
 type Pending = { resolve(value: WasmResult): void; reject(error: unknown): void };
 
@@ -18,7 +19,7 @@ type RequestBody =
   | { op: "open"; path: string }
   | { op: "execute"; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: "select"; handle: number; sql: string; params: readonly SqlValue[] }
-  | { op: "selectRows"; handle: number; sql: string; params: readonly SqlValue[] }
+  | { op: "selectRows"; handle: number; sql: string; params: readonly SqlValue[]; named: boolean }
   | { op: "batch"; handle: number; parts: readonly SqlBatchPart[] }
   | { op: "close"; handle: number };
 
@@ -51,7 +52,13 @@ class WorkerClient {
   }
 }
 
+/** How many statements' column names a connection keeps, as many as the worker keeps statements. */
+const namedStatements = statementCacheSize;
+
 class WasmSqlConnection implements SqlConnection {
+  /** Each statement's column names as the worker last sent them, frozen, least recently used first. */
+  private readonly names = new Map<string, readonly string[]>();
+
   constructor(
     readonly path: string,
     private readonly client: WorkerClient,
@@ -77,7 +84,22 @@ class WasmSqlConnection implements SqlConnection {
   }
 
   async selectRows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRowSet> {
-    return (await this.client.call({ op: "selectRows", handle: this.handle, sql, params })) as SqlRowSet;
+    const held = this.names.get(sql);
+    const set = (await this.client.call({
+      op: "selectRows",
+      handle: this.handle,
+      sql,
+      params,
+      named: held !== undefined,
+    })) as WasmRowSet;
+    const columns = set.columns === null ? this.names.get(sql) : Object.freeze(set.columns.slice());
+    // The names went while the read was out (reads of other statements pushed them out): asked
+    // again holding none, the answer brings them.
+    if (columns === undefined) return this.selectRows(sql, params);
+    this.names.delete(sql);
+    this.names.set(sql, columns);
+    if (this.names.size > namedStatements) this.names.delete(this.names.keys().next().value as string);
+    return { columns, rows: set.rows };
   }
 
   /** The whole batch is one message to the worker. */

@@ -16,22 +16,78 @@ const transactionControl = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/
 /** How long a grouped read stays open with nothing asked of the worker. */
 const groupedReadIdleMs = 100;
 
+/** The engine's count of a statement's automatic preparations again (after a schema change). */
+const stmtStatusReprepare = 5;
+
+/**
+ * A prepared statement with what the worker keeps of it: whether it may join a grouped read (from
+ * its text alone), and its result columns' names, read again only once the engine has prepared
+ * it again (a schema change may rename them). Reading the names costs a call into the engine
+ * and a decoded text per column, on every read of a row otherwise.
+ */
+interface Prepared {
+  readonly statement: Statement;
+  readonly groupable: boolean;
+  names: string[] | null;
+  namedAt: number;
+  /** The names as last sent to the page. */
+  sent: string[] | null;
+}
+
 /** One open file with its prepared statements. */
 class OpenDatabase {
-  readonly statements: StatementCache<Statement>;
+  readonly statements: StatementCache<Prepared>;
   /** Whether this connection runs a read transaction the worker opened to group reads. */
   groupedRead = false;
 
-  constructor(readonly db: PoolDb) {
-    this.statements = new StatementCache(
-      (sql) => db.prepare(sql),
-      (statement) => statement.finalize(),
+  constructor(
+    readonly db: PoolDb,
+    private readonly sqlite3: Sqlite3,
+  ) {
+    this.statements = new StatementCache<Prepared>(
+      (sql) => {
+        const statement = db.prepare(sql);
+        const readOnly = sqlite3.capi.sqlite3_stmt_readonly(statement.pointer!) !== 0;
+        return {
+          statement,
+          groupable: readOnly && !transactionControl.test(sql),
+          names: null,
+          namedAt: -1,
+          sent: null,
+        };
+      },
+      (prepared) => prepared.statement.finalize(),
     );
+  }
+
+  /**
+   * The result columns' names of a statement just stepped (a step prepares a stale one again) for
+   * the page, which holds them (`named`) from an earlier answer: null when they are what it holds.
+   */
+  columnNamesFor(sql: string, named: boolean): string[] | null {
+    const prepared = this.statements.get(sql);
+    const names = this.columnNames(prepared);
+    const known = named && prepared.sent === names;
+    prepared.sent = names;
+    return known ? null : names;
+  }
+
+  private columnNames(prepared: Prepared): string[] {
+    const preparedAgain = this.sqlite3.capi.sqlite3_stmt_status(
+      prepared.statement.pointer!,
+      stmtStatusReprepare,
+      0,
+    );
+    if (prepared.names === null || preparedAgain !== prepared.namedAt) {
+      prepared.names = prepared.statement.getColumnNames([]);
+      prepared.namedAt = preparedAgain;
+    }
+    return prepared.names;
   }
 
   /** Binds, runs `body` on the statement and leaves it reset for the next use. */
   run<T>(sql: string, params: readonly SqlValue[], body: (statement: Statement) => T): T {
-    const statement = this.statements.get(sql);
+    const statement = this.statements.get(sql).statement;
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
       return body(statement);
@@ -78,9 +134,8 @@ class OpenDatabase {
   }
 
   /** Whether a read statement may join the read transaction the worker keeps open on this connection. */
-  groupable(sql: string, sqlite3: Sqlite3): boolean {
-    const statement = this.statements.get(sql);
-    return sqlite3.capi.sqlite3_stmt_readonly(statement.pointer!) !== 0 && !transactionControl.test(sql);
+  groupable(sql: string): boolean {
+    return this.statements.get(sql).groupable;
   }
 
   /**
@@ -168,7 +223,7 @@ class DatabaseWorker {
     body: (s: Statement) => T,
   ): T {
     if (this.reading !== db) this.endGroupedRead(sqlite3);
-    if (db.groupable(sql, sqlite3)) {
+    if (db.groupable(sql)) {
       db.beginGroupedRead(sqlite3);
       if (db.groupedRead) this.reading = db;
     } else {
@@ -197,7 +252,7 @@ class DatabaseWorker {
         // The pool holds a fixed number of files and refuses a file it has no room for: room for
         // this one, its journal and a journal for every connection open.
         await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 2 + this.handles.size);
-        const db = new OpenDatabase(new pool.OpfsSAHPoolDb(name));
+        const db = new OpenDatabase(new pool.OpfsSAHPoolDb(name), sqlite3);
         const id = this.nextHandle++;
         this.handles.set(id, db);
         return id;
@@ -210,13 +265,15 @@ class DatabaseWorker {
           while (statement.step()) rows.push(statement.get({}) as SqlRow);
           return rows;
         });
-      case "selectRows":
-        return this.read(this.dbOf(request.handle), request.sql, request.params, sqlite3, (statement) => {
+      case "selectRows": {
+        const db = this.dbOf(request.handle);
+        return this.read(db, request.sql, request.params, sqlite3, (statement) => {
           const rows: SqlValue[][] = [];
           while (statement.step()) rows.push(statement.get([]) as SqlValue[]);
           // Named once stepped: a statement whose tables changed is prepared again by its first step.
-          return { columns: statement.getColumnNames([]), rows };
+          return { columns: db.columnNamesFor(request.sql, request.named), rows };
         });
+      }
       case "batch":
         return this.dbOf(request.handle).batch(request.parts, sqlite3);
       case "close": {

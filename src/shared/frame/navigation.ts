@@ -3,7 +3,9 @@
 // through the container (`rootNavigatorKey`), screens through `useAppNavigator`.
 
 import { createContext, useContext, useEffect, useRef, useState } from "react";
-import { defineService } from "@/base/container";
+import { defineSeam, defineService } from "@/base/container";
+import { useAfterFirstPaint } from "@/shared/ui/lifecycle/use_after_first_paint";
+import { useAppContainer } from "./frame_objects";
 
 /** One page on the stack. */
 export interface AppRoute {
@@ -52,6 +54,32 @@ export class RootNavigatorHolder {
 }
 
 export const rootNavigatorKey = defineService("RootNavigator", () => new RootNavigatorHolder());
+
+/** Fetches a route's screen ahead of its first push (the app's route table knows the chunks). */
+export interface RoutePreloads {
+  preload(routeName: string): void;
+}
+
+declare module "@/base/container" {
+  interface Seams {
+    RoutePreloads: RoutePreloads;
+  }
+}
+
+export const routePreloadsKey = defineSeam("RoutePreloads");
+
+/**
+ * For a screen part that leads to a route (a row that opens a form, a wizard's button): once it
+ * has been drawn and the thread is idle, the route's screen is fetched, so the tap has only
+ * drawing left.
+ */
+export function usePreloadRoute(routeName: string | null): void {
+  const c = useAppContainer();
+  const painted = useAfterFirstPaint();
+  useEffect(() => {
+    if (painted && routeName !== null) c.get(routePreloadsKey).preload(routeName);
+  }, [c, painted, routeName]);
+}
 
 export const AppNavigatorContext = createContext<AppNavigator | null>(null);
 
@@ -199,4 +227,20 @@ export function useBackGuard(handler: BackGuard, options: { readonly overlay?: b
     if (route === null || guards === null) return;
     return guards.addBackGuard(route.id, () => latest.current(), { overlay });
   }, [route, guards, overlay]);
+}
+
+/**
+ * A screen's back arrow: the screen under it, or home for a screen opened by its address (a
+ * reload, a link) with nothing under it, which would otherwise have no way out.
+ */
+export function backOrHome(navigator: AppNavigator): void {
+  if (navigator.canPop()) navigator.pop();
+  else if (!isHomeAlone(navigator)) void navigator.pushNamedAndRemoveAll(routeNames.home);
+}
+
+const isHomeAlone = (navigator: AppNavigator) => navigator.routes?.at(-1)?.name === routeNames.home;
+
+/** Whether `backOrHome` leads anywhere. */
+export function canGoBackOrHome(navigator: AppNavigator): boolean {
+  return navigator.canPop() || !isHomeAlone(navigator);
 }

@@ -21,6 +21,7 @@ import { featureBackgroundTaskRunners } from "@/app/composition/background_task_
 import { RecordingEmergencyRepository } from "@/testing/features/emergency";
 import { noTaskDelayAlarms } from "@/features/tasks/delay/delay_seams";
 import { notAvailableOffers } from "@/shared/ui/places/place_offers_slot";
+import { eventSheetOver } from "@/app/composition/event_sheet";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
@@ -59,9 +60,11 @@ export const testSeams: SeamBindings = {
   TaskDelayAlarms: () => noTaskDelayAlarms,
   CheckpointMarking: () => new RecordingCheckpointMarking(),
   PlaceOffers: () => notAvailableOffers,
+  EventSheet: eventSheetOver,
   ValidationDevices: () => unavailableValidationDevices,
   ...homeStandIns,
   TaskListScope: () => noTaskListScope,
+  RoutePreloads: () => ({ preload: () => {} }),
 };
 
 export function createTestContainer(

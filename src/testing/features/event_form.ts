@@ -134,7 +134,10 @@ export function recordingFormScreen(below: readonly string[] = ["/home"]): Recor
     saveFields: () => undefined,
     validateFields: () => ui.valid,
     blur: () => void ui.log.push("blur"),
-    askExit: async () => (ui.log.push("askExit"), ui.exit),
+    askExit: async (draftable: boolean) => (
+      ui.log.push(draftable ? "askExit" : "askExit without draft"),
+      ui.exit
+    ),
     askClear: async () => (ui.log.push("askClear"), true),
     showMessage: (key) => void ui.log.push(`message ${key}`),
     close: (first) => {

@@ -29,6 +29,8 @@ export interface TriggerSpec {
   readonly triggerId?: string;
   readonly name?: string;
   readonly locations?: readonly JsonMap[];
+  /** The event type's map, when the trigger has a form. */
+  readonly eventType?: JsonMap;
 }
 
 export interface RouteSpec {
@@ -64,6 +66,7 @@ export function routeExecution(spec: RouteSpec): Execution {
     };
     if (t.order !== undefined) trigger["order"] = t.order;
     if (t.triggerId !== undefined) trigger["triggerId"] = t.triggerId;
+    if (t.eventType !== undefined) trigger["eventType"] = t.eventType;
     return trigger;
   });
   if (spec.ordered !== undefined) schedule["triggersFollowIndex"] = spec.ordered;

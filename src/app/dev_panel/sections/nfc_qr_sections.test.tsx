@@ -102,7 +102,7 @@ describe("the panel's QR section", () => {
     fireEvent.change(screen.getByLabelText("Free text"), { target: { value: "hello" } });
     act(() => void fireEvent.click(screen.getByRole("button", { name: "Show" })));
     expect(seen).toEqual(["QR-GATE", "hello"]);
-    expect(screen.getByRole("status").textContent).toBe('"hello" seen by 1 scanners');
+    expect(screen.getByRole("status").textContent).toBe('"hello" seen by 1 scanner');
     stop();
   });
 

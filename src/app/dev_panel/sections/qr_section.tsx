@@ -72,7 +72,7 @@ export function QrSection({ control, loadPresets }: QrSectionProps) {
         </Typography>
         {last !== null && (
           <Typography variant="bodySmall" role="status" sx={{ overflowWrap: "anywhere" }}>
-            {t("devPanel.qr.seenBy", { text: last.text, count: String(last.seenBy) })}
+            {t("devPanel.qr.seenBy", { text: last.text, count: last.seenBy })}
           </Typography>
         )}
         <Divider />

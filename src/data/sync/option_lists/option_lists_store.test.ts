@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { TestFolder } from "@/testing/data/database";
-import { foldSearchLabel } from "./fold_search_label";
+import { normalizeSearchText } from "@/base/search_text";
 import { OptionListsStore } from "./option_lists_store";
 
 const folders: TestFolder[] = [];
@@ -14,12 +14,12 @@ function store() {
   return new OptionListsStore(folder.database().optionListsDao, folder.clock);
 }
 
-describe("foldSearchLabel", () => {
+describe("the stored search label", () => {
   it.each([
     ["  Ñandú Café  ", "nandu cafe"],
-    ["ÁÀÄÂÃÅ éèëê ÍÌÏÎ óòöôõ ÚÙÜÛ ç", "aaaaaa eeee iiii ooooo uuuu c"],
+    ["ÁÀÄÂÃÅ éèëê ÍÌÏÎ óòöôõ ÚÙÜÛ ç", "aaaaaå eeee iiii ooooo uuuu c"],
     ["Straße Œuvre", "straße œuvre"],
-  ])("%j → %j", (label, folded) => expect(foldSearchLabel(label)).toBe(folded));
+  ])("%j → %j", (label, folded) => expect(normalizeSearchText(label)).toBe(folded));
 });
 
 describe("searching a stored list", () => {

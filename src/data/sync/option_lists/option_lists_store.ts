@@ -15,7 +15,12 @@ import {
   SyncVersionsCompanion,
   Value,
 } from "@/data/database";
-import { foldSearchLabel } from "./fold_search_label";
+import { normalizeSearchText } from "@/base/search_text";
+
+/** What a list search looks for in the items' folded labels: the query normalised, without wildcards. */
+export function optionSearchQuery(query: string): string {
+  return normalizeSearchText(query).replace(/[%_]/g, "");
+}
 
 /** The only kind of synced data in sync_states and sync_versions. */
 export const optionListsSyncType = "optionLists";
@@ -107,7 +112,7 @@ export class OptionListsStore {
           listId,
           itemId: item.id,
           label: item.label,
-          searchLabel: foldSearchLabel(item.label),
+          searchLabel: normalizeSearchText(item.label),
           active: item.active,
           sortOrder: order,
         })),
@@ -161,7 +166,7 @@ export class OptionListsStore {
     if (!Number.isSafeInteger(args.offset) || args.offset < 0) {
       throw new ArgumentError(`offset must be a whole number of at least 0, got ${args.offset}`);
     }
-    const q = foldSearchLabel(args.query).replace(/[%_]/g, "");
+    const q = optionSearchQuery(args.query);
     const t = this.dao.optionListItems;
     let where = this.itemsOf(args.scope, args.listId).and(t.columns.active.eq(true));
     if (q.length > 0) where = where.and(new Condition(`"search_label" LIKE ?`, [`%${q}%`]));

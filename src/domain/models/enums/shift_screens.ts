@@ -146,6 +146,10 @@ export const SupervisorEmployeeAttendanceStatus = defineEnum("SupervisorEmployee
   "attended",
   "absent",
   "inProgress",
+  "onBreak",
+  "late",
+  "leftEarly",
+  "extraShift",
 ]);
 export type SupervisorEmployeeAttendanceStatus = EnumValue<typeof SupervisorEmployeeAttendanceStatus>;
 

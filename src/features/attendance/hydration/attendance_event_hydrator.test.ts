@@ -69,7 +69,7 @@ describe("AttendanceEventHydrator", () => {
       },
     ]);
 
-    const result = await s.hydrator.hydrateWindow(EMPLOYEE, ORG, noon);
+    const result = await s.hydrator.hydrateScope(EMPLOYEE, ORG, new Set(["rec-1", "rec-2"]));
 
     expect(result).toEqual({ inserted: 2, skipped: false });
     expect((await rowOf(s.db, "supervisor"))?.syncStatus).toBe(SyncStatus.synced);
@@ -98,6 +98,43 @@ describe("AttendanceEventHydrator", () => {
     expect(JSON.parse((await rowOf(s.db, "m1"))!.position!)).toEqual(fix.toJson());
   });
 
+  it("re-reads only the changed records, writes nothing that is already so, and the rest in one change", async () => {
+    const s = await setup();
+    const fix = new AttendancePosition(new GeoPosition(40.4, -3.7), 5, 1_710_000_000_000, false);
+    await s.remote(byId("a"));
+    await s.remote(byId("b", { position: fix }));
+    await s.remote(byId("other-day", { attendanceRecordId: "rec-2" }));
+    const both = new Set(["rec-1", "rec-2"]);
+    expect(await s.hydrator.hydrateScope(EMPLOYEE, ORG, both)).toEqual({ inserted: 3, skipped: false });
+    // What the table's watchers hear from here on.
+    let heard = -1;
+    const table = s.db.attendanceEvents;
+    const sub = s.db.watchCustom([table.actualTableName], () => s.db.select(table)).subscribe(() => heard++);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    // The back end holds the same markings: nothing is written, nobody is told.
+    await s.hydrator.hydrateScope(EMPLOYEE, ORG, both, new Set(["rec-1"]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toBe(0);
+
+    // One moved and one new marking of rec-1, one new of rec-2, which did not change: only rec-1
+    // is read again, and its two writes come as one change.
+    const moved = new AttendancePosition(new GeoPosition(41.4, -2.7), 5, 1_710_000_100_000, false);
+    await s.remote(byId("a", { position: moved }));
+    await s.remote(byId("c"));
+    await s.remote(byId("unread", { attendanceRecordId: "rec-2" }));
+    const result = await s.hydrator.hydrateScope(EMPLOYEE, ORG, both, new Set(["rec-1"]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    sub.unsubscribe();
+    expect(result).toEqual({ inserted: 1, skipped: false });
+    expect(heard).toBe(1);
+    expect(JSON.parse((await rowOf(s.db, "a"))!.position!)).toEqual(moved.toJson());
+    expect((await rowOf(s.db, "c"))?.syncStatus).toBe(SyncStatus.synced);
+    expect(await rowOf(s.db, "unread")).toBeNull();
+    // The scope did not move: the other day's uploaded marking stays.
+    expect(await rowOf(s.db, "other-day")).not.toBeNull();
+  });
+
   it.each([
     ["offline", "offline"],
     ["without an employee", "invalid_scope"],
@@ -107,7 +144,7 @@ describe("AttendanceEventHydrator", () => {
       { id: "old", type: "start", at: noon, record: "gone", status: SyncStatus.synced },
     ]);
     if (how === "offline") s.td.device.network.goOffline();
-    const result = await s.hydrator.hydrateWindow(how === "offline" ? EMPLOYEE : "", ORG, noon);
+    const result = await s.hydrator.hydrateScope(how === "offline" ? EMPLOYEE : "", ORG, new Set(["rec-1"]));
     expect(result).toEqual({ inserted: 0, skipped: true, reason });
     expect(await rowOf(s.db, "old")).not.toBeNull();
   });

@@ -1,7 +1,7 @@
 // Copies the worker's marking documents made elsewhere (by a supervisor, by the system, on another
 // device) into the local table as uploaded rows, so the whole day shows on this device. Only the
-// records the local cache knows are in scope; a local row still waiting for upload is never
-// overwritten.
+// records in scope (those the record repository caches) count; a local row still waiting for
+// upload is never overwritten.
 import { type Container } from "@/base/container";
 import { DateTime } from "@/base/date_time";
 import { toTextForm } from "@/base/text_forms";
@@ -10,7 +10,14 @@ import { checkConnectivity } from "@/core/connectivity/connectivity_service";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { isPermissionDenied } from "@/core/functions/functions_gateway";
-import { appDatabaseKey, type AppDatabase, SyncStatus, Value } from "@/data/database";
+import {
+  appDatabaseKey,
+  type AppDatabase,
+  type AttendanceEventEntry,
+  type QueryExecutor,
+  SyncStatus,
+  Value,
+} from "@/data/database";
 import { attendanceEventsCollection, attendanceEventToCompanion } from "@/data/sync/attendance";
 import { AttendanceEvent } from "@/domain/models/attendance";
 import type { DocumentModel, ModelContext } from "@/domain/models/document_model";
@@ -18,11 +25,7 @@ import type { Clock } from "@/platform/clock/clock";
 import type { ConnectivityPort } from "@/platform/connectivity/connectivity";
 import { type DocumentStore, type Unsubscribe, where } from "@/platform/firestore/document_store";
 import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
-import {
-  type AttendanceEventHydrator as HydratorPort,
-  recordWindow,
-} from "@/features/attendance/records/attendance_record_repository";
-import { AttendanceRecordsCacheStatements } from "@/features/attendance/records/attendance_records_cache_statements";
+import type { AttendanceEventHydrator as HydratorPort } from "@/features/attendance/records/attendance_record_repository";
 
 export interface AttendanceHydrationResult {
   readonly inserted: number;
@@ -44,25 +47,77 @@ export function withDeviceTimeFallback(marking: AttendanceEvent): AttendanceEven
   return marking.copyWith({ createdAtDevice: marking.createdAt });
 }
 
-/** Inserts the marking as uploaded; an uploaded local row only takes its position and device. */
-export async function insertSynced(
+const json = (part: { toJson(): unknown } | null) => (part === null ? null : JSON.stringify(part.toJson()));
+
+/** Ids asked in one statement, well under the engine's limit of bound values. */
+const idsPerRead = 500;
+
+async function rowsOf(
+  exec: QueryExecutor,
+  db: AppDatabase,
+  ids: readonly string[],
+): Promise<Map<string, AttendanceEventEntry>> {
+  const table = db.attendanceEvents;
+  const rows = new Map<string, AttendanceEventEntry>();
+  for (let i = 0; i < ids.length; i += idsPerRead) {
+    const part = ids.slice(i, i + idsPerRead);
+    for (const row of await exec.select(table, { where: table.columns.id.isIn(part) })) rows.set(row.id, row);
+  }
+  return rows;
+}
+
+/** What storing the markings over these rows writes: the new ones, and the uploaded rows that moved. */
+function writesOver(markings: readonly AttendanceEvent[], rows: ReadonlyMap<string, AttendanceEventEntry>) {
+  const inserts: AttendanceEvent[] = [];
+  const moves: AttendanceEvent[] = [];
+  for (const marking of markings) {
+    const row = rows.get(marking.id);
+    if (row === undefined) inserts.push(marking);
+    else if (
+      row.syncStatus === SyncStatus.synced &&
+      (row.position !== json(marking.position) || row.device !== json(marking.device))
+    )
+      moves.push(marking);
+  }
+  return { inserts, moves };
+}
+
+/**
+ * Stores the markings as uploaded rows and answers how many were new. A marking not yet in the
+ * table is inserted; an uploaded local row only takes its position and device, and only when they
+ * differ; a row still waiting for upload is never touched. One read finds the rows, and whatever
+ * is to be written goes in one transaction (the rows read again inside it), so the table's
+ * watchers hear one change, or none when nothing changed.
+ */
+export async function storeSynced(
   db: AppDatabase,
   events: AttendanceEventStatements,
-  marking: AttendanceEvent,
+  markings: readonly AttendanceEvent[],
   clock: Clock,
-): Promise<boolean> {
-  const table = db.attendanceEvents;
-  const row = await db.selectSingleOrNull(table, table.columns.id.eq(marking.id));
-  if (row === null) {
-    const companion = attendanceEventToCompanion(marking, SyncStatus.synced).copyWith({
-      syncRetries: Value.of(0),
-      syncedAt: Value.of(clock.now()),
-    });
-    await db.insert(table, companion, "insertOrReplace");
-    return true;
-  }
-  if (row.syncStatus === SyncStatus.synced) await events.updatePosition(marking);
-  return false;
+): Promise<number> {
+  const unique = [...new Map(markings.map((m) => [m.id, m])).values()];
+  if (unique.length === 0) return 0;
+  const ids = unique.map((m) => m.id);
+  const before = writesOver(unique, await rowsOf(db, db, ids));
+  if (before.inserts.length === 0 && before.moves.length === 0) return 0;
+  return db.transaction(async (tx) => {
+    const { inserts, moves } = writesOver(unique, await rowsOf(tx, db, ids));
+    const syncedAt = clock.now();
+    for (const marking of inserts) {
+      const companion = attendanceEventToCompanion(marking, SyncStatus.synced).copyWith({
+        syncRetries: Value.of(0),
+        syncedAt: Value.of(syncedAt),
+      });
+      await tx.insert(db.attendanceEvents, companion, "insertOrReplace");
+    }
+    const within = events.within(tx);
+    for (const marking of moves) await within.updatePosition(marking);
+    return inserts.length;
+  });
+}
+
+function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((id) => b.has(id));
 }
 
 export interface HydratorDeps {
@@ -84,11 +139,9 @@ export class AttendanceEventHydrator implements HydratorPort {
   private watchedOrganizationId: string | null = null;
   private scope: ReadonlySet<string> = new Set();
   private readonly events: AttendanceEventStatements;
-  private readonly records: AttendanceRecordsCacheStatements;
 
   constructor(private readonly deps: HydratorDeps) {
     this.events = new AttendanceEventStatements(deps.db, deps.ctx);
-    this.records = new AttendanceRecordsCacheStatements(deps.db, deps.ctx, deps.clock);
   }
 
   get recordScope(): ReadonlySet<string> {
@@ -132,18 +185,23 @@ export class AttendanceEventHydrator implements HydratorPort {
     return attendanceEventsCollection(this.deps.store, organizationId, this.deps.ctx);
   }
 
-  private async store(doc: AttendanceEvent | DocumentModel | undefined): Promise<boolean> {
-    if (!(doc instanceof AttendanceEvent)) return false;
-    return insertSynced(this.deps.db, this.events, withDeviceTimeFallback(doc), this.deps.clock);
+  /** The marking documents among `docs`, each with a device time where it can have one. */
+  private markingsOf(docs: readonly (AttendanceEvent | DocumentModel | undefined)[]): AttendanceEvent[] {
+    return docs.flatMap((doc) => (doc instanceof AttendanceEvent ? [withDeviceTimeFallback(doc)] : []));
   }
 
+  private store(markings: readonly AttendanceEvent[]): Promise<number> {
+    return storeSynced(this.deps.db, this.events, markings, this.deps.clock);
+  }
+
+  /** The back end's markings of the records, read record by record and stored together. */
   async storeRemote(
     employeeId: string,
     organizationId: string,
     recordIds: ReadonlySet<string>,
   ): Promise<number> {
     const store = this.deps.store;
-    let inserted = 0;
+    const markings: AttendanceEvent[] = [];
     for (const recordId of recordIds) {
       const snapshot = await store.getDocs(
         store.query(
@@ -152,40 +210,32 @@ export class AttendanceEventHydrator implements HydratorPort {
           where("attendanceRecordId", "==", recordId),
         ),
       );
-      for (const doc of snapshot.docs) if (await this.store(doc.data())) inserted++;
+      markings.push(...this.markingsOf(snapshot.docs.map((doc) => doc.data())));
     }
-    return inserted;
+    return this.store(markings);
   }
 
-  async hydrateWindow(
-    employeeId: string,
-    organizationId: string,
-    reference: DateTime,
-  ): Promise<AttendanceHydrationResult> {
-    const records = await this.records.byEmployee(employeeId, organizationId, recordWindow(reference));
-    return this.hydrateScope(
-      employeeId,
-      organizationId,
-      new Set(records.map((r) => r.id).filter((id) => id !== "")),
-    );
-  }
-
+  /**
+   * The records in scope become `ids`; the markings of the records in `changed` (all of them when
+   * not given) are read from the back end and stored, and the uploaded markings of records no
+   * longer in scope are deleted, when the scope moved.
+   */
   async hydrateScope(
     employeeId: string,
     organizationId: string,
     ids: ReadonlySet<string>,
+    changed: ReadonlySet<string> = ids,
   ): Promise<AttendanceHydrationResult> {
+    const before = this.scope;
     this.scope = ids;
     if (employeeId === "" || organizationId === "") return skippedFor("invalid_scope");
     if (!(await this.isOnline())) return skippedFor("offline");
     try {
-      if (ids.size === 0) {
-        await this.events.pruneSyncedNotIn(new Set(), employeeId, organizationId);
-        return { inserted: 0, skipped: false };
-      }
-      const inserted = await this.storeRemote(employeeId, organizationId, ids);
-      await this.events.pruneSyncedNotIn(ids, employeeId, organizationId);
-      this.logHydrated(organizationId, inserted, ids.size);
+      const read = new Set([...changed].filter((id) => ids.has(id)));
+      const inserted = read.size === 0 ? 0 : await this.storeRemote(employeeId, organizationId, read);
+      if (changed === ids || !sameMembers(before, ids))
+        await this.events.pruneSyncedNotIn(ids, employeeId, organizationId);
+      if (read.size > 0) this.logHydrated(organizationId, inserted, read.size);
       return { inserted, skipped: false };
     } catch (error) {
       return this.failed(error);
@@ -227,15 +277,14 @@ export class AttendanceEventHydrator implements HydratorPort {
         next: (snapshot) => {
           if (this.scope.size === 0) return;
           const scope = this.scope;
-          void (async () => {
-            for (const change of snapshot.docChanges()) {
-              if (change.type === "removed") continue;
-              const doc = change.doc.data();
-              if (!(doc instanceof AttendanceEvent)) continue;
-              if (doc.attendanceRecordId === "" || !scope.has(doc.attendanceRecordId)) continue;
-              await this.store(doc);
-            }
-          })().catch((error: unknown) => this.reportQuietly(error));
+          const inScope = this.markingsOf(
+            snapshot
+              .docChanges()
+              .filter((change) => change.type !== "removed")
+              .map((change) => change.doc.data()),
+          ).filter((m) => m.attendanceRecordId !== "" && scope.has(m.attendanceRecordId));
+          // The snapshot's markings together: one read, and one transaction when any is new or moved.
+          this.store(inScope).catch((error: unknown) => this.reportQuietly(error));
         },
         error: (error) => this.reportQuietly(error),
       },

@@ -110,12 +110,15 @@ export class AttendanceEventStatements {
     return new Set(rows.map((row) => row.id));
   }
 
+  /** Markings already in the session are left as they are (and their watchers undisturbed). */
   async assignSession(markingIds: readonly string[], sessionId: string): Promise<void> {
     if (markingIds.length === 0) return;
     await this.exec.update(
       this.table,
       new AttendanceEventsCompanion({ sessionId: Value.of(sessionId) }),
-      this.c.id.isIn([...markingIds]),
+      this.c.id
+        .isIn([...markingIds])
+        .and(new Condition(`${quoteName(this.c.sessionId.name)} IS NOT ?`, [sessionId])),
     );
   }
 

@@ -15,7 +15,7 @@ import type { Clock } from "@/platform/clock/clock";
 import type { ConnectivityPort } from "@/platform/connectivity/connectivity";
 import { type DocumentStore, where } from "@/platform/firestore/document_store";
 import {
-  insertSynced,
+  storeSynced,
   withDeviceTimeFallback,
 } from "@/features/attendance/hydration/attendance_event_hydrator";
 import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
@@ -98,9 +98,8 @@ export class AttendanceEventRepository {
   }
 
   async hydrateRecord(record: AttendanceRecord): Promise<void> {
-    for (const marking of await this.fetchRemote(record)) {
-      await insertSynced(this.deps.db, this.events, withDeviceTimeFallback(marking), this.deps.clock);
-    }
+    const markings = (await this.fetchRemote(record)).map(withDeviceTimeFallback);
+    await storeSynced(this.deps.db, this.events, markings, this.deps.clock);
   }
 
   async isOnline(): Promise<boolean> {

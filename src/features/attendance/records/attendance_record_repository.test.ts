@@ -26,7 +26,8 @@ function repository(s: AttendanceSetup, calls: string[] = []) {
   const hydrator: AttendanceEventHydrator = {
     watch: (e, o) => void calls.push(`watch ${e} ${o}`),
     stop: () => void calls.push("stop"),
-    hydrateWindow: async (_e, _o, start) => void calls.push(`hydrate from ${start.toString()}`),
+    hydrateScope: async (_e, _o, ids, changed) =>
+      void calls.push(`hydrate ${[...changed].sort().join(",")} of ${[...ids].sort().join(",")}`),
     hydrate: async (_e, _o, id) => void calls.push(`hydrate ${id}`),
   };
   return new AttendanceRecordRepository({
@@ -85,7 +86,7 @@ describe("watching a worker's records", () => {
     seed(s, attendanceRecord({ id: "late", scheduledStartAt: days(-8, 8), actualStartAt: days(0, 9) }));
     seed(s, attendanceRecord({ id: "unscheduled", actualStartAt: days(0, 7) }));
     seed(s, attendanceRecord({ id: "other", employeeId: "e2", scheduledStartAt: days(0, 8) }));
-    await passes(repo, 2, () => repo.watch(EMPLOYEE, ORG));
+    await passes(repo, 1, () => repo.watch(EMPLOYEE, ORG));
     expect(await cachedRows(s)).toEqual([
       { id: "edge", start: days(-7), end: days(-7), day: "2024-03-08" },
       { id: "unscheduled", start: days(0, 7), end: days(0, 7), day: "2024-03-15" },
@@ -93,7 +94,7 @@ describe("watching a worker's records", () => {
       { id: "last", start: days(31), end: days(31), day: "2024-04-15" },
     ]);
     expect(calls.slice(0, 2)).toEqual([`stop`, `watch ${EMPLOYEE} ${ORG}`]);
-    expect(calls).toContain(`hydrate from ${days(-7).toString()}`);
+    expect(calls).toContain(`hydrate edge,last,today,unscheduled of edge,last,today,unscheduled`);
     expect((await repo.cachedRecords(EMPLOYEE, ORG)).map((r) => r.id)).toEqual([
       "edge",
       "unscheduled",
@@ -114,15 +115,43 @@ describe("watching a worker's records", () => {
     repo.stop();
   });
 
+  it("makes one pass of a change both queries see, caching and hydrating only the changed record", async () => {
+    const s = await attendanceSetup(NOW);
+    const calls: string[] = [];
+    const repo = repository(s, calls);
+    seed(s, attendanceRecord({ id: "monday", scheduledStartAt: days(-4, 8), actualStartAt: days(-4, 8) }));
+    seed(s, attendanceRecord({ id: "today", scheduledStartAt: days(0, 8), actualStartAt: days(0, 8) }));
+    await passes(repo, 1, () => repo.watch(EMPLOYEE, ORG));
+    calls.length = 0;
+    const heard: string[][] = [];
+    const sub = repo.changes.subscribe((pass) => heard.push(pass.changed.map((r) => r.id)));
+    // Today's record gets its end: both queries deliver it.
+    seed(
+      s,
+      attendanceRecord({
+        id: "today",
+        scheduledStartAt: days(0, 8),
+        actualStartAt: days(0, 8),
+        actualEndAt: days(0, 16),
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    sub.unsubscribe();
+    expect(heard).toEqual([["today"]]);
+    expect(calls).toEqual(["hydrate today of monday,today"]);
+    expect((await repo.cache.getById("today"))?.actualEndAt).toEqual(days(0, 16));
+    repo.stop();
+  });
+
   it("keeps one pair of listeners for the same worker and moves them for another organisation", async () => {
     const s = await attendanceSetup(NOW);
     const calls: string[] = [];
     const repo = repository(s, calls);
-    await passes(repo, 2, () => repo.watch(EMPLOYEE, ORG));
+    await passes(repo, 1, () => repo.watch(EMPLOYEE, ORG));
     repo.watch(EMPLOYEE, ORG);
     expect(calls.filter((c) => c.startsWith("watch"))).toHaveLength(1);
     seed(s, attendanceRecord({ id: "o2-rec", organizationId: "o2", scheduledStartAt: days(0, 8) }), "o2");
-    await passes(repo, 2, () => repo.watch(EMPLOYEE, "o2"));
+    await passes(repo, 1, () => repo.watch(EMPLOYEE, "o2"));
     expect(calls.filter((c) => c.startsWith("watch"))).toEqual([
       `watch ${EMPLOYEE} ${ORG}`,
       `watch ${EMPLOYEE} o2`,
@@ -152,7 +181,7 @@ describe("watching a worker's records", () => {
       }),
     );
     await seedMarkings(s.db, [{ id: "change", type: "change", at: days(-2, 18), record: "done" }]);
-    await passes(repo, 2, () => repo.watch(EMPLOYEE, ORG));
+    await passes(repo, 1, () => repo.watch(EMPLOYEE, ORG));
     const journeys = await s.db.select(s.db.journeys);
     expect(journeys.map((j) => [j.recordId, j.phase])).toEqual([["done", "completed"]]);
     repo.stop();

@@ -1,7 +1,8 @@
 // Brings one employee's attendance records of the weeks around today into the local cache and
 // hands them out from there. While watching it holds two live queries (by scheduled start and by
-// actual start); every delivery is merged, cached, pruned to the window, its markings hydrated and
-// the finished days turned into local sessions.
+// actual start); their deliveries are merged and, one pass at a time, what changed since the last
+// pass is cached, its markings hydrated and its finished days turned into local sessions. A
+// delivery that changes nothing (the other query's copy of the same change) costs no pass.
 import { map, type Observable, Subject } from "rxjs";
 import { type Container, defineSeam } from "@/base/container";
 import { DateTime, Duration } from "@/base/date_time";
@@ -33,8 +34,20 @@ import { AttendanceRecordsCacheStatements, type RecordWindow } from "./attendanc
 export interface AttendanceEventHydrator {
   watch(employeeId: string, organizationId: string): void;
   stop(): void;
-  hydrateWindow(employeeId: string, organizationId: string, windowStart: DateTime): Promise<unknown>;
+  /** The records in scope are `ids`; the markings of those in `changed` are read again. */
+  hydrateScope(
+    employeeId: string,
+    organizationId: string,
+    ids: ReadonlySet<string>,
+    changed: ReadonlySet<string>,
+  ): Promise<unknown>;
   hydrate(employeeId: string, organizationId: string, recordId: string): Promise<unknown>;
+}
+
+/** What a cache pass found: the records new or changed since the last pass, and those gone. */
+export interface RecordPass {
+  readonly changed: readonly AttendanceRecord[];
+  readonly removedIds: readonly string[];
 }
 
 declare module "@/base/container" {
@@ -50,7 +63,7 @@ export const attendanceEventHydrationKey = defineSeam("AttendanceEventHydration"
 export const noHydration: AttendanceEventHydrator = {
   watch: () => {},
   stop: () => {},
-  hydrateWindow: async () => {},
+  hydrateScope: async () => {},
   hydrate: async () => {},
 };
 
@@ -113,13 +126,20 @@ export interface AttendanceRecordRepositoryDeps {
 
 export class AttendanceRecordRepository implements CachedRecordSource {
   readonly cache: AttendanceRecordsCacheStatements;
-  private readonly notices = new Subject<void>();
+  private readonly notices = new Subject<RecordPass>();
+  /** The records as the last pass left them; none before the first pass of a watch. */
+  private passed: Map<string, AttendanceRecord> | null = null;
+  private passDue = false;
+  private passing: Promise<void> | null = null;
+  /** Moves with every watch and stop: a pass of an earlier watch leaves nothing behind. */
+  private generation = 0;
   private scheduledListener: Unsubscribe | null = null;
   private actualListener: Unsubscribe | null = null;
   private scheduledRecords: AttendanceRecord[] = [];
   private actualRecords: AttendanceRecord[] = [];
   private watchedEmployeeId: string | null = null;
   private watchedOrganizationId: string | null = null;
+  private watchedWindow: RecordWindow | null = null;
 
   constructor(private readonly deps: AttendanceRecordRepositoryDeps) {
     this.cache = new AttendanceRecordsCacheStatements(deps.db, deps.ctx, deps.clock);
@@ -140,7 +160,7 @@ export class AttendanceRecordRepository implements CachedRecordSource {
   }
 
   /** One notice after every completed cache pass, failed ones included. */
-  get changes(): Observable<void> {
+  get changes(): Observable<RecordPass> {
     return this.notices.asObservable();
   }
 
@@ -162,6 +182,7 @@ export class AttendanceRecordRepository implements CachedRecordSource {
     this.watchedOrganizationId = organizationId;
     this.deps.hydrator.watch(employeeId, organizationId);
     const window = recordWindow(this.deps.now());
+    this.watchedWindow = window;
     this.scheduledListener = this.listen(
       employeeId,
       organizationId,
@@ -197,7 +218,7 @@ export class AttendanceRecordRepository implements CachedRecordSource {
             .map((d) => d.data())
             .filter((d): d is AttendanceRecord => d !== undefined && usable(d)),
         );
-        void this.mergeAndCache(employeeId, organizationId, window);
+        this.passSoon();
       },
       error: (error) => this.deps.crash.reportNonFatalError(error, stackOf(error)),
     });
@@ -210,9 +231,13 @@ export class AttendanceRecordRepository implements CachedRecordSource {
     this.actualListener = null;
     this.scheduledRecords = [];
     this.actualRecords = [];
+    this.passed = null;
+    this.passDue = false;
+    this.generation++;
     this.deps.hydrator.stop();
     this.watchedEmployeeId = null;
     this.watchedOrganizationId = null;
+    this.watchedWindow = null;
   }
 
   /** A record in both lists ends with its copy from the actual-start listener. */
@@ -223,26 +248,84 @@ export class AttendanceRecordRepository implements CachedRecordSource {
     return [...byId.values()];
   }
 
-  /** Passes are not serialised: each writes the whole merged list and prunes by the same window. */
-  async mergeAndCache(employeeId: string, organizationId: string, window: RecordWindow): Promise<void> {
+  /**
+   * Runs a pass after the deliveries of this turn (both queries deliver a change each), and one
+   * more after a pass still running: passes run one at a time, each over what came before it.
+   */
+  private passSoon(): void {
+    this.passDue = true;
+    this.passing ??= (async () => {
+      await Promise.resolve();
+      try {
+        while (this.passDue) {
+          this.passDue = false;
+          const [employeeId, organizationId, window] = [
+            this.watchedEmployeeId,
+            this.watchedOrganizationId,
+            this.watchedWindow,
+          ];
+          if (employeeId === null || organizationId === null || window === null) break;
+          await this.pass(employeeId, organizationId, window);
+        }
+      } finally {
+        this.passing = null;
+      }
+    })();
+  }
+
+  /**
+   * One pass over the merged records: only what changed since the last pass is written, and a
+   * pass that finds nothing changed (after the first of a watch) does nothing and tells nobody.
+   */
+  private async pass(employeeId: string, organizationId: string, window: RecordWindow): Promise<void> {
+    const records = this.merged();
+    const before = this.passed;
+    const changed = records.filter((r) => !(before?.get(r.id)?.equals(r) ?? false));
+    const ids = new Set(records.map((r) => r.id));
+    const removedIds = before === null ? [] : [...before.keys()].filter((id) => !ids.has(id));
+    if (before !== null && changed.length === 0 && removedIds.length === 0) return;
+    const generation = this.generation;
+    const pass = { changed, removedIds };
     try {
-      await this.cacheWindow(employeeId, organizationId, this.merged(), window);
+      await this.cacheChanges(employeeId, organizationId, pass, records, window, before === null);
+      if (generation === this.generation) this.passed = new Map(records.map((r) => [r.id, r]));
     } catch (error) {
       this.deps.crash.reportNonFatalError(error, stackOf(error));
     }
-    if (!this.notices.closed) this.notices.next();
+    if (!this.notices.closed) this.notices.next(pass);
   }
 
-  async cacheWindow(
+  /**
+   * Caches the changed records of the window and prunes what left it; the records kept are the
+   * hydration's scope, and only the changed ones have their markings read again (all of them in
+   * the first pass of a watch, which also looks at every cached day for a finished session).
+   */
+  private async cacheChanges(
     employeeId: string,
     organizationId: string,
+    pass: RecordPass,
     records: readonly AttendanceRecord[],
     window: RecordWindow,
+    first: boolean,
   ): Promise<void> {
-    await this.cache.upsertAll(records);
-    await this.cache.pruneOutsideWindow(employeeId, organizationId, window);
-    await this.deps.hydrator.hydrateWindow(employeeId, organizationId, window.start);
-    await this.deps.sessionStore.importRemoteSessions(employeeId, organizationId, this, window.start);
+    const inWindow = (r: AttendanceRecord) =>
+      !r.referenceStart!.isBefore(window.start) && !r.referenceStart!.isAfter(window.end);
+    const changed = pass.changed.filter(inWindow);
+    await this.cache.upsertAll(changed);
+    if (first || pass.removedIds.length > 0 || changed.length < pass.changed.length) {
+      await this.cache.pruneOutsideWindow(employeeId, organizationId, window);
+    }
+    const scope = new Set(records.filter(inWindow).map((r) => r.id));
+    const read = first ? scope : new Set(changed.map((r) => r.id));
+    await this.deps.hydrator.hydrateScope(employeeId, organizationId, scope, read);
+    if (!first && changed.length === 0) return;
+    await this.deps.sessionStore.importRemoteSessions(
+      employeeId,
+      organizationId,
+      this,
+      window.start,
+      first ? undefined : changed,
+    );
   }
 
   cachedRecords(

@@ -462,15 +462,20 @@ export class ShiftSessionStore {
   // Finished days the device knows only from the back end's records.
 
   /** Completed sessions for cached records known locally only by a shift change; how many were made. */
+  /**
+   * Adopts the window's orphan markings, then makes a completed session of each finished remote
+   * day of the cached records (only of `only`, when given: the records a cache pass changed).
+   */
   async importRemoteSessions(
     employeeId: string,
     organizationId: string,
     repository: CachedRecordSource,
     ref?: DateTime | null,
+    only?: readonly AttendanceRecord[],
   ): Promise<number> {
     const reference = ref ?? this.deps.now();
     await this.adoptOrphanMarkings(employeeId, organizationId, reference);
-    const records = await repository.cachedRecords(employeeId, organizationId, reference);
+    const records = only ?? (await repository.cachedRecords(employeeId, organizationId, reference));
     let created = 0;
     for (const record of records) {
       if (await this.importRemoteSession(employeeId, organizationId, record)) created++;

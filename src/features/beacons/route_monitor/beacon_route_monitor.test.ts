@@ -61,7 +61,10 @@ async function setup(routes: (data: FakeRouteData, now: DateTime) => void) {
     zoneCache: data,
     events: data,
     eventWriter: data,
-    notifications: { showRouteCheckpoint: async (request) => void notifications.push(request) },
+    notifications: {
+      showRouteCheckpoint: async (request) => void notifications.push(request),
+      showRouteCheckpointForm: async (request) => void notifications.push(request),
+    },
     clock,
     analytics: {
       logAnalyticsEvent: async (name, params) => void analytics.push([name, params]),

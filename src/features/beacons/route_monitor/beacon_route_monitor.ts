@@ -56,7 +56,7 @@ export interface BeaconRouteMonitorDeps {
   /** The server read of an execution's events that the trigger rules count. */
   readonly events: TriggerCheckSource["events"];
   readonly eventWriter: EventSubmission;
-  readonly notifications: Pick<NotificationServices, "showRouteCheckpoint">;
+  readonly notifications: Pick<NotificationServices, "showRouteCheckpoint" | "showRouteCheckpointForm">;
   /** The trusted clock. */
   readonly clock: { now(): DateTime; readonly clockTamper: boolean };
   readonly analytics: Pick<AnalyticsService, "logAnalyticsEvent" | "timeParameter">;
@@ -301,8 +301,9 @@ export class BeaconRouteMonitor {
           );
           continue;
         }
-        // No event: nothing was announced, and the place may pass again.
-        if (outcome.kind === "notWritten") continue;
+        // No event: nothing was announced (or the worker was asked for the form), and the place
+        // may pass again.
+        if (outcome.kind === "notWritten" || outcome.kind === "needsForm") continue;
         marked = true;
         await this.afterMark(trigger, execution, locationId, outcome.check.events);
       } catch (error) {

@@ -86,7 +86,7 @@ export interface RouteCheckpointDeps {
   readonly events: TriggerCheckSource["events"];
   readonly eventWriter: EventSubmission;
   readonly zoneCache: Pick<ZoneCache, "clearZoneState">;
-  readonly notifications: Pick<NotificationServices, "showRouteCheckpoint">;
+  readonly notifications: Pick<NotificationServices, "showRouteCheckpoint" | "showRouteCheckpointForm">;
   readonly analytics: Pick<AnalyticsService, "logAnalyticsEvent" | "timeParameter">;
   readonly crash: Pick<CrashReporting, "reportNonFatalError" | "reportUnawaitedFailure">;
 }
@@ -112,8 +112,18 @@ export type RouteCheckpointOutcome =
   | { readonly kind: "blocked" }
   /** No event: the preparation failed (it reported itself). */
   | { readonly kind: "notWritten" }
+  /** No event: its form has answers to give; the worker was told, and the form's sending counts. */
+  | { readonly kind: "needsForm" }
   /** The local store holds the event; announced with the sound and the notification. */
   | { readonly kind: "recorded"; readonly check: TriggerCheck };
+
+/**
+ * Whether the trigger's form asks for answers that must be given. Such a checkpoint is never
+ * recorded by itself: an event with its required answers missing would be a wrong record.
+ */
+export function needsFormAnswers(trigger: ExecutionTrigger): boolean {
+  return trigger.eventType?.components.some((c) => c.commonProps.required) ?? false;
+}
 
 /**
  * One pending trigger at a proven place: the start rules, then the event, and only once the local
@@ -135,6 +145,24 @@ export async function recordRouteCheckpoint(
   if (!check.allowed) {
     log(cp.blockedEvent, { trigger_id: trigger.id, reason: "validation_failed" });
     return { kind: "blocked" };
+  }
+  if (needsFormAnswers(trigger)) {
+    // The tap opens the place, whose page offers this trigger's form.
+    await d.notifications.showRouteCheckpointForm({
+      bodyArgs: { triggerName: trigger.name },
+      groupKey: `route_${execution.id}`,
+      id: textHash(`${trigger.id}_form`),
+      payload: new NotificationTapIntent({
+        ...NotificationTapIntent.execution(
+          "route_checkpoint_form",
+          execution.organization.id,
+          execution.division.id,
+          execution.id,
+        ),
+        extras: { locationId: cp.location.id },
+      }).encode(),
+    });
+    return { kind: "needsForm" };
   }
   cp.allowed?.();
   const written = await executeRouteTrigger(d, {

@@ -293,6 +293,29 @@ describe("the execution page", () => {
     expect([tabsShown(), continueButton(), getBool.mock.calls]).toEqual([true, null, []]);
   });
 
+  it("lists a route's steps under its status, the linked one highlighted, and a step's start opens its validation page", async () => {
+    const s = await setup();
+    await open(s, { executionId: "R1", triggerId: "C1" });
+    // Running now, on the trusted clock.
+    const running = routeExecution({
+      id: "R1",
+      endAt: NOW.add(Duration.fromHours(1)),
+      triggers: [{ id: "C1", locations: [gpsPlace("g1", { lat: 40, lon: -3, meters: 30 })] }],
+    });
+    act(() => s.list.show([new ExecutionItem({ execution: running, state: ExecutionState.active })]));
+    const steps = page()!.querySelector("[data-status-section] ~ [data-execution-steps]");
+    // The list comes with a chunk of its own.
+    await waitFor(() => expect(steps?.querySelector("[data-linked-step] [data-trigger-card]")).not.toBeNull());
+    expect(steps?.querySelector("[data-linked-step] [data-trigger-card]")?.getAttribute("data-trigger-card")).toBe("C1");
+    fireEvent.click(steps!.querySelector('[data-trigger-card="C1"] button')!);
+    expect(s.navigator.names()).toEqual(["/home", "/execution", "/locationpage"]);
+    const args = s.navigator.current.arguments as Record<string, unknown>;
+    expect([(args["execution"] as Execution).id, (args["locations"] as { id: string }[]).map((l) => l.id)]).toEqual([
+      "R1",
+      ["g1"],
+    ]);
+  });
+
   it("shows a suspended task with its open stall as both halves of the time block", async () => {
     const s = await setup();
     await open(s, { executionId: "T1" });

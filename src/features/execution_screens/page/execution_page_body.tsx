@@ -3,20 +3,17 @@
 // leaves the viewed mark.
 
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import { lazy, Suspense, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { Location } from "@/domain/models/location";
 import type { ExecutionItem } from "@/features/executions";
+// The places feature comes with the signed-in shell (the home's tabs), so the map costs this page nothing.
+import { ExecutionRouteMap } from "@/features/location";
 import {
   ExecutionInformationView,
   ExecutionSummaryView,
   ExecutionTaskViews,
 } from "@/features/execution_screens/views/execution_views";
 
-// The map and its place markers load only once a route's map tab is opened.
-const ExecutionRouteMap = lazy(() =>
-  import("@/features/location").then((m) => ({ default: m.ExecutionRouteMap })),
-);
 
 export interface ExecutionPageBodyInputs {
   readonly item: ExecutionItem;
@@ -53,22 +50,21 @@ export function ExecutionPageBody({
   if (inputs.showInfoSheet) view = <ExecutionInformationView item={item} />;
   else if (inputs.isTask) {
     const extras = { hasOpenStall: inputs.hasOpenStall, reportButton: inputs.taskActionsEnabled };
-    view = <ExecutionTaskViews item={item} tabIndex={inputs.tabIndex} extras={extras} />;
+    view = (
+      <ExecutionTaskViews
+        item={item}
+        tabIndex={inputs.tabIndex}
+        linkedTriggerId={inputs.linkedTriggerId}
+        extras={extras}
+      />
+    );
   } else if (inputs.mapTabSelected && inputs.tabbed) {
     view = (
-      <Suspense
-        fallback={
-          <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress size={28} />
-          </Box>
-        }
-      >
-        <Box data-execution-map sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-          <ExecutionRouteMap locations={inputs.gpsLocations} />
-        </Box>
-      </Suspense>
+      <Box data-execution-map sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <ExecutionRouteMap locations={inputs.gpsLocations} />
+      </Box>
     );
-  } else view = <ExecutionSummaryView item={item} />;
+  } else view = <ExecutionSummaryView item={item} linkedTriggerId={inputs.linkedTriggerId} />;
   return (
     <Box data-execution-body sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       {view}

@@ -1,6 +1,6 @@
 // The three views that fill the execution page's body: the summary of a route or a schedule, the
-// actions of a task, and the information that came with a task (also the first-open sheet). Each
-// starts with the status section; the steps list goes below it.
+// actions of a task, and the information that came with a task (also the first-open sheet). The
+// first two start with the status section, with the steps below it.
 
 import Box from "@mui/material/Box";
 import { keyframes } from "@emotion/react";
@@ -10,6 +10,7 @@ import { ExecutionState, ScheduleType } from "@/domain/models/enums";
 import type { ExecutionItem } from "@/features/executions";
 import { DelayDescriptionCard } from "@/features/tasks";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
+import { ExecutionSteps } from "@/features/execution_screens/steps/execution_steps";
 import { ExecutionInformationTab } from "./execution_information_tab";
 import { ExecutionStatusSection } from "./execution_status_section";
 
@@ -85,8 +86,12 @@ function StatusScroll({
 }
 
 /** A route or a schedule: its status, then its steps. */
-export function ExecutionSummaryView({ item }: { item: ExecutionItem }) {
-  return <StatusScroll item={item} scrollKey={`execution-summary-${item.execution.id}`} />;
+export function ExecutionSummaryView({ item, linkedTriggerId }: { item: ExecutionItem; linkedTriggerId: string | null }) {
+  return (
+    <StatusScroll item={item} scrollKey={`execution-summary-${item.execution.id}`}>
+      <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} />
+    </StatusScroll>
+  );
 }
 
 /** What a task's first tab shows besides its status and steps. */
@@ -102,9 +107,11 @@ const noExtras: TaskActionsExtras = { hasOpenStall: false, reportButton: false }
 /** A task's first tab: its status, then its actions. */
 export function ExecutionTaskActionsView({
   item,
+  linkedTriggerId,
   extras = noExtras,
 }: {
   item: ExecutionItem;
+  linkedTriggerId: string | null;
   extras?: TaskActionsExtras;
 }) {
   return (
@@ -118,6 +125,7 @@ export function ExecutionTaskActionsView({
           <DelayDescriptionCard />
         </Box>
       )}
+      <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} />
     </StatusScroll>
   );
 }
@@ -146,10 +154,12 @@ const fromLeft = keyframes({
 export function ExecutionTaskViews({
   item,
   tabIndex,
+  linkedTriggerId,
   extras,
 }: {
   item: ExecutionItem;
   tabIndex: number;
+  linkedTriggerId: string | null;
   extras?: TaskActionsExtras;
 }) {
   const still = useReducedMotion();
@@ -171,7 +181,7 @@ export function ExecutionTaskViews({
       {information ? (
         <ExecutionInformationView item={item} />
       ) : (
-        <ExecutionTaskActionsView item={item} extras={extras} />
+        <ExecutionTaskActionsView item={item} linkedTriggerId={linkedTriggerId} extras={extras} />
       )}
     </Box>
   );

@@ -28,6 +28,7 @@ const profile = (fields: Partial<Record<"firstName" | "lastName" | "email" | "ph
 
 describe("the map camera", () => {
   it.each([
+    [30, 17], // r = 36
     [40, 17], // r = 48
     [41.6, 17],
     [41.7, 16], // r just over 50

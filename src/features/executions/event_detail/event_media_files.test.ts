@@ -1,7 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { storageError } from "@/platform/storage/local_storage";
 import { queueFile, remote } from "@/testing/data/sync/media";
 import { DIV, ORG, executionsSetup, type ExecutionsSetup } from "@/testing/features/executions";
-import { eventMediaFilesKey, eventMediaStorageOf, fileNameOf, isSafePathPart } from "./event_media_files";
+import {
+  eventFileCacheKey,
+  eventMediaFilesKey,
+  eventMediaStorageOf,
+  fileNameOf,
+  isSafePathPart,
+} from "./event_media_files";
 
 describe("fileNameOf", () => {
   it.each([
@@ -95,5 +102,40 @@ describe("the local copy of an event's media file", () => {
     expect(await s.c.platform.fileSystem.exists(`${documents}/event_detail/o1/d1/eventPhotos/p1.jpg`)).toBe(
       false,
     );
+  });
+});
+
+describe("the attachment cache of a screen", () => {
+  it("keys each attachment by organisation, division, folder and reference", () => {
+    expect(eventFileCacheKey("org-1", "div-7", "eventPhotos", "a/b.png")).toBe(
+      "org-1|div-7|eventPhotos|a/b.png",
+    );
+  });
+
+  it("shares one download between views of an item, keeps a refusal until a retry, and downloads again on it", async () => {
+    const { s, holder } = await mediaSetup();
+    storeObject(s, "p1.jpg", "photo one");
+    const bucket = s.device.backend.storage;
+    const reads = vi.spyOn(bucket, "read");
+    // the bucket refuses the first download (no right to read the event's media)
+    reads.mockImplementationOnce(() => {
+      throw storageError("unauthorized", "User does not have permission to access this object.");
+    });
+    const cache = holder();
+    const first = cache.fetch(remote("p1.jpg"), "eventPhotos");
+    expect(cache.fetch(remote("p1.jpg"), "eventPhotos")).toBe(first);
+    expect(await first).toBeNull();
+    // another folder is another item
+    expect(await cache.fetch(remote("p1.jpg"), "eventFiles")).toBeNull();
+    expect(await cache.fetch(remote("p1.jpg"), "eventPhotos")).toBeNull();
+    expect(reads).toHaveBeenCalledTimes(2);
+
+    const retried = cache.refetch(remote("p1.jpg"), "eventPhotos");
+    const path = await retried;
+    expect(await s.c.platform.fileSystem.readText(path!)).toBe("photo one");
+    expect(reads).toHaveBeenCalledTimes(3);
+    // a view that fetches again picks the new answer up; the refused one stays as it was
+    expect(cache.fetch(remote("p1.jpg"), "eventPhotos")).toBe(retried);
+    expect(await first).toBeNull();
   });
 });

@@ -81,6 +81,11 @@ export const mediaDownloadCacheKey = defineService(
   (c) => new MediaDownloadCache(c.platform.fileSystem),
 );
 
+/** The memo key of an attachment: organisation, division, folder and reference joined by "|". */
+export function eventFileCacheKey(orgId: string, divId: string, folder: Folder, reference: string): string {
+  return [orgId, divId, folder, reference].join("|");
+}
+
 /** The media files of one detail view: concurrent requests of one key share one answer. */
 export class EventFileCache {
   readonly pending = new Map<string, Promise<string | null>>();
@@ -92,8 +97,24 @@ export class EventFileCache {
     files: FileSystemPort,
     readonly orgId: string,
     readonly divId: string,
+    private readonly media: Pick<EventMediaFiles, "localFileFor">,
   ) {
     this.mediaDirectory = files.getApplicationDocumentsDirectory();
+  }
+
+  /** The local copy of an attachment; every view of it on the screen shares one download. */
+  fetch(reference: string, folder: Folder): Promise<string | null> {
+    return this.media.localFileFor(this, reference, folder, this.keyOf(reference, folder));
+  }
+
+  /** Forgets the attachment's answer and fetches it again (a retry). */
+  refetch(reference: string, folder: Folder): Promise<string | null> {
+    this.pending.delete(this.keyOf(reference, folder));
+    return this.fetch(reference, folder);
+  }
+
+  private keyOf(reference: string, folder: Folder): string {
+    return eventFileCacheKey(this.orgId, this.divId, folder, reference);
   }
 }
 
@@ -111,7 +132,7 @@ export class EventMediaFiles {
 
   /** A holder for one detail view of an event of the organisation and division. */
   holder(storage: EventMediaStorage, orgId: string, divId: string): EventFileCache {
-    return new EventFileCache(storage, this.d.files, orgId, divId);
+    return new EventFileCache(storage, this.d.files, orgId, divId, this);
   }
 
   /** The local file still queued for upload to `remotePath`, when it is on disk. */

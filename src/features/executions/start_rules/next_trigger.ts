@@ -35,6 +35,18 @@ function stillNeeded(
 }
 
 /**
+ * The first entry that `accepts`, visiting each entry once in a ring that starts just after
+ * index `after` (-1 starts at the first entry); null when none does.
+ */
+export function firstAroundAfter<T>(list: readonly T[], after: number, accepts: (entry: T) => boolean): T | null {
+  for (let step = 1; step <= list.length; step++) {
+    const entry = list[(after + step) % list.length];
+    if (accepts(entry)) return entry;
+  }
+  return null;
+}
+
+/**
  * The first trigger, in order and starting after the one of the newest event (wrapping round),
  * that still needs events; null when none does.
  */
@@ -45,18 +57,9 @@ export function findNextExpectedTrigger(
   extraCounts: ExtraEventCounts = noExtraCounts,
 ): ExecutionTrigger | null {
   const sorted = sortTriggersByOrder(triggers);
-  if (sorted.length === 0) return null;
-  let start = 0;
   const last = lastTriggeredId(events, triggers);
-  if (last !== null) {
-    const index = sorted.findIndex((t) => t.id === last);
-    if (index >= 0) start = (index + 1) % sorted.length;
-  }
-  for (let step = 0; step < sorted.length; step++) {
-    const trigger = sorted[(start + step) % sorted.length];
-    if (stillNeeded(trigger, counts, extraCounts)) return trigger;
-  }
-  return null;
+  const index = last === null ? -1 : sorted.findIndex((t) => t.id === last);
+  return firstAroundAfter(sorted, index, (t) => stillNeeded(t, counts, extraCounts));
 }
 
 /**

@@ -2,14 +2,18 @@
 // features, each in its own slot below.
 
 import Box from "@mui/material/Box";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import type { WorkingDayHeader } from "@/features/time_tracker";
+// Both come with the signed-in shell, which the home screen loads with.
+import { LocationTabBody, PlacesFeed } from "@/features/location";
+import { DivisionEventsPage } from "@/features/triggers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useCurrentOrganization, useHomeNavigation, useUserProfile } from "@/shared/ui/root";
 import { divisionIdsIn, jobsScopeKey } from "@/shared/ui/root/jobs_scope";
 import { homeFeatureStatesKey } from "@/features/home/seams";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
+import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
 import { TabNotAvailableView } from "./not_available_view";
 
 /** The location tab's index in the pager. */
@@ -73,7 +77,10 @@ function HomeBody({
 }
 
 /** Slot of the working-day screen (tab 1). */
-const JourneyView = lazy(() => import("@/features/time_tracker").then((m) => ({ default: m.JourneyView })));
+const journeyView = preloadableLazy(() =>
+  import("@/features/time_tracker").then((m) => ({ default: m.JourneyView })),
+);
+const JourneyView = journeyView.Component;
 
 /** The working-day screen (tab 1), loaded with its first showing. */
 export function WorkShiftTab({ header = null }: { header?: WorkingDayHeader | null }) {
@@ -84,29 +91,27 @@ export function WorkShiftTab({ header = null }: { header?: WorkingDayHeader | nu
   );
 }
 
-const DivisionEventsPage = lazy(() =>
-  import("@/features/triggers").then((m) => ({ default: m.DivisionEventsPage })),
-);
-
-/** The division's triggers to record (tab 2), loaded with its first showing. */
+/** The division's triggers to record (tab 2). */
 export function DivisionEventsTab() {
-  return (
-    <Suspense fallback={<LoadingCenter />}>
-      <DivisionEventsPage />
-    </Suspense>
-  );
+  return <DivisionEventsPage />;
 }
-
-const LocationTabBody = lazy(() =>
-  import("@/features/location").then((m) => ({ default: m.LocationTabBody })),
-);
 
 /** The places map and list (tab 3), active while it is the selected tab. */
 export function PlacesTab() {
   const active = useHomeNavigation().index === placesTabIndex;
-  return (
-    <Suspense fallback={<LoadingCenter />}>
-      <LocationTabBody active={active} />
-    </Suspense>
-  );
+  return <LocationTabBody active={active} />;
+}
+
+/** The places tab's data side, held with the home screen whether or not the tab has been drawn. */
+export function HomePlacesFeed() {
+  return <PlacesFeed />;
+}
+
+/**
+ * Fetches and runs the working day's code, the one hidden tab of its own chunk (the other two come
+ * with the home screen): a tab is drawn on its first visit, and its code is in by then. A failure is
+ * left to the tab's own load.
+ */
+export async function preloadHomeTabs(): Promise<void> {
+  await journeyView.preload().catch(() => undefined);
 }

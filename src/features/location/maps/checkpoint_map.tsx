@@ -6,7 +6,12 @@ import { useEffect, useMemo, useState } from "react";
 import type { Location } from "@/domain/models/location";
 import { checkpointMarkerIcon, eventMapCamera } from "@/features/executions";
 import { MapCanvas } from "@/platform/maps/map_canvas";
-import { defaultMapViewOptions, type MapCircleSpec, type MapMarkerSpec } from "@/platform/maps/maps";
+import {
+  defaultMapViewOptions,
+  type MapCircleSpec,
+  type MapMarkerSpec,
+  type MapType,
+} from "@/platform/maps/maps";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { argbOf, checkpointCircleOf, checkpointMarker, markMarker } from "./map_markers";
 import { mapPositionMarkerKey } from "./marker_bitmaps";
@@ -17,9 +22,11 @@ export interface CheckpointMapProps {
   readonly latitude: number;
   readonly longitude: number;
   readonly checkpoint: Location | null;
+  /** Standard unless told. */
+  readonly mapType?: MapType;
 }
 
-export function CheckpointMap({ latitude, longitude, checkpoint }: CheckpointMapProps) {
+export function CheckpointMap({ latitude, longitude, checkpoint, mapType = "normal" }: CheckpointMapProps) {
   const c = useAppContainer();
   const port = useMapsPort();
   const host = useMarkerHost();
@@ -29,6 +36,7 @@ export function CheckpointMap({ latitude, longitude, checkpoint }: CheckpointMap
     const camera = eventMapCamera(latitude, longitude, checkpoint);
     return { latitude: camera.latitude, longitude: camera.longitude, zoom: camera.zoom };
   }, [latitude, longitude, checkpoint]);
+  const options = useMemo(() => ({ ...defaultMapViewOptions, mapType }), [mapType]);
   const [contents, setContents] = useState<{ circles: MapCircleSpec[]; markers: MapMarkerSpec[] }>({
     circles: [],
     markers: [],
@@ -64,7 +72,7 @@ export function CheckpointMap({ latitude, longitude, checkpoint }: CheckpointMap
         initialCamera={initialCamera}
         circles={contents.circles}
         markers={contents.markers}
-        options={defaultMapViewOptions}
+        options={options}
       />
     </Box>
   );

@@ -6,7 +6,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { usePlacesBloc } from "@/features/places";
 import { linkFeatureListsKey } from "@/features/triggers";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { useAppNavigator } from "@/shared/frame/navigation";
+import { useAppNavigator, backOrHome } from "@/shared/frame/navigation";
 import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization } from "@/shared/ui/root";
@@ -54,7 +54,7 @@ export function GpsHomeButtonPage({ headerHidden, active }: GpsHomeButtonPagePro
     >
       {!headerHidden && (
         <Box sx={{ flexShrink: 0, height: appTopHeaderHeight({}) }}>
-          <AppTopHeader variant="internal" title={t("homeButton.gps")} onBack={() => navigator.pop()} />
+          <AppTopHeader variant="internal" title={t("homeButton.gps")} onBack={() => backOrHome(navigator)} />
         </Box>
       )}
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
@@ -70,12 +70,13 @@ export default function GpsLocationsRoute() {
 }
 
 /**
- * The location tab: the page without its header, active while the tab is the selected one. After
- * its first frame it feeds the places with the organisation's division triggers and executions as
- * their state objects hold them, and then asks for a new position; later changes of those lists
- * follow.
+ * The location tab's data side, held by the home screen from its first frame on, whether or not
+ * the tab has been drawn (it is drawn on its first visit): after a frame it feeds the places with
+ * the organisation's division triggers and executions as their state objects hold them, and then
+ * asks for a new position; later changes of those lists follow. The pages that read the places
+ * (the beacon page of the main button, say) find them fed.
  */
-export function LocationTabBody({ active }: { active: boolean }) {
+export function PlacesFeed() {
   const c = useAppContainer();
   const bloc = usePlacesBloc();
   const organization = useCurrentOrganization(false);
@@ -111,8 +112,13 @@ export function LocationTabBody({ active }: { active: boolean }) {
       live = false;
       stopFollowing();
     };
-    // once, with the tab's first frame
+    // once, with the home screen's first frame
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  return null;
+}
+
+/** The location tab: the page without its header, active while the tab is the selected one. */
+export function LocationTabBody({ active }: { active: boolean }) {
   return <GpsHomeButtonPage headerHidden active={active} />;
 }

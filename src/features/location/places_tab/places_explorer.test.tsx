@@ -79,8 +79,8 @@ describe("the places explorer over the places state", () => {
     expect(rowIds(root, "inRange")).toEqual(["a"]);
     // the place exactly at its radius is only nearby
     expect(rowIds(root, "nearby")).toEqual(["b", "c", "d", "e"]);
-    expect(screen.getByRole("button", { name: "Place a. In range · 1 events" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Place c. At 200 m · 1 events" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Place a. In range · 1 event" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Place c. At 200 m · 1 event" })).toBeTruthy();
     expect(root.querySelector("[data-sheet-summary]")!.textContent).toBe("1 of 5 places in range");
     const search = root.querySelector<HTMLInputElement>("[data-places-search]")!;
     fireEvent.change(search, { target: { value: "nothing" } });

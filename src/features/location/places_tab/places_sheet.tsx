@@ -275,7 +275,7 @@ export function PlacesSheetContent(p: PlacesSheetContentProps) {
   const lists = placeLists(s, p.searchText);
   const prefix = t("location.distance.prefix");
   const count = (place: NearbyPlace) =>
-    t("location.place.eventsCount", { count: String(placeEventCount(s, place.id)) });
+    t("location.place.eventsCount", { count: placeEventCount(s, place.id) });
   const row = (place: NearbyPlace, inRange: boolean) => (
     <PlaceRow
       key={place.id}

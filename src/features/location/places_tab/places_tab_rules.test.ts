@@ -175,7 +175,7 @@ describe("the lists and the summary", () => {
       "two of three in range",
       state([near("a", 1, 50), near("b", 2, 50), near("c", 80, 50)], [near("a", 1, 50), near("b", 2, 50)]),
       "location.summary.inRange",
-      { inRange: "2", total: "3" },
+      { inRange: "2", total: "3", count: 3 },
     ],
     [
       "none in range",

@@ -1,5 +1,6 @@
 // What the location tab works out from the places state before drawing: distance texts, the sheet's
 // three heights, the status banner, the summary line, the two lists and the event count of a row.
+import { normalizeSearchText, searchTextIncludes } from "@/base/search_text";
 import { tk } from "@/core/i18n/translation_keys";
 import { LocationStatus } from "@/domain/models/enums";
 import type { Location } from "@/domain/models/location";
@@ -152,9 +153,9 @@ export function placeLists(state: PlacesState, searchText: string): PlaceLists {
   let nearby: readonly NearbyPlace[] = state.nearbyPlaces
     .filter((p) => !inRangeIds.has(p.id))
     .sort((a, b) => a.distanceMeters - b.distanceMeters);
-  const query = searchText.trim().toLowerCase();
+  const query = normalizeSearchText(searchText);
   if (query !== "") {
-    const matches = (p: NearbyPlace) => p.name.toLowerCase().includes(query);
+    const matches = (p: NearbyPlace) => searchTextIncludes(p.name, query);
     inRange = inRange.filter(matches);
     nearby = nearby.filter(matches);
   }
@@ -163,7 +164,8 @@ export function placeLists(state: PlacesState, searchText: string): PlaceLists {
 
 export interface SummaryText {
   readonly key: string;
-  readonly args?: Readonly<Record<string, string>>;
+  /** A number `count` picks the plural form. */
+  readonly args?: Readonly<Record<string, string | number>>;
 }
 
 /** The line under the expanded sheet's title, from the unsearched lists. */
@@ -174,7 +176,11 @@ export function sheetSummary(state: PlacesState, locale: string): SummaryText {
   if (inRange.length > 0) {
     return {
       key: tk("location.summary.inRange"),
-      args: { inRange: String(inRange.length), total: String(state.nearbyPlaces.length) },
+      args: {
+        inRange: String(inRange.length),
+        total: String(state.nearbyPlaces.length),
+        count: state.nearbyPlaces.length,
+      },
     };
   }
   const nearest = nearby[0]?.distanceMeters ?? 0;

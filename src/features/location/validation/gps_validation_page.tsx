@@ -16,7 +16,7 @@ import {
   type ActiveRouteController,
 } from "@/features/location/route/active_route_controller";
 import { useAppContainer, useListenable } from "@/shared/frame/frame_objects";
-import { useAppNavigator } from "@/shared/frame/navigation";
+import { useAppNavigator, backOrHome } from "@/shared/frame/navigation";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
@@ -244,7 +244,7 @@ export function GpsValidationPage({ place, onResult }: { place: Location; onResu
         <AppTopHeader
           variant="internal"
           title={locationLabel(place.name)}
-          onBack={() => navigator.pop()}
+          onBack={() => backOrHome(navigator)}
           backEnabled
         />
       </Box>

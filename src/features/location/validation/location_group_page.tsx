@@ -13,7 +13,7 @@ import { LocationType } from "@/domain/models/enums";
 import type { Location } from "@/domain/models/location";
 import { activeRouteControllerKey } from "@/features/location/route/active_route_controller";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
+import { useAppNavigator, useRouteArguments, backOrHome } from "@/shared/frame/navigation";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
@@ -61,7 +61,7 @@ function GroupPage({ raw, places }: { raw: ValidationRouteArguments; places: rea
     <AppTopHeader
       variant="internal"
       title={t("locationsValidation.title")}
-      onBack={() => navigator.pop()}
+      onBack={() => backOrHome(navigator)}
       backEnabled
     />
   );

@@ -11,7 +11,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import type { Location } from "@/domain/models/location";
 import { BeaconScanException, beaconScannerKey } from "@/features/beacons";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { useAppNavigator } from "@/shared/frame/navigation";
+import { useAppNavigator, backOrHome } from "@/shared/frame/navigation";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { ScanStatusPanel } from "@/shared/ui/scan/scan_elements";
 import {
@@ -141,7 +141,7 @@ export function BeaconValidationPage({
   const subtitle = lastRssi === null ? null : t("beaconValidation.rssiLive", { rssi: String(lastRssi) });
   return (
     <ValidationPageColumn
-      bar={<ScanPageBar name={place.name} onBack={() => navigator.pop()} backEnabled={!scanning} />}
+      bar={<ScanPageBar name={place.name} onBack={() => backOrHome(navigator)} backEnabled={!scanning} />}
     >
       <PageBody
         button={
@@ -216,7 +216,7 @@ export function NfcReadPage({ place, onResult }: { place: Location; onResult: Va
 
   return (
     <ValidationPageColumn
-      bar={<ScanPageBar name={place.name} onBack={() => navigator.pop()} backEnabled={!reading} />}
+      bar={<ScanPageBar name={place.name} onBack={() => backOrHome(navigator)} backEnabled={!reading} />}
     >
       <PageBody
         button={
@@ -261,7 +261,9 @@ export function QrValidationPage({ place, onResult }: { place: Location; onResul
     onResult(place.name, matched);
   };
   return (
-    <ValidationPageColumn bar={<ScanPageBar name={place.name} onBack={() => navigator.pop()} backEnabled />}>
+    <ValidationPageColumn
+      bar={<ScanPageBar name={place.name} onBack={() => backOrHome(navigator)} backEnabled />}
+    >
       <QrScannerView onCode={onScanned} title={place.name} closeAfterScan={false} showAppBar={false} />
     </ValidationPageColumn>
   );

@@ -10,7 +10,13 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { LocationType } from "@/domain/models/enums";
 import type { Location } from "@/domain/models/location";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { routeNames, useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
+import {
+  routeNames,
+  useAppNavigator,
+  useRouteArguments,
+  backOrHome,
+  canGoBackOrHome,
+} from "@/shared/frame/navigation";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
@@ -142,8 +148,8 @@ export function MissingValidationArguments() {
       <AppTopHeader
         variant="internal"
         title={t("locationsValidation.title")}
-        onBack={() => navigator.pop()}
-        backEnabled={navigator.canPop()}
+        onBack={() => backOrHome(navigator)}
+        backEnabled={canGoBackOrHome(navigator)}
       />
       <Box
         data-missing-arguments
@@ -187,7 +193,9 @@ function QrScanRoute({ place, onResult }: { place: Location; onResult: Validatio
   const navigator = useAppNavigator();
   const { QrScannerView } = c.get(validationDevicesKey);
   return (
-    <ValidationPageColumn bar={<ScanPageBar name={place.name} onBack={() => navigator.pop()} backEnabled />}>
+    <ValidationPageColumn
+      bar={<ScanPageBar name={place.name} onBack={() => backOrHome(navigator)} backEnabled />}
+    >
       <QrScannerView
         onCode={(text) => onResult(place.name, place.token != null && text === place.token)}
         title={place.name}

@@ -1,5 +1,6 @@
 // The alerts of every division the user may see, live, with the place and division names and a
 // text filter.
+import { normalizeSearchText, searchTextIncludes } from "@/base/search_text";
 import type { Subscription } from "rxjs";
 import { Bloc, type EventHandlers } from "@/base/bloc";
 import type { LocationAlert } from "@/domain/models/location";
@@ -41,12 +42,12 @@ export function itemDivisionName(item: LocationAlertListItem): string {
 
 /** The items the filter lets through (case and surrounding blanks ignored), in their order. */
 export function visibleItems(state: LocationAlertsListState): readonly LocationAlertListItem[] {
-  const filter = state.filter.trim().toLowerCase();
+  const filter = normalizeSearchText(state.filter);
   if (filter === "") return state.items;
   return state.items.filter(
     (item) =>
-      itemLocationName(item).toLowerCase().includes(filter) ||
-      itemDivisionName(item).toLowerCase().includes(filter),
+      searchTextIncludes(itemLocationName(item), filter) ||
+      searchTextIncludes(itemDivisionName(item), filter),
   );
 }
 

@@ -9,11 +9,17 @@ export function useStatusColour(): (s: SupervisorEmployeeAttendanceStatus) => st
   return (s) => {
     switch (s) {
       case "unmarked":
+      case "late":
+      case "leftEarly":
         return extras.warning;
       case "absent":
         return theme.palette.error.main;
       case "holiday":
         return extras.info;
+      case "onBreak":
+        return extras.info;
+      case "extraShift":
+        return extras.accent;
       default:
         return extras.success;
     }

@@ -22,7 +22,7 @@ const journey = (fields: Partial<WorkJourney> = {}): WorkJourney => ({
   ...fields,
 });
 
-const echo = (key: string, values?: Record<string, string>) =>
+const echo = (key: string, values?: Record<string, string | number>) =>
   values === undefined ? key : `${key}${JSON.stringify(values)}`;
 
 describe("journey card texts", () => {
@@ -33,21 +33,21 @@ describe("journey card texts", () => {
       journey(),
       3,
       "time.traker.supervisor.journey.schedule.unspecified",
-      'time.traker.supervisor.kpi.attendance_summary.no_minimum{"count":"3"}',
+      'time.traker.supervisor.kpi.attendance_summary.no_minimum{"count":3}',
     ],
     [
       "hours with the break, some missing",
       journey({ workShift: dailyShift("09:00", "17:00"), breakStartTime: "13:00", requiredMembers: 5 }),
       2,
       "09:00–17:00 · time.traker.supervisor.kpi.break 13:00–13:45",
-      'time.traker.supervisor.kpi.attendance_summary{"count":"2","missing":"3"}',
+      'time.traker.supervisor.kpi.attendance_summary{"count":2,"missing":"3"}',
     ],
     [
       "more present than required",
       journey({ workShift: dailyShift("09:00", "17:00"), requiredMembers: 2 }),
       4,
       "09:00–17:00",
-      'time.traker.supervisor.kpi.attendance_summary{"count":"4","missing":"0"}',
+      'time.traker.supervisor.kpi.attendance_summary{"count":4,"missing":"0"}',
     ],
   ])("%s", (_, j, attended, schedule, summary) => {
     const texts = journeyCardTexts({ journey: j, attended, total: attended, ratio: 0 }, now, echo);

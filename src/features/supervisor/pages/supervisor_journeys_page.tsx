@@ -70,7 +70,7 @@ function useChipColours(): (s: SupervisedJourneyScheduleStatus) => { colour: str
   };
 }
 
-type Translate = (key: string, values?: Record<string, string>) => string;
+type Translate = (key: string, values?: Record<string, string | number>) => string;
 
 export interface JourneyCardTexts {
   readonly status: SupervisedJourneyScheduleStatus;
@@ -101,9 +101,9 @@ export function journeyCardTexts(
   const required = journey.requiredMembers ?? 0;
   const summaryLine =
     required < 1
-      ? t("time.traker.supervisor.kpi.attendance_summary.no_minimum", { count: String(item.attended) })
+      ? t("time.traker.supervisor.kpi.attendance_summary.no_minimum", { count: item.attended })
       : t("time.traker.supervisor.kpi.attendance_summary", {
-          count: String(item.attended),
+          count: item.attended,
           missing: String(Math.min(required, Math.max(0, required - item.attended))),
         });
   return {

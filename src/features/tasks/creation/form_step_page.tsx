@@ -21,7 +21,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, backOrHome, usePreloadRoute } from "@/shared/frame/navigation";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
@@ -74,6 +74,8 @@ function scrollIntoViewAt(element: Element | null): void {
 }
 
 export default function TaskFormStepPage() {
+  // The next step is fetched while this one is on screen.
+  usePreloadRoute(routeNames.taskTriggers);
   const navigator = useAppNavigator();
   const { bloc, state } = useTaskCreation();
   const bar = useFailureBar();
@@ -84,7 +86,7 @@ export default function TaskFormStepPage() {
     bar(f.message);
   });
   const draft = state.kind === "loading" ? null : draftOf(state);
-  if (draft === null) return <TaskWizardLoadingFrame step="form" onBack={() => navigator.pop()} />;
+  if (draft === null) return <TaskWizardLoadingFrame step="form" onBack={() => backOrHome(navigator)} />;
   return <FormStep draft={draft} bloc={bloc} />;
 }
 
@@ -169,7 +171,7 @@ function FormStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationPort })
     <TaskWizardStepFrame
       step="form"
       title={template.name}
-      onBack={() => navigator.pop()}
+      onBack={() => backOrHome(navigator)}
       showBack
       scrollable
       actionBar={footer}

@@ -1,6 +1,7 @@
 // The wizard's people step: the division's groups and people to carry out the task, with a
 // search by name or e-mail; Continue takes nobody, or at least the template's least number.
 
+import { normalizeSearchText, searchTextIncludes } from "@/base/search_text";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
@@ -8,7 +9,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
 import type { UserGroup } from "@/domain/models/execution/user_group";
 import type { UserProfileData } from "@/domain/models/user";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, backOrHome, usePreloadRoute } from "@/shared/frame/navigation";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { draftOf, type TaskDraft } from "./task_creation_bloc";
 import { peopleCount } from "./task_creation_data";
@@ -37,10 +38,10 @@ export function shownPeople(
   userIds: ReadonlySet<string>,
   groupIds: ReadonlySet<string>,
 ): ShownPeople {
-  const q = search.trim().toLowerCase();
+  const q = normalizeSearchText(search);
   const userShown = (u: UserProfileData) =>
-    q === "" || u.displayName.toLowerCase().includes(q) || u.email.toLowerCase().includes(q);
-  const groupShown = (g: UserGroup) => q === "" || g.name.toLowerCase().includes(q);
+    q === "" || searchTextIncludes(u.displayName, q) || searchTextIncludes(u.email, q);
+  const groupShown = (g: UserGroup) => q === "" || searchTextIncludes(g.name, q);
   const u = users.filter(userShown);
   const g = groups.filter(groupShown);
   return {
@@ -57,11 +58,13 @@ export function peopleContinueEnabled(count: number, minUsers: number): boolean 
 }
 
 export default function TaskPeopleStepPage() {
+  // The next step is fetched while this one is on screen.
+  usePreloadRoute(routeNames.taskSummary);
   const navigator = useAppNavigator();
   const { bloc, state } = useTaskCreation();
   const draft = draftOf(state);
   if (draft === null || draft.stage !== "ready") {
-    return <TaskWizardLoadingFrame step="people" onBack={() => navigator.pop()} />;
+    return <TaskWizardLoadingFrame step="people" onBack={() => backOrHome(navigator)} />;
   }
   return <PeopleStep draft={draft} bloc={bloc} />;
 }
@@ -105,7 +108,7 @@ function PeopleStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationPort 
     <TaskWizardStepFrame
       step="people"
       title={draft.template.name}
-      onBack={() => navigator.pop()}
+      onBack={() => backOrHome(navigator)}
       showBack
       scrollable={false}
       flushBottom

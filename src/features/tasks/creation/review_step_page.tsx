@@ -12,6 +12,8 @@ import {
   useRouteOnTop,
   withName,
   type AppNavigator,
+  backOrHome,
+  usePreloadRoute,
 } from "@/shared/frame/navigation";
 import type { MessageBarHandle } from "@/shared/ui/message_bar/message_bar";
 import { useCurrentOrganization } from "@/shared/ui/root";
@@ -50,6 +52,8 @@ export function popToSection(navigator: AppNavigator, routeName: string): void {
 }
 
 export default function TaskReviewStepPage() {
+  // The next step is fetched while this one is on screen.
+  usePreloadRoute(routeNames.taskSuccess);
   const navigator = useAppNavigator();
   const { t } = useTranslation();
   const { bloc, state } = useTaskCreation();
@@ -71,7 +75,7 @@ export default function TaskReviewStepPage() {
     if (state.kind === "saved" && onTop) void navigator.pushReplacementNamed(routeNames.taskSuccess);
   }, [state, onTop, navigator]);
   const draft = remembered.current;
-  if (draft === null) return <TaskWizardLoadingFrame step="review" onBack={() => navigator.pop()} />;
+  if (draft === null) return <TaskWizardLoadingFrame step="review" onBack={() => backOrHome(navigator)} />;
   const saving = state.kind === "saving";
   return (
     <TaskWizardStepFrame

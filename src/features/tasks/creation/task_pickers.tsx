@@ -1,6 +1,7 @@
 // The form step's choosers: the start day (from today in the task's zone to 365 days on), the
 // start time on a clock face, and the time zone from the runtime's zone list with a search.
 
+import { normalizeSearchText, searchTextIncludes } from "@/base/search_text";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -100,8 +101,8 @@ export function zoneChoices(all: readonly string[], current: string, query: stri
   const names = new Set(all);
   if (current !== "") names.add(current);
   const sorted = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const q = query.trim().toLowerCase();
-  return q === "" ? sorted : sorted.filter((z) => z.toLowerCase().includes(q));
+  const q = normalizeSearchText(query);
+  return q === "" ? sorted : sorted.filter((z) => searchTextIncludes(z, q));
 }
 
 export function TimeZonePickerDialog(p: { currentZone: string; onDone: (zone: string | null) => void }) {

@@ -19,7 +19,8 @@ import {
   toggleGroup,
 } from "./task_wizard_rules";
 import { zoneChoices } from "./task_pickers";
-import { peopleContinueEnabled } from "./people_step_page";
+import { peopleContinueEnabled, shownPeople } from "./people_step_page";
+import { UserProfileData } from "@/domain/models/user/user_model";
 
 const template = (id: string, name: string, divId: string) =>
   ScheduleTemplate.fromJson(
@@ -191,6 +192,22 @@ describe("the review's and the people step's counts", () => {
   });
 });
 
+describe("the people picker's search", () => {
+  const people = [
+    new UserProfileData({ id: "l", email: "worker@demo", firstName: "Lucía", lastName: "Gómez" }),
+    new UserProfileData({ id: "m", email: "marta@demo", firstName: "Marta", lastName: "Ruiz" }),
+  ];
+  it.each([
+    ["lucia", ["l"], []],
+    [" GOMEZ ", ["l"], []],
+    ["marta@", [], ["m"]],
+  ])("%j shows the matching people, the selected ones apart", (query, selected, others) => {
+    const shown = shownPeople(query, people, [], new Set(["l"]), new Set());
+    expect(shown.selectedUsers.map((u) => u.id)).toEqual(selected);
+    expect(shown.users.map((u) => u.id)).toEqual(others);
+  });
+});
+
 describe("the place picker's search", () => {
   const places = [
     place("q", "Puerta", "QR"),
@@ -202,9 +219,14 @@ describe("the place picker's search", () => {
     ["everything for no query", "", ["q", "g", "n", "g2"]],
     ["a type's name and names holding it", "gps", ["g", "n", "g2"]],
     ["lower-cased", "PUERTA", ["q"]],
-    ["not trimmed: a trailing blank narrows", "gps ", ["n"]],
+    ["trimmed, as every search", "gps ", ["g", "n", "g2"]],
   ])("%s", (_name, query, ids) => {
     expect(filterLocations(places, query).map((l) => l.id)).toEqual(ids);
+  });
+
+  it.each(["recepcion", "RECEPCIÓN", "Recepción"])("finds the reception typed %j", (query) => {
+    const withAccents = [place("r", "Recepción", "QR"), place("o", "Oficina", "GPS")];
+    expect(filterLocations(withAccents, query).map((l) => l.id)).toEqual(["r"]);
   });
 
   it("groups by type in the order types first occur", () => {

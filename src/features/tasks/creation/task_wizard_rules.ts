@@ -1,6 +1,7 @@
 // The wizard pages' rules, apart from their drawing: the template groups and their expansion, the
 // form step's Continue, the task's start and zone, the review's texts and the place picker's search.
 
+import { normalizeSearchText, searchTextIncludes } from "@/base/search_text";
 import type { DateTime } from "@/base/date_time";
 import { componentsInZone } from "@/base/time_zone";
 import type { LocationType } from "@/domain/models/enums";
@@ -25,11 +26,11 @@ export function templateGroups(
   search: string,
   divisionNames: ReadonlyMap<string, string>,
 ): TemplateGroup[] {
-  const query = lower(search.trim());
+  const query = normalizeSearchText(search);
   const kept =
     query === ""
       ? templates
-      : templates.filter((t) => lower(t.name).includes(query) || lower(t.divId).includes(query));
+      : templates.filter((t) => searchTextIncludes(t.name, query) || searchTextIncludes(t.divId, query));
   const byDivision = new Map<string, ScheduleTemplate[]>();
   for (const t of kept) {
     if (!divisionNames.has(t.divId)) continue;
@@ -214,11 +215,11 @@ export const locationSectionTitles: Readonly<Record<LocationType, string>> = {
   beacon: "Beacon Locations",
 };
 
-/** The places a search shows: the query lower-cased, not trimmed, in the name or the type's name. */
+/** The places a search shows: the query in the name or the type's name. */
 export function filterLocations(locations: readonly Location[], search: string): Location[] {
-  const query = lower(search);
+  const query = normalizeSearchText(search);
   if (query === "") return [...locations];
-  return locations.filter((l) => lower(l.name).includes(query) || l.type.includes(query));
+  return locations.filter((l) => searchTextIncludes(l.name, query) || searchTextIncludes(l.type, query));
 }
 
 /** Places by type, the types in the order they first occur. */

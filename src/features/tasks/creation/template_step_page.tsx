@@ -6,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, backOrHome, usePreloadRoute } from "@/shared/frame/navigation";
 import { EmptyStateView, ExpandableSectionCard, ExpandableSectionHeader } from "@/shared/ui/cards/rows";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { draftOf } from "./task_creation_bloc";
@@ -22,6 +22,8 @@ import { useTaskCreation } from "./use_task_creation";
 import { TaskStepIntro, TaskWizardStepFrame, TemplateRow, symbols } from "./wizard_parts";
 
 export default function TaskTemplateStepPage() {
+  // The next step is fetched while this one is on screen.
+  usePreloadRoute(routeNames.taskForm);
   const { t } = useTranslation();
   const navigator = useAppNavigator();
   const { bloc, state } = useTaskCreation();
@@ -202,7 +204,7 @@ export default function TaskTemplateStepPage() {
   return (
     <TaskWizardStepFrame
       step="details"
-      onBack={() => navigator.pop()}
+      onBack={() => backOrHome(navigator)}
       showBack
       scrollable={false}
       flushBottom

@@ -15,7 +15,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import type { Location } from "@/domain/models/location/location";
 import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
 import { QrScannerView } from "@/features/qr";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, backOrHome, usePreloadRoute } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
@@ -35,12 +35,15 @@ import {
 } from "./wizard_parts";
 
 export default function TaskValidationStepPage() {
+  // The next step is fetched while this one is on screen.
+  usePreloadRoute(routeNames.taskUsers);
   const navigator = useAppNavigator();
   const { bloc, state } = useTaskCreation();
   const bar = useFailureBar();
   useTopFailure(state, (f) => bar(f.message));
   const draft = state.kind === "loading" ? null : draftOf(state);
-  if (draft === null) return <TaskWizardLoadingFrame step="validation" onBack={() => navigator.pop()} />;
+  if (draft === null)
+    return <TaskWizardLoadingFrame step="validation" onBack={() => backOrHome(navigator)} />;
   return <ValidationStep draft={draft} bloc={bloc} />;
 }
 
@@ -85,7 +88,7 @@ function ValidationStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationP
     <TaskWizardStepFrame
       step="validation"
       title={draft.template.name}
-      onBack={() => navigator.pop()}
+      onBack={() => backOrHome(navigator)}
       showBack
       scrollable
       actionBar={

@@ -6,7 +6,7 @@ import { connectivityServiceKey } from "@/core/connectivity/connectivity_service
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { UserModel } from "@/domain/models/user";
 import { eventWriterIn, executionBundleReadDepsOf, fetchExecutionBundle } from "@/features/executions";
-import { triggerFromExecutionTrigger } from "@/features/triggers/links/nfc_tap_flow";
+import { triggerFromExecutionTrigger } from "@/features/triggers/trigger_of_execution";
 import { demoPhone } from "@/testing/features/demo_phone";
 import { recordingFormScreen } from "@/testing/features/event_form";
 import type { EventFormArguments } from "./event_form_arguments";

@@ -238,11 +238,17 @@ describe("leaving", () => {
     expect([h.controller.state.leaving, h.controller.state.mayClose]).toEqual([false, false]);
   });
 
-  it("closes a standalone form at once, answers or not", async () => {
+  it.each([
+    ["unanswered: closes at once", false, null, ["close"]],
+    ["answered, the question dismissed: stays", true, null, ["askExit without draft"]],
+    ["answered, the answers discarded: closes", true, "discard", ["askExit without draft", "close"]],
+  ] as const)("a standalone form, %s", async (_name, answered, choice, log) => {
     const h = await harness(formArguments([field("a", "text")], { execution: false }));
-    text(h.controller.components[0]!, "answer");
+    if (answered) text(h.controller.components[0]!, "answer");
+    h.ui.exit = choice;
     await h.controller.leaveForm();
-    expect(h.ui.log).toEqual(["close"]);
+    expect(h.ui.log).toEqual(log);
+    expect(h.controller.state.mayClose).toBe((log as readonly string[]).includes("close"));
   });
 });
 

@@ -114,7 +114,8 @@ export interface EventFormUi {
   /** Runs every field's validation and shows the errors; whether all passed. */
   validateFields(): boolean;
   blur(): void;
-  askExit(): Promise<ExitChoice | null>;
+  /** `draftable`: the answers can be kept as a draft (a form of an execution); otherwise they go or stay. */
+  askExit(draftable: boolean): Promise<ExitChoice | null>;
   askClear(): Promise<boolean>;
   showMessage(key: string, isError: boolean): void;
   /** Closes the page (with popToFirst, down to the first route). */
@@ -317,24 +318,26 @@ export class EventFormController extends Cubit<EventFormState> {
     return s.leaving || s.clearing || s.submitStarted || s.submitInProgress;
   }
 
-  /** The header's back and the phone's back: asks about answers of an execution's form first. */
+  /**
+   * The header's back and the phone's back: asks about the answers first (keep them as a draft, or
+   * for a form outside an execution, which keeps no draft, whether to lose them).
+   */
   async leaveForm(popToFirst = false): Promise<void> {
     if (this.anyBusy) return;
     this.update({ leaving: true });
     try {
       const answered = this.components.some((c) => FormComponent.hasValue(c));
-      if (!this.hasExecution) {
-        await this.discardStandaloneFiles();
-      } else if (!answered) {
-        await this.discardDraftAndFiles();
+      const discard = () => (this.hasExecution ? this.discardDraftAndFiles() : this.discardStandaloneFiles());
+      if (!answered) {
+        await discard();
       } else {
-        const choice = await this.screen.askExit();
+        const choice = await this.screen.askExit(this.hasExecution);
         if (choice === null || this.isClosed) {
           this.update({ leaving: false });
           return;
         }
-        if (choice === "keep") await this.saveDraftNow();
-        else await this.discardDraftAndFiles();
+        if (choice === "keep" && this.hasExecution) await this.saveDraftNow();
+        else await discard();
       }
     } catch (error) {
       this.deps.crash.reportNonFatalError(error, stackOf(error), { reason: "event_form_leave_failed" });

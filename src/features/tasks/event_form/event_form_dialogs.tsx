@@ -15,9 +15,12 @@ import type { ExitChoice } from "./event_form_controller";
 
 export function EventFormExitSheet({
   open,
+  draftable = true,
   onClose,
 }: {
   open: boolean;
+  /** Whether the answers can be kept as a draft; otherwise the sheet offers to stay instead. */
+  draftable?: boolean;
   onClose: (c: ExitChoice | null) => void;
 }) {
   const { t } = useTranslation();
@@ -46,14 +49,14 @@ export function EventFormExitSheet({
           {t("event.form.exit.title")}
         </Box>
         <Box sx={{ typography: "bodyMedium", color: colors.textTertiary, mt: "8px" }}>
-          {t("event.form.exit.description")}
+          {t(draftable ? "event.form.exit.description" : "event.form.exit.lost.description")}
         </Box>
         <Button
           variant="contained"
-          onClick={() => onClose("keep")}
+          onClick={() => onClose(draftable ? "keep" : null)}
           sx={{ minHeight: 48, minWidth: 48, mt: "24px" }}
         >
-          {t("event.form.exit.keep")}
+          {t(draftable ? "event.form.exit.keep" : "event.form.exit.stay")}
         </Button>
         <Button
           variant="outlined"

@@ -106,6 +106,18 @@ describe("the event form page", () => {
     expect(screen.queryByText("Saving draft…")).toBeNull();
   });
 
+  it("names each text and number box by its field's label", async () => {
+    await page(
+      [
+        field("t", "text", { name: "Qué ha pasado", required: true }),
+        field("n", "number", { name: "Temperatura (°C)" }),
+      ],
+      { execution: false },
+    );
+    expect(screen.getByRole("textbox", { name: /^Qué ha pasado, / })).toBe(box("t"));
+    expect(screen.getByRole("textbox", { name: "Temperatura (°C)" })).toBe(box("n"));
+  });
+
   it("keeps the number typed when a letter is added, and reads a comma as a point", async () => {
     const { controller } = await page([field("n", "number")], { execution: false });
     fireEvent.change(box("n"), { target: { value: "12" } });

@@ -71,6 +71,7 @@ export function EventFormScreen({
   const scroller = useRef<HTMLDivElement | null>(null);
   const focusNodes = useRef(new Map<number, HTMLInputElement>());
   const [exitAsk, setExitAsk] = useState<((c: ExitChoice | null) => void) | null>(null);
+  const [exitDraftable, setExitDraftable] = useState(true);
   const [clearAsk, setClearAsk] = useState<((c: boolean) => void) | null>(null);
   const components = controller.components;
 
@@ -92,7 +93,11 @@ export function EventFormScreen({
       saveFields: () => registry.save(),
       validateFields: () => registry.validate(),
       blur,
-      askExit: () => new Promise((done) => setExitAsk(() => done)),
+      askExit: (draftable) =>
+        new Promise((done) => {
+          setExitDraftable(draftable);
+          setExitAsk(() => done);
+        }),
       askClear: () => new Promise((done) => setClearAsk(() => done)),
       showMessage: (key, isError) => bars.showSnackMessage(t(key), { isError }),
       close: (popToFirst) => {
@@ -257,6 +262,7 @@ export function EventFormScreen({
       </Box>
       <EventFormExitSheet
         open={exitAsk !== null}
+        draftable={exitDraftable}
         onClose={(choice) => {
           exitAsk?.(choice);
           setExitAsk(null);

@@ -3,7 +3,7 @@
 
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { useMemo, useState, useSyncExternalStore, type Ref } from "react";
+import { useId, useMemo, useState, useSyncExternalStore, type Ref } from "react";
 import type { DateTime } from "@/base/date_time";
 import type { ComponentTypes } from "@/domain/models/enums";
 import type { FormComponent } from "@/domain/models/event/form_component";
@@ -12,7 +12,8 @@ import type { BusyKeys } from "./busy_keys";
 import type { InputAction } from "./event_form_rules";
 import { FormFieldContext, type FormRegistry } from "./form_fields";
 import { DateInput, SelectInput, ToggleInput } from "./inputs/choice_inputs";
-import { ListSelectInput, type ListSelectDeps } from "./inputs/list_select";
+import type { ListSelectDeps } from "./inputs/list_select";
+import { ListSelectInput } from "./inputs/list_select_input";
 import { NumberInput, TextInput, TextTagInput } from "./inputs/text_inputs";
 import { FileInput } from "./media/file_input";
 import { MediaInput } from "./media/media_input";
@@ -68,7 +69,11 @@ export function FormFieldView(p: FormFieldViewProps) {
     (l) => counter?.subscribe(l) ?? (() => undefined),
     () => counter?.value ?? null,
   );
-  const place = useMemo(() => ({ registry: p.registry, index: p.index }), [p.registry, p.index]);
+  const labelId = useId();
+  const place = useMemo(
+    () => ({ registry: p.registry, index: p.index, labelId }),
+    [p.registry, p.index, labelId],
+  );
   const theme = useTheme();
   return (
     <Box
@@ -77,6 +82,7 @@ export function FormFieldView(p: FormFieldViewProps) {
       sx={{ p: 2, borderRadius: "12px", bgcolor: theme.colorScheme.surface }}
     >
       <RequiredLabel
+        id={labelId}
         name={component.label.name}
         description={component.label.description}
         required={component.commonProps.required}

@@ -50,6 +50,13 @@ export class FormRegistry {
 export interface FormFieldPlace {
   readonly registry: FormRegistry;
   readonly index: number;
+  /** The id of the field's label, which names its input. */
+  readonly labelId?: string;
+}
+
+/** The id of the label naming the field drawn here, for its input's accessible name. */
+export function useFieldLabelId(): string | undefined {
+  return useContext(FormFieldContext)?.labelId;
 }
 
 export const FormFieldContext = createContext<FormFieldPlace | null>(null);

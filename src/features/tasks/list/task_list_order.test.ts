@@ -1,16 +1,11 @@
+import { foldSearchText } from "@/base/search_text";
 import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { ExecutionState, ExecutionStateEnum } from "@/domain/models/enums";
 import { taskExecution } from "@/testing/features/task_list";
 import { TaskListFilters } from "./task_list_filters";
 import { TaskListItem } from "./task_list_item";
-import {
-  filterAndSortTasks,
-  foldTaskName,
-  taskStatusKey,
-  taskStatusRank,
-  zonedDateTime,
-} from "./task_list_order";
+import { filterAndSortTasks, taskStatusKey, taskStatusRank, zonedDateTime } from "./task_list_order";
 
 function row(
   id: string,
@@ -109,7 +104,7 @@ describe("the rows the list shows", () => {
       "stalled",
       "old",
     ]);
-    expect(foldTaskName("  Ñandú ÉL ")).toBe("  nandu el ");
+    expect(foldSearchText("  Ñandú ÉL ")).toBe("  nandu el ");
   });
 
   it("orders by the end's wall clock in the zone: an hour repeated in autumn goes by its reading", () => {

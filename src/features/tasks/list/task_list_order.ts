@@ -11,7 +11,7 @@ import {
   executionStateForm,
 } from "@/domain/models/enums";
 import type { Execution } from "@/domain/models/execution/execution";
-import { accentFoldingTable } from "@/shared/ui/helpers/text_helpers";
+import { foldSearchText } from "@/base/search_text";
 import type { TaskListFilters } from "./task_list_filters";
 import { isTerminalRecord, type TaskListItem } from "./task_list_item";
 
@@ -58,17 +58,6 @@ export function taskStatusRank(status: string): number {
   return Object.hasOwn(ranks, status) ? ranks[status] : 999;
 }
 
-let foldPattern: RegExp | undefined;
-
-/**
- * A task name or a typed filter as the name filter compares them: lower case, accents folded,
- * white space kept.
- */
-export function foldTaskName(text: string): string {
-  foldPattern ??= new RegExp(`[${Object.keys(accentFoldingTable).join("")}]`, "g");
-  return text.toLowerCase().replace(foldPattern, (ch) => accentFoldingTable[ch]);
-}
-
 /**
  * The end's wall-clock date and time in the zone, as fields (held in a UTC value, so the
  * device's own zone bends none of them); the end itself when the zone is unknown.
@@ -89,12 +78,12 @@ export function filterAndSortTasks(
   filters: TaskListFilters,
   timeZone: string,
 ): TaskListItem[] {
-  const name = foldTaskName(filters.name);
+  const name = foldSearchText(filters.name);
   const kept = rows
     .map((row) => ({ row, status: taskStatusKey(row) }))
     .filter(
       ({ row, status }) =>
-        foldTaskName(row.execution.schedule.name).includes(name) &&
+        foldSearchText(row.execution.schedule.name).includes(name) &&
         (filters.statuses.size === 0 || filters.statuses.has(status)),
     )
     .map(({ row, status }) => ({

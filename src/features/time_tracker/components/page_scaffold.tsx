@@ -4,9 +4,9 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { useAppNavigator } from "@/shared/frame/navigation";
+import { backOrHome, canGoBackOrHome, useAppNavigator } from "@/shared/frame/navigation";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { StateMessagePanel } from "./display_components";
@@ -20,6 +20,29 @@ export function usePageBloc<B extends { close(): Promise<void> }>(make: () => B,
     first(bloc);
     return () => void bloc.close();
   }, [bloc, first]);
+  return bloc;
+}
+
+/**
+ * A page's own state object whose load needs ids the root learns on its own time (the signed-in
+ * user, the selected organisation: a page opened by its address, offline, has them only once the
+ * kept user document is read): `load` runs once every id is known, and again when one changes.
+ * Until then the state object keeps its first state, which the page shows as loading.
+ */
+export function usePageBlocFor<B extends { close(): Promise<void> }>(
+  make: () => B,
+  ids: readonly (string | null | undefined)[],
+  load: (b: B) => void,
+): B {
+  const bloc = usePageBloc(make, () => {});
+  const key = ids.every((id) => typeof id === "string" && id !== "") ? JSON.stringify(ids) : null;
+  const latest = useRef(load);
+  useEffect(() => {
+    latest.current = load;
+  });
+  useEffect(() => {
+    if (key !== null) latest.current(bloc);
+  }, [bloc, key]);
   return bloc;
 }
 
@@ -59,8 +82,8 @@ function ScaffoldBody({ title, actions, bottom, tinted = true, children }: PageS
         <AppTopHeader
           variant="internal"
           title={title}
-          onBack={() => navigator.pop()}
-          backEnabled={navigator.canPop()}
+          onBack={() => backOrHome(navigator)}
+          backEnabled={canGoBackOrHome(navigator)}
           actions={actions}
         />
       </Box>
@@ -90,7 +113,7 @@ export function LoadStateBody({
   children: () => ReactNode;
 }) {
   const { t } = useTranslation();
-  if (status === "loading") return <LoadingBody />;
+  if (status === "loading" || status === "initial") return <LoadingBody />;
   if (status === "error") {
     return (
       <StateMessagePanel

@@ -17,7 +17,11 @@ import { useCurrentOrganization, useSignedInAccount } from "@/shared/ui/root";
 import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import { AttendanceHistoryBloc } from "./attendance_history_bloc";
 import { attendanceMonthSections, attendanceRowValues, type StatusColourRole } from "./history_display";
-import { LoadStateBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
+import {
+  LoadStateBody,
+  PageScaffold,
+  usePageBlocFor,
+} from "@/features/time_tracker/components/page_scaffold";
 
 export function useStatusColour(): (role: StatusColourRole) => string {
   const theme = useTheme();
@@ -39,8 +43,9 @@ export default function AttendanceHistoryPage() {
   const c = useAppContainer();
   const organizationId = useCurrentOrganization().state ?? "";
   const employeeId = useSignedInAccount()?.uid ?? "";
-  const bloc = usePageBloc(
+  const bloc = usePageBlocFor(
     () => AttendanceHistoryBloc.create(c),
+    [employeeId, organizationId],
     (b) => void b.add({ type: "AttendanceHistoryLoadRequested", employeeId, organizationId }),
   );
   const state = useBlocState(bloc);

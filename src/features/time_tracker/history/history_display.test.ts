@@ -44,11 +44,11 @@ describe("row texts", () => {
       dayLabel: "15",
       daySubLabel: "MAR",
       status: PastAttendanceRecordStatus.inProgress,
-      timeRange: "8:00–17:00",
+      timeRange: "08:00–17:00",
       highlighted: true,
     });
     expect(row.semanticsLabel).toBe(
-      "15 de marzo de 2025, time.traker.attendance.history.status.in.progress, 8:00–17:00",
+      "15 de marzo de 2025, time.traker.attendance.history.status.in.progress, 08:00–17:00",
     );
   });
 
@@ -57,7 +57,7 @@ describe("row texts", () => {
     ["es", at(14, 8), at(13, 23, 50), at(14, 17), "13/03 23:50–17:00"],
     ["en", at(14, 8), at(13, 23, 50), at(14, 17), "03/13 23:50–17:00"],
     ["en", at(12, 8), at(11, 22, 5), at(12, 17, 30), "03/11 22:05–17:30"],
-    ["en", at(12, 8), at(12, 8), at(13, 1, 15), "8:00–03/13 01:15"],
+    ["en", at(12, 8), at(12, 8), at(13, 1, 15), "08:00–03/13 01:15"],
   ])("a completed record begun or ended on another day, in %s", (locale, scheduled, start, end, text) => {
     const record = attendanceRecord({
       id: "r",
@@ -92,6 +92,19 @@ describe("row texts", () => {
     expect([row.statusLabel, row.visual.labelKey]).toEqual([label, label]);
     expect(row.semanticsLabel).toContain(label);
     expect(row.highlighted).toBe(false);
+  });
+
+  it.each([
+    ["a justified absence", "justified_absence", "time.traker.exceptions.type.justified_absence"],
+    ["an unjustified one", "unjustified_absence", "time.traker.exceptions.type.unjustified_absence"],
+  ])("%s reads as that absence, not as a day without markings", (_name, leaveType, label) => {
+    const record = attendanceRecord({
+      id: "r",
+      scheduledStartAt: at(14, 8),
+      scheduledEndAt: at(14, 17),
+      leaveType,
+    });
+    expect(attendanceRowValues(record, now, "es", t).statusLabel).toBe(label);
   });
 
   it("without times it says extraordinary; without a date the day is a dash", () => {

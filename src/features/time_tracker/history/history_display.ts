@@ -1,9 +1,11 @@
 // What the history list prints: month sections of the records (newest first), and each row's
 // day, status and times.
 import type { DateTime } from "@/base/date_time";
-import { formatDayMonthTime, intlLocaleOf } from "@/core/i18n/formats";
+import { formatDayMonthTime, formatHourMinute, intlLocaleOf } from "@/core/i18n/formats";
+import { ExceptionType, exceptionTypeForm } from "@/domain/models/enums";
 import {
   type AttendanceRecord,
+  exceptionTypeLabelKey,
   PastAttendanceRecordStatus,
   pastStatusLabelKeys,
 } from "@/features/attendance";
@@ -97,7 +99,7 @@ export function recordStatusVisual(
     : statusVisuals[status];
 }
 
-/** "8:05" on the reference day, else day, month and time. */
+/** "08:05" on the reference day (two-digit hours, as every screen writes times), else day, month and time. */
 export function rowTimeText(time: DateTime, reference: DateTime | null, locale: string): string {
   const local = time.toLocal();
   if (
@@ -106,7 +108,7 @@ export function rowTimeText(time: DateTime, reference: DateTime | null, locale: 
     local.month === reference.month &&
     local.day === reference.day
   ) {
-    return `${local.hour}:${String(local.minute).padStart(2, "0")}`;
+    return formatHourMinute(local, locale);
   }
   return formatDayMonthTime(locale, local);
 }
@@ -146,6 +148,10 @@ export interface AttendanceRowValues {
   readonly highlighted: boolean;
 }
 
+function absenceRowKey(leaveType: string | null | undefined): string {
+  return exceptionTypeLabelKey(exceptionTypeForm.readOr(leaveType, ExceptionType.unknown));
+}
+
 export function attendanceRowValues(
   record: AttendanceRecord,
   now: DateTime,
@@ -155,7 +161,8 @@ export function attendanceRowValues(
   const date = localStart(record);
   const status = record.pastStatus(now);
   const visual = recordStatusVisual(record, status);
-  const statusLabel = t(visual.labelKey);
+  // An absence is a day without markings, told as the absence it is, as the licences name it.
+  const statusLabel = t(record.isAbsence ? absenceRowKey(record.leaveType) : visual.labelKey);
   const timeRange = attendanceRowTimes(record, status, locale, t);
   return {
     dayLabel: date === null ? "—" : String(date.day),

@@ -27,19 +27,20 @@ import { TabController } from "@/shared/ui/tabs/tab_controller";
 import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import { HolidaysBloc } from "./holidays_bloc";
 import { splitHolidays } from "./holiday_lists";
-import { PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
+import { PageScaffold, usePageBlocFor } from "@/features/time_tracker/components/page_scaffold";
 
 export default function HolidaysPage() {
   const { t } = useTranslation();
   const c = useAppContainer();
   const organization = useCurrentOrganization();
   // The first load uses the organisation selected when the screen opened.
-  const bloc = usePageBloc(
+  const bloc = usePageBlocFor(
     () =>
       new HolidaysBloc({
         holidays: c.get(holidayListServiceKey),
         crash: c.get(crashReportingKey),
       }),
+    [organization.state],
     (b) => void b.add({ type: "HolidaysLoadRequested", orgId: organization.state }),
   );
   return (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Cubit } from "@/base/bloc";
 import { DateTime, Duration } from "@/base/date_time";
@@ -12,13 +12,18 @@ import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
 import { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { createFrameHarness } from "@/testing/shared/frame";
 import { HomeNavigation, RootObjects, RootObjectsProvider, rootValue } from "@/shared/ui/root";
-import { TimeTrackerHomeCard } from "./time_tracker_home_card";
+import { TimeTrackerHomeCard, TimeTrackerHomeHeader } from "./time_tracker_home_card";
 
 afterEach(cleanup);
 
 class FakeShift extends Cubit<ShiftState> {
+  readonly added: unknown[] = [];
   constructor(state: ShiftState) {
     super(state);
+  }
+  add(event: unknown) {
+    this.added.push(event);
+    return Promise.resolve();
   }
 }
 
@@ -70,6 +75,28 @@ describe("time-tracker home card", () => {
     expect(screen.queryByTestId("time-tracker-home-card")).toBeNull();
     fireEvent.click(screen.getByRole("progressbar"));
     expect(navigation.state).toBe(0);
+  });
+
+  it.each([
+    [
+      "a state that knows no day",
+      ShiftState.initial,
+      ["org"],
+      [{ type: "ShiftLoadRequested", organizationId: "org" }],
+    ],
+    ["a day already loaded", started(ShiftOperationStatus.idle), ["org"], []],
+    ["an organisation without time tracking", ShiftState.initial, [], []],
+  ])("the home header loads the day once home is drawn, for %s", async (_name, state, orgs, added) => {
+    const h = await createFrameHarness("en");
+    Object.defineProperty(h.c.get(remoteConfigServiceKey), "containsId", {
+      value: (id: string) => orgs.includes(id),
+    });
+    const shift = new FakeShift(state);
+    h.show(<TimeTrackerHomeHeader organizationId="org" menuOpen={false} />, [
+      provided(ShiftBloc, shift as unknown as ShiftBloc),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await waitFor(() => expect(shift.added).toEqual(added));
   });
 
   it("draws a progress above 1 as a full bar", () => {

@@ -3,13 +3,16 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
+import { useEffect, useRef } from "react";
 import { useBlocState } from "@/base/providers";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
-import { ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
+import { JourneyGate, ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
 import { ProgressPill } from "@/features/time_tracker/components/display_components";
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useTrustedNow } from "@/features/time_tracker/components/use_trusted_now";
+import { journeyGateOf } from "@/features/time_tracker/journey/journey_gate";
 import { useShiftBloc } from "@/features/time_tracker/journey/use_shift_bloc";
+import { useAfterFirstPaint } from "@/shared/ui/lifecycle/use_after_first_paint";
 import { homeCardHeightFor, ShiftDisplayValues } from "@/features/time_tracker/shift/shift_display";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { useAppContainer } from "@/shared/frame/frame_objects";
@@ -138,6 +141,27 @@ function HomeCardBody({ state: bloc }: { state: ReturnType<typeof useShiftBloc> 
 const rowLineHeight = (row: "title" | "subtitle" | "message" | "detail" | "progress") =>
   row === "title" ? 20 : 16;
 
+/**
+ * The day the header shows is the selected organisation's: once home's first frame is up, the
+ * shift state loads for it when it knows none, whether or not the working-day tab has been drawn
+ * (the tabs are drawn on their first visit).
+ */
+function useShiftLoadedFor(
+  bloc: ReturnType<typeof useShiftBloc>,
+  state: ShiftState,
+  organizationId: string,
+  allowed: boolean,
+) {
+  const painted = useAfterFirstPaint();
+  const requested = useRef<string | null>(null);
+  useEffect(() => {
+    if (!painted || journeyGateOf(organizationId, state, allowed) !== JourneyGate.needsInit) return;
+    if (requested.current === organizationId) return;
+    requested.current = organizationId;
+    void bloc.add({ type: "ShiftLoadRequested", organizationId });
+  }, [painted, bloc, state, organizationId, allowed]);
+}
+
 /** The home screen's root header with the card below it while the worker's journey has begun. */
 export function TimeTrackerHomeHeader({
   organizationId,
@@ -151,9 +175,11 @@ export function TimeTrackerHomeHeader({
   const c = useAppContainer();
   const remote = c.get(remoteConfigServiceKey);
   useBlocState(remote);
+  const allowed = organizationId !== "" && remote.containsId(organizationId);
+  useShiftLoadedFor(bloc, state, organizationId, allowed);
   const { t, locale } = useTexts();
   const now = useTrustedNow(60_000, ticks(state));
-  if (!remote.containsId(organizationId) || !journeyStarted(state)) {
+  if (!allowed || !journeyStarted(state)) {
     return <AppTopHeader variant="root" menuOpen={menuOpen} />;
   }
   const settling =

@@ -115,4 +115,27 @@ describe("working-day flow", () => {
     expect(reads).toBe(3);
     finishRead();
   });
+
+  it("reads the markings again once a marking waiting to be sent has gone out", async () => {
+    let reads = 0;
+    const { shift, flow } = setup({
+      sessionsOf: async () => {
+        reads++;
+        return [];
+      },
+    });
+    const session = new ShiftSessionView({ active: true, sessionId: "s1" });
+    const working = loaded.copyWith({ journeyStatus: ShiftJourneyStatus.inProgress, session });
+    shift.set(working.copyWith({ unsyncedTypes: new Set(["shiftStart"]) }));
+    flow.sync(JourneyGate.ready, "org");
+    await new Promise((r) => setTimeout(r, 0));
+    const before = reads;
+    // The same pending count: nothing to read again.
+    shift.set(working.copyWith({ unsyncedTypes: new Set(["shiftStart"]), notice: "x" }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reads).toBe(before);
+    shift.set(working.copyWith({ unsyncedTypes: new Set() }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reads).toBe(before + 1);
+  });
 });

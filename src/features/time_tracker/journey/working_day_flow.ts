@@ -59,7 +59,8 @@ export class WorkingDayFlow extends Cubit<WorkingDayFlowState> {
     sessionId: string | null;
     finished: boolean | null;
     status: ShiftJourneyStatus | null;
-  } = { sessionId: null, finished: null, status: null };
+    unsynced: number;
+  } = { sessionId: null, finished: null, status: null, unsynced: 0 };
   private previous: ShiftState;
   private subscription: Subscription | null = null;
 
@@ -98,7 +99,12 @@ export class WorkingDayFlow extends Cubit<WorkingDayFlowState> {
     if (gate !== JourneyGate.ready || this.initialised) return;
     if (s.employeeId === "" || s.organizationId === "") return;
     this.initialised = true;
-    this.last = { sessionId: s.session?.sessionId ?? null, finished: isFinished(s), status: s.journeyStatus };
+    this.last = {
+      sessionId: s.session?.sessionId ?? null,
+      finished: isFinished(s),
+      status: s.journeyStatus,
+      unsynced: s.unsyncedTypes.size,
+    };
     void this.markings.start(contextOf(s));
   }
 
@@ -184,12 +190,19 @@ export class WorkingDayFlow extends Cubit<WorkingDayFlowState> {
     }
     if (newError) this.messageSubject.next({ kind: "error", key: state.errorMessage });
     if (newNotice) this.messageSubject.next({ kind: "notice", state });
-    // A new or finished session refreshes the markings.
+    // A new or finished session refreshes the markings, and so does a marking sent (the day list
+    // counts what waits to be sent as the live day does).
     const sessionId = state.session?.sessionId ?? null;
     const finished = isFinished(state);
     // A start shows its session before its marking is stored: the status change refreshes again.
     const status = state.journeyStatus;
-    if (sessionId === this.last.sessionId && finished === this.last.finished && status === this.last.status)
+    const unsynced = state.unsyncedTypes.size;
+    if (
+      sessionId === this.last.sessionId &&
+      finished === this.last.finished &&
+      status === this.last.status &&
+      unsynced === this.last.unsynced
+    )
       return;
     if (
       this.last.finished === true &&
@@ -198,7 +211,7 @@ export class WorkingDayFlow extends Cubit<WorkingDayFlowState> {
     ) {
       this.setShowLive(true);
     }
-    this.last = { sessionId, finished, status };
+    this.last = { sessionId, finished, status, unsynced };
     void this.refreshMarkings();
   }
 

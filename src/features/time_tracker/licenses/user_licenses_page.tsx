@@ -7,7 +7,6 @@ import { useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useBlocState } from "@/base/providers";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
-import { authServiceKey } from "@/features/accounts";
 import { exceptionTypeLabelKey, userLicensesRepositoryKey } from "@/features/attendance";
 import type { ShiftException } from "@/domain/models/misc/holiday";
 import {
@@ -19,7 +18,7 @@ import { PulseBox } from "@/features/time_tracker/holidays/holidays_page";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { useCurrentOrganization } from "@/shared/ui/root";
+import { useCurrentOrganization, useSignedInAccount } from "@/shared/ui/root";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
 import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import {
@@ -30,29 +29,27 @@ import {
   todayKey,
 } from "./license_texts";
 import { UserLicensesBloc } from "./user_licenses_bloc";
-import { PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
+import { PageScaffold, usePageBlocFor } from "@/features/time_tracker/components/page_scaffold";
 
 export default function UserLicensesPage() {
   const { t } = useTranslation();
   const c = useAppContainer();
   const organization = useCurrentOrganization();
-  const userId = () => c.get(authServiceKey).currentUser?.uid ?? "";
-  // The first load uses the ids of the moment the screen opened.
-  const bloc = usePageBloc(
+  const userId = useSignedInAccount()?.uid ?? "";
+  const bloc = usePageBlocFor(
     () =>
       new UserLicensesBloc({
         repository: c.get(userLicensesRepositoryKey),
         crash: c.get(crashReportingKey),
       }),
-    (b) => void b.add({ type: "UserLicensesLoadRequested", orgId: organization.state, userId: userId() }),
+    [organization.state, userId],
+    (b) => void b.add({ type: "UserLicensesLoadRequested", orgId: organization.state, userId }),
   );
   return (
     <PageScaffold title={t("time.traker.licenses.title")} tinted={false}>
       <UserLicensesTabs
         bloc={bloc}
-        retry={() =>
-          void bloc.add({ type: "UserLicensesLoadRequested", orgId: organization.state, userId: userId() })
-        }
+        retry={() => void bloc.add({ type: "UserLicensesLoadRequested", orgId: organization.state, userId })}
       />
     </PageScaffold>
   );

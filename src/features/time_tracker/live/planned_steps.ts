@@ -72,6 +72,8 @@ export function plannedSteps(state: ShiftState, now: DateTime): PlannedMarkingSt
 /** The type of the step the worker marks next, or null. A done step is never next. */
 export function nextStepType(state: ShiftState, steps: readonly PlannedMarkingStep[], now: DateTime) {
   let type: AttendanceType | null = null;
+  // A day held as a leave has no next marking to offer.
+  if (state.journeyStatus === ShiftJourneyStatus.notStarted && state.leaveType !== null) return null;
   if (state.journeyStatus === ShiftJourneyStatus.notStarted) type = AttendanceType.shiftStart;
   else if (state.journeyStatus === ShiftJourneyStatus.inProgress) {
     if (state.canStartBreak(now)) type = AttendanceType.breakStart;

@@ -18,6 +18,7 @@ import { buildAppTheme } from "@/shared/ui/theme";
 import {
   AttendanceActionSheet,
   type AttendanceActionSheetSpec,
+  sheetEnterMs,
   sheetSettleMs,
   type SheetResult,
 } from "./attendance_action_sheet";
@@ -57,8 +58,11 @@ function sheet(action: AttendanceActionSheetSpec["action"]) {
   return { results, phase, back };
 }
 
-/** Lets the sheet settle open (fake timers). */
-const settleOpen = () => act(async () => vi.advanceTimersByTime(sheetSettleMs));
+/** Lets the sheet slide in, then stay shown until it settles (fake timers). */
+const settleOpen = async () => {
+  await act(async () => vi.advanceTimersByTime(sheetEnterMs));
+  await act(async () => vi.advanceTimersByTime(sheetSettleMs));
+};
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -166,18 +170,30 @@ describe("marking sheet phases", () => {
 describe("a press that did not begin on the settled sheet", () => {
   const confirmButton = () => screen.getByRole("button", { name: "Confirm" });
 
-  it("confirms nothing: the second tap of a double tap lands on the opening sheet", async () => {
-    vi.useFakeTimers();
-    const calls = vi.fn(async (): Promise<MarkingOutcome> => ({ phase: P.success, reason: null }));
-    const s = sheet(calls);
-    // The second tap, 80 to 400 ms after the first opened the sheet, with or without its press.
-    for (const ms of [80, 320]) {
+  it.each([80, 300, 450, 500, 600, 800])(
+    "confirms nothing when the second tap of a double tap lands %i ms after the first",
+    async (ms) => {
+      vi.useFakeTimers();
+      const calls = vi.fn(async (): Promise<MarkingOutcome> => ({ phase: P.success, reason: null }));
+      const s = sheet(calls);
+      // Its press and click, or a click alone (a key, or a press that began under the sheet).
       await act(async () => vi.advanceTimersByTime(ms));
       fireEvent.pointerDown(confirmButton());
       fireEvent.click(confirmButton(), { detail: 1 });
       fireEvent.click(confirmButton(), { detail: 0 });
-    }
-    await act(async () => vi.advanceTimersByTime(sheetSettleMs));
+      expect(calls).not.toHaveBeenCalled();
+      expect(s.phase()).toBe(P.confirmation);
+    },
+  );
+
+  it("confirms nothing for a press begun before the sheet settled and let go after it", async () => {
+    vi.useFakeTimers();
+    const calls = vi.fn(async (): Promise<MarkingOutcome> => ({ phase: P.success, reason: null }));
+    const s = sheet(calls);
+    await act(async () => vi.advanceTimersByTime(sheetEnterMs + sheetSettleMs - 1));
+    fireEvent.pointerDown(confirmButton());
+    expect(screen.getByRole("dialog", { name: "Start" }).hasAttribute("data-settled")).toBe(false);
+    await act(async () => vi.advanceTimersByTime(1));
     // A press begun before the sheet settled, let go after it.
     fireEvent.click(confirmButton(), { detail: 1 });
     expect(calls).not.toHaveBeenCalled();

@@ -34,11 +34,14 @@ export interface AttendanceActionSheetSpec {
 export type SheetResult = boolean | null;
 
 export const sheetCloseDelayMs = 600;
+/** How long the sheet slides in. */
+export const sheetEnterMs = 225;
 /**
  * The sheet opens with its confirm button where the button that opened it was: a press that
- * began before this much time (past the slide-in and a double tap's second tap) confirms nothing.
+ * began before the sheet has been fully shown for this long (a slow double tap's second tap
+ * included) confirms nothing.
  */
-export const sheetSettleMs = 500;
+export const sheetSettleMs = 700;
 
 export function AttendanceActionSheet({
   spec,
@@ -70,10 +73,16 @@ export function AttendanceActionSheet({
   const [settled, setSettled] = useState(false);
   /** A pointer press on the confirm button that began once the sheet had settled open. */
   const pressBegan = useRef(false);
+  // Opened after its first render, so it slides in (a drawer mounted open just appears) and
+  // tells when it is fully shown.
+  const [open, setOpen] = useState(false);
+  useEffect(() => setOpen(true), []);
+  const [shownInFull, setShownInFull] = useState(false);
   useEffect(() => {
+    if (!shownInFull) return;
     const timer = setTimeout(() => setSettled(true), sheetSettleMs);
     return () => clearTimeout(timer);
-  }, []);
+  }, [shownInFull]);
   const onConfirmPointerDown = () => {
     pressBegan.current = settled;
   };
@@ -279,12 +288,14 @@ export function AttendanceActionSheet({
   return (
     <Drawer
       anchor="bottom"
-      open
+      open={open}
       onClose={(_, why) => {
         if (locked) return;
         close(why === "backdropClick" || why === "escapeKeyDown" ? false : null);
       }}
+      transitionDuration={sheetEnterMs}
       slotProps={{
+        transition: { onEntered: () => setShownInFull(true) },
         backdrop: { sx: { backgroundColor: "rgba(0,0,0,0.32)" } },
         paper: { sx: { backgroundColor: "transparent", boxShadow: "none", maxHeight: "85vh" } },
       }}

@@ -18,8 +18,10 @@ import {
   isShiftMarkingType,
   isStartedNotEnded,
   journeyDayStatus,
+  lookupWindow,
   markedTypesOf,
   notApplyingSchedule,
+  type RecordPass,
   resolveScheduledEnd,
   scheduleForDay,
   type ShiftDaySchedule,
@@ -238,6 +240,7 @@ export async function loadedState(
     readonly organizationId: string;
     readonly schedule: ShiftDaySchedule | null;
     readonly config: WorkJourneyConfig | null;
+    readonly leaveType?: string | null;
   },
 ): Promise<ShiftState> {
   const unsyncedTypes = await unsyncedTypesOf(reads, result);
@@ -253,6 +256,26 @@ export function shouldApplyRefresh(
   if (current.sessionId === null) return true;
   if (result.sessionId === current.sessionId) return current.active || !result.active;
   return !current.active && result.active;
+}
+
+/**
+ * Whether a cache pass of the records may change the shown day: a record gone, the session's own
+ * record, or one whose times fall in the window the day's sessions are looked up in. A change to
+ * another week's record leaves the shift as it is, with no refresh.
+ */
+export function recordPassTouchesDay(
+  pass: RecordPass,
+  now: DateTime,
+  sessionRecordId: string | null,
+): boolean {
+  if (pass.removedIds.length > 0) return true;
+  const { start, end } = lookupWindow(now);
+  const within = (t: DateTime | null) => t !== null && !t.isBefore(start) && t.isBefore(end);
+  return pass.changed.some(
+    (r) =>
+      r.id === sessionRecordId ||
+      [r.referenceStart, r.scheduledEndAt, r.actualStartAt, r.actualEndAt].some(within),
+  );
 }
 
 /** Today's schedule of a configuration; a plan that cannot be read does not apply. */

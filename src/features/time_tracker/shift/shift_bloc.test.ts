@@ -6,9 +6,12 @@ import type { AppDatabase } from "@/data/database";
 import { SyncStatus } from "@/domain/models/enums";
 import { createLocalPlatform } from "@/local";
 import { firebaseReady } from "@/core/firebase/firebase";
-import { localMarkingStoreKey, shiftSessionStoreKey } from "@/features/attendance";
+import { attendanceEventHydration, localMarkingStoreKey, shiftSessionStoreKey } from "@/features/attendance";
+import { dateTimeToTimestamp } from "@/domain/models/time_values";
+import { StatementLog } from "@/testing/data/statement_log";
 import { ShiftState } from "./shift_state";
-import { DEMO_ORG, shiftSetup } from "@/testing/features/time_tracker/shift";
+import { shiftDiagnosticsKey } from "./shift_diagnostics";
+import { DEMO_ORG, shiftSetup, supervisorMarks } from "@/testing/features/time_tracker/shift";
 
 /** Madrid wall time of March 2026 (one hour ahead of UTC). */
 const madrid = (h: number, m = 0, day = 2) => DateTime.utc(2026, 3, day, h - 1, m);
@@ -65,6 +68,45 @@ describe("ShiftBloc over the seeded back end, a real database and the fake clock
     expect(s.device.backend.analytics.eventsNamed("shift_started").map((e) => e.params)).toEqual([
       { is_official: true, is_on_time: false, time: "08:20" },
     ]);
+  });
+
+  it("warns of a late start of the planned journey, never of an extra journey's after it", async () => {
+    const s = await shiftSetup(madrid(8, 20));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.settle();
+    const notices: (string | null)[] = [];
+    const sub = s.bloc.stream.subscribe((state) => notices.push(state.notice));
+    await s.bloc.add({ type: "ShiftStartRequested" });
+    await s.settle();
+    expect(notices).toContain("shift.warning.start_late");
+    s.setNow(madrid(9, 30));
+    await s.bloc.add({ type: "ShiftEndRequested" });
+    await s.settle();
+
+    notices.length = 0;
+    s.setNow(madrid(9, 53));
+    await s.bloc.add({ type: "ShiftStartRequested" });
+    await s.settle();
+    sub.unsubscribe();
+    expect(s.bloc.state.session?.linkIntent).toBe("extraordinary");
+    expect(s.bloc.state.journeyStatus).toBe("inProgress");
+    expect(notices.filter((n) => n?.startsWith("shift.warning."))).toEqual([]);
+  });
+
+  it("a day the supervisor reported as an absence loads as that leave, also after a reload", async () => {
+    const s = await shiftSetup(madrid(7, 30));
+    s.embedded.docs.merge(`organizations/${DEMO_ORG}/attendance_records/${officeRecord}`, {
+      leaveType: "unjustified_absence",
+    });
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.settle();
+    expect([s.bloc.state.journeyStatus, s.bloc.state.leaveType]).toEqual([
+      "notStarted",
+      "unjustified_absence",
+    ]);
+    await s.bloc.add({ type: "ShiftRefreshRequested", organizationId: DEMO_ORG });
+    await s.settle();
+    expect(s.bloc.state.leaveType).toBe("unjustified_absence");
   });
 
   it("a second start of a shown open shift stores nothing; one opened elsewhere becomes a refresh", async () => {
@@ -351,5 +393,51 @@ describe("ShiftBloc session events", () => {
       "error",
       "shift.error.generic",
     ]);
+  });
+});
+
+describe("ShiftBloc and markings made elsewhere", () => {
+  it("shows a supervisor's marking of her day, copied once in one transaction, and refreshes for nothing else", async () => {
+    const log = new StatementLog();
+    const s = await shiftSetup(madrid(10), "worker", {
+      sqlite: (driver) => log.over(driver),
+      seams: { AttendanceEventHydration: attendanceEventHydration },
+    });
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("notStarted");
+    const from = log.statements.length;
+    await supervisorMarks(s.embedded, s.uid, officeRecord, "SHIFT_START", madrid(9, 55));
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("inProgress");
+    expect(s.bloc.state.session?.shiftStartAt?.toUtc()).toEqual(madrid(9, 55).toUtc());
+    const writes = log
+      .since(from)
+      .filter((st) => /^\s*(INSERT|UPDATE|DELETE)\b[^(]*"attendance_events"/i.test(st.sql));
+    // The new marking alone is written, inside a transaction: the day's other markings, as they
+    // were, are neither read one by one nor written again.
+    const inserts = writes.filter((w) => /^\s*INSERT/i.test(w.sql));
+    expect(inserts.map((w) => w.inTransaction)).toEqual([true]);
+    expect(writes.filter((w) => w.sql.includes('SET "position"'))).toEqual([]);
+    expect(
+      log
+        .since(from)
+        .filter((st) => /WHERE "id" = \?/.test(st.sql) && st.sql.includes('"attendance_events"')),
+    ).toEqual([]);
+
+    // A record of another week changes: the day shown is not loaded again.
+    const nextWeek = "demo-worker_demo-config-office_20260309";
+    const record = s.embedded.docs.get(`organizations/${DEMO_ORG}/attendance_records/${officeRecord}`)!;
+    const lines = vi.spyOn(s.c.get(shiftDiagnosticsKey), "log");
+    s.embedded.docs.set(`organizations/${DEMO_ORG}/attendance_records/${nextWeek}`, {
+      ...record,
+      id: nextWeek,
+      actualStartAt: null,
+      scheduledStartAt: dateTimeToTimestamp(madrid(8, 0, 9)),
+      scheduledEndAt: dateTimeToTimestamp(madrid(17, 0, 9)),
+    });
+    await s.settle();
+    expect(await s.c.get(shiftSessionStoreKey).records.getById(nextWeek)).not.toBeNull();
+    expect(lines.mock.calls.map(([line]) => line).filter((line) => line.startsWith("REFRESH"))).toEqual([]);
   });
 });

@@ -54,6 +54,7 @@ import {
   loadedState,
   loadOpenShiftOfRecord,
   loadSession,
+  recordPassTouchesDay,
   type SessionReads,
   shouldApplyRefresh,
   sessionScheduleOf,
@@ -310,6 +311,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   // -------------------------------------------------------------------------------------------
   // Shift start and end, breaks.
 
+  /** The leave of today's cached record (a reported absence, a licence) that no start has overtaken. */
+  private async todayLeave(employeeId: string, organizationId: string): Promise<string | null> {
+    const records = await this.repository.todayRecords(this.now(), employeeId, organizationId);
+    const onLeave = records.find((r) => r.actualStartAt === null && (r.leaveType ?? "").trim() !== "");
+    return onLeave?.leaveType ?? null;
+  }
+
   private async onShiftStart(emit: Emit): Promise<MarkingAnswer> {
     const before = this.state;
     if (before.journeyStatus === ShiftJourneyStatus.inProgress && before.session?.shiftStartAt)
@@ -348,7 +356,9 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       });
       const session = await store.openSession(employeeId, intent, organizationId, now);
       const count = await countStartedSessions(this.reads, employeeId, organizationId, this.now());
-      const warning = schedule?.scheduledStartAt ? startWarningNotice(this.state, now) : null;
+      // An extra journey has no plan to be early or late for.
+      const planned = session.linkIntent !== ShiftSessionLinkIntent.extraordinary;
+      const warning = planned && schedule?.scheduledStartAt ? startWarningNotice(this.state, now) : null;
       emit(
         this.state.copyWith({
           journeyStatus: ShiftJourneyStatus.notStarted,
@@ -522,11 +532,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       if (stale()) return;
       const result = await loadSession(this.reads, uid, earlyEndTime, organizationId, schedule);
       const held = sessionScheduleOf(config, result, this.now(), schedule);
+      const leaveType = await this.todayLeave(uid, organizationId);
       const next = await loadedState(this.reads, result, () => ({
         employeeId: uid,
         organizationId,
         schedule: held,
         config,
+        leaveType,
       }));
       if (stale()) return;
       emit(next);
@@ -541,9 +553,11 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       if (result.session.active && sessionId !== null && !(await this.watchSession(sessionId))) return;
       if (stale()) return;
       const old = this.recordSubscription;
-      this.recordSubscription = this.repository.changes.subscribe(() =>
-        this.addSafely({ type: "ShiftRefreshRequested", organizationId }),
-      );
+      // Only a change that may move the shown day refreshes it.
+      this.recordSubscription = this.repository.changes.subscribe((pass) => {
+        if (recordPassTouchesDay(pass, this.now(), this.state.session?.recordId ?? null))
+          this.addSafely({ type: "ShiftRefreshRequested", organizationId });
+      });
       old?.unsubscribe();
       void this.readDeviceBlock();
     } catch (error) {
@@ -636,11 +650,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
         today,
       );
       const schedule = sessionScheduleOf(state.config, result, now, today);
+      const leaveType = await this.todayLeave(state.employeeId, organizationId);
       const next = await loadedState(this.reads, result, () => ({
         employeeId: this.state.employeeId,
         organizationId,
         schedule,
         config: this.state.config,
+        leaveType,
       }));
       if (this.state.organizationId !== organizationId) return;
       const current = this.state.session;

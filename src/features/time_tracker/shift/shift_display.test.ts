@@ -89,6 +89,26 @@ describe("break offers and the main button", () => {
   });
 });
 
+describe("a day the back end holds as a leave", () => {
+  it.each([
+    ["a reported absence", "unjustified_absence", "time.traker.exceptions.type.unjustified_absence"],
+    ["a licence", "vacation", "time.traker.exceptions.type.vacation"],
+    ["a leave kind the app does not know", "sabbatical", "time.traker.exceptions.type.unknown"],
+  ])("%s shows as such and offers no start", (_name, leaveType, title) => {
+    const s = state({ journey: "notStarted" }).copyWith({ leaveType });
+    expect(primaryAction(s, at(7))).toBe("none");
+    expect(nextStage(s, at(7))).toBeNull();
+    const summary = liveSummaryValues(s, at(7), "es", t);
+    expect([summary.statusTitle, summary.nextActionLabel]).toEqual([title, null]);
+    expect(summary.lines).toContain("time.traker.journey.leave.support");
+  });
+
+  it("is the day's no more once a shift runs", () => {
+    const s = state({ journey: "inProgress" }).copyWith({ leaveType: "unjustified_absence" });
+    expect(primaryAction(s, at(12))).toBe("startCollation");
+  });
+});
+
 describe("next stage", () => {
   it.each([
     [state({ journey: "notStarted" }), "shiftStart", at(8)],

@@ -6,6 +6,8 @@ import { Equatable } from "@/base/equality";
 import { formatHourMinute, formatShortDate, intlLocaleOf } from "@/core/i18n/formats";
 import { elapsedUntil } from "@/core/trusted_clock/elapsed_until";
 import {
+  ExceptionType,
+  exceptionTypeForm,
   JourneyPrimaryActionKind,
   ShiftJourneyStatus,
   ShiftNextStageKind,
@@ -13,7 +15,12 @@ import {
   ShiftStartScenario,
   ShiftStartTimingWarning,
 } from "@/domain/models/enums";
-import { findNextScheduledDay, nextWorkDayWithin60Days, type ShiftDaySchedule } from "@/features/attendance";
+import {
+  exceptionTypeLabelKey,
+  findNextScheduledDay,
+  nextWorkDayWithin60Days,
+  type ShiftDaySchedule,
+} from "@/features/attendance";
 import { type ShiftState, startTimingOf } from "./shift_state";
 
 /** Translates a key, filling its placeholders. */
@@ -44,8 +51,18 @@ export interface ShiftNextStage {
 const finished = (s: ShiftState) =>
   s.journeyStatus === ShiftJourneyStatus.completed || s.journeyStatus === ShiftJourneyStatus.incomplete;
 
+/** A day the back end holds as a leave (a reported absence, a licence) before any start. */
+const onLeave = (s: ShiftState) => s.journeyStatus === ShiftJourneyStatus.notStarted && s.leaveType !== null;
+
+/** The label of the day's leave, as the licences show its kind. */
+export function leaveLabelKey(s: ShiftState): string | null {
+  return onLeave(s)
+    ? exceptionTypeLabelKey(exceptionTypeForm.readOr(s.leaveType, ExceptionType.unknown))
+    : null;
+}
+
 export function primaryAction(s: ShiftState, now: DateTime): JourneyPrimaryActionKind {
-  if (s.operationStatus === ShiftOperationStatus.loading) return JourneyPrimaryActionKind.none;
+  if (s.operationStatus === ShiftOperationStatus.loading || onLeave(s)) return JourneyPrimaryActionKind.none;
   switch (s.journeyStatus) {
     case ShiftJourneyStatus.inProgress:
       if (s.canStartBreak(now)) return JourneyPrimaryActionKind.startCollation;
@@ -64,7 +81,7 @@ export function primaryAction(s: ShiftState, now: DateTime): JourneyPrimaryActio
 }
 
 export function nextStage(s: ShiftState, now: DateTime): ShiftNextStage | null {
-  if (finished(s) || s.isOffSchedule(now)) return null;
+  if (finished(s) || onLeave(s) || s.isOffSchedule(now)) return null;
   if (s.journeyStatus === ShiftJourneyStatus.notStarted) {
     const start = s.schedule?.scheduledStartAt ?? null;
     return start === null ? null : { kind: ShiftNextStageKind.shiftStart, time: start };
@@ -103,7 +120,7 @@ export function nextMarking(
     return { kind: ShiftNextStageKind.shiftEnd, time: s.scheduledEndAt(now) };
   }
   const stage = nextStage(s, now);
-  if (s.journeyStatus === ShiftJourneyStatus.notStarted && s.schedule?.isWorkDay === true) {
+  if (s.journeyStatus === ShiftJourneyStatus.notStarted && s.schedule?.isWorkDay === true && !onLeave(s)) {
     return { kind: ShiftNextStageKind.shiftStart, time: stage?.time ?? null };
   }
   return stage;
@@ -474,6 +491,7 @@ function statusTitleKey(s: ShiftState, now: DateTime): string {
     case ShiftJourneyStatus.completed:
       return "time.traker.journey.status.finished";
     default:
+      if (onLeave(s)) return leaveLabelKey(s)!;
       if (s.config === null) return "time.traker.journey.status.unassigned";
       if (s.schedule?.isWorkDay !== true) return "time.traker.journey.status.rest";
       return "time.traker.journey.status.scheduled";
@@ -523,7 +541,8 @@ export function liveSummaryValues(
       break;
     }
     default: {
-      if (s.config === null) lines.push(t("time.traker.journey.unassigned.support"));
+      if (onLeave(s)) lines.push(t("time.traker.journey.leave.support"));
+      else if (s.config === null) lines.push(t("time.traker.journey.unassigned.support"));
       else if (s.schedule?.isWorkDay !== true) lines.push(t("time.traker.journey.rest.support"));
       else {
         const start = s.schedule.scheduledStartAt;
@@ -543,7 +562,7 @@ export function liveSummaryValues(
     breakStart !== null;
   const plannedEnd = s.plannedBreakEnd(now);
   let nextActionLabel: string | null = null;
-  if (!finished(s)) {
+  if (!finished(s) && !onLeave(s)) {
     if (s.canStartBreak(now)) nextActionLabel = t("time.traker.start.colation.button");
     else if (s.canEndBreak(now)) nextActionLabel = t("time.traker.end.colation.button");
     else if (s.journeyStatus === ShiftJourneyStatus.inProgress)

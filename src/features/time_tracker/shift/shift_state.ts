@@ -33,6 +33,8 @@ export interface ShiftStateChanges {
   readonly config?: WorkJourneyConfig;
   readonly shiftCount?: number;
   readonly unsyncedTypes?: ReadonlySet<AttendanceType>;
+  /** Given (null included) replaces the leave. */
+  readonly leaveType?: string | null;
   /** Given (null included) replaces the schedule. */
   readonly schedule?: ShiftDaySchedule | null;
   /** Given (null included) replaces the whole view. */
@@ -72,6 +74,11 @@ export interface ShiftStateFields {
   readonly schedule: ShiftDaySchedule | null;
   readonly shiftCount: number;
   readonly unsyncedTypes: ReadonlySet<AttendanceType>;
+  /**
+   * The leave today's record holds (an absence the supervisor reported, a licence), as written
+   * ("unjustified_absence", "vacation"), while the worker has not started; null otherwise.
+   */
+  readonly leaveType: string | null;
 }
 
 export class ShiftState extends Equatable implements ShiftStateFields {
@@ -87,6 +94,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
   readonly schedule: ShiftDaySchedule | null;
   readonly shiftCount: number;
   readonly unsyncedTypes: ReadonlySet<AttendanceType>;
+  readonly leaveType: string | null;
 
   constructor(fields: ShiftStateFields) {
     super();
@@ -102,6 +110,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
     this.schedule = fields.schedule;
     this.shiftCount = fields.shiftCount;
     this.unsyncedTypes = fields.unsyncedTypes;
+    this.leaveType = fields.leaveType;
   }
 
   static readonly initial = new ShiftState({
@@ -117,6 +126,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
     schedule: null,
     shiftCount: 1,
     unsyncedTypes: new Set(),
+    leaveType: null,
   });
 
   get props(): readonly unknown[] {
@@ -133,6 +143,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
       this.schedule,
       this.shiftCount,
       this.unsyncedTypes,
+      this.leaveType,
     ];
   }
 
@@ -162,6 +173,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
       schedule: "schedule" in changes ? (changes.schedule ?? null) : this.schedule,
       shiftCount: changes.shiftCount ?? this.shiftCount,
       unsyncedTypes: changes.unsyncedTypes ?? this.unsyncedTypes,
+      leaveType: "leaveType" in changes ? (changes.leaveType ?? null) : this.leaveType,
     });
   }
 
@@ -173,6 +185,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
     result: ShiftLoadResult;
     schedule: ShiftDaySchedule | null;
     config: WorkJourneyConfig | null;
+    leaveType?: string | null;
   }): ShiftState {
     const { result } = args;
     const finished =
@@ -194,6 +207,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
       schedule: args.schedule,
       shiftCount: result.shiftCount,
       unsyncedTypes: idle ? new Set() : args.unsyncedTypes,
+      leaveType: idle ? (args.leaveType ?? null) : null,
     });
   }
 

@@ -17,7 +17,7 @@ import {
 } from "@/features/time_tracker/components/display_components";
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import { useTrustedNow } from "@/features/time_tracker/components/use_trusted_now";
-import { LoadingBody, PageScaffold, usePageBloc } from "@/features/time_tracker/components/page_scaffold";
+import { LoadingBody, PageScaffold, usePageBlocFor } from "@/features/time_tracker/components/page_scaffold";
 import { useShiftBloc } from "@/features/time_tracker/journey/use_shift_bloc";
 import { useJourneyOpener } from "@/features/time_tracker/record_detail/record_detail_page";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
@@ -85,13 +85,14 @@ export default function WorkJourneyPage() {
   const c = useAppContainer();
   const organizationId = useCurrentOrganization().state ?? "";
   const userId = useSignedInAccount()?.uid ?? "";
-  const bloc = usePageBloc(
+  const bloc = usePageBlocFor(
     () => WorkJourneyInfoBloc.create(c),
+    [userId, organizationId],
     (b) => void b.add({ type: "WorkJourneyInfoLoadRequested", userId, organizationId }),
   );
   const state = useBlocState(bloc);
   let body: ReactNode;
-  if (state.status === "loading") body = <LoadingBody />;
+  if (state.status === "loading" || state.status === "initial") body = <LoadingBody />;
   else if (state.status === "error") {
     body = (
       <PageStateMessage

@@ -1,35 +1,60 @@
 // The events tab: the division triggers the user may record, grouped by division, searchable, one
-// row per trigger. It only shows the triggers state object; its retry action loads it again.
+// row per trigger, only the rows on screen drawn. It only shows the triggers state object; its
+// retry action loads it again.
 
 import Box from "@mui/material/Box";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useTheme } from "@mui/material/styles";
+import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { useBlocState } from "@/base/providers";
 import { ListStatus } from "@/domain/models/enums";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { EmptyStateView, ExpandableSectionCard, ExpandableSectionHeader } from "@/shared/ui/cards/rows";
+import { routeNames, usePreloadRoute } from "@/shared/frame/navigation";
+import { EmptyStateView, ExpandableSectionHeader } from "@/shared/ui/cards/rows";
 import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
+import { animateScrollTop, cubicEasing } from "@/shared/ui/layout/scroll_motion";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
+import { AppRadii } from "@/shared/ui/theme";
+import type { TriggerItem } from "@/features/triggers/trigger_item";
 import {
   filterDivisionGroups,
   groupTriggersByDivision,
   initialExpansion,
-  isSectionExpanded,
   searchChanged,
   toggleSection,
   userDivisionNames,
   type DivisionTriggerGroup,
   type ExpansionState,
 } from "./division_events_rules";
+import { divisionEventsRowKey, divisionEventsRows, type DivisionEventsRow } from "./division_events_rows";
 import { DivisionTriggerRow } from "./division_trigger_row";
 import { eventCountText } from "./trigger_views";
 import { triggersBlocKey } from "./triggers_bloc";
 
 /** How long an opened section takes to come to the top. */
 export const sectionScrollMs = 220;
+
+/** The space between two sections. */
+const sectionGap = 12;
+/** Rows drawn before they are measured: a section's header, a trigger's row. */
+const estimatedHeight = { section: 64, trigger: 72 } as const;
+/** The list's size before it is laid out (or in a test's document): a phone's screenful. */
+const unmeasuredList = { width: 412, height: 700 };
+
+/** A trigger's row, drawn again only when its item changes. */
+const TriggerRowSlot = memo(function TriggerRowSlot({
+  item,
+  showDivider,
+}: {
+  item: TriggerItem;
+  showDivider: boolean;
+}) {
+  return <DivisionTriggerRow item={item} showDivider={showDivider} />;
+});
 
 /** Sends "foreign_division_dropped" once per organisation and division for as long as it lives. */
 export function useForeignDivisionReport(organizationId: string): (divisionId: string) => void {
@@ -60,7 +85,6 @@ export function DivisionEventsPage() {
   const reduceMotion = useReducedMotion();
   const [searchText, setSearchText] = useState("");
   const [expansion, setExpansion] = useState<ExpansionState>(initialExpansion);
-  const sections = useRef(new Map<string, HTMLElement>());
   const listRef = useRef<HTMLDivElement | null>(null);
   const reportForeign = useForeignDivisionReport(organizationId);
   const divisions = useMemo(() => userDivisionNames(user, organizationId), [user, organizationId]);
@@ -70,18 +94,41 @@ export function DivisionEventsPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [state.items, divisions],
   );
+  // The event form is where most rows lead: fetched once they are on screen.
+  usePreloadRoute(groups.length > 0 ? routeNames.event : null);
   const [scrollTo, setScrollTo] = useState<{ id: string } | null>(null);
-
+  const shown = useMemo(() => filterDivisionGroups(groups, searchText), [groups, searchText]);
+  const rows = useMemo(() => divisionEventsRows(shown, expansion), [shown, expansion]);
+  const virtual = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: (i) => estimatedHeight[rows[i]?.kind ?? "trigger"],
+    getItemKey: (i) => (rows[i] === undefined ? i : divisionEventsRowKey(rows[i])),
+    overscan: 6,
+    paddingEnd: 16 - sectionGap,
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : unmeasuredList)),
+    // a row not laid out keeps its estimate: measured as nothing, every row would fit the screen
+    measureElement: (element, entry, instance) => {
+      const height = measureElement(element, entry, instance);
+      return height > 0
+        ? height
+        : estimatedHeight[rows[Number(element.getAttribute("data-index"))]?.kind ?? "trigger"];
+    },
+  });
   useEffect(() => {
     if (scrollTo === null) return;
+    const index = rows.findIndex((row) => row.kind === "section" && row.group.divisionId === scrollTo.id);
+    if (index < 0) return;
     const frame = requestAnimationFrame(() => {
       const list = listRef.current;
-      const section = sections.current.get(scrollTo.id);
-      if (list === null || section === undefined || !section.isConnected) return;
-      const top = section.offsetTop - list.offsetTop;
-      scrollListTo(list, top, reduceMotion ? 0 : sectionScrollMs);
+      const offset = virtual.getOffsetForIndex(index, "start")?.[0];
+      if (list === null || offset === undefined) return;
+      scrollListTo(list, offset, reduceMotion ? 0 : sectionScrollMs);
     });
     return () => cancelAnimationFrame(frame);
+    // once per opened section, over the rows it opened in: a later search does not scroll again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scrollTo, reduceMotion]);
 
   const onSearch = (text: string) => {
@@ -97,6 +144,13 @@ export function DivisionEventsPage() {
     selectionHaptic();
     setExpansion((s) => toggleSection(s, group.divisionId, wasExpanded));
     if (!wasExpanded) setScrollTo({ id: group.divisionId });
+  };
+  const sectionCountText = (group: DivisionTriggerGroup) => {
+    const n = group.items.length;
+    if (!expansion.searching) return t(...eventCountText(n));
+    return n === 1
+      ? t("trigger.events.matches.one")
+      : t("trigger.events.matches.other", { count: String(n) });
   };
 
   let content;
@@ -125,7 +179,6 @@ export function DivisionEventsPage() {
       </Box>
     );
   } else {
-    const shown = filterDivisionGroups(groups, searchText);
     content = (
       <Box
         role="region"
@@ -140,22 +193,9 @@ export function DivisionEventsPage() {
             onChange={onSearch}
           />
         </Box>
-        <Box
-          ref={listRef}
-          data-key="triggers_events_list"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: "auto",
-            px: 2,
-            pb: 2,
-            display: "flex",
-            flexDirection: "column",
-            gap: "12px",
-          }}
-        >
+        <Box ref={listRef} data-key="triggers_events_list" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
           {expansion.searching && shown.length === 0 ? (
-            <Box sx={{ pt: 4 }}>
+            <Box sx={{ pt: 4, px: 2 }}>
               <EmptyStateView
                 icon={61306}
                 title={t("trigger.events.noResults.title")}
@@ -165,47 +205,26 @@ export function DivisionEventsPage() {
               />
             </Box>
           ) : (
-            shown.map((group) => {
-              const expanded = isSectionExpanded(expansion, group.divisionId, shown.length);
-              const n = group.items.length;
-              const countText = expansion.searching
-                ? n === 1
-                  ? t("trigger.events.matches.one")
-                  : t("trigger.events.matches.other", { count: String(n) })
-                : t(...eventCountText(n));
-              return (
-                <Box
-                  key={group.divisionId}
-                  data-division-section={group.divisionId}
-                  data-expanded={expanded}
-                  ref={(el: HTMLElement | null) => {
-                    if (el === null) sections.current.delete(group.divisionId);
-                    else sections.current.set(group.divisionId, el);
-                  }}
-                >
-                  <ExpandableSectionCard
-                    header={
-                      <ExpandableSectionHeader
-                        title={group.divisionName}
-                        subtitle={countText}
-                        expanded={expanded}
-                        onTap={() => toggle(group, expanded)}
-                        showDivider={expanded}
-                      />
-                    }
-                    body={
-                      expanded ? (
-                        <Box>
-                          {group.items.map((item, i) => (
-                            <DivisionTriggerRow key={item.trigger.id} item={item} showDivider={i < n - 1} />
-                          ))}
-                        </Box>
-                      ) : undefined
-                    }
-                  />
-                </Box>
-              );
-            })
+            <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>
+              {virtual.getVirtualItems().map((v) => {
+                const row = rows[v.index]!;
+                return (
+                  <Box
+                    key={v.key}
+                    data-index={v.index}
+                    ref={virtual.measureElement}
+                    sx={{ position: "absolute", top: 0, left: 16, right: 16 }}
+                    style={{ transform: `translateY(${v.start}px)` }}
+                  >
+                    <EventsListRow
+                      row={row}
+                      countText={row.kind === "section" ? sectionCountText(row.group) : ""}
+                      onToggle={toggle}
+                    />
+                  </Box>
+                );
+              })}
+            </Box>
           )}
         </Box>
       </Box>
@@ -218,34 +237,59 @@ export function DivisionEventsPage() {
   );
 }
 
+/**
+ * One row of the list, drawn as its slice of its section's card: the header with the card's top
+ * corners, the last row with its bottom ones and the space before the next section.
+ */
+function EventsListRow({
+  row,
+  countText,
+  onToggle,
+}: {
+  row: DivisionEventsRow;
+  countText: string;
+  onToggle: (group: DivisionTriggerGroup, wasExpanded: boolean) => void;
+}) {
+  const theme = useTheme();
+  const radius = `${AppRadii.medium}px`;
+  const card = {
+    backgroundColor: theme.colorScheme.surface,
+    overflow: "hidden",
+    borderTopLeftRadius: row.kind === "section" ? radius : 0,
+    borderTopRightRadius: row.kind === "section" ? radius : 0,
+    borderBottomLeftRadius: row.closesSection ? radius : 0,
+    borderBottomRightRadius: row.closesSection ? radius : 0,
+  };
+  const gap = row.closesSection ? `${sectionGap}px` : 0;
+  if (row.kind === "trigger") {
+    return (
+      <Box sx={{ pb: gap }}>
+        <Box sx={card}>
+          <TriggerRowSlot item={row.item} showDivider={!row.closesSection} />
+        </Box>
+      </Box>
+    );
+  }
+  const { group, expanded } = row;
+  return (
+    <Box data-division-section={group.divisionId} data-expanded={expanded} sx={{ pb: gap }}>
+      <Box sx={card}>
+        <ExpandableSectionHeader
+          title={group.divisionName}
+          subtitle={countText}
+          expanded={expanded}
+          onTap={() => onToggle(group, expanded)}
+          showDivider={!row.closesSection}
+        />
+      </Box>
+    </Box>
+  );
+}
+
 /** Scrolls the list to `top` over `ms` on the ease-out cubic (0.215, 0.61, 0.355, 1.0), or at once. */
 function scrollListTo(list: HTMLElement, top: number, ms: number): void {
-  const from = list.scrollTop;
-  const to = Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight));
-  if (ms <= 0 || from === to) {
-    list.scrollTop = to;
-    return;
-  }
-  const start = performance.now();
-  const step = (time: number) => {
-    const t = Math.min(1, (time - start) / ms);
-    list.scrollTop = from + (to - from) * easeOutCubic(t);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+  animateScrollTop(list, Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight)), ms, easeOutCubic);
 }
 
 /** The cubic (0.215, 0.61, 0.355, 1.0) curve's value at `t`, solved for x. */
-export function easeOutCubic(t: number): number {
-  const [x1, y1, x2, y2] = [0.215, 0.61, 0.355, 1.0];
-  const bez = (u: number, a: number, b: number) =>
-    3 * a * u * (1 - u) ** 2 + 3 * b * u ** 2 * (1 - u) + u ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bez(mid, x1, x2) < t) lo = mid;
-    else hi = mid;
-  }
-  return bez((lo + hi) / 2, y1, y2);
-}
+export const easeOutCubic = cubicEasing(0.215, 0.61, 0.355, 1.0);

@@ -41,6 +41,7 @@ describe("the events tab's groups", () => {
     ["a division name keeping its whole group", "NOR", ["Norte: Alarma, bomba"]],
     ["a trigger name", "bom", ["Norte: bomba"]],
     ["a description", "caseta", ["Norte: Alarma"]],
+    ["a division name typed without its accent", "ALMACEN", ["almacén: Caldera"]],
     ["no match", "zzz", []],
   ])("searches with %s", (_name, text, expected) => {
     const groups = groupTriggersByDivision(items, divisions, () => {});

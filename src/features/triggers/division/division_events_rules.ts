@@ -1,6 +1,7 @@
 // The events tab's rules: the triggers grouped by division and searched, which sections are open,
 // and what a row of a trigger shows and allows, all against the trusted now.
 
+import { normalizeSearchText, searchTextIncludes } from "@/base/search_text";
 import { Duration, type DateTime } from "@/base/date_time";
 import type { UserModel } from "@/domain/models/user";
 import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
@@ -57,9 +58,9 @@ export function groupTriggersByDivision(
   return groups.sort((a, b) => byText(a.divisionName, b.divisionName));
 }
 
-/** The search query: trimmed, lower case; empty means no search. */
+/** The search query, normalised; empty means no search. */
 export function searchQuery(text: string): string {
-  return lower(text.trim());
+  return normalizeSearchText(text);
 }
 
 /** A division whose name matches stays whole; otherwise only its matching triggers, if any. */
@@ -71,14 +72,15 @@ export function filterDivisionGroups(
   if (query === "") return [...groups];
   const kept: DivisionTriggerGroup[] = [];
   for (const group of groups) {
-    if (lower(group.divisionName).includes(query)) {
+    if (searchTextIncludes(group.divisionName, query)) {
       kept.push(group);
       continue;
     }
     const items = group.items.filter((item) => {
       const description = item.trigger.description.trim();
       return (
-        lower(item.trigger.name).includes(query) || (description !== "" && lower(description).includes(query))
+        searchTextIncludes(item.trigger.name, query) ||
+        (description !== "" && searchTextIncludes(description, query))
       );
     });
     if (items.length > 0) kept.push({ ...group, items });

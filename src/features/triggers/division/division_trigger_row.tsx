@@ -107,7 +107,7 @@ export function DivisionTriggerRow({ item, showDivider }: { item: TriggerItem; s
   const extra =
     showConsecutive || trigger.cooldown > 0 ? (
       <Box sx={{ display: "flex", flexDirection: "column", gap: "4px" }}>
-        <ConsecutiveBlockNotice avoid={trigger.avoidConsecutiveTriggering} state={item.state} />
+        <ConsecutiveBlockNotice avoid={trigger.avoidConsecutiveTriggering} state={item.state} compact />
         {trigger.cooldown > 0 && (
           <TriggerCooldownChip
             cooldown={trigger.cooldown}
@@ -127,7 +127,7 @@ export function DivisionTriggerRow({ item, showDivider }: { item: TriggerItem; s
       <AppListTile
         title={trigger.name}
         subtitle={description === "" ? undefined : description}
-        leading={eventType && isNotBlank(eventType.name) ? <EventTypeAvatar eventType={eventType} /> : null}
+        leading={eventType && isNotBlank(eventType.name) ? <EventTypeAvatar eventType={eventType} radius={14} iconSize={18} /> : null}
         extra={extra}
         onTap={() => void tap()}
         showChevron={view.enabled && !busy}

@@ -7,21 +7,17 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { TriggerState, TriggersStatus } from "@/domain/models/enums";
-import type { Location } from "@/domain/models/location";
 import type { Trigger } from "@/domain/models/trigger/trigger";
 import type { TriggerItem } from "@/features/triggers/trigger_item";
-import { useAppContainer } from "@/shared/frame/frame_objects";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { TriggerCooldownCountdown } from "./cooldown_ticking";
 import { groupTriggersByDivision, userDivisionNames } from "./division_events_rules";
 import { useForeignDivisionReport } from "./division_events_page";
-import { triggerPlaceReadsKey } from "./triggers_bloc";
+import { useGroupPlaces } from "./group_places";
 import {
   ConsecutiveBlockNotice,
   DivisionSectionHeader,
@@ -131,37 +127,13 @@ export interface TriggerStartTileProps {
   readonly placeStyle: boolean;
 }
 
-/** Fetches the group's places once, when the trigger has a group; a tile gone meanwhile drops them. */
-function useGroupPlaces(trigger: Trigger): { places: readonly Location[]; loading: boolean } {
-  const c = useAppContainer();
-  const organizationId = useCurrentOrganization(false).selectedId;
-  const mounted = useMountedRef();
-  const group = trigger.locationGroup;
-  const [state, setState] = useState<{ places: readonly Location[]; loading: boolean }>({
-    places: [],
-    loading: group != null,
-  });
-  useEffect(() => {
-    if (group == null) return;
-    void c
-      .get(triggerPlaceReadsKey)
-      .fetchLocationsCacheFirst(group.divisionId, group, organizationId)
-      .catch(() => [] as Location[])
-      .then((places) => {
-        if (mounted.current) setState({ places, loading: false });
-      });
-    // once per tile
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return state;
-}
-
 export function TriggerStartTile(p: TriggerStartTileProps) {
   const theme = useTheme();
   const c = appColorsOf(theme);
   const { item } = p;
   const trigger = item.trigger;
-  const group = useGroupPlaces(trigger);
+  const organizationId = useCurrentOrganization(false).selectedId;
+  const group = useGroupPlaces(trigger.locationGroup, organizationId);
   const tappable = item.state === TriggerState.active && p.onTap !== undefined;
   const showHint = p.hint != null && p.hint !== "" && p.onTap === undefined;
   if (group.loading) {
@@ -206,8 +178,8 @@ export function TriggerStartTile(p: TriggerStartTileProps) {
         {trigger.eventType && (
           <EventTypeAvatar
             eventType={trigger.eventType}
-            size={p.placeStyle ? 16 : 18}
-            box={p.placeStyle ? 24 : 28}
+            radius={p.placeStyle ? 12 : 14}
+            iconSize={p.placeStyle ? 16 : 18}
           />
         )}
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "2px" }}>
@@ -249,7 +221,7 @@ export function TriggerStartTile(p: TriggerStartTileProps) {
           mt: "4px",
         }}
       >
-        <ConsecutiveBlockNotice avoid={trigger.avoidConsecutiveTriggering} state={item.state} />
+        <ConsecutiveBlockNotice avoid={trigger.avoidConsecutiveTriggering} state={item.state} compact />
         <TriggerCooldownCountdown
           cooldown={trigger.cooldown}
           lastTriggerEvent={item.lastEvents.lastTriggerEvent}

@@ -8,64 +8,112 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { TriggerState } from "@/domain/models/enums";
 import type { EventType } from "@/domain/models/event/event_type";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { AppThemeExtras, appColorsOf, argb, roleStyle, withAlpha } from "@/shared/ui/theme";
+import { NamedIcon } from "@/shared/ui/icons/named_icon";
+import { AppThemeExtras, appColorsOf, argb, lines, roleStyle, withAlpha } from "@/shared/ui/theme";
 import type { TriggerBlockReason } from "./division_events_rules";
 
-const lines = (n: number) =>
-  ({
-    display: "-webkit-box",
-    WebkitLineClamp: n,
-    WebkitBoxOrient: "vertical",
-    overflow: "hidden",
-  }) as const;
-
-/** A 16 icon in the warning colour and a text of up to 4 lines. */
+/** The notice row: a 16 icon and, 4 to its right, a text of at most two lines, both in the muted grey. */
 export function NoticeLine({ icon, text, mirrored }: { icon: number; text: string; mirrored?: boolean }) {
   const theme = useTheme();
-  const extras = AppThemeExtras.ofTheme(theme);
+  const muted = appColorsOf(theme).textTertiary;
   return (
-    <Box data-notice-line sx={{ display: "flex", alignItems: "flex-start", gap: "6px" }}>
-      <AppIcon icon={icon} size={16} color={extras.warning} mirrored={mirrored} />
-      <span style={{ ...roleStyle(theme, "bodySmall", appColorsOf(theme).textSecondary), ...lines(4) }}>
+    <Box data-notice-line sx={{ display: "flex", alignItems: "flex-start", gap: "4px" }}>
+      <AppIcon icon={icon} size={16} color={muted} mirrored={mirrored} />
+      <span style={{ ...roleStyle(theme, "bodySmall", muted), ...lines(2), flex: 1 }}>{text}</span>
+    </Box>
+  );
+}
+
+const blockedPurple = argb(0xff9c27b0);
+
+/**
+ * The "cannot be recorded twice in a row" notice, only while the trigger is blocked so: a notice
+ * row 4 below what is above it when compact, else a larger purple row.
+ */
+export function ConsecutiveBlockNotice({
+  avoid,
+  state,
+  compact,
+}: {
+  avoid: boolean;
+  state: TriggerState;
+  compact: boolean;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  if (!avoid || state !== TriggerState.blockedByConsecutive) return null;
+  const text = t("execution.trigger.cannotExecuteConsecutively");
+  if (compact) {
+    return (
+      <Box data-consecutive-notice="compact" sx={{ mt: "4px" }}>
+        <NoticeLine icon={0xe252} mirrored text={text} />
+      </Box>
+    );
+  }
+  return (
+    <Box data-consecutive-notice="full" sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+      <AppIcon icon={0xe252} size={25} color={blockedPurple} mirrored />
+      <span style={{ ...roleStyle(theme, "bodyMedium", blockedPurple, { fontWeight: 600 }), ...lines(2), flex: 1 }}>
         {text}
       </span>
     </Box>
   );
 }
 
-/** The "cannot be recorded twice in a row" notice, only while the trigger is blocked so. */
-export function ConsecutiveBlockNotice({ avoid, state }: { avoid: boolean; state: TriggerState }) {
-  const { t } = useTranslation();
-  if (!avoid || state !== TriggerState.blockedByConsecutive) return null;
-  return <NoticeLine icon={0xe252} mirrored text={t("execution.trigger.cannotExecuteConsecutively")} />;
+/** Opacity is the colour's a taken as a fraction (1 and above opaque); each channel modulo 256. */
+export function eventTypeColor(color: EventType["color"]): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, color.a)) * 255);
+  const channel = (v: number) => ((v % 256) + 256) % 256;
+  return argb(((alpha << 24) | (channel(color.r) << 16) | (channel(color.g) << 8) | channel(color.b)) >>> 0);
 }
 
-/** A circle with the event type's icon in its colour. */
+/** The icon size of an avatar: the given one, else 1.15 times a radius up to 16, else 25. */
+export function avatarIconSize(radius: number, iconSize?: number): number {
+  if (iconSize !== undefined) return iconSize;
+  return radius <= 16 ? radius * 1.15 : 25;
+}
+
+const avatarBlue = argb(0xff3f8dd8);
+
+/**
+ * A filled circle in the event type's colour holding its named icon in white ("abc" for a name
+ * the table lacks); without an event type, the fallback icon on the fallback colour, or nothing.
+ */
 export function EventTypeAvatar({
   eventType,
-  size = 18,
-  box = 28,
+  radius,
+  iconSize,
+  fallbackIcon,
+  fallbackColor = avatarBlue,
 }: {
-  eventType: EventType;
-  size?: number;
-  box?: number;
+  eventType?: EventType | null;
+  radius: number;
+  iconSize?: number;
+  fallbackIcon?: number | string;
+  fallbackColor?: string;
 }) {
-  const { a, r, g, b } = eventType.color;
-  const colour = argb(((a << 24) | (r << 16) | (g << 8) | b) >>> 0);
+  if (eventType == null && fallbackIcon === undefined) return null;
+  const size = avatarIconSize(radius, iconSize);
   return (
     <Box
       aria-hidden
+      data-event-type-avatar={radius}
       sx={{
-        width: box,
-        height: box,
+        width: radius * 2,
+        height: radius * 2,
+        flexShrink: 0,
         borderRadius: "50%",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        backgroundColor: withAlpha(colour, 0.16),
+        backgroundColor: eventType == null ? fallbackColor : eventTypeColor(eventType.color),
       }}
     >
-      <AppIcon icon={eventType.icon === "" ? 0xe878 : eventType.icon} size={size} color={colour} />
+      {eventType == null ? (
+        <AppIcon icon={fallbackIcon!} size={size} color="#FFFFFF" />
+      ) : (
+        <NamedIcon name={eventType.icon} size={size} color="#FFFFFF" />
+      )}
     </Box>
   );
 }

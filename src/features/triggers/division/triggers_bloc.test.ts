@@ -107,6 +107,45 @@ describe("the triggers state object", () => {
     await b.close();
   });
 
+  it("gives one state per new event however many triggers it touches, reading a division's newest event once", async () => {
+    const s = await executionsSetup();
+    const ids = ["A", "B", "C", "D", "E", "F"];
+    for (const id of ids) s.server.seed(triggerPath(id), triggerDoc({ id, avoidConsecutive: true }));
+    s.server.seed(triggerPath("Z", "d2"), triggerDoc({ id: "Z", division: "d2" }));
+    const deps = triggersBlocDepsOf(s.c);
+    const divisionReads: string[] = [];
+    const b = blocOver(s, {
+      lastDivisionEvent: (org, div) => {
+        divisionReads.push(div);
+        return deps.lastDivisionEvent(org, div);
+      },
+    });
+    await b.bloc.add(load([DIV, "d2"]));
+    await b.until((st) => st.status === ListStatus.completed);
+    await settle(5);
+    expect(divisionReads.sort()).toEqual([DIV, "d2"]);
+    expect(b.states.map((st) => st.status)).toEqual([ListStatus.loading, ListStatus.completed]);
+    const before = b.bloc.state.items;
+
+    // One event of C: every trigger of the division sees it as the newest, C as its own too.
+    s.server.seed(eventPath("e1"), eventDoc({ id: "e1", at: NOW.subtract(minutes(1)), triggerId: "C" }));
+    await b.until((st) => st.items[2]?.state === TriggerState.blockedByConsecutive);
+    await settle(10);
+    expect(b.states).toHaveLength(3);
+    expect(shown(b.bloc.state)).toEqual([
+      "A:active",
+      "B:active",
+      `C:${TriggerState.blockedByConsecutive}`,
+      "D:active",
+      "E:active",
+      "F:active",
+      "Z:active",
+    ]);
+    // The other division's trigger saw nothing new and keeps its item.
+    expect(b.bloc.state.items[6]).toBe(before[6]);
+    await b.close();
+  });
+
   it("emits loading then empty for no divisions, and only the second of two loads back to back", async () => {
     const s = await executionsSetup();
     s.server.seed(triggerPath("A"), triggerDoc({ id: "A" }));

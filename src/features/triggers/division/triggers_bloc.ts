@@ -1,15 +1,25 @@
 // The division triggers the signed-in user may record in the selected organisation, each with the
-// user's newest event in its division and of itself, and its state against the trusted now. Load,
-// reload and a received list run one at a time; everything else runs at once and is dropped when
-// its generation is old or the user changed.
+// user's newest event in its division and of itself, and its state against the trusted now: one
+// state per change, however many triggers it touches. Load, reload and a received list run one at
+// a time; everything else runs at once and is dropped when its generation is old or the user
+// changed.
 
-import { combineLatest, distinctUntilChanged, map, of, type Observable, type Subscription } from "rxjs";
+import {
+  combineLatest,
+  defer,
+  distinctUntilChanged,
+  map,
+  of,
+  type Observable,
+  type Subscription,
+} from "rxjs";
 import { Bloc, type EventHandlers, type EventOf } from "@/base/bloc";
+import { latestTogether } from "@/base/latest_together";
 import { defineSeam, defineService, type Container } from "@/base/container";
 import type { DateTime } from "@/base/date_time";
 import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
-import { ListStatus } from "@/domain/models/enums";
+import { ListStatus, type TriggerState } from "@/domain/models/enums";
 import type { Location, LocationGroup } from "@/domain/models/location";
 import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
 import type { Trigger } from "@/domain/models/trigger/trigger";
@@ -69,11 +79,76 @@ export function isTriggerVisible(
   return trigger.restrictVisibility !== true || trigger.allowedUserIds.includes(userId);
 }
 
-/** An item with its state against `now`: consecutive first, then the cooldown, else active. */
-export function triggerItemOf(lastEvents: TriggerLastEvents, now: DateTime): TriggerItem {
+/** A trigger's state against `now`: consecutive first, then the cooldown, else active. */
+function triggerStateOf(lastEvents: TriggerLastEvents, now: DateTime): TriggerState {
   const { trigger, lastDivisionEvent, lastTriggerEvent } = lastEvents;
   const lastTriggeredId = lastDivisionEvent?.event.triggerId ?? null;
-  return new TriggerItem(lastEvents, placeTriggerState(trigger, lastTriggeredId, lastTriggerEvent, now));
+  return placeTriggerState(trigger, lastTriggeredId, lastTriggerEvent, now);
+}
+
+/** An item with its state against `now`. */
+export function triggerItemOf(lastEvents: TriggerLastEvents, now: DateTime): TriggerItem {
+  return new TriggerItem(lastEvents, triggerStateOf(lastEvents, now));
+}
+
+/**
+ * The items of `lastEvents` against `now`, keeping each earlier item whose events and state are
+ * the same: a change to one trigger leaves the others' items as they were, so comparing the new
+ * list with the last one costs a look at each item, not a comparison of its fields.
+ */
+function itemsOf(
+  lastEvents: readonly TriggerLastEvents[],
+  earlier: readonly TriggerItem[],
+  now: DateTime,
+): TriggerItem[] {
+  const kept = new Map(earlier.map((item) => [item.lastEvents, item]));
+  return lastEvents.map((l) => {
+    const state = triggerStateOf(l, now);
+    const item = kept.get(l);
+    return item !== undefined && item.state === state ? item : new TriggerItem(l, state);
+  });
+}
+
+const newest = (events: readonly EventSummaryWithMetadata[]) => events[0] ?? null;
+
+/**
+ * Each trigger with the newest events of its division and of itself, as one list per change: a
+ * division's newest event is read once for all its triggers, the deliveries of one change come
+ * as one list, and a trigger whose events did not change keeps its earlier entry.
+ */
+function lastEventsOf(
+  triggers: readonly Trigger[],
+  division: (divId: string) => Observable<readonly EventSummaryWithMetadata[]>,
+  own: (trigger: Trigger) => Observable<readonly EventSummaryWithMetadata[]>,
+): Observable<readonly TriggerLastEvents[]> {
+  const divisionSource = new Map<string, number>();
+  const sources: Observable<EventSummaryWithMetadata | null>[] = [];
+  for (const t of triggers) {
+    if (divisionSource.has(t.divId)) continue;
+    divisionSource.set(t.divId, sources.length);
+    sources.push(division(t.divId).pipe(map(newest)));
+  }
+  const ownStart = sources.length;
+  for (const t of triggers) sources.push(own(t).pipe(map(newest)));
+  return defer(() => {
+    let earlier: readonly TriggerLastEvents[] = [];
+    return latestTogether(sources).pipe(
+      map((values) => {
+        const next = triggers.map((t, i) => {
+          const divisionEvent = values[divisionSource.get(t.divId)!];
+          const ownEvent = values[ownStart + i];
+          const before = earlier[i];
+          return before !== undefined &&
+            before.lastDivisionEvent === divisionEvent &&
+            before.lastTriggerEvent === ownEvent
+            ? before
+            : new TriggerLastEvents(t, divisionEvent, ownEvent);
+        });
+        earlier = next;
+        return next;
+      }),
+    );
+  });
 }
 
 export class TriggersBloc extends Bloc<TriggersEvent, TriggersState> {
@@ -179,13 +254,12 @@ export class TriggersBloc extends Bloc<TriggersEvent, TriggersState> {
     }
     for (const t of visible) this.d.warmLocations(t, e.organizationId);
     const org = e.organizationId;
-    const streams = visible.map((t) =>
-      combineLatest([
-        this.d.lastDivisionEvent(org, t.divId),
-        this.d.lastTriggerEvent(org, t.divId, t.id),
-      ]).pipe(map(([division, own]) => new TriggerLastEvents(t, division[0] ?? null, own[0] ?? null))),
+    const lastEvents = lastEventsOf(
+      visible,
+      (div) => this.d.lastDivisionEvent(org, div),
+      (t) => this.d.lastTriggerEvent(org, t.divId, t.id),
     );
-    this.eventsSubscription = combineLatest(streams).subscribe({
+    this.eventsSubscription = lastEvents.subscribe({
       next: (lastEvents) => this.post({ type: "TriggerItemsReceived", generation: g, lastEvents }),
       error: (error: unknown) =>
         this.post({ type: "TriggersListFailed", generation: g, error, stack: stackOf(error) }),
@@ -194,17 +268,20 @@ export class TriggersBloc extends Bloc<TriggersEvent, TriggersState> {
 
   private itemsReceived(e: Of<"TriggerItemsReceived">, emit: Emit): void {
     if (e.generation !== this.generation || !this.isCurrentUser) return;
-    const now = this.d.trustedNow();
-    const items = e.lastEvents.map((l) => triggerItemOf(l, now));
+    const items = itemsOf(e.lastEvents, this.state.items, this.d.trustedNow());
     emit(new TriggersState(items, items.length === 0 ? ListStatus.empty : ListStatus.completed));
   }
 
   private refresh(emit: Emit): void {
     if (!this.isCurrentUser || this.state.items.length === 0) return;
-    const now = this.d.trustedNow();
+    const items = this.state.items;
     emit(
       new TriggersState(
-        this.state.items.map((i) => triggerItemOf(i.lastEvents, now)),
+        itemsOf(
+          items.map((i) => i.lastEvents),
+          items,
+          this.d.trustedNow(),
+        ),
         ListStatus.completed,
       ),
     );

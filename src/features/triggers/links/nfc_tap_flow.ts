@@ -5,11 +5,11 @@ import { filter, firstValueFrom, startWith, timeout, type Observable } from "rxj
 import { ExecutionsStatus, ScheduleType, TriggersStatus } from "@/domain/models/enums";
 import type { Location } from "@/domain/models/location";
 import type { Execution } from "@/domain/models/execution/execution";
-import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
-import { Trigger } from "@/domain/models/trigger/trigger";
+import type { Trigger } from "@/domain/models/trigger/trigger";
 import { isCurrentExecution, type ExecutionItem } from "@/features/executions";
 import type { PlacesEvent, PlacesState } from "@/features/places";
 import { routeNames, type AppNavigator } from "@/shared/frame/navigation";
+import { triggerFromExecutionTrigger } from "@/features/triggers/trigger_of_execution";
 import type { LinkFeatureLists } from "./link_lists";
 import type { DeepLinkMessages, ScreenPlace } from "./deep_link_router";
 
@@ -37,20 +37,6 @@ export function nfcTapMessageKey(outcome: NfcTapOutcome): string | null {
     default:
       return null;
   }
-}
-
-/** A schedule's trigger as a division trigger of the execution's division, without a group. */
-export function triggerFromExecutionTrigger(trigger: ExecutionTrigger, divisionId: string): Trigger {
-  return new Trigger({
-    avoidConsecutiveTriggering: trigger.avoidConsecutiveTriggering,
-    cooldown: trigger.cooldown,
-    description: trigger.description,
-    eventType: trigger.eventType,
-    id: trigger.id,
-    locations: trigger.locations,
-    name: trigger.name,
-    divId: divisionId,
-  });
 }
 
 export interface PlacesAccess {

@@ -13,7 +13,7 @@ import {
   threshold,
   type MarkerSetup,
 } from "@/testing/features/triggers/place_start";
-import { triggerFromExecutionTrigger } from "@/features/triggers/links/nfc_tap_flow";
+import { triggerFromExecutionTrigger } from "@/features/triggers/trigger_of_execution";
 
 const { ctx } = recordingModelContext();
 const fix = EventPosition.fromJson({ location: { lat: 40, lon: -3 }, timestamp: 0 }, ctx);

@@ -6,7 +6,7 @@ import { FakeClock } from "@/platform/clock/clock";
 import { createLocalDevice } from "@/local/local_platform";
 import { at, NOON, routeEvent } from "@/testing/features/start_rules";
 import { createFrameHarness } from "@/testing/shared/frame";
-import { CooldownCountdown } from "./execution_trigger_card";
+import { CooldownCountdown } from "./cooldown_countdown";
 
 describe("the cooldown countdown", () => {
   beforeEach(() => void vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] }));

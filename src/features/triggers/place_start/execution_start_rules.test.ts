@@ -14,7 +14,10 @@ import {
   triggerCardDecision,
   type TriggerCardInputs,
 } from "./execution_start_rules";
-import { executionTriggerRows, triggerCardInputs } from "./execution_trigger_list";
+import { executionTriggerRows, triggerListLines } from "./execution_trigger_list";
+
+const cardsOf = (item: ExecutionItem, list: ReturnType<typeof executionTriggerRows>, start: boolean) =>
+  triggerListLines(item, list, { linkedTriggerId: null, hasStartAction: start }).lines.map((l) => l.card);
 
 const three = [{ id: "A", order: 1 }, { id: "B", order: 2 }, { id: "C", order: 3 }];
 
@@ -22,7 +25,7 @@ const three = [{ id: "A", order: 1 }, { id: "B", order: 2 }, { id: "C", order: 3
 function taps(item: ExecutionItem, start = true): Record<string, string> {
   const list = executionTriggerRows(item, at(0));
   const out: Record<string, string> = {};
-  for (const inputs of triggerCardInputs(item, list, start)) {
+  for (const inputs of cardsOf(item, list, start)) {
     const n = inputs.occurrence ?? inputs.routeOccurrence ?? 0;
     out[`${inputs.triggerId}#${n}`] = triggerCardDecision(inputs, list)!.tap;
   }
@@ -47,7 +50,7 @@ describe("the execution trigger card", () => {
   it("tells a due start from an out-of-order prompt, which names the trigger that is due", () => {
     const item = route([routeEvent("e1", { at: at(-10), triggerId: "A" })]);
     const list = executionTriggerRows(item, at(0));
-    const decisions = triggerCardInputs(item, list, true).map((i) => triggerCardDecision(i, list)!);
+    const decisions = cardsOf(item, list, true).map((i) => triggerCardDecision(i, list)!);
     expect(decisions.map((d) => [d.row.trigger.id, d.canStart, d.outOfOrderPrompt, d.expectedName])).toEqual([
       ["A", false, false, "Checkpoint B"],
       ["B", true, false, "Checkpoint B"],
@@ -65,7 +68,7 @@ describe("the execution trigger card", () => {
       state: ExecutionState.active,
     });
     const list = executionTriggerRows(item, at(0));
-    const inputs: TriggerCardInputs = { ...triggerCardInputs(item, list, true)[2], routeOccurrence: null };
+    const inputs: TriggerCardInputs = { ...cardsOf(item, list, true)[2], routeOccurrence: null };
     expect(triggerCardDecision(inputs, list)!.inOrder).toBe(true);
   });
 

@@ -32,16 +32,23 @@ export interface TriggerCardInputs {
   readonly executionActionable: boolean;
   readonly hasStartAction: boolean;
   readonly routeOccurrence: number | null;
+  /** A route checkpoint's expected count, for its title. */
+  readonly routeExpected: number | null;
+  /** The tile draws the step as the current one of an ordered route. */
+  readonly tileCanAct: boolean;
   readonly isTask: boolean;
   readonly isSchedule: boolean;
   readonly occurrence: number | null;
+  /** The number before the name in an ordered list. */
+  readonly position: number | null;
   readonly isNextOccurrence: boolean;
   readonly orderTurn: boolean;
 }
 
 export interface TriggerCardList {
   readonly rows: readonly ExecutionTriggerRow[];
-  readonly shownRows: readonly ExecutionTriggerRow[];
+  /** Every trigger of an ordered schedule when the rows hold only some of them; else empty. */
+  readonly fullOrderRows: readonly ExecutionTriggerRow[];
   readonly lastTriggeredId: string | null;
 }
 
@@ -124,7 +131,7 @@ export function triggerCardDecision(i: TriggerCardInputs, list: TriggerCardList)
     : occurrenceNumber !== null
       ? (events[occurrenceNumber - 1] ?? null)
       : newestEvent(events);
-  const named = list.shownRows.length > 0 ? list.shownRows : list.rows;
+  const named = list.fullOrderRows.length > 0 ? list.fullOrderRows : list.rows;
   const expectedName = i.ordered
     ? (named.find((r) => (r.trigger.order ?? 0) === i.nextExpectedOrder)?.trigger.name ?? null)
     : null;

@@ -1,53 +1,51 @@
-// One occurrence of an execution's trigger as a card: a tap opens the event that fulfilled it,
-// starts recording it, or says which trigger is due; refused states give no tap at all. The
-// cooldown chip ticks on the device clock and asks the list to recompute once per countdown.
+// One occurrence of an execution's trigger as a card around its tile: a tap opens the event that
+// fulfilled it, starts recording it (with its group's places, read when the card starts), or says
+// which trigger is due; refused states give no tap at all.
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Drawer from "@mui/material/Drawer";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState } from "react";
-import { interval } from "rxjs";
-import { Duration } from "@/base/date_time";
+import { useState } from "react";
 import { useBlocState } from "@/base/providers";
-import { formatDayMonthTime } from "@/core/i18n/formats";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { TriggerState } from "@/domain/models/enums";
 import type { Execution } from "@/domain/models/execution/execution";
+import type { Location } from "@/domain/models/location";
 import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
-import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
-import { useAppContainer } from "@/shared/frame/frame_objects";
-import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useGroupPlaces } from "@/features/triggers/division/group_places";
+import { EventSheetSlot } from "@/shared/ui/events/event_sheet_slot";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
-import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import {
   canActOnExecutionTrigger,
   checkExecutionTriggerOrder,
-  cooldownAmountText,
-  cooldownEnd,
   triggerCardDecision,
+  type ExecutionTriggerRow,
   type TriggerCardInputs,
 } from "./execution_start_rules";
 import type { ExecutionTriggersModel } from "./execution_trigger_list";
+import { ExecutionTriggerTile } from "./execution_trigger_tile";
 
-export type ExecutionStartAction = (trigger: ExecutionTrigger, execution: Execution) => void;
+/** Starts a trigger of the execution; a group's places come as the step read them. */
+export type ExecutionStartAction = (
+  row: ExecutionTriggerRow,
+  execution: Execution,
+  groupLocations: readonly Location[],
+) => void;
 
 export interface ExecutionTriggerCardProps {
   readonly inputs: TriggerCardInputs;
   readonly model: ExecutionTriggersModel;
   readonly execution: Execution;
   readonly startAction: ExecutionStartAction | null;
-  readonly position: number | null;
 }
 
-export function ExecutionTriggerCard({ inputs, model, execution, startAction, position }: ExecutionTriggerCardProps) {
+export function ExecutionTriggerCard({ inputs, model, execution, startAction }: ExecutionTriggerCardProps) {
   const { t } = useTranslation();
   const theme = useTheme();
-  const colors = appColorsOf(theme);
   const bars = useMessageBars();
   const list = useBlocState(model);
   const [openEvent, setOpenEvent] = useState<EventSummaryWithMetadata | null>(null);
   const decision = triggerCardDecision(inputs, list);
+  const group = useGroupPlaces(decision?.row.trigger.locationGroup, execution.organization.id);
   if (decision === null) return null;
   const { row } = decision;
 
@@ -62,123 +60,70 @@ export function ExecutionTriggerCard({ inputs, model, execution, startAction, po
       );
       return;
     }
-    startAction?.(row.trigger, execution);
+    startAction?.(row, execution, group.places);
   };
+  // A start waits for the group's places, so that it never leaves without them.
   const tap =
-    decision.tap === "openDone" ? () => setOpenEvent(decision.doneEvent) : decision.tap === "start" ? start : null;
+    decision.tap === "openDone"
+      ? () => setOpenEvent(decision.doneEvent)
+      : decision.tap === "start" && !group.loading
+        ? start
+        : null;
   const occurrence = inputs.occurrence ?? inputs.routeOccurrence;
-  const expected = row.trigger.expectedExecutions;
   const content = (
-    <Box sx={{ display: "flex", alignItems: "center", gap: "12px", p: "12px", width: "100%", textAlign: "start" }}>
-      <AppIcon
-        icon={decision.done ? "check_circle" : "radio_button_unchecked"}
-        size={24}
-        color={decision.done ? theme.palette.success.main : colors.textSecondary}
-      />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <p style={roleStyle(theme, "titleSmall", colors.textPrimary, { overflowWrap: "anywhere" })}>
-          {position === null ? "" : `${position}. `}
-          {row.trigger.name}
-          {expected > 1 && occurrence !== null ? ` (${occurrence}/${expected})` : ""}
-        </p>
-        <CooldownCountdown
-          cooldownMinutes={row.trigger.cooldown}
-          events={row.events}
-          state={row.state}
-          onCooled={() => model.load()}
-        />
-      </Box>
-      {tap !== null && !decision.done && <AppIcon icon="chevron_right" size={24} color={colors.textSecondary} mirrored />}
-    </Box>
+    <ExecutionTriggerTile
+      row={row}
+      execution={execution}
+      currentStepOrder={inputs.nextExpectedOrder}
+      highlightCurrentStep={inputs.tileCanAct}
+      nextRepetition={inputs.routeOccurrence}
+      expectedOverride={inputs.routeExpected}
+      done={decision.done}
+      showNextArrow={decision.tap === "start"}
+      prefix={inputs.position === null ? null : String(inputs.position)}
+      onCooled={() => model.load()}
+    />
   );
   return (
     <Box
       data-trigger-card={row.trigger.id}
       data-occurrence={occurrence ?? undefined}
-      data-card-tap={decision.tap}
-      sx={{ borderRadius: "12px", border: `1px solid ${theme.palette.divider}`, overflow: "hidden" }}
+      data-card-tap={decision.tap === "start" && group.loading ? "loading" : decision.tap}
+      data-done={decision.done}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        borderRadius: "20px",
+        overflow: "hidden",
+        backgroundColor: theme.colorScheme.surface,
+        border: `1px solid ${theme.colorScheme.outlineVariant ?? theme.palette.divider}`,
+      }}
     >
-      {tap === null ? content : <ButtonBase sx={{ width: "100%" }} onClick={tap}>{content}</ButtonBase>}
-      <DoneEventSheet event={openEvent} trigger={row.trigger} onClose={() => setOpenEvent(null)} />
+      {tap === null ? (
+        content
+      ) : (
+        <ButtonBase sx={{ width: "100%", display: "block", textAlign: "start" }} onClick={tap}>
+          {content}
+        </ButtonBase>
+      )}
+      <DoneEventSheet event={openEvent} execution={execution} onClose={() => setOpenEvent(null)} />
     </Box>
   );
 }
 
-/** The recorded event of a done occurrence, in a sheet of at most 94 % of the screen. */
+/** The recorded event of a done occurrence, opened by its id in the event's sheet. */
 function DoneEventSheet({
   event,
-  trigger,
+  execution,
   onClose,
 }: {
   event: EventSummaryWithMetadata | null;
-  trigger: ExecutionTrigger;
+  execution: Execution;
   onClose: () => void;
 }) {
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
-  const { i18n } = useTranslation();
-  return (
-    <Drawer
-      anchor="bottom"
-      open={event !== null}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { maxHeight: "94%", borderRadius: "16px 16px 0 0", backgroundColor: "transparent" } } }}
-    >
-      {event !== null && (
-        <Box data-done-event={event.event.id} sx={{ p: "24px 16px", backgroundColor: theme.colorScheme.surface }}>
-          <p style={roleStyle(theme, "titleMedium", colors.textPrimary)}>{trigger.name}</p>
-          <p style={roleStyle(theme, "bodyMedium", colors.textSecondary, { marginTop: 8 })}>
-            {formatDayMonthTime(i18n.language, event.event.createdAtDevice.toLocal())}
-          </p>
-        </Box>
-      )}
-    </Drawer>
-  );
-}
-
-export interface CooldownCountdownProps {
-  readonly cooldownMinutes: number;
-  readonly events: readonly EventSummaryWithMetadata[];
-  readonly state: TriggerState;
-  /** Asked once per countdown, when the trigger is not (or no longer) cooling down. */
-  readonly onCooled: () => void;
-}
-
-export function CooldownCountdown({ cooldownMinutes, events, state, onCooled }: CooldownCountdownProps) {
-  const finished = state === TriggerState.completed || state === TriggerState.completeExpired;
-  if (finished || cooldownMinutes < 1) return null;
-  return <CooldownChip cooldownMinutes={cooldownMinutes} events={events} onCooled={onCooled} />;
-}
-
-function CooldownChip({ cooldownMinutes, events, onCooled }: Omit<CooldownCountdownProps, "state">) {
-  const c = useAppContainer();
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
-  const { t } = useTranslation();
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const sub = interval(1000).subscribe((n) => setTick(n + 1));
-    return () => sub.unsubscribe();
-  }, []);
-  const now = c.platform.clock.now();
-  const end = cooldownEnd(cooldownMinutes, events);
-  const cooling = end !== null && now.isBefore(end);
-  // One recompute per countdown: a new countdown starts when the trigger cools down again.
-  const asked = useRef(false);
-  useEffect(() => {
-    if (cooling) asked.current = false;
-    else if (!asked.current) {
-      asked.current = true;
-      onCooled();
-    }
-  });
-  const amount = cooling ? end.difference(now) : Duration.fromMinutes(cooldownMinutes);
-  return (
-    <Box data-cooldown={cooling ? "cooling" : "idle"} sx={{ display: "flex", alignItems: "center", gap: "4px", mt: "4px" }}>
-      <AppIcon icon={58405} size={16} color={theme.palette.warning.main} />
-      <span style={roleStyle(theme, "bodySmall", colors.textSecondary)}>
-        {t("execution.trigger.cooldownAmount", { amount: cooldownAmountText(amount) })}
-      </span>
-    </Box>
-  );
+  const ids =
+    event === null
+      ? null
+      : { eventId: event.event.id, organizationId: execution.organization.id, divisionId: execution.division.id };
+  return <EventSheetSlot event={ids} onClose={onClose} />;
 }

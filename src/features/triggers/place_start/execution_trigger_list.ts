@@ -1,95 +1,210 @@
-// An execution's trigger list as the cards read it: one row per trigger with its events and state
-// at the trusted now, the last recorded trigger and the order that is due. `load` recomputes
-// every row at once from the item.
+// An execution's trigger rows and the lines the list draws of them: one row per trigger with its
+// events and state at the trusted now, the trigger recorded last, the order that is due, and one
+// line per expected execution of each row with the flags its card decides from.
 
 import type { DateTime } from "@/base/date_time";
 import { Cubit } from "@/base/bloc";
-import { ScheduleType } from "@/domain/models/enums";
+import { ListStatus, ScheduleType, TriggerState } from "@/domain/models/enums";
+import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
 import {
   eventsByTrigger,
   eventsOfTrigger,
   executionTriggerState,
+  firstAroundAfter,
   isOrderedSchedule,
   lastTriggeredId,
-  nextExpectedTrigger,
+  sortTriggersByOrder,
   type ExecutionItem,
 } from "@/features/executions";
 import type { ExecutionTriggerRow, TriggerCardInputs, TriggerCardList } from "./execution_start_rules";
 import { isExecutionActionable } from "./execution_start_rules";
 
 export interface ExecutionTriggersState extends TriggerCardList {
-  readonly ordered: boolean;
-  /** The order of the trigger due next in an ordered schedule; -1 when none is due. */
-  readonly nextExpectedOrder: number;
+  readonly status: ListStatus;
 }
 
+export const initialTriggersState: ExecutionTriggersState = {
+  rows: [],
+  fullOrderRows: [],
+  lastTriggeredId: null,
+  status: ListStatus.initial,
+};
+
+const orderOf = (trigger: ExecutionTrigger) => trigger.order ?? 0;
+
+/** The rows of the item at `now`, as a load completes them. */
 export function executionTriggerRows(item: ExecutionItem, now: DateTime): ExecutionTriggersState {
   const execution = item.execution;
-  const all = execution.schedule.triggers;
-  const counted = eventsByTrigger(item.events, all);
-  const last = lastTriggeredId(item.events, all);
-  const rows: ExecutionTriggerRow[] = item.triggers.map((trigger) => {
+  const scheduleTriggers = execution.schedule.triggers;
+  const lookup = scheduleTriggers.length > 0 ? scheduleTriggers : item.triggers;
+  const counted = eventsByTrigger(item.events, lookup);
+  const last = lastTriggeredId(item.events, lookup);
+  const mandatory = isOrderedSchedule(execution);
+  const rowOf = (trigger: ExecutionTrigger): ExecutionTriggerRow => {
     const own = counted.get(trigger.id) ?? [];
-    const cooling = eventsOfTrigger(trigger, item.events, all);
+    const cooling = eventsOfTrigger(trigger, item.events, lookup);
     return { trigger, events: own, state: executionTriggerState(cooling, item, last, trigger, own, now) };
-  });
-  const next = nextExpectedTrigger(item.events, execution)[0];
+  };
+  const triggers = mandatory ? sortTriggersByOrder(item.triggers) : item.triggers;
+  const partial = mandatory && scheduleTriggers.length !== item.triggers.length;
   return {
-    rows,
-    shownRows: rows,
+    rows: triggers.map(rowOf),
+    fullOrderRows: partial ? sortTriggersByOrder(scheduleTriggers).map(rowOf) : [],
     lastTriggeredId: last,
-    ordered: isOrderedSchedule(execution),
-    nextExpectedOrder: next === undefined ? -1 : (next.order ?? 0),
+    status: ListStatus.completed,
   };
 }
 
-/** One card per expected occurrence of each row, with the inputs the card decides from. */
-export function triggerCardInputs(
-  item: ExecutionItem,
-  list: ExecutionTriggersState,
-  hasStartAction: boolean,
-): TriggerCardInputs[] {
-  const type = item.execution.schedule.type;
-  const isTask = type === ScheduleType.task;
-  const isSchedule = type === ScheduleType.schedule;
-  const actionable = isExecutionActionable(item.state);
-  return list.rows.flatMap((row) => {
-    const expected = Math.max(1, row.trigger.expectedExecutions);
-    const orderTurn = !list.ordered || (row.trigger.order ?? 0) === list.nextExpectedOrder;
-    return Array.from({ length: expected }, (_, index) => {
-      const n = index + 1;
-      return {
-        triggerId: row.trigger.id,
-        nextExpectedOrder: list.nextExpectedOrder,
-        ordered: list.ordered,
-        executionActionable: actionable,
-        hasStartAction,
-        routeOccurrence: isTask || isSchedule ? null : n,
-        isTask,
-        isSchedule,
-        occurrence: isTask || isSchedule ? n : null,
-        isNextOccurrence: n === row.events.length + 1,
-        orderTurn,
-      };
-    });
-  });
+/** States the order walks past: nothing more can be recorded there now. */
+export const blockedTriggerStates: ReadonlySet<TriggerState> = new Set<TriggerState>([
+  TriggerState.blockedByConsecutive,
+  TriggerState.blockedByCooldown,
+  TriggerState.completed,
+  TriggerState.completeExpired,
+]);
+
+/**
+ * The order of the trigger due next: the first row after the last triggered one (wrapping round)
+ * that is not blocked; the first row's order without an order to keep, a last triggered row or
+ * such a row; 0 without rows.
+ */
+export function nextExpectedOrder(
+  state: TriggerCardList,
+  lastTriggered: string | null,
+  mandatory: boolean,
+): number {
+  const list = state.fullOrderRows.length > 0 ? state.fullOrderRows : state.rows;
+  if (list.length === 0) return 0;
+  const first = orderOf(list[0].trigger);
+  if (lastTriggered === null || !mandatory) return first;
+  const index = list.findIndex((r) => r.trigger.id === lastTriggered);
+  if (index < 0) return first;
+  const next = firstAroundAfter(list, index, (r) => !blockedTriggerStates.has(r.state));
+  return next === null ? first : orderOf(next.trigger);
 }
 
+/** The trigger rows of one item: computed once, when started (loading, then completed). */
 export class ExecutionTriggersModel extends Cubit<ExecutionTriggersState> {
   constructor(
-    private item: ExecutionItem,
+    readonly item: ExecutionItem,
     private readonly now: () => DateTime,
   ) {
-    super(executionTriggerRows(item, now()));
+    super(initialTriggersState);
   }
 
-  /** Follows a new item of the same execution. */
-  setItem(item: ExecutionItem): void {
-    this.item = item;
+  start(): this {
     this.load();
+    return this;
   }
 
   load(): void {
-    if (!this.isClosed) this.emit(executionTriggerRows(this.item, this.now()));
+    if (this.isClosed) return;
+    this.emit({ ...this.state, rows: [], lastTriggeredId: null, status: ListStatus.loading });
+    this.emit(executionTriggerRows(this.item, this.now()));
   }
+}
+
+export type TriggerListKind = "task" | "schedule" | "checkpointRoute";
+
+/** One line of the list: one expected execution (repetition) of a row, with its card's inputs. */
+export interface TriggerListLine {
+  readonly row: ExecutionTriggerRow;
+  readonly repetition: number;
+  readonly expected: number;
+  readonly done: boolean;
+  /** The repetition that is due in an ordered list (the rail's current step). */
+  readonly isNextStep: boolean;
+  /** The linked trigger's line (its current repetition, every one of a task's). */
+  readonly highlighted: boolean;
+  readonly card: TriggerCardInputs;
+}
+
+export interface TriggerListLines {
+  readonly kind: TriggerListKind;
+  readonly mandatory: boolean;
+  readonly nextOrder: number;
+  readonly lines: readonly TriggerListLine[];
+}
+
+const kinds: Readonly<Record<ScheduleType, TriggerListKind>> = {
+  task: "task",
+  schedule: "schedule",
+  checkpointRoute: "checkpointRoute",
+};
+
+/** The repetition that comes next of a trigger counting `count` of `expected`. */
+export function currentRepetition(count: number, expected: number): number {
+  return expected < 1 ? 1 : Math.min(expected, Math.max(1, count + 1));
+}
+
+/**
+ * The lines of the rows: a task's repetitions one after the other, a route's and a schedule's
+ * in rounds (all first executions, then all second ones); without an order to keep, pending lines
+ * before done ones.
+ */
+export function triggerListLines(
+  item: ExecutionItem,
+  state: TriggerCardList,
+  options: { readonly linkedTriggerId: string | null; readonly hasStartAction: boolean },
+): TriggerListLines {
+  const execution = item.execution;
+  const kind = kinds[execution.schedule.type];
+  const isTask = kind === "task";
+  const isSchedule = kind === "schedule";
+  const isRoute = kind === "checkpointRoute";
+  const mandatory = isOrderedSchedule(execution);
+  const started = isExecutionActionable(item.state);
+  const nextOrder = nextExpectedOrder(state, state.lastTriggeredId, mandatory);
+
+  let entries: { row: ExecutionTriggerRow; repetition: number }[] = [];
+  if (isTask) {
+    for (const row of state.rows) {
+      const times = Math.max(1, row.trigger.expectedExecutions);
+      for (let r = 1; r <= times; r++) entries.push({ row, repetition: r });
+    }
+  } else {
+    const rounds = Math.max(0, ...state.rows.map((row) => row.trigger.expectedExecutions));
+    for (let r = 1; r <= rounds; r++) {
+      for (const row of state.rows) if (row.trigger.expectedExecutions >= r) entries.push({ row, repetition: r });
+    }
+  }
+  const isDone = (e: { row: ExecutionTriggerRow; repetition: number }) => e.row.events.length >= e.repetition;
+  if (!mandatory) entries = [...entries.filter((e) => !isDone(e)), ...entries.filter(isDone)];
+  const firstPending = mandatory ? entries.findIndex((e) => !isDone(e)) : -1;
+
+  const lines = entries.map(({ row, repetition }, k): TriggerListLine => {
+    const count = row.events.length;
+    const expected = row.trigger.expectedExecutions;
+    const done = count >= repetition;
+    const current = currentRepetition(count, expected);
+    const isNextStep =
+      started && mandatory && orderOf(row.trigger) === nextOrder && (isTask || repetition === current);
+    const isNext = isTask ? mandatory && k === firstPending : mandatory && isNextStep;
+    const position = mandatory ? k + 1 : null;
+    return {
+      row,
+      repetition,
+      expected,
+      done,
+      isNextStep,
+      highlighted: options.linkedTriggerId === row.trigger.id && (isTask || repetition === current),
+      card: {
+        triggerId: row.trigger.id,
+        nextExpectedOrder: nextOrder,
+        ordered: mandatory,
+        executionActionable: started,
+        hasStartAction: options.hasStartAction,
+        routeOccurrence: isRoute ? repetition : null,
+        routeExpected: isRoute ? expected : null,
+        tileCanAct: isRoute ? isNextStep : true,
+        isTask,
+        isSchedule,
+        occurrence: isRoute ? null : repetition,
+        position,
+        isNextOccurrence: !done && repetition === count + 1,
+        orderTurn: isNext,
+      },
+    };
+  });
+  return { kind, mandatory, nextOrder, lines };
 }

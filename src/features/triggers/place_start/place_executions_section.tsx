@@ -8,11 +8,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { interval } from "rxjs";
-import { StateError } from "@/base/errors";
 import { useBlocState } from "@/base/providers";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { ExecutionState, ExecutionTriggerAction, ExecutionsStatus } from "@/domain/models/enums";
 import type { Execution } from "@/domain/models/execution/execution";
 import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
@@ -26,15 +24,19 @@ import {
 } from "@/features/executions";
 import { checkpointMarkingKey } from "@/features/location";
 import { usePlacesBloc } from "@/features/places";
-import { triggerFromExecutionTrigger } from "@/features/triggers/links/nfc_tap_flow";
+import { triggerFromExecutionTrigger } from "@/features/triggers/trigger_of_execution";
 import { triggerLocationsFilter } from "@/features/triggers/trigger_places";
+import {
+  reportCheckpointWithoutLocations,
+  reportUnreadableExecutionTrigger,
+} from "@/features/triggers/trigger_refusals";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
-import { ExecutionTriggerCard, type ExecutionStartAction } from "./execution_trigger_card";
+import type { ExecutionStartAction } from "./execution_trigger_card";
 import {
   executionExpiryText,
   executionTriggerAction,
@@ -43,7 +45,7 @@ import {
   progressPercentText,
   showsDivisionLabels,
 } from "./execution_start_rules";
-import { ExecutionTriggersModel, triggerCardInputs } from "./execution_trigger_list";
+import { ExecutionTriggerSteps } from "./execution_trigger_steps";
 
 /** The place's item with what the executions state object knows now of the same execution. */
 export function refreshedItem(placeItem: ExecutionItem, state: ExecutionsState): ExecutionItem {
@@ -162,38 +164,29 @@ export function PlaceExecutionsSection({ locked }: { locked: boolean }) {
     }
   };
 
-  const open: ExecutionStartAction = (trigger, execution) => {
+  const open: ExecutionStartAction = ({ trigger }, execution) => {
     if (locked || busy.current) return;
     const crash = c.get(crashReportingKey);
-    const ids = [
-      `executionId: ${execution.id}`,
-      `triggerId: ${trigger.sourceTriggerId}`,
-      `orgId: ${execution.organization.id}`,
-      `divId: ${execution.division.id}`,
-    ];
-    if (trigger.unreadableLocationsCount >= 1) {
-      bars.showSnackMessage(t("execution.trigger.locationUnreadable"), { isError: true });
-      const error = new StateError("trigger has unreadable locations");
-      crash.reportNonFatalError(error, stackOf(error), {
-        reason: "Blocked trigger with unreadable locations",
-        information: [...ids, `unreadableCount: ${trigger.unreadableLocationsCount}`],
-      });
-      return;
-    }
+    const unreadable = reportUnreadableExecutionTrigger(
+      crash,
+      () => bars.showSnackMessage(t("execution.trigger.locationUnreadable"), { isError: true }),
+      execution,
+      trigger,
+    );
+    if (unreadable) return;
     const made = triggerFromExecutionTrigger(trigger, execution.division.id);
     const matched = triggerLocationsFilter(trigger.locationGroup, places.state.selectedPlaces, trigger.locations);
     const base = { executionTrigger: trigger, eventType: trigger.eventType ?? null, execution, locations: trigger.locations, trigger: made };
     const toEvent = () => void navigator.pushNamed(routeNames.event, { arguments: { ...base, lastLocation: matched } });
     switch (executionTriggerAction(execution, trigger)) {
-      case ExecutionTriggerAction.invalidCheckpoint: {
-        bars.showSnackMessage(t("execution.checkpoint.noLocation"), { isError: true });
-        const error = new StateError("checkpoint_route trigger has no locations");
-        crash.reportNonFatalError(error, stackOf(error), {
-          reason: "Invalid checkpoint configuration: missing locations",
-          information: ids,
-        });
+      case ExecutionTriggerAction.invalidCheckpoint:
+        reportCheckpointWithoutLocations(
+          crash,
+          () => bars.showSnackMessage(t("execution.checkpoint.noLocation")),
+          execution,
+          trigger,
+        );
         return;
-      }
       case ExecutionTriggerAction.markCheckpoint:
         void mark(execution, trigger, matched);
         return;
@@ -300,7 +293,6 @@ function useLiveEvents(execution: Execution): readonly EventSummaryWithMetadata[
 }
 
 export function ExecutionStartBlock({ item, onTap }: { item: ExecutionItem; onTap: ExecutionStartAction | null }) {
-  const c = useAppContainer();
   const live = useLiveEvents(item.execution);
   const shown = useMemo(
     () =>
@@ -309,24 +301,10 @@ export function ExecutionStartBlock({ item, onTap }: { item: ExecutionItem; onTa
         : item.copyWith({ events: live, progress: null, triggersMet: null, stepsDone: null }),
     [item, live],
   );
-  const [model] = useState(() => new ExecutionTriggersModel(shown, () => c.get(trustedClockKey).now()));
-  useEffect(() => model.setItem(shown), [model, shown]);
-  useEffect(() => () => void model.close(), [model]);
-  const list = useBlocState(model);
-  const cards = triggerCardInputs(shown, list, onTap !== null);
   return (
     <Box data-start-block={item.execution.id} data-live-events={live.length} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
       <ExecutionProgressHeader item={shown} />
-      {cards.map((inputs, index) => (
-        <ExecutionTriggerCard
-          key={`${inputs.triggerId}-${inputs.occurrence ?? inputs.routeOccurrence ?? 0}`}
-          inputs={inputs}
-          model={model}
-          execution={shown.execution}
-          startAction={onTap}
-          position={list.ordered ? index + 1 : null}
-        />
-      ))}
+      <ExecutionTriggerSteps item={shown} onTap={onTap} />
     </Box>
   );
 }

@@ -12,7 +12,7 @@ import type { PlacesEvent, PlacesState } from "@/features/places";
 import { usePlacesBloc } from "@/features/places";
 import type { CheckpointMarkRequest } from "@/features/location";
 import { checkpointMarkingKey } from "@/features/location";
-import { triggerFromExecutionTrigger } from "@/features/triggers/links/nfc_tap_flow";
+import { triggerFromExecutionTrigger } from "@/features/triggers/trigger_of_execution";
 import { triggerLocationsFilter } from "@/features/triggers/trigger_places";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator, type AppNavigator } from "@/shared/frame/navigation";

@@ -9,6 +9,7 @@ import { NotificationTapIntent, textHash } from "@/features/notifications";
 import type { Position } from "@/platform/geolocation/geolocation";
 import { FakeRouteData } from "@/testing/features/route_monitor";
 import { at, gpsPlace, routeEvent, routeExecution, type TriggerSpec } from "@/testing/features/start_rules";
+import { field, formType } from "@/testing/features/event_form";
 import { ZoneTriggerFiring } from "./zone_trigger_firing";
 
 const { ctx } = recordingModelContext();
@@ -43,6 +44,10 @@ function setup(o: { clockTamper?: boolean } = {}) {
     notifications: {
       showRouteCheckpoint: async (request) => {
         data.asked.push("notification");
+        notifications.push(request);
+      },
+      showRouteCheckpointForm: async (request) => {
+        data.asked.push("form notification");
         notifications.push(request);
       },
     },
@@ -111,6 +116,42 @@ describe("firing a zone's pending triggers", () => {
       ["geofence_trigger_executed", "North gate"],
       ["geofence_trigger_executed", `${"x".repeat(47)}...`],
     ]);
+  });
+
+  it.each([
+    ["a required text", [field("t", "text", { required: true })], "needsForm"],
+    [
+      "a required signature among others",
+      [field("t", "text"), field("s", "signature", { required: true })],
+      "needsForm",
+    ],
+    ["only optional answers", [field("t", "text"), field("c", "check")], "recorded"],
+    ["no field at all", [], "recorded"],
+  ] as const)("a trigger whose form has %s: %s", async (_name, components, kind) => {
+    const s = setup();
+    const incident = formType([...components], { name: "Incidencia" }).toJson();
+    const r1 = route("R1", [{ id: "A", name: "Loading dock", eventType: incident }]);
+    s.data.route(r1);
+    const outcomes = await s.fire(s.zoneOf([r1, "A"]));
+    expect(outcomes.map((o) => o.kind)).toEqual([kind]);
+    if (kind === "needsForm") {
+      // No event, no sound: the worker is told, and the tap opens the place's form.
+      expect(s.data.asked).toEqual(["form notification"]);
+      expect(s.data.eventsOf("R1")).toEqual([]);
+      expect(s.notifications).toEqual([
+        {
+          bodyArgs: { triggerName: "Loading dock" },
+          groupKey: "route_R1",
+          id: textHash("A_form"),
+          payload: new NotificationTapIntent({
+            ...NotificationTapIntent.execution("route_checkpoint_form", "o1", "d1", "R1"),
+            extras: { locationId: "G1" },
+          }).encode(),
+        },
+      ]);
+    } else {
+      expect(s.data.asked).toContain("submit ev1");
+    }
   });
 
   it("gives a later checkpoint of an ordered route and a cooling one a refusal only", async () => {

@@ -416,11 +416,12 @@ export function FormFieldHeader({
   );
 }
 
+/** A field's label over its value; the value takes the whole width (a pager of photos, say). */
 export function LabeledValue({ label, children }: { label: string; children?: ReactNode }) {
   const theme = useTheme();
   const c = appColorsOf(theme);
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       <span
         role="heading"
         aria-level={4}

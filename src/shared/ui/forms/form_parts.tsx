@@ -14,9 +14,11 @@ export interface RequiredLabelProps {
   description?: string | null;
   required: boolean;
   counterText?: string | null;
+  /** Names the field's input (its `aria-labelledby`). */
+  id?: string;
 }
 
-export function RequiredLabel({ name, description, required, counterText }: RequiredLabelProps) {
+export function RequiredLabel({ name, description, required, counterText, id }: RequiredLabelProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const colours = useAppColors();
@@ -25,6 +27,7 @@ export function RequiredLabel({ name, description, required, counterText }: Requ
       <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
         <Box
           component="span"
+          id={id}
           sx={{ flex: 1, minWidth: 0, typography: "titleSmall", overflowWrap: "anywhere" }}
           aria-label={required ? `${name}, ${t("form.required")}` : undefined}
         >

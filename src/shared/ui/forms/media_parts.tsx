@@ -16,6 +16,8 @@ const closeSymbol = 0xe5cd;
 export interface UploadTileProps {
   /** What the square shows: a picture, a thumbnail, a spinner. */
   leading: ReactNode;
+  /** Already translated: shown on hover and long press (a file name, say). */
+  tooltip?: string;
   /** The whole tile's spoken label. */
   label?: string;
   onTap?: (() => void) | null;
@@ -27,6 +29,7 @@ export interface UploadTileProps {
 }
 
 export function UploadTile({
+  tooltip,
   leading,
   label,
   onTap,
@@ -48,21 +51,23 @@ export function UploadTile({
     alignItems: "center",
     justifyContent: "center",
   };
+  const spoken = label ?? tooltip;
+  const face = onTap ? (
+    <ButtonBase onClick={onTap} aria-label={spoken} sx={square}>
+      {leading}
+    </ButtonBase>
+  ) : (
+    <Box sx={square}>{leading}</Box>
+  );
   return (
     <Box
       data-upload-tile
       // a tappable tile says its label on its button
-      role={label !== undefined && !onTap ? "group" : undefined}
-      aria-label={onTap ? undefined : label}
+      role={spoken !== undefined && !onTap ? "group" : undefined}
+      aria-label={onTap ? undefined : spoken}
       sx={{ width: tileSize, flex: "none", position: "relative", display: "flex", flexDirection: "column" }}
     >
-      {onTap ? (
-        <ButtonBase onClick={onTap} aria-label={label} sx={square}>
-          {leading}
-        </ButtonBase>
-      ) : (
-        <Box sx={square}>{leading}</Box>
-      )}
+      {tooltip ? <Tooltip title={tooltip}>{face}</Tooltip> : face}
       {onRemove && (
         <Tooltip title={removeLabel ?? ""}>
           <ButtonBase

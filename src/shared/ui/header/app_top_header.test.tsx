@@ -58,10 +58,16 @@ describe("AppTopHeader", () => {
     ).not.toThrow();
   });
 
-  it("internal variant pops only when the navigator can, shows an empty title and honours backEnabled", () => {
+  it("internal variant pops when the navigator can, else goes home; shows an empty title and honours backEnabled", () => {
     let pops = 0;
     let canPop = false;
-    const navigator = { canPop: () => canPop, pop: () => (pops++, true) } as unknown as AppNavigator;
+    const homes: string[] = [];
+    const navigator = {
+      routes: [{ id: "r1", name: "/holidays", arguments: undefined }],
+      canPop: () => canPop,
+      pop: () => (pops++, true),
+      pushNamedAndRemoveAll: async (name: string) => void homes.push(name),
+    } as unknown as AppNavigator;
     const { container, rerender } = withNavigation(
       null,
       <AppNavigatorContext.Provider value={navigator}>
@@ -71,7 +77,7 @@ describe("AppTopHeader", () => {
     expect(container.querySelector("h1")?.textContent).toBe("");
     const back = () => screen.getByRole("button", { name: "common.back" });
     fireEvent.click(back());
-    expect(pops).toBe(0);
+    expect([pops, homes]).toEqual([0, ["/home"]]);
     canPop = true;
     fireEvent.click(back());
     expect(pops).toBe(1);

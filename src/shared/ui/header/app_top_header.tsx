@@ -7,7 +7,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { Children, useEffect, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { AppNavigatorContext } from "@/shared/frame/navigation";
+import { AppNavigatorContext, backOrHome } from "@/shared/frame/navigation";
 import { BrandMark } from "@/shared/ui/brand/brand_marks";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { Symbols } from "@/shared/ui/icons/symbols";
@@ -136,7 +136,7 @@ function InternalBar({
 }: AppTopHeaderProps) {
   const navigator = useContext(AppNavigatorContext);
   const list = Children.toArray(actions ?? []);
-  const back = onBack ?? (() => (navigator?.canPop() ? navigator.pop() : undefined));
+  const back = onBack ?? (() => (navigator === null ? undefined : backOrHome(navigator)));
   const actionsElement =
     list.length === 0 ? undefined : list.length === 1 ? list[0] : <Box sx={{ display: "flex" }}>{list}</Box>;
   return (

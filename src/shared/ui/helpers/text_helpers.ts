@@ -3,55 +3,12 @@
 import { DateTime, Duration } from "@/base/date_time";
 import { padNumberText } from "@/core/i18n/formats";
 
-/** The lower-case accented letters searches treat as their plain letter; others (ý, ÿ, ø) stay. */
-export const accentFoldingTable: Readonly<Record<string, string>> = {
-  à: "a",
-  á: "a",
-  â: "a",
-  ã: "a",
-  ä: "a",
-  ç: "c",
-  è: "e",
-  é: "e",
-  ê: "e",
-  ë: "e",
-  ì: "i",
-  í: "i",
-  î: "i",
-  ï: "i",
-  ñ: "n",
-  ò: "o",
-  ó: "o",
-  ô: "o",
-  õ: "o",
-  ö: "o",
-  ù: "u",
-  ú: "u",
-  û: "u",
-  ü: "u",
-};
-
-let foldPattern: RegExp | undefined;
-
-/** Trimmed, lower case, accents of the table folded. Decomposed accents (e + U+0301) are left as they are. */
-export function normalizeSearchText(text: string): string {
-  foldPattern ??= new RegExp(`[${Object.keys(accentFoldingTable).join("")}]`, "g");
-  return text
-    .trim()
-    .toLowerCase()
-    .replace(foldPattern, (ch) => accentFoldingTable[ch]);
-}
-
-/** The entries whose label contains the query, accents and case aside; all of them for a blank query. */
-export function filterBySearch<T>(
-  entries: readonly T[],
-  query: string,
-  label: (entry: T) => string,
-): readonly T[] {
-  const q = normalizeSearchText(query);
-  if (q === "") return entries;
-  return entries.filter((e) => normalizeSearchText(label(e)).includes(q));
-}
+export {
+  accentFoldingTable,
+  filterBySearch,
+  normalizeSearchText,
+  searchTextIncludes,
+} from "@/base/search_text";
 
 export function isNotBlank(text: string | null | undefined): text is string {
   return typeof text === "string" && text.trim() !== "";

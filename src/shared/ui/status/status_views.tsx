@@ -250,10 +250,13 @@ export function MapTypeToggle({
   mapType,
   onToggle,
   large,
+  tag,
 }: {
   mapType: MapType;
   onToggle: () => void;
   large: boolean;
+  /** Tells this map's button from the others'. */
+  tag?: string;
 }) {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -264,6 +267,7 @@ export function MapTypeToggle({
       <Fab
         size={large ? "large" : "small"}
         aria-label={tip}
+        data-button-tag={tag}
         onClick={onToggle}
         sx={{
           backgroundColor: theme.colorScheme.surface,
@@ -281,7 +285,7 @@ export function MapTypeToggle({
 export function EventDetailMapTypeToggle({ mapType, onToggle }: { mapType: MapType; onToggle: () => void }) {
   return (
     <Box sx={{ position: "absolute", top: 8, right: 8 }}>
-      <MapTypeToggle mapType={mapType} onToggle={onToggle} large={false} />
+      <MapTypeToggle mapType={mapType} onToggle={onToggle} large={false} tag="event_detail_map_type_toggle" />
     </Box>
   );
 }

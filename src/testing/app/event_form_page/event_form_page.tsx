@@ -15,7 +15,7 @@ import { Translator } from "@/core/i18n/translator";
 import { TranslatorContext } from "@/core/i18n/use_translation";
 import { UserPreferences } from "@/core/preferences/user_preferences";
 import type { OptionListEntry, OptionListItemEntry } from "@/data/database";
-import { foldSearchLabel } from "@/data/sync/option_lists/fold_search_label";
+import { normalizeSearchText } from "@/base/search_text";
 import { demoDataset } from "@/backend/demo/demo_dataset";
 import { RecordingEventSubmission } from "@/features/executions";
 import { EventFormController } from "@/features/tasks/event_form/event_form_controller";
@@ -56,7 +56,7 @@ const items = list.items
         listId: list.id,
         itemId: i.id,
         label: i.label,
-        searchLabel: foldSearchLabel(i.label),
+        searchLabel: normalizeSearchText(i.label),
         active: true,
         sortOrder: n,
       }) as unknown as OptionListItemEntry,
@@ -148,7 +148,7 @@ createRoot(document.getElementById("root")!).render(
                 resolveList: async () => listRow,
                 syncedAt: async () => null,
                 searchItems: async ({ query: q, offset }) => {
-                  const folded = foldSearchLabel(q).replace(/[%_]/g, "");
+                  const folded = normalizeSearchText(q).replace(/[%_]/g, "");
                   return items.filter((i) => i.searchLabel.includes(folded)).slice(offset, offset + 50);
                 },
               },

@@ -5,10 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { firstValueFrom } from "rxjs";
 import { onTestFinished } from "vitest";
-import type { Container } from "@/base/container";
+import type { Container, SeamBindings } from "@/base/container";
 import type { DateTime } from "@/base/date_time";
 import { createTestContainer } from "@/testing/app/composition";
-import { seededBackend, testPassword } from "@/testing/backend";
+import { callerFor, callOp, seededBackend, testPassword } from "@/testing/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { firebaseReady } from "@/core/firebase/firebase";
@@ -18,6 +18,7 @@ import { showKeysAsTexts } from "@/testing/features/accounts";
 import { type RecordingShiftAlarmActions, shiftAlarmActionsKey } from "@/features/attendance";
 import { FakeClock } from "@/platform/clock/clock";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
+import type { SqlDriverFactory } from "@/platform/sqlite/driver";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { ShiftBloc } from "@/features/time_tracker/shift/shift_bloc";
 
@@ -40,14 +41,21 @@ export interface ShiftSetup {
 const users = { worker: "demo-worker", rotating: "demo-worker-2" } as const;
 const emails = { worker: "worker@demo.brivanta.local", rotating: "rotating@demo.brivanta.local" } as const;
 
-export async function shiftSetup(now: DateTime, who: keyof typeof users = "worker"): Promise<ShiftSetup> {
+export async function shiftSetup(
+  now: DateTime,
+  who: keyof typeof users = "worker",
+  options: {
+    readonly sqlite?: (driver: SqlDriverFactory) => SqlDriverFactory;
+    readonly seams?: Partial<SeamBindings>;
+  } = {},
+): Promise<ShiftSetup> {
   const embedded = await seededBackend(now);
   const folder = mkdtempSync(join(tmpdir(), "brivanta-shift-"));
   const clock = new FakeClock(now);
   const device = createLocalDevice({
     backend: embedded.backend,
     clock,
-    sqlite: createNodeSqliteFactory({ databasesFolder: folder }),
+    sqlite: (options.sqlite ?? ((driver) => driver))(createNodeSqliteFactory({ databasesFolder: folder })),
   });
   device.geolocation.position = {
     latitude: 40.4168,
@@ -59,7 +67,7 @@ export async function shiftSetup(now: DateTime, who: keyof typeof users = "worke
     timestamp: now,
     isMocked: false,
   };
-  const c = createTestContainer(createLocalPlatform(device));
+  const c = createTestContainer(createLocalPlatform(device), "ui", options.seams);
   await firebaseReady(c);
   await c.get(userPreferencesKey).initPrefs();
   showKeysAsTexts(c);
@@ -100,4 +108,29 @@ async function settleAll(embedded: EmbeddedBackend): Promise<void> {
     for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     await embedded.settled();
   }
+}
+
+/** The demo supervisor marks `type` ("SHIFT_START", ...) of the worker's record at `at`, as her employee screen asks the back end. */
+export function supervisorMarks(
+  embedded: EmbeddedBackend,
+  employeeId: string,
+  recordId: string,
+  type: string,
+  at: DateTime,
+): Promise<unknown> {
+  return callOp(
+    embedded,
+    "attendance.newEvent",
+    {
+      organizationId: DEMO_ORG,
+      attendanceRecordId: recordId,
+      employeeId,
+      actorId: "demo-supervisor",
+      actorRole: "SUPERVISOR",
+      attendanceType: type,
+      timeZone: "Europe/Madrid",
+      createdAtDevice: at.millisecondsSinceEpoch,
+    },
+    callerFor("demo-supervisor"),
+  );
 }

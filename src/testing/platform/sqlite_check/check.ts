@@ -12,6 +12,8 @@ interface CheckResult {
   readonly batch: { changes: number; lastInsertRowId: number };
   readonly failedBatchKept: number;
   readonly rowSet: unknown;
+  /** One statement's column names over reads in a row, and after its table renamed a column. */
+  readonly names: { readonly reads: unknown[]; readonly heldAcrossReads: boolean };
 }
 
 async function run(): Promise<CheckResult> {
@@ -45,6 +47,15 @@ async function run(): Promise<CheckResult> {
   await a.executeBatch([{ sql: insertName, paramSets: [["kept?"], [null]] }]).catch(() => undefined);
   const failedBatchKept = (await a.select("SELECT id FROM t WHERE name = ?", ["kept?"])).length;
   const rowSet = await b.selectRows("SELECT id, name FROM t WHERE id > ? ORDER BY id", [1]);
+  const one = "SELECT * FROM t WHERE id = ?";
+  const first = await b.selectRows(one, [2]);
+  const second = await b.selectRows(one, [3]);
+  await a.execute("ALTER TABLE t RENAME COLUMN name TO label");
+  const renamed = await b.selectRows(one, [4]);
+  const names = {
+    reads: [first, second, renamed],
+    heldAcrossReads: first.columns === second.columns,
+  };
   await a.close();
   await b.close();
   return {
@@ -56,6 +67,7 @@ async function run(): Promise<CheckResult> {
     batch,
     failedBatchKept,
     rowSet,
+    names,
   };
 }
 

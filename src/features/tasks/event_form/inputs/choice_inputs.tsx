@@ -12,7 +12,8 @@ import { FieldCaption } from "@/shared/ui/forms/form_parts";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useErrorText, useFormField } from "@/features/tasks/event_form/form_fields";
 import { ChooserBox, dropFocus } from "./chooser_box";
-import { DateChooser, type DateChoice } from "./date_chooser";
+import type { DateChoice, DateChooserProps } from "./date_chooser";
+import { onDemandPart, usePreloadWhenShown } from "@/shared/ui/lifecycle/on_demand_part";
 import {
   selectHintKey,
   selectStartText,
@@ -121,8 +122,13 @@ export function dateValueText(value: DateTime, includesTime: boolean, locale: st
   return includesTime ? `${date} ${formatHourMinute(local, locale)}` : date;
 }
 
+/** The calendar and clock, with the date library: fetched once a date field shows. */
+const dateChooser = onDemandPart<DateChooserProps>(() => import("./date_chooser").then((m) => m.DateChooser));
+const DateChooser = dateChooser.Part;
+
 export function DateInput({ component, now }: { component: FormComponent; now: () => DateTime }) {
   const { t, i18n } = useTranslation();
+  usePreloadWhenShown(dateChooser);
   const mounted = useMountedRef();
   const includesTime = component.componentProps.includesTime === true;
   const field = useFormField<DateTime | null>({

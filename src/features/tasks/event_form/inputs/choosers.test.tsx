@@ -9,7 +9,8 @@ import { field } from "@/testing/features/event_form";
 import { TestFolder } from "@/testing/data/database";
 import { createFrameHarness } from "@/testing/shared/frame";
 import { DateInput, SelectInput } from "./choice_inputs";
-import { ListOptionSheet, ListSelectInput } from "./list_select";
+import { ListOptionSheet } from "./list_select";
+import { ListSelectInput } from "./list_select_input";
 import type { OptionListSource } from "./list_option_search";
 
 afterEach(cleanup);
@@ -213,6 +214,27 @@ describe("the list chooser over the demo list", () => {
     await waitFor(() => expect(labels().every((l) => l?.startsWith("Cámara frigorífica"))).toBe(true));
     expect(calls.searches).toEqual(["@0", "camara@0"]);
     expect(labels().length).toBeGreaterThan(0);
+  });
+
+  it("narrows a search whose matches are all shown at once, with no read, and reads again for a wider one", async () => {
+    const { source, calls } = await demoListSource();
+    await sheet(source);
+    await waitFor(() => expect(labels().length).toBeGreaterThan(10));
+    const search = screen.getByRole("textbox", { name: "Search" });
+    fireEvent.change(search, { target: { value: "cámara" } });
+    await waitFor(() => expect(calls.searches).toEqual(["@0", "cámara@0"]));
+    await waitFor(() => expect(labels().every((l) => l?.startsWith("Cámara frigorífica"))).toBe(true));
+    const all = labels();
+    expect(all.length).toBeGreaterThan(1);
+    // One more letter: the shown matches that still match, in the same render, nothing asked.
+    const narrower = all[0]!.slice(0, "Cámara frigorífica".length + 2);
+    fireEvent.change(search, { target: { value: narrower } });
+    expect(labels()).toEqual(all.filter((l) => l!.startsWith(narrower)));
+    await new Promise((r) => setTimeout(r, 260));
+    expect(calls.searches).toEqual(["@0", "cámara@0"]);
+    // A wider text is not in hand: it is read again after the wait.
+    fireEvent.change(search, { target: { value: "cám" } });
+    await waitFor(() => expect(calls.searches).toEqual(["@0", "cámara@0", "cám@0"]));
   });
 
   it("drops the answer of a slower earlier search", async () => {

@@ -1,10 +1,12 @@
 // The data side of the list chooser: the list found once (a forced sync when it is missing), its
-// last sync time, and the items searched 50 at a time. Only the newest search's answers count.
+// last sync time, and the items searched 50 at a time. Only the newest search's answers count. A
+// search that narrows one whose every match is in hand is answered from those at once, with no
+// wait and no read.
 
 import type { DateTime } from "@/base/date_time";
 import { Duration } from "@/base/date_time";
 import type { OptionListEntry, OptionListItemEntry } from "@/data/database";
-import { optionItemsPageSize } from "@/data/sync/option_lists";
+import { optionItemsPageSize, optionSearchQuery } from "@/data/sync/option_lists";
 
 export const searchDebounceMs = 200;
 export const syncNoteAfter = Duration.fromHours(24);
@@ -94,14 +96,35 @@ export class ListOptionSearch {
     await this.search(true);
   }
 
-  /** Every edit waits 200 ms; only the last one searches. */
+  /**
+   * An edit that narrows a search whose matches are all in hand keeps those that still match, at
+   * once; any other waits 200 ms, and only the last one searches.
+   */
   typed(text: string): void {
     if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const narrowed = this.narrowed(text);
+    if (narrowed !== null) {
+      // A search still on its way for an earlier text no longer counts.
+      this.generation++;
+      this.set({ query: text, items: narrowed });
+      return;
+    }
     this.timer = setTimeout(() => {
       this.timer = null;
       this.set({ query: text });
       void this.search(true);
     }, searchDebounceMs);
+  }
+
+  /** The items still matching `text`, when it narrows a finished search that found every match. */
+  private narrowed(text: string): OptionListItemEntry[] | null {
+    const s = this.s;
+    if (s.list === null || s.loading || s.hasMore) return null;
+    const before = optionSearchQuery(s.query);
+    const next = optionSearchQuery(text);
+    if (!next.includes(before)) return null;
+    return s.items.filter((item) => item.searchLabel.includes(next));
   }
 
   /** The scroll's test: near the end, more to come and nothing loading. */

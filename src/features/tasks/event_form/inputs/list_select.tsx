@@ -1,5 +1,6 @@
-// The list select: one item of a synced option list, chosen in a bottom sheet that searches the
-// local copy as the worker types and loads further pages near the end of the list.
+// The list select's sheet: one item of a synced option list, chosen in a bottom sheet that searches
+// the local copy as the worker types and loads further pages near the end of the list. The field
+// that opens it is `list_select_input.tsx`, which fetches this module once it shows.
 
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -11,13 +12,9 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { formatNumericDate } from "@/core/i18n/formats";
-import type { FormComponent } from "@/domain/models/event/form_component";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useKeyboardInset } from "@/shared/ui/lifecycle/use_keyboard_inset";
-import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
-import { useErrorText, useFormField } from "@/features/tasks/event_form/form_fields";
-import { ChooserBox, dropFocus } from "./chooser_box";
-import { listSelectStart, type SelectedListOption, validateSelect, writeListSelection } from "./input_rules";
+import type { SelectedListOption } from "./input_rules";
 import { ListOptionSearch, type OptionListSource, showsSyncNote } from "./list_option_search";
 import { SheetRow } from "./option_picker_sheet";
 
@@ -29,48 +26,6 @@ export interface ListSelectDeps {
   readonly source: OptionListSource;
   readonly deviceNow: () => DateTime;
   readonly report: (error: unknown, reason: string) => void;
-}
-
-export function ListSelectInput({ component, deps }: { component: FormComponent; deps: ListSelectDeps }) {
-  const { t } = useTranslation();
-  const mounted = useMountedRef();
-  const [start] = useState(() => listSelectStart(component));
-  const field = useFormField<SelectedListOption | null>({
-    initial: start,
-    validate: (v) => validateSelect(component, v?.label ?? null),
-    save: (v) => writeListSelection(component, v),
-  });
-  const error = useErrorText(field.error);
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <ChooserBox
-        value={field.value?.label ?? null}
-        hint={t("taskCreation.selectOption")}
-        error={error}
-        componentId={component.id}
-        onTap={() => {
-          dropFocus();
-          setOpen(true);
-        }}
-      />
-      {open && (
-        <ListOptionSheet
-          title={component.label.name}
-          listId={component.componentProps.optionListId}
-          selectedId={field.value?.id ?? null}
-          clearingAllowed={!component.commonProps.required}
-          deps={deps}
-          onClose={(choice) => {
-            setOpen(false);
-            if (choice === undefined || !mounted.current) return;
-            field.setValue(choice);
-            writeListSelection(component, choice);
-          }}
-        />
-      )}
-    </>
-  );
 }
 
 export interface ListOptionSheetProps {

@@ -12,7 +12,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { FieldCaption } from "@/shared/ui/forms/form_parts";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { useErrorText, useFormField } from "@/features/tasks/event_form/form_fields";
+import { useErrorText, useFieldLabelId, useFormField } from "@/features/tasks/event_form/form_fields";
 import type { InputAction } from "@/features/tasks/event_form/event_form_rules";
 import {
   filterNumberEdit,
@@ -57,6 +57,7 @@ export function TextInput({
     },
   });
   const error = useErrorText(field.error);
+  const labelId = useFieldLabelId();
   const limit = textLimitOf(component);
   return (
     <TextField
@@ -85,6 +86,7 @@ export function TextInput({
           maxLength: limit ?? undefined,
           enterKeyHint: inputAction,
           autoCorrect: component.componentProps.autocomplete === true ? "on" : "off",
+          "aria-labelledby": labelId,
           "data-component-id": component.id,
         },
       }}
@@ -114,6 +116,7 @@ export function NumberInput({
     },
   });
   const error = useErrorText(field.error);
+  const labelId = useFieldLabelId();
   return (
     <TextField
       fullWidth
@@ -133,6 +136,7 @@ export function NumberInput({
         htmlInput: {
           inputMode: numberInputMode(component),
           enterKeyHint: inputAction,
+          "aria-labelledby": labelId,
           "data-component-id": component.id,
         },
       }}

@@ -11,7 +11,7 @@ import { FieldCaption } from "@/shared/ui/forms/form_parts";
 import { FormIconButton, MediaThumbnail, UploadTile } from "@/shared/ui/forms/media_parts";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useErrorText } from "@/features/tasks/event_form/form_fields";
-import { useLocalFileUrl } from "./local_picture";
+import { useLocalFileUrl } from "@/shared/ui/media/local_file";
 import { useMediaEntries, validateMediaCount, type MediaEntriesProps } from "./media_entries";
 import { displayName, isPictureExtension, localExtension } from "./media_names";
 

@@ -83,6 +83,12 @@ describe("the photo and video input", () => {
     };
     await pickFour();
     await waitFor(() => expect(ui.tiles()).toBe(3));
+    // Each picture is named by its place, not by its file's name.
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole("button", { name: /^Photo \d$/ }).map((b) => b.getAttribute("aria-label")),
+      ).toEqual(["Photo 1", "Photo 2", "Photo 3"]),
+    );
     expect(ui.counter.value).toBe("3/3");
     expect(ui.button().disabled).toBe(true);
     expect(ui.s.rows.rows.every((r) => r.remotePath.includes("/events/photos/"))).toBe(true);
@@ -106,8 +112,10 @@ describe("the photo and video input", () => {
     await waitFor(() => expect(ui.tiles()).toBe(2));
     expect(ui.counter.value).toBe("2/3");
     // the restored copy is the newer row's; the uploaded one has no copy left to open
-    expect(screen.getAllByRole("button", { name: "new-a.jpg" })).toHaveLength(1);
-    expect(screen.queryByRole("button", { name: "gone.jpg" })).toBeNull();
+    const restored = screen.getByRole("button", { name: "Photo 1" });
+    expect(screen.queryByRole("button", { name: "Photo 2" })).toBeNull();
+    fireEvent.mouseOver(restored);
+    expect((await screen.findByRole("tooltip")).textContent).toBe("new-a.jpg");
     fireEvent.click(ui.button());
     await waitFor(() => expect(ui.s.picker.pending).not.toBeNull());
     await act(() =>

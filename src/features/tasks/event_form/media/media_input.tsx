@@ -16,9 +16,10 @@ import { FormIconButton, MediaThumbnail, UploadTile } from "@/shared/ui/forms/me
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useErrorText } from "@/features/tasks/event_form/form_fields";
-import { InAppCameraPage } from "./camera/in_app_camera_page";
+import type { InAppCameraPageProps } from "./camera/in_app_camera_page";
+import { onDemandPart, usePreloadWhenShown } from "@/shared/ui/lifecycle/on_demand_part";
 import { PreparingTile } from "./file_input";
-import { useLocalFileUrl } from "./local_picture";
+import { useLocalFileUrl } from "@/shared/ui/media/local_file";
 import { useMediaEntries, validateMediaCount, type MediaEntriesProps } from "./media_entries";
 import { megabytesCaption, mediaDisplayName } from "./media_names";
 import { MediaPreviewPage } from "./media_preview";
@@ -33,8 +34,15 @@ export function sourcesOf(origin: MediaSource | null): MediaSources {
   return { camera: origin !== "upload", gallery: origin !== "capture" };
 }
 
+/** The in-app camera's page: fetched once a photo or video field shows. */
+const cameraPage = onDemandPart<InAppCameraPageProps>(() =>
+  import("./camera/in_app_camera_page").then((m) => m.InAppCameraPage),
+);
+const InAppCameraPage = cameraPage.Part;
+
 export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
   const { t } = useTranslation();
+  usePreloadWhenShown(cameraPage);
   const theme = useTheme();
   const bars = useMessageBars();
   const { component, deps, video } = p;
@@ -183,10 +191,14 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
     >
       {hasTiles && (
         <Box sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5, alignItems: "flex-start" }}>
-          {entries.map((entry) => (
+          {entries.map((entry, i) => (
             <UploadTile
               key={entry.remotePath}
-              label={mediaDisplayName(entry)}
+              tooltip={mediaDisplayName(entry)}
+              // Named by its place among the answers: a file name says nothing to a screen reader.
+              label={t(video ? "event.form.input.media.videoItem" : "event.form.input.media.photoItem", {
+                index: String(i + 1),
+              })}
               leading={
                 video ? <VideoTile entry={entry} deps={deps} /> : <PhotoTile entry={entry} deps={deps} />
               }

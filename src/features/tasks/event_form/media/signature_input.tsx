@@ -17,9 +17,15 @@ import { AppIcon } from "@/shared/ui/icons/app_icon";
 import type { BusyKeys } from "@/features/tasks/event_form/busy_keys";
 import { useErrorText, useFormField } from "@/features/tasks/event_form/form_fields";
 import type { MediaInputDeps } from "./media_deps";
-import { useLocalFileUrl } from "./local_picture";
+import { useLocalFileUrl } from "@/shared/ui/media/local_file";
 import { paintSignature, type SignaturePoint } from "./signature_drawing";
-import { SignaturePadSheet, type SignaturePadSheetProps } from "./signature_pad_sheet";
+import type { SignaturePadSheetProps } from "./signature_pad_sheet";
+import { onDemandPart, usePreloadWhenShown } from "@/shared/ui/lifecycle/on_demand_part";
+
+/** The drawing pad with its library: fetched once a signature field shows. */
+const signaturePad = onDemandPart<SignaturePadSheetProps>(() =>
+  import("./signature_pad_sheet").then((m) => m.SignaturePadSheet),
+);
 
 export interface SignatureInputProps {
   readonly component: FormComponent;
@@ -57,6 +63,7 @@ export async function saveSignaturePng(
 
 export function SignatureInput(p: SignatureInputProps) {
   const { t } = useTranslation();
+  usePreloadWhenShown(signaturePad);
   const theme = useTheme();
   const { component, deps } = p;
   const includeClarification = component.componentProps.includeClarification === true;
@@ -143,7 +150,7 @@ export function SignatureInput(p: SignatureInputProps) {
     }
   };
 
-  const Pad = p.pad ?? SignaturePadSheet;
+  const Pad = p.pad ?? signaturePad.Part;
   const signed = field.value !== null || saving;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>

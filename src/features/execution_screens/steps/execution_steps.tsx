@@ -1,0 +1,39 @@
+// The execution page's steps: the trigger list of the shown item (its rows computed again for each
+// new item, its code fetched when first drawn), whose starts lead where `onTriggerTap` says.
+
+import Box from "@mui/material/Box";
+import { Suspense } from "react";
+import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { useTranslation } from "@/core/i18n/use_translation";
+import type { ExecutionItem } from "@/features/executions";
+import { ExecutionTriggerSteps, type ExecutionStartAction } from "@/features/triggers";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { useAppNavigator } from "@/shared/frame/navigation";
+import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
+import { SmallSpinner } from "@/shared/ui/status/status_views";
+import { onTriggerTap } from "./trigger_tap";
+
+export function ExecutionSteps({ item, linkedTriggerId }: { item: ExecutionItem; linkedTriggerId: string | null }) {
+  const c = useAppContainer();
+  const { t } = useTranslation();
+  const navigator = useAppNavigator();
+  const bars = useMessageBars();
+  const tap: ExecutionStartAction = (row, execution, groupLocations) =>
+    onTriggerTap(
+      {
+        crash: c.get(crashReportingKey),
+        showMessage: (key, isError) => bars.showSnackMessage(t(key), { isError }),
+        push: (name, args) => void navigator.pushNamed(name, { arguments: args }),
+      },
+      row,
+      execution,
+      groupLocations,
+    );
+  return (
+    <Box data-execution-steps sx={{ mt: "16px" }}>
+      <Suspense fallback={<SmallSpinner />}>
+        <ExecutionTriggerSteps item={item} onTap={tap} linkedTriggerId={linkedTriggerId} />
+      </Suspense>
+    </Box>
+  );
+}

@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { cleanup } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { TriggerState } from "@/domain/models/enums";
+import { at, routeEvent } from "@/testing/features/start_rules";
+import { typedExecution } from "@/testing/features/triggers/place_start";
+import { createFrameHarness } from "@/testing/shared/frame";
+import { checkpointStatus, railParts, RouteStepRail, TriggerStateChip, type CheckpointStatus } from "./status_parts";
+
+afterEach(cleanup);
+
+describe("the checkpoint chip's status", () => {
+  const base = { count: 0, expected: 2, highlighted: false, ordered: false, isNextRepetition: false, isLaterRepetition: false };
+  it.each<[string, Partial<typeof base>, CheckpointStatus]>([
+    ["an unordered route's checkpoint without events", {}, "inProgress"],
+    ["an unordered route's next repetition", { count: 1, isNextRepetition: true }, "inProgress"],
+    ["an unordered route's repetition after an event", { count: 1 }, "pending"],
+    ["an ordered route's checkpoint without events", { ordered: true }, "pending"],
+    ["an ordered route's highlighted current step", { ordered: true, highlighted: true }, "inProgress"],
+    ["a later repetition, even when highlighted", { isLaterRepetition: true, highlighted: true }, "pending"],
+    ["a count reaching the expected one, even marked later", { count: 2, isLaterRepetition: true }, "completed"],
+  ])("%s: %s", (_, changes, expected) => {
+    expect(checkpointStatus({ ...base, ...changes })).toBe(expected);
+  });
+});
+
+describe("the route's rail", () => {
+  const step = { isFirst: false, isLast: false, count: 0, isCurrent: false, expected: 1, countPartialAsReached: false };
+  it.each<[string, Partial<typeof step>, ReturnType<typeof railParts>]>([
+    ["a pending middle step", {}, { upper: "neutral", lower: "neutral", node: "pending", nodeSize: 16 }],
+    ["the first step draws no upper line", { isFirst: true }, { upper: null, lower: "neutral", node: "pending", nodeSize: 16 }],
+    ["the last step draws no lower line", { isLast: true }, { upper: "neutral", lower: null, node: "pending", nodeSize: 16 }],
+    ["a lone step only its node", { isFirst: true, isLast: true }, { upper: null, lower: null, node: "pending", nodeSize: 16 }],
+    ["the current step", { isCurrent: true }, { upper: "inProgress", lower: "neutral", node: "current", nodeSize: 20 }],
+    ["a current step already complete", { isCurrent: true, count: 1 }, { upper: "success", lower: "success", node: "done", nodeSize: 16 }],
+    ["a partial count counted as reached", { count: 1, expected: 2, countPartialAsReached: true }, { upper: "inProgress", lower: "neutral", node: "pending", nodeSize: 16 }],
+    ["a partial count not counted", { count: 1, expected: 2 }, { upper: "neutral", lower: "neutral", node: "pending", nodeSize: 16 }],
+  ])("%s", (_, changes, expected) => {
+    expect(railParts({ ...step, ...changes })).toEqual(expected);
+  });
+
+  it("draws a complete current step's node as done, 16 across", async () => {
+    const h = await createFrameHarness("en");
+    const view = h.show(
+      <RouteStepRail isFirst isLast={false} events={[routeEvent("e1", { at: at(-5), triggerId: "A" })]} isCurrent expected={1} countPartialAsReached={false} />,
+    );
+    const node = view.container.querySelector("[data-rail-node]")!;
+    expect([view.container.querySelector("[data-rail-step]")!.getAttribute("data-rail-step"), node.getAttribute("data-rail-node")]).toEqual(["done", "16"]);
+    expect(node.querySelector("[data-icon]")!.getAttribute("data-icon")).toBe("e668");
+  });
+});
+
+describe("the trigger state chip", () => {
+  const execution = typedExecution("task", { triggers: [{ id: "A", expected: 4 }] });
+  const trigger = execution.schedule.triggers[0];
+  const events = [routeEvent("e1", { at: at(-5), triggerId: "A" })];
+  const chip = async (p: { state: TriggerState; routeStyle?: boolean; label?: string }) => {
+    const h = await createFrameHarness("en");
+    return h.show(<TriggerStateChip events={events} trigger={trigger} routeStyle={p.routeStyle ?? false} {...p} />).container;
+  };
+
+  it("an active trigger outside route style shows its own completion instead of a text", async () => {
+    const shown = await chip({ state: TriggerState.active });
+    expect(shown.querySelector("[data-completion-badge]")?.textContent).toBe("25% done");
+    expect(shown.querySelector("[data-chip]")).toBeNull();
+    const route = await chip({ state: TriggerState.active, routeStyle: true });
+    expect([route.querySelector("[data-completion-badge]"), route.textContent]).toEqual([null, "In progress"]);
+  });
+
+  it.each<[TriggerState, string]>([
+    [TriggerState.blockedByConsecutive, "Blocked"],
+    [TriggerState.blockedByCooldown, "Cooling down"],
+  ])("%s reads %s, in purple", async (state, text) => {
+    const shown = await chip({ state });
+    const label = shown.querySelector<HTMLElement>("[data-chip] p")!;
+    expect([label.textContent, label.style.color]).toEqual([text, "rgb(156, 39, 176)"]);
+  });
+
+  it("a given label replaces the state's text, and an empty one hides the chip", async () => {
+    expect((await chip({ state: TriggerState.active, routeStyle: true, label: "Done" })).textContent).toBe("Done");
+    expect((await chip({ state: TriggerState.incomplete, label: "" })).innerHTML).toBe("");
+  });
+});

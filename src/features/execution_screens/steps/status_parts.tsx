@@ -1,0 +1,246 @@
+// The small status parts of an execution's steps: the trigger state chip (or the trigger's own
+// completion while it is active), the checkpoint chip, and the route's rail of steps with the
+// connector between two of them. Each shows only what it is given.
+
+import Box from "@mui/material/Box";
+import { useTheme, type Theme } from "@mui/material/styles";
+import { useTranslation } from "@/core/i18n/use_translation";
+import { tk } from "@/core/i18n/translation_keys";
+import { TriggerState } from "@/domain/models/enums";
+import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
+import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
+import { computeExecutionProgress } from "@/features/executions";
+import { ExecutionCompletionBadge } from "@/features/execution_screens/time/execution_time_views";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { AppRadii, AppThemeExtras, appColorsOf, argb, oneLine, roleStyle, withAlpha } from "@/shared/ui/theme";
+
+const stateLooks: Readonly<Record<TriggerState, { readonly key: string; readonly color: number }>> = {
+  inactive: { key: tk("trigger.inactive"), color: 0xff9e9e9e },
+  active: { key: tk("trigger.active"), color: 0xff2196f3 },
+  completed: { key: tk("trigger.completed"), color: 0xff4caf50 },
+  completeExpired: { key: tk("trigger.completeExpired"), color: 0xff3ea42d },
+  incomplete: { key: tk("trigger.incomplete"), color: 0xfff44336 },
+  incompletePartial: { key: tk("trigger.incompletePartial"), color: 0xffe57373 },
+  expired: { key: tk("trigger.expired"), color: 0xffffc107 },
+  suspended: { key: tk("trigger.suspended"), color: 0xff722ed1 },
+  blockedByConsecutive: { key: tk("trigger.blocked"), color: 0xff9c27b0 },
+  blockedByCooldown: { key: tk("trigger.blockedByCooldown"), color: 0xff9c27b0 },
+  alarm: { key: tk("trigger.alarm"), color: 0xffff9800 },
+};
+
+/** The text key and colour of a trigger state. */
+export function triggerStateLook(state: TriggerState): { readonly key: string; readonly color: string } {
+  const look = stateLooks[state];
+  return { key: look.key, color: argb(look.color) };
+}
+
+/** A pill in the colour at 12 %, its label in the colour at the right end; nothing for an empty label. */
+export function PlainChip({ label, color, data }: { label: string; color: string; data?: string }) {
+  const theme = useTheme();
+  if (label === "") return null;
+  return (
+    <Box data-chip={data} sx={{ display: "flex", justifyContent: "flex-end", minWidth: 0 }}>
+      <Box
+        sx={{
+          minWidth: 0,
+          px: "10px",
+          py: "4px",
+          borderRadius: `${AppRadii.pill}px`,
+          backgroundColor: withAlpha(color, 0.12),
+        }}
+      >
+        <p style={roleStyle(theme, "labelSmall", color, { ...oneLine, textAlign: "end" })}>{label}</p>
+      </Box>
+    </Box>
+  );
+}
+
+const activeBlue = argb(0xff2196f3);
+
+/**
+ * A trigger's state: the given label (in the given colour, else the state's), else the state's
+ * text; an active trigger outside route style shows its own completion instead.
+ */
+export function TriggerStateChip({
+  state,
+  routeStyle,
+  label,
+  color,
+  events,
+  trigger,
+}: {
+  state: TriggerState;
+  routeStyle: boolean;
+  label?: string;
+  color?: string;
+  events: readonly EventSummaryWithMetadata[];
+  trigger: ExecutionTrigger;
+}) {
+  const { t } = useTranslation();
+  const look = triggerStateLook(state);
+  if (label !== undefined) return <PlainChip data={state} label={label} color={color ?? look.color} />;
+  if (state !== TriggerState.active || routeStyle) return <PlainChip data={state} label={t(look.key)} color={look.color} />;
+  return (
+    <ExecutionCompletionBadge
+      color={activeBlue}
+      background={withAlpha(activeBlue, 0.3)}
+      progress={computeExecutionProgress(events, [trigger])}
+    />
+  );
+}
+
+export type CheckpointStatus = "completed" | "inProgress" | "pending";
+
+const checkpointKeys: Readonly<Record<CheckpointStatus, string>> = {
+  completed: tk("checkpoint.completed"),
+  inProgress: tk("checkpoint.inProgress"),
+  pending: tk("checkpoint.pending"),
+};
+
+/** The status of one checkpoint of a route from its count, repetition and highlight. */
+export function checkpointStatus(o: {
+  readonly count: number;
+  readonly expected: number;
+  readonly highlighted: boolean;
+  readonly ordered: boolean;
+  readonly isNextRepetition: boolean;
+  readonly isLaterRepetition: boolean;
+}): CheckpointStatus {
+  if (o.count >= o.expected) return "completed";
+  if (o.isLaterRepetition) return "pending";
+  if (!o.ordered && (o.isNextRepetition || o.count === 0)) return "inProgress";
+  if (o.highlighted) return "inProgress";
+  return "pending";
+}
+
+/** The in-progress colour of the steps: the extras' informational blue. */
+export function inProgressColor(theme: Theme): string {
+  return AppThemeExtras.ofTheme(theme).info;
+}
+
+export function CheckpointStatusChip(p: {
+  events: readonly EventSummaryWithMetadata[];
+  highlighted: boolean;
+  expected: number;
+  ordered: boolean;
+  isNextRepetition: boolean;
+  isLaterRepetition: boolean;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const status = checkpointStatus({ ...p, count: p.events.length });
+  const colors = {
+    completed: AppThemeExtras.ofTheme(theme).success,
+    inProgress: inProgressColor(theme),
+    pending: appColorsOf(theme).textTertiary,
+  };
+  return <PlainChip data={`checkpoint-${status}`} label={t(checkpointKeys[status])} color={colors[status]} />;
+}
+
+export type RailTone = "success" | "inProgress" | "neutral";
+
+export interface RailParts {
+  /** The line above the node; none on the first step. */
+  readonly upper: RailTone | null;
+  /** The line below the node; none on the last step. */
+  readonly lower: RailTone | null;
+  readonly node: "done" | "current" | "pending";
+  readonly nodeSize: number;
+}
+
+/** What one step of the rail draws, from its count against the expected one. */
+export function railParts(o: {
+  readonly isFirst: boolean;
+  readonly isLast: boolean;
+  readonly count: number;
+  readonly isCurrent: boolean;
+  readonly expected: number;
+  readonly countPartialAsReached: boolean;
+}): RailParts {
+  const complete = o.count >= o.expected;
+  const reached = complete || o.isCurrent || (o.countPartialAsReached && o.count > 0);
+  const upperTone: RailTone = reached ? (complete ? "success" : "inProgress") : "neutral";
+  return {
+    upper: o.isFirst ? null : upperTone,
+    lower: o.isLast ? null : complete ? "success" : "neutral",
+    node: complete ? "done" : o.isCurrent ? "current" : "pending",
+    nodeSize: o.isCurrent && !complete ? 20 : 16,
+  };
+}
+
+const nodeCentre = 27;
+
+function railColor(theme: Theme, tone: RailTone): string {
+  if (tone === "success") return AppThemeExtras.ofTheme(theme).success;
+  if (tone === "inProgress") return inProgressColor(theme);
+  return theme.colorScheme.surfaceContainerHighest ?? theme.palette.divider;
+}
+
+function RailLine({ color, top, bottom }: { color: string; top: number | string; bottom: number | string }) {
+  return <Box sx={{ position: "absolute", left: "9px", width: "2px", top, bottom, backgroundColor: color }} />;
+}
+
+/** One step's marker on the vertical line of an ordered route, as high as its row. */
+export function RouteStepRail(p: {
+  isFirst: boolean;
+  isLast: boolean;
+  events: readonly EventSummaryWithMetadata[];
+  isCurrent: boolean;
+  expected: number;
+  countPartialAsReached: boolean;
+}) {
+  const theme = useTheme();
+  const parts = railParts({ ...p, count: p.events.length });
+  const success = AppThemeExtras.ofTheme(theme).success;
+  const size = parts.nodeSize;
+  const surface = theme.colorScheme.surface;
+  const ring =
+    parts.node === "done"
+      ? { backgroundColor: success }
+      : {
+          backgroundColor: surface,
+          border: `2px solid ${parts.node === "current" ? inProgressColor(theme) : appColorsOf(theme).textTertiary}`,
+        };
+  return (
+    <Box
+      data-rail-step={parts.node}
+      aria-hidden
+      sx={{ position: "relative", width: "20px", flexShrink: 0, alignSelf: "stretch", minHeight: `${nodeCentre + 10}px` }}
+    >
+      {parts.upper !== null && <RailLine color={railColor(theme, parts.upper)} top={0} bottom={`calc(100% - ${nodeCentre}px)`} />}
+      {parts.lower !== null && <RailLine color={railColor(theme, parts.lower)} top={`${nodeCentre}px`} bottom={0} />}
+      <Box
+        data-rail-node={size}
+        sx={{
+          position: "absolute",
+          left: `${10 - size / 2}px`,
+          top: `${nodeCentre - size / 2}px`,
+          width: `${size}px`,
+          height: `${size}px`,
+          borderRadius: "50%",
+          boxSizing: "border-box",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          ...ring,
+        }}
+      >
+        {parts.node === "done" && <AppIcon icon={0xe668} size={Math.round(size * 0.65)} color={theme.colorScheme.onPrimary} />}
+        {parts.node === "current" && (
+          <Box sx={{ width: "8px", height: "8px", borderRadius: "50%", backgroundColor: inProgressColor(theme) }} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The rail's line between two step rows, with 12 of space below. */
+export function RouteRailContinuation({ color }: { color: string }) {
+  return (
+    <Box data-rail-continuation aria-hidden sx={{ display: "flex", height: "12px" }}>
+      <Box sx={{ position: "relative", width: "20px", flexShrink: 0 }}>
+        <RailLine color={color} top={0} bottom={0} />
+      </Box>
+    </Box>
+  );
+}
