@@ -62,7 +62,7 @@ describe("the location tab", () => {
     // expanded.
     await extentAfter(page, () => explorer(page).locator("[data-sheet-header=collapsed]").click(), "mid");
     expect(await explorer(page).locator("[data-sheet-summary]").textContent()).toBe(
-      "1 de 1 lugares en rango",
+      "1 de 1 lugar en rango",
     );
     expect(await explorer(page).textContent()).toContain("Oficina central");
     await shot(page, "02-sheet-mid");
