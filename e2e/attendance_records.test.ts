@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
+import { openDrawer } from "./support/panel";
 import { appSuite } from "./support/suite";
 
 // A Tuesday, 08:55 in Madrid: the demo worker has records of the days before.
@@ -14,18 +15,6 @@ const app = appSuite("records");
 const top = (page: Page) => page.locator("[data-route-top]");
 const topRoute = (page: Page) => top(page).getAttribute("data-route");
 const shot = (page: Page, name: string) => app.shot(page, name, { fullPage: true });
-
-async function openDrawer(page: Page): Promise<void> {
-  await top(page)
-    .getByRole("button", { name: /^(Open menu|Abrir menú)$/ })
-    .click();
-  await page.waitForSelector("[data-drawer-host][data-drawer-open] [data-home-drawer]");
-  // The slide has finished once the page sits a drawer's width to the right.
-  await expect
-    .poll(() => page.locator("[data-drawer-page]").evaluate((e) => getComputedStyle(e).transform))
-    .not.toBe("none");
-  await page.waitForTimeout(600);
-}
 
 async function openFromDrawer(page: Page, label: RegExp): Promise<void> {
   await openDrawer(page);

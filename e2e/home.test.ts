@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PHONE, signInToHome } from "./support/app";
+import { openDrawer } from "./support/panel";
 import { appSuite } from "./support/suite";
 
 const app = appSuite("home");
@@ -35,18 +36,6 @@ async function signIn(page: Page, email: string): Promise<void> {
 const shot = app.shot;
 
 const top = (page: Page) => page.locator("[data-route-top]");
-
-async function openDrawer(page: Page): Promise<void> {
-  await top(page)
-    .getByRole("button", { name: /^(Open menu|Abrir menú)$/ })
-    .click();
-  await page.waitForSelector("[data-drawer-host][data-drawer-open] [data-home-drawer]");
-  // The slide has finished once the page sits a drawer's width to the right.
-  await expect
-    .poll(() => page.locator("[data-drawer-page]").evaluate((e) => getComputedStyle(e).transform))
-    .not.toBe("none");
-  await page.waitForTimeout(600);
-}
 
 describe("home", () => {
   it("goes from sign-in through the tabs, the drawer, the organisation switch and the profile to the sign-out", async () => {

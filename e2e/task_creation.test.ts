@@ -3,8 +3,8 @@
 // place template: its checkpoint's place from the list, then by a QR code shown from the
 // development panel, a group and a person, the review, a save made offline
 // that fails with the red bar and a second press online that creates it, and the success screen's
-// way home. Each step leaves a screenshot in E2E_SHOTS_DIR (default: the temp folder). The task
-// list's button comes with the task list, so the wizard is opened by its address.
+// way on to the task list over home. Each step leaves a screenshot in E2E_SHOTS_DIR (default: the
+// temp folder). The wizard is opened by its address.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
@@ -152,14 +152,14 @@ describe("the task-creation wizard", () => {
     expect(await page.getByText("The task could not be created. Try again.").count()).toBe(0);
     await page.waitForTimeout(300);
     await shot(page, "11-success");
-    // until the task list comes, Continue leads home, with no wizard page left under it
+    // Continue opens the task list over home, with no wizard page left under it
     await top(page).getByRole("button", { name: "Continue" }).click();
-    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe("/home");
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe("/tasks");
     expect(
       await page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route"))),
-    ).toEqual(["/home"]);
+    ).toEqual(["/home", "/tasks"]);
     await page.waitForTimeout(300);
-    await shot(page, "12-home");
+    await shot(page, "12-task-list");
     // The new schedule is among the back end's documents, its checkpoint at the place the QR code chose.
     const keptTask = async () =>
       Object.entries(await backendDocs(page)).some(([path, doc]) => {

@@ -56,6 +56,20 @@ export async function passWizard(page: Page, timeout = 20_000): Promise<void> {
   }
 }
 
+/** Opens the home screen's drawer and waits until its slide has finished. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page
+    .locator("[data-route-top]")
+    .getByRole("button", { name: /^(Open menu|Abrir menú)$/ })
+    .click();
+  await page.waitForSelector("[data-drawer-host][data-drawer-open] [data-home-drawer]");
+  // The slide has finished once the page sits a drawer's width to the right.
+  await expect
+    .poll(() => page.locator("[data-drawer-page]").evaluate((e) => getComputedStyle(e).transform))
+    .not.toBe("none");
+  await page.waitForTimeout(600);
+}
+
 export async function signOut(page: Page): Promise<void> {
   await page
     .locator("[data-route-top]")

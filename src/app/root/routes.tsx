@@ -96,6 +96,7 @@ const PlaceEventsPage = lazy(() => import("@/features/location/places_tab/place_
 const QrHomePage = lazy(() => import("@/features/triggers/place_start/qr_home_page"));
 const NfcRegisterPage = lazy(() => import("@/features/place_registration/nfc_register_page"));
 const BeaconRegisterPage = lazy(() => import("@/features/place_registration/beacon_register_page"));
+const TaskListPage = lazy(() => import("@/features/tasks/list/task_list_page"));
 const taskTemplateStepPage = preloadableLazy(() => import("@/features/tasks/creation/template_step_page"));
 const taskFormStepPage = preloadableLazy(() => import("@/features/tasks/creation/form_step_page"));
 const taskValidationStepPage = preloadableLazy(
@@ -186,7 +187,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.userLicenseDetail, "shell+frame", LicenseDetailPage),
   table(r.workJourneyInfo, "shell+frame", WorkJourneyPage),
   table(r.fullScreenSliderPage, "shell+frame", FullScreenAlarmPage),
-  table(r.tasks, "shell+frame"),
+  table(r.tasks, "shell+frame", TaskListPage),
   table(r.supervisorJourneys, "shell+frame", SupervisorJourneysPage),
   table(r.supervisorJourneyDetail, "shell+frame", SupervisedJourneyDetailPage),
   table(r.supervisorEmployee, "shell+frame", SupervisedEmployeePage),

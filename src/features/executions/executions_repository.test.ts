@@ -22,8 +22,10 @@ import {
   executionPath,
   executionsSetup,
   settle,
+  WORKER,
   type ExecutionsSetup,
 } from "@/testing/features/executions";
+import { serverTimestamp } from "@/platform/firestore/document_store";
 
 const hours = (n: number) => Duration.fromHours(n);
 const micros = (n: number) => Duration.fromMicroseconds(n);
@@ -225,26 +227,26 @@ describe("an execution's stalls", () => {
     ]);
   });
 
-  it("ends a stall at the trusted time, marked by the server's, once the back end has it", async () => {
+  it("ends a stall at the trusted time at once offline, and the back end marks it with its own once online", async () => {
     const s = await executionsSetup();
     const trusted = NOW.add(Duration.fromMinutes(7)).add(micros(3));
     s.c.override(trustedClockKey, { now: () => trusted } as never);
     s.server.setTime(new Timestamp(1_800_000_000, 0));
     s.server.seed(stallPath("open"), stallDoc("open", NOW.subtract(hours(1))));
-    await s.c.platform.firestore.disableNetwork();
-    let done = false;
-    const ending = s.c
-      .get(stallsRepositoryKey)
-      .endStall(ORG, DIV, "X1", "open")
-      .then(() => (done = true));
+    const repo = s.c.get(stallsRepositoryKey);
+    const live = collect<Stall[]>(repo.stallsStream(ORG, DIV, "X1"));
     await settle();
-    expect([done, s.server.read(stallPath("open"))?.["endAt"]]).toEqual([false, undefined]);
+    await s.c.platform.firestore.disableNetwork();
+    await repo.endStall(ORG, DIV, "X1", "open");
+    expect(stallOfExecution(live.last ?? [])).toBeNull();
+    expect(s.server.read(stallPath("open"))?.["endAt"]).toBeUndefined();
     await s.c.platform.firestore.enableNetwork();
-    await ending;
+    await settle();
     expect(s.server.read(stallPath("open"))).toMatchObject({
       endAt: dateTimeToTimestamp(trusted),
       updatedAt: new Timestamp(1_800_000_000, 0),
     });
+    expect(s.reports()).toEqual([]);
   });
 
   it.each([
@@ -256,11 +258,58 @@ describe("an execution's stalls", () => {
         s.server.injectError({ path: stallPath("st9"), code: "permission-denied" });
       },
     ],
+    [
+      "a refusal after the store showed the end",
+      async (s: ExecutionsSetup) => {
+        s.server.seed(stallPath("st9"), stallDoc("st9", NOW));
+        await firstValueFrom(s.c.get(stallsRepositoryKey).stallsStream(ORG, DIV, "X1"));
+        s.server.injectError({ path: stallPath("st9"), code: "permission-denied" });
+      },
+    ],
   ])("reports %s and goes on", async (_name, arrange) => {
     const s = await executionsSetup();
-    arrange(s);
+    await arrange(s);
     await expect(s.c.get(stallsRepositoryKey).endStall(ORG, DIV, "X1", "st9")).resolves.toBeUndefined();
+    await settle();
     expect(s.reportsWith("Error ending stall st9 for execution: X1")).toHaveLength(1);
+  });
+
+  const reported = (id: string) =>
+    new Stall(id, "No key", WORKER, NOW.subtract(micros(5)), null, serverTimestamp(), serverTimestamp());
+
+  it("writes a reported stall at once offline, and the back end has it with its own times once online", async () => {
+    const s = await executionsSetup();
+    s.server.setTime(new Timestamp(1_800_000_000, 0));
+    const repo = s.c.get(stallsRepositoryKey);
+    const live = collect<Stall[]>(repo.stallsStream(ORG, DIV, "X1"));
+    await settle();
+    await s.c.platform.firestore.disableNetwork();
+    const write = repo.createStall(ORG, DIV, "X1", reported("s1"));
+    expect(await write.queued).toBe(true);
+    await settle();
+    expect([stallOfExecution(live.last ?? [])?.id, s.server.read(stallPath("s1"))]).toEqual(["s1", null]);
+    await s.c.platform.firestore.enableNetwork();
+    expect(await write.confirmed).toBe(true);
+    const at = new Timestamp(1_800_000_000, 0);
+    expect(s.server.read(stallPath("s1"))).toEqual({
+      createdAt: at,
+      updatedAt: at,
+      id: "s1",
+      reason: "No key",
+      uid: WORKER,
+      startAt: dateTimeToTimestamp(NOW.subtract(micros(5))),
+    });
+  });
+
+  it("reports a stall the back end refuses once, after the store showed it", async () => {
+    const s = await executionsSetup();
+    s.server.injectError({ path: stallPath("s1"), code: "permission-denied" });
+    const write = s.c.get(stallsRepositoryKey).createStall(ORG, DIV, "X1", reported("s1"));
+    expect([await write.queued, await write.confirmed]).toEqual([true, false]);
+    expect(s.reportsWith("Error creating stall for execution: X1").map((r) => r.lines)).toEqual([
+      ["orgId: o1", "divId: d1", "execId: X1"],
+    ]);
+    expect(s.server.read(stallPath("s1"))).toBeNull();
   });
 });
 

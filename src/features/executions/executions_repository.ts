@@ -1,6 +1,6 @@
 // The read side of executions: a division's live executions in a time window (alone or merged
 // over divisions), one execution, its stalls and its state record, and a division's event types.
-// The back end writes all of these; the app only ends stalls.
+// The back end writes all of these but the stalls, which the app reports and ends.
 
 import { NEVER, catchError, combineLatest, map, of, type Observable } from "rxjs";
 import { defineService, type Container } from "@/base/container";
@@ -23,6 +23,7 @@ import {
   serverTimestamp,
   startAfter,
   where,
+  type DocumentReference,
   type DocumentSnapshot,
   type DocumentStore,
   type Query,
@@ -314,23 +315,88 @@ export class StallsRepository {
   }
 
   /**
+   * Writes a new stall under its id, its creation and change marked by the server's time.
+   * `queued` answers true once the local store shows it (it is sent whenever the network allows);
+   * `confirmed` answers with the back end's verdict. Neither ever fails: a refusal, now or later,
+   * is reported once and answers false.
+   */
+  createStall(orgId: string, divId: string, execId: string, stall: Stall): StallWrite {
+    const { firestore, ctx, crash } = this.d;
+    const reason = `Error creating stall for execution: ${execId}`;
+    try {
+      const ref = firestore.doc(stallsCollection(firestore, ctx, orgId, divId, execId), stall.id);
+      return queuedWrite(
+        firestore,
+        ref,
+        firestore.setDoc(ref, stall),
+        (s) => s.exists,
+        (error) => crash.reportNonFatalError(error, stackOf(error), { reason, orgId, divId, execId }),
+      );
+    } catch (error) {
+      crash.reportNonFatalError(error, stackOf(error), { reason, orgId, divId, execId });
+      return { queued: Promise.resolve(false), confirmed: Promise.resolve(false) };
+    }
+  }
+
+  /**
    * Ends the stall at the trusted now (the store's server time marks the change). Completes once
-   * the back end has answered, or after reporting the failure; never throws.
+   * the local store shows the end, which is sent whenever the network allows, or once a failure
+   * is reported; a later refusal is reported too. Never throws.
    */
   async endStall(orgId: string, divId: string, execId: string, stallId: string): Promise<void> {
     const { firestore, ctx, crash } = this.d;
-    try {
-      const ref = firestore.doc(stallsCollection(firestore, ctx, orgId, divId, execId), stallId);
-      await firestore.updateDoc(ref, {
-        endAt: dateTimeToTimestamp(this.trustedNow()),
-        updatedAt: serverTimestamp(),
-      });
-    } catch (error) {
+    const report = (error: unknown) =>
       crash.reportNonFatalError(error, stackOf(error), {
         reason: `Error ending stall ${stallId} for execution: ${execId}`,
       });
+    try {
+      const ref = firestore.doc(stallsCollection(firestore, ctx, orgId, divId, execId), stallId);
+      const write = firestore.updateDoc(ref, {
+        endAt: dateTimeToTimestamp(this.trustedNow()),
+        updatedAt: serverTimestamp(),
+      });
+      const ended = (s: DocumentSnapshot<Stall | DocumentModel>) => {
+        const data = s.data();
+        return data instanceof Stall && data.endAt !== null;
+      };
+      await queuedWrite(firestore, ref, write, ended, report).queued;
+    } catch (error) {
+      report(error);
     }
   }
+}
+
+/** A stall write: shown by the local store, then answered by the back end; false after a failure. */
+export interface StallWrite {
+  readonly queued: Promise<boolean>;
+  readonly confirmed: Promise<boolean>;
+}
+
+/**
+ * A write the local store takes at once and sends whenever the network allows: `queued` once a
+ * read of the store's own copy `shows` it (or the write is answered first), `confirmed` with the
+ * back end's answer. A failure is handed to `report` once; both then answer false.
+ */
+function queuedWrite<T>(
+  firestore: DocumentStore,
+  ref: DocumentReference<T>,
+  write: Promise<void>,
+  shows: (snapshot: DocumentSnapshot<T>) => boolean,
+  report: (error: unknown) => void,
+): StallWrite {
+  const confirmed = write.then(
+    () => true,
+    (error: unknown) => {
+      report(error);
+      return false;
+    },
+  );
+  // A copy the store cannot show (nothing cached to change) leaves the answer to the write.
+  const shown = firestore.getDoc(ref, { source: "cache" }).then(
+    (snapshot) => (shows(snapshot) ? true : confirmed),
+    () => confirmed,
+  );
+  return { queued: shown, confirmed };
 }
 
 export const stallsRepositoryKey = defineService(

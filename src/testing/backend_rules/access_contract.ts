@@ -127,6 +127,7 @@ const documents: Record<string, Record<string, unknown>> = {
   "organizations/o1/divisions/d1/executions/route/triggers/t1": { id: "t1", finishedExecutions: 0 },
   "organizations/o1/divisions/d1/executions/round/triggers/t1": { id: "t1", finishedExecutions: 0 },
   "organizations/o1/divisions/d1/executions/route/stalls/s1": { id: "s1", uid: "w1", reason: "Lluvia" },
+  "organizations/o1/divisions/d1/executions/task/stalls/s5": { id: "s5", uid: "w3", reason: "Lluvia" },
   "organizations/o1/divisions/d1/execution_states/route": { currentState: "active", uid: "adm" },
   "organizations/o1/divisions/d1/events/ev1": {
     id: "ev1",
@@ -612,6 +613,18 @@ export const executionAccessCases: readonly Case[] = [
     "denied",
   ],
   ["a delay ended", worker, update(`${executions}/route/stalls/s1`, { endAt: 5, updatedAt: 6 }), "allowed"],
+  [
+    "a delay reported on a division's task she is not on",
+    worker,
+    set(`${executions}/task/stalls/s6`, { id: "s6", uid: "w1", reason: "Tráfico" }),
+    "denied",
+  ],
+  [
+    "another's delay of a division's task ended",
+    worker,
+    update(`${executions}/task/stalls/s5`, { endAt: 5, updatedAt: 6 }),
+    "denied",
+  ],
   ["a delay's reason changed", worker, update(`${executions}/route/stalls/s1`, { reason: "Otra" }), "denied"],
   ["the delays of one's route", worker, list(`${executions}/route/stalls`), "allowed"],
   ["the progress of one's route", worker, list(`${executions}/route/triggers`), "allowed"],

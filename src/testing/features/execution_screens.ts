@@ -1,10 +1,13 @@
 // Fixtures of the execution screens' tests: a task execution whose first form holds the answers
-// asked for, the components' maps as the task's form keeps them, and a signed-in user's document.
+// asked for, the components' maps as the task's form keeps them, a signed-in user's document, and
+// the stall state object's collaborators.
+import { NEVER } from "rxjs";
 import type { JsonMap } from "@/base/json_read";
 import { Timestamp } from "@/base/timestamp";
 import { Execution } from "@/domain/models/execution/execution";
 import { UserModel } from "@/domain/models/user";
-import { itemCtx, itemExecutionDoc, type ItemExecutionSpec } from "@/testing/features/execution_items";
+import { itemCtx, itemExecutionDoc, START, type ItemExecutionSpec } from "@/testing/features/execution_items";
+import type { ExecutionStallDeps } from "@/features/execution_screens/page/execution_stall_cubit";
 
 /** A form component map of the given kind with its answer fields. */
 export function component(
@@ -60,4 +63,22 @@ export function userModel(id: string): UserModel {
     },
     itemCtx,
   );
+}
+
+/** The stall state object's collaborators, doing nothing but what a test gives. */
+export function stallCubitDeps(o: Partial<ExecutionStallDeps> = {}): ExecutionStallDeps {
+  return {
+    stalls: {
+      stallsStream: () => NEVER,
+      createStall: () => ({ queued: Promise.resolve(true), confirmed: Promise.resolve(true) }),
+      endStall: async () => {},
+    },
+    scheduleReminder: async () => true,
+    cancelReminder: async () => true,
+    trustedNow: () => START,
+    newId: () => "stall-1",
+    stallRefused: () => {},
+    report: () => {},
+    ...o,
+  };
 }

@@ -138,6 +138,21 @@ describe("TaskDelayReminderService.scheduleReminder", () => {
     expect(id >= 500000 && id < 600000).toBe(true);
   });
 
+  it("keeps one entry per execution however often it is armed, and every execution armed at once", async () => {
+    const { service, schedules, registry } = await setup();
+    expect(await service.scheduleReminder(request)).toBe(true);
+    expect(await service.scheduleReminder({ ...request, interval: Duration.fromMinutes(15) })).toBe(true);
+    expect(schedules.map((s) => s.id)).toEqual([
+      TaskDelayReminderService.alarmIdFor("e1"),
+      TaskDelayReminderService.alarmIdFor("e1"),
+    ]);
+    expect(registry()).toBe('["e1"]');
+    const both = await Promise.all(
+      ["e2", "e3"].map((executionId) => service.scheduleReminder({ ...request, executionId })),
+    );
+    expect([both, registry()]).toEqual([[true, true], '["e1","e2","e3"]']);
+  });
+
   it("refuses an interval that is not positive", async () => {
     const { service } = await setup();
     await expect(service.scheduleReminder({ ...request, interval: Duration.zero })).rejects.toThrow(

@@ -46,7 +46,17 @@ export class TaskDelayReminderService {
   /** The registry as stored; anything but a JSON list of texts reads as empty. */
   async loadTaskDelayReminderIds(): Promise<string[]> {
     try {
-      const text = (await this.deps.store()).getString(taskDelayRegistryKey);
+      return this.idsIn(await this.deps.store());
+    } catch (error) {
+      this.deps.report(error, "Error loading scheduled delay reminder ids");
+      return [];
+    }
+  }
+
+  /** Read, changed and written in one turn, so two changes of the registry never interleave. */
+  private idsIn(store: PreferencesStore): string[] {
+    try {
+      const text = store.getString(taskDelayRegistryKey);
       if (text === null || text === "") return [];
       const decoded: unknown = JSON.parse(text);
       if (!Array.isArray(decoded)) return [];
@@ -64,10 +74,10 @@ export class TaskDelayReminderService {
   /** Removes the first occurrence of the id; the key goes when the list becomes empty. */
   async forgetTaskDelayReminder(executionId: string): Promise<boolean> {
     try {
-      const ids = await this.loadTaskDelayReminderIds();
+      const store = await this.deps.store();
+      const ids = this.idsIn(store);
       const at = ids.indexOf(executionId);
       if (at >= 0) ids.splice(at, 1);
-      const store = await this.deps.store();
       return ids.length > 0
         ? await store.setString(taskDelayRegistryKey, JSON.stringify(ids))
         : await store.remove(taskDelayRegistryKey);
@@ -146,12 +156,13 @@ export class TaskDelayReminderService {
     }
   }
 
+  /** Adds the execution once: a snooze arms its alarm again under the same id, one entry stays. */
   private async register(executionId: string): Promise<boolean> {
     try {
-      const ids = await this.loadTaskDelayReminderIds();
-      return await (
-        await this.deps.store()
-      ).setString(taskDelayRegistryKey, JSON.stringify([...ids, executionId]));
+      const store = await this.deps.store();
+      const ids = this.idsIn(store);
+      if (ids.includes(executionId)) return true;
+      return await store.setString(taskDelayRegistryKey, JSON.stringify([...ids, executionId]));
     } catch (error) {
       this.deps.report(error, "Error persisting scheduled delay reminder", taskDelayErrorSource);
       return false;

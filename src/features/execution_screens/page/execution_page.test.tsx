@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { of, Subject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Cubit } from "@/base/bloc";
@@ -16,10 +16,11 @@ import {
   ExecutionsState,
   stallsRepositoryKey,
 } from "@/features/executions";
+import { taskDelayAlarmsKey } from "@/features/tasks";
 import { FakeClock } from "@/platform/clock/clock";
 import { createLocalDevice } from "@/local/local_platform";
 import { END, START } from "@/testing/features/execution_items";
-import { component, taskExecution, userModel } from "@/testing/features/execution_screens";
+import { component, stallCubitDeps, taskExecution, userModel } from "@/testing/features/execution_screens";
 import { gpsPlace, routeEvent, routeExecution } from "@/testing/features/start_rules";
 import { holdFramesAndIdle } from "@/testing/shared/fake_frames";
 import { createFrameHarness, type FrameHarness } from "@/testing/shared/frame";
@@ -62,6 +63,8 @@ interface PageSetup {
   readonly events: Map<string, Subject<EventSummaryWithMetadata[]>>;
   readonly stallWatches: string[];
   readonly stalls: Subject<Stall[]>;
+  /** The stall writes, "create <execution> <reason>" and "end <execution> <stall>". */
+  readonly stallWrites: string[];
   runFrames(): void;
 }
 
@@ -76,6 +79,7 @@ async function setup(
   const events = new Map<string, Subject<EventSummaryWithMetadata[]>>();
   const stallWatches: string[] = [];
   const stalls = new Subject<Stall[]>();
+  const stallWrites: string[] = [];
   h.c.override(executionsBlocKey, list as never);
   h.c.override(trustedClockKey, { now: () => NOW } as never);
   h.c.override(eventsRepositoryKey, {
@@ -91,6 +95,12 @@ async function setup(
       stallWatches.push(exec);
       return stalls;
     },
+    createStall: (_o: string, _d: string, exec: string, stall: Stall) => {
+      stallWrites.push(`create ${exec} ${stall.reason}`);
+      return { queued: Promise.resolve(true), confirmed: Promise.resolve(true) };
+    },
+    endStall: async (_o: string, _d: string, exec: string, id: string) =>
+      void stallWrites.push(`end ${exec} ${id}`),
   } as never);
   const navigator = new RecordingNavigator("/home", undefined);
   return {
@@ -101,6 +111,7 @@ async function setup(
     events,
     stallWatches,
     stalls,
+    stallWrites,
     runFrames: () =>
       act(() => {
         for (const f of held.frames.splice(0)) f(0);
@@ -322,7 +333,7 @@ describe("the execution page", () => {
 /** A stall state whose delay actions a test plays. */
 class PlayedStall extends ExecutionStallCubit {
   constructor() {
-    super({ stalls: { stallsStream: () => new Subject<Stall[]>() }, report: () => undefined });
+    super(stallCubitDeps());
   }
   play(changes: ExecutionStallChanges): void {
     this.update(changes);
@@ -350,5 +361,84 @@ describe("the reminder failure message", () => {
     act(() => cubit.play({ reminderFailed: true }));
     expect(shown).toEqual(["failed", "failed"]);
     expect(cubit.state).toEqual(new ExecutionStallState(null, false, true));
+  });
+});
+
+describe("a task's delay on its page", () => {
+  const reportButton = () => screen.queryByRole("button", { name: "Report delay" });
+  const justification = () => document.querySelector("[data-delay-justification]");
+
+  async function runningTask() {
+    const s = await setup();
+    const alarms: string[] = [];
+    let armed = true;
+    s.h.c.override(taskDelayAlarmsKey, {
+      scheduleReminder: async (r: { executionId: string }) => {
+        alarms.push(`arm ${r.executionId}`);
+        return armed;
+      },
+      cancelTaskDelayReminder: async (id: string) => {
+        alarms.push(`cancel ${id}`);
+        return true;
+      },
+    } as never);
+    await open(s, { executionId: "T1" });
+    act(() => s.list.show([task(ExecutionState.active, null)]));
+    act(() => s.stalls.next([]));
+    return { s, alarms, refuseAlarms: () => (armed = false) };
+  }
+
+  it("writes and arms nothing when the reason page is left", async () => {
+    const { s, alarms } = await runningTask();
+    fireEvent.click(reportButton()!);
+    expect(justification()).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(justification()).toBeNull());
+    expect([s.stallWrites, alarms]).toEqual([[], []]);
+    expect(reportButton()).not.toBeNull();
+  });
+
+  it("keeps a reported delay whose alarm is refused and says so once; the open stall brings the end bar", async () => {
+    const { s, alarms, refuseAlarms } = await runningTask();
+    refuseAlarms();
+    fireEvent.click(reportButton()!);
+    fireEvent.change(screen.getByLabelText("Reason"), { target: { value: "No key" } });
+    const confirm = [...justification()!.querySelectorAll("button")].find(
+      (b) => b.textContent === "Report delay",
+    )!;
+    fireEvent.click(confirm);
+    await waitFor(() => expect(alarms).toEqual(["arm T1"]));
+    expect(s.stallWrites).toEqual(["create T1 No key"]);
+    expect(await screen.findAllByText("The delay reminder could not be set")).toHaveLength(1);
+    // the stall comes back through the stall list
+    const open_ = new Stall("s1", "No key", "u1", NOW, null, null, null);
+    act(() => s.stalls.next([open_]));
+    act(() => s.list.show([task(ExecutionState.suspended, null).copyWith({ openStall: open_ })]));
+    expect(reportButton()).toBeNull();
+    expect(document.querySelector("[data-delay-description]")).not.toBeNull();
+    expect(document.querySelector("[data-delay-bar]")?.getAttribute("data-delay-bar")).toBe("open");
+    expect(screen.getAllByText("The delay reminder could not be set")).toHaveLength(1);
+  });
+
+  it("ends nothing when the confirmation is declined or dismissed, and ends the delay once confirmed", async () => {
+    const { s, alarms } = await runningTask();
+    const open_ = new Stall("s1", "No key", "u1", NOW, null, null, null);
+    act(() => s.stalls.next([open_]));
+    act(() => s.list.show([task(ExecutionState.suspended, null).copyWith({ openStall: open_ })]));
+    const sheet = () => document.querySelector("[data-end-delay-sheet]");
+    const endButton = () => screen.getByRole("button", { name: "End delay" });
+
+    fireEvent.click(endButton());
+    fireEvent.click(within(sheet() as HTMLElement).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(sheet()).toBeNull());
+    fireEvent.click(endButton());
+    fireEvent.keyDown(sheet()!, { key: "Escape" });
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect([s.stallWrites, alarms]).toEqual([[], []]);
+
+    fireEvent.click(endButton());
+    fireEvent.click(document.querySelector("[data-confirm-end-delay]")!);
+    await waitFor(() => expect(alarms).toEqual(["cancel T1"]));
+    expect(s.stallWrites).toEqual(["end T1 s1"]);
   });
 });

@@ -12,6 +12,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { type Container } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { ListStatus } from "@/domain/models/enums";
 import type { UserModel } from "@/domain/models/user";
@@ -31,6 +32,8 @@ import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useMaybeRootObject, userProfileKey, type StreamValue } from "@/shared/ui/root";
 import { CountTabBar } from "@/shared/ui/tabs/count_tab_bar";
 import { AppThemeScope, roleStyle } from "@/shared/ui/theme";
+import { ReportDelayButton, taskDelayAlarmsKey } from "@/features/tasks";
+import { ExecutionDelayBar } from "@/features/execution_screens/views/execution_delay_bar";
 import { isExecutionInfoSeen, markExecutionInfoSeen, unknownUserId } from "./execution_info_seen";
 import { ExecutionPageBody } from "./execution_page_body";
 import { ExecutionPageModel, type ExecutionPageDeps } from "./execution_page_model";
@@ -41,7 +44,7 @@ import {
   shownItem,
   type ExecutionPageArgs,
 } from "./execution_page_rules";
-import { ExecutionStallCubit } from "./execution_stall_cubit";
+import { ExecutionStallCubit, type ExecutionStallDeps } from "./execution_stall_cubit";
 
 /** How long the viewed mark waits for the user's document. */
 const userDocumentWait = 30_000;
@@ -89,6 +92,21 @@ export function executionPageDepsOf(
   };
 }
 
+/** The page's stall state over the context's stalls, delay alarms and trusted clock. */
+export function executionStallDepsOf(c: Container, stallRefused: () => void): ExecutionStallDeps {
+  const crash = c.get(crashReportingKey);
+  const alarms = () => c.get(taskDelayAlarmsKey);
+  return {
+    stalls: c.get(stallsRepositoryKey),
+    scheduleReminder: (request) => alarms().scheduleReminder(request),
+    cancelReminder: (executionId) => alarms().cancelTaskDelayReminder(executionId),
+    trustedNow: () => c.get(trustedClockKey).now(),
+    newId: () => globalThis.crypto.randomUUID(),
+    stallRefused,
+    report: (error, options) => crash.reportNonFatalError(error, stackOf(error), options),
+  };
+}
+
 /** Shows the error message on each change of the stall state's reminder failure from false to true. */
 export function useReminderFailureMessage(stall: ExecutionStallCubit, show: () => void): void {
   const showRef = useRef(show);
@@ -124,12 +142,13 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
   const profiles = useMaybeRootObject(userProfileKey);
   const executions = useBlocState(c.get(executionsBlocKey));
   const [model] = useState(() => new ExecutionPageModel(executionPageDepsOf(c, signedInUserOf(c, profiles))));
+  // A refusal may come after the page has gone: the message bars are the root's.
+  const tellRefused = useRef(() => {});
+  useEffect(() => {
+    tellRefused.current = () => bars.showSnackMessage(t("task.delay.report.refused"), { isError: true });
+  });
   const [stall] = useState(
-    () =>
-      new ExecutionStallCubit({
-        stalls: c.get(stallsRepositoryKey),
-        report: (error) => c.get(crashReportingKey).reportNonFatalError(error, stackOf(error)),
-      }),
+    () => new ExecutionStallCubit(executionStallDepsOf(c, () => tellRefused.current())),
   );
   useEffect(
     () => () => {
@@ -220,6 +239,7 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
   const hasOpenStall = stallState.openStall !== null;
   const flags = executionPageFlags(found, gpsLocations, page.infoSeen, hasOpenStall);
   const tabbed = flags.hasMap || flags.isTask;
+  const userId = c.platform.auth.currentUser?.uid ?? "";
   const tabLabels = flags.isTask
     ? [t("execution.tabs.actions"), t("execution.tabs.information")]
     : [t("execution.tabs.information"), t("execution.tabs.map")];
@@ -253,7 +273,25 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
           }}
           onFirstFrame={() => model.markViewed(found.execution)}
         />
+        {flags.taskActionsEnabled && (
+          <Box
+            sx={{
+              position: "absolute",
+              right: 16,
+              bottom: "max(16px, env(safe-area-inset-bottom))",
+            }}
+          >
+            <ReportDelayButton onReport={(reason) => void stall.reportDelay(reason, userId)} />
+          </Box>
+        )}
       </Box>
+      {flags.taskInProgress && hasOpenStall && !flags.showInfoSheet && (
+        <ExecutionDelayBar
+          onActionsTab={tabs.index === 0}
+          busy={stallState.busy}
+          onEnd={() => void stall.endDelay()}
+        />
+      )}
       {flags.showInfoSheet && (
         <Box
           data-info-continue

@@ -49,9 +49,16 @@ export function ExecutionPageBody({
   let view;
   if (inputs.showInfoSheet) view = <ExecutionInformationView item={item} />;
   else if (inputs.isTask) {
-    view = <ExecutionTaskViews item={item} tabIndex={inputs.tabIndex} linkedTriggerId={inputs.linkedTriggerId} />;
-  }
-  else if (inputs.mapTabSelected && inputs.tabbed) {
+    const extras = { hasOpenStall: inputs.hasOpenStall, reportButton: inputs.taskActionsEnabled };
+    view = (
+      <ExecutionTaskViews
+        item={item}
+        tabIndex={inputs.tabIndex}
+        linkedTriggerId={inputs.linkedTriggerId}
+        extras={extras}
+      />
+    );
+  } else if (inputs.mapTabSelected && inputs.tabbed) {
     view = (
       <Box data-execution-map sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <ExecutionRouteMap locations={inputs.gpsLocations} />

@@ -8,6 +8,7 @@ import type { ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { ExecutionState, ScheduleType } from "@/domain/models/enums";
 import type { ExecutionItem } from "@/features/executions";
+import { DelayDescriptionCard } from "@/features/tasks";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { ExecutionSteps } from "@/features/execution_screens/steps/execution_steps";
 import { ExecutionInformationTab } from "./execution_information_tab";
@@ -41,7 +42,10 @@ export function ScrollEdgeFade({ scrollKey, children }: { scrollKey: string; chi
   );
 }
 
-function ViewColumn({ children }: { children?: ReactNode }) {
+/** Room below a view's last part for the floating report button. */
+export const floatingButtonRoom = 88;
+
+function ViewColumn({ children, bottom = 16 }: { children?: ReactNode; bottom?: number }) {
   return (
     <Box
       sx={{
@@ -50,7 +54,7 @@ function ViewColumn({ children }: { children?: ReactNode }) {
         alignItems: "stretch",
         px: "12px",
         pt: "16px",
-        pb: "16px",
+        pb: `${bottom}px`,
       }}
     >
       {children}
@@ -62,16 +66,18 @@ function ViewColumn({ children }: { children?: ReactNode }) {
 function StatusScroll({
   item,
   scrollKey,
+  bottom,
   children,
 }: {
   item: ExecutionItem;
   scrollKey: string;
+  bottom?: number;
   children?: ReactNode;
 }) {
   const { t } = useTranslation();
   return (
     <ScrollEdgeFade scrollKey={scrollKey}>
-      <ViewColumn>
+      <ViewColumn bottom={bottom}>
         <ExecutionStatusSection item={item} title={t(statusTitleKey(item))} />
         {children}
       </ViewColumn>
@@ -88,16 +94,37 @@ export function ExecutionSummaryView({ item, linkedTriggerId }: { item: Executio
   );
 }
 
+/** What a task's first tab shows besides its status and steps. */
+export interface TaskActionsExtras {
+  /** The delay's description card above the steps. */
+  readonly hasOpenStall: boolean;
+  /** The report button floats over the view's end. */
+  readonly reportButton: boolean;
+}
+
+const noExtras: TaskActionsExtras = { hasOpenStall: false, reportButton: false };
+
 /** A task's first tab: its status, then its actions. */
 export function ExecutionTaskActionsView({
   item,
   linkedTriggerId,
+  extras = noExtras,
 }: {
   item: ExecutionItem;
   linkedTriggerId: string | null;
+  extras?: TaskActionsExtras;
 }) {
   return (
-    <StatusScroll item={item} scrollKey={`execution-actions-${item.execution.id}`}>
+    <StatusScroll
+      item={item}
+      scrollKey={`execution-actions-${item.execution.id}`}
+      bottom={extras.reportButton ? floatingButtonRoom : undefined}
+    >
+      {extras.hasOpenStall && (
+        <Box sx={{ mt: "16px", mb: "8px" }}>
+          <DelayDescriptionCard />
+        </Box>
+      )}
       <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} />
     </StatusScroll>
   );
@@ -128,10 +155,12 @@ export function ExecutionTaskViews({
   item,
   tabIndex,
   linkedTriggerId,
+  extras,
 }: {
   item: ExecutionItem;
   tabIndex: number;
   linkedTriggerId: string | null;
+  extras?: TaskActionsExtras;
 }) {
   const still = useReducedMotion();
   const information = tabIndex === 1;
@@ -152,7 +181,7 @@ export function ExecutionTaskViews({
       {information ? (
         <ExecutionInformationView item={item} />
       ) : (
-        <ExecutionTaskActionsView item={item} linkedTriggerId={linkedTriggerId} />
+        <ExecutionTaskActionsView item={item} linkedTriggerId={linkedTriggerId} extras={extras} />
       )}
     </Box>
   );

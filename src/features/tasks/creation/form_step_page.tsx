@@ -18,6 +18,7 @@ import {
   type ReactNode,
 } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator, backOrHome, usePreloadRoute } from "@/shared/frame/navigation";
@@ -355,7 +356,7 @@ function FormStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationPort })
       )}
       {picker === "date" && (
         <StartDateDialog
-          {...startDateRange(zone, c.platform.clock.now(), draft.startDate)}
+          {...startDateRange(zone, c.get(trustedClockKey).now(), draft.startDate)}
           onDone={(date) => {
             setPicker(null);
             if (date !== null && mounted.current) void send({ type: "TaskStartDateChanged", date });
@@ -364,7 +365,7 @@ function FormStep({ draft, bloc }: { draft: TaskDraft; bloc: TaskCreationPort })
       )}
       {picker === "time" && (
         <StartTimeDialog
-          initial={draft.startTime ?? nowInTaskTimeZone(zone, c.platform.clock.now()).time}
+          initial={draft.startTime ?? nowInTaskTimeZone(zone, c.get(trustedClockKey).now()).time}
           onDone={(time) => {
             setPicker(null);
             if (time !== null && mounted.current) void send({ type: "TaskStartTimeChanged", time });

@@ -1,5 +1,5 @@
-// After a task was saved: the success mark and the way on. The task list is not built yet, so
-// Continue goes back to home, every wizard page above it gone.
+// After a task was saved: the success mark and the way on. Continue opens the task list over home,
+// every page that was above home gone, so going back from the list returns home.
 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -11,10 +11,14 @@ import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { symbols } from "./wizard_parts";
 
-/** Home with nothing above it: back to it when it is under the wizard, else it alone. */
+/** The task list on home: what was above home goes; opened by its address, home comes first. */
 export function leaveTaskSuccess(navigator: AppNavigator): void {
-  if (navigator.routes.some(withName(routeNames.home))) navigator.popUntil(withName(routeNames.home));
-  else void navigator.pushNamedAndRemoveAll(routeNames.home);
+  if (navigator.routes.some(withName(routeNames.home))) {
+    void navigator.pushNamedAndRemoveUntil(routeNames.tasks, withName(routeNames.home));
+  } else {
+    void navigator.pushNamedAndRemoveAll(routeNames.home);
+    void navigator.pushNamed(routeNames.tasks);
+  }
 }
 
 export default function TaskCreationSuccessPage() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "@/base/date_time";
+import { DateTime, Duration } from "@/base/date_time";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { Timestamp } from "@/base/timestamp";
 import { UserGroup } from "@/domain/models/execution/user_group";
 import { UserProfileData } from "@/domain/models/user";
@@ -205,6 +206,22 @@ describe("the wizard's data over the demo", () => {
     const merged = await data.loadLocations(ORG, "demo-div");
     expect(merged.map((l) => l.id)).toEqual(first.map((l) => l.id));
     expect(merged.find((l) => l.id === "demo-place-org-qr")?.name).toBe("Recepción (campo)");
+  });
+
+  it("times a task from the trusted now, whatever the device's clock says", async () => {
+    const { c, data, server } = await signedIn(supervisor);
+    const trusted = demoNow.add(Duration.fromMinutes(195));
+    c.override(trustedClockKey, { now: () => trusted } as never);
+    const saved = await data.createTask(
+      request({ template: template({ divId: "demo-div", minUsers: 0, duration: 30 }) }),
+      ORG,
+    );
+    expect([saved.schedule.startAt, saved.schedule.endAt]).toEqual([
+      trusted,
+      trusted.add(Duration.fromMinutes(30)),
+    ]);
+    const kept = server.read(`organizations/${ORG}/divisions/demo-div/schedules/${saved.id}`);
+    expect(JSON.stringify(kept)).toContain(String(trusted.millisecondsSinceEpoch / 1000));
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { Timestamp } from "@/base/timestamp";
 import { componentsInZone, dateTimeInZone, deviceTimeZoneName, isValidTimeZone } from "@/base/time_zone";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { FunctionsGateway, isPermissionDenied } from "@/core/functions/functions_gateway";
 import type { DocumentModel, ModelContext } from "@/domain/models/document_model";
 import { EntityError, ScheduleType } from "@/domain/models/enums";
@@ -92,7 +93,7 @@ function cron(at: DateTime, zone: string): string {
   return `0 ${c.minute} ${c.hour} ${c.day} ${c.month} *`;
 }
 
-/** The schedule of a task from a finished draft, timed in its zone from the device's now. */
+/** The schedule of a task from a finished draft, timed in its zone from the given (trusted) now. */
 export function buildTaskSchedule(
   request: TaskSaveRequest,
   deps: { readonly uid: string | null; readonly now: DateTime; readonly newId: () => string },
@@ -310,7 +311,8 @@ export class StoreTaskCreationData implements TaskCreationData {
   async createTask(request: TaskSaveRequest, orgId: string): Promise<TaskSchedule> {
     const schedule = buildTaskSchedule(request, {
       uid: this.c.platform.auth.currentUser?.uid ?? null,
-      now: this.c.platform.clock.now(),
+      // A wrong device clock must not move the task: it runs from the trusted now.
+      now: this.c.get(trustedClockKey).now(),
       newId: autoId,
     });
     this.gateway ??= new FunctionsGateway(this.c.platform.functions);

@@ -272,21 +272,22 @@ describe("the wizard's pages", () => {
 
   it.each([
     [
-      "home under the wizard: back to it",
-      ["/home", "/task_creation", "/task_summary", "/task_success"],
-      "pop",
+      "home under the wizard and an older list: the list on home",
+      ["/home", "/tasks", "/task_creation", "/task_summary", "/task_success"],
+      ["until:/tasks:/home"],
     ],
-    ["opened by its address: home alone", ["/task_success"], "home"],
+    ["opened by its address: home, then the list", ["/task_success"], ["all:/home", "push:/tasks"]],
   ])("leave the success page for %s", (_label, stack, expected) => {
     const calls: string[] = [];
     const navigator = {
       routes: stack.map((name, i) => ({ id: String(i), name, arguments: null })),
-      popUntil: (keep: (r: { name: string }) => boolean) =>
-        calls.push(`pop:${stack.filter((n) => keep({ name: n })).join()}`),
+      pushNamedAndRemoveUntil: async (name: string, keep: (r: { name: string }) => boolean) =>
+        void calls.push(`until:${name}:${stack.filter((n) => keep({ name: n })).join()}`),
       pushNamedAndRemoveAll: async (name: string) => void calls.push(`all:${name}`),
+      pushNamed: async (name: string) => void calls.push(`push:${name}`),
     } as unknown as AppNavigator;
     leaveTaskSuccess(navigator);
-    expect(calls).toEqual([expected === "pop" ? "pop:/home" : "all:/home"]);
+    expect(calls).toEqual(expected);
   });
 
   it.each([

@@ -97,7 +97,12 @@ function JustificationBody({ onDone }: { onDone: (reason: string | null) => void
               helperText={error === null ? undefined : t(error)}
               placeholder={t("task.delay.justification.placeholder")}
               onChange={(e) => setText(e.target.value.slice(0, justificationMaxLength))}
-              sx={{ flex: 1, "& .MuiInputBase-root": { height: "100%", alignItems: "flex-start" } }}
+              // The field takes the card's free height and scrolls inside it, whatever it holds.
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                "& .MuiInputBase-root": { height: "100%", alignItems: "flex-start", overflow: "hidden" },
+              }}
               slotProps={{
                 htmlInput: {
                   maxLength: justificationMaxLength,

@@ -181,6 +181,22 @@ describe("the task list", () => {
     expect(t.bloc.state.status).toBe(ListStatus.empty);
   });
 
+  it("keeps a row the filters hide among the loaded ones, as it changes", async () => {
+    const t = await taskList();
+    await t.bloc.add({ type: "TaskFiltersApplied", filters: TaskListFilters.defaults });
+    t.seed(running("X", 60));
+    t.seed(running("Y", 90));
+    await t.load();
+    await t.until("both shown", () => t.shown().length === 2);
+    t.s.server.seed(statePath("X"), { currentState: "completed", uid: "admin" });
+    await t.until("hidden", () => t.shown().join() === "Y");
+    expect(t.bloc.state.loadedRow("X")?.state).toBe("completed");
+    expect(t.bloc.state.loaded.map((r) => r.execution.id).sort()).toEqual(["X", "Y"]);
+    expect(t.bloc.state.loadedRow("nope")).toBeNull();
+    await t.bloc.add({ type: "TasksResetRequested" });
+    expect(t.bloc.state.loaded).toEqual([]);
+  });
+
   it("keeps the row of a task that turned completed and stops watching it", async () => {
     const t = await taskList();
     await t.showEverything();

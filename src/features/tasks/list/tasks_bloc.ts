@@ -182,7 +182,13 @@ export class TasksBloc extends Bloc<TasksEvent, TasksState> {
   }
 
   private failedState(): TasksState {
-    return this.state.copyWith({ tasks: [], status: ListStatus.error, hasMore: false, hasAnyTasks: false });
+    return this.state.copyWith({
+      tasks: [],
+      status: ListStatus.error,
+      hasMore: false,
+      hasAnyTasks: false,
+      loaded: [],
+    });
   }
 
   private async restart(): Promise<void> {
@@ -241,7 +247,15 @@ export class TasksBloc extends Bloc<TasksEvent, TasksState> {
     if (e.executions.length === 0) {
       // The cursors and rows stay: a later emission shows the rows again.
       this.cancelRowSubscriptions();
-      emit(this.state.copyWith({ tasks: [], status: ListStatus.empty, hasMore: false, hasAnyTasks: false }));
+      emit(
+        this.state.copyWith({
+          tasks: [],
+          status: ListStatus.empty,
+          hasMore: false,
+          hasAnyTasks: false,
+          loaded: [],
+        }),
+      );
       return;
     }
     this.cursors = e.cursors;
@@ -439,7 +453,8 @@ export class TasksBloc extends Bloc<TasksEvent, TasksState> {
     const tasks = this.visibleRows();
     const status =
       tasks.length > 0 ? ListStatus.completed : hasMore && !settled ? ListStatus.loading : ListStatus.empty;
-    emit(this.state.copyWith({ tasks, status, hasMore, hasAnyTasks: this.rows.size > 0 }));
+    const loaded = [...this.rows.values()];
+    emit(this.state.copyWith({ tasks, status, hasMore, hasAnyTasks: loaded.length > 0, loaded }));
   }
 
   private itemUpdated(e: Of<"TaskItemUpdated">, emit: Emit): void {

@@ -52,6 +52,8 @@ export interface TasksStateFields {
   readonly filters: TaskListFilters;
   /** At least one row is loaded, whether or not it passes the filters. */
   readonly hasAnyTasks: boolean;
+  /** Every loaded row, shown or not, in the order rows were first added. */
+  readonly loaded: readonly TaskListItem[];
 }
 
 export class TasksState extends Equatable implements TasksStateFields {
@@ -60,6 +62,7 @@ export class TasksState extends Equatable implements TasksStateFields {
   readonly hasMore: boolean;
   readonly filters: TaskListFilters;
   readonly hasAnyTasks: boolean;
+  readonly loaded: readonly TaskListItem[];
 
   constructor(f: Pick<TasksStateFields, "filters"> & Partial<TasksStateFields>) {
     super();
@@ -68,6 +71,12 @@ export class TasksState extends Equatable implements TasksStateFields {
     this.hasMore = f.hasMore ?? true;
     this.filters = f.filters;
     this.hasAnyTasks = f.hasAnyTasks ?? false;
+    this.loaded = f.loaded ?? [];
+  }
+
+  /** The loaded row of an execution, whether the filters show it or not. */
+  loadedRow(executionId: string): TaskListItem | null {
+    return this.loaded.find((r) => r.execution.id === executionId) ?? null;
   }
 
   copyWith(changes: Partial<TasksStateFields>): TasksState {
@@ -75,11 +84,11 @@ export class TasksState extends Equatable implements TasksStateFields {
   }
 
   private get fields(): TasksStateFields {
-    const { tasks, status, hasMore, filters, hasAnyTasks } = this;
-    return { tasks, status, hasMore, filters, hasAnyTasks };
+    const { tasks, status, hasMore, filters, hasAnyTasks, loaded } = this;
+    return { tasks, status, hasMore, filters, hasAnyTasks, loaded };
   }
 
   get props(): readonly unknown[] {
-    return [this.tasks, this.status, this.hasMore, this.filters, this.hasAnyTasks];
+    return [this.tasks, this.status, this.hasMore, this.filters, this.hasAnyTasks, this.loaded];
   }
 }
