@@ -14,12 +14,7 @@ import { EventTypeAvatar } from "@/features/triggers";
 import { eventDisplayTitle } from "@/features/execution_screens/event_detail/event_detail_rules";
 import { SkeletonBar } from "@/shared/ui/painters/decorations";
 import { AppRadii, appColorsOf, appThemeExtrasOf, lines, roleStyle } from "@/shared/ui/theme";
-import {
-  timelineActivityKey,
-  timelineChips,
-  timelineDayKind,
-  timelineSubtitle,
-} from "./timeline_rules";
+import { timelineActivityKey, timelineChips, timelineDayKind, timelineSubtitle } from "./timeline_rules";
 
 const avatarRadius = 14;
 /** The gap between two tiles, which a day's line runs through. */
@@ -64,7 +59,14 @@ export const TimelineEntryTile = memo(function TimelineEntryTile({
     >
       <Box
         aria-hidden
-        sx={{ width: avatarRadius * 2, flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "center", pt: "12px" }}
+        sx={{
+          width: avatarRadius * 2,
+          flexShrink: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          pt: "12px",
+        }}
       >
         <EventTypeAvatar
           eventType={event.eventType ?? event.trigger.eventType}
@@ -100,7 +102,10 @@ export const TimelineEntryTile = memo(function TimelineEntryTile({
         }}
       >
         <Box sx={{ display: "flex", alignItems: "baseline", gap: "8px" }}>
-          <span style={roleStyle(theme, "labelMedium", colors.textSecondary, { ...lines(4), flex: 1 })}>
+          <span
+            data-entry-activity
+            style={roleStyle(theme, "labelMedium", colors.textSecondary, { ...lines(4), flex: 1 })}
+          >
             {t(timelineActivityKey(event))}
           </span>
           <span
@@ -161,9 +166,18 @@ export function TimelineDayHeader({ day, now, first }: { day: DateTime; now: Dat
   const theme = useTheme();
   const kind = timelineDayKind(day, now);
   const text =
-    kind === "today" ? t("timeline.today") : kind === "yesterday" ? t("timeline.yesterday") : formatMediumDate(i18n.language, day);
+    kind === "today"
+      ? t("timeline.today")
+      : kind === "yesterday"
+        ? t("timeline.yesterday")
+        : formatMediumDate(i18n.language, day);
   return (
-    <Box role="heading" aria-level={2} data-timeline-day={kind} sx={{ pt: first ? "4px" : "16px", pb: "8px" }}>
+    <Box
+      role="heading"
+      aria-level={2}
+      data-timeline-day={kind}
+      sx={{ pt: first ? "4px" : "16px", pb: "8px" }}
+    >
       <span style={roleStyle(theme, "titleSmall", appColorsOf(theme).textPrimary)}>{text}</span>
     </Box>
   );

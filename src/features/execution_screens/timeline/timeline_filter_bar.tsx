@@ -76,11 +76,13 @@ export function TimelineFilterBar({ filter, now, onChanged }: TimelineFilterBarP
       />
       <TimelineFilterChip
         dataKey="timeline-type-filter"
-        label={t(typeLabel.key, typeLabel.count === undefined ? undefined : { count: String(typeLabel.count) })}
+        label={t(typeLabel.key, typeLabel.count === undefined ? undefined : { count: typeLabel.count })}
         active={!hasEveryType(filter.types)}
         onTap={() => setOpen("type")}
       />
-      {filter.activeCount > 0 ? <TimelineClearFiltersButton onTap={() => onChanged(new TimelineFilter())} /> : null}
+      {filter.activeCount > 0 ? (
+        <TimelineClearFiltersButton onTap={() => onChanged(new TimelineFilter())} />
+      ) : null}
       {open === "period" ? (
         <TimelinePeriodSheet
           current={filter.period}
@@ -102,7 +104,9 @@ export function TimelineFilterBar({ filter, now, onChanged }: TimelineFilterBarP
       {open === "day" ? (
         <dayChooser.Part
           now={now}
-          initial={filter.period === TimelinePeriod.custom && filter.range !== null ? filter.range.start : now}
+          initial={
+            filter.period === TimelinePeriod.custom && filter.range !== null ? filter.range.start : now
+          }
           onDone={(day) => closeWith(() => day !== null && onChanged(customDayFilter(filter, day)))}
         />
       ) : null}
@@ -146,7 +150,9 @@ export function TimelineFilterChip({
         color: foreground,
       }}
     >
-      <span style={roleStyle(theme, "labelLarge", foreground, { ...lines(2), textAlign: "start" })}>{label}</span>
+      <span style={roleStyle(theme, "labelLarge", foreground, { ...lines(2), textAlign: "start" })}>
+        {label}
+      </span>
       <AppIcon icon="keyboard_arrow_down" size={20} color={foreground} />
     </ButtonBase>
   );
@@ -232,7 +238,15 @@ export function TimelineFilterSheet({
             <p style={roleStyle(theme, "bodyMedium", colors.textSecondary, { marginTop: 4 })}>{hint}</p>
           ) : null}
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: "12px", pb: action === undefined ? "16px" : "8px" }}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: "auto",
+            px: "12px",
+            pb: action === undefined ? "16px" : "8px",
+          }}
+        >
           {body}
         </Box>
         {action !== undefined ? <Box sx={{ px: "20px", pt: "8px", pb: "16px" }}>{action}</Box> : null}
@@ -265,7 +279,9 @@ export function TimelinePeriodOption({
         my: "2px",
         justifyContent: "space-between",
         borderRadius: `${AppRadii.medium}px`,
-        backgroundColor: selected ? (scheme.primaryContainer ?? withAlpha(scheme.primary, 0.12)) : "transparent",
+        backgroundColor: selected
+          ? (scheme.primaryContainer ?? withAlpha(scheme.primary, 0.12))
+          : "transparent",
       }}
     >
       <span style={roleStyle(theme, "bodyLarge", color, { textAlign: "start" })}>{label}</span>
