@@ -23,13 +23,14 @@ import {
   timelineScopeSignature,
   visibleTimelineEntries,
 } from "@/features/executions";
-import { useAppContainer } from "@/shared/frame/frame_objects";
+import { useProvided } from "@/base/providers";
+import { signedInAccountToken, useAppContainer, useObservable } from "@/shared/frame/frame_objects";
 import { backOrHome, canGoBackOrHome, useAppNavigator } from "@/shared/frame/navigation";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { PullToRefresh } from "@/shared/ui/pull_to_refresh";
-import { useCurrentOrganization, useSignedInAccount, useUserProfile } from "@/shared/ui/root";
+import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { RetryErrorRow, StatusMessageView } from "@/shared/ui/status/status_message";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { TimelineEntrySheet } from "./timeline_entry_sheet";
@@ -76,7 +77,7 @@ export default function TimelineScreen() {
 
 /** The division ids of the user in the organisation, sorted. */
 function useTimelineScope(): { orgId: string; userId: string | null; divisionIds: readonly string[] } {
-  const account = useSignedInAccount();
+  const account = useObservable(useProvided(signedInAccountToken), null);
   const user = useUserProfile();
   const orgId = useCurrentOrganization().selectedId;
   const divisions = user?.organizations.get(orgId)?.divisions;
