@@ -39,7 +39,7 @@ beforeAll(() => {
 function longList(): void {
   const before = Object.getOwnPropertyDescriptor(Element.prototype, "scrollHeight")!;
   Object.defineProperty(Element.prototype, "scrollHeight", { configurable: true, get: () => 5000 });
-  onTestFinished(() => Object.defineProperty(Element.prototype, "scrollHeight", before));
+  onTestFinished(() => void Object.defineProperty(Element.prototype, "scrollHeight", before));
 }
 
 describe("the timeline page", () => {
