@@ -51,6 +51,7 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.move(x, box.y + 40);
   await page.mouse.down();
   await page.mouse.move(x, box.y + 200, { steps: 8 });
+  expect(await list(page).getAttribute("data-pull-to-refresh")).toBe("pulling");
   await page.mouse.up();
 }
 

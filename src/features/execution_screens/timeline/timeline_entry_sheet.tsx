@@ -10,6 +10,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useReducer, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { timelineEventKey, type TimelineDetailPager } from "@/features/executions";
+import { eventSheetPaper } from "@/features/execution_screens/event_detail/event_by_id_sheet";
 import { TimelineEntryDetailPage } from "@/features/execution_screens/event_detail/timeline_entry_detail_page";
 import { overlay, useBackGuard } from "@/shared/frame/navigation";
 import { SheetDragHandle } from "@/shared/ui/dialogs/sheet_header";
@@ -55,16 +56,7 @@ export function TimelineEntrySheet({ pager, onClosed }: TimelineEntrySheetProps)
       transitionDuration={{ enter: duration, exit: duration }}
       slotProps={{
         transition: { easing: "cubic-bezier(0, 0, 0.2, 1)", onExited: onClosed },
-        paper: {
-          sx: {
-            height: "94%",
-            borderRadius: "24px 24px 0 0",
-            backgroundColor: theme.colorScheme.surface,
-            overflow: "hidden",
-            display: "flex",
-            flexDirection: "column",
-          },
-        },
+        paper: { sx: eventSheetPaper(theme.colorScheme.surface) },
       }}
     >
       <Box data-timeline-entry-sheet sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
