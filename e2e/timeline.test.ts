@@ -57,7 +57,7 @@ async function pullDown(page: Page): Promise<void> {
 
 describe("the activity timeline", () => {
   it("shows the worker's days, loads older ones, filters them and pages an entry's sheet across a load", async () => {
-    const { page, errors } = await signedInPhone(app, worker, start, { permissions });
+    const { context, page, errors } = await signedInPhone(app, worker, start, { permissions });
     await openTimeline(page, /^Actividad$/);
     expect((await headers(page)).slice(0, 2)).toEqual(["today:Hoy", "yesterday:Ayer"]);
     // a day's entries are joined by a line, the last of the day is not
@@ -163,6 +163,7 @@ describe("the activity timeline", () => {
     await expect.poll(() => body(page).getAttribute("data-loading"), { timeout: 15_000 }).toBe("false");
     expect((await headers(page))[0]).toBe("today:Hoy");
     expect(errors).toEqual([]);
+    await context.close();
   });
 
   it(

@@ -25,7 +25,12 @@ export const entrySheetMs = 300;
 /** Redraws on every change of the pager. */
 function usePager(pager: TimelineDetailPager): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => pager.addListener(redraw), [pager]);
+  useEffect(() => {
+    const stop = pager.addListener(redraw);
+    // what changed before this drawing listened
+    redraw();
+    return stop;
+  }, [pager]);
 }
 
 export interface TimelineEntrySheetProps {

@@ -86,13 +86,6 @@ function useTimelineScope(): { orgId: string; userId: string | null; divisionIds
   return { orgId, userId: account?.uid ?? null, divisionIds };
 }
 
-/** Redraws on every change of the controller; the count of changes so far. */
-function useControllerChanges(controller: TimelineController | null): number {
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller?.addListener(redraw), [controller]);
-  return version;
-}
-
 interface OpenEntry {
   readonly pager: TimelineDetailPager;
   readonly pinned: readonly EventWithMetadata[];
@@ -121,20 +114,26 @@ export function TimelinePage() {
   const listRef = useRef<HTMLDivElement | null>(null);
   const signature = timelineScopeSignature(orgId, userId ?? "", divisionIds);
 
+  // each change of the controller draws the page again
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (scope.update(orgId, userId, divisionIds)) setFilterState(new TimelineFilter());
     const current = scope.controller;
     setController(current);
     if (current === null) return;
-    // the first load after the first frame, for the controller still in use then
-    const frame = requestAnimationFrame(() => {
+    const stop = current.addListener(redraw);
+    // the first load once this frame is drawn, for the controller still in use then (a timer, as a
+    // page the browser keeps hidden draws no frames)
+    const timer = setTimeout(() => {
       if (scope.isCurrent(current)) void current.reset();
-    });
-    return () => cancelAnimationFrame(frame);
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature holds all three
   }, [scope, signature]);
   useEffect(() => () => scope.dispose(), [scope]);
-  const version = useControllerChanges(controller);
 
   const now = c.platform.clock.now();
   // the day's minute, so that a relative period moves on while the page stays open
@@ -180,8 +179,8 @@ export function TimelinePage() {
   }, [c, controller, open, visible.length, filter]);
   // after every drawing: a list shorter than the screen asks for more by itself
   useEffect(() => {
-    const frame = requestAnimationFrame(loadCheck);
-    return () => cancelAnimationFrame(frame);
+    const timer = setTimeout(loadCheck, 0);
+    return () => clearTimeout(timer);
   });
 
   const onScroll = () => {
@@ -313,7 +312,7 @@ function TimelineBody({
   } else if (!controller.loading) {
     const anyLoaded = controller.entries.size > 0;
     top = (
-      <Box sx={{ minHeight: 360, height: "calc(100% - 88px)", display: "flex" }}>
+      <Box sx={{ height: Math.max(320, (virtual.scrollRect?.height ?? 0) - endRoom), display: "flex" }}>
         {failed ? (
           <StatusMessageView
             icon="cloud_off"
