@@ -1,9 +1,10 @@
 // The Node half of the work bench, run as a bundle: how the app's reactions cost as the work
-// grows (the division triggers' state object) and what one marking made elsewhere costs the
-// phone that receives it. Exits non-zero when a figure is over its limit.
+// grows (the division triggers' state object, the activity timeline of a few thousand events) and
+// what one marking made elsewhere costs the phone that receives it. Exits non-zero when a figure is over its limit.
 import { formatSpread } from "../bench_stats";
 import { benchMarking } from "./marking_bench";
 import { benchTriggers } from "./triggers_bench";
+import { benchTimeline } from "./timeline_bench";
 
 /** One new event gives one state, whatever the size of the division. */
 const statesPerEventLimit = 1;
@@ -39,6 +40,18 @@ async function main(): Promise<string[]> {
   console.log(
     `  her shift state shows it ${formatSpread(marking.shownMs, "ms")} after the back end answered`,
   );
+  const timeline = await benchTimeline();
+  console.log(`Activity timeline of ${timeline.events} events over two divisions (median (min–max))`);
+  console.log(
+    `  first page in ${timeline.firstPageMs.toFixed(1)} ms; ${timeline.pages} pages to the end, ` +
+      `each in ${formatSpread(timeline.pageMs, "ms")} with ${formatSpread(timeline.readsPerPage, "reads", 0)} ` +
+      `(budget ${timeline.readBudget})`,
+  );
+  console.log(
+    `  the list's rows of all ${timeline.shown} entries for one redraw: ${formatSpread(timeline.redrawMs, "ms")}`,
+  );
+  if (timeline.readsPerPage.max > timeline.readBudget)
+    failures.push(`timeline: ${timeline.readsPerPage.max} reads in one load`);
   return failures;
 }
 

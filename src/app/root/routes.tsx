@@ -111,6 +111,7 @@ const EmergencyCenterPage = lazy(() => import("@/features/emergency/center/emerg
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
+const TimelineScreen = lazy(() => import("@/features/execution_screens/timeline/timeline_page"));
 
 /** Once the sign-in screen's content is on screen and the thread idle, what a sign-in leads to loads. */
 function SignedInScreensPreload() {
@@ -157,7 +158,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.login, "shell+frame", LoginRoute),
   table(r.profile, "shell+frame", ProfilePage),
   table(r.forgotPassword, "frame", ForgotPasswordPage),
-  table(r.timeline, "frame"),
+  table(r.timeline, "frame", TimelineScreen),
   table(r.noOrganization, "frame", NoOrganizationPage),
   table(r.waiting, "frame", WaitingPage),
   table(r.requestPermissions, "frame", RequestPermissionsPage),

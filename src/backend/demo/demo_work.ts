@@ -421,7 +421,7 @@ function runOn(docs: ServerDocs, scheduleId: string, divisionId: string, at: Dat
   return execution;
 }
 
-/** An earlier day's run of a daily schedule as an event copies it: today's run, `days` away. */
+/** An earlier day's run of a schedule as an event copies it: its latest run, `days` away. */
 function earlierRunCopy(
   docs: ServerDocs,
   scheduleId: string,
@@ -429,7 +429,10 @@ function earlierRunCopy(
   days: number,
   now: DateTime,
 ): DocumentData | null {
-  const today = findRun(docs, scheduleId, divisionId, now);
+  // a run from the seed that began before midnight is yesterday's
+  const today =
+    findRun(docs, scheduleId, divisionId, now) ??
+    findRun(docs, scheduleId, divisionId, now.subtract(Duration.fromDays(1)));
   if (today === null) return null;
   const moved = (value: unknown) => {
     const time = storedTime(value);

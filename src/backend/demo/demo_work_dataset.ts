@@ -841,6 +841,76 @@ const recordedEvents: readonly DemoRecordedEvent[] = [
   },
 ];
 
+// The office worker's activity of the last weeks: one or two events a day over 40 days (several
+// timeline pages), of forms, tasks and her office route in turn, with one at midnight today and one
+// a minute before it; and two of the supervisor's own, one in each of her divisions.
+function activityHistory(): DemoRecordedEvent[] {
+  const kinds: readonly DemoRecordedEvent["target"][] = [
+    { kind: "noTrigger", eventTypeId: "demo-form-incident" },
+    { kind: "earlierRun", scheduleId: "demo-task-late", checkpointId: "demo-task-late-form" },
+    { kind: "earlierRun", scheduleId: "demo-route-office", checkpointId: "demo-route-office-reception" },
+    { kind: "earlierRun", scheduleId: "demo-route-office", checkpointId: "demo-route-office-door" },
+  ];
+  const notes = [
+    "Puerta del almacén sin cerrar al llegar.",
+    "Contadores leídos sin incidencias.",
+    "Recepción revisada.",
+    "Acceso principal revisado.",
+  ];
+  const history: DemoRecordedEvent[] = [
+    {
+      id: "demo-activity-midnight",
+      by: "demo-worker",
+      divisionId: field,
+      target: kinds[0],
+      day: 0,
+      at: "00:00",
+      answers: { what: { kind: "fields", fields: { textValue: "Alarma de la entrada revisada a medianoche." } } },
+    },
+    {
+      id: "demo-activity-before-midnight",
+      by: "demo-worker",
+      divisionId: field,
+      target: kinds[0],
+      day: -1,
+      at: "23:59",
+      answers: { what: { kind: "fields", fields: { textValue: "Cierre de la nave comprobado." } } },
+    },
+  ];
+  // the supervisor's own, between her tasks' events of both divisions
+  for (const [id, divisionId, eventTypeId, day] of [
+    ["demo-activity-supervisor-field", field, "demo-form-incident", -2],
+    ["demo-activity-supervisor-maintenance", maintenance, "demo-form-incident-maintenance", -6],
+  ] as const) {
+    history.push({
+      id,
+      by: demoPlanner,
+      divisionId,
+      target: { kind: "noTrigger", eventTypeId },
+      day,
+      at: "12:10",
+      answers: { what: { kind: "fields", fields: { textValue: "Revisión de la supervisora." } } },
+    });
+  }
+  for (let day = 4; day <= 40; day++) {
+    const perDay = day % 3 === 0 ? 2 : 1;
+    for (let n = 0; n < perDay; n++) {
+      const which = (day + n) % kinds.length;
+      const target = kinds[which];
+      history.push({
+        id: `demo-activity-${String(day).padStart(2, "0")}-${n + 1}`,
+        by: "demo-worker",
+        divisionId: field,
+        target,
+        day: -day,
+        at: n === 0 ? "09:30" : "16:45",
+        answers: target.kind === "noTrigger" ? { what: { kind: "fields", fields: { textValue: notes[which] } } } : {},
+      });
+    }
+  }
+  return history;
+}
+
 /** Small media of the recorded events: a short WebM video and a one-page PDF. */
 export const demoMedia = {
   video:
@@ -1060,7 +1130,7 @@ export const demoWork = {
   pastEvents: [...pastEvents, ...taskListEvents],
   groups,
   templates,
-  recordedEvents,
+  recordedEvents: [...recordedEvents, ...activityHistory()],
 };
 
 /** Small pictures for the past events' photos and signatures (PNG). */

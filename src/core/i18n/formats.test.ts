@@ -5,6 +5,8 @@ import {
   formatDurationInWords,
   formatElapsedSince,
   formatHourMinute,
+  formatMediumDate,
+  formatMonthDay,
   formatShortDate,
   intlLocaleOf,
   padNumberText,
@@ -60,6 +62,15 @@ describe("date and time patterns", () => {
     ["en", DateTime.local(2024, 3, 5, 23, 59), "23:59"],
   ])("hour and minute in %s of %s is 24-hour", (locale, moment, expected) => {
     expect(formatHourMinute(moment, locale)).toBe(expected);
+  });
+
+  it.each([
+    ["es", DateTime.local(2026, 3, 2), "2 mar 2026", "2 mar"],
+    ["en", DateTime.local(2026, 3, 2), "Mar 2, 2026", "Mar 2"],
+    // a UTC midnight in Madrid is already the next day: its own fields are written
+    ["en", DateTime.utc(2026, 12, 31, 23, 30), "Dec 31, 2026", "Dec 31"],
+  ])("the day with its month's short name in %s of %s", (locale, day, medium, monthDay) => {
+    expect([formatMediumDate(locale, day), formatMonthDay(locale, day)]).toEqual([medium, monthDay]);
   });
 
   it.each([

@@ -95,3 +95,18 @@ export function formatNumericDate(locale: string, moment: DateTime): string {
   }
   return format.format(wall);
 }
+
+function wallDateText(locale: string, day: DateTime, options: Intl.DateTimeFormatOptions): string {
+  const wall = new Date(Date.UTC(day.year, day.month - 1, day.day));
+  return new Intl.DateTimeFormat(intlLocaleOf(locale), { ...options, timeZone: "UTC" }).format(wall);
+}
+
+/** The day with its month's short name and the year ("2 mar 2026", "Mar 2, 2026"), of its own fields. */
+export function formatMediumDate(locale: string, day: DateTime): string {
+  return wallDateText(locale, day, { year: "numeric", month: "short", day: "numeric" });
+}
+
+/** The day with its month's short name ("2 mar", "Mar 2"), of its own fields. */
+export function formatMonthDay(locale: string, day: DateTime): string {
+  return wallDateText(locale, day, { month: "short", day: "numeric" });
+}

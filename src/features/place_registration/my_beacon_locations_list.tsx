@@ -12,7 +12,7 @@ import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { beaconProximityLabelKey } from "./beacon_presets";
 import type { MyLocationsCubit } from "./my_locations_cubit";
 import { creationText, ListStatusBody } from "./my_locations_parts";
-import { PullToRefresh } from "./pull_to_refresh";
+import { PullToRefresh } from "@/shared/ui/pull_to_refresh";
 import { placeScopeSummary } from "./register_scope";
 import type { RegisterSession } from "./use_register_session";
 

@@ -16,7 +16,7 @@ import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import type { MyNfcLocationsCubit } from "./my_nfc_locations_cubit";
 import { creationText, ListStatusBody } from "./my_locations_parts";
 import { placeTagTarget } from "./place_tag_target";
-import { PullToRefresh } from "./pull_to_refresh";
+import { PullToRefresh } from "@/shared/ui/pull_to_refresh";
 import { currentOrganizationName, placeScopeSummary } from "./register_scope";
 import type { RegisterSession } from "./use_register_session";
 

@@ -17,6 +17,18 @@ import { TabController } from "@/shared/ui/tabs/tab_controller";
 import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { TimelineEntryDetailPage } from "./timeline_entry_detail_page";
 
+/** The paper of a sheet of one event: 94 % of the screen, rounded at the top. */
+export function eventSheetPaper(surface: string) {
+  return {
+    height: "94%",
+    borderRadius: "24px 24px 0 0",
+    backgroundColor: surface,
+    overflow: "hidden",
+    display: "flex",
+    flexDirection: "column",
+  } as const;
+}
+
 type Read = { readonly state: "reading" } | { readonly state: "read"; readonly event: Event | null };
 
 export function EventByIdSheet(props: EventSheetProps) {
@@ -86,16 +98,7 @@ function EventByIdSheetContent({ eventId, organizationId, divisionId, onClose }:
       open
       onClose={onClose}
       slotProps={{
-        paper: {
-          sx: {
-            height: "94%",
-            borderRadius: "24px 24px 0 0",
-            backgroundColor: theme.colorScheme.surface,
-            overflow: "hidden",
-            display: "flex",
-            flexDirection: "column",
-          },
-        },
+        paper: { sx: eventSheetPaper(theme.colorScheme.surface) },
       }}
     >
       <Box

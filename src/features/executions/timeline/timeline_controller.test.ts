@@ -264,6 +264,79 @@ describe("the timeline's loading", () => {
   });
 });
 
+describe("the timeline's hooks for the screen", () => {
+  it("reads nothing without divisions and has nothing more to load", async () => {
+    const s = await executionsSetup();
+    seed(s, "d1", [1]);
+    const timeline = controllerFor(s, []);
+    await timeline.reset();
+    expect([timeline.sortedEntries(), timeline.canLoadMore, timeline.error]).toEqual([[], false, null]);
+    expect(timeline.divisionStates.size).toBe(0);
+    timeline.dispose();
+  });
+
+  it("keeps a division that brought exactly a page loadable until a read brings less", async () => {
+    const s = await executionsSetup();
+    seed(s, "d1", range(1, 10));
+    const timeline = controllerFor(s, ["d1"]);
+    await timeline.reset();
+    expect([shownIds(timeline).length, timeline.divisionStates.get("d1")!.exhausted]).toEqual([10, false]);
+    expect(timeline.canLoadMore).toBe(true);
+    await timeline.loadNextPage();
+    expect([shownIds(timeline).length, timeline.canLoadMore]).toEqual([10, false]);
+    timeline.dispose();
+  });
+
+  it("merges held-back live data only once the last hold goes, and on a release without a hold", async () => {
+    const s = await executionsSetup();
+    seed(s, "d1", [1]);
+    const timeline = controllerFor(s, ["d1"]);
+    await timeline.reset();
+    await settle();
+    let notified = 0;
+    timeline.addListener(() => notified++);
+    const first = new TimelineDetailPager(timeline, timeline.sortedEntries()[0], null);
+    const second = new TimelineDetailPager(timeline, timeline.sortedEntries()[0], null);
+    seed(s, "d1", [2]);
+    await settle();
+    first.dispose();
+    expect([timeline.holds, shownIds(timeline)]).toEqual([1, ["d1-001"]]);
+    second.dispose();
+    expect([timeline.holds, shownIds(timeline)]).toEqual([0, ["d1-002", "d1-001"]]);
+    // a release that matches no hold stays at 0, and still merges and notifies
+    timeline.hold();
+    seed(s, "d1", [3]);
+    await settle();
+    timeline.release();
+    notified = 0;
+    timeline.release();
+    expect([timeline.holds, notified, shownIds(timeline)[0]]).toEqual([0, 1, "d1-003"]);
+    timeline.dispose();
+  });
+
+  it("keeps the first live error of a division until its next data or a reset", async () => {
+    const s = await executionsSetup();
+    seed(s, "d1", [1]);
+    seed(s, "d2", [2]);
+    const timeline = controllerFor(s, ["d1", "d2"]);
+    s.server.injectError({
+      pathPrefix: `organizations/${ORG}/divisions/d2/`,
+      operation: "listen",
+      code: "unavailable",
+    });
+    await timeline.reset();
+    await settle();
+    expect(String(timeline.firstLiveError)).toMatch(/unavailable/);
+    expect([...timeline.listenerErrors.keys()]).toEqual(["d2"]);
+    expect([shownIds(timeline), timeline.error]).toEqual([["d2-002", "d1-001"], null]);
+    s.server.clearErrors();
+    await timeline.reset();
+    await settle();
+    expect([timeline.firstLiveError, shownIds(timeline).length]).toEqual([null, 2]);
+    timeline.dispose();
+  });
+});
+
 describe("the detail pager", () => {
   it("steps inside its list, loads more at its end, and stops at the last entry", async () => {
     const s = await executionsSetup();
@@ -280,6 +353,51 @@ describe("the detail pager", () => {
     expect([pager.current.event.id, pager.canGoNext]).toEqual(["d1-001", false]);
     pager.dispose();
     expect(timeline.holds).toBe(0);
+    timeline.dispose();
+  });
+
+  it("walks back to the first entry, where previous stops", async () => {
+    const s = await executionsSetup();
+    seed(s, "d1", [1, 2, 3]);
+    const timeline = controllerFor(s, ["d1"]);
+    await timeline.reset();
+    const pager = new TimelineDetailPager(timeline, timeline.sortedEntries()[1], null);
+    let changes = 0;
+    pager.addListener(() => changes++);
+    expect([pager.current.event.id, pager.canGoPrevious]).toEqual(["d1-002", true]);
+    pager.previous();
+    expect([pager.current.event.id, pager.canGoPrevious, changes]).toEqual(["d1-003", false, 1]);
+    pager.previous();
+    expect([pager.current.event.id, changes]).toEqual(["d1-003", 1]);
+    pager.dispose();
+    timeline.dispose();
+  });
+
+  it("keeps its place when the next page fails, offers next as the retry, and lands on the new entry after it", async () => {
+    const s = await executionsSetup();
+    seed(s, "d1", range(1, 12));
+    const timeline = controllerFor(s, ["d1"]);
+    await timeline.reset();
+    const pager = new TimelineDetailPager(timeline, timeline.sortedEntries()[9], null);
+    s.server.injectError({ pathPrefix: `organizations/${ORG}/`, operation: "list", code: "unavailable" });
+    await pager.next();
+    expect([pager.current.event.id, pager.loading, String(pager.error)]).toEqual([
+      "d1-003",
+      false,
+      expect.stringMatching(/unavailable/),
+    ]);
+    expect([pager.canGoNext, pager.canGoPrevious]).toEqual([true, true]);
+    s.server.clearErrors();
+    const next = pager.next();
+    expect([pager.loading, pager.error, pager.canGoNext, pager.canGoPrevious]).toEqual([
+      true,
+      null,
+      false,
+      false,
+    ]);
+    await next;
+    expect([pager.current.event.id, pager.entries.length, pager.error]).toEqual(["d1-002", 12, null]);
+    pager.dispose();
     timeline.dispose();
   });
 

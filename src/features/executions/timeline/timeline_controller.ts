@@ -154,6 +154,12 @@ export class TimelineController {
     return this.errors;
   }
 
+  /** The first division's live error, or null. */
+  get firstLiveError(): unknown {
+    for (const error of this.errors.values()) return error;
+    return null;
+  }
+
   get generation(): number {
     return this.gen;
   }
@@ -185,6 +191,7 @@ export class TimelineController {
     return this.hasBudget;
   }
 
+  /** More is buffered or still to be read in some division; never without divisions. */
   get canLoadMore(): boolean {
     for (const state of this.states.values()) if (state.buffer.length > 0 || !state.exhausted) return true;
     return false;

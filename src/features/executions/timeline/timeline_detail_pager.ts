@@ -45,10 +45,15 @@ export class TimelineDetailPager {
     return this.failure;
   }
 
+  get canGoPrevious(): boolean {
+    return this.position >= 1 && !this.isLoading;
+  }
+
+  /** Inside the list, else more to load; after a failed load it stays on as the retry. */
   get canGoNext(): boolean {
     if (this.isLoading) return false;
     if (this.position + 1 < this.list.length) return true;
-    if (!this.limitedToVisible) return this.controller.canLoadMore;
+    if (!this.limitedToVisible && this.controller.canLoadMore) return true;
     return this.failure !== null;
   }
 
@@ -60,6 +65,13 @@ export class TimelineDetailPager {
   private notify(): void {
     if (this.isDisposed) return;
     for (const listener of [...this.changeListeners]) listener();
+  }
+
+  previous(): void {
+    if (!this.canGoPrevious) return;
+    this.position--;
+    this.failure = null;
+    this.notify();
   }
 
   async next(): Promise<void> {

@@ -64,7 +64,7 @@ describe("the timeline filter", () => {
     // (a millisecond: microseconds near the year 9999 are past a double's precision)
     expect(filter.matches(entry("e", end.subtract(Duration.fromMilliseconds(1))), now)).toBe(true);
     expect(filter.matches(entry("e", end), now)).toBe(false);
-    expect(filter.isActive).toBe(period !== TimelinePeriod.all);
+    expect(filter.activeCount).toBe(period === TimelinePeriod.all ? 0 : 1);
   });
 
   it("takes the next local midnight for today across the change to summer time", () => {
@@ -91,7 +91,36 @@ describe("the timeline filter", () => {
       onlyThat.matches(entry("e", now, { type }), now),
       allBut.matches(entry("e", now, { type }), now),
     ]).toEqual([true, false]);
-    expect(allBut.isActive).toBe(true);
+    expect(allBut.activeCount).toBe(1);
+  });
+});
+
+describe("the filter's parts and copies", () => {
+  const { event, task, route } = TimelineRecordType;
+  const day = { start: DateTime.local(2026, 2, 1), end: DateTime.local(2026, 2, 1) };
+
+  it.each([
+    ["all, every type", TimelinePeriod.all, [event, task, route], 0],
+    ["all, two types", TimelinePeriod.all, [event, route], 1],
+    ["all, no type", TimelinePeriod.all, [], 1],
+    ["today, every type", TimelinePeriod.today, [event, task, route], 1],
+    ["today, one type", TimelinePeriod.today, [task], 2],
+    ["custom, one type", TimelinePeriod.custom, [route], 2],
+  ] as const)("counts %s as %i active", (_name, period, types, count) => {
+    expect(
+      new TimelineFilter(period, new Set(types), period === TimelinePeriod.custom ? day : null).activeCount,
+    ).toBe(count);
+  });
+
+  it("keeps the period and its range when the types change, and takes the given range with another period", () => {
+    const custom = new TimelineFilter().withPeriod(TimelinePeriod.custom, day);
+    const tasks = custom.withTypes(new Set([task]));
+    expect([tasks.period, tasks.range, [...tasks.types]]).toEqual([TimelinePeriod.custom, day, [task]]);
+    const today = tasks.withPeriod(TimelinePeriod.today, day);
+    expect([today.period, today.range, [...today.types]]).toEqual([TimelinePeriod.today, null, [task]]);
+    expect(today.withPeriod(TimelinePeriod.all).activeCount).toBe(1);
+    // the copies are new values: the first filter keeps what it had
+    expect([custom.period, custom.types.size]).toEqual([TimelinePeriod.custom, 3]);
   });
 });
 

@@ -38,9 +38,20 @@ export class TimelineFilter {
     readonly range: TimelineRange | null = null,
   ) {}
 
-  /** Whether it hides anything: a period other than all, or not every record type. */
-  get isActive(): boolean {
-    return this.period !== TimelinePeriod.all || TimelineRecordType.values.some((t) => !this.types.has(t));
+  /** What hides entries: 1 for a period other than all, plus 1 unless every record type is kept. */
+  get activeCount(): number {
+    const period = this.period === TimelinePeriod.all ? 0 : 1;
+    return period + (TimelineRecordType.values.every((t) => this.types.has(t)) ? 0 : 1);
+  }
+
+  /** Other record types; the period and its range stay. */
+  withTypes(types: ReadonlySet<TimelineRecordType>): TimelineFilter {
+    return new TimelineFilter(this.period, new Set(types), this.range);
+  }
+
+  /** Another period with the given range, which only a custom period keeps. */
+  withPeriod(period: TimelinePeriod, range: TimelineRange | null = null): TimelineFilter {
+    return new TimelineFilter(period, this.types, period === TimelinePeriod.custom ? range : null);
   }
 
   periodStart(now: DateTime): DateTime {

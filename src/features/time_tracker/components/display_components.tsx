@@ -10,9 +10,16 @@ import { type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import type { TabController } from "@/shared/ui/tabs/tab_controller";
+import {
+  MessageColumn,
+  StatusMessageView,
+  centredColumn,
+  type MessageViewProps,
+} from "@/shared/ui/status/status_message";
 import { appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
 
 export { InfoSectionCard, LabelValueRow } from "@/shared/ui/cards/info_section_card";
+export { StatusMessageView, type MessageViewProps } from "@/shared/ui/status/status_message";
 export * from "./record_cards";
 
 const tnum = { fontFeatureSettings: '"tnum"' } as const;
@@ -39,62 +46,6 @@ export function SheetStatusMessage(p: {
       {p.subtitle ? (
         <Box sx={{ mt: "8px", color: colors.textSecondary, typography: "bodyMedium" }}>{p.subtitle}</Box>
       ) : null}
-    </Box>
-  );
-}
-
-export interface MessageViewProps {
-  /** A code point of the rounded symbols; null draws no icon (and no gap for it). */
-  icon: number | null;
-  title: string;
-  message: string;
-  actionLabel?: string | null;
-  onAction?: (() => void) | null;
-}
-
-function MessageColumn(p: MessageViewProps & { iconColor: string; buttonHeight?: number }) {
-  const colors = appColorsOf(useTheme());
-  const hasAction = Boolean(p.actionLabel) && p.onAction != null;
-  return (
-    <>
-      {p.icon !== null ? (
-        <Box sx={{ mb: "16px", display: "flex" }}>
-          <AppIcon icon={p.icon} size={40} color={p.iconColor} />
-        </Box>
-      ) : null}
-      <Box sx={{ typography: "titleMedium", color: colors.textPrimary }}>{p.title}</Box>
-      <Box sx={{ mt: "8px", typography: "bodyMedium", color: colors.textSecondary }}>{p.message}</Box>
-      {hasAction ? (
-        <Button
-          variant="contained"
-          sx={{ mt: "24px", minHeight: p.buttonHeight ?? 0 }}
-          onClick={() => p.onAction?.()}
-        >
-          {p.actionLabel}
-        </Button>
-      ) : null}
-    </>
-  );
-}
-
-const centredColumn = {
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  textAlign: "center",
-} as const;
-
-/** Centred in the space it is given: icon, title, message and an optional filled button. */
-export function StatusMessageView(p: MessageViewProps & { iconColor?: string; buttonHeight?: number }) {
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
-  const iconColor = p.iconColor ?? (p.onAction != null ? theme.palette.error.main : colors.textTertiary);
-  return (
-    <Box
-      data-testid="status-message"
-      sx={{ ...centredColumn, justifyContent: "center", height: "100%", px: "24px" }}
-    >
-      <MessageColumn {...p} iconColor={iconColor} />
     </Box>
   );
 }

@@ -1,0 +1,206 @@
+// One entry of the timeline: its form's avatar on the day's line, and a card with the activity and
+// its time, the title, the subtitle and the proof chips, and "syncing" until the server has it.
+// The whole tile is one button; a day's header and the loading placeholder sit beside it.
+
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { useTheme } from "@mui/material/styles";
+import { memo } from "react";
+import type { DateTime } from "@/base/date_time";
+import { formatHourMinute, formatMediumDate } from "@/core/i18n/formats";
+import { useTranslation } from "@/core/i18n/use_translation";
+import type { EventWithMetadata } from "@/domain/models/event/event";
+import { EventTypeAvatar } from "@/features/triggers";
+import { eventDisplayTitle } from "@/features/execution_screens/event_detail/event_detail_rules";
+import { SkeletonBar } from "@/shared/ui/painters/decorations";
+import { AppRadii, appColorsOf, appThemeExtrasOf, lines, roleStyle } from "@/shared/ui/theme";
+import { timelineActivityKey, timelineChips, timelineDayKind, timelineSubtitle } from "./timeline_rules";
+
+const avatarRadius = 14;
+/** The gap between two tiles, which a day's line runs through. */
+export const tileGap = 8;
+
+export const TimelineEntryTile = memo(function TimelineEntryTile({
+  entry,
+  index,
+  onTap,
+  showConnector,
+}: {
+  entry: EventWithMetadata;
+  index: number;
+  onTap: (index: number) => void;
+  showConnector: boolean;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  const scheme = theme.colorScheme;
+  const event = entry.event;
+  const title = eventDisplayTitle(event, t);
+  const subtitle = timelineSubtitle(event, title);
+  const chips = timelineChips(event, title, subtitle);
+  const pending = entry.metadata.hasPendingWrites;
+  const extras = appThemeExtrasOf(theme);
+  return (
+    <ButtonBase
+      data-timeline-entry={event.id}
+      data-pending={pending}
+      aria-label={t("timeline.openEvent", { title })}
+      onClick={() => onTap(index)}
+      sx={{
+        width: "100%",
+        display: "flex",
+        alignItems: "stretch",
+        gap: "12px",
+        textAlign: "start",
+        pb: `${tileGap}px`,
+        borderRadius: `${AppRadii.medium}px`,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: avatarRadius * 2,
+          flexShrink: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          pt: "12px",
+        }}
+      >
+        <EventTypeAvatar
+          eventType={event.eventType ?? event.trigger.eventType}
+          radius={avatarRadius}
+          iconSize={16}
+          fallbackIcon="location_on"
+        />
+        {showConnector ? (
+          <Box
+            data-connector
+            sx={{
+              flex: 1,
+              width: "2px",
+              mt: "4px",
+              mb: `-${tileGap + 12}px`,
+              borderRadius: "1px",
+              backgroundColor: scheme.outlineVariant ?? theme.palette.divider,
+            }}
+          />
+        ) : null}
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          p: "12px",
+          borderRadius: `${AppRadii.medium}px`,
+          backgroundColor: scheme.surface,
+          border: `1px solid ${scheme.outlineVariant ?? theme.palette.divider}`,
+          display: "flex",
+          flexDirection: "column",
+          gap: "4px",
+        }}
+      >
+        <Box sx={{ display: "flex", alignItems: "baseline", gap: "8px" }}>
+          <span
+            data-entry-activity
+            style={roleStyle(theme, "labelMedium", colors.textSecondary, { ...lines(4), flex: 1 })}
+          >
+            {t(timelineActivityKey(event))}
+          </span>
+          <span
+            data-entry-time
+            style={roleStyle(theme, "labelMedium", colors.textSecondary, {
+              fontFeatureSettings: '"tnum"',
+              flexShrink: 0,
+            })}
+          >
+            {formatHourMinute(event.createdAtDevice.toLocal(), "")}
+          </span>
+        </Box>
+        <span data-entry-title style={roleStyle(theme, "titleSmall", colors.textPrimary, lines(4))}>
+          {title}
+        </span>
+        {subtitle !== "" ? (
+          <span data-entry-subtitle style={roleStyle(theme, "bodySmall", colors.textSecondary, lines(4))}>
+            {subtitle}
+          </span>
+        ) : null}
+        {chips.length > 0 || pending ? (
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px", mt: "2px" }}>
+            {chips.map((chip) => (
+              <span
+                key={chip}
+                data-entry-chip={chip}
+                style={roleStyle(theme, "labelSmall", scheme.onSecondaryContainer ?? colors.textSecondary, {
+                  padding: "2px 8px",
+                  borderRadius: AppRadii.pill,
+                  backgroundColor: scheme.secondaryContainer ?? scheme.surfaceContainerHigh,
+                })}
+              >
+                {chip}
+              </span>
+            ))}
+            {pending ? (
+              <span
+                data-entry-syncing
+                style={roleStyle(theme, "labelSmall", extras.onWarningContainer, {
+                  padding: "2px 8px",
+                  borderRadius: AppRadii.pill,
+                  backgroundColor: extras.warningContainer,
+                })}
+              >
+                {t("timeline.syncing")}
+              </span>
+            ) : null}
+          </Box>
+        ) : null}
+      </Box>
+    </ButtonBase>
+  );
+});
+
+/** A day's header: today, yesterday or the date; the first one has less room above it. */
+export function TimelineDayHeader({ day, now, first }: { day: DateTime; now: DateTime; first: boolean }) {
+  const { t, i18n } = useTranslation();
+  const theme = useTheme();
+  const kind = timelineDayKind(day, now);
+  const text =
+    kind === "today"
+      ? t("timeline.today")
+      : kind === "yesterday"
+        ? t("timeline.yesterday")
+        : formatMediumDate(i18n.language, day);
+  return (
+    <Box
+      role="heading"
+      aria-level={2}
+      data-timeline-day={kind}
+      sx={{ pt: first ? "4px" : "16px", pb: "8px" }}
+    >
+      <span style={roleStyle(theme, "titleSmall", appColorsOf(theme).textPrimary)}>{text}</span>
+    </Box>
+  );
+}
+
+/** Five placeholder tiles: a short time bar, a small square, a full text bar and one of 65 %. */
+export function TimelineLoadingSkeleton() {
+  const { t } = useTranslation();
+  const scheme = useTheme().colorScheme;
+  const base = scheme.surfaceContainerHighest ?? scheme.surface;
+  const highlight = scheme.surface;
+  return (
+    <Box role="status" aria-busy aria-label={t("timeline.loading")} data-timeline-skeleton sx={{ p: "16px" }}>
+      {Array.from({ length: 5 }, (_, i) => (
+        <Box key={i} sx={{ display: "flex", gap: "12px", mb: "16px" }}>
+          <SkeletonBar height={28} width={28} radius={8} baseColor={base} highlightColor={highlight} />
+          <Box sx={{ flex: 1, display: "flex", flexDirection: "column", gap: "8px" }}>
+            <SkeletonBar height={10} width={48} baseColor={base} highlightColor={highlight} />
+            <SkeletonBar height={14} baseColor={base} highlightColor={highlight} />
+            <SkeletonBar height={12} width="65%" baseColor={base} highlightColor={highlight} />
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}

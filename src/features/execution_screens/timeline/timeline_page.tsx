@@ -1,0 +1,409 @@
+// "/timeline": the signed-in user's own events in the selected organisation, by day and newest
+// first, with the period and type filters, pull to refresh, older days loaded near the end, the
+// way back to the top and the sheet of an entry. The page owns its loader, one per organisation,
+// user and divisions; while a sheet is open the list stays as it was.
+
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import Tooltip from "@mui/material/Tooltip";
+import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import type { DateTime } from "@/base/date_time";
+import { useTranslation } from "@/core/i18n/use_translation";
+import type { EventWithMetadata } from "@/domain/models/event/event";
+import {
+  TimelineController,
+  TimelineDetailPager,
+  TimelineFilter,
+  eventsRepositoryKey,
+  shouldLoadMoreNearEnd,
+  showsScrollToTop,
+  timelineScopeSignature,
+  visibleTimelineEntries,
+} from "@/features/executions";
+import { useProvided } from "@/base/providers";
+import { signedInAccountToken, useAppContainer, useObservable } from "@/shared/frame/frame_objects";
+import { backOrHome, canGoBackOrHome, useAppNavigator } from "@/shared/frame/navigation";
+import { AppTopHeader } from "@/shared/ui/header/app_top_header";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
+import { PullToRefresh } from "@/shared/ui/pull_to_refresh";
+import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
+import { RetryErrorRow, StatusMessageView } from "@/shared/ui/status/status_message";
+import { AppThemeScope } from "@/shared/ui/theme";
+import { TimelineEntrySheet } from "./timeline_entry_sheet";
+import { TimelineDayHeader, TimelineEntryTile, TimelineLoadingSkeleton } from "./timeline_entry_tile";
+import { TimelineFilterBar } from "./timeline_filter_bar";
+import { TimelinePageScope } from "./timeline_page_scope";
+import { timelineRows } from "./timeline_rules";
+
+/** Room under the last entry, so that it scrolls clear of the back-to-top button. */
+const endRoom = 88;
+const estimatedHeight = { header: 44, entry: 104 } as const;
+/** The list's size before it is laid out (or in a test's document): a phone's screenful. */
+const unmeasuredList = { width: 412, height: 700 };
+
+export default function TimelineScreen() {
+  const { t } = useTranslation();
+  const navigator = useAppNavigator();
+  return (
+    <AppThemeScope>
+      <Box
+        data-timeline-screen
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          bgcolor: "background.default",
+        }}
+      >
+        <Box sx={{ flex: "0 0 auto", height: 56 }}>
+          <AppTopHeader
+            variant="internal"
+            title={t("timeline.appbar.title")}
+            barHeight={56}
+            onBack={() => backOrHome(navigator)}
+            backEnabled={canGoBackOrHome(navigator)}
+          />
+        </Box>
+        <TimelinePage />
+      </Box>
+    </AppThemeScope>
+  );
+}
+
+/** The division ids of the user in the organisation, sorted. */
+function useTimelineScope(): { orgId: string; userId: string | null; divisionIds: readonly string[] } {
+  const account = useObservable(useProvided(signedInAccountToken), null);
+  const user = useUserProfile();
+  const orgId = useCurrentOrganization().selectedId;
+  const divisions = user?.organizations.get(orgId)?.divisions;
+  const key = [...(divisions?.keys() ?? [])].sort().join("|");
+  const divisionIds = useMemo(() => (key === "" ? [] : key.split("|")), [key]);
+  return { orgId, userId: account?.uid ?? null, divisionIds };
+}
+
+interface OpenEntry {
+  readonly pager: TimelineDetailPager;
+  readonly pinned: readonly EventWithMetadata[];
+}
+
+export function TimelinePage() {
+  const { t } = useTranslation();
+  const c = useAppContainer();
+  const reduceMotion = useReducedMotion();
+  const { orgId, userId, divisionIds } = useTimelineScope();
+  const [scope] = useState(
+    () =>
+      new TimelinePageScope(
+        (org, uid, divisions) =>
+          new TimelineController(
+            divisions,
+            { orgId: org, userId: uid, firestore: c.platform.firestore },
+            c.get(eventsRepositoryKey),
+          ),
+      ),
+  );
+  const [controller, setController] = useState<TimelineController | null>(null);
+  const [filter, setFilterState] = useState(() => new TimelineFilter());
+  const [open, setOpen] = useState<OpenEntry | null>(null);
+  const [showScrollToTop, setShowScrollToTop] = useState(false);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const signature = timelineScopeSignature(orgId, userId ?? "", divisionIds);
+
+  // each change of the controller draws the page again
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (scope.update(orgId, userId, divisionIds)) setFilterState(new TimelineFilter());
+    const current = scope.controller;
+    setController(current);
+    if (current === null) return;
+    const stop = current.addListener(redraw);
+    // the first load once this frame is drawn, for the controller still in use then (a timer, as a
+    // page the browser keeps hidden draws no frames)
+    const timer = setTimeout(() => {
+      if (scope.isCurrent(current)) void current.reset();
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature holds all three
+  }, [scope, signature]);
+  useEffect(() => () => scope.dispose(), [scope]);
+
+  const now = c.platform.clock.now();
+  // the day's minute, so that a relative period moves on while the page stays open
+  const minute = Math.floor(now.millisecondsSinceEpoch / 60_000);
+  const pinned = open?.pinned ?? null;
+  const visible = useMemo(
+    () =>
+      controller === null ? [] : visibleTimelineEntries(controller, filter, c.platform.clock.now(), pinned),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a change of the controller bumps the version
+    [controller, version, filter, pinned, minute],
+  );
+  const rows = useMemo(() => timelineRows(visible), [visible]);
+
+  const virtual = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: (i) => estimatedHeight[rows[i]?.kind ?? "entry"],
+    getItemKey: (i) => rows[i]?.key ?? i,
+    overscan: 6,
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : unmeasuredList)),
+    measureElement: (element, entry, instance) => {
+      const height = measureElement(element, entry, instance);
+      return height > 0
+        ? height
+        : estimatedHeight[rows[Number(element.getAttribute("data-index"))]?.kind ?? "entry"];
+    },
+  });
+
+  const loadCheck = useCallback(() => {
+    const list = listRef.current;
+    if (controller === null) return;
+    const input = {
+      detailOpen: open !== null,
+      attached: list !== null,
+      visibleCount: visible.length,
+      filter,
+      now: c.platform.clock.now(),
+      maxScrollExtent: list === null ? 0 : list.scrollHeight - list.clientHeight,
+      offset: list?.scrollTop ?? 0,
+    };
+    if (shouldLoadMoreNearEnd(controller, input)) void controller.loadNextPage();
+  }, [c, controller, open, visible.length, filter]);
+  // after every drawing: a list shorter than the screen asks for more by itself
+  useEffect(() => {
+    const timer = setTimeout(loadCheck, 0);
+    return () => clearTimeout(timer);
+  });
+
+  const onScroll = () => {
+    const list = listRef.current;
+    if (list === null) return;
+    setShowScrollToTop(showsScrollToTop(list.scrollTop));
+    loadCheck();
+  };
+
+  const setFilter = (next: TimelineFilter) => {
+    setFilterState(next);
+    listRef.current?.scrollTo({ top: 0 });
+    setShowScrollToTop(false);
+  };
+
+  const openEntry = (index: number) => {
+    if (controller === null || open !== null) return;
+    const entry = visible[index];
+    if (entry === undefined) return;
+    const pager = new TimelineDetailPager(controller, entry, filter.activeCount >= 1 ? visible : null);
+    setOpen({ pager, pinned: visible });
+  };
+  const closed = (pager: TimelineDetailPager) => {
+    try {
+      pager.dispose();
+    } finally {
+      setOpen((o) => (o?.pager === pager ? null : o));
+    }
+  };
+  // a page closed under its sheet lets the loader go on merging
+  const openRef = useRef(open);
+  openRef.current = open;
+  useEffect(() => () => openRef.current?.pager.dispose(), []);
+
+  const scrollToTop = () => listRef.current?.scrollTo({ top: 0, behavior: reduceMotion ? "auto" : "smooth" });
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
+      <TimelineFilterBar filter={filter} now={now} onChanged={setFilter} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh
+          listKey="operational-timeline"
+          scrollRef={listRef}
+          onScroll={onScroll}
+          onRefresh={() => controller?.reset()}
+        >
+          {controller === null ? (
+            <TimelineLoadingSkeleton />
+          ) : (
+            <TimelineBody
+              controller={controller}
+              filter={filter}
+              visible={visible}
+              rows={rows}
+              virtual={virtual}
+              onOpen={openEntry}
+              onClearFilter={() => setFilter(new TimelineFilter())}
+              now={now}
+            />
+          )}
+          <Box sx={{ height: endRoom }} />
+        </PullToRefresh>
+      </Box>
+      <ScrollToTopButton
+        shown={showScrollToTop}
+        reduceMotion={reduceMotion}
+        onTap={scrollToTop}
+        label={t("timeline.scrollToTop")}
+      />
+      {open !== null ? <TimelineEntrySheet pager={open.pager} onClosed={() => closed(open.pager)} /> : null}
+    </Box>
+  );
+}
+
+type Virtual = ReturnType<typeof useVirtualizer<HTMLDivElement, Element>>;
+
+function TimelineBody({
+  controller,
+  filter,
+  visible,
+  rows,
+  virtual,
+  onOpen,
+  onClearFilter,
+  now,
+}: {
+  controller: TimelineController;
+  filter: TimelineFilter;
+  visible: readonly EventWithMetadata[];
+  rows: ReturnType<typeof timelineRows>;
+  virtual: Virtual;
+  onOpen: (index: number) => void;
+  onClearFilter: () => void;
+  now: DateTime;
+}) {
+  const { t } = useTranslation();
+  const liveError = controller.firstLiveError;
+  const failed = controller.error !== null;
+  let top;
+  if (visible.length > 0) {
+    top = (
+      <Box sx={{ position: "relative", height: virtual.getTotalSize(), mx: "16px" }}>
+        {virtual.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              data-row-key={row.key}
+              ref={virtual.measureElement}
+              sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {row.kind === "header" ? (
+                <TimelineDayHeader day={row.day} now={now} first={row.first} />
+              ) : (
+                <TimelineEntryTile
+                  entry={row.entry}
+                  index={row.index}
+                  onTap={onOpen}
+                  showConnector={row.showConnector}
+                />
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    );
+  } else if (!controller.loading) {
+    const anyLoaded = controller.entries.size > 0;
+    top = (
+      <Box sx={{ height: Math.max(320, (virtual.scrollRect?.height ?? 0) - endRoom), display: "flex" }}>
+        {failed ? (
+          <StatusMessageView
+            icon="cloud_off"
+            title={t("timeline.error.title")}
+            message={t("timeline.error.load")}
+            actionLabel={t("common.retry")}
+            onAction={() => void controller.reset()}
+          />
+        ) : (
+          <StatusMessageView
+            icon="history"
+            title={t(anyLoaded ? "timeline.filter.empty.title" : "timeline.no.elements")}
+            message={t(anyLoaded ? "timeline.filter.empty.message" : "timeline.empty.description")}
+            actionLabel={filter.activeCount >= 1 ? t("timeline.filter.clear") : null}
+            onAction={filter.activeCount >= 1 ? onClearFilter : null}
+          />
+        )}
+      </Box>
+    );
+  } else {
+    top = <TimelineLoadingSkeleton />;
+  }
+  let status = null;
+  if (visible.length > 0 && controller.loading && !controller.resetting) {
+    status = (
+      <Box data-timeline-loading-more sx={{ display: "flex", justifyContent: "center", py: "16px" }}>
+        <CircularProgress size={24} />
+      </Box>
+    );
+  } else if (failed || liveError !== null) {
+    status = (
+      <RetryErrorRow
+        message={t(liveError === null ? "timeline.error.pagination" : "timeline.error.load")}
+        onRetry={() => void (liveError === null ? controller.loadNextPage() : controller.reset())}
+      />
+    );
+  }
+  return (
+    <Box
+      data-timeline-body
+      data-loaded={controller.entries.size}
+      data-visible={visible.length}
+      data-loading={controller.loading}
+      sx={{ display: "contents" }}
+    >
+      {top}
+      {status}
+      {controller.canLoadMore && !controller.loading ? (
+        <Box sx={{ display: "flex", justifyContent: "center", py: "4px" }}>
+          <Button data-key="timeline-load-more" variant="text" onClick={() => void controller.loadNextPage()}>
+            {t("timeline.filter.loadMore")}
+          </Button>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+function ScrollToTopButton({
+  shown,
+  reduceMotion,
+  onTap,
+  label,
+}: {
+  shown: boolean;
+  reduceMotion: boolean;
+  onTap: () => void;
+  label: string;
+}) {
+  const fade = reduceMotion ? 0 : 120;
+  const scale = reduceMotion ? 0 : 220;
+  return (
+    <Box
+      data-key="timeline-scroll-to-top"
+      data-shown={shown}
+      aria-hidden={!shown}
+      sx={{
+        position: "absolute",
+        right: "16px",
+        bottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
+        opacity: shown ? 1 : 0,
+        transform: `scale(${shown ? 1 : 0.8})`,
+        transition: `opacity ${fade}ms linear, transform ${scale}ms cubic-bezier(0, 0, 0.2, 1)`,
+        pointerEvents: shown ? "auto" : "none",
+      }}
+    >
+      <Tooltip title={label}>
+        <Fab color="primary" aria-label={label} onClick={onTap} tabIndex={shown ? 0 : -1}>
+          <AppIcon icon="arrow_upward" size={24} />
+        </Fab>
+      </Tooltip>
+    </Box>
+  );
+}
