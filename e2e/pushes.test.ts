@@ -90,9 +90,7 @@ describe("pushes on the worker's phone", () => {
     // A reload is a new page load: one token entry more.
     await page.goto(`${app.url}home`);
     await expect.poll(async () => (await tokenEntries(page)).length, { timeout: 30_000 }).toBe(2);
-    await expect
-      .poll(() => topRoute(page), { timeout: 20_000 })
-      .toMatch(/^\/(home|permissions_wizard)$/);
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toMatch(/^\/(home|permissions_wizard)$/);
     if ((await topRoute(page)) !== "/home") await passWizard(page);
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/home");
 
@@ -104,7 +102,9 @@ describe("pushes on the worker's phone", () => {
     await page.waitForTimeout(2_000);
     expect(await tokenEntries(page)).toEqual(before);
     await signInToHome(page, "worker@demo.brivanta.local");
-    await expect.poll(async () => (await tokenEntries(page)).length, { timeout: 20_000 }).toBe(before.length + 1);
+    await expect
+      .poll(async () => (await tokenEntries(page)).length, { timeout: 20_000 })
+      .toBe(before.length + 1);
 
     expect(worker.errors).toEqual([]);
     await context.close();

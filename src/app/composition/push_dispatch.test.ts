@@ -209,21 +209,29 @@ describe("the push table", () => {
     ["USER_ENABLED", "notification.user.enabled.title", "notification.user.enabled.body"],
     ["USER_DISABLED", "notification.user.disabled.title", "notification.user.disabled.body"],
     ["USER_UNASSIGNED", "notification.user.unassigned.title", "notification.user.unassigned.body"],
-  ])("%s tells the user with a notification that opens home, one per message", async (action, title, body) => {
-    const { td, ui } = await signedIn();
-    const pushes = pushDispatchOver(ui);
-    const shown = () => [...td.device.notifications.shown.values()];
+  ])(
+    "%s tells the user with a notification that opens home, one per message",
+    async (action, title, body) => {
+      const { td, ui } = await signedIn();
+      const pushes = pushDispatchOver(ui);
+      const shown = () => [...td.device.notifications.shown.values()];
 
-    await pushes.dispatch({ messageId: "m1", data: { action } });
-    await pushes.dispatch({ messageId: "m2", data: { action } });
-    // A push naming another user is not this device's user's.
-    await pushes.dispatch({ messageId: "m3", data: { action, userId: "u2" } });
+      await pushes.dispatch({ messageId: "m1", data: { action } });
+      await pushes.dispatch({ messageId: "m2", data: { action } });
+      // A push naming another user is not this device's user's.
+      await pushes.dispatch({ messageId: "m3", data: { action, userId: "u2" } });
 
-    expect(shown().map((n) => [n.title, n.body, n.channelId, n.payload])).toEqual(
-      Array(2).fill([title, body, "common_channel_id", JSON.stringify({ tapTarget: "home", type: action })]),
-    );
-    expect(new Set(shown().map((n) => n.id)).size).toBe(2);
-  });
+      expect(shown().map((n) => [n.title, n.body, n.channelId, n.payload])).toEqual(
+        Array(2).fill([
+          title,
+          body,
+          "common_channel_id",
+          JSON.stringify({ tapTarget: "home", type: action }),
+        ]),
+      );
+      expect(new Set(shown().map((n) => n.id)).size).toBe(2);
+    },
+  );
 
   it("USER_UNASSIGNED withdraws the schedule's pending notifications and tagged tasks; SHIFT_ASSIGNED changes nothing", async () => {
     const { td, ui } = await signedIn();

@@ -38,8 +38,10 @@ export function pushTableOver(c: Container): PushTable {
   const exceptionChanged: PushHandler = async (m) => {
     await handleExceptionChangedPush(m.data, {
       signedInUserId: () => c.platform.auth.currentUser?.uid ?? null,
-      cachedWorkJourneyOrgId: async (uid) => (await getCachedWorkJourneyConfig(c, uid))?.organizationId ?? null,
-      forceReschedule: (force, reason, source) => c.get(alarmsManagerKey).forceReschedule(force, reason, source),
+      cachedWorkJourneyOrgId: async (uid) =>
+        (await getCachedWorkJourneyConfig(c, uid))?.organizationId ?? null,
+      forceReschedule: (force, reason, source) =>
+        c.get(alarmsManagerKey).forceReschedule(force, reason, source),
       analytics: c.get(analyticsServiceKey),
     });
   };
@@ -84,7 +86,10 @@ async function trackingChanged(c: Container): Promise<void> {
   if (error !== null) throw new Error(`Tracking refresh failed: ${error}`);
 }
 
-export function pushDispatchOver(c: Container, table: (c: Container) => PushTable = pushTableOver): PushDispatch {
+export function pushDispatchOver(
+  c: Container,
+  table: (c: Container) => PushTable = pushTableOver,
+): PushDispatch {
   let rows: PushTable | null = null;
   return {
     async dispatch(message) {
@@ -93,7 +98,9 @@ export function pushDispatchOver(c: Container, table: (c: Container) => PushTabl
       const analytics = c.get(analyticsServiceKey);
       const crash = c.get(crashReportingKey);
       if (!notificationTypes.has(action)) {
-        crash.reportUnawaitedFailure(analytics.logAnalyticsEvent("push_action_unhandled", { push_action: action }));
+        crash.reportUnawaitedFailure(
+          analytics.logAnalyticsEvent("push_action_unhandled", { push_action: action }),
+        );
         return;
       }
       crash.reportUnawaitedFailure(analytics.logAnalyticsEvent("push_received", { type: action }));

@@ -15,7 +15,10 @@ async function signedIn() {
   await signUp(td.device, "u1");
   const ui = await td.context({
     PushDispatch: pushDispatchOver,
-    SessionNotifications: (c: Container) => ({ ...accountStandIns.SessionNotifications(c), ...sessionPushes(c) }),
+    SessionNotifications: (c: Container) => ({
+      ...accountStandIns.SessionNotifications(c),
+      ...sessionPushes(c),
+    }),
   });
   await ui.get(authServiceKey).signInWithEmailPassword("u1@example.es", PASSWORD);
   const events = (name: string) => td.device.backend.analytics.eventsNamed(name).map((e) => e.params);
@@ -103,7 +106,9 @@ describe("the push background handler", () => {
       "Error: channels refused",
     ]);
     const shown = [...td.device.notifications.shown.values()];
-    expect(shown.map((n) => n.payload)).toEqual([JSON.stringify({ tapTarget: "home", type: "USER_ENABLED" })]);
+    expect(shown.map((n) => n.payload)).toEqual([
+      JSON.stringify({ tapTarget: "home", type: "USER_ENABLED" }),
+    ]);
     init.mockRestore();
   });
 });

@@ -12,7 +12,11 @@ import { pushNotificationId } from "./session_pushes";
 
 type Handler = (message: RemoteMessage) => Promise<void>;
 
-export function userStatusPushesOver(c: Container): { enabled: Handler; disabled: Handler; unassigned: Handler } {
+export function userStatusPushesOver(c: Container): {
+  enabled: Handler;
+  disabled: Handler;
+  unassigned: Handler;
+} {
   /** Nobody signed in, or a push that names another user: it is not this device's user's. */
   const concernsSignedInUser = (message: RemoteMessage): boolean => {
     const uid = c.platform.auth.currentUser?.uid ?? null;

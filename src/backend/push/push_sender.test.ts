@@ -11,7 +11,9 @@ describe("pushes to a user's devices", () => {
     const messaging = new LocalMessagingServer();
     const received: string[] = [];
     const phone = (name: string) =>
-      messaging.issue({ deliver: async (m: RemoteMessage) => void received.push(`${name} ${m.data["action"]}`) });
+      messaging.issue({
+        deliver: async (m: RemoteMessage) => void received.push(`${name} ${m.data["action"]}`),
+      });
     const kept = phone("kept");
     const gone = phone("gone");
     messaging.revoke(gone);

@@ -5,7 +5,11 @@ import { authServiceKey } from "@/features/accounts";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { accountsTestDevice, PASSWORD, signUp } from "@/testing/features/accounts";
 import { FakeClock } from "@/platform/clock/clock";
-import { PushTokenRegistrar, pushTokenRegistrarKey, type PushTokenRegistrarDeps } from "./push_token_registrar";
+import {
+  PushTokenRegistrar,
+  pushTokenRegistrarKey,
+  type PushTokenRegistrarDeps,
+} from "./push_token_registrar";
 
 const START = DateTime.utc(2024, 5, 2, 9);
 
