@@ -1,10 +1,11 @@
-// Pushes reaching a phone on the serving process's shared back end: the worker's phone registers its
-// token once per page load, a day change on the back end brings EXECUTION_CREATED, whose reminder and
-// start the phone schedules; the reminder shows at its time and its tap opens the execution; after
-// sign-out the phone's token is gone. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
+// Pushes reaching the phones on the serving process's shared back end: the worker's phone registers
+// its token once per page load, a day change on the back end brings EXECUTION_CREATED, whose reminder
+// and start the phone schedules; the reminder shows at its time and its tap opens the execution; while
+// signed out no token is written for her. A supervisor's marking for the worker reaches her phone,
+// whose open day follows. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { signedInPhone, signInToHome } from "./support/app";
+import { secondSignedInPhone, signedInPhone, signInToHome } from "./support/app";
 import { backendDocs } from "./support/pages";
 import { closePanel, openPanel, panel, passWizard, signOut, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
@@ -13,6 +14,9 @@ import { appSuite } from "./support/suite";
 const mondayNight = new Date("2026-12-28T22:55:00Z");
 const tuesdayStart = new Date("2026-12-28T23:01:00Z");
 const tuesdayReminder = new Date("2026-12-29T06:45:30Z");
+
+// Monday 28 December 2026, 10:00 in Madrid: the office journey started at 08:00.
+const mondayMorning = new Date("2026-12-28T09:00:00Z");
 
 const app = appSuite("pushes", { sharedBackend: true });
 
@@ -67,8 +71,13 @@ describe("pushes on the worker's phone", () => {
     // The back end's day changes on the phone's clock: the day's route comes as EXECUTION_CREATED.
     await context.clock.setSystemTime(tuesdayStart);
     await expect
-      .poll(async () => (await alarmLists(page)).scheduled.join("\n"), { timeout: 60_000 })
-      .toMatch(/07:45:00[\s\S]*08:00:00|08:00:00[\s\S]*07:45:00/);
+      .poll(async () => (await alarmLists(page)).scheduled, { timeout: 60_000 })
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^07:45:00 · Ejecución próxima.*«Ronda de control»/),
+          expect.stringMatching(/^08:00:00 · Ejecución iniciada.*«Ronda de control»/),
+        ]),
+      );
     await showAlarmLists(page);
     await app.shot(page, "01-scheduled-from-push");
     await closePanel(page);
@@ -109,4 +118,51 @@ describe("pushes on the worker's phone", () => {
     expect(worker.errors).toEqual([]);
     await context.close();
   }, 240_000);
+
+  it("a supervisor's marking for the worker reaches the worker's phone and refreshes her open day", async () => {
+    const worker = await signedInPhone(app, "worker@demo.brivanta.local", mondayMorning, {
+      permissions: ["geolocation"],
+      geolocation: { latitude: 40.4168, longitude: -3.7038 },
+    });
+    const supervisor = await secondSignedInPhone(app, "supervisor@demo.brivanta.local", mondayMorning, {
+      locale: "en-US",
+    });
+    // Each phone registered its own token under its own user.
+    await expect
+      .poll(
+        async () => {
+          const docs = await backendDocs(worker.page);
+          return ["demo-worker", "demo-supervisor"].map(
+            (uid) => ((docs[`users_push_tokens/${uid}`]?.["tokens"] ?? []) as unknown[]).length,
+          );
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([1, 1]);
+
+    await worker.page.goto(`${app.url}shift`);
+    if ((await topRoute(worker.page)) !== "/shift") await passWizard(worker.page);
+    const start = worker.page.locator('[data-step="shiftStart"]');
+    await expect.poll(() => start.getAttribute("data-status"), { timeout: 20_000 }).toBe("next");
+
+    const page = supervisor.page;
+    await page.goto(`${app.url}supervisor/journeys`);
+    await page.locator('[data-journey-card="demo-config-office"]').click({ timeout: 20_000 });
+    await page.locator('[data-employee-card="demo-worker"]').click({ timeout: 20_000 });
+    await page.locator("[data-employee-header]").waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Start shift", exact: true }).click();
+    const sheet = page.locator("[role=dialog][data-phase]");
+    await page.locator("[role=dialog][data-settled]").waitFor();
+    await sheet.getByRole("button", { name: "Confirm start" }).click();
+    await expect.poll(() => sheet.getAttribute("data-phase"), { timeout: 30_000 }).toBe("success");
+
+    // The worker's open day follows without a reload.
+    await expect.poll(() => start.getAttribute("data-status"), { timeout: 30_000 }).toMatch(/^completed/);
+    await app.shot(worker.page, "04-worker-day-after-supervisor-marking");
+
+    expect(worker.errors).toEqual([]);
+    expect(supervisor.errors).toEqual([]);
+    await worker.context.close();
+    await supervisor.context.close();
+  }, 180_000);
 });
