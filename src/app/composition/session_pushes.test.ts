@@ -44,6 +44,12 @@ describe("pushes of the signed-in session", () => {
       expect(tokens()).toEqual([first, second]);
       expect(ui.get(userPreferencesKey).getRegisteredPushToken("u1")).toBe(second);
     });
+
+    // Signed out, the device's token is gone: a push to it reaches nobody; the document stays.
+    await ui.get(authServiceKey).signOut();
+    await vi.waitFor(() => expect(ui.get(userPreferencesKey).getRegisteredPushToken("u1")).toBeNull());
+    expect(await td.device.backend.messaging.send(second, { data: { action: "USER_ENABLED" } })).toBe(false);
+    expect(tokens()).toEqual([first, second]);
   });
 
   it.each<[string, RemoteMessage, string[][], unknown[]]>([
