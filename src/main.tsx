@@ -151,6 +151,7 @@ async function startHosted(
         VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
       }),
       serviceWorker: registersShellWorker,
+      messagingVapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY,
     });
     return hosted;
   } catch (error) {

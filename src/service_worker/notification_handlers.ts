@@ -9,6 +9,7 @@ import {
   type NotificationClick,
   type NotificationData,
 } from "@/base/notification_click";
+import { isPushNotificationData } from "@/base/push_delivery";
 
 function clickOf(event: NotificationEvent): NotificationClick {
   const data = (event.notification.data ?? {}) as NotificationData;
@@ -37,6 +38,8 @@ async function deliver(scope: ServiceWorkerGlobalScope, click: NotificationClick
 
 export function installNotificationHandlers(scope: ServiceWorkerGlobalScope): void {
   scope.addEventListener("notificationclick", (event) => {
+    // A push's own notification is the push handlers' to open.
+    if (isPushNotificationData(event.notification.data)) return;
     const click = clickOf(event);
     event.notification.close();
     event.waitUntil(deliver(scope, click));

@@ -20,7 +20,9 @@ describe("the app's service worker", () => {
       "install",
       "message",
       "notificationclick",
+      "notificationclick",
       "periodicsync",
+      "push",
       "sync",
     ]);
   });

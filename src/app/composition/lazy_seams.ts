@@ -6,7 +6,6 @@
 import type { SeamBindings } from "@/base/container";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
 import { attendanceEventHydration, attendanceSessionRestorerKey } from "@/features/attendance";
-import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
 import { alarmsTaskHandlerIn, eventWriterIn, zoneValidationServiceIn } from "@/features/executions";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { zoneTriggerFiringIn } from "@/features/triggers/zone_trigger/zone_trigger_firing";
@@ -16,12 +15,12 @@ import { notificationServicesKey } from "@/features/notifications";
 import { liveEmergencyRepositoryIn } from "@/features/emergency";
 import { emergencySessionOver } from "./emergency_session";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
-import { notAvailableYet } from "./not_available_yet";
 import { executionProgressStoreKey } from "@/features/executions";
 import { validationDevicesOver } from "./validation_devices";
 import { notificationTapTargetsOver } from "./notification_tap_targets";
 import { sessionAlarmEvents } from "./session_alarm_events";
 import { sessionSignOutCancels } from "./session_sign_out_cancels";
+import { sessionPushes } from "./session_pushes";
 import { pushDispatchOver } from "./push_dispatch";
 import {
   linkFeatureListsOver,
@@ -101,11 +100,11 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   NotificationTapTargets: notificationTapTargetsOver,
   // The push half is still to come; the native alarms, the taps and the sign-out's cancels are the
   // app's own (a push binding keeps the last two spreads).
-  SessionNotifications: notAvailableYet("Push messages", (c) => ({
-    ...accounts.SessionNotifications(c),
+  SessionNotifications: (c) => ({
+    ...sessionPushes(c),
     ...sessionAlarmEvents(c),
     ...sessionSignOutCancels(c),
-  })),
+  }),
   ZoneCache: zoneValidationServiceIn,
   EventSubmission: eventWriterIn,
   // The interface's execution counters, until they follow a division's stream.

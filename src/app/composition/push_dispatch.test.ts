@@ -7,7 +7,10 @@ import { attendanceRecord } from "@/testing/features/attendance/records";
 import { DateTime } from "@/base/date_time";
 import type { Container, SeamBindings } from "@/base/container";
 import { RecordingShiftAlarmActions } from "@/features/attendance";
-import { pushDispatchOver } from "./push_dispatch";
+import { NotificationType } from "@/domain/models/enums/notifications";
+import { executionReminderSchedulerKey } from "@/features/executions";
+import { backgroundTaskSchedulerKey } from "@/data/sync/media/background_tasks";
+import { pushDispatchOver, type PushTable } from "./push_dispatch";
 
 async function signedIn(seams: Partial<SeamBindings> = {}) {
   const td = accountsTestDevice();
@@ -162,5 +165,91 @@ describe("attendance pushes reach their handlers", () => {
       },
     });
     await vi.waitFor(() => expect(log).toEqual(expected));
+  });
+});
+
+describe("the push table", () => {
+  const events = (td: ReturnType<typeof accountsTestDevice>, name: string) =>
+    td.device.backend.analytics.eventsNamed(name).map((e) => e.params);
+
+  it("runs each action's own row, compared exactly, and reports a row that fails", async () => {
+    const { td, ui } = await signedIn();
+    const ran: string[] = [];
+    const table = Object.fromEntries(
+      NotificationType.values.map((type) => [
+        type,
+        async () => {
+          ran.push(type);
+          if (type === "TRACKING_CHANGED") throw new Error("route service gone");
+        },
+      ]),
+    ) as unknown as PushTable;
+    const pushes = pushDispatchOver(ui, () => table);
+
+    for (const type of NotificationType.values) await pushes.dispatch({ data: { action: type } });
+    for (const action of ["execution_created", "EXECUTION_CREATED ", "UNKNOWN"]) {
+      await pushes.dispatch({ data: { action } });
+    }
+    await pushes.dispatch({ data: { orgId: "o1" } });
+
+    expect(ran).toEqual(NotificationType.values);
+    await vi.waitFor(() => expect(events(td, "push_action_unhandled")).toHaveLength(3));
+    expect(events(td, "push_action_unhandled")).toEqual([
+      { push_action: "execution_created" },
+      { push_action: "EXECUTION_CREATED " },
+      { push_action: "UNKNOWN" },
+    ]);
+    expect(events(td, "push_received")).toEqual(NotificationType.values.map((type) => ({ type })));
+    expect(td.device.backend.crashlytics.nonFatal.map((r) => String(r.error))).toEqual([
+      "Error: route service gone",
+    ]);
+  });
+
+  it.each([
+    ["USER_ENABLED", "notification.user.enabled.title", "notification.user.enabled.body"],
+    ["USER_DISABLED", "notification.user.disabled.title", "notification.user.disabled.body"],
+    ["USER_UNASSIGNED", "notification.user.unassigned.title", "notification.user.unassigned.body"],
+  ])(
+    "%s tells the user with a notification that opens home, one per message",
+    async (action, title, body) => {
+      const { td, ui } = await signedIn();
+      const pushes = pushDispatchOver(ui);
+      const shown = () => [...td.device.notifications.shown.values()];
+
+      await pushes.dispatch({ messageId: "m1", data: { action } });
+      await pushes.dispatch({ messageId: "m2", data: { action } });
+      // A push naming another user is not this device's user's.
+      await pushes.dispatch({ messageId: "m3", data: { action, userId: "u2" } });
+
+      expect(shown().map((n) => [n.title, n.body, n.channelId, n.payload])).toEqual(
+        Array(2).fill([
+          title,
+          body,
+          "common_channel_id",
+          JSON.stringify({ tapTarget: "home", type: action }),
+        ]),
+      );
+      expect(new Set(shown().map((n) => n.id)).size).toBe(2);
+    },
+  );
+
+  it("USER_UNASSIGNED withdraws the schedule's pending notifications and tagged tasks; SHIFT_ASSIGNED changes nothing", async () => {
+    const { td, ui } = await signedIn();
+    const log: string[] = [];
+    ui.override(executionReminderSchedulerKey, {
+      cancel: async (id: string) => void log.push(`notifications ${id}`),
+    } as never);
+    ui.override(backgroundTaskSchedulerKey, {
+      cancelBackgroundTasksByTag: async (tag: string) => void log.push(`tasks ${tag}`),
+    } as never);
+    const pushes = pushDispatchOver(ui);
+
+    await pushes.dispatch({ data: { action: "USER_UNASSIGNED" } });
+    await pushes.dispatch({ data: { action: "USER_UNASSIGNED", scheduleId: "S1" } });
+    await pushes.dispatch({ data: { action: "SHIFT_ASSIGNED", scheduleId: "S2" } });
+
+    await vi.waitFor(() => expect(log).toEqual(["notifications S1", "tasks S1"]));
+    expect(td.device.notifications.shown.size).toBe(2);
+    expect(events(td, "push_received")).toContainEqual({ type: "SHIFT_ASSIGNED" });
   });
 });

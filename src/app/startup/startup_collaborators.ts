@@ -132,19 +132,42 @@ export const startupDatabaseKey = defineService<DatabaseStartup>("StartupDatabas
 }));
 
 /**
- * Pushes received while the app is in the background. Runs in a context of its own, so it
- * initialises the back-end app and preferences itself, then hands the push to that context's
- * handlers (which come with the bindings loaded after the first frame).
+ * Pushes received while the app is in the background. Runs in a context of its own, so it sets up
+ * the zone rules, the back-end app, preferences, notifications and texts itself, then hands a push
+ * with data to that context's handlers (which come with the bindings loaded after the first frame).
+ * A step that fails is reported and the push still goes on: a device whose notifications cannot be
+ * set up must not drop every push, an emergency's among them.
  */
 export const pushBackgroundHandlerKey = defineService<BackgroundMessageHandler>(
   "PushBackgroundHandler",
   (c) => async (message, context) => {
     const push = c.newContext(context.platform, "push");
+    const report = (error: unknown) => {
+      try {
+        push.get(crashReportingKey).reportNonFatalError(error, error instanceof Error ? error.stack : null);
+      } catch {
+        // Nothing is left to tell.
+      }
+    };
+    const step = async (run: () => unknown) => {
+      try {
+        await run();
+      } catch (error) {
+        report(error);
+      }
+    };
     try {
-      await initFirebase(push);
-      await push.get(userPreferencesKey).initPrefs();
-      await push.loadLazySeams();
-      await push.get(pushDispatchKey).dispatch(message);
+      await step(() => push.get(timeZoneDatabaseKey).load());
+      await step(() => initFirebase(push));
+      await step(() => push.get(userPreferencesKey).initPrefs());
+      await step(async () => {
+        const { notificationServicesKey } = await import("@/features/notifications/notification_services");
+        const notifications = push.get(notificationServicesKey);
+        await step(() => notifications.init());
+        await notifications.ensureTranslationsLoaded();
+      });
+      await step(() => push.loadLazySeams());
+      if (Object.keys(message.data).length > 0) await step(() => push.get(pushDispatchKey).dispatch(message));
     } finally {
       push.end();
     }

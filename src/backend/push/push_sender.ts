@@ -28,10 +28,26 @@ export class PushSender {
   async send(uid: string, action: string, data: Readonly<Record<string, string>>): Promise<number> {
     let delivered = 0;
     const message = { data: { ...data, action }, sentTime: this.docs.now().millisecondsSinceEpoch };
+    const unknown = new Set<string>();
     for (const token of this.tokensOf(uid)) {
       // A token of an earlier page load is no longer registered: the server says no and we go on.
       if (await this.messaging.send(token, message)) delivered++;
+      else if (!this.messaging.isRegistered(token)) unknown.add(token);
     }
+    if (unknown.size > 0) this.dropTokens(uid, unknown);
     return delivered;
+  }
+
+  /** As a sending service does, tokens its server no longer knows leave the list, so it does not grow without end. */
+  private dropTokens(uid: string, dropped: ReadonlySet<string>): void {
+    const path = `${pushTokensCollection}/${uid}`;
+    const doc = this.docs.get(path);
+    const entries = doc?.["tokens"];
+    if (doc === null || !Array.isArray(entries)) return;
+    const kept = entries.filter((entry) => {
+      const token = (entry as { token?: unknown } | null)?.token;
+      return typeof token !== "string" || !dropped.has(token);
+    });
+    this.docs.set(path, { ...doc, tokens: kept });
   }
 }

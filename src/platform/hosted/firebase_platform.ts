@@ -53,6 +53,7 @@ import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome"
 import { EMPTY, NEVER } from "rxjs";
 import type { NotificationsPort } from "@/platform/notifications/notifications";
 import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
+import { pageWebPushGlobals, WebPushInbox } from "@/platform/messaging/web_push_inbox";
 import {
   AudioElementAlarmSound,
   localStorageSlot,
@@ -76,6 +77,8 @@ export interface HostedPlatformOptions {
   readonly connectivity?: ConnectivityPort;
   /** Whether the page registers the app's service worker, which shows the browser's notifications. */
   readonly serviceWorker?: boolean;
+  /** The project's web push certificate key (VITE_FIREBASE_VAPID_KEY); the SDK's default when absent. */
+  readonly messagingVapidKey?: string;
 }
 
 /** The SDK clients' modules, loaded once per page. */
@@ -118,6 +121,9 @@ export interface HostedDevice {
   readonly crashes: CrashRecorder;
   readonly analyticsEvents: AnalyticsRecorder;
   readonly locales: () => readonly string[];
+  /** What the app's service worker hands the page of pushes; null without the worker. */
+  readonly pushInbox: WebPushInbox | null;
+  readonly messagingVapidKey: string | undefined;
   /** Device facilities every context sees the same. */
   readonly shared: Pick<
     Platform,
@@ -195,6 +201,12 @@ async function supportedOrNull<T>(
 ): Promise<T | null> {
   const ok = await supported().catch(() => false);
   return ok ? load() : null;
+}
+
+/** Pushes reach the page only through the app's own worker, which a page that registers none lacks. */
+function pushInboxOf(registersWorker: boolean, spawn: () => BackgroundContext): WebPushInbox | null {
+  const globals = registersWorker ? pageWebPushGlobals() : null;
+  return globals === null ? null : new WebPushInbox(globals, spawn);
 }
 
 /** The web has no push client here: no token, no messages, and no permission to ask for. */
@@ -291,6 +303,8 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
     crashes: { reports: [], logs: [], userIds: [], customKeys: new Map(), collectionEnabled: true },
     analyticsEvents: { events: [], userIds: [], userProperties: [], collectionEnabled: true },
     locales,
+    pushInbox: pushInboxOf(options.serviceWorker === true, spawn),
+    messagingVapidKey: options.messagingVapidKey || undefined,
     shared: {
       geolocation: new BrowserGeolocation(),
       permissions: new BrowserPermissions(permissionStandIn),
@@ -352,7 +366,9 @@ export function createHostedContext(device: HostedDevice): Platform {
       fileSystem,
       () => auth.currentUser?.uid ?? null,
     ),
-    messaging: modules.messaging ? new modules.messaging.FirebaseMessagingAdapter(sdkApp) : noMessaging,
+    messaging: modules.messaging
+      ? new modules.messaging.FirebaseMessagingAdapter(sdkApp, device.pushInbox, device.messagingVapidKey)
+      : noMessaging,
     remoteConfig: new modules.remoteConfig.FirebaseRemoteConfigAdapter(sdkApp),
     analytics,
     crashlytics: new LocalCrashlytics(device.crashes, contextId),

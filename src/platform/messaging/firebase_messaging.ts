@@ -1,27 +1,36 @@
-// Push messaging over the hosted web SDK. The web has no "opened from background" or initial
-// message of its own: those streams stay empty, and background pushes go to the service worker.
+// Push messaging over the hosted web SDK: tokens for the app's own service worker, which takes
+// every push and hands it to the page (see WebPushInbox): in front to onMessage, from hidden tabs
+// to the background handler, and opened or launching pushes from the notifications it showed.
 import type { FirebaseApp } from "firebase/app";
 import { deleteToken, getMessaging, getToken, onMessage, type Messaging } from "firebase/messaging";
-import { EMPTY, NEVER, Observable } from "rxjs";
+import { EMPTY, merge, NEVER, Observable } from "rxjs";
 import type {
   BackgroundMessageHandler,
   MessagingPort,
   NotificationAuthorization,
   RemoteMessage,
 } from "./messaging";
+import type { WebPushInbox } from "./web_push_inbox";
 
 export class FirebaseMessagingAdapter implements MessagingPort {
   private readonly messaging: Messaging;
 
   constructor(
     app: FirebaseApp,
+    private readonly inbox: WebPushInbox | null = null,
     private readonly vapidKey?: string,
   ) {
     this.messaging = getMessaging(app);
   }
 
   async getToken(): Promise<string | null> {
-    return (await getToken(this.messaging, { vapidKey: this.vapidKey })) || null;
+    const registration = (await this.inbox?.registration()) ?? undefined;
+    return (
+      (await getToken(this.messaging, {
+        ...(this.vapidKey ? { vapidKey: this.vapidKey } : {}),
+        ...(registration ? { serviceWorkerRegistration: registration } : {}),
+      })) || null
+    );
   }
 
   async deleteToken(): Promise<void> {
@@ -33,7 +42,7 @@ export class FirebaseMessagingAdapter implements MessagingPort {
   }
 
   onMessage(): Observable<RemoteMessage> {
-    return new Observable<RemoteMessage>((subscriber) =>
+    const sdk = new Observable<RemoteMessage>((subscriber) =>
       onMessage(this.messaging, (payload) =>
         subscriber.next({
           messageId: payload.messageId,
@@ -44,18 +53,19 @@ export class FirebaseMessagingAdapter implements MessagingPort {
         }),
       ),
     );
+    return this.inbox === null ? sdk : merge(sdk, this.inbox.received);
   }
 
   onMessageOpenedApp(): Observable<RemoteMessage> {
-    return EMPTY;
+    return this.inbox?.opened ?? EMPTY;
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
-    return null;
+    return this.inbox?.takeInitial() ?? null;
   }
 
-  async onBackgroundMessage(_handler: BackgroundMessageHandler): Promise<void> {
-    // Background pushes of the web reach the service worker, not the page.
+  async onBackgroundMessage(handler: BackgroundMessageHandler): Promise<void> {
+    this.inbox?.setBackgroundHandler(handler);
   }
 
   async requestPermission(): Promise<NotificationAuthorization> {

@@ -290,8 +290,12 @@ describe("exception-changed push", () => {
   };
   const push = { action: "exception_changed", orgId: "o1", userId: "u1" };
 
-  it("forces a reschedule for the signed-in user's organisation", async () => {
-    const r = await run(push, "u1", "o1");
+  it.each([
+    ["a changed exception of the user", push],
+    ["a created exception of the user", { ...push, action: "SHIFT_EXCEPTION_CREATED" }],
+    ["a created exception of the organisation", { action: "SHIFT_EXCEPTION_CREATED", orgId: "o1" }],
+  ])("forces a reschedule for %s", async (_, data) => {
+    const r = await run(data, "u1", "o1");
     expect(r.applied).toBe(true);
     expect(r.calls).toEqual([[true, "exception_changed", "fcm_exception_changed"]]);
     expect(r.events).toEqual([["exception_changed_received", { org_id: "o1" }]]);
@@ -301,6 +305,7 @@ describe("exception-changed push", () => {
     ["another action", { ...push, action: "OPTION_LISTS_UPDATED" }, "u1", null],
     ["no user in the push", { ...push, userId: undefined }, "u1", null],
     ["another user", push, "u2", null],
+    ["a created exception of another user", { ...push, action: "SHIFT_EXCEPTION_CREATED" }, "u2", null],
     ["nobody signed in", push, null, null],
     ["no organisation", { ...push, orgId: "" }, "u1", null],
     ["a configuration of another organisation", push, "u1", "o2"],

@@ -1,4 +1,4 @@
-// The push that tells a device one of its user's exceptions changed: it forces a shift-alarm run,
+// The push that tells a device one of its user's exceptions changed (or one was created): it forces a shift-alarm run,
 // which refreshes the exception cache with force.
 import type { CacheAnalytics } from "./remote_sources";
 
@@ -18,13 +18,15 @@ export async function handleExceptionChangedPush(
   data: Readonly<Record<string, unknown>>,
   deps: ExceptionChangedPushDeps,
 ): Promise<boolean> {
-  if (text(data["action"]).toUpperCase() !== "EXCEPTION_CHANGED") return false;
+  const action = text(data["action"]).toUpperCase();
+  if (action !== "EXCEPTION_CHANGED" && action !== "SHIFT_EXCEPTION_CREATED") return false;
   const orgId = text(data["orgId"]);
   const pushedUser = text(data["userId"]);
   const signedIn = deps.signedInUserId();
-  if (signedIn === null || orgId.length === 0 || pushedUser.length === 0 || pushedUser !== signedIn) {
-    return false;
-  }
+  if (signedIn === null || orgId.length === 0) return false;
+  // A created exception may be the organisation's (no user); one that names a user must be ours.
+  if (action === "EXCEPTION_CHANGED" && pushedUser.length === 0) return false;
+  if (pushedUser.length > 0 && pushedUser !== signedIn) return false;
   const configOrg = await deps.cachedWorkJourneyOrgId(signedIn);
   if (configOrg && configOrg !== orgId) return false;
   await deps.analytics

@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
+import { LocalMessagingServer } from "@/backend/messaging/messaging_server";
+import { ServerDocs } from "@/backend/store/server_docs";
+import type { RemoteMessage } from "@/platform/messaging/messaging";
+import { PushSender } from "./push_sender";
+
+describe("pushes to a user's devices", () => {
+  it("reaches every known token once, and drops the tokens the messaging server no longer knows", async () => {
+    const docs = new ServerDocs(new LocalFirestoreServer());
+    const messaging = new LocalMessagingServer();
+    const received: string[] = [];
+    const phone = (name: string) =>
+      messaging.issue({
+        deliver: async (m: RemoteMessage) => void received.push(`${name} ${m.data["action"]}`),
+      });
+    const kept = phone("kept");
+    const gone = phone("gone");
+    messaging.revoke(gone);
+    docs.set("users_push_tokens/u1", {
+      uid: "u1",
+      note: "other fields stay",
+      tokens: [{ token: gone }, { token: kept }, { token: kept }, { token: "never-issued" }],
+    });
+    const sender = new PushSender(docs, messaging);
+
+    expect(await sender.send("u1", "SHIFT_ASSIGNED", {})).toBe(1);
+    expect(received).toEqual(["kept SHIFT_ASSIGNED"]);
+    expect(docs.get("users_push_tokens/u1")).toEqual({
+      uid: "u1",
+      note: "other fields stay",
+      tokens: [{ token: kept }, { token: kept }],
+    });
+    expect(await sender.send("u2", "SHIFT_ASSIGNED", {})).toBe(0);
+    expect(docs.get("users_push_tokens/u2")).toBeNull();
+  });
+});
