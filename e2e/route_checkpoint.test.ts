@@ -5,9 +5,9 @@
 // the temp folder). Then the office worker's route, whose loading dock has the "Incidencia" form with
 // required answers: the dock's beacon brought near records nothing by itself, a notification asks for
 // the form, the route's row says it waits for it, and the checkpoint counts once the form is sent.
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PHONE, signInToHome } from "./support/app";
+import { openInAnotherTab, PHONE, signInToHome } from "./support/app";
 import { appSuite } from "./support/suite";
 import { closePanel, openPanel, panel, passWizard, topRoute } from "./support/panel";
 import { backendDocs, drawSignature } from "./support/pages";
@@ -131,7 +131,7 @@ describe("a route checkpoint recorded by the position service", () => {
     expect(await officeEvents(page, "demo-route-office-dock")).toEqual([]);
 
     // Where the notification's tap leads: the dock's page, whose route row waits for the form.
-    await openInAnotherTab(context, page, dockLink);
+    await openInAnotherTab(app, context, page, dockLink);
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/place_events");
     const card = top.locator("[data-execution-card]").first();
     await card.waitFor({ timeout: 20_000 });
@@ -213,11 +213,3 @@ async function settleHome(page: Page): Promise<void> {
   await page.waitForSelector("[data-home-screen]", { timeout: 20_000 });
 }
 
-/** A link opened in another tab: the tab holding the app takes it over. */
-async function openInAnotherTab(context: BrowserContext, page: Page, path: string): Promise<void> {
-  const other = await context.newPage();
-  await other.goto(`${app.url}${path}`);
-  await other.getByRole("status").waitFor({ timeout: 30_000 });
-  await other.close();
-  await page.bringToFront();
-}
