@@ -8,8 +8,8 @@ export default defineConfig({
     environment: "node",
     testTimeout: 60000,
     hookTimeout: 120000,
-    // Files run two at a time: each has its own server, browser and back end, and most of a file's
+    // Files run three at a time: each has its own server, browser and back end, and most of a file's
     // time is spent waiting on the app's own timers.
-    maxWorkers: 2,
+    maxWorkers: 3,
   },
 });

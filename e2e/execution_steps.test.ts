@@ -59,16 +59,19 @@ describe("the steps of an execution", () => {
     expect(await linked.locator("[data-trigger-card]").getAttribute("data-trigger-card")).toBe(
       "demo-route-office-door",
     );
-    expect(await linked.locator("[data-trigger-highlight]").getAttribute("data-trigger-highlight")).toBe("true");
-    await expect.poll(() => inView(page, '[data-route-top] [data-linked-step]'), { timeout: 5_000 }).toBe(true);
+    expect(await linked.locator("[data-trigger-highlight]").getAttribute("data-trigger-highlight")).toBe(
+      "true",
+    );
+    await expect
+      .poll(() => inView(page, "[data-route-top] [data-linked-step]"), { timeout: 5_000 })
+      .toBe(true);
     // Four steps on the rail, the first one current, numbered in their order.
     const list = execution(page).locator("[data-trigger-list]");
-    expect(await list.locator("[data-rail-step]").evaluateAll((e) => e.map((n) => n.getAttribute("data-rail-step")))).toEqual([
-      "current",
-      "pending",
-      "pending",
-      "pending",
-    ]);
+    expect(
+      await list
+        .locator("[data-rail-step]")
+        .evaluateAll((e) => e.map((n) => n.getAttribute("data-rail-step"))),
+    ).toEqual(["current", "pending", "pending", "pending"]);
     expect(await list.locator("[data-tile-title]").allTextContents()).toEqual([
       "1. Recepción",
       "2. Puerta principal",
@@ -88,12 +91,20 @@ describe("the steps of an execution", () => {
     await shot(page, "02-out-of-order");
     await opensRoute(page, "demo-route-office-reception", "/locationpage");
 
-    // The schedule expects its inspection twice: two rounds, each with the count.
+    // The schedule expects its inspection twice: two rounds, each with the count; today's first
+    // round is recorded, so the pending second one comes first.
     await openLink(page, link("demo-schedule-inspection_20261222"));
     const rounds = card(page, "demo-schedule-inspection-office");
     await expect.poll(() => rounds.count()).toBe(2);
-    expect(await rounds.evaluateAll((e) => e.map((n) => n.getAttribute("data-occurrence")))).toEqual(["1", "2"]);
-    expect(await rounds.first().getByText("0 de 2 realizadas").count()).toBe(1);
+    expect(
+      await rounds.evaluateAll((e) =>
+        e.map((n) => [n.getAttribute("data-occurrence"), n.getAttribute("data-done")]),
+      ),
+    ).toEqual([
+      ["2", "false"],
+      ["1", "true"],
+    ]);
+    expect(await rounds.first().getByText("1 de 2 realizadas").count()).toBe(1);
     await page.waitForTimeout(300);
     await shot(page, "03-schedule-rounds");
     expect(errors).toEqual([]);
@@ -107,7 +118,9 @@ describe("the steps of an execution", () => {
     expect(await list.locator("[data-rail-step]").count()).toBe(0);
     const order = await list
       .locator("[data-trigger-card]")
-      .evaluateAll((e) => e.map((n) => `${n.getAttribute("data-trigger-card")}#${n.getAttribute("data-occurrence")}`));
+      .evaluateAll((e) =>
+        e.map((n) => `${n.getAttribute("data-trigger-card")}#${n.getAttribute("data-occurrence")}`),
+      );
     expect(order).toEqual([
       "demo-route-facilities-booth#1",
       "demo-route-facilities-round#1",
@@ -127,7 +140,9 @@ describe("the steps of an execution", () => {
       "demo-route-facilities-pumps",
       "Uno de los lugares de este evento no se puede leer. Pide a tu supervisor que lo revise.",
     );
-    expect(await card(page, "demo-route-facilities-pumps").locator("[data-place-unavailable]").count()).toBe(1);
+    expect(await card(page, "demo-route-facilities-pumps").locator("[data-place-unavailable]").count()).toBe(
+      1,
+    );
     await tapForMessage(
       page,
       "demo-route-facilities-unset",
@@ -136,12 +151,16 @@ describe("the steps of an execution", () => {
     await opensRoute(page, "demo-route-facilities-round", "/location_group");
 
     // The blocked steps: no tap, their notices.
-    const panelStep = execution(page).locator('[data-trigger-card="demo-route-facilities-panel"][data-occurrence="2"]');
-    const reportStep = execution(page).locator('[data-trigger-card="demo-route-facilities-report"][data-occurrence="2"]');
-    expect([await panelStep.getAttribute("data-card-tap"), await reportStep.getAttribute("data-card-tap")]).toEqual([
-      "none",
-      "none",
-    ]);
+    const panelStep = execution(page).locator(
+      '[data-trigger-card="demo-route-facilities-panel"][data-occurrence="2"]',
+    );
+    const reportStep = execution(page).locator(
+      '[data-trigger-card="demo-route-facilities-report"][data-occurrence="2"]',
+    );
+    expect([
+      await panelStep.getAttribute("data-card-tap"),
+      await reportStep.getAttribute("data-card-tap"),
+    ]).toEqual(["none", "none"]);
     expect(await panelStep.locator("[data-cooldown=cooling]").count()).toBe(1);
     expect(await reportStep.locator("[data-consecutive-notice]").count()).toBe(1);
     await reportStep.scrollIntoViewIfNeeded();

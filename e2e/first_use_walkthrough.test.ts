@@ -187,8 +187,19 @@ describe("a worker and her supervisor", () => {
     // A reminder falls due (fired from the panel) while the form is half filled.
     await section(page, /^(Alarmas y notificaciones|Alarms and notifications)$/);
     const reminders = panel(page).locator("li").filter({ hasText: "_reminder" });
-    const due = await reminders.count();
-    expect(due).toBeGreaterThan(0);
+    // The day's plan is written while the app starts: count once the list holds still.
+    let due = -1;
+    await expect
+      .poll(
+        async () => {
+          const seen = await reminders.count();
+          const still = seen === due;
+          due = seen;
+          return still && seen > 0;
+        },
+        { timeout: 15_000, interval: 1_000 },
+      )
+      .toBe(true);
     await reminders.first().getByRole("button").click();
     // It rang: the native side no longer holds it.
     await expect.poll(() => reminders.count(), { timeout: 10_000 }).toBe(due - 1);

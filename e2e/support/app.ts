@@ -157,12 +157,18 @@ async function waitForServer(url: string, server: ChildProcess): Promise<void> {
 /** The demo accounts' password: the embedded back end's development setting (`.env`). */
 export const demoPassword = loadEnv("production", process.cwd(), "VITE_").VITE_DEMO_PASSWORD ?? "";
 
-/** Signs a demo account in on the login page (either language) and waits for "/home". */
+/**
+ * Signs a demo account in on the login page (either language) and waits for "/home", or for the
+ * permissions wizard that home's first frame may already have put over it.
+ */
 export async function signInToHome(page: Page, email: string): Promise<void> {
   await page.getByLabel(/^(E-mail|Correo electrónico)$/).fill(email);
   await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
   await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
-  await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 20_000 });
+  await page.waitForSelector(
+    '[data-route-top][data-route="/home"], [data-route-top][data-route="/permissions_wizard"]',
+    { timeout: 20_000 },
+  );
 }
 
 export interface SignedInPhone {

@@ -4,7 +4,7 @@
 import { Component, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { RetryAttemptContext } from "@/shared/ui/lifecycle/retryable_lazy";
-import { ErrorRetryView } from "@/shared/ui/status/status_views";
+import { ErrorRetryView } from "@/shared/ui/status/error_retry_view";
 
 interface Props {
   readonly children?: ReactNode;

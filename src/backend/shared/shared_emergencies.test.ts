@@ -18,6 +18,9 @@ import { SharedBackendHub } from "./shared_backend_hub";
 import { attachSharedBackend } from "./shared_backend_plugin";
 import { sharedBackendPath } from "./shared_backend_path";
 
+/** Answers cross a real socket: a busy machine can take longer than the default second. */
+const socketWait = { timeout: 10_000 };
+
 const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const close of closing.splice(0).reverse()) await close();
@@ -65,7 +68,10 @@ async function phone(base: string, email: string) {
   const ask = async (message: Record<string, unknown>): Promise<Heard> => {
     const id = ++serial;
     socket.send(JSON.stringify({ ...message, id }));
-    await vi.waitFor(() => expect(heard.some((m) => m.type === "answer" && m.id === id)).toBe(true));
+    await vi.waitFor(
+      () => expect(heard.some((m) => m.type === "answer" && m.id === id)).toBe(true),
+      socketWait,
+    );
     const answer = heard.find((m) => m.type === "answer" && m.id === id)!;
     expect(answer.error).toBeUndefined();
     return answer;
@@ -116,24 +122,27 @@ describe("the emergencies of the shared back end", () => {
       command("activatePanic", { enrollmentId: "demo-enrollment-worker-panic" }),
     );
     const incident = `organizations/demo-org/emergencies/${(answer.data as { incidentId: string }).incidentId}`;
-    await vi.waitFor(() => expect(supervisor.received()).toContain(incident));
+    await vi.waitFor(() => expect(supervisor.received()).toContain(incident), socketWait);
     expect(supervisor.received()).toEqual(
       expect.arrayContaining([
         `${incident}/emergency_assignments/demo-supervisor`,
         `${incident}/emergency_notification_receipts/demo-supervisor_1`,
       ]),
     );
-    await vi.waitFor(() =>
-      expect(supervisor.pushes().map((p) => p["action"])).toEqual(["EMERGENCY_CREATED"]),
+    await vi.waitFor(
+      () => expect(supervisor.pushes().map((p) => p["action"])).toEqual(["EMERGENCY_CREATED"]),
+      socketWait,
     );
 
     // A minute on, by both phones' clocks: not yet.
     supervisor.clockAt(60);
     admin.clockAt(61);
-    await vi.waitFor(() =>
-      expect(backend.backend.firestore.now().toMillis()).toBeGreaterThan(
-        demoNow.millisecondsSinceEpoch + 60_500,
-      ),
+    await vi.waitFor(
+      () =>
+        expect(backend.backend.firestore.now().toMillis()).toBeGreaterThan(
+          demoNow.millisecondsSinceEpoch + 60_500,
+        ),
+      socketWait,
     );
     await backend.runDeadlines();
     expect(admin.received().filter((p) => p.startsWith(incident))).toEqual([]);
@@ -141,7 +150,7 @@ describe("the emergencies of the shared back end", () => {
     // Past the second level's two minutes: the administrator is paged, once, though both report.
     supervisor.clockAt(125);
     admin.clockAt(126);
-    await vi.waitFor(() => expect(admin.received()).toContain(incident));
+    await vi.waitFor(() => expect(admin.received()).toContain(incident), socketWait);
     await backend.runDeadlines();
     admin.clockAt(130);
     await backend.runDeadlines();
@@ -174,11 +183,11 @@ describe("the emergencies of the shared back end", () => {
       { usersWithAccess: shared.filter((uid) => uid !== "demo-supervisor") },
       { merge: true },
     );
-    await vi.waitFor(() => expect(heard().get(incident)).toBeNull());
+    await vi.waitFor(() => expect(heard().get(incident)).toBeNull(), socketWait);
     expect(under.filter((p) => heard().get(p) !== null)).toEqual([]);
 
     firestore.seed(incident, { usersWithAccess: shared }, { merge: true });
-    await vi.waitFor(() => expect(heard().get(incident)).not.toBeNull());
+    await vi.waitFor(() => expect(heard().get(incident)).not.toBeNull(), socketWait);
     expect(under.filter((p) => heard().get(p) === null || !heard().has(p))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NEVER } from "rxjs";
+import { NEVER, Subject, type Observable } from "rxjs";
 import { ExecutionState, ListStatus, TriggerState } from "@/domain/models/enums";
 import type { Location } from "@/domain/models/location";
 import type { ExecutionItem } from "@/features/executions";
@@ -10,6 +10,7 @@ import { divisionTrigger, loc, routeItem } from "@/testing/features/places";
 import { DeepLinkGate } from "./deep_link_gate";
 import { createLinkHandlers, findLinkedLocation } from "./deep_link_handlers";
 import type { NfcTapFlow, NfcTapOutcome } from "./nfc_tap_flow";
+import type { LinkList } from "./link_lists";
 
 const tagged = loc({ id: "l1", name: "Gate A", type: "NFC", token: "tok", divId: "d1" });
 const plain = loc({ id: "l2", name: "Gate B", type: "NFC", divId: "d1" });
@@ -124,7 +125,10 @@ function handlersSetup(
     requestAlarmReschedule: () => {},
     waitForFeatureListsReload: async () => {},
   });
-  const lists = {
+  const lists: {
+    triggers: { state: LinkList<TriggerItem>; stream: Observable<LinkList<TriggerItem>> };
+    executions: { state: LinkList<ExecutionItem>; stream: Observable<LinkList<ExecutionItem>> };
+  } = {
     triggers: { state: { status: o.status ?? ListStatus.completed, items: o.triggers ?? [] }, stream: NEVER },
     executions: {
       state: { status: o.status ?? ListStatus.completed, items: o.executions ?? [] },
@@ -263,15 +267,20 @@ describe("the handlers", () => {
     expect(args.locations.map((l) => l.id)).toEqual(places);
   });
 
-  it("defer an execution link while the executions load, then open its page", async () => {
+  it("hold an execution link while the executions load, then open its page with no other link", async () => {
     const h = handlersSetup({ status: ListStatus.loading });
-    await h.open("/r/org/o1/div/d1/execution/E1/trigger/A");
+    const loaded = new Subject<LinkList<ExecutionItem>>();
+    h.lists.executions.stream = loaded;
+    const opening = h.open("/r/org/o1/div/d1/execution/E1/trigger/A");
+    await Promise.resolve();
     expect(h.pushes).toEqual([]);
     h.lists.executions.state = { status: ListStatus.completed, items: [] };
-    await h.router.retryDeferred();
+    loaded.next(h.lists.executions.state);
+    await opening;
     expect(h.pushes).toEqual([
       { name: "/execution", arguments: { executionId: "E1", divisionId: "d1", triggerId: "A" } },
     ]);
+    expect(h.router.pending).toBeNull();
   });
 
   it("open the emergency page with its ids and the signed-in user", async () => {

@@ -22,7 +22,7 @@ import {
   type DeepLinkHandlerContext,
   type DeepLinkMessages,
 } from "./deep_link_router";
-import { isListLoaded, type LinkFeatureLists } from "./link_lists";
+import { isListLoaded, waitForList, type LinkFeatureLists, type LinkListSource } from "./link_lists";
 import type { NfcTapFlow } from "./nfc_tap_flow";
 
 export interface PlaceReads {
@@ -51,6 +51,16 @@ export interface LinkHandlerDeps {
 
 const targetOf = (link: URL): DeepLinkTarget | null => parseDeepLink(linkTextOf(link));
 const mounted = (context: DeepLinkHandlerContext) => context.rootScreenPlace?.isMounted() === true;
+
+/** How long a link waits for a list the home screen is loading before it stays pending. */
+const listLoadWaitMs = 10_000;
+
+/**
+ * Whether the list is loaded, waiting for a load under way: a link that came while the home's lists
+ * reload is answered when they are in, not left pending until another link comes.
+ */
+const listLoaded = <T>(source: LinkListSource<T>) =>
+  waitForList(source, (l) => isListLoaded(l.status), listLoadWaitMs);
 
 function entityHandler(
   kindName: string,
@@ -189,7 +199,7 @@ export function createLinkHandlers(d: LinkHandlerDeps): DeepLinkHandler[] {
       }
       const gate = await gated(context, target, link);
       if (gate !== null) return gate;
-      if (mounted(context) && !isListLoaded(d.lists.executions.state.status)) return "deferred";
+      if (mounted(context) && !(await listLoaded(d.lists.executions))) return "deferred";
       void navigator.pushNamed(routeNames.execution, {
         arguments: {
           executionId: target.executionId,
@@ -242,7 +252,7 @@ export function createLinkHandlers(d: LinkHandlerDeps): DeepLinkHandler[] {
     if (target.triggerId === undefined || navigator === null || place === null) return "deferred";
     const gate = await gated(context, target, link);
     if (gate !== null) return gate;
-    if (!place.isMounted() || !isListLoaded(d.lists.triggers.state.status)) return "deferred";
+    if (!place.isMounted() || !(await listLoaded(d.lists.triggers)) || !place.isMounted()) return "deferred";
     const item = d.lists.triggers.state.items.find(
       (i) => i.trigger.id === target.triggerId && i.trigger.divId === target.divisionId,
     );

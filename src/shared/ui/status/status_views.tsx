@@ -39,37 +39,7 @@ function RetryTextButton({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** A whole-page failure with a retry button. */
-export function ErrorRetryView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const { t } = useTranslation();
-  const theme = useTheme();
-  return (
-    <Box sx={{ overflowY: "auto", px: "12px", py: "16px" }}>
-      <Box
-        sx={{
-          mt: "20px",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          textAlign: "center",
-        }}
-      >
-        <AppIcon icon="error" size={64} color={red} />
-        <Box sx={{ height: 16 }} />
-        <p
-          role="alert"
-          style={roleStyle(theme, "titleLarge", undefined, { lineHeight: 1.33, overflowWrap: "anywhere" })}
-        >
-          {message}
-        </p>
-        <Box sx={{ height: 16 }} />
-        <Button variant="contained" onClick={onRetry} startIcon={<AppIcon icon="refresh" size={20} />}>
-          {t("common.retry")}
-        </Button>
-      </Box>
-    </Box>
-  );
-}
+export { ErrorRetryView } from "./error_retry_view";
 
 export function InlineErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useTheme();
