@@ -7,9 +7,9 @@
 // page at once and reaches the back end once online. Both pages opened at their address lead home,
 // in Spanish for her and in English for the supervisor. Screenshots in E2E_SHOTS_DIR (default: the
 // temp folder).
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { signedInPhone, signInToHome } from "./support/app";
+import { openInAnotherTab, signedInPhone, signInToHome } from "./support/app";
 import { backendDocs, drawSignature } from "./support/pages";
 import { closePanel, openPanel, panel, signOut, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
@@ -30,14 +30,6 @@ const dock =
 const top = (page: Page) => page.locator("[data-route-top]");
 const onRoute = (page: Page, name: string) => page.locator(`[data-route-top][data-route="${name}"]`);
 
-/** A link opened in another tab: the tab holding the app takes it over, on top of what it shows. */
-async function openInAnotherTab(context: BrowserContext, page: Page, path: string): Promise<void> {
-  const other = await context.newPage();
-  await other.goto(`${app.url}${path}`);
-  await other.getByRole("status").waitFor({ timeout: 30_000 });
-  await other.close();
-  await page.bringToFront();
-}
 
 async function executionDoc(page: Page, id: string) {
   return (await backendDocs(page))[`${division}/executions/${id}`] ?? {};
@@ -92,7 +84,7 @@ describe("where a sent event leads", () => {
     await app.shot(page, "01-task-behind");
 
     // At the meeting room: its link opens the step's form over the execution page.
-    await openInAnotherTab(context, page, meetingRoom);
+    await openInAnotherTab(app, context, page, meetingRoom);
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/event");
     await answerIncident(page, "Faltan tiritas y gasas");
     await page.waitForTimeout(400);
@@ -173,7 +165,7 @@ describe("where a sent event leads", () => {
     await expect.poll(() => eventsOf(page, route, "demo-route-office-door"), { timeout: 20_000 }).toBe(1);
 
     // The dock's checkpoint has a form: from the place's page, answered and sent offline.
-    await openInAnotherTab(context, page, dock);
+    await openInAnotherTab(app, context, page, dock);
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/place_events");
     const card = top(page).locator("[data-execution-card]").first();
     await card.waitFor({ timeout: 20_000 });

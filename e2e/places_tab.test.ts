@@ -1,7 +1,8 @@
 // The location tab and the GPS and beacon place pages in a phone-sized Chromium, as the demo worker:
 // the map on the panel's position with the user's marker and her places in range, the sheet's
 // three heights, the recentre highlight after a pan, the stale banner on the fake clock and its
-// refresh, a mocked fix leaving only the untrusted marker, a refused permission, and the two routes.
+// refresh, a move of the panel's position followed with nothing tapped, a mocked fix leaving only the
+// untrusted marker, a refused permission, and the two routes.
 // Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -58,13 +59,15 @@ describe("the location tab", () => {
     expect(await explorer(page).locator("[data-recentre]").getAttribute("data-centred")).toBe("true");
     await shot(page, "01-sheet-collapsed");
 
-    // Collapsed header tap: mid, with the office among her places in range; a swipe up on its strip:
+    // Collapsed header tap: mid, with the office among her places in range and the north store,
+    // 161 m away, listed near though its place came after the first fix; a swipe up on its strip:
     // expanded.
     await extentAfter(page, () => explorer(page).locator("[data-sheet-header=collapsed]").click(), "mid");
-    expect(await explorer(page).locator("[data-sheet-summary]").textContent()).toBe(
-      "1 de 1 lugar en rango",
-    );
+    await expect
+      .poll(() => explorer(page).locator("[data-sheet-summary]").textContent(), { timeout: 15_000 })
+      .toBe("1 de 2 lugares en rango");
     expect(await explorer(page).textContent()).toContain("Oficina central");
+    expect(await explorer(page).textContent()).toContain("Almacén norte");
     await shot(page, "02-sheet-mid");
     const frame = (await explorer(page).locator("[data-sheet-frame]").boundingBox())!;
     await extentAfter(
@@ -107,6 +110,28 @@ describe("the location tab", () => {
     await shot(page, "05-stale");
     await statusBanner(page).getByRole("button", { name: "Actualizar" }).click();
     await expect.poll(() => statusBanner(page).count()).toBe(0);
+
+    // A minute later the panel moves the device to the north store, at a walk: the tab follows
+    // with nothing tapped.
+    await page.clock.runFor(60_000);
+    await openPanel(page);
+    const position = panel(page).getByRole("button", { name: "Posición del dispositivo" });
+    if ((await position.getAttribute("aria-expanded")) !== "true") await position.click();
+    await panel(page).getByLabel("Latitud").fill("40.418147");
+    await panel(page).getByLabel("Longitud").fill("-3.703092");
+    await closePanel(page);
+    const centre = async (id: string) => {
+      const b = (await marker(page, id).boundingBox())!;
+      return [Math.round(b.x + b.width / 2), Math.round(b.y + b.height / 2)];
+    };
+    await expect
+      .poll(async () => JSON.stringify(await centre("user")), { timeout: 15_000 })
+      .toBe(JSON.stringify(await centre("location_demo-place-field-gps")));
+    await expect
+      .poll(() => explorer(page).locator("[data-sheet-summary]").textContent(), { timeout: 15_000 })
+      .toBe("1 de 2 lugares en rango");
+    expect(await explorer(page).textContent()).toContain("A 161 m");
+    await shot(page, "05b-moved-to-the-store");
 
     // A mocked fix: only the untrusted marker at the claimed place, and the trust banner.
     await openPanel(page);

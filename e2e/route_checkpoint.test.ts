@@ -2,13 +2,15 @@
 // phone-sized Chromium on the page's fake clock: with the development panel's position at the
 // route's GPS place, the shift's position service gives the "checkpoint recorded" notification of
 // the app's service worker and the event in the embedded back end's kept snapshot. Screenshots go to E2E_SHOTS_DIR (default:
-// the temp folder).
+// the temp folder). Then the office worker's route, whose loading dock has the "Incidencia" form with
+// required answers: the dock's beacon brought near records nothing by itself, a notification asks for
+// the form, the route's row says it waits for it, and the checkpoint counts once the form is sent.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PHONE, signInToHome } from "./support/app";
+import { openInAnotherTab, PHONE, signInToHome } from "./support/app";
 import { appSuite } from "./support/suite";
-import { closePanel, openPanel, panel, passWizard } from "./support/panel";
-import { backendDocs } from "./support/pages";
+import { closePanel, openPanel, panel, passWizard, topRoute } from "./support/panel";
+import { backendDocs, drawSignature } from "./support/pages";
 
 const events = "organizations/demo-org/divisions/demo-div/events/";
 // The route's GPS place "Almacén norte" (50 m round it), 150 m north and 60 m east of the office.
@@ -45,21 +47,7 @@ async function section(page: Page, name: RegExp) {
 
 describe("a route checkpoint recorded by the position service", () => {
   it("standing at the GPS place as the service starts gives the notification and the event", async () => {
-    // The app's service worker shows the notifications of a production build.
-    const context = await app.browser.newContext({
-      viewport: PHONE,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: "Europe/Madrid",
-      permissions: ["geolocation", "notifications"],
-      serviceWorkers: "allow",
-    });
-    await context.clock.install({ time: start });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${app.url}?demo-reset`);
-    await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
+    const { context, page, errors } = await phoneWithServiceWorker();
     // The worker stands at the store when the shift's position service starts.
     await section(page, /^(Posición del dispositivo|Device position)$/);
     await panel(page)
@@ -72,12 +60,7 @@ describe("a route checkpoint recorded by the position service", () => {
     await closePanel(page);
 
     await signInToHome(page, "tracked@demo.brivanta.local");
-    const wizard = page.locator("[data-permissions-wizard]");
-    await Promise.race([
-      wizard.waitFor({ timeout: 20_000 }).then(() => passWizard(page)),
-      page.waitForSelector("[data-home-screen]", { timeout: 20_000 }),
-    ]);
-    await page.waitForSelector("[data-home-screen]", { timeout: 20_000 });
+    await settleHome(page);
     // The position service runs for the tracked worker.
     await section(page, /^(Servicio en primer plano|Foreground service)$/);
     await expect
@@ -99,4 +82,134 @@ describe("a route checkpoint recorded by the position service", () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it("the dock's beacon asks for its form, the route's row waits for it, and the form sent counts", async () => {
+    const { context, page, errors } = await phoneWithServiceWorker();
+    await signInToHome(page, "worker@demo.brivanta.local");
+    await settleHome(page);
+    const top = page.locator("[data-route-top]");
+    const success = page.locator('[data-route-top][data-route="/eventsuccess"]');
+    const continueHome = async () => {
+      await success.getByRole("button", { name: "CONTINUAR" }).click();
+      await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe("/home");
+    };
+    // The ordered route's first two checkpoints: the reception's code and the main door's tag.
+    await top.locator("[data-main-action]").waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    await page.getByRole("button", { name: "Registrar una acción" }).click();
+    await page.getByRole("button", { name: "Escanear código QR" }).click();
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe("/qrlocations");
+    await section(page, /^Códigos QR$/);
+    await panel(page).getByRole("button", { name: "Mostrar el código de Recepción" }).click();
+    await closePanel(page);
+    await success.locator("[data-event-success]").waitFor({ timeout: 20_000 });
+    await continueHome();
+    await section(page, /^Enlaces de la app$/);
+    await panel(page).locator('[data-link-preset="place:demo-place-org-nfc"] button').click();
+    await closePanel(page);
+    await success.locator("[data-event-success]").waitFor({ timeout: 20_000 });
+    await continueHome();
+    await expect.poll(() => officeEvents(page, "demo-route-office-door"), { timeout: 20_000 }).toHaveLength(1);
+
+    // The dock's beacon near, with the route's service running: a notification asks for the form.
+    await section(page, /^Servicio en primer plano$/);
+    await expect
+      .poll(() => panel(page).locator("[data-foreground-service]").getAttribute("data-foreground-service"), {
+        timeout: 20_000,
+      })
+      .toBe("running");
+    await section(page, /^Balizas$/);
+    await panel(page).getByLabel("Muelle de carga cerca").check();
+    await closePanel(page);
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 30_000 })
+      .toContainEqual({
+        title: "Falta el formulario del punto de control",
+        body: "Estás en Muelle de carga: rellena su formulario para que cuente.",
+      });
+    await page.waitForTimeout(1_500);
+    expect(await officeEvents(page, "demo-route-office-dock")).toEqual([]);
+
+    // Where the notification's tap leads: the dock's page, whose route row waits for the form.
+    await openInAnotherTab(app, context, page, dockLink);
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/place_events");
+    const card = top.locator("[data-execution-card]").first();
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByRole("button").first().click();
+    const dockRow = card.locator('[data-trigger-card="demo-route-office-dock"]');
+    await expect
+      .poll(() => dockRow.locator("[data-awaiting-form]").textContent(), { timeout: 20_000 })
+      .toContain("Lugar alcanzado: envía su formulario para que cuente");
+    await page.waitForTimeout(300);
+    await shot(page, "03-dock-waiting-for-its-form");
+
+    // The form offered, answered and sent: the checkpoint counts, with its answers.
+    await dockRow.locator("button").first().click();
+    const form = page.locator('[data-route-top][data-route="/event"]');
+    await form.locator('[data-component-id="what"]').waitFor({ timeout: 20_000 });
+    expect(await form.textContent()).toContain("Qué ha pasado");
+    await form.locator('[data-component-id="what"]').fill("Palé en la salida de emergencia");
+    await form.getByRole("button", { name: "Firmar" }).click();
+    await drawSignature(page);
+    await page.getByRole("button", { name: "Confirmar" }).click();
+    await page.locator("[data-signature-pad]").waitFor({ state: "detached" });
+    await form.getByRole("button", { name: /^Completar$/i }).click();
+    await success.locator("[data-event-success]").waitFor({ timeout: 20_000 });
+    await expect.poll(() => officeEvents(page, "demo-route-office-dock"), { timeout: 30_000 }).toHaveLength(1);
+    const [sent] = await officeEvents(page, "demo-route-office-dock");
+    expect(JSON.stringify(sent)).toContain("Palé en la salida de emergencia");
+    await continueHome();
+    // Still near, the counted checkpoint asks nothing more.
+    await page.waitForTimeout(3_000);
+    expect(await officeEvents(page, "demo-route-office-dock")).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
 });
+
+const dockLink =
+  "r/org/demo-org/div/demo-div/location/demo-place-field-beacon?t=B9407F30-F5F8-466E-AFF9-25556B57FE6D";
+
+/** The office worker's events of the office route's checkpoint, as the embedded back end kept them. */
+async function officeEvents(page: Page, triggerId: string): Promise<Record<string, unknown>[]> {
+  const docs = await backendDocs(page);
+  return Object.entries(docs)
+    .filter(
+      ([path, doc]) =>
+        path.startsWith(events) &&
+        doc["uid"] === "demo-worker" &&
+        (doc["execution"] as { id?: string } | undefined)?.id === "demo-route-office_20261222" &&
+        doc["triggerId"] === triggerId,
+    )
+    .map(([, doc]) => doc);
+}
+
+/** A phone whose notifications the app's service worker shows, on the demo's start. */
+async function phoneWithServiceWorker() {
+  const context = await app.browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: "Europe/Madrid",
+    permissions: ["geolocation", "notifications"],
+    serviceWorkers: "allow",
+  });
+  await context.clock.install({ time: start });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${app.url}?demo-reset`);
+  await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
+  return { context, page, errors };
+}
+
+/** Home, once the permissions wizard (when it shows) is passed. */
+async function settleHome(page: Page): Promise<void> {
+  const wizard = page.locator("[data-permissions-wizard]");
+  await Promise.race([
+    wizard.waitFor({ timeout: 20_000 }).then(() => passWizard(page)),
+    page.waitForSelector("[data-home-screen]", { timeout: 20_000 }),
+  ]);
+  await page.waitForSelector("[data-home-screen]", { timeout: 20_000 });
+}
+

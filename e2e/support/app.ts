@@ -204,6 +204,20 @@ export async function secondSignedInPhone(
   return openPhone(app, email, time, options, app.url);
 }
 
+/** A link opened in another tab: the tab holding the app takes it over, on top of what it shows. */
+export async function openInAnotherTab(
+  app: RunningApp,
+  context: BrowserContext,
+  page: Page,
+  path: string,
+): Promise<void> {
+  const other = await context.newPage();
+  await other.goto(`${app.url}${path}`);
+  await other.getByRole("status").waitFor({ timeout: 30_000 });
+  await other.close();
+  await page.bringToFront();
+}
+
 async function openPhone(
   app: RunningApp,
   email: string,

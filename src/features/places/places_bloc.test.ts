@@ -114,7 +114,7 @@ describe("the place catalogue of a sources update", () => {
     ]);
   });
 
-  it("keeps a position that arrives while its group reads wait (type GPS)", async () => {
+  it("keeps a position that arrives while its group reads wait (type GPS), and measures the new places from it", async () => {
     const s = placesBlocSetup({ groups: { g1: [gpsAt("p", { north: 10 })] } });
     const release = s.hold("g1");
     const update = sources(s, [divisionTrigger({ id: "D1", group: { id: "g1", locationIds: ["p"] } })]);
@@ -127,9 +127,40 @@ describe("the place catalogue of a sources update", () => {
     expect([state.position.lat, state.position.lon, state.locationStatus]).toEqual([
       office.lat,
       office.lon,
-      LocationStatus.empty,
+      LocationStatus.completed,
     ]);
     expect(ids(state.places)).toEqual(["p"]);
+    expect([ids(state.nearbyPlaces), ids(state.inRangePlaces)]).toEqual([["p"], ["p"]]);
+  });
+
+  it.each<[string, () => Location[], LocationStatus, string[], string[]]>([
+    [
+      "a place the catalogue brings lists near the device that has not moved",
+      () => [gpsAt("near", { north: 10 }), gpsAt("store", { north: 161, meters: 50 })],
+      LocationStatus.completed,
+      ["near", "store"],
+      ["near"],
+    ],
+    ["a place it no longer has leaves the lists", () => [], LocationStatus.empty, [], []],
+  ])("with a position read before a new catalogue, %s", async (_, later, status, nearby, inRange) => {
+    const s = placesBlocSetup();
+    await sources(s, [divisionTrigger({ id: "D1", locations: [gpsAt("near", { north: 10 })] })]);
+    await s.bloc.add({ type: "PlacesPositionUpdated", position: here });
+    expect(ids(s.bloc.state.nearbyPlaces)).toEqual(["near"]);
+    await sources(s, [divisionTrigger({ id: "D1", locations: later() })]);
+    const state = s.bloc.state;
+    expect([state.locationStatus, ids(state.nearbyPlaces), ids(state.inRangePlaces)]).toEqual([
+      status,
+      nearby,
+      inRange,
+    ]);
+  });
+
+  it("leaves a state without a usable position as it was when the catalogue changes", async () => {
+    const s = placesBlocSetup();
+    await s.bloc.add({ type: "PlacesPositionUpdated", position: null });
+    await sources(s, [divisionTrigger({ id: "D1", locations: [gpsAt("near", { north: 10 })] })]);
+    expect([s.bloc.state.locationStatus, s.bloc.state.nearbyPlaces]).toEqual([LocationStatus.noPosition, []]);
   });
 
   it("lets only the newest update set the catalogue, and a reset drop the one under way", async () => {

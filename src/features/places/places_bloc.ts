@@ -9,7 +9,7 @@ import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/cr
 import { trustedClockKey } from "@/core/trusted_clock";
 import { ExecutionsStatus, LocationStatus, LocationType, TriggersStatus } from "@/domain/models/enums";
 import type { Execution } from "@/domain/models/execution/execution";
-import type { Location } from "@/domain/models/location";
+import type { GeoPosition, Location } from "@/domain/models/location";
 import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
 import { eventsRepositoryKey, isCurrentExecution } from "@/features/executions";
 import { locationsDataSourceKey, type LocationsDataSource } from "./data/locations_data_source";
@@ -152,6 +152,16 @@ export class PlacesBloc extends Bloc<PlacesEvent, PlacesState> {
     const now = this.state;
     const type = now.locationType;
     const gps = type === LocationType.gps;
+    // A position read before this catalogue is measured again against it: a place it brings may be
+    // near a device that has not moved since.
+    const measured =
+      gps && (now.locationStatus === LocationStatus.completed || now.locationStatus === LocationStatus.empty)
+        ? this.readingAt(places, now.position)
+        : {
+            nearbyPlaces: now.nearbyPlaces,
+            inRangePlaces: now.inRangePlaces,
+            locationStatus: now.locationStatus,
+          };
     const code = type === LocationType.qr ? now.scannedCode : "";
     const selectedPlaces = gps
       ? []
@@ -167,14 +177,7 @@ export class PlacesBloc extends Bloc<PlacesEvent, PlacesState> {
         scannedCode: code,
         locationType: type,
         selectedPlaces,
-        ...(gps
-          ? {
-              position: now.position,
-              nearbyPlaces: now.nearbyPlaces,
-              inRangePlaces: now.inRangePlaces,
-              locationStatus: now.locationStatus,
-            }
-          : {}),
+        ...(gps ? { position: now.position, ...measured } : {}),
       }),
     );
     if (!gps && selectedPlaces.length > 0) await this.loadOffers(put, false);
@@ -186,22 +189,27 @@ export class PlacesBloc extends Bloc<PlacesEvent, PlacesState> {
       emit(this.state.copyWith({ ...gpsEvidence, locationStatus: LocationStatus.noPosition }));
       return;
     }
+    const reading = this.readingAt(this.state.places, e.position);
+    const failed = reading.locationStatus === LocationStatus.error;
+    emit(this.state.copyWith({ ...gpsEvidence, ...reading, ...(failed ? {} : { position: e.position }) }));
+  }
+
+  /** The catalogue's GPS places near the position; a failure on the way is the error status alone. */
+  private readingAt(
+    places: readonly Location[],
+    position: GeoPosition,
+  ): Partial<Pick<PlacesState, "nearbyPlaces" | "inRangePlaces">> & Pick<PlacesState, "locationStatus"> {
     try {
-      const places = this.state.places;
-      const { nearby, withoutPosition } = nearbyPlacesOf(places, e.position);
+      const { nearby, withoutPosition } = nearbyPlacesOf(places, position);
       if (withoutPosition.length > 0) this.reportPositionless(places, withoutPosition);
-      emit(
-        this.state.copyWith({
-          ...gpsEvidence,
-          locationStatus: nearby.length > 0 ? LocationStatus.completed : LocationStatus.empty,
-          inRangePlaces: placesInRange(nearby),
-          nearbyPlaces: nearby,
-          position: e.position,
-        }),
-      );
+      return {
+        locationStatus: nearby.length > 0 ? LocationStatus.completed : LocationStatus.empty,
+        inRangePlaces: placesInRange(nearby),
+        nearbyPlaces: nearby,
+      };
     } catch (error) {
-      emit(this.state.copyWith({ ...gpsEvidence, locationStatus: LocationStatus.error }));
       this.d.crash.reportNonFatalError(error, stackOf(error), { errorSource: "PlacesBloc.positionUpdated" });
+      return { locationStatus: LocationStatus.error };
     }
   }
 

@@ -65,6 +65,7 @@ async function setup(routes: (data: FakeRouteData, now: DateTime) => void) {
       showRouteCheckpoint: async (request) => void notifications.push(request),
       showRouteCheckpointForm: async (request) => void notifications.push(request),
     },
+    awaitedForms: { add: async () => undefined },
     clock,
     analytics: {
       logAnalyticsEvent: async (name, params) => void analytics.push([name, params]),

@@ -35,6 +35,7 @@ import {
   type TriggerCheck,
   type TriggerCheckSource,
   type ZoneCache,
+  awaitedCheckpointFormsKey,
 } from "@/features/executions";
 import { notificationServicesKey, type NotificationServices } from "@/features/notifications";
 import type { MonitoringEvent } from "@/platform/beacons/beacon_ranging";
@@ -48,7 +49,7 @@ import {
   type BeaconEnterCandidate,
   type BeaconProximityState,
 } from "./proximity";
-import { eventPositionOf, executeRouteTrigger, recordRouteCheckpoint } from "./route_trigger";
+import { eventPositionOf, executeRouteTrigger, recordRouteCheckpoint, type RouteCheckpointDeps } from "./route_trigger";
 
 export interface BeaconRouteMonitorDeps {
   readonly scanner: Pick<BeaconScanner, "startMonitoring" | "stopMonitoring" | "collectReadingBursts">;
@@ -57,6 +58,7 @@ export interface BeaconRouteMonitorDeps {
   readonly events: TriggerCheckSource["events"];
   readonly eventWriter: EventSubmission;
   readonly notifications: Pick<NotificationServices, "showRouteCheckpoint" | "showRouteCheckpointForm">;
+  readonly awaitedForms: RouteCheckpointDeps["awaitedForms"];
   /** The trusted clock. */
   readonly clock: { now(): DateTime; readonly clockTamper: boolean };
   readonly analytics: Pick<AnalyticsService, "logAnalyticsEvent" | "timeParameter">;
@@ -414,6 +416,7 @@ export function beaconRouteMonitorIn(
     events: c.get(eventsRepositoryKey),
     eventWriter: c.get(eventSubmissionKey),
     notifications: c.get(notificationServicesKey),
+    awaitedForms: c.get(awaitedCheckpointFormsKey),
     clock: c.get(trustedClockKey),
     analytics: c.get(analyticsServiceKey),
     crash: c.get(crashReportingKey),

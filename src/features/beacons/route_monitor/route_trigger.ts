@@ -16,6 +16,8 @@ import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger
 import { Trigger } from "@/domain/models/trigger/trigger";
 import {
   checkTrigger,
+  eventsByTrigger,
+  type AwaitedCheckpointForms,
   type EventPreparationRequest,
   type EventSubmission,
   type TriggerCheck,
@@ -87,6 +89,8 @@ export interface RouteCheckpointDeps {
   readonly eventWriter: EventSubmission;
   readonly zoneCache: Pick<ZoneCache, "clearZoneState">;
   readonly notifications: Pick<NotificationServices, "showRouteCheckpoint" | "showRouteCheckpointForm">;
+  /** Where a checkpoint waiting for its form is kept for the route's row. */
+  readonly awaitedForms: Pick<AwaitedCheckpointForms, "add">;
   readonly analytics: Pick<AnalyticsService, "logAnalyticsEvent" | "timeParameter">;
   readonly crash: Pick<CrashReporting, "reportNonFatalError" | "reportUnawaitedFailure">;
 }
@@ -147,6 +151,9 @@ export async function recordRouteCheckpoint(
     return { kind: "blocked" };
   }
   if (needsFormAnswers(trigger)) {
+    const lookup = execution.schedule.triggers.length > 0 ? execution.schedule.triggers : [trigger];
+    const count = eventsByTrigger(check.events, lookup).get(trigger.id)?.length ?? 0;
+    await d.awaitedForms.add({ executionId: execution.id, triggerId: trigger.id, count });
     // The tap opens the place, whose page offers this trigger's form.
     await d.notifications.showRouteCheckpointForm({
       bodyArgs: { triggerName: trigger.name },

@@ -5,3 +5,4 @@ export * from "./trigger_rules";
 export * from "./pending_triggers";
 export * from "./beacon_targets";
 export * from "./execution_trigger_state";
+export * from "./awaited_checkpoint_forms";

@@ -1,12 +1,14 @@
 // The GPS places page ("/gpslocations") and, without its header, the location tab's body: the places
-// explorer fed with the active route's position on every change while it is shown.
+// explorer fed with the active route's position on every change, following the device while shown.
 import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
+import { distinctUntilChanged, filter, map, startWith } from "rxjs";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { usePlacesBloc } from "@/features/places";
 import { linkFeatureListsKey } from "@/features/triggers";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { useAppNavigator, backOrHome } from "@/shared/frame/navigation";
+import { useAppNavigator, backOrHome, useRouteOnTop } from "@/shared/frame/navigation";
+import { LocationStatus } from "@/domain/models/enums";
 import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization } from "@/shared/ui/root";
@@ -46,6 +48,31 @@ export function GpsHomeButtonPage({ headerHidden, active }: GpsHomeButtonPagePro
       sub.unsubscribe();
     };
   }, [c, bloc, mounted]);
+
+  // While shown, the page follows the device, and a places state left without a reading (a reset,
+  // a catalogue taken in after other evidence) gets the position the controller holds.
+  const onTop = useRouteOnTop();
+  const shown = active && onTop;
+  useEffect(() => {
+    if (!shown) return;
+    const route = c.get(activeRouteControllerKey);
+    const stopFollowing = route.followPosition();
+    const lost = bloc.stream
+      .pipe(
+        startWith(bloc.state),
+        map((s) => s.locationStatus === LocationStatus.initial),
+        distinctUntilChanged(),
+        filter(Boolean),
+      )
+      .subscribe(() => {
+        if (route.position === null && route.rejectedPosition === null) return;
+        void bloc.add({ type: "PlacesPositionUpdated", position: route.position?.location ?? null });
+      });
+    return () => {
+      stopFollowing();
+      lost.unsubscribe();
+    };
+  }, [c, bloc, shown]);
 
   return (
     <Box

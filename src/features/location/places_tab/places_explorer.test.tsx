@@ -70,6 +70,39 @@ const rowIds = (root: Element, section: string) =>
   );
 
 describe("the places explorer over the places state", () => {
+  it("follows the device's moves while shown, and takes the position back when the places state lost its reading", async () => {
+    const { view, device, bloc } = await explorerOver(fivePlaces);
+    const root = view.container;
+    fireEvent.click(root.querySelector("[data-sheet-header=collapsed]")!);
+    expect(rowIds(root, "inRange")).toEqual(["a"]);
+    // 30 m north: "b" comes within its zone, with nothing but the device moved.
+    act(() =>
+      device.controls.position.setFix({
+        latitude: office.lat + 30 / 111_319.49,
+        longitude: office.lon,
+        accuracy: 5,
+        ageMs: 0,
+        isMocked: false,
+      }),
+    );
+    await waitFor(() => expect(rowIds(root, "inRange")).toEqual(["a", "b"]));
+
+    // A reset and the catalogue again, as an organisation switch leaves it: no new fix comes.
+    await act(async () => {
+      await bloc.add({ type: "PlacesResetRequested" });
+      await bloc.add({
+        type: "PlacesSourcesUpdated",
+        organizationId: ORG,
+        triggers: [
+          divisionTrigger({ id: "D1", group: { id: "g1", locationIds: fivePlaces.map((p) => p.id) } }),
+        ],
+        executions: [],
+      });
+    });
+    await waitFor(() => expect(rowIds(root, "inRange")).toEqual(["a", "b"]));
+    expect(root.querySelector("[data-location-status]")).toBeNull();
+  });
+
   it("lists the place inside its zone as in range and the rest nearest first, with their counts and the search field", async () => {
     const { view } = await explorerOver(fivePlaces);
     const root = view.container;

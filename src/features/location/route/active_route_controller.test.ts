@@ -5,7 +5,12 @@ import { settle } from "@/testing/features/executions";
 import { locationTrustServiceKey } from "@/features/location/trust/location_trust_service";
 import type { Position } from "@/platform/geolocation/geolocation";
 import { ActiveRouteProfile } from "./active_route_profile";
-import { ActiveRouteController, refreshRouteProfile, runningPollMs } from "./active_route_controller";
+import {
+  ActiveRouteController,
+  positionTimeLimitMs,
+  refreshRouteProfile,
+  runningPollMs,
+} from "./active_route_controller";
 import { foregroundRouteServiceKey } from "./foreground_route_service";
 import { routePhone, workerProfile } from "@/testing/features/location_route";
 
@@ -213,6 +218,83 @@ describe("the active route controller", () => {
       null,
       false,
     ]);
+  });
+
+  it("while followed, takes each move of the device, checked, without the route service; not after its followers stop", async () => {
+    const p = await phone();
+    const position = p.device.controls.position;
+    const lat = () => p.controller.position?.location.lat ?? null;
+    const first = p.controller.followPosition();
+    const second = p.controller.followPosition();
+    await settle();
+    expect([p.controller.running, p.controller.located, lat()]).toEqual([false, true, 40.4168]);
+
+    // 161 m north, 10 s later: within the trusted speed.
+    p.clock.advance(Duration.fromSeconds(10));
+    position.setFix({ ...office, latitude: 40.418147 });
+    await settle();
+    expect(lat()).toBe(40.418147);
+    p.clock.advance(Duration.fromSeconds(10));
+    position.setFix({ ...office, latitude: 41.3874, isMocked: true });
+    await settle();
+    expect([lat(), p.controller.rejectedPosition?.location.lat]).toEqual([null, 41.3874]);
+
+    // One follower left still follows; none leaves the stream.
+    first();
+    first();
+    p.clock.advance(Duration.fromSeconds(10));
+    position.setFix(office);
+    await settle();
+    expect(lat()).toBe(40.4168);
+    second();
+    p.clock.advance(Duration.fromSeconds(10));
+    position.setFix({ ...office, latitude: 40.418147 });
+    await settle();
+    expect(lat()).toBe(40.4168);
+  });
+
+  it("a follow the source ends clears the position, and starts again once a one-shot fix reads", async () => {
+    const p = await phone();
+    const position = p.device.controls.position;
+    p.controller.followPosition();
+    await settle();
+    expect(p.controller.position).not.toBeNull();
+    position.setServicesEnabled(false);
+    await settle();
+    expect(p.controller.position).toBeNull();
+    const reported = p.reports().length;
+    expect(reported).toBeGreaterThan(0);
+
+    position.setServicesEnabled(true);
+    p.clock.advance(Duration.fromSeconds(10));
+    position.setFix({ ...office, latitude: 40.418147 });
+    await settle();
+    expect(p.controller.position).toBeNull();
+    await p.controller.refreshPositionOnce();
+    p.clock.advance(Duration.fromSeconds(10));
+    position.setFix(office);
+    await settle();
+    expect([p.controller.position?.location.lat, p.reports().length]).toEqual([40.4168, reported]);
+  });
+
+  it("gives up on a fix the source never answers, for the last known one, so no refresh stays held", async () => {
+    const p = await phone();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      p.device.geolocation.silent = true;
+      let settled = false;
+      const stuck = p.controller.refreshPositionOnce().then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(positionTimeLimitMs - 1);
+      expect([settled, p.controller.refreshPositionOnce() === p.controller.refreshPositionOnce()]).toEqual([
+        false,
+        true,
+      ]);
+      await vi.advanceTimersByTimeAsync(1);
+      await stuck;
+      expect([p.controller.position?.location.lat, p.controller.located]).toEqual([40.4168, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("follows the task's fixes as they come, and the service stopped by another context within a poll", async () => {

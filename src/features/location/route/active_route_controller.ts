@@ -1,6 +1,7 @@
 // What the interface knows of background positioning: whether the route service runs, whether the
 // route's beacons can be monitored, and the device's position as the app trusts it. Screens listen
 // to the app's one controller; a push handler builds one for a single refresh and disposes it.
+import { concatMap, from, Subscription } from "rxjs";
 import { defineService, type Container } from "@/base/container";
 import type { DateTime } from "@/base/date_time";
 import { TimeoutException } from "@/base/errors";
@@ -30,6 +31,11 @@ import { activeRouteServicePolicyKey, type ActiveRouteServicePolicy } from "./ro
 export const runningPollMs = 2_000;
 /** A last known fix this old or newer stands in for a fix that timed out. */
 export const lastKnownMaxAgeMs = 120_000;
+/**
+ * How long one fix is waited for. Without a limit a source that never answers (a browser with no
+ * position provider, a prompt left open) would hold every later refresh, which joins the one under way.
+ */
+export const positionTimeLimitMs = 15_000;
 
 /** Location services were off when a position was asked for. */
 class LocationDisabled extends Error {
@@ -46,7 +52,10 @@ export interface ActiveRouteControllerDeps {
     RouteReadiness,
     "beaconRouteReadiness" | "currentBeaconRouteReadiness" | "locationReadinessError"
   >;
-  readonly geolocation: Pick<GeolocationPort, "isLocationServiceEnabled" | "getLastKnownPosition">;
+  readonly geolocation: Pick<
+    GeolocationPort,
+    "isLocationServiceEnabled" | "getLastKnownPosition" | "getPositionStream"
+  >;
   readonly runner: Pick<ForegroundServicePort, "isRunningService" | "addTaskDataCallback">;
   readonly positionFilters: () => PositionFilters;
   readonly openBluetoothSettings: () => Promise<void>;
@@ -77,6 +86,8 @@ export class ActiveRouteController implements ActiveRouteView {
   private bluetoothSettingsOffered = false;
   private pendingRefresh: Promise<string | null> | null = null;
   private pendingPositionRefresh: Promise<void> | null = null;
+  private followers = 0;
+  private following: Subscription | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly stops: (() => void)[] = [];
   private disposed = false;
@@ -260,6 +271,61 @@ export class ActiveRouteController implements ActiveRouteView {
     return run;
   }
 
+  /**
+   * Follows the device's fixes until the answer is called, each checked as a one-shot fix is: a
+   * move reaches the listeners whether or not the route service runs. Followers share one stream;
+   * one that failed starts again with the next follower or the next fix `refreshPositionOnce` reads.
+   */
+  followPosition(): () => void {
+    this.followers++;
+    this.startFollowing();
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      this.followers--;
+      if (this.followers === 0) this.stopFollowing();
+    };
+  }
+
+  private startFollowing(): void {
+    if (this.following !== null || this.followers === 0 || this.disposed) return;
+    const follow = new Subscription();
+    this.following = follow;
+    follow.add(
+      this.d.geolocation
+        .getPositionStream({ accuracy: "bestForNavigation", distanceFilter: 0 })
+        .pipe(concatMap((fix) => from(this.takeFix(fix, follow))))
+        .subscribe({
+          error: (error: unknown) => {
+            if (this.following === follow) this.following = null;
+            follow.unsubscribe();
+            this.clearPosition();
+            this.d.report(error);
+          },
+        }),
+    );
+  }
+
+  private stopFollowing(): void {
+    this.following?.unsubscribe();
+    this.following = null;
+  }
+
+  /** One followed fix, unless the follow it came from has ended while it was checked. */
+  private async takeFix(fix: Position, follow: Subscription): Promise<void> {
+    try {
+      await this.d.trust.acceptAndMark(fix);
+    } catch (error) {
+      if (!(error instanceof LocationUntrustedException)) throw error;
+      if (!follow.closed) this.onRejected(error);
+      return;
+    }
+    if (follow.closed) return;
+    this.located = true;
+    this.setPosition(fix);
+  }
+
   private async updatePosition(): Promise<void> {
     this.located = false;
     try {
@@ -267,9 +333,12 @@ export class ActiveRouteController implements ActiveRouteView {
       const trusted = await this.d.trust.fetchTrustedPosition({
         accuracy: "bestForNavigation",
         distanceFilter: 0,
+        timeLimitMs: positionTimeLimitMs,
       });
       this.located = true;
       this.setPosition(trusted.position);
+      // The source answers again: a follow that failed starts again.
+      this.startFollowing();
     } catch (error) {
       if (error instanceof LocationUntrustedException) {
         this.onRejected(error);
@@ -339,6 +408,7 @@ export class ActiveRouteController implements ActiveRouteView {
 
   dispose(): void {
     this.disposed = true;
+    this.stopFollowing();
     for (const stop of this.stops.splice(0)) stop();
     this.listeners.clear();
   }

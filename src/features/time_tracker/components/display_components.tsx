@@ -8,7 +8,9 @@ import Tabs from "@mui/material/Tabs";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
+import { useRouteOnTop } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useMessageBarRaise } from "@/shared/ui/message_bar/message_bar";
 import type { TabController } from "@/shared/ui/tabs/tab_controller";
 import {
   MessageColumn,
@@ -104,8 +106,12 @@ export function MarkingActionBar(p: MarkingActionBarProps) {
   const busy = p.busy ?? false;
   const enabled = (p.enabled ?? true) && !busy && p.onAction != null;
   const secondaryEnabled = (p.secondaryEnabled ?? true) && !busy && p.onSecondary != null;
+  // A message (a late start's, say) shows above the buttons, not over them.
+  const raise = useMessageBarRaise(useRouteOnTop());
   return (
     <Box
+      ref={raise}
+      data-marking-action-bar
       sx={{
         backgroundColor: theme.palette.background.paper,
         px: "16px",

@@ -109,6 +109,9 @@ describe("live timeline", () => {
     const offSchedule = rows(state({ schedule: null, session: { shiftStartAt: at(8) } }), at(9));
     expect(offSchedule.map((r) => r.key)).toEqual([T.shiftStart, T.breakStart, T.breakEnd, T.shiftEnd]);
     expect(offSchedule.every((r) => !r.primaryLine?.includes("scheduled.for"))).toBe(true);
+    // The next step names itself once: its kicker, with no time line repeating it.
+    const texts = [offSchedule[1]!.title, offSchedule[1]!.kicker, offSchedule[1]!.primaryLine];
+    expect(texts).toEqual(["time.traker.marking.break.start", "time.traker.journey.marking.next", null]);
   });
 
   it("titles automatic breaks and gives their range as a hint until they are done", () => {

@@ -128,7 +128,8 @@ export function liveTimelineRows(
         return {
           ...base,
           icon: 0xeaa8,
-          primaryLine: scheduledFor(step.scheduledAt) ?? t("time.traker.journey.marking.next"),
+          // Without a planned time (an extra journey) the kicker alone says it comes next.
+          primaryLine: scheduledFor(step.scheduledAt),
           kicker: t("time.traker.journey.marking.next"),
           highlighted: true,
           ...colours(palette.primary),

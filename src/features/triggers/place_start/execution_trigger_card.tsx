@@ -13,6 +13,7 @@ import type { Location } from "@/domain/models/location";
 import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
 import { useGroupPlaces } from "@/features/triggers/division/group_places";
 import { EventSheetSlot } from "@/shared/ui/events/event_sheet_slot";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import {
   canActOnExecutionTrigger,
@@ -36,9 +37,17 @@ export interface ExecutionTriggerCardProps {
   readonly model: ExecutionTriggersModel;
   readonly execution: Execution;
   readonly startAction: ExecutionStartAction | null;
+  /** Its place was proven and its form still waits for the answers. */
+  readonly awaitingForm?: boolean;
 }
 
-export function ExecutionTriggerCard({ inputs, model, execution, startAction }: ExecutionTriggerCardProps) {
+export function ExecutionTriggerCard({
+  inputs,
+  model,
+  execution,
+  startAction,
+  awaitingForm = false,
+}: ExecutionTriggerCardProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const bars = useMessageBars();
@@ -105,6 +114,25 @@ export function ExecutionTriggerCard({ inputs, model, execution, startAction }: 
         <ButtonBase sx={{ width: "100%", display: "block", textAlign: "start" }} onClick={tap}>
           {content}
         </ButtonBase>
+      )}
+      {awaitingForm && (
+        <Box
+          data-awaiting-form
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: "8px",
+            px: "16px",
+            py: "8px",
+            backgroundColor: theme.colorScheme.tertiaryContainer ?? theme.palette.warning.light,
+            color: theme.colorScheme.onTertiaryContainer ?? theme.palette.text.primary,
+            fontSize: 13,
+            lineHeight: "18px",
+          }}
+        >
+          <AppIcon icon={0xe873} size={18} />
+          <Box component="span">{t("execution.trigger.awaitingForm")}</Box>
+        </Box>
       )}
       <DoneEventSheet event={openEvent} execution={execution} onClose={() => setOpenEvent(null)} />
     </Box>

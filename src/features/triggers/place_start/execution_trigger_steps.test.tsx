@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { ExecutionState } from "@/domain/models/enums";
-import { ExecutionItem } from "@/features/executions";
+import { awaitedCheckpointFormsKey, ExecutionItem } from "@/features/executions";
 import { at, routeEvent } from "@/testing/features/start_rules";
 import { typedExecution } from "@/testing/features/triggers/place_start";
 import { MessageBarController } from "@/shared/ui/message_bar/message_bar";
@@ -174,5 +174,32 @@ describe("the linked step of the list", () => {
     fireEvent.click(document.querySelector('[data-trigger-card="C"] button')!);
     expect(taps).toEqual(["A@X1+0"]);
     expect(s.messages).toEqual(["Not yet: the next step is Checkpoint A"]);
+  });
+});
+
+describe("a checkpoint waiting for its form", () => {
+  const awaiting = () =>
+    [...document.querySelectorAll("[data-awaiting-form]")].map((n) => ({
+      card: n.closest("[data-trigger-card]")?.getAttribute("data-trigger-card"),
+      text: n.lastElementChild?.textContent,
+    }));
+
+  it("shows on its row as soon as its place is proven, and goes once its form counts", async () => {
+    const s = await setup();
+    const runner = s.h.c.platform.foregroundService;
+    runner.initCommunicationPort();
+    s.show(item(), null);
+    await act(async () => undefined);
+    expect(awaiting()).toEqual([]);
+    const forms = s.h.c.get(awaitedCheckpointFormsKey);
+    await act(async () => {
+      await forms.add({ executionId: "X1", triggerId: "A", count: 0 });
+      await forms.add({ executionId: "other", triggerId: "B", count: 0 });
+    });
+    expect(awaiting()).toEqual([{ card: "A", text: "Place reached: send its form for it to count" }]);
+    // The form sent: its event counts, and the row is done.
+    s.show(item(1), null);
+    await act(async () => undefined);
+    expect(awaiting()).toEqual([]);
   });
 });

@@ -9,8 +9,13 @@ import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from "
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
-import { ListStatus } from "@/domain/models/enums";
-import type { ExecutionItem } from "@/features/executions";
+import { ListStatus, ScheduleType } from "@/domain/models/enums";
+import {
+  awaitedCheckpointFormsKey,
+  awaitsCheckpointForm,
+  type AwaitedCheckpointForm,
+  type ExecutionItem,
+} from "@/features/executions";
 import { RouteRailContinuation, RouteStepRail } from "@/features/execution_screens";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { cubicEasing, scrollToAlignment } from "@/shared/ui/layout/scroll_motion";
@@ -19,7 +24,7 @@ import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { AppThemeExtras } from "@/shared/ui/theme";
 import { ExecutionTriggerCard, type ExecutionStartAction } from "./execution_trigger_card";
-import { ExecutionTriggersModel, triggerListLines } from "./execution_trigger_list";
+import { currentRepetition, ExecutionTriggersModel, triggerListLines } from "./execution_trigger_list";
 
 /** The rows of the shown item, computed again only for an item that is not equal to the last. */
 export function useExecutionTriggersModel(item: ExecutionItem): ExecutionTriggersModel {
@@ -32,6 +37,33 @@ export function useExecutionTriggersModel(item: ExecutionItem): ExecutionTrigger
   );
   useEffect(() => () => void model.close(), [model]);
   return model;
+}
+
+/**
+ * The route checkpoints proven at their place whose form still waits, read again for each new
+ * item and whenever the position task keeps one.
+ */
+function useAwaitedCheckpointForms(item: ExecutionItem): readonly AwaitedCheckpointForm[] {
+  const c = useAppContainer();
+  const [awaited, setAwaited] = useState<readonly AwaitedCheckpointForm[]>([]);
+  const route = item.execution.schedule.type === ScheduleType.checkpointRoute;
+  useEffect(() => {
+    if (!route) return;
+    const forms = c.get(awaitedCheckpointFormsKey);
+    let live = true;
+    const read = () =>
+      void forms.list().then(
+        (list) => live && setAwaited(list),
+        () => undefined,
+      );
+    read();
+    const stop = forms.onAdded(read);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [c, item, route]);
+  return awaited;
 }
 
 export const highlightMs = 2000;
@@ -76,6 +108,7 @@ export function ExecutionTriggerList({ item, model, onTap, linkedTriggerId = nul
   const mounted = useMountedRef();
   const still = useReducedMotion();
   const state = useBlocState(model);
+  const awaited = useAwaitedCheckpointForms(item);
   const target = useRef<HTMLDivElement | null>(null);
   const scrolled = useRef(false);
   const reported = useRef(false);
@@ -130,7 +163,17 @@ export function ExecutionTriggerList({ item, model, onTap, linkedTriggerId = nul
                 />
               </Box>
             )}
-            <ExecutionTriggerCard inputs={line.card} model={model} execution={item.execution} startAction={onTap} />
+            <ExecutionTriggerCard
+              inputs={line.card}
+              model={model}
+              execution={item.execution}
+              startAction={onTap}
+              awaitingForm={
+                !line.done &&
+                line.repetition === currentRepetition(line.row.events.length, line.expected) &&
+                awaitsCheckpointForm(awaited, item.execution.id, line.row.trigger.id, line.row.events.length)
+              }
+            />
           </Box>
         );
         const upper = k > 0 ? lines[k - 1] : null;

@@ -4,7 +4,7 @@ import type { AnalyticsParams } from "@/core/analytics/analytics";
 import { Location } from "@/domain/models/location";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import type { UserModel } from "@/domain/models/user";
-import { PendingTrigger, type GeofenceZone } from "@/features/executions";
+import { PendingTrigger, type AwaitedCheckpointForm, type GeofenceZone } from "@/features/executions";
 import { NotificationTapIntent, textHash } from "@/features/notifications";
 import type { Position } from "@/platform/geolocation/geolocation";
 import { FakeRouteData } from "@/testing/features/route_monitor";
@@ -37,7 +37,9 @@ function setup(o: { clockTamper?: boolean } = {}) {
     payload: string;
     bodyArgs: Record<string, unknown>;
   }[] = [];
+  const awaited: AwaitedCheckpointForm[] = [];
   const firing = new ZoneTriggerFiring({
+    awaitedForms: { add: async (entry) => void awaited.push(entry) },
     events: data,
     eventWriter: data,
     zoneCache: data,
@@ -73,7 +75,7 @@ function setup(o: { clockTamper?: boolean } = {}) {
   });
   const fire = (zone: GeofenceZone) => firing.fire(fix(now), user, zone);
   const names = () => analytics.map(([name]) => name);
-  return { data, analytics, reports, notifications, zoneOf, fire, names };
+  return { data, analytics, reports, notifications, awaited, zoneOf, fire, names };
 }
 
 const route = (id: string, triggers: TriggerSpec[], ordered = false) =>
@@ -138,6 +140,8 @@ describe("firing a zone's pending triggers", () => {
       // No event, no sound: the worker is told, and the tap opens the place's form.
       expect(s.data.asked).toEqual(["form notification"]);
       expect(s.data.eventsOf("R1")).toEqual([]);
+      // The route's row is told it waits for its form, from the count it had.
+      expect(s.awaited).toEqual([{ executionId: "R1", triggerId: "A", count: 0 }]);
       expect(s.notifications).toEqual([
         {
           bodyArgs: { triggerName: "Loading dock" },
@@ -150,7 +154,7 @@ describe("firing a zone's pending triggers", () => {
         },
       ]);
     } else {
-      expect(s.data.asked).toContain("submit ev1");
+      expect([s.data.asked.includes("submit ev1"), s.awaited]).toEqual([true, []]);
     }
   });
 

@@ -19,6 +19,7 @@ import {
   eventsRepositoryKey,
   zoneCacheKey,
   type GeofenceZone,
+  awaitedCheckpointFormsKey,
 } from "@/features/executions";
 import type { ZoneTrigger } from "@/features/location";
 import { notificationServicesKey } from "@/features/notifications";
@@ -73,6 +74,7 @@ export function zoneTriggerFiringIn(c: Container): ZoneTriggerFiring {
     eventWriter: c.get(eventSubmissionKey),
     zoneCache: c.get(zoneCacheKey),
     notifications: c.get(notificationServicesKey),
+    awaitedForms: c.get(awaitedCheckpointFormsKey),
     analytics: c.get(analyticsServiceKey),
     crash: c.get(crashReportingKey),
     clock: c.get(trustedClockKey),

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildAppTheme } from "@/shared/ui/theme";
 import {
   MessageBarController,
   MessageBarHost,
   messageBarFallbackHeight,
   useMessageBarClearance,
+  useMessageBarRaise,
   useMessageBars,
   type MessageBars,
 } from "./message_bar";
@@ -113,5 +114,59 @@ describe("a screen with a bar at its bottom", () => {
     await screen.findByRole("status");
     expect(fabBottom()).toBe("88px");
     expect(controller.layout.state.offset).toBe(0);
+  });
+});
+
+describe("a bar of buttons at a screen's bottom", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["on screen above the navigation, bars sit above both", true, true, "192px"],
+    ["in a tab scrolled out of sight, bars keep to the navigation", true, false, "80px"],
+    ["under another route, bars keep to the navigation", false, true, "80px"],
+  ])("%s", async (_name, onTop, intersecting, bottom) => {
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+        observe() {
+          this.report([{ isIntersecting: intersecting }]);
+        }
+        disconnect() {}
+      },
+    );
+    const controller = new MessageBarController();
+    let bars!: MessageBars;
+    function Buttons() {
+      const raise = useMessageBarRaise(onTop);
+      return (
+        <div
+          ref={(el) => {
+            if (el) el.getBoundingClientRect = () => ({ height: 112 }) as DOMRect;
+            raise(el);
+          }}
+        />
+      );
+    }
+    function Screen({ buttons }: { buttons: boolean }) {
+      bars = useMessageBars();
+      useMessageBarClearance(72, true);
+      return buttons ? <Buttons /> : null;
+    }
+    const tree = (buttons: boolean) => (
+      <ThemeProvider theme={buildAppTheme()}>
+        <MessageBarHost controller={controller}>
+          <Screen buttons={buttons} />
+        </MessageBarHost>
+      </ThemeProvider>
+    );
+    const view = render(tree(true));
+    act(() => void bars.showSnackMessage("1 hora de retraso"));
+    await screen.findByRole("status");
+    const bar = () => getComputedStyle(document.querySelector(".MuiSnackbar-root") as HTMLElement).bottom;
+    expect(bar()).toBe(bottom);
+    // The buttons gone, the navigation's claim alone stays.
+    view.rerender(tree(false));
+    expect([bar(), controller.layout.state.offset]).toEqual(["80px", 72]);
   });
 });

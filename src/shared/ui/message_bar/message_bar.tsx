@@ -59,6 +59,9 @@ export interface MessageBarLayoutState {
 }
 
 export class MessageBarLayout extends Cubit<MessageBarLayoutState> {
+  private readonly claims = new Map<number, number>();
+  private nextClaim = 1;
+
   constructor() {
     super({ offset: 0, height: 0 });
   }
@@ -67,6 +70,25 @@ export class MessageBarLayout extends Cubit<MessageBarLayoutState> {
     const next = { ...this.state, ...changes };
     if (!this.isClosed && (next.offset !== this.state.offset || next.height !== this.state.height))
       this.emit(next);
+  }
+
+  /**
+   * Keeps bars `px` higher until the answer is called. Claims add up: a bar of buttons above a
+   * screen's navigation raises the bars above both.
+   */
+  claim(px: number): () => void {
+    const id = this.nextClaim++;
+    this.claims.set(id, px);
+    this.settleOffset();
+    return () => {
+      if (this.claims.delete(id)) this.settleOffset();
+    };
+  }
+
+  private settleOffset(): void {
+    let offset = 0;
+    for (const px of this.claims.values()) offset += px;
+    this.set({ offset });
   }
 }
 
@@ -224,12 +246,39 @@ export function useMessageBarClearance(offset: number, active: boolean): number 
   const fallback = useMemo(() => new MessageBarLayout(), []);
   const layout = controller?.layout ?? fallback;
   const { height } = useBlocState(layout);
-  useEffect(() => {
-    if (!active) return;
-    layout.set({ offset });
-    return () => layout.set({ offset: 0 });
-  }, [layout, offset, active]);
+  useEffect(() => (active ? layout.claim(offset) : undefined), [layout, offset, active]);
   return active ? height : 0;
+}
+
+/**
+ * For a bar of buttons at a screen's bottom: while `active` and the element is on screen (not in a
+ * hidden tab or page), message bars sit above it rather than over its buttons. Answers the ref to
+ * give the element.
+ */
+export function useMessageBarRaise(active: boolean): (element: HTMLElement | null) => void {
+  const controller = useContext(MessageBarContext);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [height, setHeight] = useState(0);
+  const [visible, setVisible] = useState(true);
+  useEffect(() => {
+    if (element === null) return;
+    const measure = () => setHeight(Math.round(element.getBoundingClientRect().height));
+    measure();
+    const sized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    sized?.observe(element);
+    const seen =
+      typeof IntersectionObserver === "undefined"
+        ? null
+        : new IntersectionObserver((entries) => setVisible(entries.some((e) => e.isIntersecting)));
+    seen?.observe(element);
+    return () => {
+      sized?.disconnect();
+      seen?.disconnect();
+    };
+  }, [element]);
+  const px = active && visible ? height : 0;
+  useEffect(() => (controller && px > 0 ? controller.layout.claim(px) : undefined), [controller, px]);
+  return setElement;
 }
 
 export interface MessageBars {

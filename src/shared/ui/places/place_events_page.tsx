@@ -8,33 +8,41 @@ import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { PlaceOffersSlot } from "./place_offers_slot";
 
 export function PlaceEventsPage({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <AppThemeScope>
+      <PlaceEventsBody title={title} onBack={onBack} />
+    </AppThemeScope>
+  );
+}
+
+// Drawn inside the app's theme, whose text roles and colours the heading takes (the theme around
+// the page would make it small and faint).
+function PlaceEventsBody({ title, onBack }: { title: string; onBack: () => void }) {
   const { t } = useTranslation();
   const theme = useTheme();
   return (
-    <AppThemeScope>
-      <Box data-place-events sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: "100%" }}>
-        <Box sx={{ flexShrink: 0, height: appTopHeaderHeight({}) }}>
-          <AppTopHeader variant="internal" title={title} onBack={onBack} />
-        </Box>
-        <Box sx={{ p: "16px 16px 8px" }}>
-          <h2 style={roleStyle(theme, "titleMedium", appColorsOf(theme).textPrimary)}>
-            {t("homeButton.gps.chooseEvent")}
-          </h2>
-        </Box>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            m: "0 16px 16px",
-            borderRadius: "16px",
-            overflowY: "auto",
-            backgroundColor: theme.colorScheme.surface,
-            boxShadow: theme.shadows[1],
-          }}
-        >
-          <PlaceOffersSlot locked={false} notice={null} />
-        </Box>
+    <Box data-place-events sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <Box sx={{ flexShrink: 0, height: appTopHeaderHeight({}) }}>
+        <AppTopHeader variant="internal" title={title} onBack={onBack} />
       </Box>
-    </AppThemeScope>
+      <Box sx={{ p: "16px 16px 8px" }}>
+        <h2 style={roleStyle(theme, "titleMedium", appColorsOf(theme).textPrimary)}>
+          {t("homeButton.gps.chooseEvent")}
+        </h2>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          m: "0 16px 16px",
+          borderRadius: "16px",
+          overflowY: "auto",
+          backgroundColor: theme.colorScheme.surface,
+          boxShadow: theme.shadows[1],
+        }}
+      >
+        <PlaceOffersSlot locked={false} notice={null} />
+      </Box>
+    </Box>
   );
 }
