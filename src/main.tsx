@@ -25,12 +25,11 @@ import type { BrowserPlatform } from "@/local/browser_platform";
 import type { SharedBrowserPlatform } from "@/local/shared_browser_platform";
 import type { LocalDevice } from "@/local/local_device";
 import type { Container } from "@/base/container";
-import { asksReset, startPagePhone } from "@/local/page_phone";
+import { asksReset, asksSharedReset, startPagePhone } from "@/local/page_phone";
 import { deferredPlatform } from "@/local/deferred_platform";
 import { acquireAppTab } from "@/local/tab_lock";
 import { OpenElsewhereNotice } from "@/app/startup/open_elsewhere_notice";
 import { handOverAppLink } from "@/platform/app_links/browser_app_links";
-import { createFirebasePlatform } from "@/platform/hosted/firebase_platform";
 import { newVersionKey } from "@/shared/frame/new_version";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 
@@ -90,6 +89,8 @@ async function startLocal(
   readonly platform: Platform;
   readonly phone: Promise<BrowserPlatform | SharedBrowserPlatform>;
 }> {
+  // Asked before the page's own reset takes the parameter from the address.
+  const startOver = asksSharedReset(window.location.href);
   // Starting over clears what the first parts read (the preferences among them): first, then.
   if (asksReset(window.location.href)) await (await import("@/local/browser_backend")).resetIfRequested();
   const page = startPagePhone(document, demoSettings);
@@ -98,7 +99,13 @@ async function startLocal(
     const m = await import("@/local/page_device");
     const options = { serviceWorker: registersShellWorker };
     return page.shared
-      ? m.startSharedDevice(page, window.location, options)
+      ? m.startSharedDevice(page, window.location, {
+          ...options,
+          startOver,
+          // A sign-in tapped on the first screen waits for the phone: a phone on its line, unless
+          // the serving process stays out of reach.
+          lineWaitMs: signedIn ? 0 : 5_000,
+        })
       : m.startEmbeddedDevice(page, { ...options, firstFrame, settings: demoSettings });
   };
   const phone = signedIn ? start() : firstFrame.then(start);
@@ -118,6 +125,8 @@ async function startHosted(
   texts: AssetReader,
 ): Promise<{ readonly platform: Platform }> {
   try {
+    // Its own chunk: a build on the embedded back end drops this path, and the chunk with it.
+    const { createFirebasePlatform } = await import("@/platform/hosted/firebase_platform");
     const hosted = await createFirebasePlatform({
       // Each setting by its own name, so the bundler inlines only these.
       firebase: firebaseOptionsFromSettings({
@@ -148,8 +157,7 @@ function showDevelopmentPanel(toolkit: BrowserToolkit, c: Container, device: Loc
 }
 
 async function start(): Promise<void> {
-  // The first screen's chunk, the device language's texts and the demo accounts download while the
-  // back end and start-up run.
+  // The first screen's chunk and the device language's texts download while start-up runs.
   const signedIn = hasKeptSignIn();
   preloadFirstScreen(signedIn);
   // The texts are read through one reader, which keeps what it has read: start-up takes them
@@ -168,11 +176,10 @@ async function start(): Promise<void> {
   );
   // A build-time constant: the bundler drops the path not taken, and with it the embedded back end
   // from a build for a real project.
-  const started = import.meta.env.VITE_FIREBASE_PROJECT_ID
-    ? await startHosted(toolkit, texts)
-    : await startLocal(toolkit, texts, signedIn);
-  const platform = started.platform;
-  const c = createAppContainer(platform, "ui");
+  const local = import.meta.env.VITE_FIREBASE_PROJECT_ID ? null : await startLocal(toolkit, texts, signedIn);
+  const platform = local?.platform ?? (await startHosted(toolkit, texts)).platform;
+  // The signed-in shell's services, and the deferred work after them, run on the whole phone.
+  const c = createAppContainer(platform, "ui", local?.phone);
   c.override(interfaceToolkitKey, toolkit);
   c.override(translationsLoaderKey, new TranslationsLoader(texts));
   if (registersShellWorker) {
@@ -186,12 +193,10 @@ async function start(): Promise<void> {
       );
     });
   }
-  if (!import.meta.env.VITE_FIREBASE_PROJECT_ID) {
-    void (started as Awaited<ReturnType<typeof startLocal>>).phone.then(
-      (phone) => showDevelopmentPanel(toolkit, c, phone.device),
-      () => undefined,
-    );
-  }
+  void local?.phone.then(
+    (phone) => showDevelopmentPanel(toolkit, c, phone.device),
+    () => undefined,
+  );
   try {
     await main(c);
   } catch (error) {

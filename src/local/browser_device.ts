@@ -6,7 +6,6 @@ import { OpfsFileSystem, opfsAvailable } from "@/platform/file_system/opfs_file_
 import { BrowserFilePicker } from "@/platform/picker/browser_file_picker";
 import { BrowserFileSaver } from "@/platform/file_saver/browser_file_saver";
 import { lazyBrowserMediaCamera } from "@/platform/camera/lazy_media_camera";
-import { BrowserAppLinks } from "@/platform/app_links/browser_app_links";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { Platform } from "@/platform/platform";
 import { BrowserBattery } from "@/platform/battery/browser_battery";
@@ -206,7 +205,7 @@ export function createBrowserDevice<L extends BackendLink>(
     lifecycle: start.lifecycle,
     battery: new BrowserBattery(),
     urlLauncher: new BrowserUrlLauncher(),
-    appLinks: new BrowserAppLinks(),
+    appLinks: start.ports.appLinks,
     permissions: new BrowserPermissions(permissionStandIn),
     permissionStandIn,
     browserGeolocation: () =>

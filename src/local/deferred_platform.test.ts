@@ -4,6 +4,7 @@ import type { Platform } from "@/platform/platform";
 import { CHANNEL_NAMES } from "@/platform/channels/channels";
 import { createLocalDevice, createLocalPlatform } from "./local_platform";
 import { deferredPlatform, deferredPort } from "./deferred_platform";
+import type { FirstScreenPortName, FirstScreenPorts } from "./phone_start";
 
 function later<T>() {
   let resolve!: (value: T) => void;
@@ -19,28 +20,19 @@ function later<T>() {
 function pagePhone() {
   const device = createLocalDevice();
   const first = createLocalPlatform(device);
-  const {
-    clock,
-    preferences,
-    deviceInfo,
-    packageInfo,
-    systemChrome,
-    firebaseApp,
-    connectivity,
-    lifecycle,
-    remoteConfig,
-  } = first;
-  const ports = {
-    clock,
-    preferences,
-    deviceInfo,
-    packageInfo,
-    systemChrome,
-    firebaseApp,
-    connectivity,
-    lifecycle,
-    remoteConfig,
-  };
+  const names: FirstScreenPortName[] = [
+    "clock",
+    "preferences",
+    "deviceInfo",
+    "packageInfo",
+    "systemChrome",
+    "firebaseApp",
+    "connectivity",
+    "lifecycle",
+    "remoteConfig",
+    "appLinks",
+  ];
+  const ports = Object.fromEntries(names.map((name) => [name, first[name]])) as FirstScreenPorts;
   return { device, ports, phone: createLocalPlatform(device, ports) };
 }
 

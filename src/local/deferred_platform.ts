@@ -251,7 +251,6 @@ const plans: Plans = {
   battery: { batteryLevel: "async" },
   sqlite: { open: "async", databasesPath: "async" },
   urlLauncher: { launchUrl: "async" },
-  appLinks: { getInitialLink: "async", uriLinkStream: "stream" },
   portRegistry: {
     lookupPortByName: "device",
     registerPortWithName: "device",

@@ -394,7 +394,7 @@ export function createLocalPlatform(device: LocalDevice, made: MadePorts = {}): 
     sqlite,
     firebaseApp: made.firebaseApp ?? new LocalFirebaseApp(device.firebaseInit),
     urlLauncher: overrides.urlLauncher ?? device.urlLauncher,
-    appLinks: overrides.appLinks ?? device.appLinks,
+    appLinks: made.appLinks ?? overrides.appLinks ?? device.appLinks,
     portRegistry: device.portRegistry,
   };
   device.contexts.push(platform);

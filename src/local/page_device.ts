@@ -7,7 +7,7 @@ import { browserEmbeddedBackend, loadDemoData, startEmbeddedBackend } from "./br
 import { createBrowserPlatform, type BrowserPlatform } from "./browser_platform";
 import type { BrowserPlatformOptions } from "./browser_device";
 import type { PagePhone } from "./page_phone";
-import { asksSharedReset, sharedBackendUrl } from "./page_phone";
+import { sharedBackendUrl } from "./page_phone";
 import {
   createSharedBrowserPlatform,
   startSharedBackendOver,
@@ -43,17 +43,34 @@ export async function startEmbeddedDevice(
   return createBrowserPlatform(embedded, { serviceWorker: options.serviceWorker, start: phone.start });
 }
 
-/** The phone on the serving process's back end; `?demo-reset` starts that back end over first. */
+/**
+ * The phone on the serving process's back end; `startOver` (the page was opened with `?demo-reset`,
+ * read before the page's own reset took it from the address) starts that back end over first.
+ */
 export async function startSharedDevice(
   phone: PagePhone,
-  location: Pick<Location, "protocol" | "host" | "href">,
-  options: Pick<PageDeviceOptions, "serviceWorker">,
+  location: Pick<Location, "protocol" | "host">,
+  options: Pick<PageDeviceOptions, "serviceWorker"> & {
+    readonly startOver: boolean;
+    /** How long the phone waits for its line before it answers offline (a sign-in waits on it). */
+    readonly lineWaitMs?: number;
+  },
 ): Promise<SharedBrowserPlatform> {
   const url = sharedBackendUrl(location);
-  if (asksSharedReset(location.href)) await startSharedBackendOver(url);
-  return createSharedBrowserPlatform(url, {
+  if (options.startOver) await startSharedBackendOver(url);
+  const shared = createSharedBrowserPlatform(url, {
     serviceWorker: options.serviceWorker,
     start: phone.start,
     remoteConfig: phone.remoteConfig,
   });
+  const waitMs = options.lineWaitMs ?? 0;
+  if (waitMs > 0) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      shared.link.session.whenOnline(),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
+    ]);
+    clearTimeout(timer);
+  }
+  return shared;
 }

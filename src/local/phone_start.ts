@@ -23,6 +23,7 @@ import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome"
 import { FirebaseInitControl, LocalFirebaseApp } from "@/platform/firebase_app/local_firebase_app";
 import { LocalDeviceInfo, LOCAL_DEVICE_INFO } from "@/platform/device_info/local_device_info";
 import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/local_package_info";
+import { BrowserAppLinks } from "@/platform/app_links/browser_app_links";
 
 /** The interface context's ports start-up and the sign-in screen use before the rest of the phone. */
 export type FirstScreenPortName =
@@ -34,7 +35,9 @@ export type FirstScreenPortName =
   | "firebaseApp"
   | "connectivity"
   | "lifecycle"
-  | "remoteConfig";
+  | "remoteConfig"
+  // Reads the address the page was opened at before the navigator replaces it.
+  | "appLinks";
 
 export type FirstScreenPorts = Pick<Platform, FirstScreenPortName>;
 
@@ -118,6 +121,7 @@ export function startPhone(remoteConfig: RemoteConfigBackend, options: PhoneStar
       connectivity,
       lifecycle,
       remoteConfig: new LocalRemoteConfig(remoteConfig, remoteConfigCache, network, nowMs),
+      appLinks: new BrowserAppLinks(),
     },
     followBackend(line) {
       line.subscribe((value) => {
