@@ -7,7 +7,7 @@ const TEST = "(\\.test\\.tsx?$|\\.contract\\.tsx?$|^src/testing/)";
 // in-memory one of Node's devices, and the demo data's places. The rest of src/local (the device,
 // its clients and stand-ins) reaches a back end only through the link it is handed.
 const LOCAL_ON_A_BACKEND =
-  "^src/local/(index|local_platform|browser_platform|shared_browser_platform|browser_backend|node_backend|node_device|demo_places|demo_beacons|demo_tag_places)\\.ts$";
+  "^src/local/(index|local_platform|browser_platform|shared_browser_platform|browser_backend|page_phone|page_device|node_backend|node_device|demo_places|demo_beacons|demo_tag_places)\\.ts$";
 
 /** A rule that keeps `layer` (a path pattern under src/) away from everything but `allowed`. */
 function layer(name, from, allowed) {

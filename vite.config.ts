@@ -1,4 +1,4 @@
-import { build, defaultClientConditions, defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
+import { build, defaultClientConditions, defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { createHash } from "node:crypto";
@@ -69,9 +69,6 @@ const inShell = (id: string) => signedInShell.some((root) => slashed(id).endsWit
 /**
  * Chunks the first screen waits for that the entry only asks for once it has run (a round trip
  * each, with the main thread idle), asked for with the entry instead:
- * - the embedded back end's accounts with the data set they import, one chunk, in the page's own
- *   links (a link added from a script costs the main thread more); a build for a real project has
- *   none;
  * - the device language's translation files, one chunk a language, by a small script of the page
  *   that picks the language (the other language's file would count against the first route's
  *   budget).
@@ -93,15 +90,6 @@ function firstScreenChunks(): Plugin {
         const chunks = Object.values(bundle).flatMap((chunk) =>
           chunk.type === "chunk" && !chunk.isEntry ? [chunk] : [],
         );
-        const demo = chunks
-          .filter((chunk) => chunk.moduleIds.some(isDemoStart))
-          .map((chunk) => chunk.fileName)
-          .sort()
-          .map((file): HtmlTagDescriptor => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
-            injectTo: "head",
-          }));
         const byLanguage: Record<string, string[]> = {};
         for (const chunk of chunks) {
           const languages = new Set(chunk.moduleIds.map(translationLanguage).filter((l) => l !== null));
@@ -114,7 +102,7 @@ function firstScreenChunks(): Plugin {
           const script = `<script>${translationPreloadScript(byLanguage)}</script>`;
           page = page.replace("</title>", `</title>\n    ${script}`);
         }
-        return { html: page, tags: demo };
+        return page;
       },
     },
   };
@@ -259,7 +247,7 @@ export default defineConfig({
           groups: [
             { name: "vendor", tags: ["$initial"], test: /[\\/]node_modules[\\/]/, priority: 5 },
             { name: "app", tags: ["$initial"], priority: 4 },
-            // The small chunks the page links itself: one file each, not one a module.
+            // The demo's accounts with their data set, and each language's texts: one file each.
             { name: "demo_start", test: isDemoStart, priority: 3 },
             { name: (id) => translationChunkName(id), debugName: "texts", priority: 2 },
             { name: "shell", test: inShell, priority: 1 },

@@ -21,27 +21,15 @@ import { preloadFirstScreen } from "@/app/root/routes";
 import { hasKeptSignIn } from "@/platform/auth/browser_auth_session";
 import { interfaceToolkitKey } from "@/app/startup/startup_collaborators";
 import { BrowserToolkit } from "@/app/startup/browser_toolkit";
-import {
-  createBrowserPlatform,
-  servedWithSharedBackend,
-  sharedBackendUrl,
-  type BrowserPlatform,
-} from "@/local/browser_platform";
+import type { BrowserPlatform } from "@/local/browser_platform";
 import type { SharedBrowserPlatform } from "@/local/shared_browser_platform";
 import type { LocalDevice } from "@/local/local_device";
 import type { Container } from "@/base/container";
-import {
-  asksSharedReset,
-  browserEmbeddedBackend,
-  loadDemoData,
-  resetIfRequested,
-  startEmbeddedBackend,
-} from "@/local/browser_backend";
-import { SystemClock } from "@/platform/clock/clock";
+import { asksReset, asksSharedReset, startPagePhone } from "@/local/page_phone";
+import { deferredPlatform } from "@/local/deferred_platform";
 import { acquireAppTab } from "@/local/tab_lock";
 import { OpenElsewhereNotice } from "@/app/startup/open_elsewhere_notice";
 import { handOverAppLink } from "@/platform/app_links/browser_app_links";
-import { createFirebasePlatform } from "@/platform/hosted/firebase_platform";
 import { newVersionKey } from "@/shared/frame/new_version";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 
@@ -89,50 +77,47 @@ async function showOpenElsewhere(toolkit: BrowserToolkit, files: AssetReader): P
   toolkit.runApp(createElement(OpenElsewhereNotice, { texts }));
 }
 
-// The back end, accounts included, is up before the first context: its auth client looks the kept
-// sign-in's user up when it is made.
-async function startEmbedded(toolkit: BrowserToolkit, texts: AssetReader): Promise<BrowserPlatform> {
-  await resetIfRequested();
-  // The access rules' chunk runs after the first frame, unless a client asks before.
-  const embedded = browserEmbeddedBackend(new Promise<void>((resolve) => toolkit.afterFirstFrame(resolve)));
-  let layDocuments: () => Promise<void>;
-  try {
-    ({ layDocuments } = await startEmbeddedBackend(
-      embedded,
-      new SystemClock().now(),
-      demoSettings,
-      loadDemoData,
-    ));
-  } catch (error) {
-    void showStartupFailure(toolkit, texts, navigator.language);
-    throw error;
-  }
-  // The demo documents follow the app's first frame; sign-ins wait for them.
-  toolkit.afterFirstFrame(() => void layDocuments());
-  return createBrowserPlatform(embedded, { serviceWorker: registersShellWorker });
-}
-
-// A page the serving process marked reaches the back end it holds for every phone that opens it; the
-// back end in the page does not start. `?demo-reset` starts that back end over for every phone.
-async function startShared(toolkit: BrowserToolkit, texts: AssetReader): Promise<SharedBrowserPlatform> {
-  const url = sharedBackendUrl(window.location);
+// The page's phone: the first screen's ports now, over the demo's configuration; the rest of the
+// phone and its back end (in the page, or the serving process's for a page it marked) as a chunk of
+// their own once the first frame is up, the interface context's other ports waiting for it. A kept
+// sign-in opens on home, which needs the phone: that start waits for it.
+async function startLocal(
+  toolkit: BrowserToolkit,
+  texts: AssetReader,
+  signedIn: boolean,
+): Promise<{
+  readonly platform: Platform;
+  readonly phone: Promise<BrowserPlatform | SharedBrowserPlatform>;
+}> {
+  // Asked before the page's own reset takes the parameter from the address.
   const startOver = asksSharedReset(window.location.href);
-  try {
-    const [{ createSharedBrowserPlatform, startSharedBackendOver }] = await Promise.all([
-      import("@/local/shared_browser_platform"),
-      resetIfRequested(),
-    ]);
-    if (startOver) await startSharedBackendOver(url);
-    const shared = createSharedBrowserPlatform(url, { serviceWorker: registersShellWorker });
-    // The demo's remote configuration stays in the page until the line carries it (no accounts:
-    // they are the shared back end's).
-    const { seedDemoAccounts } = await loadDemoData.accounts();
-    await seedDemoAccounts(shared.rest, { VITE_DEMO_REMOTE_CONFIG: demoSettings.VITE_DEMO_REMOTE_CONFIG });
-    return shared;
-  } catch (error) {
-    void showStartupFailure(toolkit, texts, navigator.language);
-    throw error;
-  }
+  // Starting over clears what the first parts read (the preferences among them): first, then.
+  if (asksReset(window.location.href)) await (await import("@/local/browser_backend")).resetIfRequested();
+  const page = startPagePhone(document, demoSettings);
+  const firstFrame = new Promise<void>((resolve) => toolkit.afterFirstFrame(resolve));
+  const start = async (): Promise<BrowserPlatform | SharedBrowserPlatform> => {
+    const m = await import("@/local/page_device");
+    const options = { serviceWorker: registersShellWorker };
+    return page.shared
+      ? m.startSharedDevice(page, window.location, {
+          ...options,
+          startOver,
+          // A sign-in tapped on the first screen waits for the phone: a phone on its line, unless
+          // the serving process stays out of reach.
+          lineWaitMs: signedIn ? 0 : 5_000,
+        })
+      : m.startEmbeddedDevice(page, { ...options, firstFrame, settings: demoSettings });
+  };
+  const phone = signedIn ? start() : firstFrame.then(start);
+  phone.catch(() => void showStartupFailure(toolkit, texts, navigator.language));
+  if (signedIn) return { platform: (await phone).platform, phone };
+  return {
+    platform: deferredPlatform(
+      page.start.ports,
+      phone.then((p) => p.platform),
+    ).platform,
+    phone,
+  };
 }
 
 async function startHosted(
@@ -140,6 +125,8 @@ async function startHosted(
   texts: AssetReader,
 ): Promise<{ readonly platform: Platform }> {
   try {
+    // Its own chunk: a build on the embedded back end drops this path, and the chunk with it.
+    const { createFirebasePlatform } = await import("@/platform/hosted/firebase_platform");
     const hosted = await createFirebasePlatform({
       // Each setting by its own name, so the bundler inlines only these.
       firebase: firebaseOptionsFromSettings({
@@ -171,14 +158,13 @@ function showDevelopmentPanel(toolkit: BrowserToolkit, c: Container, device: Loc
 }
 
 async function start(): Promise<void> {
-  // The first screen's chunk, the device language's texts and the demo accounts download while the
-  // back end and start-up run.
-  preloadFirstScreen(hasKeptSignIn());
+  // The first screen's chunk and the device language's texts download while start-up runs.
+  const signedIn = hasKeptSignIn();
+  preloadFirstScreen(signedIn);
   // The texts are read through one reader, which keeps what it has read: start-up takes them
   // from it.
   const texts = createBundledAssetReader();
   preloadTranslations(texts, navigator.language);
-  if (!import.meta.env.VITE_FIREBASE_PROJECT_ID) void loadDemoData.accounts().catch(() => undefined);
   const toolkit = new BrowserToolkit(document, window);
   // One tab at a time owns the device database (and the embedded back end, where there is one).
   await acquireAppTab(
@@ -191,13 +177,10 @@ async function start(): Promise<void> {
   );
   // A build-time constant: the bundler drops the path not taken, and with it the embedded back end
   // from a build for a real project.
-  const started = import.meta.env.VITE_FIREBASE_PROJECT_ID
-    ? await startHosted(toolkit, texts)
-    : servedWithSharedBackend(document)
-      ? await startShared(toolkit, texts)
-      : await startEmbedded(toolkit, texts);
-  const platform = started.platform;
-  const c = createAppContainer(platform, "ui");
+  const local = import.meta.env.VITE_FIREBASE_PROJECT_ID ? null : await startLocal(toolkit, texts, signedIn);
+  const platform = local?.platform ?? (await startHosted(toolkit, texts)).platform;
+  // The signed-in shell's services, and the deferred work after them, run on the whole phone.
+  const c = createAppContainer(platform, "ui", local?.phone);
   c.override(interfaceToolkitKey, toolkit);
   c.override(translationsLoaderKey, new TranslationsLoader(texts));
   if (registersShellWorker) {
@@ -211,9 +194,10 @@ async function start(): Promise<void> {
       );
     });
   }
-  if (!import.meta.env.VITE_FIREBASE_PROJECT_ID) {
-    showDevelopmentPanel(toolkit, c, (started as BrowserPlatform | SharedBrowserPlatform).device);
-  }
+  void local?.phone.then(
+    (phone) => showDevelopmentPanel(toolkit, c, phone.device),
+    () => undefined,
+  );
   try {
     await main(c);
   } catch (error) {

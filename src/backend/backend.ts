@@ -22,7 +22,8 @@ export interface LocalBackend {
   readonly crashlytics: CrashSink;
 }
 
-export function createLocalBackend(): LocalBackend {
+/** `made`: services made before the rest (the page's configuration server, before its first frame). */
+export function createLocalBackend(made: Partial<Pick<LocalBackend, "remoteConfig">> = {}): LocalBackend {
   return {
     firestore: new LocalFirestoreServer(),
     auth: new LocalAuthServer(),
@@ -30,7 +31,7 @@ export function createLocalBackend(): LocalBackend {
     realtimeDb: new LocalRealtimeDbServer(),
     storage: new LocalStorageBucket(),
     messaging: new LocalMessagingServer(),
-    remoteConfig: new LocalRemoteConfigServer(),
+    remoteConfig: made.remoteConfig ?? new LocalRemoteConfigServer(),
     analytics: new AnalyticsSink(),
     crashlytics: new CrashSink(),
   };

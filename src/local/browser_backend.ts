@@ -3,12 +3,14 @@
 // seeded only into an empty back end.
 
 import type { DateTime } from "@/base/date_time";
+import type { LocalBackend } from "@/backend/backend";
 import { describeKeptDocuments, EmbeddedBackend, type KeptDocumentsReport } from "@/backend/embedded_backend";
 import type { BuildSettings, DemoSeed, seedDemoAccounts } from "@/backend/demo/demo_accounts";
 import type { seedDemoDocuments } from "@/backend/demo/demo_data";
 import { recordKeeping, type DocumentRecords } from "@/backend/persistence/document_records";
 import { asidePrefix, type KeptEntries } from "@/backend/persistence/kept_entries";
 import type { SnapshotStorage } from "@/backend/persistence/snapshot";
+import { demoResetParameter } from "./page_phone";
 
 /** Where the documents were kept as one text, before IndexedDB (and where it has none). */
 export const backendStorageKey = "brivanta.embedded_backend.v1";
@@ -21,18 +23,6 @@ const ENTRY_STORE = "entries";
 export const documentsDatabaseName = "brivanta.embedded_backend.documents";
 const documentStore = "documents";
 const setAsideStore = "set_aside";
-
-/** The URL parameter that starts over from the demo data (`/?demo-reset`). */
-export const demoResetParameter = "demo-reset";
-
-/** Its value on a phone that heard another phone start the shared back end over: only it is cleared. */
-export const resetHeardValue = "heard";
-
-/** Whether this page asks the shared back end to start over (`?demo-reset`, not one heard of). */
-export function asksSharedReset(href: string): boolean {
-  const value = new URL(href).searchParams.get(demoResetParameter);
-  return value !== null && value !== resetHeardValue;
-}
 
 interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -165,14 +155,21 @@ export function indexedDbDocuments(factory: IDBFactory, name = documentsDatabase
   };
 }
 
-/** `accessRulesAfter`: when the access rules load (a client's first call loads them sooner). */
-export function browserEmbeddedBackend(accessRulesAfter?: Promise<unknown>): EmbeddedBackend {
+/**
+ * `accessRulesAfter`: when the access rules load (a client's first call loads them sooner);
+ * `backend`: its services, where some were made before it (the page's configuration server).
+ */
+export function browserEmbeddedBackend(
+  accessRulesAfter?: Promise<unknown>,
+  backend?: LocalBackend,
+): EmbeddedBackend {
   const text = typeof localStorage === "undefined" ? null : localStorageSnapshots(localStorage);
   if (typeof indexedDB === "undefined") {
     // No IndexedDB here: the documents stay in one localStorage text, the rest in memory.
-    return new EmbeddedBackend({ storage: text, accessRulesAfter });
+    return new EmbeddedBackend({ backend, storage: text, accessRulesAfter });
   }
   return new EmbeddedBackend({
+    backend,
     keeping: recordKeeping(indexedDbDocuments(indexedDB), text),
     entries: indexedDbEntries(indexedDB),
     accessRulesAfter,

@@ -6,14 +6,8 @@ import { OpfsFileSystem, opfsAvailable } from "@/platform/file_system/opfs_file_
 import { BrowserFilePicker } from "@/platform/picker/browser_file_picker";
 import { BrowserFileSaver } from "@/platform/file_saver/browser_file_saver";
 import { lazyBrowserMediaCamera } from "@/platform/camera/lazy_media_camera";
-import { BrowserAppLinks } from "@/platform/app_links/browser_app_links";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { Platform } from "@/platform/platform";
-import { SystemClock } from "@/platform/clock/clock";
-import { pageMonotonicClock } from "@/platform/clock/browser_monotonic";
-import { hasStoredPreferences, LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
-import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivity";
-import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
 import { BrowserBattery } from "@/platform/battery/browser_battery";
 import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
 import { BrowserPermissions } from "@/platform/permissions/browser_permissions";
@@ -21,16 +15,14 @@ import { LocalPermissions } from "@/platform/permissions/local_permissions";
 import type { BackendLink } from "./backend_link";
 import { createDeviceOn, createLocalPlatform, type LocalDevice } from "./local_device";
 import type { PositionControl } from "./device_controls";
+import { startPhone, type PhoneStart } from "./phone_start";
+import type { Observable } from "rxjs";
 import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
 import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import type { StoredMap } from "@/platform/firestore/field_values";
 import { decode, encode } from "@/platform/firestore/stored_json";
 import { decodeKeptBatches, encodeKeptBatches } from "@/platform/firestore/write_json";
 import { AuthSessionStore, type AuthSessionPersistence } from "@/platform/auth/local_auth";
-import type { Observable } from "rxjs";
-import type { ConnectivityResult } from "@/platform/connectivity/connectivity";
-import { RemoteConfigDeviceCache } from "@/platform/remote_config/local_remote_config";
-import { localStorageRemoteConfig } from "@/platform/remote_config/browser_remote_config_cache";
 import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
 import { AudioElementAlarmSound, localStorageSlot } from "@/platform/channels/native_alarm_host";
 import { lazyBarcodeScanner } from "@/platform/camera/lazy_barcode_scanner";
@@ -174,13 +166,6 @@ export interface BrowserDevice<L extends BackendLink = BackendLink> {
   readonly device: LocalDevice<L>;
 }
 
-/** The browser's preferred languages; empty where there is no navigator. */
-function browserLocales(): readonly string[] {
-  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
-  if (nav?.languages && nav.languages.length > 0) return nav.languages;
-  return nav?.language ? [nav.language] : [];
-}
-
 export interface BrowserPlatformOptions {
   /** Whether the page registers the app's service worker, which shows the browser's notifications. */
   readonly serviceWorker?: boolean;
@@ -193,6 +178,8 @@ export interface BrowserPlatformOptions {
   readonly backendReached?: Observable<boolean>;
   /** Wraps the kept sign-in (the shared back end also ends its caller on a sign-out). */
   readonly keptSignIn?: (persistence: AuthSessionPersistence) => AuthSessionPersistence;
+  /** The parts the page made before its first frame, over this back end's configuration server. */
+  readonly start?: PhoneStart;
 }
 
 /** The phone's device and its interface context, over `backend`. */
@@ -200,22 +187,25 @@ export function createBrowserDevice<L extends BackendLink>(
   backend: L,
   options: BrowserPlatformOptions = {},
 ): BrowserDevice<L> {
-  const connectivity = new BrowserConnectivity();
-  // A reload is not a reboot: the page's clock carries its timeline over page loads.
-  const monotonic = pageMonotonicClock(hasStoredPreferences());
+  const start =
+    options.start ??
+    startPhone(backend.remoteConfig, { backendOutsidePage: options.backendReached !== undefined });
   // What the browser does not guard (the Bluetooth permissions) is the device's stand-in's.
   const permissionStandIn = new LocalPermissions();
   const device: LocalDevice<L> = createDeviceOn(backend, {
     sqlite: lazyWasmSqlite(),
-    clock: new SystemClock(),
-    monotonic,
-    preferences: new LocalStoragePreferences(),
+    clock: start.clock,
+    monotonic: start.monotonic,
+    preferences: start.preferencesDisk,
+    networkState: start.network,
+    systemChrome: start.systemChrome,
+    firebaseInit: start.firebaseInit,
     authSession: new AuthSessionStore((options.keptSignIn ?? ((p) => p))(localStorageAuthSession())),
-    connectivity,
-    lifecycle: new BrowserLifecycle(),
+    connectivity: start.connectivity,
+    lifecycle: start.lifecycle,
     battery: new BrowserBattery(),
     urlLauncher: new BrowserUrlLauncher(),
-    appLinks: new BrowserAppLinks(),
+    appLinks: start.ports.appLinks,
     permissions: new BrowserPermissions(permissionStandIn),
     permissionStandIn,
     browserGeolocation: () =>
@@ -226,16 +216,14 @@ export function createBrowserDevice<L extends BackendLink>(
         (m) => new m.BrowserBarcodeScanner({ virtualCamera: device.camera }),
       ),
     ),
-    locales: browserLocales,
+    locales: start.locales,
     // Queued copies outlive a reload in the origin's private files; memory only where there are none.
     fileSystem: opfsAvailable() ? new OpfsFileSystem() : undefined,
     filePicker: (files) => new BrowserFilePicker(files),
     fileSaver: (files) => new BrowserFileSaver(files),
     mediaCamera: (files) => lazyBrowserMediaCamera(files),
     documentCache: keptDocuments(),
-    remoteConfigCache: new RemoteConfigDeviceCache(
-      typeof localStorage === "undefined" ? null : localStorageRemoteConfig(localStorage),
-    ),
+    remoteConfigCache: start.remoteConfigCache,
     notifications: (tray) =>
       new BrowserNotifications(tray, appNotificationGlobals(options.serviceWorker === true)),
     alarmStore: localStorageSlot("brivanta.native_alarms"),
@@ -255,19 +243,6 @@ export function createBrowserDevice<L extends BackendLink>(
     void device.nativeAlarms.runDue().catch(() => undefined);
     device.workScheduler.wakeUp();
   });
-  // The back end follows the browser's online state, and a back end outside the page its line too.
-  let browserResults: readonly ConnectivityResult[] = device.network.results;
-  let reached = options.backendReached === undefined;
-  const follow = () => device.network.set(reached ? browserResults : ["none"]);
-  const browserSays = (results: readonly ConnectivityResult[]) => {
-    browserResults = results;
-    follow();
-  };
-  options.backendReached?.subscribe((value) => {
-    reached = value;
-    follow();
-  });
-  void connectivity.checkConnectivity().then(browserSays);
-  connectivity.onConnectivityChanged().subscribe(browserSays);
-  return { platform: createLocalPlatform(device), device };
+  if (options.backendReached !== undefined) start.followBackend(options.backendReached);
+  return { platform: createLocalPlatform(device, start.ports), device };
 }

@@ -3,7 +3,6 @@
 // runs on its shared back end instead (`shared_browser_platform.ts`, loaded only there).
 import type { LocalBackend } from "@/backend/backend";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
-import { sharedBackendMeta, sharedBackendPath } from "@/backend/shared/shared_backend_path";
 import { browserEmbeddedBackend } from "./browser_backend";
 import { createBrowserDevice, type BrowserDevice, type BrowserPlatformOptions } from "./browser_device";
 import { demoOffice } from "./demo_places";
@@ -23,17 +22,4 @@ export function createBrowserPlatform(
   // The device starts at the demo organisation's office.
   const phone = createBrowserDevice(embedded.backend, { startingFix: demoOffice, ...options });
   return { ...phone, backend: embedded.backend, embedded };
-}
-
-/** Whether the serving process marked this page: it holds the shared back end. */
-export function servedWithSharedBackend(doc: Document): boolean {
-  return (
-    doc.querySelector(`meta[name="${sharedBackendMeta.name}"][content="${sharedBackendMeta.content}"]`) !==
-    null
-  );
-}
-
-/** The shared back end's socket on the page's own origin. */
-export function sharedBackendUrl(location: Pick<Location, "protocol" | "host">): string {
-  return `${location.protocol === "https:" ? "wss" : "ws"}://${location.host}${sharedBackendPath}`;
 }

@@ -5,6 +5,7 @@ import { LocalFirestore, type KeptDocumentCache } from "@/platform/firestore/loc
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { BackgroundContext, Platform } from "@/platform/platform";
 import type { BackendLink } from "./backend_link";
+import type { FirstScreenPorts } from "./phone_start";
 import { FakeClock, type Clock } from "@/platform/clock/clock";
 import { FakeMonotonicClock, type MonotonicSource } from "@/platform/clock/monotonic";
 import {
@@ -84,6 +85,8 @@ export interface LocalDeviceOptions<L extends BackendLink = BackendLink> {
   readonly clock?: Clock;
   readonly monotonic?: MonotonicSource;
   readonly network?: readonly ConnectivityResult[];
+  /** The network state itself, where the page made it before the device (`network` is then unused). */
+  readonly networkState?: NetworkState;
   readonly preferences?: PreferencesBackingStore;
   /** Where the sign-in is kept between starts (memory only by default). */
   readonly authSession?: AuthSessionStore;
@@ -125,6 +128,9 @@ export interface LocalDeviceOptions<L extends BackendLink = BackendLink> {
   readonly browserCamera?: BarcodeScannerPort;
   /** The app's files (in memory by default). */
   readonly fileSystem?: FileSystemPort;
+  /** Made by the page before the device (fresh ones by default). */
+  readonly systemChrome?: LocalSystemChrome;
+  readonly firebaseInit?: FirebaseInitControl;
   /** The browser's chooser over the device's files (the stand-in that tests answer by default). */
   readonly filePicker?: (files: FileSystemPort) => FilePickerPort;
   /** The browser's save dialog over the device's files (the stand-in that tests answer by default). */
@@ -212,7 +218,7 @@ export function createDeviceOn<L extends BackendLink>(
 ): LocalDevice<L> {
   const clock = options.clock ?? new FakeClock();
   const monotonic = options.monotonic ?? new FakeMonotonicClock();
-  const network = new NetworkState(options.network ?? ["wifi"]);
+  const network = options.networkState ?? new NetworkState(options.network ?? ["wifi"]);
   const lifecycle = new LocalLifecycle("resumed");
   const fileSystem = options.fileSystem ?? new LocalFileSystem();
   const localFilePicker = new LocalFilePicker(fileSystem);
@@ -301,9 +307,9 @@ export function createDeviceOn<L extends BackendLink>(
     camera,
     sounds: options.sounds ?? new RecordingSounds(),
     dateTimeSettings: new LocalDateTimeSettings(),
-    systemChrome: new LocalSystemChrome(),
+    systemChrome: options.systemChrome ?? new LocalSystemChrome(),
     battery: new LocalBattery(),
-    firebaseInit: new FirebaseInitControl(),
+    firebaseInit: options.firebaseInit ?? new FirebaseInitControl(),
     urlLauncher: new LocalUrlLauncher(),
     appLinks: new LocalAppLinks(),
     portRegistry: new LocalPortRegistry(),
@@ -327,14 +333,17 @@ function localesOption(option: LocalDeviceOptions["locales"]): () => readonly st
   return () => fixed;
 }
 
-/** A new context on the device: fresh clients over the device's shared state. */
-export function createLocalPlatform(device: LocalDevice): Platform {
+/** Ports of a context made before its device (the interface's first-screen ports). */
+export type MadePorts = Partial<FirstScreenPorts>;
+
+/** A new context on the device: fresh clients over the device's shared state, but for `made`. */
+export function createLocalPlatform(device: LocalDevice, made: MadePorts = {}): Platform {
   const contextId = device.contexts.length;
   const { backend, network, overrides } = device;
   const nowMs = () => device.clock.now().millisecondsSinceEpoch;
   const auth = new LocalAuth(backend.auth, device.authSession, network, nowMs);
   const sqlite = device.sqlite;
-  const preferences = new LocalPreferences(device.preferencesDisk);
+  const preferences = made.preferences ?? new LocalPreferences(device.preferencesDisk);
   const platform: Platform = {
     firestore: new LocalFirestore(backend.firestore, {
       now: () => device.clock.now(),
@@ -347,17 +356,19 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     realtimeDb: new LocalRealtimeDatabase(backend.realtimeDb, network, contextId, () => auth.caller()),
     storage: new LocalStorage(backend.storage, device.fileSystem, network, () => auth.caller()),
     messaging: new LocalMessaging(device.messaging),
-    remoteConfig: new LocalRemoteConfig(backend.remoteConfig, device.remoteConfigCache, network, nowMs),
+    remoteConfig:
+      made.remoteConfig ??
+      new LocalRemoteConfig(backend.remoteConfig, device.remoteConfigCache, network, nowMs),
     analytics: new LocalAnalytics(backend.analytics, contextId),
     crashlytics: new LocalCrashlytics(backend.crashlytics, contextId),
     preferences,
-    connectivity: overrides.connectivity ?? new LocalConnectivity(network),
-    lifecycle: overrides.lifecycle ?? device.lifecycle,
+    connectivity: made.connectivity ?? overrides.connectivity ?? new LocalConnectivity(network),
+    lifecycle: made.lifecycle ?? overrides.lifecycle ?? device.lifecycle,
     workScheduler: new LocalWorkScheduler(device.workScheduler),
     foregroundService: new LocalForegroundService(device.foregroundService, preferences),
     channels: createLocalChannels(device.native, contextId),
-    deviceInfo: new LocalDeviceInfo(device.deviceInfo, device.locales),
-    packageInfo: new LocalPackageInfo(device.packageInfo),
+    deviceInfo: made.deviceInfo ?? new LocalDeviceInfo(device.deviceInfo, device.locales),
+    packageInfo: made.packageInfo ?? new LocalPackageInfo(device.packageInfo),
     fileSystem: databasesFromSqlite(device.fileSystem, sqlite),
     ntp: new LocalNtp(device.ntpServer, network, nowMs),
     notifications: device.notificationsPort,
@@ -376,14 +387,14 @@ export function createLocalPlatform(device: LocalDevice): Platform {
     fileSaver: device.fileSaver,
     mediaCamera: device.mediaCamera,
     sounds: device.sounds,
-    clock: device.clock,
+    clock: made.clock ?? device.clock,
     dateTimeSettings: device.dateTimeSettings,
-    systemChrome: device.systemChrome,
+    systemChrome: made.systemChrome ?? device.systemChrome,
     battery: overrides.battery ?? device.battery,
     sqlite,
-    firebaseApp: new LocalFirebaseApp(device.firebaseInit),
+    firebaseApp: made.firebaseApp ?? new LocalFirebaseApp(device.firebaseInit),
     urlLauncher: overrides.urlLauncher ?? device.urlLauncher,
-    appLinks: overrides.appLinks ?? device.appLinks,
+    appLinks: made.appLinks ?? overrides.appLinks ?? device.appLinks,
     portRegistry: device.portRegistry,
   };
   device.contexts.push(platform);

@@ -2,8 +2,9 @@
 // the serving process marked, so the in-page path's start-up carries none of it.
 import { firstValueFrom, filter, timeout } from "rxjs";
 import { createLocalBackend, type LocalBackend } from "@/backend/backend";
+import type { LocalRemoteConfigServer } from "@/backend/remote_config/remote_config_server";
 import { localStorageSlot } from "@/platform/channels/native_alarm_host";
-import { demoResetParameter, resetHeardValue } from "./browser_backend";
+import { demoResetParameter, resetHeardValue } from "./page_phone";
 import { createBrowserDevice, type BrowserDevice, type BrowserPlatformOptions } from "./browser_device";
 import { demoOffice } from "./demo_places";
 import { SharedBackendLine, type LineSocket } from "./shared_backend_line";
@@ -23,12 +24,17 @@ export interface SharedBrowserPlatform extends BrowserDevice<SharedBackendLink> 
   readonly rest: LocalBackend;
 }
 
+export interface SharedBrowserPlatformOptions extends BrowserPlatformOptions {
+  /** The page's configuration server, where it was made before the phone. */
+  readonly remoteConfig?: LocalRemoteConfigServer;
+}
+
 /** The phone's device on the shared back end at `url`: online for the app only while its line is. */
 export function createSharedBrowserPlatform(
   url: string,
-  options: BrowserPlatformOptions = {},
+  { remoteConfig, ...options }: SharedBrowserPlatformOptions = {},
 ): SharedBrowserPlatform {
-  const rest = createLocalBackend();
+  const rest = createLocalBackend({ remoteConfig });
   const link = sharedBackendLink({
     line: openLine(url),
     sessionSlot: localStorageSlot("brivanta.shared_session"),

@@ -1,12 +1,11 @@
 // The demo's accounts and remote configuration: small, so the embedded back end can have them before
 // the app's first frame while the documents follow. Only the embedded back end loads this module.
 
-import { isPlainObject } from "@/base/json_read";
 import type { LocalBackend } from "@/backend/backend";
 import { demoDataset } from "./demo_dataset";
+import { buildSetting as setting, seedDemoRemoteConfig, type BuildSettings } from "./demo_remote_config";
 
-/** The build settings (Vite's env) the demo reads its account settings from. */
-export type BuildSettings = Readonly<Record<string, string | boolean | undefined>>;
+export type { BuildSettings } from "./demo_remote_config";
 
 export const demoUserId = demoDataset.users[0].uid;
 
@@ -15,32 +14,6 @@ export interface DemoSeed {
   readonly email: string;
   /** Whether a sign-in account was created (only when a password is configured). */
   readonly accountCreated: boolean;
-}
-
-function setting(env: BuildSettings, name: string): string | null {
-  const value = env[name];
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
-}
-
-/**
- * VITE_DEMO_REMOTE_CONFIG: a JSON object of remote config key to text value laid over the demo's
- * values (for checks of settings such as "app_update"). Anything else is ignored with a warning.
- */
-function remoteConfigSetting(env: BuildSettings): Record<string, string> {
-  const text = setting(env, "VITE_DEMO_REMOTE_CONFIG");
-  if (text === null) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (isPlainObject(parsed)) {
-      const entries = Object.entries(parsed);
-      if (entries.every(([, v]) => typeof v === "string"))
-        return Object.fromEntries(entries) as Record<string, string>;
-    }
-  } catch {
-    // Reported below like any other unusable value.
-  }
-  console.warn("VITE_DEMO_REMOTE_CONFIG must be a JSON object of texts; it is ignored");
-  return {};
 }
 
 /** The demo accounts' e-mails: the settings may rename the first worker's. */
@@ -58,11 +31,7 @@ export function demoEmails(env: BuildSettings): Map<string, string> {
 export async function seedDemoAccounts(backend: LocalBackend, env: BuildSettings): Promise<DemoSeed> {
   const emails = demoEmails(env);
   const password = setting(env, "VITE_DEMO_PASSWORD");
-  backend.remoteConfig.setValues({
-    ...backend.remoteConfig.current,
-    ...demoDataset.remoteConfig,
-    ...remoteConfigSetting(env),
-  });
+  seedDemoRemoteConfig(backend.remoteConfig, env);
 
   let accountCreated = false;
   if (password !== null) {

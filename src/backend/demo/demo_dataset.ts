@@ -3,6 +3,7 @@
 // demo always shows a fresh week. The seeder (demo_data.ts) turns this into documents.
 
 import type { EscalationLevel, SafetyCheck } from "@/backend/emergencies/stored";
+import { demoRemoteConfig } from "./demo_remote_config";
 
 export interface RelativeTime {
   readonly day: number;
@@ -794,13 +795,5 @@ export const demoDataset: DemoDataset = {
   emergencyTypes: demoEmergencyTypes,
   emergencyEnrollments: demoEmergencyEnrollments,
   emergencyIncidents: demoEmergencyIncidents,
-  remoteConfig: {
-    time_tracker: JSON.stringify({
-      allowAnyDomain: false,
-      // Both organisations of the administrator keep a working day, so switching shows the other one's.
-      orgsAllowed: ["demo-org", "demo-org-2"],
-      usersAllowed: [],
-      ownUserIds: [],
-    }),
-  },
+  remoteConfig: demoRemoteConfig,
 };

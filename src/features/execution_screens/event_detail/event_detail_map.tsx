@@ -7,7 +7,8 @@ import { lazy, Suspense, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { Location } from "@/domain/models/location";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { EventDetailMapTypeToggle, SmallSpinner, type MapType } from "@/shared/ui/status/status_views";
+import { SmallSpinner } from "@/shared/ui/status/status_views";
+import { EventDetailMapTypeToggle, type MapType } from "@/shared/ui/status/map_type_toggle";
 import { AppRadii, appColorsOf, roleStyle } from "@/shared/ui/theme";
 
 // The map and its markers come with their own chunk, when a map is first shown.
