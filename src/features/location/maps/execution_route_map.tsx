@@ -22,7 +22,7 @@ import {
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
-import { MapTypeToggle } from "@/shared/ui/status/status_views";
+import { MapTypeToggle, nextMapType } from "@/shared/ui/status/status_views";
 import { canvasTextMeasure, labelledRouteLocations } from "./label_placement";
 import {
   argbOf,
@@ -45,11 +45,6 @@ export interface ExecutionRouteMapProps {
 }
 
 const emptySet: RouteMarkerSet = { markers: [], circles: [], labelled: new Set() };
-
-/** Satellite goes to standard, anything else to satellite. */
-export function nextRouteMapType(current: MapType): MapType {
-  return current === "satellite" ? "normal" : "satellite";
-}
 
 /** Whether two lists hold the same places in the same order, as far as the map draws them. */
 export function sameRouteLocations(a: readonly Location[], b: readonly Location[]): boolean {
@@ -246,7 +241,7 @@ export function ExecutionRouteMap({ locations: given, mapTabSelected }: Executio
       >
         <MapTypeToggle
           mapType={mapType}
-          onToggle={() => setMapType(nextRouteMapType)}
+          onToggle={() => setMapType(nextMapType)}
           large={false}
           tag="execution_route_map_type_toggle"
         />

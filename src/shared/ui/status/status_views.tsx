@@ -246,6 +246,11 @@ export function InitialsAvatar({ initials, image }: { initials: string; image?: 
 
 export type MapType = "normal" | "satellite";
 
+/** Satellite goes to standard, anything else to satellite. */
+export function nextMapType(current: MapType): MapType {
+  return current === "satellite" ? "normal" : "satellite";
+}
+
 export function MapTypeToggle({
   mapType,
   onToggle,
