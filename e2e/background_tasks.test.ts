@@ -15,6 +15,7 @@ import {
   openDivisionTriggerForm,
   pageOffline,
 } from "./support/pages";
+import { stopRingingAlarms } from "./support/alarms";
 import { closePanel, openPanel, panel, passWizard, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
 
@@ -97,6 +98,8 @@ describe("background tasks", () => {
     await expect
       .poll(async () => (await listedTasks(page)).filter((row) => row.startsWith(breakStart)))
       .toEqual([]);
+    // The break-start alarm rings at the same minute; the worker stops it, the break being marked.
+    await stopRingingAlarms(page);
 
     // Its notification is in the tray; a tap opens the shift with the break marked.
     await openSection(page, "alarms");

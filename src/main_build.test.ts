@@ -109,15 +109,21 @@ describe("the back end a build carries", () => {
         expect(await page.$eval("[data-login-page]", (main) => getComputedStyle(main).paddingTop)).toBe(
           "24px",
         );
-        // The demo documents laid in the page are kept in its own storage.
-        await expect
-          .poll(
-            () => page.evaluate(() => localStorage.getItem("brivanta.embedded_backend.v1")?.length ?? 0),
-            {
-              timeout: 20_000,
-            },
-          )
-          .toBeGreaterThan(0);
+        // The demo documents laid in the page are kept in its own storage, a record each.
+        const keptDocuments = () =>
+          page.evaluate(
+            () =>
+              new Promise<number>((resolve) => {
+                const open = indexedDB.open("brivanta.embedded_backend.documents");
+                open.onupgradeneeded = () => open.transaction?.abort();
+                open.onerror = () => resolve(0);
+                open.onsuccess = () => {
+                  const count = open.result.transaction("documents").objectStore("documents").count();
+                  count.onsuccess = () => (open.result.close(), resolve(count.result));
+                };
+              }),
+          );
+        await expect.poll(keptDocuments, { timeout: 20_000 }).toBeGreaterThan(0);
         expect(sockets).toEqual([]);
 
         // The page itself asks for the device language's texts, in one file, before its script has

@@ -5,11 +5,45 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { sharedBackendDocumentsPath, sharedBackendMeta } from "@/backend/shared/shared_backend_path";
 
+/** Where an earlier in-page back end kept its documents as one text (localStorage). */
 export const backendKey = "brivanta.embedded_backend.v1";
+
+/** The IndexedDB database the in-page back end keeps its documents in, a record each. */
+export const documentsDatabase = "brivanta.embedded_backend.documents";
 
 export type Doc = Readonly<Record<string, unknown>>;
 
-/** The back end's documents as it keeps them, by path: the page's own, or the serving process's. */
+/**
+ * The records of one store of the in-page back end's documents database, as stored (path → the
+ * document's encoded text); none when there is no database (opening it never makes one).
+ */
+export function keptRecords(
+  page: Page,
+  store: "documents" | "set_aside" = "documents",
+): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    ({ name, store }) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve({});
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction(store, "readonly").objectStore(store);
+          const keys = read.getAllKeys();
+          const values = read.getAll();
+          values.onerror = () => reject(values.error);
+          values.onsuccess = () => {
+            db.close();
+            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
+          };
+        };
+      }),
+    { name: documentsDatabase, store },
+  );
+}
+
+/** The back end's documents as it keeps them, by path: the page's own (IndexedDB), or the serving process's. */
 export async function backendDocs(page: Page): Promise<Record<string, Doc>> {
   const shared = await page.evaluate(
     ({ name, content }) => document.querySelector(`meta[name="${name}"][content="${content}"]`) !== null,
@@ -20,8 +54,10 @@ export async function backendDocs(page: Page): Promise<Record<string, Doc>> {
     if (!response.ok) throw new Error(`The shared back end's documents: ${response.status}`);
     return ((await response.json()) as { documents?: Record<string, Doc> }).documents ?? {};
   }
-  const text = await page.evaluate((key) => localStorage.getItem(key), backendKey);
-  return (JSON.parse(text ?? "{}") as { documents?: Record<string, Doc> }).documents ?? {};
+  const records = await keptRecords(page);
+  return Object.fromEntries(
+    Object.entries(records).map(([path, text]) => [path, JSON.parse(String(text)) as Doc]),
+  );
 }
 
 /** The types of the markings the back end holds for one record, sorted. */

@@ -1,6 +1,7 @@
 // The embedded back end that `npm start` runs on: the bare local services plus what the hosted
 // project does on its own: the callable operations, the access rules, the reactions to markings,
-// the daily scheduled records and the pushes, and (in the browser) persistence.
+// the daily scheduled records, the emergency deadlines and the pushes, and (in the browser)
+// persistence.
 
 import { createLocalBackend, type LocalBackend } from "@/backend/backend";
 import { HttpsError, type CallableHandler } from "@/backend/functions/functions_server";
@@ -37,9 +38,9 @@ type OperationsModule = typeof Operations;
 
 export interface EmbeddedBackendOptions {
   readonly backend?: LocalBackend;
-  /** Where the documents are kept between page loads, as one text; in memory only without one. */
+  /** Where the documents are kept between loads, as one text; in memory only without one. */
   readonly storage?: SnapshotStorage | null;
-  /** How the documents are kept otherwise (the serving process's base and journal). */
+  /** How the documents are kept otherwise (the serving process's journal, the page's records). */
   readonly keeping?: DocumentKeeping | null;
   /** Where the bucket's objects and the realtime database are kept; in memory only without one. */
   readonly entries?: KeptEntries | null;
@@ -59,7 +60,7 @@ function messageOf(error: unknown): string {
 export function describeKeptDocuments(report: KeptDocumentsReport): string | null {
   const aside =
     report.setAsideAs !== null
-      ? ` The kept text is set aside as "${report.setAsideAs}".`
+      ? ` What did not read is kept aside as "${report.setAsideAs}".`
       : report.setAsideFailure !== null
         ? ` It could not be set aside (${report.setAsideFailure}), so nothing is written over it while this page is open.`
         : "";
@@ -99,12 +100,21 @@ export class EmbeddedBackend {
   private entryWrites: Promise<void> = Promise.resolve();
   private realtimeDbChanged = false;
   private saveScheduled = false;
+  /** Whether a compaction of the kept documents is under way. */
+  private compacting = false;
+  /** Settles once the kept documents are in (the kept files' owners are read from them). */
+  private documentsRestored: Promise<unknown> = Promise.resolve();
   /** Whether a failure to keep the documents was reported since the last keep that worked. */
   private keepFailureReported = false;
   private kept: KeptDocumentsReport = nothingRestored;
   /** The kept files and realtime trees that did not read and were set aside. */
   private entriesSetAside: readonly SkippedEntry[] = [];
   private operations: Promise<OperationsModule> | null = null;
+  /** The deadline run waiting to start, and the last one started. */
+  private deadlinesQueued: Promise<void> | null = null;
+  private deadlinesRunning: Promise<void> = Promise.resolve();
+  /** The minute (of the back end's clock) the emergency records were last pruned in. */
+  private prunedMinute: number | null = null;
   /** Failures of reactions; they have nobody else to tell. */
   readonly failures: unknown[] = [];
 
@@ -125,9 +135,15 @@ export class EmbeddedBackend {
     ): CallableHandler => {
       return async (request) => {
         const m = await this.load();
+        const afterwards: (() => Promise<unknown>)[] = [];
+        const afterKept = (work: () => Promise<unknown>) => void afterwards.push(work);
         try {
           // The call's writes are kept before it answers; when they cannot be, none of them stays.
-          return await this.writes.run(this.docs, (docs) => make(m)({ docs, push: this.push })(request));
+          const answer = await this.writes.run(this.docs, (docs) =>
+            make(m)({ docs, push: this.push, afterKept })(request),
+          );
+          for (const work of afterwards) this.track(work());
+          return answer;
         } catch (error) {
           if (error instanceof WritesNotKept) throw new HttpsError("unavailable", error.message);
           throw error;
@@ -199,14 +215,22 @@ export class EmbeddedBackend {
   }
 
   /**
-   * Loads the kept documents: every one that reads, each one that does not named in the answer. A
-   * kept text that did not read in full is first set aside, so the next save does not write over it.
+   * Loads the kept documents: every one that reads, each one that does not named in the answer.
+   * What did not read in full is first set aside, so that nothing is written over it. Clients of
+   * the documents wait for it, so the caller need not.
    */
-  restore(): KeptDocumentsReport {
+  restore(): Promise<KeptDocumentsReport> {
     const keeping = this.keeping;
-    if (keeping === null) return this.kept;
-    this.kept = this.writes.quietly(() => keeping.restore(this.backend.firestore));
-    return this.kept;
+    if (keeping === null) return Promise.resolve(this.kept);
+    const run = keeping
+      .restore(this.backend.firestore, (work) => this.writes.quietly(work))
+      .then((kept) => {
+        this.kept = kept;
+        return kept;
+      });
+    this.documentsRestored = run.catch(() => undefined);
+    this.backend.firestore.holdUntil(run);
+    return run;
   }
 
   /**
@@ -245,6 +269,7 @@ export class EmbeddedBackend {
     const said = describeSetAsideEntries(setAside);
     if (said !== null) console.warn(said);
     const objects = keptObjects(kept);
+    await this.documentsRestored;
     for (const [path, object] of objects) {
       this.backend.storage.restore(path, object);
       if (object.owner === undefined) this.ownerFromLink(path);
@@ -284,7 +309,7 @@ export class EmbeddedBackend {
 
   /** Forgets everything kept (the next page load starts from the demo data). */
   async forget(): Promise<void> {
-    this.keeping?.clear();
+    await this.keeping?.clear().catch((error: unknown) => this.failures.push(error));
     const entries = this.entries;
     if (entries !== null) await this.keepEntry(() => entries.clear()).catch(() => undefined);
   }
@@ -362,33 +387,121 @@ export class EmbeddedBackend {
   }
 
   /**
-   * Keeps the back end's writes still waiting, writes what is kept in its most compact form, and
-   * starts writing a changed realtime database. Answers whether the documents are kept (a full
-   * storage keeps them in memory for this run).
+   * Runs the emergency deadlines that have come, for every organisation: each organisation's as a
+   * unit (its writes kept together, or none), then its pushes. Once a minute it also drops the
+   * emergency records past their use. A run asked for while one is under way runs once after it.
    */
-  save(): boolean {
-    this.saveRealtimeDb();
-    if (this.keeping === null) return false;
-    this.writes.flush();
-    try {
-      this.keeping.compact();
-      return true;
-    } catch (error) {
-      this.reportKeepFailure(error);
-      return false;
-    }
+  runDeadlines(): Promise<void> {
+    if (this.deadlinesQueued !== null) return this.deadlinesQueued;
+    const run = this.deadlinesRunning
+      .catch(() => undefined)
+      .then(() => {
+        this.deadlinesQueued = null;
+        return this.deadlinesOnce();
+      });
+    this.deadlinesQueued = run;
+    this.deadlinesRunning = run;
+    return run;
   }
 
-  /** Keeps the changes; throws (reported once) when it cannot. */
-  private keepDocuments(changes: ReadonlyMap<string, DocumentData | null>): void {
-    if (this.keeping === null) return;
-    try {
-      this.keeping.keep(changes);
+  private async deadlinesOnce(): Promise<void> {
+    const m = await this.load();
+    const minute = Math.floor(this.backend.firestore.now().toMillis() / 60_000);
+    const prune = minute !== this.prunedMinute;
+    const failures: unknown[] = [];
+    for (const org of this.backend.firestore.list("organizations")) {
+      try {
+        const pushes = await this.writes.run(this.docs, (docs) => {
+          const now = docs.now();
+          if (prune) {
+            m.pruneRoutineCommandRecords(docs, org, now);
+            m.pruneSafetyWarnings(docs, org);
+          }
+          return m.runEmergencyDeadlines(docs, org, now);
+        });
+        if (pushes.length > 0) this.track(m.sendEmergencyPushes(this.push, pushes));
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw new AggregateError(failures, "The emergency deadlines did not all run");
+    this.prunedMinute = minute;
+  }
+
+  /**
+   * Runs the emergency deadlines now (those that passed while the back end was stopped) and then
+   * every second, until the returned stop is called. A run that fails is told once, until one works.
+   */
+  startDeadlineTimer(everyMs = 1_000): () => void {
+    let failing = false;
+    const run = () =>
+      this.track(
+        this.runDeadlines().then(
+          () => (failing = false),
+          (error: unknown) => {
+            if (failing) return;
+            failing = true;
+            throw error;
+          },
+        ),
+      );
+    run();
+    const timer = setInterval(run, everyMs);
+    return () => clearInterval(timer);
+  }
+
+  /**
+   * Keeps the back end's writes still waiting and starts writing a changed realtime database.
+   * Answers whether every document written is kept (a full storage keeps them in memory for this
+   * run, and tries again with each later keep).
+   */
+  async save(): Promise<boolean> {
+    this.saveRealtimeDb();
+    if (this.keeping === null) return false;
+    await this.writes.flush();
+    return this.writes.allKept;
+  }
+
+  /** Keeps the changes; fails (reported once) when it cannot. */
+  private keepDocuments(changes: ReadonlyMap<string, DocumentData | null>): void | Promise<void> {
+    const keeping = this.keeping;
+    if (keeping === null) return;
+    const kept = () => {
       this.keepFailureReported = false;
-    } catch (error) {
+      this.compactWhenDue(keeping);
+    };
+    const notKept = (error: unknown) => {
       this.reportKeepFailure(error);
       throw error;
+    };
+    let keep: void | Promise<void>;
+    try {
+      keep = keeping.keep(changes);
+    } catch (error) {
+      return notKept(error);
     }
+    if (keep === undefined) kept();
+    else return keep.then(kept, notKept);
+  }
+
+  /**
+   * Compacts what is kept once it is due, in the background: begun after the answer the last keep
+   * holds up, and a part at a time, so no answer waits for it.
+   */
+  private compactWhenDue(keeping: DocumentKeeping): void {
+    if (this.compacting || !keeping.compactionDue) return;
+    this.compacting = true;
+    const run = new Promise((resolve) => setTimeout(resolve, 0))
+      .then(() => keeping.compact())
+      .catch((error: unknown) => {
+        this.failures.push(error);
+        console.warn(
+          "The embedded back end could not compact its kept documents; it tries again later",
+          error,
+        );
+      })
+      .finally(() => (this.compacting = false));
+    this.track(run);
   }
 
   private reportKeepFailure(error: unknown): void {
@@ -442,7 +555,7 @@ export class EmbeddedBackend {
     this.saveScheduled = true;
     setTimeout(() => {
       this.saveScheduled = false;
-      this.save();
+      void this.save();
     }, 250);
   }
 }

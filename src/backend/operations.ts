@@ -9,3 +9,6 @@ export { saveSchedule } from "@/backend/functions/schedule_ops";
 export { announceStall, applyExecutionEvent } from "@/backend/reactions/execution_reactions";
 export { linkEventMedia } from "@/backend/reactions/media_links";
 export { emergencyCommand } from "@/backend/emergencies/emergency_command";
+export { pruneSafetyWarnings, runEmergencyDeadlines } from "@/backend/emergencies/deadlines";
+export { sendEmergencyPushes } from "@/backend/emergencies/emergency_pushes";
+export { pruneRoutineCommandRecords } from "@/backend/emergencies/idempotency";

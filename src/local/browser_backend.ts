@@ -1,19 +1,26 @@
-// The embedded back end of `npm start`: its documents kept in the browser's localStorage and its
-// bucket objects and realtime database in IndexedDB, so a reload keeps what the worker did; the
-// demo data seeded only into an empty back end.
+// The embedded back end of a page on a static host: its documents (a record each), bucket objects
+// and realtime database kept in IndexedDB, so a reload keeps what the worker did; the demo data
+// seeded only into an empty back end.
 
 import type { DateTime } from "@/base/date_time";
 import { describeKeptDocuments, EmbeddedBackend, type KeptDocumentsReport } from "@/backend/embedded_backend";
 import type { BuildSettings, DemoSeed, seedDemoAccounts } from "@/backend/demo/demo_accounts";
 import type { seedDemoDocuments } from "@/backend/demo/demo_data";
+import { recordKeeping, type DocumentRecords } from "@/backend/persistence/document_records";
 import { asidePrefix, type KeptEntries } from "@/backend/persistence/kept_entries";
 import type { SnapshotStorage } from "@/backend/persistence/snapshot";
 
+/** Where the documents were kept as one text, before IndexedDB (and where it has none). */
 export const backendStorageKey = "brivanta.embedded_backend.v1";
 
 /** The IndexedDB database of the bucket's objects and the realtime database. */
 export const backendDatabaseName = "brivanta.embedded_backend";
 const ENTRY_STORE = "entries";
+
+/** The IndexedDB database of the documents: a record each, and those set aside. */
+export const documentsDatabaseName = "brivanta.embedded_backend.documents";
+const documentStore = "documents";
+const setAsideStore = "set_aside";
 
 /** The URL parameter that starts over from the demo data (`/?demo-reset`). */
 export const demoResetParameter = "demo-reset";
@@ -47,72 +54,129 @@ export function localStorageSnapshots(storage: KeyValueStorage, key = backendSto
   };
 }
 
-/** Entries in one object store of an IndexedDB database, opened on first use. */
-export function indexedDbEntries(factory: IDBFactory, name = backendDatabaseName): KeptEntries {
+/** An IndexedDB database with these object stores, opened on first use. */
+function database(factory: IDBFactory, name: string, stores: readonly string[]) {
   let opened: Promise<IDBDatabase> | null = null;
   const open = () => {
     opened ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = factory.open(name, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(ENTRY_STORE);
+      request.onupgradeneeded = () => {
+        for (const store of stores) request.result.createObjectStore(store);
+      };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error(`Cannot open ${name}`));
       request.onblocked = () => reject(new Error(`${name} is held by another tab`));
     });
     return opened;
   };
-  const run = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) => {
-    const db = await open();
-    const tx = db.transaction(ENTRY_STORE, mode);
-    const request = work(tx.objectStore(ENTRY_STORE));
-    // A write counts once it is committed (a full quota fails the transaction, not the request).
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? request.error ?? new Error("IndexedDB transaction aborted"));
-    });
-    return request.result;
-  };
   return {
-    async loadAll() {
-      const [keys, values] = await Promise.all([
-        run("readonly", (store) => store.getAllKeys()),
-        run("readonly", (store) => store.getAll()),
-      ]);
-      return { entries: new Map(keys.map((key, i) => [String(key), values[i] as unknown])), setAside: [] };
-    },
-    // Under a key of its own, with the time it was set aside, as the kept documents are.
-    setAside: async (key) => {
-      const aside = `${asidePrefix}${key}:${new Date().toISOString()}`;
-      const db = await open();
-      const tx = db.transaction(ENTRY_STORE, "readwrite");
-      const store = tx.objectStore(ENTRY_STORE);
-      const read = store.get(key);
-      read.onsuccess = () => {
-        store.put(read.result, aside);
-        store.delete(key);
-      };
-      await new Promise<void>((resolve, reject) => {
+    /**
+     * Runs `work` in a transaction of `scope`; settles once it is committed (a full quota fails the
+     * transaction, not the request), and fails with nothing of it written when anything in it does.
+     */
+    async run(scope: readonly string[], mode: IDBTransactionMode, work: (tx: IDBTransaction) => void) {
+      const tx = (await open()).transaction(scope, mode);
+      const done = new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
       });
+      try {
+        work(tx);
+      } catch (error) {
+        tx.abort();
+        await done.catch(() => undefined);
+        throw error;
+      }
+      await done;
+    },
+  };
+}
+
+/** Every key and value of one object store, read in one transaction. */
+async function readStore(db: ReturnType<typeof database>, name: string): Promise<Map<string, unknown>> {
+  let keys: IDBRequest<IDBValidKey[]> | null = null;
+  let values: IDBRequest<unknown[]> | null = null;
+  await db.run([name], "readonly", (tx) => {
+    keys = tx.objectStore(name).getAllKeys();
+    values = tx.objectStore(name).getAll();
+  });
+  const all = values!.result;
+  return new Map(keys!.result.map((key, i) => [String(key), all[i]]));
+}
+
+/** Entries in one object store of an IndexedDB database, opened on first use. */
+export function indexedDbEntries(factory: IDBFactory, name = backendDatabaseName): KeptEntries {
+  const db = database(factory, name, [ENTRY_STORE]);
+  const write = (work: (store: IDBObjectStore) => void) =>
+    db.run([ENTRY_STORE], "readwrite", (tx) => work(tx.objectStore(ENTRY_STORE)));
+  return {
+    loadAll: async () => ({ entries: await readStore(db, ENTRY_STORE), setAside: [] }),
+    // Under a key of its own, with the time it was set aside, as the kept documents are.
+    setAside: async (key) => {
+      const aside = `${asidePrefix}${key}:${new Date().toISOString()}`;
+      await write((store) => {
+        const read = store.get(key);
+        read.onsuccess = () => {
+          store.put(read.result, aside);
+          store.delete(key);
+        };
+      });
       return aside;
     },
-    put: async (key, value) => {
-      await run("readwrite", (store) => store.put(value, key));
+    put: (key, value) => write((store) => store.put(value, key)),
+    remove: (key) => write((store) => store.delete(key)),
+    clear: () => write((store) => store.clear()),
+  };
+}
+
+/**
+ * The documents a record each (its encoded text under its path) in an IndexedDB database, opened
+ * on first use; a change is one transaction, so it is kept whole or not at all.
+ */
+export function indexedDbDocuments(factory: IDBFactory, name = documentsDatabaseName): DocumentRecords {
+  const db = database(factory, name, [documentStore, setAsideStore]);
+  return {
+    readAll: () => readStore(db, documentStore),
+    write: (changes) =>
+      db.run([documentStore], "readwrite", (tx) => {
+        const store = tx.objectStore(documentStore);
+        for (const [path, encoded] of changes) {
+          if (encoded === null) store.delete(path);
+          else store.put(encoded, path);
+        }
+      }),
+    // Each under its path and the time it was set aside, in a store of their own.
+    setAside: async (paths) => {
+      const stamp = new Date().toISOString();
+      await db.run([documentStore, setAsideStore], "readwrite", (tx) => {
+        const from = tx.objectStore(documentStore);
+        const to = tx.objectStore(setAsideStore);
+        for (const path of paths) {
+          const read = from.get(path);
+          read.onsuccess = () => {
+            to.put(read.result, `${stamp} ${path}`);
+            from.delete(path);
+          };
+        }
+      });
+      return `${name}/${setAsideStore}/${stamp}`;
     },
-    remove: async (key) => {
-      await run("readwrite", (store) => store.delete(key));
-    },
-    clear: async () => {
-      await run("readwrite", (store) => store.clear());
-    },
+    clear: () => db.run([documentStore], "readwrite", (tx) => tx.objectStore(documentStore).clear()),
   };
 }
 
 /** `accessRulesAfter`: when the access rules load (a client's first call loads them sooner). */
 export function browserEmbeddedBackend(accessRulesAfter?: Promise<unknown>): EmbeddedBackend {
-  const storage = typeof localStorage === "undefined" ? null : localStorageSnapshots(localStorage);
-  const entries = typeof indexedDB === "undefined" ? null : indexedDbEntries(indexedDB);
-  return new EmbeddedBackend({ storage, entries, accessRulesAfter });
+  const text = typeof localStorage === "undefined" ? null : localStorageSnapshots(localStorage);
+  if (typeof indexedDB === "undefined") {
+    // No IndexedDB here: the documents stay in one localStorage text, the rest in memory.
+    return new EmbeddedBackend({ storage: text, accessRulesAfter });
+  }
+  return new EmbeddedBackend({
+    keeping: recordKeeping(indexedDbDocuments(indexedDB), text),
+    entries: indexedDbEntries(indexedDB),
+    accessRulesAfter,
+  });
 }
 
 export interface DemoLoader {
@@ -132,24 +196,26 @@ export const loadDemoData: DemoLoader = {
  * Brings the back end up: the kept documents, files and realtime database, else the demo data (none
  * without a loader: a build for a real project leaves the demo out); the accounts; today's scheduled
  * records and the daily run. Saves when the page goes. Answers once the documents, accounts and
- * configuration are in (the kept files and realtime tree follow: their clients wait for them, and
- * a sign-in waits for its account's password digest); `layDocuments` lays the demo documents
- * (sign-ins wait until they are in); `kept` is what the kept documents gave, said once on the
- * console when they did not read in full.
+ * configuration are in (the kept documents, files and realtime tree follow: their clients wait for
+ * them, and a sign-in waits for its account's password digest); `layDocuments` lays the demo
+ * documents (sign-ins wait until they are in); `kept` settles with what the kept documents gave,
+ * said once on the console when they did not read in full.
  */
 export async function startEmbeddedBackend(
   embedded: EmbeddedBackend,
   now: DateTime,
   settings: BuildSettings,
   loadDemo: DemoLoader | null,
-): Promise<{ seed: DemoSeed | null; layDocuments: () => Promise<void>; kept: KeptDocumentsReport }> {
-  // The accounts' chunk downloads while the kept documents are read.
+): Promise<{ seed: DemoSeed | null; layDocuments: () => Promise<void>; kept: Promise<KeptDocumentsReport> }> {
+  // The kept documents are read while the accounts' chunk downloads, and the app starts.
   const accounts = loadDemo?.accounts();
-  const kept = embedded.restore();
-  const said = describeKeptDocuments(kept);
-  if (said !== null) console.warn(said, kept.skipped);
-  // A marking whose effect was not kept before the page went gets it now.
-  embedded.resumeReactions().catch((error: unknown) => embedded.failures.push(error));
+  const kept = embedded.restore().then((report) => {
+    const said = describeKeptDocuments(report);
+    if (said !== null) console.warn(said, report.skipped);
+    // A marking whose effect was not kept before the page went gets it now.
+    embedded.resumeReactions().catch((error: unknown) => embedded.failures.push(error));
+    return report;
+  });
   // Opening IndexedDB takes a while; the bucket and realtime clients wait for it, start-up need not.
   embedded.restoreEntries().catch((error: unknown) => {
     // No IndexedDB here (a private window, say): files and the realtime tree last this page only.
@@ -161,15 +227,18 @@ export async function startEmbeddedBackend(
   let lay!: () => void;
   const started = new Promise<void>((resolve) => (lay = resolve));
   // Kept documents that read only in part are what the worker has: the demo never goes over them.
-  const layDemo = loadDemo !== null && kept.outcome !== "partial";
-  const documents = started
-    .then(() => (layDemo ? loadDemo.documents() : undefined))
+  const documents = Promise.all([started, kept])
+    .then(([, report]) =>
+      loadDemo !== null && report.outcome !== "partial" ? loadDemo.documents() : undefined,
+    )
     .then((m) => m?.seedDemoDocuments(embedded.backend, now, settings))
     .then(
       () => {
         // The seeded data already holds today's records: the first run can wait until the app is up.
         embedded.startDailyTimer(60_000, 1_500);
-        embedded.save();
+        // The emergency deadlines that passed while the page was closed run now.
+        embedded.startDeadlineTimer();
+        void embedded.save();
       },
       (error: unknown) => {
         embedded.failures.push(error);
@@ -179,7 +248,7 @@ export async function startEmbeddedBackend(
   embedded.backend.auth.holdSignInsUntil(documents);
   const seed =
     accounts === undefined ? null : await (await accounts).seedDemoAccounts(embedded.backend, settings);
-  if (typeof window !== "undefined") window.addEventListener("pagehide", () => embedded.save());
+  if (typeof window !== "undefined") window.addEventListener("pagehide", () => void embedded.save());
   return {
     seed,
     kept,
@@ -216,6 +285,7 @@ export async function resetIfRequested(): Promise<boolean> {
   if (!url.searchParams.has(demoResetParameter)) return false;
   localStorage.clear();
   await deleteDatabase(backendDatabaseName);
+  await deleteDatabase(documentsDatabaseName);
   try {
     const root = await navigator.storage.getDirectory();
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {

@@ -190,7 +190,7 @@ describe("embedded back end in the browser", () => {
     // The documents are laid after the accounts; a page load that goes on waits for them.
     await (await startEmbeddedBackend(first.embedded, now, {}, loadDemoData)).layDocuments();
     first.backend.firestore.seed("organizations/demo-org/attendance_records/kept", { id: "kept" });
-    first.embedded.save();
+    await first.embedded.save();
 
     const second = createBrowserPlatform();
     await (await startEmbeddedBackend(second.embedded, now, {}, loadDemoData)).layDocuments();
@@ -211,7 +211,7 @@ describe("embedded back end in the browser", () => {
     first.backend.firestore.seed("organizations/demo-org/attendance_events/start", {
       attendanceType: "SHIFT_START",
     });
-    first.embedded.save();
+    await first.embedded.save();
     // One holiday's date is damaged, and the worker's own document with it.
     const text = localStorage.getItem(backendStorageKey)!;
     const snapshot = JSON.parse(text) as { documents: Record<string, Record<string, unknown>> };
@@ -224,15 +224,13 @@ describe("embedded back end in the browser", () => {
     const second = createBrowserPlatform();
     const started = await startEmbeddedBackend(second.embedded, now, {}, loadDemoData);
     await started.layDocuments();
-    expect(started.kept.outcome).toBe("partial");
-    expect(started.kept.skipped.map((e) => e.path)).toEqual([
-      "holidays/demo-hol-national-1",
-      "users/demo-worker",
-    ]);
+    const kept = await started.kept;
+    expect(kept.outcome).toBe("partial");
+    expect(kept.skipped.map((e) => e.path)).toEqual(["holidays/demo-hol-national-1", "users/demo-worker"]);
     expect(warn).toHaveBeenCalledOnce();
     expect(String(warn.mock.calls[0][0])).toContain("holidays/demo-hol-national-1");
     warn.mockRestore();
-    expect(localStorage.getItem(started.kept.setAsideAs!)).toBe(damaged);
+    expect(localStorage.getItem(kept.setAsideAs!)).toBe(damaged);
     // Everything else is back, and the demo did not come back over it.
     expect(second.backend.firestore.read("organizations/demo-org/attendance_events/start")).toEqual({
       attendanceType: "SHIFT_START",
@@ -251,10 +249,11 @@ describe("embedded back end in the browser", () => {
     const { embedded, backend } = createBrowserPlatform();
     const started = await startEmbeddedBackend(embedded, DateTime.utc(2026, 3, 2, 7, 30), {}, loadDemoData);
     await started.layDocuments();
-    expect(started.kept.outcome).toBe("unreadable");
+    const kept = await started.kept;
+    expect(kept.outcome).toBe("unreadable");
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
-    expect(localStorage.getItem(started.kept.setAsideAs!)).toBe(damaged);
+    expect(localStorage.getItem(kept.setAsideAs!)).toBe(damaged);
     expect(backend.firestore.read("users/demo-worker")).toMatchObject({ firstName: "Lucía" });
     expect(localStorage.getItem(backendStorageKey)).toContain("users/demo-worker");
   });

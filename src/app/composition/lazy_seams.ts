@@ -7,7 +7,7 @@ import type { SeamBindings } from "@/base/container";
 import { attendanceWorkJourneys } from "@/features/accounts/work_journeys_binding";
 import { attendanceEventHydration, attendanceSessionRestorerKey } from "@/features/attendance";
 import { accountStandIns as accounts } from "@/features/accounts/stand_ins";
-import { eventWriterIn, zoneValidationServiceIn } from "@/features/executions";
+import { alarmsTaskHandlerIn, eventWriterIn, zoneValidationServiceIn } from "@/features/executions";
 import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { zoneTriggerFiringIn } from "@/features/triggers/zone_trigger/zone_trigger_firing";
 import { divisionTriggerOpeningOver } from "@/features/triggers/division/open_division_trigger";
@@ -94,8 +94,8 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   ShiftAlarmActions: shiftAlarmActionsOver,
   TrustedPositionFix: (c) => trustedFixOf(c.get(locationTrustServiceKey)),
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
-  // The execution reminders bind the threshold check; until then a run whose input reads is done.
-  AlarmsTaskHandler: notAvailableYet("Execution reminders", () => ({ handleAlarmsTask: async () => true })),
+  // The threshold check of an execution, over the run's own context.
+  AlarmsTaskHandler: alarmsTaskHandlerIn,
   PushDispatch: pushDispatchOver,
   NotificationServicesInit: (c) => c.get(notificationServicesKey),
   NotificationTapTargets: notificationTapTargetsOver,

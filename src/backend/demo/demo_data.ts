@@ -1,6 +1,7 @@
 // Seeds the embedded back end from the demo data file (demo_dataset.ts): the organisation, its
 // people and their accounts, the work journeys, a week of attendance, exceptions, holidays, one
-// option list and the remote configuration. Only the embedded back end loads this module.
+// option list, the emergencies and the remote configuration. Only the embedded back end loads
+// this module.
 
 import { Duration, type DateTime } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
@@ -34,6 +35,7 @@ import {
 } from "./demo_dataset";
 import { seedTeams } from "./demo_teams";
 import { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed } from "./demo_accounts";
+import { layDemoEmergencies } from "./demo_emergencies";
 import { reconcileDemoWork, seedDemoWork } from "./demo_work";
 
 export { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed };
@@ -68,6 +70,7 @@ function userDocument(user: DemoUser, email: string, at: DateTime): DocumentData
     lastName: user.lastName,
     locale: user.locale,
     isTracked: user.isTracked ?? false,
+    ...(user.phone === undefined ? {} : { phone: user.phone }),
     organizations,
     timeZone: org.timeZone,
     updatedAccessAt: stamp(at),
@@ -479,11 +482,12 @@ async function seedDocuments(
   seedPlaces(docs, today, now);
   seedLocationAlerts(docs, now);
   await seedDemoWork(docs, push, backend.storage, now);
+  layDemoEmergencies(docs, now);
 }
 
 /**
  * Seeds the demo documents once: kept documents of an earlier page load win, but for the demo's
- * schedules, which follow the data file.
+ * schedules and emergency types and enrollments, which follow the data file.
  */
 export async function seedDemoDocuments(
   backend: LocalBackend,
@@ -496,6 +500,7 @@ export async function seedDemoDocuments(
   }
   const docs = new ServerDocs(backend.firestore);
   await reconcileDemoWork(docs, new PushSender(docs, backend.messaging), now, undefined, backend.storage);
+  layDemoEmergencies(docs, now);
 }
 
 /** The documents, the remote configuration and the accounts, in that order. */

@@ -2,6 +2,8 @@
 // from today in the organisation's zone and `at` is the wall-clock time there ("HH:mm"), so the
 // demo always shows a fresh week. The seeder (demo_data.ts) turns this into documents.
 
+import type { EscalationLevel, SafetyCheck } from "@/backend/emergencies/stored";
+
 export interface RelativeTime {
   readonly day: number;
   readonly at: string;
@@ -18,6 +20,8 @@ export interface DemoUser {
   readonly div: Readonly<Record<string, string>>;
   /** A tracked worker's position is followed while signed in (false when absent). */
   readonly isTracked?: boolean;
+  /** Her phone number, on her user document (an incident's call buttons dial it). */
+  readonly phone?: string;
 }
 
 export interface DemoDay {
@@ -194,6 +198,72 @@ export interface DemoLocationAlert {
   readonly reports: readonly { readonly description: string; readonly hoursAgo?: number }[];
 }
 
+/** A division's emergency type: a panic button, or safety check-ins with their times. */
+export interface DemoEmergencyType {
+  readonly id: string;
+  readonly divisionId: string;
+  readonly name: string;
+  readonly description: string;
+  readonly activationMethod: "manualPanic" | "safetyCheck";
+  /** Who is paged, that long after the emergency, level by level. */
+  readonly escalationLevels: readonly EscalationLevel[];
+  /** The safety check's settings, in their written form (seconds). */
+  readonly safetyCheck?: SafetyCheck;
+}
+
+/** A user enrolled in an emergency type (of its division). */
+export interface DemoEnrollment {
+  readonly id: string;
+  readonly uid: string;
+  readonly typeId: string;
+}
+
+/** What happened on a closed incident, `at` seconds after it was raised. */
+export type DemoIncidentStep =
+  /** A responder's receipt moved on to `status`. */
+  | {
+      readonly at: number;
+      readonly kind: "receipt";
+      readonly uid: string;
+      readonly status: "delivered" | "viewed";
+    }
+  /** The next escalation level paged its responders. */
+  | { readonly at: number; readonly kind: "escalation" }
+  /** A responder took the primary role, set off or arrived. */
+  | {
+      readonly at: number;
+      readonly kind: "assignment";
+      readonly uid: string;
+      readonly step: "acceptPrimary" | "enRoute" | "arrived";
+    }
+  | { readonly at: number; readonly kind: "note"; readonly uid: string; readonly text: string }
+  /** A published position. */
+  | {
+      readonly at: number;
+      readonly kind: "position";
+      readonly uid: string;
+      readonly position: { readonly lat: number; readonly lon: number };
+      readonly accuracyMeters: number;
+    }
+  | {
+      readonly at: number;
+      readonly kind: "resolve";
+      readonly uid: string;
+      readonly outcome: string;
+      readonly reason: string;
+    };
+
+/** An incident of the demo, raised by a worker's panic and closed before the seed. */
+export interface DemoIncident {
+  readonly id: string;
+  readonly uid: string;
+  readonly enrollmentId: string;
+  /** How long before the seed it was raised. */
+  readonly raisedMinutesAgo: number;
+  /** In time order; the last one closes it. */
+  readonly steps: readonly DemoIncidentStep[];
+}
+
 export interface DemoDataset {
   readonly organization: {
     readonly id: string;
@@ -232,6 +302,10 @@ export interface DemoDataset {
   readonly teams?: readonly DemoTeam[];
   readonly locationGroups?: readonly DemoLocationGroup[];
   readonly locationAlerts?: readonly DemoLocationAlert[];
+  /** The divisions' emergency types, who is enrolled in them and the incidents already closed. */
+  readonly emergencyTypes?: readonly DemoEmergencyType[];
+  readonly emergencyEnrollments?: readonly DemoEnrollment[];
+  readonly emergencyIncidents?: readonly DemoIncident[];
 }
 
 // -- Places --
@@ -400,6 +474,105 @@ const demoLocationGroups: readonly DemoLocationGroup[] = [
   },
 ];
 
+// -- Emergencies --
+
+/** The Field Team's people in danger page the supervisor at once, the division administrator after 2 min. */
+const fieldEscalation: readonly EscalationLevel[] = [
+  { level: 1, delaySeconds: 0, responderIds: ["demo-supervisor"] },
+  { level: 2, delaySeconds: 120, responderIds: ["demo-admin"] },
+];
+
+const demoEmergencyTypes: readonly DemoEmergencyType[] = [
+  {
+    id: "demo-emergency-panic-field",
+    divisionId: "demo-div",
+    name: "Pánico",
+    description: "Botón de pánico del equipo de campo",
+    activationMethod: "manualPanic",
+    escalationLevels: fieldEscalation,
+  },
+  {
+    // Short times, so the demo shows a whole cycle in minutes; only a confirmation counts.
+    id: "demo-emergency-check-field",
+    divisionId: "demo-div",
+    name: "Trabajo en solitario",
+    description: "Confirmaciones periódicas de quien trabaja sola",
+    activationMethod: "safetyCheck",
+    escalationLevels: fieldEscalation,
+    safetyCheck: {
+      intervalSeconds: 300,
+      standardWarningAfterSeconds: 60,
+      fullScreenAfterSeconds: 120,
+      emergencyAfterSeconds: 180,
+      standardWarningText: "",
+      fullScreenWarningText: "",
+      satisfactionMode: "manualConfirmation",
+    },
+  },
+  {
+    id: "demo-emergency-panic-maintenance",
+    divisionId: "demo-div-2",
+    name: "Pánico",
+    description: "Botón de pánico de mantenimiento",
+    activationMethod: "manualPanic",
+    escalationLevels: [{ level: 1, delaySeconds: 0, responderIds: ["demo-supervisor"] }],
+  },
+];
+
+const demoEmergencyEnrollments: readonly DemoEnrollment[] = [
+  { id: "demo-enrollment-worker-panic", uid: "demo-worker", typeId: "demo-emergency-panic-field" },
+  { id: "demo-enrollment-tracked-panic", uid: "demo-tracked", typeId: "demo-emergency-panic-field" },
+  { id: "demo-enrollment-tracked-check", uid: "demo-tracked", typeId: "demo-emergency-check-field" },
+  { id: "demo-enrollment-worker-2-panic", uid: "demo-worker-2", typeId: "demo-emergency-panic-maintenance" },
+];
+
+/**
+ * The office worker's fall in the north warehouse: the supervisor took it after the administrator
+ * was paged too, went there and resolved it twenty minutes later, two hours before the seed.
+ */
+const demoEmergencyIncidents: readonly DemoIncident[] = [
+  {
+    id: "demo-incident-office-fall",
+    uid: "demo-worker",
+    enrollmentId: "demo-enrollment-worker-panic",
+    raisedMinutesAgo: 140,
+    steps: [
+      { at: 2, kind: "position", uid: "demo-worker", position: nearOffice(148, 57), accuracyMeters: 12 },
+      { at: 8, kind: "receipt", uid: "demo-supervisor", status: "delivered" },
+      { at: 40, kind: "receipt", uid: "demo-supervisor", status: "viewed" },
+      {
+        at: 60,
+        kind: "note",
+        uid: "demo-worker",
+        text: "Me he caído en la escalera del almacén norte y no puedo apoyar el tobillo.",
+      },
+      { at: 95, kind: "position", uid: "demo-worker", position: nearOffice(150, 60), accuracyMeters: 9 },
+      { at: 120, kind: "escalation" },
+      { at: 135, kind: "receipt", uid: "demo-admin", status: "delivered" },
+      { at: 150, kind: "receipt", uid: "demo-admin", status: "viewed" },
+      { at: 150, kind: "assignment", uid: "demo-supervisor", step: "acceptPrimary" },
+      { at: 165, kind: "note", uid: "demo-supervisor", text: "Voy para allá, llego en diez minutos." },
+      { at: 180, kind: "assignment", uid: "demo-supervisor", step: "enRoute" },
+      { at: 240, kind: "position", uid: "demo-supervisor", position: nearOffice(20, 10), accuracyMeters: 15 },
+      { at: 600, kind: "position", uid: "demo-supervisor", position: nearOffice(120, 45), accuracyMeters: 8 },
+      { at: 780, kind: "assignment", uid: "demo-supervisor", step: "arrived" },
+      {
+        at: 840,
+        kind: "note",
+        uid: "demo-supervisor",
+        text: "Estoy con ella. La acompaño al centro de salud.",
+      },
+      {
+        at: 1200,
+        kind: "resolve",
+        uid: "demo-supervisor",
+        outcome: "assisted",
+        reason: "Torcedura de tobillo: atendida y acompañada al centro de salud.",
+      },
+    ],
+  },
+];
+
 /** The teammates of a journey, one line per person: uid, first name, last name, state. */
 function team(
   configId: string,
@@ -465,6 +638,7 @@ export const demoDataset: DemoDataset = {
       locale: "es",
       org: { "demo-org": "e" },
       div: { "demo-div": "e" },
+      phone: "+34 600 100 201",
     },
     {
       uid: "demo-worker-2",
@@ -504,6 +678,7 @@ export const demoDataset: DemoDataset = {
       org: { "demo-org": "e" },
       div: { "demo-div": "e" },
       isTracked: true,
+      phone: "+34 600 100 205",
     },
     {
       uid: "demo-no-org",
@@ -616,6 +791,9 @@ export const demoDataset: DemoDataset = {
   places: demoPlaces,
   locationGroups: demoLocationGroups,
   locationAlerts: demoLocationAlerts,
+  emergencyTypes: demoEmergencyTypes,
+  emergencyEnrollments: demoEmergencyEnrollments,
+  emergencyIncidents: demoEmergencyIncidents,
   remoteConfig: {
     time_tracker: JSON.stringify({
       allowAnyDomain: false,

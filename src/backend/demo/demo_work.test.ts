@@ -343,9 +343,15 @@ describe("the demo day", () => {
       map(components.find((c) => c["type"] === "signature")!["signatureValue"])["url"],
     );
     expect(photos).toHaveLength(2);
+    const as = (uid: string) => ({ uid, claims: { ...b.backend.auth.lookup(uid)!.claims, user_id: uid } });
+    const outsider = ["demo-tracked", "demo-rotating", "demo-worker-2"].find(
+      (uid) => b.backend.auth.lookup(uid) !== null && !list(run["usersWithAccess"]).includes(uid as never),
+    )!;
     for (const path of [...photos, signature]) {
       expect(path).toMatch(/^organizations\/demo-org\/divisions\/demo-div\/events\/(photos|signatures)\//);
-      expect([...b.backend.storage.read(path)!.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+      // The run's worker reads them as her phone does, through the access rules; no one else does.
+      expect([...b.backend.storage.read(path, as("demo-worker"))!.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+      expect(() => b.backend.storage.read(path, as(outsider))).toThrow();
     }
   });
 
@@ -398,12 +404,12 @@ describe("the demo day over time", () => {
     first.backend.firestore.setTime(demoNow);
     await seedDemoData(first.backend, demoNow, { VITE_DEMO_PASSWORD: testPassword });
     await first.runDaily();
-    expect(first.save()).toBe(true);
+    expect(await first.save()).toBe(true);
 
     const later = demoNow.add(Duration.fromHours(3));
     const again = new EmbeddedBackend({ storage });
     again.backend.firestore.setTime(later);
-    again.restore();
+    await again.restore();
     const before = everything(again);
     await seedDemoData(again.backend, later, { VITE_DEMO_PASSWORD: testPassword });
     await again.runDaily();

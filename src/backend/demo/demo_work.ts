@@ -28,6 +28,8 @@ import {
   deleteExecution,
   updateSchedule,
 } from "@/backend/reactions/execution_reactions";
+import { linkMedia } from "@/backend/reactions/media_links";
+import { eventMediaFileOf } from "@/backend/storage/event_media";
 import type { LocalStorageBucket } from "@/backend/storage/storage_bucket";
 import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
 import { demoDataset } from "./demo_dataset";
@@ -242,11 +244,29 @@ function answerPictures(s: DemoSchedule): { photos: string[]; signature: string 
   };
 }
 
-function storeAnswerPictures(storage: LocalStorageBucket, s: DemoSchedule): void {
+/**
+ * Keeps a task's answer pictures as its planner's uploads, linked to its run for the run's users to
+ * read, as the schedule's creation links the files a planner's task names.
+ */
+async function storeAnswerPictures(
+  docs: ServerDocs,
+  storage: LocalStorageBucket,
+  s: DemoSchedule,
+  executionId: string,
+): Promise<void> {
   if (s.answers === undefined) return;
   const { photos, signature } = answerPictures(s);
-  for (const path of photos) storage.put(path, bytesOf(demoPictures.photo));
-  storage.put(signature, bytesOf(demoPictures.signature));
+  await Promise.all([
+    ...photos.map((path) => storage.put(path, bytesOf(demoPictures.photo), undefined, demoPlanner)),
+    storage.put(signature, bytesOf(demoPictures.signature), undefined, demoPlanner),
+  ]);
+  const files = [...photos, signature].flatMap((path) => eventMediaFileOf(path, org.id, s.divisionId) ?? []);
+  linkMedia(docs, org.id, s.divisionId, files, {
+    uid: demoPlanner,
+    usersWithAccess: [],
+    executionId,
+    namedBy: `${schedulesOf(org.id, s.divisionId)}/${s.id}`,
+  });
 }
 
 /** Where the media of an answer come from: their items (stored objects, or their paths). */
@@ -624,7 +644,7 @@ export async function seedDemoWork(
     const { id } = await makeExecution(docs, push, run);
     const demo = demoWork.schedules.find((s) => s.id === run.schedule["id"])!;
     made.push({ id, run, demo });
-    storeAnswerPictures(storage, demo);
+    await storeAnswerPictures(docs, storage, demo, id);
     const stall = demo.stall;
     if (stall !== undefined) {
       const startAt = stamp(now.subtract(Duration.fromMinutes(stall.minutesAgo)));
@@ -711,8 +731,10 @@ export async function reconcileDemoWork(
     const kept = docs.peek(path);
     if (kept === null) {
       docs.set(path, fresh.schedule as DocumentData);
-      if (!daily) markDelayed(docs, s, fresh, (await makeExecution(docs, push, fresh)).id);
-      if (storage !== undefined) storeAnswerPictures(storage, s);
+      if (daily) continue;
+      const id = (await makeExecution(docs, push, fresh)).id;
+      markDelayed(docs, s, fresh, id);
+      if (storage !== undefined) await storeAnswerPictures(docs, storage, s, id);
       continue;
     }
     if (scheduleContent(kept, daily) === scheduleContent(fresh.schedule, daily)) continue;

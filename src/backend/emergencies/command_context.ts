@@ -6,6 +6,7 @@ import type { JsonMap } from "@/base/json_read";
 import { requiredText, type Payload } from "@/backend/functions/caller";
 import { stamp, type ServerDocs } from "@/backend/store/server_docs";
 import type { CommandEnvelope } from "./envelope";
+import type { EmergencyPush } from "./emergency_pushes";
 import type { CommandAnswer } from "./idempotency";
 import { invalid } from "./refusals";
 import { presentOnly, timelineOf, type Person } from "./stored";
@@ -16,6 +17,8 @@ export interface CommandContext {
   readonly envelope: CommandEnvelope;
   /** The back end's time when the command is carried out. */
   readonly now: DateTime;
+  /** What the command tells others, sent once its writes are kept. */
+  readonly pushes: EmergencyPush[];
 }
 
 export type EmergencyOperationHandler = (ctx: CommandContext) => CommandAnswer;

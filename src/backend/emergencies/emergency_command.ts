@@ -1,13 +1,15 @@
 // "emergencies.command": every change the app makes to an emergency, and the capabilities of an
 // incident. The envelope and the caller are checked first; a command already carried out under
 // the caller's idempotency key is answered as it was the first time, and changes nothing. Each
-// command runs to its end without waiting on anything, so two commands never interleave.
+// command runs to its end without waiting on anything, so two commands never interleave; what it
+// tells others goes out once its writes are kept.
 
 import type { OperationDeps } from "@/backend/functions/attendance_ops";
 import { callerOf, claimLevel, payloadOf, requireMember } from "@/backend/functions/caller";
 import { HttpsError, type CallableHandler, type CallerAuth } from "@/backend/functions/functions_server";
-import type { EmergencyOperationHandler } from "./command_context";
+import type { CommandContext, EmergencyOperationHandler } from "./command_context";
 import { isWorkerOperation, readEnvelope, type EmergencyOperation } from "./envelope";
+import { sendEmergencyPushes } from "./emergency_pushes";
 import { keepAnswer, replayedAnswer } from "./idempotency";
 import {
   acknowledge,
@@ -48,7 +50,8 @@ function requireDivisionMember(caller: CallerAuth, org: string, div: string): vo
   throw new HttpsError("permission-denied", `The caller does not belong to division ${div}`);
 }
 
-export function emergencyCommand({ docs }: OperationDeps): CallableHandler {
+export function emergencyCommand({ docs, push, afterKept }: OperationDeps): CallableHandler {
+  const later = afterKept ?? ((work) => void work().catch(() => undefined));
   return (request) => {
     const caller = callerOf(request);
     const envelope = readEnvelope(payloadOf(request));
@@ -57,13 +60,14 @@ export function emergencyCommand({ docs }: OperationDeps): CallableHandler {
       requireDivisionMember(caller, envelope.organizationId, envelope.divisionId);
     }
     const run = operations[envelope.operation];
-    const ctx = { docs, uid: caller.uid, envelope, now: docs.now() };
+    const ctx: CommandContext = { docs, uid: caller.uid, envelope, now: docs.now(), pushes: [] };
     // A read asked for afresh each time: its answer must be today's.
     if (envelope.operation === "getCapabilities") return run(ctx);
     const replayed = replayedAnswer(docs, envelope, caller.uid);
     if (replayed !== null) return replayed;
     const answer = run(ctx);
     keepAnswer(docs, envelope, caller.uid, answer);
+    if (ctx.pushes.length > 0) later(() => sendEmergencyPushes(push, ctx.pushes));
     return answer;
   };
 }

@@ -1,13 +1,16 @@
 // The commands the back end has carried out, by organisation, caller and idempotency key, so that
 // a command sent again (a lost answer, a second context draining the same outbox) is answered
 // as the first time and changes nothing. They are the back end's own documents: no access rule
-// names them, so no device reads them, and they are kept with every other document.
+// names them, so no device reads them, and they are kept with every other document. Those of the
+// commands a device sends by itself, many an hour (positions, activity), last only while a send
+// of the same command may still come again after a lost answer.
 
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { deepEquals } from "@/base/equality";
 import { isPlainObject, type JsonMap } from "@/base/json_read";
-import { stamp, type ServerDocs } from "@/backend/store/server_docs";
+import { Duration, type DateTime } from "@/base/date_time";
+import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
 import type { CommandEnvelope } from "./envelope";
 import { conflict, domainCodes } from "./refusals";
 
@@ -84,4 +87,24 @@ export function keepAnswer(
     occurredAtDevice: stamp(envelope.occurredAtDevice),
     createdAt: stamp(docs.now()),
   });
+}
+
+/** The commands a device sends by itself, many an hour: positions and the worker's activity. */
+const routineOperations = ["publishLocation", "recordActivitySatisfaction"];
+
+/** How long a routine command's record answers a send of it again. */
+export const routineReplayWindow = Duration.fromHours(1);
+
+/**
+ * Removes the records of routine commands kept longer ago than their replay window. A send after
+ * that is judged again: a position kept twice, or an activity counted from when it arrived.
+ */
+export function pruneRoutineCommandRecords(docs: ServerDocs, org: string, now: DateTime): void {
+  const oldest = now.subtract(routineReplayWindow);
+  for (const operation of routineOperations) {
+    for (const record of docs.matching(commandKeysOf(org), "operation", operation)) {
+      const keptAt = storedTime(record.data["createdAt"]);
+      if (keptAt !== null && keptAt.isBefore(oldest)) docs.remove(record.path);
+    }
+  }
 }

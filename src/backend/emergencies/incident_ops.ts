@@ -2,7 +2,6 @@
 // assignments, notes, resolving and cancelling, the receipts' acknowledgments, the published
 // positions and the capabilities the incident page asks for.
 
-import { Duration } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
 import { requiredId, type Payload } from "@/backend/functions/caller";
 import { stamp, type DocumentView } from "@/backend/store/server_docs";
@@ -25,8 +24,9 @@ import {
   type IncidentRole,
 } from "./incident_access";
 import { conflict, domainCodes, invalid, notParticipant, preconditionFailed } from "./refusals";
+import { incidentPushes, othersWithAccess, pushActions } from "./emergency_pushes";
+import { activationOf, raiseIncident } from "./invitations";
 import {
-  assignmentsOf,
   emergenciesOf,
   enrollmentOf,
   incidentPathOf,
@@ -36,7 +36,6 @@ import {
   samplesOf,
   textField,
   typeOf,
-  type Person,
 } from "./stored";
 
 /** The id of the incident a panic raises: the same for every send of one command. */
@@ -56,36 +55,11 @@ const answerOf = (role: IncidentRole, id: string): CommandAnswer => ({
   divisionId: textField(role.data, "divisionId") ?? "",
 });
 
-function subjectOf(person: Person): JsonMap {
-  return presentOnly({
-    kind: "linkedWorker",
-    userId: person.id,
-    firstName: person.firstName,
-    lastName: person.lastName,
-    email: person.email,
-    photoURL: person.photoURL,
-    phone: person.phone,
-  });
-}
-
-function responderOf(person: Person): JsonMap {
-  return presentOnly({
-    id: person.id,
-    fullname: person.name || null,
-    firstName: person.firstName,
-    lastName: person.lastName,
-    photoURL: person.photoURL,
-    phone: person.phone,
-  });
-}
-
-/** The receipt of the notification level `level` sends to `uid`. */
-const receiptIdOf = (uid: string, level: number) => `${uid}_${level}`;
-
 /**
  * A panic: the worker's active enrollment in an active panic type of the division, and no other
  * active incident of hers. The incident goes to her and to the type's first level of responders
- * (one assignment and one receipt each); a later level is due after its delay from now.
+ * (one assignment and one receipt each, and the push of a new incident); a later level is due
+ * after its delay from now.
  */
 export function activatePanic(ctx: CommandContext): CommandAnswer {
   const { docs, uid, envelope, now } = ctx;
@@ -117,66 +91,18 @@ export function activatePanic(ctx: CommandContext): CommandAnswer {
   if (docs.peek(path) !== null) {
     throw conflict(domainCodes.incidentIdentityConflict, `Incident ${id} already exists`);
   }
-  const levels = type.escalationLevels;
-  const firstLevel = levels.filter((l) => l.level === 1).flatMap((l) => l.responderIds);
-  const responders = [...new Set(firstLevel)].filter((r) => r !== uid).map((r) => personOf(docs, r));
-  const secondLevel = levels.find((l) => l.level === 2);
-  const at = stamp(now);
-  docs.set(path, {
+  const { pushes } = raiseIncident(docs, {
+    org,
+    id,
     divisionId: div,
     uid,
-    workerId: uid,
     enrollmentId: enrollment.id,
-    subject: subjectOf(personOf(docs, uid)),
-    activation: {
-      emergencyTypeId: type.id,
-      emergencyTypeName: type.name,
-      divisionId: div,
-      activationMethod: "manualPanic",
-      escalationLevels: levels.map((l) => ({ ...l, responderIds: [...l.responderIds] })),
-    },
-    state: "active",
-    usersWithAccess: [uid, ...responders.map((r) => r.id)],
-    currentEscalationLevel: 1,
-    ...(secondLevel === undefined
-      ? {}
-      : { nextEscalationAt: stamp(now.add(Duration.fromSeconds(secondLevel.delaySeconds))) }),
-    createdAtDevice: stamp(envelope.occurredAtDevice),
-    createdAt: at,
-    updatedAt: at,
+    activation: activationOf(type),
+    levels: type.escalationLevels,
+    createdAtDevice: envelope.occurredAtDevice,
+    now,
   });
-  for (const responder of responders) {
-    const receiptId = receiptIdOf(responder.id, 1);
-    docs.set(`${assignmentsOf(path)}/${responder.id}`, {
-      incidentId: id,
-      divisionId: div,
-      responder: responderOf(responder),
-      state: "invited",
-      primary: false,
-      notificationReceiptId: receiptId,
-      escalationLevel: 1,
-      createdAt: at,
-      updatedAt: at,
-    });
-    docs.set(`${receiptsOf(path)}/${receiptId}`, {
-      incidentId: id,
-      ...presentOnly({
-        recipientId: responder.id,
-        recipientName: responder.name || null,
-        recipientPhotoURL: responder.photoURL,
-      }),
-      escalationLevel: 1,
-      status: "sent",
-      createdAt: at,
-      queuedAt: at,
-      sentAt: at,
-    });
-  }
-  addTimelineLine(docs, path, "incidentActivated", "system", now, {
-    emergencyTypeName: type.name,
-    escalationLevel: 1,
-    notified: responders.length,
-  });
+  ctx.pushes.push(...pushes);
   return { id, incidentId: id, divisionId: div };
 }
 
@@ -239,7 +165,20 @@ export function onOwnAssignment(ctx: CommandContext, op: AssignmentOperation): C
   update(docs, assignment.path, assignmentChanges);
   update(docs, role.path, incidentChanges, incidentRemoved);
   addTimelineLine(docs, role.path, step.line, personOf(docs, uid), now, { assignmentId: assignment.id });
+  tellOthers(ctx, role.path, pushActions.assignmentChanged);
   return answer;
+}
+
+/** The push of `action` to everyone the incident is shared with but the caller. */
+function tellOthers(
+  ctx: CommandContext,
+  path: string,
+  action: string,
+  extra: Readonly<Record<string, string | null>> = {},
+): void {
+  const { docs, uid, envelope } = ctx;
+  const recipients = othersWithAccess(docs, path, uid);
+  ctx.pushes.push(...incidentPushes(docs, envelope.organizationId, path, recipients, action, extra));
 }
 
 /** The incident's worker, the person in danger or a responder still taking part. */
@@ -254,7 +193,9 @@ function involvedRole(ctx: CommandContext): IncidentRole {
 export function addNote(ctx: CommandContext): CommandAnswer {
   const role = involvedRole(ctx);
   const text = shortText(ctx.envelope.payload, "text");
-  const line = addTimelineLine(ctx.docs, role.path, "note", personOf(ctx.docs, ctx.uid), ctx.now, { text });
+  const author = personOf(ctx.docs, ctx.uid);
+  const line = addTimelineLine(ctx.docs, role.path, "note", author, ctx.now, { text });
+  tellOthers(ctx, role.path, pushActions.noteAdded, { authorName: author.name || null, text });
   return answerOf(role, line);
 }
 
@@ -287,6 +228,12 @@ function close(
   });
   update(ctx.docs, role.path, { state: how.state, [how.map]: closing, updatedAt: at }, ["nextEscalationAt"]);
   addTimelineLine(ctx.docs, role.path, how.line, person, ctx.now, presentOnly({ reason, outcome }));
+  tellOthers(ctx, role.path, pushActions.stateChanged, {
+    state: how.state,
+    resolverName: person.name || null,
+    outcome,
+    reason,
+  });
   return answerOf(role, role.id);
 }
 

@@ -26,7 +26,7 @@ export function mapField(data: Readonly<JsonMap>, key: string): Readonly<JsonMap
   return isPlainObject(value) ? value : {};
 }
 
-function wholeNumber(value: unknown, fallback: number): number {
+export function wholeNumber(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
 
@@ -137,7 +137,8 @@ export interface StoredType {
   readonly requiresResave: boolean;
 }
 
-function levelsOf(value: unknown): EscalationLevel[] {
+/** Stored escalation levels (the maps among them), by level number. */
+export function levelsOf(value: unknown): EscalationLevel[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter(isPlainObject)

@@ -84,10 +84,12 @@ export interface DocumentAccessPolicy {
 
 /**
  * Makes a client's commit last before it is acknowledged (the documents it changes, null for a
- * removal); throws when it cannot, and the commit is refused as the service refuses when
- * unavailable.
+ * removal). It throws when it cannot, and the commit is refused as the service refuses when
+ * unavailable; or it answers a promise: the commit counts at once and is answered once the
+ * promise settles (when it fails, the commit is taken back, where nothing wrote over it since, and
+ * refused so).
  */
-export type CommitGuard = (changes: ReadonlyMap<string, DocumentData | null>) => void;
+export type CommitGuard = (changes: ReadonlyMap<string, DocumentData | null>) => void | Promise<void>;
 
 /** The back end: authoritative documents, error injection and the server clock. */
 export class LocalFirestoreServer implements DocumentStoreBackend {
@@ -148,6 +150,17 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
   list(collectionPath: string): string[] {
     const ref = new CollectionReference(collectionPath);
     return [...this.index.existing(ref)].map((d) => d.path.slice(d.path.lastIndexOf("/") + 1));
+  }
+
+  /** Paths of the existing documents under the document at `path`, at any depth. */
+  pathsUnder(path: string): string[] {
+    const prefix = `${path}/`;
+    const out: string[] = [];
+    for (const collection of this.index.collectionPaths()) {
+      if (collection.startsWith(prefix))
+        for (const id of this.list(collection)) out.push(`${collection}/${id}`);
+    }
+    return out;
   }
 
   /** Paths of every existing document, in no particular order. */
@@ -263,20 +276,27 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
 
   /** @internal Refuses a client's read the access rules do not allow. */
   checkAccess(read: ClientRead, caller: StoreCaller | null): void {
-    if (this.access === null) return;
-    const refusal =
-      read.kind === "get"
-        ? this.access.get(read.path, caller, this.peek(read.path))
-        : this.access.list(read.query, caller);
+    const refusal = this.accessRefusal(read, caller);
     if (refusal !== null) throw new DocumentStoreError("permission-denied", refusal);
   }
 
-  /** @internal Applies a client's writes atomically; returns the documents that result. */
+  /** Why the access rules refuse a client's read, or null when they allow it. */
+  accessRefusal(read: ClientRead, caller: StoreCaller | null): string | null {
+    if (this.access === null) return null;
+    return read.kind === "get"
+      ? this.access.get(read.path, caller, this.peek(read.path))
+      : this.access.list(read.query, caller);
+  }
+
+  /**
+   * @internal Applies a client's writes atomically; returns the documents that result, or their
+   * promise while the commit guard keeps them.
+   */
   commit(
     writes: readonly Write[],
     isBatch: boolean,
     caller: StoreCaller | null = null,
-  ): Map<string, StoredMap | null> {
+  ): Map<string, StoredMap | null> | Promise<Map<string, StoredMap | null>> {
     for (const w of writes) {
       if (isBatch) this.check("commit", w.path);
       this.check(w.kind, w.path);
@@ -285,6 +305,7 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     for (const [path, fields] of results) checkDocumentSize(path, fields);
     // A create sent again (its answer was lost) whose document holds what it sent: done already.
     const alreadyWritten = new Set<string>();
+    let keeping: void | Promise<void> = undefined;
     if (this.access !== null || this.guard !== null) {
       const changes = new Map<string, DocumentData | null>();
       for (const [path, fields] of results) {
@@ -303,15 +324,38 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
         changes.set(path, incoming);
       }
       try {
-        this.guard?.(changes);
+        keeping = this.guard?.(changes);
       } catch {
         throw new DocumentStoreError("unavailable", DEFAULT_MESSAGES.unavailable!);
       }
     }
     for (const path of alreadyWritten) results.delete(path);
-    const applied = this.applyResults(results, true);
+    const before = new Map([...results.keys()].map((path) => [path, this.index.get(path) ?? null]));
+    const { applied, changes } = this.applyResults(results, true);
     for (const path of alreadyWritten) applied.set(path, this.index.get(path) ?? null);
-    return applied;
+    if (keeping === undefined) {
+      this.tellClientCommit(changes);
+      return applied;
+    }
+    // What follows a client's write (the back end's reactions) waits until the write is kept.
+    return keeping.then(
+      () => {
+        this.tellClientCommit(changes);
+        return applied;
+      },
+      () => {
+        const untouched = ([path]: [string, unknown]) => (this.index.get(path) ?? null) === results.get(path);
+        // Taken back as the back end's own write, so what is kept says so too.
+        const undo = new Map([...before].filter(untouched));
+        if (undo.size > 0) this.applyResults(undo, false);
+        throw new DocumentStoreError("unavailable", DEFAULT_MESSAGES.unavailable!);
+      },
+    );
+  }
+
+  private tellClientCommit(changes: readonly DocumentChangeRecord[]): void {
+    if (changes.length === 0) return;
+    for (const listener of this.clientCommitListeners) listener(changes);
   }
 
   /**
@@ -338,8 +382,8 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     );
   }
 
-  private applyAll(writes: readonly Write[], fromClient = false): Map<string, StoredMap | null> {
-    return this.applyResults(this.prepare(writes), fromClient);
+  private applyAll(writes: readonly Write[]): Map<string, StoredMap | null> {
+    return this.applyResults(this.prepare(writes), false).applied;
   }
 
   /** The documents the writes leave, in order, without applying them. */
@@ -359,10 +403,11 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     return results;
   }
 
+  /** Applies the documents; a client's changes are answered for the client-commit listeners. */
   private applyResults(
     results: Map<string, StoredMap | null>,
     fromClient: boolean,
-  ): Map<string, StoredMap | null> {
+  ): { applied: Map<string, StoredMap | null>; changes: DocumentChangeRecord[] } {
     const changes: DocumentChangeRecord[] = [];
     const recorded = this.observers.size > 0 || (fromClient && this.clientCommitListeners.size > 0);
     for (const [path, fields] of results) {
@@ -379,14 +424,13 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
       this.index.set(path, fields);
       for (const listener of this.appliedListeners) listener(path, fields);
     }
-    if (fromClient) for (const listener of this.clientCommitListeners) listener(changes);
     const clients = [...this.clients];
     const observers = [...this.observers];
     queueMicrotask(() => {
       for (const c of clients) c.receiveRemoteChanges(results);
       for (const o of observers) o(changes);
     });
-    return results;
+    return { applied: results, changes };
   }
 }
 

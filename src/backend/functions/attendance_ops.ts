@@ -35,6 +35,8 @@ import {
 export interface OperationDeps {
   readonly docs: ServerDocs;
   readonly push: PushSender;
+  /** Runs `work` once the call's writes are kept (at once, when nothing keeps them). */
+  readonly afterKept?: (work: () => Promise<unknown>) => void;
 }
 
 const LINK_INTENTS = new Set(["official", "extraordinary", "unassigned"]);

@@ -1,4 +1,4 @@
-// The embedded back end's keeping in files, for Node: the documents as a base file and its journal
+// The embedded back end's keeping in files, for Node: the documents as a base file and its journals
 // beside it (or as one text), the bucket's objects and the realtime database as one file per entry
 // in a folder.
 import { createHash } from "node:crypto";
@@ -13,8 +13,8 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { readFile, rm, writeFile, rename, mkdir } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { mkdir, open, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 import { deserialize, serialize } from "node:v8";
 import type { JournalFiles } from "./document_journal";
 import type { KeptEntries } from "./kept_entries";
@@ -45,35 +45,61 @@ function asideName(path: string): string {
 
 /**
  * The documents' base in `path` and its journal beside it (`documents.json` and
- * `documents.journal`). A journal entry is on the disk once `append` returns (the operating system
- * holds it even if the process is killed right after); a new base is written aside and renamed
- * into place before the journal is emptied.
+ * `documents.journal`; a journal set apart for a compaction is `documents.journal.<n>`). A journal
+ * entry is on the disk once `append` returns (the operating system holds it even if the process is
+ * killed right after); a new base is written aside and renamed into place before the journals set
+ * apart go.
  */
 export function fileJournal(path: string): JournalFiles {
+  const folder = dirname(path);
   const journal = `${path.replace(/\.json$/, "")}.journal`;
+  const apart = `${basename(journal)}.`;
   const read = (file: string) => (existsSync(file) ? readFileSync(file, "utf8") : null);
+  /** The journals set apart, oldest first. */
+  const setApart = (): { file: string; n: number }[] =>
+    (existsSync(folder) ? readdirSync(folder) : [])
+      .filter((name) => name.startsWith(apart) && /^\d+$/.test(name.slice(apart.length)))
+      .map((name) => ({ file: join(folder, name), n: Number(name.slice(apart.length)) }))
+      .sort((a, b) => a.n - b.n);
   return {
     readBase: () => read(path),
-    readJournal: () => read(journal),
+    readJournals: () => [...setApart().map((e) => read(e.file) ?? ""), read(journal) ?? ""],
     append: (text) => {
-      mkdirSync(dirname(path), { recursive: true });
+      mkdirSync(folder, { recursive: true });
       appendFileSync(journal, text);
     },
-    replaceBase: (text) => {
-      mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(`${path}.tmp`, text);
+    rotate: () => {
+      if (!existsSync(journal)) return;
+      renameSync(journal, `${journal}.${(setApart().at(-1)?.n ?? 0) + 1}`);
+    },
+    writeBase: async (parts) => {
+      await mkdir(folder, { recursive: true });
+      const file = await open(`${path}.tmp`, "w");
+      let length = 0;
+      try {
+        for await (const part of parts) {
+          await file.write(part);
+          length += part.length;
+        }
+      } finally {
+        await file.close();
+      }
       renameSync(`${path}.tmp`, path);
-      writeFileSync(journal, "");
+      for (const { file: done } of setApart()) rmSync(done, { force: true });
+      return length;
     },
     setAside: () => {
       const aside = asideName(path);
       if (existsSync(path)) copyFileSync(path, aside);
-      if (existsSync(journal)) copyFileSync(journal, asideName(journal));
+      for (const file of [...setApart().map((e) => e.file), journal]) {
+        if (existsSync(file)) copyFileSync(file, asideName(file));
+      }
       return aside;
     },
     clear: () => {
       rmSync(path, { force: true });
       rmSync(journal, { force: true });
+      for (const { file } of setApart()) rmSync(file, { force: true });
     },
   };
 }

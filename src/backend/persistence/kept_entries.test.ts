@@ -47,7 +47,7 @@ describe("kept realtime database", () => {
     first.backend.realtimeDb.write("devices/d1", { battery: 80, connection: "wifi" });
     first.backend.realtimeDb.write("positions/d1", { lat: 40.4 });
     first.backend.realtimeDb.write("positions/d1", null);
-    first.save();
+    await first.save();
     await first.settled();
 
     const second = await reloaded(entries);
@@ -62,7 +62,7 @@ describe("kept realtime database", () => {
     first.backend.realtimeDb.write("presence/u1", true);
     first.backend.realtimeDb.write("devices/d1/battery", 50);
     first.backend.realtimeDb.setOnDisconnect(7, "presence/u1", null);
-    first.save();
+    await first.save();
     await first.settled();
 
     const second = await reloaded(entries);
@@ -79,7 +79,7 @@ describe("kept entries", () => {
     const first = new EmbeddedBackend({ entries });
     first.backend.storage.put("a", new Uint8Array([1]));
     first.backend.realtimeDb.write("x", 1);
-    first.save();
+    await first.save();
     await first.forget();
     expect(await new EmbeddedBackend({ entries }).restoreEntries()).toBe(false);
   });
@@ -145,7 +145,7 @@ describe("clients while the kept entries are still being read", () => {
     first.backend.realtimeDb.write("users/u1/device/d1", { battery: 80 });
     const photo = "organizations/o1/divisions/d1/events/photos/a.jpg";
     await first.backend.storage.put(photo, new Uint8Array([1]), undefined, "u1");
-    first.save();
+    await first.save();
     await first.settled();
 
     let release!: () => void;

@@ -4,36 +4,19 @@ import { EmbeddedBackend } from "@/backend/embedded_backend";
 import { seedDemoData } from "@/backend/demo/demo_data";
 import { recordsOf } from "@/backend/attendance/records";
 import { callerFor, callOp, demoNow, testPassword } from "@/testing/backend";
-import type { SnapshotStorage } from "./snapshot";
+import {
+  fullableRecords,
+  fullableText,
+  type FullableKeeping,
+} from "@/testing/backend_keeping/fullable_keeping";
 
-/** A browser's storage that refuses a text while `refuses` says so (a full quota). */
-interface FullableStorage extends SnapshotStorage {
-  text: string | null;
-  refuses: (text: string) => boolean;
-}
-
-function fullableStorage(): FullableStorage {
-  const storage: FullableStorage = {
-    text: null,
-    refuses: () => false,
-    load: () => storage.text,
-    save: (text) => {
-      if (storage.refuses(text)) throw new Error("QuotaExceededError");
-      storage.text = text;
-    },
-    clear: () => (storage.text = null),
-    setAside: () => "aside",
-  };
-  return storage;
-}
-
-async function pageBackend(storage: SnapshotStorage): Promise<EmbeddedBackend> {
-  const embedded = new EmbeddedBackend({ storage });
-  embedded.restore();
+async function pageBackend(kept: FullableKeeping): Promise<EmbeddedBackend> {
+  const embedded = new EmbeddedBackend({ keeping: kept.keeping() });
+  await embedded.restore();
   embedded.backend.firestore.setTime(demoNow);
   await seedDemoData(embedded.backend, demoNow, { VITE_DEMO_PASSWORD: testPassword });
   await embedded.settled();
-  embedded.save();
+  expect(await embedded.save()).toBe(true);
   return embedded;
 }
 
@@ -44,11 +27,23 @@ const markings = (b: EmbeddedBackend) =>
     .list("organizations/demo-org/attendance_events")
     .filter((m) => record.endsWith(`/${String(m.data["attendanceRecordId"])}`));
 
-describe("the in-page back end with a full store", () => {
-  it("refuses a supervisor's marking it cannot keep, keeping nothing of it, and keeps it with its effect once it can", async () => {
-    const storage = fullableStorage();
+/** A worker's shift start of today's record, as the app writes it. */
+const marking = (id: string) => ({
+  id,
+  organizationId: "demo-org",
+  employeeId: "demo-worker",
+  actorId: "demo-worker",
+  actorRole: "EMPLOYEE",
+  attendanceType: "SHIFT_START",
+  attendanceRecordId: record.split("/").at(-1),
+  timeZone: "Europe/Madrid",
+});
+
+describe.each([fullableText, fullableRecords])("the in-page back end with a full store", (make) => {
+  it(`${make().name}: refuses a supervisor's marking it cannot keep, keeping nothing of it, and keeps it with its effect once it can`, async () => {
+    const storage = make();
     const embedded = await pageBackend(storage);
-    const kept = storage.text;
+    const kept = storage.documents();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     storage.refuses = () => true;
     const payload = {
@@ -66,40 +61,45 @@ describe("the in-page back end with a full store", () => {
     });
     expect(markings(embedded)).toEqual([]);
     expect(embedded.docs.get(record)?.["actualStartAt"]).toBeUndefined();
-    expect(storage.text).toBe(kept);
+    expect(storage.documents()).toEqual(kept);
     warn.mockRestore();
 
     storage.refuses = () => false;
     await callOp(embedded, "attendance.newEvent", payload, supervisor);
-    const reloaded = new EmbeddedBackend({ storage });
-    reloaded.restore();
+    const reloaded = new EmbeddedBackend({ keeping: storage.keeping() });
+    await reloaded.restore();
     expect(markings(reloaded).map((m) => m.data["processed"])).toEqual([true]);
     expect(reloaded.docs.get(record)?.["actualStartAt"]).toBeDefined();
   });
 
-  it("keeps a worker's marking whose record it cannot update yet, and updates the record at the next start", async () => {
-    const storage = fullableStorage();
+  it(`${make().name}: does nothing with a worker's marking it cannot keep`, async () => {
+    const storage = make();
     const embedded = await pageBackend(storage);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    // Room for the marking, not for what the back end does with it.
-    storage.refuses = (text) =>
-      (JSON.parse(text) as { documents: Record<string, Record<string, unknown>> }).documents[record]?.[
-        "actualStartAt"
-      ] !== undefined;
+    storage.refuses = () => true;
     const worker = new LocalFirestore(embedded.backend.firestore, {
       caller: () => ({ uid: "demo-worker", claims: { org: { "demo-org": "e" } } }),
     });
-    const id = "m1";
-    await worker.setDoc(worker.doc(`organizations/demo-org/attendance_events/${id}`), {
-      id,
-      organizationId: "demo-org",
-      employeeId: "demo-worker",
-      actorId: "demo-worker",
-      actorRole: "EMPLOYEE",
-      attendanceType: "SHIFT_START",
-      attendanceRecordId: record.split("/").at(-1),
-      timeZone: "Europe/Madrid",
+    void worker
+      .setDoc(worker.doc("organizations/demo-org/attendance_events/m1"), marking("m1"))
+      .catch(() => undefined);
+    await vi.waitFor(() => expect(embedded.failures.length).toBeGreaterThan(0));
+    await embedded.settled();
+    warn.mockRestore();
+    expect(markings(embedded)).toEqual([]);
+    expect(embedded.docs.get(record)?.["actualStartAt"]).toBeUndefined();
+  });
+
+  it(`${make().name}: keeps a worker's marking whose record it cannot update yet, and updates the record at the next start`, async () => {
+    const storage = make();
+    const embedded = await pageBackend(storage);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    // Room for the marking, not for what the back end does with it.
+    storage.refuses = (written) => written.get(record)?.["actualStartAt"] !== undefined;
+    const worker = new LocalFirestore(embedded.backend.firestore, {
+      caller: () => ({ uid: "demo-worker", claims: { org: { "demo-org": "e" } } }),
     });
+    await worker.setDoc(worker.doc("organizations/demo-org/attendance_events/m1"), marking("m1"));
     await embedded.settled();
     warn.mockRestore();
     expect(embedded.failures.length).toBeGreaterThan(0);
@@ -108,11 +108,11 @@ describe("the in-page back end with a full store", () => {
     expect(markings(embedded).map((m) => m.data["processed"])).toEqual([undefined]);
 
     storage.refuses = () => false;
-    const next = new EmbeddedBackend({ storage });
-    next.restore();
+    const next = new EmbeddedBackend({ keeping: storage.keeping() });
+    await next.restore();
     await next.resumeReactions();
     expect(markings(next).map((m) => m.data["processed"])).toEqual([true]);
     expect(next.docs.get(record)?.["actualStartAt"]).toBeDefined();
-    expect(new EmbeddedBackend({ storage }).restore().outcome).toBe("restored");
+    expect((await new EmbeddedBackend({ keeping: storage.keeping() }).restore()).outcome).toBe("restored");
   });
 });

@@ -1,8 +1,9 @@
 // The back end's own writes (a callable's, a reaction's, the daily run's), kept before they count.
 // A unit of work (one call, one reaction) writes through the documents it is given; when it ends,
-// what it wrote is kept in one go, and when that cannot be done its writes are undone and it fails:
-// nothing of it is half kept. Writes made outside a unit are kept together at the end of the turn;
-// those that could not be kept are tried again with every later keep.
+// what it wrote is kept in one go (the unit ends once it is), and when that cannot be done its
+// writes are undone and it fails: nothing of it is half kept. Writes made outside a unit are kept
+// together at the end of the turn; those that could not be kept are tried again with every later
+// keep.
 import type { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 import type { ServerDocs } from "@/backend/store/server_docs";
 import type { DocumentData } from "@/platform/firestore/document_store";
@@ -23,21 +24,30 @@ class WriteUnit {
   readonly wrote = new Map<string, StoredMap | null>();
 }
 
+/** Keeps changes: throws, or answers a promise that fails, when it cannot. */
+export type KeepChanges = (changes: ReadonlyMap<string, DocumentData | null>) => void | Promise<void>;
+
 export class OwnWrites {
   private active: WriteUnit | null = null;
   private loose: WriteUnit | null = null;
-  /** Documents whose last writes could not be kept. */
-  private readonly unkept = new Set<string>();
+  /** Documents whose last writes could not be kept, each with the number of its failure. */
+  private readonly unkept = new Map<string, number>();
+  private failures = 0;
   /** While set, writes are not the back end's work (a restore, an undo). */
   private quiet = false;
 
-  /** `keep` makes changes last or throws; `failed` hears of writes that could not be kept. */
+  /** `keep` makes changes last or fails; `failed` hears of writes that could not be kept. */
   constructor(
     private readonly server: LocalFirestoreServer,
-    private readonly keepChanges: (changes: ReadonlyMap<string, DocumentData | null>) => void,
+    private readonly keepChanges: KeepChanges,
     private readonly failed: (error: unknown) => void,
   ) {
     server.onOwnWrite((path, before, after) => this.wrote(path, before, after));
+  }
+
+  /** Whether every write made so far was kept (those waiting for the end of the turn aside). */
+  get allKept(): boolean {
+    return this.unkept.size === 0;
   }
 
   /**
@@ -61,7 +71,7 @@ export class OwnWrites {
     } catch (error) {
       outcome = { ok: false, error };
     }
-    this.finish(unit);
+    await this.finish(unit);
     if (!outcome.ok) throw outcome.error;
     return outcome.value;
   }
@@ -78,27 +88,42 @@ export class OwnWrites {
   }
 
   /**
-   * Keeps `changes` with the documents that could not be kept before (as they stand now); throws
-   * when it cannot.
+   * Keeps `changes` with the documents that could not be kept before (as they stand now); throws,
+   * or answers a promise that fails, when it cannot.
    */
-  keep(changes: ReadonlyMap<string, DocumentData | null>): void {
+  keep(changes: ReadonlyMap<string, DocumentData | null>): void | Promise<void> {
     const all = new Map(changes);
-    for (const path of this.unkept) if (!all.has(path)) all.set(path, this.current(path));
-    this.keepChanges(all);
-    for (const path of all.keys()) this.unkept.delete(path);
+    const failedBefore = new Map(this.unkept);
+    for (const path of this.unkept.keys()) if (!all.has(path)) all.set(path, this.current(path));
+    // A document that failed again meanwhile (a later keep) stays to be kept.
+    const kept = () => {
+      for (const path of all.keys()) {
+        if (this.unkept.get(path) === failedBefore.get(path)) this.unkept.delete(path);
+      }
+    };
+    const keeping = this.keepChanges(all);
+    if (keeping === undefined) kept();
+    else return keeping.then(kept);
   }
 
   /** Keeps the writes made outside a unit so far (at the end of the turn, or now). */
-  flush(): void {
+  flush(): Promise<void> {
     const loose = this.loose;
     this.loose = null;
-    if (loose === null && this.unkept.size === 0) return;
+    if (loose === null && this.unkept.size === 0) return Promise.resolve();
     const paths = loose === null ? [] : [...loose.before.keys()];
-    try {
-      this.keep(new Map(paths.map((path) => [path, this.current(path)])));
-    } catch (error) {
-      for (const path of paths) this.unkept.add(path);
+    const notKept = (error: unknown) => {
+      const failure = ++this.failures;
+      for (const path of paths) this.unkept.set(path, failure);
       this.failed(error);
+    };
+    try {
+      return Promise.resolve(this.keep(new Map(paths.map((path) => [path, this.current(path)])))).catch(
+        notKept,
+      );
+    } catch (error) {
+      notKept(error);
+      return Promise.resolve();
     }
   }
 
@@ -108,7 +133,7 @@ export class OwnWrites {
     if (unit === null) {
       if (this.loose === null) {
         this.loose = new WriteUnit();
-        queueMicrotask(() => this.flush());
+        queueMicrotask(() => void this.flush());
       }
       unit = this.loose;
     }
@@ -121,10 +146,10 @@ export class OwnWrites {
     return fields === null ? null : (exportValue(fields) as DocumentData);
   }
 
-  private finish(unit: WriteUnit): void {
+  private async finish(unit: WriteUnit): Promise<void> {
     if (unit.before.size === 0) return;
     try {
-      this.keep(new Map([...unit.before.keys()].map((path) => [path, this.current(path)])));
+      await this.keep(new Map([...unit.before.keys()].map((path) => [path, this.current(path)])));
     } catch (error) {
       this.undo(unit);
       this.failed(error);

@@ -106,14 +106,14 @@ describe("the embedded back end's kept documents", () => {
   it("keeps the documents for the next page load, and forgets them on request", async () => {
     const storage = memoryStorage();
     const first = new EmbeddedBackend({ storage });
-    expect(first.restore().outcome).toBe("empty");
+    expect((await first.restore()).outcome).toBe("empty");
     first.backend.firestore.seed("organizations/o", { name: "kept" });
-    expect(first.save()).toBe(true);
+    expect(await first.save()).toBe(true);
     const second = new EmbeddedBackend({ storage });
-    expect(second.restore().outcome).toBe("restored");
+    expect((await second.restore()).outcome).toBe("restored");
     expect(second.backend.firestore.read("organizations/o")).toEqual({ name: "kept" });
     await second.forget();
-    expect(new EmbeddedBackend({ storage }).restore().outcome).toBe("empty");
+    expect((await new EmbeddedBackend({ storage }).restore()).outcome).toBe("empty");
   });
 
   it.each([
@@ -123,28 +123,30 @@ describe("the embedded back end's kept documents", () => {
       "partial",
     ],
     ["a text that does not parse", '{"version":1,"documents":{"users/u1":', "unreadable"],
-  ])("sets a kept text with %s aside before anything is saved over it", (_, text, outcome) => {
+  ])("sets a kept text with %s aside before anything is saved over it", async (_, text, outcome) => {
     const storage = memoryStorage(text);
     const embedded = new EmbeddedBackend({ storage });
-    const report = embedded.restore();
+    const report = await embedded.restore();
     expect([report.outcome, report.setAsideAs]).toEqual([outcome, "aside-1"]);
     expect(storage.aside.get("aside-1")).toBe(text);
+    // What is kept is what was restored from then on.
+    expect(storage.text).toBe(outcome === "partial" ? kept({ "users/u1": { a: 1 } }) : kept({}));
     embedded.backend.firestore.seed("users/u3", { b: 2 });
-    expect(embedded.save()).toBe(true);
+    expect(await embedded.save()).toBe(true);
     expect(storage.aside.get("aside-1")).toBe(text);
     expect(storage.text).toContain("users/u3");
   });
 
-  it("writes nothing over a kept text that did not read and could not be set aside", () => {
+  it("writes nothing over a kept text that did not read and could not be set aside", async () => {
     const text = "damaged";
     const storage = memoryStorage(text);
     storage.full = new Error("QuotaExceededError");
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const embedded = new EmbeddedBackend({ storage });
-    expect(embedded.restore()).toMatchObject({ outcome: "unreadable", setAsideAs: null });
+    expect(await embedded.restore()).toMatchObject({ outcome: "unreadable", setAsideAs: null });
     storage.full = null;
     embedded.backend.firestore.seed("users/u3", { b: 2 });
-    expect(embedded.save()).toBe(false);
+    expect(await embedded.save()).toBe(false);
     expect(storage.text).toBe(text);
     warn.mockRestore();
   });

@@ -62,36 +62,44 @@ export function encodeChanges(changes: ReadonlyMap<string, DocumentData | null>)
  * kept, so it holds what is on the storage, whatever the server holds meanwhile.
  */
 export class KeptDocuments {
-  private readonly entries = new Map<string, string>();
+  private readonly kept = new Map<string, string>();
 
   /** What the server holds now (or nothing). */
   constructor(server?: LocalFirestoreServer) {
     if (server === undefined) return;
     for (const path of server.paths()) {
       const fields = server.peek(path);
-      if (fields !== null) this.entries.set(path, encodeDocument(exportValue(fields) as DocumentData));
+      if (fields !== null) this.kept.set(path, encodeDocument(exportValue(fields) as DocumentData));
     }
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.kept.size;
   }
 
   apply(changes: EncodedChanges): void {
     for (const [path, encoded] of changes) {
-      if (encoded === null) this.entries.delete(path);
-      else this.entries.set(path, encoded);
+      if (encoded === null) this.kept.delete(path);
+      else this.kept.set(path, encoded);
     }
+  }
+
+  /**
+   * Every kept document as it stands when each is reached, in no order: a walk that waits between
+   * steps meets the changes kept meanwhile (those kept before it reaches them, not the others).
+   */
+  entries(): IterableIterator<[string, string]> {
+    return this.kept.entries();
   }
 
   /** Every kept document with `changes` laid over, in path order. */
   documents(changes: EncodedChanges = new Map()): [string, string][] {
-    const paths = new Set(this.entries.keys());
+    const paths = new Set(this.kept.keys());
     for (const [path, encoded] of changes) {
       if (encoded === null) paths.delete(path);
       else paths.add(path);
     }
-    return [...paths].sort().map((path) => [path, changes.get(path) ?? this.entries.get(path)!]);
+    return [...paths].sort().map((path) => [path, changes.get(path) ?? this.kept.get(path)!]);
   }
 
   /** The snapshot text (one JSON object), with `changes` laid over the kept documents. */
@@ -101,9 +109,9 @@ export class KeptDocuments {
   }
 }
 
-/** What start-up found of the kept documents, and where a text that did not read in full went. */
+/** What start-up found of the kept documents, and where what did not read in full went. */
 export interface KeptDocumentsReport extends RestoreReport {
-  /** Where the kept text was set aside (partial or unreadable), or null. */
+  /** Where what was kept was set aside (partial or unreadable), or null. */
   readonly setAsideAs: string | null;
   /** Why it could not be set aside; nothing is then written over it while this back end runs. */
   readonly setAsideFailure: string | null;
@@ -115,96 +123,144 @@ export const nothingRestored: KeptDocumentsReport = {
   setAsideFailure: null,
 };
 
+/** Runs a restore's writes so that they are not taken for the back end's own work. */
+export type Quietly = <T>(work: () => T) => T;
+
 /**
  * Where the documents are kept, and how: a change is kept before it counts (a client's commit
  * before its answer, the back end's own writes before their call or reaction ends), and what is
- * kept is written in its most compact form now and then.
+ * kept is brought to its most compact form now and then, in the background.
  */
 export interface DocumentKeeping {
   /**
    * Loads what is kept into the server (empty before): every document that reads; the others are
-   * named in the report, and a kept text that did not read in full is set aside first.
+   * named in the report, and what did not read in full is set aside first. Its writes go through
+   * `quietly`.
    */
-  restore(server: LocalFirestoreServer): KeptDocumentsReport;
-  /** Makes the changes last, or throws: nothing of them is then kept. */
-  keep(changes: ReadonlyMap<string, DocumentData | null>): void;
-  /** Writes what is kept in its most compact form (throws when it cannot). */
-  compact(): void;
+  restore(server: LocalFirestoreServer, quietly?: Quietly): Promise<KeptDocumentsReport>;
+  /**
+   * Makes the changes last: throws when it cannot (nothing of them is kept), or answers a promise
+   * that settles once they are kept (fails when they could not be: none of them is).
+   */
+  keep(changes: ReadonlyMap<string, DocumentData | null>): void | Promise<void>;
+  /** Whether what is kept has grown enough beyond its most compact form to be worth compacting. */
+  readonly compactionDue: boolean;
+  /** Brings what is kept to its most compact form, without holding up the keeping of changes. */
+  compact(): Promise<void>;
   /** Forgets everything kept. */
-  clear(): void;
+  clear(): Promise<void>;
 }
 
 /** What one form of keeping does with its storage; `keepingOn` adds what every form shares. */
-export interface KeepingMedium {
-  /** Reads what is kept into the server; null when nothing is kept. */
-  read(server: LocalFirestoreServer): RestoreReport | null;
-  /** Keeps what was just read under a name of its own; answers that name. */
-  setAside(): string;
-  /** Makes `changes` last over what is kept (`kept`, not yet changed). */
-  keep(changes: EncodedChanges, kept: KeptDocuments): void;
-  /** Writes what is kept in its most compact form. */
-  compact(kept: KeptDocuments): void;
-  clear(): void;
+export interface KeepingMedium<Read> {
+  /** Reads what is kept; null when nothing is. */
+  load(): Read | null | Promise<Read | null>;
+  /** Lays what was read into the (empty) server, entry by entry. */
+  fill(server: LocalFirestoreServer, read: Read): RestoreReport;
+  /** Keeps what was read and did not read in full under a name of its own; answers that name. */
+  setAside(read: Read, report: RestoreReport): string | Promise<string>;
+  /** Done once a restore is over, before any change is kept (an earlier form's text moved over). */
+  settle?(server: LocalFirestoreServer, read: Read, report: RestoreReport): Promise<void>;
+  /** Makes `changes` last (see `DocumentKeeping.keep`). */
+  keep(changes: EncodedChanges): void | Promise<void>;
+  readonly compactionDue?: boolean;
+  compact?(): Promise<void>;
+  clear(): void | Promise<void>;
 }
 
 /**
  * The keeping of a medium: what it read is what is kept; what did not read in full is set aside
  * before anything is written, and when it cannot be, nothing ever is.
  */
-export function keepingOn(medium: KeepingMedium): DocumentKeeping {
-  let kept = new KeptDocuments();
-  /** What was kept did not read in full and could not be set aside: never written over. */
-  let held = false;
+export function keepingOn<Read>(medium: KeepingMedium<Read>): DocumentKeeping {
+  /** Why nothing may be written over what is kept (it did not read and stays as it is), or null. */
+  let held: string | null = null;
   const writable = () => {
-    if (held) throw new Error("the kept documents that did not read could not be set aside");
+    if (held !== null) throw new Error(held);
   };
   return {
-    restore(server) {
-      const report = medium.read(server);
-      if (report === null) return nothingRestored;
-      kept = new KeptDocuments(server);
-      if (report.outcome !== "partial" && report.outcome !== "unreadable") {
-        return { ...report, setAsideAs: null, setAsideFailure: null };
+    async restore(server, quietly = (work) => work()) {
+      let read: Read | null;
+      try {
+        read = await medium.load();
+      } catch (error) {
+        // What is there cannot be seen, so nothing may be written over it.
+        const reason = messageOf(error);
+        held = `the kept documents could not be read: ${reason}`;
+        return {
+          ...nothingRestored,
+          outcome: "unreadable",
+          reason,
+          setAsideFailure: "they could not be read",
+        };
+      }
+      if (read === null) return nothingRestored;
+      const report = quietly(() => medium.fill(server, read));
+      let kept: KeptDocumentsReport = { ...report, setAsideAs: null, setAsideFailure: null };
+      if (report.outcome === "partial" || report.outcome === "unreadable") {
+        try {
+          kept = { ...kept, setAsideAs: await medium.setAside(read, report) };
+        } catch (error) {
+          held = "the kept documents that did not read could not be set aside";
+          return { ...kept, setAsideFailure: messageOf(error) };
+        }
       }
       try {
-        return { ...report, setAsideAs: medium.setAside(), setAsideFailure: null };
+        await medium.settle?.(server, read, report);
       } catch (error) {
-        held = true;
-        return { ...report, setAsideAs: null, setAsideFailure: messageOf(error) };
+        held = `the kept documents could not be taken over: ${messageOf(error)}`;
       }
+      return kept;
     },
     keep(changes) {
       writable();
-      const encoded = encodeChanges(changes);
-      medium.keep(encoded, kept);
-      kept.apply(encoded);
+      return medium.keep(encodeChanges(changes));
     },
-    compact() {
+    get compactionDue() {
+      return held === null && medium.compactionDue === true;
+    },
+    async compact() {
       writable();
-      medium.compact(kept);
+      await medium.compact?.();
     },
-    clear() {
-      medium.clear();
-      kept = new KeptDocuments();
+    async clear() {
+      await medium.clear();
     },
   };
 }
 
 /**
- * Keeping in one text (the page's localStorage, where a write is whole or not at all): each change
- * is kept by writing the whole text with it.
+ * Keeping in one text (a file of Node scripts; the page's localStorage where it has no IndexedDB):
+ * each change is kept by writing the whole text with it, so it is always in its compact form.
  */
 export function snapshotKeeping(storage: SnapshotStorage): DocumentKeeping {
-  let read: string | null = null;
-  return keepingOn({
-    read(server) {
-      read = storage.load();
-      return read === null ? null : restoreSnapshot(server, read);
+  let kept = new KeptDocuments();
+  return keepingOn<string>({
+    load: () => storage.load(),
+    fill(server, text) {
+      const report = restoreSnapshot(server, text);
+      kept = new KeptDocuments(server);
+      return report;
     },
-    setAside: () => storage.setAside(read ?? ""),
-    keep: (changes, kept) => storage.save(kept.snapshotText(changes)),
-    compact: (kept) => storage.save(kept.snapshotText()),
-    clear: () => storage.clear(),
+    setAside: (text) => storage.setAside(text),
+    // What did not read is set aside: the text becomes what was restored, or else with the next
+    // change kept.
+    async settle(_server, _text, report) {
+      if (report.outcome === "restored") return;
+      try {
+        storage.save(kept.snapshotText());
+      } catch {
+        // A full storage: the next change tries again with the whole text.
+      }
+    },
+    keep(changes) {
+      storage.save(kept.snapshotText(changes));
+      kept.apply(changes);
+    },
+    clear() {
+      storage.clear();
+      kept = new KeptDocuments();
+    },
   });
 }
 

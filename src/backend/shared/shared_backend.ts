@@ -1,7 +1,8 @@
 // The one embedded back end of a served app, held by the serving process for every phone that
 // opens the page: its documents (a base and its journal), files and realtime tree kept in a
 // folder, so a restarted server (or one that was killed) keeps what the phones were answered; the
-// demo data laid into an empty one; the clock the phones' reports.
+// demo data laid into an empty one; the clock the phones' reports, which the daily run and the
+// emergency deadlines follow.
 import { join } from "node:path";
 import { DateTime } from "@/base/date_time";
 import { Timestamp } from "@/base/timestamp";
@@ -20,6 +21,8 @@ export interface SharedBackendOptions {
   readonly clock?: PhoneClock;
   /** How often the daily run looks for a new day (a minute by default). */
   readonly dailyEveryMs?: number;
+  /** How often the emergency deadlines are looked at (a second by default). */
+  readonly deadlinesEveryMs?: number;
 }
 
 export class SharedBackend {
@@ -51,7 +54,8 @@ export class SharedBackend {
       keeping: journalKeeping({
         ...journal,
         append: (text) => (released ? undefined : journal.append(text)),
-        replaceBase: (text) => (released ? undefined : journal.replaceBase(text)),
+        rotate: () => (released ? undefined : journal.rotate()),
+        writeBase: async (parts) => (released ? 0 : journal.writeBase(parts)),
       }),
       entries: {
         ...entries,
@@ -69,7 +73,7 @@ export class SharedBackend {
   private async bringUp(): Promise<void> {
     const embedded = this.embedded;
     embedded.backend.firestore.setTime(() => Timestamp.fromMillis(this.clock.nowMs()));
-    const kept = embedded.restore();
+    const kept = await embedded.restore();
     const said = describeKeptDocuments(kept);
     if (said !== null) console.warn(said, kept.skipped);
     await embedded.restoreEntries();
@@ -84,14 +88,21 @@ export class SharedBackend {
       );
     }
     await seedDemoAccounts(embedded.backend, this.options.settings);
-    embedded.save();
+    await embedded.save();
     const stopTimer = embedded.startDailyTimer(this.options.dailyEveryMs ?? 60_000, 1_500);
-    // A phone whose clock jumped to another day finds that day's records at once.
+    // The deadlines that passed while it was stopped run now, once for every phone.
+    const stopDeadlines = embedded.startDeadlineTimer(this.options.deadlinesEveryMs);
+    // A phone whose clock jumped to another day finds that day's records, and the deadlines that
+    // came, at once.
     const stopJumps = this.clock.onJump(() => {
       embedded.runDaily().catch((error: unknown) => console.error("The daily run did not finish", error));
+      embedded
+        .runDeadlines()
+        .catch((error: unknown) => console.error("The emergency deadlines did not all run", error));
     });
     this.stopDaily = () => {
       stopTimer();
+      stopDeadlines();
       stopJumps();
     };
   }
@@ -112,7 +123,7 @@ export class SharedBackend {
   async close(): Promise<void> {
     this.stopDaily();
     await this.embedded.settled();
-    this.embedded.save();
+    await this.embedded.save();
     await this.embedded.settled();
     // A save still scheduled would land after the close, over what the next server keeps.
     this.release();

@@ -5,6 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { testPassword } from "@/testing/backend";
 import { encodeDocuments, encodeWrite } from "@/platform/firestore/write_json";
 import { setWrite } from "@/platform/firestore/mutations";
+import { demoDataset } from "@/backend/demo/demo_dataset";
+import { ReplicaAccess } from "./replica_access";
 import { SharedBackendHub, type BackendMessage } from "./shared_backend_hub";
 
 let hub: SharedBackendHub;
@@ -207,6 +209,26 @@ describe("the shared back end's phones", () => {
       ).toContain("organizations/demo-org/divisions/demo-div-2"),
     );
   });
+});
+
+describe("a phone's replica, through the index of who could read what", () => {
+  it.each(demoDataset.users.map((u) => [u.email]))(
+    "holds for %s exactly the documents the rules let it read, of every path",
+    async (email) => {
+      const who = phone();
+      await signIn(who, email);
+      const docs = ((await who.ask({ type: "sync" })).data as { docs: [string, unknown][] }).docs;
+      const firestore = hub.shared.current.backend.firestore;
+      const access = new ReplicaAccess(firestore);
+      const user = hub.shared.current.backend.auth.lookup(
+        demoDataset.users.find((u) => u.email === email)!.uid,
+      )!;
+      const caller = { uid: user.uid, claims: { ...user.claims, user_id: user.uid, sub: user.uid, email } };
+      const judged = firestore.paths().filter((path) => access.mayRead(path, caller));
+      expect(judged.length).toBeGreaterThan(0);
+      expect(docs.map(([path]) => path).sort()).toEqual(judged.sort());
+    },
+  );
 });
 
 const signIn = async (who: ReturnType<typeof phone>, email: string) =>

@@ -5,9 +5,10 @@
 // objects tagged by `type`; a request's `id` comes back on its answer.
 //
 // Documents: a phone that asked for them (`sync`) holds a replica of the documents its caller may
-// read, by a get or by a list the rules allow; every later change it may read is sent to it
-// (`documents`), and a removal only of what it was sent. Its commits are judged by the access
-// rules for its signed-in caller.
+// read, by a get or by a list the rules allow (found through an index of who could read what, so it
+// costs what the phone may see); every later change it may read is sent to it (`documents`), and a
+// removal only of what it was sent. Its commits are judged by the access rules for its signed-in
+// caller.
 //
 // The realtime tree is read and written by request, judged by the tree's rules for the caller;
 // when a phone's connection closes, the disconnect writes its contexts left run, as the hosted
@@ -97,27 +98,52 @@ export class SharedBackendHub {
     if (replica === null) return;
     const out: [string, StoredMap | null][] = [];
     const caller = this.storeCallerOf(phone);
+    /** Documents that came into the replica or left it. */
+    const moved: string[] = [];
     for (const [path, fields] of changes) {
       if (fields !== null && this.access.mayRead(path, caller)) {
+        if (!replica.has(path)) moved.push(path);
         replica.add(path);
         out.push([path, fields]);
-      } else if (replica.delete(path)) out.push([path, null]);
+      } else if (replica.delete(path)) {
+        moved.push(path);
+        out.push([path, null]);
+      }
     }
+    for (const path of moved) this.judgeUnder(replica, path, caller, changes, out);
     if (out.length > 0) send(phone.line, { type: "documents", docs: encodeDocuments(out) });
+  }
+
+  /**
+   * What lies under a document that came into a replica or left it may be read by the same rule
+   * (an incident shared with a responder it escalated to): each such document the replica now may
+   * hold, or may no longer hold, goes with the change.
+   */
+  private judgeUnder(
+    replica: Set<string>,
+    path: string,
+    caller: StoreCaller | null,
+    changes: ReadonlyMap<string, StoredMap | null>,
+    out: [string, StoredMap | null][],
+  ): void {
+    const firestore = this.shared.current.backend.firestore;
+    for (const under of firestore.pathsUnder(path)) {
+      if (changes.has(under)) continue;
+      const readable = this.access.mayRead(under, caller);
+      if (readable && !replica.has(under)) {
+        replica.add(under);
+        out.push([under, firestore.getDocument(under)]);
+      } else if (!readable && replica.delete(under)) out.push([under, null]);
+    }
   }
 
   /** Every document the phone's caller may read now; its replica is these from now on. */
   private async syncOf(phone: Phone): Promise<{ docs: [string, unknown][] }> {
     const firestore = this.shared.current.backend.firestore;
     await firestore.ready;
-    const caller = this.storeCallerOf(phone);
-    const readable: [string, StoredMap][] = [];
-    for (const path of firestore.paths()) {
-      const fields = firestore.getDocument(path);
-      if (fields !== null && this.access.mayRead(path, caller)) readable.push([path, fields]);
-    }
-    phone.replica = new Set(readable.map(([path]) => path));
-    return { docs: encodeDocuments(readable) };
+    const paths = this.access.readable(this.storeCallerOf(phone));
+    phone.replica = new Set(paths);
+    return { docs: encodeDocuments(paths.map((path) => [path, firestore.getDocument(path)])) };
   }
 
   static async start(options: SharedBackendOptions): Promise<SharedBackendHub> {
@@ -256,7 +282,7 @@ export class SharedBackendHub {
               throw { code: "aborted", message: "A document the transaction read has changed." };
             }
           }
-          const results = firestore.commit(message.writes, message.isBatch, caller);
+          const results = await firestore.commit(message.writes, message.isBatch, caller);
           // Answered once what the back end does with the commit is kept too (the record of a
           // marking, the progress of an event).
           await this.shared.current.reactionsTo(results.keys());

@@ -98,6 +98,11 @@ export class DocumentIndex {
     this.onChange?.();
   }
 
+  /** The paths of the collections known so far (each with documents, or with documents known missing). */
+  collectionPaths(): Iterable<string> {
+    return this.byCollection.keys();
+  }
+
   /** Paths (known or known-missing) of the collections a query reads. */
   *pathsFor(query: Query<unknown>): Iterable<string> {
     if (!query.isCollectionGroup) {
@@ -149,8 +154,8 @@ export interface DocumentStoreBackend {
   isReady?(): boolean;
   /**
    * Applies a client's writes atomically for the caller; returns the documents that result, or
-   * their promise when the back end is reached over a connection (an "unavailable" refusal leaves
-   * the writes waiting to be sent again). A transaction's commit names the documents it read: a back
+   * their promise when the back end answers later (reached over a connection, or keeping them
+   * first; an "unavailable" refusal leaves the writes waiting to be sent again). A transaction's commit names the documents it read: a back
    * end that cannot check them in the same turn refuses "aborted" when one has changed since.
    */
   commit(

@@ -10,7 +10,7 @@ import { firebaseReady } from "@/core/firebase/firebase";
 import { translationsKey } from "@/core/i18n/i18n_services";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { appDatabaseKey } from "@/data/database";
-import { createLocalDevice, createLocalPlatform } from "@/local";
+import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import { FakeClock } from "@/platform/clock/clock";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { createTestContainer } from "@/testing/app/composition";
@@ -18,6 +18,7 @@ import { demoNow, seededBackend, testPassword } from "@/testing/backend";
 
 export interface DemoPhone {
   readonly embedded: EmbeddedBackend;
+  readonly device: LocalDevice;
   readonly c: Container;
 }
 
@@ -43,5 +44,5 @@ export async function demoPhone(
   await c.get(userPreferencesKey).initPrefs();
   c.override(translationsKey, { t: (key: string) => key, init: async () => {} } as never);
   await c.platform.auth.signInWithEmailAndPassword(email, testPassword);
-  return { embedded, c };
+  return { embedded, device, c };
 }

@@ -14,18 +14,14 @@ import {
 } from "@/features/executions/bundle/execution_bundle_read";
 import { completionPercent } from "@/features/executions/delay/execution_alarm_plan";
 import { computeExecutionProgress } from "@/features/executions/execution_state/execution_state";
-import { executionsRepositoryKey } from "@/features/executions/executions_repository";
+import { delayFlagWriterOf } from "@/features/executions/delay/progress_alarms";
+import type { DelayFlagWriter } from "@/features/executions/delay/schedule_delay_reconciler";
 
 export interface DelayCatchUpDeps {
   readonly thresholds: () => readonly AlarmThreshold[];
   readonly fetchBundle: (orgId: string, divId: string, execId: string) => Promise<ExecutionBundle | null>;
   readonly trustedNow: () => DateTime;
-  readonly setExecutionDelayed: (
-    orgId: string,
-    divId: string,
-    execId: string,
-    value: boolean,
-  ) => Promise<void>;
+  readonly setExecutionDelayed: DelayFlagWriter;
 }
 
 /** Whether some threshold's share of the window has passed while the progress is still under its mark. */
@@ -71,7 +67,6 @@ export function delayCatchUpDepsOf(c: Container): DelayCatchUpDeps {
     thresholds: () => c.get(remoteConfigServiceKey).alarmThresholds,
     fetchBundle: (org, div, exec) => fetchExecutionBundle(executionBundleReadDepsOf(c), org, div, exec),
     trustedNow: () => c.get(trustedClockKey).now(),
-    setExecutionDelayed: (org, div, exec, value) =>
-      c.get(executionsRepositoryKey).setExecutionDelayed(org, div, exec, value),
+    setExecutionDelayed: delayFlagWriterOf(c),
   };
 }

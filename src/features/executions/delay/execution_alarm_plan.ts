@@ -151,14 +151,58 @@ export async function scheduleExecutionAlarmsTask(
       existingWorkPolicy: "replace",
       initialDelayMs: task.delay.inMicroseconds / 1000,
       tag: task.tag,
-      inputData: {
-        orgId: task.orgId,
-        divId: task.divId,
-        execId: task.execId,
-        alarmConfigs: encodeAlarmConfigs(task.thresholds),
-        notifyDelay: true,
-        expectedPercent: task.expectedPercent,
-      },
+      inputData: { ...checkInput(task, true), expectedPercent: task.expectedPercent },
     },
   );
+}
+
+/** What every check carries: the execution, the thresholds it was planned with, whether it may notify. */
+function checkInput(task: ExecutionAlarmCatchUp, notifyDelay: boolean) {
+  return {
+    orgId: task.orgId,
+    divId: task.divId,
+    execId: task.execId,
+    alarmConfigs: encodeAlarmConfigs(task.thresholds),
+    notifyDelay,
+  };
+}
+
+/** The checks still ahead of `now` and whether a threshold has passed, as if nothing were done yet. */
+export interface PendingExecutionAlarms {
+  readonly alarms: readonly ExecutionAlarm[];
+  readonly anyThresholdPassed: boolean;
+}
+
+export function pendingExecutionAlarmsFor(
+  thresholds: readonly AlarmThreshold[],
+  startAt: DateTime,
+  endAt: DateTime,
+  now: DateTime,
+): PendingExecutionAlarms {
+  const plan = planExecutionAlarms({ thresholds, startAt, endAt, isDelayed: false, now, progress: 0 });
+  return { alarms: plan.pendingAlarms, anyThresholdPassed: plan.anyThresholdPassed };
+}
+
+export interface ExecutionAlarmCatchUp {
+  readonly thresholds: readonly AlarmThreshold[];
+  readonly orgId: string;
+  readonly divId: string;
+  readonly execId: string;
+  readonly tag: string;
+}
+
+/**
+ * Registers the execution's one check of the thresholds already passed, to run at once and
+ * silently (it sets the flag, never notifies), replacing an earlier one. Scheduler failures reach
+ * the caller.
+ */
+export async function scheduleExecutionAlarmCatchUp(
+  scheduler: Pick<BackgroundTaskScheduler, "registerOneOff">,
+  task: ExecutionAlarmCatchUp,
+): Promise<void> {
+  await scheduler.registerOneOff(`${ALARMS_TASK}_${task.execId}_catch_up`, ALARMS_TASK, {
+    existingWorkPolicy: "replace",
+    tag: task.tag,
+    inputData: checkInput(task, false),
+  });
 }

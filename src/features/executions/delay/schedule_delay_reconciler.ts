@@ -3,6 +3,7 @@
 // generation off the same execution, and a run of an older generation stops at its next check.
 
 import type { DateTime } from "@/base/date_time";
+import { stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import type { AlarmThreshold } from "@/core/remote_config/remote_config_values";
 import {
   idPrefix,
@@ -23,11 +24,13 @@ export interface ScheduleDelayInput {
   readonly isDelayed: boolean;
 }
 
+/** Writes an execution's isDelayed flag; reports and absorbs its own failures. */
+export type DelayFlagWriter = (orgId: string, divId: string, execId: string, value: boolean) => Promise<void>;
+
 export interface ScheduleDelayReconcilerDeps {
   readonly clock: () => DateTime;
   readonly thresholds: () => readonly AlarmThreshold[];
-  /** Reports and absorbs its own write failures. */
-  readonly delayWriter: (orgId: string, divId: string, execId: string, value: boolean) => Promise<void>;
+  readonly delayWriter: DelayFlagWriter;
   readonly alarmScheduler: (task: ExecutionAlarmTask) => Promise<void>;
   readonly isCurrentGeneration: (generation: number) => boolean;
   /** An action's last failure after its attempts. */
@@ -38,6 +41,8 @@ export interface ScheduleDelayReconcilerDeps {
 }
 
 export const scheduleDelayReconcileFailed = "schedule delay reconcile failed";
+/** The error source of the reconciler's own steps. */
+export const reconcileLabel = "ScheduleDelayReconciler.reconcile";
 
 const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -94,7 +99,12 @@ export class ScheduleDelayReconciler {
     }
   }
 
-  private async reconcileOne(
+  /**
+   * One execution's plan applied: its flag written, then its checks still ahead registered, each
+   * step tried up to the attempts; true once all is done or nothing was needed, false when a step
+   * failed or `isCurrent` stopped it.
+   */
+  async reconcileOne(
     input: ScheduleDelayInput,
     plan: ExecutionAlarmPlan,
     thresholds: readonly AlarmThreshold[],
@@ -129,18 +139,50 @@ export class ScheduleDelayReconciler {
     return isCurrent();
   }
 
-  /** Up to `attempts` tries in a row; the last failure is reported. */
-  private async withRetries(executionId: string, action: () => Promise<void>): Promise<boolean> {
-    let last: unknown = null;
-    for (let attempt = 0; attempt < this.attempts; attempt++) {
-      try {
-        await action();
-        return true;
-      } catch (error) {
-        last = error;
-      }
-    }
-    this.d.reportFailure(last, executionId);
-    return false;
+  private withRetries(executionId: string, action: () => Promise<void>): Promise<boolean> {
+    return retryAttempts(action, this.attempts, (last) => this.d.reportFailure(last, executionId));
   }
+}
+
+/** Up to `attempts` tries in a row: true at the first success; the last failure is handed on. */
+export async function retryAttempts(
+  action: () => Promise<unknown>,
+  attempts: number,
+  onFailure: (lastError: unknown) => void,
+): Promise<boolean> {
+  let last: unknown = null;
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    try {
+      await action();
+      return true;
+    } catch (error) {
+      last = error;
+    }
+  }
+  onFailure(last);
+  return false;
+}
+
+/** A reconcile step's last failure, reported under the label of the code that tried it. */
+export function reportReconcileFailure(
+  crash: Pick<CrashReporting, "reportNonFatalError">,
+  label: string,
+): (error: unknown, executionId: string) => void {
+  return (error, execId) =>
+    crash.reportNonFatalError(error, stackOf(error), {
+      reason: scheduleDelayReconcileFailed,
+      errorSource: label,
+      execId,
+    });
+}
+
+/** Three tries of a delay step; the last failure is reported under `label`. */
+export function retryThreeTimes(
+  crash: Pick<CrashReporting, "reportNonFatalError">,
+  action: () => Promise<unknown>,
+  executionId: string,
+  label: string,
+): Promise<boolean> {
+  const report = reportReconcileFailure(crash, label);
+  return retryAttempts(action, 3, (error) => report(error, executionId));
 }

@@ -62,28 +62,38 @@ describe("the marks left on an execution", () => {
     expect(listOf(s, "viewed")).toBeUndefined();
   });
 
+  it("writes nothing when another user signed in while the document was awaited", async () => {
+    const s = await setup();
+    await mark(s, userModel("someone-else"));
+    expect(listOf(s, "viewed")).toBeUndefined();
+    expect(s.reports()).toEqual([]);
+  });
+
   it.each([
     ["a refused write", "permission-denied"],
     ["a missing back end", "unavailable"],
-  ])("reports %s and never throws", async (_name, code) => {
+  ])("reports %s with the record it tried to add, and never throws", async (_name, code) => {
     const s = await setup();
     s.server.injectError({ path: executionPath("X1"), code: code as never });
     await expect(mark(s, userModel(WORKER))).resolves.toBeUndefined();
-    expect(s.reportsWith("Error marking execution as viewed")).toHaveLength(1);
-    expect(s.reportsWith("Error marking execution as viewed")[0].lines).toEqual([
-      "error_source: markExecutionDelivered",
+    const reports = s.reportsWith("Error on method: updateDeliverState, type: viewed");
+    expect(reports).toHaveLength(1);
+    expect(reports[0].lines).toEqual([
+      `DeliverInfo: {user: {email: ${WORKER}@example.es, firstName: Lucía, id: ${WORKER}, lastName: Fernández, isTracked: false}}`,
+      "error_source: updateDeliverState",
       `orgId: ${ORG}`,
       `divId: ${DIV}`,
       "execId: X1",
     ]);
   });
 
-  it("reports a user document that never came", async () => {
+  it("reports a user document that never came, without a record", async () => {
     const s = await setup();
     await markExecutionDelivered(
       executionDeliveryDepsOf(s.c, () => Promise.reject(new Error("timed out"))),
       { organizationId: ORG, divisionId: DIV, executionId: "X1", type: "viewed" },
     );
-    expect(s.reportsWith("Error marking execution as viewed")).toHaveLength(1);
+    const reports = s.reportsWith("Error on method: updateDeliverState, type: viewed");
+    expect(reports.map((r) => r.lines[0])).toEqual(["error_source: updateDeliverState"]);
   });
 });

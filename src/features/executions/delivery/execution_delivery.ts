@@ -3,6 +3,8 @@
 // list of that name; the access rules let a user add only their own.
 
 import type { Container } from "@/base/container";
+import type { JsonMap } from "@/base/json_read";
+import { toTextForm } from "@/base/text_forms";
 import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import type { ModelContext } from "@/domain/models/document_model";
@@ -19,6 +21,8 @@ export interface ExecutionDeliveryDeps {
   readonly crash: Pick<CrashReporting, "reportNonFatalError">;
   /** The signed-in user's document once it is known; none when nobody is signed in. */
   readonly signedInUser: () => Promise<UserModel | null>;
+  /** Who is signed in now. */
+  readonly signedInUid: () => string | null;
 }
 
 export interface ExecutionDeliveryMark {
@@ -37,28 +41,33 @@ export function executionDeliveryDepsOf(
     ctx: c.get(modelContextKey),
     crash: c.get(crashReportingKey),
     signedInUser,
+    signedInUid: () => c.platform.auth.currentUser?.uid ?? null,
   };
 }
 
 /**
  * Adds the user's record to the execution's list of the mark's type (an equal record already
- * there is not added twice). Waits for the user's document and for the back end's answer; a
- * failure is reported and never reaches the caller.
+ * there is not added twice), unless another user signed in while the document was awaited. Waits
+ * for the user's document and for the back end's answer; a failure is reported and never reaches
+ * the caller.
  */
 export async function markExecutionDelivered(
   d: ExecutionDeliveryDeps,
   mark: ExecutionDeliveryMark,
 ): Promise<void> {
   const { organizationId: orgId, divisionId: divId, executionId: execId, type } = mark;
+  let info: JsonMap | null = null;
   try {
     const user = await d.signedInUser();
-    if (user === null) return;
+    if (user === null || d.signedInUid() !== user.id) return;
+    info = new DeliverInfo(user).toJson();
     const ref = d.firestore.doc(executionsCollection(d.firestore, d.ctx, orgId, divId), execId);
-    await d.firestore.updateDoc(ref, { [type]: arrayUnion(new DeliverInfo(user).toJson()) });
+    await d.firestore.updateDoc(ref, { [type]: arrayUnion(info) });
   } catch (error) {
     d.crash.reportNonFatalError(error, stackOf(error), {
-      reason: `Error marking execution as ${type}`,
-      errorSource: "markExecutionDelivered",
+      reason: `Error on method: updateDeliverState, type: ${type}`,
+      information: info === null ? [] : [`DeliverInfo: ${toTextForm(info)}`],
+      errorSource: "updateDeliverState",
       orgId,
       divId,
       execId,

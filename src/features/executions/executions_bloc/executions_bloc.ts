@@ -25,6 +25,8 @@ import {
   type ExecutionAlarmTask,
 } from "@/features/executions/delay/execution_alarm_plan";
 import {
+  reconcileLabel,
+  reportReconcileFailure,
   ScheduleDelayReconciler,
   scheduleDelayReconcileFailed,
   type ScheduleDelayInput,
@@ -477,12 +479,7 @@ export class ExecutionsBloc extends Bloc<ExecutionsEvent, ExecutionsState> {
       delayWriter: (org, div, exec, value) => this.d.executions.setExecutionDelayed(org, div, exec, value),
       alarmScheduler: this.d.alarmScheduler,
       isCurrentGeneration: (g) => this.isCurrent(g),
-      reportFailure: (error, execId) =>
-        this.d.crash.reportNonFatalError(error, stackOf(error), {
-          reason: scheduleDelayReconcileFailed,
-          errorSource: "ScheduleDelayReconciler.reconcile",
-          execId,
-        }),
+      reportFailure: reportReconcileFailure(this.d.crash, reconcileLabel),
     }));
   }
 

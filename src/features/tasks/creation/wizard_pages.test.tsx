@@ -131,8 +131,13 @@ async function wizardAt(routes: readonly string[], state: TaskCreationState, lan
   const navigator = h.c.get(rootNavigatorKey).current!;
   for (const name of routes) act(() => void navigator.pushNamed(name));
   const top = routes[routes.length - 1];
-  await waitFor(() =>
-    expect(document.querySelector(`[data-route-top][data-route="${top}"] [data-wizard-step]`)).not.toBeNull(),
+  // The first draw of a file fetches the wizard's lazy pages, which a busy machine transforms slowly.
+  await waitFor(
+    () =>
+      expect(
+        document.querySelector(`[data-route-top][data-route="${top}"] [data-wizard-step]`),
+      ).not.toBeNull(),
+    { timeout: 15_000 },
   );
   return { h, bloc, navigator, names: () => navigator.routes.map((r) => r.name) };
 }
