@@ -1,9 +1,12 @@
 // Fixtures of the execution screens' tests: a task execution whose first form holds the answers
 // asked for, the components' maps as the task's form keeps them, and a signed-in user's document.
+import { Cubit } from "@/base/bloc";
 import type { JsonMap } from "@/base/json_read";
 import { Timestamp } from "@/base/timestamp";
+import { ListStatus } from "@/domain/models/enums";
 import { Execution } from "@/domain/models/execution/execution";
 import { UserModel } from "@/domain/models/user";
+import { ExecutionsState, type ExecutionItem } from "@/features/executions";
 import { itemCtx, itemExecutionDoc, type ItemExecutionSpec } from "@/testing/features/execution_items";
 
 /** A form component map of the given kind with its answer fields. */
@@ -60,4 +63,14 @@ export function userModel(id: string): UserModel {
     },
     itemCtx,
   );
+}
+
+/** The executions list as the executions state object gives it, shown as a test chooses. */
+export class ListedExecutions extends Cubit<ExecutionsState> {
+  constructor() {
+    super(ExecutionsState.initial);
+  }
+  show(items: readonly ExecutionItem[], status: ListStatus = ListStatus.completed): void {
+    this.emit(new ExecutionsState(items, status));
+  }
 }

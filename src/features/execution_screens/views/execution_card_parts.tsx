@@ -82,9 +82,21 @@ export function ExecutionCardStateChip({ item }: { item: ExecutionItem }) {
   const { t } = useTranslation();
   const theme = useTheme();
   const look = cardChipLook(item, useCardStateView(item), theme, t);
+  return <StatePill look={look} data={{ "data-card-chip": item.state }} />;
+}
+
+/** A state's pill: its text in its colour over its tint, at most half the row, two lines. */
+export function StatePill({
+  look,
+  data,
+}: {
+  look: { readonly text: string; readonly color: string; readonly background: string };
+  data: Readonly<Record<`data-${string}`, string>>;
+}) {
+  const theme = useTheme();
   return (
     <Box
-      data-card-chip={item.state}
+      {...data}
       sx={{
         flexShrink: 0,
         maxWidth: "50%",

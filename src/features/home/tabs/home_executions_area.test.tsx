@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Cubit } from "@/base/bloc";
 import { Duration } from "@/base/date_time";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { ExecutionState, ListStatus } from "@/domain/models/enums";
-import { ExecutionItem, executionsBlocKey, ExecutionsState } from "@/features/executions";
+import { ExecutionItem, executionsBlocKey } from "@/features/executions";
 import { FakeClock } from "@/platform/clock/clock";
 import { createLocalDevice } from "@/local/local_platform";
 import { ExecutionCard } from "@/features/execution_screens";
 import { itemExecution, START } from "@/testing/features/execution_items";
+import { ListedExecutions } from "@/testing/features/execution_screens";
 import { createFrameHarness } from "@/testing/shared/frame";
 import { NavigatorView, RecordingNavigator } from "@/testing/shared/recording_navigator";
 import { HomeExecutionsArea } from "./home_executions_area";
@@ -21,14 +21,6 @@ afterEach(() => {
 
 const NOW = START.add(Duration.fromHours(2));
 
-class ListedExecutions extends Cubit<ExecutionsState> {
-  constructor() {
-    super(ExecutionsState.initial);
-  }
-  show(items: readonly ExecutionItem[], status: ListStatus = ListStatus.completed): void {
-    this.emit(new ExecutionsState(items, status));
-  }
-}
 
 const item = (id: string, state: ExecutionState, endMinutes: number) =>
   new ExecutionItem({
