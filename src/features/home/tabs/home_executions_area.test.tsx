@@ -68,7 +68,7 @@ describe("the home's executions area", () => {
       "error",
       "Something went wrong. Please try again.",
     ],
-  ] as const)("shows a list %s as %s", async (_, status, items, view, text) => {
+  ] as const)("shows a list %s as its view", async (_, status, items, view, text) => {
     const s = await shown();
     act(() => s.list.show(items, status));
     expect(area()?.getAttribute("data-home-executions")).toBe(view);
