@@ -38,6 +38,8 @@ describe("the demo day", () => {
         "demo-route-office_20261222",
         "demo-route-tracked_20261222",
         "demo-schedule-inspection_20261222",
+        "demo-schedule-opening_20261222",
+        "demo-schedule-plants_20261222",
         "demo-task-behind_20261222",
         "demo-task-delayed_20261222",
         "demo-task-late_20261222",

@@ -26,8 +26,8 @@ const HOME_LIMIT = 1.0;
 /** The web's budget of script for a mid-range phone's first screen. */
 const SCRIPT_LIMIT = 170 * 1024;
 const DEMO_EMAIL = "worker@demo.brivanta.local";
-/** Home's content: the organisation's name over the home body, on the route on top. */
-const HOME_CONTENT = '[data-route-top][data-route="/home"] [data-home-organization]';
+/** Home's content: the home screen's tab bar with its names, on the route on top. */
+const HOME_CONTENT = '[data-route-top][data-route="/home"] [data-home-screen] nav';
 const TYPES: Record<string, string> = {
   ".html": "text/html",
   ".js": "text/javascript",

@@ -158,8 +158,16 @@ describe("the demo day", () => {
     expect(divisionTriggerPlaces(b).has("demo-place-org-beacon")).toBe(false);
     expect(runOf(b, `demo-task-late_${today}`)["isDelayed"]).toBe(false);
 
+    // Two plain schedules ended within the last hour: one done with its report, one left undone.
+    const opening = runOf(b, `demo-schedule-opening_${today}`);
+    const plants = runOf(b, `demo-schedule-plants_${today}`);
+    expect([minutesFromNow(opening["endAt"]), minutesFromNow(plants["endAt"])]).toEqual([-45, -35]);
+    const done = (id: string) =>
+      b.docs.list(`${div}/executions/${id}_${today}/triggers`).map((p) => p.data["finishedExecutions"]);
+    expect([done("demo-schedule-opening"), done("demo-schedule-plants")]).toEqual([[1], [0]]);
+
     const runs = b.docs.list(`${div}/executions`).filter((r) => !isTaskListDemo(r.id));
-    expect(runs).toHaveLength(10);
+    expect(runs).toHaveLength(12);
     for (const run of runs) expect(run.data["usersWithAccess"]).toContain("demo-supervisor");
   });
 
@@ -216,7 +224,7 @@ describe("the demo day", () => {
     const b = await seededBackend();
     const past = new Set(demoWork.pastEvents.map((e) => e.id));
     const events = b.docs.list(`${div}/events`).filter((e) => past.has(e.id) && !isTaskListDemo(e.id));
-    expect(events).toHaveLength(6);
+    expect(events).toHaveLength(7);
     for (const e of events) {
       const components = list(map(e.data["eventType"])["components"]);
       const photo = String(list(components.find((c) => c["type"] === "photo")!["photoValue"])[0]["url"]);

@@ -515,8 +515,17 @@ function pastEventOf(
   if (e.target.kind === "trigger") {
     trigger = docs.get(`${divisionOf(org.id, e.divisionId)}/triggers/${e.target.triggerId}`)!;
   } else {
-    // A few minutes back belongs to the run the daily job made today, also just after midnight.
-    execution = runOn(docs, e.target.scheduleId, e.divisionId, e.minutesAgo !== undefined ? docs.now() : at);
+    // A one-off task's run is dated by its own start; a few minutes back belongs to the run the
+    // daily job made today, also just after midnight.
+    const target = e.target;
+    const schedule = demoWork.schedules.find((s) => s.id === target.scheduleId);
+    const runAt =
+      schedule?.timing.kind === "fromSeed"
+        ? firstRunOf(schedule, today, now).startAt
+        : e.minutesAgo !== undefined
+          ? docs.now()
+          : at;
+    execution = runOn(docs, target.scheduleId, e.divisionId, runAt);
     trigger = checkpointTriggerOf(execution, e.target.checkpointId, e.divisionId);
   }
   const eventType = mapOf(trigger["eventType"]);

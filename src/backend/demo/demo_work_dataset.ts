@@ -550,6 +550,42 @@ const schedules: readonly DemoSchedule[] = [
       },
     ],
   },
+  // Two plain schedules that ended within the last hour, so the home still lists them: one done
+  // with its one report, one left unanswered.
+  {
+    id: "demo-schedule-opening",
+    divisionId: field,
+    type: "schedule",
+    name: "Apertura de la oficina",
+    members: ["demo-worker"],
+    timing: { kind: "fromSeed", startMinutes: -105, minutes: 60 },
+    checkpoints: [
+      {
+        id: "demo-schedule-opening-report",
+        name: "Parte de apertura",
+        description: "Cuenta cómo está la oficina",
+        placeIds: [],
+        eventTypeId: "demo-form-incident",
+      },
+    ],
+  },
+  {
+    id: "demo-schedule-plants",
+    divisionId: field,
+    type: "schedule",
+    name: "Riego de las plantas",
+    members: ["demo-worker"],
+    timing: { kind: "fromSeed", startMinutes: -95, minutes: 60 },
+    checkpoints: [
+      {
+        id: "demo-schedule-plants-report",
+        name: "Parte de riego",
+        description: "Riega las plantas de la entrada",
+        placeIds: [],
+        eventTypeId: "demo-form-incident",
+      },
+    ],
+  },
   {
     id: "demo-task-yesterday",
     divisionId: field,
@@ -670,6 +706,17 @@ const pastEvents: readonly DemoPastEvent[] = [
     at: "16:05",
     placeId: "demo-place-field-nfc-tag",
     text: "Gotea la junta de la bomba 2.",
+    clarification: "Lucía Fernández",
+  },
+  {
+    id: "demo-event-opening-report",
+    by: "demo-worker",
+    divisionId: field,
+    target: { kind: "run", scheduleId: "demo-schedule-opening", checkpointId: "demo-schedule-opening-report" },
+    day: 0,
+    at: "00:00",
+    minutesAgo: 75,
+    text: "Oficina abierta, luces y alarma en orden.",
     clarification: "Lucía Fernández",
   },
   // The cooldown trigger still cools for three minutes after the seed.

@@ -1,5 +1,6 @@
-// What other features may use of the execution screens: the steps' status parts only. The page
-// and its views load with their route and import the triggers feature, so they stay out of here.
+// What other features may use of the execution screens: the steps' status parts and the home's
+// execution cards. The page and its views load with their route and import the triggers feature,
+// so they stay out of here.
 export {
   CheckpointStatusChip,
   PlainChip,
@@ -14,3 +15,5 @@ export {
   type RailParts,
   type RailTone,
 } from "./steps/status_parts";
+// The home's execution cards: the home screen lists them, and a tap opens the execution's page.
+export { ExecutionCard, ExecutionCardList } from "./home_cards/execution_cards";

@@ -100,7 +100,7 @@ describe("the demo's work, as the app reads it", () => {
       for (const { data } of stored(embedded, `${scope}/groups`)) UserGroup.fromJson(data, ctx);
       for (const { data } of stored(embedded, `${scope}/users`)) UserProfileData.fromJson(data, ctx);
     }
-    expect(read).toBe(10);
+    expect(read).toBe(12);
     // Events are read by their author.
     const authors = new Map<string, Awaited<ReturnType<typeof phoneOf>>>();
     const events = DIVISIONS.flatMap((div) =>
@@ -146,6 +146,8 @@ describe("the demo's work, as the app reads it", () => {
       "demo-route-facilities_20260302",
       route,
       "demo-schedule-inspection_20260302",
+      "demo-schedule-opening_20260302",
+      "demo-schedule-plants_20260302",
       "demo-task-behind_20260302",
       "demo-task-delayed_20260302",
       "demo-task-late_20260302",
@@ -159,7 +161,7 @@ describe("the demo's work, as the app reads it", () => {
     // Yesterday's task ended before the window.
     expect(
       (await live("supervisor@demo.brivanta.local", DIVISIONS)).filter((id) => !isTaskListDemo(id)),
-    ).toHaveLength(9);
+    ).toHaveLength(11);
     expect(unexpectedReports(embedded)).toEqual([]);
   });
 

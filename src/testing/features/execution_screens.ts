@@ -2,10 +2,13 @@
 // asked for, the components' maps as the task's form keeps them, a signed-in user's document, and
 // the stall state object's collaborators.
 import { NEVER } from "rxjs";
+import { Cubit } from "@/base/bloc";
 import type { JsonMap } from "@/base/json_read";
 import { Timestamp } from "@/base/timestamp";
+import { ListStatus } from "@/domain/models/enums";
 import { Execution } from "@/domain/models/execution/execution";
 import { UserModel } from "@/domain/models/user";
+import { ExecutionsState, type ExecutionItem } from "@/features/executions";
 import { itemCtx, itemExecutionDoc, START, type ItemExecutionSpec } from "@/testing/features/execution_items";
 import type { ExecutionStallDeps } from "@/features/execution_screens/page/execution_stall_cubit";
 
@@ -81,4 +84,14 @@ export function stallCubitDeps(o: Partial<ExecutionStallDeps> = {}): ExecutionSt
     report: () => {},
     ...o,
   };
+}
+
+/** The executions list as the executions state object gives it, shown as a test chooses. */
+export class ListedExecutions extends Cubit<ExecutionsState> {
+  constructor() {
+    super(ExecutionsState.initial);
+  }
+  show(items: readonly ExecutionItem[], status: ListStatus = ListStatus.completed): void {
+    this.emit(new ExecutionsState(items, status));
+  }
 }

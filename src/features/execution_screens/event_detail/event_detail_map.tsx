@@ -3,21 +3,15 @@
 
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { lazy, Suspense, useState } from "react";
+import { useState } from "react";
+// The places feature comes with the signed-in shell, so the map costs this screen nothing.
+import { CheckpointMap } from "@/features/location";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { Location } from "@/domain/models/location";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { SmallSpinner } from "@/shared/ui/status/status_views";
-import { EventDetailMapTypeToggle, type MapType } from "@/shared/ui/status/map_type_toggle";
+import { EventDetailMapTypeToggle, nextMapType, type MapType } from "@/shared/ui/status/map_type_toggle";
 import { AppRadii, appColorsOf, roleStyle } from "@/shared/ui/theme";
-
-// The map and its markers come with their own chunk, when a map is first shown.
-const CheckpointMap = lazy(() => import("@/features/location").then((m) => ({ default: m.CheckpointMap })));
-
-/** Satellite goes to standard, anything else to satellite. */
-export function nextMapType(current: MapType): MapType {
-  return current === "satellite" ? "normal" : "satellite";
-}
 
 export function EventDetailMap({
   latitude,
@@ -46,21 +40,8 @@ export function EventDetailMap({
           position: "relative",
         }}
       >
-        <Suspense
-          fallback={
-            <Box sx={{ width: "100%", height: "100%", display: "grid", placeItems: "center" }}>
-              <SmallSpinner />
-            </Box>
-          }
-        >
-          <CheckpointMap
-            latitude={latitude}
-            longitude={longitude}
-            checkpoint={checkpoint}
-            mapType={mapType}
-          />
-          <EventDetailMapTypeToggle mapType={mapType} onToggle={() => setMapType(nextMapType)} />
-        </Suspense>
+        <CheckpointMap latitude={latitude} longitude={longitude} checkpoint={checkpoint} mapType={mapType} />
+        <EventDetailMapTypeToggle mapType={mapType} onToggle={() => setMapType(nextMapType)} />
       </Box>
       <Box sx={{ height: 12 }} />
       <Box data-map-legend sx={{ display: "flex", flexWrap: "wrap", columnGap: "16px", rowGap: "4px" }}>

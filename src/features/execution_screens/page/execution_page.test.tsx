@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { of, Subject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Cubit } from "@/base/bloc";
 import { Duration } from "@/base/date_time";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { ExecutionState, ListStatus } from "@/domain/models/enums";
@@ -13,14 +12,19 @@ import {
   eventsRepositoryKey,
   ExecutionItem,
   executionsBlocKey,
-  ExecutionsState,
   stallsRepositoryKey,
 } from "@/features/executions";
 import { taskDelayAlarmsKey } from "@/features/tasks";
 import { FakeClock } from "@/platform/clock/clock";
 import { createLocalDevice } from "@/local/local_platform";
 import { END, START } from "@/testing/features/execution_items";
-import { component, stallCubitDeps, taskExecution, userModel } from "@/testing/features/execution_screens";
+import {
+  component,
+  ListedExecutions,
+  stallCubitDeps,
+  taskExecution,
+  userModel,
+} from "@/testing/features/execution_screens";
 import { gpsPlace, routeEvent, routeExecution } from "@/testing/features/start_rules";
 import { holdFramesAndIdle } from "@/testing/shared/fake_frames";
 import { createFrameHarness, type FrameHarness } from "@/testing/shared/frame";
@@ -44,15 +48,6 @@ afterEach(() => {
 
 const NOW = START.add(Duration.fromHours(2));
 
-/** The executions list as the executions state object gives it. */
-class ListedExecutions extends Cubit<ExecutionsState> {
-  constructor() {
-    super(ExecutionsState.initial);
-  }
-  show(items: readonly ExecutionItem[], status: ListStatus = ListStatus.completed): void {
-    this.emit(new ExecutionsState(items, status));
-  }
-}
 
 interface PageSetup {
   readonly h: FrameHarness;

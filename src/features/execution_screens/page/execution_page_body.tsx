@@ -3,7 +3,7 @@
 // leaves the viewed mark.
 
 import Box from "@mui/material/Box";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Location } from "@/domain/models/location";
 import type { ExecutionItem } from "@/features/executions";
 // The places feature comes with the signed-in shell (the home's tabs), so the map costs this page nothing.
@@ -13,7 +13,6 @@ import {
   ExecutionSummaryView,
   ExecutionTaskViews,
 } from "@/features/execution_screens/views/execution_views";
-
 
 export interface ExecutionPageBodyInputs {
   readonly item: ExecutionItem;
@@ -28,6 +27,37 @@ export interface ExecutionPageBodyInputs {
   readonly tabbed: boolean;
   /** The trigger a link pointed at, for the steps list. */
   readonly linkedTriggerId: string | null;
+  /** What a task's actions show of its open delay, over the steps. */
+  readonly delayDescription?: ReactNode;
+}
+
+/**
+ * A route's two tabs, changed only by the tab bar: the summary, and the map, drawn on its first
+ * showing and kept from then on (told whether it is the tab shown, so it fits again each time).
+ */
+function RouteTabs({ inputs }: { inputs: ExecutionPageBodyInputs }) {
+  const onMap = inputs.mapTabSelected;
+  const [mapDrawn, setMapDrawn] = useState(onMap);
+  if (onMap && !mapDrawn) setMapDrawn(true);
+  const pane = (shown: boolean) => ({
+    position: "absolute",
+    inset: 0,
+    display: "flex",
+    flexDirection: "column",
+    visibility: shown ? "visible" : "hidden",
+  }) as const;
+  return (
+    <Box data-route-tabs sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+      <Box data-route-summary aria-hidden={onMap || undefined} inert={onMap} sx={pane(!onMap)}>
+        <ExecutionSummaryView item={inputs.item} linkedTriggerId={inputs.linkedTriggerId} />
+      </Box>
+      {mapDrawn && (
+        <Box data-execution-map aria-hidden={!onMap || undefined} inert={!onMap} sx={pane(onMap)}>
+          <ExecutionRouteMap locations={inputs.gpsLocations} mapTabSelected={onMap} />
+        </Box>
+      )}
+    </Box>
+  );
 }
 
 export function ExecutionPageBody({
@@ -49,22 +79,18 @@ export function ExecutionPageBody({
   let view;
   if (inputs.showInfoSheet) view = <ExecutionInformationView item={item} />;
   else if (inputs.isTask) {
-    const extras = { hasOpenStall: inputs.hasOpenStall, reportButton: inputs.taskActionsEnabled };
     view = (
       <ExecutionTaskViews
         item={item}
         tabIndex={inputs.tabIndex}
         linkedTriggerId={inputs.linkedTriggerId}
-        extras={extras}
+        taskActionsEnabled={inputs.taskActionsEnabled}
+        hasOpenStall={inputs.hasOpenStall}
+        delayDescription={inputs.delayDescription}
       />
     );
-  } else if (inputs.mapTabSelected && inputs.tabbed) {
-    view = (
-      <Box data-execution-map sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <ExecutionRouteMap locations={inputs.gpsLocations} />
-      </Box>
-    );
-  } else view = <ExecutionSummaryView item={item} linkedTriggerId={inputs.linkedTriggerId} />;
+  } else if (inputs.tabbed && inputs.gpsLocations.length > 0) view = <RouteTabs inputs={inputs} />;
+  else view = <ExecutionSummaryView item={item} linkedTriggerId={inputs.linkedTriggerId} />;
   return (
     <Box data-execution-body sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       {view}

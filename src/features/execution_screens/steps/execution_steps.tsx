@@ -30,7 +30,7 @@ export function ExecutionSteps({ item, linkedTriggerId }: { item: ExecutionItem;
       groupLocations,
     );
   return (
-    <Box data-execution-steps sx={{ mt: "16px" }}>
+    <Box data-execution-steps>
       <Suspense fallback={<SmallSpinner />}>
         <ExecutionTriggerSteps item={item} onTap={tap} linkedTriggerId={linkedTriggerId} />
       </Suspense>

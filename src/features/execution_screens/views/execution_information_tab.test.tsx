@@ -79,6 +79,30 @@ describe("a task's information", () => {
     expect(document.querySelector("[data-information-none]")).toBeNull();
   });
 
+  it.each([
+    ["one photo", [1], "en", "1 photo"],
+    ["two fields of photos", [2, 1], "en", "3 photos"],
+    ["one photo", [1], "es", "1 foto"],
+    ["a field without photos left out", [2, 0], "es", "2 fotos"],
+  ] as const)("counts %s under the photos header (%s: %s)", async (_, counts, language, text) => {
+    await show(
+      [
+        component("note", "text", 1, { textValue: "Hecho" }),
+        ...counts.map((n, i) =>
+          component(`photos${i}`, "photo", i + 2, {
+            photoValue: Array.from({ length: n }, (_, k) => ({ tags: [], url: `p/${i}-${k}.png`, size: 1 })),
+          }),
+        ),
+      ],
+      language,
+    );
+    expect(document.querySelector("[data-photo-count]")?.textContent).toBe(text);
+    // each answered field one pager, below the rows and without its label
+    expect(document.querySelectorAll("[data-information-photos] [data-photo-pager]").length).toBe(
+      counts.filter((n) => n > 0).length,
+    );
+  });
+
   it("is an empty box for anything but a task with forms", async () => {
     await show(null);
     expect([

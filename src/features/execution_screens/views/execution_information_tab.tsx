@@ -1,5 +1,5 @@
 // What came with a task: the answers of the first form of its schedule, one row per answered field
-// in the fields' order. Photos, files and videos are the tab's own media part (not shown yet).
+// in the fields' order, files and videos among them, and the photos in a part of their own.
 
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
@@ -12,13 +12,16 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { ScheduleType } from "@/domain/models/enums";
 import type { Execution } from "@/domain/models/execution/execution";
 import { FormComponent } from "@/domain/models/event/form_component";
-import { eventMediaFilesKey, eventMediaStorageOf } from "@/features/executions";
+import {
+  EventFileCacheScope,
+  FileAnswerList,
+  PhotoAnswerPager,
+  useEventFileCache,
+  VideoAnswerPager,
+} from "@/features/execution_screens/event_detail/event_media";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { SignatureAnswerView } from "@/shared/ui/forms/signature_answer_view";
 import { appColorsOf, lines, roleStyle, withAlpha } from "@/shared/ui/theme";
-
-/** Fields shown by the tab's media part rather than as rows. */
-const mediaKinds: ReadonlySet<string> = new Set(["photo", "file", "video"]);
 
 /** The fields of the task's first form in their order (equal orders keep theirs). */
 export function informationComponents(execution: Execution): FormComponent[] {
@@ -187,50 +190,82 @@ export function FormTagsRow({ label, tags }: { label: string; tags: readonly str
   );
 }
 
-/**
- * Addresses of the task's stored pictures that an image can load: the local copy (kept, still
- * queued on this device, or downloaded) as a page address, released when the tab goes.
- */
-function useStoredPictureAddresses(execution: Execution): (remotePath: string) => Promise<string> {
+/** Addresses of the task's stored signatures from their local copies, released when the tab goes. */
+function useCachedPictureAddress(): (remotePath: string) => Promise<string> {
   const c = useAppContainer();
-  const orgId = execution.organization.id;
-  const divId = execution.division.id;
+  const cache = useEventFileCache();
   const [made] = useState(() => new Set<string>());
   useEffect(() => () => made.forEach((address) => URL.revokeObjectURL(address)), [made]);
-  return useMemo(() => {
-    const files = c.get(eventMediaFilesKey);
-    const holder = files.holder(eventMediaStorageOf(c), orgId, divId);
-    return async (remotePath: string) => {
-      const local = await files.localFileFor(holder, remotePath, "eventSignatures", remotePath);
+  return useMemo(
+    () => async (remotePath: string) => {
+      const local = await cache.fetch(remotePath, "eventSignatures");
       if (local === null) throw new Error(`No copy of ${remotePath}`);
       const bytes = await c.platform.fileSystem.readBytes(local);
       const address = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
       made.add(address);
       return address;
-    };
-  }, [c, orgId, divId, made]);
+    },
+    [c, cache, made],
+  );
 }
 
-/** The answers of a task's form in a card, under the information title. */
+/** The photo fields that hold at least one photo, and how many photos they hold together. */
+export function answeredPhotos(components: readonly FormComponent[]): {
+  readonly components: readonly FormComponent[];
+  readonly count: number;
+} {
+  const answered = components.filter((c) => c.type === "photo" && (c.photoValue?.length ?? 0) > 0);
+  return { components: answered, count: answered.reduce((n, c) => n + c.photoValue!.length, 0) };
+}
+
+/** "execution.information.photoCount.one" for one photo, ".other" for any other count. */
+export function photoCountKey(count: number): string {
+  return count === 1 ? "execution.information.photoCount.one" : "execution.information.photoCount.other";
+}
+
+/** A file or video field with an answer shows its items among the rows. */
+function mediaRowOf(component: FormComponent): ReactNode | null {
+  if (component.type === "file" && (component.fileValue?.length ?? 0) > 0) {
+    return <FileAnswerList component={component} />;
+  }
+  if (component.type === "video" && (component.videoValue?.length ?? 0) > 0) {
+    return <VideoAnswerPager component={component} />;
+  }
+  return null;
+}
+
+/**
+ * The answers of a task's form in a card, under the information title: one row per answered field,
+ * files and videos among them, then the photos under their count. Every picture, file and video of
+ * the tab shares one attachment cache, made anew for another execution.
+ */
 export function ExecutionInformationTab({ execution }: { execution: Execution }) {
-  const { t, i18n } = useTranslation();
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
-  const pictureAddress = useStoredPictureAddresses(execution);
-  const components = informationComponents(execution);
   if (execution.schedule.type !== ScheduleType.task || execution.schedule.forms.length === 0) {
     return <Box data-information-empty-box />;
   }
-  const ctx: AnswerViewContext = { locale: i18n.language, downloadUrl: pictureAddress };
-  const rows = components
-    .filter((component) => !mediaKinds.has(component.type))
-    .map((component) => ({ id: component.id, view: formAnswerView(component, ctx) }))
-    .filter((row) => row.view !== null);
-  // Media answers come in a part of their own below the rows.
-  const hasMedia = components.some(
-    (component) => mediaKinds.has(component.type) && FormComponent.hasValue(component),
+  const org = execution.organization.id;
+  const div = execution.division.id;
+  return (
+    <EventFileCacheScope key={[org, div, execution.id].join("/")} organizationId={org} divisionId={div}>
+      <InformationCard execution={execution} />
+    </EventFileCacheScope>
   );
+}
+
+function InformationCard({ execution }: { execution: Execution }) {
+  const { t, i18n } = useTranslation();
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  const pictureAddress = useCachedPictureAddress();
+  const components = informationComponents(execution);
+  const ctx: AnswerViewContext = { locale: i18n.language, downloadUrl: pictureAddress };
+  const photos = answeredPhotos(components);
+  const rows = components
+    .filter((component) => component.type !== "photo")
+    .map((component) => ({ id: component.id, view: formAnswerView(component, ctx) ?? mediaRowOf(component) }))
+    .filter((row) => row.view !== null);
   const divider = withAlpha(theme.colorScheme.outline ?? colors.textDisabled, 0.45);
+  const line = <Box sx={{ height: "1px", backgroundColor: divider }} />;
   return (
     <Box data-information-tab sx={{ pb: "16px" }}>
       <h2 style={roleStyle(theme, "titleMedium", colors.textPrimary, { padding: "0 12px" })}>
@@ -238,17 +273,35 @@ export function ExecutionInformationTab({ execution }: { execution: Execution })
       </h2>
       <Box sx={{ height: 8 }} />
       <Box sx={{ borderRadius: "20px", backgroundColor: theme.colorScheme.surface, p: "16px" }}>
-        {rows.length === 0 && !hasMedia ? (
+        {rows.length === 0 && photos.count === 0 ? (
           <p data-information-none style={roleStyle(theme, "bodyMedium", colors.textSecondary)}>
             {t("execution.information.empty")}
           </p>
         ) : (
           rows.map((row, i) => (
             <Fragment key={row.id}>
-              {i > 0 && <Box sx={{ my: "16px", height: "1px", backgroundColor: divider }} />}
+              {i > 0 && <Box sx={{ my: "16px" }}>{line}</Box>}
               {row.view}
             </Fragment>
           ))
+        )}
+        {photos.count > 0 && (
+          <Box data-information-photos>
+            {rows.length > 0 ? <Box sx={{ mt: "8px", mb: "20px" }}>{line}</Box> : <Box sx={{ height: 24 }} />}
+            <Box sx={{ display: "flex", alignItems: "baseline", justifyContent: "space-between", gap: "8px" }}>
+              <span style={roleStyle(theme, "bodyMedium", colors.textPrimary, { fontWeight: 500 })}>
+                {t("execution.information.photos")}
+              </span>
+              <span data-photo-count style={roleStyle(theme, "bodySmall", colors.textSecondary)}>
+                {t(photoCountKey(photos.count), { count: String(photos.count) })}
+              </span>
+            </Box>
+            <Box sx={{ mt: "12px", display: "flex", flexDirection: "column", gap: "16px" }}>
+              {photos.components.map((component) => (
+                <PhotoAnswerPager key={component.id} component={component} showLabel={false} aspectRatio={4 / 3} />
+              ))}
+            </Box>
+          </Box>
         )}
       </Box>
     </Box>

@@ -12,8 +12,9 @@ import {
   ExecutionProgressRing,
   ExecutionTimeInfo,
 } from "@/features/execution_screens/time/execution_time_views";
+import { StatePill } from "@/features/execution_screens/views/execution_card_parts";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { AppRadii, appColorsOf, lines, roleStyle, withAlpha } from "@/shared/ui/theme";
+import { appColorsOf, lines, roleStyle, withAlpha } from "@/shared/ui/theme";
 
 /** States whose ring has a track tinted with their own colour. */
 const tintedTrackStates: ReadonlySet<ExecutionState> = new Set<ExecutionState>([
@@ -37,19 +38,10 @@ export function ExecutionStatusSection({ item, title }: { item: ExecutionItem; t
     <Box data-status-section sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
       <Box sx={{ px: "16px", display: "flex", alignItems: "center", gap: "8px" }}>
         <h2 style={roleStyle(theme, "titleMedium", colors.textPrimary, { flex: 1, ...lines(2) })}>{title}</h2>
-        <Box
-          data-state-chip={item.state}
-          sx={{
-            flexShrink: 0,
-            maxWidth: "50%",
-            px: "10px",
-            py: "4px",
-            borderRadius: `${AppRadii.pill}px`,
-            backgroundColor: withAlpha(view.color, 0.12),
-          }}
-        >
-          <span style={roleStyle(theme, "labelSmall", view.color, lines(2))}>{view.label}</span>
-        </Box>
+        <StatePill
+          look={{ text: view.label, color: view.color, background: withAlpha(view.color, 0.12) }}
+          data={{ "data-state-chip": item.state }}
+        />
       </Box>
       <Box sx={{ borderRadius: "20px", backgroundColor: theme.colorScheme.surface }}>
         <ExecutionProgressCard item={item} />

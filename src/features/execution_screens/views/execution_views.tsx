@@ -1,15 +1,18 @@
 // The three views that fill the execution page's body: the summary of a route or a schedule, the
 // actions of a task, and the information that came with a task (also the first-open sheet). The
-// first two start with the status section, with the steps below it.
+// first two start with the status section, with their list's header and the steps below it.
 
 import Box from "@mui/material/Box";
 import { keyframes } from "@emotion/react";
-import type { ReactNode } from "react";
+import { useTheme } from "@mui/material/styles";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { ExecutionState, ScheduleType } from "@/domain/models/enums";
 import type { ExecutionItem } from "@/features/executions";
 import { DelayDescriptionCard } from "@/features/tasks";
+import { useElementHeight } from "@/shared/ui/layout/use_width";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
+import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { ExecutionSteps } from "@/features/execution_screens/steps/execution_steps";
 import { ExecutionInformationTab } from "./execution_information_tab";
 import { ExecutionStatusSection } from "./execution_status_section";
@@ -27,14 +30,43 @@ export function statusTitleKey(item: ExecutionItem): string {
   return done ? keys.done : keys.running;
 }
 
+/** The header over the steps of each kind. */
+const listTitleKeys: Readonly<Record<ScheduleType, string>> = {
+  schedule: "execution.schedule.events.title",
+  checkpointRoute: "execution.route.checkpoints.title",
+  task: "execution.tasks.intro.title",
+};
+
+/** The fade's share of a box at each end: 16 pixels of its height, at most half; none without a height. */
+export function edgeFadeStops(height: number): readonly [number, number, number, number] | null {
+  if (!(height > 0)) return null;
+  const v = Math.min(0.5, Math.max(0, 16 / height));
+  return [0, v, 1 - v, 1];
+}
+
+const percent = (share: number) => `${Math.round(share * 1e6) / 1e4}%`;
+
+/** The mask that fades a box of that height out at both ends; before it is measured, 16 px each. */
+export function edgeFadeMask(height: number | undefined): string {
+  if (height === undefined) {
+    return "linear-gradient(to bottom, transparent 0, #000 16px, #000 calc(100% - 16px), transparent 100%)";
+  }
+  const stops = edgeFadeStops(height);
+  if (stops === null) return "none";
+  const [, v, w] = stops;
+  return `linear-gradient(to bottom, transparent 0%, #000 ${percent(v)}, #000 ${percent(w)}, transparent 100%)`;
+}
+
 /** A scroll view whose top and bottom 16 px fade out. */
 export function ScrollEdgeFade({ scrollKey, children }: { scrollKey: string; children?: ReactNode }) {
-  const mask =
-    "linear-gradient(to bottom, transparent 0, #000 16px, #000 calc(100% - 16px), transparent 100%)";
+  const box = useRef<HTMLDivElement>(null);
+  const mask = edgeFadeMask(useElementHeight(box));
   return (
     <Box
+      ref={box}
       key={scrollKey}
       data-scroll={scrollKey}
+      data-fade-mask={mask}
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", maskImage: mask, WebkitMaskImage: mask }}
     >
       {children}
@@ -42,10 +74,12 @@ export function ScrollEdgeFade({ scrollKey, children }: { scrollKey: string; chi
   );
 }
 
-/** Room below a view's last part for the floating report button. */
-export const floatingButtonRoom = 88;
+/** Below the task views: room for the report button while it floats over them. */
+export function taskViewBottomPadding(taskActionsEnabled: boolean): string {
+  return taskActionsEnabled ? "calc(max(env(safe-area-inset-bottom, 0px), 16px) + 72px)" : "16px";
+}
 
-function ViewColumn({ children, bottom = 16 }: { children?: ReactNode; bottom?: number }) {
+function ViewColumn({ children, bottom = "16px" }: { children?: ReactNode; bottom?: string }) {
   return (
     <Box
       sx={{
@@ -54,10 +88,31 @@ function ViewColumn({ children, bottom = 16 }: { children?: ReactNode; bottom?: 
         alignItems: "stretch",
         px: "12px",
         pt: "16px",
-        pb: `${bottom}px`,
+        pb: bottom,
       }}
     >
       {children}
+    </Box>
+  );
+}
+
+/** A list's title and, when the steps must follow their order, the words that say so. */
+export function ExecutionListHeader({ item }: { item: ExecutionItem }) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  const schedule = item.execution.schedule;
+  return (
+    <Box data-list-header sx={{ mt: "16px", mb: "8px", pl: "12px" }}>
+      <span style={roleStyle(theme, "titleMedium", colors.textPrimary)}>{t(listTitleKeys[schedule.type])}</span>
+      {schedule.triggersFollowIndex === true && (
+        <>
+          <span style={roleStyle(theme, "titleMedium", colors.textPrimary)}> </span>
+          <span data-mandatory-order style={roleStyle(theme, "bodyMedium", colors.textTertiary, { fontWeight: 500 })}>
+            {t("execution.tasks.mandatory_order")}
+          </span>
+        </>
+      )}
     </Box>
   );
 }
@@ -71,7 +126,7 @@ function StatusScroll({
 }: {
   item: ExecutionItem;
   scrollKey: string;
-  bottom?: number;
+  bottom?: string;
   children?: ReactNode;
 }) {
   const { t } = useTranslation();
@@ -89,40 +144,40 @@ function StatusScroll({
 export function ExecutionSummaryView({ item, linkedTriggerId }: { item: ExecutionItem; linkedTriggerId: string | null }) {
   return (
     <StatusScroll item={item} scrollKey={`execution-summary-${item.execution.id}`}>
+      <ExecutionListHeader item={item} />
       <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} />
     </StatusScroll>
   );
 }
 
-/** What a task's first tab shows besides its status and steps. */
-export interface TaskActionsExtras {
-  /** The delay's description card above the steps. */
+export interface TaskViewInputs {
+  readonly item: ExecutionItem;
+  readonly linkedTriggerId: string | null;
+  /** The report button floats over the views. */
+  readonly taskActionsEnabled: boolean;
   readonly hasOpenStall: boolean;
-  /** The report button floats over the view's end. */
-  readonly reportButton: boolean;
+  /** What the actions view shows of an open delay, over the steps. */
+  readonly delayDescription?: ReactNode;
 }
 
-const noExtras: TaskActionsExtras = { hasOpenStall: false, reportButton: false };
-
-/** A task's first tab: its status, then its actions. */
+/** A task's first tab: its status, its intro and, during a delay, its notice, then its actions. */
 export function ExecutionTaskActionsView({
   item,
   linkedTriggerId,
-  extras = noExtras,
-}: {
-  item: ExecutionItem;
-  linkedTriggerId: string | null;
-  extras?: TaskActionsExtras;
-}) {
+  taskActionsEnabled,
+  hasOpenStall,
+  delayDescription,
+}: TaskViewInputs) {
   return (
     <StatusScroll
       item={item}
       scrollKey={`execution-actions-${item.execution.id}`}
-      bottom={extras.reportButton ? floatingButtonRoom : undefined}
+      bottom={taskViewBottomPadding(taskActionsEnabled)}
     >
-      {extras.hasOpenStall && (
-        <Box sx={{ mt: "16px", mb: "8px" }}>
-          <DelayDescriptionCard />
+      <ExecutionListHeader item={item} />
+      {hasOpenStall && (
+        <Box data-delay-description sx={{ mb: "8px" }}>
+          {delayDescription ?? <DelayDescriptionCard />}
         </Box>
       )}
       <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} />
@@ -131,58 +186,88 @@ export function ExecutionTaskActionsView({
 }
 
 /** What came with a task. */
-export function ExecutionInformationView({ item }: { item: ExecutionItem }) {
+export function ExecutionInformationView({
+  item,
+  taskActionsEnabled = false,
+}: {
+  item: ExecutionItem;
+  taskActionsEnabled?: boolean;
+}) {
   return (
     <ScrollEdgeFade scrollKey={`execution-information-${item.execution.id}`}>
-      <ViewColumn>
+      <ViewColumn bottom={taskViewBottomPadding(taskActionsEnabled)}>
         <ExecutionInformationTab execution={item.execution} />
       </ViewColumn>
     </ScrollEdgeFade>
   );
 }
 
-const fromRight = keyframes({
-  from: { opacity: 0, transform: "translateX(8%)" },
-  to: { opacity: 1, transform: "none" },
-});
-const fromLeft = keyframes({
-  from: { opacity: 0, transform: "translateX(-8%)" },
-  to: { opacity: 1, transform: "none" },
-});
+/** How long a tab change takes. */
+export const taskTabMs = 220;
+const easing = "cubic-bezier(0.42, 0, 0.58, 1)";
 
-/** A task's two tabs; the incoming one fades in from its side. */
-export function ExecutionTaskViews({
-  item,
-  tabIndex,
-  linkedTriggerId,
-  extras,
-}: {
-  item: ExecutionItem;
-  tabIndex: number;
-  linkedTriggerId: string | null;
-  extras?: TaskActionsExtras;
-}) {
+const slideIn = (from: string) =>
+  keyframes({ from: { opacity: 0, transform: `translateX(${from})` }, to: { opacity: 1, transform: "none" } });
+const slideOut = (to: string) =>
+  keyframes({ from: { opacity: 1, transform: "none" }, to: { opacity: 0, transform: `translateX(${to})` } });
+/** The information comes from and goes to the right, the actions from and to the left. */
+const motions = {
+  information: { enter: slideIn("8%"), leave: slideOut("8%") },
+  actions: { enter: slideIn("-8%"), leave: slideOut("-8%") },
+} as const;
+
+type TaskTab = keyof typeof motions;
+
+/**
+ * A task's two tabs: the incoming one fades in from its side while the outgoing one fades out to
+ * its own, both filling the body until the change ends; at once under reduced motion.
+ */
+export function ExecutionTaskViews({ tabIndex, ...inputs }: TaskViewInputs & { tabIndex: number }) {
   const still = useReducedMotion();
-  const information = tabIndex === 1;
-  return (
+  const shown: TaskTab = tabIndex === 1 ? "information" : "actions";
+  const [last, setLast] = useState<TaskTab>(shown);
+  const [leaving, setLeaving] = useState<TaskTab | null>(null);
+  const [moved, setMoved] = useState(false);
+  if (last !== shown) {
+    setLast(shown);
+    setLeaving(still ? null : last);
+    setMoved(!still);
+  }
+  useEffect(() => {
+    if (leaving === null) return;
+    const timer = setTimeout(() => setLeaving(null), taskTabMs);
+    return () => clearTimeout(timer);
+  }, [leaving, last]);
+  const pane = (tab: TaskTab, entering: boolean) => (
     <Box
-      key={information ? "information" : "actions"}
-      data-task-tab={information ? "information" : "actions"}
+      key={tab}
+      data-task-tab={entering ? tab : undefined}
+      data-task-tab-leaving={entering ? undefined : tab}
+      aria-hidden={entering ? undefined : true}
+      inert={!entering}
       sx={{
-        flex: 1,
-        minHeight: 0,
+        position: "absolute",
+        inset: 0,
         display: "flex",
         flexDirection: "column",
-        animation: still
-          ? "none"
-          : `${information ? fromRight : fromLeft} 220ms cubic-bezier(0.42, 0, 0.58, 1)`,
+        pointerEvents: entering ? undefined : "none",
+        animation:
+          still || !moved
+            ? "none"
+            : `${entering ? motions[tab].enter : motions[tab].leave} ${taskTabMs}ms ${easing} both`,
       }}
     >
-      {information ? (
-        <ExecutionInformationView item={item} />
+      {tab === "information" ? (
+        <ExecutionInformationView item={inputs.item} taskActionsEnabled={inputs.taskActionsEnabled} />
       ) : (
-        <ExecutionTaskActionsView item={item} linkedTriggerId={linkedTriggerId} extras={extras} />
+        <ExecutionTaskActionsView {...inputs} />
       )}
+    </Box>
+  );
+  const tabs: TaskTab[] = ["actions", "information"];
+  return (
+    <Box data-task-views sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+      {tabs.map((tab) => (tab === shown ? pane(tab, true) : tab === leaving ? pane(tab, false) : null))}
     </Box>
   );
 }

@@ -2,20 +2,20 @@
 // features, each in its own slot below.
 
 import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
 import { Suspense, useEffect, useState } from "react";
 import type { WorkingDayHeader } from "@/features/time_tracker";
 // Both come with the signed-in shell, which the home screen loads with.
 import { LocationTabBody, PlacesFeed } from "@/features/location";
 import { DivisionEventsPage } from "@/features/triggers";
-import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useCurrentOrganization, useHomeNavigation, useUserProfile } from "@/shared/ui/root";
 import { divisionIdsIn, jobsScopeKey } from "@/shared/ui/root/jobs_scope";
 import { homeFeatureStatesKey } from "@/features/home/seams";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
 import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
-import { TabNotAvailableView } from "./not_available_view";
 import { HomeEmergencySlot } from "./home_emergency_slot";
+import { HomeExecutionsArea } from "./home_executions_area";
 
 /** The location tab's index in the pager. */
 export const placesTabIndex = 3;
@@ -35,8 +35,8 @@ export function HomeTab() {
 }
 
 /**
- * The executions of the organisation and divisions; their cards come with the executions screens.
- * Keyed by the scope, so a change of organisation or divisions loads the lists again.
+ * The executions of the organisation and divisions as cards. Keyed by the scope, so a change of
+ * organisation or divisions loads the lists again.
  */
 function HomeBody({
   organizationId,
@@ -45,9 +45,9 @@ function HomeBody({
   organizationId: string;
   divisionIds: readonly string[];
 }) {
-  const { t } = useTranslation();
-  const profile = useUserProfile();
   const c = useAppContainer();
+  const theme = useTheme();
+  const profile = useUserProfile();
   const [scope] = useState(() => ({ organizationId, divisionIds }));
   useEffect(() => {
     if (scope.organizationId === "") return;
@@ -57,25 +57,22 @@ function HomeBody({
     );
     return () => cancelAnimationFrame(frame);
   }, [c, scope]);
-  const name = profile?.organizations.get(organizationId)?.name ?? "";
   return (
     <Box
       data-home-body
       data-organization={organizationId}
-      sx={{ flex: 1, display: "flex", flexDirection: "column", position: "relative" }}
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        position: "relative",
+        backgroundColor: theme.colorScheme.surfaceContainer ?? theme.colorScheme.surface,
+      }}
     >
-      <Box sx={{ px: 2, pt: 2 }}>
-        <Box component="h2" data-home-organization sx={{ m: 0, typography: "titleMedium" }}>
-          {name}
-        </Box>
-        <Box sx={{ typography: "bodyMedium", color: "text.secondary" }}>
-          {t("home.greeting", { name: profile?.firstName ?? "" })}
-        </Box>
-      </Box>
       {profile !== null && (
         <HomeEmergencySlot organizationId={organizationId} divisionIds={divisionIds} userId={profile.id} />
       )}
-      <TabNotAvailableView icon={0xe9b2} />
+      <HomeExecutionsArea />
     </Box>
   );
 }

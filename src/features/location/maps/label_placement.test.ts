@@ -58,6 +58,22 @@ describe("label placement of the route map", () => {
     expect(labelledRouteLocations(places, zoom - 1, measure).size).toBe(0);
   });
 
+  it("hides two neighbours' labels at zoom 16 and shows both once zoomed in", () => {
+    // Ten metres apart along a street: at zoom 16 about 7 pixels, at zoom 20 about 120.
+    const a = place("a", "Puerta", 40.4168, -3.7038);
+    const b = place("b", "Almacén", 40.4168, -3.7038 + 10 / (111_320 * Math.cos((40.4168 * Math.PI) / 180)));
+    expect([16, 18, 20].map((z) => [...labelledRouteLocations([a, b], z, measure)].sort())).toEqual([
+      [],
+      [],
+      ["a", "b"],
+    ]);
+  });
+
+  it("measures a place of the same id once, at its later position", () => {
+    const places = [near("a", "abcdefghij", 0, 0), near("b", "klmnopqrst", 10, 0), near("b", "klmnopqrst", 500, 0)];
+    expect([...labelledRouteLocations(places, zoom, measure)].sort()).toEqual(["a", "b"]);
+  });
+
   it("cuts a long name with an ellipsis to the width", () => {
     expect(fittedText("short", 164, measure)).toBe("short");
     const cut = fittedText("a".repeat(40), 164, measure);

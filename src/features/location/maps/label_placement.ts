@@ -1,7 +1,7 @@
 // Which places of a route map show their name: a label sits above its marker, and only the labels
 // that overlap no other at the camera's zoom are shown, so names never cover each other.
 import type { Location } from "@/domain/models/location";
-import { worldPixel } from "@/platform/maps/mercator";
+import { clampLatitude, worldPixel, wrapLongitude } from "@/platform/maps/mercator";
 
 /** The width a text takes on one line, in pixels. */
 export type TextMeasure = (text: string) => number;
@@ -43,28 +43,32 @@ function overlap(a: Box, b: Box): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
 
-/** The ids of the named places whose label overlaps no other label at the zoom. */
+/**
+ * The ids of the named places whose label overlaps no other label at the zoom. A place is measured
+ * at its map point (latitude held, longitude wrapped); a later place of the same id takes its box.
+ */
 export function labelledRouteLocations(
   locations: readonly Location[],
   zoom: number,
   measure: TextMeasure,
 ): Set<string> {
-  const boxes: { id: string; box: Box }[] = [];
+  const boxes = new Map<string, Box>();
   for (const location of locations) {
     if (location.position === undefined || location.name.trim() === "") continue;
-    const p = worldPixel(location.position.lat, location.position.lon, zoom);
-    boxes.push({ id: location.id, box: labelBoxAt(p.x, p.y, routeLabelWidth(measure(location.name))) });
+    const p = worldPixel(clampLatitude(location.position.lat), wrapLongitude(location.position.lon), zoom);
+    boxes.set(location.id, labelBoxAt(p.x, p.y, routeLabelWidth(measure(location.name))));
   }
-  const crowded = new Set<number>();
-  for (let i = 0; i < boxes.length; i++) {
-    for (let j = i + 1; j < boxes.length; j++) {
-      if (overlap(boxes[i].box, boxes[j].box)) {
-        crowded.add(i);
-        crowded.add(j);
+  const stored = [...boxes];
+  const crowded = new Set<string>();
+  for (let i = 0; i < stored.length; i++) {
+    for (let j = i + 1; j < stored.length; j++) {
+      if (overlap(stored[i][1], stored[j][1])) {
+        crowded.add(stored[i][0]);
+        crowded.add(stored[j][0]);
       }
     }
   }
-  return new Set(boxes.filter((_, i) => !crowded.has(i)).map((b) => b.id));
+  return new Set(stored.map(([id]) => id).filter((id) => !crowded.has(id)));
 }
 
 export function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {

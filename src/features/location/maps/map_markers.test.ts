@@ -4,11 +4,15 @@ import { Location } from "@/domain/models/location";
 import { defaultMarker, MarkerIconCache } from "@/features/executions";
 import type { CameraUpdate, MapController } from "@/platform/maps/maps";
 import {
+  boundsOfPoints,
+  cameraUpdateForBounds,
   checkpointCircleOf,
   checkpointMarker,
+  chooseCameraUpdate,
   fitMapToPlace,
   fitMapToPoints,
   routeCircles,
+  routePoints,
   zoneMapContents,
 } from "./map_markers";
 import { centreAbovePanel, fitCameraToZone, zoneCameraBounds } from "./zone_camera";
@@ -108,6 +112,32 @@ describe("the route map", () => {
       padding: 48,
     });
     expect(fitMapToPoints([])).toBeNull();
+  });
+
+  it.each([
+    ["longitude 190 at -170", 10, 190, 10, -170],
+    ["longitude 180 at -180", 10, 180, 10, -180],
+    ["longitude -180 kept", 10, -180, 10, -180],
+    ["latitude 95 at 90", 95, 20, 90, 20],
+    ["latitude -100 at -90", -100, 20, -90, 20],
+  ])("places %s", (_, lat, lon, latitude, longitude) => {
+    expect(routePoints([at(lat, lon)])).toEqual([{ latitude, longitude }]);
+  });
+
+  it("bounds one point by itself, none by (0, 0), and moves with or without a zoom", () => {
+    const p = { latitude: 40.4, longitude: -3.7 };
+    expect(boundsOfPoints([p])).toEqual({ southWest: p, northEast: p });
+    expect(boundsOfPoints([])).toEqual({
+      southWest: { latitude: 0, longitude: 0 },
+      northEast: { latitude: 0, longitude: 0 },
+    });
+    expect(cameraUpdateForBounds([p])).toEqual({ kind: "bounds", southWest: p, northEast: p, padding: 48 });
+    expect([chooseCameraUpdate(p), chooseCameraUpdate(p, 16)]).toEqual([
+      { kind: "point", target: p },
+      { kind: "pointZoom", target: p, zoom: 16 },
+    ]);
+    // Places beyond the world's edge are fitted where the map draws them.
+    expect(fitMapToPoints([at(95, 190), at(90, -170)])).toMatchObject({ kind: "pointZoom", zoom: 16 });
   });
 
   it("draws a circle only for places whose rule has more than 0 m", () => {

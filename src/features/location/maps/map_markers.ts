@@ -11,8 +11,8 @@ import {
   type MapCircle,
   type MarkerIcon,
 } from "@/features/executions";
-import type { CameraUpdate, MapCamera, MapCircleSpec, MapMarkerSpec } from "@/platform/maps/maps";
-import { clampLatitude, wrapLongitude } from "@/platform/maps/mercator";
+import type { CameraUpdate, MapCamera, MapCircleSpec, MapMarkerSpec, MapPoint } from "@/platform/maps/maps";
+import { boundsOf, clampLatitude, wrapLongitude, type MapBounds } from "@/platform/maps/mercator";
 import { mapImageOf } from "./marker_bitmaps";
 
 export function argbOf(css: string): ArgbValue {
@@ -144,20 +144,40 @@ export function routeUserMarker(latitude: number, longitude: number, icon: Marke
   return marker({ id: "execution_route_user", latitude, longitude, icon }, { x: 0.5, y: 0.5 }, 10, null);
 }
 
+/** The places' points in order: latitudes held to [-90, 90], longitudes wrapped into [-180, 180). */
+export function routePoints(locations: readonly Location[]): MapPoint[] {
+  return locations.flatMap((l) =>
+    l.position === undefined
+      ? []
+      : [{ latitude: clampLatitude(l.position.lat), longitude: wrapLongitude(l.position.lon) }],
+  );
+}
+
+/** The south-west and north-east corners of the points; both at (0, 0) without points. */
+export function boundsOfPoints(points: readonly MapPoint[]): MapBounds {
+  if (points.length === 0) {
+    return { southWest: { latitude: 0, longitude: 0 }, northEast: { latitude: 0, longitude: 0 } };
+  }
+  return boundsOf(points);
+}
+
+/** A move to the point keeping the zoom, or to the point at the zoom. */
+export function chooseCameraUpdate(point: MapPoint, zoom?: number): CameraUpdate {
+  return zoom === undefined ? { kind: "point", target: point } : { kind: "pointZoom", target: point, zoom };
+}
+
+/** The points' bounds with 48 pixels of padding. */
+export function cameraUpdateForBounds(points: readonly MapPoint[]): CameraUpdate {
+  return { kind: "bounds", ...boundsOfPoints(points), padding: 48 };
+}
+
 /** One point at zoom 16 when every place shares it, else the bounds of all with 48 of padding. */
 export function fitMapToPoints(locations: readonly Location[]): CameraUpdate | null {
-  const points = locations.flatMap((l) => (l.position === undefined ? [] : [l.position]));
+  const points = routePoints(locations);
   if (points.length === 0) return null;
   const first = points[0];
-  if (points.every((p) => p.lat === first.lat && p.lon === first.lon)) {
-    return { kind: "pointZoom", target: { latitude: first.lat, longitude: first.lon }, zoom: 16 };
+  if (points.every((p) => p.latitude === first.latitude && p.longitude === first.longitude)) {
+    return chooseCameraUpdate(first, 16);
   }
-  const lats = points.map((p) => p.lat);
-  const lons = points.map((p) => p.lon);
-  return {
-    kind: "bounds",
-    southWest: { latitude: Math.min(...lats), longitude: Math.min(...lons) },
-    northEast: { latitude: Math.max(...lats), longitude: Math.max(...lons) },
-    padding: 48,
-  };
+  return cameraUpdateForBounds(points);
 }

@@ -123,7 +123,7 @@ export function BlockedReasonCard({ reason }: { reason: TriggerBlockReason }) {
   const { t } = useTranslation();
   const theme = useTheme();
   const c = appColorsOf(theme);
-  const accent = AppThemeExtras.ofTheme(theme).accent;
+  const primary = theme.colorScheme.primary;
   return (
     <Box
       data-blocked-reason={reason.kind}
@@ -136,8 +136,8 @@ export function BlockedReasonCard({ reason }: { reason: TriggerBlockReason }) {
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-        <AppIcon icon={reason.icon} size={25} color={accent} />
-        <span style={roleStyle(theme, "titleSmall", c.textPrimary, { fontWeight: 600 })}>
+        <AppIcon icon={reason.icon} size={25} color={blockedPurple} />
+        <span style={roleStyle(theme, "titleSmall", primary, { fontWeight: 600 })}>
           {t(reason.titleKey, reason.args)}
         </span>
       </Box>
@@ -145,8 +145,8 @@ export function BlockedReasonCard({ reason }: { reason: TriggerBlockReason }) {
         {t(reason.whyKey, reason.args)}
       </p>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: "6px" }}>
-        <AppIcon icon={0xe0f0} size={21} color={accent} />
-        <span style={roleStyle(theme, "bodySmall", c.textPrimary, { fontWeight: 500 })}>
+        <AppIcon icon={0xe0f0} size={21} color={primary} />
+        <span style={roleStyle(theme, "bodySmall", primary, { fontWeight: 500 })}>
           {t(reason.howToFixKey, reason.args)}
         </span>
       </Box>

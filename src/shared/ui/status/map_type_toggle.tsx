@@ -9,6 +9,11 @@ import { AppIcon } from "@/shared/ui/icons/app_icon";
 
 export type MapType = "normal" | "satellite";
 
+/** Satellite goes to standard, anything else to satellite. */
+export function nextMapType(current: MapType): MapType {
+  return current === "satellite" ? "normal" : "satellite";
+}
+
 export function MapTypeToggle({
   mapType,
   onToggle,

@@ -1,0 +1,174 @@
+// The home's execution cards: the list in its order, and one card per execution that finds its item
+// by id at every change of the executions list (nothing once it is gone), tells its kind, start,
+// name, state stripe, state line and progress, and opens the execution's page when tapped.
+
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { useTheme } from "@mui/material/styles";
+import { Fragment, useMemo, useRef } from "react";
+import { useBlocState } from "@/base/providers";
+import { formatHourMinute, padNumberText } from "@/core/i18n/formats";
+import { useTranslation } from "@/core/i18n/use_translation";
+import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
+import { elapsedUntil } from "@/core/trusted_clock/elapsed_until";
+import { ExecutionState } from "@/domain/models/enums";
+import type { DateTime } from "@/base/date_time";
+import { executionsBlocKey, type ExecutionItem } from "@/features/executions";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { appColorsOf, appThemeExtrasOf, lines, oneLine, roleStyle } from "@/shared/ui/theme";
+import {
+  clipTwoLines,
+  ExecutionCardStateChip,
+  ExecutionLiveTimeValue,
+  tabularFigures,
+  useCardStateView,
+  useOnScreenSecondTicker,
+} from "@/features/execution_screens/views/execution_card_parts";
+import {
+  cardKindOf,
+  cardProgressCount,
+  cardStateLine,
+  sortedExecutionCards,
+  type CardLinePiece,
+} from "./execution_card_rules";
+
+/** The executions as cards, 8 apart, in their order; the page around them scrolls. */
+export function ExecutionCardList({ items }: { items: readonly ExecutionItem[] }) {
+  const sorted = useMemo(() => sortedExecutionCards(items), [items]);
+  return (
+    <Box data-execution-cards sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+      {sorted.map((item) => (
+        <ExecutionCard key={`execution-card-${item.execution.id}`} executionId={item.execution.id} />
+      ))}
+    </Box>
+  );
+}
+
+/** One execution's card, found by its id in the executions list as it stands now. */
+export function ExecutionCard({ executionId }: { executionId: string }) {
+  const c = useAppContainer();
+  const state = useBlocState(c.get(executionsBlocKey));
+  const item = state.items.find((i) => i.execution.id === executionId);
+  if (item === undefined) return null;
+  return <CardBody item={item} />;
+}
+
+function CardBody({ item }: { item: ExecutionItem }) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  const navigator = useAppNavigator();
+  const view = useCardStateView(item);
+  const { execution } = item;
+  const kind = cardKindOf(execution.schedule.type);
+  const stripe =
+    item.state === ExecutionState.active
+      ? theme.colorScheme.primary
+      : item.state === ExecutionState.expired
+        ? appThemeExtrasOf(theme).overdue
+        : view.color;
+  const open = () =>
+    void navigator.pushNamed(routeNames.execution, { arguments: { executionId: execution.id } });
+  return (
+    <ButtonBase
+      data-execution-card={execution.id}
+      data-card-state={item.state}
+      onClick={open}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        textAlign: "start",
+        width: "100%",
+        borderRadius: "24px",
+        overflow: "hidden",
+        backgroundColor: theme.colorScheme.surface,
+        px: "16px",
+        py: "12px",
+        gap: "4px",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: "4px" }}>
+          <AppIcon icon={kind.icon} size={16} color={colors.textTertiary} />
+          <span
+            data-card-kind
+            style={roleStyle(theme, "labelSmall", colors.textTertiary, { ...oneLine, textTransform: "uppercase" })}
+          >
+            {t(kind.key)}
+          </span>
+        </Box>
+        <span
+          data-card-start
+          style={roleStyle(theme, "labelMedium", colors.textPrimary, { ...tabularFigures, ...oneLine, flexShrink: 0 })}
+        >
+          {formatHourMinute(execution.startAt.toLocal(), "")}
+        </span>
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "stretch", gap: "8px" }}>
+        <Box data-card-stripe={stripe} sx={{ width: 4, my: "4px", borderRadius: "2px", flexShrink: 0, backgroundColor: stripe }} />
+        <span
+          data-card-name
+          style={roleStyle(theme, "titleMedium", colors.textPrimary, { ...lines(2), alignSelf: "center" })}
+        >
+          {execution.schedule.name}
+        </span>
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <CardStateLine item={item} pieces={cardStateLine(item, view, t)} />
+        </Box>
+        <ExecutionCardStateChip item={item} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The state line's pieces, flowing and wrapping, then the progress count. */
+function CardStateLine({ item, pieces }: { item: ExecutionItem; pieces: readonly CardLinePiece[] }) {
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  const body = roleStyle(theme, "bodyMedium", colors.textPrimary, { ...tabularFigures, ...clipTwoLines });
+  return (
+    <Box data-card-line sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: 0, rowGap: "4px" }}>
+      {pieces.map((piece, i) => (
+        <Fragment key={i}>
+          {piece.kind === "separator" ? (
+            <span data-card-separator style={{ ...body, margin: "0 4px" }}>
+              ·
+            </span>
+          ) : piece.kind === "text" ? (
+            <span data-card-piece style={body}>
+              {piece.text}
+            </span>
+          ) : piece.kind === "live" ? (
+            <span data-card-piece style={body}>
+              {piece.caption} <ExecutionLiveTimeValue item={item} />
+            </span>
+          ) : (
+            <span data-card-piece style={body}>
+              {piece.label} <StallTime since={piece.since} />
+            </span>
+          )}
+        </Fragment>
+      ))}
+      <span data-card-count style={roleStyle(theme, "bodyMedium", colors.textPrimary, oneLine)}>
+        {cardProgressCount(item)}
+      </span>
+    </Box>
+  );
+}
+
+/** The time since a delay began, in violet, each second while shown. */
+function StallTime({ since }: { since: DateTime }) {
+  const c = useAppContainer();
+  const ref = useRef<HTMLSpanElement>(null);
+  useOnScreenSecondTicker(ref);
+  return (
+    <span ref={ref} data-stall-time style={{ ...tabularFigures, color: "#722ED1" }}>
+      {padNumberText(elapsedUntil(since, c.get(trustedClockKey).now()))}
+    </span>
+  );
+}
