@@ -9,7 +9,6 @@ import { CheckpointMap } from "@/features/location";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { Location } from "@/domain/models/location";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { SmallSpinner } from "@/shared/ui/status/status_views";
 import { EventDetailMapTypeToggle, nextMapType, type MapType } from "@/shared/ui/status/map_type_toggle";
 import { AppRadii, appColorsOf, roleStyle } from "@/shared/ui/theme";
 
