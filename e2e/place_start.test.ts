@@ -22,7 +22,7 @@ const app = appSuite("place-start");
 const shot = app.shot;
 const qrHome = (page: Page) => page.locator("[data-route-top] [data-qr-home]");
 
-/** The worker's kept events at the reception, as the embedded back end saved them. */
+/** The worker's kept events at the reception, as the embedded back end saved them (her past days' too). */
 async function receptionEvents(page: Page): Promise<number> {
   const docs = await backendDocs(page);
   return Object.entries(docs).filter(
@@ -71,13 +71,14 @@ async function backHome(page: Page): Promise<void> {
 describe("starting work at a place with a QR code", () => {
   it("marks the first checkpoint at once, then lists the route without marking it twice, and handles an unknown code", async () => {
     const { context, page, errors } = await signedInPhone(app, worker, start, { permissions });
+    const before = await receptionEvents(page);
     await openQrHome(page);
     await shot(page, "01-scanning");
 
     // The reception's code: a checkpoint without a form, marked without a tap.
     await showCode(page, { preset: "Recepción" });
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/eventsuccess");
-    await expect.poll(() => receptionEvents(page), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => receptionEvents(page), { timeout: 20_000 }).toBe(before + 1);
 
     // The same code again: nothing is marked twice; the panel lists the route, the reception done.
     await backHome(page);
@@ -101,7 +102,7 @@ describe("starting work at a place with a QR code", () => {
     ).toBe("openDone");
     await page.waitForTimeout(600);
     await shot(page, "02-panel-sections");
-    expect(await receptionEvents(page)).toBe(1);
+    expect(await receptionEvents(page)).toBe(before + 1);
     await card.first().locator('[data-trigger-card="demo-route-office-reception"] button').click();
     await page.locator("[data-done-event]").waitFor({ timeout: 10_000 });
     await shot(page, "03-done-event");
@@ -124,16 +125,17 @@ describe("starting work at a place with a QR code", () => {
 
   it("offline, ends on the success page and the event goes up on reconnecting", async () => {
     const { context, page, errors } = await signedInPhone(app, worker, start, { permissions });
+    const before = await receptionEvents(page);
     await openQrHome(page);
     await context.setOffline(true);
     await page.waitForTimeout(300);
     await showCode(page, { preset: "Recepción" });
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("/eventsuccess");
     await page.waitForTimeout(2_000);
-    expect(await receptionEvents(page)).toBe(0);
+    expect(await receptionEvents(page)).toBe(before);
     await shot(page, "05-offline-success");
     await context.setOffline(false);
-    await expect.poll(() => receptionEvents(page), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => receptionEvents(page), { timeout: 20_000 }).toBe(before + 1);
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);

@@ -36,6 +36,14 @@ export function tagPlacesOf(
   return places;
 }
 
+/**
+ * Fetches the demo data the panel's presets read, so that a section first opened while the page is
+ * offline still lists them (the page's first screen does not carry that data).
+ */
+export function prefetchDemoPresetData(): void {
+  void loadDemoLinkTargets().catch(() => {});
+}
+
 export async function loadDemoTagPlaces(): Promise<DemoTagPlace[]> {
   const { demoDataset } = await import("@/backend/demo/demo_dataset");
   return tagPlacesOf(demoDataset);

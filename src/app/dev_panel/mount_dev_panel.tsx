@@ -3,6 +3,7 @@
 import { createRoot } from "react-dom/client";
 import { translationsKey } from "@/core/i18n/i18n_services";
 import { TranslationsProvider } from "@/core/i18n/translations_provider";
+import { prefetchDemoPresetData } from "@/local/demo_tag_places";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { DevPanel } from "./dev_panel";
 import type { DevPanelContext } from "./dev_panel_section";
@@ -12,6 +13,7 @@ export function mountDevPanel(context: DevPanelContext, document: Document = win
   const host = document.createElement("div");
   host.setAttribute("data-dev-panel-root", "");
   document.body.appendChild(host);
+  prefetchDemoPresetData();
   const root = createRoot(host);
   root.render(
     <TranslationsProvider translations={context.container.get(translationsKey)}>
