@@ -5,7 +5,8 @@ import { DateTime, Duration } from "@/base/date_time";
 import { languageCodeOf } from "./language";
 
 /** Looks a translation key up in the language in force. */
-export type Translate = (key: string) => string;
+/** A translator; `count` picks the key's singular or plural text where the language has both. */
+export type Translate = (key: string, options?: { readonly count?: number }) => string;
 
 /** Anything whose text form is an ISO-8601 date-time: a `DateTime` or such a text. */
 export type MomentLike = DateTime | string;
@@ -78,9 +79,10 @@ export function formatElapsedSince(moment: DateTime, deviceNow: DateTime, transl
 export function formatDurationInWords(duration: Duration, translate: Translate): string {
   const hours = duration.inHours;
   const minutes = duration.inMinutes - hours * 60;
-  if (duration.compareTo(oneHour) < 0) return `${minutes} ${translate("time.minutes")}`;
-  if (minutes === 0) return `${hours} ${translate("time.hours")}`;
-  return `${hours} ${translate("time.hours")} ${minutes} ${translate("time.minutes")}`;
+  const minutesText = `${minutes} ${translate("time.minutes", { count: minutes })}`;
+  if (duration.compareTo(oneHour) < 0) return minutesText;
+  const hoursText = `${hours} ${translate("time.hours", { count: hours })}`;
+  return minutes === 0 ? hoursText : `${hoursText} ${minutesText}`;
 }
 
 /** The locale's numeric year-month-day ("27/12/2026" in Spanish, "12/27/2026" in English). */

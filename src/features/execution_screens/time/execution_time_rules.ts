@@ -11,16 +11,16 @@ import type { ExecutionProgress } from "@/domain/models/trigger/execution_progre
 import { eventsByTrigger, type ExecutionItem } from "@/features/executions";
 import type { ExecutionStateView } from "@/features/execution_screens/state/execution_state_view";
 
-/** "1 hours 2 minutes 5 seconds": a zero hours or minutes part is left out, the seconds never; a negative span is zero. */
+/** "1 hour 2 minutes 5 seconds": a zero hours or minutes part is left out, the seconds never; a negative span is zero. */
 export function formatRemainingWords(duration: Duration, t: Translate): string {
   const total = duration.isNegative ? 0 : duration.inSeconds;
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);
   const seconds = total % 60;
   const parts: string[] = [];
-  if (hours > 0) parts.push(`${hours} ${t("time.hours")}`);
-  if (minutes > 0) parts.push(`${minutes} ${t("time.minutes")}`);
-  parts.push(`${seconds} ${t("time.seconds")}`);
+  if (hours > 0) parts.push(`${hours} ${t("time.hours", { count: hours })}`);
+  if (minutes > 0) parts.push(`${minutes} ${t("time.minutes", { count: minutes })}`);
+  parts.push(`${seconds} ${t("time.seconds", { count: seconds })}`);
   return parts.join(" ");
 }
 

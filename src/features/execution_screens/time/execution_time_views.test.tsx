@@ -29,15 +29,15 @@ async function showTime(state: ExecutionState) {
 describe("the time block", () => {
   it("ticks every second on the trusted now while shown, and stops once hidden or gone", async () => {
     const t = await showTime(ExecutionState.active);
-    expect(t.value()).toBe("1 minutes 5 seconds");
+    expect(t.value()).toBe("1 minute 5 seconds");
     t.advance(1);
     act(() => void vi.advanceTimersByTime(1000));
-    expect(t.value()).toBe("1 minutes 4 seconds");
+    expect(t.value()).toBe("1 minute 4 seconds");
     vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
     act(() => void document.dispatchEvent(new Event("visibilitychange")));
     t.advance(5);
     act(() => void vi.advanceTimersByTime(5000));
-    expect([t.value(), vi.getTimerCount()]).toEqual(["1 minutes 4 seconds", 0]);
+    expect([t.value(), vi.getTimerCount()]).toEqual(["1 minute 4 seconds", 0]);
     vi.spyOn(document, "visibilityState", "get").mockReturnValue("visible");
     act(() => void document.dispatchEvent(new Event("visibilitychange")));
     expect(t.value()).toBe("59 seconds");
