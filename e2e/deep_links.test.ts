@@ -64,7 +64,7 @@ describe("app links", () => {
     const box = await prompt.boundingBox();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(PHONE.width);
-    await page.getByRole("button", { name: "Go" }).click();
+    await page.getByRole("button", { name: "Go", exact: true }).click();
     await page
       .getByText("Puerta del almacén is not among your places to record at")
       .waitFor({ timeout: 20_000 });

@@ -104,11 +104,16 @@ export function ExecutionListHeader({ item }: { item: ExecutionItem }) {
   const schedule = item.execution.schedule;
   return (
     <Box data-list-header sx={{ mt: "16px", mb: "8px", pl: "12px" }}>
-      <span style={roleStyle(theme, "titleMedium", colors.textPrimary)}>{t(listTitleKeys[schedule.type])}</span>
+      <span style={roleStyle(theme, "titleMedium", colors.textPrimary)}>
+        {t(listTitleKeys[schedule.type])}
+      </span>
       {schedule.triggersFollowIndex === true && (
         <>
           <span style={roleStyle(theme, "titleMedium", colors.textPrimary)}> </span>
-          <span data-mandatory-order style={roleStyle(theme, "bodyMedium", colors.textTertiary, { fontWeight: 500 })}>
+          <span
+            data-mandatory-order
+            style={roleStyle(theme, "bodyMedium", colors.textTertiary, { fontWeight: 500 })}
+          >
             {t("execution.tasks.mandatory_order")}
           </span>
         </>
@@ -141,7 +146,13 @@ function StatusScroll({
 }
 
 /** A route or a schedule: its status, then its steps. */
-export function ExecutionSummaryView({ item, linkedTriggerId }: { item: ExecutionItem; linkedTriggerId: string | null }) {
+export function ExecutionSummaryView({
+  item,
+  linkedTriggerId,
+}: {
+  item: ExecutionItem;
+  linkedTriggerId: string | null;
+}) {
   return (
     <StatusScroll item={item} scrollKey={`execution-summary-${item.execution.id}`}>
       <ExecutionListHeader item={item} />
@@ -175,11 +186,7 @@ export function ExecutionTaskActionsView({
       bottom={taskViewBottomPadding(taskActionsEnabled)}
     >
       <ExecutionListHeader item={item} />
-      {hasOpenStall && (
-        <Box data-delay-description sx={{ mb: "8px" }}>
-          {delayDescription ?? <DelayDescriptionCard />}
-        </Box>
-      )}
+      {hasOpenStall && <Box sx={{ mb: "8px" }}>{delayDescription ?? <DelayDescriptionCard />}</Box>}
       <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} />
     </StatusScroll>
   );
@@ -207,7 +214,10 @@ export const taskTabMs = 220;
 const easing = "cubic-bezier(0.42, 0, 0.58, 1)";
 
 const slideIn = (from: string) =>
-  keyframes({ from: { opacity: 0, transform: `translateX(${from})` }, to: { opacity: 1, transform: "none" } });
+  keyframes({
+    from: { opacity: 0, transform: `translateX(${from})` },
+    to: { opacity: 1, transform: "none" },
+  });
 const slideOut = (to: string) =>
   keyframes({ from: { opacity: 1, transform: "none" }, to: { opacity: 0, transform: `translateX(${to})` } });
 /** The information comes from and goes to the right, the actions from and to the left. */
