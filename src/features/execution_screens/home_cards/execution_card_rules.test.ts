@@ -98,12 +98,12 @@ describe("a card's state line", () => {
     [
       "active: its length in words, then remaining, live",
       item(ExecutionState.active),
-      ["[schedule.to] 10 [time.hours]", "·", "[schedule.remaining] <live>", "·"],
+      ["[schedule.to] 10 [time.hours 10]", "·", "[schedule.remaining] <live>", "·"],
     ],
     [
       "alarm: the same as active",
       item(ExecutionState.alarm, { endAt: START.add(min(90)) }),
-      ["[schedule.to] 1 [time.hours] 30 [time.minutes]", "·", "[schedule.remaining] <live>", "·"],
+      ["[schedule.to] 1 [time.hours 1] 30 [time.minutes 30]", "·", "[schedule.remaining] <live>", "·"],
     ],
     [
       "expired: extra time, then time until the late deadline, live",
