@@ -6,7 +6,8 @@ import { modelContextKey } from "@/core/crash/model_context_key";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { appDatabaseKey } from "@/data/database";
 import { backgroundTaskSchedulerKey, UPLOAD_FILE_TASK } from "@/data/sync/media/background_tasks";
-import { mediaTestDevice } from "@/testing/data/sync/media";
+import { mediaTestDevice, queueFile } from "@/testing/data/sync/media";
+import { eventMediaUploaderKey } from "@/data/sync/media/event_media_uploader";
 import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
 import { notificationServicesKey, notificationTapHandlerKey, textHash } from "@/features/notifications";
 import { LocalDeviceInfo } from "@/platform/device_info/local_device_info";
@@ -174,5 +175,19 @@ describe("the app's background tasks", () => {
 
     const saved = await markingsOfSession(ui);
     expect(saved.map((m) => [m.attendanceType, m.device])).toEqual([["breakEnd", null]]);
+  });
+
+  it("tells the worker, once, that a record's file has not gone after its fifth failure", async () => {
+    const { device, ui } = await appContext();
+    await queueFile(ui, "a.jpg", { retry: 3 });
+    device.network.goOffline();
+    const uploader = ui.get(eventMediaUploaderKey);
+    const id = textHash("event_media_not_sent");
+
+    await uploader.processQueue();
+    expect(device.notifications.shown.has(id)).toBe(false);
+    await uploader.processQueue();
+    await vi.waitFor(() => expect(device.notifications.shown.get(id)?.title).toBe("File not sent"));
+    expect(device.notifications.shown.get(id)?.body).toMatch(/could not be sent after several tries/);
   });
 });

@@ -11,7 +11,7 @@ import { deepLinkRouterKey } from "@/app/deferred/seams";
 import { zoneTriggerFiringIn } from "@/features/triggers/zone_trigger/zone_trigger_firing";
 import { divisionTriggerOpeningOver } from "@/features/triggers/division/open_division_trigger";
 import { foregroundRouteServiceKey, locationTrustServiceKey, trustedFixOf } from "@/features/location";
-import { notificationServicesKey } from "@/features/notifications";
+import { notificationServicesKey, textHash } from "@/features/notifications";
 import { liveEmergencyRepositoryIn } from "@/features/emergency";
 import { emergencySessionOver } from "./emergency_session";
 import { featureBackgroundTaskRunners } from "./background_task_runners";
@@ -54,6 +54,7 @@ export type LazySeamName =
   | "AlarmsTaskHandler"
   | "PushDispatch"
   | "NotificationServicesInit"
+  | "MediaSendFailureNotice"
   | "NotificationTapTargets"
   | "SessionNotifications"
   | "ZoneCache"
@@ -97,6 +98,17 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   AlarmsTaskHandler: alarmsTaskHandlerIn,
   PushDispatch: pushDispatchOver,
   NotificationServicesInit: (c) => c.get(notificationServicesKey),
+  // One notification for the files not sent, shown again for the next one.
+  MediaSendFailureNotice: (c) => ({
+    tellNotSent: async () => {
+      const notifications = c.get(notificationServicesKey);
+      await notifications.show({
+        id: textHash("event_media_not_sent"),
+        title: await notifications.translate("notification.media.notSent.title"),
+        body: await notifications.translate("notification.media.notSent.body"),
+      });
+    },
+  }),
   NotificationTapTargets: notificationTapTargetsOver,
   // The push half is still to come; the native alarms, the taps and the sign-out's cancels are the
   // app's own (a push binding keeps the last two spreads).

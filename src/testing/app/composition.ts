@@ -25,6 +25,7 @@ import { eventSheetOver } from "@/app/composition/event_sheet";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
+  MediaSendFailureNotice: () => ({ tellNotSent: async () => {} }),
   ShiftAlarmRecovery: () => ({ scheduleIfNeeded: async () => false, watchClockChanges: () => {} }),
   DeepLinkRouter: (c) => c.get(linkFlowsKey).router,
   LinkFeatureLists: emptyLinkFeatureLists,

@@ -5,7 +5,7 @@ import { joinPath } from "@/platform/file_system/file_system";
 import type { LocalDevice } from "@/local";
 import { appDatabaseKey } from "@/data/database";
 import { EventMediaStorage, Folders, splitRemotePath } from "./event_media_storage";
-import { eventMediaUploaderKey, failureDisposition } from "./event_media_uploader";
+import { eventMediaUploaderKey, failureDisposition, mediaSendFailureNoticeKey } from "./event_media_uploader";
 import { MediaFileQueue, QueuedMediaFile } from "./queued_media_file";
 import {
   gate,
@@ -32,6 +32,8 @@ interface Setup {
 async function setup(): Promise<Setup> {
   const device = mediaTestDevice();
   const c = await readyContext(device);
+  // The notice is the notifications' own; here it only has to be there.
+  c.override(mediaSendFailureNoticeKey, { tellNotSent: async () => {} });
   const documents = await c.platform.fileSystem.getApplicationDocumentsDirectory();
   return { device, c, documents, reports: () => device.backend.crashlytics.nonFatal };
 }
@@ -308,24 +310,30 @@ describe("failed attempts", () => {
     [4, 5, 1],
     [5, 5, 0],
     [9, 9, 0],
-  ])("a row at retry %i goes to %i with %i report(s)", async (before, after, reported) => {
-    const t = await setup();
-    const row = await queueFile(t.c, "a.jpg", { retry: before });
-    t.device.network.goOffline();
+  ])(
+    "a row at retry %i goes to %i with %i report(s), the worker told as often",
+    async (before, after, reported) => {
+      const t = await setup();
+      const row = await queueFile(t.c, "a.jpg", { retry: before });
+      const told = vi.fn(async () => {});
+      t.c.override(mediaSendFailureNoticeKey, { tellNotSent: told });
+      t.device.network.goOffline();
 
-    const result = await t.c.get(eventMediaUploaderKey).processQueue();
+      const result = await t.c.get(eventMediaUploaderKey).processQueue();
+      await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(reported));
 
-    expect(counts(result)).toEqual([1, 0, false]);
-    expect((await queuedRows(t.c)).map((r) => r.retry)).toEqual([after]);
-    const reports = t.reports();
-    expect(reports).toHaveLength(reported);
-    for (const r of reports) {
-      expect(r.reason).toBe("event media upload failed");
-      expect(r.lines).toEqual([
-        `{id: ${row.id}, local_path: ${row.localPath}, remote_path: ${remote("a.jpg")}, retry: 0}`,
-      ]);
-    }
-  });
+      expect(counts(result)).toEqual([1, 0, false]);
+      expect((await queuedRows(t.c)).map((r) => r.retry)).toEqual([after]);
+      const reports = t.reports();
+      expect(reports).toHaveLength(reported);
+      for (const r of reports) {
+        expect(r.reason).toBe("event media upload failed");
+        expect(r.lines).toEqual([
+          `{id: ${row.id}, local_path: ${row.localPath}, remote_path: ${remote("a.jpg")}, retry: 0}`,
+        ]);
+      }
+    },
+  );
 
   it("keeps trying a row past five failures, silently, until it uploads", async () => {
     const t = await setup();

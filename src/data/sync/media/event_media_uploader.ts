@@ -1,7 +1,7 @@
 // Works through the media_file queue: uploads each file to its stored path, then drops the row and
 // the local copy. One uploader per context; one pass at a time, with one shared follow-up pass.
 import { withTimeLimit } from "@/base/time_limit";
-import { defineService } from "@/base/container";
+import { defineSeam, defineService } from "@/base/container";
 import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import { Duration } from "@/base/date_time";
 import { StateError, TimeoutException } from "@/base/errors";
@@ -25,6 +25,7 @@ export const EVENT_MEDIA_UNAVAILABLE_MESSAGE = "Queued event media file is unava
 /** The non-fatal report reasons of the queue. */
 export const MediaUploadReasons = Object.freeze({
   uploadFailed: "event media upload failed",
+  notSentNoticeFailed: "event media not-sent notice failed",
   retryUpdateFailed: "event media retry update failed",
   fileUnavailable: "event media file unavailable",
   foregroundUploadFailed: "event media foreground upload failed",
@@ -70,6 +71,19 @@ export interface EventMediaUploaderOperations {
   dropUnavailable(entry: QueuedMediaFile): Promise<void>;
 }
 
+/** Tells the worker that a record's file could not be sent; its keeping goes on. */
+export interface MediaSendFailureNotice {
+  tellNotSent(): Promise<void>;
+}
+
+declare module "@/base/container" {
+  interface Seams {
+    MediaSendFailureNotice: MediaSendFailureNotice;
+  }
+}
+
+export const mediaSendFailureNoticeKey = defineSeam("MediaSendFailureNotice");
+
 export interface EventMediaUploaderDeps {
   readonly queue: MediaFileQueue;
   readonly storage: EventMediaStorage;
@@ -77,6 +91,8 @@ export interface EventMediaUploaderDeps {
   readonly crash: Pick<CrashReporting, "recordNonFatalError">;
   readonly timeLimit?: Duration;
   readonly operations?: Partial<EventMediaUploaderOperations>;
+  /** Called once for a file, as its failures are reported: the worker is told it has not gone. */
+  readonly tellNotSent?: () => void;
 }
 
 export class EventMediaUploader {
@@ -194,6 +210,7 @@ export class EventMediaUploader {
       this.deps.crash.recordNonFatalError(failure, MediaUploadReasons.uploadFailed, stack, [
         entry.informationLine,
       ]);
+      this.deps.tellNotSent?.();
       // Only a row at retry 4 moves on, to 5, so its failures are reported this once.
       if (entry.id === null || entry.retry !== 4) return;
     }
@@ -229,6 +246,15 @@ export const eventMediaUploaderKey = defineService<EventMediaUploader>(
       storage: new EventMediaStorage(c.platform.storage, c.platform.fileSystem),
       files: c.platform.fileSystem,
       crash: c.get(crashReportingKey),
+      tellNotSent: () =>
+        void c
+          .loadLazySeams()
+          .then(() => c.get(mediaSendFailureNoticeKey).tellNotSent())
+          .catch((error: unknown) =>
+            c
+              .get(crashReportingKey)
+              .recordNonFatalError(error, MediaUploadReasons.notSentNoticeFailed, stackOf(error)),
+          ),
     }),
 );
 
