@@ -14,6 +14,7 @@ import {
   markWithSheet,
   openDivisionTriggerForm,
   pageOffline,
+  pickGalleryPicture,
 } from "./support/pages";
 import { stopRingingAlarms } from "./support/alarms";
 import { closePanel, openPanel, panel, passWizard, topRoute } from "./support/panel";
@@ -159,12 +160,7 @@ describe("background tasks", () => {
     await form.getByRole("button", { name: /^(UPLOAD FILE|SUBIR ARCHIVO)$/ }).click();
     await (await documents).setFiles([{ name: "Albaran.pdf", mimeType: "application/pdf", buffer: pdf }]);
     await form.getByRole("button", { name: /^(ADD PHOTO|AÑADIR FOTO)$/ }).click();
-    const gallery = page.waitForEvent("filechooser");
-    await page
-      .locator("[data-media-source-sheet]")
-      .getByRole("button", { name: /^(Gallery|Galería)$/ })
-      .click();
-    await (await gallery).setFiles([{ name: "entrega.png", mimeType: "image/png", buffer: png }]);
+    await pickGalleryPicture(page, "entrega.png", png);
     await expect
       .poll(() => form.locator("[data-kind=photo] [data-upload-tile]").count(), { timeout: 20_000 })
       .toBe(1);

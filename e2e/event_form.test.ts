@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
-import { drawSignature, homeTabs } from "./support/pages";
+import { drawSignature, homeTabs, pickGalleryPicture } from "./support/pages";
 import { passWizard, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
 
@@ -137,12 +137,7 @@ describe("the event form page in the app", () => {
       await fieldOf(page, "photo")
         .getByRole("button", { name: /^(ADD PHOTO|AÑADIR FOTO)$/ })
         .click();
-      const chooser = page.waitForEvent("filechooser");
-      await page
-        .locator("[data-media-source-sheet]")
-        .getByRole("button", { name: /^(Gallery|Galería)$/ })
-        .click();
-      await (await chooser).setFiles([{ name: "oficina.png", mimeType: "image/png", buffer: png }]);
+      await pickGalleryPicture(page, "oficina.png", png);
       const tiles = fieldOf(page, "photo").locator("[data-upload-tile]");
       await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBe(1);
       await expect.poll(() => fieldOf(page, "photo").innerText()).toContain("1/3");

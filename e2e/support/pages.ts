@@ -210,3 +210,13 @@ export async function drawSignature(
   await page.mouse.up();
   await expect.poll(() => page.getByRole("button", { name: /^(Confirm|Confirmar)$/ }).isEnabled()).toBe(true);
 }
+
+/** Answers the media source sheet an "add photo" opened: the gallery, with one picture. */
+export async function pickGalleryPicture(page: Page, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page
+    .locator("[data-media-source-sheet]")
+    .getByRole("button", { name: /^(Gallery|Galería)$/ })
+    .click();
+  await (await chooser).setFiles([{ name, mimeType: "image/png", buffer }]);
+}
