@@ -62,3 +62,25 @@ export function resolutionOutcomeLabel(outcome: string, translate: (key: string)
   const key = Object.prototype.hasOwnProperty.call(outcomeKeys, trimmed) ? outcomeKeys[trimmed] : undefined;
   return key === undefined ? trimmed : translate(key);
 }
+
+/** What naming the person in danger reads of an incident's subject. */
+export interface NamedEmergencyPerson {
+  readonly kind: string;
+  readonly firstName: string | null;
+  readonly lastName: string | null;
+  readonly externalId: string | null;
+  readonly source: string | null;
+}
+
+/**
+ * The person in danger's name: first and last name joined, else for an external person the
+ * external id, else the source; the empty text when there is none.
+ */
+export function personDisplayNameWithExternal(person: NamedEmergencyPerson): string {
+  const joined = joinNonEmptyWords(person.firstName, person.lastName);
+  if (joined !== "") return joined;
+  if (person.kind !== "externalPerson") return "";
+  const externalId = (person.externalId ?? "").trim();
+  if (externalId !== "") return externalId;
+  return (person.source ?? "").trim();
+}

@@ -12,6 +12,7 @@ import { GeoPoint } from "@/platform/firestore/field_values";
 import {
   joinNonEmptyWords,
   personDisplayName,
+  personDisplayNameWithExternal,
   resolutionOutcomeLabel,
   trimmedTextOrNull,
 } from "./emergency_names";
@@ -437,6 +438,16 @@ describe("names and outcomes", () => {
     ["Ana", null],
   ])("names the person %j %s", (person, name) => {
     expect(personDisplayName(person)).toBe(name);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ firstName: " Ana ", lastName: "Ruiz", externalId: "X-1" }, "Ana Ruiz"],
+    [{ firstName: "null", kind: "externalPerson", externalId: " X-1 ", source: "call" }, "X-1"],
+    [{ kind: "externalPerson", externalId: "  ", source: " walk-in " }, "walk-in"],
+    [{ kind: "externalPerson" }, ""],
+    [{ kind: "linkedWorker", externalId: "X-1", source: "call" }, ""],
+  ])("names the person in danger %j as %j", (person, name) => {
+    expect(personDisplayNameWithExternal(EmergencyPerson.fromMap(person))).toBe(name);
   });
 
   it("trims texts and drops the blank ones", () => {
