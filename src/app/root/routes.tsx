@@ -108,6 +108,9 @@ const taskCreationSuccessPage = preloadableLazy(() => import("@/features/tasks/c
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
 const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
 const EmergencyCenterPage = lazy(() => import("@/features/emergency/center/emergency_center_page"));
+const EmergencyIncomingAlertPage = lazy(
+  () => import("@/features/emergency/incoming_alert/emergency_incoming_alert_page"),
+);
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
@@ -225,7 +228,7 @@ export const directRoutes: readonly RouteDefinition[] = [
   table(r.emergencyRecentIncidents, "shell+frame"),
   table(r.emergencyResponderInbox, "shell+frame"),
   table(r.safetyCheckReminder, "none"),
-  table(r.emergencyIncomingAlert, "none"),
+  table(r.emergencyIncomingAlert, "none", EmergencyIncomingAlertPage),
   table(r.taskDelayReminder, "none", TaskDelayReminderPage),
   table(r.execution, "shell", ExecutionPage),
   // Where an e-mail sign-in link opens the app.
