@@ -8,6 +8,7 @@ import { EmergencyOverviewStatus } from "@/domain/models/enums";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator } from "@/shared/frame/navigation";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
+import { useIncidentOpener } from "@/features/emergency/invitation/invitation_sheet_host";
 import type { EmergencyCenterCubit } from "./emergency_center_cubit";
 import { useEmergencyCenterCubit } from "./emergency_center_deps";
 import { EmergencyHomeCard } from "./emergency_home_card";
@@ -33,6 +34,7 @@ function HomeEmergencyScope(scope: EmergencyCenterArgs) {
 function HomeEmergencyViews({ cubit, scope }: { cubit: EmergencyCenterCubit; scope: EmergencyCenterArgs }) {
   const c = useAppContainer();
   const navigator = useAppNavigator();
+  const { opener, host } = useIncidentOpener(navigator);
   const state = useBlocState(cubit);
   const first = state.closedIncidents[0];
   const acknowledge = first === undefined ? null : () => void cubit.acknowledge(first.id);
@@ -43,7 +45,7 @@ function HomeEmergencyViews({ cubit, scope }: { cubit: EmergencyCenterCubit; sco
         <Box sx={{ px: 2, pt: 1.5 }}>
           <EmergencyHomeCard
             state={state}
-            onOpen={() => openHomeEmergencyCard(navigator, state, scope)}
+            onOpen={() => openHomeEmergencyCard(opener, state, scope)}
             onAcknowledge={acknowledge}
           />
         </Box>
@@ -58,6 +60,7 @@ function HomeEmergencyViews({ cubit, scope }: { cubit: EmergencyCenterCubit; sco
           />
         </Box>
       )}
+      {host}
     </>
   );
 }

@@ -5,7 +5,7 @@ import { emptyOutboxStatus } from "@/features/emergency/commands";
 import { EmergencyIncident } from "@/features/emergency/records";
 import { routeNames, type AppNavigator } from "@/shared/frame/navigation";
 import { combineEmergencyCenter, type EmergencyCenterSources } from "./emergency_center_state";
-import { openHomeEmergencyCard } from "./open_home_emergency_card";
+import { openHomeEmergencyCard, openIncidentFromHome, type IncidentOpener } from "./open_home_emergency_card";
 
 const NOW = DateTime.utc(2026, 3, 2, 12);
 const scope = { organizationId: "org", divisionIds: ["div", "div-2"], userId: "me" };
@@ -29,7 +29,8 @@ function incident(
   return responder === undefined ? made : made.withResponderState(responder);
 }
 
-function pushesOf(sources: Partial<EmergencyCenterSources>) {
+/** Records the pushes and the invitations shown (as "invitation" with the incident's id). */
+function recordingOpener(answer = false, shown = true) {
   const pushes: { name: string; args: unknown }[] = [];
   const navigator = {
     pushNamed: (name: string, options?: { arguments?: unknown }) => {
@@ -37,11 +38,24 @@ function pushesOf(sources: Partial<EmergencyCenterSources>) {
       return Promise.resolve(undefined);
     },
   } as unknown as AppNavigator;
+  const opener: IncidentOpener = {
+    navigator,
+    showInvitation: async (incident, userId) => {
+      pushes.push({ name: "invitation", args: { incidentId: incident.id, userId } });
+      return answer;
+    },
+    isShown: () => shown,
+  };
+  return { pushes, opener };
+}
+
+function pushesOf(sources: Partial<EmergencyCenterSources>) {
+  const { pushes, opener } = recordingOpener();
   const state = combineEmergencyCenter(
     { types: [], enrollments: [], own: [], responder: [], outbox: emptyOutboxStatus, ...sources },
     NOW,
   );
-  openHomeEmergencyCard(navigator, state, scope);
+  openHomeEmergencyCard(opener, state, scope);
   return pushes;
 }
 
@@ -69,9 +83,9 @@ describe("opening the home emergency card", () => {
       [incidentPage("mine")],
     ],
     [
-      "the one invitation among the assignments",
+      "the invitation sheet for the one invitation among the assignments",
       { responder: [incident("joined", active, 5, accepted), incident("asked", active, 50, invited)] },
-      [incidentPage("asked")],
+      [{ name: "invitation", args: { incidentId: "asked", userId: "me" } }],
     ],
     [
       "a single answered assignment",
@@ -95,5 +109,18 @@ describe("opening the home emergency card", () => {
       name: routeNames.emergencyResponderInbox,
       args: { ...scope, ownActiveIncidents: [] },
     });
+  });
+});
+
+describe("opening an invited incident from home", () => {
+  it.each<[string, boolean, boolean, string[]]>([
+    ["the incident page after an accept", true, true, ["invitation", routeNames.emergencyIncident]],
+    ["nothing more after not now or a dismissal", false, true, ["invitation"]],
+    ["nothing more once the opener is gone", true, false, ["invitation"]],
+  ])("opens the invitation, then %s", async (_name, answer, shown, names) => {
+    const { pushes, opener } = recordingOpener(answer, shown);
+    await openIncidentFromHome(opener, incident("asked", active, 5, invited), "me");
+    expect(pushes.map((p) => p.name)).toEqual(names);
+    if (names.length === 2) expect(pushes[1]).toEqual(incidentPage("asked"));
   });
 });

@@ -48,16 +48,26 @@ export function openIncidentPage(navigator: AppNavigator, incident: EmergencyInc
   void navigator.pushNamed(routeNames.emergencyIncident, { arguments: args });
 }
 
+/** What opens an incident from a screen: its navigator and its invitation sheet. */
+export interface IncidentOpener {
+  readonly navigator: AppNavigator;
+  /** Shows the responder invitation for the incident; true once the user accepted there. */
+  showInvitation(incident: EmergencyIncident, userId: string): Promise<boolean>;
+  /** Whether the screen that opened it is still shown. */
+  isShown(): boolean;
+}
+
 /**
- * A responder's way into an incident from home. The invitation sheet that asks first comes with
- * the incident commands; until then the incident page opens at once.
+ * A responder's way into an incident that awaits the answer: the invitation sheet first, and the
+ * incident page once accepted there, if the screen that asked is still shown.
  */
-export function openIncidentFromHome(
-  navigator: AppNavigator,
+export async function openIncidentFromHome(
+  opener: IncidentOpener,
   incident: EmergencyIncident,
   userId: string,
-): void {
-  openIncidentPage(navigator, incident, userId);
+): Promise<void> {
+  const accepted = await opener.showInvitation(incident, userId);
+  if (accepted && opener.isShown()) openIncidentPage(opener.navigator, incident, userId);
 }
 
 const awaitsAnswer = (i: EmergencyIncident) =>
@@ -65,10 +75,11 @@ const awaitsAnswer = (i: EmergencyIncident) =>
 
 /** The card's open action. */
 export function openHomeEmergencyCard(
-  navigator: AppNavigator,
+  opener: IncidentOpener,
   state: EmergencyCenterState,
   scope: EmergencyCenterArgs,
 ): void {
+  const navigator = opener.navigator;
   switch (state.status) {
     case EmergencyOverviewStatus.hidden:
       return;
@@ -91,7 +102,7 @@ export function openHomeEmergencyCard(
   if (state.status === EmergencyOverviewStatus.responderAssignment) {
     const waiting = state.assignments.filter(awaitsAnswer).slice(0, 2);
     if (waiting.length === 1) {
-      openIncidentFromHome(navigator, waiting[0], scope.userId);
+      void openIncidentFromHome(opener, waiting[0], scope.userId);
       return;
     }
   }
