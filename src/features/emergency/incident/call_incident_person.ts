@@ -1,6 +1,8 @@
 // The details tab's call to the person in danger: the phone's dialler through the link launcher.
 
+import { useCallback } from "react";
 import type { UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
+import { useAppContainer } from "@/shared/frame/frame_objects";
 import type { EmergencyPerson } from "@/features/emergency/records";
 
 /**
@@ -19,4 +21,10 @@ export async function callIncidentPerson(launcher: UrlLauncherPort, person: Emer
   const link = telLinkFor(person.phone);
   if (link === null) return;
   await launcher.launchUrl(link);
+}
+
+/** The details tab's call action, through this context's link launcher. */
+export function useCallIncidentPerson(): (person: EmergencyPerson) => Promise<void> {
+  const c = useAppContainer();
+  return useCallback((person: EmergencyPerson) => callIncidentPerson(c.platform.urlLauncher, person), [c]);
 }

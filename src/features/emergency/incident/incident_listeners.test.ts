@@ -30,7 +30,7 @@ async function setup() {
   );
   const commandFailed = vi.fn();
   const acknowledged: string[] = [];
-  vi.spyOn(scope.receipts, "acknowledgeViewedIfAllowed").mockImplementation((r, caps) => {
+  vi.spyOn(scope.receipts, "acknowledgeViewedIfAllowed").mockImplementation(async (r, caps) => {
     acknowledged.push(`${r.id}:${caps.allows("acknowledgeViewed")}`);
   });
   const listening = listenToIncident(scope, { commandFailed });

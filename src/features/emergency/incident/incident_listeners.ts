@@ -18,7 +18,7 @@ export function listenToIncident(scope: IncidentScope, effects: IncidentListener
   const acknowledgeOwn = (receipts = scope.receipts.state) => {
     for (const receipt of receipts) {
       if (receipt.recipientId === scope.userId) {
-        scope.receipts.acknowledgeViewedIfAllowed(receipt, scope.details.state);
+        void scope.receipts.acknowledgeViewedIfAllowed(receipt, scope.details.state);
       }
     }
   };

@@ -4,7 +4,12 @@ import type { Subscription } from "rxjs";
 import { Cubit } from "@/base/bloc";
 import type { EmergencyRepository } from "@/features/emergency/emergency_repository";
 import type { EmergencyNotificationReceipt } from "@/features/emergency/incident_records";
+import {
+  notYetViewed,
+  viewedAckFailedReason,
+} from "@/features/emergency/incoming_alert/acknowledge_incident_viewed";
 import type { IncidentCapabilities } from "./incident_details_cubit";
+import { IncidentOperation } from "./incident_commands_table";
 import { StreamErrorNotifier } from "./stream_error_notifier";
 
 export const receiptStreamFailedReason = "Emergency notification receipt stream failed";
@@ -43,12 +48,42 @@ export class IncidentReceiptsCubit extends Cubit<readonly EmergencyNotificationR
     });
   }
 
-  /** Acknowledges the user's own receipt as viewed, at most once per page while it has not failed. */
-  acknowledgeViewedIfAllowed(
-    _receipt: EmergencyNotificationReceipt,
-    _capabilities: IncidentCapabilities,
-  ): void {
-    // Filled with the incident commands: until then the page's listener calls this and nothing is sent.
+  /**
+   * Acknowledges the user's own receipt as viewed, at most once per page while it has not failed.
+   * The id is marked before anything is awaited, so two triggers in one burst send one; a failure
+   * unmarks it for the next trigger. What the capabilities say is only logged: the back end judges.
+   */
+  async acknowledgeViewedIfAllowed(
+    receipt: EmergencyNotificationReceipt,
+    capabilities: IncidentCapabilities,
+  ): Promise<void> {
+    if (!notYetViewed.has(receipt.status) || receipt.recipientId !== this.userId) return;
+    if (this.acknowledgedReceiptIds.has(receipt.id)) return;
+    this.acknowledgedReceiptIds.add(receipt.id);
+    const ids = { incident_id: this.incidentId, receipt_id: receipt.id };
+    const hasCommand = capabilities.allows(IncidentOperation.acknowledgeViewed);
+    const hasReceiptId = capabilities.hasReceipt(receipt.id);
+    if (!hasCommand || !hasReceiptId) {
+      this.deps.logEvent("emergency_viewed_capability_mismatch", {
+        ...ids,
+        has_command: hasCommand,
+        has_receipt_id: hasReceiptId,
+      });
+    }
+    try {
+      const sent = await this.deps.repository.acknowledge({
+        organizationId: this.organizationId,
+        divisionId: this.divisionId,
+        incidentId: this.incidentId,
+        receiptId: receipt.id,
+        kind: "viewed",
+      });
+      if (sent.error !== null && sent.error !== undefined) throw sent.error;
+    } catch (error) {
+      this.acknowledgedReceiptIds.delete(receipt.id);
+      this.deps.report(error, viewedAckFailedReason);
+      this.deps.logEvent("emergency_viewed_ack_failed", ids);
+    }
   }
 
   protected override async onClose(): Promise<void> {

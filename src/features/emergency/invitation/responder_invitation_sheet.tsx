@@ -9,6 +9,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyIncident } from "@/features/emergency/records";
 import { overlay, useBackGuard } from "@/shared/frame/navigation";
 import { SheetHeader } from "@/shared/ui/dialogs/sheet_header";
+import { IncidentScopeProvider } from "@/features/emergency/incident/incident_scope_context";
 import { ResponderInvitation } from "./responder_invitation";
 
 export interface ResponderInvitationSheetProps {
@@ -42,6 +43,12 @@ export default function ResponderInvitationSheet({
     return true;
   }, overlay);
   const title = t("emergency.incoming.title");
+  const [scopeArgs] = useState(() => ({
+    organizationId: incident.organizationId,
+    divisionId: incident.divisionId,
+    incidentId: incident.id,
+    userId,
+  }));
   return (
     <Drawer
       anchor="bottom"
@@ -71,12 +78,15 @@ export default function ResponderInvitationSheet({
           closeLabel={t("common.close")}
           onClose={() => close(false)}
         />
-        <ResponderInvitation
-          incident={incident}
-          userId={userId}
-          onAccepted={() => close(true)}
-          onDeclined={() => close(false)}
-        />
+        <IncidentScopeProvider args={scopeArgs}>
+          {/* place: IncidentLocationPublisher (userId) around the invitation */}
+          <ResponderInvitation
+            incident={incident}
+            userId={userId}
+            onAccepted={() => close(true)}
+            onDeclined={() => close(false)}
+          />
+        </IncidentScopeProvider>
       </Box>
     </Drawer>
   );
