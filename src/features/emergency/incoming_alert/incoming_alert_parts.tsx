@@ -28,15 +28,15 @@ export function IncomingAlertHeader({ incident }: { incident: EmergencyIncident 
       <Box sx={{ height: 24 }} />
       <AppIcon icon="emergency" size={88} color={onError} />
       <Box sx={{ height: 24 }} />
-      <Box component="h1" sx={{ m: 0, typography: "headlineMedium", fontWeight: 800 }}>
+      <Box component="h1" sx={{ m: 0, typography: "headlineMedium", fontWeight: 800, color: onError }}>
         {t("emergency.incoming.title")}
       </Box>
       <Box sx={{ height: 12 }} />
-      <Box sx={{ typography: "titleMedium" }}>
+      <Box sx={{ typography: "titleMedium", color: onError }}>
         {worker !== "" ? t("emergency.incoming.worker", { worker }) : t("emergency.incoming.body")}
       </Box>
       {typeName !== "" ? (
-        <Box data-incoming-alert-type sx={{ mt: "8px", typography: "bodyLarge" }}>
+        <Box data-incoming-alert-type sx={{ mt: "8px", typography: "bodyLarge", color: onError }}>
           {typeName}
         </Box>
       ) : null}

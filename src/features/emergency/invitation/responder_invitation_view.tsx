@@ -149,7 +149,7 @@ export function ResponderInvitationView({
         fullWidth
         disabled={!buttons.notNowEnabled}
         onClick={() => void respond(false)}
-        sx={{ minHeight: 56, borderWidth: 1, borderColor: palette.error.main }}
+        sx={{ minHeight: 56, borderWidth: 1, borderColor: palette.error.main, color: palette.error.main }}
       >
         {t("emergency.responder.notNow")}
       </Button>
