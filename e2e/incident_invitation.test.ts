@@ -150,6 +150,34 @@ async function openIncomingAlert(page: Page, args: Record<string, string>): Prom
   await alertPage(page).waitFor({ timeout: 30_000 });
 }
 
+/** Waits until the back end paged the administrator for the incident; her assignment and receipt. */
+async function adminPaged(page: Page, incidentId: string) {
+  await expect
+    .poll(async () => (await responderDocs(page, incidentId, "demo-admin")).receipt?.id ?? null, {
+      timeout: 30_000,
+    })
+    .not.toBeNull();
+  return responderDocs(page, incidentId, "demo-admin");
+}
+
+/** The administrator's incoming alert for the incident, opened with her ids; her receipt reads viewed. */
+async function openAdminAlert(page: Page, incidentId: string): Promise<void> {
+  const paged = await adminPaged(page, incidentId);
+  await openIncomingAlert(page, {
+    organizationId: org,
+    divisionId: "demo-div",
+    incidentId,
+    assignmentId: paged.assignment!.id,
+    userId: "demo-admin",
+    receiptId: paged.receipt!.id,
+  });
+  await expect
+    .poll(async () => (await responderDocs(page, incidentId, "demo-admin")).receipt?.["status"], {
+      timeout: 15_000,
+    })
+    .toBe("viewed");
+}
+
 /** The names of the routes under the top one, as the app keeps them in the browser's history. */
 function stackBelow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -226,11 +254,7 @@ describe("answering an incident's invitation", () => {
     // The office worker's panic pages the supervisor at once and the administrator after 120 s.
     const fall = await raisePanic(supervisor.page, "worker@demo.brivanta.local", workerPanic);
     await moveClocks(phones, new Date(morning.getTime() + 125_000));
-    await expect
-      .poll(async () => (await responderDocs(admin.page, fall, "demo-admin")).receipt?.id ?? null, {
-        timeout: 30_000,
-      })
-      .not.toBeNull();
+    await adminPaged(admin.page, fall);
 
     // The supervisor answers first, from her home card's invitation.
     await openInvitationFromCard(supervisor.page, fall);
@@ -251,20 +275,7 @@ describe("answering an incident's invitation", () => {
     expect(hers.incident?.["primaryAssignmentId"]).toBe(hers.assignment?.id);
 
     // The administrator's alert for the same incident: seen as it opens, her accept refused.
-    const paged = await responderDocs(admin.page, fall, "demo-admin");
-    await openIncomingAlert(admin.page, {
-      organizationId: org,
-      divisionId: "demo-div",
-      incidentId: fall,
-      assignmentId: paged.assignment!.id,
-      userId: "demo-admin",
-      receiptId: paged.receipt!.id,
-    });
-    await expect
-      .poll(async () => (await responderDocs(admin.page, fall, "demo-admin")).receipt?.["status"], {
-        timeout: 15_000,
-      })
-      .toBe("viewed");
+    await openAdminAlert(admin.page, fall);
     await expect.poll(() => alertPage(admin.page).textContent(), { timeout: 15_000 }).toContain("needs help");
     await alertPage(admin.page).getByRole("button", { name: "Respond" }).click();
     await alertPage(admin.page).locator("[data-command-failed-strip]").waitFor({ timeout: 15_000 });
@@ -280,25 +291,7 @@ describe("answering an incident's invitation", () => {
     // A second panic nobody takes within 120 s: the administrator's accept opens the incident in its place.
     const second = await raisePanic(admin.page, "tracked@demo.brivanta.local", trackedPanic);
     await moveClocks(phones, new Date(morning.getTime() + 260_000));
-    await expect
-      .poll(async () => (await responderDocs(admin.page, second, "demo-admin")).receipt?.id ?? null, {
-        timeout: 30_000,
-      })
-      .not.toBeNull();
-    const mine = await responderDocs(admin.page, second, "demo-admin");
-    await openIncomingAlert(admin.page, {
-      organizationId: org,
-      divisionId: "demo-div",
-      incidentId: second,
-      assignmentId: mine.assignment!.id,
-      userId: "demo-admin",
-      receiptId: mine.receipt!.id,
-    });
-    await expect
-      .poll(async () => (await responderDocs(admin.page, second, "demo-admin")).receipt?.["status"], {
-        timeout: 15_000,
-      })
-      .toBe("viewed");
+    await openAdminAlert(admin.page, second);
     await shot(admin.page, "3-incoming-alert-en");
     await alertPage(admin.page).getByRole("button", { name: "Respond" }).click();
     await expect.poll(() => topRoute(admin.page), { timeout: 15_000 }).toBe("/emergencyIncident");
