@@ -10,6 +10,7 @@ import type { EmergencyAssignment } from "@/features/emergency/incident_records"
 import { isIncidentParticipant, type EmergencyIncident } from "@/features/emergency/records";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useAppThemeExtras } from "@/shared/ui/theme";
+import { myAssignmentIn } from "./incident_commands_table";
 import { useIncidentScope } from "./incident_scope_context";
 
 export type IncidentTab = "updates" | "map" | "details";
@@ -31,7 +32,7 @@ export function incidentBodyFacts(
 ): IncidentBodyFacts {
   const isParticipant = isIncidentParticipant(incident, userId);
   return {
-    myAssignment: assignments.find((a) => a.responderId === userId) ?? null,
+    myAssignment: myAssignmentIn(assignments, userId),
     isParticipant,
     canCallPerson: !isParticipant && (incident.subject.phone ?? "").trim() !== "",
     canAddNote,
