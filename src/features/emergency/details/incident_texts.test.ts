@@ -31,14 +31,22 @@ describe("personDisplayNameWithExternal", () => {
     ["first and last names", { firstName: " Ana ", lastName: "Ruiz" }, "Ana Ruiz"],
     ["only a last name", { lastName: "Ruiz" }, "Ruiz"],
     ["placeholder words are no name", { firstName: "undefined", lastName: "null" }, ""],
-    ["an external person without names: the external id", { kind: "externalPerson", externalId: " EXT-7 " }, "EXT-7"],
+    [
+      "an external person without names: the external id",
+      { kind: "externalPerson", externalId: " EXT-7 " },
+      "EXT-7",
+    ],
     [
       "an external person with a blank id: the source",
       { kind: "externalPerson", externalId: "  ", source: " visitor desk " },
       "visitor desk",
     ],
     ["an external person without id or source", { kind: "externalPerson" }, ""],
-    ["an external person's names come first", { kind: "externalPerson", firstName: "Eva", externalId: "X" }, "Eva"],
+    [
+      "an external person's names come first",
+      { kind: "externalPerson", firstName: "Eva", externalId: "X" },
+      "Eva",
+    ],
     ["a linked worker without names has no external fallback", { externalId: "EXT-7", source: "s" }, ""],
   ])("%s", (_label, person, expected) => {
     expect(personDisplayNameWithExternal(EmergencyPerson.fromMap(person))).toBe(expected);
@@ -54,7 +62,11 @@ describe("incidentElapsedText", () => {
   it.each<[string, Record<string, unknown>, string]>([
     ["59 min 59 s", { createdAtDevice: ago(seconds(3599)) }, 'elapsedMinutes{"minutes":"59"}'],
     ["one hour", { createdAtDevice: ago(Duration.fromHours(1)) }, 'elapsedHours{"hours":"1","minutes":"0"}'],
-    ["an activation in the future", { createdAtDevice: now.add(Duration.fromMinutes(5)) }, 'elapsedMinutes{"minutes":"0"}'],
+    [
+      "an activation in the future",
+      { createdAtDevice: now.add(Duration.fromMinutes(5)) },
+      'elapsedMinutes{"minutes":"0"}',
+    ],
     [
       "a closed incident stops at its closing",
       {
@@ -114,6 +126,8 @@ describe("the incident's label keys", () => {
 
   it("titles an incident without a type name as untitled", () => {
     expect(incidentTitle(incident({ activation: { emergencyTypeName: "Panic" } }), t)).toBe("Panic");
-    expect(incidentTitle(incident({ activation: { emergencyTypeName: "  " } }), t)).toBe("emergency.incident.untitled");
+    expect(incidentTitle(incident({ activation: { emergencyTypeName: "  " } }), t)).toBe(
+      "emergency.incident.untitled",
+    );
   });
 });

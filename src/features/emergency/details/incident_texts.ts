@@ -100,4 +100,3 @@ export function incidentTitle(incident: EmergencyIncident, t: Translate): string
   const name = incident.activation.emergencyTypeName;
   return name.trim() === "" ? t("emergency.incident.untitled") : name;
 }
-
