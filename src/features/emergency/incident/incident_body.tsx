@@ -10,6 +10,10 @@ import type { EmergencyAssignment } from "@/features/emergency/incident_records"
 import { isIncidentParticipant, type EmergencyIncident } from "@/features/emergency/records";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useAppThemeExtras } from "@/shared/ui/theme";
+import { IncidentClosureSummary, IncidentDetailsTab } from "@/features/emergency/details/incident_views";
+import { IncidentStatusStrip } from "@/features/emergency/responders/incident_status_strip";
+import { ResponderDecisionPanel } from "@/features/emergency/responders/responder_decision_panel";
+import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useIncidentScope } from "./incident_scope_context";
 
 export type IncidentTab = "updates" | "map" | "details";
@@ -46,6 +50,11 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
   const [tab, setTab] = useState<IncidentTab>("updates");
   const [composerFocused, setComposerFocused] = useState(false);
   const facts = incidentBodyFacts(incident, userId, assignments, capabilities.allows("addNote"));
+  const launcher = useAppContainer().platform.urlLauncher;
+  const callPerson = (called: EmergencyIncident) => {
+    const phone = (called.subject.phone ?? "").trim();
+    if (phone !== "") void launcher.launchUrl(`tel:${phone}`);
+  };
 
   if (!incident.isActive) {
     return (
@@ -53,8 +62,7 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
         data-incident-body="closed"
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        {/* place: IncidentClosureSummary (incident, assignments, receipts, userId), filling the body */}
-        <ClosureSummaryPlace incident={incident} />
+        <IncidentClosureSummary incident={incident} />
       </Box>
     );
   }
@@ -62,11 +70,23 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
     <Box data-incident-body="active" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       {/* place: the updates tab header, only while the update composer has no focus */}
       {composerFocused ? null : <TabHeaderPlace tab={tab} onTab={setTab} />}
-      {/* the receipts banner, then place: IncidentStatusStrip (incident, assignments, receipts, isActivator = facts.isParticipant) */}
       <ReceiptsUnavailableBanner />
-      <StatusStripPlace incident={incident} receipts={receipts.length} isActivator={facts.isParticipant} />
-      {/* place: ResponderDecisionPanel (incident, facts.myAssignment), only for a user who is not a participant */}
-      {facts.isParticipant ? null : <DecisionPanelPlace myAssignment={facts.myAssignment} />}
+      <IncidentStatusStrip
+        incident={incident}
+        assignments={assignments}
+        receipts={receipts}
+        isActivator={facts.isParticipant}
+      />
+      {facts.isParticipant ? null : (
+        <ResponderDecisionPanel
+          incident={incident}
+          myAssignment={facts.myAssignment}
+          capabilities={capabilities}
+          onCommand={(operation, assignmentId) =>
+            scope.commands.send(incident.id, operation, { assignmentId })
+          }
+        />
+      )}
       <Box data-incident-tab-views sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {/* place: IncidentUpdatesTab (incident, assignments, userId, facts.canAddNote, setComposerFocused) */}
         {tab === "updates" ? (
@@ -74,8 +94,16 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
         ) : null}
         {/* place: IncidentMapTab (incident, assignments, userId) */}
         {tab === "map" ? <MapTabPlace /> : null}
-        {/* place: IncidentDetailsTab (incident, assignments, receipts, isParticipant, userId, call action when facts.canCallPerson) */}
-        {tab === "details" ? <DetailsTabPlace canCallPerson={facts.canCallPerson} /> : null}
+        {tab === "details" ? (
+          <IncidentDetailsTab
+            incident={incident}
+            assignments={assignments}
+            receipts={receipts}
+            isActivator={facts.isParticipant}
+            userId={userId}
+            onCallPerson={facts.canCallPerson ? () => void callPerson(incident) : null}
+          />
+        ) : null}
       </Box>
     </Box>
   );
@@ -116,16 +144,6 @@ function TabHeaderPlace({ tab, onTab }: { tab: IncidentTab; onTab: (tab: Inciden
   return <span hidden data-incident-tab-header data-tab={tab} />;
 }
 
-/** Replaced by `IncidentStatusStrip`. */
-function StatusStripPlace(p: { incident: EmergencyIncident; receipts: number; isActivator: boolean }) {
-  return <span hidden data-incident-status-strip data-receipts={p.receipts} data-activator={p.isActivator} />;
-}
-
-/** Replaced by `ResponderDecisionPanel`. */
-function DecisionPanelPlace({ myAssignment }: { myAssignment: EmergencyAssignment | null }) {
-  return <span hidden data-incident-decision-panel data-assignment={myAssignment?.id ?? ""} />;
-}
-
 /** Replaced by `IncidentUpdatesTab`. */
 function UpdatesTabPlace(p: { canAddNote: boolean; onComposerFocus: (focused: boolean) => void }) {
   void p.onComposerFocus;
@@ -135,14 +153,4 @@ function UpdatesTabPlace(p: { canAddNote: boolean; onComposerFocus: (focused: bo
 /** Replaced by `IncidentMapTab`. */
 function MapTabPlace() {
   return <span hidden data-incident-map-tab />;
-}
-
-/** Replaced by `IncidentDetailsTab`. */
-function DetailsTabPlace({ canCallPerson }: { canCallPerson: boolean }) {
-  return <span hidden data-incident-details-tab data-can-call={canCallPerson} />;
-}
-
-/** Replaced by `IncidentClosureSummary`. */
-function ClosureSummaryPlace({ incident }: { incident: EmergencyIncident }) {
-  return <span hidden data-incident-closure-summary data-state={incident.state} />;
 }
