@@ -3,12 +3,14 @@
 // Each place below is filled by the screen that owns it; until then it holds a marker.
 
 import Box from "@mui/material/Box";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyAssignment } from "@/features/emergency/incident_records";
 import { isIncidentParticipant, type EmergencyIncident } from "@/features/emergency/records";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { CountTabBar } from "@/shared/ui/tabs/count_tab_bar";
+import { TabController } from "@/shared/ui/tabs/tab_controller";
 import { useAppThemeExtras } from "@/shared/ui/theme";
 import { IncidentClosureSummary, IncidentDetailsTab } from "@/features/emergency/details/incident_views";
 import { IncidentStatusStrip } from "@/features/emergency/responders/incident_status_strip";
@@ -138,10 +140,23 @@ export function ReceiptsUnavailableBanner() {
 
 // ---- the places. Each marker draws as little as it can and names what replaces it.
 
-/** Replaced by the updates tab header; it switches the three tabs. */
+/** Replaced by the updates tab header; until then three plain tabs switch the views. */
 function TabHeaderPlace({ tab, onTab }: { tab: IncidentTab; onTab: (tab: IncidentTab) => void }) {
-  void onTab;
-  return <span hidden data-incident-tab-header data-tab={tab} />;
+  const { t } = useTranslation();
+  const [controller] = useState(() => new TabController(incidentTabs.length, incidentTabs.indexOf(tab)));
+  useEffect(() => () => void controller.close(), [controller]);
+  return (
+    <Box data-incident-tab-header data-tab={tab} sx={{ flexShrink: 0 }}>
+      <CountTabBar
+        controller={controller}
+        firstLabel={t("emergency.tabs.updates")}
+        secondLabel={t("emergency.tabs.map")}
+        thirdLabel={t("emergency.tabs.details")}
+        onTap={(index) => onTab(incidentTabs[index] ?? "updates")}
+        style="underline"
+      />
+    </Box>
+  );
 }
 
 /** Replaced by `IncidentUpdatesTab`. */
