@@ -51,7 +51,12 @@ async function raisePanic(page: Page): Promise<string> {
       const ready = new Promise<void>((resolve, reject) => {
         socket.onerror = () => reject(new Error("socket failed"));
         socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as { type: string; id?: number };
+          const message = JSON.parse(String(event.data)) as {
+            type: string;
+            id?: number;
+            data?: unknown;
+            error?: unknown;
+          };
           if (message.type === "ready") resolve();
           if (message.type === "answer" && message.id !== undefined) answers.get(message.id)?.(message);
         };
