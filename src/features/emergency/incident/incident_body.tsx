@@ -103,7 +103,7 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
             receipts={receipts}
             isActivator={facts.isParticipant}
             userId={userId}
-            onCallPerson={facts.canCallPerson ? () => void callPerson(incident) : null}
+            onCallPerson={facts.canCallPerson ? () => callPerson(incident) : null}
           />
         ) : null}
       </Box>
