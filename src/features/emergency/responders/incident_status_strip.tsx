@@ -53,6 +53,7 @@ export function IncidentStatusStrip({
         color,
         borderBottom: `1px solid ${withAlpha(color, 0.16)}`,
         transition: "background-color 200ms, color 200ms, border-color 200ms",
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
       }}
     >
       {look.tone === "waiting" ? (
