@@ -6,6 +6,7 @@ import {
   formatElapsedSince,
   formatHourMinute,
   formatMediumDate,
+  formatMediumDateTime,
   formatMonthDay,
   formatShortDate,
   intlLocaleOf,
@@ -71,6 +72,13 @@ describe("date and time patterns", () => {
     ["en", DateTime.utc(2026, 12, 31, 23, 30), "Dec 31, 2026", "Dec 31"],
   ])("the day with its month's short name in %s of %s", (locale, day, medium, monthDay) => {
     expect([formatMediumDate(locale, day), formatMonthDay(locale, day)]).toEqual([medium, monthDay]);
+  });
+
+  it.each([
+    ["es", DateTime.local(2026, 3, 2, 9, 5), "2 mar 2026 09:05"],
+    ["en", DateTime.local(2026, 3, 2, 23, 59), "Mar 2, 2026 23:59"],
+  ])("the medium date and 24-hour time in %s of %s", (locale, moment, expected) => {
+    expect(formatMediumDateTime(locale, moment)).toBe(expected);
   });
 
   it.each([

@@ -112,3 +112,8 @@ export function formatMediumDate(locale: string, day: DateTime): string {
 export function formatMonthDay(locale: string, day: DateTime): string {
   return wallDateText(locale, day, { month: "short", day: "numeric" });
 }
+
+/** The medium date then the 24-hour time ("2 mar 2026 14:05", "Mar 2, 2026 14:05"), of its own fields. */
+export function formatMediumDateTime(locale: string, moment: DateTime): string {
+  return `${formatMediumDate(locale, moment)} ${formatHourMinute(moment, locale)}`;
+}

@@ -45,7 +45,8 @@ export function personDisplayName(value: unknown): string | null {
   return trimmedTextOrNull(person["fullname"]);
 }
 
-const outcomeKeys: Readonly<Record<string, string>> = {
+/** The app's words for the known closing outcomes. */
+export const resolutionOutcomeKeys: Readonly<Record<string, string>> = {
   safe: tk("emergency.resolve.outcome.safe"),
   assisted: tk("emergency.resolve.outcome.assisted"),
   transferred: tk("emergency.resolve.outcome.transferred"),
@@ -59,7 +60,9 @@ const outcomeKeys: Readonly<Record<string, string>> = {
 export function resolutionOutcomeLabel(outcome: string, translate: (key: string) => string): string {
   const trimmed = outcome.trim();
   if (trimmed === "") return "";
-  const key = Object.prototype.hasOwnProperty.call(outcomeKeys, trimmed) ? outcomeKeys[trimmed] : undefined;
+  const key = Object.prototype.hasOwnProperty.call(resolutionOutcomeKeys, trimmed)
+    ? resolutionOutcomeKeys[trimmed]
+    : undefined;
   return key === undefined ? trimmed : translate(key);
 }
 

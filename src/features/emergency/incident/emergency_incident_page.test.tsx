@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { EmergencyCommandResult } from "@/features/emergency";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
 import {
@@ -49,8 +50,16 @@ describe("the incident page", () => {
 
     await act(async () => repository.feed.next(incident({ workerId: USER })));
     expect(q("[data-incident-body=active]")).not.toBeNull();
+    // The resolve action waits for capabilities that allow it.
+    expect(q("[data-incident-resolve-action]")).toBeNull();
+    await act(async () => {
+      for (const request of repository.capabilityRequests) {
+        request.resolve(new EmergencyCommandResult({ allowedCommands: ["resolve"] }));
+      }
+    });
     expect(q("[data-incident-resolve-action]")).not.toBeNull();
-    expect(q("[data-incident-status-strip]")?.getAttribute("data-activator")).toBe("true");
+    // The activator's strip: nobody has accepted yet.
+    expect(q("[data-incident-status-strip]")?.getAttribute("data-incident-status-strip")).toBe("waiting");
     // The worker is a participant: no responder decisions.
     expect(q("[data-incident-decision-panel]")).toBeNull();
     expect(q("[data-incident-updates-tab]")).not.toBeNull();

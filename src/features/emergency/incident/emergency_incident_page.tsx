@@ -14,6 +14,8 @@ import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useUserProfile } from "@/shared/ui/root";
 import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
+import { IncidentHeaderTitle, IncidentPendingSyncView } from "@/features/emergency/details/incident_views";
+import { IncidentResolveAction } from "@/features/emergency/resolve/incident_resolve_action";
 import { IncidentBody } from "./incident_body";
 import { listenToIncident } from "./incident_listeners";
 import { IncidentScopeProvider, useIncidentScope } from "./incident_scope_context";
@@ -39,7 +41,7 @@ export default function EmergencyIncidentRoute() {
   if (args === null || profile === null || profile.id !== args.userId) {
     return (
       <IncidentFrame title={<DefaultTitle />}>
-        <PendingSyncPlace />
+        <IncidentPendingSyncView />
       </IncidentFrame>
     );
   }
@@ -86,10 +88,12 @@ function IncidentPageContent({ userId }: { userId: string }) {
   return (
     <IncidentFrame
       title={<IncidentPageTitle incident={incident} />}
-      action={incident?.isActive === true ? <ResolveActionPlace userId={userId} /> : null}
+      action={
+        incident?.isActive === true ? <IncidentResolveAction incident={incident} userId={userId} /> : null
+      }
     >
       <StaleBanner />
-      {incident === null ? <PendingSyncPlace /> : <IncidentBody incident={incident} userId={userId} />}
+      {incident === null ? <IncidentPendingSyncView /> : <IncidentBody incident={incident} userId={userId} />}
     </IncidentFrame>
   );
 }
@@ -131,8 +135,7 @@ function DefaultTitle() {
 /** The title: the page's own until the incident is known, then the incident's header title. */
 export function IncidentPageTitle({ incident }: { incident: EmergencyIncident | null }) {
   if (incident === null) return <DefaultTitle />;
-  // place: IncidentHeaderTitle (incident)
-  return <HeaderTitlePlace incident={incident} />;
+  return <IncidentHeaderTitle incident={incident} />;
 }
 
 /** While the incident stream has failed and no snapshot came since: updates are interrupted. */
@@ -173,20 +176,4 @@ export function StaleBanner() {
 /** Replaced by `IncidentLocationPublisher`, which publishes the user's position while the page is open. */
 function LocationPublisherPlace({ children }: { userId: string; children?: ReactNode }) {
   return <>{children}</>;
-}
-
-/** Replaced by `IncidentHeaderTitle`. */
-function HeaderTitlePlace({ incident }: { incident: EmergencyIncident }) {
-  void incident;
-  return <DefaultTitle />;
-}
-
-/** Replaced by `IncidentResolveAction`. */
-function ResolveActionPlace({ userId }: { userId: string }) {
-  return <span hidden data-incident-resolve-action data-user={userId} />;
-}
-
-/** Replaced by `IncidentPendingSyncView`: the body while the incident is not known. */
-function PendingSyncPlace() {
-  return <Box data-incident-pending-sync sx={{ flex: 1 }} />;
 }

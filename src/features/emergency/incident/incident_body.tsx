@@ -3,14 +3,20 @@
 // Each place below is filled by the screen that owns it; until then it holds a marker.
 
 import Box from "@mui/material/Box";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyAssignment } from "@/features/emergency/incident_records";
 import { isIncidentParticipant, type EmergencyIncident } from "@/features/emergency/records";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { CountTabBar } from "@/shared/ui/tabs/count_tab_bar";
+import { TabController } from "@/shared/ui/tabs/tab_controller";
 import { useAppThemeExtras } from "@/shared/ui/theme";
+import { useCallIncidentPerson } from "./call_incident_person";
 import { myAssignmentIn } from "./incident_commands_table";
+import { IncidentClosureSummary, IncidentDetailsTab } from "@/features/emergency/details/incident_views";
+import { IncidentStatusStrip } from "@/features/emergency/responders/incident_status_strip";
+import { ResponderDecisionPanel } from "@/features/emergency/responders/responder_decision_panel";
 import { useIncidentScope } from "./incident_scope_context";
 
 export type IncidentTab = "updates" | "map" | "details";
@@ -47,6 +53,7 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
   const [tab, setTab] = useState<IncidentTab>("updates");
   const [composerFocused, setComposerFocused] = useState(false);
   const facts = incidentBodyFacts(incident, userId, assignments, capabilities.allows("addNote"));
+  const callPerson = useCallIncidentPerson();
 
   if (!incident.isActive) {
     return (
@@ -54,8 +61,7 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
         data-incident-body="closed"
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        {/* place: IncidentClosureSummary (incident, assignments, receipts, userId), filling the body */}
-        <ClosureSummaryPlace incident={incident} />
+        <IncidentClosureSummary incident={incident} />
       </Box>
     );
   }
@@ -63,11 +69,23 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
     <Box data-incident-body="active" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       {/* place: the updates tab header, only while the update composer has no focus */}
       {composerFocused ? null : <TabHeaderPlace tab={tab} onTab={setTab} />}
-      {/* the receipts banner, then place: IncidentStatusStrip (incident, assignments, receipts, isActivator = facts.isParticipant) */}
       <ReceiptsUnavailableBanner />
-      <StatusStripPlace incident={incident} receipts={receipts.length} isActivator={facts.isParticipant} />
-      {/* place: ResponderDecisionPanel (incident, facts.myAssignment), only for a user who is not a participant */}
-      {facts.isParticipant ? null : <DecisionPanelPlace myAssignment={facts.myAssignment} />}
+      <IncidentStatusStrip
+        incident={incident}
+        assignments={assignments}
+        receipts={receipts}
+        isActivator={facts.isParticipant}
+      />
+      {facts.isParticipant ? null : (
+        <ResponderDecisionPanel
+          incident={incident}
+          myAssignment={facts.myAssignment}
+          capabilities={capabilities}
+          onCommand={(operation, assignmentId) =>
+            scope.commands.send(incident.id, operation, { assignmentId })
+          }
+        />
+      )}
       <Box data-incident-tab-views sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {/* place: IncidentUpdatesTab (incident, assignments, userId, facts.canAddNote, setComposerFocused) */}
         {tab === "updates" ? (
@@ -75,8 +93,16 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
         ) : null}
         {/* place: IncidentMapTab (incident, assignments, userId) */}
         {tab === "map" ? <MapTabPlace /> : null}
-        {/* place: IncidentDetailsTab (incident, assignments, receipts, isParticipant, userId, call action when facts.canCallPerson) */}
-        {tab === "details" ? <DetailsTabPlace canCallPerson={facts.canCallPerson} /> : null}
+        {tab === "details" ? (
+          <IncidentDetailsTab
+            incident={incident}
+            assignments={assignments}
+            receipts={receipts}
+            isActivator={facts.isParticipant}
+            userId={userId}
+            onCallPerson={facts.canCallPerson ? () => void callPerson(incident.subject) : null}
+          />
+        ) : null}
       </Box>
     </Box>
   );
@@ -111,20 +137,23 @@ export function ReceiptsUnavailableBanner() {
 
 // ---- the places. Each marker draws as little as it can and names what replaces it.
 
-/** Replaced by the updates tab header; it switches the three tabs. */
+/** Replaced by the updates tab header; until then three plain tabs switch the views. */
 function TabHeaderPlace({ tab, onTab }: { tab: IncidentTab; onTab: (tab: IncidentTab) => void }) {
-  void onTab;
-  return <span hidden data-incident-tab-header data-tab={tab} />;
-}
-
-/** Replaced by `IncidentStatusStrip`. */
-function StatusStripPlace(p: { incident: EmergencyIncident; receipts: number; isActivator: boolean }) {
-  return <span hidden data-incident-status-strip data-receipts={p.receipts} data-activator={p.isActivator} />;
-}
-
-/** Replaced by `ResponderDecisionPanel`. */
-function DecisionPanelPlace({ myAssignment }: { myAssignment: EmergencyAssignment | null }) {
-  return <span hidden data-incident-decision-panel data-assignment={myAssignment?.id ?? ""} />;
+  const { t } = useTranslation();
+  const [controller] = useState(() => new TabController(incidentTabs.length, incidentTabs.indexOf(tab)));
+  useEffect(() => () => void controller.close(), [controller]);
+  return (
+    <Box data-incident-tab-header data-tab={tab} sx={{ flexShrink: 0 }}>
+      <CountTabBar
+        controller={controller}
+        firstLabel={t("emergency.tabs.updates")}
+        secondLabel={t("emergency.tabs.map")}
+        thirdLabel={t("emergency.tabs.details")}
+        onTap={(index) => onTab(incidentTabs[index] ?? "updates")}
+        style="underline"
+      />
+    </Box>
+  );
 }
 
 /** Replaced by `IncidentUpdatesTab`. */
@@ -136,14 +165,4 @@ function UpdatesTabPlace(p: { canAddNote: boolean; onComposerFocus: (focused: bo
 /** Replaced by `IncidentMapTab`. */
 function MapTabPlace() {
   return <span hidden data-incident-map-tab />;
-}
-
-/** Replaced by `IncidentDetailsTab`. */
-function DetailsTabPlace({ canCallPerson }: { canCallPerson: boolean }) {
-  return <span hidden data-incident-details-tab data-can-call={canCallPerson} />;
-}
-
-/** Replaced by `IncidentClosureSummary`. */
-function ClosureSummaryPlace({ incident }: { incident: EmergencyIncident }) {
-  return <span hidden data-incident-closure-summary data-state={incident.state} />;
 }
