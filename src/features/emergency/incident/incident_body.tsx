@@ -10,6 +10,10 @@ import type { EmergencyAssignment } from "@/features/emergency/incident_records"
 import { isIncidentParticipant, type EmergencyIncident } from "@/features/emergency/records";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useAppThemeExtras } from "@/shared/ui/theme";
+import { IncidentMapTab } from "@/features/emergency/map/incident_map_tab";
+import { IncidentTabHeader } from "@/features/emergency/updates/incident_tab_header";
+import { IncidentUpdatesTab } from "@/features/emergency/updates/incident_updates_tab";
+import { TabController } from "@/shared/ui/tabs/tab_controller";
 import { useIncidentScope } from "./incident_scope_context";
 
 export type IncidentTab = "updates" | "map" | "details";
@@ -43,7 +47,8 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
   const assignments = useBlocState(scope.assignments);
   const receipts = useBlocState(scope.receipts);
   const capabilities = useBlocState(scope.details);
-  const [tab, setTab] = useState<IncidentTab>("updates");
+  const [tabs] = useState(() => new TabController(incidentTabs.length));
+  const tab = incidentTabs[useBlocState(tabs).index];
   const [composerFocused, setComposerFocused] = useState(false);
   const facts = incidentBodyFacts(incident, userId, assignments, capabilities.allows("addNote"));
 
@@ -60,20 +65,24 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
   }
   return (
     <Box data-incident-body="active" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      {/* place: the updates tab header, only while the update composer has no focus */}
-      {composerFocused ? null : <TabHeaderPlace tab={tab} onTab={setTab} />}
+      {/* the tab header, only while the update composer has no focus */}
+      {composerFocused ? null : <IncidentTabHeader controller={tabs} userId={userId} />}
       {/* the receipts banner, then place: IncidentStatusStrip (incident, assignments, receipts, isActivator = facts.isParticipant) */}
       <ReceiptsUnavailableBanner />
       <StatusStripPlace incident={incident} receipts={receipts.length} isActivator={facts.isParticipant} />
       {/* place: ResponderDecisionPanel (incident, facts.myAssignment), only for a user who is not a participant */}
       {facts.isParticipant ? null : <DecisionPanelPlace myAssignment={facts.myAssignment} />}
       <Box data-incident-tab-views sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        {/* place: IncidentUpdatesTab (incident, assignments, userId, facts.canAddNote, setComposerFocused) */}
         {tab === "updates" ? (
-          <UpdatesTabPlace canAddNote={facts.canAddNote} onComposerFocus={setComposerFocused} />
+          <IncidentUpdatesTab
+            incident={incident}
+            assignments={assignments}
+            userId={userId}
+            canAddNote={facts.canAddNote}
+            onComposerFocusChanged={setComposerFocused}
+          />
         ) : null}
-        {/* place: IncidentMapTab (incident, assignments, userId) */}
-        {tab === "map" ? <MapTabPlace /> : null}
+        {tab === "map" ? <IncidentMapTab incident={incident} assignments={assignments} userId={userId} /> : null}
         {/* place: IncidentDetailsTab (incident, assignments, receipts, isParticipant, userId, call action when facts.canCallPerson) */}
         {tab === "details" ? <DetailsTabPlace canCallPerson={facts.canCallPerson} /> : null}
       </Box>
@@ -110,12 +119,6 @@ export function ReceiptsUnavailableBanner() {
 
 // ---- the places. Each marker draws as little as it can and names what replaces it.
 
-/** Replaced by the updates tab header; it switches the three tabs. */
-function TabHeaderPlace({ tab, onTab }: { tab: IncidentTab; onTab: (tab: IncidentTab) => void }) {
-  void onTab;
-  return <span hidden data-incident-tab-header data-tab={tab} />;
-}
-
 /** Replaced by `IncidentStatusStrip`. */
 function StatusStripPlace(p: { incident: EmergencyIncident; receipts: number; isActivator: boolean }) {
   return <span hidden data-incident-status-strip data-receipts={p.receipts} data-activator={p.isActivator} />;
@@ -124,17 +127,6 @@ function StatusStripPlace(p: { incident: EmergencyIncident; receipts: number; is
 /** Replaced by `ResponderDecisionPanel`. */
 function DecisionPanelPlace({ myAssignment }: { myAssignment: EmergencyAssignment | null }) {
   return <span hidden data-incident-decision-panel data-assignment={myAssignment?.id ?? ""} />;
-}
-
-/** Replaced by `IncidentUpdatesTab`. */
-function UpdatesTabPlace(p: { canAddNote: boolean; onComposerFocus: (focused: boolean) => void }) {
-  void p.onComposerFocus;
-  return <span hidden data-incident-updates-tab data-can-add-note={p.canAddNote} />;
-}
-
-/** Replaced by `IncidentMapTab`. */
-function MapTabPlace() {
-  return <span hidden data-incident-map-tab />;
 }
 
 /** Replaced by `IncidentDetailsTab`. */

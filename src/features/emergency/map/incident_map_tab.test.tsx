@@ -6,7 +6,7 @@ import { EmergencyAssignment, EmergencyLocationSample } from "@/features/emergen
 import { EmergencyIncident } from "@/features/emergency/records";
 import { metersPerPixel } from "@/platform/maps/mercator";
 import { createFrameHarness } from "@/testing/shared/frame";
-import { IncidentMapTab, type IncidentMapLocations } from "./incident_map_tab";
+import { IncidentMapView, type IncidentMapLocations } from "./incident_map_tab";
 
 afterEach(() => {
   cleanup();
@@ -47,7 +47,7 @@ async function show(
   const h = await createFrameHarness("en");
   const view = h.show(
     <div style={{ height: 600 }}>
-      <IncidentMapTab
+      <IncidentMapView
         incident={incident(over.state)}
         assignments={assignments}
         userId={ME}

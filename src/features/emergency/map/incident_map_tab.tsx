@@ -6,10 +6,12 @@ import { useTheme } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { hashOf } from "@/base/equality";
+import { useBlocState } from "@/base/providers";
 import { tk } from "@/core/i18n/translation_keys";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { initialsOf, type MarkerIcon } from "@/features/executions";
 import type { EmergencyAssignment, EmergencyLocationSample } from "@/features/emergency/incident_records";
+import { useIncidentScope } from "@/features/emergency/incident/incident_scope_context";
 import type { EmergencyIncident } from "@/features/emergency/records";
 import { mapPositionMarkerKey, useMapsPort, useMarkerHost } from "@/features/location";
 import { MapCanvas } from "@/platform/maps/map_canvas";
@@ -46,11 +48,20 @@ export interface IncidentMapTabProps {
   readonly incident: EmergencyIncident;
   readonly assignments: readonly EmergencyAssignment[];
   readonly userId: string;
-  readonly locations: IncidentMapLocations;
-  /** Calls the worker's phone; without it the sheet offers no call. */
+  /** Calls the worker's phone; by default the dialler opens with it. */
   readonly onCall?: (phone: string) => void;
+}
+
+export interface IncidentMapViewProps extends IncidentMapTabProps {
+  readonly locations: IncidentMapLocations;
   /** A small preview takes no gestures. */
   readonly preview?: boolean;
+}
+
+/** The tab on the incident page, over the page's positions. */
+export function IncidentMapTab(props: IncidentMapTabProps) {
+  const locations = useBlocState(useIncidentScope().locations);
+  return <IncidentMapView {...props} locations={locations} />;
 }
 
 /** The hues of the other participants' pins. */
@@ -69,7 +80,7 @@ function imageOf(icon: MarkerIcon): MapMarkerImage | null {
 const tabOptions: MapViewOptions = { ...defaultMapViewOptions, gestures: allMapGestures };
 const previewOptions: MapViewOptions = { ...defaultMapViewOptions, gestures: noMapGestures };
 
-export function IncidentMapTab(p: IncidentMapTabProps) {
+export function IncidentMapView(p: IncidentMapViewProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const c = useAppContainer();
@@ -104,6 +115,11 @@ export function IncidentMapTab(p: IncidentMapTabProps) {
   }, [c, host, name, photo, blue]);
 
   const [sheetFor, setSheetFor] = useState<string | null>(null);
+  const launcher = c.platform.urlLauncher;
+  const onCall = useCallback(
+    (phone: string) => (p.onCall ?? ((n: string) => void launcher.launchUrl(`tel:${encodeURI(n)}`)))(phone),
+    [p.onCall, launcher],
+  );
   const people = useMemo(() => ({ incident, assignments, userId }), [incident, assignments, userId]);
   const markers = useMemo(
     () =>
@@ -185,7 +201,7 @@ export function IncidentMapTab(p: IncidentMapTabProps) {
           people={people}
           sample={sheetSample}
           stale={locations.staleUserIds.has(sheetSample.userId)}
-          onCall={p.onCall}
+          onCall={onCall}
           onClose={() => setSheetFor(null)}
         />
       )}
@@ -195,12 +211,12 @@ export function IncidentMapTab(p: IncidentMapTabProps) {
 
 /** The invitation's small map of the same positions. */
 export function IncidentMapPreview(
-  props: Omit<IncidentMapTabProps, "preview"> & { readonly height?: number },
+  props: Omit<IncidentMapViewProps, "preview"> & { readonly height?: number },
 ) {
   const { height = 180, ...rest } = props;
   return (
     <Box data-incident-map-preview sx={{ height, borderRadius: "12px", overflow: "hidden" }}>
-      <IncidentMapTab {...rest} preview />
+      <IncidentMapView {...rest} preview />
     </Box>
   );
 }

@@ -17,7 +17,7 @@ export interface ParticipantSheetProps {
   readonly sample: EmergencyLocationSample;
   /** As the position is when the sheet opens. */
   readonly stale: boolean;
-  readonly onCall?: (phone: string) => void;
+  readonly onCall: (phone: string) => void;
   readonly onClose: () => void;
 }
 
@@ -33,7 +33,7 @@ export function ParticipantSheet({ people, sample, stale, onCall, onClose }: Par
       slotProps={{ paper: { sx: { borderRadius: "16px 16px 0 0" } } }}
     >
       <AppThemeScope>
-        <SheetBody label={label} stale={stale} phone={onCall === undefined ? null : phone} onCall={onCall} />
+        <SheetBody label={label} stale={stale} phone={phone} onCall={onCall} />
       </AppThemeScope>
     </Drawer>
   );
@@ -48,7 +48,7 @@ function SheetBody({
   label: string;
   stale: boolean;
   phone: string | null;
-  onCall?: (phone: string) => void;
+  onCall: (phone: string) => void;
 }) {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -74,7 +74,7 @@ function SheetBody({
       <Box sx={{ ...roleStyle(theme, "bodyMedium", colors.textSecondary), mt: "4px" }}>
         {t(stale ? tk("emergency.locations.stale") : tk("emergency.locations.fresh"))}
       </Box>
-      {phone !== null && onCall !== undefined && (
+      {phone !== null && (
         <Button
           variant="contained"
           fullWidth

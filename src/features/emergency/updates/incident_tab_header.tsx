@@ -5,21 +5,32 @@ import { useEffect, useMemo, useState } from "react";
 import { useBlocState } from "@/base/providers";
 import { tk } from "@/core/i18n/translation_keys";
 import { useTranslation } from "@/core/i18n/use_translation";
+import { useIncidentScope } from "@/features/emergency/incident/incident_scope_context";
 import type { EmergencyTimelineEvent } from "@/features/emergency/incident_records";
 import { CountTabBar } from "@/shared/ui/tabs/count_tab_bar";
 import type { TabController } from "@/shared/ui/tabs/tab_controller";
 import { noteIdsOfOthers, unseenNoteCount } from "./update_feed_rules";
 
 export interface IncidentTabHeaderProps {
+  /** The page's tab controller. */
   readonly controller: TabController;
   readonly userId: string;
-  readonly timeline: readonly EmergencyTimelineEvent[];
 }
 
 /** The index of the updates tab. */
 export const updatesTabIndex = 0;
 
-export function IncidentTabHeader({ controller, userId, timeline }: IncidentTabHeaderProps) {
+/** The header on the incident page, over the page's timeline. */
+export function IncidentTabHeader(props: IncidentTabHeaderProps) {
+  const timeline = useBlocState(useIncidentScope().timeline);
+  return <IncidentTabHeaderView {...props} timeline={timeline} />;
+}
+
+export function IncidentTabHeaderView({
+  controller,
+  userId,
+  timeline,
+}: IncidentTabHeaderProps & { readonly timeline: readonly EmergencyTimelineEvent[] }) {
   const { t } = useTranslation();
   const { index } = useBlocState(controller);
   const ids = useMemo(() => noteIdsOfOthers(timeline, userId), [timeline, userId]);

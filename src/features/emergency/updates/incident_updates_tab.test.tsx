@@ -8,8 +8,8 @@ import { EmergencyIncident } from "@/features/emergency/records";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
 import { createFrameHarness } from "@/testing/shared/frame";
 import type { NoteSendResult } from "./incident_update_composer";
-import { IncidentTabHeader } from "./incident_tab_header";
-import { IncidentUpdatesTab } from "./incident_updates_tab";
+import { IncidentTabHeaderView } from "./incident_tab_header";
+import { IncidentUpdatesTabView } from "./incident_updates_tab";
 
 afterEach(cleanup);
 
@@ -52,7 +52,7 @@ function Tab({
   setTimeline = set;
   return (
     <div style={{ height: 600 }}>
-      <IncidentUpdatesTab
+      <IncidentUpdatesTabView
         incident={incident}
         assignments={[]}
         userId={ME}
@@ -130,7 +130,7 @@ describe("the tab header's badge", () => {
     const h = await createFrameHarness("en");
     const controller = new TabController(3, 1);
     let timeline = [note("old", "r1", "there before")];
-    const show = () => <IncidentTabHeader controller={controller} userId={ME} timeline={timeline} />;
+    const show = () => <IncidentTabHeaderView controller={controller} userId={ME} timeline={timeline} />;
     const view = h.show(show());
     const badge = () => document.querySelector("[data-badge]")?.textContent ?? null;
     expect(badge()).toBeNull();

@@ -4,9 +4,11 @@
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useBlocState } from "@/base/providers";
 import { tk } from "@/core/i18n/translation_keys";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyAssignment, EmergencyTimelineEvent } from "@/features/emergency/incident_records";
+import { useIncidentScope } from "@/features/emergency/incident/incident_scope_context";
 import type { EmergencyIncident } from "@/features/emergency/records";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
@@ -17,16 +19,19 @@ import { IncidentUpdatesFeed, type SendingEcho } from "./incident_updates_feed";
 import { scrollUpdatesToEnd } from "./scroll_to_end";
 import { distanceFromEnd, echoArrived, nearEndDistance } from "./update_feed_rules";
 
+export interface IncidentUpdatesTabViewProps extends IncidentUpdatesTabProps {
+  /** The incident's timeline, in creation order. */
+  readonly timeline: readonly EmergencyTimelineEvent[];
+  /** Sends a note ("addNote") and settles with how it ended. */
+  readonly sendNote: (text: string) => Promise<NoteSendResult>;
+}
+
 export interface IncidentUpdatesTabProps {
   readonly incident: EmergencyIncident;
   readonly assignments: readonly EmergencyAssignment[];
   readonly userId: string;
   readonly canAddNote: boolean;
   readonly onComposerFocusChanged: (focused: boolean) => void;
-  /** The incident's timeline, in creation order. */
-  readonly timeline: readonly EmergencyTimelineEvent[];
-  /** Sends a note ("addNote") and settles with how it ended. */
-  readonly sendNote: (text: string) => Promise<NoteSendResult>;
 }
 
 interface Pending {
@@ -39,7 +44,23 @@ function afterFrame(run: () => void): void {
   else requestAnimationFrame(() => run());
 }
 
-export function IncidentUpdatesTab(p: IncidentUpdatesTabProps) {
+/** The tab on the incident page: the page's timeline, notes sent through its command sender. */
+export function IncidentUpdatesTab(props: IncidentUpdatesTabProps) {
+  const scope = useIncidentScope();
+  const timeline = useBlocState(scope.timeline);
+  const commands = scope.commands;
+  const incidentId = props.incident.id;
+  const sendNote = useCallback(
+    async (text: string): Promise<NoteSendResult> => {
+      await commands.send(incidentId, "addNote", { text });
+      return commands.state.status === "failure" ? "failed" : "sent";
+    },
+    [commands, incidentId],
+  );
+  return <IncidentUpdatesTabView {...props} timeline={timeline} sendNote={sendNote} />;
+}
+
+export function IncidentUpdatesTabView(p: IncidentUpdatesTabViewProps) {
   const { t } = useTranslation();
   const clock = useAppContainer().platform.clock;
   const reducedMotion = useReducedMotion();
