@@ -62,7 +62,18 @@ async function commandAs(
           } else if (message["type"] === "answer" && message["error"] !== undefined) {
             fail(message["error"]);
           } else if (message["type"] === "answer" && message["id"] === 1) {
-            socket.send(JSON.stringify({ type: "call", id: 2, name: "emergencies.command", data: envelope }));
+            socket.send(
+              JSON.stringify({
+                type: "call",
+                id: 2,
+                name: "api",
+                data: {
+                  op: "emergencies.command",
+                  payload: envelope,
+                  client: { app: "mobile", platform: "android" },
+                },
+              }),
+            );
           } else if (message["type"] === "answer" && message["id"] === 2) {
             socket.close();
             resolve(message["data"] as Record<string, unknown>);
@@ -153,6 +164,16 @@ describe("an incident's updates and map on two phones", () => {
     expect(await marker(worker.page, "demo-worker").getAttribute("aria-label")).toBe("Lucía Fernández");
     expect(await marker(supervisor.page, "demo-worker").getAttribute("aria-label")).toBe("Lucía Fernández");
     expect(await marker(supervisor.page, "demo-supervisor").getAttribute("aria-label")).toMatch(/^(You|Tú)$/);
+    // The rings grow frame by frame; two steps closer they show around her marker.
+    const ring = top(worker.page).locator("[data-incident-map] circle[data-circle-id=emergency-radar-0]");
+    const radius = await ring.getAttribute("r");
+    await expect.poll(() => ring.getAttribute("r")).not.toBe(radius);
+    const box = (await top(worker.page).locator("[data-map-local]").boundingBox())!;
+    await worker.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 2; i++) await worker.page.mouse.wheel(0, -100);
+    await expect
+      .poll(() => top(worker.page).locator("[data-map-local]").getAttribute("data-zoom"))
+      .toBe("16");
     await app.shot(worker.page, "3-map-worker");
 
     // The supervisor's phone goes offline for 121 s, both clocks moving together: her marker reads stale.
