@@ -19,6 +19,7 @@ import {
   type AuthorColour,
   type FeedRow,
   type SystemLine,
+  type UpdateBubble,
 } from "./update_feed_rules";
 
 /** The note being sent, shown at the end until the timeline brings it. */
@@ -50,15 +51,8 @@ function useColourPair(colour: AuthorColour): { background: string; text: string
   }
 }
 
-export interface IncidentUpdateBubbleProps {
-  readonly authorLabel: string;
-  readonly text: string;
-  readonly time: DateTime;
-  readonly isMine: boolean;
-  readonly colour: AuthorColour;
-  readonly showAuthor: boolean;
-  readonly showAvatar: boolean;
-  readonly photoURL: string | null;
+export interface IncidentUpdateBubbleProps extends UpdateBubble {
+  /** The echo of a note still on its way: "sending" instead of its time. */
   readonly sending: boolean;
 }
 

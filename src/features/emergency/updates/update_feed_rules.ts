@@ -96,20 +96,22 @@ export interface SystemLine {
   readonly time: DateTime;
 }
 
+/** One note as its bubble shows it. */
+export interface UpdateBubble {
+  readonly authorLabel: string;
+  readonly text: string;
+  readonly time: DateTime;
+  readonly isMine: boolean;
+  readonly colour: AuthorColour;
+  /** The first of a run by its author. */
+  readonly showAuthor: boolean;
+  readonly showAvatar: boolean;
+  readonly photoURL: string | null;
+}
+
 export type FeedRow =
   | { readonly kind: "day"; readonly key: string; readonly day: DateTime }
-  | {
-      readonly kind: "bubble";
-      readonly key: string;
-      readonly authorLabel: string;
-      readonly text: string;
-      readonly time: DateTime;
-      readonly isMine: boolean;
-      readonly colour: AuthorColour;
-      readonly showAuthor: boolean;
-      readonly showAvatar: boolean;
-      readonly photoURL: string | null;
-    }
+  | ({ readonly kind: "bubble"; readonly key: string } & UpdateBubble)
   | {
       readonly kind: "system";
       readonly key: string;
