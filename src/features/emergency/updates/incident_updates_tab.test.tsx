@@ -125,6 +125,48 @@ describe("the updates tab", () => {
   });
 });
 
+describe("the updates tab's place in the feed", () => {
+  it("follows new entries near the end, offers the jump when scrolled up, and ignores an edit", async () => {
+    const h = await createFrameHarness("en");
+    const { send } = sends();
+    const notes = [note("n1", "r1", "one"), note("n2", "r1", "two", 1)];
+    h.show(<Tab initial={notes} send={send} />);
+    // jsdom lays nothing out: the feed is given a height of its own, 1400 above its end
+    const list = document.querySelector<HTMLElement>("[data-updates-feed]")!;
+    Object.defineProperty(list, "scrollHeight", { value: 2000, configurable: true });
+    Object.defineProperty(list, "clientHeight", { value: 600, configurable: true });
+    const frames = () => act(() => new Promise((r) => setTimeout(r, 300)));
+    const jump = () => screen.queryByRole("button", { name: /Latest/ });
+    const scrollTo = (top: number) => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+    };
+    await frames();
+    expect(list.scrollTop).toBe(1400);
+    scrollTo(100);
+    expect(jump()).not.toBeNull();
+    scrollTo(1300);
+    expect(jump()).toBeNull();
+
+    // within 120 of the end an edited entry neither scrolls nor offers the jump; a new one scrolls
+    act(() => setTimeline([note("n1", "r1", "one, edited"), note("n2", "r1", "two", 1)]));
+    await frames();
+    expect([list.scrollTop, jump()]).toEqual([1300, null]);
+    act(() => setTimeline([...notes, note("n3", "r1", "three", 2)]));
+    await frames();
+    expect(list.scrollTop).toBe(1400);
+
+    // scrolled up, a new entry leaves the view where it is until the jump
+    scrollTo(1000);
+    act(() => setTimeline([...notes, note("n3", "r1", "three", 2), note("n4", "r1", "four", 3)]));
+    await frames();
+    expect(list.scrollTop).toBe(1000);
+    fireEvent.click(jump()!);
+    await frames();
+    expect(list.scrollTop).toBe(1400);
+  });
+});
+
 describe("the tab header's badge", () => {
   it("counts new notes of others while another tab is selected, and none once the updates are", async () => {
     const h = await createFrameHarness("en");
