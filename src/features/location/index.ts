@@ -54,6 +54,7 @@ export { CheckpointMap, type CheckpointMapProps } from "./maps/checkpoint_map";
 export { ExecutionRouteMap, type ExecutionRouteMapProps } from "./maps/execution_route_map";
 export { labelledRouteLocations, routeLabelWidth, type TextMeasure } from "./maps/label_placement";
 export { MapPositionMarker, mapPositionMarkerKey } from "./maps/marker_bitmaps";
+export { afterNextFrame, useMapsPort, useMarkerHost } from "./maps/map_hooks";
 export { fitMapToPlace, fitMapToPoints, zoneColorOf } from "./maps/map_markers";
 export { zoneCameraBounds } from "./maps/zone_camera";
 export {

@@ -289,6 +289,37 @@ describe("the Google Maps canvas", () => {
     expect(await controller.zoom()).toBe(14);
   });
 
+  it("gives the drawn circles new shapes through the controller", () => {
+    const { map } = fakeMap(14);
+    const setOptions = vi.fn();
+    const circles = new Map([["ring", { setOptions } as unknown as google.maps.Circle]]);
+    const controller = controllerFor(map as unknown as google.maps.Map, () => 0, circles);
+    const shape = {
+      center: { latitude: 1, longitude: 2 },
+      radiusMeters: 90,
+      fillColor: "#b3261e",
+      fillOpacity: 0.02,
+      strokeColor: "#b3261e",
+      strokeOpacity: 0.2,
+      strokeWidth: 2,
+      zIndex: 0,
+    };
+    controller.updateCircles([
+      { id: "ring", ...shape },
+      { id: "other", ...shape },
+    ]);
+    expect(setOptions).toHaveBeenCalledTimes(1);
+    expect(setOptions).toHaveBeenCalledWith({
+      center: { lat: 1, lng: 2 },
+      radius: 90,
+      fillColor: "#b3261e",
+      fillOpacity: 0.02,
+      strokeColor: "#b3261e",
+      strokeOpacity: 0.2,
+      strokeWeight: 2,
+    });
+  });
+
   it("gives the controller once the map exists", async () => {
     api.status = "LOADED";
     api.map = fakeMap().map;

@@ -18,6 +18,7 @@ import type {
   AdapterMapCanvasProps,
   CameraUpdate,
   MapCamera,
+  MapCircleSpec,
   MapController,
   MapMarkerSpec,
   PlaceMapViewProps,
@@ -117,6 +118,7 @@ function cameraOf(map: google.maps.Map): MapCamera {
 function LoadedCanvas(props: AdapterMapCanvasProps) {
   const { initialCamera, markers, circles, options, placeholder, onUnavailable } = props;
   const [openInfo, setOpenInfo] = useState<string | null>(null);
+  const [drawnCircles] = useState(() => new globalThis.Map<string, google.maps.Circle>());
   if (!useLoadedApi(onUnavailable)) return <>{placeholder}</>;
   const { gestures, buttons } = options;
   const bubble = markers.find((m) => m.id === openInfo && m.infoWindow?.title != null);
@@ -146,10 +148,18 @@ function LoadedCanvas(props: AdapterMapCanvasProps) {
       onIdle={(e) => props.onCameraIdle?.(cameraOf(e.map))}
       onClick={() => setOpenInfo(null)}
     >
-      <ControllerBridge onCreated={props.onCreated} bottomPadding={options.bottomPadding} />
+      <ControllerBridge
+        onCreated={props.onCreated}
+        bottomPadding={options.bottomPadding}
+        circles={drawnCircles}
+      />
       {circles.map((c) => (
         <Circle
           key={c.id}
+          ref={(circle) => {
+            if (circle === null) drawnCircles.delete(c.id);
+            else drawnCircles.set(c.id, circle);
+          }}
           center={{ lat: c.center.latitude, lng: c.center.longitude }}
           radius={c.radiusMeters}
           fillColor={c.fillColor}
@@ -182,6 +192,11 @@ function LoadedCanvas(props: AdapterMapCanvasProps) {
           onCloseClick={() => setOpenInfo(null)}
         >
           {bubble.infoWindow!.title}
+          {bubble.infoWindow!.snippet != null && bubble.infoWindow!.snippet !== "" && (
+            <div data-info-snippet style={{ fontSize: 12, color: "#5f6368" }}>
+              {bubble.infoWindow!.snippet}
+            </div>
+          )}
         </InfoWindow>
       )}
     </Map>
@@ -201,7 +216,11 @@ function nextIdle(map: google.maps.Map): Promise<void> {
   });
 }
 
-export function controllerFor(map: google.maps.Map, bottomPadding: () => number): MapController {
+export function controllerFor(
+  map: google.maps.Map,
+  bottomPadding: () => number,
+  circles: ReadonlyMap<string, google.maps.Circle> = new globalThis.Map(),
+): MapController {
   const centreOn = (target: google.maps.LatLngLiteral, animated: boolean) => {
     if (animated) map.panTo(target);
     else map.setCenter(target);
@@ -240,15 +259,30 @@ export function controllerFor(map: google.maps.Map, bottomPadding: () => number)
     async zoom() {
       return map.getZoom() ?? 0;
     },
+    updateCircles(next: readonly MapCircleSpec[]) {
+      for (const c of next) {
+        circles.get(c.id)?.setOptions({
+          center: { lat: c.center.latitude, lng: c.center.longitude },
+          radius: c.radiusMeters,
+          fillColor: c.fillColor,
+          fillOpacity: c.fillOpacity,
+          strokeColor: c.strokeColor,
+          strokeOpacity: c.strokeOpacity,
+          strokeWeight: c.strokeWidth,
+        });
+      }
+    },
   };
 }
 
 function ControllerBridge({
   onCreated,
   bottomPadding,
+  circles,
 }: {
   onCreated: AdapterMapCanvasProps["onCreated"];
   bottomPadding: number;
+  circles: ReadonlyMap<string, google.maps.Circle>;
 }) {
   const map = useMap();
   const latest = useRef({ onCreated, bottomPadding });
@@ -256,8 +290,8 @@ function ControllerBridge({
     latest.current = { onCreated, bottomPadding };
   });
   const controller = useMemo(
-    () => (map === null ? null : controllerFor(map, () => latest.current.bottomPadding)),
-    [map],
+    () => (map === null ? null : controllerFor(map, () => latest.current.bottomPadding, circles)),
+    [map, circles],
   );
   useEffect(() => {
     if (controller !== null) latest.current.onCreated?.(controller);

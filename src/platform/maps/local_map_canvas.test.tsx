@@ -91,6 +91,51 @@ describe("the local map canvas", () => {
     expect(order).toEqual(["a", "b", "top"]);
   });
 
+  it("repaints circles given through the controller without a render, until other circles come", () => {
+    const ring = (radiusMeters: number, strokeOpacity: number) => ({
+      id: "ring",
+      center: centre,
+      radiusMeters,
+      fillColor: "#b3261e",
+      fillOpacity: 0.01,
+      strokeColor: "#b3261e",
+      strokeOpacity,
+      strokeWidth: 2,
+      zIndex: 0,
+    });
+    const props: MapCanvasProps = {
+      initialCamera: { ...centre, zoom: 17 },
+      markers: [marker("user")],
+      circles: [ring(35, 0.34)],
+      options: defaultMapViewOptions,
+    };
+    let controller: MapController | null = null;
+    const view = render(<LocalMapCanvas {...props} onCreated={(c) => (controller = c)} />);
+    const drawn = () => view.container.querySelector("[data-circle-id=ring]")!;
+    const radius = (m: number) => m / metersPerPixel(centre.latitude, 17);
+    controller!.updateCircles([ring(200, 0.05), ring(1, 1), { ...ring(1, 1), id: "absent" }]);
+    expect(Number(drawn().getAttribute("r"))).toBeCloseTo(radius(1), 6);
+    controller!.updateCircles([ring(200, 0.05)]);
+    expect(Number(drawn().getAttribute("r"))).toBeCloseTo(radius(200), 6);
+    expect(drawn().getAttribute("stroke-opacity")).toBe("0.05");
+    expect(view.container.querySelector("[data-circle-id=absent]")).toBeNull();
+    // the map's own render (a marker's bubble) keeps the shape; new circles from the screen win
+    fireEvent.click(view.container.querySelector("[data-marker-id=user]")!);
+    expect(Number(drawn().getAttribute("r"))).toBeCloseTo(radius(200), 6);
+    view.rerender(<LocalMapCanvas {...props} circles={[ring(80, 0.2)]} />);
+    expect(Number(drawn().getAttribute("r"))).toBeCloseTo(radius(80), 6);
+    expect(drawn().getAttribute("stroke-opacity")).toBe("0.2");
+  });
+
+  it("shows a bubble's snippet under its title", () => {
+    const { view, placed } = draw({
+      markers: [marker("p", { infoWindow: { title: "Ana", snippet: "Stale", anchor: { x: 0.5, y: 0 } } })],
+    });
+    fireEvent.click(placed("p").el);
+    expect(view.getByRole("status").textContent).toBe("AnaStale");
+    expect(view.container.querySelector("[data-info-snippet]")!.textContent).toBe("Stale");
+  });
+
   it("a tap on a marker runs its action and opens its bubble; a tap on the map closes it", () => {
     const onTap = vi.fn();
     const { view, placed, map } = draw({

@@ -12,7 +12,15 @@ import {
   type PointerEvent as ReactPointerEvent,
   type WheelEvent as ReactWheelEvent,
 } from "react";
-import type { CameraUpdate, MapCamera, MapCanvasProps, MapController, MapMarkerSpec, MapPoint } from "./maps";
+import type {
+  CameraUpdate,
+  MapCamera,
+  MapCanvasProps,
+  MapCircleSpec,
+  MapController,
+  MapMarkerSpec,
+  MapPoint,
+} from "./maps";
 import {
   boundsOf,
   cameraForBounds,
@@ -143,6 +151,39 @@ export function LocalMapCanvas(props: MapCanvasProps) {
     return () => observer.disconnect();
   }, []);
 
+  // Shapes given through the controller, painted straight onto the drawn circles (and again after
+  // every render) until the screen hands over other circles.
+  const circleLayer = useRef<SVGSVGElement>(null);
+  const liveCircles = useRef(new Map<string, MapCircleSpec>());
+  const paintLiveCircles = useCallback(() => {
+    const layer = circleLayer.current;
+    if (layer === null || liveCircles.current.size === 0) return;
+    const cam = cameraRef.current;
+    const padding = latest.current.options.bottomPadding;
+    for (const element of Array.from(layer.querySelectorAll("circle[data-circle-id]"))) {
+      const spec = liveCircles.current.get(element.getAttribute("data-circle-id") ?? "");
+      if (spec === undefined) continue;
+      const at = screenPointOf(spec.center, cam, sizeRef.current, padding);
+      const shape: Record<string, number | string> = {
+        cx: at.x,
+        cy: at.y,
+        r: spec.radiusMeters / metersPerPixel(spec.center.latitude, cam.zoom),
+        fill: spec.fillColor,
+        "fill-opacity": spec.fillOpacity,
+        stroke: spec.strokeColor,
+        "stroke-opacity": spec.strokeOpacity,
+        "stroke-width": spec.strokeWidth,
+      };
+      for (const [name, value] of Object.entries(shape)) element.setAttribute(name, String(value));
+    }
+  }, []);
+  useLayoutEffect(() => {
+    liveCircles.current.clear();
+  }, [circles]);
+  useLayoutEffect(() => {
+    paintLiveCircles();
+  });
+
   const controller = useMemo<MapController>(
     () => ({
       async moveCamera(update) {
@@ -153,8 +194,12 @@ export function LocalMapCanvas(props: MapCanvasProps) {
       async zoom() {
         return cameraRef.current.zoom;
       },
+      updateCircles(next) {
+        for (const circle of next) liveCircles.current.set(circle.id, circle);
+        paintLiveCircles();
+      },
     }),
-    [setCamera, rest],
+    [setCamera, rest, paintLiveCircles],
   );
 
   useEffect(() => {
@@ -265,6 +310,7 @@ export function LocalMapCanvas(props: MapCanvasProps) {
       }}
     >
       <svg
+        ref={circleLayer}
         width={size.width}
         height={size.height}
         style={{ position: "absolute", left: 0, top: 0, pointerEvents: "none" }}
@@ -384,6 +430,11 @@ function InfoBubble({ marker, at }: { marker: MapMarkerSpec; at: { x: number; y:
       }}
     >
       {info.title}
+      {info.snippet != null && info.snippet !== "" && (
+        <div data-info-snippet style={{ font: "400 12px/16px Roboto, sans-serif", color: "#5f6368" }}>
+          {info.snippet}
+        </div>
+      )}
     </div>
   );
 }

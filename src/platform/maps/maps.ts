@@ -53,6 +53,8 @@ export interface MapMarkerImage {
 export interface MapInfoWindow {
   /** None shows no bubble. */
   readonly title: string | null;
+  /** A second, smaller line under the title. */
+  readonly snippet?: string | null;
   /** Where on the icon the bubble points. */
   readonly anchor: MapAnchor;
 }
@@ -134,6 +136,11 @@ export interface MapController {
   /** Settles once the camera is there. */
   moveCamera(update: CameraUpdate, options?: { readonly animated?: boolean }): Promise<void>;
   zoom(): Promise<number>;
+  /**
+   * Gives circles the map already draws (by id) new shapes at once, without a render of the screen
+   * (an animation's frames); they hold until the screen hands the map other circles.
+   */
+  updateCircles(circles: readonly MapCircleSpec[]): void;
 }
 
 export interface MapCanvasProps {

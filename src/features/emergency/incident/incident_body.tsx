@@ -1,6 +1,5 @@
 // The page's body for a known incident: while active the tab header, the receipts banner with the
 // status strip, the responder decision panel and the three tabs; once closed, the closure summary.
-// Each place below is filled by the screen that owns it; until then it holds a marker.
 
 import Box from "@mui/material/Box";
 import { useEffect, useState } from "react";
@@ -9,7 +8,6 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyAssignment } from "@/features/emergency/incident_records";
 import { isIncidentParticipant, type EmergencyIncident } from "@/features/emergency/records";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { CountTabBar } from "@/shared/ui/tabs/count_tab_bar";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
 import { useAppThemeExtras } from "@/shared/ui/theme";
 import { useCallIncidentPerson } from "./call_incident_person";
@@ -17,6 +15,9 @@ import { myAssignmentIn } from "./incident_commands_table";
 import { IncidentClosureSummary, IncidentDetailsTab } from "@/features/emergency/details/incident_views";
 import { IncidentStatusStrip } from "@/features/emergency/responders/incident_status_strip";
 import { ResponderDecisionPanel } from "@/features/emergency/responders/responder_decision_panel";
+import { IncidentMapTab } from "@/features/emergency/map/incident_map_tab";
+import { IncidentTabHeader } from "@/features/emergency/updates/incident_tab_header";
+import { IncidentUpdatesTab } from "@/features/emergency/updates/incident_updates_tab";
 import { useIncidentScope } from "./incident_scope_context";
 
 export type IncidentTab = "updates" | "map" | "details";
@@ -50,7 +51,9 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
   const assignments = useBlocState(scope.assignments);
   const receipts = useBlocState(scope.receipts);
   const capabilities = useBlocState(scope.details);
-  const [tab, setTab] = useState<IncidentTab>("updates");
+  const [tabs] = useState(() => new TabController(incidentTabs.length));
+  useEffect(() => () => void tabs.close(), [tabs]);
+  const tab = incidentTabs[useBlocState(tabs).index];
   const [composerFocused, setComposerFocused] = useState(false);
   const facts = incidentBodyFacts(incident, userId, assignments, capabilities.allows("addNote"));
   const callPerson = useCallIncidentPerson();
@@ -67,8 +70,8 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
   }
   return (
     <Box data-incident-body="active" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      {/* place: the updates tab header, only while the update composer has no focus */}
-      {composerFocused ? null : <TabHeaderPlace tab={tab} onTab={setTab} />}
+      {/* the tab header, only while the update composer has no focus */}
+      {composerFocused ? null : <IncidentTabHeader controller={tabs} userId={userId} />}
       <ReceiptsUnavailableBanner />
       <IncidentStatusStrip
         incident={incident}
@@ -87,12 +90,16 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
         />
       )}
       <Box data-incident-tab-views sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        {/* place: IncidentUpdatesTab (incident, assignments, userId, facts.canAddNote, setComposerFocused) */}
         {tab === "updates" ? (
-          <UpdatesTabPlace canAddNote={facts.canAddNote} onComposerFocus={setComposerFocused} />
+          <IncidentUpdatesTab
+            incident={incident}
+            assignments={assignments}
+            userId={userId}
+            canAddNote={facts.canAddNote}
+            onComposerFocusChanged={setComposerFocused}
+          />
         ) : null}
-        {/* place: IncidentMapTab (incident, assignments, userId) */}
-        {tab === "map" ? <MapTabPlace /> : null}
+        {tab === "map" ? <IncidentMapTab incident={incident} assignments={assignments} userId={userId} /> : null}
         {tab === "details" ? (
           <IncidentDetailsTab
             incident={incident}
@@ -133,36 +140,4 @@ export function ReceiptsUnavailableBanner() {
       <Box sx={{ flex: 1, minWidth: 0 }}>{t("emergency.receipts.unavailable")}</Box>
     </Box>
   );
-}
-
-// ---- the places. Each marker draws as little as it can and names what replaces it.
-
-/** Replaced by the updates tab header; until then three plain tabs switch the views. */
-function TabHeaderPlace({ tab, onTab }: { tab: IncidentTab; onTab: (tab: IncidentTab) => void }) {
-  const { t } = useTranslation();
-  const [controller] = useState(() => new TabController(incidentTabs.length, incidentTabs.indexOf(tab)));
-  useEffect(() => () => void controller.close(), [controller]);
-  return (
-    <Box data-incident-tab-header data-tab={tab} sx={{ flexShrink: 0 }}>
-      <CountTabBar
-        controller={controller}
-        firstLabel={t("emergency.tabs.updates")}
-        secondLabel={t("emergency.tabs.map")}
-        thirdLabel={t("emergency.tabs.details")}
-        onTap={(index) => onTab(incidentTabs[index] ?? "updates")}
-        style="underline"
-      />
-    </Box>
-  );
-}
-
-/** Replaced by `IncidentUpdatesTab`. */
-function UpdatesTabPlace(p: { canAddNote: boolean; onComposerFocus: (focused: boolean) => void }) {
-  void p.onComposerFocus;
-  return <span hidden data-incident-updates-tab data-can-add-note={p.canAddNote} />;
-}
-
-/** Replaced by `IncidentMapTab`. */
-function MapTabPlace() {
-  return <span hidden data-incident-map-tab />;
 }

@@ -22,6 +22,7 @@ vi.mock("@/platform/maps/map_canvas", () => ({
           return Promise.resolve();
         },
         zoom: () => Promise.resolve(16),
+        updateCircles: () => {},
       });
     }, [onCreated]);
     return <div data-fake-map={props.options.mapType} />;

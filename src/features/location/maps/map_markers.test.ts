@@ -195,6 +195,7 @@ describe("fitting the camera to the zone", () => {
     const controller: MapController = {
       moveCamera: vi.fn(async (u: CameraUpdate) => void moves.push(u)),
       zoom: vi.fn(async () => zoom),
+      updateCircles: vi.fn(),
     };
     return { controller, moves };
   }

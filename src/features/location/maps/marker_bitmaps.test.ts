@@ -92,3 +92,16 @@ describe("the place markers", () => {
     expect(labelledPlaceMarkerKey("Muelle & carga")).toBe(`route_location_${hashOf("Muelle & carga")}`);
   });
 });
+
+describe("the coloured pins", () => {
+  it("draws one pin per hue, in that hue, and keeps it", () => {
+    const cache = new MarkerIconCache();
+    const icons = new MapPositionMarker(cache, async () => null);
+    const orange = icons.huePinIcon(shown, 30);
+    expect(svgOf(orange)).toContain('fill="hsl(30 100% 50%)"');
+    expect(svgOf(icons.huePinIcon(shown, 210))).toContain('fill="hsl(210 100% 50%)"');
+    expect(orange).toMatchObject({ width: 27, height: 43 });
+    expect(icons.huePinIcon(shown, 30)).toBe(orange);
+    expect(cache.has("hue_pin_30") && cache.has("hue_pin_210")).toBe(true);
+  });
+});

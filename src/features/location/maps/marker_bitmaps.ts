@@ -115,6 +115,19 @@ export function userMarkerSvg(initials: string, photo: string | null, blue: stri
   );
 }
 
+export const huePinSize = { width: 27, height: 43 } as const;
+
+/** The map's default pin shape, filled with the hue at full saturation and outlined darker. */
+export function huePinSvg(hue: number): string {
+  const h = ((hue % 360) + 360) % 360;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="27" height="43" viewBox="0 0 27 43">` +
+    `<path d="M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 43 13.5 43S27 23.6 27 13.5C27 6 21 0 13.5 0z" ` +
+    `fill="hsl(${h} 100% 50%)" stroke="hsl(${h} 100% 32%)"/>` +
+    `<circle cx="13.5" cy="13.5" r="5" fill="hsl(${h} 100% 32%)"/></svg>`
+  );
+}
+
 /** The photo's picture as a data address, for a marker picture that cannot fetch it itself; null when it fails. */
 export type PhotoLoader = (url: string) => Promise<string | null>;
 
@@ -153,14 +166,31 @@ export class MapPositionMarker {
    * key; a screen that has gone meanwhile gets the default marker, which is not kept.
    */
   async userIcon(host: MarkerHost, profile: UserProfileData | null, blue: string): Promise<MarkerIcon> {
-    const key = userMarkerKey(profile);
+    const initials = profile === null ? "" : initialsAvatarFor(profile);
+    return this.personIcon(host, userMarkerKey(profile), initials, profile?.photoURL ?? null, blue);
+  }
+
+  /** A person's 48 marker under the caller's key: the photo, or the initials where it cannot load. */
+  async personIcon(
+    host: MarkerHost,
+    key: string,
+    initials: string,
+    photoUrl: string | null,
+    blue: string,
+  ): Promise<MarkerIcon> {
     if (this.cache.has(key)) return this.cache.iconFor(key, host, () => null);
-    const url = profile?.photoURL?.trim() ?? "";
+    const url = photoUrl?.trim() ?? "";
     const photo = url === "" ? null : await this.loadPhoto(url);
     if (!host.mounted) return defaultMarker;
-    const initials = profile === null ? "" : initialsAvatarFor(profile);
     return this.cache.iconFor(key, host, () =>
       markerBitmapFromSvg(userMarkerSvg(initials, photo, blue), 48, 48),
+    );
+  }
+
+  /** The classic pin in a colour of the colour wheel (hue in degrees), drawn once per hue. */
+  huePinIcon(host: MarkerHost, hue: number): MarkerIcon {
+    return this.cachedIcon(`hue_pin_${hue}`, host, () =>
+      markerBitmapFromSvg(huePinSvg(hue), huePinSize.width, huePinSize.height),
     );
   }
 
