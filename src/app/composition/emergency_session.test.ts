@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import { BehaviorSubject } from "rxjs";
 import { EmergencyIncidentState } from "@/domain/models/enums";
 import { EmergencyIncident } from "@/features/emergency";
-import { foregroundRouteServiceKey, type EmergencyLocationTarget, type ServiceResult } from "@/features/location";
+import {
+  foregroundRouteServiceKey,
+  type EmergencyLocationTarget,
+  type ServiceResult,
+} from "@/features/location";
 import { createLocalDevice, createLocalPlatform } from "@/local";
 import { createTestContainer } from "@/testing/app/composition";
 import { RecordingEmergencyRepository } from "@/testing/features/emergency";
@@ -69,7 +73,12 @@ describe("the accounts' emergency side", () => {
 
     refuse();
     repository.inbox.next([
-      new EmergencyIncident({ id: "i1", organizationId: "o1", divisionId: "d1", state: EmergencyIncidentState.active }),
+      new EmergencyIncident({
+        id: "i1",
+        organizationId: "o1",
+        divisionId: "d1",
+        state: EmergencyIncidentState.active,
+      }),
     ]);
     await new Promise((r) => setTimeout(r, 0));
     expect(pushed).toEqual([["o1/d1/i1"]]);

@@ -86,7 +86,12 @@ describe("the emergency session's scopes", () => {
       ]),
       "u1",
     );
-    expect(h.watched).toEqual(["worker o1 [d1,d2] u1", "inbox o1 [d1,d2] u1", "worker o2 [d3] u1", "inbox o2 [d3] u1"]);
+    expect(h.watched).toEqual([
+      "worker o1 [d1,d2] u1",
+      "inbox o1 [d1,d2] u1",
+      "worker o2 [d3] u1",
+      "inbox o2 [d3] u1",
+    ]);
     await h.controller.updateSubscriptions(
       new Map([
         ["o1", ["d1", "d2"]],
