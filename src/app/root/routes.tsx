@@ -108,6 +108,8 @@ const taskCreationSuccessPage = preloadableLazy(() => import("@/features/tasks/c
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
 const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
 const EmergencyCenterPage = lazy(() => import("@/features/emergency/center/emergency_center_page"));
+const RecentIncidentsPage = lazy(() => import("@/features/emergency/inbox/recent_incidents_page"));
+const ResponderInboxPage = lazy(() => import("@/features/emergency/inbox/responder_inbox_page"));
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
@@ -221,9 +223,8 @@ export const taskWizardRoutes: readonly RouteDefinition[] = [
 export const directRoutes: readonly RouteDefinition[] = [
   table(r.emergencyIncident, "none"),
   table(r.emergencyCenter, "shell+frame", EmergencyCenterPage),
-  // Their lists come with the incident details and the responder inbox.
-  table(r.emergencyRecentIncidents, "shell+frame"),
-  table(r.emergencyResponderInbox, "shell+frame"),
+  table(r.emergencyRecentIncidents, "shell+frame", RecentIncidentsPage),
+  table(r.emergencyResponderInbox, "shell+frame", ResponderInboxPage),
   table(r.safetyCheckReminder, "none"),
   table(r.emergencyIncomingAlert, "none"),
   table(r.taskDelayReminder, "none", TaskDelayReminderPage),
