@@ -108,6 +108,7 @@ const taskCreationSuccessPage = preloadableLazy(() => import("@/features/tasks/c
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
 const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
 const EmergencyCenterPage = lazy(() => import("@/features/emergency/center/emergency_center_page"));
+const EmergencyIncidentPage = lazy(() => import("@/features/emergency/incident/emergency_incident_page"));
 const RecentIncidentsPage = lazy(() => import("@/features/emergency/inbox/recent_incidents_page"));
 const ResponderInboxPage = lazy(() => import("@/features/emergency/inbox/responder_inbox_page"));
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
@@ -221,7 +222,7 @@ export const taskWizardRoutes: readonly RouteDefinition[] = [
 
 /** Pushed directly by their flows, with their page built from the route's arguments. */
 export const directRoutes: readonly RouteDefinition[] = [
-  table(r.emergencyIncident, "none"),
+  table(r.emergencyIncident, "shell+frame", EmergencyIncidentPage),
   table(r.emergencyCenter, "shell+frame", EmergencyCenterPage),
   table(r.emergencyRecentIncidents, "shell+frame", RecentIncidentsPage),
   table(r.emergencyResponderInbox, "shell+frame", ResponderInboxPage),

@@ -1,11 +1,8 @@
 // Where the home emergency card leads, by its status, and the pages it opens.
 
-import {
-  EmergencyIncidentState,
-  EmergencyOverviewStatus,
-  EmergencyResponderState,
-} from "@/domain/models/enums";
+import { EmergencyOverviewStatus } from "@/domain/models/enums";
 import { routeNames, type AppNavigator } from "@/shared/frame/navigation";
+import { soleInvitationOrNull } from "@/features/emergency/incident/sole_invitation";
 import type { EmergencyIncident } from "@/features/emergency/records";
 import type { EmergencyCenterState } from "./emergency_center_state";
 
@@ -73,9 +70,6 @@ export function openIncidentFromHome(
   openIncidentPage(navigator, incident, userId);
 }
 
-const awaitsAnswer = (i: EmergencyIncident) =>
-  i.state === EmergencyIncidentState.active && i.myResponderState === EmergencyResponderState.invited;
-
 /** The card's open action. */
 export function openHomeEmergencyCard(
   navigator: AppNavigator,
@@ -101,12 +95,13 @@ export function openHomeEmergencyCard(
     openIncidentPage(navigator, ownActive, scope.userId);
     return;
   }
-  if (state.status === EmergencyOverviewStatus.responderAssignment) {
-    const waiting = state.assignments.filter(awaitsAnswer).slice(0, 2);
-    if (waiting.length === 1) {
-      openIncidentFromHome(navigator, waiting[0], scope.userId);
-      return;
-    }
+  const sole = soleInvitationOrNull(
+    state.status === EmergencyOverviewStatus.responderAssignment,
+    state.assignments,
+  );
+  if (sole !== null) {
+    openIncidentFromHome(navigator, sole, scope.userId);
+    return;
   }
   const open = [...state.activeIncidents, ...state.assignments].sort((a, b) =>
     b.createdAtDevice.compareTo(a.createdAtDevice),

@@ -289,7 +289,7 @@ describe("the handlers", () => {
     expect(h.pushes).toEqual([
       {
         name: "/emergencyIncident",
-        arguments: { organizationId: "o1", divisionId: "d1", emergencyId: "M1", userId: "u1" },
+        arguments: { organizationId: "o1", divisionId: "d1", incidentId: "M1", userId: "u1" },
       },
     ]);
   });

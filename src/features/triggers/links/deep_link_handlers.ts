@@ -179,7 +179,7 @@ export function createLinkHandlers(d: LinkHandlerDeps): DeepLinkHandler[] {
       arguments: {
         organizationId: target.organizationId,
         divisionId: target.divisionId,
-        emergencyId: target.emergencyId,
+        incidentId: target.emergencyId,
         userId,
       },
     });

@@ -1,0 +1,192 @@
+// "/emergencyIncident": one incident, live, for as long as the page is open. Its arguments are ids
+// only, so a reload builds the same page again.
+
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { useEffect, type ReactNode } from "react";
+import { useBlocState } from "@/base/providers";
+import { useTranslation } from "@/core/i18n/use_translation";
+import type { EmergencyIncidentArgs } from "@/features/emergency/center/open_home_emergency_card";
+import type { EmergencyIncident } from "@/features/emergency/records";
+import { backOrHome, canGoBackOrHome, useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
+import { HeaderBackButton, HeaderTitle, HeaderToolbar } from "@/shared/ui/header/app_top_header";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
+import { useUserProfile } from "@/shared/ui/root";
+import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
+import { IncidentBody } from "./incident_body";
+import { listenToIncident } from "./incident_listeners";
+import { IncidentScopeProvider, useIncidentScope } from "./incident_scope_context";
+
+const text = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
+
+/** The page's ids from its arguments; a link's older "emergencyId" names the incident too. */
+export function incidentArgsOf(args: unknown): EmergencyIncidentArgs | null {
+  if (args === null || typeof args !== "object") return null;
+  const a = args as Record<string, unknown>;
+  const organizationId = text(a["organizationId"]);
+  const divisionId = text(a["divisionId"]);
+  const incidentId = text(a["incidentId"]) ?? text(a["emergencyId"]);
+  const userId = text(a["userId"]);
+  if (organizationId === null || divisionId === null || incidentId === null || userId === null) return null;
+  return { organizationId, divisionId, incidentId, userId };
+}
+
+/** The route's screen: the page of its arguments when they are the signed-in user's. */
+export default function EmergencyIncidentRoute() {
+  const args = incidentArgsOf(useRouteArguments<unknown>());
+  const profile = useUserProfile();
+  if (args === null || profile === null || profile.id !== args.userId) {
+    return (
+      <IncidentFrame title={<DefaultTitle />}>
+        <PendingSyncPlace />
+      </IncidentFrame>
+    );
+  }
+  return (
+    <EmergencyIncidentPage
+      key={`${args.organizationId}|${args.divisionId}|${args.incidentId}|${args.userId}`}
+      {...args}
+    />
+  );
+}
+
+export function EmergencyIncidentPage(args: EmergencyIncidentArgs) {
+  return (
+    <AppThemeScope>
+      <IncidentScopeProvider args={args}>
+        {/* place: IncidentLocationPublisher (userId) around the content */}
+        <LocationPublisherPlace userId={args.userId}>
+          <IncidentListeners />
+          <IncidentPageContent userId={args.userId} />
+        </LocationPublisherPlace>
+      </IncidentScopeProvider>
+    </AppThemeScope>
+  );
+}
+
+/** The five listeners, for the page's lifetime. */
+export function IncidentListeners() {
+  const scope = useIncidentScope();
+  const bars = useMessageBars();
+  const { t } = useTranslation();
+  const failed = t("emergency.command.failed");
+  useEffect(() => {
+    const listening = listenToIncident(scope, {
+      commandFailed: () => void bars.showSnackMessage(failed, { isError: true }),
+    });
+    return () => listening.unsubscribe();
+  }, [scope, bars, failed]);
+  return null;
+}
+
+function IncidentPageContent({ userId }: { userId: string }) {
+  const scope = useIncidentScope();
+  const incident = useBlocState(scope.incident);
+  return (
+    <IncidentFrame
+      title={<IncidentPageTitle incident={incident} />}
+      action={incident?.isActive === true ? <ResolveActionPlace userId={userId} /> : null}
+    >
+      <StaleBanner />
+      {incident === null ? <PendingSyncPlace /> : <IncidentBody incident={incident} userId={userId} />}
+    </IncidentFrame>
+  );
+}
+
+function IncidentFrame({
+  title,
+  action,
+  children,
+}: {
+  title: ReactNode;
+  action?: ReactNode;
+  children?: ReactNode;
+}) {
+  const navigator = useAppNavigator();
+  return (
+    <Box
+      data-emergency-incident-page
+      sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+    >
+      <Box component="header" sx={{ flexShrink: 0 }}>
+        <HeaderToolbar
+          leading={
+            <HeaderBackButton onTap={() => backOrHome(navigator)} enabled={canGoBackOrHome(navigator)} />
+          }
+          title={title}
+          actions={action ?? undefined}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</Box>
+    </Box>
+  );
+}
+
+function DefaultTitle() {
+  const { t } = useTranslation();
+  return <HeaderTitle text={t("emergency.incident.title")} />;
+}
+
+/** The title: the page's own until the incident is known, then the incident's header title. */
+export function IncidentPageTitle({ incident }: { incident: EmergencyIncident | null }) {
+  if (incident === null) return <DefaultTitle />;
+  // place: IncidentHeaderTitle (incident)
+  return <HeaderTitlePlace incident={incident} />;
+}
+
+/** While the incident stream has failed and no snapshot came since: updates are interrupted. */
+export function StaleBanner() {
+  const { t } = useTranslation();
+  const scope = useIncidentScope();
+  const extras = useAppThemeExtras();
+  const error = useBlocState(scope.incident.errorNotifier);
+  if (error === null) return null;
+  return (
+    <Box
+      data-key="emergency-incident-stale-banner"
+      sx={{
+        flexShrink: 0,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        pl: 2,
+        pr: 1,
+        py: 0.5,
+        backgroundColor: extras.warningContainer,
+        color: extras.onWarningContainer,
+      }}
+    >
+      <AppIcon icon="sync_problem" size={24} color={extras.onWarningContainer} />
+      <Box sx={{ flex: 1, minWidth: 0, typography: "bodyMedium" }}>
+        {t("emergency.incident.updatesInterrupted")}
+      </Box>
+      <Button variant="text" onClick={() => void scope.incident.retry()} sx={{ color: "inherit" }}>
+        {t("emergency.outbox.retry")}
+      </Button>
+    </Box>
+  );
+}
+
+// ---- the places. Each marker draws as little as it can and names what replaces it.
+
+/** Replaced by `IncidentLocationPublisher`, which publishes the user's position while the page is open. */
+function LocationPublisherPlace({ children }: { userId: string; children?: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** Replaced by `IncidentHeaderTitle`. */
+function HeaderTitlePlace({ incident }: { incident: EmergencyIncident }) {
+  void incident;
+  return <DefaultTitle />;
+}
+
+/** Replaced by `IncidentResolveAction`. */
+function ResolveActionPlace({ userId }: { userId: string }) {
+  return <span hidden data-incident-resolve-action data-user={userId} />;
+}
+
+/** Replaced by `IncidentPendingSyncView`: the body while the incident is not known. */
+function PendingSyncPlace() {
+  return <Box data-incident-pending-sync sx={{ flex: 1 }} />;
+}

@@ -1,0 +1,55 @@
+// The page's state objects for everything under it: made when the page first draws, closed when
+// it goes.
+
+import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import type { Container } from "@/base/container";
+import { analyticsServiceKey } from "@/core/analytics/analytics";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import type { EmergencyIncidentArgs } from "@/features/emergency/center/open_home_emergency_card";
+import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
+import { useAppContainer } from "@/shared/frame/frame_objects";
+import { IncidentScope, type IncidentScopeDeps } from "./incident_scope";
+
+export function incidentScopeDepsOf(c: Container): IncidentScopeDeps {
+  return {
+    repository: c.get(emergencyRepositoryKey),
+    now: () => c.platform.clock.now(),
+    report: (error, reason) =>
+      c.get(crashReportingKey).reportNonFatalError(error, stackOf(error), { reason }),
+    logEvent: (name, params) => void c.get(analyticsServiceKey).logAnalyticsEventWithParams(name, params),
+  };
+}
+
+const IncidentScopeContext = createContext<IncidentScope | null>(null);
+
+/** The scope of the incident page (or invitation sheet) above; a programming error outside one. */
+export function useIncidentScope(): IncidentScope {
+  const scope = useContext(IncidentScopeContext);
+  if (scope === null) throw new Error("No incident scope above this element");
+  return scope;
+}
+
+/** Gives `children` the scope of these ids; draws nothing until it is made. */
+export function IncidentScopeProvider({
+  args,
+  children,
+}: {
+  readonly args: EmergencyIncidentArgs;
+  readonly children?: ReactNode;
+}) {
+  const c = useAppContainer();
+  const [made] = useState(() => args);
+  const [scope, setScope] = useState<IncidentScope | null>(null);
+  useEffect(() => {
+    const next = new IncidentScope(incidentScopeDepsOf(c), made);
+    setScope(next);
+    return () => void next.close();
+  }, [c, made]);
+  if (scope === null) return null;
+  return <IncidentScopeContext.Provider value={scope}>{children}</IncidentScopeContext.Provider>;
+}
+
+/** For tests and the invitation sheet: a scope made by the caller. */
+export function IncidentScopeValue({ scope, children }: { scope: IncidentScope; children?: ReactNode }) {
+  return <IncidentScopeContext.Provider value={scope}>{children}</IncidentScopeContext.Provider>;
+}
