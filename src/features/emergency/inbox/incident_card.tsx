@@ -102,7 +102,7 @@ export function IncidentCard({
   const accept = async () => {
     if (accepting || mine === null) return;
     setAccepting(true);
-    let ok = false;
+    let ok: boolean;
     try {
       const queued = await repository.sendIncidentCommand({
         organizationId: incident.organizationId,

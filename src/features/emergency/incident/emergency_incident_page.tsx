@@ -14,6 +14,7 @@ import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useUserProfile } from "@/shared/ui/root";
 import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
+import { IncidentLocationPublisher } from "@/features/emergency/session/incident_location_publisher";
 import { IncidentBody } from "./incident_body";
 import { listenToIncident } from "./incident_listeners";
 import { IncidentScopeProvider, useIncidentScope } from "./incident_scope_context";
@@ -55,11 +56,10 @@ export function EmergencyIncidentPage(args: EmergencyIncidentArgs) {
   return (
     <AppThemeScope>
       <IncidentScopeProvider args={args}>
-        {/* place: IncidentLocationPublisher (userId) around the content */}
-        <LocationPublisherPlace userId={args.userId}>
+        <IncidentLocationPublisher userId={args.userId}>
           <IncidentListeners />
           <IncidentPageContent userId={args.userId} />
-        </LocationPublisherPlace>
+        </IncidentLocationPublisher>
       </IncidentScopeProvider>
     </AppThemeScope>
   );
@@ -169,11 +169,6 @@ export function StaleBanner() {
 }
 
 // ---- the places. Each marker draws as little as it can and names what replaces it.
-
-/** Replaced by `IncidentLocationPublisher`, which publishes the user's position while the page is open. */
-function LocationPublisherPlace({ children }: { userId: string; children?: ReactNode }) {
-  return <>{children}</>;
-}
 
 /** Replaced by `IncidentHeaderTitle`. */
 function HeaderTitlePlace({ incident }: { incident: EmergencyIncident }) {
