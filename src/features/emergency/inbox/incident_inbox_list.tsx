@@ -2,14 +2,11 @@
 // invitation first; any other opens the incident page. The cards offer no accept of their own.
 
 import Box from "@mui/material/Box";
-import { EmergencyIncidentState, EmergencyResponderState } from "@/domain/models/enums";
 import { useAppNavigator, type AppNavigator } from "@/shared/frame/navigation";
 import { openIncidentFromHome, openIncidentPage } from "@/features/emergency/center/open_home_emergency_card";
+import { isAwaitingMyAnswer } from "@/features/emergency/incident/sole_invitation";
 import type { EmergencyIncident } from "@/features/emergency/records";
 import { IncidentCard, type IncidentCardProps } from "./incident_card";
-
-const awaitsMyAnswer = (i: EmergencyIncident) =>
-  i.state === EmergencyIncidentState.active && i.myResponderState === EmergencyResponderState.invited;
 
 /** Where a tap on an inbox card leads. */
 export function openInboxIncident(
@@ -17,7 +14,7 @@ export function openInboxIncident(
   incident: EmergencyIncident,
   userId: string,
 ): void {
-  if (awaitsMyAnswer(incident)) openIncidentFromHome(navigator, incident, userId);
+  if (isAwaitingMyAnswer(incident)) openIncidentFromHome(navigator, incident, userId);
   else openIncidentPage(navigator, incident, userId);
 }
 
