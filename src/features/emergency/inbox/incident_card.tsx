@@ -150,6 +150,7 @@ export function IncidentCard({
           <Chip
             size="small"
             icon={<AppIcon icon="crisis_alert" size={16} />}
+            sx={{ "& .MuiChip-icon": { ml: "6px", mr: 0 } }}
             label={t("emergency.incident.escalationLevel", {
               level: String(incident.currentEscalationLevel),
             })}
