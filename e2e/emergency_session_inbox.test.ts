@@ -12,7 +12,7 @@ import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { demoPassword, secondSignedInPhone, signedInPhone } from "./support/app";
 import { backendDocs, type Doc } from "./support/pages";
-import { closePanel, openPanel, panel, topRoute } from "./support/panel";
+import { closePanel, openPanel, panel, serviceSection, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
 
 // A Tuesday, 10:00 in Madrid.
@@ -112,20 +112,6 @@ async function samplesOf(page: Page, incidentId: string) {
 
 const samplesBy = async (page: Page, incidentId: string, userId: string) =>
   (await samplesOf(page, incidentId)).filter((s) => s.userId === userId);
-
-/** The panel's service section, opened and in view. */
-async function serviceSection(page: Page) {
-  await openPanel(page);
-  const section = panel(page).locator("[data-foreground-service]");
-  if (!(await section.isVisible())) {
-    await panel(page)
-      .getByRole("button", { name: /^(Servicio en primer plano|Foreground service)$/ })
-      .click();
-  }
-  await section.waitFor();
-  await section.scrollIntoViewIfNeeded();
-  return section;
-}
 
 /** Moves the panel's position north by `metres` (roughly), then closes the panel. */
 async function moveNorth(page: Page, metres: number): Promise<void> {
