@@ -184,7 +184,12 @@ describe("the emergency session on two phones", () => {
     await expect
       .poll(() => supervisorSection.getAttribute("data-foreground-service"), { timeout: 30_000 })
       .toBe("running");
-    expect(await supervisorSection.textContent()).toContain("Emergency in progress");
+    const supervisorNotification = supervisorSection.locator("[data-service-notification]");
+    await expect
+      .poll(() => supervisorNotification.textContent(), { timeout: 20_000 })
+      .toContain("Emergency in progress");
+    expect(await supervisorNotification.textContent()).toContain("Open emergency");
+    await supervisorNotification.scrollIntoViewIfNeeded();
     await shot(supervisor.page, "2-supervisor-panel-service-emergency");
     await closePanel(supervisor.page);
     await moveNorth(supervisor.page, 40);
