@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PHONE, signInToHome } from "./support/app";
 import { appSuite } from "./support/suite";
-import { closePanel, openPanel, panel, passWizard, signOut } from "./support/panel";
+import { closePanel, openPanel, panel, passWizard, serviceSection, signOut } from "./support/panel";
 
 const email = "tracked@demo.brivanta.local";
 // A Tuesday, 07:30 in Madrid.
@@ -16,19 +16,6 @@ const notGranted = "La app no puede usar tu ubicación. Permítelo en los ajuste
 const app = appSuite("foreground-service");
 
 const shot = app.shot;
-/** The panel's service section, opened. */
-async function serviceSection(page: Page) {
-  await openPanel(page);
-  const section = panel(page).locator("[data-foreground-service]");
-  if (!(await section.isVisible())) {
-    await panel(page)
-      .getByRole("button", { name: /^(Servicio en primer plano|Foreground service)$/ })
-      .click();
-  }
-  await section.waitFor();
-  await section.scrollIntoViewIfNeeded();
-  return section;
-}
 
 async function setLocationPermission(page: Page, option: RegExp): Promise<void> {
   await openPanel(page);

@@ -20,6 +20,20 @@ export async function closePanel(page: Page): Promise<void> {
   await panel(page).waitFor({ state: "detached" });
 }
 
+/** Opens the panel at its foreground service section, in view. */
+export async function serviceSection(page: Page) {
+  await openPanel(page);
+  const section = panel(page).locator("[data-foreground-service]");
+  if (!(await section.isVisible())) {
+    await panel(page)
+      .getByRole("button", { name: /^(Servicio en primer plano|Foreground service)$/ })
+      .click();
+  }
+  await section.waitFor();
+  await section.scrollIntoViewIfNeeded();
+  return section;
+}
+
 /**
  * Opens one of the panel's app links and waits for the route it leads to. A link that arrives
  * while the home's lists are loading again is kept until the next link, so it is opened again when

@@ -1,23 +1,54 @@
-// The accounts feature's emergency side. Its command side is the context's emergency repository;
-// the incident subscriptions and the safety warnings come with their own parts of the emergency
-// subsystem and keep their stand-ins until then.
+// The accounts feature's emergency side. Its command side is the context's emergency repository,
+// its incident side the interface's session controller; the safety warnings come with their own
+// part of the emergency subsystem and keep their stand-in until then.
 
-import type { Container } from "@/base/container";
+import { defineService, type Container } from "@/base/container";
+import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import type { EmergencySession } from "@/features/accounts/seams";
 import { accountStandIns } from "@/features/accounts/stand_ins";
 import { emergencyRepositoryKey } from "@/features/emergency";
+import { EmergencySessionController } from "@/features/emergency/session/emergency_session_controller";
+import { EmergencyLocationTarget, foregroundRouteServiceKey } from "@/features/location";
+import { loadMonitoringReadiness, type WorkerMonitoringReadiness } from "@/features/location/monitoring";
 import { notAvailableYet } from "./not_available_yet";
 
+/** The interface context's controller, made on first use over the context's one repository. */
+export const emergencySessionControllerKey = defineService(
+  "EmergencySessionController",
+  (c): EmergencySessionController<WorkerMonitoringReadiness> => {
+    const repository = () => c.get(emergencyRepositoryKey);
+    const crash = c.get(crashReportingKey);
+    return new EmergencySessionController({
+      watchWorkerIncidents: (org, divisions, user) =>
+        repository().watchRecentIncidentsAcrossDivisions(org, divisions, user),
+      watchResponderInbox: (org, divisions, user) => repository().watchResponderInbox(org, divisions, user),
+      // Refused only when the service answered with a failure.
+      applyTargets: async (targets) => {
+        const result = await c
+          .get(foregroundRouteServiceKey)
+          .setEmergencyTargets(
+            targets.map((t) => new EmergencyLocationTarget(t.organizationId, t.divisionId, t.incidentId)),
+          );
+        return result.success;
+      },
+      readinessLoader: () => loadMonitoringReadiness(c),
+      report: (error, reason) => crash.reportNonFatalError(error, stackOf(error), { reason }),
+    });
+  },
+);
+
 export function emergencySessionOver(c: Container): EmergencySession {
-  const notYet = notAvailableYet(
-    "Emergency incidents and safety warnings",
-    accountStandIns.EmergencySession,
-  )(c);
+  const notYet = notAvailableYet("Safety warnings", accountStandIns.EmergencySession)(c);
   const repository = () => c.get(emergencyRepositoryKey);
+  const controller = () => c.get(emergencySessionControllerKey);
   return {
     ...notYet,
     setExpiredSessionUser: (userId) => repository().setExpiredSessionUser(userId),
     clearUserState: (userId) => repository().clearUserState(userId),
     requestDrain: () => repository().requestDrain(),
+    watchIncidents: (divisionsByOrg, userId) => controller().updateSubscriptions(divisionsByOrg, userId),
+    setOrganization: (orgId) => controller().setOrganization(orgId),
+    reset: () => controller().reset(),
+    refresh: () => controller().refresh(),
   };
 }

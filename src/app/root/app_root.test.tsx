@@ -49,10 +49,10 @@ describe("AppRoot", () => {
     expect(c.get(crashReportingKey).lastRouteName).toBe(route);
   });
 
-  it("shows a later subsystem's route with its wrappers and a not-available notice that leads back", async () => {
-    await setUp(true, "/emergencyRecentIncidents");
+  it("shows a later subsystem's route with a not-available notice that leads back", async () => {
+    await setUp(true, "/safetyCheckReminder");
     expect(await screen.findByText("Coming soon")).toBeTruthy();
-    expect(document.querySelector('[data-route="/emergencyRecentIncidents"] [data-page-frame]')).not.toBeNull();
+    expect(document.querySelector('[data-route="/safetyCheckReminder"][data-route-top]')).not.toBeNull();
   });
 
   it("ends an expired session on the sign-in page with nothing below it", async () => {

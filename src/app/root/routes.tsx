@@ -112,6 +112,8 @@ const EmergencyIncidentPage = lazy(() => import("@/features/emergency/incident/e
 const EmergencyIncomingAlertPage = lazy(
   () => import("@/features/emergency/incoming_alert/emergency_incoming_alert_page"),
 );
+const RecentIncidentsPage = lazy(() => import("@/features/emergency/inbox/recent_incidents_page"));
+const ResponderInboxPage = lazy(() => import("@/features/emergency/inbox/responder_inbox_page"));
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
@@ -225,9 +227,8 @@ export const taskWizardRoutes: readonly RouteDefinition[] = [
 export const directRoutes: readonly RouteDefinition[] = [
   table(r.emergencyIncident, "shell+frame", EmergencyIncidentPage),
   table(r.emergencyCenter, "shell+frame", EmergencyCenterPage),
-  // Their lists come with the incident details and the responder inbox.
-  table(r.emergencyRecentIncidents, "shell+frame"),
-  table(r.emergencyResponderInbox, "shell+frame"),
+  table(r.emergencyRecentIncidents, "shell+frame", RecentIncidentsPage),
+  table(r.emergencyResponderInbox, "shell+frame", ResponderInboxPage),
   table(r.safetyCheckReminder, "none"),
   table(r.emergencyIncomingAlert, "none", EmergencyIncomingAlertPage),
   table(r.taskDelayReminder, "none", TaskDelayReminderPage),

@@ -6,6 +6,7 @@ export {
 } from "./root_providers";
 export {
   createRootBindings,
+  emergencySessionRootKey,
   remoteConfigRootKey,
   rootObjectsHolderKey,
   RootObjectsHolder,

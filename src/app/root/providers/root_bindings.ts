@@ -28,6 +28,7 @@ import {
 import { supervisesWorkJourneysKey } from "@/features/home/seams";
 import { provideToken } from "@/base/providers";
 import { afterFirstFrame } from "./after_first_frame";
+import { emergencySessionViewOf, type DeferredEmergencySessionView } from "./emergency_session_view";
 import {
   bindRoot,
   onEachState,
@@ -44,6 +45,7 @@ import {
 } from "@/shared/ui/root";
 
 export const remoteConfigRootKey = provideToken<RemoteConfigService>("RemoteConfigService");
+export const emergencySessionRootKey = provideToken<DeferredEmergencySessionView>("EmergencySessionController");
 
 /** The root objects of the mounted tree, for services that act on them (none while no tree is up). */
 export class RootObjectsHolder {
@@ -178,6 +180,7 @@ export function createRootBindings(c: Container, config: AppConfig): RootBinding
     bindRoot(HomeNavigation, () => new HomeNavigation(), { dispose: (v) => void v.close() }),
     bindRoot(PermissionStatusNotifier, () => c.get(permissionStatusNotifierKey)),
     bindRoot(remoteConfigRootKey, () => c.get(remoteConfigServiceKey)),
+    bindRoot(emergencySessionRootKey, () => emergencySessionViewOf(c)),
     rootValue(AppConfig, config),
   ];
 }

@@ -5,8 +5,11 @@ import type { Container } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
 import { useAppContainer } from "@/shared/frame/frame_objects";
+import { useRouteArguments } from "@/shared/frame/navigation";
+import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
+import { divisionIdsIn } from "@/shared/ui/root/jobs_scope";
 import { EmergencyCenterCubit, type EmergencyCenterDeps } from "./emergency_center_cubit";
-import type { EmergencyCenterArgs } from "./open_home_emergency_card";
+import { isEmergencyCenterArgs, type EmergencyCenterArgs } from "./open_home_emergency_card";
 
 export function emergencyCenterDepsOf(c: Container): EmergencyCenterDeps {
   return {
@@ -37,4 +40,18 @@ export function useEmergencyCenterCubit(scope: EmergencyCenterArgs): EmergencyCe
     return () => void next.close();
   }, [c, made]);
   return cubit;
+}
+
+/**
+ * The scope of a centre route: its arguments when they are the signed-in user's, else (opened by
+ * its address, say) the selected organisation's; null until the user and an organisation are known.
+ */
+export function useEmergencyCenterScope(): EmergencyCenterArgs | null {
+  const args = useRouteArguments<unknown>();
+  const profile = useUserProfile();
+  const selectedId = useCurrentOrganization().selectedId;
+  if (profile === null) return null;
+  if (isEmergencyCenterArgs(args) && args.userId === profile.id) return args;
+  if (selectedId === "") return null;
+  return { organizationId: selectedId, divisionIds: divisionIdsIn(profile, selectedId), userId: profile.id };
 }

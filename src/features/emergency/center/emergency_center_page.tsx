@@ -10,47 +10,22 @@ import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { PageScaffold } from "@/features/time_tracker";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { routeNames, useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
-import { divisionIdsIn } from "@/shared/ui/root/jobs_scope";
 import { useAppThemeExtras } from "@/shared/ui/theme";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
 import type { EmergencyCenterCubit } from "./emergency_center_cubit";
-import { useEmergencyCenterCubit } from "./emergency_center_deps";
+import { useEmergencyCenterCubit, useEmergencyCenterScope } from "./emergency_center_deps";
 import { isNotEnrolled } from "./emergency_center_state";
 import { PanicButtonSlot, SafetySessionPanelSlot } from "./emergency_slots";
 import type { EmergencyCenterArgs } from "./open_home_emergency_card";
-
-function isCenterArgs(args: unknown): args is EmergencyCenterArgs {
-  const a = args as Partial<EmergencyCenterArgs> | null | undefined;
-  return (
-    typeof a?.organizationId === "string" &&
-    a.organizationId !== "" &&
-    typeof a.userId === "string" &&
-    a.userId !== "" &&
-    Array.isArray(a.divisionIds) &&
-    a.divisionIds.every((d) => typeof d === "string")
-  );
-}
 
 /**
  * The route's screen: its arguments when they are the signed-in user's, else (opened by its
  * address, say) the selected organisation's.
  */
 export default function EmergencyCenterRoute() {
-  const args = useRouteArguments<unknown>();
-  const profile = useUserProfile();
-  const selectedId = useCurrentOrganization().selectedId;
-  if (profile === null) return <CenterFrame loading />;
-  let scope: EmergencyCenterArgs | null = isCenterArgs(args) && args.userId === profile.id ? args : null;
-  if (scope === null && selectedId !== "") {
-    scope = {
-      organizationId: selectedId,
-      divisionIds: divisionIdsIn(profile, selectedId),
-      userId: profile.id,
-    };
-  }
+  const scope = useEmergencyCenterScope();
   if (scope === null) return <CenterFrame loading />;
   return (
     <EmergencyCenterPage

@@ -13,6 +13,19 @@ export interface EmergencyCenterArgs {
   readonly userId: string;
 }
 
+/** Route arguments that are a centre scope with a user and an organisation. */
+export function isEmergencyCenterArgs(args: unknown): args is EmergencyCenterArgs {
+  const a = args as Partial<EmergencyCenterArgs> | null | undefined;
+  return (
+    typeof a?.organizationId === "string" &&
+    a.organizationId !== "" &&
+    typeof a.userId === "string" &&
+    a.userId !== "" &&
+    Array.isArray(a.divisionIds) &&
+    a.divisionIds.every((d) => typeof d === "string")
+  );
+}
+
 /** The incident page's arguments. */
 export interface EmergencyIncidentArgs {
   readonly organizationId: string;

@@ -10,9 +10,9 @@ import {
   incidentStateKey,
   incidentTitle,
   nextEscalationCountdown,
-  personDisplayNameWithExternal,
   shortActivationLabelKey,
 } from "./incident_texts";
+import { personDisplayNameWithExternal } from "@/features/emergency/emergency_names";
 
 /** Shows a key with its values, so a test sees both. */
 const t = (key: string, options?: Readonly<Record<string, unknown>>) =>

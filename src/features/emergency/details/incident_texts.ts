@@ -5,21 +5,9 @@ import type { DateTime } from "@/base/date_time";
 import type { Translate } from "@/core/i18n/translator";
 import { tk } from "@/core/i18n/translation_keys";
 import type { EmergencyActivationMethod, EmergencyIncidentState } from "@/domain/models/enums";
-import { joinNonEmptyWords } from "@/features/emergency/emergency_names";
+import { personDisplayNameWithExternal } from "@/features/emergency/emergency_names";
 import type { EmergencyIncident, EmergencyPerson } from "@/features/emergency/records";
 
-/**
- * The person's first and last names; for an external person without them, the external id, else
- * the source (which may be empty); otherwise the empty text.
- */
-export function personDisplayNameWithExternal(person: EmergencyPerson): string {
-  const joined = joinNonEmptyWords(person.firstName, person.lastName);
-  if (joined !== "") return joined;
-  if (person.kind !== "externalPerson") return "";
-  const externalId = (person.externalId ?? "").trim();
-  if (externalId !== "") return externalId;
-  return person.source === null ? "" : person.source.trim();
-}
 
 /** The subject's name, or the translated "worker" when the subject has none. */
 export function incidentPersonName(incident: EmergencyIncident, t: Translate): string {

@@ -16,6 +16,7 @@ import { useUserProfile } from "@/shared/ui/root";
 import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
 import { IncidentHeaderTitle, IncidentPendingSyncView } from "@/features/emergency/details/incident_views";
 import { IncidentResolveAction } from "@/features/emergency/resolve/incident_resolve_action";
+import { IncidentLocationPublisher } from "@/features/emergency/session/incident_location_publisher";
 import { IncidentBody } from "./incident_body";
 import { listenToIncident } from "./incident_listeners";
 import { IncidentScopeProvider, useIncidentScope } from "./incident_scope_context";
@@ -57,11 +58,10 @@ export function EmergencyIncidentPage(args: EmergencyIncidentArgs) {
   return (
     <AppThemeScope>
       <IncidentScopeProvider args={args}>
-        {/* place: IncidentLocationPublisher (userId) around the content */}
-        <LocationPublisherPlace userId={args.userId}>
+        <IncidentLocationPublisher userId={args.userId}>
           <IncidentListeners />
           <IncidentPageContent userId={args.userId} />
-        </LocationPublisherPlace>
+        </IncidentLocationPublisher>
       </IncidentScopeProvider>
     </AppThemeScope>
   );
@@ -169,11 +169,4 @@ export function StaleBanner() {
       </Button>
     </Box>
   );
-}
-
-// ---- the places. Each marker draws as little as it can and names what replaces it.
-
-/** Replaced by `IncidentLocationPublisher`, which publishes the user's position while the page is open. */
-function LocationPublisherPlace({ children }: { userId: string; children?: ReactNode }) {
-  return <>{children}</>;
 }

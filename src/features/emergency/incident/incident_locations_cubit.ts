@@ -6,6 +6,11 @@ import { Cubit } from "@/base/bloc";
 import { Duration, type DateTime } from "@/base/date_time";
 import type { EmergencyRepository } from "@/features/emergency/emergency_repository";
 import type { EmergencyLocationSample } from "@/features/emergency/incident_records";
+import type { QueuedEmergencyCommand } from "@/features/emergency/commands";
+import {
+  OwnPositionThrottle,
+  type OwnPosition,
+} from "@/features/emergency/session/incident_location_publishing";
 
 export const positionStaleAfter = Duration.fromSeconds(120);
 export const positionReevaluationMs = 30_000;
@@ -40,6 +45,7 @@ export function evaluatePositions(
 export class IncidentLocationsCubit extends Cubit<IncidentLocationsState> {
   private readonly subscription: Subscription;
   private readonly timer: ReturnType<typeof setInterval>;
+  private readonly ownPositions: OwnPositionThrottle;
 
   constructor(
     repository: EmergencyRepository,
@@ -49,10 +55,18 @@ export class IncidentLocationsCubit extends Cubit<IncidentLocationsState> {
     private readonly now: () => DateTime,
   ) {
     super(IncidentLocationsState.initial);
+    this.ownPositions = new OwnPositionThrottle({ organizationId, divisionId, incidentId }, now, (request) =>
+      repository.publishLocation(request),
+    );
     this.timer = setInterval(() => this.evaluate(this.state.latestSamples), positionReevaluationMs);
     this.subscription = repository
       .watchLocationSamples(organizationId, incidentId)
       .subscribe((samples) => this.evaluate(samples));
+  }
+
+  /** The user's own position, at most once per 15 s of the device clock; null when dropped. */
+  publishOwnPosition(position: OwnPosition): Promise<QueuedEmergencyCommand | null> {
+    return this.ownPositions.publishOwnPosition(position);
   }
 
   private evaluate(samples: readonly EmergencyLocationSample[]): void {

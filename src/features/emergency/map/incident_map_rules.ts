@@ -4,7 +4,7 @@
 import { tk } from "@/core/i18n/translation_keys";
 import type { MapCircleSpec, MapMarkerImage, MapMarkerSpec, MapPoint } from "@/platform/maps/maps";
 import { clampLatitude, wrapLongitude } from "@/platform/maps/mercator";
-import { joinNonEmptyWords } from "@/features/emergency/emergency_names";
+import { personDisplayNameWithExternal } from "@/features/emergency/emergency_names";
 import type { EmergencyAssignment, EmergencyLocationSample } from "@/features/emergency/incident_records";
 import {
   isIncidentParticipant,
@@ -22,15 +22,6 @@ export function normalisedPoint(latitude: number, longitude: number): MapPoint {
   return { latitude: clampLatitude(latitude), longitude: wrapLongitude(longitude) };
 }
 
-/** The person in danger's name: first and last name, else an external person's id or source. */
-export function personDisplayNameWithExternal(person: EmergencyPerson): string {
-  const joined = joinNonEmptyWords(person.firstName, person.lastName);
-  if (joined !== "") return joined;
-  if (person.kind !== "externalPerson") return "";
-  const externalId = (person.externalId ?? "").trim();
-  if (externalId !== "") return externalId;
-  return (person.source ?? "").trim();
-}
 
 export interface MapPeople {
   readonly incident: EmergencyIncident;

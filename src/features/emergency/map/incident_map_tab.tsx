@@ -30,13 +30,13 @@ import {
   incidentMapMarkers,
   incidentMapZoom,
   normalisedPoint,
-  personDisplayNameWithExternal,
   radarCycleMs,
   radarRings,
   workerSampleOf,
   type IncidentMarkerImages,
 } from "./incident_map_rules";
 import { ParticipantSheet } from "./participant_sheet";
+import { personDisplayNameWithExternal } from "@/features/emergency/emergency_names";
 
 /** What the map reads of the page's positions: the latest sample per user, newest first, and who is stale. */
 export interface IncidentMapLocations {
