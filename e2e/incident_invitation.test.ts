@@ -123,7 +123,7 @@ async function openInvitationFromCard(page: Page, incidentId: string): Promise<v
     .poll(
       () =>
         invitation(page)
-          .getByRole("button", { name: /^(Me hago cargo|I'll take charge)$/ })
+          .getByRole("button", { name: /^(Hacerme cargo|Take charge)$/ })
           .isEnabled(),
       {
         timeout: 20_000,
@@ -213,7 +213,7 @@ describe("answering an incident's invitation", () => {
     await shot(page, "0-invitation-es");
 
     await setNetwork(supervisor.context, page, false);
-    await invitation(page).getByRole("button", { name: "Me hago cargo" }).click();
+    await invitation(page).getByRole("button", { name: "Hacerme cargo" }).click();
     // A queued answer counts as done: the sheet closes and the incident page opens.
     await invitation(page).waitFor({ state: "detached", timeout: 10_000 });
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe("/emergencyIncident");
@@ -262,7 +262,7 @@ describe("answering an incident's invitation", () => {
       "Lucía Fernández needs help. Can you take charge?",
     );
     await shot(supervisor.page, "1-invitation-en");
-    await invitation(supervisor.page).getByRole("button", { name: "I'll take charge" }).click();
+    await invitation(supervisor.page).getByRole("button", { name: "Take charge" }).click();
     await expect.poll(() => topRoute(supervisor.page), { timeout: 15_000 }).toBe("/emergencyIncident");
     await expect
       .poll(async () => (await responderDocs(supervisor.page, fall, "demo-supervisor")).receipt?.["status"], {

@@ -290,7 +290,9 @@ describe("the responder inbox", () => {
     );
     fireEvent.click(screen.getByText("Person asks"));
     await settle();
-    expect(pushes.map((p) => p.name)).toEqual(["/emergencyIncident"]);
+    // The invitation asks first: its sheet opens and nothing is pushed until it is answered.
+    expect((await screen.findAllByRole("dialog")).length).toBeGreaterThan(0);
+    expect(pushes).toEqual([]);
   });
 });
 

@@ -2,20 +2,25 @@
 // invitation first; any other opens the incident page. The cards offer no accept of their own.
 
 import Box from "@mui/material/Box";
-import { useAppNavigator, type AppNavigator } from "@/shared/frame/navigation";
-import { openIncidentFromHome, openIncidentPage } from "@/features/emergency/center/open_home_emergency_card";
+import { useAppNavigator } from "@/shared/frame/navigation";
+import {
+  openIncidentFromHome,
+  openIncidentPage,
+  type IncidentOpener,
+} from "@/features/emergency/center/open_home_emergency_card";
+import { useIncidentOpener } from "@/features/emergency/invitation/invitation_sheet_host";
 import { isAwaitingMyAnswer } from "@/features/emergency/incident/sole_invitation";
 import type { EmergencyIncident } from "@/features/emergency/records";
 import { IncidentCard, type IncidentCardProps } from "./incident_card";
 
 /** Where a tap on an inbox card leads. */
 export function openInboxIncident(
-  navigator: AppNavigator,
+  opener: IncidentOpener,
   incident: EmergencyIncident,
   userId: string,
 ): void {
-  if (isAwaitingMyAnswer(incident)) openIncidentFromHome(navigator, incident, userId);
-  else openIncidentPage(navigator, incident, userId);
+  if (isAwaitingMyAnswer(incident)) void openIncidentFromHome(opener, incident, userId);
+  else openIncidentPage(opener.navigator, incident, userId);
 }
 
 export interface IncidentInboxListProps {
@@ -25,7 +30,7 @@ export interface IncidentInboxListProps {
 }
 
 export function IncidentInboxList({ incidents, userId, repository }: IncidentInboxListProps) {
-  const navigator = useAppNavigator();
+  const { opener, host } = useIncidentOpener(useAppNavigator());
   return (
     <Box data-incident-inbox-list sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       {incidents.map((incident) => (
@@ -34,9 +39,10 @@ export function IncidentInboxList({ incidents, userId, repository }: IncidentInb
           incident={incident}
           userId={userId}
           repository={repository}
-          onTap={() => openInboxIncident(navigator, incident, userId)}
+          onTap={() => openInboxIncident(opener, incident, userId)}
         />
       ))}
+      {host}
     </Box>
   );
 }

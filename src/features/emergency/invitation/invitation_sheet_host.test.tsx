@@ -60,14 +60,14 @@ async function openInvitation(): Promise<{ answer: Promise<boolean>; repository:
   });
   await screen.findByRole("dialog", { name: "Emergency alert" });
   await waitFor(() =>
-    expect(screen.getByRole("button", { name: "I'll take charge" }).hasAttribute("disabled")).toBe(false),
+    expect(screen.getByRole("button", { name: "Take charge" }).hasAttribute("disabled")).toBe(false),
   );
   return { answer, repository };
 }
 
 describe("the invitation sheet", () => {
   it.each<[string, string, boolean, string[]]>([
-    ["accepted", "I'll take charge", true, ["acceptPrimary"]],
+    ["accepted", "Take charge", true, ["acceptPrimary"]],
     ["declined for now", "Not now", false, ["release"]],
     ["closed", "Close", false, []],
   ])("answers whether the user accepted when %s", async (_name, button, accepted, commands) => {

@@ -65,7 +65,7 @@ async function show(answer: Answer, live: EmergencyIncident | null = null) {
   return { repo, ends };
 }
 
-const accept = () => screen.getByRole("button", { name: "I'll take charge" });
+const accept = () => screen.getByRole("button", { name: "Take charge" });
 const notNow = () => screen.getByRole("button", { name: "Not now" });
 
 describe("answering the responder invitation", () => {
