@@ -3,20 +3,28 @@
 
 import { useBlocState } from "@/base/providers";
 import { useIncidentScope } from "@/features/emergency/incident/incident_scope_context";
+import { IncidentMapPreview } from "@/features/emergency/map/incident_map_tab";
 import { ResponderInvitationView, type ResponderInvitationProps } from "./responder_invitation_view";
 
 export function ResponderInvitation(props: Omit<ResponderInvitationProps, "repository">) {
   const scope = useIncidentScope();
   const liveIncident = useBlocState(scope.incident);
   const assignments = useBlocState(scope.assignments);
+  const locations = useBlocState(scope.locations);
   return (
     <ResponderInvitationView
       {...props}
       repository={scope.repository}
       liveIncident={liveIncident}
       assignments={assignments}
-      // place: IncidentMapTab (the incident, the assignments, the user id) as the map preview
-      mapPreview={null}
+      mapPreview={
+        <IncidentMapPreview
+          incident={liveIncident ?? props.incident}
+          assignments={assignments}
+          userId={props.userId}
+          locations={locations}
+        />
+      }
     />
   );
 }

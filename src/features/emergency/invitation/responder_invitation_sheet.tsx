@@ -11,6 +11,7 @@ import { overlay, useBackGuard } from "@/shared/frame/navigation";
 import { SheetHeader } from "@/shared/ui/dialogs/sheet_header";
 import { IncidentScopeProvider } from "@/features/emergency/incident/incident_scope_context";
 import { ResponderInvitation } from "./responder_invitation";
+import { IncidentLocationPublisher } from "@/features/emergency/session/incident_location_publisher";
 
 export interface ResponderInvitationSheetProps {
   readonly incident: EmergencyIncident;
@@ -79,13 +80,14 @@ export default function ResponderInvitationSheet({
           onClose={() => close(false)}
         />
         <IncidentScopeProvider args={scopeArgs}>
-          {/* place: IncidentLocationPublisher (userId) around the invitation */}
-          <ResponderInvitation
-            incident={incident}
-            userId={userId}
-            onAccepted={() => close(true)}
-            onDeclined={() => close(false)}
-          />
+          <IncidentLocationPublisher userId={userId}>
+            <ResponderInvitation
+              incident={incident}
+              userId={userId}
+              onAccepted={() => close(true)}
+              onDeclined={() => close(false)}
+            />
+          </IncidentLocationPublisher>
         </IncidentScopeProvider>
       </Box>
     </Drawer>
