@@ -1,11 +1,11 @@
 // The accounts feature's emergency side. Its command side is the context's emergency repository;
-// the incident subscriptions and the safety warnings come with their own parts of the emergency
-// subsystem and keep their stand-ins until then.
+// the safety warnings are the emergency alerts'; the incident subscriptions come with their own
+// part of the emergency subsystem and keep their stand-ins until then.
 
 import type { Container } from "@/base/container";
 import type { EmergencySession } from "@/features/accounts/seams";
 import { accountStandIns } from "@/features/accounts/stand_ins";
-import { emergencyRepositoryKey } from "@/features/emergency";
+import { emergencyAlertServiceKey, emergencyRepositoryKey } from "@/features/emergency";
 import { notAvailableYet } from "./not_available_yet";
 
 export function emergencySessionOver(c: Container): EmergencySession {
@@ -19,5 +19,6 @@ export function emergencySessionOver(c: Container): EmergencySession {
     setExpiredSessionUser: (userId) => repository().setExpiredSessionUser(userId),
     clearUserState: (userId) => repository().clearUserState(userId),
     requestDrain: () => repository().requestDrain(),
+    cancelAllSafetyWarnings: () => c.get(emergencyAlertServiceKey).cancelAllSafetyWarnings(),
   };
 }
