@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createLocalDevice, createLocalPlatform } from "@/local";
 import { createTestContainer } from "@/testing/app/composition";
 import { RecordingEmergencyRepository } from "@/testing/features/emergency";
+import { safetyWarningAlarmId } from "@/features/emergency";
 import { emergencySessionOver } from "./emergency_session";
 
 class CommandLog extends RecordingEmergencyRepository {
@@ -35,5 +36,26 @@ describe("the accounts' emergency side", () => {
     await session.cancelAllSafetyWarnings();
 
     expect(repository.calls).toEqual(["expired u1", "clear u1", "drain false"]);
+  });
+
+  it("cancels the safety warning alarms at sign-out through the emergency alerts", async () => {
+    const device = createLocalDevice();
+    const c = createTestContainer(createLocalPlatform(device), "ui");
+    const alarm = (alarmId: number, payload: object) =>
+      c.platform.channels.nativeAlarms.invokeMethod("scheduleNativeAlarm", {
+        alarmId,
+        triggerAtMillis: Date.UTC(2026, 2, 3, 12),
+        title: "t",
+        body: "b",
+        payload: JSON.stringify(payload),
+        soundName: "alarm",
+        dismissLabel: "d",
+      });
+    await alarm(10100, { type: "shift_start" });
+    await alarm(safetyWarningAlarmId("s1", "standard"), { alarmNamespace: "emergency" });
+
+    await emergencySessionOver(c).cancelAllSafetyWarnings();
+
+    expect(device.nativeAlarms.alarms().map((a) => a.alarmId)).toEqual([10100]);
   });
 });
