@@ -508,6 +508,7 @@ describe("acknowledging the delivery", () => {
         log.push(`ack ${c.kind} ${c.divisionId} ${c.receiptId} wait=${String(c.waitForAttempt)}`);
         return { idempotencyKey: "k", result: null, error: null };
       },
+      requestDrain: async () => void log.push("drain"),
       ...overrides,
     };
     return { repo, log };
@@ -532,7 +533,7 @@ describe("acknowledging the delivery", () => {
       repo,
       () => undefined,
     );
-    expect(log).toEqual(["ack delivered d1 r1 wait=false"]);
+    expect(log).toEqual(["ack delivered d1 r1 wait=false", "drain"]);
     expect(resolved).toEqual([]);
   });
 
@@ -540,7 +541,7 @@ describe("acknowledging the delivery", () => {
     [
       "one receipt and one assignment",
       { receiptIds: ["r1"], assignmentIds: ["a1"] },
-      ["ack delivered d1 r1 wait=false"],
+      ["ack delivered d1 r1 wait=false", "drain"],
       { receiptId: "r1", assignmentId: "a1" },
     ],
     [
@@ -579,7 +580,7 @@ describe("acknowledging the delivery", () => {
     const reports: unknown[] = [];
     const { repo, log } = repository({ getCapabilities: () => Promise.reject(failure) });
     await acknowledgeEmergencyDelivered(request({ receiptId: "r1" }), repo, (e) => void reports.push(e));
-    expect([log, reports]).toEqual([["ack delivered d1 r1 wait=false"], [failure]]);
+    expect([log, reports]).toEqual([["ack delivered d1 r1 wait=false", "drain"], [failure]]);
   });
 
   it("takes the division from the incident; a slow incident stream never holds it past 3 s", async () => {
@@ -603,7 +604,7 @@ describe("acknowledging the delivery", () => {
     await vi.advanceTimersByTimeAsync(1);
     await run;
     // The capabilities did not come in time: the receipt it had is acknowledged in the division found.
-    expect(log).toEqual(["ack delivered d7 r1 wait=false"]);
+    expect(log).toEqual(["ack delivered d7 r1 wait=false", "drain"]);
     expect(resolved).toEqual([{ divisionId: "d7", receiptId: "r1", assignmentId: null }]);
   });
 

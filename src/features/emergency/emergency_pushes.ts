@@ -175,7 +175,10 @@ export interface DeliveredAcknowledgement extends IncidentNotificationIds {
   readonly onIdsResolved?: (ids: IncidentNotificationIds) => Promise<void>;
 }
 
-export type AcknowledgementRepository = Pick<EmergencyRepository, "watchIncident" | "getCapabilities" | "acknowledge">;
+export type AcknowledgementRepository = Pick<
+  EmergencyRepository,
+  "watchIncident" | "getCapabilities" | "acknowledge" | "requestDrain"
+>;
 
 /** How long the acknowledgement may wait, in all, for the incident and the capabilities. */
 export const acknowledgementWindowMs = 3_000;
@@ -185,7 +188,8 @@ const timedOut = Symbol("timed out");
 /**
  * Acknowledges the push's delivery, finding first what the push did not carry: the division from
  * the incident, the receipt and the assignment from the capabilities when a list holds exactly one.
- * The command is queued without waiting for a send attempt; failures are reported, never thrown.
+ * The command is queued and a drain asked for, neither waiting for a send attempt; failures are
+ * reported, never thrown.
  */
 export async function acknowledgeEmergencyDelivered(
   request: DeliveredAcknowledgement,
@@ -247,6 +251,9 @@ export async function acknowledgeEmergencyDelivered(
         kind: "delivered",
         waitForAttempt: false,
       });
+      // Not waited for: the push is done once the command is kept, and the receipt moves on as
+      // soon as this drain, or a later one, sends it.
+      repository.requestDrain().catch(report);
     } catch (error) {
       report(error);
     }
