@@ -38,7 +38,7 @@ export interface ShownNotification {
   readonly actions?: readonly NotificationAction[];
   /** Sounds and vibrates only when first shown: a replacement under the same id comes quietly. */
   readonly alertOnce?: boolean;
-  /** Milliseconds of vibration and pause, in turn, where the device vibrates. */
+  /** Milliseconds of waiting and vibrating, in turn, the first a wait (as a channel's pattern). */
   readonly vibrationPattern?: readonly number[] | null;
 }
 

@@ -38,6 +38,14 @@ type WebNotificationOptions = NotificationOptions & {
   vibrate?: number[];
 };
 
+/**
+ * A pattern that starts with a wait (the app's) as one that starts with a vibration (the web's),
+ * and back: a leading zero goes, else a zero vibration comes first.
+ */
+export function webVibration(pattern: readonly number[]): number[] {
+  return pattern[0] === 0 ? pattern.slice(1) : [0, ...pattern];
+}
+
 interface StoredData extends NotificationData {
   readonly channelId?: string;
   readonly groupKey?: string | null;
@@ -138,7 +146,7 @@ export class WebNotifications implements NotificationsPort {
       actions: (notification.actions ?? []).map((a) => ({ action: a.id, title: a.title })),
       silent: quiet,
       // A silent notification may not vibrate (the browser refuses it).
-      ...(!quiet && pattern.length > 0 ? { vibrate: [...pattern] } : {}),
+      ...(!quiet && pattern.length > 0 ? { vibrate: webVibration(pattern) } : {}),
     };
     await registration.showNotification(notification.title ?? "", options);
   }
@@ -181,7 +189,7 @@ export class WebNotifications implements NotificationsPort {
         actions: (shown.actions ?? []).map((a) => ({ id: a.action, title: a.title })),
         fullScreen: shown.requireInteraction === true,
         alertOnce: shown.silent === true,
-        vibrationPattern: shown.vibrate && shown.vibrate.length > 0 ? [...shown.vibrate] : null,
+        vibrationPattern: shown.vibrate && shown.vibrate.length > 0 ? webVibration(shown.vibrate) : null,
       };
     });
   }
