@@ -238,7 +238,8 @@ export function createDeviceOn<L extends BackendLink>(
   const preferencesDisk = options.preferences ?? new PreferencesDisk();
   const tray = new NotificationTray();
   const alarmSound = options.alarmSound ?? new SilentAlarmSound();
-  const shownThrough = new AlarmChannelSound(options.notifications?.(tray) ?? new LocalNotifications(tray), {
+  const port = options.notifications?.(tray) ?? new LocalNotifications(tray);
+  const shownThrough = new AlarmChannelSound(port, {
     sound: alarmSound,
     inFront: () => (options.lifecycle ?? lifecycle).state === "resumed",
     taps: tray.taps,
@@ -248,7 +249,8 @@ export function createDeviceOn<L extends BackendLink>(
     clock,
     store: options.alarmStore ?? new MemoryTextSlot(),
     preferences: preferencesDisk,
-    notifications: () => shownThrough,
+    // It rings its alarms' sound itself.
+    notifications: () => port,
     sound: alarmSound,
     taps: tray.taps,
   });

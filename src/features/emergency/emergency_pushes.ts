@@ -7,6 +7,7 @@ import { firstValueFrom, filter } from "rxjs";
 import type { JsonMap } from "@/base/json_read";
 import { isPlainObject } from "@/base/json_read";
 import type { Translate } from "@/core/i18n/translator";
+import type { NotificationType } from "@/domain/models/enums/notifications";
 import { tk } from "@/core/i18n/translation_keys";
 import {
   NotificationTapIntent,
@@ -18,16 +19,6 @@ import type { RemoteMessage } from "@/platform/messaging/messaging";
 import { resolutionOutcomeLabel } from "./emergency_names";
 import type { EmergencyRepository } from "./emergency_repository";
 
-export const emergencyPushActions = {
-  created: "EMERGENCY_CREATED",
-  escalated: "EMERGENCY_ESCALATED",
-  assignmentChanged: "EMERGENCY_ASSIGNMENT_CHANGED",
-  noteAdded: "EMERGENCY_NOTE_ADDED",
-  stateChanged: "EMERGENCY_STATE_CHANGED",
-  safetyCheckDue: "EMERGENCY_SAFETY_CHECK_DUE",
-  monitoringDegraded: "EMERGENCY_MONITORING_DEGRADED",
-} as const;
-
 export type EmergencyNotificationKind =
   | "emergency_activation"
   | "emergency_escalation"
@@ -38,7 +29,9 @@ export type EmergencyNotificationKind =
   | "emergency_state_changed";
 
 /** Each kind's title and body keys (the kind also names the tap intent's type). */
-const kindKeys: Readonly<Record<EmergencyNotificationKind, { readonly title: string; readonly body: string }>> = {
+const kindKeys: Readonly<
+  Record<EmergencyNotificationKind, { readonly title: string; readonly body: string }>
+> = {
   emergency_activation: {
     title: tk("emergency.notification.emergency_activation.title"),
     body: tk("emergency.notification.emergency_activation.body"),
@@ -83,14 +76,14 @@ function read(data: JsonMap, ...keys: string[]): string | null {
 }
 
 export function emergencyNotificationKind(data: JsonMap): EmergencyNotificationKind {
-  switch (read(data, "action")) {
-    case emergencyPushActions.created:
+  switch (read(data, "action") as NotificationType | null) {
+    case "EMERGENCY_CREATED":
       return "emergency_activation";
-    case emergencyPushActions.escalated:
+    case "EMERGENCY_ESCALATED":
       return "emergency_escalation";
-    case emergencyPushActions.assignmentChanged:
+    case "EMERGENCY_ASSIGNMENT_CHANGED":
       return "emergency_assignment";
-    case emergencyPushActions.noteAdded:
+    case "EMERGENCY_NOTE_ADDED":
       return "emergency_note";
   }
   const state = read(data, "state");
@@ -99,10 +92,10 @@ export function emergencyNotificationKind(data: JsonMap): EmergencyNotificationK
   return "emergency_state_changed";
 }
 
-const ownPushActions: ReadonlySet<string> = new Set([
-  emergencyPushActions.created,
-  emergencyPushActions.escalated,
-  emergencyPushActions.assignmentChanged,
+const ownPushActions: ReadonlySet<string> = new Set<NotificationType>([
+  "EMERGENCY_CREATED",
+  "EMERGENCY_ESCALATED",
+  "EMERGENCY_ASSIGNMENT_CHANGED",
 ]);
 
 /** The worker's or the person in danger's own incident raised, escalated or reassigned. */
@@ -211,7 +204,9 @@ export async function acknowledgeEmergencyDelivered(
     if (divisionId === null && !expired) {
       try {
         const incident = await within(
-          firstValueFrom(repository.watchIncident(organizationId, incidentId).pipe(filter((i) => i !== null))),
+          firstValueFrom(
+            repository.watchIncident(organizationId, incidentId).pipe(filter((i) => i !== null)),
+          ),
         );
         if (incident !== timedOut && incident.divisionId !== "") divisionId = incident.divisionId;
       } catch (error) {
@@ -289,7 +284,7 @@ export function emergencyPushHandlers(deps: EmergencyPushDeps): EmergencyPushHan
     const { kind, title, body } = emergencyNotificationTexts(data, t);
     const closed = kind === "emergency_resolved" || kind === "emergency_canceled";
     const note = kind === "emergency_note";
-    const escalated = action === emergencyPushActions.escalated;
+    const escalated = action === ("EMERGENCY_ESCALATED" satisfies NotificationType);
     const id = emergencyPushNotificationId(message);
     const show = (ids: IncidentNotificationIds, urgent: boolean) =>
       deps.show({
@@ -332,7 +327,7 @@ export function emergencyPushHandlers(deps: EmergencyPushDeps): EmergencyPushHan
     const organizationId = read(data, "orgId", "organizationId");
     const action = read(data, "action");
     if (organizationId === null || action === null) return;
-    const due = action === emergencyPushActions.safetyCheckDue;
+    const due = action === ("EMERGENCY_SAFETY_CHECK_DUE" satisfies NotificationType);
     const stage = read(data, "stage");
     const titleKey = due
       ? tk("emergency.notification.safety.title")

@@ -25,8 +25,13 @@ import { NotificationTapIntent, NotificationTapTarget } from "./notification_tap
 export const commonChannelId = "common_channel_id";
 export const routeChannelId = "route_event_channel_id_v7";
 
+export const emergencyIncidentChannelId = "emergency_incident_channel";
+export const emergencyPagingChannelId = "emergency_alarm_channel_v2";
+export const emergencyAcceptActionId = "emergency_accept";
+export const emergencyViewActionId = "emergency_view";
+
 const pagingChannel: NotificationChannel = {
-  id: "emergency_alarm_channel_v2",
+  id: emergencyPagingChannelId,
   name: "Emergency responder paging",
   description: "Critical paging for newly escalated emergency responders",
   importance: "max",
@@ -57,7 +62,7 @@ export const notificationChannels: readonly NotificationChannel[] = [
     audioUsage: "notification",
   },
   {
-    id: "emergency_incident_channel",
+    id: emergencyIncidentChannelId,
     name: "Emergency incidents",
     description: "Critical emergency incident updates",
     importance: "max",
@@ -232,11 +237,6 @@ export interface EmergencyNotificationRequest {
   /** View only, when there are no accept actions (true by default). */
   readonly viewAction?: boolean;
 }
-
-export const emergencyIncidentChannelId = "emergency_incident_channel";
-export const emergencyPagingChannelId = "emergency_alarm_channel_v2";
-export const emergencyAcceptActionId = "emergency_accept";
-export const emergencyViewActionId = "emergency_view";
 
 export interface ScheduleOptions {
   readonly title?: string | null;

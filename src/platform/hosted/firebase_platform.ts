@@ -254,16 +254,22 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   const tray = new NotificationTray();
   const alarmSound = new AudioElementAlarmSound(alarmSoundUrl);
   const lifecycle = new BrowserLifecycle();
-  const notificationsPort = new AlarmChannelSound(
-    new BrowserNotifications(tray, appNotificationGlobals(options.serviceWorker === true)),
-    { sound: alarmSound, inFront: () => lifecycle.state === "resumed", taps: tray.taps },
+  const browserNotifications = new BrowserNotifications(
+    tray,
+    appNotificationGlobals(options.serviceWorker === true),
   );
+  const notificationsPort = new AlarmChannelSound(browserNotifications, {
+    sound: alarmSound,
+    inFront: () => lifecycle.state === "resumed",
+    taps: tray.taps,
+  });
   const nativeAlarms = new NativeAlarmHost({
     endpoint: native.channel("nativeAlarms"),
     clock,
     store: localStorageSlot("brivanta.native_alarms"),
     preferences: preferencesDisk,
-    notifications: () => notificationsPort,
+    // It rings its alarms' sound itself.
+    notifications: () => browserNotifications,
     sound: alarmSound,
     taps: tray.taps,
   });

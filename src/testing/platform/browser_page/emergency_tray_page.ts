@@ -1,21 +1,15 @@
 // Draws the development panel's alarms section over a local phone whose tray holds the emergency
 // notifications of four pushes (a paging escalation, a resolve, a note, a safety check), shown by
 // the app's own handlers and notification service, in the language asked for.
-import { createElement } from "react";
-import { createRoot } from "react-dom/client";
-import { AlarmsSection } from "@/app/dev_panel/sections/alarms_section";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
-import { TranslatorContext } from "@/core/i18n/use_translation";
 import { translationsLoaderKey } from "@/core/i18n/i18n_services";
 import { Translator } from "@/core/i18n/translator";
 import { TranslationsLoader } from "@/core/i18n/translations_loader";
 import { emergencyPushHandlers } from "@/features/emergency/emergency_pushes";
 import { notificationServicesKey } from "@/features/notifications/notification_services";
-import { alarmPanelControls } from "@/local/alarm_panel_controls";
 import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
-import { AppThemeScope } from "@/shared/ui/theme";
-import "@/shared/ui/theme/fonts.css";
 import { createTestContainer } from "@/testing/app/composition";
+import { drawAlarmsSection } from "./alarms_section_page";
 import en from "../../../../assets/translations/en/app.json";
 import es from "../../../../assets/translations/es/app.json";
 
@@ -80,18 +74,5 @@ export async function showEmergencyTray(language: "en" | "es"): Promise<void> {
   // A notification that could not be shown is reported, not thrown: say so here.
   const failures = device.backend.crashlytics.nonFatal.map((r) => String(r.error));
   if (failures.length > 0) throw new Error(failures.join("; "));
-  const root = document.createElement("div");
-  document.body.style.margin = "0";
-  document.body.append(root);
-  createRoot(root).render(
-    createElement(
-      TranslatorContext.Provider,
-      { value: translator },
-      createElement(
-        AppThemeScope,
-        null,
-        createElement(AlarmsSection, { controls: alarmPanelControls(device) }),
-      ),
-    ),
-  );
+  drawAlarmsSection(device, translator);
 }
