@@ -2,7 +2,9 @@
 // its token once per page load, a day change on the back end brings EXECUTION_CREATED, whose reminder
 // and start the phone schedules; the reminder shows at its time and its tap opens the execution; while
 // signed out no token is written for her. A supervisor's marking for the worker reaches her phone,
-// whose open day follows. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
+// whose open day follows. The tracked worker's missed safety check shows her the check's notification
+// with its view button, and the incident it raises pages the supervisor's phone with accept and view.
+// Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { secondSignedInPhone, signedInPhone, signInToHome } from "./support/app";
@@ -48,13 +50,34 @@ async function alarmLists(page: Page): Promise<{ scheduled: string[]; tray: stri
   return lists;
 }
 
-/** The panel open on its alarms section, its notification lists in view, for a screenshot. */
-async function showAlarmLists(page: Page): Promise<void> {
+/** The tray's rows as the panel lists them: each row's text and its buttons. */
+async function trayRows(page: Page, heading: string): Promise<{ text: string; buttons: string[] }[]> {
   await openPanel(page);
   const section = panel(page).locator('[data-dev-section="alarms"]');
   const summary = section.locator(".MuiAccordionSummary-root");
   if ((await summary.getAttribute("aria-expanded")) !== "true") await summary.click();
-  await section.getByRole("heading", { name: "Notificaciones programadas" }).scrollIntoViewIfNeeded();
+  const rows = section
+    .getByRole("heading", { name: heading })
+    .locator("xpath=following-sibling::*[1]")
+    .locator("li");
+  const found = [];
+  for (const row of await rows.all()) {
+    found.push({
+      text: (await row.textContent()) ?? "",
+      buttons: await row.getByRole("button").allTextContents(),
+    });
+  }
+  await closePanel(page);
+  return found;
+}
+
+/** The panel open on its alarms section, its notification lists in view, for a screenshot. */
+async function showAlarmLists(page: Page, heading = "Notificaciones programadas"): Promise<void> {
+  await openPanel(page);
+  const section = panel(page).locator('[data-dev-section="alarms"]');
+  const summary = section.locator(".MuiAccordionSummary-root");
+  if ((await summary.getAttribute("aria-expanded")) !== "true") await summary.click();
+  await section.getByRole("heading", { name: heading }).scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
 }
 
@@ -165,4 +188,94 @@ describe("pushes on the worker's phone", () => {
     await worker.context.close();
     await supervisor.context.close();
   }, 180_000);
+
+  it("a missed safety check: her phone shows the check with its view button, the incident pages the supervisor", async () => {
+    const tracked = await signedInPhone(app, "tracked@demo.brivanta.local", mondayMorning, {
+      permissions: ["geolocation"],
+      geolocation: { latitude: 40.4168, longitude: -3.7038 },
+    });
+    const supervisor = await secondSignedInPhone(app, "supervisor@demo.brivanta.local", mondayMorning, {
+      locale: "en-US",
+    });
+    await passWizard(tracked.page).catch(() => undefined);
+    const session = async () => {
+      const docs = await backendDocs(tracked.page);
+      return Object.entries(docs).find(
+        ([path, doc]) => path.includes("/emergency_monitoring_sessions/") && doc["userId"] === "demo-tracked",
+      );
+    };
+    await expect.poll(async () => (await session()) !== undefined, { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (
+            (await backendDocs(tracked.page))["users_push_tokens/demo-supervisor"]?.["tokens"] as
+              unknown[] | undefined
+          )?.length ?? 0,
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
+
+    // Six and a half minutes on: the standard warning's push shows the check with view only.
+    const later = (minutes: number) => new Date(mondayMorning.getTime() + minutes * 60_000);
+    await tracked.context.clock.setSystemTime(later(6.5));
+    await supervisor.context.clock.setSystemTime(later(6.5));
+    await expect
+      .poll(
+        async () =>
+          (await trayRows(tracked.page, "Bandeja de notificaciones")).filter((r) =>
+            r.buttons.includes("Ver"),
+          ),
+        {
+          timeout: 60_000,
+        },
+      )
+      .toEqual([
+        expect.objectContaining({
+          buttons: ["Tocar", "Ver"],
+          text: expect.stringContaining("Control de seguridad"),
+        }),
+      ]);
+    await showAlarmLists(tracked.page);
+    await app.shot(tracked.page, "05-safety-check-push-in-tray");
+    await closePanel(tracked.page);
+
+    // At eight and a half the back end raises the incident: the supervisor is paged with accept and view.
+    await tracked.context.clock.setSystemTime(later(8.5));
+    await supervisor.context.clock.setSystemTime(later(8.5));
+    await expect
+      .poll(
+        async () =>
+          (await trayRows(supervisor.page, "Notification tray")).filter((r) => r.buttons.includes("Accept")),
+        {
+          timeout: 60_000,
+        },
+      )
+      .toEqual([
+        expect.objectContaining({
+          buttons: ["Tap", "Accept", "View"],
+          text: expect.stringContaining("Emergency: help needed"),
+        }),
+      ]);
+    // Her receipt moved to delivered.
+    await expect
+      .poll(
+        async () =>
+          Object.entries(await backendDocs(supervisor.page)).some(
+            ([path, doc]) =>
+              path.includes("/emergency_notification_receipts/") &&
+              doc["recipientId"] === "demo-supervisor" &&
+              doc["status"] === "delivered",
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await showAlarmLists(supervisor.page, "Notification tray");
+    await app.shot(supervisor.page, "06-incident-push-in-supervisor-tray");
+
+    expect(tracked.errors).toEqual([]);
+    expect(supervisor.errors).toEqual([]);
+    await tracked.context.close();
+    await supervisor.context.close();
+  }, 240_000);
 });

@@ -211,6 +211,7 @@ const plans: Plans = {
     getLaunchDetails: "async",
     canScheduleExactAlarms: "async",
     localTimeZone: "async",
+    silenceAlarmSound: "fire",
   },
   geolocation: {
     isLocationServiceEnabled: "async",

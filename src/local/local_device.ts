@@ -44,6 +44,7 @@ import { LocalDeviceInfo, LOCAL_DEVICE_INFO } from "@/platform/device_info/local
 import type { DeviceInfo } from "@/platform/device_info/device_info";
 import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/local_package_info";
 import type { PackageInfo } from "@/platform/package_info/package_info";
+import { AlarmChannelSound } from "@/platform/notifications/alarm_channel_sound";
 import { LocalNotifications, NotificationTray } from "@/platform/notifications/local_notifications";
 import { LocalGeolocation } from "@/platform/geolocation/local_geolocation";
 import type { GeolocationPort } from "@/platform/geolocation/geolocation";
@@ -236,14 +237,21 @@ export function createDeviceOn<L extends BackendLink>(
   const permissions = options.permissionStandIn ?? new LocalPermissions();
   const preferencesDisk = options.preferences ?? new PreferencesDisk();
   const tray = new NotificationTray();
-  const shownThrough = options.notifications?.(tray) ?? new LocalNotifications(tray);
+  const alarmSound = options.alarmSound ?? new SilentAlarmSound();
+  const port = options.notifications?.(tray) ?? new LocalNotifications(tray);
+  const shownThrough = new AlarmChannelSound(port, {
+    sound: alarmSound,
+    inFront: () => (options.lifecycle ?? lifecycle).state === "resumed",
+    taps: tray.taps,
+  });
   const nativeAlarms = new NativeAlarmHost({
     endpoint: native.channel("nativeAlarms"),
     clock,
     store: options.alarmStore ?? new MemoryTextSlot(),
     preferences: preferencesDisk,
-    notifications: () => shownThrough,
-    sound: options.alarmSound ?? new SilentAlarmSound(),
+    // It rings its alarms' sound itself.
+    notifications: () => port,
+    sound: alarmSound,
     taps: tray.taps,
   });
   tray.schedules = nativeAlarms;

@@ -1,6 +1,5 @@
 // Every seam of the app, bound here and in lazy_seams.ts: between them they must bind every seam
-// the code declares (`SeamBindings`), or the app does not compile. Subsystems that are not built
-// yet are the `notAvailableYet` entries.
+// the code declares (`SeamBindings`), or the app does not compile.
 
 import type { SeamBindings } from "@/base/container";
 import type { LazySeamName } from "./lazy_seams";

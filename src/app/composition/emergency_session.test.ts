@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BehaviorSubject } from "rxjs";
 import { EmergencyIncidentState } from "@/domain/models/enums";
-import { EmergencyIncident } from "@/features/emergency";
+import { EmergencyIncident, safetyWarningAlarmId } from "@/features/emergency";
 import {
   foregroundRouteServiceKey,
   type EmergencyLocationTarget,
@@ -92,5 +92,26 @@ describe("the accounts' emergency side", () => {
     await seam.reset();
     expect(pushed.at(-1)).toEqual([]);
     expect(c.get(emergencySessionControllerKey).targets).toEqual([]);
+  });
+
+  it("cancels the safety warning alarms at sign-out through the emergency alerts", async () => {
+    const device = createLocalDevice();
+    const c = createTestContainer(createLocalPlatform(device), "ui");
+    const alarm = (alarmId: number, payload: object) =>
+      c.platform.channels.nativeAlarms.invokeMethod("scheduleNativeAlarm", {
+        alarmId,
+        triggerAtMillis: Date.UTC(2026, 2, 3, 12),
+        title: "t",
+        body: "b",
+        payload: JSON.stringify(payload),
+        soundName: "alarm",
+        dismissLabel: "d",
+      });
+    await alarm(10100, { type: "shift_start" });
+    await alarm(safetyWarningAlarmId("s1", "standard"), { alarmNamespace: "emergency" });
+
+    await emergencySessionOver(c).cancelAllSafetyWarnings();
+
+    expect(device.nativeAlarms.alarms().map((a) => a.alarmId)).toEqual([10100]);
   });
 });

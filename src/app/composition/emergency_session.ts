@@ -1,16 +1,13 @@
 // The accounts feature's emergency side. Its command side is the context's emergency repository,
-// its incident side the interface's session controller; the safety warnings come with their own
-// part of the emergency subsystem and keep their stand-in until then.
+// its incident side the interface's session controller, the safety warnings the emergency alerts'.
 
 import { defineService, type Container } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import type { EmergencySession } from "@/features/accounts/seams";
-import { accountStandIns } from "@/features/accounts/stand_ins";
-import { emergencyRepositoryKey } from "@/features/emergency";
+import { emergencyAlertServiceKey, emergencyRepositoryKey } from "@/features/emergency";
 import { EmergencySessionController } from "@/features/emergency/session/emergency_session_controller";
 import { EmergencyLocationTarget, foregroundRouteServiceKey } from "@/features/location";
 import { loadMonitoringReadiness, type WorkerMonitoringReadiness } from "@/features/location/monitoring";
-import { notAvailableYet } from "./not_available_yet";
 
 /** The interface context's controller, made on first use over the context's one repository. */
 export const emergencySessionControllerKey = defineService(
@@ -38,14 +35,13 @@ export const emergencySessionControllerKey = defineService(
 );
 
 export function emergencySessionOver(c: Container): EmergencySession {
-  const notYet = notAvailableYet("Safety warnings", accountStandIns.EmergencySession)(c);
   const repository = () => c.get(emergencyRepositoryKey);
   const controller = () => c.get(emergencySessionControllerKey);
   return {
-    ...notYet,
     setExpiredSessionUser: (userId) => repository().setExpiredSessionUser(userId),
     clearUserState: (userId) => repository().clearUserState(userId),
     requestDrain: () => repository().requestDrain(),
+    cancelAllSafetyWarnings: () => c.get(emergencyAlertServiceKey).cancelAllSafetyWarnings(),
     watchIncidents: (divisionsByOrg, userId) => controller().updateSubscriptions(divisionsByOrg, userId),
     setOrganization: (orgId) => controller().setOrganization(orgId),
     reset: () => controller().reset(),

@@ -1,7 +1,7 @@
 // The push table of one context: every push action the back end sends, compared exactly, to the
 // handler of the subsystem that owns it (attendance and work journeys, executions, the user's
-// status, tracking, exceptions and option lists). Built on first use; a handler's failure is
-// reported, never passed on.
+// status, tracking, exceptions, option lists and emergencies). Built on first use; a handler's
+// failure is reported, never passed on.
 
 import type { Container } from "@/base/container";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
@@ -15,6 +15,7 @@ import { executionPushActions } from "@/features/executions";
 import { refreshRouteProfile } from "@/features/location";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
 import { executionPushesOver, pushProfileWaitMs, signedInProfileWithin } from "./execution_pushes";
+import { emergencyAlertPushesOver } from "./emergency_alert_pushes";
 import { alarmsManagerKey } from "./shift_alarm_seams";
 import { shiftOnScreenFor } from "./shift_on_screen";
 import { userStatusPushesOver } from "./user_status_pushes";
@@ -45,6 +46,9 @@ export function pushTableOver(c: Container): PushTable {
       analytics: c.get(analyticsServiceKey),
     });
   };
+  const emergency = emergencyAlertPushesOver(c);
+  const incidentNews: PushHandler = (m) => emergency.handleEmergencyPush(m);
+  const safetyCheck: PushHandler = (m) => emergency.showSafetyCheckPushNotification(m);
   return {
     EXECUTION_CREATED: execution("EXECUTION_CREATED"),
     EXECUTION_UPDATED: execution("EXECUTION_UPDATED"),
@@ -63,14 +67,13 @@ export function pushTableOver(c: Container): PushTable {
     WORK_JOURNEY_CONFIG_DELETED: toAttendance,
     TRACKING_CHANGED: () => trackingChanged(c),
     EXCEPTION_CHANGED: exceptionChanged,
-    // The emergency alerts' handlers take these rows.
-    EMERGENCY_CREATED: null,
-    EMERGENCY_ESCALATED: null,
-    EMERGENCY_ASSIGNMENT_CHANGED: null,
-    EMERGENCY_NOTE_ADDED: null,
-    EMERGENCY_STATE_CHANGED: null,
-    EMERGENCY_SAFETY_CHECK_DUE: null,
-    EMERGENCY_MONITORING_DEGRADED: null,
+    EMERGENCY_CREATED: incidentNews,
+    EMERGENCY_ESCALATED: incidentNews,
+    EMERGENCY_ASSIGNMENT_CHANGED: incidentNews,
+    EMERGENCY_NOTE_ADDED: incidentNews,
+    EMERGENCY_STATE_CHANGED: incidentNews,
+    EMERGENCY_SAFETY_CHECK_DUE: safetyCheck,
+    EMERGENCY_MONITORING_DEGRADED: safetyCheck,
     SHIFT_EXCEPTION_CREATED: exceptionChanged,
     ATTENDANCE_RECORD_UPDATED: toAttendance,
     ATTENDANCE_AUTO_FINISHED: toAttendance,

@@ -34,4 +34,20 @@ describe("pushes to a user's devices", () => {
     expect(await sender.send("u2", "SHIFT_ASSIGNED", {})).toBe(0);
     expect(docs.get("users_push_tokens/u2")).toBeNull();
   });
+
+  it("gives every push a message id of its own, as a messaging service does", async () => {
+    const docs = new ServerDocs(new LocalFirestoreServer());
+    const messaging = new LocalMessagingServer();
+    const ids: (string | undefined)[] = [];
+    const phone = () => messaging.issue({ deliver: async (m: RemoteMessage) => void ids.push(m.messageId) });
+    docs.set("users_push_tokens/u1", { uid: "u1", tokens: [{ token: phone() }, { token: phone() }] });
+    const sender = new PushSender(docs, messaging);
+
+    await sender.send("u1", "EMERGENCY_CREATED", { incidentId: "i1" });
+    await sender.send("u1", "EMERGENCY_CREATED", { incidentId: "i1" });
+
+    expect(ids).toHaveLength(4);
+    expect(ids.every((id) => typeof id === "string" && id !== "")).toBe(true);
+    expect(new Set(ids).size).toBe(4);
+  });
 });

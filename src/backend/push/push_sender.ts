@@ -27,9 +27,12 @@ export class PushSender {
   /** Sends a data push with `action` to every device of the user; answers how many took it. */
   async send(uid: string, action: string, data: Readonly<Record<string, string>>): Promise<number> {
     let delivered = 0;
-    const message = { data: { ...data, action }, sentTime: this.docs.now().millisecondsSinceEpoch };
+    const sentTime = this.docs.now().millisecondsSinceEpoch;
     const unknown = new Set<string>();
     for (const token of this.tokensOf(uid)) {
+      // Each message gets an id of its own, as a messaging service gives it: a device that shows
+      // it under that id replaces it when the same message comes again, and only then.
+      const message = { messageId: crypto.randomUUID(), data: { ...data, action }, sentTime };
       // A token of an earlier page load is no longer registered: the server says no and we go on.
       if (await this.messaging.send(token, message)) delivered++;
       else if (!this.messaging.isRegistered(token)) unknown.add(token);

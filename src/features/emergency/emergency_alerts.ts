@@ -4,8 +4,11 @@
 import type { DateTime } from "@/base/date_time";
 import { defineService } from "@/base/container";
 import type { EmergencyWarningLevel } from "@/domain/models/enums";
+import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import {
   cancelNativeAlarmById,
+  getScheduledEmergencyAlarmIds,
+  isEmergencyAlarmPayload,
   notificationServicesKey,
   scheduleNativeAlarmDirect,
   type AlarmMethodChannel,
@@ -56,7 +59,13 @@ export class EmergencyAlertService {
   constructor(
     private readonly channel: AlarmMethodChannel,
     private readonly translate: (key: string) => Promise<string>,
+    private readonly crash: () => Pick<CrashReporting, "reportNonFatalError">,
   ) {}
+
+  /** The payload of a safety warning alarm (or any alarm of the emergency namespace). */
+  isEmergencyAlarmPayload(payload: unknown): boolean {
+    return isEmergencyAlarmPayload(payload);
+  }
 
   async scheduleEmergencySafetyAlarm(alarm: SafetyWarningAlarm): Promise<void> {
     const custom = alarm.customText.trim();
@@ -77,12 +86,30 @@ export class EmergencyAlertService {
     await cancelNativeAlarmById(this.channel, safetyWarningAlarmId(sessionId, "standard"));
     await cancelNativeAlarmById(this.channel, safetyWarningAlarmId(sessionId, "fullScreen"));
   }
+
+  /**
+   * The sign-out step: every scheduled emergency alarm, one after the other. A failure stops there
+   * and is reported once; it never reaches the caller.
+   */
+  async cancelAllSafetyWarnings(): Promise<void> {
+    try {
+      for (const id of await getScheduledEmergencyAlarmIds(this.channel)) {
+        await cancelNativeAlarmById(this.channel, id);
+      }
+    } catch (error) {
+      this.crash().reportNonFatalError(error, stackOf(error), {
+        reason: "EmergencyAlertService: cancel all safety warnings",
+      });
+    }
+  }
 }
 
 export const emergencyAlertServiceKey = defineService(
   "EmergencyAlertService",
   (c) =>
-    new EmergencyAlertService(c.platform.channels.nativeAlarms, (key) =>
-      c.get(notificationServicesKey).translate(key),
+    new EmergencyAlertService(
+      c.platform.channels.nativeAlarms,
+      (key) => c.get(notificationServicesKey).translate(key),
+      () => c.get(crashReportingKey),
     ),
 );

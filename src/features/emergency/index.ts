@@ -7,6 +7,7 @@ export * from "./command_errors";
 export * from "./commands";
 export * from "./emergency_alerts";
 export * from "./emergency_names";
+export * from "./emergency_pushes";
 export * from "./emergency_repository";
 export * from "./home_entry";
 export * from "./incident_records";

@@ -396,15 +396,21 @@ export async function getScheduledEmergencyAlarmIds(channel: AlarmMethodChannel)
     const map = copyMap(entry);
     const id = map["alarmId"];
     if (typeof id !== "number" || !Number.isInteger(id)) continue;
-    let payload: unknown;
-    try {
-      payload = typeof map["payload"] === "string" ? JSON.parse(map["payload"]) : null;
-    } catch {
-      payload = null;
-    }
-    if (isMap(payload) && copyMap(payload)["alarmNamespace"] === "emergency") ids.push(id);
+    if (isEmergencyAlarmPayload(map["payload"])) ids.push(id);
   }
   return ids;
+}
+
+/** A non-empty JSON text of a map whose "alarmNamespace" is "emergency"; anything else is not. */
+export function isEmergencyAlarmPayload(payload: unknown): boolean {
+  if (typeof payload !== "string" || payload === "") return false;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(payload);
+  } catch {
+    return false;
+  }
+  return isMap(decoded) && copyMap(decoded)["alarmNamespace"] === "emergency";
 }
 
 /** The alarm a safety warning schedules directly; a missing native side is ignored (false). */

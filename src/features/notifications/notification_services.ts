@@ -25,6 +25,22 @@ import { NotificationTapIntent, NotificationTapTarget } from "./notification_tap
 export const commonChannelId = "common_channel_id";
 export const routeChannelId = "route_event_channel_id_v7";
 
+export const emergencyIncidentChannelId = "emergency_incident_channel";
+export const emergencyPagingChannelId = "emergency_alarm_channel_v2";
+export const emergencyAcceptActionId = "emergency_accept";
+export const emergencyViewActionId = "emergency_view";
+
+const pagingChannel: NotificationChannel = {
+  id: emergencyPagingChannelId,
+  name: "Emergency responder paging",
+  description: "Critical paging for newly escalated emergency responders",
+  importance: "max",
+  sound: "alarm",
+  bypassDnd: true,
+  vibrationPattern: [0, 1000, 250, 1000, 250, 1500],
+  audioUsage: "alarm",
+};
+
 /** The channels this service makes; "foreground_service" belongs to the position service. */
 export const notificationChannels: readonly NotificationChannel[] = [
   {
@@ -46,7 +62,7 @@ export const notificationChannels: readonly NotificationChannel[] = [
     audioUsage: "notification",
   },
   {
-    id: "emergency_incident_channel",
+    id: emergencyIncidentChannelId,
     name: "Emergency incidents",
     description: "Critical emergency incident updates",
     importance: "max",
@@ -54,16 +70,7 @@ export const notificationChannels: readonly NotificationChannel[] = [
     bypassDnd: true,
     audioUsage: "notification",
   },
-  {
-    id: "emergency_alarm_channel_v2",
-    name: "Emergency responder paging",
-    description: "Critical paging for newly escalated emergency responders",
-    importance: "max",
-    sound: "alarm",
-    bypassDnd: true,
-    vibrationPattern: [0, 1000, 250, 1000, 250, 1500],
-    audioUsage: "alarm",
-  },
+  pagingChannel,
 ];
 
 // ---- identifiers ----
@@ -96,6 +103,16 @@ export function stableNotificationId(value: unknown): number {
 export function notificationIdInRange(id: number): number {
   if (Number.isInteger(id) && id >= 0 && id <= maxNotificationId) return id;
   return textHash(Number.isFinite(id) ? BigInt(Math.trunc(id)).toString() : String(id));
+}
+
+/** The key's text; a key without a text of its own (it shows as itself) gives the fallback key's. */
+export function translateWithFallback(
+  t: (key: string) => string,
+  key: string,
+  fallbackKey: string,
+): string {
+  const text = t(key);
+  return text === key ? t(fallbackKey) : text;
 }
 
 export const taskReminderGroupKey = (orgId: string): string => `task_reminders_${orgId}`;
@@ -197,6 +214,28 @@ export interface ShowRequest {
   readonly actions?: readonly NotificationAction[];
   readonly fullScreen?: boolean;
   readonly category?: string | null;
+  readonly alertOnce?: boolean;
+  readonly vibrationPattern?: readonly number[] | null;
+}
+
+/** An emergency notification: incident news on its channel, or the responder paging. */
+export interface EmergencyNotificationRequest {
+  readonly title: string;
+  readonly body: string;
+  readonly id: number;
+  readonly payload: string;
+  /** Over whatever is on screen; on the web it stays until acted on. */
+  readonly fullScreen?: boolean;
+  /** Sounds and vibrates (true by default); otherwise a quiet replacement of the shown one. */
+  readonly urgent?: boolean;
+  /** A message (a note), not an alarm. */
+  readonly message?: boolean;
+  /** The responder paging channel, with its alarm sound and vibration. */
+  readonly paging?: boolean;
+  /** Accept and view (true by default). */
+  readonly acceptActions?: boolean;
+  /** View only, when there are no accept actions (true by default). */
+  readonly viewAction?: boolean;
 }
 
 export interface ScheduleOptions {
@@ -360,6 +399,8 @@ export class NotificationServices {
         ...(request.actions ? { actions: request.actions } : {}),
         ...(request.fullScreen ? { fullScreen: true } : {}),
         ...(request.category ? { category: request.category } : {}),
+        ...(request.alertOnce ? { alertOnce: true } : {}),
+        ...(request.vibrationPattern ? { vibrationPattern: request.vibrationPattern } : {}),
       });
       const group = request.group;
       if (group && group.withSummary && !group.isSummary) {
@@ -368,6 +409,42 @@ export class NotificationServices {
     } catch (error) {
       this.report(error);
     }
+  }
+
+  /** Shows an emergency notification at once; its buttons bring the app to the front. Never throws. */
+  async showEmergencyNotification(request: EmergencyNotificationRequest): Promise<void> {
+    const urgent = request.urgent ?? true;
+    const paging = request.paging ?? false;
+    let actions: NotificationAction[] = [];
+    try {
+      const view = { id: emergencyViewActionId, title: await this.translate(tk("emergency.open")) };
+      if (request.acceptActions ?? true) {
+        const accept = await this.translate(tk("emergency.responder.accept"));
+        actions = [{ id: emergencyAcceptActionId, title: accept }, view];
+      } else if (request.viewAction ?? true) {
+        actions = [view];
+      }
+    } catch (error) {
+      this.report(error);
+      return;
+    }
+    await this.show({
+      id: request.id,
+      title: request.title,
+      body: request.body,
+      payload: request.payload,
+      channelId: paging ? emergencyPagingChannelId : emergencyIncidentChannelId,
+      actions,
+      fullScreen: request.fullScreen ?? false,
+      category: request.message ? "message" : "alarm",
+      alertOnce: !urgent,
+      vibrationPattern: paging && urgent ? pagingChannel.vibrationPattern : null,
+    });
+  }
+
+  /** Stops the paging sound that rings in front (the incoming alert page left). */
+  silencePagingSound(): void {
+    this.c.platform.notifications.silenceAlarmSound();
   }
 
   private details(group: NotificationGroup | null, forceSummary: boolean) {

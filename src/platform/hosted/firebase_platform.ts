@@ -47,6 +47,7 @@ import {
 } from "@/platform/foreground_service/local_foreground_service";
 import { LocalDeviceInfo, LOCAL_DEVICE_INFO } from "@/platform/device_info/local_device_info";
 import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/local_package_info";
+import { AlarmChannelSound } from "@/platform/notifications/alarm_channel_sound";
 import { NotificationTray } from "@/platform/notifications/local_notifications";
 import { LocalDateTimeSettings } from "@/platform/date_time_settings/local_date_time_settings";
 import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
@@ -251,17 +252,25 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
   const permissionStandIn = new LocalPermissions();
   const preferencesDisk = options.preferences ?? new LocalStoragePreferences();
   const tray = new NotificationTray();
-  const notificationsPort = new BrowserNotifications(
+  const alarmSound = new AudioElementAlarmSound(alarmSoundUrl);
+  const lifecycle = new BrowserLifecycle();
+  const browserNotifications = new BrowserNotifications(
     tray,
     appNotificationGlobals(options.serviceWorker === true),
   );
+  const notificationsPort = new AlarmChannelSound(browserNotifications, {
+    sound: alarmSound,
+    inFront: () => lifecycle.state === "resumed",
+    taps: tray.taps,
+  });
   const nativeAlarms = new NativeAlarmHost({
     endpoint: native.channel("nativeAlarms"),
     clock,
     store: localStorageSlot("brivanta.native_alarms"),
     preferences: preferencesDisk,
-    notifications: () => notificationsPort,
-    sound: new AudioElementAlarmSound(alarmSoundUrl),
+    // It rings its alarms' sound itself.
+    notifications: () => browserNotifications,
+    sound: alarmSound,
     taps: tray.taps,
   });
   tray.schedules = nativeAlarms;
@@ -288,7 +297,7 @@ export async function createFirebasePlatform(options: HostedPlatformOptions): Pr
     native,
     network,
     connectivity,
-    lifecycle: new BrowserLifecycle(),
+    lifecycle,
     ntpServer: new FakeNtpServer(),
     portRegistry: new LocalPortRegistry(),
     // The web has no work scheduler: this stand-in runs the tasks while a tab of the app is open.

@@ -158,4 +158,7 @@ export class LocalNotifications implements NotificationsPort {
   async localTimeZone(): Promise<string | null> {
     return this.tray.timeZone;
   }
+
+  /** No sound of its own: the device's alarm channel sound rings over this port. */
+  silenceAlarmSound(): void {}
 }

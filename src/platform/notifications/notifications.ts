@@ -36,6 +36,10 @@ export interface ShownNotification {
   readonly groupKey?: string | null;
   readonly isGroupSummary?: boolean;
   readonly actions?: readonly NotificationAction[];
+  /** Sounds and vibrates only when first shown: a replacement under the same id comes quietly. */
+  readonly alertOnce?: boolean;
+  /** Milliseconds of waiting and vibrating, in turn, the first a wait (as a channel's pattern). */
+  readonly vibrationPattern?: readonly number[] | null;
 }
 
 /** A notification to show at an exact time (milliseconds since the epoch). */
@@ -72,6 +76,8 @@ export interface NotificationsPort {
   canScheduleExactAlarms(): Promise<boolean | null>;
   /** The device's time-zone name, or null when the platform gives none. */
   localTimeZone(): Promise<string | null>;
+  /** Stops the sound an alarm channel's notification rings in front, where the device rings one. */
+  silenceAlarmSound(): void;
 }
 
 /** Keeps scheduled notifications and shows each at its time (the web has no API for it). */

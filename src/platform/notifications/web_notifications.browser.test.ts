@@ -79,4 +79,54 @@ describe.skipIf(chromiumPath === null)("browser notifications through the servic
       expect(late).toEqual([]);
     },
   );
+
+  it(
+    "an emergency notification keeps its buttons, stays until acted on, and is replaced quietly under its tag",
+    { timeout: 60_000 },
+    async () => {
+      const paging: ShownNotification = {
+        id: 45,
+        title: "Emergency: you are called to help",
+        body: "Nobody has taken this emergency yet.",
+        channelId: "emergency_alarm_channel_v2",
+        payload: '{"type":"emergency_escalation"}',
+        actions: [
+          { id: "emergency_accept", title: "Accept" },
+          { id: "emergency_view", title: "View" },
+        ],
+        fullScreen: true,
+        vibrationPattern: [0, 1000, 250, 1000, 250, 1500],
+      };
+      const listed = async () =>
+        (await harness.call<ShownNotification[]>("notifications", "active")).filter((n) => n.id === 45);
+      await harness.call("notifications", "show", paging);
+      const [first] = await listed();
+      expect(first).toMatchObject({
+        actions: paging.actions,
+        fullScreen: true,
+        alertOnce: false,
+        channelId: "emergency_alarm_channel_v2",
+      });
+      // Read back in the app's form: the browser took the pattern that starts with a vibration.
+      expect(first!.vibrationPattern).toEqual(paging.vibrationPattern);
+
+      await harness.call("notifications", "show", {
+        ...paging,
+        payload: '{"type":"emergency_escalation","receiptId":"r1"}',
+        fullScreen: false,
+        alertOnce: true,
+      });
+      const replaced = await listed();
+      expect(replaced).toEqual([
+        expect.objectContaining({
+          payload: '{"type":"emergency_escalation","receiptId":"r1"}',
+          actions: paging.actions,
+          fullScreen: false,
+          alertOnce: true,
+          vibrationPattern: null,
+        }),
+      ]);
+      await harness.call("notifications", "cancel", 45);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { NotificationTray } from "./local_notifications";
 import type { ShownNotification } from "./notifications";
 import {
+  webVibration,
   appNotificationGlobals,
   BrowserNotifications,
   type WebNotificationGlobals,
@@ -83,5 +84,15 @@ describe("browser notifications with the permission granted", () => {
       () => "granted",
     );
     await expect(port.show(notification)).rejects.toThrow(/No service worker/);
+  });
+});
+
+describe("vibration patterns on the web", () => {
+  it.each([
+    ["a paging pattern that starts at once", [0, 1000, 250, 1500], [1000, 250, 1500]],
+    ["a pattern that waits first", [500, 1000], [0, 500, 1000]],
+  ])("%s starts with a vibration on the web, and reads back as it was", (_name, app, web) => {
+    expect(webVibration(app)).toEqual(web);
+    expect(webVibration(web)).toEqual(app);
   });
 });

@@ -32,6 +32,20 @@ export interface WebNotificationGlobals {
   readonly registrationWaitMs?: number;
 }
 
+/** The options the browsers take beyond the DOM library's (actions, vibration). */
+type WebNotificationOptions = NotificationOptions & {
+  actions?: { action: string; title: string }[];
+  vibrate?: number[];
+};
+
+/**
+ * A pattern that starts with a wait (the app's) as one that starts with a vibration (the web's),
+ * and back: a leading zero goes, else a zero vibration comes first.
+ */
+export function webVibration(pattern: readonly number[]): number[] {
+  return pattern[0] === 0 ? pattern.slice(1) : [0, ...pattern];
+}
+
 interface StoredData extends NotificationData {
   readonly channelId?: string;
   readonly groupKey?: string | null;
@@ -119,12 +133,20 @@ export class WebNotifications implements NotificationsPort {
       channelId: notification.channelId,
       groupKey: notification.groupKey ?? null,
     };
-    const options: NotificationOptions & { actions?: { action: string; title: string }[] } = {
+    const quiet = notification.alertOnce === true;
+    const pattern = notification.vibrationPattern ?? [];
+    const options: WebNotificationOptions = {
       body: notification.body ?? "",
+      // The same tag replaces the shown notification; without `renotify` the replacement does not
+      // alert again, and a quiet one does not alert at all.
       tag: String(notification.id),
       data,
+      // A page over the lock screen is not the web's: the notification stays until acted on.
       requireInteraction: notification.fullScreen === true,
       actions: (notification.actions ?? []).map((a) => ({ action: a.id, title: a.title })),
+      silent: quiet,
+      // A silent notification may not vibrate (the browser refuses it).
+      ...(!quiet && pattern.length > 0 ? { vibrate: webVibration(pattern) } : {}),
     };
     await registration.showNotification(notification.title ?? "", options);
   }
@@ -155,6 +177,7 @@ export class WebNotifications implements NotificationsPort {
     return (await registration.getNotifications()).map((n) => {
       const data = (n.data ?? {}) as StoredData;
       const tagId = Number(n.tag);
+      const shown = n as Notification & WebNotificationOptions;
       return {
         id: typeof data.id === "number" ? data.id : tagId,
         title: n.title,
@@ -162,6 +185,11 @@ export class WebNotifications implements NotificationsPort {
         channelId: data.channelId ?? "",
         payload: data.payload ?? null,
         groupKey: data.groupKey ?? null,
+        // As the browser took them, so a caller sees what shows.
+        actions: (shown.actions ?? []).map((a) => ({ id: a.action, title: a.title })),
+        fullScreen: shown.requireInteraction === true,
+        alertOnce: shown.silent === true,
+        vibrationPattern: shown.vibrate && shown.vibrate.length > 0 ? webVibration(shown.vibrate) : null,
       };
     });
   }
@@ -178,6 +206,9 @@ export class WebNotifications implements NotificationsPort {
   async localTimeZone(): Promise<string | null> {
     return deviceTimeZoneName() || null;
   }
+
+  /** No sound of its own: the device's alarm channel sound rings over this port. */
+  silenceAlarmSound(): void {}
 }
 
 /**
@@ -262,6 +293,8 @@ export class BrowserNotifications implements NotificationsPort {
   localTimeZone(): Promise<string | null> {
     return this.local.localTimeZone();
   }
+
+  silenceAlarmSound(): void {}
 }
 
 /** The page's service worker facility, or null where the browser has none. */

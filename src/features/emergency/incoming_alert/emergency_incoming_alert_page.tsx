@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from "react";
 import { isPlainObject } from "@/base/json_read";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { nativeAlarmChannelKey } from "@/features/notifications";
+import { nativeAlarmChannelKey, notificationServicesKey } from "@/features/notifications";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
 import { IncidentOperation } from "@/features/emergency/incident/incident_commands_table";
 import type { EmergencyIncident } from "@/features/emergency/records";
@@ -114,6 +114,8 @@ function IncomingAlert(props: EmergencyIncomingAlertArgs) {
       const channel = c.get(nativeAlarmChannelKey);
       void channel.stopAlarmSound();
       void channel.clearAlarmWindowFlags();
+      // The paging sound that rings in a tab in front stops with the page too.
+      c.get(notificationServicesKey).silencePagingSound();
     },
     [c],
   );

@@ -7,7 +7,7 @@ import { TranslatorContext } from "@/core/i18n/use_translation";
 import { Translator } from "@/core/i18n/translator";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { alarmPanelControls } from "@/local/alarm_panel_controls";
-import { createLocalDevice } from "@/local/local_platform";
+import { createLocalDevice, type LocalDevice } from "@/local/local_platform";
 import "@/shared/ui/theme/fonts.css";
 import app from "../../../../assets/translations/en/app.json";
 
@@ -53,6 +53,11 @@ export async function showAlarmsSection(): Promise<void> {
   });
   const translator = new Translator(() => Promise.resolve(app), "en");
   translator.start("en", app);
+  drawAlarmsSection(device, translator, () => now);
+}
+
+/** The section over the device's stand-ins, in the translator's language, filling the page. */
+export function drawAlarmsSection(device: LocalDevice, translator: Translator, nowMs?: () => number): void {
   const root = document.createElement("div");
   document.body.style.margin = "0";
   document.body.append(root);
@@ -63,7 +68,7 @@ export async function showAlarmsSection(): Promise<void> {
       createElement(
         AppThemeScope,
         null,
-        createElement(AlarmsSection, { controls: alarmPanelControls(device), nowMs: () => now }),
+        createElement(AlarmsSection, { controls: alarmPanelControls(device), nowMs }),
       ),
     ),
   );

@@ -108,6 +108,8 @@ function target(name: string): Record<string, (...args: unknown[]) => unknown> {
   if (name === "page")
     return {
       showAlarmsSection: () => import("./alarms_section_page").then((m) => m.showAlarmsSection()),
+      showEmergencyTray: (language: unknown) =>
+        import("./emergency_tray_page").then((m) => m.showEmergencyTray(language === "es" ? "es" : "en")),
       showValidationScreen: (screen: unknown) =>
         import("./validation_pages").then((m) => m.showValidationScreen(screen as never)),
       dropped: () => dropped.splice(0),
