@@ -109,6 +109,7 @@ const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_del
 const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
 const EmergencyCenterPage = lazy(() => import("@/features/emergency/center/emergency_center_page"));
 const EmergencyIncidentPage = lazy(() => import("@/features/emergency/incident/emergency_incident_page"));
+const PanicActivationPage = lazy(() => import("@/features/emergency/panic/panic_activation_page"));
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
@@ -227,6 +228,7 @@ export const directRoutes: readonly RouteDefinition[] = [
   table(r.emergencyResponderInbox, "shell+frame"),
   table(r.safetyCheckReminder, "none"),
   table(r.emergencyIncomingAlert, "none"),
+  table(r.panicActivation, "shell", PanicActivationPage),
   table(r.taskDelayReminder, "none", TaskDelayReminderPage),
   table(r.execution, "shell", ExecutionPage),
   // Where an e-mail sign-in link opens the app.
