@@ -108,8 +108,10 @@ const taskCreationSuccessPage = preloadableLazy(() => import("@/features/tasks/c
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
 const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
 const EmergencyCenterPage = lazy(() => import("@/features/emergency/center/emergency_center_page"));
-const EmergencyIncidentPage = lazy(() => import("@/features/emergency/incident/emergency_incident_page"));
-const PanicActivationPage = lazy(() => import("@/features/emergency/panic/panic_activation_page"));
+const emergencyIncidentPage = preloadableLazy(
+  () => import("@/features/emergency/incident/emergency_incident_page"),
+);
+const panicActivationPage = preloadableLazy(() => import("@/features/emergency/panic/panic_activation_page"));
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
@@ -221,14 +223,14 @@ export const taskWizardRoutes: readonly RouteDefinition[] = [
 
 /** Pushed directly by their flows, with their page built from the route's arguments. */
 export const directRoutes: readonly RouteDefinition[] = [
-  table(r.emergencyIncident, "shell+frame", EmergencyIncidentPage),
+  preloadable(r.emergencyIncident, "shell+frame", emergencyIncidentPage),
   table(r.emergencyCenter, "shell+frame", EmergencyCenterPage),
   // Their lists come with the incident details and the responder inbox.
   table(r.emergencyRecentIncidents, "shell+frame"),
   table(r.emergencyResponderInbox, "shell+frame"),
   table(r.safetyCheckReminder, "none"),
   table(r.emergencyIncomingAlert, "none"),
-  table(r.panicActivation, "shell", PanicActivationPage),
+  preloadable(r.panicActivation, "shell", panicActivationPage),
   table(r.taskDelayReminder, "none", TaskDelayReminderPage),
   table(r.execution, "shell", ExecutionPage),
   // Where an e-mail sign-in link opens the app.

@@ -85,6 +85,7 @@ function IncidentPageContent({ userId }: { userId: string }) {
   const incident = useBlocState(scope.incident);
   return (
     <IncidentFrame
+      incidentId={scope.args.incidentId}
       title={<IncidentPageTitle incident={incident} />}
       action={incident?.isActive === true ? <ResolveActionPlace userId={userId} /> : null}
     >
@@ -95,10 +96,12 @@ function IncidentPageContent({ userId }: { userId: string }) {
 }
 
 function IncidentFrame({
+  incidentId,
   title,
   action,
   children,
 }: {
+  incidentId?: string;
   title: ReactNode;
   action?: ReactNode;
   children?: ReactNode;
@@ -106,7 +109,7 @@ function IncidentFrame({
   const navigator = useAppNavigator();
   return (
     <Box
-      data-emergency-incident-page
+      data-emergency-incident-page={incidentId ?? ""}
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
       <Box component="header" sx={{ flexShrink: 0 }}>
@@ -158,7 +161,7 @@ export function StaleBanner() {
       }}
     >
       <AppIcon icon="sync_problem" size={24} color={extras.onWarningContainer} />
-      <Box sx={{ flex: 1, minWidth: 0, typography: "bodyMedium" }}>
+      <Box sx={{ flex: 1, minWidth: 0, typography: "bodyMedium", color: "inherit" }}>
         {t("emergency.incident.updatesInterrupted")}
       </Box>
       <Button variant="text" onClick={() => void scope.incident.retry()} sx={{ color: "inherit" }}>

@@ -98,8 +98,9 @@ export function ReceiptsUnavailableBanner() {
         px: 2,
         py: 1,
         backgroundColor: extras.warningContainer,
-        color: extras.onWarningContainer,
         typography: "bodySmall",
+        // After the text style, which brings a colour of its own.
+        color: extras.onWarningContainer,
       }}
     >
       <AppIcon icon="sync_problem" size={20} color={extras.onWarningContainer} />

@@ -147,21 +147,26 @@ export function PanicSendingHeader({ cubit }: { cubit: PanicActivationCubit }) {
       <CircularProgress sx={{ color: scheme.onError }} aria-label={t("emergency.panic.sending.title")} />
     );
   } else if (state.countdownStopped) {
-    status = <Box sx={{ typography: "bodyLarge" }}>{t("emergency.panic.countdownStopped")}</Box>;
+    status = (
+      <Box sx={{ typography: "bodyLarge", color: "inherit" }}>{t("emergency.panic.countdownStopped")}</Box>
+    );
   } else {
     status = (
       <>
-        <Box data-panic-seconds-left sx={{ typography: "displayLarge", fontWeight: 700, lineHeight: 1 }}>
+        <Box
+          data-panic-seconds-left
+          sx={{ typography: "displayLarge", color: "inherit", fontWeight: 700, lineHeight: 1 }}
+        >
           {state.secondsLeft ?? panicCountdownSeconds}
         </Box>
-        <Box sx={{ typography: "bodyLarge" }}>{t("emergency.panic.sending.body")}</Box>
+        <Box sx={{ typography: "bodyLarge", color: "inherit" }}>{t("emergency.panic.sending.body")}</Box>
       </>
     );
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, textAlign: "center" }}>
       <AppIcon icon={emergencyIcon} size={88} color={scheme.onError} />
-      <Box component="h1" sx={{ m: 0, typography: "headlineSmall", fontWeight: 700 }}>
+      <Box component="h1" sx={{ m: 0, typography: "headlineSmall", color: "inherit", fontWeight: 700 }}>
         {t("emergency.panic.sending.title")}
       </Box>
       {status}
@@ -180,7 +185,7 @@ export function PanicSendingHeader({ cubit }: { cubit: PanicActivationCubit }) {
       ) : null}
       {several ? (
         <Box sx={{ width: "100%", textAlign: "start" }}>
-          <Box component="label" id="panic-type-label" sx={{ typography: "labelLarge" }}>
+          <Box component="label" id="panic-type-label" sx={{ typography: "labelLarge", color: "inherit" }}>
             {t("emergency.panic.type")}
           </Box>
           <Select
@@ -222,7 +227,9 @@ export function PanicSendingHeader({ cubit }: { cubit: PanicActivationCubit }) {
           }}
         >
           <AppIcon icon="error_outline" size={24} color={scheme.error} />
-          <Box sx={{ flex: 1, typography: "bodyMedium" }}>{t("emergency.panic.activationFailed")}</Box>
+          <Box sx={{ flex: 1, typography: "bodyMedium", color: "inherit" }}>
+            {t("emergency.panic.activationFailed")}
+          </Box>
         </Box>
       ) : null}
     </Box>

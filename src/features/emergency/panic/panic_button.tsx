@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type PointerEvent } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyCenterState } from "@/features/emergency/center/emergency_center_state";
 import type { EmergencyRepository } from "@/features/emergency/emergency_repository";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, usePreloadRoute } from "@/shared/frame/navigation";
 import { useAppThemeExtras } from "@/shared/ui/theme";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { haptic } from "./haptics";
@@ -46,6 +46,9 @@ function HoldButton({ centerState, organizationId, userId }: PanicButtonProps) {
   const extras = useAppThemeExtras();
   const reducedMotion = useReducedMotion();
   const navigator = useAppNavigator();
+  // Fetched while the network is there: a panic raised offline still has its pages.
+  usePreloadRoute(routeNames.panicActivation);
+  usePreloadRoute(routeNames.emergencyIncident);
   const pending = centerState.outboxStatus.pendingOperations.has(activatePanicOperation);
   const [progress, setProgress] = useState(0);
   const [holding, setHolding] = useState(false);
@@ -169,13 +172,14 @@ function HoldButton({ centerState, organizationId, userId }: PanicButtonProps) {
           inset: 6,
           borderRadius: "50%",
           backgroundColor: scheme.error,
-          color: scheme.onError,
           boxShadow: theme.shadows[6],
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
           transform: `scale(${scale})`,
           typography: "titleMedium",
+          // After the text style, which brings a colour of its own.
+          color: scheme.onError,
           fontWeight: 700,
         }}
       >

@@ -52,8 +52,8 @@ export function PanicHoldCountdown({ progress }: { progress: number }) {
         <Box data-panic-hold-seconds sx={{ fontSize: "104px", fontWeight: 700, lineHeight: 1 }}>
           {seconds}
         </Box>
-        <Box sx={{ typography: "titleLarge", fontWeight: 600 }}>{label}</Box>
-        <Box sx={{ typography: "bodyLarge" }}>{t("emergency.panic.releaseToCancel")}</Box>
+        <Box sx={{ typography: "titleLarge", color: "inherit", fontWeight: 600 }}>{label}</Box>
+        <Box sx={{ typography: "bodyLarge", color: "inherit" }}>{t("emergency.panic.releaseToCancel")}</Box>
       </Box>
     </Box>,
     document.body,
