@@ -8,9 +8,8 @@ import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyAssignment } from "@/features/emergency/incident_records";
 import { isIncidentParticipant, type EmergencyIncident } from "@/features/emergency/records";
-import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { useAppThemeExtras } from "@/shared/ui/theme";
 import { useIncidentScope } from "./incident_scope_context";
+import { StreamProblemBanner } from "./stream_problem_banner";
 
 export type IncidentTab = "updates" | "map" | "details";
 export const incidentTabs: readonly IncidentTab[] = ["updates", "map", "details"];
@@ -85,27 +84,10 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
 export function ReceiptsUnavailableBanner() {
   const { t } = useTranslation();
   const scope = useIncidentScope();
-  const extras = useAppThemeExtras();
   const error = useBlocState(scope.receipts.errorNotifier);
   if (error === null) return null;
   return (
-    <Box
-      data-incident-receipts-unavailable
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        px: 2,
-        py: 1,
-        backgroundColor: extras.warningContainer,
-        typography: "bodySmall",
-        // After the text style, which brings a colour of its own.
-        color: extras.onWarningContainer,
-      }}
-    >
-      <AppIcon icon="sync_problem" size={20} color={extras.onWarningContainer} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>{t("emergency.receipts.unavailable")}</Box>
-    </Box>
+    <StreamProblemBanner data-incident-receipts-unavailable text={t("emergency.receipts.unavailable")} />
   );
 }
 
