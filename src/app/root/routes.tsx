@@ -108,12 +108,15 @@ const taskCreationSuccessPage = preloadableLazy(() => import("@/features/tasks/c
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
 const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
 const EmergencyCenterPage = lazy(() => import("@/features/emergency/center/emergency_center_page"));
-const EmergencyIncidentPage = lazy(() => import("@/features/emergency/incident/emergency_incident_page"));
 const EmergencyIncomingAlertPage = lazy(
   () => import("@/features/emergency/incoming_alert/emergency_incoming_alert_page"),
 );
 const RecentIncidentsPage = lazy(() => import("@/features/emergency/inbox/recent_incidents_page"));
 const ResponderInboxPage = lazy(() => import("@/features/emergency/inbox/responder_inbox_page"));
+const emergencyIncidentPage = preloadableLazy(
+  () => import("@/features/emergency/incident/emergency_incident_page"),
+);
+const panicActivationPage = preloadableLazy(() => import("@/features/emergency/panic/panic_activation_page"));
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
@@ -225,12 +228,13 @@ export const taskWizardRoutes: readonly RouteDefinition[] = [
 
 /** Pushed directly by their flows, with their page built from the route's arguments. */
 export const directRoutes: readonly RouteDefinition[] = [
-  table(r.emergencyIncident, "shell+frame", EmergencyIncidentPage),
+  preloadable(r.emergencyIncident, "shell+frame", emergencyIncidentPage),
   table(r.emergencyCenter, "shell+frame", EmergencyCenterPage),
   table(r.emergencyRecentIncidents, "shell+frame", RecentIncidentsPage),
   table(r.emergencyResponderInbox, "shell+frame", ResponderInboxPage),
   table(r.safetyCheckReminder, "none"),
   table(r.emergencyIncomingAlert, "none", EmergencyIncomingAlertPage),
+  preloadable(r.panicActivation, "shell", panicActivationPage),
   table(r.taskDelayReminder, "none", TaskDelayReminderPage),
   table(r.execution, "shell", ExecutionPage),
   // Where an e-mail sign-in link opens the app.

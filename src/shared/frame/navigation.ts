@@ -158,6 +158,7 @@ export const routeNames = {
   emergencyResponderInbox: "/emergencyResponderInbox",
   safetyCheckReminder: "/safetyCheckReminder",
   emergencyIncomingAlert: "/emergencyIncomingAlert",
+  panicActivation: "/panicActivation",
   taskDelayReminder: "/taskDelayReminder",
   execution: "/execution",
   emailLink: "/email",

@@ -123,7 +123,11 @@ export class IncidentRepositoryFake extends RecordingEmergencyRepository {
   }
 
   override watchIncident(_organizationId: string, incidentId: string) {
-    if (incidentId === INCIDENT) return this.shared;
+    return incidentId === INCIDENT ? this.shared : this.documentOf(incidentId);
+  }
+
+  /** Another incident's document, null until the test sets one. */
+  documentOf(incidentId: string): BehaviorSubject<EmergencyIncident | null> {
     let doc = this.documents.get(incidentId);
     if (doc === undefined) {
       doc = new BehaviorSubject<EmergencyIncident | null>(null);

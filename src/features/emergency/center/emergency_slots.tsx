@@ -1,8 +1,10 @@
 // Where the panic button and the safety session views go on the home body and the emergency
-// centre. They come with the panic and safety screens; until then each place holds a marker that
-// draws nothing.
+// centre. The safety views come with the safety screens; until then each of their places holds a
+// marker that draws nothing.
 
+import Box from "@mui/material/Box";
 import type { EmergencyRepository } from "@/features/emergency/emergency_repository";
+import { PanicButton } from "@/features/emergency/panic/panic_button";
 import type { EmergencyCenterState } from "./emergency_center_state";
 
 export interface PanicButtonSlotProps {
@@ -12,8 +14,17 @@ export interface PanicButtonSlotProps {
   readonly repository: EmergencyRepository;
 }
 
-export function PanicButtonSlot({ state }: PanicButtonSlotProps) {
-  return <span hidden data-panic-button-slot data-panic-options={state.panicOptions.length} />;
+export function PanicButtonSlot({ state, organizationId, userId, repository }: PanicButtonSlotProps) {
+  return (
+    <Box data-panic-button-slot data-panic-options={state.panicOptions.length} sx={{ display: "contents" }}>
+      <PanicButton
+        centerState={state}
+        organizationId={organizationId}
+        userId={userId}
+        repository={repository}
+      />
+    </Box>
+  );
 }
 
 export function SafetySessionCardSlot() {

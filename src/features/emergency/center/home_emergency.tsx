@@ -51,7 +51,10 @@ function HomeEmergencyViews({ cubit, scope }: { cubit: EmergencyCenterCubit; sco
         </Box>
       )}
       {state.loading ? null : (
-        <Box sx={{ position: "absolute", left: 16, bottom: 16, zIndex: 1 }}>
+        // Fixed, not absolute: the home's list scrolls inside its page, and the pager's transform
+        // makes the pager the box it is fixed to, so the button keeps the page's bottom-left corner
+        // while the list scrolls and slides away with the home tab.
+        <Box sx={{ position: "fixed", left: 16, bottom: 16, zIndex: 1 }}>
           <PanicButtonSlot
             state={state}
             organizationId={scope.organizationId}

@@ -2,7 +2,6 @@
 // only, so a reload builds the same page again.
 
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import { useEffect, type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -10,16 +9,16 @@ import type { EmergencyIncidentArgs } from "@/features/emergency/center/open_hom
 import type { EmergencyIncident } from "@/features/emergency/records";
 import { backOrHome, canGoBackOrHome, useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
 import { HeaderBackButton, HeaderTitle, HeaderToolbar } from "@/shared/ui/header/app_top_header";
-import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useUserProfile } from "@/shared/ui/root";
-import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { IncidentHeaderTitle, IncidentPendingSyncView } from "@/features/emergency/details/incident_views";
 import { IncidentResolveAction } from "@/features/emergency/resolve/incident_resolve_action";
 import { IncidentLocationPublisher } from "@/features/emergency/session/incident_location_publisher";
 import { IncidentBody } from "./incident_body";
 import { listenToIncident } from "./incident_listeners";
 import { IncidentScopeProvider, useIncidentScope } from "./incident_scope_context";
+import { StreamProblemBanner } from "./stream_problem_banner";
 
 const text = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
 
@@ -87,6 +86,7 @@ function IncidentPageContent({ userId }: { userId: string }) {
   const incident = useBlocState(scope.incident);
   return (
     <IncidentFrame
+      incidentId={scope.args.incidentId}
       title={<IncidentPageTitle incident={incident} />}
       action={
         incident?.isActive === true ? <IncidentResolveAction incident={incident} userId={userId} /> : null
@@ -99,10 +99,12 @@ function IncidentPageContent({ userId }: { userId: string }) {
 }
 
 function IncidentFrame({
+  incidentId,
   title,
   action,
   children,
 }: {
+  incidentId?: string;
   title: ReactNode;
   action?: ReactNode;
   children?: ReactNode;
@@ -110,7 +112,7 @@ function IncidentFrame({
   const navigator = useAppNavigator();
   return (
     <Box
-      data-emergency-incident-page
+      data-emergency-incident-page={incidentId ?? ""}
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
       <Box component="header" sx={{ flexShrink: 0 }}>
@@ -142,31 +144,13 @@ export function IncidentPageTitle({ incident }: { incident: EmergencyIncident | 
 export function StaleBanner() {
   const { t } = useTranslation();
   const scope = useIncidentScope();
-  const extras = useAppThemeExtras();
   const error = useBlocState(scope.incident.errorNotifier);
   if (error === null) return null;
   return (
-    <Box
+    <StreamProblemBanner
       data-key="emergency-incident-stale-banner"
-      sx={{
-        flexShrink: 0,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        pl: 2,
-        pr: 1,
-        py: 0.5,
-        backgroundColor: extras.warningContainer,
-        color: extras.onWarningContainer,
-      }}
-    >
-      <AppIcon icon="sync_problem" size={24} color={extras.onWarningContainer} />
-      <Box sx={{ flex: 1, minWidth: 0, typography: "bodyMedium" }}>
-        {t("emergency.incident.updatesInterrupted")}
-      </Box>
-      <Button variant="text" onClick={() => void scope.incident.retry()} sx={{ color: "inherit" }}>
-        {t("emergency.outbox.retry")}
-      </Button>
-    </Box>
+      text={t("emergency.incident.updatesInterrupted")}
+      action={{ label: t("emergency.outbox.retry"), onPress: () => void scope.incident.retry() }}
+    />
   );
 }

@@ -7,9 +7,7 @@ import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyAssignment } from "@/features/emergency/incident_records";
 import { isIncidentParticipant, type EmergencyIncident } from "@/features/emergency/records";
-import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
-import { useAppThemeExtras } from "@/shared/ui/theme";
 import { useCallIncidentPerson } from "./call_incident_person";
 import { myAssignmentIn } from "./incident_commands_table";
 import { IncidentClosureSummary, IncidentDetailsTab } from "@/features/emergency/details/incident_views";
@@ -19,6 +17,7 @@ import { IncidentMapTab } from "@/features/emergency/map/incident_map_tab";
 import { IncidentTabHeader } from "@/features/emergency/updates/incident_tab_header";
 import { IncidentUpdatesTab } from "@/features/emergency/updates/incident_updates_tab";
 import { useIncidentScope } from "./incident_scope_context";
+import { StreamProblemBanner } from "./stream_problem_banner";
 
 export type IncidentTab = "updates" | "map" | "details";
 export const incidentTabs: readonly IncidentTab[] = ["updates", "map", "details"];
@@ -119,25 +118,9 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
 export function ReceiptsUnavailableBanner() {
   const { t } = useTranslation();
   const scope = useIncidentScope();
-  const extras = useAppThemeExtras();
   const error = useBlocState(scope.receipts.errorNotifier);
   if (error === null) return null;
   return (
-    <Box
-      data-incident-receipts-unavailable
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        px: 2,
-        py: 1,
-        backgroundColor: extras.warningContainer,
-        color: extras.onWarningContainer,
-        typography: "bodySmall",
-      }}
-    >
-      <AppIcon icon="sync_problem" size={20} color={extras.onWarningContainer} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>{t("emergency.receipts.unavailable")}</Box>
-    </Box>
+    <StreamProblemBanner data-incident-receipts-unavailable text={t("emergency.receipts.unavailable")} />
   );
 }

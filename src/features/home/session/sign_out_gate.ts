@@ -1,5 +1,6 @@
-// The sign-out gate every log-out entry point asks first: no sign-out while an emergency is open, or
-// while a safety check is active and cannot be ended in time.
+// The sign-out gate every log-out entry point asks first: no sign-out while an emergency is open
+// (a panic still waiting in the outbox counts: the next user's start-up would delete it), or while
+// a safety check is active and cannot be ended in time.
 
 import { defineSeam, type Container } from "@/base/container";
 import { Duration } from "@/base/date_time";
@@ -7,6 +8,7 @@ import { TimeoutException } from "@/base/errors";
 import { withTimeLimit } from "@/base/time_limit";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
+import { emergencyRepositoryKey } from "@/features/emergency";
 
 export type SignOutBlock = "openEmergency" | "safetyCheckActive";
 
@@ -39,6 +41,7 @@ export async function prepareSignOut(
   c: Container,
   limit: Duration = signOutEndLimit,
 ): Promise<SignOutBlock | null> {
+  if (await holdsQueuedPanic(c)) return "openEmergency";
   const safety = c.get(signOutSafetyKey);
   if (safety === null) return null;
   const session = safety.session();
@@ -66,6 +69,19 @@ export async function prepareSignOut(
     safety.setSignOutSuspended(false);
     safety.reevaluate();
     return "safetyCheckActive";
+  }
+}
+
+/** Whether the signed-in user's emergency outbox still holds a panic; unknown counts as none. */
+async function holdsQueuedPanic(c: Container): Promise<boolean> {
+  try {
+    const status = await c.get(emergencyRepositoryKey).refreshOutboxStatus();
+    return status.pendingOperations.has("activatePanic");
+  } catch (error) {
+    c.get(crashReportingKey).reportNonFatalError(error, stackOf(error), {
+      reason: "Sign-out: read the emergency outbox",
+    });
+    return false;
   }
 }
 
