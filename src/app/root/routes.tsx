@@ -108,6 +108,7 @@ const taskCreationSuccessPage = preloadableLazy(() => import("@/features/tasks/c
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
 const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
 const EmergencyCenterPage = lazy(() => import("@/features/emergency/center/emergency_center_page"));
+const SafetyCheckReminderPage = lazy(() => import("@/features/emergency/safety/safety_check_reminder_page"));
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
@@ -224,7 +225,7 @@ export const directRoutes: readonly RouteDefinition[] = [
   // Their lists come with the incident details and the responder inbox.
   table(r.emergencyRecentIncidents, "shell+frame"),
   table(r.emergencyResponderInbox, "shell+frame"),
-  table(r.safetyCheckReminder, "none"),
+  table(r.safetyCheckReminder, "none", SafetyCheckReminderPage),
   table(r.emergencyIncomingAlert, "none"),
   table(r.taskDelayReminder, "none", TaskDelayReminderPage),
   table(r.execution, "shell", ExecutionPage),

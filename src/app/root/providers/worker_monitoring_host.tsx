@@ -17,6 +17,7 @@ import {
   WorkerMonitoringCoordinator,
   workerMonitoringDepsOf,
 } from "@/features/location/monitoring";
+import { safetyMonitorHolderKey } from "@/features/emergency";
 import { useShiftBloc } from "@/features/time_tracker/journey/use_shift_bloc";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { afterFirstFrame } from "./after_first_frame";
@@ -41,7 +42,13 @@ export function WorkerMonitoringHost({ container }: { container: Container }) {
   useEffect(() => {
     const made = new WorkerMonitoringCoordinator(workerMonitoringDepsOf(container));
     setCoordinator(made);
-    return () => void made.close();
+    // The safety screens follow it from here.
+    const screens = container.get(safetyMonitorHolderKey);
+    screens.set(made);
+    return () => {
+      screens.clear(made);
+      void made.close();
+    };
   }, [container]);
 
   const profile = useUserProfile();

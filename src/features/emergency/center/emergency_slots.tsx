@@ -1,8 +1,10 @@
 // Where the panic button and the safety session views go on the home body and the emergency
-// centre. They come with the panic and safety screens; until then each place holds a marker that
+// centre. The panic button comes with its own screens; until then its place holds a marker that
 // draws nothing.
 
 import type { EmergencyRepository } from "@/features/emergency/emergency_repository";
+import { HomeSafetyCard } from "@/features/emergency/safety/safety_sheet";
+import { SafetySessionPanel } from "@/features/emergency/safety/safety_session_panel";
 import type { EmergencyCenterState } from "./emergency_center_state";
 
 export interface PanicButtonSlotProps {
@@ -16,8 +18,9 @@ export function PanicButtonSlot({ state }: PanicButtonSlotProps) {
   return <span hidden data-panic-button-slot data-panic-options={state.panicOptions.length} />;
 }
 
+/** The safety card with the sheet it opens. */
 export function SafetySessionCardSlot() {
-  return <span hidden data-safety-session-card-slot />;
+  return <HomeSafetyCard />;
 }
 
 export interface SafetySessionPanelSlotProps {
@@ -27,6 +30,6 @@ export interface SafetySessionPanelSlotProps {
   readonly onReviewCheck: () => void;
 }
 
-export function SafetySessionPanelSlot(_props: SafetySessionPanelSlotProps) {
-  return <span hidden data-safety-session-panel-slot />;
+export function SafetySessionPanelSlot(props: SafetySessionPanelSlotProps) {
+  return <SafetySessionPanel {...props} />;
 }
