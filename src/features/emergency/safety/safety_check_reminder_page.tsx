@@ -235,7 +235,7 @@ export function SafetyCheckReminderPage({
             </Button>
           </>
         )}
-        <Button variant="text" color="inherit" onClick={() => void close()} sx={{ alignSelf: "center" }}>
+        <Button variant="text" onClick={() => void close()} sx={{ alignSelf: "center", color: foreground }}>
           {t("emergency.safety.back")}
         </Button>
       </Box>
