@@ -52,9 +52,7 @@ describe("AppRoot", () => {
   it("shows a later subsystem's route with its wrappers and a not-available notice that leads back", async () => {
     await setUp(true, "/emergencyRecentIncidents");
     expect(await screen.findByText("Coming soon")).toBeTruthy();
-    expect(
-      document.querySelector('[data-route="/emergencyRecentIncidents"] [data-page-frame]'),
-    ).not.toBeNull();
+    expect(document.querySelector('[data-route="/emergencyRecentIncidents"] [data-page-frame]')).not.toBeNull();
   });
 
   it("ends an expired session on the sign-in page with nothing below it", async () => {

@@ -65,6 +65,7 @@ export function loadAccounts(c: Container): Promise<AccountsModule> {
   });
 }
 
+
 /**
  * Whether the signed-in user supervises work journeys, following the user's assignment document;
  * false without a user, and false again after a failed read until the next user.
