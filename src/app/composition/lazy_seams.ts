@@ -18,6 +18,7 @@ import { featureBackgroundTaskRunners } from "./background_task_runners";
 import { executionProgressStoreKey } from "@/features/executions";
 import { validationDevicesOver } from "./validation_devices";
 import { notificationTapTargetsOver } from "./notification_tap_targets";
+import { emergencyTapsOver } from "./emergency_taps";
 import { sessionAlarmEvents } from "./session_alarm_events";
 import { sessionSignOutCancels } from "./session_sign_out_cancels";
 import { sessionPushes } from "./session_pushes";
@@ -56,6 +57,7 @@ export type LazySeamName =
   | "NotificationServicesInit"
   | "MediaSendFailureNotice"
   | "NotificationTapTargets"
+  | "EmergencyTaps"
   | "SessionNotifications"
   | "ZoneCache"
   | "EventSubmission"
@@ -110,6 +112,8 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
     },
   }),
   NotificationTapTargets: notificationTapTargetsOver,
+  // A tapped emergency notification's commands go to the outbox, not waited for.
+  EmergencyTaps: emergencyTapsOver,
   // The push half is still to come; the native alarms, the taps and the sign-out's cancels are the
   // app's own (a push binding keeps the last two spreads).
   SessionNotifications: (c) => ({

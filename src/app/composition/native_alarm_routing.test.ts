@@ -32,6 +32,9 @@ async function app() {
   const routes = [{ id: "h", name: "/home", arguments: undefined as unknown }];
   c.get(rootNavigatorKey).current = {
     routes,
+    get current() {
+      return routes[routes.length - 1];
+    },
     pushNamed: async (name: string, options?: { arguments?: unknown }) => {
       pushed.push(options?.arguments === undefined ? { name } : { name, args: options.arguments });
       routes.push({ id: String(routes.length), name, arguments: options?.arguments });
@@ -58,9 +61,9 @@ describe("alarms that ring", () => {
     ],
     ["a task delay without its division", { type: "task_delay", executionId: "e", orgId: "o" }, []],
     [
-      "a safety warning (its page comes with the emergency alerts)",
+      "a safety warning",
       { type: "emergency_safety_warning", emergencySessionId: "s" },
-      [],
+      ["/safetyCheckReminder"],
     ],
     ["an execution without its ids", { tapTarget: "execution", orgId: "o" }, ["home"]],
     [

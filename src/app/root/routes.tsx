@@ -117,6 +117,7 @@ const emergencyIncidentPage = preloadableLazy(
   () => import("@/features/emergency/incident/emergency_incident_page"),
 );
 const panicActivationPage = preloadableLazy(() => import("@/features/emergency/panic/panic_activation_page"));
+const SafetyCheckReminderPage = lazy(() => import("@/features/emergency/safety/safety_check_reminder_page"));
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
@@ -232,7 +233,7 @@ export const directRoutes: readonly RouteDefinition[] = [
   table(r.emergencyCenter, "shell+frame", EmergencyCenterPage),
   table(r.emergencyRecentIncidents, "shell+frame", RecentIncidentsPage),
   table(r.emergencyResponderInbox, "shell+frame", ResponderInboxPage),
-  table(r.safetyCheckReminder, "none"),
+  table(r.safetyCheckReminder, "none", SafetyCheckReminderPage),
   table(r.emergencyIncomingAlert, "none", EmergencyIncomingAlertPage),
   preloadable(r.panicActivation, "shell", panicActivationPage),
   table(r.taskDelayReminder, "none", TaskDelayReminderPage),

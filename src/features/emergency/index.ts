@@ -16,3 +16,4 @@ export * from "./records";
 export * from "./safety_check_settings";
 export * from "./safety_check_target";
 export * from "./safety_session_state";
+export * from "./safety/safety_monitor";

@@ -9,4 +9,5 @@ export * from "./native_alarm_channel";
 export * from "./alarm_routes";
 export * from "./native_alarm_routing";
 export * from "./safety_check_route";
+export * from "./emergency_tap_route";
 export * from "./push_token_registrar";

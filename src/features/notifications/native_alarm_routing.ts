@@ -1,6 +1,7 @@
 // An alarm the native side rang becomes navigation: a reminder opens the working day, a shift
-// alarm the full-screen alarm page (one page per alarm), a task delay its reminder page, anything
-// else goes where its tap intent leads. Only the interface context hears these alarms.
+// alarm the full-screen alarm page (one page per alarm), a task delay its reminder page, a safety
+// warning its reminder page (one at a time), anything else goes where its tap intent leads. Only
+// the interface context hears these alarms.
 import { type Container, defineService } from "@/base/container";
 import { StateError } from "@/base/errors";
 import type { JsonMap } from "@/base/json_read";
@@ -16,7 +17,7 @@ import {
   shiftAlarmTypes,
 } from "./notification_tap_intent";
 import { notificationTapHandlerKey, reminderIntentOf } from "./notification_taps";
-import { isSafetyWarningAlarm, openSafetyCheckReminder } from "./safety_check_route";
+import { isSafetyWarningAlarm, safetyCheckReminderRouteKey } from "./safety_check_route";
 
 export const duplicateAlarmSource = "native_alarm_duplicate_ui_suppressed";
 
@@ -35,7 +36,7 @@ export class NativeAlarmRouter {
         return true;
       }
       if (isSafetyWarningAlarm(payload)) {
-        openSafetyCheckReminder(payload);
+        this.c.get(safetyCheckReminderRouteKey).openSafetyCheckReminder(payload);
         return true;
       }
       const type = payload["type"];

@@ -1,6 +1,7 @@
 // A tapped local notification becomes navigation: its payload is read as a tap intent and the
 // screen it names is opened. The screens whose state lives above this feature (the shift state,
-// the deep-link router) are opened by the app through the NotificationTapTargets seam.
+// the deep-link router) are opened by the app through the NotificationTapTargets seam, and the
+// emergency commands a tap sends go through the EmergencyTaps seam.
 import { type Container, defineSeam, defineService } from "@/base/container";
 import { isPlainObject } from "@/base/json_read";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
@@ -15,7 +16,16 @@ import {
   NotificationTapTarget,
   shiftAlarmTypes,
 } from "./notification_tap_intent";
-import { isSafetyWarningTap, openSafetyCheckReminder } from "./safety_check_route";
+import {
+  emergencyCommandOfAction,
+  emergencyEscalationType,
+  emergencyTapsKey,
+  extraId,
+  incidentDivisionOf,
+  type EmergencyIncidentArgs,
+  type EmergencyIncomingAlertArgs,
+} from "./emergency_tap_route";
+import { isSafetyWarningTap, safetyCheckReminderRouteKey } from "./safety_check_route";
 
 /** The targets whose screens or state the app owns. Each may throw; the router then goes home. */
 export interface NotificationTapTargets {
@@ -66,7 +76,7 @@ export class NotificationTapHandler {
       return;
     }
     if (isSafetyWarningTap(map)) {
-      openSafetyCheckReminder(map);
+      this.c.get(safetyCheckReminderRouteKey).openSafetyCheckReminder(map);
       return;
     }
     if (typeof map["type"] === "string" && shiftAlarmTypes.includes(map["type"])) {
@@ -77,7 +87,44 @@ export class NotificationTapHandler {
       await this.route(reminderIntentOf(map));
       return;
     }
-    await this.route(NotificationTapIntent.fromPayload(map));
+    const intent = NotificationTapIntent.fromPayload(map);
+    if (intent.target === NotificationTapTarget.emergency && !this.handleEmergencyAction(intent, map)) return;
+    await this.route(intent);
+  }
+
+  /**
+   * An escalation's own tap opens its incoming alert page; an accept or a decline is queued. False
+   * when nothing more is to be done (the page is open, or the incident was declined).
+   */
+  private handleEmergencyAction(intent: NotificationTapIntent, map: JsonMap): boolean {
+    const action = map["notificationAction"];
+    const tapped = action === undefined || action === null || action === "";
+    const uid = this.c.platform.auth.currentUser?.uid ?? null;
+    const incidentId = extraId(intent, "incidentId");
+    const assignmentId = extraId(intent, "assignmentId");
+    const { orgId, divId } = intent;
+    const complete = orgId && divId && incidentId && assignmentId && uid;
+    if (intent.type === emergencyEscalationType && tapped && complete) {
+      const navigator = this.c.get(rootNavigatorKey).current;
+      const args: EmergencyIncomingAlertArgs = {
+        organizationId: orgId,
+        divisionId: divId,
+        incidentId,
+        assignmentId,
+        userId: uid,
+        receiptId: extraId(intent, "receiptId"),
+      };
+      if (navigator !== null)
+        void navigator.pushNamed(routeNames.emergencyIncomingAlert, { arguments: args });
+      return false;
+    }
+    const command = emergencyCommandOfAction(action);
+    if (command === null) return true;
+    if (complete) {
+      const scope = { organizationId: orgId, divisionId: divId, incidentId, assignmentId };
+      this.queueReported(this.c.get(emergencyTapsKey).queueResponderCommand(command, scope));
+    }
+    return command !== "release";
   }
 
   async route(intent: NotificationTapIntent): Promise<void> {
@@ -103,10 +150,51 @@ export class NotificationTapHandler {
         if (intent.orgId && intent.divId && intent.execId) await targets.openExecution(intent);
         else this.openHome();
         return;
+      case NotificationTapTarget.emergency:
+        await this.openEmergency(intent);
+        return;
       default:
-        // Emergencies open their pages once that subsystem is in; until then, home.
         this.openHome();
     }
+  }
+
+  /**
+   * The incident page, opened at once: the viewed acknowledgement is queued, not waited for. Only an
+   * intent without a division waits, for the incident's first record (at most 10 s).
+   */
+  private async openEmergency(intent: NotificationTapIntent): Promise<void> {
+    const orgId = intent.orgId;
+    const incidentId = extraId(intent, "incidentId");
+    const uid = this.c.platform.auth.currentUser?.uid ?? null;
+    if (!orgId || incidentId === null || !uid) {
+      this.openHome();
+      return;
+    }
+    const taps = this.c.get(emergencyTapsKey);
+    let divisionId = intent.divId;
+    if (!divisionId) {
+      try {
+        divisionId = await incidentDivisionOf(taps, orgId, incidentId);
+      } catch (error) {
+        this.report(error);
+        divisionId = null;
+      }
+    }
+    if (!divisionId) {
+      this.openHome();
+      return;
+    }
+    const receiptId = extraId(intent, "receiptId");
+    if (receiptId !== null) {
+      this.queueReported(taps.queueViewed({ organizationId: orgId, divisionId, incidentId, receiptId }));
+    }
+    const args: EmergencyIncidentArgs = { organizationId: orgId, divisionId, incidentId, userId: uid };
+    const navigator = this.c.get(rootNavigatorKey).current;
+    if (navigator !== null) void navigator.pushNamed(routeNames.emergencyIncident, { arguments: args });
+  }
+
+  private queueReported(work: Promise<void>): void {
+    work.catch((error: unknown) => this.report(error));
   }
 
   /**

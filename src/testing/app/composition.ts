@@ -22,6 +22,7 @@ import { RecordingEmergencyRepository } from "@/testing/features/emergency";
 import { noTaskDelayAlarms } from "@/features/tasks/delay/delay_seams";
 import { notAvailableOffers } from "@/shared/ui/places/place_offers_slot";
 import { eventSheetOver } from "@/app/composition/event_sheet";
+import { emergencyTapsOver } from "@/app/composition/emergency_taps";
 
 export const testSeams: SeamBindings = {
   NotificationServicesInit: () => ({ init: async () => {} }),
@@ -46,6 +47,7 @@ export const testSeams: SeamBindings = {
     openWorkJourney: async () => {},
     openExecution: async () => {},
   }),
+  EmergencyTaps: emergencyTapsOver,
   BackgroundTaskRunners: () => featureBackgroundTaskRunners,
   AlarmsTaskHandler: () => ({ handleAlarmsTask: async () => true }),
   ZoneCache: () => new RecordingZoneCache(),

@@ -73,23 +73,25 @@ async function settle() {
   });
 }
 
-function setUp() {
+function setUp(initialShift: ShiftState = inJourney("j1"), enabled = true) {
   const platform = createLocalPlatform(createLocalDevice());
   const repository = new FakeEmergencyRepository();
   const c = createTestContainer(platform, "ui", { EmergencyRepository: () => repository });
-  c.override(remoteConfigServiceKey, { isOrganizationEnabledRemotely: () => true } as never);
+  c.override(remoteConfigServiceKey, { isOrganizationEnabledRemotely: () => enabled } as never);
   const profile = new BehaviorSubject<UserModel | null>(null);
   const organization = new CurrentOrganization({ getOrgString: () => "", setOrgString: async () => true });
   const objects = new RootObjects([
     rootValue(userProfileKey, new StreamValue(profile)),
     bindRoot(CurrentOrganization, () => organization),
   ]);
-  const shift = new BehaviorSubject(inJourney("j1"));
+  const shift = new BehaviorSubject(initialShift);
+  const added: unknown[] = [];
   const bloc = {
     get state() {
       return shift.value;
     },
     stream: shift.asObservable(),
+    add: async (event: unknown) => void added.push(event),
   } as unknown as ShiftBloc;
   const values = [provided(appContainerToken, c), provided(ShiftBloc, bloc)];
   render(
@@ -105,7 +107,7 @@ function setUp() {
       profile.next(p);
       organization.updateFromProfile(p);
     });
-  return { c, repository, shift, coordinator, signIn, profile, organization, platform };
+  return { c, repository, shift, added, coordinator, signIn, profile, organization, platform };
 }
 
 describe("the worker monitoring host", () => {
@@ -152,6 +154,20 @@ describe("the worker monitoring host", () => {
     await settle();
     expect(readiness).toHaveBeenCalledTimes(1);
     expect(phase.mock.calls.map(([, force]) => force)).toEqual([true]);
+  });
+
+  it.each([
+    ["nothing has loaded the shift state: it loads the organisation's, once", ShiftState.initial, true, 1],
+    ["a screen loaded it already", inJourney("j1"), true, 0],
+    ["the time tracker is off there: monitoring needs no shift", ShiftState.initial, false, 0],
+  ])("%s", async (_name, initial, enabled, loads) => {
+    const h = setUp(initial, enabled);
+    h.signIn(user({ o1: ["d1"] }));
+    await settle();
+    // A later reset (as a sign-out's) is left alone.
+    act(() => h.shift.next(ShiftState.initial.copyWith({ notice: "attendance.notice" })));
+    await settle();
+    expect(h.added).toEqual(Array(loads).fill({ type: "ShiftLoadRequested", organizationId: "o1" }));
   });
 
   it("disarms the coordinator once nobody is signed in, and disposes it with the tree", async () => {

@@ -1,7 +1,7 @@
 // The root's worker monitoring host: makes the app's coordinator for the life of the tree,
 // configures it after a frame whenever the user, the selected organisation or its divisions change,
 // and hands it the shift's work-journey phase (on each change that matters, and again, forced, when
-// the app comes back to the foreground).
+// the app comes back to the foreground), loading the shift state once when no screen has.
 
 import { useEffect, useState } from "react";
 import { filter } from "rxjs";
@@ -11,11 +11,13 @@ import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_servi
 import type { UserModel } from "@/domain/models/user";
 import {
   shiftChangedForMonitoring,
+  shiftLoadNeededForMonitoring,
   syncWorkerMonitoring,
   syncWorkerMonitoringWithShift,
   WorkerMonitoringCoordinator,
   workerMonitoringDepsOf,
 } from "@/features/location/monitoring";
+import { safetyMonitorHolderKey } from "@/features/emergency";
 import { useShiftBloc } from "@/features/time_tracker/journey/use_shift_bloc";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { afterFirstFrame } from "./after_first_frame";
@@ -40,7 +42,13 @@ export function WorkerMonitoringHost({ container }: { container: Container }) {
   useEffect(() => {
     const made = new WorkerMonitoringCoordinator(workerMonitoringDepsOf(container));
     setCoordinator(made);
-    return () => void made.close();
+    // The safety screens follow it from here.
+    const screens = container.get(safetyMonitorHolderKey);
+    screens.set(made);
+    return () => {
+      screens.clear(made);
+      void made.close();
+    };
   }, [container]);
 
   const profile = useUserProfile();
@@ -81,7 +89,10 @@ export function WorkerMonitoringHost({ container }: { container: Container }) {
   );
 }
 
-/** The shift's phase for the configured organisation: at once, on each change, and on resume. */
+/**
+ * The shift's phase for the configured organisation: at once, on each change, and on resume. When
+ * nothing has loaded the shift state when it starts, it asks for the organisation's.
+ */
 function ShiftMonitoringBridge({
   container,
   coordinator,
@@ -100,6 +111,12 @@ function ShiftMonitoringBridge({
         syncWorkerMonitoringWithShift(coordinator, shift.state, orgId, enabled(), force),
         { reason: "WorkerMonitoringHost: journey phase" },
       );
+    // Only at the start: a later reset (a sign-out under way) is not a state nobody loaded.
+    if (shiftLoadNeededForMonitoring(shift.state, orgId, enabled())) {
+      crash.reportUnawaitedFailure(shift.add({ type: "ShiftLoadRequested", organizationId: orgId }), {
+        reason: "WorkerMonitoringHost: shift load",
+      });
+    }
     hand(false);
     let previous = shift.state;
     const changes = shift.stream.subscribe((state) => {

@@ -1,10 +1,11 @@
 // Where the panic button and the safety session views go on the home body and the emergency
-// centre. The safety views come with the safety screens; until then each of their places holds a
-// marker that draws nothing.
+// centre.
 
 import Box from "@mui/material/Box";
 import type { EmergencyRepository } from "@/features/emergency/emergency_repository";
 import { PanicButton } from "@/features/emergency/panic/panic_button";
+import { HomeSafetyCard } from "@/features/emergency/safety/safety_sheet";
+import { SafetySessionPanel } from "@/features/emergency/safety/safety_session_panel";
 import type { EmergencyCenterState } from "./emergency_center_state";
 
 export interface PanicButtonSlotProps {
@@ -27,8 +28,9 @@ export function PanicButtonSlot({ state, organizationId, userId, repository }: P
   );
 }
 
+/** The safety card with the sheet it opens. */
 export function SafetySessionCardSlot() {
-  return <span hidden data-safety-session-card-slot />;
+  return <HomeSafetyCard />;
 }
 
 export interface SafetySessionPanelSlotProps {
@@ -38,6 +40,6 @@ export interface SafetySessionPanelSlotProps {
   readonly onReviewCheck: () => void;
 }
 
-export function SafetySessionPanelSlot(_props: SafetySessionPanelSlotProps) {
-  return <span hidden data-safety-session-panel-slot />;
+export function SafetySessionPanelSlot(props: SafetySessionPanelSlotProps) {
+  return <SafetySessionPanel {...props} />;
 }

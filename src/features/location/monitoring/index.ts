@@ -23,4 +23,8 @@ export {
   type SafetyCardConfirmation,
   type WorkerMonitoringDeps,
 } from "./worker_monitoring_coordinator";
-export { shiftChangedForMonitoring, syncWorkerMonitoringWithShift } from "./shift_bridge";
+export {
+  shiftChangedForMonitoring,
+  shiftLoadNeededForMonitoring,
+  syncWorkerMonitoringWithShift,
+} from "./shift_bridge";

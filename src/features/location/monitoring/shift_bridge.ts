@@ -1,7 +1,8 @@
-// The shift's work-journey phase handed to worker monitoring: which shift changes matter, and the
-// hand-over itself.
+// The shift's work-journey phase handed to worker monitoring: which shift changes matter, when the
+// bridge loads the shift state itself, and the hand-over itself.
 
 import { deepEquals } from "@/base/equality";
+import { ShiftOperationStatus } from "@/domain/models/enums";
 import { workJourneyPhaseForSafety, type ShiftPhaseFields } from "@/features/emergency";
 import type { WorkerMonitoringCoordinator } from "./worker_monitoring_coordinator";
 
@@ -16,6 +17,19 @@ export function shiftChangedForMonitoring(previous: ShiftPhaseFields, next: Shif
     !deepEquals(previous.session?.breakStartAt ?? null, next.session?.breakStartAt ?? null) ||
     !deepEquals(previous.session?.breakEndAt ?? null, next.session?.breakEndAt ?? null)
   );
+}
+
+/**
+ * Nothing has loaded the shift state yet (no working-day screen was opened): the phase would stay
+ * unknown, and a worker who never opens her day would never be watched. Only for an organisation
+ * whose time tracker is on; any other runs without the shift.
+ */
+export function shiftLoadNeededForMonitoring(
+  shift: ShiftPhaseFields,
+  orgId: string,
+  enabled: boolean,
+): boolean {
+  return enabled && orgId !== "" && shift.operationStatus === ShiftOperationStatus.initial;
 }
 
 /**

@@ -435,20 +435,5 @@ export async function syncWorkerMonitoring(
   else await coordinator.configure(divisionIds, orgId, userId);
 }
 
-export interface SafetyCardConfirmation {
-  /** The card reports a confirmation. */
-  readonly reportsConfirmation: boolean;
-  isShown(): boolean;
-  onConfirmed?(): void;
-}
-
-/** The confirm-safe button of the safety card: its callback runs only when nothing failed. */
-export async function confirmSafeAction(
-  coordinator: WorkerMonitoringCoordinator,
-  card: SafetyCardConfirmation,
-): Promise<void> {
-  await coordinator.confirmSafe();
-  if (!card.reportsConfirmation || !card.isShown()) return;
-  if (coordinator.error !== null || coordinator.sessionState.error !== null) return;
-  card.onConfirmed?.();
-}
+// The card's confirmation lives with the safety screens; it is the same for this coordinator.
+export { confirmSafeAction, type SafetyCardConfirmation } from "@/features/emergency";
