@@ -49,12 +49,6 @@ describe("AppRoot", () => {
     expect(c.get(crashReportingKey).lastRouteName).toBe(route);
   });
 
-  it("shows a later subsystem's route with a not-available notice that leads back", async () => {
-    await setUp(true, "/safetyCheckReminder");
-    expect(await screen.findByText("Coming soon")).toBeTruthy();
-    expect(document.querySelector('[data-route="/safetyCheckReminder"][data-route-top]')).not.toBeNull();
-  });
-
   it("ends an expired session on the sign-in page with nothing below it", async () => {
     const { c, history } = await setUp(true, "/");
     const navigator = c.get(rootNavigatorKey).current!;

@@ -13,7 +13,6 @@ import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
 // Every lazy screen here may fetch its chunk again after a failure (the route's boundary retries).
 import { retryableLazy as lazy } from "@/shared/ui/lifecycle/retryable_lazy";
 import LoginPage from "@/features/accounts/pages/login_page";
-import { NotAvailableYetPage } from "./pages/not_available_yet_page";
 
 type Wrappers = "shell+frame" | "shell" | "frame" | "frame+shell" | "none";
 
@@ -146,9 +145,7 @@ function LoginRoute() {
   );
 }
 
-const soon: ComponentType = NotAvailableYetPage;
-
-function table(name: string, wrappers: Wrappers, screen: ComponentType = soon): RouteDefinition {
+function table(name: string, wrappers: Wrappers, screen: ComponentType): RouteDefinition {
   return { name, wrappers, screen };
 }
 
