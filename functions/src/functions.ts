@@ -75,7 +75,16 @@ export function buildFunctions(services: () => FunctionServices) {
       const after = event.data?.after;
       const access = after?.exists === true ? (after.data() as Record<string, unknown>) : null;
       const { store, claims } = hosted().services;
-      await claims.setClaims(uid, claimsOfAccess(access));
+      try {
+        await claims.setClaims(uid, claimsOfAccess(access));
+      } catch (error) {
+        // An access document laid before its account: the account gets nothing to refresh.
+        if ((error as { code?: unknown } | null)?.code === "auth/user-not-found") {
+          logger.warn(`No account ${uid} for its access document`);
+          return;
+        }
+        throw error;
+      }
       await runOverStore(
         store,
         () => null,

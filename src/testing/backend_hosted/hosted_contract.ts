@@ -172,22 +172,23 @@ export function describeHostedContract(name: string, start: HarnessStart, timeou
     it(
       "refuses crafted calls with the embedded back end's codes",
       withHarness(async (h) => {
-        const cases: [string, Promise<unknown>, string][] = [
-          ["signed out", h.call("attendance.check", { organizationId: ORG }, null), "unauthenticated"],
-          ["an unknown operation", h.call("attendance.erase", {}, worker), "not-found"],
-          ["a payload that is a list", h.call("attendance.newEvent", [1], worker), "invalid-argument"],
+        const cases: [string, () => Promise<unknown>, string][] = [
+          ["signed out", () => h.call("attendance.check", { organizationId: ORG }, null), "unauthenticated"],
+          ["an unknown operation", () => h.call("attendance.erase", {}, worker), "not-found"],
+          ["a payload that is a list", () => h.call("attendance.newEvent", [1], worker), "invalid-argument"],
           [
             "another organisation",
-            h.call(
-              "search.configCurrentAttendance",
-              { organizationId: "demo-org-2" },
-              callerFor("demo-worker"),
-            ),
+            () =>
+              h.call(
+                "search.configCurrentAttendance",
+                { organizationId: "demo-org-2" },
+                callerFor("demo-worker"),
+              ),
             "permission-denied",
           ],
         ];
         for (const [label, call, code] of cases)
-          expect([label, await refusalCode(call)]).toEqual([label, code]);
+          expect([label, await refusalCode(call())]).toEqual([label, code]);
       }),
       timeoutMs,
     );
