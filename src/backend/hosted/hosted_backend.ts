@@ -128,29 +128,33 @@ export class HostedBackend {
     if (pushes.length === 0) return;
     const { messaging } = this.services;
     const uids = [...new Set(pushes.map((p) => p.uid))];
-    // The tokens are read once; the sends happen outside any transaction, since they cannot be undone.
-    const { answer: failures } = await runOverStore(
+    // The tokens are read once, in a transaction of their own; the view it answers holds them. The
+    // sends happen outside any transaction, since they cannot be undone, so what the sender writes to
+    // that view is not kept.
+    const { answer: tokens } = await runOverStore(
       this.services.store,
       () => null,
       (docs) => {
         for (const uid of uids) docs.peek(`${pushTokensCollection}/${uid}`);
         return docs;
       },
-    ).then(async ({ answer: tokens }) => {
-      const sender = new PushSender(tokens, messaging);
-      const failed: unknown[] = [];
-      for (const p of pushes)
-        await sender.send(p.uid, p.action, p.data).catch((e: unknown) => failed.push(e));
-      return { answer: failed };
-    });
-    await runOverStore(
-      this.services.store,
-      () => null,
-      (docs) => {
-        const sender = new PushSender(docs, messaging);
-        for (const uid of uids) sender.dropUnknownTokens(uid);
-      },
     );
+    const sender = new PushSender(tokens, messaging);
+    const known = uids.flatMap((uid) => sender.tokensOf(uid));
+    const failures: unknown[] = [];
+    for (const p of pushes) {
+      await sender.send(p.uid, p.action, p.data).catch((error: unknown) => failures.push(error));
+    }
+    if (known.some((token) => !messaging.isRegistered(token))) {
+      await runOverStore(
+        this.services.store,
+        () => null,
+        (docs) => {
+          const dropping = new PushSender(docs, messaging);
+          for (const uid of uids) dropping.dropUnknownTokens(uid);
+        },
+      );
+    }
     if (failures.length > 0) throw new AggregateError(failures, "Some pushes were not sent");
   }
 }
