@@ -1,9 +1,6 @@
 // The deployed handlers, wrapped as the platform runs them, over firebase-admin on the Cloud SDK's
 // Firestore emulator: the same contract as the hosted back end's on the embedded store. Skipped,
 // with the reason, where the emulator cannot run.
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
 import functionsTest from "firebase-functions-test";
@@ -14,15 +11,11 @@ import { markingOrganization } from "@/backend/reactions/marking_paths";
 import { Duration } from "@/base/date_time";
 import { stamp } from "@/backend/store/server_docs";
 import { demoNow } from "@/testing/backend";
-import { launchFirestoreEmulator } from "@/testing/backend_rules/firestore_emulator";
+import { launchFirestoreEmulator, openRulesFile } from "@/testing/backend_rules/firestore_emulator";
 import { describeHostedContract, recordingMessaging } from "@/testing/backend_hosted/hosted_contract";
 import { buildFunctions } from "./functions";
 
-const rules = join(mkdtempSync(join(tmpdir(), "brivanta-functions-")), "open.rules");
-writeFileSync(
-  rules,
-  "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n    match /{document=**} {\n      allow read, write: if true;\n    }\n  }\n}\n",
-);
+const rules = openRulesFile();
 const launched = await launchFirestoreEmulator(rules);
 
 if ("reason" in launched) {
