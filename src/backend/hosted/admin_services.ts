@@ -14,22 +14,17 @@ import { Timestamp } from "@/base/timestamp";
 import { GeoPoint, type DocumentData } from "@/platform/firestore/document_store";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
 import type { PushMessaging } from "@/backend/push/push_sender";
-import type {
-  ServerStore,
-  StoreReads,
-  StoreTransaction,
-  StoreWrite,
-  StoredDocument,
-  TextFilter,
+import {
+  isPlainMap,
+  type ServerStore,
+  type StoreReads,
+  type StoreTransaction,
+  type StoreWrite,
+  type StoredDocument,
+  type TextFilter,
 } from "@/backend/store/server_store";
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-/** A value as firebase-admin stores it; fields left undefined are left out, as the embedded store does. */
+/** A value as firebase-admin stores it; fields left undefined are left out (firebase-admin refuses them). */
 export function toAdminValue(value: unknown): unknown {
   if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof DateTime) {

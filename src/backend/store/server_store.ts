@@ -74,7 +74,8 @@ export interface ServerStore extends StoreReads {
   batch(writes: readonly StoreWrite[]): Promise<void>;
 }
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
+/** A map of fields (not a list, a time or a place). */
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value) as unknown;
   return proto === Object.prototype || proto === null;
