@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: [".bench/**", "dist/**", "dist-bench-baseline/**", "node_modules/**", "coverage/**"] },
+  { ignores: [".bench/**", "dist/**", "dist-bench-baseline/**", "node_modules/**", "coverage/**", "functions/lib/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

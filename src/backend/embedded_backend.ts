@@ -5,8 +5,13 @@
 
 import { createLocalBackend, type LocalBackend } from "@/backend/backend";
 import { HttpsError, type CallableHandler } from "@/backend/functions/functions_server";
-import { installLocalApi } from "@/backend/functions/local_api";
-import type * as Operations from "@/backend/operations";
+import { installLocalApi, type ApiOperation, type LocalApiTable } from "@/backend/functions/local_api";
+import {
+  operationMakers,
+  reactionsToNewDocument,
+  type OperationMaker,
+  type OperationsModule,
+} from "@/backend/functions/operation_table";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import {
   keptObjects,
@@ -26,15 +31,12 @@ import {
   type SnapshotStorage,
 } from "@/backend/persistence/snapshot";
 import { PushSender } from "@/backend/push/push_sender";
-import { markingOrganization } from "@/backend/reactions/marking_paths";
-import { divisionEventAt, stallAt } from "@/backend/executions/paths";
+import { divisionEventAt } from "@/backend/executions/paths";
 import { eventMediaFileOf, eventMediaLinkPath } from "@/backend/storage/event_media";
 import { ServerDocs } from "@/backend/store/server_docs";
 import type { DocumentChangeRecord } from "@/backend/firestore/firestore_server";
 
 export type { KeptDocumentsReport } from "@/backend/persistence/snapshot";
-
-type OperationsModule = typeof Operations;
 
 export interface EmbeddedBackendOptions {
   readonly backend?: LocalBackend;
@@ -130,9 +132,7 @@ export class EmbeddedBackend {
       (changes) => this.keepDocuments(changes),
       (error) => this.failures.push(error),
     );
-    const lazy = (
-      make: (m: OperationsModule) => (d: Operations.OperationDeps) => CallableHandler,
-    ): CallableHandler => {
+    const lazy = (make: OperationMaker): CallableHandler => {
       return async (request) => {
         const m = await this.load();
         const afterwards: (() => Promise<unknown>)[] = [];
@@ -150,15 +150,9 @@ export class EmbeddedBackend {
         }
       };
     };
-    installLocalApi(this.backend.functions, {
-      "attendance.prepareSessions": lazy((m) => m.prepareSessions),
-      "attendance.newEvent": lazy((m) => m.newEvent),
-      "attendance.check": lazy((m) => m.check),
-      "search.configCurrentAttendance": lazy((m) => m.configCurrentAttendance),
-      "search.supervisorConfigs": lazy((m) => m.supervisorConfigs),
-      "schedules.save": lazy((m) => m.saveSchedule),
-      "emergencies.command": lazy((m) => m.emergencyCommand),
-    });
+    const table: LocalApiTable = {};
+    for (const [op, make] of Object.entries(operationMakers)) table[op as ApiOperation] = lazy(make);
+    installLocalApi(this.backend.functions, table);
     // Until the access rules are in force, clients wait; rules that do not load let nobody in.
     let startRules!: () => void;
     const access = new Promise<void>((resolve) => {
@@ -298,7 +292,7 @@ export class EmbeddedBackend {
    * ended (the back end stopped before it had kept its effect).
    */
   async resumeReactions(): Promise<void> {
-    for (const org of this.backend.firestore.list("organizations")) {
+    for (const { id: org } of this.docs.views("organizations")) {
       for (const marking of this.docs.list(`organizations/${org}/attendance_events`)) {
         if (marking.data["processed"] !== undefined) continue;
         this.react(marking.path, (m, docs) => m.applyMarking(docs, this.push, org, marking.path));
@@ -318,21 +312,8 @@ export class EmbeddedBackend {
   private reactToClient(changes: readonly DocumentChangeRecord[]): void {
     for (const change of changes) {
       if (change.before !== null || change.after === null) continue;
-      const path = change.path;
-      const org = markingOrganization(path);
-      if (org !== null) this.react(path, (m, docs) => m.applyMarking(docs, this.push, org, path));
-      const event = divisionEventAt(path);
-      if (event !== null) {
-        this.react(path, (m, docs) => {
-          m.linkEventMedia(docs, event.org, event.div, path);
-          return m.applyExecutionEvent(docs, event.org, event.div, path);
-        });
-      }
-      const stall = stallAt(path);
-      if (stall !== null) {
-        this.react(path, (m, docs) =>
-          m.announceStall(docs, this.push, stall.org, stall.div, stall.execution, path),
-        );
+      for (const reaction of reactionsToNewDocument(change.path)) {
+        this.react(change.path, (m, docs) => reaction(m, docs, this.push));
       }
     }
   }
@@ -361,7 +342,7 @@ export class EmbeddedBackend {
   async runDaily(): Promise<void> {
     const { ensureScheduledRecordsOfToday, ensureExecutionsOfToday } = await this.load();
     const failures: unknown[] = [];
-    for (const org of this.backend.firestore.list("organizations")) {
+    for (const { id: org } of this.docs.views("organizations")) {
       ensureScheduledRecordsOfToday(this.docs, org);
       await ensureExecutionsOfToday(this.docs, this.push, org).catch((error: unknown) =>
         failures.push(error),
@@ -409,7 +390,7 @@ export class EmbeddedBackend {
     const minute = Math.floor(this.backend.firestore.now().toMillis() / 60_000);
     const prune = minute !== this.prunedMinute;
     const failures: unknown[] = [];
-    for (const org of this.backend.firestore.list("organizations")) {
+    for (const { id: org } of this.docs.views("organizations")) {
       try {
         const pushes = await this.writes.run(this.docs, (docs) => {
           const now = docs.now();

@@ -3,7 +3,7 @@
 // country the first of them names; on a date with both, the public holiday wins.
 
 import type { DocumentData } from "@/platform/firestore/document_store";
-import type { ServerDocs } from "@/backend/store/server_docs";
+import type { ServerView } from "@/backend/store/server_docs";
 
 export const publicHolidaysPath = "holidays";
 export const organizationHolidaysOf = (org: string) => `organizations/${org}/holidays`;
@@ -30,7 +30,7 @@ function byId<T extends { readonly id: string }>(docs: readonly T[]): T[] {
  * optional holiday applies as an irrenunciable one does: the day is a holiday either way, and a
  * worker who works it marks it as any day.
  */
-export function holidayIdOn(docs: ServerDocs, org: string, key: string): string | null {
+export function holidayIdOn(docs: ServerView, org: string, key: string): string | null {
   const own = byId(docs.views(organizationHolidaysOf(org)))
     .filter((d) => d.data["active"] === true)
     .map((d) => ({ id: idOf(d.id, d.data), holiday: isMap(d.data["holiday"]) ? d.data["holiday"] : {} }));

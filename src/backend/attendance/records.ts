@@ -4,7 +4,7 @@
 import { DateTime, Duration } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
 import type { DocumentData } from "@/platform/firestore/document_store";
-import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, storedTime, type ServerView } from "@/backend/store/server_docs";
 import {
   addDays,
   calendarDayOf,
@@ -41,7 +41,7 @@ const dayOffExceptionTypes = new Set([
 
 /** The type of the employee's exception that takes the day off, or null when none covers it. */
 export function dayOffExceptionType(
-  docs: ServerDocs,
+  docs: ServerView,
   org: string,
   uid: string,
   day: CalendarDay,
@@ -94,7 +94,7 @@ function assignmentFrom(org: string, id: string, data: Readonly<DocumentData>): 
   };
 }
 
-export function activeAssignments(docs: ServerDocs, org: string): Assignment[] {
+export function activeAssignments(docs: ServerView, org: string): Assignment[] {
   const out: Assignment[] = [];
   for (const d of docs.list(journeysOf(org))) {
     const a = assignmentFrom(org, d.id, d.data);
@@ -104,7 +104,7 @@ export function activeAssignments(docs: ServerDocs, org: string): Assignment[] {
 }
 
 /** The active assignments of the organisation to one configuration, by an index. */
-export function assignmentsOfConfig(docs: ServerDocs, org: string, configId: string): Assignment[] {
+export function assignmentsOfConfig(docs: ServerView, org: string, configId: string): Assignment[] {
   const out: Assignment[] = [];
   for (const d of docs.matching(journeysOf(org), "workJourneyConfig.id", configId)) {
     const a = assignmentFrom(org, d.id, d.data);
@@ -114,7 +114,7 @@ export function assignmentsOfConfig(docs: ServerDocs, org: string, configId: str
 }
 
 /** The user's current assignment in the organisation, by their info document. */
-export function assignmentOf(docs: ServerDocs, org: string, uid: string): Assignment | null {
+export function assignmentOf(docs: ServerView, org: string, uid: string): Assignment | null {
   const info = docs.peek(infoOf(uid));
   if (info === null || info["organizationId"] !== org) return null;
   const id = text(info["workJourneyId"]);
@@ -152,7 +152,7 @@ function minutesBetween(a: DateTime | null, b: DateTime | null): number {
 
 /** The document of a record, before any marking. */
 export function newRecord(
-  docs: ServerDocs,
+  docs: ServerView,
   fields: {
     readonly id: string;
     readonly organizationId: string;
@@ -229,7 +229,7 @@ export function zoneOf(assignment: Assignment | null): string {
  * the day reads as a holiday, not as a day missed. Running it again changes nothing.
  */
 export function ensureScheduledRecord(
-  docs: ServerDocs,
+  docs: ServerView,
   assignment: Assignment,
   day: CalendarDay,
 ): string | null {
@@ -269,7 +269,7 @@ export function ensureScheduledRecord(
 }
 
 /** Today's scheduled records of every assigned employee of the organisation. */
-export function ensureScheduledRecordsOfToday(docs: ServerDocs, org: string): string[] {
+export function ensureScheduledRecordsOfToday(docs: ServerView, org: string): string[] {
   const ids: string[] = [];
   for (const assignment of activeAssignments(docs, org)) {
     const id = ensureScheduledRecord(docs, assignment, calendarDayOf(docs.now(), zoneOf(assignment)));
@@ -280,7 +280,7 @@ export function ensureScheduledRecordsOfToday(docs: ServerDocs, org: string): st
 
 /** The employee's records (id and data) whose scheduled start lies in [from, to). */
 export function recordsScheduledBetween(
-  docs: ServerDocs,
+  docs: ServerView,
   org: string,
   employeeId: string,
   from: DateTime,

@@ -18,7 +18,7 @@ import {
 } from "@/backend/emergencies/incident_ops";
 import { activationOf, raiseIncident } from "@/backend/emergencies/invitations";
 import { incidentPathOf, receiptsOf, typeOf } from "@/backend/emergencies/stored";
-import type { ServerDocs } from "@/backend/store/server_docs";
+import type { ServerView } from "@/backend/store/server_docs";
 import {
   demoDataset,
   type DemoEmergencyType,
@@ -60,7 +60,7 @@ function enrollmentDocument(e: DemoEnrollment): DocumentData {
 }
 
 /** The command a step is, as its actor sends it. */
-function commandOf(step: Exclude<DemoIncidentStep, { kind: "escalation" }>, docs: ServerDocs, path: string) {
+function commandOf(step: Exclude<DemoIncidentStep, { kind: "escalation" }>, docs: ServerView, path: string) {
   const incidentId = path.slice(path.lastIndexOf("/") + 1);
   switch (step.kind) {
     case "receipt": {
@@ -102,7 +102,7 @@ function commandOf(step: Exclude<DemoIncidentStep, { kind: "escalation" }>, docs
 }
 
 /** Raises the incident at its time and plays its steps through the back end's commands. */
-function playIncident(docs: ServerDocs, incident: DemoIncident, now: DateTime): void {
+function playIncident(docs: ServerView, incident: DemoIncident, now: DateTime): void {
   const raisedAt = now.subtract(Duration.fromMinutes(incident.raisedMinutesAgo));
   const enrollment = (demoDataset.emergencyEnrollments ?? []).find((e) => e.id === incident.enrollmentId);
   const type = enrollment === undefined ? null : typeOf(docs, org, enrollment.typeId);
@@ -148,7 +148,7 @@ function playIncident(docs: ServerDocs, incident: DemoIncident, now: DateTime): 
  * there. Incidents the phones raised, and a seeded one already kept, are left as they are; so a
  * back end kept from before gets them at its next start.
  */
-export function layDemoEmergencies(docs: ServerDocs, now: DateTime): void {
+export function layDemoEmergencies(docs: ServerView, now: DateTime): void {
   const lay = (path: string, data: DocumentData) => {
     if (!deepEquals(docs.peek(path), data)) docs.set(path, data);
   };

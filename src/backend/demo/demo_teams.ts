@@ -22,7 +22,7 @@ import { calendarDayOf, wallTime, workShiftOf, type PlannedDay } from "@/backend
 import type { PushSender } from "@/backend/push/push_sender";
 import { recordLeave } from "@/backend/reactions/leave_reaction";
 import { applyMarking } from "@/backend/reactions/marking_reaction";
-import { stamp, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, type ServerView } from "@/backend/store/server_docs";
 import type { DemoTeam, DemoTeammate, DemoTeamState } from "./demo_dataset";
 
 type Actor = "EMPLOYEE" | "SUPERVISOR";
@@ -79,7 +79,7 @@ export function teamMarkings(
   }
 }
 
-function userOf(docs: ServerDocs, org: string, m: DemoTeammate, now: DateTime): DocumentData {
+function userOf(docs: ServerView, org: string, m: DemoTeammate, now: DateTime): DocumentData {
   return {
     id: m.uid,
     email: `${m.uid}@demo.brivanta.local`,
@@ -95,7 +95,7 @@ function userOf(docs: ServerDocs, org: string, m: DemoTeammate, now: DateTime): 
 
 /** Assigns a teammate to the journey its team works on, as the demo accounts are. */
 function assign(
-  docs: ServerDocs,
+  docs: ServerView,
   org: string,
   team: DemoTeam,
   m: DemoTeammate,
@@ -131,7 +131,7 @@ function assign(
 
 /** Seeds every team's people and today's day of each. */
 export async function seedTeams(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   org: string,
   teams: readonly DemoTeam[],
@@ -221,7 +221,7 @@ export async function seedTeams(
   }
 }
 
-function supervisorName(docs: ServerDocs, uid: string): string {
+function supervisorName(docs: ServerView, uid: string): string {
   const u = docs.get(`users/${uid}`) ?? {};
   return [u["firstName"], u["lastName"]].filter((s) => typeof s === "string" && s !== "").join(" ");
 }

@@ -31,7 +31,7 @@ import {
 import { linkMedia } from "@/backend/reactions/media_links";
 import { eventMediaFileOf } from "@/backend/storage/event_media";
 import type { LocalStorageBucket } from "@/backend/storage/storage_bucket";
-import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, storedTime, type ServerView } from "@/backend/store/server_docs";
 import { demoDataset } from "./demo_dataset";
 import {
   demoMedia,
@@ -50,7 +50,7 @@ import {
 const org = demoDataset.organization;
 
 /** A user's profile as schedules, groups and events copy it. */
-function profileOf(docs: ServerDocs, uid: string): DocumentData {
+function profileOf(docs: ServerView, uid: string): DocumentData {
   const user = docs.peek(`users/${uid}`) ?? {};
   const out: DocumentData = {};
   for (const key of ["email", "firstName", "id", "lastName", "locale", "photoURL"]) {
@@ -61,7 +61,7 @@ function profileOf(docs: ServerDocs, uid: string): DocumentData {
 }
 
 /** The stored document of a demo place (organisation or division). */
-function placeOf(docs: ServerDocs, id: string): DocumentData {
+function placeOf(docs: ServerView, id: string): DocumentData {
   const place = (demoDataset.places ?? []).find((p) => p.id === id);
   if (place === undefined) throw new Error(`No demo place ${id}`);
   const scope =
@@ -72,7 +72,7 @@ function placeOf(docs: ServerDocs, id: string): DocumentData {
 }
 
 /** The people of each demo division, with the level that makes a supervisor of them. */
-function seedPeople(docs: ServerDocs, at: DateTime): void {
+function seedPeople(docs: ServerView, at: DateTime): void {
   for (const division of demoDataset.divisions) {
     for (const user of demoDataset.users) {
       const level = user.div[division.id];
@@ -90,7 +90,7 @@ function seedPeople(docs: ServerDocs, at: DateTime): void {
   }
 }
 
-function groupOf(docs: ServerDocs, id: string, at: DateTime): DocumentData {
+function groupOf(docs: ServerView, id: string, at: DateTime): DocumentData {
   const g = demoWork.groups.find((x) => x.id === id)!;
   return {
     createdAt: stamp(at),
@@ -127,7 +127,7 @@ function eventTypeOf(id: string): DocumentData {
 
 /** A trigger's place entries; an unreadable one is of a kind no reader knows, so it reads without it. */
 function placeEntries(
-  docs: ServerDocs,
+  docs: ServerView,
   ids: readonly string[],
   unreadable: boolean | undefined,
 ): DocumentData[] {
@@ -137,13 +137,13 @@ function placeEntries(
   return locations;
 }
 
-function locationGroupOf(docs: ServerDocs, divisionId: string, groupId: string): DocumentData {
+function locationGroupOf(docs: ServerView, divisionId: string, groupId: string): DocumentData {
   const group = docs.get(`${divisionOf(org.id, divisionId)}/location_groups/${groupId}`);
   if (group === null) throw new Error(`The demo location group ${groupId} is not seeded`);
   return group;
 }
 
-function triggerOf(docs: ServerDocs, t: DemoTrigger, at: DateTime): DocumentData {
+function triggerOf(docs: ServerView, t: DemoTrigger, at: DateTime): DocumentData {
   const locations = placeEntries(docs, t.placeIds ?? [], t.unreadablePlace);
   const doc: DocumentData = {
     createdAt: stamp(at),
@@ -167,7 +167,7 @@ function triggerOf(docs: ServerDocs, t: DemoTrigger, at: DateTime): DocumentData
 
 /** A trigger of a schedule or template, as its "triggers" list holds it. */
 function checkpointOf(
-  docs: ServerDocs,
+  docs: ServerView,
   c: DemoCheckpoint,
   order: number | null,
   divisionId: string,
@@ -186,7 +186,7 @@ function checkpointOf(
   };
 }
 
-function seedForms(docs: ServerDocs, at: DateTime): void {
+function seedForms(docs: ServerView, at: DateTime): void {
   for (const t of demoWork.eventTypes) {
     docs.set(`${divisionOf(org.id, t.divisionId)}/event_types/${t.id}`, eventTypeOf(t.id));
   }
@@ -249,7 +249,7 @@ function answerPictures(s: DemoSchedule): { photos: string[]; signature: string 
  * read, as the schedule's creation links the files a planner's task names.
  */
 async function storeAnswerPictures(
-  docs: ServerDocs,
+  docs: ServerView,
   storage: LocalStorageBucket,
   s: DemoSchedule,
   executionId: string,
@@ -322,7 +322,7 @@ function formsOf(s: DemoSchedule): DocumentData[] {
 }
 
 function scheduleOf(
-  docs: ServerDocs,
+  docs: ServerView,
   s: DemoSchedule,
   run: { startAt: DateTime; endAt: DateTime },
   at: DateTime,
@@ -407,7 +407,7 @@ function checkpointTriggerOf(
 
 /** The run of a schedule on the day of `at`, when the back end keeps one. */
 function findRun(
-  docs: ServerDocs,
+  docs: ServerView,
   scheduleId: string,
   divisionId: string,
   at: DateTime,
@@ -415,7 +415,7 @@ function findRun(
   return docs.get(`${executionsOf(org.id, divisionId)}/${executionIdOf(scheduleId, at, org.timeZone)}`);
 }
 
-function runOn(docs: ServerDocs, scheduleId: string, divisionId: string, at: DateTime): DocumentData {
+function runOn(docs: ServerView, scheduleId: string, divisionId: string, at: DateTime): DocumentData {
   const execution = findRun(docs, scheduleId, divisionId, at);
   if (execution === null) throw new Error(`No run of ${scheduleId} on ${at.toIso8601String()}`);
   return execution;
@@ -423,7 +423,7 @@ function runOn(docs: ServerDocs, scheduleId: string, divisionId: string, at: Dat
 
 /** An earlier day's run of a schedule as an event copies it: its latest run, `days` away. */
 function earlierRunCopy(
-  docs: ServerDocs,
+  docs: ServerView,
   scheduleId: string,
   divisionId: string,
   days: number,
@@ -449,7 +449,7 @@ function earlierRunCopy(
 
 /** An event's document around its trigger (none for a form without one), run, form and place. */
 function eventDocumentOf(
-  docs: ServerDocs,
+  docs: ServerView,
   e: { readonly id: string; readonly by: string; readonly divisionId: string },
   at: DateTime,
   trigger: DocumentData | null,
@@ -494,7 +494,7 @@ function eventDocumentOf(
 
 /** A past event with its form filled in, a photo and a signature (kept in the bucket). */
 function pastEventOf(
-  docs: ServerDocs,
+  docs: ServerView,
   storage: LocalStorageBucket,
   e: DemoPastEvent,
   today: CalendarDay,
@@ -554,7 +554,7 @@ function pastEventOf(
  * of a daily schedule, and leaves them out.
  */
 function recordedEventOf(
-  docs: ServerDocs,
+  docs: ServerView,
   storage: LocalStorageBucket,
   e: DemoRecordedEvent,
   today: CalendarDay,
@@ -630,13 +630,13 @@ function recordedEventOf(
 }
 
 /** A run the data file flags as behind gets the flag the delay check would have written. */
-function markDelayed(docs: ServerDocs, s: DemoSchedule, run: ExecutionRun, id: string): void {
+function markDelayed(docs: ServerView, s: DemoSchedule, run: ExecutionRun, id: string): void {
   if (s.delayed === true) docs.merge(`${executionsOf(org.id, run.div)}/${id}`, { isDelayed: true });
 }
 
 /** The demo's work, dated from `now` in the organisation's zone. */
 export async function seedDemoWork(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   storage: LocalStorageBucket,
   now: DateTime,
@@ -726,7 +726,7 @@ function scheduleContent(schedule: Readonly<DocumentData>, daily: boolean): stri
  * have not ended (EXECUTION_DELETED). Schedules saved in the app are left alone.
  */
 export async function reconcileDemoWork(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   now: DateTime,
   schedules: readonly DemoSchedule[] = demoWork.schedules,

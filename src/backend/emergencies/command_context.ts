@@ -4,7 +4,7 @@
 import type { DateTime } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
 import { requiredText, type Payload } from "@/backend/functions/caller";
-import { stamp, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, type ServerView } from "@/backend/store/server_docs";
 import type { CommandEnvelope } from "./envelope";
 import type { EmergencyPush } from "./emergency_pushes";
 import type { CommandAnswer } from "./idempotency";
@@ -12,7 +12,7 @@ import { invalid } from "./refusals";
 import { presentOnly, timelineOf, type Person } from "./stored";
 
 export interface CommandContext {
-  readonly docs: ServerDocs;
+  readonly docs: ServerView;
   readonly uid: string;
   readonly envelope: CommandEnvelope;
   /** The back end's time when the command is carried out. */
@@ -25,7 +25,7 @@ export type EmergencyOperationHandler = (ctx: CommandContext) => CommandAnswer;
 
 /** Writes `changes` over the stored document, without the `removed` fields. */
 export function update(
-  docs: ServerDocs,
+  docs: ServerView,
   path: string,
   changes: JsonMap,
   removed: readonly string[] = [],
@@ -63,7 +63,7 @@ export type Actor = Person | "system";
 
 /** Adds one line to the incident's timeline; answers its id. */
 export function addTimelineLine(
-  docs: ServerDocs,
+  docs: ServerView,
   incidentPath: string,
   type: string,
   actor: Actor,

@@ -4,7 +4,7 @@
 // what is still due: a back end that was stopped runs what passed meanwhile, once, at its start.
 
 import type { DateTime } from "@/base/date_time";
-import { stamp, storedTime, type DocumentView, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, storedTime, type DocumentView, type ServerView } from "@/backend/store/server_docs";
 import { addTimelineLine, update } from "./command_context";
 import { incidentPushes, pushActions, type EmergencyPush } from "./emergency_pushes";
 import { sha256Hex } from "./idempotency";
@@ -51,7 +51,7 @@ const accessOf = (data: Readonly<Record<string, unknown>>): string[] => {
  * the last. An incident whose primary role is held escalates no more.
  */
 export function escalateIncident(
-  docs: ServerDocs,
+  docs: ServerView,
   org: string,
   incident: DocumentView,
   now: DateTime,
@@ -113,7 +113,7 @@ export const missedCheckIncidentId = (org: string, sessionId: string) =>
  * stands for it), and the session closed with that incident.
  */
 function raiseMissedCheck(
-  docs: ServerDocs,
+  docs: ServerView,
   org: string,
   session: DocumentView,
   now: DateTime,
@@ -179,7 +179,7 @@ const stages = [
  * A session's emergency once its time came, else the latest warning whose time came and was not
  * pushed yet (two that came while the back end was stopped make one push, the later's).
  */
-function watchSession(docs: ServerDocs, org: string, session: DocumentView, now: DateTime): EmergencyPush[] {
+function watchSession(docs: ServerView, org: string, session: DocumentView, now: DateTime): EmergencyPush[] {
   const data = session.data;
   const emergencyAt = storedTime(data["emergencyAt"]);
   if (emergencyAt !== null && !emergencyAt.isAfter(now)) return raiseMissedCheck(docs, org, session, now);
@@ -214,7 +214,7 @@ function watchSession(docs: ServerDocs, org: string, session: DocumentView, now:
 }
 
 /** Runs the organisation's emergency deadlines that have come by `now`; answers the pushes they make. */
-export function runEmergencyDeadlines(docs: ServerDocs, org: string, now: DateTime): EmergencyPush[] {
+export function runEmergencyDeadlines(docs: ServerView, org: string, now: DateTime): EmergencyPush[] {
   const pushes: EmergencyPush[] = [];
   for (const incident of docs.matching(emergenciesOf(org), "state", "active")) {
     pushes.push(...escalateIncident(docs, org, incident, now));
@@ -228,7 +228,7 @@ export function runEmergencyDeadlines(docs: ServerDocs, org: string, now: DateTi
 }
 
 /** The warning marks of sessions no longer open. */
-export function pruneSafetyWarnings(docs: ServerDocs, org: string): void {
+export function pruneSafetyWarnings(docs: ServerView, org: string): void {
   for (const marks of docs.views(safetyWarningsOf(org))) {
     const state = docs.peek(`${sessionsOf(org)}/${marks.id}`)?.["state"];
     if (state !== "active" && state !== "degraded") docs.remove(marks.path);

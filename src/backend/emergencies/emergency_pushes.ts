@@ -3,7 +3,7 @@
 // or a deadline writes, and sent once its writes are kept.
 
 import type { PushSender } from "@/backend/push/push_sender";
-import type { ServerDocs } from "@/backend/store/server_docs";
+import type { ServerView } from "@/backend/store/server_docs";
 import { assignmentsOf, mapField, presentOnly, textField } from "./stored";
 
 export interface EmergencyPush {
@@ -32,7 +32,7 @@ function textsOnly(entries: Readonly<Record<string, string | null | undefined>>)
  * one, and `extra`.
  */
 export function incidentPushes(
-  docs: ServerDocs,
+  docs: ServerView,
   org: string,
   incidentPath: string,
   recipients: Iterable<string>,
@@ -60,7 +60,7 @@ export function incidentPushes(
 }
 
 /** Everyone the incident is shared with but `caller`. */
-export function othersWithAccess(docs: ServerDocs, incidentPath: string, caller: string): string[] {
+export function othersWithAccess(docs: ServerView, incidentPath: string, caller: string): string[] {
   const access = docs.peek(incidentPath)?.["usersWithAccess"];
   return Array.isArray(access)
     ? access.filter((uid): uid is string => typeof uid === "string" && uid !== caller)

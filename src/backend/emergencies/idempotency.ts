@@ -10,7 +10,7 @@ import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { deepEquals } from "@/base/equality";
 import { isPlainObject, type JsonMap } from "@/base/json_read";
 import { Duration, type DateTime } from "@/base/date_time";
-import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, storedTime, type ServerView } from "@/backend/store/server_docs";
 import type { CommandEnvelope } from "./envelope";
 import { conflict, domainCodes } from "./refusals";
 
@@ -56,7 +56,7 @@ function sameCommand(record: Readonly<JsonMap>, envelope: CommandEnvelope): bool
  * The answer kept for this caller's key, marked as replayed; null for a key not used yet. The key
  * used before for another operation, division or payload is refused.
  */
-export function replayedAnswer(docs: ServerDocs, envelope: CommandEnvelope, uid: string): JsonMap | null {
+export function replayedAnswer(docs: ServerView, envelope: CommandEnvelope, uid: string): JsonMap | null {
   const record = docs.peek(recordPath(envelope, uid));
   if (record === null) return null;
   if (!sameCommand(record, envelope)) {
@@ -71,7 +71,7 @@ export function replayedAnswer(docs: ServerDocs, envelope: CommandEnvelope, uid:
 
 /** Keeps the answer of a command carried out; refusals are not kept, so a retry is judged again. */
 export function keepAnswer(
-  docs: ServerDocs,
+  docs: ServerView,
   envelope: CommandEnvelope,
   uid: string,
   answer: CommandAnswer,
@@ -99,7 +99,7 @@ export const routineReplayWindow = Duration.fromHours(1);
  * Removes the records of routine commands kept longer ago than their replay window. A send after
  * that is judged again: a position kept twice, or an activity counted from when it arrived.
  */
-export function pruneRoutineCommandRecords(docs: ServerDocs, org: string, now: DateTime): void {
+export function pruneRoutineCommandRecords(docs: ServerView, org: string, now: DateTime): void {
   const oldest = now.subtract(routineReplayWindow);
   for (const operation of routineOperations) {
     for (const record of docs.matching(commandKeysOf(org), "operation", operation)) {

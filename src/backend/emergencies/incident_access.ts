@@ -3,7 +3,7 @@
 // the capabilities the incident page offers and the checks of the commands themselves.
 
 import type { JsonMap } from "@/base/json_read";
-import type { DocumentView, ServerDocs } from "@/backend/store/server_docs";
+import type { DocumentView, ServerView } from "@/backend/store/server_docs";
 import { notParticipant, preconditionFailed, domainCodes } from "./refusals";
 import { assignmentsOf, incidentPathOf, mapField, receiptsOf, textField } from "./stored";
 
@@ -44,7 +44,7 @@ function isParticipant(incident: Readonly<JsonMap>, uid: string): boolean {
  * The caller's part in the incident; refused as not a participant when the incident is not there
  * or was not shared with her (so a missing incident and a hidden one look the same).
  */
-export function incidentRole(docs: ServerDocs, org: string, incidentId: string, uid: string): IncidentRole {
+export function incidentRole(docs: ServerView, org: string, incidentId: string, uid: string): IncidentRole {
   const path = incidentPathOf(org, incidentId);
   const data = docs.peek(path);
   const shared =
@@ -65,7 +65,7 @@ export function incidentRole(docs: ServerDocs, org: string, incidentId: string, 
 
 /** The caller's part in an incident that is still active; a closed one refuses every command. */
 export function openIncidentRole(
-  docs: ServerDocs,
+  docs: ServerView,
   org: string,
   incidentId: string,
   uid: string,

@@ -4,7 +4,7 @@
 
 import { Duration, type DateTime } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
-import { stamp, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, type ServerView } from "@/backend/store/server_docs";
 import { addTimelineLine } from "./command_context";
 import { incidentPushes, pushActions, type EmergencyPush } from "./emergency_pushes";
 import {
@@ -77,7 +77,7 @@ export function escalationAfter(
  * anyone with an assignment already.
  */
 export function newResponders(
-  docs: ServerDocs,
+  docs: ServerView,
   path: string,
   incident: Readonly<JsonMap>,
   level: EscalationLevel,
@@ -97,7 +97,7 @@ export function newResponders(
  * shares itself with them, so that each of them may read these as they are written.
  */
 export function inviteResponders(
-  docs: ServerDocs,
+  docs: ServerView,
   path: string,
   level: number,
   responders: readonly Person[],
@@ -158,7 +158,7 @@ export interface IncidentRaise {
  * incident to those it invited.
  */
 export function raiseIncident(
-  docs: ServerDocs,
+  docs: ServerView,
   raise: IncidentRaise,
 ): { path: string; pushes: EmergencyPush[] } {
   const { org, id, uid, now, levels } = raise;

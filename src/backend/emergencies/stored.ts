@@ -3,7 +3,7 @@
 // administrators keep is read leniently: a value of the wrong kind counts as absent.
 
 import { isPlainObject, type JsonMap } from "@/base/json_read";
-import type { ServerDocs } from "@/backend/store/server_docs";
+import type { ServerView } from "@/backend/store/server_docs";
 
 export const emergenciesOf = (org: string) => `organizations/${org}/emergencies`;
 export const incidentPathOf = (org: string, id: string) => `${emergenciesOf(org)}/${id}`;
@@ -42,7 +42,7 @@ export interface Person {
   readonly name: string;
 }
 
-export function personOf(docs: ServerDocs, uid: string): Person {
+export function personOf(docs: ServerView, uid: string): Person {
   const user = docs.peek(`users/${uid}`) ?? {};
   const firstName = textField(user, "firstName");
   const lastName = textField(user, "lastName");
@@ -74,7 +74,7 @@ export interface StoredEnrollment {
   readonly active: boolean;
 }
 
-export function enrollmentOf(docs: ServerDocs, org: string, id: string): StoredEnrollment | null {
+export function enrollmentOf(docs: ServerView, org: string, id: string): StoredEnrollment | null {
   const data = docs.peek(enrollmentPath(org, id));
   if (data === null) return null;
   return {
@@ -152,7 +152,7 @@ export function levelsOf(value: unknown): EscalationLevel[] {
     .sort((a, b) => a.level - b.level);
 }
 
-export function typeOf(docs: ServerDocs, org: string, id: string): StoredType | null {
+export function typeOf(docs: ServerView, org: string, id: string): StoredType | null {
   if (id === "") return null;
   const data = docs.peek(typePath(org, id));
   if (data === null) return null;

@@ -5,7 +5,7 @@
 import { Duration, type DateTime } from "@/base/date_time";
 import { calendarDayOf, dayKey, wallTime } from "@/backend/attendance/schedule";
 import type { PushSender } from "@/backend/push/push_sender";
-import { storedTime, type ServerDocs } from "@/backend/store/server_docs";
+import { storedTime, type ServerView } from "@/backend/store/server_docs";
 import { listOf, makeExecution, mapOf, scheduleZone, type ExecutionRun } from "./execution_builder";
 import { schedulesOf } from "./paths";
 
@@ -13,7 +13,7 @@ const ints = (value: unknown) => listOf(value).filter((n): n is number => Number
 
 /** The run of a repeating schedule on the day of `now` in its zone; null when it has none. */
 export function runOfDay(
-  docs: ServerDocs,
+  docs: ServerView,
   org: string,
   div: string,
   schedule: Readonly<Record<string, unknown>>,
@@ -42,7 +42,7 @@ export function runOfDay(
  * whose run cannot be made does not hold up the others: the failures are thrown together at the end.
  */
 export async function ensureExecutionsOfToday(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   org: string,
 ): Promise<string[]> {

@@ -12,7 +12,7 @@ import { ExecutionStateRecord } from "@/domain/models/execution/execution_state_
 import { ExecutionTrigger, ExecutionTriggerProgress } from "@/domain/models/trigger/execution_trigger";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import type { PushSender } from "@/backend/push/push_sender";
-import { stamp, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, type ServerView } from "@/backend/store/server_docs";
 import { divisionUsersOf, executionStatesOf, executionsOf } from "./paths";
 
 export const executionCreatedAction = "EXECUTION_CREATED";
@@ -53,7 +53,7 @@ function unique(ids: Iterable<string>): string[] {
 }
 
 /** The zone a schedule is planned in: its own, else its organisation's, else UTC. */
-export function scheduleZone(docs: ServerDocs, org: string, schedule: Readonly<DocumentData>): string {
+export function scheduleZone(docs: ServerView, org: string, schedule: Readonly<DocumentData>): string {
   const own = textOf(mapOf(schedule["schedule"])["timeZone"]);
   if (isValidTimeZone(own)) return own;
   const orgZone = textOf(docs.peek(`organizations/${org}`)?.["timeZone"]);
@@ -87,7 +87,7 @@ export function memberIdsOf(schedule: Readonly<DocumentData>): string[] {
 const SUPERVISOR_LEVELS = new Set(["o", "a"]);
 
 /** The division's supervisors: its people of level o or a. */
-export function supervisorsOf(docs: ServerDocs, org: string, div: string): string[] {
+export function supervisorsOf(docs: ServerView, org: string, div: string): string[] {
   return docs
     .list(divisionUsersOf(org, div))
     .filter((d) => SUPERVISOR_LEVELS.has(textOf(d.data["accessLevel"])))
@@ -96,7 +96,7 @@ export function supervisorsOf(docs: ServerDocs, org: string, div: string): strin
 
 /** Who may see a run: the members, the schedule's creator and the division's supervisors. */
 export function usersWithAccessOf(
-  docs: ServerDocs,
+  docs: ServerView,
   org: string,
   div: string,
   schedule: Readonly<DocumentData>,
@@ -190,7 +190,7 @@ function lateUntil(schedule: Readonly<DocumentData>, endAt: DateTime): DateTime 
 }
 
 /** The documents of a run as of `now`, each read back with the app's readers; throws `UnreadableRun`. */
-export function runDocuments(docs: ServerDocs, run: ExecutionRun, now: DateTime): RunDocuments {
+export function runDocuments(docs: ServerView, run: ExecutionRun, now: DateTime): RunDocuments {
   const { org, div, schedule } = run;
   const organization = refOf(docs.peek(`organizations/${org}`), ["id", "name", "avatarURL"]);
   const division = refOf(docs.peek(`organizations/${org}/divisions/${div}`), [
@@ -275,7 +275,7 @@ export async function tellUsers(
  * last, then EXECUTION_CREATED to the schedule's members. Answers the id and whether it was made.
  */
 export async function makeExecution(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   run: ExecutionRun,
 ): Promise<{ readonly id: string; readonly created: boolean }> {

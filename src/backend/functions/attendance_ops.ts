@@ -19,7 +19,7 @@ import { HttpsError, type CallableHandler, type CallerAuth } from "@/backend/fun
 import type { PushSender } from "@/backend/push/push_sender";
 import { applyMarking } from "@/backend/reactions/marking_reaction";
 import { recordLeave } from "@/backend/reactions/leave_reaction";
-import { stamp, storedTime, toWire, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, storedTime, toWire, type ServerView } from "@/backend/store/server_docs";
 import {
   callerOf,
   instantOf,
@@ -33,7 +33,7 @@ import {
 } from "./caller";
 
 export interface OperationDeps {
-  readonly docs: ServerDocs;
+  readonly docs: ServerView;
   readonly push: PushSender;
   /** Runs `work` once the call's writes are kept (at once, when nothing keeps them). */
   readonly afterKept?: (work: () => Promise<unknown>) => void;
@@ -76,7 +76,7 @@ function isStarted(record: DocumentData): boolean {
 
 /** The caller's free scheduled record whose start lies within two hours of the shift start. */
 function freeScheduledRecord(
-  docs: ServerDocs,
+  docs: ServerView,
   org: string,
   uid: string,
   shiftStart: DateTime,
@@ -97,7 +97,7 @@ function freeScheduledRecord(
   return candidates[0]?.id ?? null;
 }
 
-function prepareOne(docs: ServerDocs, org: string, uid: string, s: SessionRequest) {
+function prepareOne(docs: ServerView, org: string, uid: string, s: SessionRequest) {
   const keyPath = `${preparedOf(org)}/${s.localSessionId}`;
   const earlier = docs.get(keyPath);
   if (earlier !== null) {
@@ -158,7 +158,7 @@ export function prepareSessions({ docs }: OperationDeps): CallableHandler {
 }
 
 /** The configurations the caller supervises, by their info document. */
-export function supervisedConfigIds(docs: ServerDocs, uid: string): Set<string> {
+export function supervisedConfigIds(docs: ServerView, uid: string): Set<string> {
   const refs = docs.get(infoOf(uid))?.["supervisorWorkJourneys"];
   const ids = new Set<string>();
   if (Array.isArray(refs)) {
@@ -174,20 +174,20 @@ export function supervisedConfigIds(docs: ServerDocs, uid: string): Set<string> 
  * The configuration a record belongs to: its own, else (a record made outside the plan without
  * one) the one its employee is assigned to now.
  */
-function configOfRecord(docs: ServerDocs, org: string, record: DocumentData): string | null {
+function configOfRecord(docs: ServerView, org: string, record: DocumentData): string | null {
   const own = record["workJourneyConfigId"];
   if (typeof own === "string" && own !== "") return own;
   const employeeId = record["employeeId"];
   return typeof employeeId === "string" ? (assignmentOf(docs, org, employeeId)?.configId ?? null) : null;
 }
 
-function requireSupervisorOf(docs: ServerDocs, caller: CallerAuth, configId: unknown): void {
+function requireSupervisorOf(docs: ServerView, caller: CallerAuth, configId: unknown): void {
   if (typeof configId !== "string" || !supervisedConfigIds(docs, caller.uid).has(configId)) {
     throw new HttpsError("permission-denied", "The caller does not supervise this work journey");
   }
 }
 
-function displayName(docs: ServerDocs, uid: string): string | null {
+function displayName(docs: ServerView, uid: string): string | null {
   const user = docs.get(`users/${uid}`);
   if (user === null) return null;
   const name = [user["firstName"], user["lastName"]]
@@ -270,7 +270,7 @@ export function newEvent({ docs, push }: OperationDeps): CallableHandler {
 export const checkReachDays = 31;
 
 /** A check evaluates days near today only: it creates records, and none far off. */
-function requireWithinReach(docs: ServerDocs, day: CalendarDay, zone: string): void {
+function requireWithinReach(docs: ServerView, day: CalendarDay, zone: string): void {
   const today = calendarDayOf(docs.now(), zone);
   const key = dayKey(day);
   if (key < dayKey(addDays(today, -checkReachDays)) || key > dayKey(addDays(today, checkReachDays))) {

@@ -67,6 +67,11 @@ export class LocalFunctionsServer implements FunctionsBackend {
     return this;
   }
 
+  /** The operations of "api" it has a handler of, and the other callables, by name. */
+  get handled(): { readonly operations: string[]; readonly callables: string[] } {
+    return { operations: [...this.operations.keys()], callables: [...this.callables.keys()] };
+  }
+
   /** Handles a callable other than "api". */
   registerCallable(name: string, handler: CallableHandler): this {
     this.callables.set(name, handler);

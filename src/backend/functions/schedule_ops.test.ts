@@ -8,101 +8,17 @@ import { LocalFirestore } from "@/platform/firestore/local_firestore";
 import type { CallerAuth } from "@/backend/functions/functions_server";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
 import { callOp, demoNow, pushInbox, seededBackend } from "@/testing/backend";
+import { ms, profile, sentTask, taskGroup } from "@/testing/backend_tasks";
 
 const ORG = "demo-org";
 const DIV = "demo-div";
 const executions = `organizations/${ORG}/divisions/${DIV}/executions`;
-const ms = (minutes: number) => demoNow.add(Duration.fromMinutes(minutes)).millisecondsSinceEpoch;
-
 const who = (uid: string, org: Record<string, string>, div: Record<string, string>): CallerAuth => ({
   uid,
   claims: { user_id: uid, org, div },
 });
 const supervisor = who("demo-supervisor", { [ORG]: "a" }, { [DIV]: "e", "demo-div-2": "e" });
 const worker = who("demo-worker", { [ORG]: "e" }, { [DIV]: "e" });
-
-const profile = (id: string) => ({
-  email: `${id}@demo.brivanta.local`,
-  firstName: id,
-  id,
-  lastName: "Demo",
-  isTracked: false,
-});
-const place = { createdAt: ms(-9000), id: "demo-place-field-gps", name: "Almacén norte", type: "GPS" };
-
-/** A task as the wizard sends it: sanitised, every time in epoch milliseconds. */
-function sentTask(changes: DocumentData = {}): DocumentData {
-  return {
-    divId: DIV,
-    duration: 60,
-    id: "wizardTask1",
-    members: {
-      groups: [
-        {
-          createdAt: ms(-5000),
-          updatedAt: ms(-4000),
-          divId: DIV,
-          id: "G1",
-          name: "Pareja",
-          users: [profile("demo-tracked")],
-          uid: "demo-supervisor",
-        },
-      ],
-      users: [profile("demo-worker")],
-    },
-    name: "Revisión de la furgoneta",
-    reminders: [],
-    schedule: {
-      endAt: ms(70),
-      repetition: { day: [2], hour: [8], minute: [40], month: [3], weekDay: [], year: [2026] },
-      startAt: ms(10),
-      timeZone: "Europe/Madrid",
-    },
-    triggers: [
-      {
-        avoidConsecutiveTriggering: false,
-        cooldown: 0,
-        description: "Rellena el formulario",
-        expectedExecutions: 1,
-        id: "t1",
-        locations: [place],
-        locationGroup: {
-          createdAt: ms(-3000),
-          updatedAt: ms(-3000),
-          id: "LG",
-          name: "Ronda",
-          description: "",
-          locationIds: ["demo-place-field-gps"],
-        },
-        name: "Formulario",
-      },
-    ],
-    type: "task",
-    forms: [
-      {
-        color: { a: 255, b: 0, g: 0, r: 255 },
-        components: [
-          {
-            commonProps: { required: false },
-            id: "d",
-            label: { name: "Fecha" },
-            order: 1,
-            type: "date",
-            dateValue: ms(-60),
-          },
-        ],
-        icon: "event",
-        id: "F1",
-        name: "Fechas",
-      },
-    ],
-    isExpiredAllowed: true,
-    expiredAllowedTime: 5,
-    taskSummary: { id: "demo-template-form", name: "Revisión con formulario" },
-    triggersFollowIndex: false,
-    ...changes,
-  };
-}
 
 const save = (
   b: EmbeddedBackend,
@@ -114,12 +30,7 @@ const save = (
 /** The demo back end with the group the sent task names in its division. */
 async function taskBackend(): Promise<EmbeddedBackend> {
   const b = await seededBackend();
-  b.docs.set(`organizations/${ORG}/divisions/${DIV}/groups/G1`, {
-    id: "G1",
-    name: "Pareja",
-    divId: DIV,
-    users: [profile("demo-tracked")],
-  });
+  b.docs.set(taskGroup.path, taskGroup.data);
   return b;
 }
 

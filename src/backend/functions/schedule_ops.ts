@@ -17,7 +17,7 @@ import {
 import { schedulesOf } from "@/backend/executions/paths";
 import { linkMedia, mediaFilesNamedBy } from "@/backend/reactions/media_links";
 import { HttpsError, type CallableHandler, type CallerAuth } from "@/backend/functions/functions_server";
-import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, storedTime, type ServerView } from "@/backend/store/server_docs";
 import type { OperationDeps } from "./attendance_ops";
 import {
   callerOf,
@@ -53,7 +53,7 @@ const SERVER_KEYS = [
 ];
 
 /** An administrator (or owner) of the organisation who belongs to the division. */
-function requireTaskCreator(docs: ServerDocs, caller: CallerAuth, org: string, div: string): void {
+function requireTaskCreator(docs: ServerView, caller: CallerAuth, org: string, div: string): void {
   const orgLevel = claimLevel(caller.claims, "org", org);
   if (orgLevel !== "o" && orgLevel !== "a") {
     throw new HttpsError("permission-denied", `Tasks of ${org} are made by its administrators`);
@@ -128,7 +128,7 @@ function checkReminders(reminders: unknown, startMs: number): void {
  * among the division's people. Names the others.
  */
 function checkMembers(
-  docs: ServerDocs,
+  docs: ServerView,
   org: string,
   div: string,
   members: Readonly<Record<string, unknown>>,

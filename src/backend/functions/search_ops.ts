@@ -16,7 +16,7 @@ import {
 } from "@/backend/attendance/records";
 import { addDays, calendarDayOf, wallTime, workShiftOf } from "@/backend/attendance/schedule";
 import { HttpsError, type CallableHandler } from "@/backend/functions/functions_server";
-import { storedTime, toWire, type DocumentView, type ServerDocs } from "@/backend/store/server_docs";
+import { storedTime, toWire, type DocumentView, type ServerView } from "@/backend/store/server_docs";
 import { supervisedConfigIds, type OperationDeps } from "./attendance_ops";
 import { callerOf, instantOf, optionalText, payloadOf, requireMember, requiredId } from "./caller";
 
@@ -29,7 +29,7 @@ function hit(id: string, source: unknown) {
  * before), else the record of that day. Only the employee's own records are looked at, as they
  * stand; the one answered is copied on the way out.
  */
-function currentRecord(docs: ServerDocs, assignment: Assignment, asOf: DateTime): DocumentView | null {
+function currentRecord(docs: ServerView, assignment: Assignment, asOf: DateTime): DocumentView | null {
   const zone = zoneOf(assignment);
   const day = calendarDayOf(asOf, zone);
   const scheduledId = ensureScheduledRecord(docs, assignment, day);

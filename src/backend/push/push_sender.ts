@@ -1,15 +1,23 @@
 // Pushes to a user's devices: the tokens registered under users_push_tokens/{uid}. The messaging
 // server hands each one to its device (the open app's message stream, or its background handler).
 
-import type { LocalMessagingServer } from "@/backend/messaging/messaging_server";
-import type { ServerDocs } from "@/backend/store/server_docs";
+import type { RemoteMessage } from "@/platform/messaging/messaging";
+import type { ServerView } from "@/backend/store/server_docs";
 
 export const pushTokensCollection = "users_push_tokens";
 
+/** What sends to one device: the embedded messaging server, or a hosted project's messaging. */
+export interface PushMessaging {
+  /** Sends a push to a token; false when it was not delivered. */
+  send(token: string, message: RemoteMessage): Promise<boolean>;
+  /** Whether the service still knows the token (one it refused as unknown is not). */
+  isRegistered(token: string): boolean;
+}
+
 export class PushSender {
   constructor(
-    private readonly docs: ServerDocs,
-    private readonly messaging: LocalMessagingServer,
+    private readonly docs: ServerView,
+    private readonly messaging: PushMessaging,
   ) {}
 
   /** The distinct tokens of a user, in the order they were registered. */
@@ -41,6 +49,12 @@ export class PushSender {
     return delivered;
   }
 
+  /** Drops the user's tokens the service no longer knows (those its sends were refused as unknown). */
+  dropUnknownTokens(uid: string): void {
+    const unknown = new Set(this.tokensOf(uid).filter((token) => !this.messaging.isRegistered(token)));
+    if (unknown.size > 0) this.dropTokens(uid, unknown);
+  }
+
   /** As a sending service does, tokens its server no longer knows leave the list, so it does not grow without end. */
   private dropTokens(uid: string, dropped: ReadonlySet<string>): void {
     const path = `${pushTokensCollection}/${uid}`;
@@ -52,5 +66,30 @@ export class PushSender {
       return typeof token !== "string" || !dropped.has(token);
     });
     this.docs.set(path, { ...doc, tokens: kept });
+  }
+}
+
+export interface QueuedPush {
+  readonly uid: string;
+  readonly action: string;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+const nothingToSend: PushMessaging = { send: () => Promise.resolve(false), isRegistered: () => false };
+
+/**
+ * A sender that only notes its pushes, for work that may run more than once before its writes are
+ * committed: they are sent, by a real sender, once they are.
+ */
+export class QueuedPushes extends PushSender {
+  readonly queued: QueuedPush[] = [];
+
+  constructor(docs: ServerView) {
+    super(docs, nothingToSend);
+  }
+
+  override send(uid: string, action: string, data: Readonly<Record<string, string>>): Promise<number> {
+    this.queued.push({ uid, action, data: { ...data } });
+    return Promise.resolve(0);
   }
 }

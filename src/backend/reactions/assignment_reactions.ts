@@ -13,7 +13,7 @@ import {
 } from "@/backend/attendance/records";
 import { calendarDayOf, workShiftOf } from "@/backend/attendance/schedule";
 import type { PushSender } from "@/backend/push/push_sender";
-import { stamp, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, type ServerView } from "@/backend/store/server_docs";
 
 export interface AssignmentChange {
   readonly organizationId: string;
@@ -24,7 +24,7 @@ export interface AssignmentChange {
 }
 
 /** A user's profile as documents of other users' lists embed it. */
-export function profileOf(docs: ServerDocs, uid: string): DocumentData {
+export function profileOf(docs: ServerView, uid: string): DocumentData {
   const user = docs.get(`users/${uid}`) ?? {};
   const pick = (k: string) => (typeof user[k] === "string" ? user[k] : "");
   return {
@@ -38,7 +38,7 @@ export function profileOf(docs: ServerDocs, uid: string): DocumentData {
 
 /** Assigns (or re-assigns) a user to a configuration; pushes WORK_JOURNEY_CREATED or _UPDATED. */
 export async function assignWorkJourney(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   change: AssignmentChange,
 ): Promise<void> {
@@ -72,7 +72,7 @@ export async function assignWorkJourney(
 
 /** Ends a user's assignment; pushes WORK_JOURNEY_DELETED. */
 export async function unassignWorkJourney(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   org: string,
   workJourneyId: string,
@@ -93,7 +93,7 @@ export async function unassignWorkJourney(
 
 /** Writes a shift exception with a fresh "updatedAt"; pushes EXCEPTION_CHANGED to its user. */
 export async function saveShiftException(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   org: string,
   exception: DocumentData & { readonly id: string },
@@ -106,7 +106,7 @@ export async function saveShiftException(
 
 /** Changes a configuration in every assignment that embeds it; pushes WORK_JOURNEY_CONFIG_UPDATED. */
 export async function updateWorkJourneyConfig(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   org: string,
   config: JsonMap,

@@ -15,7 +15,7 @@ import {
 } from "@/backend/executions/execution_builder";
 import { executionStatesOf, executionsOf, scheduleIdOf, schedulesOf } from "@/backend/executions/paths";
 import type { PushSender } from "@/backend/push/push_sender";
-import { stamp, storedTime, type ServerDocs, type StoredDocument } from "@/backend/store/server_docs";
+import { stamp, storedTime, type ServerView, type StoredDocument } from "@/backend/store/server_docs";
 
 export const executionStalledAction = "EXECUTION_STALLED";
 export const executionDeletedAction = "EXECUTION_DELETED";
@@ -55,7 +55,7 @@ function progressOf(
  * "completed" (or "complete_expired" for an event made after the end) once every trigger has its
  * expected count. Answers whether a trigger moved.
  */
-export function applyExecutionEvent(docs: ServerDocs, org: string, div: string, eventPath: string): boolean {
+export function applyExecutionEvent(docs: ServerView, org: string, div: string, eventPath: string): boolean {
   const event = docs.peek(eventPath);
   const executionId = textOf(mapOf(event?.["execution"])["id"]);
   if (event === null || executionId === "" || executionId.includes("/")) return false;
@@ -89,7 +89,7 @@ export function applyExecutionEvent(docs: ServerDocs, org: string, div: string, 
 
 /** Tells the execution's users, but the one who reported it, that a stall was opened. */
 export async function announceStall(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   org: string,
   div: string,
@@ -107,7 +107,7 @@ export async function announceStall(
   return others.length;
 }
 
-function runsOf(docs: ServerDocs, org: string, div: string, scheduleId: string): StoredDocument[] {
+function runsOf(docs: ServerView, org: string, div: string, scheduleId: string): StoredDocument[] {
   return docs
     .list(executionsOf(org, div))
     .filter((d) => scheduleIdOf(d.id) === scheduleId && mapOf(d.data["schedule"])["id"] === scheduleId);
@@ -120,7 +120,7 @@ function runsOf(docs: ServerDocs, org: string, div: string, scheduleId: string):
  * gets USER_UNASSIGNED and leaves the runs' users. Answers the runs it changed.
  */
 export async function updateSchedule(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   org: string,
   div: string,
@@ -165,7 +165,7 @@ export async function updateSchedule(
 
 /** Removes a run with its progress, stalls and state record; EXECUTION_DELETED to its members. */
 export async function deleteExecution(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   org: string,
   div: string,

@@ -6,7 +6,7 @@ import type { DocumentData } from "@/platform/firestore/document_store";
 import { assignmentOf, recordsOf, zoneOf } from "@/backend/attendance/records";
 import { calendarDayOf, dayKey } from "@/backend/attendance/schedule";
 import type { PushSender } from "@/backend/push/push_sender";
-import { storedTime, type ServerDocs } from "@/backend/store/server_docs";
+import { storedTime, type ServerView } from "@/backend/store/server_docs";
 import { profileOf, saveShiftException } from "./assignment_reactions";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -16,7 +16,7 @@ export const leaveExceptionId = (recordId: string) => `leave_${recordId}`;
 
 /** Writes the exception of a leave marking's day; answers its id, or null when it gives no leave. */
 export async function recordLeave(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   org: string,
   recordId: string,

@@ -7,7 +7,7 @@ import { recordsOf } from "@/backend/attendance/records";
 
 export { markingOrganization } from "./marking_paths";
 import type { PushSender } from "@/backend/push/push_sender";
-import { stamp, storedTime, type ServerDocs } from "@/backend/store/server_docs";
+import { stamp, storedTime, type ServerView } from "@/backend/store/server_docs";
 
 export const recordUpdatedAction = "ATTENDANCE_RECORD_UPDATED";
 
@@ -89,7 +89,7 @@ function totals(record: DocumentData): DocumentData {
  * ATTENDANCE_RECORD_UPDATED to the employee. Answers whether the record changed.
  */
 export async function applyMarking(
-  docs: ServerDocs,
+  docs: ServerView,
   push: PushSender,
   org: string,
   eventPath: string,

@@ -3,7 +3,7 @@
 // execution, so the storage rules can tell who may read the file and that its author may write it.
 import { listOf, mapOf, textOf } from "@/backend/executions/execution_builder";
 import { eventMediaFileOf, eventMediaLinkPath } from "@/backend/storage/event_media";
-import type { ServerDocs } from "@/backend/store/server_docs";
+import type { ServerView } from "@/backend/store/server_docs";
 
 /** Who a link names: the author, the readers besides the execution's users, and the execution. */
 export interface MediaLink {
@@ -34,7 +34,7 @@ export function mediaFilesNamedBy(
 
 /** Links the files to `link` where no link is yet; answers how many it linked. */
 export function linkMedia(
-  docs: ServerDocs,
+  docs: ServerView,
   org: string,
   div: string,
   files: readonly { readonly folder: string; readonly file: string }[],
@@ -51,7 +51,7 @@ export function linkMedia(
 }
 
 /** Links the media files a new event of the division names to it. */
-export function linkEventMedia(docs: ServerDocs, org: string, div: string, eventPath: string): number {
+export function linkEventMedia(docs: ServerView, org: string, div: string, eventPath: string): number {
   const event = docs.peek(eventPath);
   const uid = textOf(event?.["uid"]);
   if (event === null || uid === "") return 0;

@@ -5,19 +5,15 @@ import { DateTime } from "@/base/date_time";
 import { Timestamp } from "@/base/timestamp";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import type { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
+import {
+  parentOf,
+  textAt,
+  type DocumentView,
+  type ServerView,
+  type StoredDocument,
+} from "@/backend/store/server_store";
 
-export interface StoredDocument {
-  readonly id: string;
-  readonly path: string;
-  readonly data: DocumentData;
-}
-
-/** A stored document as it stands, not a copy: read it, never change it. */
-export interface DocumentView {
-  readonly id: string;
-  readonly path: string;
-  readonly data: Readonly<DocumentData>;
-}
+export type { DocumentView, ServerView, StoredDocument };
 
 /** The paths of a collection's documents by the text value of one field. */
 class FieldIndex {
@@ -47,19 +43,6 @@ class FieldIndex {
   }
 }
 
-function textAt(data: Readonly<DocumentData>, field: readonly string[]): string | undefined {
-  let current: unknown = data;
-  for (const key of field) {
-    if (current === null || typeof current !== "object") return undefined;
-    current = (current as Record<string, unknown>)[key];
-  }
-  return typeof current === "string" ? current : undefined;
-}
-
-function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf("/"));
-}
-
 /** Runs one of the back end's writes (a unit of work marks it as its own). */
 export type WriteThrough = (write: () => void) => void;
 
@@ -70,7 +53,8 @@ interface SharedIndexes {
   following: boolean;
 }
 
-export class ServerDocs {
+/** The embedded store's own view: synchronous, so the logic runs over it directly. */
+export class ServerDocs implements ServerView {
   private readonly indexes: Map<string, Map<string, FieldIndex>>;
 
   constructor(

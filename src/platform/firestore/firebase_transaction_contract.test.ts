@@ -1,21 +1,14 @@
 // The SDK adapter's transactions against the hosted store's emulator, with rules that let every
 // call through: the same contract as the local store's. Skipped, with the reason, where the
 // emulator cannot run.
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { deleteApp, initializeApp } from "firebase/app";
 import * as sdk from "firebase/firestore";
 import { afterAll, describe, it } from "vitest";
-import { launchFirestoreEmulator } from "@/testing/backend_rules/firestore_emulator";
+import { launchFirestoreEmulator, openRulesFile } from "@/testing/backend_rules/firestore_emulator";
 import { FirebaseDocumentStore } from "./firebase_firestore";
 import { describeTransactionContract } from "./transaction.contract";
 
-const rules = join(mkdtempSync(join(tmpdir(), "brivanta-tx-")), "open.rules");
-writeFileSync(
-  rules,
-  "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n    match /{document=**} {\n      allow read, write: if true;\n    }\n  }\n}\n",
-);
+const rules = openRulesFile();
 const launched = await launchFirestoreEmulator(rules);
 
 if ("reason" in launched) {

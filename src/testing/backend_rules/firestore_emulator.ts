@@ -3,7 +3,9 @@
 // the Firestore SDK as signed-in users whose ID tokens carry the given claims. Where Java or the
 // emulator is missing, the start answers why.
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createServer } from "node:net";
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import {
@@ -111,6 +113,16 @@ export interface EmulatorStart {
 export interface LaunchedEmulator {
   readonly port: number;
   stop(): Promise<void>;
+}
+
+/** A rules file that lets every call through, for tests of what runs behind the rules. */
+export function openRulesFile(): string {
+  const rules = join(mkdtempSync(join(tmpdir(), "brivanta-open-rules-")), "open.rules");
+  writeFileSync(
+    rules,
+    "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n    match /{document=**} {\n      allow read, write: if true;\n    }\n  }\n}\n",
+  );
+  return rules;
 }
 
 /** Starts the bare emulator with the rules file at `rulesPath` on a free port, or says why it could not. */

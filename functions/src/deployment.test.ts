@@ -1,0 +1,126 @@
+// What a deployment names: the functions and rules files of firebase.json, the callables and
+// documents the deployed handlers serve, and the claims the access documents give.
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { EmbeddedBackend } from "@/backend/embedded_backend";
+import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
+import { reactionsToNewDocument } from "@/backend/functions/operation_table";
+import { claimsOfAccess } from "@/backend/hosted/claims";
+import { renderedRulesFiles } from "@/backend/rules/rules_files";
+import { LocalServerStore } from "@/backend/store/local_server_store";
+import { buildFunctions } from "./functions";
+import * as deployed from "./index";
+
+interface Endpoint {
+  readonly callableTrigger?: object;
+  readonly scheduleTrigger?: { readonly schedule: string };
+  readonly eventTrigger?: {
+    readonly eventType: string;
+    readonly eventFilterPathPatterns: { document: string };
+  };
+}
+const endpointOf = (fn: unknown) => (fn as { __endpoint: Endpoint }).__endpoint;
+
+function localFunctions() {
+  const server = new LocalFirestoreServer();
+  return buildFunctions(() => ({
+    store: new LocalServerStore(server),
+    messaging: { send: () => Promise.resolve(false), isRegistered: () => true },
+    claims: { setClaims: () => Promise.resolve() },
+  }));
+}
+
+/** The code a call refuses with, as a client sees it. */
+async function codeOf(call: () => unknown): Promise<string> {
+  try {
+    await call();
+    return "answered";
+  } catch (error) {
+    return String((error as { code?: unknown }).code).replace(/^functions\//, "");
+  }
+}
+
+describe("the project's configuration", () => {
+  const config = JSON.parse(readFileSync("firebase.json", "utf8")) as {
+    functions: { source: string; runtime: string; predeploy: string[] }[];
+    [service: string]: unknown;
+  };
+
+  it("names the functions' package, built before it deploys, and every rules file", () => {
+    const [functions] = config.functions;
+    expect(functions.source).toBe("functions");
+    expect(functions.runtime).toBe("nodejs20");
+    expect(functions.predeploy.join(" ")).toContain("build:functions");
+    const pkg = JSON.parse(readFileSync("functions/package.json", "utf8")) as { main: string };
+    expect(pkg.main).toBe("lib/index.js");
+    const named = ["firestore", "database", "storage"].map((s) => (config[s] as { rules: string }).rules);
+    expect(named.sort()).toEqual(Object.keys(renderedRulesFiles()).sort());
+  });
+});
+
+describe("the deployed handlers", () => {
+  it("serve every operation the embedded back end serves, and no other", async () => {
+    const embedded = new EmbeddedBackend();
+    const operations = embedded.backend.functions.handled.operations;
+    expect(embedded.backend.functions.handled.callables).toEqual([]);
+    expect(operations.length).toBeGreaterThan(0);
+    const api = localFunctions().api;
+    // A signed-out call of an operation the handler serves is refused for the caller, not as unknown.
+    const deployedCode = (op: string) => codeOf(() => api.run({ data: { op, payload: {} } } as never));
+    const embeddedCode = (op: string) =>
+      codeOf(() => embedded.backend.functions.handle("api", { op, payload: {} }, null));
+    for (const op of operations) expect([op, await deployedCode(op)]).toEqual([op, "unauthenticated"]);
+    for (const op of ["attendance.erase", "schedules.delete", "api"]) {
+      expect([op, await deployedCode(op), await embeddedCode(op)]).toEqual([op, "not-found", "not-found"]);
+    }
+    await embedded.settled();
+  });
+
+  it("are the callable, the triggers of the documents the back end reacts to, and the scheduled runs", () => {
+    const kinds = Object.entries(deployed).map(([name, fn]) => {
+      const e = endpointOf(fn);
+      if (e.callableTrigger !== undefined) return [name, "callable"];
+      if (e.scheduleTrigger !== undefined) return [name, `every: ${e.scheduleTrigger.schedule}`];
+      return [name, `${e.eventTrigger!.eventType} ${e.eventTrigger!.eventFilterPathPatterns.document}`];
+    });
+    expect(Object.fromEntries(kinds)).toEqual({
+      api: "callable",
+      onMarkingCreated:
+        "google.cloud.firestore.document.v1.created organizations/{org}/attendance_events/{marking}",
+      onEventCreated:
+        "google.cloud.firestore.document.v1.created organizations/{org}/divisions/{div}/events/{event}",
+      onStallCreated:
+        "google.cloud.firestore.document.v1.created organizations/{org}/divisions/{div}/executions/{execution}/stalls/{stall}",
+      onAccessWritten: "google.cloud.firestore.document.v1.written users_access/{uid}",
+      dailyRuns: "every: every 15 minutes",
+      emergencyDeadlines: "every: every 1 minutes",
+    });
+    // Every created-document trigger follows a document the embedded back end reacts to.
+    for (const [, kind] of kinds) {
+      const pattern = /created (\S+)$/.exec(kind)?.[1];
+      if (pattern === undefined) continue;
+      const path = pattern.replace(/\{(\w+)\}/g, "x-$1");
+      expect(reactionsToNewDocument(path).length, path).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe("the claims of an access document", () => {
+  it.each([
+    [
+      "an organisation and a division",
+      { org: { o1: "a" }, div: { d1: "e" } },
+      { org: { o1: "a" }, div: { d1: "e" } },
+    ],
+    [
+      "levels that are no access letters",
+      { org: { o1: "admin", o2: "r" }, div: { d1: 3 } },
+      { org: { o2: "r" } },
+    ],
+    ["the whole-user flag", { org: { o1: "u" }, pk: 1 }, { org: { o1: "u" }, pk: 1 }],
+    ["a flag that is not 1", { pk: true, org: "o1" }, {}],
+    ["a removed document", null, {}],
+  ])("%s", (_, access, claims) => {
+    expect(claimsOfAccess(access)).toEqual(claims);
+  });
+});

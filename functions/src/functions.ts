@@ -1,0 +1,101 @@
+// The back end's functions for a hosted project: the callable "api", the reactions to new
+// documents, the claims of the access documents and the scheduled runs, all served by the same
+// logic as the embedded back end (`HostedBackend`) over the project's Firestore and messaging.
+
+import { HttpsError as CloudHttpsError, onCall, type FunctionsErrorCode } from "firebase-functions/v2/https";
+import { onDocumentCreated, onDocumentWritten } from "firebase-functions/v2/firestore";
+import { onSchedule } from "firebase-functions/v2/scheduler";
+import { logger } from "firebase-functions/v2";
+import * as operations from "@/backend/operations";
+import { HttpsError, type CallerAuth } from "@/backend/functions/functions_server";
+import { reactionDocuments } from "@/backend/functions/operation_table";
+import { HostedBackend, type HostedServices } from "@/backend/hosted/hosted_backend";
+import {
+  accessCollection,
+  claimsOfAccess,
+  markAccessChanged,
+  type ClaimsSetter,
+} from "@/backend/hosted/claims";
+import { runOverStore } from "@/backend/store/server_store";
+
+export interface FunctionServices extends HostedServices {
+  readonly claims: ClaimsSetter;
+}
+
+/** The caller as the operations read it: the uid and every claim of the ID token. */
+export function callerOfRequest(
+  auth: { uid: string; token: Record<string, unknown> } | undefined,
+): CallerAuth | null {
+  return auth === undefined ? null : { uid: auth.uid, claims: { ...auth.token } };
+}
+
+/** A refusal keeps its code and message; anything else is "internal", its detail only in the log. */
+function toCloudError(error: unknown): CloudHttpsError {
+  if (error instanceof HttpsError) {
+    return new CloudHttpsError(error.code as FunctionsErrorCode, error.message, error.details);
+  }
+  logger.error("The operation failed", error);
+  return new CloudHttpsError("internal", "INTERNAL");
+}
+
+/** How often the emergency deadlines are looked at, and how often the records past their use are dropped. */
+export const deadlineSchedule = "every 1 minutes";
+/** The daily runs: every 15 minutes, so that every organisation's new day is caught in its own zone. */
+export const dailySchedule = "every 15 minutes";
+
+/**
+ * The functions, each reaching the services through `services` (made on first use, so that
+ * loading the module costs nothing).
+ */
+export function buildFunctions(services: () => FunctionServices) {
+  let made: { backend: HostedBackend; services: FunctionServices } | null = null;
+  const hosted = () => {
+    if (made === null) {
+      const s = services();
+      made = { backend: new HostedBackend(s, operations), services: s };
+    }
+    return made;
+  };
+  const react = async (path: string) => {
+    await hosted().backend.react(path);
+  };
+  return {
+    api: onCall(async (request) => {
+      try {
+        return await hosted().backend.call(request.data, callerOfRequest(request.auth));
+      } catch (error) {
+        throw toCloudError(error);
+      }
+    }),
+    onMarkingCreated: onDocumentCreated(reactionDocuments.marking, (event) => react(event.document)),
+    onEventCreated: onDocumentCreated(reactionDocuments.event, (event) => react(event.document)),
+    onStallCreated: onDocumentCreated(reactionDocuments.stall, (event) => react(event.document)),
+    onAccessWritten: onDocumentWritten(`${accessCollection}/{uid}`, async (event) => {
+      const uid = event.params.uid;
+      const after = event.data?.after;
+      const access = after?.exists === true ? (after.data() as Record<string, unknown>) : null;
+      const { store, claims } = hosted().services;
+      try {
+        await claims.setClaims(uid, claimsOfAccess(access));
+      } catch (error) {
+        // An access document laid before its account: the account gets nothing to refresh.
+        if ((error as { code?: unknown } | null)?.code === "auth/user-not-found") {
+          logger.warn(`No account ${uid} for its access document`);
+          return;
+        }
+        throw error;
+      }
+      await runOverStore(
+        store,
+        () => null,
+        (docs) => markAccessChanged(docs, uid),
+      );
+    }),
+    dailyRuns: onSchedule(dailySchedule, async () => {
+      await hosted().backend.runDaily();
+    }),
+    emergencyDeadlines: onSchedule(deadlineSchedule, async () => {
+      await hosted().backend.runDeadlines(true);
+    }),
+  };
+}

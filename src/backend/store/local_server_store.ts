@@ -1,0 +1,70 @@
+// The embedded document store behind the asynchronous store interface the hosted handlers run over,
+// so that they can run, and be tested, on the embedded back end too.
+
+import { DateTime } from "@/base/date_time";
+import type { DocumentData } from "@/platform/firestore/document_store";
+import type { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
+import {
+  textAt,
+  type ServerStore,
+  type StoreTransaction,
+  type StoreWrite,
+  type StoredDocument,
+  type TextFilter,
+} from "@/backend/store/server_store";
+
+export class LocalServerStore implements ServerStore {
+  /** Transactions one after the other, as the store has no locks of its own. */
+  private turn: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly server: LocalFirestoreServer) {}
+
+  now(): DateTime {
+    return DateTime.fromTimestamp(this.server.now()).toUtc();
+  }
+
+  get(path: string): Promise<DocumentData | null> {
+    return Promise.resolve(this.server.read(path));
+  }
+
+  query(collectionPath: string, where?: TextFilter): Promise<StoredDocument[]> {
+    const keys = where?.field.split(".");
+    const out: StoredDocument[] = [];
+    for (const id of [...this.server.list(collectionPath)].sort()) {
+      const path = `${collectionPath}/${id}`;
+      const data = this.server.read(path);
+      if (data === null) continue;
+      if (where !== undefined && textAt(data, keys!) !== where.value) continue;
+      out.push({ id, path, data });
+    }
+    return Promise.resolve(out);
+  }
+
+  transaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    const run = this.turn.then(async () => {
+      const writes: StoreWrite[] = [];
+      const tx: StoreTransaction = {
+        get: (path) => this.get(path),
+        query: (collectionPath, where) => this.query(collectionPath, where),
+        write: (more) => void writes.push(...more),
+      };
+      const answer = await work(tx);
+      this.apply(writes);
+      return answer;
+    });
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  batch(writes: readonly StoreWrite[]): Promise<void> {
+    this.apply(writes);
+    return Promise.resolve();
+  }
+
+  private apply(writes: readonly StoreWrite[]): void {
+    for (const w of writes) {
+      if (w.data === null) this.server.remove(w.path);
+      else this.server.seed(w.path, w.data);
+    }
+  }
+}
