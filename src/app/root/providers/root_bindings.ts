@@ -2,6 +2,7 @@
 // entries and created objects are made at their first lookup; the roles stream is listened to as soon
 // as the tree is built, so the first role check already sees claims that arrived early.
 
+import { lazy } from "react";
 import type { Container } from "@/base/container";
 import { defineService } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
@@ -27,6 +28,7 @@ import {
 } from "rxjs";
 import { supervisesWorkJourneysKey } from "@/features/home/seams";
 import { provideToken } from "@/base/providers";
+import { invitationMapPreviewToken } from "@/features/emergency/invitation/invitation_map_preview";
 import { afterFirstFrame } from "./after_first_frame";
 import { emergencySessionViewOf, type DeferredEmergencySessionView } from "./emergency_session_view";
 import {
@@ -43,6 +45,11 @@ import {
   type RootBinding,
   type RootObjects,
 } from "@/shared/ui/root";
+
+/** The invitation sheet's map preview, fetched with the map when a sheet first draws it. */
+const InvitationMapPreview = lazy(() =>
+  import("@/features/emergency/map/incident_map_tab").then((m) => ({ default: m.IncidentMapPreview })),
+);
 
 export const remoteConfigRootKey = provideToken<RemoteConfigService>("RemoteConfigService");
 export const emergencySessionRootKey = provideToken<DeferredEmergencySessionView>("EmergencySessionController");
@@ -182,5 +189,6 @@ export function createRootBindings(c: Container, config: AppConfig): RootBinding
     bindRoot(remoteConfigRootKey, () => c.get(remoteConfigServiceKey)),
     bindRoot(emergencySessionRootKey, () => emergencySessionViewOf(c)),
     rootValue(AppConfig, config),
+    rootValue(invitationMapPreviewToken, InvitationMapPreview),
   ];
 }
