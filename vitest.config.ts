@@ -9,7 +9,12 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias: { "@/": fileURLToPath(new URL("./src/", import.meta.url)) } },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,tsx}", "functions/src/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "test/**/*.test.{ts,tsx}",
+      "scripts/**/*.test.{ts,tsx}",
+      "functions/src/**/*.test.ts",
+    ],
     environment: "node",
     env: { TZ: "Europe/Madrid" },
     testTimeout: 20000,

@@ -106,11 +106,7 @@ export function notificationIdInRange(id: number): number {
 }
 
 /** The key's text; a key without a text of its own (it shows as itself) gives the fallback key's. */
-export function translateWithFallback(
-  t: (key: string) => string,
-  key: string,
-  fallbackKey: string,
-): string {
+export function translateWithFallback(t: (key: string) => string, key: string, fallbackKey: string): string {
   const text = t(key);
   return text === key ? t(fallbackKey) : text;
 }

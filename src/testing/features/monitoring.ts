@@ -287,7 +287,11 @@ export function monitoringParts(
   const env: SafetySessionEnvironment = {
     repository,
     connectivity,
-    alerts: new EmergencyAlertService(native, async (key) => `[${key}]`, () => crash),
+    alerts: new EmergencyAlertService(
+      native,
+      async (key) => `[${key}]`,
+      () => crash,
+    ),
     clock: time.clock,
     sessions: (orgId, divisionId, userId, onUnreadable) =>
       store === null ? sessions : loadSessions(store, orgId, divisionId, userId, onUnreadable),

@@ -52,7 +52,9 @@ const InvitationMapPreview = lazy(() =>
 );
 
 export const remoteConfigRootKey = provideToken<RemoteConfigService>("RemoteConfigService");
-export const emergencySessionRootKey = provideToken<DeferredEmergencySessionView>("EmergencySessionController");
+export const emergencySessionRootKey = provideToken<DeferredEmergencySessionView>(
+  "EmergencySessionController",
+);
 
 /** The root objects of the mounted tree, for services that act on them (none while no tree is up). */
 export class RootObjectsHolder {
@@ -73,7 +75,6 @@ export function loadAccounts(c: Container): Promise<AccountsModule> {
     return m;
   });
 }
-
 
 /**
  * Whether the signed-in user supervises work journeys, following the user's assignment document;

@@ -6,8 +6,7 @@ import type { Translate } from "@/core/i18n/translator";
 import { tk } from "@/core/i18n/translation_keys";
 import type { EmergencyActivationMethod, EmergencyIncidentState } from "@/domain/models/enums";
 import { personDisplayNameWithExternal } from "@/features/emergency/emergency_names";
-import type { EmergencyIncident, EmergencyPerson } from "@/features/emergency/records";
-
+import type { EmergencyIncident } from "@/features/emergency/records";
 
 /** The subject's name, or the translated "worker" when the subject has none. */
 export function incidentPersonName(incident: EmergencyIncident, t: Translate): string {

@@ -14,11 +14,7 @@ import type { EmergencyIncident } from "@/features/emergency/records";
 import { IncidentCard, type IncidentCardProps } from "./incident_card";
 
 /** Where a tap on an inbox card leads. */
-export function openInboxIncident(
-  opener: IncidentOpener,
-  incident: EmergencyIncident,
-  userId: string,
-): void {
+export function openInboxIncident(opener: IncidentOpener, incident: EmergencyIncident, userId: string): void {
   if (isAwaitingMyAnswer(incident)) void openIncidentFromHome(opener, incident, userId);
   else openIncidentPage(opener.navigator, incident, userId);
 }

@@ -98,7 +98,9 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
             onComposerFocusChanged={setComposerFocused}
           />
         ) : null}
-        {tab === "map" ? <IncidentMapTab incident={incident} assignments={assignments} userId={userId} /> : null}
+        {tab === "map" ? (
+          <IncidentMapTab incident={incident} assignments={assignments} userId={userId} />
+        ) : null}
         {tab === "details" ? (
           <IncidentDetailsTab
             incident={incident}

@@ -16,6 +16,5 @@ export interface InvitationMapPreviewProps {
   };
 }
 
-export const invitationMapPreviewToken = provideToken<ComponentType<InvitationMapPreviewProps>>(
-  "InvitationMapPreview",
-);
+export const invitationMapPreviewToken =
+  provideToken<ComponentType<InvitationMapPreviewProps>>("InvitationMapPreview");

@@ -6,11 +6,7 @@ import type { MapCircleSpec, MapMarkerImage, MapMarkerSpec, MapPoint } from "@/p
 import { clampLatitude, wrapLongitude } from "@/platform/maps/mercator";
 import { personDisplayNameWithExternal } from "@/features/emergency/emergency_names";
 import type { EmergencyAssignment, EmergencyLocationSample } from "@/features/emergency/incident_records";
-import {
-  isIncidentParticipant,
-  type EmergencyIncident,
-  type EmergencyPerson,
-} from "@/features/emergency/records";
+import { isIncidentParticipant, type EmergencyIncident } from "@/features/emergency/records";
 
 export type Translate = (key: string) => string;
 
@@ -21,7 +17,6 @@ export const incidentMapZoom = 14;
 export function normalisedPoint(latitude: number, longitude: number): MapPoint {
   return { latitude: clampLatitude(latitude), longitude: wrapLongitude(longitude) };
 }
-
 
 export interface MapPeople {
   readonly incident: EmergencyIncident;

@@ -77,7 +77,8 @@ async function shown(o: { position?: Position | null; selected?: boolean } = {})
   return {
     route,
     frames,
-    rerender: (locations: readonly Location[], selected: boolean) => r.rerender(h.wrap(view(locations, selected))),
+    rerender: (locations: readonly Location[], selected: boolean) =>
+      r.rerender(h.wrap(view(locations, selected))),
     answer: async () => {
       await act(async () => {
         answer();
@@ -87,7 +88,8 @@ async function shown(o: { position?: Position | null; selected?: boolean } = {})
   };
 }
 
-const centre = () => document.querySelector<HTMLButtonElement>("[data-button-tag='execution_route_my_location']")!;
+const centre = () =>
+  document.querySelector<HTMLButtonElement>("[data-button-tag='execution_route_my_location']")!;
 
 describe("the route map", () => {
   it("starts on satellite, and toggled twice is satellite again", async () => {
