@@ -277,11 +277,11 @@ describe("answering an incident's invitation", () => {
     // The administrator's alert for the same incident: seen as it opens, her accept refused.
     await openAdminAlert(admin.page, fall);
     await expect.poll(() => alertPage(admin.page).textContent(), { timeout: 15_000 }).toContain("needs help");
-    await alertPage(admin.page).getByRole("button", { name: "Respond" }).click();
+    await alertPage(admin.page).getByRole("button", { name: "Accept" }).click();
     await alertPage(admin.page).locator("[data-command-failed-strip]").waitFor({ timeout: 15_000 });
     expect(await alertPage(admin.page).getByRole("button", { name: "Try again" }).count()).toBe(1);
     await shot(admin.page, "2-incoming-alert-failed-en");
-    await alertPage(admin.page).getByRole("button", { name: "Open emergency" }).click();
+    await alertPage(admin.page).getByRole("button", { name: "View" }).click();
     await expect.poll(() => topRoute(admin.page), { timeout: 15_000 }).toBe("/emergencyIncident");
     // The refusal left nothing queued: home, once its emergency state has loaded, has no command waiting.
     await admin.page.goto(`${app.url}home`);
@@ -293,7 +293,7 @@ describe("answering an incident's invitation", () => {
     await moveClocks(phones, new Date(morning.getTime() + 260_000));
     await openAdminAlert(admin.page, second);
     await shot(admin.page, "3-incoming-alert-en");
-    await alertPage(admin.page).getByRole("button", { name: "Respond" }).click();
+    await alertPage(admin.page).getByRole("button", { name: "Accept" }).click();
     await expect.poll(() => topRoute(admin.page), { timeout: 15_000 }).toBe("/emergencyIncident");
     // In its place: the stack under the incident page is home alone.
     expect(await stackBelow(admin.page)).toEqual(["/home"]);

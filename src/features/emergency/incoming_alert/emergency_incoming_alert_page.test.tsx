@@ -80,7 +80,7 @@ const incidentPage = {
   name: routeNames.emergencyIncident,
   args: { organizationId: "org", divisionId: "div", incidentId: "inc", userId: "me" },
 };
-const acceptButton = () => screen.getByRole("button", { name: /^(Respond|Try again)$/ });
+const acceptButton = () => screen.getByRole("button", { name: /^(Accept|Try again)$/ });
 
 describe("the incoming alert page", () => {
   it("acknowledges the alert as viewed at once, follows the incident, and opens it in its place on accept", async () => {
@@ -118,7 +118,7 @@ describe("the incoming alert page", () => {
       "Something went wrong with the emergency service",
     );
     expect(acceptButton().textContent).toContain("Try again");
-    fireEvent.click(screen.getByRole("button", { name: "Open emergency" }));
+    fireEvent.click(screen.getByRole("button", { name: "View" }));
     expect(replaced).toEqual([incidentPage]);
   });
 
