@@ -250,7 +250,7 @@ describe("the emergency session on two phones", () => {
     await supervisor.context.close();
   }, 240_000);
 
-  it("opens the supervisor's inbox from her home card, newest first, and each incident from it", async () => {
+  it("opens the supervisor's inbox from her home card, newest first, and each invitation from it", async () => {
     const supervisor = await signedInPhone(app, "supervisor@demo.brivanta.local", morning, {
       permissions: ["geolocation", "notifications"],
     });
@@ -279,16 +279,15 @@ describe("the emergency session on two phones", () => {
     expect(await top(supervisor.page).locator("[data-incident-accept]").count()).toBe(0);
     await shot(supervisor.page, "5-supervisor-inbox-en");
 
+    // Each awaits her answer, so each opens its invitation; closing it leaves her on the inbox.
     for (const id of [second, first]) {
       await top(supervisor.page).locator(`[data-incident-card="${id}"] button`).first().click();
-      await expect
-        .poll(() => topRoute(supervisor.page), { timeout: 20_000 })
-        .not.toBe("/emergencyResponderInbox");
-      await shot(supervisor.page, `6-supervisor-opened-${id === second ? "newest" : "older"}`);
-      await supervisor.page.goBack();
-      await expect
-        .poll(() => topRoute(supervisor.page), { timeout: 20_000 })
-        .toBe("/emergencyResponderInbox");
+      const sheet = supervisor.page.locator(`[data-invitation-sheet="${id}"]`);
+      await sheet.waitFor({ timeout: 20_000 });
+      await shot(supervisor.page, `6-supervisor-invited-${id === second ? "newest" : "older"}`);
+      await sheet.getByRole("button", { name: "Close" }).click();
+      await sheet.waitFor({ state: "detached", timeout: 20_000 });
+      expect(await topRoute(supervisor.page)).toBe("/emergencyResponderInbox");
     }
 
     // The centre's recent incidents list them too, each card offering to take charge while nobody has.
