@@ -284,6 +284,7 @@ describe("the emergency session on two phones", () => {
       await top(supervisor.page).locator(`[data-incident-card="${id}"] button`).first().click();
       const sheet = supervisor.page.locator(`[data-invitation-sheet="${id}"]`);
       await sheet.waitFor({ timeout: 20_000 });
+      await sheet.locator("[data-incident-map-preview]").waitFor({ timeout: 20_000 });
       await shot(supervisor.page, `6-supervisor-invited-${id === second ? "newest" : "older"}`);
       await sheet.getByRole("button", { name: "Close" }).click();
       await sheet.waitFor({ state: "detached", timeout: 20_000 });
