@@ -114,8 +114,7 @@ export const lazySeams: Pick<SeamBindings, LazySeamName> = {
   NotificationTapTargets: notificationTapTargetsOver,
   // A tapped emergency notification's commands go to the outbox, not waited for.
   EmergencyTaps: emergencyTapsOver,
-  // The push half is still to come; the native alarms, the taps and the sign-out's cancels are the
-  // app's own (a push binding keeps the last two spreads).
+  // The pushes, the native alarms, the taps and the sign-out's cancels, each bound by its own part.
   SessionNotifications: (c) => ({
     ...sessionPushes(c),
     ...sessionAlarmEvents(c),

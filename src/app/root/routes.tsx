@@ -1,7 +1,6 @@
 // The named routes: the fixed table, the task-wizard routes and the routes pushed directly, each
 // with its wrappers. The sign-in screen comes with the entry (a start without a kept sign-in paints
 // it first); every other screen is a lazy chunk, so the first route paints without the others.
-// Screens of subsystems still to come say so in the app's own words.
 
 import { useEffect, type ComponentType, type ReactNode } from "react";
 import { routeNames as r } from "@/shared/frame/navigation";
