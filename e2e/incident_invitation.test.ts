@@ -6,8 +6,8 @@
 // as their phones send it. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { sharedBackendPath } from "@/backend/shared/shared_backend_path";
-import { demoPassword, secondSignedInPhone, signedInPhone, type SignedInPhone } from "./support/app";
+import { secondSignedInPhone, signedInPhone, type SignedInPhone } from "./support/app";
+import { raisePanicAs } from "./support/emergency_commands";
 import { setNetwork } from "./support/offline";
 import { openDrawer } from "./support/panel";
 import { backendDocs, type Doc } from "./support/pages";
@@ -25,60 +25,6 @@ const topRoute = (page: Page) => top(page).getAttribute("data-route");
 const card = (page: Page) => top(page).locator("[data-emergency-home-card]");
 const invitation = (page: Page) => page.locator("[data-invitation-sheet]");
 const alertPage = (page: Page) => top(page).locator("[data-incoming-alert-page]");
-
-/**
- * The panic a worker's phone sends: "activatePanic" through the callable, signed in as the worker
- * on a line of its own to the shared back end. Answers the incident's id.
- */
-async function raisePanic(
-  page: Page,
-  email: string,
-  enrollment: { id: string; divisionId: string },
-): Promise<string> {
-  const answer = await page.evaluate(
-    async ({ path, email, password, enrollment }) => {
-      const socket = new WebSocket(`${location.origin.replace(/^http/, "ws")}${path}`);
-      const waiting = new Map<number, (message: Record<string, unknown>) => void>();
-      let ready!: () => void;
-      const opened = new Promise<void>((resolve) => (ready = resolve));
-      socket.onmessage = (event) => {
-        const message = JSON.parse(String(event.data)) as Record<string, unknown>;
-        if (message["type"] === "ready") ready();
-        if (message["type"] === "answer") waiting.get(Number(message["id"]))?.(message);
-      };
-      const request = (id: number, body: Record<string, unknown>) =>
-        new Promise<Record<string, unknown>>((resolve) => {
-          waiting.set(id, resolve);
-          socket.send(JSON.stringify({ ...body, id }));
-        });
-      await opened;
-      const signedIn = await request(1, { type: "signIn", email, password });
-      if (signedIn["error"] !== undefined) throw new Error(JSON.stringify(signedIn["error"]));
-      const called = await request(2, {
-        type: "call",
-        name: "api",
-        data: {
-          op: "emergencies.command",
-          client: { app: "mobile", platform: "android" },
-          payload: {
-            organizationId: "demo-org",
-            divisionId: enrollment.divisionId,
-            operation: "activatePanic",
-            idempotencyKey: crypto.randomUUID(),
-            occurredAtDevice: new Date().toISOString(),
-            payload: { enrollmentId: enrollment.id },
-          },
-        },
-      });
-      socket.close();
-      return called;
-    },
-    { path: sharedBackendPath, email, password: demoPassword, enrollment },
-  );
-  const data = answer["data"] as Record<string, unknown> | undefined;
-  if (typeof data?.["incidentId"] !== "string") throw new Error(`No incident: ${JSON.stringify(answer)}`);
-  return data["incidentId"];
-}
 
 const workerPanic = { id: "demo-enrollment-worker-panic", divisionId: "demo-div" };
 const trackedPanic = { id: "demo-enrollment-tracked-panic", divisionId: "demo-div" };
@@ -206,7 +152,7 @@ describe("answering an incident's invitation", () => {
     await expect.poll(() => page.getByText("Perfil guardado").count()).toBe(1);
     await top(page).getByRole("button", { name: "Volver" }).click();
     await expect.poll(() => topRoute(page)).toBe("/home");
-    const incidentId = await raisePanic(page, "rotating@demo.brivanta.local", maintenancePanic);
+    const incidentId = await raisePanicAs(page, "rotating@demo.brivanta.local", maintenancePanic);
     await openInvitationFromCard(page, incidentId);
     expect(await invitation(page).textContent()).toContain("necesita ayuda. ¿Puedes hacerte cargo?");
     await expect.poll(() => page.getByText("Perfil guardado").count(), { timeout: 10_000 }).toBe(0);
@@ -252,7 +198,7 @@ describe("answering an incident's invitation", () => {
     const phones = [supervisor, admin];
 
     // The office worker's panic pages the supervisor at once and the administrator after 120 s.
-    const fall = await raisePanic(supervisor.page, "worker@demo.brivanta.local", workerPanic);
+    const fall = await raisePanicAs(supervisor.page, "worker@demo.brivanta.local", workerPanic);
     await moveClocks(phones, new Date(morning.getTime() + 125_000));
     await adminPaged(admin.page, fall);
 
@@ -289,7 +235,7 @@ describe("answering an incident's invitation", () => {
     expect(await card(admin.page).getAttribute("data-emergency-home-card")).not.toBe("queued");
 
     // A second panic nobody takes within 120 s: the administrator's accept opens the incident in its place.
-    const second = await raisePanic(admin.page, "tracked@demo.brivanta.local", trackedPanic);
+    const second = await raisePanicAs(admin.page, "tracked@demo.brivanta.local", trackedPanic);
     await moveClocks(phones, new Date(morning.getTime() + 260_000));
     await openAdminAlert(admin.page, second);
     await shot(admin.page, "3-incoming-alert-en");

@@ -5,19 +5,15 @@
 // step leaves a screenshot in E2E_SHOTS_DIR (default: the temp folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  demoPassword,
-  openInAnotherTab,
-  secondSignedInPhone,
-  signedInPhone,
-  type SignedInPhone,
-} from "./support/app";
+import { openInAnotherTab, secondSignedInPhone, signedInPhone, type SignedInPhone } from "./support/app";
+import { raisePanicAs } from "./support/emergency_commands";
 import { appSuite } from "./support/suite";
 
 // A Tuesday, 10:00 in Madrid.
 const morning = new Date("2026-12-22T09:00:00Z");
 const workerEmail = "worker@demo.brivanta.local";
 const supervisorEmail = "supervisor@demo.brivanta.local";
+const workerPanic = { id: "demo-enrollment-worker-panic", divisionId: "demo-div" };
 const permissions = ["geolocation", "notifications"];
 
 const app = appSuite("incident-resolve", { sharedBackend: true });
@@ -38,59 +34,6 @@ const top = (page: Page) => page.locator("[data-route-top]");
 const topRoute = (page: Page) => top(page).getAttribute("data-route");
 const strip = (page: Page) => top(page).locator("[data-incident-status-strip]");
 const summary = (page: Page) => top(page).locator("[data-incident-closure-summary]");
-
-/**
- * The worker's panic as her phone's outbox sends it: the "emergencies.command" envelope through
- * the callable, over the serving process's socket as the signed-in account. Answers the incident id.
- */
-async function raisePanic(page: Page): Promise<string> {
-  const answer = await page.evaluate(
-    async ({ email, password }) => {
-      const socket = new WebSocket(`${location.origin.replace(/^http/, "ws")}/__shared_backend`);
-      const answers = new Map<number, (data: { data?: unknown; error?: unknown }) => void>();
-      const ready = new Promise<void>((resolve, reject) => {
-        socket.onerror = () => reject(new Error("socket failed"));
-        socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as {
-            type: string;
-            id?: number;
-            data?: unknown;
-            error?: unknown;
-          };
-          if (message.type === "ready") resolve();
-          if (message.type === "answer" && message.id !== undefined) answers.get(message.id)?.(message);
-        };
-      });
-      const request = (id: number, body: Record<string, unknown>) =>
-        new Promise<{ data?: unknown; error?: unknown }>((resolve) => {
-          answers.set(id, resolve);
-          socket.send(JSON.stringify({ ...body, id }));
-        });
-      await ready;
-      const signIn = await request(1, { type: "signIn", email, password });
-      if (signIn.error !== undefined) throw new Error(JSON.stringify(signIn.error));
-      const envelope = {
-        organizationId: "demo-org",
-        divisionId: "demo-div",
-        operation: "activatePanic",
-        idempotencyKey: crypto.randomUUID(),
-        occurredAtDevice: new Date().toISOString(),
-        payload: { enrollmentId: "demo-enrollment-worker-panic" },
-      };
-      const call = await request(2, {
-        type: "call",
-        name: "api",
-        data: { op: "emergencies.command", payload: envelope, client: { app: "mobile" } },
-      });
-      socket.close();
-      if (call.error !== undefined) throw new Error(JSON.stringify(call.error));
-      return call.data as { incidentId?: string };
-    },
-    { email: workerEmail, password: demoPassword },
-  );
-  expect(typeof answer.incidentId).toBe("string");
-  return answer.incidentId as string;
-}
 
 /** The incident page of `incidentId`, opened by its link. */
 async function openIncident(app_: typeof app, phone: SignedInPhone, incidentId: string): Promise<void> {
@@ -145,7 +88,7 @@ describe("resolving an incident on two phones", () => {
     await top(supervisor.page).getByRole("button", { name: "Done" }).click();
     await expect.poll(() => topRoute(supervisor.page)).toBe("/home");
 
-    const incidentId = await raisePanic(worker.page);
+    const incidentId = await raisePanicAs(worker.page, workerEmail, workerPanic);
     await openIncident(app, supervisor, incidentId);
     const acceptCard = top(supervisor.page).locator("[data-primary-accept-card]");
     await acceptCard.waitFor({ timeout: 20_000 });
@@ -209,7 +152,7 @@ describe("resolving an incident on two phones", () => {
       locale: "en-US",
       permissions,
     });
-    const incidentId = await raisePanic(worker.page);
+    const incidentId = await raisePanicAs(worker.page, workerEmail, workerPanic);
     await openIncident(app, worker, incidentId);
     await openIncident(app, supervisor, incidentId);
     await expect

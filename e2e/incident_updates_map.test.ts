@@ -5,7 +5,8 @@
 // the feed with its composer, the map and the sheet go to E2E_SHOTS_DIR (default: the temp folder).
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoPassword, openInAnotherTab, secondSignedInPhone, signedInPhone } from "./support/app";
+import { openInAnotherTab, secondSignedInPhone, signedInPhone } from "./support/app";
+import { emergencyCommandAs, raisePanicAs } from "./support/emergency_commands";
 import { setNetwork } from "./support/offline";
 import { appSuite } from "./support/suite";
 
@@ -26,67 +27,13 @@ const markerPicture = (page: Page, uid: string) =>
     .getAttribute("src")
     .then((src) => decodeURIComponent(src ?? ""));
 
-/**
- * Sends one emergency command as `email` over a connection of its own to the shared back end, the
- * way the app's line does (its clock first, then the sign-in, then the call), from inside `page`,
- * so that the page's clock is the one told and the device time; answers the command's data.
- */
-async function commandAs(
-  page: Page,
-  email: string,
-  operation: string,
-  payload: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    ([email, password, operation, payload]) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const envelope = {
-          organizationId: "demo-org",
-          divisionId: "demo-div",
-          operation,
-          idempotencyKey: crypto.randomUUID(),
-          occurredAtDevice: new Date().toISOString(),
-          payload,
-        };
-        const socket = new WebSocket(`${location.origin.replace(/^http/, "ws")}/__shared_backend`);
-        const fail = (why: unknown) => {
-          socket.close();
-          reject(new Error(JSON.stringify(why)));
-        };
-        socket.onerror = () => fail("the back end could not be reached");
-        socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as Record<string, unknown>;
-          if (message["type"] === "ready") {
-            socket.send(JSON.stringify({ type: "clock", deviceMs: Date.now() }));
-            socket.send(JSON.stringify({ type: "signIn", id: 1, email, password }));
-          } else if (message["type"] === "answer" && message["error"] !== undefined) {
-            fail(message["error"]);
-          } else if (message["type"] === "answer" && message["id"] === 1) {
-            socket.send(
-              JSON.stringify({
-                type: "call",
-                id: 2,
-                name: "api",
-                data: {
-                  op: "emergencies.command",
-                  payload: envelope,
-                  client: { app: "mobile", platform: "android" },
-                },
-              }),
-            );
-          } else if (message["type"] === "answer" && message["id"] === 2) {
-            socket.close();
-            resolve(message["data"] as Record<string, unknown>);
-          }
-        };
-      }),
-    [email, demoPassword, operation, payload] as const,
-  );
-}
-
 /** The position the page's publisher would send for the user, at the page's time. */
 async function publish(page: Page, email: string, incidentId: string, at: typeof office): Promise<void> {
-  await commandAs(page, email, "publishLocation", { incidentId, ...at, accuracyMeters: 8 });
+  await emergencyCommandAs(page, {
+    email,
+    operation: "publishLocation",
+    payload: { incidentId, ...at, accuracyMeters: 8 },
+  });
 }
 
 async function openIncident(context: BrowserContext, page: Page, incidentId: string) {
@@ -118,10 +65,10 @@ describe("an incident's updates and map on two phones", () => {
     });
 
     // The worker's panic, raised as her panic button raises it.
-    const raised = await commandAs(worker.page, "worker@demo.brivanta.local", "activatePanic", {
-      enrollmentId: "demo-enrollment-worker-panic",
+    const incidentId = await raisePanicAs(worker.page, "worker@demo.brivanta.local", {
+      id: "demo-enrollment-worker-panic",
+      divisionId: "demo-div",
     });
-    const incidentId = String(raised["incidentId"]);
     expect(incidentId).toMatch(/^[0-9a-f]{64}$/);
     await publish(worker.page, "worker@demo.brivanta.local", incidentId, office);
     await publish(supervisor.page, "supervisor@demo.brivanta.local", incidentId, nearby);
