@@ -4,7 +4,7 @@
 // state object there is nothing to act on.
 
 import type { Container } from "@/base/container";
-import { ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums";
+import { ShiftJourneyStatus, ShiftOperationStatus } from "@/domain/models/enums/shift_screens";
 import type { ShiftStateAccess } from "@/features/accounts/seams";
 import { shiftBlocHolderKey, type HeldShift } from "@/features/time_tracker/shift/shift_holder";
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { FrameworkErrorDetails } from "@/platform/crashlytics/crashlytics";
 import { BackendError } from "@/platform/backend_error";
 import type { Platform } from "@/platform/platform";
@@ -39,6 +39,7 @@ function makeHarness() {
   let uncaught: UncaughtErrorHandler | null = null;
   let framework: ((d: FrameworkErrorDetails) => void) | null = null;
   const rendered: ReactElement[] = [];
+  const firstFrame: (() => void)[] = [];
 
   const platform = {
     systemChrome: {
@@ -105,8 +106,15 @@ function makeHarness() {
     runApp: (root) => {
       rendered.push(root);
       log.push("runApp");
+      // The first frame follows the root.
+      setTimeout(() => {
+        for (const work of firstFrame.splice(0)) work();
+      }, 0);
     },
-    afterFirstFrame: (work) => work(),
+    afterFirstFrame: (work) => {
+      firstFrame.push(work);
+      if (rendered.length > 0) for (const w of firstFrame.splice(0)) w();
+    },
   });
   c.override(timeZoneDatabaseKey, { load: () => log.push("time zones") });
   c.override(startupDatabaseKey, { take: () => log.push("database instance") });
@@ -145,7 +153,6 @@ const fullOrder = [
   "framework error hook",
   "uncaught error hook",
   "native alarms handler",
-  "native alarms getPendingAlarmIntent",
   "realtimeDb persistence true",
   "register background handler function",
   "packageInfo",
@@ -155,8 +162,11 @@ const fullOrder = [
   "remoteConfig",
   "initTranslations",
   "runApp",
-  "deferred services",
 ];
+
+// After the first frame, in no fixed order: the native alarm channel takes over its handler and asks
+// for the pending alarm; the deferred services start.
+const afterFirstFrame = ["native alarms handler", "native alarms getPendingAlarmIntent", "deferred services"];
 
 const awaitedSteps = [
   "orientation portraitUp",
@@ -184,7 +194,10 @@ describe("main", () => {
     }
     await run;
     // The pending-alarm check and the handler registration never answered, and did not hold it up.
-    expect(h.log).toEqual(fullOrder);
+    await vi.waitFor(() => expect(h.log).toHaveLength(fullOrder.length + afterFirstFrame.length));
+    expect(h.log.slice(0, fullOrder.length)).toEqual(fullOrder);
+    expect(h.log.slice(fullOrder.length).sort()).toEqual([...afterFirstFrame].sort());
+    expect(h.records).toEqual([]);
     expect(h.rendered).toHaveLength(1);
     expect(h.rendered[0].props).toMatchObject({ translations: h.translations });
     expect((h.rendered[0].props as { config: { applicationId: string } }).config.applicationId).toBe(

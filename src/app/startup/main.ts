@@ -5,7 +5,7 @@
 import { createElement } from "react";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import type { Container } from "@/base/container";
-import { nativeAlarmChannelKey } from "@/features/notifications/native_alarm_channel";
+import { initNativeAlarmChannel } from "@/features/notifications/native_alarm_start";
 import { AppRoot } from "@/app/root/app_root";
 import { appInfoKey } from "@/core/app_info/app_info";
 import { createAppConfig } from "./app_config";
@@ -41,8 +41,9 @@ export async function main(c: Container): Promise<void> {
     return true;
   });
 
-  // 6: the native alarm side; its pending-alarm check runs on by itself.
-  c.get(nativeAlarmChannelKey).init();
+  // 6: the native alarm side: its handler now, holding what comes; the channel and its pending-alarm
+  // check once the first frame is up, running on by themselves.
+  initNativeAlarmChannel(c, (work) => toolkit.afterFirstFrame(work));
 
   // 7-8: realtime database persistence before its first use; the push background handler.
   platform.realtimeDb.setPersistenceEnabled(true);

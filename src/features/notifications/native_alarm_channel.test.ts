@@ -9,6 +9,7 @@ import { Container } from "@/base/container";
 import { NativeAlarmEvent } from "@/domain/models/notifications/native_alarm_event";
 import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import { NativeAlarmChannel, nativeAlarmChannelKey } from "./native_alarm_channel";
+import { initNativeAlarmChannel } from "./native_alarm_start";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -161,5 +162,33 @@ describe("the channel of a context", () => {
       new NativeAlarmEvent(4, "", "", {}),
     ]);
     expect(native.callsOf("getPendingAlarmIntent")).toHaveLength(1);
+  });
+
+  it("started by start-up, holds an alarm that rings before its code is in and delivers it after", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const device = createLocalDevice();
+    const native = device.native.channel("nativeAlarms");
+    native.answer("getPendingAlarmIntent", { notificationId: 3, title: "Break", body: "Ends" });
+    const c = new Container(createLocalPlatform(device), "ui");
+    let firstFrame: (() => void) | null = null;
+    initNativeAlarmChannel(c, (work) => (firstFrame = work));
+    // Rings before the first frame: the call waits instead of being lost.
+    let answered = false;
+    const ringing = native.callApp("onAlarmTriggered", { notificationId: 4 }).then(() => (answered = true));
+    await flush();
+    expect([answered, native.callsOf("getPendingAlarmIntent")]).toEqual([false, []]);
+    firstFrame!();
+    await ringing;
+    const events: unknown[] = [];
+    c.get(nativeAlarmChannelKey).eventStream.subscribe((e) => events.push(e));
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(events).toEqual([
+      new NativeAlarmEvent(4, "", "", {}),
+      new NativeAlarmEvent(3, "Break", "Ends", {}),
+    ]);
+    expect(c.get(nativeAlarmChannelKey).isInitialized).toBe(true);
+    // Later alarms reach the channel directly.
+    await native.callApp("onAlarmTriggered", { notificationId: 5 });
+    expect(events).toHaveLength(3);
   });
 });

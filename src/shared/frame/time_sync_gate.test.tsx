@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TrustedClock, trustedClockKey } from "@/core/trusted_clock";
+import { trustedClockKey } from "@/core/trusted_clock";
 import { createLocalDevice } from "@/local/local_platform";
 import { bindRoot, RootObjects, RootObjectsProvider } from "@/shared/ui/root/root_objects";
-import { TimeSyncGate } from "./time_sync_gate";
+import { rootTrustedClockToken, TimeSyncGate } from "./time_sync_gate";
 import { createFrameHarness } from "@/testing/shared/frame";
 
 afterEach(cleanup);
@@ -73,10 +73,10 @@ describe("TimeSyncGate", () => {
     device.network.goOffline();
     const h = await createFrameHarness("en", device);
     const objects = new RootObjects([
-      bindRoot(TrustedClock, () => {
+      bindRoot(rootTrustedClockToken, () => {
         const clock = h.c.get(trustedClockKey);
         void clock.start();
-        return clock;
+        return () => Promise.resolve(clock);
       }),
     ]);
     h.show(

@@ -8,12 +8,12 @@ import { defineService } from "@/base/container";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { remoteConfigServiceKey, type RemoteConfigService } from "@/core/remote_config/remote_config_service";
-import { TrustedClock, trustedClockKey } from "@/core/trusted_clock";
 import { AppConfig } from "@/app/startup/app_config";
 import {
   PermissionStatusNotifier,
   permissionStatusNotifierKey,
 } from "@/shared/frame/permissions/permission_status";
+import { rootTrustedClockToken } from "@/shared/frame/time_sync_gate";
 import {
   catchError,
   defer,
@@ -180,10 +180,16 @@ export function createRootBindings(c: Container, config: AppConfig): RootBinding
       },
       { dispose: (v) => void v.close() },
     ),
-    bindRoot(TrustedClock, () => {
-      const clock = c.get(trustedClockKey);
-      clock.start().catch(report("trusted_clock_start"));
-      return clock;
+    bindRoot(rootTrustedClockToken, () => {
+      // Its code comes with the signed-in shell, once the first frame is up.
+      const clock = afterFirstFrame()
+        .then(() => import("@/core/trusted_clock/trusted_clock_service"))
+        .then(({ trustedClockKey }) => {
+          const started = c.get(trustedClockKey);
+          started.start().catch(report("trusted_clock_start"));
+          return started;
+        });
+      return () => clock;
     }),
     bindRoot(HomeNavigation, () => new HomeNavigation(), { dispose: (v) => void v.close() }),
     bindRoot(PermissionStatusNotifier, () => c.get(permissionStatusNotifierKey)),

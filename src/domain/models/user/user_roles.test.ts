@@ -5,7 +5,8 @@ import { FakeClock } from "@/platform/clock/clock";
 import { ModelContext, type JsonMap } from "@/domain/models/document_model";
 import type { AccessTypes, EventPreparationFailure } from "@/domain/models/enums";
 import { UserModel } from "./user_model";
-import { UserRoles, effectiveRoles, hasAccessInOrganization } from "./user_roles";
+import { UserRoles } from "./user_roles";
+import { effectiveRoles, hasAccessInOrganization } from "./role_checks";
 import { prepareEventContext, type PreparedEventIds } from "./event_preparation";
 
 const now = DateTime.utc(2024, 5, 1, 8).toLocal();

@@ -69,50 +69,24 @@ export class UserRoles extends defineRecord(userRolesShape, {
     const level = this.divisions.get(divId);
     return level === AccessTypes.o || level === AccessTypes.a;
   }
-}
 
-/**
- * Whether the user may act as an administrator in the organisation: admin of the organisation, or
- * admin of one of the organisation's own divisions. Divisions of other organisations do not count,
- * and without the user document the divisions of the organisation are unknown.
- */
-export function hasAccessInOrganization(
-  roles: UserRoles | null | undefined,
-  user: UserModel | null | undefined,
-  orgId: string,
-): boolean {
-  if (!roles || orgId === "") return false;
-  if (roles.hasRole(orgId, AccessTypes.a)) return true;
-  const divisions = user?.organizations.get(orgId)?.divisions;
-  if (divisions === undefined) return false;
-  for (const divId of divisions.keys()) if (roles.isDivisionAdmin(divId)) return true;
-  return false;
-}
-
-/**
- * The roles the role checks use: with the "pk" claim every organisation and division of the user
- * document counts at least as level u; otherwise the roles as they are.
- */
-export function effectiveRoles(
-  roles: UserRoles | null | undefined,
-  user: UserModel | null | undefined,
-): UserRoles | null {
-  if (!roles) return null;
-  if (!roles.coversAllUserScopes) return roles;
-  const organizations = new Map(roles.organizations);
-  const divisions = new Map(roles.divisions);
-  for (const [orgId, org] of user?.organizations ?? []) {
-    if (!organizations.has(orgId)) organizations.set(orgId, AccessTypes.u);
-    for (const divId of org.divisions?.keys() ?? []) {
-      if (!divisions.has(divId)) divisions.set(divId, AccessTypes.u);
+  /** These rights with every organisation and division of the user document at least at level u. */
+  coveringScopesOf(user: UserModel | null | undefined): UserRoles {
+    const organizations = new Map(this.organizations);
+    const divisions = new Map(this.divisions);
+    for (const [orgId, org] of user?.organizations ?? []) {
+      if (!organizations.has(orgId)) organizations.set(orgId, AccessTypes.u);
+      for (const divId of org.divisions?.keys() ?? []) {
+        if (!divisions.has(divId)) divisions.set(divId, AccessTypes.u);
+      }
     }
+    return new UserRoles({
+      uid: this.uid,
+      organizations,
+      divisions,
+      coversAllUserScopes: true,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+    });
   }
-  return new UserRoles({
-    uid: roles.uid,
-    organizations,
-    divisions,
-    coversAllUserScopes: true,
-    createdAt: roles.createdAt,
-    updatedAt: roles.updatedAt,
-  });
 }

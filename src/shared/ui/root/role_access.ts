@@ -2,8 +2,9 @@
 
 import { deepEquals } from "@/base/equality";
 import { Cubit } from "@/base/bloc";
-import { AccessTypes, accessLevelSatisfies } from "@/domain/models/enums";
-import { effectiveRoles, type UserModel, type UserRoles } from "@/domain/models/user";
+import { accessLevelSatisfies, type AccessTypes } from "@/domain/models/enums/access_app";
+import type { UserModel, UserRoles } from "@/domain/models/user";
+import { effectiveRoles } from "@/domain/models/user/role_checks";
 
 export interface RoleAccessState {
   readonly roles: UserRoles | null;

@@ -3,7 +3,7 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import type { AccessTypes } from "@/domain/models/enums";
-import { hasAccessInOrganization } from "@/domain/models/user";
+import { hasAccessInOrganization } from "@/domain/models/user/role_checks";
 import { BrandMark } from "@/shared/ui/brand/brand_marks";
 import { useRoleAccess, useUserProfile } from "@/shared/ui/root/root_keys";
 
