@@ -175,28 +175,3 @@ function GateSpinner() {
     </span>
   );
 }
-
-/** The drawer's update link: shown while an update is available or required. */
-export function AppUpdateLink() {
-  const { t } = useTranslation();
-  const c = useAppContainer();
-  const config = useRemoteConfig(c.get(remoteConfigServiceKey));
-  if (appUpdateStatusIn(c, config) === "upToDate") return null;
-  return (
-    <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
-      <Button
-        size="small"
-        sx={{ px: 0.5, minWidth: 0, minHeight: 0, textTransform: "none" }}
-        onClick={() => void openStorePage(c, storeLinkIn(c, config))}
-      >
-        <Box
-          component="span"
-          sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: "primary.main", mr: 1 }}
-        />
-        <Typography variant="bodySmall" component="span" sx={{ color: "primary.main" }}>
-          {t("appUpdate.available")}
-        </Typography>
-      </Button>
-    </Box>
-  );
-}

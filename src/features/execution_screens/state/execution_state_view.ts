@@ -9,7 +9,8 @@ import { tk } from "@/core/i18n/translation_keys";
 import type { Translate } from "@/core/i18n/translator";
 import type { ExecutionState } from "@/domain/models/enums";
 import type { ExecutionItem } from "@/features/executions";
-import { scheduleStateColor, scheduleStateLabelKey, type CssColor } from "@/shared/ui/theme";
+import type { CssColor } from "@/shared/ui/theme";
+import { scheduleStateColor, scheduleStateLabelKey } from "@/shared/ui/theme/schedule_state_colors";
 
 /** What a state's texts are worked out from. */
 interface StateTexts {

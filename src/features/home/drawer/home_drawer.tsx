@@ -12,7 +12,7 @@ import { hasAccessInOrganization } from "@/domain/models/user";
 import { appInfoKey } from "@/core/app_info/app_info";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { useRemoteConfig } from "@/core/remote_config/use_remote_config";
-import { AppUpdateLink } from "@/shared/frame/app_update_gate";
+import { AppUpdateLink } from "@/shared/frame/app_update_link";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";

@@ -4,7 +4,8 @@
 import type { DateTime } from "@/base/date_time";
 import { tk } from "@/core/i18n/translation_keys";
 import { ExecutionState, ListStatus } from "@/domain/models/enums";
-import { scheduleStateColor, type CssColor } from "@/shared/ui/theme";
+import type { CssColor } from "@/shared/ui/theme";
+import { scheduleStateColor } from "@/shared/ui/theme/schedule_state_colors";
 import type { TaskListFilters, TaskStatusText } from "./task_list_filters";
 import type { TaskListItem } from "./task_list_item";
 import type { TasksState } from "./tasks_events";

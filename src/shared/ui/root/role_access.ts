@@ -1,6 +1,5 @@
 // The signed-in user's roles, profile and selected organisation together, for role checks.
 
-import { deepEquals } from "@/base/equality";
 import { Cubit } from "@/base/bloc";
 import { accessLevelSatisfies, type AccessTypes } from "@/domain/models/enums/access_app";
 import type { UserModel, UserRoles } from "@/domain/models/user";
@@ -11,6 +10,12 @@ export interface RoleAccessState {
   readonly profile: UserModel | null;
   /** null while no organisation is selected. */
   readonly organizationId: string | null;
+}
+
+// Both are records with their own equality, or none; the general deep comparison would bring its
+// module to the first screen for nothing.
+function sameRecord<T extends { equals(other: unknown): boolean }>(a: T | null, b: T | null): boolean {
+  return a === b || (a !== null && b !== null && a.equals(b));
 }
 
 export class RoleAccess extends Cubit<RoleAccessState> {
@@ -37,7 +42,7 @@ export class RoleAccess extends Cubit<RoleAccessState> {
     const r = roles ?? null;
     const p = profile ?? null;
     const now = this.state;
-    if (deepEquals(r, now.roles) && deepEquals(p, now.profile) && org === now.organizationId) return;
+    if (sameRecord(r, now.roles) && sameRecord(p, now.profile) && org === now.organizationId) return;
     if (!this.isClosed) this.emit({ roles: r, profile: p, organizationId: org });
   }
 

@@ -2,9 +2,6 @@
 // corner radii every screen shares. Colours are CSS hex texts ("#RRGGBB", "#RRGGBBAA" when not opaque)
 // made from 0xAARRGGBB values, so the tables read like the design's numbers.
 
-import { tk } from "@/core/i18n/translation_keys";
-import type { ExecutionState } from "@/domain/models/enums";
-
 export type CssColor = string;
 
 /** A 32-bit 0xAARRGGBB value as a CSS hex colour. */
@@ -241,40 +238,6 @@ export const AppRadii = Object.freeze({
   sheet: 16,
   pill: 999,
 });
-
-const stateColors: Readonly<Record<ExecutionState, number>> = {
-  active: 0xff2196f3,
-  alarm: 0xffff9800,
-  cancelled: 0xff9e9e9e,
-  completeExpired: 0xff3ea42d,
-  completed: 0xff4caf50,
-  incomplete: 0xfff44336,
-  incompletePartial: 0xffe57373,
-  expired: 0xffffc107,
-  inactive: 0xff9e9e9e,
-  suspended: 0xff722ed1,
-  unassigned: 0xffb641d9,
-};
-
-/** The fixed display colour of an execution state. */
-export function scheduleStateColor(state: ExecutionState): CssColor {
-  return argb(stateColors[state]);
-}
-
-/** Label key of each execution state, next to its colour. */
-export const scheduleStateLabelKey: Readonly<Record<ExecutionState, string>> = {
-  active: tk("schedule.state.active"),
-  alarm: tk("schedule.state.alarm"),
-  cancelled: tk("schedule.state.cancelled"),
-  completeExpired: tk("schedule.state.completeExpired"),
-  completed: tk("schedule.state.finished"),
-  incomplete: tk("schedule.state.incomplete"),
-  incompletePartial: tk("schedule.state.incompletePartial"),
-  expired: tk("schedule.state.expired"),
-  inactive: tk("schedule.state.pending"),
-  suspended: tk("schedule.state.suspended"),
-  unassigned: tk("schedule.state.unassigned"),
-};
 
 // Used only when a theme carries no colour scheme at all (a plain Material theme).
 const fallbackScheme: ColorScheme = {

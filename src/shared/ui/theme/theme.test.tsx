@@ -4,7 +4,8 @@ import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ExecutionState } from "@/domain/models/enums";
 import { appTextTheme, buildAppTheme, buildBaseTheme, withTabularFigures } from "./app_theme";
-import { AppColors, AppThemeExtras, argb, lerpColor, scheduleStateColor, withAlpha } from "./colors";
+import { AppColors, AppThemeExtras, argb, lerpColor, withAlpha } from "./colors";
+import { scheduleStateColor } from "./schedule_state_colors";
 import { useAppColors, useAppThemeExtras } from "./theme_hooks";
 
 function colorsUnder(theme: ReturnType<typeof buildAppTheme>) {
