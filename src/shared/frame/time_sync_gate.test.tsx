@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { trustedClockKey } from "@/core/trusted_clock";
+import { trustedClockKey, type TrustedClock } from "@/core/trusted_clock";
 import { createLocalDevice } from "@/local/local_platform";
 import { bindRoot, RootObjects, RootObjectsProvider } from "@/shared/ui/root/root_objects";
 import { rootTrustedClockToken, TimeSyncGate } from "./time_sync_gate";
@@ -59,7 +59,7 @@ describe("TimeSyncGate", () => {
     expect(screen.getByText("count 1")).toBeTruthy();
   });
 
-  it("lets a user synced before this page load in at once without a network: the root starts its clock", async () => {
+  it("lets a user synced before this page load in without a network once the root's clock is in", async () => {
     const device = createLocalDevice();
     await device.backend.auth.createUser({ email: "ana@example.com", password: "secret-1" });
     const before = await createFrameHarness("en", device);
@@ -72,11 +72,18 @@ describe("TimeSyncGate", () => {
 
     device.network.goOffline();
     const h = await createFrameHarness("en", device);
+    // The root's clock comes with a later chunk: it is in when the test says so.
+    let loaded = () => {};
     const objects = new RootObjects([
       bindRoot(rootTrustedClockToken, () => {
-        const clock = h.c.get(trustedClockKey);
-        void clock.start();
-        return () => Promise.resolve(clock);
+        const clock = new Promise<TrustedClock>((resolve) => {
+          loaded = () => {
+            const started = h.c.get(trustedClockKey);
+            void started.start();
+            resolve(started);
+          };
+        });
+        return () => clock;
       }),
     ]);
     h.show(
@@ -87,6 +94,11 @@ describe("TimeSyncGate", () => {
       </RootObjectsProvider>,
     );
     await act(async () => new Promise((r) => setTimeout(r, 20)));
+    // Until then the signed-in page waits unseen, without the block drawn over it.
+    const child = () => document.querySelector<HTMLElement>("[data-time-sync-child]")!;
+    expect([child().style.visibility, blockView()]).toEqual(["hidden", null]);
+    await act(async () => loaded());
+    await waitFor(() => expect(child().style.visibility).toBe("visible"));
     expect(h.c.get(trustedClockKey).hasUsableSync).toBe(true);
     expect(blockView()).toBeNull();
     expect(screen.getByText("count 0")).toBeTruthy();
