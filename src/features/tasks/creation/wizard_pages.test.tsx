@@ -131,12 +131,15 @@ async function wizardAt(routes: readonly string[], state: TaskCreationState, lan
   const navigator = h.c.get(rootNavigatorKey).current!;
   for (const name of routes) act(() => void navigator.pushNamed(name));
   const top = routes[routes.length - 1];
-  // The first draw of a file fetches the wizard's lazy pages, which a busy machine transforms slowly.
+  // The first draw of a file fetches the wizard's lazy pages, which a busy machine transforms slowly;
+  // the pages are reachable once the trusted clock (its own chunk) has synced.
   await waitFor(
-    () =>
+    () => {
       expect(
         document.querySelector(`[data-route-top][data-route="${top}"] [data-wizard-step]`),
-      ).not.toBeNull(),
+      ).not.toBeNull();
+      expect(document.querySelector("[data-time-sync-child]")?.getAttribute("aria-hidden")).toBeNull();
+    },
     { timeout: 15_000 },
   );
   return { h, bloc, navigator, names: () => navigator.routes.map((r) => r.name) };
