@@ -2,10 +2,10 @@
 // library looks keys up in: whole, or in the two parts the first screen's rule splits it in.
 
 import bundledTextParts from "virtual:text-parts";
-import { isFirstScreenKey, textParts, type TextPart } from "./first_screen_texts";
+import type { TextPart } from "./first_screen_texts";
 import { languageCodeOf } from "./language";
 
-export { textParts, type TextPart } from "./first_screen_texts";
+export type { TextPart } from "./first_screen_texts";
 
 export const translationsPath = "assets/translations";
 
@@ -66,7 +66,7 @@ export function createBundledTexts(): TextPartReader {
 export function preloadTranslations(
   reader: TextPartReader,
   locale: string,
-  parts: readonly TextPart[] = textParts,
+  parts: readonly TextPart[] = ["first", "rest"],
 ): void {
   for (const part of parts) {
     // The read at start-up reports a failure (the reader keeps no failed read).
@@ -122,7 +122,10 @@ export class TranslationsLoader {
     const code = languageCodeOf(locale);
     const source = this.source;
     if (isPartReader(source)) {
-      const [first, rest] = await Promise.all(textParts.map((part) => this.readPart(source, code, part)));
+      const [first, rest] = await Promise.all([
+        this.readPart(source, code, "first"),
+        this.readPart(source, code, "rest"),
+      ]);
       mergeInto(first, rest);
       return first;
     }
@@ -142,7 +145,12 @@ export class TranslationsLoader {
   async loadPart(locale: string, part: TextPart): Promise<TranslationMap> {
     const source = this.source;
     if (isPartReader(source)) return this.readPart(source, languageCodeOf(locale), part);
-    const whole = await this.loadTranslationFiles(translationsPath, locale);
+    // Files read by path (tests and tools) are split by the rule here; the page's bundle comes
+    // split, so the rule stays out of its entry.
+    const [{ isFirstScreenKey }, whole] = await Promise.all([
+      import("./first_screen_texts"),
+      this.loadTranslationFiles(translationsPath, locale),
+    ]);
     const map: TranslationMap = {};
     for (const key of Object.keys(whole)) {
       if (isFirstScreenKey(key) === (part === "first")) setEntry(map, key, whole[key]);
