@@ -51,3 +51,23 @@ export function isFirstScreenKey(key: string): boolean {
 /** The two parts of a language's texts: the first screen's, and the rest. */
 export type TextPart = "first" | "rest";
 export const textParts: readonly TextPart[] = ["first", "rest"];
+
+/** A language's translation files, in the order start-up merges them. */
+export const textFileNames: readonly string[] = ["time_traker.json", "app.json"];
+
+/**
+ * One part of a language's files (their texts, in the order start-up merges them: a later key
+ * replaces an earlier one), as the JSON text of one flat object ("__proto__" stays an ordinary key).
+ */
+export function textPartJson(files: readonly string[], part: TextPart): string {
+  const merged = new Map<string, unknown>();
+  for (const text of files) {
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
+      throw new TypeError("A translation file does not hold a JSON object");
+    }
+    for (const [key, value] of Object.entries(decoded)) merged.set(key, value);
+  }
+  const entries = [...merged].filter(([key]) => isFirstScreenKey(key) === (part === "first"));
+  return `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`).join(",")}}`;
+}

@@ -1,16 +1,15 @@
 // The build's side of the translations (the dev server's and the tests' too): each language's files
 // under assets/translations, merged as start-up merges them and split in two by the first screen's
-// rule, one module a part. `virtual:text-parts` maps each language and part to its module's load.
-// Loaded by the Vite configuration, so its one import names its extension.
+// rule, one module a part; it writes `text_parts.ts` anew to load each part's module. Loaded by the
+// Vite configuration, so its one import names its extension.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
-import { isFirstScreenKey, textParts, type TextPart } from "./first_screen_texts.ts";
+import { textFileNames, textPartJson, textParts, type TextPart } from "./first_screen_texts.ts";
 
-const indexId = "virtual:text-parts";
-const partPrefix = `${indexId}/`;
-/** The files of one language, in the order start-up merges them: a later key replaces an earlier one. */
-const fileNames = ["time_traker.json", "app.json"];
+const partPrefix = "virtual:text-parts/";
+/** The module the plugin writes anew (it splits the files itself when served without the plugin). */
+const indexFile = /[\\/]src[\\/]core[\\/]i18n[\\/]text_parts\.ts$/;
 
 /** The resolved id of one language's part (`\0virtual:text-parts/es/first`). */
 export function textPartId(language: string, part: TextPart): string {
@@ -26,23 +25,9 @@ export function textPartOf(id: string): { readonly language: string; readonly pa
 function languagesIn(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true })
     .filter((entry) => entry.isDirectory() && /^[a-z]{2,3}$/.test(entry.name))
-    .filter((entry) => fileNames.every((name) => existsSync(join(folder, entry.name, name))))
+    .filter((entry) => textFileNames.every((name) => existsSync(join(folder, entry.name, name))))
     .map((entry) => entry.name)
     .sort();
-}
-
-/** The part's texts as the JSON text of one flat object ("__proto__" stays an ordinary key). */
-export function textPartJson(files: readonly string[], part: TextPart): string {
-  const merged = new Map<string, unknown>();
-  for (const text of files) {
-    const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
-      throw new TypeError("A translation file does not hold a JSON object");
-    }
-    for (const [key, value] of Object.entries(decoded)) merged.set(key, value);
-  }
-  const entries = [...merged].filter(([key]) => isFirstScreenKey(key) === (part === "first"));
-  return `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`).join(",")}}`;
 }
 
 export function textPartsPlugin(root = process.cwd()): Plugin {
@@ -50,12 +35,10 @@ export function textPartsPlugin(root = process.cwd()): Plugin {
   return {
     name: "text-parts",
     resolveId(id) {
-      if (id === indexId) return `\0${indexId}`;
-      if (id.startsWith(partPrefix)) return `\0${id}`;
-      return null;
+      return id.startsWith(partPrefix) ? `\0${id}` : null;
     },
     load(id) {
-      if (id === `\0${indexId}`) {
+      if (indexFile.test(id.split("?")[0])) {
         const languages = languagesIn(folder).map((language) => {
           const loads = textParts.map(
             (part) =>
@@ -67,7 +50,7 @@ export function textPartsPlugin(root = process.cwd()): Plugin {
       }
       const part = textPartOf(id);
       if (part === null) return null;
-      const paths = fileNames.map((name) => join(folder, part.language, name));
+      const paths = textFileNames.map((name) => join(folder, part.language, name));
       for (const path of paths) this.addWatchFile(path);
       const json = textPartJson(
         paths.map((path) => readFileSync(path, "utf8")),

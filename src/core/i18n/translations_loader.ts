@@ -1,7 +1,7 @@
 // Loads one language's translation files and merges them into the map the translation
 // library looks keys up in: whole, or in the two parts the first screen's rule splits it in.
 
-import bundledTextParts from "virtual:text-parts";
+import bundledTextParts from "./text_parts";
 import type { TextPart } from "./first_screen_texts";
 import { languageCodeOf } from "./language";
 
