@@ -11,12 +11,7 @@ const partPrefix = "virtual:text-parts/";
 /** The module the plugin writes anew (it splits the files itself when served without the plugin). */
 const indexFile = /[\\/]src[\\/]core[\\/]i18n[\\/]text_parts\.ts$/;
 
-/** The resolved id of one language's part (`\0virtual:text-parts/es/first`). */
-export function textPartId(language: string, part: TextPart): string {
-  return `\0${partPrefix}${language}/${part}`;
-}
-
-/** The language and part of a resolved id, or null for any other module. */
+/** The language and part of a resolved id (`\0virtual:text-parts/es/first`); null for other modules. */
 export function textPartOf(id: string): { readonly language: string; readonly part: TextPart } | null {
   const match = /^\0virtual:text-parts\/([a-z]{2,3})\/(first|rest)$/.exec(id);
   return match === null ? null : { language: match[1], part: match[2] as TextPart };
