@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync, type Dirent } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { sharedBackendPlugin } from "./src/backend/shared/shared_backend_plugin.ts";
+import { textPartOf, textPartsPlugin } from "./src/core/i18n/text_parts_plugin.ts";
 
 const port = Number(process.env.PORT ?? 5173);
 
@@ -69,9 +70,9 @@ const inShell = (id: string) => signedInShell.some((root) => slashed(id).endsWit
 /**
  * Chunks the first screen waits for that the entry only asks for once it has run (a round trip
  * each, with the main thread idle), asked for with the entry instead:
- * - the device language's translation files, one chunk a language, by a small script of the page
- *   that picks the language (the other language's file would count against the first route's
- *   budget).
+ * - the first screen's part of the device language's texts, by a small script of the page that
+ *   picks the language (the other language's part would count against the first route's budget;
+ *   the rest of each language comes after the first frame, with the signed-in shell).
  * The entry's style sheet goes into the page itself: a sheet still loading holds back the page's
  * scripts after it, and each file the page links costs the main thread its request.
  */
@@ -92,7 +93,7 @@ function firstScreenChunks(): Plugin {
         );
         const byLanguage: Record<string, string[]> = {};
         for (const chunk of chunks) {
-          const languages = new Set(chunk.moduleIds.map(translationLanguage).filter((l) => l !== null));
+          const languages = new Set(chunk.moduleIds.map(firstScreenTextsLanguage).filter((l) => l !== null));
           for (const language of languages) (byLanguage[language] ??= []).push(`${base}${chunk.fileName}`);
         }
         for (const files of Object.values(byLanguage)) files.sort();
@@ -110,17 +111,23 @@ function firstScreenChunks(): Plugin {
 
 const demoStartRoots = ["src/backend/demo/demo_accounts.ts", "src/backend/demo/demo_dataset.ts"];
 const isDemoStart = (id: string) => demoStartRoots.some((root) => slashed(id).endsWith(root));
-const translationFile = /\/assets\/translations\/([^/]+)\/[^/?]+\.json\?raw$/;
-const translationLanguage = (id: string): string | null => translationFile.exec(slashed(id))?.[1] ?? null;
+const firstScreenTextsLanguage = (id: string): string | null => {
+  const texts = textPartOf(id);
+  return texts?.part === "first" ? texts.language : null;
+};
 
-/** A language's translation files share one chunk. */
+/** Each part of a language's texts is a chunk of its own. */
 function translationChunkName(id: string): string | null {
-  const language = translationLanguage(id);
-  return language === null ? null : `texts_${language}`;
+  const texts = textPartOf(id);
+  return texts === null
+    ? null
+    : texts.part === "first"
+      ? `texts_${texts.language}`
+      : `texts_${texts.language}_rest`;
 }
 
 /**
- * The page's script that links the device language's translation chunks. It reads the tag's first
+ * The page's script that links the device language's first screen's texts. It reads the tag's first
  * part, which is start-up's language for every tag but a few legacy aliases (asking the engine's
  * locale data costs the page's first milliseconds): a miss only leaves the texts to start-up.
  */
@@ -211,7 +218,14 @@ function appShellServiceWorker(): Plugin {
 
 export default defineConfig({
   // The shared back end serves only embedded builds (it checks the build's settings itself).
-  plugins: [react(), entryCompileHint(), firstScreenChunks(), appShellServiceWorker(), sharedBackendPlugin()],
+  plugins: [
+    react(),
+    textPartsPlugin(),
+    entryCompileHint(),
+    firstScreenChunks(),
+    appShellServiceWorker(),
+    sharedBackendPlugin(),
+  ],
   resolve: {
     alias: [
       ...alias,

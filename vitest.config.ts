@@ -1,12 +1,13 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { textPartsPlugin } from "./src/core/i18n/text_parts_plugin.ts";
 
 // A zone with summer time makes local-versus-UTC mistakes show in tests.
 process.env.TZ = "Europe/Madrid";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), textPartsPlugin()],
   resolve: { alias: { "@/": fileURLToPath(new URL("./src/", import.meta.url)) } },
   test: {
     include: [

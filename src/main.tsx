@@ -7,11 +7,10 @@ import { createElement } from "react";
 import { createAppContainer } from "@/app/composition/container";
 import { languageOfDeviceLocale } from "@/core/i18n/language";
 import {
-  createBundledAssetReader,
+  createBundledTexts,
   preloadTranslations,
   TranslationsLoader,
-  translationsPath,
-  type AssetReader,
+  type TextPartReader,
 } from "@/core/i18n/translations_loader";
 import { translationsLoaderKey } from "@/core/i18n/i18n_services";
 import { firebaseOptionsFromSettings, type BuildSettings } from "@/core/firebase/firebase_options";
@@ -36,7 +35,7 @@ import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 // Only loaded when needed, so it costs the first paint nothing.
 async function showStartupFailure(
   toolkit: BrowserToolkit,
-  texts: AssetReader,
+  texts: TextPartReader,
   deviceLocale: string | undefined,
 ): Promise<void> {
   const language = languageOfDeviceLocale(deviceLocale);
@@ -45,7 +44,8 @@ async function showStartupFailure(
     const { StartupFailure } = await import("@/app/startup/startup_failure");
     toolkit.runApp(
       createElement(StartupFailure, {
-        loadTexts: () => loader.loadTranslationFiles(translationsPath, language),
+        // Its texts are the first screen's, which a failing start is likelier to have.
+        loadTexts: () => loader.loadPart(language, "first"),
         onRetry: () => window.location.reload(),
       }),
     );
@@ -69,10 +69,10 @@ const demoSettings: BuildSettings = import.meta.env.VITE_FIREBASE_PROJECT_ID
     };
 
 // Another tab has the app: its database and back end are not ours to touch.
-async function showOpenElsewhere(toolkit: BrowserToolkit, files: AssetReader): Promise<void> {
+async function showOpenElsewhere(toolkit: BrowserToolkit, files: TextPartReader): Promise<void> {
   const loader = new TranslationsLoader(files);
   const texts = await loader
-    .loadTranslationFiles(translationsPath, languageOfDeviceLocale(navigator.language))
+    .loadPart(languageOfDeviceLocale(navigator.language), "first")
     .catch(() => ({}) as Readonly<Record<string, unknown>>);
   toolkit.runApp(createElement(OpenElsewhereNotice, { texts }));
 }
@@ -83,7 +83,7 @@ async function showOpenElsewhere(toolkit: BrowserToolkit, files: AssetReader): P
 // sign-in opens on home, which needs the phone: that start waits for it.
 async function startLocal(
   toolkit: BrowserToolkit,
-  texts: AssetReader,
+  texts: TextPartReader,
   signedIn: boolean,
 ): Promise<{
   readonly platform: Platform;
@@ -122,7 +122,7 @@ async function startLocal(
 
 async function startHosted(
   toolkit: BrowserToolkit,
-  texts: AssetReader,
+  texts: TextPartReader,
 ): Promise<{ readonly platform: Platform }> {
   try {
     // Its own chunk: a build on the embedded back end drops this path, and the chunk with it.
@@ -162,9 +162,10 @@ async function start(): Promise<void> {
   const signedIn = hasKeptSignIn();
   preloadFirstScreen(signedIn);
   // The texts are read through one reader, which keeps what it has read: start-up takes them
-  // from it.
-  const texts = createBundledAssetReader();
-  preloadTranslations(texts, navigator.language);
+  // from it. The sign-in screen needs only its own texts, the rest come after its first frame; a
+  // kept sign-in starts past it, on the whole language.
+  const texts = createBundledTexts();
+  preloadTranslations(texts, navigator.language, signedIn ? ["first", "rest"] : ["first"]);
   const toolkit = new BrowserToolkit(document, window);
   // One tab at a time owns the device database (and the embedded back end, where there is one).
   await acquireAppTab(
@@ -182,7 +183,7 @@ async function start(): Promise<void> {
   // The signed-in shell's services, and the deferred work after them, run on the whole phone.
   const c = createAppContainer(platform, "ui", local?.phone);
   c.override(interfaceToolkitKey, toolkit);
-  c.override(translationsLoaderKey, new TranslationsLoader(texts));
+  c.override(translationsLoaderKey, new TranslationsLoader(texts, { startsOnFirstScreen: !signedIn }));
   if (registersShellWorker) {
     toolkit.afterFirstFrame(() => {
       void import("@/app/startup/shell_worker").then(({ startShellWorker }) =>

@@ -4,7 +4,7 @@ import { defineService, type Container } from "@/base/container";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { LanguageSettings, type Language } from "./language";
 import { Translations } from "./translations";
-import { createBundledAssetReader, TranslationsLoader } from "./translations_loader";
+import { createBundledTexts, TranslationsLoader } from "./translations_loader";
 
 export const languageSettingsKey = defineService<LanguageSettings>(
   "LanguageSettings",
@@ -13,7 +13,7 @@ export const languageSettingsKey = defineService<LanguageSettings>(
 
 export const translationsLoaderKey = defineService<TranslationsLoader>(
   "TranslationsLoader",
-  () => new TranslationsLoader(createBundledAssetReader()),
+  () => new TranslationsLoader(createBundledTexts()),
 );
 
 export const translationsKey = defineService<Translations>(

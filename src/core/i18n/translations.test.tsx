@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useTranslation } from "./use_translation";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { LanguageSettings, type LanguagePreferences } from "./language";
 import { Translations } from "./translations";
 import { TranslationsProvider, useLanguageSwitch } from "./translations_provider";
@@ -131,5 +131,83 @@ describe("translations", () => {
     broken = false;
     await translations.applyLanguage("en");
     expect([translations.locale, translations.t("time.traker.title")]).toEqual(["en", "Workday"]);
+  });
+});
+
+describe("a start on the first screen's texts", () => {
+  const parted = {
+    "es/first": { "login.signIn": "Entrar" },
+    "es/rest": { "time.traker.title": "Jornada" },
+    "en/first": { "login.signIn": "Sign in" },
+    "en/rest": { "time.traker.title": "Workday" },
+  } as Record<string, object>;
+
+  function partedTranslations(readPart: (key: string) => Promise<string>) {
+    const store = new MemoryPrefs(new Map([["locale", "es"]]));
+    const loader = new TranslationsLoader(
+      { readPart: (language, part) => readPart(`${language}/${part}`) },
+      { startsOnFirstScreen: true },
+    );
+    return new Translations(new LanguageSettings(store, () => []), store, loader);
+  }
+
+  it("shows the first part, adds the rest when asked, and a switch loads both parts", async () => {
+    const reads: string[] = [];
+    const translations = partedTranslations(async (key) => {
+      reads.push(key);
+      return JSON.stringify(parted[key]);
+    });
+    await translations.init();
+    expect([translations.t("login.signIn"), translations.t("time.traker.title")]).toEqual([
+      "Entrar",
+      "time.traker.title",
+    ]);
+    await translations.completeTexts();
+    expect([translations.t("login.signIn"), translations.t("time.traker.title")]).toEqual([
+      "Entrar",
+      "Jornada",
+    ]);
+    await translations.applyLanguage("en");
+    expect([translations.t("login.signIn"), translations.t("time.traker.title")]).toEqual([
+      "Sign in",
+      "Workday",
+    ]);
+    expect(reads.sort()).toEqual(["en/first", "en/rest", "es/first", "es/rest"]);
+  });
+
+  it("a switch back to a language still missing its rest loads it whole", async () => {
+    const translations = partedTranslations(async (key) => {
+      if (key === "es/rest" && translations.locale === "es") throw new Error("offline");
+      return JSON.stringify(parted[key]);
+    });
+    await translations.init();
+    await translations.applyLanguage("en");
+    await translations.applyLanguage("es");
+    expect(translations.t("time.traker.title")).toBe("Jornada");
+  });
+
+  it("tries a failed fetch of the rest again, rejects after a few, and starts over on the next call", async () => {
+    vi.useFakeTimers();
+    try {
+      let failures = 10;
+      const translations = partedTranslations(async (key) => {
+        if (key === "es/rest" && failures-- > 0) throw new Error("offline");
+        return JSON.stringify(parted[key]);
+      });
+      await translations.init();
+      const first = translations.completeTexts();
+      const settled = first.catch((error: unknown) => error);
+      await vi.runAllTimersAsync();
+      expect(await settled).toEqual(new Error("offline"));
+      expect(translations.t("time.traker.title")).toBe("time.traker.title");
+
+      failures = 1;
+      const second = translations.completeTexts();
+      await vi.runAllTimersAsync();
+      await second;
+      expect(translations.t("time.traker.title")).toBe("Jornada");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -11,9 +11,15 @@ export interface LocaleStore {
   setString(key: string, value: string): unknown;
 }
 
+/** The waits before each new try of a failed fetch of the rest of the texts. */
+const restRetryDelaysMs = [300, 1_000, 3_000];
+
 export class Translations {
   readonly translator: Translator;
   private initFuture: Promise<void> | null = null;
+  /** The start language when only its first screen's texts are in. */
+  private restOf: string | null = null;
+  private completing: Promise<void> | null = null;
 
   constructor(
     private readonly settings: LanguageSettings,
@@ -39,14 +45,55 @@ export class Translations {
 
   private async start(): Promise<void> {
     const startLocale = await this.startLocale();
-    // The start language's texts come with the entry, so the translator starts at once with them;
-    // the other language loads when the user switches to it.
-    const startTexts = await this.loader.loadTranslationFiles(translationsPath, startLocale);
-    this.translator.start(startLocale, startTexts);
+    // The start language's texts (or its first screen's) are fetched with the entry, so the
+    // translator starts at once with them; the other language loads when the user switches to it.
+    if (this.loader.startsOnFirstScreen) {
+      this.translator.start(startLocale, await this.loader.loadPart(startLocale, "first"), true);
+      this.restOf = startLocale;
+    } else {
+      this.translator.start(
+        startLocale,
+        await this.loader.loadTranslationFiles(translationsPath, startLocale),
+      );
+    }
     // Reached once: a start that got this far is kept.
     this.translator.subscribe((language) => {
       void Promise.resolve(this.store.setString(localeKey, language)).catch(() => undefined);
     });
+  }
+
+  /**
+   * Adds the rest of the start language's texts where start-up took only the first screen's, once
+   * start-up has them (at once when it started whole, or has not started). Callers meanwhile share
+   * one fetch; a failed one is tried again a few times before it rejects, and the next call starts
+   * over.
+   */
+  completeTexts(): Promise<void> {
+    if (this.completing === null) {
+      const run = this.complete();
+      this.completing = run;
+      const settled = () => {
+        if (this.completing === run) this.completing = null;
+      };
+      run.then(settled, settled);
+    }
+    return this.completing;
+  }
+
+  private async complete(): Promise<void> {
+    await this.initFuture;
+    const language = this.restOf;
+    if (language === null) return;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        this.translator.complete(language, await this.loader.loadPart(language, "rest"));
+        this.restOf = null;
+        return;
+      } catch (error) {
+        if (attempt >= restRetryDelaysMs.length) throw error;
+        await new Promise((resolve) => setTimeout(resolve, restRetryDelaysMs[attempt]));
+      }
+    }
   }
 
   /** The saved locale when it is one the app speaks, else the language in force. */

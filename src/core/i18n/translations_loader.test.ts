@@ -1,10 +1,13 @@
+import { readFile } from "node:fs/promises";
 import { describe, expect, it, vi } from "vitest";
+import { isFirstScreenKey } from "./first_screen_texts";
 import {
   CachingAssetReader,
   TranslationsLoader,
-  createBundledAssetReader,
+  createBundledTexts,
   preloadTranslations,
   type AssetReader,
+  type TextPartReader,
 } from "./translations_loader";
 
 function reader(files: Record<string, string>): AssetReader & { reads: string[] } {
@@ -72,33 +75,54 @@ describe("loading translation files", () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
-  it("a load of the preloaded language takes the preload's reads; a failed preload is read again", async () => {
-    const files: Record<string, string> = {
-      "assets/translations/es/time_traker.json": '{"a":"uno"}',
-      "assets/translations/es/app.json": '{"b":"dos"}',
-    };
-    const read = vi.fn(async (path: string) => files[path] ?? Promise.reject(new Error(`no ${path}`)));
+  it("a load of the preloaded parts takes the preload's reads; a failed preload is read again", async () => {
+    const parts: Record<string, string> = { "es/first": '{"a":"uno"}', "es/rest": '{"b":"dos"}' };
+    const read = vi.fn(async (key: string) => parts[key] ?? Promise.reject(new Error(`no ${key}`)));
     read.mockRejectedValueOnce(new Error("busy"));
     const cached = new CachingAssetReader(read);
-    preloadTranslations(cached, "es-ES");
-    expect(read.mock.calls.map(([path]) => path)).toEqual(Object.keys(files));
+    const reader: TextPartReader = { readPart: (language, part) => cached.readText(`${language}/${part}`) };
+    preloadTranslations(reader, "es-ES");
+    expect(read.mock.calls.map(([key]) => key)).toEqual(["es/first", "es/rest"]);
     await Promise.resolve();
 
-    expect(await new TranslationsLoader(cached).loadTranslationFiles("", "es")).toEqual({
-      a: "uno",
-      b: "dos",
-    });
-    // Only the file whose preload failed is read a second time.
-    expect(read.mock.calls.map(([path]) => path)).toEqual([
-      ...Object.keys(files),
-      "assets/translations/es/time_traker.json",
-    ]);
+    const loader = new TranslationsLoader(reader);
+    expect(await loader.loadTranslationFiles("", "es")).toEqual({ a: "uno", b: "dos" });
+    expect(await loader.loadPart("es", "rest")).toEqual({ b: "dos" });
+    // Only the part whose preload failed is read a second time.
+    expect(read.mock.calls.map(([key]) => key)).toEqual(["es/first", "es/rest", "es/first"]);
   });
 
-  it.each(["es", "en"])("loads the bundled %s files with the shared keys", async (locale) => {
-    const merged = await new TranslationsLoader(createBundledAssetReader()).loadTranslationFiles("", locale);
-    for (const key of ["lang.spanish", "lang.english", "time.minutes", "time.hours"]) {
-      expect(typeof merged[key]).toBe("string");
-    }
+  it("splits a language's files by the first screen's rule when it reads them by path", async () => {
+    const assets = reader({
+      "assets/translations/en/time_traker.json": JSON.stringify({ "login.signIn": "Sign in", "home.x": "X" }),
+      "assets/translations/en/app.json": '{"login.signIn_one": "One", "__proto__": "p"}',
+    });
+    const loader = new TranslationsLoader(assets);
+    expect(await loader.loadPart("en", "first")).toEqual({
+      "login.signIn": "Sign in",
+      "login.signIn_one": "One",
+    });
+    const rest = await loader.loadPart("en", "rest");
+    expect(Object.keys(rest)).toEqual(["home.x", "__proto__"]);
+    expect(Object.getPrototypeOf(rest)).toBe(Object.prototype);
   });
+
+  it.each(["es", "en"])(
+    "the bundled %s texts come in two parts split by the rule, together the merged files",
+    async (language) => {
+      const loader = new TranslationsLoader(createBundledTexts());
+      const [first, rest, whole] = await Promise.all([
+        loader.loadPart(language, "first"),
+        loader.loadPart(language, "rest"),
+        loader.loadTranslationFiles("", language),
+      ]);
+      const files = new TranslationsLoader({ readText: (path) => readFile(path, "utf8") });
+      expect(whole).toEqual(await files.loadTranslationFiles("", language));
+      expect(Object.keys(first).every(isFirstScreenKey)).toBe(true);
+      expect(Object.keys(rest).some(isFirstScreenKey)).toBe(false);
+      expect(Object.keys(first).length + Object.keys(rest).length).toBe(Object.keys(whole).length);
+      expect(typeof first["login.signIn"]).toBe("string");
+      expect(typeof rest["time.minutes"]).toBe("string");
+    },
+  );
 });

@@ -26,6 +26,8 @@ export class Translator {
   private readonly loads = new Map<string, Promise<TextMap>>();
   private readonly pluralRules = new Map<string, Intl.PluralRules>();
   private readonly listeners = new Set<(language: string) => void>();
+  /** Languages holding only some of their texts: a switch to one loads it whole. */
+  private readonly partial = new Set<string>();
   private current: string;
   /** The language whose texts are shown; none before the first switch. */
   private shown: string | null = null;
@@ -46,10 +48,15 @@ export class Translator {
     return this.current;
   }
 
-  /** Takes texts already read and shows them at once, without a turn of the event loop. */
-  start(language: string, texts: TextMap): void {
+  /**
+   * Takes texts already read and shows them at once, without a turn of the event loop. `partial`:
+   * they are some of the language's texts, the rest to come through `complete`.
+   */
+  start(language: string, texts: TextMap, partial = false): void {
     const code = languageCodeOf(language);
     this.texts.set(code, texts);
+    if (partial) this.partial.add(code);
+    else this.partial.delete(code);
     this.wanted = code;
     this.switchTo(code);
   }
@@ -70,7 +77,29 @@ export class Translator {
       throw error;
     }
     this.texts.set(code, texts);
+    this.partial.delete(code);
     if (this.wanted === code) this.switchTo(code);
+  }
+
+  /** Adds the rest of a language's texts to those it started with. */
+  complete(language: string, more: TextMap): void {
+    const code = languageCodeOf(language);
+    const texts = this.texts.get(code);
+    if (texts === undefined) return;
+    const whole: Record<string, unknown> = { ...texts };
+    for (const key of Object.keys(more)) {
+      // Only "__proto__" needs defineProperty to stay an ordinary entry.
+      if (key === "__proto__") {
+        Object.defineProperty(whole, key, {
+          value: more[key],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      } else whole[key] = more[key];
+    }
+    this.texts.set(code, whole);
+    this.partial.delete(code);
   }
 
   /** Called after each switch with the new language; returns the unsubscribe. */
@@ -90,7 +119,7 @@ export class Translator {
   t: Translate = this.textsFor();
 
   private textsOf(code: string): Promise<TextMap> {
-    const known = this.texts.get(code);
+    const known = this.partial.has(code) ? undefined : this.texts.get(code);
     if (known !== undefined) return Promise.resolve(known);
     let pending = this.loads.get(code);
     if (pending === undefined) {
