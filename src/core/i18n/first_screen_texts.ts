@@ -31,7 +31,6 @@ const firstScreenKeys: readonly string[] = [
   "request.permissions.location",
   "request.permissions.notification",
   "route.load",
-  "schedule.state",
   "send.mail",
   "task.delay.reminder",
   "timeSettings.dialog",
