@@ -431,6 +431,11 @@ export class EmbeddedBackend {
     return () => clearInterval(timer);
   }
 
+  /** Runs `work` over the back end (the demo's seeding), what it writes kept in one go once it ends. */
+  keptTogether<T>(work: () => Promise<T>): Promise<T> {
+    return this.writes.together(work);
+  }
+
   /**
    * Keeps the back end's writes still waiting and starts writing a changed realtime database.
    * Answers whether every document written is kept (a full storage keeps them in memory for this

@@ -228,7 +228,7 @@ export async function startEmbeddedBackend(
     .then(([, report]) =>
       loadDemo !== null && report.outcome !== "partial" ? loadDemo.documents() : undefined,
     )
-    .then((m) => m?.seedDemoDocuments(embedded.backend, now, settings))
+    .then((m) => m && embedded.keptTogether(() => m.seedDemoDocuments(embedded.backend, now, settings)))
     .then(
       () => {
         // The seeded data already holds today's records: the first run can wait until the app is up.

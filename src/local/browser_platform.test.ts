@@ -231,8 +231,9 @@ describe("embedded back end in the browser", () => {
     expect(String(warn.mock.calls[0][0])).toContain("holidays/demo-hol-national-1");
     warn.mockRestore();
     expect(localStorage.getItem(kept.setAsideAs!)).toBe(damaged);
-    // Everything else is back, and the demo did not come back over it.
-    expect(second.backend.firestore.read("organizations/demo-org/attendance_events/start")).toEqual({
+    // Everything else is back (the unprocessed marking with it, its reaction resumed meanwhile),
+    // and the demo did not come back over it.
+    expect(second.backend.firestore.read("organizations/demo-org/attendance_events/start")).toMatchObject({
       attendanceType: "SHIFT_START",
     });
     expect(second.backend.firestore.read("users/demo-worker")).toBeNull();

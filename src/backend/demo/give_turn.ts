@@ -1,0 +1,15 @@
+// The demo's seeding runs in the page: a turn given back between its parts lets a tap through
+// meanwhile, instead of one long task that holds every input until it ends.
+
+/** Settles in a task of its own, after the events already waiting (no timer's clamping). */
+export function giveTurn(): Promise<void> {
+  if (typeof MessageChannel === "undefined") return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
