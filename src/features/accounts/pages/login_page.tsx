@@ -15,7 +15,7 @@ import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { GoogleBadge } from "@/shared/ui/brand/brand_marks";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
-import { materialIconsFontFamily, themeCssVariables } from "@/shared/ui/theme";
+import { themeCssVariables } from "@/shared/ui/theme";
 import { passwordResetRequested } from "./page_results";
 import { GoogleAccountChooser, useMessageDialog } from "./sign_in_dialogs";
 import { EmailField, SignInTextField } from "./text_field";
@@ -45,15 +45,6 @@ export default function LoginPage() {
   const mounted = useMountedRef();
   // The sign-in service loads when the worker signs in, so the first paint does not wait for it.
   const authService = () => import("@/features/accounts/auth_service").then((m) => c.get(m.authServiceKey));
-  const warmed = useRef(false);
-  // Once the worker starts on the form, what the tap on "Sign in" needs comes in while they type:
-  // the sign-in service, and the icon font home's items are drawn in.
-  const warmSignIn = () => {
-    if (warmed.current) return;
-    warmed.current = true;
-    import("@/features/accounts/auth_service").catch(() => undefined);
-    document.fonts?.load(`24px ${materialIconsFontFamily}`).catch(() => undefined);
-  };
 
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -181,7 +172,6 @@ export default function LoginPage() {
       <form
         noValidate
         className="sign-in-form"
-        onFocus={warmSignIn}
         onSubmit={(e) => {
           e.preventDefault();
           void submit(email, password);
