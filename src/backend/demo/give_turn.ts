@@ -1,5 +1,6 @@
-// The demo's seeding runs in the page: a turn given back between its parts lets a tap through
-// meanwhile, instead of one long task that holds every input until it ends.
+// Where the demo is seeded on a main thread (a page without workers, a page laying the seeded
+// documents, the serving process), a turn given back between its parts lets a tap or a message
+// through meanwhile, instead of one long task that holds every input until it ends.
 
 /** Settles in a task of its own, after the events already waiting (no timer's clamping). */
 export function giveTurn(): Promise<void> {
