@@ -13,6 +13,7 @@ import {
   type OperationsModule,
 } from "@/backend/functions/operation_table";
 import type { DocumentData } from "@/platform/firestore/document_store";
+import { decode } from "@/platform/firestore/stored_json";
 import {
   keptObjects,
   keptRealtimeDb,
@@ -22,6 +23,8 @@ import {
   type KeptEntries,
 } from "@/backend/persistence/kept_entries";
 import { OwnWrites, WritesNotKept } from "@/backend/persistence/own_writes";
+import type { SeededDemo } from "@/backend/demo/demo_seed_apart";
+import { giveTurn } from "@/backend/demo/give_turn";
 import {
   nothingRestored,
   snapshotKeeping,
@@ -429,6 +432,31 @@ export class EmbeddedBackend {
     run();
     const timer = setInterval(run, everyMs);
     return () => clearInterval(timer);
+  }
+
+  /**
+   * Lays the demo seeded apart (`seedDemoApart`) into this back end as its own writes, kept in one go:
+   * the objects first, tokens and all, then the documents that name them.
+   */
+  laySeeded(seeded: SeededDemo): Promise<void> {
+    return this.keptTogether(async () => {
+      const entries = this.entries;
+      for (const [path, object] of seeded.objects) {
+        this.backend.storage.restore(path, object);
+        if (entries !== null)
+          void this.keepEntry(() => entries.put(objectKey(path), object)).catch(() => undefined);
+      }
+      // A turn given back now and then lets a tap through while they go in.
+      for (const [i, [path, encoded]] of seeded.documents.entries()) {
+        if (i % 100 === 99) await giveTurn();
+        this.docs.set(path, decode(encoded) as DocumentData);
+      }
+    });
+  }
+
+  /** Runs `work` over the back end (the demo's seeding), what it writes kept in one go once it ends. */
+  keptTogether<T>(work: () => Promise<T>): Promise<T> {
+    return this.writes.together(work);
   }
 
   /**

@@ -7,6 +7,7 @@ import type { LocalBackend } from "@/backend/backend";
 import { describeKeptDocuments, EmbeddedBackend, type KeptDocumentsReport } from "@/backend/embedded_backend";
 import type { BuildSettings, DemoSeed, seedDemoAccounts } from "@/backend/demo/demo_accounts";
 import type { seedDemoDocuments } from "@/backend/demo/demo_data";
+import type { DemoSeedRequest, DemoSeedResponse, SeededDemo } from "@/backend/demo/demo_seed_apart";
 import { recordKeeping, type DocumentRecords } from "@/backend/persistence/document_records";
 import { asidePrefix, type KeptEntries } from "@/backend/persistence/kept_entries";
 import type { SnapshotStorage } from "@/backend/persistence/snapshot";
@@ -181,12 +182,45 @@ export interface DemoLoader {
   readonly accounts: () => Promise<{ readonly seedDemoAccounts: typeof seedDemoAccounts }>;
   /** The documents: laid while the app starts; sign-ins wait for them. */
   readonly documents: () => Promise<{ readonly seedDemoDocuments: typeof seedDemoDocuments }>;
+  /** The documents of a first start seeded off the main thread; null where that cannot be. */
+  readonly apart?: (nowUs: number, settings: BuildSettings) => DemoSeedApart | null;
+}
+
+/**
+ * The demo's first seeding under way in a worker of its own, off the page's main thread (which
+ * meanwhile draws and answers taps); `cancel` ends the worker (its answer is not needed).
+ */
+export interface DemoSeedApart {
+  readonly seeded: Promise<SeededDemo>;
+  cancel(): void;
+}
+
+/** Starts the seeding in a worker; null where the page has no workers. */
+export function startDemoSeedApart(nowUs: number, settings: BuildSettings): DemoSeedApart | null {
+  if (typeof Worker === "undefined") return null;
+  const worker = new Worker(new URL("../backend/demo/demo_seed.worker.ts", import.meta.url), {
+    type: "module",
+  });
+  const seeded = new Promise<SeededDemo>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<DemoSeedResponse>) => {
+      worker.terminate();
+      if (event.data.ok) resolve(event.data.seeded);
+      else reject(new Error(`The demo's seeding failed in its worker: ${event.data.error}`));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(`The demo's seeding worker did not run: ${event.message}`));
+    };
+  });
+  worker.postMessage({ nowUs, settings } satisfies DemoSeedRequest);
+  return { seeded, cancel: () => worker.terminate() };
 }
 
 /** The demo data, as chunks of their own that are fetched only when the back end starts. */
 export const loadDemoData: DemoLoader = {
   accounts: () => import("@/backend/demo/demo_accounts"),
   documents: () => import("@/backend/demo/demo_data"),
+  apart: startDemoSeedApart,
 };
 
 /**
@@ -204,8 +238,10 @@ export async function startEmbeddedBackend(
   settings: BuildSettings,
   loadDemo: DemoLoader | null,
 ): Promise<{ seed: DemoSeed | null; layDocuments: () => Promise<void>; kept: Promise<KeptDocumentsReport> }> {
-  // The kept documents are read while the accounts' chunk downloads, and the app starts.
+  // The kept documents are read while the accounts' chunk downloads, and the app starts; a first
+  // start's documents are seeded meanwhile in a worker (not needed, it ends, once some were kept).
   const accounts = loadDemo?.accounts();
+  const apart = loadDemo?.apart?.(now.microsecondsSinceEpoch, settings) ?? null;
   const kept = embedded.restore().then((report) => {
     const said = describeKeptDocuments(report);
     if (said !== null) console.warn(said, report.skipped);
@@ -224,11 +260,24 @@ export async function startEmbeddedBackend(
   let lay!: () => void;
   const started = new Promise<void>((resolve) => (lay = resolve));
   // Kept documents that read only in part are what the worker has: the demo never goes over them.
+  const seedInPage = async () => {
+    const m = await loadDemo?.documents();
+    await m?.seedDemoDocuments(embedded.backend, now, settings);
+  };
   const documents = Promise.all([started, kept])
-    .then(([, report]) =>
-      loadDemo !== null && report.outcome !== "partial" ? loadDemo.documents() : undefined,
-    )
-    .then((m) => m?.seedDemoDocuments(embedded.backend, now, settings))
+    .then(async ([, report]) => {
+      const empty = embedded.backend.firestore.paths().length === 0;
+      if (!empty || report.outcome === "partial") apart?.cancel();
+      if (loadDemo === null || report.outcome === "partial") return;
+      await embedded.keptTogether(async () => {
+        if (!empty || apart === null) return seedInPage();
+        const seeded = await apart.seeded.catch((error: unknown) => {
+          console.warn("Seeding the demo in the page instead", error);
+          return null;
+        });
+        return seeded === null ? seedInPage() : embedded.laySeeded(seeded);
+      });
+    })
     .then(
       () => {
         // The seeded data already holds today's records: the first run can wait until the app is up.

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { Timestamp } from "@/base/timestamp";
 import { BehaviorSubject } from "rxjs";
 import { createLocalBackend } from "@/backend/backend";
+import type { BuildSettings } from "@/backend/demo/demo_remote_config";
 import { createBrowserDevice } from "./browser_device";
 import { createBrowserPlatform } from "./browser_platform";
 
@@ -201,6 +202,43 @@ describe("embedded back end in the browser", () => {
     expect(second.backend.remoteConfig.current["time_tracker"]).toContain("demo-org");
   });
 
+  it("lays a first start's demo seeded apart, ends that seeding once documents were kept, and seeds in the page when it fails", async () => {
+    const { loadDemoData, startEmbeddedBackend } = await import("./browser_backend");
+    const { seedDemoApart } = await import("@/backend/demo/demo_seed_apart");
+    const { DateTime } = await import("@/base/date_time");
+    localStorage.clear();
+    const now = DateTime.utc(2026, 3, 2, 7, 30);
+    const started: number[] = [];
+    const cancelled: number[] = [];
+    const loader = (fails = false) => ({
+      ...loadDemoData,
+      apart: (nowUs: number, settings: BuildSettings) => {
+        started.push(nowUs);
+        const seeded = fails ? Promise.reject(new Error("no worker")) : seedDemoApart(nowUs, settings);
+        return { seeded, cancel: () => cancelled.push(nowUs) };
+      },
+    });
+    const first = createBrowserPlatform();
+    await (await startEmbeddedBackend(first.embedded, now, {}, loader())).layDocuments();
+    expect(started).toEqual([now.microsecondsSinceEpoch]);
+    expect(first.backend.firestore.read("users/demo-worker")).toMatchObject({ firstName: "Lucía" });
+    expect(await first.embedded.save()).toBe(true);
+
+    // Kept documents: the seeding apart is not used, the demo is reconciled in the page.
+    const second = createBrowserPlatform();
+    await (await startEmbeddedBackend(second.embedded, now, {}, loader())).layDocuments();
+    expect(cancelled).toHaveLength(1);
+    expect(second.backend.firestore.paths().sort()).toEqual(first.backend.firestore.paths().sort());
+
+    localStorage.clear();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const third = createBrowserPlatform();
+    await (await startEmbeddedBackend(third.embedded, now, {}, loader(true))).layDocuments();
+    expect(warn).toHaveBeenCalledWith("Seeding the demo in the page instead", expect.any(Error));
+    warn.mockRestore();
+    expect(third.backend.firestore.paths().length).toBe(first.backend.firestore.paths().length);
+  });
+
   it("restores what reads of a damaged kept store, says what it left out, and lays no demo over it", async () => {
     const { backendStorageKey, loadDemoData, startEmbeddedBackend } = await import("./browser_backend");
     const { DateTime } = await import("@/base/date_time");
@@ -231,8 +269,9 @@ describe("embedded back end in the browser", () => {
     expect(String(warn.mock.calls[0][0])).toContain("holidays/demo-hol-national-1");
     warn.mockRestore();
     expect(localStorage.getItem(kept.setAsideAs!)).toBe(damaged);
-    // Everything else is back, and the demo did not come back over it.
-    expect(second.backend.firestore.read("organizations/demo-org/attendance_events/start")).toEqual({
+    // Everything else is back (the unprocessed marking with it, its reaction resumed meanwhile),
+    // and the demo did not come back over it.
+    expect(second.backend.firestore.read("organizations/demo-org/attendance_events/start")).toMatchObject({
       attendanceType: "SHIFT_START",
     });
     expect(second.backend.firestore.read("users/demo-worker")).toBeNull();

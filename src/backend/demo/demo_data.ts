@@ -37,6 +37,7 @@ import { seedTeams } from "./demo_teams";
 import { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed } from "./demo_accounts";
 import { layDemoEmergencies } from "./demo_emergencies";
 import { reconcileDemoWork, seedDemoWork } from "./demo_work";
+import { giveTurn } from "./give_turn";
 
 export { demoEmails, demoUserId, seedDemoAccounts, type BuildSettings, type DemoSeed };
 
@@ -198,6 +199,7 @@ async function seedHistory(docs: ServerDocs, push: PushSender, today: CalendarDa
   const byUser = new Map<string, DemoDayOutcome[]>();
   for (const h of demoDataset.history) byUser.set(h.uid, [...(byUser.get(h.uid) ?? []), h.outcome]);
   for (const [uid, outcomes] of byUser) {
+    await giveTurn();
     const assignment = assignmentOf(docs, org.id, uid);
     if (assignment === null) continue;
     const days = previousWorkDays(assignment, today, outcomes.length);
@@ -471,6 +473,7 @@ async function seedDocuments(
 
   // The exceptions and holidays first, so the records made below know them.
   seedCalendar(docs, today, now);
+  await giveTurn();
   await seedHistory(docs, push, today);
   // Today's record of each worker, whatever the back end's own clock says.
   for (const a of demoDataset.assignments) {
@@ -478,10 +481,13 @@ async function seedDocuments(
     if (assignment !== null) ensureScheduledRecord(docs, assignment, calendarDayOf(now, zoneOf(assignment)));
   }
   seedOptionList(docs);
+  await giveTurn();
   await seedTeams(docs, push, org.id, demoDataset.teams ?? [], supervisorId, now);
   seedPlaces(docs, today, now);
   seedLocationAlerts(docs, now);
+  await giveTurn();
   await seedDemoWork(docs, push, backend.storage, now);
+  await giveTurn();
   layDemoEmergencies(docs, now);
 }
 

@@ -24,6 +24,7 @@ import { recordLeave } from "@/backend/reactions/leave_reaction";
 import { applyMarking } from "@/backend/reactions/marking_reaction";
 import { stamp, type ServerView } from "@/backend/store/server_docs";
 import type { DemoTeam, DemoTeammate, DemoTeamState } from "./demo_dataset";
+import { giveTurn } from "./give_turn";
 
 type Actor = "EMPLOYEE" | "SUPERVISOR";
 
@@ -142,6 +143,7 @@ export async function seedTeams(
   for (const team of teams) {
     let n = 0;
     for (const m of team.members) {
+      await giveTurn();
       n++;
       const assignment = assign(docs, org, team, m, now);
       if (assignment === null) continue;

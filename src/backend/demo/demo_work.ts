@@ -33,6 +33,7 @@ import { eventMediaFileOf } from "@/backend/storage/event_media";
 import type { LocalStorageBucket } from "@/backend/storage/storage_bucket";
 import { stamp, storedTime, type ServerView } from "@/backend/store/server_docs";
 import { demoDataset } from "./demo_dataset";
+import { giveTurn } from "./give_turn";
 import {
   demoMedia,
   demoPictures,
@@ -650,9 +651,11 @@ export async function seedDemoWork(
     docs.set(`${schedulesOf(org.id, s.divisionId)}/${s.id}`, run.schedule as DocumentData);
     if (s.timing.kind !== "daily") runs.push(run);
   }
+  await giveTurn();
   await ensureExecutionsOfToday(docs, push, org.id);
   const made: { id: string; run: ExecutionRun; demo: DemoSchedule }[] = [];
   for (const run of runs) {
+    await giveTurn();
     const { id } = await makeExecution(docs, push, run);
     const demo = demoWork.schedules.find((s) => s.id === run.schedule["id"])!;
     made.push({ id, run, demo });
@@ -671,6 +674,7 @@ export async function seedDemoWork(
       });
     }
   }
+  await giveTurn();
   for (const e of demoWork.pastEvents) {
     const { path, doc, kept } = pastEventOf(docs, storage, e, today, now);
     docs.set(path, doc);
@@ -687,6 +691,7 @@ export async function seedDemoWork(
       });
     }
   }
+  await giveTurn();
   for (const e of demoWork.recordedEvents) {
     const recorded = recordedEventOf(docs, storage, e, today, now);
     if (recorded === null) continue;

@@ -4,9 +4,11 @@ import { EmbeddedBackend } from "@/backend/embedded_backend";
 import { seedDemoData } from "@/backend/demo/demo_data";
 import { recordsOf } from "@/backend/attendance/records";
 import { callerFor, callOp, demoNow, testPassword } from "@/testing/backend";
+import { recordKeeping } from "@/backend/persistence/document_records";
 import {
   fullableRecords,
   fullableText,
+  MemoryRecords,
   type FullableKeeping,
 } from "@/testing/backend_keeping/fullable_keeping";
 
@@ -114,5 +116,47 @@ describe.each([fullableText, fullableRecords])("the in-page back end with a full
     expect(markings(next).map((m) => m.data["processed"])).toEqual([true]);
     expect(next.docs.get(record)?.["actualStartAt"]).toBeDefined();
     expect((await new EmbeddedBackend({ keeping: storage.keeping() }).restore()).outcome).toBe("restored");
+  });
+});
+
+describe("writes kept together", () => {
+  it("keeps a whole seeding's own writes in one write at its end, and a later load reads every document", async () => {
+    const records = new MemoryRecords();
+    const writes: number[] = [];
+    const write = records.write.bind(records);
+    records.write = (changes) => {
+      writes.push(changes.size);
+      return write(changes);
+    };
+    const embedded = new EmbeddedBackend({ keeping: recordKeeping(records, null) });
+    await embedded.restore();
+    embedded.backend.firestore.setTime(demoNow);
+    let during: number[] = [];
+    await embedded.keptTogether(async () => {
+      await seedDemoData(embedded.backend, demoNow, { VITE_DEMO_PASSWORD: testPassword });
+      // Past a timed save: the seeding's writes still wait (its reactions' units keep their own).
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      during = [...writes];
+    });
+    await embedded.settled();
+    expect(await embedded.save()).toBe(true);
+    expect(during.every((n) => n < 10)).toBe(true);
+    expect(writes.slice(during.length).filter((n) => n >= 10)).toHaveLength(1);
+
+    const next = new EmbeddedBackend({ keeping: recordKeeping(records, null) });
+    expect((await next.restore()).outcome).toBe("restored");
+    for (const collection of ["users", "organizations/demo-org/attendance_events", recordsOf("demo-org")])
+      expect(next.docs.list(collection)).toEqual(embedded.docs.list(collection));
+    expect(records.records.size).toBeGreaterThan(400);
+  });
+
+  it("keeps writes made after the work at the end of their own turn again", async () => {
+    const records = new MemoryRecords();
+    const embedded = new EmbeddedBackend({ keeping: recordKeeping(records, null) });
+    await embedded.restore();
+    await embedded.keptTogether(async () => embedded.docs.set("organizations/a", { id: "a" }));
+    embedded.docs.set("organizations/b", { id: "b" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...records.records.keys()].sort()).toEqual(["organizations/a", "organizations/b"]);
   });
 });

@@ -35,6 +35,8 @@ export class OwnWrites {
   private failures = 0;
   /** While set, writes are not the back end's work (a restore, an undo). */
   private quiet = false;
+  /** How many works keep their loose writes together, at their end instead of each turn's. */
+  private holds = 0;
 
   /** `keep` makes changes last or fails; `failed` hears of writes that could not be kept. */
   constructor(
@@ -106,8 +108,23 @@ export class OwnWrites {
     else return keeping.then(kept);
   }
 
+  /**
+   * Runs `work`, its writes outside a unit kept together once it ends (a long seeding is one keep,
+   * not one a turn, each document encoded once however often it was written).
+   */
+  async together<T>(work: () => Promise<T>): Promise<T> {
+    this.holds++;
+    try {
+      return await work();
+    } finally {
+      if (--this.holds === 0 && this.loose !== null) void this.flush();
+    }
+  }
+
   /** Keeps the writes made outside a unit so far (at the end of the turn, or now). */
   flush(): Promise<void> {
+    // Kept together at the end of the work holding them.
+    if (this.holds > 0) return Promise.resolve();
     const loose = this.loose;
     this.loose = null;
     if (loose === null && this.unkept.size === 0) return Promise.resolve();
@@ -133,7 +150,7 @@ export class OwnWrites {
     if (unit === null) {
       if (this.loose === null) {
         this.loose = new WriteUnit();
-        queueMicrotask(() => void this.flush());
+        if (this.holds === 0) queueMicrotask(() => void this.flush());
       }
       unit = this.loose;
     }

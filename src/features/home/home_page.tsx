@@ -26,6 +26,18 @@ import { HomePageSession } from "./home_session";
 import { NoOrganizationPage } from "./session/no_organization_page";
 import { WorkingDayHeaderContext, WorkingDayHeaderNotifier } from "./working_day_header";
 
+/** Runs `work` in a task after the next frame is on screen; answers what cancels it. */
+function afterFirstFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 export function HomeRoutePage({ tabs = {} }: { tabs?: HomeTabSlots }) {
   return (
     <HomeGate>
@@ -90,20 +102,16 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
 
   useEffect(() => {
     // The session's start-up work follows the screen's first frame on screen: none of it is drawn.
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        session.start();
-        c.get(crashReportingKey).reportUnawaitedFailure(session.onFirstFrame());
-      }, 0);
+    const cancel = afterFirstFrame(() => {
+      session.start();
+      c.get(crashReportingKey).reportUnawaitedFailure(session.onFirstFrame());
     });
     const resumed = c.platform.lifecycle
       .changes()
       .pipe(filter((s) => s === "resumed"))
       .subscribe(() => c.get(crashReportingKey).reportUnawaitedFailure(session.onResumed()));
     return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
+      cancel();
       resumed.unsubscribe();
       session.dispose();
     };
@@ -115,8 +123,13 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
   useEffect(() => {
     const current = latest.current.profile;
     if (scopeKey === null || current === null) return;
-    c.get(crashReportingKey).reportUnawaitedFailure(
-      c.get(authenticatedDependenciesKey).onOrganizationSwitched(organizationId, current),
+    // After the frame that shows home: the emergency watches it starts draw nothing of it.
+    return afterFirstFrame(() =>
+      c
+        .get(crashReportingKey)
+        .reportUnawaitedFailure(
+          c.get(authenticatedDependenciesKey).onOrganizationSwitched(organizationId, current),
+        ),
     );
   }, [c, scopeKey, organizationId]);
 
