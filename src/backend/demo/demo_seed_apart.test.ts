@@ -61,4 +61,22 @@ describe("the demo seeded apart", () => {
     expect((await next.restore()).outcome).toBe("restored");
     expect(contents(next).documents).toEqual(got.documents);
   });
+
+  it("stamps server times from the phone's clock, not from its own", async () => {
+    // The page's clock days away from the worker's (a test's fake clock, a phone set by hand).
+    const seeded = await seedDemoApart(demoNow.microsecondsSinceEpoch, settings);
+    const stamps: number[] = [];
+    const walk = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(walk);
+      else if (typeof value === "object" && value !== null) {
+        const ts = (value as { $ts?: [number, number] }).$ts;
+        if (ts !== undefined) stamps.push(ts[0] * 1000);
+        else Object.values(value).forEach(walk);
+      }
+    };
+    for (const [, encoded] of seeded.documents) walk(encoded);
+    expect(stamps.length).toBeGreaterThan(0);
+    const hour = 3_600_000;
+    expect(stamps.filter((ms) => Math.abs(ms - Date.now()) < hour)).toEqual([]);
+  });
 });

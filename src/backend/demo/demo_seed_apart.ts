@@ -2,7 +2,7 @@
 // and handed over as what a kept store holds: each document in its kept form and the bucket's objects,
 // tokens included, so the download links in the documents still name them.
 import { DateTime } from "@/base/date_time";
-import { createLocalBackend } from "@/backend/backend";
+import { createLocalBackend, type LocalBackend } from "@/backend/backend";
 import { encode } from "@/platform/firestore/stored_json";
 import type { StoredObject } from "@/backend/storage/storage_bucket";
 import { exportValue } from "@/platform/firestore/field_values";
@@ -25,11 +25,23 @@ export interface DemoSeedRequest {
 export type DemoSeedResponse =
   { readonly ok: true; readonly seeded: SeededDemo } | { readonly ok: false; readonly error: string };
 
-/** Seeds a fresh back end as of `nowUs` (the phone's clock) and answers all it holds. */
+function backendFrom(nowUs: number): LocalBackend {
+  const backend = createLocalBackend();
+  const startedMs = performance.now();
+  backend.firestore.setTime(() =>
+    DateTime.fromMicrosecondsSinceEpoch(nowUs + Math.round((performance.now() - startedMs) * 1000), true),
+  );
+  return backend;
+}
+
+/**
+ * Seeds a fresh back end as of `nowUs` (the phone's clock) and answers all it holds. The back end
+ * it makes keeps server time running on from `nowUs`: a worker's own clock need not be the page's.
+ */
 export async function seedDemoApart(
   nowUs: number,
   settings: BuildSettings,
-  backend = createLocalBackend(),
+  backend: LocalBackend = backendFrom(nowUs),
 ): Promise<SeededDemo> {
   await seedDemoDocuments(backend, DateTime.fromMicrosecondsSinceEpoch(nowUs, true), settings);
   const documents = backend.firestore.paths().flatMap((path) => {
