@@ -89,11 +89,11 @@ export default function LoginPage() {
     signingInNow.current = true;
     const loaded = loadedService.current;
     const signIn = (service: AuthService) => service.signInWithEmailPassword(trimmed, passwordText);
-    const result$ = loaded !== null ? signIn(loaded) : authService().then(signIn);
+    const answered = loaded !== null ? signIn(loaded) : authService().then(signIn);
     // Drawn once the request is on its way: the spinner's first render would hold it back.
     startTransition(() => setSigningIn(true));
     try {
-      const result = await result$;
+      const result = await answered;
       if (!mounted.current) return;
       if (result.kind === "failure") {
         setPassword("");
