@@ -59,6 +59,7 @@ export class SharedBackendLine {
   }>();
   private readonly resetSubject = new Subject<void>();
   private readonly documentSubject = new Subject<unknown>();
+  private readonly replicaSubject = new Subject<{ readonly id: number; readonly docs: unknown }>();
   private readonly missedSubject = new Subject<void>();
   /** What a back end that did not say takes: the WebSocket server's usual largest message. */
   private maxFrameBytes = 16 * 1024 * 1024;
@@ -95,6 +96,14 @@ export class SharedBackendLine {
     return this.documentSubject.asObservable();
   }
 
+  /**
+   * The whole replicas the back end sends after a sign-in's answer, in their JSON form, by the
+   * sign-in request's id.
+   */
+  replicas(): Observable<{ readonly id: number; readonly docs: unknown }> {
+    return this.replicaSubject.asObservable();
+  }
+
   resets(): Observable<void> {
     return this.resetSubject.asObservable();
   }
@@ -112,7 +121,10 @@ export class SharedBackendLine {
    * larger than the back end takes is refused here ("invalid-argument"), never sent: the back end
    * would end the connection over it, and every waiting request with it.
    */
-  request<T = unknown>(message: { readonly type: string } & Record<string, unknown>): Promise<T> {
+  request<T = unknown>(
+    message: { readonly type: string } & Record<string, unknown>,
+    sent?: (id: number) => void,
+  ): Promise<T> {
     const socket = this.socket;
     if (socket === null || !this.state.value) return Promise.reject(unavailable());
     const id = ++this.serial;
@@ -129,6 +141,7 @@ export class SharedBackendLine {
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: (data) => resolve(data as T), reject });
       socket.send(text);
+      sent?.(id);
     });
   }
 
@@ -236,6 +249,11 @@ export class SharedBackendLine {
         return;
       case "documents":
         this.documentSubject.next(message["docs"]);
+        return;
+      case "replica":
+        if (typeof message["id"] === "number") {
+          this.replicaSubject.next({ id: message["id"], docs: message["docs"] });
+        }
         return;
     }
   }

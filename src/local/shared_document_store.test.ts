@@ -61,6 +61,21 @@ describe("phones on the shared back end's documents", () => {
     expect(seenBySecond.at(-1)).toEqual({ uid: first.uid, tokens: ["a"] });
   });
 
+  it("takes a sign-in's replica as it follows the answer, unasked, and another caller's in place of the last one's", async () => {
+    const worker = await phone("worker@demo.brivanta.local");
+    const exists = async (path: string) => (await worker.store.getDoc(worker.store.doc(path))).exists;
+    expect(await exists(`users/${worker.uid}`)).toBe(true);
+    worker.session.signOut();
+    await vi.waitFor(async () => expect(await exists(`users/${worker.uid}`)).toBe(false));
+
+    const asked = vi.spyOn(worker.line, "request");
+    const supervisor = await worker.session.signIn("supervisor@demo.brivanta.local", testPassword);
+    // Answered before its replica is in: the clients wait for the replica, not for a sync.
+    expect(await exists(`users/${supervisor.uid}`)).toBe(true);
+    expect(await exists(`users/${worker.uid}`)).toBe(false);
+    expect(asked.mock.calls.map(([message]) => message.type)).toEqual(["signIn"]);
+  });
+
   it("keeps a phone's writes waiting while its line is down, and sends them after its sign-in is resumed", async () => {
     const away = await phone("worker@demo.brivanta.local", 300);
     const watching = await phone("worker@demo.brivanta.local");

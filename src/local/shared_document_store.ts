@@ -34,6 +34,10 @@ export class SharedDocumentStore implements DocumentStoreBackend {
   private syncedAt: Promise<void>;
   /** Counts syncs, so an answer overtaken by a later one is dropped. */
   private syncSerial = 0;
+  /** The sign-in whose replica the back end sends next, and the sync it belongs to. */
+  private expected: { readonly id: number; readonly serial: number } | null = null;
+  /** Replicas that came before their sign-in's answer was handled, by the sign-in's id. */
+  private readonly arrived = new Map<number, unknown>();
 
   constructor(
     private readonly line: SharedBackendLine,
@@ -45,10 +49,24 @@ export class SharedDocumentStore implements DocumentStoreBackend {
       this.whenSynced();
     });
     line.connectedChanges().subscribe((connected) => {
+      if (!connected) {
+        // The next connection syncs whole.
+        this.expected = null;
+        this.arrived.clear();
+      }
       if (!connected || !this.away) return;
       this.away = false;
       // Clients let through while away saw no replica; those from now on wait for it again.
       if (!this.synced) this.syncedAt = this.nextSync();
+    });
+    line.replicas().subscribe(({ id, docs }) => {
+      const expected = this.expected;
+      if (expected?.id !== id) {
+        this.arrived.set(id, docs);
+        return;
+      }
+      this.expected = null;
+      this.takeSent(expected.serial, docs);
     });
     line.documents().subscribe((docs) => {
       try {
@@ -65,19 +83,49 @@ export class SharedDocumentStore implements DocumentStoreBackend {
 
   /** Takes the replica whole again (the caller changed, or the line came back). */
   async resync(): Promise<void> {
-    const serial = ++this.syncSerial;
-    if (this.synced) {
-      this.synced = false;
-      this.syncedAt = this.nextSync();
-    }
+    const serial = this.beginSync();
     let answer: { docs: unknown };
     try {
       answer = await this.line.request<{ docs: unknown }>({ type: "sync" });
     } catch {
       return; // The line dropped: the next connection syncs.
     }
+    this.take(serial, answer.docs);
+  }
+
+  /**
+   * The sign-in `id` changed the caller and the back end sends its replica after the answer,
+   * unasked: the clients wait for it as for a sync's.
+   */
+  expectReplica(id: number): void {
+    const serial = this.beginSync();
+    const docs = this.arrived.get(id);
+    this.arrived.clear();
+    if (docs === undefined) this.expected = { id, serial };
+    else this.takeSent(serial, docs);
+  }
+
+  private takeSent(serial: number, docs: unknown): void {
+    try {
+      this.take(serial, docs);
+    } catch {
+      // Not documents of this back end: asked for again, as after any other change of caller.
+      void this.resync();
+    }
+  }
+
+  private beginSync(): number {
+    if (this.synced) {
+      this.synced = false;
+      this.syncedAt = this.nextSync();
+    }
+    return ++this.syncSerial;
+  }
+
+  /** The replica is `json` from now on, unless a later sync began meanwhile. */
+  private take(serial: number, json: unknown): void {
     if (serial !== this.syncSerial) return;
-    const docs = decodeDocuments(answer.docs);
+    const docs = decodeDocuments(json);
     const changes = new Map<string, StoredMap | null>(docs);
     for (const [path, fields] of this.index.docs) {
       if (fields !== null && !docs.has(path)) changes.set(path, null);

@@ -17,6 +17,8 @@ interface SignedIn {
   readonly uid: string;
   readonly session?: string;
   readonly record: AuthRecord;
+  /** The back end sends the new caller's replica next (one that does not is asked for it). */
+  readonly replicaFollows?: boolean;
 }
 
 export class SharedSession {
@@ -78,9 +80,11 @@ export class SharedSession {
 
   /** Signs the connection in by `message` (a password, a sign-in link's code, a Google account). */
   async signInWith(message: { readonly type: string } & Record<string, unknown>): Promise<AuthRecord> {
-    const answer = await this.line.request<SignedIn>(message);
+    let id = 0;
+    const answer = await this.line.request<SignedIn>(message, (sent) => (id = sent));
     this.keep({ session: answer.session ?? "", record: answer.record });
-    await this.documents.resync();
+    if (answer.replicaFollows === true) this.documents.expectReplica(id);
+    else await this.documents.resync();
     return answer.record;
   }
 

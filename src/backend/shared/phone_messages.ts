@@ -75,7 +75,9 @@ export type BackendMessage =
   | { readonly type: "refused"; readonly reason: string }
   | { readonly type: "answer"; readonly id: number; readonly data?: unknown; readonly error?: AnswerError }
   | { readonly type: "push"; readonly token: string; readonly message: RemoteMessage }
-  | { readonly type: "documents"; readonly docs: readonly (readonly [string, unknown])[] };
+  | { readonly type: "documents"; readonly docs: readonly (readonly [string, unknown])[] }
+  /** The whole replica of the caller the sign-in `id` just answered for (it said one follows). */
+  | { readonly type: "replica"; readonly id: number; readonly docs: readonly (readonly [string, unknown])[] };
 
 /** One phone's connection, as the hub sees it. */
 export interface PhoneLine {

@@ -104,6 +104,22 @@ describe("the shared back end's phones", () => {
     expect(await messaging.send(token, { data: { kind: "panic" } })).toBe(false);
   });
 
+  it("sends a sign-in's replica right after its answer, as a sync would answer it, and none after a refusal", async () => {
+    const worker = phone();
+    const refused = await worker.ask({ type: "signIn", email: "worker@demo.brivanta.local", password: "wrong" });
+    expect(refused.type === "answer" && refused.error).toBeTruthy();
+    expect(worker.heard.some((m) => m.type === "replica")).toBe(false);
+
+    const answer = await worker.ask({ type: "signIn", email: "worker@demo.brivanta.local", password: testPassword });
+    expect(answer.type === "answer" && answer.data).toMatchObject({ uid: "demo-worker", replicaFollows: true });
+    const next = worker.heard[worker.heard.indexOf(answer) + 1];
+    expect(next).toMatchObject({ type: "replica", id: answer.type === "answer" ? answer.id : -1 });
+    const replica = next.type === "replica" ? next.docs : [];
+    const synced = (await worker.ask({ type: "sync" })).data as { docs: [string, unknown][] };
+    expect(replica.map(([path]) => path)).toContain("users/demo-worker");
+    expect(replica).toEqual(synced.docs);
+  });
+
   it("gives each phone the documents its caller may read, and refuses a commit outside its rights", async () => {
     const signIn = async (who: ReturnType<typeof phone>, email: string) =>
       ((await who.ask({ type: "signIn", email, password: testPassword })).data as { uid: string }).uid;

@@ -6,8 +6,9 @@
 //
 // Documents: a phone that asked for them (`sync`) holds a replica of the documents its caller may
 // read, by a get or by a list the rules allow (found through an index of who could read what, so it
-// costs what the phone may see); every later change it may read is sent to it (`documents`), and a
-// removal only of what it was sent. Its commits are judged by the access rules for its signed-in
+// costs what the phone may see); a sign-in sends the new caller's right after its answer
+// (`replica`). Every later change it may read is sent to it (`documents`), and a removal only of
+// what it was sent. Its commits are judged by the access rules for its signed-in
 // caller.
 //
 // The realtime tree is read and written by request, judged by the tree's rules for the caller;
@@ -139,8 +140,13 @@ export class SharedBackendHub {
 
   /** Every document the phone's caller may read now; its replica is these from now on. */
   private async syncOf(phone: Phone): Promise<{ docs: [string, unknown][] }> {
+    await this.shared.current.backend.firestore.ready;
+    return this.replicaOf(phone);
+  }
+
+  /** `syncOf` once the store is ready: taken and sent in one turn, so no change falls between. */
+  private replicaOf(phone: Phone): { docs: [string, unknown][] } {
     const firestore = this.shared.current.backend.firestore;
-    await firestore.ready;
     const paths = this.access.readable(this.storeCallerOf(phone));
     phone.replica = new Set(paths);
     return { docs: encodeDocuments(paths.map((path) => [path, firestore.getDocument(path)])) };
@@ -200,22 +206,15 @@ export class SharedBackendHub {
         phone.session = null;
         return;
       case "signIn":
-        this.answer(phone, message.id, async () =>
-          this.signedIn(phone, await backend.auth.verify(message.email, message.password)),
-        );
+        this.answerSignIn(phone, message.id, () => backend.auth.verify(message.email, message.password));
         return;
       case "signInWithLink":
-        this.answer(phone, message.id, async () =>
-          this.signedIn(
-            phone,
-            await backend.auth.signInWithLinkCode(message.email, message.code, this.shared.clock.nowMs()),
-          ),
+        this.answerSignIn(phone, message.id, () =>
+          backend.auth.signInWithLinkCode(message.email, message.code, this.shared.clock.nowMs()),
         );
         return;
       case "signInWithGoogle":
-        this.answer(phone, message.id, async () =>
-          this.signedIn(phone, await backend.auth.signInWithGoogle(message.email)),
-        );
+        this.answerSignIn(phone, message.id, () => backend.auth.signInWithGoogle(message.email));
         return;
       case "googleAccounts":
         this.answer(phone, message.id, async () => ({ accounts: backend.auth.googleAccounts() }));
@@ -441,10 +440,30 @@ export class SharedBackendHub {
     return caller === null ? null : { uid: caller.uid, claims: caller.claims };
   }
 
-  private answer(phone: Phone, id: number, work: () => Promise<unknown>): void {
+  private answer(phone: Phone, id: number, work: () => Promise<unknown>, answered?: () => void): void {
     work().then(
-      (data) => send(phone.line, { type: "answer", id, data }),
+      (data) => {
+        send(phone.line, { type: "answer", id, data });
+        answered?.();
+      },
       (error: unknown) => send(phone.line, { type: "answer", id, error: answerError(error) }),
+    );
+  }
+
+  /**
+   * A sign-in's answer, then at once the new caller's replica in a message of its own: the phone
+   * goes on with its sign-in while the replica, the larger part, is still on its way.
+   */
+  private answerSignIn(phone: Phone, id: number, verify: () => Promise<AuthRecord>): void {
+    this.answer(
+      phone,
+      id,
+      async () => {
+        const user = await verify();
+        await this.shared.current.backend.firestore.ready;
+        return { ...this.signedIn(phone, user), replicaFollows: true };
+      },
+      () => send(phone.line, { type: "replica", id, ...this.replicaOf(phone) }),
     );
   }
 

@@ -1,11 +1,13 @@
 // The sign-in page: Google, a sign-in link by e-mail, or e-mail and password; links to the
 // forgot-password screen, the sign-up page and the terms. The signing in itself is AuthService's.
 
+import { afterContentfulPaint } from "@/shared/ui/lifecycle/after_contentful_paint";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
-import { useRef, useState, type ReactNode } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
+import type { AuthService } from "@/features/accounts/auth_service";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { useAppContainer } from "@/shared/frame/frame_objects";
@@ -43,8 +45,17 @@ export default function LoginPage() {
   const bars = useMessageBars();
   const theme = useTheme();
   const mounted = useMountedRef();
-  // The sign-in service loads when the worker signs in, so the first paint does not wait for it.
-  const authService = () => import("@/features/accounts/auth_service").then((m) => c.get(m.authServiceKey));
+  // The sign-in service loads after the first paint, so the paint does not wait for it and the tap
+  // need not either; once loaded, a sign-in starts in the tap's own task.
+  const loadedService = useRef<AuthService | null>(null);
+  const authService = useCallback(
+    () =>
+      import("@/features/accounts/auth_service").then((m) => (loadedService.current = c.get(m.authServiceKey))),
+    [c],
+  );
+  useEffect(() => {
+    void afterContentfulPaint().then(() => authService().catch(() => undefined));
+  }, [authService]);
 
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -52,6 +63,8 @@ export default function LoginPage() {
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [signingIn, setSigningIn] = useState(false);
+  /** A sign-in under way (the button's disabled state is drawn a little later). */
+  const signingInNow = useRef(false);
   const [sendingLink, setSendingLink] = useState(false);
   const passwordField = useRef<HTMLInputElement>(null);
   const [dialog, showDialog] = useMessageDialog();
@@ -72,9 +85,15 @@ export default function LoginPage() {
     const trimmed = emailText.trim();
     // The password is judged without blanks but sent exactly as typed.
     if (!validateCredentials(trimmed, passwordText)) return;
-    setSigningIn(true);
+    if (signingInNow.current) return;
+    signingInNow.current = true;
+    const loaded = loadedService.current;
+    const signIn = (service: AuthService) => service.signInWithEmailPassword(trimmed, passwordText);
+    const answered = loaded !== null ? signIn(loaded) : authService().then(signIn);
+    // Drawn once the request is on its way: the spinner's first render would hold it back.
+    startTransition(() => setSigningIn(true));
     try {
-      const result = await (await authService()).signInWithEmailPassword(trimmed, passwordText);
+      const result = await answered;
       if (!mounted.current) return;
       if (result.kind === "failure") {
         setPassword("");
@@ -86,6 +105,7 @@ export default function LoginPage() {
       c.get(crashReportingKey).reportNonFatalError(error, stackOf(error));
       if (mounted.current) showErrorPopup(t("auth.unknown.error"));
     } finally {
+      signingInNow.current = false;
       if (mounted.current) setSigningIn(false);
     }
   };
