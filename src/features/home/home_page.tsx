@@ -12,6 +12,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { PageFrame } from "@/shared/frame/page_frame";
 import { ConfirmDialog } from "@/shared/ui/dialogs/confirm_dialog";
+import { afterFirstFrame } from "@/shared/ui/lifecycle/after_first_frame";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useCurrentOrganization, useHomeNavigation, useUserProfile } from "@/shared/ui/root";
@@ -25,18 +26,6 @@ import { HomeScaffold, type HomeTabSlots } from "./home_scaffold";
 import { HomePageSession } from "./home_session";
 import { NoOrganizationPage } from "./session/no_organization_page";
 import { WorkingDayHeaderContext, WorkingDayHeaderNotifier } from "./working_day_header";
-
-/** Runs `work` in a task after the next frame is on screen; answers what cancels it. */
-function afterFirstFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
 
 export function HomeRoutePage({ tabs = {} }: { tabs?: HomeTabSlots }) {
   return (

@@ -13,6 +13,7 @@ import { useCurrentOrganization, useHomeNavigation, useUserProfile } from "@/sha
 import { divisionIdsIn, jobsScopeKey } from "@/shared/ui/root/jobs_scope";
 import { homeFeatureStatesKey } from "@/features/home/seams";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
+import { afterFirstFrame } from "@/shared/ui/lifecycle/after_first_frame";
 import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
 import { HomeEmergencySlot } from "./home_emergency_slot";
 import { HomeExecutionsArea } from "./home_executions_area";
@@ -51,11 +52,11 @@ function HomeBody({
   const [scope] = useState(() => ({ organizationId, divisionIds }));
   useEffect(() => {
     if (scope.organizationId === "") return;
-    // after the first frame, as the lists are not needed to draw it
-    const frame = requestAnimationFrame(() =>
+    // After the first frame is on screen, as the lists are not needed to draw it: a frame
+    // callback alone runs before that frame's paint, and the lists' first answer would hold it.
+    return afterFirstFrame(() =>
       c.get(homeFeatureStatesKey).loadLists(scope.organizationId, scope.divisionIds),
     );
-    return () => cancelAnimationFrame(frame);
   }, [c, scope]);
   return (
     <Box

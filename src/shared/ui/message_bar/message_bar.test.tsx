@@ -75,7 +75,9 @@ describe("a screen with a bar at its bottom", () => {
   function screenWithBottomBar(active: boolean) {
     const controller = new MessageBarController();
     let bars!: MessageBars;
+    let draws = 0;
     function Screen() {
+      draws += 1;
       bars = useMessageBars();
       const lift = useMessageBarClearance(72, active);
       return <div data-testid="fab" style={{ bottom: 88 + lift }} />;
@@ -87,13 +89,16 @@ describe("a screen with a bar at its bottom", () => {
         </MessageBarHost>
       </ThemeProvider>,
     );
-    return { controller, bars: () => bars, view };
+    return { controller, bars: () => bars, view, draws: () => draws };
   }
   const fabBottom = () => screen.getByTestId("fab").style.bottom;
 
   it("lifts its floating button above a message and puts the message above its own bar", async () => {
-    const { controller, bars, view } = screenWithBottomBar(true);
+    const { controller, bars, view, draws } = screenWithBottomBar(true);
     expect(fabBottom()).toBe("88px");
+    // Its own claim moves the bars, not its button: the screen is not drawn again for it.
+    expect(controller.layout.state.offset).toBe(72);
+    expect(draws()).toBe(1);
     let shown!: ReturnType<MessageBars["showSnackMessage"]>;
     act(() => void (shown = bars().showSnackMessage("Guardado")));
     await screen.findByRole("status");

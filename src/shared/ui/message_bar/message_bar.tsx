@@ -7,10 +7,12 @@ import {
   createContext,
   lazy,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from "react";
 import { Cubit } from "@/base/bloc";
@@ -245,7 +247,20 @@ export function useMessageBarClearance(offset: number, active: boolean): number 
   const controller = useContext(MessageBarContext);
   const fallback = useMemo(() => new MessageBarLayout(), []);
   const layout = controller?.layout ?? fallback;
-  const { height } = useBlocState(layout);
+  // Only the height: the screen's own claim changes the offset right after its first frame, and
+  // redrawing the whole screen for it would hold that frame back.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = layout.stream.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    [layout],
+  );
+  const height = useSyncExternalStore(
+    subscribe,
+    () => layout.state.height,
+    () => layout.state.height,
+  );
   useEffect(() => (active ? layout.claim(offset) : undefined), [layout, offset, active]);
   return active ? height : 0;
 }
