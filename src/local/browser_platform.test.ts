@@ -218,7 +218,9 @@ describe("embedded back end in the browser", () => {
         return { seeded, cancel: () => cancelled.push(nowUs) };
       },
     });
+    // The page's back end on the phone's clock, as the seeding apart runs on it.
     const first = createBrowserPlatform();
+    first.backend.firestore.setTime(now);
     await (await startEmbeddedBackend(first.embedded, now, {}, loader())).layDocuments();
     expect(started).toEqual([now.microsecondsSinceEpoch]);
     expect(first.backend.firestore.read("users/demo-worker")).toMatchObject({ firstName: "Lucía" });
@@ -226,6 +228,7 @@ describe("embedded back end in the browser", () => {
 
     // Kept documents: the seeding apart is not used, the demo is reconciled in the page.
     const second = createBrowserPlatform();
+    second.backend.firestore.setTime(now);
     await (await startEmbeddedBackend(second.embedded, now, {}, loader())).layDocuments();
     expect(cancelled).toHaveLength(1);
     expect(second.backend.firestore.paths().sort()).toEqual(first.backend.firestore.paths().sort());
@@ -233,6 +236,7 @@ describe("embedded back end in the browser", () => {
     localStorage.clear();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const third = createBrowserPlatform();
+    third.backend.firestore.setTime(now);
     await (await startEmbeddedBackend(third.embedded, now, {}, loader(true))).layDocuments();
     expect(warn).toHaveBeenCalledWith("Seeding the demo in the page instead", expect.any(Error));
     warn.mockRestore();
