@@ -3,8 +3,8 @@
 // size under a 4x CPU slowdown, round after round, which side goes first turning from round to
 // round. The yardstick is an empty route change measured in the same rounds: the bench's own page
 // (scripts/bench-forms/baseline: React + Material UI under react-router), where a tap pushes a plain
-// page. Its own page rather than one of the app's routes: every route of the app reads data or
-// draws a list, so none is a route change with nothing in it.
+// page. Its own page rather than one of the app's routes: those a tap away from home or the task
+// list (the drawer's pages, the scanners) read data and draw lists, work the yardstick should not hold.
 // Figures, each from the tap (the first pointerdown or click) to the next frame after its content is
 // in the page, found by a small observer of the page's own (the test driver's selector engine would
 // cost the page's main thread while it is timed):
