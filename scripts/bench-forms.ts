@@ -11,10 +11,12 @@
 // - the event form's first open from the "Aviso rápido" row of home's events tab on a freshly loaded
 //   page, to the form's fields; warm: back, then the same tap again;
 // - the task wizard's first open from the task list's button, to its templates; warm likewise;
-// - a search in the 120-place list of the inspection form: from the typed word's input to a list
-//   holding only its matches.
+// - a search in the 120-place list of the inspection form: from the typed word's input (one input
+//   event, as a keyboard's suggestion gives it; through the search's pause) to a list holding only
+//   its matches.
 // First opens and the search are compared with the empty route change after a fresh load, warm
-// opens with a warm one (back, then the same tap); fails above 2x and 1.5x.
+// opens with a warm one (back, then the same tap); fails above 2x and 1.5x. BENCH_FORMS_ROUNDS sets
+// the rounds (9).
 import { execSync } from "node:child_process";
 import type { Browser, Page } from "playwright-core";
 import { preview } from "vite";
