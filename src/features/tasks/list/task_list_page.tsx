@@ -20,7 +20,13 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import type { Execution } from "@/domain/models/execution/execution";
 import { JobsScopeWatcher } from "@/features/executions";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { overlay, routeNames, useAppNavigator, useBackGuard } from "@/shared/frame/navigation";
+import {
+  overlay,
+  routeNames,
+  useAppNavigator,
+  useBackGuard,
+  usePreloadRoute,
+} from "@/shared/frame/navigation";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
@@ -68,6 +74,8 @@ export function TaskListView({ bloc }: { bloc: TaskListSource }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [detail, setDetail] = useState<Execution | null>(null);
   const create = () => void navigator.pushNamed(routeNames.taskCreation);
+  // The wizard's first step is fetched while its button shows, so the tap does not wait for it.
+  usePreloadRoute(routeNames.taskCreation);
 
   const applyFilters = (filters: TaskListFilters | null) => {
     setSheetOpen(false);
