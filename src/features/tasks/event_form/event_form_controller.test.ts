@@ -179,10 +179,12 @@ describe("draft restore", () => {
     expect([h.controller.components[0]!.textValue, h.prefs.getString(h.key)]).toEqual([null, null]);
   });
 
-  it("reads no draft without an execution", async () => {
+  it("reads no draft without an execution: the fields show from the first state", async () => {
     const h = await harness(formArguments([field("a", "text", { required: true })], { execution: false }));
+    const first = h.controller.state;
+    expect([first.loading, first.requiredRemaining, first.answered]).toEqual([false, 1, false]);
     await h.controller.restoreDraft();
-    expect([h.controller.state.loading, h.controller.state.requiredRemaining]).toEqual([false, 1]);
+    expect(h.controller.state).toBe(first);
   });
 });
 

@@ -162,9 +162,21 @@ export class EventFormController extends Cubit<EventFormState> {
     readonly args: EventFormArguments,
     private readonly deps: EventFormDeps,
   ) {
-    super(initialState);
     const given = args.eventType;
-    this.components = given === null ? [] : sortByOrder(buildFormComponents(given.components, deps.ctx));
+    const components = given === null ? [] : sortByOrder(buildFormComponents(given.components, deps.ctx));
+    // A form with no draft to read shows its fields from its first frame, not after a second one.
+    const nothingToRestore = components.length === 0 || args.execution === null;
+    super(
+      nothingToRestore
+        ? {
+            ...initialState,
+            loading: false,
+            answered: anyComponentAnswered(components),
+            requiredRemaining: countRequiredUnanswered(components),
+          }
+        : initialState,
+    );
+    this.components = components;
     this.eventType = given;
     this.pristine = pristineCopies(this.components, deps.ctx);
     this.supported = isSupportedForm(this.components);
@@ -210,10 +222,7 @@ export class EventFormController extends Cubit<EventFormState> {
   async restoreDraft(): Promise<void> {
     if (this.restoreStarted) return;
     this.restoreStarted = true;
-    if (this.components.length === 0 || !this.hasExecution) {
-      this.update({ loading: false, ...this.recounted() });
-      return;
-    }
+    if (this.components.length === 0 || !this.hasExecution) return;
     try {
       await this.deps.drafts.restoreFormDraft(this.components, this.draftId());
     } catch (error) {

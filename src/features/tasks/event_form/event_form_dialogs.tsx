@@ -11,6 +11,7 @@ import Drawer from "@mui/material/Drawer";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { SheetDragHandle } from "@/shared/ui/dialogs/sheet_header";
 import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
+import { useDrawnWhenAsked } from "./drawn_when_asked";
 import type { ExitChoice } from "./event_form_controller";
 
 export function EventFormExitSheet({
@@ -26,10 +27,12 @@ export function EventFormExitSheet({
   const { t } = useTranslation();
   const extras = useAppThemeExtras();
   const colors = useAppColors();
+  const shown = useDrawnWhenAsked(open);
+  if (!shown.drawn) return null;
   return (
     <Drawer
       anchor="bottom"
-      open={open}
+      open={shown.open}
       onClose={() => onClose(null)}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
@@ -80,8 +83,10 @@ export function EventFormExitSheet({
 export function ClearFormDialog({ open, onClose }: { open: boolean; onClose: (clear: boolean) => void }) {
   const { t } = useTranslation();
   const extras = useAppThemeExtras();
+  const shown = useDrawnWhenAsked(open);
+  if (!shown.drawn) return null;
   return (
-    <Dialog open={open} onClose={() => onClose(false)} aria-labelledby="clear-form-title">
+    <Dialog open={shown.open} onClose={() => onClose(false)} aria-labelledby="clear-form-title">
       <DialogTitle id="clear-form-title">{t("event.form.clear.title")}</DialogTitle>
       <DialogContent>{t("event.form.clear.description")}</DialogContent>
       <DialogActions>

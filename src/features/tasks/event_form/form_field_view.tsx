@@ -7,6 +7,7 @@ import { useId, useMemo, useState, useSyncExternalStore, type Ref } from "react"
 import type { DateTime } from "@/base/date_time";
 import type { ComponentTypes } from "@/domain/models/enums";
 import type { FormComponent } from "@/domain/models/event/form_component";
+import { useTranslation } from "@/core/i18n/use_translation";
 import { RequiredLabel } from "@/shared/ui/forms/form_parts";
 import type { BusyKeys } from "./busy_keys";
 import type { InputAction } from "./event_form_rules";
@@ -18,16 +19,18 @@ import { NumberInput, TextInput, TextTagInput } from "./inputs/text_inputs";
 import { FileInput } from "./media/file_input";
 import { MediaInput } from "./media/media_input";
 import type { MediaInputDeps } from "./media/media_deps";
+import { uploadCountText } from "./media/media_entries";
 import { SignatureInput } from "./media/signature_input";
 
 /** A text the media inputs write, observed by the label. */
 export class UploadCounter {
-  private text: string | null = null;
   private readonly listeners = new Set<() => void>();
+  constructor(private text: string | null = null) {}
   get value(): string | null {
     return this.text;
   }
   set(text: string | null): void {
+    if (text === this.text) return;
     this.text = text;
     for (const l of [...this.listeners]) l();
   }
@@ -64,7 +67,13 @@ export interface FormFieldViewProps {
 
 export function FormFieldView(p: FormFieldViewProps) {
   const { component } = p;
-  const [counter] = useState(() => (hasUploadCounter(component) ? new UploadCounter() : null));
+  const { t } = useTranslation();
+  // the input writes its count once it is drawn; none is attached yet in the first frame
+  const [counter] = useState(() =>
+    hasUploadCounter(component)
+      ? new UploadCounter(uploadCountText(t, 0, component.componentProps.maxCount!))
+      : null,
+  );
   const counterText = useSyncExternalStore(
     (l) => counter?.subscribe(l) ?? (() => undefined),
     () => counter?.value ?? null,

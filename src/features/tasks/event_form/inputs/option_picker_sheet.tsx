@@ -7,6 +7,7 @@ import Drawer from "@mui/material/Drawer";
 import { useTheme } from "@mui/material/styles";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useDrawnWhenAsked } from "@/features/tasks/event_form/drawn_when_asked";
 
 export const checkSymbol = 58984;
 
@@ -52,10 +53,12 @@ export function OptionPickerSheet({
   onClose,
 }: OptionPickerSheetProps) {
   const { t } = useTranslation();
+  const shown = useDrawnWhenAsked(open);
+  if (!shown.drawn) return null;
   return (
     <Drawer
       anchor="bottom"
-      open={open}
+      open={shown.open}
       onClose={() => onClose(undefined)}
       slotProps={{ paper: { sx: { maxHeight: "72dvh", borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >

@@ -4,6 +4,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import { stackOf } from "@/core/crash/crash_reporting";
+import type { Translate } from "@/core/i18n/translator";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { QueuedMediaFile } from "@/data/sync/media/queued_media_file";
 import type { FormComponent } from "@/domain/models/event/form_component";
@@ -35,6 +36,11 @@ export interface MediaEntriesState<F> {
   readonly busy: boolean;
   readonly loaded: boolean;
   readonly changed: boolean;
+}
+
+/** The upload counter's text: the files attached against the maximum. */
+export function uploadCountText(t: Translate, count: number, max: number): string {
+  return t("event.form.input.upload.count", { count, max });
 }
 
 /** For each distinct url in answer order its queued file (the last row of several), else a remote-only entry. */
@@ -83,14 +89,13 @@ export function useMediaEntries<F>(
 ): MediaEntries<F> {
   const { t } = useTranslation();
   const [key] = useState(() => ({}));
-  const live = useRef<MediaEntriesState<F>>({
-    entries: [],
-    failed: [],
-    busy: false,
-    loaded: false,
-    changed: false,
+  // An input with no answers to find again is loaded from its first frame.
+  const [initial] = useState<MediaEntriesState<F>>(() => {
+    const empty = options.urls().length === 0;
+    return { entries: [], failed: [], busy: false, loaded: empty, changed: empty };
   });
-  const [state, setState] = useState(live.current);
+  const live = useRef(initial);
+  const [state, setState] = useState(initial);
   const mounted = useRef(true);
   const latest = useRef(p);
   latest.current = p;
@@ -116,9 +121,7 @@ export function useMediaEntries<F>(
   const updateUploadCounter = () => {
     const max = latest.current.component.componentProps.maxCount;
     if (latest.current.uploadCounter === null || max === null || !mounted.current) return;
-    latest.current.uploadCounter.set(
-      translate.current("event.form.input.upload.count", { count: live.current.entries.length, max }),
-    );
+    latest.current.uploadCounter.set(uploadCountText(translate.current, live.current.entries.length, max));
   };
   api.current ??= {
     key,
@@ -171,7 +174,7 @@ export function useMediaEntries<F>(
     updateUploadCounter();
     const urls = options.urls();
     if (urls.length === 0) {
-      self.redraw({ loaded: true, changed: true });
+      if (!live.current.loaded) self.redraw({ loaded: true, changed: true });
     } else {
       const { busyKeys, deps } = latest.current;
       busyKeys.setBusy(key, true);

@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Drawer from "@mui/material/Drawer";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { QueuedMediaFile } from "@/data/sync/media/queued_media_file";
 import type { MediaSource } from "@/domain/models/enums";
@@ -23,6 +23,7 @@ import { useLocalFileUrl } from "@/shared/ui/media/local_file";
 import { useMediaEntries, validateMediaCount, type MediaEntriesProps } from "./media_entries";
 import { megabytesCaption, mediaDisplayName } from "./media_names";
 import { MediaPreviewPage } from "./media_preview";
+import { useDrawnWhenAsked } from "@/features/tasks/event_form/drawn_when_asked";
 
 export type MediaSources = { readonly camera: boolean; readonly gallery: boolean };
 
@@ -234,7 +235,7 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
         onClick={canAdd ? chooseSource : null}
       />
       <FieldCaption text={error} />
-      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
+      <SourceSheet open={sheet} onClose={() => setSheet(false)}>
         <Box data-media-source-sheet sx={{ pb: "max(8px, env(safe-area-inset-bottom))" }}>
           <Box sx={{ typography: "titleLarge", px: 2, pt: 2, pb: 1 }}>{title}</Box>
           <SourceRow
@@ -254,7 +255,7 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
             }}
           />
         </Box>
-      </Drawer>
+      </SourceSheet>
       {camera && (
         <InAppCameraPage
           video={video}
@@ -350,4 +351,14 @@ function VideoSize({ path, deps }: { path: string; deps: MediaEntriesProps["deps
     };
   }, [deps.files, path]);
   return <>{megabytesCaption(bytes)}</>;
+}
+
+function SourceSheet({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+  const shown = useDrawnWhenAsked(open);
+  if (!shown.drawn) return null;
+  return (
+    <Drawer anchor="bottom" open={shown.open} onClose={onClose}>
+      {children}
+    </Drawer>
+  );
 }

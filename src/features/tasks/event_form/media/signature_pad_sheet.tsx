@@ -8,6 +8,7 @@ import Drawer from "@mui/material/Drawer";
 import { useEffect, useRef, useState } from "react";
 import SignaturePadLibrary from "signature_pad";
 import { useTranslation } from "@/core/i18n/use_translation";
+import { useDrawnWhenAsked } from "@/features/tasks/event_form/drawn_when_asked";
 import {
   penColour,
   penWidth,
@@ -65,10 +66,12 @@ export interface SignaturePadSheetProps {
 }
 
 export function SignaturePadSheet(p: SignaturePadSheetProps) {
+  const shown = useDrawnWhenAsked(p.open);
+  if (!shown.drawn) return null;
   return (
     <Drawer
       anchor="bottom"
-      open={p.open}
+      open={shown.open}
       onClose={() => p.onClose(undefined)}
       slotProps={{
         paper: {
@@ -81,7 +84,7 @@ export function SignaturePadSheet(p: SignaturePadSheetProps) {
         },
       }}
     >
-      {p.open && <PadBody {...p} />}
+      {shown.open && <PadBody {...p} />}
     </Drawer>
   );
 }
