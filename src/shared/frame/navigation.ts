@@ -4,7 +4,7 @@
 
 import { createContext, useContext, useEffect, useRef, useState } from "react";
 import { defineSeam, defineService } from "@/base/container";
-import { useAfterFirstPaint } from "@/shared/ui/lifecycle/use_after_first_paint";
+import { afterPaintWhenIdle, useAfterFirstPaint } from "@/shared/ui/lifecycle/use_after_first_paint";
 import { useAppContainer } from "./frame_objects";
 
 /** One page on the stack. */
@@ -190,10 +190,27 @@ export function useRouteOnTop(): boolean {
   const [onTop, setOnTop] = useState(true);
   useEffect(() => {
     if (route === null || registry === null) return;
-    return registry.subscribe(route, {
-      didPushNext: () => setOnTop(false),
-      didPopNext: () => setOnTop(true),
+    // Covered, the page is hidden at once; its own redraw waits until the page pushed over it is
+    // drawn, so the tap's frame holds only the new page.
+    let covering: (() => void) | null = null;
+    const unsubscribe = registry.subscribe(route, {
+      didPushNext: () => {
+        covering?.();
+        covering = afterPaintWhenIdle(() => {
+          covering = null;
+          setOnTop(false);
+        });
+      },
+      didPopNext: () => {
+        covering?.();
+        covering = null;
+        setOnTop(true);
+      },
     });
+    return () => {
+      covering?.();
+      unsubscribe();
+    };
   }, [route, registry]);
   return onTop;
 }

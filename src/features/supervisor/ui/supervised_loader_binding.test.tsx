@@ -11,7 +11,7 @@ import { SupervisedLoaderBinding } from "./supervised_loader_binding";
 afterEach(cleanup);
 
 describe("SupervisedLoaderBinding", () => {
-  it("tells the loader the network, the foreground and whether its route is on top", () => {
+  it("tells the loader the network, the foreground and whether its route is on top", async () => {
     const online = new BehaviorSubject(true);
     const lifecycle = new Subject<string>();
     const container = {
@@ -46,7 +46,8 @@ describe("SupervisedLoaderBinding", () => {
     lifecycle.next("paused");
     expect(loader.setAppResumed).toHaveBeenLastCalledWith(false);
     act(() => aware.didPushNext?.());
-    expect(loader.setWatcher).toHaveBeenLastCalledWith(expect.anything(), false);
+    // covered once the page over it has been drawn
+    await vi.waitFor(() => expect(loader.setWatcher).toHaveBeenLastCalledWith(expect.anything(), false));
     act(() => aware.didPopNext?.());
     expect(loader.setWatcher).toHaveBeenLastCalledWith(expect.anything(), true);
     view.unmount();

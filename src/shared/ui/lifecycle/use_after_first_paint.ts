@@ -7,24 +7,29 @@ export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (painted) return;
-    if (typeof requestAnimationFrame !== "function") {
-      setPainted(true);
-      return;
-    }
-    let idle: number | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === "function") {
-        idle = requestIdleCallback(() => setPainted(true), { timeout: 1000 });
-      } else {
-        timer = setTimeout(() => setPainted(true), 0);
-      }
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (idle !== null) cancelIdleCallback(idle);
-      if (timer !== null) clearTimeout(timer);
-    };
+    return afterPaintWhenIdle(() => setPainted(true));
   }, [painted]);
   return painted;
+}
+
+/**
+ * Runs `run` once the next frame has been drawn and the thread is idle (at once where no frames
+ * are drawn); the answer cancels it.
+ */
+export function afterPaintWhenIdle(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") {
+    run();
+    return () => undefined;
+  }
+  let idle: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(run, { timeout: 1000 });
+    else timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== null) cancelIdleCallback(idle);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
