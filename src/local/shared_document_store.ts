@@ -94,7 +94,7 @@ export class SharedDocumentStore implements DocumentStoreBackend {
   }
 
   /**
-   * The sign-in `id` changed the caller and the back end sends its replica after the answer,
+   * The sign-in `id` changed the caller and the back end sends its replica with the answer,
    * unasked: the clients wait for it as for a sync's.
    */
   expectReplica(id: number): void {

@@ -17,7 +17,7 @@ interface SignedIn {
   readonly uid: string;
   readonly session?: string;
   readonly record: AuthRecord;
-  /** The back end sends the new caller's replica next (one that does not is asked for it). */
+  /** The back end sends the new caller's replica with the answer (one that does not is asked for it). */
   readonly replicaFollows?: boolean;
 }
 

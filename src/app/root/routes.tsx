@@ -3,6 +3,8 @@
 // it first); every other screen is a lazy chunk, so the first route paints without the others.
 
 import { useEffect, type ComponentType, type ReactNode } from "react";
+import type { Container } from "@/base/container";
+import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames as r } from "@/shared/frame/navigation";
 import { PageFrame, RouteShell } from "@/shared/frame/page_frame";
 import { AppUpdateGate } from "@/shared/frame/app_update_gate";
@@ -44,17 +46,14 @@ const HomePage = home.Component;
  * The home screen and the chunks its first frame draws, fetched and run while the user signs in, so
  * the road from the tap to home has only rendering left.
  */
-function preloadSignedInScreens(): Promise<void> {
+function preloadSignedInScreens(c: Container): Promise<unknown> {
   return home
     .preload()
     .then(loadHomePage)
-    .then((m) => m.preloadHomeScreen())
-    .then(
-      () => undefined,
-      () => {
-        // The route's own load reports it when it fails again.
-      },
-    );
+    .then((m) => m.preloadHomeScreen(c))
+    .catch(() => {
+      // The route's own load reports it when it fails again.
+    });
 }
 const WaitingPage = lazy(() => import("@/features/home/session/waiting_page"));
 const NoOrganizationPage = lazy(() => import("@/features/home/session/no_organization_page"));
@@ -123,15 +122,16 @@ const TimelineScreen = lazy(() => import("@/features/execution_screens/timeline/
 
 /** Once the sign-in screen's content is on screen and the thread idle, what a sign-in leads to loads. */
 function SignedInScreensPreload() {
+  const c = useAppContainer();
   useEffect(() => {
     let live = true;
     void afterContentfulPaint().then(() => {
-      if (live) void preloadSignedInScreens();
+      if (live) void preloadSignedInScreens(c);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [c]);
   return null;
 }
 

@@ -104,7 +104,7 @@ describe("the shared back end's phones", () => {
     expect(await messaging.send(token, { data: { kind: "panic" } })).toBe(false);
   });
 
-  it("sends a sign-in's replica right after its answer, as a sync would answer it, and none after a refusal", async () => {
+  it("sends a sign-in's replica right before its answer, as a sync would answer it, and none after a refusal", async () => {
     const worker = phone();
     const refused = await worker.ask({ type: "signIn", email: "worker@demo.brivanta.local", password: "wrong" });
     expect(refused.type === "answer" && refused.error).toBeTruthy();
@@ -112,7 +112,8 @@ describe("the shared back end's phones", () => {
 
     const answer = await worker.ask({ type: "signIn", email: "worker@demo.brivanta.local", password: testPassword });
     expect(answer.type === "answer" && answer.data).toMatchObject({ uid: "demo-worker", replicaFollows: true });
-    const next = worker.heard[worker.heard.indexOf(answer) + 1];
+    // The larger message first: it crosses while the phone waits, not while it handles the answer.
+    const next = worker.heard[worker.heard.indexOf(answer) - 1];
     expect(next).toMatchObject({ type: "replica", id: answer.type === "answer" ? answer.id : -1 });
     const replica = next.type === "replica" ? next.docs : [];
     const synced = (await worker.ask({ type: "sync" })).data as { docs: [string, unknown][] };

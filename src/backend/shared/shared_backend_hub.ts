@@ -6,7 +6,7 @@
 //
 // Documents: a phone that asked for them (`sync`) holds a replica of the documents its caller may
 // read, by a get or by a list the rules allow (found through an index of who could read what, so it
-// costs what the phone may see); a sign-in sends the new caller's right after its answer
+// costs what the phone may see); a sign-in sends the new caller's right before its answer
 // (`replica`). Every later change it may read is sent to it (`documents`), and a removal only of
 // what it was sent. Its commits are judged by the access rules for its signed-in
 // caller.
@@ -440,31 +440,32 @@ export class SharedBackendHub {
     return caller === null ? null : { uid: caller.uid, claims: caller.claims };
   }
 
-  private answer(phone: Phone, id: number, work: () => Promise<unknown>, answered?: () => void): void {
+  private answer(phone: Phone, id: number, work: () => Promise<unknown>): void {
     work().then(
       (data) => {
         send(phone.line, { type: "answer", id, data });
-        answered?.();
       },
       (error: unknown) => send(phone.line, { type: "answer", id, error: answerError(error) }),
     );
   }
 
   /**
-   * A sign-in's answer, then at once the new caller's replica in a message of its own: the phone
-   * goes on with its sign-in while the replica, the larger part, is still on its way.
+   * A signed-in caller's replica, then the sign-in's answer, in one turn: the replica is the larger
+   * part, and it crosses to the phone while the phone is still waiting, not while it is busy with
+   * the sign-in it was answered (the phone keeps a replica that comes before its answer).
    */
   private answerSignIn(phone: Phone, id: number, verify: () => Promise<AuthRecord>): void {
-    this.answer(
-      phone,
-      id,
-      async () => {
-        const user = await verify();
+    verify()
+      .then(async (user) => {
         await this.shared.current.backend.firestore.ready;
-        return { ...this.signedIn(phone, user), replicaFollows: true };
-      },
-      () => send(phone.line, { type: "replica", id, ...this.replicaOf(phone) }),
-    );
+        return user;
+      })
+      .then((user) => {
+        const data = { ...this.signedIn(phone, user), replicaFollows: true };
+        send(phone.line, { type: "replica", id, ...this.replicaOf(phone) });
+        send(phone.line, { type: "answer", id, data });
+      })
+      .catch((error: unknown) => send(phone.line, { type: "answer", id, error: answerError(error) }));
   }
 
   private releasePushes(phone: Phone): void {

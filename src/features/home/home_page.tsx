@@ -3,6 +3,7 @@
 
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef, useState } from "react";
+import type { Container } from "@/base/container";
 import { filter } from "rxjs";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -17,7 +18,8 @@ import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useCurrentOrganization, useHomeNavigation, useUserProfile } from "@/shared/ui/root";
 import { EnvironmentRibbon } from "@/shared/ui/status/gates";
-import { AppThemeScope } from "@/shared/ui/theme";
+import { loadFaces } from "@/shared/ui/icons/load_faces";
+import { AppThemeScope, appFontFamily, materialIconsFontFamily } from "@/shared/ui/theme";
 import { ShellDrawerHost } from "./drawer/drawer_host";
 import { HomeDrawer } from "./drawer/home_drawer";
 import { HomeGate } from "./home_gate";
@@ -155,9 +157,16 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
   );
 }
 
-/** What the home screen's first frame draws from chunks of their own, fetched and run ahead of it. */
-export function preloadHomeScreen(): Promise<unknown> {
-  return preloadHomeHeader();
+/** Faces of home's first frame that the sign-in screen draws nothing in: the solid icons, medium text. */
+const homeFirstFrameFaces = [`400 24px ${materialIconsFontFamily}`, `500 16px ${appFontFamily}`];
+
+/**
+ * What the home screen's first frame waits for, fetched and run ahead of it: the chunks it draws
+ * from, the bindings and texts every page past sign-in waits for, and the faces its first frame
+ * draws in that the sign-in screen does not (its icons stay unseen until their face is in).
+ */
+export function preloadHomeScreen(c: Container): Promise<unknown> {
+  return Promise.all([preloadHomeHeader(), c.loadLazySeams(), loadFaces(homeFirstFrameFaces)]);
 }
 
 export default HomeRoutePage;
