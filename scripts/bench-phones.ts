@@ -15,7 +15,9 @@
 // The figure the bench holds to 1.5x is (shown − tap) / (arrival − tap): from the supervisor's
 // tap, the worker sees her marking within 1.5x of the time its data takes to reach her phone. It
 // also prints the worker's own part (shown − arrival) and the ratio taken from the moment the
-// supervisor's phone sends the marking (stricter: it leaves out her phone's own work).
+// supervisor's phone sends the marking (its last request naming the record before the arrival;
+// stricter: it leaves out her phone's own work). Only the dev server's figure fails the bench; the
+// preview's is printed beside it.
 // BENCH_PHONES_ROUNDS sets the rounds (7).
 import { execSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync } from "node:fs";
@@ -106,11 +108,11 @@ const armWorker = `(() => {
   });
 })()`;
 
-/** Arms the supervisor's page: the first pointerdown from now on, and the requests naming the worker. */
+/** Arms the supervisor's page: the first pointerdown from now on, and the requests naming the record. */
 const armSupervisor = `(() => {
   const p = window.__phonesProbe;
   p.sends = [];
-  p.sendsOf = "demo-worker";
+  p.sendsOf = ${JSON.stringify(RECORD.split("/").pop())};
   window.__phonesTap = new Promise((resolve) => {
     const on = () => {
       document.removeEventListener("pointerdown", on, true);
@@ -301,7 +303,7 @@ async function round(served: Served): Promise<Round> {
     );
     const ended = await phase.getAttribute("data-phase").catch(() => null);
     if (ended !== null && ended !== "success") throw new Error(`the supervisor's marking ended "${ended}"`);
-    const sent = sends.find((t) => t >= tap && t <= arrival) ?? null;
+    const sent = sends.filter((t) => t >= tap && t <= arrival).pop() ?? null;
     return { tap, sent, arrival, shown };
   } finally {
     await worker.context.close();
