@@ -87,7 +87,7 @@ const armWorker = `(() => {
     try {
       const m = JSON.parse(text);
       const docs = m.type === "documents" ? m.docs : [];
-      if (docs.some(([at, doc]) => at === path && doc !== null && doc.actualStartAt != null)) arrival = at;
+      if (docs.some(([where, doc]) => where === path && doc !== null && doc.actualStartAt != null)) arrival = at;
     } catch {}
   };
   const holds = () => document.querySelector(${JSON.stringify(SHIFT_START)})?.getAttribute("data-status") === "completedSynced";
