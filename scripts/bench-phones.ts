@@ -21,11 +21,10 @@
 // BENCH_PHONES_ROUNDS sets the rounds (7).
 import { execSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, demoPassword, PHONE, startApp } from "../e2e/support/app";
+import { CHROMIUM_ARGS, demoPassword, freePort, PHONE, startApp } from "../e2e/support/app";
 import { formatSpread, median, spread } from "./bench_stats";
 // @ts-expect-error plain JS helper shared with the scripts
 import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromium.mjs";
@@ -121,32 +120,6 @@ const armSupervisor = `(() => {
     document.addEventListener("pointerdown", on, true);
   });
 })()`;
-
-async function evaluate<T>(page: Page, expression: string): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
-      expression,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value as T;
-  } finally {
-    await cdp.detach();
-  }
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 interface Served {
   readonly url: string;
@@ -287,12 +260,12 @@ async function round(served: Served): Promise<Round> {
     // Only the worker's phone is slowed, and only for what is timed.
     const cdp = await worker.context.newCDPSession(w);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await evaluate(w, armWorker);
-    await evaluate(s, armSupervisor);
+    await w.evaluate(armWorker);
+    await s.evaluate(armSupervisor);
     await confirm.click();
-    const tap = await evaluate<number>(s, "window.__phonesTap");
-    const { arrival, shown } = await evaluate<{ arrival: number; shown: number }>(w, "window.__phonesTiming");
-    const sends = await evaluate<number[]>(s, "window.__phonesProbe.sends");
+    const tap = await s.evaluate<number>("window.__phonesTap");
+    const { arrival, shown } = await w.evaluate<{ arrival: number; shown: number }>("window.__phonesTiming");
+    const sends = await s.evaluate<number[]>("window.__phonesProbe.sends");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.detach();
     const phase = s.locator("[role=dialog][data-phase]");
