@@ -26,7 +26,7 @@ export const CHROMIUM_ARGS = [
   "--disable-sync",
 ];
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once("error", reject);
