@@ -8,8 +8,9 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
 import { routeNames, useAppNavigator, backOrHome, usePreloadRoute } from "@/shared/frame/navigation";
 import { EmptyStateView, ExpandableSectionCard, ExpandableSectionHeader } from "@/shared/ui/cards/rows";
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
-import { draftOf } from "./task_creation_bloc";
+import { draftOf, holdsTemplatesOf } from "./task_creation_bloc";
 import {
   divisionNamesOf,
   initialExpansion,
@@ -43,10 +44,16 @@ export default function TaskTemplateStepPage() {
     });
   };
   const loaded = useRef(false);
+  const mounted = useMountedRef();
   useEffect(() => {
     if (loaded.current || user === null) return;
     loaded.current = true;
-    load();
+    if (!holdsTemplatesOf(bloc.state, orgId, [...(divisions?.keys() ?? [])])) {
+      load();
+      return;
+    }
+    // Templates already held are drawn at once and read again once that frame is on screen.
+    requestAnimationFrame(() => setTimeout(() => mounted.current && load(), 0));
   });
   // The page leaves the stack (backed out of, or replaced after a save): the draft goes with it.
   useEffect(() => () => void bloc.add({ type: "TaskCreationReset" }), [bloc]);
