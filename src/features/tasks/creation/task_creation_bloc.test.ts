@@ -15,11 +15,21 @@ import {
   type TaskCreationState,
   type TaskDraft,
 } from "./task_creation_bloc";
+import { ScheduleTemplate } from "./schedule_template";
 import { StoreTaskCreationData, type TaskCreationData, type TaskSaveRequest } from "./task_creation_data";
 
 const ORG = "demo-org";
 
-async function wizard(failSaves = 0, holdSaves: Promise<void> | null = null) {
+/** What the wizard's reads of the templates hand back: the stored ones unless a test changes them. */
+interface TemplateReads {
+  edit: (templates: ScheduleTemplate[]) => ScheduleTemplate[];
+}
+
+async function wizard(
+  failSaves = 0,
+  holdSaves: Promise<void> | null = null,
+  reads: TemplateReads = { edit: (t) => t },
+) {
   const embedded = await seededBackend();
   const device = createLocalDevice({ backend: embedded.backend, clock: new FakeClock(demoNow) });
   const c = createTestContainer(createLocalPlatform(device));
@@ -28,7 +38,7 @@ async function wizard(failSaves = 0, holdSaves: Promise<void> | null = null) {
   const store = new StoreTaskCreationData(c);
   let failing = failSaves;
   const data: TaskCreationData = {
-    loadTemplates: (o, d) => store.loadTemplates(o, d),
+    loadTemplates: (o, d) => store.loadTemplates(o, d).then((t) => reads.edit(t)),
     loadUsers: (o, d) => store.loadUsers(o, d),
     loadGroups: (o, d) => store.loadGroups(o, d),
     loadLocations: (o, d) => store.loadLocations(o, d),
@@ -83,6 +93,29 @@ describe("the task creation state object", () => {
     ]);
     await bloc.add({ type: "LoadTemplatesRequested", organizationId: ORG, divisionIds: [] });
     expect(bloc.state).toMatchObject({ kind: "templatesLoaded", templates: [] });
+  });
+
+  const renamed = (ts: ScheduleTemplate[]) =>
+    ts.map((t) => (t.id === "demo-template-form" ? new ScheduleTemplate({ ...t, name: "Ronda nueva" }) : t));
+  it.each([
+    ["the same divisions, unchanged", ORG, ["demo-div", "demo-div-2"], false, []],
+    ["the same divisions, a template renamed", ORG, ["demo-div", "demo-div-2"], true, ["templatesLoaded"]],
+    ["other divisions", ORG, ["demo-div"], false, ["loading", "templatesLoaded"]],
+    ["another organisation", "other-org", ["demo-div", "demo-div-2"], false, ["loading", "templatesLoaded"]],
+  ])("loads again for %s", async (_case, org, divisionIds, rename, kinds) => {
+    const reads: TemplateReads = { edit: (t) => t };
+    const { bloc, states } = await wizard(0, null, reads);
+    const shown = bloc.state;
+    states.length = 0;
+    if (rename) reads.edit = renamed;
+    await bloc.add({ type: "LoadTemplatesRequested", organizationId: org, divisionIds });
+    // the held templates stay on screen while they are read again; unchanged, nothing is drawn again
+    expect(states.map((s) => s.kind)).toEqual(kinds);
+    if (kinds.length === 0) expect(bloc.state).toBe(shown);
+    if (rename) {
+      expect(bloc.state.templates.find((t) => t.id === "demo-template-form")?.name).toBe("Ronda nueva");
+      expect(bloc.state.templates).toHaveLength(shown.templates.length);
+    }
   });
 
   it("starts a draft with the division's people and places, and keeps it for the same template", async () => {

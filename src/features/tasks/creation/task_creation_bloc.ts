@@ -3,6 +3,7 @@
 // it happened on, so the pages keep their inputs and the review can try the save again.
 
 import { Bloc, type EventHandlers } from "@/base/bloc";
+import { deepEquals } from "@/base/equality";
 import { defineService, type Container } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -57,7 +58,12 @@ export interface FailureMessage {
 export type TaskCreationState =
   | { readonly kind: "initial"; readonly templates: readonly ScheduleTemplate[] }
   | { readonly kind: "loading"; readonly templates: readonly ScheduleTemplate[] }
-  | { readonly kind: "templatesLoaded"; readonly templates: readonly ScheduleTemplate[] }
+  | {
+      readonly kind: "templatesLoaded";
+      readonly templates: readonly ScheduleTemplate[];
+      /** Whose templates they are (`templatesSourceOf`). */
+      readonly source: string;
+    }
   | { readonly kind: "draft"; readonly templates: readonly ScheduleTemplate[]; readonly draft: TaskDraft }
   | { readonly kind: "saving"; readonly templates: readonly ScheduleTemplate[]; readonly draft: TaskDraft }
   | { readonly kind: "saved"; readonly templates: readonly ScheduleTemplate[] }
@@ -109,6 +115,20 @@ export interface TaskCreationDeps {
   readonly report: (error: unknown, reason?: string) => void;
 }
 
+/** Names an organisation's templates of these divisions, the templates a loaded state holds. */
+export function templatesSourceOf(organizationId: string, divisionIds: readonly string[]): string {
+  return JSON.stringify([organizationId, ...divisionIds]);
+}
+
+/** Whether the state holds the loaded templates of this organisation's divisions. */
+export function holdsTemplatesOf(
+  state: TaskCreationState,
+  organizationId: string,
+  divisionIds: readonly string[],
+): boolean {
+  return state.kind === "templatesLoaded" && state.source === templatesSourceOf(organizationId, divisionIds);
+}
+
 /** The draft a state holds: a draft's, a save's or a failure's. */
 export function draftOf(state: TaskCreationState): TaskDraft | null {
   return state.kind === "draft" || state.kind === "saving" || state.kind === "failure" ? state.draft : null;
@@ -152,6 +172,11 @@ export function startingTriggers(
   );
 }
 
+/** Equal documents: their forms and triggers are records without a value equality of their own. */
+function sameTemplates(a: readonly ScheduleTemplate[], b: readonly ScheduleTemplate[]): boolean {
+  return a.length === b.length && deepEquals(a.map((t) => t.toJson()), b.map((t) => t.toJson()));
+}
+
 function errorOf(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -160,10 +185,14 @@ export class TaskCreationBloc extends Bloc<TaskCreationEvent, TaskCreationState>
   protected readonly handlers: EventHandlers<TaskCreationEvent, TaskCreationState> = {
     LoadTemplatesRequested: async ({ organizationId, divisionIds }, emit) => {
       this.discardDraftMedia();
-      emit({ kind: "loading", templates: [] });
+      const source = templatesSourceOf(organizationId, divisionIds);
+      // Templates held for the same divisions stay on screen while they are read again.
+      const held = holdsTemplatesOf(this.state, organizationId, divisionIds) ? this.state.templates : null;
+      if (held === null) emit({ kind: "loading", templates: [] });
       try {
         const templates = await this.deps.data.loadTemplates(organizationId, divisionIds);
-        emit({ kind: "templatesLoaded", templates });
+        if (held !== null && sameTemplates(templates, held)) return;
+        emit({ kind: "templatesLoaded", templates, source });
       } catch (error) {
         emit(
           this.failure(

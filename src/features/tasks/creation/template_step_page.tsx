@@ -8,8 +8,10 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
 import { routeNames, useAppNavigator, backOrHome, usePreloadRoute } from "@/shared/frame/navigation";
 import { EmptyStateView, ExpandableSectionCard, ExpandableSectionHeader } from "@/shared/ui/cards/rows";
+import { afterContentfulPaint } from "@/shared/ui/lifecycle/after_contentful_paint";
+import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
-import { draftOf } from "./task_creation_bloc";
+import { draftOf, holdsTemplatesOf } from "./task_creation_bloc";
 import {
   divisionNamesOf,
   initialExpansion,
@@ -43,10 +45,20 @@ export default function TaskTemplateStepPage() {
     });
   };
   const loaded = useRef(false);
+  const mounted = useMountedRef();
   useEffect(() => {
     if (loaded.current || user === null) return;
     loaded.current = true;
-    load();
+    if (!holdsTemplatesOf(bloc.state, orgId, [...(divisions?.keys() ?? [])])) {
+      load();
+      return;
+    }
+    // Templates already held are drawn at once and read again once that frame is on screen, unless
+    // a template was chosen by then (the read would end its draft).
+    const held = bloc.state;
+    void afterContentfulPaint().then(() => {
+      if (mounted.current && bloc.state === held) load();
+    });
   });
   // The page leaves the stack (backed out of, or replaced after a save): the draft goes with it.
   useEffect(() => () => void bloc.add({ type: "TaskCreationReset" }), [bloc]);

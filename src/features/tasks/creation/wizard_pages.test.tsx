@@ -18,6 +18,7 @@ import { createFrameHarness } from "@/testing/shared/frame";
 import { ScheduleTemplate } from "./schedule_template";
 import {
   taskCreationBlocKey,
+  templatesSourceOf,
   type TaskCreationEvent,
   type TaskCreationState,
   type TaskDraft,
@@ -112,7 +113,7 @@ async function wizardAt(routes: readonly string[], state: TaskCreationState, lan
     email: "ana@example.com",
     firstName: "Ana",
     lastName: "B",
-    organizations: { o1: { id: "o1", name: "Alpha" } },
+    organizations: { o1: { id: "o1", name: "Alpha", divisions: { d1: { id: "d1", name: "Campo" } } } },
     updatedAccessAt: new Timestamp(1_714_000_000, 0),
     createdAt: new Timestamp(1_600_000_000, 0),
     updatedAt: new Timestamp(1_700_000_000, 0),
@@ -344,4 +345,32 @@ describe("the wizard's pages", () => {
     fireEvent.click(topPage().querySelector('[data-review-edit="details"]')!);
     await waitFor(() => expect(names()).toEqual(["/tasks", "/task_creation"]));
   });
+
+  it.each([false, true])(
+    "draw the templates held for the user's divisions at once and read them again after (a template chosen first: %s)",
+    async (chooseFirst) => {
+      // frames held back until the test lets them come, so the choice can come before the first one
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
+      const { template } = draft("details");
+      const { bloc } = await wizardAt(["/task_creation"], {
+        kind: "templatesLoaded",
+        templates: [template],
+        source: templatesSourceOf("o1", ["d1"]),
+      });
+      // drawn with the page, before anything is asked of the state object
+      const row = topPage().querySelector('[data-template="tpl"]');
+      expect(row).not.toBeNull();
+      if (chooseFirst) {
+        fireEvent.click(row!);
+        bloc.set({ kind: "draft", templates: [template], draft: draft("details") });
+      }
+      expect(bloc.added.map((e) => e.type)).toEqual(chooseFirst ? ["TemplateChosen"] : []);
+      vi.unstubAllGlobals();
+      act(() => frames.splice(0).forEach((f) => f(0)));
+      // the read again would end the draft the choice started
+      await new Promise((r) => setTimeout(r, 100));
+      expect(bloc.added.map((e) => e.type)).toEqual(chooseFirst ? ["TemplateChosen"] : ["LoadTemplatesRequested"]);
+    },
+  );
 });

@@ -12,7 +12,7 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
-import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import type { StateStreamable } from "@/base/bloc";
 import { useBlocState } from "@/base/providers";
@@ -230,8 +230,20 @@ function TaskCards({
     paddingStart: 12,
     paddingEnd: 68,
     overscan: 6,
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : phoneRect)),
+    // While a page covers the list it is not laid out: it keeps its last sizes, so it is not drawn
+    // again under the page, nor again when it shows.
+    observeElementRect: (instance, report) => {
+      let last = phoneRect;
+      return observeElementRect(instance, (rect) => {
+        if (rect.height > 0) last = rect;
+        report(last);
+      });
+    },
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0 || element.getClientRects().length > 0) return size;
+      return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? size;
+    },
   });
 
   // One request at a time from here: scroll events come faster than the state says "loading".
