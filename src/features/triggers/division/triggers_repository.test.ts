@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DIV, ORG, collect, executionsSetup, settle } from "@/testing/features/executions";
 import { triggerDoc, triggerPath } from "@/testing/features/triggers/division";
+import type { Trigger } from "@/domain/models/trigger/trigger";
 import { triggersRepositoryKey } from "./triggers_repository";
 
 const progressDoc = (id: string) => ({
@@ -25,6 +26,27 @@ describe("the division's triggers", () => {
     s.server.seed(triggerPath("B"), { id: "B", divId: DIV });
     await settle();
     expect(lists.last?.map((t) => t.id)).toEqual(["A"]);
+  });
+
+  it("reads again only the documents that changed: the others keep what they gave", async () => {
+    const s = await executionsSetup();
+    for (const id of ["A", "B", "C"]) s.server.seed(triggerPath(id), triggerDoc({ id }));
+    s.server.seed(triggerPath("D"), { id: "D", divId: DIV });
+    const lists = collect<Trigger[]>(s.c.get(triggersRepositoryKey).divisionTriggers(ORG, DIV));
+    await settle();
+    const [a, b, c] = lists.last!;
+    s.server.seed(triggerPath("B"), triggerDoc({ id: "B", name: "Renamed" }));
+    s.server.remove(triggerPath("C"));
+    // the document that did not read is read again once it is mended
+    s.server.seed(triggerPath("D"), triggerDoc({ id: "D" }));
+    await settle();
+    const after = lists.last!;
+    expect(after.map((t) => [t.id, t.name])).toEqual([
+      ["A", a.name],
+      ["B", "Renamed"],
+      ["D", triggerDoc({ id: "D" })["name"]],
+    ]);
+    expect([after[0] === a, after[1] === b, c.id]).toEqual([true, false, "C"]);
   });
 
   it("ends the lists after a failure, reported with the stream's source", async () => {

@@ -1,7 +1,7 @@
 // The division's trigger documents as the app reads them: the whole collection live, and one
 // execution's trigger progress read once. It holds no state.
 
-import { NEVER, catchError, map, type Observable } from "rxjs";
+import { NEVER, catchError, defer, map, type Observable } from "rxjs";
 import { defineService, type Container } from "@/base/container";
 import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -17,7 +17,11 @@ import {
   readExecutionTriggers,
   reportDeniedRead,
 } from "@/features/executions";
-import type { CollectionReference, DocumentStore } from "@/platform/firestore/document_store";
+import type {
+  CollectionReference,
+  DocumentStore,
+  QueryDocumentSnapshot,
+} from "@/platform/firestore/document_store";
 
 export interface TriggersRepositoryDeps {
   readonly firestore: DocumentStore;
@@ -56,8 +60,27 @@ export class TriggersRepository {
    * out. A failure is reported and ends the lists: nothing more is delivered.
    */
   divisionTriggers(orgId: string, divId: string): Observable<Trigger[]> {
-    return querySnapshots(this.d.firestore, this.triggersCollection(orgId, divId), false).pipe(
-      map((snapshot) => snapshot.docs.map((doc) => doc.data()).filter((t) => t instanceof Trigger)),
+    return defer(() => {
+      // A document is read again only when a snapshot says it changed: one trigger's change in a
+      // large division does not parse all the others again.
+      const read = new Map<string, Trigger | DocumentModel>();
+      const readOf = (doc: QueryDocumentSnapshot<Trigger | DocumentModel>) => {
+        const model = doc.data();
+        read.set(doc.id, model);
+        return model;
+      };
+      return querySnapshots(this.d.firestore, this.triggersCollection(orgId, divId), false).pipe(
+        map((snapshot) => {
+          for (const change of snapshot.docChanges()) {
+            if (change.type === "removed") read.delete(change.doc.id);
+            else readOf(change.doc);
+          }
+          return snapshot.docs
+            .map((doc) => read.get(doc.id) ?? readOf(doc))
+            .filter((t) => t instanceof Trigger);
+        }),
+      );
+    }).pipe(
       catchError((error: unknown) => {
         if (isPermissionDenied(error)) {
           void reportDeniedRead(
