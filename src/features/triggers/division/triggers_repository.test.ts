@@ -49,6 +49,20 @@ describe("the division's triggers", () => {
     expect([after[0] === a, after[1] === b, c.id]).toEqual([true, false, "C"]);
   });
 
+  it("delivers a large division's first list whole and in order, read in slices", async () => {
+    const s = await executionsSetup();
+    const ids = Array.from({ length: 240 }, (_, i) => `T${String(i).padStart(3, "0")}`);
+    for (const id of ids) s.server.seed(triggerPath(id), triggerDoc({ id }));
+    const lists = collect<Trigger[]>(s.c.get(triggersRepositoryKey).divisionTriggers(ORG, DIV));
+    for (let i = 0; i < 200 && lists.values.length === 0; i++) await settle();
+    s.server.seed(triggerPath("T007"), triggerDoc({ id: "T007", name: "Renamed" }));
+    for (let i = 0; i < 200 && lists.values.length < 2; i++) await settle();
+    expect(lists.values.map((list) => list.length)).toEqual([240, 240]);
+    expect(lists.values[0].map((t) => t.id)).toEqual(ids);
+    const [first, second] = lists.values;
+    expect(second.filter((t, i) => t !== first[i]).map((t) => [t.id, t.name])).toEqual([["T007", "Renamed"]]);
+  });
+
   it("ends the lists after a failure, reported with the stream's source", async () => {
     const s = await executionsSetup();
     const path = `organizations/${ORG}/divisions/${DIV}/triggers`;

@@ -1,7 +1,7 @@
 // The division's trigger documents as the app reads them: the whole collection live, and one
 // execution's trigger progress read once. It holds no state.
 
-import { NEVER, catchError, defer, map, type Observable } from "rxjs";
+import { NEVER, catchError, concatMap, defer, finalize, from, of, type Observable } from "rxjs";
 import { defineService, type Container } from "@/base/container";
 import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -21,6 +21,7 @@ import type {
   CollectionReference,
   DocumentStore,
   QueryDocumentSnapshot,
+  QuerySnapshot,
 } from "@/platform/firestore/document_store";
 
 export interface TriggersRepositoryDeps {
@@ -36,6 +37,10 @@ export interface TriggersRepositoryDeps {
 }
 
 const streamSource = "_getTriggersWithFilters";
+
+/** How many documents to read at once before the reading goes in slices of about `sliceMs`. */
+const slicedFrom = 50;
+const sliceMs = 12;
 
 export class TriggersRepository {
   constructor(private readonly d: TriggersRepositoryDeps) {}
@@ -64,21 +69,38 @@ export class TriggersRepository {
       // A document is read again only when a snapshot says it changed: one trigger's change in a
       // large division does not parse all the others again.
       const read = new Map<string, Trigger | DocumentModel>();
-      const readOf = (doc: QueryDocumentSnapshot<Trigger | DocumentModel>) => {
-        const model = doc.data();
-        read.set(doc.id, model);
-        return model;
-      };
+      let active = true;
+      const listOf = (snapshot: QuerySnapshot<Trigger | DocumentModel>) =>
+        snapshot.docs.map((doc) => read.get(doc.id)).filter((t) => t instanceof Trigger);
       return querySnapshots(this.d.firestore, this.triggersCollection(orgId, divId), false).pipe(
-        map((snapshot) => {
+        concatMap((snapshot) => {
+          const toRead = new Map<string, QueryDocumentSnapshot<Trigger | DocumentModel>>();
           for (const change of snapshot.docChanges()) {
             if (change.type === "removed") read.delete(change.doc.id);
-            else readOf(change.doc);
+            else toRead.set(change.doc.id, change.doc);
           }
-          return snapshot.docs
-            .map((doc) => read.get(doc.id) ?? readOf(doc))
-            .filter((t) => t instanceof Trigger);
+          for (const doc of snapshot.docs) if (!read.has(doc.id)) toRead.set(doc.id, doc);
+          const docs = [...toRead.values()];
+          if (docs.length < slicedFrom) {
+            for (const doc of docs) read.set(doc.id, doc.data());
+            return of(listOf(snapshot));
+          }
+          // Many at once (a division's first list): read in slices, the page's thread free between.
+          return from(
+            (async () => {
+              let sliceStart = performance.now();
+              for (const doc of docs) {
+                if (!active) break;
+                read.set(doc.id, doc.data());
+                if (performance.now() - sliceStart < sliceMs) continue;
+                await new Promise((resolve) => setTimeout(resolve, 0));
+                sliceStart = performance.now();
+              }
+              return listOf(snapshot);
+            })(),
+          );
         }),
+        finalize(() => (active = false)),
       );
     }).pipe(
       catchError((error: unknown) => {
