@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DIV, ORG, collect, executionsSetup, settle } from "@/testing/features/executions";
 import { triggerDoc, triggerPath } from "@/testing/features/triggers/division";
 import type { Trigger } from "@/domain/models/trigger/trigger";
@@ -61,6 +61,44 @@ describe("the division's triggers", () => {
     expect(lists.values[0].map((t) => t.id)).toEqual(ids);
     const [first, second] = lists.values;
     expect(second.filter((t, i) => t !== first[i]).map((t) => [t.id, t.name])).toEqual([["T007", "Renamed"]]);
+  });
+
+  describe("a large first list read in slices, the page given back between them", () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      ["through the browser's task scheduler, ahead of ordinary tasks", true],
+      ["by a timer where there is no scheduler", false],
+    ])("%s", async (_name, withScheduler) => {
+      const s = await executionsSetup();
+      const ids = Array.from({ length: 60 }, (_, i) => `T${String(i).padStart(2, "0")}`);
+      for (const id of ids) s.server.seed(triggerPath(id), triggerDoc({ id }));
+      const priorities: string[] = [];
+      vi.stubGlobal(
+        "scheduler",
+        withScheduler
+          ? {
+              postTask: (task: () => void, options: { priority: string }) => {
+                priorities.push(options.priority);
+                return new Promise<void>((resolve) => setTimeout(() => resolve(task()), 0));
+              },
+            }
+          : undefined,
+      );
+      // every document seems to take 5 ms: a slice ends every few documents
+      let clock = 0;
+      vi.spyOn(performance, "now").mockImplementation(() => (clock += 5));
+      const lists = collect<Trigger[]>(s.c.get(triggersRepositoryKey).divisionTriggers(ORG, DIV));
+      for (let i = 0; i < 200 && lists.values.length === 0; i++) await settle();
+      expect(lists.values.map((list) => list.map((t) => t.id))).toEqual([ids]);
+      if (withScheduler) {
+        expect(priorities.length).toBeGreaterThan(5);
+        expect(new Set(priorities)).toEqual(new Set(["user-blocking"]));
+      } else expect(priorities).toEqual([]);
+    });
   });
 
   it("ends the lists after a failure, reported with the stream's source", async () => {

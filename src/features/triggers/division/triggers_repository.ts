@@ -42,6 +42,22 @@ const streamSource = "_getTriggersWithFilters";
 const slicedFrom = 50;
 const sliceMs = 12;
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<void>;
+}
+
+/**
+ * The page's thread given back between two slices: input and painting go first, but the slices
+ * run ahead of the page's ordinary tasks where the browser can order them, so the list is not
+ * starved by the work home starts meanwhile.
+ */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === "function")
+    return scheduler.postTask(() => undefined, { priority: "user-blocking" });
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export class TriggersRepository {
   constructor(private readonly d: TriggersRepositoryDeps) {}
 
@@ -93,7 +109,7 @@ export class TriggersRepository {
                 if (!active) break;
                 read.set(doc.id, doc.data());
                 if (performance.now() - sliceStart < sliceMs) continue;
-                await new Promise((resolve) => setTimeout(resolve, 0));
+                await yieldToPage();
                 sliceStart = performance.now();
               }
               return listOf(snapshot);
