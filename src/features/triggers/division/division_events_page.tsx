@@ -5,7 +5,7 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { useBlocState } from "@/base/providers";
@@ -140,11 +140,12 @@ export function DivisionEventsPage() {
     const ids = [...divisions.keys()];
     void bloc.add({ type: "TriggersLoadRequested", organizationId, divisionIds: ids });
   };
-  const toggle = (group: DivisionTriggerGroup, wasExpanded: boolean) => {
+  // the same function on every draw, so that a row drawn again for its place alone is not redrawn
+  const toggle = useCallback((group: DivisionTriggerGroup, wasExpanded: boolean) => {
     selectionHaptic();
     setExpansion((s) => toggleSection(s, group.divisionId, wasExpanded));
     if (!wasExpanded) setScrollTo({ id: group.divisionId });
-  };
+  }, []);
   const sectionCountText = (group: DivisionTriggerGroup) => {
     const n = group.items.length;
     if (!expansion.searching) return t(...eventCountText(n));
@@ -239,9 +240,10 @@ export function DivisionEventsPage() {
 
 /**
  * One row of the list, drawn as its slice of its section's card: the header with the card's top
- * corners, the last row with its bottom ones and the space before the next section.
+ * corners, the last row with its bottom ones and the space before the next section. Drawn again
+ * only when its row, its count or its action changes.
  */
-function EventsListRow({
+const EventsListRow = memo(function EventsListRow({
   row,
   countText,
   onToggle,
@@ -284,7 +286,7 @@ function EventsListRow({
       </Box>
     </Box>
   );
-}
+});
 
 /** Scrolls the list to `top` over `ms` on the ease-out cubic (0.215, 0.61, 0.355, 1.0), or at once. */
 function scrollListTo(list: HTMLElement, top: number, ms: number): void {

@@ -24,8 +24,15 @@ export function userDivisionNames(user: UserModel | null, organizationId: string
   return names;
 }
 
-const lower = (text: string) => text.toLowerCase();
-const byText = (a: string, b: string) => (lower(a) < lower(b) ? -1 : lower(a) > lower(b) ? 1 : 0);
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** `list` sorted by its names in lower case, each name lowered once, not at every comparison. */
+function sortedByName<T>(list: readonly T[], name: (entry: T) => string): T[] {
+  return list
+    .map((entry) => ({ entry, key: name(entry).toLowerCase() }))
+    .sort((a, b) => byText(a.key, b.key))
+    .map((e) => e.entry);
+}
 
 /**
  * The items by division, divisions and items sorted by name (lower case); groups of divisions the
@@ -52,10 +59,10 @@ export function groupTriggersByDivision(
     groups.push({
       divisionId,
       divisionName,
-      items: [...list].sort((a, b) => byText(a.trigger.name, b.trigger.name)),
+      items: sortedByName(list, (item) => item.trigger.name),
     });
   }
-  return groups.sort((a, b) => byText(a.divisionName, b.divisionName));
+  return sortedByName(groups, (group) => group.divisionName);
 }
 
 /** The search query, normalised; empty means no search. */

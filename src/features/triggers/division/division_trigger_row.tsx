@@ -68,6 +68,8 @@ export function DivisionTriggerRow({ item, showDivider }: { item: TriggerItem; s
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [dialogOpen, setDialogOpen] = useState(false);
+  // Made on the first tap of a blocked row and kept for its closing: a list's rows carry none.
+  const [dialogMade, setDialogMade] = useState(false);
   const trigger = item.trigger;
   const view = divisionTriggerRowView(item, c.get(trustedClockKey).now());
   const eventType = trigger.eventType;
@@ -75,7 +77,10 @@ export function DivisionTriggerRow({ item, showDivider }: { item: TriggerItem; s
   const tap = async () => {
     if (busyRef.current) return;
     if (!view.enabled) {
-      if (view.reasons.length > 0) setDialogOpen(true);
+      if (view.reasons.length > 0) {
+        setDialogMade(true);
+        setDialogOpen(true);
+      }
       return;
     }
     busyRef.current = true;
@@ -134,12 +139,14 @@ export function DivisionTriggerRow({ item, showDivider }: { item: TriggerItem; s
         trailing={trailing}
         showDivider={showDivider}
       />
-      <TriggerBlockedDialog
-        open={dialogOpen}
-        name={trigger.name}
-        reasons={view.reasons}
-        onClose={() => setDialogOpen(false)}
-      />
+      {dialogMade && (
+        <TriggerBlockedDialog
+          open={dialogOpen}
+          name={trigger.name}
+          reasons={view.reasons}
+          onClose={() => setDialogOpen(false)}
+        />
+      )}
     </Box>
   );
 }

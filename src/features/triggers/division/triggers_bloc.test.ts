@@ -146,6 +146,39 @@ describe("the triggers state object", () => {
     await b.close();
   });
 
+  it("listens to a trigger's own newest event only when it has a cooldown, and follows it there", async () => {
+    const s = await executionsSetup();
+    s.server.seed(triggerPath("A"), triggerDoc({ id: "A" }));
+    s.server.seed(triggerPath("B"), triggerDoc({ id: "B", avoidConsecutive: true }));
+    s.server.seed(triggerPath("C"), triggerDoc({ id: "C", cooldown: 5 }));
+    const deps = triggersBlocDepsOf(s.c);
+    const ownReads: string[] = [];
+    const b = blocOver(s, {
+      lastTriggerEvent: (org, div, id) => {
+        ownReads.push(id);
+        return deps.lastTriggerEvent(org, div, id);
+      },
+    });
+    await b.bloc.add(load());
+    await b.until((st) => st.status === ListStatus.completed);
+    expect(ownReads).toEqual(["C"]);
+    expect(shown(b.bloc.state)).toEqual(["A:active", "B:active", "C:active"]);
+
+    // an event of C cools C down; an event of B blocks B as consecutive, with nothing of its own read
+    s.server.seed(eventPath("e1"), eventDoc({ id: "e1", at: NOW.subtract(minutes(2)), triggerId: "C" }));
+    await b.until((st) => st.items[2]?.state === TriggerState.blockedByCooldown);
+    s.server.seed(eventPath("e2"), eventDoc({ id: "e2", at: NOW.subtract(minutes(1)), triggerId: "B" }));
+    await b.until((st) => st.items[1]?.state === TriggerState.blockedByConsecutive);
+    expect(shown(b.bloc.state)).toEqual([
+      "A:active",
+      `B:${TriggerState.blockedByConsecutive}`,
+      `C:${TriggerState.blockedByCooldown}`,
+    ]);
+    expect(b.bloc.state.items[1].lastEvents.lastTriggerEvent).toBeNull();
+    expect(ownReads).toEqual(["C"]);
+    await b.close();
+  });
+
   it("emits loading then empty for no divisions, and only the second of two loads back to back", async () => {
     const s = await executionsSetup();
     s.server.seed(triggerPath("A"), triggerDoc({ id: "A" }));

@@ -111,6 +111,9 @@ function itemsOf(
 
 const newest = (events: readonly EventSummaryWithMetadata[]) => events[0] ?? null;
 
+/** Whether the trigger's own newest event can block it: a cooldown of a minute or more. */
+const hasCooldown = (trigger: Pick<Trigger, "cooldown">) => trigger.cooldown >= 1;
+
 /**
  * Each trigger with the newest events of its division and of itself, as one list per change: a
  * division's newest event is read once for all its triggers, the deliveries of one change come
@@ -257,7 +260,9 @@ export class TriggersBloc extends Bloc<TriggersEvent, TriggersState> {
     const lastEvents = lastEventsOf(
       visible,
       (div) => this.d.lastDivisionEvent(org, div),
-      (t) => this.d.lastTriggerEvent(org, t.divId, t.id),
+      // Only the cooldown reads a trigger's own newest event: a trigger without one listens to
+      // nothing of its own, so a large division costs one listener per trigger that cools down.
+      (t) => (hasCooldown(t) ? this.d.lastTriggerEvent(org, t.divId, t.id) : of([])),
     );
     this.eventsSubscription = lastEvents.subscribe({
       next: (lastEvents) => this.post({ type: "TriggerItemsReceived", generation: g, lastEvents }),

@@ -1,7 +1,7 @@
 // The division's trigger documents as the app reads them: the whole collection live, and one
 // execution's trigger progress read once. It holds no state.
 
-import { NEVER, catchError, map, type Observable } from "rxjs";
+import { NEVER, catchError, concatMap, defer, finalize, from, of, type Observable } from "rxjs";
 import { defineService, type Container } from "@/base/container";
 import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -17,7 +17,12 @@ import {
   readExecutionTriggers,
   reportDeniedRead,
 } from "@/features/executions";
-import type { CollectionReference, DocumentStore } from "@/platform/firestore/document_store";
+import type {
+  CollectionReference,
+  DocumentStore,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+} from "@/platform/firestore/document_store";
 
 export interface TriggersRepositoryDeps {
   readonly firestore: DocumentStore;
@@ -32,6 +37,26 @@ export interface TriggersRepositoryDeps {
 }
 
 const streamSource = "_getTriggersWithFilters";
+
+/** How many documents to read at once before the reading goes in slices of about `sliceMs`. */
+const slicedFrom = 50;
+const sliceMs = 12;
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<void>;
+}
+
+/**
+ * The page's thread given back between two slices: input and painting go first, but the slices
+ * run ahead of the page's ordinary tasks where the browser can order them, so the list is not
+ * starved by the work home starts meanwhile.
+ */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === "function")
+    return scheduler.postTask(() => undefined, { priority: "user-blocking" });
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 export class TriggersRepository {
   constructor(private readonly d: TriggersRepositoryDeps) {}
@@ -56,8 +81,44 @@ export class TriggersRepository {
    * out. A failure is reported and ends the lists: nothing more is delivered.
    */
   divisionTriggers(orgId: string, divId: string): Observable<Trigger[]> {
-    return querySnapshots(this.d.firestore, this.triggersCollection(orgId, divId), false).pipe(
-      map((snapshot) => snapshot.docs.map((doc) => doc.data()).filter((t) => t instanceof Trigger)),
+    return defer(() => {
+      // A document is read again only when a snapshot says it changed: one trigger's change in a
+      // large division does not parse all the others again.
+      const read = new Map<string, Trigger | DocumentModel>();
+      let active = true;
+      const listOf = (snapshot: QuerySnapshot<Trigger | DocumentModel>) =>
+        snapshot.docs.map((doc) => read.get(doc.id)).filter((t) => t instanceof Trigger);
+      return querySnapshots(this.d.firestore, this.triggersCollection(orgId, divId), false).pipe(
+        concatMap((snapshot) => {
+          const toRead = new Map<string, QueryDocumentSnapshot<Trigger | DocumentModel>>();
+          for (const change of snapshot.docChanges()) {
+            if (change.type === "removed") read.delete(change.doc.id);
+            else toRead.set(change.doc.id, change.doc);
+          }
+          for (const doc of snapshot.docs) if (!read.has(doc.id)) toRead.set(doc.id, doc);
+          const docs = [...toRead.values()];
+          if (docs.length < slicedFrom) {
+            for (const doc of docs) read.set(doc.id, doc.data());
+            return of(listOf(snapshot));
+          }
+          // Many at once (a division's first list): read in slices, the page's thread free between.
+          return from(
+            (async () => {
+              let sliceStart = performance.now();
+              for (const doc of docs) {
+                if (!active) break;
+                read.set(doc.id, doc.data());
+                if (performance.now() - sliceStart < sliceMs) continue;
+                await yieldToPage();
+                sliceStart = performance.now();
+              }
+              return listOf(snapshot);
+            })(),
+          );
+        }),
+        finalize(() => (active = false)),
+      );
+    }).pipe(
       catchError((error: unknown) => {
         if (isPermissionDenied(error)) {
           void reportDeniedRead(
