@@ -60,6 +60,8 @@ async function startRouteService(p: TaskPhone): Promise<void> {
 
 async function until(p: TaskPhone, done: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !done(); i++) await p.elapse(200);
+  // The notice's texts are imported, which takes real time on a busy machine, not the phone's.
+  await vi.waitFor(() => expect(done()).toBe(true), { timeout: 10_000 });
 }
 
 const storedEvents = (p: TaskPhone) => p.server.list(eventsPath).map((id) => p.server.read(`${eventsPath}/${id}`)!);
