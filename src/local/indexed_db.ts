@@ -1,5 +1,15 @@
 // IndexedDB databases of the page: opened on first use, a change one transaction.
-import type { DocumentRecords } from "@/backend/persistence/document_records";
+
+/** Records by path (an encoded text each), changed together or not at all. */
+export interface RecordStore {
+  /** Every record by its path, as stored. */
+  readAll(): Promise<ReadonlyMap<string, unknown>>;
+  /** Writes the changes together (null: a removal); fails, none of them written, when it cannot. */
+  write(changes: ReadonlyMap<string, string | null>): Promise<void>;
+  /** Moves the records of `paths` under names of their own, together; answers where. */
+  setAside(paths: readonly string[]): Promise<string>;
+  clear(): Promise<void>;
+}
 
 const documentStore = "documents";
 const setAsideStore = "set_aside";
@@ -61,7 +71,7 @@ export async function readStore(
  * The documents a record each (its encoded text under its path) in an IndexedDB database, opened
  * on first use; a change is one transaction, so it is kept whole or not at all.
  */
-export function indexedDbDocuments(factory: IDBFactory, name: string): DocumentRecords {
+export function indexedDbDocuments(factory: IDBFactory, name: string): RecordStore {
   const db = database(factory, name, [documentStore, setAsideStore]);
   return {
     readAll: () => readStore(db, documentStore),

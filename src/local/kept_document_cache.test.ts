@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import type { DocumentRecords } from "@/backend/persistence/document_records";
-import type { EncodedChanges } from "@/backend/persistence/snapshot";
+import type { RecordStore } from "./indexed_db";
 import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 import { Timestamp } from "@/base/timestamp";
 import type { StoredMap } from "@/platform/firestore/field_values";
 import { LocalFirestore } from "@/platform/firestore/local_firestore";
 import { keptDocumentCache, type TextEntry } from "./kept_document_cache";
 
-class MemoryRecords implements DocumentRecords {
+class MemoryRecords implements RecordStore {
   readonly records = new Map<string, unknown>();
   readonly written: string[][] = [];
   failing = false;
@@ -15,7 +14,7 @@ class MemoryRecords implements DocumentRecords {
   readAll() {
     return Promise.resolve(new Map(this.records));
   }
-  write(changes: EncodedChanges) {
+  write(changes: ReadonlyMap<string, string | null>) {
     if (this.failing) return Promise.reject(new Error("quota"));
     this.written.push([...changes.keys()].sort());
     for (const [path, text] of changes) {

@@ -3,7 +3,7 @@
 // page): a turn's changes are written together a moment later, off the path of the change, so a
 // write costs its own size. The writes waiting for the back end are written at once, in their own
 // text. Documents an earlier page kept as one text are taken over on the first start.
-import type { DocumentRecords } from "@/backend/persistence/document_records";
+import type { RecordStore } from "./indexed_db";
 import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import type { StoredMap } from "@/platform/firestore/field_values";
 import { decode, encode } from "@/platform/firestore/stored_json";
@@ -27,7 +27,7 @@ export interface TextEntry {
 
 export interface KeptDocumentCacheOptions {
   /** The documents' records; null where there is no IndexedDB (they stay in `text`). */
-  readonly records: DocumentRecords | null;
+  readonly records: RecordStore | null;
   /** The documents as one text: an earlier page's, or this one's without records. */
   readonly text: TextEntry;
   readonly writes: TextEntry;
