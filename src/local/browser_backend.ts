@@ -8,10 +8,14 @@ import { describeKeptDocuments, EmbeddedBackend, type KeptDocumentsReport } from
 import type { BuildSettings, DemoSeed, seedDemoAccounts } from "@/backend/demo/demo_accounts";
 import type { seedDemoDocuments } from "@/backend/demo/demo_data";
 import type { DemoSeedRequest, DemoSeedResponse, SeededDemo } from "@/backend/demo/demo_seed_apart";
-import { recordKeeping, type DocumentRecords } from "@/backend/persistence/document_records";
+import { recordKeeping } from "@/backend/persistence/document_records";
 import { asidePrefix, type KeptEntries } from "@/backend/persistence/kept_entries";
 import type { SnapshotStorage } from "@/backend/persistence/snapshot";
 import { demoResetParameter } from "./page_phone";
+import { database, indexedDbDocuments, readStore } from "./indexed_db";
+import { documentCacheDatabaseName } from "./kept_document_cache";
+
+export { indexedDbDocuments };
 
 /** Where the documents were kept as one text, before IndexedDB (and where it has none). */
 export const backendStorageKey = "brivanta.embedded_backend.v1";
@@ -22,8 +26,6 @@ const ENTRY_STORE = "entries";
 
 /** The IndexedDB database of the documents: a record each, and those set aside. */
 export const documentsDatabaseName = "brivanta.embedded_backend.documents";
-const documentStore = "documents";
-const setAsideStore = "set_aside";
 
 interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -43,56 +45,6 @@ export function localStorageSnapshots(storage: KeyValueStorage, key = backendSto
       return aside;
     },
   };
-}
-
-/** An IndexedDB database with these object stores, opened on first use. */
-function database(factory: IDBFactory, name: string, stores: readonly string[]) {
-  let opened: Promise<IDBDatabase> | null = null;
-  const open = () => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(name, 1);
-      request.onupgradeneeded = () => {
-        for (const store of stores) request.result.createObjectStore(store);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error(`Cannot open ${name}`));
-      request.onblocked = () => reject(new Error(`${name} is held by another tab`));
-    });
-    return opened;
-  };
-  return {
-    /**
-     * Runs `work` in a transaction of `scope`; settles once it is committed (a full quota fails the
-     * transaction, not the request), and fails with nothing of it written when anything in it does.
-     */
-    async run(scope: readonly string[], mode: IDBTransactionMode, work: (tx: IDBTransaction) => void) {
-      const tx = (await open()).transaction(scope, mode);
-      const done = new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
-      });
-      try {
-        work(tx);
-      } catch (error) {
-        tx.abort();
-        await done.catch(() => undefined);
-        throw error;
-      }
-      await done;
-    },
-  };
-}
-
-/** Every key and value of one object store, read in one transaction. */
-async function readStore(db: ReturnType<typeof database>, name: string): Promise<Map<string, unknown>> {
-  let keys: IDBRequest<IDBValidKey[]> | null = null;
-  let values: IDBRequest<unknown[]> | null = null;
-  await db.run([name], "readonly", (tx) => {
-    keys = tx.objectStore(name).getAllKeys();
-    values = tx.objectStore(name).getAll();
-  });
-  const all = values!.result;
-  return new Map(keys!.result.map((key, i) => [String(key), all[i]]));
 }
 
 /** Entries in one object store of an IndexedDB database, opened on first use. */
@@ -121,42 +73,6 @@ export function indexedDbEntries(factory: IDBFactory, name = backendDatabaseName
 }
 
 /**
- * The documents a record each (its encoded text under its path) in an IndexedDB database, opened
- * on first use; a change is one transaction, so it is kept whole or not at all.
- */
-export function indexedDbDocuments(factory: IDBFactory, name = documentsDatabaseName): DocumentRecords {
-  const db = database(factory, name, [documentStore, setAsideStore]);
-  return {
-    readAll: () => readStore(db, documentStore),
-    write: (changes) =>
-      db.run([documentStore], "readwrite", (tx) => {
-        const store = tx.objectStore(documentStore);
-        for (const [path, encoded] of changes) {
-          if (encoded === null) store.delete(path);
-          else store.put(encoded, path);
-        }
-      }),
-    // Each under its path and the time it was set aside, in a store of their own.
-    setAside: async (paths) => {
-      const stamp = new Date().toISOString();
-      await db.run([documentStore, setAsideStore], "readwrite", (tx) => {
-        const from = tx.objectStore(documentStore);
-        const to = tx.objectStore(setAsideStore);
-        for (const path of paths) {
-          const read = from.get(path);
-          read.onsuccess = () => {
-            to.put(read.result, `${stamp} ${path}`);
-            from.delete(path);
-          };
-        }
-      });
-      return `${name}/${setAsideStore}/${stamp}`;
-    },
-    clear: () => db.run([documentStore], "readwrite", (tx) => tx.objectStore(documentStore).clear()),
-  };
-}
-
-/**
  * `accessRulesAfter`: when the access rules load (a client's first call loads them sooner);
  * `backend`: its services, where some were made before it (the page's configuration server).
  */
@@ -171,7 +87,7 @@ export function browserEmbeddedBackend(
   }
   return new EmbeddedBackend({
     backend,
-    keeping: recordKeeping(indexedDbDocuments(indexedDB), text),
+    keeping: recordKeeping(indexedDbDocuments(indexedDB, documentsDatabaseName), text),
     entries: indexedDbEntries(indexedDB),
     accessRulesAfter,
   });
@@ -332,6 +248,7 @@ export async function resetIfRequested(): Promise<boolean> {
   localStorage.clear();
   await deleteDatabase(backendDatabaseName);
   await deleteDatabase(documentsDatabaseName);
+  await deleteDatabase(documentCacheDatabaseName);
   try {
     const root = await navigator.storage.getDirectory();
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {

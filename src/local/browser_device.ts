@@ -19,9 +19,13 @@ import { startPhone, type PhoneStart } from "./phone_start";
 import type { Observable } from "rxjs";
 import { localStorageAuthSession } from "@/platform/auth/browser_auth_session";
 import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
-import type { StoredMap } from "@/platform/firestore/field_values";
-import { decode, encode } from "@/platform/firestore/stored_json";
-import { decodeKeptBatches, encodeKeptBatches } from "@/platform/firestore/write_json";
+import {
+  documentCacheDatabaseName,
+  documentCacheKey,
+  documentWritesKey,
+  keptDocumentCache,
+} from "./kept_document_cache";
+import { indexedDbDocuments } from "./indexed_db";
 import { AuthSessionStore, type AuthSessionPersistence } from "@/platform/auth/local_auth";
 import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
 import { AudioElementAlarmSound, localStorageSlot } from "@/platform/channels/native_alarm_host";
@@ -81,84 +85,23 @@ function keepPositionSettings(
   });
 }
 
-/** The longest a change of the document cache waits to be written while the page stays. */
-const DOCUMENT_CACHE_WRITE_MS = 1_000;
-
 /**
- * The interface's documents and its writes still waiting for the back end, kept between page loads
- * as the SDK's persistent cache keeps them: the documents written at most once a second, and at
- * once when the page may go away.
+ * The interface's documents (a record each where the page has IndexedDB) and its writes still
+ * waiting for the back end; the documents written at once when the page may go away.
  */
 function keptDocuments(): KeptDocumentCache {
-  const entry = storageEntry("brivanta.document_cache.v1");
-  const writesEntry = storageEntry("brivanta.document_writes.v1");
-  let unwritten: ReadonlyMap<string, StoredMap | null> | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const write = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    const docs = unwritten;
-    unwritten = null;
-    if (docs === null) return;
-    try {
-      entry.write(JSON.stringify(Object.fromEntries([...docs].map(([path, doc]) => [path, encode(doc)]))));
-    } catch {
-      // Too large for the storage: the next load starts without a cache, as a fresh install, rather
-      // than on an older one.
-      entry.remove();
-    }
-  };
+  const cache = keptDocumentCache({
+    records:
+      typeof indexedDB === "undefined" ? null : indexedDbDocuments(indexedDB, documentCacheDatabaseName),
+    text: storageEntry(documentCacheKey),
+    writes: storageEntry(documentWritesKey),
+  });
   if (typeof window !== "undefined" && typeof document !== "undefined") {
-    window.addEventListener("pagehide", write);
-    document.addEventListener("visibilitychange", write);
-    document.addEventListener("freeze", write);
+    window.addEventListener("pagehide", cache.writeNow);
+    document.addEventListener("visibilitychange", cache.writeNow);
+    document.addEventListener("freeze", cache.writeNow);
   }
-  return {
-    load() {
-      const docs = new Map<string, StoredMap | null>();
-      let kept: unknown;
-      try {
-        kept = JSON.parse(entry.read() ?? "{}");
-      } catch {
-        return docs;
-      }
-      if (kept === null || typeof kept !== "object" || Array.isArray(kept)) return docs;
-      // Entry by entry: a document that does not read is fetched again, the others still answer.
-      for (const [path, doc] of Object.entries(kept as Record<string, unknown>)) {
-        if (doc === null) docs.set(path, null);
-        else if (typeof doc === "object" && !Array.isArray(doc)) {
-          try {
-            docs.set(path, decode(doc) as StoredMap);
-          } catch {
-            // Left out.
-          }
-        }
-      }
-      return docs;
-    },
-    save(docs) {
-      unwritten = docs;
-      timer ??= setTimeout(write, DOCUMENT_CACHE_WRITE_MS);
-    },
-    // Unlike the documents, which the back end has too, the queue is written at once.
-    loadWrites() {
-      try {
-        return decodeKeptBatches(JSON.parse(writesEntry.read() ?? "[]"));
-      } catch (error) {
-        console.error("The writes kept from the last load do not read; they are left out", error);
-        return [];
-      }
-    },
-    saveWrites(batches) {
-      try {
-        if (batches.length === 0) writesEntry.remove();
-        else writesEntry.write(JSON.stringify(encodeKeptBatches(batches)));
-      } catch (error) {
-        // Still sent while the page stays; only a reload before then would lose them.
-        console.error("The writes waiting for the network could not be kept", error);
-      }
-    },
-  };
+  return cache;
 }
 
 export interface BrowserDevice<L extends BackendLink = BackendLink> {

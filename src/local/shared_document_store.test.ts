@@ -100,10 +100,12 @@ describe("phones on the shared back end's documents", () => {
   it("starts on its kept sign-in and documents while its line cannot reach the back end, and takes the replica once it can", async () => {
     const first = await phone("worker@demo.brivanta.local");
     const path = `users/${first.uid}`;
-    let kept: ReadonlyMap<string, StoredMap | null> = new Map();
+    const kept = new Map<string, StoredMap | null>();
     const keptCache = {
       load: () => kept,
-      save: (docs: ReadonlyMap<string, StoredMap | null>) => (kept = new Map(docs)),
+      save: (changes: ReadonlyMap<string, StoredMap | null>) => {
+        for (const [p, fields] of changes) kept.set(p, fields);
+      },
     };
     const slot = new MemoryTextSlot();
     const session = new SharedSession(first.line, first.documents, slot);

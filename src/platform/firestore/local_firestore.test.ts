@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DateTime } from "@/base/date_time";
 import {
   DocumentSnapshot,
@@ -26,6 +26,7 @@ import {
 } from "./document_store";
 import { LocalFirestore, type KeptDocumentCache } from "./local_firestore";
 import type { StoredMap } from "./field_values";
+import { PreparedQuery } from "./query_engine";
 import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 
 /** Lets queued microtasks and acknowledgements run. */
@@ -224,13 +225,13 @@ describe("listener metadata and offline state", () => {
 
   it("with a kept cache, a client of a later page load answers offline with what the last one saw", async () => {
     const { server } = setup();
-    let kept: ReadonlyMap<string, StoredMap | null> = new Map();
-    let saves = 0;
+    const kept = new Map<string, StoredMap | null>();
+    const saved: string[][] = [];
     const cache: KeptDocumentCache = {
       load: () => kept,
-      save: (docs) => {
-        kept = new Map(docs);
-        saves++;
+      save: (changes) => {
+        for (const [path, fields] of changes) kept.set(path, fields);
+        saved.push([...changes.keys()].sort());
       },
     };
     const seen = new LocalFirestore(server, { keptCache: cache });
@@ -239,9 +240,13 @@ describe("listener metadata and offline state", () => {
     await seen.getDocs(seen.query(seen.collection("items"), where("n", "==", 1)));
     await seen.getDoc(seen.doc("items/gone"));
     await settle();
-    // One save for the changes of a turn, with what the client read (a known-missing one as such).
-    expect([...kept.keys()].sort()).toEqual(["items/a", "items/gone"]);
-    expect(saves).toBe(2);
+    // One save a turn, of what that turn changed (a known-missing document as such).
+    expect(saved).toEqual([["items/a"], ["items/gone"]]);
+    expect(kept.get("items/gone")).toBeNull();
+    // Read again unchanged: nothing to keep.
+    await seen.getDoc(seen.doc("items/a"));
+    await settle();
+    expect(saved).toHaveLength(2);
 
     const later = new LocalFirestore(server, { keptCache: cache });
     await later.disableNetwork();
@@ -253,6 +258,83 @@ describe("listener metadata and offline state", () => {
     await later.enableNetwork();
     await settle();
     expect((await later.getDoc(later.doc("items/b"))).data()).toEqual({ n: 2 });
+  });
+
+  it("answers nothing before a kept cache read later is in, and keeps what the back end gave meanwhile", async () => {
+    const { server } = setup();
+    let loaded: (docs: ReadonlyMap<string, StoredMap | null>) => void = () => undefined;
+    const cache: KeptDocumentCache = {
+      load: () => new Promise((resolve) => (loaded = resolve)),
+      save: () => undefined,
+    };
+    const store = new LocalFirestore(server, { keptCache: cache });
+    const rec = recordQuery(store, "items", false, orderBy("n"));
+    const fromCache = store.getDoc(store.doc("items/b"), { source: "cache" });
+    server.seed("items/a", { n: 2 });
+    await settle();
+    await store.disableNetwork();
+    expect(rec.events).toHaveLength(0);
+    // The kept copy of items/a is older than what the back end sent while it was read.
+    loaded(
+      new Map([
+        ["items/a", { n: 1 }],
+        ["items/b", { n: 5 }],
+      ]),
+    );
+    expect((await fromCache).data()).toEqual({ n: 5 });
+    await settle();
+    expect(rec.events.map((e) => e.docs.map((d) => d.data()))).toEqual([[{ n: 2 }, { n: 5 }]]);
+  });
+
+  it("reruns only the queries a change can affect, with the same results as a fresh read", async () => {
+    const { server, store } = setup();
+    for (let i = 0; i < 6; i++) server.seed(`items/i${i}`, { n: i, kind: i % 2 === 0 ? "even" : "odd" });
+    server.seed("others/o1", { n: 1 });
+    const queries = {
+      even: [where("kind", "==", "even"), orderBy("n")],
+      topTwo: [orderBy("n", "desc"), limit(2)],
+      others: [orderBy("n")],
+    } satisfies Record<string, QueryConstraint[]>;
+    const recs = Object.fromEntries(
+      Object.entries(queries).map(([name, c]) => [
+        name,
+        recordQuery(store, name === "others" ? "others" : "items", true, ...c),
+      ]),
+    );
+    await settle();
+    const runs = vi.spyOn(PreparedQuery.prototype, "run");
+    const rerun = async (change: () => Promise<unknown>) => {
+      runs.mockClear();
+      await change();
+      await settle();
+      return runs.mock.instances.length;
+    };
+    const current = async (name: keyof typeof queries) => {
+      const path = name === "others" ? "others" : "items";
+      const fresh = await store.getDocs(store.query(store.collection(path), ...queries[name]), {
+        source: "cache",
+      });
+      const shown = recs[name].events.at(-1)!;
+      expect(shown.docs.map((d) => [d.id, d.data(), d.metadata.hasPendingWrites])).toEqual(
+        fresh.docs.map((d) => [d.id, d.data(), d.metadata.hasPendingWrites]),
+      );
+    };
+    // Each write shows twice (waiting, then acknowledged), in the one query it can change: another
+    // collection's document; an odd one, outside the first query's filter.
+    expect(await rerun(() => store.setDoc(store.doc("others/o2"), { n: 0 }))).toBe(2);
+    expect(await rerun(() => store.updateDoc(store.doc("items/i1"), { n: 1.5 }))).toBe(2);
+    for (const change of [
+      () => store.setDoc(store.doc("items/i9"), { n: 9, kind: "even" }),
+      () => store.updateDoc(store.doc("items/i0"), { kind: "odd" }),
+      () => store.deleteDoc(store.doc("items/i9")),
+      async () => server.seed("items/i3", { n: 30, kind: "even" }),
+    ]) {
+      await rerun(change);
+      for (const name of Object.keys(queries) as (keyof typeof queries)[]) await current(name);
+    }
+    expect(recs.even.events.at(-1)!.docs.map((d) => d.id)).toEqual(["i2", "i4", "i3"]);
+    expect(recs.topTwo.events.at(-1)!.docs.map((d) => d.id)).toEqual(["i3", "i5"]);
+    runs.mockRestore();
   });
 
   it("answers getDocs from the cache with what the cache matches", async () => {

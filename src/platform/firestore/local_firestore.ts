@@ -78,8 +78,8 @@ export class DocumentIndex {
   readonly docs = new Map<string, StoredMap | null>();
   private readonly byCollection = new Map<string, Set<string>>();
 
-  /** @param onChange called after every change */
-  constructor(private readonly onChange?: () => void) {}
+  /** @param onChange called after every change, with the changed document's path */
+  constructor(private readonly onChange?: (path: string) => void) {}
 
   get(path: string): StoredMap | null | undefined {
     return this.docs.get(path);
@@ -90,12 +90,17 @@ export class DocumentIndex {
   }
 
   set(path: string, fields: StoredMap | null): void {
+    this.take(path, fields);
+    this.onChange?.(path);
+  }
+
+  /** Sets a document without telling `onChange` (what was kept coming back). */
+  take(path: string, fields: StoredMap | null): void {
     this.docs.set(path, fields);
     const parent = parentPath(path);
     let set = this.byCollection.get(parent);
     if (!set) this.byCollection.set(parent, (set = new Set()));
     set.add(path);
-    this.onChange?.();
   }
 
   /** The paths of the collections known so far (each with documents, or with documents known missing). */
@@ -205,7 +210,7 @@ interface Listener {
   /** Holds the back end's current result (false offline and before the first server answer). */
   synced: boolean;
   lastDoc?: { fields: StoredMap | null; pending: boolean; fromCache: boolean };
-  lastDocs?: { docs: ViewDoc[]; fromCache: boolean };
+  lastDocs?: { docs: ViewDoc[]; fromCache: boolean; paths: ReadonlySet<string> };
 }
 
 function targetPath(target: DocumentReference<unknown> | Query<unknown>): string {
@@ -217,9 +222,10 @@ function targetPath(target: DocumentReference<unknown> | Query<unknown>): string
  * as the SDK's persistent cache does, so reads and listeners answer from them offline.
  */
 export interface KeptDocumentCache {
-  load(): ReadonlyMap<string, StoredMap | null>;
-  /** Told after each turn that changed the cache; it may write later what the map then holds. */
-  save(docs: ReadonlyMap<string, StoredMap | null>): void;
+  /** What was kept; a promise where it is read later (the client answers nothing before it). */
+  load(): ReadonlyMap<string, StoredMap | null> | Promise<ReadonlyMap<string, StoredMap | null>>;
+  /** Told after each turn that changed the cache, with the documents it changed as they now are. */
+  save(changes: ReadonlyMap<string, StoredMap | null>): void;
   /** The writes an earlier page load left waiting for the back end, oldest first. */
   loadWrites?(): readonly KeptWriteBatch[];
   /** Told after each turn that changed the queue, with what now waits: it must keep it at once. */
@@ -253,7 +259,13 @@ export interface DeviceReachability {
 
 export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   private readonly cache: DocumentIndex;
-  private keepScheduled = false;
+  /** The kept documents still being read: nothing is answered before they are in. */
+  private cacheLoading: Promise<void> | null = null;
+  /** Paths changed since the last turn's keeping. */
+  private readonly unkept = new Set<string>();
+  /** Paths whose view changed since listeners were last told; `everything` when more than those did. */
+  private readonly changedPaths = new Set<string>();
+  private everythingChanged = false;
   private keepWritesScheduled = false;
   private readonly keptWrites: KeptDocumentCache | undefined;
   private readonly queue: PendingBatch[] = [];
@@ -280,8 +292,11 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   ) {
     super();
     const kept = options.keptCache;
-    this.cache = new DocumentIndex(kept ? () => this.scheduleKeep(kept) : undefined);
-    if (kept) for (const [path, fields] of kept.load()) this.cache.set(path, fields);
+    this.cache = new DocumentIndex((path) => {
+      this.changedPaths.add(path);
+      if (kept) this.scheduleKeep(kept, path);
+    });
+    if (kept) this.takeKept(kept.load());
     this.keptWrites = kept?.saveWrites ? kept : undefined;
     const now = options.now;
     this.localNow = now ? () => toTimestamp(now()) : () => Timestamp.fromMillis(Date.now());
@@ -299,14 +314,55 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     }
   }
 
-  /** Writes the cache out once the changes of this turn are done, before the page can go. */
-  private scheduleKeep(kept: KeptDocumentCache): void {
-    if (this.keepScheduled) return;
-    this.keepScheduled = true;
+  /** The kept documents in the cache; those already fetched again stay as fetched. */
+  private takeKept(
+    loaded: ReadonlyMap<string, StoredMap | null> | Promise<ReadonlyMap<string, StoredMap | null>>,
+  ): void {
+    const take = (docs: ReadonlyMap<string, StoredMap | null>) => {
+      for (const [path, fields] of docs) if (!this.cache.has(path)) this.cache.take(path, fields);
+    };
+    if (!(loaded instanceof Promise)) return take(loaded);
+    this.cacheLoading = loaded
+      .then(take, (error: unknown) =>
+        console.error("The kept documents do not read; they are fetched again", error),
+      )
+      .finally(() => {
+        this.cacheLoading = null;
+        this.everythingChanged = true;
+        this.scheduleNotify();
+      });
+  }
+
+  /** Hands the documents this turn changed to the keeping, once its changes are done. */
+  private scheduleKeep(kept: KeptDocumentCache, path: string): void {
+    const first = this.unkept.size === 0;
+    this.unkept.add(path);
+    if (!first) return;
     queueMicrotask(() => {
-      this.keepScheduled = false;
-      kept.save(this.cache.docs);
+      const changes = new Map<string, StoredMap | null>();
+      for (const p of this.unkept) changes.set(p, this.cache.get(p) ?? null);
+      this.unkept.clear();
+      kept.save(changes);
     });
+  }
+
+  /** A document as the back end gave it; an equal copy changes nothing, so nothing is told or kept. */
+  private put(path: string, fields: StoredMap | null): void {
+    if (this.cache.has(path)) {
+      const before = this.cache.get(path) ?? null;
+      if (before === fields || (before !== null && fields !== null && mapsEqual(before, fields))) return;
+    }
+    this.cache.set(path, fields);
+  }
+
+  /** A write waits for the back end, or no longer does: the views of its documents change. */
+  private countPending(writes: readonly Write[], by: 1 | -1): void {
+    for (const w of writes) {
+      const n = (this.pendingCount.get(w.path) ?? 0) + by;
+      if (n > 0) this.pendingCount.set(w.path, n);
+      else this.pendingCount.delete(w.path);
+      this.changedPaths.add(w.path);
+    }
   }
 
   /** The writes an earlier load left unsent wait again, first, and go out when the network allows. */
@@ -323,7 +379,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
         resolve: nobody,
         reject: nobody,
       });
-      for (const w of b.writes) this.pendingCount.set(w.path, (this.pendingCount.get(w.path) ?? 0) + 1);
+      this.countPending(b.writes, 1);
     }
     this.scheduleNotify();
     this.scheduleFlush();
@@ -348,13 +404,23 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
 
   /** Runs `work` in a microtask once the back end takes clients (it may still be starting). */
   private afterReady(work: () => void): void {
+    const loading = this.cacheLoading;
+    if (loading !== null) {
+      void loading.then(() => this.afterReady(work));
+      return;
+    }
     const ready = this.server.ready;
     if (ready === undefined || this.server.isReady?.() !== false) queueMicrotask(work);
     else void ready.then(work);
   }
 
   private async serverReady(): Promise<void> {
+    if (this.cacheLoading !== null) await this.cacheLoaded();
     if (this.server.isReady?.() === false) await this.server.ready;
+  }
+
+  private async cacheLoaded(): Promise<void> {
+    while (this.cacheLoading !== null) await this.cacheLoading;
   }
 
   // -- Local view --
@@ -420,6 +486,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
 
   async getDoc<T>(ref: DocumentReference<T>, options: GetOptions = {}): Promise<DocumentSnapshot<T>> {
     const source = options.source ?? "default";
+    if (this.cacheLoading !== null) await this.cacheLoaded();
     if (source === "cache" || (source === "default" && !this.online)) {
       // Answered from what this client holds right now, pending writes included.
       if (this.localView(ref.path).fields === undefined) {
@@ -438,13 +505,14 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     if (!this.online) return this.getDoc(ref, options);
     this.server.check("get", ref.path);
     this.server.checkAccess({ kind: "get", path: ref.path }, this.caller());
-    this.cache.set(ref.path, this.server.getDocument(ref.path));
+    this.put(ref.path, this.server.getDocument(ref.path));
     return this.docSnapshot(ref, false);
   }
 
   async getDocs<T>(query: Query<T>, options: GetOptions = {}): Promise<QuerySnapshot<T>> {
     const prepared = new PreparedQuery(query);
     const source = options.source ?? "default";
+    if (this.cacheLoading !== null) await this.cacheLoaded();
     if (source === "cache" || (source === "default" && !this.online)) {
       return this.querySnapshot(query, this.queryView(prepared), true, null);
     }
@@ -461,10 +529,10 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
 
   /** Copies the back end's matches of a query into the cache (cached docs stay current online). */
   private loadQuery(prepared: PreparedQuery): void {
-    for (const d of this.server.queryDocuments(prepared)) this.cache.set(d.path, d.fields);
+    for (const d of this.server.queryDocuments(prepared)) this.put(d.path, d.fields);
     // Cached documents of these collections that no longer match may have changed while offline.
     for (const path of [...this.cache.pathsFor(prepared.query)])
-      this.cache.set(path, this.server.getDocument(path));
+      this.put(path, this.server.getDocument(path));
   }
 
   // -- Writes --
@@ -479,7 +547,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
         resolve,
         reject,
       });
-      for (const w of writes) this.pendingCount.set(w.path, (this.pendingCount.get(w.path) ?? 0) + 1);
+      this.countPending(writes, 1);
       this.scheduleKeepWrites();
       this.scheduleNotify();
       this.scheduleFlush();
@@ -488,11 +556,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
 
   private settle(batch: PendingBatch): void {
     this.scheduleKeepWrites();
-    for (const w of batch.writes) {
-      const n = (this.pendingCount.get(w.path) ?? 1) - 1;
-      if (n > 0) this.pendingCount.set(w.path, n);
-      else this.pendingCount.delete(w.path);
-    }
+    this.countPending(batch.writes, -1);
   }
 
   private scheduleFlush(): void {
@@ -550,7 +614,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   }
 
   private acknowledge(batch: PendingBatch, results: CommitResults): void {
-    for (const [path, fields] of results) this.cache.set(path, fields);
+    for (const [path, fields] of results) this.put(path, fields);
     this.settle(batch);
     batch.resolve();
   }
@@ -614,7 +678,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       if (!conflict && tx.writes.length > 0) {
         try {
           const results = await this.server.commit(tx.writes, true, this.caller(), tx.reads);
-          for (const [path, fields] of results) this.cache.set(path, fields);
+          for (const [path, fields] of results) this.put(path, fields);
           this.scheduleNotify();
         } catch (e) {
           if (!isDocumentStoreError(e) || e.code !== "aborted") throw e;
@@ -642,7 +706,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     this.server.check("get", path);
     this.server.checkAccess({ kind: "get", path }, this.caller());
     const fields = this.server.getDocument(path);
-    this.cache.set(path, fields);
+    this.put(path, fields);
     return fields;
   }
 
@@ -667,6 +731,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     if (!next) {
       this.server.disconnect(this.serverLink);
       for (const l of this.listeners) l.synced = false;
+      this.everythingChanged = true;
       this.scheduleNotify();
       return;
     }
@@ -674,9 +739,10 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     this.afterReady(() => {
       if (!this.online) return;
       // Refresh what was cached while away, then send the waiting writes.
-      for (const path of [...this.cache.docs.keys()]) this.cache.set(path, this.server.getDocument(path));
+      for (const path of [...this.cache.docs.keys()]) this.put(path, this.server.getDocument(path));
       for (const l of [...this.listeners]) this.syncListener(l);
       this.flush();
+      this.everythingChanged = true;
       this.scheduleNotify();
     });
   }
@@ -686,20 +752,24 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     let changed = false;
     for (const [path, fields] of changes) {
       // Only what this client was given or may be given: a query learns of the documents it answers.
-      const watched =
-        this.cache.has(path) ||
-        [...this.listeners].some((l) =>
-          l.prepared
-            ? queryCoversCollection(l.prepared.query, parentPath(path)) &&
-              fields !== null &&
-              l.prepared.matches({ path, fields })
-            : targetPath(l.target) === path,
-        );
-      if (!watched) continue;
-      this.cache.set(path, fields);
+      if (!this.cache.has(path) && !this.someListenerMayWatch(path, fields)) continue;
+      this.put(path, fields);
       changed = true;
     }
     if (changed) this.scheduleNotify();
+  }
+
+  private someListenerMayWatch(path: string, fields: StoredMap | null): boolean {
+    const collection = parentPath(path);
+    for (const l of this.listeners) {
+      const watches = l.prepared
+        ? fields !== null &&
+          queryCoversCollection(l.prepared.query, collection) &&
+          l.prepared.matches({ path, fields })
+        : targetPath(l.target) === path;
+      if (watches) return true;
+    }
+    return false;
   }
 
   // -- Listeners --
@@ -753,7 +823,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     if (listener.prepared) this.loadQuery(listener.prepared);
     else {
       const path = targetPath(listener.target);
-      this.cache.set(path, this.server.getDocument(path));
+      this.put(path, this.server.getDocument(path));
     }
     listener.synced = true;
   }
@@ -781,10 +851,56 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     this.notifyScheduled = true;
     queueMicrotask(() => {
       this.notifyScheduled = false;
+      const everything = this.everythingChanged;
+      this.everythingChanged = false;
+      const byCollection = new Map<string, string[]>();
+      for (const path of this.changedPaths) {
+        const collection = parentPath(path);
+        const paths = byCollection.get(collection);
+        if (paths) paths.push(path);
+        else byCollection.set(collection, [path]);
+      }
+      const changed = this.changedPaths.size > 0 ? new Set(this.changedPaths) : null;
+      this.changedPaths.clear();
+      if (!everything && changed === null) return;
+      const views = new Map<string, LocalView>();
+      const viewOf = (path: string) => {
+        let view = views.get(path);
+        if (view === undefined) views.set(path, (view = this.localView(path)));
+        return view;
+      };
       for (const l of [...this.listeners]) {
-        if (l.active && (l.lastDoc || l.lastDocs)) this.deliver(l);
+        if (!l.active || !(l.lastDoc || l.lastDocs)) continue;
+        if (everything || (changed !== null && this.mayHaveChanged(l, changed, byCollection, viewOf))) {
+          this.deliver(l);
+        }
       }
     });
+  }
+
+  /**
+   * Whether a change of these paths can change what the listener shows: its own document; for a
+   * query, a document of its collections it showed, or one that now passes its filters.
+   */
+  private mayHaveChanged(
+    listener: Listener,
+    changed: ReadonlySet<string>,
+    byCollection: ReadonlyMap<string, readonly string[]>,
+    viewOf: (path: string) => LocalView,
+  ): boolean {
+    const prepared = listener.prepared;
+    const shown = listener.lastDocs;
+    if (prepared === null) return changed.has(targetPath(listener.target));
+    if (shown === undefined) return true;
+    for (const [collection, paths] of byCollection) {
+      if (!queryCoversCollection(prepared.query, collection)) continue;
+      for (const path of paths) {
+        if (shown.paths.has(path)) return true;
+        const fields = viewOf(path).fields;
+        if (fields && prepared.matches({ path, fields })) return true;
+      }
+    }
+    return false;
   }
 
   /** Sends the listener a snapshot when something it reports has changed. */
@@ -806,7 +922,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
           previous.fromCache !== fromCache || snap.docChanges({ includeMetadataChanges: true }).length > 0;
         if (!dataChanged && !(metaChanged && listener.includeMetadataChanges)) return;
       }
-      listener.lastDocs = { docs, fromCache };
+      listener.lastDocs = { docs, fromCache, paths: new Set(docs.map((d) => d.path)) };
       snapshot = snap;
     } else {
       const ref = listener.target as DocumentReference<unknown>;

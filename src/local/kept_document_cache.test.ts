@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from "vitest";
+import type { RecordStore } from "./indexed_db";
+import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
+import { Timestamp } from "@/base/timestamp";
+import type { StoredMap } from "@/platform/firestore/field_values";
+import { LocalFirestore } from "@/platform/firestore/local_firestore";
+import { keptDocumentCache, type TextEntry } from "./kept_document_cache";
+
+class MemoryRecords implements RecordStore {
+  readonly records = new Map<string, unknown>();
+  readonly written: string[][] = [];
+  failing = false;
+
+  readAll() {
+    return Promise.resolve(new Map(this.records));
+  }
+  write(changes: ReadonlyMap<string, string | null>) {
+    if (this.failing) return Promise.reject(new Error("quota"));
+    this.written.push([...changes.keys()].sort());
+    for (const [path, text] of changes) {
+      if (text === null) this.records.delete(path);
+      else this.records.set(path, text);
+    }
+    return Promise.resolve();
+  }
+  setAside() {
+    return Promise.resolve("");
+  }
+  clear() {
+    this.records.clear();
+    return Promise.resolve();
+  }
+}
+
+class MemoryText implements TextEntry {
+  text: string | null = null;
+  read = () => this.text;
+  write = (text: string) => void (this.text = text);
+  remove = () => void (this.text = null);
+}
+
+const at = new Timestamp(1_700_000_000, 0);
+
+function page(records: MemoryRecords | null, text = new MemoryText(), writes = new MemoryText()) {
+  return { cache: keptDocumentCache({ records, text, writes }), text, writes };
+}
+
+describe("the phone's kept document cache", () => {
+  it("writes only the documents a turn changed, a record each, and reads them back on the next load", async () => {
+    const records = new MemoryRecords();
+    const first = page(records);
+    expect(await first.cache.load()).toEqual(new Map());
+    first.cache.save(new Map<string, StoredMap | null>([["items/a", { n: 1, at }]]));
+    first.cache.save(new Map<string, StoredMap | null>([["items/gone", null]]));
+    // Nothing written on the change itself.
+    expect(records.written).toEqual([]);
+    first.cache.writeNow();
+    first.cache.save(new Map<string, StoredMap | null>([["items/a", { n: 2, at }]]));
+    first.cache.writeNow();
+    await vi.waitFor(() => expect(records.written).toEqual([["items/a", "items/gone"], ["items/a"]]));
+    // A record that does not read is fetched again; the others still answer.
+    records.records.set("items/cut", '{"n": ');
+    records.records.set("items/odd", 7);
+
+    expect(await page(records).cache.load()).toEqual(
+      new Map<string, StoredMap | null>([
+        ["items/a", { n: 2, at }],
+        ["items/gone", null],
+      ]),
+    );
+  });
+
+  it("takes over an earlier build's one text, which replaces older records and goes once they are in", async () => {
+    const records = new MemoryRecords();
+    records.records.set("items/stale", JSON.stringify({ n: 0 }));
+    const earlier = new MemoryText();
+    earlier.text = JSON.stringify({
+      "items/a": { n: 1, at: { $ts: [1_700_000_000, 0] } },
+      "items/b": null,
+      "items/x": 3,
+    });
+    const { cache, text } = page(records, earlier);
+    const expected = new Map<string, StoredMap | null>([
+      ["items/a", { n: 1, at }],
+      ["items/b", null],
+    ]);
+    expect(await cache.load()).toEqual(expected);
+    expect(text.text).toBeNull();
+    expect(await page(records).cache.load()).toEqual(expected);
+
+    // Records that cannot be written: this load still answers from the text, kept for the next.
+    const full = new MemoryRecords();
+    full.failing = true;
+    const again = new MemoryText();
+    again.text = JSON.stringify({ "items/a": { n: 1 } });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect(await page(full, again).cache.load()).toEqual(new Map([["items/a", { n: 1 }]]));
+    expect(again.text).not.toBeNull();
+    vi.restoreAllMocks();
+  });
+
+  it("keeps a write waiting for the back end at once, for a page closed right after it", async () => {
+    const server = new LocalFirestoreServer({ now: () => at });
+    const records = new MemoryRecords();
+    const writes = new MemoryText();
+    const before = new LocalFirestore(server, { keptCache: page(records, new MemoryText(), writes).cache });
+    await before.disableNetwork();
+    void before.setDoc(before.doc("items/a"), { n: 1 });
+    // The turn ends; the page goes before any timer runs.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(records.written).toEqual([]);
+
+    const after = new LocalFirestore(server, { keptCache: page(records, new MemoryText(), writes).cache });
+    void after.disableNetwork();
+    const kept = await after.getDoc(after.doc("items/a"));
+    expect(kept.data()).toEqual({ n: 1 });
+    expect(kept.metadata.hasPendingWrites).toBe(true);
+    expect(server.read("items/a")).toBeNull();
+    await after.enableNetwork();
+    await vi.waitFor(() => expect(server.read("items/a")).toEqual({ n: 1 }));
+    expect(writes.text).toBeNull();
+  });
+});

@@ -1,0 +1,169 @@
+// The interface's documents and its writes still waiting for the back end, kept between page loads
+// as the SDK's persistent cache keeps them. The documents are a record each (IndexedDB in the
+// page): a turn's changes are written together a moment later, off the path of the change, so a
+// write costs its own size. The writes waiting for the back end are written at once, in their own
+// text. Documents an earlier page kept as one text are taken over on the first start.
+import type { RecordStore } from "./indexed_db";
+import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
+import type { StoredMap } from "@/platform/firestore/field_values";
+import { decode, encode } from "@/platform/firestore/stored_json";
+import { decodeKeptBatches, encodeKeptBatches } from "@/platform/firestore/write_json";
+
+/** Where an earlier page kept every document as one text (and where there are no records). */
+export const documentCacheKey = "brivanta.document_cache.v1";
+/** Where the writes waiting for the back end are kept. */
+export const documentWritesKey = "brivanta.document_writes.v1";
+/** The IndexedDB database of the documents, a record each. */
+export const documentCacheDatabaseName = "brivanta.document_cache";
+
+/** The longest a change of the documents waits to be written while the page stays. */
+export const DOCUMENT_CACHE_WRITE_MS = 1_000;
+
+export interface TextEntry {
+  read(): string | null;
+  write(text: string): void;
+  remove(): void;
+}
+
+export interface KeptDocumentCacheOptions {
+  /** The documents' records; null where there is no IndexedDB (they stay in `text`). */
+  readonly records: RecordStore | null;
+  /** The documents as one text: an earlier page's, or this one's without records. */
+  readonly text: TextEntry;
+  readonly writes: TextEntry;
+}
+
+export interface PageDocumentCache extends KeptDocumentCache {
+  /** Writes the documents changed since the last write now (the page may go away). */
+  writeNow(): void;
+}
+
+/** One document as it is read back; undefined when it does not read (it is fetched again). */
+function decodeDocument(value: unknown): StoredMap | null | undefined {
+  if (value === null) return null;
+  if (typeof value !== "object" || Array.isArray(value)) return undefined;
+  try {
+    return decode(value) as StoredMap;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The documents of the one text; entry by entry, so one that does not read leaves the others. */
+function readText(text: string | null): Map<string, StoredMap | null> {
+  const docs = new Map<string, StoredMap | null>();
+  let kept: unknown;
+  try {
+    kept = JSON.parse(text ?? "{}");
+  } catch {
+    return docs;
+  }
+  if (kept === null || typeof kept !== "object" || Array.isArray(kept)) return docs;
+  for (const [path, value] of Object.entries(kept as Record<string, unknown>)) {
+    const doc = decodeDocument(value);
+    if (doc !== undefined) docs.set(path, doc);
+  }
+  return docs;
+}
+
+function readRecords(records: ReadonlyMap<string, unknown>): Map<string, StoredMap | null> {
+  const docs = new Map<string, StoredMap | null>();
+  for (const [path, value] of records) {
+    if (typeof value !== "string") continue;
+    let doc: StoredMap | null | undefined;
+    try {
+      doc = decodeDocument(JSON.parse(value));
+    } catch {
+      doc = undefined;
+    }
+    if (doc !== undefined) docs.set(path, doc);
+  }
+  return docs;
+}
+
+const encodeDocument = (doc: StoredMap | null) => JSON.stringify(doc === null ? null : encode(doc));
+
+export function keptDocumentCache(options: KeptDocumentCacheOptions): PageDocumentCache {
+  const { records, text, writes } = options;
+  let unwritten = new Map<string, StoredMap | null>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  // Without records, the whole text is written again: every document is held for it.
+  const all = records === null ? readText(text.read()) : null;
+  // Writes go out one after the other, after the load (which may take an earlier text over).
+  let written: Promise<void> = Promise.resolve();
+
+  const writeNow = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (unwritten.size === 0) return;
+    const changes = unwritten;
+    unwritten = new Map();
+    if (all !== null) {
+      for (const [path, doc] of changes) all.set(path, doc);
+      try {
+        text.write(JSON.stringify(Object.fromEntries([...all].map(([path, doc]) => [path, encode(doc)]))));
+      } catch {
+        // Too large for the storage: the next load starts without a cache, as a fresh install, rather
+        // than on an older one.
+        text.remove();
+      }
+      return;
+    }
+    const encoded = new Map([...changes].map(([path, doc]) => [path, encodeDocument(doc)]));
+    written = written
+      .then(() => records!.write(encoded))
+      .catch((error: unknown) => {
+        // Those documents are fetched again after a reload; nothing waiting for the back end is lost.
+        console.warn("The documents' cache could not be written", error);
+      });
+  };
+
+  return {
+    writeNow,
+    load() {
+      if (all !== null) return new Map(all);
+      const loaded = (async () => {
+        const earlier = text.read();
+        if (earlier === null) return readRecords(await records!.readAll());
+        // An earlier build's one text is newer than any record: it replaces them, and goes once
+        // they are written (until then the next start takes it over again).
+        const docs = readText(earlier);
+        try {
+          await records!.clear();
+          await records!.write(new Map([...docs].map(([path, doc]) => [path, encodeDocument(doc)])));
+          text.remove();
+        } catch (error) {
+          console.warn("The documents' earlier cache could not be taken over; it answers this load", error);
+        }
+        return docs;
+      })();
+      written = loaded.then(
+        () => undefined,
+        () => undefined,
+      );
+      return loaded;
+    },
+    save(changes) {
+      for (const [path, doc] of changes) unwritten.set(path, doc);
+      timer ??= setTimeout(writeNow, DOCUMENT_CACHE_WRITE_MS);
+    },
+    // Unlike the documents, which the back end has too, the queue is written at once.
+    loadWrites() {
+      try {
+        return decodeKeptBatches(JSON.parse(writes.read() ?? "[]"));
+      } catch (error) {
+        console.error("The writes kept from the last load do not read; they are left out", error);
+        return [];
+      }
+    },
+    saveWrites(batches) {
+      try {
+        if (batches.length === 0) writes.remove();
+        else writes.write(JSON.stringify(encodeKeptBatches(batches)));
+      } catch (error) {
+        // Still sent while the page stays; only a reload before then would lose them.
+        console.error("The writes waiting for the network could not be kept", error);
+      }
+    },
+  };
+}
