@@ -42,6 +42,12 @@ export function markingFromRow(row: AttendanceEventEntry, ctx: ModelContext): At
   return attendanceEventFromEntry(usable, ctx);
 }
 
+/** A window's markings, oldest first, and the session each row held when read. */
+export interface WindowMarkings {
+  readonly markings: readonly AttendanceEvent[];
+  readonly sessionIds: ReadonlyMap<string, string | null>;
+}
+
 export class AttendanceEventStatements {
   constructor(
     private readonly db: AppDatabase,
@@ -89,6 +95,22 @@ export class AttendanceEventStatements {
 
   byEmployeeInWindow(employeeId: string, organizationId: string, window: LookupWindow) {
     return this.read(this.inWindow(employeeId, organizationId, window));
+  }
+
+  /** The window's markings with the session each row holds: one read for a whole repair. */
+  async byEmployeeInWindowWithSessions(
+    employeeId: string,
+    organizationId: string,
+    window: LookupWindow,
+  ): Promise<WindowMarkings> {
+    const rows = await this.exec.select(this.table, {
+      where: this.inWindow(employeeId, organizationId, window),
+      orderBy: [{ column: this.c.createdAtDevice }],
+    });
+    return {
+      markings: rows.map((row) => markingFromRow(row, this.ctx)),
+      sessionIds: new Map(rows.map((row) => [row.id, row.sessionId])),
+    };
   }
 
   unsessionedInWindow(employeeId: string, organizationId: string, window: LookupWindow) {

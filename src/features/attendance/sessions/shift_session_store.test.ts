@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { AttendanceRecordsCacheStatements } from "@/features/attendance/records/attendance_records_cache_statements";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -218,6 +218,33 @@ describe("finding the open session, repairing on the way", () => {
     const open = await s.store.findOpenSession(EMPLOYEE, ORG);
     expect(open?.recordId).toBe("r-night");
     expect(await sessionOfMarking(s.db, "ancient")).toBeNull();
+  });
+
+  it.each<[string, StoredMarking[]]>([
+    ["a running linked record", [{ id: "s", type: "start", at: day(15, 9), record: "r1" }]],
+    [
+      "a linked record with a break to adopt",
+      [
+        { id: "s", type: "start", at: day(15, 9), record: "r1" },
+        { id: "b", type: "breakStart", at: day(15, 10), record: "r1" },
+      ],
+    ],
+    ["an unlinked start", [{ id: "s", type: "start", at: day(15, 9) }]],
+  ])("writes the repair of %s in one transaction, and nothing on the next search", async (_, rows) => {
+    const s = await attendanceSetup(NOW);
+    await seedMarkings(s.db, rows);
+    const writes = [vi.spyOn(s.db, "update"), vi.spyOn(s.db, "insert"), vi.spyOn(s.db, "transaction")];
+    const first = await s.store.findOpenSession(EMPLOYEE, ORG);
+    expect(first).not.toBeNull();
+    for (const row of rows) expect(await sessionOfMarking(s.db, row.id)).toBe(first?.sessionId);
+    // The session and its markings' link went in together, never as writes of their own.
+    expect([writes[0]!.mock.calls.length, writes[1]!.mock.calls.length]).toEqual([0, 0]);
+    expect(writes[2]!.mock.calls.length).toBe(1);
+    writes[2]!.mockClear();
+    const again = await s.store.findOpenSession(EMPLOYEE, ORG);
+    expect(again?.sessionId).toBe(first?.sessionId);
+    expect(writes.map((w) => w.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(await allJourneys(s.db)).toHaveLength(1);
   });
 
   it("replays a session's markings in device-time order", async () => {

@@ -18,7 +18,10 @@ import {
   ShiftSessionRecordSource,
 } from "@/domain/models/enums";
 import { generateUuid } from "@/domain/models/attendance";
-import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
+import {
+  AttendanceEventStatements,
+  type WindowMarkings,
+} from "@/features/attendance/markings/attendance_event_statements";
 import type { AttendanceRecord } from "@/features/attendance/models/attendance_record";
 import { AttendanceRecordsCacheStatements } from "@/features/attendance/records/attendance_records_cache_statements";
 import { JourneyStatements } from "./journey_statements";
@@ -102,6 +105,12 @@ function pickOpenRecordGroup(groups: ReadonlyMap<string, AttendanceEvent[]>): st
 
 const ids = (markings: readonly AttendanceEvent[]) => markings.map((m) => m.id);
 
+/** A linked session lists only its markings that carry its record id; others wait to be linked. */
+function ownMarkings(markings: AttendanceEvent[], recordId: string | null): AttendanceEvent[] {
+  if (recordId === null || recordId === "") return markings;
+  return markings.filter((m) => isRealRecordId(m.attendanceRecordId) && m.attendanceRecordId === recordId);
+}
+
 export interface ShiftSessionStoreDeps {
   readonly db: AppDatabase;
   readonly ctx: ModelContext;
@@ -142,14 +151,26 @@ export class ShiftSessionStore {
     return journeys.map((j) => ShiftSession.fromRecord(j));
   }
 
-  /** A linked session lists only its markings that carry its record id; others wait to be linked. */
+  /** The session's own markings (see `ownMarkings`). */
   async markingsOfSession(sessionId: string): Promise<AttendanceEvent[]> {
     const markings = await this.events.bySession(sessionId);
-    const session = await this.sessionById(sessionId);
-    if (session === null || session.recordId === null || session.recordId === "") return markings;
-    return markings.filter(
-      (m) => isRealRecordId(m.attendanceRecordId) && m.attendanceRecordId === session.recordId,
-    );
+    return ownMarkings(markings, (await this.sessionById(sessionId))?.recordId ?? null);
+  }
+
+  /** As `markingsOfSession`, for a session already read: its record id is not read again. */
+  async markingsOf(session: { readonly sessionId: string; readonly recordId: string | null }) {
+    return ownMarkings(await this.events.bySession(session.sessionId), session.recordId);
+  }
+
+  /** Gives the group the session unless every marking of it held that session when read. */
+  private async assignUnlessHeld(
+    group: readonly AttendanceEvent[],
+    sessionId: string,
+    seen: WindowMarkings,
+  ): Promise<boolean> {
+    if (group.every((m) => seen.sessionIds.get(m.id) === sessionId)) return false;
+    await this.events.assignSession(ids(group), sessionId);
+    return true;
   }
 
   watchSessionMarkings(sessionId: string): Observable<AttendanceEvent[]> {
@@ -226,8 +247,14 @@ export class ShiftSessionStore {
     ref?: DateTime | null,
   ): Promise<ShiftSession | null> {
     const reference = ref ?? this.deps.now();
-    await this.adoptOrphanMarkings(employeeId, organizationId, reference);
-    const fromMarkings = await this.findOpenSessionFromMarkings(employeeId, organizationId, reference);
+    const seen = await this.adoptOrphanMarkings(employeeId, organizationId, reference);
+    // The adoption has just attached the running records' markings: not done twice.
+    const fromMarkings = await this.openSessionFromMarkings(
+      employeeId,
+      organizationId,
+      reference,
+      seen ?? (await this.windowMarkings(employeeId, organizationId, reference)),
+    );
     if (fromMarkings !== null) return fromMarkings;
     const window = this.windowOf(reference);
     for (let pass = 0; pass < maxSweepPasses; pass++) {
@@ -257,15 +284,33 @@ export class ShiftSessionStore {
     organizationId: string,
     ref: DateTime,
   ): Promise<ShiftSession | null> {
-    await this.attachOpenRecordMarkings(employeeId, organizationId, ref);
-    const markings = await this.events.byEmployeeInWindow(employeeId, organizationId, this.windowOf(ref));
-    const groups = linkedGroups(markings);
+    const seen = await this.attachOpenRecordMarkings(employeeId, organizationId, ref);
+    return this.openSessionFromMarkings(
+      employeeId,
+      organizationId,
+      ref,
+      seen ?? (await this.windowMarkings(employeeId, organizationId, ref)),
+    );
+  }
+
+  private windowMarkings(employeeId: string, organizationId: string, ref: DateTime) {
+    return this.events.byEmployeeInWindowWithSessions(employeeId, organizationId, this.windowOf(ref));
+  }
+
+  /** The open session the window's markings (`seen`, as they are now) point to. */
+  private async openSessionFromMarkings(
+    employeeId: string,
+    organizationId: string,
+    ref: DateTime,
+    seen: WindowMarkings,
+  ): Promise<ShiftSession | null> {
+    const groups = linkedGroups(seen.markings);
     const key = pickOpenRecordGroup(groups);
-    if (key === null) return this.findUnlinkedOpenSession(employeeId, organizationId, ref, markings);
+    if (key === null) return this.findUnlinkedOpenSession(employeeId, organizationId, ref, seen.markings);
     const group = groups.get(key)!;
-    const journey = await this.findJourneyForRecord(employeeId, group, organizationId, key, ref);
+    const journey = await this.findJourneyForRecord(employeeId, group, organizationId, key, ref, seen);
     if (journey !== null) {
-      await this.events.assignSession(ids(group), journey.journeyId);
+      await this.assignUnlessHeld(group, journey.journeyId, seen);
       return ShiftSession.fromRecord(journey);
     }
     await this.createSessionFromMarkings(employeeId, group, organizationId);
@@ -273,11 +318,17 @@ export class ShiftSessionStore {
     return created === null ? null : ShiftSession.fromRecord(created);
   }
 
-  /** The group's own distinct sessions, in marking order. */
-  private async sessionIdsOfGroup(group: readonly AttendanceEvent[]): Promise<string[]> {
+  /** The group's own distinct sessions, in marking order (as `seen` holds them, when given). */
+  private async sessionIdsOfGroup(
+    group: readonly AttendanceEvent[],
+    seen?: WindowMarkings,
+  ): Promise<string[]> {
     const out: string[] = [];
     for (const marking of group) {
-      const sessionId = await this.events.sessionIdOf(marking.id);
+      const sessionId =
+        seen?.sessionIds.has(marking.id) === true
+          ? seen.sessionIds.get(marking.id)!
+          : await this.events.sessionIdOf(marking.id);
       if (sessionId !== null && sessionId !== "" && !out.includes(sessionId)) out.push(sessionId);
     }
     return out;
@@ -289,10 +340,11 @@ export class ShiftSessionStore {
     organizationId: string,
     recordId: string,
     ref: DateTime,
+    seen?: WindowMarkings,
   ): Promise<JourneyRecord | null> {
     const open = await this.journeys.findOpen(employeeId, organizationId, recordId, this.windowOf(ref));
     if (open !== null) return open;
-    for (const sessionId of await this.sessionIdsOfGroup(group)) {
+    for (const sessionId of await this.sessionIdsOfGroup(group, seen)) {
       const journey = await this.journeys.findById(sessionId);
       if (journey === null || journey.shiftEndAtDevice !== null) continue;
       if (journey.recordId === null || journey.recordId === "" || journey.recordId === recordId)
@@ -324,15 +376,20 @@ export class ShiftSessionStore {
       : null;
   }
 
-  /** Gives the window's session-less markings a session. */
+  /**
+   * Gives the window's session-less markings a session, then attaches the running records'
+   * markings; answers the window's markings as they are after, when neither step wrote any.
+   */
   async adoptOrphanMarkings(
     employeeId: string,
     organizationId: string,
     ref?: DateTime | null,
-  ): Promise<void> {
+  ): Promise<WindowMarkings | null> {
     const reference = ref ?? this.deps.now();
-    const window = this.windowOf(reference);
-    const orphans = await this.events.unsessionedInWindow(employeeId, organizationId, window);
+    const seen = await this.windowMarkings(employeeId, organizationId, reference);
+    const orphans = seen.markings.filter((m) => seen.sessionIds.get(m.id) === null);
+    if (orphans.length === 0) return this.attachOpenRecordMarkings(employeeId, organizationId, reference, seen);
+    let wrote = false;
     const sessions = await this.sessionsOf(employeeId, organizationId, reference);
     for (const orphan of orphans) {
       if (isShiftMarkingType(orphan.attendanceType)) continue;
@@ -342,14 +399,16 @@ export class ShiftSessionStore {
       if (target === null) {
         for (const session of sessions) {
           if (session.shiftEndAtDevice !== null) continue;
-          const own = await this.markingsOfSession(session.sessionId);
+          const own = await this.markingsOf(session);
           if (own.some((m) => linkedRecordIdOf(m) === recordId)) {
             target = session;
             break;
           }
         }
       }
-      if (target !== null) await this.events.assignSession([orphan.id], target.sessionId);
+      if (target === null) continue;
+      await this.events.assignSession([orphan.id], target.sessionId);
+      wrote = true;
     }
     const groups = new Map<string, AttendanceEvent[]>();
     for (const orphan of orphans) {
@@ -363,27 +422,37 @@ export class ShiftSessionStore {
       const home = sessions.find((s) => s.recordId === key || s.sessionId === key);
       if (home !== undefined) await this.events.assignSession(ids(group), home.sessionId);
       else await this.createSessionFromMarkings(employeeId, group, organizationId);
+      wrote = true;
     }
-    await this.attachOpenRecordMarkings(employeeId, organizationId, reference);
+    return this.attachOpenRecordMarkings(employeeId, organizationId, reference, wrote ? undefined : seen);
   }
 
-  /** Gathers the markings of each running linked record into one session, reopening or creating it. */
+  /**
+   * Gathers the markings of each running linked record into one session, reopening or creating
+   * it. `seen` is the window's markings when just read; answers them when nothing was written
+   * (null when something was: they are to be read again).
+   */
   async attachOpenRecordMarkings(
     employeeId: string,
     organizationId: string,
     ref?: DateTime | null,
-  ): Promise<void> {
+    seen?: WindowMarkings,
+  ): Promise<WindowMarkings | null> {
     const window = this.windowOf(ref);
-    const markings = await this.events.byEmployeeInWindow(employeeId, organizationId, window);
-    for (const [recordId, group] of linkedGroups(markings)) {
+    const read =
+      seen ?? (await this.events.byEmployeeInWindowWithSessions(employeeId, organizationId, window));
+    let wrote = false;
+    // The groups are apart (one a record), so what one writes leaves the others' sessions as read.
+    for (const [recordId, group] of linkedGroups(read.markings)) {
       if (!isStartedNotEnded(group)) continue;
       const open = await this.journeys.findOpen(employeeId, organizationId, recordId, window);
-      if (open !== null && isStartedNotEnded(await this.markingsOfSession(open.journeyId))) {
-        await this.events.assignSession(ids(group), open.journeyId);
+      if (open !== null && isStartedNotEnded(await this.markingsOf(ShiftSession.fromRecord(open)))) {
+        wrote = (await this.assignUnlessHeld(group, open.journeyId, read)) || wrote;
         continue;
       }
+      wrote = true;
       let found: JourneyRecord | null = null;
-      for (const sessionId of await this.sessionIdsOfGroup(group)) {
+      for (const sessionId of await this.sessionIdsOfGroup(group, read)) {
         const journey = await this.journeys.findById(sessionId);
         if (journey === null) continue;
         if (journey.recordId === null || journey.recordId === "" || journey.recordId === recordId) {
@@ -401,6 +470,7 @@ export class ShiftSessionStore {
       }
       await this.events.assignSession(ids(group), found.journeyId);
     }
+    return wrote ? null : read;
   }
 
   /** A new session holding the markings; nothing without a shift start among them. */
@@ -428,8 +498,13 @@ export class ShiftSessionStore {
       lastEnd?.createdAtDevice ?? null,
       null,
     );
-    await this.journeys.upsert(journey, lastEnd === null ? JourneyPhase.open : JourneyPhase.completed);
-    await this.events.assignSession(ids(sorted), journey.journeyId);
+    // The session and its markings' link are written together: never a session without them.
+    await this.deps.db.transaction(async (tx) => {
+      await this.journeys
+        .within(tx)
+        .upsert(journey, lastEnd === null ? JourneyPhase.open : JourneyPhase.completed);
+      await this.events.within(tx).assignSession(ids(sorted), journey.journeyId);
+    });
   }
 
   /** Extraordinary for a cached record worked without a schedule; official otherwise. */

@@ -48,7 +48,7 @@ export async function countStartedSessions(
 ): Promise<number> {
   let count = 0;
   for (const session of await store.sessionsOf(employeeId, organizationId, ref)) {
-    if (hasShiftStart(await store.markingsOfSession(session.sessionId))) count++;
+    if (hasShiftStart(await store.markingsOf(session))) count++;
   }
   return count;
 }
@@ -149,7 +149,7 @@ export async function loadSession(
     );
     return finished ?? ShiftLoadResult.empty(count);
   }
-  const markings = await store.markingsOfSession(open.sessionId);
+  const markings = await store.markingsOf(open);
   const link = sessionMarkingLink(markings, open.sessionId);
   const record =
     open.recordId === null || open.recordId === "" ? null : await store.records.getById(open.recordId);
@@ -185,9 +185,10 @@ export async function unsyncedTypesOf(
 ): Promise<Set<AttendanceType>> {
   const sessionId = result.session.sessionId;
   if (sessionId === null) return new Set();
-  const markings = await store.markingsOfSession(sessionId);
-  if (markings.length === 0) return new Set();
-  return markedTypesOf(markings, await store.events.unsyncedIdsOfSession(sessionId));
+  // Nothing waiting is the usual answer: then the markings need no second read.
+  const unsynced = await store.events.unsyncedIdsOfSession(sessionId);
+  if (unsynced.size === 0) return new Set();
+  return markedTypesOf(await store.markingsOfSession(sessionId), unsynced);
 }
 
 /** The open shift of a selected record, gathered into its session; null when its shift has ended. */
