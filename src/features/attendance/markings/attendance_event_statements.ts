@@ -113,10 +113,6 @@ export class AttendanceEventStatements {
     };
   }
 
-  unsessionedInWindow(employeeId: string, organizationId: string, window: LookupWindow) {
-    return this.read(this.inWindow(employeeId, organizationId, window).and(this.c.sessionId.isNull()));
-  }
-
   async sessionIdOf(markingId: string): Promise<string | null> {
     const row = await this.exec.selectSingleOrNull(this.table, this.c.id.eq(markingId));
     return row?.sessionId ?? null;
