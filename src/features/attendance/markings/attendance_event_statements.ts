@@ -141,8 +141,9 @@ export class AttendanceEventStatements {
   }
 
   /** The session's markings now and after every change of the table; no status filter. */
-  watchBySession(sessionId: string): Observable<AttendanceEvent[]> {
-    return this.db.watchCustom([this.table.actualTableName], () => this.bySession(sessionId));
+  /** The session's markings now and after each change; `readAt` as `AppDatabase.watchCustom`'s. */
+  watchBySession(sessionId: string, readAt?: number): Observable<AttendanceEvent[]> {
+    return this.db.watchCustom([this.table.actualTableName], () => this.bySession(sessionId), readAt);
   }
 
   /** Insert or replace as pending; the row's session becomes `sessionId` (none when not given). */

@@ -353,3 +353,40 @@ describe("a shift from start to linked record", () => {
     ).rejects.toThrow("breakStart already exists for record rec-1");
   });
 });
+
+describe("watching a session's markings after reading them", () => {
+  it.each<[string, StoredMarking[], "journey" | "marking" | null, boolean]>([
+    ["nothing changed since the read", [], null, false],
+    ["a marking was written since", [], "marking", true],
+    ["the session was written since", [], "journey", true],
+    // The read answers the record's markings only: the watch's first answer holds more.
+    [
+      "the session holds a marking of another record",
+      [{ id: "x", type: "breakStart", at: day(15, 10), record: "r2", session: "j" }],
+      null,
+      true,
+    ],
+  ])("first answers at once only when %s", async (_, extra, between, answersFirst) => {
+    const s = await attendanceSetup(NOW);
+    await journey(s, "j", day(15, 9), { recordId: "r1" });
+    await seedMarkings(s.db, [
+      { id: "s", type: "start", at: day(15, 9), record: "r1", session: "j" },
+      ...extra,
+    ]);
+    const read = await s.store.markingsReadOf({ sessionId: "j", recordId: "r1" });
+    expect(read.markings.map((m) => m.id)).toEqual(["s"]);
+    if (between === "marking") await s.store.events.assignSession(["s"], "j2");
+    if (between === "journey") await journey(s, "j", day(15, 9), { recordId: "r1", end: day(15, 11) });
+    const seen: string[][] = [];
+    const sub = s.store
+      .watchSessionMarkings("j", read.readAt)
+      .subscribe((ms) => seen.push(ms.map((m) => m.id)));
+    await vi.waitFor(() => expect(seen.length > 0).toBe(answersFirst));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen.length).toBe(answersFirst ? 1 : 0);
+    // Whatever the start, a later change is heard.
+    await seedMarkings(s.db, [{ id: "b", type: "breakEnd", at: day(15, 11), record: "r1", session: "j" }]);
+    await vi.waitFor(() => expect(seen.at(-1)).toContain("b"));
+    sub.unsubscribe();
+  });
+});

@@ -1,7 +1,7 @@
 // The single place that creates, finds, closes and repairs a worker's local work sessions
 // (journeys). Every operation re-reads the rows it needs: the restore, the shift state and a
 // background break task may all call in, interleaved, with no lock between them.
-import type { Observable } from "rxjs";
+import { defer, type Observable } from "rxjs";
 import { defineService } from "@/base/container";
 import { type DateTime, Duration } from "@/base/date_time";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -173,8 +173,34 @@ export class ShiftSessionStore {
     return true;
   }
 
-  watchSessionMarkings(sessionId: string): Observable<AttendanceEvent[]> {
-    return this.events.watchBySession(sessionId);
+  /** The tables a session's watch answers from: its markings and the session's own row. */
+  private sessionTables(): string[] {
+    const db = this.deps.db;
+    return [db.attendanceEvents.actualTableName, db.journeys.actualTableName];
+  }
+
+  /**
+   * As `markingsOf`, with when they were read (`readAt`, for `watchSessionMarkings`) when they are
+   * all the session holds: only then is the watch's first answer the same as this one.
+   */
+  async markingsReadOf(session: { readonly sessionId: string; readonly recordId: string | null }) {
+    const readAt = this.deps.db.writeVersion(this.sessionTables());
+    const all = await this.events.bySession(session.sessionId);
+    const markings = ownMarkings(all, session.recordId);
+    return { markings, readAt: markings.length === all.length ? readAt : undefined };
+  }
+
+  /**
+   * The session's markings now and after each change. Given `readAt` from `markingsReadOf`, the
+   * first answer is left out while neither the markings nor the sessions were written since.
+   */
+  watchSessionMarkings(sessionId: string, readAt?: number): Observable<AttendanceEvent[]> {
+    const db = this.deps.db;
+    return defer(() => {
+      const unchanged = readAt !== undefined && readAt === db.writeVersion(this.sessionTables());
+      const now = db.writeVersion([db.attendanceEvents.actualTableName]);
+      return this.events.watchBySession(sessionId, unchanged ? now : undefined);
+    });
   }
 
   /** The newest open session begun in the window of `ref`. */
@@ -388,7 +414,8 @@ export class ShiftSessionStore {
     const reference = ref ?? this.deps.now();
     const seen = await this.windowMarkings(employeeId, organizationId, reference);
     const orphans = seen.markings.filter((m) => seen.sessionIds.get(m.id) === null);
-    if (orphans.length === 0) return this.attachOpenRecordMarkings(employeeId, organizationId, reference, seen);
+    if (orphans.length === 0)
+      return this.attachOpenRecordMarkings(employeeId, organizationId, reference, seen);
     let wrote = false;
     const sessions = await this.sessionsOf(employeeId, organizationId, reference);
     for (const orphan of orphans) {

@@ -149,7 +149,7 @@ export async function loadSession(
     );
     return finished ?? ShiftLoadResult.empty(count);
   }
-  const markings = await store.markingsOf(open);
+  const { markings, readAt } = await store.markingsReadOf(open);
   const link = sessionMarkingLink(markings, open.sessionId);
   const record =
     open.recordId === null || open.recordId === "" ? null : await store.records.getById(open.recordId);
@@ -157,6 +157,9 @@ export async function loadSession(
   try {
     const { earlyEndExempt, scheduledEnd } = resolveScheduledEnd(open.linkIntent, record, now, schedule);
     const times = shiftStateFromMarkings(markings, earlyEndTime, earlyEndExempt, scheduledEnd);
+    const sessionId = link.sessionId ?? open.sessionId;
+    // A running shift's state is the same from the watch's rules: its first answer adds nothing.
+    const watchFrom = times.shiftEndAt === null && sessionId === open.sessionId ? readAt : undefined;
     return new ShiftLoadResult(
       times.journeyStatus,
       new ShiftSessionView({
@@ -168,9 +171,10 @@ export async function loadSession(
         linkIntent: open.linkIntent,
         record,
         recordId: open.recordId ?? link.recordId,
-        sessionId: link.sessionId ?? open.sessionId,
+        sessionId,
       }),
       count,
+      watchFrom,
     );
   } catch (error) {
     if (error instanceof StateError) return ShiftLoadResult.empty(count);
