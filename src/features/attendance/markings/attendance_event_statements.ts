@@ -140,8 +140,10 @@ export class AttendanceEventStatements {
     );
   }
 
-  /** The session's markings now and after every change of the table; no status filter. */
-  /** The session's markings now and after each change; `readAt` as `AppDatabase.watchCustom`'s. */
+  /**
+   * The session's markings now and after every change of the table; no status filter. `readAt`
+   * as `AppDatabase.watchCustom`'s.
+   */
   watchBySession(sessionId: string, readAt?: number): Observable<AttendanceEvent[]> {
     return this.db.watchCustom([this.table.actualTableName], () => this.bySession(sessionId), readAt);
   }

@@ -111,6 +111,29 @@ function ownMarkings(markings: AttendanceEvent[], recordId: string | null): Atte
   return markings.filter((m) => isRealRecordId(m.attendanceRecordId) && m.attendanceRecordId === recordId);
 }
 
+/** A session's own markings, and when they were read (see `ShiftSessionStore.markingsReadOf`). */
+export interface SessionMarkingsRead {
+  readonly markings: AttendanceEvent[];
+  readonly readAt: number | undefined;
+}
+
+/**
+ * The window's markings, with the open sessions of running records the repair found holding them
+ * (each with its markings as read then), when nothing was written since.
+ */
+interface WindowSeen extends WindowMarkings {
+  readonly openOf?: ReadonlyMap<
+    string,
+    { readonly journey: JourneyRecord; readonly read: SessionMarkingsRead }
+  >;
+}
+
+/** The open session, with its markings when the search read them and wrote nothing after. */
+export interface OpenSessionFound {
+  readonly session: ShiftSession;
+  readonly read?: SessionMarkingsRead;
+}
+
 export interface ShiftSessionStoreDeps {
   readonly db: AppDatabase;
   readonly ctx: ModelContext;
@@ -183,7 +206,10 @@ export class ShiftSessionStore {
    * As `markingsOf`, with when they were read (`readAt`, for `watchSessionMarkings`) when they are
    * all the session holds: only then is the watch's first answer the same as this one.
    */
-  async markingsReadOf(session: { readonly sessionId: string; readonly recordId: string | null }) {
+  async markingsReadOf(session: {
+    readonly sessionId: string;
+    readonly recordId: string | null;
+  }): Promise<SessionMarkingsRead> {
     const readAt = this.deps.db.writeVersion(this.sessionTables());
     const all = await this.events.bySession(session.sessionId);
     const markings = ownMarkings(all, session.recordId);
@@ -272,6 +298,15 @@ export class ShiftSessionStore {
     organizationId: string,
     ref?: DateTime | null,
   ): Promise<ShiftSession | null> {
+    return (await this.findOpenSessionRead(employeeId, organizationId, ref))?.session ?? null;
+  }
+
+  /** As `findOpenSession`, with the session's markings when the search has just read them. */
+  async findOpenSessionRead(
+    employeeId: string,
+    organizationId: string,
+    ref?: DateTime | null,
+  ): Promise<OpenSessionFound | null> {
     const reference = ref ?? this.deps.now();
     const seen = await this.adoptOrphanMarkings(employeeId, organizationId, reference);
     // The adoption has just attached the running records' markings: not done twice.
@@ -295,7 +330,7 @@ export class ShiftSessionStore {
         let closingAt = journey.shiftStartAtDevice;
         if (markings.some((m) => m.attendanceType === AttendanceType.shiftStart)) {
           const ends = sortMarkings(markings).filter((m) => m.attendanceType === AttendanceType.shiftEnd);
-          if (ends.length === 0) return ShiftSession.fromRecord(journey);
+          if (ends.length === 0) return { session: ShiftSession.fromRecord(journey) };
           // The latest end closes it: the session ran at least until then.
           closingAt = ends[ends.length - 1]!.createdAtDevice ?? this.deps.now();
         }
@@ -311,12 +346,13 @@ export class ShiftSessionStore {
     ref: DateTime,
   ): Promise<ShiftSession | null> {
     const seen = await this.attachOpenRecordMarkings(employeeId, organizationId, ref);
-    return this.openSessionFromMarkings(
+    const found = await this.openSessionFromMarkings(
       employeeId,
       organizationId,
       ref,
       seen ?? (await this.windowMarkings(employeeId, organizationId, ref)),
     );
+    return found?.session ?? null;
   }
 
   private windowMarkings(employeeId: string, organizationId: string, ref: DateTime) {
@@ -328,20 +364,25 @@ export class ShiftSessionStore {
     employeeId: string,
     organizationId: string,
     ref: DateTime,
-    seen: WindowMarkings,
-  ): Promise<ShiftSession | null> {
+    seen: WindowSeen,
+  ): Promise<OpenSessionFound | null> {
     const groups = linkedGroups(seen.markings);
     const key = pickOpenRecordGroup(groups);
-    if (key === null) return this.findUnlinkedOpenSession(employeeId, organizationId, ref, seen.markings);
+    if (key === null) {
+      const unlinked = await this.findUnlinkedOpenSession(employeeId, organizationId, ref, seen.markings);
+      return unlinked === null ? null : { session: unlinked };
+    }
     const group = groups.get(key)!;
     const journey = await this.findJourneyForRecord(employeeId, group, organizationId, key, ref, seen);
     if (journey !== null) {
-      await this.assignUnlessHeld(group, journey.journeyId, seen);
-      return ShiftSession.fromRecord(journey);
+      const session = ShiftSession.fromRecord(journey);
+      if (await this.assignUnlessHeld(group, journey.journeyId, seen)) return { session };
+      const held = seen.openOf?.get(key);
+      return held?.journey.journeyId === journey.journeyId ? { session, read: held.read } : { session };
     }
     await this.createSessionFromMarkings(employeeId, group, organizationId);
     const created = await this.findJourneyForRecord(employeeId, group, organizationId, key, ref);
-    return created === null ? null : ShiftSession.fromRecord(created);
+    return created === null ? null : { session: ShiftSession.fromRecord(created) };
   }
 
   /** The group's own distinct sessions, in marking order (as `seen` holds them, when given). */
@@ -366,9 +407,11 @@ export class ShiftSessionStore {
     organizationId: string,
     recordId: string,
     ref: DateTime,
-    seen?: WindowMarkings,
+    seen?: WindowSeen,
   ): Promise<JourneyRecord | null> {
-    const open = await this.journeys.findOpen(employeeId, organizationId, recordId, this.windowOf(ref));
+    const open =
+      seen?.openOf?.get(recordId)?.journey ??
+      (await this.journeys.findOpen(employeeId, organizationId, recordId, this.windowOf(ref)));
     if (open !== null) return open;
     for (const sessionId of await this.sessionIdsOfGroup(group, seen)) {
       const journey = await this.journeys.findById(sessionId);
@@ -410,13 +453,17 @@ export class ShiftSessionStore {
     employeeId: string,
     organizationId: string,
     ref?: DateTime | null,
-  ): Promise<WindowMarkings | null> {
+  ): Promise<WindowSeen | null> {
     const reference = ref ?? this.deps.now();
     const seen = await this.windowMarkings(employeeId, organizationId, reference);
     const orphans = seen.markings.filter((m) => seen.sessionIds.get(m.id) === null);
     if (orphans.length === 0)
       return this.attachOpenRecordMarkings(employeeId, organizationId, reference, seen);
-    let wrote = false;
+    // What this pass links, to know the window after it without reading it again.
+    const linked = new Map<string, string>();
+    const link = (markings: readonly AttendanceEvent[], sessionId: string) => {
+      for (const m of markings) linked.set(m.id, sessionId);
+    };
     const sessions = await this.sessionsOf(employeeId, organizationId, reference);
     for (const orphan of orphans) {
       if (isShiftMarkingType(orphan.attendanceType)) continue;
@@ -435,7 +482,7 @@ export class ShiftSessionStore {
       }
       if (target === null) continue;
       await this.events.assignSession([orphan.id], target.sessionId);
-      wrote = true;
+      link([orphan], target.sessionId);
     }
     const groups = new Map<string, AttendanceEvent[]>();
     for (const orphan of orphans) {
@@ -447,11 +494,20 @@ export class ShiftSessionStore {
     }
     for (const [key, group] of groups) {
       const home = sessions.find((s) => s.recordId === key || s.sessionId === key);
-      if (home !== undefined) await this.events.assignSession(ids(group), home.sessionId);
-      else await this.createSessionFromMarkings(employeeId, group, organizationId);
-      wrote = true;
+      if (home !== undefined) {
+        await this.events.assignSession(ids(group), home.sessionId);
+        link(group, home.sessionId);
+        continue;
+      }
+      const created = await this.createSessionFromMarkings(employeeId, group, organizationId);
+      if (created !== null) link(group, created);
     }
-    return this.attachOpenRecordMarkings(employeeId, organizationId, reference, wrote ? undefined : seen);
+    // Only session links were written, each known: the window as it is now, unread.
+    const now: WindowMarkings =
+      linked.size === 0
+        ? seen
+        : { markings: seen.markings, sessionIds: new Map([...seen.sessionIds, ...linked]) };
+    return this.attachOpenRecordMarkings(employeeId, organizationId, reference, now);
   }
 
   /**
@@ -464,17 +520,20 @@ export class ShiftSessionStore {
     organizationId: string,
     ref?: DateTime | null,
     seen?: WindowMarkings,
-  ): Promise<WindowMarkings | null> {
+  ): Promise<WindowSeen | null> {
     const window = this.windowOf(ref);
     const read =
       seen ?? (await this.events.byEmployeeInWindowWithSessions(employeeId, organizationId, window));
     let wrote = false;
+    const openOf = new Map<string, { journey: JourneyRecord; read: SessionMarkingsRead }>();
     // The groups are apart (one a record), so what one writes leaves the others' sessions as read.
     for (const [recordId, group] of linkedGroups(read.markings)) {
       if (!isStartedNotEnded(group)) continue;
       const open = await this.journeys.findOpen(employeeId, organizationId, recordId, window);
-      if (open !== null && isStartedNotEnded(await this.markingsOf(ShiftSession.fromRecord(open)))) {
-        wrote = (await this.assignUnlessHeld(group, open.journeyId, read)) || wrote;
+      const own = open === null ? null : await this.markingsReadOf(ShiftSession.fromRecord(open));
+      if (open !== null && own !== null && isStartedNotEnded(own.markings)) {
+        if (await this.assignUnlessHeld(group, open.journeyId, read)) wrote = true;
+        else openOf.set(recordId, { journey: open, read: own });
         continue;
       }
       wrote = true;
@@ -497,18 +556,18 @@ export class ShiftSessionStore {
       }
       await this.events.assignSession(ids(group), found.journeyId);
     }
-    return wrote ? null : read;
+    return wrote ? null : { ...read, openOf };
   }
 
-  /** A new session holding the markings; nothing without a shift start among them. */
+  /** A new session holding the markings, and its id; nothing without a shift start among them. */
   async createSessionFromMarkings(
     employeeId: string,
     markings: readonly AttendanceEvent[],
     organizationId: string,
-  ): Promise<void> {
+  ): Promise<string | null> {
     const sorted = sortMarkings(markings);
     const first = firstShiftStartOf(sorted);
-    if (first === null) return;
+    if (first === null) return null;
     const start = first.createdAtDevice ?? this.deps.now();
     const ends = sorted.filter((m) => m.attendanceType === AttendanceType.shiftEnd);
     const lastEnd = ends[ends.length - 1] ?? null;
@@ -532,6 +591,7 @@ export class ShiftSessionStore {
         .upsert(journey, lastEnd === null ? JourneyPhase.open : JourneyPhase.completed);
       await this.events.within(tx).assignSession(ids(sorted), journey.journeyId);
     });
+    return journey.journeyId;
   }
 
   /** Extraordinary for a cached record worked without a schedule; official otherwise. */

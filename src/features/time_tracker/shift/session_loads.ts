@@ -137,8 +137,8 @@ export async function loadSession(
   const { store } = reads;
   const now = reads.now();
   const count = await countStartedSessions(reads, employeeId, organizationId, now);
-  const open = await store.findOpenSession(employeeId, organizationId, now);
-  if (open === null) {
+  const found = await store.findOpenSessionRead(employeeId, organizationId, now);
+  if (found === null) {
     const finished = await lastFinishedSessionOfDay(
       reads,
       employeeId,
@@ -149,7 +149,9 @@ export async function loadSession(
     );
     return finished ?? ShiftLoadResult.empty(count);
   }
-  const { markings, readAt } = await store.markingsReadOf(open);
+  const open = found.session;
+  // The search has often just read them, with nothing written since.
+  const { markings, readAt } = found.read ?? (await store.markingsReadOf(open));
   const link = sessionMarkingLink(markings, open.sessionId);
   const record =
     open.recordId === null || open.recordId === "" ? null : await store.records.getById(open.recordId);
