@@ -247,6 +247,36 @@ describe("finding the open session, repairing on the way", () => {
     expect(await allJourneys(s.db)).toHaveLength(1);
   });
 
+  it.each<[string, StoredMarking[], string[]]>([
+    [
+      "orphans to adopt",
+      [
+        { id: "s", type: "start", at: day(15, 9), record: "r1" },
+        { id: "b", type: "breakStart", at: day(15, 10), record: "r1" },
+      ],
+      ["s", "b"],
+    ],
+    [
+      "a start beside another record's marking",
+      [
+        { id: "s", type: "start", at: day(15, 9), record: "r1" },
+        { id: "x", type: "breakStart", at: day(15, 10), record: "r2", session: "elsewhere" },
+      ],
+      ["s"],
+    ],
+  ])("reads the window once repairing %s, and answers the session's own markings", async (_, rows, own) => {
+    const s = await attendanceSetup(NOW);
+    await seedMarkings(s.db, rows);
+    const windowReads = vi.spyOn(s.store.events, "byEmployeeInWindowWithSessions");
+    for (let search = 0; search < 2; search++) {
+      windowReads.mockClear();
+      const found = await s.store.findOpenSessionRead(EMPLOYEE, ORG);
+      expect(windowReads).toHaveBeenCalledTimes(1);
+      const stored = await s.store.markingsOfSession(found!.session.sessionId);
+      expect(stored.map((m) => m.id)).toEqual(own);
+      expect(found?.read?.markings.map((m) => m.id)).toEqual(own);
+    }
+  });
   it("replays a session's markings in device-time order", async () => {
     const s = await attendanceSetup(NOW);
     const rows: StoredMarking[] = [
