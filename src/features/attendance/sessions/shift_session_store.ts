@@ -447,7 +447,7 @@ export class ShiftSessionStore {
 
   /**
    * Gives the window's session-less markings a session, then attaches the running records'
-   * markings; answers the window's markings as they are after, when neither step wrote any.
+   * markings; answers the window's markings as they are after, unless the attachment wrote.
    */
   async adoptOrphanMarkings(
     employeeId: string,
@@ -503,11 +503,11 @@ export class ShiftSessionStore {
       if (created !== null) link(group, created);
     }
     // Only session links were written, each known: the window as it is now, unread.
-    const now: WindowMarkings =
+    const after: WindowMarkings =
       linked.size === 0
         ? seen
         : { markings: seen.markings, sessionIds: new Map([...seen.sessionIds, ...linked]) };
-    return this.attachOpenRecordMarkings(employeeId, organizationId, reference, now);
+    return this.attachOpenRecordMarkings(employeeId, organizationId, reference, after);
   }
 
   /**
