@@ -610,40 +610,4 @@ describe("transactions and watches", () => {
     const emissions = await seen;
     expect(emissions.map((rows) => rows.map((r) => r.id))).toEqual([[], ["a"], ["a", "b"]]);
   });
-
-  it.each([
-    ["nothing was written since the read", false, [["a", "late"]]],
-    [
-      "a write to the table was announced since",
-      true,
-      [
-        ["a", "early"],
-        ["a", "early", "late"],
-      ],
-    ],
-  ])("leaves out a watch's first run only while %s", async (_, writeBetween, expected) => {
-    const db = folder.database();
-    const table = db.attendanceEvents.actualTableName;
-    await db.insert(db.attendanceEvents, marking("a"));
-    const readAt = db.writeVersion([table]);
-    // A write to another table moves nothing.
-    await db.insert(
-      db.mediaFile,
-      new MediaFileCompanion({ localPath: v("/a"), remotePath: v("r"), retry: v(0) }),
-    );
-    if (writeBetween) await db.insert(db.attendanceEvents, marking("early"));
-    const ids: string[][] = [];
-    const sub = db
-      .watchCustom([table], (q) => q.select(db.attendanceEvents), readAt)
-      .subscribe((rows) => ids.push(rows.map((r) => r.id)));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(ids).toEqual(writeBetween ? [["a", "early"]] : []);
-    // Later writes are heard either way.
-    await db.transaction(async (tx) => {
-      await tx.insert(db.attendanceEvents, marking("late"));
-    });
-    await new Promise((r) => setTimeout(r, 10));
-    sub.unsubscribe();
-    expect(ids).toEqual(expected);
-  });
 });

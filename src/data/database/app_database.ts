@@ -363,18 +363,9 @@ export class AppDatabase extends QueryExecutor {
     return watchQuery(this.updates, [table.actualTableName], () => this.select(table, options));
   }
 
-  /** A plain select that re-runs after writes to `tables` (see `watchQuery` for `readAt`). */
-  watchCustom<T>(
-    tables: readonly string[],
-    run: (db: QueryExecutor) => Promise<T>,
-    readAt?: number,
-  ): Observable<T> {
-    return watchQuery(this.updates, tables, () => run(this), readAt);
-  }
-
-  /** Changes with every write announced to `tables`: taken before a read, it dates the answer. */
-  writeVersion(tables: readonly string[]): number {
-    return this.updates.version(tables);
+  /** A plain select that re-runs after writes to `tables`. */
+  watchCustom<T>(tables: readonly string[], run: (db: QueryExecutor) => Promise<T>): Observable<T> {
+    return watchQuery(this.updates, tables, () => run(this));
   }
 
   /** Closes the connection (tests and scripts; the app keeps it for the context's life). */

@@ -81,17 +81,10 @@ export async function retryAfterBusy<T>(
 /** Tells watchers which tables a committed write touched. */
 export class TableUpdates {
   private readonly subject = new Subject<ReadonlySet<string>>();
-  private readonly counts = new Map<string, number>();
 
   notify(tables: Iterable<string>): void {
     const set = new Set(tables);
-    for (const table of set) this.counts.set(table, (this.counts.get(table) ?? 0) + 1);
     if (set.size > 0) this.subject.next(set);
-  }
-
-  /** How many announcements have named any of `tables`: unchanged means no write was announced. */
-  version(tables: readonly string[]): number {
-    return tables.reduce((sum, table) => sum + (this.counts.get(table) ?? 0), 0);
   }
 
   touching(tables: readonly string[]): Observable<ReadonlySet<string>> {
@@ -307,19 +300,11 @@ export function selectSql(table: AnyTable, options: SelectOptions): [string, rea
   return [sql, params];
 }
 
-/**
- * A query that runs on subscribe and again after every write that touches `tables`. Given the
- * tables' `version` of when the caller read the same rows, the run on subscribe is left out while
- * no write was announced since: the caller holds that answer already.
- */
+/** A query that runs on subscribe and again after every write that touches `tables`. */
 export function watchQuery<T>(
   updates: TableUpdates,
   tables: readonly string[],
   run: () => Promise<T>,
-  readAt?: number,
 ): Observable<T> {
-  return defer(() => {
-    const changes = updates.touching(tables);
-    return readAt === updates.version(tables) ? changes : merge(of(null), changes);
-  }).pipe(switchMap(() => from(run())));
+  return defer(() => merge(of(null), updates.touching(tables))).pipe(switchMap(() => from(run())));
 }

@@ -1,7 +1,7 @@
 // The attendance services' statements over attendance_events: reads by session, record and
 // window, session assignment, and the writing side of new markings. The uploader's own
 // statements live with the uploader.
-import type { Observable } from "rxjs";
+import { filter, type Observable } from "rxjs";
 import {
   type AppDatabase,
   AttendanceEventEntry,
@@ -141,11 +141,18 @@ export class AttendanceEventStatements {
   }
 
   /**
-   * The session's markings now and after every change of the table; no status filter. `readAt`
-   * as `AppDatabase.watchCustom`'s.
+   * The session's markings now and after every change of the table; no status filter. Told the
+   * caller holds them already (`fromChange`), the first answer waits for a change.
    */
-  watchBySession(sessionId: string, readAt?: number): Observable<AttendanceEvent[]> {
-    return this.db.watchCustom([this.table.actualTableName], () => this.bySession(sessionId), readAt);
+  watchBySession(sessionId: string, fromChange = false): Observable<AttendanceEvent[]> {
+    let waiting = fromChange;
+    return this.db
+      .watchCustom([this.table.actualTableName], () => {
+        if (!waiting) return this.bySession(sessionId);
+        waiting = false;
+        return Promise.resolve(null);
+      })
+      .pipe(filter((markings) => markings !== null));
   }
 
   /** Insert or replace as pending; the row's session becomes `sessionId` (none when not given). */

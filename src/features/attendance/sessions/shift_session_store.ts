@@ -196,10 +196,24 @@ export class ShiftSessionStore {
     return true;
   }
 
-  /** The tables a session's watch answers from: its markings and the session's own row. */
-  private sessionTables(): string[] {
-    const db = this.deps.db;
-    return [db.attendanceEvents.actualTableName, db.journeys.actualTableName];
+  private writes: { count: number } | null = null;
+
+  /**
+   * How many writes to the markings or the sessions were announced so far: unchanged between two
+   * moments, nothing was written between them. Counted from the first call on, for the store's life
+   * (the watch's query runs at once on each announcement, so the count is never behind).
+   */
+  private writeCount(): number {
+    if (this.writes === null) {
+      const writes = { count: 0 };
+      const db = this.deps.db;
+      db.watchCustom([db.attendanceEvents.actualTableName, db.journeys.actualTableName], () => {
+        writes.count++;
+        return Promise.resolve();
+      }).subscribe();
+      this.writes = writes;
+    }
+    return this.writes.count;
   }
 
   /**
@@ -210,7 +224,7 @@ export class ShiftSessionStore {
     readonly sessionId: string;
     readonly recordId: string | null;
   }): Promise<SessionMarkingsRead> {
-    const readAt = this.deps.db.writeVersion(this.sessionTables());
+    const readAt = this.writeCount();
     const all = await this.events.bySession(session.sessionId);
     const markings = ownMarkings(all, session.recordId);
     return { markings, readAt: markings.length === all.length ? readAt : undefined };
@@ -221,12 +235,9 @@ export class ShiftSessionStore {
    * first answer is left out while neither the markings nor the sessions were written since.
    */
   watchSessionMarkings(sessionId: string, readAt?: number): Observable<AttendanceEvent[]> {
-    const db = this.deps.db;
-    return defer(() => {
-      const unchanged = readAt !== undefined && readAt === db.writeVersion(this.sessionTables());
-      const now = db.writeVersion([db.attendanceEvents.actualTableName]);
-      return this.events.watchBySession(sessionId, unchanged ? now : undefined);
-    });
+    return defer(() =>
+      this.events.watchBySession(sessionId, readAt !== undefined && readAt === this.writeCount()),
+    );
   }
 
   /** The newest open session begun in the window of `ref`. */
