@@ -126,6 +126,11 @@ export class ShiftLoadResult extends Equatable {
     readonly journeyStatus: ShiftJourneyStatus,
     readonly session: ShiftSessionView,
     readonly shiftCount: number,
+    /**
+     * When the open session's markings were read, where a watch of them would first answer
+     * nothing this result does not already show (how it was read, not part of its value).
+     */
+    readonly markingsReadAt?: number,
   ) {
     super();
   }
@@ -135,7 +140,7 @@ export class ShiftLoadResult extends Equatable {
   }
 
   withCount(count: number): ShiftLoadResult {
-    return new ShiftLoadResult(this.journeyStatus, this.session, count);
+    return new ShiftLoadResult(this.journeyStatus, this.session, count, this.markingsReadAt);
   }
 
   get props(): readonly unknown[] {

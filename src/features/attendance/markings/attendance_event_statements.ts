@@ -1,7 +1,7 @@
 // The attendance services' statements over attendance_events: reads by session, record and
 // window, session assignment, and the writing side of new markings. The uploader's own
 // statements live with the uploader.
-import type { Observable } from "rxjs";
+import { filter, type Observable } from "rxjs";
 import {
   type AppDatabase,
   AttendanceEventEntry,
@@ -40,6 +40,12 @@ function deviceReads(text: string | null): boolean {
 export function markingFromRow(row: AttendanceEventEntry, ctx: ModelContext): AttendanceEvent {
   const usable = deviceReads(row.device) ? row : new AttendanceEventEntry({ ...row, device: null });
   return attendanceEventFromEntry(usable, ctx);
+}
+
+/** A window's markings, oldest first, and the session each row held when read. */
+export interface WindowMarkings {
+  readonly markings: readonly AttendanceEvent[];
+  readonly sessionIds: ReadonlyMap<string, string | null>;
 }
 
 export class AttendanceEventStatements {
@@ -91,8 +97,20 @@ export class AttendanceEventStatements {
     return this.read(this.inWindow(employeeId, organizationId, window));
   }
 
-  unsessionedInWindow(employeeId: string, organizationId: string, window: LookupWindow) {
-    return this.read(this.inWindow(employeeId, organizationId, window).and(this.c.sessionId.isNull()));
+  /** The window's markings with the session each row holds: one read for a whole repair. */
+  async byEmployeeInWindowWithSessions(
+    employeeId: string,
+    organizationId: string,
+    window: LookupWindow,
+  ): Promise<WindowMarkings> {
+    const rows = await this.exec.select(this.table, {
+      where: this.inWindow(employeeId, organizationId, window),
+      orderBy: [{ column: this.c.createdAtDevice }],
+    });
+    return {
+      markings: rows.map((row) => markingFromRow(row, this.ctx)),
+      sessionIds: new Map(rows.map((row) => [row.id, row.sessionId])),
+    };
   }
 
   async sessionIdOf(markingId: string): Promise<string | null> {
@@ -122,9 +140,19 @@ export class AttendanceEventStatements {
     );
   }
 
-  /** The session's markings now and after every change of the table; no status filter. */
-  watchBySession(sessionId: string): Observable<AttendanceEvent[]> {
-    return this.db.watchCustom([this.table.actualTableName], () => this.bySession(sessionId));
+  /**
+   * The session's markings now and after every change of the table; no status filter. Told the
+   * caller holds them already (`fromChange`), the first answer waits for a change.
+   */
+  watchBySession(sessionId: string, fromChange = false): Observable<AttendanceEvent[]> {
+    let waiting = fromChange;
+    return this.db
+      .watchCustom([this.table.actualTableName], () => {
+        if (!waiting) return this.bySession(sessionId);
+        waiting = false;
+        return Promise.resolve(null);
+      })
+      .pipe(filter((markings) => markings !== null));
   }
 
   /** Insert or replace as pending; the row's session becomes `sessionId` (none when not given). */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { AttendanceRecordsCacheStatements } from "@/features/attendance/records/attendance_records_cache_statements";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -220,6 +220,63 @@ describe("finding the open session, repairing on the way", () => {
     expect(await sessionOfMarking(s.db, "ancient")).toBeNull();
   });
 
+  it.each<[string, StoredMarking[]]>([
+    ["a running linked record", [{ id: "s", type: "start", at: day(15, 9), record: "r1" }]],
+    [
+      "a linked record with a break to adopt",
+      [
+        { id: "s", type: "start", at: day(15, 9), record: "r1" },
+        { id: "b", type: "breakStart", at: day(15, 10), record: "r1" },
+      ],
+    ],
+    ["an unlinked start", [{ id: "s", type: "start", at: day(15, 9) }]],
+  ])("writes the repair of %s in one transaction, and nothing on the next search", async (_, rows) => {
+    const s = await attendanceSetup(NOW);
+    await seedMarkings(s.db, rows);
+    const writes = [vi.spyOn(s.db, "update"), vi.spyOn(s.db, "insert"), vi.spyOn(s.db, "transaction")];
+    const first = await s.store.findOpenSession(EMPLOYEE, ORG);
+    expect(first).not.toBeNull();
+    for (const row of rows) expect(await sessionOfMarking(s.db, row.id)).toBe(first?.sessionId);
+    // The session and its markings' link went in together, never as writes of their own.
+    expect([writes[0]!.mock.calls.length, writes[1]!.mock.calls.length]).toEqual([0, 0]);
+    expect(writes[2]!.mock.calls.length).toBe(1);
+    writes[2]!.mockClear();
+    const again = await s.store.findOpenSession(EMPLOYEE, ORG);
+    expect(again?.sessionId).toBe(first?.sessionId);
+    expect(writes.map((w) => w.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(await allJourneys(s.db)).toHaveLength(1);
+  });
+
+  it.each<[string, StoredMarking[], string[]]>([
+    [
+      "orphans to adopt",
+      [
+        { id: "s", type: "start", at: day(15, 9), record: "r1" },
+        { id: "b", type: "breakStart", at: day(15, 10), record: "r1" },
+      ],
+      ["s", "b"],
+    ],
+    [
+      "a start beside another record's marking",
+      [
+        { id: "s", type: "start", at: day(15, 9), record: "r1" },
+        { id: "x", type: "breakStart", at: day(15, 10), record: "r2", session: "elsewhere" },
+      ],
+      ["s"],
+    ],
+  ])("reads the window once repairing %s, and answers the session's own markings", async (_, rows, own) => {
+    const s = await attendanceSetup(NOW);
+    await seedMarkings(s.db, rows);
+    const windowReads = vi.spyOn(s.store.events, "byEmployeeInWindowWithSessions");
+    for (let search = 0; search < 2; search++) {
+      windowReads.mockClear();
+      const found = await s.store.findOpenSessionRead(EMPLOYEE, ORG);
+      expect(windowReads).toHaveBeenCalledTimes(1);
+      const stored = await s.store.markingsOfSession(found!.session.sessionId);
+      expect(stored.map((m) => m.id)).toEqual(own);
+      expect(found?.read?.markings.map((m) => m.id)).toEqual(own);
+    }
+  });
   it("replays a session's markings in device-time order", async () => {
     const s = await attendanceSetup(NOW);
     const rows: StoredMarking[] = [
@@ -324,5 +381,42 @@ describe("a shift from start to linked record", () => {
         session.sessionId,
       ),
     ).rejects.toThrow("breakStart already exists for record rec-1");
+  });
+});
+
+describe("watching a session's markings after reading them", () => {
+  it.each<[string, StoredMarking[], "journey" | "marking" | null, boolean]>([
+    ["nothing changed since the read", [], null, false],
+    ["a marking was written since", [], "marking", true],
+    ["the session was written since", [], "journey", true],
+    // The read answers the record's markings only: the watch's first answer holds more.
+    [
+      "the session holds a marking of another record",
+      [{ id: "x", type: "breakStart", at: day(15, 10), record: "r2", session: "j" }],
+      null,
+      true,
+    ],
+  ])("first answers at once only when %s", async (_, extra, between, answersFirst) => {
+    const s = await attendanceSetup(NOW);
+    await journey(s, "j", day(15, 9), { recordId: "r1" });
+    await seedMarkings(s.db, [
+      { id: "s", type: "start", at: day(15, 9), record: "r1", session: "j" },
+      ...extra,
+    ]);
+    const read = await s.store.markingsReadOf({ sessionId: "j", recordId: "r1" });
+    expect(read.markings.map((m) => m.id)).toEqual(["s"]);
+    if (between === "marking") await s.store.events.assignSession(["s"], "j2");
+    if (between === "journey") await journey(s, "j", day(15, 9), { recordId: "r1", end: day(15, 11) });
+    const seen: string[][] = [];
+    const sub = s.store
+      .watchSessionMarkings("j", read.readAt)
+      .subscribe((ms) => seen.push(ms.map((m) => m.id)));
+    await vi.waitFor(() => expect(seen.length > 0).toBe(answersFirst));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen.length).toBe(answersFirst ? 1 : 0);
+    // Whatever the start, a later change is heard.
+    await seedMarkings(s.db, [{ id: "b", type: "breakEnd", at: day(15, 11), record: "r1", session: "j" }]);
+    await vi.waitFor(() => expect(seen.at(-1)).toContain("b"));
+    sub.unsubscribe();
   });
 });

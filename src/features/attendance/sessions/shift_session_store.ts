@@ -1,7 +1,7 @@
 // The single place that creates, finds, closes and repairs a worker's local work sessions
 // (journeys). Every operation re-reads the rows it needs: the restore, the shift state and a
 // background break task may all call in, interleaved, with no lock between them.
-import type { Observable } from "rxjs";
+import { defer, type Observable } from "rxjs";
 import { defineService } from "@/base/container";
 import { type DateTime, Duration } from "@/base/date_time";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -18,7 +18,10 @@ import {
   ShiftSessionRecordSource,
 } from "@/domain/models/enums";
 import { generateUuid } from "@/domain/models/attendance";
-import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
+import {
+  AttendanceEventStatements,
+  type WindowMarkings,
+} from "@/features/attendance/markings/attendance_event_statements";
 import type { AttendanceRecord } from "@/features/attendance/models/attendance_record";
 import { AttendanceRecordsCacheStatements } from "@/features/attendance/records/attendance_records_cache_statements";
 import { JourneyStatements } from "./journey_statements";
@@ -102,6 +105,35 @@ function pickOpenRecordGroup(groups: ReadonlyMap<string, AttendanceEvent[]>): st
 
 const ids = (markings: readonly AttendanceEvent[]) => markings.map((m) => m.id);
 
+/** A linked session lists only its markings that carry its record id; others wait to be linked. */
+function ownMarkings(markings: AttendanceEvent[], recordId: string | null): AttendanceEvent[] {
+  if (recordId === null || recordId === "") return markings;
+  return markings.filter((m) => isRealRecordId(m.attendanceRecordId) && m.attendanceRecordId === recordId);
+}
+
+/** A session's own markings, and when they were read (see `ShiftSessionStore.markingsReadOf`). */
+export interface SessionMarkingsRead {
+  readonly markings: AttendanceEvent[];
+  readonly readAt: number | undefined;
+}
+
+/**
+ * The window's markings, with the open sessions of running records the repair found holding them
+ * (each with its markings as read then), when nothing was written since.
+ */
+interface WindowSeen extends WindowMarkings {
+  readonly openOf?: ReadonlyMap<
+    string,
+    { readonly journey: JourneyRecord; readonly read: SessionMarkingsRead }
+  >;
+}
+
+/** The open session, with its markings when the search read them and wrote nothing after. */
+export interface OpenSessionFound {
+  readonly session: ShiftSession;
+  readonly read?: SessionMarkingsRead;
+}
+
 export interface ShiftSessionStoreDeps {
   readonly db: AppDatabase;
   readonly ctx: ModelContext;
@@ -142,18 +174,70 @@ export class ShiftSessionStore {
     return journeys.map((j) => ShiftSession.fromRecord(j));
   }
 
-  /** A linked session lists only its markings that carry its record id; others wait to be linked. */
+  /** The session's own markings (see `ownMarkings`). */
   async markingsOfSession(sessionId: string): Promise<AttendanceEvent[]> {
     const markings = await this.events.bySession(sessionId);
-    const session = await this.sessionById(sessionId);
-    if (session === null || session.recordId === null || session.recordId === "") return markings;
-    return markings.filter(
-      (m) => isRealRecordId(m.attendanceRecordId) && m.attendanceRecordId === session.recordId,
-    );
+    return ownMarkings(markings, (await this.sessionById(sessionId))?.recordId ?? null);
   }
 
-  watchSessionMarkings(sessionId: string): Observable<AttendanceEvent[]> {
-    return this.events.watchBySession(sessionId);
+  /** As `markingsOfSession`, for a session already read: its record id is not read again. */
+  async markingsOf(session: { readonly sessionId: string; readonly recordId: string | null }) {
+    return ownMarkings(await this.events.bySession(session.sessionId), session.recordId);
+  }
+
+  /** Gives the group the session unless every marking of it held that session when read. */
+  private async assignUnlessHeld(
+    group: readonly AttendanceEvent[],
+    sessionId: string,
+    seen: WindowMarkings,
+  ): Promise<boolean> {
+    if (group.every((m) => seen.sessionIds.get(m.id) === sessionId)) return false;
+    await this.events.assignSession(ids(group), sessionId);
+    return true;
+  }
+
+  private writes: { count: number } | null = null;
+
+  /**
+   * How many writes to the markings or the sessions were announced so far: unchanged between two
+   * moments, nothing was written between them. Counted from the first call on, for the store's life
+   * (the watch's query runs at once on each announcement, so the count is never behind).
+   */
+  private writeCount(): number {
+    if (this.writes === null) {
+      const writes = { count: 0 };
+      const db = this.deps.db;
+      db.watchCustom([db.attendanceEvents.actualTableName, db.journeys.actualTableName], () => {
+        writes.count++;
+        return Promise.resolve();
+      }).subscribe();
+      this.writes = writes;
+    }
+    return this.writes.count;
+  }
+
+  /**
+   * As `markingsOf`, with when they were read (`readAt`, for `watchSessionMarkings`) when they are
+   * all the session holds: only then is the watch's first answer the same as this one.
+   */
+  async markingsReadOf(session: {
+    readonly sessionId: string;
+    readonly recordId: string | null;
+  }): Promise<SessionMarkingsRead> {
+    const readAt = this.writeCount();
+    const all = await this.events.bySession(session.sessionId);
+    const markings = ownMarkings(all, session.recordId);
+    return { markings, readAt: markings.length === all.length ? readAt : undefined };
+  }
+
+  /**
+   * The session's markings now and after each change. Given `readAt` from `markingsReadOf`, the
+   * first answer is left out while neither the markings nor the sessions were written since.
+   */
+  watchSessionMarkings(sessionId: string, readAt?: number): Observable<AttendanceEvent[]> {
+    return defer(() =>
+      this.events.watchBySession(sessionId, readAt !== undefined && readAt === this.writeCount()),
+    );
   }
 
   /** The newest open session begun in the window of `ref`. */
@@ -225,9 +309,24 @@ export class ShiftSessionStore {
     organizationId: string,
     ref?: DateTime | null,
   ): Promise<ShiftSession | null> {
+    return (await this.findOpenSessionRead(employeeId, organizationId, ref))?.session ?? null;
+  }
+
+  /** As `findOpenSession`, with the session's markings when the search has just read them. */
+  async findOpenSessionRead(
+    employeeId: string,
+    organizationId: string,
+    ref?: DateTime | null,
+  ): Promise<OpenSessionFound | null> {
     const reference = ref ?? this.deps.now();
-    await this.adoptOrphanMarkings(employeeId, organizationId, reference);
-    const fromMarkings = await this.findOpenSessionFromMarkings(employeeId, organizationId, reference);
+    const seen = await this.adoptOrphanMarkings(employeeId, organizationId, reference);
+    // The adoption has just attached the running records' markings: not done twice.
+    const fromMarkings = await this.openSessionFromMarkings(
+      employeeId,
+      organizationId,
+      reference,
+      seen ?? (await this.windowMarkings(employeeId, organizationId, reference)),
+    );
     if (fromMarkings !== null) return fromMarkings;
     const window = this.windowOf(reference);
     for (let pass = 0; pass < maxSweepPasses; pass++) {
@@ -242,7 +341,7 @@ export class ShiftSessionStore {
         let closingAt = journey.shiftStartAtDevice;
         if (markings.some((m) => m.attendanceType === AttendanceType.shiftStart)) {
           const ends = sortMarkings(markings).filter((m) => m.attendanceType === AttendanceType.shiftEnd);
-          if (ends.length === 0) return ShiftSession.fromRecord(journey);
+          if (ends.length === 0) return { session: ShiftSession.fromRecord(journey) };
           // The latest end closes it: the session ran at least until then.
           closingAt = ends[ends.length - 1]!.createdAtDevice ?? this.deps.now();
         }
@@ -257,27 +356,57 @@ export class ShiftSessionStore {
     organizationId: string,
     ref: DateTime,
   ): Promise<ShiftSession | null> {
-    await this.attachOpenRecordMarkings(employeeId, organizationId, ref);
-    const markings = await this.events.byEmployeeInWindow(employeeId, organizationId, this.windowOf(ref));
-    const groups = linkedGroups(markings);
+    const seen = await this.attachOpenRecordMarkings(employeeId, organizationId, ref);
+    const found = await this.openSessionFromMarkings(
+      employeeId,
+      organizationId,
+      ref,
+      seen ?? (await this.windowMarkings(employeeId, organizationId, ref)),
+    );
+    return found?.session ?? null;
+  }
+
+  private windowMarkings(employeeId: string, organizationId: string, ref: DateTime) {
+    return this.events.byEmployeeInWindowWithSessions(employeeId, organizationId, this.windowOf(ref));
+  }
+
+  /** The open session the window's markings (`seen`, as they are now) point to. */
+  private async openSessionFromMarkings(
+    employeeId: string,
+    organizationId: string,
+    ref: DateTime,
+    seen: WindowSeen,
+  ): Promise<OpenSessionFound | null> {
+    const groups = linkedGroups(seen.markings);
     const key = pickOpenRecordGroup(groups);
-    if (key === null) return this.findUnlinkedOpenSession(employeeId, organizationId, ref, markings);
+    if (key === null) {
+      const unlinked = await this.findUnlinkedOpenSession(employeeId, organizationId, ref, seen.markings);
+      return unlinked === null ? null : { session: unlinked };
+    }
     const group = groups.get(key)!;
-    const journey = await this.findJourneyForRecord(employeeId, group, organizationId, key, ref);
+    const journey = await this.findJourneyForRecord(employeeId, group, organizationId, key, ref, seen);
     if (journey !== null) {
-      await this.events.assignSession(ids(group), journey.journeyId);
-      return ShiftSession.fromRecord(journey);
+      const session = ShiftSession.fromRecord(journey);
+      if (await this.assignUnlessHeld(group, journey.journeyId, seen)) return { session };
+      const held = seen.openOf?.get(key);
+      return held?.journey.journeyId === journey.journeyId ? { session, read: held.read } : { session };
     }
     await this.createSessionFromMarkings(employeeId, group, organizationId);
     const created = await this.findJourneyForRecord(employeeId, group, organizationId, key, ref);
-    return created === null ? null : ShiftSession.fromRecord(created);
+    return created === null ? null : { session: ShiftSession.fromRecord(created) };
   }
 
-  /** The group's own distinct sessions, in marking order. */
-  private async sessionIdsOfGroup(group: readonly AttendanceEvent[]): Promise<string[]> {
+  /** The group's own distinct sessions, in marking order (as `seen` holds them, when given). */
+  private async sessionIdsOfGroup(
+    group: readonly AttendanceEvent[],
+    seen?: WindowMarkings,
+  ): Promise<string[]> {
     const out: string[] = [];
     for (const marking of group) {
-      const sessionId = await this.events.sessionIdOf(marking.id);
+      const sessionId =
+        seen?.sessionIds.has(marking.id) === true
+          ? seen.sessionIds.get(marking.id)!
+          : await this.events.sessionIdOf(marking.id);
       if (sessionId !== null && sessionId !== "" && !out.includes(sessionId)) out.push(sessionId);
     }
     return out;
@@ -289,10 +418,13 @@ export class ShiftSessionStore {
     organizationId: string,
     recordId: string,
     ref: DateTime,
+    seen?: WindowSeen,
   ): Promise<JourneyRecord | null> {
-    const open = await this.journeys.findOpen(employeeId, organizationId, recordId, this.windowOf(ref));
+    const open =
+      seen?.openOf?.get(recordId)?.journey ??
+      (await this.journeys.findOpen(employeeId, organizationId, recordId, this.windowOf(ref)));
     if (open !== null) return open;
-    for (const sessionId of await this.sessionIdsOfGroup(group)) {
+    for (const sessionId of await this.sessionIdsOfGroup(group, seen)) {
       const journey = await this.journeys.findById(sessionId);
       if (journey === null || journey.shiftEndAtDevice !== null) continue;
       if (journey.recordId === null || journey.recordId === "" || journey.recordId === recordId)
@@ -324,15 +456,25 @@ export class ShiftSessionStore {
       : null;
   }
 
-  /** Gives the window's session-less markings a session. */
+  /**
+   * Gives the window's session-less markings a session, then attaches the running records'
+   * markings; answers the window's markings as they are after, unless the attachment wrote.
+   */
   async adoptOrphanMarkings(
     employeeId: string,
     organizationId: string,
     ref?: DateTime | null,
-  ): Promise<void> {
+  ): Promise<WindowSeen | null> {
     const reference = ref ?? this.deps.now();
-    const window = this.windowOf(reference);
-    const orphans = await this.events.unsessionedInWindow(employeeId, organizationId, window);
+    const seen = await this.windowMarkings(employeeId, organizationId, reference);
+    const orphans = seen.markings.filter((m) => seen.sessionIds.get(m.id) === null);
+    if (orphans.length === 0)
+      return this.attachOpenRecordMarkings(employeeId, organizationId, reference, seen);
+    // What this pass links, to know the window after it without reading it again.
+    const linked = new Map<string, string>();
+    const link = (markings: readonly AttendanceEvent[], sessionId: string) => {
+      for (const m of markings) linked.set(m.id, sessionId);
+    };
     const sessions = await this.sessionsOf(employeeId, organizationId, reference);
     for (const orphan of orphans) {
       if (isShiftMarkingType(orphan.attendanceType)) continue;
@@ -342,14 +484,16 @@ export class ShiftSessionStore {
       if (target === null) {
         for (const session of sessions) {
           if (session.shiftEndAtDevice !== null) continue;
-          const own = await this.markingsOfSession(session.sessionId);
+          const own = await this.markingsOf(session);
           if (own.some((m) => linkedRecordIdOf(m) === recordId)) {
             target = session;
             break;
           }
         }
       }
-      if (target !== null) await this.events.assignSession([orphan.id], target.sessionId);
+      if (target === null) continue;
+      await this.events.assignSession([orphan.id], target.sessionId);
+      link([orphan], target.sessionId);
     }
     const groups = new Map<string, AttendanceEvent[]>();
     for (const orphan of orphans) {
@@ -361,29 +505,51 @@ export class ShiftSessionStore {
     }
     for (const [key, group] of groups) {
       const home = sessions.find((s) => s.recordId === key || s.sessionId === key);
-      if (home !== undefined) await this.events.assignSession(ids(group), home.sessionId);
-      else await this.createSessionFromMarkings(employeeId, group, organizationId);
+      if (home !== undefined) {
+        await this.events.assignSession(ids(group), home.sessionId);
+        link(group, home.sessionId);
+        continue;
+      }
+      const created = await this.createSessionFromMarkings(employeeId, group, organizationId);
+      if (created !== null) link(group, created);
     }
-    await this.attachOpenRecordMarkings(employeeId, organizationId, reference);
+    // Only session links were written, each known: the window as it is now, unread.
+    const after: WindowMarkings =
+      linked.size === 0
+        ? seen
+        : { markings: seen.markings, sessionIds: new Map([...seen.sessionIds, ...linked]) };
+    return this.attachOpenRecordMarkings(employeeId, organizationId, reference, after);
   }
 
-  /** Gathers the markings of each running linked record into one session, reopening or creating it. */
+  /**
+   * Gathers the markings of each running linked record into one session, reopening or creating
+   * it. `seen` is the window's markings when just read; answers them when nothing was written
+   * (null when something was: they are to be read again).
+   */
   async attachOpenRecordMarkings(
     employeeId: string,
     organizationId: string,
     ref?: DateTime | null,
-  ): Promise<void> {
+    seen?: WindowMarkings,
+  ): Promise<WindowSeen | null> {
     const window = this.windowOf(ref);
-    const markings = await this.events.byEmployeeInWindow(employeeId, organizationId, window);
-    for (const [recordId, group] of linkedGroups(markings)) {
+    const read =
+      seen ?? (await this.events.byEmployeeInWindowWithSessions(employeeId, organizationId, window));
+    let wrote = false;
+    const openOf = new Map<string, { journey: JourneyRecord; read: SessionMarkingsRead }>();
+    // The groups are apart (one a record), so what one writes leaves the others' sessions as read.
+    for (const [recordId, group] of linkedGroups(read.markings)) {
       if (!isStartedNotEnded(group)) continue;
       const open = await this.journeys.findOpen(employeeId, organizationId, recordId, window);
-      if (open !== null && isStartedNotEnded(await this.markingsOfSession(open.journeyId))) {
-        await this.events.assignSession(ids(group), open.journeyId);
+      const own = open === null ? null : await this.markingsReadOf(ShiftSession.fromRecord(open));
+      if (open !== null && own !== null && isStartedNotEnded(own.markings)) {
+        if (await this.assignUnlessHeld(group, open.journeyId, read)) wrote = true;
+        else openOf.set(recordId, { journey: open, read: own });
         continue;
       }
+      wrote = true;
       let found: JourneyRecord | null = null;
-      for (const sessionId of await this.sessionIdsOfGroup(group)) {
+      for (const sessionId of await this.sessionIdsOfGroup(group, read)) {
         const journey = await this.journeys.findById(sessionId);
         if (journey === null) continue;
         if (journey.recordId === null || journey.recordId === "" || journey.recordId === recordId) {
@@ -401,17 +567,18 @@ export class ShiftSessionStore {
       }
       await this.events.assignSession(ids(group), found.journeyId);
     }
+    return wrote ? null : { ...read, openOf };
   }
 
-  /** A new session holding the markings; nothing without a shift start among them. */
+  /** A new session holding the markings, and its id; nothing without a shift start among them. */
   async createSessionFromMarkings(
     employeeId: string,
     markings: readonly AttendanceEvent[],
     organizationId: string,
-  ): Promise<void> {
+  ): Promise<string | null> {
     const sorted = sortMarkings(markings);
     const first = firstShiftStartOf(sorted);
-    if (first === null) return;
+    if (first === null) return null;
     const start = first.createdAtDevice ?? this.deps.now();
     const ends = sorted.filter((m) => m.attendanceType === AttendanceType.shiftEnd);
     const lastEnd = ends[ends.length - 1] ?? null;
@@ -428,8 +595,14 @@ export class ShiftSessionStore {
       lastEnd?.createdAtDevice ?? null,
       null,
     );
-    await this.journeys.upsert(journey, lastEnd === null ? JourneyPhase.open : JourneyPhase.completed);
-    await this.events.assignSession(ids(sorted), journey.journeyId);
+    // The session and its markings' link are written together: never a session without them.
+    await this.deps.db.transaction(async (tx) => {
+      await this.journeys
+        .within(tx)
+        .upsert(journey, lastEnd === null ? JourneyPhase.open : JourneyPhase.completed);
+      await this.events.within(tx).assignSession(ids(sorted), journey.journeyId);
+    });
+    return journey.journeyId;
   }
 
   /** Extraordinary for a cached record worked without a schedule; official otherwise. */

@@ -48,7 +48,7 @@ export async function countStartedSessions(
 ): Promise<number> {
   let count = 0;
   for (const session of await store.sessionsOf(employeeId, organizationId, ref)) {
-    if (hasShiftStart(await store.markingsOfSession(session.sessionId))) count++;
+    if (hasShiftStart(await store.markingsOf(session))) count++;
   }
   return count;
 }
@@ -137,8 +137,8 @@ export async function loadSession(
   const { store } = reads;
   const now = reads.now();
   const count = await countStartedSessions(reads, employeeId, organizationId, now);
-  const open = await store.findOpenSession(employeeId, organizationId, now);
-  if (open === null) {
+  const found = await store.findOpenSessionRead(employeeId, organizationId, now);
+  if (found === null) {
     const finished = await lastFinishedSessionOfDay(
       reads,
       employeeId,
@@ -149,7 +149,9 @@ export async function loadSession(
     );
     return finished ?? ShiftLoadResult.empty(count);
   }
-  const markings = await store.markingsOfSession(open.sessionId);
+  const open = found.session;
+  // The search has often just read them, with nothing written since.
+  const { markings, readAt } = found.read ?? (await store.markingsReadOf(open));
   const link = sessionMarkingLink(markings, open.sessionId);
   const record =
     open.recordId === null || open.recordId === "" ? null : await store.records.getById(open.recordId);
@@ -157,6 +159,9 @@ export async function loadSession(
   try {
     const { earlyEndExempt, scheduledEnd } = resolveScheduledEnd(open.linkIntent, record, now, schedule);
     const times = shiftStateFromMarkings(markings, earlyEndTime, earlyEndExempt, scheduledEnd);
+    const sessionId = link.sessionId ?? open.sessionId;
+    // A running shift's state is the same from the watch's rules: its first answer adds nothing.
+    const watchFrom = times.shiftEndAt === null && sessionId === open.sessionId ? readAt : undefined;
     return new ShiftLoadResult(
       times.journeyStatus,
       new ShiftSessionView({
@@ -168,9 +173,10 @@ export async function loadSession(
         linkIntent: open.linkIntent,
         record,
         recordId: open.recordId ?? link.recordId,
-        sessionId: link.sessionId ?? open.sessionId,
+        sessionId,
       }),
       count,
+      watchFrom,
     );
   } catch (error) {
     if (error instanceof StateError) return ShiftLoadResult.empty(count);
@@ -185,9 +191,10 @@ export async function unsyncedTypesOf(
 ): Promise<Set<AttendanceType>> {
   const sessionId = result.session.sessionId;
   if (sessionId === null) return new Set();
-  const markings = await store.markingsOfSession(sessionId);
-  if (markings.length === 0) return new Set();
-  return markedTypesOf(markings, await store.events.unsyncedIdsOfSession(sessionId));
+  // Nothing waiting is the usual answer: then the markings need no second read.
+  const unsynced = await store.events.unsyncedIdsOfSession(sessionId);
+  if (unsynced.size === 0) return new Set();
+  return markedTypesOf(await store.markingsOfSession(sessionId), unsynced);
 }
 
 /** The open shift of a selected record, gathered into its session; null when its shift has ended. */

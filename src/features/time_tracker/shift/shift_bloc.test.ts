@@ -381,7 +381,9 @@ describe("ShiftBloc session events", () => {
 
     await s.bloc.add({ type: "ShiftRecordLinked", sessionId: current, recordId: "rec-x" });
     expect(s.bloc.state.session?.recordId).toBe("rec-x");
-    expect(s.bloc.state.session?.shiftStartAt).toEqual(before.session?.shiftStartAt);
+    expect(s.bloc.state.session?.shiftStartAt?.microsecondsSinceEpoch).toBe(
+      before.session!.shiftStartAt!.microsecondsSinceEpoch,
+    );
 
     await s.bloc.add({
       type: "ShiftStreamFailed",

@@ -550,7 +550,12 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
         time: this.timeParam(),
       });
       const sessionId = result.session.sessionId;
-      if (result.session.active && sessionId !== null && !(await this.watchSession(sessionId))) return;
+      if (
+        result.session.active &&
+        sessionId !== null &&
+        !(await this.watchSession(sessionId, result.markingsReadAt))
+      )
+        return;
       if (stale()) return;
       const old = this.recordSubscription;
       // Only a change that may move the shown day refreshes it.
@@ -684,7 +689,8 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       void this.alarmFollowUps.reconcile(next);
       if (this.state.organizationId !== organizationId) return;
       const sessionId = result.session.sessionId;
-      if (result.session.active && sessionId !== null) await this.watchSession(sessionId);
+      if (result.session.active && sessionId !== null)
+        await this.watchSession(sessionId, result.markingsReadAt);
     } catch (error) {
       if (this.state.organizationId !== organizationId) return;
       this.fail(emit, error);
@@ -696,12 +702,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   // -------------------------------------------------------------------------------------------
   // The session subscription and its events.
 
-  async watchSession(sessionId: string): Promise<boolean> {
+  /** `readAt`: when the state just shown read the session's markings (see `watchSessionMarkings`). */
+  async watchSession(sessionId: string, readAt?: number): Promise<boolean> {
     const g = this.generation;
     const previous = this.sessionSubscription;
     this.sessionSubscription = null;
     previous?.unsubscribe();
-    const subscription = this.store.watchSessionMarkings(sessionId).subscribe({
+    const subscription = this.store.watchSessionMarkings(sessionId, readAt).subscribe({
       next: (markings) => void this.onSessionMarkings(markings, sessionId),
       error: (error: unknown) => this.streamFailed(sessionId, error),
     });
