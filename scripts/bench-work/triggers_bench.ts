@@ -1,8 +1,8 @@
 // The division triggers' state object as a division grows: 10, 100 and 1,000 triggers of one
 // division on the in-memory back end, then new events of the user, one at a time. Each new event
-// is seen by the division's newest-event read and by its trigger's own; the figures are the
-// states it gives and the time from the event's arrival at the back end to the state that shows
-// it, the median of the rounds with their minimum and maximum.
+// is seen by the division's newest-event read and, where its trigger cools down, by the trigger's
+// own; the figures are the states it gives and the time from the event's arrival at the back end
+// to the state that shows it, the median of the rounds with their minimum and maximum.
 import { performance } from "node:perf_hooks";
 import { Duration } from "@/base/date_time";
 import { ListStatus } from "@/domain/models/enums";
@@ -62,13 +62,16 @@ async function measure(size: number): Promise<TriggersFigure> {
     const started = performance.now();
     let shownAt = 0;
     s.server.seed(eventPath(id), eventDoc({ id, at: NOW.add(Duration.fromSeconds(n)), triggerId }));
-    // Shown once every item has the event as its division's newest, and its trigger as its own.
+    // Shown once every item has the event as its division's newest, and its trigger (when it cools
+    // down, the one rule that reads it) as its own.
     await untilQuiet(
       () => {
         const shown = bloc.state.items.every(
           (item) =>
             item.lastEvents.lastDivisionEvent?.event.id === id &&
-            (item.trigger.id !== triggerId || item.lastEvents.lastTriggerEvent?.event.id === id),
+            (item.trigger.id !== triggerId ||
+              item.trigger.cooldown < 1 ||
+              item.lastEvents.lastTriggerEvent?.event.id === id),
         );
         if (shown && shownAt === 0) shownAt = performance.now();
         return shown;
