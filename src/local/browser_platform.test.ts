@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { Timestamp } from "@/base/timestamp";
 import { BehaviorSubject } from "rxjs";
 import { createLocalBackend } from "@/backend/backend";
+import { EmbeddedBackend } from "@/backend/embedded_backend";
 import type { BuildSettings } from "@/backend/demo/demo_remote_config";
 import { createBrowserDevice } from "./browser_device";
 import { createBrowserPlatform } from "./browser_platform";
@@ -186,6 +187,9 @@ describe("embedded back end in the browser", () => {
     const { loadDemoData, startEmbeddedBackend } = await import("./browser_backend");
     const { DateTime } = await import("@/base/date_time");
     localStorage.clear();
+    // The daily run, due 1.5 s after a start, would add the day's records to one back end while
+    // the next starts on a slow machine: the seeding is compared without it.
+    const daily = vi.spyOn(EmbeddedBackend.prototype, "startDailyTimer").mockReturnValue(() => undefined);
     const now = DateTime.utc(2026, 3, 2, 7, 30);
     const first = createBrowserPlatform();
     // The documents are laid after the accounts; a page load that goes on waits for them.
@@ -207,6 +211,9 @@ describe("embedded back end in the browser", () => {
     const { seedDemoApart } = await import("@/backend/demo/demo_seed_apart");
     const { DateTime } = await import("@/base/date_time");
     localStorage.clear();
+    // The daily run, due 1.5 s after a start, would add the day's records to one back end while
+    // the next starts on a slow machine: the seeding is compared without it.
+    const daily = vi.spyOn(EmbeddedBackend.prototype, "startDailyTimer").mockReturnValue(() => undefined);
     const now = DateTime.utc(2026, 3, 2, 7, 30);
     const started: number[] = [];
     const cancelled: number[] = [];
@@ -241,12 +248,16 @@ describe("embedded back end in the browser", () => {
     expect(warn).toHaveBeenCalledWith("Seeding the demo in the page instead", expect.any(Error));
     warn.mockRestore();
     expect(third.backend.firestore.paths().length).toBe(first.backend.firestore.paths().length);
+    daily.mockRestore();
   });
 
   it("restores what reads of a damaged kept store, says what it left out, and lays no demo over it", async () => {
     const { backendStorageKey, loadDemoData, startEmbeddedBackend } = await import("./browser_backend");
     const { DateTime } = await import("@/base/date_time");
     localStorage.clear();
+    // The daily run, due 1.5 s after a start, would add the day's records to one back end while
+    // the next starts on a slow machine: the seeding is compared without it.
+    const daily = vi.spyOn(EmbeddedBackend.prototype, "startDailyTimer").mockReturnValue(() => undefined);
     const now = DateTime.utc(2026, 3, 2, 7, 30);
     const first = createBrowserPlatform();
     await (await startEmbeddedBackend(first.embedded, now, {}, loadDemoData)).layDocuments();
