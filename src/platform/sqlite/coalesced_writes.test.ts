@@ -1,10 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  CoalescingFileHandle,
-  coalesceSyncAccessHandleWrites,
-  keptLength,
-  type SyncFileHandle,
-} from "./coalesced_writes";
+import { CoalescingFileHandle, coalesceSyncAccessHandleWrites, type SyncFileHandle } from "./coalesced_writes";
 
 /** A file in memory with the access handle's calls, each noted. */
 class MemoryHandle implements SyncFileHandle {
@@ -97,72 +92,43 @@ describe("CoalescingFileHandle", () => {
     expect(inner.bytes).toEqual(plain.bytes);
   });
 
-  it.each([keptLength, 1000, 0])(
-    "matches a plain handle on every read and size through mixed calls (%i bytes kept)",
-    (keep) => {
-      for (const seed of [1, 2, 3, 4, 5, 6, 7, 8]) {
-        const next = random(seed);
-        const plain = new MemoryHandle();
-        const joined = new CoalescingFileHandle(new MemoryHandle(), keep);
-        let cursor = 0;
-        for (let step = 0; step < 300; step++) {
-          const op = next(10);
-          if (op < 6) {
-            // Mostly writes that continue the last one, some elsewhere, some over held bytes.
-            const at = op < 4 ? cursor : next(3000);
-            const data = filled(1 + next(600), next(256));
-            expect(joined.write(data, { at })).toBe(plain.write(data, { at }));
-            cursor = at + data.length;
-          } else if (op === 6) {
-            const at = next(4000);
-            const a = new Uint8Array(1 + next(700));
-            const b = new Uint8Array(a.length);
-            expect(joined.read(a, { at })).toBe(plain.read(b, { at }));
-            expect(a).toEqual(b);
-          } else if (op === 7) {
-            expect(joined.getSize()).toBe(plain.getSize());
-          } else if (op === 8) {
-            const size = next(3500);
-            joined.truncate(size);
-            plain.truncate(size);
-          } else {
-            joined.flush();
-          }
+  it("matches a plain handle on every read and size through mixed calls", () => {
+    for (const seed of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      const next = random(seed);
+      const plain = new MemoryHandle();
+      const joined = new CoalescingFileHandle(new MemoryHandle());
+      let cursor = 0;
+      for (let step = 0; step < 300; step++) {
+        const op = next(10);
+        if (op < 6) {
+          // Mostly writes that continue the last one, some elsewhere, some over held bytes.
+          const at = op < 4 ? cursor : next(3000);
+          const data = filled(1 + next(600), next(256));
+          expect(joined.write(data, { at })).toBe(plain.write(data, { at }));
+          cursor = at + data.length;
+        } else if (op === 6) {
+          const at = next(4000);
+          const a = new Uint8Array(1 + next(700));
+          const b = new Uint8Array(a.length);
+          expect(joined.read(a, { at })).toBe(plain.read(b, { at }));
+          expect(a).toEqual(b);
+        } else if (op === 7) {
+          expect(joined.getSize()).toBe(plain.getSize());
+        } else if (op === 8) {
+          const size = next(3500);
+          joined.truncate(size);
+          plain.truncate(size);
+        } else {
+          joined.flush();
         }
-        expect(joined.getSize(), `seed ${seed}`).toBe(plain.getSize());
-        const all = new Uint8Array(plain.getSize());
-        const mine = new Uint8Array(all.length);
-        joined.read(mine, { at: 0 });
-        plain.read(all, { at: 0 });
-        expect(mine, `seed ${seed}`).toEqual(all);
       }
-    },
-  );
-
-  it("reads the file's start once, then answers from what it keeps and what it writes", () => {
-    const inner = new MemoryHandle();
-    inner.write(filled(6000, 5), { at: 0 });
-    inner.calls.length = 0;
-    const joined = new CoalescingFileHandle(inner);
-    const header = new Uint8Array(16);
-    expect(joined.read(header, { at: 4120 })).toBe(16);
-    expect(joined.read(header, { at: 4120 })).toBe(16);
-    expect(inner.calls).toEqual([`read ${keptLength}@0`]);
-    joined.write(filled(16, 6), { at: 4120 });
-    joined.read(header, { at: 4120 });
-    expect(Array.from(header)).toEqual(Array<number>(16).fill(6));
-    // Past the end of a short file, as the file answers: fewer bytes.
-    expect(joined.read(new Uint8Array(100), { at: 5950 })).toBe(50);
-    joined.truncate(4000);
-    expect(joined.read(header, { at: 4120 })).toBe(0);
-    expect(inner.calls.filter((c) => c.startsWith("read"))).toEqual([`read ${keptLength}@0`]);
-
-    // A held write that failed is not kept: the next read asks the file.
-    joined.write(filled(16, 7), { at: 4096 });
-    inner.failNextWrite = "throw";
-    expect(() => joined.flush()).toThrow("quota");
-    expect(joined.read(header, { at: 4096 })).toBe(0);
-    expect(inner.calls.filter((c) => c.startsWith("read"))).toHaveLength(2);
+      expect(joined.getSize(), `seed ${seed}`).toBe(plain.getSize());
+      const all = new Uint8Array(plain.getSize());
+      const mine = new Uint8Array(all.length);
+      joined.read(mine, { at: 0 });
+      plain.read(all, { at: 0 });
+      expect(mine, `seed ${seed}`).toEqual(all);
+    }
   });
 
   it("keeps a copy of the bytes: the caller may reuse its buffer at once", () => {
