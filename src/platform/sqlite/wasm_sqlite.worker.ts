@@ -2,6 +2,7 @@
 // Database worker of the browser adapter: sqlite-wasm with the "opfs-sahpool"
 // VFS, which keeps the file in the origin-private file system.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { coalesceSyncAccessHandleWrites } from "./coalesced_writes";
 import { StatementCache, type SqlBatchPart, type SqlRow, type SqlRunResult, type SqlValue } from "./driver";
 import type { WasmRequest, WasmResponse, WasmResult } from "./wasm_protocol";
 
@@ -179,6 +180,8 @@ class DatabaseWorker {
   constructor(private readonly scope: DedicatedWorkerGlobalScope) {
     this.ready = (async () => {
       const sqlite3 = await sqlite3InitModule();
+      // Before the pool opens its files' handles.
+      coalesceSyncAccessHandleWrites(FileSystemFileHandle);
       const pool = await sqlite3.installOpfsSAHPoolVfs({});
       return { sqlite3, pool };
     })();
