@@ -387,6 +387,14 @@ export function derived<T>(
   };
 }
 
+/**
+ * A field the record's `prepare` has already read (a tolerant list read entry by entry): its
+ * value is taken as it is, and written as `item` writes it.
+ */
+export function readBefore<F extends Field<any>>(item: F): F {
+  return { ...item, schema: () => v.unknown() as Schema<FieldValue<F>> };
+}
+
 /** A field stored under another key than its name. */
 export function storedAs<F extends Field<any>>(key: string, item: F): F {
   return { ...item, key };
