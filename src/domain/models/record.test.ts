@@ -113,6 +113,26 @@ describe("declared records", () => {
     expect(() => Sample.fromJson(bad, ctx)).toThrow('"count"');
     expect(() => Sample.fromJson({ ...doc, createdAt: 5 }, ctx)).toThrow("Cannot convert 5 to DateTime");
   });
+
+  it.each([
+    ["absent", undefined],
+    ["null", null],
+  ])("reads %s optional keys as their absent values, a fresh default each time", (_kind, value) => {
+    class Loose extends defineRecord({
+      id: text,
+      part: optional(nested(Part)),
+      note: storedAs("n", optional(text, undefined)),
+      active: withDefault(bool, true),
+      extras: withDefault(listOf(text), () => []),
+      loose: lenient(optional(int), 7),
+    }) {}
+    const stored = { id: "x", part: value, n: value, active: value, extras: value, loose: value };
+    const [a, b] = [Loose.fromJson(stored, ctx), Loose.fromJson(stored, ctx)];
+    expect([a.part, a.note, a.active, a.extras, a.loose]).toEqual([null, undefined, true, [], 7]);
+    expect(a.extras).not.toBe(b.extras);
+    // a present value of another kind still fails, named by its stored key
+    expect(() => Loose.fromJson({ ...stored, n: 3 }, ctx)).toThrow('Field "n": expected a text, got 3');
+  });
 });
 
 describe("declaration options", () => {

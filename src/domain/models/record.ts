@@ -57,6 +57,11 @@ export interface Field<T> {
   readonly key?: string;
   /** A field computed from the whole stored map rather than read from its own key. */
   readonly derive?: (json: JsonMap, ctx: ModelContext | undefined) => unknown;
+  /**
+   * What an absent or null stored value reads as, given without running the schema (most of a
+   * document's optional keys are absent); only where the schema gives exactly that.
+   */
+  readonly whenMissing?: () => T;
 }
 
 /** A field that may be left out of a constructor's init. */
@@ -314,6 +319,7 @@ export function optional<T, A extends null | undefined = null>(
       ),
     write: (value) => (value === null || value === undefined ? undefined : item.write(value as T)),
     absent: { value: absentValue },
+    whenMissing: () => absentValue,
     text:
       item.text === undefined
         ? undefined
@@ -351,6 +357,7 @@ export function withDefault<T>(item: Field<T>, fallback: T | (() => T)): Optiona
         return make();
       },
     },
+    whenMissing: make,
   };
 }
 
@@ -371,6 +378,7 @@ export function lenient<T, F extends T | null = T>(item: Field<T>, fallback: F):
     },
     write: (value) => (value === null || value === undefined ? undefined : item.write(value as T)),
     absent: { value: fallback },
+    whenMissing: undefined,
   };
 }
 
@@ -385,6 +393,14 @@ export function derived<T>(
     absent: { value: absentValue },
     derive: read,
   };
+}
+
+/**
+ * A field the record's `prepare` has already read (a tolerant list read entry by entry): its
+ * value is taken as it is, and written as `item` writes it.
+ */
+export function readBefore<F extends Field<any>>(item: F): F {
+  return { ...item, schema: () => v.unknown() as Schema<FieldValue<F>>, whenMissing: undefined };
 }
 
 /** A field stored under another key than its name. */
@@ -421,11 +437,18 @@ export function readShape<S extends Shape>(
 ): Values<S> {
   const order = readOrder ?? Object.keys(shape);
   const input: JsonMap = {};
+  // keys left out of the input read as their missing value; the object schema skips them (their
+  // schemas accept nothing as nullish)
+  let missing: string[] | null = null;
   for (const key of order) {
     const f = shape[key];
     const stored = f.key ?? key;
-    input[stored] =
-      f.derive !== undefined ? f.derive(json, ctx) : has(json, stored) ? json[stored] : undefined;
+    const value = f.derive !== undefined ? f.derive(json, ctx) : has(json, stored) ? json[stored] : undefined;
+    if ((value === undefined || value === null) && f.whenMissing !== undefined && f.derive === undefined) {
+      (missing ??= []).push(stored);
+    } else {
+      input[stored] = value;
+    }
   }
   const result = v.safeParse(objectSchema(shape, readOrder ?? shape, order, ctx), input, {
     abortEarly: true,
@@ -434,8 +457,13 @@ export function readShape<S extends Shape>(
     const issue = result.issues[0];
     throw new FieldTypeError(pathOf(issue), issue.message, issue.input);
   }
+  const output = result.output as JsonMap;
   const out: JsonMap = {};
-  for (const key of Object.keys(shape)) out[key] = (result.output as JsonMap)[shape[key].key ?? key];
+  for (const key of Object.keys(shape)) {
+    const f = shape[key];
+    const stored = f.key ?? key;
+    out[key] = missing !== null && missing.includes(stored) ? f.whenMissing!() : output[stored];
+  }
   return out as Values<S>;
 }
 

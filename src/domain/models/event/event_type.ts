@@ -2,7 +2,12 @@
 
 import { DocumentModel, type ModelContext } from "@/domain/models/document_model";
 import { field, type JsonMap } from "@/base/json_read";
-import { readTolerantList, reportIdOf, type TolerantListMember } from "@/domain/models/misc/tolerant_list";
+import {
+  readTolerantList,
+  reportIdOf,
+  withReadEntries,
+  type TolerantListMember,
+} from "@/domain/models/misc/tolerant_list";
 import {
   defineRecord,
   identity,
@@ -12,6 +17,8 @@ import {
   nestedWith,
   notWritten,
   optional,
+  readBefore,
+  readShape,
   text,
   withDefault,
 } from "@/domain/models/record";
@@ -24,13 +31,14 @@ export class ArgbColor extends defineRecord(
   { ...identity, positional: ["a", "b", "g", "r"] },
 ) {}
 
-const formComponents: TolerantListMember = {
+const formComponents: TolerantListMember<FormComponent> = {
   listKey: "components",
   countKey: "unreadableComponentsCount",
-  check: (entry, ctx) => FormComponent.fromJson(entry, ctx),
+  read: (entry, ctx) => FormComponent.fromJson(entry, ctx),
   report: (ctx, entryKey, error, eventTypeId, stack) =>
     reportEventTypeParseOnce(ctx, entryKey, error, eventTypeId, stack),
-  // a component without commonProps is reported and still kept when it reads
+  // a component without commonProps is reported and still kept when it reads (as
+  // `FormComponent.fromJsonChecked` does)
   inspect: (entry, ctx) => {
     if (field(entry, "commonProps") !== null) return;
     const id = field(entry, "id");
@@ -44,36 +52,40 @@ const formComponents: TolerantListMember = {
  * throws for a damaged component.
  */
 export function parseFormComponents(map: JsonMap, eventTypeId: string, ctx: ModelContext): JsonMap {
-  return readTolerantList(formComponents, map, eventTypeId, ctx);
+  return readTolerantList(formComponents, map, eventTypeId, ctx).map;
 }
 
-export class EventType extends defineRecord(
-  {
-    color: nested(ArgbColor),
-    components: listOf(nestedWith((m, ctx) => FormComponent.fromJsonChecked(m, ctx!))),
-    icon: text,
-    id: text,
-    name: text,
-    description: optional(text),
-    divId: optional(text),
-    unreadableComponentsCount: notWritten(withDefault(int, 0)),
-  },
-  {
-    base: DocumentModel,
-    positional: [
-      "color",
-      "components",
-      "icon",
-      "id",
-      "name",
-      "description",
-      "divId",
-      "unreadableComponentsCount",
-    ],
-  },
-) {
+const eventTypeShape = {
+  color: nested(ArgbColor),
+  components: listOf(nestedWith((m, ctx) => FormComponent.fromJsonChecked(m, ctx!))),
+  icon: text,
+  id: text,
+  name: text,
+  description: optional(text),
+  divId: optional(text),
+  unreadableComponentsCount: notWritten(withDefault(int, 0)),
+};
+
+/** The shape a document is read by once its components are read, one by one. */
+const eventTypeDocumentShape = { ...eventTypeShape, components: readBefore(eventTypeShape.components) };
+
+export class EventType extends defineRecord(eventTypeShape, {
+  base: DocumentModel,
+  positional: [
+    "color",
+    "components",
+    "icon",
+    "id",
+    "name",
+    "description",
+    "divId",
+    "unreadableComponentsCount",
+  ],
+}) {
   /** The whole reading of an event type: damaged components are dropped and reported first. */
   static fromDocument(map: JsonMap, ctx: ModelContext): EventType {
-    return EventType.fromJson(parseFormComponents(map, reportIdOf(map), ctx), ctx);
+    const components = readTolerantList(formComponents, map, reportIdOf(map), ctx);
+    const values = readShape(eventTypeDocumentShape, withReadEntries(formComponents, components), ctx);
+    return EventType.fromValues(values) as EventType;
   }
 }

@@ -29,13 +29,16 @@ export function reportMissingCommonProps(ctx: ModelContext, componentId: string 
   });
 }
 
-/** `itemKey` names the damaged part: a component id, "index_" + position, or "components_field". */
+/**
+ * `itemKey` names the damaged part: a component id, "index_" + position, or "components_field";
+ * `stack` is asked for only when the report is sent.
+ */
 export function reportEventTypeParseOnce(
   ctx: ModelContext,
   itemKey: string,
   error: unknown,
   eventTypeId: string,
-  stack: unknown,
+  stack: () => unknown,
 ): void {
   const context = ctx.currentParseContext;
   const key = [context?.orgId ?? "", context?.divId ?? "", eventTypeId, itemKey].join("::");
@@ -48,7 +51,7 @@ export function reportEventTypeParseOnce(
       divId: context?.divId ?? null,
       execId: context?.execId ?? null,
       error,
-      stack,
+      stack: stack(),
     });
   });
 }

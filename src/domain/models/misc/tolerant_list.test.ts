@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "@/base/json_read";
 import { parseFormComponents } from "@/domain/models/event/event_type";
+import { FormComponent } from "@/domain/models/event/form_component";
+import { Location } from "@/domain/models/location";
 import { parseTriggerLocations } from "@/domain/models/trigger/location_cleanup";
+import { triggerFromDocument } from "@/domain/models/trigger/trigger";
 import { recordingModelContext } from "./model_context_recorder";
 
 const place = { id: "L1", name: "Gate", type: "QR" };
@@ -70,5 +73,78 @@ describe("the form field reading", () => {
     expect(read["components"]).toHaveLength(1);
     expect(reporter.entityErrors).toEqual([]);
     expect(reporter.nonFatals.map((r) => r.options?.reason)).toEqual(["missing_component_common_props"]);
+  });
+});
+
+describe("the reading of a trigger's lists", () => {
+  const trigger = (locations: unknown[], components: unknown[]) => ({
+    avoidConsecutiveTriggering: false,
+    cooldown: 0,
+    description: "",
+    eventType: { id: "ET1", name: "Round", icon: "i", color: { a: 1, b: 2, g: 3, r: 4 }, components },
+    id: "T1",
+    locations,
+    name: "Round",
+    divId: "D1",
+  });
+
+  it("reads each place and each form field once, maps of either shape", () => {
+    const calls = { places: 0, fields: 0 };
+    // an own reader in front of the inherited one, counting its calls; deleting it restores the record's
+    const counting = (
+      type: { readonly fromJson: (...args: never[]) => unknown },
+      key: keyof typeof calls,
+    ) => {
+      const read = type.fromJson as (...args: unknown[]) => unknown;
+      Object.defineProperty(type, "fromJson", {
+        configurable: true,
+        value: (...args: unknown[]) => {
+          calls[key]++;
+          return read(...args);
+        },
+      });
+      return () => delete (type as { fromJson?: unknown }).fromJson;
+    };
+    const restore = [counting(Location, "places"), counting(FormComponent, "fields")];
+    try {
+      const { ctx } = recordingModelContext();
+      const read = triggerFromDocument(
+        trigger(
+          [place, new Map(Object.entries({ ...place, id: "L2" }))],
+          [field, new Map(Object.entries({ ...field, id: "c2" }))],
+        ),
+        ctx,
+      );
+      expect(read.locations.map((l) => [l.id, l instanceof Location])).toEqual([
+        ["L1", true],
+        ["L2", true],
+      ]);
+      expect(read.eventType!.components.map((c) => [c.id, c.label.name])).toEqual([
+        ["c1", "Notes"],
+        ["c2", "Notes"],
+      ]);
+      expect(calls).toEqual({ places: 2, fields: 2 });
+    } finally {
+      restore.forEach((r) => r());
+      expect(Object.hasOwn(Location, "fromJson")).toBe(false);
+    }
+  });
+
+  it("counts an unreadable entry and reports it once, with the stack of its own error", () => {
+    const { ctx, reporter } = recordingModelContext();
+    const doc = trigger(
+      [place, { id: "L2", name: "No type" }],
+      [field, { ...field, id: "c2", type: "hologram" }],
+    );
+    for (let i = 0; i < 2; i++) {
+      const read = triggerFromDocument(doc, ctx);
+      expect([read.unreadableLocationsCount, read.eventType!.unreadableComponentsCount]).toEqual([1, 1]);
+      expect(read.toJson()["locations"]).toEqual([{ id: "L1", name: "Gate", type: "QR" }]);
+    }
+    expect(reportedKeys(reporter)).toEqual(["L2", "c2"]);
+    for (const r of reporter.entityErrors) {
+      expect(r.stack).toBe((r.error as Error).stack);
+      expect(typeof r.stack).toBe("string");
+    }
   });
 });

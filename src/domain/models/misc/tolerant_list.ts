@@ -7,78 +7,93 @@ import { copyMap, field, isMap, type JsonMap, typeName } from "@/base/json_read"
 import { toTextForm } from "@/base/text_forms";
 import type { ModelContext } from "@/domain/models/model_context";
 
-/** One kind of list the tolerant reader handles. */
-export interface TolerantListMember {
+/** One kind of list the tolerant reader handles, whose entries read as `T`. */
+export interface TolerantListMember<T> {
   /** The key of the list ("locations"). */
   readonly listKey: string;
   /** The key that receives the number of unreadable entries ("unreadableLocationsCount"). */
   readonly countKey: string;
-  /** Reads one entry only to see that it reads; throws when it does not. */
-  readonly check: (entry: JsonMap, ctx: ModelContext) => unknown;
-  /** Sends the once-per-key report of an unreadable entry (or of the whole field). */
+  /** Reads one entry; throws when it does not read. */
+  readonly read: (entry: JsonMap, ctx: ModelContext) => T;
+  /**
+   * Sends the once-per-key report of an unreadable entry (or of the whole field); `stack` is
+   * only asked for when the report is sent.
+   */
   readonly report: (
     ctx: ModelContext,
     entryKey: string,
     error: unknown,
     ownerId: string,
-    stack: unknown,
+    stack: () => unknown,
   ) => void;
-  /** A look at each entry map before it is checked (reports that do not drop the entry). */
+  /** A look at each entry map before it is read (reports that do not drop the entry). */
   readonly inspect?: (entry: JsonMap, ctx: ModelContext) => void;
 }
 
-function stackOf(error: unknown): string | null {
-  return error instanceof Error ? (error.stack ?? null) : null;
+/** What the tolerant reader gives. */
+export interface TolerantList<T> {
+  /** A copy of the map whose list holds the entry maps that read, and whose count key the rest. */
+  readonly map: JsonMap;
+  /** What those entries read as, in the same order. */
+  readonly entries: T[];
+}
+
+function stackOf(error: unknown): () => string | null {
+  return () => (error instanceof Error ? (error.stack ?? null) : null);
 }
 
 /**
- * A copy of `map` whose list holds only the entries that read (as text-keyed copies, in order)
- * and whose count key holds how many did not. A list field of another kind reads as an empty list
+ * Reads each entry of `map`'s list once, keeping the entries that read (as text-keyed maps, in
+ * order) and counting those that do not. A list field of another kind reads as an empty list
  * counted once; a missing one as an empty list, nothing reported. Never throws for an entry.
  */
-export function readTolerantList(
-  member: TolerantListMember,
+export function readTolerantList<T>(
+  member: TolerantListMember<T>,
   map: JsonMap,
   ownerId: string,
   ctx: ModelContext,
-): JsonMap {
-  const copy = copyMap(map);
+): TolerantList<T> {
+  const copy = map instanceof Map ? copyMap(map) : { ...map };
   const raw = field(map, member.listKey);
-  if (raw === null) {
-    copy[member.listKey] = [];
-    copy[member.countKey] = 0;
-    return copy;
-  }
-  if (!Array.isArray(raw)) {
-    const error = new FormatException(`${member.listKey} is ${typeName(raw)}, expected List`);
-    member.report(ctx, `${member.listKey}_field`, error, ownerId, error.stack ?? null);
-    copy[member.listKey] = [];
-    copy[member.countKey] = 1;
-    return copy;
-  }
   const kept: JsonMap[] = [];
+  const entries: T[] = [];
   let unreadable = 0;
-  raw.forEach((item, j) => {
-    if (!isMap(item)) {
-      const error = new FormatException(`${member.listKey}[${j}] is not a Map`);
-      member.report(ctx, `index_${j}`, error, ownerId, error.stack ?? null);
-      unreadable++;
-      return;
-    }
-    const entry = copyMap(item);
-    member.inspect?.(entry, ctx);
-    try {
-      member.check(entry, ctx);
-      kept.push(entry);
-    } catch (error) {
-      const id = field(entry, "id");
-      member.report(ctx, id === null ? `index_${j}` : toTextForm(id), error, ownerId, stackOf(error));
-      unreadable++;
-    }
-  });
+  if (Array.isArray(raw)) {
+    raw.forEach((item, j) => {
+      if (!isMap(item)) {
+        const error = new FormatException(`${member.listKey}[${j}] is not a Map`);
+        member.report(ctx, `index_${j}`, error, ownerId, stackOf(error));
+        unreadable++;
+        return;
+      }
+      // the reading leaves its input as it is, so a plain entry needs no copy
+      const entry = item instanceof Map ? copyMap(item) : item;
+      member.inspect?.(entry, ctx);
+      try {
+        entries.push(member.read(entry, ctx));
+        kept.push(entry);
+      } catch (error) {
+        const id = field(entry, "id");
+        member.report(ctx, id === null ? `index_${j}` : toTextForm(id), error, ownerId, stackOf(error));
+        unreadable++;
+      }
+    });
+  } else if (raw !== null) {
+    const error = new FormatException(`${member.listKey} is ${typeName(raw)}, expected List`);
+    member.report(ctx, `${member.listKey}_field`, error, ownerId, stackOf(error));
+    unreadable = 1;
+  }
   copy[member.listKey] = kept;
   copy[member.countKey] = unreadable;
-  return copy;
+  return { map: copy, entries };
+}
+
+/**
+ * `list`'s map with the read entries in place of their maps: what a record whose list field is
+ * `readBefore` reads.
+ */
+export function withReadEntries<T>(member: TolerantListMember<T>, list: TolerantList<T>): JsonMap {
+  return { ...list.map, [member.listKey]: list.entries };
 }
 
 /** A document's "id" as the text its reports are keyed by; "unknown" without one. */

@@ -15,6 +15,7 @@ import {
   nestedWith,
   notWritten,
   optional,
+  readBefore,
   text,
   withDefault,
   type Init,
@@ -48,7 +49,8 @@ export function collectAllowedUserIds(map: JsonMap): string[] {
 /** The fields a division trigger and a schedule's trigger entry share. */
 export const triggerParts = {
   eventType: optional(nestedWith((m, ctx) => EventType.fromDocument(m, ctx!))),
-  locations: listOf(nested(Location)),
+  // read entry by entry by `cleanUpLocations`, which every record holding it prepares with
+  locations: readBefore(listOf(nested(Location))),
   locationGroup: optional(nested(LocationGroup)),
 };
 
