@@ -154,7 +154,11 @@ export async function loadSession(
   const { markings, readAt } = found.read ?? (await store.markingsReadOf(open));
   const link = sessionMarkingLink(markings, open.sessionId);
   const record =
-    open.recordId === null || open.recordId === "" ? null : await store.records.getById(open.recordId);
+    open.recordId === null || open.recordId === ""
+      ? null
+      : found.record !== undefined
+        ? found.record
+        : await store.records.getById(open.recordId);
   if (markings.length === 0) return ShiftLoadResult.empty(count);
   try {
     const { earlyEndExempt, scheduledEnd } = resolveScheduledEnd(open.linkIntent, record, now, schedule);
