@@ -305,6 +305,21 @@ describe("finding the open session, repairing on the way", () => {
     expect(found?.read !== undefined && found.record !== undefined).toBe(asWritten);
   });
 
+  it.each<[string, boolean, DateTime, number]>([
+    ["nothing written since: the sessions read serve again", false, NOW, 0],
+    ["a session opened since: read again", true, NOW, 1],
+    ["another day's window: read again", false, day(16, 12), 1],
+  ])("the window's sessions already read: %s", async (_, write, ref, reads) => {
+    const s = await attendanceSetup(NOW);
+    await s.store.openSession(EMPLOYEE, ShiftSessionLinkIntent.unassigned, ORG, day(15, 8));
+    const known = await s.store.sessionsReadOf(EMPLOYEE, ORG, NOW);
+    if (write) await s.store.openSession(EMPLOYEE, ShiftSessionLinkIntent.unassigned, ORG, day(15, 10));
+    const windowReads = vi.spyOn(s.store.journeys, "inWindowOf");
+    const sessions = await s.store.sessionsStill(known, EMPLOYEE, ORG, ref);
+    expect(windowReads).toHaveBeenCalledTimes(reads);
+    expect(sessions).toEqual(await s.store.sessionsOf(EMPLOYEE, ORG, ref));
+  });
+
   it("replays a session's markings in device-time order", async () => {
     const s = await attendanceSetup(NOW);
     const rows: StoredMarking[] = [

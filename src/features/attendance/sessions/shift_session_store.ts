@@ -132,6 +132,13 @@ interface OpenOfRecord {
   readonly record?: AttendanceRecord | null;
 }
 
+/** The window's sessions, and the count of writes when they were read. */
+export interface SessionsRead {
+  readonly sessions: readonly ShiftSession[];
+  readonly window: LookupWindow;
+  readonly readAt: number;
+}
+
 /** The open session, with its markings when the search read them and wrote nothing after. */
 export interface OpenSessionFound {
   readonly session: ShiftSession;
@@ -219,6 +226,34 @@ export class ShiftSessionStore {
   ): Promise<ShiftSession[]> {
     const journeys = await this.journeys.inWindowOf(employeeId, organizationId, this.windowOf(ref));
     return journeys.map((j) => ShiftSession.fromRecord(j));
+  }
+
+  /** As `sessionsOf`, with when they were read (see `markingsReadOf`) and the window read. */
+  async sessionsReadOf(
+    employeeId: string,
+    organizationId: string,
+    ref?: DateTime | null,
+  ): Promise<SessionsRead> {
+    const window = this.windowOf(ref);
+    const readAt = this.writeCount();
+    const journeys = await this.journeys.inWindowOf(employeeId, organizationId, window);
+    return { sessions: journeys.map((j) => ShiftSession.fromRecord(j)), window, readAt };
+  }
+
+  /** The sessions of the window of `ref`: `known` while nothing was written since, else read. */
+  async sessionsStill(
+    known: SessionsRead | undefined,
+    employeeId: string,
+    organizationId: string,
+    ref?: DateTime | null,
+  ): Promise<ShiftSession[]> {
+    const window = this.windowOf(ref);
+    const same =
+      known !== undefined &&
+      known.readAt === this.writeCount() &&
+      known.window.start.compareTo(window.start) === 0 &&
+      known.window.end.compareTo(window.end) === 0;
+    return same ? [...known.sessions] : this.sessionsOf(employeeId, organizationId, ref);
   }
 
   /** The session's own markings (see `ownMarkings`). */
@@ -359,14 +394,18 @@ export class ShiftSessionStore {
     return (await this.findOpenSessionRead(employeeId, organizationId, ref))?.session ?? null;
   }
 
-  /** As `findOpenSession`, with the session's markings when the search has just read them. */
+  /**
+   * As `findOpenSession`, with the session's markings when the search has just read them.
+   * `known`: the window's sessions as the caller has just read them.
+   */
   async findOpenSessionRead(
     employeeId: string,
     organizationId: string,
     ref?: DateTime | null,
+    known?: SessionsRead,
   ): Promise<OpenSessionFound | null> {
     const reference = ref ?? this.deps.now();
-    const seen = await this.adoptOrphanMarkings(employeeId, organizationId, reference);
+    const seen = await this.adoptOrphanMarkings(employeeId, organizationId, reference, known);
     // The adoption has just attached the running records' markings: not done twice.
     const fromMarkings = await this.openSessionFromMarkings(
       employeeId,
@@ -513,6 +552,7 @@ export class ShiftSessionStore {
     employeeId: string,
     organizationId: string,
     ref?: DateTime | null,
+    known?: SessionsRead,
   ): Promise<WindowSeen | null> {
     const reference = ref ?? this.deps.now();
     const seen = await this.windowMarkings(employeeId, organizationId, reference);
@@ -526,7 +566,7 @@ export class ShiftSessionStore {
     };
     // The sessions this pass opens for records, as written: the attachment need not read them back.
     const made = new Map<string, CreatedSession>();
-    const sessions = await this.sessionsOf(employeeId, organizationId, reference);
+    const sessions = await this.sessionsStill(known, employeeId, organizationId, reference);
     for (const orphan of orphans) {
       if (isShiftMarkingType(orphan.attendanceType)) continue;
       const recordId = linkedRecordIdOf(orphan);
