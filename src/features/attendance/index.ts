@@ -39,6 +39,7 @@ export {
   type CachedRecordSource,
   candidateRecordForStart,
   isRecordUsedNear,
+  type SessionsRead,
   ShiftSessionStore,
   type ShiftSessionStoreDeps,
   shiftSessionStoreKey,

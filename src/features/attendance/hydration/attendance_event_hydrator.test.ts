@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { modelContextKey } from "@/core/crash/model_context_key";
-import { SyncStatus } from "@/data/database";
+import { AttendanceEventsCompanion, SyncStatus, Value } from "@/data/database";
 import { attendanceEventsCollection } from "@/data/sync/attendance";
 import type { AttendanceEvent } from "@/domain/models/attendance";
 import { AttendancePosition } from "@/domain/models/attendance";
@@ -9,7 +9,10 @@ import { GeoPosition } from "@/domain/models/location";
 import { AttendanceEventRepository } from "@/features/attendance/record_markings/attendance_event_repository";
 import { attendanceRecord } from "@/testing/features/attendance/records";
 import { attendanceSetup, EMPLOYEE, marking, ORG, rowOf, seedMarkings } from "@/testing/features/attendance";
-import { attendanceEventHydratorFor } from "./attendance_event_hydrator";
+import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
+import { attendanceEventHydratorFor, storeSynced } from "./attendance_event_hydrator";
+
+const pendingAgain = new AttendanceEventsCompanion({ syncStatus: Value.of(SyncStatus.pending) });
 
 const noon = DateTime.local(2024, 3, 15, 12);
 
@@ -133,6 +136,43 @@ describe("AttendanceEventHydrator", () => {
     expect(await rowOf(s.db, "unread")).toBeNull();
     // The scope did not move: the other day's uploaded marking stays.
     expect(await rowOf(s.db, "other-day")).not.toBeNull();
+  });
+
+  it.each([
+    ["a new marking", false],
+    ["a moved uploaded marking", true],
+  ])("%s kept locally between the read and the write stays as the phone holds it", async (_, held) => {
+    const s = await setup();
+    const fix = new AttendancePosition(new GeoPosition(40.4, -3.7), 5, 1_710_000_000_000, false);
+    const row = { id: "m1", type: "start" as const, at: DateTime.local(2024, 3, 15, 8), record: "rec-1" };
+    if (held) await seedMarkings(s.db, [{ ...row, status: SyncStatus.synced }]);
+    // The phone writes its own marking right after the store has read the rows.
+    const local = async () => {
+      if (held)
+        await s.db.update(s.db.attendanceEvents, pendingAgain, s.db.attendanceEvents.columns.id.eq("m1"));
+      else await seedMarkings(s.db, [{ ...row, status: SyncStatus.pending }]);
+    };
+    const db = new Proxy(s.db, {
+      get(target, key) {
+        if (key === "select")
+          return async (...args: Parameters<typeof target.select>) => {
+            const rows = await target.select(...args);
+            await local();
+            return rows;
+          };
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === "function" ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    const events = new AttendanceEventStatements(s.db, s.c.get(modelContextKey));
+    await storeSynced(
+      db,
+      events,
+      [byId("m1", { position: fix, actorRole: "supervisor" })],
+      s.c.platform.clock,
+    );
+    const kept = await rowOf(s.db, "m1");
+    expect([kept?.syncStatus, kept?.position, kept?.actorRole]).toEqual([SyncStatus.pending, null, "employee"]);
   });
 
   it.each([

@@ -24,7 +24,10 @@ import type { DocumentModel, ModelContext } from "@/domain/models/document_model
 import type { Clock } from "@/platform/clock/clock";
 import type { ConnectivityPort } from "@/platform/connectivity/connectivity";
 import { type DocumentStore, type Unsubscribe, where } from "@/platform/firestore/document_store";
-import { AttendanceEventStatements } from "@/features/attendance/markings/attendance_event_statements";
+import {
+  AttendanceEventStatements,
+  positionJson,
+} from "@/features/attendance/markings/attendance_event_statements";
 import type { AttendanceEventHydrator as HydratorPort } from "@/features/attendance/records/attendance_record_repository";
 
 export interface AttendanceHydrationResult {
@@ -46,8 +49,6 @@ export function withDeviceTimeFallback(marking: AttendanceEvent): AttendanceEven
   if (marking.createdAtDevice !== null || !(marking.createdAt instanceof DateTime)) return marking;
   return marking.copyWith({ createdAtDevice: marking.createdAt });
 }
-
-const json = (part: { toJson(): unknown } | null) => (part === null ? null : JSON.stringify(part.toJson()));
 
 /** Ids asked in one statement, well under the engine's limit of bound values. */
 const idsPerRead = 500;
@@ -75,7 +76,7 @@ function writesOver(markings: readonly AttendanceEvent[], rows: ReadonlyMap<stri
     if (row === undefined) inserts.push(marking);
     else if (
       row.syncStatus === SyncStatus.synced &&
-      (row.position !== json(marking.position) || row.device !== json(marking.device))
+      (row.position !== positionJson(marking.position) || row.device !== positionJson(marking.device))
     )
       moves.push(marking);
   }
@@ -86,8 +87,9 @@ function writesOver(markings: readonly AttendanceEvent[], rows: ReadonlyMap<stri
  * Stores the markings as uploaded rows and answers how many were new. A marking not yet in the
  * table is inserted; an uploaded local row only takes its position and device, and only when they
  * differ; a row still waiting for upload is never touched. One read finds the rows, and whatever
- * is to be written goes in one transaction (the rows read again inside it), so the table's
- * watchers hear one change, or none when nothing changed.
+ * is to be written goes in one transaction, so the table's watchers hear one change, or none when
+ * nothing changed. The writes hold their own conditions (an insert leaves a row that came in the
+ * meantime, an update needs the row uploaded and different), so the rows need no second read.
  */
 export async function storeSynced(
   db: AppDatabase,
@@ -97,21 +99,26 @@ export async function storeSynced(
 ): Promise<number> {
   const unique = [...new Map(markings.map((m) => [m.id, m])).values()];
   if (unique.length === 0) return 0;
-  const ids = unique.map((m) => m.id);
-  const before = writesOver(unique, await rowsOf(db, db, ids));
-  if (before.inserts.length === 0 && before.moves.length === 0) return 0;
+  const { inserts, moves } = writesOver(
+    unique,
+    await rowsOf(
+      db,
+      db,
+      unique.map((m) => m.id),
+    ),
+  );
+  if (inserts.length === 0 && moves.length === 0) return 0;
   return db.transaction(async (tx) => {
-    const { inserts, moves } = writesOver(unique, await rowsOf(tx, db, ids));
     const syncedAt = clock.now();
     for (const marking of inserts) {
       const companion = attendanceEventToCompanion(marking, SyncStatus.synced).copyWith({
         syncRetries: Value.of(0),
         syncedAt: Value.of(syncedAt),
       });
-      await tx.insert(db.attendanceEvents, companion, "insertOrReplace");
+      await tx.insert(db.attendanceEvents, companion, "insertOrIgnore");
     }
     const within = events.within(tx);
-    for (const marking of moves) await within.updatePosition(marking);
+    for (const marking of moves) await within.updateSyncedPosition(marking);
     return inserts.length;
   });
 }

@@ -33,6 +33,10 @@ function deviceReads(text: string | null): boolean {
   }
 }
 
+/** A marking's position or device as its row holds it. */
+export const positionJson = (part: { toJson(): unknown } | null): string | null =>
+  part === null ? null : JSON.stringify(part.toJson());
+
 /**
  * The marking a row holds. A device block that no longer reads is dropped rather than failing
  * the row: it only describes the phone, and the marking is still worth having.
@@ -166,15 +170,32 @@ export class AttendanceEventStatements {
 
   /** Only the position and device columns; the upload state stays as it is. */
   async updatePosition(marking: AttendanceEvent): Promise<void> {
-    const json = (part: { toJson(): unknown } | null) =>
-      part === null ? null : JSON.stringify(part.toJson());
-    await this.exec.update(
+    await this.writePosition(marking, this.c.id.eq(marking.id));
+  }
+
+  /**
+   * As `updatePosition`, only while the row is uploaded and holds another position or device:
+   * answers whether it was written.
+   */
+  async updateSyncedPosition(marking: AttendanceEvent): Promise<boolean> {
+    const c = this.c;
+    const [position, device] = [positionJson(marking.position), positionJson(marking.device)];
+    const differs = new Condition(
+      `(${quoteName(c.position.name)} IS NOT ? OR ${quoteName(c.device.name)} IS NOT ?)`,
+      [position, device],
+    );
+    const where = c.id.eq(marking.id).and(c.syncStatus.eq(SyncStatus.synced)).and(differs);
+    return (await this.writePosition(marking, where)) > 0;
+  }
+
+  private writePosition(marking: AttendanceEvent, where: Condition): Promise<number> {
+    return this.exec.update(
       this.table,
       new AttendanceEventsCompanion({
-        position: Value.of(json(marking.position)),
-        device: Value.of(json(marking.device)),
+        position: Value.of(positionJson(marking.position)),
+        device: Value.of(positionJson(marking.device)),
       }),
-      this.c.id.eq(marking.id),
+      where,
     );
   }
 

@@ -277,6 +277,49 @@ describe("finding the open session, repairing on the way", () => {
       expect(found?.read?.markings.map((m) => m.id)).toEqual(own);
     }
   });
+
+  it.each<[string, StoredMarking[], boolean]>([
+    ["a record's first start", [{ id: "s", type: "start", at: day(15, 9), record: "r1" }], true],
+    [
+      "a start whose record has a marking in another session",
+      [
+        { id: "s", type: "start", at: day(15, 9), record: "r1" },
+        { id: "x", type: "breakStart", at: day(15, 8), record: "r1", session: "elsewhere" },
+      ],
+      false,
+    ],
+  ])("opening a session for %s answers it as stored", async (_, rows, asWritten) => {
+    const s = await attendanceSetup(NOW);
+    await s.store.records.upsertAll([attendanceRecord({ id: "r1", scheduledStartAt: day(15, 8) })]);
+    await seedMarkings(s.db, rows);
+    const openReads = vi.spyOn(s.store.journeys, "findOpen");
+    const recordReads = vi.spyOn(s.store.records, "getById");
+    const found = await s.store.findOpenSessionRead(EMPLOYEE, ORG);
+    const stored = await s.store.sessionById(found!.session.sessionId);
+    expect(found?.session).toEqual(stored);
+    const own = (await s.store.markingsOfSession(found!.session.sessionId)).map((m) => m.id);
+    if (found?.read !== undefined) expect(found.read.markings.map((m) => m.id)).toEqual(own);
+    if (found?.record !== undefined) expect(found.record?.id).toBe("r1");
+    // Written just now: neither the session nor its record is read back.
+    expect([openReads.mock.calls.length === 0, recordReads.mock.calls.length]).toEqual([asWritten, 1]);
+    expect(found?.read !== undefined && found.record !== undefined).toBe(asWritten);
+  });
+
+  it.each<[string, boolean, DateTime, number]>([
+    ["nothing written since: the sessions read serve again", false, NOW, 0],
+    ["a session opened since: read again", true, NOW, 1],
+    ["another day's window: read again", false, day(16, 12), 1],
+  ])("the window's sessions already read: %s", async (_, write, ref, reads) => {
+    const s = await attendanceSetup(NOW);
+    await s.store.openSession(EMPLOYEE, ShiftSessionLinkIntent.unassigned, ORG, day(15, 8));
+    const known = await s.store.sessionsReadOf(EMPLOYEE, ORG, NOW);
+    if (write) await s.store.openSession(EMPLOYEE, ShiftSessionLinkIntent.unassigned, ORG, day(15, 10));
+    const windowReads = vi.spyOn(s.store.journeys, "inWindowOf");
+    const sessions = await s.store.sessionsStill(known, EMPLOYEE, ORG, ref);
+    expect(windowReads).toHaveBeenCalledTimes(reads);
+    expect(sessions).toEqual(await s.store.sessionsOf(EMPLOYEE, ORG, ref));
+  });
+
   it("replays a session's markings in device-time order", async () => {
     const s = await attendanceSetup(NOW);
     const rows: StoredMarking[] = [

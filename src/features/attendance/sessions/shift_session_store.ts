@@ -122,16 +122,29 @@ export interface SessionMarkingsRead {
  * (each with its markings as read then), when nothing was written since.
  */
 interface WindowSeen extends WindowMarkings {
-  readonly openOf?: ReadonlyMap<
-    string,
-    { readonly journey: JourneyRecord; readonly read: SessionMarkingsRead }
-  >;
+  readonly openOf?: ReadonlyMap<string, OpenOfRecord>;
+}
+
+/** A running record's open session, its markings as read, and its cached record when read. */
+interface OpenOfRecord {
+  readonly journey: JourneyRecord;
+  readonly read: SessionMarkingsRead;
+  readonly record?: AttendanceRecord | null;
+}
+
+/** The window's sessions, and the count of writes when they were read. */
+export interface SessionsRead {
+  readonly sessions: readonly ShiftSession[];
+  readonly window: LookupWindow;
+  readonly readAt: number;
 }
 
 /** The open session, with its markings when the search read them and wrote nothing after. */
 export interface OpenSessionFound {
   readonly session: ShiftSession;
   readonly read?: SessionMarkingsRead;
+  /** The session's cached record, when the search has just read it (null: not cached). */
+  readonly record?: AttendanceRecord | null;
 }
 
 export interface ShiftSessionStoreDeps {
@@ -141,6 +154,47 @@ export interface ShiftSessionStoreDeps {
   readonly now: () => DateTime;
   /** Device wall clock: when cache rows are written. */
   readonly clock: { now(): DateTime };
+}
+
+/** A session just written with its markings' link (see `ShiftSessionStore.createSession`). */
+interface CreatedSession {
+  readonly journey: JourneyRecord;
+  /** Its markings, in order. */
+  readonly markings: readonly AttendanceEvent[];
+  readonly record: AttendanceRecord | null;
+  readonly readAt: number | undefined;
+}
+
+/**
+ * The session just opened for a record, as the window's search would find it and read its
+ * markings: open, begun in the window, and holding every marking of the record's group (the record
+ * had no session in the window, so it is the only one). Undefined when any of that does not hold.
+ */
+function freshOpenSession(
+  made: CreatedSession | undefined,
+  group: readonly AttendanceEvent[],
+  seen: WindowMarkings,
+  window: LookupWindow,
+): OpenOfRecord | undefined {
+  if (made === undefined) return undefined;
+  const { journey } = made;
+  const at = journey.shiftStartAtDevice;
+  if (journey.shiftEndAtDevice !== null || at.isBefore(window.start) || !at.isBefore(window.end))
+    return undefined;
+  if (group.length !== made.markings.length) return undefined;
+  if (!group.every((m) => seen.sessionIds.get(m.id) === journey.journeyId)) return undefined;
+  const markings = ownMarkings([...made.markings], journey.recordId);
+  const readAt = markings.length === made.markings.length ? made.readAt : undefined;
+  return { journey, read: { markings, readAt }, record: made.record };
+}
+
+/** Extraordinary for a cached record worked without a schedule; official otherwise. */
+function linkIntentOf(recordId: string | null, record: AttendanceRecord | null): ShiftSessionLinkIntent {
+  if (recordId === null) return ShiftSessionLinkIntent.unassigned;
+  if (record !== null && record.scheduledStartAt === null && record.actualStartAt !== null) {
+    return ShiftSessionLinkIntent.extraordinary;
+  }
+  return ShiftSessionLinkIntent.official;
 }
 
 export class ShiftSessionStore {
@@ -172,6 +226,34 @@ export class ShiftSessionStore {
   ): Promise<ShiftSession[]> {
     const journeys = await this.journeys.inWindowOf(employeeId, organizationId, this.windowOf(ref));
     return journeys.map((j) => ShiftSession.fromRecord(j));
+  }
+
+  /** As `sessionsOf`, with when they were read (see `markingsReadOf`) and the window read. */
+  async sessionsReadOf(
+    employeeId: string,
+    organizationId: string,
+    ref?: DateTime | null,
+  ): Promise<SessionsRead> {
+    const window = this.windowOf(ref);
+    const readAt = this.writeCount();
+    const journeys = await this.journeys.inWindowOf(employeeId, organizationId, window);
+    return { sessions: journeys.map((j) => ShiftSession.fromRecord(j)), window, readAt };
+  }
+
+  /** The sessions of the window of `ref`: `known` while nothing was written since, else read. */
+  async sessionsStill(
+    known: SessionsRead | undefined,
+    employeeId: string,
+    organizationId: string,
+    ref?: DateTime | null,
+  ): Promise<ShiftSession[]> {
+    const window = this.windowOf(ref);
+    const same =
+      known !== undefined &&
+      known.readAt === this.writeCount() &&
+      known.window.start.compareTo(window.start) === 0 &&
+      known.window.end.compareTo(window.end) === 0;
+    return same ? [...known.sessions] : this.sessionsOf(employeeId, organizationId, ref);
   }
 
   /** The session's own markings (see `ownMarkings`). */
@@ -312,14 +394,18 @@ export class ShiftSessionStore {
     return (await this.findOpenSessionRead(employeeId, organizationId, ref))?.session ?? null;
   }
 
-  /** As `findOpenSession`, with the session's markings when the search has just read them. */
+  /**
+   * As `findOpenSession`, with the session's markings when the search has just read them.
+   * `known`: the window's sessions as the caller has just read them.
+   */
   async findOpenSessionRead(
     employeeId: string,
     organizationId: string,
     ref?: DateTime | null,
+    known?: SessionsRead,
   ): Promise<OpenSessionFound | null> {
     const reference = ref ?? this.deps.now();
-    const seen = await this.adoptOrphanMarkings(employeeId, organizationId, reference);
+    const seen = await this.adoptOrphanMarkings(employeeId, organizationId, reference, known);
     // The adoption has just attached the running records' markings: not done twice.
     const fromMarkings = await this.openSessionFromMarkings(
       employeeId,
@@ -389,7 +475,9 @@ export class ShiftSessionStore {
       const session = ShiftSession.fromRecord(journey);
       if (await this.assignUnlessHeld(group, journey.journeyId, seen)) return { session };
       const held = seen.openOf?.get(key);
-      return held?.journey.journeyId === journey.journeyId ? { session, read: held.read } : { session };
+      return held?.journey.journeyId === journey.journeyId
+        ? { session, read: held.read, record: held.record }
+        : { session };
     }
     await this.createSessionFromMarkings(employeeId, group, organizationId);
     const created = await this.findJourneyForRecord(employeeId, group, organizationId, key, ref);
@@ -464,6 +552,7 @@ export class ShiftSessionStore {
     employeeId: string,
     organizationId: string,
     ref?: DateTime | null,
+    known?: SessionsRead,
   ): Promise<WindowSeen | null> {
     const reference = ref ?? this.deps.now();
     const seen = await this.windowMarkings(employeeId, organizationId, reference);
@@ -475,7 +564,9 @@ export class ShiftSessionStore {
     const link = (markings: readonly AttendanceEvent[], sessionId: string) => {
       for (const m of markings) linked.set(m.id, sessionId);
     };
-    const sessions = await this.sessionsOf(employeeId, organizationId, reference);
+    // The sessions this pass opens for records, as written: the attachment need not read them back.
+    const made = new Map<string, CreatedSession>();
+    const sessions = await this.sessionsStill(known, employeeId, organizationId, reference);
     for (const orphan of orphans) {
       if (isShiftMarkingType(orphan.attendanceType)) continue;
       const recordId = linkedRecordIdOf(orphan);
@@ -510,15 +601,17 @@ export class ShiftSessionStore {
         link(group, home.sessionId);
         continue;
       }
-      const created = await this.createSessionFromMarkings(employeeId, group, organizationId);
-      if (created !== null) link(group, created);
+      const created = await this.createSession(employeeId, group, organizationId);
+      if (created === null) continue;
+      link(group, created.journey.journeyId);
+      if (created.journey.recordId === key) made.set(key, created);
     }
     // Only session links were written, each known: the window as it is now, unread.
     const after: WindowMarkings =
       linked.size === 0
         ? seen
         : { markings: seen.markings, sessionIds: new Map([...seen.sessionIds, ...linked]) };
-    return this.attachOpenRecordMarkings(employeeId, organizationId, reference, after);
+    return this.attachOpenRecordMarkings(employeeId, organizationId, reference, after, made);
   }
 
   /**
@@ -531,20 +624,24 @@ export class ShiftSessionStore {
     organizationId: string,
     ref?: DateTime | null,
     seen?: WindowMarkings,
+    made?: ReadonlyMap<string, CreatedSession>,
   ): Promise<WindowSeen | null> {
     const window = this.windowOf(ref);
     const read =
       seen ?? (await this.events.byEmployeeInWindowWithSessions(employeeId, organizationId, window));
     let wrote = false;
-    const openOf = new Map<string, { journey: JourneyRecord; read: SessionMarkingsRead }>();
+    const openOf = new Map<string, OpenOfRecord>();
     // The groups are apart (one a record), so what one writes leaves the others' sessions as read.
     for (const [recordId, group] of linkedGroups(read.markings)) {
       if (!isStartedNotEnded(group)) continue;
-      const open = await this.journeys.findOpen(employeeId, organizationId, recordId, window);
-      const own = open === null ? null : await this.markingsReadOf(ShiftSession.fromRecord(open));
+      const fresh = freshOpenSession(made?.get(recordId), group, read, window);
+      const open =
+        fresh?.journey ?? (await this.journeys.findOpen(employeeId, organizationId, recordId, window));
+      const own =
+        fresh?.read ?? (open === null ? null : await this.markingsReadOf(ShiftSession.fromRecord(open)));
       if (open !== null && own !== null && isStartedNotEnded(own.markings)) {
         if (await this.assignUnlessHeld(group, open.journeyId, read)) wrote = true;
-        else openOf.set(recordId, { journey: open, read: own });
+        else openOf.set(recordId, { journey: open, read: own, record: fresh?.record });
         continue;
       }
       wrote = true;
@@ -576,6 +673,19 @@ export class ShiftSessionStore {
     markings: readonly AttendanceEvent[],
     organizationId: string,
   ): Promise<string | null> {
+    return (await this.createSession(employeeId, markings, organizationId))?.journey.journeyId ?? null;
+  }
+
+  /**
+   * As `createSessionFromMarkings`, answering the session written, its markings in order, its
+   * cached record as read for the link intent, and `readAt` (see `markingsReadOf`) when nothing but
+   * this write was announced meanwhile.
+   */
+  private async createSession(
+    employeeId: string,
+    markings: readonly AttendanceEvent[],
+    organizationId: string,
+  ): Promise<CreatedSession | null> {
     const sorted = sortMarkings(markings);
     const first = firstShiftStartOf(sorted);
     if (first === null) return null;
@@ -583,18 +693,20 @@ export class ShiftSessionStore {
     const ends = sorted.filter((m) => m.attendanceType === AttendanceType.shiftEnd);
     const lastEnd = ends[ends.length - 1] ?? null;
     const recordId = linkedRecordIdOf(sorted[0]!);
+    const record = recordId === null ? null : await this.records.getById(recordId);
     const journey = new JourneyRecord(
       generateUuid(),
       organizationId,
       employeeId,
       recordId,
       recordId === null ? null : ShiftSessionRecordSource.adhoc,
-      await this.linkIntentForRecord(recordId),
+      linkIntentOf(recordId, record),
       recordId === null ? ShiftSessionPrepState.pending : ShiftSessionPrepState.prepared,
       start,
       lastEnd?.createdAtDevice ?? null,
       null,
     );
+    const writesBefore = this.writeCount();
     // The session and its markings' link are written together: never a session without them.
     await this.deps.db.transaction(async (tx) => {
       await this.journeys
@@ -602,17 +714,8 @@ export class ShiftSessionStore {
         .upsert(journey, lastEnd === null ? JourneyPhase.open : JourneyPhase.completed);
       await this.events.within(tx).assignSession(ids(sorted), journey.journeyId);
     });
-    return journey.journeyId;
-  }
-
-  /** Extraordinary for a cached record worked without a schedule; official otherwise. */
-  async linkIntentForRecord(recordId: string | null): Promise<ShiftSessionLinkIntent> {
-    if (recordId === null) return ShiftSessionLinkIntent.unassigned;
-    const record = await this.records.getById(recordId);
-    if (record !== null && record.scheduledStartAt === null && record.actualStartAt !== null) {
-      return ShiftSessionLinkIntent.extraordinary;
-    }
-    return ShiftSessionLinkIntent.official;
+    const writes = this.writeCount();
+    return { journey, markings: sorted, record, readAt: writes === writesBefore + 1 ? writes : undefined };
   }
 
   async relinkSessionMarkings(

@@ -27,6 +27,7 @@ import {
   type ShiftDaySchedule,
   ShiftLoadResult,
   ShiftSessionView,
+  type SessionsRead,
   type ShiftSession,
   type ShiftSessionStore,
   shiftStateFromMarkings,
@@ -41,13 +42,17 @@ export interface SessionReads {
 
 /** Sessions of the window of `ref` whose markings hold a shift start. */
 export async function countStartedSessions(
-  { store }: SessionReads,
+  reads: SessionReads,
   employeeId: string,
   organizationId: string,
   ref: DateTime,
 ): Promise<number> {
+  return startedAmong(reads, await reads.store.sessionsOf(employeeId, organizationId, ref));
+}
+
+async function startedAmong({ store }: SessionReads, sessions: readonly ShiftSession[]): Promise<number> {
   let count = 0;
-  for (const session of await store.sessionsOf(employeeId, organizationId, ref)) {
+  for (const session of sessions) {
     if (hasShiftStart(await store.markingsOf(session))) count++;
   }
   return count;
@@ -96,10 +101,11 @@ export async function lastFinishedSessionOfDay(
   organizationId: string,
   now: DateTime,
   schedule: ShiftDaySchedule,
+  known?: SessionsRead,
 ): Promise<ShiftLoadResult | null> {
   const { store } = reads;
   if (await hasOpenShiftMarkings(reads, employeeId, organizationId, now)) return null;
-  const sessions = (await store.sessionsOf(employeeId, organizationId, now)).reverse();
+  const sessions = (await store.sessionsStill(known, employeeId, organizationId, now)).reverse();
   for (const session of sessions) {
     const markings = await store.markingsOfSession(session.sessionId);
     if (markings.length === 0) continue;
@@ -136,8 +142,11 @@ export async function loadSession(
 ): Promise<ShiftLoadResult> {
   const { store } = reads;
   const now = reads.now();
-  const count = await countStartedSessions(reads, employeeId, organizationId, now);
-  const found = await store.findOpenSessionRead(employeeId, organizationId, now);
+  // One read of the window's sessions serves the count, the search and the finished day, while
+  // nothing is written between them.
+  const known = await store.sessionsReadOf(employeeId, organizationId, now);
+  const count = await startedAmong(reads, known.sessions);
+  const found = await store.findOpenSessionRead(employeeId, organizationId, now, known);
   if (found === null) {
     const finished = await lastFinishedSessionOfDay(
       reads,
@@ -146,6 +155,7 @@ export async function loadSession(
       organizationId,
       now,
       schedule,
+      known,
     );
     return finished ?? ShiftLoadResult.empty(count);
   }
@@ -154,7 +164,11 @@ export async function loadSession(
   const { markings, readAt } = found.read ?? (await store.markingsReadOf(open));
   const link = sessionMarkingLink(markings, open.sessionId);
   const record =
-    open.recordId === null || open.recordId === "" ? null : await store.records.getById(open.recordId);
+    open.recordId === null || open.recordId === ""
+      ? null
+      : found.record !== undefined
+        ? found.record
+        : await store.records.getById(open.recordId);
   if (markings.length === 0) return ShiftLoadResult.empty(count);
   try {
     const { earlyEndExempt, scheduledEnd } = resolveScheduledEnd(open.linkIntent, record, now, schedule);
