@@ -187,9 +187,6 @@ describe("embedded back end in the browser", () => {
     const { loadDemoData, startEmbeddedBackend } = await import("./browser_backend");
     const { DateTime } = await import("@/base/date_time");
     localStorage.clear();
-    // The daily run, due 1.5 s after a start, would add the day's records to one back end while
-    // the next starts on a slow machine: the seeding is compared without it.
-    const daily = vi.spyOn(EmbeddedBackend.prototype, "startDailyTimer").mockReturnValue(() => undefined);
     const now = DateTime.utc(2026, 3, 2, 7, 30);
     const first = createBrowserPlatform();
     // The documents are laid after the accounts; a page load that goes on waits for them.
@@ -255,9 +252,6 @@ describe("embedded back end in the browser", () => {
     const { backendStorageKey, loadDemoData, startEmbeddedBackend } = await import("./browser_backend");
     const { DateTime } = await import("@/base/date_time");
     localStorage.clear();
-    // The daily run, due 1.5 s after a start, would add the day's records to one back end while
-    // the next starts on a slow machine: the seeding is compared without it.
-    const daily = vi.spyOn(EmbeddedBackend.prototype, "startDailyTimer").mockReturnValue(() => undefined);
     const now = DateTime.utc(2026, 3, 2, 7, 30);
     const first = createBrowserPlatform();
     await (await startEmbeddedBackend(first.embedded, now, {}, loadDemoData)).layDocuments();

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { CoalescingFileHandle, coalesceSyncAccessHandleWrites, type SyncFileHandle } from "./coalesced_writes";
+import {
+  CoalescingFileHandle,
+  coalesceSyncAccessHandleWrites,
+  type SyncFileHandle,
+} from "./coalesced_writes";
 
 /** A file in memory with the access handle's calls, each noted. */
 class MemoryHandle implements SyncFileHandle {

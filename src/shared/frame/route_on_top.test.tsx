@@ -60,7 +60,11 @@ describe("useRouteOnTop", () => {
   it.each([
     { name: "covered once the page over it is drawn", calls: ["didPushNext"], shown: "covered" },
     { name: "on top again when uncovered", calls: ["didPushNext", "drain", "didPopNext"], shown: "top" },
-    { name: "on top when uncovered before the cover was drawn", calls: ["didPushNext", "didPopNext"], shown: "top" },
+    {
+      name: "on top when uncovered before the cover was drawn",
+      calls: ["didPushNext", "didPopNext"],
+      shown: "top",
+    },
     {
       name: "covered after a second cover over an uncovering",
       calls: ["didPushNext", "didPopNext", "didPushNext"],

@@ -172,7 +172,11 @@ describe("AttendanceEventHydrator", () => {
       s.c.platform.clock,
     );
     const kept = await rowOf(s.db, "m1");
-    expect([kept?.syncStatus, kept?.position, kept?.actorRole]).toEqual([SyncStatus.pending, null, "employee"]);
+    expect([kept?.syncStatus, kept?.position, kept?.actorRole]).toEqual([
+      SyncStatus.pending,
+      null,
+      "employee",
+    ]);
   });
 
   it.each([

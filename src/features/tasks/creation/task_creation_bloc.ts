@@ -174,7 +174,13 @@ export function startingTriggers(
 
 /** Equal documents: their forms and triggers are records without a value equality of their own. */
 function sameTemplates(a: readonly ScheduleTemplate[], b: readonly ScheduleTemplate[]): boolean {
-  return a.length === b.length && deepEquals(a.map((t) => t.toJson()), b.map((t) => t.toJson()));
+  return (
+    a.length === b.length &&
+    deepEquals(
+      a.map((t) => t.toJson()),
+      b.map((t) => t.toJson()),
+    )
+  );
 }
 
 function errorOf(error: unknown): Error {

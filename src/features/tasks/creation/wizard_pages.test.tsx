@@ -370,7 +370,9 @@ describe("the wizard's pages", () => {
       act(() => frames.splice(0).forEach((f) => f(0)));
       // the read again would end the draft the choice started
       await new Promise((r) => setTimeout(r, 100));
-      expect(bloc.added.map((e) => e.type)).toEqual(chooseFirst ? ["TemplateChosen"] : ["LoadTemplatesRequested"]);
+      expect(bloc.added.map((e) => e.type)).toEqual(
+        chooseFirst ? ["TemplateChosen"] : ["LoadTemplatesRequested"],
+      );
     },
   );
 });

@@ -242,7 +242,9 @@ function TaskCards({
     measureElement: (element, entry, instance) => {
       const size = measureElement(element, entry, instance);
       if (size > 0 || element.getClientRects().length > 0) return size;
-      return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? size;
+      return (
+        instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? size
+      );
     },
   });
 

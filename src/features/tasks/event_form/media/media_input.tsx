@@ -353,7 +353,15 @@ function VideoSize({ path, deps }: { path: string; deps: MediaEntriesProps["deps
   return <>{megabytesCaption(bytes)}</>;
 }
 
-function SourceSheet({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+function SourceSheet({
+  open,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   const shown = useDrawnWhenAsked(open);
   if (!shown.drawn) return null;
   return (
