@@ -22,6 +22,7 @@ import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import {
   documentCacheDatabaseName,
   documentCacheKey,
+  documentCacheUnwrittenKey,
   documentWritesKey,
   keptDocumentCache,
 } from "./kept_document_cache";
@@ -94,6 +95,7 @@ function keptDocuments(): KeptDocumentCache {
     records:
       typeof indexedDB === "undefined" ? null : indexedDbDocuments(indexedDB, documentCacheDatabaseName),
     text: storageEntry(documentCacheKey),
+    unwritten: storageEntry(documentCacheUnwrittenKey),
     writes: storageEntry(documentWritesKey),
   });
   if (typeof window !== "undefined" && typeof document !== "undefined") {

@@ -41,8 +41,13 @@ class MemoryText implements TextEntry {
 
 const at = new Timestamp(1_700_000_000, 0);
 
-function page(records: MemoryRecords | null, text = new MemoryText(), writes = new MemoryText()) {
-  return { cache: keptDocumentCache({ records, text, writes }), text, writes };
+function page(
+  records: MemoryRecords | null,
+  text = new MemoryText(),
+  writes = new MemoryText(),
+  unwritten = new MemoryText(),
+) {
+  return { cache: keptDocumentCache({ records, text, unwritten, writes }), text, writes, unwritten };
 }
 
 describe("the phone's kept document cache", () => {
@@ -97,6 +102,41 @@ describe("the phone's kept document cache", () => {
     expect(await page(full, again).cache.load()).toEqual(new Map([["items/a", { n: 1 }]]));
     expect(again.text).not.toBeNull();
     vi.restoreAllMocks();
+  });
+
+  it("keeps what changed at once when the page may go, for a reload that starts before the records are in", async () => {
+    // The page goes before its records write ends: it never reaches them.
+    const gone = new MemoryRecords();
+    gone.write = () => new Promise<void>(() => undefined);
+    const first = page(gone);
+    await first.cache.load();
+    first.cache.save(new Map<string, StoredMap | null>([["items/a", { n: 1, at }]]));
+    first.cache.writeNow();
+
+    const records = new MemoryRecords();
+    const next = page(records, new MemoryText(), new MemoryText(), first.unwritten);
+    expect(await next.cache.load()).toEqual(new Map([["items/a", { n: 1, at }]]));
+    // Now in its record, the text goes.
+    expect(records.records.has("items/a")).toBe(true);
+    expect(first.unwritten.text).toBeNull();
+
+    // A page that stays: the text goes once the records write is in, and a later change does not
+    // bring it back until the page may go again.
+    const staying = page(records);
+    await staying.cache.load();
+    staying.cache.save(new Map<string, StoredMap | null>([["items/b", null]]));
+    staying.cache.writeNow();
+    expect(staying.unwritten.text).not.toBeNull();
+    await vi.waitFor(() => expect(staying.unwritten.text).toBeNull());
+    staying.cache.save(new Map<string, StoredMap | null>([["items/a", { n: 2, at }]]));
+    await vi.waitFor(() => expect(records.written.at(-1)).toEqual(["items/a"]), { timeout: 3_000 });
+    expect(staying.unwritten.text).toBeNull();
+    expect(await page(records).cache.load()).toEqual(
+      new Map<string, StoredMap | null>([
+        ["items/a", { n: 2, at }],
+        ["items/b", null],
+      ]),
+    );
   });
 
   it("keeps a write waiting for the back end at once, for a page closed right after it", async () => {

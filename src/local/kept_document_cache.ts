@@ -1,8 +1,10 @@
 // The interface's documents and its writes still waiting for the back end, kept between page loads
 // as the SDK's persistent cache keeps them. The documents are a record each (IndexedDB in the
 // page): a turn's changes are written together a moment later, off the path of the change, so a
-// write costs its own size. The writes waiting for the back end are written at once, in their own
-// text. Documents an earlier page kept as one text are taken over on the first start.
+// write costs its own size. When the page may go away, the changes not yet in their records are
+// also written at once as a text of their own (a reload's page may start before the records are
+// in). The writes waiting for the back end are written at once, in their own text. Documents an
+// earlier page kept as one text are taken over on the first start.
 import type { RecordStore } from "./indexed_db";
 import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import type { StoredMap } from "@/platform/firestore/field_values";
@@ -13,6 +15,8 @@ import { decodeKeptBatches, encodeKeptBatches } from "@/platform/firestore/write
 export const documentCacheKey = "brivanta.document_cache.v1";
 /** Where the writes waiting for the back end are kept. */
 export const documentWritesKey = "brivanta.document_writes.v1";
+/** Where the changes not yet in their records are kept when the page may go away. */
+export const documentCacheUnwrittenKey = "brivanta.document_cache.unwritten.v1";
 /** The IndexedDB database of the documents, a record each. */
 export const documentCacheDatabaseName = "brivanta.document_cache";
 
@@ -30,6 +34,8 @@ export interface KeptDocumentCacheOptions {
   readonly records: RecordStore | null;
   /** The documents as one text: an earlier page's, or this one's without records. */
   readonly text: TextEntry;
+  /** The changes not yet in their records when the page may have gone, read over them on a load. */
+  readonly unwritten: TextEntry;
   readonly writes: TextEntry;
 }
 
@@ -82,17 +88,24 @@ function readRecords(records: ReadonlyMap<string, unknown>): Map<string, StoredM
 }
 
 const encodeDocument = (doc: StoredMap | null) => JSON.stringify(doc === null ? null : encode(doc));
+const encodeText = (docs: ReadonlyMap<string, StoredMap | null>) =>
+  JSON.stringify(Object.fromEntries([...docs].map(([path, doc]) => [path, encode(doc)])));
+const encodeRecords = (docs: ReadonlyMap<string, StoredMap | null>) =>
+  new Map([...docs].map(([path, doc]) => [path, encodeDocument(doc)]));
 
 export function keptDocumentCache(options: KeptDocumentCacheOptions): PageDocumentCache {
   const { records, text, writes } = options;
+  const away = options.unwritten;
   let unwritten = new Map<string, StoredMap | null>();
+  // Counts the times the page may have gone: a records write clears the text only if none came since.
+  let goneCount = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   // Without records, the whole text is written again: every document is held for it.
   const all = records === null ? readText(text.read()) : null;
   // Writes go out one after the other, after the load (which may take an earlier text over).
   let written: Promise<void> = Promise.resolve();
 
-  const writeNow = () => {
+  const write = (goingAway: boolean) => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
     if (unwritten.size === 0) return;
@@ -101,7 +114,7 @@ export function keptDocumentCache(options: KeptDocumentCacheOptions): PageDocume
     if (all !== null) {
       for (const [path, doc] of changes) all.set(path, doc);
       try {
-        text.write(JSON.stringify(Object.fromEntries([...all].map(([path, doc]) => [path, encode(doc)]))));
+        text.write(encodeText(all));
       } catch {
         // Too large for the storage: the next load starts without a cache, as a fresh install, rather
         // than on an older one.
@@ -109,14 +122,31 @@ export function keptDocumentCache(options: KeptDocumentCacheOptions): PageDocume
       }
       return;
     }
-    const encoded = new Map([...changes].map(([path, doc]) => [path, encodeDocument(doc)]));
+    if (goingAway) {
+      goneCount++;
+      try {
+        const held = readText(away.read());
+        for (const [path, doc] of changes) held.set(path, doc);
+        away.write(encodeText(held));
+      } catch {
+        // Too large for the storage: those documents are fetched again if the page goes now.
+      }
+    }
+    const encoded = encodeRecords(changes);
+    const count = goneCount;
     written = written
       .then(() => records!.write(encoded))
+      // The writes before this one have settled: what the text held is in its records.
+      .then(() => {
+        if (count === goneCount) away.remove();
+      })
       .catch((error: unknown) => {
         // Those documents are fetched again after a reload; nothing waiting for the back end is lost.
         console.warn("The documents' cache could not be written", error);
       });
   };
+
+  const writeNow = () => write(true);
 
   return {
     writeNow,
@@ -124,13 +154,26 @@ export function keptDocumentCache(options: KeptDocumentCacheOptions): PageDocume
       if (all !== null) return new Map(all);
       const loaded = (async () => {
         const earlier = text.read();
-        if (earlier === null) return readRecords(await records!.readAll());
+        if (earlier === null) {
+          const docs = readRecords(await records!.readAll());
+          // Changes a page that went did not get into their records are newer than them.
+          const held = readText(away.read());
+          if (held.size === 0) return docs;
+          for (const [path, doc] of held) docs.set(path, doc);
+          try {
+            await records!.write(encodeRecords(held));
+            away.remove();
+          } catch (error) {
+            console.warn("The documents' last changes could not be written; they answer this load", error);
+          }
+          return docs;
+        }
         // An earlier build's one text is newer than any record: it replaces them, and goes once
         // they are written (until then the next start takes it over again).
         const docs = readText(earlier);
         try {
           await records!.clear();
-          await records!.write(new Map([...docs].map(([path, doc]) => [path, encodeDocument(doc)])));
+          await records!.write(encodeRecords(docs));
           text.remove();
         } catch (error) {
           console.warn("The documents' earlier cache could not be taken over; it answers this load", error);
@@ -145,7 +188,7 @@ export function keptDocumentCache(options: KeptDocumentCacheOptions): PageDocume
     },
     save(changes) {
       for (const [path, doc] of changes) unwritten.set(path, doc);
-      timer ??= setTimeout(writeNow, DOCUMENT_CACHE_WRITE_MS);
+      timer ??= setTimeout(() => write(false), DOCUMENT_CACHE_WRITE_MS);
     },
     // Unlike the documents, which the back end has too, the queue is written at once.
     loadWrites() {
