@@ -196,7 +196,14 @@ export async function drawSignature(
   canvas: Locator = page.locator("[data-key=signature-canvas]"),
 ): Promise<void> {
   await canvas.waitFor();
-  const box = (await canvas.boundingBox())!;
+  // The pad slides in: strokes drawn while it moves land beside it.
+  let box = (await canvas.boundingBox())!;
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = (await canvas.boundingBox())!;
+    if (now.x === box.x && now.y === box.y) break;
+    box = now;
+  }
   await page.mouse.move(box.x + 40, box.y + 60);
   await page.mouse.down();
   for (const [dx, dy] of [
