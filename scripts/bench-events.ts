@@ -15,6 +15,7 @@ import { execSync } from "node:child_process";
 import type { Browser, Page } from "playwright-core";
 import { demoPassword, PHONE, startApp } from "../e2e/support/app";
 import { formatSpread, median, spread } from "./bench_stats";
+import { evaluate } from "./bench_page";
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_EVENTS_ROUNDS ?? 5) || 5);
 const SIZES = [10, 100, 1000] as const;
@@ -36,21 +37,6 @@ const observeScript = `(() => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: "longtask", buffered: true });
 })();`;
-
-async function evaluate<T>(page: Page, expression: string): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
-      expression,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value as T;
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /**
  * A promise in the page (`window[name]`) of the time `condition` first holds, looked at on each

@@ -22,6 +22,7 @@ import type { Browser, Page } from "playwright-core";
 import { preview } from "vite";
 import { demoPassword, PHONE, startApp } from "../e2e/support/app";
 import { formatSpread, median, spread } from "./bench_stats";
+import { evaluate } from "./bench_page";
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_FORMS_ROUNDS ?? 9) || 9);
 const FIRST_LIMIT = 2;
@@ -79,21 +80,6 @@ const settleExpression = `new Promise((resolve) => {
 
 const visible = (selector: string) =>
   `document.querySelector(${JSON.stringify(selector)})?.checkVisibility({ visibilityProperty: true })`;
-
-async function evaluate<T>(page: Page, expression: string): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
-      expression,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value as T;
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /** Taps the middle of the element at `selector` through the protocol's touch input, and times until `condition`. */
 async function timedTap(page: Page, selector: string, condition: string): Promise<number> {
