@@ -39,6 +39,7 @@ export {
   type CachedRecordSource,
   candidateRecordForStart,
   isRecordUsedNear,
+  linkIntentOf,
   type SessionsRead,
   ShiftSessionStore,
   type ShiftSessionStoreDeps,

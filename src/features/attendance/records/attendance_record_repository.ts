@@ -127,6 +127,7 @@ export interface AttendanceRecordRepositoryDeps {
 export class AttendanceRecordRepository implements CachedRecordSource {
   readonly cache: AttendanceRecordsCacheStatements;
   private readonly notices = new Subject<RecordPass>();
+  private readonly starts = new Subject<readonly AttendanceRecord[]>();
   /** The records as the last pass left them; none before the first pass of a watch. */
   private passed: Map<string, AttendanceRecord> | null = null;
   private passDue = false;
@@ -162,6 +163,20 @@ export class AttendanceRecordRepository implements CachedRecordSource {
   /** One notice after every completed cache pass, failed ones included. */
   get changes(): Observable<RecordPass> {
     return this.notices.asObservable();
+  }
+
+  /**
+   * The records a delivery brings with a start the last pass did not have, as they arrive: before
+   * they are cached, so a screen can show what came while the phone still copies it. Never for the
+   * first delivery of a watch.
+   */
+  get startsArrived(): Observable<readonly AttendanceRecord[]> {
+    return this.starts.asObservable();
+  }
+
+  /** Settles once the passes due have run: what has arrived so far is cached and hydrated. */
+  passesDone(): Promise<void> {
+    return this.passing ?? Promise.resolve();
   }
 
   get isWatching(): boolean {
@@ -218,6 +233,7 @@ export class AttendanceRecordRepository implements CachedRecordSource {
             .map((d) => d.data())
             .filter((d): d is AttendanceRecord => d !== undefined && usable(d)),
         );
+        this.announceStarts();
         this.passSoon();
       },
       error: (error) => this.deps.crash.reportNonFatalError(error, stackOf(error)),
@@ -238,6 +254,17 @@ export class AttendanceRecordRepository implements CachedRecordSource {
     this.watchedEmployeeId = null;
     this.watchedOrganizationId = null;
     this.watchedWindow = null;
+  }
+
+  private announceStarts(): void {
+    const passed = this.passed;
+    if (passed === null || !this.starts.observed) return;
+    const started = this.merged().filter((r) => {
+      const start = r.actualStartAt;
+      const before = passed.get(r.id)?.actualStartAt ?? null;
+      return start !== null && (before === null || !before.isAtSameMomentAs(start));
+    });
+    if (started.length > 0) this.starts.next(started);
   }
 
   /** A record in both lists ends with its copy from the actual-start listener. */

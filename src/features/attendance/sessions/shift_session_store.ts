@@ -189,7 +189,7 @@ function freshOpenSession(
 }
 
 /** Extraordinary for a cached record worked without a schedule; official otherwise. */
-function linkIntentOf(recordId: string | null, record: AttendanceRecord | null): ShiftSessionLinkIntent {
+export function linkIntentOf(recordId: string | null, record: AttendanceRecord | null): ShiftSessionLinkIntent {
   if (recordId === null) return ShiftSessionLinkIntent.unassigned;
   if (record !== null && record.scheduledStartAt === null && record.actualStartAt !== null) {
     return ShiftSessionLinkIntent.extraordinary;

@@ -442,4 +442,44 @@ describe("ShiftBloc and markings made elsewhere", () => {
     expect(await s.c.get(shiftSessionStoreKey).records.getById(nextWeek)).not.toBeNull();
     expect(lines.mock.calls.map(([line]) => line).filter((line) => line.startsWith("REFRESH"))).toEqual([]);
   });
+
+  it("shows a start marked elsewhere as it arrives, before the phone copies it; a marking meanwhile waits for the copy", async () => {
+    const log = new StatementLog();
+    const s = await shiftSetup(madrid(10), "worker", {
+      sqlite: (driver) => log.over(driver),
+      seams: { AttendanceEventHydration: attendanceEventHydration },
+    });
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.settle();
+    const from = log.statements.length;
+    const states: { state: ShiftState; statements: number }[] = [];
+    let ended: Promise<unknown> | null = null;
+    const sub = s.bloc.stream.subscribe((state) => {
+      states.push({ state, statements: log.statements.length - from });
+      // The worker ends the shift the moment its start shows, before the phone holds its session.
+      if (ended === null && state.session?.shiftStartAt != null)
+        ended = s.bloc.request({ type: "ShiftEndRequested" });
+    });
+    await supervisorMarks(s.embedded, s.uid, officeRecord, "SHIFT_START", madrid(9, 55));
+    await s.settle();
+    expect(await ended).toEqual({ recorded: true });
+    await s.settle();
+    sub.unsubscribe();
+
+    const [first] = states;
+    expect(first!.statements).toBe(0);
+    expect(first!.state.journeyStatus).toBe("inProgress");
+    expect(first!.state.session?.shiftStartAt?.toUtc()).toEqual(madrid(9, 55).toUtc());
+    expect(first!.state.session?.sessionId).toBeNull();
+    // The end belongs to the session the copy opened, which it completes.
+    const journey = (await journeyRows(s.db)).find((j) => j.recordId === officeRecord);
+    const markings = (await markingRows(s.db)).filter((m) => m.attendanceRecordId === officeRecord);
+    expect(markings.map((m) => [m.attendanceType, m.sessionId])).toEqual([
+      ["shiftStart", journey!.journeyId],
+      ["shiftEnd", journey!.journeyId],
+    ]);
+    expect(journey!.shiftEndAtDevice).not.toBeNull();
+    expect(s.bloc.state.journeyStatus).not.toBe("inProgress");
+    expect(s.bloc.state.session?.sessionId).toBe(journey!.journeyId);
+  });
 });

@@ -44,6 +44,7 @@ import {
   wholeMinutes,
 } from "@/features/attendance";
 import { ShiftAlarmFollowUps, shouldCancelTodayAlarms } from "./alarm_follow_ups";
+import { arrivedStartState } from "./arrived_start";
 import { BreakTasks } from "./break_tasks";
 import { canTransition, journeyStateOf } from "./journey_state";
 import { chooseLinkIntent } from "./link_intent";
@@ -80,6 +81,8 @@ export const hydrationTimeLimitMs = 10_000;
 export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private generation = 0;
   private refreshing = false;
+  /** The state shown from an arrived start until a refresh after its copy replaces it. */
+  private arrivedStart: ShiftState | null = null;
   private sessionSubscription: Subscription | null = null;
   private recordSubscription: Subscription | null = null;
   private repositoryInstance: AttendanceRecordRepository | null = null;
@@ -90,11 +93,12 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
 
   // The marking requests and the refresh share the one queue; the rest run as they come.
   protected readonly handlers: EventHandlers<ShiftEvent, ShiftState, ShiftResults> = {
-    ShiftStartRequested: (_, emit) => this.answer(this.onShiftStart(emit)),
-    ShiftEndRequested: (_, emit) => this.answer(this.onShiftEnd(emit)),
-    BreakStartRequested: (_, emit) => this.answer(this.onBreakStart(emit)),
-    BreakEndRequested: (_, emit) => this.answer(this.onBreakEnd(emit)),
-    AnotherShiftStartRequested: (_, emit) => this.answer(this.onAnotherShiftStart(emit)),
+    ShiftStartRequested: (_, emit) => this.answer(this.marking(emit, () => this.onShiftStart(emit))),
+    ShiftEndRequested: (_, emit) => this.answer(this.marking(emit, () => this.onShiftEnd(emit))),
+    BreakStartRequested: (_, emit) => this.answer(this.marking(emit, () => this.onBreakStart(emit))),
+    BreakEndRequested: (_, emit) => this.answer(this.marking(emit, () => this.onBreakEnd(emit))),
+    AnotherShiftStartRequested: (_, emit) =>
+      this.answer(this.marking(emit, () => this.onAnotherShiftStart(emit))),
     ShiftRefreshRequested: (e, emit) => this.onRefresh(e.organizationId, emit),
     ShiftLoadRequested: { handle: (e, emit) => this.onInit(e.organizationId, emit), concurrent: true },
     ShiftEventsReloadRequested: { handle: (_, emit) => this.onEventsReload(emit), concurrent: true },
@@ -105,6 +109,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     ShiftClearRequested: { handle: (_, emit) => this.onClear(emit), concurrent: true },
     ShiftResumed: { handle: () => this.onResumed(), concurrent: true },
     ShiftRecordSelected: { handle: (e, emit) => this.onRecordSelected(e, emit), concurrent: true },
+    ShiftStartArrived: { handle: (e, emit) => this.onStartArrived(e.records, emit), concurrent: true },
   };
 
   constructor(private readonly c: Container) {
@@ -563,6 +568,11 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
         if (recordPassTouchesDay(pass, this.now(), this.state.session?.recordId ?? null))
           this.addSafely({ type: "ShiftRefreshRequested", organizationId });
       });
+      this.recordSubscription.add(
+        this.repository.startsArrived.subscribe((records) =>
+          this.addSafely({ type: "ShiftStartArrived", records }),
+        ),
+      );
       old?.unsubscribe();
       void this.readDeviceBlock();
     } catch (error) {
@@ -669,11 +679,17 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
         `REFRESH_RESULT startedWith=${shown(startedWith)} current=${shown(current?.sessionId)}` +
           ` result=${shown(result.session.sessionId)} active=${result.session.active} journey=${result.journeyStatus}`,
       );
-      const apply = shouldApplyRefresh(
-        { sessionId: current?.sessionId ?? null, active: current?.active ?? false },
-        { sessionId: result.session.sessionId, active: result.session.active },
-        startedWith,
-      );
+      // A refresh that read the day before a start arrived must not hide it: the refresh after the
+      // start's copy is already on its way.
+      const arrivedMeanwhile =
+        this.arrivedStart !== null && this.state === this.arrivedStart && state !== this.arrivedStart;
+      const apply =
+        !(arrivedMeanwhile && !result.session.active) &&
+        shouldApplyRefresh(
+          { sessionId: current?.sessionId ?? null, active: current?.active ?? false },
+          { sessionId: result.session.sessionId, active: result.session.active },
+          startedWith,
+        );
       if (!apply) {
         d.log(
           `REFRESH_IGNORED startedWith=${shown(startedWith)} current=${shown(current?.sessionId)}` +
@@ -875,6 +891,23 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     }
   }
 
+  /** A marking asked for while an arrived start shows runs on the day its copy loads. */
+  private async marking(emit: Emit, run: () => Promise<MarkingAnswer>): Promise<MarkingAnswer> {
+    if (this.arrivedStart !== null && this.state === this.arrivedStart) {
+      await this.repository.passesDone();
+      await this.onRefresh(this.state.organizationId, emit);
+    }
+    return run();
+  }
+
+  private onStartArrived(records: readonly AttendanceRecord[], emit: Emit): void {
+    const next = arrivedStartState(this.state, records, this.now());
+    if (next === null) return;
+    this.diagnostics.log(`START_ARRIVED record=${shown(next.session?.recordId)}`);
+    this.arrivedStart = next;
+    emit(next);
+  }
+
   private async onRecordSelected(event: Event<"ShiftRecordSelected">, emit: Emit): Promise<void> {
     const state = this.state;
     if (event.organizationId !== state.organizationId || state.employeeId === "") return;
@@ -915,6 +948,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
 
   private onClear(emit: Emit): void {
     this.generation++;
+    this.arrivedStart = null;
     const session = this.sessionSubscription;
     const records = this.recordSubscription;
     this.sessionSubscription = null;

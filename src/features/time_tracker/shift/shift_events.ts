@@ -3,6 +3,7 @@
 // answers what became of it (`request`), so its caller never reads that from the states.
 import type { AttendanceEvent } from "@/domain/models/attendance";
 import type { AttendanceType } from "@/domain/models/enums";
+import type { AttendanceRecord } from "@/features/attendance";
 
 export type MarkingRequest =
   | { readonly type: "ShiftStartRequested" }
@@ -32,7 +33,8 @@ export type ShiftEvent =
   | { readonly type: "ShiftResetRequested" }
   | { readonly type: "ShiftClearRequested" }
   | { readonly type: "ShiftResumed" }
-  | { readonly type: "ShiftRecordSelected"; readonly recordId: string; readonly organizationId: string };
+  | { readonly type: "ShiftRecordSelected"; readonly recordId: string; readonly organizationId: string }
+  | { readonly type: "ShiftStartArrived"; readonly records: readonly AttendanceRecord[] };
 
 /**
  * What a marking request answers: the marking is on record (made now, or found made already by
