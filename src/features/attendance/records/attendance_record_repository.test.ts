@@ -1,5 +1,5 @@
 import { firstValueFrom } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -10,7 +10,7 @@ import {
   seedMarkings,
   type AttendanceSetup,
 } from "@/testing/features/attendance";
-import type { AttendanceRecord } from "@/features/attendance/models/attendance_record";
+import { AttendanceRecord } from "@/features/attendance/models/attendance_record";
 import {
   AttendanceRecordRepository,
   type AttendanceEventHydrator,
@@ -125,6 +125,7 @@ describe("watching a worker's records", () => {
     calls.length = 0;
     const heard: string[][] = [];
     const sub = repo.changes.subscribe((pass) => heard.push(pass.changed.map((r) => r.id)));
+    const read = vi.spyOn(AttendanceRecord, "readValues");
     // Today's record gets its end: both queries deliver it.
     seed(
       s,
@@ -138,8 +139,41 @@ describe("watching a worker's records", () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     sub.unsubscribe();
     expect(heard).toEqual([["today"]]);
+    // Each query reads the changed record again, and only that one.
+    expect(read.mock.calls.map(([json]) => json.id)).toEqual(["today", "today"]);
+    read.mockRestore();
     expect(calls).toEqual(["hydrate today of monday,today"]);
     expect((await repo.cache.getById("today"))?.actualEndAt).toEqual(days(0, 16));
+    repo.stop();
+  });
+
+  it("tells of a start as its record arrives, before the pass caches it, and of nothing else", async () => {
+    const s = await attendanceSetup(NOW);
+    const repo = repository(s);
+    const planned = { id: "today", scheduledStartAt: days(0, 8), scheduledEndAt: days(0, 16) };
+    seed(s, attendanceRecord(planned));
+    await passes(repo, 1, () => repo.watch(EMPLOYEE, ORG));
+    const told: string[] = [];
+    let pass = 0;
+    const subs = [
+      repo.startsArrived.subscribe((records) => told.push(`start ${records.map((r) => r.id).join(",")}`)),
+      repo.changes.subscribe(() => told.push(`pass ${++pass}`)),
+    ];
+    await passes(repo, 1, () => seed(s, attendanceRecord({ ...planned, actualStartAt: days(0, 9) })));
+    // Its end, and a start moved to another time.
+    await passes(repo, 1, () =>
+      seed(s, attendanceRecord({ ...planned, actualStartAt: days(0, 9), actualEndAt: days(0, 12) })),
+    );
+    await passes(repo, 1, () => seed(s, attendanceRecord({ ...planned, actualStartAt: days(0, 10) })));
+    subs.forEach((sub) => sub.unsubscribe());
+    // Both queries may deliver the same start.
+    expect(told.filter((t, i) => t !== told[i - 1])).toEqual([
+      "start today",
+      "pass 1",
+      "pass 2",
+      "start today",
+      "pass 3",
+    ]);
     repo.stop();
   });
 

@@ -226,13 +226,19 @@ export class AttendanceRecordRepository implements CachedRecordSource {
       where(startField, ">=", dateTimeToTimestamp(window.start)),
       where(startField, "<=", dateTimeToTimestamp(window.end)),
     );
+    // A document is read again only when a delivery says it changed: one marking on today's
+    // record does not parse the weeks around it again.
+    let read = new Map<string, AttendanceRecord | DocumentModel>();
     return store.onSnapshot(query, {
       next: (snapshot) => {
-        keep(
-          snapshot.docs
-            .map((d) => d.data())
-            .filter((d): d is AttendanceRecord => d !== undefined && usable(d)),
-        );
+        const changed = new Set(snapshot.docChanges().map((change) => change.doc.id));
+        const next = new Map<string, AttendanceRecord | DocumentModel>();
+        for (const d of snapshot.docs) {
+          const known = changed.has(d.id) ? undefined : read.get(d.id);
+          next.set(d.id, known ?? d.data());
+        }
+        read = next;
+        keep([...next.values()].filter((d): d is AttendanceRecord => usable(d)));
         this.announceStarts();
         this.passSoon();
       },
