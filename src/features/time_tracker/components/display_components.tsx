@@ -6,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { type Theme, useTheme } from "@mui/material/styles";
-import { type ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { useRouteOnTop } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
@@ -101,7 +101,7 @@ export interface MarkingActionBarProps {
   secondaryEnabled?: boolean;
 }
 
-export function MarkingActionBar(p: MarkingActionBarProps) {
+export const MarkingActionBar = memo(function MarkingActionBar(p: MarkingActionBarProps) {
   const theme = useTheme();
   const busy = p.busy ?? false;
   const enabled = (p.enabled ?? true) && !busy && p.onAction != null;
@@ -147,9 +147,13 @@ export function MarkingActionBar(p: MarkingActionBarProps) {
       ) : null}
     </Box>
   );
-}
+});
 
-export function TwoTabBar(p: { selection: TabController; first: string; second: string }) {
+export const TwoTabBar = memo(function TwoTabBar(p: {
+  selection: TabController;
+  first: string;
+  second: string;
+}) {
   const theme = useTheme();
   const colors = appColorsOf(theme);
   const { index } = useBlocState(p.selection);
@@ -188,16 +192,24 @@ export function TwoTabBar(p: { selection: TabController; first: string; second: 
       <Tab label={label(p.second)} />
     </Tabs>
   );
-}
+});
+
+const keepAliveSx = { height: "100%", overflowY: "auto" } as const;
 
 /** A tab page that stays mounted (keeps its scroll and state) while another tab is shown. */
-export function KeepAliveTab({ active, children }: { active: boolean; children?: ReactNode }) {
+export const KeepAliveTab = memo(function KeepAliveTab({
+  active,
+  children,
+}: {
+  active: boolean;
+  children?: ReactNode;
+}) {
   return (
-    <Box hidden={!active} sx={{ height: "100%", overflowY: "auto" }}>
+    <Box hidden={!active} sx={keepAliveSx}>
       {children}
     </Box>
   );
-}
+});
 
 function cardSx(radius: number, inset: number, surface: string, clipped: boolean) {
   return {
@@ -283,7 +295,7 @@ export function timelineSecondaryText(
   return null;
 }
 
-export function MarkingTimelineRow(p: MarkingTimelineRowProps) {
+export const MarkingTimelineRow = memo(function MarkingTimelineRow(p: MarkingTimelineRowProps) {
   const theme = useTheme();
   const colors = appColorsOf(theme);
   const extras = useAppThemeExtras();
@@ -395,7 +407,7 @@ export function MarkingTimelineRow(p: MarkingTimelineRowProps) {
       {body}
     </Box>
   );
-}
+});
 
 export function NoticeCard({ text, row }: { text: string; row?: ReactNode }) {
   const extras = useAppThemeExtras();

@@ -3,7 +3,7 @@
 // attendance logic: markings go through the confirmation sheet to the shift state object.
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { useBlocState } from "@/base/providers";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
@@ -43,6 +43,7 @@ import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { rootNavigatorKey, routeNames, useBackGuard } from "@/shared/frame/navigation";
 import { JourneySkeleton } from "@/shared/ui/cards/skeletons";
+import { useStableCallback } from "@/shared/ui/lifecycle/use_same_value";
 import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { CurrentOrganization, HomeNavigation, useMaybeRootObject } from "@/shared/ui/root";
@@ -156,17 +157,18 @@ function JourneyScreen({
   // while the working-day tab is the one shown.
   useBackGuard(() => intercepted && (!embedded || homeNavigation?.index === 1) && flow.back());
 
-  const isOnline = () => c.get(connectivityServiceKey).isOnline;
-  const runFlow = async (marking: MarkingFlow) => {
+  // The handlers keep their identity across redraws, so the memoised parts they go to stay as they are.
+  const runFlow = useStableCallback(async (marking: MarkingFlow) => {
+    const isOnline = () => c.get(connectivityServiceKey).isOnline;
     const spec = markingSheetSpec(marking, { bloc, now: c.get(trustedClockKey).now(), t, locale, isOnline });
     return sheet.show(spec);
-  };
-  const startAnother = async () => {
+  });
+  const startAnother = useStableCallback(async () => {
     if (bloc.state.operationStatus === ShiftOperationStatus.loading) return;
     await runFlow("anotherShift");
     await flow.afterAnotherShift();
-  };
-  const runPrimary = (kind: JourneyPrimaryActionKind) => {
+  });
+  const runPrimary = useStableCallback((kind: JourneyPrimaryActionKind) => {
     if (
       kind === JourneyPrimaryActionKind.startAnotherShift ||
       kind === JourneyPrimaryActionKind.startExtraordinaryAfterComplete
@@ -176,7 +178,16 @@ function JourneyScreen({
     }
     const marking = flowOf[kind];
     if (marking !== undefined) void runFlow(marking);
-  };
+  });
+  const endShift = useStableCallback(() => void runFlow("shiftEnd"));
+  const retryLoad = useStableCallback(
+    () =>
+      void bloc.add({
+        type: "ShiftLoadRequested",
+        organizationId: organization?.selectedId ?? selectedOrgId,
+      }),
+  );
+  const back = useCallback(() => void flow.back(), [flow]);
 
   let body;
   let title = t("time.traker.working.day");
@@ -225,13 +236,8 @@ function JourneyScreen({
         now={now}
         tabs={tabs}
         onPrimary={runPrimary}
-        onEndShift={() => void runFlow("shiftEnd")}
-        onRetry={() =>
-          void bloc.add({
-            type: "ShiftLoadRequested",
-            organizationId: organization?.selectedId ?? selectedOrgId,
-          })
-        }
+        onEndShift={endShift}
+        onRetry={retryLoad}
       />
     );
   }
@@ -241,29 +247,33 @@ function JourneyScreen({
       data-gate={mismatch ? "orgMismatch" : gate}
       data-mode={mode}
       data-organization={state.organizationId}
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        minHeight: 0,
-        bgcolor: "background.default",
-      }}
+      sx={screenSx}
     >
-      {!embedded ? (
-        // The header fills its box's height: without a box of its own it would take the page's.
-        <Box sx={{ flexShrink: 0, height: appTopHeaderHeight({}) }}>
-          <AppTopHeader
-            variant="internal"
-            title={title}
-            onBack={intercepted ? () => void flow.back() : undefined}
-          />
-        </Box>
-      ) : null}
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
+      {!embedded ? <ScreenHeader title={title} onBack={intercepted ? back : undefined} /> : null}
+      <Box sx={bodySx}>{body}</Box>
       {sheet.host}
     </Box>
   );
 }
+
+const screenSx = {
+  display: "flex",
+  flexDirection: "column",
+  height: "100%",
+  minHeight: 0,
+  bgcolor: "background.default",
+} as const;
+const bodySx = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" } as const;
+const headerBoxSx = { flexShrink: 0, height: appTopHeaderHeight({}) } as const;
+
+// The header fills its box's height: without a box of its own it would take the page's.
+const ScreenHeader = memo(function ScreenHeader(p: { title: string; onBack: (() => void) | undefined }) {
+  return (
+    <Box sx={headerBoxSx}>
+      <AppTopHeader variant="internal" title={p.title} onBack={p.onBack} />
+    </Box>
+  );
+});
 
 /** The shift's new errors and notices as message bars, written out in the language shown. */
 function useWorkingDayMessages(flow: WorkingDayFlow): void {
@@ -310,7 +320,7 @@ function DayDetail(p: {
   );
 }
 
-function LiveBody(p: {
+const LiveBody = memo(function LiveBody(p: {
   state: ShiftState;
   now: ReturnType<typeof useTrustedNow>;
   tabs: TabController;
@@ -318,7 +328,6 @@ function LiveBody(p: {
   onEndShift: () => void;
   onRetry: () => void;
 }) {
-  const { t } = useTexts();
   const { state, now } = p;
   if (
     state.operationStatus === ShiftOperationStatus.initial ||
@@ -334,10 +343,23 @@ function LiveBody(p: {
   ) {
     return <JourneyErrorView onRetry={p.onRetry} />;
   }
+  return <LiveDay state={state} now={now} tabs={p.tabs} onPrimary={p.onPrimary} onEndShift={p.onEndShift} />;
+});
+
+function LiveDay(p: {
+  state: ShiftState;
+  now: ReturnType<typeof useTrustedNow>;
+  tabs: TabController;
+  onPrimary: (kind: JourneyPrimaryActionKind) => void;
+  onEndShift: () => void;
+}) {
+  const { t } = useTexts();
+  const { state, now, onPrimary } = p;
   const kind = primaryAction(state, now);
+  const onAction = useCallback(() => onPrimary(kind), [onPrimary, kind]);
   return (
     <>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box sx={bodySx}>
         {state.isReady ? (
           <LiveJourneyTabs selection={p.tabs} state={state} now={now} />
         ) : (
@@ -347,7 +369,7 @@ function LiveBody(p: {
       {kind !== JourneyPrimaryActionKind.none ? (
         <MarkingActionBar
           label={t(labelKeys[kind] ?? "")}
-          onAction={() => p.onPrimary(kind)}
+          onAction={onAction}
           busy={state.operationStatus === ShiftOperationStatus.loading}
           secondaryLabel={state.hasBreakAction(now) ? t("time.traker.end.shift.before.button") : null}
           onSecondary={p.onEndShift}

@@ -2,6 +2,7 @@
 // information tab. They only draw the shift state; every decision is in the value modules.
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
+import { memo, useMemo } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useBlocState } from "@/base/providers";
 import { formatDurationInWords, formatHourMinute, formatShortDate } from "@/core/i18n/formats";
@@ -18,19 +19,44 @@ import { useTexts } from "@/features/time_tracker/components/use_texts";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import type { TabController } from "@/shared/ui/tabs/tab_controller";
 import { appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
-import { liveSummaryValues } from "@/features/time_tracker/shift/shift_display";
+import {
+  liveSummaryValues,
+  type LiveSummaryValues,
+  type Translate,
+} from "@/features/time_tracker/shift/shift_display";
 import { DayInfoRows } from "@/features/time_tracker/days/day_info_rows";
 import { type JourneySessionKind, kindOfIntent } from "@/features/time_tracker/markings/session_kind";
-import { liveTimelineRows, type TimelinePalette, workingDaysText } from "./live_timeline";
+import { useSameValue } from "@/shared/ui/lifecycle/use_same_value";
+import {
+  type LiveTimelineRow,
+  liveTimelineRows,
+  type TimelinePalette,
+  workingDaysText,
+} from "./live_timeline";
 
 const tnum = { fontFeatureSettings: '"tnum"' } as const;
+const columnSx = { display: "flex", flexDirection: "column", gap: "12px" } as const;
+const tabsSx = { display: "flex", flexDirection: "column", flex: 1, minHeight: 0 } as const;
+const tabPagesSx = { flex: 1, minHeight: 0 } as const;
+const markingsPageSx = { p: "12px", display: "flex", flexDirection: "column", gap: "8px" } as const;
+const infoPageSx = { p: "12px" } as const;
+const summaryPageSx = { p: "12px", overflowY: "auto", flex: 1 } as const;
+const breakHelpSx = { typography: "bodySmall", mt: "4px" } as const;
+
+/** The summary card's texts, held while they read the same so the card redraws only on a change. */
+function useLiveSummary(state: ShiftState, now: DateTime): LiveSummaryValues {
+  const { t, locale } = useTexts();
+  return useSameValue(liveSummaryValues(state, now, locale, t));
+}
 
 export function LiveSummaryCard({ state, now }: { state: ShiftState; now: DateTime }) {
-  const { t, locale } = useTexts();
+  return <LiveSummaryView v={useLiveSummary(state, now)} />;
+}
+
+const LiveSummaryView = memo(function LiveSummaryView({ v }: { v: LiveSummaryValues }) {
   const theme = useTheme();
   const colors = appColorsOf(theme);
   const extras = useAppThemeExtras();
-  const v = liveSummaryValues(state, now, locale, t);
   return (
     <Box
       data-testid="live-summary"
@@ -81,7 +107,7 @@ export function LiveSummaryCard({ state, now }: { state: ShiftState; now: DateTi
       ) : null}
     </Box>
   );
-}
+});
 
 export function useTimelinePalette(): TimelinePalette {
   const theme = useTheme();
@@ -96,45 +122,61 @@ export function useTimelinePalette(): TimelinePalette {
   };
 }
 
-export function LiveJourneyTimeline({ state, now }: { state: ShiftState; now: DateTime }) {
+function useLiveTimelineRows(state: ShiftState, now: DateTime): readonly LiveTimelineRow[] {
   const { t, locale } = useTexts();
   const palette = useTimelinePalette();
-  const rows = liveTimelineRows(state, now, t, locale, palette);
+  return useSameValue(liveTimelineRows(state, now, t, locale, palette));
+}
+
+export function LiveJourneyTimeline({ state, now }: { state: ShiftState; now: DateTime }) {
+  return <LiveTimelineView rows={useLiveTimelineRows(state, now)} />;
+}
+
+const LiveTimelineView = memo(function LiveTimelineView({ rows }: { rows: readonly LiveTimelineRow[] }) {
+  const { t } = useTexts();
   return (
     <MarkingTimelineSection
       title={t("time.traker.journey.timeline.title")}
       emptyTitle={t("time.traker.journey.markings.empty.title")}
       emptyMessage={t("time.traker.journey.markings.empty.message")}
-      entries={rows.map(({ key, status, ...row }) => (
-        <Box key={key} data-status={status} data-step={key}>
-          <MarkingTimelineRow {...row} />
-        </Box>
+      entries={rows.map(({ key, ...row }) => (
+        <LiveTimelineStep key={key} step={key} {...row} />
       ))}
     />
   );
+});
+
+// Its props are plain values: a step redraws only when one of its own texts or colours changes.
+const LiveTimelineStep = memo(function LiveTimelineStep({
+  step,
+  status,
+  ...row
+}: Omit<LiveTimelineRow, "key"> & { step: string }) {
+  return (
+    <Box data-status={status} data-step={step}>
+      <MarkingTimelineRow {...row} />
+    </Box>
+  );
+});
+
+interface SessionSummaryValues {
+  readonly kind: JourneySessionKind;
+  readonly dateText: string;
+  readonly start: DateTime | null;
+  readonly end: DateTime | null;
+  readonly unsyncedCount: number;
 }
 
-export function SessionSummarySection({
-  kind,
-  state,
-  now,
-}: {
-  kind: JourneySessionKind;
-  state: ShiftState;
-  now: DateTime;
-}) {
+export function SessionSummarySection({ kind, dateText, start, end, unsyncedCount }: SessionSummaryValues) {
   const { t, locale } = useTexts();
-  const s = state.session;
-  const start = s?.shiftStartAt ?? null;
-  const end = s?.shiftEndAt ?? null;
   return (
     <InfoSectionCard title={t("time.traker.journey.info.session.summary")}>
       <DayInfoRows
         kind={kind}
-        dateText={formatShortDate(locale, start ?? now)}
+        dateText={dateText}
         start={start}
         end={end}
-        unsyncedCount={state.unsyncedTypes.size}
+        unsyncedCount={unsyncedCount}
         timeText={(time) => formatHourMinute(time, locale)}
       />
     </InfoSectionCard>
@@ -147,78 +189,111 @@ const locationKeys: Record<string, string> = {
   withoutLocation: "time.traker.work.journey.location.without",
 };
 
-export function LiveJourneyInfo({ state, now }: { state: ShiftState; now: DateTime }) {
-  const { t, locale } = useTexts();
+/** What the information tab shows: the session's summary, or the journey plan's rows. */
+type LiveInfoValues =
+  | ({ readonly type: "session" } & SessionSummaryValues)
+  | {
+      readonly type: "plan";
+      readonly name: string;
+      readonly days: string;
+      readonly hours: string;
+      readonly duration: string;
+      readonly validFrom: string;
+      readonly validUntil: string;
+      readonly regulation: string;
+      readonly locationKey: string;
+      readonly address: string;
+      readonly automatic: boolean;
+      readonly breakHours: string | null;
+      readonly breakStart: string | null;
+    };
+
+function liveInfoValues(state: ShiftState, now: DateTime, t: Translate, locale: string): LiveInfoValues {
   const kind = kindOfIntent(state.session?.linkIntent);
   const config = state.config;
-  if (state.isExtraordinary || kind === "additional") {
-    return <SessionSummarySection kind="additional" state={state} now={now} />;
+  if (state.isExtraordinary || kind === "additional" || config === null || kind === "manual") {
+    const start = state.session?.shiftStartAt ?? null;
+    return {
+      type: "session",
+      kind: state.isExtraordinary || kind === "additional" ? "additional" : "manual",
+      dateText: formatShortDate(locale, start ?? now),
+      start,
+      end: state.session?.shiftEndAt ?? null,
+      unsyncedCount: state.unsyncedTypes.size,
+    };
   }
-  if (config === null || kind === "manual")
-    return <SessionSummarySection kind="manual" state={state} now={now} />;
   const start = state.schedule?.scheduledStartAt ?? null;
   const end = state.schedule?.scheduledEndAt ?? null;
   const hm = (d: DateTime) => formatHourMinute(d, locale);
   const breakStart = state.scheduledBreakStart(now);
   const breakEnd = state.plannedBreakEnd(now);
-  const automatic = config.breakMarkingType === WorkJourneyBreakMarkingType.automatic;
-  const address = [config.address.address, config.address.city].filter((x) => x !== "").join(", ");
+  return {
+    type: "plan",
+    name: config.name,
+    days: workingDaysText(config.workShift?.daysOfWeek ?? [], t, locale),
+    hours: start !== null && end !== null ? `${hm(start)}–${hm(end)}` : "",
+    duration: start !== null && end !== null ? formatDurationInWords(end.difference(start), (k) => t(k)) : "",
+    validFrom: formatShortDate(locale, config.shiftStartDate),
+    validUntil: config.shiftEndDate === null ? "" : formatShortDate(locale, config.shiftEndDate),
+    regulation: config.workShift?.regulationName ?? "",
+    locationKey: locationKeys[config.locationType] ?? "",
+    address: [config.address.address, config.address.city].filter((x) => x !== "").join(", "),
+    automatic: config.breakMarkingType === WorkJourneyBreakMarkingType.automatic,
+    breakHours: breakStart !== null && breakEnd !== null ? `${hm(breakStart)}–${hm(breakEnd)}` : null,
+    breakStart: breakStart !== null && breakEnd === null ? hm(breakStart) : null,
+  };
+}
+
+function useLiveInfo(state: ShiftState, now: DateTime): LiveInfoValues {
+  const { t, locale } = useTexts();
+  return useSameValue(liveInfoValues(state, now, t, locale));
+}
+
+export function LiveJourneyInfo({ state, now }: { state: ShiftState; now: DateTime }) {
+  return <LiveInfoView info={useLiveInfo(state, now)} />;
+}
+
+const LiveInfoView = memo(function LiveInfoView({ info }: { info: LiveInfoValues }) {
+  const { t } = useTexts();
+  if (info.type === "session") {
+    const { type: _type, ...session } = info;
+    return <SessionSummarySection {...session} />;
+  }
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+    <Box sx={columnSx}>
       <InfoSectionCard title={t("time.traker.journey.info.schedule")}>
-        <LabelValueRow label={t("time.traker.work.journey.field.name")} value={config.name} />
-        <LabelValueRow
-          label={t("time.traker.journey.info.days")}
-          value={workingDaysText(config.workShift?.daysOfWeek ?? [], t, locale)}
-        />
-        <LabelValueRow
-          label={t("time.traker.journey.info.hours")}
-          value={start !== null && end !== null ? `${hm(start)}–${hm(end)}` : ""}
-        />
-        <LabelValueRow
-          label={t("time.traker.duration")}
-          value={
-            start !== null && end !== null ? formatDurationInWords(end.difference(start), (k) => t(k)) : ""
-          }
-        />
-        <LabelValueRow
-          label={t("time.traker.work.journey.field.valid.from")}
-          value={formatShortDate(locale, config.shiftStartDate)}
-        />
-        <LabelValueRow
-          label={t("time.traker.work.journey.field.valid.until")}
-          value={config.shiftEndDate === null ? "" : formatShortDate(locale, config.shiftEndDate)}
-        />
-        <LabelValueRow
-          label={t("time.traker.work.journey.field.schedule")}
-          value={config.workShift?.regulationName ?? ""}
-        />
+        <LabelValueRow label={t("time.traker.work.journey.field.name")} value={info.name} />
+        <LabelValueRow label={t("time.traker.journey.info.days")} value={info.days} />
+        <LabelValueRow label={t("time.traker.journey.info.hours")} value={info.hours} />
+        <LabelValueRow label={t("time.traker.duration")} value={info.duration} />
+        <LabelValueRow label={t("time.traker.work.journey.field.valid.from")} value={info.validFrom} />
+        <LabelValueRow label={t("time.traker.work.journey.field.valid.until")} value={info.validUntil} />
+        <LabelValueRow label={t("time.traker.work.journey.field.schedule")} value={info.regulation} />
       </InfoSectionCard>
       <InfoSectionCard title={t("time.traker.journey.info.workplace")}>
         <LabelValueRow
           label={t("time.traker.work.journey.field.location.type")}
-          value={t(locationKeys[config.locationType] ?? "")}
+          value={t(info.locationKey)}
         />
-        <LabelValueRow label={t("time.traker.work.journey.field.address")} value={address} wrapValue />
+        <LabelValueRow label={t("time.traker.work.journey.field.address")} value={info.address} wrapValue />
       </InfoSectionCard>
       <InfoSectionCard title={t("time.traker.journey.info.break")}>
         <LabelValueRow
           label={t("time.traker.work.journey.field.break.type")}
           value={t(
-            automatic ? "time.traker.work.journey.break.automatic" : "time.traker.work.journey.break.manual",
+            info.automatic
+              ? "time.traker.work.journey.break.automatic"
+              : "time.traker.work.journey.break.manual",
           )}
         />
-        {breakStart !== null && breakEnd !== null ? (
-          <LabelValueRow
-            label={t("time.traker.journey.info.break.hours")}
-            value={`${hm(breakStart)}–${hm(breakEnd)}`}
-          />
-        ) : breakStart !== null ? (
-          <LabelValueRow label={t("time.traker.journey.info.break.start")} value={hm(breakStart)} />
+        {info.breakHours !== null ? (
+          <LabelValueRow label={t("time.traker.journey.info.break.hours")} value={info.breakHours} />
+        ) : info.breakStart !== null ? (
+          <LabelValueRow label={t("time.traker.journey.info.break.start")} value={info.breakStart} />
         ) : null}
-        <Box sx={{ typography: "bodySmall", mt: "4px" }}>
+        <Box sx={breakHelpSx}>
           {t(
-            automatic
+            info.automatic
               ? "time.traker.journey.info.break.help.auto"
               : "time.traker.journey.info.break.help.manual",
           )}
@@ -226,7 +301,7 @@ export function LiveJourneyInfo({ state, now }: { state: ShiftState; now: DateTi
       </InfoSectionCard>
     </Box>
   );
-}
+});
 
 export function LiveJourneyTabs({
   selection,
@@ -237,36 +312,70 @@ export function LiveJourneyTabs({
   state: ShiftState;
   now: DateTime;
 }) {
+  return (
+    <LiveTabsFrame
+      selection={selection}
+      summary={useLiveSummary(state, now)}
+      rows={useLiveTimelineRows(state, now)}
+      info={useLiveInfo(state, now)}
+    />
+  );
+}
+
+const LiveTabsFrame = memo(function LiveTabsFrame({
+  selection,
+  summary,
+  rows,
+  info,
+}: {
+  selection: TabController;
+  summary: LiveSummaryValues;
+  rows: readonly LiveTimelineRow[];
+  info: LiveInfoValues;
+}) {
   const { t } = useTexts();
   const { index } = useBlocState(selection);
+  // Each page's content keeps its identity while its values do, so the other page stays as it is.
+  const markings = useMemo(
+    () => (
+      <Box sx={markingsPageSx}>
+        <LiveSummaryView v={summary} />
+        <LiveTimelineView rows={rows} />
+      </Box>
+    ),
+    [summary, rows],
+  );
+  const infoPage = useMemo(
+    () => (
+      <Box sx={infoPageSx}>
+        <LiveInfoView info={info} />
+      </Box>
+    ),
+    [info],
+  );
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+    <Box sx={tabsSx}>
       <TwoTabBar
         selection={selection}
         first={t("time.traker.tab.markings")}
         second={t("time.traker.tab.info")}
       />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <KeepAliveTab active={index === 0}>
-          <Box sx={{ p: "12px", display: "flex", flexDirection: "column", gap: "8px" }}>
-            <LiveSummaryCard state={state} now={now} />
-            <LiveJourneyTimeline state={state} now={now} />
-          </Box>
-        </KeepAliveTab>
-        <KeepAliveTab active={index === 1}>
-          <Box sx={{ p: "12px" }}>
-            <LiveJourneyInfo state={state} now={now} />
-          </Box>
-        </KeepAliveTab>
+      <Box sx={tabPagesSx}>
+        <KeepAliveTab active={index === 0}>{markings}</KeepAliveTab>
+        <KeepAliveTab active={index === 1}>{infoPage}</KeepAliveTab>
       </Box>
     </Box>
   );
-}
+});
 
 export function LiveJourneySummaryPage({ state, now }: { state: ShiftState; now: DateTime }) {
+  return <LiveSummaryPageView v={useLiveSummary(state, now)} />;
+}
+
+const LiveSummaryPageView = memo(function LiveSummaryPageView({ v }: { v: LiveSummaryValues }) {
   return (
-    <Box sx={{ p: "12px", overflowY: "auto", flex: 1 }}>
-      <LiveSummaryCard state={state} now={now} />
+    <Box sx={summaryPageSx}>
+      <LiveSummaryView v={v} />
     </Box>
   );
-}
+});

@@ -2,7 +2,7 @@
 
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { Children, isValidElement, useRef, type ReactNode } from "react";
+import { Children, isValidElement, memo, useRef, type ReactNode } from "react";
 import { textScale, useElementWidth } from "@/shared/ui/layout/use_width";
 import { AppRadii, appColorsOf, lines, oneLine, roleStyle } from "@/shared/ui/theme";
 
@@ -23,7 +23,7 @@ export interface LabelValueRowProps {
   emphasised?: boolean;
 }
 
-export function LabelValueRow(props: LabelValueRowProps) {
+export const LabelValueRow = memo(function LabelValueRow(props: LabelValueRowProps) {
   const {
     label,
     value,
@@ -78,7 +78,7 @@ export function LabelValueRow(props: LabelValueRowProps) {
       </span>
     </div>
   );
-}
+});
 
 function isEmptyRow(child: ReactNode): boolean {
   return (

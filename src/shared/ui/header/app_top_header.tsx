@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
-import { Children, useEffect, type ReactNode } from "react";
+import { Children, memo, useEffect, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { AppNavigatorContext, backOrHome } from "@/shared/frame/navigation";
 import { BrandMark } from "@/shared/ui/brand/brand_marks";
@@ -67,13 +67,14 @@ function useStatusBarColor(color: string) {
   }, [color]);
 }
 
-export function AppTopHeader(props: AppTopHeaderProps) {
+// Memoised: a page that redraws with the same title and actions leaves its header as it is.
+export const AppTopHeader = memo(function AppTopHeader(props: AppTopHeaderProps) {
   return (
     <AppThemeScope>
       <HeaderBody {...props} />
     </AppThemeScope>
   );
-}
+});
 
 function HeaderBody(props: AppTopHeaderProps) {
   const { variant, extension, extensionHeight = 0, barHeight = headerBarHeight } = props;
