@@ -117,6 +117,19 @@ export class AttendanceEventStatements {
     };
   }
 
+  /** As `byRecord`, with the session each row holds. */
+  async byRecordWithSessions(recordId: string): Promise<WindowMarkings> {
+    const c = this.c;
+    const rows = await this.exec.select(this.table, {
+      where: c.attendanceRecordId.eq(recordId),
+      orderBy: [{ column: c.createdAtDevice }, { column: c.createdAt }],
+    });
+    return {
+      markings: rows.map((row) => markingFromRow(row, this.ctx)),
+      sessionIds: new Map(rows.map((row) => [row.id, row.sessionId])),
+    };
+  }
+
   async sessionIdOf(markingId: string): Promise<string | null> {
     const row = await this.exec.selectSingleOrNull(this.table, this.c.id.eq(markingId));
     return row?.sessionId ?? null;

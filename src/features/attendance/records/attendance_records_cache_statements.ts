@@ -54,6 +54,11 @@ export class AttendanceRecordsCacheStatements {
     private readonly exec: QueryExecutor = db,
   ) {}
 
+  /** The same statements inside a running transaction. */
+  within(tx: QueryExecutor): AttendanceRecordsCacheStatements {
+    return new AttendanceRecordsCacheStatements(this.db, this.ctx, this.clock, tx);
+  }
+
   private get table() {
     return this.db.attendanceRecordsCache;
   }
@@ -119,7 +124,7 @@ export class AttendanceRecordsCacheStatements {
     if (records.length === 0) return;
     const now = this.clock.now();
     const rows = records.map((record) => recordCacheRow(record, now));
-    await this.db.transaction(async (tx) => {
+    await this.exec.transaction(async (tx) => {
       for (const row of rows) await tx.insertOnConflictUpdate(this.table, row);
     });
   }
