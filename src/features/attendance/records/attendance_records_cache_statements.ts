@@ -69,8 +69,17 @@ export class AttendanceRecordsCacheStatements {
 
   /** A row whose JSON no longer reads fails the query. */
   recordOf(row: AttendanceRecordEntry): AttendanceRecord {
-    const map = normalizeWireTimestamps(readJsonMap("json", row.json)) as Record<string, unknown>;
+    return this.recordOfJson(row.json);
+  }
+
+  private recordOfJson(json: string): AttendanceRecord {
+    const map = normalizeWireTimestamps(readJsonMap("json", json)) as Record<string, unknown>;
     return AttendanceRecord.fromJson(map, this.ctx);
+  }
+
+  /** The record as a read of its row just written answers it. */
+  asCached(record: AttendanceRecord): AttendanceRecord {
+    return this.recordOfJson(attendanceRecordCacheJson(record));
   }
 
   private async read(where: Condition): Promise<AttendanceRecord[]> {

@@ -169,6 +169,8 @@ interface CreatedSession {
   readonly markings: readonly AttendanceEvent[];
   /** Its cached record as read; undefined when not read. */
   readonly record?: AttendanceRecord | null;
+  /** Its markings not yet uploaded, when known. */
+  readonly unsynced?: ReadonlySet<string>;
   readonly readAt: number | undefined;
 }
 
@@ -278,6 +280,13 @@ export class ShiftSessionStore {
     if (made?.journey.journeyId === session.sessionId)
       return ownMarkings([...made.markings], session.recordId);
     return ownMarkings(await this.events.bySession(session.sessionId), session.recordId);
+  }
+
+  /** Ids of the session's markings not yet uploaded (see `AttendanceEventStatements`). */
+  async unsyncedIdsOfSession(sessionId: string): Promise<Set<string>> {
+    const made = [...(this.arrivedStill()?.values() ?? [])].find((m) => m.journey.journeyId === sessionId);
+    if (made?.unsynced !== undefined) return new Set(made.unsynced);
+    return this.events.unsyncedIdsOfSession(sessionId);
   }
 
   /** Gives the group the session unless every marking of it held that session when read. */
@@ -767,7 +776,7 @@ export class ShiftSessionStore {
     const journeys = this.journeys.within(tx);
     for (const record of records) {
       if (record.actualStartAt === null || record.actualEndAt !== null || record.attendanceComplete) continue;
-      const { markings, sessionIds } = await events.byRecordWithSessions(record.id);
+      const { markings, sessionIds, unsynced } = await events.byRecordWithSessions(record.id);
       const alone = (m: AttendanceEvent) => {
         const at = m.createdAtDevice;
         return (
@@ -787,7 +796,13 @@ export class ShiftSessionStore {
       const { journey } = this.journeyOfMarkings(employeeId, sorted, organizationId, record);
       await journeys.upsert(journey, JourneyPhase.open);
       await events.assignSession(ids(sorted), journey.journeyId);
-      made.push({ journey, markings: sorted, readAt: undefined });
+      made.push({
+        journey,
+        markings: sorted,
+        record: this.records.asCached(record),
+        readAt: undefined,
+        unsynced,
+      });
     }
     return { made, writesBefore };
   }
@@ -861,12 +876,12 @@ export class ShiftSessionStore {
     record: AttendanceRecord,
   ): Promise<boolean> {
     const actualStart = record.actualStartAt;
-    if (actualStart === null) return false;
+    // A running day is not finished: its markings need no read.
+    if (actualStart === null || (!record.attendanceComplete && record.actualEndAt === null)) return false;
     const markings = await this.events.byRecord(record.id);
     if (markings.some((m) => isShiftMarkingType(m.attendanceType))) return false;
     const change = markings.find((m) => m.attendanceType === AttendanceType.shiftChanges);
     if (change === undefined) return false;
-    if (!record.attendanceComplete && record.actualEndAt === null) return false;
     // Looked up and written in one transaction: two cache passes running side by side (or two
     // contexts) would otherwise both miss the session and make two of one finished day.
     return this.deps.db.transaction(async (tx) => {
