@@ -28,7 +28,10 @@ import {
   AttendanceEventStatements,
   positionJson,
 } from "@/features/attendance/markings/attendance_event_statements";
-import type { AttendanceEventHydrator as HydratorPort } from "@/features/attendance/records/attendance_record_repository";
+import type {
+  AttendanceEventHydrator as HydratorPort,
+  ScopeWrites,
+} from "@/features/attendance/records/attendance_record_repository";
 
 export interface AttendanceHydrationResult {
   readonly inserted: number;
@@ -87,28 +90,30 @@ function writesOver(markings: readonly AttendanceEvent[], rows: ReadonlyMap<stri
  * Stores the markings as uploaded rows and answers how many were new. A marking not yet in the
  * table is inserted; an uploaded local row only takes its position and device, and only when they
  * differ; a row still waiting for upload is never touched. One read finds the rows, and whatever
- * is to be written goes in one transaction, so the table's watchers hear one change, or none when
- * nothing changed. The writes hold their own conditions (an insert leaves a row that came in the
- * meantime, an update needs the row uploaded and different), so the rows need no second read.
+ * is to be written goes in one transaction (the caller's, when `exec` runs inside one), so the
+ * table's watchers hear one change, or none when nothing changed. The writes hold their own
+ * conditions (an insert leaves a row that came in the meantime, an update needs the row uploaded
+ * and different), so the rows need no second read.
  */
 export async function storeSynced(
   db: AppDatabase,
   events: AttendanceEventStatements,
   markings: readonly AttendanceEvent[],
   clock: Clock,
+  exec: QueryExecutor = db,
 ): Promise<number> {
   const unique = [...new Map(markings.map((m) => [m.id, m])).values()];
   if (unique.length === 0) return 0;
   const { inserts, moves } = writesOver(
     unique,
     await rowsOf(
-      db,
+      exec,
       db,
       unique.map((m) => m.id),
     ),
   );
   if (inserts.length === 0 && moves.length === 0) return 0;
-  return db.transaction(async (tx) => {
+  return exec.transaction(async (tx) => {
     const syncedAt = clock.now();
     for (const marking of inserts) {
       const companion = attendanceEventToCompanion(marking, SyncStatus.synced).copyWith({
@@ -146,6 +151,10 @@ export class AttendanceEventHydrator implements HydratorPort {
   private watchedOrganizationId: string | null = null;
   private scope: ReadonlySet<string> = new Set();
   private readonly events: AttendanceEventStatements;
+  /** The listener's markings not yet stored: a cache pass due may store them with its own writes. */
+  private readonly pending = new Map<string, AttendanceEvent>();
+  private flushing: Promise<void> | null = null;
+  private passesDone: () => Promise<void> = () => Promise.resolve();
 
   constructor(private readonly deps: HydratorDeps) {
     this.events = new AttendanceEventStatements(deps.db, deps.ctx);
@@ -197,16 +206,41 @@ export class AttendanceEventHydrator implements HydratorPort {
     return docs.flatMap((doc) => (doc instanceof AttendanceEvent ? [withDeviceTimeFallback(doc)] : []));
   }
 
+  /** Forgets the markings stored, unless a newer copy came meanwhile. */
+  private release(markings: readonly AttendanceEvent[]): void {
+    for (const m of markings) if (this.pending.get(m.id) === m) this.pending.delete(m.id);
+  }
+
+  /**
+   * Stores the listener's markings once the owner's cache passes due have run: a delivery of the
+   * records in the same turn (a marking made elsewhere changes its record too) starts a pass that
+   * writes them in its own transaction, and this then finds nothing left.
+   */
+  private storeSoon(markings: readonly AttendanceEvent[]): void {
+    for (const m of markings) this.pending.set(m.id, m);
+    this.flushing ??= (async () => {
+      await Promise.resolve();
+      await this.passesDone();
+      this.flushing = null;
+      const waiting = [...this.pending.values()];
+      try {
+        await this.store(waiting);
+      } finally {
+        this.release(waiting);
+      }
+    })().catch((error: unknown) => this.reportQuietly(error));
+  }
+
   private store(markings: readonly AttendanceEvent[]): Promise<number> {
     return storeSynced(this.deps.db, this.events, markings, this.deps.clock);
   }
 
-  /** The back end's markings of the records, read record by record and stored together. */
-  async storeRemote(
+  /** The back end's markings of the records, read record by record. */
+  private async remoteMarkings(
     employeeId: string,
     organizationId: string,
     recordIds: ReadonlySet<string>,
-  ): Promise<number> {
+  ): Promise<AttendanceEvent[]> {
     const store = this.deps.store;
     const markings: AttendanceEvent[] = [];
     for (const recordId of recordIds) {
@@ -219,7 +253,16 @@ export class AttendanceEventHydrator implements HydratorPort {
       );
       markings.push(...this.markingsOf(snapshot.docs.map((doc) => doc.data())));
     }
-    return this.store(markings);
+    return markings;
+  }
+
+  /** The back end's markings of the records, read record by record and stored together. */
+  async storeRemote(
+    employeeId: string,
+    organizationId: string,
+    recordIds: ReadonlySet<string>,
+  ): Promise<number> {
+    return this.store(await this.remoteMarkings(employeeId, organizationId, recordIds));
   }
 
   /**
@@ -233,20 +276,55 @@ export class AttendanceEventHydrator implements HydratorPort {
     ids: ReadonlySet<string>,
     changed: ReadonlySet<string> = ids,
   ): Promise<AttendanceHydrationResult> {
-    const before = this.scope;
-    this.scope = ids;
-    if (employeeId === "" || organizationId === "") return skippedFor("invalid_scope");
-    if (!(await this.isOnline())) return skippedFor("offline");
+    const prepared = await this.prepareScope(employeeId, organizationId, ids, changed);
+    if (!("write" in prepared)) return prepared;
     try {
-      const read = new Set([...changed].filter((id) => ids.has(id)));
-      const inserted = read.size === 0 ? 0 : await this.storeRemote(employeeId, organizationId, read);
-      if (changed === ids || !sameMembers(before, ids))
-        await this.events.pruneSyncedNotIn(ids, employeeId, organizationId);
-      if (read.size > 0) this.logHydrated(organizationId, inserted, read.size);
+      const inserted = await prepared.write(this.deps.db);
+      prepared.committed();
       return { inserted, skipped: false };
     } catch (error) {
       return this.failed(error);
     }
+  }
+
+  /**
+   * As `hydrateScope`, with the back end read now and the writes left to the caller, inside its
+   * transaction: the markings waiting from the listener go with them. A skipped or failed read
+   * answers its result (a failure already reported).
+   */
+  async prepareScope(
+    employeeId: string,
+    organizationId: string,
+    ids: ReadonlySet<string>,
+    changed: ReadonlySet<string> = ids,
+  ): Promise<ScopeWrites | AttendanceHydrationResult> {
+    const before = this.scope;
+    this.scope = ids;
+    if (employeeId === "" || organizationId === "") return skippedFor("invalid_scope");
+    if (!(await this.isOnline())) return skippedFor("offline");
+    let remote: AttendanceEvent[];
+    const read = new Set([...changed].filter((id) => ids.has(id)));
+    try {
+      remote = read.size === 0 ? [] : await this.remoteMarkings(employeeId, organizationId, read);
+    } catch (error) {
+      return this.failed(error);
+    }
+    const prune = changed === ids || !sameMembers(before, ids);
+    // The listener's markings first: a marking read just now from the back end wins over them.
+    const waiting = [...this.pending.values()].filter((m) => ids.has(m.attendanceRecordId));
+    let inserted = 0;
+    return {
+      write: async (exec) => {
+        const markings = [...waiting, ...remote];
+        inserted = await storeSynced(this.deps.db, this.events, markings, this.deps.clock, exec);
+        if (prune) await this.events.within(exec).pruneSyncedNotIn(ids, employeeId, organizationId);
+        return inserted;
+      },
+      committed: () => {
+        this.release(waiting);
+        if (read.size > 0) this.logHydrated(organizationId, inserted, read.size);
+      },
+    };
   }
 
   async hydrate(
@@ -265,7 +343,7 @@ export class AttendanceEventHydrator implements HydratorPort {
     }
   }
 
-  watch(employeeId: string, organizationId: string): void {
+  watch(employeeId: string, organizationId: string, passesDone?: () => Promise<void>): void {
     if (employeeId === "" || organizationId === "") return;
     if (
       this.listener !== null &&
@@ -277,6 +355,7 @@ export class AttendanceEventHydrator implements HydratorPort {
     this.stop();
     this.watchedEmployeeId = employeeId;
     this.watchedOrganizationId = organizationId;
+    this.passesDone = passesDone ?? (() => Promise.resolve());
     const store = this.deps.store;
     this.listener = store.onSnapshot(
       store.query(this.collection(organizationId), where("employeeId", "==", employeeId)),
@@ -291,7 +370,7 @@ export class AttendanceEventHydrator implements HydratorPort {
               .map((change) => change.doc.data()),
           ).filter((m) => m.attendanceRecordId !== "" && scope.has(m.attendanceRecordId));
           // The snapshot's markings together: one read, and one transaction when any is new or moved.
-          this.store(inScope).catch((error: unknown) => this.reportQuietly(error));
+          if (inScope.length > 0) this.storeSoon(inScope);
         },
         error: (error) => this.reportQuietly(error),
       },
@@ -304,6 +383,8 @@ export class AttendanceEventHydrator implements HydratorPort {
     this.watchedEmployeeId = null;
     this.watchedOrganizationId = null;
     this.scope = new Set();
+    this.pending.clear();
+    this.passesDone = () => Promise.resolve();
   }
 }
 

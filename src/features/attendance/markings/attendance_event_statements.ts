@@ -52,6 +52,9 @@ export interface WindowMarkings {
   readonly sessionIds: ReadonlyMap<string, string | null>;
 }
 
+/** The statuses of a row still to upload. */
+const unsyncedStatuses: readonly SyncStatus[] = [SyncStatus.pending, SyncStatus.failed];
+
 export class AttendanceEventStatements {
   constructor(
     private readonly db: AppDatabase,
@@ -117,6 +120,22 @@ export class AttendanceEventStatements {
     };
   }
 
+  /** As `byRecord`, with the session each row holds and the rows not yet uploaded. */
+  async byRecordWithSessions(
+    recordId: string,
+  ): Promise<WindowMarkings & { readonly unsynced: ReadonlySet<string> }> {
+    const c = this.c;
+    const rows = await this.exec.select(this.table, {
+      where: c.attendanceRecordId.eq(recordId),
+      orderBy: [{ column: c.createdAtDevice }, { column: c.createdAt }],
+    });
+    return {
+      markings: rows.map((row) => markingFromRow(row, this.ctx)),
+      sessionIds: new Map(rows.map((row) => [row.id, row.sessionId])),
+      unsynced: new Set(rows.filter((row) => unsyncedStatuses.includes(row.syncStatus)).map((row) => row.id)),
+    };
+  }
+
   async sessionIdOf(markingId: string): Promise<string | null> {
     const row = await this.exec.selectSingleOrNull(this.table, this.c.id.eq(markingId));
     return row?.sessionId ?? null;
@@ -125,9 +144,7 @@ export class AttendanceEventStatements {
   /** Ids of the session's markings not yet uploaded (pending or failed). */
   async unsyncedIdsOfSession(sessionId: string): Promise<Set<string>> {
     const rows = await this.exec.select(this.table, {
-      where: this.c.sessionId
-        .eq(sessionId)
-        .and(this.c.syncStatus.isIn([SyncStatus.pending, SyncStatus.failed])),
+      where: this.c.sessionId.eq(sessionId).and(this.c.syncStatus.isIn(unsyncedStatuses)),
     });
     return new Set(rows.map((row) => row.id));
   }

@@ -10,7 +10,7 @@ import { ArgumentError } from "@/base/errors";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
-import { appDatabaseKey, type AppDatabase } from "@/data/database";
+import { appDatabaseKey, type AppDatabase, type QueryExecutor } from "@/data/database";
 import type { DocumentModel, ModelContext } from "@/domain/models/document_model";
 import { EntityError } from "@/domain/models/enums";
 import { safeDocumentConverter } from "@/domain/models/safe_document_converter";
@@ -30,9 +30,18 @@ import {
 } from "@/features/attendance/sessions/shift_session_store";
 import { AttendanceRecordsCacheStatements, type RecordWindow } from "./attendance_records_cache_statements";
 
+/** A hydration read from the back end whose writes are left to the caller's transaction. */
+export interface ScopeWrites {
+  /** Writes the markings read (inside the caller's transaction when `exec` is one); how many were new. */
+  write(exec: QueryExecutor): Promise<number>;
+  /** To be called once the writes are committed. */
+  committed(): void;
+}
+
 /** What the repository needs of the marking hydration of its records' days. */
 export interface AttendanceEventHydrator {
-  watch(employeeId: string, organizationId: string): void;
+  /** `passesDone`: settles once the owner's cache passes due have run. */
+  watch(employeeId: string, organizationId: string, passesDone?: () => Promise<void>): void;
   stop(): void;
   /** The records in scope are `ids`; the markings of those in `changed` are read again. */
   hydrateScope(
@@ -42,6 +51,16 @@ export interface AttendanceEventHydrator {
     changed: ReadonlySet<string>,
   ): Promise<unknown>;
   hydrate(employeeId: string, organizationId: string, recordId: string): Promise<unknown>;
+  /**
+   * As `hydrateScope`, reading now and leaving the writes to the caller; anything else than
+   * writes when the read was skipped or failed (and reported).
+   */
+  prepareScope?(
+    employeeId: string,
+    organizationId: string,
+    ids: ReadonlySet<string>,
+    changed: ReadonlySet<string>,
+  ): Promise<ScopeWrites | object>;
 }
 
 /** What a cache pass found: the records new or changed since the last pass, and those gone. */
@@ -195,7 +214,7 @@ export class AttendanceRecordRepository implements CachedRecordSource {
     this.stop();
     this.watchedEmployeeId = employeeId;
     this.watchedOrganizationId = organizationId;
-    this.deps.hydrator.watch(employeeId, organizationId);
+    this.deps.hydrator.watch(employeeId, organizationId, () => this.passesDone());
     const window = recordWindow(this.deps.now());
     this.watchedWindow = window;
     this.scheduledListener = this.listen(
@@ -344,13 +363,34 @@ export class AttendanceRecordRepository implements CachedRecordSource {
     const inWindow = (r: AttendanceRecord) =>
       !r.referenceStart!.isBefore(window.start) && !r.referenceStart!.isAfter(window.end);
     const changed = pass.changed.filter(inWindow);
-    await this.cache.upsertAll(changed);
-    if (first || pass.removedIds.length > 0 || changed.length < pass.changed.length) {
-      await this.cache.pruneOutsideWindow(employeeId, organizationId, window);
-    }
+    const prune = first || pass.removedIds.length > 0 || changed.length < pass.changed.length;
     const scope = new Set(records.filter(inWindow).map((r) => r.id));
     const read = first ? scope : new Set(changed.map((r) => r.id));
-    await this.deps.hydrator.hydrateScope(employeeId, organizationId, scope, read);
+    const hydrator = this.deps.hydrator;
+    // The first pass caches the weeks at once and reads their markings after; a later one (a few
+    // records, as a marking changes them) writes the records, their markings and the session of a
+    // start just arrived in one transaction, after reading the markings from the back end.
+    const prepared =
+      first || hydrator.prepareScope === undefined
+        ? null
+        : await hydrator.prepareScope(employeeId, organizationId, scope, read);
+    if (prepared === null) {
+      await this.cache.upsertAll(changed);
+      if (prune) await this.cache.pruneOutsideWindow(employeeId, organizationId, window);
+      await hydrator.hydrateScope(employeeId, organizationId, scope, read);
+    } else {
+      const writes = "write" in prepared ? (prepared as ScopeWrites) : null;
+      const store = this.deps.sessionStore;
+      const opened = await this.deps.db.transaction(async (tx) => {
+        const cache = this.cache.within(tx);
+        await cache.upsertAll(changed);
+        if (prune) await cache.pruneOutsideWindow(employeeId, organizationId, window);
+        await writes?.write(tx);
+        return store.openArrivedSessions(tx, employeeId, organizationId, changed);
+      });
+      writes?.committed();
+      store.arrivedCommitted(opened);
+    }
     if (!first && changed.length === 0) return;
     await this.deps.sessionStore.importRemoteSessions(
       employeeId,

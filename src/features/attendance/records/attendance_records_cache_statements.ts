@@ -54,6 +54,11 @@ export class AttendanceRecordsCacheStatements {
     private readonly exec: QueryExecutor = db,
   ) {}
 
+  /** The same statements inside a running transaction. */
+  within(tx: QueryExecutor): AttendanceRecordsCacheStatements {
+    return new AttendanceRecordsCacheStatements(this.db, this.ctx, this.clock, tx);
+  }
+
   private get table() {
     return this.db.attendanceRecordsCache;
   }
@@ -64,8 +69,17 @@ export class AttendanceRecordsCacheStatements {
 
   /** A row whose JSON no longer reads fails the query. */
   recordOf(row: AttendanceRecordEntry): AttendanceRecord {
-    const map = normalizeWireTimestamps(readJsonMap("json", row.json)) as Record<string, unknown>;
+    return this.recordOfJson(row.json);
+  }
+
+  private recordOfJson(json: string): AttendanceRecord {
+    const map = normalizeWireTimestamps(readJsonMap("json", json)) as Record<string, unknown>;
     return AttendanceRecord.fromJson(map, this.ctx);
+  }
+
+  /** The record as a read of its row just written answers it. */
+  asCached(record: AttendanceRecord): AttendanceRecord {
+    return this.recordOfJson(attendanceRecordCacheJson(record));
   }
 
   private async read(where: Condition): Promise<AttendanceRecord[]> {
@@ -119,7 +133,7 @@ export class AttendanceRecordsCacheStatements {
     if (records.length === 0) return;
     const now = this.clock.now();
     const rows = records.map((record) => recordCacheRow(record, now));
-    await this.db.transaction(async (tx) => {
+    await this.exec.transaction(async (tx) => {
       for (const row of rows) await tx.insertOnConflictUpdate(this.table, row);
     });
   }

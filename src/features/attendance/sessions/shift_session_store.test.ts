@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import { AttendanceRecordsCacheStatements } from "@/features/attendance/records/attendance_records_cache_statements";
+import { SyncStatus } from "@/data/database";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { JourneyRecord } from "@/data/sync/attendance";
 import {
@@ -461,5 +462,66 @@ describe("watching a session's markings after reading them", () => {
     await seedMarkings(s.db, [{ id: "b", type: "breakEnd", at: day(15, 11), record: "r1", session: "j" }]);
     await vi.waitFor(() => expect(seen.at(-1)).toContain("b"));
     sub.unsubscribe();
+  });
+});
+
+describe("the session of a start arriving with its record", () => {
+  const running = attendanceRecord({ id: "r", scheduledStartAt: day(15, 8), actualStartAt: day(15, 8, 5) });
+  const arrived: StoredMarking = {
+    id: "start",
+    type: "start",
+    at: day(15, 8, 5),
+    record: "r",
+    status: SyncStatus.synced,
+  };
+
+  async function openedInPass(s: Awaited<ReturnType<typeof attendanceSetup>>) {
+    await s.store.records.upsert(running);
+    const opened = await s.db.transaction((tx) => s.store.openArrivedSessions(tx, EMPLOYEE, ORG, [running]));
+    s.store.arrivedCommitted(opened);
+    return opened.made.length;
+  }
+
+  const sessionFields = (row: Awaited<ReturnType<typeof allJourneys>>[number]) => ({ ...row, journeyId: "" });
+
+  it("is the one the window's repair would open, and the repair then finds it without a write", async () => {
+    const repaired = await attendanceSetup(NOW);
+    await seedMarkings(repaired.db, [arrived]);
+    await repaired.store.records.upsert(running);
+    await repaired.store.findOpenSession(EMPLOYEE, ORG);
+
+    const s = await attendanceSetup(NOW);
+    await seedMarkings(s.db, [arrived]);
+    expect(await openedInPass(s)).toBe(1);
+    const rows = await allJourneys(s.db);
+    expect(rows.map(sessionFields)).toEqual((await allJourneys(repaired.db)).map(sessionFields));
+    expect(await sessionOfMarking(s.db, "start")).toBe(rows[0]!.journeyId);
+
+    const assign = vi.spyOn(s.store.events, "assignSession");
+    const bySession = vi.spyOn(s.store.events, "bySession");
+    const found = await s.store.findOpenSessionRead(EMPLOYEE, ORG, NOW);
+    expect(found?.session.sessionId).toBe(rows[0]!.journeyId);
+    expect(found?.read?.markings.map((m) => m.id)).toEqual(["start"]);
+    expect(await s.store.unsyncedIdsOfSession(rows[0]!.journeyId)).toEqual(new Set());
+    expect([assign.mock.calls, bySession.mock.calls]).toEqual([[], []]);
+  });
+
+  it.each<[string, StoredMarking[], boolean]>([
+    ["a marking already in a session", [{ ...arrived, session: "s-1" }], false],
+    [
+      "a break among its markings",
+      [arrived, { id: "b", type: "breakStart", at: day(15, 9), record: "r" }],
+      false,
+    ],
+    ["its start outside today's window", [{ ...arrived, at: day(13, 8) }], false],
+    ["a session of the record already", [arrived], true],
+  ])("is left to the repair with %s", async (_, markings, withSession) => {
+    const s = await attendanceSetup(NOW);
+    await seedMarkings(s.db, markings);
+    if (withSession)
+      await journey(s, "old", day(10, 8), { recordId: "r", end: day(10, 16), phase: JourneyPhase.completed });
+    const before = await allJourneys(s.db);
+    expect(await openedInPass(s)).toBe(0);
+    expect(await allJourneys(s.db)).toEqual(before);
   });
 });

@@ -6,7 +6,7 @@ import { defineService } from "@/base/container";
 import { type DateTime, Duration } from "@/base/date_time";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
-import { appDatabaseKey, type AppDatabase } from "@/data/database";
+import { appDatabaseKey, type AppDatabase, type QueryExecutor } from "@/data/database";
 import { JourneyRecord } from "@/data/sync/attendance";
 import type { AttendanceEvent } from "@/domain/models/attendance";
 import type { ModelContext } from "@/domain/models/document_model";
@@ -156,12 +156,21 @@ export interface ShiftSessionStoreDeps {
   readonly clock: { now(): DateTime };
 }
 
+/** The sessions a cache pass opened in its transaction, and the write count before it. */
+export interface ArrivedSessions {
+  readonly made: readonly CreatedSession[];
+  readonly writesBefore: number;
+}
+
 /** A session just written with its markings' link (see `ShiftSessionStore.createSession`). */
 interface CreatedSession {
   readonly journey: JourneyRecord;
   /** Its markings, in order. */
   readonly markings: readonly AttendanceEvent[];
-  readonly record: AttendanceRecord | null;
+  /** Its cached record as read; undefined when not read. */
+  readonly record?: AttendanceRecord | null;
+  /** Its markings not yet uploaded, when known. */
+  readonly unsynced?: ReadonlySet<string>;
   readonly readAt: number | undefined;
 }
 
@@ -189,7 +198,10 @@ function freshOpenSession(
 }
 
 /** Extraordinary for a cached record worked without a schedule; official otherwise. */
-export function linkIntentOf(recordId: string | null, record: AttendanceRecord | null): ShiftSessionLinkIntent {
+export function linkIntentOf(
+  recordId: string | null,
+  record: AttendanceRecord | null,
+): ShiftSessionLinkIntent {
   if (recordId === null) return ShiftSessionLinkIntent.unassigned;
   if (record !== null && record.scheduledStartAt === null && record.actualStartAt !== null) {
     return ShiftSessionLinkIntent.extraordinary;
@@ -264,7 +276,17 @@ export class ShiftSessionStore {
 
   /** As `markingsOfSession`, for a session already read: its record id is not read again. */
   async markingsOf(session: { readonly sessionId: string; readonly recordId: string | null }) {
+    const made = this.arrivedStill()?.get(session.recordId ?? "");
+    if (made?.journey.journeyId === session.sessionId)
+      return ownMarkings([...made.markings], session.recordId);
     return ownMarkings(await this.events.bySession(session.sessionId), session.recordId);
+  }
+
+  /** Ids of the session's markings not yet uploaded (see `AttendanceEventStatements`). */
+  async unsyncedIdsOfSession(sessionId: string): Promise<Set<string>> {
+    const made = [...(this.arrivedStill()?.values() ?? [])].find((m) => m.journey.journeyId === sessionId);
+    if (made?.unsynced !== undefined) return new Set(made.unsynced);
+    return this.events.unsyncedIdsOfSession(sessionId);
   }
 
   /** Gives the group the session unless every marking of it held that session when read. */
@@ -279,6 +301,8 @@ export class ShiftSessionStore {
   }
 
   private writes: { count: number } | null = null;
+  /** The sessions the last cache pass opened, and the write count they were written at. */
+  private arrived: { made: readonly CreatedSession[]; readAt: number } | null = null;
 
   /**
    * How many writes to the markings or the sessions were announced so far: unchanged between two
@@ -558,7 +582,7 @@ export class ShiftSessionStore {
     const seen = await this.windowMarkings(employeeId, organizationId, reference);
     const orphans = seen.markings.filter((m) => seen.sessionIds.get(m.id) === null);
     if (orphans.length === 0)
-      return this.attachOpenRecordMarkings(employeeId, organizationId, reference, seen);
+      return this.attachOpenRecordMarkings(employeeId, organizationId, reference, seen, this.arrivedStill());
     // What this pass links, to know the window after it without reading it again.
     const linked = new Map<string, string>();
     const link = (markings: readonly AttendanceEvent[], sessionId: string) => {
@@ -687,13 +711,33 @@ export class ShiftSessionStore {
     organizationId: string,
   ): Promise<CreatedSession | null> {
     const sorted = sortMarkings(markings);
-    const first = firstShiftStartOf(sorted);
-    if (first === null) return null;
-    const start = first.createdAtDevice ?? this.deps.now();
+    if (firstShiftStartOf(sorted) === null) return null;
+    const recordId = linkedRecordIdOf(sorted[0]!);
+    const record = recordId === null ? null : await this.records.getById(recordId);
+    const { journey, lastEnd } = this.journeyOfMarkings(employeeId, sorted, organizationId, record);
+    const writesBefore = this.writeCount();
+    // The session and its markings' link are written together: never a session without them.
+    await this.deps.db.transaction(async (tx) => {
+      await this.journeys
+        .within(tx)
+        .upsert(journey, lastEnd === null ? JourneyPhase.open : JourneyPhase.completed);
+      await this.events.within(tx).assignSession(ids(sorted), journey.journeyId);
+    });
+    const writes = this.writeCount();
+    return { journey, markings: sorted, record, readAt: writes === writesBefore + 1 ? writes : undefined };
+  }
+
+  /** The session markings sorted and holding a shift start make, with its cached record as read. */
+  private journeyOfMarkings(
+    employeeId: string,
+    sorted: readonly AttendanceEvent[],
+    organizationId: string,
+    record: AttendanceRecord | null,
+  ) {
+    const start = firstShiftStartOf(sorted)!.createdAtDevice ?? this.deps.now();
     const ends = sorted.filter((m) => m.attendanceType === AttendanceType.shiftEnd);
     const lastEnd = ends[ends.length - 1] ?? null;
     const recordId = linkedRecordIdOf(sorted[0]!);
-    const record = recordId === null ? null : await this.records.getById(recordId);
     const journey = new JourneyRecord(
       generateUuid(),
       organizationId,
@@ -706,16 +750,83 @@ export class ShiftSessionStore {
       lastEnd?.createdAtDevice ?? null,
       null,
     );
+    return { journey, lastEnd };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // A start arriving with its record: its session opened with the record's cache pass.
+
+  /**
+   * Inside a cache pass's transaction, after its writes: opens the session of each running
+   * record whose markings the window's repair would gather into a new session of its own and
+   * nothing else (every marking of the record a shift start, of this worker, in today's window,
+   * in no session, and no session of the record anywhere). Anything else is left to the repair.
+   * `records`: the records the pass wrote, as cached.
+   */
+  async openArrivedSessions(
+    tx: QueryExecutor,
+    employeeId: string,
+    organizationId: string,
+    records: readonly AttendanceRecord[],
+  ): Promise<ArrivedSessions> {
     const writesBefore = this.writeCount();
-    // The session and its markings' link are written together: never a session without them.
-    await this.deps.db.transaction(async (tx) => {
-      await this.journeys
-        .within(tx)
-        .upsert(journey, lastEnd === null ? JourneyPhase.open : JourneyPhase.completed);
-      await this.events.within(tx).assignSession(ids(sorted), journey.journeyId);
-    });
+    const window = this.windowOf();
+    const made: CreatedSession[] = [];
+    const events = this.events.within(tx);
+    const journeys = this.journeys.within(tx);
+    for (const record of records) {
+      if (record.actualStartAt === null || record.actualEndAt !== null || record.attendanceComplete) continue;
+      const { markings, sessionIds, unsynced } = await events.byRecordWithSessions(record.id);
+      const alone = (m: AttendanceEvent) => {
+        const at = m.createdAtDevice;
+        return (
+          m.attendanceType === AttendanceType.shiftStart &&
+          linkedRecordIdOf(m) === record.id &&
+          m.employeeId === employeeId &&
+          m.organizationId === organizationId &&
+          sessionIds.get(m.id) === null &&
+          at !== null &&
+          !at.isBefore(window.start) &&
+          at.isBefore(window.end)
+        );
+      };
+      if (markings.length === 0 || !markings.every(alone)) continue;
+      if ((await journeys.findByRecord(employeeId, organizationId, record.id)) !== null) continue;
+      const sorted = sortMarkings(markings);
+      const { journey } = this.journeyOfMarkings(employeeId, sorted, organizationId, record);
+      await journeys.upsert(journey, JourneyPhase.open);
+      await events.assignSession(ids(sorted), journey.journeyId);
+      made.push({
+        journey,
+        markings: sorted,
+        record: this.records.asCached(record),
+        readAt: undefined,
+        unsynced,
+      });
+    }
+    return { made, writesBefore };
+  }
+
+  /**
+   * After the pass's commit: while nothing else is written, the repair and the shift state's
+   * reads take the sessions opened as written instead of reading them back.
+   */
+  arrivedCommitted(arrived: ArrivedSessions): void {
+    if (arrived.made.length === 0) return;
     const writes = this.writeCount();
-    return { journey, markings: sorted, record, readAt: writes === writesBefore + 1 ? writes : undefined };
+    if (writes !== arrived.writesBefore + 1) return;
+    this.arrived = { made: arrived.made.map((m) => ({ ...m, readAt: writes })), readAt: writes };
+  }
+
+  /** The sessions a pass has just opened, by record, while nothing was written since. */
+  private arrivedStill(): ReadonlyMap<string, CreatedSession> | undefined {
+    const arrived = this.arrived;
+    if (arrived === null) return undefined;
+    if (arrived.readAt !== this.writeCount()) {
+      this.arrived = null;
+      return undefined;
+    }
+    return new Map(arrived.made.map((m) => [m.journey.recordId!, m]));
   }
 
   async relinkSessionMarkings(
@@ -765,12 +876,12 @@ export class ShiftSessionStore {
     record: AttendanceRecord,
   ): Promise<boolean> {
     const actualStart = record.actualStartAt;
-    if (actualStart === null) return false;
+    // A running day is not finished: its markings need no read.
+    if (actualStart === null || (!record.attendanceComplete && record.actualEndAt === null)) return false;
     const markings = await this.events.byRecord(record.id);
     if (markings.some((m) => isShiftMarkingType(m.attendanceType))) return false;
     const change = markings.find((m) => m.attendanceType === AttendanceType.shiftChanges);
     if (change === undefined) return false;
-    if (!record.attendanceComplete && record.actualEndAt === null) return false;
     // Looked up and written in one transaction: two cache passes running side by side (or two
     // contexts) would otherwise both miss the session and make two of one finished day.
     return this.deps.db.transaction(async (tx) => {

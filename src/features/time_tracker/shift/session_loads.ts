@@ -206,7 +206,7 @@ export async function unsyncedTypesOf(
   const sessionId = result.session.sessionId;
   if (sessionId === null) return new Set();
   // Nothing waiting is the usual answer: then the markings need no second read.
-  const unsynced = await store.events.unsyncedIdsOfSession(sessionId);
+  const unsynced = await store.unsyncedIdsOfSession(sessionId);
   if (unsynced.size === 0) return new Set();
   return markedTypesOf(await store.markingsOfSession(sessionId), unsynced);
 }

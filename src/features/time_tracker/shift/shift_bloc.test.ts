@@ -421,6 +421,14 @@ describe("ShiftBloc and markings made elsewhere", () => {
     const inserts = writes.filter((w) => /^\s*INSERT/i.test(w.sql));
     expect(inserts.map((w) => w.inTransaction)).toEqual([true]);
     expect(writes.filter((w) => w.sql.includes('SET "position"'))).toEqual([]);
+    // The record, its marking and the session its start opens go in one transaction; the
+    // refresh after only reads.
+    expect(log.transactionsSince(from)).toBe(1);
+    const sessionWrites = log.since(from).filter((st) => /^\s*INSERT\b[^(]*"journeys"/i.test(st.sql));
+    expect(sessionWrites.map((w) => w.inTransaction)).toEqual([true]);
+    expect(s.bloc.state.session?.sessionId).toBe(
+      (await journeyRows(s.db)).find((j) => j.recordId === officeRecord)?.journeyId,
+    );
     expect(
       log
         .since(from)
