@@ -5,7 +5,7 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { useBlocState } from "@/base/providers";
@@ -84,6 +84,9 @@ export function DivisionEventsPage() {
   const organizationId = useCurrentOrganization().selectedId;
   const reduceMotion = useReducedMotion();
   const [searchText, setSearchText] = useState("");
+  // The text the list is filtered by: it follows the field's text as a transition, so the field
+  // answers each key at once and drawing the list gives way to input (a newer key starts it over).
+  const [query, setQuery] = useState("");
   const [expansion, setExpansion] = useState<ExpansionState>(initialExpansion);
   const listRef = useRef<HTMLDivElement | null>(null);
   const reportForeign = useForeignDivisionReport(organizationId);
@@ -97,13 +100,15 @@ export function DivisionEventsPage() {
   // The event form is where most rows lead: fetched once they are on screen.
   usePreloadRoute(groups.length > 0 ? routeNames.event : null);
   const [scrollTo, setScrollTo] = useState<{ id: string } | null>(null);
-  const shown = useMemo(() => filterDivisionGroups(groups, searchText), [groups, searchText]);
+  const shown = useMemo(() => filterDivisionGroups(groups, query), [groups, query]);
   const rows = useMemo(() => divisionEventsRows(shown, expansion), [shown, expansion]);
+  // made once per list: the list's measurements ask for every row's key each time they change
+  const rowKeys = useMemo(() => rows.map(divisionEventsRowKey), [rows]);
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => listRef.current,
     estimateSize: (i) => estimatedHeight[rows[i]?.kind ?? "trigger"],
-    getItemKey: (i) => (rows[i] === undefined ? i : divisionEventsRowKey(rows[i])),
+    getItemKey: (i) => rowKeys[i] ?? i,
     overscan: 6,
     paddingEnd: 16 - sectionGap,
     observeElementRect: (instance, report) =>
@@ -132,8 +137,11 @@ export function DivisionEventsPage() {
   }, [scrollTo, reduceMotion]);
 
   const onSearch = (text: string) => {
-    setExpansion((s) => searchChanged(s, text));
     setSearchText(text);
+    startTransition(() => {
+      setExpansion((s) => searchChanged(s, text));
+      setQuery(text);
+    });
   };
   const clearSearch = () => onSearch("");
   const retry = () => {

@@ -179,6 +179,41 @@ describe("the triggers state object", () => {
     await b.close();
   });
 
+  it("follows every cooling trigger of a large division, its listeners started a few at a time, and warms each place group once", async () => {
+    const s = await executionsSetup();
+    const ids = Array.from({ length: 13 }, (_, i) => `C${String(i).padStart(2, "0")}`);
+    const group = (id: string) => ({ id, name: id, description: "", locationIds: ["p1"] });
+    ids.forEach((id, i) =>
+      s.server.seed(
+        triggerPath(id),
+        triggerDoc({
+          id,
+          cooldown: 5,
+          ...(i % 3 === 0 ? {} : { locationGroup: group(i % 3 === 1 ? "g1" : "g2") }),
+        }),
+      ),
+    );
+    s.server.seed(triggerPath("C06a"), triggerDoc({ id: "C06a" }));
+    s.server.seed(eventPath("e1"), eventDoc({ id: "e1", at: NOW.subtract(minutes(2)), triggerId: "C12" }));
+    const warmed: (string | null)[] = [];
+    const b = blocOver(s, { warmLocations: (t) => void warmed.push(t.locationGroup?.id ?? null) });
+    await b.bloc.add(load());
+    await b.until((st) => st.status === ListStatus.completed);
+    expect(warmed.sort()).toEqual(["g1", "g2", null]);
+    // each own newest event lands on its own trigger, the last of them and the one listening to none too
+    const cooling = (st: TriggersState) =>
+      shown(st).filter((x) => x.endsWith(TriggerState.blockedByCooldown));
+    expect(cooling(b.bloc.state)).toEqual([`C12:${TriggerState.blockedByCooldown}`]);
+    s.server.seed(eventPath("e2"), eventDoc({ id: "e2", at: NOW.subtract(minutes(1)), triggerId: "C05" }));
+    await b.until((st) => cooling(st).length === 2);
+    expect(cooling(b.bloc.state)).toEqual([
+      `C05:${TriggerState.blockedByCooldown}`,
+      `C12:${TriggerState.blockedByCooldown}`,
+    ]);
+    expect(b.bloc.state.items.find((i) => i.trigger.id === "C06a")?.lastEvents.lastTriggerEvent).toBeNull();
+    await b.close();
+  });
+
   it("emits loading then empty for no divisions, and only the second of two loads back to back", async () => {
     const s = await executionsSetup();
     s.server.seed(triggerPath("A"), triggerDoc({ id: "A" }));

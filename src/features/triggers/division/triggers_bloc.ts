@@ -28,6 +28,7 @@ import { TriggerItem, TriggerLastEvents } from "@/features/triggers/trigger_item
 import { placeTriggerState } from "@/features/triggers/trigger_places";
 import { TriggersState, type TriggersEvent } from "./triggers_events";
 import { triggersBlocHolderKey } from "./triggers_holder";
+import { subscribedInSlices } from "./page_slices";
 import { triggersRepositoryKey } from "./triggers_repository";
 
 /** What the triggers read of the places: a location group's places, cache first. */
@@ -114,14 +115,20 @@ const newest = (events: readonly EventSummaryWithMetadata[]) => events[0] ?? nul
 /** Whether the trigger's own newest event can block it: a cooldown of a minute or more. */
 const hasCooldown = (trigger: Pick<Trigger, "cooldown">) => trigger.cooldown >= 1;
 
+/** A trigger's own listener subscribed in each slice of a large division's first list. */
+const ownListenersPerSlice = 4;
+
 /**
  * Each trigger with the newest events of its division and of itself, as one list per change: a
  * division's newest event is read once for all its triggers, the deliveries of one change come
- * as one list, and a trigger whose events did not change keeps its earlier entry.
+ * as one list, and a trigger whose events did not change keeps its earlier entry. A trigger that
+ * does not `listen` has no event of its own; the others' listeners are made and started a few at
+ * a time.
  */
 function lastEventsOf(
   triggers: readonly Trigger[],
   division: (divId: string) => Observable<readonly EventSummaryWithMetadata[]>,
+  listens: (trigger: Trigger) => boolean,
   own: (trigger: Trigger) => Observable<readonly EventSummaryWithMetadata[]>,
 ): Observable<readonly TriggerLastEvents[]> {
   const divisionSource = new Map<string, number>();
@@ -132,7 +139,13 @@ function lastEventsOf(
     sources.push(division(t.divId).pipe(map(newest)));
   }
   const ownStart = sources.length;
-  for (const t of triggers) sources.push(own(t).pipe(map(newest)));
+  const ownEvents = triggers.map((t) => (listens(t) ? defer(() => own(t)).pipe(map(newest)) : null));
+  const listeners = subscribedInSlices(
+    ownEvents.filter((e) => e !== null),
+    ownListenersPerSlice,
+  );
+  let next = 0;
+  for (const events of ownEvents) sources.push(events === null ? of(null) : listeners[next++]!);
   return defer(() => {
     let earlier: readonly TriggerLastEvents[] = [];
     return latestTogether(sources).pipe(
@@ -255,14 +268,22 @@ export class TriggersBloc extends Bloc<TriggersEvent, TriggersState> {
       emit(new TriggersState([], ListStatus.empty));
       return;
     }
-    for (const t of visible) this.d.warmLocations(t, e.organizationId);
+    // once per place group: a large division's triggers share a few
+    const warmed = new Set<string>();
+    for (const t of visible) {
+      const key = JSON.stringify([t.divId, t.locationGroup?.id ?? null, t.locationGroup?.locationIds.length]);
+      if (warmed.has(key)) continue;
+      warmed.add(key);
+      this.d.warmLocations(t, e.organizationId);
+    }
     const org = e.organizationId;
     const lastEvents = lastEventsOf(
       visible,
       (div) => this.d.lastDivisionEvent(org, div),
       // Only the cooldown reads a trigger's own newest event: a trigger without one listens to
       // nothing of its own, so a large division costs one listener per trigger that cools down.
-      (t) => (hasCooldown(t) ? this.d.lastTriggerEvent(org, t.divId, t.id) : of([])),
+      hasCooldown,
+      (t) => this.d.lastTriggerEvent(org, t.divId, t.id),
     );
     this.eventsSubscription = lastEvents.subscribe({
       next: (lastEvents) => this.post({ type: "TriggerItemsReceived", generation: g, lastEvents }),

@@ -23,6 +23,7 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
 } from "@/platform/firestore/document_store";
+import { sliceMs, slicedFrom, yieldToPage } from "./page_slices";
 
 export interface TriggersRepositoryDeps {
   readonly firestore: DocumentStore;
@@ -37,26 +38,6 @@ export interface TriggersRepositoryDeps {
 }
 
 const streamSource = "_getTriggersWithFilters";
-
-/** How many documents to read at once before the reading goes in slices of about `sliceMs`. */
-const slicedFrom = 50;
-const sliceMs = 12;
-
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<void>;
-}
-
-/**
- * The page's thread given back between two slices: input and painting go first, but the slices
- * run ahead of the page's ordinary tasks where the browser can order them, so the list is not
- * starved by the work home starts meanwhile.
- */
-function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === "function")
-    return scheduler.postTask(() => undefined, { priority: "user-blocking" });
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 export class TriggersRepository {
   constructor(private readonly d: TriggersRepositoryDeps) {}
