@@ -132,7 +132,11 @@ export function DivisionTriggerRow({ item, showDivider }: { item: TriggerItem; s
       <AppListTile
         title={trigger.name}
         subtitle={description === "" ? undefined : description}
-        leading={eventType && isNotBlank(eventType.name) ? <EventTypeAvatar eventType={eventType} radius={14} iconSize={18} /> : null}
+        leading={
+          eventType && isNotBlank(eventType.name) ? (
+            <EventTypeAvatar eventType={eventType} radius={14} iconSize={18} />
+          ) : null
+        }
         extra={extra}
         onTap={() => void tap()}
         showChevron={view.enabled && !busy}

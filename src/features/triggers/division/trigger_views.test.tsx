@@ -12,7 +12,15 @@ afterEach(cleanup);
 const { ctx } = recordingModelContext();
 const eventType = (icon: string) =>
   EventType.fromDocument(
-    { color: { a: 1, r: 33, g: 150, b: 243 }, components: [], icon, id: "ET", name: "Form", description: "", divId: "d1" },
+    {
+      color: { a: 1, r: 33, g: 150, b: 243 },
+      components: [],
+      icon,
+      id: "ET",
+      name: "Form",
+      description: "",
+      divId: "d1",
+    },
     ctx,
   );
 
@@ -51,7 +59,10 @@ describe("the consecutive notice", () => {
   const notice = async (avoid: boolean, state: TriggerState, compact: boolean) => {
     const h = await createFrameHarness("en");
     const view = h.show(<ConsecutiveBlockNotice avoid={avoid} state={state} compact={compact} />);
-    return view.container.querySelector("[data-consecutive-notice]")?.getAttribute("data-consecutive-notice") ?? null;
+    return (
+      view.container.querySelector("[data-consecutive-notice]")?.getAttribute("data-consecutive-notice") ??
+      null
+    );
   };
 
   it.each<[boolean, TriggerState, boolean, string | null]>([

@@ -53,7 +53,13 @@ export function ConsecutiveBlockNotice({
   return (
     <Box data-consecutive-notice="full" sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
       <AppIcon icon={0xe252} size={25} color={blockedPurple} mirrored />
-      <span style={{ ...roleStyle(theme, "bodyMedium", blockedPurple, { fontWeight: 600 }), ...lines(2), flex: 1 }}>
+      <span
+        style={{
+          ...roleStyle(theme, "bodyMedium", blockedPurple, { fontWeight: 600 }),
+          ...lines(2),
+          flex: 1,
+        }}
+      >
         {text}
       </span>
     </Box>
