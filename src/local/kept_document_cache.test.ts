@@ -139,6 +139,37 @@ describe("the phone's kept document cache", () => {
     );
   });
 
+  it("keeps a turn still being written when the page goes; a large turn still goes in one records write", async () => {
+    // The turn's records write never ends; the page goes after it began.
+    const stuck = new MemoryRecords();
+    stuck.write = () => new Promise<void>(() => undefined);
+    const first = page(stuck);
+    await first.cache.load();
+    const many = new Map<string, StoredMap | null>(
+      Array.from({ length: 3000 }, (_, i) => [`items/${i}`, { n: i, at, note: "x".repeat(200) }]),
+    );
+    first.cache.save(many);
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    first.cache.save(new Map<string, StoredMap | null>([["items/late", null]]));
+    first.cache.writeNow();
+    const loaded = await page(
+      new MemoryRecords(),
+      new MemoryText(),
+      new MemoryText(),
+      first.unwritten,
+    ).cache.load();
+    expect(loaded.size).toBe(3001);
+    expect(loaded.get("items/2999")).toEqual({ n: 2999, at, note: "x".repeat(200) });
+
+    // A page that stays gets every document into its records, whatever the slices.
+    const records = new MemoryRecords();
+    const staying = page(records);
+    await staying.cache.load();
+    staying.cache.save(many);
+    await vi.waitFor(() => expect(records.records.size).toBe(3000), { timeout: 5_000 });
+    expect(records.written).toHaveLength(1);
+  });
+
   it("keeps a write waiting for the back end at once, for a page closed right after it", async () => {
     const server = new LocalFirestoreServer({ now: () => at });
     const records = new MemoryRecords();

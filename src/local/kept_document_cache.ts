@@ -1,8 +1,9 @@
 // The interface's documents and its writes still waiting for the back end, kept between page loads
 // as the SDK's persistent cache keeps them. The documents are a record each (IndexedDB in the
-// page): a turn's changes are written together a moment later, off the path of the change, so a
-// write costs its own size. When the page may go away, the changes not yet in their records are
-// also written at once as a text of their own (a reload's page may start before the records are
+// page): a turn's changes are written together a moment later, off the path of the change and
+// encoded a slice at a time, so a write costs its own size and blocks nothing. When the page may go
+// away, the changes not yet in their records (those still being written too) are also written at
+// once as a text of their own (a reload's page may start before the records are
 // in). The writes waiting for the back end are written at once, in their own text. Documents an
 // earlier page kept as one text are taken over on the first start.
 import type { RecordStore } from "./indexed_db";
@@ -93,10 +94,34 @@ const encodeText = (docs: ReadonlyMap<string, StoredMap | null>) =>
 const encodeRecords = (docs: ReadonlyMap<string, StoredMap | null>) =>
   new Map([...docs].map(([path, doc]) => [path, encodeDocument(doc)]));
 
+/** How long a write's encoding runs before the page gets its thread back, while the page stays. */
+const ENCODE_SLICE_MS = 8;
+
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { postTask?(task: () => void): Promise<void> } }).scheduler;
+  if (typeof scheduler?.postTask === "function") return scheduler.postTask(() => undefined);
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** As `encodeRecords`, a slice at a time: a turn that brought a thousand documents blocks nothing. */
+async function encodeRecordsInSlices(docs: ReadonlyMap<string, StoredMap | null>) {
+  const encoded = new Map<string, string>();
+  let sliceStart = performance.now();
+  for (const [path, doc] of docs) {
+    encoded.set(path, encodeDocument(doc));
+    if (performance.now() - sliceStart < ENCODE_SLICE_MS) continue;
+    await nextTask();
+    sliceStart = performance.now();
+  }
+  return encoded;
+}
+
 export function keptDocumentCache(options: KeptDocumentCacheOptions): PageDocumentCache {
   const { records, text, writes } = options;
   const away = options.unwritten;
   let unwritten = new Map<string, StoredMap | null>();
+  // Handed to a records write that has not settled: the page going meanwhile keeps them too.
+  const inFlight = new Map<string, StoredMap | null>();
   // Counts the times the page may have gone: a records write clears the text only if none came since.
   let goneCount = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -126,16 +151,20 @@ export function keptDocumentCache(options: KeptDocumentCacheOptions): PageDocume
       goneCount++;
       try {
         const held = readText(away.read());
+        for (const [path, doc] of inFlight) held.set(path, doc);
         for (const [path, doc] of changes) held.set(path, doc);
         away.write(encodeText(held));
       } catch {
         // Too large for the storage: those documents are fetched again if the page goes now.
       }
     }
-    const encoded = encodeRecords(changes);
+    for (const [path, doc] of changes) inFlight.set(path, doc);
+    // When the page may go there is no time to give back.
+    const encoded = goingAway ? Promise.resolve(encodeRecords(changes)) : encodeRecordsInSlices(changes);
     const count = goneCount;
     written = written
-      .then(() => records!.write(encoded))
+      .then(() => encoded)
+      .then((texts) => records!.write(texts))
       // The writes before this one have settled: what the text held is in its records.
       .then(() => {
         if (count === goneCount) away.remove();
@@ -143,6 +172,9 @@ export function keptDocumentCache(options: KeptDocumentCacheOptions): PageDocume
       .catch((error: unknown) => {
         // Those documents are fetched again after a reload; nothing waiting for the back end is lost.
         console.warn("The documents' cache could not be written", error);
+      })
+      .finally(() => {
+        for (const [path, doc] of changes) if (inFlight.get(path) === doc) inFlight.delete(path);
       });
   };
 
