@@ -399,7 +399,8 @@ describe("ShiftBloc session events", () => {
 });
 
 describe("ShiftBloc and markings made elsewhere", () => {
-  it("shows a supervisor's marking of her day, copied once in one transaction, and refreshes for nothing else", async () => {
+  /** The worker's day loaded at 10:00, her phone copying markings, every statement logged. */
+  async function dayOpenAtTen() {
     const log = new StatementLog();
     const s = await shiftSetup(madrid(10), "worker", {
       sqlite: (driver) => log.over(driver),
@@ -407,6 +408,11 @@ describe("ShiftBloc and markings made elsewhere", () => {
     });
     await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
     await s.settle();
+    return { log, s };
+  }
+
+  it("shows a supervisor's marking of her day, copied once in one transaction, and refreshes for nothing else", async () => {
+    const { log, s } = await dayOpenAtTen();
     expect(s.bloc.state.journeyStatus).toBe("notStarted");
     const from = log.statements.length;
     await supervisorMarks(s.embedded, s.uid, officeRecord, "SHIFT_START", madrid(9, 55));
@@ -452,13 +458,7 @@ describe("ShiftBloc and markings made elsewhere", () => {
   });
 
   it("shows a start marked elsewhere as it arrives, before the phone copies it; a marking meanwhile waits for the copy", async () => {
-    const log = new StatementLog();
-    const s = await shiftSetup(madrid(10), "worker", {
-      sqlite: (driver) => log.over(driver),
-      seams: { AttendanceEventHydration: attendanceEventHydration },
-    });
-    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
-    await s.settle();
+    const { log, s } = await dayOpenAtTen();
     const from = log.statements.length;
     const states: { state: ShiftState; statements: number }[] = [];
     let ended: Promise<unknown> | null = null;
