@@ -201,6 +201,18 @@ describe("a press that did not begin on the settled sheet", () => {
     expect(s.results).toEqual([]);
   });
 
+  it("closes for a tap beside it only once settled: one while it slides in is the opening tap's double", async () => {
+    vi.useFakeTimers();
+    const s = sheet(async () => ({ phase: P.success, reason: null }));
+    const backdrop = () => document.querySelector(".MuiBackdrop-root")!;
+    await act(async () => vi.advanceTimersByTime(sheetEnterMs / 2));
+    fireEvent.click(backdrop());
+    await settleOpen();
+    expect(s.results).toEqual([]);
+    fireEvent.click(backdrop());
+    expect(s.results).toEqual([false]);
+  });
+
   it("confirms once the press begins on the settled sheet", async () => {
     vi.useFakeTimers();
     const calls = vi.fn(async (): Promise<MarkingOutcome> => ({ phase: P.success, reason: null }));

@@ -290,7 +290,8 @@ export function AttendanceActionSheet({
       anchor="bottom"
       open={open}
       onClose={(_, why) => {
-        if (locked) return;
+        // A tap beside the sheet while it slides in is the opening tap's double, not a dismissal.
+        if (locked || (why === "backdropClick" && !settled)) return;
         close(why === "backdropClick" || why === "escapeKeyDown" ? false : null);
       }}
       transitionDuration={sheetEnterMs}
