@@ -1,8 +1,8 @@
 // How soon a supervisor's marking shows on the worker's open day, two phones on one served app's
 // shared back end: served as `npm start` serves it (the vite dev server), then, unless
 // BENCH_PHONES_SERVE says "dev", a production build under `vite preview` (the same shared back end).
-// Chromium at phone size, each phone a browser profile of its own, the worker's page under a 4x CPU
-// slowdown. Each round starts the demo over on the worker's phone (`?demo-reset`, a fresh day: the
+// Chromium at phone size, each phone a browser profile of its own, the worker's page under a CPU
+// slowdown (4x, see below). Each round starts the demo over on the worker's phone (`?demo-reset`, a fresh day: the
 // office worker has not started), opens her "/shift" until it is ready, and the supervisor marks
 // her shift start from the employee screen ("Confirm start").
 // Times are the pages' real clocks (each page's own one, kept by a small script of the bench that
@@ -18,7 +18,8 @@
 // supervisor's phone sends the marking (its last request naming the record before the arrival;
 // stricter: it leaves out her phone's own work). Only the dev server's figure fails the bench; the
 // preview's is printed beside it.
-// BENCH_PHONES_ROUNDS sets the rounds (7).
+// BENCH_PHONES_ROUNDS sets the rounds (7), BENCH_PHONES_SLOWDOWN the worker's CPU slowdown (4; 1 is
+// the machine's own speed).
 import { execSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -30,6 +31,7 @@ import { formatSpread, median, spread } from "./bench_stats";
 import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromium.mjs";
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_PHONES_ROUNDS ?? 7) || 7);
+const SLOWDOWN = Math.max(1, Number(process.env.BENCH_PHONES_SLOWDOWN ?? 4) || 4);
 const SERVE = process.env.BENCH_PHONES_SERVE ?? "both";
 const LIMIT = 1.5;
 const WORKER = "worker@demo.brivanta.local";
@@ -259,7 +261,7 @@ async function round(served: Served): Promise<Round> {
 
     // Only the worker's phone is slowed, and only for what is timed.
     const cdp = await worker.context.newCDPSession(w);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
     await w.evaluate(armWorker);
     await s.evaluate(armSupervisor);
     await confirm.click();
@@ -296,7 +298,7 @@ async function measure(name: string, serve: () => Promise<Served>): Promise<Roun
   }
   const ms = (xs: number[]) => formatSpread(spread(xs), "ms", 0);
   const ratio = (xs: number[]) => formatSpread(spread(xs), "x", 2);
-  console.log(`${name}: ${ROUNDS} rounds, 412x915, the worker's page slowed 4x; median (min–max)`);
+  console.log(`${name}: ${ROUNDS} rounds, 412x915, the worker's page slowed ${SLOWDOWN}x; median (min–max)`);
   console.log(
     `  tap to the record's arrival on the worker's phone: ${ms(rounds.map((r) => r.arrival - r.tap))}`,
   );
