@@ -2,9 +2,9 @@
 // shared back end: served as `npm start` serves it (the vite dev server), then, unless
 // BENCH_PHONES_SERVE says "dev", a production build under `vite preview` (the same shared back end).
 // Chromium at phone size, each phone a browser profile of its own, the worker's page under a CPU
-// slowdown (4x, see below). Each round starts the demo over on the worker's phone (`?demo-reset`, a fresh day: the
-// office worker has not started), opens her "/shift" until it is ready, and the supervisor marks
-// her shift start from the employee screen ("Confirm start").
+// slowdown (4x, see below). Each round starts the demo over on the worker's phone (`?demo-reset`,
+// a fresh day: the office worker has not started), opens her "/shift" until it is ready, and the
+// supervisor marks her shift start from the employee screen ("Confirm start").
 // Times are the pages' real clocks (each page's own one, kept by a small script of the bench that
 // runs before the phones' set clocks take over), on one time line across the two pages:
 // - tap: the supervisor's pointerdown on "Confirm start";
