@@ -440,6 +440,8 @@ describe("ShiftBloc and markings made elsewhere", () => {
         .since(from)
         .filter((st) => /WHERE "id" = \?/.test(st.sql) && st.sql.includes('"attendance_events"')),
     ).toEqual([]);
+    // A started day shows no leave: today's records are not read for one.
+    expect(log.since(from).filter((st) => st.sql.includes('"day_key" = ?'))).toEqual([]);
 
     // A record of another week changes: the day shown is not loaded again.
     const nextWeek = "demo-worker_demo-config-office_20260309";

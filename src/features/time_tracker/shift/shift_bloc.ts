@@ -34,6 +34,7 @@ import {
   notApplyingSchedule,
   type ShiftAlarmActionName,
   shiftAlarmActionsKey,
+  type ShiftLoadResult,
   ShiftSessionView,
   shiftSessionStoreKey,
   shiftStateFromMarkings,
@@ -64,7 +65,7 @@ import {
 import { buildShiftMarking, markingTimeZoneName } from "./shift_marking";
 import { errorMessageKey, markRejectedKey, startWarningNotice } from "./shift_messages";
 import { shiftBlocHolderKey } from "./shift_holder";
-import { ShiftState } from "./shift_state";
+import { loadIsIdle, ShiftState } from "./shift_state";
 
 type Emit = Emitter<ShiftState>;
 type Event<K extends ShiftEvent["type"]> = EventOf<ShiftEvent, K>;
@@ -317,7 +318,13 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   // Shift start and end, breaks.
 
   /** The leave of today's cached record (a reported absence, a licence) that no start has overtaken. */
-  private async todayLeave(employeeId: string, organizationId: string): Promise<string | null> {
+  /** Read only where the state shows it: a load with no session running or finished today. */
+  private async todayLeave(
+    employeeId: string,
+    organizationId: string,
+    result: ShiftLoadResult,
+  ): Promise<string | null> {
+    if (!loadIsIdle(result)) return null;
     const records = await this.repository.todayRecords(this.now(), employeeId, organizationId);
     const onLeave = records.find((r) => r.actualStartAt === null && (r.leaveType ?? "").trim() !== "");
     return onLeave?.leaveType ?? null;
@@ -537,7 +544,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       if (stale()) return;
       const result = await loadSession(this.reads, uid, earlyEndTime, organizationId, schedule);
       const held = sessionScheduleOf(config, result, this.now(), schedule);
-      const leaveType = await this.todayLeave(uid, organizationId);
+      const leaveType = await this.todayLeave(uid, organizationId, result);
       const next = await loadedState(this.reads, result, () => ({
         employeeId: uid,
         organizationId,
@@ -665,7 +672,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
         today,
       );
       const schedule = sessionScheduleOf(state.config, result, now, today);
-      const leaveType = await this.todayLeave(state.employeeId, organizationId);
+      const leaveType = await this.todayLeave(state.employeeId, organizationId, result);
       const next = await loadedState(this.reads, result, () => ({
         employeeId: this.state.employeeId,
         organizationId,

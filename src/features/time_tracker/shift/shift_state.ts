@@ -81,6 +81,14 @@ export interface ShiftStateFields {
   readonly leaveType: string | null;
 }
 
+/** A load whose day has no session running or finished: the only day a leave shows on. */
+export function loadIsIdle(result: ShiftLoadResult): boolean {
+  const finished =
+    result.journeyStatus === ShiftJourneyStatus.completed ||
+    result.journeyStatus === ShiftJourneyStatus.incomplete;
+  return !result.session.active && !finished;
+}
+
 export class ShiftState extends Equatable implements ShiftStateFields {
   readonly journeyStatus: ShiftJourneyStatus;
   readonly operationStatus: ShiftOperationStatus;
@@ -188,10 +196,7 @@ export class ShiftState extends Equatable implements ShiftStateFields {
     leaveType?: string | null;
   }): ShiftState {
     const { result } = args;
-    const finished =
-      result.journeyStatus === ShiftJourneyStatus.completed ||
-      result.journeyStatus === ShiftJourneyStatus.incomplete;
-    const idle = !result.session.active && !finished;
+    const idle = loadIsIdle(result);
     return new ShiftState({
       journeyStatus: idle ? ShiftJourneyStatus.notStarted : result.journeyStatus,
       operationStatus: ShiftOperationStatus.idle,
