@@ -6,6 +6,7 @@
 // once as a text of their own (a reload's page may start before the records are
 // in). The writes waiting for the back end are written at once, in their own text. Documents an
 // earlier page kept as one text are taken over on the first start.
+import { yieldToPage } from "@/base/yield_to_page";
 import type { RecordStore } from "./indexed_db";
 import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
 import type { StoredMap } from "@/platform/firestore/field_values";
@@ -97,12 +98,6 @@ const encodeRecords = (docs: ReadonlyMap<string, StoredMap | null>) =>
 /** How long a write's encoding runs before the page gets its thread back, while the page stays. */
 const ENCODE_SLICE_MS = 8;
 
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { postTask?(task: () => void): Promise<void> } }).scheduler;
-  if (typeof scheduler?.postTask === "function") return scheduler.postTask(() => undefined);
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** As `encodeRecords`, a slice at a time: a turn that brought a thousand documents blocks nothing. */
 async function encodeRecordsInSlices(docs: ReadonlyMap<string, StoredMap | null>) {
   const encoded = new Map<string, string>();
@@ -110,7 +105,7 @@ async function encodeRecordsInSlices(docs: ReadonlyMap<string, StoredMap | null>
   for (const [path, doc] of docs) {
     encoded.set(path, encodeDocument(doc));
     if (performance.now() - sliceStart < ENCODE_SLICE_MS) continue;
-    await nextTask();
+    await yieldToPage();
     sliceStart = performance.now();
   }
   return encoded;

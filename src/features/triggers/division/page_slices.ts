@@ -2,26 +2,14 @@
 // slices, so that a thousand triggers do not hold input and painting for all of them at once.
 
 import { Observable, type Subscription } from "rxjs";
+import { yieldToPage } from "@/base/yield_to_page";
 
 /** How many documents are read at once before the reading goes in slices of about `sliceMs`. */
 export const slicedFrom = 50;
 export const sliceMs = 12;
 
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<void>;
-}
-
-/**
- * The page's thread given back between two slices: input and painting go first, but the slices
- * run ahead of the page's ordinary tasks where the browser can order them, so the list is not
- * starved by the work home starts meanwhile.
- */
-export function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === "function")
-    return scheduler.postTask(() => undefined, { priority: "user-blocking" });
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+/** Slices run ahead of the page's ordinary tasks, so the list is not starved by home's own work. */
+export const slicePriority = "user-blocking";
 
 /**
  * The sources as they are, each subscribed in its turn, at most `perSlice` a slice: what a
@@ -38,7 +26,7 @@ export function subscribedInSlices<T>(sources: readonly Observable<T>[], perSlic
   const fits = (start: number) => inSlice < perSlice && performance.now() - start < sliceMs;
   const drain = async () => {
     while (next < waiting.length) {
-      await yieldToPage();
+      await yieldToPage(slicePriority);
       const start = performance.now();
       inSlice = 0;
       do {

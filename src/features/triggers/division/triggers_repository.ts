@@ -23,7 +23,8 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
 } from "@/platform/firestore/document_store";
-import { sliceMs, slicedFrom, yieldToPage } from "./page_slices";
+import { yieldToPage } from "@/base/yield_to_page";
+import { slicePriority, sliceMs, slicedFrom } from "./page_slices";
 
 export interface TriggersRepositoryDeps {
   readonly firestore: DocumentStore;
@@ -90,7 +91,7 @@ export class TriggersRepository {
                 if (!active) break;
                 read.set(doc.id, doc.data());
                 if (performance.now() - sliceStart < sliceMs) continue;
-                await yieldToPage();
+                await yieldToPage(slicePriority);
                 sliceStart = performance.now();
               }
               return listOf(snapshot);
