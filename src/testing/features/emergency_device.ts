@@ -65,6 +65,9 @@ export async function emergencyDevice(): Promise<EmergencyDevice> {
   const folder = mkdtempSync(join(tmpdir(), "brivanta-emergency-"));
   const clock = new FakeClock(T0);
   const embedded = new EmbeddedBackend();
+  // Its access rules load on their own; a listener started before that waits in real time, which a
+  // test on fake timers would not wait for.
+  await embedded.backend.firestore.ready;
   const device = createLocalDevice({
     clock,
     backend: embedded.backend,

@@ -51,6 +51,8 @@ export interface PlacesSetup {
 export async function placesSetup(options: { claims?: Record<string, unknown> } = {}): Promise<PlacesSetup> {
   const clock = new FakeClock(NOW);
   const embedded = new EmbeddedBackend();
+  // Its access rules load on their own: a test on fake timers must not start before them.
+  await embedded.backend.firestore.ready;
   const device = createLocalDevice({ clock, backend: embedded.backend });
   const c = createTestContainer(createLocalPlatform(device));
   await firebaseReady(c);
