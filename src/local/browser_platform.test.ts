@@ -145,9 +145,12 @@ describe("browser platform", () => {
     expect(device.network.isOnline).toBe(true);
   });
 
-  it("is online for the app only while both the browser and a back end outside the page are reached", () => {
+  it("is online for the app only while both the browser and a back end outside the page are reached", async () => {
     const reached = new BehaviorSubject(false);
-    const { device } = createBrowserDevice(createLocalBackend(), { backendReached: reached });
+    const { device, platform } = createBrowserDevice(createLocalBackend(), { backendReached: reached });
+    // The app's own reads of the network: what runs an upload when the line is back, not the browser's event.
+    const told: boolean[] = [];
+    platform.connectivity.onConnectivityChanged().subscribe((types) => told.push(!types.includes("none")));
     const browser = (online: boolean) => {
       Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => online });
       window.dispatchEvent(new Event(online ? "online" : "offline"));
@@ -169,8 +172,11 @@ describe("browser platform", () => {
       ["the line back", () => reached.next(true), true],
     ];
     for (const [name, act, online] of steps) {
+      told.length = 0;
       act();
       expect(device.network.isOnline, name).toBe(online);
+      expect(!(await platform.connectivity.checkConnectivity()).includes("none"), name).toBe(online);
+      expect(told.at(-1) ?? online, name).toBe(online);
     }
   });
 

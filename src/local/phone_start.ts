@@ -9,8 +9,8 @@ import type { MonotonicSource } from "@/platform/clock/monotonic";
 import { pageMonotonicClock } from "@/platform/clock/browser_monotonic";
 import { hasStoredPreferences, LocalStoragePreferences } from "@/platform/preferences/browser_preferences";
 import { LocalPreferences } from "@/platform/preferences/local_preferences";
-import { NetworkState } from "@/platform/connectivity/local_connectivity";
-import type { ConnectivityResult } from "@/platform/connectivity/connectivity";
+import { LocalConnectivity, NetworkState } from "@/platform/connectivity/local_connectivity";
+import type { ConnectivityPort, ConnectivityResult } from "@/platform/connectivity/connectivity";
 import { BrowserConnectivity } from "@/platform/connectivity/browser_connectivity";
 import { BrowserLifecycle } from "@/platform/lifecycle/browser_lifecycle";
 import {
@@ -50,7 +50,8 @@ export interface PhoneStart {
   readonly remoteConfigCache: RemoteConfigDeviceCache;
   readonly systemChrome: LocalSystemChrome;
   readonly firebaseInit: FirebaseInitControl;
-  readonly connectivity: BrowserConnectivity;
+  /** The network as the app reads it: the browser's, and a back end outside the page reached. */
+  readonly connectivity: ConnectivityPort;
   readonly lifecycle: BrowserLifecycle;
   readonly locales: () => readonly string[];
   /** The interface context's own ports of these parts. */
@@ -78,8 +79,12 @@ export function startPhone(remoteConfig: RemoteConfigBackend, options: PhoneStar
   // anything is written to the preferences, which tell a reload from a first start.
   const monotonic = pageMonotonicClock(hasStoredPreferences());
   const preferencesDisk = new LocalStoragePreferences();
-  const connectivity = new BrowserConnectivity();
+  const browser = new BrowserConnectivity();
   const network = new NetworkState();
+  // A back end outside the page is reached only over its line: the app's own look at the network
+  // (an upload, a restore when the network returns) follows its clients', not the browser's alone.
+  const connectivity: ConnectivityPort =
+    options.backendOutsidePage === true ? new LocalConnectivity(network) : browser;
   const remoteConfigCache = new RemoteConfigDeviceCache(
     typeof localStorage === "undefined" ? null : localStorageRemoteConfig(localStorage),
   );
@@ -97,8 +102,8 @@ export function startPhone(remoteConfig: RemoteConfigBackend, options: PhoneStar
     follow();
   };
   if (!reached) follow();
-  void connectivity.checkConnectivity().then(browserSays);
-  connectivity.onConnectivityChanged().subscribe(browserSays);
+  void browser.checkConnectivity().then(browserSays);
+  browser.onConnectivityChanged().subscribe(browserSays);
 
   return {
     clock,
