@@ -37,7 +37,10 @@ describe("container seams", () => {
     });
     const background = ui.newContext(platform, "background");
     expect(() => background.get(key)).toThrow("Nothing is bound to ShiftAlarmRecovery");
-    await Promise.all([ui.loadLazySeams(), background.loadLazySeams()]);
+    const loading = Promise.all([ui.loadLazySeams(), background.loadLazySeams()]);
+    expect(ui.lazySeamsLoaded).toBe(false);
+    await loading;
+    expect([ui.lazySeamsLoaded, background.lazySeamsLoaded]).toEqual([true, true]);
     expect(await background.get(key).scheduleIfNeeded("test")).toBe(true);
     expect(loads).toBe(1);
   });
@@ -50,7 +53,9 @@ describe("container seams", () => {
       return {};
     });
     await expect(ui.loadLazySeams()).rejects.toThrow("offline");
+    expect(ui.lazySeamsLoaded).toBe(false);
     await ui.loadLazySeams();
+    expect(ui.lazySeamsLoaded).toBe(true);
     expect(attempt).toBe(2);
   });
 

@@ -45,18 +45,27 @@ export type ContextName = "ui" | "background" | "push" | "position" | "alarm_coo
  */
 class SeamTable {
   private loading: Promise<void> | null = null;
+  /** Whether every lazy binding is in (none to load counts as in). */
+  loaded: boolean;
 
   constructor(
     readonly bound: Partial<SeamBindings>,
     private readonly lazy: (() => Promise<Partial<SeamBindings>>) | null,
-  ) {}
+  ) {
+    this.loaded = lazy === null;
+  }
 
   /** The same promise for every caller until it fails, so screens can wait on it. */
   load(): Promise<void> {
     if (this.loading === null) {
       const lazy = this.lazy;
       const run =
-        lazy === null ? Promise.resolve() : lazy().then((more) => void Object.assign(this.bound, more));
+        lazy === null
+          ? Promise.resolve()
+          : lazy().then((more) => {
+              Object.assign(this.bound, more);
+              this.loaded = true;
+            });
       this.loading = run;
       // A failed chunk load can be tried again.
       run.catch(() => {
@@ -93,6 +102,11 @@ export class Container {
    */
   loadLazySeams(): Promise<void> {
     return this.seams.load();
+  }
+
+  /** Whether `loadLazySeams` has settled with every binding in: a screen can draw at once. */
+  get lazySeamsLoaded(): boolean {
+    return this.seams.loaded;
   }
 
   /** Creates a seam from this container's bindings; a seam nobody bound is a programming error. */

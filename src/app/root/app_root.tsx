@@ -194,8 +194,10 @@ const signInRoutes: ReadonlySet<string> = new Set([
 
 function LazySeamsReady({ children }: { children?: ReactNode }) {
   const container = useAppContainer();
-  const [ready, setReady] = useState(false);
+  // Loaded once per page: a later page draws in its first commit, not a frame after it.
+  const [ready, setReady] = useState(() => container.lazySeamsLoaded);
   useEffect(() => {
+    if (ready) return;
     let live = true;
     container.loadLazySeams().then(
       () => live && setReady(true),
@@ -204,7 +206,7 @@ function LazySeamsReady({ children }: { children?: ReactNode }) {
     return () => {
       live = false;
     };
-  }, [container]);
+  }, [container, ready]);
   return ready ? <>{children}</> : null;
 }
 
