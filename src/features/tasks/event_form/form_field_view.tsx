@@ -85,10 +85,10 @@ export function FormFieldView(p: FormFieldViewProps) {
   );
   const theme = useTheme();
   return (
-    <Box
+    <div
       data-field-index={p.index}
       data-kind={component.type}
-      sx={{ p: 2, borderRadius: "12px", bgcolor: theme.colorScheme.surface }}
+      style={{ padding: 16, borderRadius: 12, backgroundColor: theme.colorScheme.surface }}
     >
       <RequiredLabel
         id={labelId}
@@ -100,7 +100,7 @@ export function FormFieldView(p: FormFieldViewProps) {
       <FormFieldContext.Provider value={place}>
         <FieldInput {...p} counter={counter} />
       </FormFieldContext.Provider>
-    </Box>
+    </div>
   );
 }
 

@@ -1,12 +1,12 @@
 // Shared parts of form screens: a field's label with its required mark and counter, its error
 // caption, and the footer with the complete button and the clear action.
 
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
+import type { CSSProperties } from "react";
+import { roleStyle, useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 
 export interface RequiredLabelProps {
   /** Already translated or the form's own text. */
@@ -22,43 +22,47 @@ export function RequiredLabel({ name, description, required, counterText, id }: 
   const { t } = useTranslation();
   const theme = useTheme();
   const colours = useAppColors();
+  // Plain elements: a form draws one per field, and the style engine would work each out again.
   return (
-    <Box sx={{ mb: 1 }}>
-      <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
-        <Box
-          component="span"
+    <div style={labelBlock}>
+      <div style={labelRow}>
+        <span
           id={id}
-          sx={{ flex: 1, minWidth: 0, typography: "titleSmall", overflowWrap: "anywhere" }}
+          style={roleStyle(theme, "titleSmall", undefined, labelName)}
           aria-label={required ? `${name}, ${t("form.required")}` : undefined}
         >
           {name}
           {required && (
-            <Box component="span" aria-hidden sx={{ color: theme.colorScheme.error }}>
+            <span aria-hidden style={{ color: theme.colorScheme.error }}>
               {" *"}
-            </Box>
+            </span>
           )}
-        </Box>
+        </span>
         {counterText ? (
-          <Box component="span" sx={{ typography: "bodySmall", color: colours.textSecondary }}>
-            {counterText}
-          </Box>
+          <span style={roleStyle(theme, "bodySmall", colours.textSecondary)}>{counterText}</span>
         ) : null}
-      </Box>
+      </div>
       {description ? (
-        <Box sx={{ typography: "bodySmall", color: colours.textSecondary, mt: 0.5 }}>{description}</Box>
+        <div style={roleStyle(theme, "bodySmall", colours.textSecondary, { marginTop: 4 })}>
+          {description}
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 }
+
+const labelBlock: CSSProperties = { marginBottom: 8 };
+const labelRow: CSSProperties = { display: "flex", alignItems: "baseline", gap: 8 };
+const labelName: CSSProperties = { flex: 1, minWidth: 0, overflowWrap: "anywhere" };
 
 /** A field's error text in the error colour, 8 below the field; nothing when blank. */
 export function FieldCaption({ text }: { text: string | null | undefined }) {
   const theme = useTheme();
   if (text === null || text === undefined || text.trim() === "") return null;
   return (
-    <Box role="alert" sx={{ mt: "8px", typography: "bodySmall", color: theme.colorScheme.error }}>
+    <div role="alert" style={roleStyle(theme, "bodySmall", theme.colorScheme.error, { marginTop: 8 })}>
       {text}
-    </Box>
+    </div>
   );
 }
 
@@ -81,31 +85,21 @@ export function FormCompletionBar(p: FormCompletionBarProps) {
   const s = theme.colorScheme;
   const active = p.enabled && !p.busy;
   return (
-    <Box
+    <div
       data-form-completion-bar
-      sx={{
-        bgcolor: s.surface,
+      style={{
+        ...completionBar,
+        backgroundColor: s.surface,
         borderTop: `1px solid ${s.outline ?? theme.palette.divider}`,
-        px: 2,
-        pt: 1,
-        pb: "calc(8px + env(safe-area-inset-bottom))",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
       }}
     >
       {p.subtitle ? (
-        <Box
+        <div
           aria-live="polite"
-          sx={{
-            textAlign: "center",
-            typography: "bodySmall",
-            color: s.onSurfaceVariant ?? s.onSurface,
-            mb: "8px",
-          }}
+          style={roleStyle(theme, "bodySmall", s.onSurfaceVariant ?? s.onSurface, completionSubtitle)}
         >
           {p.subtitle}
-        </Box>
+        </div>
       ) : null}
       <Button
         variant="contained"
@@ -135,6 +129,14 @@ export function FormCompletionBar(p: FormCompletionBarProps) {
           {p.clearLabel}
         </Button>
       ) : null}
-    </Box>
+    </div>
   );
 }
+
+const completionBar: CSSProperties = {
+  padding: "8px 16px calc(8px + env(safe-area-inset-bottom))",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+};
+const completionSubtitle: CSSProperties = { textAlign: "center", marginBottom: 8 };

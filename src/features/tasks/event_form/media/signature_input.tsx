@@ -7,13 +7,14 @@ import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
 import TextField from "@mui/material/TextField";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState, type ComponentType } from "react";
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from "react";
 import { stackOf } from "@/core/crash/crash_reporting";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { SignatureValue, type FormComponent } from "@/domain/models/event/form_component";
 import { joinPath } from "@/platform/file_system/file_system";
 import { FieldCaption } from "@/shared/ui/forms/form_parts";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { roleStyle } from "@/shared/ui/theme";
 import type { BusyKeys } from "@/features/tasks/event_form/busy_keys";
 import { useErrorText, useFormField } from "@/features/tasks/event_form/form_fields";
 import type { MediaInputDeps } from "./media_deps";
@@ -153,7 +154,7 @@ export function SignatureInput(p: SignatureInputProps) {
   const Pad = p.pad ?? signaturePad.Part;
   const signed = field.value !== null || saving;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+    <div style={signatureColumn}>
       <ButtonBase
         data-key="signature-field"
         aria-label={t("event.form.input.signature.open")}
@@ -178,12 +179,10 @@ export function SignatureInput(p: SignatureInputProps) {
         {signed ? (
           <SignaturePicture strokes={strokes} localPath={localPath} storedUrl={storedUrl} deps={deps} />
         ) : (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: theme.colorScheme.primary }}>
+          <span style={{ ...signaturePrompt, color: theme.colorScheme.primary }}>
             <AppIcon icon="draw" size={24} />
-            <Box component="span" sx={{ typography: "bodyLarge" }}>
-              {t("event.form.input.signature.tap")}
-            </Box>
-          </Box>
+            <span style={roleStyle(theme, "bodyLarge")}>{t("event.form.input.signature.tap")}</span>
+          </span>
         )}
       </ButtonBase>
       {includeClarification && (
@@ -208,9 +207,12 @@ export function SignatureInput(p: SignatureInputProps) {
           if (result !== undefined && shown.current) void sign(result);
         }}
       />
-    </Box>
+    </div>
   );
 }
+
+const signatureColumn: CSSProperties = { display: "flex", flexDirection: "column", gap: 8 };
+const signaturePrompt: CSSProperties = { display: "flex", alignItems: "center", gap: 8 };
 
 function SignaturePicture({
   strokes,
