@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -187,12 +187,7 @@ export function EventFormScreen({
     body = <UpdateRequiredPanel onClose={closeNow} />;
   } else {
     body = (
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}
-      >
+      <form noValidate onSubmit={(e) => e.preventDefault()} style={formColumn}>
         {components.map((component, i) => (
           <FormFieldView
             key={`${state.formGeneration}:${component.id}:${i}`}
@@ -211,31 +206,27 @@ export function EventFormScreen({
             now={now}
           />
         ))}
-      </Box>
+      </form>
     );
   }
   const showFooter = !state.loading && controller.supported;
   return (
     <AppThemeScope>
-      <Box
+      <div
         data-event-form-page
-        sx={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          height: "100dvh",
-          minHeight: 0,
-          bgcolor: theme.colorScheme.surfaceContainer ?? theme.colorScheme.surface,
+        style={{
+          ...formPage,
+          backgroundColor: theme.colorScheme.surfaceContainer ?? theme.colorScheme.surface,
         }}
       >
-        <Box sx={{ flex: "0 0 auto", height: 56 }}>
+        <div style={formHeader}>
           <AppTopHeader
             variant="internal"
             title={eventFormTitle(controller.args.execution, controller.eventType)}
             onBack={() => void controller.leaveForm()}
           />
-        </Box>
-        <Box
+        </div>
+        <div
           ref={scroller}
           onPointerDown={(e) => {
             const target = e.target as HTMLElement;
@@ -243,10 +234,10 @@ export function EventFormScreen({
               (document.activeElement as HTMLElement | null)?.blur?.();
             }
           }}
-          sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
+          style={formScroller}
         >
           {body}
-        </Box>
+        </div>
         {showFooter && (
           <FormCompletionBar
             label={t(footer.labelKey)}
@@ -259,7 +250,7 @@ export function EventFormScreen({
             clearEnabled={footer.clearEnabled}
           />
         )}
-      </Box>
+      </div>
       <EventFormExitSheet
         open={exitAsk !== null}
         draftable={exitDraftable}
@@ -278,6 +269,24 @@ export function EventFormScreen({
     </AppThemeScope>
   );
 }
+
+// The page's frame: plain elements, drawn with the form on every open.
+const formPage: CSSProperties = {
+  flex: 1,
+  display: "flex",
+  flexDirection: "column",
+  height: "100dvh",
+  minHeight: 0,
+};
+const formHeader: CSSProperties = { flex: "0 0 auto", height: 56 };
+const formScroller: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: "auto",
+  display: "flex",
+  flexDirection: "column",
+};
+const formColumn: CSSProperties = { display: "flex", flexDirection: "column", gap: 12, padding: 16 };
 
 /** Shown when the route's arguments are not there (a page opened again after a reload). */
 export function MissingArgumentsPanel() {

@@ -1,11 +1,10 @@
 // The top bar of the app's pages: the root variant with the brand mark and the drawer's menu button,
 // the internal variant with a back button, a title and actions; optionally an extension below.
 
-import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
-import { Children, memo, useEffect, type ReactNode } from "react";
+import { Children, memo, useEffect, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { AppNavigatorContext, backOrHome } from "@/shared/frame/navigation";
 import { BrandMark } from "@/shared/ui/brand/brand_marks";
@@ -83,23 +82,19 @@ function HeaderBody(props: AppTopHeaderProps) {
   useStatusBarColor(surface);
   const hasExtension = extension != null && extensionHeight > 0;
   return (
-    <Box
-      component="header"
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
+    <header
+      style={{
+        ...headerColumn,
         minHeight: appTopHeaderHeight(props),
         backgroundColor: surface,
         color: theme.colorScheme.onSurface,
-        transition: "background-color 200ms",
       }}
     >
-      <Box sx={{ flex: "1 0 auto", minHeight: barHeight, display: "flex" }}>
+      <div style={{ ...headerBar, minHeight: barHeight }}>
         {variant === "root" ? <RootBar menuOpen={props.menuOpen ?? false} /> : <InternalBar {...props} />}
-      </Box>
-      {hasExtension && <Box sx={{ height: extensionHeight, flexShrink: 0, width: "100%" }}>{extension}</Box>}
-    </Box>
+      </div>
+      {hasExtension && <div style={{ ...headerExtension, height: extensionHeight }}>{extension}</div>}
+    </header>
   );
 }
 
@@ -139,7 +134,11 @@ function InternalBar({
   const list = Children.toArray(actions ?? []);
   const back = onBack ?? (() => (navigator === null ? undefined : backOrHome(navigator)));
   const actionsElement =
-    list.length === 0 ? undefined : list.length === 1 ? list[0] : <Box sx={{ display: "flex" }}>{list}</Box>;
+    list.length === 0 ? undefined : list.length === 1 ? (
+      list[0]
+    ) : (
+      <div style={{ display: "flex" }}>{list}</div>
+    );
   return (
     <HeaderToolbar
       sideWidth={headerSideWidth(list.length)}
@@ -172,43 +171,58 @@ export function HeaderToolbar({
   const theme = useTheme();
   const slot = sideWidth + 16;
   return (
-    <Box
+    <div
       role="toolbar"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        width: "100%",
+      style={{
+        ...toolbarRow,
         minHeight: height,
         backgroundColor: theme.colorScheme.surface,
         color: theme.colorScheme.onSurface,
       }}
     >
-      <Box
-        data-slot="leading"
-        sx={{ width: slot, flexShrink: 0, pl: "16px", display: "flex", justifyContent: "flex-start" }}
-      >
-        <Box sx={{ width: sideWidth, height: 48, display: "flex", alignItems: "center" }}>{leading}</Box>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>{title}</Box>
-      <Box
-        data-slot="actions"
-        sx={{ width: slot, flexShrink: 0, pr: "16px", display: "flex", justifyContent: "flex-end" }}
-      >
-        <Box
-          sx={{
-            width: sideWidth,
-            height: 48,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "flex-end",
-          }}
-        >
-          {actions}
-        </Box>
-      </Box>
-    </Box>
+      <div data-slot="leading" style={{ ...leadingSlot, width: slot }}>
+        <div style={{ ...leadingBox, width: sideWidth }}>{leading}</div>
+      </div>
+      <div style={toolbarTitle}>{title}</div>
+      <div data-slot="actions" style={{ ...actionsSlot, width: slot }}>
+        <div style={{ ...actionsBox, width: sideWidth }}>{actions}</div>
+      </div>
+    </div>
   );
 }
+
+// Plain elements with constant styles: every page draws its header, and the style engine would
+// work out each part again on every draw.
+const headerColumn: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  height: "100%",
+  transition: "background-color 200ms",
+};
+const headerBar: CSSProperties = { flex: "1 0 auto", display: "flex" };
+const headerExtension: CSSProperties = { flexShrink: 0, width: "100%" };
+const toolbarRow: CSSProperties = { display: "flex", alignItems: "center", width: "100%" };
+const leadingSlot: CSSProperties = {
+  flexShrink: 0,
+  paddingLeft: 16,
+  display: "flex",
+  justifyContent: "flex-start",
+};
+const leadingBox: CSSProperties = { height: 48, display: "flex", alignItems: "center" };
+const toolbarTitle: CSSProperties = { flex: 1, minWidth: 0, display: "flex", justifyContent: "center" };
+const actionsSlot: CSSProperties = {
+  flexShrink: 0,
+  paddingRight: 16,
+  display: "flex",
+  justifyContent: "flex-end",
+};
+const extensionPadding: CSSProperties = { padding: "8px 16px 16px", height: "100%", boxSizing: "border-box" };
+const actionsBox: CSSProperties = {
+  height: 48,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "flex-end",
+};
 
 export interface HeaderIconButtonProps {
   onTap: () => void;
@@ -292,9 +306,5 @@ export function HeaderExtension({ children }: { children?: ReactNode }) {
 function ExtensionBox({ children }: { children?: ReactNode }) {
   const theme = useTheme();
   const text = roleStyle(theme, "bodyMedium", theme.colorScheme.onSurface);
-  return (
-    <Box sx={{ px: "16px", pt: "8px", pb: "16px", height: "100%", boxSizing: "border-box" }} style={text}>
-      {children}
-    </Box>
-  );
+  return <div style={{ ...extensionPadding, ...text }}>{children}</div>;
 }
