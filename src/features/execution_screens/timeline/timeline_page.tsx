@@ -8,7 +8,8 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
-import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
+import { observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -42,8 +43,6 @@ import { timelineRows } from "./timeline_rules";
 /** Room under the last entry, so that it scrolls clear of the back-to-top button. */
 const endRoom = 88;
 const estimatedHeight = { header: 44, entry: 104 } as const;
-/** The list's size before it is laid out (or in a test's document): a phone's screenful. */
-const unmeasuredList = { width: 412, height: 700 };
 
 export default function TimelineScreen() {
   const { t } = useTranslation();
@@ -153,8 +152,7 @@ export function TimelinePage() {
     estimateSize: (i) => estimatedHeight[rows[i]?.kind ?? "entry"],
     getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : unmeasuredList)),
+    observeElementRect: observeShownListRect,
     measureElement: (element, entry, instance) => {
       const height = measureElement(element, entry, instance);
       return height > 0

@@ -4,7 +4,8 @@
 
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
+import { observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
@@ -42,8 +43,6 @@ export const sectionScrollMs = 220;
 const sectionGap = 12;
 /** Rows drawn before they are measured: a section's header, a trigger's row. */
 const estimatedHeight = { section: 64, trigger: 72 } as const;
-/** The list's size before it is laid out (or in a test's document): a phone's screenful. */
-const unmeasuredList = { width: 412, height: 700 };
 
 /** A trigger's row, drawn again only when its item changes. */
 const TriggerRowSlot = memo(function TriggerRowSlot({
@@ -111,8 +110,7 @@ export function DivisionEventsPage() {
     getItemKey: (i) => rowKeys[i] ?? i,
     overscan: 6,
     paddingEnd: 16 - sectionGap,
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : unmeasuredList)),
+    observeElementRect: observeShownListRect,
     // a row not laid out keeps its estimate: measured as nothing, every row would fit the screen
     measureElement: (element, entry, instance) => {
       const height = measureElement(element, entry, instance);

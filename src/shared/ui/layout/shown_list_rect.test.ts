@@ -1,0 +1,54 @@
+import type { Virtualizer } from "@tanstack/react-virtual";
+import { describe, expect, it } from "vitest";
+import { observeShownListRect } from "./shown_list_rect";
+
+/** A list element whose laid-out size the test sets, and the size observer the virtualiser starts. */
+function listRig() {
+  let size = { width: 0, height: 0 };
+  let resized: () => void = () => undefined;
+  const element = {
+    get clientWidth() {
+      return size.width;
+    },
+    get clientHeight() {
+      return size.height;
+    },
+  } as unknown as Element;
+  class StubResizeObserver {
+    constructor(callback: () => void) {
+      resized = callback;
+    }
+    observe() {}
+    unobserve() {}
+  }
+  const instance = {
+    scrollElement: element,
+    targetWindow: { ResizeObserver: StubResizeObserver },
+    options: { useAnimationFrameWithResizeObserver: false },
+  } as unknown as Virtualizer<Element, Element>;
+  const reports: { width: number; height: number }[] = [];
+  observeShownListRect(instance, (rect) => reports.push(rect));
+  const layOut = (width: number, height: number) => {
+    size = { width, height };
+    resized();
+  };
+  return { reports, layOut };
+}
+
+describe("a virtual list's size", () => {
+  it("reads as a screenful before it is laid out, then as laid out, and keeps its size while hidden", () => {
+    const { reports, layOut } = listRig();
+    expect(reports).toEqual([{ width: 412, height: 700 }]);
+    layOut(412, 620);
+    // a page pushed over it hides it: no new size, so its rows are not drawn again
+    layOut(0, 0);
+    layOut(412, 620);
+    layOut(412, 540);
+    expect(reports).toEqual([
+      { width: 412, height: 700 },
+      { width: 412, height: 620 },
+      { width: 412, height: 620 },
+      { width: 412, height: 540 },
+    ]);
+  });
+});
