@@ -152,7 +152,7 @@ export function TimelinePage() {
     estimateSize: (i) => estimatedHeight[rows[i]?.kind ?? "entry"],
     getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
-    observeElementRect: observeShownListRect,
+    observeElementRect: observeShownListRect(),
     measureElement: (element, entry, instance) => {
       const height = measureElement(element, entry, instance);
       return height > 0

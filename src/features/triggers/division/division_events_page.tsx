@@ -110,7 +110,7 @@ export function DivisionEventsPage() {
     getItemKey: (i) => rowKeys[i] ?? i,
     overscan: 6,
     paddingEnd: 16 - sectionGap,
-    observeElementRect: observeShownListRect,
+    observeElementRect: observeShownListRect(),
     // a row not laid out keeps its estimate: measured as nothing, every row would fit the screen
     measureElement: (element, entry, instance) => {
       const height = measureElement(element, entry, instance);

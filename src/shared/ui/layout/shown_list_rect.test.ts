@@ -27,7 +27,7 @@ function listRig() {
     options: { useAnimationFrameWithResizeObserver: false },
   } as unknown as Virtualizer<Element, Element>;
   const reports: { width: number; height: number }[] = [];
-  observeShownListRect(instance, (rect) => reports.push(rect));
+  observeShownListRect()(instance, (rect) => reports.push(rect));
   const layOut = (width: number, height: number) => {
     size = { width, height };
     resized();
