@@ -317,8 +317,10 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   // -------------------------------------------------------------------------------------------
   // Shift start and end, breaks.
 
-  /** The leave of today's cached record (a reported absence, a licence) that no start has overtaken. */
-  /** Read only where the state shows it: a load with no session running or finished today. */
+  /**
+   * The leave of today's cached record (a reported absence, a licence) that no start has overtaken;
+   * read only where the state shows it: a load with no session running or finished today.
+   */
   private async todayLeave(
     employeeId: string,
     organizationId: string,
