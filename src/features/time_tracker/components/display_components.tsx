@@ -6,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { type Theme, useTheme } from "@mui/material/styles";
-import { memo, type ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { useRouteOnTop } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
@@ -18,7 +18,7 @@ import {
   centredColumn,
   type MessageViewProps,
 } from "@/shared/ui/status/status_message";
-import { appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
+import { appColorsOf, roleStyle, useAppThemeExtras } from "@/shared/ui/theme";
 
 export { InfoSectionCard, LabelValueRow } from "@/shared/ui/cards/info_section_card";
 export { StatusMessageView, type MessageViewProps } from "@/shared/ui/status/status_message";
@@ -109,15 +109,10 @@ export const MarkingActionBar = memo(function MarkingActionBar(p: MarkingActionB
   // A message (a late start's, say) shows above the buttons, not over them.
   const raise = useMessageBarRaise(useRouteOnTop());
   return (
-    <Box
+    <div
       ref={raise}
       data-marking-action-bar
-      sx={{
-        backgroundColor: theme.palette.background.paper,
-        px: "16px",
-        pt: "8px",
-        pb: "calc(8px + env(safe-area-inset-bottom, 0px))",
-      }}
+      style={{ backgroundColor: theme.palette.background.paper, ...actionBarInsets }}
     >
       <Button
         variant="contained"
@@ -145,9 +140,13 @@ export const MarkingActionBar = memo(function MarkingActionBar(p: MarkingActionB
           {p.secondaryLabel}
         </Button>
       ) : null}
-    </Box>
+    </div>
   );
 });
+
+const actionBarInsets: CSSProperties = {
+  padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))",
+};
 
 export const TwoTabBar = memo(function TwoTabBar(p: {
   selection: TabController;
@@ -194,7 +193,7 @@ export const TwoTabBar = memo(function TwoTabBar(p: {
   );
 });
 
-const keepAliveSx = { height: "100%", overflowY: "auto" } as const;
+const keepAlive: CSSProperties = { height: "100%", overflowY: "auto" };
 
 /** A tab page that stays mounted (keeps its scroll and state) while another tab is shown. */
 export const KeepAliveTab = memo(function KeepAliveTab({
@@ -205,17 +204,19 @@ export const KeepAliveTab = memo(function KeepAliveTab({
   children?: ReactNode;
 }) {
   return (
-    <Box hidden={!active} sx={keepAliveSx}>
+    <div hidden={!active} style={keepAlive}>
       {children}
-    </Box>
+    </div>
   );
 });
 
-function cardSx(radius: number, inset: number, surface: string, clipped: boolean) {
+// The timeline's parts are plain elements with the theme's values: the live day redraws them on
+// every marking, and the style engine would work each box's styles out again.
+function cardStyle(radius: number, inset: number, surface: string, clipped: boolean): CSSProperties {
   return {
     backgroundColor: surface,
-    borderRadius: clipped ? 0 : `${radius}px`,
-    p: `${inset}px`,
+    borderRadius: clipped ? 0 : radius,
+    padding: inset,
     ...(clipped ? { clipPath: "inset(0 round 20px)" } : {}),
   };
 }
@@ -230,23 +231,23 @@ export function MarkingTimelineSection(p: {
   const theme = useTheme();
   const colors = appColorsOf(theme);
   return (
-    <Box sx={cardSx(12, 12, theme.palette.background.paper, p.inset ?? false)}>
-      <Box sx={{ typography: "titleMedium", color: colors.textPrimary }}>{p.title}</Box>
-      <Box sx={{ mt: "8px" }}>
+    <div style={cardStyle(12, 12, theme.palette.background.paper, p.inset ?? false)}>
+      <div style={roleStyle(theme, "titleMedium", colors.textPrimary)}>{p.title}</div>
+      <div style={{ marginTop: 8 }}>
         {p.entries.length > 0 ? (
           p.entries
         ) : (
           <>
-            {p.emptyTitle ? <Box sx={{ typography: "bodyMedium" }}>{p.emptyTitle}</Box> : null}
+            {p.emptyTitle ? <div style={roleStyle(theme, "bodyMedium")}>{p.emptyTitle}</div> : null}
             {p.emptyMessage ? (
-              <Box sx={{ mt: "4px", typography: "bodySmall", color: colors.textSecondary }}>
+              <div style={roleStyle(theme, "bodySmall", colors.textSecondary, { marginTop: 4 })}>
                 {p.emptyMessage}
-              </Box>
+              </div>
             ) : null}
           </>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -308,21 +309,14 @@ export const MarkingTimelineRow = memo(function MarkingTimelineRow(p: MarkingTim
     .filter((x): x is string => x != null && x !== "")
     .join(", ");
   const fillPercent = Math.round(Math.min(Math.max(p.progress, 0), 1) * 100);
+  const small = (color: string, extra?: CSSProperties) => roleStyle(theme, "bodySmall", color, extra);
   const body = (
-    <Box sx={{ display: "flex", gap: "12px", alignItems: "flex-start", pb: p.isLast ? 0 : "8px" }}>
-      <Box
-        sx={{
-          width: 24,
-          height: 24,
-          borderRadius: "50%",
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+    <div style={{ ...rowBody, paddingBottom: p.isLast ? 0 : 8 }}>
+      <div
+        style={{
+          ...badge,
           backgroundColor: p.iconBackground ?? theme.palette.action.hover,
           outline: p.badgeRing ? `2px solid ${p.iconForeground ?? theme.palette.primary.main}` : "none",
-          position: "relative",
-          zIndex: 1,
         }}
       >
         <AppIcon
@@ -331,73 +325,65 @@ export const MarkingTimelineRow = memo(function MarkingTimelineRow(p: MarkingTim
           color={p.iconForeground ?? colors.textSecondary}
           fill={p.badgeFilled ? 1 : 0}
         />
-      </Box>
-      <Box
-        sx={{
+      </div>
+      <div
+        style={{
           flex: 1,
           minWidth: 0,
-          p: highlighted ? "8px" : 0,
-          borderRadius: "8px",
+          padding: highlighted ? 8 : 0,
+          borderRadius: 8,
           backgroundColor: highlighted ? `${theme.palette.primary.main}52` : "transparent",
         }}
       >
         {p.kicker ? (
-          <Box
-            sx={{
-              typography: "labelSmall",
-              letterSpacing: "0.2px",
-              mb: "2px",
-              color: highlighted ? theme.palette.primary.main : colors.textSecondary,
-            }}
+          <div
+            style={roleStyle(
+              theme,
+              "labelSmall",
+              highlighted ? theme.palette.primary.main : colors.textSecondary,
+              kickerExtra,
+            )}
           >
             {p.kicker}
-          </Box>
+          </div>
         ) : null}
-        <Box sx={{ typography: "titleSmall", color: colors.textPrimary }}>{p.title}</Box>
+        <div style={roleStyle(theme, "titleSmall", colors.textPrimary)}>{p.title}</div>
         {primary != null ? (
-          <Box sx={{ mt: "2px", typography: "bodyMedium", ...tnum }} data-line="primary">
+          <div style={roleStyle(theme, "bodyMedium", undefined, primaryExtra)} data-line="primary">
             {primary}
-          </Box>
+          </div>
         ) : null}
-        {p.statusLine ? (
-          <Box sx={{ typography: "bodySmall", color: extras.accent }}>{p.statusLine}</Box>
-        ) : null}
-        {secondary != null ? (
-          <Box sx={{ typography: "bodySmall", color: colors.textSecondary, ...tnum }}>{secondary}</Box>
-        ) : null}
+        {p.statusLine ? <div style={small(extras.accent)}>{p.statusLine}</div> : null}
+        {secondary != null ? <div style={small(colors.textSecondary, tnum)}>{secondary}</div> : null}
         {p.extraLine ? (
-          <Box sx={{ typography: "bodySmall", color: p.extraLineColor ?? colors.textSecondary }}>
-            {p.extraLine}
-          </Box>
+          <div style={small(p.extraLineColor ?? colors.textSecondary)}>{p.extraLine}</div>
         ) : null}
-        {p.extra && p.extra.length > 0 ? <Box sx={{ mt: "4px" }}>{p.extra}</Box> : null}
-        {p.trailingLine ? (
-          <Box sx={{ typography: "bodySmall", color: colors.textSecondary }}>{p.trailingLine}</Box>
-        ) : null}
-      </Box>
-    </Box>
+        {p.extra && p.extra.length > 0 ? <div style={{ marginTop: 4 }}>{p.extra}</div> : null}
+        {p.trailingLine ? <div style={small(colors.textSecondary)}>{p.trailingLine}</div> : null}
+      </div>
+    </div>
   );
   // The line runs behind the badge column from the badge's centre (first row) to the next row,
   // or from the top down to the badge's centre (last row).
   const lineTop = p.isFirst ? "12px" : "0px";
   const lineBottom = p.isLast ? "calc(100% - 12px)" : "0px";
-  const line_ = { position: "absolute", left: "11px", width: "2px", top: lineTop } as const;
+  const line_: CSSProperties = { position: "absolute", left: 11, width: 2, top: lineTop };
   return (
-    <Box
+    <div
       role="group"
       aria-label={label}
       data-progress={fillPercent}
       data-testid="timeline-row"
       {...(p.isLast ? {} : { "data-key": "bv-attendance-timeline-connector" })}
-      sx={{ position: "relative" }}
+      style={{ position: "relative" }}
     >
       {p.isFirst && p.isLast ? null : (
-        <Box aria-hidden data-connector sx={{ ...line_, bottom: lineBottom, backgroundColor: line }} />
+        <div aria-hidden data-connector style={{ ...line_, bottom: lineBottom, backgroundColor: line }} />
       )}
       {!p.isLast && fillPercent > 0 ? (
-        <Box
+        <div
           aria-hidden
-          sx={{
+          style={{
             ...line_,
             height: `calc((100% - ${lineTop}) * ${fillPercent / 100})`,
             backgroundColor: connector,
@@ -405,9 +391,24 @@ export const MarkingTimelineRow = memo(function MarkingTimelineRow(p: MarkingTim
         />
       ) : null}
       {body}
-    </Box>
+    </div>
   );
 });
+
+const rowBody: CSSProperties = { display: "flex", gap: 12, alignItems: "flex-start" };
+const badge: CSSProperties = {
+  width: 24,
+  height: 24,
+  borderRadius: "50%",
+  flex: "none",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  position: "relative",
+  zIndex: 1,
+};
+const kickerExtra: CSSProperties = { letterSpacing: "0.2px", marginBottom: 2 };
+const primaryExtra: CSSProperties = { marginTop: 2, ...tnum };
 
 export function NoticeCard({ text, row }: { text: string; row?: ReactNode }) {
   const extras = useAppThemeExtras();

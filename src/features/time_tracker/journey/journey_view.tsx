@@ -3,7 +3,15 @@
 // attendance logic: markings go through the confirmation sheet to the shift state object.
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { memo, type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useBlocState } from "@/base/providers";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
@@ -93,6 +101,7 @@ function JourneyScreen({
   header: WorkingDayHeader | null;
 }) {
   const c = useAppContainer();
+  const theme = useTheme();
   const { t, locale } = useTexts();
   const state = useBlocState(bloc);
   const organization = useMaybeRootObject(CurrentOrganization);
@@ -242,28 +251,24 @@ function JourneyScreen({
     );
   }
   return (
-    <Box
+    <div
       data-testid="journey-view"
       data-gate={mismatch ? "orgMismatch" : gate}
       data-mode={mode}
       data-organization={state.organizationId}
-      sx={screenSx}
+      style={{ ...screen, backgroundColor: theme.palette.background.default }}
     >
       {!embedded ? <ScreenHeader title={title} onBack={intercepted ? back : undefined} /> : null}
-      <Box sx={bodySx}>{body}</Box>
+      <div style={bodyColumn}>{body}</div>
       {sheet.host}
-    </Box>
+    </div>
   );
 }
 
-const screenSx = {
-  display: "flex",
-  flexDirection: "column",
-  height: "100%",
-  minHeight: 0,
-  bgcolor: "background.default",
-} as const;
-const bodySx = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" } as const;
+// Plain elements: the screen redraws on every change of the shift, and the style engine would work
+// each box's styles out again.
+const screen: CSSProperties = { display: "flex", flexDirection: "column", height: "100%", minHeight: 0 };
+const bodyColumn: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
 const headerBoxSx = { flexShrink: 0, height: appTopHeaderHeight({}) } as const;
 
 // The header fills its box's height: without a box of its own it would take the page's.
@@ -359,13 +364,13 @@ function LiveDay(p: {
   const onAction = useCallback(() => onPrimary(kind), [onPrimary, kind]);
   return (
     <>
-      <Box sx={bodySx}>
+      <div style={bodyColumn}>
         {state.isReady ? (
           <LiveJourneyTabs selection={p.tabs} state={state} now={now} />
         ) : (
           <LiveJourneySummaryPage state={state} now={now} />
         )}
-      </Box>
+      </div>
       {kind !== JourneyPrimaryActionKind.none ? (
         <MarkingActionBar
           label={t(labelKeys[kind] ?? "")}

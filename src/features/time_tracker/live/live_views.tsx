@@ -1,8 +1,7 @@
 // The live working day: status card, the timeline of the four planned markings and the
 // information tab. They only draw the shift state; every decision is in the value modules.
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { memo, useMemo } from "react";
+import { type CSSProperties, memo, useMemo } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useBlocState } from "@/base/providers";
 import { formatDurationInWords, formatHourMinute, formatShortDate } from "@/core/i18n/formats";
@@ -18,7 +17,7 @@ import {
 import { useTexts } from "@/features/time_tracker/components/use_texts";
 import type { ShiftState } from "@/features/time_tracker/shift/shift_state";
 import type { TabController } from "@/shared/ui/tabs/tab_controller";
-import { appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
+import { appColorsOf, roleStyle, useAppThemeExtras } from "@/shared/ui/theme";
 import {
   liveSummaryValues,
   type LiveSummaryValues,
@@ -35,13 +34,14 @@ import {
 } from "./live_timeline";
 
 const tnum = { fontFeatureSettings: '"tnum"' } as const;
-const columnSx = { display: "flex", flexDirection: "column", gap: "12px" } as const;
-const tabsSx = { display: "flex", flexDirection: "column", flex: 1, minHeight: 0 } as const;
-const tabPagesSx = { flex: 1, minHeight: 0 } as const;
-const markingsPageSx = { p: "12px", display: "flex", flexDirection: "column", gap: "8px" } as const;
-const infoPageSx = { p: "12px" } as const;
-const summaryPageSx = { p: "12px", overflowY: "auto", flex: 1 } as const;
-const breakHelpSx = { typography: "bodySmall", mt: "4px" } as const;
+// Plain elements with the theme's values: the live day redraws on every marking, and the style
+// engine would work each box's styles out again.
+const column: CSSProperties = { display: "flex", flexDirection: "column", gap: 12 };
+const tabs: CSSProperties = { display: "flex", flexDirection: "column", flex: 1, minHeight: 0 };
+const tabPages: CSSProperties = { flex: 1, minHeight: 0 };
+const markingsPage: CSSProperties = { padding: 12, display: "flex", flexDirection: "column", gap: 8 };
+const infoPage: CSSProperties = { padding: 12 };
+const summaryPage: CSSProperties = { padding: 12, overflowY: "auto", flex: 1 };
 
 /** The summary card's texts, held while they read the same so the card redraws only on a change. */
 function useLiveSummary(state: ShiftState, now: DateTime): LiveSummaryValues {
@@ -57,57 +57,64 @@ const LiveSummaryView = memo(function LiveSummaryView({ v }: { v: LiveSummaryVal
   const theme = useTheme();
   const colors = appColorsOf(theme);
   const extras = useAppThemeExtras();
+  const card: CSSProperties = {
+    backgroundColor: theme.palette.background.paper,
+    borderRadius: 12,
+    padding: 16,
+  };
   return (
-    <Box
-      data-testid="live-summary"
-      sx={{ backgroundColor: theme.palette.background.paper, borderRadius: "12px", p: "16px" }}
-    >
-      <Box sx={{ typography: "titleLarge", color: colors.textPrimary }}>{v.statusTitle}</Box>
+    <div data-testid="live-summary" style={card}>
+      <div style={roleStyle(theme, "titleLarge", colors.textPrimary)}>{v.statusTitle}</div>
       {v.lines.map((line) => (
-        <Box key={line} sx={{ mt: "4px", typography: "bodyMedium", color: colors.textSecondary, ...tnum }}>
+        <div
+          key={line}
+          style={roleStyle(theme, "bodyMedium", colors.textSecondary, { marginTop: 4, ...tnum })}
+        >
           {line}
-        </Box>
+        </div>
       ))}
       {v.unsyncedText !== null ? (
-        <Box
+        <div
           role="status"
           data-testid="live-unsynced"
-          sx={{
-            mt: "8px",
-            p: "8px",
-            borderRadius: "8px",
-            typography: "bodySmall",
+          style={roleStyle(theme, "bodySmall", extras.onAccentContainer, {
+            marginTop: 8,
+            padding: 8,
+            borderRadius: 8,
             backgroundColor: extras.accentContainer,
-            color: extras.onAccentContainer,
-          }}
+          })}
         >
           {v.unsyncedText}
-        </Box>
+        </div>
       ) : null}
       {v.autoBreakTitle !== null ? (
-        <Box sx={{ mt: "8px" }}>
-          <Box sx={{ typography: "labelLarge" }}>{v.autoBreakTitle}</Box>
+        <div style={{ marginTop: 8 }}>
+          <div style={roleStyle(theme, "labelLarge")}>{v.autoBreakTitle}</div>
           {v.autoBreakBody !== null ? (
-            <Box sx={{ typography: "bodySmall", color: colors.textSecondary }}>{v.autoBreakBody}</Box>
+            <div style={roleStyle(theme, "bodySmall", colors.textSecondary)}>{v.autoBreakBody}</div>
           ) : null}
-        </Box>
+        </div>
       ) : null}
       {v.nextSectionTitle !== null ? (
-        <Box sx={{ mt: "12px", display: "flex", justifyContent: "space-between", gap: "12px" }}>
-          <Box>
-            <Box sx={{ typography: "labelSmall", color: colors.textSecondary }}>{v.nextSectionTitle}</Box>
-            <Box sx={{ typography: "bodyMedium", fontWeight: 500 }}>{v.nextActionLabel}</Box>
-          </Box>
+        <div style={nextRow}>
+          <div>
+            <div style={roleStyle(theme, "labelSmall", colors.textSecondary)}>{v.nextSectionTitle}</div>
+            <div style={roleStyle(theme, "bodyMedium", undefined, { fontWeight: 500 })}>
+              {v.nextActionLabel}
+            </div>
+          </div>
           {v.nextActionTime !== null ? (
-            <Box sx={{ typography: "titleMedium", color: theme.palette.primary.main, ...tnum }}>
+            <div style={roleStyle(theme, "titleMedium", theme.palette.primary.main, tnum)}>
               {v.nextActionTime}
-            </Box>
+            </div>
           ) : null}
-        </Box>
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 });
+
+const nextRow: CSSProperties = { marginTop: 12, display: "flex", justifyContent: "space-between", gap: 12 };
 
 export function useTimelinePalette(): TimelinePalette {
   const theme = useTheme();
@@ -153,9 +160,9 @@ const LiveTimelineStep = memo(function LiveTimelineStep({
   ...row
 }: Omit<LiveTimelineRow, "key"> & { step: string }) {
   return (
-    <Box data-status={status} data-step={step}>
+    <div data-status={status} data-step={step}>
       <MarkingTimelineRow {...row} />
-    </Box>
+    </div>
   );
 });
 
@@ -255,12 +262,13 @@ export function LiveJourneyInfo({ state, now }: { state: ShiftState; now: DateTi
 
 const LiveInfoView = memo(function LiveInfoView({ info }: { info: LiveInfoValues }) {
   const { t } = useTexts();
+  const theme = useTheme();
   if (info.type === "session") {
     const { type: _type, ...session } = info;
     return <SessionSummarySection {...session} />;
   }
   return (
-    <Box sx={columnSx}>
+    <div style={column}>
       <InfoSectionCard title={t("time.traker.journey.info.schedule")}>
         <LabelValueRow label={t("time.traker.work.journey.field.name")} value={info.name} />
         <LabelValueRow label={t("time.traker.journey.info.days")} value={info.days} />
@@ -291,15 +299,15 @@ const LiveInfoView = memo(function LiveInfoView({ info }: { info: LiveInfoValues
         ) : info.breakStart !== null ? (
           <LabelValueRow label={t("time.traker.journey.info.break.start")} value={info.breakStart} />
         ) : null}
-        <Box sx={breakHelpSx}>
+        <div style={roleStyle(theme, "bodySmall", undefined, { marginTop: 4 })}>
           {t(
             info.automatic
               ? "time.traker.journey.info.break.help.auto"
               : "time.traker.journey.info.break.help.manual",
           )}
-        </Box>
+        </div>
       </InfoSectionCard>
-    </Box>
+    </div>
   );
 });
 
@@ -338,33 +346,33 @@ const LiveTabsFrame = memo(function LiveTabsFrame({
   // Each page's content keeps its identity while its values do, so the other page stays as it is.
   const markings = useMemo(
     () => (
-      <Box sx={markingsPageSx}>
+      <div style={markingsPage}>
         <LiveSummaryView v={summary} />
         <LiveTimelineView rows={rows} />
-      </Box>
+      </div>
     ),
     [summary, rows],
   );
-  const infoPage = useMemo(
+  const infoContent = useMemo(
     () => (
-      <Box sx={infoPageSx}>
+      <div style={infoPage}>
         <LiveInfoView info={info} />
-      </Box>
+      </div>
     ),
     [info],
   );
   return (
-    <Box sx={tabsSx}>
+    <div style={tabs}>
       <TwoTabBar
         selection={selection}
         first={t("time.traker.tab.markings")}
         second={t("time.traker.tab.info")}
       />
-      <Box sx={tabPagesSx}>
+      <div style={tabPages}>
         <KeepAliveTab active={index === 0}>{markings}</KeepAliveTab>
-        <KeepAliveTab active={index === 1}>{infoPage}</KeepAliveTab>
-      </Box>
-    </Box>
+        <KeepAliveTab active={index === 1}>{infoContent}</KeepAliveTab>
+      </div>
+    </div>
   );
 });
 
@@ -374,8 +382,8 @@ export function LiveJourneySummaryPage({ state, now }: { state: ShiftState; now:
 
 const LiveSummaryPageView = memo(function LiveSummaryPageView({ v }: { v: LiveSummaryValues }) {
   return (
-    <Box sx={summaryPageSx}>
+    <div style={summaryPage}>
       <LiveSummaryView v={v} />
-    </Box>
+    </div>
   );
 });

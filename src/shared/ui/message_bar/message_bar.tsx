@@ -273,26 +273,42 @@ export function useMessageBarClearance(offset: number, active: boolean): number 
 export function useMessageBarRaise(active: boolean): (element: HTMLElement | null) => void {
   const controller = useContext(MessageBarContext);
   const [element, setElement] = useState<HTMLElement | null>(null);
-  const [height, setHeight] = useState(0);
-  const [visible, setVisible] = useState(true);
+  // The claim follows the observers directly: a change of the bar's size does not redraw the
+  // screen that owns it (its buttons), only the message bars.
   useEffect(() => {
-    if (element === null) return;
-    const measure = () => setHeight(Math.round(element.getBoundingClientRect().height));
+    if (element === null || controller === null || !active) return;
+    let height = 0;
+    let visible = true;
+    let claimed = 0;
+    let release: (() => void) | undefined;
+    const settle = () => {
+      const px = visible ? height : 0;
+      if (px === claimed) return;
+      release?.();
+      release = px > 0 ? controller.layout.claim(px) : undefined;
+      claimed = px;
+    };
+    const measure = () => {
+      height = Math.round(element.getBoundingClientRect().height);
+      settle();
+    };
     measure();
     const sized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
     sized?.observe(element);
     const seen =
       typeof IntersectionObserver === "undefined"
         ? null
-        : new IntersectionObserver((entries) => setVisible(entries.some((e) => e.isIntersecting)));
+        : new IntersectionObserver((entries) => {
+            visible = entries.some((e) => e.isIntersecting);
+            settle();
+          });
     seen?.observe(element);
     return () => {
       sized?.disconnect();
       seen?.disconnect();
+      release?.();
     };
-  }, [element]);
-  const px = active && visible ? height : 0;
-  useEffect(() => (controller && px > 0 ? controller.layout.claim(px) : undefined), [controller, px]);
+  }, [element, controller, active]);
   return setElement;
 }
 
