@@ -82,14 +82,21 @@ const PROBE = `(() => {
 const armWorker = `(() => {
   const p = window.__phonesProbe;
   const path = ${JSON.stringify(RECORD)};
-  let arrival = -1;
+  // The messages naming the record are kept as they come and read once the day shows the start:
+  // parsing them here would add the bench's own work to the worker's.
+  const named = [];
   p.onMessage = (at, text) => {
-    if (arrival >= 0 || !text.includes(path)) return;
-    try {
-      const m = JSON.parse(text);
-      const docs = m.type === "documents" ? m.docs : [];
-      if (docs.some(([where, doc]) => where === path && doc !== null && doc.actualStartAt != null)) arrival = at;
-    } catch {}
+    if (text.includes(path)) named.push([at, text]);
+  };
+  const arrivalOf = () => {
+    for (const [at, text] of named) {
+      try {
+        const m = JSON.parse(text);
+        const docs = m.type === "documents" ? m.docs : [];
+        if (docs.some(([where, doc]) => where === path && doc !== null && doc.actualStartAt != null)) return at;
+      } catch {}
+    }
+    return -1;
   };
   const holds = () => document.querySelector(${JSON.stringify(SHIFT_START)})?.getAttribute("data-status") === "completedSynced";
   window.__phonesTiming = new Promise((resolve, reject) => {
@@ -101,6 +108,7 @@ const armWorker = `(() => {
       p.frame(() => p.later(() => {
         const shown = p.now();
         p.onMessage = null;
+        const arrival = arrivalOf();
         if (arrival < 0) reject(new Error("the day showed the start, but no message carried it"));
         else resolve({ arrival, shown });
       }, 0));

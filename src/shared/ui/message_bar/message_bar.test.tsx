@@ -174,4 +174,62 @@ describe("a bar of buttons at a screen's bottom", () => {
     view.rerender(tree(false));
     expect([bar(), controller.layout.state.offset]).toEqual(["80px", 72]);
   });
+
+  it("follows the bar's size and going out of sight without redrawing the screen that owns it", () => {
+    const resized: (() => void)[] = [];
+    const sighted: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(report: () => void) {
+          resized.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(report: (entries: { isIntersecting: boolean }[]) => void) {
+          sighted.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const controller = new MessageBarController();
+    let height = 64;
+    let draws = 0;
+    function Buttons() {
+      draws++;
+      const raise = useMessageBarRaise(true);
+      return (
+        <div
+          ref={(el) => {
+            if (el) el.getBoundingClientRect = () => ({ height }) as DOMRect;
+            raise(el);
+          }}
+        />
+      );
+    }
+    const view = render(
+      <MessageBarHost controller={controller}>
+        <Buttons />
+      </MessageBarHost>,
+    );
+    const offset = () => controller.layout.state.offset;
+    expect(offset()).toBe(64);
+    const drawn = draws;
+    // A second button comes in: the bars go up with it.
+    height = 114;
+    act(() => resized.forEach((r) => r()));
+    expect(offset()).toBe(114);
+    act(() => sighted.forEach((r) => r([{ isIntersecting: false }])));
+    expect(offset()).toBe(0);
+    act(() => sighted.forEach((r) => r([{ isIntersecting: true }])));
+    expect([offset(), draws]).toEqual([114, drawn]);
+    view.unmount();
+    expect(offset()).toBe(0);
+  });
 });
