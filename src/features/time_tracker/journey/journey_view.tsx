@@ -256,7 +256,7 @@ function JourneyScreen({
       data-gate={mismatch ? "orgMismatch" : gate}
       data-mode={mode}
       data-organization={state.organizationId}
-      style={{ ...screen, backgroundColor: theme.palette.background.default }}
+      style={{ ...screenColumn, backgroundColor: theme.palette.background.default }}
     >
       {!embedded ? <ScreenHeader title={title} onBack={intercepted ? back : undefined} /> : null}
       <div style={bodyColumn}>{body}</div>
@@ -267,7 +267,12 @@ function JourneyScreen({
 
 // Plain elements: the screen redraws on every change of the shift, and the style engine would work
 // each box's styles out again.
-const screen: CSSProperties = { display: "flex", flexDirection: "column", height: "100%", minHeight: 0 };
+const screenColumn: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  height: "100%",
+  minHeight: 0,
+};
 const bodyColumn: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
 const headerBoxSx = { flexShrink: 0, height: appTopHeaderHeight({}) } as const;
 

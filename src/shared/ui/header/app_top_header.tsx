@@ -216,7 +216,6 @@ const actionsSlot: CSSProperties = {
   display: "flex",
   justifyContent: "flex-end",
 };
-const extensionPadding: CSSProperties = { padding: "8px 16px 16px", height: "100%", boxSizing: "border-box" };
 const actionsBox: CSSProperties = {
   height: 48,
   display: "flex",
@@ -308,3 +307,5 @@ function ExtensionBox({ children }: { children?: ReactNode }) {
   const text = roleStyle(theme, "bodyMedium", theme.colorScheme.onSurface);
   return <div style={{ ...extensionPadding, ...text }}>{children}</div>;
 }
+
+const extensionPadding: CSSProperties = { padding: "8px 16px 16px", height: "100%", boxSizing: "border-box" };
