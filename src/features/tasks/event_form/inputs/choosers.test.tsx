@@ -13,6 +13,19 @@ import { ListOptionSheet } from "./list_select";
 import { ListSelectInput } from "./list_select_input";
 import type { OptionListSource } from "./list_option_search";
 
+// Counts the option rows drawn, through the real row.
+const rowDraws = vi.hoisted(() => ({ labels: [] as string[] }));
+vi.mock("./option_picker_sheet", async (original) => {
+  const real = await original<typeof import("./option_picker_sheet")>();
+  return {
+    ...real,
+    SheetRow: (p: Parameters<typeof real.SheetRow>[0]) => {
+      rowDraws.labels.push(p.label);
+      return real.SheetRow(p);
+    },
+  };
+});
+
 afterEach(cleanup);
 const folders: TestFolder[] = [];
 afterEach(async () => {
@@ -235,6 +248,20 @@ describe("the list chooser over the demo list", () => {
     // A wider text is not in hand: it is read again after the wait.
     fireEvent.change(search, { target: { value: "cám" } });
     await waitFor(() => expect(calls.searches).toEqual(["@0", "cámara@0", "cám@0"]));
+  });
+
+  it("draws no row for a keystroke, and no row again that a search keeps showing", async () => {
+    const { source } = await demoListSource();
+    await sheet(source);
+    await waitFor(() => expect(labels().length).toBeGreaterThan(10));
+    const before = new Set(labels());
+    rowDraws.labels.length = 0;
+    fireEvent.change(screen.getByRole("textbox", { name: "Search" }), { target: { value: "azotea" } });
+    expect(rowDraws.labels).toEqual([]);
+    await waitFor(() => expect(labels().every((l) => l?.startsWith("Azotea"))).toBe(true));
+    const kept = labels().filter((l) => before.has(l));
+    expect(kept.length).toBeGreaterThan(0);
+    expect(rowDraws.labels.filter((l) => kept.includes(l))).toEqual([]);
   });
 
   it("drops the answer of a slower earlier search", async () => {

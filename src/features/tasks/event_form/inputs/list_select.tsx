@@ -7,12 +7,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
+import { useTheme } from "@mui/material/styles";
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { formatNumericDate } from "@/core/i18n/formats";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { roleStyle } from "@/shared/ui/theme";
 import { useKeyboardInset } from "@/shared/ui/lifecycle/use_keyboard_inset";
 import type { SelectedListOption } from "./input_rules";
 import { ListOptionSearch, type OptionListSource, showsSyncNote } from "./list_option_search";
@@ -48,7 +50,6 @@ export function ListOptionSheet({
   deps,
   onClose,
 }: ListOptionSheetProps) {
-  const { t, i18n } = useTranslation();
   const [search] = useState(() => new ListOptionSearch(deps.source, deps.report));
   useEffect(() => {
     void search.start(listId);
@@ -56,12 +57,66 @@ export function ListOptionSheet({
     // the list is resolved once per opening
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [search]);
+  const keyboard = useKeyboardInset();
+  // The sheet's frame is drawn again only when the keyboard moves it; the search redraws its list.
+  const paper = useMemo(
+    () => ({
+      paper: {
+        sx: {
+          maxHeight: `calc(85dvh - ${keyboard}px)`,
+          bottom: keyboard,
+          borderTopLeftRadius: 16,
+          borderTopRightRadius: 16,
+        },
+      },
+    }),
+    [keyboard],
+  );
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  const [answer] = useState(() => {
+    const answer: Answer = (choice) => latestClose.current(choice);
+    return answer;
+  });
+  return (
+    <Drawer anchor="bottom" open onClose={() => answer(undefined)} slotProps={paper}>
+      <SheetBody
+        title={title}
+        search={search}
+        selectedId={selectedId}
+        clearingAllowed={clearingAllowed}
+        deviceNow={deps.deviceNow}
+        answer={answer}
+      />
+    </Drawer>
+  );
+}
+
+interface SheetBodyProps {
+  title: string;
+  search: ListOptionSearch;
+  selectedId: string | null;
+  clearingAllowed: boolean;
+  deviceNow: () => DateTime;
+  answer: Answer;
+}
+
+const SheetBody = memo(function SheetBody({
+  title,
+  search,
+  selectedId,
+  clearingAllowed,
+  deviceNow,
+  answer,
+}: SheetBodyProps) {
+  const { t, i18n } = useTranslation();
+  const theme = useTheme();
   const s = useSyncExternalStore(
     (l) => search.subscribe(l),
     () => search.state,
   );
-  const [text, setText] = useState("");
-  const keyboard = useKeyboardInset();
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows: Row[] = [];
   if (s.list !== null) {
@@ -85,113 +140,125 @@ export function ListOptionSheet({
   });
   const lang = i18n.language;
   const note =
-    showsSyncNote(s.lastSync, deps.deviceNow()) && s.lastSync !== null
+    showsSyncNote(s.lastSync, deviceNow()) && s.lastSync !== null
       ? t("event.form.input.listSelect.syncedAt", { date: formatNumericDate(lang, s.lastSync.toLocal()) })
       : null;
   const onlyItems = rows.filter((r) => r.kind !== "none");
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onClose(undefined)}
-      slotProps={{
-        paper: {
-          sx: {
-            maxHeight: `calc(85dvh - ${keyboard}px)`,
-            bottom: keyboard,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-          },
-        },
-      }}
-    >
-      <Box
-        data-list-option-sheet
-        sx={{ display: "flex", flexDirection: "column", minHeight: 0, flex: "1 1 auto" }}
-      >
-        <Box sx={{ typography: "titleLarge", px: 2, pt: 2 }}>{title}</Box>
-        {note !== null && <Box sx={{ typography: "bodySmall", px: 2, pt: 0.5 }}>{note}</Box>}
-        {s.list !== null && (
-          <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-            <TextField
-              fullWidth
-              size="small"
-              value={text}
-              placeholder={t("event.form.input.listSelect.search")}
-              onChange={(e) => {
-                setText(e.target.value);
-                search.typed(e.target.value);
-              }}
-              slotProps={{
-                htmlInput: { enterKeyHint: "search", "aria-label": t("event.form.input.listSelect.search") },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <AppIcon icon={searchSymbol} size={22} />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-          </Box>
-        )}
-        {s.list === null ? (
-          <Box sx={{ p: 4, display: "flex", justifyContent: "center", textAlign: "center" }}>
-            {s.loading ? <CircularProgress /> : <Box>{t("event.form.input.listSelect.unavailable")}</Box>}
-          </Box>
-        ) : onlyItems.length === 0 ? (
-          <Box sx={{ p: 4, textAlign: "center" }}>{t("event.form.input.listSelect.noResults")}</Box>
-        ) : (
-          <Box
-            ref={scroller}
-            role="listbox"
-            aria-label={title}
-            onScroll={(e) => {
-              const el = e.currentTarget;
-              search.scrolled(el.scrollHeight - el.clientHeight - el.scrollTop);
-            }}
-            sx={{ overflowY: "auto", flex: "1 1 auto", minHeight: 0, pb: "env(safe-area-inset-bottom)" }}
-          >
-            <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>
-              {virtual.getVirtualItems().map((v) => {
-                const row = rows[v.index]!;
-                return (
-                  <Box
-                    key={v.key}
-                    sx={{ position: "absolute", top: 0, left: 0, right: 0, height: rowHeight }}
-                    style={{ transform: `translateY(${v.start}px)` }}
-                  >
-                    {row.kind === "none" ? (
-                      <SheetRow
-                        label={t("event.form.input.select.noselection")}
-                        checked={selectedId === null}
-                        onTap={() => onClose(null)}
-                      />
-                    ) : row.kind === "item" ? (
-                      <SheetRow
-                        label={row.label}
-                        checked={row.id === selectedId}
-                        onTap={() => onClose({ id: row.id, label: row.label })}
-                      />
-                    ) : (
-                      <Box
-                        sx={{
-                          display: "flex",
-                          justifyContent: "center",
-                          alignItems: "center",
-                          height: rowHeight,
-                        }}
-                      >
-                        <CircularProgress size={22} />
-                      </Box>
-                    )}
-                  </Box>
-                );
-              })}
-            </Box>
-          </Box>
-        )}
-      </Box>
-    </Drawer>
+    <div data-list-option-sheet style={sheetColumn}>
+      <div style={roleStyle(theme, "titleLarge", undefined, sheetTitle)}>{title}</div>
+      {note !== null && <div style={roleStyle(theme, "bodySmall", undefined, sheetNote)}>{note}</div>}
+      {s.list !== null && <SearchField search={search} />}
+      {s.list === null ? (
+        <Box sx={{ p: 4, display: "flex", justifyContent: "center", textAlign: "center" }}>
+          {s.loading ? <CircularProgress /> : <Box>{t("event.form.input.listSelect.unavailable")}</Box>}
+        </Box>
+      ) : onlyItems.length === 0 ? (
+        <Box sx={{ p: 4, textAlign: "center" }}>{t("event.form.input.listSelect.noResults")}</Box>
+      ) : (
+        <div
+          ref={scroller}
+          role="listbox"
+          aria-label={title}
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            search.scrolled(el.scrollHeight - el.clientHeight - el.scrollTop);
+          }}
+          style={listScroller}
+        >
+          <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
+            {virtual.getVirtualItems().map((v) => {
+              const row = rows[v.index]!;
+              return (
+                <div key={v.key} style={{ ...rowFrame, transform: `translateY(${v.start}px)` }}>
+                  {row.kind === "none" ? (
+                    <NoneRow
+                      label={t("event.form.input.select.noselection")}
+                      checked={selectedId === null}
+                      answer={answer}
+                    />
+                  ) : row.kind === "item" ? (
+                    <ItemRow id={row.id} label={row.label} checked={row.id === selectedId} answer={answer} />
+                  ) : (
+                    <div style={progressRow}>
+                      <CircularProgress size={22} />
+                    </div>
+                  )}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </div>
   );
+});
+
+type Answer = (choice: SelectedListOption | null | undefined) => void;
+
+// A row that shows the same item is not drawn again when a search moves or drops the others.
+const ItemRow = memo(function ItemRow(p: { id: string; label: string; checked: boolean; answer: Answer }) {
+  return (
+    <SheetRow label={p.label} checked={p.checked} onTap={() => p.answer({ id: p.id, label: p.label })} />
+  );
+});
+
+const NoneRow = memo(function NoneRow(p: { label: string; checked: boolean; answer: Answer }) {
+  return <SheetRow label={p.label} checked={p.checked} onTap={() => p.answer(null)} />;
+});
+
+const sheetColumn: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  minHeight: 0,
+  flex: "1 1 auto",
+};
+const sheetTitle: CSSProperties = { padding: "16px 16px 0" };
+const sheetNote: CSSProperties = { padding: "4px 16px 0" };
+const listScroller: CSSProperties = {
+  overflowY: "auto",
+  flex: "1 1 auto",
+  minHeight: 0,
+  paddingBottom: "env(safe-area-inset-bottom)",
+};
+const rowFrame: CSSProperties = { position: "absolute", top: 0, left: 0, right: 0, height: rowHeight };
+const progressRow: CSSProperties = {
+  display: "flex",
+  justifyContent: "center",
+  alignItems: "center",
+  height: rowHeight,
+};
+
+/** The search box keeps its own text: a keystroke draws the box again, not the list under it. */
+const SearchField = memo(function SearchField({ search }: { search: ListOptionSearch }) {
+  const { t } = useTranslation();
+  const [text, setText] = useState("");
+  return (
+    <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+      <TextField
+        fullWidth
+        size="small"
+        value={text}
+        placeholder={t("event.form.input.listSelect.search")}
+        onChange={(e) => {
+          setText(e.target.value);
+          search.typed(e.target.value);
+        }}
+        slotProps={searchSlots(t("event.form.input.listSelect.search"))}
+      />
+    </Box>
+  );
+});
+
+function searchSlots(label: string) {
+  return {
+    htmlInput: { enterKeyHint: "search", "aria-label": label },
+    input: {
+      startAdornment: (
+        <InputAdornment position="start">
+          <AppIcon icon={searchSymbol} size={22} />
+        </InputAdornment>
+      ),
+    },
+  } as const;
 }
