@@ -16,6 +16,7 @@ import { formatNumericDate } from "@/core/i18n/formats";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { roleStyle } from "@/shared/ui/theme";
 import { useKeyboardInset } from "@/shared/ui/lifecycle/use_keyboard_inset";
+import { useStableCallback } from "@/shared/ui/lifecycle/use_same_value";
 import type { SelectedListOption } from "./input_rules";
 import { ListOptionSearch, type OptionListSource, showsSyncNote } from "./list_option_search";
 import { SheetRow } from "./option_picker_sheet";
@@ -72,14 +73,7 @@ export function ListOptionSheet({
     }),
     [keyboard],
   );
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  });
-  const [answer] = useState(() => {
-    const answer: Answer = (choice) => latestClose.current(choice);
-    return answer;
-  });
+  const answer: Answer = useStableCallback(onClose);
   return (
     <Drawer anchor="bottom" open onClose={() => answer(undefined)} slotProps={paper}>
       <SheetBody
