@@ -1,16 +1,14 @@
 // The typed inputs of a form: text, number and tags. Each writes its answer into its component
 // in its save step; a host without a form passes a change callback instead.
 
-import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import { useEffect, useRef, useState, type KeyboardEvent, type Ref } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type Ref } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { FieldCaption } from "@/shared/ui/forms/form_parts";
+import { PlainTextField } from "@/shared/ui/forms/plain_text_field";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useErrorText, useFieldLabelId, useFormField } from "@/features/tasks/event_form/form_fields";
 import type { InputAction } from "@/features/tasks/event_form/event_form_rules";
@@ -60,8 +58,7 @@ export function TextInput({
   const labelId = useFieldLabelId();
   const limit = textLimitOf(component);
   return (
-    <TextField
-      fullWidth
+    <PlainTextField
       value={field.value}
       placeholder={component.componentProps.placeholder ?? undefined}
       inputRef={inputRef}
@@ -73,26 +70,23 @@ export function TextInput({
       onKeyDown={onActionKey(() => onAdvance?.())}
       helperText={
         error !== null || limit !== null ? (
-          <Box component="span" sx={{ display: "flex", gap: 1 }}>
-            <Box component="span" sx={{ flex: 1 }}>
-              {error}
-            </Box>
+          <span style={helperRow}>
+            <span style={helperError}>{error}</span>
             {limit !== null && <span>{`${field.value.length}/${limit}`}</span>}
-          </Box>
+          </span>
         ) : undefined
       }
-      slotProps={{
-        htmlInput: {
-          maxLength: limit ?? undefined,
-          enterKeyHint: inputAction,
-          autoCorrect: component.componentProps.autocomplete === true ? "on" : "off",
-          "aria-labelledby": labelId,
-          "data-component-id": component.id,
-        },
-      }}
+      maxLength={limit ?? undefined}
+      enterKeyHint={inputAction}
+      autoCorrect={component.componentProps.autocomplete === true ? "on" : "off"}
+      aria-labelledby={labelId}
+      data-component-id={component.id}
     />
   );
 }
+
+const helperRow: CSSProperties = { display: "flex", gap: 8 };
+const helperError: CSSProperties = { flex: 1 };
 
 function numberInputMode(component: FormComponent): "text" | "decimal" | "numeric" {
   const keys = numberKeyboard(component);
@@ -118,8 +112,7 @@ export function NumberInput({
   const error = useErrorText(field.error);
   const labelId = useFieldLabelId();
   return (
-    <TextField
-      fullWidth
+    <PlainTextField
       value={field.value}
       placeholder={component.componentProps.placeholder ?? undefined}
       inputRef={inputRef}
@@ -132,14 +125,10 @@ export function NumberInput({
         onChange?.(parseNumberText(text));
       }}
       onKeyDown={onActionKey(() => onAdvance?.())}
-      slotProps={{
-        htmlInput: {
-          inputMode: numberInputMode(component),
-          enterKeyHint: inputAction,
-          "aria-labelledby": labelId,
-          "data-component-id": component.id,
-        },
-      }}
+      inputMode={numberInputMode(component)}
+      enterKeyHint={inputAction}
+      aria-labelledby={labelId}
+      data-component-id={component.id}
     />
   );
 }
@@ -183,9 +172,8 @@ export function TextTagInput({
     else if (inputRef) (inputRef as { current: HTMLInputElement | null }).current = element;
   };
   return (
-    <Box>
-      <TextField
-        fullWidth
+    <div>
+      <PlainTextField
         value={pending}
         placeholder={t("event.form.input.tag.hint")}
         inputRef={setBox}
@@ -193,29 +181,24 @@ export function TextTagInput({
         onChange={(e) => setPending(e.target.value)}
         onBlur={(e) => latestAdd.current(e.target.value)}
         onKeyDown={onActionKey(() => latestAdd.current(pending))}
-        slotProps={{
-          htmlInput: { enterKeyHint: "done", "data-component-id": component.id },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title={t("event.form.input.tag.add")}>
-                  <IconButton
-                    aria-label={t("event.form.input.tag.add")}
-                    // the box keeps the focus, so its loss adds nothing twice
-                    onMouseDown={(e) => e.preventDefault()}
-                    onClick={() => latestAdd.current(pending)}
-                  >
-                    <AppIcon icon="add" size={22} />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-        }}
+        enterKeyHint="done"
+        data-component-id={component.id}
+        endAdornment={
+          <Tooltip title={t("event.form.input.tag.add")}>
+            <IconButton
+              aria-label={t("event.form.input.tag.add")}
+              // the box keeps the focus, so its loss adds nothing twice
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => latestAdd.current(pending)}
+            >
+              <AppIcon icon="add" size={22} />
+            </IconButton>
+          </Tooltip>
+        }
       />
       <FieldCaption text={error} />
       {tags.length > 0 && (
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
+        <div style={tagRow}>
           {tags.map((tag) => (
             <Chip
               key={tag}
@@ -225,8 +208,10 @@ export function TextTagInput({
               sx={{ maxWidth: "100%", "& .MuiChip-deleteIcon": { m: "0 -4px 0 6px" } }}
             />
           ))}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
+
+const tagRow: CSSProperties = { display: "flex", flexWrap: "wrap", gap: 8, marginTop: 8 };

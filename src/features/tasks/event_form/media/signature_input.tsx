@@ -5,7 +5,6 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
-import TextField from "@mui/material/TextField";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from "react";
 import { stackOf } from "@/core/crash/crash_reporting";
@@ -13,6 +12,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { SignatureValue, type FormComponent } from "@/domain/models/event/form_component";
 import { joinPath } from "@/platform/file_system/file_system";
 import { FieldCaption } from "@/shared/ui/forms/form_parts";
+import { PlainTextField } from "@/shared/ui/forms/plain_text_field";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { roleStyle } from "@/shared/ui/theme";
 import type { BusyKeys } from "@/features/tasks/event_form/busy_keys";
@@ -186,14 +186,13 @@ export function SignatureInput(p: SignatureInputProps) {
         )}
       </ButtonBase>
       {includeClarification && (
-        <TextField
+        <PlainTextField
           label={t("event.form.input.signature.clarification")}
           value={clarification}
           onChange={(e) => {
             setClarification(e.target.value);
             component.clarificationValue = e.target.value;
           }}
-          fullWidth
         />
       )}
       {saving && <LinearProgress />}

@@ -1,0 +1,270 @@
+// An outlined one-line text box of plain elements that draws as the toolkit's outlined text field
+// does under the app theme (which the forms drawing it apply): the same boxes, the outline being a
+// fieldset whose empty legend sets where its top border runs. A form mounts one per typed field, and
+// the style engine would work out the toolkit field's ten styled parts again for each.
+
+import type { Theme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
+import {
+  useCallback,
+  useId,
+  useMemo,
+  useRef,
+  type ChangeEvent,
+  type CSSProperties,
+  type InputHTMLAttributes,
+  type MouseEvent,
+  type ReactNode,
+  type Ref,
+} from "react";
+import { appColorsOf, roleStyle } from "@/shared/ui/theme";
+
+export interface PlainTextFieldProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  "value" | "onChange" | "style" | "className" | "type"
+> {
+  readonly value: string;
+  readonly onChange: (e: ChangeEvent<HTMLInputElement>) => void;
+  /** The input element. */
+  readonly inputRef?: Ref<HTMLInputElement>;
+  readonly error?: boolean;
+  /** The line under the box; the input is described by it. */
+  readonly helperText?: ReactNode;
+  /** A label inside the box that moves up into the outline's gap on focus or once filled. */
+  readonly label?: string;
+  /** After the text, at the box's end (an action button). */
+  readonly endAdornment?: ReactNode;
+  readonly "data-component-id"?: string;
+}
+
+/** Always as wide as its container. */
+export function PlainTextField({
+  value,
+  onChange,
+  inputRef,
+  error = false,
+  helperText,
+  label,
+  endAdornment,
+  id: idProp,
+  ...input
+}: PlainTextFieldProps) {
+  const theme = useTheme();
+  const looks = useMemo(() => fieldLooks(theme), [theme]);
+  const ownId = useId();
+  const id = idProp ?? ownId;
+  const helperId = helperText ? `${id}-helper-text` : undefined;
+  const labelled = label !== undefined && label !== "";
+  const element = useRef<HTMLInputElement | null>(null);
+  const setInput = useCallback(
+    (node: HTMLInputElement | null) => {
+      element.current = node;
+      if (typeof inputRef === "function") inputRef(node);
+      else if (inputRef) (inputRef as { current: HTMLInputElement | null }).current = node;
+    },
+    [inputRef],
+  );
+  // a tap on the box's own room beside the input (the end's padding) focuses it, as the toolkit's does
+  const focusInput = (e: MouseEvent<HTMLDivElement>) => {
+    if (e.target === e.currentTarget) element.current?.focus();
+  };
+  return (
+    <div style={looks.root}>
+      <style href="plain-text-field" precedence="default">
+        {fieldSheet}
+      </style>
+      <div
+        className="plain-field-box"
+        data-error={error ? "" : undefined}
+        data-filled={labelled && value !== "" ? "" : undefined}
+        data-labelled={labelled ? "" : undefined}
+        style={endAdornment ? looks.adornedBox : looks.box}
+        onClick={focusInput}
+      >
+        <input
+          {...input}
+          ref={setInput}
+          id={id}
+          type="text"
+          className="plain-field-input"
+          value={value}
+          onChange={onChange}
+          aria-invalid={error}
+          aria-describedby={helperId}
+          style={looks.input}
+        />
+        {/* after the input, where the sheet's focus rules reach it; it is placed from the box's corner */}
+        {labelled && (
+          <label htmlFor={id} className="plain-field-label" style={looks.label}>
+            {label}
+          </label>
+        )}
+        {endAdornment ? <div style={looks.adornment}>{endAdornment}</div> : null}
+        <fieldset aria-hidden className="plain-field-outline" style={outline}>
+          {labelled ? (
+            <legend className="plain-field-legend" style={labelLegend}>
+              <span style={labelLegendText}>{label}</span>
+            </legend>
+          ) : (
+            <legend style={emptyLegend}>
+              <span className="notranslate" aria-hidden>
+                {"\u200b"}
+              </span>
+            </legend>
+          )}
+        </fieldset>
+      </div>
+      {helperText ? (
+        <p id={helperId} style={error ? looks.errorHelper : looks.helper}>
+          {helperText}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/** The parts' styles that come from the theme, made once per field and theme. */
+function fieldLooks(theme: Theme) {
+  const s = theme.colorScheme;
+  const colours = appColorsOf(theme);
+  const body = roleStyle(theme, "bodyLarge");
+  const box: CSSProperties = {
+    ...body,
+    color: theme.palette.text.primary,
+    lineHeight: "1.4375em",
+    boxSizing: "border-box",
+    position: "relative",
+    cursor: "text",
+    display: "inline-flex",
+    alignItems: "center",
+    width: "100%",
+    borderRadius: theme.shape.borderRadius,
+    backgroundColor: s.surface,
+  };
+  // the label's colour follows the focus, so it is the sheet's
+  const { color: _labelColour, ...labelFont } = roleStyle(theme, "labelMedium");
+  return {
+    root: {
+      ...fieldRoot,
+      "--plain-field-line": theme.palette.divider,
+      "--plain-field-focus": s.secondary,
+      "--plain-field-error": s.error,
+      "--plain-field-placeholder": colours.textSecondary,
+      "--plain-field-label": colours.textSecondary,
+    } as CSSProperties,
+    box,
+    adornedBox: { ...box, paddingRight: 14 },
+    input: { ...inputBase, ...body },
+    label: { ...labelFont, ...labelBase },
+    adornment: { ...adornmentBase, color: theme.palette.action.active },
+    helper: roleStyle(theme, "bodySmall", undefined, helperBase),
+    errorHelper: roleStyle(theme, "bodySmall", s.error, helperBase),
+  };
+}
+
+const fieldRoot: CSSProperties = {
+  display: "inline-flex",
+  flexDirection: "column",
+  position: "relative",
+  minWidth: 0,
+  padding: 0,
+  margin: 0,
+  border: 0,
+  verticalAlign: "top",
+  width: "100%",
+};
+const inputBase: CSSProperties = {
+  font: "inherit",
+  letterSpacing: "inherit",
+  padding: "12px 16px",
+  border: 0,
+  boxSizing: "content-box",
+  background: "none",
+  height: "1.4375em",
+  margin: 0,
+  WebkitTapHighlightColor: "transparent",
+  display: "block",
+  minWidth: 0,
+  width: "100%",
+};
+const outline: CSSProperties = {
+  textAlign: "left",
+  position: "absolute",
+  bottom: 0,
+  right: 0,
+  top: -5,
+  left: 0,
+  margin: 0,
+  padding: "0 8px",
+  pointerEvents: "none",
+  borderRadius: "inherit",
+  overflow: "hidden",
+  minWidth: "0%",
+};
+const emptyLegend: CSSProperties = {
+  float: "unset",
+  width: "auto",
+  overflow: "hidden",
+  padding: 0,
+  lineHeight: "11px",
+  maxWidth: 0,
+};
+// sized by the label's text at three quarters of the box's size, hidden: the gap the label sits in
+const labelLegend: CSSProperties = {
+  float: "unset",
+  width: "auto",
+  overflow: "hidden",
+  display: "block",
+  padding: 0,
+  height: 11,
+  fontSize: "0.75em",
+  visibility: "hidden",
+  whiteSpace: "nowrap",
+};
+const labelLegendText: CSSProperties = {
+  paddingLeft: 5,
+  paddingRight: 5,
+  display: "inline-block",
+  opacity: 0,
+  visibility: "visible",
+};
+const labelBase: CSSProperties = {
+  padding: 0,
+  display: "block",
+  transformOrigin: "top left",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  position: "absolute",
+  left: 0,
+  top: 0,
+  zIndex: 1,
+};
+const adornmentBase: CSSProperties = {
+  display: "flex",
+  maxHeight: "2em",
+  alignItems: "center",
+  whiteSpace: "nowrap",
+  marginLeft: 8,
+};
+const helperBase: CSSProperties = { textAlign: "left", margin: "3px 14px 0" };
+
+// What inline styles cannot say: the focus, the placeholder and the label's two places. Colours are
+// the variables the field's root sets from its theme.
+const easeOut = "cubic-bezier(0, 0, 0.2, 1)";
+const fieldSheet = [
+  ".plain-field-input::placeholder{color:var(--plain-field-placeholder);opacity:0.42;transition:opacity 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms}",
+  ".plain-field-box[data-labelled]:not([data-filled])>.plain-field-input:not(:focus)::placeholder{opacity:0}",
+  ".plain-field-input:focus{outline:0}",
+  ".plain-field-input:invalid{box-shadow:none}",
+  ".plain-field-input:-webkit-autofill{border-radius:inherit}",
+  ".plain-field-outline{border:1px solid var(--plain-field-line)}",
+  ".plain-field-input:focus~.plain-field-outline{border-width:2px;border-color:var(--plain-field-focus)}",
+  ".plain-field-box[data-error]>.plain-field-outline{border-width:1px;border-color:var(--plain-field-error)}",
+  `.plain-field-legend{max-width:0.01px;transition:max-width 50ms ${easeOut} 0ms}`,
+  `.plain-field-input:focus~.plain-field-outline>.plain-field-legend,.plain-field-box[data-filled]>.plain-field-outline>.plain-field-legend{max-width:100%;transition:max-width 100ms ${easeOut} 50ms}`,
+  `.plain-field-label{color:var(--plain-field-label);pointer-events:none;transform:translate(14px, 16px) scale(1);max-width:calc(100% - 24px);transition:color 200ms ${easeOut} 0ms,transform 200ms ${easeOut} 0ms,max-width 200ms ${easeOut} 0ms}`,
+  ".plain-field-input:focus~.plain-field-label,.plain-field-box[data-filled]>.plain-field-label{transform:translate(14px, -9px) scale(0.75);max-width:calc(133% - 32px);pointer-events:auto;user-select:none}",
+  ".plain-field-box[data-error]>.plain-field-label{color:var(--plain-field-error)}",
+  ".plain-field-input:focus~.plain-field-label{color:var(--plain-field-focus)}",
+].join("\n");
