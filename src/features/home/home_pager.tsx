@@ -1,6 +1,5 @@
 // The home screen's pager: the four tab pages side by side, moved by the home navigation.
-import Box from "@mui/material/Box";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { type HomePager, useHomeNavigation } from "@/shared/ui/root";
 
 const tabEasing = "cubic-bezier(0.645, 0.045, 0.355, 1)";
@@ -28,36 +27,39 @@ export function HomePagerView({ pages }: { pages: readonly ReactNode[] }) {
     return detach;
   }, [navigation]);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflow: "hidden", position: "relative" }}>
-      <Box
+    <div style={viewport}>
+      <div
         data-home-pager
         onTransitionEnd={() => navigation.setIndex(page)}
-        sx={{
-          display: "flex",
-          height: "100%",
+        style={{
+          ...strip,
           width: `${pages.length * 100}%`,
           transform: `translateX(-${(100 / pages.length) * page}%)`,
           transition,
         }}
       >
         {pages.map((content, i) => (
-          <Box
+          <div
             key={i}
             data-home-page={i}
             aria-hidden={i !== page}
             inert={i !== page}
-            sx={{
-              width: `${100 / pages.length}%`,
-              height: "100%",
-              overflowY: "auto",
-              display: "flex",
-              flexDirection: "column",
-            }}
+            style={{ ...pageColumn, width: `${100 / pages.length}%` }}
           >
             {drawn.has(i) ? content : null}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+// Plain elements: home draws them on its first frame, and the strip takes a new place on every tab change.
+const viewport: CSSProperties = { flex: 1, minHeight: 0, overflow: "hidden", position: "relative" };
+const strip: CSSProperties = { display: "flex", height: "100%" };
+const pageColumn: CSSProperties = {
+  height: "100%",
+  overflowY: "auto",
+  display: "flex",
+  flexDirection: "column",
+};

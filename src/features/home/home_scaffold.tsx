@@ -1,6 +1,5 @@
 // The home screen's body: header, pager of the four tabs, the main action button and the bottom bar.
-import Box from "@mui/material/Box";
-import { useEffect, useMemo, type ComponentType } from "react";
+import { useEffect, useMemo, type ComponentType, type CSSProperties } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { AccessTypes } from "@/domain/models/enums";
 import { routeNames, useAppNavigator, useRouteOnTop } from "@/shared/frame/navigation";
@@ -91,37 +90,25 @@ export function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; backgro
     [WorkShift, Events, Places],
   );
   return (
-    <Box
-      data-home-screen
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        minHeight: 0,
-        backgroundColor: background,
-        position: "relative",
-      }}
-    >
-      <Box sx={{ flex: "0 0 auto", minHeight: appTopHeaderHeight({}) }}>
+    <div data-home-screen style={{ ...screenColumn, backgroundColor: background }}>
+      <div style={headerBox}>
         <HomeHeader onWorkShiftTab={navigation.index === 1} onHomeTab={navigation.index === 0} />
-      </Box>
+      </div>
       <HomePagerView pages={pages} />
       {painted && ownTabs && <HomePlacesFeed />}
-      <Box
-        sx={{
-          position: "absolute",
-          right: 16,
+      <div
+        style={{
+          ...actionButtonBox,
           bottom: 16 + bottomBarHeight + lift,
-          transition: "opacity 220ms, transform 220ms, bottom 200ms",
           opacity: index === 0 ? 1 : 0,
           transform: index === 0 ? "scale(1)" : "scale(0.88)",
           pointerEvents: index === 0 ? undefined : "none",
         }}
       >
         <DrawerAwareFade>
-          {index === 0 ? <MainActionButton key="home-fab" /> : <Box key="home-fab-gone" />}
+          {index === 0 ? <MainActionButton key="home-fab" /> : <div key="home-fab-gone" />}
         </DrawerAwareFade>
-      </Box>
+      </div>
       <DrawerAwareFade>
         <HomeBottomBar
           selectedIndex={index}
@@ -132,6 +119,21 @@ export function HomeScaffold({ tabs, background }: { tabs: HomeTabSlots; backgro
           locationLabel={t("home.navbar.location")}
         />
       </DrawerAwareFade>
-    </Box>
+    </div>
   );
 }
+
+// Plain elements: home draws them on its first frame, and the style engine would work each out again.
+const screenColumn: CSSProperties = {
+  flex: 1,
+  display: "flex",
+  flexDirection: "column",
+  minHeight: 0,
+  position: "relative",
+};
+const headerBox: CSSProperties = { flex: "0 0 auto", minHeight: appTopHeaderHeight({}) };
+const actionButtonBox: CSSProperties = {
+  position: "absolute",
+  right: 16,
+  transition: "opacity 220ms, transform 220ms, bottom 200ms",
+};

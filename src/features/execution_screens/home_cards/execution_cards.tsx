@@ -2,10 +2,9 @@
 // by id at every change of the executions list (nothing once it is gone), tells its kind, start,
 // name, state stripe, state line and progress, and opens the execution's page when tapped.
 
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
-import { Fragment, useMemo, useRef } from "react";
+import { Fragment, useMemo, useRef, type CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
 import { formatHourMinute, padNumberText } from "@/core/i18n/formats";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -38,11 +37,11 @@ import {
 export function ExecutionCardList({ items }: { items: readonly ExecutionItem[] }) {
   const sorted = useMemo(() => sortedExecutionCards(items), [items]);
   return (
-    <Box data-execution-cards sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+    <div data-execution-cards style={cardColumn}>
       {sorted.map((item) => (
         <ExecutionCard key={`execution-card-${item.execution.id}`} executionId={item.execution.id} />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -90,41 +89,64 @@ function CardBody({ item }: { item: ExecutionItem }) {
         gap: "4px",
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: "4px" }}>
+      <div style={centredRow}>
+        <div style={kindRow}>
           <AppIcon icon={kind.icon} size={16} color={colors.textTertiary} />
           <span
             data-card-kind
-            style={roleStyle(theme, "labelSmall", colors.textTertiary, { ...oneLine, textTransform: "uppercase" })}
+            style={roleStyle(theme, "labelSmall", colors.textTertiary, {
+              ...oneLine,
+              textTransform: "uppercase",
+            })}
           >
             {t(kind.key)}
           </span>
-        </Box>
+        </div>
         <span
           data-card-start
-          style={roleStyle(theme, "labelMedium", colors.textPrimary, { ...tabularFigures, ...oneLine, flexShrink: 0 })}
+          style={roleStyle(theme, "labelMedium", colors.textPrimary, {
+            ...tabularFigures,
+            ...oneLine,
+            flexShrink: 0,
+          })}
         >
           {formatHourMinute(execution.startAt.toLocal(), "")}
         </span>
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "stretch", gap: "8px" }}>
-        <Box data-card-stripe={stripe} sx={{ width: 4, my: "4px", borderRadius: "2px", flexShrink: 0, backgroundColor: stripe }} />
+      </div>
+      <div style={nameRow}>
+        <div data-card-stripe={stripe} style={{ ...stripeBar, backgroundColor: stripe }} />
         <span
           data-card-name
           style={roleStyle(theme, "titleMedium", colors.textPrimary, { ...lines(2), alignSelf: "center" })}
         >
           {execution.schedule.name}
         </span>
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      </div>
+      <div style={centredRow}>
+        <div style={stateLineBox}>
           <CardStateLine item={item} pieces={cardStateLine(item, view, t)} />
-        </Box>
+        </div>
         <ExecutionCardStateChip item={item} />
-      </Box>
+      </div>
     </ButtonBase>
   );
 }
+
+// Plain elements with the theme's values: home draws every card on its first frame, and the style
+// engine would work each box's styles out again.
+const cardColumn: CSSProperties = { display: "flex", flexDirection: "column", gap: 8 };
+const centredRow: CSSProperties = { display: "flex", alignItems: "center", gap: 4 };
+const kindRow: CSSProperties = { ...centredRow, flex: 1, minWidth: 0 };
+const nameRow: CSSProperties = { display: "flex", alignItems: "stretch", gap: 8 };
+const stripeBar: CSSProperties = { width: 4, margin: "4px 0", borderRadius: 2, flexShrink: 0 };
+const stateLineBox: CSSProperties = { flex: 1, minWidth: 0 };
+const stateLine: CSSProperties = {
+  display: "flex",
+  flexWrap: "wrap",
+  alignItems: "baseline",
+  columnGap: 0,
+  rowGap: 4,
+};
 
 /** The state line's pieces, flowing and wrapping, then the progress count. */
 function CardStateLine({ item, pieces }: { item: ExecutionItem; pieces: readonly CardLinePiece[] }) {
@@ -132,7 +154,7 @@ function CardStateLine({ item, pieces }: { item: ExecutionItem; pieces: readonly
   const colors = appColorsOf(theme);
   const body = roleStyle(theme, "bodyMedium", colors.textPrimary, { ...tabularFigures, ...clipTwoLines });
   return (
-    <Box data-card-line sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: 0, rowGap: "4px" }}>
+    <div data-card-line style={stateLine}>
       {pieces.map((piece, i) => (
         <Fragment key={i}>
           {piece.kind === "separator" ? (
@@ -157,7 +179,7 @@ function CardStateLine({ item, pieces }: { item: ExecutionItem; pieces: readonly
       <span data-card-count style={roleStyle(theme, "bodyMedium", colors.textPrimary, oneLine)}>
         {cardProgressCount(item)}
       </span>
-    </Box>
+    </div>
   );
 }
 

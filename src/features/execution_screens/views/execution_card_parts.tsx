@@ -1,7 +1,6 @@
 // The parts of an execution's home card that the execution views own: its state chip and its live
 // time value, which draws again every second while it is on screen.
 
-import Box from "@mui/material/Box";
 import { useTheme, type Theme } from "@mui/material/styles";
 import { useReducer, useRef, type CSSProperties, type RefObject } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -49,7 +48,10 @@ export function ExecutionLiveTimeValue({ item }: { item: ExecutionItem }) {
     <span
       ref={ref}
       data-live-time
-      style={roleStyle(theme, "bodyMedium", appColorsOf(theme).textPrimary, { ...tabularFigures, ...clipTwoLines })}
+      style={roleStyle(theme, "bodyMedium", appColorsOf(theme).textPrimary, {
+        ...tabularFigures,
+        ...clipTwoLines,
+      })}
     >
       {view.timeValue}
     </span>
@@ -73,7 +75,11 @@ export function cardChipLook(
   }
   if (item.state === ExecutionState.expired) {
     const extras = appThemeExtrasOf(theme);
-    return { text: t("schedule.card.state.overdue"), color: extras.onOverdueContainer, background: extras.overdueContainer };
+    return {
+      text: t("schedule.card.state.overdue"),
+      color: extras.onOverdueContainer,
+      background: extras.overdueContainer,
+    };
   }
   return { text: view.label, color: view.color, background: withAlpha(view.color, 0.12) };
 }
@@ -95,18 +101,16 @@ export function StatePill({
 }) {
   const theme = useTheme();
   return (
-    <Box
-      {...data}
-      sx={{
-        flexShrink: 0,
-        maxWidth: "50%",
-        px: "10px",
-        py: "4px",
-        borderRadius: `${AppRadii.pill}px`,
-        backgroundColor: look.background,
-      }}
-    >
+    <div {...data} style={{ ...pill, backgroundColor: look.background }}>
       <span style={roleStyle(theme, "labelSmall", look.color, lines(2))}>{look.text}</span>
-    </Box>
+    </div>
   );
 }
+
+// A plain element: a home card draws one each, and the style engine would work it out again.
+const pill: CSSProperties = {
+  flexShrink: 0,
+  maxWidth: "50%",
+  padding: "4px 10px",
+  borderRadius: AppRadii.pill,
+};

@@ -3,7 +3,6 @@
 
 import { useAfterFirstPaint } from "@/shared/ui/lifecycle/use_after_first_paint";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
-import Box from "@mui/material/Box";
 import {
   createContext,
   useCallback,
@@ -12,6 +11,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
@@ -52,15 +52,15 @@ export function DrawerAwareFade({ children }: { children?: ReactNode }) {
   if (scope === null) return <>{children}</>;
   const v = Math.min(1, Math.max(0, scope.fraction));
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         opacity: 1 - v,
         transition: scope.transition === "none" ? "none" : scope.transition.replace(/transform/g, "opacity"),
         pointerEvents: v > 0 ? "none" : undefined,
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -209,56 +209,40 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
   const e = pageCurve(fraction);
   return (
     <ShellDrawerScope.Provider value={scope}>
-      <Box
+      <div
         data-drawer-host
         data-drawer-open={requestedOpen || undefined}
-        sx={{
-          position: "relative",
-          flex: 1,
-          display: "flex",
-          overflow: "hidden",
-          backgroundColor: background,
-        }}
+        style={{ ...hostBox, backgroundColor: background }}
       >
-        <Box
+        <div
           data-drawer
           aria-hidden={!visible}
-          sx={{
-            position: "absolute",
-            left: 0,
-            top: 0,
-            bottom: 0,
+          style={{
+            ...drawerBox,
             width,
             display: visible ? "flex" : "none",
             transform: `translateX(${-0.1 * width * (1 - fraction)}px)`,
             transition,
-            contain: "paint",
           }}
         >
           {drawerDrawn ? drawer : null}
-        </Box>
-        <Box
+        </div>
+        <div
           data-drawer-page
           aria-hidden={visible || undefined}
-          sx={{
-            position: "relative",
-            flex: 1,
-            minWidth: 0,
-            display: "flex",
-            flexDirection: "column",
+          style={{
+            ...pageBox,
             transform: fraction === 0 ? "none" : `translateX(${width * fraction}px)`,
             transition,
-            borderTopLeftRadius: `${36 * e}px`,
-            borderBottomLeftRadius: `${36 * e}px`,
-            overflow: "hidden",
+            borderTopLeftRadius: 36 * e,
+            borderBottomLeftRadius: 36 * e,
             boxShadow: e > 0 ? `-8px 0 ${32 * e}px rgba(0,0,0,${0.16 * e})` : "none",
-            contain: "paint",
           }}
         >
           {page}
-        </Box>
+        </div>
         {visible && (
-          <Box
+          <div
             data-drawer-scrim
             role="button"
             aria-label={t("drawer.closeMenu")}
@@ -269,18 +253,32 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
             onPointerMove={onPointerMove}
             onPointerUp={(ev) => onPointerUp(Math.abs(ev.clientX - downAt.current) > 4)}
             onPointerCancel={() => onPointerUp(true)}
-            sx={{
-              position: "absolute",
-              top: 0,
-              bottom: 0,
-              right: 0,
-              left: `${width * fraction}px`,
-              touchAction: "none",
-              zIndex: 2,
-            }}
+            style={{ ...scrimBox, left: width * fraction }}
           />
         )}
-      </Box>
+      </div>
     </ShellDrawerScope.Provider>
   );
 }
+
+// Plain elements: the drawer's boxes take new values on every frame of a drag, and the style engine
+// would work out and keep a new style each time.
+const hostBox: CSSProperties = { position: "relative", flex: 1, display: "flex", overflow: "hidden" };
+const drawerBox: CSSProperties = { position: "absolute", left: 0, top: 0, bottom: 0, contain: "paint" };
+const pageBox: CSSProperties = {
+  position: "relative",
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  overflow: "hidden",
+  contain: "paint",
+};
+const scrimBox: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  bottom: 0,
+  right: 0,
+  touchAction: "none",
+  zIndex: 2,
+};

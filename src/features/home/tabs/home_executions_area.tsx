@@ -1,9 +1,8 @@
 // The home body's executions: placeholders while the list loads, a word when there is nothing, the
 // failure, or the cards of the executions screens.
 
-import Box from "@mui/material/Box";
-import { keyframes } from "@emotion/react";
 import { useTheme } from "@mui/material/styles";
+import type { CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { ListStatus } from "@/domain/models/enums";
@@ -38,104 +37,106 @@ export function HomeExecutionsArea() {
   const state = useBlocState(c.get(executionsBlocKey));
   const view = homeExecutionsView(state.status, state.items.length);
   return (
-    <Box data-home-executions={view} sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
+    <div data-home-executions={view} style={areaColumn}>
       {view === "loading" && (
-        <Box sx={{ p: "16px 12px 68px" }}>
+        <div style={listInsets}>
           <HomeLoadingPlaceholder />
-        </Box>
+        </div>
       )}
       {view === "cards" && (
-        <Box sx={{ p: "16px 12px 68px" }}>
+        <div style={listInsets}>
           <ExecutionCardList items={state.items} />
-        </Box>
+        </div>
       )}
       {view === "empty" && (
-        <Box sx={{ flex: 1, display: "flex", pb: "16px" }}>
+        <div style={emptyBox}>
           <HomeEmptyState message={t("home.noExecutions")} />
-        </Box>
+        </div>
       )}
       {view === "error" && (
-        <Box sx={{ pb: "16px" }}>
+        <div style={errorBox}>
           <p
             data-home-executions-error
             style={roleStyle(theme, "titleLarge", undefined, { textAlign: "center", padding: "24px 16px" })}
           >
             {t("unknown.error")}
           </p>
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
-const sweep = keyframes({
-  from: { transform: "translateX(-100%)" },
-  to: { transform: "translateX(100%)" },
-});
+// Plain elements: the area is on home's first frame, its placeholders thirty boxes of it, and the
+// style engine would work each out again.
+const areaColumn: CSSProperties = { flex: 1, display: "flex", flexDirection: "column" };
+const listInsets: CSSProperties = { padding: "16px 12px 68px" };
+const emptyBox: CSSProperties = { flex: 1, display: "flex", paddingBottom: 16 };
+const errorBox: CSSProperties = { paddingBottom: 16 };
+
+const sweepSheet =
+  "@keyframes home-placeholder-sweep{from{transform:translateX(-100%)}to{transform:translateX(100%)}}";
+const placeholderColumn: CSSProperties = { display: "flex", flexDirection: "column" };
+const placeholderInsets: CSSProperties = { padding: "5px 10px" };
+const placeholderCard: CSSProperties = {
+  position: "relative",
+  overflow: "hidden",
+  height: 120,
+  borderRadius: 16,
+  backgroundColor: "#E0E0E0",
+};
+const placeholderSweep: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  background: "linear-gradient(90deg, transparent, #F5F5F5, transparent)",
+  animation: "home-placeholder-sweep 1500ms linear infinite",
+};
 
 /** Ten card-sized placeholders under a light sweeping left to right; still under reduced motion. */
 export function HomeLoadingPlaceholder() {
   const still = useReducedMotion();
   return (
-    <Box data-home-loading={still ? "still" : "shimmer"} aria-busy sx={{ display: "flex", flexDirection: "column" }}>
+    <div data-home-loading={still ? "still" : "shimmer"} aria-busy style={placeholderColumn}>
+      {/* one sheet per document: React keeps one of each href */}
+      <style href="home-placeholder-sweep" precedence="default">
+        {sweepSheet}
+      </style>
       {Array.from({ length: 10 }, (_, i) => (
-        <Box key={i} sx={{ p: "5px 10px" }}>
-          <Box
-            sx={{
-              position: "relative",
-              overflow: "hidden",
-              height: 120,
-              borderRadius: "16px",
-              backgroundColor: "#E0E0E0",
-            }}
-          >
-            {!still && (
-              <Box
-                sx={{
-                  position: "absolute",
-                  inset: 0,
-                  background: "linear-gradient(90deg, transparent, #F5F5F5, transparent)",
-                  animation: `${sweep} 1500ms linear infinite`,
-                }}
-              />
-            )}
-          </Box>
-        </Box>
+        <div key={i} style={placeholderInsets}>
+          <div style={placeholderCard}>{!still && <div style={placeholderSweep} />}</div>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
+
+const emptyColumn: CSSProperties = {
+  flex: 1,
+  padding: "0 16px",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 8,
+  textAlign: "center",
+};
+const emptyBadge: CSSProperties = {
+  width: 80,
+  height: 80,
+  borderRadius: 20,
+  display: "grid",
+  placeItems: "center",
+};
 
 /** A picture and a message, centred, inset 16 at the sides. */
 export function HomeEmptyState({ message }: { message: string }) {
   const theme = useTheme();
   return (
-    <Box
-      data-home-empty
-      sx={{
-        flex: 1,
-        px: "16px",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: "8px",
-        textAlign: "center",
-      }}
-    >
-      <Box
-        sx={{
-          width: 80,
-          height: 80,
-          borderRadius: "20px",
-          display: "grid",
-          placeItems: "center",
-          backgroundColor: theme.colorScheme.surface,
-        }}
-      >
+    <div data-home-empty style={emptyColumn}>
+      <div style={{ ...emptyBadge, backgroundColor: theme.colorScheme.surface }}>
         <AppIcon icon="inbox" size={48} color={theme.colorScheme.primary} />
-      </Box>
+      </div>
       <p style={roleStyle(theme, "titleLarge", undefined, { textAlign: "center" })}>{message}</p>
-    </Box>
+    </div>
   );
 }

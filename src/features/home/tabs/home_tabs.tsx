@@ -1,9 +1,8 @@
 // The four pages of the home pager. Tab 0 is the home body; the other three host screens of other
 // features, each in its own slot below.
 
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useState, type CSSProperties } from "react";
 import type { WorkingDayHeader } from "@/features/time_tracker";
 // Both come with the signed-in shell, which the home screen loads with.
 import { LocationTabBody, PlacesFeed } from "@/features/location";
@@ -59,14 +58,11 @@ function HomeBody({
     );
   }, [c, scope]);
   return (
-    <Box
+    <div
       data-home-body
       data-organization={organizationId}
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        position: "relative",
+      style={{
+        ...homeBody,
         backgroundColor: theme.colorScheme.surfaceContainer ?? theme.colorScheme.surface,
       }}
     >
@@ -74,9 +70,12 @@ function HomeBody({
         <HomeEmergencySlot organizationId={organizationId} divisionIds={divisionIds} userId={profile.id} />
       )}
       <HomeExecutionsArea />
-    </Box>
+    </div>
   );
 }
+
+// A plain element: home draws it on its first frame.
+const homeBody: CSSProperties = { flex: 1, display: "flex", flexDirection: "column", position: "relative" };
 
 /** Slot of the working-day screen (tab 1). */
 const journeyView = preloadableLazy(() =>
