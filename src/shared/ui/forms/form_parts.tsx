@@ -1,11 +1,11 @@
 // Shared parts of form screens: a field's label with its required mark and counter, its error
 // caption, and the footer with the complete button and the clear action.
 
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { CSSProperties } from "react";
+import { PlainButton } from "@/shared/ui/buttons/plain_button";
 import { roleStyle, useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 
 export interface RequiredLabelProps {
@@ -101,33 +101,30 @@ export function FormCompletionBar(p: FormCompletionBarProps) {
           {p.subtitle}
         </div>
       ) : null}
-      <Button
+      <PlainButton
         variant="contained"
-        color="primary"
         disabled={!active}
         aria-busy={p.busy}
         aria-label={p.busy ? p.label : undefined}
         onClick={() => {
           if (active) p.onComplete();
         }}
-        sx={{
-          minHeight: 48,
-          minWidth: 48,
-          // busy keeps the button's colours behind its spinner
-          ...(p.busy ? { "&.Mui-disabled": { bgcolor: s.primary, color: s.onPrimary } } : {}),
-        }}
+        // busy keeps the button's colours behind its spinner
+        disabledColours={p.busy ? { color: s.onPrimary, background: s.primary } : null}
+        style={touchSize}
       >
         {p.busy ? <CircularProgress size={40} thickness={4} sx={{ color: s.onPrimary }} /> : p.label}
-      </Button>
+      </PlainButton>
       {p.clearLabel && p.onClear ? (
-        <Button
+        <PlainButton
           variant="text"
           disabled={!p.clearEnabled || p.busy}
           onClick={() => p.onClear?.()}
-          sx={{ mt: "4px", color: extras.danger, minHeight: 48, minWidth: 48 }}
+          color={extras.danger}
+          style={clearSize}
         >
           {p.clearLabel}
-        </Button>
+        </PlainButton>
       ) : null}
     </div>
   );
@@ -140,3 +137,5 @@ const completionBar: CSSProperties = {
   alignItems: "stretch",
 };
 const completionSubtitle: CSSProperties = { textAlign: "center", marginBottom: 8 };
+const touchSize: CSSProperties = { minHeight: 48, minWidth: 48 };
+const clearSize: CSSProperties = { ...touchSize, marginTop: 4 };

@@ -2,11 +2,11 @@
 // stands for a file without a picture, and the full-width button that adds one.
 
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import { PlainButton } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { lines, useAppColors } from "@/shared/ui/theme";
 
@@ -176,15 +176,17 @@ export function FormIconButton({
   onClick?: (() => void) | null;
 }) {
   return (
-    <Button
+    <PlainButton
       fullWidth
       variant="contained"
       disabled={!onClick}
       onClick={() => onClick?.()}
       startIcon={<AppIcon icon={icon} size={22} />}
-      sx={{ minHeight: 48, minWidth: 48 }}
+      style={touchSize}
     >
       {label}
-    </Button>
+    </PlainButton>
   );
 }
+
+const touchSize: CSSProperties = { minHeight: 48, minWidth: 48 };

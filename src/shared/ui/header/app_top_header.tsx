@@ -1,13 +1,12 @@
 // The top bar of the app's pages: the root variant with the brand mark and the drawer's menu button,
 // the internal variant with a back button, a title and actions; optionally an extension below.
 
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { Children, memo, useEffect, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { AppNavigatorContext, backOrHome } from "@/shared/frame/navigation";
 import { BrandMark } from "@/shared/ui/brand/brand_marks";
+import { PlainIconButton } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { Symbols } from "@/shared/ui/icons/symbols";
 import { useMaybeRootObject } from "@/shared/ui/root/root_objects";
@@ -239,18 +238,21 @@ export function HeaderIconButton({
   mirrored,
 }: HeaderIconButtonProps) {
   const theme = useTheme();
-  const button = (
-    <IconButton
+  return (
+    <PlainIconButton
       aria-label={tooltip}
+      tooltip={disabled ? undefined : tooltip}
       onClick={onTap}
       disabled={disabled}
-      sx={{ width: 48, height: 48, minWidth: 48, minHeight: 48, p: 0, color: theme.colorScheme.onSurface }}
+      color={theme.colorScheme.onSurface}
+      style={headerIconBox}
     >
       <AppIcon icon={icon} size={24} mirrored={mirrored} />
-    </IconButton>
+    </PlainIconButton>
   );
-  return disabled ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
 }
+
+const headerIconBox: CSSProperties = { width: 48, height: 48, minWidth: 48, minHeight: 48, padding: 0 };
 
 export function HeaderBackButton({
   onTap,
