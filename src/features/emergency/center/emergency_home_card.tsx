@@ -1,14 +1,13 @@
 // The home screen's emergency card: one tappable row saying what the user's emergencies need,
 // coloured by the overview status; a closed incident's card can be acknowledged away.
 
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
+import { useTheme } from "@mui/material/styles";
+import type { CSSProperties } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { EmergencyOverviewStatus } from "@/domain/models/enums";
+import { PlainButtonBase, PlainIconButton } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { useAppThemeExtras, type AppThemeExtrasField } from "@/shared/ui/theme";
+import { roleStyle, useAppThemeExtras, type AppThemeExtrasField } from "@/shared/ui/theme";
 import { isCurrentAssignment, isFormerAssignment, type EmergencyCenterState } from "./emergency_center_state";
 
 export interface HomeCardLook {
@@ -98,9 +97,10 @@ export interface EmergencyHomeCardProps {
 
 export function EmergencyHomeCard({ state, onOpen, onAcknowledge = null }: EmergencyHomeCardProps) {
   const { t } = useTranslation();
+  const theme = useTheme();
   const extras = useAppThemeExtras();
   const look = homeCardLook(state);
-  if (look === null) return <Box data-emergency-home-card="hidden" />;
+  if (look === null) return <div data-emergency-home-card="hidden" />;
   const accent = extras[look.accent];
   const title = t(look.titleKey);
   const body =
@@ -108,56 +108,56 @@ export function EmergencyHomeCard({ state, onOpen, onAcknowledge = null }: Emerg
     t(look.bodyKey, { count: String(look.count), queued: String(state.outboxStatus.pendingCount) });
   const acknowledgeable = state.status === EmergencyOverviewStatus.resolvedIncident && onAcknowledge !== null;
   return (
-    <Box
+    <div
       data-emergency-home-card={state.status}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        borderRadius: "16px",
-        backgroundColor: extras[look.background],
-        overflow: "hidden",
-      }}
+      style={{ ...cardRow, backgroundColor: extras[look.background] }}
     >
-      <ButtonBase
-        onClick={onOpen}
-        aria-label={`${title}. ${body}`}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          minHeight: 64,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-start",
-          gap: 1.5,
-          px: 2,
-          py: 1.5,
-          textAlign: "start",
-        }}
-      >
+      <PlainButtonBase onClick={onOpen} aria-label={`${title}. ${body}`} style={cardFace}>
         <AppIcon icon={look.icon} size={28} color={accent} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ typography: "titleSmall", fontWeight: 700, color: accent, ...clamp(2) }}>{title}</Box>
-          <Box sx={{ typography: "bodySmall", color: "text.primary", ...clamp(4) }}>{body}</Box>
-        </Box>
+        <div style={cardTexts}>
+          <div style={roleStyle(theme, "titleSmall", accent, { fontWeight: 700, ...clamp(2) })}>{title}</div>
+          <div style={roleStyle(theme, "bodySmall", theme.palette.text.primary, clamp(4))}>{body}</div>
+        </div>
         {acknowledgeable ? null : <AppIcon icon="chevron_right" size={24} color={accent} mirrored />}
-      </ButtonBase>
+      </PlainButtonBase>
       {acknowledgeable ? (
-        <Tooltip title={t("emergency.closure.acknowledge")}>
-          <IconButton
-            aria-label={t("emergency.closure.acknowledge")}
-            onClick={onAcknowledge}
-            sx={{ mr: 1, color: accent }}
-          >
-            <AppIcon icon="close" size={22} color={accent} />
-          </IconButton>
-        </Tooltip>
+        <PlainIconButton
+          aria-label={t("emergency.closure.acknowledge")}
+          tooltip={t("emergency.closure.acknowledge")}
+          onClick={onAcknowledge}
+          color={accent}
+          style={acknowledgeBox}
+        >
+          <AppIcon icon="close" size={22} color={accent} />
+        </PlainIconButton>
       ) : null}
-    </Box>
+    </div>
   );
 }
 
+// Plain elements: the card is on home's first frame, and the style engine would work each part out again.
+const cardRow: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  borderRadius: 16,
+  overflow: "hidden",
+};
+const cardFace: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: 64,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "flex-start",
+  gap: 12,
+  padding: "12px 16px",
+  textAlign: "start",
+};
+const cardTexts: CSSProperties = { flex: 1, minWidth: 0 };
+const acknowledgeBox: CSSProperties = { marginRight: 8 };
+
 /** At most `lines` lines, cut with an ellipsis. */
-function clamp(lines: number) {
+function clamp(lines: number): CSSProperties {
   return {
     display: "-webkit-box",
     WebkitLineClamp: lines,

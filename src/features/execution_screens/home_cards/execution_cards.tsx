@@ -2,7 +2,6 @@
 // by id at every change of the executions list (nothing once it is gone), tells its kind, start,
 // name, state stripe, state line and progress, and opens the execution's page when tapped.
 
-import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import { Fragment, useMemo, useRef, type CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
@@ -15,6 +14,7 @@ import type { DateTime } from "@/base/date_time";
 import { executionsBlocKey, type ExecutionItem } from "@/features/executions";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { appColorsOf, appThemeExtrasOf, lines, oneLine, roleStyle } from "@/shared/ui/theme";
 import {
@@ -71,23 +71,11 @@ function CardBody({ item }: { item: ExecutionItem }) {
   const open = () =>
     void navigator.pushNamed(routeNames.execution, { arguments: { executionId: execution.id } });
   return (
-    <ButtonBase
+    <PlainButtonBase
       data-execution-card={execution.id}
       data-card-state={item.state}
       onClick={open}
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        textAlign: "start",
-        width: "100%",
-        borderRadius: "24px",
-        overflow: "hidden",
-        backgroundColor: theme.colorScheme.surface,
-        px: "16px",
-        py: "12px",
-        gap: "4px",
-      }}
+      style={{ ...cardFace, backgroundColor: theme.colorScheme.surface }}
     >
       <div style={centredRow}>
         <div style={kindRow}>
@@ -128,13 +116,24 @@ function CardBody({ item }: { item: ExecutionItem }) {
         </div>
         <ExecutionCardStateChip item={item} />
       </div>
-    </ButtonBase>
+    </PlainButtonBase>
   );
 }
 
 // Plain elements with the theme's values: home draws every card on its first frame, and the style
 // engine would work each box's styles out again.
 const cardColumn: CSSProperties = { display: "flex", flexDirection: "column", gap: 8 };
+const cardFace: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+  textAlign: "start",
+  width: "100%",
+  borderRadius: 24,
+  overflow: "hidden",
+  padding: "12px 16px",
+  gap: 4,
+};
 const centredRow: CSSProperties = { display: "flex", alignItems: "center", gap: 4 };
 const kindRow: CSSProperties = { ...centredRow, flex: 1, minWidth: 0 };
 const nameRow: CSSProperties = { display: "flex", alignItems: "stretch", gap: 8 };

@@ -1,7 +1,7 @@
 // The building blocks of the time-tracker screens: they take translated texts, values and actions
 // and know nothing of shifts.
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import { PlainButton } from "@/shared/ui/buttons/plain_button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
@@ -114,12 +114,12 @@ export const MarkingActionBar = memo(function MarkingActionBar(p: MarkingActionB
       data-marking-action-bar
       style={{ backgroundColor: theme.palette.background.paper, ...actionBarInsets }}
     >
-      <Button
+      <PlainButton
         variant="contained"
         fullWidth
         disabled={!enabled}
         onClick={() => p.onAction?.()}
-        sx={{ minHeight: 48, minWidth: 48 }}
+        style={primarySize}
         data-testid="marking-primary"
       >
         {busy ? (
@@ -127,23 +127,27 @@ export const MarkingActionBar = memo(function MarkingActionBar(p: MarkingActionB
         ) : (
           p.label
         )}
-      </Button>
+      </PlainButton>
       {p.secondaryLabel ? (
-        <Button
+        <PlainButton
           variant="text"
           fullWidth
           disabled={!secondaryEnabled}
           onClick={() => p.onSecondary?.()}
-          sx={{ mt: "2px", minHeight: 48 }}
+          style={secondarySize}
           data-testid="marking-secondary"
         >
           {p.secondaryLabel}
-        </Button>
+        </PlainButton>
       ) : null}
     </div>
   );
 });
 
+// Plain buttons: the bar is drawn again on every marking, and the style engine would work the
+// toolkit's button parts out again.
+const primarySize: CSSProperties = { minHeight: 48, minWidth: 48 };
+const secondarySize: CSSProperties = { marginTop: 2, minHeight: 48 };
 const actionBarInsets: CSSProperties = {
   padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))",
 };

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppThemeScope, buildAppTheme, buildBaseTheme } from "@/shared/ui/theme";
 import { tipEnterDelay, tipTouchDelay, tipTouchLeaveDelay, tipTransition } from "./hover_tip";
-import { buttonLook, PlainButton, PlainIconButton } from "./plain_button";
+import { buttonLook, PlainButton, PlainButtonBase, PlainIconButton } from "./plain_button";
 import { rippleDuration } from "./ripple";
 
 beforeEach(() => vi.useFakeTimers());
@@ -226,5 +226,30 @@ describe("a plain icon button's tip", () => {
     wait(tipEnterDelay);
     unmount();
     expect(tip()).toBeNull();
+  });
+});
+
+describe("a plain tap area", () => {
+  it("ripples on a press but not on a keyboard's focus or Space, and keeps the caller's look", () => {
+    const click = vi.fn();
+    render(
+      <PlainButtonBase aria-label="Revisión" style={{ borderRadius: 24 }} className="card" onClick={click}>
+        <span>Revisión</span>
+      </PlainButtonBase>,
+    );
+    const b = screen.getByRole("button", { name: "Revisión" });
+    keyboardFocus(b, () => true);
+    fireEvent.focus(b);
+    fireEvent.keyDown(b, { key: " " });
+    fireEvent.keyUp(b, { key: " " });
+    expect(ripples(b)).toBe(0);
+    fireEvent.mouseDown(b);
+    fireEvent.click(b);
+    expect([ripples(b), click.mock.calls.length, b.className, b.style.borderRadius]).toEqual([
+      1,
+      1,
+      "plain-button card",
+      "24px",
+    ]);
   });
 });

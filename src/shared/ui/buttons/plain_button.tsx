@@ -131,8 +131,14 @@ export function iconButtonLook(theme: Theme): CSSProperties {
 }
 
 /** The button's press feedback: its ref, kept told of the tip, the theme and whether it is off. */
-function usePressFeedback(center: boolean, tip: string | undefined, theme: Theme, disabled: boolean) {
-  const [feedback] = useState(() => new PressFeedback(center));
+function usePressFeedback(
+  center: boolean,
+  tip: string | undefined,
+  theme: Theme,
+  disabled: boolean,
+  focusRipple = true,
+) {
+  const [feedback] = useState(() => new PressFeedback(center, focusRipple));
   useLayoutEffect(() => feedback.update(tip, theme, disabled), [feedback, tip, theme, disabled]);
   return feedback.attach;
 }
@@ -236,6 +242,43 @@ export function PlainIconButton({
           ? ({ ...look, ...(color ? { "--pb-color": color } : null), ...style } as CSSProperties)
           : look
       }
+    >
+      <ButtonSheet />
+      {children}
+    </button>
+  );
+}
+
+export interface PlainButtonBaseProps extends Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  "type" | "children"
+> {
+  /** Shown on hover, long press and keyboard focus, as the toolkit's tooltip; none while disabled. */
+  tooltip?: string;
+  children?: ReactNode;
+}
+
+/**
+ * The toolkit's ButtonBase as a plain `<button type="button">`: the reset and the press ripple in
+ * the current colour, the look all the caller's (a card, a tab, a tap area).
+ */
+export function PlainButtonBase({
+  tooltip,
+  disabled = false,
+  className,
+  children,
+  ...native
+}: PlainButtonBaseProps) {
+  const theme = useTheme();
+  const ref = usePressFeedback(false, tooltip, theme, disabled, false);
+  return (
+    <button
+      {...native}
+      ref={ref}
+      type="button"
+      disabled={disabled}
+      tabIndex={disabled ? -1 : 0}
+      className={className ? `plain-button ${className}` : "plain-button"}
     >
       <ButtonSheet />
       {children}

@@ -42,6 +42,8 @@ export class PressFeedback {
   constructor(
     /** Ripples from the middle (an icon button's). */
     private readonly center: boolean,
+    /** A keyboard's focus and Space pulse (a button's); a bare tap area shows only presses. */
+    private readonly focusRipple = true,
   ) {}
 
   /** The button's ref: listens while it is mounted. */
@@ -105,7 +107,7 @@ export class PressFeedback {
       case "focus":
         if (isFocusVisible(this.host) && !this.focusVisible) {
           this.focusVisible = true;
-          ripples.pulsate();
+          if (this.focusRipple) ripples.pulsate();
         }
         this.tipOf(this.host)?.focus();
         return;
@@ -116,7 +118,7 @@ export class PressFeedback {
         return;
       case "keydown": {
         const key = event as KeyboardEvent;
-        if (key.key === " " && !key.repeat && this.focusVisible) {
+        if (key.key === " " && !key.repeat && this.focusVisible && this.focusRipple) {
           ripples.stop(key);
           ripples.start(key);
         }
@@ -124,7 +126,7 @@ export class PressFeedback {
       }
       case "keyup": {
         const key = event as KeyboardEvent;
-        if (key.key === " " && this.focusVisible && !key.defaultPrevented) {
+        if (key.key === " " && this.focusVisible && this.focusRipple && !key.defaultPrevented) {
           ripples.stop(key);
           ripples.pulsate();
         }

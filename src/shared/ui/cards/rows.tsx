@@ -7,6 +7,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { useTheme, type Theme } from "@mui/material/styles";
 import { useRef, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
+import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { Symbols } from "@/shared/ui/icons/symbols";
 import { isNotBlank } from "@/shared/ui/helpers/text_helpers";
@@ -622,35 +623,39 @@ export function HomeBottomBar(p: HomeBottomBarProps) {
       ? "clamp(4px, env(safe-area-inset-bottom, 0px), 8px)"
       : `${Math.min(8, Math.max(4, p.bottomInset))}px`;
   return (
-    <Box component="nav" sx={{ display: "flex", backgroundColor: theme.colorScheme.surface, pb: pad }}>
+    <nav style={{ display: "flex", backgroundColor: theme.colorScheme.surface, paddingBottom: pad }}>
       {items.map(([icon, label], i) => {
         const selected = i === p.selectedIndex;
         const colour = selected ? blue : neutral;
         return (
-          <ButtonBase
+          <PlainButtonBase
             key={i}
             onClick={() => p.onSelect(i)}
             aria-current={selected ? "page" : undefined}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              minHeight: 64,
-              display: "flex",
-              flexDirection: "column",
-              gap: "4px",
-              py: "8px",
-            }}
+            style={bottomBarItem}
           >
             <AppIcon icon={icon} size={24} fill={selected ? 1 : 0} color={colour} />
             <span style={{ ...roleStyle(theme, "labelSmall", colour), ...oneLine, maxWidth: "100%" }}>
               {label}
             </span>
-          </ButtonBase>
+          </PlainButtonBase>
         );
       })}
-    </Box>
+    </nav>
   );
 }
+
+// Plain buttons: home draws the bar on its first frame and again on every tab change, and the style
+// engine would work each button's parts out again.
+const bottomBarItem: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: 64,
+  display: "flex",
+  flexDirection: "column",
+  gap: 4,
+  padding: "8px 0",
+};
 
 export interface JourneySummaryCardProps {
   title: string;

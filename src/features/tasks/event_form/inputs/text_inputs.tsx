@@ -2,13 +2,12 @@
 // in its save step; a host without a form passes a change callback instead.
 
 import Chip from "@mui/material/Chip";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type Ref } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { FormComponent } from "@/domain/models/event/form_component";
 import { FieldCaption } from "@/shared/ui/forms/form_parts";
 import { PlainTextField } from "@/shared/ui/forms/plain_text_field";
+import { PlainIconButton } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useErrorText, useFieldLabelId, useFormField } from "@/features/tasks/event_form/form_fields";
 import type { InputAction } from "@/features/tasks/event_form/event_form_rules";
@@ -184,16 +183,15 @@ export function TextTagInput({
         enterKeyHint="done"
         data-component-id={component.id}
         endAdornment={
-          <Tooltip title={t("event.form.input.tag.add")}>
-            <IconButton
-              aria-label={t("event.form.input.tag.add")}
-              // the box keeps the focus, so its loss adds nothing twice
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={() => latestAdd.current(pending)}
-            >
-              <AppIcon icon="add" size={22} />
-            </IconButton>
-          </Tooltip>
+          <PlainIconButton
+            aria-label={t("event.form.input.tag.add")}
+            tooltip={t("event.form.input.tag.add")}
+            // the box keeps the focus, so its loss adds nothing twice
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => latestAdd.current(pending)}
+          >
+            <AppIcon icon="add" size={22} />
+          </PlainIconButton>
         }
       />
       <FieldCaption text={error} />

@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Drawer from "@mui/material/Drawer";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { QueuedMediaFile } from "@/data/sync/media/queued_media_file";
 import type { MediaSource } from "@/domain/models/enums";
@@ -186,12 +186,9 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
   const title = t(video ? "event.form.input.media.uploadVideo" : "event.form.input.media.uploadPhoto");
   const hasTiles = entries.length > 0 || failed.length > 0 || busy;
   return (
-    <Box
-      sx={{ display: "flex", flexDirection: "column", width: "100%", gap: 1 }}
-      data-media-input={video ? "video" : "photo"}
-    >
+    <div style={mediaColumn} data-media-input={video ? "video" : "photo"}>
       {hasTiles && (
-        <Box sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5, alignItems: "flex-start" }}>
+        <div style={tileRow}>
           {entries.map((entry, i) => (
             <UploadTile
               key={entry.remotePath}
@@ -227,7 +224,7 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
             />
           ))}
           {busy && <PreparingTile />}
-        </Box>
+        </div>
       )}
       <FormIconButton
         icon={video ? "videocam" : "photo_camera"}
@@ -269,9 +266,19 @@ export function MediaInput(p: MediaEntriesProps & { readonly video: boolean }) {
       {preview !== null && (
         <MediaPreviewPage path={preview} video={video} files={deps.files} onClose={() => setPreview(null)} />
       )}
-    </Box>
+    </div>
   );
 }
+
+// Plain elements: the form draws them on its first frame, and the style engine would work each out again.
+const mediaColumn: CSSProperties = { display: "flex", flexDirection: "column", width: "100%", gap: 8 };
+const tileRow: CSSProperties = {
+  display: "flex",
+  gap: 8,
+  overflowX: "auto",
+  paddingBottom: 4,
+  alignItems: "flex-start",
+};
 
 function SourceRow({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (

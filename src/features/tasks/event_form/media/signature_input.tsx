@@ -3,7 +3,6 @@
 // failure the previous answer stays, the strokes are cleared and the error is shown.
 
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from "react";
@@ -11,6 +10,7 @@ import { stackOf } from "@/core/crash/crash_reporting";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { SignatureValue, type FormComponent } from "@/domain/models/event/form_component";
 import { joinPath } from "@/platform/file_system/file_system";
+import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
 import { FieldCaption } from "@/shared/ui/forms/form_parts";
 import { PlainTextField } from "@/shared/ui/forms/plain_text_field";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
@@ -155,7 +155,7 @@ export function SignatureInput(p: SignatureInputProps) {
   const signed = field.value !== null || saving;
   return (
     <div style={signatureColumn}>
-      <ButtonBase
+      <PlainButtonBase
         data-key="signature-field"
         aria-label={t("event.form.input.signature.open")}
         disabled={saving}
@@ -163,17 +163,9 @@ export function SignatureInput(p: SignatureInputProps) {
           (document.activeElement as HTMLElement | null)?.blur?.();
           setPadOpen(true);
         }}
-        sx={{
-          height: 140,
-          width: "100%",
-          borderRadius: "12px",
-          border: 1,
-          borderColor: field.error ? theme.colorScheme.error : "divider",
-          bgcolor: "#FFFFFF",
-          overflow: "hidden",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+        style={{
+          ...signatureBox,
+          borderColor: field.error ? theme.colorScheme.error : theme.palette.divider,
         }}
       >
         {signed ? (
@@ -184,7 +176,7 @@ export function SignatureInput(p: SignatureInputProps) {
             <span style={roleStyle(theme, "bodyLarge")}>{t("event.form.input.signature.tap")}</span>
           </span>
         )}
-      </ButtonBase>
+      </PlainButtonBase>
       {includeClarification && (
         <PlainTextField
           label={t("event.form.input.signature.clarification")}
@@ -210,6 +202,19 @@ export function SignatureInput(p: SignatureInputProps) {
   );
 }
 
+// A plain button: the form draws it on its first frame, and the style engine would work it out again.
+const signatureBox: CSSProperties = {
+  height: 140,
+  width: "100%",
+  borderRadius: 12,
+  borderWidth: 1,
+  borderStyle: "solid",
+  backgroundColor: "#FFFFFF",
+  overflow: "hidden",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
 const signatureColumn: CSSProperties = { display: "flex", flexDirection: "column", gap: 8 };
 const signaturePrompt: CSSProperties = { display: "flex", alignItems: "center", gap: 8 };
 
