@@ -160,22 +160,16 @@ export function TextTagInput({
     return true;
   };
   // A text left in the box when the focus moves on becomes a tag.
-  const box = useRef<HTMLInputElement | null>(null);
   const latestAdd = useRef(addPending);
   useEffect(() => {
     latestAdd.current = addPending;
   });
-  const setBox = (element: HTMLInputElement | null) => {
-    box.current = element;
-    if (typeof inputRef === "function") inputRef(element);
-    else if (inputRef) (inputRef as { current: HTMLInputElement | null }).current = element;
-  };
   return (
     <div>
       <PlainTextField
         value={pending}
         placeholder={t("event.form.input.tag.hint")}
-        inputRef={setBox}
+        inputRef={inputRef}
         error={error !== null}
         onChange={(e) => setPending(e.target.value)}
         onBlur={(e) => latestAdd.current(e.target.value)}
