@@ -8,7 +8,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Button from "@mui/material/Button";
-import { useRef, useState } from "react";
+import { startTransition, useRef, useState } from "react";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useAppContainer } from "@/shared/frame/frame_objects";
@@ -84,7 +84,9 @@ export function DivisionTriggerRow({ item, showDivider }: { item: TriggerItem; s
       return;
     }
     busyRef.current = true;
-    setBusy(true);
+    // After the tap's frame: the page the tap opens covers the row at once, and its spinner
+    // would hold that frame back.
+    startTransition(() => setBusy(true));
     try {
       await c.get(divisionTriggerOpeningKey).open({
         organizationId: organization.selectedId,

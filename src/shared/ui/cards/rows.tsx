@@ -294,55 +294,53 @@ export function AppListTile(p: AppListTileProps) {
   const c = appColorsOf(theme);
   const showSubtitle = isNotBlank(p.subtitle);
   const top = showSubtitle || p.extra != null;
+  // A plain tap area: a tap on a row redraws it (its trailing part), and the style engine would
+  // work the toolkit's button and ripple out again in the tap's frame.
+  const tile: CSSProperties = {
+    width: "100%",
+    minHeight: p.minHeight ?? 56,
+    padding: `${p.verticalPadding ?? 12}px 16px`,
+    display: "flex",
+    alignItems: top ? "flex-start" : "center",
+    textAlign: "start",
+  };
   return (
     <div>
-      <ButtonBase
-        onClick={p.onTap}
-        disabled={!p.onTap}
-        sx={{
-          width: "100%",
-          minHeight: p.minHeight ?? 56,
-          px: "16px",
-          py: `${p.verticalPadding ?? 12}px`,
-          display: "flex",
-          alignItems: top ? "flex-start" : "center",
-          textAlign: "start",
-          "&.Mui-disabled": { color: "inherit" },
-        }}
-      >
-        <Box
-          {...hidden}
-          sx={{
-            width: 28,
-            height: 28,
-            flexShrink: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+      <PlainButtonBase onClick={p.onTap} disabled={!p.onTap} style={tile}>
+        <div {...hidden} style={tileLeading}>
           {p.leading}
-        </Box>
+        </div>
         <span style={{ width: 12, flexShrink: 0 }} />
-        <Box component="span" sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <span style={tileText}>
           <span style={{ ...roleStyle(theme, "titleSmall", c.textPrimary), ...lines(2) }}>{p.title}</span>
           {showSubtitle && (
             <span style={{ ...roleStyle(theme, "bodySmall", c.textSecondary), ...lines(2), marginTop: 2 }}>
               {p.subtitle}
             </span>
           )}
-          {p.extra != null && <Box sx={{ mt: "4px" }}>{p.extra}</Box>}
-        </Box>
+          {p.extra != null && <div style={tileExtra}>{p.extra}</div>}
+        </span>
         <span style={{ width: 8, flexShrink: 0 }} />
         {p.trailing ??
           (p.showChevron ? (
             <AppIcon icon={Symbols.chevronRight} size={16} color={c.textTertiary} mirrored />
           ) : null)}
-      </ButtonBase>
+      </PlainButtonBase>
       {p.showDivider && <Divider color={dividerColor(theme, p.dividerColour)} indent={56} endIndent={16} />}
     </div>
   );
 }
+
+const tileLeading: CSSProperties = {
+  width: 28,
+  height: 28,
+  flexShrink: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+const tileText: CSSProperties = { flex: 1, minWidth: 0, display: "flex", flexDirection: "column" };
+const tileExtra: CSSProperties = { marginTop: 4 };
 
 export interface EmptyStateViewProps {
   icon: number | string;
