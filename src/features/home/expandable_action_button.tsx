@@ -3,10 +3,10 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Fab from "@mui/material/Fab";
-import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { PlainFab } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { roleStyle, lines } from "@/shared/ui/theme/role_style";
 
@@ -58,16 +58,15 @@ export function ExpandableActionButton({
   // The menu stays in the overlay until its closing animation has run.
   const [shown, setShown] = useState(false);
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
-  const button = useRef<HTMLButtonElement>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const setMenu = (next: boolean) => {
+  const setMenu = (next: boolean, from?: Element) => {
     if (next === open) return;
     setOpen(next);
     if (closeTimer.current !== null) clearTimeout(closeTimer.current);
     closeTimer.current = null;
     if (next) {
-      setAnchor(button.current?.getBoundingClientRect() ?? null);
+      setAnchor(from?.getBoundingClientRect() ?? null);
       setShown(true);
     } else {
       closeTimer.current = setTimeout(() => setShown(false), menuMs);
@@ -91,22 +90,21 @@ export function ExpandableActionButton({
   const progress = entered && open ? 1 : 0;
   return (
     <>
-      <Tooltip title={tooltip}>
-        <span>
-          <Fab
-            ref={button}
-            data-main-action
-            color="primary"
-            aria-label={tooltip}
-            aria-expanded={open}
-            disabled={entries.length === 0}
-            onClick={() => setMenu(!open)}
-            sx={{ visibility: open ? "hidden" : "visible" }}
-          >
-            <AppIcon icon={0xe145} size={24} color={s.onPrimary} />
-          </Fab>
-        </span>
-      </Tooltip>
+      {/* In home's first frame: plain, not the toolkit's button and tooltip (the span is the box
+          the tooltip's holder was). */}
+      <span>
+        <PlainFab
+          data-main-action
+          tooltip={tooltip}
+          aria-label={tooltip}
+          aria-expanded={open}
+          disabled={entries.length === 0}
+          onClick={(e) => setMenu(!open, e.currentTarget)}
+          style={open ? hidden : undefined}
+        >
+          <AppIcon icon={0xe145} size={24} color={s.onPrimary} />
+        </PlainFab>
+      </span>
       {shown &&
         anchor !== null &&
         createPortal(
@@ -179,3 +177,5 @@ export function ExpandableActionButton({
     </>
   );
 }
+
+const hidden = { visibility: "hidden" } as const;

@@ -2,10 +2,9 @@
 // capture, so a finger sliding off keeps holding), ticks at each third of the hold, and shows a
 // spinner while a panic waits in the outbox.
 
-import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState, type PointerEvent } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyCenterState } from "@/features/emergency/center/emergency_center_state";
 import type { EmergencyRepository } from "@/features/emergency/emergency_repository";
@@ -35,7 +34,7 @@ export interface PanicButtonProps {
 
 export function PanicButton({ centerState, organizationId, userId }: PanicButtonProps) {
   const shown = centerState.activeIncidents.length === 0 && centerState.panicOptions.length > 0;
-  if (!shown) return <Box data-panic-button-hidden sx={{ width: 0, height: 0 }} />;
+  if (!shown) return <div data-panic-button-hidden style={hiddenBox} />;
   return <HoldButton centerState={centerState} organizationId={organizationId} userId={userId} />;
 }
 
@@ -133,8 +132,10 @@ function HoldButton({ centerState, organizationId, userId }: PanicButtonProps) {
   };
 
   const scale = pending ? 1 : panicButtonScale(progress, reducedMotion);
+  // Plain elements: the circle takes a new scale on every frame of a hold, and the style engine
+  // would work out and keep a new style each time.
   return (
-    <Box
+    <div
       data-panic-button
       data-pending={pending}
       role="button"
@@ -145,39 +146,30 @@ function HoldButton({ centerState, organizationId, userId }: PanicButtonProps) {
       onPointerUp={onRelease}
       onPointerCancel={onRelease}
       onContextMenu={(e) => e.preventDefault()}
-      sx={{
-        position: "relative",
-        width: 64,
-        height: 64,
-        borderRadius: "50%",
+      style={{
+        ...buttonBox,
         backgroundColor: extras.dangerContainer,
-        touchAction: "none",
-        userSelect: "none",
-        WebkitUserSelect: "none",
-        WebkitTouchCallout: "none",
         cursor: pending ? "default" : "pointer",
       }}
     >
-      <CircularProgress
-        data-panic-ring
-        variant={pending ? "indeterminate" : "determinate"}
-        value={progress * 100}
-        size={64}
-        thickness={(6 / 64) * 44}
-        sx={{ position: "absolute", inset: 0, color: scheme.error }}
-      />
-      <Box
-        sx={{
-          position: "absolute",
-          inset: 6,
-          borderRadius: "50%",
+      {pending ? (
+        <CircularProgress
+          data-panic-ring
+          variant="indeterminate"
+          size={64}
+          thickness={ringThickness}
+          sx={{ position: "absolute", inset: 0, color: scheme.error }}
+        />
+      ) : (
+        <HoldRing progress={progress} color={scheme.error} />
+      )}
+      <div
+        style={{
+          ...circleBox,
           backgroundColor: scheme.error,
           boxShadow: theme.shadows[6],
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
           transform: `scale(${scale})`,
-          typography: "titleMedium",
+          ...(theme.typography.titleMedium as CSSProperties),
           // After the text style, which brings a colour of its own.
           color: scheme.onError,
           fontWeight: 700,
@@ -188,8 +180,73 @@ function HoldButton({ centerState, organizationId, userId }: PanicButtonProps) {
         ) : (
           t("emergency.panic.sos")
         )}
-      </Box>
+      </div>
       {holding ? <PanicHoldCountdown progress={progress} /> : null}
-    </Box>
+    </div>
   );
 }
+
+/** The ring's stroke in the toolkit's 44-unit box (6 px of the 64 px button). */
+const ringThickness = (6 / 64) * 44;
+const ringRadius = (44 - ringThickness) / 2;
+const ringLength = 2 * Math.PI * ringRadius;
+
+/** The hold's ring as the toolkit's determinate circular progress draws it. */
+function HoldRing({ progress, color }: { progress: number; color: string }) {
+  const { transitions } = useTheme();
+  const value = progress * 100;
+  return (
+    <span
+      data-panic-ring
+      role="progressbar"
+      aria-valuenow={value}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      style={{ ...ringBox, color, transition: transitions.create("transform") }}
+    >
+      <svg viewBox="22 22 44 44" style={{ display: "block" }}>
+        <circle
+          cx={44}
+          cy={44}
+          r={ringRadius}
+          fill="none"
+          strokeWidth={ringThickness}
+          style={{
+            stroke: "currentColor",
+            strokeDasharray: ringLength.toFixed(3),
+            strokeDashoffset: `${(((100 - value) / 100) * ringLength).toFixed(3)}px`,
+            transition: transitions.create("stroke-dashoffset"),
+          }}
+        />
+      </svg>
+    </span>
+  );
+}
+
+const hiddenBox: CSSProperties = { width: 0, height: 0 };
+const buttonBox: CSSProperties = {
+  position: "relative",
+  width: 64,
+  height: 64,
+  borderRadius: "50%",
+  touchAction: "none",
+  userSelect: "none",
+  WebkitUserSelect: "none",
+  WebkitTouchCallout: "none",
+};
+const ringBox: CSSProperties = {
+  display: "inline-block",
+  position: "absolute",
+  inset: 0,
+  width: 64,
+  height: 64,
+  transform: "rotate(-90deg)",
+};
+const circleBox: CSSProperties = {
+  position: "absolute",
+  inset: 6,
+  borderRadius: "50%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppThemeScope, buildAppTheme, buildBaseTheme } from "@/shared/ui/theme";
 import { tipEnterDelay, tipTouchDelay, tipTouchLeaveDelay, tipTransition } from "./hover_tip";
-import { buttonLook, PlainButton, PlainButtonBase, PlainIconButton } from "./plain_button";
+import { buttonLook, fabLook, PlainButton, PlainButtonBase, PlainFab, PlainIconButton } from "./plain_button";
 import { rippleDuration } from "./ripple";
 
 beforeEach(() => vi.useFakeTimers());
@@ -251,5 +251,39 @@ describe("a plain tap area", () => {
       "plain-button card",
       "24px",
     ]);
+  });
+});
+
+describe("a plain round action button", () => {
+  it.each([
+    // the app theme's own colour, corners and shadow, its background held on hover
+    ["app", buildAppTheme(), "#FFFFFF", "#3F8DD8", "#3F8DD8", "16px", "0 3px 5px rgba(0,0,0,0.2)"],
+    ["base", buildBaseTheme(), "#FFFFFF", "#123262", "rgb(12, 35, 68)", "50%", buildBaseTheme().shadows[6]],
+  ])("follows the %s theme's round button", (_name, theme, color, bg, hover, radius, shadow) => {
+    const s = fabLook(theme) as Record<string, unknown>;
+    expect([s["--pb-color"], s["--pb-bg"], s["--pb-bg-hover"], s.borderRadius, s["--pb-shadow"]]).toEqual([
+      color,
+      bg,
+      hover,
+      radius,
+      shadow,
+    ]);
+    // pressed, it rises as the toolkit's does
+    expect([s.width, s.height, s["--pb-shadow-active"]]).toEqual([56, 56, theme.shadows[12]]);
+  });
+
+  it("shows its tip on hover and none while turned off", () => {
+    const ui = (disabled: boolean) => (
+      <AppThemeScope>
+        <PlainFab aria-label="Registrar una acción" tooltip="Registrar una acción" disabled={disabled} />
+      </AppThemeScope>
+    );
+    const { rerender } = render(ui(false));
+    const b = screen.getByRole("button", { name: "Registrar una acción" });
+    fireEvent.mouseOver(b);
+    wait(tipEnterDelay);
+    expect(tipShown()).toBe(true);
+    rerender(ui(true));
+    expect(tip()).toBeNull();
   });
 });

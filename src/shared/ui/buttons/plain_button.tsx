@@ -130,6 +130,45 @@ export function iconButtonLook(theme: Theme): CSSProperties {
   } as CSSProperties;
 }
 
+/** The toolkit Fab's look (round, primary colour) under `theme`, its overrides included. */
+export function fabLook(theme: Theme): CSSProperties {
+  const { palette, shadows, transitions } = theme;
+  const overrides = theme.components?.MuiFab?.styleOverrides as Record<string, unknown> | undefined;
+  const root = (overrides?.root ?? {}) as Record<string, unknown>;
+  const { color, backgroundColor, boxShadow, ...rest } = plainValues(root);
+  const hover = plainValues(root["&:hover"]);
+  const { color: _textColour, ...type } = theme.typography.button;
+  const shadow = String(boxShadow ?? shadows[6]);
+  const vars: Vars = {
+    "--pb-color": String(color ?? palette.primary.contrastText),
+    "--pb-bg": String(backgroundColor ?? palette.primary.main),
+    "--pb-bg-hover": String(hover["backgroundColor"] ?? palette.primary.dark),
+    "--pb-color-disabled": palette.action.disabled,
+    "--pb-bg-disabled": palette.action.disabledBackground,
+    // no shadow of its own on hover
+    "--pb-shadow": shadow,
+    "--pb-shadow-hover": shadow,
+    "--pb-shadow-touch": shadow,
+    "--pb-shadow-active": shadows[12],
+    "--pb-shadow-focus": shadows[6],
+  };
+  return {
+    ...(type as CSSProperties),
+    minHeight: 36,
+    transition: transitions.create(["background-color", "box-shadow", "border-color"], {
+      duration: transitions.duration.short,
+    }),
+    borderRadius: "50%",
+    padding: 0,
+    minWidth: 0,
+    width: 56,
+    height: 56,
+    zIndex: theme.zIndex.fab,
+    ...rest,
+    ...vars,
+  } as CSSProperties;
+}
+
 /** The button's press feedback: its ref, kept told of the tip, the theme and whether it is off. */
 function usePressFeedback(
   center: boolean,
@@ -279,6 +318,33 @@ export function PlainButtonBase({
       disabled={disabled}
       tabIndex={disabled ? -1 : 0}
       className={className ? `plain-button ${className}` : "plain-button"}
+    >
+      <ButtonSheet />
+      {children}
+    </button>
+  );
+}
+
+export interface PlainFabProps extends NativeProps {
+  /** Shown on hover, long press and keyboard focus, as the toolkit's tooltip; none while disabled. */
+  tooltip?: string;
+  children?: ReactNode;
+}
+
+/** The toolkit's round Fab in the primary colour as a plain `<button type="button">`. */
+export function PlainFab({ tooltip, disabled = false, style, children, ...native }: PlainFabProps) {
+  const theme = useTheme();
+  const look = useMemo(() => fabLook(theme), [theme]);
+  const ref = usePressFeedback(false, tooltip, theme, disabled);
+  return (
+    <button
+      {...native}
+      ref={ref}
+      type="button"
+      disabled={disabled}
+      tabIndex={disabled ? -1 : 0}
+      className="plain-button plain-button-labelled"
+      style={style ? { ...look, ...style } : look}
     >
       <ButtonSheet />
       {children}
