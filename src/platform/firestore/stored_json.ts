@@ -40,7 +40,23 @@ function pairOf(tag: string, v: unknown): [number, number] {
 
 /** The stored value of a tagged JSON value; throws on a tag whose value does not read. */
 export function decode(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decode);
+  return decodeValue(value, false);
+}
+
+/**
+ * `decode` that makes the value's own arrays and maps the stored value's: for a message just
+ * parsed, nobody else's, so a replica of thousands of fields is not copied once more.
+ */
+export function decodeOwned(value: unknown): unknown {
+  return decodeValue(value, true);
+}
+
+function decodeValue(value: unknown, reuse: boolean): unknown {
+  if (Array.isArray(value)) {
+    if (!reuse) return value.map((v) => decodeValue(v, false));
+    for (let i = 0; i < value.length; i++) value[i] = decodeValue(value[i], true);
+    return value;
+  }
   if (value === null || typeof value !== "object") return value;
   const map = value as Record<string, unknown>;
   const keys = Object.keys(map);
@@ -62,14 +78,18 @@ export function decode(value: unknown): unknown {
         if (v === null || typeof v !== "object" || Array.isArray(v)) {
           throw new TypeError("$map must hold a map");
         }
-        return decodeEntries(v as Record<string, unknown>);
+        return decodeEntries(v as Record<string, unknown>, reuse);
     }
   }
-  return decodeEntries(map);
+  return decodeEntries(map, reuse, keys);
 }
 
-function decodeEntries(map: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(map)) out[k] = decode(v);
+function decodeEntries(
+  map: Record<string, unknown>,
+  reuse: boolean,
+  keys: readonly string[] = Object.keys(map),
+): Record<string, unknown> {
+  const out: Record<string, unknown> = reuse ? map : {};
+  for (const k of keys) out[k] = decodeValue(map[k], reuse);
   return out;
 }

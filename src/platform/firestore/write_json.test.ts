@@ -78,12 +78,23 @@ describe("writes in their JSON form", () => {
     expect(() => decodeWrite(json)).toThrow(TypeError);
   });
 
-  it("carries documents and removals", () => {
-    const docs = new Map([
-      ["a/1", { at: new Timestamp(5, 0) }],
+  it("carries documents and removals, every kind of value at any depth", () => {
+    const docs = new Map<string, Record<string, unknown> | null>([
+      [
+        "a/1",
+        {
+          at: new Timestamp(5, 0),
+          where: new GeoPoint(40.4, -3.7),
+          ref: new DocumentReference("b/2"),
+          bytes: new Uint8Array([0, 255]),
+          visits: [{ at: new Timestamp(6, 1), tags: ["x", { $ts: "mine" }] }, [new Timestamp(7, 0)]],
+          lookalike: { $map: { $ts: [1, 2] } },
+        },
+      ],
       ["a/2", null],
     ]);
-    expect(decodeDocuments(overTheWire(encodeDocuments(docs)))).toEqual(docs);
+    const wire = overTheWire(encodeDocuments(docs));
+    expect(decodeDocuments(wire)).toEqual(docs);
   });
 
   it("keeps the commits waiting for the network, with their time and caller", () => {

@@ -2,7 +2,7 @@
 // `stored_json` writes them, and write markers tagged {"$fv": {kind, elements, operand}}.
 import { FieldPath, FieldValue, isPlainObject, type FieldValueKind, type StoredMap } from "./field_values";
 import type { Write } from "./mutations";
-import { decode, encode } from "./stored_json";
+import { decode, decodeOwned, encode } from "./stored_json";
 import type { KeptWriteBatch } from "./local_firestore";
 
 const KINDS: readonly FieldValueKind[] = [
@@ -98,12 +98,13 @@ export function encodeDocuments(docs: Iterable<readonly [string, StoredMap | nul
   return [...docs].map(([path, fields]) => [path, fields === null ? null : encode(fields)]);
 }
 
+/** The documents of a message just parsed: its maps and arrays become the documents' own. */
 export function decodeDocuments(json: unknown): Map<string, StoredMap | null> {
   if (!Array.isArray(json)) throw new TypeError("not a list of documents");
   const docs = new Map<string, StoredMap | null>();
   for (const entry of json) {
     if (!Array.isArray(entry) || typeof entry[0] !== "string") throw new TypeError("not a document");
-    docs.set(entry[0], entry[1] === null ? null : (decode(entry[1]) as StoredMap));
+    docs.set(entry[0], entry[1] === null ? null : (decodeOwned(entry[1]) as StoredMap));
   }
   return docs;
 }
