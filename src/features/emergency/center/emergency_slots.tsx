@@ -1,7 +1,6 @@
 // Where the panic button and the safety session views go on the home body and the emergency
 // centre.
 
-import Box from "@mui/material/Box";
 import type { EmergencyRepository } from "@/features/emergency/emergency_repository";
 import { PanicButton } from "@/features/emergency/panic/panic_button";
 import { HomeSafetyCard } from "@/features/emergency/safety/safety_sheet";
@@ -17,16 +16,18 @@ export interface PanicButtonSlotProps {
 
 export function PanicButtonSlot({ state, organizationId, userId, repository }: PanicButtonSlotProps) {
   return (
-    <Box data-panic-button-slot data-panic-options={state.panicOptions.length} sx={{ display: "contents" }}>
+    <div data-panic-button-slot data-panic-options={state.panicOptions.length} style={contents}>
       <PanicButton
         centerState={state}
         organizationId={organizationId}
         userId={userId}
         repository={repository}
       />
-    </Box>
+    </div>
   );
 }
+
+const contents = { display: "contents" } as const;
 
 /** The safety card with the sheet it opens. */
 export function SafetySessionCardSlot() {

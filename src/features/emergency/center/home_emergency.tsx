@@ -2,7 +2,6 @@
 // button over the list once the state has loaded. One state object per organisation, user and
 // set of divisions.
 
-import Box from "@mui/material/Box";
 import { useBlocState } from "@/base/providers";
 import { EmergencyOverviewStatus } from "@/domain/models/enums";
 import { useAppContainer } from "@/shared/frame/frame_objects";
@@ -42,30 +41,34 @@ function HomeEmergencyViews({ cubit, scope }: { cubit: EmergencyCenterCubit; sco
     <>
       <SafetySessionCardSlot />
       {state.status === EmergencyOverviewStatus.hidden ? null : (
-        <Box sx={{ px: 2, pt: 1.5 }}>
+        <div style={cardBox}>
           <EmergencyHomeCard
             state={state}
             onOpen={() => openHomeEmergencyCard(opener, state, scope)}
             onAcknowledge={acknowledge}
           />
-        </Box>
+        </div>
       )}
       {state.loading ? null : (
         // Fixed, not absolute: the home's list scrolls inside its page, and the pager's transform
         // makes the pager the box it is fixed to, so the button keeps the page's bottom-left corner
         // while the list scrolls and slides away with the home tab.
-        <Box sx={{ position: "fixed", left: 16, bottom: 16, zIndex: 1 }}>
+        <div style={panicBox}>
           <PanicButtonSlot
             state={state}
             organizationId={scope.organizationId}
             userId={scope.userId}
             repository={c.get(emergencyRepositoryKey)}
           />
-        </Box>
+        </div>
       )}
       {host}
     </>
   );
 }
+
+// Plain elements: home draws them in its first frames.
+const cardBox = { padding: "12px 16px 0" } as const;
+const panicBox = { position: "fixed", left: 16, bottom: 16, zIndex: 1 } as const;
 
 export default HomeEmergency;

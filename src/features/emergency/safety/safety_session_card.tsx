@@ -14,7 +14,7 @@ import { useSafetyMonitor } from "./use_safety_monitor";
 
 export function SafetySessionCard({ onTap }: { onTap: () => void }) {
   const monitor = useSafetyMonitor();
-  if (monitor === null) return <Box data-safety-card="hidden" />;
+  if (monitor === null) return <div data-safety-card="hidden" />;
   return <SafetySessionCardView state={monitor.sessionState} onTap={onTap} />;
 }
 
@@ -22,7 +22,7 @@ export function SafetySessionCardView({ state, onTap }: { state: SafetySessionSt
   const { t } = useTranslation();
   const extras = useAppThemeExtras();
   const look = safetyCardLook(state);
-  if (look === null) return <Box data-safety-card="hidden" />;
+  if (look === null) return <div data-safety-card="hidden" />;
   const accent = extras[look.palette.accent];
   const foreground = extras[look.palette.foreground];
   const title = t(look.titleKey);

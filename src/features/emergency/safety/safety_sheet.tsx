@@ -46,10 +46,17 @@ export function HomeSafetyCard() {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Box sx={{ px: 2, pt: 1.5, "&:has([data-safety-card=hidden])": { display: "none" } }}>
+      {/* Plain: drawn with home's first frames. */}
+      <style href="home-safety-card" precedence="default">
+        {cardSheet}
+      </style>
+      <div className="home-safety-card">
         <SafetySessionCard onTap={() => setOpen(true)} />
-      </Box>
+      </div>
       <SafetySheet open={open} onClose={() => setOpen(false)} />
     </>
   );
 }
+
+const cardSheet =
+  ".home-safety-card{padding:12px 16px 0}.home-safety-card:has([data-safety-card=hidden]){display:none}";
