@@ -69,7 +69,7 @@ export function PlainTextField({
     if (e.target === e.currentTarget) element.current?.focus();
   };
   return (
-    <div style={looks.root}>
+    <div className="plain-field" style={looks.root}>
       <style href="plain-text-field" precedence="default">
         {fieldSheet}
       </style>
@@ -99,14 +99,18 @@ export function PlainTextField({
             {label}
           </label>
         )}
-        {endAdornment ? <div style={looks.adornment}>{endAdornment}</div> : null}
-        <fieldset aria-hidden className="plain-field-outline" style={outline}>
+        {endAdornment ? (
+          <div className="plain-field-adornment" style={looks.adornment}>
+            {endAdornment}
+          </div>
+        ) : null}
+        <fieldset aria-hidden className="plain-field-outline">
           {labelled ? (
-            <legend className="plain-field-legend" style={labelLegend}>
-              <span style={labelLegendText}>{label}</span>
+            <legend className="plain-field-legend">
+              <span>{label}</span>
             </legend>
           ) : (
-            <legend style={emptyLegend}>
+            <legend className="plain-field-empty-legend">
               <span className="notranslate" aria-hidden>
                 {"\u200b"}
               </span>
@@ -145,7 +149,6 @@ function fieldLooks(theme: Theme) {
   const { color: _labelColour, ...labelFont } = roleStyle(theme, "labelMedium");
   return {
     root: {
-      ...fieldRoot,
       "--plain-field-line": theme.palette.divider,
       "--plain-field-focus": s.secondary,
       "--plain-field-error": s.error,
@@ -154,105 +157,32 @@ function fieldLooks(theme: Theme) {
     } as CSSProperties,
     box,
     adornedBox: { ...box, paddingRight: 14 },
-    input: { ...inputBase, ...body },
-    label: { ...labelFont, ...labelBase },
-    adornment: { ...adornmentBase, color: theme.palette.action.active },
+    // over the sheet's `font: inherit`, as the toolkit's input takes the role's text
+    input: body,
+    label: labelFont,
+    adornment: { color: theme.palette.action.active },
     helper: roleStyle(theme, "bodySmall", undefined, helperBase),
     errorHelper: roleStyle(theme, "bodySmall", s.error, helperBase),
   };
 }
 
-const fieldRoot: CSSProperties = {
-  display: "inline-flex",
-  flexDirection: "column",
-  position: "relative",
-  minWidth: 0,
-  padding: 0,
-  margin: 0,
-  border: 0,
-  verticalAlign: "top",
-  width: "100%",
-};
-const inputBase: CSSProperties = {
-  font: "inherit",
-  letterSpacing: "inherit",
-  padding: "12px 16px",
-  border: 0,
-  boxSizing: "content-box",
-  background: "none",
-  height: "1.4375em",
-  margin: 0,
-  WebkitTapHighlightColor: "transparent",
-  display: "block",
-  minWidth: 0,
-  width: "100%",
-};
-const outline: CSSProperties = {
-  textAlign: "left",
-  position: "absolute",
-  bottom: 0,
-  right: 0,
-  top: -5,
-  left: 0,
-  margin: 0,
-  padding: "0 8px",
-  pointerEvents: "none",
-  borderRadius: "inherit",
-  overflow: "hidden",
-  minWidth: "0%",
-};
-const emptyLegend: CSSProperties = {
-  float: "unset",
-  width: "auto",
-  overflow: "hidden",
-  padding: 0,
-  lineHeight: "11px",
-  maxWidth: 0,
-};
-// sized by the label's text at three quarters of the box's size, hidden: the gap the label sits in
-const labelLegend: CSSProperties = {
-  float: "unset",
-  width: "auto",
-  overflow: "hidden",
-  display: "block",
-  padding: 0,
-  height: 11,
-  fontSize: "0.75em",
-  visibility: "hidden",
-  whiteSpace: "nowrap",
-};
-const labelLegendText: CSSProperties = {
-  paddingLeft: 5,
-  paddingRight: 5,
-  display: "inline-block",
-  opacity: 0,
-  visibility: "visible",
-};
-const labelBase: CSSProperties = {
-  padding: 0,
-  display: "block",
-  transformOrigin: "top left",
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  position: "absolute",
-  left: 0,
-  top: 0,
-  zIndex: 1,
-};
-const adornmentBase: CSSProperties = {
-  display: "flex",
-  maxHeight: "2em",
-  alignItems: "center",
-  whiteSpace: "nowrap",
-  marginLeft: 8,
-};
 const helperBase: CSSProperties = { textAlign: "left", margin: "3px 14px 0" };
 
-// What inline styles cannot say: the focus, the placeholder and the label's two places. Colours are
-// the variables the field's root sets from its theme.
+// The parts' own boxes, the same under every theme (a form draws several fields: one rule each, not
+// a dozen inline values an element), and what inline styles cannot say: the focus, the placeholder
+// and the label's two places. Colours are the variables the field's root sets from its theme; the
+// theme's text is inline, over these.
 const easeOut = "cubic-bezier(0, 0, 0.2, 1)";
 const fieldSheet = [
+  ".plain-field{display:inline-flex;flex-direction:column;position:relative;min-width:0;padding:0;margin:0;border:0;vertical-align:top;width:100%}",
+  ".plain-field-input{font:inherit;letter-spacing:inherit;padding:12px 16px;border:0;box-sizing:content-box;background:none;height:1.4375em;margin:0;-webkit-tap-highlight-color:transparent;display:block;min-width:0;width:100%}",
+  ".plain-field-outline{text-align:left;position:absolute;bottom:0;right:0;top:-5px;left:0;margin:0;padding:0 8px;pointer-events:none;border-radius:inherit;overflow:hidden;min-width:0%}",
+  ".plain-field-empty-legend{float:unset;width:auto;overflow:hidden;padding:0;line-height:11px;max-width:0}",
+  // sized by the label's text at three quarters of the box's size, hidden: the gap the label sits in
+  ".plain-field-legend{float:unset;width:auto;overflow:hidden;display:block;padding:0;height:11px;font-size:0.75em;visibility:hidden;white-space:nowrap}",
+  ".plain-field-legend>span{padding-left:5px;padding-right:5px;display:inline-block;opacity:0;visibility:visible}",
+  ".plain-field-label{padding:0;display:block;transform-origin:top left;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;position:absolute;left:0;top:0;z-index:1}",
+  ".plain-field-adornment{display:flex;max-height:2em;align-items:center;white-space:nowrap;margin-left:8px}",
   ".plain-field-input::placeholder{color:var(--plain-field-placeholder);opacity:0.42;transition:opacity 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms}",
   ".plain-field-box[data-labelled]:not([data-filled])>.plain-field-input:not(:focus)::placeholder{opacity:0}",
   ".plain-field-input:focus{outline:0}",
