@@ -93,8 +93,7 @@ describe("writes in their JSON form", () => {
       ],
       ["a/2", null],
     ]);
-    const wire = overTheWire(encodeDocuments(docs));
-    expect(decodeDocuments(wire)).toEqual(docs);
+    expect(decodeDocuments(overTheWire(encodeDocuments(docs)))).toEqual(docs);
   });
 
   it("keeps the commits waiting for the network, with their time and caller", () => {
