@@ -91,14 +91,17 @@ export class SharedBackendLine {
     return this.deliverySubject.asObservable();
   }
 
-  /** The documents the back end sends as they change, in their JSON form. */
+  /**
+   * The documents the back end sends as they change, in their JSON form: the parsed message's own
+   * value, which its one reader (the phone's document store) decodes in place.
+   */
   documents(): Observable<unknown> {
     return this.documentSubject.asObservable();
   }
 
   /**
-   * The whole replicas the back end sends after a sign-in's answer, in their JSON form, by the
-   * sign-in request's id.
+   * The whole replicas the back end sends after a sign-in's answer, in their JSON form (as
+   * `documents`), by the sign-in request's id.
    */
   replicas(): Observable<{ readonly id: number; readonly docs: unknown }> {
     return this.replicaSubject.asObservable();
