@@ -100,7 +100,7 @@ export class SharedBackendLine {
   }
 
   /**
-   * The whole replicas the back end sends after a sign-in's answer, in their JSON form (as
+   * The whole replicas the back end sends just before a sign-in's answer, in their JSON form (as
    * `documents`), by the sign-in request's id.
    */
   replicas(): Observable<{ readonly id: number; readonly docs: unknown }> {
