@@ -3,7 +3,7 @@
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { useMemo, type ReactNode, type RefObject } from "react";
 import type { DateTime } from "@/base/date_time";
 import { formatHourMinute, formatMediumDate } from "@/core/i18n/formats";
@@ -12,6 +12,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyAssignment, EmergencyTimelineEvent } from "@/features/emergency/incident_records";
 import type { EmergencyIncident } from "@/features/emergency/records";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { measureShownRow, observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import {
   authorInitials,
@@ -240,14 +241,8 @@ export function IncidentUpdatesFeed(p: IncidentUpdatesFeedProps) {
     overscan: 8,
     paddingStart: 4,
     paddingEnd: 16,
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : unmeasured)),
-    measureElement: (element, entry, instance) => {
-      const height = measureElement(element, entry, instance);
-      return height > 0
-        ? height
-        : estimates[rows[Number(element.getAttribute("data-index"))]?.kind ?? "bubble"];
-    },
+    observeElementRect: observeShownListRect(unmeasured),
+    measureElement: measureShownRow,
   });
   return (
     <Box

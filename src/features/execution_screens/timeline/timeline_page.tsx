@@ -8,8 +8,8 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
-import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
-import { observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureShownRow, observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -153,12 +153,7 @@ export function TimelinePage() {
     getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
     observeElementRect: observeShownListRect(),
-    measureElement: (element, entry, instance) => {
-      const height = measureElement(element, entry, instance);
-      return height > 0
-        ? height
-        : estimatedHeight[rows[Number(element.getAttribute("data-index"))]?.kind ?? "entry"];
-    },
+    measureElement: measureShownRow,
   });
 
   const loadCheck = useCallback(() => {

@@ -12,8 +12,8 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
-import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
-import { observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureShownRow, observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import type { StateStreamable } from "@/base/bloc";
 import { useBlocState } from "@/base/providers";
@@ -234,13 +234,7 @@ function TaskCards({
     // While a page covers the list it is not laid out: it keeps its last sizes, so it is not drawn
     // again under the page, nor again when it shows.
     observeElementRect: observeShownListRect(phoneRect),
-    measureElement: (element, entry, instance) => {
-      const size = measureElement(element, entry, instance);
-      if (size > 0 || element.getClientRects().length > 0) return size;
-      return (
-        instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? size
-      );
-    },
+    measureElement: measureShownRow,
   });
 
   // One request at a time from here: scroll events come faster than the state says "loading".

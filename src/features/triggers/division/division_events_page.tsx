@@ -4,8 +4,8 @@
 
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
-import { observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureShownRow, observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
@@ -111,13 +111,8 @@ export function DivisionEventsPage() {
     overscan: 6,
     paddingEnd: 16 - sectionGap,
     observeElementRect: observeShownListRect(),
-    // a row not laid out keeps its estimate: measured as nothing, every row would fit the screen
-    measureElement: (element, entry, instance) => {
-      const height = measureElement(element, entry, instance);
-      return height > 0
-        ? height
-        : estimatedHeight[rows[Number(element.getAttribute("data-index"))]?.kind ?? "trigger"];
-    },
+    // a row not laid out keeps its size: measured as nothing, every row would fit the screen
+    measureElement: measureShownRow,
   });
   useEffect(() => {
     if (scrollTo === null) return;

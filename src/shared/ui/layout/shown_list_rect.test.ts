@@ -1,6 +1,6 @@
 import type { Virtualizer } from "@tanstack/react-virtual";
 import { describe, expect, it } from "vitest";
-import { observeShownListRect } from "./shown_list_rect";
+import { measureShownRow, observeShownListRect } from "./shown_list_rect";
 
 /** A list element whose laid-out size the test sets, and the size observer the virtualiser starts. */
 function listRig() {
@@ -50,5 +50,30 @@ describe("a virtual list's size", () => {
       { width: 412, height: 620 },
       { width: 412, height: 540 },
     ]);
+  });
+});
+
+describe("a virtual list's row", () => {
+  // row 0 was measured at 52 px; row 1 never was (estimate 40)
+  const instance = {
+    options: { getItemKey: (i: number) => `row-${i}`, estimateSize: () => 40 },
+    itemSizeCache: new Map([["row-0", 52]]),
+    indexFromElement: (element: Element) => Number(element.getAttribute("data-index")),
+  } as unknown as Virtualizer<Element, Element>;
+  const row = (index: number, laidOut: boolean) =>
+    ({
+      getAttribute: () => String(index),
+      getClientRects: () => ({ length: laidOut ? 1 : 0 }),
+    }) as unknown as Element;
+  const resized = (height: number) =>
+    ({ borderBoxSize: [{ blockSize: height }] }) as unknown as ResizeObserverEntry;
+
+  it.each([
+    ["laid out, reads its size", 0, true, 60, 60],
+    ["laid out with no height, reads none", 1, true, 0, 0],
+    ["hidden, keeps the size it had", 0, false, 0, 52],
+    ["hidden and never measured, keeps its estimate", 1, false, 0, 40],
+  ])("%s", (_, index, laidOut, height, expected) => {
+    expect(measureShownRow(row(index, laidOut), resized(height), instance)).toBe(expected);
   });
 });
