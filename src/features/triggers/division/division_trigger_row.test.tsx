@@ -26,7 +26,8 @@ import { divisionTriggerOpeningKey, type DivisionTriggerOpenRequest } from "./tr
 
 afterEach(cleanup);
 
-async function rowOf(item: TriggerItem) {
+/** `pushesAtOnce`: the opening pushes the trigger's page at once, with no places to wait for. */
+async function rowOf(item: TriggerItem, pushesAtOnce = false) {
   const h = await createFrameHarness("en");
   h.c.override(trustedClockKey, { now: () => NOW } as never);
   const opened: DivisionTriggerOpenRequest[] = [];
@@ -34,6 +35,7 @@ async function rowOf(item: TriggerItem) {
   h.c.override(divisionTriggerOpeningKey, {
     open: (r: DivisionTriggerOpenRequest) => {
       opened.push(r);
+      if (pushesAtOnce) r.onPageShown?.();
       return new Promise<void>((resolve) => (finish = resolve));
     },
   } as never);
@@ -54,7 +56,7 @@ async function rowOf(item: TriggerItem) {
 }
 
 describe("a division trigger's row", () => {
-  it("opens an enabled trigger once, busy until its page closes, with the whole cooldown shown", async () => {
+  it("opens an enabled trigger once, busy while it waits and until its page closes, with the whole cooldown shown", async () => {
     const r = await rowOf(itemOf({ id: "t", name: "Gate", cooldown: 15 }));
     expect(screen.getByText("Wait 00:15:00")).toBeTruthy();
     r.tap();
@@ -64,6 +66,18 @@ describe("a division trigger's row", () => {
     expect(r.row().getAttribute("data-busy")).toBe("true");
     await act(async () => r.finish());
     expect(r.row().getAttribute("data-busy")).toBeNull();
+  });
+
+  it("shows no spinner under a page pushed at once, and opens it once until it closes", async () => {
+    const r = await rowOf(itemOf({ id: "t", name: "Gate" }), true);
+    r.tap();
+    await act(async () => {});
+    expect(r.row().getAttribute("data-busy")).toBeNull();
+    r.tap();
+    expect(r.opened).toHaveLength(1);
+    await act(async () => r.finish());
+    r.tap();
+    expect(r.opened).toHaveLength(2);
   });
 
   it("explains a blocked row: the consecutive notice, the information glyph and one reason", async () => {

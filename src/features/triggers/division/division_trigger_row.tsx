@@ -84,18 +84,25 @@ export function DivisionTriggerRow({ item, showDivider }: { item: TriggerItem; s
       return;
     }
     busyRef.current = true;
-    // After the tap's frame: the page the tap opens covers the row at once, and its spinner
-    // would hold that frame back.
-    startTransition(() => setBusy(true));
+    // The spinner shows only while the opening waits (for the places): once the trigger's page
+    // is pushed it covers the row, which stays closed to taps until that page closes.
+    let pageShown = false;
     try {
-      await c.get(divisionTriggerOpeningKey).open({
+      const opening = c.get(divisionTriggerOpeningKey).open({
         organizationId: organization.selectedId,
         trigger,
         navigator,
         isShown: () => mounted.current,
+        onPageShown: () => {
+          pageShown = true;
+          if (mounted.current) startTransition(() => setBusy(false));
+        },
         showError: (text) => bars.showSnackMessage(text, { isError: true }),
         translate: (key) => t(key),
       });
+      // Waiting for the places: the spinner comes after the tap's frame.
+      if (!pageShown) startTransition(() => setBusy(true));
+      await opening;
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

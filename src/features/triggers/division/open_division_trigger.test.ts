@@ -63,6 +63,8 @@ describe("a trigger opened from its row", () => {
     const errors: string[] = [];
     const reports: unknown[][] = [];
     const fetched: unknown[] = [];
+    // the stack as the page is said to be shown: just before it is pushed
+    const shown: string[][] = [];
     const open = (doc: TriggerDocOptions, unreadable = false) => {
       const trigger = unreadable
         ? triggerOf({
@@ -85,12 +87,13 @@ describe("a trigger opened from its row", () => {
           trigger,
           navigator,
           isShown: () => true,
+          onPageShown: () => shown.push(navigator.names()),
           showError: (text) => errors.push(text),
           translate: (key) => key,
         },
       );
     };
-    return { navigator, errors, reports, fetched, open };
+    return { navigator, errors, reports, fetched, shown, open };
   }
 
   it("sorts the group's places by creation, places without a time last, to the group page", async () => {
@@ -113,12 +116,13 @@ describe("a trigger opened from its row", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(o.navigator.current.name).toBe(route);
     expect((o.navigator.current.arguments as Record<string, unknown>)["lastLocation"]).toEqual([]);
+    expect(o.shown).toEqual([[routeNames.home]]);
   });
 
   it("stops at a trigger with unreadable places: the message, one report, no page", async () => {
     const o = opener();
     await o.open({ id: "t", locations: [placeDoc("p1")] }, true);
-    expect(o.navigator.names()).toEqual([routeNames.home]);
+    expect([o.navigator.names(), o.shown]).toEqual([[routeNames.home], []]);
     expect(o.errors).toEqual(["execution.trigger.locationUnreadable"]);
     expect(o.reports).toHaveLength(1);
     expect(o.reports[0][2]).toMatchObject({ reason: "Blocked trigger with unreadable locations" });

@@ -30,6 +30,7 @@ export async function openDivisionTrigger(
     : [];
   const route = triggerLinkRoute({ trigger }, groupLocations);
   if (!r.isShown()) return;
+  r.onPageShown?.();
   await r.navigator.pushNamed(route.name, { arguments: route.arguments });
 }
 

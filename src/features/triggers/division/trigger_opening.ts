@@ -11,6 +11,8 @@ export interface DivisionTriggerOpenRequest {
   readonly navigator: AppNavigator;
   /** Whether the screen that asked is still shown. */
   readonly isShown: () => boolean;
+  /** Called as the trigger's page is pushed over the screen that asked. */
+  readonly onPageShown?: () => void;
   /** Shows an error message bar with the text. */
   readonly showError: (text: string) => void;
   readonly translate: (key: string) => string;
