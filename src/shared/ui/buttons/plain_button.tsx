@@ -182,6 +182,34 @@ function usePressFeedback(
   return feedback.attach;
 }
 
+/**
+ * The `<button type="button">` every plain button draws, with the sheet and its press feedback: a
+ * function, not a component, so a button stays one element and one component.
+ */
+function plainButtonElement(
+  native: ButtonHTMLAttributes<HTMLButtonElement>,
+  ref: (element: HTMLButtonElement | null) => void,
+  disabled: boolean,
+  className: string,
+  style: CSSProperties | undefined,
+  content: ReactNode,
+) {
+  return (
+    <button
+      {...native}
+      ref={ref}
+      type="button"
+      disabled={disabled}
+      tabIndex={disabled ? -1 : 0}
+      className={className}
+      style={style}
+    >
+      <ButtonSheet />
+      {content}
+    </button>
+  );
+}
+
 type NativeProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, "type" | "color" | "children" | "style"> & {
   /** Sizes and margins: colours go through the props for them, so the states keep working. */
   style?: CSSProperties;
@@ -215,36 +243,30 @@ export function PlainButton({
   const look = useMemo(() => buttonLook(theme, variant), [theme, variant]);
   const ref = usePressFeedback(false, undefined, theme, disabled);
   const own = color || disabledColours || style;
-  return (
-    <button
-      {...native}
-      ref={ref}
-      type="button"
-      disabled={disabled}
-      tabIndex={disabled ? -1 : 0}
-      className="plain-button plain-button-labelled"
-      style={
-        own
-          ? ({
-              ...(fullWidth ? look.fullWidth : look.style),
-              ...(color ? { "--pb-color": color } : null),
-              ...(disabledColours
-                ? {
-                    "--pb-color-disabled": disabledColours.color,
-                    "--pb-bg-disabled": disabledColours.background,
-                  }
-                : null),
-              ...style,
-            } as CSSProperties)
-          : fullWidth
-            ? look.fullWidth
-            : look.style
-      }
-    >
-      <ButtonSheet />
+  return plainButtonElement(
+    native,
+    ref,
+    disabled,
+    "plain-button plain-button-labelled",
+    own
+      ? ({
+          ...(fullWidth ? look.fullWidth : look.style),
+          ...(color ? { "--pb-color": color } : null),
+          ...(disabledColours
+            ? {
+                "--pb-color-disabled": disabledColours.color,
+                "--pb-bg-disabled": disabledColours.background,
+              }
+            : null),
+          ...style,
+        } as CSSProperties)
+      : fullWidth
+        ? look.fullWidth
+        : look.style,
+    <>
       {startIcon ? <span className="plain-button-start">{startIcon}</span> : null}
       {children}
-    </button>
+    </>,
   );
 }
 
@@ -268,23 +290,15 @@ export function PlainIconButton({
   const theme = useTheme();
   const look = useMemo(() => iconButtonLook(theme), [theme]);
   const ref = usePressFeedback(true, tooltip, theme, disabled);
-  return (
-    <button
-      {...native}
-      ref={ref}
-      type="button"
-      disabled={disabled}
-      tabIndex={disabled ? -1 : 0}
-      className="plain-button plain-icon-button"
-      style={
-        color || style
-          ? ({ ...look, ...(color ? { "--pb-color": color } : null), ...style } as CSSProperties)
-          : look
-      }
-    >
-      <ButtonSheet />
-      {children}
-    </button>
+  return plainButtonElement(
+    native,
+    ref,
+    disabled,
+    "plain-button plain-icon-button",
+    color || style
+      ? ({ ...look, ...(color ? { "--pb-color": color } : null), ...style } as CSSProperties)
+      : look,
+    children,
   );
 }
 
@@ -310,18 +324,13 @@ export function PlainButtonBase({
 }: PlainButtonBaseProps) {
   const theme = useTheme();
   const ref = usePressFeedback(false, tooltip, theme, disabled, false);
-  return (
-    <button
-      {...native}
-      ref={ref}
-      type="button"
-      disabled={disabled}
-      tabIndex={disabled ? -1 : 0}
-      className={className ? `plain-button ${className}` : "plain-button"}
-    >
-      <ButtonSheet />
-      {children}
-    </button>
+  return plainButtonElement(
+    native,
+    ref,
+    disabled,
+    className ? `plain-button ${className}` : "plain-button",
+    native.style,
+    children,
   );
 }
 
@@ -336,18 +345,12 @@ export function PlainFab({ tooltip, disabled = false, style, children, ...native
   const theme = useTheme();
   const look = useMemo(() => fabLook(theme), [theme]);
   const ref = usePressFeedback(false, tooltip, theme, disabled);
-  return (
-    <button
-      {...native}
-      ref={ref}
-      type="button"
-      disabled={disabled}
-      tabIndex={disabled ? -1 : 0}
-      className="plain-button plain-button-labelled"
-      style={style ? { ...look, ...style } : look}
-    >
-      <ButtonSheet />
-      {children}
-    </button>
+  return plainButtonElement(
+    native,
+    ref,
+    disabled,
+    "plain-button plain-button-labelled",
+    style ? { ...look, ...style } : look,
+    children,
   );
 }
