@@ -16,9 +16,12 @@ interface Endpoint {
   readonly scheduleTrigger?: { readonly schedule: string };
   readonly eventTrigger?: {
     readonly eventType: string;
-    readonly eventFilterPathPatterns: { document: string };
+    readonly eventFilterPathPatterns?: { document: string };
   };
 }
+
+// The account trigger names its project, as the deploy tool gives it.
+process.env["GCLOUD_PROJECT"] ??= "demo-deployment";
 const endpointOf = (fn: unknown) => (fn as { __endpoint: Endpoint }).__endpoint;
 
 function localFunctions() {
@@ -76,12 +79,13 @@ describe("the deployed handlers", () => {
     await embedded.settled();
   });
 
-  it("are the callable, the triggers of the documents the back end reacts to, and the scheduled runs", () => {
+  it("are the callable, the triggers of the documents the back end reacts to and of new accounts, and the scheduled runs", () => {
     const kinds = Object.entries(deployed).map(([name, fn]) => {
       const e = endpointOf(fn);
       if (e.callableTrigger !== undefined) return [name, "callable"];
       if (e.scheduleTrigger !== undefined) return [name, `every: ${e.scheduleTrigger.schedule}`];
-      return [name, `${e.eventTrigger!.eventType} ${e.eventTrigger!.eventFilterPathPatterns.document}`];
+      const documents = e.eventTrigger!.eventFilterPathPatterns;
+      return [name, [e.eventTrigger!.eventType, documents?.document].filter(Boolean).join(" ")];
     });
     expect(Object.fromEntries(kinds)).toEqual({
       api: "callable",
@@ -92,6 +96,7 @@ describe("the deployed handlers", () => {
       onStallCreated:
         "google.cloud.firestore.document.v1.created organizations/{org}/divisions/{div}/executions/{execution}/stalls/{stall}",
       onAccessWritten: "google.cloud.firestore.document.v1.written users_access/{uid}",
+      onAccountCreated: "providers/firebase.auth/eventTypes/user.create",
       dailyRuns: "every: every 15 minutes",
       emergencyDeadlines: "every: every 1 minutes",
     });
