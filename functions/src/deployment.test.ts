@@ -8,7 +8,7 @@ import { reactionsToNewDocument } from "@/backend/functions/operation_table";
 import { claimsOfAccess } from "@/backend/hosted/claims";
 import { findDailyUnits } from "@/backend/scheduled/daily_work";
 import { deadlineFindings } from "@/backend/scheduled/deadline_work";
-import type { Finding } from "@/backend/store/findings";
+import type { Finding } from "@/backend/store/server_store";
 import { demoNow } from "@/testing/backend";
 import { renderedRulesFiles } from "@/backend/rules/rules_files";
 import { LocalServerStore } from "@/backend/store/local_server_store";

@@ -14,7 +14,7 @@ import { Timestamp } from "@/base/timestamp";
 import { GeoPoint, type DocumentData } from "@/platform/firestore/document_store";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
 import type { PushMessaging } from "@/backend/push/push_sender";
-import type { Finding } from "@/backend/store/findings";
+import type { Finding } from "@/backend/store/server_store";
 import {
   isPlainMap,
   type ServerStore,

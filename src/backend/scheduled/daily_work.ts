@@ -8,7 +8,7 @@ import { holidayIdOn } from "@/backend/attendance/holidays";
 import { ensureTodaysRunOf, repeatingWeekdays } from "@/backend/executions/daily_executions";
 import { schedulesOf } from "@/backend/executions/paths";
 import type { PushSender } from "@/backend/push/push_sender";
-import type { Finder } from "@/backend/store/findings";
+import type { Finder } from "@/backend/store/server_store";
 import { idOf, type ServerView } from "@/backend/store/server_store";
 
 export type DailyUnit =

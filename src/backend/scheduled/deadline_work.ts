@@ -13,7 +13,7 @@ import {
   routineOperations,
   routineReplayWindow,
 } from "@/backend/emergencies/idempotency";
-import type { Finder, Finding } from "@/backend/store/findings";
+import type { Finder, Finding } from "@/backend/store/server_store";
 import { parentOf, type ServerView } from "@/backend/store/server_store";
 
 export type DeadlineUnit =

@@ -1,34 +1,17 @@
-// How the scheduled work finds what it has to do: a `Finding` names a collection (or every
-// collection of one id) and the filters a document must pass, and answers the matching documents'
-// paths only. A hosted store answers it by one indexed query; the embedded store by its field
-// indexes and a look at each document. Each path found is then worked on alone.
+// Findings (`Finding`, in the store's interface) answered in memory: by the embedded store's field
+// indexes and a look at each document, as a hosted store's indexed query would answer them.
 
-import type { DateTime } from "@/base/date_time";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import { storedTime } from "@/backend/store/server_docs";
-import { idOf, parentOf, textAt, type ServerView } from "@/backend/store/server_store";
-
-export type FindFilter =
-  /** The text field holds the value. */
-  | { readonly field: string; readonly equals: string }
-  /** The text field holds one of the values (at most 30, as a hosted query takes). */
-  | { readonly field: string; readonly oneOf: readonly string[] }
-  /** The list field holds one of the numbers. */
-  | { readonly field: string; readonly containsAnyOf: readonly number[] }
-  /** The time field is at or before the moment. */
-  | { readonly field: string; readonly atOrBefore: DateTime };
-
-export interface Finding {
-  /** A collection's path; with `group`, the id of every collection of that name. */
-  readonly collection: string;
-  readonly group?: boolean;
-  readonly where?: readonly FindFilter[];
-}
-
-/** What answers findings: the paths of the documents that match. */
-export interface Finder {
-  find(finding: Finding): Promise<string[]>;
-}
+import {
+  idOf,
+  parentOf,
+  textAt,
+  type FindFilter,
+  type Finder,
+  type Finding,
+  type ServerView,
+} from "@/backend/store/server_store";
 
 function valueAt(data: Readonly<DocumentData>, field: string): unknown {
   let current: unknown = data;

@@ -4,9 +4,10 @@
 import { DateTime } from "@/base/date_time";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import type { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
-import { isFound, type Finding } from "@/backend/store/findings";
+import { isFound } from "@/backend/store/findings";
 import {
   textAt,
+  type Finding,
   type ServerStore,
   type StoreTransaction,
   type StoreWrite,

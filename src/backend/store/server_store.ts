@@ -7,7 +7,6 @@
 
 import type { DateTime } from "@/base/date_time";
 import type { DocumentData } from "@/platform/firestore/document_store";
-import type { Finder } from "@/backend/store/findings";
 
 export interface StoredDocument {
   readonly id: string;
@@ -63,6 +62,33 @@ export interface StoreReads {
 export interface StoreTransaction extends StoreReads {
   /** Writes once the transaction's work ends; the reads must all come first. */
   write(writes: readonly StoreWrite[]): void;
+}
+
+/**
+ * How the scheduled work finds what it has to do: a collection (or every collection of one id) and
+ * the filters a document must pass; it answers the matching documents' paths only. A hosted store
+ * answers it by one indexed query. Each path found is then worked on alone.
+ */
+export type FindFilter =
+  /** The text field holds the value. */
+  | { readonly field: string; readonly equals: string }
+  /** The text field holds one of the values (at most 30, as a hosted query takes). */
+  | { readonly field: string; readonly oneOf: readonly string[] }
+  /** The list field holds one of the numbers. */
+  | { readonly field: string; readonly containsAnyOf: readonly number[] }
+  /** The time field is at or before the moment. */
+  | { readonly field: string; readonly atOrBefore: DateTime };
+
+export interface Finding {
+  /** A collection's path; with `group`, the id of every collection of that name. */
+  readonly collection: string;
+  readonly group?: boolean;
+  readonly where?: readonly FindFilter[];
+}
+
+/** What answers findings: the paths of the documents that match. */
+export interface Finder {
+  find(finding: Finding): Promise<string[]>;
 }
 
 /**

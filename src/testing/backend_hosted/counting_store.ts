@@ -4,7 +4,7 @@
 // writes once, as they are committed once.
 import { documentSize } from "@/platform/firestore/document_size";
 import type { DocumentData } from "@/platform/firestore/document_store";
-import type { Finding } from "@/backend/store/findings";
+import type { Finding } from "@/backend/store/server_store";
 import type {
   ServerStore,
   StoreTransaction,
