@@ -128,16 +128,22 @@ function refusing(store: ServerStore, path: string, times: number) {
   return { refused, attempts };
 }
 
+/** A small organisation on the embedded store. */
+async function smallOrganization() {
+  const org = await scaleOrganization({ org: "small", workers: 30, divisions: 3, schedules: 6 });
+  const server = new LocalFirestoreServer();
+  server.setTime(demoNow);
+  const store = new LocalServerStore(server);
+  await store.batch([...org.docs].map(([path, data]) => ({ path, data })));
+  return { org, server, store };
+}
+
 describe("the hosted daily run, a unit at a time", () => {
   it.each([
     ["is tried again alone when refused once, and the run finishes", 1, null],
     ["fails the run alone when refused every time; the others stand", Infinity, "Refused"],
   ])("a worker's record %s", async (_case, times, failure) => {
-    const org = await scaleOrganization({ org: "small", workers: 30, divisions: 3, schedules: 6 });
-    const server = new LocalFirestoreServer();
-    server.setTime(demoNow);
-    const store = new LocalServerStore(server);
-    await store.batch([...org.docs].map(([path, data]) => ({ path, data })));
+    const { org, server, store } = await smallOrganization();
     const target = org.recordOf(org.workers[17]);
     const { refused, attempts } = refusing(store, target, times);
     const counting = new CountingStore(refused);
@@ -160,5 +166,29 @@ describe("the hosted daily run, a unit at a time", () => {
     const again = new CountingStore(store);
     await new HostedBackend({ store: again, messaging }, operations).runDaily();
     expect([...again.take().written]).toEqual(failure === null ? [] : [target]);
+  });
+
+  it("reports pushes that failed after a unit's commit, and does not do the unit again", async () => {
+    const { org, store } = await smallOrganization();
+    const members = org.workers.slice(0, 6);
+    await store.batch(
+      members.map((uid) => ({
+        path: `users_push_tokens/${uid}`,
+        data: { uid, tokens: [{ token: `phone-${uid}` }] },
+      })),
+    );
+    const counting = new CountingStore(store);
+    const unreachable = { send: () => Promise.reject(new Error("No network")), isRegistered: () => true };
+    const hosted = new HostedBackend({ store: counting, messaging: unreachable }, operations);
+
+    const failed = await hosted.runDaily().then(
+      () => [],
+      (error: AggregateError) => error.errors.map((e: Error) => e.message),
+    );
+    expect(failed).toEqual(Array.from({ length: 6 }, () => "Work after the commit failed"));
+    const counts = counting.take();
+    expect(counts.writes).toBe(org.runWrites);
+    // Each unit once, and each run's pushes' tokens read once.
+    expect(counts.transactions).toBe(org.workers.length + 6 + 6);
   });
 });

@@ -54,6 +54,9 @@ async function eachAtMost<U>(
   return failed;
 }
 
+/** What failed after a run's commit (its pushes, say): the commit stands, so the run is not done again. */
+class AfterCommitFailed extends AggregateError {}
+
 interface RunOwn {
   readonly push: QueuedPushes;
   /** Work the run leaves for after its writes are committed. */
@@ -83,7 +86,7 @@ export class HostedBackend {
     const failures: unknown[] = [];
     for (const later of own.after) await later().catch((error: unknown) => failures.push(error));
     await this.deliver(own.push.queued).catch((error: unknown) => failures.push(error));
-    if (failures.length > 0) throw new AggregateError(failures, "Work after the commit failed");
+    if (failures.length > 0) throw new AfterCommitFailed(failures, "Work after the commit failed");
     return answer;
   }
 
@@ -120,8 +123,9 @@ export class HostedBackend {
   }
 
   /**
-   * Runs each unit as its own transaction, some at once; a unit that failed is tried once more,
-   * alone, after the others, which stand whatever it does. Throws what still failed.
+   * Runs each unit as its own transaction, some at once; a unit whose transaction failed is tried
+   * once more, alone, after the others, which stand whatever it does. Adds what still failed to
+   * `failures`.
    */
   private async runUnits<U>(
     units: readonly U[],
@@ -129,12 +133,10 @@ export class HostedBackend {
     failures: unknown[],
   ): Promise<void> {
     const failed = await eachAtMost(units, unitsAtOnce, work);
-    const still = await eachAtMost(
-      failed.map((f) => f.item),
-      1,
-      work,
-    );
-    failures.push(...still.map((f) => f.error));
+    const committed = failed.filter((f) => f.error instanceof AfterCommitFailed);
+    const again = failed.filter((f) => !(f.error instanceof AfterCommitFailed)).map((f) => f.item);
+    const still = await eachAtMost(again, 1, work);
+    failures.push(...[...committed, ...still].map((f) => f.error));
   }
 
   /**
