@@ -34,7 +34,7 @@ export interface HostedServices {
 }
 
 /** How many units of the scheduled work run at once. */
-export const unitsAtOnce = 32;
+const unitsAtOnce = 32;
 
 /** Runs `work` on every item, at most `limit` at a time; answers the items that failed, with why. */
 async function eachAtMost<U>(
