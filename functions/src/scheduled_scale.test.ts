@@ -139,7 +139,9 @@ if ("reason" in launched) {
         }
       };
 
-      const [run] = await Promise.allSettled([dailyRun(), ...markers.map(marking)]);
+      // A run that ends early lets the markings still waiting go, so the test never hangs.
+      const running = dailyRun().finally(() => waiting.splice(0).forEach((w) => w.go()));
+      const [run] = await Promise.allSettled([running, ...markers.map(marking)]);
       clearInterval(watch);
       expect(run).toEqual({ status: "fulfilled", value: undefined });
       const first = counting.take();
