@@ -5,7 +5,7 @@
 import { Duration } from "@/base/date_time";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import { recordsOf, scheduledRecordId } from "@/backend/attendance/records";
-import { calendarDayOf } from "@/backend/attendance/schedule";
+import { calendarDayOf, dayKey } from "@/backend/attendance/schedule";
 import { schedulesOf } from "@/backend/executions/paths";
 import { copyData } from "@/backend/store/server_store";
 import { stamp } from "@/backend/store/server_docs";
@@ -56,7 +56,6 @@ export async function scaleOrganization(shape: ScaleShape): Promise<ScaleOrganiz
     docs.set(`organizations/${org}/divisions/${div}`, { id: div, name: `Division ${div}` });
   }
   const today = calendarDayOf(demoNow, "Europe/Madrid");
-  const dayKey = `${today.year}-${pad(today.month, 2)}-${pad(today.day, 2)}`;
   const workers: string[] = [];
   const configId = String((journey["workJourneyConfig"] as DocumentData)["id"]);
   for (let i = 0; i < shape.workers; i++) {
@@ -84,8 +83,8 @@ export async function scaleOrganization(shape: ScaleShape): Promise<ScaleOrganiz
         id: `vacation-${uid}`,
         type: "vacation",
         isExcused: true,
-        startDate: dayKey,
-        endDate: dayKey,
+        startDate: dayKey(today),
+        endDate: dayKey(today),
         user: { ...person, isTracked: false },
       });
     }
