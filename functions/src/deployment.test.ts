@@ -6,6 +6,10 @@ import { EmbeddedBackend } from "@/backend/embedded_backend";
 import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 import { reactionsToNewDocument } from "@/backend/functions/operation_table";
 import { claimsOfAccess } from "@/backend/hosted/claims";
+import { findDailyUnits } from "@/backend/scheduled/daily_work";
+import { deadlineFindings } from "@/backend/scheduled/deadline_work";
+import type { Finding } from "@/backend/store/server_store";
+import { demoNow } from "@/testing/backend";
 import { renderedRulesFiles } from "@/backend/rules/rules_files";
 import { LocalServerStore } from "@/backend/store/local_server_store";
 import { buildFunctions } from "./functions";
@@ -16,9 +20,12 @@ interface Endpoint {
   readonly scheduleTrigger?: { readonly schedule: string };
   readonly eventTrigger?: {
     readonly eventType: string;
-    readonly eventFilterPathPatterns: { document: string };
+    readonly eventFilterPathPatterns?: { document: string };
   };
 }
+
+// The account trigger names its project, as the deploy tool gives it.
+process.env["GCLOUD_PROJECT"] ??= "demo-deployment";
 const endpointOf = (fn: unknown) => (fn as { __endpoint: Endpoint }).__endpoint;
 
 function localFunctions() {
@@ -56,6 +63,55 @@ describe("the project's configuration", () => {
     const named = ["firestore", "database", "storage"].map((s) => (config[s] as { rules: string }).rules);
     expect(named.sort()).toEqual(Object.keys(renderedRulesFiles()).sort());
   });
+
+  it("holds the indexes the scheduled work's queries need", async () => {
+    const indexFile = (config["firestore"] as { indexes: string }).indexes;
+    const declared = JSON.parse(readFileSync(indexFile, "utf8")) as {
+      indexes: { collectionGroup: string; queryScope: string; fields: { fieldPath: string }[] }[];
+      fieldOverrides: { collectionGroup: string; fieldPath: string; indexes: { queryScope: string }[] }[];
+    };
+    const asked: Finding[] = [];
+    await findDailyUnits(
+      {
+        find: (finding) => {
+          asked.push(finding);
+          return Promise.resolve(
+            finding.collection.endsWith("/divisions") ? [`${finding.collection}/d1`] : [],
+          );
+        },
+      },
+      "o1",
+    );
+    asked.push(...deadlineFindings(demoNow, true).map((f) => f.finding));
+    // More than one filter needs a composite index; one filter of a group, its field's group index.
+    const composite = (f: Finding) => (f.where ?? []).length > 1;
+    const key = (group: string, scope: string, fields: readonly string[]) =>
+      `${group} ${scope} ${fields.join(",")}`;
+    const scopeOf = (f: Finding) => (f.group === true ? "COLLECTION_GROUP" : "COLLECTION");
+    const fieldsOf = (f: Finding) => (f.where ?? []).map((w) => w.field);
+    expect(
+      declared.indexes
+        .map((i) =>
+          key(
+            i.collectionGroup,
+            i.queryScope,
+            i.fields.map((x) => x.fieldPath),
+          ),
+        )
+        .sort(),
+    ).toEqual(
+      [...new Set(asked.filter(composite).map((f) => key(f.collection, scopeOf(f), fieldsOf(f))))].sort(),
+    );
+    expect(
+      declared.fieldOverrides
+        .filter((o) => o.indexes.some((i) => i.queryScope === "COLLECTION_GROUP"))
+        .map((o) => key(o.collectionGroup, "COLLECTION_GROUP", [o.fieldPath])),
+    ).toEqual(
+      asked
+        .filter((f) => f.group === true && !composite(f))
+        .map((f) => key(f.collection, scopeOf(f), fieldsOf(f))),
+    );
+  });
 });
 
 describe("the deployed handlers", () => {
@@ -76,12 +132,13 @@ describe("the deployed handlers", () => {
     await embedded.settled();
   });
 
-  it("are the callable, the triggers of the documents the back end reacts to, and the scheduled runs", () => {
+  it("are the callable, the triggers of the documents the back end reacts to and of new accounts, and the scheduled runs", () => {
     const kinds = Object.entries(deployed).map(([name, fn]) => {
       const e = endpointOf(fn);
       if (e.callableTrigger !== undefined) return [name, "callable"];
       if (e.scheduleTrigger !== undefined) return [name, `every: ${e.scheduleTrigger.schedule}`];
-      return [name, `${e.eventTrigger!.eventType} ${e.eventTrigger!.eventFilterPathPatterns.document}`];
+      const documents = e.eventTrigger!.eventFilterPathPatterns;
+      return [name, [e.eventTrigger!.eventType, documents?.document].filter(Boolean).join(" ")];
     });
     expect(Object.fromEntries(kinds)).toEqual({
       api: "callable",
@@ -92,6 +149,7 @@ describe("the deployed handlers", () => {
       onStallCreated:
         "google.cloud.firestore.document.v1.created organizations/{org}/divisions/{div}/executions/{execution}/stalls/{stall}",
       onAccessWritten: "google.cloud.firestore.document.v1.written users_access/{uid}",
+      onAccountCreated: "providers/firebase.auth/eventTypes/user.create",
       dailyRuns: "every: every 15 minutes",
       emergencyDeadlines: "every: every 1 minutes",
     });

@@ -9,7 +9,12 @@ import { divisionEventAt, stallAt } from "@/backend/executions/paths";
 import { AdminPushMessaging, AdminServerStore } from "@/backend/hosted/admin_services";
 import { markingOrganization } from "@/backend/reactions/marking_paths";
 import { Duration } from "@/base/date_time";
-import { stamp } from "@/backend/store/server_docs";
+import type { DocumentData } from "@/platform/firestore/document_store";
+import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
+import { viewFinder } from "@/backend/store/findings";
+import { LocalServerStore } from "@/backend/store/local_server_store";
+import { ServerDocs, stamp } from "@/backend/store/server_docs";
+import type { Finding } from "@/backend/store/server_store";
 import { demoNow } from "@/testing/backend";
 import { launchFirestoreEmulator, openRulesFile } from "@/testing/backend_rules/firestore_emulator";
 import { describeHostedContract, recordingMessaging } from "@/testing/backend_hosted/hosted_contract";
@@ -58,6 +63,63 @@ if ("reason" in launched) {
       // A removed document takes every claim away.
       await written({ params: { uid: "w1" }, data: wrapper.makeChange(some, none) });
       expect(set[1]).toEqual({ uid: "w1", claims: {} });
+      await deleteApp(app);
+    });
+  });
+
+  describe("the store's findings on the emulator", () => {
+    const at = (minutes: number) => stamp(demoNow.add(Duration.fromMinutes(minutes)));
+    const laid: Record<string, DocumentData> = {
+      "organizations/o1": { name: "One" },
+      "organizations/o2": { name: "Two" },
+      "organizations/o1/items/a": { state: "active", dueAt: at(-5), plan: { days: [1, 5] } },
+      "organizations/o1/items/b": { state: "degraded", dueAt: at(0), plan: { days: [] } },
+      "organizations/o1/items/c": { state: "closed", dueAt: at(-9), plan: { days: [7] } },
+      "organizations/o2/items/d": { state: "active", dueAt: at(5) },
+      "organizations/o2/items/e": { state: "active" },
+      "organizations/o2/other/f": { state: "active", dueAt: at(-5) },
+    };
+    const cases: [string, Finding, string[]][] = [
+      ["a collection, whole", { collection: "organizations" }, ["organizations/o1", "organizations/o2"]],
+      [
+        "a text",
+        { collection: "organizations/o2/items", where: [{ field: "state", equals: "active" }] },
+        ["organizations/o2/items/d", "organizations/o2/items/e"],
+      ],
+      [
+        "a number a list of a map holds",
+        { collection: "organizations/o1/items", where: [{ field: "plan.days", containsAnyOf: [5, 6, 7] }] },
+        ["organizations/o1/items/a", "organizations/o1/items/c"],
+      ],
+      [
+        "a group by one of its texts and a time come, a missing time left out",
+        {
+          collection: "items",
+          group: true,
+          where: [
+            { field: "state", oneOf: ["active", "degraded"] },
+            { field: "dueAt", atOrBefore: demoNow },
+          ],
+        },
+        ["organizations/o1/items/a", "organizations/o1/items/b"],
+      ],
+    ];
+
+    it("are answered as the embedded store answers them", async () => {
+      const app = initializeApp({ projectId: "demo-findings" }, "demo-findings");
+      const hosted = new AdminServerStore(getFirestore(app), () => demoNow);
+      const server = new LocalFirestoreServer();
+      const local = new LocalServerStore(server);
+      for (const store of [hosted, local]) {
+        await store.batch(Object.entries(laid).map(([path, data]) => ({ path, data })));
+      }
+      const view = viewFinder(new ServerDocs(server));
+      for (const [name, finding, found] of cases) {
+        const answers = await Promise.all(
+          [hosted, local, view].map(async (f) => (await f.find(finding)).sort()),
+        );
+        expect([name, ...answers]).toEqual([name, found, found, found]);
+      }
       await deleteApp(app);
     });
   });

@@ -1,7 +1,9 @@
 // The back end's functions for a hosted project: the callable "api", the reactions to new
-// documents, the claims of the access documents and the scheduled runs, all served by the same
-// logic as the embedded back end (`HostedBackend`) over the project's Firestore and messaging.
+// documents, the claims of the access documents (when the document is written and when its account
+// is made) and the scheduled runs, all served by the same logic as the embedded back end
+// (`HostedBackend`) over the project's Firestore and messaging.
 
+import { user as accountEvents } from "firebase-functions/v1/auth";
 import { HttpsError as CloudHttpsError, onCall, type FunctionsErrorCode } from "firebase-functions/v2/https";
 import { onDocumentCreated, onDocumentWritten } from "firebase-functions/v2/firestore";
 import { onSchedule } from "firebase-functions/v2/scheduler";
@@ -59,6 +61,16 @@ export function buildFunctions(services: () => FunctionServices) {
   const react = async (path: string) => {
     await hosted().backend.react(path);
   };
+  /** Sets the access document's claims on the account, then moves the user's access time. */
+  const applyAccess = async (uid: string, access: Record<string, unknown> | null) => {
+    const { store, claims } = hosted().services;
+    await claims.setClaims(uid, claimsOfAccess(access));
+    await runOverStore(
+      store,
+      () => null,
+      (docs) => markAccessChanged(docs, uid),
+    );
+  };
   return {
     api: onCall(async (request) => {
       try {
@@ -74,24 +86,24 @@ export function buildFunctions(services: () => FunctionServices) {
       const uid = event.params.uid;
       const after = event.data?.after;
       const access = after?.exists === true ? (after.data() as Record<string, unknown>) : null;
-      const { store, claims } = hosted().services;
       try {
-        await claims.setClaims(uid, claimsOfAccess(access));
+        await applyAccess(uid, access);
       } catch (error) {
-        // An access document laid before its account: the account gets nothing to refresh.
+        // An access document laid before its account: the account takes it when it is made.
         if ((error as { code?: unknown } | null)?.code === "auth/user-not-found") {
-          logger.warn(`No account ${uid} for its access document`);
+          logger.info(`No account ${uid} yet: its access document is applied when it is made`);
           return;
         }
         throw error;
       }
-      await runOverStore(
-        store,
-        () => null,
-        (docs) => markAccessChanged(docs, uid),
-      );
     }),
-    dailyRuns: onSchedule(dailySchedule, async () => {
+    onAccountCreated: accountEvents().onCreate(async (account) => {
+      const access = await hosted().services.store.get(`${accessCollection}/${account.uid}`);
+      // An account without an access document has no claims to take.
+      if (access !== null) await applyAccess(account.uid, access);
+    }),
+    // A run cut short by its time limit is taken up by the next: each unit done stays done.
+    dailyRuns: onSchedule({ schedule: dailySchedule, timeoutSeconds: 540 }, async () => {
       await hosted().backend.runDaily();
     }),
     emergencyDeadlines: onSchedule(deadlineSchedule, async () => {

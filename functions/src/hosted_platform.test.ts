@@ -1,8 +1,10 @@
 // The app's hosted adapters on the emulators: a worker signs in on the Auth emulator with the claims
 // the deployed claims function gave her, writes a marking through the web SDK under the project's
-// rendered rules, and the wrapped reaction turns it into her record. Skipped, with the reason, where
+// rendered rules, and the wrapped reaction turns it into her record; an account made after its
+// access document takes its claims at the app's next token refresh. Skipped, with the reason, where
 // an emulator cannot run.
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
+import { getAuth as getAdminAuth } from "firebase-admin/auth";
 import { getFirestore as getAdminFirestore } from "firebase-admin/firestore";
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth } from "firebase/auth";
@@ -11,10 +13,12 @@ import functionsTest from "firebase-functions-test";
 import { afterAll, describe, expect, it } from "vitest";
 import { ModelContext } from "@/domain/models/document_model";
 import { AttendanceEvent } from "@/domain/models/attendance/attendance_event";
+import { Duration } from "@/base/date_time";
 import { Timestamp } from "@/base/timestamp";
 import { FirebaseAuthAdapter } from "@/platform/auth/firebase_auth";
 import { FirebaseDocumentStore } from "@/platform/firestore/firebase_firestore";
 import { recordsOf } from "@/backend/attendance/records";
+import { stamp } from "@/backend/store/server_docs";
 import { AdminPushMessaging, AdminServerStore } from "@/backend/hosted/admin_services";
 import { demoDataset } from "@/backend/demo/demo_dataset";
 import { demoNow } from "@/testing/backend";
@@ -134,6 +138,68 @@ if (missing !== null) {
         expect(stored.data()?.["actualStartAt"]).toEqual(
           Timestamp.fromMicros(demoNow.microsecondsSinceEpoch),
         );
+      } finally {
+        await deleteApp(app);
+        await deleteAdminApp(admin);
+      }
+    }, 60_000);
+
+    it("give an account made after its access document its claims once the app refreshes its token", async () => {
+      process.env["FIREBASE_AUTH_EMULATOR_HOST"] = emulator.url.replace(/^http:\/\//, "");
+      const admin = initializeAdminApp({ projectId: EMULATOR_PROJECT }, "late-account");
+      const accounts = getAdminAuth(admin);
+      const store = new AdminServerStore(getAdminFirestore(admin), () => demoNow);
+      // The claims set as the deployed functions set them.
+      const fns = buildFunctions(() => ({
+        store,
+        messaging: new AdminPushMessaging(recordingMessaging().service),
+        claims: { setClaims: (uid, claims) => accounts.setCustomUserClaims(uid, claims) },
+      }));
+      const uid = "demo-late";
+      const email = "late@demo.brivanta.local";
+      const documents = await contractDocuments();
+      const earlier = stamp(demoNow.subtract(Duration.fromDays(1)));
+      documents.set(`users/${uid}`, { id: uid, email, updatedAccessAt: earlier });
+      const access = { org: { "demo-org": "e" }, div: { "demo-div": "e" } };
+      documents.set(`users_access/${uid}`, access);
+      await store.batch([...documents].map(([path, data]) => ({ path, data })));
+      // The access document's own trigger finds no account yet.
+      await wrapper.wrap(fns.onAccessWritten)({
+        params: { uid },
+        data: wrapper.makeChange(
+          wrapper.firestore.makeDocumentSnapshot({}, `users_access/${uid}`),
+          wrapper.firestore.makeDocumentSnapshot(access, `users_access/${uid}`),
+        ),
+      });
+
+      const account = await accounts.createUser({ uid, email, password: "emulator-only" });
+      const app = initializeApp({ apiKey: "fake-api-key", projectId: EMULATOR_PROJECT }, "late-account-web");
+      try {
+        connectAuthEmulator(getAuth(app), emulator.url, { disableWarnings: true });
+        const db = getFirestore(app);
+        setLogLevel("silent");
+        connectFirestoreEmulator(db, "127.0.0.1", firestore.port);
+        const phone = new FirebaseDocumentStore(db);
+        const signedIn = await new FirebaseAuthAdapter(app).signInWithEmailAndPassword(
+          email,
+          "emulator-only",
+        );
+        const accessTime = async () =>
+          (await phone.getDoc(phone.doc(`users/${uid}`))).data()?.["updatedAccessAt"];
+        const organization = () => phone.getDoc(phone.doc("organizations/demo-org"));
+        expect((await signedIn.getIdTokenResult()).claims["org"]).toBeUndefined();
+        expect(await accessTime()).toEqual(earlier);
+        await expect(organization()).rejects.toMatchObject({
+          code: expect.stringContaining("permission-denied"),
+        });
+
+        // The account's own trigger, after her first sign-in.
+        await wrapper.wrap(fns.onAccountCreated)(account);
+        expect(await accessTime()).toEqual(stamp(demoNow));
+        // The moved access time is what makes the app refresh its token.
+        await signedIn.getIdToken(true);
+        expect((await signedIn.getIdTokenResult()).claims).toMatchObject(access);
+        expect((await organization()).data()?.["id"]).toBe("demo-org");
       } finally {
         await deleteApp(app);
         await deleteAdminApp(admin);

@@ -23,6 +23,7 @@ export const {
   onEventCreated,
   onStallCreated,
   onAccessWritten,
+  onAccountCreated,
   dailyRuns,
   emergencyDeadlines,
 } = deployed;

@@ -36,6 +36,7 @@ import {
 import { PushSender } from "@/backend/push/push_sender";
 import { divisionEventAt } from "@/backend/executions/paths";
 import { eventMediaFileOf, eventMediaLinkPath } from "@/backend/storage/event_media";
+import { viewFinder } from "@/backend/store/findings";
 import { ServerDocs } from "@/backend/store/server_docs";
 import type { DocumentChangeRecord } from "@/backend/firestore/firestore_server";
 
@@ -340,16 +341,19 @@ export class EmbeddedBackend {
 
   /**
    * Today's scheduled records and today's runs of the repeating schedules, for every organisation
-   * (nothing for those that exist). One organisation's failure does not hold up the others.
+   * (nothing for those that exist), found and done a unit at a time as the hosted back end does
+   * them: one unit's failure does not hold up the others.
    */
   async runDaily(): Promise<void> {
-    const { ensureScheduledRecordsOfToday, ensureExecutionsOfToday } = await this.load();
+    const m = await this.load();
+    const finder = viewFinder(this.docs);
     const failures: unknown[] = [];
     for (const { id: org } of this.docs.views("organizations")) {
-      ensureScheduledRecordsOfToday(this.docs, org);
-      await ensureExecutionsOfToday(this.docs, this.push, org).catch((error: unknown) =>
-        failures.push(error),
-      );
+      for (const unit of await m.findDailyUnits(finder, org)) {
+        await m
+          .runDailyUnit(this.docs, this.push, unit)
+          .catch((error: unknown) => failures.push(new Error(`${unit.path}: ${messageOf(error)}`)));
+      }
     }
     if (failures.length > 0) throw new AggregateError(failures, "The daily run did not finish");
   }
@@ -371,9 +375,10 @@ export class EmbeddedBackend {
   }
 
   /**
-   * Runs the emergency deadlines that have come, for every organisation: each organisation's as a
-   * unit (its writes kept together, or none), then its pushes. Once a minute it also drops the
-   * emergency records past their use. A run asked for while one is under way runs once after it.
+   * Runs the emergency deadlines that have come, found by their due times as the hosted back end
+   * finds them: each incident or session as a unit (its writes kept together, or none), then its
+   * pushes. Once a minute it also drops the emergency records past their use. A run asked for
+   * while one is under way runs once after it.
    */
   runDeadlines(): Promise<void> {
     if (this.deadlinesQueued !== null) return this.deadlinesQueued;
@@ -393,16 +398,9 @@ export class EmbeddedBackend {
     const minute = Math.floor(this.backend.firestore.now().toMillis() / 60_000);
     const prune = minute !== this.prunedMinute;
     const failures: unknown[] = [];
-    for (const { id: org } of this.docs.views("organizations")) {
+    for (const unit of await m.findDeadlineUnits(viewFinder(this.docs), this.docs.now(), prune)) {
       try {
-        const pushes = await this.writes.run(this.docs, (docs) => {
-          const now = docs.now();
-          if (prune) {
-            m.pruneRoutineCommandRecords(docs, org, now);
-            m.pruneSafetyWarnings(docs, org);
-          }
-          return m.runEmergencyDeadlines(docs, org, now);
-        });
+        const pushes = await this.writes.run(this.docs, (docs) => m.runDeadlineUnit(docs, unit, docs.now()));
         if (pushes.length > 0) this.track(m.sendEmergencyPushes(this.push, pushes));
       } catch (error) {
         failures.push(error);

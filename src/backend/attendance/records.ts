@@ -268,14 +268,17 @@ export function ensureScheduledRecord(
   return id;
 }
 
-/** Today's scheduled records of every assigned employee of the organisation. */
-export function ensureScheduledRecordsOfToday(docs: ServerView, org: string): string[] {
-  const ids: string[] = [];
-  for (const assignment of activeAssignments(docs, org)) {
-    const id = ensureScheduledRecord(docs, assignment, calendarDayOf(docs.now(), zoneOf(assignment)));
-    if (id !== null) ids.push(id);
-  }
-  return ids;
+/**
+ * Today's scheduled record of the assignment `journeyPath` names (today in its plan's zone), when
+ * it is active and today is a work day; answers the record's id or null. Running it again changes
+ * nothing.
+ */
+export function ensureTodaysRecordOf(docs: ServerView, journeyPath: string): string | null {
+  const m = /^organizations\/([^/]+)\/work_journeys\/([^/]+)$/.exec(journeyPath);
+  const data = m === null ? null : docs.peek(journeyPath);
+  const assignment = m === null || data === null ? null : assignmentFrom(m[1], m[2], data);
+  if (assignment === null) return null;
+  return ensureScheduledRecord(docs, assignment, calendarDayOf(docs.now(), zoneOf(assignment)));
 }
 
 /** The employee's records (id and data) whose scheduled start lies in [from, to). */

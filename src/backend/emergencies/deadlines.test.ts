@@ -398,3 +398,39 @@ describe("the records of the commands carried out", () => {
     expect(samples()).toBe(2);
   });
 });
+
+describe("the warnings pushed for a session", () => {
+  it.each([
+    [
+      "stay while the session is in the cycle they were pushed in",
+      null,
+      450,
+      true,
+      ["standard", "fullScreen"],
+    ],
+    ["go once the session ended and their emergency time passed", "endMonitoring", 481, false, ["standard"]],
+    [
+      "go once she proved she is fine and their emergency time passed; the new cycle warns at its own time",
+      "recordManualSatisfaction",
+      481,
+      false,
+      ["standard", "standard"],
+    ],
+  ] as const)("%s", async (_case, then, lookAt, kept, stages) => {
+    const b = await seededBackend();
+    const inbox = pushInbox(b, "demo-tracked");
+    at(b, 0);
+    const sessionId = (await command(b, tracked, "startMonitoring", CHECK)).monitoringSessionId!;
+    const marks = `organizations/${ORG}/emergency_safety_warnings/${sessionId}`;
+    await runAt(b, 360);
+    expect(b.docs.get(marks)).toMatchObject({ standard: expect.anything(), until: expect.anything() });
+    at(b, 370);
+    if (then !== null) await command(b, tracked, then, { sessionId });
+    await runAt(b, lookAt - 1);
+    await runAt(b, lookAt);
+    expect(b.docs.get(marks) !== null).toBe(kept);
+    await runAt(b, 370 + 360 - 1);
+    await runAt(b, 370 + 360);
+    expect(inbox.map((p) => p["stage"])).toEqual(stages);
+  });
+});

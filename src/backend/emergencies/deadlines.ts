@@ -30,9 +30,10 @@ import {
 
 /**
  * The warnings already pushed for each open session (organizations/{org}/emergency_safety_warnings
- * /{sessionId}: each stage and the warning time it was pushed for). Kept apart from the session,
- * whose every change the worker's phone answers by setting its alarms again; no access rule names
- * them, so no device reads them.
+ * /{sessionId}: each stage and the warning time it was pushed for, and "until", the emergency time
+ * they were pushed before: after it they are of no more use). Kept apart from the session, whose
+ * every change the worker's phone answers by setting its alarms again; no access rule names them,
+ * so no device reads them.
  */
 export const safetyWarningsOf = (org: string) => `organizations/${org}/emergency_safety_warnings`;
 
@@ -179,7 +180,12 @@ const stages = [
  * A session's emergency once its time came, else the latest warning whose time came and was not
  * pushed yet (two that came while the back end was stopped make one push, the later's).
  */
-function watchSession(docs: ServerView, org: string, session: DocumentView, now: DateTime): EmergencyPush[] {
+export function watchSession(
+  docs: ServerView,
+  org: string,
+  session: DocumentView,
+  now: DateTime,
+): EmergencyPush[] {
   const data = session.data;
   const emergencyAt = storedTime(data["emergencyAt"]);
   if (emergencyAt !== null && !emergencyAt.isAfter(now)) return raiseMissedCheck(docs, org, session, now);
@@ -196,7 +202,7 @@ function watchSession(docs: ServerView, org: string, session: DocumentView, now:
     due = s;
   }
   if (due === null) return [];
-  docs.merge(warningsPath, marks);
+  docs.merge(warningsPath, emergencyAt === null ? marks : { ...marks, until: stamp(emergencyAt) });
   const settings = safetyCheckOf(mapField(data, "safetyCheck"));
   return [
     {
@@ -213,24 +219,39 @@ function watchSession(docs: ServerView, org: string, session: DocumentView, now:
   ];
 }
 
-/** Runs the organisation's emergency deadlines that have come by `now`; answers the pushes they make. */
-export function runEmergencyDeadlines(docs: ServerView, org: string, now: DateTime): EmergencyPush[] {
-  const pushes: EmergencyPush[] = [];
-  for (const incident of docs.matching(emergenciesOf(org), "state", "active")) {
-    pushes.push(...escalateIncident(docs, org, incident, now));
-  }
-  for (const state of ["active", "degraded"]) {
-    for (const session of docs.matching(sessionsOf(org), "state", state)) {
-      pushes.push(...watchSession(docs, org, session, now));
-    }
-  }
-  return pushes;
+const isOpen = (data: Readonly<Record<string, unknown>> | null) =>
+  data?.["state"] === "active" || data?.["state"] === "degraded";
+
+const inOrganization = (path: string, collection: string) =>
+  new RegExp(`^organizations/([^/]+)/${collection}/([^/]+)$`).exec(path);
+
+/** The escalations of the incident at `path` that have come by `now`, while it is active. */
+export function escalateIncidentAt(docs: ServerView, path: string, now: DateTime): EmergencyPush[] {
+  const m = inOrganization(path, "emergencies");
+  const data = m === null ? null : docs.peek(path);
+  if (m === null || data === null || data["state"] !== "active") return [];
+  return escalateIncident(docs, m[1], { id: m[2], path, data }, now);
 }
 
-/** The warning marks of sessions no longer open. */
-export function pruneSafetyWarnings(docs: ServerView, org: string): void {
-  for (const marks of docs.views(safetyWarningsOf(org))) {
-    const state = docs.peek(`${sessionsOf(org)}/${marks.id}`)?.["state"];
-    if (state !== "active" && state !== "degraded") docs.remove(marks.path);
-  }
+/** The warnings and emergency of the session at `path` that have come by `now`, while it is open. */
+export function watchSessionAt(docs: ServerView, path: string, now: DateTime): EmergencyPush[] {
+  const m = inOrganization(path, "emergency_monitoring_sessions");
+  const data = m === null ? null : docs.peek(path);
+  if (m === null || data === null || !isOpen(data)) return [];
+  return watchSession(docs, m[1], { id: m[2], path, data }, now);
+}
+
+/**
+ * Drops the warning marks at `path` once they are of no more use: their session is no longer open,
+ * or it was satisfied since, so its times moved on from the emergency they were pushed before.
+ */
+export function pruneSafetyWarningsAt(docs: ServerView, path: string): void {
+  const m = inOrganization(path, "emergency_safety_warnings");
+  const marks = m === null ? null : docs.peek(path);
+  if (m === null || marks === null) return;
+  const session = docs.peek(`${sessionsOf(m[1])}/${m[2]}`);
+  const until = storedTime(marks["until"]);
+  const emergencyAt = storedTime(session?.["emergencyAt"]);
+  const movedOn = until !== null && emergencyAt !== null && !sameMoment(emergencyAt, until);
+  if (!isOpen(session) || movedOn) docs.remove(path);
 }

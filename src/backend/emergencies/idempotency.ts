@@ -90,21 +90,22 @@ export function keepAnswer(
 }
 
 /** The commands a device sends by itself, many an hour: positions and the worker's activity. */
-const routineOperations = ["publishLocation", "recordActivitySatisfaction"];
+export const routineOperations: readonly string[] = ["publishLocation", "recordActivitySatisfaction"];
 
 /** How long a routine command's record answers a send of it again. */
 export const routineReplayWindow = Duration.fromHours(1);
 
 /**
- * Removes the records of routine commands kept longer ago than their replay window. A send after
- * that is judged again: a position kept twice, or an activity counted from when it arrived.
+ * Removes those of the records at `paths` that are of routine commands kept longer ago than their
+ * replay window. A send after that is judged again: a position kept twice, or an activity counted
+ * from when it arrived.
  */
-export function pruneRoutineCommandRecords(docs: ServerView, org: string, now: DateTime): void {
+export function pruneRoutineCommandRecords(docs: ServerView, paths: readonly string[], now: DateTime): void {
   const oldest = now.subtract(routineReplayWindow);
-  for (const operation of routineOperations) {
-    for (const record of docs.matching(commandKeysOf(org), "operation", operation)) {
-      const keptAt = storedTime(record.data["createdAt"]);
-      if (keptAt !== null && keptAt.isBefore(oldest)) docs.remove(record.path);
-    }
+  for (const path of paths) {
+    const record = docs.peek(path);
+    if (record === null || !routineOperations.includes(String(record["operation"]))) continue;
+    const keptAt = storedTime(record["createdAt"]);
+    if (keptAt !== null && keptAt.isBefore(oldest)) docs.remove(path);
   }
 }

@@ -37,6 +37,27 @@ export function runOfDay(
   return { org, div, schedule, startAt, endAt: startAt.add(Duration.fromMinutes(duration as number)) };
 }
 
+/** The weekdays a repeating schedule names, any of which makes it one the daily run looks at. */
+export const repeatingWeekdays: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
+
+/**
+ * Today's run of the schedule at `schedulePath` (today in its zone), unless it has none today or
+ * it is made already; answers the id of the run it made, else null.
+ */
+export async function ensureTodaysRunOf(
+  docs: ServerView,
+  push: PushSender,
+  schedulePath: string,
+): Promise<string | null> {
+  const m = /^organizations\/([^/]+)\/divisions\/([^/]+)\/schedules\/[^/]+$/.exec(schedulePath);
+  const data = m === null ? null : docs.peek(schedulePath);
+  if (m === null || data === null) return null;
+  const run = runOfDay(docs, m[1], m[2], data, docs.now());
+  if (run === null) return null;
+  const { id, created } = await makeExecution(docs, push, run);
+  return created ? id : null;
+}
+
 /**
  * Today's runs of every repeating schedule of the organisation; answers the ids it made. A schedule
  * whose run cannot be made does not hold up the others: the failures are thrown together at the end.
@@ -48,14 +69,11 @@ export async function ensureExecutionsOfToday(
 ): Promise<string[]> {
   const made: string[] = [];
   const failures: unknown[] = [];
-  const now = docs.now();
-  for (const division of docs.list(`organizations/${org}/divisions`)) {
-    for (const { path, data } of docs.list(schedulesOf(org, division.id))) {
+  for (const division of docs.views(`organizations/${org}/divisions`)) {
+    for (const { path } of docs.views(schedulesOf(org, division.id))) {
       try {
-        const run = runOfDay(docs, org, division.id, data, now);
-        if (run === null) continue;
-        const { id, created } = await makeExecution(docs, push, run);
-        if (created) made.push(id);
+        const id = await ensureTodaysRunOf(docs, push, path);
+        if (id !== null) made.push(id);
       } catch (error) {
         failures.push(new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`));
       }

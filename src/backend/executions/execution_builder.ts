@@ -84,14 +84,13 @@ export function memberIdsOf(schedule: Readonly<DocumentData>): string[] {
 }
 
 /** Supervisor levels of the division's people (`accessLevel` of organizations/…/users). */
-const SUPERVISOR_LEVELS = new Set(["o", "a"]);
+const SUPERVISOR_LEVELS = ["o", "a"];
 
-/** The division's supervisors: its people of level o or a. */
+/** The division's supervisors: its people of level o or a, by id (found by level, not by reading all). */
 export function supervisorsOf(docs: ServerView, org: string, div: string): string[] {
-  return docs
-    .list(divisionUsersOf(org, div))
-    .filter((d) => SUPERVISOR_LEVELS.has(textOf(d.data["accessLevel"])))
-    .map((d) => d.id);
+  return SUPERVISOR_LEVELS.flatMap((level) =>
+    docs.matching(divisionUsersOf(org, div), "accessLevel", level).map((d) => d.id),
+  ).sort();
 }
 
 /** Who may see a run: the members, the schedule's creator and the division's supervisors. */

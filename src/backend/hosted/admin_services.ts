@@ -14,6 +14,7 @@ import { Timestamp } from "@/base/timestamp";
 import { GeoPoint, type DocumentData } from "@/platform/firestore/document_store";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
 import type { PushMessaging } from "@/backend/push/push_sender";
+import type { Finding } from "@/backend/store/server_store";
 import {
   isPlainMap,
   type ServerStore,
@@ -103,6 +104,21 @@ export class AdminServerStore implements ServerStore {
 
   query(collectionPath: string, where?: TextFilter): Promise<StoredDocument[]> {
     return this.reads.query(collectionPath, where);
+  }
+
+  /** One query, its documents' fields left out (a query with a filter of a group needs its index). */
+  async find(finding: Finding): Promise<string[]> {
+    let query: Query =
+      finding.group === true
+        ? this.db.collectionGroup(finding.collection)
+        : this.db.collection(finding.collection);
+    for (const f of finding.where ?? []) {
+      if ("equals" in f) query = query.where(f.field, "==", f.equals);
+      else if ("oneOf" in f) query = query.where(f.field, "in", [...f.oneOf]);
+      else if ("containsAnyOf" in f) query = query.where(f.field, "array-contains-any", [...f.containsAnyOf]);
+      else query = query.where(f.field, "<=", toAdminValue(f.atOrBefore));
+    }
+    return (await query.select().get()).docs.map((d) => d.ref.path);
   }
 
   transaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {

@@ -8,13 +8,16 @@ import { AdminPushMessaging } from "@/backend/hosted/admin_services";
 import { HostedBackend } from "@/backend/hosted/hosted_backend";
 import * as operations from "@/backend/operations";
 import { LocalServerStore } from "@/backend/store/local_server_store";
+import type { ServerStore } from "@/backend/store/server_store";
 import { callOp, demoNow } from "@/testing/backend";
 import { envelope, worker } from "@/testing/backend_emergencies";
+import { CountingStore } from "@/testing/backend_hosted/counting_store";
 import {
   contractDocuments,
   describeHostedContract,
   recordingMessaging,
 } from "@/testing/backend_hosted/hosted_contract";
+import { scaleOrganization } from "@/testing/backend_hosted/scale_organization";
 
 describeHostedContract("the hosted back end over the embedded store", async () => {
   const server = new LocalFirestoreServer();
@@ -104,5 +107,88 @@ describe("the hosted scheduled runs", () => {
       token: "phone-of-demo-admin",
       data: expect.objectContaining({ action: "EMERGENCY_ESCALATED", incidentId: viaHosted["incidentId"] }),
     });
+  });
+});
+
+/** The store with the commits that write `path` refused, the first `times` times. */
+function refusing(store: ServerStore, path: string, times: number) {
+  const attempts = { count: 0 };
+  const refused: ServerStore = Object.assign(Object.create(store) as ServerStore, {
+    transaction: <T>(work: Parameters<ServerStore["transaction"]>[0]) =>
+      store.transaction((tx) =>
+        work({
+          ...tx,
+          write: (writes) => {
+            if (writes.some((w) => w.path === path) && attempts.count++ < times) throw new Error("Refused");
+            tx.write(writes);
+          },
+        }),
+      ) as Promise<T>,
+  });
+  return { refused, attempts };
+}
+
+/** A small organisation on the embedded store. */
+async function smallOrganization() {
+  const org = await scaleOrganization({ org: "small", workers: 30, divisions: 3, schedules: 6 });
+  const server = new LocalFirestoreServer();
+  server.setTime(demoNow);
+  const store = new LocalServerStore(server);
+  await store.batch([...org.docs].map(([path, data]) => ({ path, data })));
+  return { org, server, store };
+}
+
+describe("the hosted daily run, a unit at a time", () => {
+  it.each([
+    ["is tried again alone when refused once, and the run finishes", 1, null],
+    ["fails the run alone when refused every time; the others stand", Infinity, "Refused"],
+  ])("a worker's record %s", async (_case, times, failure) => {
+    const { org, server, store } = await smallOrganization();
+    const target = org.recordOf(org.workers[17]);
+    const { refused, attempts } = refusing(store, target, times);
+    const counting = new CountingStore(refused);
+    const messaging = new AdminPushMessaging(recordingMessaging().service);
+    const hosted = new HostedBackend({ store: counting, messaging }, operations);
+
+    const run = await hosted.runDaily().then(
+      () => null,
+      (error: AggregateError) => error.errors.map((e: Error) => e.message).join(),
+    );
+    const first = counting.take();
+    expect(run).toBe(failure);
+    expect(attempts.count).toBe(2);
+    // Every other unit's documents written once; the refused one's only once it went through.
+    expect(first.writes).toBe(org.runWrites - (failure === null ? 0 : 1));
+    expect(first.largestWrites).toBeLessThanOrEqual(6);
+    expect(server.read(target) !== null).toBe(failure === null);
+
+    // Run again, the store no longer refusing: what was whole stays as it is, what was missing is made.
+    const again = new CountingStore(store);
+    await new HostedBackend({ store: again, messaging }, operations).runDaily();
+    expect([...again.take().written]).toEqual(failure === null ? [] : [target]);
+  });
+
+  it("reports pushes that failed after a unit's commit, and does not do the unit again", async () => {
+    const { org, store } = await smallOrganization();
+    const members = org.workers.slice(0, 6);
+    await store.batch(
+      members.map((uid) => ({
+        path: `users_push_tokens/${uid}`,
+        data: { uid, tokens: [{ token: `phone-${uid}` }] },
+      })),
+    );
+    const counting = new CountingStore(store);
+    const unreachable = { send: () => Promise.reject(new Error("No network")), isRegistered: () => true };
+    const hosted = new HostedBackend({ store: counting, messaging: unreachable }, operations);
+
+    const failed = await hosted.runDaily().then(
+      () => [],
+      (error: AggregateError) => error.errors.map((e: Error) => e.message),
+    );
+    expect(failed).toEqual(Array.from({ length: 6 }, () => "Work after the commit failed"));
+    const counts = counting.take();
+    expect(counts.writes).toBe(org.runWrites);
+    // Each unit once, and each run's pushes' tokens read once.
+    expect(counts.transactions).toBe(org.workers.length + 6 + 6);
   });
 });

@@ -1,6 +1,9 @@
 // The back end as a hosted project's functions run it: the same operations, reactions, daily runs
 // and deadlines as the embedded back end, each run as a transaction of a `ServerStore`, its pushes
-// sent once its writes are committed.
+// sent once its writes are committed. The scheduled work is found by queries and done a unit at a
+// time (one worker's record, one schedule's run, one incident's escalation...), each unit its own
+// bounded transaction, so a large organisation's day or a busy minute never makes one that
+// outgrows the store's limits or holds its reads against the workers' own writes for long.
 
 import { HttpsError, type CallableRequest, type CallerAuth } from "@/backend/functions/functions_server";
 import { isApiOperation } from "@/backend/functions/local_api";
@@ -16,12 +19,43 @@ import {
   type PushMessaging,
   type QueuedPush,
 } from "@/backend/push/push_sender";
-import { runOverStore, type ServerStore, type ServerView } from "@/backend/store/server_store";
+import {
+  idOf,
+  readAhead,
+  runOverStore,
+  type KnownReads,
+  type ServerStore,
+  type ServerView,
+} from "@/backend/store/server_store";
 
 export interface HostedServices {
   readonly store: ServerStore;
   readonly messaging: PushMessaging;
 }
+
+/** How many units of the scheduled work run at once. */
+const unitsAtOnce = 32;
+
+/** Runs `work` on every item, at most `limit` at a time; answers the items that failed, with why. */
+async function eachAtMost<U>(
+  items: readonly U[],
+  limit: number,
+  work: (item: U) => Promise<unknown>,
+): Promise<{ item: U; error: unknown }[]> {
+  const failed: { item: U; error: unknown }[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const item = items[next++];
+      await work(item).catch((error: unknown) => failed.push({ item, error }));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return failed;
+}
+
+/** What failed after a run's commit (its pushes, say): the commit stands, so the run is not done again. */
+class AfterCommitFailed extends AggregateError {}
 
 interface RunOwn {
   readonly push: QueuedPushes;
@@ -39,16 +73,20 @@ export class HostedBackend {
    * Runs `work` as one transaction of the store; then the work it left for afterwards, then its
    * pushes. A failure after the commit does not undo it: it is thrown once the rest has run.
    */
-  private async run<T>(work: (docs: ServerView, own: RunOwn) => T | Promise<T>): Promise<T> {
+  private async run<T>(
+    work: (docs: ServerView, own: RunOwn) => T | Promise<T>,
+    known?: KnownReads,
+  ): Promise<T> {
     const { answer, own } = await runOverStore(
       this.services.store,
       (docs): RunOwn => ({ push: new QueuedPushes(docs), after: [] }),
       work,
+      known,
     );
     const failures: unknown[] = [];
     for (const later of own.after) await later().catch((error: unknown) => failures.push(error));
     await this.deliver(own.push.queued).catch((error: unknown) => failures.push(error));
-    if (failures.length > 0) throw new AggregateError(failures, "Work after the commit failed");
+    if (failures.length > 0) throw new AfterCommitFailed(failures, "Work after the commit failed");
     return answer;
   }
 
@@ -84,39 +122,66 @@ export class HostedBackend {
     if (failures.length > 0) throw new AggregateError(failures, `The reactions to ${path} did not all run`);
   }
 
-  private async organizations(): Promise<string[]> {
-    return (await this.services.store.query("organizations")).map((d) => d.id);
+  /**
+   * Runs each unit as its own transaction, some at once; a unit whose transaction failed is tried
+   * once more, alone, after the others, which stand whatever it does. Adds what still failed to
+   * `failures`.
+   */
+  private async runUnits<U>(
+    units: readonly U[],
+    work: (unit: U) => Promise<unknown>,
+    failures: unknown[],
+  ): Promise<void> {
+    const failed = await eachAtMost(units, unitsAtOnce, work);
+    const committed = failed.filter((f) => f.error instanceof AfterCommitFailed);
+    const again = failed.filter((f) => !(f.error instanceof AfterCommitFailed)).map((f) => f.item);
+    const still = await eachAtMost(again, 1, work);
+    failures.push(...[...committed, ...still].map((f) => f.error));
   }
 
-  /** Today's scheduled records and runs, for every organisation; one's failure does not stop the rest. */
+  /**
+   * Today's scheduled records and runs, for every organisation: each worker's record and each
+   * schedule's run a unit of its own; a unit that fails does not stop the rest.
+   */
   async runDaily(): Promise<void> {
+    const { store } = this.services;
     const failures: unknown[] = [];
-    for (const org of await this.organizations()) {
-      await this.run(async (docs, own) => {
-        this.m.ensureScheduledRecordsOfToday(docs, org);
-        await this.m.ensureExecutionsOfToday(docs, own.push, org);
-      }).catch((error: unknown) => failures.push(error));
+    for (const org of (await store.find({ collection: "organizations" })).map(idOf)) {
+      try {
+        const [units, shared] = await Promise.all([
+          this.m.findDailyUnits(store, org),
+          readAhead(store, (docs) => this.m.readDailyShared(docs, org)),
+        ]);
+        await this.runUnits(
+          units,
+          (unit) => this.run((docs, own) => this.m.runDailyUnit(docs, own.push, unit), shared),
+          failures,
+        );
+      } catch (error) {
+        failures.push(error);
+      }
     }
     if (failures.length > 0) throw new AggregateError(failures, "The daily run did not finish");
   }
 
   /**
-   * The emergency deadlines that have come, for every organisation, then their pushes; with
-   * `prune`, the emergency records past their use are dropped too.
+   * The emergency deadlines that have come, found by their due times across every organisation,
+   * each incident or session a unit of its own, then its pushes; with `prune`, the emergency records
+   * past their use are dropped too.
    */
   async runDeadlines(prune: boolean): Promise<void> {
+    const { store } = this.services;
     const failures: unknown[] = [];
-    for (const org of await this.organizations()) {
-      await this.run((docs, own) => {
-        const now = docs.now();
-        if (prune) {
-          this.m.pruneRoutineCommandRecords(docs, org, now);
-          this.m.pruneSafetyWarnings(docs, org);
-        }
-        const pushes = this.m.runEmergencyDeadlines(docs, org, now);
-        own.after.push(() => this.m.sendEmergencyPushes(own.push, pushes));
-      }).catch((error: unknown) => failures.push(error));
-    }
+    const units = await this.m.findDeadlineUnits(store, store.now(), prune);
+    await this.runUnits(
+      units,
+      (unit) =>
+        this.run((docs, own) => {
+          const pushes = this.m.runDeadlineUnit(docs, unit, docs.now());
+          own.after.push(() => this.m.sendEmergencyPushes(own.push, pushes));
+        }),
+      failures,
+    );
     if (failures.length > 0) throw new AggregateError(failures, "The emergency deadlines did not all run");
   }
 

@@ -4,8 +4,10 @@
 import { DateTime } from "@/base/date_time";
 import type { DocumentData } from "@/platform/firestore/document_store";
 import type { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
+import { isFound } from "@/backend/store/findings";
 import {
   textAt,
+  type Finding,
   type ServerStore,
   type StoreTransaction,
   type StoreWrite,
@@ -38,6 +40,15 @@ export class LocalServerStore implements ServerStore {
       out.push({ id, path, data });
     }
     return Promise.resolve(out);
+  }
+
+  find(finding: Finding): Promise<string[]> {
+    const out: string[] = [];
+    for (const path of this.server.paths()) {
+      const data = this.server.peek(path);
+      if (data !== null && isFound(finding, path, data)) out.push(path);
+    }
+    return Promise.resolve(out.sort());
   }
 
   transaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {

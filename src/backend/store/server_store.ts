@@ -64,8 +64,38 @@ export interface StoreTransaction extends StoreReads {
   write(writes: readonly StoreWrite[]): void;
 }
 
-/** A document store the back end reaches asynchronously: the hosted Firestore, or the embedded one. */
-export interface ServerStore extends StoreReads {
+/**
+ * How the scheduled work finds what it has to do: a collection (or every collection of one id) and
+ * the filters a document must pass; it answers the matching documents' paths only. A hosted store
+ * answers it by one indexed query. Each path found is then worked on alone.
+ */
+export type FindFilter =
+  /** The text field holds the value. */
+  | { readonly field: string; readonly equals: string }
+  /** The text field holds one of the values (at most 30, as a hosted query takes). */
+  | { readonly field: string; readonly oneOf: readonly string[] }
+  /** The list field holds one of the numbers. */
+  | { readonly field: string; readonly containsAnyOf: readonly number[] }
+  /** The time field is at or before the moment. */
+  | { readonly field: string; readonly atOrBefore: DateTime };
+
+export interface Finding {
+  /** A collection's path; with `group`, the id of every collection of that name. */
+  readonly collection: string;
+  readonly group?: boolean;
+  readonly where?: readonly FindFilter[];
+}
+
+/** What answers findings: the paths of the documents that match. */
+export interface Finder {
+  find(finding: Finding): Promise<string[]>;
+}
+
+/**
+ * A document store the back end reaches asynchronously: the hosted Firestore, or the embedded one.
+ * Its findings (`find`) answer paths, read outside any transaction.
+ */
+export interface ServerStore extends StoreReads, Finder {
   /** The server's clock, in UTC. */
   now(): DateTime;
   /** Runs `work` as one transaction: its writes land together, or none (retried on contention). */
@@ -122,10 +152,23 @@ function queryKey(collectionPath: string, where?: TextFilter): string {
   return where === undefined ? `${collectionPath}\n*` : `${collectionPath}\n${where.field}\n${where.value}`;
 }
 
+/** Reads made once, outside a transaction, that many runs take as they were (`readAhead`). */
+export interface KnownReads {
+  readonly docs: ReadonlyMap<string, DocumentData | null>;
+  readonly queries: ReadonlyMap<string, readonly string[]>;
+}
+
+const nothingKnown: KnownReads = { docs: new Map(), queries: new Map() };
+
 /** What the runs of one transaction have fetched so far. */
 class Fetched {
-  readonly docs = new Map<string, DocumentData | null>();
-  readonly queries = new Map<string, string[]>();
+  readonly docs: Map<string, DocumentData | null>;
+  readonly queries: Map<string, readonly string[]>;
+
+  constructor(known: KnownReads = nothingKnown) {
+    this.docs = new Map(known.docs);
+    this.queries = new Map(known.queries);
+  }
 }
 
 interface Misses {
@@ -239,18 +282,44 @@ async function fetchMisses(tx: StoreReads, fetched: Fetched, misses: Misses): Pr
 }
 
 /**
+ * The documents and queries `work` reads, fetched outside any transaction (what it writes is not
+ * kept): what many units of work read alike, read once for all of them.
+ */
+export async function readAhead(
+  store: ServerStore,
+  work: (docs: ServerView) => unknown,
+): Promise<KnownReads> {
+  const fetched = new Fetched();
+  const clock = store.now();
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    const view = new ReplayView(fetched, clock);
+    try {
+      work(view);
+    } catch (error) {
+      if (!view.missed) throw error;
+    }
+    if (!view.missed) return fetched;
+    await fetchMisses(store, fetched, view.misses);
+  }
+  throw new UnboundedReads();
+}
+
+/**
  * Runs `work` over the store as one transaction and answers what it answered. `begin` makes what
  * each run needs of its own (a queue of pushes, say), so that a run set aside leaves nothing behind;
  * `work` may run several times, so it must reach the world only through its view and what `begin`
- * gave it. Answers the last run's answer and what `begin` made for it.
+ * gave it. Answers the last run's answer and what `begin` made for it. What `known` holds is taken
+ * as it was read, not read again in the transaction: only what may be a little old (an
+ * organisation's holidays, say), never what the work decides on.
  */
 export async function runOverStore<T, R>(
   store: ServerStore,
   begin: (docs: ServerView) => R,
   work: (docs: ServerView, own: R) => T | Promise<T>,
+  known?: KnownReads,
 ): Promise<{ answer: T; own: R }> {
   return store.transaction(async (tx) => {
-    const fetched = new Fetched();
+    const fetched = new Fetched(known);
     const clock = store.now();
     for (let round = 0; round < MAX_ROUNDS; round++) {
       const view = new ReplayView(fetched, clock);
