@@ -1,30 +1,11 @@
 // Three phones on one embedded back end, each with its token registered by the test: the worker's,
 // her supervisor's (in front) and the administrator's (in the background, so its pushes run in the
 // push background context), through the real push table, notifications and emergency outbox.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { firstValueFrom } from "rxjs";
-import { describe, expect, it, onTestFinished, vi } from "vitest";
-import type { Container } from "@/base/container";
+import { describe, expect, it, vi } from "vitest";
 import { Duration } from "@/base/date_time";
-import { pushBackgroundHandlerKey } from "@/app/startup/startup_collaborators";
 import { receiptsOf } from "@/backend/emergencies/stored";
-import type { EmbeddedBackend } from "@/backend/embedded_backend";
-import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
-import { firebaseReady } from "@/core/firebase/firebase";
-import { appDatabaseKey } from "@/data/database";
-import {
-  emergencyRepositoryKey,
-  liveEmergencyRepositoryIn,
-  type LiveEmergencyRepository,
-} from "@/features/emergency";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
-import { FakeClock } from "@/platform/clock/clock";
 import type { ShownNotification } from "@/platform/notifications/notifications";
-import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
-import { createTestContainer } from "@/testing/app/composition";
-import { demoNow, testPassword } from "@/testing/backend";
+import { demoNow } from "@/testing/backend";
 import {
   DIV,
   emergencyBackend,
@@ -33,53 +14,7 @@ import {
   PANIC_ENROLLMENT,
   secondLevelDelaySeconds,
 } from "@/testing/backend_emergencies";
-import { pushDispatchOver } from "./push_dispatch";
-
-interface Phone {
-  readonly device: LocalDevice;
-  readonly c: Container;
-  readonly repository: LiveEmergencyRepository;
-  readonly shown: () => ShownNotification[];
-}
-
-async function phones(b: EmbeddedBackend) {
-  const folder = mkdtempSync(join(tmpdir(), "brivanta-alerts-"));
-  const contexts: Container[] = [];
-  onTestFinished(async () => {
-    for (const c of contexts) {
-      if (c.has(emergencyRepositoryKey))
-        await (c.get(emergencyRepositoryKey) as LiveEmergencyRepository).dispose();
-      if (c.has(appDatabaseKey)) await c.get(appDatabaseKey).close();
-    }
-    rmSync(folder, { recursive: true, force: true });
-  });
-  return async (uid: string, email: string, where: "front" | "background"): Promise<Phone> => {
-    const device = createLocalDevice({
-      clock: new FakeClock(demoNow),
-      backend: b.backend,
-      sqlite: createNodeSqliteFactory({ databasesFolder: join(folder, uid) }),
-    });
-    const c = createTestContainer(createLocalPlatform(device), "ui", {
-      PushDispatch: pushDispatchOver,
-      EmergencyRepository: liveEmergencyRepositoryIn,
-    });
-    contexts.push(c);
-    await firebaseReady(c);
-    await firstValueFrom(c.get(connectivityServiceKey).online);
-    await c.platform.auth.signInWithEmailAndPassword(email, testPassword);
-    const token = (await c.platform.messaging.getToken())!;
-    b.docs.merge(`users_push_tokens/${uid}`, { uid, tokens: [{ token }] });
-    if (where === "front") {
-      const pushes = pushDispatchOver(c);
-      c.platform.messaging.onMessage().subscribe((m) => void pushes.dispatch(m));
-    } else {
-      await c.platform.messaging.onBackgroundMessage(c.get(pushBackgroundHandlerKey));
-      device.lifecycle.sendToBackground();
-    }
-    const repository = c.get(emergencyRepositoryKey) as LiveEmergencyRepository;
-    return { device, c, repository, shown: () => [...device.notifications.shown.values()] };
-  };
-}
+import { emergencyPhones } from "@/testing/app/emergency_phones";
 
 const summary = (n: ShownNotification) => ({
   channel: n.channelId,
@@ -94,7 +29,7 @@ describe("emergency pushes across phones", () => {
     { timeout: 60_000 },
     async () => {
       const b = await emergencyBackend();
-      const phone = await phones(b);
+      const phone = emergencyPhones(b);
       const worker = await phone("demo-worker", "worker@demo.brivanta.local", "front");
       const supervisor = await phone("demo-supervisor", "supervisor@demo.brivanta.local", "front");
       const admin = await phone("demo-admin", "admin@demo.brivanta.local", "background");
