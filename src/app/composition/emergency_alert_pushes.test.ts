@@ -2,6 +2,7 @@
 // her supervisor's (in front) and the administrator's (in the background, so its pushes run in the
 // push background context), through the real push table, notifications and emergency outbox.
 import { describe, expect, it, vi } from "vitest";
+import { Container } from "@/base/container";
 import { Duration } from "@/base/date_time";
 import { receiptsOf } from "@/backend/emergencies/stored";
 import type { ShownNotification } from "@/platform/notifications/notifications";
@@ -125,4 +126,50 @@ describe("emergency pushes across phones", () => {
       expect(b.backend.crashlytics.nonFatal).toEqual([]);
     },
   );
+
+  it("leaves nothing of its background pushes sending: a command queued offline goes out once", async () => {
+    const b = await emergencyBackend();
+    const phone = emergencyPhones(b);
+    const worker = await phone("demo-worker", "worker@demo.brivanta.local", "front");
+    const supervisor = await phone("demo-supervisor", "supervisor@demo.brivanta.local", "background");
+    const ended = vi.spyOn(Container.prototype, "end");
+    const raised = await worker.repository.activatePanic({
+      organizationId: ORG,
+      divisionId: DIV,
+      enrollmentId: PANIC_ENROLLMENT,
+      idempotencyKey: crypto.randomUUID(),
+    });
+    const incidentId = raised.result!.incidentId!;
+    for (const text of ["Estoy en el almacén", "Sigo aquí"]) {
+      await worker.repository.sendIncidentCommand({
+        organizationId: ORG,
+        divisionId: DIV,
+        incidentId,
+        command: "addNote",
+        text,
+      });
+    }
+    // Three pushes, each handled in a push context of its own, and each context ended.
+    await vi.waitFor(() => expect(supervisor.shown()).toHaveLength(3));
+    await vi.waitFor(() =>
+      expect((ended.mock.contexts as Container[]).filter((c) => c.contextName === "push")).toHaveLength(3),
+    );
+
+    const sends = vi.spyOn(b.backend.functions, "handle");
+    supervisor.device.network.goOffline();
+    const queued = await supervisor.repository.sendIncidentCommand({
+      organizationId: ORG,
+      divisionId: DIV,
+      incidentId,
+      command: "addNote",
+      text: "Voy para allá",
+    });
+    expect(queued.result).toBeNull();
+    supervisor.device.network.goOnline();
+    const sent = () =>
+      sends.mock.calls.filter(([, data]) => JSON.stringify(data).includes(queued.idempotencyKey)).length;
+    await vi.waitFor(() => expect(sent()).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sent()).toBe(1);
+  });
 });
