@@ -145,7 +145,7 @@ describe("the live executions of several divisions", () => {
   it.each([
     ["refused", "permission-denied"],
     ["unreachable", "unavailable"],
-  ])("counts a division whose read is %s as empty, after one report: the others' lists come", async (_, code) => {
+  ] as const)("counts a division whose read is %s as empty, after one report: the others' lists come", async (_, code) => {
     const s = await executionsSetup();
     seedExecution(s, "a", NOW);
     s.server.injectError({ pathPrefix: `organizations/${ORG}/divisions/d3/`, code });

@@ -125,7 +125,7 @@ describe("the division's triggers", () => {
     await settle();
     s.server.seed(triggerPath("B"), triggerDoc({ id: "B" }));
     await settle();
-    expect(lists.values.map((list) => list.map((t) => t.id))).toEqual([["A"]]);
+    expect((lists.values as Trigger[][]).map((list) => list.map((t) => t.id))).toEqual([["A"]]);
     expect(s.reportsWith("trigger_permission_denied")).toHaveLength(1);
   });
 
