@@ -41,6 +41,18 @@ function shownNotifications(page: Page): Promise<{ title: string; body: string }
   });
 }
 
+/** The tracked worker signed in, once the position service runs for her. */
+async function signInWithServiceRunning(page: Page) {
+  await signInToHome(page, "tracked@demo.brivanta.local");
+  await settleHome(page);
+  await section(page, /^(Servicio en primer plano|Foreground service)$/);
+  await expect
+    .poll(() => panel(page).locator("[data-foreground-service]").getAttribute("data-foreground-service"), {
+      timeout: 20_000,
+    })
+    .toBe("running");
+}
+
 /** Sets the development panel's position of the phone (the panel stays open). */
 async function standAt(page: Page, spot: { latitude: number; longitude: number }) {
   await section(page, /^(Posición del dispositivo|Device position)$/);
@@ -67,15 +79,7 @@ describe("a route checkpoint recorded by the position service", () => {
     await shot(page, "01-panel-at-the-store");
     await closePanel(page);
 
-    await signInToHome(page, "tracked@demo.brivanta.local");
-    await settleHome(page);
-    // The position service runs for the tracked worker.
-    await section(page, /^(Servicio en primer plano|Foreground service)$/);
-    await expect
-      .poll(() => panel(page).locator("[data-foreground-service]").getAttribute("data-foreground-service"), {
-        timeout: 20_000,
-      })
-      .toBe("running");
+    await signInWithServiceRunning(page);
 
     await expect.poll(() => trackedEvents(page), { timeout: 30_000 }).toHaveLength(1);
     const [event] = await trackedEvents(page);
@@ -93,14 +97,7 @@ describe("a route checkpoint recorded by the position service", () => {
 
   it("recorded offline, the tab closed and opened again online: the event reaches the back end once", async () => {
     const { context, page, errors } = await phoneWithServiceWorker();
-    await signInToHome(page, "tracked@demo.brivanta.local");
-    await settleHome(page);
-    await section(page, /^(Servicio en primer plano|Foreground service)$/);
-    await expect
-      .poll(() => panel(page).locator("[data-foreground-service]").getAttribute("data-foreground-service"), {
-        timeout: 20_000,
-      })
-      .toBe("running");
+    await signInWithServiceRunning(page);
     // The service has read the route's places online; then the phone goes offline and walks in.
     await page.waitForTimeout(5_000);
     await context.setOffline(true);

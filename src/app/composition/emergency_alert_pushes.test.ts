@@ -12,10 +12,9 @@ import {
   emergencyBackend,
   incidentPath,
   ORG,
-  PANIC_ENROLLMENT,
   secondLevelDelaySeconds,
 } from "@/testing/backend_emergencies";
-import { emergencyPhones } from "@/testing/app/emergency_phones";
+import { emergencyPhones, raisePanic } from "@/testing/app/emergency_phones";
 
 const summary = (n: ShownNotification) => ({
   channel: n.channelId,
@@ -35,13 +34,7 @@ describe("emergency pushes across phones", () => {
       const supervisor = await phone("demo-supervisor", "supervisor@demo.brivanta.local", "front");
       const admin = await phone("demo-admin", "admin@demo.brivanta.local", "background");
 
-      const raised = await worker.repository.activatePanic({
-        organizationId: ORG,
-        divisionId: DIV,
-        enrollmentId: PANIC_ENROLLMENT,
-        idempotencyKey: crypto.randomUUID(),
-      });
-      const incidentId = raised.result!.incidentId!;
+      const incidentId = await raisePanic(worker);
 
       // The supervisor is shown the incident with accept and view, and her receipt moves to delivered.
       await vi.waitFor(() =>
@@ -133,13 +126,7 @@ describe("emergency pushes across phones", () => {
     const worker = await phone("demo-worker", "worker@demo.brivanta.local", "front");
     const supervisor = await phone("demo-supervisor", "supervisor@demo.brivanta.local", "background");
     const ended = vi.spyOn(Container.prototype, "end");
-    const raised = await worker.repository.activatePanic({
-      organizationId: ORG,
-      divisionId: DIV,
-      enrollmentId: PANIC_ENROLLMENT,
-      idempotencyKey: crypto.randomUUID(),
-    });
-    const incidentId = raised.result!.incidentId!;
+    const incidentId = await raisePanic(worker);
     for (const text of ["Estoy en el almacén", "Sigo aquí"]) {
       await worker.repository.sendIncidentCommand({
         organizationId: ORG,

@@ -4,13 +4,18 @@
 import { describe, expect, it, vi } from "vitest";
 import { assignmentsOf, receiptsOf } from "@/backend/emergencies/stored";
 import { notificationTapHandlerKey } from "@/features/notifications";
-import { emergencyPhones } from "@/testing/app/emergency_phones";
-import { DIV, emergencyBackend, incidentPath, ORG, PANIC_ENROLLMENT } from "@/testing/backend_emergencies";
+import { emergencyPhones, raisePanic } from "@/testing/app/emergency_phones";
+import { emergencyBackend, incidentPath } from "@/testing/backend_emergencies";
 
 describe("an emergency notification's answer", () => {
   it.each([
     ["the decline releases her", "emergency_decline", "assignment", { state: "released" }],
-    ["the accept makes her the primary", "emergency_accept", "assignment", { state: "accepted", primary: true }],
+    [
+      "the accept makes her the primary",
+      "emergency_accept",
+      "assignment",
+      { state: "accepted", primary: true },
+    ],
     ["a tap on the notification marks it viewed", null, "receipt", { status: "viewed" }],
   ] as const)(
     "%s on the back end within a second",
@@ -20,13 +25,7 @@ describe("an emergency notification's answer", () => {
       const phone = emergencyPhones(b);
       const worker = await phone("demo-worker", "worker@demo.brivanta.local", "front");
       const supervisor = await phone("demo-supervisor", "supervisor@demo.brivanta.local", "front");
-      const raised = await worker.repository.activatePanic({
-        organizationId: ORG,
-        divisionId: DIV,
-        enrollmentId: PANIC_ENROLLMENT,
-        idempotencyKey: crypto.randomUUID(),
-      });
-      const incident = incidentPath(raised.result!.incidentId!);
+      const incident = incidentPath(await raisePanic(worker));
       await vi.waitFor(() => expect(supervisor.shown()).toHaveLength(1));
       const payload = JSON.parse(supervisor.shown()[0]!.payload!) as Record<string, string>;
       const receipt = () => b.docs.get(`${receiptsOf(incident)}/${payload["receiptId"]}`);

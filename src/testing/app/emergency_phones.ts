@@ -25,6 +25,7 @@ import type { ShownNotification } from "@/platform/notifications/notifications";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { createTestContainer } from "@/testing/app/composition";
 import { demoNow, testPassword } from "@/testing/backend";
+import { DIV, ORG, PANIC_ENROLLMENT } from "@/testing/backend_emergencies";
 
 export interface EmergencyPhone {
   readonly device: LocalDevice;
@@ -78,4 +79,15 @@ export function emergencyPhones(b: EmbeddedBackend): EmergencyPhoneMaker {
     const repository = c.get(emergencyRepositoryKey) as LiveEmergencyRepository;
     return { device, c, repository, shown: () => [...device.notifications.shown.values()] };
   };
+}
+
+/** The phone's user raises a panic through her outbox, online; answers the incident's id. */
+export async function raisePanic(phone: EmergencyPhone): Promise<string> {
+  const raised = await phone.repository.activatePanic({
+    organizationId: ORG,
+    divisionId: DIV,
+    enrollmentId: PANIC_ENROLLMENT,
+    idempotencyKey: crypto.randomUUID(),
+  });
+  return raised.result!.incidentId!;
 }
