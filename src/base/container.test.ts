@@ -91,7 +91,7 @@ describe("container seams", () => {
     expect(released.slice(3)).toEqual(["after the end"]);
   });
 
-  it("runs every ending though one fails, and passes the first failure on", () => {
+  it("runs every ending though one fails, and passes on the first failure it met", () => {
     const task = new Container(platform, "background");
     const ran: string[] = [];
     task.onEnd(() => ran.push("first"));
