@@ -2,7 +2,8 @@
 // phone-sized Chromium on the page's fake clock: with the development panel's position at the
 // route's GPS place, the shift's position service gives the "checkpoint recorded" notification of
 // the app's service worker and the event in the embedded back end's kept snapshot. Screenshots go to E2E_SHOTS_DIR (default:
-// the temp folder). Then the office worker's route, whose loading dock has the "Incidencia" form with
+// the temp folder). A checkpoint recorded offline outlives the tab closed before the network returns.
+// Then the office worker's route, whose loading dock has the "Incidencia" form with
 // required answers: the dock's beacon brought near records nothing by itself, a notification asks for
 // the form, the route's row says it waits for it, and the checkpoint counts once the form is sent.
 import type { Page } from "playwright-core";
@@ -15,6 +16,8 @@ import { backendDocs, drawSignature } from "./support/pages";
 const events = "organizations/demo-org/divisions/demo-div/events/";
 // The route's GPS place "Almacén norte" (50 m round it), 150 m north and 60 m east of the office.
 const store = { latitude: 40.418147, longitude: -3.703092 };
+// The office, outside every place of the route.
+const office = { latitude: 40.4168, longitude: -3.7038 };
 // A Tuesday, 10:00 in Madrid: the route runs from 08:00 to 20:00.
 const start = new Date("2026-12-22T09:00:00Z");
 
@@ -38,6 +41,29 @@ function shownNotifications(page: Page): Promise<{ title: string; body: string }
   });
 }
 
+/** The tracked worker signed in, once the position service runs for her. */
+async function signInWithServiceRunning(page: Page) {
+  await signInToHome(page, "tracked@demo.brivanta.local");
+  await settleHome(page);
+  await section(page, /^(Servicio en primer plano|Foreground service)$/);
+  await expect
+    .poll(() => panel(page).locator("[data-foreground-service]").getAttribute("data-foreground-service"), {
+      timeout: 20_000,
+    })
+    .toBe("running");
+}
+
+/** Sets the development panel's position of the phone (the panel stays open). */
+async function standAt(page: Page, spot: { latitude: number; longitude: number }) {
+  await section(page, /^(Posición del dispositivo|Device position)$/);
+  await panel(page)
+    .getByLabel(/^(Latitud|Latitude)$/)
+    .fill(String(spot.latitude));
+  await panel(page)
+    .getByLabel(/^(Longitud|Longitude)$/)
+    .fill(String(spot.longitude));
+}
+
 /** Opens the panel (when closed) and expands one of its sections. */
 async function section(page: Page, name: RegExp) {
   if (!(await panel(page).isVisible())) await openPanel(page);
@@ -49,25 +75,11 @@ describe("a route checkpoint recorded by the position service", () => {
   it("standing at the GPS place as the service starts gives the notification and the event", async () => {
     const { context, page, errors } = await phoneWithServiceWorker();
     // The worker stands at the store when the shift's position service starts.
-    await section(page, /^(Posición del dispositivo|Device position)$/);
-    await panel(page)
-      .getByLabel(/^(Latitud|Latitude)$/)
-      .fill(String(store.latitude));
-    await panel(page)
-      .getByLabel(/^(Longitud|Longitude)$/)
-      .fill(String(store.longitude));
+    await standAt(page, store);
     await shot(page, "01-panel-at-the-store");
     await closePanel(page);
 
-    await signInToHome(page, "tracked@demo.brivanta.local");
-    await settleHome(page);
-    // The position service runs for the tracked worker.
-    await section(page, /^(Servicio en primer plano|Foreground service)$/);
-    await expect
-      .poll(() => panel(page).locator("[data-foreground-service]").getAttribute("data-foreground-service"), {
-        timeout: 20_000,
-      })
-      .toBe("running");
+    await signInWithServiceRunning(page);
 
     await expect.poll(() => trackedEvents(page), { timeout: 30_000 }).toHaveLength(1);
     const [event] = await trackedEvents(page);
@@ -82,6 +94,48 @@ describe("a route checkpoint recorded by the position service", () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it("recorded offline, the tab closed and opened again online: the event reaches the back end once", async () => {
+    const { context, page, errors } = await phoneWithServiceWorker();
+    await signInWithServiceRunning(page);
+    // The service has read the route's places online; then the phone goes offline and walks in.
+    await page.waitForTimeout(5_000);
+    await context.setOffline(true);
+    await standAt(page, store);
+    await closePanel(page);
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 30_000 })
+      .toContainEqual({
+        title: "Punto de control registrado",
+        body: "Punto de control Almacén norte registrado automáticamente.",
+      });
+    expect(await trackedEvents(page)).toEqual([]);
+    await shot(page, "03-recorded-offline");
+    // She walks on, out of the place (a service started again there would record it anew and
+    // hide a lost one), and the app's tab goes before the network returns.
+    await standAt(page, office);
+    await closePanel(page);
+    await page.waitForTimeout(2_000);
+    // The app's page is left while offline: a page the test closes still reached the back end on
+    // its way out, past the browser's offline emulation.
+    await page.goto("about:blank");
+    await context.setOffline(false);
+    await page.close();
+
+    const again = await context.newPage();
+    again.on("pageerror", (e) => errors.push(String(e)));
+    await again.goto(app.url);
+    await again.waitForSelector("[data-home-screen]", { timeout: 30_000 });
+    await expect.poll(() => trackedEvents(again), { timeout: 30_000 }).toHaveLength(1);
+    const [event] = await trackedEvents(again);
+    expect(event["triggerId"]).toBe("demo-route-tracked-store");
+    // Nothing sends it a second time.
+    await again.waitForTimeout(5_000);
+    expect(await trackedEvents(again)).toHaveLength(1);
+    await shot(again, "04-opened-again-online");
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 150_000);
 
   it("the dock's beacon asks for its form, the route's row waits for it, and the form sent counts", async () => {
     const { context, page, errors } = await phoneWithServiceWorker();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Container, defineSeam, type SeamBindings } from "./container";
+import { Container, defineSeam, defineService, type SeamBindings } from "./container";
 
 describe("container seams", () => {
   const key = defineSeam("ShiftAlarmRecovery");
@@ -67,5 +67,41 @@ describe("container seams", () => {
     task.end();
     task.onEnd(() => ended.push("late"));
     expect(ended).toEqual(["lease", "late"]);
+  });
+
+  it("releases what the context made once it ends, the newest first, and leaves what it was handed", () => {
+    const released: string[] = [];
+    const made = (name: string) =>
+      defineService(name, () => ({ name }), (instance) => released.push(instance.name));
+    const network = made("network");
+    const outbox = defineService(
+      "outbox",
+      (c) => ({ name: `outbox over ${c.get(network).name}` }),
+      (instance) => released.push(instance.name),
+    );
+    const handed = made("handed");
+    const push = new Container(platform, "push").override(handed, { name: "the test's" });
+    push.get(outbox);
+    push.get(handed);
+    push.onEnd(() => released.push("lease"));
+    push.end();
+    expect(released).toEqual(["lease", "outbox over network", "network"]);
+    push.end();
+    push.get(made("after the end"));
+    expect(released.slice(3)).toEqual(["after the end"]);
+  });
+
+  it("runs every ending though one fails, and passes on the first failure it met", () => {
+    const task = new Container(platform, "background");
+    const ran: string[] = [];
+    task.onEnd(() => ran.push("first"));
+    task.onEnd(() => {
+      throw new Error("could not stop");
+    });
+    task.onEnd(() => {
+      throw new Error("later failure");
+    });
+    expect(() => task.end()).toThrow("later failure");
+    expect(ran).toEqual(["first"]);
   });
 });

@@ -1,5 +1,6 @@
 // One container per context (the interface, each background context): it creates each service on
-// first use and hands it the context's ports and the other services it needs.
+// first use and hands it the context's ports and the other services it needs; when a background
+// context ends, what it made lets go of what it holds.
 
 /**
  * The ports a container hands its services. The platform layer fills this in (declaration merging), so
@@ -11,12 +12,18 @@ export interface ContainerPlatform {}
 export interface ServiceKey<T> {
   readonly name: string;
   readonly create: (container: Container) => T;
+  /** Lets go of what an instance holds (listeners, timers) once the context that made it ends. */
+  release?(instance: T): void;
 }
 
 // Pure (the annotation below): a bundle leaves out the declarations nothing uses.
 /*#__NO_SIDE_EFFECTS__*/
-export function defineService<T>(name: string, create: (container: Container) => T): ServiceKey<T> {
-  return { name, create };
+export function defineService<T>(
+  name: string,
+  create: (container: Container) => T,
+  release?: (instance: T) => void,
+): ServiceKey<T> {
+  return release === undefined ? { name, create } : { name, create, release };
 }
 
 /**
@@ -33,8 +40,12 @@ export type SeamName = keyof Seams & string;
 export type SeamBindings = { readonly [K in SeamName]: (container: Container) => Seams[K] };
 
 /*#__NO_SIDE_EFFECTS__*/
-export function defineSeam<K extends SeamName>(name: K): ServiceKey<Seams[K]> {
-  return { name, create: (c) => c.createSeam(name) };
+export function defineSeam<K extends SeamName>(
+  name: K,
+  release?: (instance: Seams[K]) => void,
+): ServiceKey<Seams[K]> {
+  const create = (c: Container) => c.createSeam(name);
+  return release === undefined ? { name, create } : { name, create, release };
 }
 
 export type ContextName = "ui" | "background" | "push" | "position" | "alarm_coordinator" | (string & {});
@@ -127,6 +138,7 @@ export class Container {
     try {
       const instance = key.create(this);
       this.instances.set(key, instance);
+      if (key.release !== undefined) this.onEnd(() => key.release?.(instance));
       return instance;
     } finally {
       this.creating.delete(key);
@@ -139,19 +151,31 @@ export class Container {
     else this.endings.push(action);
   }
 
-  /** The context's work is done (its background task or push): what waits for its end runs, once. */
+  /**
+   * The context's work is done (its background task or push): what waits for its end runs, once,
+   * the newest first, so an instance lets go before the services it was made over. Each runs even
+   * when one before it throws; the first failure is passed on afterwards.
+   */
   end(): void {
     const endings = this.endings;
     if (endings === null) return;
     this.endings = null;
-    for (const action of endings) action();
+    let failure: { readonly error: unknown } | null = null;
+    for (const action of endings.reverse()) {
+      try {
+        action();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== null) throw failure.error;
   }
 
   has(key: ServiceKey<unknown>): boolean {
     return this.instances.has(key);
   }
 
-  /** Replaces a service for this container only (tests, background contexts). */
+  /** Replaces a service for this container only (tests, background contexts); its end leaves it alone. */
   override<T>(key: ServiceKey<T>, value: T): this {
     this.instances.set(key, value);
     return this;

@@ -27,6 +27,7 @@ import {
   keptDocumentCache,
 } from "./kept_document_cache";
 import { indexedDbDocuments } from "./indexed_db";
+import { contextWritesKey, keptContextWrites, type KeptContextWrites } from "./kept_context_writes";
 import { AuthSessionStore, type AuthSessionPersistence } from "@/platform/auth/local_auth";
 import { appNotificationGlobals, BrowserNotifications } from "@/platform/notifications/web_notifications";
 import { AudioElementAlarmSound, localStorageSlot } from "@/platform/channels/native_alarm_host";
@@ -88,15 +89,17 @@ function keepPositionSettings(
 
 /**
  * The interface's documents (a record each where the page has IndexedDB) and its writes still
- * waiting for the back end; the documents written at once when the page may go away.
+ * waiting for the back end, with those the other contexts of earlier loads left; the documents
+ * written at once when the page may go away.
  */
-function keptDocuments(): KeptDocumentCache {
+function keptDocuments(contextWrites: KeptContextWrites): KeptDocumentCache {
   const cache = keptDocumentCache({
     records:
       typeof indexedDB === "undefined" ? null : indexedDbDocuments(indexedDB, documentCacheDatabaseName),
     text: storageEntry(documentCacheKey),
     unwritten: storageEntry(documentCacheUnwrittenKey),
     writes: storageEntry(documentWritesKey),
+    earlierWrites: () => contextWrites.takeEarlier(),
   });
   if (typeof window !== "undefined" && typeof document !== "undefined") {
     window.addEventListener("pagehide", cache.writeNow);
@@ -137,6 +140,8 @@ export function createBrowserDevice<L extends BackendLink>(
     startPhone(backend.remoteConfig, { backendOutsidePage: options.backendReached !== undefined });
   // What the browser does not guard (the Bluetooth permissions) is the device's stand-in's.
   const permissionStandIn = new LocalPermissions();
+  // The background contexts' writes outlive a closed tab too: the next load's interface sends them.
+  const contextWrites = keptContextWrites(storageEntry(contextWritesKey));
   const device: LocalDevice<L> = createDeviceOn(backend, {
     sqlite: lazyWasmSqlite(),
     clock: start.clock,
@@ -167,7 +172,8 @@ export function createBrowserDevice<L extends BackendLink>(
     filePicker: (files) => new BrowserFilePicker(files),
     fileSaver: (files) => new BrowserFileSaver(files),
     mediaCamera: (files) => lazyBrowserMediaCamera(files),
-    documentCache: keptDocuments(),
+    documentCache: keptDocuments(contextWrites),
+    contextWrites: (contextId) => contextWrites.forContext(contextId),
     remoteConfigCache: start.remoteConfigCache,
     notifications: (tray) =>
       new BrowserNotifications(tray, appNotificationGlobals(options.serviceWorker === true)),

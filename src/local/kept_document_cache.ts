@@ -4,11 +4,12 @@
 // encoded a slice at a time, so a write costs its own size and blocks nothing. When the page may go
 // away, the changes not yet in their records (those still being written too) are also written at
 // once as a text of their own (a reload's page may start before the records are
-// in). The writes waiting for the back end are written at once, in their own text. Documents an
-// earlier page kept as one text are taken over on the first start.
+// in). The writes waiting for the back end are written at once, in their own text, with those the
+// background contexts of earlier loads left (`kept_context_writes.ts`) taken over on a load.
+// Documents an earlier page kept as one text are taken over on the first start.
 import { yieldToPage } from "@/base/yield_to_page";
 import type { RecordStore } from "./indexed_db";
-import type { KeptDocumentCache } from "@/platform/firestore/local_firestore";
+import type { KeptDocumentCache, KeptWriteBatch } from "@/platform/firestore/local_firestore";
 import type { StoredMap } from "@/platform/firestore/field_values";
 import { decode, encode } from "@/platform/firestore/stored_json";
 import { decodeKeptBatches, encodeKeptBatches } from "@/platform/firestore/write_json";
@@ -39,6 +40,14 @@ export interface KeptDocumentCacheOptions {
   /** The changes not yet in their records when the page may have gone, read over them on a load. */
   readonly unwritten: TextEntry;
   readonly writes: TextEntry;
+  /**
+   * What other contexts of earlier page loads left waiting for the back end, taken over with the
+   * interface's own writes; `release` once they are kept in `writes`.
+   */
+  readonly earlierWrites?: () => {
+    readonly batches: readonly KeptWriteBatch[];
+    release(): void;
+  };
 }
 
 export interface PageDocumentCache extends KeptDocumentCache {
@@ -175,6 +184,19 @@ export function keptDocumentCache(options: KeptDocumentCacheOptions): PageDocume
 
   const writeNow = () => write(true);
 
+  /** Whether the queue is kept. */
+  const keepWrites = (batches: readonly KeptWriteBatch[]): boolean => {
+    try {
+      if (batches.length === 0) writes.remove();
+      else writes.write(JSON.stringify(encodeKeptBatches(batches)));
+      return true;
+    } catch (error) {
+      // Still sent while the page stays; only a reload before then would lose them.
+      console.error("The writes waiting for the network could not be kept", error);
+      return false;
+    }
+  };
+
   return {
     writeNow,
     load() {
@@ -219,21 +241,29 @@ export function keptDocumentCache(options: KeptDocumentCacheOptions): PageDocume
     },
     // Unlike the documents, which the back end has too, the queue is written at once.
     loadWrites() {
+      let own: KeptWriteBatch[];
       try {
-        return decodeKeptBatches(JSON.parse(writes.read() ?? "[]"));
+        own = decodeKeptBatches(JSON.parse(writes.read() ?? "[]"));
       } catch (error) {
         console.error("The writes kept from the last load do not read; they are left out", error);
-        return [];
+        own = [];
       }
+      const earlier = options.earlierWrites?.();
+      if (earlier === undefined || earlier.batches.length === 0) return own;
+      const all = [...own, ...earlier.batches];
+      // Kept as this client's before they leave the other contexts' keeping: a page that goes
+      // now still has them.
+      if (keepWrites(all)) {
+        try {
+          earlier.release();
+        } catch (error) {
+          console.error("The background writes taken over could not be dropped from their keeping", error);
+        }
+      }
+      return all;
     },
     saveWrites(batches) {
-      try {
-        if (batches.length === 0) writes.remove();
-        else writes.write(JSON.stringify(encodeKeptBatches(batches)));
-      } catch (error) {
-        // Still sent while the page stays; only a reload before then would lose them.
-        console.error("The writes waiting for the network could not be kept", error);
-      }
+      keepWrites(batches);
     },
   };
 }

@@ -1,7 +1,11 @@
 // The local device (what the contexts of one phone share) and a fresh Platform per context, over
 // the back end it is handed (the link; see `local_platform.ts` for the in-memory one of Node).
 import { RecordingSounds, type SoundsPort } from "@/platform/sounds/sounds";
-import { LocalFirestore, type KeptDocumentCache } from "@/platform/firestore/local_firestore";
+import {
+  LocalFirestore,
+  type KeptDocumentCache,
+  type KeptWrites,
+} from "@/platform/firestore/local_firestore";
 import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { BackgroundContext, Platform } from "@/platform/platform";
 import type { BackendLink } from "./backend_link";
@@ -104,6 +108,8 @@ export interface LocalDeviceOptions<L extends BackendLink = BackendLink> {
   readonly permissions?: PermissionsPort;
   /** The interface context's documents kept between page loads (none by default). */
   readonly documentCache?: KeptDocumentCache;
+  /** Where each later context keeps its writes waiting for the back end (memory only by default). */
+  readonly contextWrites?: (contextId: number) => KeptWrites;
   /** What the remote configuration client keeps on the device (memory only by default). */
   readonly remoteConfigCache?: RemoteConfigDeviceCache;
   /** The browser's Geolocation API, a source the development panel can choose (none in Node). */
@@ -357,6 +363,7 @@ export function createLocalPlatform(device: LocalDevice, made: MadePorts = {}): 
       now: () => device.clock.now(),
       reachability: network,
       keptCache: contextId === 0 ? overrides.documentCache : undefined,
+      keptWrites: contextId === 0 ? undefined : overrides.contextWrites?.(contextId),
       caller: () => auth.caller(),
     }),
     auth,

@@ -1,85 +1,20 @@
 // Three phones on one embedded back end, each with its token registered by the test: the worker's,
 // her supervisor's (in front) and the administrator's (in the background, so its pushes run in the
 // push background context), through the real push table, notifications and emergency outbox.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { firstValueFrom } from "rxjs";
-import { describe, expect, it, onTestFinished, vi } from "vitest";
-import type { Container } from "@/base/container";
+import { describe, expect, it, vi } from "vitest";
+import { Container } from "@/base/container";
 import { Duration } from "@/base/date_time";
-import { pushBackgroundHandlerKey } from "@/app/startup/startup_collaborators";
 import { receiptsOf } from "@/backend/emergencies/stored";
-import type { EmbeddedBackend } from "@/backend/embedded_backend";
-import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
-import { firebaseReady } from "@/core/firebase/firebase";
-import { appDatabaseKey } from "@/data/database";
-import {
-  emergencyRepositoryKey,
-  liveEmergencyRepositoryIn,
-  type LiveEmergencyRepository,
-} from "@/features/emergency";
-import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
-import { FakeClock } from "@/platform/clock/clock";
 import type { ShownNotification } from "@/platform/notifications/notifications";
-import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
-import { createTestContainer } from "@/testing/app/composition";
-import { demoNow, testPassword } from "@/testing/backend";
+import { demoNow } from "@/testing/backend";
 import {
   DIV,
   emergencyBackend,
   incidentPath,
   ORG,
-  PANIC_ENROLLMENT,
   secondLevelDelaySeconds,
 } from "@/testing/backend_emergencies";
-import { pushDispatchOver } from "./push_dispatch";
-
-interface Phone {
-  readonly device: LocalDevice;
-  readonly c: Container;
-  readonly repository: LiveEmergencyRepository;
-  readonly shown: () => ShownNotification[];
-}
-
-async function phones(b: EmbeddedBackend) {
-  const folder = mkdtempSync(join(tmpdir(), "brivanta-alerts-"));
-  const contexts: Container[] = [];
-  onTestFinished(async () => {
-    for (const c of contexts) {
-      if (c.has(emergencyRepositoryKey))
-        await (c.get(emergencyRepositoryKey) as LiveEmergencyRepository).dispose();
-      if (c.has(appDatabaseKey)) await c.get(appDatabaseKey).close();
-    }
-    rmSync(folder, { recursive: true, force: true });
-  });
-  return async (uid: string, email: string, where: "front" | "background"): Promise<Phone> => {
-    const device = createLocalDevice({
-      clock: new FakeClock(demoNow),
-      backend: b.backend,
-      sqlite: createNodeSqliteFactory({ databasesFolder: join(folder, uid) }),
-    });
-    const c = createTestContainer(createLocalPlatform(device), "ui", {
-      PushDispatch: pushDispatchOver,
-      EmergencyRepository: liveEmergencyRepositoryIn,
-    });
-    contexts.push(c);
-    await firebaseReady(c);
-    await firstValueFrom(c.get(connectivityServiceKey).online);
-    await c.platform.auth.signInWithEmailAndPassword(email, testPassword);
-    const token = (await c.platform.messaging.getToken())!;
-    b.docs.merge(`users_push_tokens/${uid}`, { uid, tokens: [{ token }] });
-    if (where === "front") {
-      const pushes = pushDispatchOver(c);
-      c.platform.messaging.onMessage().subscribe((m) => void pushes.dispatch(m));
-    } else {
-      await c.platform.messaging.onBackgroundMessage(c.get(pushBackgroundHandlerKey));
-      device.lifecycle.sendToBackground();
-    }
-    const repository = c.get(emergencyRepositoryKey) as LiveEmergencyRepository;
-    return { device, c, repository, shown: () => [...device.notifications.shown.values()] };
-  };
-}
+import { emergencyPhones, raisePanic } from "@/testing/app/emergency_phones";
 
 const summary = (n: ShownNotification) => ({
   channel: n.channelId,
@@ -94,18 +29,12 @@ describe("emergency pushes across phones", () => {
     { timeout: 60_000 },
     async () => {
       const b = await emergencyBackend();
-      const phone = await phones(b);
+      const phone = emergencyPhones(b);
       const worker = await phone("demo-worker", "worker@demo.brivanta.local", "front");
       const supervisor = await phone("demo-supervisor", "supervisor@demo.brivanta.local", "front");
       const admin = await phone("demo-admin", "admin@demo.brivanta.local", "background");
 
-      const raised = await worker.repository.activatePanic({
-        organizationId: ORG,
-        divisionId: DIV,
-        enrollmentId: PANIC_ENROLLMENT,
-        idempotencyKey: crypto.randomUUID(),
-      });
-      const incidentId = raised.result!.incidentId!;
+      const incidentId = await raisePanic(worker);
 
       // The supervisor is shown the incident with accept and view, and her receipt moves to delivered.
       await vi.waitFor(() =>
@@ -190,4 +119,44 @@ describe("emergency pushes across phones", () => {
       expect(b.backend.crashlytics.nonFatal).toEqual([]);
     },
   );
+
+  it("leaves nothing of its background pushes sending: a command queued offline goes out once", async () => {
+    const b = await emergencyBackend();
+    const phone = emergencyPhones(b);
+    const worker = await phone("demo-worker", "worker@demo.brivanta.local", "front");
+    const supervisor = await phone("demo-supervisor", "supervisor@demo.brivanta.local", "background");
+    const ended = vi.spyOn(Container.prototype, "end");
+    const incidentId = await raisePanic(worker);
+    for (const text of ["Estoy en el almacén", "Sigo aquí"]) {
+      await worker.repository.sendIncidentCommand({
+        organizationId: ORG,
+        divisionId: DIV,
+        incidentId,
+        command: "addNote",
+        text,
+      });
+    }
+    // Three pushes, each handled in a push context of its own, and each context ended.
+    await vi.waitFor(() => expect(supervisor.shown()).toHaveLength(3));
+    await vi.waitFor(() =>
+      expect((ended.mock.contexts as Container[]).filter((c) => c.contextName === "push")).toHaveLength(3),
+    );
+
+    const sends = vi.spyOn(b.backend.functions, "handle");
+    supervisor.device.network.goOffline();
+    const queued = await supervisor.repository.sendIncidentCommand({
+      organizationId: ORG,
+      divisionId: DIV,
+      incidentId,
+      command: "addNote",
+      text: "Voy para allá",
+    });
+    expect(queued.result).toBeNull();
+    supervisor.device.network.goOnline();
+    const sent = () =>
+      sends.mock.calls.filter(([, data]) => JSON.stringify(data).includes(queued.idempotencyKey)).length;
+    await vi.waitFor(() => expect(sent()).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sent()).toBe(1);
+  });
 });

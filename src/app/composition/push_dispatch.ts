@@ -121,7 +121,7 @@ export function pushDispatchOver(
 function attendancePushesOver(c: Container, crash: () => CrashReporting): PushDispatch {
   return new AttendancePushes(c, {
     requestReschedule: (reason, source) => c.get(shiftAlarmsKey).requestReschedule(reason, source),
-    syncPlan: (config, userId) => c.get(shiftAlarmsKey).syncPlan(config.id, userId),
+    syncPlan: (config, userId, within) => c.get(shiftAlarmsKey).syncPlan(config.id, userId, within),
     async refreshShiftIfShown(orgId) {
       const shown = await shiftOnScreenFor(c, orgId);
       if (shown === null) return;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { Container } from "@/base/container";
 import { DateTime } from "@/base/date_time";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { shiftAlarmUpdateCoordinatorKey } from "@/features/alarms";
@@ -37,8 +38,8 @@ describe("the shift alarm seams", () => {
     const actions = c.get(shiftAlarmActionsKey);
     const key = await c
       .get(shiftAlarmUpdateCoordinatorKey)
-      .runExclusive(() =>
-        actions.markAlarmActionedExclusive("shift_start", DateTime.local(2024, 3, 5, 8, 3)),
+      .runExclusive((lease) =>
+        actions.markAlarmActionedExclusive("shift_start", DateTime.local(2024, 3, 5, 8, 3), lease),
       );
     expect(key).toBe(KEY);
     expect(await actions.isStoredConfigFor("org1", "u1", "cfg1")).toBe(true);
@@ -58,9 +59,32 @@ describe("the shift alarm seams", () => {
     const { c: other, ids: otherIds, device } = await phone();
     await other
       .get(shiftAlarmUpdateCoordinatorKey)
-      .runExclusive(() => other.get(shiftAlarmsKey).endAlarmSession());
+      .runExclusive((lease) => other.get(shiftAlarmsKey).endAlarmSession(lease));
     expect(otherIds()).toEqual([]);
     const stored = await device.preferencesDisk.readAll();
     expect([stored.has("shift_alarm_config"), stored.has("shift_alarm_timezone")]).toEqual([false, false]);
+  });
+
+  it.each([
+    ["a work-journey push's session end", (c: Container) => c.get(shiftAlarmsKey).endAlarmSession()],
+    ["a shift end's day cancel", (c: Container) => c.get(shiftAlarmActionsKey).cancelDayAlarms(0, 2)],
+  ])("keeps %s, not handed the lease, out of a planning run that holds it", async (_, change) => {
+    const { c, ids } = await phone();
+    const planned = ids();
+    expect(planned).toHaveLength(8);
+    let resume!: () => void;
+    const between = new Promise<void>((resolve) => (resume = resolve));
+    const planning = c.get(shiftAlarmUpdateCoordinatorKey).runExclusive(async () => {
+      const before = ids();
+      await between;
+      return { before, after: ids() };
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const changed = change(c);
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    resume();
+    expect(await planning).toEqual({ before: planned, after: planned });
+    await changed;
+    expect(ids()).toEqual([]);
   });
 });

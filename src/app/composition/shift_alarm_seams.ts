@@ -3,8 +3,9 @@
 // seams through which the shift engine, the accounts, the pushes, the permission screens, the
 // home screen and the start-up reach them.
 //
-// Callers that run inside a lease of their own but cannot pass it on (the shift engine's
-// reconciliation, the assignment updates, the sign-out) join the lease their context holds.
+// Callers that run inside a lease of their own (the shift engine's reconciliation, the assignment
+// updates, the sign-out) hand it on; any other call takes the lease itself, behind whatever update
+// of its context holds it.
 import { type Container, defineService } from "@/base/container";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
@@ -23,6 +24,7 @@ import {
   shiftAlarmsDepsFor,
   shiftAlarmUpdateCoordinatorKey,
   TaskDelayReminderService,
+  type ShiftAlarmLease,
 } from "@/features/alarms";
 import {
   calendarDateInZone,
@@ -114,19 +116,20 @@ export const clockChangeWatcherKey = defineService("ClockChangeWatcher", (c) => 
 export function shiftAlarmActionsOver(c: Container): ShiftAlarmActions {
   const service = c.get(shiftAlarmsServiceKey);
   const lease = c.get(shiftAlarmUpdateCoordinatorKey);
-  const cancelAlarm = (alarmId: number) => lease.runInHeldLease(() => service.cancelAlarm(alarmId));
+  const cancelAlarm = (alarmId: number, within?: ShiftAlarmLease | null) =>
+    lease.runExclusive(() => service.cancelAlarm(alarmId), within);
   return {
     runMarkingAction: (actionName, at, step) => service.runMarkingAction(actionName, at, step),
-    markAlarmActionedExclusive: (alarmType, at) =>
-      lease.runInHeldLease((held) => service.markAlarmActionedExclusive(alarmType, at, held)),
+    markAlarmActionedExclusive: (alarmType, at, within) =>
+      service.markAlarmActionedExclusive(alarmType, at, within),
     async runMarkAlarmActioned(alarmType, scheduledAt) {
       const marked = await lease.runExclusive(() => service.markAlarmActioned(alarmType, scheduledAt));
       return marked === null
         ? null
         : { occurrenceKey: marked.occurrenceKey, alreadyActioned: marked.wasActioned };
     },
-    reconcileBreakStartActioned: (at) =>
-      lease.runInHeldLease((held) => service.reconcileBreakStartActioned(at, held)),
+    reconcileBreakStartActioned: (at, within) =>
+      lease.runExclusive((held) => service.reconcileBreakStartActioned(at, held), within),
     async readStoredConfigIdentity() {
       const ids = await service.readStoredConfigIdentity();
       return ids === null ? null : { organizationId: ids.orgId, userId: ids.userId, configId: ids.configId };
@@ -134,8 +137,8 @@ export function shiftAlarmActionsOver(c: Container): ShiftAlarmActions {
     isStoredConfigFor: (organizationId, userId, configId) =>
       service.isStoredConfigFor(configId, organizationId, userId),
     cancelAlarm,
-    cancelDayAlarms: (weekIndex, weekday) =>
-      lease.runInHeldLease(async () => {
+    cancelDayAlarms: (weekIndex, weekday, within) =>
+      lease.runExclusive(async () => {
         for (const id of dayAlarmSlotIds(weekIndex, weekday)) {
           try {
             await service.cancelAlarm(id);
@@ -143,11 +146,11 @@ export function shiftAlarmActionsOver(c: Container): ShiftAlarmActions {
             c.get(crashReportingKey).reportNonFatalError(error, stackOf(error));
           }
         }
-      }),
+      }, within),
     async dismissReminderNotification(notificationId) {
       await c.platform.channels.nativeAlarms.invokeMethod("cancelNotification", { notificationId });
     },
-    endAlarmSessionExclusive: () => lease.runInHeldLease((held) => service.endAlarmSession(held)),
+    endAlarmSessionExclusive: (within) => service.endAlarmSession(within),
     registerDailyAlarmWorker: () => service.registerDailyAlarmWorker(),
     scheduleIfNeeded: (reason, source) => c.get(alarmsManagerKey).scheduleIfNeeded(reason, source),
   };
@@ -158,11 +161,11 @@ export function shiftAlarmsOver(c: Container): ShiftAlarms {
   const service = c.get(shiftAlarmsServiceKey);
   const lease = c.get(shiftAlarmUpdateCoordinatorKey);
   return {
-    endAlarmSession: () => lease.runInHeldLease((held) => service.endAlarmSession(held)),
+    endAlarmSession: (within) => service.endAlarmSession(within),
     registerDailyAlarmWorker: () => service.registerDailyAlarmWorker(),
     // The assignment update has just cached the configuration it names.
-    syncPlan: (configurationId, userId) =>
-      lease.runInHeldLease(async (held) => {
+    syncPlan: (configurationId, userId, within) =>
+      lease.runExclusive(async (held) => {
         const config = await getCachedWorkJourneyConfig(c, userId);
         if (config === null || config.id !== configurationId) {
           c.get(crashReportingKey).logBreadcrumb(
@@ -171,7 +174,7 @@ export function shiftAlarmsOver(c: Container): ShiftAlarms {
           return false;
         }
         return service.syncPlan(config, userId, held);
-      }),
+      }, within),
     requestReschedule: (reason, source) =>
       c
         .get(crashReportingKey)

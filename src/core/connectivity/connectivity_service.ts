@@ -78,4 +78,5 @@ export class ConnectivityService {
 export const connectivityServiceKey = defineService<ConnectivityService>(
   "ConnectivityService",
   (c) => new ConnectivityService(c.platform.connectivity),
+  (service) => service.dispose(),
 );

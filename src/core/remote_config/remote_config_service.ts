@@ -441,4 +441,5 @@ export const remoteConfigServiceKey = defineService<RemoteConfigService>(
       sendPositionFilters: (filters) =>
         c.platform.foregroundService.sendDataToTask({ action: "updateFilters", ...filters }),
     }),
+  (service) => service.dispose(),
 );

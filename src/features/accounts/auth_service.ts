@@ -358,7 +358,7 @@ export class AuthService {
       () => c.get(remoteConfigServiceKey).stopUpdates(),
       () => c.platform.workScheduler.cancelAll(),
       () => c.get(foregroundServiceSessionKey).stopForegroundServiceOnSignOut(),
-      () => c.get(shiftAlarmUpdateCoordinatorKey).runExclusive(() => shiftAlarms.endAlarmSession()),
+      () => c.get(shiftAlarmUpdateCoordinatorKey).runExclusive((lease) => shiftAlarms.endAlarmSession(lease)),
       () => c.get(emergencySessionKey).cancelAllSafetyWarnings(),
       () => notifications.runCancelManagedNotifications(),
       () => notifications.cancelAllOnSignOut(),

@@ -3,6 +3,7 @@
 
 import type { Observable } from "rxjs";
 import { defineSeam } from "@/base/container";
+import type { ShiftAlarmLease } from "@/features/alarms";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
 
 /** Safety monitoring of the worker (the location subsystem). */
@@ -55,11 +56,11 @@ export interface ShiftStateAccess {
 
 /** The shift alarm plan and the reminders manager (the alarms subsystem). */
 export interface ShiftAlarms {
-  /** Run inside the alarm-update lease. */
-  endAlarmSession(): Promise<void>;
+  /** Under `within`, the alarm-update lease its caller holds; otherwise it takes the lease. */
+  endAlarmSession(within?: ShiftAlarmLease | null): Promise<void>;
   registerDailyAlarmWorker(): Promise<void>;
-  /** Answers whether the plan was persisted. */
-  syncPlan(configurationId: string, userId: string): Promise<boolean>;
+  /** Answers whether the plan was persisted; under `within` as the session's end. */
+  syncPlan(configurationId: string, userId: string, within?: ShiftAlarmLease | null): Promise<boolean>;
   requestReschedule(reason: string, source: string): void;
 }
 
@@ -143,11 +144,14 @@ export interface WorkJourneys {
   /** The info document's reading; null when missing or not worth reading. */
   parseInfoSnapshot(snapshot: { readonly exists: boolean; data(): unknown }): AssignmentInfo | null;
   currentWorkJourney(orgId: string, userId: string): Promise<ResolvedWorkJourney | null>;
-  /** Inside the alarm-update lease: re-checks, stores the cached configuration, applies; true when applied. */
+  /**
+   * Inside the alarm-update lease: re-checks, stores the cached configuration, applies (handed that
+   * lease); true when applied.
+   */
   runAssignmentUpdate(
     update: AssignmentUpdate,
     stillCurrent: () => boolean,
-    apply: () => Promise<void>,
+    apply: (lease: ShiftAlarmLease) => Promise<void>,
   ): Promise<boolean>;
   logWorkJourneyAssigned(name: string | null): void;
   logWorkJourneyUpdated(name: string | null): void;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Container } from "@/base/container";
+import { shiftAlarmUpdateCoordinatorKey } from "@/features/alarms";
 import { authServiceKey } from "./auth_service";
 import type { AssignmentInfo, ResolvedWorkJourney, RootScreenState, WorkJourneys } from "./seams";
 import { accountStandIns } from "./stand_ins";
@@ -39,7 +40,7 @@ async function watcher(selectedOrg = "o1", loadedFor: string | null = null, jour
     },
     runAssignmentUpdate: async (_update, stillCurrent, apply) => {
       if (!stillCurrent()) return false;
-      await apply();
+      await c.get(shiftAlarmUpdateCoordinatorKey).runExclusive(apply);
       return true;
     },
     logWorkJourneyAssigned: (name) => void log.push(`assigned ${name}`),

@@ -133,13 +133,13 @@ export class UserInfoWatcher {
     const ran = await journeys.runAssignmentUpdate(
       { sessionToken: journey.sessionToken, journey, info },
       () => this.unchanged(userId, generation, info),
-      async () => {
+      async (lease) => {
         if (journey.configurationId === null) {
-          await shiftAlarms.endAlarmSession();
+          await shiftAlarms.endAlarmSession(lease);
           return;
         }
         await shiftAlarms.registerDailyAlarmWorker();
-        persisted = await shiftAlarms.syncPlan(journey.configurationId, userId);
+        persisted = await shiftAlarms.syncPlan(journey.configurationId, userId, lease);
       },
     );
     if (!ran) return;
@@ -162,7 +162,7 @@ export class UserInfoWatcher {
     const ran = await journeys.runAssignmentUpdate(
       { sessionToken: token, journey: null, info },
       () => this.watchedUserId === userId && this.generation === generation && !hasAssignment(this.lastInfo),
-      () => this.c.get(shiftAlarmsKey).endAlarmSession(),
+      (lease) => this.c.get(shiftAlarmsKey).endAlarmSession(lease),
     );
     if (ran) this.reloadShiftIfSelected((shift) => shift.reloadForOrganization(orgId), orgId);
   }

@@ -485,5 +485,10 @@ declare module "@/base/container" {
   }
 }
 
-/** A new repository for each context that asks. */
-export const emergencyRepositoryKey = defineSeam("EmergencyRepository");
+/**
+ * A new repository for each context that asks, disposed when that context ends: a push's or a
+ * task's context no longer drains the outbox once its work is done.
+ */
+export const emergencyRepositoryKey = defineSeam("EmergencyRepository", (repository) => {
+  void repository.dispose();
+});

@@ -142,15 +142,21 @@ describe("the live executions of several divisions", () => {
     expect(ids(merged.last)).toEqual(["d2:more", "d2:shared", "d1:late", "d1:shared"]);
   });
 
-  it("delivers nothing while one division has not delivered", async () => {
+  it.each([
+    ["refused", "permission-denied"],
+    ["unreachable", "unavailable"],
+  ] as const)("counts a division whose read is %s as empty, after one report: the others' lists come", async (_, code) => {
     const s = await executionsSetup();
     seedExecution(s, "a", NOW);
-    s.server.injectError({ pathPrefix: `organizations/${ORG}/divisions/d3/`, code: "unavailable" });
+    s.server.injectError({ pathPrefix: `organizations/${ORG}/divisions/d3/`, code });
     const merged = collect<Execution[]>(
-      s.c.get(executionsRepositoryKey).watchLatestExecutions(ORG, [DIV, "d3"]),
+      s.c.get(executionsRepositoryKey).watchLatestExecutions(ORG, ["d3", DIV]),
     );
     await settle();
-    expect(merged.values).toEqual([]);
+    expect(ids(merged.last)).toEqual(["d1:a"]);
+    seedExecution(s, "b", NOW.add(hours(1)));
+    await settle();
+    expect(ids(merged.last)).toEqual(["d1:b", "d1:a"]);
     expect(merged.errors).toEqual([]);
     expect(s.reportsWith("_latestExecutionsWithListener")).toHaveLength(1);
   });

@@ -35,7 +35,13 @@ import {
   stallsCollection,
 } from "./collections";
 import { mergeTaskPages, taskPageSize, type TaskPages } from "@/features/executions/tasks/task_pages";
-import { documentSnapshots, isPermissionDenied, querySnapshots, reportDeniedRead } from "./store_reads";
+import {
+  documentSnapshots,
+  emptyUntilListed,
+  isPermissionDenied,
+  querySnapshots,
+  reportDeniedRead,
+} from "./store_reads";
 
 /** What the repositories of a context read with. */
 export interface ExecutionReadDeps {
@@ -75,7 +81,9 @@ export class ExecutionsRepository {
   /**
    * The user's executions of one division whose end lies strictly between now − 1 h and
    * now + 48 h, now read once from the device clock; latest end first, at most 100. A stream error
-   * is reported and dropped: the listener keeps its last list. Signed out, this throws at once.
+   * is reported and dropped: the listener keeps its last list, and a division that failed before
+   * its first list counts as empty (so the divisions' join still comes). Signed out, this throws
+   * at once.
    */
   latestExecutionsWithListener(orgId: string, divId: string): Observable<Execution[]> {
     const uid = this.d.signedInUserId();
@@ -90,23 +98,24 @@ export class ExecutionsRepository {
       orderBy("endAt", "desc"),
       limit(liveExecutionsLimit),
     );
-    return querySnapshots(firestore, query, false).pipe(
-      map((snapshot) => snapshot.docs.map((d) => d.data()).filter((x) => x instanceof Execution)),
-      catchError((error: unknown) => {
+    return emptyUntilListed(
+      querySnapshots(firestore, query, false).pipe(
+        map((snapshot) => snapshot.docs.map((d) => d.data()).filter((x) => x instanceof Execution)),
+      ),
+      (error) =>
         this.d.crash.reportNonFatalError(error, stackOf(error), {
           reason: latestExecutionsSource,
           errorSource: latestExecutionsSource,
           orgId,
           divId,
-        });
-        return NEVER;
-      }),
+        }),
     );
   }
 
   /**
    * The divisions' live executions together, in division order: nothing until every division has
-   * delivered once, then every change gives the whole list. No divisions: one empty list.
+   * delivered once (a failed one as empty), then every change gives the whole list. No divisions:
+   * one empty list.
    */
   watchLatestExecutions(orgId: string, divisionIds: readonly string[]): Observable<Execution[]> {
     if (divisionIds.length === 0) return of([]);

@@ -3,7 +3,13 @@ export * from "./collections";
 export * from "./executions_repository";
 export * from "./events_repository";
 export * from "./execution_item";
-export { PermissionDeniedMarker, isPermissionDenied, querySnapshots, reportDeniedRead } from "./store_reads";
+export {
+  PermissionDeniedMarker,
+  emptyUntilListed,
+  isPermissionDenied,
+  querySnapshots,
+  reportDeniedRead,
+} from "./store_reads";
 export * from "./timeline/timeline_controller";
 export * from "./timeline/timeline_filter";
 export * from "./timeline/timeline_detail_pager";

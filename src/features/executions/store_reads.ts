@@ -1,7 +1,7 @@
 // The document store's listeners as streams, and the reports every repository of this feature
 // sends when a read is refused or fails.
 
-import { Observable } from "rxjs";
+import { catchError, defer, NEVER, Observable, startWith, tap } from "rxjs";
 import { stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import { isPermissionDenied } from "@/core/functions/functions_gateway";
 import { EventSyncMetadata } from "@/domain/models/trigger/event_summary";
@@ -44,6 +44,27 @@ export function querySnapshots<T>(
       { next: (s) => subscriber.next(s), error: (e) => subscriber.error(e) },
     ),
   );
+}
+
+/**
+ * A division's live list whose failure is handed to `report` and then delivers nothing more: the
+ * listener keeps its last list, and a division that failed before its first one counts as empty,
+ * so a join that waits for every division still shows the others.
+ */
+export function emptyUntilListed<T>(
+  lists: Observable<T[]>,
+  report: (error: unknown) => void,
+): Observable<T[]> {
+  return defer(() => {
+    let listed = false;
+    return lists.pipe(
+      tap(() => (listed = true)),
+      catchError((error: unknown) => {
+        report(error);
+        return listed ? NEVER : NEVER.pipe(startWith([]));
+      }),
+    );
+  });
 }
 
 /** The two flags of the snapshot that delivered a document. */

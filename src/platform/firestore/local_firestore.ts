@@ -232,6 +232,14 @@ export interface KeptDocumentCache {
   saveWrites?(batches: readonly KeptWriteBatch[]): void;
 }
 
+/** Where a client keeps only its writes still waiting for the back end (a background context's). */
+export interface KeptWrites {
+  /** The writes an earlier page load left waiting for the back end, oldest first. */
+  loadWrites(): readonly KeptWriteBatch[];
+  /** Told after each turn that changed the queue, with what now waits: it must keep it at once. */
+  saveWrites(batches: readonly KeptWriteBatch[]): void;
+}
+
 /** A commit still waiting for the back end, as it is kept between page loads. */
 export interface KeptWriteBatch {
   readonly writes: readonly Write[];
@@ -243,6 +251,8 @@ export interface KeptWriteBatch {
 export interface LocalFirestoreOptions {
   /** The documents kept by an earlier page load; the client keeps its own there. */
   keptCache?: KeptDocumentCache;
+  /** Where the writes waiting for the back end are kept, when not in `keptCache`. */
+  keptWrites?: KeptWrites;
   /** Device clock for the local estimate that orders pending server times. */
   now?: () => Timestamp | DateTime;
   /** The device's network: while it is down the client acts as if its network were disabled. */
@@ -267,7 +277,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   private readonly changedPaths = new Set<string>();
   private everythingChanged = false;
   private keepWritesScheduled = false;
-  private readonly keptWrites: KeptDocumentCache | undefined;
+  private readonly keptWrites: Partial<KeptWrites> | undefined;
   private readonly queue: PendingBatch[] = [];
   private readonly pendingCount = new Map<string, number>();
   private readonly listeners = new Set<Listener>();
@@ -297,12 +307,12 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
       if (kept) this.scheduleKeep(kept, path);
     });
     if (kept) this.takeKept(kept.load());
-    this.keptWrites = kept?.saveWrites ? kept : undefined;
+    this.keptWrites = options.keptWrites ?? (kept?.saveWrites ? kept : undefined);
     const now = options.now;
     this.localNow = now ? () => toTimestamp(now()) : () => Timestamp.fromMillis(Date.now());
     this.caller = options.caller ?? (() => null);
     server.connect(this.serverLink);
-    this.takeKeptWrites(kept);
+    this.takeKeptWrites(options.keptWrites ?? kept);
     const reach = options.reachability;
     if (reach) {
       this.deviceReachable = reach.isOnline;
@@ -366,7 +376,7 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
   }
 
   /** The writes an earlier load left unsent wait again, first, and go out when the network allows. */
-  private takeKeptWrites(kept: KeptDocumentCache | undefined): void {
+  private takeKeptWrites(kept: Partial<KeptWrites> | undefined): void {
     const batches = kept?.loadWrites?.() ?? [];
     if (batches.length === 0) return;
     const nobody = () => undefined;

@@ -186,24 +186,25 @@ describe("the shift alarm lease", () => {
     expect(log).toEqual(["left-behind end", "other"]);
   });
 
-  it("lets a call that cannot pass the lease join the lease its context holds, and take one otherwise", async () => {
+  it("lets only the work handed the lease join it: another update of the same context waits its turn", async () => {
     const host = new ShiftAlarmLeaseHost();
     const ui = new ShiftAlarmUpdateCoordinator(host);
-    const other = new ShiftAlarmUpdateCoordinator(host);
-    const inside = await ui.runExclusive(async (lease) =>
-      ui.runInHeldLease(async (joined) => joined === lease),
-    );
-    expect(inside).toBe(true);
-    expect(ui.heldLease).toBeNull();
-    const hold = gate();
-    const holding = other.runExclusive(() => hold.opened);
+    const planning = gate();
+    const log: string[] = [];
+    const run = ui.runExclusive(async (lease) => {
+      log.push("planning step 1");
+      await ui.runExclusive(async (joined) => void log.push(`nested joins: ${joined === lease}`), lease);
+      await planning.opened;
+      log.push("planning step 2");
+    });
     await settle();
-    const outside = ui.runInHeldLease(() => "after");
+    // A push of the same context, while the planning run holds the lease between its steps.
+    const push = ui.runExclusive(() => void log.push("push writes the plan"));
     await settle();
     expect(ui.waitingCount).toBe(1);
-    hold.open();
-    await holding;
-    expect(await outside).toBe("after");
+    planning.open();
+    await Promise.all([run, push]);
+    expect(log).toEqual(["planning step 1", "nested joins: true", "planning step 2", "push writes the plan"]);
   });
 
   it("gives a lease back, and fails the waiting updates, when their context ends", async () => {

@@ -93,7 +93,8 @@ export function shiftAlarmLeaseHostFor(registry: PortRegistryPort): ShiftAlarmLe
 
 /**
  * The lease as the action holding it sees it. Passing it back to `runExclusive` runs the nested
- * action at once under the same lease: that is how one call chain re-enters. The lease is given
+ * action at once under the same lease: that is how one call chain re-enters, and the only way (any
+ * other update of the same context waits its turn, so nothing joins a planning run). The lease is given
  * back once the outermost run and every nested run have ended.
  */
 export class ShiftAlarmLease {
@@ -210,15 +211,6 @@ export class ShiftAlarmUpdateCoordinator {
     } finally {
       this.pending--;
     }
-  }
-
-  /**
-   * For callers that may run inside a lease of this context without being able to pass it on:
-   * runs under the lease this context holds now, or takes the lease. While the context holds
-   * it for another update, the action joins that update's lease instead of waiting behind it.
-   */
-  runInHeldLease<T>(action: (lease: ShiftAlarmLease) => Promise<T> | T): Promise<T> {
-    return this.runExclusive(action, this.held);
   }
 
   /**

@@ -6,7 +6,7 @@ import { type Container, defineSeam } from "@/base/container";
 import type { DateTime } from "@/base/date_time";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { LocationUntrustedException } from "@/domain/models/misc/error_values";
-import { shiftAlarmUpdateCoordinatorKey } from "@/features/alarms";
+import { shiftAlarmUpdateCoordinatorKey, type ShiftAlarmLease } from "@/features/alarms";
 import type { StoredPlanIdentity } from "@/features/attendance/journey/work_journey_service";
 import type { Position } from "@/platform/geolocation/geolocation";
 
@@ -28,19 +28,26 @@ export interface ShiftAlarmActions {
     at: DateTime | null,
     step: () => Promise<boolean>,
   ): Promise<boolean>;
-  /** The key of the occurrence that owns the time, or null when none does. */
-  markAlarmActionedExclusive(alarmType: string, at?: DateTime | null): Promise<string | null>;
+  /**
+   * The key of the occurrence that owns the time, or null when none does. Each call below takes the
+   * lease, or runs under `within`, the lease its caller holds (none but its caller's work joins it).
+   */
+  markAlarmActionedExclusive(
+    alarmType: string,
+    at?: DateTime | null,
+    within?: ShiftAlarmLease | null,
+  ): Promise<string | null>;
   runMarkAlarmActioned(alarmType: string, scheduledAt: DateTime): Promise<MarkAlarmActionedResult | null>;
-  reconcileBreakStartActioned(at: DateTime): Promise<void>;
+  reconcileBreakStartActioned(at: DateTime, within?: ShiftAlarmLease | null): Promise<void>;
   readStoredConfigIdentity(): Promise<StoredPlanIdentity | null>;
   isStoredConfigFor(organizationId: string, userId: string, configId: string): Promise<boolean>;
   /** True when the native alarm was cancelled. */
-  cancelAlarm(alarmId: number): Promise<boolean>;
+  cancelAlarm(alarmId: number, within?: ShiftAlarmLease | null): Promise<boolean>;
   /** The twelve slots of a day of the plan, one after the other; one failure does not stop the rest. */
-  cancelDayAlarms(weekIndex: number, weekday: number): Promise<void>;
+  cancelDayAlarms(weekIndex: number, weekday: number, within?: ShiftAlarmLease | null): Promise<void>;
   /** Removes a shown reminder notification. */
   dismissReminderNotification(notificationId: number): Promise<void>;
-  endAlarmSessionExclusive(): Promise<void>;
+  endAlarmSessionExclusive(within?: ShiftAlarmLease | null): Promise<void>;
   registerDailyAlarmWorker(): Promise<void>;
   scheduleIfNeeded(reason: string, source: string): Promise<boolean>;
 }

@@ -13,6 +13,7 @@ import {
   type AlarmSessionToken,
   isAlarmSessionCurrent,
   readAlarmSessionToken,
+  type ShiftAlarmLease,
   type ShiftAlarmUpdateCoordinator,
   shiftAlarmUpdateCoordinatorKey,
 } from "@/features/alarms";
@@ -139,14 +140,15 @@ export class WorkJourneyService {
 
   /**
    * Applies a resolution to the cached configuration under the lease, after checking it still
-   * belongs to the signed-in session and is not older than what is cached; then runs `apply`.
+   * belongs to the signed-in session and is not older than what is cached; then runs `apply`,
+   * which is handed the lease for the plan's changes it makes.
    */
   runAssignmentUpdate(
     current: CurrentWorkJourney,
-    apply?: (() => Promise<void>) | null,
+    apply?: ((lease: ShiftAlarmLease) => Promise<void>) | null,
     guard?: (() => boolean | Promise<boolean>) | null,
   ): Promise<boolean> {
-    return this.deps.coordinator.runExclusive(async () => {
+    return this.deps.coordinator.runExclusive(async (lease) => {
       const userId = current.token.userId;
       const cached = await this.deps.configs.getConfig(userId);
       if (!(await this.deps.isCurrent(current.token))) return false;
@@ -172,7 +174,7 @@ export class WorkJourneyService {
       }
       if (config === null) await this.deps.configs.deleteConfigs(userId);
       else await this.deps.configs.writeConfig(config, userId);
-      if (apply != null) await apply();
+      if (apply != null) await apply(lease);
       return true;
     });
   }

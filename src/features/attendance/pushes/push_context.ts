@@ -9,7 +9,7 @@ import {
   readAlarmSessionToken,
   shiftAlarmUpdateCoordinatorKey,
 } from "@/features/alarms";
-import type { AlarmSessionToken } from "@/features/alarms";
+import type { AlarmSessionToken, ShiftAlarmLease } from "@/features/alarms";
 import { attendanceCallablesKey } from "@/features/attendance/callables/attendance_callables";
 import { shiftAlarmActionsKey } from "@/features/attendance/alarm_actions/shift_alarm_actions";
 import {
@@ -68,7 +68,8 @@ export const shiftAlarmReconcileKey = defineSeam("ShiftAlarmReconcile");
 /** What the pushes need from subsystems the app binds. */
 export interface PushContextHooks {
   requestReschedule(reason: string, source: string): Promise<unknown> | void;
-  syncPlan(config: WorkJourneyConfig, userId: string): Promise<boolean>;
+  /** Under `within`, the lease of the assignment update that asks. */
+  syncPlan(config: WorkJourneyConfig, userId: string, within: ShiftAlarmLease): Promise<boolean>;
   /** Refreshes the shift state when this context shows it for that organisation. */
   refreshShiftIfShown(orgId: string): Promise<void> | void;
   /** Loads the shown shift state again (after a reset when `reset`) under the same condition. */
@@ -203,9 +204,9 @@ export class AttendancePushes {
         c.get(workJourneyServiceKey).currentWorkJourney(orgId, userId, token),
       runAssignmentUpdate: (current, apply) =>
         c.get(workJourneyServiceKey).runAssignmentUpdate(current, apply),
-      endAlarmSession: () => c.get(shiftAlarmActionsKey).endAlarmSessionExclusive(),
+      endAlarmSession: (within) => c.get(shiftAlarmActionsKey).endAlarmSessionExclusive(within),
       registerDailyAlarmWorker: () => c.get(shiftAlarmActionsKey).registerDailyAlarmWorker(),
-      syncPlan: (config, userId) => hooks.syncPlan(config, userId),
+      syncPlan: (config, userId, within) => hooks.syncPlan(config, userId, within),
       requestReschedule: async (reason, source) => hooks.requestReschedule(reason, source),
       checkAttendance: (userId, orgId) =>
         c.get(attendanceCallablesKey).checkAttendance(orgId, userId, c.platform.clock.now().toUtc()),

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { AlarmSessionToken } from "@/features/alarms";
+import {
+  ShiftAlarmLeaseHost,
+  ShiftAlarmUpdateCoordinator,
+  type AlarmSessionToken,
+} from "@/features/alarms";
 import { CurrentWorkJourney } from "@/features/attendance/journey/work_journey_service";
 import type { WorkJourneyConfig } from "@/features/attendance/models/work_journey_config";
 import {
@@ -27,7 +31,7 @@ function harness(options: {
     currentWorkJourney: async () => (options.current === undefined ? null : options.current),
     runAssignmentUpdate: async (_c, apply) => {
       if (options.applied === false) return false;
-      await apply();
+      await new ShiftAlarmUpdateCoordinator(new ShiftAlarmLeaseHost()).runExclusive(apply);
       log.push("cache updated");
       return true;
     },

@@ -2,7 +2,7 @@
 // cached configuration and the shift alarm plan change under the shift-alarm lease, the user is
 // told, and the shift state reloads when its organisation is on screen.
 import { truncateWithEllipsis } from "@/core/analytics/analytics";
-import type { AlarmSessionToken } from "@/features/alarms";
+import type { AlarmSessionToken, ShiftAlarmLease } from "@/features/alarms";
 import type { CurrentWorkJourney } from "@/features/attendance/journey/work_journey_service";
 import type { WorkJourneyConfig } from "@/features/attendance/models/work_journey_config";
 import { decideWorkJourneyPush } from "./push_checks";
@@ -16,10 +16,14 @@ export interface WorkJourneyPushDeps {
     userId: string,
     token?: AlarmSessionToken | null,
   ) => Promise<CurrentWorkJourney | null>;
-  readonly runAssignmentUpdate: (current: CurrentWorkJourney, apply: () => Promise<void>) => Promise<boolean>;
-  readonly endAlarmSession: () => Promise<void>;
+  /** Runs `apply` inside the update's lease, which it hands on to the plan's changes. */
+  readonly runAssignmentUpdate: (
+    current: CurrentWorkJourney,
+    apply: (lease: ShiftAlarmLease) => Promise<void>,
+  ) => Promise<boolean>;
+  readonly endAlarmSession: (within: ShiftAlarmLease) => Promise<void>;
   readonly registerDailyAlarmWorker: () => Promise<void>;
-  readonly syncPlan: (config: WorkJourneyConfig, userId: string) => Promise<boolean>;
+  readonly syncPlan: (config: WorkJourneyConfig, userId: string, within: ShiftAlarmLease) => Promise<boolean>;
   readonly requestReschedule: (reason: string, source: string) => Promise<unknown>;
   readonly checkAttendance: (userId: string, organizationId: string) => Promise<unknown>;
   readonly notify: (kind: "deleted" | "updated", organizationId: string, action: string) => Promise<void>;
@@ -44,9 +48,9 @@ export async function handleWorkJourneyDeletedPush(
   const organizationId = requiredText(data, "orgId");
   const current = await deps.currentWorkJourney(organizationId, userId);
   if (current === null || current.config !== null) return;
-  const applied = await deps.runAssignmentUpdate(current, async () => {
+  const applied = await deps.runAssignmentUpdate(current, async (lease) => {
     deps.logEvent("work_journey_deleted");
-    await deps.endAlarmSession();
+    await deps.endAlarmSession(lease);
   });
   if (!applied) return;
   await deps.notify("deleted", organizationId, "WORK_JOURNEY_DELETED");
@@ -77,13 +81,13 @@ export async function handleWorkJourneyChangedPush(
   deps.logEvent(action === "WORK_JOURNEY_CREATED" ? "work_journey_assigned" : "work_journey_updated", params);
   let synced = false;
   const hasWorkShift = config !== null && config.workShift !== null;
-  const applied = await deps.runAssignmentUpdate(current, async () => {
+  const applied = await deps.runAssignmentUpdate(current, async (lease) => {
     if (!hasWorkShift) {
-      await deps.endAlarmSession();
+      await deps.endAlarmSession(lease);
       return;
     }
     await deps.registerDailyAlarmWorker();
-    synced = await deps.syncPlan(config, userId);
+    synced = await deps.syncPlan(config, userId, lease);
   });
   const decision = decideWorkJourneyPush(synced, applied, hasWorkShift);
   if (decision.ignore) return;

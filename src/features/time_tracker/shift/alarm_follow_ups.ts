@@ -69,7 +69,7 @@ export class ShiftAlarmFollowUps {
   async reconcile(state: ShiftState): Promise<void> {
     const alarms = this.alarms;
     try {
-      await this.c.get(shiftAlarmUpdateCoordinatorKey).runExclusive(async () => {
+      await this.c.get(shiftAlarmUpdateCoordinatorKey).runExclusive(async (lease) => {
         const view = state.session;
         const record = view?.record ?? null;
         const config = state.config;
@@ -91,9 +91,9 @@ export class ShiftAlarmFollowUps {
         for (const [alarmType, field] of alarmTypeOfTime) {
           const at = view?.[field] ?? null;
           if (at === null) continue;
-          if ((await alarms.markAlarmActionedExclusive(alarmType, at)) !== null) {
+          if ((await alarms.markAlarmActionedExclusive(alarmType, at, lease)) !== null) {
             silenced.push(alarmType);
-            if (alarmType === "break_start") await alarms.reconcileBreakStartActioned(at);
+            if (alarmType === "break_start") await alarms.reconcileBreakStartActioned(at, lease);
           }
         }
         if (silenced.length > 0)

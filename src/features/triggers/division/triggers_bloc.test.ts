@@ -264,15 +264,15 @@ describe("the triggers state object", () => {
     await b.close();
   });
 
-  it("stays loading while a division's read is refused, after one permission report", async () => {
+  it("lists the other divisions' triggers while one division's read is refused, after one permission report", async () => {
     const s = await executionsSetup();
     s.server.seed(triggerPath("A"), triggerDoc({ id: "A" }));
     const refused = `organizations/${ORG}/divisions/d2/triggers`;
     s.server.injectError({ path: refused, operation: "listen", code: "permission-denied", once: true });
     const b = blocOver(s);
-    await b.bloc.add(load([DIV, "d2"]));
-    await settle(20);
-    expect(b.bloc.state.status).toBe(ListStatus.loading);
+    await b.bloc.add(load(["d2", DIV]));
+    await b.until((st) => st.status === ListStatus.completed);
+    expect(shown(b.bloc.state)).toEqual(["A:active"]);
     expect(s.reportsWith("trigger_permission_denied")).toHaveLength(1);
     await b.close();
   });

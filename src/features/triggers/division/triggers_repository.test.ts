@@ -101,7 +101,7 @@ describe("the division's triggers", () => {
     });
   });
 
-  it("ends the lists after a failure, reported with the stream's source", async () => {
+  it("counts a division that fails before its first list as empty, reported with the stream's source, and ends there", async () => {
     const s = await executionsSetup();
     const path = `organizations/${ORG}/divisions/${DIV}/triggers`;
     s.server.injectError({ path, operation: "listen", code: "unavailable", once: true });
@@ -109,8 +109,24 @@ describe("the division's triggers", () => {
     await settle();
     s.server.seed(triggerPath("A"), triggerDoc({ id: "A" }));
     await settle();
-    expect([lists.values, lists.errors]).toEqual([[], []]);
+    expect([lists.values, lists.errors]).toEqual([[[]], []]);
     expect(s.reportsWith("_getTriggersWithFilters")).toHaveLength(1);
+  });
+
+  it("keeps the last list of a division that fails after it, delivering nothing more", async () => {
+    const s = await executionsSetup();
+    s.server.seed(triggerPath("A"), triggerDoc({ id: "A" }));
+    const lists = collect(s.c.get(triggersRepositoryKey).divisionTriggers(ORG, DIV));
+    await settle();
+    s.server.injectError({
+      pathPrefix: `organizations/${ORG}/divisions/${DIV}/triggers`,
+      code: "permission-denied",
+    });
+    await settle();
+    s.server.seed(triggerPath("B"), triggerDoc({ id: "B" }));
+    await settle();
+    expect((lists.values as Trigger[][]).map((list) => list.map((t) => t.id))).toEqual([["A"]]);
+    expect(s.reportsWith("trigger_permission_denied")).toHaveLength(1);
   });
 
   it("reads one execution's progress once; one document that does not read gives an empty list", async () => {

@@ -1,7 +1,7 @@
 // The division's trigger documents as the app reads them: the whole collection live, and one
 // execution's trigger progress read once. It holds no state.
 
-import { NEVER, catchError, concatMap, defer, finalize, from, of, type Observable } from "rxjs";
+import { concatMap, defer, finalize, from, of, type Observable } from "rxjs";
 import { defineService, type Container } from "@/base/container";
 import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -12,6 +12,7 @@ import type { ExecutionTriggerProgress } from "@/domain/models/trigger/execution
 import { pathSegment } from "@/domain/models/trigger/execution_triggers_collection";
 import { Trigger, triggerFromDocument } from "@/domain/models/trigger/trigger";
 import {
+  emptyUntilListed,
   isPermissionDenied,
   querySnapshots,
   readExecutionTriggers,
@@ -60,9 +61,16 @@ export class TriggersRepository {
 
   /**
    * Every trigger of the division, live, in snapshot order; a document that does not read is left
-   * out. A failure is reported and ends the lists: nothing more is delivered.
+   * out. A failure is reported and ends the lists: nothing more is delivered, and a division that
+   * failed before its first list counts as empty (so the divisions' join still comes).
    */
   divisionTriggers(orgId: string, divId: string): Observable<Trigger[]> {
+    return emptyUntilListed(this.liveTriggers(orgId, divId), (error) =>
+      this.reportStreamFailure(orgId, divId, error),
+    );
+  }
+
+  private liveTriggers(orgId: string, divId: string): Observable<Trigger[]> {
     return defer(() => {
       // A document is read again only when a snapshot says it changed: one trigger's change in a
       // large division does not parse all the others again.
@@ -100,25 +108,24 @@ export class TriggersRepository {
         }),
         finalize(() => (active = false)),
       );
-    }).pipe(
-      catchError((error: unknown) => {
-        if (isPermissionDenied(error)) {
-          void reportDeniedRead(
-            this.d.crash,
-            { reason: "trigger_permission_denied", errorSource: streamSource, orgId, divId },
-            error,
-          );
-        } else {
-          this.d.crash.reportNonFatalError(error, stackOf(error), {
-            reason: streamSource,
-            errorSource: streamSource,
-            orgId,
-            divId,
-          });
-        }
-        return NEVER;
-      }),
-    );
+    });
+  }
+
+  private reportStreamFailure(orgId: string, divId: string, error: unknown): void {
+    if (isPermissionDenied(error)) {
+      void reportDeniedRead(
+        this.d.crash,
+        { reason: "trigger_permission_denied", errorSource: streamSource, orgId, divId },
+        error,
+      );
+    } else {
+      this.d.crash.reportNonFatalError(error, stackOf(error), {
+        reason: streamSource,
+        errorSource: streamSource,
+        orgId,
+        divId,
+      });
+    }
   }
 
   /** One execution's trigger progress; one document that does not read gives an empty list. */
