@@ -330,6 +330,12 @@ const triggers: readonly DemoTrigger[] = [
     eventTypeId: "demo-form-incident",
   },
   {
+    id: "demo-trigger-no-form",
+    divisionId: field,
+    name: "Parte sin novedades",
+    description: "Sin lugar ni formulario: se registra con un toque",
+  },
+  {
     id: "demo-trigger-delivery",
     divisionId: field,
     name: "Entrega de material",

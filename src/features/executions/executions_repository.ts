@@ -298,6 +298,16 @@ export class StallsRepository {
     );
   }
 
+  /** The execution's stalls read once, newest start first (offline, as the device has them); a failed read fails. */
+  async readStalls(orgId: string, divId: string, execId: string): Promise<Stall[]> {
+    const { firestore, ctx } = this.d;
+    const query = firestore.query(
+      stallsCollection(firestore, ctx, orgId, divId, execId),
+      orderBy("startAt", "desc"),
+    );
+    return (await firestore.getDocs(query)).docs.map((d) => d.data()).filter((x) => x instanceof Stall);
+  }
+
   /**
    * The stall that started last, read once, when it is still open; none otherwise, and none after
    * a failure, which is reported.

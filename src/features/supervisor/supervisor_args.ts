@@ -1,5 +1,6 @@
 // The route arguments of the journey detail and employee screens: ids and plain values, never a
 // live object (the employee screen finds its journey's loader by the ids).
+import type { JourneyTolerances } from "./supervisor_display";
 import type { WorkJourney } from "./supervisor_functions";
 
 export interface SupervisedJourneyDetailArgs {
@@ -14,6 +15,8 @@ export interface SupervisedEmployeeArgs {
   readonly employeeId: string;
   readonly timeZone: string | null;
   readonly organizationId: string;
+  /** The journey's, so the screen judges late and early as the detail does. */
+  readonly tolerances: JourneyTolerances;
 }
 
 export function isDetailArgs(value: unknown): value is SupervisedJourneyDetailArgs {

@@ -17,7 +17,13 @@ import {
   visibleRecords,
 } from "./supervisor_display";
 import type { WorkJourney } from "./supervisor_functions";
-import { at, dailyShift, record } from "@/testing/features/supervisor";
+import { AttendanceType, AttendanceWorkCircumstance } from "@/domain/models/enums";
+import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
+import { readWorkJourney } from "@/features/attendance";
+import { toleranceFromConfig } from "@/features/time_tracker/record_detail/record_detail_display";
+import { markingTimeliness } from "@/features/time_tracker";
+import { officeJourneyConfig } from "@/testing/features/time_tracker/journey_config";
+import { at, CONFIG, dailyShift, ORG, record } from "@/testing/features/supervisor";
 
 const j = (fields: Partial<WorkJourney>): WorkJourney => ({
   id: "j",
@@ -94,7 +100,7 @@ describe("an employee's status", () => {
       { ...plan, actualStartAt: at("2025-03-10T06:56:00Z") },
       "inProgress",
     ],
-    ["working, within a minute of it", { ...plan, actualStartAt: at("2025-03-10T07:01:00Z") }, "inProgress"],
+    ["working, within the tolerance", { ...plan, actualStartAt: at("2025-03-10T07:09:00Z") }, "inProgress"],
     ["late", { ...plan, actualStartAt: at("2025-03-10T07:36:00Z") }, "late"],
     [
       "on a break, late starter or not",
@@ -142,7 +148,70 @@ describe("an employee's status", () => {
       "attended",
     ],
   ] as const)("%s", (_name, fields, status) => {
-    expect(employeeAttendanceStatus(record({ id: "r", employeeId: "e", ...fields }))).toBe(status);
+    const tolerances = { toleranceTime: 10, earlyEndTime: 15 };
+    expect(employeeAttendanceStatus(record({ id: "r", employeeId: "e", ...fields }), tolerances)).toBe(
+      status,
+    );
+  });
+});
+
+describe("the late and left-early chips against the journey's tolerances", () => {
+  const { ctx } = recordingModelContext();
+  const plan = {
+    scheduledStartAt: at("2025-03-10T07:00:00Z"),
+    scheduledEndAt: at("2025-03-10T16:00:00Z"),
+  };
+  const started = (iso: string) => ({ ...plan, actualStartAt: at(iso) });
+  const ended = (iso: string) => ({ ...started("2025-03-10T07:00:00Z"), actualEndAt: at(iso) });
+  const tenAndFifteen = { toleranceTime: 10, earlyEndTime: 15 };
+  const none = { toleranceTime: null, earlyEndTime: null };
+  const timeBand = { workCircumstances: AttendanceWorkCircumstance.scheduleDependsOnTimeBand };
+  // Each row: the configuration's minutes, the record, the chip, and what the worker's own record
+  // detail says of the same marking.
+  it.each([
+    [
+      "5 min late with 10 of tolerance",
+      tenAndFifteen,
+      started("2025-03-10T07:05:00Z"),
+      "inProgress",
+      "onTime",
+    ],
+    ["at the tolerance's edge", tenAndFifteen, started("2025-03-10T07:10:00Z"), "inProgress", "onTime"],
+    ["past the tolerance", tenAndFifteen, started("2025-03-10T07:10:30Z"), "late", "late"],
+    ["early within the tolerance", tenAndFifteen, started("2025-03-10T06:52:00Z"), "inProgress", "onTime"],
+    ["early past the tolerance", tenAndFifteen, started("2025-03-10T06:45:00Z"), "inProgress", "early"],
+    ["5 min late without a tolerance", none, started("2025-03-10T07:05:00Z"), "late", "late"],
+    [
+      "45 min late on a time band",
+      tenAndFifteen,
+      { ...started("2025-03-10T07:45:00Z"), ...timeBand },
+      "inProgress",
+      "onTime",
+    ],
+    [
+      "ended 10 min early with 15 allowed",
+      tenAndFifteen,
+      ended("2025-03-10T15:50:00Z"),
+      "attended",
+      "onTime",
+    ],
+    [
+      "ended 16 min early with 15 allowed",
+      tenAndFifteen,
+      ended("2025-03-10T15:44:00Z"),
+      "leftEarly",
+      "early",
+    ],
+    ["ended late", tenAndFifteen, ended("2025-03-10T16:30:00Z"), "attended", "late"],
+    ["ended a minute early without an allowance", none, ended("2025-03-10T15:59:00Z"), "leftEarly", "early"],
+  ] as const)("%s", (_name, minutes, fields, chip, detail) => {
+    const r = record({ id: "r", employeeId: "e", ...fields });
+    const journey = readWorkJourney({ id: CONFIG, name: "J", organizationId: ORG, ...minutes }, ctx);
+    const config = officeJourneyConfig(ctx, { organizationId: ORG, ...minutes });
+    const kind = r.actualEndAt === null ? AttendanceType.shiftStart : AttendanceType.shiftEnd;
+    const marked = kind === AttendanceType.shiftStart ? r.actualStartAt : r.actualEndAt;
+    const own = markingTimeliness(marked, r, toleranceFromConfig(config, r), kind);
+    expect([employeeAttendanceStatus(r, journey), own?.kind]).toEqual([chip, detail]);
   });
 });
 
@@ -188,7 +257,7 @@ describe("employees", () => {
     ["an empty holiday id", { holidayId: "" }, "unmarked", true],
   ] as const)("%s: %s", (_, fields, status, canReport) => {
     const r = record({ id: "r", ...fields });
-    expect(employeeAttendanceStatus(r)).toBe(status);
+    expect(employeeAttendanceStatus(r, null)).toBe(status);
     expect(countUnmarkedRecords([r, record({ id: "other" })])).toBe(status === "unmarked" ? 2 : 1);
     expect(canReportAbsence({ record: r, reconciliation: "none", phase: "idle" })).toBe(canReport);
   });

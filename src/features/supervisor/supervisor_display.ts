@@ -5,6 +5,8 @@ import { DateTime, Duration } from "@/base/date_time";
 import { componentsInZone, isValidTimeZone } from "@/base/time_zone";
 import { formatHourMinute } from "@/core/i18n/formats";
 import type { AttendanceRecord } from "@/features/attendance";
+import { AttendanceType } from "@/domain/models/enums";
+import { markingTimeliness, scheduleToleranceOf } from "@/features/time_tracker";
 import { weekOfShiftCycle } from "@/domain/models/attendance/shift_week";
 import type { DayDetails, WorkShiftSummary } from "@/domain/models/attendance/work_shift";
 import type { WorkJourney } from "./supervisor_functions";
@@ -173,33 +175,42 @@ export type SupervisorEmployeeAttendanceStatus =
   | "leftEarly"
   | "extraShift";
 
-/** A marking within a minute of the plan is on time. */
-const statusGrace = Duration.fromMinutes(1);
+/** The journey's minutes of tolerance, as plain values (the employee screen's route carries them). */
+export type JourneyTolerances = Pick<WorkJourney, "toleranceTime" | "earlyEndTime">;
+
+export function journeyTolerancesOf(journey: WorkJourney | null): JourneyTolerances {
+  const out: { -readonly [K in keyof JourneyTolerances]: JourneyTolerances[K] } = {};
+  if (journey?.toleranceTime !== undefined) out.toleranceTime = journey.toleranceTime;
+  if (journey?.earlyEndTime !== undefined) out.earlyEndTime = journey.earlyEndTime;
+  return out;
+}
 
 /**
  * Where the employee's day stands. Beyond not started, working, attended and absent, a supervisor
  * needs to see who is on a break, who started after the plan, who left before it and who works
  * outside it: each of those read "working" or "attended" before, which was plainly wrong. A day not
- * begun on a holiday is the holiday, whatever leave it also has.
+ * begun on a holiday is the holiday, whatever leave it also has. Late and early are judged against
+ * the journey's tolerances by the worker's own record detail's rule, so both say the same.
  */
-export function employeeAttendanceStatus(record: AttendanceRecord): SupervisorEmployeeAttendanceStatus {
+export function employeeAttendanceStatus(
+  record: AttendanceRecord,
+  journey: JourneyTolerances | null,
+): SupervisorEmployeeAttendanceStatus {
   const started = record.actualStartAt;
   if (started === null) {
     if (record.isHoliday) return "holiday";
     return (record.leaveType ?? "") !== "" ? "absent" : "unmarked";
   }
-  const planned = record.scheduledStartAt;
+  const tolerance = scheduleToleranceOf(journey?.earlyEndTime, journey?.toleranceTime, record);
   const ended = record.attendanceComplete || record.actualEndAt !== null;
   if (ended) {
-    const end = record.actualEndAt;
-    const plannedEnd = record.scheduledEndAt;
-    return end !== null && plannedEnd !== null && end.isBefore(plannedEnd.subtract(statusGrace))
-      ? "leftEarly"
-      : "attended";
+    const end = markingTimeliness(record.actualEndAt, record, tolerance, AttendanceType.shiftEnd);
+    return end?.kind === "early" ? "leftEarly" : "attended";
   }
-  if (planned === null) return "extraShift";
+  if (record.scheduledStartAt === null) return "extraShift";
   if (record.actualBreakStartAt !== null && record.actualBreakEndAt === null) return "onBreak";
-  return started.isAfter(planned.add(statusGrace)) ? "late" : "inProgress";
+  const start = markingTimeliness(started, record, tolerance, AttendanceType.shiftStart);
+  return start?.kind === "late" ? "late" : "inProgress";
 }
 
 export const employeeStatusLabelKeys: Readonly<Record<SupervisorEmployeeAttendanceStatus, string>> = {
@@ -236,13 +247,14 @@ export function visibleRecords(records: readonly AttendanceRecord[], query: stri
           (r) => searchTextIncludes(r.employeeFullname, q) || searchTextIncludes(r.employeeIdentifier, q),
         );
   return found
-    .map((r, i) => ({ r, i, k: rank[employeeAttendanceStatus(r)] }))
+    // late and on time, or early and attended, share a rank: no tolerance needed
+    .map((r, i) => ({ r, i, k: rank[employeeAttendanceStatus(r, null)] }))
     .sort((a, b) => a.k - b.k || a.i - b.i)
     .map((x) => x.r);
 }
 
 export function countUnmarkedRecords(records: readonly AttendanceRecord[]): number {
-  return records.filter((r) => employeeAttendanceStatus(r) === "unmarked").length;
+  return records.filter((r) => employeeAttendanceStatus(r, null) === "unmarked").length;
 }
 
 export function presentShare(records: readonly AttendanceRecord[]): number {

@@ -3,6 +3,8 @@
 // The journey rules and the marking zone that the supervisor's markings share.
 export { canTransition, journeyStateOf } from "./shift/journey_state";
 export { markingTimeZoneName } from "./shift/shift_marking";
+// How early or late a marking is against the schedule and its tolerance, as the record detail says.
+export { markingTimeliness, scheduleToleranceOf } from "./record_detail/record_detail_display";
 
 // The working-day screen and the home card's header, loaded with the home screen's tabs.
 export { JourneyView, type WorkingDayHeader } from "./journey/journey_view";

@@ -8,6 +8,7 @@ import { firebaseReady } from "@/core/firebase/firebase";
 import { createLocalDevice, createLocalPlatform, type LocalDevice } from "@/local";
 import { createNodeSqliteFactory } from "@/platform/sqlite/node_sqlite";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
+import { appDatabaseKey } from "@/data/database";
 import { OptionListSync, optionListScope, optionListSyncKey, optionListsStoreKey } from "./option_list_sync";
 
 const A = optionListScope("o1", "d1");
@@ -248,6 +249,23 @@ describe("syncAll and syncIfStale", () => {
     await t.sync.syncIfStale(true);
     expect(await prefs.getOptionListsSyncPending()).toBe(false);
     expect(await t.store.getSyncRevision(A)).toBe(1);
+  });
+
+  it("folds again, at a context's first sync, labels an earlier version stored, though no list changed", async () => {
+    const t = await setup();
+    t.seedRev(A, 1, { L: 1 });
+    t.seedList(A, "L", 1, [[{ id: "x", label: "Ålesund" }]]);
+    await t.sync.configure(new Map([["o1", ["d1"]]]), "u1");
+    // as the earlier version's folding left it
+    await t.c
+      .get(appDatabaseKey)
+      .customStatement(`UPDATE option_list_items SET search_label = 'ålesund'`, [], ["option_list_items"]);
+    expect(await t.labels(A, "L", "alesund")).toEqual([]);
+    const next = await context(t.device);
+    await next.sync.configure(new Map([["o1", ["d1"]]]), "u1");
+    const found = await next.store.searchItems({ scope: A, listId: "L", query: "alesund", offset: 0 });
+    expect(found.map((r) => r.label)).toEqual(["Ålesund"]);
+    expect(t.reports()).toEqual([]);
   });
 
   it("does nothing before the user is configured", async () => {

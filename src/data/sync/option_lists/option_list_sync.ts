@@ -90,6 +90,8 @@ export class OptionListSync {
   private observing = false;
   private connectivitySubscription: Subscription | null = null;
   private lifecycleSubscription: Subscription | null = null;
+  /** Whether this context has folded again the labels an earlier version stored. */
+  private labelsRefolded = false;
 
   constructor(private readonly deps: OptionListSyncDeps) {}
 
@@ -161,6 +163,7 @@ export class OptionListSync {
 
   async syncAll(): Promise<void> {
     const run = this.generation;
+    await this.refoldLabelsOnce();
     let allOk = true;
     for (const scope of [...this.scopes]) {
       try {
@@ -174,6 +177,19 @@ export class OptionListSync {
     this.lastSyncAt = this.deps.clock.now();
     if (allOk && this.deps.preferences.isInitialized) {
       await this.deps.preferences.setOptionListsSyncPending(false);
+    }
+  }
+
+  /** Before the first sync of the context; lists a sync replaces are folded anew anyway. */
+  private async refoldLabelsOnce(): Promise<void> {
+    if (this.labelsRefolded) return;
+    try {
+      await this.deps.store.refoldSearchLabels();
+      this.labelsRefolded = true;
+    } catch (error) {
+      this.deps.reporter.reportNonFatalError(error, stackOf(error), {
+        reason: "OptionListSync refold search labels",
+      });
     }
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { TestFolder } from "@/testing/data/database";
 import { normalizeSearchText } from "@/base/search_text";
-import { OptionListsStore } from "./option_lists_store";
+import { foldSearchLabel, OptionListsStore } from "./option_lists_store";
 
 const folders: TestFolder[] = [];
 afterEach(async () => {
@@ -17,9 +17,15 @@ function store() {
 describe("the stored search label", () => {
   it.each([
     ["  Ñandú Café  ", "nandu cafe"],
-    ["ÁÀÄÂÃÅ éèëê ÍÌÏÎ óòöôõ ÚÙÜÛ ç", "aaaaaå eeee iiii ooooo uuuu c"],
-    ["Straße Œuvre", "straße œuvre"],
-  ])("%j → %j", (label, folded) => expect(normalizeSearchText(label)).toBe(folded));
+    ["ÁÀÄÂÃÅ éèëê ÍÌÏÎ óòöôõ ÚÙÜÛ ç", "aaaaaa eeee iiii ooooo uuuu c"],
+    ["Ålesund, Håkon", "alesund, hakon"],
+    ["ÉÈËÊ áàäâãå ÑÇ", "eeee aaaaaa nc"],
+    ["Straße Œuvre ýÿø", "straße œuvre ýÿø"],
+  ])("%j → %j", (label, folded) => expect(foldSearchLabel(label)).toBe(folded));
+
+  it("is the option lists' own: the app's other searches keep å", () => {
+    expect([foldSearchLabel("Ålesund"), normalizeSearchText("Ålesund")]).toEqual(["alesund", "ålesund"]);
+  });
 });
 
 describe("searching a stored list", () => {
@@ -28,14 +34,17 @@ describe("searching a stored list", () => {
     { id: "2", label: "Té verde", active: true },
     { id: "3", label: "Café viejo", active: false },
     { id: "4", label: "100% zumo_natural", active: true },
+    { id: "5", label: "Ålesund", active: true },
   ];
 
   it.each([
     ["CAFÉ", ["  Ñandú Café  "]],
-    ["%", ["  Ñandú Café  ", "Té verde", "100% zumo_natural"]],
-    ["", ["  Ñandú Café  ", "Té verde", "100% zumo_natural"]],
+    ["%", ["  Ñandú Café  ", "Té verde", "100% zumo_natural", "Ålesund"]],
+    ["", ["  Ñandú Café  ", "Té verde", "100% zumo_natural", "Ålesund"]],
     ["_natural", ["100% zumo_natural"]],
     ["te ", ["Té verde"]],
+    ["alesund", ["Ålesund"]],
+    ["ÅLESUND", ["Ålesund"]],
     ["nothing", []],
   ])("query %j finds %j (active items only, in order)", async (query, labels) => {
     const s = store();
@@ -77,5 +86,27 @@ describe("searching a stored list", () => {
     expect(await s.getListVersions("s")).toEqual(new Map());
     expect(await s.findLists("L")).toBeNull();
     expect(await s.searchItems({ scope: "s", listId: "L", query: "", offset: 0 })).toEqual([]);
+  });
+});
+
+describe("labels an earlier version folded", () => {
+  it("are folded again, and only those; a second pass changes nothing", async () => {
+    const folder = new TestFolder();
+    folders.push(folder);
+    const s = new OptionListsStore(folder.database().optionListsDao, folder.clock);
+    const items = [
+      { id: "1", label: "Ålesund", active: true },
+      { id: "2", label: "Café", active: true },
+    ];
+    await s.replaceList({ archived: false, items, listId: "L", name: "L", scope: "s", version: 1 });
+    // as the earlier folding stored them
+    const raw = folder.raw();
+    raw.prepare(`UPDATE option_list_items SET search_label = 'ålesund' WHERE item_id = '1'`).run();
+    const find = async (query: string) =>
+      (await s.searchItems({ scope: "s", listId: "L", query, offset: 0 })).map((r) => r.label);
+    expect(await find("alesund")).toEqual([]);
+    expect(await s.refoldSearchLabels()).toBe(1);
+    expect([await find("alesund"), await find("cafe")]).toEqual([["Ålesund"], ["Café"]]);
+    expect(await s.refoldSearchLabels()).toBe(0);
   });
 });

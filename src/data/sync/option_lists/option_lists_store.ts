@@ -15,11 +15,26 @@ import {
   SyncVersionsCompanion,
   Value,
 } from "@/data/database";
-import { normalizeSearchText } from "@/base/search_text";
 
-/** What a list search looks for in the items' folded labels: the query normalised, without wildcards. */
+// Option lists fold with a table of their own, both cases and "å" included, so "alesund" finds
+// "Ålesund"; the app's other searches keep the shared one, which leaves "å" as it is.
+const foldedLetters = "áàäâãåéèëêíìïîóòöôõúùüûñçÁÀÄÂÃÅÉÈËÊÍÌÏÎÓÒÖÔÕÚÙÜÛÑÇ";
+const plainLetters = "aaaaaaeeeeiiiiooooouuuuncAAAAAAEEEEIIIIOOOOOUUUUNC";
+let labelFolds: { readonly pattern: RegExp; readonly plain: ReadonlyMap<string, string> } | undefined;
+
+/** An option item's search form: trimmed, the table's letters made plain, then lower case. */
+export function foldSearchLabel(text: string): string {
+  labelFolds ??= {
+    pattern: new RegExp(`[${foldedLetters}]`, "g"),
+    plain: new Map([...foldedLetters].map((ch, i) => [ch, plainLetters[i]!])),
+  };
+  const { pattern, plain } = labelFolds;
+  return text.trim().replace(pattern, (ch) => plain.get(ch) ?? ch).toLowerCase();
+}
+
+/** What a list search looks for in the items' folded labels: the query folded, without wildcards. */
 export function optionSearchQuery(query: string): string {
-  return normalizeSearchText(query).replace(/[%_]/g, "");
+  return foldSearchLabel(query).replace(/[%_]/g, "");
 }
 
 /** The only kind of synced data in sync_states and sync_versions. */
@@ -112,7 +127,7 @@ export class OptionListsStore {
           listId,
           itemId: item.id,
           label: item.label,
-          searchLabel: normalizeSearchText(item.label),
+          searchLabel: foldSearchLabel(item.label),
           active: item.active,
           sortOrder: order,
         })),
@@ -136,6 +151,26 @@ export class OptionListsStore {
           entityId: Value.of(listId),
           version: Value.of(args.version),
         }),
+      );
+    });
+  }
+
+  /**
+   * Folds again the labels an earlier version stored through the app's shared folding, which left
+   * "å" in them (this folding never does); the number of items changed.
+   */
+  refoldSearchLabels(): Promise<number> {
+    const t = this.dao.optionListItems;
+    return this.db.transaction(async (tx) => {
+      const stale = await tx.select(t, { where: new Condition(`instr("search_label", ?) > 0`, ["å"]) });
+      return tx.updateRows(
+        t,
+        stale.map((r) => ({
+          scope: r.scope,
+          listId: r.listId,
+          itemId: r.itemId,
+          searchLabel: foldSearchLabel(r.label),
+        })),
       );
     });
   }

@@ -103,6 +103,27 @@ describe("restoring a draft", () => {
     expect([target[4].selectValue, target[4].selectOptionIds]).toEqual([["A"], ["a"]]);
   });
 
+  it.each([
+    ["a local answer, written in UTC", DateTime.local(2026, 7, 1, 9, 30), "2026-07-01T07:30:00.000Z"],
+    ["a UTC answer", DateTime.utc(2026, 12, 27, 23, 15), "2026-12-27T23:15:00.000Z"],
+  ])("writes the date of %s and reads the same instant back as local time", (_, answer, written) => {
+    const saved = form();
+    saved[3].dateValue = answer;
+    const text = encodeFormDraft(saved, DateTime.utc(2026, 1, 1));
+    expect(JSON.parse(text).components[3].date).toBe(written);
+    const target = form();
+    restoreFormDraft(target, text);
+    expect(target[3].dateValue?.microsecondsSinceEpoch).toBe(answer.microsecondsSinceEpoch);
+    expect(target[3].dateValue?.isUtc).toBe(false);
+  });
+
+  it("reads a date an earlier version wrote in local time without a zone as that local time", () => {
+    const target = form();
+    const entries = [{ id: "d", type: "date", date: "2026-07-01T09:30:00.000" }];
+    restoreFormDraft(target, jsonEncode({ submitted: false, components: entries }));
+    expect(target[3].dateValue?.equals(DateTime.local(2026, 7, 1, 9, 30))).toBe(true);
+  });
+
   it("replaces an answer with null, and skips entries of another kind or wrong types", () => {
     const target = form();
     const entries = [

@@ -42,7 +42,8 @@ export const EventFormDraftStore = {
       tags: component.tagValue === null ? null : [...component.tagValue],
       selection: component.selectValue === null ? null : [...component.selectValue],
       selectionIds: component.selectOptionIds === null ? null : [...component.selectOptionIds],
-      date: component.dateValue === null ? null : component.dateValue.toIso8601String(),
+      // In UTC, so a draft restored in another zone keeps the instant.
+      date: component.dateValue === null ? null : component.dateValue.toUtc().toIso8601String(),
       files: component.fileValue?.map((v) => v.url) ?? null,
       photos: component.photoValue?.map((v) => v.url) ?? null,
       videos: component.videoValue?.map((v) => v.url) ?? null,
@@ -89,6 +90,7 @@ class DraftAnswers extends defineRecord(
     date: optional(
       custom((value) => {
         if (typeof value !== "string") throw new FieldTypeError("date", "a text", value);
+        // Written in UTC; an earlier version wrote local time without a zone, read as local.
         return DateTime.tryParse(value)?.toLocal() ?? null;
       }),
     ),

@@ -34,6 +34,10 @@ export interface WorkJourney {
   readonly locationType?: WorkJourneyLocationType;
   readonly breakMarkingType?: WorkJourneyBreakMarkingType;
   readonly shiftStartDate?: DateTime;
+  /** Minutes a marking may be off the schedule and still be on time. */
+  readonly toleranceTime?: number;
+  /** Minutes before the scheduled end that the shift may end and still be on time. */
+  readonly earlyEndTime?: number;
 }
 
 export interface SupervisorConfigsResult {
@@ -100,6 +104,10 @@ export function readWorkJourney(source: JsonMap, ctx: ModelContext): WorkJourney
   };
   if (typeof required === "number" && Number.isFinite(required))
     journey.requiredMembers = Math.trunc(required);
+  for (const key of ["toleranceTime", "earlyEndTime"] as const) {
+    const minutes = source[key];
+    if (typeof minutes === "number" && Number.isFinite(minutes)) journey[key] = Math.trunc(minutes);
+  }
   if (workShift !== undefined) journey.workShift = workShift;
   if (typeof source["breakStartTime"] === "string") journey.breakStartTime = source["breakStartTime"];
   if (typeof source["breakEndTime"] === "string") journey.breakEndTime = source["breakEndTime"];

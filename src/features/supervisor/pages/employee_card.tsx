@@ -22,6 +22,7 @@ import {
   employeeAttendanceStatus,
   employeeStatusLabelKeys,
   identifierText,
+  type JourneyTolerances,
 } from "@/features/supervisor/supervisor_display";
 import { EmployeeAvatar } from "@/features/supervisor/ui/employee_avatar";
 import { Pill } from "./page_parts";
@@ -41,6 +42,7 @@ export function EmployeeCard({
   cubit,
   args,
   timeZone,
+  tolerances,
 }: {
   record: AttendanceRecord;
   position: number;
@@ -48,6 +50,7 @@ export function EmployeeCard({
   cubit: SupervisedJourneyDetailCubit;
   args: SupervisedJourneyDetailArgs;
   timeZone: string | null;
+  tolerances: JourneyTolerances;
 }) {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -56,7 +59,7 @@ export function EmployeeCard({
   const navigator = useAppNavigator();
   const mounted = useMountedRef();
   const statusColour = useStatusColour();
-  const status = employeeAttendanceStatus(record);
+  const status = employeeAttendanceStatus(record, tolerances);
   const name = employeeDisplayName(record);
   const identifier = identifierText(record) ?? t("time.traker.supervisor.employee.noRut");
   const badge = t(reconciliationBadgeKey(employeeStatusLabelKeys[status], reconciliation));
@@ -69,6 +72,7 @@ export function EmployeeCard({
       employeeId: record.employeeId,
       timeZone,
       organizationId: args.organizationId,
+      tolerances,
     };
     await navigator.pushNamed(routeNames.supervisorEmployee, { arguments: employeeArgs });
     if (!mounted.current || cubit.isClosed || loader.hasWork) return;

@@ -310,7 +310,7 @@ function EmployeeBody({
       />
     );
   }
-  const status = employeeAttendanceStatus(record);
+  const status = employeeAttendanceStatus(record, args.tolerances);
   const colour = statusColour(status);
   const name = employeeDisplayName(record);
   const pill = t(reconciliationBadgeKey(employeeStatusLabelKeys[status], state.reconciliation));

@@ -24,6 +24,7 @@ import {
   countPresentRecords,
   countUnmarkedRecords,
   formatPercent,
+  journeyTolerancesOf,
   presentShare,
   visibleRecords,
 } from "@/features/supervisor/supervisor_display";
@@ -117,6 +118,7 @@ function EmployeeList({
   const colors = useAppColors();
   const [text, setText] = useState("");
   const visible = visibleRecords(state.records, state.query);
+  const tolerances = journeyTolerancesOf(state.journey);
   let list;
   if (visible.length === 0) {
     const none = state.records.length === 0;
@@ -154,6 +156,7 @@ function EmployeeList({
             cubit={cubit}
             args={args}
             timeZone={state.journey?.workShift?.timeZone ?? null}
+            tolerances={tolerances}
           />
         ))}
       </Box>

@@ -1,7 +1,6 @@
 // The delay reminder page's actions: snooze, stop the reminders, or end the delay. One runs at a
 // time; the alarm that opened the page is silenced once, before the first; a success closes it.
 
-import { firstValueFrom } from "rxjs";
 import type { Container } from "@/base/container";
 import { Duration, DateTime } from "@/base/date_time";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
@@ -123,7 +122,8 @@ export function taskDelayPanelDepsOf(c: Container): TaskDelayPanelDeps {
     silenceAlarm: (id) => silencedWithin(c.get(nativeAlarmChannelKey).silenceAlarm(id), silenceWaitMs),
     endOpenStall: async (orgId, divId, execId) => {
       const stalls = c.get(stallsRepositoryKey);
-      const open = stallOfExecution(await firstValueFrom(stalls.stallsStream(orgId, divId, execId)));
+      // Read once: a failed read ends the action as a failure (the live list would wait for good).
+      const open = stallOfExecution(await stalls.readStalls(orgId, divId, execId));
       if (open !== null) await stalls.endStall(orgId, divId, execId, open.id);
     },
     report: (error) => crash.reportNonFatalError(error, stackOf(error)),

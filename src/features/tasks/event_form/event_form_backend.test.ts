@@ -1,15 +1,17 @@
 // The event form of the demo's office worker over the seeded embedded back end and the app's own
 // event writer: a refused event and the error page's two answers, and the step of the task behind
-// schedule, whose event takes the delay flag off.
+// schedule, whose event takes the delay flag off; the division's trigger without a place or a form.
 import { describe, expect, it, vi } from "vitest";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
 import { modelContextKey } from "@/core/crash/model_context_key";
+import { triggerFromDocument } from "@/domain/models/trigger/trigger";
 import { UserModel } from "@/domain/models/user";
 import { eventWriterIn, executionBundleReadDepsOf, fetchExecutionBundle } from "@/features/executions";
+import { triggerLinkRoute } from "@/features/triggers/links/deep_link_handlers";
 import { triggerFromExecutionTrigger } from "@/features/triggers/trigger_of_execution";
 import { demoPhone } from "@/testing/features/demo_phone";
 import { recordingFormScreen } from "@/testing/features/event_form";
-import type { EventFormArguments } from "./event_form_arguments";
+import { readEventFormArguments, type EventFormArguments } from "./event_form_arguments";
 import { EventFormController } from "./event_form_controller";
 import { eventFormDepsOf } from "./event_form_route";
 
@@ -117,5 +119,31 @@ describe("the event form over the seeded back end", () => {
       .map((id) => phone.server.read(`${events}/${id}`)!)
       .filter((e) => (e["execution"] as { id?: string } | undefined)?.id === step.executionId);
     expect(event!["uid"]).toBe("demo-worker");
+  });
+
+  it("the division's trigger without a place or a form opens the form page empty and records its event", async () => {
+    const phone = await officeWorker();
+    const store = phone.c.platform.firestore;
+    const doc = await store.getDoc(
+      store.doc("organizations", ORG, "divisions", DIV, "triggers", "demo-trigger-no-form"),
+    );
+    const trigger = triggerFromDocument({ ...doc.data()!, id: doc.id }, phone.c.get(modelContextKey));
+    const route = triggerLinkRoute({ trigger }, []);
+    expect([route.name, route.arguments["eventType"]]).toEqual(["/event", null]);
+    const args = readEventFormArguments(route.arguments)!;
+    const controller = new EventFormController(
+      args,
+      eventFormDepsOf(phone.c, ORG, { profile: phone.profile, route: undefined }),
+    );
+    const screen = recordingFormScreen(["/home"]);
+    controller.attach(screen);
+    expect([controller.state.loading, controller.submitEnabled]).toEqual([false, true]);
+    await controller.submit();
+    expect(screen.navigator.names()).toEqual(["/home", "/eventsuccess"]);
+    const recorded = phone.server
+      .list(events)
+      .map((id) => phone.server.read(`${events}/${id}`)!)
+      .filter((e) => e["triggerId"] === "demo-trigger-no-form");
+    expect(recorded.map((e) => [e["uid"], e["eventType"] ?? null])).toEqual([["demo-worker", null]]);
   });
 });

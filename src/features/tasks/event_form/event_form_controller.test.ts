@@ -290,6 +290,19 @@ describe("going to the background", () => {
   });
 });
 
+/** An answered form sent while an alarm page is pushed over it; the back end takes the event then. */
+async function sentUnderAlarm(args: EventFormArguments, below: readonly string[]): Promise<Harness> {
+  const h = await harness(args, { below, answer: "silent", waitMs: 5000 });
+  await h.controller.restoreDraft();
+  text(h.controller.components[0]!, "answer");
+  const submitting = h.controller.submit();
+  await vi.waitFor(() => expect(h.submission.prepared).toHaveLength(1));
+  void h.navigator.pushNamed("/fullScreenSliderPage");
+  h.submission.write.resolve();
+  await submitting;
+  return h;
+}
+
 const errorPageAnswer = async (h: Harness, answer: boolean | undefined) => {
   await vi.waitFor(() => expect(h.navigator.current.name).toBe("/eventerror"));
   h.navigator.pop(answer);
@@ -489,6 +502,60 @@ describe("submitting", () => {
     await h.controller.submit();
     expect(h.navigator.names()).toEqual(["/home", "/eventsuccess"]);
     expect(h.sent).toEqual(sent);
+  });
+
+  it.each([
+    ["a standalone trigger", { execution: false }, ["/home", "/eventsuccess"]],
+    ["a schedule's step", { type: "schedule" as const }, ["/home", "/eventsuccess"]],
+  ])(
+    "without a form, %s shows no loading, takes the submit and records an event without one",
+    async (_, o, after) => {
+      // the back end has not answered yet: a form without fields has no draft waiting for it
+      const h = await harness(formArguments(null, o), { answer: "silent" });
+      expect([h.controller.state.loading, h.controller.submitEnabled]).toEqual([false, true]);
+      await h.controller.restoreDraft();
+      await h.controller.submit();
+      expect(h.submission.prepared.map((p) => p.eventType)).toEqual([null]);
+      expect(h.navigator.names()).toEqual(after);
+      expect(h.stored()).toBeNull();
+    },
+  );
+
+  it.each<[string, "task" | "checkpoint_route" | null, string[], string[]]>([
+    ["a task's step returns to its execution page", "task", ["/home", "/execution"], ["/home", "/execution"]],
+    [
+      "a route's checkpoint shows the success page",
+      "checkpoint_route",
+      ["/home", "/execution"],
+      ["/home", "/execution", "/eventsuccess"],
+    ],
+    ["a standalone event shows the success page", null, ["/home"], ["/home", "/eventsuccess"]],
+  ])(
+    "sent while an alarm covers the form, %s once the alarm closes, and keeps no draft meanwhile",
+    async (_, type, below, after) => {
+      const h = await sentUnderAlarm(
+        formArguments([field("a", "text")], type === null ? { execution: false } : { type }),
+        below,
+      );
+      // the alarm stays where it is, over the form
+      expect(h.navigator.names()).toEqual([...below, "/event", "/fullScreenSliderPage"]);
+      expect(h.controller.state.resultPending).toBe(true);
+      // the app going to the background writes no draft of the sent answers, and nothing clears them
+      await h.controller.saveDraftNow();
+      await h.controller.requestClear();
+      expect([h.stored(), h.ui.log, h.controller.components[0]!.textValue]).toEqual([null, [], "answer"]);
+      h.navigator.pop();
+      h.controller.onShownAgain();
+      expect(h.navigator.names()).toEqual(after);
+      expect(h.submission.prepared).toHaveLength(1);
+    },
+  );
+
+  it("a sent form left by its header's back closes without asking and keeps no draft", async () => {
+    const h = await sentUnderAlarm(formArguments([field("a", "text")]), ["/home"]);
+    h.ui.exit = "keep";
+    await h.controller.leaveForm();
+    expect([h.ui.log, h.stored(), h.reports]).toEqual([["close"], null, []]);
   });
 
   it("sends one event for presses in quick succession, while the answer is awaited and after it was sent", async () => {

@@ -59,6 +59,8 @@ export interface EventFormState {
   readonly answered: boolean;
   /** Raised by a clear: the fields are made anew. */
   readonly formGeneration: number;
+  /** The event went out while another page covered the form: where it leads once the form shows again. */
+  readonly resultPending: boolean;
 }
 
 const initialState: EventFormState = {
@@ -73,6 +75,7 @@ const initialState: EventFormState = {
   statusKey: null,
   answered: false,
   formGeneration: 0,
+  resultPending: false,
 };
 
 /** Media copies still being made, across the forms of the context, and removal of queued files. */
@@ -262,7 +265,8 @@ export class EventFormController extends Cubit<EventFormState> {
 
   /** Chained after the page's earlier draft writes, so they never overlap. */
   saveDraft(): Promise<void> {
-    if (!this.hasExecution || this.components.length === 0) return Promise.resolve();
+    // Once sent, the answers are the event's: a draft of them could be sent a second time.
+    if (!this.hasExecution || this.components.length === 0 || this.sent) return Promise.resolve();
     if (this.state.submitInProgress || this.state.clearing) return Promise.resolve();
     const before = this.lastDraft;
     const run = (async () => {
@@ -335,18 +339,10 @@ export class EventFormController extends Cubit<EventFormState> {
     if (this.anyBusy) return;
     this.update({ leaving: true });
     try {
-      const answered = this.components.some((c) => FormComponent.hasValue(c));
-      const discard = () => (this.hasExecution ? this.discardDraftAndFiles() : this.discardStandaloneFiles());
-      if (!answered) {
-        await discard();
-      } else {
-        const choice = await this.screen.askExit(this.hasExecution);
-        if (choice === null || this.isClosed) {
-          this.update({ leaving: false });
-          return;
-        }
-        if (choice === "keep" && this.hasExecution) await this.saveDraftNow();
-        else await discard();
+      // A sent form's answers and files are the event's: nothing to keep or discard.
+      if (!this.sent && !(await this.settleAnswersToLeave())) {
+        this.update({ leaving: false });
+        return;
       }
     } catch (error) {
       this.deps.crash.reportNonFatalError(error, stackOf(error), { reason: "event_form_leave_failed" });
@@ -356,11 +352,27 @@ export class EventFormController extends Cubit<EventFormState> {
     this.screen.close(popToFirst);
   }
 
+  /** Keeps or drops the answers as the worker says; false when she stays on the form. */
+  private async settleAnswersToLeave(): Promise<boolean> {
+    const answered = this.components.some((c) => FormComponent.hasValue(c));
+    const discard = () => (this.hasExecution ? this.discardDraftAndFiles() : this.discardStandaloneFiles());
+    if (!answered) {
+      await discard();
+      return true;
+    }
+    const choice = await this.screen.askExit(this.hasExecution);
+    if (choice === null || this.isClosed) return false;
+    if (choice === "keep" && this.hasExecution) await this.saveDraftNow();
+    else await discard();
+    return true;
+  }
+
   // Clear
 
   async requestClear(): Promise<void> {
     const s = this.state;
-    if (s.clearing || s.submitStarted || s.submitInProgress || !anyComponentAnswered(this.components)) return;
+    if (s.clearing || s.submitStarted || s.submitInProgress || this.sent) return;
+    if (!anyComponentAnswered(this.components)) return;
     if (!(await this.screen.askClear())) return;
     await this.clearForm();
   }
@@ -439,7 +451,8 @@ export class EventFormController extends Cubit<EventFormState> {
       now = this.deps.trustedNow();
       this.screen.saveFields();
       let draft: SubmittedDraft | null = null;
-      if (this.hasExecution) {
+      // A form without fields keeps no draft.
+      if (this.hasExecution && this.components.length > 0) {
         await this.lastDraft.catch(() => undefined);
         draft = {
           id: this.draftId(),
@@ -541,11 +554,9 @@ export class EventFormController extends Cubit<EventFormState> {
   async onSubmitted(route: string): Promise<void> {
     const navigator = this.screen.navigator;
     if (route === routeNames.eventSuccess) {
-      if (this.args.execution?.schedule.type === ScheduleType.task) {
-        navigator.popUntil(withName(routeNames.execution));
-      } else if (this.screen.onTop()) {
-        void navigator.pushReplacementNamed(route);
-      }
+      // A page pushed over the form meanwhile (an alarm, an alert) stays; the form leaves once it shows again.
+      if (this.screen.onTop()) this.showSuccess();
+      else this.update({ resultPending: true });
       return;
     }
     this.update({ mayClose: true });
@@ -553,6 +564,22 @@ export class EventFormController extends Cubit<EventFormState> {
     if (this.isClosed) return;
     this.update({ mayClose: false });
     if (answer === false) await this.leaveForm(true);
+  }
+
+  /** The screen's route is on top again: a success that waited for it is shown now. */
+  onShownAgain(): void {
+    if (!this.state.resultPending || this.ui === null || !this.screen.onTop()) return;
+    this.update({ resultPending: false });
+    this.showSuccess();
+  }
+
+  private showSuccess(): void {
+    const navigator = this.screen.navigator;
+    if (this.args.execution?.schedule.type === ScheduleType.task) {
+      navigator.popUntil(withName(routeNames.execution));
+    } else {
+      void navigator.pushReplacementNamed(routeNames.eventSuccess);
+    }
   }
 
   /** The event type with the working components, so the event carries the answers. */

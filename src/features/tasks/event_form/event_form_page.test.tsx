@@ -17,10 +17,11 @@ afterEach(cleanup);
 
 const NOW = DateTime.local(2026, 12, 27, 9);
 
-async function page(components: FormComponent[], o: { execution?: boolean } = {}) {
+async function page(components: FormComponent[] | null, o: { execution?: boolean } = {}) {
   const h = await createFrameHarness("en");
   const log: string[] = [];
   const prefs = h.c.get(userPreferencesKey);
+  const submission = new RecordingEventSubmission();
   const controller = new EventFormController(formArguments(components, o), {
     organizationId: "o1",
     user: () => null,
@@ -28,7 +29,7 @@ async function page(components: FormComponent[], o: { execution?: boolean } = {}
     drafts: new EventFormDraftStore(prefs, () => NOW),
     crash: { reportNonFatalError: () => undefined },
     trustedNow: () => NOW,
-    submission: new RecordingEventSubmission(),
+    submission,
     position: () => null,
     isOnline: () => true,
     delayCatchUp: noDelayCatchUp,
@@ -66,7 +67,7 @@ async function page(components: FormComponent[], o: { execution?: boolean } = {}
     </AppNavigatorContext.Provider>,
   );
   await act(() => controller.restoreDraft());
-  return { controller, log, prefs };
+  return { controller, log, prefs, submission };
 }
 
 const box = (id: string) => document.querySelector<HTMLInputElement>(`[data-component-id="${id}"]`)!;
@@ -161,6 +162,17 @@ describe("the event form page", () => {
     expect(document.activeElement).toBe(box("n"));
     fireEvent.keyDown(box("n"), { key: "Enter" });
     expect(document.activeElement).not.toBe(box("n"));
+  });
+
+  it("without a form: no fields, no loading, the page's own title, and the submit records the event", async () => {
+    const { submission } = await page(null, { execution: false });
+    expect(document.querySelector("[data-component-id]")).toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByText("Event")).toBeTruthy();
+    const complete = screen.getByRole("button", { name: "Complete" });
+    expect(complete.hasAttribute("disabled")).toBe(false);
+    fireEvent.click(complete);
+    await waitFor(() => expect(submission.asked).toEqual(["prepareEvent - t1"]));
   });
 
   it("keeps the submit off while an input prepares media", async () => {

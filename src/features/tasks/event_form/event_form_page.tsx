@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { useContext, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -15,6 +15,7 @@ import {
   useBackGuard,
   useCurrentRoute,
   overlay,
+  RouteAwareContext,
   routeNames,
 } from "@/shared/frame/navigation";
 import { FormCompletionBar } from "@/shared/ui/forms/form_parts";
@@ -61,6 +62,7 @@ export function EventFormScreen({
   const theme = useTheme();
   const navigator = useAppNavigator();
   const route = useCurrentRoute();
+  const routeAware = useContext(RouteAwareContext);
   const bars = useMessageBars();
   const state = useBlocState(controller);
   const busyEmpty = useSyncExternalStore(
@@ -119,6 +121,14 @@ export function EventFormScreen({
 
   useEffect(() => onHidden?.(() => void controller.saveDraftNow()), [controller, onHidden]);
 
+  // Shown again once the page over it is popped (after the navigator's own turn).
+  useEffect(() => {
+    if (route === null || routeAware === null) return;
+    return routeAware.subscribe(route, {
+      didPopNext: () => queueMicrotask(() => controller.onShownAgain()),
+    });
+  }, [controller, route, routeAware]);
+
   // The open question answers the phone's back first; then the page asks to leave.
   useBackGuard(() => {
     if (exitAsk === null && clearAsk === null) return false;
@@ -139,7 +149,7 @@ export function EventFormScreen({
     if (!navigator.pop()) void navigator.pushNamedAndRemoveAll(routeNames.home);
   };
   const footer = footerValues({
-    supported: controller.supported && controller.eventType !== null,
+    supported: controller.supported,
     components,
     showRequiredRemaining: state.showRequiredRemaining,
     requiredRemaining: state.requiredRemaining,
@@ -222,7 +232,7 @@ export function EventFormScreen({
         <div style={formHeader}>
           <AppTopHeader
             variant="internal"
-            title={eventFormTitle(controller.args.execution, controller.eventType)}
+            title={eventFormTitle(controller.args.execution, controller.eventType) ?? t("event.form.title")}
             onBack={() => void controller.leaveForm()}
           />
         </div>

@@ -135,11 +135,11 @@ describe("the draft identity and the title", () => {
     expect(id).toBe("u1:o1:X1:unknown:t9");
   });
 
-  it("takes the schedule's name, else the form's, else a fixed word", () => {
+  it("takes the schedule's name, else the form's, else none (the page's translated word)", () => {
     const execution = formExecution();
     expect(eventFormTitle(execution, formType([]))).toBe(execution.schedule.name);
     expect(eventFormTitle(null, formType([], { name: "Ronda" }))).toBe("Ronda");
-    expect(eventFormTitle(null, null)).toBe("Event");
+    expect(eventFormTitle(null, null)).toBeNull();
   });
 });
 

@@ -83,9 +83,9 @@ export function countRequiredUnanswered(components: readonly FormComponent[]): n
   return components.filter((c) => c.commonProps.required && !FormComponent.hasValue(c)).length;
 }
 
-/** The header: the schedule's name, else the event type's, else a fixed word. */
-export function eventFormTitle(execution: Execution | null, eventType: EventType | null): string {
-  return execution?.schedule.name ?? eventType?.name ?? "Event";
+/** The header: the schedule's name, else the event type's; null for the page's own word. */
+export function eventFormTitle(execution: Execution | null, eventType: EventType | null): string | null {
+  return execution?.schedule.name ?? eventType?.name ?? null;
 }
 
 export interface DraftIdentityParts {
