@@ -116,6 +116,19 @@ describe.skipIf(chromiumPath === null)("the media fields in Chromium", () => {
     await page.getByRole("button", { name: "Sign", exact: true }).click();
     const canvas = page.locator("[data-key=signature-canvas]");
     await canvas.waitFor();
+    // The pad's sheet slides in: strokes drawn at a box read mid-slide miss the canvas.
+    let last = "";
+    await expect
+      .poll(
+        async () => {
+          const now = JSON.stringify(await canvas.boundingBox());
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     const box = (await canvas.boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + 60);
     await page.mouse.down();
