@@ -198,14 +198,19 @@ describe("browser platform", () => {
       const service = new ConnectivityService(platform.connectivity);
       const heard: boolean[] = [];
       service.online.subscribe((value) => heard.push(value));
-      let checked: boolean | null = null;
-      void platform.connectivity.checkConnectivity().then((types) => (checked = !types.includes("none")));
+      let known: boolean | null = null;
+      void platform.connectivity.knownConnectivity!().then((types) => (known = !types.includes("none")));
       await new Promise((r) => setTimeout(r, 20));
-      // The clients wait for the line; the app is told nothing yet, so no banner says offline.
-      expect([device.network.isOnline, heard, checked], answer).toEqual([false, [], null]);
+      // The clients wait for the line and a one-shot check says so; the app's flag is told
+      // nothing yet, so no banner says offline.
+      expect([device.network.isOnline, await platform.connectivity.checkConnectivity()], answer).toEqual([
+        false,
+        ["none"],
+      ]);
+      expect([heard, known], answer).toEqual([[], null]);
       act(reached);
       await new Promise((r) => setTimeout(r, 0));
-      expect([heard, checked], answer).toEqual([[online], online]);
+      expect([heard, known], answer).toEqual([[online], online]);
       service.dispose();
     }
     browser(true);

@@ -52,8 +52,8 @@ export interface PhoneStart {
   readonly firebaseInit: FirebaseInitControl;
   /**
    * The network as the app reads it: the browser's, and a back end outside the page reached. While
-   * the first attempt to reach that back end is under way it is not yet known: a check waits for
-   * the attempt (or the browser going offline) and the stream tells nothing.
+   * the first attempt to reach that back end is under way it is not yet known: the stream tells
+   * nothing and the known answer waits for the attempt (or the browser going offline).
    */
   readonly connectivity: ConnectivityPort;
   readonly lifecycle: BrowserLifecycle;
@@ -113,15 +113,16 @@ export function startPhone(remoteConfig: RemoteConfigBackend, options: PhoneStar
 
   // A back end outside the page is reached only over its line: the app's own look at the network
   // (an upload, a restore when the network returns) follows its clients', not the browser's alone.
-  // Its first attempt still under way is no failure: the phone is not offline for the app then
-  // unless the browser says so (a check waits for the answer).
+  // Its first attempt still under way is no failure: until it answers (or the browser says offline)
+  // the network is not known, so the stream tells nothing and the known answer waits.
   let answered = options.backendOutsidePage !== true;
   const known = () => answered || browserResults.includes("none");
   const appNetwork = new LocalConnectivity(network);
   const connectivity: ConnectivityPort =
     options.backendOutsidePage === true
       ? {
-          checkConnectivity: async () => {
+          checkConnectivity: () => appNetwork.checkConnectivity(),
+          knownConnectivity: async () => {
             if (!known()) await firstValueFrom(network.stream().pipe(filter(known)));
             return appNetwork.checkConnectivity();
           },
