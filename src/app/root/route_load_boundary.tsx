@@ -1,8 +1,15 @@
 // A route's screen that failed to draw (its chunk could not be fetched, without a network on the
-// dev server, say) shows why and a retry in its own place, and tries again by itself once the
-// network is back; the other routes and the app around them stay up.
-import { Component, type ReactNode } from "react";
+// dev server, say) shows why and a retry in its own place, under a bar whose back arrow leaves it,
+// and tries again by itself once the network is back; the other routes and the app around them
+// stay up. It draws only with what the first screen's script already holds.
+import IconButton from "@mui/material/IconButton";
+import { useTheme } from "@mui/material/styles";
+import { Component, useContext, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
+import { AppNavigatorContext, backOrHome, canGoBackOrHome } from "@/shared/frame/navigation";
+import { PageFrame } from "@/shared/frame/page_frame";
+import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { Symbols } from "@/shared/ui/icons/symbols";
 import { RetryAttemptContext } from "@/shared/ui/lifecycle/retryable_lazy";
 import { ErrorRetryView } from "@/shared/ui/status/error_retry_view";
 
@@ -51,9 +58,29 @@ export class RouteLoadBoundary extends Component<Props, State> {
 
 function RouteLoadFailed({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
+  const theme = useTheme();
+  const navigator = useContext(AppNavigatorContext);
+  // Home alone has nowhere to go back to: only the retry.
+  const leave = navigator !== null && canGoBackOrHome(navigator) ? () => backOrHome(navigator) : null;
   return (
-    <div data-route-load-failed>
-      <ErrorRetryView message={t("route.load.failed")} onRetry={onRetry} />
-    </div>
+    <PageFrame>
+      <div data-route-load-failed>
+        <header style={{ ...bar, backgroundColor: theme.colorScheme.surface }}>
+          {leave !== null && (
+            <IconButton
+              aria-label={t("route.load.back")}
+              onClick={leave}
+              style={{ color: theme.colorScheme.onSurface }}
+            >
+              <AppIcon icon={Symbols.arrowBack} size={24} mirrored />
+            </IconButton>
+          )}
+        </header>
+        <ErrorRetryView message={t("route.load.failed")} onRetry={onRetry} />
+      </div>
+    </PageFrame>
   );
 }
+
+// The app's page bar: 56 high, its back button in the leading 48 with 4 around.
+const bar: CSSProperties = { display: "flex", alignItems: "center", minHeight: 56, padding: "0 4px" };
