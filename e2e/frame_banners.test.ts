@@ -146,7 +146,7 @@ describe("the page frame", () => {
     page.on("pageerror", (e) => errors.push(String(e)));
     const offlineSeen = async () =>
       (await page.evaluate(() => (window as unknown as { seenBanners: string[] }).seenBanners)).filter(
-        (text) => text.startsWith("Sin conexión"),
+        (text) => /^(Sin conexión|Offline):/.test(text),
       );
 
     // A cold load of the sign-in screen, then a start with the sign-in kept, both online.
