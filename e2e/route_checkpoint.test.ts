@@ -168,7 +168,7 @@ describe("a route checkpoint recorded by the position service", () => {
     await page.waitForTimeout(3_000);
     expect(await officeEvents(page, "demo-route-office-dock")).toHaveLength(1);
 
-    // At the north store, the last checkpoint, the position service records it: 4/4 on the
+    // At the north store, the last checkpoint, recorded from the route's page: 4/4 on the
     // worker's card and on the supervisor's, whose phone counts the work the worker did.
     await section(page, /^Posición del dispositivo$/);
     await panel(page)
@@ -178,18 +178,32 @@ describe("a route checkpoint recorded by the position service", () => {
       .getByLabel(/^Longitud$/)
       .fill(String(store.longitude));
     await closePanel(page);
+    await top.locator(`[data-execution-card="${officeRoute}"]`).click();
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe("/execution");
+    const storeRow = top.locator('[data-trigger-card="demo-route-office-store"][data-card-tap="start"]');
+    await storeRow.first().locator("button").first().click();
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe("/locationpage");
+    const verdict = top.locator('[data-verdict="valid"]');
+    await verdict.waitFor({ timeout: 20_000 });
+    await verdict.getByRole("button").last().click();
     await expect
       .poll(() => officeEvents(page, "demo-route-office-store"), { timeout: 30_000 })
       .toHaveLength(1);
+    await page.goto(app.url);
+    await settleHome(page);
     const routeCard = (p: Page) => p.locator(`[data-route-top] [data-execution-card="${officeRoute}"]`);
-    await expect.poll(() => routeCard(page).textContent(), { timeout: 20_000 }).toContain("4/4");
+    await expect
+      .poll(() => routeCard(page).locator("[data-card-count]").textContent(), { timeout: 20_000 })
+      .toBe("4/4");
     await shot(page, "04-worker-route-card-4-of-4");
     const supervisor = await secondSignedInPhone(app, "supervisor@demo.brivanta.local", start, {
       locale: "en-US",
       permissions: ["geolocation", "notifications"],
     });
     await routeCard(supervisor.page).waitFor({ timeout: 30_000 });
-    await expect.poll(() => routeCard(supervisor.page).textContent(), { timeout: 20_000 }).toContain("4/4");
+    await expect
+      .poll(() => routeCard(supervisor.page).locator("[data-card-count]").textContent(), { timeout: 20_000 })
+      .toBe("4/4");
     expect(await routeCard(supervisor.page).getAttribute("data-card-state")).toBe("completed");
     await routeCard(supervisor.page).scrollIntoViewIfNeeded();
     await shot(supervisor.page, "05-supervisor-route-card-4-of-4");
