@@ -40,12 +40,13 @@ async function failingScreen(names: readonly string[] = [routeNames.home, "/wait
   });
   const Screen = retryableLazy(load);
   const errors: unknown[] = [];
+  const reloads: string[] = [];
   const h = await createFrameHarness("es");
   if (offline) h.device.network.goOffline();
   const n = navigatorWith(names);
   h.show(
     <AppNavigatorContext.Provider value={n.navigator}>
-      <RouteLoadBoundary onError={(e) => errors.push(e)}>
+      <RouteLoadBoundary onError={(e) => errors.push(e)} reloadPage={() => reloads.push("reload")}>
         <Suspense fallback={null}>
           <Screen />
         </Suspense>
@@ -53,7 +54,7 @@ async function failingScreen(names: readonly string[] = [routeNames.home, "/wait
     </AppNavigatorContext.Provider>,
   );
   await act(async () => new Promise((r) => setTimeout(r, 20)));
-  return { state, load, errors, done: n.done };
+  return { state, load, errors, reloads, done: n.done };
 }
 
 describe("a route screen whose chunk did not load", () => {
@@ -71,6 +72,20 @@ describe("a route screen whose chunk did not load", () => {
     expect(await screen.findByText("waiting page")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ["online, loads the page again", true, ["reload"]],
+    ["offline, waits for the network", false, []],
+  ])(
+    "a retry whose chunk fails again (the browser keeps the failure), %s",
+    async (_name, online, reloads) => {
+      vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+      const failed = await failingScreen();
+      await act(async () => screen.getByRole("button", { name: "Reintentar" }).click());
+      expect([failed.load.mock.calls.length, failed.errors.length, failed.reloads]).toEqual([2, 2, reloads]);
+      expect(document.querySelector("[data-route-load-failed]")).not.toBeNull();
+    },
+  );
 
   it.each([
     ["over another screen goes back to it", [routeNames.home, "/waiting"], ["pop"]],

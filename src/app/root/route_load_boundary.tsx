@@ -1,7 +1,8 @@
 // A route's screen that failed to draw (its chunk could not be fetched, without a network on the
 // dev server, say) shows why and a retry in its own place, under a bar whose back arrow leaves it,
-// and tries again by itself once the network is back; the other routes and the app around them
-// stay up. It draws only with what the first screen's script already holds.
+// and tries again by itself once the network is back (loading the page again when the browser
+// keeps the failed chunk); the other routes and the app around them stay up. It draws only with
+// what the first screen's script already holds.
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import { Component, useContext, type CSSProperties, type ReactNode } from "react";
@@ -17,6 +18,8 @@ interface Props {
   readonly children?: ReactNode;
   /** Told of each failure (the crash report). */
   readonly onError: (error: unknown) => void;
+  /** Loads the page again (its address rebuilds the stack); the browser's own by default. */
+  readonly reloadPage?: () => void;
 }
 
 interface State {
@@ -34,6 +37,12 @@ export class RouteLoadBoundary extends Component<Props, State> {
 
   override componentDidCatch(error: unknown): void {
     this.props.onError(error);
+    // A browser keeps a chunk that failed to load as failed until the page loads again (Chromium
+    // does): a retry that fails again with the network there loads the page again.
+    if (this.state.attempt > 0 && navigator.onLine) {
+      (this.props.reloadPage ?? (() => window.location.reload()))();
+      return;
+    }
     window.addEventListener("online", this.retry);
   }
 
@@ -72,7 +81,7 @@ function RouteLoadFailed({ onRetry }: { onRetry: () => void }) {
               onClick={leave}
               style={{ color: theme.colorScheme.onSurface }}
             >
-              <AppIcon icon={Symbols.arrowBack} size={24} mirrored />
+              <AppIcon icon={Symbols.arrowBack} size={24} color={theme.colorScheme.onSurface} mirrored />
             </IconButton>
           )}
         </header>
