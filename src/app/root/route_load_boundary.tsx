@@ -12,6 +12,7 @@ import { PageFrame } from "@/shared/frame/page_frame";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { Symbols } from "@/shared/ui/icons/symbols";
 import { RetryAttemptContext } from "@/shared/ui/lifecycle/retryable_lazy";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { ErrorRetryView } from "@/shared/ui/status/error_retry_view";
 
 interface Props {
@@ -66,28 +67,33 @@ export class RouteLoadBoundary extends Component<Props, State> {
 }
 
 function RouteLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <PageFrame>
+      <AppThemeScope>
+        <RouteLoadFailedPage onRetry={onRetry} />
+      </AppThemeScope>
+    </PageFrame>
+  );
+}
+
+function RouteLoadFailedPage({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
   const theme = useTheme();
   const navigator = useContext(AppNavigatorContext);
   // Home alone has nowhere to go back to: only the retry.
   const leave = navigator !== null && canGoBackOrHome(navigator) ? () => backOrHome(navigator) : null;
+  const ink = theme.colorScheme.onSurface;
   return (
-    <PageFrame>
-      <div data-route-load-failed>
-        <header style={{ ...bar, backgroundColor: theme.colorScheme.surface }}>
-          {leave !== null && (
-            <IconButton
-              aria-label={t("route.load.back")}
-              onClick={leave}
-              style={{ color: theme.colorScheme.onSurface }}
-            >
-              <AppIcon icon={Symbols.arrowBack} size={24} color={theme.colorScheme.onSurface} mirrored />
-            </IconButton>
-          )}
-        </header>
-        <ErrorRetryView message={t("route.load.failed")} onRetry={onRetry} />
-      </div>
-    </PageFrame>
+    <div data-route-load-failed style={{ color: ink }}>
+      <header style={{ ...bar, backgroundColor: theme.colorScheme.surface }}>
+        {leave !== null && (
+          <IconButton aria-label={t("route.load.back")} onClick={leave} style={{ color: ink }}>
+            <AppIcon icon={Symbols.arrowBack} size={24} color={ink} mirrored />
+          </IconButton>
+        )}
+      </header>
+      <ErrorRetryView message={t("route.load.failed")} onRetry={onRetry} />
+    </div>
   );
 }
 
