@@ -6,7 +6,7 @@
 // folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { signedInPhone } from "./support/app";
+import { PHONE, signedInPhone, signInToHome } from "./support/app";
 import { appSuite } from "./support/suite";
 import { closeDevPanel, hideAndShow, homeTabs, openDevPanel } from "./support/pages";
 
@@ -122,4 +122,51 @@ describe("the page frame", () => {
     },
     90_000,
   );
+
+  it("shows no offline banner while the back end's line first connects, nor on a kept sign-in's start", async () => {
+    const context = await app.browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: "Europe/Madrid",
+      permissions: ["geolocation", "notifications"],
+      geolocation: { latitude: 40.4168, longitude: -3.7038 },
+    });
+    await context.clock.install({ time: new Date("2026-12-22T07:55:00Z") });
+    // Every banner text each load shows, from its first node on.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenBanners: string[] }).seenBanners = seen;
+      new MutationObserver(() => {
+        for (const b of document.querySelectorAll("[data-banner]")) seen.push(b.textContent ?? "");
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    const offlineSeen = async () =>
+      (await page.evaluate(() => (window as unknown as { seenBanners: string[] }).seenBanners)).filter(
+        (text) => /^(Sin conexión|Offline):/.test(text),
+      );
+
+    // A cold load of the sign-in screen, then a start with the sign-in kept, both online.
+    await page.goto(`${app.url}?demo-reset`);
+    await page.waitForSelector("[data-login-page]", { timeout: 30_000 });
+    await page.waitForTimeout(1_500);
+    expect(await offlineSeen()).toEqual([]);
+    await signInToHome(page, "worker@demo.brivanta.local");
+    await page.reload();
+    await page.waitForSelector('[data-route-top][data-route="/home"]', { timeout: 30_000 });
+    await page.locator("[data-execution-card]").first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1_500);
+    expect(await offlineSeen()).toEqual([]);
+    await app.shot(page, "es-04-kept-sign-in-start-no-offline-banner");
+
+    // The banner itself still comes when the browser goes offline.
+    await context.setOffline(true);
+    await expect.poll(offlineSeen, { timeout: 15_000 }).not.toEqual([]);
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
 });

@@ -1,9 +1,11 @@
 // A page loaded while the phone is offline, on a phone that kept no remote configuration: once the
 // network is back, the configuration is fetched and the working day runs at once, and the marking
-// made offline goes out, without another reload.
+// made offline goes out, without another reload. A screen not yet fetched while offline (the
+// sign-out's) says so under a bar whose back arrow leads back, and opens once the network is back.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
+import { openDrawer, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
 import { backendDocs } from "./support/pages";
 
@@ -90,6 +92,43 @@ describe("a page loaded offline", () => {
       .poll(() => step(page, "shiftStart").getAttribute("data-status"), { timeout: 30_000 })
       .toBe("completedSynced");
     await expect.poll(() => shiftStartsKept(page), { timeout: 10_000 }).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it("gives a screen it could not fetch offline its way back on screen, and opens it once online", async () => {
+    const { page, context, errors } = await signedInPhone(app, "worker@demo.brivanta.local", start, {
+      permissions: ["geolocation", "notifications"],
+      geolocation: { latitude: 40.4168, longitude: -3.7038 },
+    });
+    const cards = page.locator("[data-route-top] [data-execution-card]");
+    await cards.first().waitFor({ timeout: 30_000 });
+    await context.setOffline(true);
+    await page.locator("[data-route-top] [data-banner]").waitFor({ timeout: 15_000 });
+    // The sign-out's page was never fetched: it says so, with the offline banner and a way back.
+    await openDrawer(page);
+    await page.locator("[data-drawer-log-out]").click();
+    await expect.poll(() => topRoute(page)).toBe("/waiting");
+    const failed = page.locator("[data-route-top] [data-route-load-failed]");
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await failed.textContent()).toContain("No se pudo abrir esta pantalla");
+    expect(await page.locator("[data-route-top] [data-banner]").textContent()).toContain("Sin conexión");
+    await page.waitForTimeout(400);
+    await app.shot(page, "01-sign-out-not-fetched-offline");
+
+    await failed.getByRole("button", { name: "Volver" }).click();
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe("/home");
+    await cards.first().waitFor({ timeout: 30_000 });
+    await app.shot(page, "02-back-home-offline");
+
+    // Asked again, it opens by itself once the network is back: the sign-out's question shows.
+    await openDrawer(page);
+    await page.locator("[data-drawer-log-out]").click();
+    await failed.waitFor({ timeout: 15_000 });
+    await context.setOffline(false);
+    await page.getByRole("dialog").getByRole("button", { name: "Aceptar" }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(400);
+    await app.shot(page, "03-sign-out-opened-online");
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);

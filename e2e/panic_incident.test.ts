@@ -3,7 +3,8 @@
 // supervisor's home card turns to the call for help without a reload, and a reload keeps the
 // worker's page on the same incident. Offline, another worker's panic waits in the outbox (the
 // page closes, the card and the button say so, sign-out is refused) and goes out once when the
-// network returns. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
+// network returns; one raised over a closed incident's card takes the card while it waits.
+// Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { secondSignedInPhone, signedInPhone, signInToHome } from "./support/app";
@@ -149,6 +150,32 @@ describe("a panic on two phones", () => {
       Object.keys(incidents)[0],
     );
 
+    expect(worker.errors).toEqual([]);
+    await worker.context.close();
+  }, 150_000);
+
+  it("shows an offline panic above a closed incident on home until it is sent", async () => {
+    // Two hours after the demo's fall was resolved: its closed card is on the worker's home.
+    const worker = await signedInPhone(app, "worker@demo.brivanta.local", start, { permissions });
+    const w = worker.page;
+    await expect.poll(() => cardStatus(w), { timeout: 20_000 }).toBe("resolvedIncident");
+    expect(await card(w).textContent()).toContain("Emergencia cerrada");
+    await app.shot(w, "10-closed-incident-card-es");
+    await setNetwork(worker.context, w, false);
+    await w.waitForTimeout(500);
+
+    await holdSos(w, "11-offline-hold-over-closed-card-es");
+    await top(w).locator("[data-panic-activate]").click();
+    await expect.poll(() => topRoute(w), { timeout: 20_000 }).toBe("/home");
+    // The waiting panic takes the card, not the older closed incident.
+    await expect.poll(() => cardStatus(w), { timeout: 20_000 }).toBe("queued");
+    expect(await card(w).textContent()).toContain("Emergencia pendiente de envío");
+    expect(await card(w).textContent()).toContain("Acciones a la espera de red: 1");
+    await app.shot(w, "12-offline-panic-above-closed-card-es");
+
+    await setNetwork(worker.context, w, true);
+    await expect.poll(() => cardStatus(w), { timeout: 40_000 }).toBe("activeIncident");
+    await app.shot(w, "13-online-panic-sent-es");
     expect(worker.errors).toEqual([]);
     await worker.context.close();
   }, 150_000);

@@ -5,10 +5,11 @@
 // the temp folder). A checkpoint recorded offline outlives the tab closed before the network returns.
 // Then the office worker's route, whose loading dock has the "Incidencia" form with
 // required answers: the dock's beacon brought near records nothing by itself, a notification asks for
-// the form, the route's row says it waits for it, and the checkpoint counts once the form is sent.
+// the form, the route's row says it waits for it, and the checkpoint counts once the form is sent;
+// with the north store's the route is done, 4/4 on the worker's card and on the supervisor's.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openInAnotherTab, PHONE, signInToHome } from "./support/app";
+import { openInAnotherTab, PHONE, secondSignedInPhone, signInToHome } from "./support/app";
 import { appSuite } from "./support/suite";
 import { closePanel, openPanel, panel, passWizard, topRoute } from "./support/panel";
 import { backendDocs, drawSignature } from "./support/pages";
@@ -137,7 +138,7 @@ describe("a route checkpoint recorded by the position service", () => {
     await context.close();
   }, 150_000);
 
-  it("the dock's beacon asks for its form, the route's row waits for it, and the form sent counts", async () => {
+  it("the dock's beacon asks for its form, the route's row waits for it, the form sent counts, and the supervisor's card counts all four", async () => {
     const { context, page, errors } = await phoneWithServiceWorker();
     await signInToHome(page, "worker@demo.brivanta.local");
     await settleHome(page);
@@ -163,7 +164,9 @@ describe("a route checkpoint recorded by the position service", () => {
     await closePanel(page);
     await success.locator("[data-event-success]").waitFor({ timeout: 20_000 });
     await continueHome();
-    await expect.poll(() => officeEvents(page, "demo-route-office-door"), { timeout: 20_000 }).toHaveLength(1);
+    await expect
+      .poll(() => officeEvents(page, "demo-route-office-door"), { timeout: 20_000 })
+      .toHaveLength(1);
 
     // The dock's beacon near, with the route's service running: a notification asks for the form.
     await section(page, /^Servicio en primer plano$/);
@@ -209,17 +212,62 @@ describe("a route checkpoint recorded by the position service", () => {
     await page.locator("[data-signature-pad]").waitFor({ state: "detached" });
     await form.getByRole("button", { name: /^Completar$/i }).click();
     await success.locator("[data-event-success]").waitFor({ timeout: 20_000 });
-    await expect.poll(() => officeEvents(page, "demo-route-office-dock"), { timeout: 30_000 }).toHaveLength(1);
+    await expect
+      .poll(() => officeEvents(page, "demo-route-office-dock"), { timeout: 30_000 })
+      .toHaveLength(1);
     const [sent] = await officeEvents(page, "demo-route-office-dock");
     expect(JSON.stringify(sent)).toContain("Palé en la salida de emergencia");
     await continueHome();
     // Still near, the counted checkpoint asks nothing more.
     await page.waitForTimeout(3_000);
     expect(await officeEvents(page, "demo-route-office-dock")).toHaveLength(1);
-    expect(errors).toEqual([]);
+
+    // At the north store, the last checkpoint, recorded from the route's page: 4/4 on the
+    // worker's card and on the supervisor's, whose phone counts the work the worker did.
+    await section(page, /^Posición del dispositivo$/);
+    await panel(page)
+      .getByLabel(/^Latitud$/)
+      .fill(String(store.latitude));
+    await panel(page)
+      .getByLabel(/^Longitud$/)
+      .fill(String(store.longitude));
+    await closePanel(page);
+    await top.locator(`[data-execution-card="${officeRoute}"]`).click();
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe("/execution");
+    const storeRow = top.locator('[data-trigger-card="demo-route-office-store"][data-card-tap="start"]');
+    await storeRow.first().locator("button").first().click();
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe("/locationpage");
+    const verdict = top.locator('[data-verdict="valid"]');
+    await verdict.waitFor({ timeout: 20_000 });
+    await verdict.getByRole("button").last().click();
+    await expect
+      .poll(() => officeEvents(page, "demo-route-office-store"), { timeout: 30_000 })
+      .toHaveLength(1);
+    await page.goto(app.url);
+    await settleHome(page);
+    const routeCard = (p: Page) => p.locator(`[data-route-top] [data-execution-card="${officeRoute}"]`);
+    await expect
+      .poll(() => routeCard(page).locator("[data-card-count]").textContent(), { timeout: 20_000 })
+      .toBe("4/4");
+    await shot(page, "04-worker-route-card-4-of-4");
+    const supervisor = await secondSignedInPhone(app, "supervisor@demo.brivanta.local", start, {
+      locale: "en-US",
+      permissions: ["geolocation", "notifications"],
+    });
+    await routeCard(supervisor.page).waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => routeCard(supervisor.page).locator("[data-card-count]").textContent(), { timeout: 20_000 })
+      .toBe("4/4");
+    expect(await routeCard(supervisor.page).getAttribute("data-card-state")).toBe("completed");
+    await routeCard(supervisor.page).scrollIntoViewIfNeeded();
+    await shot(supervisor.page, "05-supervisor-route-card-4-of-4");
+    expect([...errors, ...supervisor.errors]).toEqual([]);
+    await supervisor.context.close();
     await context.close();
-  }, 180_000);
+  }, 240_000);
 });
+
+const officeRoute = "demo-route-office_20261222";
 
 const dockLink =
   "r/org/demo-org/div/demo-div/location/demo-place-field-beacon?t=B9407F30-F5F8-466E-AFF9-25556B57FE6D";
@@ -232,7 +280,7 @@ async function officeEvents(page: Page, triggerId: string): Promise<Record<strin
       ([path, doc]) =>
         path.startsWith(events) &&
         doc["uid"] === "demo-worker" &&
-        (doc["execution"] as { id?: string } | undefined)?.id === "demo-route-office_20261222" &&
+        (doc["execution"] as { id?: string } | undefined)?.id === officeRoute &&
         doc["triggerId"] === triggerId,
     )
     .map(([, doc]) => doc);
@@ -266,4 +314,3 @@ async function settleHome(page: Page): Promise<void> {
   ]);
   await page.waitForSelector("[data-home-screen]", { timeout: 20_000 });
 }
-

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
 import { Timestamp } from "@/base/timestamp";
-import { BehaviorSubject } from "rxjs";
+import { Subject } from "rxjs";
+import { ConnectivityService } from "@/core/connectivity/connectivity_service";
 import { createLocalBackend } from "@/backend/backend";
 import { EmbeddedBackend } from "@/backend/embedded_backend";
 import type { BuildSettings } from "@/backend/demo/demo_remote_config";
@@ -146,7 +147,7 @@ describe("browser platform", () => {
   });
 
   it("is online for the app only while both the browser and a back end outside the page are reached", async () => {
-    const reached = new BehaviorSubject(false);
+    const reached = new Subject<boolean>();
     const { device, platform } = createBrowserDevice(createLocalBackend(), { backendReached: reached });
     // The app's own reads of the network: what runs an upload when the line is back, not the browser's event.
     const told: boolean[] = [];
@@ -156,7 +157,7 @@ describe("browser platform", () => {
       window.dispatchEvent(new Event(online ? "online" : "offline"));
     };
     const steps: [string, () => void, boolean][] = [
-      ["the line not up yet", () => undefined, false],
+      ["the first attempt failed", () => reached.next(false), false],
       ["the line up", () => reached.next(true), true],
       ["the browser offline, the line still up", () => browser(false), false],
       ["the browser back", () => browser(true), true],
@@ -178,6 +179,41 @@ describe("browser platform", () => {
       expect(!(await platform.connectivity.checkConnectivity()).includes("none"), name).toBe(online);
       expect(told.at(-1) ?? online, name).toBe(online);
     }
+  });
+
+  it("is not offline for the app while the first attempt to reach a back end outside the page is under way", async () => {
+    const browser = (online: boolean) => {
+      Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => online });
+      window.dispatchEvent(new Event(online ? "online" : "offline"));
+    };
+    const cases = [
+      { answer: "reached", act: (reached: Subject<boolean>) => reached.next(true), online: true },
+      { answer: "failed", act: (reached: Subject<boolean>) => reached.next(false), online: false },
+      { answer: "the browser offline", act: () => browser(false), online: false },
+    ];
+    for (const { answer, act, online } of cases) {
+      browser(true);
+      const reached = new Subject<boolean>();
+      const { device, platform } = createBrowserDevice(createLocalBackend(), { backendReached: reached });
+      const service = new ConnectivityService(platform.connectivity);
+      const heard: boolean[] = [];
+      service.online.subscribe((value) => heard.push(value));
+      let known: boolean | null = null;
+      void platform.connectivity.knownConnectivity!().then((types) => (known = !types.includes("none")));
+      await new Promise((r) => setTimeout(r, 20));
+      // The clients wait for the line and a one-shot check says so; the app's flag is told
+      // nothing yet, so no banner says offline.
+      expect([device.network.isOnline, await platform.connectivity.checkConnectivity()], answer).toEqual([
+        false,
+        ["none"],
+      ]);
+      expect([heard, known], answer).toEqual([[], null]);
+      act(reached);
+      await new Promise((r) => setTimeout(r, 0));
+      expect([heard, known], answer).toEqual([[online], online]);
+      service.dispose();
+    }
+    browser(true);
   });
 
   it("answers the Bluetooth permissions from the stand-in the beacon field moves", async () => {

@@ -2,7 +2,7 @@
 // preferences, the network state, the remote configuration's client and what the device says of
 // itself. The rest of the phone (`browser_device.ts`) is made over these once that frame is up, so
 // the first screen's script carries none of it.
-import type { Observable } from "rxjs";
+import { filter, firstValueFrom, type Observable } from "rxjs";
 import type { Platform } from "@/platform/platform";
 import { SystemClock } from "@/platform/clock/clock";
 import type { MonotonicSource } from "@/platform/clock/monotonic";
@@ -50,18 +50,28 @@ export interface PhoneStart {
   readonly remoteConfigCache: RemoteConfigDeviceCache;
   readonly systemChrome: LocalSystemChrome;
   readonly firebaseInit: FirebaseInitControl;
-  /** The network as the app reads it: the browser's, and a back end outside the page reached. */
+  /**
+   * The network as the app reads it: the browser's, and a back end outside the page reached. While
+   * the first attempt to reach that back end is under way it is not yet known: the stream tells
+   * nothing and the known answer waits for the attempt (or the browser going offline).
+   */
   readonly connectivity: ConnectivityPort;
   readonly lifecycle: BrowserLifecycle;
   readonly locales: () => readonly string[];
   /** The interface context's own ports of these parts. */
   readonly ports: FirstScreenPorts;
-  /** A back end outside the page is reached only while `reached` says so (its line). */
+  /**
+   * A back end outside the page is reached only while `reached` says so (its line): true once
+   * reached, false once an attempt failed or the reach was lost, nothing before the first answer.
+   */
   followBackend(reached: Observable<boolean>): void;
 }
 
 export interface PhoneStartOptions {
-  /** The back end is outside the page: the phone is offline for the app until `followBackend` says. */
+  /**
+   * The back end is outside the page: its clients are offline until `followBackend` says it is
+   * reached, and the app's connectivity is unknown until its first attempt answers.
+   */
   readonly backendOutsidePage?: boolean;
 }
 
@@ -81,10 +91,6 @@ export function startPhone(remoteConfig: RemoteConfigBackend, options: PhoneStar
   const preferencesDisk = new LocalStoragePreferences();
   const browser = new BrowserConnectivity();
   const network = new NetworkState();
-  // A back end outside the page is reached only over its line: the app's own look at the network
-  // (an upload, a restore when the network returns) follows its clients', not the browser's alone.
-  const connectivity: ConnectivityPort =
-    options.backendOutsidePage === true ? new LocalConnectivity(network) : browser;
   const remoteConfigCache = new RemoteConfigDeviceCache(
     typeof localStorage === "undefined" ? null : localStorageRemoteConfig(localStorage),
   );
@@ -104,6 +110,25 @@ export function startPhone(remoteConfig: RemoteConfigBackend, options: PhoneStar
   if (!reached) follow();
   void browser.checkConnectivity().then(browserSays);
   browser.onConnectivityChanged().subscribe(browserSays);
+
+  // A back end outside the page is reached only over its line: the app's own look at the network
+  // (an upload, a restore when the network returns) follows its clients', not the browser's alone.
+  // Its first attempt still under way is no failure: until it answers (or the browser says offline)
+  // the network is not known, so the stream tells nothing and the known answer waits.
+  let answered = options.backendOutsidePage !== true;
+  const known = () => answered || browserResults.includes("none");
+  const appNetwork = new LocalConnectivity(network);
+  const connectivity: ConnectivityPort =
+    options.backendOutsidePage === true
+      ? {
+          checkConnectivity: () => appNetwork.checkConnectivity(),
+          knownConnectivity: async () => {
+            if (!known()) await firstValueFrom(network.stream().pipe(filter(known)));
+            return appNetwork.checkConnectivity();
+          },
+          onConnectivityChanged: () => network.stream().pipe(filter(known)),
+        }
+      : browser;
 
   return {
     clock,
@@ -131,6 +156,7 @@ export function startPhone(remoteConfig: RemoteConfigBackend, options: PhoneStar
     followBackend(line) {
       line.subscribe((value) => {
         reached = value;
+        answered = true;
         follow();
       });
     },

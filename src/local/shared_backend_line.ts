@@ -61,6 +61,7 @@ export class SharedBackendLine {
   private readonly documentSubject = new Subject<unknown>();
   private readonly replicaSubject = new Subject<{ readonly id: number; readonly docs: unknown }>();
   private readonly missedSubject = new Subject<void>();
+  private missedOnce = false;
   /** What a back end that did not say takes: the WebSocket server's usual largest message. */
   private maxFrameBytes = 16 * 1024 * 1024;
 
@@ -71,6 +72,11 @@ export class SharedBackendLine {
   /** Each time an attempt to connect fails or a connection drops: the back end is not reached. */
   missed(): Observable<void> {
     return this.missedSubject.asObservable();
+  }
+
+  /** Whether an attempt to connect has failed, or a connection dropped, yet. */
+  get hasMissed(): boolean {
+    return this.missedOnce;
   }
 
   /** Whether the back end is reached now (a dropped connection is offline for the app). */
@@ -179,6 +185,7 @@ export class SharedBackendLine {
     try {
       socket = this.options.open(this.options.url);
     } catch {
+      this.missedOnce = true;
       this.missedSubject.next();
       this.scheduleRetry();
       return;
@@ -207,6 +214,7 @@ export class SharedBackendLine {
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
     for (const w of waiting) w.reject(unavailable());
+    this.missedOnce = true;
     this.missedSubject.next();
   }
 

@@ -163,6 +163,31 @@ describe("a phone's app clients on the shared back end", () => {
   });
 });
 
+describe("a phone's reach of the shared back end", () => {
+  it("tells nothing while the first attempt is under way, then each answer: missed, reached, dropped", async () => {
+    const first = loadingPhone();
+    const told: boolean[] = [];
+    first.link.session.reach().subscribe((value) => told.push(value));
+    expect(told).toEqual([]);
+    await first.online();
+    first.sockets.at(-1)?.close();
+    await firstValueFrom(first.link.session.stream().pipe(filter((o) => !o)));
+    expect(told.slice(0, 2)).toEqual([true, false]);
+    first.line.close();
+
+    // A first attempt that failed before the page listened is told as it listens.
+    let reachable = false;
+    const away = loadingPhone({ reachable: () => reachable, retryMs: 20 });
+    const heard: boolean[] = [];
+    away.link.session.reach().subscribe((value) => heard.push(value));
+    expect(heard[0]).toBe(false);
+    reachable = true;
+    await away.online();
+    expect(heard.at(-1)).toBe(true);
+    away.line.close();
+  });
+});
+
 describe("a phone's realtime tree on the shared back end", () => {
   it("reads and writes for the connection's caller, and another phone reads what it wrote", async () => {
     const worker = await signedIn("worker@demo.brivanta.local");

@@ -44,7 +44,7 @@ export function createSharedBrowserPlatform(
   const phone = createBrowserDevice(link, {
     startingFix: demoOffice,
     ...options,
-    backendReached: link.session.stream(),
+    backendReached: link.session.reach(),
     keptSignIn: (persistence) => link.followSignOut(persistence),
   });
   // The browser's network is back: the line need not wait out its pause.

@@ -2,7 +2,7 @@
 // each new connection resumes the kept session before the phone counts as online, and the
 // document replica is taken again for the caller it then has. Until then the app sees the phone
 // offline: its writes wait rather than go out signed out.
-import { BehaviorSubject, filter, firstValueFrom, map, race, type Observable } from "rxjs";
+import { BehaviorSubject, defer, filter, firstValueFrom, map, merge, race, type Observable } from "rxjs";
 import type { AuthRecord } from "@/platform/auth/local_auth";
 import type { TextSlot } from "@/platform/channels/native_alarm_host";
 import { SharedBackendRefusal, unavailable, type SharedBackendLine } from "./shared_backend_line";
@@ -44,6 +44,19 @@ export class SharedSession {
 
   stream(): Observable<boolean> {
     return this.state.asObservable();
+  }
+
+  /**
+   * The answers to the page's attempts to reach the back end: true once online, false each time an
+   * attempt failed or the connection dropped; nothing while the first attempt is under way.
+   */
+  reach(): Observable<boolean> {
+    return defer(() =>
+      merge(
+        this.state.pipe(filter((online, i) => online || i > 0 || this.line.hasMissed)),
+        this.line.missed().pipe(map(() => false)),
+      ),
+    );
   }
 
   /** Settles once the phone is online (at once when it is). */

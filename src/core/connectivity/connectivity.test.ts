@@ -27,6 +27,23 @@ describe("ConnectivityService", () => {
     expect(service.isOnline).toBe(true);
   });
 
+  it("takes its first value from the port's known answer, not a one-shot check of a network not yet known", async () => {
+    let answer: (types: ConnectivityResult[]) => void = () => undefined;
+    const port: ConnectivityPort = {
+      checkConnectivity: () => Promise.resolve(["none"]),
+      knownConnectivity: () => new Promise((resolve) => (answer = resolve)),
+      onConnectivityChanged: () => new Subject<ConnectivityResult[]>(),
+    };
+    const service = new ConnectivityService(port);
+    const seen: boolean[] = [];
+    service.online.subscribe((v) => seen.push(v));
+    await settle();
+    expect([seen, service.isOnline]).toEqual([[], false]);
+    answer(["other"]);
+    await settle();
+    expect([seen, service.isOnline]).toEqual([[true], true]);
+  });
+
   it("replays the last answer to a listener that subscribes later, then passes changes", async () => {
     const network = new NetworkState(["mobile"]);
     const service = new ConnectivityService(new LocalConnectivity(network));

@@ -33,7 +33,8 @@ export class ConnectivityService {
 
   private init(): void {
     try {
-      this.port.checkConnectivity().then(
+      // Not yet known is no answer: the flag stays without a value rather than read offline.
+      (this.port.knownConnectivity?.() ?? this.port.checkConnectivity()).then(
         (types) => {
           // A change that arrived meanwhile is newer than this answer.
           if (!this.changeSeen) this.onConnectivityChanged(types);

@@ -146,9 +146,12 @@ const scoped = (c: EmergencyScope, rest: JsonMap): JsonMap => ({
   ...rest,
 });
 
+/** The panic's operation: while one waits in the outbox, the person's alarm has not gone out. */
+export const activatePanicOperation = "activatePanic";
+
 export function activatePanicRequest(c: ActivatePanicCommand): CommandRequest {
   return {
-    operation: "activatePanic",
+    operation: activatePanicOperation,
     payload: scoped(c, { enrollmentId: c.enrollmentId }),
     idempotencyKey: c.idempotencyKey,
   };

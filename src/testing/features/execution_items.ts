@@ -36,6 +36,8 @@ export interface ItemExecutionSpec {
   readonly expiredAllowedTime?: number;
   readonly type?: "schedule" | "task" | "checkpoint_route";
   readonly users?: readonly string[];
+  /** Ids named in the schedule's members (none unless given). */
+  readonly members?: readonly string[];
 }
 
 /** An execution document with the window and triggers asked for. */
@@ -48,6 +50,7 @@ export function itemExecutionDoc(spec: ItemExecutionSpec = {}): JsonMap {
     division: spec.division,
     type: spec.type,
     users: spec.users,
+    members: spec.members,
   }) as JsonMap;
   doc["startAt"] = dateTimeToTimestamp(startAt);
   if (spec.org !== undefined) doc["organization"] = { id: spec.org, name: `Org ${spec.org}` };

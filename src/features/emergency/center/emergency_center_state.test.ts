@@ -56,9 +56,9 @@ const type = (id: string, method: EmergencyActivationMethod, divisionId = "div",
 const enrollment = (id: string, typeId: string, divisionId = "div", activeEnrollment = true) =>
   new EmergencyEnrollment({ id, userId: "u", divisionId, emergencyTypeId: typeId, active: activeEnrollment });
 
-const queued = (pendingCount: number): EmergencyOutboxStatus => ({
+const queued = (pendingCount: number, operation = "endMonitoring"): EmergencyOutboxStatus => ({
   pendingCount,
-  pendingOperations: new Set(pendingCount > 0 ? ["activatePanic"] : []),
+  pendingOperations: new Set(pendingCount > 0 ? [operation] : []),
 });
 
 const combine = (s: Partial<EmergencyCenterSources>) =>
@@ -148,6 +148,21 @@ describe("combining the emergency sources", () => {
         all: ["helped", "early", "late"],
       },
     },
+    {
+      name: "a queued panic before closed incidents",
+      sources: {
+        own: [incident("late", resolved, 6, { closedHoursAgo: 1 })],
+        outbox: queued(2, "activatePanic"),
+      },
+      status: EmergencyOverviewStatus.queued,
+      lists: { active: [], assignments: [], closed: ["late"], all: ["late"] },
+    },
+    {
+      name: "an active own incident still before a queued panic",
+      sources: { own: [incident("mine", active, 1)], outbox: queued(1, "activatePanic") },
+      status: EmergencyOverviewStatus.activeIncident,
+      lists: { active: ["mine"], assignments: [], closed: [], all: ["mine"] },
+    },
   ])("$name", ({ sources, status, lists }) => {
     const state = combine(sources);
     expect(state.status).toBe(status);
@@ -226,13 +241,35 @@ describe("acknowledged incidents", () => {
   });
 
   it.each([
-    ["the only closed incident, nothing queued", ["a"], 0, ["a"], EmergencyOverviewStatus.hidden, []],
-    ["the only closed incident, commands queued", ["a"], 2, ["a"], EmergencyOverviewStatus.queued, []],
-    ["one of two", ["a", "b"], 0, ["a"], EmergencyOverviewStatus.resolvedIncident, ["b"]],
-    ["an id that is not among them", ["a"], 0, ["other"], EmergencyOverviewStatus.resolvedIncident, ["a"]],
-  ] as const)("taking out %s", (_name, closedIds, pending, acknowledged, status, left) => {
+    ["the only closed incident, nothing queued", ["a"], queued(0), ["a"], EmergencyOverviewStatus.hidden, []],
+    [
+      "the only closed incident, commands queued",
+      ["a"],
+      queued(2),
+      ["a"],
+      EmergencyOverviewStatus.queued,
+      [],
+    ],
+    ["one of two", ["a", "b"], queued(0), ["a"], EmergencyOverviewStatus.resolvedIncident, ["b"]],
+    [
+      "an id that is not among them",
+      ["a"],
+      queued(0),
+      ["other"],
+      EmergencyOverviewStatus.resolvedIncident,
+      ["a"],
+    ],
+    [
+      "one of two, a panic queued",
+      ["a", "b"],
+      queued(1, "activatePanic"),
+      ["a"],
+      EmergencyOverviewStatus.queued,
+      ["b"],
+    ],
+  ] as const)("taking out %s", (_name, closedIds, outbox, acknowledged, status, left) => {
     const own = closedIds.map((id, i) => incident(id, resolved, i + 2, { closedHoursAgo: i + 1 }));
-    const raw = combine({ own, outbox: queued(pending) });
+    const raw = combine({ own, outbox });
     const shown = withoutAcknowledged(raw, acknowledged);
     expect([shown.status, ids(shown.closedIncidents)]).toEqual([status, left]);
     expect(ids(shown.allIncidents)).toEqual(ids(raw.allIncidents));

@@ -10,7 +10,11 @@ import {
   EmergencyResponderState,
   SafetyCheckTargetStatus,
 } from "@/domain/models/enums";
-import { emptyOutboxStatus, type EmergencyOutboxStatus } from "@/features/emergency/commands";
+import {
+  activatePanicOperation,
+  emptyOutboxStatus,
+  type EmergencyOutboxStatus,
+} from "@/features/emergency/commands";
 import type { EmergencyEnrollment, EmergencyIncident, EmergencyType } from "@/features/emergency/records";
 import {
   noSafetyCheckTarget,
@@ -173,9 +177,12 @@ export function combineEmergencyCenter(sources: EmergencyCenterSources, now: Dat
         ? EmergencyOverviewStatus.responderAssignment
         : former.length > 0
           ? EmergencyOverviewStatus.formerAssignment
-          : closedIncidents.length > 0
-            ? EmergencyOverviewStatus.resolvedIncident
-            : nothingOrQueued(sources.outbox);
+          : // A person whose alarm has not gone out must see it waiting, not an older closed incident.
+            sources.outbox.pendingOperations.has(activatePanicOperation)
+            ? EmergencyOverviewStatus.queued
+            : closedIncidents.length > 0
+              ? EmergencyOverviewStatus.resolvedIncident
+              : nothingOrQueued(sources.outbox);
   return new EmergencyCenterState({
     status,
     panicOptions: panicOptionsOf(sources.types, activeEnrollments),

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } fr
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyCenterState } from "@/features/emergency/center/emergency_center_state";
 import type { EmergencyRepository } from "@/features/emergency/emergency_repository";
+import { activatePanicOperation } from "@/features/emergency/commands";
 import { routeNames, useAppNavigator, usePreloadRoute } from "@/shared/frame/navigation";
 import { useAppThemeExtras } from "@/shared/ui/theme";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
@@ -16,7 +17,6 @@ import type { PanicActivationArgs } from "./panic_activation_page";
 import { PanicHoldCountdown } from "./panic_hold_countdown";
 
 export const panicHoldMs = 1_500;
-export const activatePanicOperation = "activatePanic";
 
 /** The circle's scale for hold progress p: it shrinks and, unless motion is reduced, throbs. */
 export function panicButtonScale(p: number, reducedMotion: boolean): number {

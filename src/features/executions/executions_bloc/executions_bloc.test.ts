@@ -25,8 +25,12 @@ import type { ExecutionsState } from "./executions_events";
 const hours = (n: number) => Duration.fromHours(n);
 const minutes = (n: number) => Duration.fromMinutes(n);
 
+/** The worker's own execution: one of its users and of its members. */
 function seedExecution(s: ExecutionsSetup, spec: ItemExecutionSpec & { id: string }) {
-  s.server.seed(executionPath(spec.id, spec.division), itemExecutionDoc({ users: [WORKER], ...spec }));
+  s.server.seed(
+    executionPath(spec.id, spec.division),
+    itemExecutionDoc({ users: [WORKER], members: [WORKER], ...spec }),
+  );
 }
 
 async function blocOver(s: ExecutionsSetup) {

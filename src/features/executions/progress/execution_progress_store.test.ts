@@ -1,4 +1,4 @@
-import { EMPTY } from "rxjs";
+import { EMPTY, finalize, tap } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DateTime } from "@/base/date_time";
 import {
@@ -20,8 +20,10 @@ import {
   ORG,
   eventDoc,
   eventPath,
+  executionPath,
   executionsSetup,
   settle,
+  WORKER,
   type ExecutionsSetup,
 } from "@/testing/features/executions";
 import { ExecutionProgressStore, executionProgressStoreDepsOf } from "./execution_progress_store";
@@ -33,6 +35,7 @@ const storeOver = (dao: ExecutionProgressDao) =>
     events: {
       getEventsBatch: async () => new Map(),
       divisionEventsRawStream: () => EMPTY,
+      getEventsFromExecutionWithListenerAndMeta: () => EMPTY,
     },
     signedInUserId: () => null,
     deviceNow: () => DateTime.local(2024, 1, 1),
@@ -183,8 +186,9 @@ describe("counters kept in step with the back end's events", () => {
     else if (o.linked !== undefined) (doc["trigger"] as Record<string, unknown>)["id"] = o.linked;
     s.server.seed(eventPath(id), doc);
   };
+  // The signed-in worker is one of its members unless told.
   const execution = (s: ExecutionsSetup, spec: ItemExecutionSpec) =>
-    Execution.fromJson(itemExecutionDoc(spec), s.c.get(modelContextKey));
+    Execution.fromJson(itemExecutionDoc({ members: [WORKER], ...spec }), s.c.get(modelContextKey));
   const rowsOf = async (s: ExecutionsSetup, execId = "X1") =>
     Object.fromEntries(
       (await s.c.get(appDatabaseKey).executionProgressDao.rowsForExecution(execId)).map((r) => [
@@ -192,10 +196,11 @@ describe("counters kept in step with the back end's events", () => {
         [r.confirmedCount, r.pendingCount, r.lastEventAt?.microsecondsSinceEpoch ?? null],
       ]),
     );
-  /** The store over the context's own services, counting the division streams it opens. */
+  /** The store over the context's own services, counting the streams it opens (and those open). */
   const countingStore = (s: ExecutionsSetup) => {
     const deps = executionProgressStoreDepsOf(s.c);
     const opened: string[] = [];
+    const open = new Set<string>();
     const store = new ExecutionProgressStore({
       ...deps,
       events: {
@@ -204,9 +209,16 @@ describe("counters kept in step with the back end's events", () => {
           opened.push(`${org}/${div}@${since.difference(NOW).inMinutes}`);
           return deps.events.divisionEventsRawStream(org, div, since);
         },
+        getEventsFromExecutionWithListenerAndMeta: (execution) => {
+          opened.push(execution.id);
+          return deps.events.getEventsFromExecutionWithListenerAndMeta(execution).pipe(
+            finalize(() => open.delete(execution.id)),
+            tap({ subscribe: () => open.add(execution.id) }),
+          );
+        },
       },
     });
-    return { store, opened };
+    return { store, opened, open };
   };
   const triggers = [
     { id: "A", expected: 2 },
@@ -301,6 +313,59 @@ describe("counters kept in step with the back end's events", () => {
     await store.recordPendingStep("X1", "A", ORG);
     await store.reset();
     expect([store.watchedDivisions, await rowsOf(s)]).toEqual([[], {}]);
+  });
+
+  it.each([
+    { who: "one of its users who is not a member (a supervisor)", members: ["w2"], done: [2, 3] },
+    { who: "one of its members", members: [WORKER, "w2"], done: [0, 0] },
+  ])(
+    "counts another worker's events as the execution's page shows them to $who, recounted and live",
+    async ({ members, done }) => {
+      const s = await executionsSetup();
+      const doc = itemExecutionDoc({ triggers: [{ id: "A", expected: 4 }], members });
+      s.server.seed(executionPath("X1"), doc);
+      const exec = Execution.fromJson(doc, s.c.get(modelContextKey));
+      const byOther = (id: string, at: DateTime) =>
+        s.server.seed(
+          eventPath(id),
+          eventDoc({ id, at, uid: "w2", triggerId: "A", execution: { id: "X1" } }),
+        );
+      byOther("e1", AT.subtract(Duration.fromMinutes(5)));
+      byOther("e2", AT);
+      const { store } = countingStore(s);
+      await store.populateCounters([exec]);
+      const recounted = (await rowsOf(s))["step-v1:A"];
+      store.watchExecutions([exec], NOW.subtract(Duration.fromHours(3)));
+      await settle();
+      byOther("e3", AT);
+      await settle(10);
+      const live = (await rowsOf(s))["step-v1:A"];
+      expect([recounted[0], live[0]]).toEqual(done);
+      expect(recounted[2]).toBe(done[0] > 0 ? AT.microsecondsSinceEpoch : null);
+    },
+  );
+
+  it("keeps one stream for an execution it counts whole while listed, and stops it with the list, the organisation or a reset", async () => {
+    const s = await executionsSetup();
+    const { store, opened, open } = countingStore(s);
+    const whole = execution(s, { id: "W1", members: ["w2"] });
+    const own = execution(s, { id: "X1" });
+    const elsewhere = execution(s, { id: "W2", org: "o2", members: ["w2"] });
+    store.watchExecutions([whole, own], NOW);
+    store.watchExecutions([whole, own], NOW);
+    store.watchExecutions([elsewhere], NOW);
+    expect([opened, [...open]]).toEqual([
+      ["W1", `${ORG}/${DIV}@0`, "W2"],
+      ["W1", "W2"],
+    ]);
+    store.watchExecutions([own], NOW);
+    expect([...open]).toEqual(["W2"]);
+    store.forgetOrganization("o2");
+    expect([...open]).toEqual([]);
+    store.watchExecutions([whole], NOW);
+    expect([store.watchedDivisions, [...open]]).toEqual([[], ["W1"]]);
+    await store.reset();
+    expect([...open]).toEqual([]);
   });
 
   it("signed out, a recount reads and writes nothing", async () => {

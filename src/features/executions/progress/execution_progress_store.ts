@@ -1,9 +1,10 @@
 // The local step counters of the listed executions, kept in step with the back end's events: a
 // full recount of every executions list (one batch read per division), one live events stream
-// per division (reopened only when its start must move earlier), and the pending step that an
-// event submission raises before its write and lowers when the write fails.
+// per division (reopened only when its start must move earlier) for the user's own events, one
+// per execution whose events the user reads all of (as its page does), and the pending step that
+// an event submission raises before its write and lowers when the write fails.
 
-import type { Subscription } from "rxjs";
+import { defer, type Subscription } from "rxjs";
 import { defineService, type Container } from "@/base/container";
 import { DateTime, Duration } from "@/base/date_time";
 import { isPlainObject } from "@/base/json_read";
@@ -20,11 +21,19 @@ import type { Execution } from "@/domain/models/execution/execution";
 import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
 import type { DocumentData, QuerySnapshot } from "@/platform/firestore/document_store";
 import { eventsByTrigger, resolveTriggerId } from "@/features/executions/start_rules";
-import { eventsRepositoryKey, type EventsRepository } from "@/features/executions/events_repository";
+import {
+  eventsRepositoryKey,
+  isScheduleMember,
+  type EventsRepository,
+} from "@/features/executions/events_repository";
+import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
 
 export interface ExecutionProgressStoreDeps {
   readonly dao: ExecutionProgressDao;
-  readonly events: Pick<EventsRepository, "getEventsBatch" | "divisionEventsRawStream">;
+  readonly events: Pick<
+    EventsRepository,
+    "getEventsBatch" | "divisionEventsRawStream" | "getEventsFromExecutionWithListenerAndMeta"
+  >;
   readonly signedInUserId: () => string | null;
   /** The device's clock: rows are stamped with it and the stale ones pruned by it. */
   readonly deviceNow: () => DateTime;
@@ -72,12 +81,57 @@ interface Counter {
 const later = (a: DateTime | null, b: DateTime | null) =>
   a === null || (b !== null && b.isAfter(a)) ? b : a;
 
+/**
+ * Whether the user reads all of the execution's events, as its page does: one of its users who is
+ * not one of its members (a supervisor). The division's stream holds only the user's own events.
+ */
+export function readsAllEventsOf(execution: Execution, userId: string): boolean {
+  return execution.usersWithAccess.includes(userId) && !isScheduleMember(execution, userId);
+}
+
+/** An execution's rows from its events: one per trigger, an empty group at 0 and 0. */
+function rowsOfExecution(
+  execution: Execution,
+  events: readonly EventSummaryWithMetadata[],
+  now: DateTime,
+): ExecutionProgressCompanion[] {
+  const rows: ExecutionProgressCompanion[] = [];
+  const triggers = execution.schedule.triggers;
+  const groups = eventsByTrigger(events, triggers);
+  for (const t of triggers) if (!groups.has(t.id)) groups.set(t.id, []);
+  for (const [key, group] of groups) {
+    if (key === "") continue;
+    const pending = group.filter((e) => e.metadata.hasPendingWrites).length;
+    let lastEventAt: DateTime | null = null;
+    for (const e of group) lastEventAt = later(lastEventAt, e.event.createdAtDevice);
+    rows.push(
+      new ExecutionProgressCompanion({
+        executionId: Value.of(execution.id),
+        triggerId: Value.of(stepKey(key)),
+        confirmedCount: Value.of(group.length - pending),
+        pendingCount: Value.of(pending),
+        lastEventAt: Value.of(lastEventAt),
+        lastUpdated: Value.of(now),
+        orgId: Value.of(execution.organization.id),
+      }),
+    );
+  }
+  return rows;
+}
+
+interface WholeWatch {
+  execution: Execution;
+  subscription: Subscription | null;
+}
+
 export class ExecutionProgressStore {
   private readonly divisionSubscriptions = new Map<string, Subscription>();
   private readonly divisionSince = new Map<string, DateTime>();
   private readonly divisionTriggerIds = new Map<string, Map<string, Set<string>>>();
   private readonly divisionTriggers = new Map<string, Map<string, readonly ExecutionTrigger[]>>();
   private readonly organizationKeys = new Map<string, Set<string>>();
+  /** The executions counted from all their events, by id. */
+  private readonly wholeWatches = new Map<string, WholeWatch>();
   private prunedOnce = false;
 
   constructor(private readonly d: ExecutionProgressStoreDeps) {}
@@ -118,31 +172,12 @@ export class ExecutionProgressStore {
           plan.divId,
           plan.executions.map((e) => e.id),
           uid,
+          plan.executions.filter((e) => readsAllEventsOf(e, uid)).map((e) => e.id),
         );
         const now = this.d.deviceNow();
         for (const execution of plan.executions) {
           const own = events.get(execution.id);
-          if (own === undefined) continue;
-          const triggers = execution.schedule.triggers;
-          const groups = eventsByTrigger(own, triggers);
-          for (const t of triggers) if (!groups.has(t.id)) groups.set(t.id, []);
-          for (const [key, group] of groups) {
-            if (key === "") continue;
-            const pending = group.filter((e) => e.metadata.hasPendingWrites).length;
-            let lastEventAt: DateTime | null = null;
-            for (const e of group) lastEventAt = later(lastEventAt, e.event.createdAtDevice);
-            rows.push(
-              new ExecutionProgressCompanion({
-                executionId: Value.of(execution.id),
-                triggerId: Value.of(stepKey(key)),
-                confirmedCount: Value.of(group.length - pending),
-                pendingCount: Value.of(pending),
-                lastEventAt: Value.of(lastEventAt),
-                lastUpdated: Value.of(now),
-                orgId: Value.of(plan.orgId),
-              }),
-            );
-          }
+          if (own !== undefined) rows.push(...rowsOfExecution(execution, own, now));
         }
       } catch (error) {
         this.d.crash.reportNonFatalError(error, stackOf(error), {
@@ -175,13 +210,17 @@ export class ExecutionProgressStore {
    * divisions stop. A division already watched keeps its stream unless `since` moved earlier.
    */
   watchExecutions(executions: readonly Execution[], since: DateTime): void {
-    const plans = byDivision(executions);
-    const orgs = new Set([...plans.values()].map((p) => p.orgId));
+    const uid = this.d.signedInUserId();
+    const whole = executions.filter((e) => uid !== null && readsAllEventsOf(e, uid));
+    const wholeIds = new Set(whole.map((e) => e.id));
+    const plans = byDivision(executions.filter((e) => !wholeIds.has(e.id)));
+    const orgs = new Set(executions.map((e) => e.organization.id));
     for (const orgId of orgs) {
       for (const key of [...(this.organizationKeys.get(orgId) ?? [])]) {
         if (!plans.has(key)) this.stopWatching(key);
       }
     }
+    this.watchWhole(whole, orgs);
     for (const [key, plan] of plans) {
       this.divisionTriggerIds.set(key, plan.triggerIds);
       this.divisionTriggers.set(key, plan.triggers);
@@ -190,6 +229,45 @@ export class ExecutionProgressStore {
         this.watchDivision(plan.orgId, plan.divId, since, plan.triggerIds);
       }
     }
+  }
+
+  /**
+   * One events stream per execution counted from all its events; the listed organisations' other
+   * such streams stop. A watched execution keeps its stream, its triggers taken anew.
+   */
+  private watchWhole(executions: readonly Execution[], orgs: ReadonlySet<string>): void {
+    const listed = new Set(executions.map((e) => e.id));
+    for (const [id, watch] of [...this.wholeWatches]) {
+      if (orgs.has(watch.execution.organization.id) && !listed.has(id)) this.stopWhole(id);
+    }
+    for (const execution of executions) {
+      const watched = this.wholeWatches.get(execution.id);
+      if (watched !== undefined && watched.subscription?.closed !== true) {
+        watched.execution = execution;
+        continue;
+      }
+      const report = (error: unknown) => this.d.crash.reportNonFatalError(error, stackOf(error));
+      const watch: WholeWatch = { execution, subscription: null };
+      this.wholeWatches.set(execution.id, watch);
+      watch.subscription = defer(() =>
+        this.d.events.getEventsFromExecutionWithListenerAndMeta(execution),
+      ).subscribe({
+        next: (events) => {
+          if (this.wholeWatches.get(execution.id) !== watch) return;
+          const rows = rowsOfExecution(watch.execution, events, this.d.deviceNow());
+          if (rows.length > 0) this.d.dao.replaceRows(rows).catch(report);
+        },
+        // reported by the repository; the next list opens it again
+        error: () => undefined,
+      });
+      // a stream that failed at once is tried again with the next list
+      if (watch.subscription.closed) this.wholeWatches.delete(execution.id);
+    }
+  }
+
+  private stopWhole(id: string): void {
+    this.wholeWatches.get(id)?.subscription?.unsubscribe();
+    this.wholeWatches.delete(id);
   }
 
   private watchDivision(
@@ -298,12 +376,16 @@ export class ExecutionProgressStore {
     }
   }
 
-  /** Stops every division stream of the organisation. */
+  /** Stops every events stream of the organisation. */
   forgetOrganization(orgId: string): void {
     for (const key of [...(this.organizationKeys.get(orgId) ?? [])]) this.stopWatching(key);
+    for (const [id, watch] of [...this.wholeWatches]) {
+      if (watch.execution.organization.id === orgId) this.stopWhole(id);
+    }
   }
 
   stopAll(): void {
+    for (const id of [...this.wholeWatches.keys()]) this.stopWhole(id);
     for (const s of this.divisionSubscriptions.values()) s.unsubscribe();
     this.divisionSubscriptions.clear();
     this.divisionSince.clear();
