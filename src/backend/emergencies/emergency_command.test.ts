@@ -176,6 +176,8 @@ const primaryTaken = panickedThen(supervisor, "acceptPrimary", { assignmentId: "
 const released = panickedThen(tracked, "release", { assignmentId: "demo-tracked" });
 
 const arm = { enrollmentId: CHECK_ENROLLMENT, context: "always" };
+/** A place on the globe, for the readings that come with it. */
+const at = { latitude: 40.4168, longitude: -3.7038 };
 /** The worker's session, armed once `before` changed the documents, then `after` done with it. */
 const session =
   (
@@ -249,6 +251,13 @@ describe("refusals", () => {
     ["a note too long", "addNote", worker, panicked, { text: "x".repeat(301) }, "invalid-argument", null],
     ["a blank note", "addNote", worker, panicked, { text: "   " }, "invalid-argument", null],
     ["a position off the globe", "publishLocation", worker, panicked, { latitude: 91, longitude: 0 }, "invalid-argument", null],
+    ["a negative accuracy", "publishLocation", worker, panicked, { ...at, accuracyMeters: -1 }, "invalid-argument", null],
+    ["an accuracy beyond the Earth", "publishLocation", worker, panicked, { ...at, accuracyMeters: 1e300 }, "invalid-argument", null],
+    ["a heading below north", "publishLocation", worker, panicked, { ...at, heading: -0.5 }, "invalid-argument", null],
+    ["a heading past a turn", "publishLocation", worker, panicked, { ...at, heading: 360.5 }, "invalid-argument", null],
+    ["a huge heading", "publishLocation", worker, panicked, { ...at, heading: -1e300 }, "invalid-argument", null],
+    ["a negative speed", "publishLocation", worker, panicked, { ...at, speed: -1 }, "invalid-argument", null],
+    ["a speed beyond any vehicle", "publishLocation", worker, panicked, { ...at, speed: 1e300 }, "invalid-argument", null],
   ])("%s: %s by %s is refused", async (_label, operation, caller, setup, payload, code, domainCode, divisionId) => {
     const b = await emergencyBackend();
     const given = await setup(b);
