@@ -44,6 +44,8 @@ describe("the command envelope", () => {
     ["a device time that is no time", (e) => ({ ...e, occurredAtDevice: "yesterday" })],
     ["a payload that is a list", (e) => ({ ...e, payload: [PANIC_ENROLLMENT] })],
     ["no payload", ({ payload: _, ...e }) => e],
+    // More than any command's fields hold: its record would outgrow a document.
+    ["a payload of 2 MB", (e) => ({ ...e, payload: { ...panicPayload, note: "x".repeat(2_000_000) } })],
   ])("with %s is refused as an invalid argument, writing nothing", async (_label, change) => {
     const b = await emergencyBackend();
     const before = b.backend.firestore.paths().length;
@@ -113,6 +115,47 @@ describe("idempotency", () => {
     expect(emergencyDomainCode(error)).toBe("emergency/idempotency-conflict");
     // The outbox reports it and drops the command: it is not mistaken for one already received.
     expect(sendFailureVerdict(error, Duration.zero)).toBe("rejection");
+  });
+
+  it("keeps of a command its payload's digest and its answer, and knows it again with its keys in another order", async () => {
+    const b = await emergencyBackend();
+    const incidentId = await raisePanic(b);
+    const sent = envelope("resolve", { incidentId, outcome: "assisted", reason: "Atendida ".repeat(30) });
+    const first = (await sendEnvelope(b, worker, sent)) as JsonMap;
+    const records = b.docs.list(`organizations/demo-org/emergency_command_keys`);
+    const record = records.find((r) => r.data["operation"] === "resolve")!.data;
+
+    expect(Object.keys(record).sort()).toEqual([
+      "answer",
+      "createdAt",
+      "divisionId",
+      "idempotencyKey",
+      "occurredAtDevice",
+      "operation",
+      "payloadDigest",
+      "uid",
+    ]);
+    expect(JSON.stringify(record)).not.toContain("Atendida");
+    const reordered = { reason: "Atendida ".repeat(30), outcome: "assisted", incidentId };
+    expect(await sendEnvelope(b, worker, { ...sent, payload: reordered })).toEqual({
+      ...first,
+      replayed: true,
+    });
+  });
+
+  it("answers a repeat from a record an earlier build kept with the whole payload", async () => {
+    const b = await emergencyBackend();
+    const sent = envelope("activatePanic", panicPayload);
+    const first = (await sendEnvelope(b, worker, sent)) as JsonMap;
+    const [record] = b.docs.list(`organizations/demo-org/emergency_command_keys`);
+    const { payloadDigest: _, ...rest } = record!.data;
+    b.docs.set(record!.path, { ...rest, payload: JSON.stringify(panicPayload) });
+
+    expect(await sendEnvelope(b, worker, sent)).toEqual({ ...first, replayed: true });
+    const conflict = await refusalOf(
+      sendEnvelope(b, worker, { ...sent, payload: { enrollmentId: "en-other" } }),
+    );
+    expect(emergencyDomainCode(conflict)).toBe("emergency/idempotency-conflict");
   });
 
   it("keeps the answers across a restart of the back end", async () => {
