@@ -20,6 +20,7 @@ import {
 /** The operation of the one command that is never queued. */
 export const getCapabilitiesOperation = "getCapabilities";
 export const publishLocationOperation = "publishLocation";
+export const activatePanicOperation = "activatePanic";
 
 const textList = withDefault(listOf(text), (): readonly string[] => []);
 
@@ -148,7 +149,7 @@ const scoped = (c: EmergencyScope, rest: JsonMap): JsonMap => ({
 
 export function activatePanicRequest(c: ActivatePanicCommand): CommandRequest {
   return {
-    operation: "activatePanic",
+    operation: activatePanicOperation,
     payload: scoped(c, { enrollmentId: c.enrollmentId }),
     idempotencyKey: c.idempotencyKey,
   };
