@@ -20,6 +20,6 @@ describe("a text cut to its limit", () => {
     expect(out).toBe(cut);
     expect(codePoints(out)).toBeLessThanOrEqual(300);
     // No lone half of a surrogate pair.
-    expect(out.isWellFormed()).toBe(true);
+    expect(out).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
   });
 });
