@@ -95,7 +95,14 @@ export function buildFunctions(services: () => FunctionServices) {
       await hosted().backend.runDaily();
     }),
     emergencyDeadlines: onSchedule(deadlineSchedule, async () => {
-      await hosted().backend.runDeadlines(true);
+      const { backend } = hosted();
+      // The pushes a stopped function left go out whether or not the deadlines all ran.
+      const ran = await backend.runDeadlines(true).then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
+      await backend.sendLeftPushes();
+      if (ran !== null) throw ran.error;
     }),
   };
 }

@@ -292,14 +292,18 @@ export class EmbeddedBackend {
 
   /**
    * Runs the reactions the kept documents still wait for: each marking whose processing never
-   * ended (the back end stopped before it had kept its effect).
+   * ended (the back end stopped before it had kept its effect), and the emergency pushes kept and
+   * not sent (it stopped between keeping them and sending them).
    */
   async resumeReactions(): Promise<void> {
+    const m = await this.load();
     for (const { id: org } of this.docs.views("organizations")) {
       for (const marking of this.docs.list(`organizations/${org}/attendance_events`)) {
         if (marking.data["processed"] !== undefined) continue;
         this.react(marking.path, (m, docs) => m.applyMarking(docs, this.push, org, marking.path));
       }
+      const left = m.leftPushes(this.docs, org);
+      if (left.length > 0) this.track(m.sendEmergencyPushes(this.push, left));
     }
     await this.settled();
   }

@@ -10,5 +10,5 @@ export { announceStall, applyExecutionEvent } from "@/backend/reactions/executio
 export { linkEventMedia } from "@/backend/reactions/media_links";
 export { emergencyCommand } from "@/backend/emergencies/emergency_command";
 export { pruneSafetyWarnings, runEmergencyDeadlines } from "@/backend/emergencies/deadlines";
-export { sendEmergencyPushes } from "@/backend/emergencies/emergency_pushes";
+export { leftPushes, sendEmergencyPushes } from "@/backend/emergencies/emergency_pushes";
 export { pruneRoutineCommandRecords } from "@/backend/emergencies/idempotency";

@@ -2,11 +2,18 @@
 // responder holds the primary role, and a safety session's two warnings and its emergency. They
 // are read from the documents each run and written done with what they do, so a run finds only
 // what is still due: a back end that was stopped runs what passed meanwhile, once, at its start.
+// Their pushes are kept with those writes, so a stop before they are sent does not lose them.
 
 import type { DateTime } from "@/base/date_time";
 import { stamp, storedTime, type DocumentView, type ServerView } from "@/backend/store/server_docs";
 import { addTimelineLine, update } from "./command_context";
-import { incidentPushes, pushActions, type EmergencyPush } from "./emergency_pushes";
+import {
+  incidentPushes,
+  keepPushes,
+  pushActions,
+  type EmergencyPush,
+  type KeptPush,
+} from "./emergency_pushes";
 import { sha256Hex } from "./idempotency";
 import {
   activationOf,
@@ -213,8 +220,11 @@ function watchSession(docs: ServerView, org: string, session: DocumentView, now:
   ];
 }
 
-/** Runs the organisation's emergency deadlines that have come by `now`; answers the pushes they make. */
-export function runEmergencyDeadlines(docs: ServerView, org: string, now: DateTime): EmergencyPush[] {
+/**
+ * Runs the organisation's emergency deadlines that have come by `now`; answers the pushes they make,
+ * kept with the run's writes until they are sent.
+ */
+export function runEmergencyDeadlines(docs: ServerView, org: string, now: DateTime): KeptPush[] {
   const pushes: EmergencyPush[] = [];
   for (const incident of docs.matching(emergenciesOf(org), "state", "active")) {
     pushes.push(...escalateIncident(docs, org, incident, now));
@@ -224,7 +234,7 @@ export function runEmergencyDeadlines(docs: ServerView, org: string, now: DateTi
       pushes.push(...watchSession(docs, org, session, now));
     }
   }
-  return pushes;
+  return keepPushes(docs, org, pushes);
 }
 
 /** The warning marks of sessions no longer open. */

@@ -105,4 +105,50 @@ describe("the hosted scheduled runs", () => {
       data: expect.objectContaining({ action: "EMERGENCY_ESCALATED", incidentId: viaHosted["incidentId"] }),
     });
   });
+
+  it("page the administrator from a later run when the function stopped between keeping an escalation and sending it", async () => {
+    const { server, hosted, at, sent } = await pair();
+    const store = new LocalServerStore(server);
+    const panic = envelope("activatePanic", { enrollmentId: "en-panic" });
+    const { incidentId } = (await hosted.call(
+      { op: "emergencies.command", payload: panic, client: { app: "mobile" } },
+      worker,
+    )) as JsonMap;
+    const outbox = () =>
+      server.paths().filter((p) => p.startsWith("organizations/demo-org/emergency_push_outbox/"));
+    // The command's own pushes left the store once sent.
+    expect(outbox()).toEqual([]);
+
+    // A function whose sends never end: it stops after its transaction, its paging not sent.
+    const stopping = new HostedBackend(
+      { store, messaging: new AdminPushMessaging({ send: () => new Promise(() => {}) }) },
+      operations,
+    );
+    at(demoNow.add(Duration.fromMinutes(3)));
+    void stopping.runDeadlines(true);
+    await expect.poll(outbox).toHaveLength(1);
+    expect(
+      server.read(`organizations/demo-org/emergencies/${String(incidentId)}`)?.["currentEscalationLevel"],
+    ).toBe(2);
+
+    sent.length = 0;
+    // Within a minute it may still be on its way; after that, a run sends it.
+    await hosted.sendLeftPushes();
+    expect(sent).toEqual([]);
+    at(demoNow.add(Duration.fromMinutes(4)));
+    await hosted.sendLeftPushes();
+    await hosted.sendLeftPushes();
+    expect(sent).toEqual([
+      {
+        token: "phone-of-demo-admin",
+        data: expect.objectContaining({
+          action: "EMERGENCY_ESCALATED",
+          incidentId,
+          recipientId: "demo-admin",
+          pushId: expect.any(String),
+        }),
+      },
+    ]);
+    expect(outbox()).toEqual([]);
+  });
 });

@@ -1,7 +1,9 @@
 // The back end as a hosted project's functions run it: the same operations, reactions, daily runs
 // and deadlines as the embedded back end, each run as a transaction of a `ServerStore`, its pushes
-// sent once its writes are committed.
+// sent once its writes are committed (the emergency pushes it kept with them leave the store once
+// sent; those a stopped function left are sent by a later scheduled run).
 
+import { Duration } from "@/base/date_time";
 import { HttpsError, type CallableRequest, type CallerAuth } from "@/backend/functions/functions_server";
 import { isApiOperation } from "@/backend/functions/local_api";
 import {
@@ -17,6 +19,9 @@ import {
   type QueuedPush,
 } from "@/backend/push/push_sender";
 import { runOverStore, type ServerStore, type ServerView } from "@/backend/store/server_store";
+
+/** How old a kept push must be before a scheduled run takes it as left by a stopped function. */
+export const leftPushAge = Duration.fromMinutes(1);
 
 export interface HostedServices {
   readonly store: ServerStore;
@@ -121,6 +126,27 @@ export class HostedBackend {
   }
 
   /**
+   * The emergency pushes kept by work whose functions stopped before they sent them (kept a minute
+   * or more ago: later ones may still be on their way), sent now, for every organisation.
+   */
+  async sendLeftPushes(): Promise<void> {
+    const failures: unknown[] = [];
+    for (const org of await this.organizations()) {
+      try {
+        const { answer: left } = await runOverStore(
+          this.services.store,
+          () => null,
+          (docs) => this.m.leftPushes(docs, org, docs.now().subtract(leftPushAge)),
+        );
+        await this.deliver(left.map((p) => ({ uid: p.uid, action: p.action, data: p.data, kept: p.path })));
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw new AggregateError(failures, "The pushes left were not all sent");
+  }
+
+  /**
    * Sends the pushes to the devices their users registered, then drops in one transaction the
    * tokens the service refused as unknown.
    */
@@ -142,8 +168,18 @@ export class HostedBackend {
     const sender = new PushSender(tokens, messaging);
     const known = uids.flatMap((uid) => sender.tokensOf(uid));
     const failures: unknown[] = [];
+    const sent: string[] = [];
     for (const p of pushes) {
-      await sender.send(p.uid, p.action, p.data).catch((error: unknown) => failures.push(error));
+      await sender.send(p.uid, p.action, p.data).then(
+        () => p.kept !== undefined && sent.push(p.kept),
+        (error: unknown) => failures.push(error),
+      );
+    }
+    // The kept pushes sent leave the store together; one not sent stays for a later run.
+    if (sent.length > 0) {
+      await this.services.store
+        .batch(sent.map((path) => ({ path, data: null })))
+        .catch((error: unknown) => failures.push(error));
     }
     if (known.some((token) => !messaging.isRegistered(token))) {
       await runOverStore(
