@@ -92,6 +92,7 @@ describe("the deployed handlers", () => {
       onStallCreated:
         "google.cloud.firestore.document.v1.created organizations/{org}/divisions/{div}/executions/{execution}/stalls/{stall}",
       onAccessWritten: "google.cloud.firestore.document.v1.written users_access/{uid}",
+      onPushTokensWritten: "google.cloud.firestore.document.v1.written users_push_tokens/{uid}",
       dailyRuns: "every: every 15 minutes",
       emergencyDeadlines: "every: every 1 minutes",
     });

@@ -9,6 +9,7 @@ import { installLocalApi, type ApiOperation, type LocalApiTable } from "@/backen
 import {
   operationMakers,
   reactionsToNewDocument,
+  reactionsToWrite,
   type OperationMaker,
   type OperationsModule,
 } from "@/backend/functions/operation_table";
@@ -315,9 +316,15 @@ export class EmbeddedBackend {
     if (entries !== null) await this.keepEntry(() => entries.clear()).catch(() => undefined);
   }
 
-  /** A client's new documents: a marking's record, an event's progress and files, a stall's push. */
+  /**
+   * A client's new documents: a marking's record, an event's progress and files, a stall's push;
+   * and a push token list it wrote: its new tokens its user's alone.
+   */
   private reactToClient(changes: readonly DocumentChangeRecord[]): void {
     for (const change of changes) {
+      for (const reaction of reactionsToWrite(change.path, change.before, change.after)) {
+        this.react(change.path, (m, docs) => reaction(m, docs, this.push));
+      }
       if (change.before !== null || change.after === null) continue;
       for (const reaction of reactionsToNewDocument(change.path)) {
         this.react(change.path, (m, docs) => reaction(m, docs, this.push));

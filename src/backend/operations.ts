@@ -12,3 +12,4 @@ export { emergencyCommand } from "@/backend/emergencies/emergency_command";
 export { pruneSafetyWarnings, runEmergencyDeadlines } from "@/backend/emergencies/deadlines";
 export { leftPushes, sendEmergencyPushes } from "@/backend/emergencies/emergency_pushes";
 export { pruneRoutineCommandRecords } from "@/backend/emergencies/idempotency";
+export { claimPushTokens } from "@/backend/push/push_tokens";

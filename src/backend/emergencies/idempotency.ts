@@ -1,14 +1,14 @@
 // The commands the back end has carried out, by organisation, caller and idempotency key, so that
 // a command sent again (a lost answer, a second context draining the same outbox) is answered
-// as the first time and changes nothing. A record keeps the payload's digest and the answer only. They are the back end's own documents: no access rule
-// names them, so no device reads them, and they are kept with every other document. Those of the
+// as the first time and changes nothing; a record keeps the payload's digest and the answer only.
+// They are the back end's own documents: no access rule names them, so no device reads them, and
+// they are kept with every other document. Those of the
 // commands a device sends by itself, many an hour (positions, activity), last only while a send
 // of the same command may still come again after a lost answer.
 
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { isPlainObject, type JsonMap } from "@/base/json_read";
 import { Duration, type DateTime } from "@/base/date_time";
+import { sha256Hex } from "@/backend/store/digest";
 import { stamp, storedTime, type ServerView } from "@/backend/store/server_docs";
 import type { CommandEnvelope } from "./envelope";
 import { conflict, domainCodes } from "./refusals";
@@ -24,10 +24,7 @@ export interface CommandAnswer {
   readonly receiptIds?: readonly string[];
 }
 
-/** The lower-case hexadecimal SHA-256 of a text's UTF-8 bytes. */
-export function sha256Hex(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
-}
+export { sha256Hex };
 
 export const commandKeysOf = (org: string) => `organizations/${org}/emergency_command_keys`;
 

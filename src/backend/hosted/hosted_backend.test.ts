@@ -36,6 +36,32 @@ describeHostedContract("the hosted back end over the embedded store", async () =
   };
 });
 
+describe("the hosted reaction to a push token list written", () => {
+  it("takes each new token off every other user's list", async () => {
+    const server = new LocalFirestoreServer();
+    server.setTime(demoNow);
+    const store = new LocalServerStore(server);
+    const { service } = recordingMessaging();
+    const hosted = new HostedBackend({ store, messaging: new AdminPushMessaging(service) }, operations);
+    const list = (uid: string, ...tokens: string[]) => ({
+      path: `users_push_tokens/${uid}`,
+      data: { uid, tokens: tokens.map((token) => ({ token })) },
+    });
+    await store.batch([list("demo-supervisor", "shared-phone", "laptop"), list("demo-admin", "tablet")]);
+    const before = await store.get("users_push_tokens/demo-admin");
+    await store.batch([list("demo-admin", "tablet", "shared-phone")]);
+
+    await hosted.reactToWrite("users_push_tokens/demo-admin", before);
+
+    const tokens = async (uid: string) =>
+      ((await store.get(`users_push_tokens/${uid}`))?.["tokens"] as { token: string }[]).map((e) => e.token);
+    expect([await tokens("demo-supervisor"), await tokens("demo-admin")]).toEqual([
+      ["laptop"],
+      ["tablet", "shared-phone"],
+    ]);
+  });
+});
+
 describe("the hosted scheduled runs", () => {
   /** The contract's documents in an embedded back end and in a hosted one, both at `demoNow`. */
   async function pair() {

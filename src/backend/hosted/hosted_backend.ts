@@ -9,8 +9,10 @@ import { isApiOperation } from "@/backend/functions/local_api";
 import {
   operationMakers,
   reactionsToNewDocument,
+  reactionsToWrite,
   type OperationsModule,
 } from "@/backend/functions/operation_table";
+import type { DocumentData } from "@/platform/firestore/document_store";
 import {
   PushSender,
   QueuedPushes,
@@ -87,6 +89,14 @@ export class HostedBackend {
       );
     }
     if (failures.length > 0) throw new AggregateError(failures, `The reactions to ${path} did not all run`);
+  }
+
+  /** The reactions to a client's write of the document at `path`, which held `before`. */
+  async reactToWrite(path: string, before: Readonly<DocumentData> | null): Promise<void> {
+    const after = await this.services.store.get(path);
+    for (const reaction of reactionsToWrite(path, before, after)) {
+      await this.run((docs, own) => reaction(this.m, docs, own.push));
+    }
   }
 
   private async organizations(): Promise<string[]> {

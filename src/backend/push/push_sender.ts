@@ -1,13 +1,11 @@
 // Pushes to a user's devices: the tokens registered under users_push_tokens/{uid}. The messaging
 // server hands each one to its device (the open app's message stream, or its background handler).
 
+import { pushRecipientKey } from "@/base/push_recipient";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
 import type { ServerView } from "@/backend/store/server_docs";
 
 export const pushTokensCollection = "users_push_tokens";
-
-/** The data key of the user a push is for: every push names her. */
-export const recipientKey = "recipientId";
 
 /** What sends to one device: the embedded messaging server, or a hosted project's messaging. */
 export interface PushMessaging {
@@ -54,7 +52,7 @@ export class PushSender {
       // it under that id replaces it when the same message comes again, and only then.
       const message = {
         messageId: crypto.randomUUID(),
-        data: { ...data, action, [recipientKey]: uid },
+        data: { ...data, action, [pushRecipientKey]: uid },
         sentTime,
       };
       // A token of an earlier page load is no longer registered: the server says no and we go on.
