@@ -9,7 +9,7 @@ import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { authenticatedDependenciesKey, authServiceKey } from "@/features/accounts";
 import { accountStandIns } from "@/features/accounts/stand_ins";
-import type { Container } from "@/base/container";
+import type { Container, SeamBindings } from "@/base/container";
 import { Duration } from "@/base/date_time";
 import { pushBackgroundHandlerKey } from "@/app/startup/startup_collaborators";
 import { receiptsOf } from "@/backend/emergencies/stored";
@@ -60,19 +60,26 @@ async function phones(b: EmbeddedBackend) {
     }
     rmSync(folder, { recursive: true, force: true });
   });
-  return async (uid: string, email: string, where: "front" | "background"): Promise<Phone> => {
+  /** A phone of its own, signed out, its interface context with the real push table and outbox. */
+  const newPhone = async (name: string, seams: Partial<SeamBindings> = {}) => {
     const device = createLocalDevice({
       clock: new FakeClock(demoNow),
       backend: b.backend,
-      sqlite: createNodeSqliteFactory({ databasesFolder: join(folder, uid) }),
+      sqlite: createNodeSqliteFactory({ databasesFolder: join(folder, name) }),
     });
     const c = createTestContainer(createLocalPlatform(device), "ui", {
       PushDispatch: pushDispatchOver,
       EmergencyRepository: liveEmergencyRepositoryIn,
+      ...seams,
     });
     contexts.push(c);
     await firebaseReady(c);
     await firstValueFrom(c.get(connectivityServiceKey).online);
+    return { device, c };
+  };
+  /** A phone signed in as `uid`, its token registered by the test, in front or in the background. */
+  const phone = async (uid: string, email: string, where: "front" | "background"): Promise<Phone> => {
+    const { device, c } = await newPhone(uid);
     await c.platform.auth.signInWithEmailAndPassword(email, testPassword);
     const token = (await c.platform.messaging.getToken())!;
     b.docs.merge(`users_push_tokens/${uid}`, { uid, tokens: [{ token }] });
@@ -86,6 +93,7 @@ async function phones(b: EmbeddedBackend) {
     const repository = c.get(emergencyRepositoryKey) as LiveEmergencyRepository;
     return { device, c, repository, shown: () => [...device.notifications.shown.values()] };
   };
+  return Object.assign(phone, { newPhone });
 }
 
 const summary = (n: ShownNotification) => ({
@@ -253,29 +261,15 @@ describe("a phone one user leaves and another signs in on", () => {
     { timeout: 60_000 },
     async () => {
       const b = await emergencyBackend();
-      const folder = mkdtempSync(join(tmpdir(), "brivanta-shared-phone-"));
-      const device = createLocalDevice({
-        clock: new FakeClock(demoNow),
-        backend: b.backend,
-        sqlite: createNodeSqliteFactory({ databasesFolder: folder }),
-      });
-      const c = createTestContainer(createLocalPlatform(device), "ui", {
-        PushDispatch: pushDispatchOver,
-        EmergencyRepository: liveEmergencyRepositoryIn,
+      const { device, c } = await (
+        await phones(b)
+      ).newPhone("shared", {
         SessionNotifications: (c: Container) => ({
           ...accountStandIns.SessionNotifications(c),
           ...sessionPushes(c),
         }),
       });
-      onTestFinished(async () => {
-        if (c.has(emergencyRepositoryKey))
-          await (c.get(emergencyRepositoryKey) as LiveEmergencyRepository).dispose();
-        if (c.has(appDatabaseKey)) await c.get(appDatabaseKey).close();
-        rmSync(folder, { recursive: true, force: true });
-      });
-      await firebaseReady(c);
       await c.get(userPreferencesKey).initPrefs();
-      await firstValueFrom(c.get(connectivityServiceKey).online);
       const auth = c.get(authServiceKey);
       const session = c.get(authenticatedDependenciesKey);
       const tokensOf = (uid: string) =>

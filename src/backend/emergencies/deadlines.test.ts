@@ -345,13 +345,19 @@ function memoryStorage(kept: string | null = null): SnapshotStorage {
   };
 }
 
+/** The demo in a back end that keeps its documents in `storage`. */
+async function keptDemo(storage: SnapshotStorage): Promise<EmbeddedBackend> {
+  const b = new EmbeddedBackend({ storage });
+  b.restore();
+  b.backend.firestore.setTime(demoNow);
+  await seedDemoData(b.backend, demoNow, { VITE_DEMO_PASSWORD: testPassword });
+  return b;
+}
+
 describe("a back end restored from what it kept", () => {
   it("runs once each deadline that passed while it was stopped", async () => {
     const storage = memoryStorage();
-    const first = new EmbeddedBackend({ storage });
-    first.restore();
-    first.backend.firestore.setTime(demoNow);
-    await seedDemoData(first.backend, demoNow, { VITE_DEMO_PASSWORD: testPassword });
+    const first = await keptDemo(storage);
     const id = (await command(first, worker, "activatePanic", PANIC)).incidentId!;
     const sessionId = (await command(first, tracked, "startMonitoring", CHECK)).monitoringSessionId!;
     await first.settled();
@@ -388,10 +394,7 @@ describe("pushes kept with the work that made them", () => {
 
   it("page the administrator after a restart when the back end stopped between keeping an escalation and sending it, with one id however often sent", async () => {
     const storage = memoryStorage();
-    const first = new EmbeddedBackend({ storage });
-    first.restore();
-    first.backend.firestore.setTime(demoNow);
-    await seedDemoData(first.backend, demoNow, { VITE_DEMO_PASSWORD: testPassword });
+    const first = await keptDemo(storage);
     const id = (await command(first, worker, "activatePanic", PANIC)).incidentId!;
     await first.settled();
     await first.save();
