@@ -141,7 +141,7 @@ export class HostedBackend {
    */
   async sendLeftPushes(): Promise<void> {
     const failures: unknown[] = [];
-    for (const org of await this.organizations()) {
+    for (const { id: org } of await this.services.store.query("organizations")) {
       try {
         const { answer: left } = await runOverStore(
           this.services.store,
