@@ -2,13 +2,11 @@
 // and the cut falls between whole characters as the reader sees them: a pasted emoji or an accented
 // letter across the limit is left out whole, never sent as a broken half.
 
-let segmenter: Intl.Segmenter | null = null;
-
 /** The longest start of `text` of whole characters holding at most `max` code points. */
 export function cutToCharacters(text: string, max: number): string {
   // Fewer UTF-16 units than the limit: fewer code points too.
   if (text.length <= max) return text;
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
   let count = 0;
   let end = 0;
   for (const { segment, index } of segmenter.segment(text)) {
