@@ -8,6 +8,7 @@ import { reactionsToNewDocument } from "@/backend/functions/operation_table";
 import { claimsOfAccess } from "@/backend/hosted/claims";
 import { findDailyUnits } from "@/backend/scheduled/daily_work";
 import { deadlineFindings } from "@/backend/scheduled/deadline_work";
+import { leftPushesFinding } from "@/backend/emergencies/emergency_pushes";
 import type { Finding } from "@/backend/store/server_store";
 import { demoNow } from "@/testing/backend";
 import { renderedRulesFiles } from "@/backend/rules/rules_files";
@@ -82,7 +83,7 @@ describe("the project's configuration", () => {
       },
       "o1",
     );
-    asked.push(...deadlineFindings(demoNow, true).map((f) => f.finding));
+    asked.push(...deadlineFindings(demoNow, true).map((f) => f.finding), leftPushesFinding(demoNow));
     // More than one filter needs a composite index; one filter of a group, its field's group index.
     const composite = (f: Finding) => (f.where ?? []).length > 1;
     const key = (group: string, scope: string, fields: readonly string[]) =>
@@ -150,6 +151,7 @@ describe("the deployed handlers", () => {
         "google.cloud.firestore.document.v1.created organizations/{org}/divisions/{div}/executions/{execution}/stalls/{stall}",
       onAccessWritten: "google.cloud.firestore.document.v1.written users_access/{uid}",
       onAccountCreated: "providers/firebase.auth/eventTypes/user.create",
+      onPushTokensWritten: "google.cloud.firestore.document.v1.written users_push_tokens/{uid}",
       dailyRuns: "every: every 15 minutes",
       emergencyDeadlines: "every: every 1 minutes",
     });

@@ -82,6 +82,11 @@ export function buildFunctions(services: () => FunctionServices) {
     onMarkingCreated: onDocumentCreated(reactionDocuments.marking, (event) => react(event.document)),
     onEventCreated: onDocumentCreated(reactionDocuments.event, (event) => react(event.document)),
     onStallCreated: onDocumentCreated(reactionDocuments.stall, (event) => react(event.document)),
+    onPushTokensWritten: onDocumentWritten(reactionDocuments.pushTokens, async (event) => {
+      const before = event.data?.before;
+      const held = before?.exists === true ? (before.data() as Record<string, unknown>) : null;
+      await hosted().backend.reactToWrite(event.document, held);
+    }),
     onAccessWritten: onDocumentWritten(`${accessCollection}/{uid}`, async (event) => {
       const uid = event.params.uid;
       const after = event.data?.after;
@@ -107,7 +112,14 @@ export function buildFunctions(services: () => FunctionServices) {
       await hosted().backend.runDaily();
     }),
     emergencyDeadlines: onSchedule(deadlineSchedule, async () => {
-      await hosted().backend.runDeadlines(true);
+      const { backend } = hosted();
+      // The pushes a stopped function left go out whether or not the deadlines all ran.
+      const ran = await backend.runDeadlines(true).then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
+      await backend.sendLeftPushes();
+      if (ran !== null) throw ran.error;
     }),
   };
 }

@@ -22,6 +22,7 @@ export const {
   onMarkingCreated,
   onEventCreated,
   onStallCreated,
+  onPushTokensWritten,
   onAccessWritten,
   onAccountCreated,
   dailyRuns,

@@ -9,6 +9,7 @@ import { installLocalApi, type ApiOperation, type LocalApiTable } from "@/backen
 import {
   operationMakers,
   reactionsToNewDocument,
+  reactionsToWrite,
   type OperationMaker,
   type OperationsModule,
 } from "@/backend/functions/operation_table";
@@ -293,14 +294,18 @@ export class EmbeddedBackend {
 
   /**
    * Runs the reactions the kept documents still wait for: each marking whose processing never
-   * ended (the back end stopped before it had kept its effect).
+   * ended (the back end stopped before it had kept its effect), and the emergency pushes kept and
+   * not sent (it stopped between keeping them and sending them).
    */
   async resumeReactions(): Promise<void> {
+    const m = await this.load();
     for (const { id: org } of this.docs.views("organizations")) {
       for (const marking of this.docs.list(`organizations/${org}/attendance_events`)) {
         if (marking.data["processed"] !== undefined) continue;
         this.react(marking.path, (m, docs) => m.applyMarking(docs, this.push, org, marking.path));
       }
+      const left = m.leftPushes(this.docs, org);
+      if (left.length > 0) this.track(m.sendEmergencyPushes(this.push, left));
     }
     await this.settled();
   }
@@ -312,9 +317,15 @@ export class EmbeddedBackend {
     if (entries !== null) await this.keepEntry(() => entries.clear()).catch(() => undefined);
   }
 
-  /** A client's new documents: a marking's record, an event's progress and files, a stall's push. */
+  /**
+   * A client's new documents: a marking's record, an event's progress and files, a stall's push;
+   * and a push token list it wrote: its new tokens its user's alone.
+   */
   private reactToClient(changes: readonly DocumentChangeRecord[]): void {
     for (const change of changes) {
+      for (const reaction of reactionsToWrite(change.path, change.before, change.after)) {
+        this.react(change.path, (m, docs) => reaction(m, docs, this.push));
+      }
       if (change.before !== null || change.after === null) continue;
       for (const reaction of reactionsToNewDocument(change.path)) {
         this.react(change.path, (m, docs) => reaction(m, docs, this.push));

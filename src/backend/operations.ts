@@ -7,6 +7,12 @@ export { saveSchedule } from "@/backend/functions/schedule_ops";
 export { announceStall, applyExecutionEvent } from "@/backend/reactions/execution_reactions";
 export { linkEventMedia } from "@/backend/reactions/media_links";
 export { emergencyCommand } from "@/backend/emergencies/emergency_command";
-export { sendEmergencyPushes } from "@/backend/emergencies/emergency_pushes";
+export {
+  keptPushesAt,
+  leftPushes,
+  leftPushesFinding,
+  sendEmergencyPushes,
+} from "@/backend/emergencies/emergency_pushes";
+export { claimPushTokens } from "@/backend/push/push_tokens";
 export { findDailyUnits, readDailyShared, runDailyUnit } from "@/backend/scheduled/daily_work";
 export { findDeadlineUnits, runDeadlineUnit } from "@/backend/scheduled/deadline_work";

@@ -79,6 +79,7 @@ describe("the embedded back end through the app's ports", () => {
         employeeId: "demo-worker",
         attendanceRecordId: recordId,
         attendanceType: "SHIFT_START",
+        recipientId: "demo-worker",
       },
     ]);
 

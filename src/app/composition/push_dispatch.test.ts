@@ -205,6 +205,28 @@ describe("the push table", () => {
     ]);
   });
 
+  it("runs no row of a push naming another user than the one signed in, whatever its action", async () => {
+    const { ui } = await signedIn();
+    const ran: string[] = [];
+    const table = Object.fromEntries(
+      NotificationType.values.map((type) => [type, async () => void ran.push(type)]),
+    ) as unknown as PushTable;
+    const pushes = pushDispatchOver(ui, () => table);
+
+    for (const type of NotificationType.values) {
+      await pushes.dispatch({ data: { action: type, recipientId: "u2" } });
+    }
+    expect(ran).toEqual([]);
+    // Hers, and one naming nobody (an earlier back end's), run.
+    await pushes.dispatch({ data: { action: "USER_ENABLED", recipientId: "u1" } });
+    await pushes.dispatch({ data: { action: "USER_DISABLED" } });
+    expect(ran).toEqual(["USER_ENABLED", "USER_DISABLED"]);
+    // Signed out, a push naming her runs nothing either.
+    await ui.platform.auth.signOut();
+    await pushes.dispatch({ data: { action: "USER_ENABLED", recipientId: "u1" } });
+    expect(ran).toHaveLength(2);
+  });
+
   it.each([
     ["USER_ENABLED", "notification.user.enabled.title", "notification.user.enabled.body"],
     ["USER_DISABLED", "notification.user.disabled.title", "notification.user.disabled.body"],

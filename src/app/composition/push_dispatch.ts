@@ -1,9 +1,10 @@
 // The push table of one context: every push action the back end sends, compared exactly, to the
 // handler of the subsystem that owns it (attendance and work journeys, executions, the user's
 // status, tracking, exceptions, option lists and emergencies). Built on first use; a handler's
-// failure is reported, never passed on.
+// failure is reported, never passed on. A push for another user than the one signed in runs nothing.
 
 import type { Container } from "@/base/container";
+import { isPushFor } from "@/base/push_recipient";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { crashReportingKey, stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import { handleExceptionChangedPush } from "@/data/sync/exceptions";
@@ -98,6 +99,8 @@ export function pushDispatchOver(
     async dispatch(message) {
       const action = message.data["action"];
       if (typeof action !== "string") return;
+      // Another user's push on this phone (her token outlived her session): dropped, shown nowhere.
+      if (!isPushFor(message.data, c.platform.auth.currentUser?.uid ?? null)) return;
       const analytics = c.get(analyticsServiceKey);
       const crash = c.get(crashReportingKey);
       if (!notificationTypes.has(action)) {

@@ -2,6 +2,7 @@
 // for the user, a push in front shown when it carries only a notification (the session hands it
 // to the push table as well), and an opened or launching push turned into the screen it names.
 import type { Container } from "@/base/container";
+import { isPushFor } from "@/base/push_recipient";
 import { isPlainObject, type JsonMap } from "@/base/json_read";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import type { SessionNotifications } from "@/features/accounts";
@@ -35,7 +36,12 @@ export function sessionPushes(
 > {
   const report = (error: unknown) => c.get(crashReportingKey).reportNonFatalError(error, stackOf(error));
 
+  /** The push is for the user signed in now: another's is neither shown nor opened. */
+  const forSignedInUser = (message: RemoteMessage) =>
+    isPushFor(message.data, c.platform.auth.currentUser?.uid ?? null);
+
   async function showForeground(message: RemoteMessage): Promise<void> {
+    if (!forSignedInUser(message)) return;
     const action = message.data["action"];
     const notification = message.notification;
     if ((action !== undefined && action !== null) || notification === undefined) return;
@@ -49,6 +55,7 @@ export function sessionPushes(
   }
 
   async function handleOpenedPush(message: RemoteMessage): Promise<void> {
+    if (!forSignedInUser(message)) return;
     const intent = NotificationTapIntent.fromPushData(
       message.data as JsonMap,
       message.notification !== undefined && message.notification !== null,

@@ -111,6 +111,8 @@ describe("the escalation of a panic", () => {
               subjectUserId: "demo-worker",
               assignmentId: "demo-admin",
               receiptId: "demo-admin_2",
+              recipientId: "demo-admin",
+              pushId: expect.any(String),
             },
           ]
         : [],
@@ -194,6 +196,8 @@ describe("a safety check of the demo", () => {
       monitoringSessionId: sessionId,
       stage: "standard",
       warningText: "",
+      recipientId: "demo-tracked",
+      pushId: expect.any(String),
     });
     const session = sessionOf(b, sessionId);
     const incidents = incidentsOfWorker(b, "demo-tracked");
@@ -317,15 +321,22 @@ describe("pushes of an incident's news", () => {
           .filter(([, pushes]) => pushes.length > 0)
           .map(([uid, pushes]) => [uid, pushes.length === 1 ? pushes[0] : pushes]),
       );
-      expect(heard, what).toEqual(expected);
+      // Each names its recipient and the id it was kept under.
+      const named = Object.fromEntries(
+        Object.entries(expected).map(([uid, push]) => [
+          uid,
+          { ...push, recipientId: uid, pushId: expect.any(String) },
+        ]),
+      );
+      expect(heard, what).toEqual(named);
     }
     expect(actions(inboxes["demo-admin"]!)).toEqual([]);
   });
 });
 
 /** A page's storage, in memory. */
-function memoryStorage(): SnapshotStorage {
-  let text: string | null = null;
+function memoryStorage(kept: string | null = null): SnapshotStorage {
+  let text: string | null = kept;
   return {
     load: () => text,
     save: (t) => (text = t),
@@ -334,13 +345,19 @@ function memoryStorage(): SnapshotStorage {
   };
 }
 
+/** The demo in a back end that keeps its documents in `storage`. */
+async function keptDemo(storage: SnapshotStorage): Promise<EmbeddedBackend> {
+  const b = new EmbeddedBackend({ storage });
+  b.restore();
+  b.backend.firestore.setTime(demoNow);
+  await seedDemoData(b.backend, demoNow, { VITE_DEMO_PASSWORD: testPassword });
+  return b;
+}
+
 describe("a back end restored from what it kept", () => {
   it("runs once each deadline that passed while it was stopped", async () => {
     const storage = memoryStorage();
-    const first = new EmbeddedBackend({ storage });
-    first.restore();
-    first.backend.firestore.setTime(demoNow);
-    await seedDemoData(first.backend, demoNow, { VITE_DEMO_PASSWORD: testPassword });
+    const first = await keptDemo(storage);
     const id = (await command(first, worker, "activatePanic", PANIC)).incidentId!;
     const sessionId = (await command(first, tracked, "startMonitoring", CHECK)).monitoringSessionId!;
     await first.settled();
@@ -364,6 +381,66 @@ describe("a back end restored from what it kept", () => {
 
     await runAt(again, 480);
     expect(sessionOf(again, sessionId).incidentId).not.toBeNull();
+  });
+});
+
+describe("pushes kept with the work that made them", () => {
+  /** A back end over `storage` whose sends never go out: it stops right after keeping its work. */
+  function stoppingBeforeItSends(storage: SnapshotStorage): EmbeddedBackend {
+    const b = new EmbeddedBackend({ storage });
+    b.push.send = () => new Promise(() => {});
+    return b;
+  }
+
+  it("page the administrator after a restart when the back end stopped between keeping an escalation and sending it, with one id however often sent", async () => {
+    const storage = memoryStorage();
+    const first = await keptDemo(storage);
+    const id = (await command(first, worker, "activatePanic", PANIC)).incidentId!;
+    await first.settled();
+    await first.save();
+
+    // Stopped after the escalation was kept: the unit counts as done, its paging not yet sent.
+    const stopped = stoppingBeforeItSends(storage);
+    stopped.restore();
+    at(stopped, 120);
+    await stopped.runDeadlines();
+    expect(incidentOf(stopped, id).currentEscalationLevel).toBe(2);
+    const keptThen = storage.load();
+
+    const again = new EmbeddedBackend({ storage });
+    again.restore();
+    const adminInbox = pushInbox(again, "demo-admin");
+    await again.resumeReactions();
+    await runAt(again, 121);
+    expect(actions(adminInbox)).toEqual(["EMERGENCY_ESCALATED"]);
+    expect(adminInbox[0]).toMatchObject({
+      incidentId: id,
+      receiptId: "demo-admin_2",
+      recipientId: "demo-admin",
+    });
+    // Sent, it is no longer kept: a later start sends nothing.
+    const later = new EmbeddedBackend({ storage });
+    later.restore();
+    const laterInbox = pushInbox(later, "demo-admin");
+    await later.resumeReactions();
+    expect(laterInbox).toEqual([]);
+
+    // Stopped again after sending, before it knew: the push goes again under the same id.
+    const resent = new EmbeddedBackend({ storage: memoryStorage(keptThen) });
+    resent.restore();
+    const resentInbox = pushInbox(resent, "demo-admin");
+    await resent.resumeReactions();
+    expect(resentInbox).toEqual(adminInbox);
+    expect(adminInbox[0]!["pushId"]).toEqual(expect.any(String));
+  });
+
+  it("of a command are sent once its writes are kept, and kept no longer", async () => {
+    const b = await seededBackend();
+    const supervisorInbox = pushInbox(b, "demo-supervisor");
+    await command(b, worker, "activatePanic", PANIC);
+    await b.settled();
+    expect(actions(supervisorInbox)).toEqual(["EMERGENCY_CREATED"]);
+    expect(b.docs.list(`organizations/${ORG}/emergency_push_outbox`)).toEqual([]);
   });
 });
 

@@ -2,11 +2,18 @@
 // responder holds the primary role, and a safety session's two warnings and its emergency. They
 // are read from the documents each run and written done with what they do, so a run finds only
 // what is still due: a back end that was stopped runs what passed meanwhile, once, at its start.
+// Their pushes are kept with those writes, so a stop before they are sent does not lose them.
 
 import type { DateTime } from "@/base/date_time";
 import { stamp, storedTime, type DocumentView, type ServerView } from "@/backend/store/server_docs";
 import { addTimelineLine, update } from "./command_context";
-import { incidentPushes, pushActions, type EmergencyPush } from "./emergency_pushes";
+import {
+  incidentPushes,
+  keepPushes,
+  pushActions,
+  type EmergencyPush,
+  type KeptPush,
+} from "./emergency_pushes";
 import { sha256Hex } from "./idempotency";
 import {
   activationOf,
@@ -226,19 +233,19 @@ const inOrganization = (path: string, collection: string) =>
   new RegExp(`^organizations/([^/]+)/${collection}/([^/]+)$`).exec(path);
 
 /** The escalations of the incident at `path` that have come by `now`, while it is active. */
-export function escalateIncidentAt(docs: ServerView, path: string, now: DateTime): EmergencyPush[] {
+export function escalateIncidentAt(docs: ServerView, path: string, now: DateTime): KeptPush[] {
   const m = inOrganization(path, "emergencies");
   const data = m === null ? null : docs.peek(path);
   if (m === null || data === null || data["state"] !== "active") return [];
-  return escalateIncident(docs, m[1], { id: m[2], path, data }, now);
+  return keepPushes(docs, m[1], escalateIncident(docs, m[1], { id: m[2], path, data }, now));
 }
 
 /** The warnings and emergency of the session at `path` that have come by `now`, while it is open. */
-export function watchSessionAt(docs: ServerView, path: string, now: DateTime): EmergencyPush[] {
+export function watchSessionAt(docs: ServerView, path: string, now: DateTime): KeptPush[] {
   const m = inOrganization(path, "emergency_monitoring_sessions");
   const data = m === null ? null : docs.peek(path);
   if (m === null || data === null || !isOpen(data)) return [];
-  return watchSession(docs, m[1], { id: m[2], path, data }, now);
+  return keepPushes(docs, m[1], watchSession(docs, m[1], { id: m[2], path, data }, now));
 }
 
 /**

@@ -44,6 +44,8 @@ describe("the command envelope", () => {
     ["a device time that is no time", (e) => ({ ...e, occurredAtDevice: "yesterday" })],
     ["a payload that is a list", (e) => ({ ...e, payload: [PANIC_ENROLLMENT] })],
     ["no payload", ({ payload: _, ...e }) => e],
+    // More than any command's fields hold: its record would outgrow a document.
+    ["a payload of 2 MB", (e) => ({ ...e, payload: { ...panicPayload, note: "x".repeat(2_000_000) } })],
   ])("with %s is refused as an invalid argument, writing nothing", async (_label, change) => {
     const b = await emergencyBackend();
     const before = b.backend.firestore.paths().length;
@@ -115,6 +117,47 @@ describe("idempotency", () => {
     expect(sendFailureVerdict(error, Duration.zero)).toBe("rejection");
   });
 
+  it("keeps of a command its payload's digest and its answer, and knows it again with its keys in another order", async () => {
+    const b = await emergencyBackend();
+    const incidentId = await raisePanic(b);
+    const sent = envelope("resolve", { incidentId, outcome: "assisted", reason: "Atendida ".repeat(30) });
+    const first = (await sendEnvelope(b, worker, sent)) as JsonMap;
+    const records = b.docs.list(`organizations/demo-org/emergency_command_keys`);
+    const record = records.find((r) => r.data["operation"] === "resolve")!.data;
+
+    expect(Object.keys(record).sort()).toEqual([
+      "answer",
+      "createdAt",
+      "divisionId",
+      "idempotencyKey",
+      "occurredAtDevice",
+      "operation",
+      "payloadDigest",
+      "uid",
+    ]);
+    expect(JSON.stringify(record)).not.toContain("Atendida");
+    const reordered = { reason: "Atendida ".repeat(30), outcome: "assisted", incidentId };
+    expect(await sendEnvelope(b, worker, { ...sent, payload: reordered })).toEqual({
+      ...first,
+      replayed: true,
+    });
+  });
+
+  it("answers a repeat from a record an earlier build kept with the whole payload", async () => {
+    const b = await emergencyBackend();
+    const sent = envelope("activatePanic", panicPayload);
+    const first = (await sendEnvelope(b, worker, sent)) as JsonMap;
+    const [record] = b.docs.list(`organizations/demo-org/emergency_command_keys`);
+    const { payloadDigest: _, ...rest } = record!.data;
+    b.docs.set(record!.path, { ...rest, payload: JSON.stringify(panicPayload) });
+
+    expect(await sendEnvelope(b, worker, sent)).toEqual({ ...first, replayed: true });
+    const conflict = await refusalOf(
+      sendEnvelope(b, worker, { ...sent, payload: { enrollmentId: "en-other" } }),
+    );
+    expect(emergencyDomainCode(conflict)).toBe("emergency/idempotency-conflict");
+  });
+
   it("keeps the answers across a restart of the back end", async () => {
     const b = await emergencyBackend();
     const sent = envelope("activatePanic", panicPayload);
@@ -176,6 +219,8 @@ const primaryTaken = panickedThen(supervisor, "acceptPrimary", { assignmentId: "
 const released = panickedThen(tracked, "release", { assignmentId: "demo-tracked" });
 
 const arm = { enrollmentId: CHECK_ENROLLMENT, context: "always" };
+/** A place on the globe, for the readings that come with it. */
+const at = { latitude: 40.4168, longitude: -3.7038 };
 /** The worker's session, armed once `before` changed the documents, then `after` done with it. */
 const session =
   (
@@ -249,6 +294,13 @@ describe("refusals", () => {
     ["a note too long", "addNote", worker, panicked, { text: "x".repeat(301) }, "invalid-argument", null],
     ["a blank note", "addNote", worker, panicked, { text: "   " }, "invalid-argument", null],
     ["a position off the globe", "publishLocation", worker, panicked, { latitude: 91, longitude: 0 }, "invalid-argument", null],
+    ["a negative accuracy", "publishLocation", worker, panicked, { ...at, accuracyMeters: -1 }, "invalid-argument", null],
+    ["an accuracy beyond the Earth", "publishLocation", worker, panicked, { ...at, accuracyMeters: 1e300 }, "invalid-argument", null],
+    ["a heading below north", "publishLocation", worker, panicked, { ...at, heading: -0.5 }, "invalid-argument", null],
+    ["a heading past a turn", "publishLocation", worker, panicked, { ...at, heading: 360.5 }, "invalid-argument", null],
+    ["a huge heading", "publishLocation", worker, panicked, { ...at, heading: -1e300 }, "invalid-argument", null],
+    ["a negative speed", "publishLocation", worker, panicked, { ...at, speed: -1 }, "invalid-argument", null],
+    ["a speed beyond any vehicle", "publishLocation", worker, panicked, { ...at, speed: 1e300 }, "invalid-argument", null],
   ])("%s: %s by %s is refused", async (_label, operation, caller, setup, payload, code, domainCode, divisionId) => {
     const b = await emergencyBackend();
     const given = await setup(b);

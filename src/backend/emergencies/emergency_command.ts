@@ -2,14 +2,14 @@
 // incident. The envelope and the caller are checked first; a command already carried out under
 // the caller's idempotency key is answered as it was the first time, and changes nothing. Each
 // command runs to its end without waiting on anything, so two commands never interleave; what it
-// tells others goes out once its writes are kept.
+// tells others is kept with its writes and goes out once they are kept.
 
 import type { OperationDeps } from "@/backend/functions/attendance_ops";
 import { callerOf, claimLevel, payloadOf, requireMember } from "@/backend/functions/caller";
 import { HttpsError, type CallableHandler, type CallerAuth } from "@/backend/functions/functions_server";
 import type { CommandContext, EmergencyOperationHandler } from "./command_context";
 import { isWorkerOperation, readEnvelope, type EmergencyOperation } from "./envelope";
-import { sendEmergencyPushes } from "./emergency_pushes";
+import { keepPushes, sendEmergencyPushes } from "./emergency_pushes";
 import { keepAnswer, replayedAnswer } from "./idempotency";
 import {
   acknowledge,
@@ -67,7 +67,8 @@ export function emergencyCommand({ docs, push, afterKept }: OperationDeps): Call
     if (replayed !== null) return replayed;
     const answer = run(ctx);
     keepAnswer(docs, envelope, caller.uid, answer);
-    if (ctx.pushes.length > 0) later(() => sendEmergencyPushes(push, ctx.pushes));
+    const kept = keepPushes(docs, envelope.organizationId, ctx.pushes);
+    if (kept.length > 0) later(() => sendEmergencyPushes(push, kept));
     return answer;
   };
 }

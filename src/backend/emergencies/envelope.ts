@@ -53,6 +53,13 @@ export interface CommandEnvelope {
   readonly payload: Payload;
 }
 
+/**
+ * The most a payload's JSON may take, in UTF-8 bytes: what its fields can hold (a few ids of at most
+ * 1,500 bytes each, two texts of 300 characters, a position's numbers) with room to spare. Nothing
+ * larger is an emergency command, and a record of it could outgrow a document.
+ */
+export const maxPayloadBytes = 8_192;
+
 /** A UUID in its 8-4-4-4-12 hexadecimal form, as the device makes its keys. */
 const uuidForm = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -68,6 +75,9 @@ export function readEnvelope(data: Payload): CommandEnvelope {
   const occurredAtDevice = instantOf(requiredText(data, "occurredAtDevice"), "occurredAtDevice");
   const payload = data["payload"];
   if (!isPlainObject(payload)) invalid(`"payload" must be a map`);
+  if (new TextEncoder().encode(JSON.stringify(payload)).length > maxPayloadBytes) {
+    invalid(`"payload" must be at most ${maxPayloadBytes} bytes`);
+  }
   return {
     organizationId,
     divisionId,

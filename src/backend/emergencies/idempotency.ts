@@ -1,15 +1,14 @@
 // The commands the back end has carried out, by organisation, caller and idempotency key, so that
 // a command sent again (a lost answer, a second context draining the same outbox) is answered
-// as the first time and changes nothing. They are the back end's own documents: no access rule
-// names them, so no device reads them, and they are kept with every other document. Those of the
+// as the first time and changes nothing; a record keeps the payload's digest and the answer only.
+// They are the back end's own documents: no access rule names them, so no device reads them, and
+// they are kept with every other document. Those of the
 // commands a device sends by itself, many an hour (positions, activity), last only while a send
 // of the same command may still come again after a lost answer.
 
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import { deepEquals } from "@/base/equality";
 import { isPlainObject, type JsonMap } from "@/base/json_read";
 import { Duration, type DateTime } from "@/base/date_time";
+import { sha256Hex } from "@/backend/store/digest";
 import { stamp, storedTime, type ServerView } from "@/backend/store/server_docs";
 import type { CommandEnvelope } from "./envelope";
 import { conflict, domainCodes } from "./refusals";
@@ -25,10 +24,7 @@ export interface CommandAnswer {
   readonly receiptIds?: readonly string[];
 }
 
-/** The lower-case hexadecimal SHA-256 of a text's UTF-8 bytes. */
-export function sha256Hex(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
-}
+export { sha256Hex };
 
 export const commandKeysOf = (org: string) => `organizations/${org}/emergency_command_keys`;
 
@@ -37,18 +33,38 @@ function recordPath(envelope: CommandEnvelope, uid: string): string {
   return `${commandKeysOf(envelope.organizationId)}/${sha256Hex(`${uid}:${envelope.idempotencyKey}`)}`;
 }
 
+/** A value's JSON with every map's keys in order: equal payloads give one text, whatever their order. */
+function orderedJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(orderedJson).join(",")}]`;
+  if (isPlainObject(value)) {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${orderedJson(value[k])}`).join(",")}}`;
+  }
+  return JSON.stringify(value) ?? "null";
+}
+
+/** What a record keeps of a payload: its digest, so a record stays small whatever the device sent. */
+export function payloadDigest(payload: unknown): string {
+  return sha256Hex(orderedJson(payload));
+}
+
+/** The digest of the payload a record was kept for; an earlier build's record kept the payload itself. */
+function keptDigest(record: Readonly<JsonMap>): string | null {
+  const digest = record["payloadDigest"];
+  if (typeof digest === "string") return digest;
+  try {
+    return payloadDigest(JSON.parse(String(record["payload"])));
+  } catch {
+    return null;
+  }
+}
+
 /** The command as it counts for a repeat: the device time may differ between two sends of it. */
 function sameCommand(record: Readonly<JsonMap>, envelope: CommandEnvelope): boolean {
-  let payload: unknown;
-  try {
-    payload = JSON.parse(String(record["payload"]));
-  } catch {
-    return false;
-  }
   return (
     record["operation"] === envelope.operation &&
     record["divisionId"] === envelope.divisionId &&
-    deepEquals(payload, envelope.payload)
+    keptDigest(record) === payloadDigest(envelope.payload)
   );
 }
 
@@ -81,8 +97,8 @@ export function keepAnswer(
     idempotencyKey: envelope.idempotencyKey,
     operation: envelope.operation,
     divisionId: envelope.divisionId,
-    // As text: a payload is whatever the device sent, and any JSON keeps as text.
-    payload: JSON.stringify(envelope.payload),
+    // A digest, not the payload: a repeat is told by it, and the answer is all a repeat gets.
+    payloadDigest: payloadDigest(envelope.payload),
     answer: { ...answer },
     occurredAtDevice: stamp(envelope.occurredAtDevice),
     createdAt: stamp(docs.now()),

@@ -326,6 +326,29 @@ describe("receipts and positions", () => {
     ]);
   });
 
+  it.each([
+    ["the surest fix, due north, standing", { accuracyMeters: 0, heading: 0, speed: 0 }],
+    [
+      "the least sure fix, a full turn, in a fast train",
+      { accuracyMeters: 20_000_000, heading: 360, speed: 90 },
+    ],
+  ])("keeps the readings at the ends of their ranges: %s", async (_case, readings) => {
+    const b = await emergencyBackend();
+    const id = await raisePanic(b);
+    await command(b, worker, "publishLocation", {
+      incidentId: id,
+      latitude: -90,
+      longitude: 180,
+      ...readings,
+    });
+    const [sample] = listOf(
+      b,
+      `${incidentPath(id)}/emergency_location_samples`,
+      EmergencyLocationSample.fromMap,
+    );
+    expect([sample?.accuracyMeters, sample?.heading, sample?.speed]).toEqual(Object.values(readings));
+  });
+
   it("keeps a position at the back end's time, with a hidden line", async () => {
     const b = await emergencyBackend();
     const id = await raisePanic(b);

@@ -286,11 +286,21 @@ function coordinate(payload: Payload, key: string, limit: number): number {
   return value;
 }
 
-/** A reading the device may not have (a heading without a compass): a number, or nothing. */
-function optionalReading(payload: Payload, key: string): number | null {
+/** The least sure a fix can be: half the Earth's circumference, in metres. */
+const maxAccuracyMeters = 20_037_509;
+/** Faster than any vehicle a worker or a responder rides (3,600 km/h), in metres a second. */
+const maxSpeedMetersPerSecond = 1_000;
+
+/**
+ * A reading the device may not have (a heading without a compass): a number from `min` to `max`,
+ * or nothing. Out of that range it is no reading a position can have.
+ */
+function optionalReading(payload: Payload, key: string, min: number, max: number): number | null {
   const value = payload[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== "number" || !Number.isFinite(value)) invalid(`"${key}" must be a number`);
+  if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > max) {
+    invalid(`"${key}" must be a number from ${min} to ${max}`);
+  }
   return value;
 }
 
@@ -303,9 +313,9 @@ export function publishLocation(ctx: CommandContext): CommandAnswer {
     userId: uid,
     latitude: coordinate(payload, "latitude", 90),
     longitude: coordinate(payload, "longitude", 180),
-    accuracyMeters: optionalReading(payload, "accuracyMeters"),
-    heading: optionalReading(payload, "heading"),
-    speed: optionalReading(payload, "speed"),
+    accuracyMeters: optionalReading(payload, "accuracyMeters", 0, maxAccuracyMeters),
+    heading: optionalReading(payload, "heading", 0, 360),
+    speed: optionalReading(payload, "speed", 0, maxSpeedMetersPerSecond),
     capturedAt: stamp(now),
     createdAtDevice: stamp(envelope.occurredAtDevice),
   });

@@ -162,7 +162,7 @@ describe("a run of a schedule", () => {
       endAt: String(lateStart.add(Duration.fromMinutes(90)).millisecondsSinceEpoch),
       reminders: "[15]",
     };
-    expect(worker[0]).toEqual(created);
+    expect(worker[0]).toEqual({ ...created, recipientId: "demo-worker" });
     expect(worker.map((m) => [m["id"], m["reminders"]])).toEqual([
       ["S1_20260302", "[15]"],
       ["S1_20260303", "[]"],

@@ -215,6 +215,7 @@ describe("attendance.newEvent", () => {
       orgId: "demo-org",
       userId: "demo-worker",
       action: "EXCEPTION_CHANGED",
+      recipientId: "demo-worker",
     });
   });
 

@@ -3,6 +3,7 @@
 import { DateTime } from "@/base/date_time";
 import { isPlainObject } from "@/base/json_read";
 import { HttpsError, type CallableRequest, type CallerAuth } from "@/backend/functions/functions_server";
+import { isReservedSegment, maxDocumentIdBytes } from "@/platform/firestore/document_ids";
 
 export type Payload = Readonly<Record<string, unknown>>;
 
@@ -48,9 +49,6 @@ export function requiredText(payload: Payload, key: string): string {
   return value;
 }
 
-/** The longest document id the store takes, in UTF-8 bytes. */
-const MAX_ID_BYTES = 1500;
-
 /**
  * A text that names a document: non-empty, one path segment, and an id the store takes (not "." or
  * "..", not reserved like "__x__", at most 1500 bytes).
@@ -59,11 +57,11 @@ export function requiredId(payload: Payload, key: string): string {
   const value = requiredText(payload, key);
   // A slash would make the id address some other document.
   if (value.includes("/")) throw new HttpsError("invalid-argument", `"${key}" must not contain "/"`);
-  if (value === "." || value === ".." || /^__.*__$/.test(value)) {
+  if (isReservedSegment(value)) {
     throw new HttpsError("invalid-argument", `"${key}" is not an id a document can have`);
   }
-  if (new TextEncoder().encode(value).length > MAX_ID_BYTES) {
-    throw new HttpsError("invalid-argument", `"${key}" is longer than ${MAX_ID_BYTES} bytes`);
+  if (new TextEncoder().encode(value).length > maxDocumentIdBytes) {
+    throw new HttpsError("invalid-argument", `"${key}" is longer than ${maxDocumentIdBytes} bytes`);
   }
   return value;
 }

@@ -1,5 +1,5 @@
-// What the back end runs, by name and by document: the operations of the callable "api" and the
-// reactions to a client's new document. The embedded back end and the hosted functions both serve
+// What the back end runs, by name and by document: the operations of the callable "api", the
+// reactions to a client's new document and those to a client's write of a push token list. The embedded back end and the hosted functions both serve
 // from these tables, so they cannot list different operations or react to different documents.
 
 import type { CallableHandler } from "@/backend/functions/functions_server";
@@ -7,6 +7,8 @@ import type { ApiOperation } from "@/backend/functions/local_api";
 import type * as Operations from "@/backend/operations";
 import type { PushSender } from "@/backend/push/push_sender";
 import type { ServerView } from "@/backend/store/server_store";
+import type { DocumentData } from "@/platform/firestore/document_store";
+import { pushTokensUserOf } from "@/backend/push/push_tokens";
 import { markingOrganization } from "@/backend/reactions/marking_paths";
 import { divisionEventAt, stallAt } from "@/backend/executions/paths";
 
@@ -50,9 +52,24 @@ export function reactionsToNewDocument(path: string): Reaction[] {
   return out;
 }
 
+/**
+ * The reactions to a client's write of the document at `path` that leaves `after` (made or
+ * changed): a push token list's new tokens become its user's alone.
+ */
+export function reactionsToWrite(
+  path: string,
+  before: Readonly<DocumentData> | null,
+  after: Readonly<DocumentData> | null,
+): Reaction[] {
+  const uid = pushTokensUserOf(path);
+  if (uid === null || after === null) return [];
+  return [(m, docs) => m.claimPushTokens(docs, uid, before, after)];
+}
+
 /** The document patterns the reactions follow, as the hosted triggers name them. */
 export const reactionDocuments = {
   marking: "organizations/{org}/attendance_events/{marking}",
   event: "organizations/{org}/divisions/{div}/events/{event}",
   stall: "organizations/{org}/divisions/{div}/executions/{execution}/stalls/{stall}",
+  pushTokens: "users_push_tokens/{uid}",
 } as const;

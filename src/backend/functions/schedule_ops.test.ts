@@ -82,6 +82,7 @@ describe("schedules.save", () => {
         startAt: String(ms(10)),
         endAt: String(ms(70)),
         reminders: "[]",
+        recipientId: "demo-tracked",
       },
     ]);
   });

@@ -39,6 +39,32 @@ describeHostedContract("the hosted back end over the embedded store", async () =
   };
 });
 
+describe("the hosted reaction to a push token list written", () => {
+  it("takes each new token off every other user's list", async () => {
+    const server = new LocalFirestoreServer();
+    server.setTime(demoNow);
+    const store = new LocalServerStore(server);
+    const { service } = recordingMessaging();
+    const hosted = new HostedBackend({ store, messaging: new AdminPushMessaging(service) }, operations);
+    const list = (uid: string, ...tokens: string[]) => ({
+      path: `users_push_tokens/${uid}`,
+      data: { uid, tokens: tokens.map((token) => ({ token })) },
+    });
+    await store.batch([list("demo-supervisor", "shared-phone", "laptop"), list("demo-admin", "tablet")]);
+    const before = await store.get("users_push_tokens/demo-admin");
+    await store.batch([list("demo-admin", "tablet", "shared-phone")]);
+
+    await hosted.reactToWrite("users_push_tokens/demo-admin", before);
+
+    const tokens = async (uid: string) =>
+      ((await store.get(`users_push_tokens/${uid}`))?.["tokens"] as { token: string }[]).map((e) => e.token);
+    expect([await tokens("demo-supervisor"), await tokens("demo-admin")]).toEqual([
+      ["laptop"],
+      ["tablet", "shared-phone"],
+    ]);
+  });
+});
+
 describe("the hosted scheduled runs", () => {
   /** The contract's documents in an embedded back end and in a hosted one, both at `demoNow`. */
   async function pair() {
@@ -107,6 +133,52 @@ describe("the hosted scheduled runs", () => {
       token: "phone-of-demo-admin",
       data: expect.objectContaining({ action: "EMERGENCY_ESCALATED", incidentId: viaHosted["incidentId"] }),
     });
+  });
+
+  it("page the administrator from a later run when the function stopped between keeping an escalation and sending it", async () => {
+    const { server, hosted, at, sent } = await pair();
+    const store = new LocalServerStore(server);
+    const panic = envelope("activatePanic", { enrollmentId: "en-panic" });
+    const { incidentId } = (await hosted.call(
+      { op: "emergencies.command", payload: panic, client: { app: "mobile" } },
+      worker,
+    )) as JsonMap;
+    const outbox = () =>
+      server.paths().filter((p) => p.startsWith("organizations/demo-org/emergency_push_outbox/"));
+    // The command's own pushes left the store once sent.
+    expect(outbox()).toEqual([]);
+
+    // A function whose sends never end: it stops after its transaction, its paging not sent.
+    const stopping = new HostedBackend(
+      { store, messaging: new AdminPushMessaging({ send: () => new Promise(() => {}) }) },
+      operations,
+    );
+    at(demoNow.add(Duration.fromMinutes(3)));
+    void stopping.runDeadlines(true);
+    await expect.poll(outbox).toHaveLength(1);
+    expect(
+      server.read(`organizations/demo-org/emergencies/${String(incidentId)}`)?.["currentEscalationLevel"],
+    ).toBe(2);
+
+    sent.length = 0;
+    // Within a minute it may still be on its way; after that, a run sends it.
+    await hosted.sendLeftPushes();
+    expect(sent).toEqual([]);
+    at(demoNow.add(Duration.fromMinutes(4)));
+    await hosted.sendLeftPushes();
+    await hosted.sendLeftPushes();
+    expect(sent).toEqual([
+      {
+        token: "phone-of-demo-admin",
+        data: expect.objectContaining({
+          action: "EMERGENCY_ESCALATED",
+          incidentId,
+          recipientId: "demo-admin",
+          pushId: expect.any(String),
+        }),
+      },
+    ]);
+    expect(outbox()).toEqual([]);
   });
 });
 

@@ -1,17 +1,22 @@
 // The back end as a hosted project's functions run it: the same operations, reactions, daily runs
 // and deadlines as the embedded back end, each run as a transaction of a `ServerStore`, its pushes
-// sent once its writes are committed. The scheduled work is found by queries and done a unit at a
-// time (one worker's record, one schedule's run, one incident's escalation...), each unit its own
-// bounded transaction, so a large organisation's day or a busy minute never makes one that
-// outgrows the store's limits or holds its reads against the workers' own writes for long.
+// sent once its writes are committed (the emergency pushes it kept with them leave the store once
+// sent; those a stopped function left are sent by a later scheduled run). The scheduled work is
+// found by queries and done a unit at a time (one worker's record, one schedule's run, one
+// incident's escalation...), each unit its own bounded transaction, so a large organisation's day
+// or a busy minute never makes one that outgrows the store's limits or holds its reads against the
+// workers' own writes for long.
 
+import { Duration } from "@/base/date_time";
 import { HttpsError, type CallableRequest, type CallerAuth } from "@/backend/functions/functions_server";
 import { isApiOperation } from "@/backend/functions/local_api";
 import {
   operationMakers,
   reactionsToNewDocument,
+  reactionsToWrite,
   type OperationsModule,
 } from "@/backend/functions/operation_table";
+import type { DocumentData } from "@/platform/firestore/document_store";
 import {
   PushSender,
   QueuedPushes,
@@ -27,6 +32,9 @@ import {
   type ServerStore,
   type ServerView,
 } from "@/backend/store/server_store";
+
+/** How old a kept push must be before a scheduled run takes it as left by a stopped function. */
+export const leftPushAge = Duration.fromMinutes(1);
 
 export interface HostedServices {
   readonly store: ServerStore;
@@ -122,6 +130,14 @@ export class HostedBackend {
     if (failures.length > 0) throw new AggregateError(failures, `The reactions to ${path} did not all run`);
   }
 
+  /** The reactions to a client's write of the document at `path`, which held `before`. */
+  async reactToWrite(path: string, before: Readonly<DocumentData> | null): Promise<void> {
+    const after = await this.services.store.get(path);
+    for (const reaction of reactionsToWrite(path, before, after)) {
+      await this.run((docs, own) => reaction(this.m, docs, own.push));
+    }
+  }
+
   /**
    * Runs each unit as its own transaction, some at once; a unit whose transaction failed is tried
    * once more, alone, after the others, which stand whatever it does. Adds what still failed to
@@ -186,6 +202,23 @@ export class HostedBackend {
   }
 
   /**
+   * The emergency pushes kept by work whose functions stopped before they sent them (kept a minute
+   * or more ago: later ones may still be on their way), found by one query across every
+   * organisation and sent now.
+   */
+  async sendLeftPushes(): Promise<void> {
+    const { store } = this.services;
+    const paths = await store.find(this.m.leftPushesFinding(store.now().subtract(leftPushAge)));
+    if (paths.length === 0) return;
+    const { answer: left } = await runOverStore(
+      store,
+      () => null,
+      (docs) => this.m.keptPushesAt(docs, paths),
+    );
+    await this.deliver(left.map((p) => ({ uid: p.uid, action: p.action, data: p.data, kept: p.path })));
+  }
+
+  /**
    * Sends the pushes to the devices their users registered, then drops in one transaction the
    * tokens the service refused as unknown.
    */
@@ -207,8 +240,18 @@ export class HostedBackend {
     const sender = new PushSender(tokens, messaging);
     const known = uids.flatMap((uid) => sender.tokensOf(uid));
     const failures: unknown[] = [];
+    const sent: string[] = [];
     for (const p of pushes) {
-      await sender.send(p.uid, p.action, p.data).catch((error: unknown) => failures.push(error));
+      await sender.send(p.uid, p.action, p.data).then(
+        () => p.kept !== undefined && sent.push(p.kept),
+        (error: unknown) => failures.push(error),
+      );
+    }
+    // The kept pushes sent leave the store together; one not sent stays for a later run.
+    if (sent.length > 0) {
+      await this.services.store
+        .batch(sent.map((path) => ({ path, data: null })))
+        .catch((error: unknown) => failures.push(error));
     }
     if (known.some((token) => !messaging.isRegistered(token))) {
       await runOverStore(

@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
+import { OwnWrites } from "@/backend/persistence/own_writes";
+import { ServerDocs } from "@/backend/store/server_docs";
 import { LocalFirestore } from "@/platform/firestore/local_firestore";
 import { EmbeddedBackend } from "@/backend/embedded_backend";
 import { seedDemoData } from "@/backend/demo/demo_data";
@@ -158,5 +161,30 @@ describe("writes kept together", () => {
     embedded.docs.set("organizations/b", { id: "b" });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([...records.records.keys()].sort()).toEqual(["organizations/a", "organizations/b"]);
+  });
+});
+
+describe("a unit that leaves a document over the hosted store's limit", () => {
+  it("fails with the error a client's commit gets, none of its writes standing or kept", async () => {
+    const server = new LocalFirestoreServer();
+    const kept: string[][] = [];
+    const writes = new OwnWrites(
+      server,
+      (changes) => void kept.push([...changes.keys()]),
+      () => {},
+    );
+    const docs = new ServerDocs(server);
+    writes.quietly(() => server.seed("notes/small", { n: 1 }));
+
+    const run = writes.run(docs, (own) => {
+      own.set("notes/small", { n: 2 });
+      own.set("notes/big", { text: "x".repeat(1_048_576) });
+    });
+
+    await expect(run).rejects.toMatchObject({ code: "invalid-argument", message: /maximum allowed size/ });
+    expect([server.read("notes/small"), server.read("notes/big"), kept]).toEqual([{ n: 1 }, null, []]);
+    // Just under the limit is kept.
+    await writes.run(docs, (own) => own.set("notes/big", { text: "x".repeat(1_048_400) }));
+    expect(kept).toEqual([["notes/big"]]);
   });
 });

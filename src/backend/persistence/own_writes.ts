@@ -1,12 +1,14 @@
 // The back end's own writes (a callable's, a reaction's, the daily run's), kept before they count.
 // A unit of work (one call, one reaction) writes through the documents it is given; when it ends,
 // what it wrote is kept in one go (the unit ends once it is), and when that cannot be done its
-// writes are undone and it fails: nothing of it is half kept. Writes made outside a unit are kept
+// writes are undone and it fails: nothing of it is half kept. A unit that leaves a document over
+// the hosted store's limit fails the same way, with the error a client's commit gets. Writes made outside a unit are kept
 // together at the end of the turn; those that could not be kept are tried again with every later
 // keep.
 import type { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 import type { ServerDocs } from "@/backend/store/server_docs";
 import type { DocumentData } from "@/platform/firestore/document_store";
+import { checkDocumentSize } from "@/platform/firestore/document_size";
 import { exportValue, type StoredMap } from "@/platform/firestore/field_values";
 
 /** A unit's writes could not be kept: they were undone. */
@@ -165,8 +167,16 @@ export class OwnWrites {
 
   private async finish(unit: WriteUnit): Promise<void> {
     if (unit.before.size === 0) return;
+    const changes = new Map([...unit.before.keys()].map((path) => [path, this.current(path)]));
     try {
-      await this.keep(new Map([...unit.before.keys()].map((path) => [path, this.current(path)])));
+      // The hosted store refuses a document over its limit, the unit's writes with it: so here.
+      for (const [path, data] of changes) checkDocumentSize(path, data);
+    } catch (error) {
+      this.undo(unit);
+      throw error;
+    }
+    try {
+      await this.keep(changes);
     } catch (error) {
       this.undo(unit);
       this.failed(error);

@@ -50,4 +50,23 @@ describe("pushes to a user's devices", () => {
     expect(ids.every((id) => typeof id === "string" && id !== "")).toBe(true);
     expect(new Set(ids).size).toBe(4);
   });
+
+  it("names the user it is for on every push, and lets a push kept until sent go once it went to every device", async () => {
+    const docs = new ServerDocs(new LocalFirestoreServer());
+    const messaging = new LocalMessagingServer();
+    const received: Record<string, string>[] = [];
+    const phone = () => messaging.issue({ deliver: async (m: RemoteMessage) => void received.push(m.data) });
+    docs.set("users_push_tokens/u1", { uid: "u1", tokens: [{ token: phone() }, { token: phone() }] });
+    docs.set("outbox/p1", { uid: "u1" });
+    const sender = new PushSender(docs, messaging);
+
+    // A recipient the data names is not who it is for: the sender's own word stands.
+    await sender.send("u1", "EXECUTION_CREATED", { id: "e1", recipientId: "u2" }, "outbox/p1");
+
+    expect(received).toEqual([
+      { id: "e1", action: "EXECUTION_CREATED", recipientId: "u1" },
+      { id: "e1", action: "EXECUTION_CREATED", recipientId: "u1" },
+    ]);
+    expect(docs.get("outbox/p1")).toBeNull();
+  });
 });

@@ -1,6 +1,7 @@
 // Pushes to a user's devices: the tokens registered under users_push_tokens/{uid}. The messaging
 // server hands each one to its device (the open app's message stream, or its background handler).
 
+import { pushRecipientKey } from "@/base/push_recipient";
 import type { RemoteMessage } from "@/platform/messaging/messaging";
 import type { ServerView } from "@/backend/store/server_docs";
 
@@ -32,20 +33,34 @@ export class PushSender {
     return tokens;
   }
 
-  /** Sends a data push with `action` to every device of the user; answers how many took it. */
-  async send(uid: string, action: string, data: Readonly<Record<string, string>>): Promise<number> {
+  /**
+   * Sends a data push with `action` to every device of the user, naming her as its recipient (a
+   * device another user signed in on since drops it); answers how many took it. A push kept until
+   * sent (`kept`, its document) leaves the store once it went to every device.
+   */
+  async send(
+    uid: string,
+    action: string,
+    data: Readonly<Record<string, string>>,
+    kept?: string,
+  ): Promise<number> {
     let delivered = 0;
     const sentTime = this.docs.now().millisecondsSinceEpoch;
     const unknown = new Set<string>();
     for (const token of this.tokensOf(uid)) {
       // Each message gets an id of its own, as a messaging service gives it: a device that shows
       // it under that id replaces it when the same message comes again, and only then.
-      const message = { messageId: crypto.randomUUID(), data: { ...data, action }, sentTime };
+      const message = {
+        messageId: crypto.randomUUID(),
+        data: { ...data, action, [pushRecipientKey]: uid },
+        sentTime,
+      };
       // A token of an earlier page load is no longer registered: the server says no and we go on.
       if (await this.messaging.send(token, message)) delivered++;
       else if (!this.messaging.isRegistered(token)) unknown.add(token);
     }
     if (unknown.size > 0) this.dropTokens(uid, unknown);
+    if (kept !== undefined && this.docs.peek(kept) !== null) this.docs.remove(kept);
     return delivered;
   }
 
@@ -73,6 +88,8 @@ export interface QueuedPush {
   readonly uid: string;
   readonly action: string;
   readonly data: Readonly<Record<string, string>>;
+  /** The document the push is kept in until it is sent. */
+  readonly kept?: string;
 }
 
 const nothingToSend: PushMessaging = { send: () => Promise.resolve(false), isRegistered: () => false };
@@ -88,8 +105,13 @@ export class QueuedPushes extends PushSender {
     super(docs, nothingToSend);
   }
 
-  override send(uid: string, action: string, data: Readonly<Record<string, string>>): Promise<number> {
-    this.queued.push({ uid, action, data: { ...data } });
+  override send(
+    uid: string,
+    action: string,
+    data: Readonly<Record<string, string>>,
+    kept?: string,
+  ): Promise<number> {
+    this.queued.push({ uid, action, data: { ...data }, ...(kept === undefined ? {} : { kept }) });
     return Promise.resolve(0);
   }
 }

@@ -138,7 +138,11 @@ describe("a delay reported on a task", () => {
       id: task,
       name: "Revisión de extintores",
     };
-    expect(inboxes).toEqual({ "demo-worker": [], "demo-supervisor": [stalled], "demo-admin": [stalled] });
+    expect(inboxes).toEqual({
+      "demo-worker": [],
+      "demo-supervisor": [{ ...stalled, recipientId: "demo-supervisor" }],
+      "demo-admin": [{ ...stalled, recipientId: "demo-admin" }],
+    });
   });
 });
 
@@ -159,7 +163,9 @@ describe("a schedule's changes", () => {
     const run = b.docs.get(`${div}/executions/${route}`)!;
     expect(run["usersWithAccess"]).toEqual(["demo-tracked", "demo-supervisor", "demo-admin"]);
     expect((run["schedule"] as DocumentData)["name"]).toBe("Ronda de control (tarde)");
-    expect(worker).toEqual([{ action: "USER_UNASSIGNED", scheduleId: "demo-route-office" }]);
+    expect(worker).toEqual([
+      { action: "USER_UNASSIGNED", scheduleId: "demo-route-office", recipientId: "demo-worker" },
+    ]);
     expect(tracked.map((m) => [m["action"], m["scheduleId"] ?? m["id"]])).toEqual([
       ["SCHEDULE_CHANGES", "demo-route-office"],
       ["EXECUTION_UPDATED", route],
@@ -198,6 +204,6 @@ describe("a schedule's changes", () => {
     expect(await deleteExecution(b.docs, b.push, "demo-org", "demo-div", task)).toBe(false);
     const left = b.backend.firestore.paths().filter((p) => p.includes(task));
     expect(left).toEqual([]);
-    expect(worker).toEqual([{ action: "EXECUTION_DELETED", id: task }]);
+    expect(worker).toEqual([{ action: "EXECUTION_DELETED", id: task, recipientId: "demo-worker" }]);
   });
 });

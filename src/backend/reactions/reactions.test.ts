@@ -135,7 +135,7 @@ describe("assignment and exception changes", () => {
     expect(saved).toMatchObject({ endDate: "2026-03-20" });
     expect((saved["updatedAt"] as { toMillis(): number }).toMillis()).toBe(later.millisecondsSinceEpoch);
     expect(inbox.map((m) => m.data)).toEqual([
-      { action: "EXCEPTION_CHANGED", orgId: "demo-org", userId: "demo-worker" },
+      { action: "EXCEPTION_CHANGED", orgId: "demo-org", userId: "demo-worker", recipientId: "demo-worker" },
     ]);
   });
 });

@@ -7,7 +7,7 @@
 
 import type { DateTime } from "@/base/date_time";
 import { escalateIncidentAt, pruneSafetyWarningsAt, watchSessionAt } from "@/backend/emergencies/deadlines";
-import type { EmergencyPush } from "@/backend/emergencies/emergency_pushes";
+import type { KeptPush } from "@/backend/emergencies/emergency_pushes";
 import {
   pruneRoutineCommandRecords,
   routineOperations,
@@ -122,8 +122,8 @@ export async function findDeadlineUnits(
   return units;
 }
 
-/** Does one unit at `now`; answers the pushes it makes, to be sent once its writes are kept. */
-export function runDeadlineUnit(docs: ServerView, unit: DeadlineUnit, now: DateTime): EmergencyPush[] {
+/** Does one unit at `now`; answers the pushes it makes, kept with its writes until they are sent. */
+export function runDeadlineUnit(docs: ServerView, unit: DeadlineUnit, now: DateTime): KeptPush[] {
   switch (unit.kind) {
     case "escalation":
       return escalateIncidentAt(docs, unit.path, now);

@@ -3,6 +3,7 @@
 
 import { DateTime } from "@/base/date_time";
 import type { DocumentData } from "@/platform/firestore/document_store";
+import { checkDocumentSize } from "@/platform/firestore/document_size";
 import type { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 import { isFound } from "@/backend/store/findings";
 import {
@@ -67,12 +68,13 @@ export class LocalServerStore implements ServerStore {
     return run;
   }
 
-  batch(writes: readonly StoreWrite[]): Promise<void> {
+  async batch(writes: readonly StoreWrite[]): Promise<void> {
     this.apply(writes);
-    return Promise.resolve();
   }
 
+  /** All or none, as the hosted store writes them: a document over its limit refuses them all. */
   private apply(writes: readonly StoreWrite[]): void {
+    for (const w of writes) checkDocumentSize(w.path, w.data);
     for (const w of writes) {
       if (w.data === null) this.server.remove(w.path);
       else this.server.seed(w.path, w.data);

@@ -124,3 +124,36 @@ describe("logic run over a store's transactions", () => {
     ).rejects.toThrow(UnboundedReads);
   });
 });
+
+describe("the embedded store behind the hosted interface", () => {
+  const big = { text: "x".repeat(1_048_576) };
+  it.each<[string, (store: LocalServerStore) => Promise<unknown>]>([
+    [
+      "a transaction",
+      (store) =>
+        runOverStore(
+          store,
+          () => null,
+          (docs) => {
+            docs.set(`${C}/a`, { n: 2 });
+            docs.set(`${C}/big`, big);
+          },
+        ),
+    ],
+    [
+      "a batch",
+      (store) =>
+        store.batch([
+          { path: `${C}/a`, data: { n: 2 } },
+          { path: `${C}/big`, data: big },
+        ]),
+    ],
+  ])(
+    "refuses %s leaving a document over 1 MiB, writing none of it, as the hosted store does",
+    async (_way, write) => {
+      const { replayed, store } = twins({ [`${C}/a`]: { n: 1 } });
+      await expect(write(store)).rejects.toMatchObject({ code: "invalid-argument" });
+      expect(everything(replayed)).toEqual({ [`${C}/a`]: { n: 1 } });
+    },
+  );
+});

@@ -15,6 +15,7 @@ export const PreferenceKeys = {
   shiftExceptionDates: "shift_exception_dates",
   shiftExceptionSyncMeta: "shift_exception_sync_meta",
   optionListsSyncPending: "option_lists_sync_pending",
+  pushTokenDeletionPending: "push_token_deletion_pending",
   lastKnownAppVersion: "last_known_app_version",
   emailSignIn: "emailSignIn",
   permissionsWizardAck: "permissions_wizard_ack",

@@ -122,6 +122,17 @@ export class UserPreferences {
     return this.store.remove(registeredPushTokenKey(userId));
   }
 
+  /** A sign-out could not delete the device's push token: it is deleted again before the next registration. */
+  getPushTokenDeletionPending(): boolean {
+    return this.flag(K.pushTokenDeletionPending) ?? false;
+  }
+
+  setPushTokenDeletionPending(flag: boolean): Promise<boolean> {
+    return flag
+      ? this.store.setBool(K.pushTokenDeletionPending, true)
+      : this.store.remove(K.pushTokenDeletionPending);
+  }
+
   // Account and app state.
 
   getEmailSignIn(): string {

@@ -310,12 +310,24 @@ export class AuthService {
     } catch (error) {
       failure = error ?? new Error("deleteToken failed");
     }
-    if (userId !== null) {
-      const prefs = this.c.get(userPreferencesKey);
-      await prefs.initPrefs();
-      await prefs.removeRegisteredPushToken(userId);
-    }
+    const prefs = this.c.get(userPreferencesKey);
+    await prefs.initPrefs();
+    if (userId !== null) await prefs.removeRegisteredPushToken(userId);
+    // A token not deleted still reaches this phone (as the signed-out user's): deleted again later.
+    await prefs.setPushTokenDeletionPending(failure !== null);
     if (failure !== null) throw failure;
+  }
+
+  /**
+   * Deletes the device's push token again when a sign-out could not; it stays pending (and this
+   * fails) while the deletion still fails. A new session's registration runs it first.
+   */
+  async retryPushTokenDeletion(): Promise<void> {
+    const prefs = this.c.get(userPreferencesKey);
+    await prefs.initPrefs();
+    if (!prefs.getPushTokenDeletionPending()) return;
+    await this.c.platform.messaging.deleteToken();
+    await prefs.setPushTokenDeletionPending(false);
   }
 
   private resetSessionMemory(): void {

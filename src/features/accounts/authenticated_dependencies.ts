@@ -144,6 +144,12 @@ export class AuthenticatedDependencies {
   }
 
   private async registerPushToken(): Promise<void> {
+    try {
+      // The token an earlier sign-out could not delete goes first: the new session gets its own.
+      await this.c.get(authServiceKey).retryPushTokenDeletion();
+    } catch (error) {
+      this.crash.reportNonFatalError(error, stackOf(error), { reason: "push_token_deletion" });
+    }
     const reason = "push_token_registration";
     try {
       this.tokenRefreshSubscription?.unsubscribe();

@@ -95,6 +95,34 @@ describe("sign-out", () => {
     expect(prefs.getRegisteredPushToken("u1")).toBeNull();
   });
 
+  it("keeps a push token it could not delete pending, and deletes it again when a session next asks", async () => {
+    const { td, c, auth, log } = await signedIn();
+    const prefs = c.get(userPreferencesKey);
+    await prefs.setRegisteredPushToken("tok", "u1");
+    const deleteToken = c.platform.messaging.deleteToken.bind(c.platform.messaging);
+    c.platform.messaging.deleteToken = () => Promise.reject(new Error("The network is down"));
+
+    await auth.signOut();
+    await vi.waitFor(() => expect(prefs.getPushTokenDeletionPending()).toBe(true));
+    expect(prefs.getRegisteredPushToken("u1")).toBeNull();
+    expect(
+      td.device.backend.crashlytics.withReason("push_token_deletion").map((r) => String(r.error)),
+    ).toEqual(["Error: The network is down"]);
+    // Still failing: still pending.
+    await expect(auth.retryPushTokenDeletion()).rejects.toThrow("The network is down");
+    expect(prefs.getPushTokenDeletionPending()).toBe(true);
+
+    let deleted = 0;
+    c.platform.messaging.deleteToken = () => {
+      deleted++;
+      return deleteToken();
+    };
+    await auth.retryPushTokenDeletion();
+    await auth.retryPushTokenDeletion();
+    expect([deleted, prefs.getPushTokenDeletionPending()]).toEqual([1, false]);
+    expect(log).toContain("auth.signOut");
+  });
+
   it("empties the execution progress counters and stops their division watches", async () => {
     const { c, auth } = await signedIn();
     const store = c.get(executionProgressStoreKey);

@@ -20,6 +20,8 @@ import {
 /** The operation of the one command that is never queued. */
 export const getCapabilitiesOperation = "getCapabilities";
 export const publishLocationOperation = "publishLocation";
+/** The panic's operation: while one waits in the outbox, the person's alarm has not gone out. */
+export const activatePanicOperation = "activatePanic";
 
 const textList = withDefault(listOf(text), (): readonly string[] => []);
 
@@ -145,9 +147,6 @@ const scoped = (c: EmergencyScope, rest: JsonMap): JsonMap => ({
   divisionId: c.divisionId,
   ...rest,
 });
-
-/** The panic's operation: while one waits in the outbox, the person's alarm has not gone out. */
-export const activatePanicOperation = "activatePanic";
 
 export function activatePanicRequest(c: ActivatePanicCommand): CommandRequest {
   return {

@@ -1,12 +1,13 @@
 // The command outbox on a real database file, sending to a scripted callable.
 import { firstValueFrom, take, toArray } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Duration } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
 import { HttpsError } from "@/backend/functions/functions_server";
 import { EmergencySafetySessionScope } from "@/domain/models/enums";
 import { DIV, emergencyDevice, ORG, USER, type EmergencyDevice } from "@/testing/features/emergency_device";
 import type { EmergencyCommandOutcome } from "./commands";
+import { keptRetryFirst, keptRetryLongest } from "./emergency_outbox";
 
 const scope = { organizationId: ORG, divisionId: DIV };
 const panic = (key: string) => ({ ...scope, enrollmentId: "en1", idempotencyKey: key });
@@ -340,5 +341,69 @@ describe("the emergency outbox", () => {
     ).rejects.toThrow("divisionId");
     expect(rig.sent).toEqual([]);
     expect(await rig.rows()).toEqual([]);
+  });
+});
+
+describe("a command kept after a failed send, the network steady", () => {
+  afterEach(() => void vi.useRealTimers());
+  /** Only the timers: the database and the back end run as they do. */
+  const fakeTimers = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  const after = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+  const firstWait = keptRetryFirst.inMilliseconds;
+
+  it("reaches the back end within the first wait, once: a panic answered internal", async () => {
+    const { rig, repository } = await signedIn();
+    fakeTimers();
+    const answers = [refuse("internal", "INTERNAL")];
+    rig.script = (e) => answers.shift()?.() ?? { id: `result-${String(e["idempotencyKey"])}` };
+
+    const queued = await repository.activatePanic(panic("k1"));
+    expect([queued.error !== null, rig.sent.length, await keysOf(rig)]).toEqual([true, 1, ["k1"]]);
+
+    await after(firstWait - 1);
+    expect(rig.sent).toHaveLength(1);
+    await after(1);
+    await expect.poll(() => keysOf(rig)).toEqual([]);
+    expect(rig.sent.map((e) => e["idempotencyKey"])).toEqual(["k1", "k1"]);
+    await after(keptRetryLongest.inMilliseconds * 10);
+    expect(rig.sent).toHaveLength(2);
+  });
+
+  it("is tried again after waits that double up to the longest, until it is answered", async () => {
+    const { rig, repository } = await signedIn();
+    fakeTimers();
+    rig.script = refuse("unavailable", "Failed to reach the server");
+    await repository.activatePanic(panic("k1"));
+    const sentAt: number[] = [];
+    for (let s = 1; s <= 200; s++) {
+      await after(1_000);
+      if (rig.sent.length > sentAt.length + 1) sentAt.push(s);
+    }
+    // 5 s, then 10, 20, 40 and 60 s apart.
+    expect(sentAt).toEqual([5, 15, 35, 75, 135, 195]);
+  });
+
+  it("waits for the network while offline, and sends a panic before the other kept commands", async () => {
+    const { rig, repository } = await signedIn();
+    fakeTimers();
+    rig.script = refuse("deadline-exceeded", "deadline-exceeded");
+    await repository.sendIncidentCommand({ ...scope, incidentId: "i0", command: "resolve" });
+    rig.clock.advance(Duration.fromSeconds(1));
+    await repository.publishLocation(position("i0", 40.1));
+    rig.clock.advance(Duration.fromSeconds(1));
+    await repository.activatePanic(panic("k1"));
+    rig.device.network.goOffline();
+    const sent = rig.sent.length;
+    await after(keptRetryLongest.inMilliseconds * 3);
+    expect(rig.sent).toHaveLength(sent);
+
+    rig.script = (e) => ({ id: `result-${String(e["idempotencyKey"])}` });
+    rig.device.network.goOnline();
+    await expect.poll(() => keysOf(rig)).toEqual([]);
+    expect(rig.sent.slice(sent).map((e) => e["operation"])).toEqual([
+      "activatePanic",
+      "resolve",
+      "publishLocation",
+    ]);
   });
 });

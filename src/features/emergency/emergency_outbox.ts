@@ -5,13 +5,14 @@
 // position service) drains the one table of the device's database file.
 
 import { BehaviorSubject, distinctUntilChanged, Subject, type Observable, type Subscription } from "rxjs";
-import type { DateTime } from "@/base/date_time";
+import { Duration, type DateTime } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
 import { stackOf, type CrashReporting } from "@/core/crash/crash_reporting";
 import type { FunctionsGateway } from "@/core/functions/functions_gateway";
 import { EmergencyOutboxEntry, type EmergencyOutboxStore } from "@/data/database";
 import { sendFailureVerdict } from "./command_errors";
 import {
+  activatePanicOperation,
   commandEnvelope,
   emptyOutboxStatus,
   publishLocationOperation,
@@ -36,6 +37,14 @@ export class EmergencyCommandClient {
 }
 
 const keptKeys = 64;
+
+/**
+ * How soon a command kept after a failed send is tried again while the device stays online: the
+ * first wait, doubled after each try that keeps it, up to the longest. Another trigger (the
+ * network coming back, a new command, a retry tap) still sends at once.
+ */
+export const keptRetryFirst = Duration.fromSeconds(5);
+export const keptRetryLongest = Duration.fromSeconds(60);
 
 /** Keeps its newest keys by insertion order; writing a key already there keeps its place. */
 class BoundedMap<V> {
@@ -112,6 +121,10 @@ export class EmergencyOutbox {
   /** The user signed out by an expired session, whose queued commands wait for their next session. */
   private expiredSessionUser: string | null = null;
   private readonly connectivitySubscription: Subscription;
+  /** The next try of the kept commands, while some are kept and the device is online. */
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay = keptRetryFirst;
+  private disposed = false;
   /** The clean-up of other users' rows; every command, drain and count waits for it. */
   readonly startup: Promise<void>;
 
@@ -121,11 +134,44 @@ export class EmergencyOutbox {
       d.crash.reportNonFatalError(error, stackOf(error), { reason: "EmergencyRepository: outbox start-up" }),
     );
     this.connectivitySubscription = d.connectivity.online.pipe(distinctUntilChanged()).subscribe((online) => {
-      if (!online) return;
-      this.requestDrain().catch((error: unknown) =>
-        d.crash.reportNonFatalError(error, stackOf(error), { reason: "EmergencyRepository: outbox drain" }),
-      );
+      // The network's return sends at once; the waits start over from there.
+      this.cancelRetry();
+      this.retryDelay = keptRetryFirst;
+      if (online) this.drainReported();
     });
+  }
+
+  private drainReported(): void {
+    this.requestDrain().catch((error: unknown) =>
+      this.d.crash.reportNonFatalError(error, stackOf(error), {
+        reason: "EmergencyRepository: outbox drain",
+      }),
+    );
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /**
+   * After a pass: while commands stay kept and the device is online, another pass after the wait
+   * (doubled for the one after); with none kept, the waits start over.
+   */
+  private retryKept(status: EmergencyOutboxStatus): void {
+    if (status.pendingCount === 0) {
+      this.cancelRetry();
+      this.retryDelay = keptRetryFirst;
+      return;
+    }
+    if (this.disposed || this.retryTimer !== null || !this.d.connectivity.isOnline) return;
+    const wait = this.retryDelay;
+    const doubled = wait.inMicroseconds * 2;
+    this.retryDelay = Duration.fromMicroseconds(Math.min(doubled, keptRetryLongest.inMicroseconds));
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.drainReported();
+    }, wait.inMilliseconds);
   }
 
   private async start(): Promise<void> {
@@ -212,8 +258,9 @@ export class EmergencyOutbox {
   }
 
   /**
-   * One pass: the user's rows oldest first, positions after every other command, each key once;
-   * rows queued meanwhile are picked up in the same pass.
+   * One pass: the user's rows oldest first, a panic before any other command and positions after
+   * every other, each key once; rows queued meanwhile are picked up in the same pass. What it keeps
+   * is tried again after a wait.
    */
   private async drainOutbox(): Promise<void> {
     const attempted = new Set<string>();
@@ -221,7 +268,10 @@ export class EmergencyOutbox {
       for (;;) {
         const rows = await this.d.store.pendingForUser(this.userIdOrNone);
         const open = rows.filter((row) => !attempted.has(row.idempotencyKey));
-        const next = open.find((row) => row.operation !== publishLocationOperation) ?? open[0];
+        const next =
+          open.find((row) => row.operation === activatePanicOperation) ??
+          open.find((row) => row.operation !== publishLocationOperation) ??
+          open[0];
         if (next === undefined) return;
         attempted.add(next.idempotencyKey);
         try {
@@ -231,7 +281,7 @@ export class EmergencyOutbox {
         }
       }
     } finally {
-      await this.refreshOutboxStatus();
+      this.retryKept(await this.refreshOutboxStatus());
     }
   }
 
@@ -313,8 +363,10 @@ export class EmergencyOutbox {
     await this.refreshOutboxStatus();
   }
 
-  /** Waits for the start-up, stops following the network and ends both streams. */
+  /** Waits for the start-up, stops following the network and its tries, and ends both streams. */
   async dispose(): Promise<void> {
+    this.disposed = true;
+    this.cancelRetry();
     await this.startup.catch(() => undefined);
     this.connectivitySubscription.unsubscribe();
     this.outcomes.complete();

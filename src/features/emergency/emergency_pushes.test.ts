@@ -262,6 +262,24 @@ describe("incident news pushes", () => {
     ]);
   });
 
+  it.each([
+    ["incident news", { action: "EMERGENCY_ESCALATED", orgId: "o1", incidentId: "i1", receiptId: "r1" }],
+    ["a safety warning", { action: "EMERGENCY_SAFETY_CHECK_DUE", orgId: "o1", stage: "standard" }],
+  ])(
+    "%s the back end sent again under the id it kept it with shows in the first one's place",
+    async (_what, data) => {
+      const r = recorded();
+      const handle = (m: RemoteMessage) =>
+        data.action === "EMERGENCY_ESCALATED"
+          ? r.handleEmergencyPush(m)
+          : r.showSafetyCheckPushNotification(m);
+      await handle(push({ ...data, pushId: "p-1" }, "m-1"));
+      await handle(push({ ...data, pushId: "p-1" }, "m-2"));
+      await handle(push({ ...data, pushId: "p-2" }, "m-3"));
+      expect(r.shown.map((n) => n.id)).toEqual([textHash("p-1"), textHash("p-1"), textHash("p-2")]);
+    },
+  );
+
   it("without a message id take the id of the data, the same in every context", async () => {
     const data = { action: "EMERGENCY_NOTE_ADDED", orgId: "o1", incidentId: "i1", text: "x" };
     const front = recorded();

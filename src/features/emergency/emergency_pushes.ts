@@ -111,9 +111,15 @@ export function isOwnEmergencyPush(data: JsonMap, userId: string): boolean {
   return named.some((id) => id === userId);
 }
 
-/** The notification's id: the same message gives the same id in every context, so it replaces. */
+/**
+ * The notification's id: the same message gives the same id in every context, so it replaces; a
+ * push the back end kept and sent again carries the id it was kept under ("pushId"), so the second
+ * coming takes the first one's place.
+ */
 export function emergencyPushNotificationId(message: RemoteMessage): number {
-  return textHash(message.messageId ?? JSON.stringify(message.data));
+  return textHash(
+    read(message.data as JsonMap, "pushId") ?? message.messageId ?? JSON.stringify(message.data),
+  );
 }
 
 /** The texts of incident news, by the rules of each kind. */

@@ -4,6 +4,7 @@
 import { filter, firstValueFrom, map, of, timeout, type Observable } from "rxjs";
 import { defineSeam } from "@/base/container";
 import type { JsonMap } from "@/base/json_read";
+import { isDocumentId } from "@/platform/firestore/document_ids";
 import type { NotificationTapIntent } from "./notification_tap_intent";
 
 export interface EmergencyTapScope {
@@ -56,11 +57,16 @@ export function emergencyCommandOfAction(action: unknown): "acceptPrimary" | "re
   return null;
 }
 
-/** An id text of the intent's extras; an empty or missing one is none. */
+/** An id text of the intent's extras; an empty or missing one, or one no document can have, is none. */
 export function extraId(intent: NotificationTapIntent, key: string): string | null {
   const value = (intent.extras as JsonMap)[key];
   if (typeof value === "number") return String(value);
-  return typeof value === "string" && value !== "" ? value : null;
+  return typeof value === "string" && isDocumentId(value) ? value : null;
+}
+
+/** The intent's organisation or division, when it is an id a document can have. */
+export function scopeId(id: string | null): string | null {
+  return id !== null && isDocumentId(id) ? id : null;
 }
 
 /** The incident's division from its first record within the wait; none on time-out. */

@@ -93,12 +93,20 @@ describe("a tapped emergency notification", () => {
   it.each([
     ["no organisation", { orgId: "" }],
     ["no incident", { incidentId: "" }],
+    // Ids no document can have name no incident: its page would make paths of them.
+    ["an incident id with a slash", { incidentId: "i1/emergency_assignments" }],
+    ["the incident id '.'", { incidentId: "." }],
+    ["the incident id '..'", { incidentId: ".." }],
+    ["the incident id '__proto__'", { incidentId: "__proto__" }],
+    ["an organisation id with a slash", { orgId: `${ORG}/emergencies` }],
+    ["an accept of the incident '..'", { incidentId: "..", notificationAction: "emergency_accept" }],
   ])("with %s goes home", async (_name, fields) => {
     const p = await phone();
     void p.navigator.pushNamed("/emergencyCenter");
     void p.navigator.pushNamed("/profile");
     await p.tap(emergencyPayload(fields));
     expect(p.navigator.names()).toEqual(["/home"]);
+    expect(await p.queued()).toEqual([]);
   });
 
   it("without a division takes the incident's own and opens it", async () => {

@@ -21,6 +21,7 @@ import {
   emergencyEscalationType,
   emergencyTapsKey,
   extraId,
+  scopeId,
   incidentDivisionOf,
   type EmergencyIncidentArgs,
   type EmergencyIncomingAlertArgs,
@@ -102,7 +103,8 @@ export class NotificationTapHandler {
     const uid = this.c.platform.auth.currentUser?.uid ?? null;
     const incidentId = extraId(intent, "incidentId");
     const assignmentId = extraId(intent, "assignmentId");
-    const { orgId, divId } = intent;
+    const orgId = scopeId(intent.orgId);
+    const divId = scopeId(intent.divId);
     const complete = orgId && divId && incidentId && assignmentId && uid;
     if (intent.type === emergencyEscalationType && tapped && complete) {
       const navigator = this.c.get(rootNavigatorKey).current;
@@ -163,7 +165,7 @@ export class NotificationTapHandler {
    * intent without a division waits, for the incident's first record (at most 10 s).
    */
   private async openEmergency(intent: NotificationTapIntent): Promise<void> {
-    const orgId = intent.orgId;
+    const orgId = scopeId(intent.orgId);
     const incidentId = extraId(intent, "incidentId");
     const uid = this.c.platform.auth.currentUser?.uid ?? null;
     if (!orgId || incidentId === null || !uid) {
@@ -171,7 +173,7 @@ export class NotificationTapHandler {
       return;
     }
     const taps = this.c.get(emergencyTapsKey);
-    let divisionId = intent.divId;
+    let divisionId = scopeId(intent.divId);
     if (!divisionId) {
       try {
         divisionId = await incidentDivisionOf(taps, orgId, incidentId);

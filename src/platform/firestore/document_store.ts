@@ -31,6 +31,9 @@ export {
   serverTimestamp,
   type DocumentStoreErrorCode,
 } from "./field_values";
+import { isReservedSegment } from "./document_ids";
+
+export { isDocumentId, maxDocumentIdBytes } from "./document_ids";
 export { Timestamp } from "@/base/timestamp";
 
 export type DocumentData = { [field: string]: any };
@@ -68,7 +71,7 @@ function splitPath(path: string): string[] {
     throw invalidArgument(`Invalid path (${path}). Paths must not contain // in them.`);
   }
   // The back end refuses these ids; refusing them here keeps the local store honest.
-  const bad = segments.find((s) => s === "." || s === ".." || /^__.*__$/.test(s));
+  const bad = segments.find(isReservedSegment);
   if (bad !== undefined) throw invalidArgument(`Invalid path (${path}). The id '${bad}' is not allowed.`);
   return segments;
 }

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { firstValueFrom } from "rxjs";
 import { onTestFinished } from "vitest";
-import type { Container } from "@/base/container";
+import type { Container, SeamBindings } from "@/base/container";
 import { pushDispatchOver } from "@/app/composition/push_dispatch";
 import { pushBackgroundHandlerKey } from "@/app/startup/startup_collaborators";
 import type { EmbeddedBackend } from "@/backend/embedded_backend";
@@ -35,11 +35,15 @@ export interface EmergencyPhone {
   readonly shown: () => ShownNotification[];
 }
 
-export type EmergencyPhoneMaker = (
-  uid: string,
-  email: string,
-  where: "front" | "background",
-) => Promise<EmergencyPhone>;
+export interface EmergencyPhoneMaker {
+  /** A phone signed in as `uid`, its token registered by the test, in front or in the background. */
+  (uid: string, email: string, where: "front" | "background"): Promise<EmergencyPhone>;
+  /** A phone of its own, signed out, its interface context with the real push table and outbox. */
+  newPhone(
+    name: string,
+    seams?: Partial<SeamBindings>,
+  ): Promise<{ readonly device: LocalDevice; readonly c: Container }>;
+}
 
 /** Makes phones on `b`; their repositories and database files go when the test ends. */
 export function emergencyPhones(b: EmbeddedBackend): EmergencyPhoneMaker {
@@ -53,19 +57,24 @@ export function emergencyPhones(b: EmbeddedBackend): EmergencyPhoneMaker {
     }
     rmSync(folder, { recursive: true, force: true });
   });
-  return async (uid, email, where) => {
+  const newPhone = async (name: string, seams: Partial<SeamBindings> = {}) => {
     const device = createLocalDevice({
       clock: new FakeClock(demoNow),
       backend: b.backend,
-      sqlite: createNodeSqliteFactory({ databasesFolder: join(folder, uid) }),
+      sqlite: createNodeSqliteFactory({ databasesFolder: join(folder, name) }),
     });
     const c = createTestContainer(createLocalPlatform(device), "ui", {
       PushDispatch: pushDispatchOver,
       EmergencyRepository: liveEmergencyRepositoryIn,
+      ...seams,
     });
     contexts.push(c);
     await firebaseReady(c);
     await firstValueFrom(c.get(connectivityServiceKey).online);
+    return { device, c };
+  };
+  const phone = async (uid: string, email: string, where: "front" | "background") => {
+    const { device, c } = await newPhone(uid);
     await c.platform.auth.signInWithEmailAndPassword(email, testPassword);
     const token = (await c.platform.messaging.getToken())!;
     b.docs.merge(`users_push_tokens/${uid}`, { uid, tokens: [{ token }] });
@@ -79,6 +88,7 @@ export function emergencyPhones(b: EmbeddedBackend): EmergencyPhoneMaker {
     const repository = c.get(emergencyRepositoryKey) as LiveEmergencyRepository;
     return { device, c, repository, shown: () => [...device.notifications.shown.values()] };
   };
+  return Object.assign(phone, { newPhone });
 }
 
 /** The phone's user raises a panic through her outbox, online; answers the incident's id. */

@@ -1,9 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { of } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
+import type { UserModel } from "@/domain/models/user";
 import { EmergencyCommandResult } from "@/features/emergency";
+import { EmergencyFirestoreSource } from "@/features/emergency/emergency_firestore_source";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
-import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
+import { parseDeepLink } from "@/features/triggers/links/deep_link";
+import { AppNavigatorContext, CurrentRouteContext, type AppNavigator } from "@/shared/frame/navigation";
+import { rootValue, RootObjects, RootObjectsProvider, StreamValue } from "@/shared/ui/root/root_objects";
+import { userProfileKey } from "@/shared/ui/root/root_keys";
+import { userModel } from "@/testing/features/execution_screens";
 import {
   failedWith,
   incident,
@@ -12,7 +19,11 @@ import {
   USER,
 } from "@/testing/features/emergency_incident";
 import { createFrameHarness } from "@/testing/shared/frame";
-import { EmergencyIncidentPage, IncidentListeners, incidentArgsOf } from "./emergency_incident_page";
+import EmergencyIncidentRoute, {
+  EmergencyIncidentPage,
+  IncidentListeners,
+  incidentArgsOf,
+} from "./emergency_incident_page";
 import { IncidentScopeProvider, useIncidentScope } from "./incident_scope_context";
 import type { IncidentScope } from "./incident_scope";
 
@@ -126,5 +137,46 @@ describe("the page's arguments", () => {
     { args: undefined, expected: null },
   ])("$args", ({ args, expected }) => {
     expect(incidentArgsOf(args)).toEqual(expected);
+  });
+});
+
+describe("an incident named by an id no document can have", () => {
+  // As a link's path carries it (percent-encoded), and as it reads.
+  it.each([
+    ["a%2Femergency_assignments", "a/emergency_assignments"],
+    ["%2E", "."],
+    ["%2E%2E", ".."],
+    ["__proto__", "__proto__"],
+  ])("%s: the link names nothing, and the page opened with it shows no incident", async (inLink, id) => {
+    expect(parseDeepLink(`https://app.brivanta.com/r/org/org/div/div/emergency/${inLink}`)).toBeNull();
+    expect(parseDeepLink(`https://app.brivanta.com/r/org/${inLink}/div/div/emergency/inc`)).toBeNull();
+    for (const key of ["organizationId", "divisionId", "incidentId"]) {
+      expect(incidentArgsOf({ ...incidentArgs, [key]: id })).toBeNull();
+    }
+
+    const h = await createFrameHarness("en");
+    // Its paths made as the repository's own source makes them.
+    const source = new EmergencyFirestoreSource(h.platform.firestore);
+    const repository = new (class extends IncidentRepositoryFake {
+      override watchIncident(organizationId: string, incidentId: string) {
+        source.incidentDoc(organizationId, incidentId);
+        return super.watchIncident(organizationId, incidentId);
+      }
+    })();
+    h.c.override(emergencyRepositoryKey, repository);
+    const profile = new StreamValue<UserModel | null>(of(userModel(USER)));
+    const route = { id: "r1", name: "/emergencyIncident", arguments: { ...incidentArgs, incidentId: id } };
+    h.show(
+      <RootObjectsProvider objects={new RootObjects([rootValue(userProfileKey, profile)])}>
+        <AppNavigatorContext.Provider value={nav}>
+          <CurrentRouteContext.Provider value={route}>
+            <EmergencyIncidentRoute />
+          </CurrentRouteContext.Provider>
+        </AppNavigatorContext.Provider>
+      </RootObjectsProvider>,
+    );
+    await settle();
+    expect(q("[data-incident-pending-sync]")).not.toBeNull();
+    expect(q("[data-emergency-incident-page]")?.getAttribute("data-emergency-incident-page")).toBe("");
   });
 });

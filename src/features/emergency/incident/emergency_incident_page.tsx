@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import { useEffect, type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
+import { isDocumentId } from "@/platform/firestore/document_ids";
 import type { EmergencyIncidentArgs } from "@/features/emergency/center/open_home_emergency_card";
 import type { EmergencyIncident } from "@/features/emergency/records";
 import { backOrHome, canGoBackOrHome, useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
@@ -21,14 +22,19 @@ import { IncidentScopeProvider, useIncidentScope } from "./incident_scope_contex
 import { StreamProblemBanner } from "./stream_problem_banner";
 
 const text = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
+/** An id of the page's paths: a text no document can have names nothing. */
+const pathId = (v: unknown): string | null => {
+  const id = text(v);
+  return id !== null && isDocumentId(id) ? id : null;
+};
 
 /** The page's ids from its arguments; a link's older "emergencyId" names the incident too. */
 export function incidentArgsOf(args: unknown): EmergencyIncidentArgs | null {
   if (args === null || typeof args !== "object") return null;
   const a = args as Record<string, unknown>;
-  const organizationId = text(a["organizationId"]);
-  const divisionId = text(a["divisionId"]);
-  const incidentId = text(a["incidentId"]) ?? text(a["emergencyId"]);
+  const organizationId = pathId(a["organizationId"]);
+  const divisionId = pathId(a["divisionId"]);
+  const incidentId = text(a["incidentId"]) === null ? pathId(a["emergencyId"]) : pathId(a["incidentId"]);
   const userId = text(a["userId"]);
   if (organizationId === null || divisionId === null || incidentId === null || userId === null) return null;
   return { organizationId, divisionId, incidentId, userId };

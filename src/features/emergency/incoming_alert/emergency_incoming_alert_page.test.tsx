@@ -137,7 +137,14 @@ describe("the incoming alert page's arguments", () => {
     ["a missing assignment", { ...args, assignmentId: undefined }, false],
     ["a blank incident", { ...args, incidentId: "  " }, false],
     ["no arguments", undefined, false],
+    ["an incident id with a slash", { ...args, incidentId: "i/emergency_assignments" }, false],
+    ["the division '..'", { ...args, divisionId: ".." }, false],
+    ["the assignment '__proto__'", { ...args, assignmentId: "__proto__" }, false],
   ])("reads %s", (_name, value, ok) => {
     expect(readIncomingAlertArgs(value) !== null).toBe(ok);
+  });
+
+  it("drops a receipt id no document can have, keeping the alert", () => {
+    expect(readIncomingAlertArgs({ ...args, receiptId: "." })?.receiptId).toBeNull();
   });
 });

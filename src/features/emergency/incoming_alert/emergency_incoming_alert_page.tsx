@@ -8,6 +8,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import { isPlainObject } from "@/base/json_read";
+import { isDocumentId } from "@/platform/firestore/document_ids";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { nativeAlarmChannelKey, notificationServicesKey } from "@/features/notifications";
@@ -33,17 +34,20 @@ export interface EmergencyIncomingAlertArgs {
 }
 
 const required = ["organizationId", "divisionId", "incidentId", "assignmentId", "userId"] as const;
+/** The ids that make the page's paths. */
+const pathIds: ReadonlySet<string> = new Set(["organizationId", "divisionId", "incidentId", "assignmentId"]);
 
-/** The page's arguments, or null when one of the ids is missing or not a text. */
+/** The page's arguments, or null when one of the ids is missing, not a text or no document's id. */
 export function readIncomingAlertArgs(value: unknown): EmergencyIncomingAlertArgs | null {
   if (!isPlainObject(value)) return null;
   const texts: Record<string, string> = {};
   for (const key of required) {
     const v = value[key];
-    if (typeof v !== "string" || v.trim() === "") return null;
+    if (typeof v !== "string" || v.trim() === "" || (pathIds.has(key) && !isDocumentId(v))) return null;
     texts[key] = v;
   }
-  const receiptId = typeof value["receiptId"] === "string" ? value["receiptId"] : null;
+  const given = value["receiptId"];
+  const receiptId = typeof given === "string" && isDocumentId(given) ? given : null;
   return { ...(texts as unknown as Omit<EmergencyIncomingAlertArgs, "receiptId">), receiptId };
 }
 

@@ -118,6 +118,9 @@ describe("closing an incident from its page", () => {
     expect(q("[data-resolve-outcome-field]")?.textContent).toContain("Helped");
     typeReason("x".repeat(320));
     expect((q("textarea[data-resolve-reason]") as HTMLTextAreaElement).value).toHaveLength(300);
+    // Cut between whole characters, as the back end counts them.
+    typeReason(`${"x".repeat(299)}😀😀`);
+    expect((q("textarea[data-resolve-reason]") as HTMLTextAreaElement).value).toBe(`${"x".repeat(299)}😀`);
 
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(sheet()).toBeNull());

@@ -8,6 +8,7 @@ import Drawer from "@mui/material/Drawer";
 import TextField from "@mui/material/TextField";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
+import { cutToCharacters } from "@/base/text_limits";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useKeyboardInset } from "@/shared/ui/lifecycle/use_keyboard_inset";
@@ -141,12 +142,13 @@ function ResolveSheetContent({
       <TextField
         label={t(keys.reasonLabel)}
         value={reason}
-        onChange={(e) => setReason(e.target.value.slice(0, maxReasonLength))}
+        onChange={(e) => setReason(cutToCharacters(e.target.value, maxReasonLength))}
         multiline
         minRows={3}
         maxRows={5}
         slotProps={{
-          htmlInput: { maxLength: maxReasonLength, autoCapitalize: "sentences", "data-resolve-reason": true },
+          // No native maxlength: it counts UTF-16 units, half an emoji included.
+          htmlInput: { autoCapitalize: "sentences", "data-resolve-reason": true },
           inputLabel: { shrink: true },
         }}
       />

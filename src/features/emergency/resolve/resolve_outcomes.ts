@@ -13,7 +13,7 @@ export interface ResolveSheetResult {
   readonly reason: string;
 }
 
-/** The reason's longest form; typing stops there. */
+/** The reason's longest form, in characters as the back end counts them; typing stops there. */
 export const maxReasonLength = 300;
 
 /** The outcomes a role may choose, in display order; false alarm only for an activator allowed it. */

@@ -6,11 +6,13 @@ import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { useRef, useState } from "react";
+import { cutToCharacters } from "@/base/text_limits";
 import { tk } from "@/core/i18n/translation_keys";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 
+/** In characters, as the back end counts them. */
 export const noteMaxLength = 300;
 
 /** How a send ended: only a failure keeps the text. */
@@ -79,7 +81,7 @@ export function IncidentUpdateComposer(p: IncidentUpdateComposerProps) {
       <TextField
         inputRef={field}
         value={text}
-        onChange={(e) => setText(e.target.value.slice(0, noteMaxLength))}
+        onChange={(e) => setText(cutToCharacters(e.target.value, noteMaxLength))}
         onFocus={() => p.onFocusChanged(true)}
         onBlur={() => p.onFocusChanged(false)}
         onKeyDown={(e) => {
@@ -97,8 +99,8 @@ export function IncidentUpdateComposer(p: IncidentUpdateComposerProps) {
         fullWidth
         size="small"
         slotProps={{
+          // No native maxlength: it counts UTF-16 units, half an emoji included.
           htmlInput: {
-            maxLength: noteMaxLength,
             autoCapitalize: "sentences",
             enterKeyHint: "send",
             "aria-label": t(tk("emergency.updates.hint")),

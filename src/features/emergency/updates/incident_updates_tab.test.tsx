@@ -117,7 +117,13 @@ describe("the updates tab", () => {
     expect((sendButton() as HTMLButtonElement).disabled).toBe(false);
     fireEvent.change(field(), { target: { value: "x".repeat(400) } });
     expect(field().value).toHaveLength(300);
-    expect(asked).toEqual([]);
+    // A paste cut at 300 characters as the back end counts them, never inside one.
+    fireEvent.change(field(), { target: { value: `${"x".repeat(299)}b😀` } });
+    expect(field().value).toBe(`${"x".repeat(299)}b`);
+    fireEvent.change(field(), { target: { value: "😀".repeat(301) } });
+    expect(field().value).toBe("😀".repeat(300));
+    fireEvent.click(sendButton());
+    expect(asked.map((a) => a.text)).toEqual(["😀".repeat(300)]);
     view.unmount();
     h.show(<Tab initial={[note("n1", "r1", "hi")]} send={send} canAddNote={false} />);
     expect(screen.queryByRole("textbox")).toBeNull();

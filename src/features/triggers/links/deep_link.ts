@@ -2,6 +2,7 @@
 // emergencies of an organisation. Only the path and the query key "t" are read; scheme, host,
 // port and fragment are not examined, so a tag holding only the path parses like a full link.
 import { DeepLinkEntity } from "@/domain/models/enums";
+import { isDocumentId } from "@/platform/firestore/document_ids";
 import { parseUriReference, queryValue, type UriReference } from "./uri_reference";
 
 export { DeepLinkEntity };
@@ -90,6 +91,10 @@ function targetOf(reference: UriReference): DeepLinkTarget | null {
     const kind = entityBySegment.find(([segment]) => segment === s[5]);
     if (kind === undefined) return null;
     const [, entity, field] = kind;
+    // An incident's ids make its page's paths: one that is no id names no incident.
+    if (entity === DeepLinkEntity.emergency && ![organizationId, divisionId, s[6]!].every(isDocumentId)) {
+      return null;
+    }
     return new DeepLinkTarget({
       organizationId,
       divisionId,
