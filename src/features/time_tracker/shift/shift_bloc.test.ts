@@ -11,7 +11,14 @@ import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import { StatementLog } from "@/testing/data/statement_log";
 import { ShiftState } from "./shift_state";
 import { shiftDiagnosticsKey } from "./shift_diagnostics";
-import { DEMO_ORG, shiftSetup, supervisorMarks } from "@/testing/features/time_tracker/shift";
+import {
+  DEMO_ORG,
+  type ShiftSetup,
+  shiftSetup,
+  supervisorMarks,
+} from "@/testing/features/time_tracker/shift";
+import { applyMarking } from "@/backend/reactions/marking_reaction";
+import { primaryAction } from "./shift_display";
 
 /** Madrid wall time of March 2026 (one hour ahead of UTC). */
 const madrid = (h: number, m = 0, day = 2) => DateTime.utc(2026, 3, day, h - 1, m);
@@ -398,7 +405,69 @@ describe("ShiftBloc session events", () => {
   });
 });
 
+/** A marking the worker's other phone made and uploaded, as the back end takes it. */
+async function markedOnAnotherPhone(s: ShiftSetup, recordId: string, type: string, at: DateTime) {
+  const id = crypto.randomUUID();
+  const path = `organizations/${DEMO_ORG}/attendance_events/${id}`;
+  const time = dateTimeToTimestamp(at);
+  s.embedded.docs.set(path, {
+    id,
+    organizationId: DEMO_ORG,
+    employeeId: s.uid,
+    attendanceRecordId: recordId,
+    attendanceType: type,
+    actorId: s.uid,
+    actorRole: "EMPLOYEE",
+    createdAtDevice: time,
+    createdAt: time,
+    updatedAt: time,
+    timeZone: "Europe/Madrid",
+  });
+  await applyMarking(s.embedded.docs, s.embedded.push, DEMO_ORG, path);
+}
+
 describe("ShiftBloc and markings made elsewhere", () => {
+  // Monday 9 March 2026: the rotating plan's early week, 06:00–14:00 with an automatic break
+  // from 10:00 to 10:30.
+  const rotatingRecord = "demo-worker-2_demo-config-rotating_20260309";
+
+  it.each([
+    ["the same morning", madrid(10, 10, 9), 20 * 60_000],
+    ["the next morning, its end long past: at once", madrid(7, 20, 10), 0],
+  ])("an automatic break begun on another phone ends on this one, %s", async (_, loadAt, delayMs) => {
+    const s = await shiftSetup(madrid(9, 50, 9), "rotating", {
+      seams: { AttendanceEventHydration: attendanceEventHydration },
+    });
+    await markedOnAnotherPhone(s, rotatingRecord, "SHIFT_START", madrid(5, 57, 9));
+    await markedOnAnotherPhone(s, rotatingRecord, "BREAK_START", madrid(10, 0, 9));
+    s.setNow(loadAt);
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.settle();
+    const state = s.bloc.state;
+    // On the break, ending it is what the day allows, never the shift's end that it would refuse.
+    expect([state.journeyStatus, state.hasBreakStarted, primaryAction(state, loadAt)]).toEqual([
+      "inProgress",
+      true,
+      "endCollation",
+    ]);
+    const tasks = s.device.workScheduler.registrations();
+    expect(
+      tasks.map((t) => [
+        t.uniqueName,
+        t.options.inputData?.["attendanceRecordId"],
+        t.options.inputData?.["breakPlannedAtMillis"],
+        t.dueAtMs - loadAt.millisecondsSinceEpoch,
+      ]),
+    ).toEqual([
+      [
+        "breakEndTask_demo-org_demo-worker-2_20260309",
+        rotatingRecord,
+        madrid(10, 30, 9).millisecondsSinceEpoch,
+        delayMs,
+      ],
+    ]);
+  });
+
   /** The worker's day loaded at 10:00, her phone copying markings, every statement logged. */
   async function dayOpenAtTen() {
     const log = new StatementLog();

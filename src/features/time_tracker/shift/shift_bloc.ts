@@ -504,6 +504,14 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     return this.onShiftStart(emit);
   }
 
+  /**
+   * The day's automatic breaks as the phone that started the shift plans them, on whichever phone
+   * shows it running: a break begun elsewhere ends here too.
+   */
+  private planBreaks(): void {
+    if (this.state.breaksAreAutomatic) void this.breakTasks.schedule(this.state);
+  }
+
   // -------------------------------------------------------------------------------------------
   // Load and refresh.
 
@@ -557,6 +565,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       if (stale()) return;
       emit(next);
       void this.alarmFollowUps.reconcile(next);
+      this.planBreaks();
       this.sendAnalytics("shift_state_loaded", {
         has_active_session: result.session.active,
         has_today_config: schedule.isWorkDay,
@@ -712,6 +721,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       );
       emit(next);
       void this.alarmFollowUps.reconcile(next);
+      this.planBreaks();
       if (this.state.organizationId !== organizationId) return;
       const sessionId = result.session.sessionId;
       if (result.session.active && sessionId !== null)
@@ -821,6 +831,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
           unsyncedTypes: event.unsyncedTypes,
         }),
       );
+      this.planBreaks();
     } catch (error) {
       if (!(error instanceof StateError)) {
         this.fail(emit, error);
