@@ -340,16 +340,21 @@ export class EmbeddedBackend {
 
   /**
    * Today's scheduled records and today's runs of the repeating schedules, for every organisation
-   * (nothing for those that exist). One organisation's failure does not hold up the others.
+   * (nothing for those that exist), and the shifts forgotten past their end, ended. One
+   * organisation's failure does not hold up the others.
    */
   async runDaily(): Promise<void> {
-    const { ensureScheduledRecordsOfToday, ensureExecutionsOfToday } = await this.load();
+    const { ensureScheduledRecordsOfToday, ensureExecutionsOfToday, finishForgottenShifts } =
+      await this.load();
     const failures: unknown[] = [];
     for (const { id: org } of this.docs.views("organizations")) {
       ensureScheduledRecordsOfToday(this.docs, org);
       await ensureExecutionsOfToday(this.docs, this.push, org).catch((error: unknown) =>
         failures.push(error),
       );
+      await this.writes
+        .run(this.docs, (docs) => finishForgottenShifts(docs, this.push, org))
+        .catch((error: unknown) => failures.push(error));
     }
     if (failures.length > 0) throw new AggregateError(failures, "The daily run did not finish");
   }

@@ -1,6 +1,7 @@
 // What the embedded back end runs on demand, loaded on the first call so that it costs the
 // app's first paint nothing.
 export { ensureScheduledRecordsOfToday } from "@/backend/attendance/records";
+export { finishForgottenShifts } from "@/backend/attendance/forgotten_shifts";
 export { check, newEvent, prepareSessions, type OperationDeps } from "@/backend/functions/attendance_ops";
 export { configCurrentAttendance, supervisorConfigs } from "@/backend/functions/search_ops";
 export { applyMarking } from "@/backend/reactions/marking_reaction";

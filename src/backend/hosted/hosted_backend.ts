@@ -88,7 +88,10 @@ export class HostedBackend {
     return (await this.services.store.query("organizations")).map((d) => d.id);
   }
 
-  /** Today's scheduled records and runs, for every organisation; one's failure does not stop the rest. */
+  /**
+   * Today's scheduled records and runs, and the forgotten shifts ended, for every organisation;
+   * one's failure does not stop the rest.
+   */
   async runDaily(): Promise<void> {
     const failures: unknown[] = [];
     for (const org of await this.organizations()) {
@@ -96,6 +99,9 @@ export class HostedBackend {
         this.m.ensureScheduledRecordsOfToday(docs, org);
         await this.m.ensureExecutionsOfToday(docs, own.push, org);
       }).catch((error: unknown) => failures.push(error));
+      await this.run((docs, own) => this.m.finishForgottenShifts(docs, own.push, org)).catch(
+        (error: unknown) => failures.push(error),
+      );
     }
     if (failures.length > 0) throw new AggregateError(failures, "The daily run did not finish");
   }

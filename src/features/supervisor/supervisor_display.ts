@@ -197,8 +197,9 @@ export function employeeAttendanceStatus(record: AttendanceRecord): SupervisorEm
       ? "leftEarly"
       : "attended";
   }
-  if (planned === null) return "extraShift";
+  // A break shows as one whatever the shift: on an extra shift too.
   if (record.actualBreakStartAt !== null && record.actualBreakEndAt === null) return "onBreak";
+  if (planned === null) return "extraShift";
   return started.isAfter(planned.add(statusGrace)) ? "late" : "inProgress";
 }
 

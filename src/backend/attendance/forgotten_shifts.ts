@@ -1,0 +1,92 @@
+// Shifts a worker forgot to end: once a started record's planned end lies well behind, the back
+// end ends the shift itself, in the system's name, and tells the employee's devices that it did
+// (ATTENDANCE_AUTO_FINISHED), so no shift is left running into the next day.
+
+import { type DateTime, Duration } from "@/base/date_time";
+import type { DocumentData } from "@/platform/firestore/document_store";
+import type { PushSender } from "@/backend/push/push_sender";
+import { applyMarking } from "@/backend/reactions/marking_reaction";
+import { stamp, storedTime, type ServerView } from "@/backend/store/server_docs";
+import { activeAssignments, eventsOf, recordsOf, zoneOf } from "./records";
+
+export const autoFinishedAction = "ATTENDANCE_AUTO_FINISHED";
+
+/** How long after its planned end a shift still running counts as forgotten. */
+export const forgottenAfter = Duration.fromHours(4);
+
+/**
+ * How far back a planned end is still looked at: a shift the worker's phone can still show (its
+ * lookup window starts the day before), not the history's old days left as they were.
+ */
+export const forgottenWithin = Duration.fromHours(36);
+
+const later = (a: DateTime, b: DateTime) => (a.compareTo(b) >= 0 ? a : b);
+
+/** The shift's end as the back end makes it: its planned end, or its last marking when later. */
+function endOf(record: Readonly<DocumentData>, plannedEnd: DateTime): DateTime {
+  let end = plannedEnd;
+  for (const key of ["actualStartAt", "actualBreakStartAt", "actualBreakEndAt"]) {
+    const t = storedTime(record[key]);
+    if (t !== null) end = later(end, t);
+  }
+  return end;
+}
+
+function openBreakStart(record: Readonly<DocumentData>): DateTime | null {
+  const start = storedTime(record["actualBreakStartAt"]);
+  return start !== null && storedTime(record["actualBreakEndAt"]) === null ? start : null;
+}
+
+/**
+ * Ends the forgotten shifts of the organisation's assigned employees: a break still open ends at
+ * its planned end (never before its start nor after the shift's end), then the shift at its
+ * planned end. Each marking is the system's, under an id of its record, so a second run adds
+ * nothing; the worker's own end, sent later, still takes its place. Answers the records ended.
+ */
+export async function finishForgottenShifts(
+  docs: ServerView,
+  push: PushSender,
+  org: string,
+): Promise<string[]> {
+  const now = docs.now();
+  const ended: string[] = [];
+  for (const assignment of activeAssignments(docs, org)) {
+    for (const { id, data } of docs.matching(recordsOf(org), "employeeId", assignment.uid)) {
+      const plannedEnd = storedTime(data["scheduledEndAt"]);
+      if (plannedEnd === null || storedTime(data["actualStartAt"]) === null) continue;
+      if (storedTime(data["actualEndAt"]) !== null || data["attendanceComplete"] === true) continue;
+      if (now.isBefore(plannedEnd.add(forgottenAfter)) || plannedEnd.isBefore(now.subtract(forgottenWithin)))
+        continue;
+      const record = docs.get(`${recordsOf(org)}/${id}`)!;
+      const end = endOf(record, plannedEnd);
+      const zone = zoneOf(assignment);
+      const mark = (type: string, at: DateTime, suffix: string): string => {
+        const markingId = `${id}_${suffix}`;
+        docs.set(`${eventsOf(org)}/${markingId}`, {
+          id: markingId,
+          organizationId: org,
+          employeeId: assignment.uid,
+          attendanceRecordId: id,
+          attendanceType: type,
+          actorId: "system",
+          actorRole: "SYSTEM",
+          createdAtDevice: stamp(at),
+          createdAt: stamp(now),
+          updatedAt: stamp(now),
+          timeZone: zone,
+        });
+        return `${eventsOf(org)}/${markingId}`;
+      };
+      const breakStart = openBreakStart(record);
+      if (breakStart !== null) {
+        const planned = storedTime(record["scheduledBreakEndAt"]) ?? breakStart;
+        const at = later(breakStart, end.isBefore(planned) ? end : planned);
+        // The one push is the end's: the break's end reaches the devices with it.
+        await applyMarking(docs, push, org, mark("BREAK_END", at, "auto_break_end"), null);
+      }
+      await applyMarking(docs, push, org, mark("SHIFT_END", end, "auto_shift_end"), autoFinishedAction);
+      ended.push(id);
+    }
+  }
+  return ended;
+}
