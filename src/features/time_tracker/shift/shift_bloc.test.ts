@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { Emitter } from "@/base/bloc";
 import { Container } from "@/base/container";
 import { DateTime } from "@/base/date_time";
@@ -19,6 +19,7 @@ import {
 } from "@/testing/features/time_tracker/shift";
 import { applyMarking } from "@/backend/reactions/marking_reaction";
 import { primaryAction } from "./shift_display";
+import { dayWatchMs } from "./shift_bloc";
 
 /** Madrid wall time of March 2026 (one hour ahead of UTC). */
 const madrid = (h: number, m = 0, day = 2) => DateTime.utc(2026, 3, day, h - 1, m);
@@ -348,6 +349,38 @@ describe("ShiftBloc loads, clears and resumes", () => {
     expect(s.bloc.state.journeyStatus).toBe("notStarted");
     expect(s.bloc.state.session?.shiftStartAt ?? null).toBeNull();
     expect(s.device.backend.analytics.eventsNamed("shift_state_reset")).toHaveLength(1);
+  });
+
+  it("turns the day as the trusted clock turns it, a jump to the next morning included", async () => {
+    // Only the day watch's timer is the test's: everything else runs on real timers.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    onTestFinished(() => void vi.useRealTimers());
+    const s = await shiftSetup(madrid(8, 5));
+    const turns: number[] = [];
+    s.bloc.dayTurns.subscribe(() => turns.push(turns.length));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.bloc.add({ type: "ShiftStartRequested" });
+    s.setNow(madrid(17, 6));
+    await s.bloc.add({ type: "ShiftEndRequested" });
+    await s.settle();
+    vi.advanceTimersByTime(dayWatchMs);
+    await s.settle();
+    expect([s.bloc.state.journeyStatus, turns]).toEqual(["completed", []]);
+
+    // The phone sleeps and wakes at 07:20 the next day: no resume, only the clock moved.
+    s.setNow(madrid(7, 20, 3));
+    vi.advanceTimersByTime(dayWatchMs);
+    await s.settle();
+    const state = s.bloc.state;
+    expect([state.journeyStatus, state.session?.shiftStartAt ?? null, turns]).toEqual([
+      "notStarted",
+      null,
+      [0],
+    ]);
+    expect(state.schedule?.scheduledStartAt?.toUtc()).toEqual(madrid(8, 0, 3).toUtc());
+    vi.advanceTimersByTime(dayWatchMs);
+    await s.settle();
+    expect(turns).toEqual([0]);
   });
 
   it("selecting the record of a finished shift changes nothing", async () => {

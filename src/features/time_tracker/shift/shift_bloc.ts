@@ -1,7 +1,7 @@
 // The worker's working day as one state object at the root of the screen tree. The marking
 // requests and the refresh run one at a time; loads, stream events and the rest run as they come,
 // kept apart by the load generation, the refresh-running flag and session-id checks.
-import { firstValueFrom, type Subscription } from "rxjs";
+import { firstValueFrom, type Observable, Subject, type Subscription } from "rxjs";
 import { Bloc, type Emitter, type EventHandlers, type EventOf } from "@/base/bloc";
 import { type Container, defineService } from "@/base/container";
 import type { DateTime } from "@/base/date_time";
@@ -79,6 +79,15 @@ function isJourneyConflict(error: unknown): boolean {
 
 export const hydrationTimeLimitMs = 10_000;
 
+/** How often the trusted day is looked at: a jump of the clock (a phone waking) turns it too. */
+export const dayWatchMs = 5_000;
+
+/** The local calendar day of a time, as a key. */
+function localDayOf(time: DateTime): string {
+  const local = time.toLocal();
+  return `${local.year}-${local.month}-${local.day}`;
+}
+
 export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private generation = 0;
   private refreshing = false;
@@ -91,6 +100,12 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private timeZoneName: string;
   private readonly breakTasks: BreakTasks;
   private readonly alarmFollowUps: ShiftAlarmFollowUps;
+  /** The trusted local day the state shown was read on; null before a load. */
+  private shownDay: string | null = null;
+  private dayWatch: ReturnType<typeof setInterval> | null = null;
+  private readonly dayTurnsSubject = new Subject<void>();
+  /** Each time the trusted day turns under the state shown (it is read again then). */
+  readonly dayTurns: Observable<void> = this.dayTurnsSubject.asObservable();
 
   // The marking requests and the refresh share the one queue; the rest run as they come.
   protected readonly handlers: EventHandlers<ShiftEvent, ShiftState, ShiftResults> = {
@@ -564,6 +579,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       }));
       if (stale()) return;
       emit(next);
+      this.followDay();
       void this.alarmFollowUps.reconcile(next);
       this.planBreaks();
       this.sendAnalytics("shift_state_loaded", {
@@ -720,6 +736,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
         `REFRESH_APPLY previous=${shown(current?.sessionId)} next=${shown(next.session?.sessionId)}${this.statusText(next)}`,
       );
       emit(next);
+      this.shownDay = localDayOf(now);
       void this.alarmFollowUps.reconcile(next);
       this.planBreaks();
       if (this.state.organizationId !== organizationId) return;
@@ -888,20 +905,51 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     this.diagnostics.log(`STREAM_ERROR_IGNORED source=${event.sessionId} current=${shown(current)}`, true);
   }
 
-  private onResumed(): void {
+  /** A finished shift of an earlier day gives way to today's day: true when it was asked for. */
+  private loadNewDayOverFinished(): boolean {
     const state = this.state;
     if (
-      state.journeyStatus === ShiftJourneyStatus.completed ||
-      state.journeyStatus === ShiftJourneyStatus.incomplete
-    ) {
-      const started = state.session?.shiftStartAt ?? null;
-      const today = this.now().toLocal();
-      if (started !== null && !isSameDay(started.toLocal(), today)) {
-        this.sendAnalytics("shift_state_reset", { time: this.timeParam() });
-        this.addSafely({ type: "ShiftLoadRequested", organizationId: state.organizationId });
-      }
-      return;
+      state.journeyStatus !== ShiftJourneyStatus.completed &&
+      state.journeyStatus !== ShiftJourneyStatus.incomplete
+    )
+      return false;
+    const started = state.session?.shiftStartAt ?? null;
+    if (started !== null && !isSameDay(started.toLocal(), this.now().toLocal())) {
+      this.sendAnalytics("shift_state_reset", { time: this.timeParam() });
+      this.addSafely({ type: "ShiftLoadRequested", organizationId: state.organizationId });
     }
+    return true;
+  }
+
+  /** Looks at the trusted day from the first load on, until the state is cleared or closed. */
+  private followDay(): void {
+    this.shownDay = localDayOf(this.now());
+    this.dayWatch ??= setInterval(() => this.checkDay(), dayWatchMs);
+  }
+
+  /**
+   * The trusted day turned under the state shown (midnight, or a clock that jumped there): a
+   * finished shift gives way to the new day, anything else is read again for it.
+   */
+  checkDay(): void {
+    const today = localDayOf(this.now());
+    if (this.shownDay === null || today === this.shownDay || this.isClosed) return;
+    this.shownDay = today;
+    const { organizationId } = this.state;
+    if (organizationId === "") return;
+    if (!this.loadNewDayOverFinished()) this.addSafely({ type: "ShiftRefreshRequested", organizationId });
+    this.dayTurnsSubject.next();
+  }
+
+  private stopDayWatch(): void {
+    if (this.dayWatch !== null) clearInterval(this.dayWatch);
+    this.dayWatch = null;
+    this.shownDay = null;
+  }
+
+  private onResumed(): void {
+    const state = this.state;
+    if (this.loadNewDayOverFinished()) return;
     if ((state.session?.recordId ?? null) !== null) this.addSafely({ type: "ShiftEventsReloadRequested" });
     if (state.organizationId !== "" && state.employeeId !== "") {
       this.c
@@ -969,6 +1017,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private onClear(emit: Emit): void {
     this.generation++;
     this.arrivedStart = null;
+    this.stopDayWatch();
     const session = this.sessionSubscription;
     const records = this.recordSubscription;
     this.sessionSubscription = null;
@@ -980,6 +1029,8 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   }
 
   protected override async onClose(): Promise<void> {
+    this.stopDayWatch();
+    this.dayTurnsSubject.complete();
     this.sessionSubscription?.unsubscribe();
     this.sessionSubscription = null;
     this.recordSubscription?.unsubscribe();
