@@ -136,6 +136,20 @@ describe("shifts forgotten past their end", () => {
     expect(actual(b, office).end).toBeNull();
   });
 
+  it("gives a shift begun after its planned end its planned length before it counts as forgotten", async () => {
+    const b = await seededBackend(madrid(9, 23, 30));
+    await mark(b, "demo-worker", office, "SHIFT_START", madrid(9, 23, 40));
+    // Past midnight: seven hours after the plan's 17:00, not four after the shift's own length.
+    at(b, madrid(10, 0, 5));
+    await b.runDaily();
+    await b.settled();
+    expect(actual(b, office).end).toBeNull();
+    at(b, madrid(10, 12, 40));
+    await b.runDaily();
+    await b.settled();
+    expect(systemMarkings(b, office)).toEqual(["SHIFT_END@08:40"]);
+  });
+
   it("gives way to the worker's own end when her phone sends it later", async () => {
     const b = await dayBegun();
     at(b, madrid(9, 21, 30));

@@ -1,6 +1,7 @@
-// Shifts a worker forgot to end: once a started record's planned end lies well behind, the back
-// end ends the shift itself, in the system's name, and tells the employee's devices that it did
-// (ATTENDANCE_AUTO_FINISHED), so no shift is left running into the next day.
+// Shifts a worker forgot to end: once a started record's planned end (or its planned length from
+// a start after it) lies well behind, the back end ends the shift itself, in the system's name, and
+// tells the employee's devices that it did (ATTENDANCE_AUTO_FINISHED), so no shift is left running
+// into the next day.
 
 import { type DateTime, Duration } from "@/base/date_time";
 import type { DocumentData } from "@/platform/firestore/document_store";
@@ -11,7 +12,7 @@ import { activeAssignments, eventsOf, recordsOf, zoneOf } from "./records";
 
 export const autoFinishedAction = "ATTENDANCE_AUTO_FINISHED";
 
-/** How long after its planned end a shift still running counts as forgotten. */
+/** How long after its end (as `endOf` makes it) a shift still running counts as forgotten. */
 export const forgottenAfter = Duration.fromHours(4);
 
 /**
@@ -22,10 +23,15 @@ export const forgottenWithin = Duration.fromHours(36);
 
 const later = (a: DateTime, b: DateTime) => (a.compareTo(b) >= 0 ? a : b);
 
-/** The shift's end as the back end makes it: its planned end, or its last marking when later. */
-function endOf(record: Readonly<DocumentData>, plannedEnd: DateTime): DateTime {
-  let end = plannedEnd;
-  for (const key of ["actualStartAt", "actualBreakStartAt", "actualBreakEndAt"]) {
+/**
+ * The shift's end as the back end makes it: its planned end, or, for a shift begun after that,
+ * its planned length from its start; never before its last marking.
+ */
+function endOf(record: Readonly<DocumentData>, start: DateTime, plannedEnd: DateTime): DateTime {
+  const plannedStart = storedTime(record["scheduledStartAt"]) ?? start;
+  const length = plannedEnd.difference(plannedStart);
+  let end = start.isBefore(plannedEnd) || length.isNegative ? plannedEnd : start.add(length);
+  for (const key of ["actualBreakStartAt", "actualBreakEndAt"]) {
     const t = storedTime(record[key]);
     if (t !== null) end = later(end, t);
   }
@@ -39,8 +45,7 @@ function openBreakStart(record: Readonly<DocumentData>): DateTime | null {
 
 /**
  * Ends the forgotten shifts of the organisation's assigned employees: a break still open ends at
- * its planned end (never before its start nor after the shift's end), then the shift at its
- * planned end. Each marking is the system's, under an id of its record, so a second run adds
+ * its planned end (never before its start nor after the shift's end), then the shift at its end. Each marking is the system's, under an id of its record, so a second run adds
  * nothing; the worker's own end, sent later, still takes its place. Answers the records ended.
  */
 export async function finishForgottenShifts(
@@ -53,12 +58,12 @@ export async function finishForgottenShifts(
   for (const assignment of activeAssignments(docs, org)) {
     for (const { id, data } of docs.matching(recordsOf(org), "employeeId", assignment.uid)) {
       const plannedEnd = storedTime(data["scheduledEndAt"]);
-      if (plannedEnd === null || storedTime(data["actualStartAt"]) === null) continue;
+      const start = storedTime(data["actualStartAt"]);
+      if (plannedEnd === null || start === null) continue;
       if (storedTime(data["actualEndAt"]) !== null || data["attendanceComplete"] === true) continue;
-      if (now.isBefore(plannedEnd.add(forgottenAfter)) || plannedEnd.isBefore(now.subtract(forgottenWithin)))
-        continue;
+      const end = endOf(data, start, plannedEnd);
+      if (now.isBefore(end.add(forgottenAfter)) || end.isBefore(now.subtract(forgottenWithin))) continue;
       const record = docs.get(`${recordsOf(org)}/${id}`)!;
-      const end = endOf(record, plannedEnd);
       const zone = zoneOf(assignment);
       const mark = (type: string, at: DateTime, suffix: string): string => {
         const markingId = `${id}_${suffix}`;
