@@ -365,22 +365,51 @@ describe("ShiftBloc loads, clears and resumes", () => {
     await s.settle();
     vi.advanceTimersByTime(dayWatchMs);
     await s.settle();
-    expect([s.bloc.state.journeyStatus, turns]).toEqual(["completed", []]);
+    expect(s.bloc.state.journeyStatus).toBe("completed");
 
     // The phone sleeps and wakes at 07:20 the next day: no resume, only the clock moved.
+    const before = turns.length;
     s.setNow(madrid(7, 20, 3));
     vi.advanceTimersByTime(dayWatchMs);
     await s.settle();
     const state = s.bloc.state;
-    expect([state.journeyStatus, state.session?.shiftStartAt ?? null, turns]).toEqual([
-      "notStarted",
-      null,
-      [0],
-    ]);
+    expect([state.journeyStatus, state.session?.shiftStartAt ?? null]).toEqual(["notStarted", null]);
     expect(state.schedule?.scheduledStartAt?.toUtc()).toEqual(madrid(8, 0, 3).toUtc());
+    expect(turns.length).toBe(before + 1);
+    // A look later within the day changes nothing more.
+    s.setNow(madrid(7, 21, 3));
     vi.advanceTimersByTime(dayWatchMs);
     await s.settle();
-    expect(turns).toEqual([0]);
+    expect(turns.length).toBe(before + 1);
+  });
+
+  it("takes a jump of the clock within the day as a return to the app: last night's shift gives way", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    onTestFinished(() => void vi.useRealTimers());
+    const s = await shiftSetup(madrid(23, 40));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.bloc.add({ type: "ShiftStartRequested" });
+    await s.settle();
+    // Past midnight the running shift stays; it ends there.
+    s.setNow(madrid(0, 5, 3));
+    vi.advanceTimersByTime(dayWatchMs);
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("inProgress");
+    await s.bloc.add({ type: "ShiftEndRequested" });
+    await s.settle();
+    s.setNow(madrid(0, 6, 3));
+    vi.advanceTimersByTime(dayWatchMs);
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("completed");
+
+    // 08:30 the same day, the phone awake again and the page never hidden.
+    s.setNow(madrid(8, 30, 3));
+    vi.advanceTimersByTime(dayWatchMs);
+    await s.settle();
+    expect([s.bloc.state.journeyStatus, s.bloc.state.session?.shiftStartAt ?? null]).toEqual([
+      "notStarted",
+      null,
+    ]);
   });
 
   it("selecting the record of a finished shift changes nothing", async () => {

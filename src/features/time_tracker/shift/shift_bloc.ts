@@ -82,6 +82,9 @@ export const hydrationTimeLimitMs = 10_000;
 /** How often the trusted day is looked at: a jump of the clock (a phone waking) turns it too. */
 export const dayWatchMs = 5_000;
 
+/** A step of the trusted clock between two looks beyond this is a wake (or a clock moved forward). */
+export const wakeAfterMs = 120_000;
+
 /** The local calendar day of a time, as a key. */
 function localDayOf(time: DateTime): string {
   const local = time.toLocal();
@@ -102,9 +105,14 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private readonly alarmFollowUps: ShiftAlarmFollowUps;
   /** The trusted local day the state shown was read on; null before a load. */
   private shownDay: string | null = null;
+  /** The trusted now of the day watch's last look. */
+  private lastLook: DateTime | null = null;
   private dayWatch: ReturnType<typeof setInterval> | null = null;
   private readonly dayTurnsSubject = new Subject<void>();
-  /** Each time the trusted day turns under the state shown (it is read again then). */
+  /**
+   * Each time the day shown may no longer be today's (it is read again then): the trusted day
+   * turned, or the clock jumped forward as a phone's does when it wakes.
+   */
   readonly dayTurns: Observable<void> = this.dayTurnsSubject.asObservable();
 
   // The marking requests and the refresh share the one queue; the rest run as they come.
@@ -924,27 +932,38 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   /** Looks at the trusted day from the first load on, until the state is cleared or closed. */
   private followDay(): void {
     this.shownDay = localDayOf(this.now());
+    this.lastLook = this.now();
     this.dayWatch ??= setInterval(() => this.checkDay(), dayWatchMs);
   }
 
   /**
    * The trusted day turned under the state shown (midnight, or a clock that jumped there): a
-   * finished shift gives way to the new day, anything else is read again for it.
+   * finished shift gives way to the new day, anything else is read again for it. A jump within
+   * the day (a phone waking) is taken as the app's return to the front.
    */
   checkDay(): void {
-    const today = localDayOf(this.now());
-    if (this.shownDay === null || today === this.shownDay || this.isClosed) return;
-    this.shownDay = today;
+    const now = this.now();
+    const last = this.lastLook;
+    this.lastLook = now;
+    if (this.shownDay === null || this.isClosed) return;
     const { organizationId } = this.state;
-    if (organizationId === "") return;
-    if (!this.loadNewDayOverFinished()) this.addSafely({ type: "ShiftRefreshRequested", organizationId });
-    this.dayTurnsSubject.next();
+    const today = localDayOf(now);
+    if (today !== this.shownDay) {
+      this.shownDay = today;
+      if (organizationId === "") return;
+      if (!this.loadNewDayOverFinished()) this.addSafely({ type: "ShiftRefreshRequested", organizationId });
+      this.dayTurnsSubject.next();
+    } else if (last !== null && now.difference(last).inMilliseconds > wakeAfterMs && organizationId !== "") {
+      this.addSafely({ type: "ShiftResumed" });
+      this.dayTurnsSubject.next();
+    }
   }
 
   private stopDayWatch(): void {
     if (this.dayWatch !== null) clearInterval(this.dayWatch);
     this.dayWatch = null;
     this.shownDay = null;
+    this.lastLook = null;
   }
 
   private onResumed(): void {
