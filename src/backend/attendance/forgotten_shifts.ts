@@ -8,7 +8,7 @@ import type { DocumentData } from "@/platform/firestore/document_store";
 import type { PushSender } from "@/backend/push/push_sender";
 import { applyMarking } from "@/backend/reactions/marking_reaction";
 import { stamp, storedTime, type ServerView } from "@/backend/store/server_docs";
-import { activeAssignments, eventsOf, recordsOf, zoneOf } from "./records";
+import { activeAssignments, type Assignment, eventsOf, recordsOf, zoneOf } from "./records";
 
 export const autoFinishedAction = "ATTENDANCE_AUTO_FINISHED";
 
@@ -44,54 +44,68 @@ function openBreakStart(record: Readonly<DocumentData>): DateTime | null {
 }
 
 /**
- * Ends the forgotten shifts of the organisation's assigned employees: a break still open ends at
- * its planned end (never before its start nor after the shift's end), then the shift at its end. Each marking is the system's, under an id of its record, so a second run adds
- * nothing; the worker's own end, sent later, still takes its place. Answers the records ended.
+ * Ends the forgotten shifts of one assigned employee: a break still open ends at its planned end
+ * (never before its start nor after the shift's end), then the shift at its end. Each marking is
+ * the system's, under an id of its record, so a second run adds nothing; the worker's own end,
+ * sent later, still takes its place. It reads and writes only that employee's records and
+ * markings. Answers the records ended.
  */
+export async function finishForgottenShiftsOf(
+  docs: ServerView,
+  push: PushSender,
+  assignment: Assignment,
+): Promise<string[]> {
+  const org = assignment.organizationId;
+  const now = docs.now();
+  const ended: string[] = [];
+  for (const { id, data } of docs.matching(recordsOf(org), "employeeId", assignment.uid)) {
+    const plannedEnd = storedTime(data["scheduledEndAt"]);
+    const start = storedTime(data["actualStartAt"]);
+    if (plannedEnd === null || start === null) continue;
+    if (storedTime(data["actualEndAt"]) !== null || data["attendanceComplete"] === true) continue;
+    const end = endOf(data, start, plannedEnd);
+    if (now.isBefore(end.add(forgottenAfter)) || end.isBefore(now.subtract(forgottenWithin))) continue;
+    const record = docs.get(`${recordsOf(org)}/${id}`)!;
+    const zone = zoneOf(assignment);
+    const mark = (type: string, at: DateTime, suffix: string): string => {
+      const markingId = `${id}_${suffix}`;
+      docs.set(`${eventsOf(org)}/${markingId}`, {
+        id: markingId,
+        organizationId: org,
+        employeeId: assignment.uid,
+        attendanceRecordId: id,
+        attendanceType: type,
+        actorId: "system",
+        actorRole: "SYSTEM",
+        createdAtDevice: stamp(at),
+        createdAt: stamp(now),
+        updatedAt: stamp(now),
+        timeZone: zone,
+      });
+      return `${eventsOf(org)}/${markingId}`;
+    };
+    const breakStart = openBreakStart(record);
+    if (breakStart !== null) {
+      const planned = storedTime(record["scheduledBreakEndAt"]) ?? breakStart;
+      const at = later(breakStart, end.isBefore(planned) ? end : planned);
+      // The one push is the end's: the break's end reaches the devices with it.
+      await applyMarking(docs, push, org, mark("BREAK_END", at, "auto_break_end"), null);
+    }
+    await applyMarking(docs, push, org, mark("SHIFT_END", end, "auto_shift_end"), autoFinishedAction);
+    ended.push(id);
+  }
+  return ended;
+}
+
+/** The forgotten shifts of every assigned employee of the organisation, ended (`finishForgottenShiftsOf`). */
 export async function finishForgottenShifts(
   docs: ServerView,
   push: PushSender,
   org: string,
 ): Promise<string[]> {
-  const now = docs.now();
   const ended: string[] = [];
   for (const assignment of activeAssignments(docs, org)) {
-    for (const { id, data } of docs.matching(recordsOf(org), "employeeId", assignment.uid)) {
-      const plannedEnd = storedTime(data["scheduledEndAt"]);
-      const start = storedTime(data["actualStartAt"]);
-      if (plannedEnd === null || start === null) continue;
-      if (storedTime(data["actualEndAt"]) !== null || data["attendanceComplete"] === true) continue;
-      const end = endOf(data, start, plannedEnd);
-      if (now.isBefore(end.add(forgottenAfter)) || end.isBefore(now.subtract(forgottenWithin))) continue;
-      const record = docs.get(`${recordsOf(org)}/${id}`)!;
-      const zone = zoneOf(assignment);
-      const mark = (type: string, at: DateTime, suffix: string): string => {
-        const markingId = `${id}_${suffix}`;
-        docs.set(`${eventsOf(org)}/${markingId}`, {
-          id: markingId,
-          organizationId: org,
-          employeeId: assignment.uid,
-          attendanceRecordId: id,
-          attendanceType: type,
-          actorId: "system",
-          actorRole: "SYSTEM",
-          createdAtDevice: stamp(at),
-          createdAt: stamp(now),
-          updatedAt: stamp(now),
-          timeZone: zone,
-        });
-        return `${eventsOf(org)}/${markingId}`;
-      };
-      const breakStart = openBreakStart(record);
-      if (breakStart !== null) {
-        const planned = storedTime(record["scheduledBreakEndAt"]) ?? breakStart;
-        const at = later(breakStart, end.isBefore(planned) ? end : planned);
-        // The one push is the end's: the break's end reaches the devices with it.
-        await applyMarking(docs, push, org, mark("BREAK_END", at, "auto_break_end"), null);
-      }
-      await applyMarking(docs, push, org, mark("SHIFT_END", end, "auto_shift_end"), autoFinishedAction);
-      ended.push(id);
-    }
+    ended.push(...(await finishForgottenShiftsOf(docs, push, assignment)));
   }
   return ended;
 }
