@@ -89,17 +89,18 @@ async function breakBegunOnFirstPhone(): Promise<void> {
   await first.context.close();
 }
 
+/** The worker's other phone, on the back end as the first left it, its clock at `time`. */
+async function otherPhone(time: Date) {
+  const other = await secondSignedInPhone(app, "rotating@demo.brivanta.local", time, phoneOptions);
+  await passWizard(other.page);
+  return other;
+}
+
 describe("an automatic break across two phones", () => {
   it("another phone the same morning shows the break, offers its end and ends it at its time", async () => {
     await breakBegunOnFirstPhone();
-    const other = await secondSignedInPhone(
-      app,
-      "rotating@demo.brivanta.local",
-      new Date("2026-12-01T09:10:00Z"),
-      phoneOptions,
-    );
+    const other = await otherPhone(new Date("2026-12-01T09:10:00Z"));
     const page = other.page;
-    await passWizard(page);
     await liveDay(page);
     await expect.poll(() => primary(page).textContent(), { timeout: 30_000 }).toBe("Terminar descanso");
     await expect
@@ -131,14 +132,8 @@ describe("an automatic break across two phones", () => {
   it("another phone the next morning finds the shift ended by the back end and starts today's", async () => {
     await breakBegunOnFirstPhone();
     // Wednesday 2 December, 07:20: the first phone stayed closed.
-    const other = await secondSignedInPhone(
-      app,
-      "rotating@demo.brivanta.local",
-      new Date("2026-12-02T06:20:00Z"),
-      phoneOptions,
-    );
+    const other = await otherPhone(new Date("2026-12-02T06:20:00Z"));
     const page = other.page;
-    await passWizard(page);
     const recordPath = `organizations/demo-org/attendance_records/${record}`;
     await expect
       .poll(async () => (await backendDocs(page))[recordPath]?.["attendanceComplete"], { timeout: 90_000 })
