@@ -941,7 +941,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
    * finished shift gives way to the new day, anything else is read again for it. A jump within
    * the day (a phone waking) is taken as the app's return to the front.
    */
-  checkDay(): void {
+  private checkDay(): void {
     const now = this.now();
     const last = this.lastLook;
     this.lastLook = now;
