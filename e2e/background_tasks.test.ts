@@ -16,7 +16,6 @@ import {
   pageOffline,
   pickGalleryPicture,
 } from "./support/pages";
-import { stopRingingAlarms } from "./support/alarms";
 import { closePanel, openPanel, panel, passWizard, topRoute } from "./support/panel";
 import { appSuite } from "./support/suite";
 
@@ -99,8 +98,8 @@ describe("background tasks", () => {
     await expect
       .poll(async () => (await listedTasks(page)).filter((row) => row.startsWith(breakStart)))
       .toEqual([]);
-    // The break-start alarm rings at the same minute; the worker stops it, the break being marked.
-    await stopRingingAlarms(page);
+    // The break-start alarm of the same minute falls silent once the break is marked: no page stays.
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe("/home");
 
     // Its notification is in the tray; a tap opens the shift with the break marked.
     await openSection(page, "alarms");

@@ -1,6 +1,6 @@
 // The working day across midnight and the phone's back, in a phone-sized Chromium: the office
-// worker works a late shift into the night, the clock moves to the next morning and the app comes
-// back to the foreground with today's day; a new shift makes the drawer's row open the live view,
+// worker works a late shift into the night, the clock jumps to the next morning and the day tab
+// turns to today's day by itself (and stays so back in the foreground); a new shift makes the drawer's row open the live view,
 // and the phone's back leaves an earlier day, the live day and an open marking sheet without
 // leaving the screen. Each step leaves a screenshot in E2E_SHOTS_DIR (default: the temp folder).
 import type { Page } from "playwright-core";
@@ -65,20 +65,26 @@ describe("working day on the next day", () => {
     await expect.poll(() => step(page, "shiftEnd").getAttribute("data-status")).toBe("completedSynced");
     await shot(page, "01-night-shift-ended");
 
-    // 08:30, back in the foreground: today's day, not the finished one of last night.
+    // 08:30: the clock jumps there as a phone's does when it wakes, the page never hidden: the day
+    // tab turns to today's day by itself, not the finished one of last night.
     await context.clock.fastForward("08:25:00");
-    await backToForeground(page);
     await expect
-      .poll(() => step(page, "shiftStart").getAttribute("data-status"), { timeout: 20_000 })
+      .poll(() => step(page, "shiftStart").getAttribute("data-status"), { timeout: 15_000 })
       .toBe("next");
     expect(await step(page, "shiftEnd").getAttribute("data-status")).not.toBe("completedSynced");
     await page.waitForTimeout(400);
     await shot(page, "02-next-morning");
+    // Back in the foreground it stays today's.
+    await backToForeground(page);
+    await expect.poll(() => step(page, "shiftStart").getAttribute("data-status")).toBe("next");
 
     // A new shift: last night's ran into today, so the screen lists the two days.
     expect(await mark(page)).toBe("success");
     await expect.poll(() => view.getAttribute("data-mode"), { timeout: 10_000 }).toBe("dayList");
     await expect.poll(() => page.getByTestId("journey-day-card").count()).toBe(2);
+    // Last night's shift is listed as begun yesterday, not as one of today's.
+    expect(await page.getByTestId("journey-day-card").last().textContent()).toContain("Empezó ayer");
+    await shot(page, "02b-today-and-last-night");
 
     // With the shift open, the drawer's row opens the live working day.
     await top(page)

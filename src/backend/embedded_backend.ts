@@ -352,8 +352,8 @@ export class EmbeddedBackend {
 
   /**
    * Today's scheduled records and today's runs of the repeating schedules, for every organisation
-   * (nothing for those that exist), found and done a unit at a time as the hosted back end does
-   * them: one unit's failure does not hold up the others.
+   * (nothing for those that exist), and the shifts forgotten past their end, ended: found and done a
+   * unit at a time as the hosted back end does them, so one unit's failure does not hold up the others.
    */
   async runDaily(): Promise<void> {
     const m = await this.load();

@@ -268,15 +268,20 @@ export function ensureScheduledRecord(
   return id;
 }
 
+/** The assignment kept at `journeyPath` (organizations/{org}/work_journeys/{uid}); null for none. */
+export function assignmentAt(docs: ServerView, journeyPath: string): Assignment | null {
+  const m = /^organizations\/([^/]+)\/work_journeys\/([^/]+)$/.exec(journeyPath);
+  const data = m === null ? null : docs.peek(journeyPath);
+  return m === null || data === null ? null : assignmentFrom(m[1], m[2], data);
+}
+
 /**
  * Today's scheduled record of the assignment `journeyPath` names (today in its plan's zone), when
  * it is active and today is a work day; answers the record's id or null. Running it again changes
  * nothing.
  */
 export function ensureTodaysRecordOf(docs: ServerView, journeyPath: string): string | null {
-  const m = /^organizations\/([^/]+)\/work_journeys\/([^/]+)$/.exec(journeyPath);
-  const data = m === null ? null : docs.peek(journeyPath);
-  const assignment = m === null || data === null ? null : assignmentFrom(m[1], m[2], data);
+  const assignment = assignmentAt(docs, journeyPath);
   if (assignment === null) return null;
   return ensureScheduledRecord(docs, assignment, calendarDayOf(docs.now(), zoneOf(assignment)));
 }

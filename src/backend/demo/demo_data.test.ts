@@ -60,6 +60,14 @@ describe("the demo Google accounts", () => {
 describe("the demo data", () => {
   const monday = DateTime.utc(2026, 3, 2, 7, 30);
 
+  it("gives every person a name of their own, accounts and teammates alike", () => {
+    const names = [
+      ...demoDataset.users.map((u) => `${u.firstName} ${u.lastName}`),
+      ...(demoDataset.teams ?? []).flatMap((t) => t.members.map((m) => `${m.firstName} ${m.lastName}`)),
+    ];
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+  });
+
   async function seeded() {
     const backend = createLocalBackend();
     await seedDemoData(backend, monday, { VITE_DEMO_PASSWORD: "pw" });
@@ -244,6 +252,20 @@ describe("the demo teams", () => {
           expect(started(r)).toBe(false);
       }
     }
+  });
+
+  it("after the journey's end, leaves nobody of the team at work", async () => {
+    // 15:00 in Madrid on Monday 9 March: the rotating plan's early day (06:00–14:00) is over.
+    const day = await teamDay(DateTime.utc(2026, 3, 9, 14), "demo-config-rotating");
+    const atWork = day.filter(
+      (m) => started(m.planned) && m.planned?.["actualEndAt"] === undefined && m.state !== "extraShift",
+    );
+    expect(atWork.map((m) => m.state)).toEqual([]);
+    const onBreak = day.find((m) => m.state === "onBreak")!.planned!;
+    expect([onBreak["actualBreakEndAt"], onBreak["attendanceComplete"]]).toEqual([expect.anything(), true]);
+    expect(day.filter((m) => m.state === "working").every((m) => m.planned?.["attendanceComplete"])).toBe(
+      true,
+    );
   });
 
   it("marks nothing that has not happened yet: before the start nobody has begun the planned day", async () => {

@@ -588,7 +588,7 @@ function team(
 /** About a dozen people on each journey (the demo account is one of them), in every state of a day. */
 export const demoTeams: readonly DemoTeam[] = [
   team("demo-config-office", [
-    ["demo-team-office-01", "Marta", "Gil", "working"],
+    ["demo-team-office-01", "Beatriz", "Gil", "working"],
     ["demo-team-office-02", "Javier", "Ortega", "working"],
     ["demo-team-office-03", "Carlos", "Romero", "working"],
     ["demo-team-office-04", "Elena", "Navarro", "onBreak"],

@@ -1,7 +1,8 @@
 // The teams of the demo journeys: employees without a sign-in of their own, each assigned to a
 // journey and with today's day where their state puts it (started, on a break, finished, late,
 // absent, on an extra shift). Markings are made at the plan's times of today, and only those
-// whose time has come: before the journey starts, the whole team has not started.
+// whose time has come: before the journey starts, the whole team has not started, and after it
+// ends, those who worked have gone home.
 
 import { type DateTime, Duration } from "@/base/date_time";
 import type { JsonMap } from "@/base/json_read";
@@ -40,7 +41,8 @@ const earlier = (a: DateTime, b: DateTime) => (a.compareTo(b) <= 0 ? a : b);
 
 /**
  * The markings of a state on today's plan, `n` spreading the team's times a little. Markings
- * after `now` are left out by the caller.
+ * after `now` are left out by the caller. Once the plan's day is over, whoever was at work went
+ * home at its end (after the break, for the one on it): the state holds during the plan's hours.
  */
 export function teamMarkings(
   state: DemoTeamState,
@@ -50,10 +52,22 @@ export function teamMarkings(
 ): PlannedMarking[] {
   const start = p.start.subtract(min(6 - (n % 5)));
   const breakStart = p.breakStart ?? p.start.add(Duration.fromHours(4));
+  const over = !now.isBefore(p.end);
+  const home: PlannedMarking[] = over
+    ? [{ type: "SHIFT_END", at: p.end.add(min(n % 4)), actor: "EMPLOYEE" }]
+    : [];
   switch (state) {
     case "working":
-      return [{ type: "SHIFT_START", at: start, actor: "EMPLOYEE" }];
+      return [{ type: "SHIFT_START", at: start, actor: "EMPLOYEE" }, ...home];
     case "onBreak":
+      if (over) {
+        return [
+          { type: "SHIFT_START", at: start, actor: "EMPLOYEE" },
+          { type: "BREAK_START", at: breakStart, actor: "EMPLOYEE" },
+          { type: "BREAK_END", at: p.breakEnd ?? breakStart.add(min(30)), actor: "EMPLOYEE" },
+          ...home,
+        ];
+      }
       // On the break now: begun at the planned time, or a little before now once that is past.
       return [
         { type: "SHIFT_START", at: start, actor: "EMPLOYEE" },
@@ -74,7 +88,7 @@ export function teamMarkings(
         },
       ];
     case "late":
-      return [{ type: "SHIFT_START", at: p.start.add(min(35 + n)), actor: "EMPLOYEE" }];
+      return [{ type: "SHIFT_START", at: p.start.add(min(35 + n)), actor: "EMPLOYEE" }, ...home];
     default:
       return [];
   }

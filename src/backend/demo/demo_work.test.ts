@@ -438,8 +438,14 @@ describe("the demo day over time", () => {
       `${div}/executions/demo-schedule-inspection_20260303`,
     ]);
     const changed = [...before.keys()].filter((p) => after.get(p) !== before.get(p));
-    // What was there stays as it was (the new day's runs and records are new documents).
-    expect(changed).toEqual([]);
+    // What was there stays as it was (the new day's runs and records are new documents), but for
+    // the day before's shifts still running: the back end ended them.
+    expect(changed.sort()).toEqual(
+      [1, 2, 3, 4, 5].map(
+        (n) => `organizations/demo-org/attendance_records/demo-team-office-0${n}_demo-config-office_20260302`,
+      ),
+    );
+    for (const p of changed) expect(again.docs.get(p)?.["attendanceComplete"]).toBe(true);
   });
 
   it("follows the data file's schedules on a later start: a changed one, a new one and one it no longer has", async () => {

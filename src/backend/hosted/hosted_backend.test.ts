@@ -98,7 +98,7 @@ describe("the hosted scheduled runs", () => {
         .map((p) => [p, server.read(p)]),
     );
 
-  it("make the next day's records and runs as the embedded back end does", async () => {
+  it("make the next day's records and runs, and end the shifts forgotten, as the embedded back end does", async () => {
     const { embedded, server, hosted, at } = await pair();
     const before = new Set(server.paths());
     at(demoNow.add(Duration.fromDays(1)));
@@ -107,6 +107,8 @@ describe("the hosted scheduled runs", () => {
     await hosted.runDaily();
     const made = server.paths().filter((p) => !before.has(p));
     expect(made.some((p) => p.includes("/attendance_records/"))).toBe(true);
+    // The demo's teammates still at work on the day before: their shifts are ended.
+    expect(made.some((p) => p.endsWith("_auto_shift_end"))).toBe(true);
     // Only the devices differ: the embedded messaging server knows none of the laid tokens.
     expect(everything(server)).toEqual(everything(embedded.backend.firestore));
   });

@@ -156,8 +156,9 @@ export class HostedBackend {
   }
 
   /**
-   * Today's scheduled records and runs, for every organisation: each worker's record and each
-   * schedule's run a unit of its own; a unit that fails does not stop the rest.
+   * Today's scheduled records and runs, and the shifts forgotten past their end, ended, for every
+   * organisation: each worker's records and each schedule's run a unit of its own; a unit that
+   * fails does not stop the rest.
    */
   async runDaily(): Promise<void> {
     const { store } = this.services;

@@ -86,13 +86,15 @@ function totals(record: DocumentData): DocumentData {
 
 /**
  * Applies the marking at `eventPath` to its record, marks the marking processed and pushes
- * ATTENDANCE_RECORD_UPDATED to the employee. Answers whether the record changed.
+ * `action` (ATTENDANCE_RECORD_UPDATED unless told otherwise; null for none) to the employee.
+ * Answers whether the record changed.
  */
 export async function applyMarking(
   docs: ServerView,
   push: PushSender,
   org: string,
   eventPath: string,
+  action: string | null = recordUpdatedAction,
 ): Promise<boolean> {
   const marking = docs.get(eventPath);
   if (marking === null) return false;
@@ -125,11 +127,13 @@ export async function applyMarking(
   if (changes === null) return false;
   const updated = { ...record, ...changes };
   docs.merge(recordPath, { ...changes, ...totals(updated), updatedAt: stamp(now) });
-  await push.send(employeeId, recordUpdatedAction, {
+  if (action === null) return true;
+  // Only a record update names the marking's kind; another push's kind is its own.
+  await push.send(employeeId, action, {
     orgId: org,
     employeeId,
     attendanceRecordId: recordId,
-    attendanceType: type,
+    ...(action === recordUpdatedAction ? { attendanceType: type } : {}),
   });
   return true;
 }

@@ -1,9 +1,11 @@
 // The daily run split into units that stand alone: one worker's record of today (by her active
-// assignment) and one repeating schedule's run of today. Each unit reads and writes only its own
-// documents, so it runs as its own transaction, and each is idempotent: done twice, it writes
-// nothing new, so a unit that failed is tried again alone while the others stand.
+// assignment, with her shifts forgotten past their end ended) and one repeating schedule's run of
+// today. Each unit reads and writes only its own documents, so it runs as its own transaction, and
+// each is idempotent: done twice, it writes nothing new, so a unit that failed is tried again alone
+// while the others stand.
 
-import { ensureTodaysRecordOf, journeysOf } from "@/backend/attendance/records";
+import { finishForgottenShiftsOf } from "@/backend/attendance/forgotten_shifts";
+import { assignmentAt, ensureTodaysRecordOf, journeysOf } from "@/backend/attendance/records";
 import { holidayIdOn } from "@/backend/attendance/holidays";
 import { ensureTodaysRunOf, repeatingWeekdays } from "@/backend/executions/daily_executions";
 import { schedulesOf } from "@/backend/executions/paths";
@@ -50,11 +52,19 @@ export function readDailyShared(docs: ServerView, org: string): void {
   holidayIdOn(docs, org, "");
 }
 
+/** Today's record of the assignment at `path`, and her shifts forgotten past their end, ended. */
+async function recordUnit(docs: ServerView, push: PushSender, path: string): Promise<string | null> {
+  const made = ensureTodaysRecordOf(docs, path);
+  const assignment = assignmentAt(docs, path);
+  if (assignment !== null) await finishForgottenShiftsOf(docs, push, assignment);
+  return made;
+}
+
 /** Does one unit; answers what it made (a record's or a run's id), or null when it made nothing. */
 export function runDailyUnit(docs: ServerView, push: PushSender, unit: DailyUnit): Promise<string | null> {
   switch (unit.kind) {
     case "record":
-      return Promise.resolve(ensureTodaysRecordOf(docs, unit.path));
+      return recordUnit(docs, push, unit.path);
     case "run":
       return ensureTodaysRunOf(docs, push, unit.path);
   }

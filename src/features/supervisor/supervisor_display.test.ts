@@ -139,6 +139,11 @@ describe("an employee's status", () => {
     ],
     ["on an extra shift, outside any plan", { actualStartAt: at("2025-03-10T08:30:00Z") }, "extraShift"],
     [
+      "on a break of an extra shift",
+      { actualStartAt: at("2025-03-10T08:30:00Z"), actualBreakStartAt: at("2025-03-10T10:00:00Z") },
+      "onBreak",
+    ],
+    [
       "an extra shift ended",
       {
         actualStartAt: at("2025-03-10T08:30:00Z"),

@@ -207,8 +207,9 @@ export function employeeAttendanceStatus(
     const end = markingTimeliness(record.actualEndAt, record, tolerance, AttendanceType.shiftEnd);
     return end?.kind === "early" ? "leftEarly" : "attended";
   }
-  if (record.scheduledStartAt === null) return "extraShift";
+  // A break shows as one whatever the shift: on an extra shift too.
   if (record.actualBreakStartAt !== null && record.actualBreakEndAt === null) return "onBreak";
+  if (record.scheduledStartAt === null) return "extraShift";
   const start = markingTimeliness(started, record, tolerance, AttendanceType.shiftStart);
   return start?.kind === "late" ? "late" : "inProgress";
 }

@@ -113,6 +113,31 @@ describe("the native alarm stand-in", () => {
   });
 
   it.each([
+    ["its own type", "break_start", "break_start", occurrenceKey, false],
+    ["its alarm's type, for a reminder", "break_start_reminder", "break_start", occurrenceKey, false],
+    ["another type", "break_start", "break_end", occurrenceKey, true],
+    ["another occurrence", "break_start", "break_start", "2024-03-06_w0d3", true],
+  ])(
+    "an alarm ringing falls silent once %s is marked handled for its occurrence",
+    async (_name, ringingType, markedType, markedKey, stillRings) => {
+      const app = start(at(9, 59));
+      await schedule(app, 10200, at(10), { type: ringingType, occurrenceKey });
+      app.clock.set(at(10));
+      await app.host.runDue();
+      await flush();
+      expect(app.sound.playing).toBe(true);
+      // The break's automatic task marks it in a context of its own, through the native side.
+      const task = new Container(createLocalPlatform(app.device), "background");
+      await task.get(nativeAlarmChannelKey).markAlarmActioned(markedType, markedKey, identity);
+      await flush();
+      expect([app.sound.playing, app.device.notifications.shown.has(10200)]).toEqual([
+        stillRings,
+        stillRings,
+      ]);
+    },
+  );
+
+  it.each([
     ["marked as a reminder", { type: "shift_start_reminder", occurrenceKey, isReminder: true }],
     ["of a reminder type", { type: "break_end_reminder", occurrenceKey }],
   ])("a reminder %s shows a plain notification and opens nothing until tapped", async (_name, payload) => {

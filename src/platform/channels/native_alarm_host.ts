@@ -5,7 +5,7 @@
 // interface through "onAlarmTriggered" and stays the pending intent until the app clears it. A
 // reminder is a notification only: it reaches the app when tapped, as the tap of any notification,
 // and never opens a screen by itself. An alarm whose type and occurrence the app marked handled
-// under the stored plan stays silent.
+// under the stored plan stays silent, and one that rings falls silent once they are marked.
 import { Observable, Subject } from "rxjs";
 import { isPlainObject, type JsonMap } from "@/base/json_read";
 import type { Clock } from "@/platform/clock/clock";
@@ -200,6 +200,8 @@ export class NativeAlarmHost implements NotificationScheduleHost {
   private readonly changed = new Subject<void>();
   private channelReady: Promise<void> | null = null;
   private firing: Promise<void> = Promise.resolve();
+  /** The alarm that rang last, with its type and occurrence. */
+  private ringing: { alarmId: number; type: unknown; occurrenceKey: unknown } | null = null;
   /** The calls the app made that the stand-in only notes (plan, flags, snooze exhaustion). */
   readonly noted: { method: string; args: unknown }[] = [];
 
@@ -298,6 +300,7 @@ export class NativeAlarmHost implements NotificationScheduleHost {
     const payload = parsePayload(alarm.payload);
     if (await this.isActioned(payload)) return;
     this.options.sound.play(alarm.soundName);
+    this.ringing = { alarmId: alarm.alarmId, type: payload["type"], occurrenceKey: payload["occurrenceKey"] };
     if (isReminder(payload)) {
       await this.showAlarmNotification(alarm, false);
       return;
@@ -449,7 +452,11 @@ export class NativeAlarmHost implements NotificationScheduleHost {
         return true;
       })
       .answer("registerDailyAlarmWorker", note("registerDailyAlarmWorker"))
-      .answer("markAlarmActioned", note("markAlarmActioned"))
+      .answer("markAlarmActioned", async (raw) => {
+        this.noted.push({ method: "markAlarmActioned", args: raw });
+        await this.silenceActioned(argsMap(raw));
+        return null;
+      })
       .answer("clearAlarmActioned", note("clearAlarmActioned"))
       .answer("clearAlarmActions", () => true)
       .answer("adoptAlarmActions", () => true)
@@ -495,6 +502,28 @@ export class NativeAlarmHost implements NotificationScheduleHost {
         });
         return true;
       });
+  }
+
+  /**
+   * An alarm (or its reminder) that rings for what was just marked falls silent: a break begun by
+   * its task, or on another phone, while its alarm rang.
+   */
+  private async silenceActioned(args: JsonMap): Promise<void> {
+    const ringing = this.ringing;
+    const type = args["alarmType"];
+    if (ringing === null || typeof type !== "string") return;
+    if (ringing.occurrenceKey !== args["occurrenceKey"]) return;
+    if (ringing.type !== type && ringing.type !== `${type}_reminder`) return;
+    this.ringing = null;
+    this.options.sound.stop();
+    if (this.intent?.["notificationId"] === ringing.alarmId) {
+      this.intent = null;
+      this.save();
+    }
+    await this.options
+      .notifications()
+      .cancel(ringing.alarmId)
+      .catch(() => undefined);
   }
 
   private putAlarm(alarm: NativeAlarm): void {

@@ -274,8 +274,11 @@ function Row({ row }: { row: ListRow }) {
   switch (row.kind) {
     case "day":
       return <DayHeader day={row.day} />;
-    case "bubble":
-      return <IncidentUpdateBubble {...row} sending={false} />;
+    case "bubble": {
+      // The row's key is the list's, not the bubble's: React refuses it in a spread.
+      const { key: _key, kind: _kind, ...bubble } = row;
+      return <IncidentUpdateBubble {...bubble} sending={false} />;
+    }
     case "system":
       return <IncidentSystemUpdates lines={row.lines} separated={row.separated} />;
     case "empty":

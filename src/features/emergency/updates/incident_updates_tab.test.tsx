@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { DateTime } from "@/base/date_time";
 import { EmergencyTimelineEvent } from "@/features/emergency/incident_records";
 import { EmergencyIncident } from "@/features/emergency/records";
@@ -76,6 +76,8 @@ const bubbles = () =>
 
 describe("the updates tab", () => {
   it("shows a sent note as sending at once, then the real entry in its place", async () => {
+    const warnings = vi.spyOn(console, "error");
+    onTestFinished(() => warnings.mockRestore());
     const h = await createFrameHarness("en");
     const { asked, send } = sends();
     h.show(<Tab initial={[note("n1", "r1", "On my way")]} send={send} />);
@@ -90,6 +92,8 @@ describe("the updates tab", () => {
     expect(bubbles().at(-1)).toMatchObject({ side: "mine", text: "Help is here10:01" });
     await act(async () => asked[0].settle("sent"));
     expect(field().value).toBe("");
+    // The notes drew without React's warning of a list key spread into a bubble.
+    expect(warnings.mock.calls.map((c) => String(c[0])).filter((m) => m.includes('"key" prop'))).toEqual([]);
   });
 
   it("keeps a failed note's text for another try, and drops its echo", async () => {

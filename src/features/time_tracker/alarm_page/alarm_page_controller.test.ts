@@ -187,10 +187,45 @@ describe("FullScreenAlarmController", () => {
     const done = page.onActionPressed();
     await new Promise((r) => setTimeout(r, 0));
     expect(shift.added.at(-1)).toEqual({ type: "ShiftLoadRequested", organizationId: "a" });
-    shift.push(running.copyWith({ breakStartAt: at }));
+    shift.push(running.copyWith({ journeyStatus: J.incomplete }));
     await done;
     expect(shift.requested).toEqual([]);
     expect(page.state.errorText).toBe("notification.fullscreen.error.cannot_start_break");
+  });
+
+  it.each([
+    ["break_start", { breakStartAt: at }],
+    ["break_end", { breakStartAt: at, breakEndAt: at }],
+  ] as const)(
+    "a %s alarm falls silent and goes once the day shows its marking made without it",
+    async (type, made) => {
+      const { page, calls, shift, popped } = setup(alarm(type));
+      // Its automatic task (or another phone) marks while it rings: the page asks nothing more.
+      shift.push(running.copyWith(type === "break_end" ? { breakStartAt: at } : {}));
+      expect(popped()).toBe(0);
+      shift.push(running.copyWith(made));
+      await new Promise((r) => setTimeout(r, 0));
+      expect([popped(), shift.requested]).toEqual([1, []]);
+      expect(calls).toEqual(expect.arrayContaining(["silence(21200)", "clearFlags()"]));
+      expect(page.isShown).toBe(false);
+    },
+  );
+
+  it("an alarm whose break began while the worker confirmed closes without marking it again", async () => {
+    const { page, shift, popped } = setup();
+    shift.state = ShiftState.initial;
+    const done = page.onActionPressed();
+    await new Promise((r) => setTimeout(r, 0));
+    shift.push(running.copyWith({ breakStartAt: at }));
+    await done;
+    expect([shift.requested, page.state.errorText, popped()]).toEqual([[], null, 1]);
+  });
+
+  it("leaves a shift-start alarm to the worker, whatever the day shows", async () => {
+    const { shift, popped } = setup(alarm("shift_start"));
+    shift.push(running);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(popped()).toBe(0);
   });
 
   it("a marking refused by the working day shows the refusal's text", async () => {

@@ -1,6 +1,7 @@
 // The full-screen alarm page's state and what its three buttons do. The page marks through the
 // shift state object (which marks under the shift alarm lease), snoozes or stops the native alarm
 // and keeps the alarm bookkeeping right. After every wait it checks that it is still shown.
+import type { Subscription } from "rxjs";
 import { Cubit } from "@/base/bloc";
 import { defineSeam } from "@/base/container";
 import type { DateTime } from "@/base/date_time";
@@ -131,6 +132,15 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
+/**
+ * The alarms a marking made without the page silences: a break begun or ended by its automatic
+ * task, or on another phone, while the alarm rang.
+ */
+const silencedWhenDone = new Set<ShiftNotificationType>([
+  ShiftNotificationType.breakStart,
+  ShiftNotificationType.breakEnd,
+]);
+
 const markingRequestOf: Partial<Record<ShiftNotificationType, MarkingRequest["type"]>> = {
   [ShiftNotificationType.shiftStart]: "ShiftStartRequested",
   [ShiftNotificationType.shiftEnd]: "ShiftEndRequested",
@@ -141,6 +151,7 @@ const markingRequestOf: Partial<Record<ShiftNotificationType, MarkingRequest["ty
 export class FullScreenAlarmController extends Cubit<AlarmPageState> {
   private shown = false;
   private removed = false;
+  private doneWatch: Subscription | null = null;
 
   constructor(private readonly deps: AlarmPageDeps) {
     super(initialState);
@@ -186,6 +197,7 @@ export class FullScreenAlarmController extends Cubit<AlarmPageState> {
     }
     deps.plan.recover().catch((error: unknown) => deps.report(error));
     if (args.type === ShiftNotificationType.none) return;
+    this.followDone();
     deps.afterFrame(() => {
       if (!this.isShown) return;
       try {
@@ -199,10 +211,41 @@ export class FullScreenAlarmController extends Cubit<AlarmPageState> {
     });
   }
 
+  /**
+   * Once the shift shows the alarm's marking made (its automatic task, another phone), the alarm
+   * has nothing left to ask: it falls silent and the page goes, unless the worker is acting on it.
+   */
+  private followDone(): void {
+    const type = this.args.type;
+    if (!silencedWhenDone.has(type)) return;
+    let bloc: ReturnType<AlarmPageDeps["shift"]>;
+    try {
+      bloc = this.deps.shift();
+    } catch {
+      return;
+    }
+    const check = (s: ShiftState) => {
+      if (!this.isShown || this.state.busy) return;
+      const org = this.args.orgId ?? this.deps.selectedOrganization();
+      if (!isShiftReadyFor(s, org, true) || !markingTookEffect(type, s)) return;
+      void this.leaveAsDone();
+    };
+    this.doneWatch = bloc.stream.subscribe(check);
+    check(bloc.state);
+  }
+
+  private async leaveAsDone(): Promise<void> {
+    this.doneWatch?.unsubscribe();
+    this.set({ busy: true, errorText: null });
+    await this.silence();
+    if (this.isShown) this.closePage();
+  }
+
   /** The clean-up when the page's route goes away. */
   onRemoved(): void {
     if (this.removed) return;
     this.removed = true;
+    this.doneWatch?.unsubscribe();
     const { args, deps } = this;
     if (args.isDebugAlarm) deps.plan.setDebugAlarmSession(false);
     deps.channel.clearPendingAlarmId(args.alarmId);
@@ -262,6 +305,11 @@ export class FullScreenAlarmController extends Cubit<AlarmPageState> {
         return;
       }
       if (!this.isShown) return;
+      // Made meanwhile without the page (its automatic task, another phone): nothing to mark.
+      if (silencedWhenDone.has(args.type) && markingTookEffect(args.type, ready)) {
+        this.closePage();
+        return;
+      }
       const invalid = validationError(args.type, ready, deps.now());
       if (invalid !== null) {
         this.setError(deps.t(invalid));

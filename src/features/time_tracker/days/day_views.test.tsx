@@ -67,6 +67,19 @@ describe("journey day list", () => {
     expect(screen.getByTestId("marking-primary").textContent).toBe("time.traker.journey.cta.start.another");
   });
 
+  it("says so of a shift begun the day before, running or ended today", () => {
+    const lastNight = DateTime.local(2025, 6, 10, 21, 57);
+    list([
+      day("night", { startAt: lastNight, endAt: at(6, 30) }),
+      day("today", { startAt: at(8), endAt: at(12) }),
+    ]);
+    expect(cards()[0]).toContain("time.traker.journey.day.card.range.yesterday");
+    expect(cards()[1]).not.toContain("yesterday");
+    cleanup();
+    list([day("open", { active: true, startAt: lastNight, endAt: null }), day("b")]);
+    expect(cards()[0]).toContain("time.traker.journey.day.card.open.context.yesterday");
+  });
+
   it("with an active day shows neither the next-day card nor the button", () => {
     list([
       day("open", { active: true, endAt: null, nextMarkingKey: "time.traker.marking.shift.end" }),

@@ -5,6 +5,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import { formatDayMonthTime, formatHourMinute, intlLocaleOf } from "@/core/i18n/formats";
 import { ShiftOperationStatus } from "@/domain/models/enums";
+import { isDayBefore } from "@/features/attendance";
 import {
   InfoSectionCard,
   MarkingActionBar,
@@ -127,11 +128,19 @@ function JourneyDayCard({
           ? null
           : t(day.nextMarkingKey);
   }
+  // A shift begun the day before (a night shift into today) says so: the list is of today's.
+  const fromYesterday = isDayBefore(day.startAt.toLocal(), now.toLocal());
   let context: string;
   if (day.active) {
-    context = t("time.traker.journey.day.card.open.context", { kind, time: hm(day.startAt) });
+    context = t(
+      fromYesterday
+        ? "time.traker.journey.day.card.open.context.yesterday"
+        : "time.traker.journey.day.card.open.context",
+      { kind, time: hm(day.startAt) },
+    );
   } else {
-    const range = `${hm(day.startAt)}–${day.endAt === null ? "—" : hm(day.endAt)}`;
+    const times = `${hm(day.startAt)}–${day.endAt === null ? "—" : hm(day.endAt)}`;
+    const range = fromYesterday ? t("time.traker.journey.day.card.range.yesterday", { range: times }) : times;
     context =
       day.kind === "scheduled" ? range : t("time.traker.journey.day.card.finished.context", { kind, range });
   }
@@ -207,9 +216,7 @@ function NextJourneyCard({ next, onRetry }: { next: NextScheduledJourney; onRetr
       weekday: "short",
       day: "numeric",
       month: "short",
-    }).format(
-      new Date(next.date.year, next.date.month - 1, next.date.day),
-    );
+    }).format(new Date(next.date.year, next.date.month - 1, next.date.day));
     title = t("time.traker.journey.day.next.title");
     line = t("time.traker.journey.day.next.present.line", {
       date,

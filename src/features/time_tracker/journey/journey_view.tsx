@@ -381,7 +381,8 @@ function LiveDay(p: {
           label={t(labelKeys[kind] ?? "")}
           onAction={onAction}
           busy={state.operationStatus === ShiftOperationStatus.loading}
-          secondaryLabel={state.hasBreakAction(now) ? t("time.traker.end.shift.before.button") : null}
+          // Only before a break: during one the shift cannot end until the break does.
+          secondaryLabel={state.canStartBreak(now) ? t("time.traker.end.shift.before.button") : null}
           onSecondary={p.onEndShift}
         />
       ) : null}

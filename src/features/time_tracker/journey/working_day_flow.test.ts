@@ -1,3 +1,4 @@
+import { Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { Cubit } from "@/base/bloc";
 import { DateTime } from "@/base/date_time";
@@ -10,6 +11,8 @@ import { type WorkingDayMessage, WorkingDayFlow } from "./working_day_flow";
 
 class FakeShift extends Cubit<ShiftState> {
   readonly events: ShiftEvent[] = [];
+  readonly turns = new Subject<void>();
+  readonly dayTurns = this.turns.asObservable();
   constructor() {
     super(ShiftState.initial);
   }
@@ -114,6 +117,23 @@ describe("working-day flow", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(reads).toBe(3);
     finishRead();
+  });
+
+  it("reads the day's list again when the day turns, with nothing else changed", async () => {
+    let reads = 0;
+    const { shift, flow } = setup({
+      sessionsOf: async () => {
+        reads++;
+        return [];
+      },
+    });
+    shift.set(loaded.copyWith({ journeyStatus: ShiftJourneyStatus.completed }));
+    flow.sync(JourneyGate.ready, "org");
+    await new Promise((r) => setTimeout(r, 0));
+    const before = reads;
+    shift.turns.next();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reads).toBe(before + 1);
   });
 
   it("reads the markings again once a marking waiting to be sent has gone out", async () => {

@@ -1,7 +1,8 @@
 // The working-day screen's coordination, kept out of its drawing: it asks the shift state object
 // to load the selected organisation once, starts the day's markings when the state names the
-// worker, refreshes them as sessions start and finish, and tells of the shift's new errors and
-// notices. Its own state is whether the live day is shown over the list of days.
+// worker, refreshes them as sessions start and finish and as the day turns, and tells of the
+// shift's new errors and notices. Its own state is whether the live day is shown over the list of
+// days.
 import { Subject, type Observable, type Subscription } from "rxjs";
 import { Cubit } from "@/base/bloc";
 import type { Container } from "@/base/container";
@@ -23,7 +24,7 @@ export interface WorkingDayFlowState {
   readonly showLive: boolean;
 }
 
-type ShiftSource = Pick<ShiftBloc, "state" | "stream" | "add">;
+type ShiftSource = Pick<ShiftBloc, "state" | "stream" | "add"> & Partial<Pick<ShiftBloc, "dayTurns">>;
 
 function isFinished(s: ShiftState): boolean {
   return (
@@ -81,6 +82,9 @@ export class WorkingDayFlow extends Cubit<WorkingDayFlowState> {
     if (this.subscription !== null || this.isClosed) return;
     this.previous = this.shift.state;
     this.subscription = this.shift.stream.subscribe((s) => this.onShiftState(s));
+    // A new day lists its own days, whatever the shift state shows meanwhile.
+    const turns = this.shift.dayTurns?.subscribe(() => this.reloadMarkings());
+    if (turns !== undefined) this.subscription.add(turns);
   }
 
   /**

@@ -118,6 +118,8 @@ describe("live timeline", () => {
     const r = rows(state({ config: automatic, session: { shiftStartAt: at(8) } }), at(9));
     expect(r[1]!.title).toBe("time.traker.journey.summary.auto.break.title");
     expect(r[1]!.extraLine).toBe('time.traker.marking.automatic.range{"start":"13:00","end":"13:30"}');
+    // The break's end names the same range, not the break's end to the shift's.
+    expect(r[2]!.extraLine).toBe(r[1]!.extraLine);
     // Breaks are automatic, so the shift end is what the worker marks next.
     expect(r[3]!.status).toBe("next");
   });

@@ -150,11 +150,14 @@ export function liveTimelineRows(
       default: {
         let extraLine: string | null = null;
         if (autoBreak && !step.done) {
+          // The break's own range on both of its steps, never the break's end to the shift's.
+          const breakStart = steps.find((x) => x.type === AttendanceType.breakStart)?.scheduledAt ?? null;
+          const breakEnd = steps.find((x) => x.type === AttendanceType.breakEnd)?.scheduledAt ?? null;
           extraLine =
-            step.scheduledAt !== null && following?.scheduledAt != null
+            breakStart !== null && breakEnd !== null
               ? t("time.traker.marking.automatic.range", {
-                  start: formatHourMinute(step.scheduledAt, locale),
-                  end: formatHourMinute(following.scheduledAt, locale),
+                  start: formatHourMinute(breakStart, locale),
+                  end: formatHourMinute(breakEnd, locale),
                 })
               : t("time.traker.marking.automatic.no.manual");
         }

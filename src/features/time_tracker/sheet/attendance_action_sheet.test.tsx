@@ -171,13 +171,14 @@ describe("a press that did not begin on the settled sheet", () => {
   const confirmButton = () => screen.getByRole("button", { name: "Confirm" });
 
   it.each([80, 300, 450, 500, 600, 800])(
-    "confirms nothing when the second tap of a double tap lands %i ms after the first",
+    "confirms nothing when the second tap of a double tap lands %i ms after the first, its button not yet active",
     async (ms) => {
       vi.useFakeTimers();
       const calls = vi.fn(async (): Promise<MarkingOutcome> => ({ phase: P.success, reason: null }));
       const s = sheet(calls);
       // Its press and click, or a click alone (a key, or a press that began under the sheet).
       await act(async () => vi.advanceTimersByTime(ms));
+      expect((confirmButton() as HTMLButtonElement).disabled).toBe(true);
       fireEvent.pointerDown(confirmButton());
       fireEvent.click(confirmButton(), { detail: 1 });
       fireEvent.click(confirmButton(), { detail: 0 });
@@ -186,11 +187,25 @@ describe("a press that did not begin on the settled sheet", () => {
     },
   );
 
+  it.each([900, 1_000, 1_200])(
+    "confirms a deliberate tap %i ms after the opening one, shown active",
+    async (ms) => {
+      vi.useFakeTimers();
+      const calls = vi.fn(async (): Promise<MarkingOutcome> => ({ phase: P.success, reason: null }));
+      sheet(calls);
+      await act(async () => vi.advanceTimersByTime(ms));
+      expect((confirmButton() as HTMLButtonElement).disabled).toBe(false);
+      fireEvent.pointerDown(confirmButton());
+      await act(async () => fireEvent.click(confirmButton(), { detail: 1 }));
+      expect(calls).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it("confirms nothing for a press begun before the sheet settled and let go after it", async () => {
     vi.useFakeTimers();
     const calls = vi.fn(async (): Promise<MarkingOutcome> => ({ phase: P.success, reason: null }));
     const s = sheet(calls);
-    await act(async () => vi.advanceTimersByTime(sheetEnterMs + sheetSettleMs - 1));
+    await act(async () => vi.advanceTimersByTime(sheetSettleMs - 1));
     fireEvent.pointerDown(confirmButton());
     expect(screen.getByRole("dialog", { name: "Start" }).hasAttribute("data-settled")).toBe(false);
     await act(async () => vi.advanceTimersByTime(1));

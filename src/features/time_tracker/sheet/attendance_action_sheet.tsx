@@ -38,10 +38,11 @@ export const sheetCloseDelayMs = 600;
 export const sheetEnterMs = 225;
 /**
  * The sheet opens with its confirm button where the button that opened it was: a press that
- * began before the sheet has been fully shown for this long (a slow double tap's second tap
- * included) confirms nothing.
+ * began before the sheet has been open this long (a slow double tap's second tap included)
+ * confirms nothing, and until then the button shows as not yet active. A deliberate tap after it
+ * counts.
  */
-export const sheetSettleMs = 700;
+export const sheetSettleMs = 850;
 
 export function AttendanceActionSheet({
   spec,
@@ -78,11 +79,14 @@ export function AttendanceActionSheet({
   const [open, setOpen] = useState(false);
   useEffect(() => setOpen(true), []);
   const [shownInFull, setShownInFull] = useState(false);
+  const [armed, setArmed] = useState(false);
   useEffect(() => {
-    if (!shownInFull) return;
-    const timer = setTimeout(() => setSettled(true), sheetSettleMs);
+    const timer = setTimeout(() => setArmed(true), sheetSettleMs);
     return () => clearTimeout(timer);
-  }, [shownInFull]);
+  }, []);
+  useEffect(() => {
+    if (armed && shownInFull) setSettled(true);
+  }, [armed, shownInFull]);
   const onConfirmPointerDown = () => {
     pressBegan.current = settled;
   };
@@ -272,7 +276,8 @@ export function AttendanceActionSheet({
           variant="contained"
           fullWidth
           sx={{ minHeight: 48 }}
-          disabled={locked}
+          // Not yet active while a double tap's second tap could land on it: it says so.
+          disabled={locked || !settled}
           onPointerDown={onConfirmPointerDown}
           onClick={(e) => onConfirmClick(e.detail > 0)}
         >

@@ -1,7 +1,9 @@
 // The automatic breaks of a shift as background tasks: registered under a unique name per task,
-// organisation, user and planned day when the shift starts, cancelled by those names when it ends.
+// organisation, user and planned day when the shift starts (and by any phone that shows the shift
+// running), cancelled by those names when it ends.
 import { type DateTime, Duration } from "@/base/date_time";
 import { stackOf } from "@/core/crash/crash_reporting";
+import { ShiftJourneyStatus } from "@/domain/models/enums";
 import { isRealRecordId, placeholderRecordPrefix } from "@/features/attendance";
 import type { WorkSchedulerPort } from "@/platform/work_scheduler/work_scheduler";
 import type { ShiftState } from "./shift_state";
@@ -32,14 +34,23 @@ export class BreakTasks {
 
   constructor(private readonly deps: BreakTaskDeps) {}
 
-  /** The planned break start and end still ahead of a started shift with automatic breaks. */
+  /**
+   * The automatic breaks of a started shift, as the phone that started it plans them: the start and
+   * the end still ahead, and the end of a break begun without one, at once when its time has passed
+   * (a break begun on another phone, or by a task here while the app was closed). The times are
+   * the session's record's, else the day's plan. A name already registered here is not asked again.
+   */
   async schedule(state: ShiftState): Promise<void> {
     const { now, crash } = this.deps;
     try {
-      if (!state.breaksAreAutomatic) return;
-      const start = state.scheduledBreakStart(now());
-      const end = state.plannedBreakEnd(now());
-      if (start === null || end === null) return;
+      if (!state.breaksAreAutomatic || state.journeyStatus !== ShiftJourneyStatus.inProgress) return;
+      const at = now();
+      const record = state.session?.record ?? null;
+      const start = record?.scheduledBreakStartAt ?? state.scheduledBreakStart(at);
+      const end = record?.scheduledBreakEndAt ?? state.plannedBreakEnd(at);
+      const startDue = start !== null && !state.hasBreakStarted && start.isAfter(at);
+      const endDue = end !== null && !state.hasBreakEnded && (end.isAfter(at) || state.hasBreakStarted);
+      if (!startDue && !endDue) return;
       const recordId = state.session?.recordId ?? null;
       const sessionId = state.session?.sessionId ?? null;
       if (recordId === null && sessionId === null) {
@@ -50,10 +61,9 @@ export class BreakTasks {
         );
         return;
       }
-      const at = now();
       await Promise.all([
-        start.isAfter(at) ? this.register(state, "breakStartTask", recordId, sessionId, start) : null,
-        end.isAfter(at) ? this.register(state, "breakEndTask", recordId, sessionId, end) : null,
+        startDue ? this.register(state, "breakStartTask", recordId, sessionId, start) : null,
+        endDue ? this.register(state, "breakEndTask", recordId, sessionId, end) : null,
       ]);
     } catch (error) {
       crash.reportNonFatalError(error, stackOf(error));
@@ -62,7 +72,8 @@ export class BreakTasks {
 
   /**
    * An unlinked session's break marking is filed under the session, with a placeholder record id
-   * that the session's linking rewrites: a session id is no record id.
+   * that the session's linking rewrites: a session id is no record id. A time already past runs at
+   * once.
    */
   async register(
     state: ShiftState,
@@ -71,10 +82,11 @@ export class BreakTasks {
     sessionId: string | null,
     planned: DateTime,
   ): Promise<void> {
+    const uniqueName = breakTaskName(taskName, planned, state);
+    if (this.registered.has(uniqueName)) return;
+    this.registered.add(uniqueName);
     try {
-      const uniqueName = breakTaskName(taskName, planned, state);
       const delay = planned.difference(this.deps.now());
-      if (delay.isNegative) return;
       const input: Record<string, string | number> = {
         orgId: state.config?.organizationId ?? state.organizationId,
         userId: state.employeeId,
@@ -84,12 +96,12 @@ export class BreakTasks {
       if (sessionId !== null) input["sessionId"] = sessionId;
       await this.deps.workScheduler.registerOneOffTask(uniqueName, taskName, {
         inputData: input,
-        initialDelayMs: delay.inMilliseconds,
+        initialDelayMs: delay.isNegative ? 0 : delay.inMilliseconds,
         existingWorkPolicy: "keep",
         constraints: { networkType: "not_required" },
       });
-      this.registered.add(uniqueName);
     } catch (error) {
+      this.registered.delete(uniqueName);
       this.deps.crash.reportNonFatalError(error, stackOf(error));
     }
   }

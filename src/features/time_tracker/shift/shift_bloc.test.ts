@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { Emitter } from "@/base/bloc";
 import { Container } from "@/base/container";
 import { DateTime } from "@/base/date_time";
@@ -11,7 +11,15 @@ import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import { StatementLog } from "@/testing/data/statement_log";
 import { ShiftState } from "./shift_state";
 import { shiftDiagnosticsKey } from "./shift_diagnostics";
-import { DEMO_ORG, shiftSetup, supervisorMarks } from "@/testing/features/time_tracker/shift";
+import {
+  DEMO_ORG,
+  type ShiftSetup,
+  shiftSetup,
+  supervisorMarks,
+} from "@/testing/features/time_tracker/shift";
+import { applyMarking } from "@/backend/reactions/marking_reaction";
+import { primaryAction } from "./shift_display";
+import { dayWatchMs } from "./shift_bloc";
 
 /** Madrid wall time of March 2026 (one hour ahead of UTC). */
 const madrid = (h: number, m = 0, day = 2) => DateTime.utc(2026, 3, day, h - 1, m);
@@ -343,6 +351,67 @@ describe("ShiftBloc loads, clears and resumes", () => {
     expect(s.device.backend.analytics.eventsNamed("shift_state_reset")).toHaveLength(1);
   });
 
+  it("turns the day as the trusted clock turns it, a jump to the next morning included", async () => {
+    // Only the day watch's timer is the test's: everything else runs on real timers.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    onTestFinished(() => void vi.useRealTimers());
+    const s = await shiftSetup(madrid(8, 5));
+    const turns: number[] = [];
+    s.bloc.dayTurns.subscribe(() => turns.push(turns.length));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.bloc.add({ type: "ShiftStartRequested" });
+    s.setNow(madrid(17, 6));
+    await s.bloc.add({ type: "ShiftEndRequested" });
+    await s.settle();
+    vi.advanceTimersByTime(dayWatchMs);
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("completed");
+
+    // The phone sleeps and wakes at 07:20 the next day: no resume, only the clock moved.
+    const before = turns.length;
+    s.setNow(madrid(7, 20, 3));
+    vi.advanceTimersByTime(dayWatchMs);
+    await s.settle();
+    const state = s.bloc.state;
+    expect([state.journeyStatus, state.session?.shiftStartAt ?? null]).toEqual(["notStarted", null]);
+    expect(state.schedule?.scheduledStartAt?.toUtc()).toEqual(madrid(8, 0, 3).toUtc());
+    expect(turns.length).toBe(before + 1);
+    // A look later within the day changes nothing more.
+    s.setNow(madrid(7, 21, 3));
+    vi.advanceTimersByTime(dayWatchMs);
+    await s.settle();
+    expect(turns.length).toBe(before + 1);
+  });
+
+  it("takes a jump of the clock within the day as a return to the app: last night's shift gives way", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    onTestFinished(() => void vi.useRealTimers());
+    const s = await shiftSetup(madrid(23, 40));
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.bloc.add({ type: "ShiftStartRequested" });
+    await s.settle();
+    // Past midnight the running shift stays; it ends there.
+    s.setNow(madrid(0, 5, 3));
+    vi.advanceTimersByTime(dayWatchMs);
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("inProgress");
+    await s.bloc.add({ type: "ShiftEndRequested" });
+    await s.settle();
+    s.setNow(madrid(0, 6, 3));
+    vi.advanceTimersByTime(dayWatchMs);
+    await s.settle();
+    expect(s.bloc.state.journeyStatus).toBe("completed");
+
+    // 08:30 the same day, the phone awake again and the page never hidden.
+    s.setNow(madrid(8, 30, 3));
+    vi.advanceTimersByTime(dayWatchMs);
+    await s.settle();
+    expect([s.bloc.state.journeyStatus, s.bloc.state.session?.shiftStartAt ?? null]).toEqual([
+      "notStarted",
+      null,
+    ]);
+  });
+
   it("selecting the record of a finished shift changes nothing", async () => {
     const s = await shiftSetup(madrid(8, 5));
     await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
@@ -398,7 +467,69 @@ describe("ShiftBloc session events", () => {
   });
 });
 
+/** A marking the worker's other phone made and uploaded, as the back end takes it. */
+async function markedOnAnotherPhone(s: ShiftSetup, recordId: string, type: string, at: DateTime) {
+  const id = crypto.randomUUID();
+  const path = `organizations/${DEMO_ORG}/attendance_events/${id}`;
+  const time = dateTimeToTimestamp(at);
+  s.embedded.docs.set(path, {
+    id,
+    organizationId: DEMO_ORG,
+    employeeId: s.uid,
+    attendanceRecordId: recordId,
+    attendanceType: type,
+    actorId: s.uid,
+    actorRole: "EMPLOYEE",
+    createdAtDevice: time,
+    createdAt: time,
+    updatedAt: time,
+    timeZone: "Europe/Madrid",
+  });
+  await applyMarking(s.embedded.docs, s.embedded.push, DEMO_ORG, path);
+}
+
 describe("ShiftBloc and markings made elsewhere", () => {
+  // Monday 9 March 2026: the rotating plan's early week, 06:00–14:00 with an automatic break
+  // from 10:00 to 10:30.
+  const rotatingRecord = "demo-worker-2_demo-config-rotating_20260309";
+
+  it.each([
+    ["the same morning", madrid(10, 10, 9), 20 * 60_000],
+    ["the next morning, its end long past: at once", madrid(7, 20, 10), 0],
+  ])("an automatic break begun on another phone ends on this one, %s", async (_, loadAt, delayMs) => {
+    const s = await shiftSetup(madrid(9, 50, 9), "rotating", {
+      seams: { AttendanceEventHydration: attendanceEventHydration },
+    });
+    await markedOnAnotherPhone(s, rotatingRecord, "SHIFT_START", madrid(5, 57, 9));
+    await markedOnAnotherPhone(s, rotatingRecord, "BREAK_START", madrid(10, 0, 9));
+    s.setNow(loadAt);
+    await s.bloc.add({ type: "ShiftLoadRequested", organizationId: DEMO_ORG });
+    await s.settle();
+    const state = s.bloc.state;
+    // On the break, ending it is what the day allows, never the shift's end that it would refuse.
+    expect([state.journeyStatus, state.hasBreakStarted, primaryAction(state, loadAt)]).toEqual([
+      "inProgress",
+      true,
+      "endCollation",
+    ]);
+    const tasks = s.device.workScheduler.registrations();
+    expect(
+      tasks.map((t) => [
+        t.uniqueName,
+        t.options.inputData?.["attendanceRecordId"],
+        t.options.inputData?.["breakPlannedAtMillis"],
+        t.dueAtMs - loadAt.millisecondsSinceEpoch,
+      ]),
+    ).toEqual([
+      [
+        "breakEndTask_demo-org_demo-worker-2_20260309",
+        rotatingRecord,
+        madrid(10, 30, 9).millisecondsSinceEpoch,
+        delayMs,
+      ],
+    ]);
+  });
+
   /** The worker's day loaded at 10:00, her phone copying markings, every statement logged. */
   async function dayOpenAtTen() {
     const log = new StatementLog();

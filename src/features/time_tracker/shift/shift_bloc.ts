@@ -1,7 +1,7 @@
 // The worker's working day as one state object at the root of the screen tree. The marking
 // requests and the refresh run one at a time; loads, stream events and the rest run as they come,
 // kept apart by the load generation, the refresh-running flag and session-id checks.
-import { firstValueFrom, type Subscription } from "rxjs";
+import { firstValueFrom, type Observable, Subject, type Subscription } from "rxjs";
 import { Bloc, type Emitter, type EventHandlers, type EventOf } from "@/base/bloc";
 import { type Container, defineService } from "@/base/container";
 import type { DateTime } from "@/base/date_time";
@@ -79,6 +79,18 @@ function isJourneyConflict(error: unknown): boolean {
 
 export const hydrationTimeLimitMs = 10_000;
 
+/** How often the trusted day is looked at: a jump of the clock (a phone waking) turns it too. */
+export const dayWatchMs = 5_000;
+
+/** A step of the trusted clock between two looks beyond this is a wake (or a clock moved forward). */
+export const wakeAfterMs = 120_000;
+
+/** The local calendar day of a time, as a key. */
+function localDayOf(time: DateTime): string {
+  const local = time.toLocal();
+  return `${local.year}-${local.month}-${local.day}`;
+}
+
 export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private generation = 0;
   private refreshing = false;
@@ -91,6 +103,17 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private timeZoneName: string;
   private readonly breakTasks: BreakTasks;
   private readonly alarmFollowUps: ShiftAlarmFollowUps;
+  /** The trusted local day the state shown was read on; null before a load. */
+  private shownDay: string | null = null;
+  /** The trusted now of the day watch's last look. */
+  private lastLook: DateTime | null = null;
+  private dayWatch: ReturnType<typeof setInterval> | null = null;
+  private readonly dayTurnsSubject = new Subject<void>();
+  /**
+   * Each time the day shown may no longer be today's (it is read again then): the trusted day
+   * turned, or the clock jumped forward as a phone's does when it wakes.
+   */
+  readonly dayTurns: Observable<void> = this.dayTurnsSubject.asObservable();
 
   // The marking requests and the refresh share the one queue; the rest run as they come.
   protected readonly handlers: EventHandlers<ShiftEvent, ShiftState, ShiftResults> = {
@@ -504,6 +527,14 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     return this.onShiftStart(emit);
   }
 
+  /**
+   * The day's automatic breaks as the phone that started the shift plans them, on whichever phone
+   * shows it running: a break begun elsewhere ends here too.
+   */
+  private planBreaks(): void {
+    if (this.state.breaksAreAutomatic) void this.breakTasks.schedule(this.state);
+  }
+
   // -------------------------------------------------------------------------------------------
   // Load and refresh.
 
@@ -556,7 +587,9 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
       }));
       if (stale()) return;
       emit(next);
+      this.followDay();
       void this.alarmFollowUps.reconcile(next);
+      this.planBreaks();
       this.sendAnalytics("shift_state_loaded", {
         has_active_session: result.session.active,
         has_today_config: schedule.isWorkDay,
@@ -711,7 +744,9 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
         `REFRESH_APPLY previous=${shown(current?.sessionId)} next=${shown(next.session?.sessionId)}${this.statusText(next)}`,
       );
       emit(next);
+      this.shownDay = localDayOf(now);
       void this.alarmFollowUps.reconcile(next);
+      this.planBreaks();
       if (this.state.organizationId !== organizationId) return;
       const sessionId = result.session.sessionId;
       if (result.session.active && sessionId !== null)
@@ -821,6 +856,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
           unsyncedTypes: event.unsyncedTypes,
         }),
       );
+      this.planBreaks();
     } catch (error) {
       if (!(error instanceof StateError)) {
         this.fail(emit, error);
@@ -877,20 +913,62 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     this.diagnostics.log(`STREAM_ERROR_IGNORED source=${event.sessionId} current=${shown(current)}`, true);
   }
 
-  private onResumed(): void {
+  /** A finished shift of an earlier day gives way to today's day: true when it was asked for. */
+  private loadNewDayOverFinished(): boolean {
     const state = this.state;
     if (
-      state.journeyStatus === ShiftJourneyStatus.completed ||
-      state.journeyStatus === ShiftJourneyStatus.incomplete
-    ) {
-      const started = state.session?.shiftStartAt ?? null;
-      const today = this.now().toLocal();
-      if (started !== null && !isSameDay(started.toLocal(), today)) {
-        this.sendAnalytics("shift_state_reset", { time: this.timeParam() });
-        this.addSafely({ type: "ShiftLoadRequested", organizationId: state.organizationId });
-      }
-      return;
+      state.journeyStatus !== ShiftJourneyStatus.completed &&
+      state.journeyStatus !== ShiftJourneyStatus.incomplete
+    )
+      return false;
+    const started = state.session?.shiftStartAt ?? null;
+    if (started !== null && !isSameDay(started.toLocal(), this.now().toLocal())) {
+      this.sendAnalytics("shift_state_reset", { time: this.timeParam() });
+      this.addSafely({ type: "ShiftLoadRequested", organizationId: state.organizationId });
     }
+    return true;
+  }
+
+  /** Looks at the trusted day from the first load on, until the state is cleared or closed. */
+  private followDay(): void {
+    this.shownDay = localDayOf(this.now());
+    this.lastLook = this.now();
+    this.dayWatch ??= setInterval(() => this.checkDay(), dayWatchMs);
+  }
+
+  /**
+   * The trusted day turned under the state shown (midnight, or a clock that jumped there): a
+   * finished shift gives way to the new day, anything else is read again for it. A jump within
+   * the day (a phone waking) is taken as the app's return to the front.
+   */
+  private checkDay(): void {
+    const now = this.now();
+    const last = this.lastLook;
+    this.lastLook = now;
+    if (this.shownDay === null || this.isClosed) return;
+    const { organizationId } = this.state;
+    const today = localDayOf(now);
+    if (today !== this.shownDay) {
+      this.shownDay = today;
+      if (organizationId === "") return;
+      if (!this.loadNewDayOverFinished()) this.addSafely({ type: "ShiftRefreshRequested", organizationId });
+      this.dayTurnsSubject.next();
+    } else if (last !== null && now.difference(last).inMilliseconds > wakeAfterMs && organizationId !== "") {
+      this.addSafely({ type: "ShiftResumed" });
+      this.dayTurnsSubject.next();
+    }
+  }
+
+  private stopDayWatch(): void {
+    if (this.dayWatch !== null) clearInterval(this.dayWatch);
+    this.dayWatch = null;
+    this.shownDay = null;
+    this.lastLook = null;
+  }
+
+  private onResumed(): void {
+    const state = this.state;
+    if (this.loadNewDayOverFinished()) return;
     if ((state.session?.recordId ?? null) !== null) this.addSafely({ type: "ShiftEventsReloadRequested" });
     if (state.organizationId !== "" && state.employeeId !== "") {
       this.c
@@ -958,6 +1036,7 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private onClear(emit: Emit): void {
     this.generation++;
     this.arrivedStart = null;
+    this.stopDayWatch();
     const session = this.sessionSubscription;
     const records = this.recordSubscription;
     this.sessionSubscription = null;
@@ -969,6 +1048,8 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   }
 
   protected override async onClose(): Promise<void> {
+    this.stopDayWatch();
+    this.dayTurnsSubject.complete();
     this.sessionSubscription?.unsubscribe();
     this.sessionSubscription = null;
     this.recordSubscription?.unsubscribe();

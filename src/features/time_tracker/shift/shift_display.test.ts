@@ -64,6 +64,26 @@ describe("break offers and the main button", () => {
     ["on the planned break", state({ view: { breakStartAt: at(13) } }), "endCollation"],
     ["after the break", state({ view: { breakStartAt: at(13), breakEndAt: at(14) } }), "endShift"],
     ["automatic breaks", state({ config: config("automatic") }), "endShift"],
+    // A begun break can only end: the shift's end would be refused until it has.
+    [
+      "on an automatic break",
+      state({ config: config("automatic"), view: { breakStartAt: at(13) } }),
+      "endCollation",
+    ],
+    [
+      "on an automatic break begun yesterday (off schedule)",
+      state({
+        config: config("automatic"),
+        schedule: new ShiftDaySchedule(),
+        view: { breakStartAt: at(10) },
+      }),
+      "endCollation",
+    ],
+    [
+      "on a break of a day without a planned one",
+      state({ schedule: workDay(false), view: { breakStartAt: at(11) } }),
+      "endCollation",
+    ],
     ["a work day without a planned break", state({ schedule: workDay(false) }), "endShift"],
     [
       "a rest day (off schedule): a break may start",
@@ -86,6 +106,17 @@ describe("break offers and the main button", () => {
     const summary = liveSummaryValues(s, at(12), "es", t);
     expect(summary.autoBreakTitle).toBe("time.traker.journey.summary.auto.break.title");
     expect(summary.autoBreakBody).toBe('time.traker.journey.summary.auto.break.body{"range":"13:00–14:00"}');
+  });
+
+  it("on an automatic break: the break shows, its end is offered and the card stays", () => {
+    const s = state({ config: config("automatic"), view: { breakStartAt: at(13) } });
+    const summary = liveSummaryValues(s, at(13, 10), "es", t);
+    expect([summary.statusTitle, summary.nextActionLabel, summary.autoBreakTitle]).toEqual([
+      "time.traker.marking.break.in.progress",
+      "time.traker.end.colation.button",
+      "time.traker.journey.summary.auto.break.title",
+    ]);
+    expect(summary.lines).toEqual(['time.traker.journey.summary.started.at{"time":"13:00"}']);
   });
 });
 

@@ -557,7 +557,6 @@ export function liveSummaryValues(
   const showsAutoBreak =
     s.journeyStatus === ShiftJourneyStatus.inProgress &&
     s.breaksAreAutomatic &&
-    !s.canEndBreak(now) &&
     !s.hasBreakEnded &&
     breakStart !== null;
   const plannedEnd = s.plannedBreakEnd(now);

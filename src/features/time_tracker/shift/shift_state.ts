@@ -292,13 +292,14 @@ export class ShiftState extends Equatable implements ShiftStateFields {
     );
   }
 
-  canEndBreak(now: DateTime): boolean {
+  /**
+   * A break that has begun may always end, automatic or not, planned or not: on a break the day
+   * allows that one marking and no other, so it is never left without it (an automatic break begun
+   * on another phone, or one whose automatic end never came).
+   */
+  canEndBreak(_now: DateTime): boolean {
     return (
-      this.journeyStatus === ShiftJourneyStatus.inProgress &&
-      !this.breaksAreAutomatic &&
-      this.hasBreakStarted &&
-      !this.hasBreakEnded &&
-      this.breakOffered(now)
+      this.journeyStatus === ShiftJourneyStatus.inProgress && this.hasBreakStarted && !this.hasBreakEnded
     );
   }
 
