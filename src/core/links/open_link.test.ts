@@ -33,7 +33,9 @@ describe("opening a link in another app", () => {
   it("reports a launcher that fails, never passing it on", async () => {
     const { c, launcher, reports } = context();
     launcher.launchUrl = () => Promise.reject(new Error("no browser"));
-    await expect(openLinkDefault(c, "https://www.brivanta.com/terms-and-conditions/")).resolves.toBeUndefined();
+    await expect(
+      openLinkDefault(c, "https://www.brivanta.com/terms-and-conditions/"),
+    ).resolves.toBeUndefined();
     expect(reports).toEqual([{ error: "Error: no browser", reason: null }]);
   });
 });
