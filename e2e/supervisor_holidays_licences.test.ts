@@ -1,6 +1,7 @@
 // Holidays and licences of the demo worker on the embedded back end, in Spanish and in English (her
-// profile's language, saved in English on her profile page for that run), and a national holiday of the demo as the worker and her supervisor see it, in a phone-sized
-// Chromium. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
+// profile's language, saved in English on her profile page for that run), and a national holiday of
+// the demo as the worker and her supervisor see it, in a phone-sized Chromium. Screenshots go to
+// E2E_SHOTS_DIR (default: the temp folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { secondSignedInPhone, signedInPhone } from "./support/app";
