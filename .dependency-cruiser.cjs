@@ -1,7 +1,7 @@
 // Layer rules: each layer imports only the layers under it (see docs/architecture.md), and no
-// import cycles anywhere. Tests, contract suites and the test support tree (src/testing) may
-// import any layer; no other module imports test support.
-const TEST = "(\\.test\\.tsx?$|\\.contract\\.tsx?$|^src/testing/)";
+// import cycles anywhere. Tests and the test support tree (src/testing) may import any layer; no
+// other module imports test support. A port's contract suite is held to its layer like the port.
+const TEST = "(\\.test\\.tsx?$|^src/testing/)";
 
 // The local assembly's modules that name a back end: the in-page back end and its assembly, the
 // in-memory one of Node's devices, and the demo data's places. The rest of src/local (the device,

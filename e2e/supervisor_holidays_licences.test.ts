@@ -1,6 +1,7 @@
-// Holidays and licences of the demo worker on the embedded back end, in Spanish and in English,
-// and a national holiday of the demo as the worker and her supervisor see it, in a phone-sized
-// Chromium. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
+// Holidays and licences of the demo worker on the embedded back end, in Spanish and in English (her
+// profile's language, saved in English on her profile page for that run), and a national holiday of
+// the demo as the worker and her supervisor see it, in a phone-sized Chromium. Screenshots go to
+// E2E_SHOTS_DIR (default: the temp folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { secondSignedInPhone, signedInPhone } from "./support/app";
@@ -14,6 +15,19 @@ const app = appSuite("supervisor-holidays");
 async function signedInWorker(locale: string): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await signedInPhone(app, "worker@demo.brivanta.local", start, { locale });
   return { page, errors };
+}
+
+/** The app follows the profile's language: the worker's is Spanish until she saves English. */
+async function saveProfileInEnglish(page: Page): Promise<void> {
+  await page.goto(`${app.url}profile`);
+  const top = page.locator("[data-route-top]");
+  await top.getByRole("tab", { name: "Ajustes" }).click({ timeout: 20_000 });
+  await top.getByRole("combobox", { name: "Idioma de la app" }).click();
+  await page.getByRole("option", { name: /^(English|Inglés)$/ }).click();
+  await expect.poll(() => top.getByRole("tab", { name: "Settings" }).count()).toBe(1);
+  await top.getByRole("button", { name: "Save" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+  await expect.poll(() => page.getByText("Profile saved").count(), { timeout: 15_000 }).toBe(1);
 }
 
 const texts = {
@@ -32,15 +46,13 @@ describe("holidays and licences", () => {
     "in %s",
     async (lang) => {
       const { page, errors } = await signedInWorker(lang === "es" ? "es-ES" : "en-US");
+      if (lang === "en") await saveProfileInEnglish(page);
       await page.goto(`${app.url}holidays`);
       const next = page.locator("[data-next-holiday]");
       await next.waitFor({ timeout: 20_000 });
-      const label = (await next.getAttribute("aria-label")) ?? "";
-      // The view follows the app's language, which the profile may set; accept either, then check.
-      const shown = label.startsWith(texts.es.next) ? "es" : "en";
-      expect(label.startsWith(texts[shown].next)).toBe(true);
+      expect((await next.getAttribute("aria-label")) ?? "").toMatch(new RegExp(`^${texts[lang].next}`));
       await app.shot(page, `holidays-${lang}-upcoming`);
-      await page.getByRole("tab", { name: texts[shown].past }).click();
+      await page.getByRole("tab", { name: texts[lang].past }).click();
       await expect.poll(() => page.locator("[data-holiday-row]:visible").count()).toBeGreaterThan(0);
       await app.shot(page, `holidays-${lang}-past`);
 
@@ -48,8 +60,8 @@ describe("holidays and licences", () => {
       const card = page.locator("[data-license-card]").first();
       await card.waitFor({ timeout: 20_000 });
       const cardLabel = (await card.getAttribute("aria-label")) ?? "";
-      expect(cardLabel).toMatch(texts[shown].range);
-      expect(cardLabel).toMatch(texts[shown].days);
+      expect(cardLabel).toMatch(texts[lang].range);
+      expect(cardLabel).toMatch(texts[lang].days);
       await app.shot(page, `licences-${lang}`);
       await card.click();
       await page.locator("[data-license-detail]").waitFor({ timeout: 10_000 });

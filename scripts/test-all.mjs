@@ -1,4 +1,5 @@
-// The whole check a change must pass: lint, types, translations, unit and end-to-end tests.
+// The whole check a change must pass: lint, types, the functions' build, translations, unit and
+// end-to-end tests.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,6 +18,9 @@ const steps = [
   ["lint", "npx", ["eslint", ".", "--max-warnings", "0"]],
   ["layers", "npx", ["depcruise", "src", "--config", ".dependency-cruiser.cjs", "--output-type", "err"]],
   ["typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
+  // The deploy's own build, and its bundle loaded as the platform loads it.
+  ["functions build", "npm", ["run", "--silent", "build:functions"]],
+  ["functions bundle", "node", ["scripts/load-functions-bundle.mjs"]],
   ...(existsSync("scripts/check-translations.ts")
     ? [["translations", "npx", ["tsx", "scripts/check-translations.ts"]]]
     : []),

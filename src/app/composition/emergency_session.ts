@@ -6,7 +6,7 @@ import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import type { EmergencySession } from "@/features/accounts/seams";
 import { emergencyAlertServiceKey, emergencyRepositoryKey } from "@/features/emergency";
 import { EmergencySessionController } from "@/features/emergency/session/emergency_session_controller";
-import { EmergencyLocationTarget, foregroundRouteServiceKey } from "@/features/location";
+import { foregroundRouteServiceKey } from "@/features/location";
 import { loadMonitoringReadiness, type WorkerMonitoringReadiness } from "@/features/location/monitoring";
 
 /** The interface context's controller, made on first use over the context's one repository. */
@@ -21,11 +21,7 @@ export const emergencySessionControllerKey = defineService(
       watchResponderInbox: (org, divisions, user) => repository().watchResponderInbox(org, divisions, user),
       // Refused only when the service answered with a failure.
       applyTargets: async (targets) => {
-        const result = await c
-          .get(foregroundRouteServiceKey)
-          .setEmergencyTargets(
-            targets.map((t) => new EmergencyLocationTarget(t.organizationId, t.divisionId, t.incidentId)),
-          );
+        const result = await c.get(foregroundRouteServiceKey).setEmergencyTargets(targets);
         return result.success;
       },
       readinessLoader: () => loadMonitoringReadiness(c),

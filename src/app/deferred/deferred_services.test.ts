@@ -6,8 +6,6 @@ import type { MethodCallHandler, MethodChannel } from "@/platform/channels/chann
 import { LocalAppLinks } from "@/platform/app_links/local_app_links";
 import { createLocalDevice, createLocalPlatform } from "@/local";
 import { LocalLifecycle } from "@/platform/lifecycle/local_lifecycle";
-import { LocalSystemChrome } from "@/platform/system_chrome/local_system_chrome";
-import { LocalUrlLauncher } from "@/platform/url_launcher/local_url_launcher";
 import type { WorkSchedulerPort } from "@/platform/work_scheduler/work_scheduler";
 import { userPreferencesKey } from "@/core/preferences/user_preferences";
 import { deferredServicesKey } from "@/app/startup/deferred_services";
@@ -17,10 +15,6 @@ import {
   type DeferredCrashReporter,
   deferredServicesDeps,
   type DeferredServicesDeps,
-  enterImmersiveMode,
-  exitImmersiveMode,
-  openExternalLink,
-  openLinkDefault,
 } from "./deferred_services";
 import { type DeepLinkHandler, shiftAlarmRecoveryKey } from "./seams";
 import { DeepLinkMessages, DeepLinkRouter } from "@/features/triggers/links/deep_link_router";
@@ -356,35 +350,6 @@ describe("incoming links", () => {
     expect(h.crash.reports).toEqual([
       { reason: "DeepLinkRouter.dispatch failed for https://app.brivanta.com/execution/e1", error: "Error: nope" },
     ]);
-  });
-});
-
-describe("platform helpers of single screens", () => {
-  it("reports a link no app can open and returns normally", async () => {
-    const launcher = new LocalUrlLauncher();
-    launcher.unsupportedSchemes.add("tel");
-    const crash = new CrashRecorder();
-    await openExternalLink(launcher, crash, "tel:+34600000000");
-    await openLinkDefault(launcher, crash, "https://app.brivanta.com/signup");
-    await openExternalLink(launcher, crash, "https://app.brivanta.com/update");
-    expect(crash.reports).toEqual([{ reason: null, error: "Error: Could not launch tel:+34600000000" }]);
-    expect(launcher.launched).toEqual([
-      { url: "https://app.brivanta.com/signup", mode: "platformDefault" },
-      { url: "https://app.brivanta.com/update", mode: "externalApplication" },
-    ]);
-  });
-
-  it("enters sticky immersive mode, reports a refusal, and exits to the status bar only", async () => {
-    const chrome = new LocalSystemChrome();
-    const crash = new CrashRecorder();
-    await enterImmersiveMode(chrome, crash);
-    expect(chrome.mode).toBe("immersiveSticky");
-    exitImmersiveMode(chrome);
-    await settle();
-    expect([chrome.mode, chrome.overlays]).toEqual(["manual", ["top"]]);
-    chrome.failRequests(new Error("denied"));
-    await enterImmersiveMode(chrome, crash);
-    expect(crash.reports).toEqual([{ reason: null, error: "Failed to enter immersive mode: Error: denied" }]);
   });
 });
 

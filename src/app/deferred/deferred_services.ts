@@ -2,12 +2,9 @@
 // the foreground, to the network returning and to incoming links. Nothing here blocks: every
 // task is started and its failure goes to the crash reporter with a fixed reason.
 import { distinctUntilChanged, filter, type Observable } from "rxjs";
-import { toTextForm } from "@/base/text_forms";
 import type { AppLinksPort } from "@/platform/app_links/app_links";
 import type { MethodCall, MethodChannel } from "@/platform/channels/channels";
 import type { LifecyclePort } from "@/platform/lifecycle/lifecycle";
-import type { SystemChromePort } from "@/platform/system_chrome/system_chrome";
-import type { LaunchMode, UrlLauncherPort } from "@/platform/url_launcher/url_launcher";
 import { backgroundTaskSchedulerKey } from "@/data/sync/media/background_tasks";
 import { retryEventMediaUploads } from "@/data/sync/media/media_retry";
 import { connectivityServiceKey } from "@/core/connectivity/connectivity_service";
@@ -230,54 +227,6 @@ export class AppDeferredServices implements DeferredServices {
     }
     if (uri !== null) await this.deps.router.handle(uri);
   }
-}
-
-export async function enterImmersiveMode(
-  chrome: SystemChromePort,
-  crash: Pick<DeferredCrashReporter, "reportNonFatalError">,
-): Promise<void> {
-  try {
-    await chrome.setEnabledSystemUIMode("immersiveSticky");
-  } catch (error) {
-    crash.reportNonFatalError(`Failed to enter immersive mode: ${toTextForm(error)}`, stackOf(error));
-  }
-}
-
-export function exitImmersiveMode(chrome: SystemChromePort): void {
-  void chrome.setEnabledSystemUIMode("manual", ["top"]);
-}
-
-async function openLink(
-  launcher: UrlLauncherPort,
-  crash: Pick<DeferredCrashReporter, "reportNonFatalError">,
-  link: string,
-  mode: LaunchMode,
-): Promise<void> {
-  try {
-    const uri = parseLink(link);
-    if (uri === null) throw new Error(`Could not launch ${link}`);
-    if (!(await launcher.launchUrl(link, mode))) throw new Error(`Could not launch ${link}`);
-  } catch (error) {
-    crash.reportNonFatalError(error, stackOf(error));
-  }
-}
-
-/** Opens the link in another app; failures are reported, never passed on. */
-export function openExternalLink(
-  launcher: UrlLauncherPort,
-  crash: Pick<DeferredCrashReporter, "reportNonFatalError">,
-  link: string,
-): Promise<void> {
-  return openLink(launcher, crash, link, "externalApplication");
-}
-
-/** Opens the link the platform's default way; failures are reported, never passed on. */
-export function openLinkDefault(
-  launcher: UrlLauncherPort,
-  crash: Pick<DeferredCrashReporter, "reportNonFatalError">,
-  link: string,
-): Promise<void> {
-  return openLink(launcher, crash, link, "platformDefault");
 }
 
 /** The interface context's collaborators of the deferred services. */

@@ -4,14 +4,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { useAppEnvironment } from "@/shared/frame/environment";
+import { openExternalLink } from "@/core/links/open_link";
+import { useAppEnvironment, webAppAddress } from "@/shared/frame/environment";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { LoginPicture } from "@/shared/frame/login_picture";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { AppThemeScope, useAppColors } from "@/shared/ui/theme";
-import { launchExternalUrl, webAppAddress } from "./session/external_links";
 import { signOutSession } from "./session/sign_out_flow";
 import { useRouteStillShown, useSignOutGate } from "./session/sign_out_ui";
 
@@ -68,7 +68,7 @@ export function AccountStatusView(p: {
           <Button
             variant="contained"
             sx={{ minHeight: 48, borderRadius: 999 }}
-            onClick={() => void launchExternalUrl(c, webAppAddress(environment, p.actionPath!))}
+            onClick={() => void openExternalLink(c, webAppAddress(environment, p.actionPath!))}
           >
             {t(p.actionKey)}
           </Button>

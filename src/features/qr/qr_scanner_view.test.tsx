@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PermissionStatus } from "@/platform/permissions/permissions";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
 import { createFrameHarness } from "@/testing/shared/frame";
 import { QrScannerView } from "./qr_scanner_view";
 import { QrUnknownCodeView } from "./qr_unknown_code_view";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 async function show(
   options: {
@@ -117,6 +120,44 @@ describe("the QR scanner view", () => {
     await waitFor(() => expect(s.state()).toBe("cameraUnavailable"));
     expect(s.rendered.container.querySelector("[data-scan-window]")).toBeNull();
     expect(screen.getByText("No camera available")).toBeTruthy();
+  });
+
+  it("dims around a window rounded by 16, with white brackets on its edges", async () => {
+    // jsdom lays nothing out: the scanner's body measures as on a phone, the window 280 across.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      DOMRect.fromRect({ width: 412, height: 640 }),
+    );
+    const s = await show();
+    await waitFor(() => expect(s.state()).toBe("active"));
+    const win = s.rendered.container.querySelector<HTMLElement>("[data-scan-window]")!;
+    const box = getComputedStyle(win);
+    expect([box.left, box.top, box.width, box.height, box.borderRadius]).toEqual([
+      "66px",
+      "134px",
+      "280px",
+      "280px",
+      "16px",
+    ]);
+    // An outer shadow only: nothing is painted inside the window.
+    expect(box.boxShadow).toBe("0 0 0 200vmax rgba(0, 0, 0, 0.42)");
+    expect(box.pointerEvents).toBe("none");
+    const corners = [...win.children].map((corner) => {
+      const c = getComputedStyle(corner);
+      const edges = (["top", "bottom", "left", "right"] as const).filter((e) => c[e] === "0px");
+      const widths = edges.map((e) => c.getPropertyValue(`border-${e}-width`));
+      const rounded = c.getPropertyValue(`border-${edges.join("-")}-radius`);
+      return { edges, widths, rounded, size: [c.width, c.height], color: c.borderColor };
+    });
+    expect(corners.map((c) => c.edges)).toEqual([
+      ["top", "left"],
+      ["top", "right"],
+      ["bottom", "left"],
+      ["bottom", "right"],
+    ]);
+    for (const corner of corners) {
+      expect(corner).toMatchObject({ widths: ["4px", "4px"], rounded: "16px", size: ["28px", "28px"] });
+      expect(corner.color).toMatch(/^(#fff|rgb\(255, 255, 255\))$/);
+    }
   });
 
   it("its own top bar closes the route without a result", async () => {

@@ -2,7 +2,7 @@
 // defaults with their source and typed readings, static values for unknown keys, and an offline
 // fetch that fails with the client's own offline code and changes nothing.
 import { afterEach, describe, expect, it } from "vitest";
-import type { RemoteConfigProbe } from "@/testing/platform/remote_config_probe";
+import type { RemoteConfigProbe } from "./remote_config_probe";
 import { REMOTE_CONFIG_OFFLINE_CODE } from "./remote_config";
 
 export interface RemoteConfigContractHarness {

@@ -2,7 +2,7 @@ import { afterAll, describe } from "vitest";
 import { LocalRemoteConfigServer } from "@/backend/remote_config/remote_config_server";
 import { NetworkState } from "@/platform/connectivity/local_connectivity";
 import { startBrowserHarness } from "@/testing/platform/browser_harness";
-import { remoteConfigProbe, type RemoteConfigProbe } from "@/testing/platform/remote_config_probe";
+import { remoteConfigProbe, type RemoteConfigProbe } from "./remote_config_probe";
 import { LocalRemoteConfig, RemoteConfigDeviceCache } from "./local_remote_config";
 import { describeRemoteConfigContract } from "./remote_config.contract";
 

@@ -11,9 +11,9 @@ import { flushSync } from "react-dom";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { Container } from "@/base/container";
 import { appInfoKey } from "@/core/app_info/app_info";
-import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import { remoteConfigServiceKey, type RemoteConfigService } from "@/core/remote_config/remote_config_service";
 import { useRemoteConfig } from "@/core/remote_config/use_remote_config";
+import { openExternalLink } from "@/core/links/open_link";
 import type { AppUpdateStatus } from "@/domain/models/enums/access_app";
 import { EnvironmentRibbon } from "@/shared/ui/status/gates";
 import { AppThemeScope } from "@/shared/ui/theme";
@@ -47,16 +47,6 @@ export function appUpdateStatusIn(c: Container, config: RemoteConfigService): Ap
 
 export function storeLinkIn(c: Container, config: RemoteConfigService): string {
   return config.storeLink(installedPackage(c));
-}
-
-/** Opens the store page outside the app; a failure is reported and goes no further. */
-export async function openStorePage(c: Container, link: string): Promise<void> {
-  try {
-    const opened = await c.platform.urlLauncher.launchUrl(link, "externalApplication");
-    if (!opened) throw new Error(`Could not launch ${link}`);
-  } catch (error) {
-    c.get(crashReportingKey).reportNonFatalError(error, stackOf(error));
-  }
 }
 
 export function RequiredUpdateView({ storeLink }: { storeLink: string }) {
@@ -95,7 +85,7 @@ export function RequiredUpdateView({ storeLink }: { storeLink: string }) {
           sx={{ mt: 3 }}
           // A newer build already on the device is the update: nothing is lost on this screen.
           onClick={() => {
-            if (!c.get(newVersionKey).takeOver()) void openStorePage(c, storeLink);
+            if (!c.get(newVersionKey).takeOver()) void openExternalLink(c, storeLink);
           }}
         >
           {t("appUpdate.update")}

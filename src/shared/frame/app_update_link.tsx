@@ -7,7 +7,8 @@ import Typography from "@mui/material/Typography";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { useRemoteConfig } from "@/core/remote_config/use_remote_config";
-import { appUpdateStatusIn, openStorePage, storeLinkIn } from "./app_update_gate";
+import { openExternalLink } from "@/core/links/open_link";
+import { appUpdateStatusIn, storeLinkIn } from "./app_update_gate";
 import { useAppContainer } from "./frame_objects";
 
 /** The drawer's update link: shown while an update is available or required. */
@@ -21,7 +22,7 @@ export function AppUpdateLink() {
       <Button
         size="small"
         sx={{ px: 0.5, minWidth: 0, minHeight: 0, textTransform: "none" }}
-        onClick={() => void openStorePage(c, storeLinkIn(c, config))}
+        onClick={() => void openExternalLink(c, storeLinkIn(c, config))}
       >
         <Box
           component="span"

@@ -18,6 +18,11 @@ export interface AppEnvironment {
   readonly productionWebAppHost: string;
 }
 
+/** A page of the flavour's web application. */
+export function webAppAddress(environment: AppEnvironment, path: string): string {
+  return `${environment.webAppHost}${path}`;
+}
+
 export const appEnvironmentToken = provideToken<AppEnvironment>("AppEnvironment");
 
 export function useAppEnvironment(): AppEnvironment {

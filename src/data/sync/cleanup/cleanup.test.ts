@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SyncStatus } from "@/domain/models/enums";
 import { DateTime } from "@/base/date_time";
 import {
@@ -10,7 +10,6 @@ import {
   type AppDatabase,
 } from "@/data/database";
 import { attendanceTestDevice, marking, storeMarking } from "@/testing/data/sync/attendance";
-import { onAppLifecycleChanged } from "./draft_on_lifecycle";
 import { fileNameOf } from "./media_files";
 import { EventMediaStorage } from "@/data/sync/media/event_media_storage";
 import {
@@ -203,23 +202,5 @@ describe("downloadToFile", () => {
     await expect(media.downloadToFile({ ...args, localPath: `${cache}/..` })).rejects.toThrow(
       /Not a file name/,
     );
-  });
-});
-
-describe("draft save on leaving the foreground", () => {
-  it("starts a save for each of inactive, paused and detached, and none otherwise", async () => {
-    const save = vi.fn(async () => {});
-    for (const state of ["inactive", "paused", "resumed", "hidden", "detached"] as const) {
-      onAppLifecycleChanged(state, save, () => {});
-    }
-    expect(save).toHaveBeenCalledTimes(3);
-    const failures: unknown[] = [];
-    onAppLifecycleChanged(
-      "paused",
-      () => Promise.reject(new Error("disk full")),
-      (e) => void failures.push(e),
-    );
-    await Promise.resolve();
-    expect(failures.map(String)).toEqual(["Error: disk full"]);
   });
 });

@@ -1,3 +1,2 @@
-export * from "./draft_on_lifecycle";
 export * from "./media_files";
 export * from "./user_local_data";

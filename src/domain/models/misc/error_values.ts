@@ -25,13 +25,6 @@ abstract class ErrorValue extends Error {
   }
 }
 
-/** An open journey already exists, or a record already holds a marking of that type. */
-export class ActiveJourneyConflict extends ErrorValue {
-  constructor(message: string) {
-    super("ActiveJourneyConflict", `ActiveJourneyConflict: ${message}`, message);
-  }
-}
-
 export class LocationUntrustedException extends ErrorValue {
   constructor(readonly reason: LocationTrustReason) {
     super("LocationUntrustedException", `LocationUntrustedException(${reason})`);

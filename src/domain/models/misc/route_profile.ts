@@ -1,109 +1,128 @@
-// What the foreground position service must do, and the look of its notification.
+// What the position foreground service must do: follow a tracked worker, watch GPS checkpoint zones,
+// monitor route beacons, publish positions for open incidents. One small value, merged from the
+// route part and the emergency part; the location feature keeps it for the task and sends it.
+import { isPlainObject, type JsonMap } from "@/base/json_read";
+import { LocationType } from "@/domain/models/enums";
+import type { Execution } from "@/domain/models/execution/execution";
+import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
 
-import { hashValues } from "@/base/equality";
-import { type JsonMap, copyMap, field, isMap } from "@/base/json_read";
-import { bool, defineRecord, derived, lenient, storedAs, text } from "@/domain/models/record";
-
-/** An incident whose live position the position service publishes; an absent or non-text id reads as "". */
-export class EmergencyLocationTarget extends defineRecord(
-  { organizationId: lenient(text, ""), divisionId: lenient(text, ""), incidentId: lenient(text, "") },
-  { positional: ["organizationId", "divisionId", "incidentId"] },
-) {
-  static fromMap(map: JsonMap): EmergencyLocationTarget {
-    return EmergencyLocationTarget.fromJson(map);
-  }
-
-  get isComplete(): boolean {
-    return this.organizationId !== "" && this.divisionId !== "" && this.incidentId !== "";
-  }
-
-  toMap(): JsonMap {
-    return this.toJson();
-  }
-
-  override toString(): string {
-    return `EmergencyLocationTarget(${this.organizationId}, ${this.divisionId}, ${this.incidentId})`;
-  }
-}
-
-/** Only the emergency targets whose three ids are all given. */
-export function readEmergencyTargets(message: JsonMap): EmergencyLocationTarget[] {
-  const raw = field(message, "profileEmergencyTargets");
-  if (!Array.isArray(raw)) return [];
-  return raw
-    .filter(isMap)
-    .map((item) => EmergencyLocationTarget.fromMap(copyMap(item)))
-    .filter((target) => target.isComplete);
-}
-
-/** A profile message of the position service; flags are false when absent. */
-export class ActiveRouteProfile extends defineRecord(
-  {
-    isTracked: storedAs("profileIsTracked", lenient(bool, false)),
-    needsGpsGeofencing: storedAs("profileNeedsGpsGeofencing", lenient(bool, false)),
-    needsBeaconMonitoring: storedAs("profileNeedsBeaconMonitoring", lenient(bool, false)),
-    emergencyTargets: derived((json): readonly EmergencyLocationTarget[] => readEmergencyTargets(json), []),
-  },
-  { positional: ["isTracked", "needsGpsGeofencing", "needsBeaconMonitoring", "emergencyTargets"] },
-) {
-  static readonly empty = new ActiveRouteProfile(false, false, false, []);
-
-  static fromProfileMessage(message: JsonMap): ActiveRouteProfile {
-    return ActiveRouteProfile.fromJson(message);
-  }
-}
-
-/** A colour with alpha from 0.0 to 1.0 and 8-bit channels. */
-export class NotificationColor {
+/** An open incident whose live position the service publishes. */
+export class EmergencyLocationTarget {
   constructor(
-    readonly alpha: number,
-    readonly red: number,
-    readonly green: number,
-    readonly blue: number,
-  ) {}
-}
-
-export const emergencyNotificationColor = new NotificationColor(1.0, 179, 38, 30);
-export const emergencyNotificationIconName = "com.tolvane.quendrel.EMERGENCY_NOTIFICATION_ICON";
-export const openEmergencyButtonId = "open_emergency";
-
-export class NotificationIcon {
-  constructor(
-    readonly metaDataName: string,
-    readonly backgroundColor: NotificationColor,
-  ) {}
-}
-
-export class NotificationButton {
-  constructor(
-    readonly id: string,
-    readonly text: string,
-    readonly textColor: NotificationColor | null = null,
-  ) {}
-}
-
-export class ForegroundNotificationSpec {
-  constructor(
-    readonly title: string,
-    readonly text: string,
-    readonly icon: NotificationIcon | null = null,
-    readonly buttons: readonly NotificationButton[] = [],
+    readonly organizationId: string,
+    readonly divisionId: string,
+    readonly incidentId: string,
   ) {}
 
-  /** Icons are compared only by presence, buttons only by their texts. */
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof ForegroundNotificationSpec)) return false;
+  equals(other: EmergencyLocationTarget): boolean {
     return (
-      this.title === other.title &&
-      this.text === other.text &&
-      (this.icon === null) === (other.icon === null) &&
-      this.buttons.length === other.buttons.length &&
-      this.buttons.every((button, i) => button.text === other.buttons[i].text)
+      this.organizationId === other.organizationId &&
+      this.divisionId === other.divisionId &&
+      this.incidentId === other.incidentId
     );
   }
 
-  hashCode(): number {
-    return hashValues(this.title, this.text, ...this.buttons.map((b) => b.text), this.icon !== null);
+  toMap(): JsonMap {
+    return { organizationId: this.organizationId, divisionId: this.divisionId, incidentId: this.incidentId };
+  }
+
+  /** A target map with three non-empty texts; anything else is no target. */
+  static fromMap(value: unknown): EmergencyLocationTarget | null {
+    if (!isPlainObject(value)) return null;
+    const { organizationId, divisionId, incidentId } = value;
+    const ok = (v: unknown): v is string => typeof v === "string" && v !== "";
+    return ok(organizationId) && ok(divisionId) && ok(incidentId)
+      ? new EmergencyLocationTarget(organizationId, divisionId, incidentId)
+      : null;
+  }
+}
+
+/** One execution with one of its triggers that still expects an event. */
+export interface PendingRouteTrigger {
+  readonly execution: Execution;
+  readonly trigger: ExecutionTrigger;
+}
+
+/** Each target once, in order, the first occurrence kept. */
+export function uniqueTargets(targets: readonly EmergencyLocationTarget[]): EmergencyLocationTarget[] {
+  const out: EmergencyLocationTarget[] = [];
+  for (const t of targets) if (!out.some((o) => o.equals(t))) out.push(t);
+  return out;
+}
+
+export class ActiveRouteProfile {
+  static readonly empty = new ActiveRouteProfile(false, false, false, []);
+
+  constructor(
+    readonly isTracked: boolean,
+    readonly needsGpsGeofencing: boolean,
+    readonly needsBeaconMonitoring: boolean,
+    readonly emergencyTargets: readonly EmergencyLocationTarget[],
+  ) {}
+
+  static emergencyOnly(targets: readonly EmergencyLocationTarget[]): ActiveRouteProfile {
+    return new ActiveRouteProfile(false, false, false, [...targets]);
+  }
+
+  /** Flags or-ed; the targets of `a`, then of `b`, each once. */
+  static merge(a: ActiveRouteProfile, b: ActiveRouteProfile): ActiveRouteProfile {
+    return new ActiveRouteProfile(
+      a.isTracked || b.isTracked,
+      a.needsGpsGeofencing || b.needsGpsGeofencing,
+      a.needsBeaconMonitoring || b.needsBeaconMonitoring,
+      uniqueTargets([...a.emergencyTargets, ...b.emergencyTargets]),
+    );
+  }
+
+  /** GPS places ask for geofencing and beacon places for monitoring; QR and NFC ask nothing. */
+  static fromParts(isTracked: boolean, pending: readonly PendingRouteTrigger[]): ActiveRouteProfile {
+    let gps = false;
+    let beacon = false;
+    walk: for (const { trigger } of pending) {
+      for (const location of trigger.locations) {
+        if (location.type === LocationType.gps) gps = true;
+        else if (location.type === LocationType.beacon) beacon = true;
+        if (gps && beacon) break walk;
+      }
+    }
+    return new ActiveRouteProfile(isTracked, gps, beacon, []);
+  }
+
+  get isActive(): boolean {
+    return (
+      this.isTracked ||
+      this.needsGpsGeofencing ||
+      this.needsBeaconMonitoring ||
+      this.emergencyTargets.length > 0
+    );
+  }
+
+  /** Beacon monitoring alone needs no position stream. */
+  get needsPositionStream(): boolean {
+    return this.isTracked || this.needsGpsGeofencing || this.emergencyTargets.length > 0;
+  }
+
+  withoutEmergencyTargets(): ActiveRouteProfile {
+    return new ActiveRouteProfile(this.isTracked, this.needsGpsGeofencing, this.needsBeaconMonitoring, []);
+  }
+
+  equals(other: ActiveRouteProfile): boolean {
+    return (
+      this.isTracked === other.isTracked &&
+      this.needsGpsGeofencing === other.needsGpsGeofencing &&
+      this.needsBeaconMonitoring === other.needsBeaconMonitoring &&
+      this.emergencyTargets.length === other.emergencyTargets.length &&
+      this.emergencyTargets.every((t, i) => t.equals(other.emergencyTargets[i]!))
+    );
+  }
+
+  /** The profile's keys as the task's messages and the persisted profile carry them, in order. */
+  toFields(): JsonMap {
+    return {
+      profileIsTracked: this.isTracked,
+      profileNeedsGpsGeofencing: this.needsGpsGeofencing,
+      profileNeedsBeaconMonitoring: this.needsBeaconMonitoring,
+      profileEmergencyTargets: this.emergencyTargets.map((t) => t.toMap()),
+    };
   }
 }

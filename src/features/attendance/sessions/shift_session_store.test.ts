@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
+import { toTextForm } from "@/base/text_forms";
 import { AttendanceRecordsCacheStatements } from "@/features/attendance/records/attendance_records_cache_statements";
 import { SyncStatus } from "@/data/database";
 import { modelContextKey } from "@/core/crash/model_context_key";
@@ -114,6 +115,11 @@ describe("opening a session at shift start", () => {
     const second = s.store.openSession(EMPLOYEE, ShiftSessionLinkIntent.unassigned, ORG, day(15, 12));
     await expect(second).rejects.toThrow(ActiveJourneyConflict);
     await expect(second).rejects.toThrow(`An open journey already exists for employee ${EMPLOYEE}`);
+    // Its text form, as crash reports and diagnostic lines show it.
+    const refusal = await second.catch((error: unknown) => error);
+    expect([String(refusal), toTextForm(refusal)]).toEqual(
+      Array(2).fill(`ActiveJourneyConflict: An open journey already exists for employee ${EMPLOYEE}`),
+    );
     expect((await allJourneys(s.db)).map((j) => j.journeyId)).toEqual(["j1"]);
     await seedMarkings(s.db, [{ id: "b", type: "end", at: day(15, 10), session: "j1" }]);
     const opened = await s.store.openSession(EMPLOYEE, ShiftSessionLinkIntent.unassigned, ORG, day(15, 12));

@@ -6,14 +6,14 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
-import { useAppEnvironment } from "@/shared/frame/environment";
+import { openExternalLink } from "@/core/links/open_link";
+import { useAppEnvironment, webAppAddress } from "@/shared/frame/environment";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { LoginPicture } from "@/shared/frame/login_picture";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { SmallSpinner } from "@/shared/ui/status/status_views";
 import { AppThemeScope } from "@/shared/ui/theme";
-import { launchExternalUrl, webAppAddress } from "./external_links";
 import { signOutSession } from "./sign_out_flow";
 import { useRouteStillShown, useSignOutGate } from "./sign_out_ui";
 
@@ -75,7 +75,7 @@ export function NoOrganizationPage() {
         <Button
           variant="contained"
           disabled={address === null}
-          onClick={() => address !== null && void launchExternalUrl(c, address)}
+          onClick={() => address !== null && void openExternalLink(c, address)}
           sx={{ minHeight: 48, borderRadius: 999, alignSelf: "stretch" }}
         >
           {address === null ? <SmallSpinner /> : t("tolvane_web")}

@@ -24,6 +24,7 @@ import { readEventFormArguments, type EventFormArguments } from "./event_form_ar
 import { EventFormController, type EventFormDeps, type FormMediaWork } from "./event_form_controller";
 import { EventFormDraftStore } from "./event_form_draft_store";
 import { EventFormScreen, MissingArgumentsPanel } from "./event_form_page";
+import { onLeavingForeground } from "./leaving_foreground";
 import { mediaPreparationQueueKey } from "./media_preparation_queue";
 import { queuedMediaDepsOf, removeQueuedFilesFor } from "./queued_media";
 import type { ListSelectDeps } from "./inputs/list_select";
@@ -107,12 +108,9 @@ function EventFormWithArguments({ args }: { args: EventFormArguments }) {
   }, [controller]);
   const [listSelect] = useState(() => listSelectDepsOf(c));
   const [media] = useState(() => mediaInputDepsOf(c));
-  const [onHidden] = useState(() => (listener: () => void) => {
-    const sub = c.platform.lifecycle.changes().subscribe((s) => {
-      if (s === "inactive" || s === "paused" || s === "detached" || s === "hidden") listener();
-    });
-    return () => sub.unsubscribe();
-  });
+  const [onHidden] = useState(
+    () => (listener: () => void) => onLeavingForeground(c.platform.lifecycle, listener),
+  );
   return (
     <EventFormScreen
       controller={controller}

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildAppTheme } from "@/shared/ui/theme";
 import { BorderBeam, beamNeedsRepaint, beamPieces, beamSegments } from "./border_beam";
 import { connectorSpan, PulsingStatusDot, SkeletonBar } from "./decorations";
-import { bracketPaths, roundedWindowPath, signatureBounds } from "./scanner_overlay";
 
 afterEach(() => {
   cleanup();
@@ -82,29 +81,6 @@ describe("timeline connector", () => {
     expect(connectorSpan(48, 0, false, true)).toEqual({ from: 0, to: 24 });
     const both = connectorSpan(48, 0, true, true);
     expect(both.to - both.from).toBe(0);
-  });
-});
-
-describe("scanner overlay", () => {
-  it("puts the brackets on the window's edges and rounds the window by 16", () => {
-    const win = { left: 50, top: 100, width: 200, height: 200 };
-    const [tl, tr, bl, br] = bracketPaths(win);
-    expect(tl).toBe("M50 128 L50 116 Q50 100 66 100 L78 100");
-    expect(tr).toBe("M222 100 L234 100 Q250 100 250 116 L250 128");
-    expect(bl).toBe("M50 272 L50 284 Q50 300 66 300 L78 300");
-    expect(br).toBe("M222 300 L234 300 Q250 300 250 284 L250 272");
-    expect(roundedWindowPath(win, 16)).toMatch(/^M66 100 H234 A16 16/);
-  });
-
-  it("leaves signature points at the origin out of the bounds", () => {
-    expect(signatureBounds([{ x: 0, y: 0 }])).toBeUndefined();
-    expect(
-      signatureBounds([
-        { x: 0, y: 0 },
-        { x: 5, y: 7 },
-        { x: 9, y: 3 },
-      ]),
-    ).toEqual({ minX: 5, minY: 3, maxX: 9, maxY: 7 });
   });
 });
 

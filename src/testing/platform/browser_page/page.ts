@@ -10,7 +10,7 @@ import type { SqlConnection } from "@/platform/sqlite/driver";
 import { createWasmSqliteFactory } from "@/platform/sqlite/wasm_sqlite";
 import { initializeApp } from "firebase/app";
 import { FirebaseRemoteConfigAdapter } from "@/platform/remote_config/firebase_remote_config";
-import { remoteConfigProbe } from "@/testing/platform/remote_config_probe";
+import { remoteConfigProbe } from "@/platform/remote_config/remote_config_probe";
 import { MemoryScheduleHost } from "@/platform/notifications/local_notifications";
 import type { NotificationResponse } from "@/platform/notifications/notifications";
 import { WebNotifications, pageNotificationGlobals } from "@/platform/notifications/web_notifications";

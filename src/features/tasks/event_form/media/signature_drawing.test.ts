@@ -97,7 +97,8 @@ describe("signature points", () => {
     ).rejects.toThrow("Could not encode the signature as PNG");
   });
 
-  it("has no bounds without real points", () => {
+  it("leaves the stroke ends at the origin out of the bounds, and has none without real points", () => {
+    expect(signatureBounds(pts(0, 0, 5, 7, 0, 0, 9, 3))).toEqual({ left: 5, top: 3, width: 4, height: 4 });
     expect(signatureBounds(pts(0, 0, 0, 0))).toBeNull();
     expect(fitPlacement({ left: 0, top: 0, width: 0, height: 0 }, 100, 50, 12).scale).toBe(26);
   });

@@ -13,6 +13,7 @@ function setUp(video: boolean, answers: Partial<Record<AppPermission, Permission
   const asked: string[] = [];
   const logs: string[] = [];
   const reasons: (string | undefined)[] = [];
+  const reported: string[] = [];
   const closed: CapturedMedia[][] = [];
   const status = (p: AppPermission) => answers[p] ?? "granted";
   const state = new InAppCameraState(
@@ -23,14 +24,17 @@ function setUp(video: boolean, answers: Partial<Record<AppPermission, Permission
       systemChrome: chrome,
       crash: {
         logBreadcrumb: (line) => void logs.push(line),
-        reportNonFatalError: (_e, _s, o) => void reasons.push(o?.reason ?? undefined),
+        reportNonFatalError: (e, _s, o) => {
+          reasons.push(o?.reason ?? undefined);
+          reported.push(String(e));
+        },
       },
       nowMs: () => 5_000,
     },
     video,
     (files) => void closed.push(files),
   );
-  return { files, camera, chrome, asked, logs, reasons, closed, state };
+  return { files, camera, chrome, asked, logs, reasons, reported, closed, state };
 }
 
 describe("the camera page's work", () => {
@@ -84,6 +88,19 @@ describe("the camera page's work", () => {
     await t.state.end();
     expect(t.asked).toEqual(["camera"]);
     expect([t.chrome.mode, t.camera.openSessions]).toEqual(["edgeToEdge", 0]);
+  });
+
+  it("goes on when full screen is refused, reporting each refusal as its text", async () => {
+    const t = setUp(false);
+    t.chrome.failRequests(new Error("denied"));
+    await t.state.start();
+    expect([t.state.current.ready, t.closed]).toEqual([true, []]);
+    await t.state.end();
+    expect(t.reported).toEqual([
+      "Failed to enter immersive mode: Error: denied",
+      "Failed to exit immersive mode: Error: denied",
+    ]);
+    expect([t.reasons, t.camera.openSessions]).toEqual([[undefined, undefined], 0]);
   });
 
   it("records a video with two shutter taps and returns exactly one file", async () => {

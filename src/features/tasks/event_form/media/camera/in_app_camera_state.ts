@@ -13,6 +13,7 @@ import type {
 import type { SystemChromePort } from "@/platform/system_chrome/system_chrome";
 import type { CrashReporting } from "@/core/crash/crash_reporting";
 import { stackOf } from "@/core/crash/crash_reporting";
+import { toTextForm } from "@/base/text_forms";
 
 export interface InAppCameraDeps {
   readonly camera: MediaCameraPort;
@@ -72,8 +73,13 @@ export class InAppCameraState {
     this.close(files);
   }
 
-  private report(error: unknown, reason: string | null): void {
-    this.deps.crash.reportNonFatalError(error, stackOf(error), reason === null ? {} : { reason });
+  private report(error: unknown, reason: string): void {
+    this.deps.crash.reportNonFatalError(error, stackOf(error), { reason });
+  }
+
+  /** A failure the page goes on after: its text after `what`, with the failure's own stack. */
+  private reportText(what: string, error: unknown): void {
+    this.deps.crash.reportNonFatalError(`${what}${toTextForm(error)}`, stackOf(error));
   }
 
   async start(): Promise<void> {
@@ -81,7 +87,7 @@ export class InAppCameraState {
     try {
       await deps.systemChrome.setEnabledSystemUIMode("immersiveSticky");
     } catch (error) {
-      this.report(new Error(`Failed to enter immersive mode: ${String(error)}`), null);
+      this.reportText("Failed to enter immersive mode: ", error);
     }
     try {
       if ((await deps.requestPermission("camera")) !== "granted") {
@@ -105,7 +111,7 @@ export class InAppCameraState {
       try {
         await session.setZoomLevel(1);
       } catch (error) {
-        this.report(new Error(`Failed to set initial zoom level: ${String(error)}`), null);
+        this.reportText("Failed to set initial zoom level: ", error);
       }
       this.set({ ready: true });
     } catch (error) {
@@ -176,13 +182,13 @@ export class InAppCameraState {
       try {
         await session.dispose();
       } catch (error) {
-        this.report(new Error(`Failed to dispose camera controller: ${String(error)}`), null);
+        this.reportText("Failed to dispose camera controller: ", error);
       }
     }
     try {
       await this.deps.systemChrome.setEnabledSystemUIMode("edgeToEdge");
     } catch (error) {
-      this.report(new Error(`Failed to exit immersive mode: ${String(error)}`), null);
+      this.reportText("Failed to exit immersive mode: ", error);
     }
   }
 }
