@@ -127,7 +127,8 @@ describe("sign-out", () => {
     const { c, auth } = await signedIn();
     const store = c.get(executionProgressStoreKey);
     await store.recordPendingStep("X1", "T1", "o1");
-    store.watchExecutions([itemExecution()], START);
+    // A run she is a member of: its events are counted through the division's stream.
+    store.watchExecutions([itemExecution({ members: ["u1"] })], START);
     expect(store.watchedDivisions).toHaveLength(1);
     await auth.signOut();
     expect(store.watchedDivisions).toEqual([]);
