@@ -57,6 +57,9 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
           ],
           heldAcrossReads: true,
         },
+        // The second worker takes the file store once the first one has let it go.
+        lost: { rows: [{ label: "kept" }], workers: 2, written: [{ label: "kept" }, { label: "after" }] },
+        takenOver: [{ label: "kept" }, { label: "after" }],
       });
     } finally {
       await browser.close();

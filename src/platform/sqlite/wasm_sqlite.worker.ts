@@ -20,6 +20,33 @@ const groupedReadIdleMs = 100;
 /** The engine's count of a statement's automatic preparations again (after a schema change). */
 const stmtStatusReprepare = 5;
 
+/** SQLITE_CANTOPEN: what a request answers when the engine or the file store cannot be had. */
+const cantOpen = 14;
+
+/**
+ * The pauses before each try at the file store: its files are one worker's at a time, and the
+ * worker of a page being reloaded, or one the page replaced, may hold them a moment longer.
+ */
+const poolRetryPausesMs = [100, 200, 400, 800, 1600, 3200];
+
+/**
+ * Takes the file store's pool. A failed try must leave the files as they are: by default the engine
+ * deletes the pool (every database in it) when it cannot take all of its files.
+ */
+async function installPool(sqlite3: Sqlite3): Promise<Pool> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      // The engine takes the second option too; its typings do not name it.
+      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      const held = error instanceof DOMException && error.name === "NoModificationAllowedError";
+      if (!held || attempt >= poolRetryPausesMs.length) throw error;
+      await new Promise((resolve) => setTimeout(resolve, poolRetryPausesMs[attempt]));
+    }
+  }
+}
+
 /**
  * A prepared statement with what the worker keeps of it: whether it may join a grouped read (from
  * its text alone), and its result columns' names, read again only once the engine has prepared
@@ -182,9 +209,13 @@ class DatabaseWorker {
       const sqlite3 = await sqlite3InitModule();
       // Before the pool opens its files' handles.
       coalesceSyncAccessHandleWrites(FileSystemFileHandle);
-      const pool = await sqlite3.installOpfsSAHPoolVfs({});
+      const pool = await installPool(sqlite3);
       return { sqlite3, pool };
-    })();
+    })().catch((error: unknown) => {
+      throw Object.assign(new Error(`The database engine could not start: ${messageOf(error)}`), {
+        resultCode: cantOpen,
+      });
+    });
   }
 
   listen(): void {
@@ -197,7 +228,7 @@ class DatabaseWorker {
           this.scope.postMessage({
             id: request.id,
             ok: false,
-            message: error instanceof Error ? error.message : String(error),
+            message: messageOf(error),
             code: codeOf(sqlite3, error),
           } satisfies WasmResponse);
         },
@@ -254,8 +285,14 @@ class DatabaseWorker {
         const name = request.path.startsWith("/") ? request.path : `/${request.path}`;
         // The pool holds a fixed number of files and refuses a file it has no room for: room for
         // this one, its journal and a journal for every connection open.
-        await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 2 + this.handles.size);
-        const db = new OpenDatabase(new pool.OpfsSAHPoolDb(name), sqlite3);
+        let db: OpenDatabase;
+        try {
+          await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 2 + this.handles.size);
+          db = new OpenDatabase(new pool.OpfsSAHPoolDb(name), sqlite3);
+        } catch (error) {
+          // A file the store cannot give is one that cannot be opened, whatever the store said.
+          throw Object.assign(new Error(messageOf(error)), { resultCode: cantOpen });
+        }
         const id = this.nextHandle++;
         this.handles.set(id, db);
         return id;
@@ -289,11 +326,15 @@ class DatabaseWorker {
   }
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function codeOf(sqlite3: Sqlite3 | undefined, error: unknown): string {
   const rc = (error as { resultCode?: unknown }).resultCode;
-  if (typeof rc === "number" && sqlite3 !== undefined)
-    return sqlite3.capi.sqlite3_js_rc_str(rc) ?? "SQLITE_ERROR";
-  return "SQLITE_ERROR";
+  if (typeof rc !== "number") return "SQLITE_ERROR";
+  if (sqlite3 === undefined) return rc === cantOpen ? "SQLITE_CANTOPEN" : "SQLITE_ERROR";
+  return sqlite3.capi.sqlite3_js_rc_str(rc) ?? "SQLITE_ERROR";
 }
 
 new DatabaseWorker(self as unknown as DedicatedWorkerGlobalScope).listen();
