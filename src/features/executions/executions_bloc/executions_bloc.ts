@@ -267,8 +267,18 @@ export class ExecutionsBloc extends Bloc<ExecutionsEvent, ExecutionsState> {
     this.subscribeStalls(g, e.executions);
     this.subscribeStates(g, e.executions);
     const ids = e.executions.map((x) => x.id);
-    await this.d.store.populateCounters(e.executions);
-    await this.d.store.pruneOrphans(ids, e.organizationId);
+    try {
+      await this.d.store.recount(e.executions, e.organizationId);
+    } catch (error) {
+      // Without its counts no card shows (it would show none done): the list says it failed, and
+      // the next list tries again.
+      if (this.isCurrent(g))
+        this.errorReceived(
+          { type: "ExecutionsErrorReceived", generation: g, error, stack: stackOf(error) },
+          emit,
+        );
+      return;
+    }
     if (!this.isCurrent(g)) return;
     let earliest = e.executions[0].startAt;
     for (const x of e.executions) if (x.startAt.isBefore(earliest)) earliest = x.startAt;

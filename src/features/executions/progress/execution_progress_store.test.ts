@@ -1,5 +1,5 @@
 import { EMPTY } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { DateTime } from "@/base/date_time";
 import {
   describePreparedEvent,
@@ -9,6 +9,7 @@ import {
   type ExecutionProgressDao,
 } from "@/data/database";
 import { spyingDriver, TestFolder } from "@/testing/data/database";
+import type { SqlConnection } from "@/platform/sqlite/driver";
 import { Duration } from "@/base/date_time";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { appDatabaseKey } from "@/data/database";
@@ -258,6 +259,67 @@ describe("counters kept in step with the back end's events", () => {
       (await dao.rowsForExecution("kept")).length,
       (await dao.rowsForExecution("other-org")).length,
     ]).toEqual([0, 1]);
+  });
+
+  it("a new list's first pass recounts, drops the stale rows (once) and the organisation's orphans, in one call to the database", async () => {
+    const s = await executionsSetup();
+    seedEvent(s, "e1", { triggerId: "A" });
+    // The store's rows in a database of its own, whose calls to the driver are counted.
+    const own = new TestFolder();
+    onTestFinished(() => own.dispose());
+    const calls: string[] = [];
+    const counted = (c: SqlConnection): SqlConnection => ({
+      path: c.path,
+      execute: (sql, p) => (calls.push(sql), c.execute(sql, p)),
+      select: (sql, p) => (calls.push(sql), c.select(sql, p)),
+      selectRows: (sql, p) => (calls.push(sql), c.selectRows(sql, p)),
+      executeBatch: (parts) => (calls.push(`batch of ${parts.length}`), c.executeBatch(parts)),
+      getUserVersion: () => c.getUserVersion(),
+      setUserVersion: (v) => c.setUserVersion(v),
+      close: () => c.close(),
+    });
+    const dao = own.database({
+      driver: {
+        databasesPath: () => own.factory.databasesPath(),
+        open: async (p) => counted(await own.factory.open(p)),
+      },
+    }).executionProgressDao;
+    const row = (exec: string, org: string, daysAgo: number) =>
+      new ExecutionProgressEntry({
+        executionId: exec,
+        triggerId: stepKey("A"),
+        confirmedCount: 1,
+        pendingCount: 0,
+        lastEventAt: null,
+        lastUpdated: NOW.subtract(Duration.fromDays(daysAgo)),
+        orgId: org,
+      });
+    await dao.replaceRows([row("stale", "o2", 31), row("orphan", ORG, 1), row("other-org", "o2", 1)]);
+    const store = new ExecutionProgressStore({ ...executionProgressStoreDepsOf(s.c), dao });
+    const rows = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          ["X1", "stale", "orphan", "other-org"].map(async (id) => [
+            id,
+            (await dao.rowsForExecution(id)).map(
+              (r) => `${r.triggerId}:${r.confirmedCount}/${r.pendingCount}`,
+            ),
+          ]),
+        ),
+      );
+    calls.length = 0;
+    await store.recount([execution(s, { triggers: [{ id: "A" }, { id: "B" }] })], ORG);
+    expect(calls).toEqual(["batch of 3"]);
+    expect(await rows()).toEqual({
+      X1: ["step-v1:A:1/0", "step-v1:B:0/0"],
+      stale: [],
+      orphan: [],
+      "other-org": ["step-v1:A:1/0"],
+    });
+    // The stale rows go on the process's first pass only.
+    await dao.replaceRows([row("stale", "o2", 31)]);
+    await store.recount([execution(s, { triggers: [{ id: "A" }, { id: "B" }] })], ORG);
+    expect((await rows()).stale).toEqual(["step-v1:A:1/0"]);
   });
 
   it("an event written offline counts pending, then confirmed once the back end has it, with no other write", async () => {
