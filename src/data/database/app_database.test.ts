@@ -189,11 +189,42 @@ describe("opening a new file", () => {
     const { driver, spy } = spyingDriver(folder.factory);
     const again = folder.database({ driver });
     await again.customSelect("SELECT 1 AS one");
-    // Only reads: the version, and whether the file holds its indexes.
+    // One read: the version, and whether the file holds its indexes.
     expect(spy.statements).toEqual([
-      "PRAGMA user_version;",
-      "SELECT 1 AS found FROM sqlite_master WHERE type = 'index' AND name = ?",
+      "SELECT (SELECT user_version FROM pragma_user_version) AS version, (SELECT group_concat(name, char(10)) FROM sqlite_master WHERE type = 'index' AND name IN (?)) AS indexes",
       "SELECT 1 AS one",
+    ]);
+  });
+
+  it("creates a new file's schema in a few calls to the driver: its tables and indexes in one", async () => {
+    const { driver, spy } = spyingDriver(folder.factory);
+    await folder.database({ driver }).customSelect("SELECT 1 AS one");
+    // The state, the transaction, the version and the tables read again inside it, the one batch,
+    // the new version, the commit, and the select itself.
+    expect(spy.calls).toBe(8);
+    expect(folder.raw().pragma("user_version", { simple: true })).toBe(13);
+    const tables = folder
+      .raw()
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .all()
+      .map((r) => (r as { name: string }).name);
+    expect(tables).toEqual([
+      "attendance_events",
+      "attendance_records_cache",
+      "emergency_outbox",
+      "execution_progress",
+      "idx_attendance_events_employee_org_device",
+      "idx_emergency_outbox_created",
+      "journeys",
+      "media_file",
+      "option_list_items",
+      "option_lists",
+      "shift_sessions",
+      "sync_states",
+      "sync_versions",
+      "work_journey_configs",
     ]);
   });
 

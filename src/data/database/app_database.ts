@@ -279,8 +279,13 @@ export class AppDatabase extends QueryExecutor {
    * A file from a newer app (version above ours) is used as it is, never relabelled.
    */
   private async migrate(connection: SqlConnection): Promise<void> {
-    const stored = await retryWhileBusy(() => connection.getUserVersion(), this.busyRetry);
-    if (stored === schema.schemaVersion) return this.addMissingIndexes(connection);
+    // A read straight on the connection: no write lock unless something is to change.
+    const direct = new Transaction(connection);
+    const { version: stored, missingIndexes } = await retryWhileBusy(
+      () => schema.readSchemaState(direct),
+      this.busyRetry,
+    );
+    if (stored === schema.schemaVersion) return this.addMissingIndexes(connection, missingIndexes);
     if (stored > schema.schemaVersion) return;
     for (;;) {
       const { result: done } = await inTransaction(connection, this.busyRetry, async (tx) => {
@@ -308,13 +313,10 @@ export class AppDatabase extends QueryExecutor {
   }
 
   /**
-   * A file of the current version made without one of its indexes gets it, the version kept: one
-   * read when nothing is missing, and IF NOT EXISTS when two contexts add it at once.
+   * A file of the current version made without one of its indexes gets it, the version kept (IF
+   * NOT EXISTS when two contexts add it at once).
    */
-  private async addMissingIndexes(connection: SqlConnection): Promise<void> {
-    // A read straight on the connection: no write lock unless something is missing.
-    const direct = new Transaction(connection);
-    const missing = await retryWhileBusy(() => schema.missingIndexStatements(direct), this.busyRetry);
+  private async addMissingIndexes(connection: SqlConnection, missing: readonly string[]): Promise<void> {
     if (missing.length === 0) return;
     await inTransaction(connection, this.busyRetry, async (tx) => {
       for (const sql of missing) await tx.customStatement(sql);

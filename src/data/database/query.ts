@@ -114,6 +114,15 @@ export abstract class QueryExecutor {
     return result;
   }
 
+  /** Plain statements without arguments, in order, in one driver call, all or none. */
+  async customStatements(sqls: readonly string[], updates: readonly string[] = []): Promise<SqlRunResult> {
+    const result = await this.runOnConnection((c) =>
+      c.executeBatch(sqls.map((sql) => ({ sql, paramSets: [[]] }))),
+    );
+    this.tablesWritten(updates);
+    return result;
+  }
+
   /** A plain select whose rows are read by column name. */
   customSelect(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.runOnConnection((c) => c.select(sql, params));
