@@ -253,6 +253,70 @@ describe("opening a new file", () => {
   });
 });
 
+describe("the connection's life and the storage's failures", () => {
+  /** The folder's engine, counting the connections open on it. */
+  const counting = () => {
+    const open = { count: 0 };
+    const driver: SqlDriverFactory = {
+      databasesPath: () => folder.factory.databasesPath(),
+      async open(path) {
+        const c = await folder.factory.open(path);
+        open.count++;
+        return Object.assign(Object.create(c) as SqlConnection, {
+          close: async () => {
+            open.count--;
+            await c.close();
+          },
+        });
+      },
+    };
+    return { driver, open };
+  };
+
+  it("closes a background context's connection when the context ends; the interface's stays", async () => {
+    const { driver, open } = counting();
+    const platform = {
+      sqlite: driver,
+      fileSystem: { getDatabasesPath: () => Promise.resolve(folder.path) },
+      clock: folder.clock,
+    } as unknown as Platform;
+    const ui = new Container(platform, "ui");
+    await ui.get(appDatabaseKey).customSelect("SELECT 1");
+    for (let run = 0; run < 3; run++) {
+      const task = new Container(platform, "background");
+      await task.get(appDatabaseKey).customSelect("SELECT 1");
+      expect(open.count).toBe(2);
+      task.end();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(open.count).toBe(1);
+    }
+    await ui.get(appDatabaseKey).close();
+  });
+
+  it("tells that the storage could not be opened, and once a statement works again that it can", async () => {
+    let refuse = true;
+    const driver: SqlDriverFactory = {
+      databasesPath: () => folder.factory.databasesPath(),
+      open: (path) =>
+        refuse
+          ? Promise.reject(new SqlError("The database engine could not start: no wasm", "SQLITE_CANTOPEN"))
+          : folder.factory.open(path),
+    };
+    const db = folder.database({ driver });
+    const told: string[] = [];
+    const sub = db
+      .storageFailures()
+      .subscribe((failure) => told.push(failure === null ? "working" : (failure as Error).message));
+    await expect(db.customSelect("SELECT 1")).rejects.toMatchObject({ code: "SQLITE_CANTOPEN" });
+    refuse = false;
+    await db.customSelect("SELECT 1");
+    // A statement's own failure is no storage failure.
+    await expect(db.customSelect("SELECT * FROM missing_table")).rejects.toBeInstanceOf(Error);
+    expect(told).toEqual(["working", "The database engine could not start: no wasm", "working"]);
+    sub.unsubscribe();
+  });
+});
+
 describe("a file written by a newer app", () => {
   it("is used as it is: no step runs and its version is not lowered", async () => {
     const raw = folder.raw();

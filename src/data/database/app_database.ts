@@ -1,9 +1,14 @@
 // The context's one connection to brivanta.db: opened at the first statement,
 // created or upgraded to the current schema, then used one statement at a time.
-import type { Observable } from "rxjs";
+import { BehaviorSubject, distinctUntilChanged, type Observable } from "rxjs";
 import { defineService } from "@/base/container";
 import type { Clock } from "@/platform/clock/clock";
-import { joinDatabasePath, type SqlConnection, type SqlDriverFactory } from "@/platform/sqlite/driver";
+import {
+  isStorageFailure,
+  joinDatabasePath,
+  type SqlConnection,
+  type SqlDriverFactory,
+} from "@/platform/sqlite/driver";
 import {
   AttendanceEventsDao,
   AttendanceRecordsCacheDao,
@@ -159,10 +164,35 @@ export class AppDatabase extends QueryExecutor {
   /** The connection once opened and brought up to date: a statement then waits for nothing else. */
   private ready: SqlConnection | undefined;
   private readonly members = new Map<string, unknown>();
+  /** The device storage's last failure: the file not opened, read or written; null once it works. */
+  private readonly storageFailure = new BehaviorSubject<unknown>(null);
 
   constructor(private readonly options: AppDatabaseOptions) {
     super();
     this.busyRetry = options.busyRetry ?? defaultBusyRetry;
+  }
+
+  /**
+   * The failure of the device storage, when the file could not be opened (for any reason) or a
+   * statement found it unreadable or unwritable; null again once a statement has worked.
+   */
+  storageFailures(): Observable<unknown> {
+    return this.storageFailure.pipe(distinctUntilChanged());
+  }
+
+  private readonly worked = <T>(value: T): T => {
+    if (this.storageFailure.value !== null) this.storageFailure.next(null);
+    return value;
+  };
+
+  private readonly failed = (error: unknown): never => {
+    if (isStorageFailure(error)) this.storageFailure.next(error);
+    throw error;
+  };
+
+  /** A statement's answer, told to the storage's state. */
+  private watched<T>(answer: Promise<T>): Promise<T> {
+    return answer.then(this.worked, this.failed);
   }
 
   private member<T>(name: string, make: () => T): T {
@@ -253,8 +283,10 @@ export class AppDatabase extends QueryExecutor {
     if (this.opening === undefined) {
       const attempt = this.open();
       this.opening = attempt;
-      attempt.catch(() => {
+      attempt.then(this.worked, (error: unknown) => {
         if (this.opening === attempt) this.opening = undefined;
+        // Whatever stopped it, the file is not there to use.
+        this.storageFailure.next(error);
       });
     }
     return this.opening;
@@ -338,7 +370,7 @@ export class AppDatabase extends QueryExecutor {
   protected runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
     const run = (connection: SqlConnection) => this.queue.run(() => work(connection), this.busyRetry);
     const ready = this.ready;
-    return ready !== undefined ? run(ready) : this.openConnection().then(run);
+    return this.watched(ready !== undefined ? run(ready) : this.openConnection().then(run));
   }
 
   protected tablesWritten(tables: readonly string[]): void {
@@ -355,7 +387,9 @@ export class AppDatabase extends QueryExecutor {
     const run = (connection: SqlConnection) =>
       this.queue.run(() => inTransaction(connection, this.busyRetry, work));
     const ready = this.ready;
-    const { result, touched } = await (ready !== undefined ? run(ready) : this.openConnection().then(run));
+    const { result, touched } = await this.watched(
+      ready !== undefined ? run(ready) : this.openConnection().then(run),
+    );
     this.updates.notify(touched);
     return result;
   }
@@ -370,7 +404,7 @@ export class AppDatabase extends QueryExecutor {
     return watchQuery(this.updates, tables, () => run(this));
   }
 
-  /** Closes the connection (tests and scripts; the app keeps it for the context's life). */
+  /** Closes the connection (a background context's as it ends, tests and scripts). */
   async close(): Promise<void> {
     const connection = this.connection;
     if (connection === undefined) return;
@@ -381,12 +415,14 @@ export class AppDatabase extends QueryExecutor {
   }
 }
 
-export const appDatabaseKey = defineService(
-  "AppDatabase",
-  (c) =>
-    new AppDatabase({
-      driver: c.platform.sqlite,
-      databasesPath: () => c.platform.fileSystem.getDatabasesPath(),
-      clock: c.platform.clock,
-    }),
-);
+export const appDatabaseKey = defineService("AppDatabase", (c) => {
+  const db = new AppDatabase({
+    driver: c.platform.sqlite,
+    databasesPath: () => c.platform.fileSystem.getDatabasesPath(),
+    clock: c.platform.clock,
+  });
+  // A background context's connection goes with it (the interface context never ends): each task
+  // run, push and service start would otherwise leave one open on the engine for the page's life.
+  c.onEnd(() => void db.close().catch(() => undefined));
+  return db;
+});
