@@ -111,24 +111,43 @@ export const startupRemoteConfigKey = defineService<RemoteConfigStartup>("Startu
 }));
 
 export interface DatabaseStartup {
-  /** Takes the context's database instance; the file opens on its first query. */
+  /** Takes the context's database instance and opens its file, the engine's start with it. */
   take(): unknown;
 }
 
+export interface IdleScheduler {
+  /** Runs `work` when the thread is next idle (soon anyway). */
+  whenIdle(work: () => void): void;
+}
+
+export const idleSchedulerKey = defineService<IdleScheduler>("IdleScheduler", () => ({
+  whenIdle: (work) => {
+    if (typeof globalThis.requestIdleCallback === "function")
+      globalThis.requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 0);
+  },
+}));
+
 // The data layer is a chunk of its own, loaded once the first frame is up; the instance is made
-// when it is in (or at its first use, whichever comes first). The file opens on its first query.
+// when it is in (or at its first use, whichever comes first). The file is opened then too, so home's
+// first statements find the engine started and the schema checked: at once for a kept sign-in,
+// whose home comes next, else in the sign-in screen's idle time. A failed open is kept for the
+// storage's failures to tell, and the next statement tries again.
 export const startupDatabaseKey = defineService<DatabaseStartup>("StartupDatabase", (c) => ({
   take: () =>
-    c.get(interfaceToolkitKey).afterFirstFrame(
-      () =>
-        void import("@/data/database/app_database").then(
-          (m) => c.get(m.appDatabaseKey),
-          (error: unknown) =>
-            c.get(crashReportingKey).reportNonFatalError(error, error instanceof Error ? error.stack : null, {
-              reason: "Failed to load the database",
-            }),
-        ),
-    ),
+    c.get(interfaceToolkitKey).afterFirstFrame(() => {
+      const report = (reason: string) => (error: unknown) =>
+        c.get(crashReportingKey).reportNonFatalError(error, error instanceof Error ? error.stack : null, {
+          reason,
+        });
+      const signedIn = c.platform.auth.currentUser !== null;
+      void import("@/data/database/app_database").then((m) => {
+        const db = c.get(m.appDatabaseKey);
+        const open = () => void db.openConnection().catch(report("Failed to open the database"));
+        if (signedIn) open();
+        else c.get(idleSchedulerKey).whenIdle(open);
+      }, report("Failed to load the database"));
+    }),
 }));
 
 /**
