@@ -75,16 +75,15 @@ describe("the database at start-up", () => {
     return { frames, idle, spy, opened };
   }
 
-  it("opens the file once the first frame is up, at once with a kept sign-in", async () => {
+  it("opens the file at once with a kept sign-in, the first frame not waited for", async () => {
     const s = await startup(true);
-    expect(s.spy.calls).toBe(0);
-    s.frames.splice(0).forEach((work) => work());
     expect(await s.opened()).toBe(true);
-    expect(s.idle).toEqual([]);
+    expect([s.frames, s.idle]).toEqual([[], []]);
   });
 
   it("opens it in the sign-in screen's idle time when nobody is signed in", async () => {
     const s = await startup(false);
+    expect(s.frames).toHaveLength(1);
     s.frames.splice(0).forEach((work) => work());
     await vi.waitFor(() => expect(s.idle).toHaveLength(1));
     expect(s.spy.calls).toBe(0);

@@ -128,26 +128,27 @@ export const idleSchedulerKey = defineService<IdleScheduler>("IdleScheduler", ()
   },
 }));
 
-// The data layer is a chunk of its own, loaded once the first frame is up; the instance is made
-// when it is in (or at its first use, whichever comes first). The file is opened then too, so home's
-// first statements find the engine started and the schema checked: at once for a kept sign-in,
-// whose home comes next, else in the sign-in screen's idle time. A failed open is kept for the
-// storage's failures to tell, and the next statement tries again.
+// The data layer is a chunk of its own. With a kept sign-in, home comes next and its cards wait for
+// the database: the chunk is loaded and the file opened at once (the engine starting in its worker
+// while home loads). Otherwise both wait for the sign-in screen's first frame and then for idle time.
+// A failed open is kept for the storage's failures to tell, and the next statement tries again.
 export const startupDatabaseKey = defineService<DatabaseStartup>("StartupDatabase", (c) => ({
-  take: () =>
-    c.get(interfaceToolkitKey).afterFirstFrame(() => {
-      const report = (reason: string) => (error: unknown) =>
-        c.get(crashReportingKey).reportNonFatalError(error, error instanceof Error ? error.stack : null, {
-          reason,
-        });
-      const signedIn = c.platform.auth.currentUser !== null;
+  take: () => {
+    const report = (reason: string) => (error: unknown) =>
+      c.get(crashReportingKey).reportNonFatalError(error, error instanceof Error ? error.stack : null, {
+        reason,
+      });
+    const load = (whenLoaded: (open: () => void) => void) =>
       void import("@/data/database/app_database").then((m) => {
         const db = c.get(m.appDatabaseKey);
-        const open = () => void db.openConnection().catch(report("Failed to open the database"));
-        if (signedIn) open();
-        else c.get(idleSchedulerKey).whenIdle(open);
+        whenLoaded(() => void db.openConnection().catch(report("Failed to open the database")));
       }, report("Failed to load the database"));
-    }),
+    if (c.platform.auth.currentUser !== null) load((open) => open());
+    else
+      c.get(interfaceToolkitKey).afterFirstFrame(() =>
+        load((open) => c.get(idleSchedulerKey).whenIdle(open)),
+      );
+  },
 }));
 
 /**

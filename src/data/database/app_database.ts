@@ -418,7 +418,8 @@ export class AppDatabase extends QueryExecutor {
 export const appDatabaseKey = defineService("AppDatabase", (c) => {
   const db = new AppDatabase({
     driver: c.platform.sqlite,
-    databasesPath: () => c.platform.fileSystem.getDatabasesPath(),
+    // The engine's own folder: asked of it, the open waits for nothing else of the phone.
+    databasesPath: () => c.platform.sqlite.databasesPath(),
     clock: c.platform.clock,
   });
   // A background context's connection goes with it (the interface context never ends): each task
