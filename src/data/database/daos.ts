@@ -158,7 +158,7 @@ export class ExecutionProgressDao {
 
   /** One batch of insert-or-replace statements (the counters' rebuild). */
   async replaceRows(rows: readonly (ExecutionProgressEntry | ExecutionProgressCompanion)[]): Promise<void> {
-    await this.db.writeBatch(this.db.executionProgress, [{ rows, mode: "insertOrReplace" }]);
+    await this.db.writeBatch([{ table: this.db.executionProgress, rows, mode: "insertOrReplace" }]);
   }
 
   /**
@@ -174,12 +174,12 @@ export class ExecutionProgressDao {
     },
   ): Promise<void> {
     const table = this.db.executionProgress;
-    await this.db.writeBatch(table, [
+    await this.db.writeBatch([
       ...(pruning.staleBefore === null
         ? []
-        : [{ delete: table.columns.lastUpdated.lt(pruning.staleBefore) }]),
-      { rows, mode: "insertOrReplace" },
-      { delete: this.organizationRowsExcept(pruning.orgId, pruning.executionIds) },
+        : [{ table, delete: table.columns.lastUpdated.lt(pruning.staleBefore) }]),
+      { table, rows, mode: "insertOrReplace" },
+      { table, delete: this.organizationRowsExcept(pruning.orgId, pruning.executionIds) },
     ]);
   }
 

@@ -195,25 +195,25 @@ export abstract class QueryExecutor {
   }
 
   /**
-   * Deletes and writes of one table, in order, in one driver call, all or none: a delete's rows
-   * (all of them without a condition), or rows or companions written in a mode. The table's
-   * watchers hear of it when a row changed. Returns the number of rows changed.
+   * Deletes and writes, in order, in one driver call, all or none: a delete's rows of its table
+   * (all of them without a condition), or rows or companions written in a mode. When a row
+   * changed, the watchers of the tables named hear of it. Returns the number of rows changed.
    */
-  async writeBatch(table: AnyTable, steps: readonly TableBatchStep[]): Promise<number> {
+  async writeBatch(steps: readonly TableBatchStep[]): Promise<number> {
     const parts: SqlBatchPart[] = [];
     for (const step of steps) {
       if ("rows" in step) {
-        if (step.rows.length > 0) parts.push(...writeParts(table, step.rows, step.mode));
+        if (step.rows.length > 0) parts.push(...writeParts(step.table, step.rows, step.mode));
         continue;
       }
       const where = step.delete;
-      let sql = `DELETE FROM ${quoteName(table.actualTableName)}`;
+      let sql = `DELETE FROM ${quoteName(step.table.actualTableName)}`;
       if (where !== null) sql += ` WHERE ${where.sql}`;
       parts.push({ sql, paramSets: [where === null ? [] : where.params] });
     }
     if (parts.length === 0) return 0;
     const result = await this.runOnConnection((c) => c.executeBatch(parts));
-    if (result.changes > 0) this.tablesWritten([table.actualTableName]);
+    if (result.changes > 0) this.tablesWritten([...new Set(steps.map((step) => step.table.actualTableName))]);
     return result.changes;
   }
 
@@ -244,8 +244,8 @@ export abstract class QueryExecutor {
 
 /** One step of `writeBatch`: the rows a condition picks go (every row for null), or rows are written. */
 export type TableBatchStep =
-  | { readonly delete: Condition | null }
-  | { readonly rows: readonly object[]; readonly mode: InsertMode | "upsert" };
+  | { readonly table: AnyTable; readonly delete: Condition | null }
+  | { readonly table: AnyTable; readonly rows: readonly object[]; readonly mode: InsertMode | "upsert" };
 
 /** The statements writing `rows`: runs of rows with the same columns share one statement. */
 function writeParts(table: AnyTable, rows: readonly object[], mode: WriteMode): SqlBatchPart[] {
