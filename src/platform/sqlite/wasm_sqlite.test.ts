@@ -218,7 +218,7 @@ describe("the browser adapter when its engine is lost", () => {
     expect(workers).toHaveLength(2);
   });
 
-  it("starts again at once when an engine that had worked is lost, and doubles the pause while starts fail", async () => {
+  it("starts again at once when an engine that had worked is lost, and pauses between starts that fail", async () => {
     const c = await tableIn(adapter({ restartPauseMs: 1_000 }));
     // The first worker dies under a read; every later one fails to start its engine, until healed.
     let healed = false;
@@ -236,7 +236,7 @@ describe("the browser adapter when its engine is lost", () => {
     };
     expect(await workersAfter(999)).toBe(2);
     expect(await workersAfter(1)).toBe(3);
-    expect(await workersAfter(1_999)).toBe(3);
+    expect(await workersAfter(999)).toBe(3);
     healed = true;
     expect(await workersAfter(1)).toBe(4);
     expect(await names(c)).toEqual(["before"]);

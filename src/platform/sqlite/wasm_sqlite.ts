@@ -29,14 +29,13 @@ export interface WasmSqliteOptions {
   readonly makeWorker?: () => EngineWorker;
   /** How long an open (the engine's start with it) may go unanswered before the engine counts as lost. */
   readonly openTimeoutMs?: number;
-  /** The pause before the engine starts again after a start that failed, doubled each time up to a minute. */
+  /** The pause before the engine starts again after a start that failed. */
   readonly restartPauseMs?: number;
   readonly nowMs?: () => number;
 }
 
 const defaultOpenTimeoutMs = 30_000;
 const defaultRestartPauseMs = 2_000;
-const longestRestartPauseMs = 60_000;
 
 type Pending = { resolve(value: WasmResult): void; reject(error: unknown): void };
 
@@ -132,13 +131,14 @@ class Engine {
 
 /**
  * The page's one engine at a time: started on first use, and again on the next use once the last
- * one is lost. A start that failed is tried again only after a pause (two seconds, doubled while
- * starts keep failing): meanwhile every call fails at once with what ended the last one.
+ * one is lost. A start that failed is tried again only after a pause (two seconds): meanwhile every
+ * call fails at once with what ended the last one, so the calls of a page without an engine do not
+ * start a worker each.
  */
 class Engines {
   private engine: Engine | null = null;
   private lastStartAt = Number.NEGATIVE_INFINITY;
-  private failedStarts = 0;
+  private startFailing = false;
   private lastLoss: SqlError | null = null;
   private readonly nowMs: () => number;
   readonly openTimeoutMs: number;
@@ -154,15 +154,11 @@ class Engines {
   current(): Engine {
     if (this.engine !== null) return this.engine;
     const now = this.nowMs();
-    const pause = Math.min(
-      this.restartPauseMs * 2 ** Math.max(0, this.failedStarts - 1),
-      longestRestartPauseMs,
-    );
-    if (this.failedStarts > 0 && this.lastLoss !== null && now - this.lastStartAt < pause)
+    if (this.startFailing && this.lastLoss !== null && now - this.lastStartAt < this.restartPauseMs)
       throw this.lastLoss;
     this.lastStartAt = now;
-    // Counted as failed until it answers.
-    this.failedStarts++;
+    // Counted as failing until it answers.
+    this.startFailing = true;
     const make =
       this.options.makeWorker ??
       (() =>
@@ -172,7 +168,7 @@ class Engines {
     const engine = new Engine(
       make(),
       () => {
-        if (this.engine === engine) this.failedStarts = 0;
+        if (this.engine === engine) this.startFailing = false;
       },
       (lost) => {
         this.lastLoss = lost.lost;
