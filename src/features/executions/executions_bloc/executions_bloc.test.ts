@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { Duration } from "@/base/date_time";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { appDatabaseKey, stepKey } from "@/data/database";
 import { SqlError } from "@/platform/sqlite/driver";
+import { spyingDriver, TestFolder } from "@/testing/data/database";
 import { ExecutionState, ListStatus } from "@/domain/models/enums";
 import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import { itemExecutionDoc, type ItemExecutionSpec } from "@/testing/features/execution_items";
@@ -132,6 +133,35 @@ describe("the executions state object", () => {
     seedExecution(s, { id: "later", startAt: NOW.add(hours(3)), endAt: NOW.add(hours(5)) });
     await b.until((st) => st.status === ListStatus.completed);
     expect(stateOf(b.bloc.state).sort()).toEqual(["later:inactive", "run:active"]);
+    await b.close();
+  });
+
+  it("reads a new list's rows right after its recount's writes, ahead of what was asked meanwhile", async () => {
+    const s = await executionsSetup();
+    const folder = new TestFolder();
+    onTestFinished(() => folder.dispose());
+    const { driver, spy } = spyingDriver(folder.factory);
+    const db = folder.database({ driver });
+    s.c.override(appDatabaseKey, db);
+    seedExecution(s, { id: "run", startAt: NOW.subtract(hours(1)), endAt: NOW.add(hours(2)) });
+    // While the recount's batch runs, another part of the app asks the database for something.
+    let asked = false;
+    spy.failWhen = (sql) => {
+      if (!asked && sql.startsWith('INSERT OR REPLACE INTO "execution_progress"')) {
+        asked = true;
+        void db.customSelect("SELECT 'meanwhile' AS other");
+      }
+      return undefined;
+    };
+    const b = await blocOver(s);
+    await b.bloc.add(load());
+    await b.until((st) => st.status === ListStatus.completed);
+    const after = spy.statements.slice(
+      spy.statements.findIndex((sql) => sql.startsWith("INSERT OR REPLACE")),
+    );
+    const rowsRead = after.findIndex((sql) => sql.startsWith('SELECT * FROM "execution_progress"'));
+    expect(rowsRead).toBeGreaterThan(0);
+    expect(after.indexOf("SELECT 'meanwhile' AS other")).toBeGreaterThan(rowsRead);
     await b.close();
   });
 

@@ -117,8 +117,10 @@ export class ExecutionProgressStore {
   /**
    * A new executions list's first pass, the full recount and then the organisation's orphans
    * (`populateCounters`, then `pruneOrphans`), written in one batch: the list's cards wait for it.
+   * `written` runs as the batch is handed to the database, before its answer: a read the caller
+   * asks for then comes next after it.
    */
-  async recount(executions: readonly Execution[], orgId: string): Promise<void> {
+  async recount(executions: readonly Execution[], orgId: string, written?: () => void): Promise<void> {
     const uid = this.d.signedInUserId();
     let staleBefore: DateTime | null = null;
     if (uid !== null && !this.prunedOnce) {
@@ -126,11 +128,13 @@ export class ExecutionProgressStore {
       staleBefore = this.d.deviceNow().subtract(staleRowAge);
     }
     const rows = uid === null || executions.length === 0 ? [] : await this.recountedRows(executions, uid);
-    await this.d.dao.rebuildRows(rows, {
+    const writing = this.d.dao.rebuildRows(rows, {
       staleBefore,
       orgId,
       executionIds: executions.map((e) => e.id),
     });
+    written?.();
+    await writing;
   }
 
   /** The rows of the listed executions, counted from their events (a division read at a time). */
