@@ -37,6 +37,7 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
         rowsSeenByOther: [{ id: 1, name: "it's" }],
         version: 7,
         busyWhileOtherWrites: "SQLITE_BUSY",
+        waitedForCommit: [{ label: "first" }, { label: "waited" }],
         constraint: { name: "SqlError", code: "SQLITE_CONSTRAINT_NOTNULL" },
         batch: { changes: 3, lastInsertRowId: 4 },
         failedBatchKept: 0,

@@ -17,6 +17,12 @@ const transactionControl = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/
 /** How long a grouped read stays open with nothing asked of the worker. */
 const groupedReadIdleMs = 100;
 
+/**
+ * The longest a write waits for another connection's transaction to end before it runs anyway (and
+ * is answered busy): a transaction left open must not hold the others for ever.
+ */
+const transactionWaitLimitMs = 2000;
+
 /** The engine's count of a statement's automatic preparations again (after a schema change). */
 const stmtStatusReprepare = 5;
 
@@ -220,20 +226,89 @@ class DatabaseWorker {
 
   listen(): void {
     this.scope.onmessage = (event: MessageEvent<WasmRequest>) => {
-      const request = event.data;
-      this.handle(request).then(
-        (result) => this.scope.postMessage({ id: request.id, ok: true, result } satisfies WasmResponse),
-        async (error: unknown) => {
-          const sqlite3 = await this.ready.then((r) => r.sqlite3).catch(() => undefined);
-          this.scope.postMessage({
-            id: request.id,
-            ok: false,
-            message: messageOf(error),
-            code: codeOf(sqlite3, error),
-          } satisfies WasmResponse);
-        },
-      );
+      this.queued.push({ request: event.data, at: performance.now() });
+      void this.pump();
     };
+  }
+
+  /** Requests not yet run, in arrival order, with when they came. */
+  private readonly queued: { readonly request: WasmRequest; readonly at: number }[] = [];
+  private pumping = false;
+  private waitTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * Runs the requests one at a time in arrival order, but for a write of one connection while
+   * another one's transaction is open: that write (and its connection's later requests) waits for
+   * the transaction to end, as it would only be refused busy and tried again, within a limit.
+   */
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      const sqlite3 = await this.ready.then(
+        (r) => r.sqlite3,
+        () => undefined,
+      );
+      for (;;) {
+        const next = sqlite3 === undefined ? 0 : this.nextRunnable(sqlite3);
+        if (next < 0 || next >= this.queued.length) break;
+        const [{ request }] = this.queued.splice(next, 1);
+        await this.answer(request);
+      }
+      if (this.waitTimer !== null) clearTimeout(this.waitTimer);
+      this.waitTimer = null;
+      if (this.queued.length > 0) {
+        const oldest = Math.min(...this.queued.map((q) => q.at));
+        this.waitTimer = setTimeout(
+          () => void this.pump(),
+          Math.max(0, oldest + transactionWaitLimitMs - performance.now()),
+        );
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  /** The first queued request free to run, or -1. */
+  private nextRunnable(sqlite3: Sqlite3): number {
+    const held = new Set<number>();
+    const now = performance.now();
+    for (let i = 0; i < this.queued.length; i++) {
+      const { request, at } = this.queued[i];
+      if (!("handle" in request)) return i;
+      if (held.has(request.handle)) continue;
+      if (this.waitsForAnother(request, sqlite3) && now - at < transactionWaitLimitMs) {
+        held.add(request.handle);
+        continue;
+      }
+      return i;
+    }
+    return -1;
+  }
+
+  /** A write (or a transaction's start) while another connection has a transaction of its own open. */
+  private waitsForAnother(request: WasmRequest & { handle: number }, sqlite3: Sqlite3): boolean {
+    if (request.op !== "execute" && request.op !== "batch") return false;
+    for (const [handle, db] of this.handles) {
+      if (handle === request.handle || db.groupedRead) continue;
+      if (sqlite3.capi.sqlite3_get_autocommit(db.db.pointer!) === 0) return true;
+    }
+    return false;
+  }
+
+  private async answer(request: WasmRequest): Promise<void> {
+    try {
+      const result = await this.handle(request);
+      this.scope.postMessage({ id: request.id, ok: true, result } satisfies WasmResponse);
+    } catch (error) {
+      const sqlite3 = await this.ready.then((r) => r.sqlite3).catch(() => undefined);
+      this.scope.postMessage({
+        id: request.id,
+        ok: false,
+        message: messageOf(error),
+        code: codeOf(sqlite3, error),
+      } satisfies WasmResponse);
+    }
   }
 
   private dbOf(handle: number): OpenDatabase {

@@ -8,7 +8,10 @@ interface CheckResult {
   readonly inserted: { changes: number; lastInsertRowId: number };
   readonly rowsSeenByOther: unknown[];
   readonly version: number;
+  /** Answered once the other connection's transaction has been open longer than the worker waits. */
   readonly busyWhileOtherWrites: string | null;
+  /** A write asked for while the other connection's transaction is open, run once it commits. */
+  readonly waitedForCommit: unknown[];
   readonly constraint: { name: string; code: string } | null;
   readonly batch: { changes: number; lastInsertRowId: number };
   readonly failedBatchKept: number;
@@ -141,6 +144,14 @@ async function run(): Promise<CheckResult> {
     reads: [first, second, renamed],
     heldAcrossReads: first.columns === second.columns,
   };
+  await a.execute("BEGIN IMMEDIATE");
+  const waiting = b.execute("INSERT INTO t (label) VALUES ('waited')");
+  await a.execute("INSERT INTO t (label) VALUES ('first')");
+  await a.execute("COMMIT");
+  await waiting;
+  const waitedForCommit = await b.select(
+    "SELECT label FROM t WHERE label IN ('first', 'waited') ORDER BY id",
+  );
   await a.close();
   await b.close();
   const lost = await afterALoss(name);
@@ -151,6 +162,7 @@ async function run(): Promise<CheckResult> {
     rowsSeenByOther,
     version,
     busyWhileOtherWrites,
+    waitedForCommit,
     constraint,
     batch,
     failedBatchKept,
