@@ -293,6 +293,22 @@ describe("the connection's life and the storage's failures", () => {
     await ui.get(appDatabaseKey).close();
   });
 
+  it("answers a statement asked while it closes (or while it was still opening) on the file opened again", async () => {
+    const { driver, open } = counting();
+    for (const closeWhileOpening of [false, true]) {
+      const db = folder.database({ driver });
+      const first = db.customSelect("SELECT 1 AS one");
+      if (!closeWhileOpening) await first;
+      const closing = db.close();
+      const late = db.customSelect("SELECT 2 AS two");
+      await closing;
+      expect(await first).toEqual([{ one: 1 }]);
+      expect(await late).toEqual([{ two: 2 }]);
+      await db.close();
+    }
+    expect(open.count).toBe(0);
+  });
+
   it("tells that the storage could not be opened, and once a statement works again that it can", async () => {
     let refuse = true;
     const driver: SqlDriverFactory = {

@@ -300,8 +300,21 @@ export class AppDatabase extends QueryExecutor {
     }
     const connection = this.connection;
     await this.queue.run(() => this.migrate(connection));
-    this.ready = connection;
+    // Closed meanwhile: the callers open it again.
+    if (this.connection === connection) this.ready = connection;
     return connection;
+  }
+
+  /**
+   * `run` with the open connection, queued at the call when it is open; otherwise once it is, on the
+   * one then current (a close while it opened makes the caller open it again).
+   */
+  private onConnection<T>(run: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    const ready = this.ready;
+    if (ready !== undefined) return run(ready);
+    return this.openConnection().then((connection) =>
+      connection === this.connection ? run(connection) : this.onConnection(run),
+    );
   }
 
   /**
@@ -368,9 +381,9 @@ export class AppDatabase extends QueryExecutor {
   }
 
   protected runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
-    const run = (connection: SqlConnection) => this.queue.run(() => work(connection), this.busyRetry);
-    const ready = this.ready;
-    return this.watched(ready !== undefined ? run(ready) : this.openConnection().then(run));
+    return this.watched(
+      this.onConnection((connection) => this.queue.run(() => work(connection), this.busyRetry)),
+    );
   }
 
   protected tablesWritten(tables: readonly string[]): void {
@@ -384,11 +397,10 @@ export class AppDatabase extends QueryExecutor {
    */
   async transaction<T>(work: (tx: QueryExecutor) => Promise<T>): Promise<T> {
     // Queued at the call, as a statement is: one issued after it runs after it.
-    const run = (connection: SqlConnection) =>
-      this.queue.run(() => inTransaction(connection, this.busyRetry, work));
-    const ready = this.ready;
     const { result, touched } = await this.watched(
-      ready !== undefined ? run(ready) : this.openConnection().then(run),
+      this.onConnection((connection) =>
+        this.queue.run(() => inTransaction(connection, this.busyRetry, work)),
+      ),
     );
     this.updates.notify(touched);
     return result;
@@ -408,10 +420,11 @@ export class AppDatabase extends QueryExecutor {
   async close(): Promise<void> {
     const connection = this.connection;
     if (connection === undefined) return;
-    await this.queue.run(() => connection.close());
+    // What was asked before runs first; a statement asked from now on opens the file again.
     this.connection = undefined;
     this.ready = undefined;
     this.opening = undefined;
+    await this.queue.run(() => connection.close());
   }
 }
 
