@@ -15,6 +15,19 @@ const app = appSuite("device-database");
 const top = (page: Page) => page.locator("[data-route-top]");
 const cards = (page: Page) => top(page).locator("[data-home-executions] [data-execution-card]");
 
+/** A new phone in Madrid on 22 December 2026, 10:30, that lets the app locate and notify. */
+async function newPhone() {
+  const context = await app.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: "Europe/Madrid",
+    permissions: ["geolocation", "notifications"],
+  });
+  await context.clock.install({ time: new Date("2026-12-22T09:30:00Z") });
+  return context;
+}
+
 /** The console's warnings and errors that name a busy refusal of the database. */
 function busyWarnings(page: Page): string[] {
   const seen: string[] = [];
@@ -66,14 +79,7 @@ describe("the phone's database", () => {
   }, 240_000);
 
   it("says on home that the phone's storage could not be opened, and opens it on a retry", async () => {
-    const context = await app.browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: "Europe/Madrid",
-      permissions: ["geolocation", "notifications"],
-    });
-    await context.clock.install({ time: new Date("2026-12-22T09:30:00Z") });
+    const context = await newPhone();
     // The engine's WebAssembly file cannot be fetched.
     let refuse = true;
     await context.route(/\.wasm(\?|$)/, (route) => (refuse ? route.abort("failed") : route.continue()));
@@ -99,14 +105,7 @@ describe("the phone's database", () => {
 
   it("signs in with no busy refusal of the database in the console", async () => {
     for (const email of ["supervisor@demo.brivanta.local", "admin@demo.brivanta.local"]) {
-      const context = await app.browser.newContext({
-        viewport: { width: 412, height: 915 },
-        isMobile: true,
-        hasTouch: true,
-        timezoneId: "Europe/Madrid",
-        permissions: ["geolocation", "notifications"],
-      });
-      await context.clock.install({ time: new Date("2026-12-22T09:30:00Z") });
+      const context = await newPhone();
       const page = await context.newPage();
       const busy = busyWarnings(page);
       await page.goto(`${app.url}?demo-reset`);

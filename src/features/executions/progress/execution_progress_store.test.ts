@@ -9,7 +9,6 @@ import {
   type ExecutionProgressDao,
 } from "@/data/database";
 import { spyingDriver, TestFolder } from "@/testing/data/database";
-import type { SqlConnection } from "@/platform/sqlite/driver";
 import { Duration } from "@/base/date_time";
 import { modelContextKey } from "@/core/crash/model_context_key";
 import { appDatabaseKey } from "@/data/database";
@@ -209,6 +208,17 @@ describe("counters kept in step with the back end's events", () => {
     });
     return { store, opened };
   };
+  /** A row of step A with one event done, written `daysAgo` days before now. */
+  const doneRowOfA = (exec: string, org: string, daysAgo: number) =>
+    new ExecutionProgressEntry({
+      executionId: exec,
+      triggerId: stepKey("A"),
+      confirmedCount: 1,
+      pendingCount: 0,
+      lastEventAt: null,
+      lastUpdated: NOW.subtract(Duration.fromDays(daysAgo)),
+      orgId: org,
+    });
   const triggers = [
     { id: "A", expected: 2 },
     { id: "B", triggerId: "shared" },
@@ -232,16 +242,7 @@ describe("counters kept in step with the back end's events", () => {
   it("stale rows go once per process; orphans of the organisation go, an empty list taking them all", async () => {
     const s = await executionsSetup();
     const dao = s.c.get(appDatabaseKey).executionProgressDao;
-    const stale = (exec: string, org = ORG) =>
-      new ExecutionProgressEntry({
-        executionId: exec,
-        triggerId: stepKey("A"),
-        confirmedCount: 1,
-        pendingCount: 0,
-        lastEventAt: null,
-        lastUpdated: NOW.subtract(Duration.fromDays(31)),
-        orgId: org,
-      });
+    const stale = (exec: string, org = ORG) => doneRowOfA(exec, org, 31);
     await dao.replaceRows([stale("old")]);
     const { store } = countingStore(s);
     await store.populateCounters([]);
@@ -267,33 +268,9 @@ describe("counters kept in step with the back end's events", () => {
     // The store's rows in a database of its own, whose calls to the driver are counted.
     const own = new TestFolder();
     onTestFinished(() => own.dispose());
-    const calls: string[] = [];
-    const counted = (c: SqlConnection): SqlConnection => ({
-      path: c.path,
-      execute: (sql, p) => (calls.push(sql), c.execute(sql, p)),
-      select: (sql, p) => (calls.push(sql), c.select(sql, p)),
-      selectRows: (sql, p) => (calls.push(sql), c.selectRows(sql, p)),
-      executeBatch: (parts) => (calls.push(`batch of ${parts.length}`), c.executeBatch(parts)),
-      getUserVersion: () => c.getUserVersion(),
-      setUserVersion: (v) => c.setUserVersion(v),
-      close: () => c.close(),
-    });
-    const dao = own.database({
-      driver: {
-        databasesPath: () => own.factory.databasesPath(),
-        open: async (p) => counted(await own.factory.open(p)),
-      },
-    }).executionProgressDao;
-    const row = (exec: string, org: string, daysAgo: number) =>
-      new ExecutionProgressEntry({
-        executionId: exec,
-        triggerId: stepKey("A"),
-        confirmedCount: 1,
-        pendingCount: 0,
-        lastEventAt: null,
-        lastUpdated: NOW.subtract(Duration.fromDays(daysAgo)),
-        orgId: org,
-      });
+    const { driver, spy } = spyingDriver(own.factory);
+    const dao = own.database({ driver }).executionProgressDao;
+    const row = doneRowOfA;
     await dao.replaceRows([row("stale", "o2", 31), row("orphan", ORG, 1), row("other-org", "o2", 1)]);
     const store = new ExecutionProgressStore({ ...executionProgressStoreDepsOf(s.c), dao });
     const rows = async () =>
@@ -307,9 +284,9 @@ describe("counters kept in step with the back end's events", () => {
           ]),
         ),
       );
-    calls.length = 0;
+    spy.calls = 0;
     await store.recount([execution(s, { triggers: [{ id: "A" }, { id: "B" }] })], ORG);
-    expect(calls).toEqual(["batch of 3"]);
+    expect(spy.calls).toBe(1);
     expect(await rows()).toEqual({
       X1: ["step-v1:A:1/0", "step-v1:B:0/0"],
       stale: [],
