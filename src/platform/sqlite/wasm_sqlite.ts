@@ -150,6 +150,10 @@ class Engines {
     this.restartPauseMs = options.restartPauseMs ?? defaultRestartPauseMs;
   }
 
+  isRunning(engine: Engine): boolean {
+    return this.engine === engine;
+  }
+
   /** The running engine, started when there is none; throws while a failed start's pause lasts. */
   current(): Engine {
     if (this.engine !== null) return this.engine;
@@ -223,10 +227,36 @@ class WasmSqlConnection implements SqlConnection {
    * lost is tried once more on the next one; a write is not, as it may have counted. A transaction
    * begun on a lost engine is gone: its statements fail until the caller's ROLLBACK.
    */
-  private async run(
+  private run(
     request: (handle: number) => RequestBody,
     kind: "read" | "write",
     sql: string | null = null,
+  ): Promise<WasmResult> {
+    // Most calls: the file open on the running engine, outside a transaction, a read or a plain write.
+    const opened = this.opened;
+    if (
+      sql === null &&
+      this.transactionOn === null &&
+      opened !== null &&
+      opened.engine.lost === null &&
+      this.engines.isRunning(opened.engine)
+    ) {
+      const answer = opened.engine.call(request(opened.handle));
+      // A read the loss interrupted is asked again of the next engine; a write may have counted.
+      return kind === "read"
+        ? answer.catch((error: unknown) => {
+            if (!isEngineLoss(error)) throw error;
+            return this.runAnew(request, kind, sql);
+          })
+        : answer;
+    }
+    return this.runAnew(request, kind, sql);
+  }
+
+  private async runAnew(
+    request: (handle: number) => RequestBody,
+    kind: "read" | "write",
+    sql: string | null,
   ): Promise<WasmResult> {
     const inTransaction = this.transactionOn;
     if (inTransaction !== null && inTransaction.lost !== null) {

@@ -10,6 +10,7 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
 type PoolDb = InstanceType<Pool["OpfsSAHPoolDb"]>;
 type Statement = ReturnType<PoolDb["prepare"]>;
+type Engine = { readonly sqlite3: Sqlite3; readonly pool: Pool };
 
 /** Statements that open or end transactions, which a grouped read must never wrap. */
 const transactionControl = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
@@ -204,7 +205,9 @@ class OpenDatabase {
  * transaction of the caller's), so every statement sees the file as if each read had run alone.
  */
 class DatabaseWorker {
-  private readonly ready: Promise<{ sqlite3: Sqlite3; pool: Pool }>;
+  private readonly ready: Promise<Engine>;
+  /** The engine once started. */
+  private started: Engine | null = null;
   private readonly handles = new Map<number, OpenDatabase>();
   private nextHandle = 1;
   private reading: OpenDatabase | null = null;
@@ -216,7 +219,7 @@ class DatabaseWorker {
       // Before the pool opens its files' handles.
       coalesceSyncAccessHandleWrites(FileSystemFileHandle);
       const pool = await installPool(sqlite3);
-      return { sqlite3, pool };
+      return (this.started = { sqlite3, pool });
     })().catch((error: unknown) => {
       throw Object.assign(new Error(`The database engine could not start: ${messageOf(error)}`), {
         resultCode: cantOpen,
@@ -226,9 +229,37 @@ class DatabaseWorker {
 
   listen(): void {
     this.scope.onmessage = (event: MessageEvent<WasmRequest>) => {
-      this.queued.push({ request: event.data, at: performance.now() });
+      const request = event.data;
+      const started = this.started;
+      // With nothing before it and nothing to wait for, a request is answered in this turn.
+      if (
+        started !== null &&
+        !this.pumping &&
+        this.queued.length === 0 &&
+        request.op !== "open" &&
+        !this.waitsForAnother(request, started.sqlite3)
+      ) {
+        this.answerNow(request, started);
+        return;
+      }
+      this.queued.push({ request, at: performance.now() });
       void this.pump();
     };
+  }
+
+  private answerNow(request: Exclude<WasmRequest, { op: "open" }>, engine: Engine): void {
+    let response: WasmResponse;
+    try {
+      response = { id: request.id, ok: true, result: this.handleNow(request, engine) };
+    } catch (error) {
+      response = {
+        id: request.id,
+        ok: false,
+        message: messageOf(error),
+        code: codeOf(engine.sqlite3, error),
+      };
+    }
+    this.scope.postMessage(response);
   }
 
   /** Requests not yet run, in arrival order, with when they came. */
@@ -287,7 +318,7 @@ class DatabaseWorker {
   }
 
   /** A write (or a transaction's start) while another connection has a transaction of its own open. */
-  private waitsForAnother(request: WasmRequest & { handle: number }, sqlite3: Sqlite3): boolean {
+  private waitsForAnother(request: WasmRequest, sqlite3: Sqlite3): boolean {
     if (request.op !== "execute" && request.op !== "batch") return false;
     for (const [handle, db] of this.handles) {
       if (handle === request.handle || db.groupedRead) continue;
@@ -352,26 +383,33 @@ class DatabaseWorker {
   }
 
   private async handle(request: WasmRequest): Promise<WasmResult> {
-    const { sqlite3, pool } = await this.ready;
+    const engine = await this.ready;
+    return request.op === "open" ? this.open(request.path, engine) : this.handleNow(request, engine);
+  }
+
+  private async open(path: string, { sqlite3, pool }: Engine): Promise<number> {
+    this.endGroupedRead(sqlite3);
+    // The pool keys files by absolute name.
+    const name = path.startsWith("/") ? path : `/${path}`;
+    // The pool holds a fixed number of files and refuses a file it has no room for: room for
+    // this one, its journal and a journal for every connection open.
+    let db: OpenDatabase;
+    try {
+      await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 2 + this.handles.size);
+      db = new OpenDatabase(new pool.OpfsSAHPoolDb(name), sqlite3);
+    } catch (error) {
+      // A file the store cannot give is one that cannot be opened, whatever the store said.
+      throw Object.assign(new Error(messageOf(error)), { resultCode: cantOpen });
+    }
+    const id = this.nextHandle++;
+    this.handles.set(id, db);
+    return id;
+  }
+
+  /** Any request but an open, run at once. */
+  private handleNow(request: Exclude<WasmRequest, { op: "open" }>, { sqlite3 }: Engine): WasmResult {
     if (request.op !== "select" && request.op !== "selectRows") this.endGroupedRead(sqlite3);
     switch (request.op) {
-      case "open": {
-        // The pool keys files by absolute name.
-        const name = request.path.startsWith("/") ? request.path : `/${request.path}`;
-        // The pool holds a fixed number of files and refuses a file it has no room for: room for
-        // this one, its journal and a journal for every connection open.
-        let db: OpenDatabase;
-        try {
-          await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 2 + this.handles.size);
-          db = new OpenDatabase(new pool.OpfsSAHPoolDb(name), sqlite3);
-        } catch (error) {
-          // A file the store cannot give is one that cannot be opened, whatever the store said.
-          throw Object.assign(new Error(messageOf(error)), { resultCode: cantOpen });
-        }
-        const id = this.nextHandle++;
-        this.handles.set(id, db);
-        return id;
-      }
       case "execute":
         return this.dbOf(request.handle).execute(request.sql, request.params, sqlite3);
       case "select":
