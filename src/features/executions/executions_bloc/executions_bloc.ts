@@ -319,7 +319,7 @@ export class ExecutionsBloc extends Bloc<ExecutionsEvent, ExecutionsState> {
     }
     this.progressSubscription = opened ?? watchRows();
     counted = true;
-    // Held deliveries come through `deliver` from now on; the last one held goes first.
+    // From now on the watch delivers straight away; the last delivery it held goes now.
     const first: typeof held = held;
     if (first !== null) deliver(first);
   }
