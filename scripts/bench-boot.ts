@@ -3,18 +3,24 @@
 // The app is loaded twice a round: served as a static host serves the build (the in-page back end)
 // and by `vite preview`, the path a user of `npm start`'s build gets (the serving process's shared
 // back end). For each round it takes each app path's figures against the empty page's of the same
-// round: the first paint, the first route's largest paint (the sign-in screen itself, not a
-// start-up frame before it) and, after a tap on "Sign in", the time until home's content is on
-// screen against one cold load of the empty page. Prints median (min–max) of the rounds' ratios
-// and the script the sign-in screen waited for, and fails, on either path, above 1.3x on either
-// paint, above one empty-page load for home, or above 170 KB of script.
+// round: the first paint, the page's largest paint while the sign-in screen shows (whatever it is,
+// a banner included), after a tap on "Sign in" the time until home's first execution card is on
+// screen, and after a reload with the sign-in kept the time from the load's start until that card,
+// each against one cold load of the empty page. Prints median (min–max) of the rounds' ratios and
+// the script the sign-in screen waited for, and fails, on either path, above 1.3x on either paint,
+// above 1.5x for either first card, or above 170 KB of script. BENCH_BOOT_COMPARE names another
+// build's folder, loaded as a static host serves it in the same rounds (an older build, say),
+// whose figures print beside the app's; BENCH_BOOT_SHOTS a folder for a screenshot of home as each
+// path's first card shows, after the sign-in and after the kept start, in the last round.
 import { execSync } from "node:child_process";
 import { createServer, type Server } from "node:http";
+import { mkdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, demoPassword, PHONE, startApp } from "../e2e/support/app";
+import { evaluate } from "./bench_page";
 import { formatSpread, median, spread } from "./bench_stats";
 // @ts-expect-error plain JS helper
 import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromium.mjs";
@@ -22,12 +28,12 @@ import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromiu
 /** Enough rounds for the spread of a shared machine (single loads vary by half); never fewer than nine. */
 const ROUNDS = Math.max(9, Number(process.env.BENCH_BOOT_ROUNDS ?? 21) || 21);
 const PAINT_LIMIT = 1.3;
-const HOME_LIMIT = 1.0;
+const CARD_LIMIT = 1.5;
 /** The web's budget of script for a mid-range phone's first screen. */
 const SCRIPT_LIMIT = 170 * 1024;
 const DEMO_EMAIL = "worker@demo.brivanta.local";
-/** Home's content: the home screen's tab bar with its names, on the route on top. */
-const HOME_CONTENT = '[data-route-top][data-route="/home"] [data-home-screen] nav';
+/** Home's content: its first execution card, on the route on top. */
+const FIRST_CARD = '[data-route-top][data-route="/home"] [data-home-executions] [data-execution-card]';
 const TYPES: Record<string, string> = {
   ".html": "text/html",
   ".js": "text/javascript",
@@ -62,12 +68,14 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 interface Load {
   /** First contentful paint. */
   readonly firstPaintMs: number;
-  /** The largest paint inside the first route. */
+  /** The page's largest paint while the first route shows. */
   readonly routePaintMs: number;
-  /** Compressed script requested before the first route's largest paint was drawn. */
+  /** Compressed script requested before that largest paint was drawn. */
   readonly scriptBytes: number;
-  /** From the tap on "Sign in" to home's content on screen (the app only). */
-  readonly homeMs: number | null;
+  /** From the tap on "Sign in" to home's first execution card on screen (the app only). */
+  readonly cardMs: number | null;
+  /** From the start of a reload with the sign-in kept to that card on screen (the app only). */
+  readonly keptCardMs: number | null;
 }
 
 /**
@@ -104,11 +112,10 @@ const paintsExpression = `Promise.all([
   new Promise((resolve) => {
     new PerformanceObserver((list, observer) => {
       observer.disconnect();
-      // Entries grow in size; the last one inside the route is the route's largest paint. A
-      // spinner is no candidate (an SVG shape is not content), and the development panel is
-      // outside the route.
-      const inRoute = list.getEntries().filter((e) => e.element?.closest("[data-route]"));
-      resolve(inRoute[inRoute.length - 1] ?? null);
+      // Entries grow in size; the last one is the page's largest paint, whatever drew it (a
+      // spinner is no candidate: an SVG shape is not content).
+      const entries = list.getEntries();
+      resolve(entries[entries.length - 1] ?? null);
     }).observe({ type: "largest-contentful-paint", buffered: true });
     setTimeout(() => resolve(null), 10000);
   }),
@@ -116,40 +123,85 @@ const paintsExpression = `Promise.all([
   fcp,
   lcp: last ? last.startTime : -1,
   lcpDrawn: last ? (last.paintTime ?? last.startTime) : -1,
-  element: last ? last.element.tagName + (last.url && !last.url.startsWith("data:") ? " " + last.url.split("/").pop() : "") : "",
+  element: last && last.element ? last.element.tagName + (last.element.closest("[data-route]") ? "" : " outside the route") + (last.url && !last.url.startsWith("data:") ? " " + last.url.split("/").pop() : "") : "",
 }))`;
 
-/** Waits in the page for home's content: noted in a task after the frame that first shows it. */
-const homeWatchExpression = `(() => {
-  window.__benchTap = new Promise((resolve) =>
-    document.addEventListener("click", (e) => resolve(e.timeStamp), { capture: true, once: true }));
-  window.__benchHome = new Promise((resolve) => {
-    const look = () => {
-      const el = document.querySelector(${JSON.stringify(HOME_CONTENT)});
-      if (el && el.textContent.trim() !== "" && el.checkVisibility({ visibilityProperty: true })) {
-        setTimeout(() => resolve(performance.now()), 0);
-        return;
-      }
-      requestAnimationFrame(look);
+/**
+ * Notes, in a task after the frame that first draws it, when the first execution card is on screen
+ * (shown, with its text): each change of the page's elements looks, and once one is there each
+ * frame until it shows. Resolves `window.__benchCard` with the page's time.
+ */
+const cardWatchScript = `(() => {
+  window.__benchCard = new Promise((resolve) => {
+    const shown = () => {
+      const el = document.querySelector(${JSON.stringify(FIRST_CARD)});
+      return el !== null && el.textContent.trim() !== "" && el.checkVisibility({ visibilityProperty: true });
     };
-    requestAnimationFrame(look);
+    const noted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    const look = () => {
+      if (shown()) return noted();
+      if (document.querySelector(${JSON.stringify(FIRST_CARD)})) return void requestAnimationFrame(look);
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(${JSON.stringify(FIRST_CARD)})) return;
+        observer.disconnect();
+        look();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    };
+    look();
   });
 })()`;
 
-async function signInToHome(page: Page): Promise<number> {
-  await page.getByLabel(/^(E-mail|Correo electrónico)$/).fill(DEMO_EMAIL);
-  await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
-  await page.evaluate(homeWatchExpression);
-  await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
-  return page.evaluate(async () => {
-    const w = window as unknown as { __benchTap: Promise<number>; __benchHome: Promise<number> };
-    const [tap, home] = await Promise.all([w.__benchTap, w.__benchHome]);
-    return home - tap;
-  });
+async function screenshot(page: Page, name: string | null): Promise<void> {
+  const dir = process.env.BENCH_BOOT_SHOTS;
+  if (name === null || !dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
-async function loadOnce(browser: Browser, url: string, app: boolean): Promise<Load & { element: string }> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+async function signInToFirstCard(page: Page, shot: string | null): Promise<number> {
+  await page.getByLabel(/^(E-mail|Correo electrónico)$/).fill(DEMO_EMAIL);
+  await page.getByLabel(/^(Password|Contraseña)$/).fill(demoPassword);
+  await evaluate(
+    page,
+    `(() => {
+      window.__benchTap = new Promise((resolve) =>
+        document.addEventListener("click", (e) => resolve(e.timeStamp), { capture: true, once: true }));
+      ${cardWatchScript};
+    })()`,
+  );
+  await page.getByRole("button", { name: /^(Sign in|Iniciar sesión)$/ }).click();
+  const ms = await evaluate<number>(
+    page,
+    `Promise.all([window.__benchTap, window.__benchCard]).then(([tap, card]) => card - tap)`,
+  );
+  await screenshot(page, shot);
+  return ms;
+}
+
+/** A reload with the sign-in kept: from the load's start to the first card. */
+async function keptStartToFirstCard(page: Page, shot: string | null): Promise<number> {
+  // The page's context ends after this load, and the watch with it.
+  await page.addInitScript(cardWatchScript);
+  await page.reload({ waitUntil: "commit" });
+  const ms = await evaluate<number>(page, "window.__benchCard");
+  await screenshot(page, shot);
+  return ms;
+}
+
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  app: boolean,
+  shots: string | null = null,
+): Promise<Load & { element: string }> {
+  // Home is timed as a user who let the browser locate and notify finds it, with no permission page over it.
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ["geolocation", "notifications"],
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -188,7 +240,7 @@ async function loadOnce(browser: Browser, url: string, app: boolean): Promise<Lo
     if (exceptionDetails)
       throw new Error(`${url}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     if (!(paints.fcp > 0)) throw new Error(`${url}: no first contentful paint`);
-    if (!(paints.lcp > 0)) throw new Error(`${url}: no largest paint inside the first route`);
+    if (!(paints.lcp > 0)) throw new Error(`${url}: no largest paint`);
     const { result: early } = await cdp.send("Runtime.evaluate", {
       returnByValue: true,
       expression: `performance.getEntriesByType("resource").filter((e) => e.startTime < ${paints.lcpDrawn}).map((e) => e.name)`,
@@ -197,12 +249,16 @@ async function loadOnce(browser: Browser, url: string, app: boolean): Promise<Lo
       (early.value as string[]).filter((u) => bodies.has(u)).map((u) => bodies.get(u)!),
     );
     const scriptBytes = sizes.reduce((a, b) => a + b, 0);
-    const homeMs = app ? await signInToHome(page) : null;
+    const cardMs = app ? await signInToFirstCard(page, shots && `${shots}-sign-in`) : null;
+    // The kept start is timed once home has settled, as a user opening the app again finds it.
+    if (app) await page.waitForLoadState("networkidle");
+    const keptCardMs = app ? await keptStartToFirstCard(page, shots && `${shots}-kept-sign-in`) : null;
     return {
       firstPaintMs: paints.fcp,
       routePaintMs: paints.lcp,
       scriptBytes,
-      homeMs,
+      cardMs,
+      keptCardMs,
       element: paints.element,
     };
   } finally {
@@ -210,7 +266,7 @@ async function loadOnce(browser: Browser, url: string, app: boolean): Promise<Lo
   }
 }
 
-type Path = "app" | "preview" | "base";
+type Path = "app" | "preview" | "base" | "compare";
 
 async function main() {
   const executablePath = findChromium();
@@ -219,28 +275,34 @@ async function main() {
   execSync("npx vite build --logLevel warn --config bench/baseline/vite.config.ts", { stdio: "inherit" });
   const app = await serve(".bench/app");
   const base = await serve("dist-bench-baseline");
+  const compareDir = process.env.BENCH_BOOT_COMPARE;
+  const compare = compareDir ? await serve(compareDir) : null;
   // The same build as the app's, served by `vite preview` with the shared back end, as `npm start`
   // serves it (the preview's own browser is not used).
   const preview = await startApp({ distDir: ".bench/app", sharedBackend: true });
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-  const urls: Record<Path, string> = { app: app.url, preview: preview.url, base: base.url };
+  const urls: Partial<Record<Path, string>> = { app: app.url, preview: preview.url, base: base.url };
+  if (compare !== null) urls.compare = compare.url;
+  const paths = Object.keys(urls) as Path[];
   const rounds: Record<Path, Load & { element: string }>[] = [];
   try {
     // One load of each first, not counted: the servers' files and the browser's own start are warm after it.
-    for (const path of ["app", "preview", "base"] as const)
-      await loadOnce(browser, urls[path], path !== "base");
+    for (const path of paths) await loadOnce(browser, urls[path]!, path !== "base");
     for (let round = 0; round < ROUNDS; round++) {
       // Which page goes first turns: a later load of a round may meet a busier machine.
-      const order: Path[] = ["app", "preview", "base"];
-      for (let i = 0; i < round % 3; i++) order.push(order.shift()!);
+      const order = [...paths];
+      for (let i = 0; i < round % paths.length; i++) order.push(order.shift()!);
+      const last = round === ROUNDS - 1;
       const loads = {} as Record<Path, Load & { element: string }>;
-      for (const path of order) loads[path] = await loadOnce(browser, urls[path], path !== "base");
+      for (const path of order)
+        loads[path] = await loadOnce(browser, urls[path]!, path !== "base", last ? path : null);
       rounds.push(loads);
     }
   } finally {
     await browser.close();
     app.server.close();
     base.server.close();
+    compare?.server.close();
     await preview.stop();
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -253,28 +315,43 @@ async function main() {
       `${ms(rounds.map((r) => r.base.routePaintMs))}, scripts ${kb(baseBytes)} gzip`,
   );
   const failures: string[] = [];
-  for (const path of ["app", "preview"] as const) {
-    const name = path === "app" ? "static host" : "vite preview";
+  const names: Record<Exclude<Path, "base">, string> = {
+    app: "static host",
+    preview: "vite preview",
+    compare: `static host, ${compareDir}`,
+  };
+  for (const path of paths) {
+    if (path === "base") continue;
+    const name = names[path];
     const firstPaint = rounds.map((r) => r[path].firstPaintMs / r.base.firstPaintMs);
     const routePaint = rounds.map((r) => r[path].routePaintMs / r.base.routePaintMs);
-    const home = rounds.map((r) => r[path].homeMs! / r.base.routePaintMs);
+    const card = rounds.map((r) => r[path].cardMs! / r.base.routePaintMs);
+    const keptCard = rounds.map((r) => r[path].keptCardMs! / r.base.routePaintMs);
     const bytes = Math.max(...rounds.map((r) => r[path].scriptBytes));
     console.log(`app, ${name}:`);
     console.log(
-      `  first paint ${ms(rounds.map((r) => r[path].firstPaintMs))}, sign-in screen ` +
+      `  first paint ${ms(rounds.map((r) => r[path].firstPaintMs))}, sign-in screen's largest paint ` +
         `${ms(rounds.map((r) => r[path].routePaintMs))} (${rounds[rounds.length - 1][path].element}), ` +
-        `tap to home ${ms(rounds.map((r) => r[path].homeMs!))}, scripts ${kb(bytes)} gzip (limit ${kb(SCRIPT_LIMIT)})`,
+        `tap to first card ${ms(rounds.map((r) => r[path].cardMs!))}, kept sign-in start to first card ` +
+        `${ms(rounds.map((r) => r[path].keptCardMs!))}, scripts ${kb(bytes)} gzip (limit ${kb(SCRIPT_LIMIT)})`,
     );
     console.log(
       `  against the empty page: first paint ${ratios(firstPaint)} (limit ${PAINT_LIMIT}x), sign-in screen ` +
-        `${ratios(routePaint)} (limit ${PAINT_LIMIT}x), tap to home ${ratios(home)} of one load (limit ${HOME_LIMIT}x)`,
+        `${ratios(routePaint)} (limit ${PAINT_LIMIT}x), tap to first card ${ratios(card)} of one load, kept ` +
+        `sign-in start to first card ${ratios(keptCard)} of one load (limit ${CARD_LIMIT}x each)`,
     );
+    // Another build's figures are there to compare with, not held to the limits.
+    if (path === "compare") continue;
     if (median(firstPaint) > PAINT_LIMIT)
       failures.push(`${name}: first paint ${median(firstPaint).toFixed(2)}x is above ${PAINT_LIMIT}x`);
     if (median(routePaint) > PAINT_LIMIT)
       failures.push(`${name}: sign-in screen ${median(routePaint).toFixed(2)}x is above ${PAINT_LIMIT}x`);
-    if (median(home) > HOME_LIMIT)
-      failures.push(`${name}: tap to home ${median(home).toFixed(2)}x is above one empty-page load`);
+    if (median(card) > CARD_LIMIT)
+      failures.push(`${name}: tap to first card ${median(card).toFixed(2)}x is above ${CARD_LIMIT}x`);
+    if (median(keptCard) > CARD_LIMIT)
+      failures.push(
+        `${name}: kept sign-in start to first card ${median(keptCard).toFixed(2)}x is above ${CARD_LIMIT}x`,
+      );
     if (bytes > SCRIPT_LIMIT) failures.push(`${name}: scripts ${kb(bytes)} are above ${kb(SCRIPT_LIMIT)}`);
   }
   if (failures.length > 0) {

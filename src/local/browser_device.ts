@@ -6,7 +6,6 @@ import { OpfsFileSystem, opfsAvailable } from "@/platform/file_system/opfs_file_
 import { BrowserFilePicker } from "@/platform/picker/browser_file_picker";
 import { BrowserFileSaver } from "@/platform/file_saver/browser_file_saver";
 import { lazyBrowserMediaCamera } from "@/platform/camera/lazy_media_camera";
-import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
 import type { Platform } from "@/platform/platform";
 import { BrowserBattery } from "@/platform/battery/browser_battery";
 import { BrowserUrlLauncher } from "@/platform/url_launcher/browser_url_launcher";
@@ -36,19 +35,6 @@ import alarmSoundUrl from "/assets/sounds/alarm.wav?url";
 import checkpointSoundUrl from "/assets/sounds/checkpoint.wav?url";
 import { AudioElementSounds } from "@/platform/sounds/sounds";
 import { pageBackgroundWake } from "@/platform/work_scheduler/browser_background_wake";
-
-/** The wasm engine is loaded on the first database use, not with the page. */
-function lazyWasmSqlite(): SqlDriverFactory {
-  let factory: Promise<SqlDriverFactory> | null = null;
-  const load = () => {
-    factory ??= import("@/platform/sqlite/wasm_sqlite").then((m) => m.createWasmSqliteFactory());
-    return factory;
-  };
-  return {
-    databasesPath: async () => (await load()).databasesPath(),
-    open: async (path: string): Promise<SqlConnection> => (await load()).open(path),
-  };
-}
 
 /** A localStorage entry; a missing storage keeps nothing. */
 function storageEntry(key: string): { read(): string | null; write(text: string): void; remove(): void } {
@@ -143,7 +129,7 @@ export function createBrowserDevice<L extends BackendLink>(
   // The background contexts' writes outlive a closed tab too: the next load's interface sends them.
   const contextWrites = keptContextWrites(storageEntry(contextWritesKey));
   const device: LocalDevice<L> = createDeviceOn(backend, {
-    sqlite: lazyWasmSqlite(),
+    sqlite: start.sqlite,
     clock: start.clock,
     monotonic: start.monotonic,
     preferences: start.preferencesDisk,

@@ -250,7 +250,6 @@ const plans: Plans = {
     openDateTimeSettings: "async",
   },
   battery: { batteryLevel: "async" },
-  sqlite: { open: "async", databasesPath: "async" },
   urlLauncher: { launchUrl: "async" },
   portRegistry: {
     lookupPortByName: "device",

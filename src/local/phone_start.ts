@@ -24,6 +24,8 @@ import { FirebaseInitControl, LocalFirebaseApp } from "@/platform/firebase_app/l
 import { LocalDeviceInfo, LOCAL_DEVICE_INFO } from "@/platform/device_info/local_device_info";
 import { LocalPackageInfo, LOCAL_PACKAGE_INFO } from "@/platform/package_info/local_package_info";
 import { BrowserAppLinks } from "@/platform/app_links/browser_app_links";
+import type { SqlDriverFactory } from "@/platform/sqlite/driver";
+import { lazyWasmSqlite } from "@/platform/sqlite/lazy_wasm_sqlite";
 
 /** The interface context's ports start-up and the sign-in screen use before the rest of the phone. */
 export type FirstScreenPortName =
@@ -37,7 +39,9 @@ export type FirstScreenPortName =
   | "lifecycle"
   | "remoteConfig"
   // Reads the address the page was opened at before the navigator replaces it.
-  | "appLinks";
+  | "appLinks"
+  // Opened while the first screen shows, so the engine has started before home asks it anything.
+  | "sqlite";
 
 export type FirstScreenPorts = Pick<Platform, FirstScreenPortName>;
 
@@ -58,6 +62,8 @@ export interface PhoneStart {
   readonly connectivity: ConnectivityPort;
   readonly lifecycle: BrowserLifecycle;
   readonly locales: () => readonly string[];
+  /** The device's SQL engine, loaded on its first use. */
+  readonly sqlite: SqlDriverFactory;
   /** The interface context's own ports of these parts. */
   readonly ports: FirstScreenPorts;
   /**
@@ -98,6 +104,7 @@ export function startPhone(remoteConfig: RemoteConfigBackend, options: PhoneStar
   const firebaseInit = new FirebaseInitControl();
   const lifecycle = new BrowserLifecycle();
   const nowMs = () => clock.now().millisecondsSinceEpoch;
+  const sqlite = lazyWasmSqlite();
 
   // The back end follows the browser's online state, and a back end outside the page its line too.
   let browserResults: readonly ConnectivityResult[] = network.results;
@@ -141,6 +148,7 @@ export function startPhone(remoteConfig: RemoteConfigBackend, options: PhoneStar
     connectivity,
     lifecycle,
     locales: browserLocales,
+    sqlite,
     ports: {
       clock,
       preferences: new LocalPreferences(preferencesDisk),
@@ -152,6 +160,7 @@ export function startPhone(remoteConfig: RemoteConfigBackend, options: PhoneStar
       lifecycle,
       remoteConfig: new LocalRemoteConfig(remoteConfig, remoteConfigCache, network, nowMs),
       appLinks: new BrowserAppLinks(),
+      sqlite,
     },
     followBackend(line) {
       line.subscribe((value) => {

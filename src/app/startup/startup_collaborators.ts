@@ -111,24 +111,44 @@ export const startupRemoteConfigKey = defineService<RemoteConfigStartup>("Startu
 }));
 
 export interface DatabaseStartup {
-  /** Takes the context's database instance; the file opens on its first query. */
+  /** Takes the context's database instance and opens its file, the engine's start with it. */
   take(): unknown;
 }
 
-// The data layer is a chunk of its own, loaded once the first frame is up; the instance is made
-// when it is in (or at its first use, whichever comes first). The file opens on its first query.
+export interface IdleScheduler {
+  /** Runs `work` when the thread is next idle (soon anyway). */
+  whenIdle(work: () => void): void;
+}
+
+export const idleSchedulerKey = defineService<IdleScheduler>("IdleScheduler", () => ({
+  whenIdle: (work) => {
+    if (typeof globalThis.requestIdleCallback === "function")
+      globalThis.requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 0);
+  },
+}));
+
+// The data layer is a chunk of its own. With a kept sign-in, home comes next and its cards wait for
+// the database: the chunk is loaded and the file opened at once (the engine starting in its worker
+// while home loads). Otherwise both wait for the sign-in screen's first frame and then for idle time.
+// A failed open is kept for the storage's failures to tell, and the next statement tries again.
 export const startupDatabaseKey = defineService<DatabaseStartup>("StartupDatabase", (c) => ({
-  take: () =>
-    c.get(interfaceToolkitKey).afterFirstFrame(
-      () =>
-        void import("@/data/database/app_database").then(
-          (m) => c.get(m.appDatabaseKey),
-          (error: unknown) =>
-            c.get(crashReportingKey).reportNonFatalError(error, error instanceof Error ? error.stack : null, {
-              reason: "Failed to load the database",
-            }),
-        ),
-    ),
+  take: () => {
+    const report = (reason: string) => (error: unknown) =>
+      c.get(crashReportingKey).reportNonFatalError(error, error instanceof Error ? error.stack : null, {
+        reason,
+      });
+    const load = (whenLoaded: (open: () => void) => void) =>
+      void import("@/data/database/app_database").then((m) => {
+        const db = c.get(m.appDatabaseKey);
+        whenLoaded(() => void db.openConnection().catch(report("Failed to open the database")));
+      }, report("Failed to load the database"));
+    if (c.platform.auth.currentUser !== null) load((open) => open());
+    else
+      c.get(interfaceToolkitKey).afterFirstFrame(() =>
+        load((open) => c.get(idleSchedulerKey).whenIdle(open)),
+      );
+  },
 }));
 
 /**

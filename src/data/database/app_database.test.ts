@@ -189,11 +189,42 @@ describe("opening a new file", () => {
     const { driver, spy } = spyingDriver(folder.factory);
     const again = folder.database({ driver });
     await again.customSelect("SELECT 1 AS one");
-    // Only reads: the version, and whether the file holds its indexes.
+    // One read: the version, and whether the file holds its indexes.
     expect(spy.statements).toEqual([
-      "PRAGMA user_version;",
-      "SELECT 1 AS found FROM sqlite_master WHERE type = 'index' AND name = ?",
+      "SELECT (SELECT user_version FROM pragma_user_version) AS version, (SELECT group_concat(name, char(10)) FROM sqlite_master WHERE type = 'index' AND name IN (?)) AS indexes",
       "SELECT 1 AS one",
+    ]);
+  });
+
+  it("creates a new file's schema in a few calls to the driver: its tables and indexes in one", async () => {
+    const { driver, spy } = spyingDriver(folder.factory);
+    await folder.database({ driver }).customSelect("SELECT 1 AS one");
+    // The state, the transaction, the version and the tables read again inside it, the one batch,
+    // the new version, the commit, and the select itself.
+    expect(spy.calls).toBe(8);
+    expect(folder.raw().pragma("user_version", { simple: true })).toBe(13);
+    const tables = folder
+      .raw()
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .all()
+      .map((r) => (r as { name: string }).name);
+    expect(tables).toEqual([
+      "attendance_events",
+      "attendance_records_cache",
+      "emergency_outbox",
+      "execution_progress",
+      "idx_attendance_events_employee_org_device",
+      "idx_emergency_outbox_created",
+      "journeys",
+      "media_file",
+      "option_list_items",
+      "option_lists",
+      "shift_sessions",
+      "sync_states",
+      "sync_versions",
+      "work_journey_configs",
     ]);
   });
 
@@ -219,6 +250,86 @@ describe("opening a new file", () => {
     await db.select(db.journeys);
     expect(folder.raw().pragma("user_version", { simple: true })).toBe(13);
     await db.close();
+  });
+});
+
+describe("the connection's life and the storage's failures", () => {
+  /** The folder's engine, counting the connections open on it. */
+  const counting = () => {
+    const open = { count: 0 };
+    const driver: SqlDriverFactory = {
+      databasesPath: () => folder.factory.databasesPath(),
+      async open(path) {
+        const c = await folder.factory.open(path);
+        open.count++;
+        return Object.assign(Object.create(c) as SqlConnection, {
+          close: async () => {
+            open.count--;
+            await c.close();
+          },
+        });
+      },
+    };
+    return { driver, open };
+  };
+
+  it("closes a background context's connection when the context ends; the interface's stays", async () => {
+    const { driver, open } = counting();
+    const platform = {
+      sqlite: driver,
+      fileSystem: { getDatabasesPath: () => Promise.resolve(folder.path) },
+      clock: folder.clock,
+    } as unknown as Platform;
+    const ui = new Container(platform, "ui");
+    await ui.get(appDatabaseKey).customSelect("SELECT 1");
+    for (let run = 0; run < 3; run++) {
+      const task = new Container(platform, "background");
+      await task.get(appDatabaseKey).customSelect("SELECT 1");
+      expect(open.count).toBe(2);
+      task.end();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(open.count).toBe(1);
+    }
+    await ui.get(appDatabaseKey).close();
+  });
+
+  it("answers a statement asked while it closes (or while it was still opening) on the file opened again", async () => {
+    const { driver, open } = counting();
+    for (const closeWhileOpening of [false, true]) {
+      const db = folder.database({ driver });
+      const first = db.customSelect("SELECT 1 AS one");
+      if (!closeWhileOpening) await first;
+      const closing = db.close();
+      const late = db.customSelect("SELECT 2 AS two");
+      await closing;
+      expect(await first).toEqual([{ one: 1 }]);
+      expect(await late).toEqual([{ two: 2 }]);
+      await db.close();
+    }
+    expect(open.count).toBe(0);
+  });
+
+  it("tells that the storage could not be opened, and once a statement works again that it can", async () => {
+    let refuse = true;
+    const driver: SqlDriverFactory = {
+      databasesPath: () => folder.factory.databasesPath(),
+      open: (path) =>
+        refuse
+          ? Promise.reject(new SqlError("The database engine could not start: no wasm", "SQLITE_CANTOPEN"))
+          : folder.factory.open(path),
+    };
+    const db = folder.database({ driver });
+    const told: string[] = [];
+    const sub = db
+      .storageFailures()
+      .subscribe((failure) => told.push(failure === null ? "working" : (failure as Error).message));
+    await expect(db.customSelect("SELECT 1")).rejects.toMatchObject({ code: "SQLITE_CANTOPEN" });
+    refuse = false;
+    await db.customSelect("SELECT 1");
+    // A statement's own failure is no storage failure.
+    await expect(db.customSelect("SELECT * FROM missing_table")).rejects.toBeInstanceOf(Error);
+    expect(told).toEqual(["working", "The database engine could not start: no wasm", "working"]);
+    sub.unsubscribe();
   });
 });
 

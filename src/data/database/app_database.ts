@@ -1,9 +1,14 @@
 // The context's one connection to brivanta.db: opened at the first statement,
 // created or upgraded to the current schema, then used one statement at a time.
-import type { Observable } from "rxjs";
+import { BehaviorSubject, distinctUntilChanged, type Observable } from "rxjs";
 import { defineService } from "@/base/container";
 import type { Clock } from "@/platform/clock/clock";
-import { joinDatabasePath, type SqlConnection, type SqlDriverFactory } from "@/platform/sqlite/driver";
+import {
+  isStorageFailure,
+  joinDatabasePath,
+  type SqlConnection,
+  type SqlDriverFactory,
+} from "@/platform/sqlite/driver";
 import {
   AttendanceEventsDao,
   AttendanceRecordsCacheDao,
@@ -159,10 +164,35 @@ export class AppDatabase extends QueryExecutor {
   /** The connection once opened and brought up to date: a statement then waits for nothing else. */
   private ready: SqlConnection | undefined;
   private readonly members = new Map<string, unknown>();
+  /** The device storage's last failure: the file not opened, read or written; null once it works. */
+  private readonly storageFailure = new BehaviorSubject<unknown>(null);
 
   constructor(private readonly options: AppDatabaseOptions) {
     super();
     this.busyRetry = options.busyRetry ?? defaultBusyRetry;
+  }
+
+  /**
+   * The failure of the device storage, when the file could not be opened (for any reason) or a
+   * statement found it unreadable or unwritable; null again once a statement has worked.
+   */
+  storageFailures(): Observable<unknown> {
+    return this.storageFailure.pipe(distinctUntilChanged());
+  }
+
+  private readonly worked = <T>(value: T): T => {
+    if (this.storageFailure.value !== null) this.storageFailure.next(null);
+    return value;
+  };
+
+  private readonly failed = (error: unknown): never => {
+    if (isStorageFailure(error)) this.storageFailure.next(error);
+    throw error;
+  };
+
+  /** A statement's answer, told to the storage's state. */
+  private watched<T>(answer: Promise<T>): Promise<T> {
+    return answer.then(this.worked, this.failed);
   }
 
   private member<T>(name: string, make: () => T): T {
@@ -253,8 +283,10 @@ export class AppDatabase extends QueryExecutor {
     if (this.opening === undefined) {
       const attempt = this.open();
       this.opening = attempt;
-      attempt.catch(() => {
+      attempt.then(this.worked, (error: unknown) => {
         if (this.opening === attempt) this.opening = undefined;
+        // Whatever stopped it, the file is not there to use.
+        this.storageFailure.next(error);
       });
     }
     return this.opening;
@@ -268,8 +300,21 @@ export class AppDatabase extends QueryExecutor {
     }
     const connection = this.connection;
     await this.queue.run(() => this.migrate(connection));
-    this.ready = connection;
+    // Closed meanwhile: the callers open it again.
+    if (this.connection === connection) this.ready = connection;
     return connection;
+  }
+
+  /**
+   * `run` with the open connection, queued at the call when it is open; otherwise once it is, on the
+   * one then current (a close while it opened makes the caller open it again).
+   */
+  private onConnection<T>(run: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    const ready = this.ready;
+    if (ready !== undefined) return run(ready);
+    return this.openConnection().then((connection) =>
+      connection === this.connection ? run(connection) : this.onConnection(run),
+    );
   }
 
   /**
@@ -279,8 +324,13 @@ export class AppDatabase extends QueryExecutor {
    * A file from a newer app (version above ours) is used as it is, never relabelled.
    */
   private async migrate(connection: SqlConnection): Promise<void> {
-    const stored = await retryWhileBusy(() => connection.getUserVersion(), this.busyRetry);
-    if (stored === schema.schemaVersion) return this.addMissingIndexes(connection);
+    // A read straight on the connection: no write lock unless something is to change.
+    const direct = new Transaction(connection);
+    const { version: stored, missingIndexes } = await retryWhileBusy(
+      () => schema.readSchemaState(direct),
+      this.busyRetry,
+    );
+    if (stored === schema.schemaVersion) return this.addMissingIndexes(connection, missingIndexes);
     if (stored > schema.schemaVersion) return;
     for (;;) {
       const { result: done } = await inTransaction(connection, this.busyRetry, async (tx) => {
@@ -308,13 +358,10 @@ export class AppDatabase extends QueryExecutor {
   }
 
   /**
-   * A file of the current version made without one of its indexes gets it, the version kept: one
-   * read when nothing is missing, and IF NOT EXISTS when two contexts add it at once.
+   * A file of the current version made without one of its indexes gets it, the version kept (IF
+   * NOT EXISTS when two contexts add it at once).
    */
-  private async addMissingIndexes(connection: SqlConnection): Promise<void> {
-    // A read straight on the connection: no write lock unless something is missing.
-    const direct = new Transaction(connection);
-    const missing = await retryWhileBusy(() => schema.missingIndexStatements(direct), this.busyRetry);
+  private async addMissingIndexes(connection: SqlConnection, missing: readonly string[]): Promise<void> {
     if (missing.length === 0) return;
     await inTransaction(connection, this.busyRetry, async (tx) => {
       for (const sql of missing) await tx.customStatement(sql);
@@ -334,9 +381,9 @@ export class AppDatabase extends QueryExecutor {
   }
 
   protected runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
-    const run = (connection: SqlConnection) => this.queue.run(() => work(connection), this.busyRetry);
-    const ready = this.ready;
-    return ready !== undefined ? run(ready) : this.openConnection().then(run);
+    return this.watched(
+      this.onConnection((connection) => this.queue.run(() => work(connection), this.busyRetry)),
+    );
   }
 
   protected tablesWritten(tables: readonly string[]): void {
@@ -350,10 +397,11 @@ export class AppDatabase extends QueryExecutor {
    */
   async transaction<T>(work: (tx: QueryExecutor) => Promise<T>): Promise<T> {
     // Queued at the call, as a statement is: one issued after it runs after it.
-    const run = (connection: SqlConnection) =>
-      this.queue.run(() => inTransaction(connection, this.busyRetry, work));
-    const ready = this.ready;
-    const { result, touched } = await (ready !== undefined ? run(ready) : this.openConnection().then(run));
+    const { result, touched } = await this.watched(
+      this.onConnection((connection) =>
+        this.queue.run(() => inTransaction(connection, this.busyRetry, work)),
+      ),
+    );
     this.updates.notify(touched);
     return result;
   }
@@ -368,23 +416,27 @@ export class AppDatabase extends QueryExecutor {
     return watchQuery(this.updates, tables, () => run(this));
   }
 
-  /** Closes the connection (tests and scripts; the app keeps it for the context's life). */
+  /** Closes the connection (a background context's as it ends, tests and scripts). */
   async close(): Promise<void> {
     const connection = this.connection;
     if (connection === undefined) return;
-    await this.queue.run(() => connection.close());
+    // What was asked before runs first; a statement asked from now on opens the file again.
     this.connection = undefined;
     this.ready = undefined;
     this.opening = undefined;
+    await this.queue.run(() => connection.close());
   }
 }
 
-export const appDatabaseKey = defineService(
-  "AppDatabase",
-  (c) =>
-    new AppDatabase({
-      driver: c.platform.sqlite,
-      databasesPath: () => c.platform.fileSystem.getDatabasesPath(),
-      clock: c.platform.clock,
-    }),
-);
+export const appDatabaseKey = defineService("AppDatabase", (c) => {
+  const db = new AppDatabase({
+    driver: c.platform.sqlite,
+    // The engine's own folder: asked of it, the open waits for nothing else of the phone.
+    databasesPath: () => c.platform.sqlite.databasesPath(),
+    clock: c.platform.clock,
+  });
+  // A background context's connection goes with it (the interface context never ends): each task
+  // run, push and service start would otherwise leave one open on the engine for the page's life.
+  c.onEnd(() => void db.close().catch(() => undefined));
+  return db;
+});

@@ -157,11 +157,30 @@ export class ExecutionProgressDao {
   }
 
   /** One batch of insert-or-replace statements (the counters' rebuild). */
-  replaceRows(rows: readonly (ExecutionProgressEntry | ExecutionProgressCompanion)[]): Promise<void> {
+  async replaceRows(rows: readonly (ExecutionProgressEntry | ExecutionProgressCompanion)[]): Promise<void> {
+    await this.db.writeBatch([{ table: this.db.executionProgress, rows, mode: "insertOrReplace" }]);
+  }
+
+  /**
+   * A full recount's writes in one batch, in this order: the rows untouched since `staleBefore` go
+   * (when given), `rows` replace theirs, and the organisation's rows of executions not listed go.
+   */
+  async rebuildRows(
+    rows: readonly (ExecutionProgressEntry | ExecutionProgressCompanion)[],
+    pruning: {
+      readonly staleBefore: DateTime | null;
+      readonly orgId: string;
+      readonly executionIds: readonly string[];
+    },
+  ): Promise<void> {
     const table = this.db.executionProgress;
-    return this.db.transaction(async (tx) => {
-      for (const row of rows) await tx.insert(table, row, "insertOrReplace");
-    });
+    await this.db.writeBatch([
+      ...(pruning.staleBefore === null
+        ? []
+        : [{ table, delete: table.columns.lastUpdated.lt(pruning.staleBefore) }]),
+      { table, rows, mode: "insertOrReplace" },
+      { table, delete: this.organizationRowsExcept(pruning.orgId, pruning.executionIds) },
+    ]);
   }
 
   /**
@@ -178,16 +197,21 @@ export class ExecutionProgressDao {
 
   /** The organisation's rows of executions not in the list (all of them for an empty list). */
   deleteOrganizationRowsExcept(orgId: string, executionIds: readonly string[]): Promise<number> {
+    return this.db.delete(this.db.executionProgress, this.organizationRowsExcept(orgId, executionIds));
+  }
+
+  private organizationRowsExcept(orgId: string, executionIds: readonly string[]): Condition {
     const table = this.db.executionProgress.columns;
-    const where =
-      executionIds.length === 0
-        ? table.orgId.eq(orgId)
-        : table.orgId.eq(orgId).and(not(table.executionId.isIn(executionIds)));
-    return this.db.delete(this.db.executionProgress, where);
+    return executionIds.length === 0
+      ? table.orgId.eq(orgId)
+      : table.orgId.eq(orgId).and(not(table.executionId.isIn(executionIds)));
   }
 
   deleteRowsUpdatedBefore(instant: DateTime): Promise<number> {
-    return this.db.delete(this.db.executionProgress, this.db.executionProgress.columns.lastUpdated.lt(instant));
+    return this.db.delete(
+      this.db.executionProgress,
+      this.db.executionProgress.columns.lastUpdated.lt(instant),
+    );
   }
 
   deleteAllRows(): Promise<number> {

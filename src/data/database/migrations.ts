@@ -105,13 +105,6 @@ const linkLegacySessionSql = [
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-export async function hasColumn(tx: QueryExecutor, table: string, column: string): Promise<boolean> {
-  // PRAGMA arguments cannot be bound; only our own table names reach here.
-  if (!identifier.test(table)) throw new Error(`Not a table name: ${table}`);
-  const rows = await tx.customSelect(`PRAGMA table_info(${table});`);
-  return rows.some((row) => row.name === column);
-}
-
 async function tableExists(tx: QueryExecutor, table: string): Promise<boolean> {
   const rows = await tx.customSelect(
     "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?",
@@ -120,28 +113,31 @@ async function tableExists(tx: QueryExecutor, table: string): Promise<boolean> {
   return rows.length > 0;
 }
 
-async function indexExists(tx: QueryExecutor, index: string): Promise<boolean> {
-  const rows = await tx.customSelect(
-    "SELECT 1 AS found FROM sqlite_master WHERE type = 'index' AND name = ?",
-    [index],
-  );
-  return rows.length > 0;
+export async function hasColumn(tx: QueryExecutor, table: string, column: string): Promise<boolean> {
+  // PRAGMA arguments cannot be bound; only our own table names reach here.
+  if (!identifier.test(table)) throw new Error(`Not a table name: ${table}`);
+  const rows = await tx.customSelect(`PRAGMA table_info(${table});`);
+  return rows.some((row) => row.name === column);
 }
 
 /**
  * The schema version of a file whose user_version says 0, judged by its tables: 0 when it
  * holds none of the app's tables (a new file), else the newest version whose mark it bears.
- * A version-0 file with tables was left by an app that did not record its version.
+ * A version-0 file with tables was left by an app that did not record its version. The file's
+ * tables and indexes are read once; a new file needs no other read.
  */
 export async function detectSchemaVersion(tx: QueryExecutor): Promise<number> {
+  const rows = await tx.customSelect("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')");
+  const names = new Set(rows.map((row) => String(row.name)));
+  const has = (name: string) => async () => names.has(name);
   const marks: [number, () => Promise<boolean>][] = [
-    [13, () => tableExists(tx, "sync_states")],
+    [13, has("sync_states")],
     [12, () => hasColumn(tx, "execution_progress", "org_id")],
     [11, () => hasColumn(tx, "emergency_outbox", "user_id")],
-    [10, () => tableExists(tx, "emergency_outbox")],
-    [9, () => tableExists(tx, "journeys")],
-    [8, () => tableExists(tx, "shift_sessions")],
-    [7, () => indexExists(tx, "idx_attendance_events_employee_org_device")],
+    [10, has("emergency_outbox")],
+    [9, has("journeys")],
+    [8, has("shift_sessions")],
+    [7, has("idx_attendance_events_employee_org_device")],
     [5, () => hasColumn(tx, "execution_progress", "last_event_at")],
     [
       4,
@@ -150,9 +146,12 @@ export async function detectSchemaVersion(tx: QueryExecutor): Promise<number> {
         !(await hasColumn(tx, "attendance_events", "work_shift")),
     ],
     [3, () => hasColumn(tx, "attendance_events", "position")],
-    [2, () => tableExists(tx, "execution_progress")],
-    [1, () => tableExists(tx, "attendance_events")],
+    [2, has("execution_progress")],
+    [1, has("attendance_events")],
   ];
+  // Every mark is one of these tables, or a column or index of one.
+  const marked = ["sync_states", "execution_progress", "emergency_outbox", "journeys", "shift_sessions"];
+  if (![...marked, "attendance_events"].some((table) => names.has(table))) return 0;
   for (const [version, present] of marks) if (await present()) return version;
   return 0;
 }
@@ -194,11 +193,23 @@ const currentIndexes: readonly { readonly name: string; readonly sql: string }[]
   { name: "idx_attendance_events_employee_org_device", sql: createAttendanceIndexSql },
 ];
 
-/** The statements creating the current indexes the file lacks; none for an up-to-date file. */
-export async function missingIndexStatements(db: QueryExecutor): Promise<string[]> {
-  const missing: string[] = [];
-  for (const index of currentIndexes) if (!(await indexExists(db, index.name))) missing.push(index.sql);
-  return missing;
+/**
+ * The file's version and the statements creating the current indexes it lacks (none for an
+ * up-to-date file), in one read.
+ */
+export async function readSchemaState(
+  db: QueryExecutor,
+): Promise<{ readonly version: number; readonly missingIndexes: readonly string[] }> {
+  const [row] = await db.customSelect(
+    "SELECT (SELECT user_version FROM pragma_user_version) AS version, " +
+      `(SELECT group_concat(name, char(10)) FROM sqlite_master WHERE type = 'index' AND name IN (${currentIndexes.map(() => "?").join(", ")})) AS indexes`,
+    currentIndexes.map((index) => index.name),
+  );
+  const present = new Set(String(row?.indexes ?? "").split("\n"));
+  return {
+    version: Number(row?.version ?? 0),
+    missingIndexes: currentIndexes.filter((index) => !present.has(index.name)).map((index) => index.sql),
+  };
 }
 
 export async function createEmergencyOutbox(tx: QueryExecutor): Promise<void> {
@@ -206,11 +217,15 @@ export async function createEmergencyOutbox(tx: QueryExecutor): Promise<void> {
   await tx.customStatement(createEmergencyOutboxIndexSql);
 }
 
+/** Every table and index of a new file, in one call. */
 export async function createSchema(tx: QueryExecutor): Promise<void> {
-  for (const table of schemaOrder) await tx.customStatement(table.createSql);
-  // The index an upgraded file gets on its way: a new install reads a day of markings through it too.
-  await tx.customStatement(createAttendanceIndexSql);
-  await createEmergencyOutbox(tx);
+  await tx.customStatements([
+    ...schemaOrder.map((table) => table.createSql),
+    // The index an upgraded file gets on its way: a new install reads a day of markings through it too.
+    createAttendanceIndexSql,
+    createEmergencyOutboxSql,
+    createEmergencyOutboxIndexSql,
+  ]);
 }
 
 /**

@@ -3,6 +3,7 @@
 import { defer, filter, from, merge, Observable, of, Subject, switchMap } from "rxjs";
 import {
   isBusyError,
+  type SqlBatchPart,
   type SqlConnection,
   type SqlRow,
   type SqlRunResult,
@@ -113,6 +114,15 @@ export abstract class QueryExecutor {
     return result;
   }
 
+  /** Plain statements without arguments, in order, in one driver call, all or none. */
+  async customStatements(sqls: readonly string[], updates: readonly string[] = []): Promise<SqlRunResult> {
+    const result = await this.runOnConnection((c) =>
+      c.executeBatch(sqls.map((sql) => ({ sql, paramSets: [[]] }))),
+    );
+    this.tablesWritten(updates);
+    return result;
+  }
+
   /** A plain select whose rows are read by column name. */
   customSelect(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.runOnConnection((c) => c.select(sql, params));
@@ -179,19 +189,31 @@ export abstract class QueryExecutor {
 
   private async writeRows(table: AnyTable, rows: readonly object[], mode: WriteMode): Promise<number> {
     if (rows.length === 0) return 0;
-    const parts: { sql: string; paramSets: SqlValue[][] }[] = [];
-    let last: { sql: string; paramSets: SqlValue[][] } | undefined;
-    for (const row of rows) {
-      const { sql, params } = compiledWrite(table, row, mode);
-      // Runs of rows with the same columns share one statement.
-      if (last === undefined || last.sql !== sql) {
-        last = { sql, paramSets: [] };
-        parts.push(last);
-      }
-      last.paramSets.push(params);
-    }
-    const result = await this.runOnConnection((c) => c.executeBatch(parts));
+    const result = await this.runOnConnection((c) => c.executeBatch(writeParts(table, rows, mode)));
     this.tablesWritten([table.actualTableName]);
+    return result.changes;
+  }
+
+  /**
+   * Deletes and writes, in order, in one driver call, all or none: a delete's rows of its table
+   * (all of them without a condition), or rows or companions written in a mode. When a row
+   * changed, the watchers of the tables named hear of it. Returns the number of rows changed.
+   */
+  async writeBatch(steps: readonly TableBatchStep[]): Promise<number> {
+    const parts: SqlBatchPart[] = [];
+    for (const step of steps) {
+      if ("rows" in step) {
+        if (step.rows.length > 0) parts.push(...writeParts(step.table, step.rows, step.mode));
+        continue;
+      }
+      const where = step.delete;
+      let sql = `DELETE FROM ${quoteName(step.table.actualTableName)}`;
+      if (where !== null) sql += ` WHERE ${where.sql}`;
+      parts.push({ sql, paramSets: [where === null ? [] : where.params] });
+    }
+    if (parts.length === 0) return 0;
+    const result = await this.runOnConnection((c) => c.executeBatch(parts));
+    if (result.changes > 0) this.tablesWritten([...new Set(steps.map((step) => step.table.actualTableName))]);
     return result.changes;
   }
 
@@ -218,6 +240,26 @@ export abstract class QueryExecutor {
     if (result.changes > 0) this.tablesWritten([table.actualTableName]);
     return result.changes;
   }
+}
+
+/** One step of `writeBatch`: the rows a condition picks go (every row for null), or rows are written. */
+export type TableBatchStep =
+  | { readonly table: AnyTable; readonly delete: Condition | null }
+  | { readonly table: AnyTable; readonly rows: readonly object[]; readonly mode: InsertMode | "upsert" };
+
+/** The statements writing `rows`: runs of rows with the same columns share one statement. */
+function writeParts(table: AnyTable, rows: readonly object[], mode: WriteMode): SqlBatchPart[] {
+  const parts: { sql: string; paramSets: SqlValue[][] }[] = [];
+  let last: { sql: string; paramSets: SqlValue[][] } | undefined;
+  for (const row of rows) {
+    const { sql, params } = compiledWrite(table, row, mode);
+    if (last === undefined || last.sql !== sql) {
+      last = { sql, paramSets: [] };
+      parts.push(last);
+    }
+    last.paramSets.push(params);
+  }
+  return parts;
 }
 
 /** A plain row of a table object. */

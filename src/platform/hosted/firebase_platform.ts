@@ -6,7 +6,8 @@ import { BrowserAppLinks } from "@/platform/app_links/browser_app_links";
 import type { FirebaseApp } from "firebase/app";
 import type { BackgroundContext, Platform } from "@/platform/platform";
 import type { FirebaseOptions } from "@/platform/firebase_app/firebase_app";
-import type { SqlConnection, SqlDriverFactory } from "@/platform/sqlite/driver";
+import type { SqlDriverFactory } from "@/platform/sqlite/driver";
+import { lazyWasmSqlite } from "@/platform/sqlite/lazy_wasm_sqlite";
 import type { AnalyticsPort } from "@/platform/analytics/analytics";
 import type { MessagingPort } from "@/platform/messaging/messaging";
 import type { ConnectivityPort } from "@/platform/connectivity/connectivity";
@@ -152,19 +153,6 @@ export interface HostedPlatform {
   /** The first context's platform (the interface's). */
   readonly platform: Platform;
   readonly device: HostedDevice;
-}
-
-/** The wasm engine is loaded on the first database use, not with the page. */
-function lazyWasmSqlite(): SqlDriverFactory {
-  let factory: Promise<SqlDriverFactory> | null = null;
-  const load = () => {
-    factory ??= import("@/platform/sqlite/wasm_sqlite").then((m) => m.createWasmSqliteFactory());
-    return factory;
-  };
-  return {
-    databasesPath: async () => (await load()).databasesPath(),
-    open: async (path: string): Promise<SqlConnection> => (await load()).open(path),
-  };
 }
 
 function browserLocales(): readonly string[] {

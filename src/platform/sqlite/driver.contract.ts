@@ -120,6 +120,7 @@ export function describeSqlDriverContract(
 
       await a.execute("BEGIN IMMEDIATE");
       await a.execute("INSERT INTO t VALUES ('a2')");
+      // The browser's worker holds the write for the transaction's end a while first.
       const busy = await b.execute("INSERT INTO t VALUES ('b1')").catch((e: unknown) => e);
       expect(isBusyError(busy)).toBe(true);
       await a.execute("ROLLBACK");

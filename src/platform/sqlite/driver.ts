@@ -73,6 +73,26 @@ export function isBusyError(error: unknown): boolean {
   return typeof code === "string" && (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED"));
 }
 
+/**
+ * True when the failure is the device storage's rather than the statement's: the file could not be
+ * opened, read or written, is not a database or is damaged, the disk is full or memory ran out.
+ */
+export function isStorageFailure(error: unknown): boolean {
+  if (error === null || typeof error !== "object") return false;
+  const code = (error as { code?: unknown }).code;
+  return (
+    typeof code === "string" &&
+    [
+      "SQLITE_CANTOPEN",
+      "SQLITE_IOERR",
+      "SQLITE_NOMEM",
+      "SQLITE_FULL",
+      "SQLITE_NOTADB",
+      "SQLITE_CORRUPT",
+    ].some((storage) => code.startsWith(storage))
+  );
+}
+
 /** Joins a folder and a file name with one slash. */
 export function joinDatabasePath(folder: string, fileName: string): string {
   if (folder === "") return fileName;

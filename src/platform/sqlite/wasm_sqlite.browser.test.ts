@@ -37,6 +37,7 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
         rowsSeenByOther: [{ id: 1, name: "it's" }],
         version: 7,
         busyWhileOtherWrites: "SQLITE_BUSY",
+        waitedForCommit: [{ label: "first" }, { label: "waited" }],
         constraint: { name: "SqlError", code: "SQLITE_CONSTRAINT_NOTNULL" },
         batch: { changes: 3, lastInsertRowId: 4 },
         failedBatchKept: 0,
@@ -57,6 +58,9 @@ describe.skipIf(chromiumPath === null)("wasm SQL adapter in a browser", () => {
           ],
           heldAcrossReads: true,
         },
+        // The second worker takes the file store once the first one has let it go.
+        lost: { rows: [{ label: "kept" }], workers: 2, written: [{ label: "kept" }, { label: "after" }] },
+        takenOver: [{ label: "kept" }, { label: "after" }],
       });
     } finally {
       await browser.close();

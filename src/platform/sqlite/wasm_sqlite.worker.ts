@@ -10,6 +10,7 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
 type PoolDb = InstanceType<Pool["OpfsSAHPoolDb"]>;
 type Statement = ReturnType<PoolDb["prepare"]>;
+type Engine = { readonly sqlite3: Sqlite3; readonly pool: Pool };
 
 /** Statements that open or end transactions, which a grouped read must never wrap. */
 const transactionControl = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
@@ -17,8 +18,41 @@ const transactionControl = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/
 /** How long a grouped read stays open with nothing asked of the worker. */
 const groupedReadIdleMs = 100;
 
+/**
+ * The longest a write waits for another connection's transaction to end before it runs anyway (and
+ * is answered busy): a transaction left open must not hold the others for ever.
+ */
+const transactionWaitLimitMs = 2000;
+
 /** The engine's count of a statement's automatic preparations again (after a schema change). */
 const stmtStatusReprepare = 5;
+
+/** SQLITE_CANTOPEN: what a request answers when the engine or the file store cannot be had. */
+const cantOpen = 14;
+
+/**
+ * The pauses before each try at the file store: its files are one worker's at a time, and the
+ * worker of a page being reloaded, or one the page replaced, may hold them a moment longer.
+ */
+const poolRetryPausesMs = [100, 200, 400, 800, 1600, 3200];
+
+/**
+ * Takes the file store's pool. A failed try must leave the files as they are: by default the engine
+ * deletes the pool (every database in it) when it cannot take all of its files.
+ */
+async function installPool(sqlite3: Sqlite3): Promise<Pool> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      // The engine takes the second option too; its typings do not name it.
+      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      const held = error instanceof DOMException && error.name === "NoModificationAllowedError";
+      if (!held || attempt >= poolRetryPausesMs.length) throw error;
+      await new Promise((resolve) => setTimeout(resolve, poolRetryPausesMs[attempt]));
+    }
+  }
+}
 
 /**
  * A prepared statement with what the worker keeps of it: whether it may join a grouped read (from
@@ -171,7 +205,9 @@ class OpenDatabase {
  * transaction of the caller's), so every statement sees the file as if each read had run alone.
  */
 class DatabaseWorker {
-  private readonly ready: Promise<{ sqlite3: Sqlite3; pool: Pool }>;
+  private readonly ready: Promise<Engine>;
+  /** The engine once started. */
+  private started: Engine | null = null;
   private readonly handles = new Map<number, OpenDatabase>();
   private nextHandle = 1;
   private reading: OpenDatabase | null = null;
@@ -182,27 +218,128 @@ class DatabaseWorker {
       const sqlite3 = await sqlite3InitModule();
       // Before the pool opens its files' handles.
       coalesceSyncAccessHandleWrites(FileSystemFileHandle);
-      const pool = await sqlite3.installOpfsSAHPoolVfs({});
-      return { sqlite3, pool };
-    })();
+      const pool = await installPool(sqlite3);
+      return (this.started = { sqlite3, pool });
+    })().catch((error: unknown) => {
+      throw Object.assign(new Error(`The database engine could not start: ${messageOf(error)}`), {
+        resultCode: cantOpen,
+      });
+    });
   }
 
   listen(): void {
     this.scope.onmessage = (event: MessageEvent<WasmRequest>) => {
       const request = event.data;
-      this.handle(request).then(
-        (result) => this.scope.postMessage({ id: request.id, ok: true, result } satisfies WasmResponse),
-        async (error: unknown) => {
-          const sqlite3 = await this.ready.then((r) => r.sqlite3).catch(() => undefined);
-          this.scope.postMessage({
-            id: request.id,
-            ok: false,
-            message: error instanceof Error ? error.message : String(error),
-            code: codeOf(sqlite3, error),
-          } satisfies WasmResponse);
-        },
-      );
+      const started = this.started;
+      // With nothing before it and nothing to wait for, a request is answered in this turn.
+      if (
+        started !== null &&
+        !this.pumping &&
+        this.queued.length === 0 &&
+        request.op !== "open" &&
+        !this.waitsForAnother(request, started.sqlite3)
+      ) {
+        this.answerNow(request, started);
+        return;
+      }
+      this.queued.push({ request, at: performance.now() });
+      void this.pump();
     };
+  }
+
+  private answerNow(request: Exclude<WasmRequest, { op: "open" }>, engine: Engine): void {
+    let response: WasmResponse;
+    try {
+      response = { id: request.id, ok: true, result: this.handleNow(request, engine) };
+    } catch (error) {
+      response = {
+        id: request.id,
+        ok: false,
+        message: messageOf(error),
+        code: codeOf(engine.sqlite3, error),
+      };
+    }
+    this.scope.postMessage(response);
+  }
+
+  /** Requests not yet run, in arrival order, with when they came. */
+  private readonly queued: { readonly request: WasmRequest; readonly at: number }[] = [];
+  private pumping = false;
+  private waitTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * Runs the requests one at a time in arrival order, but for a write of one connection while
+   * another one's transaction is open: that write (and its connection's later requests) waits for
+   * the transaction to end, as it would only be refused busy and tried again, within a limit.
+   */
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      const sqlite3 = await this.ready.then(
+        (r) => r.sqlite3,
+        () => undefined,
+      );
+      for (;;) {
+        const next = sqlite3 === undefined ? 0 : this.nextRunnable(sqlite3);
+        if (next < 0 || next >= this.queued.length) break;
+        const [{ request }] = this.queued.splice(next, 1);
+        await this.answer(request);
+      }
+      if (this.waitTimer !== null) clearTimeout(this.waitTimer);
+      this.waitTimer = null;
+      if (this.queued.length > 0) {
+        const oldest = Math.min(...this.queued.map((q) => q.at));
+        this.waitTimer = setTimeout(
+          () => void this.pump(),
+          Math.max(0, oldest + transactionWaitLimitMs - performance.now()),
+        );
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  /** The first queued request free to run, or -1. */
+  private nextRunnable(sqlite3: Sqlite3): number {
+    const held = new Set<number>();
+    const now = performance.now();
+    for (let i = 0; i < this.queued.length; i++) {
+      const { request, at } = this.queued[i];
+      if (!("handle" in request)) return i;
+      if (held.has(request.handle)) continue;
+      if (this.waitsForAnother(request, sqlite3) && now - at < transactionWaitLimitMs) {
+        held.add(request.handle);
+        continue;
+      }
+      return i;
+    }
+    return -1;
+  }
+
+  /** A write (or a transaction's start) while another connection has a transaction of its own open. */
+  private waitsForAnother(request: WasmRequest, sqlite3: Sqlite3): boolean {
+    if (request.op !== "execute" && request.op !== "batch") return false;
+    for (const [handle, db] of this.handles) {
+      if (handle === request.handle || db.groupedRead) continue;
+      if (sqlite3.capi.sqlite3_get_autocommit(db.db.pointer!) === 0) return true;
+    }
+    return false;
+  }
+
+  private async answer(request: WasmRequest): Promise<void> {
+    try {
+      const result = await this.handle(request);
+      this.scope.postMessage({ id: request.id, ok: true, result } satisfies WasmResponse);
+    } catch (error) {
+      const sqlite3 = await this.ready.then((r) => r.sqlite3).catch(() => undefined);
+      this.scope.postMessage({
+        id: request.id,
+        ok: false,
+        message: messageOf(error),
+        code: codeOf(sqlite3, error),
+      } satisfies WasmResponse);
+    }
   }
 
   private dbOf(handle: number): OpenDatabase {
@@ -246,20 +383,33 @@ class DatabaseWorker {
   }
 
   private async handle(request: WasmRequest): Promise<WasmResult> {
-    const { sqlite3, pool } = await this.ready;
+    const engine = await this.ready;
+    return request.op === "open" ? this.open(request.path, engine) : this.handleNow(request, engine);
+  }
+
+  private async open(path: string, { sqlite3, pool }: Engine): Promise<number> {
+    this.endGroupedRead(sqlite3);
+    // The pool keys files by absolute name.
+    const name = path.startsWith("/") ? path : `/${path}`;
+    // The pool holds a fixed number of files and refuses a file it has no room for: room for
+    // this one, its journal and a journal for every connection open.
+    let db: OpenDatabase;
+    try {
+      await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 2 + this.handles.size);
+      db = new OpenDatabase(new pool.OpfsSAHPoolDb(name), sqlite3);
+    } catch (error) {
+      // A file the store cannot give is one that cannot be opened, whatever the store said.
+      throw Object.assign(new Error(messageOf(error)), { resultCode: cantOpen });
+    }
+    const id = this.nextHandle++;
+    this.handles.set(id, db);
+    return id;
+  }
+
+  /** Any request but an open, run at once. */
+  private handleNow(request: Exclude<WasmRequest, { op: "open" }>, { sqlite3 }: Engine): WasmResult {
     if (request.op !== "select" && request.op !== "selectRows") this.endGroupedRead(sqlite3);
     switch (request.op) {
-      case "open": {
-        // The pool keys files by absolute name.
-        const name = request.path.startsWith("/") ? request.path : `/${request.path}`;
-        // The pool holds a fixed number of files and refuses a file it has no room for: room for
-        // this one, its journal and a journal for every connection open.
-        await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 2 + this.handles.size);
-        const db = new OpenDatabase(new pool.OpfsSAHPoolDb(name), sqlite3);
-        const id = this.nextHandle++;
-        this.handles.set(id, db);
-        return id;
-      }
       case "execute":
         return this.dbOf(request.handle).execute(request.sql, request.params, sqlite3);
       case "select":
@@ -289,11 +439,15 @@ class DatabaseWorker {
   }
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function codeOf(sqlite3: Sqlite3 | undefined, error: unknown): string {
   const rc = (error as { resultCode?: unknown }).resultCode;
-  if (typeof rc === "number" && sqlite3 !== undefined)
-    return sqlite3.capi.sqlite3_js_rc_str(rc) ?? "SQLITE_ERROR";
-  return "SQLITE_ERROR";
+  if (typeof rc !== "number") return "SQLITE_ERROR";
+  if (sqlite3 === undefined) return rc === cantOpen ? "SQLITE_CANTOPEN" : "SQLITE_ERROR";
+  return sqlite3.capi.sqlite3_js_rc_str(rc) ?? "SQLITE_ERROR";
 }
 
 new DatabaseWorker(self as unknown as DedicatedWorkerGlobalScope).listen();

@@ -165,6 +165,28 @@ describe("the web work scheduler", () => {
     expect(first.runs).toEqual(["deviceInfoTask@0"]);
   });
 
+  it("writes its registrations again once a full storage takes them, so a reload still finds a task not yet run", async () => {
+    const store = new MemoryTextSlot();
+    let full = true;
+    const refusing: TextSlot = {
+      read: () => store.read(),
+      write: (text) => {
+        if (full) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        store.write(text);
+      },
+    };
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const first = await tab({ store: refusing });
+    await first.oneOff("breakStartTask_o1_u1_20261201", 90);
+    // The storage has room again a moment later (what filled it was written elsewhere).
+    await passMinutes(0.05);
+    full = false;
+    await passMinutes(0.1);
+    first.stop();
+    const second = await tab({ store });
+    expect(second.host.registrations().map((r) => r.uniqueName)).toEqual(["breakStartTask_o1_u1_20261201"]);
+  });
+
   it("leaves out what it cannot read of the kept registrations", async () => {
     const store = new MemoryTextSlot(
       JSON.stringify([

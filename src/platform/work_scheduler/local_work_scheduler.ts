@@ -45,6 +45,9 @@ const LONGEST_WAIT_MS = 60_000;
 /** How many runs `history` keeps, the latest (a tab may stay open for days). */
 const HISTORY_LENGTH = 100;
 
+/** How soon the registrations are written again after the storage refused them. */
+const SAVE_RETRY_MS = 5_000;
+
 const networkTag = (uniqueName: string) => `work:${uniqueName}`;
 const periodicTag = (uniqueName: string) => `work-periodic:${uniqueName}`;
 
@@ -103,6 +106,7 @@ export class WorkSchedulerHost {
   private started = false;
   private stopStarted: (() => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private saveRetry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly network: NetworkState,
@@ -403,6 +407,8 @@ export class WorkSchedulerHost {
   }
 
   private save(): void {
+    if (this.saveRetry !== null) clearTimeout(this.saveRetry);
+    this.saveRetry = null;
     const kept: KeptEntry[] = this.registrations().map((r) => ({
       ...r,
       failures: this.failures.get(r) ?? 0,
@@ -410,8 +416,10 @@ export class WorkSchedulerHost {
     try {
       this.store.write(JSON.stringify(kept));
     } catch (error) {
-      // Still run while the page stays; only a reload before then loses them.
-      console.error("The background tasks could not be kept", error);
+      // A full storage (the page's other keeping may fill it for a moment): they still run while the
+      // page stays, and are written again shortly, so that a task is not lost to a reload before it ran.
+      console.error("The background tasks could not be kept; they are written again shortly", error);
+      this.saveRetry = setTimeout(() => this.save(), SAVE_RETRY_MS);
     }
   }
 }

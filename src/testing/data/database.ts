@@ -17,10 +17,12 @@ export interface DriverSpy {
   readonly params: (readonly SqlValue[])[];
   /** When it returns an error for a statement, that error is thrown instead of running it. */
   failWhen: ((sql: string) => Error | undefined) | undefined;
+  /** How many calls reached the connections (a batch is one call, a message in the browser). */
+  calls: number;
 }
 
 export function spyingDriver(inner: SqlDriverFactory): { driver: SqlDriverFactory; spy: DriverSpy } {
-  const spy: DriverSpy = { statements: [], params: [], failWhen: undefined };
+  const spy: DriverSpy = { statements: [], params: [], failWhen: undefined, calls: 0 };
   const guard = (sql: string, params: readonly SqlValue[] = []) => {
     spy.statements.push(sql);
     spy.params.push(params);
@@ -34,27 +36,33 @@ export function spyingDriver(inner: SqlDriverFactory): { driver: SqlDriverFactor
       return {
         path: c.path,
         execute: async (sql: string, params?: readonly SqlValue[]) => {
+          spy.calls++;
           guard(sql, params);
           return c.execute(sql, params);
         },
         select: async (sql: string, params?: readonly SqlValue[]) => {
+          spy.calls++;
           guard(sql, params);
           return c.select(sql, params);
         },
         selectRows: async (sql: string, params?: readonly SqlValue[]) => {
+          spy.calls++;
           guard(sql, params);
           return c.selectRows(sql, params);
         },
         // Each run of a batch is recorded as its own statement.
         executeBatch: async (parts: readonly SqlBatchPart[]) => {
+          spy.calls++;
           for (const part of parts) for (const params of part.paramSets) guard(part.sql, params);
           return c.executeBatch(parts);
         },
         getUserVersion: async () => {
+          spy.calls++;
           guard("PRAGMA user_version;");
           return c.getUserVersion();
         },
         setUserVersion: async (v: number) => {
+          spy.calls++;
           guard(`PRAGMA user_version = ${v};`);
           return c.setUserVersion(v);
         },

@@ -224,19 +224,13 @@ export class OptionListsStore {
     return rows[0] ?? null;
   }
 
-  /** Deletes every row of the four tables whose scope is not in `scopes` (all rows when empty). */
-  purgeScopesExcept(scopes: ReadonlySet<string>): Promise<void> {
+  /** Deletes every row of the four tables whose scope is not in `scopes` (all rows when empty), in one batch. */
+  async purgeScopesExcept(scopes: ReadonlySet<string>): Promise<void> {
     const keep = [...scopes];
-    return this.db.transaction(async (tx) => {
-      for (const table of [
-        this.dao.optionListItems,
-        this.dao.optionLists,
-        this.dao.syncVersions,
-        this.dao.syncStates,
-      ]) {
-        const scope = table.columns.scope;
-        await tx.delete(table, keep.length === 0 ? undefined : not(scope.isIn(keep)));
-      }
-    });
+    await this.db.writeBatch(
+      [this.dao.optionListItems, this.dao.optionLists, this.dao.syncVersions, this.dao.syncStates].map(
+        (table) => ({ table, delete: keep.length === 0 ? null : not(table.columns.scope.isIn(keep)) }),
+      ),
+    );
   }
 }

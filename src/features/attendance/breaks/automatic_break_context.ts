@@ -23,6 +23,17 @@ export const automaticBreakTaskNames: readonly BreakTaskName[] = ["breakStartTas
 
 const two = (n: number) => String(n).padStart(2, "0");
 
+/** The same task for the same worker replaces its earlier notice. */
+const breakNoticeId = (isStart: boolean, userId: string) =>
+  textHash(`${(isStart ? "breakStartTask" : "breakEndTask") satisfies BreakTaskName}_${userId}`);
+
+/** A tap on a break's notice opens the day, reloaded. */
+const breakTap = (isStart: boolean, orgId: string) =>
+  NotificationTapIntent.shift(isStart ? "break_start" : "break_end", orgId, {
+    reloadShift: true,
+    extras: { type: "break_event", action: "refresh_shift", breakType: isStart ? "start" : "end" },
+  }).encode();
+
 export function automaticBreakDepsFor(
   c: Container,
   reloadShift: () => Promise<void> | void = () => undefined,
@@ -51,16 +62,28 @@ export function automaticBreakDepsFor(
       const notifications = c.get(notificationServicesKey);
       await notifications.init();
       const kind = isStart ? "start" : "end";
-      const task: BreakTaskName = isStart ? "breakStartTask" : "breakEndTask";
       await notifications.show({
-        // The same task for the same worker replaces its earlier notification.
-        id: textHash(`${task}_${userId}`),
+        id: breakNoticeId(isStart, userId),
         title: await notifications.translate(`notification.break.${kind}.title`),
         body: await notifications.translate(`notification.break.${kind}.body`),
-        payload: NotificationTapIntent.shift(isStart ? "break_start" : "break_end", orgId, {
-          reloadShift: true,
-          extras: { type: "break_event", action: "refresh_shift", breakType: kind },
-        }).encode(),
+        payload: breakTap(isStart, orgId),
+      });
+    },
+    notifyNotRecorded: async (userId, isStart, orgId, plannedAt) => {
+      const notifications = c.get(notificationServicesKey);
+      await notifications.init();
+      const local = plannedAt?.toLocal() ?? null;
+      const time = local === null ? "" : `${two(local.hour)}:${two(local.minute)}`;
+      await notifications.show({
+        // In the place of the break's own notice, which replaces it once a run records the break;
+        // the task's next failed runs update it without sounding again.
+        id: breakNoticeId(isStart, userId),
+        title: await notifications.translate(`notification.break.${isStart ? "start" : "end"}.failed.title`),
+        body: await notifications.translate(`notification.break.${isStart ? "start" : "end"}.failed.body`, {
+          time,
+        }),
+        payload: breakTap(isStart, orgId),
+        alertOnce: true,
       });
     },
     restore: (employeeId, organizationId) =>

@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import { DateTime, Duration } from "@/base/date_time";
 import type { AttendanceEvent } from "@/domain/models/attendance";
 import { FakeClock } from "@/platform/clock/clock";
+import { SqlError } from "@/platform/sqlite/driver";
 import { createLocalDevice, createLocalPlatform } from "@/local";
 import { type AutomaticBreakDeps, runAutomaticBreakTask, type BreakTaskName } from "./automatic_break_task";
 
 const PLANNED = DateTime.utc(2024, 3, 15, 12); // 13:00 in Madrid
 
-function harness(options: { clockFails?: boolean; trusted?: DateTime | null; zone?: string } = {}) {
+function harness(
+  options: { clockFails?: boolean; trusted?: DateTime | null; zone?: string; saveFails?: () => boolean } = {},
+) {
   const clock = new FakeClock(DateTime.utc(2024, 3, 15, 11, 59));
   const device = createLocalDevice({ clock });
   const platform = createLocalPlatform(device);
@@ -27,6 +30,7 @@ function harness(options: { clockFails?: boolean; trusted?: DateTime | null; zon
     markingsOfRecord: async (id) => byRecord.get(id) ?? [],
     markingsOfSession: async (id) => bySession.get(id) ?? [],
     saveLocal: async (marking, sessionId) => {
+      if (options.saveFails?.()) throw new SqlError("disk I/O error", "SQLITE_IOERR_WRITE");
       saved.push({ marking, sessionId });
       for (const [map, key] of [
         [byRecord, marking.attendanceRecordId],
@@ -52,6 +56,10 @@ function harness(options: { clockFails?: boolean; trusted?: DateTime | null; zon
       isMocked: false,
     }),
     notify: async (_u, isStart) => void events.push(isStart ? "notify start" : "notify end"),
+    notifyNotRecorded: async (_u, isStart, _o, planned) =>
+      void events.push(
+        `not recorded ${isStart ? "start" : "end"} ${planned?.toUtc().toIso8601String() ?? "-"}`,
+      ),
     restore: async () => void events.push("restore"),
     logBreak: async (isStart) => void events.push(isStart ? "break_started" : "break_ended"),
     reloadShift: () => void events.push("reload"),
@@ -75,7 +83,7 @@ function harness(options: { clockFails?: boolean; trusted?: DateTime | null; zon
     });
     return (await device.workScheduler.run(name)).result;
   };
-  return { clock, saved, reports, actions, events, byRecord, bySession, schedule, runs };
+  return { clock, device, saved, reports, actions, events, byRecord, bySession, schedule, runs };
 }
 
 const input = {
@@ -160,6 +168,28 @@ describe("automatic break task", () => {
     expect(broken.reports).toEqual(["automatic break skipped: trusted clock unavailable"]);
     const plannedBroken = harness({ clockFails: true });
     expect(await plannedBroken.schedule("breakStartTask", input)).toBe(true);
+  });
+
+  it("a marking the phone could not keep: the worker is told, the task stays, and a later run records the break", async () => {
+    let fails = 2;
+    const h = harness({ saveFails: () => fails-- > 0 });
+    const name = "breakStartTask_o1_u1_20240315";
+    expect(await h.schedule("breakStartTask", input, name)).toBe(false);
+    expect(h.events).toEqual(["not recorded start 2024-03-15T12:00:00.000Z"]);
+    expect(h.device.workScheduler.registration(name)).not.toBeNull();
+    expect((await h.device.workScheduler.run(name)).result).toBe(false);
+    expect((await h.device.workScheduler.run(name)).result).toBe(true);
+    expect(h.saved).toHaveLength(1);
+    expect(h.events).toEqual([
+      "not recorded start 2024-03-15T12:00:00.000Z",
+      "not recorded start 2024-03-15T12:00:00.000Z",
+      "notify start",
+      "position",
+      "restore",
+      "break_started",
+      "reload",
+    ]);
+    expect(h.device.workScheduler.registration(name)).toBeNull();
   });
 
   it("an unknown zone is written as UTC", async () => {

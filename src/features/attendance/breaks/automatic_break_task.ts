@@ -88,6 +88,13 @@ export interface AutomaticBreakDeps {
   readonly device: () => Promise<AttendanceDevice | null>;
   readonly positionFix: () => Promise<Position | null>;
   readonly notify: (userId: string, isStart: boolean, orgId: string) => Promise<void>;
+  /** Tells the worker the break's marking could not be recorded (yet), at its planned time when known. */
+  readonly notifyNotRecorded: (
+    userId: string,
+    isStart: boolean,
+    orgId: string,
+    plannedAt: DateTime | null,
+  ) => Promise<void>;
   readonly restore: (employeeId: string, organizationId: string) => Promise<unknown>;
   readonly logBreak: (isStart: boolean) => Promise<void>;
   readonly reloadShift: () => Promise<void> | void;
@@ -121,7 +128,10 @@ export async function runAutomaticBreakTask(
   }
   try {
     const result = await createAutomaticBreakMark(deps, taskName, input, now);
-    if (result === "failed") return false;
+    if (result === "failed") {
+      await tellNotRecorded(deps, taskName, input);
+      return false;
+    }
     if (result === "shiftEnded") return true;
     if (result === "created") {
       try {
@@ -138,7 +148,21 @@ export async function runAutomaticBreakTask(
     return true;
   } catch (error) {
     deps.report(error);
+    await tellNotRecorded(deps, taskName, input);
     return false;
+  }
+}
+
+/**
+ * A break the task could not record is told to the worker: the day would otherwise go on promising
+ * it. The task stays to run again; its notice is replaced by the break's own once a run records it.
+ */
+async function tellNotRecorded(deps: AutomaticBreakDeps, taskName: BreakTaskName, input: BreakTaskInput) {
+  try {
+    const planned = input.plannedAtMillis === null ? null : deps.fromMillis(input.plannedAtMillis);
+    await deps.notifyNotRecorded(input.userId, taskName === "breakStartTask", input.orgId, planned);
+  } catch (error) {
+    deps.report(error);
   }
 }
 

@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { Duration } from "@/base/date_time";
 import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_service";
 import { appDatabaseKey, stepKey } from "@/data/database";
+import { SqlError } from "@/platform/sqlite/driver";
+import { spyingDriver, TestFolder } from "@/testing/data/database";
 import { ExecutionState, ListStatus } from "@/domain/models/enums";
 import { dateTimeToTimestamp } from "@/domain/models/time_values";
 import { itemExecutionDoc, type ItemExecutionSpec } from "@/testing/features/execution_items";
@@ -114,6 +116,56 @@ describe("the executions state object", () => {
       endAt: dateTimeToTimestamp(NOW),
     });
     await b.until((st) => stateOf(st).includes("task:active"));
+    await b.close();
+  });
+
+  it("a list whose counts cannot be written fails rather than stay loading; the next list tries again", async () => {
+    const s = await executionsSetup();
+    seedExecution(s, { id: "run", startAt: NOW.subtract(hours(1)), endAt: NOW.add(hours(2)) });
+    const store = s.c.get(executionProgressStoreKey);
+    const recount = store.recount.bind(store);
+    let refused = 0;
+    store.recount = (...args) =>
+      refused++ === 0
+        ? Promise.reject(new SqlError("unable to open database file", "SQLITE_CANTOPEN"))
+        : recount(...args);
+    const b = await blocOver(s);
+    await b.bloc.add(load());
+    await b.until((st) => st.status === ListStatus.error);
+    expect(b.bloc.state.items).toEqual([]);
+    expect(s.reports().map((r) => (r.error as Error).message)).toContain("unable to open database file");
+    seedExecution(s, { id: "later", startAt: NOW.add(hours(3)), endAt: NOW.add(hours(5)) });
+    await b.until((st) => st.status === ListStatus.completed);
+    expect(stateOf(b.bloc.state).sort()).toEqual(["later:inactive", "run:active"]);
+    await b.close();
+  });
+
+  it("reads a new list's rows right after its recount's writes, ahead of what was asked meanwhile", async () => {
+    const s = await executionsSetup();
+    const folder = new TestFolder();
+    onTestFinished(() => folder.dispose());
+    const { driver, spy } = spyingDriver(folder.factory);
+    const db = folder.database({ driver });
+    s.c.override(appDatabaseKey, db);
+    seedExecution(s, { id: "run", startAt: NOW.subtract(hours(1)), endAt: NOW.add(hours(2)) });
+    // While the recount's batch runs, another part of the app asks the database for something.
+    let asked = false;
+    spy.failWhen = (sql) => {
+      if (!asked && sql.startsWith('INSERT OR REPLACE INTO "execution_progress"')) {
+        asked = true;
+        void db.customSelect("SELECT 'meanwhile' AS other");
+      }
+      return undefined;
+    };
+    const b = await blocOver(s);
+    await b.bloc.add(load());
+    await b.until((st) => st.status === ListStatus.completed);
+    const after = spy.statements.slice(
+      spy.statements.findIndex((sql) => sql.startsWith("INSERT OR REPLACE")),
+    );
+    const rowsRead = after.findIndex((sql) => sql.startsWith('SELECT * FROM "execution_progress"'));
+    expect(rowsRead).toBeGreaterThan(0);
+    expect(after.indexOf("SELECT 'meanwhile' AS other")).toBeGreaterThan(rowsRead);
     await b.close();
   });
 

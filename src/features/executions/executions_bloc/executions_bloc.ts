@@ -267,21 +267,61 @@ export class ExecutionsBloc extends Bloc<ExecutionsEvent, ExecutionsState> {
     this.subscribeStalls(g, e.executions);
     this.subscribeStates(g, e.executions);
     const ids = e.executions.map((x) => x.id);
-    await this.d.store.populateCounters(e.executions);
-    await this.d.store.pruneOrphans(ids, e.organizationId);
-    if (!this.isCurrent(g)) return;
+    // The rows' watch is asked for right behind the recount's writes, so that its first read is the
+    // database's next statement after them (not behind what others asked meanwhile); what it
+    // delivers is held until the recount has succeeded.
+    let counted = false;
+    let held: { rows: readonly ExecutionProgressEntry[] } | { error: unknown } | null = null;
+    const deliver = (delivery: { rows: readonly ExecutionProgressEntry[] } | { error: unknown }) => {
+      if ("rows" in delivery)
+        this.post({ type: "ExecutionsProgressRowsReceived", generation: g, rows: delivery.rows });
+      else
+        this.post({
+          type: "ExecutionsErrorReceived",
+          generation: g,
+          error: delivery.error,
+          stack: stackOf(delivery.error),
+        });
+    };
+    const watchRows = () =>
+      this.d.dao.watchRows(ids).subscribe({
+        next: (rows) => (counted ? deliver({ rows }) : (held = { rows })),
+        error: (error: unknown) => (counted ? deliver({ error }) : (held = { error })),
+      });
+    const watch: { opened: Subscription | null } = { opened: null };
+    try {
+      await this.d.store.recount(e.executions, e.organizationId, () => (watch.opened = watchRows()));
+    } catch (error) {
+      watch.opened?.unsubscribe();
+      // Without its counts no card shows (it would show none done): the list says it failed, and
+      // the next list tries again.
+      if (this.isCurrent(g))
+        this.errorReceived(
+          { type: "ExecutionsErrorReceived", generation: g, error, stack: stackOf(error) },
+          emit,
+        );
+      return;
+    }
+    const opened = watch.opened;
+    if (!this.isCurrent(g)) {
+      opened?.unsubscribe();
+      return;
+    }
     let earliest = e.executions[0].startAt;
     for (const x of e.executions) if (x.startAt.isBefore(earliest)) earliest = x.startAt;
     this.d.store.watchExecutions(e.executions, earliest.subtract(eventsSinceMargin));
     const progress = this.progressSubscription;
     this.progressSubscription = null;
     progress?.unsubscribe();
-    if (!this.isCurrent(g)) return;
-    this.progressSubscription = this.d.dao.watchRows(ids).subscribe({
-      next: (rows) => this.post({ type: "ExecutionsProgressRowsReceived", generation: g, rows }),
-      error: (error: unknown) =>
-        this.post({ type: "ExecutionsErrorReceived", generation: g, error, stack: stackOf(error) }),
-    });
+    if (!this.isCurrent(g)) {
+      opened?.unsubscribe();
+      return;
+    }
+    this.progressSubscription = opened ?? watchRows();
+    counted = true;
+    // From now on the watch delivers straight away; the last delivery it held goes now.
+    const first: typeof held = held;
+    if (first !== null) deliver(first);
   }
 
   private taskExecutions(list: readonly Execution[]): Execution[] {

@@ -1,5 +1,5 @@
 import { EMPTY, finalize, tap } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { DateTime } from "@/base/date_time";
 import {
   describePreparedEvent,
@@ -220,6 +220,17 @@ describe("counters kept in step with the back end's events", () => {
     });
     return { store, opened, open };
   };
+  /** A row of step A with one event done, written `daysAgo` days before now. */
+  const doneRowOfA = (exec: string, org: string, daysAgo: number) =>
+    new ExecutionProgressEntry({
+      executionId: exec,
+      triggerId: stepKey("A"),
+      confirmedCount: 1,
+      pendingCount: 0,
+      lastEventAt: null,
+      lastUpdated: NOW.subtract(Duration.fromDays(daysAgo)),
+      orgId: org,
+    });
   const triggers = [
     { id: "A", expected: 2 },
     { id: "B", triggerId: "shared" },
@@ -243,16 +254,7 @@ describe("counters kept in step with the back end's events", () => {
   it("stale rows go once per process; orphans of the organisation go, an empty list taking them all", async () => {
     const s = await executionsSetup();
     const dao = s.c.get(appDatabaseKey).executionProgressDao;
-    const stale = (exec: string, org = ORG) =>
-      new ExecutionProgressEntry({
-        executionId: exec,
-        triggerId: stepKey("A"),
-        confirmedCount: 1,
-        pendingCount: 0,
-        lastEventAt: null,
-        lastUpdated: NOW.subtract(Duration.fromDays(31)),
-        orgId: org,
-      });
+    const stale = (exec: string, org = ORG) => doneRowOfA(exec, org, 31);
     await dao.replaceRows([stale("old")]);
     const { store } = countingStore(s);
     await store.populateCounters([]);
@@ -270,6 +272,43 @@ describe("counters kept in step with the back end's events", () => {
       (await dao.rowsForExecution("kept")).length,
       (await dao.rowsForExecution("other-org")).length,
     ]).toEqual([0, 1]);
+  });
+
+  it("a new list's first pass recounts, drops the stale rows (once) and the organisation's orphans, in one call to the database", async () => {
+    const s = await executionsSetup();
+    seedEvent(s, "e1", { triggerId: "A" });
+    // The store's rows in a database of its own, whose calls to the driver are counted.
+    const own = new TestFolder();
+    onTestFinished(() => own.dispose());
+    const { driver, spy } = spyingDriver(own.factory);
+    const dao = own.database({ driver }).executionProgressDao;
+    const row = doneRowOfA;
+    await dao.replaceRows([row("stale", "o2", 31), row("orphan", ORG, 1), row("other-org", "o2", 1)]);
+    const store = new ExecutionProgressStore({ ...executionProgressStoreDepsOf(s.c), dao });
+    const rows = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          ["X1", "stale", "orphan", "other-org"].map(async (id) => [
+            id,
+            (await dao.rowsForExecution(id)).map(
+              (r) => `${r.triggerId}:${r.confirmedCount}/${r.pendingCount}`,
+            ),
+          ]),
+        ),
+      );
+    spy.calls = 0;
+    await store.recount([execution(s, { triggers: [{ id: "A" }, { id: "B" }] })], ORG);
+    expect(spy.calls).toBe(1);
+    expect(await rows()).toEqual({
+      X1: ["step-v1:A:1/0", "step-v1:B:0/0"],
+      stale: [],
+      orphan: [],
+      "other-org": ["step-v1:A:1/0"],
+    });
+    // The stale rows go on the process's first pass only.
+    await dao.replaceRows([row("stale", "o2", 31)]);
+    await store.recount([execution(s, { triggers: [{ id: "A" }, { id: "B" }] })], ORG);
+    expect((await rows()).stale).toEqual(["step-v1:A:1/0"]);
   });
 
   it("an event written offline counts pending, then confirmed once the back end has it, with no other write", async () => {

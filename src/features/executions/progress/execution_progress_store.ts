@@ -164,6 +164,38 @@ export class ExecutionProgressStore {
     if (uid === null) return;
     await this.pruneStaleOnce();
     if (executions.length === 0) return;
+    const rows = await this.recountedRows(executions, uid);
+    if (rows.length > 0) await this.d.dao.replaceRows(rows);
+  }
+
+  /**
+   * A new executions list's first pass, the full recount and then the organisation's orphans
+   * (`populateCounters`, then `pruneOrphans`), written in one batch: the list's cards wait for it.
+   * `written` runs as the batch is handed to the database, before its answer: a read the caller
+   * asks for then comes next after it.
+   */
+  async recount(executions: readonly Execution[], orgId: string, written?: () => void): Promise<void> {
+    const uid = this.d.signedInUserId();
+    let staleBefore: DateTime | null = null;
+    if (uid !== null && !this.prunedOnce) {
+      this.prunedOnce = true;
+      staleBefore = this.d.deviceNow().subtract(staleRowAge);
+    }
+    const rows = uid === null || executions.length === 0 ? [] : await this.recountedRows(executions, uid);
+    const writing = this.d.dao.rebuildRows(rows, {
+      staleBefore,
+      orgId,
+      executionIds: executions.map((e) => e.id),
+    });
+    written?.();
+    await writing;
+  }
+
+  /** The rows of the listed executions, counted from their events (a division read at a time). */
+  private async recountedRows(
+    executions: readonly Execution[],
+    uid: string,
+  ): Promise<ExecutionProgressCompanion[]> {
     const rows: ExecutionProgressCompanion[] = [];
     for (const plan of byDivision(executions).values()) {
       try {
@@ -185,7 +217,7 @@ export class ExecutionProgressStore {
         });
       }
     }
-    if (rows.length > 0) await this.d.dao.replaceRows(rows);
+    return rows;
   }
 
   private async pruneStaleOnce(): Promise<void> {

@@ -12,7 +12,10 @@ import { itemExecution, START } from "@/testing/features/execution_items";
 import { ListedExecutions } from "@/testing/features/execution_screens";
 import { createFrameHarness } from "@/testing/shared/frame";
 import { NavigatorView, RecordingNavigator } from "@/testing/shared/recording_navigator";
-import { HomeExecutionsArea } from "./home_executions_area";
+import { appDatabaseKey } from "@/data/database/app_database";
+import { SqlError } from "@/platform/sqlite/driver";
+import { BehaviorSubject } from "rxjs";
+import { HomeExecutionsArea, homeExecutionsView } from "./home_executions_area";
 
 afterEach(() => {
   cleanup();
@@ -21,14 +24,16 @@ afterEach(() => {
 
 const NOW = START.add(Duration.fromHours(2));
 
-
 const item = (id: string, state: ExecutionState, endMinutes: number) =>
   new ExecutionItem({
     execution: itemExecution({ id, endAt: NOW.add(Duration.fromMinutes(endMinutes)) }),
     state,
   });
 
-async function shown(reduceMotion = false) {
+async function shown(
+  reduceMotion = false,
+  storage: { failures?: BehaviorSubject<unknown>; onRetry?: () => Promise<unknown> } = {},
+) {
   vi.stubGlobal("matchMedia", (query: string) => ({
     matches: reduceMotion && query.includes("reduce"),
     addEventListener: () => {},
@@ -38,11 +43,14 @@ async function shown(reduceMotion = false) {
   const list = new ListedExecutions();
   h.c.override(executionsBlocKey, list as never);
   h.c.override(trustedClockKey, { now: () => NOW } as never);
+  if (storage.failures !== undefined)
+    h.c.override(appDatabaseKey, { storageFailures: () => storage.failures } as never);
+  const onRetry = storage.onRetry ?? (() => Promise.resolve());
   const navigator = new RecordingNavigator("/home", undefined);
   // Beside the area, a card of its own whose execution may leave the list.
   const Home = () => (
     <>
-      <HomeExecutionsArea />
+      <HomeExecutionsArea onRetry={onRetry} />
       <div data-lone-card>
         <ExecutionCard executionId="soon" />
       </div>
@@ -54,13 +62,21 @@ async function shown(reduceMotion = false) {
 
 const area = () => document.querySelector("[data-home-executions]");
 const cards = () =>
-  [...document.querySelectorAll("[data-home-executions] [data-execution-card]")].map((c) => c.getAttribute("data-execution-card"));
+  [...document.querySelectorAll("[data-home-executions] [data-execution-card]")].map((c) =>
+    c.getAttribute("data-execution-card"),
+  );
 
 describe("the home's executions area", () => {
   it.each([
     ["not yet asked", ListStatus.initial, [], "loading", ""],
     ["loading with an old list", ListStatus.loading, [item("a", ExecutionState.active, 30)], "loading", ""],
-    ["loaded and empty", ListStatus.completed, [], "empty", "You have no tasks, routes or schedules right now"],
+    [
+      "loaded and empty",
+      ListStatus.completed,
+      [],
+      "empty",
+      "You have no tasks, routes or schedules right now",
+    ],
     [
       "failed with an old list",
       ListStatus.error,
@@ -74,6 +90,46 @@ describe("the home's executions area", () => {
     expect(area()?.getAttribute("data-home-executions")).toBe(view);
     if (text !== "") expect(area()?.textContent).toContain(text);
     expect(cards()).toEqual([]);
+  });
+
+  it.each([
+    [ListStatus.initial, 0, true, "storage"],
+    [ListStatus.loading, 0, true, "storage"],
+    [ListStatus.error, 0, true, "storage"],
+    [ListStatus.completed, 2, true, "cards"],
+    [ListStatus.completed, 0, true, "empty"],
+    [ListStatus.loading, 0, false, "loading"],
+    [ListStatus.error, 0, false, "error"],
+  ] as const)("a list %s with %i items, the storage failed: %s → %s", (status, count, failed, view) => {
+    expect(homeExecutionsView(status, count, failed)).toBe(view);
+  });
+
+  it("says the phone's storage could not be opened while the list waits for it, and tries again", async () => {
+    const failures = new BehaviorSubject<unknown>(
+      new SqlError("The database engine could not start: no wasm", "SQLITE_CANTOPEN"),
+    );
+    const attempts: { resolve(): void; reject(e: unknown): void }[] = [];
+    const s = await shown(false, {
+      failures,
+      onRetry: () => new Promise<void>((resolve, reject) => void attempts.push({ resolve, reject })),
+    });
+    const view = () => area()?.getAttribute("data-home-executions");
+    expect(view()).toBe("storage");
+    expect(area()?.textContent).toContain("The phone's storage could not be opened");
+    const button = () => area()!.querySelector("button")!;
+    // A try that fails leaves the message, its button back once the try is over.
+    fireEvent.click(button());
+    expect(button().disabled).toBe(true);
+    await act(async () => attempts[0].reject(failures.value));
+    expect([view(), button().disabled]).toEqual(["storage", false]);
+    fireEvent.click(button());
+    await act(async () => {
+      failures.next(null);
+      attempts[1].resolve();
+    });
+    expect(view()).toBe("loading");
+    act(() => s.list.show([item("a", ExecutionState.active, 30)]));
+    expect(cards()).toEqual(["a"]);
   });
 
   it("lets its placeholder stand still under reduced motion", async () => {
@@ -102,6 +158,8 @@ describe("the home's executions area", () => {
     expect([lone().childElementCount, cards()]).toEqual([0, ["later", "done"]]);
 
     fireEvent.click(document.querySelector("[data-home-executions] [data-execution-card='done']")!);
-    expect(s.navigator.pushed.map((r) => [r.name, r.arguments])).toEqual([["/execution", { executionId: "done" }]]);
+    expect(s.navigator.pushed.map((r) => [r.name, r.arguments])).toEqual([
+      ["/execution", { executionId: "done" }],
+    ]);
   });
 });

@@ -1,22 +1,38 @@
 // The home body's executions: placeholders while the list loads, a word when there is nothing, the
-// failure, or the cards of the executions screens.
+// failure (the phone's storage that could not be opened, with a retry), or the cards of the
+// executions screens.
 
 import { useTheme } from "@mui/material/styles";
-import type { CSSProperties } from "react";
+import { useMemo, useState, type CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
+import { appDatabaseKey } from "@/data/database/app_database";
 import { ListStatus } from "@/domain/models/enums";
 import { ExecutionCardList } from "@/features/execution_screens";
 import { executionsBlocKey } from "@/features/executions";
-import { useAppContainer } from "@/shared/frame/frame_objects";
+import { useAppContainer, useObservable } from "@/shared/frame/frame_objects";
+import { PlainButton } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { roleStyle } from "@/shared/ui/theme";
 
 /** What the area shows for a state of the executions list. */
-export type HomeExecutionsView = "loading" | "empty" | "error" | "cards";
+export type HomeExecutionsView = "loading" | "empty" | "error" | "storage" | "cards";
 
-export function homeExecutionsView(status: ListStatus, count: number): HomeExecutionsView {
+/**
+ * The view of the list's state; while the list has no answer (or failed), a storage that could not
+ * be opened is what the user is told, as the cards wait for it.
+ */
+export function homeExecutionsView(
+  status: ListStatus,
+  count: number,
+  storageFailed = false,
+): HomeExecutionsView {
+  if (
+    storageFailed &&
+    (status === ListStatus.initial || status === ListStatus.loading || status === ListStatus.error)
+  )
+    return "storage";
   switch (status) {
     case ListStatus.initial:
     case ListStatus.loading:
@@ -30,12 +46,22 @@ export function homeExecutionsView(status: ListStatus, count: number): HomeExecu
   }
 }
 
-export function HomeExecutionsArea() {
+/** `onRetry` opens the storage again and asks for the list anew; its failure leaves the message up. */
+export function HomeExecutionsArea({ onRetry }: { onRetry: () => Promise<unknown> }) {
   const c = useAppContainer();
   const { t } = useTranslation();
   const theme = useTheme();
   const state = useBlocState(c.get(executionsBlocKey));
-  const view = homeExecutionsView(state.status, state.items.length);
+  const failures = useMemo(() => c.get(appDatabaseKey).storageFailures(), [c]);
+  const storageFailure = useObservable(failures, null);
+  const view = homeExecutionsView(state.status, state.items.length, storageFailure !== null);
+  const [retrying, setRetrying] = useState(false);
+  const retry = () => {
+    setRetrying(true);
+    void onRetry()
+      .catch(() => undefined)
+      .finally(() => setRetrying(false));
+  };
   return (
     <div data-home-executions={view} style={areaColumn}>
       {view === "loading" && (
@@ -51,6 +77,29 @@ export function HomeExecutionsArea() {
       {view === "empty" && (
         <div style={emptyBox}>
           <HomeEmptyState message={t("home.noExecutions")} />
+        </div>
+      )}
+      {view === "storage" && (
+        <div style={storageBox} role="alert" data-home-storage-failure>
+          <AppIcon icon="error" size={48} color={theme.colorScheme.error} />
+          <p style={roleStyle(theme, "titleLarge", undefined, { textAlign: "center" })}>
+            {t("home.storageUnavailable.title")}
+          </p>
+          <p
+            style={roleStyle(theme, "bodyMedium", theme.colorScheme.onSurfaceVariant, {
+              textAlign: "center",
+            })}
+          >
+            {t("home.storageUnavailable.body")}
+          </p>
+          <PlainButton
+            variant="contained"
+            onClick={retry}
+            disabled={retrying}
+            startIcon={<AppIcon icon="refresh" size={20} />}
+          >
+            {t("common.retry")}
+          </PlainButton>
         </div>
       )}
       {view === "error" && (
@@ -73,6 +122,13 @@ const areaColumn: CSSProperties = { flex: 1, display: "flex", flexDirection: "co
 const listInsets: CSSProperties = { padding: "16px 12px 68px" };
 const emptyBox: CSSProperties = { flex: 1, display: "flex", paddingBottom: 16 };
 const errorBox: CSSProperties = { paddingBottom: 16 };
+const storageBox: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  gap: 12,
+  padding: "32px 24px",
+};
 
 const sweepSheet =
   "@keyframes home-placeholder-sweep{from{transform:translateX(-100%)}to{transform:translateX(100%)}}";

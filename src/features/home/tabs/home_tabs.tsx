@@ -2,7 +2,7 @@
 // features, each in its own slot below.
 
 import { useTheme } from "@mui/material/styles";
-import { Suspense, useEffect, useState, type CSSProperties } from "react";
+import { Suspense, useCallback, useEffect, useState, type CSSProperties } from "react";
 import type { WorkingDayHeader } from "@/features/time_tracker";
 // Both come with the signed-in shell, which the home screen loads with.
 import { LocationTabBody, PlacesFeed } from "@/features/location";
@@ -11,6 +11,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useCurrentOrganization, useHomeNavigation, useUserProfile } from "@/shared/ui/root";
 import { divisionIdsIn, jobsScopeKey } from "@/shared/ui/root/jobs_scope";
 import { homeFeatureStatesKey } from "@/features/home/seams";
+import { appDatabaseKey } from "@/data/database/app_database";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
 import { afterFirstFrame } from "@/shared/ui/lifecycle/after_first_frame";
 import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
@@ -57,6 +58,11 @@ function HomeBody({
       c.get(homeFeatureStatesKey).loadLists(scope.organizationId, scope.divisionIds),
     );
   }, [c, scope]);
+  // The storage opened again, the lists are asked for anew (their last answer was its failure).
+  const retry = useCallback(async () => {
+    await c.get(appDatabaseKey).openConnection();
+    c.get(homeFeatureStatesKey).loadLists(scope.organizationId, scope.divisionIds);
+  }, [c, scope]);
   return (
     <div
       data-home-body
@@ -69,7 +75,7 @@ function HomeBody({
       {profile !== null && (
         <HomeEmergencySlot organizationId={organizationId} divisionIds={divisionIds} userId={profile.id} />
       )}
-      <HomeExecutionsArea />
+      <HomeExecutionsArea onRetry={retry} />
     </div>
   );
 }

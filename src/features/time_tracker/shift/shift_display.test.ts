@@ -120,6 +120,31 @@ describe("break offers and the main button", () => {
   });
 });
 
+describe("an automatic break its task has not recorded", () => {
+  const promise = 'time.traker.journey.summary.auto.break.body{"range":"13:00–14:00"}';
+  it.each([
+    ["before its start", {}, at(12), promise],
+    ["just past its start, within the grace", {}, at(13, 2), promise],
+    [
+      "past its start with no marking",
+      {},
+      at(13, 2, 1),
+      'time.traker.journey.summary.auto.break.start.late{"time":"13:00"}',
+    ],
+    ["begun, before its end", { breakStartAt: at(13) }, at(13, 30), promise],
+    [
+      "begun, past its end with no marking",
+      { breakStartAt: at(13) },
+      at(14, 5),
+      'time.traker.journey.summary.auto.break.end.late{"time":"14:00"}',
+    ],
+    ["over", { breakStartAt: at(13), breakEndAt: at(14) }, at(15), null],
+  ])("%s", (_, view, now, body) => {
+    const s = state({ config: config("automatic"), view });
+    expect(liveSummaryValues(s, now, "es", t).autoBreakBody).toBe(body);
+  });
+});
+
 describe("a day the back end holds as a leave", () => {
   it.each([
     ["a reported absence", "unjustified_absence", "time.traker.exceptions.type.unjustified_absence"],

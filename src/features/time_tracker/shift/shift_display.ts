@@ -498,6 +498,25 @@ function statusTitleKey(s: ShiftState, now: DateTime): string {
   }
 }
 
+/** How long past its planned time an automatic break's marking may take before the day says it is missing. */
+export const automaticBreakGrace = Duration.fromMinutes(2);
+
+/**
+ * The step of an automatic break whose planned time passed (by more than the grace) with no marking
+ * of it: the day must not go on promising it, as its task could not record it (yet).
+ */
+export function overdueAutomaticBreak(
+  s: ShiftState,
+  now: DateTime,
+): { readonly step: "start" | "end"; readonly at: DateTime } | null {
+  const start = s.scheduledBreakStart(now);
+  const end = s.plannedBreakEnd(now);
+  const due = (at: DateTime | null) => at !== null && now.isAfter(at.add(automaticBreakGrace));
+  if (!s.hasBreakStarted) return due(start) ? { step: "start", at: start! } : null;
+  if (!s.hasBreakEnded && due(end)) return { step: "end", at: end! };
+  return null;
+}
+
 export function liveSummaryValues(
   s: ShiftState,
   now: DateTime,
@@ -560,6 +579,7 @@ export function liveSummaryValues(
     !s.hasBreakEnded &&
     breakStart !== null;
   const plannedEnd = s.plannedBreakEnd(now);
+  const overdue = showsAutoBreak ? overdueAutomaticBreak(s, now) : null;
   let nextActionLabel: string | null = null;
   if (!finished(s) && !onLeave(s)) {
     if (s.canStartBreak(now)) nextActionLabel = t("time.traker.start.colation.button");
@@ -576,11 +596,18 @@ export function liveSummaryValues(
         ? null
         : t("time.traker.journey.day.card.pending.count", { count: s.unsyncedTypes.size }),
     autoBreakTitle: showsAutoBreak ? t("time.traker.journey.summary.auto.break.title") : null,
-    autoBreakBody: showsAutoBreak
-      ? t("time.traker.journey.summary.auto.break.body", {
-          range: plannedEnd === null ? time(breakStart) : `${time(breakStart)}–${time(plannedEnd)}`,
-        })
-      : null,
+    autoBreakBody: !showsAutoBreak
+      ? null
+      : overdue !== null
+        ? t(
+            overdue.step === "start"
+              ? "time.traker.journey.summary.auto.break.start.late"
+              : "time.traker.journey.summary.auto.break.end.late",
+            { time: time(overdue.at) },
+          )
+        : t("time.traker.journey.summary.auto.break.body", {
+            range: plannedEnd === null ? time(breakStart) : `${time(breakStart)}–${time(plannedEnd)}`,
+          }),
     nextSectionTitle: nextActionLabel === null ? null : t("time.traker.journey.next.marking.section"),
     nextActionLabel,
     nextActionTime:
