@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { secondSignedInPhone, signedInPhone, signInToHome } from "./support/app";
 import { phoneWithWorker, setNetwork } from "./support/offline";
 import { appSuite } from "./support/suite";
-import { backendDocs, homeTabs, markWithSheet, sheet } from "./support/pages";
+import { backendDocs, homeTabs, markWithSheet, settledBox, sheet } from "./support/pages";
 import { panel, passWizard, topRoute } from "./support/panel";
 
 const app = appSuite("first-use-walkthrough");
@@ -51,7 +51,8 @@ describe("a worker and her supervisor", () => {
     const main = page.getByTestId("marking-primary");
     await expect.poll(() => main.textContent(), { timeout: 20_000 }).toBe("Iniciar jornada");
     const before = (await markingsOf(page, "demo-worker")).length;
-    const box = (await main.boundingBox())!;
+    // The tab's page slides in: a box read mid-slide puts the finger beside the button.
+    const box = await settledBox(page, main);
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // The second tap of a slow double tap lands where the sheet's confirm opens.
     for (const gap of [80, 300, 500, 650, 800]) {

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInPhone } from "./support/app";
 import { appSuite } from "./support/suite";
-import { homeTabs, markedTypes, markWithSheet, sheet } from "./support/pages";
+import { homeTabs, markedTypes, markWithSheet, settledBox, sheet } from "./support/pages";
 
 const phoneOptions = {
   permissions: ["geolocation", "notifications"],
@@ -33,20 +33,7 @@ describe("the working day", () => {
     const record = "demo-worker_demo-config-office_20261222";
     await openWorkingDay(page);
     // The tab's page slides in: a box read mid-slide puts the finger beside the button.
-    const primary = page.getByTestId("marking-primary");
-    let last = "";
-    await expect
-      .poll(
-        async () => {
-          const now = JSON.stringify(await primary.boundingBox());
-          const still = now === last;
-          last = now;
-          return still;
-        },
-        { timeout: 10_000 },
-      )
-      .toBe(true);
-    const box = (await primary.boundingBox())!;
+    const box = await settledBox(page, page.getByTestId("marking-primary"));
     const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // Double taps with their second tap 80 ms and about 350 ms after the first.
     for (const [gap, name] of [

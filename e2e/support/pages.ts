@@ -1,6 +1,6 @@
 // Small steps the end-to-end tests share: the embedded back end's kept documents, the marking
 // sheet, the home tabs, the development panel, the page's return to the foreground, the bucket, the
-// network switch and a drawn signature.
+// network switch, a settled element's box and a drawn signature.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { sharedBackendDocumentsPath, sharedBackendMeta } from "@/backend/shared/shared_backend_path";
@@ -190,20 +190,32 @@ export async function pageOffline(
   };
 }
 
+/**
+ * The element's box once it has stopped moving (sheets and tab pages slide in): a tap aimed
+ * at a box read mid-slide lands beside the element.
+ */
+export async function settledBox(
+  page: Page,
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await target.waitFor();
+  let box = (await target.boundingBox())!;
+  for (let i = 0; i < 100; i++) {
+    await page.waitForTimeout(100);
+    const now = (await target.boundingBox())!;
+    if (now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height) return now;
+    box = now;
+  }
+  throw new Error("the element kept moving for 10 s");
+}
+
 /** Draws a zigzag across the open signature pad's canvas with the mouse and waits until it can be confirmed. */
 export async function drawSignature(
   page: Page,
   canvas: Locator = page.locator("[data-key=signature-canvas]"),
 ): Promise<void> {
-  await canvas.waitFor();
   // The pad slides in: strokes drawn while it moves land beside it.
-  let box = (await canvas.boundingBox())!;
-  for (let i = 0; i < 50; i++) {
-    await page.waitForTimeout(100);
-    const now = (await canvas.boundingBox())!;
-    if (now.x === box.x && now.y === box.y) break;
-    box = now;
-  }
+  const box = await settledBox(page, canvas);
   await page.mouse.move(box.x + 40, box.y + 60);
   await page.mouse.down();
   for (const [dx, dy] of [
