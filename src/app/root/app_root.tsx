@@ -3,6 +3,7 @@
 
 import { ThemeProvider, useTheme } from "@mui/material/styles";
 import {
+  lazy,
   Suspense,
   useCallback,
   useEffect,
@@ -51,6 +52,12 @@ export interface AppRootProps {
   /** The browser's history unless a test passes its own. */
   history?: HistoryDriver;
 }
+
+// Only a bench's build has it (a build-time constant: other builds drop it).
+const BenchEmptyRouteButton =
+  import.meta.env.VITE_BENCH_EMPTY_ROUTE === "on"
+    ? lazy(() => import("./bench/bench_empty_route").then((m) => ({ default: m.BenchEmptyRouteButton })))
+    : null;
 
 /** The state objects of the root's navigation, made once with the root. */
 export interface RootNavigation {
@@ -124,6 +131,11 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
                   <RouteStack navigator={navigator} />
                 </TimeSyncGate>
                 <NewVersionOffer />
+                {BenchEmptyRouteButton !== null && (
+                  <Suspense fallback={null}>
+                    <BenchEmptyRouteButton />
+                  </Suspense>
+                )}
               </RouteAwareContext.Provider>
             </BackGuardContext.Provider>
           </AppNavigatorContext.Provider>

@@ -14,6 +14,7 @@ import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
 // Every lazy screen here may fetch its chunk again after a failure (the route's boundary retries).
 import { retryableLazy as lazy } from "@/shared/ui/lifecycle/retryable_lazy";
 import LoginPage from "@/features/accounts/pages/login_page";
+import { benchEmptyRouteName } from "./bench/bench_route_name";
 
 type Wrappers = "shell+frame" | "shell" | "frame" | "frame+shell" | "none";
 
@@ -119,6 +120,11 @@ const loadEventResultPages = () => import("@/features/execution_screens/result/e
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
 const TimelineScreen = lazy(() => import("@/features/execution_screens/timeline/timeline_page"));
+// The benches' yardstick, only in their builds (a build-time constant: other builds drop it).
+const benchEmptyPage =
+  import.meta.env.VITE_BENCH_EMPTY_ROUTE === "on"
+    ? preloadableLazy(() => import("./bench/bench_empty_route").then((m) => ({ default: m.BenchEmptyPage })))
+    : null;
 
 /** Once the sign-in screen's content is on screen and the thread idle, what a sign-in leads to loads. */
 function SignedInScreensPreload() {
@@ -236,6 +242,7 @@ export const directRoutes: readonly RouteDefinition[] = [
   table(r.execution, "shell", ExecutionPage),
   // Where an e-mail sign-in link opens the app.
   table(r.emailLink, "frame", EmailLinkPage),
+  ...(benchEmptyPage === null ? [] : [preloadable(benchEmptyRouteName, "shell+frame", benchEmptyPage)]),
 ];
 
 const byName = new Map<string, RouteDefinition>(
