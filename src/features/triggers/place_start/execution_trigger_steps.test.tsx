@@ -203,3 +203,39 @@ describe("a checkpoint waiting for its form", () => {
     expect(awaiting()).toEqual([]);
   });
 });
+
+describe("a long route", () => {
+  const long = typedExecution("checkpoint_route", {
+    ordered: true,
+    triggers: Array.from({ length: 40 }, (_, i) => ({ id: `T${i}`, order: i + 1 })),
+  });
+  const longItem = () => new ExecutionItem({ execution: long, events: [], state: ExecutionState.active });
+  const cards = () => [...document.querySelectorAll("[data-trigger-card]")].map((c) => c.getAttribute("data-trigger-card"));
+  const list = () => document.querySelector<HTMLElement>("[data-trigger-list]")!;
+
+  it("draws the lines of a screenful from its top, the rest of its height below them", async () => {
+    const s = await setup();
+    s.show(longItem(), null);
+    const drawn = cards();
+    // a phone's window of lines, the first ones
+    expect(drawn.length).toBeGreaterThan(2);
+    expect(drawn.length).toBeLessThan(20);
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => `T${i}`));
+    expect(list().style.paddingTop).toBe("0px");
+    // the lines not drawn keep their room
+    expect(parseFloat(list().style.paddingBottom)).toBeGreaterThan((40 - drawn.length) * 50);
+  });
+
+  it("draws every line where it has no view that scrolls", async () => {
+    const s = await setup();
+    const model = () => {
+      function Bare() {
+        const m = useExecutionTriggersModel(longItem());
+        return <ExecutionTriggerList item={m.item} model={m} onTap={null} />;
+      }
+      return <Bare />;
+    };
+    s.h.show(model());
+    expect(cards()).toHaveLength(40);
+  });
+});

@@ -1,0 +1,143 @@
+// The bench's route: a copy of the worker's office round under an id of the bench's own, with its
+// checkpoints made up to a size, laid into a fresh demo's kept documents before the worker signs in.
+import type { Browser, Page } from "playwright-core";
+import { newPhone, signIn } from "../bench_app";
+
+const WORKER = "worker@demo.brivanta.local";
+const DIVISION = "organizations/demo-org/divisions/demo-div";
+const ROUTE = "demo-route-office";
+/** The route's copy, under an id the demo does not lay again. */
+export const COPY = "bench-route";
+
+/**
+ * In a page of the app's origin that does not run it: a copy of the route under an id of the
+ * bench's own (the back end lays the demo's own schedules again at each start), its schedule,
+ * its runs with their state and progress documents, with its checkpoints made up to `size`
+ * (copies of its own in turn, each with an id and a name of its own), written as the back end
+ * keeps its documents (a record each, its text under its path). Answers how many it had.
+ */
+function copyRoute({
+  division,
+  route,
+  copy,
+  size,
+}: {
+  division: string;
+  route: string;
+  copy: string;
+  size: number;
+}): Promise<number> {
+  type Doc = Record<string, unknown> & { triggers?: Record<string, unknown>[] };
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open("brivanta.embedded_backend.documents");
+    open.onerror = () => reject(open.error ?? new Error("no documents database"));
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction("documents", "readwrite");
+      const store = tx.objectStore("documents");
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      let own = 0;
+      values.onsuccess = () => {
+        // (no functions declared in here: the bundler would wrap them in a helper the page lacks)
+        const runs = [`${division}/executions/${route}_`, `${division}/execution_states/${route}_`];
+        const schedulePath = `${division}/schedules/${route}`;
+        const at = keys.result.findIndex((key) => String(key) === schedulePath);
+        if (at < 0) return tx.abort();
+        const ids = ((JSON.parse(String(values.result[at])) as Doc).triggers ?? []).map((t) =>
+          String(t["id"]),
+        );
+        own = ids.length;
+        if (own === 0 || own > size) return tx.abort();
+        for (let i = 0; i < keys.result.length; i++) {
+          const path = String(keys.result[i]);
+          if (path !== schedulePath && !runs.some((prefix) => path.startsWith(prefix))) continue;
+          const text = String(values.result[i])
+            .split(`"${route}"`)
+            .join(`"${copy}"`)
+            .split(`"${route}_`)
+            .join(`"${copy}_`);
+          const where = path.replace(`/${route}`, `/${copy}`);
+          const progress = /\/executions\/[^/]+\/triggers\/([^/]+)$/.exec(path);
+          if (progress !== null) {
+            // A checkpoint's progress in a run, and its copies'.
+            store.put(text, where);
+            const k = ids.indexOf(progress[1]);
+            for (let n = own + k; k >= 0 && n < size; n += own) {
+              const id = `${progress[1]}-copy-${n}`;
+              store.put(
+                text.split(JSON.stringify(progress[1])).join(JSON.stringify(id)),
+                where.replace(/[^/]+$/, id),
+              );
+            }
+            continue;
+          }
+          const doc = JSON.parse(text) as Doc;
+          const holder = (path === schedulePath ? doc : doc["schedule"]) as Doc | undefined;
+          const before = holder?.triggers;
+          if (holder !== undefined && before !== undefined) {
+            const triggers: Record<string, unknown>[] = [];
+            for (let n = 0; n < size; n++) {
+              const from = before[n % before.length];
+              triggers.push(
+                n < before.length
+                  ? from
+                  : {
+                      ...from,
+                      id: `${String(from["id"])}-copy-${n}`,
+                      name: `${String(from["name"])} ${n + 1}`,
+                      order: n + 1,
+                    },
+              );
+            }
+            holder.triggers = triggers;
+          }
+          store.put(JSON.stringify(doc), where);
+        }
+      };
+      tx.oncomplete = () => {
+        db.close();
+        resolve(own);
+      };
+      tx.onabort = () => {
+        db.close();
+        reject(new Error(`the route has ${own} checkpoints, not 1 to ${size} (${String(tx.error)})`));
+      };
+    };
+  });
+}
+
+/** The demo's documents kept by the page's back end, the route's runs among them. */
+function routeKept(prefix: string): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const open = indexedDB.open("brivanta.embedded_backend.documents");
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains("documents")) return resolve(false);
+      const keys = db.transaction("documents").objectStore("documents").getAllKeys();
+      keys.onsuccess = () => {
+        db.close();
+        resolve(keys.result.some((k) => String(k).startsWith(prefix)));
+      };
+    };
+  });
+}
+
+/** A fresh demo whose round has `size` checkpoints, with the worker signed in on home. */
+export async function preparePhone(browser: Browser, url: string, size: number): Promise<Page> {
+  const page = await newPhone(browser);
+  await page.goto(`${url}?demo-reset`);
+  await page.waitForSelector("[data-login-page]", { timeout: 60_000 });
+  for (let i = 0; !(await page.evaluate(routeKept, `${DIVISION}/executions/${ROUTE}_`)); i++) {
+    if (i > 120) throw new Error("the demo's documents were never kept");
+    await page.waitForTimeout(500);
+  }
+  // a file of the app's origin that runs nothing, so no back end holds the documents meanwhile
+  await page.goto(`${url}manifest.webmanifest`);
+  await page.evaluate(copyRoute, { division: DIVISION, route: ROUTE, copy: COPY, size });
+  await page.goto(url);
+  await signIn(page, WORKER);
+  return page;
+}
