@@ -128,6 +128,12 @@ function routeKept(prefix: string): Promise<boolean> {
 /** A fresh demo whose round has `size` checkpoints, with the worker signed in on home. */
 export async function preparePhone(browser: Browser, url: string, size: number): Promise<Page> {
   const page = await newPhone(browser);
+  await layRoute(page, url, size);
+  return page;
+}
+
+/** On `page`: a fresh demo with the copy of the round at `size` checkpoints, the worker signed in on home. */
+export async function layRoute(page: Page, url: string, size: number): Promise<void> {
   await page.goto(`${url}?demo-reset`);
   await page.waitForSelector("[data-login-page]", { timeout: 60_000 });
   for (let i = 0; !(await page.evaluate(routeKept, `${DIVISION}/executions/${ROUTE}_`)); i++) {
@@ -139,5 +145,4 @@ export async function preparePhone(browser: Browser, url: string, size: number):
   await page.evaluate(copyRoute, { division: DIVISION, route: ROUTE, copy: COPY, size });
   await page.goto(url);
   await signIn(page, WORKER);
-  return page;
 }

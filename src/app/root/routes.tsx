@@ -104,7 +104,13 @@ const taskPeopleStepPage = preloadableLazy(() => import("@/features/tasks/creati
 const taskReviewStepPage = preloadableLazy(() => import("@/features/tasks/creation/review_step_page"));
 const taskCreationSuccessPage = preloadableLazy(() => import("@/features/tasks/creation/success_page"));
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
-const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
+// Fetched ahead once home's execution cards are drawn, its steps' own chunk with it.
+const executionPage = preloadableLazy(() =>
+  import("@/features/execution_screens/page/execution_page_route").then((m) => {
+    void m.preloadExecutionPageParts().catch(() => undefined);
+    return m;
+  }),
+);
 const EmergencyCenterPage = lazy(() => import("@/features/emergency/center/emergency_center_page"));
 const EmergencyIncomingAlertPage = lazy(
   () => import("@/features/emergency/incoming_alert/emergency_incoming_alert_page"),
@@ -239,7 +245,7 @@ export const directRoutes: readonly RouteDefinition[] = [
   table(r.emergencyIncomingAlert, "none", EmergencyIncomingAlertPage),
   preloadable(r.panicActivation, "shell", panicActivationPage),
   table(r.taskDelayReminder, "none", TaskDelayReminderPage),
-  table(r.execution, "shell", ExecutionPage),
+  preloadable(r.execution, "shell", executionPage),
   // Where an e-mail sign-in link opens the app.
   table(r.emailLink, "frame", EmailLinkPage),
   ...(benchEmptyPage === null ? [] : [preloadable(benchEmptyRouteName, "shell+frame", benchEmptyPage)]),

@@ -39,10 +39,21 @@ export function triggerStateLook(state: TriggerState): { readonly key: string; r
  * A pill in the colour at 12 %, its label in the colour at the right end; nothing for an empty
  * label. Its text role comes from the theme's custom properties above it (`themeCssVariables`).
  */
-export function PlainChip({ label, color, data }: { label: string; color: string; data?: string }) {
+export function PlainChip({
+  label,
+  color,
+  data,
+  className,
+}: {
+  label: string;
+  color: string;
+  data?: string;
+  /** More rules of the caller's for the chip's box (its place in a row). */
+  className?: string;
+}) {
   if (label === "") return null;
   return (
-    <div data-chip={data} className="status-chip">
+    <div data-chip={data} className={className ? `status-chip ${className}` : "status-chip"}>
       <div className="status-chip-pill" style={{ backgroundColor: withAlpha(color, 0.12) }}>
         <p className="status-chip-label" style={{ color }}>
           {label}
@@ -122,6 +133,7 @@ export function CheckpointStatusChip(p: {
   ordered: boolean;
   isNextRepetition: boolean;
   isLaterRepetition: boolean;
+  className?: string;
 }) {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -131,7 +143,14 @@ export function CheckpointStatusChip(p: {
     inProgress: inProgressColor(theme),
     pending: appColorsOf(theme).textTertiary,
   };
-  return <PlainChip data={`checkpoint-${status}`} label={t(checkpointKeys[status])} color={colors[status]} />;
+  return (
+    <PlainChip
+      data={`checkpoint-${status}`}
+      label={t(checkpointKeys[status])}
+      color={colors[status]}
+      className={p.className}
+    />
+  );
 }
 
 export type RailTone = "success" | "inProgress" | "neutral";
@@ -177,7 +196,11 @@ function RailLine({ color, top, bottom }: { color: string; top: number | string;
   return <div className="route-rail-line" style={{ top, bottom, backgroundColor: color }} />;
 }
 
-/** One step's marker on the vertical line of an ordered route, as high as its row. */
+/**
+ * One step's marker on the vertical line of an ordered route, as high as its row; with
+ * `continuation`, also the line from the step above, in that colour, over the 12 of space its row
+ * leaves above itself.
+ */
 export function RouteStepRail(p: {
   isFirst: boolean;
   isLast: boolean;
@@ -185,6 +208,8 @@ export function RouteStepRail(p: {
   isCurrent: boolean;
   expected: number;
   countPartialAsReached: boolean;
+  continuation?: string;
+  className?: string;
 }) {
   const theme = useTheme();
   const parts = railParts({ ...p, count: p.events.length });
@@ -199,7 +224,10 @@ export function RouteStepRail(p: {
           border: `2px solid ${parts.node === "current" ? inProgressColor(theme) : appColorsOf(theme).textTertiary}`,
         };
   return (
-    <div data-rail-step={parts.node} aria-hidden className="route-rail">
+    <div data-rail-step={parts.node} aria-hidden className={p.className ? `route-rail ${p.className}` : "route-rail"}>
+      {p.continuation !== undefined && (
+        <div data-rail-continuation className="route-rail-line" style={{ top: -12, height: 12, backgroundColor: p.continuation }} />
+      )}
       {parts.upper !== null && (
         <RailLine color={railColor(theme, parts.upper)} top={0} bottom={`calc(100% - ${nodeCentre}px)`} />
       )}
@@ -222,7 +250,7 @@ export function RouteStepRail(p: {
   );
 }
 
-/** The rail's line between two step rows, with 12 of space below. */
+/** The rail's line between two step rows, with 12 of space below, where a row cannot draw its own. */
 export function RouteRailContinuation({ color }: { color: string }) {
   return (
     <div data-rail-continuation aria-hidden className="route-rail-continuation">

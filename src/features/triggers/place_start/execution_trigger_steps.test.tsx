@@ -131,6 +131,9 @@ describe("the linked step of the list", () => {
     s.show(item(), "B");
     expect(s.scrolls).toEqual([]);
     s.runFrames();
+    // drawn in that frame: the lines around it are measured before it is aligned
+    expect(s.scrolls).toEqual([]);
+    s.runFrames();
     // 1200 - (500 - 100) x 0.2
     expect(s.scrolls).toEqual([1120]);
     s.show(item(1), "B");
@@ -144,6 +147,7 @@ describe("the linked step of the list", () => {
     reducedMotion = false;
     const s = await setup();
     s.show(item(), "B");
+    s.runFrames();
     const start = performance.now();
     s.runFrames(start);
     s.runFrames(start + 175);

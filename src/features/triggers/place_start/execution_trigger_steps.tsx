@@ -6,7 +6,16 @@
 // observer's pass after its first frame.
 
 import { useTheme } from "@mui/material/styles";
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { trustedClockKey } from "@/core/trusted_clock/trusted_clock_service";
@@ -121,6 +130,9 @@ interface LineViewProps {
   readonly awaitingForm: boolean;
   /** The linked line's element, to bring it into view. */
   readonly target: RefObject<HTMLDivElement | null> | null;
+  /** Its place in the list, and the list's measure of its element. */
+  readonly index: number;
+  readonly measure: (element: Element | null) => void;
 }
 
 function sameLineView(a: LineViewProps, b: LineViewProps): boolean {
@@ -134,56 +146,74 @@ function sameLineView(a: LineViewProps, b: LineViewProps): boolean {
     a.model === b.model &&
     a.onTap === b.onTap &&
     a.awaitingForm === b.awaitingForm &&
-    a.target === b.target
+    a.target === b.target &&
+    a.index === b.index &&
+    a.measure === b.measure
   );
 }
 
-/** One line: the rail's continuation or the gap above it, then its card beside its rail step. */
+const railedSpace: CSSProperties = { paddingTop: 12 };
+const gapSpace: CSSProperties = { paddingTop: 10 };
+
+/**
+ * One line, the element the list measures: the space above it (the rail's continuation from the
+ * step above over it), then its card beside its rail step.
+ */
 const TriggerLineView = memo(function TriggerLineView(p: LineViewProps) {
   const theme = useTheme();
   const { line } = p;
   const success = AppThemeExtras.ofTheme(theme).success;
   const neutral = theme.colorScheme.surfaceContainerHighest ?? theme.palette.divider;
-  const row = (
-    <div className="steps-row">
-      {p.railed && (
-        <div className="steps-rail">
-          <RouteStepRail
-            isFirst={p.upper === null}
-            isLast={p.isLast}
-            events={line.row.events}
-            isCurrent={line.isNextStep}
-            expected={line.repetition}
-            countPartialAsReached={false}
-          />
-        </div>
-      )}
-      <ExecutionTriggerCard
-        inputs={line.card}
-        list={p.list}
-        model={p.model}
-        execution={p.item.execution}
-        startAction={p.onTap}
-        awaitingForm={p.awaitingForm}
+  const above = p.upper === null ? null : p.upper.done ? success : neutral;
+  const rail = (continuation: string | undefined) =>
+    p.railed && (
+      <RouteStepRail
+        className="steps-rail"
+        isFirst={p.upper === null}
+        isLast={p.isLast}
+        events={line.row.events}
+        isCurrent={line.isNextStep}
+        expected={line.repetition}
+        countPartialAsReached={false}
+        continuation={continuation}
       />
-    </div>
+    );
+  const card = (
+    <ExecutionTriggerCard
+      inputs={line.card}
+      list={p.list}
+      model={p.model}
+      execution={p.item.execution}
+      startAction={p.onTap}
+      awaitingForm={p.awaitingForm}
+    />
   );
+  if (!line.highlighted) {
+    return (
+      <div
+        data-index={p.index}
+        ref={p.measure}
+        className="steps-row"
+        style={p.upper === null ? undefined : p.railed ? railedSpace : gapSpace}
+      >
+        {rail(above ?? undefined)}
+        {card}
+      </div>
+    );
+  }
+  // The highlight's padding and border sit between the rail's continuation and its step.
   return (
-    <>
-      {p.upper !== null &&
-        (p.railed ? (
-          <RouteRailContinuation color={p.upper.done ? success : neutral} />
-        ) : (
-          <div className="steps-gap" />
-        ))}
-      {line.highlighted ? (
-        <div ref={p.target} data-linked-step className="steps-linked">
-          <TriggerHighlight>{row}</TriggerHighlight>
-        </div>
-      ) : (
-        row
-      )}
-    </>
+    <div data-index={p.index} ref={p.measure}>
+      {above !== null && (p.railed ? <RouteRailContinuation color={above} /> : <div className="steps-gap" />)}
+      <div ref={p.target} data-linked-step className="steps-linked">
+        <TriggerHighlight>
+          <div className="steps-row">
+            {rail(undefined)}
+            {card}
+          </div>
+        </TriggerHighlight>
+      </div>
+    </div>
   );
 }, sameLineView);
 
@@ -223,12 +253,18 @@ export function ExecutionTriggerList({
       const element = target.current;
       if (!mounted.current || scrolled.current) return;
       if (element === null || !element.isConnected) {
-        // Not drawn yet, far down a long list: brought near the view first, then aligned.
-        if (targetIndex >= 0) shown.virtual.scrollToIndex(targetIndex, { align: "start" });
+        // Not drawn yet, far down a long list: brought to the middle of the view first, with
+        // lines drawn above it, then aligned, which moves the view down over lines still to come.
+        if (targetIndex >= 0) shown.virtual.scrollToIndex(targetIndex, { align: "center" });
         return;
       }
       scrolled.current = true;
-      scrollToAlignment(element, 0.2, still ? 0 : linkScrollMs, linkScrollEasing);
+      // A frame later, once the observer has measured the lines drawn around it: a line above it
+      // measured after the scroll would move the view by what its estimate missed. A redraw
+      // meanwhile does not stop it.
+      requestAnimationFrame(() => {
+        if (mounted.current) scrollToAlignment(element, 0.2, still ? 0 : linkScrollMs, linkScrollEasing);
+      });
     });
     return () => cancelAnimationFrame(frame);
   });
@@ -255,8 +291,10 @@ export function ExecutionTriggerList({
       {shown.items.map(({ index: k, key }) => {
         const line = lines[k];
         return (
-          <div key={key} data-index={k} ref={shown.measureRow}>
-            <TriggerLineView
+          <TriggerLineView
+              key={key}
+              index={k}
+              measure={shown.measureRow}
               line={line}
               upper={k > 0 ? lines[k - 1] : null}
               isLast={k === lines.length - 1}
@@ -272,7 +310,6 @@ export function ExecutionTriggerList({
               }
               target={k === targetIndex ? target : null}
             />
-          </div>
         );
       })}
     </div>

@@ -86,11 +86,7 @@ export interface ExecutionTriggerTileProps {
 
 function NextArrow() {
   const theme = useTheme();
-  return (
-    <div className="steps-arrow">
-      <AppIcon icon={0xe5cc} size={20} color={appColorsOf(theme).textSecondary} mirrored />
-    </div>
-  );
+  return <AppIcon className="steps-arrow" icon={0xe5cc} size={20} color={appColorsOf(theme).textSecondary} mirrored />;
 }
 
 export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
@@ -139,16 +135,15 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
         >
           {routeTitle(trigger.name, prefix, nextRepetition, p.expectedOverride ?? trigger.expectedExecutions)}
         </p>
-        <div className="steps-status">
-          <CheckpointStatusChip
-            events={row.events}
-            highlighted={highlighted}
-            expected={needed}
-            ordered={ordered}
-            isNextRepetition={isNext}
-            isLaterRepetition={isLater}
-          />
-        </div>
+        <CheckpointStatusChip
+          className="steps-status"
+          events={row.events}
+          highlighted={highlighted}
+          expected={needed}
+          ordered={ordered}
+          isNextRepetition={isNext}
+          isLaterRepetition={isLater}
+        />
         {p.showNextArrow && <NextArrow />}
       </div>
     );
@@ -263,31 +258,34 @@ function RoutePlaces({ row, showRepetitions }: { row: ExecutionTriggerRow; showR
   const trigger = row.trigger;
   const types = verificationTypes(trigger.locations);
   const unreadable = trigger.unreadableLocationsCount > 0;
+  const places = (
+    <div
+      data-route-places={showRepetitions ? undefined : ""}
+      className={showRepetitions ? "steps-grow steps-places" : "steps-places"}
+    >
+      {types.map((type) => (
+        <div key={type} data-verification={type} className="steps-place">
+          <AppIcon icon={placeTypes[type].icon} size={16} color={colors.textSecondary} />
+          <span className="steps-body-small steps-two-lines steps-grow" style={{ color: colors.textSecondary }}>
+            {t(placeTypes[type].key)}
+          </span>
+        </div>
+      ))}
+      {unreadable && <UnavailableLine />}
+    </div>
+  );
+  // Without the count beside them, the places' column alone.
+  if (!showRepetitions) return places;
   return (
     <div data-route-places className="steps-flex steps-top">
-      <div className="steps-grow steps-places">
-        {types.map((type) => (
-          <div key={type} data-verification={type} className="steps-place">
-            <AppIcon icon={placeTypes[type].icon} size={16} color={colors.textSecondary} />
-            <span
-              className="steps-body-small steps-two-lines steps-grow"
-              style={{ color: colors.textSecondary }}
-            >
-              {t(placeTypes[type].key)}
-            </span>
-          </div>
-        ))}
-        {unreadable && <UnavailableLine />}
-      </div>
-      {showRepetitions && (
-        <span
-          data-repetitions
-          className="steps-body-small steps-one-line steps-repetitions"
-          style={{ color: colors.textTertiary }}
-        >
-          {`${row.events.length}/${trigger.expectedExecutions} ${t("checkpoint.repetitions")}`}
-        </span>
-      )}
+      {places}
+      <span
+        data-repetitions
+        className="steps-body-small steps-one-line steps-repetitions"
+        style={{ color: colors.textTertiary }}
+      >
+        {`${row.events.length}/${trigger.expectedExecutions} ${t("checkpoint.repetitions")}`}
+      </span>
     </div>
   );
 }

@@ -21,6 +21,8 @@ export function flowPadding<S extends Element, T extends Element>(
   return { paddingTop: Math.max(0, before), paddingBottom: Math.max(0, after) };
 }
 
+const measureNothing = () => undefined;
+
 /** The window of a phone: what a list draws before its view is laid out. */
 const phoneWindow: Rect = { width: 412, height: 915 };
 
@@ -89,7 +91,7 @@ export function usePageListWindow(o: PageListWindowOptions): PageListWindow {
   }, [noView]);
   if (noView) {
     const all = Array.from({ length: o.count }, (_, index) => ({ index, key: o.getItemKey(index) }));
-    return { listRef, items: all, padding: {}, measureRow: () => undefined, virtual };
+    return { listRef, items: all, padding: {}, measureRow: measureNothing, virtual };
   }
   const items = virtual.getVirtualItems();
   return {
