@@ -2,6 +2,7 @@
 // checkpoints made up to a size, laid into a fresh demo's kept documents before the worker signs in.
 import type { Browser, Page } from "playwright-core";
 import { newPhone, signIn } from "../bench_app";
+import { freshDemoWith } from "../bench_kept";
 
 const WORKER = "worker@demo.brivanta.local";
 const DIVISION = "organizations/demo-org/divisions/demo-div";
@@ -107,24 +108,6 @@ function copyRoute({
   });
 }
 
-/** The demo's documents kept by the page's back end, the route's runs among them. */
-function routeKept(prefix: string): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    const open = indexedDB.open("brivanta.embedded_backend.documents");
-    open.onupgradeneeded = () => open.transaction?.abort();
-    open.onerror = () => resolve(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains("documents")) return resolve(false);
-      const keys = db.transaction("documents").objectStore("documents").getAllKeys();
-      keys.onsuccess = () => {
-        db.close();
-        resolve(keys.result.some((k) => String(k).startsWith(prefix)));
-      };
-    };
-  });
-}
-
 /** A fresh demo whose round has `size` checkpoints, with the worker signed in on home. */
 export async function preparePhone(browser: Browser, url: string, size: number): Promise<Page> {
   const page = await newPhone(browser);
@@ -134,15 +117,11 @@ export async function preparePhone(browser: Browser, url: string, size: number):
 
 /** On `page`: a fresh demo with the copy of the round at `size` checkpoints, the worker signed in on home. */
 export async function layRoute(page: Page, url: string, size: number): Promise<void> {
-  await page.goto(`${url}?demo-reset`);
-  await page.waitForSelector("[data-login-page]", { timeout: 60_000 });
-  for (let i = 0; !(await page.evaluate(routeKept, `${DIVISION}/executions/${ROUTE}_`)); i++) {
-    if (i > 120) throw new Error("the demo's documents were never kept");
-    await page.waitForTimeout(500);
-  }
-  // a file of the app's origin that runs nothing, so no back end holds the documents meanwhile
-  await page.goto(`${url}manifest.webmanifest`);
-  await page.evaluate(copyRoute, { division: DIVISION, route: ROUTE, copy: COPY, size });
-  await page.goto(url);
+  await freshDemoWith(page, url, `${DIVISION}/executions/${ROUTE}_`, copyRoute, {
+    division: DIVISION,
+    route: ROUTE,
+    copy: COPY,
+    size,
+  });
   await signIn(page, WORKER);
 }
