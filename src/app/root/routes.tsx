@@ -94,7 +94,8 @@ const PlaceEventsPage = lazy(() => import("@/features/location/places_tab/place_
 const QrHomePage = lazy(() => import("@/features/triggers/place_start/qr_home_page"));
 const NfcRegisterPage = lazy(() => import("@/features/place_registration/nfc_register_page"));
 const BeaconRegisterPage = lazy(() => import("@/features/place_registration/beacon_register_page"));
-const TaskListPage = lazy(() => import("@/features/tasks/list/task_list_page"));
+// The drawer's lists: fetched ahead once the drawer opens.
+const taskListPage = preloadableLazy(() => import("@/features/tasks/list/task_list_page"));
 const taskTemplateStepPage = preloadableLazy(() => import("@/features/tasks/creation/template_step_page"));
 const taskFormStepPage = preloadableLazy(() => import("@/features/tasks/creation/form_step_page"));
 const taskValidationStepPage = preloadableLazy(
@@ -125,7 +126,7 @@ const SafetyCheckReminderPage = lazy(() => import("@/features/emergency/safety/s
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
-const TimelineScreen = lazy(() => import("@/features/execution_screens/timeline/timeline_page"));
+const timelineScreen = preloadableLazy(() => import("@/features/execution_screens/timeline/timeline_page"));
 // The benches' yardstick, only in their builds (a build-time constant: other builds drop it).
 const benchEmptyPage =
   import.meta.env.VITE_BENCH_EMPTY_ROUTE === "on"
@@ -176,7 +177,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.login, "shell+frame", LoginRoute),
   table(r.profile, "shell+frame", ProfilePage),
   table(r.forgotPassword, "frame", ForgotPasswordPage),
-  table(r.timeline, "frame", TimelineScreen),
+  preloadable(r.timeline, "frame", timelineScreen),
   table(r.noOrganization, "frame", NoOrganizationPage),
   table(r.waiting, "frame", WaitingPage),
   table(r.requestPermissions, "frame", RequestPermissionsPage),
@@ -206,7 +207,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.userLicenseDetail, "shell+frame", LicenseDetailPage),
   table(r.workJourneyInfo, "shell+frame", WorkJourneyPage),
   table(r.fullScreenSliderPage, "shell+frame", FullScreenAlarmPage),
-  table(r.tasks, "shell+frame", TaskListPage),
+  preloadable(r.tasks, "shell+frame", taskListPage),
   table(r.supervisorJourneys, "shell+frame", SupervisorJourneysPage),
   table(r.supervisorJourneyDetail, "shell+frame", SupervisedJourneyDetailPage),
   table(r.supervisorEmployee, "shell+frame", SupervisedEmployeePage),
