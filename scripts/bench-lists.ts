@@ -133,8 +133,7 @@ async function baseSide(browser: Browser, url: string): Promise<OpenTimes> {
 type Round = { base: OpenTimes } & Record<string, OpenTimes>;
 
 async function main() {
-  const dist = process.env.BENCH_LISTS_DIST ?? ".bench/lists-app";
-  if (process.env.BENCH_LISTS_DIST === undefined) buildBenchApp(dist);
+  const dist = buildBenchApp("lists");
   const app = await startApp({ distDir: dist, sharedBackend: false });
   const rounds: Round[] = [];
   const sides = ["base", ...lists.map((l) => l.name)];

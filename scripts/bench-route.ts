@@ -73,8 +73,7 @@ type Side = "base" | (typeof SIZES)[number];
 type Round = { base: OpenTimes } & Record<(typeof SIZES)[number], RouteSide>;
 
 async function main() {
-  const dist = ".bench/route-app";
-  buildBenchApp(dist);
+  const dist = buildBenchApp("route");
   const app = await startApp({ distDir: dist, sharedBackend: false });
   const rounds: Round[] = [];
   try {

@@ -11,12 +11,19 @@ import { evaluate } from "./bench_page";
 export const TOP = "[data-route-top]";
 export const HOME = `${TOP}[data-route="/home"]`;
 
-/** Builds the app with the benches' empty page into `outDir`. */
-export function buildBenchApp(outDir: string): void {
+/**
+ * The app built with the benches' empty page into `.bench/<name>-app`; or, to compare builds, the
+ * one BENCH_APP_DIST names (built with VITE_BENCH_EMPTY_ROUTE=on). Answers its folder.
+ */
+export function buildBenchApp(name: string): string {
+  const given = process.env.BENCH_APP_DIST;
+  if (given !== undefined && given !== "") return given;
+  const outDir = `.bench/${name}-app`;
   execSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, {
     stdio: "inherit",
     env: { ...process.env, VITE_BENCH_EMPTY_ROUTE: "on" },
   });
+  return outDir;
 }
 
 export interface PhoneOptions {
