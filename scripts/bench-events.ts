@@ -16,6 +16,7 @@ import type { Browser, Page } from "playwright-core";
 import { demoPassword, PHONE, startApp } from "../e2e/support/app";
 import { formatSpread, median, spread } from "./bench_stats";
 import { evaluate } from "./bench_page";
+import { freshDemoWith } from "./bench_kept";
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_EVENTS_ROUNDS ?? 5) || 5);
 const SIZES = [10, 100, 1000] as const;
@@ -124,32 +125,8 @@ async function newPhone(browser: Browser): Promise<Page> {
 /** A fresh demo whose worker's division holds `size` triggers, loaded again and on the sign-in screen. */
 async function preparePhone(browser: Browser, url: string, size: number): Promise<Page> {
   const page = await newPhone(browser);
-  await page.goto(`${url}?demo-reset`);
-  await page.waitForSelector("[data-login-page]", { timeout: 60_000 });
-  // the demo's documents kept: the division's triggers among them
-  const kept = (prefix: string) =>
-    new Promise<boolean>((resolve) => {
-      const open = indexedDB.open("brivanta.embedded_backend.documents");
-      open.onupgradeneeded = () => open.transaction?.abort();
-      open.onerror = () => resolve(false);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains("documents")) return resolve(false);
-        const keys = db.transaction("documents").objectStore("documents").getAllKeys();
-        keys.onsuccess = () => {
-          db.close();
-          resolve(keys.result.some((k) => String(k).startsWith(prefix)));
-        };
-      };
-    });
-  for (let i = 0; !(await page.evaluate(kept, `${DIVISION}/triggers/`)); i++) {
-    if (i > 120) throw new Error("the demo's documents were never kept");
-    await page.waitForTimeout(500);
-  }
-  // a file of the app's origin that runs nothing, so no back end holds the documents meanwhile
-  await page.goto(`${url}manifest.webmanifest`);
-  await page.evaluate(growTriggers, { prefix: `${DIVISION}/triggers/`, size });
-  await page.goto(url);
+  const prefix = `${DIVISION}/triggers/`;
+  await freshDemoWith(page, url, prefix, growTriggers, { prefix, size });
   await page.waitForSelector("[data-login-page]", { timeout: 60_000 });
   return page;
 }
