@@ -16,6 +16,7 @@ import { AppUpdateLink } from "@/shared/frame/app_update_link";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routePreloadsKey, routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { JobsScopeTracker, taskListScopeKey } from "@/features/executions";
+import { timelineLoadersKey } from "@/features/execution_screens";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import {
   useCurrentOrganization,
@@ -46,8 +47,9 @@ export function HomeDrawer() {
 }
 
 /**
- * Once the drawer opens: the code of the pages its rows lead to, and the task list's first page
- * (its scope posted as the task screen posts it), so a row's tap has only drawing left.
+ * Once the drawer opens: the code of the pages its rows lead to, and the first pages of the task
+ * list (its scope posted as the task screen posts it) and of the timeline, so a row's tap has
+ * only drawing left.
  */
 function useListsAhead(open: boolean, items: readonly DrawerNavItem[]): void {
   const c = useAppContainer();
@@ -58,8 +60,14 @@ function useListsAhead(open: boolean, items: readonly DrawerNavItem[]): void {
   const key = routes.join(" ");
   useEffect(() => {
     if (!open) return;
-    for (const name of key.split(" ")) if (name !== "") c.get(routePreloadsKey).preload(name);
-    if (!key.split(" ").includes(routeNames.tasks)) return;
+    const names = key.split(" ");
+    for (const name of names) if (name !== "") c.get(routePreloadsKey).preload(name);
+    if (profile === null || orgId === "") return;
+    if (names.includes(routeNames.timeline)) {
+      const divisions = [...(profile.organizations.get(orgId)?.divisions?.keys() ?? [])];
+      c.get(timelineLoadersKey).readAhead(orgId, profile.id, divisions);
+    }
+    if (!names.includes(routeNames.tasks)) return;
     const scope = tracker.check(orgId, profile);
     if (scope !== null) c.get(taskListScopeKey).scopeChanged(scope);
   }, [open, key, c, tracker, orgId, profile]);

@@ -12,7 +12,8 @@ import type { TaskListItem } from "./task_list_item";
 import { formatTaskStart, taskCardView } from "./task_list_view_rules";
 import "./task_card.css";
 
-const tapArea: CSSProperties = { width: "100%", display: "block", textAlign: "start" };
+// What the plain button's own rules set too, inline so that they hold whatever sheet comes last.
+const tapArea: CSSProperties = { width: "100%", display: "block", textAlign: "start", borderRadius: 16 };
 
 /**
  * Plain elements over static rules (the list draws one per task on screen); the theme's text roles
@@ -41,7 +42,6 @@ export const TaskCard = memo(function TaskCard({
       data-task-card={execution.id}
       data-task-state={item.state}
       onClick={() => onOpen(item)}
-      className="task-card"
       style={{
         ...tapArea,
         backgroundColor: theme.colorScheme.surface,

@@ -14,6 +14,13 @@ import { AppThemeExtras, appColorsOf, argb, lines, roleStyle, withAlpha } from "
 import type { TriggerBlockReason } from "./division_events_rules";
 
 const noticeLine: CSSProperties = { display: "flex", alignItems: "flex-start", gap: 4 };
+const avatarBox: CSSProperties = {
+  flexShrink: 0,
+  borderRadius: "50%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
 
 /** The notice row: a 16 icon and, 4 to its right, a text of at most two lines, both in the muted grey. */
 export function NoticeLine({ icon, text, mirrored }: { icon: number; text: string; mirrored?: boolean }) {
@@ -103,18 +110,15 @@ export function EventTypeAvatar({
 }) {
   if (eventType == null && fallbackIcon === undefined) return null;
   const size = avatarIconSize(radius, iconSize);
+  // A plain element: lists draw one per row, and the style engine would work each out again.
   return (
-    <Box
+    <div
       aria-hidden
       data-event-type-avatar={radius}
-      sx={{
+      style={{
+        ...avatarBox,
         width: radius * 2,
         height: radius * 2,
-        flexShrink: 0,
-        borderRadius: "50%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
         backgroundColor: eventType == null ? fallbackColor : eventTypeColor(eventType.color),
       }}
     >
@@ -123,7 +127,7 @@ export function EventTypeAvatar({
       ) : (
         <NamedIcon name={eventType.icon} size={size} color="#FFFFFF" />
       )}
-    </Box>
+    </div>
   );
 }
 
