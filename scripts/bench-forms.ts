@@ -20,7 +20,7 @@ import { startApp } from "../e2e/support/app";
 import {
   armExpression,
   buildBenchApp,
-  emptyRouteSide,
+  emptyRouteOnNewPhone,
   newPhone,
   settleExpression,
   signIn,
@@ -111,15 +111,6 @@ async function wizardSide(browser: Browser, url: string): Promise<OpenTimes> {
   }
 }
 
-/** The yardstick: the app's empty page pushed from home after a fresh load, then again after going back. */
-async function baseSide(browser: Browser, url: string): Promise<OpenTimes> {
-  const page = await newPhone(browser);
-  try {
-    return await emptyRouteSide(page, url, WORKER);
-  } finally {
-    await page.context().close();
-  }
-}
 
 type Side = "form" | "wizard" | "base";
 interface Round {
@@ -138,7 +129,7 @@ async function main() {
     const run = {
       form: () => formSide(browser, app.url),
       wizard: () => wizardSide(browser, app.url),
-      base: () => baseSide(browser, app.url),
+      base: () => emptyRouteOnNewPhone(browser, app.url, WORKER),
     };
     const sides: Side[] = ["form", "wizard", "base"];
     // One of each first, not counted: the servers' files and the browser's own start are warm after it.

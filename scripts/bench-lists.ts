@@ -14,7 +14,7 @@ import type { Browser, Page } from "playwright-core";
 import { startApp } from "../e2e/support/app";
 import {
   buildBenchApp,
-  emptyRouteSide,
+  emptyRouteOnNewPhone,
   HOME,
   newPhone,
   signIn,
@@ -121,15 +121,6 @@ async function listSide(browser: Browser, url: string, side: ListSide): Promise<
   }
 }
 
-async function baseSide(browser: Browser, url: string): Promise<OpenTimes> {
-  const page = await newPhone(browser);
-  try {
-    return await emptyRouteSide(page, url, SUPERVISOR);
-  } finally {
-    await page.context().close();
-  }
-}
-
 type Round = { base: OpenTimes } & Record<string, OpenTimes>;
 
 async function main() {
@@ -140,7 +131,9 @@ async function main() {
   try {
     const run = (side: string) => {
       const list = lists.find((l) => l.name === side);
-      return list === undefined ? baseSide(app.browser, app.url) : listSide(app.browser, app.url, list);
+      return list === undefined
+        ? emptyRouteOnNewPhone(app.browser, app.url, SUPERVISOR)
+        : listSide(app.browser, app.url, list);
     };
     // One of each first, not counted: the server's files and the browser's own start are warm after it.
     for (const side of sides) await run(side);

@@ -15,9 +15,8 @@ import type { Browser } from "playwright-core";
 import { startApp } from "../e2e/support/app";
 import {
   buildBenchApp,
-  emptyRouteSide,
+  emptyRouteOnNewPhone,
   HOME,
-  newPhone,
   timedTap,
   TOP,
   turned,
@@ -60,15 +59,6 @@ async function routeSide(browser: Browser, url: string, size: number): Promise<R
   }
 }
 
-async function baseSide(browser: Browser, url: string): Promise<OpenTimes> {
-  const page = await newPhone(browser);
-  try {
-    return await emptyRouteSide(page, url, WORKER);
-  } finally {
-    await page.context().close();
-  }
-}
-
 type Side = "base" | (typeof SIZES)[number];
 type Round = { base: OpenTimes } & Record<(typeof SIZES)[number], RouteSide>;
 
@@ -78,7 +68,9 @@ async function main() {
   const rounds: Round[] = [];
   try {
     const run = (side: Side) =>
-      side === "base" ? baseSide(app.browser, app.url) : routeSide(app.browser, app.url, side);
+      side === "base"
+        ? emptyRouteOnNewPhone(app.browser, app.url, WORKER)
+        : routeSide(app.browser, app.url, side);
     const sides: Side[] = ["base", ...SIZES];
     // One of each first, not counted: the server's files and the browser's own start are warm after it.
     for (const side of sides) await run(side);

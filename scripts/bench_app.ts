@@ -166,6 +166,16 @@ export async function emptyRouteSide(page: Page, url: string, email: string): Pr
   return { first, warm };
 }
 
+/** The yardstick on a phone of its own, freshly signed in as `email`. */
+export async function emptyRouteOnNewPhone(browser: Browser, url: string, email: string): Promise<OpenTimes> {
+  const page = await newPhone(browser);
+  try {
+    return await emptyRouteSide(page, url, email);
+  } finally {
+    await page.context().close();
+  }
+}
+
 /** Turns a round's sides so that each goes first in turn. */
 export function turned<T>(sides: readonly T[], round: number): T[] {
   const order = [...sides];

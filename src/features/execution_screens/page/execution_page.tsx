@@ -26,6 +26,7 @@ import {
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator } from "@/shared/frame/navigation";
 import { SkeletonCardList } from "@/shared/ui/cards/skeletons";
+import { pageBody } from "@/shared/ui/layout/page_boxes";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
@@ -257,7 +258,7 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
           />
         </div>
       )}
-      <div style={bodyBox}>
+      <div style={pageBody}>
         <ExecutionPageBody
           inputs={{
             item,
@@ -318,13 +319,6 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
 
 // Plain elements with fixed values: the style engine would work each out again on every draw.
 const fixed: CSSProperties = { flexShrink: 0 };
-const bodyBox: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  display: "flex",
-  flexDirection: "column",
-  position: "relative",
-};
 const pageBox: CSSProperties = {
   height: "100dvh",
   display: "flex",

@@ -10,6 +10,7 @@ import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
 import { appColorsOf } from "@/shared/ui/theme";
 import type { TaskListItem } from "./task_list_item";
 import { formatTaskStart, taskCardView } from "./task_list_view_rules";
+import "@/shared/ui/theme/text_lines.css";
 import "./task_card.css";
 
 // What the plain button's own rules set too, inline so that they hold whatever sheet comes last.
@@ -50,12 +51,12 @@ export const TaskCard = memo(function TaskCard({
     >
       <div className="task-card-top">
         <div aria-hidden className="task-card-accent" style={{ backgroundColor: view.colour }} />
-        <div data-task-name className="task-card-name" style={{ color: c.textPrimary }}>
+        <div data-task-name className="task-card-name text-one-line" style={{ color: c.textPrimary }}>
           {execution.schedule.name}
         </div>
         {view.status.kind === "completion" ? (
           <div data-task-completion className="task-card-completion">
-            <div className="task-card-status task-card-two-lines" style={{ color: view.colour }}>
+            <div className="task-card-status text-two-lines" style={{ color: view.colour }}>
               {t(view.status.textKey, { percentage: view.status.percentage })}
             </div>
             <div
@@ -70,7 +71,7 @@ export const TaskCard = memo(function TaskCard({
         ) : (
           <div
             data-task-state-text
-            className="task-card-status task-card-state task-card-two-lines"
+            className="task-card-status task-card-state text-two-lines"
             style={{ color: view.colour }}
           >
             {t(view.status.textKey)}
@@ -81,10 +82,10 @@ export const TaskCard = memo(function TaskCard({
       <div className="task-card-pairs">
         {pairs.map(([label, value]) => (
           <div key={label} className="task-card-pair">
-            <div className="task-card-label task-card-two-lines" style={{ color: c.textTertiary }}>
+            <div className="task-card-label text-two-lines" style={{ color: c.textTertiary }}>
               {label}
             </div>
-            <div data-task-value className="task-card-value task-card-two-lines" style={{ color: c.textPrimary }}>
+            <div data-task-value className="task-card-value text-two-lines" style={{ color: c.textPrimary }}>
               {value}
             </div>
           </div>

@@ -11,6 +11,7 @@ import Dialog from "@mui/material/Dialog";
 import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { flowPadding } from "@/shared/ui/layout/list_window";
+import { pageBody } from "@/shared/ui/layout/page_boxes";
 import { measureShownRow, observeShownListRect, scrollFromTheTop } from "@/shared/ui/layout/shown_list_rect";
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import type { StateStreamable } from "@/base/bloc";
@@ -166,7 +167,7 @@ export function TaskListView({ bloc }: { bloc: TaskListSource }) {
           ]}
         />
       </div>
-      <div style={bodyBox}>
+      <div style={pageBody}>
         {content}
         <PlainFab
           data-hero="taskCreateFAB"
@@ -287,13 +288,6 @@ function TaskCards({
 // Plain elements with fixed values: the style engine would work each out again on every draw.
 const pageColumn: CSSProperties = { height: "100%", minHeight: 0, flex: 1, display: "flex", flexDirection: "column" };
 const headerBox: CSSProperties = { flexShrink: 0 };
-const bodyBox: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  display: "flex",
-  flexDirection: "column",
-  position: "relative",
-};
 const createButton: CSSProperties = {
   position: "absolute",
   right: 16,

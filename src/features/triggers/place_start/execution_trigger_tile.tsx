@@ -18,6 +18,7 @@ import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { AppThemeExtras, appColorsOf, withAlpha } from "@/shared/ui/theme";
 import { CooldownCountdown } from "./cooldown_countdown";
 import type { ExecutionTriggerRow } from "./execution_start_rules";
+import "@/shared/ui/theme/text_lines.css";
 import "./execution_steps.css";
 
 /** A 28 circle: filled with the success colour and a check when done, else an outlined ring. */
@@ -130,7 +131,7 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
         )}
         <p
           data-tile-title
-          className="steps-title-medium steps-one-line steps-grow"
+          className="steps-title-medium text-one-line steps-grow"
           style={{ color: colors.textPrimary }}
         >
           {routeTitle(trigger.name, prefix, nextRepetition, p.expectedOverride ?? trigger.expectedExecutions)}
@@ -182,7 +183,7 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
         <div className="steps-grow">
           <p
             data-tile-title
-            className={`${routeStyleOn ? "steps-title-medium" : "steps-title-small"} steps-one-line`}
+            className={`${routeStyleOn ? "steps-title-medium" : "steps-title-small"} text-one-line`}
             style={{ color: colors.textPrimary }}
           >
             {title}
@@ -208,7 +209,7 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
       {hasDescription && !routeStyleOn && (
         <p
           data-tile-description
-          className="steps-body-medium steps-two-lines steps-description"
+          className="steps-body-medium text-two-lines steps-description"
           style={{ color: colors.textSecondary }}
         >
           {description}
@@ -225,7 +226,7 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
       {trigger.locationGroup != null && (
         <div data-tile-group className="steps-group">
           <AppIcon icon={0xf1db} size={16} color={colors.textTertiary} />
-          <span className="steps-body-small steps-one-line steps-grow" style={{ color: colors.textTertiary }}>
+          <span className="steps-body-small text-one-line steps-grow" style={{ color: colors.textTertiary }}>
             {trigger.locationGroup.name}
           </span>
         </div>
@@ -243,7 +244,7 @@ function UnavailableLine() {
   return (
     <div data-place-unavailable className="steps-place steps-place-centred">
       <AppIcon icon={0xf083} size={16} color={error} />
-      <span className="steps-body-small steps-one-line steps-grow" style={{ color: error }}>
+      <span className="steps-body-small text-one-line steps-grow" style={{ color: error }}>
         {t("execution.trigger.locationUnavailable")}
       </span>
     </div>
@@ -266,7 +267,7 @@ function RoutePlaces({ row, showRepetitions }: { row: ExecutionTriggerRow; showR
       {types.map((type) => (
         <div key={type} data-verification={type} className="steps-place">
           <AppIcon icon={placeTypes[type].icon} size={16} color={colors.textSecondary} />
-          <span className="steps-body-small steps-two-lines steps-grow" style={{ color: colors.textSecondary }}>
+          <span className="steps-body-small text-two-lines steps-grow" style={{ color: colors.textSecondary }}>
             {t(placeTypes[type].key)}
           </span>
         </div>
@@ -281,7 +282,7 @@ function RoutePlaces({ row, showRepetitions }: { row: ExecutionTriggerRow; showR
       {places}
       <span
         data-repetitions
-        className="steps-body-small steps-one-line steps-repetitions"
+        className="steps-body-small text-one-line steps-repetitions"
         style={{ color: colors.textTertiary }}
       >
         {`${row.events.length}/${trigger.expectedExecutions} ${t("checkpoint.repetitions")}`}
@@ -313,7 +314,7 @@ function PlaceList({
         >
           <AppIcon icon={placeTypes[l.type].icon} size={16} color={colors.textTertiary} />
           <span
-            className="steps-body-small steps-one-line steps-grow"
+            className="steps-body-small text-one-line steps-grow"
             style={{ color: colors.textSecondary }}
           >
             {routeStyle ? `${l.name} · ${placeTypes[l.type].word}` : l.name}
