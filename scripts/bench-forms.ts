@@ -26,7 +26,7 @@ import {
   signIn,
   timedTap,
   TOP,
-  turned,
+  inTurns,
   visible,
   type OpenTimes,
 } from "./bench_app";
@@ -111,7 +111,6 @@ async function wizardSide(browser: Browser, url: string): Promise<OpenTimes> {
   }
 }
 
-
 type Side = "form" | "wizard" | "base";
 interface Round {
   form: FormSide;
@@ -132,13 +131,7 @@ async function main() {
       base: () => emptyRouteOnNewPhone(browser, app.url, WORKER),
     };
     const sides: Side[] = ["form", "wizard", "base"];
-    // One of each first, not counted: the servers' files and the browser's own start are warm after it.
-    for (const side of sides) await run[side]();
-    for (let round = 0; round < ROUNDS; round++) {
-      const r = {} as Round;
-      for (const side of turned(sides, round)) (r as unknown as Record<Side, unknown>)[side] = await run[side]();
-      rounds.push(r);
-    }
+    rounds.push(...(await inTurns<Side, Round>(sides, ROUNDS, (side) => run[side]())));
   } finally {
     await app.stop();
   }

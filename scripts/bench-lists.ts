@@ -20,7 +20,7 @@ import {
   signIn,
   timedTap,
   TOP,
-  turned,
+  inTurns,
   visible,
   type OpenTimes,
 } from "./bench_app";
@@ -135,17 +135,14 @@ async function main() {
         ? emptyRouteOnNewPhone(app.browser, app.url, SUPERVISOR)
         : listSide(app.browser, app.url, list);
     };
-    // One of each first, not counted: the server's files and the browser's own start are warm after it.
-    for (const side of sides) await run(side);
-    for (let round = 0; round < ROUNDS; round++) {
-      const r = {} as Round;
-      for (const side of turned(sides, round)) r[side] = await run(side);
-      rounds.push(r);
-      console.log(
-        `  round ${round + 1}: ` +
-          sides.map((s) => `${s} ${r[s].first.toFixed(0)} / ${r[s].warm.toFixed(0)} ms`).join(", "),
-      );
-    }
+    rounds.push(
+      ...(await inTurns<string, Round>(sides, ROUNDS, run, (r, n) =>
+        console.log(
+          `  round ${n + 1}: ` +
+            sides.map((s) => `${s} ${r[s].first.toFixed(0)} / ${r[s].warm.toFixed(0)} ms`).join(", "),
+        ),
+      )),
+    );
   } finally {
     await app.stop();
   }

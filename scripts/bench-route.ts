@@ -19,7 +19,7 @@ import {
   HOME,
   timedTap,
   TOP,
-  turned,
+  inTurns,
   visible,
   type OpenTimes,
 } from "./bench_app";
@@ -72,20 +72,16 @@ async function main() {
         ? emptyRouteOnNewPhone(app.browser, app.url, WORKER)
         : routeSide(app.browser, app.url, side);
     const sides: Side[] = ["base", ...SIZES];
-    // One of each first, not counted: the server's files and the browser's own start are warm after it.
-    for (const side of sides) await run(side);
-    for (let round = 0; round < ROUNDS; round++) {
-      const r = {} as Record<Side, unknown>;
-      for (const side of turned(sides, round)) r[side] = await run(side);
-      const done = r as Round;
-      rounds.push(done);
-      console.log(
-        `  round ${round + 1}: empty route change ${done.base.first.toFixed(0)} / ${done.base.warm.toFixed(0)} ms; ` +
-          SIZES.map(
-            (s) => `${s} checkpoints ${done[s].first.toFixed(0)} / ${done[s].warm.toFixed(0)} ms`,
-          ).join(", "),
-      );
-    }
+    rounds.push(
+      ...(await inTurns<Side, Round>(sides, ROUNDS, run, (done, n) =>
+        console.log(
+          `  round ${n + 1}: empty route change ${done.base.first.toFixed(0)} / ${done.base.warm.toFixed(0)} ms; ` +
+            SIZES.map(
+              (s) => `${s} checkpoints ${done[s].first.toFixed(0)} / ${done[s].warm.toFixed(0)} ms`,
+            ).join(", "),
+        ),
+      )),
+    );
   } finally {
     await app.stop();
   }

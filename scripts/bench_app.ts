@@ -177,8 +177,30 @@ export async function emptyRouteOnNewPhone(browser: Browser, url: string, email:
 }
 
 /** Turns a round's sides so that each goes first in turn. */
-export function turned<T>(sides: readonly T[], round: number): T[] {
+function turned<T>(sides: readonly T[], round: number): T[] {
   const order = [...sides];
   for (let i = 0; i < round % sides.length; i++) order.push(order.shift()!);
   return order;
+}
+
+/**
+ * Each side run once first, not counted (the server's files and the browser's own start are warm
+ * after it), then `rounds` rounds of every side, which side goes first turning from round to round;
+ * `each` hears each round as it ends.
+ */
+export async function inTurns<S extends PropertyKey, R extends Record<S, unknown>>(
+  sides: readonly S[],
+  rounds: number,
+  run: (side: S) => Promise<unknown>,
+  each: (round: R, n: number) => void = () => undefined,
+): Promise<R[]> {
+  for (const side of sides) await run(side);
+  const done: R[] = [];
+  for (let n = 0; n < rounds; n++) {
+    const r = {} as Record<S, unknown>;
+    for (const side of turned(sides, n)) r[side] = await run(side);
+    done.push(r as R);
+    each(r as R, n);
+  }
+  return done;
 }
