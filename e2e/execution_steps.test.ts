@@ -116,11 +116,27 @@ describe("the steps of an execution", () => {
     const list = execution(page).locator("[data-trigger-list]");
     // No rail and no numbers; what was just recorded comes after what is pending.
     expect(await list.locator("[data-rail-step]").count()).toBe(0);
-    const order = await list
-      .locator("[data-trigger-card]")
-      .evaluateAll((e) =>
-        e.map((n) => `${n.getAttribute("data-trigger-card")}#${n.getAttribute("data-occurrence")}`),
-      );
+    // The list draws the lines near the view: its order read at the top, then at its end.
+    const drawn = () =>
+      list
+        .locator("[data-trigger-card]")
+        .evaluateAll((e) =>
+          e.map((n): [number, string] => [
+            Number(n.closest("[data-index]")?.getAttribute("data-index")),
+            `${n.getAttribute("data-trigger-card")}#${n.getAttribute("data-occurrence")}`,
+          ]),
+        );
+    const lines = new Map(await drawn());
+    await execution(page)
+      .locator("[data-scroll-view]")
+      .evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
+    await page.waitForTimeout(300);
+    for (const [index, line] of await drawn()) lines.set(index, line);
+    await execution(page)
+      .locator("[data-scroll-view]")
+      .evaluate((view) => view.scrollTo({ top: 0 }));
+    await page.waitForTimeout(300);
+    const order = [...lines].sort(([a], [b]) => a - b).map(([, line]) => line);
     expect(order).toEqual([
       "demo-route-facilities-booth#1",
       "demo-route-facilities-round#1",

@@ -16,6 +16,7 @@ import type { Browser, Page } from "playwright-core";
 import { demoPassword, PHONE, startApp } from "../e2e/support/app";
 import { formatSpread, median, spread } from "./bench_stats";
 import { evaluate } from "./bench_page";
+import { freshDemoWith, type KeptChange, type KeptDocuments } from "./bench_kept";
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_EVENTS_ROUNDS ?? 5) || 5);
 const SIZES = [10, 100, 1000] as const;
@@ -63,49 +64,23 @@ const visible = (selector: string) =>
   `document.querySelector(${JSON.stringify(selector)})?.checkVisibility({ visibilityProperty: true })`;
 
 /**
- * In a page of the app's origin that does not run it: the division's triggers made up to `size`,
- * copies of its own in turn, each with an id and a name of its own, written as the back end keeps
- * its documents (a record each, its text under its path). Answers how many the division had.
+ * The division's triggers made up to `size`, copies of its own in turn, each with an id and a name
+ * of its own. Answers how many the division had.
  */
-function growTriggers({ prefix, size }: { prefix: string; size: number }): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open("brivanta.embedded_backend.documents");
-    open.onerror = () => reject(open.error ?? new Error("no documents database"));
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction("documents", "readwrite");
-      const store = tx.objectStore("documents");
-      const keys = store.getAllKeys();
-      const values = store.getAll();
-      let own = 0;
-      values.onsuccess = () => {
-        const triggers = keys.result
-          .map((key, i) => [String(key), String(values.result[i])] as const)
-          .filter(([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"));
-        own = triggers.length;
-        if (own === 0 || own > size) return tx.abort();
-        for (let n = own; n < size; n++) {
-          const [path, text] = triggers[n % own];
-          const id = path.slice(prefix.length);
-          const copy = `${id}-copy-${n}`;
-          const doc = JSON.parse(text.split(JSON.stringify(id)).join(JSON.stringify(copy))) as Record<
-            string,
-            unknown
-          >;
-          if (typeof doc["name"] === "string") doc["name"] = `${doc["name"]} ${n}`;
-          store.put(JSON.stringify(doc), prefix + copy);
-        }
-      };
-      tx.oncomplete = () => {
-        db.close();
-        resolve(own);
-      };
-      tx.onabort = () => {
-        db.close();
-        reject(new Error(`the division has ${own} triggers, not 1 to ${size} (${String(tx.error)})`));
-      };
-    };
-  });
+function growTriggers(docs: KeptDocuments, prefix: string, size: number): KeptChange<number> {
+  const triggers = [...docs].filter(([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"));
+  const own = triggers.length;
+  if (own === 0 || own > size) throw new Error(`the division has ${own} triggers, not 1 to ${size}`);
+  const put = new Map<string, string>();
+  for (let n = own; n < size; n++) {
+    const [path, text] = triggers[n % own];
+    const id = path.slice(prefix.length);
+    const copy = `${id}-copy-${n}`;
+    const doc = JSON.parse(text.split(JSON.stringify(id)).join(JSON.stringify(copy))) as Record<string, unknown>;
+    if (typeof doc["name"] === "string") doc["name"] = `${doc["name"]} ${n}`;
+    put.set(prefix + copy, JSON.stringify(doc));
+  }
+  return { put, answer: own };
 }
 
 async function newPhone(browser: Browser): Promise<Page> {
@@ -124,32 +99,8 @@ async function newPhone(browser: Browser): Promise<Page> {
 /** A fresh demo whose worker's division holds `size` triggers, loaded again and on the sign-in screen. */
 async function preparePhone(browser: Browser, url: string, size: number): Promise<Page> {
   const page = await newPhone(browser);
-  await page.goto(`${url}?demo-reset`);
-  await page.waitForSelector("[data-login-page]", { timeout: 60_000 });
-  // the demo's documents kept: the division's triggers among them
-  const kept = (prefix: string) =>
-    new Promise<boolean>((resolve) => {
-      const open = indexedDB.open("brivanta.embedded_backend.documents");
-      open.onupgradeneeded = () => open.transaction?.abort();
-      open.onerror = () => resolve(false);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains("documents")) return resolve(false);
-        const keys = db.transaction("documents").objectStore("documents").getAllKeys();
-        keys.onsuccess = () => {
-          db.close();
-          resolve(keys.result.some((k) => String(k).startsWith(prefix)));
-        };
-      };
-    });
-  for (let i = 0; !(await page.evaluate(kept, `${DIVISION}/triggers/`)); i++) {
-    if (i > 120) throw new Error("the demo's documents were never kept");
-    await page.waitForTimeout(500);
-  }
-  // a file of the app's origin that runs nothing, so no back end holds the documents meanwhile
-  await page.goto(`${url}manifest.webmanifest`);
-  await page.evaluate(growTriggers, { prefix: `${DIVISION}/triggers/`, size });
-  await page.goto(url);
+  const prefix = `${DIVISION}/triggers/`;
+  await freshDemoWith(page, url, prefix, (docs) => growTriggers(docs, prefix, size));
   await page.waitForSelector("[data-login-page]", { timeout: 60_000 });
   return page;
 }

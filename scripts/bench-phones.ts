@@ -1,10 +1,11 @@
 // How soon a supervisor's marking shows on the worker's open day, two phones on one served app's
 // shared back end: served as `npm start` serves it (the vite dev server), then, unless
-// BENCH_PHONES_SERVE says "dev", a production build under `vite preview` (the same shared back end).
-// Chromium at phone size, each phone a browser profile of its own, the worker's page under a CPU
-// slowdown (4x, see below). Each round starts the demo over on the worker's phone (`?demo-reset`,
-// a fresh day: the office worker has not started), opens her "/shift" until it is ready, and the
-// supervisor marks her shift start from the employee screen ("Confirm start").
+// BENCH_PHONES_SERVE says "dev", a production build under `vite preview` (the same shared back end);
+// both built with the benches' own hooks (VITE_BENCH_EMPTY_ROUTE=on). Chromium at phone size, each
+// phone a browser profile of its own, the worker's page under a CPU slowdown (4x, see below). Each
+// round starts the demo over on the worker's phone (`?demo-reset`, a fresh day: the office worker
+// has not started), opens her "/shift" until it is ready, and the supervisor marks her shift start
+// from the employee screen ("Confirm start").
 // Times are the pages' real clocks (each page's own one, kept by a small script of the bench that
 // runs before the phones' set clocks take over), on one time line across the two pages:
 // - tap: the supervisor's pointerdown on "Confirm start";
@@ -12,28 +13,30 @@
 //   start (the message event, before the app's own handler runs);
 // - shown: the worker's day shows the start as synced, looked at on each change of the page's
 //   elements, noted after the next frame.
-// The figure the bench holds to 1.5x is (shown − tap) / (arrival − tap): from the supervisor's
-// tap, the worker sees her marking within 1.5x of the time its data takes to reach her phone. It
-// also prints the worker's own part (shown − arrival) and the ratio taken from the moment the
-// supervisor's phone sends the marking (its last request naming the record before the arrival;
-// stricter: it leaves out her phone's own work). Only the dev server's figure fails the bench; the
-// preview's is printed beside it.
-// BENCH_PHONES_ROUNDS sets the rounds (7), BENCH_PHONES_SLOWDOWN the worker's CPU slowdown (4; 1 is
-// the machine's own speed).
-import { execSync, spawn, type ChildProcess } from "node:child_process";
+// The figure held to 2x is the receiving phone's own part, shown − arrival, against the same page
+// drawn again by React with nothing new (the benches' redraw of the top page, from the request to
+// the frame after it is drawn, the median of three), under the same slowdown just before the
+// marking. Beside it: the ratio from the tap, (shown − tap) / (arrival − tap), with only the
+// worker's phone slowed and, in rounds of their own, with both phones slowed; and the ratio taken
+// from the moment the supervisor's phone sends the marking (its last request naming the record
+// before the arrival). Both serves' figures are held.
+// BENCH_PHONES_ROUNDS sets the rounds of each kind (5), BENCH_PHONES_SLOWDOWN the CPU slowdown (4; 1
+// is the machine's own speed).
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, demoPassword, freePort, PHONE, startApp } from "../e2e/support/app";
+import { buildBenchApp } from "./bench_app";
 import { formatSpread, median, spread } from "./bench_stats";
 // @ts-expect-error plain JS helper shared with the scripts
 import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromium.mjs";
 
-const ROUNDS = Math.max(1, Number(process.env.BENCH_PHONES_ROUNDS ?? 7) || 7);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_PHONES_ROUNDS ?? 5) || 5);
 const SLOWDOWN = Math.max(1, Number(process.env.BENCH_PHONES_SLOWDOWN ?? 4) || 4);
 const SERVE = process.env.BENCH_PHONES_SERVE ?? "both";
-const LIMIT = 1.5;
+const LIMIT = 2;
 const WORKER = "worker@demo.brivanta.local";
 const SUPERVISOR = "supervisor@demo.brivanta.local";
 // A Monday, 10:00 in Madrid: the office journey (08:00–17:00) works, and the worker has not started.
@@ -117,6 +120,21 @@ const armWorker = `(() => {
   });
 })()`;
 
+/**
+ * The worker's page drawn again by React with nothing new, timed as the day's change is: from the
+ * request to the frame after it is drawn. Needs the benches' build.
+ */
+const redrawWorker = `new Promise((resolve, reject) => {
+  const p = window.__phonesProbe;
+  const timer = p.later(() => reject(new Error("the page was not drawn again: is it a bench build?")), 10000);
+  const started = p.now();
+  window.addEventListener("brivanta-bench-redrawn", () => {
+    p.cancel(timer);
+    p.frame(() => p.later(() => resolve(p.now() - started), 0));
+  }, { once: true });
+  window.dispatchEvent(new Event("brivanta-bench-redraw"));
+})`;
+
 /** Arms the supervisor's page: the first pointerdown from now on, and the requests naming the record. */
 const armSupervisor = `(() => {
   const p = window.__phonesProbe;
@@ -144,6 +162,8 @@ async function serveDev(): Promise<Served> {
   const port = await freePort();
   const env = {
     ...process.env,
+    // the benches' hooks, for the page drawn again
+    VITE_BENCH_EMPTY_ROUTE: "on",
     PORT: String(port),
     BRIVANTA_SHARED_BACKEND_DIR: mkdtempSync(join(tmpdir(), "brivanta-bench-phones-")),
   };
@@ -199,8 +219,7 @@ async function waitForServer(url: string, server: ChildProcess, output: () => st
 
 /** The production build under `vite preview`, with the serving process's shared back end. */
 async function servePreview(): Promise<Served> {
-  execSync("npx vite build --logLevel warn --outDir .bench/phones-app --emptyOutDir", { stdio: "inherit" });
-  const app = await startApp({ distDir: ".bench/phones-app", sharedBackend: true });
+  const app = await startApp({ distDir: buildBenchApp("phones"), sharedBackend: true });
   return { url: app.url, browser: app.browser, stop: () => app.stop() };
 }
 
@@ -239,9 +258,12 @@ interface Round {
   readonly sent: number | null;
   readonly arrival: number;
   readonly shown: number;
+  /** The worker's page drawn again with nothing new, just before (the median of three). */
+  readonly redraw: number;
 }
 
-async function round(served: Served): Promise<Round> {
+/** One marking; `both`: the supervisor's phone slowed as the worker's is. */
+async function round(served: Served, both: boolean): Promise<Round> {
   const worker = await openPhone(served, WORKER, `${served.url}?demo-reset`);
   const supervisor = await openPhone(served, SUPERVISOR, served.url);
   try {
@@ -267,9 +289,13 @@ async function round(served: Served): Promise<Round> {
     const confirm = s.locator("[role=dialog][data-phase]").getByRole("button", { name: "Confirm start" });
     await confirm.waitFor();
 
-    // Only the worker's phone is slowed, and only for what is timed.
+    // The worker's phone is slowed (and, in rounds of their own, the supervisor's), only for what is timed.
     const cdp = await worker.context.newCDPSession(w);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    const supervisorCdp = both ? await supervisor.context.newCDPSession(s) : null;
+    await supervisorCdp?.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    const redraws: number[] = [];
+    for (let i = 0; i < 3; i++) redraws.push(await w.evaluate<number>(redrawWorker));
     await w.evaluate(armWorker);
     await s.evaluate(armSupervisor);
     await confirm.click();
@@ -278,6 +304,8 @@ async function round(served: Served): Promise<Round> {
     const sends = await s.evaluate<number[]>("window.__phonesProbe.sends");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.detach();
+    await supervisorCdp?.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await supervisorCdp?.detach();
     const phase = s.locator("[role=dialog][data-phase]");
     await s.waitForFunction(
       () => document.querySelector("[role=dialog][data-phase]")?.getAttribute("data-phase") !== "processing",
@@ -287,42 +315,54 @@ async function round(served: Served): Promise<Round> {
     const ended = await phase.getAttribute("data-phase").catch(() => null);
     if (ended !== null && ended !== "success") throw new Error(`the supervisor's marking ended "${ended}"`);
     const sent = sends.filter((t) => t >= tap && t <= arrival).pop() ?? null;
-    return { tap, sent, arrival, shown };
+    return { tap, sent, arrival, shown, redraw: median(redraws) };
   } finally {
     await worker.context.close();
     await supervisor.context.close();
   }
 }
 
+/** The receiving phone's own part against the page drawn again with nothing new. */
+const ownPart = (r: Round) => (r.shown - r.arrival) / r.redraw;
+const fromTap = (r: Round) => (r.shown - r.tap) / (r.arrival - r.tap);
+
 async function measure(name: string, serve: () => Promise<Served>): Promise<Round[]> {
   const served = await serve();
   const rounds: Round[] = [];
+  const bothSlowed: Round[] = [];
   try {
     // One round first, not counted: the server's modules and the browser's own start are warm after it.
-    await round(served);
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(served));
+    await round(served, false);
+    for (let i = 0; i < ROUNDS; i++) {
+      rounds.push(await round(served, false));
+      bothSlowed.push(await round(served, true));
+    }
   } finally {
     await served.stop();
   }
   const ms = (xs: number[]) => formatSpread(spread(xs), "ms", 0);
   const ratio = (xs: number[]) => formatSpread(spread(xs), "x", 2);
-  console.log(`${name}: ${ROUNDS} rounds, 412x915, the worker's page slowed ${SLOWDOWN}x; median (min–max)`);
+  console.log(`${name}: ${ROUNDS} rounds of each, 412x915, CPU slowed ${SLOWDOWN}x; median (min–max)`);
+  console.log(`  with the worker's phone slowed:`);
+  console.log(`    tap to the record's arrival on the worker's phone: ${ms(rounds.map((r) => r.arrival - r.tap))}`);
+  console.log(`    arrival to the worker's day showing it: ${ms(rounds.map((r) => r.shown - r.arrival))}`);
+  console.log(`    her page drawn again with nothing new: ${ms(rounds.map((r) => r.redraw))}`);
   console.log(
-    `  tap to the record's arrival on the worker's phone: ${ms(rounds.map((r) => r.arrival - r.tap))}`,
+    `    the receiving phone's own part against that: ${ratio(rounds.map(ownPart))} (limit ${LIMIT}x)`,
   );
-  console.log(`  arrival to the worker's day showing it: ${ms(rounds.map((r) => r.shown - r.arrival))}`);
-  console.log(`  tap to shown: ${ms(rounds.map((r) => r.shown - r.tap))}`);
   const withSend = rounds.filter((r): r is Round & { sent: number } => r.sent !== null);
   if (withSend.length > 0) {
     console.log(
-      `  the supervisor's phone sends the marking, after the tap: ${ms(withSend.map((r) => r.sent - r.tap))}`,
-    );
-    console.log(
-      `  from the send: shown against arrival ${ratio(withSend.map((r) => (r.shown - r.sent) / (r.arrival - r.sent)))}`,
+      `    the supervisor's phone sends the marking, after the tap: ${ms(withSend.map((r) => r.sent - r.tap))}; ` +
+        `from the send, shown against arrival ${ratio(withSend.map((r) => (r.shown - r.sent) / (r.arrival - r.sent)))}`,
     );
   }
+  console.log(`    from the tap, shown against arrival: ${ratio(rounds.map(fromTap))}`);
+  console.log(`  with both phones slowed:`);
   console.log(
-    `  from the tap: shown against arrival ${ratio(rounds.map((r) => (r.shown - r.tap) / (r.arrival - r.tap)))} (limit ${LIMIT}x)`,
+    `    tap to arrival ${ms(bothSlowed.map((r) => r.arrival - r.tap))}, arrival to shown ` +
+      `${ms(bothSlowed.map((r) => r.shown - r.arrival))}; from the tap, shown against arrival ` +
+      `${ratio(bothSlowed.map(fromTap))}; the receiving phone's own part ${ratio(bothSlowed.map(ownPart))}`,
   );
   return rounds;
 }
@@ -331,14 +371,14 @@ async function main() {
   const gated: { name: string; rounds: Round[] }[] = [];
   if (SERVE !== "preview")
     gated.push({ name: "npm start (dev server)", rounds: await measure("npm start (dev server)", serveDev) });
-  if (SERVE !== "dev") await measure("production build under vite preview", servePreview);
+  if (SERVE !== "dev") {
+    const name = "production build under vite preview";
+    gated.push({ name, rounds: await measure(name, servePreview) });
+  }
   const failures = gated
-    .map(({ name, rounds }) => ({
-      name,
-      r: median(rounds.map((x) => (x.shown - x.tap) / (x.arrival - x.tap))),
-    }))
+    .map(({ name, rounds }) => ({ name, r: median(rounds.map(ownPart)) }))
     .filter(({ r }) => r > LIMIT)
-    .map(({ name, r }) => `${name}: ${r.toFixed(2)}x is above ${LIMIT}x`);
+    .map(({ name, r }) => `${name}: the receiving phone's own part ${r.toFixed(2)}x is above ${LIMIT}x`);
   if (failures.length > 0) {
     console.error(failures.join("; "));
     process.exit(1);

@@ -1,7 +1,9 @@
 // The task list over two divisions of 300 task executions each: the time from a scope to the first
 // pages shown (rows read, finished ones classified and their events read, running ones watched),
 // and a filter that no row passes, which reads further pages until 20 more were read. Medians of
-// several rounds, each on a fresh phone. Loaded through Vite by scripts/bench-tasks.ts.
+// several rounds, each on a fresh phone. Beside each, the yardstick taken in the same rounds on the
+// same phone: the two divisions' tasks read as plain documents, one bare query each (the data's own
+// way, with none of the list's work). Loaded through Vite by scripts/bench-tasks.ts.
 import { performance } from "node:perf_hooks";
 import { Container } from "@/base/container";
 import { DateTime, Duration } from "@/base/date_time";
@@ -52,15 +54,28 @@ async function phone() {
     trustedNow: () => clock.now(),
     notifications: { scheduleTaskNotifications: quiet, cancelTaskNotifications: quiet },
   });
-  return bloc;
+  return { bloc, firestore: c.platform.firestore };
+}
+
+/** The yardstick: every task of the two divisions read by a bare query of each. */
+async function bareRead(firestore: Awaited<ReturnType<typeof phone>>["firestore"]): Promise<number> {
+  const started = performance.now();
+  let read = 0;
+  for (const division of DIVISIONS) {
+    read += (await firestore.getDocs(firestore.collection(`organizations/${ORG}/divisions/${division}/executions`)))
+      .size;
+  }
+  if (read !== DIVISIONS.length * TASKS_EACH) throw new Error(`a bare read found ${read} tasks`);
+  return performance.now() - started;
 }
 
 async function until(holds: () => boolean): Promise<void> {
   while (!holds()) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
-async function round(): Promise<{ firstPages: number; fill: number }> {
-  const bloc = await phone();
+async function round(): Promise<{ firstPages: number; fill: number; bare: number }> {
+  const { bloc, firestore } = await phone();
+  const bare = await bareRead(firestore);
   await bloc.add({ type: "TaskFiltersApplied", filters: new TaskListFilters("", new Set()) });
   const started = performance.now();
   await bloc.add({
@@ -76,7 +91,7 @@ async function round(): Promise<{ firstPages: number; fill: number }> {
   const fill = performance.now() - filling;
   if (bloc.state.status !== ListStatus.empty) throw new Error(`The fill ended ${bloc.state.status}`);
   await bloc.close();
-  return { firstPages, fill };
+  return { firstPages, fill, bare };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -88,8 +103,12 @@ export async function runTaskListBench(): Promise<void> {
   console.log(
     `Task list, ${DIVISIONS.length} divisions of ${TASKS_EACH} tasks (${RUNNING_EACH} running each):`,
   );
-  console.log(`  first pages shown: median ${median(rounds.map((r) => r.firstPages)).toFixed(1)} ms`);
+  const bare = median(rounds.map((r) => r.bare));
+  const firstPages = median(rounds.map((r) => r.firstPages));
+  const fill = median(rounds.map((r) => r.fill));
+  console.log(`  yardstick, every task read by a bare query of each division: median ${bare.toFixed(1)} ms`);
+  console.log(`  first pages shown: median ${firstPages.toFixed(1)} ms, ${(firstPages / bare).toFixed(1)}x the yardstick`);
   console.log(
-    `  20 more pages read while no row passes: median ${median(rounds.map((r) => r.fill)).toFixed(1)} ms`,
+    `  20 more pages read while no row passes: median ${fill.toFixed(1)} ms, ${(fill / bare).toFixed(1)}x the yardstick`,
   );
 }

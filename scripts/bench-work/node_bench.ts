@@ -19,7 +19,8 @@ async function main(): Promise<string[]> {
   for (const f of triggers) {
     console.log(
       `  ${String(f.triggers).padStart(5)} triggers: ${formatSpread(f.statesPerEvent, "states", 0)} an event, ` +
-        `shown after ${formatSpread(f.msPerEvent, "ms")}`,
+        `shown after ${formatSpread(f.msPerEvent, "ms")}; a bare listener of the events hears it after ` +
+        `${formatSpread(f.listenerMs, "ms")}: ${(f.msPerEvent.median / f.listenerMs.median).toFixed(1)}x`,
     );
     if (f.statesPerEvent.max > statesPerEventLimit)
       failures.push(`${f.triggers} triggers: ${f.statesPerEvent.max} states for one event`);
@@ -38,7 +39,10 @@ async function main(): Promise<string[]> {
       `${formatSpread(marking.transactions, "transactions", 0)}, ${formatSpread(marking.autoCommitted, "writes committed alone", 0)}`,
   );
   console.log(
-    `  her shift state shows it ${formatSpread(marking.shownMs, "ms")} after the back end answered`,
+    `  her shift state shows it ${formatSpread(marking.shownMs, "ms")} after the back end answered; ` +
+      `from the supervisor's call, ${formatSpread(marking.shownFromCallMs, "ms")}, against a bare listener ` +
+      `of the record ${formatSpread(marking.listenerFromCallMs, "ms")}: ` +
+      `${(marking.shownFromCallMs.median / marking.listenerFromCallMs.median).toFixed(1)}x`,
   );
   const timeline = await benchTimeline();
   console.log(`Activity timeline of ${timeline.events} events over two divisions (median (min–max))`);
@@ -49,6 +53,10 @@ async function main(): Promise<string[]> {
   );
   console.log(
     `  the list's rows of all ${timeline.shown} entries for one redraw: ${formatSpread(timeline.redrawMs, "ms")}`,
+  );
+  console.log(
+    `  all its pages in ${timeline.wholeLoadMs.toFixed(1)} ms, against the same events read by a bare query ` +
+      `of each division in ${timeline.bareReadMs.toFixed(1)} ms: ${(timeline.wholeLoadMs / timeline.bareReadMs).toFixed(1)}x`,
   );
   if (timeline.readsPerPage.max > timeline.readBudget)
     failures.push(`timeline: ${timeline.readsPerPage.max} reads in one load`);

@@ -2,7 +2,9 @@
 // divisions on the in-memory back end. The figures: the first page, every further page to the end
 // with the reads each made (held to the loader's read budget), and the list's work for one redraw
 // of the whole loaded timeline (the visible entries and the rows by day the virtual list draws
-// from), which the page repeats on each change while scrolling.
+// from), which the page repeats on each change while scrolling. Beside the whole load to its end:
+// the same events read as plain documents by one query per division on the same phone (the data's
+// own way), in the same run.
 import { performance } from "node:perf_hooks";
 import { Duration } from "@/base/date_time";
 import type { DocumentModel } from "@/domain/models/document_model";
@@ -45,6 +47,9 @@ export interface TimelineFigure {
   readonly readBudget: number;
   readonly shown: number;
   readonly redrawMs: Spread;
+  /** Every page to the end, and the same events read by one bare query per division. */
+  readonly wholeLoadMs: number;
+  readonly bareReadMs: number;
 }
 
 export async function benchTimeline(): Promise<TimelineFigure> {
@@ -75,6 +80,15 @@ export async function benchTimeline(): Promise<TimelineFigure> {
     times.push(performance.now() - started);
     reads.push(timeline.reads);
   }
+  const wholeLoadMs = firstPageMs + times.reduce((a, b) => a + b, 0);
+  const firestore = s.c.platform.firestore;
+  started = performance.now();
+  let bare = 0;
+  for (const division of divisions) {
+    bare += (await firestore.getDocs(firestore.collection(eventPath("", division).slice(0, -1)))).size;
+  }
+  const bareReadMs = performance.now() - started;
+  if (bare !== timelineEvents) throw new Error(`a bare read found ${bare} of ${timelineEvents} events`);
   const shown = timeline.entries.size;
   if (shown !== timelineEvents) throw new Error(`the timeline showed ${shown} of ${timelineEvents} events`);
   const filter = new TimelineFilter();
@@ -95,5 +109,7 @@ export async function benchTimeline(): Promise<TimelineFigure> {
     readBudget: timelineReadBudget,
     shown,
     redrawMs: spread(redraws),
+    wholeLoadMs,
+    bareReadMs,
   };
 }

@@ -2,7 +2,9 @@
 // division on the in-memory back end, then new events of the user, one at a time. Each new event
 // is seen by the division's newest-event read and, where its trigger cools down, by the trigger's
 // own; the figures are the states it gives and the time from the event's arrival at the back end
-// to the state that shows it, the median of the rounds with their minimum and maximum.
+// to the state that shows it, the median of the rounds with their minimum and maximum, against the
+// time the same event takes to reach a bare listener of the division's events on the same phone
+// (the data's own way, with none of the state object's work), taken in the same rounds.
 import { performance } from "node:perf_hooks";
 import { Duration } from "@/base/date_time";
 import { ListStatus } from "@/domain/models/enums";
@@ -36,6 +38,8 @@ export interface TriggersFigure {
   readonly triggers: number;
   readonly statesPerEvent: Spread;
   readonly msPerEvent: Spread;
+  /** The same event reaching a bare listener of the division's events. */
+  readonly listenerMs: Spread;
 }
 
 async function measure(size: number): Promise<TriggersFigure> {
@@ -54,11 +58,25 @@ async function measure(size: number): Promise<TriggersFigure> {
   );
   const counts: number[] = [];
   const times: number[] = [];
+  const listened: number[] = [];
+  // The yardstick: a bare listener of the division's events on the same phone.
+  let waitingFor: string | null = null;
+  let heardAt: number;
+  const firestore = s.c.platform.firestore;
+  const events = eventPath("").slice(0, -1);
+  const stop = firestore.onSnapshot(firestore.collection(events), (snapshot) => {
+    if (waitingFor !== null && snapshot.docChanges().some((c) => c.doc.id === waitingFor)) {
+      heardAt = performance.now();
+      waitingFor = null;
+    }
+  });
   for (let round = -warmUpRounds; round < rounds; round++) {
     const n = round + warmUpRounds;
     const id = `ev${n}`;
     const triggerId = `T${(n * 37) % size}`;
     const before = states;
+    waitingFor = id;
+    heardAt = 0;
     const started = performance.now();
     let shownAt = 0;
     s.server.seed(eventPath(id), eventDoc({ id, at: NOW.add(Duration.fromSeconds(n)), triggerId }));
@@ -79,13 +97,21 @@ async function measure(size: number): Promise<TriggersFigure> {
       () => states,
     );
     if (round < 0) continue;
+    if (heardAt === 0) throw new Error("the bare listener never heard the new event");
     counts.push(states - before);
     times.push(shownAt - started);
+    listened.push(heardAt - started);
   }
+  stop();
   sub.unsubscribe();
   await bloc.close();
   await endBenchFixtures();
-  return { triggers: size, statesPerEvent: spread(counts), msPerEvent: spread(times) };
+  return {
+    triggers: size,
+    statesPerEvent: spread(counts),
+    msPerEvent: spread(times),
+    listenerMs: spread(listened),
+  };
 }
 
 export async function benchTriggers(): Promise<TriggersFigure[]> {

@@ -3,9 +3,11 @@
 
 import { ThemeProvider, useTheme } from "@mui/material/styles";
 import {
+  lazy,
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -50,6 +52,34 @@ export interface AppRootProps {
   translations: Translations;
   /** The browser's history unless a test passes its own. */
   history?: HistoryDriver;
+}
+
+// Only a bench's build has it (a build-time constant: other builds drop it).
+const BenchEmptyRouteButton =
+  import.meta.env.VITE_BENCH_EMPTY_ROUTE === "on"
+    ? lazy(() => import("./bench/bench_empty_route").then((m) => ({ default: m.BenchEmptyRouteButton })))
+    : null;
+
+/**
+ * Only in a bench's build: a count of the redraws a bench asked of the top page (the event
+ * "brivanta-bench-redraw"), which builds the page's elements again, so React draws it again with
+ * nothing new ("brivanta-bench-redrawn" once it did); 0 in every other build.
+ */
+function useBenchRedraws(top: boolean): number {
+  const [redraws, setRedraws] = useState(0);
+  useEffect(() => {
+    if (import.meta.env.VITE_BENCH_EMPTY_ROUTE !== "on" || !top) return;
+    const redraw = () => setRedraws((n) => n + 1);
+    window.addEventListener("brivanta-bench-redraw", redraw);
+    return () => window.removeEventListener("brivanta-bench-redraw", redraw);
+  }, [top]);
+  // Said once drawn, before the frame: the bench times to the frame after it.
+  useLayoutEffect(() => {
+    if (import.meta.env.VITE_BENCH_EMPTY_ROUTE === "on" && redraws > 0) {
+      window.dispatchEvent(new Event("brivanta-bench-redrawn"));
+    }
+  }, [redraws]);
+  return redraws;
 }
 
 /** The state objects of the root's navigation, made once with the root. */
@@ -124,6 +154,11 @@ export function AppRoot({ config, container, translations, history }: AppRootPro
                   <RouteStack navigator={navigator} />
                 </TimeSyncGate>
                 <NewVersionOffer />
+                {BenchEmptyRouteButton !== null && (
+                  <Suspense fallback={null}>
+                    <BenchEmptyRouteButton />
+                  </Suspense>
+                )}
               </RouteAwareContext.Provider>
             </BackGuardContext.Provider>
           </AppNavigatorContext.Provider>
@@ -215,7 +250,9 @@ function RoutePageHost({ route, state }: { route: AppRoute; state: "top" | "cove
   const reportRouteFailure = (error: unknown) =>
     container.get(crashReportingKey).recordNonFatalError(error, "route_screen_failed");
   const definition = routeDefinition(route.name);
-  const page = useMemo(() => (definition ? buildRoute(definition) : null), [definition]);
+  const redraws = useBenchRedraws(state === "top");
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a bench's redraw builds the elements again
+  const page = useMemo(() => (definition ? buildRoute(definition) : null), [definition, redraws]);
   const wizard = definition?.wizard !== undefined;
   // A wizard page slides in when it is pushed, not again when the page over it goes.
   const [entering, setEntering] = useState(wizard);

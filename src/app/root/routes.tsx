@@ -14,6 +14,7 @@ import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
 // Every lazy screen here may fetch its chunk again after a failure (the route's boundary retries).
 import { retryableLazy as lazy } from "@/shared/ui/lifecycle/retryable_lazy";
 import LoginPage from "@/features/accounts/pages/login_page";
+import { benchEmptyRouteName } from "./bench/bench_route_name";
 
 type Wrappers = "shell+frame" | "shell" | "frame" | "frame+shell" | "none";
 
@@ -93,7 +94,8 @@ const PlaceEventsPage = lazy(() => import("@/features/location/places_tab/place_
 const QrHomePage = lazy(() => import("@/features/triggers/place_start/qr_home_page"));
 const NfcRegisterPage = lazy(() => import("@/features/place_registration/nfc_register_page"));
 const BeaconRegisterPage = lazy(() => import("@/features/place_registration/beacon_register_page"));
-const TaskListPage = lazy(() => import("@/features/tasks/list/task_list_page"));
+// The drawer's lists: fetched ahead once the drawer opens.
+const taskListPage = preloadableLazy(() => import("@/features/tasks/list/task_list_page"));
 const taskTemplateStepPage = preloadableLazy(() => import("@/features/tasks/creation/template_step_page"));
 const taskFormStepPage = preloadableLazy(() => import("@/features/tasks/creation/form_step_page"));
 const taskValidationStepPage = preloadableLazy(
@@ -103,7 +105,13 @@ const taskPeopleStepPage = preloadableLazy(() => import("@/features/tasks/creati
 const taskReviewStepPage = preloadableLazy(() => import("@/features/tasks/creation/review_step_page"));
 const taskCreationSuccessPage = preloadableLazy(() => import("@/features/tasks/creation/success_page"));
 const TaskDelayReminderPage = lazy(() => import("@/features/tasks/delay/task_delay_reminder_page"));
-const ExecutionPage = lazy(() => import("@/features/execution_screens/page/execution_page_route"));
+// Fetched ahead once home's execution cards are drawn, its steps' own chunk with it.
+const executionPage = preloadableLazy(() =>
+  import("@/features/execution_screens/page/execution_page_route").then((m) => {
+    void m.preloadExecutionPageParts().catch(() => undefined);
+    return m;
+  }),
+);
 const EmergencyCenterPage = lazy(() => import("@/features/emergency/center/emergency_center_page"));
 const EmergencyIncomingAlertPage = lazy(
   () => import("@/features/emergency/incoming_alert/emergency_incoming_alert_page"),
@@ -118,7 +126,12 @@ const SafetyCheckReminderPage = lazy(() => import("@/features/emergency/safety/s
 const loadEventResultPages = () => import("@/features/execution_screens/result/event_result_pages");
 const EventSuccessPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventSuccessPage })));
 const EventErrorPage = lazy(() => loadEventResultPages().then((m) => ({ default: m.EventErrorPage })));
-const TimelineScreen = lazy(() => import("@/features/execution_screens/timeline/timeline_page"));
+const timelineScreen = preloadableLazy(() => import("@/features/execution_screens/timeline/timeline_page"));
+// The benches' yardstick, only in their builds (a build-time constant: other builds drop it).
+const benchEmptyPage =
+  import.meta.env.VITE_BENCH_EMPTY_ROUTE === "on"
+    ? preloadableLazy(() => import("./bench/bench_empty_route").then((m) => ({ default: m.BenchEmptyPage })))
+    : null;
 
 /** Once the sign-in screen's content is on screen and the thread idle, what a sign-in leads to loads. */
 function SignedInScreensPreload() {
@@ -164,7 +177,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.login, "shell+frame", LoginRoute),
   table(r.profile, "shell+frame", ProfilePage),
   table(r.forgotPassword, "frame", ForgotPasswordPage),
-  table(r.timeline, "frame", TimelineScreen),
+  preloadable(r.timeline, "frame", timelineScreen),
   table(r.noOrganization, "frame", NoOrganizationPage),
   table(r.waiting, "frame", WaitingPage),
   table(r.requestPermissions, "frame", RequestPermissionsPage),
@@ -194,7 +207,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   table(r.userLicenseDetail, "shell+frame", LicenseDetailPage),
   table(r.workJourneyInfo, "shell+frame", WorkJourneyPage),
   table(r.fullScreenSliderPage, "shell+frame", FullScreenAlarmPage),
-  table(r.tasks, "shell+frame", TaskListPage),
+  preloadable(r.tasks, "shell+frame", taskListPage),
   table(r.supervisorJourneys, "shell+frame", SupervisorJourneysPage),
   table(r.supervisorJourneyDetail, "shell+frame", SupervisedJourneyDetailPage),
   table(r.supervisorEmployee, "shell+frame", SupervisedEmployeePage),
@@ -233,9 +246,10 @@ export const directRoutes: readonly RouteDefinition[] = [
   table(r.emergencyIncomingAlert, "none", EmergencyIncomingAlertPage),
   preloadable(r.panicActivation, "shell", panicActivationPage),
   table(r.taskDelayReminder, "none", TaskDelayReminderPage),
-  table(r.execution, "shell", ExecutionPage),
+  preloadable(r.execution, "shell", executionPage),
   // Where an e-mail sign-in link opens the app.
   table(r.emailLink, "frame", EmailLinkPage),
+  ...(benchEmptyPage === null ? [] : [preloadable(benchEmptyRouteName, "shell+frame", benchEmptyPage)]),
 ];
 
 const byName = new Map<string, RouteDefinition>(

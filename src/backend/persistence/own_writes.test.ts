@@ -153,6 +153,29 @@ describe("writes kept together", () => {
     expect(records.records.size).toBeGreaterThan(400);
   });
 
+  it("saves only once a keep begun at the end of an earlier turn is kept", async () => {
+    const records = new MemoryRecords();
+    const write = records.write.bind(records);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    records.write = async (changes) => {
+      await held;
+      return write(changes);
+    };
+    const embedded = new EmbeddedBackend({ keeping: recordKeeping(records, null) });
+    await embedded.restore();
+    embedded.docs.set("organizations/a", { id: "a" });
+    // the turn ends: its keep starts, and takes its time (a store of many documents)
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let saved = false;
+    const save = embedded.save().then((all) => (saved = all));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([saved, records.records.size]).toEqual([false, 0]);
+    release();
+    await save;
+    expect([saved, [...records.records.keys()]]).toEqual([true, ["organizations/a"]]);
+  });
+
   it("keeps writes made after the work at the end of their own turn again", async () => {
     const records = new MemoryRecords();
     const embedded = new EmbeddedBackend({ keeping: recordKeeping(records, null) });

@@ -39,6 +39,8 @@ export class OwnWrites {
   private quiet = false;
   /** How many works keep their loose writes together, at their end instead of each turn's. */
   private holds = 0;
+  /** The keeps under way (a turn's end one among them, which nothing else waits for). */
+  private readonly underWay = new Set<Promise<unknown>>();
 
   /** `keep` makes changes last or fails; `failed` hears of writes that could not be kept. */
   constructor(
@@ -106,8 +108,14 @@ export class OwnWrites {
       }
     };
     const keeping = this.keepChanges(all);
-    if (keeping === undefined) kept();
-    else return keeping.then(kept);
+    if (keeping === undefined) {
+      kept();
+      return;
+    }
+    const done = keeping.then(kept);
+    const settled = done.catch(() => undefined).finally(() => this.underWay.delete(settled));
+    this.underWay.add(settled);
+    return done;
   }
 
   /**
@@ -119,12 +127,20 @@ export class OwnWrites {
     try {
       return await work();
     } finally {
-      if (--this.holds === 0 && this.loose !== null) void this.flush();
+      if (--this.holds === 0 && this.loose !== null) void this.keepLoose();
     }
   }
 
-  /** Keeps the writes made outside a unit so far (at the end of the turn, or now). */
-  flush(): Promise<void> {
+  /**
+   * Keeps the writes made outside a unit so far (at the end of the turn, or now); answers once they
+   * and every keep already under way (a turn's end keep of a large seeding, say) are done.
+   */
+  async flush(): Promise<void> {
+    await this.keepLoose();
+    while (this.underWay.size > 0) await Promise.all([...this.underWay]);
+  }
+
+  private keepLoose(): Promise<void> {
     // Kept together at the end of the work holding them.
     if (this.holds > 0) return Promise.resolve();
     const loose = this.loose;
@@ -152,7 +168,7 @@ export class OwnWrites {
     if (unit === null) {
       if (this.loose === null) {
         this.loose = new WriteUnit();
-        if (this.holds === 0) queueMicrotask(() => void this.flush());
+        if (this.holds === 0) queueMicrotask(() => void this.keepLoose());
       }
       unit = this.loose;
     }

@@ -17,3 +17,5 @@ export {
 } from "./steps/status_parts";
 // The home's execution cards: the home screen lists them, and a tap opens the execution's page.
 export { ExecutionCard, ExecutionCardList } from "./home_cards/execution_cards";
+// The timeline's first page read ahead of its page (once the drawer opens).
+export { timelineLoadersKey } from "./timeline/timeline_page_scope";

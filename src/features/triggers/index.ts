@@ -1,5 +1,5 @@
 // What other features and the app may use of the triggers feature.
-import { lazy } from "react";
+import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
 
 export {
   DeepLinkEntity,
@@ -78,7 +78,12 @@ export { triggerFromExecutionTrigger } from "./trigger_of_execution";
 export { reportCheckpointWithoutLocations, reportUnreadableExecutionTrigger } from "./trigger_refusals";
 export type { ExecutionTriggerRow } from "./place_start/execution_start_rules";
 export type { ExecutionStartAction } from "./place_start/execution_trigger_card";
-/** An execution's steps (`ExecutionTriggerSteps`), loaded with their own chunk when first drawn. */
-export const ExecutionTriggerSteps = lazy(() =>
+/**
+ * An execution's steps (`ExecutionTriggerSteps`), loaded with their own chunk when first drawn or
+ * when their page's code is fetched ahead (`preloadExecutionTriggerSteps`).
+ */
+const executionTriggerSteps = preloadableLazy(() =>
   import("./place_start/execution_trigger_steps").then((m) => ({ default: m.ExecutionTriggerSteps })),
 );
+export const ExecutionTriggerSteps = executionTriggerSteps.Component;
+export const preloadExecutionTriggerSteps = executionTriggerSteps.preload;

@@ -5,7 +5,7 @@
 import { useBlocState } from "@/base/providers";
 import { EmergencyOverviewStatus } from "@/domain/models/enums";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { useAppNavigator } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, usePreloadRoute } from "@/shared/frame/navigation";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
 import { useIncidentOpener } from "@/features/emergency/invitation/invitation_sheet_host";
 import type { EmergencyCenterCubit } from "./emergency_center_cubit";
@@ -35,6 +35,8 @@ function HomeEmergencyViews({ cubit, scope }: { cubit: EmergencyCenterCubit; sco
   const navigator = useAppNavigator();
   const { opener, host } = useIncidentOpener(navigator);
   const state = useBlocState(cubit);
+  // The incident page the card may open is fetched once the card shows.
+  usePreloadRoute(state.status === EmergencyOverviewStatus.hidden ? null : routeNames.emergencyIncident);
   const first = state.closedIncidents[0];
   const acknowledge = first === undefined ? null : () => void cubit.acknowledge(first.id);
   return (

@@ -4,7 +4,7 @@ import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useMemo, type ReactNode, type RefObject } from "react";
+import { useMemo, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import type { DateTime } from "@/base/date_time";
 import { formatHourMinute, formatMediumDate } from "@/core/i18n/formats";
 import { tk } from "@/core/i18n/translation_keys";
@@ -12,7 +12,8 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyAssignment, EmergencyTimelineEvent } from "@/features/emergency/incident_records";
 import type { EmergencyIncident } from "@/features/emergency/records";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { measureShownRow, observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
+import { flowPadding } from "@/shared/ui/layout/list_window";
+import { measureShownRow, observeShownListRect, scrollFromTheTop } from "@/shared/ui/layout/shown_list_rect";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import {
   authorInitials,
@@ -82,63 +83,46 @@ export function IncidentUpdateBubble(p: IncidentUpdateBubbleProps) {
         {authorInitials(p.authorLabel)}
       </Avatar>
     ) : (
-      <Box sx={{ width: 40, flexShrink: 0 }} />
+      <div style={avatarRoom} />
     );
   }
+  // Plain elements: the feed draws one per note on screen, and the style engine would work each
+  // out again on every draw.
   return (
-    <Box
+    <div
       data-update-bubble={p.isMine ? "mine" : "other"}
       data-sending={p.sending ? "" : undefined}
-      sx={{
-        display: "flex",
+      style={{
+        ...bubbleRow,
         justifyContent: p.isMine ? "flex-end" : "flex-start",
-        alignItems: "flex-start",
-        pt: p.showAuthor ? "12px" : "4px",
+        paddingTop: p.showAuthor ? 12 : 4,
       }}
     >
       {side}
-      <Box
-        sx={{
-          maxWidth: 320,
-          minWidth: 0,
-          borderRadius: "16px",
-          p: "16px",
-          boxSizing: "border-box",
-          backgroundColor: colours.background,
-          color: colours.text,
-        }}
-      >
+      <div style={{ ...bubble, backgroundColor: colours.background, color: colours.text }}>
         {p.showAuthor && !p.isMine && (
-          <Box
-            data-update-author
-            sx={{ ...roleStyle(theme, "labelLarge", colours.text), fontWeight: 700, mb: "4px" }}
-          >
+          <div data-update-author style={{ ...roleStyle(theme, "labelLarge", colours.text), ...author }}>
             {p.authorLabel}
-          </Box>
+          </div>
         )}
-        <Box sx={{ display: "flex", alignItems: "flex-end", gap: "8px" }}>
-          <Box
-            sx={{
-              ...roleStyle(theme, "bodyMedium", colours.text),
-              flex: 1,
-              minWidth: 0,
-              whiteSpace: "pre-wrap",
-              overflowWrap: "anywhere",
-            }}
-          >
-            {p.text}
-          </Box>
-          <Box
-            data-update-meta
-            sx={{ ...roleStyle(theme, "labelSmall", colours.text), opacity: 0.7, flexShrink: 0 }}
-          >
+        <div style={bubbleLine}>
+          <div style={{ ...roleStyle(theme, "bodyMedium", colours.text), ...noteText }}>{p.text}</div>
+          <div data-update-meta style={{ ...roleStyle(theme, "labelSmall", colours.text), ...noteMeta }}>
             {meta}
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+          </div>
+        </div>
+      </div>
+    </div>
   );
 }
+
+const avatarRoom: CSSProperties = { width: 40, flexShrink: 0 };
+const bubbleRow: CSSProperties = { display: "flex", alignItems: "flex-start" };
+const bubble: CSSProperties = { maxWidth: 320, minWidth: 0, borderRadius: 16, padding: 16, boxSizing: "border-box" };
+const author: CSSProperties = { fontWeight: 700, marginBottom: 4 };
+const bubbleLine: CSSProperties = { display: "flex", alignItems: "flex-end", gap: 8 };
+const noteText: CSSProperties = { flex: 1, minWidth: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" };
+const noteMeta: CSSProperties = { opacity: 0.7, flexShrink: 0 };
 
 /** A group of consecutive entries that are not notes. */
 export function IncidentSystemUpdates({
@@ -150,64 +134,57 @@ export function IncidentSystemUpdates({
 }) {
   const theme = useTheme();
   const colors = appColorsOf(theme);
-  const divider = <Box sx={{ height: "1px", backgroundColor: theme.palette.divider }} />;
+  const divider = <div style={{ height: 1, backgroundColor: theme.palette.divider }} />;
   return (
-    <Box data-system-updates={separated ? "separated" : "plain"} sx={{ py: separated ? "12px" : "4px" }}>
+    <div data-system-updates={separated ? "separated" : "plain"} style={{ padding: separated ? "12px 0" : "4px 0" }}>
       {separated && divider}
-      <Box
-        sx={{
-          mx: "auto",
-          my: separated ? "12px" : 0,
-          maxWidth: 300,
-          borderRadius: "12px",
-          px: "12px",
-          py: "8px",
+      <div
+        style={{
+          ...systemBox,
+          margin: separated ? "12px auto" : "0 auto",
           backgroundColor: theme.colorScheme.surface,
-          display: "flex",
-          flexDirection: "column",
-          gap: "8px",
         }}
       >
         {lines.map((line, i) => (
-          <Box key={i} data-system-line sx={{ display: "flex", alignItems: "center" }}>
+          <div key={i} data-system-line style={systemLine}>
             <AppIcon icon="info" size={16} color={colors.textSecondary} />
-            <Box
-              sx={{
-                ...roleStyle(theme, "bodySmall", colors.textPrimary),
-                flex: 1,
-                minWidth: 0,
-                ml: "8px",
-                mr: "12px",
-              }}
-            >
-              {line.text}
-            </Box>
-            <Box sx={{ ...roleStyle(theme, "labelSmall", colors.textTertiary), flexShrink: 0 }}>
+            <div style={{ ...roleStyle(theme, "bodySmall", colors.textPrimary), ...systemText }}>{line.text}</div>
+            <div style={{ ...roleStyle(theme, "labelSmall", colors.textTertiary), flexShrink: 0 }}>
               {formatHourMinute(line.time.toLocal(), "")}
-            </Box>
-          </Box>
+            </div>
+          </div>
         ))}
-      </Box>
+      </div>
       {separated && divider}
-    </Box>
+    </div>
   );
 }
+
+const systemBox: CSSProperties = {
+  maxWidth: 300,
+  borderRadius: 12,
+  padding: "8px 12px",
+  display: "flex",
+  flexDirection: "column",
+  gap: 8,
+};
+const systemLine: CSSProperties = { display: "flex", alignItems: "center" };
+const systemText: CSSProperties = { flex: 1, minWidth: 0, marginLeft: 8, marginRight: 12 };
 
 function DayHeader({ day }: { day: DateTime }) {
   const theme = useTheme();
   const { i18n } = useTranslation();
   return (
-    <Box
+    <div
       data-update-day
-      sx={{
+      style={{
         ...roleStyle(theme, "labelMedium", appColorsOf(theme).textSecondary),
         textAlign: "center",
-        pt: "12px",
-        pb: "4px",
+        padding: "12px 0 4px",
       }}
     >
       {formatMediumDate(i18n.language, day)}
-    </Box>
+    </div>
   );
 }
 
@@ -233,6 +210,7 @@ export function IncidentUpdatesFeed(p: IncidentUpdatesFeedProps) {
   );
   const rows: ListRow[] = feed.length === 0 ? [{ kind: "empty", key: "empty" }] : [...feed];
   if (echo !== null) rows.push({ kind: "echo", key: "echo", echo });
+  const [scrollToFn] = useState(scrollFromTheTop<HTMLDivElement>);
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => p.scrollRef.current,
@@ -241,32 +219,30 @@ export function IncidentUpdatesFeed(p: IncidentUpdatesFeedProps) {
     overscan: 8,
     paddingStart: 4,
     paddingEnd: 16,
+    initialRect: unmeasured,
     observeElementRect: observeShownListRect(unmeasured),
     measureElement: measureShownRow,
+    scrollToFn,
   });
+  // The rows in the flow, the space of those not drawn as padding: a row drawn on its estimate
+  // still sits where it belongs, and the observer's pass after the frame corrects the padding.
+  const items = virtual.getVirtualItems();
   return (
-    <Box
-      ref={p.scrollRef}
-      onScroll={p.onScroll}
-      data-updates-feed
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
-    >
-      <Box sx={{ position: "relative", height: virtual.getTotalSize(), mx: "12px" }}>
-        {virtual.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtual.measureElement}
-            sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
+    <div ref={p.scrollRef} onScroll={p.onScroll} data-updates-feed style={feedScroll}>
+      <div style={{ ...feedColumn, ...flowPadding(virtual, items) }}>
+        {items.map((item) => (
+          <div key={item.key} data-index={item.index} ref={virtual.measureElement}>
             <Row row={rows[item.index]} />
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+// Plain elements with fixed values: the style engine would work each out again on every draw.
+const feedScroll: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" };
+const feedColumn: CSSProperties = { margin: "0 12px" };
 
 function Row({ row }: { row: ListRow }) {
   const theme = useTheme();

@@ -13,7 +13,7 @@ import { ExecutionState } from "@/domain/models/enums";
 import type { DateTime } from "@/base/date_time";
 import { executionsBlocKey, type ExecutionItem } from "@/features/executions";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { routeNames, useAppNavigator, usePreloadRoute } from "@/shared/frame/navigation";
 import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { appColorsOf, appThemeExtrasOf, lines, oneLine, roleStyle } from "@/shared/ui/theme";
@@ -36,6 +36,8 @@ import {
 /** The executions as cards, 8 apart, in their order; the page around them scrolls. */
 export function ExecutionCardList({ items }: { items: readonly ExecutionItem[] }) {
   const sorted = useMemo(() => sortedExecutionCards(items), [items]);
+  // A card's tap has only drawing left: the page's code is fetched once the cards are up.
+  usePreloadRoute(items.length > 0 ? routeNames.execution : null);
   return (
     <div data-execution-cards style={cardColumn}>
       {sorted.map((item) => (

@@ -61,6 +61,7 @@ interface PageSetup {
   /** The stall writes, "create <execution> <reason>" and "end <execution> <stall>". */
   readonly stallWrites: string[];
   runFrames(): void;
+  runIdle(): void;
 }
 
 async function setup(
@@ -110,6 +111,10 @@ async function setup(
     runFrames: () =>
       act(() => {
         for (const f of held.frames.splice(0)) f(0);
+      }),
+    runIdle: () =>
+      act(() => {
+        for (const f of held.idle.splice(0)) f();
       }),
   };
 }
@@ -193,7 +198,7 @@ describe("the execution page", () => {
     expect(s.eventWatches).toEqual(["R1"]);
   });
 
-  it("marks the execution viewed once, after the body's first frame, as the signed-in user", async () => {
+  it("marks the execution viewed once, after the body's first frame once the thread is idle, as the signed-in user", async () => {
     const device = createLocalDevice({ clock: new FakeClock(NOW) });
     await device.backend.auth.createUser({ uid: "u1", email: "u1@example.es", password: "s3cret-pass" });
     const s = await setup({ device });
@@ -204,8 +209,12 @@ describe("the execution page", () => {
     act(() => s.list.show([route(false)]));
     expect(updates).not.toHaveBeenCalled();
     s.runFrames();
+    // the frame's own work comes first: the mark waits for the idle thread
+    expect(updates).not.toHaveBeenCalled();
+    s.runIdle();
     act(() => s.list.show([route(false).copyWith({ stepsDone: 1 })]));
     s.runFrames();
+    s.runIdle();
     await waitFor(() => expect(updates).toHaveBeenCalledTimes(1));
     const [ref, data] = updates.mock.calls[0] as unknown as [{ path: string }, Record<string, unknown>];
     expect([ref.path, Object.keys(data)]).toEqual([

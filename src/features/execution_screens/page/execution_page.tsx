@@ -8,7 +8,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { filter, firstValueFrom, take, timeout } from "rxjs";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { type Container } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
@@ -26,6 +26,7 @@ import {
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator } from "@/shared/frame/navigation";
 import { SkeletonCardList } from "@/shared/ui/cards/skeletons";
+import { pageBody } from "@/shared/ui/layout/page_boxes";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
@@ -247,7 +248,7 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
     <PageBox data-execution-page={found.execution.id}>
       <PageHeader title={title} />
       {flags.showTabs && (
-        <Box data-execution-tabs sx={{ flexShrink: 0 }}>
+        <div data-execution-tabs style={fixed}>
           <CountTabBar
             controller={model.tabs}
             firstLabel={tabLabels[0]}
@@ -255,9 +256,9 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
             style="segmented"
             bottomInset={8}
           />
-        </Box>
+        </div>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
+      <div style={pageBody}>
         <ExecutionPageBody
           inputs={{
             item,
@@ -284,7 +285,7 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
             <ReportDelayButton onReport={(reason) => void stall.reportDelay(reason, userId)} />
           </Box>
         )}
-      </Box>
+      </div>
       {flags.taskInProgress && hasOpenStall && !flags.showInfoSheet && (
         <ExecutionDelayBar
           onActionsTab={tabs.index === 0}
@@ -316,12 +317,22 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
   );
 }
 
+// Plain elements with fixed values: the style engine would work each out again on every draw.
+const fixed: CSSProperties = { flexShrink: 0 };
+const pageBox: CSSProperties = {
+  height: "100dvh",
+  display: "flex",
+  flexDirection: "column",
+  paddingTop: "env(safe-area-inset-top, 0px)",
+  boxSizing: "border-box",
+};
+
 function PageHeader({ title }: { title: string }) {
   const navigator = useAppNavigator();
   return (
-    <Box sx={{ flexShrink: 0 }}>
+    <div style={fixed}>
       <AppTopHeader variant="internal" title={title} onBack={() => navigator.pop()} />
-    </Box>
+    </div>
   );
 }
 
@@ -330,18 +341,14 @@ function PageBox(props: { children?: ReactNode; [data: `data-${string}`]: unknow
   const theme = useTheme();
   const { children, ...data } = props;
   return (
-    <Box
+    <div
       {...data}
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        pt: "env(safe-area-inset-top, 0px)",
-        boxSizing: "border-box",
+      style={{
+        ...pageBox,
         backgroundColor: theme.colorScheme.surfaceContainerLow ?? theme.palette.background.default,
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }

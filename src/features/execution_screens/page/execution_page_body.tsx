@@ -1,11 +1,11 @@
 // The execution page below its tab bar: the view that fits the inputs (the first-open sheet, a
 // task's tabs, a route's summary and map, or the summary alone). Once its first frame is drawn it
-// leaves the viewed mark.
+// leaves the viewed mark, once the thread is idle after it.
 
-import Box from "@mui/material/Box";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { Location } from "@/domain/models/location";
 import type { ExecutionItem } from "@/features/executions";
+import { afterPaintWhenIdle } from "@/shared/ui/lifecycle/use_after_first_paint";
 // The places feature comes with the signed-in shell (the home's tabs), so the map costs this page nothing.
 import { ExecutionRouteMap } from "@/features/location";
 import {
@@ -31,6 +31,18 @@ export interface ExecutionPageBodyInputs {
   readonly delayDescription?: ReactNode;
 }
 
+// Plain elements with fixed values: the style engine would work each out again on every draw.
+const routeTabs: CSSProperties = { flex: 1, minHeight: 0, position: "relative" };
+const shownPane: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  visibility: "visible",
+};
+const hiddenPane: CSSProperties = { ...shownPane, visibility: "hidden" };
+const bodyColumn: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
+
 /**
  * A route's two tabs, changed only by the tab bar: the summary, and the map, drawn on its first
  * showing and kept from then on (told whether it is the tab shown, so it fits again each time).
@@ -39,24 +51,27 @@ function RouteTabs({ inputs }: { inputs: ExecutionPageBodyInputs }) {
   const onMap = inputs.mapTabSelected;
   const [mapDrawn, setMapDrawn] = useState(onMap);
   if (onMap && !mapDrawn) setMapDrawn(true);
-  const pane = (shown: boolean) => ({
-    position: "absolute",
-    inset: 0,
-    display: "flex",
-    flexDirection: "column",
-    visibility: shown ? "visible" : "hidden",
-  }) as const;
   return (
-    <Box data-route-tabs sx={{ flex: 1, minHeight: 0, position: "relative" }}>
-      <Box data-route-summary aria-hidden={onMap || undefined} inert={onMap} sx={pane(!onMap)}>
+    <div data-route-tabs style={routeTabs}>
+      <div
+        data-route-summary
+        aria-hidden={onMap || undefined}
+        inert={onMap}
+        style={onMap ? hiddenPane : shownPane}
+      >
         <ExecutionSummaryView item={inputs.item} linkedTriggerId={inputs.linkedTriggerId} />
-      </Box>
+      </div>
       {mapDrawn && (
-        <Box data-execution-map aria-hidden={!onMap || undefined} inert={!onMap} sx={pane(onMap)}>
+        <div
+          data-execution-map
+          aria-hidden={!onMap || undefined}
+          inert={!onMap}
+          style={onMap ? shownPane : hiddenPane}
+        >
           <ExecutionRouteMap locations={inputs.gpsLocations} mapTabSelected={onMap} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -71,10 +86,7 @@ export function ExecutionPageBody({
   useEffect(() => {
     firstFrame.current = onFirstFrame;
   });
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => firstFrame.current());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(() => afterPaintWhenIdle(() => firstFrame.current()), []);
   const { item } = inputs;
   let view;
   if (inputs.showInfoSheet) view = <ExecutionInformationView item={item} />;
@@ -92,8 +104,8 @@ export function ExecutionPageBody({
   } else if (inputs.tabbed && inputs.gpsLocations.length > 0) view = <RouteTabs inputs={inputs} />;
   else view = <ExecutionSummaryView item={item} linkedTriggerId={inputs.linkedTriggerId} />;
   return (
-    <Box data-execution-body sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+    <div data-execution-body style={bodyColumn}>
       {view}
-    </Box>
+    </div>
   );
 }

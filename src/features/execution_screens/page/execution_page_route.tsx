@@ -2,6 +2,7 @@
 // leave at once.
 
 import { useEffect } from "react";
+import { preloadExecutionTriggerSteps } from "@/features/triggers";
 import { useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
 import { ExecutionPage } from "./execution_page";
 import { readExecutionPageArgs } from "./execution_page_rules";
@@ -13,4 +14,9 @@ export default function ExecutionPageRoute() {
     if (args === null) navigator.pop();
   }, [args, navigator]);
   return args === null ? null : <ExecutionPage args={args} />;
+}
+
+/** The page's code fetched ahead of its first push: with it, the steps' own chunk. */
+export function preloadExecutionPageParts(): Promise<void> {
+  return preloadExecutionTriggerSteps();
 }

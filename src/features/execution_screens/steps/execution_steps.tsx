@@ -1,7 +1,6 @@
 // The execution page's steps: the trigger list of the shown item (its rows computed again for each
 // new item, its code fetched when first drawn), whose starts lead where `onTriggerTap` says.
 
-import Box from "@mui/material/Box";
 import { Suspense } from "react";
 import { crashReportingKey } from "@/core/crash/crash_reporting";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -9,6 +8,7 @@ import type { ExecutionItem } from "@/features/executions";
 import { ExecutionTriggerSteps, type ExecutionStartAction } from "@/features/triggers";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator } from "@/shared/frame/navigation";
+import { useStableCallback } from "@/shared/ui/lifecycle/use_same_value";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { SmallSpinner } from "@/shared/ui/status/status_views";
 import { onTriggerTap } from "./trigger_tap";
@@ -18,7 +18,8 @@ export function ExecutionSteps({ item, linkedTriggerId }: { item: ExecutionItem;
   const { t } = useTranslation();
   const navigator = useAppNavigator();
   const bars = useMessageBars();
-  const tap: ExecutionStartAction = (row, execution, groupLocations) =>
+  // One function for the page's life: the steps' cards are memoised on it.
+  const tap: ExecutionStartAction = useStableCallback((row, execution, groupLocations) =>
     onTriggerTap(
       {
         crash: c.get(crashReportingKey),
@@ -28,12 +29,13 @@ export function ExecutionSteps({ item, linkedTriggerId }: { item: ExecutionItem;
       row,
       execution,
       groupLocations,
-    );
+    ),
+  );
   return (
-    <Box data-execution-steps>
+    <div data-execution-steps>
       <Suspense fallback={<SmallSpinner />}>
         <ExecutionTriggerSteps item={item} onTap={tap} linkedTriggerId={linkedTriggerId} />
       </Suspense>
-    </Box>
+    </div>
   );
 }

@@ -1,8 +1,8 @@
 // The small status parts of an execution's steps: the trigger state chip (or the trigger's own
 // completion while it is active), the checkpoint chip, and the route's rail of steps with the
-// connector between two of them. Each shows only what it is given.
+// connector between two of them. Each shows only what it is given. Plain elements over static
+// rules (a route's page draws them once per step), the theme's colours inline.
 
-import Box from "@mui/material/Box";
 import { useTheme, type Theme } from "@mui/material/styles";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { tk } from "@/core/i18n/translation_keys";
@@ -12,7 +12,8 @@ import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger
 import { computeExecutionProgress } from "@/features/executions";
 import { ExecutionCompletionBadge } from "@/features/execution_screens/time/execution_time_views";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { AppRadii, AppThemeExtras, appColorsOf, argb, oneLine, roleStyle, withAlpha } from "@/shared/ui/theme";
+import { AppThemeExtras, appColorsOf, argb, withAlpha } from "@/shared/ui/theme";
+import "./status_parts.css";
 
 const stateLooks: Readonly<Record<TriggerState, { readonly key: string; readonly color: number }>> = {
   inactive: { key: tk("trigger.inactive"), color: 0xff9e9e9e },
@@ -34,24 +35,31 @@ export function triggerStateLook(state: TriggerState): { readonly key: string; r
   return { key: look.key, color: argb(look.color) };
 }
 
-/** A pill in the colour at 12 %, its label in the colour at the right end; nothing for an empty label. */
-export function PlainChip({ label, color, data }: { label: string; color: string; data?: string }) {
-  const theme = useTheme();
+/**
+ * A pill in the colour at 12 %, its label in the colour at the right end; nothing for an empty
+ * label. Its text role comes from the theme's custom properties above it (`themeCssVariables`).
+ */
+export function PlainChip({
+  label,
+  color,
+  data,
+  className,
+}: {
+  label: string;
+  color: string;
+  data?: string;
+  /** More rules of the caller's for the chip's box (its place in a row). */
+  className?: string;
+}) {
   if (label === "") return null;
   return (
-    <Box data-chip={data} sx={{ display: "flex", justifyContent: "flex-end", minWidth: 0 }}>
-      <Box
-        sx={{
-          minWidth: 0,
-          px: "10px",
-          py: "4px",
-          borderRadius: `${AppRadii.pill}px`,
-          backgroundColor: withAlpha(color, 0.12),
-        }}
-      >
-        <p style={roleStyle(theme, "labelSmall", color, { ...oneLine, textAlign: "end" })}>{label}</p>
-      </Box>
-    </Box>
+    <div data-chip={data} className={className ? `status-chip ${className}` : "status-chip"}>
+      <div className="status-chip-pill" style={{ backgroundColor: withAlpha(color, 0.12) }}>
+        <p className="status-chip-label" style={{ color }}>
+          {label}
+        </p>
+      </div>
+    </div>
   );
 }
 
@@ -125,6 +133,7 @@ export function CheckpointStatusChip(p: {
   ordered: boolean;
   isNextRepetition: boolean;
   isLaterRepetition: boolean;
+  className?: string;
 }) {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -134,7 +143,14 @@ export function CheckpointStatusChip(p: {
     inProgress: inProgressColor(theme),
     pending: appColorsOf(theme).textTertiary,
   };
-  return <PlainChip data={`checkpoint-${status}`} label={t(checkpointKeys[status])} color={colors[status]} />;
+  return (
+    <PlainChip
+      data={`checkpoint-${status}`}
+      label={t(checkpointKeys[status])}
+      color={colors[status]}
+      className={p.className}
+    />
+  );
 }
 
 export type RailTone = "success" | "inProgress" | "neutral";
@@ -177,10 +193,14 @@ function railColor(theme: Theme, tone: RailTone): string {
 }
 
 function RailLine({ color, top, bottom }: { color: string; top: number | string; bottom: number | string }) {
-  return <Box sx={{ position: "absolute", left: "9px", width: "2px", top, bottom, backgroundColor: color }} />;
+  return <div className="route-rail-line" style={{ top, bottom, backgroundColor: color }} />;
 }
 
-/** One step's marker on the vertical line of an ordered route, as high as its row. */
+/**
+ * One step's marker on the vertical line of an ordered route, as high as its row; with
+ * `continuation`, also the line from the step above, in that colour, over the 12 of space its row
+ * leaves above itself.
+ */
 export function RouteStepRail(p: {
   isFirst: boolean;
   isLast: boolean;
@@ -188,6 +208,8 @@ export function RouteStepRail(p: {
   isCurrent: boolean;
   expected: number;
   countPartialAsReached: boolean;
+  continuation?: string;
+  className?: string;
 }) {
   const theme = useTheme();
   const parts = railParts({ ...p, count: p.events.length });
@@ -202,45 +224,39 @@ export function RouteStepRail(p: {
           border: `2px solid ${parts.node === "current" ? inProgressColor(theme) : appColorsOf(theme).textTertiary}`,
         };
   return (
-    <Box
-      data-rail-step={parts.node}
-      aria-hidden
-      sx={{ position: "relative", width: "20px", flexShrink: 0, alignSelf: "stretch", minHeight: `${nodeCentre + 10}px` }}
-    >
-      {parts.upper !== null && <RailLine color={railColor(theme, parts.upper)} top={0} bottom={`calc(100% - ${nodeCentre}px)`} />}
-      {parts.lower !== null && <RailLine color={railColor(theme, parts.lower)} top={`${nodeCentre}px`} bottom={0} />}
-      <Box
+    <div data-rail-step={parts.node} aria-hidden className={p.className ? `route-rail ${p.className}` : "route-rail"}>
+      {p.continuation !== undefined && (
+        <div data-rail-continuation className="route-rail-line" style={{ top: -12, height: 12, backgroundColor: p.continuation }} />
+      )}
+      {parts.upper !== null && (
+        <RailLine color={railColor(theme, parts.upper)} top={0} bottom={`calc(100% - ${nodeCentre}px)`} />
+      )}
+      {parts.lower !== null && (
+        <RailLine color={railColor(theme, parts.lower)} top={`${nodeCentre}px`} bottom={0} />
+      )}
+      <div
         data-rail-node={size}
-        sx={{
-          position: "absolute",
-          left: `${10 - size / 2}px`,
-          top: `${nodeCentre - size / 2}px`,
-          width: `${size}px`,
-          height: `${size}px`,
-          borderRadius: "50%",
-          boxSizing: "border-box",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          ...ring,
-        }}
+        className="route-rail-node"
+        style={{ left: 10 - size / 2, top: nodeCentre - size / 2, width: size, height: size, ...ring }}
       >
-        {parts.node === "done" && <AppIcon icon={0xe668} size={Math.round(size * 0.65)} color={theme.colorScheme.onPrimary} />}
-        {parts.node === "current" && (
-          <Box sx={{ width: "8px", height: "8px", borderRadius: "50%", backgroundColor: inProgressColor(theme) }} />
+        {parts.node === "done" && (
+          <AppIcon icon={0xe668} size={Math.round(size * 0.65)} color={theme.colorScheme.onPrimary} />
         )}
-      </Box>
-    </Box>
+        {parts.node === "current" && (
+          <div className="route-rail-dot" style={{ backgroundColor: inProgressColor(theme) }} />
+        )}
+      </div>
+    </div>
   );
 }
 
-/** The rail's line between two step rows, with 12 of space below. */
+/** The rail's line between two step rows, with 12 of space below, where a row cannot draw its own. */
 export function RouteRailContinuation({ color }: { color: string }) {
   return (
-    <Box data-rail-continuation aria-hidden sx={{ display: "flex", height: "12px" }}>
-      <Box sx={{ position: "relative", width: "20px", flexShrink: 0 }}>
+    <div data-rail-continuation aria-hidden className="route-rail-continuation">
+      <div>
         <RailLine color={color} top={0} bottom={0} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

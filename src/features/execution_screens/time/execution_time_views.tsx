@@ -2,7 +2,6 @@
 // while on screen, still once finished), the finished summary, the completion badge and the
 // progress ring. They only read the item they are given.
 
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useReducer, type CSSProperties } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -26,6 +25,9 @@ import {
 } from "./execution_time_rules";
 
 const tabular: CSSProperties = { fontFeatureSettings: '"tnum"' };
+const shrinks: CSSProperties = { minWidth: 0 };
+const grows: CSSProperties = { flex: 1, minWidth: 0 };
+const stalledRow: CSSProperties = { display: "flex", gap: 8 };
 
 /** Draws again every second while `active`, the route is on top and the page is visible. */
 export function useSecondTicker(active: boolean): void {
@@ -46,14 +48,14 @@ function LabelledValue({
   const theme = useTheme();
   const colors = appColorsOf(theme);
   return (
-    <Box data-time-value={testId} sx={{ minWidth: 0 }}>
+    <div data-time-value={testId} style={shrinks}>
       {caption !== null && (
         <p style={roleStyle(theme, "bodySmall", colors.textSecondary, lines(2))}>{caption}</p>
       )}
       <p data-value style={roleStyle(theme, "titleMedium", colors.textPrimary, { ...tabular, ...lines(2) })}>
         {value}
       </p>
-    </Box>
+    </div>
   );
 }
 
@@ -71,25 +73,25 @@ function TickingTimeInfo({ item }: { item: ExecutionItem }) {
   const block = executionTimeBlock(item, view, c.get(trustedClockKey).now(), t);
   if (block.kind === "stalled") {
     return (
-      <Box data-time-info="stalled" sx={{ display: "flex", gap: "8px" }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div data-time-info="stalled" style={stalledRow}>
+        <div style={grows}>
           <LabelledValue caption={t("execution.timeRemaining")} value={block.remaining} testId="remaining" />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        </div>
+        <div style={grows}>
           <LabelledValue caption={t("task.delay.elapsedLabel")} value={block.elapsed} testId="stalled" />
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
   if (block.kind === "finished") return <ScheduleTimeRange item={item} />;
   return (
-    <Box data-time-info="single">
+    <div data-time-info="single">
       <LabelledValue
         caption={block.captionKey === null ? null : t(block.captionKey)}
         value={block.value}
         testId="single"
       />
-    </Box>
+    </div>
   );
 }
 
@@ -100,7 +102,7 @@ export function ScheduleTimeRange({ item }: { item: ExecutionItem }) {
   const colors = appColorsOf(theme);
   const range = finishedRange(item);
   return (
-    <Box data-time-info="finished" sx={{ minWidth: 0 }}>
+    <div data-time-info="finished" style={shrinks}>
       <p style={roleStyle(theme, "bodySmall", colors.textSecondary)}>{t("schedule.to")}</p>
       <p data-value style={roleStyle(theme, "titleMedium", colors.textPrimary, { ...tabular, ...oneLine })}>
         {formatRemainingWords(range.duration, t)}
@@ -108,7 +110,7 @@ export function ScheduleTimeRange({ item }: { item: ExecutionItem }) {
       <p style={roleStyle(theme, "bodySmall", colors.textSecondary, oneLine)}>
         {t("schedule.finishedAt", { time: formatFinishTime(i18n.language, range.finishAt) })}
       </p>
-    </Box>
+    </div>
   );
 }
 
@@ -126,8 +128,8 @@ export function ExecutionCompletionBadge({
   const theme = useTheme();
   const v = completionBadgeValues(progress);
   return (
-    <Box data-completion-badge sx={{ width: "20vw", display: "flex", flexDirection: "column", gap: "4px" }}>
-      <Box sx={{ textAlign: "center" }}>
+    <div data-completion-badge style={badge}>
+      <div style={{ textAlign: "center" }}>
         <p style={roleStyle(theme, "labelMedium", color, { ...oneLine, ...tabular })}>
           {t("schedule.completion", { percentage: v.percentage })}
         </p>
@@ -136,16 +138,17 @@ export function ExecutionCompletionBadge({
             {v.offlineText}
           </p>
         )}
-      </Box>
-      <Box sx={{ height: 4, borderRadius: 2, backgroundColor: background, overflow: "hidden" }}>
-        <Box
-          data-bar
-          sx={{ height: "100%", width: `${v.fraction * 100}%`, borderRadius: 2, backgroundColor: color }}
-        />
-      </Box>
-    </Box>
+      </div>
+      <div style={{ ...badgeTrack, backgroundColor: background }}>
+        <div data-bar style={{ ...badgeBar, width: `${v.fraction * 100}%`, backgroundColor: color }} />
+      </div>
+    </div>
   );
 }
+
+const badge: CSSProperties = { width: "20vw", display: "flex", flexDirection: "column", gap: 4 };
+const badgeTrack: CSSProperties = { height: 4, borderRadius: 2, overflow: "hidden" };
+const badgeBar: CSSProperties = { height: "100%", borderRadius: 2 };
 
 const ringSize = 56;
 const ringStroke = 8;
@@ -174,10 +177,7 @@ export function ExecutionProgressRing({
   const radius = (ringSize - ringStroke) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <Box
-      data-progress-ring={confirmed}
-      sx={{ position: "relative", width: ringSize, height: ringSize, flexShrink: 0 }}
-    >
+    <div data-progress-ring={confirmed} style={ringBox}>
       <svg width={ringSize} height={ringSize} viewBox={`0 0 ${ringSize} ${ringSize}`} aria-hidden>
         <circle
           cx={ringSize / 2}
@@ -203,19 +203,22 @@ export function ExecutionProgressRing({
           />
         )}
       </svg>
-      <Box
+      <div
         data-ring-count
-        sx={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-        style={roleStyle(theme, "labelMedium", colors.textPrimary, tabular)}
+        style={{ ...ringCount, ...roleStyle(theme, "labelMedium", colors.textPrimary, tabular) }}
       >
         {`${done}/${total}`}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+// Plain elements with fixed values: the style engine would work each out again on every draw.
+const ringBox: CSSProperties = { position: "relative", width: ringSize, height: ringSize, flexShrink: 0 };
+const ringCount: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};

@@ -3,22 +3,34 @@
 // The whole tile is one button; a day's header and the loading placeholder sit beside it.
 
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
-import { memo } from "react";
+import { memo, type CSSProperties } from "react";
 import type { DateTime } from "@/base/date_time";
 import { formatHourMinute, formatMediumDate } from "@/core/i18n/formats";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EventWithMetadata } from "@/domain/models/event/event";
 import { EventTypeAvatar } from "@/features/triggers";
 import { eventDisplayTitle } from "@/features/execution_screens/event_detail/event_detail_rules";
+import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
 import { SkeletonBar } from "@/shared/ui/painters/decorations";
 import { AppRadii, appColorsOf, appThemeExtrasOf, lines, roleStyle } from "@/shared/ui/theme";
 import { timelineActivityKey, timelineChips, timelineDayKind, timelineSubtitle } from "./timeline_rules";
+import "./timeline_entry_tile.css";
 
 const avatarRadius = 14;
-/** The gap between two tiles, which a day's line runs through. */
+/** The gap between two tiles, which a day's line runs through (the sheet's padding and margin). */
 export const tileGap = 8;
+
+// What the plain button's own rules set too, inline so that they hold whatever sheet comes last.
+const tapArea: CSSProperties = {
+  width: "100%",
+  display: "flex",
+  alignItems: "stretch",
+  gap: 12,
+  textAlign: "start",
+  paddingBottom: tileGap,
+  borderRadius: AppRadii.medium,
+};
 
 export const TimelineEntryTile = memo(function TimelineEntryTile({
   entry,
@@ -41,33 +53,16 @@ export const TimelineEntryTile = memo(function TimelineEntryTile({
   const chips = timelineChips(event, title, subtitle);
   const pending = entry.metadata.hasPendingWrites;
   const extras = appThemeExtrasOf(theme);
+  // Plain elements over static rules: the list draws one per entry on screen.
   return (
-    <ButtonBase
+    <PlainButtonBase
       data-timeline-entry={event.id}
       data-pending={pending}
       aria-label={t("timeline.openEvent", { title })}
       onClick={() => onTap(index)}
-      sx={{
-        width: "100%",
-        display: "flex",
-        alignItems: "stretch",
-        gap: "12px",
-        textAlign: "start",
-        pb: `${tileGap}px`,
-        borderRadius: `${AppRadii.medium}px`,
-      }}
+      style={tapArea}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: avatarRadius * 2,
-          flexShrink: 0,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          pt: "12px",
-        }}
-      >
+      <div aria-hidden className="timeline-tile-lead">
         <EventTypeAvatar
           eventType={event.eventType ?? event.trigger.eventType}
           radius={avatarRadius}
@@ -75,33 +70,21 @@ export const TimelineEntryTile = memo(function TimelineEntryTile({
           fallbackIcon="location_on"
         />
         {showConnector ? (
-          <Box
+          <div
             data-connector
-            sx={{
-              flex: 1,
-              width: "2px",
-              mt: "4px",
-              mb: `-${tileGap + 12}px`,
-              borderRadius: "1px",
-              backgroundColor: scheme.outlineVariant ?? theme.palette.divider,
-            }}
+            className="timeline-tile-connector"
+            style={{ backgroundColor: scheme.outlineVariant ?? theme.palette.divider }}
           />
         ) : null}
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          p: "12px",
-          borderRadius: `${AppRadii.medium}px`,
+      </div>
+      <div
+        className="timeline-tile-card"
+        style={{
           backgroundColor: scheme.surface,
           border: `1px solid ${scheme.outlineVariant ?? theme.palette.divider}`,
-          display: "flex",
-          flexDirection: "column",
-          gap: "4px",
         }}
       >
-        <Box sx={{ display: "flex", alignItems: "baseline", gap: "8px" }}>
+        <div className="timeline-tile-top">
           <span
             data-entry-activity
             style={roleStyle(theme, "labelMedium", colors.textSecondary, { ...lines(4), flex: 1 })}
@@ -117,7 +100,7 @@ export const TimelineEntryTile = memo(function TimelineEntryTile({
           >
             {formatHourMinute(event.createdAtDevice.toLocal(), "")}
           </span>
-        </Box>
+        </div>
         <span data-entry-title style={roleStyle(theme, "titleSmall", colors.textPrimary, lines(4))}>
           {title}
         </span>
@@ -127,7 +110,7 @@ export const TimelineEntryTile = memo(function TimelineEntryTile({
           </span>
         ) : null}
         {chips.length > 0 || pending ? (
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px", mt: "2px" }}>
+          <div className="timeline-tile-chips">
             {chips.map((chip) => (
               <span
                 key={chip}
@@ -153,10 +136,10 @@ export const TimelineEntryTile = memo(function TimelineEntryTile({
                 {t("timeline.syncing")}
               </span>
             ) : null}
-          </Box>
+          </div>
         ) : null}
-      </Box>
-    </ButtonBase>
+      </div>
+    </PlainButtonBase>
   );
 });
 

@@ -9,8 +9,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { measureShownRow, observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { flowPadding } from "@/shared/ui/layout/list_window";
+import { measureShownRow, observeShownListRect, scrollFromTheTop } from "@/shared/ui/layout/shown_list_rect";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EventWithMetadata } from "@/domain/models/event/event";
@@ -18,7 +19,6 @@ import {
   TimelineController,
   TimelineDetailPager,
   TimelineFilter,
-  eventsRepositoryKey,
   shouldLoadMoreNearEnd,
   showsScrollToTop,
   timelineScopeSignature,
@@ -37,12 +37,16 @@ import { AppThemeScope } from "@/shared/ui/theme";
 import { TimelineEntrySheet } from "./timeline_entry_sheet";
 import { TimelineDayHeader, TimelineEntryTile, TimelineLoadingSkeleton } from "./timeline_entry_tile";
 import { TimelineFilterBar } from "./timeline_filter_bar";
-import { TimelinePageScope } from "./timeline_page_scope";
+import { TimelinePageScope, timelineLoadersKey } from "./timeline_page_scope";
 import { timelineRows } from "./timeline_rules";
+
+/** What the list draws before it is laid out: a phone's screenful. */
+const unmeasuredList = { width: 412, height: 700 };
 
 /** Room under the last entry, so that it scrolls clear of the back-to-top button. */
 const endRoom = 88;
 const estimatedHeight = { header: 44, entry: 104 } as const;
+const rowsColumn: CSSProperties = { margin: "0 16px" };
 
 export default function TimelineScreen() {
   const { t } = useTranslation();
@@ -95,17 +99,7 @@ export function TimelinePage() {
   const c = useAppContainer();
   const reduceMotion = useReducedMotion();
   const { orgId, userId, divisionIds } = useTimelineScope();
-  const [scope] = useState(
-    () =>
-      new TimelinePageScope(
-        (org, uid, divisions) =>
-          new TimelineController(
-            divisions,
-            { orgId: org, userId: uid, firestore: c.platform.firestore },
-            c.get(eventsRepositoryKey),
-          ),
-      ),
-  );
+  const [scope] = useState(() => new TimelinePageScope(c.get(timelineLoadersKey)));
   const [controller, setController] = useState<TimelineController | null>(null);
   const [filter, setFilterState] = useState(() => new TimelineFilter());
   const [open, setOpen] = useState<OpenEntry | null>(null);
@@ -121,11 +115,14 @@ export function TimelinePage() {
     setController(current);
     if (current === null) return;
     const stop = current.addListener(redraw);
-    // the first load once this frame is drawn, for the controller still in use then (a timer, as a
-    // page the browser keeps hidden draws no frames)
-    const timer = setTimeout(() => {
-      if (scope.isCurrent(current)) void current.reset();
-    }, 0);
+    // A loader read ahead or kept from an earlier page is shown as it is. Otherwise, the first load
+    // once this frame is drawn, for the controller still in use then (a timer, as a page the
+    // browser keeps hidden draws no frames).
+    const timer = scope.startedBefore
+      ? undefined
+      : setTimeout(() => {
+          if (scope.isCurrent(current)) void current.reset();
+        }, 0);
     return () => {
       clearTimeout(timer);
       stop();
@@ -146,14 +143,17 @@ export function TimelinePage() {
   );
   const rows = useMemo(() => timelineRows(visible), [visible]);
 
+  const [scrollToFn] = useState(scrollFromTheTop<HTMLDivElement>);
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => listRef.current,
     estimateSize: (i) => estimatedHeight[rows[i]?.kind ?? "entry"],
     getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
-    observeElementRect: observeShownListRect(),
+    initialRect: unmeasuredList,
+    observeElementRect: observeShownListRect(unmeasuredList),
     measureElement: measureShownRow,
+    scrollToFn,
   });
 
   const loadCheck = useCallback(() => {
@@ -274,19 +274,15 @@ function TimelineBody({
   const failed = controller.error !== null;
   let top;
   if (visible.length > 0) {
+    // The rows in the flow, the space of those not drawn as padding: a row drawn on its estimate
+    // still sits where it belongs, and the observer's pass after the frame corrects the padding.
+    const items = virtual.getVirtualItems();
     top = (
-      <Box sx={{ position: "relative", height: virtual.getTotalSize(), mx: "16px" }}>
-        {virtual.getVirtualItems().map((item) => {
+      <div style={{ ...rowsColumn, ...flowPadding(virtual, items) }}>
+        {items.map((item) => {
           const row = rows[item.index];
           return (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              data-row-key={row.key}
-              ref={virtual.measureElement}
-              sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
+            <div key={item.key} data-index={item.index} data-row-key={row.key} ref={virtual.measureElement}>
               {row.kind === "header" ? (
                 <TimelineDayHeader day={row.day} now={now} first={row.first} />
               ) : (
@@ -297,10 +293,10 @@ function TimelineBody({
                   showConnector={row.showConnector}
                 />
               )}
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     );
   } else if (!controller.loading) {
     const anyLoaded = controller.entries.size > 0;

@@ -1,8 +1,8 @@
 // The top of every execution view: the title with the state chip, over a card with the time block
 // and the progress ring.
 
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
+import type { CSSProperties } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { ExecutionState } from "@/domain/models/enums";
 import type { ExecutionItem } from "@/features/executions";
@@ -35,29 +35,35 @@ export function ExecutionStatusSection({ item, title }: { item: ExecutionItem; t
   const colors = appColorsOf(theme);
   const view = useStateView(item);
   return (
-    <Box data-status-section sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-      <Box sx={{ px: "16px", display: "flex", alignItems: "center", gap: "8px" }}>
+    <div data-status-section style={section}>
+      <div style={titleRow}>
         <h2 style={roleStyle(theme, "titleMedium", colors.textPrimary, { flex: 1, ...lines(2) })}>{title}</h2>
         <StatePill
           look={{ text: view.label, color: view.color, background: withAlpha(view.color, 0.12) }}
           data={{ "data-state-chip": item.state }}
         />
-      </Box>
-      <Box sx={{ borderRadius: "20px", backgroundColor: theme.colorScheme.surface }}>
+      </div>
+      <div style={{ borderRadius: 20, backgroundColor: theme.colorScheme.surface }}>
         <ExecutionProgressCard item={item} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+// Plain elements with fixed values: the style engine would work each out again on every draw.
+const section: CSSProperties = { display: "flex", flexDirection: "column", gap: 8 };
+const titleRow: CSSProperties = { padding: "0 16px", display: "flex", alignItems: "center", gap: 8 };
+const progressCard: CSSProperties = { padding: 16, display: "flex", alignItems: "center", gap: 12 };
+const grow: CSSProperties = { flex: 1, minWidth: 0 };
 
 export function ExecutionProgressCard({ item }: { item: ExecutionItem }) {
   const view = useStateView(item);
   const { done, total } = progressCounts(item);
   return (
-    <Box data-progress-card sx={{ p: "16px", display: "flex", alignItems: "center", gap: "12px" }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div data-progress-card style={progressCard}>
+      <div style={grow}>
         <ExecutionTimeInfo item={item} />
-      </Box>
+      </div>
       <ExecutionProgressRing
         triggers={item.triggers}
         events={item.events}
@@ -66,6 +72,6 @@ export function ExecutionProgressCard({ item }: { item: ExecutionItem }) {
         done={done}
         total={total}
       />
-    </Box>
+    </div>
   );
 }

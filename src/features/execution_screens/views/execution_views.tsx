@@ -5,7 +5,7 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@emotion/react";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { ExecutionState, ScheduleType } from "@/domain/models/enums";
 import type { ExecutionItem } from "@/features/executions";
@@ -62,15 +62,16 @@ export function ScrollEdgeFade({ scrollKey, children }: { scrollKey: string; chi
   const box = useRef<HTMLDivElement>(null);
   const mask = edgeFadeMask(useElementHeight(box));
   return (
-    <Box
+    <div
       ref={box}
       key={scrollKey}
       data-scroll={scrollKey}
+      data-scroll-view
       data-fade-mask={mask}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", maskImage: mask, WebkitMaskImage: mask }}
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", maskImage: mask, WebkitMaskImage: mask }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -79,22 +80,19 @@ export function taskViewBottomPadding(taskActionsEnabled: boolean): string {
   return taskActionsEnabled ? "calc(max(env(safe-area-inset-bottom, 0px), 16px) + 72px)" : "16px";
 }
 
+// Plain elements with fixed values: the style engine would work each out again on every draw.
+const viewColumn: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+  padding: "16px 12px 0",
+};
+
 function ViewColumn({ children, bottom = "16px" }: { children?: ReactNode; bottom?: string }) {
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        px: "12px",
-        pt: "16px",
-        pb: bottom,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div style={{ ...viewColumn, paddingBottom: bottom }}>{children}</div>;
 }
+
+const listHeader: CSSProperties = { marginTop: 16, marginBottom: 8, paddingLeft: 12 };
 
 /** A list's title and, when the steps must follow their order, the words that say so. */
 export function ExecutionListHeader({ item }: { item: ExecutionItem }) {
@@ -103,7 +101,7 @@ export function ExecutionListHeader({ item }: { item: ExecutionItem }) {
   const colors = appColorsOf(theme);
   const schedule = item.execution.schedule;
   return (
-    <Box data-list-header sx={{ mt: "16px", mb: "8px", pl: "12px" }}>
+    <div data-list-header style={listHeader}>
       <span style={roleStyle(theme, "titleMedium", colors.textPrimary)}>
         {t(listTitleKeys[schedule.type])}
       </span>
@@ -118,7 +116,7 @@ export function ExecutionListHeader({ item }: { item: ExecutionItem }) {
           </span>
         </>
       )}
-    </Box>
+    </div>
   );
 }
 

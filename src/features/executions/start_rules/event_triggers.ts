@@ -78,12 +78,33 @@ export function eventsOfTrigger(
   events: RouteEvents,
   triggers: ScheduleTriggers,
 ): EventSummaryWithMetadata[] {
-  const source = trigger.sourceTriggerId;
-  const sharing = new Set(triggers.filter((t) => t.sourceTriggerId === source).map((t) => t.id));
-  const named = events.filter((e) => e.event.triggerId === source);
-  const resolved = events.filter((e) => {
-    const id = triggerIdOfEvent(e, triggers);
-    return id !== null && sharing.has(id);
-  });
-  return [...named, ...resolved];
+  return coolingEventsOf(events, triggers)(trigger);
+}
+
+/**
+ * `eventsOfTrigger` for the triggers of one list over the same events: the triggers grouped by
+ * their source and each event resolved once, so a list of n triggers costs n, not n².
+ */
+export function coolingEventsOf(
+  events: RouteEvents,
+  triggers: ScheduleTriggers,
+): (trigger: ExecutionTrigger) => EventSummaryWithMetadata[] {
+  if (events.length === 0) return () => [];
+  const bySource = new Map<string, Set<string>>();
+  for (const t of triggers) {
+    const ids = bySource.get(t.sourceTriggerId);
+    if (ids === undefined) bySource.set(t.sourceTriggerId, new Set([t.id]));
+    else ids.add(t.id);
+  }
+  const resolved = events.map((e) => triggerIdOfEvent(e, triggers));
+  return (trigger) => {
+    const source = trigger.sourceTriggerId;
+    const sharing = bySource.get(source);
+    const named = events.filter((e) => e.event.triggerId === source);
+    const shared = events.filter((_, i) => {
+      const id = resolved[i];
+      return id !== null && sharing !== undefined && sharing.has(id);
+    });
+    return [...named, ...shared];
+  };
 }

@@ -14,7 +14,9 @@ import { remoteConfigServiceKey } from "@/core/remote_config/remote_config_servi
 import { useRemoteConfig } from "@/core/remote_config/use_remote_config";
 import { AppUpdateLink } from "@/shared/frame/app_update_link";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { routePreloadsKey, routeNames, useAppNavigator } from "@/shared/frame/navigation";
+import { JobsScopeTracker, taskListScopeKey } from "@/features/executions";
+import { timelineLoadersKey } from "@/features/execution_screens";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import {
   useCurrentOrganization,
@@ -30,6 +32,7 @@ import { divisionIdsIn } from "@/shared/ui/root/jobs_scope";
 import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
 import { roleStyle, lines } from "@/shared/ui/theme/role_style";
 import { homeFeatureStatesKey, supervisesWorkJourneysKey } from "@/features/home/seams";
+import { useEffect, useState } from "react";
 import { drawerNavItems, selectedItemIndex, type DrawerNavItem } from "./drawer_items";
 import { useShellDrawerScope } from "./drawer_host";
 import { organizationEntries, type OrganizationEntry } from "./organization_entries";
@@ -41,6 +44,33 @@ export function HomeDrawer() {
       <HomeDrawerPanel />
     </AppThemeScope>
   );
+}
+
+/**
+ * Once the drawer opens: the code of the pages its rows lead to, and the first pages of the task
+ * list (its scope posted as the task screen posts it) and of the timeline, so a row's tap has
+ * only drawing left.
+ */
+function useListsAhead(open: boolean, items: readonly DrawerNavItem[]): void {
+  const c = useAppContainer();
+  const profile = useUserProfile();
+  const orgId = useCurrentOrganization().selectedId;
+  const [tracker] = useState(() => new JobsScopeTracker());
+  const routes = items.flatMap((i) => (i.action.kind === "route" ? [i.action.name] : []));
+  const key = routes.join(" ");
+  useEffect(() => {
+    if (!open) return;
+    const names = key.split(" ");
+    for (const name of names) if (name !== "") c.get(routePreloadsKey).preload(name);
+    if (profile === null || orgId === "") return;
+    if (names.includes(routeNames.timeline)) {
+      const divisions = [...(profile.organizations.get(orgId)?.divisions?.keys() ?? [])];
+      c.get(timelineLoadersKey).readAhead(orgId, profile.id, divisions);
+    }
+    if (!names.includes(routeNames.tasks)) return;
+    const scope = tracker.check(orgId, profile);
+    if (scope !== null) c.get(taskListScopeKey).scopeChanged(scope);
+  }, [open, key, c, tracker, orgId, profile]);
 }
 
 function HomeDrawerPanel() {
@@ -79,6 +109,7 @@ function HomeDrawerPanel() {
     });
   const items = itemsWith(features.journeyInProgress());
   const selectedIndex = selectedItemIndex(items, navigation.index);
+  useListsAhead(scope?.open ?? false, items);
 
   const closeDrawer = () => {
     if (scope !== null) scope.close();

@@ -2,21 +2,31 @@
 // many of its triggers are done, with the completion of a running task or the state of any other.
 // A tap opens its detail.
 
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import Divider from "@mui/material/Divider";
-import LinearProgress from "@mui/material/LinearProgress";
 import { useTheme } from "@mui/material/styles";
+import { memo, type CSSProperties } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { formatDurationInWords } from "@/core/i18n/formats";
-import { AccentBar } from "@/shared/ui/cards/rows";
-import { appColorsOf, lines, oneLine, roleStyle } from "@/shared/ui/theme";
+import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
+import { appColorsOf } from "@/shared/ui/theme";
 import type { TaskListItem } from "./task_list_item";
 import { formatTaskStart, taskCardView } from "./task_list_view_rules";
+import "@/shared/ui/theme/text_lines.css";
+import "./task_card.css";
 
-const twoLines = lines(2);
+// What the plain button's own rules set too, inline so that they hold whatever sheet comes last.
+const tapArea: CSSProperties = { width: "100%", display: "block", textAlign: "start", borderRadius: 16 };
 
-export function TaskCard({ item, onOpen }: { item: TaskListItem; onOpen: (item: TaskListItem) => void }) {
+/**
+ * Plain elements over static rules (the list draws one per task on screen); the theme's text roles
+ * come from the list's custom properties (`themeCssVariables`). Memoised on its item.
+ */
+export const TaskCard = memo(function TaskCard({
+  item,
+  onOpen,
+}: {
+  item: TaskListItem;
+  onOpen: (item: TaskListItem) => void;
+}) {
   const { t } = useTranslation();
   const theme = useTheme();
   const c = appColorsOf(theme);
@@ -29,72 +39,58 @@ export function TaskCard({ item, onOpen }: { item: TaskListItem; onOpen: (item: 
     [t("task.completion"), view.done],
   ];
   return (
-    <ButtonBase
+    <PlainButtonBase
       data-task-card={execution.id}
       data-task-state={item.state}
       onClick={() => onOpen(item)}
-      sx={{
-        width: "100%",
-        display: "block",
-        textAlign: "start",
-        bgcolor: theme.colorScheme.surface,
-        borderRadius: "16px",
+      style={{
+        ...tapArea,
+        backgroundColor: theme.colorScheme.surface,
         border: `1px solid ${theme.colorScheme.outlineVariant ?? theme.palette.divider}`,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: "12px", p: "12px 16px" }}>
-        <AccentBar colour={view.colour} />
-        <Box data-task-name sx={{ ...roleStyle(theme, "titleMedium", c.textPrimary), ...oneLine, flex: 1 }}>
+      <div className="task-card-top">
+        <div aria-hidden className="task-card-accent" style={{ backgroundColor: view.colour }} />
+        <div data-task-name className="task-card-name text-one-line" style={{ color: c.textPrimary }}>
           {execution.schedule.name}
-        </Box>
+        </div>
         {view.status.kind === "completion" ? (
-          <Box data-task-completion sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
-            <Box sx={{ ...roleStyle(theme, "labelMedium", view.colour), ...twoLines, textAlign: "end" }}>
+          <div data-task-completion className="task-card-completion">
+            <div className="task-card-status text-two-lines" style={{ color: view.colour }}>
               {t(view.status.textKey, { percentage: view.status.percentage })}
-            </Box>
-            <LinearProgress
+            </div>
+            <div
               data-task-bar={view.status.bar}
-              variant="determinate"
-              value={view.status.bar}
               aria-hidden
-              sx={{
-                mt: "4px",
-                width: "20vw",
-                height: 8,
-                borderRadius: 4,
-                bgcolor: theme.colorScheme.surfaceContainerHighest ?? theme.palette.divider,
-                "& .MuiLinearProgress-bar": { bgcolor: view.colour, borderRadius: 4 },
-              }}
-            />
-          </Box>
+              className="task-card-bar"
+              style={{ backgroundColor: theme.colorScheme.surfaceContainerHighest ?? theme.palette.divider }}
+            >
+              <div style={{ backgroundColor: view.colour, transform: `translateX(${view.status.bar - 100}%)` }} />
+            </div>
+          </div>
         ) : (
-          <Box
+          <div
             data-task-state-text
-            sx={{
-              ...roleStyle(theme, "labelMedium", view.colour),
-              ...twoLines,
-              textAlign: "end",
-              maxWidth: "40%",
-            }}
+            className="task-card-status task-card-state text-two-lines"
+            style={{ color: view.colour }}
           >
             {t(view.status.textKey)}
-          </Box>
+          </div>
         )}
-      </Box>
-      <Divider />
-      <Box sx={{ display: "flex", gap: "8px", p: "12px 16px" }}>
+      </div>
+      <hr className="task-card-divider" style={{ borderColor: theme.palette.divider }} />
+      <div className="task-card-pairs">
         {pairs.map(([label, value]) => (
-          <Box key={label} sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ ...roleStyle(theme, "labelSmall", c.textTertiary), ...twoLines }}>{label}</Box>
-            <Box
-              data-task-value
-              sx={{ ...roleStyle(theme, "bodyMedium", c.textPrimary), ...twoLines, fontWeight: 500 }}
-            >
+          <div key={label} className="task-card-pair">
+            <div className="task-card-label text-two-lines" style={{ color: c.textTertiary }}>
+              {label}
+            </div>
+            <div data-task-value className="task-card-value text-two-lines" style={{ color: c.textPrimary }}>
               {value}
-            </Box>
-          </Box>
+            </div>
+          </div>
         ))}
-      </Box>
-    </ButtonBase>
+      </div>
+    </PlainButtonBase>
   );
-}
+});

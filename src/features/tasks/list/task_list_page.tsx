@@ -8,13 +8,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { measureShownRow, observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
-import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
+import { flowPadding } from "@/shared/ui/layout/list_window";
+import { pageBody } from "@/shared/ui/layout/page_boxes";
+import { measureShownRow, observeShownListRect, scrollFromTheTop } from "@/shared/ui/layout/shown_list_rect";
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import type { StateStreamable } from "@/base/bloc";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -28,14 +27,16 @@ import {
   useBackGuard,
   usePreloadRoute,
 } from "@/shared/frame/navigation";
+import { PlainFab, PlainIconButton } from "@/shared/ui/buttons/plain_button";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
-import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
+import { AppThemeScope, appColorsOf, roleStyle, themeCssVariables } from "@/shared/ui/theme";
 import { TaskCard } from "./task_card";
 import { TaskDetailPage } from "./task_detail_page";
 import { TaskFilterSheet } from "./task_filter_sheet";
 import { TaskListFilters } from "./task_list_filters";
+import type { TaskListItem } from "./task_list_item";
 import { activeFilterCount, taskListBody, taskListTail, wantsNextPage } from "./task_list_view_rules";
 import { tasksBlocKey } from "./tasks_bloc";
 import type { TasksEvent, TasksState } from "./tasks_events";
@@ -145,18 +146,14 @@ export function TaskListView({ bloc }: { bloc: TaskListSource }) {
   }
 
   return (
-    <Box
+    <div
       data-task-list={body.kind}
-      sx={{
-        height: "100%",
-        minHeight: 0,
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: theme.colorScheme.surfaceContainerLow ?? theme.palette.background.default,
+      style={{
+        ...pageColumn,
+        backgroundColor: theme.colorScheme.surfaceContainerLow ?? theme.palette.background.default,
       }}
     >
-      <Box sx={{ flexShrink: 0 }}>
+      <div style={headerBox}>
         <AppTopHeader
           variant="internal"
           title={t("task.workOrders")}
@@ -169,24 +166,22 @@ export function TaskListView({ bloc }: { bloc: TaskListSource }) {
             />,
           ]}
         />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
+      </div>
+      <div style={pageBody}>
         {content}
-        <Tooltip title={t("task.create.tooltip")}>
-          <Fab
-            color="primary"
-            data-hero="taskCreateFAB"
-            aria-label={t("task.create.tooltip")}
-            onClick={create}
-            sx={{ position: "absolute", right: 16, bottom: "max(16px, env(safe-area-inset-bottom))" }}
-          >
-            <AppIcon icon="add" size={24} />
-          </Fab>
-        </Tooltip>
-      </Box>
+        <PlainFab
+          data-hero="taskCreateFAB"
+          aria-label={t("task.create.tooltip")}
+          tooltip={t("task.create.tooltip")}
+          onClick={create}
+          style={createButton}
+        >
+          <AppIcon icon="add" size={24} />
+        </PlainFab>
+      </div>
       {sheetOpen && <TaskFilterSheet filters={state.filters} onClose={applyFilters} />}
       {detail !== null && <TaskDetailLayer execution={detail} bloc={bloc} onClose={() => setDetail(null)} />}
-    </Box>
+    </div>
   );
 }
 
@@ -194,18 +189,18 @@ function TaskFilterButton({ count, onTap }: { count: number; onTap: () => void }
   const { t } = useTranslation();
   const theme = useTheme();
   return (
-    <Tooltip title={t("tasks.filter.tooltip")}>
-      <IconButton
-        data-task-filter-button
-        aria-label={t("tasks.filter.tooltip")}
-        onClick={onTap}
-        sx={{ width: 48, height: 48, color: theme.colorScheme.onSurface }}
-      >
-        <Badge badgeContent={count} color="primary" invisible={count < 1} data-filter-badge={count}>
-          <AppIcon icon="filter_list" size={24} />
-        </Badge>
-      </IconButton>
-    </Tooltip>
+    <PlainIconButton
+      data-task-filter-button
+      aria-label={t("tasks.filter.tooltip")}
+      tooltip={t("tasks.filter.tooltip")}
+      onClick={onTap}
+      color={theme.colorScheme.onSurface}
+      style={filterButton}
+    >
+      <Badge badgeContent={count} color="primary" invisible={count < 1} data-filter-badge={count}>
+        <AppIcon icon="filter_list" size={24} />
+      </Badge>
+    </PlainIconButton>
   );
 }
 
@@ -222,6 +217,8 @@ function TaskCards({
   const state = useBlocState(bloc);
   const rows = state.tasks;
   const tail = taskListTail(state);
+  const theme = useTheme();
+  const [scrollToFn] = useState(scrollFromTheTop<HTMLDivElement>);
   const virtual = useVirtualizer({
     count: rows.length + (tail === null ? 0 : 1),
     getScrollElement: () => scroller.current,
@@ -231,11 +228,14 @@ function TaskCards({
     paddingStart: 12,
     paddingEnd: 68,
     overscan: 6,
+    initialRect: phoneRect,
     // While a page covers the list it is not laid out: it keeps its last sizes, so it is not drawn
     // again under the page, nor again when it shows.
     observeElementRect: observeShownListRect(phoneRect),
     measureElement: measureShownRow,
+    scrollToFn,
   });
+  const open = useCallback((item: TaskListItem) => onOpen(item.execution), [onOpen]);
 
   // One request at a time from here: scroll events come faster than the state says "loading".
   const asking = useRef(false);
@@ -253,45 +253,50 @@ function TaskCards({
     askIfNearEnd();
   }, [state, askIfNearEnd]);
 
+  // The cards in the flow, the space of those not drawn as padding: a card drawn on its estimate
+  // still sits where it belongs, and the observer's pass after the frame corrects the padding.
+  const items = virtual.getVirtualItems();
   return (
-    <Box
+    <div
       ref={scroller}
       data-task-scroll
       onScroll={askIfNearEnd}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: "16px" }}
+      style={{ ...cardsScroll, ...themeCssVariables(theme) }}
     >
-      <Box sx={{ position: "relative", width: "100%", height: virtual.getTotalSize() }}>
-        {virtual.getVirtualItems().map((v) => {
+      <div style={{ ...cardsColumn, ...flowPadding(virtual, items) }}>
+        {items.map((v) => {
           const row = rows[v.index];
           return (
-            <Box
-              key={v.key}
-              data-index={v.index}
-              ref={virtual.measureElement}
-              sx={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                transform: `translateY(${v.start}px)`,
-              }}
-            >
+            <div key={v.key} data-index={v.index} ref={virtual.measureElement}>
               {row !== undefined ? (
-                <TaskCard item={row} onOpen={(item) => onOpen(item.execution)} />
+                <TaskCard item={row} onOpen={open} />
               ) : tail === "progress" ? (
-                <Box data-task-list-more sx={{ display: "flex", justifyContent: "center", py: "12px" }}>
+                <div data-task-list-more style={tailSpinner}>
                   <CircularProgress size={28} />
-                </Box>
+                </div>
               ) : (
-                <Box sx={{ height: 0 }} />
+                <div style={{ height: 0 }} />
               )}
-            </Box>
+            </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+// Plain elements with fixed values: the style engine would work each out again on every draw.
+const pageColumn: CSSProperties = { height: "100%", minHeight: 0, flex: 1, display: "flex", flexDirection: "column" };
+const headerBox: CSSProperties = { flexShrink: 0 };
+const createButton: CSSProperties = {
+  position: "absolute",
+  right: 16,
+  bottom: "max(16px, env(safe-area-inset-bottom))",
+};
+const filterButton: CSSProperties = { width: 48, height: 48 };
+const cardsScroll: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", padding: "0 16px" };
+const cardsColumn: CSSProperties = { display: "flex", flexDirection: "column", gap: 8 };
+const tailSpinner: CSSProperties = { display: "flex", justifyContent: "center", padding: "12px 0" };
 
 /** The detail over the whole screen; the phone's back closes it and the list stays. */
 function TaskDetailLayer({

@@ -249,6 +249,29 @@ describe("the task list", () => {
     expect(t.stateReads.mock.calls.map((c) => c[1])).toEqual(["d2"]);
   });
 
+  it("follows a scope posted again without reading it again; another scope, or one after a reset, is read", async () => {
+    const t = await taskList();
+    await t.showEverything();
+    t.seed(running("a", 60));
+    t.seed(running("b", 60, { division: "d2" }));
+    const firstPages = vi.spyOn(t.s.c.get(executionsRepositoryKey), "getTasksWithPaginationStream");
+    await t.load();
+    await t.until("its row", () => t.shown().join() === "a" && t.settled());
+    // the drawer read it ahead, then the task screen posts it as it shows
+    await t.load();
+    await settle(20);
+    expect([firstPages.mock.calls.length, t.shown()]).toEqual([1, ["a"]]);
+    // the list still follows its first page
+    t.seed(running("newer", 90));
+    await t.until("the newer row", () => t.shown()[0] === "newer");
+    await t.load(["d2"]);
+    await t.until("the other division's row", () => t.shown().join() === "b");
+    await t.bloc.add({ type: "TasksResetRequested" });
+    await t.load(["d2"]);
+    await t.until("read again", () => t.shown().join() === "b");
+    expect(firstPages.mock.calls.map((c) => c[1])).toEqual([DIV, "d2", "d2"]);
+  });
+
   it("applies filters without reading pages, keeps them, and forgets them at a reset", async () => {
     const t = await taskList();
     t.seed(running("pump", 30, { name: "Revisión de la bomba" }));

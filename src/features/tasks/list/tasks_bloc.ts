@@ -211,6 +211,9 @@ export class TasksBloc extends Bloc<TasksEvent, TasksState> {
       emit(this.failedState());
       return;
     }
+    // The same scope again (the drawer read it ahead, or the task screen shows once more) while
+    // its first page is followed: the rows are current, and reading them again only redraws them.
+    if (this.followsScope(e)) return;
     await this.restart();
     this.timeZone = e.timeZone ?? defaultTaskListTimeZone;
     this.organizationId = e.organizationId;
@@ -240,6 +243,19 @@ export class TasksBloc extends Bloc<TasksEvent, TasksState> {
       this.d.crash.reportNonFatalError(error, stackOf(error), { reason: "Error loading tasks page" });
       emit(this.failedState());
     }
+  }
+
+  private followsScope(e: Of<"JobsScopeChanged">): boolean {
+    const divisions = [...new Set(e.divisionIds)];
+    return (
+      this.pageSubscription !== null &&
+      !this.pageSubscription.closed &&
+      this.state.status !== ListStatus.error &&
+      e.organizationId === this.organizationId &&
+      (e.timeZone ?? defaultTaskListTimeZone) === this.timeZone &&
+      divisions.length === this.divisionIds.length &&
+      divisions.every((d, i) => d === this.divisionIds[i])
+    );
   }
 
   private async pageReceived(e: Of<"TasksPageReceived">, emit: Emit): Promise<void> {

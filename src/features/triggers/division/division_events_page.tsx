@@ -5,8 +5,18 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { measureShownRow, observeShownListRect } from "@/shared/ui/layout/shown_list_rect";
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { flowPadding } from "@/shared/ui/layout/list_window";
+import { measureShownRow, observeShownListRect, scrollFromTheTop } from "@/shared/ui/layout/shown_list_rect";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { analyticsServiceKey } from "@/core/analytics/analytics";
 import { useBlocState } from "@/base/providers";
@@ -43,6 +53,9 @@ export const sectionScrollMs = 220;
 const sectionGap = 12;
 /** Rows drawn before they are measured: a section's header, a trigger's row. */
 const estimatedHeight = { section: 64, trigger: 72 } as const;
+/** What the list draws before it is laid out: a phone's screenful. */
+const unmeasuredList = { width: 412, height: 700 };
+const rowsColumn: CSSProperties = { margin: "0 16px" };
 
 /** A trigger's row, drawn again only when its item changes. */
 const TriggerRowSlot = memo(function TriggerRowSlot({
@@ -103,6 +116,7 @@ export function DivisionEventsPage() {
   const rows = useMemo(() => divisionEventsRows(shown, expansion), [shown, expansion]);
   // made once per list: the list's measurements ask for every row's key each time they change
   const rowKeys = useMemo(() => rows.map(divisionEventsRowKey), [rows]);
+  const [scrollToFn] = useState(scrollFromTheTop<HTMLDivElement>);
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => listRef.current,
@@ -110,9 +124,11 @@ export function DivisionEventsPage() {
     getItemKey: (i) => rowKeys[i] ?? i,
     overscan: 6,
     paddingEnd: 16 - sectionGap,
-    observeElementRect: observeShownListRect(),
+    initialRect: unmeasuredList,
+    observeElementRect: observeShownListRect(unmeasuredList),
     // a row not laid out keeps its size: measured as nothing, every row would fit the screen
     measureElement: measureShownRow,
+    scrollToFn,
   });
   useEffect(() => {
     if (scrollTo === null) return;
@@ -155,6 +171,7 @@ export function DivisionEventsPage() {
       : t("trigger.events.matches.other", { count: String(n) });
   };
 
+  const items = virtual.getVirtualItems();
   let content;
   if ((state.status === ListStatus.loading || state.status === ListStatus.initial) && groups.length === 0) {
     content = <LoadingCenter />;
@@ -207,26 +224,22 @@ export function DivisionEventsPage() {
               />
             </Box>
           ) : (
-            <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>
-              {virtual.getVirtualItems().map((v) => {
+            // The rows in the flow, the space of those not drawn as padding: a row drawn on its
+            // estimate still sits where it belongs, and the observer's pass corrects the padding.
+            <div style={{ ...rowsColumn, ...flowPadding(virtual, items) }}>
+              {items.map((v) => {
                 const row = rows[v.index]!;
                 return (
-                  <Box
-                    key={v.key}
-                    data-index={v.index}
-                    ref={virtual.measureElement}
-                    sx={{ position: "absolute", top: 0, left: 16, right: 16 }}
-                    style={{ transform: `translateY(${v.start}px)` }}
-                  >
+                  <div key={v.key} data-index={v.index} ref={virtual.measureElement}>
                     <EventsListRow
                       row={row}
                       countText={row.kind === "section" ? sectionCountText(row.group) : ""}
                       onToggle={toggle}
                     />
-                  </Box>
+                  </div>
                 );
               })}
-            </Box>
+            </div>
           )}
         </Box>
       </Box>

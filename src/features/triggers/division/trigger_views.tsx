@@ -4,6 +4,7 @@
 
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
+import type { CSSProperties } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { TriggerState } from "@/domain/models/enums";
 import type { EventType } from "@/domain/models/event/event_type";
@@ -12,15 +13,24 @@ import { NamedIcon } from "@/shared/ui/icons/named_icon";
 import { AppThemeExtras, appColorsOf, argb, lines, roleStyle, withAlpha } from "@/shared/ui/theme";
 import type { TriggerBlockReason } from "./division_events_rules";
 
+const noticeLine: CSSProperties = { display: "flex", alignItems: "flex-start", gap: 4 };
+const avatarBox: CSSProperties = {
+  flexShrink: 0,
+  borderRadius: "50%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+
 /** The notice row: a 16 icon and, 4 to its right, a text of at most two lines, both in the muted grey. */
 export function NoticeLine({ icon, text, mirrored }: { icon: number; text: string; mirrored?: boolean }) {
   const theme = useTheme();
   const muted = appColorsOf(theme).textTertiary;
   return (
-    <Box data-notice-line sx={{ display: "flex", alignItems: "flex-start", gap: "4px" }}>
+    <div data-notice-line style={noticeLine}>
       <AppIcon icon={icon} size={16} color={muted} mirrored={mirrored} />
       <span style={{ ...roleStyle(theme, "bodySmall", muted), ...lines(2), flex: 1 }}>{text}</span>
-    </Box>
+    </div>
   );
 }
 
@@ -45,9 +55,9 @@ export function ConsecutiveBlockNotice({
   const text = t("execution.trigger.cannotExecuteConsecutively");
   if (compact) {
     return (
-      <Box data-consecutive-notice="compact" sx={{ mt: "4px" }}>
+      <div data-consecutive-notice="compact" style={{ marginTop: 4 }}>
         <NoticeLine icon={0xe252} mirrored text={text} />
-      </Box>
+      </div>
     );
   }
   return (
@@ -100,18 +110,15 @@ export function EventTypeAvatar({
 }) {
   if (eventType == null && fallbackIcon === undefined) return null;
   const size = avatarIconSize(radius, iconSize);
+  // A plain element: lists draw one per row, and the style engine would work each out again.
   return (
-    <Box
+    <div
       aria-hidden
       data-event-type-avatar={radius}
-      sx={{
+      style={{
+        ...avatarBox,
         width: radius * 2,
         height: radius * 2,
-        flexShrink: 0,
-        borderRadius: "50%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
         backgroundColor: eventType == null ? fallbackColor : eventTypeColor(eventType.color),
       }}
     >
@@ -120,7 +127,7 @@ export function EventTypeAvatar({
       ) : (
         <NamedIcon name={eventType.icon} size={size} color="#FFFFFF" />
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -1,17 +1,16 @@
 // One occurrence of an execution's trigger as a card around its tile: a tap opens the event that
 // fulfilled it, starts recording it (with its group's places, read when the card starts), or says
-// which trigger is due; refused states give no tap at all.
+// which trigger is due; refused states give no tap at all. Plain elements over the steps' static
+// rules; memoised, so a list drawn again draws a card again only when what it shows changed.
 
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
-import { useState } from "react";
-import { useBlocState } from "@/base/providers";
+import { memo, useState, type CSSProperties } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { Execution } from "@/domain/models/execution/execution";
 import type { Location } from "@/domain/models/location";
 import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
 import { useGroupPlaces } from "@/features/triggers/division/group_places";
+import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
 import { EventSheetSlot } from "@/shared/ui/events/event_sheet_slot";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
@@ -21,8 +20,9 @@ import {
   triggerCardDecision,
   type ExecutionTriggerRow,
   type TriggerCardInputs,
+  type TriggerCardList,
 } from "./execution_start_rules";
-import type { ExecutionTriggersModel } from "./execution_trigger_list";
+import { sameCardInputs, type ExecutionTriggersModel } from "./execution_trigger_list";
 import { ExecutionTriggerTile } from "./execution_trigger_tile";
 
 /** Starts a trigger of the execution; a group's places come as the step read them. */
@@ -34,6 +34,8 @@ export type ExecutionStartAction = (
 
 export interface ExecutionTriggerCardProps {
   readonly inputs: TriggerCardInputs;
+  /** The list's rows, as its model holds them. */
+  readonly list: TriggerCardList;
   readonly model: ExecutionTriggersModel;
   readonly execution: Execution;
   readonly startAction: ExecutionStartAction | null;
@@ -41,8 +43,23 @@ export interface ExecutionTriggerCardProps {
   readonly awaitingForm?: boolean;
 }
 
-export function ExecutionTriggerCard({
+const tapArea: CSSProperties = { width: "100%", display: "block", textAlign: "start" };
+
+/** Equal props draw the same card: the inputs are made again on each draw of the list. */
+export function sameCardProps(a: ExecutionTriggerCardProps, b: ExecutionTriggerCardProps): boolean {
+  return (
+    a.list === b.list &&
+    a.model === b.model &&
+    a.execution === b.execution &&
+    a.startAction === b.startAction &&
+    (a.awaitingForm ?? false) === (b.awaitingForm ?? false) &&
+    sameCardInputs(a.inputs, b.inputs)
+  );
+}
+
+export const ExecutionTriggerCard = memo(function ExecutionTriggerCard({
   inputs,
+  list,
   model,
   execution,
   startAction,
@@ -51,7 +68,6 @@ export function ExecutionTriggerCard({
   const { t } = useTranslation();
   const theme = useTheme();
   const bars = useMessageBars();
-  const list = useBlocState(model);
   const [openEvent, setOpenEvent] = useState<EventSummaryWithMetadata | null>(null);
   const decision = triggerCardDecision(inputs, list);
   const group = useGroupPlaces(decision?.row.trigger.locationGroup, execution.organization.id);
@@ -94,16 +110,13 @@ export function ExecutionTriggerCard({
     />
   );
   return (
-    <Box
+    <div
       data-trigger-card={row.trigger.id}
       data-occurrence={occurrence ?? undefined}
       data-card-tap={decision.tap === "start" && group.loading ? "loading" : decision.tap}
       data-done={decision.done}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        borderRadius: "20px",
-        overflow: "hidden",
+      className="steps-card"
+      style={{
         backgroundColor: theme.colorScheme.surface,
         border: `1px solid ${theme.colorScheme.outlineVariant ?? theme.palette.divider}`,
       }}
@@ -111,33 +124,27 @@ export function ExecutionTriggerCard({
       {tap === null ? (
         content
       ) : (
-        <ButtonBase sx={{ width: "100%", display: "block", textAlign: "start" }} onClick={tap}>
+        <PlainButtonBase style={tapArea} onClick={tap}>
           {content}
-        </ButtonBase>
+        </PlainButtonBase>
       )}
       {awaitingForm && (
-        <Box
+        <div
           data-awaiting-form
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: "8px",
-            px: "16px",
-            py: "8px",
+          className="steps-awaiting"
+          style={{
             backgroundColor: theme.colorScheme.tertiaryContainer ?? theme.palette.warning.light,
             color: theme.colorScheme.onTertiaryContainer ?? theme.palette.text.primary,
-            fontSize: 13,
-            lineHeight: "18px",
           }}
         >
           <AppIcon icon={0xe873} size={18} />
-          <Box component="span">{t("execution.trigger.awaitingForm")}</Box>
-        </Box>
+          <span>{t("execution.trigger.awaitingForm")}</span>
+        </div>
       )}
       <DoneEventSheet event={openEvent} execution={execution} onClose={() => setOpenEvent(null)} />
-    </Box>
+    </div>
   );
-}
+}, sameCardProps);
 
 /** The recorded event of a done occurrence, opened by its id in the event's sheet. */
 function DoneEventSheet({

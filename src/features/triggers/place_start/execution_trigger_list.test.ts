@@ -9,6 +9,7 @@ import {
   ExecutionTriggersModel,
   executionTriggerRows,
   nextExpectedOrder,
+  sameLine,
   triggerListLines,
 } from "./execution_trigger_list";
 
@@ -216,5 +217,34 @@ describe("the list's lines", () => {
     expect(highlighted("checkpoint_route")).toEqual(["A#2"]);
     expect(highlighted("task")).toEqual(["A#1", "A#2"]);
     expect(names(lines("checkpoint_route", twoAndOne, [], { linked: "X" }).filter((l) => l.highlighted))).toEqual([]);
+  });
+});
+
+describe("a line drawn again", () => {
+  const route = typedExecution("checkpoint_route", {
+    ordered: true,
+    triggers: [
+      { id: "A", order: 1 },
+      { id: "B", order: 2 },
+      { id: "C", order: 3 },
+    ],
+  });
+  const linesOf = (state: ReturnType<typeof executionTriggerRows>, item: ExecutionItem, linked: string | null = null) =>
+    triggerListLines(item, state, { linkedTriggerId: linked, hasStartAction: true }).lines;
+  const same = (a: ReturnType<typeof linesOf>, b: ReturnType<typeof linesOf>) => a.map((line, i) => sameLine(line, b[i]));
+
+  it("draws the same from the same rows, though its lines are made again", () => {
+    const item = itemOf(route);
+    const state = executionTriggerRows(item, at(0));
+    expect(same(linesOf(state, item), linesOf(state, item))).toEqual([true, true, true]);
+  });
+
+  it("draws again when its rows are read again, or a link points at it", () => {
+    const item = itemOf(route);
+    const state = executionTriggerRows(item, at(0));
+    // an event of A: every row is read again, and the order that is due moves on
+    const after = itemOf(route, [ev("e1", -1, "A")]);
+    expect(same(linesOf(state, item), linesOf(executionTriggerRows(after, at(0)), after))).toEqual([false, false, false]);
+    expect(same(linesOf(state, item), linesOf(state, item, "B"))).toEqual([true, false, true]);
   });
 });

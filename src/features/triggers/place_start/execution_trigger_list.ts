@@ -7,8 +7,8 @@ import { Cubit } from "@/base/bloc";
 import { ListStatus, ScheduleType, TriggerState } from "@/domain/models/enums";
 import type { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
 import {
+  coolingEventsOf,
   eventsByTrigger,
-  eventsOfTrigger,
   executionTriggerState,
   firstAroundAfter,
   isOrderedSchedule,
@@ -40,9 +40,10 @@ export function executionTriggerRows(item: ExecutionItem, now: DateTime): Execut
   const counted = eventsByTrigger(item.events, lookup);
   const last = lastTriggeredId(item.events, lookup);
   const mandatory = isOrderedSchedule(execution);
+  const coolingOf = coolingEventsOf(item.events, lookup);
   const rowOf = (trigger: ExecutionTrigger): ExecutionTriggerRow => {
     const own = counted.get(trigger.id) ?? [];
-    const cooling = eventsOfTrigger(trigger, item.events, lookup);
+    const cooling = coolingOf(trigger);
     return { trigger, events: own, state: executionTriggerState(cooling, item, last, trigger, own, now) };
   };
   const triggers = mandatory ? sortTriggersByOrder(item.triggers) : item.triggers;
@@ -207,4 +208,51 @@ export function triggerListLines(
     };
   });
   return { kind, mandatory, nextOrder, lines };
+}
+
+/** A line's key in the list: its trigger and repetition. */
+export function lineKey(line: TriggerListLine): string {
+  return `${line.row.trigger.id}#${line.repetition}`;
+}
+
+/** Whether two cards' inputs are the same, field by field: the lines make them again on each draw. */
+export function sameCardInputs(a: TriggerCardInputs, b: TriggerCardInputs): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(a) as (keyof TriggerCardInputs)[]) if (a[key] !== b[key]) return false;
+  return true;
+}
+
+/** Whether two lines draw the same: the same row of the same state, the same flags and card inputs. */
+export function sameLine(a: TriggerListLine, b: TriggerListLine): boolean {
+  return (
+    a === b ||
+    (a.row === b.row &&
+      a.repetition === b.repetition &&
+      a.expected === b.expected &&
+      a.done === b.done &&
+      a.isNextStep === b.isNextStep &&
+      a.highlighted === b.highlighted &&
+      sameCardInputs(a.card, b.card))
+  );
+}
+
+/**
+ * The height a line is seeded with before the observer measures it, from what its card shows:
+ * the space above it, the tile's padding and header, the description, the places' lines and the
+ * notices. The lines drawn sit in the flow, so a wrong guess moves nothing on screen.
+ */
+export function estimatedLineHeight(line: TriggerListLine, first: boolean, railed: boolean): number {
+  const trigger = line.row.trigger;
+  const isRoute = line.card.routeOccurrence !== null;
+  const above = first ? 0 : railed ? 12 : 10;
+  const described = trigger.description.trim() !== "";
+  const placeLines = isRoute ? new Set(trigger.locations.map((l) => l.type)).size : trigger.locations.length;
+  const extraLines =
+    (trigger.unreadableLocationsCount > 0 ? 1 : 0) +
+    (trigger.locationGroup != null ? 1 : 0) +
+    (trigger.cooldown >= 1 ? 1 : 0);
+  const details = placeLines + extraLines;
+  const tile =
+    (isRoute ? 32 + 28 : 24 + 40) + (described ? 28 : 0) + (details > 0 ? 17 + details * 22 - 4 : 0);
+  return above + tile + 2 + (line.highlighted ? 12 : 0);
 }

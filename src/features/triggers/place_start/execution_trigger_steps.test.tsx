@@ -131,6 +131,9 @@ describe("the linked step of the list", () => {
     s.show(item(), "B");
     expect(s.scrolls).toEqual([]);
     s.runFrames();
+    // drawn in that frame: the lines around it are measured before it is aligned
+    expect(s.scrolls).toEqual([]);
+    s.runFrames();
     // 1200 - (500 - 100) x 0.2
     expect(s.scrolls).toEqual([1120]);
     s.show(item(1), "B");
@@ -144,6 +147,7 @@ describe("the linked step of the list", () => {
     reducedMotion = false;
     const s = await setup();
     s.show(item(), "B");
+    s.runFrames();
     const start = performance.now();
     s.runFrames(start);
     s.runFrames(start + 175);
@@ -201,5 +205,41 @@ describe("a checkpoint waiting for its form", () => {
     s.show(item(1), null);
     await act(async () => undefined);
     expect(awaiting()).toEqual([]);
+  });
+});
+
+describe("a long route", () => {
+  const long = typedExecution("checkpoint_route", {
+    ordered: true,
+    triggers: Array.from({ length: 40 }, (_, i) => ({ id: `T${i}`, order: i + 1 })),
+  });
+  const longItem = () => new ExecutionItem({ execution: long, events: [], state: ExecutionState.active });
+  const cards = () => [...document.querySelectorAll("[data-trigger-card]")].map((c) => c.getAttribute("data-trigger-card"));
+  const list = () => document.querySelector<HTMLElement>("[data-trigger-list]")!;
+
+  it("draws the lines of a screenful from its top, the rest of its height below them", async () => {
+    const s = await setup();
+    s.show(longItem(), null);
+    const drawn = cards();
+    // a phone's window of lines, the first ones
+    expect(drawn.length).toBeGreaterThan(2);
+    expect(drawn.length).toBeLessThan(20);
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => `T${i}`));
+    expect(list().style.paddingTop).toBe("0px");
+    // the lines not drawn keep their room
+    expect(parseFloat(list().style.paddingBottom)).toBeGreaterThan((40 - drawn.length) * 50);
+  });
+
+  it("draws every line where it has no view that scrolls", async () => {
+    const s = await setup();
+    const model = () => {
+      function Bare() {
+        const m = useExecutionTriggersModel(longItem());
+        return <ExecutionTriggerList item={m.item} model={m} onTap={null} />;
+      }
+      return <Bare />;
+    };
+    s.h.show(model());
+    expect(cards()).toHaveLength(40);
   });
 });

@@ -1,9 +1,9 @@
 // The body of one step of an execution: what to record and how far it has gone (a route's
 // checkpoint header, or the trigger's own header), where it must be recorded (the ways of proving
 // presence, the places, the group) and what holds it back (the consecutive rule, the cooldown).
-// A pure view over what it is given.
+// A pure view over what it is given, of plain elements over the steps' static rules
+// (execution_steps.css, inside the steps' list, which gives the theme's text roles).
 
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -15,34 +15,29 @@ import { CheckpointStatusChip, TriggerStateChip } from "@/features/execution_scr
 import { ConsecutiveBlockNotice, EventTypeAvatar } from "@/features/triggers/division/trigger_views";
 import { TriggerExecutionCount } from "@/shared/ui/cards/rows";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { AppThemeExtras, appColorsOf, lines, oneLine, roleStyle, withAlpha } from "@/shared/ui/theme";
+import { AppThemeExtras, appColorsOf, withAlpha } from "@/shared/ui/theme";
 import { CooldownCountdown } from "./cooldown_countdown";
 import type { ExecutionTriggerRow } from "./execution_start_rules";
+import "@/shared/ui/theme/text_lines.css";
+import "./execution_steps.css";
 
 /** A 28 circle: filled with the success colour and a check when done, else an outlined ring. */
 export function StepDoneCircle({ done }: { done: boolean }) {
   const theme = useTheme();
   const extras = AppThemeExtras.ofTheme(theme);
   return (
-    <Box
+    <div
       data-step-done={done}
       aria-hidden
-      sx={{
-        width: "28px",
-        height: "28px",
-        flexShrink: 0,
-        borderRadius: "50%",
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        ...(done
+      className="steps-done-circle"
+      style={
+        done
           ? { backgroundColor: extras.success }
-          : { border: `2px solid ${theme.colorScheme.outline ?? theme.palette.divider}` }),
-      }}
+          : { border: `2px solid ${theme.colorScheme.outline ?? theme.palette.divider}` }
+      }
     >
       {done && <AppIcon icon={0xe668} size={16} color={extras.onSuccess} />}
-    </Box>
+    </div>
   );
 }
 
@@ -92,11 +87,7 @@ export interface ExecutionTriggerTileProps {
 
 function NextArrow() {
   const theme = useTheme();
-  return (
-    <Box sx={{ display: "flex", flexShrink: 0, ml: "2px" }}>
-      <AppIcon icon={0xe5cc} size={20} color={appColorsOf(theme).textSecondary} mirrored />
-    </Box>
-  );
+  return <AppIcon className="steps-arrow" icon={0xe5cc} size={20} color={appColorsOf(theme).textSecondary} mirrored />;
 }
 
 export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
@@ -132,32 +123,35 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
   if (isRoute) {
     const needed = nextRepetition ?? trigger.expectedExecutions;
     header = (
-      <Box data-tile-header="route" sx={{ display: "flex", alignItems: "center" }}>
+      <div data-tile-header="route" className="steps-flex">
         {!ordered && (
-          <Box sx={{ display: "flex", mr: "12px" }}>
+          <div className="steps-lead">
             <StepDoneCircle done={count >= needed} />
-          </Box>
+          </div>
         )}
-        <p data-tile-title style={roleStyle(theme, "titleMedium", colors.textPrimary, { ...oneLine, flex: 1 })}>
+        <p
+          data-tile-title
+          className="steps-title-medium text-one-line steps-grow"
+          style={{ color: colors.textPrimary }}
+        >
           {routeTitle(trigger.name, prefix, nextRepetition, p.expectedOverride ?? trigger.expectedExecutions)}
         </p>
-        <Box sx={{ ml: "8px", flexShrink: 0, maxWidth: "50%" }}>
-          <CheckpointStatusChip
-            events={row.events}
-            highlighted={highlighted}
-            expected={needed}
-            ordered={ordered}
-            isNextRepetition={isNext}
-            isLaterRepetition={isLater}
-          />
-        </Box>
+        <CheckpointStatusChip
+          className="steps-status"
+          events={row.events}
+          highlighted={highlighted}
+          expected={needed}
+          ordered={ordered}
+          isNextRepetition={isNext}
+          isLaterRepetition={isLater}
+        />
         {p.showNextArrow && <NextArrow />}
-      </Box>
+      </div>
     );
   } else {
     const title = prefix === null ? trigger.name : `${prefix}. ${trigger.name}`;
     const status = routeStyleOn ? (
-      <Box sx={{ display: "flex", alignItems: "center" }}>
+      <div className="steps-flex">
         <TriggerStateChip
           state={row.state}
           routeStyle
@@ -170,77 +164,76 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
               : {})}
         />
         {p.showNextArrow && <NextArrow />}
-      </Box>
+      </div>
     ) : (
       <TriggerStateChip state={row.state} routeStyle={false} events={row.events} trigger={trigger} />
     );
     header = (
-      <Box
+      <div
         data-tile-header="trigger"
-        sx={{ display: "flex", alignItems: !hasDescription || compactRoute ? "center" : "flex-start" }}
+        className={!hasDescription || compactRoute ? "steps-flex" : "steps-flex steps-top"}
       >
-        <Box sx={{ display: "flex", flexShrink: 0, mr: "12px" }}>
+        <div className="steps-lead">
           {routeStyleOn ? (
             <StepDoneCircle done={p.done} />
           ) : (
             <EventTypeAvatar eventType={trigger.eventType} radius={14} iconSize={16} />
           )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        </div>
+        <div className="steps-grow">
           <p
             data-tile-title
-            style={roleStyle(theme, routeStyleOn ? "titleMedium" : "titleSmall", colors.textPrimary, oneLine)}
+            className={`${routeStyleOn ? "steps-title-medium" : "steps-title-small"} text-one-line`}
+            style={{ color: colors.textPrimary }}
           >
             {title}
           </p>
           {!routeStyleOn && (
-            <Box sx={{ mt: "2px" }}>
+            <div className="steps-count">
               <TriggerExecutionCount events={row.events.map((e) => e.metadata)} expected={trigger.expectedExecutions} />
-            </Box>
+            </div>
           )}
-        </Box>
-        <Box sx={{ ml: "8px", flexShrink: 0, maxWidth: "45%", display: "flex", justifyContent: "flex-end" }}>
-          {status}
-        </Box>
-      </Box>
+        </div>
+        <div className="steps-trigger-status">{status}</div>
+      </div>
     );
   }
 
   const dividerColor = routeStyleOn ? withAlpha(theme.colorScheme.outline ?? theme.palette.divider, 0.3) : theme.palette.divider;
   return (
-    <Box
+    <div
       data-trigger-tile-body={trigger.id}
-      sx={{
-        p: routeStyleOn || isRoute ? "16px" : "12px",
-        display: "flex",
-        flexDirection: "column",
-        textAlign: "start",
-        minWidth: 0,
-      }}
+      className={routeStyleOn || isRoute ? "steps-tile steps-tile-route" : "steps-tile"}
     >
       {header}
       {hasDescription && !routeStyleOn && (
-        <p data-tile-description style={roleStyle(theme, "bodyMedium", colors.textSecondary, { ...lines(2), marginTop: 8 })}>
+        <p
+          data-tile-description
+          className="steps-body-medium text-two-lines steps-description"
+          style={{ color: colors.textSecondary }}
+        >
           {description}
         </p>
       )}
-      {hasDetails && <Box data-tile-divider sx={{ my: "8px", height: "1px", backgroundColor: dividerColor }} />}
+      {hasDetails && (
+        <div data-tile-divider className="steps-divider" style={{ backgroundColor: dividerColor }} />
+      )}
       {isRoute ? (
         <RoutePlaces row={row} showRepetitions={nextRepetition === null} />
       ) : (
         <PlaceList locations={trigger.locations} unreadable={unreadable} routeStyle={routeStyleOn} />
       )}
       {trigger.locationGroup != null && (
-        <Box data-tile-group sx={{ mt: "4px", display: "flex", alignItems: "center", gap: "4px" }}>
+        <div data-tile-group className="steps-group">
           <AppIcon icon={0xf1db} size={16} color={colors.textTertiary} />
-          <span style={roleStyle(theme, "bodySmall", colors.textTertiary, { ...oneLine, flex: 1 })}>
+          <span className="steps-body-small text-one-line steps-grow" style={{ color: colors.textTertiary }}>
             {trigger.locationGroup.name}
           </span>
-        </Box>
+        </div>
       )}
       <ConsecutiveBlockNotice avoid={trigger.avoidConsecutiveTriggering} state={row.state} compact />
       <CooldownCountdown cooldownMinutes={trigger.cooldown} events={row.events} state={row.state} onCooled={p.onCooled} />
-    </Box>
+    </div>
   );
 }
 
@@ -249,12 +242,12 @@ function UnavailableLine() {
   const theme = useTheme();
   const error = theme.colorScheme.error;
   return (
-    <Box data-place-unavailable sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+    <div data-place-unavailable className="steps-place steps-place-centred">
       <AppIcon icon={0xf083} size={16} color={error} />
-      <span style={roleStyle(theme, "bodySmall", error, { ...oneLine, flex: 1 })}>
+      <span className="steps-body-small text-one-line steps-grow" style={{ color: error }}>
         {t("execution.trigger.locationUnavailable")}
       </span>
-    </Box>
+    </div>
   );
 }
 
@@ -266,28 +259,35 @@ function RoutePlaces({ row, showRepetitions }: { row: ExecutionTriggerRow; showR
   const trigger = row.trigger;
   const types = verificationTypes(trigger.locations);
   const unreadable = trigger.unreadableLocationsCount > 0;
+  const places = (
+    <div
+      data-route-places={showRepetitions ? undefined : ""}
+      className={showRepetitions ? "steps-grow steps-places" : "steps-places"}
+    >
+      {types.map((type) => (
+        <div key={type} data-verification={type} className="steps-place">
+          <AppIcon icon={placeTypes[type].icon} size={16} color={colors.textSecondary} />
+          <span className="steps-body-small text-two-lines steps-grow" style={{ color: colors.textSecondary }}>
+            {t(placeTypes[type].key)}
+          </span>
+        </div>
+      ))}
+      {unreadable && <UnavailableLine />}
+    </div>
+  );
+  // Without the count beside them, the places' column alone.
+  if (!showRepetitions) return places;
   return (
-    <Box data-route-places sx={{ display: "flex", alignItems: "flex-start" }}>
-      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "4px" }}>
-        {types.map((type) => (
-          <Box key={type} data-verification={type} sx={{ display: "flex", alignItems: "flex-start", gap: "4px" }}>
-            <AppIcon icon={placeTypes[type].icon} size={16} color={colors.textSecondary} />
-            <span style={roleStyle(theme, "bodySmall", colors.textSecondary, { ...lines(2), flex: 1 })}>
-              {t(placeTypes[type].key)}
-            </span>
-          </Box>
-        ))}
-        {unreadable && <UnavailableLine />}
-      </Box>
-      {showRepetitions && (
-        <span
-          data-repetitions
-          style={roleStyle(theme, "bodySmall", colors.textTertiary, { ...oneLine, marginLeft: 8, flexShrink: 0, maxWidth: "50%" })}
-        >
-          {`${row.events.length}/${trigger.expectedExecutions} ${t("checkpoint.repetitions")}`}
-        </span>
-      )}
-    </Box>
+    <div data-route-places className="steps-flex steps-top">
+      {places}
+      <span
+        data-repetitions
+        className="steps-body-small text-one-line steps-repetitions"
+        style={{ color: colors.textTertiary }}
+      >
+        {`${row.events.length}/${trigger.expectedExecutions} ${t("checkpoint.repetitions")}`}
+      </span>
+    </div>
   );
 }
 
@@ -305,16 +305,23 @@ function PlaceList({
   const colors = appColorsOf(theme);
   if (locations.length === 0 && unreadable < 1) return null;
   return (
-    <Box data-place-list sx={{ display: "flex", flexDirection: "column", gap: "4px" }}>
+    <div data-place-list className="steps-places">
       {locations.map((l) => (
-        <Box key={`${l.divId ?? ""}/${l.id}`} data-place-row={l.id} sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+        <div
+          key={`${l.divId ?? ""}/${l.id}`}
+          data-place-row={l.id}
+          className="steps-place steps-place-centred"
+        >
           <AppIcon icon={placeTypes[l.type].icon} size={16} color={colors.textTertiary} />
-          <span style={roleStyle(theme, "bodySmall", colors.textSecondary, { ...oneLine, flex: 1 })}>
+          <span
+            className="steps-body-small text-one-line steps-grow"
+            style={{ color: colors.textSecondary }}
+          >
             {routeStyle ? `${l.name} · ${placeTypes[l.type].word}` : l.name}
           </span>
-        </Box>
+        </div>
       ))}
       {unreadable >= 1 && <UnavailableLine />}
-    </Box>
+    </div>
   );
 }

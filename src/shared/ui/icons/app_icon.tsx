@@ -5,6 +5,7 @@ import { useTheme } from "@mui/material/styles";
 import { materialIconsFontFamily, symbolsFontFamily, type IconStyle } from "@/shared/ui/theme";
 import { filledNames } from "./symbols";
 import { useFontReady } from "./use_font_ready";
+import "./app_icon.css";
 
 export interface AppIconProps {
   /** A code point of the font, or the glyph's name (its ligature). */
@@ -52,7 +53,7 @@ export function AppIcon({
   const ready = useFontReady(family, filledName ? 400 : w);
   return (
     <span
-      className={className}
+      className={className ? `app-icon ${className}` : "app-icon"}
       role={label ? "img" : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
@@ -61,22 +62,12 @@ export function AppIcon({
       style={{
         // Behind the icon face, a face the page loaded with it: until the icon face is in, the
         // glyph's name is laid out (unseen) in that one, not in a system font looked up for it.
+        // What every icon shares is its class's (app_icon.css): a page draws dozens of icons.
         fontFamily: `${family}, ${iconStandInFamily}`,
         fontWeight: filledName ? 400 : w,
-        fontStyle: "normal",
         fontSize: s,
-        lineHeight: 1,
         width: s,
         height: s,
-        display: "inline-block",
-        flexShrink: 0,
-        overflow: "hidden",
-        whiteSpace: "nowrap",
-        letterSpacing: "normal",
-        textTransform: "none",
-        userSelect: "none",
-        direction: "ltr",
-        fontFeatureSettings: '"liga"',
         fontVariationSettings: `"FILL" ${fill ?? base.fill ?? 0}, "wght" ${w}, "GRAD" ${grade ?? base.grade ?? 0}, "opsz" ${Math.min(48, Math.max(20, s))}`,
         color: ready ? (color ?? "currentColor") : "transparent",
         transform: mirrored && theme.direction === "rtl" ? "scaleX(-1)" : undefined,

@@ -19,7 +19,7 @@ export function cubicEasing(x1: number, y1: number, x2: number, y2: number): (t:
 }
 
 /** The nearest ancestor that scrolls vertically; none when the page itself scrolls. */
-function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+export function scrollingAncestor(element: Element): HTMLElement | null {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if (overflow === "auto" || overflow === "scroll") return node;

@@ -1,17 +1,23 @@
 import type { Virtualizer } from "@tanstack/react-virtual";
 import { describe, expect, it } from "vitest";
-import { measureShownRow, observeShownListRect } from "./shown_list_rect";
+import { measureShownRow, observeShownListRect, scrollFromTheTop } from "./shown_list_rect";
 
 /** A list element whose laid-out size the test sets, and the size observer the virtualiser starts. */
 function listRig() {
   let size = { width: 0, height: 0 };
   let resized: () => void = () => undefined;
+  let inObserver = false;
+  const read = (n: number) => {
+    // the size is read only once the layout is done, in the observer's pass
+    if (!inObserver) expect.unreachable("the list's size was read outside the observer's pass");
+    return n;
+  };
   const element = {
     get clientWidth() {
-      return size.width;
+      return read(size.width);
     },
     get clientHeight() {
-      return size.height;
+      return read(size.height);
     },
   } as unknown as Element;
   class StubResizeObserver {
@@ -30,13 +36,15 @@ function listRig() {
   observeShownListRect()(instance, (rect) => reports.push(rect));
   const layOut = (width: number, height: number) => {
     size = { width, height };
+    inObserver = true;
     resized();
+    inObserver = false;
   };
   return { reports, layOut };
 }
 
 describe("a virtual list's size", () => {
-  it("reads as a screenful before it is laid out, then as laid out, and keeps its size while hidden", () => {
+  it("reads as a screenful until the observer's pass, then as laid out, and keeps its size while hidden", () => {
     const { reports, layOut } = listRig();
     expect(reports).toEqual([{ width: 412, height: 700 }]);
     layOut(412, 620);
@@ -75,5 +83,36 @@ describe("a virtual list's row", () => {
     ["hidden and never measured, keeps its estimate", 1, false, 0, 40],
   ])("%s", (_, index, laidOut, height, expected) => {
     expect(measureShownRow(row(index, laidOut), resized(height), instance)).toBe(expected);
+  });
+
+  it.each([
+    ["measured before, keeps its size", 0, 52],
+    ["never measured, takes its estimate", 1, 40],
+  ])("as it is drawn, reads no layout: %s", (_, index, expected) => {
+    // a row that is drawn has no observation yet; its layout is not read (it would be forced)
+    const drawn = {
+      getAttribute: () => String(index),
+      getClientRects: () => expect.unreachable("the row's layout was read"),
+      get offsetHeight(): number {
+        return expect.unreachable("the row's layout was read");
+      },
+      getBoundingClientRect: () => expect.unreachable("the row's layout was read"),
+    } as unknown as Element;
+    expect(measureShownRow(drawn, undefined, instance)).toBe(expected);
+  });
+});
+
+describe("a virtual list's scroll writes", () => {
+  it("leave a new view at its top, then all go through", () => {
+    const writes: number[] = [];
+    const view = { scrollTo: ({ top }: { top: number }) => void writes.push(top) };
+    const instance = { scrollElement: view, options: { horizontal: false } } as unknown as Virtualizer<Element, Element>;
+    const scroll = scrollFromTheTop();
+    // as it takes the view: a new view is at 0 already, and the write would ask for a layout
+    scroll(0, {}, instance);
+    scroll(300, {}, instance);
+    scroll(0, {}, instance);
+    scroll(0, { adjustments: 12 }, instance);
+    expect(writes).toEqual([300, 0, 12]);
   });
 });

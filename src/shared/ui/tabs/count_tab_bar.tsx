@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { useTheme } from "@mui/material/styles";
+import type { CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { AppRadii, appColorsOf, lerpColor, lines, roleStyle } from "@/shared/ui/theme";
@@ -109,58 +110,32 @@ function SegmentedTabs(p: {
   const n = p.labels.length;
   const transition = `${p.moveMs}ms ${easeInOut}`;
   return (
-    <Box sx={{ backgroundColor: s.surface, pl: "12px", pr: "12px", pt: "4px", pb: `${p.bottomInset}px` }}>
-      <Box
-        role="tablist"
-        sx={{
-          position: "relative",
-          borderRadius: `${AppRadii.pill}px`,
-          backgroundColor: s.surfaceContainerHighest ?? s.surface,
-          p: "4px",
-        }}
-      >
-        <Box sx={{ position: "relative", height: 36, display: "flex" }}>
-          <Box
+    <div style={{ ...segmentedBar, backgroundColor: s.surface, paddingBottom: p.bottomInset }}>
+      <div role="tablist" style={{ ...segmentedTrack, backgroundColor: s.surfaceContainerHighest ?? s.surface }}>
+        <div style={segmentedRow}>
+          <div
             aria-hidden
             data-thumb
-            sx={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              height: "100%",
+            style={{
+              ...segmentedThumb,
               width: `${100 / n}%`,
-              borderRadius: `${AppRadii.pill}px`,
               backgroundColor: s.surface,
               // A move of whole segment widths: the percentage is of the thumb's own width.
               transform: `translateX(${p.position * 100}%)`,
               transition: `transform ${transition}`,
-              willChange: "transform",
             }}
           />
           {p.labels.map((label, i) => {
             const t = selectionAmount(p.position, i);
             const showBadge = i === 0 && p.count > 0;
             return (
-              <Box
+              <button
                 key={i}
-                component="button"
                 type="button"
                 role="tab"
                 aria-selected={t >= 0.5}
                 onClick={() => p.onSelect(i)}
-                sx={{
-                  position: "relative",
-                  flex: 1,
-                  minWidth: 0,
-                  border: 0,
-                  background: "transparent",
-                  cursor: "pointer",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  px: "4px",
-                  WebkitTapHighlightColor: "transparent",
-                }}
+                style={segment}
               >
                 <span
                   style={{
@@ -196,11 +171,39 @@ function SegmentedTabs(p: {
                     <span aria-hidden>{badgeText(p.count)}</span>
                   </span>
                 )}
-              </Box>
+              </button>
             );
           })}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
+
+// Plain elements with fixed values: the style engine would work each out again on every draw (the
+// route and incident pages draw this bar as they open).
+const segmentedBar: CSSProperties = { padding: "4px 12px 0" };
+const segmentedTrack: CSSProperties = { position: "relative", borderRadius: AppRadii.pill, padding: 4 };
+const segmentedRow: CSSProperties = { position: "relative", height: 36, display: "flex" };
+const segmentedThumb: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  height: "100%",
+  borderRadius: AppRadii.pill,
+  willChange: "transform",
+};
+const segment: CSSProperties = {
+  position: "relative",
+  flex: 1,
+  minWidth: 0,
+  border: 0,
+  background: "transparent",
+  cursor: "pointer",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  paddingLeft: 4,
+  paddingRight: 4,
+  WebkitTapHighlightColor: "transparent",
+};

@@ -190,7 +190,11 @@ async function demoListSource(o: { missing?: boolean; syncedHoursAgo?: number } 
   return { source, calls, list };
 }
 
-async function sheet(source: OptionListSource, o: { listId?: string | null; required?: boolean } = {}) {
+/** The sheet; its list searched by reads after the pause, as a long one is, unless `inMemory`. */
+async function sheet(
+  source: OptionListSource,
+  o: { listId?: string | null; required?: boolean; inMemory?: boolean } = {},
+) {
   const h = await createFrameHarness("en");
   const closed: unknown[] = [];
   h.show(
@@ -199,7 +203,7 @@ async function sheet(source: OptionListSource, o: { listId?: string | null; requ
       listId={o.listId === undefined ? demoDataset.optionList.id : o.listId}
       selectedId={null}
       clearingAllowed={!o.required}
-      deps={{ source, deviceNow: () => NOW, report: () => undefined }}
+      deps={{ source, deviceNow: () => NOW, report: () => undefined, wholeListLimit: o.inMemory ? undefined : 0 }}
       onClose={(c) => closed.push(c)}
     />,
   );
@@ -227,6 +231,24 @@ describe("the list chooser over the demo list", () => {
     await waitFor(() => expect(labels().every((l) => l?.startsWith("Cámara frigorífica"))).toBe(true));
     expect(calls.searches).toEqual(["@0", "camara@0"]);
     expect(labels().length).toBeGreaterThan(0);
+  });
+
+  it("searches the list in memory once its pages are read: accented labels from a plain query at once", async () => {
+    const { source, calls } = await demoListSource();
+    await sheet(source, { inMemory: true });
+    await waitFor(() => expect(calls.searches).toEqual(["@0", "@50", "@100"]));
+    const search = screen.getByRole("textbox", { name: "Search" });
+    vi.useFakeTimers();
+    try {
+      fireEvent.change(search, { target: { value: "camara" } });
+      // no pause: the frame that follows the key shows the matches
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(labels().length).toBeGreaterThan(0);
+      expect(labels().every((l) => l?.startsWith("Cámara frigorífica"))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(calls.searches).toEqual(["@0", "@50", "@100"]);
   });
 
   it("narrows a search whose matches are all shown at once, with no read, and reads again for a wider one", async () => {

@@ -1,7 +1,8 @@
 // The data side of the list chooser: the list found once (a forced sync when it is missing), its
 // last sync time, and the items searched 50 at a time. Only the newest search's answers count. A
 // search that narrows one whose every match is in hand is answered from those at once, with no
-// wait and no read.
+// wait and no read; so is any search of a list of at most a thousand items, whose every item is
+// read once its first page shows.
 
 import type { DateTime } from "@/base/date_time";
 import { Duration } from "@/base/date_time";
@@ -9,6 +10,8 @@ import type { OptionListEntry, OptionListItemEntry } from "@/data/database";
 import { optionItemsPageSize, optionSearchQuery } from "@/data/sync/option_lists";
 
 export const searchDebounceMs = 200;
+/** A list of at most so many items is searched in memory, without a wait or a read. */
+export const wholeListLimit = 1000;
 export const syncNoteAfter = Duration.fromHours(24);
 
 /** Where the chooser reads the local copy of option lists. */
@@ -45,11 +48,15 @@ export class ListOptionSearch {
   private generation = 0;
   private closed = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Every item of the list, in the list's order, once read (a list of at most `wholeListLimit`). */
+  private whole: readonly OptionListItemEntry[] | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly source: OptionListSource,
     private readonly report: (error: unknown, reason: string) => void,
+    /** The longest list searched in memory (0: none, every search reads). */
+    private readonly wholeLimit = wholeListLimit,
   ) {}
 
   get state(): ListOptionSearchState {
@@ -94,6 +101,34 @@ export class ListOptionSearch {
     }
     this.set({ list, lastSync: syncedAt ?? list.syncedAt });
     await this.search(true);
+    if (this.wholeLimit > 0 && this.s.query === "" && !this.s.loading) await this.readWhole(list, this.s.items);
+  }
+
+  /**
+   * Every item of a list that is not too long, the pages after the first one read once it shows;
+   * the searches from then on are answered from them.
+   */
+  private async readWhole(list: OptionListEntry, first: readonly OptionListItemEntry[]): Promise<void> {
+    const items = [...first];
+    let more = this.s.hasMore;
+    try {
+      while (more) {
+        if (items.length >= this.wholeLimit) return;
+        const page = await this.source.searchItems({
+          scope: list.scope,
+          listId: list.listId,
+          offset: items.length,
+          query: "",
+        });
+        if (this.closed) return;
+        items.push(...page);
+        more = page.length === optionItemsPageSize;
+      }
+    } catch (error) {
+      this.report(error, "ListOptionSheet.readWhole");
+      return;
+    }
+    if (items.length <= this.wholeLimit) this.whole = items;
   }
 
   /**
@@ -103,11 +138,11 @@ export class ListOptionSearch {
   typed(text: string): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    const narrowed = this.narrowed(text);
+    const narrowed = this.inWhole(text) ?? this.narrowed(text);
     if (narrowed !== null) {
       // A search still on its way for an earlier text no longer counts.
       this.generation++;
-      this.set({ query: text, items: narrowed });
+      this.set({ query: text, items: narrowed, hasMore: false, loading: false });
       return;
     }
     this.timer = setTimeout(() => {
@@ -115,6 +150,13 @@ export class ListOptionSearch {
       this.set({ query: text });
       void this.search(true);
     }, searchDebounceMs);
+  }
+
+  /** Every item matching `text`, when the whole list is in hand. */
+  private inWhole(text: string): OptionListItemEntry[] | null {
+    if (this.whole === null) return null;
+    const query = optionSearchQuery(text);
+    return this.whole.filter((item) => item.searchLabel.includes(query));
   }
 
   /** The items still matching `text`, when it narrows a finished search that found every match. */

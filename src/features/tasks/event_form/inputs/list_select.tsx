@@ -29,6 +29,8 @@ export interface ListSelectDeps {
   readonly source: OptionListSource;
   readonly deviceNow: () => DateTime;
   readonly report: (error: unknown, reason: string) => void;
+  /** The longest list searched in memory (`wholeListLimit` unless given; 0: every search reads). */
+  readonly wholeListLimit?: number;
 }
 
 export interface ListOptionSheetProps {
@@ -51,7 +53,7 @@ export function ListOptionSheet({
   deps,
   onClose,
 }: ListOptionSheetProps) {
-  const [search] = useState(() => new ListOptionSearch(deps.source, deps.report));
+  const [search] = useState(() => new ListOptionSearch(deps.source, deps.report, deps.wholeListLimit));
   useEffect(() => {
     void search.start(listId);
     return () => search.close();
