@@ -28,6 +28,7 @@ import {
   type SelectOptions,
   TableUpdates,
   watchQuery,
+  type PlacedRead,
 } from "./query";
 import type { AnyTable, EntryOf } from "./table";
 import {
@@ -101,8 +102,11 @@ class StatementQueue {
   /** The last statement's answer; null once it has settled with none after it. */
   private tail: Promise<unknown> | null = null;
   private running = 0;
+  /** How many sections were ever queued: a section's place, as it is queued, is the count then. */
+  placed = 0;
 
   run<T>(section: () => Promise<T>, busyRetry: BusyRetryPolicy | null = null): Promise<T> {
+    this.placed++;
     const before = this.tail;
     this.running++;
     // A turn later even when none is before it, as callers have always met it.
@@ -390,6 +394,29 @@ export class AppDatabase extends QueryExecutor {
     this.updates.notify(tables);
   }
 
+  /** Its watchers learn where the write stood, so a read placed after it is not asked again. */
+  protected override async runWrite<T>(
+    work: (connection: SqlConnection) => Promise<T>,
+    written: (result: T) => readonly string[],
+  ): Promise<T> {
+    let place: number | null = null;
+    const result = await this.watched(
+      this.onConnection((connection) => {
+        const running = this.queue.run(() => work(connection), this.busyRetry);
+        place = this.queue.placed;
+        return running;
+      }),
+    );
+    this.updates.notify(written(result), place);
+    return result;
+  }
+
+  /** `read` with the count of sections queued before it: each of its statements comes after those. */
+  private placed<T>(read: () => Promise<T>): PlacedRead<T> {
+    const place = this.queue.placed;
+    return { place, answer: read() };
+  }
+
   /**
    * Runs `work` in one IMMEDIATE transaction; it commits when `work` resolves
    * and rolls back when it throws. Inside, use only `tx`: the instance's own
@@ -397,23 +424,28 @@ export class AppDatabase extends QueryExecutor {
    */
   async transaction<T>(work: (tx: QueryExecutor) => Promise<T>): Promise<T> {
     // Queued at the call, as a statement is: one issued after it runs after it.
+    let place: number | null = null;
     const { result, touched } = await this.watched(
-      this.onConnection((connection) =>
-        this.queue.run(() => inTransaction(connection, this.busyRetry, work)),
-      ),
+      this.onConnection((connection) => {
+        const running = this.queue.run(() => inTransaction(connection, this.busyRetry, work));
+        place = this.queue.placed;
+        return running;
+      }),
     );
-    this.updates.notify(touched);
+    this.updates.notify(touched, place);
     return result;
   }
 
   /** Rows of `table` now and again after every write through this instance that touches it. */
   watch<T extends AnyTable>(table: T, options: SelectOptions = {}): Observable<EntryOf<T>[]> {
-    return watchQuery(this.updates, [table.actualTableName], () => this.select(table, options));
+    return watchQuery(this.updates, [table.actualTableName], () =>
+      this.placed(() => this.select(table, options)),
+    );
   }
 
   /** A plain select that re-runs after writes to `tables`. */
   watchCustom<T>(tables: readonly string[], run: (db: QueryExecutor) => Promise<T>): Observable<T> {
-    return watchQuery(this.updates, tables, () => run(this));
+    return watchQuery(this.updates, tables, () => this.placed(() => run(this)));
   }
 
   /** Closes the connection (a background context's as it ends, tests and scripts). */
