@@ -747,4 +747,17 @@ describe("transactions and watches", () => {
     ]);
     expect(reads()).toBe(2);
   });
+
+  it("reads a watched select once for a write asked while the file still opens", async () => {
+    const { driver, spy } = spyingDriver(folder.factory);
+    const db = folder.database({ driver });
+    const seen: string[][] = [];
+    const written = db.writeBatch([{ table: db.attendanceEvents, rows: [marking("a")], mode: "insert" }]);
+    const watching = db.watch(db.attendanceEvents).subscribe((rows) => seen.push(rows.map((r) => r.id)));
+    await written;
+    await new Promise((r) => setTimeout(r, 10));
+    watching.unsubscribe();
+    expect(seen).toEqual([["a"]]);
+    expect(spy.statements.filter((s) => s.startsWith('SELECT * FROM "attendance_events"'))).toHaveLength(1);
+  });
 });

@@ -28,7 +28,6 @@ import {
   type SelectOptions,
   TableUpdates,
   watchQuery,
-  type PlacedRead,
 } from "./query";
 import type { AnyTable, EntryOf } from "./table";
 import {
@@ -156,6 +155,28 @@ async function inTransaction<T>(
   } catch (error) {
     await connection.execute("ROLLBACK").catch(() => undefined);
     throw error;
+  }
+}
+
+/** A watched select through the instance's queue, which learns where its statement was placed. */
+class PlacingReader extends QueryExecutor {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly queued: <T>(work: (connection: SqlConnection) => Promise<T>) => Promise<T>,
+  ) {
+    super();
+  }
+
+  protected runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    return this.queued(work);
+  }
+
+  protected tablesWritten(): void {
+    throw new Error("A watched read writes nothing");
+  }
+
+  transaction<T>(work: (tx: QueryExecutor) => Promise<T>): Promise<T> {
+    return this.db.transaction(work);
   }
 }
 
@@ -385,8 +406,20 @@ export class AppDatabase extends QueryExecutor {
   }
 
   protected runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    return this.queued(work);
+  }
+
+  /** `work` in the statement queue once the file is open; `placed` hears its place as it joins. */
+  private queued<T>(
+    work: (connection: SqlConnection) => Promise<T>,
+    placed?: (place: number) => void,
+  ): Promise<T> {
     return this.watched(
-      this.onConnection((connection) => this.queue.run(() => work(connection), this.busyRetry)),
+      this.onConnection((connection) => {
+        const running = this.queue.run(() => work(connection), this.busyRetry);
+        placed?.(this.queue.placed);
+        return running;
+      }),
     );
   }
 
@@ -400,21 +433,9 @@ export class AppDatabase extends QueryExecutor {
     written: (result: T) => readonly string[],
   ): Promise<T> {
     let place: number | null = null;
-    const result = await this.watched(
-      this.onConnection((connection) => {
-        const running = this.queue.run(() => work(connection), this.busyRetry);
-        place = this.queue.placed;
-        return running;
-      }),
-    );
+    const result = await this.queued(work, (p) => (place = p));
     this.updates.notify(written(result), place);
     return result;
-  }
-
-  /** `read` with the count of sections queued before it: each of its statements comes after those. */
-  private placed<T>(read: () => Promise<T>): PlacedRead<T> {
-    const place = this.queue.placed;
-    return { place, answer: read() };
   }
 
   /**
@@ -438,14 +459,22 @@ export class AppDatabase extends QueryExecutor {
 
   /** Rows of `table` now and again after every write through this instance that touches it. */
   watch<T extends AnyTable>(table: T, options: SelectOptions = {}): Observable<EntryOf<T>[]> {
-    return watchQuery(this.updates, [table.actualTableName], () =>
-      this.placed(() => this.select(table, options)),
-    );
+    return watchQuery(this.updates, [table.actualTableName], () => {
+      // Its one statement's place, known once it joins the queue (after the file opened): a write
+      // announced before then was queued before it.
+      let place: number | undefined;
+      const reader = new PlacingReader(this, (work) => this.queued(work, (p) => (place ??= p)));
+      return { answer: reader.select(table, options), place: () => place };
+    });
   }
 
   /** A plain select that re-runs after writes to `tables`. */
   watchCustom<T>(tables: readonly string[], run: (db: QueryExecutor) => Promise<T>): Observable<T> {
-    return watchQuery(this.updates, tables, () => this.placed(() => run(this)));
+    return watchQuery(this.updates, tables, () => {
+      // It may ask nothing, or ask later: every statement it asks comes after those queued now.
+      const place = this.queue.placed + 1;
+      return { answer: run(this), place: () => place };
+    });
   }
 
   /** Closes the connection (a background context's as it ends, tests and scripts). */

@@ -88,10 +88,13 @@ export interface TablesChange {
   readonly place: number | null;
 }
 
-/** A read asked for, and its place in the statement order (null when not known yet). */
+/**
+ * A read asked for, and its place in the statement order: at most that of its first statement, or
+ * undefined while that statement waits to join the queue (a write announced then was placed before).
+ */
 export interface PlacedRead<T> {
   readonly answer: Promise<T>;
-  readonly place: number | null;
+  place(): number | undefined;
 }
 
 /** Tells watchers which tables a committed write touched. */
@@ -383,16 +386,18 @@ export function watchQuery<T>(
   read: () => PlacedRead<T>,
 ): Observable<T> {
   return defer(() => {
-    let readPlace: number | null = null;
+    let latest: PlacedRead<T> | null = null;
+    // Whether the latest read was placed after a write of that place, so it holds the write.
+    const seen = (place: number) => {
+      if (latest === null) return false;
+      const read = latest.place();
+      return read === undefined || place < read;
+    };
     return merge(of(null), updates.touching(tables)).pipe(
-      filter(
-        (change) =>
-          change === null || change.place === null || readPlace === null || change.place > readPlace,
-      ),
+      filter((change) => change === null || change.place === null || !seen(change.place)),
       switchMap(() => {
-        const { answer, place } = read();
-        readPlace = place;
-        return from(answer);
+        latest = read();
+        return from(latest.answer);
       }),
     );
   });
