@@ -721,4 +721,43 @@ describe("transactions and watches", () => {
     const emissions = await seen;
     expect(emissions.map((rows) => rows.map((r) => r.id))).toEqual([[], ["a"], ["a", "b"]]);
   });
+
+  it("reads a watched select once for the writes asked before it, and again for each one after", async () => {
+    const { driver, spy } = spyingDriver(folder.factory);
+    const db = folder.database({ driver });
+    await db.customSelect("SELECT 1");
+    const reads = () => spy.statements.filter((s) => s.startsWith('SELECT * FROM "attendance_events"')).length;
+    const seen: string[][] = [];
+    // A write and a batch asked, then the watch, then a transaction: the watch's first read comes
+    // after the first two and holds them; only the transaction's announcement asks again.
+    const written = Promise.all([
+      db.insert(db.attendanceEvents, marking("a")),
+      db.writeBatch([{ table: db.attendanceEvents, rows: [marking("b")], mode: "insert" }]),
+    ]);
+    const watching = db.watch(db.attendanceEvents).subscribe((rows) => seen.push(rows.map((r) => r.id)));
+    await written;
+    await db.transaction(async (tx) => {
+      await tx.insert(db.attendanceEvents, marking("c"));
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    watching.unsubscribe();
+    expect(seen).toEqual([
+      ["a", "b"],
+      ["a", "b", "c"],
+    ]);
+    expect(reads()).toBe(2);
+  });
+
+  it("reads a watched select once for a write asked while the file still opens", async () => {
+    const { driver, spy } = spyingDriver(folder.factory);
+    const db = folder.database({ driver });
+    const seen: string[][] = [];
+    const written = db.writeBatch([{ table: db.attendanceEvents, rows: [marking("a")], mode: "insert" }]);
+    const watching = db.watch(db.attendanceEvents).subscribe((rows) => seen.push(rows.map((r) => r.id)));
+    await written;
+    await new Promise((r) => setTimeout(r, 10));
+    watching.unsubscribe();
+    expect(seen).toEqual([["a"]]);
+    expect(spy.statements.filter((s) => s.startsWith('SELECT * FROM "attendance_events"'))).toHaveLength(1);
+  });
 });

@@ -101,8 +101,11 @@ class StatementQueue {
   /** The last statement's answer; null once it has settled with none after it. */
   private tail: Promise<unknown> | null = null;
   private running = 0;
+  /** How many sections were ever queued: a section's place, as it is queued, is the count then. */
+  placed = 0;
 
   run<T>(section: () => Promise<T>, busyRetry: BusyRetryPolicy | null = null): Promise<T> {
+    this.placed++;
     const before = this.tail;
     this.running++;
     // A turn later even when none is before it, as callers have always met it.
@@ -152,6 +155,28 @@ async function inTransaction<T>(
   } catch (error) {
     await connection.execute("ROLLBACK").catch(() => undefined);
     throw error;
+  }
+}
+
+/** A watched select through the instance's queue, which learns where its statement was placed. */
+class PlacingReader extends QueryExecutor {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly queued: <T>(work: (connection: SqlConnection) => Promise<T>) => Promise<T>,
+  ) {
+    super();
+  }
+
+  protected runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    return this.queued(work);
+  }
+
+  protected tablesWritten(): void {
+    throw new Error("A watched read writes nothing");
+  }
+
+  transaction<T>(work: (tx: QueryExecutor) => Promise<T>): Promise<T> {
+    return this.db.transaction(work);
   }
 }
 
@@ -381,13 +406,36 @@ export class AppDatabase extends QueryExecutor {
   }
 
   protected runOnConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    return this.queued(work);
+  }
+
+  /** `work` in the statement queue once the file is open; `placed` hears its place as it joins. */
+  private queued<T>(
+    work: (connection: SqlConnection) => Promise<T>,
+    placed?: (place: number) => void,
+  ): Promise<T> {
     return this.watched(
-      this.onConnection((connection) => this.queue.run(() => work(connection), this.busyRetry)),
+      this.onConnection((connection) => {
+        const running = this.queue.run(() => work(connection), this.busyRetry);
+        placed?.(this.queue.placed);
+        return running;
+      }),
     );
   }
 
   protected tablesWritten(tables: readonly string[]): void {
     this.updates.notify(tables);
+  }
+
+  /** Its watchers learn where the write stood, so a read placed after it is not asked again. */
+  protected override async runWrite<T>(
+    work: (connection: SqlConnection) => Promise<T>,
+    written: (result: T) => readonly string[],
+  ): Promise<T> {
+    let place: number | null = null;
+    const result = await this.queued(work, (p) => (place = p));
+    this.updates.notify(written(result), place);
+    return result;
   }
 
   /**
@@ -397,23 +445,36 @@ export class AppDatabase extends QueryExecutor {
    */
   async transaction<T>(work: (tx: QueryExecutor) => Promise<T>): Promise<T> {
     // Queued at the call, as a statement is: one issued after it runs after it.
+    let place: number | null = null;
     const { result, touched } = await this.watched(
-      this.onConnection((connection) =>
-        this.queue.run(() => inTransaction(connection, this.busyRetry, work)),
-      ),
+      this.onConnection((connection) => {
+        const running = this.queue.run(() => inTransaction(connection, this.busyRetry, work));
+        place = this.queue.placed;
+        return running;
+      }),
     );
-    this.updates.notify(touched);
+    this.updates.notify(touched, place);
     return result;
   }
 
   /** Rows of `table` now and again after every write through this instance that touches it. */
   watch<T extends AnyTable>(table: T, options: SelectOptions = {}): Observable<EntryOf<T>[]> {
-    return watchQuery(this.updates, [table.actualTableName], () => this.select(table, options));
+    return watchQuery(this.updates, [table.actualTableName], () => {
+      // Its one statement's place, known once it joins the queue (after the file opened): a write
+      // announced before then was queued before it.
+      let place: number | undefined;
+      const reader = new PlacingReader(this, (work) => this.queued(work, (p) => (place ??= p)));
+      return { answer: reader.select(table, options), place: () => place };
+    });
   }
 
   /** A plain select that re-runs after writes to `tables`. */
   watchCustom<T>(tables: readonly string[], run: (db: QueryExecutor) => Promise<T>): Observable<T> {
-    return watchQuery(this.updates, tables, () => run(this));
+    return watchQuery(this.updates, tables, () => {
+      // It may ask nothing, or ask later: every statement it asks comes after those queued now.
+      const place = this.queue.placed + 1;
+      return { answer: run(this), place: () => place };
+    });
   }
 
   /** Closes the connection (a background context's as it ends, tests and scripts). */

@@ -79,17 +79,35 @@ export async function retryAfterBusy<T>(
   }
 }
 
+/**
+ * A committed write: the tables it touched, and its place in the instance's statement order (null
+ * when not known). A statement placed after it runs after it, and so sees it.
+ */
+export interface TablesChange {
+  readonly tables: ReadonlySet<string>;
+  readonly place: number | null;
+}
+
+/**
+ * A read asked for, and its place in the statement order: at most that of its first statement, or
+ * undefined while that statement waits to join the queue (a write announced then was placed before).
+ */
+export interface PlacedRead<T> {
+  readonly answer: Promise<T>;
+  place(): number | undefined;
+}
+
 /** Tells watchers which tables a committed write touched. */
 export class TableUpdates {
-  private readonly subject = new Subject<ReadonlySet<string>>();
+  private readonly subject = new Subject<TablesChange>();
 
-  notify(tables: Iterable<string>): void {
+  notify(tables: Iterable<string>, place: number | null = null): void {
     const set = new Set(tables);
-    if (set.size > 0) this.subject.next(set);
+    if (set.size > 0) this.subject.next({ tables: set, place });
   }
 
-  touching(tables: readonly string[]): Observable<ReadonlySet<string>> {
-    return this.subject.pipe(filter((changed) => tables.some((t) => changed.has(t))));
+  touching(tables: readonly string[]): Observable<TablesChange> {
+    return this.subject.pipe(filter((changed) => tables.some((t) => changed.tables.has(t))));
   }
 }
 
@@ -103,24 +121,34 @@ export abstract class QueryExecutor {
   protected abstract tablesWritten(tables: readonly string[]): void;
   abstract transaction<T>(work: (tx: QueryExecutor) => Promise<T>): Promise<T>;
 
+  /** A write: `work` on the connection, then its watchers told of the tables `written` names. */
+  protected async runWrite<T>(
+    work: (connection: SqlConnection) => Promise<T>,
+    written: (result: T) => readonly string[],
+  ): Promise<T> {
+    const result = await this.runOnConnection(work);
+    this.tablesWritten(written(result));
+    return result;
+  }
+
   /** A plain statement with positional arguments; `updates` names the tables it writes. */
-  async customStatement(
+  customStatement(
     sql: string,
     params: readonly SqlValue[] = [],
     updates: readonly string[] = [],
   ): Promise<SqlRunResult> {
-    const result = await this.runOnConnection((c) => c.execute(sql, params));
-    this.tablesWritten(updates);
-    return result;
+    return this.runWrite(
+      (c) => c.execute(sql, params),
+      () => updates,
+    );
   }
 
   /** Plain statements without arguments, in order, in one driver call, all or none. */
-  async customStatements(sqls: readonly string[], updates: readonly string[] = []): Promise<SqlRunResult> {
-    const result = await this.runOnConnection((c) =>
-      c.executeBatch(sqls.map((sql) => ({ sql, paramSets: [[]] }))),
+  customStatements(sqls: readonly string[], updates: readonly string[] = []): Promise<SqlRunResult> {
+    return this.runWrite(
+      (c) => c.executeBatch(sqls.map((sql) => ({ sql, paramSets: [[]] }))),
+      () => updates,
     );
-    this.tablesWritten(updates);
-    return result;
   }
 
   /** A plain select whose rows are read by column name. */
@@ -189,8 +217,10 @@ export abstract class QueryExecutor {
 
   private async writeRows(table: AnyTable, rows: readonly object[], mode: WriteMode): Promise<number> {
     if (rows.length === 0) return 0;
-    const result = await this.runOnConnection((c) => c.executeBatch(writeParts(table, rows, mode)));
-    this.tablesWritten([table.actualTableName]);
+    const result = await this.runWrite(
+      (c) => c.executeBatch(writeParts(table, rows, mode)),
+      () => [table.actualTableName],
+    );
     return result.changes;
   }
 
@@ -212,8 +242,10 @@ export abstract class QueryExecutor {
       parts.push({ sql, paramSets: [where === null ? [] : where.params] });
     }
     if (parts.length === 0) return 0;
-    const result = await this.runOnConnection((c) => c.executeBatch(parts));
-    if (result.changes > 0) this.tablesWritten([...new Set(steps.map((step) => step.table.actualTableName))]);
+    const result = await this.runWrite(
+      (c) => c.executeBatch(parts),
+      (r) => (r.changes > 0 ? [...new Set(steps.map((step) => step.table.actualTableName))] : []),
+    );
     return result.changes;
   }
 
@@ -236,8 +268,10 @@ export abstract class QueryExecutor {
     params: readonly SqlValue[],
     table: AnyTable,
   ): Promise<number> {
-    const result = await this.runOnConnection((c) => c.execute(sql, params));
-    if (result.changes > 0) this.tablesWritten([table.actualTableName]);
+    const result = await this.runWrite(
+      (c) => c.execute(sql, params),
+      (r) => (r.changes > 0 ? [table.actualTableName] : []),
+    );
     return result.changes;
   }
 }
@@ -342,11 +376,29 @@ export function selectSql(table: AnyTable, options: SelectOptions): [string, rea
   return [sql, params];
 }
 
-/** A query that runs on subscribe and again after every write that touches `tables`. */
+/**
+ * A query that runs on subscribe and again after every write that touches `tables`, but for a
+ * write placed before its latest read: that read's rows hold it already.
+ */
 export function watchQuery<T>(
   updates: TableUpdates,
   tables: readonly string[],
-  run: () => Promise<T>,
+  read: () => PlacedRead<T>,
 ): Observable<T> {
-  return defer(() => merge(of(null), updates.touching(tables))).pipe(switchMap(() => from(run())));
+  return defer(() => {
+    let latest: PlacedRead<T> | null = null;
+    // Whether the latest read was placed after a write of that place, so it holds the write.
+    const seen = (place: number) => {
+      if (latest === null) return false;
+      const read = latest.place();
+      return read === undefined || place < read;
+    };
+    return merge(of(null), updates.touching(tables)).pipe(
+      filter((change) => change === null || change.place === null || !seen(change.place)),
+      switchMap(() => {
+        latest = read();
+        return from(latest.answer);
+      }),
+    );
+  });
 }

@@ -25,6 +25,7 @@ import { HomeDrawer } from "./drawer/home_drawer";
 import { HomeGate } from "./home_gate";
 import { preloadHomeHeader } from "./home_header";
 import { HomeScaffold, type HomeTabSlots } from "./home_scaffold";
+import { firstContentWaitMs, HomeFirstContent, HomeFirstContentScope } from "./home_first_content";
 import { HomePageSession } from "./home_session";
 import { NoOrganizationPage } from "./session/no_organization_page";
 import { WorkingDayHeaderContext, WorkingDayHeaderNotifier } from "./working_day_header";
@@ -91,12 +92,25 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
     [c, mounted],
   );
 
+  const [firstContent] = useState(() => new HomeFirstContent());
   useEffect(() => {
-    // The session's start-up work follows the screen's first frame on screen: none of it is drawn.
-    const cancel = afterFirstFrame(() => {
-      session.start();
-      c.get(crashReportingKey).reportUnawaitedFailure(session.onFirstFrame());
+    // The session's start-up work draws nothing: it follows the frame that shows home's first
+    // content (its cards), or comes a while after home's first frame if that content is slow.
+    let cancelWait = () => {};
+    let cancelStart = () => {};
+    const cancelFirst = afterFirstFrame(() => {
+      cancelWait = firstContent.whenShown(firstContentWaitMs, () => {
+        cancelStart = afterFirstFrame(() => {
+          session.start();
+          c.get(crashReportingKey).reportUnawaitedFailure(session.onFirstFrame());
+        });
+      });
     });
+    const cancel = () => {
+      cancelFirst();
+      cancelWait();
+      cancelStart();
+    };
     const resumed = c.platform.lifecycle
       .changes()
       .pipe(filter((s) => s === "resumed"))
@@ -106,7 +120,7 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
       resumed.unsubscribe();
       session.dispose();
     };
-  }, [c, session]);
+  }, [c, session, firstContent]);
 
   // The session's scopes follow the user and the selected organisation.
   const scopeKey = profile !== null ? `${profile.id}/${org.selectedId}` : null;
@@ -127,33 +141,40 @@ function HomeScreen({ tabs }: { tabs: HomeTabSlots }) {
   const [header] = useState(() => new WorkingDayHeaderNotifier());
   useEffect(() => () => void header.close(), [header]);
 
-  if (profile !== null && profile.organizations.size === 0) return <NoOrganizationPage />;
+  const noOrganization = profile !== null && profile.organizations.size === 0;
+  useEffect(() => {
+    if (noOrganization) firstContent.shown();
+  }, [noOrganization, firstContent]);
+
+  if (noOrganization) return <NoOrganizationPage />;
 
   return (
-    <AppThemeScope>
-      <ShellDrawerHost
-        drawerKey={navigation.drawerKey}
-        background={background}
-        drawer={<HomeDrawer />}
-        page={
-          <PageFrame topSafeArea={false} bottomSafeArea={false}>
-            <EnvironmentRibbon flavor={environment.flavor}>
-              <WorkingDayHeaderContext.Provider value={header}>
-                <HomeScaffold tabs={tabs} background={background} />
-              </WorkingDayHeaderContext.Provider>
-            </EnvironmentRibbon>
-          </PageFrame>
-        }
-      />
-      {timeDialog !== null && (
-        <TimeSettingsDialog
-          onDone={() => {
-            setTimeDialog(null);
-            timeDialog();
-          }}
+    <HomeFirstContentScope value={firstContent}>
+      <AppThemeScope>
+        <ShellDrawerHost
+          drawerKey={navigation.drawerKey}
+          background={background}
+          drawer={<HomeDrawer />}
+          page={
+            <PageFrame topSafeArea={false} bottomSafeArea={false}>
+              <EnvironmentRibbon flavor={environment.flavor}>
+                <WorkingDayHeaderContext.Provider value={header}>
+                  <HomeScaffold tabs={tabs} background={background} />
+                </WorkingDayHeaderContext.Provider>
+              </EnvironmentRibbon>
+            </PageFrame>
+          }
         />
-      )}
-    </AppThemeScope>
+        {timeDialog !== null && (
+          <TimeSettingsDialog
+            onDone={() => {
+              setTimeDialog(null);
+              timeDialog();
+            }}
+          />
+        )}
+      </AppThemeScope>
+    </HomeFirstContentScope>
   );
 }
 

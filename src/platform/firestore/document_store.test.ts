@@ -11,7 +11,7 @@ import {
   startAt,
   where,
 } from "./document_store";
-import { compareValues } from "./field_values";
+import { compareValues, PendingServerTime, valueEquals } from "./field_values";
 import { LocalFirestore } from "./local_firestore";
 import { LocalFirestoreServer } from "@/backend/firestore/firestore_server";
 
@@ -88,6 +88,51 @@ describe("values", () => {
     const shuffled = [...ordered].reverse();
     shuffled.sort(compareValues);
     expect(shuffled).toEqual(ordered);
+  });
+
+  it("finds values equal exactly where the order puts them level, at any depth", () => {
+    const at = (s: number) => new Timestamp(s, 0);
+    const samples: unknown[] = [
+      null,
+      undefined,
+      false,
+      true,
+      0,
+      -0,
+      1,
+      Number.NaN,
+      at(1),
+      at(2),
+      new PendingServerTime(at(1)),
+      "",
+      "a",
+      "a\u0000",
+      new Uint8Array([1, 2]),
+      new Uint8Array([1, 3]),
+      new DocumentReference("a/b"),
+      new DocumentReference("a/c"),
+      new GeoPoint(1, 2),
+      new GeoPoint(1, 3),
+      [],
+      [1, "a"],
+      ["a", 1],
+      [1, "a", null],
+      {},
+      { a: 1, b: [at(1), { c: "x" }] },
+      { b: [at(1), { c: "x" }], a: 1 },
+      { b: [new PendingServerTime(at(1)), { c: "x" }], a: 1 },
+      { a: 1, b: [at(1), { c: "y" }] },
+      { a: 1, b: [at(1), { c: "x" }], d: undefined },
+      { a: 1, c: [at(1), { c: "x" }] },
+    ];
+    for (const a of samples)
+      for (const b of samples) {
+        // The document store's own rule for pending server times at the top; the order's inside.
+        const top = a instanceof PendingServerTime || b instanceof PendingServerTime;
+        if (!top) expect([a, b, valueEquals(a, b)]).toEqual([a, b, compareValues(a, b) === 0]);
+        expect(valueEquals({ v: a }, { v: b })).toBe(compareValues({ v: a }, { v: b }) === 0);
+        expect(valueEquals([a], [b])).toBe(compareValues([a], [b]) === 0);
+      }
   });
 
   it("gives errors the code and component that error classification reads", () => {

@@ -457,7 +457,58 @@ export function valueEquals(a: unknown, b: unknown): boolean {
       a instanceof PendingServerTime && b instanceof PendingServerTime && a.localTime.isEqual(b.localTime)
     );
   }
-  return compareValues(a, b) === 0;
+  return sameInOrder(a, b);
+}
+
+/**
+ * Whether the order puts the two values level (`compareValues` gives 0), found without ordering:
+ * the order sorts each map's keys at every level, and the document store compares every document a
+ * read brings with the one it holds.
+ */
+function sameInOrder(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const ta = typeOrder(a);
+  if (ta !== typeOrder(b)) return false;
+  switch (ta) {
+    case TypeOrder.Null:
+      return true;
+    case TypeOrder.Boolean:
+      return !a === !b;
+    case TypeOrder.Number:
+      return Number.isNaN(a) ? Number.isNaN(b) : !Number.isNaN(b) && cmpPrimitive(a as number, b as number) === 0;
+    case TypeOrder.Timestamp:
+      return timestampOf(a as Timestamp).compareTo(timestampOf(b as Timestamp)) === 0;
+    case TypeOrder.String:
+      return false;
+    case TypeOrder.Bytes: {
+      const ba = a as Uint8Array;
+      const bb = b as Uint8Array;
+      if (ba.length !== bb.length) return false;
+      for (let i = 0; i < ba.length; i++) if (ba[i] !== bb[i]) return false;
+      return true;
+    }
+    case TypeOrder.Reference:
+      return comparePaths((a as ReferenceValue).path, (b as ReferenceValue).path) === 0;
+    case TypeOrder.GeoPoint:
+      return compareValues(a, b) === 0;
+    case TypeOrder.Array: {
+      const aa = a as unknown[];
+      const ab = b as unknown[];
+      if (aa.length !== ab.length) return false;
+      for (let i = 0; i < aa.length; i++) if (!sameInOrder(aa[i], ab[i])) return false;
+      return true;
+    }
+    default: {
+      const ma = a as StoredMap;
+      const mb = b as StoredMap;
+      const keys = Object.keys(ma);
+      if (keys.length !== Object.keys(mb).length) return false;
+      for (const k of keys) {
+        if (!Object.prototype.propertyIsEnumerable.call(mb, k) || !sameInOrder(ma[k], mb[k])) return false;
+      }
+      return true;
+    }
+  }
 }
 
 export function valuesEqual(a: readonly unknown[], b: readonly unknown[]): boolean {

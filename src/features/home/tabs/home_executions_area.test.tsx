@@ -15,6 +15,7 @@ import { NavigatorView, RecordingNavigator } from "@/testing/shared/recording_na
 import { appDatabaseKey } from "@/data/database/app_database";
 import { SqlError } from "@/platform/sqlite/driver";
 import { BehaviorSubject } from "rxjs";
+import { HomeFirstContent, HomeFirstContentScope } from "@/features/home/home_first_content";
 import { HomeExecutionsArea, homeExecutionsView } from "./home_executions_area";
 
 afterEach(() => {
@@ -47,17 +48,22 @@ async function shown(
     h.c.override(appDatabaseKey, { storageFailures: () => storage.failures } as never);
   const onRetry = storage.onRetry ?? (() => Promise.resolve());
   const navigator = new RecordingNavigator("/home", undefined);
+  const firstContent = new HomeFirstContent();
+  const firstShown: string[] = [];
+  firstContent.whenShown(60_000, () =>
+    firstShown.push(area()?.getAttribute("data-home-executions") ?? "none"),
+  );
   // Beside the area, a card of its own whose execution may leave the list.
   const Home = () => (
-    <>
+    <HomeFirstContentScope value={firstContent}>
       <HomeExecutionsArea onRetry={onRetry} />
       <div data-lone-card>
         <ExecutionCard executionId="soon" />
       </div>
-    </>
+    </HomeFirstContentScope>
   );
   h.show(<NavigatorView navigator={navigator} pages={{ "/home": Home }} />);
-  return { list, navigator };
+  return { list, navigator, firstShown };
 }
 
 const area = () => document.querySelector("[data-home-executions]");
@@ -130,6 +136,15 @@ describe("the home's executions area", () => {
     expect(view()).toBe("loading");
     act(() => s.list.show([item("a", ExecutionState.active, 30)]));
     expect(cards()).toEqual(["a"]);
+  });
+
+  it("tells the home page its first content is on screen once the list leaves its placeholder", async () => {
+    const s = await shown();
+    act(() => s.list.show([], ListStatus.loading));
+    expect(s.firstShown).toEqual([]);
+    act(() => s.list.show([item("a", ExecutionState.active, 30)]));
+    act(() => s.list.show([], ListStatus.empty));
+    expect(s.firstShown).toEqual(["cards"]);
   });
 
   it("lets its placeholder stand still under reduced motion", async () => {

@@ -3,7 +3,7 @@
 // executions screens.
 
 import { useTheme } from "@mui/material/styles";
-import { useMemo, useState, type CSSProperties } from "react";
+import { useEffect, useMemo, useState, type CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { appDatabaseKey } from "@/data/database/app_database";
@@ -15,6 +15,7 @@ import { PlainButton } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { roleStyle } from "@/shared/ui/theme";
+import { useHomeFirstContent } from "@/features/home/home_first_content";
 
 /** What the area shows for a state of the executions list. */
 export type HomeExecutionsView = "loading" | "empty" | "error" | "storage" | "cards";
@@ -55,6 +56,10 @@ export function HomeExecutionsArea({ onRetry }: { onRetry: () => Promise<unknown
   const failures = useMemo(() => c.get(appDatabaseKey).storageFailures(), [c]);
   const storageFailure = useObservable(failures, null);
   const view = homeExecutionsView(state.status, state.items.length, storageFailure !== null);
+  const firstContent = useHomeFirstContent();
+  useEffect(() => {
+    if (view !== "loading") firstContent?.shown();
+  }, [view, firstContent]);
   const [retrying, setRetrying] = useState(false);
   const retry = () => {
     setRetrying(true);
