@@ -1,6 +1,6 @@
 // The context's one connection to brivanta.db: opened at the first statement,
 // created or upgraded to the current schema, then used one statement at a time.
-import { BehaviorSubject, distinctUntilChanged, type Observable } from "rxjs";
+import { BehaviorSubject, distinctUntilChanged, map, type Observable } from "rxjs";
 import { defineService } from "@/base/container";
 import type { Clock } from "@/platform/clock/clock";
 import {
@@ -475,6 +475,11 @@ export class AppDatabase extends QueryExecutor {
       const place = this.queue.placed + 1;
       return { answer: run(this), place: () => place };
     });
+  }
+
+  /** Each committed write that touches `tables`, as it is announced (none left out). */
+  writesTo(tables: readonly string[]): Observable<void> {
+    return this.updates.touching(tables).pipe(map(() => undefined));
   }
 
   /** Closes the connection (a background context's as it ends, tests and scripts). */

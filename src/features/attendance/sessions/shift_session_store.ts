@@ -307,16 +307,15 @@ export class ShiftSessionStore {
   /**
    * How many writes to the markings or the sessions were announced so far: unchanged between two
    * moments, nothing was written between them. Counted from the first call on, for the store's life
-   * (the watch's query runs at once on each announcement, so the count is never behind).
+   * (each announcement counts at once, so the count is never behind).
    */
   private writeCount(): number {
     if (this.writes === null) {
       const writes = { count: 0 };
       const db = this.deps.db;
-      db.watchCustom([db.attendanceEvents.actualTableName, db.journeys.actualTableName], () => {
+      db.writesTo([db.attendanceEvents.actualTableName, db.journeys.actualTableName]).subscribe(() => {
         writes.count++;
-        return Promise.resolve();
-      }).subscribe();
+      });
       this.writes = writes;
     }
     return this.writes.count;
