@@ -128,6 +128,9 @@ export const visible = (selector: string) =>
  * is settled, and times until `condition`.
  */
 export async function timedTap(page: Page, selector: string, condition: string): Promise<number> {
+  // A card below the fold (the demo's order follows the hour) is brought on screen first: a tap
+  // outside the window reaches nothing.
+  await page.locator(selector).first().scrollIntoViewIfNeeded();
   await evaluate(page, settleExpression);
   const box = await evaluate<{ x: number; y: number } | null>(
     page,
