@@ -4,7 +4,7 @@
 // notification; sign-out stops it. Screenshots go to E2E_SHOTS_DIR (default: the temp folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PHONE, signInToHome } from "./support/app";
+import { madridPhone, PHONE, signInToHome } from "./support/app";
 import { appSuite } from "./support/suite";
 import { closePanel, openPanel, panel, passWizard, serviceSection, signOut } from "./support/panel";
 
@@ -28,11 +28,7 @@ async function setLocationPermission(page: Page, option: RegExp): Promise<void> 
 
 describe("the position foreground service", () => {
   it("stays off without the location permission, runs for the tracked worker, and stops at sign-out", async () => {
-    const context = await app.browser.newContext({
-      viewport: PHONE,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: "Europe/Madrid",
+    const context = await madridPhone(app, {
       permissions: ["geolocation", "notifications"],
     });
     // Before the tracked worker's route starts (08:00), so the notification is the position one.

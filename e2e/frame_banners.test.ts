@@ -6,7 +6,7 @@
 // folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PHONE, signedInPhone, signInToHome } from "./support/app";
+import { madridPhone, signedInPhone, signInToHome } from "./support/app";
 import { appSuite } from "./support/suite";
 import { closeDevPanel, hideAndShow, homeTabs, openDevPanel } from "./support/pages";
 
@@ -124,11 +124,7 @@ describe("the page frame", () => {
   );
 
   it("shows no offline banner while the back end's line first connects, nor on a kept sign-in's start", async () => {
-    const context = await app.browser.newContext({
-      viewport: PHONE,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: "Europe/Madrid",
+    const context = await madridPhone(app, {
       permissions: ["geolocation", "notifications"],
       geolocation: { latitude: 40.4168, longitude: -3.7038 },
     });

@@ -5,7 +5,7 @@
 // (default: the temp folder).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PHONE, signInToHome } from "./support/app";
+import { madridPhone, signInToHome } from "./support/app";
 import { appSuite } from "./support/suite";
 import { closePanel, openPanel, panel, signOut } from "./support/panel";
 
@@ -56,11 +56,7 @@ async function moveTo(page: Page, latitude: number): Promise<void> {
 
 describe("the tracked worker's live position", () => {
   it("is written at sign-in, at most once per five minutes, and removed at sign-out", async () => {
-    const context = await app.browser.newContext({
-      viewport: PHONE,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: "Europe/Madrid",
+    const context = await madridPhone(app, {
       permissions: ["geolocation", "notifications"],
     });
     await context.clock.install({ time: start });

@@ -9,7 +9,7 @@
 // with the north store's the route is done, 4/4 on the worker's card and on the supervisor's.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openInAnotherTab, PHONE, secondSignedInPhone, signInToHome } from "./support/app";
+import { madridPhone, openInAnotherTab, secondSignedInPhone, signInToHome } from "./support/app";
 import { appSuite } from "./support/suite";
 import { closePanel, openPanel, panel, passWizard, topRoute } from "./support/panel";
 import { backendDocs, drawSignature } from "./support/pages";
@@ -288,11 +288,7 @@ async function officeEvents(page: Page, triggerId: string): Promise<Record<strin
 
 /** A phone whose notifications the app's service worker shows, on the demo's start. */
 async function phoneWithServiceWorker() {
-  const context = await app.browser.newContext({
-    viewport: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "Europe/Madrid",
+  const context = await madridPhone(app, {
     permissions: ["geolocation", "notifications"],
     serviceWorkers: "allow",
   });

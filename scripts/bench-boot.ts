@@ -21,7 +21,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, demoPassword, PHONE, startApp } from "../e2e/support/app";
 import { evaluate } from "./bench_page";
-import { formatSpread, median, spread } from "./bench_stats";
+import { failOver, formatSpread, median, runBench, spread } from "./bench_stats";
 // @ts-expect-error plain JS helper
 import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromium.mjs";
 
@@ -354,13 +354,7 @@ async function main() {
       );
     if (bytes > SCRIPT_LIMIT) failures.push(`${name}: scripts ${kb(bytes)} are above ${kb(SCRIPT_LIMIT)}`);
   }
-  if (failures.length > 0) {
-    console.error(failures.join("; "));
-    process.exit(1);
-  }
+  failOver(failures);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

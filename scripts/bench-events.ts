@@ -14,7 +14,7 @@
 import { execSync } from "node:child_process";
 import type { Browser, Page } from "playwright-core";
 import { demoPassword, PHONE, startApp } from "../e2e/support/app";
-import { formatSpread, median, spread } from "./bench_stats";
+import { failOver, formatSpread, median, runBench, spread } from "./bench_stats";
 import { evaluate } from "./bench_page";
 import { freshDemoWith, type KeptChange, type KeptDocuments } from "./bench_kept";
 
@@ -68,7 +68,9 @@ const visible = (selector: string) =>
  * of its own. Answers how many the division had.
  */
 function growTriggers(docs: KeptDocuments, prefix: string, size: number): KeptChange<number> {
-  const triggers = [...docs].filter(([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"));
+  const triggers = [...docs].filter(
+    ([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"),
+  );
   const own = triggers.length;
   if (own === 0 || own > size) throw new Error(`the division has ${own} triggers, not 1 to ${size}`);
   const put = new Map<string, string>();
@@ -76,7 +78,8 @@ function growTriggers(docs: KeptDocuments, prefix: string, size: number): KeptCh
     const [path, text] = triggers[n % own];
     const id = path.slice(prefix.length);
     const copy = `${id}-copy-${n}`;
-    const doc = JSON.parse(text.split(JSON.stringify(id)).join(JSON.stringify(copy))) as Record<string, unknown>;
+    const renamed = text.split(JSON.stringify(id)).join(JSON.stringify(copy));
+    const doc = JSON.parse(renamed) as Record<string, unknown>;
     if (typeof doc["name"] === "string") doc["name"] = `${doc["name"]} ${n}`;
     put.set(prefix + copy, JSON.stringify(doc));
   }
@@ -237,13 +240,7 @@ async function main() {
     console.log(`${name}, 1,000 : 10 triggers: ${ratio.toFixed(2)}x (limit ${LIMIT}x)`);
     if (ratio > LIMIT) failures.push(`${name} ${ratio.toFixed(2)}x is above ${LIMIT}x`);
   }
-  if (failures.length > 0) {
-    console.error(failures.join("; "));
-    process.exit(1);
-  }
+  failOver(failures);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

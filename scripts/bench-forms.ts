@@ -30,7 +30,7 @@ import {
   visible,
   type OpenTimes,
 } from "./bench_app";
-import { formatSpread, median, spread } from "./bench_stats";
+import { failOver, formatSpread, median, runBench, spread } from "./bench_stats";
 import { evaluate } from "./bench_page";
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_FORMS_ROUNDS ?? 9) || 9);
@@ -159,13 +159,7 @@ async function main() {
     );
     if (median(ratios) > limit) failures.push(`${f.name} ${median(ratios).toFixed(2)}x is above ${limit}x`);
   }
-  if (failures.length > 0) {
-    console.error(failures.join("; "));
-    process.exit(1);
-  }
+  failOver(failures);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -26,7 +26,7 @@ import {
 } from "./bench_app";
 import { evaluate } from "./bench_page";
 import { layActiveIncident } from "./bench-lists/active_incident";
-import { formatSpread, median, spread } from "./bench_stats";
+import { failOver, formatSpread, median, runBench, spread } from "./bench_stats";
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_LISTS_ROUNDS ?? 7) || 7);
 const FIRST_LIMIT = 3;
@@ -164,13 +164,7 @@ async function main() {
     if (median(first) > FIRST_LIMIT) failures.push(`${name} first open ${median(first).toFixed(2)}x`);
     if (median(warm) > WARM_LIMIT) failures.push(`${name} warm open ${median(warm).toFixed(2)}x`);
   }
-  if (failures.length > 0) {
-    console.error(`Over their limits: ${failures.join("; ")}`);
-    process.exit(1);
-  }
+  failOver(failures);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

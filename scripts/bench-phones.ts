@@ -29,7 +29,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, demoPassword, freePort, PHONE, startApp } from "../e2e/support/app";
 import { buildBenchApp } from "./bench_app";
-import { formatSpread, median, spread } from "./bench_stats";
+import { failOver, formatSpread, median, runBench, spread } from "./bench_stats";
 // @ts-expect-error plain JS helper shared with the scripts
 import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromium.mjs";
 
@@ -344,7 +344,9 @@ async function measure(name: string, serve: () => Promise<Served>): Promise<Roun
   const ratio = (xs: number[]) => formatSpread(spread(xs), "x", 2);
   console.log(`${name}: ${ROUNDS} rounds of each, 412x915, CPU slowed ${SLOWDOWN}x; median (min–max)`);
   console.log(`  with the worker's phone slowed:`);
-  console.log(`    tap to the record's arrival on the worker's phone: ${ms(rounds.map((r) => r.arrival - r.tap))}`);
+  console.log(
+    `    tap to the record's arrival on the worker's phone: ${ms(rounds.map((r) => r.arrival - r.tap))}`,
+  );
   console.log(`    arrival to the worker's day showing it: ${ms(rounds.map((r) => r.shown - r.arrival))}`);
   console.log(`    her page drawn again with nothing new: ${ms(rounds.map((r) => r.redraw))}`);
   console.log(
@@ -379,13 +381,7 @@ async function main() {
     .map(({ name, rounds }) => ({ name, r: median(rounds.map(ownPart)) }))
     .filter(({ r }) => r > LIMIT)
     .map(({ name, r }) => `${name}: the receiving phone's own part ${r.toFixed(2)}x is above ${LIMIT}x`);
-  if (failures.length > 0) {
-    console.error(failures.join("; "));
-    process.exit(1);
-  }
+  failOver(failures);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -25,7 +25,7 @@ import {
 } from "./bench_app";
 import { evaluate } from "./bench_page";
 import { COPY, preparePhone } from "./bench-route/route_copy";
-import { formatSpread, median, spread } from "./bench_stats";
+import { failOver, formatSpread, median, runBench, spread } from "./bench_stats";
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUTE_ROUNDS ?? 7) || 7);
 const SIZES = [4, 40, 400] as const;
@@ -114,13 +114,7 @@ async function main() {
     if (growth > FLAT_LIMIT)
       failures.push(`${kind} open at ${large} checkpoints ${growth.toFixed(2)}x the ${small}'s`);
   }
-  if (failures.length > 0) {
-    console.error(failures.join("; "));
-    process.exit(1);
-  }
+  failOver(failures);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

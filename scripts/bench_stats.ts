@@ -1,5 +1,5 @@
 // The spread of a bench's samples, as every bench prints it: the minimum, the median and the
-// maximum, so a figure shows how far the machine moved it.
+// maximum, so a figure shows how far the machine moved it; and how a bench ends.
 
 export interface Spread {
   readonly min: number;
@@ -23,4 +23,19 @@ export function spread(values: readonly number[]): Spread {
 export function formatSpread(s: Spread, unit = "", digits = 1): string {
   const f = (n: number) => n.toFixed(digits);
   return `${f(s.median)} (${f(s.min)}–${f(s.max)})${unit === "" ? "" : ` ${unit}`}`;
+}
+
+/** A bench's end: it fails, naming each figure above its limit, when there is one. */
+export function failOver(failures: readonly string[]): void {
+  if (failures.length === 0) return;
+  console.error(failures.join("; "));
+  process.exit(1);
+}
+
+/** Runs a bench; any error fails it. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
 }

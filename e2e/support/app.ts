@@ -218,6 +218,20 @@ export async function openInAnotherTab(
   await page.bringToFront();
 }
 
+/** A new phone-sized touch browser profile in Madrid, with `options` over that. */
+export function madridPhone(
+  app: { readonly browser: Browser },
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return app.browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: "Europe/Madrid",
+    ...options,
+  });
+}
+
 async function openPhone(
   app: RunningApp,
   email: string,
@@ -225,13 +239,7 @@ async function openPhone(
   options: Pick<BrowserContextOptions, "locale" | "permissions" | "geolocation">,
   address: string,
 ): Promise<SignedInPhone> {
-  const context = await app.browser.newContext({
-    viewport: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "Europe/Madrid",
-    ...options,
-  });
+  const context = await madridPhone(app, options);
   await context.clock.install({ time });
   const page = await context.newPage();
   const errors: string[] = [];

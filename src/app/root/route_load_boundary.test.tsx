@@ -2,9 +2,10 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppNavigatorContext, routeNames, type AppNavigator } from "@/shared/frame/navigation";
+import { AppNavigatorContext, routeNames } from "@/shared/frame/navigation";
 import { retryableLazy } from "@/shared/ui/lifecycle/retryable_lazy";
 import { createFrameHarness } from "@/testing/shared/frame";
+import { navigatorWith } from "@/testing/shared/stack_navigator";
 import { RouteLoadBoundary } from "./route_load_boundary";
 
 afterEach(() => {
@@ -14,20 +15,6 @@ afterEach(() => {
 
 function Waiting() {
   return <p>waiting page</p>;
-}
-
-/** A stack of routes by name, recording where its back leads. */
-function navigatorWith(names: readonly string[]) {
-  const done: string[] = [];
-  const routes = names.map((name, i) => ({ id: `r${i}`, name, arguments: undefined }));
-  const navigator = {
-    routes,
-    current: routes.at(-1)!,
-    canPop: () => routes.length > 1,
-    pop: () => (routes.length > 1 ? (done.push("pop"), true) : false),
-    pushNamedAndRemoveAll: async (name: string) => void done.push(`all ${name}`),
-  } as unknown as AppNavigator;
-  return { navigator, done };
 }
 
 /** A screen whose chunk fails until `fail` is false, drawn in its boundary on `names`' stack. */

@@ -1,18 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type AppNavigator, backOrHome, canGoBackOrHome, routeNames } from "./navigation";
-
-function navigatorWith(names: readonly string[]) {
-  const done: string[] = [];
-  const routes = names.map((name, i) => ({ id: `r${i}`, name, arguments: undefined }));
-  const navigator = {
-    routes,
-    current: routes.at(-1)!,
-    canPop: () => routes.length > 1,
-    pop: () => (routes.length > 1 ? (done.push("pop"), true) : false),
-    pushNamedAndRemoveAll: async (name: string) => void done.push(`all ${name}`),
-  } as unknown as AppNavigator;
-  return { navigator, done };
-}
+import { navigatorWith } from "@/testing/shared/stack_navigator";
+import { backOrHome, canGoBackOrHome, routeNames } from "./navigation";
 
 describe("a screen's back arrow", () => {
   it.each([

@@ -11,19 +11,23 @@ const items = (n: number, from = 0) =>
     label: `L${from + i}`,
   })) as unknown as OptionListItemEntry[];
 
-/** A source answering the given page sizes in turn, recording each search as query@offset. */
-function pagedSource(pages: number[]) {
+/** A source whose searches `answer` gives, recording each as query@offset. */
+function recordingSource(answer: (query: string, offset: number) => OptionListItemEntry[]) {
   const asked: string[] = [];
   const source: OptionListSource = {
     resolveList: async () => list,
     syncedAt: async () => null,
     searchItems: async ({ query, offset }) => {
       asked.push(`${query}@${offset}`);
-      return items(pages.shift() ?? 0, offset);
+      return answer(query, offset);
     },
   };
   return { source, asked };
 }
+
+/** A source answering the given page sizes in turn. */
+const pagedSource = (pages: number[]) =>
+  recordingSource((_query, offset) => items(pages.shift() ?? 0, offset));
 
 describe("the list chooser's search of a long list", () => {
   it.each([
@@ -83,16 +87,9 @@ describe("the list chooser's search of a list of at most a thousand items", () =
       label: `L${i}`,
       searchLabel: `l${i}`,
     })) as unknown as OptionListItemEntry[];
-    const asked: string[] = [];
-    const source: OptionListSource = {
-      resolveList: async () => list,
-      syncedAt: async () => null,
-      searchItems: async ({ query, offset }) => {
-        asked.push(`${query}@${offset}`);
-        return all.filter((item) => item.searchLabel.includes(query)).slice(offset, offset + 50);
-      },
-    };
-    return { source, asked };
+    return recordingSource((query, offset) =>
+      all.filter((item) => item.searchLabel.includes(query)).slice(offset, offset + 50),
+    );
   }
 
   it("reads its pages once the first shows, then answers every search at once from them", async () => {
@@ -105,7 +102,19 @@ describe("the list chooser's search of a list of at most a thousand items", () =
     expect([search.state.items.length, search.state.hasMore]).toEqual([50, true]);
     search.typed("L11");
     // no pause and no read
-    expect(search.state.items.map((i) => i.itemId)).toEqual(["i11", "i110", "i111", "i112", "i113", "i114", "i115", "i116", "i117", "i118", "i119"]);
+    expect(search.state.items.map((i) => i.itemId)).toEqual([
+      "i11",
+      "i110",
+      "i111",
+      "i112",
+      "i113",
+      "i114",
+      "i115",
+      "i116",
+      "i117",
+      "i118",
+      "i119",
+    ]);
     search.typed("");
     expect([search.state.items.length, search.state.hasMore]).toEqual([120, false]);
     await vi.advanceTimersByTimeAsync(500);
