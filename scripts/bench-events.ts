@@ -1,5 +1,5 @@
-// The main thread's long tasks after home appears, as the worker's division grows: 10, 100 and
-// 1,000 triggers in the demo worker's division, on a production build served by `vite preview`
+// The main thread's long tasks after home appears, as the worker's division grows: 10 (or the
+// demo's own, where it lays more), 100 and 1,000 triggers in the demo worker's division, on a production build served by `vite preview`
 // with the back end in the page (`startApp`), in Chromium at phone size under a 4x CPU slowdown,
 // round after round, the sizes' order turning from round to round.
 // Each phone starts from a fresh demo; before it signs in, the division's triggers are made up to
@@ -9,7 +9,7 @@
 // screen, a while of the list, a search typed a key at a time until the list holds only its
 // matches, and a while after. The figures of that window: the sum of the long tasks
 // (PerformanceObserver "longtask") and the total blocking time (each task's time above 50 ms).
-// Fails when the 1,000 triggers' median is above 1.5x the 10 triggers' for either figure.
+// Fails when the 1,000 triggers' median is above 1.5x the fewest triggers' for either figure.
 // BENCH_EVENTS_ROUNDS sets the rounds (5).
 import { execSync } from "node:child_process";
 import type { Browser, Page } from "playwright-core";
@@ -64,15 +64,15 @@ const visible = (selector: string) =>
   `document.querySelector(${JSON.stringify(selector)})?.checkVisibility({ visibilityProperty: true })`;
 
 /**
- * The division's triggers made up to `size`, copies of its own in turn, each with an id and a name
- * of its own. Answers how many the division had.
+ * The division's triggers made up to `size` (none taken away where it has more), copies of its own
+ * in turn, each with an id and a name of its own. Answers how many it holds then.
  */
 function growTriggers(docs: KeptDocuments, prefix: string, size: number): KeptChange<number> {
   const triggers = [...docs].filter(
     ([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"),
   );
   const own = triggers.length;
-  if (own === 0 || own > size) throw new Error(`the division has ${own} triggers, not 1 to ${size}`);
+  if (own === 0) throw new Error("the division has no triggers");
   const put = new Map<string, string>();
   for (let n = own; n < size; n++) {
     const [path, text] = triggers[n % own];
@@ -83,7 +83,7 @@ function growTriggers(docs: KeptDocuments, prefix: string, size: number): KeptCh
     if (typeof doc["name"] === "string") doc["name"] = `${doc["name"]} ${n}`;
     put.set(prefix + copy, JSON.stringify(doc));
   }
-  return { put, answer: own };
+  return { put, answer: Math.max(own, size) };
 }
 
 async function newPhone(browser: Browser): Promise<Page> {
@@ -99,13 +99,20 @@ async function newPhone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** A fresh demo whose worker's division holds `size` triggers, loaded again and on the sign-in screen. */
-async function preparePhone(browser: Browser, url: string, size: number): Promise<Page> {
+/**
+ * A fresh demo whose worker's division holds `size` triggers (or its own, where it has more),
+ * loaded again and on the sign-in screen; with how many it holds.
+ */
+async function preparePhone(
+  browser: Browser,
+  url: string,
+  size: number,
+): Promise<{ page: Page; triggers: number }> {
   const page = await newPhone(browser);
   const prefix = `${DIVISION}/triggers/`;
-  await freshDemoWith(page, url, prefix, (docs) => growTriggers(docs, prefix, size));
+  const triggers = await freshDemoWith(page, url, prefix, (docs) => growTriggers(docs, prefix, size));
   await page.waitForSelector("[data-login-page]", { timeout: 60_000 });
-  return page;
+  return { page, triggers };
 }
 
 /** The window's parts: home alone, the events tab opened and its list, the search and after. */
@@ -184,9 +191,12 @@ async function main() {
   execSync("npx vite build --logLevel warn --outDir .bench/events-app --emptyOutDir", { stdio: "inherit" });
   const app = await startApp({ distDir: ".bench/events-app", sharedBackend: false });
   const figures = new Map<number, Figure[]>(SIZES.map((s) => [s, []]));
+  // How many each size holds: the demo may lay more than the smallest.
+  const held = new Map<number, number>(SIZES.map((s) => [s, s]));
   try {
     const run = async (size: number) => {
-      const page = await preparePhone(app.browser, app.url, size);
+      const { page, triggers } = await preparePhone(app.browser, app.url, size);
+      held.set(size, triggers);
       try {
         return await measure(page);
       } finally {
@@ -202,7 +212,7 @@ async function main() {
         const f = await run(size);
         figures.get(size)!.push(f);
         console.log(
-          `  round ${round + 1}, ${size} triggers: long tasks ${f.longTasks.toFixed(0)} ms (${f.count}), ` +
+          `  round ${round + 1}, ${held.get(size)} triggers: long tasks ${f.longTasks.toFixed(0)} ms (${f.count}), ` +
             `blocking ${f.blocking.toFixed(0)} ms, window ${f.windowMs.toFixed(0)} ms; ` +
             PHASES.map((p, i) => `${p} ${f.phases[i].toFixed(0)} ms`).join(", "),
         );
@@ -219,10 +229,9 @@ async function main() {
   for (const size of SIZES) {
     const fs = figures.get(size)!;
     console.log(
-      `${size} triggers: long tasks ${ms(fs.map((f) => f.longTasks))} in ${ms(fs.map((f) => f.count)).replace(
-        / ms$/,
-        "",
-      )} tasks, total blocking time ${ms(fs.map((f) => f.blocking))}, ` +
+      `${held.get(size)} triggers: long tasks ${ms(fs.map((f) => f.longTasks))} in ${ms(
+        fs.map((f) => f.count),
+      ).replace(/ ms$/, "")} tasks, total blocking time ${ms(fs.map((f) => f.blocking))}, ` +
         `window ${ms(fs.map((f) => f.windowMs))}, rows drawn ${median(fs.map((f) => f.rows))}; long tasks in ` +
         PHASES.map((p, i) => `${p} ${ms(fs.map((f) => f.phases[i]))}`).join(", "),
     );
@@ -235,9 +244,9 @@ async function main() {
   ] as const) {
     const small = of(10, pick);
     const large = of(1000, pick);
-    // no long task at all at 10 triggers: the ratio is taken over 1 ms so that it stays a number
+    // no long task at all at the fewest triggers: the ratio is taken over 1 ms so that it stays a number
     const ratio = large / Math.max(small, 1);
-    console.log(`${name}, 1,000 : 10 triggers: ${ratio.toFixed(2)}x (limit ${LIMIT}x)`);
+    console.log(`${name}, 1,000 : ${held.get(10)} triggers: ${ratio.toFixed(2)}x (limit ${LIMIT}x)`);
     if (ratio > LIMIT) failures.push(`${name} ${ratio.toFixed(2)}x is above ${LIMIT}x`);
   }
   failOver(failures);
