@@ -52,16 +52,18 @@ function HomeBody({
   const [scope] = useState(() => ({ organizationId, divisionIds }));
   useEffect(() => {
     if (scope.organizationId === "") return;
-    // After the first frame is on screen, as the lists are not needed to draw it: a frame
-    // callback alone runs before that frame's paint, and the lists' first answer would hold it.
-    return afterFirstFrame(() =>
-      c.get(homeFeatureStatesKey).loadLists(scope.organizationId, scope.divisionIds),
-    );
+    const features = c.get(homeFeatureStatesKey);
+    // The executions are what the user opened home for: asked for at once, their answer drawn as
+    // soon as it comes. The triggers (the events tab's) wait until home's first frame is on screen.
+    features.loadExecutions(scope.organizationId, scope.divisionIds);
+    return afterFirstFrame(() => features.loadTriggers(scope.organizationId, scope.divisionIds));
   }, [c, scope]);
   // The storage opened again, the lists are asked for anew (their last answer was its failure).
   const retry = useCallback(async () => {
     await c.get(appDatabaseKey).openConnection();
-    c.get(homeFeatureStatesKey).loadLists(scope.organizationId, scope.divisionIds);
+    const features = c.get(homeFeatureStatesKey);
+    features.loadExecutions(scope.organizationId, scope.divisionIds);
+    features.loadTriggers(scope.organizationId, scope.divisionIds);
   }, [c, scope]);
   return (
     <div
