@@ -106,7 +106,7 @@ async function startLocal(
           // the serving process stays out of reach.
           lineWaitMs: signedIn ? 0 : 5_000,
         })
-      : m.startEmbeddedDevice(page, { ...options, firstFrame, settings: demoSettings });
+      : m.startEmbeddedDevice(page, { ...options, firstFrame, settings: demoSettings, keptSignIn: signedIn });
   };
   const phone = signedIn ? start() : firstFrame.then(start);
   phone.catch(() => void showStartupFailure(toolkit, texts, navigator.language));
