@@ -32,21 +32,14 @@ export class WorkJourneyConfigsStatements {
     }
   }
 
-  /**
-   * Replaces the user's row, unless it already holds this configuration: every start confirms the
-   * same one, and a write holds the database's queue far longer than the read (home's cards wait
-   * behind it).
-   */
+  /** Replaces the user's row. */
   async writeConfig(config: WorkJourneyConfig, userId: string): Promise<void> {
-    const json = JSON.stringify(plainForCache(config.toJson()));
-    const row = await this.db.selectSingleOrNull(this.table, this.table.columns.userId.eq(userId));
-    if (row !== null && row.id === config.id && row.json === json) return;
     await this.db.insert(
       this.table,
       new WorkJourneyConfigsCompanion({
         userId: Value.of(userId),
         id: Value.of(config.id),
-        json: Value.of(json),
+        json: Value.of(JSON.stringify(plainForCache(config.toJson()))),
       }),
       "insertOrReplace",
     );

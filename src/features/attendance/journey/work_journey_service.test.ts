@@ -116,39 +116,6 @@ describe("work journey configuration documents", () => {
     expect(s.td.device.backend.crashlytics.nonFatal).toHaveLength(1);
     expect(await configs.deleteConfigs(USER)).toBe(1);
   });
-
-  it("writes a configuration only when the row does not already hold it", async () => {
-    const s = await attendanceSetup();
-    const ctx = s.c.get(modelContextKey);
-    const configs = new WorkJourneyConfigsStatements(s.db, ctx, s.c.get(crashReportingKey));
-    const reads: string[][] = [];
-    const watch = s.db
-      .watch(s.db.workJourneyConfigs)
-      .subscribe((rows) => reads.push(rows.map((r) => `${r.id}:${r.json.length}`)));
-    const settled = async () => {
-      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
-    };
-    await settled();
-    const config = WorkJourneyConfig.fromJson(configDoc(), ctx);
-    await configs.writeConfig(config, USER);
-    await settled();
-    const afterFirst = reads.length;
-    // The same configuration again, as every start confirms it: nothing written, nothing re-read.
-    await configs.writeConfig(WorkJourneyConfig.fromJson(configDoc(), ctx), USER);
-    await settled();
-    expect(reads).toHaveLength(afterFirst);
-    // A changed one, and another configuration id, replace the row.
-    const renamed = WorkJourneyConfig.fromJson(configDoc({ name: "Evening" }), ctx);
-    await configs.writeConfig(renamed, USER);
-    expect((await configs.getConfig(USER))?.name).toBe("Evening");
-    const other = WorkJourneyConfig.fromJson(configDoc({ id: "cfg2", name: "Evening" }), ctx);
-    await configs.writeConfig(other, USER);
-    expect((await configs.getConfig(USER))?.id).toBe("cfg2");
-    await settled();
-    expect(reads.length).toBeGreaterThan(afterFirst);
-    expect(await s.db.select(s.db.workJourneyConfigs)).toHaveLength(1);
-    watch.unsubscribe();
-  });
 });
 
 interface ServiceSetup {
