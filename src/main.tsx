@@ -94,6 +94,9 @@ async function startLocal(
   // Starting over clears what the first parts read (the preferences among them): first, then.
   if (asksReset(window.location.href)) await (await import("@/local/browser_backend")).resetIfRequested();
   const page = startPagePhone(document, demoSettings);
+  // Home's cards come next and wait for the database: its engine starts in its worker while the
+  // rest of the phone is made, not once the app is up.
+  if (signedIn) page.start.sqlite.warm?.();
   const firstFrame = new Promise<void>((resolve) => toolkit.afterFirstFrame(resolve));
   const start = async (): Promise<BrowserPlatform | SharedBrowserPlatform> => {
     const m = await import("@/local/page_device");
@@ -106,7 +109,7 @@ async function startLocal(
           // the serving process stays out of reach.
           lineWaitMs: signedIn ? 0 : 5_000,
         })
-      : m.startEmbeddedDevice(page, { ...options, firstFrame, settings: demoSettings });
+      : m.startEmbeddedDevice(page, { ...options, firstFrame, settings: demoSettings, keptSignIn: signedIn });
   };
   const phone = signedIn ? start() : firstFrame.then(start);
   phone.catch(() => void showStartupFailure(toolkit, texts, navigator.language));

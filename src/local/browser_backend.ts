@@ -196,8 +196,10 @@ export async function startEmbeddedBackend(
     })
     .then(
       () => {
-        // The seeded data already holds today's records: the first run can wait until the app is up.
-        embedded.startDailyTimer(60_000, 1_500);
+        // The seeded data already holds today's records: the first run can wait until the app is up,
+        // and then for a moment the page is idle (a sign-in under way would wait behind its tens of
+        // milliseconds of work).
+        setTimeout(() => whenIdle(() => embedded.startDailyTimer(60_000)), 1_500);
         // The emergency deadlines that passed while the page was closed run now.
         embedded.startDeadlineTimer();
         void embedded.save();
@@ -219,6 +221,14 @@ export async function startEmbeddedBackend(
       return documents;
     },
   };
+}
+
+/** The longest the daily work's first run waits for an idle moment. */
+const dailyIdleLimitMs = 5_000;
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: dailyIdleLimitMs });
+  else setTimeout(work, 0);
 }
 
 async function deleteDatabase(name: string): Promise<void> {

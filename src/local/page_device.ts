@@ -18,6 +18,11 @@ export interface PageDeviceOptions extends Pick<BrowserPlatformOptions, "service
   /** The app's first frame: the access rules and the demo documents wait for it. */
   readonly firstFrame: Promise<void>;
   readonly settings: BuildSettings;
+  /**
+   * A sign-in was kept, so the documents were kept with it: no first start's seeding in a worker,
+   * whose answer would only be thrown away (a page without them still seeds them, in the page).
+   */
+  readonly keptSignIn?: boolean;
 }
 
 /**
@@ -37,7 +42,7 @@ export async function startEmbeddedDevice(
     embedded,
     phone.start.clock.now(),
     options.settings,
-    loadDemoData,
+    options.keptSignIn === true ? { ...loadDemoData, apart: undefined } : loadDemoData,
   );
   void options.firstFrame.then(layDocuments);
   return createBrowserPlatform(embedded, { serviceWorker: options.serviceWorker, start: phone.start });

@@ -27,7 +27,7 @@ describe("the home screen's executions", () => {
     await home.onResumed();
     expect(s.c.get(executionsBlocHolderKey).open).toBeNull();
 
-    home.loadLists(ORG, [DIV]);
+    home.loadExecutions(ORG, [DIV]);
     // the state object comes with the feature's own chunk
     for (let i = 0; i < 250 && s.c.get(executionsBlocHolderKey).open === null; i++)
       await new Promise((r) => setTimeout(r, 20));

@@ -19,10 +19,8 @@ export function homeFeatureStatesOver(c: Container): HomeFeatureStates {
   const triggers = triggersHomeStates(c);
   return {
     ...homeStandIns.HomeFeatureStates(),
-    loadLists: (organizationId, divisionIds) => {
-      executions.load(organizationId, divisionIds);
-      triggers.load(organizationId, divisionIds);
-    },
+    loadExecutions: (organizationId, divisionIds) => executions.load(organizationId, divisionIds),
+    loadTriggers: (organizationId, divisionIds) => triggers.load(organizationId, divisionIds),
     executionsReloadStarted: () => executions.reloadStarted(),
     waitForListsLoaded: async (limitMs) => {
       await Promise.all([executions.waitForLoaded(limitMs), triggers.waitForLoaded(limitMs)]);

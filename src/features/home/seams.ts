@@ -14,8 +14,10 @@ export interface HomeFeatureStates {
    * not touched: only a confirmed sign-out cancels them.
    */
   resetFeatureStates(): void;
-  /** The executions of the organisation's divisions load, then the triggers'. */
-  loadLists(organizationId: string, divisionIds: readonly string[]): void;
+  /** The executions of the organisation's divisions load. */
+  loadExecutions(organizationId: string, divisionIds: readonly string[]): void;
+  /** The triggers of the organisation's divisions load. */
+  loadTriggers(organizationId: string, divisionIds: readonly string[]): void;
   /** The executions' subscriptions end and the list shows as loading. */
   executionsReloadStarted(): void;
   /** Back in the foreground: the executions recomputed against now, the shift resumed. */
@@ -62,7 +64,8 @@ export const homeStartupLinksKey = defineSeam("HomeStartupLinks");
 export const homeStandIns = {
   HomeFeatureStates: (): HomeFeatureStates => ({
     resetFeatureStates() {},
-    loadLists() {},
+    loadExecutions() {},
+    loadTriggers() {},
     executionsReloadStarted() {},
     async onResumed() {},
     async refreshActiveRoute() {

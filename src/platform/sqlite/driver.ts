@@ -53,6 +53,11 @@ export interface SqlDriverFactory {
   open(path: string): Promise<SqlConnection>;
   /** The app's databases folder; where it lives is the platform's business. */
   databasesPath(): Promise<string>;
+  /**
+   * Starts the engine ahead of the first open, where starting it takes a while (a worker's): the
+   * open then finds it running. Opens nothing; a failure shows at the open.
+   */
+  warm?(): void;
 }
 
 /** An engine error with its primary result code name ("SQLITE_BUSY", ...). */

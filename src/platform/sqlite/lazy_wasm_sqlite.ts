@@ -18,5 +18,10 @@ export function lazyWasmSqlite(): SqlDriverFactory {
   return {
     databasesPath: async () => (await load()).databasesPath(),
     open: async (path: string): Promise<SqlConnection> => (await load()).open(path),
+    warm: () =>
+      void load().then(
+        (f) => f.warm?.(),
+        () => undefined,
+      ),
   };
 }

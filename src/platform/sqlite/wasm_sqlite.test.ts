@@ -138,6 +138,20 @@ async function tableIn(factory: SqlDriverFactory): Promise<SqlConnection> {
   return c;
 }
 
+describe("the browser adapter's engine started ahead of the first open", () => {
+  it("starts one worker, which the first open then uses", async () => {
+    const factory = adapter();
+    factory.warm?.();
+    factory.warm?.();
+    expect(workers).toHaveLength(1);
+    expect(workers[0].requests).toEqual([]);
+    const c = await tableIn(factory);
+    expect(await names(c)).toEqual(["before"]);
+    expect(workers).toHaveLength(1);
+    expect(workers[0].requests[0]).toMatchObject({ op: "open", path: join(folder, "app.db") });
+  });
+});
+
 describe("the browser adapter when its engine is lost", () => {
   it.each([
     [

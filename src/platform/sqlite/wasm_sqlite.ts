@@ -353,6 +353,13 @@ export function createWasmSqliteFactory(options: WasmSqliteOptions = {}): SqlDri
   const engines = new Engines(options);
   return {
     databasesPath: () => Promise.resolve("/"),
+    warm() {
+      try {
+        engines.current();
+      } catch {
+        // A failed start's pause: the open says so.
+      }
+    },
     async open(path: string): Promise<SqlConnection> {
       const connection = new WasmSqlConnection(path, engines);
       try {

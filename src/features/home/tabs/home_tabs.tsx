@@ -17,6 +17,7 @@ import { afterFirstFrame } from "@/shared/ui/lifecycle/after_first_frame";
 import { preloadableLazy } from "@/shared/ui/lifecycle/preloadable_lazy";
 import { HomeEmergencySlot } from "./home_emergency_slot";
 import { HomeExecutionsArea } from "./home_executions_area";
+import { firstContentWaitMs, useHomeFirstContent } from "@/features/home/home_first_content";
 
 /** The location tab's index in the pager. */
 export const placesTabIndex = 3;
@@ -50,18 +51,31 @@ function HomeBody({
   const theme = useTheme();
   const profile = useUserProfile();
   const [scope] = useState(() => ({ organizationId, divisionIds }));
+  const firstContent = useHomeFirstContent();
   useEffect(() => {
     if (scope.organizationId === "") return;
-    // After the first frame is on screen, as the lists are not needed to draw it: a frame
-    // callback alone runs before that frame's paint, and the lists' first answer would hold it.
-    return afterFirstFrame(() =>
-      c.get(homeFeatureStatesKey).loadLists(scope.organizationId, scope.divisionIds),
-    );
-  }, [c, scope]);
+    const features = c.get(homeFeatureStatesKey);
+    // The executions are what the user opened home for: asked for at once, their answer drawn as
+    // soon as it comes. The triggers (the events tab's) follow the frame that shows those cards:
+    // their reads would take the main thread, and the database's answers with it, from the cards.
+    features.loadExecutions(scope.organizationId, scope.divisionIds);
+    const loadTriggers = () => features.loadTriggers(scope.organizationId, scope.divisionIds);
+    if (firstContent === null) return afterFirstFrame(loadTriggers);
+    let cancelLoad = () => {};
+    const cancelWait = firstContent.whenShown(firstContentWaitMs, () => {
+      cancelLoad = afterFirstFrame(loadTriggers);
+    });
+    return () => {
+      cancelWait();
+      cancelLoad();
+    };
+  }, [c, scope, firstContent]);
   // The storage opened again, the lists are asked for anew (their last answer was its failure).
   const retry = useCallback(async () => {
     await c.get(appDatabaseKey).openConnection();
-    c.get(homeFeatureStatesKey).loadLists(scope.organizationId, scope.divisionIds);
+    const features = c.get(homeFeatureStatesKey);
+    features.loadExecutions(scope.organizationId, scope.divisionIds);
+    features.loadTriggers(scope.organizationId, scope.divisionIds);
   }, [c, scope]);
   return (
     <div
