@@ -990,9 +990,10 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
   private onStartArrived(records: readonly AttendanceRecord[], emit: Emit): void {
     const next = arrivedStartState(this.state, records, this.now());
     if (next === null) return;
-    this.diagnostics.log(`START_ARRIVED record=${shown(next.session?.recordId)}`);
     this.arrivedStart = next;
+    // Shown first: the line is for later reading, the day waits on nothing.
     emit(next);
+    this.diagnostics.log(`START_ARRIVED record=${shown(next.session?.recordId)}`);
   }
 
   private async onRecordSelected(event: Event<"ShiftRecordSelected">, emit: Emit): Promise<void> {

@@ -64,8 +64,17 @@ interface ButtonLook {
   readonly fullWidth: CSSProperties;
 }
 
+// Worked out once per theme: a button that mounts (a bar's buttons changing) costs no colour maths.
+const looks = new WeakMap<Theme, Partial<Record<PlainButtonVariant, ButtonLook>>>();
+
 /** The toolkit Button's look of `variant` under `theme`, its overrides included. */
 export function buttonLook(theme: Theme, variant: PlainButtonVariant): ButtonLook {
+  let held = looks.get(theme);
+  if (held === undefined) looks.set(theme, (held = {}));
+  return (held[variant] ??= workedOutLook(theme, variant));
+}
+
+function workedOutLook(theme: Theme, variant: PlainButtonVariant): ButtonLook {
   const { palette, transitions } = theme;
   const main = palette.primary;
   const config = theme.components?.MuiButton;
@@ -240,7 +249,7 @@ export function PlainButton({
   ...native
 }: PlainButtonProps) {
   const theme = useTheme();
-  const look = useMemo(() => buttonLook(theme, variant), [theme, variant]);
+  const look = buttonLook(theme, variant);
   const ref = usePressFeedback(false, undefined, theme, disabled);
   const own = color || disabledColours || style;
   return plainButtonElement(
