@@ -15,14 +15,15 @@ type Doc = Record<string, unknown> & { triggers?: Record<string, unknown>[] };
 /**
  * A copy of the route under an id of the bench's own (the back end lays the demo's own schedules
  * again at each start): its schedule, its runs with their state and progress documents, with its
- * checkpoints made up to `size` (copies of its own in turn, each with an id and a name of its own).
- * Answers how many it had.
+ * checkpoints made up to `size` (copies of its own in turn, each with an id and a name of its own),
+ * open at least until `openUntil` (seconds). Answers how many it had.
  */
 export function copyRoute(
   docs: KeptDocuments,
   route: string,
   copy: string,
   size: number,
+  openUntil = Math.floor(Date.now() / 1000) + 3 * 3600,
 ): KeptChange<number> {
   const runs = [`${DIVISION}/executions/${route}_`, `${DIVISION}/execution_states/${route}_`];
   const schedulePath = `${DIVISION}/schedules/${route}`;
@@ -68,9 +69,32 @@ export function copyRoute(
             };
       });
     }
+    if (path === schedulePath || path.startsWith(runs[0])) keepOpenUntil(doc, openUntil);
     put.set(where, JSON.stringify(doc));
   }
   return { put, answer: own };
+}
+
+type Stamp = { $ts: [number, number] };
+const isStamp = (v: unknown): v is Stamp =>
+  typeof v === "object" && v !== null && Array.isArray((v as Partial<Stamp>).$ts);
+
+/**
+ * The run's end (and its schedule's) moved on by whole hours to `until` where it comes sooner: the
+ * demo's round ends in the evening, after which home would show no card of it.
+ */
+function keepOpenUntil(doc: Doc, until: number): void {
+  const holders = [
+    doc,
+    doc["schedule"] as Doc | undefined,
+    (doc["schedule"] as Doc | undefined)?.["schedule"],
+  ];
+  for (const holder of holders as (Doc | undefined)[]) {
+    const end = holder?.["endAt"];
+    if (holder === undefined || !isStamp(end) || end.$ts[0] >= until) continue;
+    const later = Math.ceil((until - end.$ts[0]) / 3600) * 3600;
+    holder["endAt"] = { $ts: [end.$ts[0] + later, 0] };
+  }
 }
 
 /** A fresh demo whose round has `size` checkpoints, with the worker signed in on home. */
