@@ -80,20 +80,22 @@ const isStamp = (v: unknown): v is Stamp =>
   typeof v === "object" && v !== null && Array.isArray((v as Partial<Stamp>).$ts);
 
 /**
- * The run's end (and its schedule's) moved on by whole hours to `until` where it comes sooner: the
- * demo's round ends in the evening, after which home would show no card of it.
+ * The run's end, its schedule's and the length of a run moved on by whole hours to `until` where
+ * the run ends sooner: the demo's round ends in the evening, after which home would show no card
+ * of it (and a run past its length is late).
  */
 function keepOpenUntil(doc: Doc, until: number): void {
-  const holders = [
-    doc,
-    doc["schedule"] as Doc | undefined,
-    (doc["schedule"] as Doc | undefined)?.["schedule"],
-  ];
-  for (const holder of holders as (Doc | undefined)[]) {
-    const end = holder?.["endAt"];
-    if (holder === undefined || !isStamp(end) || end.$ts[0] >= until) continue;
-    const later = Math.ceil((until - end.$ts[0]) / 3600) * 3600;
-    holder["endAt"] = { $ts: [end.$ts[0] + later, 0] };
+  const schedule = doc["schedule"] as Doc | undefined;
+  const holders = [doc, schedule, schedule?.["schedule"] as Doc | undefined].filter(
+    (h): h is Doc => h !== undefined,
+  );
+  const ends = holders.map((h) => h["endAt"]).filter(isStamp);
+  if (ends.length === 0 || ends[0].$ts[0] >= until) return;
+  const later = Math.ceil((until - ends[0].$ts[0]) / 3600) * 3600;
+  for (const holder of holders) {
+    const end = holder["endAt"];
+    if (isStamp(end)) holder["endAt"] = { $ts: [end.$ts[0] + later, 0] };
+    if (typeof holder["duration"] === "number") holder["duration"] = holder["duration"] + later / 60;
   }
 }
 
