@@ -15,14 +15,15 @@ type Doc = Record<string, unknown> & { triggers?: Record<string, unknown>[] };
 /**
  * A copy of the route under an id of the bench's own (the back end lays the demo's own schedules
  * again at each start): its schedule, its runs with their state and progress documents, with its
- * checkpoints made up to `size` (copies of its own in turn, each with an id and a name of its own).
- * Answers how many it had.
+ * checkpoints made up to `size` (copies of its own in turn, each with an id and a name of its own),
+ * open at least until `openUntil` (seconds). Answers how many it had.
  */
 export function copyRoute(
   docs: KeptDocuments,
   route: string,
   copy: string,
   size: number,
+  openUntil = Math.floor(Date.now() / 1000) + 3 * 3600,
 ): KeptChange<number> {
   const runs = [`${DIVISION}/executions/${route}_`, `${DIVISION}/execution_states/${route}_`];
   const schedulePath = `${DIVISION}/schedules/${route}`;
@@ -68,9 +69,34 @@ export function copyRoute(
             };
       });
     }
+    if (path === schedulePath || path.startsWith(runs[0])) keepOpenUntil(doc, openUntil);
     put.set(where, JSON.stringify(doc));
   }
   return { put, answer: own };
+}
+
+type Stamp = { $ts: [number, number] };
+const isStamp = (v: unknown): v is Stamp =>
+  typeof v === "object" && v !== null && Array.isArray((v as Partial<Stamp>).$ts);
+
+/**
+ * The run's end, its schedule's and the length of a run moved on by whole hours to `until` where
+ * the run ends sooner: the demo's round ends in the evening, after which home would show no card
+ * of it (and a run past its length is late).
+ */
+function keepOpenUntil(doc: Doc, until: number): void {
+  const schedule = doc["schedule"] as Doc | undefined;
+  const holders = [doc, schedule, schedule?.["schedule"] as Doc | undefined].filter(
+    (h): h is Doc => h !== undefined,
+  );
+  const ends = holders.map((h) => h["endAt"]).filter(isStamp);
+  if (ends.length === 0 || ends[0].$ts[0] >= until) return;
+  const later = Math.ceil((until - ends[0].$ts[0]) / 3600) * 3600;
+  for (const holder of holders) {
+    const end = holder["endAt"];
+    if (isStamp(end)) holder["endAt"] = { $ts: [end.$ts[0] + later, 0] };
+    if (typeof holder["duration"] === "number") holder["duration"] = holder["duration"] + later / 60;
+  }
 }
 
 /** A fresh demo whose round has `size` checkpoints, with the worker signed in on home. */

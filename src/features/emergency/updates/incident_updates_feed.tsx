@@ -13,7 +13,7 @@ import type { EmergencyAssignment, EmergencyTimelineEvent } from "@/features/eme
 import type { EmergencyIncident } from "@/features/emergency/records";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { flowPadding } from "@/shared/ui/layout/list_window";
-import { measureShownRow, observeShownListRect, scrollFromTheTop } from "@/shared/ui/layout/shown_list_rect";
+import { measureShownRow, scrollFromTheTop, useShownListWindow } from "@/shared/ui/layout/shown_list_rect";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import {
   authorInitials,
@@ -216,11 +216,10 @@ export function IncidentUpdatesFeed(p: IncidentUpdatesFeedProps) {
     getScrollElement: () => p.scrollRef.current,
     estimateSize: (i) => estimates[rows[i]?.kind ?? "bubble"],
     getItemKey: (i) => rows[i]?.key ?? i,
-    overscan: 8,
     paddingStart: 4,
     paddingEnd: 16,
     initialRect: unmeasured,
-    observeElementRect: observeShownListRect(unmeasured),
+    ...useShownListWindow(8, unmeasured),
     measureElement: measureShownRow,
     scrollToFn,
   });

@@ -13,7 +13,16 @@ import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { SmallSpinner } from "@/shared/ui/status/status_views";
 import { onTriggerTap } from "./trigger_tap";
 
-export function ExecutionSteps({ item, linkedTriggerId }: { item: ExecutionItem; linkedTriggerId: string | null }) {
+export function ExecutionSteps({
+  item,
+  linkedTriggerId,
+  estimatedTop,
+}: {
+  item: ExecutionItem;
+  linkedTriggerId: string | null;
+  /** Where the steps are expected to start in the page's scroll view. */
+  estimatedTop?: number;
+}) {
   const c = useAppContainer();
   const { t } = useTranslation();
   const navigator = useAppNavigator();
@@ -34,7 +43,7 @@ export function ExecutionSteps({ item, linkedTriggerId }: { item: ExecutionItem;
   return (
     <div data-execution-steps>
       <Suspense fallback={<SmallSpinner />}>
-        <ExecutionTriggerSteps item={item} onTap={tap} linkedTriggerId={linkedTriggerId} />
+        <ExecutionTriggerSteps item={item} onTap={tap} linkedTriggerId={linkedTriggerId} estimatedTop={estimatedTop} />
       </Suspense>
     </div>
   );

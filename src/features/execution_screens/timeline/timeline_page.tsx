@@ -10,7 +10,7 @@ import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { flowPadding } from "@/shared/ui/layout/list_window";
-import { measureShownRow, observeShownListRect, scrollFromTheTop } from "@/shared/ui/layout/shown_list_rect";
+import { measureShownRow, scrollFromTheTop, useShownListWindow } from "@/shared/ui/layout/shown_list_rect";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -149,9 +149,8 @@ export function TimelinePage() {
     getScrollElement: () => listRef.current,
     estimateSize: (i) => estimatedHeight[rows[i]?.kind ?? "entry"],
     getItemKey: (i) => rows[i]?.key ?? i,
-    overscan: 6,
     initialRect: unmeasuredList,
-    observeElementRect: observeShownListRect(unmeasuredList),
+    ...useShownListWindow(6, unmeasuredList),
     measureElement: measureShownRow,
     scrollToFn,
   });

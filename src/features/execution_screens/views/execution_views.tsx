@@ -120,6 +120,12 @@ export function ExecutionListHeader({ item }: { item: ExecutionItem }) {
   );
 }
 
+/**
+ * The column's padding, the status section and the list's header above the steps at phone size:
+ * the steps' first frame draws the lines this puts in the view, before the layout says where.
+ */
+const stepsTop = 184;
+
 /** A view that starts with the status section; what follows it (the steps) goes below. */
 function StatusScroll({
   item,
@@ -154,7 +160,7 @@ export function ExecutionSummaryView({
   return (
     <StatusScroll item={item} scrollKey={`execution-summary-${item.execution.id}`}>
       <ExecutionListHeader item={item} />
-      <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} />
+      <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} estimatedTop={stepsTop} />
     </StatusScroll>
   );
 }
@@ -185,7 +191,7 @@ export function ExecutionTaskActionsView({
     >
       <ExecutionListHeader item={item} />
       {hasOpenStall && <Box sx={{ mb: "8px" }}>{delayDescription ?? <DelayDescriptionCard />}</Box>}
-      <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} />
+      <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} estimatedTop={stepsTop} />
     </StatusScroll>
   );
 }

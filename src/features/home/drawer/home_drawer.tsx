@@ -17,6 +17,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routePreloadsKey, routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { JobsScopeTracker, taskListScopeKey } from "@/features/executions";
 import { timelineLoadersKey } from "@/features/execution_screens";
+import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import {
   useCurrentOrganization,
@@ -32,7 +33,7 @@ import { divisionIdsIn } from "@/shared/ui/root/jobs_scope";
 import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
 import { roleStyle, lines } from "@/shared/ui/theme/role_style";
 import { homeFeatureStatesKey, supervisesWorkJourneysKey } from "@/features/home/seams";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type CSSProperties } from "react";
 import { drawerNavItems, selectedItemIndex, type DrawerNavItem } from "./drawer_items";
 import { useShellDrawerScope } from "./drawer_host";
 import { organizationEntries, type OrganizationEntry } from "./organization_entries";
@@ -72,6 +73,20 @@ function useListsAhead(open: boolean, items: readonly DrawerNavItem[]): void {
     if (scope !== null) c.get(taskListScopeKey).scopeChanged(scope);
   }, [open, key, c, tracker, orgId, profile]);
 }
+
+// A plain button with its own ripple: a row's tap leads to a page, and the toolkit's ripple would
+// draw itself again through the style engine as that page's first frame waits.
+const drawerRow: CSSProperties = {
+  display: "flex",
+  justifyContent: "flex-start",
+  gap: 12,
+  height: 48,
+  padding: "0 12px",
+  margin: "2px 20px",
+  width: "calc(100% - 40px)",
+  borderRadius: 12,
+  transition: "background-color 200ms",
+};
 
 function HomeDrawerPanel() {
   const { t } = useTranslation();
@@ -195,30 +210,18 @@ function HomeDrawerPanel() {
           const chosen = i === selectedIndex;
           const fg = chosen ? s.onSecondaryContainer : s.onSurfaceVariant;
           return (
-            <ButtonBase
+            <PlainButtonBase
               key={item.labelKey}
               data-drawer-row={item.labelKey}
               aria-current={chosen ? "page" : undefined}
               onClick={() => run(item)}
-              sx={{
-                display: "flex",
-                justifyContent: "flex-start",
-                gap: "12px",
-                height: 48,
-                px: "12px",
-                mx: "20px",
-                my: "2px",
-                width: "calc(100% - 40px)",
-                borderRadius: "12px",
-                backgroundColor: chosen ? (s.secondaryContainer ?? tileBg) : "transparent",
-                transition: "background-color 200ms",
-              }}
+              style={{ ...drawerRow, backgroundColor: chosen ? (s.secondaryContainer ?? tileBg) : "transparent" }}
             >
               <AppIcon icon={item.icon} size={24} color={fg} mirrored={item.mirrored} fill={chosen ? 1 : 0} />
               <span style={{ ...roleStyle(theme, "labelLarge", fg), ...lines(2), textAlign: "left" }}>
                 {t(item.labelKey)}
               </span>
-            </ButtonBase>
+            </PlainButtonBase>
           );
         })}
       </Box>

@@ -12,7 +12,7 @@ import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { flowPadding } from "@/shared/ui/layout/list_window";
 import { pageBody } from "@/shared/ui/layout/page_boxes";
-import { measureShownRow, observeShownListRect, scrollFromTheTop } from "@/shared/ui/layout/shown_list_rect";
+import { measureShownRow, scrollFromTheTop, useShownListWindow } from "@/shared/ui/layout/shown_list_rect";
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import type { StateStreamable } from "@/base/bloc";
 import { useBlocState } from "@/base/providers";
@@ -227,11 +227,10 @@ function TaskCards({
     gap: 8,
     paddingStart: 12,
     paddingEnd: 68,
-    overscan: 6,
     initialRect: phoneRect,
     // While a page covers the list it is not laid out: it keeps its last sizes, so it is not drawn
     // again under the page, nor again when it shows.
-    observeElementRect: observeShownListRect(phoneRect),
+    ...useShownListWindow(6, phoneRect),
     measureElement: measureShownRow,
     scrollToFn,
   });

@@ -115,6 +115,8 @@ export interface ExecutionTriggerListProps {
   readonly onTap: ExecutionStartAction | null;
   /** The trigger a link pointed at. */
   readonly linkedTriggerId?: string | null;
+  /** Where the list is expected to start in its page's scroll view (the parts above it). */
+  readonly estimatedTop?: number;
 }
 
 interface LineViewProps {
@@ -222,6 +224,7 @@ export function ExecutionTriggerList({
   model,
   onTap,
   linkedTriggerId = null,
+  estimatedTop,
 }: ExecutionTriggerListProps) {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -242,6 +245,7 @@ export function ExecutionTriggerList({
     count: lines.length,
     estimateSize: (k) => estimatedLineHeight(lines[k], k === 0, railed),
     getItemKey: (k) => lineKey(lines[k]),
+    estimatedMargin: estimatedTop,
   });
   const linkedListed = linkedTriggerId !== null && state.rows.some((r) => r.trigger.id === linkedTriggerId);
   const loaded = state.status === ListStatus.completed || state.status === ListStatus.empty;
@@ -321,7 +325,16 @@ export function ExecutionTriggerSteps({
   item,
   onTap,
   linkedTriggerId = null,
+  estimatedTop,
 }: Omit<ExecutionTriggerListProps, "model">) {
   const model = useExecutionTriggersModel(item);
-  return <ExecutionTriggerList item={item} model={model} onTap={onTap} linkedTriggerId={linkedTriggerId} />;
+  return (
+    <ExecutionTriggerList
+      item={item}
+      model={model}
+      onTap={onTap}
+      linkedTriggerId={linkedTriggerId}
+      estimatedTop={estimatedTop}
+    />
+  );
 }

@@ -6,7 +6,7 @@
 import { useVirtualizer, type Rect, type VirtualItem, type Virtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import { scrollingAncestor } from "./scroll_motion";
-import { measureShownRow, observeShownListRect, scrollFromTheTop } from "./shown_list_rect";
+import { measureShownRow, scrollFromTheTop, useShownListWindow } from "./shown_list_rect";
 
 /** The padding that holds the drawn rows where the whole list puts them. */
 export function flowPadding<S extends Element, T extends Element>(
@@ -31,6 +31,8 @@ export interface PageListWindowOptions {
   readonly estimateSize: (index: number) => number;
   readonly getItemKey: (index: number) => string;
   readonly overscan?: number;
+  /** Where the list is expected to start in its view (the parts above it), until the observer reads it. */
+  readonly estimatedMargin?: number;
 }
 
 export interface PageListWindow {
@@ -52,7 +54,7 @@ export function usePageListWindow(o: PageListWindowOptions): PageListWindow {
   const listRef = useRef<HTMLDivElement | null>(null);
   const view = useRef<HTMLElement | null>(null);
   const [noView, setNoView] = useState(false);
-  const [margin, setMargin] = useState(0);
+  const [margin, setMargin] = useState(o.estimatedMargin ?? 0);
   const [scrollToFn] = useState(scrollFromTheTop<HTMLElement>);
   // Before the virtualiser's own effects, which take the view from here.
   useLayoutEffect(() => {
@@ -67,10 +69,9 @@ export function usePageListWindow(o: PageListWindowOptions): PageListWindow {
     getScrollElement: () => view.current,
     estimateSize: o.estimateSize,
     getItemKey: o.getItemKey,
-    overscan: o.overscan ?? 1,
     scrollMargin: margin,
     initialRect: phoneWindow,
-    observeElementRect: observeShownListRect(phoneWindow),
+    ...useShownListWindow(o.overscan ?? 1, phoneWindow),
     measureElement: measureShownRow,
     scrollToFn,
   });

@@ -1,6 +1,7 @@
 // A virtual list's size as its virtualiser reads it, for a list that may be hidden: a page pushed
 // over it, or a tab away.
 import { elementScroll, type Rect, type Virtualizer } from "@tanstack/react-virtual";
+import { useState } from "react";
 
 /** A phone's screenful: the size of a list not laid out yet (or in a test's document). */
 const phoneScreenful: Rect = { width: 412, height: 700 };
@@ -11,8 +12,9 @@ const phoneScreenful: Rect = { width: 412, height: 700 };
  * again as the page over it comes or goes. The size is read only in the size observer's pass,
  * once a frame's layout is done; until then (and while never laid out) it reads as `unmeasured`,
  * so the list's first frame draws a screenful without asking for a layout of its own.
+ * `onLaidOut` hears the first size read.
  */
-export function observeShownListRect(unmeasured: Rect = phoneScreenful) {
+export function observeShownListRect(unmeasured: Rect = phoneScreenful, onLaidOut?: () => void) {
   return <T extends Element>(instance: Virtualizer<T, Element>, report: (rect: Rect) => void) => {
     const element = instance.scrollElement;
     const targetWindow = instance.targetWindow;
@@ -23,6 +25,7 @@ export function observeShownListRect(unmeasured: Rect = phoneScreenful) {
     const observer = new targetWindow.ResizeObserver(() => {
       const rect = { width: element.clientWidth, height: element.clientHeight };
       if (rect.height > 0) {
+        if (!measured) onLaidOut?.();
         measured = true;
         report(rect);
       } else if (!measured) report(unmeasured);
@@ -30,6 +33,17 @@ export function observeShownListRect(unmeasured: Rect = phoneScreenful) {
     observer.observe(element, { box: "content-box" });
     return () => observer.unobserve(element);
   };
+}
+
+/**
+ * A list's size reader (`observeShownListRect`) and the rows it draws beyond its view: none until
+ * the view is first laid out (nobody scrolls before the first frame, and each row drawn beyond the
+ * view would delay it), then `overscan`.
+ */
+export function useShownListWindow(overscan: number, unmeasured: Rect = phoneScreenful) {
+  const [laidOut, setLaidOut] = useState(false);
+  const [observeElementRect] = useState(() => observeShownListRect(unmeasured, () => setLaidOut(true)));
+  return { overscan: laidOut ? overscan : 0, observeElementRect };
 }
 
 /**
