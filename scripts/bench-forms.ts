@@ -29,8 +29,9 @@ import {
   inTurns,
   visible,
   type OpenTimes,
+  printYardstick,
 } from "./bench_app";
-import { failOver, formatSpread, median, runBench, spread } from "./bench_stats";
+import { failOver, median, runBench } from "./bench_stats";
 import { evaluate } from "./bench_page";
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_FORMS_ROUNDS ?? 9) || 9);
@@ -135,13 +136,7 @@ async function main() {
   } finally {
     await app.stop();
   }
-  const ms = (xs: number[]) => formatSpread(spread(xs), "ms", 0);
-  const ratio = (xs: number[]) => formatSpread(spread(xs), "x", 2);
-  console.log(`${ROUNDS} rounds, order turning, 412x915, CPU slowed 4x; median (min–max) of the rounds`);
-  console.log(
-    `empty route change: after a fresh load ${ms(rounds.map((r) => r.base.first))}, ` +
-      `warm ${ms(rounds.map((r) => r.base.warm))}`,
-  );
+  const { ms, ratio } = printYardstick(rounds);
   const figures: { name: string; of: (r: Round) => number; warm: boolean }[] = [
     { name: "event form, first open", of: (r) => r.form.formFirst, warm: false },
     { name: "event form, warm open", of: (r) => r.form.formWarm, warm: true },

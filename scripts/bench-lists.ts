@@ -23,10 +23,11 @@ import {
   inTurns,
   visible,
   type OpenTimes,
+  printYardstick,
 } from "./bench_app";
 import { evaluate } from "./bench_page";
 import { layActiveIncident } from "./bench-lists/active_incident";
-import { failOver, formatSpread, median, runBench, spread } from "./bench_stats";
+import { failOver, median, runBench } from "./bench_stats";
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_LISTS_ROUNDS ?? 7) || 7);
 const FIRST_LIMIT = 3;
@@ -146,12 +147,7 @@ async function main() {
   } finally {
     await app.stop();
   }
-  const ms = (xs: number[]) => formatSpread(spread(xs), "ms", 0);
-  const ratio = (xs: number[]) => formatSpread(spread(xs), "x", 2);
-  console.log(`${ROUNDS} rounds, order turning, 412x915, CPU slowed 4x; median (min–max) of the rounds`);
-  console.log(
-    `empty route change: first ${ms(rounds.map((r) => r.base.first))}, warm ${ms(rounds.map((r) => r.base.warm))}`,
-  );
+  const { ms, ratio } = printYardstick(rounds);
   const failures: string[] = [];
   for (const { name } of lists) {
     const first = rounds.map((r) => r[name].first / r.base.first);

@@ -22,10 +22,11 @@ import {
   inTurns,
   visible,
   type OpenTimes,
+  printYardstick,
 } from "./bench_app";
 import { evaluate } from "./bench_page";
 import { COPY, preparePhone } from "./bench-route/route_copy";
-import { failOver, formatSpread, median, runBench, spread } from "./bench_stats";
+import { failOver, median, runBench } from "./bench_stats";
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUTE_ROUNDS ?? 7) || 7);
 const SIZES = [4, 40, 400] as const;
@@ -85,12 +86,7 @@ async function main() {
   } finally {
     await app.stop();
   }
-  const ms = (xs: number[]) => formatSpread(spread(xs), "ms", 0);
-  const ratio = (xs: number[]) => formatSpread(spread(xs), "x", 2);
-  console.log(`${ROUNDS} rounds, order turning, 412x915, CPU slowed 4x; median (min–max) of the rounds`);
-  console.log(
-    `empty route change: first ${ms(rounds.map((r) => r.base.first))}, warm ${ms(rounds.map((r) => r.base.warm))}`,
-  );
+  const { ms, ratio } = printYardstick(rounds);
   const failures: string[] = [];
   for (const size of SIZES) {
     const first = rounds.map((r) => r[size].first / r.base.first);

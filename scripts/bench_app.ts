@@ -7,6 +7,7 @@ import { execSync } from "node:child_process";
 import type { Browser, Page } from "playwright-core";
 import { demoPassword, PHONE } from "../e2e/support/app";
 import { evaluate } from "./bench_page";
+import { formatSpread, spread } from "./bench_stats";
 
 export const TOP = "[data-route-top]";
 export const HOME = `${TOP}[data-route="/home"]`;
@@ -206,4 +207,23 @@ export async function inTurns<S extends PropertyKey, R extends Record<S, unknown
     each(r as R, n);
   }
   return done;
+}
+
+const msOf = (xs: readonly number[]) => formatSpread(spread(xs), "ms", 0);
+
+/**
+ * The rounds' heading and the yardstick's line (the empty route change, first and warm); answers
+ * the two ways the benches print their figures, in ms and as ratios.
+ */
+export function printYardstick(rounds: readonly { readonly base: OpenTimes }[]): {
+  ms: (xs: readonly number[]) => string;
+  ratio: (xs: readonly number[]) => string;
+} {
+  console.log(
+    `${rounds.length} rounds, order turning, 412x915, CPU slowed 4x; median (min–max) of the rounds`,
+  );
+  console.log(
+    `empty route change: first ${msOf(rounds.map((r) => r.base.first))}, warm ${msOf(rounds.map((r) => r.base.warm))}`,
+  );
+  return { ms: msOf, ratio: (xs) => formatSpread(spread(xs), "x", 2) };
 }
