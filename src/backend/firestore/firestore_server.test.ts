@@ -115,9 +115,11 @@ describe("the document store's server", () => {
       ["items", { n: 9 }],
       ["items/b", { n: 2, bad: Symbol("no") } as never],
       ["items/c", { n: 3 }],
+      // What was kept holds values, never a write's marker.
+      ["items/d", { at: serverTimestamp() }],
       ["items/gone", null],
     ]);
-    expect([...refused.keys()]).toEqual(["items", "items/b"]);
+    expect([...refused.keys()]).toEqual(["items", "items/b", "items/d"]);
     expect(server.read("items/a")).toEqual({ n: 1 });
     expect(server.read("items/c")).toEqual({ n: 3 });
     expect(server.read("items/gone")).toBeNull();

@@ -13,6 +13,7 @@ import {
   FieldValue,
   exportValue,
   isPlainObject,
+  normalizeMap,
   valueEquals,
   type DocumentStoreErrorCode,
   type StoredMap,
@@ -133,17 +134,13 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
    * that cannot be stored was left out (the others are in).
    */
   restoreAll(documents: Iterable<readonly [string, DocumentData | null]>): Map<string, string> {
-    const time = this.now();
-    const serverTime = () => time;
     const results = new Map<string, StoredMap | null>();
     const refused = new Map<string, string>();
     for (const [path, data] of documents) {
       try {
         const ref = new DocumentReference(path);
-        results.set(
-          ref.path,
-          data === null ? null : applyWrite(null, setWrite(ref.path, data, false, "seed()"), serverTime),
-        );
+        // Stored whole as it was kept: checked and copied once, no write marker taken.
+        results.set(ref.path, data === null ? null : normalizeMap(data, "restore()", false));
       } catch (error) {
         refused.set(path, error instanceof Error ? error.message : String(error));
       }
