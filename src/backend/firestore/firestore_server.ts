@@ -13,6 +13,7 @@ import {
   FieldValue,
   exportValue,
   isPlainObject,
+  normalizeMap,
   valueEquals,
   type DocumentStoreErrorCode,
   type StoredMap,
@@ -125,6 +126,27 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
   seed(path: string, data: DocumentData, options: SetOptions = {}): void {
     const ref = new DocumentReference(path);
     this.applyAll([setWrite(ref.path, data, options.merge === true, "seed()")]);
+  }
+
+  /**
+   * Documents read back from where they were kept (null: a removal), set directly on the back end
+   * together: its clients and observers hear them as one change. Answers, by path, why each one
+   * that cannot be stored was left out (the others are in).
+   */
+  restoreAll(documents: Iterable<readonly [string, DocumentData | null]>): Map<string, string> {
+    const results = new Map<string, StoredMap | null>();
+    const refused = new Map<string, string>();
+    for (const [path, data] of documents) {
+      try {
+        const ref = new DocumentReference(path);
+        // Stored whole as it was kept: checked and copied once, no write marker taken.
+        results.set(ref.path, data === null ? null : normalizeMap(data, "restore()", false));
+      } catch (error) {
+        refused.set(path, error instanceof Error ? error.message : String(error));
+      }
+    }
+    if (results.size > 0) this.applyResults(results, false);
+    return refused;
   }
 
   /** Removes a document directly on the back end. */
@@ -413,14 +435,7 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     for (const [path, fields] of results) {
       const previous = this.index.get(path) ?? null;
       if (!fromClient) for (const listener of this.ownWriteListeners) listener(path, previous, fields);
-      if (recorded) {
-        changes.push({
-          path,
-          before: previous ? (exportValue(previous) as DocumentData) : null,
-          after: fields ? (exportValue(fields) as DocumentData) : null,
-          fromClient,
-        });
-      }
+      if (recorded) changes.push(changeRecord(path, previous, fields, fromClient));
       this.index.set(path, fields);
       for (const listener of this.appliedListeners) listener(path, fields);
     }
@@ -432,6 +447,30 @@ export class LocalFirestoreServer implements DocumentStoreBackend {
     });
     return { applied: results, changes };
   }
+}
+
+/**
+ * A change's record, its fields copied out only when asked (most observers look at a few paths
+ * alone): a stored document is never changed in place, so a later copy is the same.
+ */
+function changeRecord(
+  path: string,
+  previous: StoredMap | null,
+  fields: StoredMap | null,
+  fromClient: boolean,
+): DocumentChangeRecord {
+  let before: DocumentData | null | undefined;
+  let after: DocumentData | null | undefined;
+  return {
+    path,
+    get before() {
+      return (before ??= previous ? (exportValue(previous) as DocumentData) : null);
+    },
+    get after() {
+      return (after ??= fields ? (exportValue(fields) as DocumentData) : null);
+    },
+    fromClient,
+  };
 }
 
 function ruleApplies(rule: InjectedError, operation: ServerOperation, path: string): boolean {

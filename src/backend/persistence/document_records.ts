@@ -7,12 +7,12 @@ import type { LocalFirestoreServer } from "@/backend/firestore/firestore_server"
 import {
   KeptDocuments,
   keepingOn,
-  restoreEntry,
+  restoreEntries,
+  restoreReport,
   restoreSnapshot,
   type DocumentKeeping,
   type EncodedChanges,
   type RestoreReport,
-  type SkippedEntry,
   type SnapshotStorage,
 } from "./snapshot";
 
@@ -36,22 +36,19 @@ function messageOf(error: unknown): string {
 }
 
 function restoreRecords(server: LocalFirestoreServer, records: ReadonlyMap<string, unknown>): RestoreReport {
-  const skipped: SkippedEntry[] = [];
-  let restored = 0;
+  const refused = new Map<string, string>();
+  const documents: [string, unknown][] = [];
   for (const [path, value] of records) {
-    let refused: SkippedEntry | null;
     try {
       if (typeof value !== "string") throw new TypeError("not a document's text");
       const fields: unknown = JSON.parse(value);
-      refused =
-        fields === null ? { path, reason: "not a map of fields" } : restoreEntry(server, path, fields);
+      if (fields === null) refused.set(path, "not a map of fields");
+      else documents.push([path, fields]);
     } catch (error) {
-      refused = { path, reason: `cut short or damaged: ${messageOf(error)}` };
+      refused.set(path, `cut short or damaged: ${messageOf(error)}`);
     }
-    if (refused === null) restored++;
-    else skipped.push(refused);
   }
-  return { outcome: skipped.length === 0 ? "restored" : "partial", restored, skipped, reason: null };
+  return restoreReport(records, restoreEntries(server, documents, refused));
 }
 
 /** Keeping a record a document; `earlier` is where an earlier page kept its one text, if any. */

@@ -293,13 +293,50 @@ export function restoreSnapshot(server: LocalFirestoreServer, text: string): Res
   if (documents === null || typeof documents !== "object" || Array.isArray(documents)) {
     return unreadable("no documents");
   }
+  const entries = Object.entries(documents as Record<string, unknown>);
+  const refused = new Map<string, string>();
+  const kept: [string, unknown][] = [];
+  for (const [path, data] of entries) {
+    if (data === null) refused.set(path, "not a map of fields");
+    else kept.push([path, data]);
+  }
+  return restoreReport(entries, restoreEntries(server, kept, refused));
+}
+
+/**
+ * `restoreEntry` of many entries, set together (one change for the server's clients and
+ * observers); adds to `refused` why each one left out did not read.
+ */
+export function restoreEntries(
+  server: LocalFirestoreServer,
+  entries: readonly (readonly [string, unknown])[],
+  refused = new Map<string, string>(),
+): Map<string, string> {
+  const documents: [string, DocumentData | null][] = [];
+  for (const [path, data] of entries) {
+    try {
+      if (data === null) documents.push([path, null]);
+      else if (typeof data !== "object" || Array.isArray(data)) throw new TypeError("not a map of fields");
+      else documents.push([path, decode(data) as DocumentData]);
+    } catch (error) {
+      refused.set(path, messageOf(error));
+    }
+  }
+  for (const [path, reason] of server.restoreAll(documents)) refused.set(path, reason);
+  return refused;
+}
+
+/** The report of a restore of `entries`, those refused named in their order. */
+export function restoreReport(
+  entries: Iterable<readonly [string, unknown]>,
+  refused: ReadonlyMap<string, string>,
+): RestoreReport {
   const skipped: SkippedEntry[] = [];
   let restored = 0;
-  for (const [path, data] of Object.entries(documents as Record<string, unknown>)) {
-    const refused =
-      data === null ? { path, reason: "not a map of fields" } : restoreEntry(server, path, data);
-    if (refused === null) restored++;
-    else skipped.push(refused);
+  for (const [path] of entries) {
+    const reason = refused.get(path);
+    if (reason === undefined) restored++;
+    else skipped.push({ path, reason });
   }
   return { outcome: skipped.length === 0 ? "restored" : "partial", restored, skipped, reason: null };
 }

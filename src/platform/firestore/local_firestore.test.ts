@@ -260,6 +260,35 @@ describe("listener metadata and offline state", () => {
     expect((await later.getDoc(later.doc("items/b"))).data()).toEqual({ n: 2 });
   });
 
+  it("tells and keeps nothing for a back end's copy equal to the kept one, and each later change of it", async () => {
+    const { server } = setup();
+    // The kept copy is another object of the same fields.
+    const copy = () => ({ n: 1, at: new Timestamp(5, 0), m: { list: [1, { x: "a" }] } });
+    const fields = copy();
+    const saved: string[][] = [];
+    const cache: KeptDocumentCache = {
+      load: () => new Map<string, StoredMap | null>([["items/a", copy()]]),
+      save: (changes) => saved.push([...changes.keys()]),
+    };
+    server.seed("items/a", fields);
+    const store = new LocalFirestore(server, { keptCache: cache });
+    const rec = recordQuery(store, "items", false);
+    const read = async () => (await store.getDoc(store.doc("items/a"))).data();
+    await settle();
+    expect(await read()).toEqual(fields);
+    await settle();
+    expect([rec.events.length, saved]).toEqual([1, []]);
+    for (const n of [2, 3]) {
+      server.seed("items/a", { ...fields, n });
+      await settle();
+      expect(await read()).toEqual({ ...fields, n });
+    }
+    server.seed("items/a", { ...fields, n: 3 });
+    await settle();
+    expect(rec.events.map((e) => e.docs.map((d) => d.data().n))).toEqual([[1], [2], [3]]);
+    expect(saved).toEqual([["items/a"], ["items/a"]]);
+  });
+
   it("answers nothing before a kept cache read later is in, and keeps what the back end gave meanwhile", async () => {
     const { server } = setup();
     let loaded: (docs: ReadonlyMap<string, StoredMap | null>) => void = () => undefined;

@@ -356,11 +356,16 @@ export class LocalFirestore extends DocumentStoreBase implements DocumentStore {
     });
   }
 
-  /** A document as the back end gave it; an equal copy changes nothing, so nothing is told or kept. */
+  /**
+   * A document as the back end gave it; an equal copy changes nothing, so nothing is told or kept.
+   * The cache takes the back end's equal copy in place of its own (a kept one, say), silently: the
+   * next read of the unchanged document is then the same object, not another deep comparison.
+   */
   private put(path: string, fields: StoredMap | null): void {
     if (this.cache.has(path)) {
       const before = this.cache.get(path) ?? null;
-      if (before === fields || (before !== null && fields !== null && mapsEqual(before, fields))) return;
+      if (before === fields) return;
+      if (before !== null && fields !== null && mapsEqual(before, fields)) return this.cache.take(path, fields);
     }
     this.cache.set(path, fields);
   }
