@@ -82,6 +82,20 @@ interface Load {
  * Settles once an element matches, looking at each change of the page's elements: a look once a
  * frame would ask for a frame each time, work of its own on the main thread while the page starts.
  */
+/**
+ * Resolves once the page has been quiet for a while: an idle period of the browser's full length
+ * (nothing due before the next frame's deadline) at least a second from now, at most ten.
+ */
+const settledExpression = `new Promise((resolve) => {
+  const from = performance.now();
+  const look = () => requestIdleCallback((deadline) => {
+    const waited = performance.now() - from;
+    if ((waited > 1000 && deadline.timeRemaining() >= 49) || waited > 10000) resolve(true);
+    else look();
+  });
+  look();
+})`;
+
 function untilPresent(selector: string): string {
   return `new Promise((resolve, reject) => {
     const selector = ${JSON.stringify(selector)};
@@ -250,8 +264,9 @@ async function loadOnce(
     );
     const scriptBytes = sizes.reduce((a, b) => a + b, 0);
     const cardMs = app ? await signInToFirstCard(page, shots && `${shots}-sign-in`) : null;
-    // The kept start is timed once home has settled, as a user opening the app again finds it.
-    if (app) await page.waitForLoadState("networkidle");
+    // The kept start is timed once home has settled, as a user opening the app again finds it. The
+    // load's network-idle state was reached on the sign-in screen already, so it cannot tell this.
+    if (app) await evaluate(page, settledExpression);
     const keptCardMs = app ? await keptStartToFirstCard(page, shots && `${shots}-kept-sign-in`) : null;
     return {
       firstPaintMs: paints.fcp,
