@@ -141,7 +141,9 @@ export const ExecutionTriggerCard = memo(function ExecutionTriggerCard({
           <span>{t("execution.trigger.awaitingForm")}</span>
         </div>
       )}
-      <DoneEventSheet event={openEvent} execution={execution} onClose={() => setOpenEvent(null)} />
+      {openEvent !== null && (
+        <DoneEventSheet event={openEvent} execution={execution} onClose={() => setOpenEvent(null)} />
+      )}
     </div>
   );
 }, sameCardProps);

@@ -8,7 +8,7 @@ import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { tk } from "@/core/i18n/translation_keys";
-import { LocationType, ScheduleType } from "@/domain/models/enums";
+import { LocationType, ScheduleType, TriggerState } from "@/domain/models/enums";
 import type { Execution } from "@/domain/models/execution/execution";
 import type { Location } from "@/domain/models/location";
 import { CheckpointStatusChip, TriggerStateChip } from "@/features/execution_screens";
@@ -85,9 +85,9 @@ export interface ExecutionTriggerTileProps {
   readonly onCooled: () => void;
 }
 
-function NextArrow() {
-  const theme = useTheme();
-  return <AppIcon className="steps-arrow" icon={0xe5cc} size={20} color={appColorsOf(theme).textSecondary} mirrored />;
+/** The arrow of a step that starts on a tap: drawn in the tile, not a part of its own. */
+function nextArrow(color: string) {
+  return <AppIcon className="steps-arrow" icon={0xe5cc} size={20} color={color} mirrored />;
 }
 
 export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
@@ -145,7 +145,7 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
           isNextRepetition={isNext}
           isLaterRepetition={isLater}
         />
-        {p.showNextArrow && <NextArrow />}
+        {p.showNextArrow && nextArrow(colors.textSecondary)}
       </div>
     );
   } else {
@@ -163,7 +163,7 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
               ? { label: t("checkpoint.pending"), color: colors.textTertiary }
               : {})}
         />
-        {p.showNextArrow && <NextArrow />}
+        {p.showNextArrow && nextArrow(colors.textSecondary)}
       </div>
     ) : (
       <TriggerStateChip state={row.state} routeStyle={false} events={row.events} trigger={trigger} />
@@ -219,7 +219,7 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
         <div data-tile-divider className="steps-divider" style={{ backgroundColor: dividerColor }} />
       )}
       {isRoute ? (
-        <RoutePlaces row={row} showRepetitions={nextRepetition === null} />
+        routePlaces(row, nextRepetition === null, t, colors)
       ) : (
         <PlaceList locations={trigger.locations} unreadable={unreadable} routeStyle={routeStyleOn} />
       )}
@@ -231,8 +231,13 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
           </span>
         </div>
       )}
-      <ConsecutiveBlockNotice avoid={trigger.avoidConsecutiveTriggering} state={row.state} compact />
-      <CooldownCountdown cooldownMinutes={trigger.cooldown} events={row.events} state={row.state} onCooled={p.onCooled} />
+      {/* Most steps have neither: no part is drawn for them. */}
+      {trigger.avoidConsecutiveTriggering && row.state === TriggerState.blockedByConsecutive && (
+        <ConsecutiveBlockNotice avoid state={row.state} compact />
+      )}
+      {trigger.cooldown >= 1 && (
+        <CooldownCountdown cooldownMinutes={trigger.cooldown} events={row.events} state={row.state} onCooled={p.onCooled} />
+      )}
     </div>
   );
 }
@@ -252,10 +257,12 @@ function UnavailableLine() {
 }
 
 /** A route checkpoint's ways of proving presence, its unreadable places and, without a repetition, its count. */
-function RoutePlaces({ row, showRepetitions }: { row: ExecutionTriggerRow; showRepetitions: boolean }) {
-  const { t } = useTranslation();
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
+function routePlaces(
+  row: ExecutionTriggerRow,
+  showRepetitions: boolean,
+  t: (key: string) => string,
+  colors: ReturnType<typeof appColorsOf>,
+) {
   const trigger = row.trigger;
   const types = verificationTypes(trigger.locations);
   const unreadable = trigger.unreadableLocationsCount > 0;
