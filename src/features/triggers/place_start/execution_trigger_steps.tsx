@@ -71,9 +71,10 @@ function useAwaitedCheckpointForms(item: ExecutionItem): readonly AwaitedCheckpo
     if (!route) return;
     const forms = c.get(awaitedCheckpointFormsKey);
     let live = true;
+    // An empty list again keeps the one held: the list is not drawn again for it.
     const read = () =>
       void forms.list().then(
-        (list) => live && setAwaited(list),
+        (list) => live && setAwaited((held) => (list.length === 0 && held.length === 0 ? held : list)),
         () => undefined,
       );
     read();
