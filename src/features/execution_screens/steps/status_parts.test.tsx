@@ -44,6 +44,7 @@ describe("the route's rail", () => {
     ["the first step: nothing above", [[null, 27], ["blue", 0]], "linear-gradient(to bottom, transparent 0px 27px, blue 27px 100%)"],
     ["with the continuation over the space above", [["green", 12], ["red", 27], [null, 0]], "linear-gradient(to bottom, green 0px 12px, red 12px 39px, transparent 39px 100%)"],
     ["a lone step: no line", [[null, 27], [null, 0]], null],
+    ["one colour all along: that colour", [["red", 12], ["red", 27], ["red", 0]], "red"],
   ])("the line of %s", (_, stretches, expected) => {
     expect(railBackground(stretches)).toBe(expected);
   });

@@ -195,10 +195,14 @@ function railColor(theme: Theme, tone: RailTone): string {
 
 /**
  * The rail's one line as a background, top to bottom: each stretch its colour over its length (the
- * last one to the bottom), transparent where it has none; nothing when no stretch has a colour.
+ * last one to the bottom), transparent where it has none; nothing when no stretch has a colour,
+ * the colour alone when all have the same.
  */
 export function railBackground(stretches: readonly (readonly [string | null, number])[]): string | null {
   if (stretches.every(([color]) => color === null)) return null;
+  const first = stretches[0][0];
+  // One colour all along (a route not yet begun): the line is that colour.
+  if (stretches.every(([color]) => color === first)) return first;
   let at = 0;
   const stops = stretches.map(([color, length], k) => {
     const end = k === stretches.length - 1 ? "100%" : `${at + length}px`;
@@ -249,7 +253,7 @@ export function RouteStepRail(p: {
         <div
           data-rail-continuation={p.continuation === undefined ? undefined : ""}
           className="route-rail-line"
-          style={{ top: -lift, bottom: 0, background: line }}
+          style={{ top: -lift, bottom: 0, ...(line.startsWith("linear-gradient") ? { backgroundImage: line } : { backgroundColor: line }) }}
         />
       )}
       <div

@@ -92,7 +92,13 @@ export function ScrollEdgeFade({ scrollKey, children }: { scrollKey: string; chi
       data-scroll={scrollKey}
       data-scroll-view
       data-fade-mask={unmeasuredMask}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", maskImage: unmeasuredMask, WebkitMaskImage: unmeasuredMask }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        maskImage: unmeasuredMask,
+        WebkitMaskImage: unmeasuredMask,
+      }}
     >
       {children}
     </div>

@@ -35,6 +35,7 @@ import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { AppThemeExtras, themeCssVariables } from "@/shared/ui/theme";
 import { ExecutionTriggerCard, type ExecutionStartAction } from "./execution_trigger_card";
+import { stepsColorVariables } from "./execution_trigger_tile";
 import type { TriggerCardList } from "./execution_start_rules";
 import {
   currentRepetition,
@@ -291,7 +292,7 @@ export function ExecutionTriggerList({
       ref={shown.listRef}
       data-trigger-list={item.execution.id}
       className="steps-list"
-      style={{ ...themeCssVariables(theme), ...shown.padding }}
+      style={{ ...themeCssVariables(theme), ...stepsColorVariables(theme), ...shown.padding }}
     >
       {shown.items.map(({ index: k, key }) => {
         const line = lines[k];
