@@ -9,6 +9,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { filter, firstValueFrom, take, timeout } from "rxjs";
 import {
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -145,14 +146,14 @@ function usePageView(model: ExecutionPageModel, executionId: string): ExecutionP
     if (last.current === null || !samePageView(last.current, next)) last.current = next;
     return last.current;
   };
-  return useSyncExternalStore(
-    (onChange) => {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       const sub = model.stream.subscribe(onChange);
       return () => sub.unsubscribe();
     },
-    read,
-    read,
+    [model],
   );
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 export function ExecutionPage({ args }: { args: ExecutionPageArgs }) {
