@@ -8,7 +8,15 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { filter, firstValueFrom, take, timeout } from "rxjs";
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { useBlocState } from "@/base/providers";
 import { type Container } from "@/base/container";
 import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
@@ -37,7 +45,13 @@ import { ReportDelayButton, taskDelayAlarmsKey } from "@/features/tasks";
 import { ExecutionDelayBar } from "@/features/execution_screens/views/execution_delay_bar";
 import { isExecutionInfoSeen, markExecutionInfoSeen, unknownUserId } from "./execution_info_seen";
 import { ExecutionPageBody } from "./execution_page_body";
-import { ExecutionPageModel, type ExecutionPageDeps } from "./execution_page_model";
+import {
+  ExecutionPageModel,
+  pageViewOf,
+  samePageView,
+  type ExecutionPageDeps,
+  type ExecutionPageView,
+} from "./execution_page_model";
 import {
   executionPageFlags,
   findExecutionItem,
@@ -124,6 +138,24 @@ export function useReminderFailureMessage(stall: ExecutionStallCubit, show: () =
   }, [stall]);
 }
 
+/** The page's state as it draws it for the execution: redrawn only when that view changes. */
+function usePageView(model: ExecutionPageModel, executionId: string): ExecutionPageView {
+  const last = useRef<ExecutionPageView | null>(null);
+  const read = () => {
+    const next = pageViewOf(model.state, executionId);
+    if (last.current === null || !samePageView(last.current, next)) last.current = next;
+    return last.current;
+  };
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = model.stream.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    [model],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 export function ExecutionPage({ args }: { args: ExecutionPageArgs }) {
   return (
     <AppThemeScope>
@@ -158,7 +190,7 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
     },
     [model, stall],
   );
-  const page = useBlocState(model);
+  const page = usePageView(model, executionId);
   const tabs = useBlocState(model.tabs);
   const stallState = useBlocState(stall);
   useReminderFailureMessage(stall, () =>
@@ -235,7 +267,7 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
     );
   }
 
-  const item = shownItem(found, page.eventsExecutionId === found.execution.id ? page.events : []);
+  const item = shownItem(found, page.events);
   const gpsLocations = gpsLocationsOf(found.execution);
   const hasOpenStall = stallState.openStall !== null;
   const flags = executionPageFlags(found, gpsLocations, page.infoSeen, hasOpenStall);

@@ -4,7 +4,7 @@ import type { Execution } from "@/domain/models/execution/execution";
 import type { EventSummaryWithMetadata } from "@/domain/models/trigger/event_summary";
 import { itemExecution, START } from "@/testing/features/execution_items";
 import { routeEvent } from "@/testing/features/start_rules";
-import { ExecutionPageModel, type ExecutionPageDeps } from "./execution_page_model";
+import { ExecutionPageModel, pageViewOf, samePageView, type ExecutionPageDeps } from "./execution_page_model";
 
 function harness(o: Partial<ExecutionPageDeps> = {}) {
   const streams = new Map<string, Subject<EventSummaryWithMetadata[]>>();
@@ -80,6 +80,31 @@ describe("the execution page's live events", () => {
     h.model.followEvents(execution("B"));
     await h.model.close();
     expect(h.streams.get("B")!.observed).toBe(false);
+  });
+
+  it("gives the page of A a new view only for what it draws", async () => {
+    const h = harness();
+    let view = pageViewOf(h.model.state, "A");
+    const changed: string[] = [];
+    const step = (name: string, act: () => void) => {
+      act();
+      const next = pageViewOf(h.model.state, "A");
+      if (!samePageView(view, next)) changed.push(name);
+      view = next;
+    };
+    step("follow A", () => h.model.followEvents(execution("A")));
+    step("A's empty first list", () => h.streams.get("A")!.next([]));
+    step("A's first event", () => h.streams.get("A")!.next([event("e1")]));
+    step("follow A again", () => h.model.followEvents(execution("A")));
+    step("the seen flag's read asked", () => h.model.loadInfoSeen("A"));
+    step("follow B", () => h.model.followEvents(execution("B")));
+    step("B's first event", () => h.streams.get("B")!.next([event("e2")]));
+    h.runFrames();
+    h.reads[0].answer(true);
+    await tick();
+    step("the seen flag read", () => undefined);
+    expect(changed).toEqual(["A's first event", "follow B", "the seen flag read"]);
+    expect(view.events).toEqual([]);
   });
 
   it("reports a stream that cannot start", () => {

@@ -34,6 +34,40 @@ const initialState: ExecutionPageState = {
   markingInfoSeen: false,
 };
 
+/** What the page draws of its state for one execution: its events, the seen flag, the continue write. */
+export interface ExecutionPageView {
+  /** The live events of that execution; none until the page holds some. */
+  readonly events: readonly EventSummaryWithMetadata[];
+  readonly infoSeenLoadedFor: string | null;
+  readonly infoSeen: boolean;
+  readonly markingInfoSeen: boolean;
+}
+
+const noEvents: readonly EventSummaryWithMetadata[] = [];
+
+/** The state as the page of `executionId` draws it. */
+export function pageViewOf(state: ExecutionPageState, executionId: string): ExecutionPageView {
+  return {
+    events: state.eventsExecutionId === executionId && state.events.length > 0 ? state.events : noEvents,
+    infoSeenLoadedFor: state.infoSeenLoadedFor,
+    infoSeen: state.infoSeen,
+    markingInfoSeen: state.markingInfoSeen,
+  };
+}
+
+/**
+ * Whether two views draw the same page: a state that changes nothing drawn (a subscription's start,
+ * an empty first list) draws it again for nothing.
+ */
+export function samePageView(a: ExecutionPageView, b: ExecutionPageView): boolean {
+  return (
+    a.events === b.events &&
+    a.infoSeenLoadedFor === b.infoSeenLoadedFor &&
+    a.infoSeen === b.infoSeen &&
+    a.markingInfoSeen === b.markingInfoSeen
+  );
+}
+
 export interface ExecutionPageDeps {
   /** The live events of an execution; may throw (signed out). */
   readonly eventsOf: (execution: Execution) => Observable<EventSummaryWithMetadata[]>;

@@ -5,7 +5,7 @@ import { TriggerState } from "@/domain/models/enums";
 import { at, routeEvent } from "@/testing/features/start_rules";
 import { typedExecution } from "@/testing/features/triggers/place_start";
 import { createFrameHarness } from "@/testing/shared/frame";
-import { checkpointStatus, railParts, RouteStepRail, TriggerStateChip, type CheckpointStatus } from "./status_parts";
+import { checkpointStatus, railBackground, railParts, RouteStepRail, TriggerStateChip, type CheckpointStatus } from "./status_parts";
 
 afterEach(cleanup);
 
@@ -37,6 +37,29 @@ describe("the route's rail", () => {
     ["a partial count not counted", { count: 1, expected: 2 }, { upper: "neutral", lower: "neutral", node: "pending", nodeSize: 16 }],
   ])("%s", (_, changes, expected) => {
     expect(railParts({ ...step, ...changes })).toEqual(expected);
+  });
+
+  it.each<[string, [string | null, number][], string | null]>([
+    ["a middle step: above the node, then below it", [["red", 27], ["blue", 0]], "linear-gradient(to bottom, red 0px 27px, blue 27px 100%)"],
+    ["the first step: nothing above", [[null, 27], ["blue", 0]], "linear-gradient(to bottom, transparent 0px 27px, blue 27px 100%)"],
+    ["with the continuation over the space above", [["green", 12], ["red", 27], [null, 0]], "linear-gradient(to bottom, green 0px 12px, red 12px 39px, transparent 39px 100%)"],
+    ["a lone step: no line", [[null, 27], [null, 0]], null],
+    ["one colour all along: that colour", [["red", 12], ["red", 27], ["red", 0]], "red"],
+  ])("the line of %s", (_, stretches, expected) => {
+    expect(railBackground(stretches)).toBe(expected);
+  });
+
+  it("draws the continuation, the line above and the one below as one line from 12 above the row", async () => {
+    const h = await createFrameHarness("en");
+    const view = h.show(
+      <RouteStepRail isFirst={false} isLast={false} events={[]} isCurrent={false} expected={1} countPartialAsReached={false} continuation="rgb(1, 2, 3)" />,
+    );
+    const lines = view.container.querySelectorAll<HTMLElement>(".route-rail-line");
+    expect([lines.length, lines[0].style.top, lines[0].style.backgroundImage]).toEqual([
+      1,
+      "-12px",
+      expect.stringMatching(/^linear-gradient\((to bottom, )?rgb\(1, 2, 3\) 0px 12px, .+ 12px 39px, .+ 39px 100%\)$/),
+    ]);
   });
 
   it("draws a complete current step's node as done, 16 across", async () => {

@@ -53,12 +53,14 @@ export function PlainChip({
 }) {
   if (label === "") return null;
   return (
-    <div data-chip={data} className={className ? `status-chip ${className}` : "status-chip"}>
-      <div className="status-chip-pill" style={{ backgroundColor: withAlpha(color, 0.12) }}>
-        <p className="status-chip-label" style={{ color }}>
-          {label}
-        </p>
-      </div>
+    <div
+      data-chip={data}
+      className={className ? `status-chip ${className}` : "status-chip"}
+      style={{ backgroundColor: withAlpha(color, 0.12) }}
+    >
+      <p className="status-chip-label" style={{ color }}>
+        {label}
+      </p>
     </div>
   );
 }
@@ -143,14 +145,13 @@ export function CheckpointStatusChip(p: {
     inProgress: inProgressColor(theme),
     pending: appColorsOf(theme).textTertiary,
   };
-  return (
-    <PlainChip
-      data={`checkpoint-${status}`}
-      label={t(checkpointKeys[status])}
-      color={colors[status]}
-      className={p.className}
-    />
-  );
+  // The chip's elements, drawn here: a route's page draws one per step.
+  return PlainChip({
+    data: `checkpoint-${status}`,
+    label: t(checkpointKeys[status]),
+    color: colors[status],
+    className: p.className,
+  });
 }
 
 export type RailTone = "success" | "inProgress" | "neutral";
@@ -192,8 +193,24 @@ function railColor(theme: Theme, tone: RailTone): string {
   return theme.colorScheme.surfaceContainerHighest ?? theme.palette.divider;
 }
 
-function RailLine({ color, top, bottom }: { color: string; top: number | string; bottom: number | string }) {
-  return <div className="route-rail-line" style={{ top, bottom, backgroundColor: color }} />;
+/**
+ * The rail's one line as a background, top to bottom: each stretch its colour over its length (the
+ * last one to the bottom), transparent where it has none; nothing when no stretch has a colour,
+ * the colour alone when all have the same.
+ */
+export function railBackground(stretches: readonly (readonly [string | null, number])[]): string | null {
+  if (stretches.every(([color]) => color === null)) return null;
+  const first = stretches[0][0];
+  // One colour all along (a route not yet begun): the line is that colour.
+  if (stretches.every(([color]) => color === first)) return first;
+  let at = 0;
+  const stops = stretches.map(([color, length], k) => {
+    const end = k === stretches.length - 1 ? "100%" : `${at + length}px`;
+    const stop = `${color ?? "transparent"} ${at}px ${end}`;
+    at += length;
+    return stop;
+  });
+  return `linear-gradient(to bottom, ${stops.join(", ")})`;
 }
 
 /**
@@ -223,16 +240,21 @@ export function RouteStepRail(p: {
           backgroundColor: surface,
           border: `2px solid ${parts.node === "current" ? inProgressColor(theme) : appColorsOf(theme).textTertiary}`,
         };
+  // The continuation above the row, the line above the node and the one below it: one element.
+  const lift = p.continuation === undefined ? 0 : 12;
+  const line = railBackground([
+    ...(p.continuation === undefined ? [] : ([[p.continuation, lift]] as const)),
+    [parts.upper === null ? null : railColor(theme, parts.upper), nodeCentre],
+    [parts.lower === null ? null : railColor(theme, parts.lower), 0],
+  ]);
   return (
     <div data-rail-step={parts.node} aria-hidden className={p.className ? `route-rail ${p.className}` : "route-rail"}>
-      {p.continuation !== undefined && (
-        <div data-rail-continuation className="route-rail-line" style={{ top: -12, height: 12, backgroundColor: p.continuation }} />
-      )}
-      {parts.upper !== null && (
-        <RailLine color={railColor(theme, parts.upper)} top={0} bottom={`calc(100% - ${nodeCentre}px)`} />
-      )}
-      {parts.lower !== null && (
-        <RailLine color={railColor(theme, parts.lower)} top={`${nodeCentre}px`} bottom={0} />
+      {line !== null && (
+        <div
+          data-rail-continuation={p.continuation === undefined ? undefined : ""}
+          className="route-rail-line"
+          style={{ top: -lift, bottom: 0, ...(line.startsWith("linear-gradient") ? { backgroundImage: line } : { backgroundColor: line }) }}
+        />
       )}
       <div
         data-rail-node={size}
@@ -255,7 +277,7 @@ export function RouteRailContinuation({ color }: { color: string }) {
   return (
     <div data-rail-continuation aria-hidden className="route-rail-continuation">
       <div>
-        <RailLine color={color} top={0} bottom={0} />
+        <div className="route-rail-line" style={{ top: 0, bottom: 0, backgroundColor: color }} />
       </div>
     </div>
   );

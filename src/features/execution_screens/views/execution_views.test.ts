@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { edgeFadeMask, edgeFadeStops } from "./execution_views";
+import { edgeFadeMask, edgeFadeStops, measuredFadeMask } from "./execution_views";
 
 describe("the scroll views' edge fade", () => {
   it.each([
@@ -18,5 +18,14 @@ describe("the scroll views' edge fade", () => {
     expect(edgeFadeMask(400)).toBe("linear-gradient(to bottom, transparent 0%, #000 4%, #000 96%, transparent 100%)");
     expect(edgeFadeMask(undefined)).toContain("16px");
     expect(edgeFadeMask(0)).toBe("none");
+  });
+
+  it.each([
+    ["a tall box keeps the 16 px form", 400, edgeFadeMask(undefined)],
+    ["a box of 32 keeps it too: the fades just meet", 32, edgeFadeMask(undefined)],
+    ["a lower box holds its fades at half", 20, "linear-gradient(to bottom, transparent 0%, #000 50%, #000 50%, transparent 100%)"],
+    ["a box without a height has none", 0, "none"],
+  ])("once measured, %s", (_, height, mask) => {
+    expect(measuredFadeMask(height)).toBe(mask);
   });
 });

@@ -5,12 +5,11 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@emotion/react";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { ExecutionState, ScheduleType } from "@/domain/models/enums";
 import type { ExecutionItem } from "@/features/executions";
 import { DelayDescriptionCard } from "@/features/tasks";
-import { useElementHeight } from "@/shared/ui/layout/use_width";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { ExecutionSteps } from "@/features/execution_screens/steps/execution_steps";
@@ -57,23 +56,56 @@ export function edgeFadeMask(height: number | undefined): string {
   return `linear-gradient(to bottom, transparent 0%, #000 ${percent(v)}, #000 ${percent(w)}, transparent 100%)`;
 }
 
-/** A scroll view whose top and bottom 16 px fade out. */
+/**
+ * The mask for a measured height: a box that holds both 16 px fades keeps the form drawn before it
+ * was measured (the same look, so nothing is painted again); a lower one the measured form.
+ */
+export function measuredFadeMask(height: number): string {
+  return height >= 32 ? edgeFadeMask(undefined) : edgeFadeMask(height);
+}
+
+/**
+ * A scroll view whose top and bottom 16 px fade out. Its size observer writes the mask itself: the
+ * view and what it holds are not drawn again for a measure.
+ */
 export function ScrollEdgeFade({ scrollKey, children }: { scrollKey: string; children?: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
-  const mask = edgeFadeMask(useElementHeight(box));
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((entries) => {
+      const height = entries[0]?.contentRect.height;
+      if (height === undefined) return;
+      const mask = measuredFadeMask(height);
+      if (element.dataset.fadeMask === mask) return;
+      element.dataset.fadeMask = mask;
+      element.style.maskImage = mask;
+      element.style.webkitMaskImage = mask;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [scrollKey]);
   return (
     <div
       ref={box}
       key={scrollKey}
       data-scroll={scrollKey}
       data-scroll-view
-      data-fade-mask={mask}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", maskImage: mask, WebkitMaskImage: mask }}
+      data-fade-mask={unmeasuredMask}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        maskImage: unmeasuredMask,
+        WebkitMaskImage: unmeasuredMask,
+      }}
     >
       {children}
     </div>
   );
 }
+
+const unmeasuredMask = edgeFadeMask(undefined);
 
 /** Below the task views: room for the report button while it floats over them. */
 export function taskViewBottomPadding(taskActionsEnabled: boolean): string {

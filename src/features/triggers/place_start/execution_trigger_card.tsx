@@ -116,10 +116,6 @@ export const ExecutionTriggerCard = memo(function ExecutionTriggerCard({
       data-card-tap={decision.tap === "start" && group.loading ? "loading" : decision.tap}
       data-done={decision.done}
       className="steps-card"
-      style={{
-        backgroundColor: theme.colorScheme.surface,
-        border: `1px solid ${theme.colorScheme.outlineVariant ?? theme.palette.divider}`,
-      }}
     >
       {tap === null ? (
         content
@@ -141,7 +137,9 @@ export const ExecutionTriggerCard = memo(function ExecutionTriggerCard({
           <span>{t("execution.trigger.awaitingForm")}</span>
         </div>
       )}
-      <DoneEventSheet event={openEvent} execution={execution} onClose={() => setOpenEvent(null)} />
+      {openEvent !== null && (
+        <DoneEventSheet event={openEvent} execution={execution} onClose={() => setOpenEvent(null)} />
+      )}
     </div>
   );
 }, sameCardProps);

@@ -35,6 +35,7 @@ import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { AppThemeExtras, themeCssVariables } from "@/shared/ui/theme";
 import { ExecutionTriggerCard, type ExecutionStartAction } from "./execution_trigger_card";
+import { stepsColorVariables } from "./execution_trigger_tile";
 import type { TriggerCardList } from "./execution_start_rules";
 import {
   currentRepetition,
@@ -71,9 +72,10 @@ function useAwaitedCheckpointForms(item: ExecutionItem): readonly AwaitedCheckpo
     if (!route) return;
     const forms = c.get(awaitedCheckpointFormsKey);
     let live = true;
+    // An empty list again keeps the one held: the list is not drawn again for it.
     const read = () =>
       void forms.list().then(
-        (list) => live && setAwaited(list),
+        (list) => live && setAwaited((held) => (list.length === 0 && held.length === 0 ? held : list)),
         () => undefined,
       );
     read();
@@ -290,7 +292,7 @@ export function ExecutionTriggerList({
       ref={shown.listRef}
       data-trigger-list={item.execution.id}
       className="steps-list"
-      style={{ ...themeCssVariables(theme), ...shown.padding }}
+      style={{ ...themeCssVariables(theme), ...stepsColorVariables(theme), ...shown.padding }}
     >
       {shown.items.map(({ index: k, key }) => {
         const line = lines[k];

@@ -7,7 +7,14 @@ import { Execution } from "@/domain/models/execution/execution";
 import { recordingModelContext } from "@/domain/models/misc/model_context_recorder";
 import { typedExecution } from "@/testing/features/triggers/place_start";
 import { createFrameHarness } from "@/testing/shared/frame";
-import { ExecutionTriggerTile, routeTitle, type ExecutionTriggerTileProps } from "./execution_trigger_tile";
+import { readFileSync } from "node:fs";
+import { buildBaseTheme } from "@/shared/ui/theme";
+import {
+  ExecutionTriggerTile,
+  routeTitle,
+  stepsColorVariables,
+  type ExecutionTriggerTileProps,
+} from "./execution_trigger_tile";
 
 afterEach(cleanup);
 
@@ -88,5 +95,16 @@ describe("the step tile", () => {
       ).q("[data-chip]")[0].getAttribute("data-chip");
     expect(await chip(2)).toBe("checkpoint-inProgress");
     expect(await chip(3)).toBe("checkpoint-pending");
+  });
+});
+
+describe("the steps' colours", () => {
+  it("come from custom properties the list sets, every one the rules read, each a colour", () => {
+    const css = readFileSync("src/features/triggers/place_start/execution_steps.css", "utf8");
+    const read = new Set([...css.matchAll(/var\((--steps-[a-z-]+)\)/g)].map((m) => m[1]));
+    const vars = stepsColorVariables(buildBaseTheme()) as Record<string, string>;
+    expect([...read].filter((name) => !(name in vars))).toEqual([]);
+    expect(Object.entries(vars).filter(([, value]) => !/^(#|rgb)/.test(value))).toEqual([]);
+    expect(read.size).toBeGreaterThan(0);
   });
 });

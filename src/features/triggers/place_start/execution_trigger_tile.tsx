@@ -4,11 +4,11 @@
 // A pure view over what it is given, of plain elements over the steps' static rules
 // (execution_steps.css, inside the steps' list, which gives the theme's text roles).
 
-import { useTheme } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { useTheme, type Theme } from "@mui/material/styles";
+import type { CSSProperties, ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { tk } from "@/core/i18n/translation_keys";
-import { LocationType, ScheduleType } from "@/domain/models/enums";
+import { LocationType, ScheduleType, TriggerState } from "@/domain/models/enums";
 import type { Execution } from "@/domain/models/execution/execution";
 import type { Location } from "@/domain/models/location";
 import { CheckpointStatusChip, TriggerStateChip } from "@/features/execution_screens";
@@ -20,6 +20,33 @@ import { CooldownCountdown } from "./cooldown_countdown";
 import type { ExecutionTriggerRow } from "./execution_start_rules";
 import "@/shared/ui/theme/text_lines.css";
 import "./execution_steps.css";
+
+const colorVariables = new WeakMap<Theme, CSSProperties>();
+
+/**
+ * The steps' colours as custom properties of their list, worked out once per theme: a step's
+ * texts, card and divider take them from static rules, with nothing of their own to set.
+ */
+export function stepsColorVariables(theme: Theme): CSSProperties {
+  let vars = colorVariables.get(theme);
+  if (vars === undefined) {
+    const colors = appColorsOf(theme);
+    const scheme = theme.colorScheme;
+    const outline = scheme.outline ?? theme.palette.divider;
+    const values: Record<`--steps-${string}`, string> = {
+      "--steps-ink": colors.textPrimary,
+      "--steps-ink-secondary": colors.textSecondary,
+      "--steps-ink-tertiary": colors.textTertiary,
+      "--steps-surface": scheme.surface,
+      "--steps-outline-variant": scheme.outlineVariant ?? theme.palette.divider,
+      "--steps-divider": theme.palette.divider,
+      "--steps-divider-route": outline.startsWith("#") ? withAlpha(outline, 0.3) : outline,
+    };
+    vars = values as CSSProperties;
+    colorVariables.set(theme, vars);
+  }
+  return vars;
+}
 
 /** A 28 circle: filled with the success colour and a check when done, else an outlined ring. */
 export function StepDoneCircle({ done }: { done: boolean }) {
@@ -85,9 +112,9 @@ export interface ExecutionTriggerTileProps {
   readonly onCooled: () => void;
 }
 
-function NextArrow() {
-  const theme = useTheme();
-  return <AppIcon className="steps-arrow" icon={0xe5cc} size={20} color={appColorsOf(theme).textSecondary} mirrored />;
+/** The arrow of a step that starts on a tap: drawn in the tile, not a part of its own. */
+function nextArrow(color: string) {
+  return <AppIcon className="steps-arrow" icon={0xe5cc} size={20} color={color} mirrored />;
 }
 
 export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
@@ -131,8 +158,7 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
         )}
         <p
           data-tile-title
-          className="steps-title-medium text-one-line steps-grow"
-          style={{ color: colors.textPrimary }}
+          className="steps-title-medium text-one-line steps-grow steps-ink"
         >
           {routeTitle(trigger.name, prefix, nextRepetition, p.expectedOverride ?? trigger.expectedExecutions)}
         </p>
@@ -145,7 +171,7 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
           isNextRepetition={isNext}
           isLaterRepetition={isLater}
         />
-        {p.showNextArrow && <NextArrow />}
+        {p.showNextArrow && nextArrow(colors.textSecondary)}
       </div>
     );
   } else {
@@ -163,7 +189,7 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
               ? { label: t("checkpoint.pending"), color: colors.textTertiary }
               : {})}
         />
-        {p.showNextArrow && <NextArrow />}
+        {p.showNextArrow && nextArrow(colors.textSecondary)}
       </div>
     ) : (
       <TriggerStateChip state={row.state} routeStyle={false} events={row.events} trigger={trigger} />
@@ -183,8 +209,7 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
         <div className="steps-grow">
           <p
             data-tile-title
-            className={`${routeStyleOn ? "steps-title-medium" : "steps-title-small"} text-one-line`}
-            style={{ color: colors.textPrimary }}
+            className={`${routeStyleOn ? "steps-title-medium" : "steps-title-small"} text-one-line steps-ink`}
           >
             {title}
           </p>
@@ -199,7 +224,6 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
     );
   }
 
-  const dividerColor = routeStyleOn ? withAlpha(theme.colorScheme.outline ?? theme.palette.divider, 0.3) : theme.palette.divider;
   return (
     <div
       data-trigger-tile-body={trigger.id}
@@ -209,30 +233,34 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
       {hasDescription && !routeStyleOn && (
         <p
           data-tile-description
-          className="steps-body-medium text-two-lines steps-description"
-          style={{ color: colors.textSecondary }}
+          className="steps-body-medium text-two-lines steps-description steps-ink-secondary"
         >
           {description}
         </p>
       )}
       {hasDetails && (
-        <div data-tile-divider className="steps-divider" style={{ backgroundColor: dividerColor }} />
+        <div data-tile-divider className={routeStyleOn ? "steps-divider steps-divider-route" : "steps-divider"} />
       )}
       {isRoute ? (
-        <RoutePlaces row={row} showRepetitions={nextRepetition === null} />
+        routePlaces(row, nextRepetition === null, t, colors)
       ) : (
         <PlaceList locations={trigger.locations} unreadable={unreadable} routeStyle={routeStyleOn} />
       )}
       {trigger.locationGroup != null && (
         <div data-tile-group className="steps-group">
           <AppIcon icon={0xf1db} size={16} color={colors.textTertiary} />
-          <span className="steps-body-small text-one-line steps-grow" style={{ color: colors.textTertiary }}>
+          <span className="steps-body-small text-one-line steps-grow steps-ink-tertiary">
             {trigger.locationGroup.name}
           </span>
         </div>
       )}
-      <ConsecutiveBlockNotice avoid={trigger.avoidConsecutiveTriggering} state={row.state} compact />
-      <CooldownCountdown cooldownMinutes={trigger.cooldown} events={row.events} state={row.state} onCooled={p.onCooled} />
+      {/* Most steps have neither: no part is drawn for them. */}
+      {trigger.avoidConsecutiveTriggering && row.state === TriggerState.blockedByConsecutive && (
+        <ConsecutiveBlockNotice avoid state={row.state} compact />
+      )}
+      {trigger.cooldown >= 1 && (
+        <CooldownCountdown cooldownMinutes={trigger.cooldown} events={row.events} state={row.state} onCooled={p.onCooled} />
+      )}
     </div>
   );
 }
@@ -252,10 +280,12 @@ function UnavailableLine() {
 }
 
 /** A route checkpoint's ways of proving presence, its unreadable places and, without a repetition, its count. */
-function RoutePlaces({ row, showRepetitions }: { row: ExecutionTriggerRow; showRepetitions: boolean }) {
-  const { t } = useTranslation();
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
+function routePlaces(
+  row: ExecutionTriggerRow,
+  showRepetitions: boolean,
+  t: (key: string) => string,
+  colors: ReturnType<typeof appColorsOf>,
+) {
   const trigger = row.trigger;
   const types = verificationTypes(trigger.locations);
   const unreadable = trigger.unreadableLocationsCount > 0;
@@ -267,7 +297,7 @@ function RoutePlaces({ row, showRepetitions }: { row: ExecutionTriggerRow; showR
       {types.map((type) => (
         <div key={type} data-verification={type} className="steps-place">
           <AppIcon icon={placeTypes[type].icon} size={16} color={colors.textSecondary} />
-          <span className="steps-body-small text-two-lines steps-grow" style={{ color: colors.textSecondary }}>
+          <span className="steps-body-small text-two-lines steps-grow steps-ink-secondary">
             {t(placeTypes[type].key)}
           </span>
         </div>
@@ -282,8 +312,7 @@ function RoutePlaces({ row, showRepetitions }: { row: ExecutionTriggerRow; showR
       {places}
       <span
         data-repetitions
-        className="steps-body-small text-one-line steps-repetitions"
-        style={{ color: colors.textTertiary }}
+        className="steps-body-small text-one-line steps-repetitions steps-ink-tertiary"
       >
         {`${row.events.length}/${trigger.expectedExecutions} ${t("checkpoint.repetitions")}`}
       </span>
@@ -314,8 +343,7 @@ function PlaceList({
         >
           <AppIcon icon={placeTypes[l.type].icon} size={16} color={colors.textTertiary} />
           <span
-            className="steps-body-small text-one-line steps-grow"
-            style={{ color: colors.textSecondary }}
+            className="steps-body-small text-one-line steps-grow steps-ink-secondary"
           >
             {routeStyle ? `${l.name} · ${placeTypes[l.type].word}` : l.name}
           </span>
