@@ -3,7 +3,7 @@
 
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
 import { routeNames, useAppNavigator, backOrHome, usePreloadRoute } from "@/shared/frame/navigation";
@@ -107,9 +107,9 @@ export default function TaskTemplateStepPage() {
     }
     if (state.kind === "initial" || state.kind === "loading") {
       return (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <div style={centred}>
           <CircularProgress />
-        </Box>
+        </div>
       );
     }
     if (state.kind === "saving" || state.kind === "saved") return null;
@@ -125,19 +125,19 @@ export default function TaskTemplateStepPage() {
       );
     }
     return (
-      <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, px: "16px", pt: "12px" }}>
+      <div style={templatesColumn}>
         <TaskStepIntro
           title={t("taskCreation.templateIntro")}
           subtitle={t("taskCreation.templateIntroDescription")}
         />
-        <Box sx={{ mb: "12px" }}>
+        <div style={searchPlace}>
           <ClearableSearchField
             value={search}
             hintText={t("taskCreation.searchTemplates")}
             clearTooltip={t("taskCreation.search.clear")}
             onChange={changeSearch}
           />
-        </Box>
+        </div>
         {expansion.searchActive && groups.length === 0 ? (
           <Box sx={{ pt: "32px" }}>
             <EmptyStateView
@@ -149,20 +149,11 @@ export default function TaskTemplateStepPage() {
             />
           </Box>
         ) : (
-          <Box
-            sx={{
-              flex: 1,
-              overflowY: "auto",
-              display: "flex",
-              flexDirection: "column",
-              gap: "12px",
-              pb: "12px",
-            }}
-          >
+          <div style={groupsColumn}>
             {groups.map((g) => {
               const expanded = isGroupExpanded(expansion, g.divisionId, groups.length);
               return (
-                <Box key={g.divisionId} data-division={g.divisionId}>
+                <div key={g.divisionId} data-division={g.divisionId}>
                   <ExpandableSectionCard
                     header={
                       <ExpandableSectionHeader
@@ -204,12 +195,12 @@ export default function TaskTemplateStepPage() {
                       ))
                     }
                   />
-                </Box>
+                </div>
               );
             })}
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
     );
   };
 
@@ -225,3 +216,22 @@ export default function TaskTemplateStepPage() {
     </TaskWizardStepFrame>
   );
 }
+
+// The page's own boxes: plain elements, drawn with the templates on every open.
+const templatesColumn: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  flex: 1,
+  minHeight: 0,
+  padding: "12px 16px 0",
+};
+const centred: CSSProperties = { flex: 1, display: "flex", alignItems: "center", justifyContent: "center" };
+const searchPlace: CSSProperties = { marginBottom: 12 };
+const groupsColumn: CSSProperties = {
+  flex: 1,
+  overflowY: "auto",
+  display: "flex",
+  flexDirection: "column",
+  gap: 12,
+  paddingBottom: 12,
+};
