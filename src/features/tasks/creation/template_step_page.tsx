@@ -11,7 +11,7 @@ import { EmptyStateView, ExpandableSectionCard, ExpandableSectionHeader } from "
 import { afterContentfulPaint } from "@/shared/ui/lifecycle/after_contentful_paint";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
-import { draftOf, holdsTemplatesOf } from "./task_creation_bloc";
+import { draftOf, holdsTemplatesOf, templatesRequestOf } from "./task_creation_bloc";
 import {
   divisionNamesOf,
   initialExpansion,
@@ -38,11 +38,7 @@ export default function TaskTemplateStepPage() {
 
   const load = () => {
     if (user === null) return;
-    void bloc.add({
-      type: "LoadTemplatesRequested",
-      organizationId: orgId,
-      divisionIds: [...(divisions?.keys() ?? [])],
-    });
+    void bloc.add(templatesRequestOf(user, orgId));
   };
   const loaded = useRef(false);
   const mounted = useMountedRef();
