@@ -2,11 +2,11 @@
 // key and, while it holds text, a clear button. The caller keeps the text and reacts to changes.
 // Plain elements over one static sheet with the theme's colours inline: a screen that opens with
 // it (the wizard's first page, the events tab) works out no style-engine boxes for it.
-import { useTheme, type Theme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import { useRef, type CSSProperties } from "react";
 import { PlainIconButton } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { appColorsOf, roleStyle } from "@/shared/ui/theme";
+import { appColorsOf, oncePerTheme, roleStyle } from "@/shared/ui/theme";
 
 const searchSymbol = 0xef7a;
 const closeSymbol = 0xe5cd;
@@ -77,21 +77,14 @@ interface SearchLooks {
   readonly icon: string;
 }
 
-const made = new WeakMap<Theme, SearchLooks>();
-
-/** The theme's part of the bar, once per theme. */
-function searchLooks(theme: Theme): SearchLooks {
-  let looks = made.get(theme);
-  if (looks !== undefined) return looks;
-  const body = roleStyle(theme, "bodyLarge", theme.palette.text.primary);
-  looks = {
+/** The theme's part of the bar. */
+const searchLooks = oncePerTheme(
+  (theme): SearchLooks => ({
     box: { backgroundColor: theme.colorScheme.surface, color: theme.palette.text.primary },
-    input: body,
+    input: roleStyle(theme, "bodyLarge", theme.palette.text.primary),
     icon: appColorsOf(theme).textSecondary,
-  };
-  made.set(theme, looks);
-  return looks;
-}
+  }),
+);
 
 // the toolkit's small icon button at the end edge
 const clearButton: CSSProperties = { width: 34, height: 34, padding: 5, marginRight: -3, fontSize: "1.125rem" };

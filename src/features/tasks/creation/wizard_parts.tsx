@@ -8,7 +8,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useTheme, type Theme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import { useState, type CSSProperties, type ReactNode } from "react";
 import { useRouteOnTop } from "@/shared/frame/navigation";
 import { useKeyboardInset } from "@/shared/ui/lifecycle/use_keyboard_inset";
@@ -20,7 +20,7 @@ import type { UserProfileData } from "@/domain/models/user";
 import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { appColorsOf, lines, roleStyle } from "@/shared/ui/theme";
+import { appColorsOf, lines, oncePerTheme, roleStyle } from "@/shared/ui/theme";
 import { withAlpha } from "@/shared/ui/theme/colors";
 import type { ScheduleTemplate } from "./schedule_template";
 import "./wizard_parts.css";
@@ -551,23 +551,17 @@ interface TemplateRowLooks {
   readonly divider: CSSProperties;
 }
 
-const templateRowLooksMade = new WeakMap<Theme, TemplateRowLooks>();
-
-/** A template row's colours and text, once per theme. */
-function templateRowLooks(theme: Theme): TemplateRowLooks {
-  let looks = templateRowLooksMade.get(theme);
-  if (looks !== undefined) return looks;
+/** A template row's colours and text. */
+const templateRowLooks = oncePerTheme((theme): TemplateRowLooks => {
   const s = theme.colorScheme;
-  looks = {
+  return {
     badge: { backgroundColor: s.primaryContainer },
     badgeIcon: s.onPrimaryContainer,
     name: roleStyle(theme, "bodyLarge", appColorsOf(theme).textPrimary),
     check: s.primary,
     divider: { backgroundColor: theme.palette.divider },
   };
-  templateRowLooksMade.set(theme, looks);
-  return looks;
-}
+});
 
 /** A line of the review: the muted label at the start, the value at the end. */
 export function SummaryRow({ label, value }: { label: string; value: ReactNode }) {
