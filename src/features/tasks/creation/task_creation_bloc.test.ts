@@ -9,6 +9,8 @@ import { createTestContainer } from "@/testing/app/composition";
 import { demoNow, seededBackend, testPassword } from "@/testing/backend";
 import {
   draftOf,
+  holdsTemplatesOf,
+  readTemplatesAhead,
   TaskCreationBloc,
   withSingleLocation,
   type TaskCreationDeps,
@@ -355,5 +357,31 @@ describe("the task creation state object", () => {
     });
     await bloc.add({ type: "TaskCreationReset" });
     expect(states.at(-1)?.kind).toBe("initial");
+  });
+
+  it("reads the templates ahead only while it holds nothing: templates held and a draft stay", async () => {
+    const { bloc, template, draft } = await wizard();
+    // the user's divisions in the organisation, as the profile lists them
+    const user = {
+      organization: (id: string) =>
+        id === ORG ? { divisions: new Map([["demo-div", {}]]) } : undefined,
+    } as unknown as Parameters<typeof readTemplatesAhead>[1];
+    const held = bloc.state;
+    expect(readTemplatesAhead(bloc, user, ORG)).toBe(false);
+    expect(bloc.state).toBe(held);
+    await bloc.add({
+      type: "TemplateChosen",
+      template: template("demo-template-form"),
+      organizationId: ORG,
+      divisionName: "Campo",
+    });
+    const chosen = draft();
+    expect(readTemplatesAhead(bloc, user, ORG)).toBe(false);
+    expect(draft()).toBe(chosen);
+    await bloc.add({ type: "TaskCreationReset" });
+    expect(readTemplatesAhead(bloc, user, ORG)).toBe(true);
+    await vi.waitFor(() => expect(bloc.state.kind).toBe("templatesLoaded"));
+    expect(holdsTemplatesOf(bloc.state, ORG, ["demo-div"])).toBe(true);
+    expect(bloc.state.templates.every((t) => t.divId === "demo-div")).toBe(true);
   });
 });

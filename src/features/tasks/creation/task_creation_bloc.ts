@@ -14,6 +14,7 @@ import type { UserGroup } from "@/domain/models/execution/user_group";
 import type { Location } from "@/domain/models/location/location";
 import { ExecutionTrigger } from "@/domain/models/trigger/execution_trigger";
 import type { UserProfileData } from "@/domain/models/user";
+import type { UserModel } from "@/domain/models/user/user_model";
 import { retryEventMediaUploads } from "@/data/sync/media/media_retry";
 import { safetyActivityBusKey } from "@/shared/ui/activity/safety_activity_bus";
 import { queuedMediaDepsOf, removeQueuedFilesFor } from "@/features/tasks/event_form/queued_media";
@@ -127,6 +128,32 @@ export function holdsTemplatesOf(
   divisionIds: readonly string[],
 ): boolean {
   return state.kind === "templatesLoaded" && state.source === templatesSourceOf(organizationId, divisionIds);
+}
+
+/** The read of the templates of the user's divisions in an organisation (the wizard's first page's). */
+export function templatesRequestOf(
+  user: Pick<UserModel, "organization">,
+  organizationId: string,
+): Extract<TaskCreationEvent, { type: "LoadTemplatesRequested" }> {
+  return {
+    type: "LoadTemplatesRequested",
+    organizationId,
+    divisionIds: [...(user.organization(organizationId)?.divisions?.keys() ?? [])],
+  };
+}
+
+/**
+ * Reads the templates before the wizard opens (while its button shows), so its first page draws
+ * them at once; only while the state object holds nothing, as a read ends a draft. Whether it read.
+ */
+export function readTemplatesAhead(
+  bloc: Pick<TaskCreationBloc, "state" | "add">,
+  user: Pick<UserModel, "organization">,
+  organizationId: string,
+): boolean {
+  if (bloc.state.kind !== "initial") return false;
+  void bloc.add(templatesRequestOf(user, organizationId));
+  return true;
 }
 
 /** The draft a state holds: a draft's, a save's or a failure's. */

@@ -3,7 +3,7 @@
 
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
 import { routeNames, useAppNavigator, backOrHome, usePreloadRoute } from "@/shared/frame/navigation";
@@ -11,7 +11,7 @@ import { EmptyStateView, ExpandableSectionCard, ExpandableSectionHeader } from "
 import { afterContentfulPaint } from "@/shared/ui/lifecycle/after_contentful_paint";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
-import { draftOf, holdsTemplatesOf } from "./task_creation_bloc";
+import { draftOf, holdsTemplatesOf, templatesRequestOf } from "./task_creation_bloc";
 import {
   divisionNamesOf,
   initialExpansion,
@@ -38,11 +38,7 @@ export default function TaskTemplateStepPage() {
 
   const load = () => {
     if (user === null) return;
-    void bloc.add({
-      type: "LoadTemplatesRequested",
-      organizationId: orgId,
-      divisionIds: [...(divisions?.keys() ?? [])],
-    });
+    void bloc.add(templatesRequestOf(user, orgId));
   };
   const loaded = useRef(false);
   const mounted = useMountedRef();
@@ -107,9 +103,9 @@ export default function TaskTemplateStepPage() {
     }
     if (state.kind === "initial" || state.kind === "loading") {
       return (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <div style={centred}>
           <CircularProgress />
-        </Box>
+        </div>
       );
     }
     if (state.kind === "saving" || state.kind === "saved") return null;
@@ -125,19 +121,19 @@ export default function TaskTemplateStepPage() {
       );
     }
     return (
-      <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, px: "16px", pt: "12px" }}>
+      <div style={templatesColumn}>
         <TaskStepIntro
           title={t("taskCreation.templateIntro")}
           subtitle={t("taskCreation.templateIntroDescription")}
         />
-        <Box sx={{ mb: "12px" }}>
+        <div style={searchPlace}>
           <ClearableSearchField
             value={search}
             hintText={t("taskCreation.searchTemplates")}
             clearTooltip={t("taskCreation.search.clear")}
             onChange={changeSearch}
           />
-        </Box>
+        </div>
         {expansion.searchActive && groups.length === 0 ? (
           <Box sx={{ pt: "32px" }}>
             <EmptyStateView
@@ -149,20 +145,11 @@ export default function TaskTemplateStepPage() {
             />
           </Box>
         ) : (
-          <Box
-            sx={{
-              flex: 1,
-              overflowY: "auto",
-              display: "flex",
-              flexDirection: "column",
-              gap: "12px",
-              pb: "12px",
-            }}
-          >
+          <div style={groupsColumn}>
             {groups.map((g) => {
               const expanded = isGroupExpanded(expansion, g.divisionId, groups.length);
               return (
-                <Box key={g.divisionId} data-division={g.divisionId}>
+                <div key={g.divisionId} data-division={g.divisionId}>
                   <ExpandableSectionCard
                     header={
                       <ExpandableSectionHeader
@@ -204,12 +191,12 @@ export default function TaskTemplateStepPage() {
                       ))
                     }
                   />
-                </Box>
+                </div>
               );
             })}
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
     );
   };
 
@@ -225,3 +212,22 @@ export default function TaskTemplateStepPage() {
     </TaskWizardStepFrame>
   );
 }
+
+// The page's own boxes: plain elements, drawn with the templates on every open.
+const templatesColumn: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  flex: 1,
+  minHeight: 0,
+  padding: "12px 16px 0",
+};
+const centred: CSSProperties = { flex: 1, display: "flex", alignItems: "center", justifyContent: "center" };
+const searchPlace: CSSProperties = { marginBottom: 12 };
+const groupsColumn: CSSProperties = {
+  flex: 1,
+  overflowY: "auto",
+  display: "flex",
+  flexDirection: "column",
+  gap: 12,
+  paddingBottom: 12,
+};

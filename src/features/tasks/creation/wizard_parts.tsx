@@ -1,5 +1,7 @@
 // The parts every page of the task wizard is made of: the frame with its header and bottom bar,
-// the intro, cards, labels and picker fields, the people and place rows, and the search box.
+// the intro, cards, labels and picker fields, the people and place rows, and the search box. The
+// frame, the intro and the template rows are plain elements over static rules (wizard_parts.css):
+// the wizard's first page draws no style-engine boxes.
 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -7,7 +9,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
-import { useState, type ReactNode } from "react";
+import { useState, type CSSProperties, type ReactNode } from "react";
 import { useRouteOnTop } from "@/shared/frame/navigation";
 import { useKeyboardInset } from "@/shared/ui/lifecycle/use_keyboard_inset";
 import { useMessageBarClearance } from "@/shared/ui/message_bar/message_bar";
@@ -15,11 +17,13 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import type { LocationType } from "@/domain/models/enums";
 import type { UserGroup } from "@/domain/models/execution/user_group";
 import type { UserProfileData } from "@/domain/models/user";
+import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { appColorsOf, lines, roleStyle } from "@/shared/ui/theme";
+import { appColorsOf, lines, oncePerTheme, roleStyle } from "@/shared/ui/theme";
 import { withAlpha } from "@/shared/ui/theme/colors";
 import type { ScheduleTemplate } from "./schedule_template";
+import "./wizard_parts.css";
 
 export type TaskCreationWizardStep = "details" | "form" | "validation" | "people" | "review";
 
@@ -135,52 +139,37 @@ function dropFocusOutsideFields(target: EventTarget | null): void {
     active.blur();
 }
 
-/** The keyboard's rise: 180 ms, easing out. */
-const keyboardMotion = "180ms cubic-bezier(0, 0, 0.58, 1)";
-
 export function TaskWizardStepFrame(p: TaskWizardStepFrameProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   // the screen shrinks above the on-screen keyboard, so the action bar rides on top of it
   const keyboard = useKeyboardInset();
   return (
-    <Box
+    <div
       data-wizard-step={p.step}
+      className="task-wizard-frame"
       onPointerDown={(e) => dropFocusOutsideFields(e.target)}
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        height: `calc(100dvh - ${keyboard}px)`,
-        transition: `height ${keyboardMotion}`,
-        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
-        bgcolor: theme.palette.background.default,
-      }}
+      style={{ height: `calc(100dvh - ${keyboard}px)`, backgroundColor: theme.palette.background.default }}
     >
-      <Box sx={{ flex: "none" }}>
+      <div className="task-wizard-header">
         <AppTopHeader
           variant="internal"
           title={p.title ?? t("taskCreation.createTaskTitle")}
           onBack={p.showBack ? p.onBack : undefined}
         />
-      </Box>
-      <Box
+      </div>
+      <div
         role="region"
         aria-label={t(stepLabelKeys[p.step])}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          ...(p.scrollable
-            ? { overflowY: "auto", p: "12px 24px" }
-            : { overflow: "hidden", mb: p.flushBottom ? 0 : "12px" }),
-          ...(p.actionBar === undefined ? { pb: "env(safe-area-inset-bottom)" } : {}),
-        }}
+        className="task-wizard-region"
+        data-scrollable={p.scrollable || undefined}
+        data-flush={(!p.scrollable && p.flushBottom) || undefined}
+        data-safe-bottom={p.actionBar === undefined || undefined}
       >
         {p.children}
-      </Box>
+      </div>
       {p.actionBar}
-    </Box>
+    </div>
   );
 }
 
@@ -211,10 +200,10 @@ export function TaskStepIntro({ title, subtitle }: { title: string; subtitle: st
   const theme = useTheme();
   const c = appColorsOf(theme);
   return (
-    <Box sx={{ mb: "16px" }}>
+    <div className="task-wizard-intro">
       <h2 style={roleStyle(theme, "headlineSmall", c.textPrimary, { margin: 0 })}>{title}</h2>
       <p style={roleStyle(theme, "bodyMedium", c.textSecondary, { margin: "4px 0 0" })}>{subtitle}</p>
-    </Box>
+    </div>
   );
 }
 
@@ -532,40 +521,47 @@ export function TemplateRow(p: {
   showDivider: boolean;
 }) {
   const theme = useTheme();
-  const c = appColorsOf(theme);
-  const s = theme.colorScheme;
+  const looks = templateRowLooks(theme);
   return (
     <>
-      <ButtonBase
+      <PlainButtonBase
         data-template={p.template.id}
         aria-current={p.selected || undefined}
         onClick={p.onTap}
-        sx={{ width: "100%", minHeight: 56, px: "16px", display: "flex", gap: "12px", textAlign: "start" }}
+        className="task-template-row"
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 28,
-            height: 28,
-            borderRadius: "50%",
-            bgcolor: s.primaryContainer,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            flex: "none",
-          }}
-        >
-          <AppIcon icon={symbols.template} size={16} color={s.onPrimaryContainer} />
-        </Box>
-        <Box component="span" sx={{ flex: 1, minWidth: 0, ...roleStyle(theme, "bodyLarge", c.textPrimary) }}>
+        <span aria-hidden className="task-template-badge" style={looks.badge}>
+          <AppIcon icon={symbols.template} size={16} color={looks.badgeIcon} />
+        </span>
+        <span className="task-template-name" style={looks.name}>
           {p.template.name}
-        </Box>
-        {p.selected && <AppIcon icon={symbols.check} size={20} color={s.primary} />}
-      </ButtonBase>
-      {p.showDivider && <Box sx={{ height: "1px", bgcolor: theme.palette.divider, mx: "16px" }} />}
+        </span>
+        {p.selected && <AppIcon icon={symbols.check} size={20} color={looks.check} />}
+      </PlainButtonBase>
+      {p.showDivider && <div className="task-template-divider" style={looks.divider} />}
     </>
   );
 }
+
+interface TemplateRowLooks {
+  readonly badge: CSSProperties;
+  readonly badgeIcon: string | undefined;
+  readonly name: CSSProperties;
+  readonly check: string;
+  readonly divider: CSSProperties;
+}
+
+/** A template row's colours and text. */
+const templateRowLooks = oncePerTheme((theme): TemplateRowLooks => {
+  const s = theme.colorScheme;
+  return {
+    badge: { backgroundColor: s.primaryContainer },
+    badgeIcon: s.onPrimaryContainer,
+    name: roleStyle(theme, "bodyLarge", appColorsOf(theme).textPrimary),
+    check: s.primary,
+    divider: { backgroundColor: theme.palette.divider },
+  };
+});
 
 /** A line of the review: the muted label at the start, the value at the end. */
 export function SummaryRow({ label, value }: { label: string; value: ReactNode }) {

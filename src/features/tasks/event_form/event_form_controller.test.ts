@@ -267,6 +267,25 @@ describe("clearing", () => {
     expect([h.prefs.getString(h.key), h.controller.state.formGeneration]).toEqual([null, generation + 1]);
   });
 
+  it("puts the event type's fields back in their order, answers the type came with gone too", async () => {
+    const args = formArguments([
+      field("late", "text", { order: 2 }),
+      field("early", "text", { order: 1, answers: { textValue: "came with the type" } }),
+    ]);
+    const h = await harness(args);
+    await h.controller.restoreDraft();
+    for (const c of h.controller.components) text(c, "typed");
+    await h.controller.requestClear();
+    const fresh = h.controller.components;
+    expect(fresh.map((c) => [c.id, c.textValue])).toEqual([
+      ["early", null],
+      ["late", null],
+    ]);
+    // the type's own records stay as they came, and the fresh fields are copies of them
+    expect(args.eventType!.components.map((c) => c.textValue)).toEqual([null, "came with the type"]);
+    expect(fresh.some((c) => args.eventType!.components.includes(c))).toBe(false);
+  });
+
   it("does not ask when nothing is answered", async () => {
     const h = await harness(formArguments([field("c", "check")]));
     await h.controller.requestClear();

@@ -152,7 +152,6 @@ export class EventFormController extends Cubit<EventFormState> {
   readonly eventType: EventType | null;
   /** The working list the inputs write into. */
   components: FormComponent[];
-  private readonly pristine: FormComponent[];
   readonly supported: boolean;
   private draftTimer: ReturnType<typeof setTimeout> | null = null;
   private lastDraft: Promise<void> = Promise.resolve();
@@ -181,7 +180,6 @@ export class EventFormController extends Cubit<EventFormState> {
     );
     this.components = components;
     this.eventType = given;
-    this.pristine = pristineCopies(this.components, deps.ctx);
     this.supported = isSupportedForm(this.components);
   }
 
@@ -388,7 +386,8 @@ export class EventFormController extends Cubit<EventFormState> {
       const paths = referencedMediaPaths(this.components);
       await this.lastDraft.catch(() => undefined);
       if (this.hasExecution) await this.deps.drafts.removeFormDraft(this.draftId());
-      this.components = buildFormComponents(this.pristine, this.deps.ctx);
+      // made from the event type's own components, which the inputs never write into, only when asked
+      this.components = pristineCopies(sortByOrder(this.eventType.components), this.deps.ctx);
       if (this.isClosed) return;
       this.update({
         statusKey: null,

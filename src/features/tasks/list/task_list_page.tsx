@@ -40,6 +40,7 @@ import type { TaskListItem } from "./task_list_item";
 import { activeFilterCount, taskListBody, taskListTail, wantsNextPage } from "./task_list_view_rules";
 import { tasksBlocKey } from "./tasks_bloc";
 import type { TasksEvent, TasksState } from "./tasks_events";
+import { TaskTemplatesReadAhead } from "@/features/tasks/creation/templates_ahead";
 
 /** What the screen uses of the task list's state object: its state and its requests. */
 export interface TaskListSource extends StateStreamable<TasksState> {
@@ -63,7 +64,13 @@ export default function TaskListRoute() {
 export function TaskListPage() {
   const c = useAppContainer();
   const [bloc] = useState(() => c.get(tasksBlocKey));
-  return <TaskListView bloc={bloc} />;
+  return (
+    <>
+      <TaskListView bloc={bloc} />
+      {/* the wizard its create button opens draws its templates at once */}
+      <TaskTemplatesReadAhead />
+    </>
+  );
 }
 
 export function TaskListView({ bloc }: { bloc: TaskListSource }) {

@@ -38,9 +38,9 @@ function Divider({
   endIndent?: number;
 }) {
   return (
-    <Box
+    <div
       role="separator"
-      sx={{ height: "1px", ml: `${indent}px`, mr: `${endIndent}px`, backgroundColor: color }}
+      style={{ height: 1, marginLeft: indent, marginRight: endIndent, backgroundColor: color }}
     />
   );
 }
@@ -230,48 +230,53 @@ export function ExpandableSectionHeader(p: ExpandableSectionHeaderProps) {
   const c = appColorsOf(theme);
   return (
     <div>
-      <ButtonBase
+      <PlainButtonBase
         onClick={p.onTap}
-        role="button"
         aria-expanded={p.expanded}
         aria-label={`${p.title}, ${p.subtitle}`}
-        sx={{ width: "100%", minHeight: 40, px: "16px", py: "12px", display: "flex", textAlign: "start" }}
+        style={sectionHeaderTap}
       >
-        <Box
-          component="span"
-          role="heading"
-          aria-level={3}
-          sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
-        >
+        <span role="heading" aria-level={3} style={sectionHeaderText}>
           <span style={{ ...roleStyle(theme, "labelLarge", c.textPrimary), ...lines(2) }}>{p.title}</span>
           <span style={{ height: 2 }} />
           <span style={{ ...roleStyle(theme, "bodySmall", c.textSecondary), ...oneLine }}>{p.subtitle}</span>
-        </Box>
+        </span>
         <span style={{ width: 8 }} />
         <AppIcon
           icon={p.expanded ? Symbols.expandLess : Symbols.expandMore}
           size={16}
           color={c.textTertiary}
         />
-      </ButtonBase>
+      </PlainButtonBase>
       {p.showDivider && <Divider color={dividerColor(theme, p.dividerColour)} indent={16} endIndent={16} />}
     </div>
   );
 }
 
+// A section's header and card as plain elements: a screen drawing several works out no
+// style-engine boxes for them.
+const sectionHeaderTap: CSSProperties = {
+  width: "100%",
+  minHeight: 40,
+  padding: "12px 16px",
+  display: "flex",
+  textAlign: "start",
+};
+const sectionHeaderText: CSSProperties = { flex: 1, minWidth: 0, display: "flex", flexDirection: "column" };
+
 export function ExpandableSectionCard({ header, body }: { header: ReactNode; body?: ReactNode }) {
   const theme = useTheme();
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         backgroundColor: theme.colorScheme.surface,
-        borderRadius: `${AppRadii.medium}px`,
+        borderRadius: AppRadii.medium,
         overflow: "hidden",
       }}
     >
       {header}
       {body}
-    </Box>
+    </div>
   );
 }
 

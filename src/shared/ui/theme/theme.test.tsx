@@ -6,7 +6,7 @@ import { ExecutionState } from "@/domain/models/enums";
 import { appTextTheme, buildAppTheme, buildBaseTheme, withTabularFigures } from "./app_theme";
 import { AppColors, AppThemeExtras, argb, lerpColor, withAlpha } from "./colors";
 import { scheduleStateColor } from "./schedule_state_colors";
-import { useAppColors, useAppThemeExtras } from "./theme_hooks";
+import { oncePerTheme, useAppColors, useAppThemeExtras } from "./theme_hooks";
 
 function colorsUnder(theme: ReturnType<typeof buildAppTheme>) {
   let seen: { colors?: AppColors; extras?: AppThemeExtras } = {};
@@ -114,6 +114,22 @@ describe("text roles", () => {
     expect(a.typography.titleMedium).toEqual(b.typography.titleMedium);
     expect(a.typography.fontFamily).toContain("RobotoApp");
     expect(buildBaseTheme().typography.fontFamily).toMatch(/^"Roboto"/);
+  });
+});
+
+describe("values worked out once per theme", () => {
+  it("makes one value for each theme and keeps it for that theme alone", () => {
+    const [app, base] = [buildAppTheme(), buildBaseTheme()];
+    const asked: unknown[] = [];
+    const primaryOf = oncePerTheme((theme) => {
+      asked.push(theme);
+      return { primary: theme.palette.primary.main };
+    });
+    const first = primaryOf(app);
+    expect(primaryOf(app)).toBe(first);
+    expect(primaryOf(base)).not.toBe(first);
+    expect(primaryOf(base).primary).toBe(base.palette.primary.main);
+    expect(asked).toEqual([app, base]);
   });
 });
 

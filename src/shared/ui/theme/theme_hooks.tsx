@@ -35,3 +35,14 @@ export function useTextTheme(): TextTheme {
 export function AppThemeScope({ children }: { children?: ReactNode }) {
   return <ThemeProvider theme={appTheme()}>{children}</ThemeProvider>;
 }
+
+/** What `make` works out of a theme, made once per theme (a screen's plain parts' colours and text). */
+export function oncePerTheme<T>(make: (theme: Theme) => T): (theme: Theme) => T {
+  const made = new WeakMap<Theme, T>();
+  return (theme) => {
+    if (made.has(theme)) return made.get(theme)!;
+    const value = make(theme);
+    made.set(theme, value);
+    return value;
+  };
+}
