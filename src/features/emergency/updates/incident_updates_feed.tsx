@@ -4,7 +4,7 @@ import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useMemo, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
+import { memo, useMemo, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import type { DateTime } from "@/base/date_time";
 import { formatHourMinute, formatMediumDate } from "@/core/i18n/formats";
 import { tk } from "@/core/i18n/translation_keys";
@@ -118,7 +118,13 @@ export function IncidentUpdateBubble(p: IncidentUpdateBubbleProps) {
 
 const avatarRoom: CSSProperties = { width: 40, flexShrink: 0 };
 const bubbleRow: CSSProperties = { display: "flex", alignItems: "flex-start" };
-const bubble: CSSProperties = { maxWidth: 320, minWidth: 0, borderRadius: 16, padding: 16, boxSizing: "border-box" };
+const bubble: CSSProperties = {
+  maxWidth: 320,
+  minWidth: 0,
+  borderRadius: 16,
+  padding: 16,
+  boxSizing: "border-box",
+};
 const author: CSSProperties = { fontWeight: 700, marginBottom: 4 };
 const bubbleLine: CSSProperties = { display: "flex", alignItems: "flex-end", gap: 8 };
 const noteText: CSSProperties = { flex: 1, minWidth: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" };
@@ -136,7 +142,10 @@ export function IncidentSystemUpdates({
   const colors = appColorsOf(theme);
   const divider = <div style={{ height: 1, backgroundColor: theme.palette.divider }} />;
   return (
-    <div data-system-updates={separated ? "separated" : "plain"} style={{ padding: separated ? "12px 0" : "4px 0" }}>
+    <div
+      data-system-updates={separated ? "separated" : "plain"}
+      style={{ padding: separated ? "12px 0" : "4px 0" }}
+    >
       {separated && divider}
       <div
         style={{
@@ -148,7 +157,9 @@ export function IncidentSystemUpdates({
         {lines.map((line, i) => (
           <div key={i} data-system-line style={systemLine}>
             <AppIcon icon="info" size={16} color={colors.textSecondary} />
-            <div style={{ ...roleStyle(theme, "bodySmall", colors.textPrimary), ...systemText }}>{line.text}</div>
+            <div style={{ ...roleStyle(theme, "bodySmall", colors.textPrimary), ...systemText }}>
+              {line.text}
+            </div>
             <div style={{ ...roleStyle(theme, "labelSmall", colors.textTertiary), flexShrink: 0 }}>
               {formatHourMinute(line.time.toLocal(), "")}
             </div>
@@ -243,7 +254,9 @@ export function IncidentUpdatesFeed(p: IncidentUpdatesFeedProps) {
 const feedScroll: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" };
 const feedColumn: CSSProperties = { margin: "0 12px" };
 
-function Row({ row }: { row: ListRow }) {
+// Memoised on its row (the feed's rows keep their objects while the timeline is unchanged): the
+// feed draws again as it scrolls to its end and as its rows are measured.
+const Row = memo(function Row({ row }: { row: ListRow }) {
   const theme = useTheme();
   const { t } = useTranslation();
   switch (row.kind) {
@@ -284,4 +297,4 @@ function Row({ row }: { row: ListRow }) {
         />
       );
   }
-}
+});

@@ -8,7 +8,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Drawer from "@mui/material/Drawer";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
-import { useState, type ReactNode } from "react";
+import { memo, useState, type ReactNode } from "react";
 import type { DateTime } from "@/base/date_time";
 import { formatMonthDay } from "@/core/i18n/formats";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -37,11 +37,17 @@ type OpenSheet = "period" | "type" | "day" | null;
 
 export interface TimelineFilterBarProps {
   readonly filter: TimelineFilter;
-  readonly now: DateTime;
+  /** The device's now, read as the day chooser opens. */
+  readonly now: () => DateTime;
   readonly onChanged: (filter: TimelineFilter) => void;
 }
 
-export function TimelineFilterBar({ filter, now, onChanged }: TimelineFilterBarProps) {
+/** Memoised: the page draws again on each change of its loader, the bar only with its filter. */
+export const TimelineFilterBar = memo(function TimelineFilterBar({
+  filter,
+  now,
+  onChanged,
+}: TimelineFilterBarProps) {
   const { t, i18n } = useTranslation();
   const theme = useTheme();
   const mounted = useMountedRef();
@@ -103,16 +109,16 @@ export function TimelineFilterBar({ filter, now, onChanged }: TimelineFilterBarP
       ) : null}
       {open === "day" ? (
         <dayChooser.Part
-          now={now}
+          now={now()}
           initial={
-            filter.period === TimelinePeriod.custom && filter.range !== null ? filter.range.start : now
+            filter.period === TimelinePeriod.custom && filter.range !== null ? filter.range.start : now()
           }
           onDone={(day) => closeWith(() => day !== null && onChanged(customDayFilter(filter, day)))}
         />
       ) : null}
     </Box>
   );
-}
+});
 
 export function TimelineFilterChip({
   label,

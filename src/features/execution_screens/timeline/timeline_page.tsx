@@ -11,7 +11,16 @@ import Tooltip from "@mui/material/Tooltip";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { flowPadding } from "@/shared/ui/layout/list_window";
 import { measureShownRow, scrollFromTheTop, useShownListWindow } from "@/shared/ui/layout/shown_list_rect";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+} from "react";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EventWithMetadata } from "@/domain/models/event/event";
@@ -29,6 +38,7 @@ import { signedInAccountToken, useAppContainer, useObservable } from "@/shared/f
 import { backOrHome, canGoBackOrHome, useAppNavigator } from "@/shared/frame/navigation";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useStableCallback } from "@/shared/ui/lifecycle/use_same_value";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { PullToRefresh } from "@/shared/ui/pull_to_refresh";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
@@ -38,7 +48,7 @@ import { TimelineEntrySheet } from "./timeline_entry_sheet";
 import { TimelineDayHeader, TimelineEntryTile, TimelineLoadingSkeleton } from "./timeline_entry_tile";
 import { TimelineFilterBar } from "./timeline_filter_bar";
 import { TimelinePageScope, timelineLoadersKey } from "./timeline_page_scope";
-import { timelineRows } from "./timeline_rules";
+import { timelineDayKind, timelineRows } from "./timeline_rules";
 
 /** What the list draws before it is laid out: a phone's screenful. */
 const unmeasuredList = { width: 412, height: 700 };
@@ -80,7 +90,9 @@ export default function TimelineScreen() {
 
 /** The division ids of the user in the organisation, sorted. */
 function useTimelineScope(): { orgId: string; userId: string | null; divisionIds: readonly string[] } {
-  const account = useObservable(useProvided(signedInAccountToken), null);
+  // The account signed in now until the stream's first value: the scope is known in the first frame.
+  const auth = useAppContainer().platform.auth;
+  const account = useObservable(useProvided(signedInAccountToken), auth.currentUser);
   const user = useUserProfile();
   const orgId = useCurrentOrganization().selectedId;
   const divisions = user?.organizations.get(orgId)?.divisions;
@@ -100,7 +112,12 @@ export function TimelinePage() {
   const reduceMotion = useReducedMotion();
   const { orgId, userId, divisionIds } = useTimelineScope();
   const [scope] = useState(() => new TimelinePageScope(c.get(timelineLoadersKey)));
-  const [controller, setController] = useState<TimelineController | null>(null);
+  // The scope's loader is taken as the page first draws: one read ahead (the drawer reads the
+  // first page as it opens) or kept from the last opening shows its entries in the first frame.
+  const [controller, setController] = useState<TimelineController | null>(() => {
+    scope.update(orgId, userId, divisionIds);
+    return scope.controller;
+  });
   const [filter, setFilterState] = useState(() => new TimelineFilter());
   const [open, setOpen] = useState<OpenEntry | null>(null);
   const [showScrollToTop, setShowScrollToTop] = useState(false);
@@ -182,19 +199,20 @@ export function TimelinePage() {
     loadCheck();
   };
 
-  const setFilter = (next: TimelineFilter) => {
+  const setFilter = useStableCallback((next: TimelineFilter) => {
     setFilterState(next);
     listRef.current?.scrollTo({ top: 0 });
     setShowScrollToTop(false);
-  };
+  });
+  const readNow = useStableCallback(() => c.platform.clock.now());
 
-  const openEntry = (index: number) => {
+  const openEntry = useStableCallback((index: number) => {
     if (controller === null || open !== null) return;
     const entry = visible[index];
     if (entry === undefined) return;
     const pager = new TimelineDetailPager(controller, entry, filter.activeCount >= 1 ? visible : null);
     setOpen({ pager, pinned: visible });
-  };
+  });
   const closed = (pager: TimelineDetailPager) => {
     try {
       pager.dispose();
@@ -207,11 +225,13 @@ export function TimelinePage() {
   openRef.current = open;
   useEffect(() => () => openRef.current?.pager.dispose(), []);
 
-  const scrollToTop = () => listRef.current?.scrollTo({ top: 0, behavior: reduceMotion ? "auto" : "smooth" });
+  const scrollToTop = useStableCallback(() =>
+    listRef.current?.scrollTo({ top: 0, behavior: reduceMotion ? "auto" : "smooth" }),
+  );
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
-      <TimelineFilterBar filter={filter} now={now} onChanged={setFilter} />
+      <TimelineFilterBar filter={filter} now={readNow} onChanged={setFilter} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh
           listKey="operational-timeline"
@@ -283,7 +303,7 @@ function TimelineBody({
           return (
             <div key={item.key} data-index={item.index} data-row-key={row.key} ref={virtual.measureElement}>
               {row.kind === "header" ? (
-                <TimelineDayHeader day={row.day} now={now} first={row.first} />
+                <TimelineDayHeader day={row.day} kind={timelineDayKind(row.day, now)} first={row.first} />
               ) : (
                 <TimelineEntryTile
                   entry={row.entry}
@@ -359,7 +379,8 @@ function TimelineBody({
   );
 }
 
-function ScrollToTopButton({
+// Memoised: the page draws again on each change of its loader, the button only when it shows or hides.
+const ScrollToTopButton = memo(function ScrollToTopButton({
   shown,
   reduceMotion,
   onTap,
@@ -394,4 +415,4 @@ function ScrollToTopButton({
       </Tooltip>
     </Box>
   );
-}
+});

@@ -46,6 +46,19 @@ export function useShellDrawerScope(): ShellDrawerScopeValue | null {
   return useContext(ShellDrawerScope);
 }
 
+/** What the drawer's own panel draws from: its width and the close, not the motion. */
+export type ShellDrawerFrameValue = Pick<ShellDrawerScopeValue, "width" | "close">;
+
+const ShellDrawerFrame = createContext<ShellDrawerFrameValue | null>(null);
+
+/**
+ * The host's width and close, which change only with the screen: the panel does not draw again as
+ * the drawer moves or closes (a row's tap closes it under the page it opens, in that page's frame).
+ */
+export function useShellDrawerFrame(): ShellDrawerFrameValue | null {
+  return useContext(ShellDrawerFrame);
+}
+
 /** Fades its child out and stops its taps while the drawer opens; unchanged without a host. */
 export function DrawerAwareFade({ children }: { children?: ReactNode }) {
   const scope = useShellDrawerScope();
@@ -206,57 +219,60 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
     () => ({ width, fraction, transition, open: requestedOpen, close }),
     [width, fraction, transition, requestedOpen, close],
   );
+  const frame = useMemo<ShellDrawerFrameValue>(() => ({ width, close }), [width, close]);
   const e = pageCurve(fraction);
   return (
     <ShellDrawerScope.Provider value={scope}>
-      <div
-        data-drawer-host
-        data-drawer-open={requestedOpen || undefined}
-        style={{ ...hostBox, backgroundColor: background }}
-      >
+      <ShellDrawerFrame.Provider value={frame}>
         <div
-          data-drawer
-          aria-hidden={!visible}
-          style={{
-            ...drawerBox,
-            width,
-            display: visible ? "flex" : "none",
-            transform: `translateX(${-0.1 * width * (1 - fraction)}px)`,
-            transition,
-          }}
+          data-drawer-host
+          data-drawer-open={requestedOpen || undefined}
+          style={{ ...hostBox, backgroundColor: background }}
         >
-          {drawerDrawn ? drawer : null}
-        </div>
-        <div
-          data-drawer-page
-          aria-hidden={visible || undefined}
-          style={{
-            ...pageBox,
-            transform: fraction === 0 ? "none" : `translateX(${width * fraction}px)`,
-            transition,
-            borderTopLeftRadius: 36 * e,
-            borderBottomLeftRadius: 36 * e,
-            boxShadow: e > 0 ? `-8px 0 ${32 * e}px rgba(0,0,0,${0.16 * e})` : "none",
-          }}
-        >
-          {page}
-        </div>
-        {visible && (
           <div
-            data-drawer-scrim
-            role="button"
-            aria-label={t("drawer.closeMenu")}
-            onPointerDown={(ev) => {
-              downAt.current = ev.clientX;
-              onPointerDown(ev);
+            data-drawer
+            aria-hidden={!visible}
+            style={{
+              ...drawerBox,
+              width,
+              display: visible ? "flex" : "none",
+              transform: `translateX(${-0.1 * width * (1 - fraction)}px)`,
+              transition,
             }}
-            onPointerMove={onPointerMove}
-            onPointerUp={(ev) => onPointerUp(Math.abs(ev.clientX - downAt.current) > 4)}
-            onPointerCancel={() => onPointerUp(true)}
-            style={{ ...scrimBox, left: width * fraction }}
-          />
-        )}
-      </div>
+          >
+            {drawerDrawn ? drawer : null}
+          </div>
+          <div
+            data-drawer-page
+            aria-hidden={visible || undefined}
+            style={{
+              ...pageBox,
+              transform: fraction === 0 ? "none" : `translateX(${width * fraction}px)`,
+              transition,
+              borderTopLeftRadius: 36 * e,
+              borderBottomLeftRadius: 36 * e,
+              boxShadow: e > 0 ? `-8px 0 ${32 * e}px rgba(0,0,0,${0.16 * e})` : "none",
+            }}
+          >
+            {page}
+          </div>
+          {visible && (
+            <div
+              data-drawer-scrim
+              role="button"
+              aria-label={t("drawer.closeMenu")}
+              onPointerDown={(ev) => {
+                downAt.current = ev.clientX;
+                onPointerDown(ev);
+              }}
+              onPointerMove={onPointerMove}
+              onPointerUp={(ev) => onPointerUp(Math.abs(ev.clientX - downAt.current) > 4)}
+              onPointerCancel={() => onPointerUp(true)}
+              style={{ ...scrimBox, left: width * fraction }}
+            />
+          )}
+        </div>
+      </ShellDrawerFrame.Provider>
     </ShellDrawerScope.Provider>
   );
 }

@@ -35,7 +35,7 @@ import { roleStyle, lines } from "@/shared/ui/theme/role_style";
 import { homeFeatureStatesKey, supervisesWorkJourneysKey } from "@/features/home/seams";
 import { useEffect, useState, type CSSProperties } from "react";
 import { drawerNavItems, selectedItemIndex, type DrawerNavItem } from "./drawer_items";
-import { useShellDrawerScope } from "./drawer_host";
+import { useShellDrawerFrame, useShellDrawerScope } from "./drawer_host";
 import { organizationEntries, type OrganizationEntry } from "./organization_entries";
 import { OrganizationSwitcher } from "./organization_switcher";
 
@@ -52,6 +52,11 @@ export function HomeDrawer() {
  * list (its scope posted as the task screen posts it) and of the timeline, so a row's tap has
  * only drawing left.
  */
+function ListsAhead({ items }: { items: readonly DrawerNavItem[] }) {
+  useListsAhead(useShellDrawerScope()?.open ?? false, items);
+  return null;
+}
+
 function useListsAhead(open: boolean, items: readonly DrawerNavItem[]): void {
   const c = useAppContainer();
   const profile = useUserProfile();
@@ -95,7 +100,8 @@ function HomeDrawerPanel() {
   const extras = useAppThemeExtras();
   const c = useAppContainer();
   const navigator = useAppNavigator();
-  const scope = useShellDrawerScope();
+  // Not the host's motion: the panel stays as it is while the drawer moves or closes.
+  const scope = useShellDrawerFrame();
   const mounted = useMountedRef();
   const profile = useUserProfile();
   const navigation = useHomeNavigation();
@@ -124,7 +130,6 @@ function HomeDrawerPanel() {
     });
   const items = itemsWith(features.journeyInProgress());
   const selectedIndex = selectedItemIndex(items, navigation.index);
-  useListsAhead(scope?.open ?? false, items);
 
   const closeDrawer = () => {
     if (scope !== null) scope.close();
@@ -179,6 +184,7 @@ function HomeDrawerPanel() {
         backgroundColor: s.surface,
       }}
     >
+      <ListsAhead items={items} />
       <Box sx={{ p: "16px 20px 8px", display: "flex", flexDirection: "column" }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -215,7 +221,10 @@ function HomeDrawerPanel() {
               data-drawer-row={item.labelKey}
               aria-current={chosen ? "page" : undefined}
               onClick={() => run(item)}
-              style={{ ...drawerRow, backgroundColor: chosen ? (s.secondaryContainer ?? tileBg) : "transparent" }}
+              style={{
+                ...drawerRow,
+                backgroundColor: chosen ? (s.secondaryContainer ?? tileBg) : "transparent",
+              }}
             >
               <AppIcon icon={item.icon} size={24} color={fg} mirrored={item.mirrored} fill={chosen ? 1 : 0} />
               <span style={{ ...roleStyle(theme, "labelLarge", fg), ...lines(2), textAlign: "left" }}>
