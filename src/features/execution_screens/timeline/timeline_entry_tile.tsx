@@ -165,14 +165,14 @@ export const TimelineDayHeader = memo(function TimelineDayHeader({
         ? t("timeline.yesterday")
         : formatMediumDate(i18n.language, day);
   return (
-    <Box
+    <div
       role="heading"
       aria-level={2}
       data-timeline-day={kind}
-      sx={{ pt: first ? "4px" : "16px", pb: "8px" }}
+      style={{ padding: `${first ? 4 : 16}px 0 8px` }}
     >
       <span style={roleStyle(theme, "titleSmall", appColorsOf(theme).textPrimary)}>{text}</span>
-    </Box>
+    </div>
   );
 });
 

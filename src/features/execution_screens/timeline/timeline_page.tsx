@@ -3,13 +3,11 @@
 // way back to the top and the sheet of an entry. The page owns its loader, one per organisation,
 // user and divisions; while a sheet is open the list stays as it was.
 
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Fab from "@mui/material/Fab";
-import Tooltip from "@mui/material/Tooltip";
+import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { flowPadding } from "@/shared/ui/layout/list_window";
+import { pageBody } from "@/shared/ui/layout/page_boxes";
 import { measureShownRow, scrollFromTheTop, useShownListWindow } from "@/shared/ui/layout/shown_list_rect";
 import {
   memo,
@@ -20,6 +18,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type ReactNode,
 } from "react";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -36,6 +35,7 @@ import {
 import { useProvided } from "@/base/providers";
 import { signedInAccountToken, useAppContainer, useObservable } from "@/shared/frame/frame_objects";
 import { backOrHome, canGoBackOrHome, useAppNavigator } from "@/shared/frame/navigation";
+import { PlainButton, PlainFab } from "@/shared/ui/buttons/plain_button";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useStableCallback } from "@/shared/ui/lifecycle/use_same_value";
@@ -63,17 +63,8 @@ export default function TimelineScreen() {
   const navigator = useAppNavigator();
   return (
     <AppThemeScope>
-      <Box
-        data-timeline-screen
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          bgcolor: "background.default",
-        }}
-      >
-        <Box sx={{ flex: "0 0 auto", height: 56 }}>
+      <TimelineScreenBox>
+        <div style={headerBox}>
           <AppTopHeader
             variant="internal"
             title={t("timeline.appbar.title")}
@@ -81,12 +72,30 @@ export default function TimelineScreen() {
             onBack={() => backOrHome(navigator)}
             backEnabled={canGoBackOrHome(navigator)}
           />
-        </Box>
+        </div>
         <TimelinePage />
-      </Box>
+      </TimelineScreenBox>
     </AppThemeScope>
   );
 }
+
+/** The screen's column in the theme's page colour (under the theme scope, so a plain element). */
+function TimelineScreenBox({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <div data-timeline-screen style={{ ...screenColumn, backgroundColor: theme.palette.background.default }}>
+      {children}
+    </div>
+  );
+}
+
+// The page's boxes as plain elements with fixed values: the style engine would work each out (and
+// insert its rules on the page's first open) again on every draw.
+const screenColumn: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
+const headerBox: CSSProperties = { flex: "0 0 auto", height: 56 };
+const listBox: CSSProperties = { flex: 1, minHeight: 0 };
+const endRoomBox: CSSProperties = { height: endRoom };
+const centredRow: CSSProperties = { display: "flex", justifyContent: "center" };
 
 /** The division ids of the user in the organisation, sorted. */
 function useTimelineScope(): { orgId: string; userId: string | null; divisionIds: readonly string[] } {
@@ -230,9 +239,9 @@ export function TimelinePage() {
   );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
+    <div style={pageBody}>
       <TimelineFilterBar filter={filter} now={readNow} onChanged={setFilter} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div style={listBox}>
         <PullToRefresh
           listKey="operational-timeline"
           scrollRef={listRef}
@@ -253,9 +262,9 @@ export function TimelinePage() {
               now={now}
             />
           )}
-          <Box sx={{ height: endRoom }} />
+          <div style={endRoomBox} />
         </PullToRefresh>
-      </Box>
+      </div>
       <ScrollToTopButton
         shown={showScrollToTop}
         reduceMotion={reduceMotion}
@@ -263,7 +272,7 @@ export function TimelinePage() {
         label={t("timeline.scrollToTop")}
       />
       {open !== null ? <TimelineEntrySheet pager={open.pager} onClosed={() => closed(open.pager)} /> : null}
-    </Box>
+    </div>
   );
 }
 
@@ -320,7 +329,7 @@ function TimelineBody({
   } else if (!controller.loading) {
     const anyLoaded = controller.entries.size > 0;
     top = (
-      <Box sx={{ height: Math.max(320, (virtual.scrollRect?.height ?? 0) - endRoom), display: "flex" }}>
+      <div style={{ height: Math.max(320, (virtual.scrollRect?.height ?? 0) - endRoom), display: "flex" }}>
         {failed ? (
           <StatusMessageView
             icon="cloud_off"
@@ -338,7 +347,7 @@ function TimelineBody({
             onAction={filter.activeCount >= 1 ? onClearFilter : null}
           />
         )}
-      </Box>
+      </div>
     );
   } else {
     top = <TimelineLoadingSkeleton />;
@@ -346,9 +355,9 @@ function TimelineBody({
   let status = null;
   if (visible.length > 0 && controller.loading && !controller.resetting) {
     status = (
-      <Box data-timeline-loading-more sx={{ display: "flex", justifyContent: "center", py: "16px" }}>
+      <div data-timeline-loading-more style={{ ...centredRow, padding: "16px 0" }}>
         <CircularProgress size={24} />
-      </Box>
+      </div>
     );
   } else if (failed || liveError !== null) {
     status = (
@@ -359,23 +368,27 @@ function TimelineBody({
     );
   }
   return (
-    <Box
+    <div
       data-timeline-body
       data-loaded={controller.entries.size}
       data-visible={visible.length}
       data-loading={controller.loading}
-      sx={{ display: "contents" }}
+      style={{ display: "contents" }}
     >
       {top}
       {status}
       {controller.canLoadMore && !controller.loading ? (
-        <Box sx={{ display: "flex", justifyContent: "center", py: "4px" }}>
-          <Button data-key="timeline-load-more" variant="text" onClick={() => void controller.loadNextPage()}>
+        <div style={{ ...centredRow, padding: "4px 0" }}>
+          <PlainButton
+            data-key="timeline-load-more"
+            variant="text"
+            onClick={() => void controller.loadNextPage()}
+          >
             {t("timeline.filter.loadMore")}
-          </Button>
-        </Box>
+          </PlainButton>
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 }
 
@@ -394,13 +407,15 @@ const ScrollToTopButton = memo(function ScrollToTopButton({
   const fade = reduceMotion ? 0 : 120;
   const scale = reduceMotion ? 0 : 220;
   return (
-    <Box
+    <div
       data-key="timeline-scroll-to-top"
       data-shown={shown}
       aria-hidden={!shown}
-      sx={{
+      // Hidden, out of the tab order too.
+      inert={!shown}
+      style={{
         position: "absolute",
-        right: "16px",
+        right: 16,
         bottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
         opacity: shown ? 1 : 0,
         transform: `scale(${shown ? 1 : 0.8})`,
@@ -408,11 +423,9 @@ const ScrollToTopButton = memo(function ScrollToTopButton({
         pointerEvents: shown ? "auto" : "none",
       }}
     >
-      <Tooltip title={label}>
-        <Fab color="primary" aria-label={label} onClick={onTap} tabIndex={shown ? 0 : -1}>
-          <AppIcon icon="arrow_upward" size={24} />
-        </Fab>
-      </Tooltip>
-    </Box>
+      <PlainFab aria-label={label} tooltip={label} onClick={onTap}>
+        <AppIcon icon="arrow_upward" size={24} />
+      </PlainFab>
+    </div>
   );
 });
