@@ -195,10 +195,15 @@ export function TimelinePage() {
     };
     if (shouldLoadMoreNearEnd(controller, input)) void controller.loadNextPage();
   }, [c, controller, open, visible.length, filter]);
-  // after every drawing: a list shorter than the screen asks for more by itself
+  // after every drawing, as its frame is drawn: a list shorter than the screen asks for more by
+  // itself (a read of its size before the frame would lay the page out once more)
   useEffect(() => {
-    const timer = setTimeout(loadCheck, 0);
-    return () => clearTimeout(timer);
+    if (typeof requestAnimationFrame === "undefined") {
+      const timer = setTimeout(loadCheck, 0);
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(loadCheck);
+    return () => cancelAnimationFrame(frame);
   });
 
   const onScroll = () => {
