@@ -6,6 +6,7 @@ import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useMemo, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import type { DateTime } from "@/base/date_time";
+import { deepEquals } from "@/base/equality";
 import { formatHourMinute, formatMediumDate } from "@/core/i18n/formats";
 import { tk } from "@/core/i18n/translation_keys";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -38,6 +39,8 @@ type ListRow =
 const estimates: Record<ListRow["kind"], number> = { day: 36, bubble: 76, system: 48, empty: 64, echo: 76 };
 /** jsdom lays nothing out: the list then shows the screen of a phone. */
 const unmeasured = { width: 412, height: 600 };
+
+const sameRow = (a: { row: ListRow }, b: { row: ListRow }) => a.row === b.row || deepEquals(a.row, b.row);
 
 function useColourPair(colour: AuthorColour): { background: string; text: string } {
   const s = useTheme().colorScheme;
@@ -254,8 +257,9 @@ export function IncidentUpdatesFeed(p: IncidentUpdatesFeedProps) {
 const feedScroll: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" };
 const feedColumn: CSSProperties = { margin: "0 12px" };
 
-// Memoised on its row (the feed's rows keep their objects while the timeline is unchanged): the
-// feed draws again as it scrolls to its end and as its rows are measured.
+// Memoised on its row's value: the feed draws again as it scrolls to its end and as its rows are
+// measured, and works its rows out again (new objects, most of them equal) on each change of the
+// incident, its assignments or its timeline.
 const Row = memo(function Row({ row }: { row: ListRow }) {
   const theme = useTheme();
   const { t } = useTranslation();
@@ -297,4 +301,4 @@ const Row = memo(function Row({ row }: { row: ListRow }) {
         />
       );
   }
-});
+}, sameRow);
