@@ -223,56 +223,54 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
   const e = pageCurve(fraction);
   return (
     <ShellDrawerScope.Provider value={scope}>
-      <ShellDrawerFrame.Provider value={frame}>
+      <div
+        data-drawer-host
+        data-drawer-open={requestedOpen || undefined}
+        style={{ ...hostBox, backgroundColor: background }}
+      >
         <div
-          data-drawer-host
-          data-drawer-open={requestedOpen || undefined}
-          style={{ ...hostBox, backgroundColor: background }}
+          data-drawer
+          aria-hidden={!visible}
+          style={{
+            ...drawerBox,
+            width,
+            display: visible ? "flex" : "none",
+            transform: `translateX(${-0.1 * width * (1 - fraction)}px)`,
+            transition,
+          }}
         >
-          <div
-            data-drawer
-            aria-hidden={!visible}
-            style={{
-              ...drawerBox,
-              width,
-              display: visible ? "flex" : "none",
-              transform: `translateX(${-0.1 * width * (1 - fraction)}px)`,
-              transition,
-            }}
-          >
-            {drawerDrawn ? drawer : null}
-          </div>
-          <div
-            data-drawer-page
-            aria-hidden={visible || undefined}
-            style={{
-              ...pageBox,
-              transform: fraction === 0 ? "none" : `translateX(${width * fraction}px)`,
-              transition,
-              borderTopLeftRadius: 36 * e,
-              borderBottomLeftRadius: 36 * e,
-              boxShadow: e > 0 ? `-8px 0 ${32 * e}px rgba(0,0,0,${0.16 * e})` : "none",
-            }}
-          >
-            {page}
-          </div>
-          {visible && (
-            <div
-              data-drawer-scrim
-              role="button"
-              aria-label={t("drawer.closeMenu")}
-              onPointerDown={(ev) => {
-                downAt.current = ev.clientX;
-                onPointerDown(ev);
-              }}
-              onPointerMove={onPointerMove}
-              onPointerUp={(ev) => onPointerUp(Math.abs(ev.clientX - downAt.current) > 4)}
-              onPointerCancel={() => onPointerUp(true)}
-              style={{ ...scrimBox, left: width * fraction }}
-            />
-          )}
+          {drawerDrawn ? <ShellDrawerFrame.Provider value={frame}>{drawer}</ShellDrawerFrame.Provider> : null}
         </div>
-      </ShellDrawerFrame.Provider>
+        <div
+          data-drawer-page
+          aria-hidden={visible || undefined}
+          style={{
+            ...pageBox,
+            transform: fraction === 0 ? "none" : `translateX(${width * fraction}px)`,
+            transition,
+            borderTopLeftRadius: 36 * e,
+            borderBottomLeftRadius: 36 * e,
+            boxShadow: e > 0 ? `-8px 0 ${32 * e}px rgba(0,0,0,${0.16 * e})` : "none",
+          }}
+        >
+          {page}
+        </div>
+        {visible && (
+          <div
+            data-drawer-scrim
+            role="button"
+            aria-label={t("drawer.closeMenu")}
+            onPointerDown={(ev) => {
+              downAt.current = ev.clientX;
+              onPointerDown(ev);
+            }}
+            onPointerMove={onPointerMove}
+            onPointerUp={(ev) => onPointerUp(Math.abs(ev.clientX - downAt.current) > 4)}
+            onPointerCancel={() => onPointerUp(true)}
+            style={{ ...scrimBox, left: width * fraction }}
+          />
+        )}
+      </div>
     </ShellDrawerScope.Provider>
   );
 }

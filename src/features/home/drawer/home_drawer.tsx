@@ -52,11 +52,6 @@ export function HomeDrawer() {
  * list (its scope posted as the task screen posts it) and of the timeline, so a row's tap has
  * only drawing left.
  */
-function ListsAhead({ items }: { items: readonly DrawerNavItem[] }) {
-  useListsAhead(useShellDrawerScope()?.open ?? false, items);
-  return null;
-}
-
 function useListsAhead(open: boolean, items: readonly DrawerNavItem[]): void {
   const c = useAppContainer();
   const profile = useUserProfile();
@@ -77,6 +72,12 @@ function useListsAhead(open: boolean, items: readonly DrawerNavItem[]): void {
     const scope = tracker.check(orgId, profile);
     if (scope !== null) c.get(taskListScopeKey).scopeChanged(scope);
   }, [open, key, c, tracker, orgId, profile]);
+}
+
+/** The lists read ahead as the drawer opens, in a part of its own: the panel does not follow the host. */
+function ListsAhead({ items }: { items: readonly DrawerNavItem[] }) {
+  useListsAhead(useShellDrawerScope()?.open ?? false, items);
+  return null;
 }
 
 // A plain button with its own ripple: a row's tap leads to a page, and the toolkit's ripple would
@@ -221,10 +222,7 @@ function HomeDrawerPanel() {
               data-drawer-row={item.labelKey}
               aria-current={chosen ? "page" : undefined}
               onClick={() => run(item)}
-              style={{
-                ...drawerRow,
-                backgroundColor: chosen ? (s.secondaryContainer ?? tileBg) : "transparent",
-              }}
+              style={{ ...drawerRow, backgroundColor: chosen ? (s.secondaryContainer ?? tileBg) : "transparent" }}
             >
               <AppIcon icon={item.icon} size={24} color={fg} mirrored={item.mirrored} fill={chosen ? 1 : 0} />
               <span style={{ ...roleStyle(theme, "labelLarge", fg), ...lines(2), textAlign: "left" }}>
