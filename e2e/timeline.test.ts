@@ -59,7 +59,8 @@ describe("the activity timeline", () => {
   it("shows the worker's days, loads older ones, filters them and pages an entry's sheet across a load", async () => {
     const { context, page, errors } = await signedInPhone(app, worker, start, { permissions });
     await openTimeline(page, /^Actividad$/);
-    expect((await headers(page)).slice(0, 2)).toEqual(["today:Hoy", "yesterday:Ayer"]);
+    // yesterday's header is below the view: drawn with the rows beyond it, once the list is idle
+    await expect.poll(async () => (await headers(page)).slice(0, 2)).toEqual(["today:Hoy", "yesterday:Ayer"]);
     // a day's entries are joined by a line, the last of the day is not
     const todays = screen(page).locator("[data-timeline-entry]");
     expect(await todays.first().locator("[data-connector]").count()).toBe(1);

@@ -2,17 +2,25 @@
 // button over the list once the state has loaded. One state object per organisation, user and
 // set of divisions.
 
+import { useEffect } from "react";
+import type { Subscription } from "rxjs";
 import { useBlocState } from "@/base/providers";
 import { EmergencyOverviewStatus } from "@/domain/models/enums";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator, usePreloadRoute } from "@/shared/frame/navigation";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
 import { useIncidentOpener } from "@/features/emergency/invitation/invitation_sheet_host";
+import type { EmergencyIncident } from "@/features/emergency/records";
+import { afterPaintWhenIdle } from "@/shared/ui/lifecycle/use_after_first_paint";
 import type { EmergencyCenterCubit } from "./emergency_center_cubit";
 import { useEmergencyCenterCubit } from "./emergency_center_deps";
 import { EmergencyHomeCard } from "./emergency_home_card";
 import { PanicButtonSlot, SafetySessionCardSlot } from "./emergency_slots";
-import { openHomeEmergencyCard, type EmergencyCenterArgs } from "./open_home_emergency_card";
+import {
+  incidentPageOfCard,
+  openHomeEmergencyCard,
+  type EmergencyCenterArgs,
+} from "./open_home_emergency_card";
 
 /** The key of the home's state object: "emergency_", the organisation, "_" and the user. */
 export function homeEmergencyKey(organizationId: string, userId: string): string {
@@ -35,8 +43,10 @@ function HomeEmergencyViews({ cubit, scope }: { cubit: EmergencyCenterCubit; sco
   const navigator = useAppNavigator();
   const { opener, host } = useIncidentOpener(navigator);
   const state = useBlocState(cubit);
-  // The incident page the card may open is fetched once the card shows.
+  // The incident page the card may open is fetched once the card shows, and the incident it opens
+  // followed meanwhile.
   usePreloadRoute(state.status === EmergencyOverviewStatus.hidden ? null : routeNames.emergencyIncident);
+  useIncidentAhead(incidentPageOfCard(state));
   const first = state.closedIncidents[0];
   const acknowledge = first === undefined ? null : () => void cubit.acknowledge(first.id);
   return (
@@ -67,6 +77,32 @@ function HomeEmergencyViews({ cubit, scope }: { cubit: EmergencyCenterCubit; sco
       {host}
     </>
   );
+}
+
+/**
+ * The incident the card's tap opens, followed live while the card shows it (from once home's frame
+ * is drawn and the thread idle): the page shares that stream, so its first frame has the incident
+ * as it is now, without waiting for a first read.
+ */
+function useIncidentAhead(incident: EmergencyIncident | null): void {
+  const c = useAppContainer();
+  const organizationId = incident?.organizationId;
+  const incidentId = incident?.id;
+  useEffect(() => {
+    if (organizationId === undefined || incidentId === undefined) return;
+    let following: Subscription | null = null;
+    const cancel = afterPaintWhenIdle(() => {
+      // The page reports the stream's failures itself.
+      following = c
+        .get(emergencyRepositoryKey)
+        .watchIncident(organizationId, incidentId)
+        .subscribe({ error: () => undefined });
+    });
+    return () => {
+      cancel();
+      following?.unsubscribe();
+    };
+  }, [c, organizationId, incidentId]);
 }
 
 // Plain elements: home draws them in its first frames.

@@ -5,7 +5,12 @@ import { emptyOutboxStatus } from "@/features/emergency/commands";
 import { EmergencyIncident } from "@/features/emergency/records";
 import { routeNames, type AppNavigator } from "@/shared/frame/navigation";
 import { combineEmergencyCenter, type EmergencyCenterSources } from "./emergency_center_state";
-import { openHomeEmergencyCard, openIncidentFromHome, type IncidentOpener } from "./open_home_emergency_card";
+import {
+  incidentPageOfCard,
+  openHomeEmergencyCard,
+  openIncidentFromHome,
+  type IncidentOpener,
+} from "./open_home_emergency_card";
 
 const NOW = DateTime.utc(2026, 3, 2, 12);
 const scope = { organizationId: "org", divisionIds: ["div", "div-2"], userId: "me" };
@@ -49,13 +54,15 @@ function recordingOpener(answer = false, shown = true) {
   return { pushes, opener };
 }
 
-function pushesOf(sources: Partial<EmergencyCenterSources>) {
-  const { pushes, opener } = recordingOpener();
-  const state = combineEmergencyCenter(
+const stateOf = (sources: Partial<EmergencyCenterSources>) =>
+  combineEmergencyCenter(
     { types: [], enrollments: [], own: [], responder: [], outbox: emptyOutboxStatus, ...sources },
     NOW,
   );
-  openHomeEmergencyCard(opener, state, scope);
+
+function pushesOf(sources: Partial<EmergencyCenterSources>) {
+  const { pushes, opener } = recordingOpener();
+  openHomeEmergencyCard(opener, stateOf(sources), scope);
   return pushes;
 }
 
@@ -99,16 +106,22 @@ describe("opening the home emergency card", () => {
     ],
   ] as const)("opens %s", (_name, sources, pushes) => {
     expect(pushesOf(sources)).toEqual(pushes);
+    // The incident home follows ahead of the tap is the one whose page the tap opens, else none.
+    const page = (pushes as readonly { name: string; args?: unknown }[]).find(
+      (p) => p.name === routeNames.emergencyIncident,
+    );
+    const opened = page === undefined ? null : (page.args as { incidentId: string }).incidentId;
+    expect(incidentPageOfCard(stateOf(sources))?.id ?? null).toBe(opened);
   });
 
-  it("opens the responder inbox for two invitations, with the own active incidents", () => {
-    const [push] = pushesOf({
-      responder: [incident("a", active, 5, invited), incident("b", active, 10, invited)],
-    });
+  it("opens the responder inbox for two invitations, with the own active incidents, and follows none", () => {
+    const sources = { responder: [incident("a", active, 5, invited), incident("b", active, 10, invited)] };
+    const [push] = pushesOf(sources);
     expect(push).toEqual({
       name: routeNames.emergencyResponderInbox,
       args: { ...scope, ownActiveIncidents: [] },
     });
+    expect(incidentPageOfCard(stateOf(sources))).toBeNull();
   });
 });
 

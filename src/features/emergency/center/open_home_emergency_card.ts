@@ -80,6 +80,36 @@ export async function openIncidentFromHome(
   if (accepted && opener.isShown()) openIncidentPage(opener.navigator, incident, userId);
 }
 
+/**
+ * The incident whose page the card's tap opens at once (the newest closed one, the own active one,
+ * the one open incident), or null where the tap leads elsewhere (the centre, an invitation, the
+ * inbox) or nowhere.
+ */
+export function incidentPageOfCard(state: EmergencyCenterState): EmergencyIncident | null {
+  switch (state.status) {
+    case EmergencyOverviewStatus.hidden:
+    case EmergencyOverviewStatus.queued:
+      return null;
+    case EmergencyOverviewStatus.resolvedIncident:
+      return state.closedIncidents[0] ?? null;
+    default:
+      break;
+  }
+  const ownActive = state.activeIncidents[0];
+  if (state.status === EmergencyOverviewStatus.activeIncident && ownActive !== undefined) return ownActive;
+  if (soleInvitation(state) !== null) return null;
+  const open = openIncidents(state);
+  return open.length === 1 ? open[0] : null;
+}
+
+const soleInvitation = (state: EmergencyCenterState) =>
+  soleInvitationOrNull(state.status === EmergencyOverviewStatus.responderAssignment, state.assignments);
+
+const openIncidents = (state: EmergencyCenterState) =>
+  [...state.activeIncidents, ...state.assignments].sort((a, b) =>
+    b.createdAtDevice.compareTo(a.createdAtDevice),
+  );
+
 /** The card's open action. */
 export function openHomeEmergencyCard(
   opener: IncidentOpener,
@@ -87,41 +117,23 @@ export function openHomeEmergencyCard(
   scope: EmergencyCenterArgs,
 ): void {
   const navigator = opener.navigator;
-  switch (state.status) {
-    case EmergencyOverviewStatus.hidden:
-      return;
-    case EmergencyOverviewStatus.queued:
-      openEmergencyCenter(navigator, scope);
-      return;
-    case EmergencyOverviewStatus.resolvedIncident: {
-      const first = state.closedIncidents[0];
-      if (first !== undefined) openIncidentPage(navigator, first, scope.userId);
-      return;
-    }
-    default:
-      break;
-  }
-  const ownActive = state.activeIncidents[0];
-  if (state.status === EmergencyOverviewStatus.activeIncident && ownActive !== undefined) {
-    openIncidentPage(navigator, ownActive, scope.userId);
+  if (state.status === EmergencyOverviewStatus.hidden) return;
+  if (state.status === EmergencyOverviewStatus.queued) {
+    openEmergencyCenter(navigator, scope);
     return;
   }
-  const sole = soleInvitationOrNull(
-    state.status === EmergencyOverviewStatus.responderAssignment,
-    state.assignments,
-  );
+  const page = incidentPageOfCard(state);
+  if (page !== null) {
+    openIncidentPage(navigator, page, scope.userId);
+    return;
+  }
+  if (state.status === EmergencyOverviewStatus.resolvedIncident) return;
+  const sole = soleInvitation(state);
   if (sole !== null) {
     void openIncidentFromHome(opener, sole, scope.userId);
     return;
   }
-  const open = [...state.activeIncidents, ...state.assignments].sort((a, b) =>
-    b.createdAtDevice.compareTo(a.createdAtDevice),
-  );
-  if (open.length === 0) return;
-  if (open.length === 1) {
-    openIncidentPage(navigator, open[0], scope.userId);
-    return;
-  }
+  if (openIncidents(state).length === 0) return;
   const args: ResponderInboxArgs = {
     organizationId: scope.organizationId,
     divisionIds: [...scope.divisionIds],

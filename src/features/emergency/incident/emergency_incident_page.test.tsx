@@ -103,6 +103,24 @@ describe("the incident page", () => {
     expect(q("[data-incident-receipts-unavailable]")?.textContent).toContain("could not be loaded");
   });
 
+  it("draws from a live scope made with its first drawing, and closes it when it goes", async () => {
+    const repository = new IncidentRepositoryFake();
+    const h = await createFrameHarness("en");
+    h.c.override(emergencyRepositoryKey, repository);
+    seen = null;
+    const view = h.show(
+      <IncidentScopeProvider args={incidentArgs}>
+        <ScopeProbe />
+      </IncidentScopeProvider>,
+    );
+    await settle();
+    const scope = seen!;
+    expect([scope.isClosed, scope.args]).toEqual([false, incidentArgs]);
+    view.unmount();
+    await settle();
+    expect(scope.isClosed).toBe(true);
+  });
+
   it("tells of a failed command in a message bar, and closes its objects when it goes", async () => {
     const repository = new IncidentRepositoryFake();
     const h = await createFrameHarness("en");

@@ -29,7 +29,10 @@ export function useIncidentScope(): IncidentScope {
   return scope;
 }
 
-/** Gives `children` the scope of these ids; draws nothing until it is made. */
+/**
+ * Gives `children` the scope of these ids, made as the page first draws (its state objects are
+ * made on their first lookup), so the page's first frame is drawn from it; closed when it goes.
+ */
 export function IncidentScopeProvider({
   args,
   children,
@@ -38,14 +41,15 @@ export function IncidentScopeProvider({
   readonly children?: ReactNode;
 }) {
   const c = useAppContainer();
-  const [made] = useState(() => args);
-  const [scope, setScope] = useState<IncidentScope | null>(null);
+  const [scope, setScope] = useState(() => new IncidentScope(incidentScopeDepsOf(c), args));
   useEffect(() => {
-    const next = new IncidentScope(incidentScopeDepsOf(c), made);
-    setScope(next);
-    return () => void next.close();
-  }, [c, made]);
-  if (scope === null) return null;
+    // Mounted again after its close (a remount of the same element): a fresh scope of the same ids.
+    if (scope.isClosed) {
+      setScope(new IncidentScope(incidentScopeDepsOf(c), scope.args));
+      return;
+    }
+    return () => void scope.close();
+  }, [c, scope]);
   return <IncidentScopeContext.Provider value={scope}>{children}</IncidentScopeContext.Provider>;
 }
 

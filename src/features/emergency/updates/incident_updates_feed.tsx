@@ -4,8 +4,9 @@ import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useMemo, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
+import { memo, useMemo, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import type { DateTime } from "@/base/date_time";
+import { deepEquals } from "@/base/equality";
 import { formatHourMinute, formatMediumDate } from "@/core/i18n/formats";
 import { tk } from "@/core/i18n/translation_keys";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -38,6 +39,8 @@ type ListRow =
 const estimates: Record<ListRow["kind"], number> = { day: 36, bubble: 76, system: 48, empty: 64, echo: 76 };
 /** jsdom lays nothing out: the list then shows the screen of a phone. */
 const unmeasured = { width: 412, height: 600 };
+
+const sameRow = (a: { row: ListRow }, b: { row: ListRow }) => a.row === b.row || deepEquals(a.row, b.row);
 
 function useColourPair(colour: AuthorColour): { background: string; text: string } {
   const s = useTheme().colorScheme;
@@ -118,7 +121,13 @@ export function IncidentUpdateBubble(p: IncidentUpdateBubbleProps) {
 
 const avatarRoom: CSSProperties = { width: 40, flexShrink: 0 };
 const bubbleRow: CSSProperties = { display: "flex", alignItems: "flex-start" };
-const bubble: CSSProperties = { maxWidth: 320, minWidth: 0, borderRadius: 16, padding: 16, boxSizing: "border-box" };
+const bubble: CSSProperties = {
+  maxWidth: 320,
+  minWidth: 0,
+  borderRadius: 16,
+  padding: 16,
+  boxSizing: "border-box",
+};
 const author: CSSProperties = { fontWeight: 700, marginBottom: 4 };
 const bubbleLine: CSSProperties = { display: "flex", alignItems: "flex-end", gap: 8 };
 const noteText: CSSProperties = { flex: 1, minWidth: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" };
@@ -136,7 +145,10 @@ export function IncidentSystemUpdates({
   const colors = appColorsOf(theme);
   const divider = <div style={{ height: 1, backgroundColor: theme.palette.divider }} />;
   return (
-    <div data-system-updates={separated ? "separated" : "plain"} style={{ padding: separated ? "12px 0" : "4px 0" }}>
+    <div
+      data-system-updates={separated ? "separated" : "plain"}
+      style={{ padding: separated ? "12px 0" : "4px 0" }}
+    >
       {separated && divider}
       <div
         style={{
@@ -148,7 +160,9 @@ export function IncidentSystemUpdates({
         {lines.map((line, i) => (
           <div key={i} data-system-line style={systemLine}>
             <AppIcon icon="info" size={16} color={colors.textSecondary} />
-            <div style={{ ...roleStyle(theme, "bodySmall", colors.textPrimary), ...systemText }}>{line.text}</div>
+            <div style={{ ...roleStyle(theme, "bodySmall", colors.textPrimary), ...systemText }}>
+              {line.text}
+            </div>
             <div style={{ ...roleStyle(theme, "labelSmall", colors.textTertiary), flexShrink: 0 }}>
               {formatHourMinute(line.time.toLocal(), "")}
             </div>
@@ -243,7 +257,10 @@ export function IncidentUpdatesFeed(p: IncidentUpdatesFeedProps) {
 const feedScroll: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" };
 const feedColumn: CSSProperties = { margin: "0 12px" };
 
-function Row({ row }: { row: ListRow }) {
+// Memoised on its row's value: the feed draws again as it scrolls to its end and as its rows are
+// measured, and works its rows out again (new objects, most of them equal) on each change of the
+// incident, its assignments or its timeline.
+const Row = memo(function Row({ row }: { row: ListRow }) {
   const theme = useTheme();
   const { t } = useTranslation();
   switch (row.kind) {
@@ -284,4 +301,4 @@ function Row({ row }: { row: ListRow }) {
         />
       );
   }
-}
+}, sameRow);

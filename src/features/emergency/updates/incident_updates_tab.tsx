@@ -111,8 +111,15 @@ export function IncidentUpdatesTabView(p: IncidentUpdatesTabViewProps) {
     if (nearEnd) toEndAfterFrame();
     else setShowJump(true);
   }, [count, p.userId, toEndAfterFrame]);
-  useLayoutEffect(() => {
-    if (list.current !== null) lastDistance.current = distanceFromEnd(list.current);
+  // Read once a frame, as it is drawn: a read in each drawing would lay the page out again after
+  // every one (the page's first frame comes after several).
+  useEffect(() => {
+    const read = () => {
+      if (list.current !== null) lastDistance.current = distanceFromEnd(list.current);
+    };
+    if (typeof requestAnimationFrame === "undefined") return read();
+    const frame = requestAnimationFrame(read);
+    return () => cancelAnimationFrame(frame);
   });
 
   const onScroll = () => {

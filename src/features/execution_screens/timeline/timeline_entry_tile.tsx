@@ -14,7 +14,7 @@ import { eventDisplayTitle } from "@/features/execution_screens/event_detail/eve
 import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
 import { SkeletonBar } from "@/shared/ui/painters/decorations";
 import { AppRadii, appColorsOf, appThemeExtrasOf, lines, roleStyle } from "@/shared/ui/theme";
-import { timelineActivityKey, timelineChips, timelineDayKind, timelineSubtitle } from "./timeline_rules";
+import { timelineActivityKey, timelineChips, timelineSubtitle, type TimelineDayKind } from "./timeline_rules";
 import "./timeline_entry_tile.css";
 
 const avatarRadius = 14;
@@ -143,11 +143,21 @@ export const TimelineEntryTile = memo(function TimelineEntryTile({
   );
 });
 
-/** A day's header: today, yesterday or the date; the first one has less room above it. */
-export function TimelineDayHeader({ day, now, first }: { day: DateTime; now: DateTime; first: boolean }) {
+/**
+ * A day's header: today, yesterday or the date (`kind`, from `timelineDayKind`); the first one has
+ * less room above it. Memoised: the page draws again on each change of its loader.
+ */
+export const TimelineDayHeader = memo(function TimelineDayHeader({
+  day,
+  kind,
+  first,
+}: {
+  day: DateTime;
+  kind: TimelineDayKind;
+  first: boolean;
+}) {
   const { t, i18n } = useTranslation();
   const theme = useTheme();
-  const kind = timelineDayKind(day, now);
   const text =
     kind === "today"
       ? t("timeline.today")
@@ -155,16 +165,16 @@ export function TimelineDayHeader({ day, now, first }: { day: DateTime; now: Dat
         ? t("timeline.yesterday")
         : formatMediumDate(i18n.language, day);
   return (
-    <Box
+    <div
       role="heading"
       aria-level={2}
       data-timeline-day={kind}
-      sx={{ pt: first ? "4px" : "16px", pb: "8px" }}
+      style={{ padding: `${first ? 4 : 16}px 0 8px` }}
     >
       <span style={roleStyle(theme, "titleSmall", appColorsOf(theme).textPrimary)}>{text}</span>
-    </Box>
+    </div>
   );
-}
+});
 
 /** Five placeholder tiles: a short time bar, a small square, a full text bar and one of 65 %. */
 export function TimelineLoadingSkeleton() {

@@ -6,9 +6,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Drawer from "@mui/material/Drawer";
-import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
-import { useState, type ReactNode } from "react";
+import { memo, useState, type CSSProperties, type ReactNode } from "react";
 import type { DateTime } from "@/base/date_time";
 import { formatMonthDay } from "@/core/i18n/formats";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -16,6 +15,7 @@ import { TimelinePeriod, TimelineRecordType } from "@/domain/models/enums";
 import { TimelineFilter } from "@/features/executions";
 import { overlay, useBackGuard } from "@/shared/frame/navigation";
 import { SheetDragHandle } from "@/shared/ui/dialogs/sheet_header";
+import { PlainButtonBase } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { onDemandPart, usePreloadWhenShown } from "@/shared/ui/lifecycle/on_demand_part";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
@@ -37,11 +37,17 @@ type OpenSheet = "period" | "type" | "day" | null;
 
 export interface TimelineFilterBarProps {
   readonly filter: TimelineFilter;
-  readonly now: DateTime;
+  /** The device's now, read as the day chooser opens. */
+  readonly now: () => DateTime;
   readonly onChanged: (filter: TimelineFilter) => void;
 }
 
-export function TimelineFilterBar({ filter, now, onChanged }: TimelineFilterBarProps) {
+/** Memoised: the page draws again on each change of its loader, the bar only with its filter. */
+export const TimelineFilterBar = memo(function TimelineFilterBar({
+  filter,
+  now,
+  onChanged,
+}: TimelineFilterBarProps) {
   const { t, i18n } = useTranslation();
   const theme = useTheme();
   const mounted = useMountedRef();
@@ -56,18 +62,7 @@ export function TimelineFilterBar({ filter, now, onChanged }: TimelineFilterBarP
       : t(periodLabelKey(filter.period));
   const typeLabel = typeChipLabel(filter.types);
   return (
-    <Box
-      data-timeline-filter-bar
-      sx={{
-        flexShrink: 0,
-        display: "flex",
-        alignItems: "center",
-        gap: "8px",
-        px: "16px",
-        py: "8px",
-        backgroundColor: theme.colorScheme.surface,
-      }}
-    >
+    <div data-timeline-filter-bar style={{ ...filterBar, backgroundColor: theme.colorScheme.surface }}>
       <TimelineFilterChip
         dataKey="timeline-period-filter"
         label={periodLabel}
@@ -103,16 +98,34 @@ export function TimelineFilterBar({ filter, now, onChanged }: TimelineFilterBarP
       ) : null}
       {open === "day" ? (
         <dayChooser.Part
-          now={now}
+          now={now()}
           initial={
-            filter.period === TimelinePeriod.custom && filter.range !== null ? filter.range.start : now
+            filter.period === TimelinePeriod.custom && filter.range !== null ? filter.range.start : now()
           }
           onDone={(day) => closeWith(() => day !== null && onChanged(customDayFilter(filter, day)))}
         />
       ) : null}
-    </Box>
+    </div>
   );
-}
+});
+
+// Plain elements with fixed values: the bar is drawn with the page's first frame.
+const filterBar: CSSProperties = {
+  flexShrink: 0,
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  padding: "8px 16px",
+};
+const filterChip: CSSProperties = {
+  flex: "1 1 0",
+  minWidth: 0,
+  minHeight: 40,
+  padding: "6px 12px",
+  gap: 4,
+  justifyContent: "space-between",
+  borderRadius: AppRadii.pill,
+};
 
 export function TimelineFilterChip({
   label,
@@ -130,19 +143,12 @@ export function TimelineFilterChip({
   const colors = appColorsOf(theme);
   const foreground = active ? (scheme.onPrimaryContainer ?? scheme.primary) : colors.textPrimary;
   return (
-    <ButtonBase
+    <PlainButtonBase
       data-key={dataKey}
       data-active={active}
       onClick={onTap}
-      sx={{
-        flex: "1 1 0",
-        minWidth: 0,
-        minHeight: 40,
-        px: "12px",
-        py: "6px",
-        gap: "4px",
-        justifyContent: "space-between",
-        borderRadius: `${AppRadii.pill}px`,
+      style={{
+        ...filterChip,
         border: `1px solid ${active ? scheme.primary : (scheme.outlineVariant ?? theme.palette.divider)}`,
         backgroundColor: active
           ? (scheme.primaryContainer ?? withAlpha(scheme.primary, 0.12))
@@ -154,7 +160,7 @@ export function TimelineFilterChip({
         {label}
       </span>
       <AppIcon icon="keyboard_arrow_down" size={20} color={foreground} />
-    </ButtonBase>
+    </PlainButtonBase>
   );
 }
 
@@ -163,23 +169,22 @@ export function TimelineClearFiltersButton({ onTap }: { onTap: () => void }) {
   const theme = useTheme();
   const label = t("timeline.filter.clear");
   return (
-    <Tooltip title={label}>
-      <ButtonBase
-        data-key="timeline-clear-filters"
-        aria-label={label}
-        onClick={onTap}
-        sx={{
-          flexShrink: 0,
-          width: 40,
-          height: 40,
-          borderRadius: `${AppRadii.small}px`,
-          border: `1px solid ${theme.colorScheme.outlineVariant ?? theme.palette.divider}`,
-          color: theme.colorScheme.primary,
-        }}
-      >
-        <AppIcon icon="filter_alt_off" size={20} />
-      </ButtonBase>
-    </Tooltip>
+    <PlainButtonBase
+      data-key="timeline-clear-filters"
+      aria-label={label}
+      tooltip={label}
+      onClick={onTap}
+      style={{
+        flexShrink: 0,
+        width: 40,
+        height: 40,
+        borderRadius: AppRadii.small,
+        border: `1px solid ${theme.colorScheme.outlineVariant ?? theme.palette.divider}`,
+        color: theme.colorScheme.primary,
+      }}
+    >
+      <AppIcon icon="filter_alt_off" size={20} />
+    </PlainButtonBase>
   );
 }
 

@@ -3,15 +3,23 @@
 // way back to the top and the sheet of an entry. The page owns its loader, one per organisation,
 // user and divisions; while a sheet is open the list stays as it was.
 
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Fab from "@mui/material/Fab";
-import Tooltip from "@mui/material/Tooltip";
+import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { flowPadding } from "@/shared/ui/layout/list_window";
+import { pageBody } from "@/shared/ui/layout/page_boxes";
 import { measureShownRow, scrollFromTheTop, useShownListWindow } from "@/shared/ui/layout/shown_list_rect";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import type { DateTime } from "@/base/date_time";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EventWithMetadata } from "@/domain/models/event/event";
@@ -27,8 +35,10 @@ import {
 import { useProvided } from "@/base/providers";
 import { signedInAccountToken, useAppContainer, useObservable } from "@/shared/frame/frame_objects";
 import { backOrHome, canGoBackOrHome, useAppNavigator } from "@/shared/frame/navigation";
+import { PlainButton, PlainFab } from "@/shared/ui/buttons/plain_button";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useStableCallback } from "@/shared/ui/lifecycle/use_same_value";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { PullToRefresh } from "@/shared/ui/pull_to_refresh";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
@@ -38,7 +48,7 @@ import { TimelineEntrySheet } from "./timeline_entry_sheet";
 import { TimelineDayHeader, TimelineEntryTile, TimelineLoadingSkeleton } from "./timeline_entry_tile";
 import { TimelineFilterBar } from "./timeline_filter_bar";
 import { TimelinePageScope, timelineLoadersKey } from "./timeline_page_scope";
-import { timelineRows } from "./timeline_rules";
+import { timelineDayKind, timelineRows } from "./timeline_rules";
 
 /** What the list draws before it is laid out: a phone's screenful. */
 const unmeasuredList = { width: 412, height: 700 };
@@ -53,17 +63,8 @@ export default function TimelineScreen() {
   const navigator = useAppNavigator();
   return (
     <AppThemeScope>
-      <Box
-        data-timeline-screen
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          bgcolor: "background.default",
-        }}
-      >
-        <Box sx={{ flex: "0 0 auto", height: 56 }}>
+      <TimelineScreenBox>
+        <div style={headerBox}>
           <AppTopHeader
             variant="internal"
             title={t("timeline.appbar.title")}
@@ -71,16 +72,36 @@ export default function TimelineScreen() {
             onBack={() => backOrHome(navigator)}
             backEnabled={canGoBackOrHome(navigator)}
           />
-        </Box>
+        </div>
         <TimelinePage />
-      </Box>
+      </TimelineScreenBox>
     </AppThemeScope>
   );
 }
 
+/** The screen's column in the theme's page colour (under the theme scope, so a plain element). */
+function TimelineScreenBox({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <div data-timeline-screen style={{ ...screenColumn, backgroundColor: theme.palette.background.default }}>
+      {children}
+    </div>
+  );
+}
+
+// The page's boxes as plain elements with fixed values: the style engine would work each out (and
+// insert its rules on the page's first open) again on every draw.
+const screenColumn: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
+const headerBox: CSSProperties = { flex: "0 0 auto", height: 56 };
+const listBox: CSSProperties = { flex: 1, minHeight: 0 };
+const endRoomBox: CSSProperties = { height: endRoom };
+const centredRow: CSSProperties = { display: "flex", justifyContent: "center" };
+
 /** The division ids of the user in the organisation, sorted. */
 function useTimelineScope(): { orgId: string; userId: string | null; divisionIds: readonly string[] } {
-  const account = useObservable(useProvided(signedInAccountToken), null);
+  // The account signed in now until the stream's first value: the scope is known in the first frame.
+  const auth = useAppContainer().platform.auth;
+  const account = useObservable(useProvided(signedInAccountToken), auth.currentUser);
   const user = useUserProfile();
   const orgId = useCurrentOrganization().selectedId;
   const divisions = user?.organizations.get(orgId)?.divisions;
@@ -100,7 +121,12 @@ export function TimelinePage() {
   const reduceMotion = useReducedMotion();
   const { orgId, userId, divisionIds } = useTimelineScope();
   const [scope] = useState(() => new TimelinePageScope(c.get(timelineLoadersKey)));
-  const [controller, setController] = useState<TimelineController | null>(null);
+  // The scope's loader is taken as the page first draws: one read ahead (the drawer reads the
+  // first page as it opens) or kept from the last opening shows its entries in the first frame.
+  const [controller, setController] = useState<TimelineController | null>(() => {
+    scope.update(orgId, userId, divisionIds);
+    return scope.controller;
+  });
   const [filter, setFilterState] = useState(() => new TimelineFilter());
   const [open, setOpen] = useState<OpenEntry | null>(null);
   const [showScrollToTop, setShowScrollToTop] = useState(false);
@@ -169,10 +195,15 @@ export function TimelinePage() {
     };
     if (shouldLoadMoreNearEnd(controller, input)) void controller.loadNextPage();
   }, [c, controller, open, visible.length, filter]);
-  // after every drawing: a list shorter than the screen asks for more by itself
+  // after every drawing, as its frame is drawn: a list shorter than the screen asks for more by
+  // itself (a read of its size before the frame would lay the page out once more)
   useEffect(() => {
-    const timer = setTimeout(loadCheck, 0);
-    return () => clearTimeout(timer);
+    if (typeof requestAnimationFrame === "undefined") {
+      const timer = setTimeout(loadCheck, 0);
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(loadCheck);
+    return () => cancelAnimationFrame(frame);
   });
 
   const onScroll = () => {
@@ -182,19 +213,20 @@ export function TimelinePage() {
     loadCheck();
   };
 
-  const setFilter = (next: TimelineFilter) => {
+  const setFilter = useStableCallback((next: TimelineFilter) => {
     setFilterState(next);
     listRef.current?.scrollTo({ top: 0 });
     setShowScrollToTop(false);
-  };
+  });
+  const readNow = useStableCallback(() => c.platform.clock.now());
 
-  const openEntry = (index: number) => {
+  const openEntry = useStableCallback((index: number) => {
     if (controller === null || open !== null) return;
     const entry = visible[index];
     if (entry === undefined) return;
     const pager = new TimelineDetailPager(controller, entry, filter.activeCount >= 1 ? visible : null);
     setOpen({ pager, pinned: visible });
-  };
+  });
   const closed = (pager: TimelineDetailPager) => {
     try {
       pager.dispose();
@@ -207,12 +239,14 @@ export function TimelinePage() {
   openRef.current = open;
   useEffect(() => () => openRef.current?.pager.dispose(), []);
 
-  const scrollToTop = () => listRef.current?.scrollTo({ top: 0, behavior: reduceMotion ? "auto" : "smooth" });
+  const scrollToTop = useStableCallback(() =>
+    listRef.current?.scrollTo({ top: 0, behavior: reduceMotion ? "auto" : "smooth" }),
+  );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
-      <TimelineFilterBar filter={filter} now={now} onChanged={setFilter} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+    <div style={pageBody}>
+      <TimelineFilterBar filter={filter} now={readNow} onChanged={setFilter} />
+      <div style={listBox}>
         <PullToRefresh
           listKey="operational-timeline"
           scrollRef={listRef}
@@ -233,9 +267,9 @@ export function TimelinePage() {
               now={now}
             />
           )}
-          <Box sx={{ height: endRoom }} />
+          <div style={endRoomBox} />
         </PullToRefresh>
-      </Box>
+      </div>
       <ScrollToTopButton
         shown={showScrollToTop}
         reduceMotion={reduceMotion}
@@ -243,7 +277,7 @@ export function TimelinePage() {
         label={t("timeline.scrollToTop")}
       />
       {open !== null ? <TimelineEntrySheet pager={open.pager} onClosed={() => closed(open.pager)} /> : null}
-    </Box>
+    </div>
   );
 }
 
@@ -283,7 +317,7 @@ function TimelineBody({
           return (
             <div key={item.key} data-index={item.index} data-row-key={row.key} ref={virtual.measureElement}>
               {row.kind === "header" ? (
-                <TimelineDayHeader day={row.day} now={now} first={row.first} />
+                <TimelineDayHeader day={row.day} kind={timelineDayKind(row.day, now)} first={row.first} />
               ) : (
                 <TimelineEntryTile
                   entry={row.entry}
@@ -300,7 +334,7 @@ function TimelineBody({
   } else if (!controller.loading) {
     const anyLoaded = controller.entries.size > 0;
     top = (
-      <Box sx={{ height: Math.max(320, (virtual.scrollRect?.height ?? 0) - endRoom), display: "flex" }}>
+      <div style={{ height: Math.max(320, (virtual.scrollRect?.height ?? 0) - endRoom), display: "flex" }}>
         {failed ? (
           <StatusMessageView
             icon="cloud_off"
@@ -318,7 +352,7 @@ function TimelineBody({
             onAction={filter.activeCount >= 1 ? onClearFilter : null}
           />
         )}
-      </Box>
+      </div>
     );
   } else {
     top = <TimelineLoadingSkeleton />;
@@ -326,9 +360,9 @@ function TimelineBody({
   let status = null;
   if (visible.length > 0 && controller.loading && !controller.resetting) {
     status = (
-      <Box data-timeline-loading-more sx={{ display: "flex", justifyContent: "center", py: "16px" }}>
+      <div data-timeline-loading-more style={{ ...centredRow, padding: "16px 0" }}>
         <CircularProgress size={24} />
-      </Box>
+      </div>
     );
   } else if (failed || liveError !== null) {
     status = (
@@ -339,27 +373,32 @@ function TimelineBody({
     );
   }
   return (
-    <Box
+    <div
       data-timeline-body
       data-loaded={controller.entries.size}
       data-visible={visible.length}
       data-loading={controller.loading}
-      sx={{ display: "contents" }}
+      style={{ display: "contents" }}
     >
       {top}
       {status}
       {controller.canLoadMore && !controller.loading ? (
-        <Box sx={{ display: "flex", justifyContent: "center", py: "4px" }}>
-          <Button data-key="timeline-load-more" variant="text" onClick={() => void controller.loadNextPage()}>
+        <div style={{ ...centredRow, padding: "4px 0" }}>
+          <PlainButton
+            data-key="timeline-load-more"
+            variant="text"
+            onClick={() => void controller.loadNextPage()}
+          >
             {t("timeline.filter.loadMore")}
-          </Button>
-        </Box>
+          </PlainButton>
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 }
 
-function ScrollToTopButton({
+// Memoised: the page draws again on each change of its loader, the button only when it shows or hides.
+const ScrollToTopButton = memo(function ScrollToTopButton({
   shown,
   reduceMotion,
   onTap,
@@ -373,13 +412,15 @@ function ScrollToTopButton({
   const fade = reduceMotion ? 0 : 120;
   const scale = reduceMotion ? 0 : 220;
   return (
-    <Box
+    <div
       data-key="timeline-scroll-to-top"
       data-shown={shown}
       aria-hidden={!shown}
-      sx={{
+      // Hidden, out of the tab order too.
+      inert={!shown}
+      style={{
         position: "absolute",
-        right: "16px",
+        right: 16,
         bottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
         opacity: shown ? 1 : 0,
         transform: `scale(${shown ? 1 : 0.8})`,
@@ -387,11 +428,9 @@ function ScrollToTopButton({
         pointerEvents: shown ? "auto" : "none",
       }}
     >
-      <Tooltip title={label}>
-        <Fab color="primary" aria-label={label} onClick={onTap} tabIndex={shown ? 0 : -1}>
-          <AppIcon icon="arrow_upward" size={24} />
-        </Fab>
-      </Tooltip>
-    </Box>
+      <PlainFab aria-label={label} tooltip={label} onClick={onTap}>
+        <AppIcon icon="arrow_upward" size={24} />
+      </PlainFab>
+    </div>
   );
-}
+});

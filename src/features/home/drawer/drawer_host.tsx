@@ -46,6 +46,19 @@ export function useShellDrawerScope(): ShellDrawerScopeValue | null {
   return useContext(ShellDrawerScope);
 }
 
+/** What the drawer's own panel draws from: its width and the close, not the motion. */
+export type ShellDrawerFrameValue = Pick<ShellDrawerScopeValue, "width" | "close">;
+
+const ShellDrawerFrame = createContext<ShellDrawerFrameValue | null>(null);
+
+/**
+ * The host's width and close, which change only with the screen: the panel does not draw again as
+ * the drawer moves or closes (a row's tap closes it under the page it opens, in that page's frame).
+ */
+export function useShellDrawerFrame(): ShellDrawerFrameValue | null {
+  return useContext(ShellDrawerFrame);
+}
+
 /** Fades its child out and stops its taps while the drawer opens; unchanged without a host. */
 export function DrawerAwareFade({ children }: { children?: ReactNode }) {
   const scope = useShellDrawerScope();
@@ -206,6 +219,7 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
     () => ({ width, fraction, transition, open: requestedOpen, close }),
     [width, fraction, transition, requestedOpen, close],
   );
+  const frame = useMemo<ShellDrawerFrameValue>(() => ({ width, close }), [width, close]);
   const e = pageCurve(fraction);
   return (
     <ShellDrawerScope.Provider value={scope}>
@@ -225,7 +239,7 @@ export function ShellDrawerHost({ drawerKey, drawer, page, background }: ShellDr
             transition,
           }}
         >
-          {drawerDrawn ? drawer : null}
+          {drawerDrawn ? <ShellDrawerFrame.Provider value={frame}>{drawer}</ShellDrawerFrame.Provider> : null}
         </div>
         <div
           data-drawer-page

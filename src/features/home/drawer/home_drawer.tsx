@@ -35,7 +35,7 @@ import { roleStyle, lines } from "@/shared/ui/theme/role_style";
 import { homeFeatureStatesKey, supervisesWorkJourneysKey } from "@/features/home/seams";
 import { useEffect, useState, type CSSProperties } from "react";
 import { drawerNavItems, selectedItemIndex, type DrawerNavItem } from "./drawer_items";
-import { useShellDrawerScope } from "./drawer_host";
+import { useShellDrawerFrame, useShellDrawerScope } from "./drawer_host";
 import { organizationEntries, type OrganizationEntry } from "./organization_entries";
 import { OrganizationSwitcher } from "./organization_switcher";
 
@@ -74,6 +74,12 @@ function useListsAhead(open: boolean, items: readonly DrawerNavItem[]): void {
   }, [open, key, c, tracker, orgId, profile]);
 }
 
+/** The lists read ahead as the drawer opens, in a part of its own: the panel does not follow the host. */
+function ListsAhead({ items }: { items: readonly DrawerNavItem[] }) {
+  useListsAhead(useShellDrawerScope()?.open ?? false, items);
+  return null;
+}
+
 // A plain button with its own ripple: a row's tap leads to a page, and the toolkit's ripple would
 // draw itself again through the style engine as that page's first frame waits.
 const drawerRow: CSSProperties = {
@@ -95,7 +101,8 @@ function HomeDrawerPanel() {
   const extras = useAppThemeExtras();
   const c = useAppContainer();
   const navigator = useAppNavigator();
-  const scope = useShellDrawerScope();
+  // Not the host's motion: the panel stays as it is while the drawer moves or closes.
+  const scope = useShellDrawerFrame();
   const mounted = useMountedRef();
   const profile = useUserProfile();
   const navigation = useHomeNavigation();
@@ -124,7 +131,6 @@ function HomeDrawerPanel() {
     });
   const items = itemsWith(features.journeyInProgress());
   const selectedIndex = selectedItemIndex(items, navigation.index);
-  useListsAhead(scope?.open ?? false, items);
 
   const closeDrawer = () => {
     if (scope !== null) scope.close();
@@ -179,6 +185,7 @@ function HomeDrawerPanel() {
         backgroundColor: s.surface,
       }}
     >
+      <ListsAhead items={items} />
       <Box sx={{ p: "16px 20px 8px", display: "flex", flexDirection: "column" }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>

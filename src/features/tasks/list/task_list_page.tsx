@@ -254,9 +254,12 @@ function TaskCards({
       asking.current = false;
     });
   }, [bloc, scroller]);
-  // A list that does not fill the screen cannot be scrolled to its end: it asks after each build.
+  // A list that does not fill the screen cannot be scrolled to its end: it asks after each build,
+  // as the frame is drawn (a read of its size before would lay the page out once more).
   useEffect(() => {
-    askIfNearEnd();
+    if (typeof requestAnimationFrame === "undefined") return askIfNearEnd();
+    const frame = requestAnimationFrame(askIfNearEnd);
+    return () => cancelAnimationFrame(frame);
   }, [state, askIfNearEnd]);
 
   // The cards in the flow, the space of those not drawn as padding: a card drawn on its estimate

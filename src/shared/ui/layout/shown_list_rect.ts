@@ -1,7 +1,8 @@
 // A virtual list's size as its virtualiser reads it, for a list that may be hidden: a page pushed
 // over it, or a tab away.
 import { elementScroll, type Rect, type Virtualizer } from "@tanstack/react-virtual";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { afterPaintWhenIdle } from "@/shared/ui/lifecycle/use_after_first_paint";
 
 /** A phone's screenful: the size of a list not laid out yet (or in a test's document). */
 const phoneScreenful: Rect = { width: 412, height: 700 };
@@ -37,12 +38,19 @@ export function observeShownListRect(unmeasured: Rect = phoneScreenful, onLaidOu
 
 /**
  * A list's size reader (`observeShownListRect`) and the rows it draws beyond its view: none until
- * the view is first laid out (nobody scrolls before the first frame, and each row drawn beyond the
- * view would delay it), then `overscan`.
+ * the view is first laid out and the frame after it is drawn with the thread idle (nobody scrolls
+ * as a list appears, and each row drawn beyond the view would hold back its first frames and the
+ * taps after them; a scroll before then draws the rows it reaches), then `overscan`.
  */
 export function useShownListWindow(overscan: number, unmeasured: Rect = phoneScreenful) {
   const [laidOut, setLaidOut] = useState(false);
-  const [observeElementRect] = useState(() => observeShownListRect(unmeasured, () => setLaidOut(true)));
+  const waiting = useRef<(() => void) | null>(null);
+  const [observeElementRect] = useState(() =>
+    observeShownListRect(unmeasured, () => {
+      waiting.current ??= afterPaintWhenIdle(() => setLaidOut(true));
+    }),
+  );
+  useEffect(() => () => waiting.current?.(), []);
   return { overscan: laidOut ? overscan : 0, observeElementRect };
 }
 
