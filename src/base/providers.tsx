@@ -1,6 +1,6 @@
 // Objects provided at the root of the screen tree and looked up by type from anywhere below it.
 
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from "react";
 import type { StateStreamable } from "./bloc";
 
 /** A class, or any token object standing for a type. */
@@ -48,12 +48,15 @@ export function useMaybeProvided<T>(key: ProvideKey<T>): T | undefined {
 
 /** Redraws when the state object emits. */
 export function useBlocState<S>(bloc: StateStreamable<S>): S {
-  return useSyncExternalStore(
-    (onChange) => {
+  // One subscription per state object: a new function at each draw would end and renew it after
+  // every redraw.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       const sub = bloc.stream.subscribe(onChange);
       return () => sub.unsubscribe();
     },
-    () => bloc.state,
-    () => bloc.state,
+    [bloc],
   );
+  const read = useCallback(() => bloc.state, [bloc]);
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -139,8 +139,8 @@ describe("watching a worker's records", () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     sub.unsubscribe();
     expect(heard).toEqual([["today"]]);
-    // Each query reads the changed record again, and only that one.
-    expect(read.mock.calls.map(([json]) => json.id)).toEqual(["today", "today"]);
+    // The changed record is read again once for both queries, and only that one.
+    expect(read.mock.calls.map(([json]) => json.id)).toEqual(["today"]);
     read.mockRestore();
     expect(calls).toEqual(["hydrate today of monday,today"]);
     expect((await repo.cache.getById("today"))?.actualEndAt).toEqual(days(0, 16));
@@ -166,8 +166,8 @@ describe("watching a worker's records", () => {
     );
     await passes(repo, 1, () => seed(s, attendanceRecord({ ...planned, actualStartAt: days(0, 10) })));
     subs.forEach((sub) => sub.unsubscribe());
-    // Both queries may deliver the same start.
-    expect(told.filter((t, i) => t !== told[i - 1])).toEqual([
+    // Told once each, though both queries deliver it.
+    expect(told).toEqual([
       "start today",
       "pass 1",
       "pass 2",

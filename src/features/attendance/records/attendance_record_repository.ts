@@ -19,6 +19,7 @@ import type { Clock } from "@/platform/clock/clock";
 import {
   type CollectionReference,
   type DocumentStore,
+  type QueryDocumentSnapshot,
   type Unsubscribe,
   where,
 } from "@/platform/firestore/document_store";
@@ -160,6 +161,13 @@ export class AttendanceRecordRepository implements CachedRecordSource {
   private watchedEmployeeId: string | null = null;
   private watchedOrganizationId: string | null = null;
   private watchedWindow: RecordWindow | null = null;
+  /**
+   * The records read, by the stored form they were read from: both queries deliver the same
+   * change, and the second reads nothing again.
+   */
+  private readonly read = new WeakMap<object, { id: string; doc: AttendanceRecord | DocumentModel }>();
+  /** The records last announced as arrived starts, by id: the other query's copy is not told again. */
+  private announced = new Map<string, AttendanceRecord>();
 
   constructor(private readonly deps: AttendanceRecordRepositoryDeps) {
     this.cache = new AttendanceRecordsCacheStatements(deps.db, deps.ctx, deps.clock);
@@ -254,7 +262,7 @@ export class AttendanceRecordRepository implements CachedRecordSource {
         const next = new Map<string, AttendanceRecord | DocumentModel>();
         for (const d of snapshot.docs) {
           const known = changed.has(d.id) ? undefined : read.get(d.id);
-          next.set(d.id, known ?? d.data());
+          next.set(d.id, known ?? this.readDocument(d));
         }
         read = next;
         keep([...next.values()].filter((d): d is AttendanceRecord => usable(d)));
@@ -265,7 +273,17 @@ export class AttendanceRecordRepository implements CachedRecordSource {
     });
   }
 
+  private readDocument(d: QueryDocumentSnapshot<AttendanceRecord | DocumentModel>) {
+    const stored = d.storedFields;
+    const known = stored === null ? undefined : this.read.get(stored);
+    if (known !== undefined && known.id === d.id) return known.doc;
+    const doc = d.data();
+    if (stored !== null) this.read.set(stored, { id: d.id, doc });
+    return doc;
+  }
+
   stop(): void {
+    this.announced = new Map();
     this.scheduledListener?.();
     this.actualListener?.();
     this.scheduledListener = null;
@@ -287,9 +305,15 @@ export class AttendanceRecordRepository implements CachedRecordSource {
     const started = this.merged().filter((r) => {
       const start = r.actualStartAt;
       const before = passed.get(r.id)?.actualStartAt ?? null;
-      return start !== null && (before === null || !before.isAtSameMomentAs(start));
+      return (
+        start !== null &&
+        (before === null || !before.isAtSameMomentAs(start)) &&
+        this.announced.get(r.id) !== r
+      );
     });
-    if (started.length > 0) this.starts.next(started);
+    if (started.length === 0) return;
+    for (const r of started) this.announced.set(r.id, r);
+    this.starts.next(started);
   }
 
   /** A record in both lists ends with its copy from the actual-start listener. */

@@ -60,7 +60,7 @@ async function show(selected: string, state: ShiftState, attendanceOrgs: string[
     [provided(ShiftBloc, bloc as unknown as ShiftBloc)],
   );
   const view = () => screen.getByTestId("journey-view");
-  return { bloc, navigation, lines, view };
+  return { bloc, navigation, lines, view, org };
 }
 
 const loadedFor = (organizationId: string) =>
@@ -98,6 +98,14 @@ describe("working-day screen gate", () => {
     const s = await show("org", loadedFor("org"));
     expect(s.view().getAttribute("data-gate")).toBe("ready");
     expect(s.view().getAttribute("data-mode")).toBe("liveDetail");
+  });
+
+  it("follows a switch of organisation made after the shift's own redraws", async () => {
+    const s = await show("org", loadedFor("org"), ["org", "other"]);
+    for (const notice of ["first", "second"]) act(() => s.bloc.set(loadedFor("org").copyWith({ notice })));
+    expect(s.view().getAttribute("data-gate")).toBe("ready");
+    act(() => s.org.select("other", "emp"));
+    expect(s.view().getAttribute("data-gate")).toBe("orgMismatch");
   });
 
   it("draws nothing for another organisation's state, logs it and returns to the first home tab", async () => {

@@ -301,15 +301,17 @@ function useWorkingDayMessages(flow: WorkingDayFlow): void {
 
 /** The selected organisation id, redrawn on every change ("" while none is selected). */
 function useSelectedOrganization(organization: CurrentOrganization | undefined): string {
-  return useSyncExternalStore(
-    (onChange) => {
+  // Kept while the organisation object is: a new one at each draw would subscribe again each time.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       if (organization === undefined) return () => undefined;
       const sub = organization.stream.subscribe(onChange);
       return () => sub.unsubscribe();
     },
-    () => organization?.selectedId ?? "",
-    () => organization?.selectedId ?? "",
+    [organization],
   );
+  const read = useCallback(() => organization?.selectedId ?? "", [organization]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 function DayDetail(p: {

@@ -991,9 +991,11 @@ export class ShiftBloc extends Bloc<ShiftEvent, ShiftState, ShiftResults> {
     const next = arrivedStartState(this.state, records, this.now());
     if (next === null) return;
     this.arrivedStart = next;
-    // Shown first: the line is for later reading, the day waits on nothing.
     emit(next);
-    this.diagnostics.log(`START_ARRIVED record=${shown(next.session?.recordId)}`);
+    // The screen draws the state in a microtask at the end of this delivery: the line, for later
+    // reading only, is written in a task of its own, so the day waits on nothing.
+    const line = `START_ARRIVED record=${shown(next.session?.recordId)}`;
+    setTimeout(() => this.diagnostics.log(line), 0);
   }
 
   private async onRecordSelected(event: Event<"ShiftRecordSelected">, emit: Emit): Promise<void> {

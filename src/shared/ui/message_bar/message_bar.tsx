@@ -199,7 +199,6 @@ class QuietBoundary extends Component<{ children?: ReactNode }, { failed: boolea
 
 function MessageBarView({ controller }: { controller: MessageBarController }) {
   useBlocState(controller);
-  const { offset } = useBlocState(controller.layout);
   const bar = controller.current;
   useEffect(() => {
     if (!bar || bar.persistent === true) return;
@@ -210,6 +209,21 @@ function MessageBarView({ controller }: { controller: MessageBarController }) {
     controller.layout.set({ height: bar ? messageBarFallbackHeight : 0 });
   }, [bar, controller]);
   if (!bar) return null;
+  return <PlacedMessageBar key={bar.id} controller={controller} bar={bar} />;
+}
+
+/**
+ * The bar on screen, placed by the claims: with no bar nothing follows them, so a screen's bar of
+ * buttons changing its height (within the frame that draws it) redraws nothing.
+ */
+function PlacedMessageBar({
+  controller,
+  bar,
+}: {
+  controller: MessageBarController;
+  bar: MessageBarRequest & { id: number };
+}) {
+  const { offset } = useBlocState(controller.layout);
   return (
     <QuietBoundary key={bar.id}>
       <Suspense fallback={null}>
