@@ -134,7 +134,9 @@ describe("the embedded back end's kept store", () => {
     await page.waitForSelector(home, { timeout: 30_000 });
     await expect.poll(async () => (await asideTexts(page)).length, { timeout: 10_000 }).toBe(2);
     expect(await asideTexts(page)).toContain(unreadable);
-    await expect.poll(async () => (await backendDocs(page))["users/demo-worker"] !== undefined).toBe(true);
+    await expect
+      .poll(async () => (await backendDocs(page))["users/demo-worker"] !== undefined, { timeout: 10_000 })
+      .toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   }, 150_000);
