@@ -72,7 +72,14 @@ export function IncidentUpdateComposer(p: IncidentUpdateComposerProps) {
       <style href="plain-update-composer" precedence="default">
         {composerSheet}
       </style>
-      <div className="plain-composer-box" style={multiline ? looks.tallBox : looks.box}>
+      {/* a tap on the box's padding beside the text focuses it, as the toolkit's field does */}
+      <div
+        className="plain-composer-box"
+        style={multiline ? looks.tallBox : looks.box}
+        onClick={(e) => {
+          if (e.target === e.currentTarget) field.current?.focus();
+        }}
+      >
         <textarea
           ref={field}
           rows={1}
