@@ -63,6 +63,10 @@ describe("closing an incident from its page", () => {
   it("lets the activator cancel a false alarm with a trimmed reason, and shows the closure at once", async () => {
     const repository = await showPage({ workerId: USER }, ["resolve", "cancelFalseAlarm"]);
     repository.incidentAnswer = answered({ incidentId: "inc" });
+    // an icon alone: its tip says what it does
+    fireEvent.mouseOver(await screen.findByRole("button", { name: "I'm safe, close it" }));
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(screen.getByRole("tooltip").textContent).toBe("I'm safe, close it");
     await openSheet("I'm safe, close it");
     expect(sheet().textContent).toContain("Are you safe?");
     expect(submit().disabled).toBe(true);

@@ -1,14 +1,13 @@
 // The incident page's app-bar action that closes an open incident, shown only while the back end
 // allows the user to resolve it.
 
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { useIncidentScope } from "@/features/emergency/incident/incident_scope_context";
 import { isIncidentParticipant, type EmergencyIncident } from "@/features/emergency/records";
+import { PlainIconButton } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { IncidentResolveSheet } from "./incident_resolve_sheet";
 import { resolveSheetKeys, type ResolveSheetResult } from "./resolve_outcomes";
@@ -70,23 +69,21 @@ export function IncidentResolveAction({ incident, userId }: IncidentResolveActio
   const colors = theme.colorScheme;
   return (
     <>
-      <Tooltip title={label}>
-        <IconButton
-          aria-label={label}
-          data-incident-resolve-action
-          onClick={press}
-          sx={{
-            mr: 1,
-            width: 40,
-            height: 40,
-            backgroundColor: colors.primary,
-            color: colors.onPrimary,
-            "&:hover": { backgroundColor: colors.primary },
-          }}
-        >
-          <AppIcon icon="check_circle" size={24} color={colors.onPrimary} />
-        </IconButton>
-      </Tooltip>
+      <PlainIconButton
+        aria-label={label}
+        tooltip={label}
+        data-incident-resolve-action
+        onClick={press}
+        color={colors.onPrimary}
+        style={{
+          marginRight: 8,
+          width: 40,
+          height: 40,
+          backgroundColor: colors.primary,
+        }}
+      >
+        <AppIcon icon="check_circle" size={24} color={colors.onPrimary} />
+      </PlainIconButton>
       <IncidentResolveSheet
         open={sheet !== null}
         isActivator={sheet?.isActivator ?? isActivator}

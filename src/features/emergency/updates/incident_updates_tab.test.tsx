@@ -110,6 +110,26 @@ describe("the updates tab", () => {
     expect((sendButton() as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("grows with its text where the browser cannot size the field, one row again once sent, takes a tap on its padding, and names its send by a tip", async () => {
+    const h = await createFrameHarness("en");
+    const { asked, send } = sends();
+    h.show(<Tab initial={[]} send={send} />);
+    // jsdom cannot size a field to its text, as an older web view cannot: the composer measures it
+    Object.defineProperty(field(), "scrollHeight", { configurable: true, get: () => 69 });
+    expect(field().style.height).toBe("");
+    // the box's padding around the text is the field's too
+    fireEvent.click(field().parentElement!);
+    expect(document.activeElement).toBe(field());
+    fireEvent.change(field(), { target: { value: "one\ntwo\nthree" } });
+    expect(field().style.height).toBe("69px");
+    fireEvent.mouseOver(sendButton());
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(screen.getByRole("tooltip").textContent).toBe("Send");
+    fireEvent.click(sendButton());
+    await act(async () => asked[0].settle("sent"));
+    expect([field().value, field().style.height]).toEqual(["", ""]);
+  });
+
   it("offers no send for spaces, grows to several lines with a break, and no composer without the right", async () => {
     const h = await createFrameHarness("en");
     const { asked, send } = sends();
