@@ -15,38 +15,31 @@ import { CheckpointStatusChip, TriggerStateChip } from "@/features/execution_scr
 import { ConsecutiveBlockNotice, EventTypeAvatar } from "@/features/triggers/division/trigger_views";
 import { TriggerExecutionCount } from "@/shared/ui/cards/rows";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { AppThemeExtras, appColorsOf, withAlpha } from "@/shared/ui/theme";
+import { AppThemeExtras, appColorsOf, oncePerTheme, withAlpha } from "@/shared/ui/theme";
 import { CooldownCountdown } from "./cooldown_countdown";
 import type { ExecutionTriggerRow } from "./execution_start_rules";
 import "@/shared/ui/theme/text_lines.css";
 import "./execution_steps.css";
 
-const colorVariables = new WeakMap<Theme, CSSProperties>();
-
 /**
  * The steps' colours as custom properties of their list, worked out once per theme: a step's
  * texts, card and divider take them from static rules, with nothing of their own to set.
  */
-export function stepsColorVariables(theme: Theme): CSSProperties {
-  let vars = colorVariables.get(theme);
-  if (vars === undefined) {
-    const colors = appColorsOf(theme);
-    const scheme = theme.colorScheme;
-    const outline = scheme.outline ?? theme.palette.divider;
-    const values: Record<`--steps-${string}`, string> = {
-      "--steps-ink": colors.textPrimary,
-      "--steps-ink-secondary": colors.textSecondary,
-      "--steps-ink-tertiary": colors.textTertiary,
-      "--steps-surface": scheme.surface,
-      "--steps-outline-variant": scheme.outlineVariant ?? theme.palette.divider,
-      "--steps-divider": theme.palette.divider,
-      "--steps-divider-route": outline.startsWith("#") ? withAlpha(outline, 0.3) : outline,
-    };
-    vars = values as CSSProperties;
-    colorVariables.set(theme, vars);
-  }
-  return vars;
-}
+export const stepsColorVariables = oncePerTheme((theme: Theme): CSSProperties => {
+  const colors = appColorsOf(theme);
+  const scheme = theme.colorScheme;
+  const outline = scheme.outline ?? theme.palette.divider;
+  const values: Record<`--steps-${string}`, string> = {
+    "--steps-ink": colors.textPrimary,
+    "--steps-ink-secondary": colors.textSecondary,
+    "--steps-ink-tertiary": colors.textTertiary,
+    "--steps-surface": scheme.surface,
+    "--steps-outline-variant": scheme.outlineVariant ?? theme.palette.divider,
+    "--steps-divider": theme.palette.divider,
+    "--steps-divider-route": outline.startsWith("#") ? withAlpha(outline, 0.3) : outline,
+  };
+  return values as CSSProperties;
+});
 
 /** A 28 circle: filled with the success colour and a check when done, else an outlined ring. */
 export function StepDoneCircle({ done }: { done: boolean }) {
@@ -68,7 +61,9 @@ export function StepDoneCircle({ done }: { done: boolean }) {
   );
 }
 
-const placeTypes: Readonly<Record<LocationType, { readonly icon: number; readonly key: string; readonly word: string }>> = {
+const placeTypes: Readonly<
+  Record<LocationType, { readonly icon: number; readonly key: string; readonly word: string }>
+> = {
   qr: { icon: 0xf206, key: tk("execution.checkpoint.verification.qr"), word: "QR" },
   nfc: { icon: 0xe1bb, key: tk("execution.checkpoint.verification.nfc"), word: "NFC" },
   gps: { icon: 0xf1db, key: tk("execution.checkpoint.verification.gps"), word: "GPS" },
@@ -156,10 +151,7 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
             <StepDoneCircle done={count >= needed} />
           </div>
         )}
-        <p
-          data-tile-title
-          className="steps-title-medium text-one-line steps-grow steps-ink"
-        >
+        <p data-tile-title className="steps-title-medium text-one-line steps-grow steps-ink">
           {routeTitle(trigger.name, prefix, nextRepetition, p.expectedOverride ?? trigger.expectedExecutions)}
         </p>
         <CheckpointStatusChip
@@ -215,7 +207,10 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
           </p>
           {!routeStyleOn && (
             <div className="steps-count">
-              <TriggerExecutionCount events={row.events.map((e) => e.metadata)} expected={trigger.expectedExecutions} />
+              <TriggerExecutionCount
+                events={row.events.map((e) => e.metadata)}
+                expected={trigger.expectedExecutions}
+              />
             </div>
           )}
         </div>
@@ -239,7 +234,10 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
         </p>
       )}
       {hasDetails && (
-        <div data-tile-divider className={routeStyleOn ? "steps-divider steps-divider-route" : "steps-divider"} />
+        <div
+          data-tile-divider
+          className={routeStyleOn ? "steps-divider steps-divider-route" : "steps-divider"}
+        />
       )}
       {isRoute ? (
         routePlaces(row, nextRepetition === null, t, colors)
@@ -259,7 +257,12 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
         <ConsecutiveBlockNotice avoid state={row.state} compact />
       )}
       {trigger.cooldown >= 1 && (
-        <CooldownCountdown cooldownMinutes={trigger.cooldown} events={row.events} state={row.state} onCooled={p.onCooled} />
+        <CooldownCountdown
+          cooldownMinutes={trigger.cooldown}
+          events={row.events}
+          state={row.state}
+          onCooled={p.onCooled}
+        />
       )}
     </div>
   );
@@ -310,10 +313,7 @@ function routePlaces(
   return (
     <div data-route-places className="steps-flex steps-top">
       {places}
-      <span
-        data-repetitions
-        className="steps-body-small text-one-line steps-repetitions steps-ink-tertiary"
-      >
+      <span data-repetitions className="steps-body-small text-one-line steps-repetitions steps-ink-tertiary">
         {`${row.events.length}/${trigger.expectedExecutions} ${t("checkpoint.repetitions")}`}
       </span>
     </div>
@@ -342,9 +342,7 @@ function PlaceList({
           className="steps-place steps-place-centred"
         >
           <AppIcon icon={placeTypes[l.type].icon} size={16} color={colors.textTertiary} />
-          <span
-            className="steps-body-small text-one-line steps-grow steps-ink-secondary"
-          >
+          <span className="steps-body-small text-one-line steps-grow steps-ink-secondary">
             {routeStyle ? `${l.name} · ${placeTypes[l.type].word}` : l.name}
           </span>
         </div>
