@@ -96,6 +96,32 @@ describe("a page loaded offline", () => {
     await context.close();
   }, 120_000);
 
+  it("stays up when its emergency part's code had not come before the network dropped, and shows it once back", async () => {
+    const { page, context, errors } = await signedInPhone(app, "worker@demo.brivanta.local", start, {
+      permissions: ["geolocation", "notifications"],
+      geolocation: { latitude: 40.4168, longitude: -3.7038 },
+    });
+    const panicButton = page.locator("[data-route-top] [data-panic-button]");
+    await panicButton.waitFor({ timeout: 20_000 });
+    // Loaded again with the sign-in kept, the network drops just before the part's code is fetched.
+    const emergencyChunk = /\/assets\/home_emergency-[^/]*\.js$/;
+    await context.route(emergencyChunk, (route) => route.abort("internetdisconnected"));
+    await page.goto(app.url);
+    await page.locator("[data-route-top] [data-execution-card]").first().waitFor({ timeout: 30_000 });
+    await context.setOffline(true);
+    await page.waitForTimeout(1_000);
+    expect(await page.locator("[data-route-load-failed]").count()).toBe(0);
+    expect(await panicButton.count()).toBe(0);
+    await openDrawer(page);
+
+    await context.unroute(emergencyChunk);
+    await context.setOffline(false);
+    await panicButton.waitFor({ timeout: 30_000 });
+    await page.locator("[data-route-top] [data-execution-card]").first().waitFor({ timeout: 30_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it("gives a screen it could not fetch offline its way back on screen, and opens it once online", async () => {
     const { page, context, errors } = await signedInPhone(app, "worker@demo.brivanta.local", start, {
       permissions: ["geolocation", "notifications"],

@@ -5,13 +5,13 @@
 // what the first screen's script already holds.
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
-import { Component, useContext, type CSSProperties, type ReactNode } from "react";
+import { useContext, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { AppNavigatorContext, backOrHome, canGoBackOrHome } from "@/shared/frame/navigation";
 import { PageFrame } from "@/shared/frame/page_frame";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { Symbols } from "@/shared/ui/icons/symbols";
-import { RetryAttemptContext } from "@/shared/ui/lifecycle/retryable_lazy";
+import { ChunkRetryBoundary } from "@/shared/ui/lifecycle/chunk_retry_boundary";
 import { AppThemeScope } from "@/shared/ui/theme";
 import { ErrorRetryView } from "@/shared/ui/status/error_retry_view";
 
@@ -23,47 +23,16 @@ interface Props {
   readonly reloadPage?: () => void;
 }
 
-interface State {
-  readonly failed: boolean;
-  /** Moved by each retry, so the screen fetches its chunk again. */
-  readonly attempt: number;
-}
-
-export class RouteLoadBoundary extends Component<Props, State> {
-  override state: State = { failed: false, attempt: 0 };
-
-  static getDerivedStateFromError(): Partial<State> {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    this.props.onError(error);
-    // A browser keeps a chunk that failed to load as failed until the page loads again (Chromium
-    // does): a retry that fails again with the network there loads the page again.
-    if (this.state.attempt > 0 && navigator.onLine) {
-      (this.props.reloadPage ?? (() => window.location.reload()))();
-      return;
-    }
-    window.addEventListener("online", this.retry);
-  }
-
-  override componentWillUnmount(): void {
-    window.removeEventListener("online", this.retry);
-  }
-
-  private readonly retry = (): void => {
-    window.removeEventListener("online", this.retry);
-    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
-  };
-
-  override render(): ReactNode {
-    if (this.state.failed) return <RouteLoadFailed onRetry={this.retry} />;
-    return (
-      <RetryAttemptContext.Provider value={this.state.attempt}>
-        {this.props.children}
-      </RetryAttemptContext.Provider>
-    );
-  }
+export function RouteLoadBoundary({ children, onError, reloadPage }: Props) {
+  return (
+    <ChunkRetryBoundary
+      onError={onError}
+      reloadPage={reloadPage}
+      fallback={(retry) => <RouteLoadFailed onRetry={retry} />}
+    >
+      {children}
+    </ChunkRetryBoundary>
+  );
 }
 
 function RouteLoadFailed({ onRetry }: { onRetry: () => void }) {
