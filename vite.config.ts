@@ -45,14 +45,20 @@ function entryCompileHint(): Plugin {
       }
       // Those screens' chunks and what they alone bring (the signed-in shell is compiled as it runs).
       const ahead = new Set<string>();
+      const found = new Set<string>();
       for (const chunk of Object.values(bundle)) {
         const id = chunk.type === "chunk" ? chunk.facadeModuleId : null;
-        if (id === null || !compiledAhead.some((root) => slashed(id).endsWith(root))) continue;
+        const root = id === null ? undefined : compiledAhead.find((r) => slashed(id).endsWith(r));
+        if (root === undefined) continue;
+        found.add(root);
         for (const fileName of [chunk.fileName, ...(chunk.type === "chunk" ? chunk.imports : [])]) {
           const part = bundle[fileName];
           if (part?.type === "chunk" && part.name !== "shell" && !first.has(fileName)) ahead.add(fileName);
         }
       }
+      // a screen moved or no longer fetched on its own would lose the hint unnoticed
+      const lost = compiledAhead.filter((root) => !found.has(root));
+      if (lost.length > 0) throw new Error(`no chunk of its own for ${lost.join(", ")}`);
       for (const fileName of [...first, ...ahead]) {
         const file = join(dir, fileName);
         writeFileSync(file, `${compileHint}\n${readFileSync(file, "utf8")}`);
