@@ -43,7 +43,7 @@ function entryCompileHint(): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type === "chunk" && chunk.isEntry) visit(chunk.fileName);
       }
-      // Those screens' chunks and what they alone bring (the signed-in shell is compiled as it runs).
+      // Those screens' chunks and the chunks they import, but the signed-in shell (it runs at sign-in).
       const ahead = new Set<string>();
       const found = new Set<string>();
       for (const chunk of Object.values(bundle)) {
