@@ -12,6 +12,15 @@ const port = Number(process.env.PORT ?? 5173);
 const compileHint = "//# allFunctionsCalledOnLoad";
 
 /**
+ * Screens fetched ahead whose code nearly all runs at their first open (the event form, the task
+ * wizard's first step): compiled as they load, not on the main thread in the tap's frame.
+ */
+const compiledAhead = [
+  "src/features/tasks/event_form/event_form_route.tsx",
+  "src/features/tasks/creation/template_step_page.tsx",
+];
+
+/**
  * Most of what the page loads first runs before the first frame: the hint asks the engine to compile
  * all of it while the files stream in, off the main thread, instead of function by function on the
  * main thread as each is first called. It only counts on a file's first line, so it goes in once the
@@ -34,7 +43,23 @@ function entryCompileHint(): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type === "chunk" && chunk.isEntry) visit(chunk.fileName);
       }
-      for (const fileName of first) {
+      // Those screens' chunks and the chunks they import, but the signed-in shell (it runs at sign-in).
+      const ahead = new Set<string>();
+      const found = new Set<string>();
+      for (const chunk of Object.values(bundle)) {
+        const id = chunk.type === "chunk" ? chunk.facadeModuleId : null;
+        const root = id === null ? undefined : compiledAhead.find((r) => slashed(id).endsWith(r));
+        if (root === undefined) continue;
+        found.add(root);
+        for (const fileName of [chunk.fileName, ...(chunk.type === "chunk" ? chunk.imports : [])]) {
+          const part = bundle[fileName];
+          if (part?.type === "chunk" && part.name !== "shell" && !first.has(fileName)) ahead.add(fileName);
+        }
+      }
+      // a screen moved or no longer fetched on its own would lose the hint unnoticed
+      const lost = compiledAhead.filter((root) => !found.has(root));
+      if (lost.length > 0) throw new Error(`no chunk of its own for ${lost.join(", ")}`);
+      for (const fileName of [...first, ...ahead]) {
         const file = join(dir, fileName);
         writeFileSync(file, `${compileHint}\n${readFileSync(file, "utf8")}`);
         const mapFile = `${file}.map`;
