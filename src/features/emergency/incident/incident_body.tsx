@@ -1,8 +1,7 @@
 // The page's body for a known incident: while active the tab header, the receipts banner with the
 // status strip, the responder decision panel and the three tabs; once closed, the closure summary.
 
-import Box from "@mui/material/Box";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyAssignment } from "@/features/emergency/incident_records";
@@ -18,6 +17,10 @@ import { IncidentTabHeader } from "@/features/emergency/updates/incident_tab_hea
 import { IncidentUpdatesTab } from "@/features/emergency/updates/incident_updates_tab";
 import { useIncidentScope } from "./incident_scope_context";
 import { StreamProblemBanner } from "./stream_problem_banner";
+
+// The page's columns as plain elements with fixed values: the style engine would work each out,
+// and insert its rules on the page's first open, before its first frame.
+export const pageColumn: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
 
 export type IncidentTab = "updates" | "map" | "details";
 export const incidentTabs: readonly IncidentTab[] = ["updates", "map", "details"];
@@ -59,16 +62,13 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
 
   if (!incident.isActive) {
     return (
-      <Box
-        data-incident-body="closed"
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
+      <div data-incident-body="closed" style={pageColumn}>
         <IncidentClosureSummary incident={incident} />
-      </Box>
+      </div>
     );
   }
   return (
-    <Box data-incident-body="active" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+    <div data-incident-body="active" style={pageColumn}>
       {/* the tab header, only while the update composer has no focus */}
       {composerFocused ? null : <IncidentTabHeader controller={tabs} userId={userId} />}
       <ReceiptsUnavailableBanner />
@@ -88,7 +88,7 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
           }
         />
       )}
-      <Box data-incident-tab-views sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <div data-incident-tab-views style={pageColumn}>
         {tab === "updates" ? (
           <IncidentUpdatesTab
             incident={incident}
@@ -111,8 +111,8 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
             onCallPerson={facts.canCallPerson ? () => void callPerson(incident.subject) : null}
           />
         ) : null}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
