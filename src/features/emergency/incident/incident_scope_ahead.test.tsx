@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { DateTime } from "@/base/date_time";
 import { EmergencyCommandResult } from "@/features/emergency/commands";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
-import { EmergencyTimelineEvent } from "@/features/emergency/incident_records";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
 import {
   assignment,
   incident,
   incidentArgs,
   IncidentRepositoryFake,
+  note,
 } from "@/testing/features/emergency_incident";
 import { createFrameHarness } from "@/testing/shared/frame";
 import { EmergencyIncidentPage } from "./emergency_incident_page";
@@ -43,15 +42,6 @@ function aheadOf(repository: IncidentRepositoryFake) {
 }
 
 const other = { ...incidentArgs, incidentId: "other" };
-
-function note(id: string, actorId: string, text: string): EmergencyTimelineEvent {
-  return EmergencyTimelineEvent.fromMap(id, {
-    type: "note",
-    actorId,
-    createdAt: DateTime.parse("2026-12-28T09:00:00Z"),
-    payload: { text },
-  });
-}
 
 describe("the incident page's scope made ahead", () => {
   it("is made once the thread is free, its lists read, and is taken once, for its own ids only", () => {
