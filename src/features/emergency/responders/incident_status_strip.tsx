@@ -2,6 +2,7 @@
 // way and how many saw the alert; for everybody else, who is responsible.
 
 import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type {
@@ -12,7 +13,6 @@ import type { EmergencyIncident } from "@/features/emergency/records";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { lines, useAppThemeExtras, withAlpha } from "@/shared/ui/theme";
 import { avatarInitial, statusStripLook } from "./responder_rules";
-import "./incident_status_strip.css";
 
 export interface IncidentStatusStripProps {
   readonly incident: EmergencyIncident;
@@ -39,11 +39,22 @@ export function IncidentStatusStrip({
         : ["#FFFFFF", theme.colorScheme.onSurface];
   const photo = (look.primary?.responderPhotoURL ?? "").trim();
   return (
-    <div
+    <Box
       data-incident-status-strip={look.tone}
       role="status"
-      className="incident-status-strip"
-      style={{ backgroundColor: background, color, borderBottom: `1px solid ${withAlpha(color, 0.16)}` }}
+      sx={{
+        minHeight: 56,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        backgroundColor: background,
+        color,
+        borderBottom: `1px solid ${withAlpha(color, 0.16)}`,
+        transition: "background-color 200ms, color 200ms, border-color 200ms",
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+      }}
     >
       {look.tone === "waiting" ? (
         <AppIcon icon="hourglass_top" size={24} color={color} />
@@ -58,22 +69,17 @@ export function IncidentStatusStrip({
       ) : (
         <AppIcon icon="emergency" size={24} color={theme.colorScheme.error} />
       )}
-      <div
-        style={{
-          flex: 1,
-          ...theme.typography.bodyMedium,
-          fontWeight: isActivator ? 700 : 400,
-          ...lines(2),
-        }}
-      >
+      <Box sx={{ flex: 1, typography: "bodyMedium", fontWeight: isActivator ? 700 : 400, ...lines(2) }}>
         {t(look.key, look.values)}
-      </div>
+      </Box>
       {look.viewed !== null && (
-        <div data-viewed-count className="incident-status-strip-viewed">
+        <Box data-viewed-count sx={{ display: "flex", alignItems: "center", gap: 0.5, flexShrink: 0 }}>
           <AppIcon icon="visibility" size={18} color={color} />
-          <span style={theme.typography.labelLarge}>{look.viewed}</span>
-        </div>
+          <Box component="span" sx={{ typography: "labelLarge" }}>
+            {look.viewed}
+          </Box>
+        </Box>
       )}
-    </div>
+    </Box>
   );
 }
