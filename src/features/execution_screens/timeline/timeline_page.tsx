@@ -33,7 +33,7 @@ import {
   visibleTimelineEntries,
 } from "@/features/executions";
 import { useProvided } from "@/base/providers";
-import { signedInAccountToken, useAppContainer } from "@/shared/frame/frame_objects";
+import { signedInAccountToken, useAppContainer, useObservable } from "@/shared/frame/frame_objects";
 import { backOrHome, canGoBackOrHome, useAppNavigator } from "@/shared/frame/navigation";
 import { PlainButton, PlainFab } from "@/shared/ui/buttons/plain_button";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
@@ -99,34 +99,15 @@ const centredRow: CSSProperties = { display: "flex", justifyContent: "center" };
 
 /** The division ids of the user in the organisation, sorted. */
 function useTimelineScope(): { orgId: string; userId: string | null; divisionIds: readonly string[] } {
-  const userId = useSignedInUid();
+  // The account signed in now until the stream's first value: the scope is known in the first frame.
+  const auth = useAppContainer().platform.auth;
+  const account = useObservable(useProvided(signedInAccountToken), auth.currentUser);
   const user = useUserProfile();
   const orgId = useCurrentOrganization().selectedId;
   const divisions = user?.organizations.get(orgId)?.divisions;
   const key = [...(divisions?.keys() ?? [])].sort().join("|");
   const divisionIds = useMemo(() => (key === "" ? [] : key.split("|")), [key]);
-  return { orgId, userId, divisionIds };
-}
-
-/**
- * The uid signed in: the account signed in now until the stream's first value, so the scope is
- * known in the first frame. Only a new uid draws the page again: the stream answers its current
- * account as the page subscribes, which would draw the whole page once more before its first frame.
- */
-function useSignedInUid(): string | null {
-  const auth = useAppContainer().platform.auth;
-  const accounts = useProvided(signedInAccountToken);
-  const first = auth.currentUser?.uid ?? null;
-  const [seen, setSeen] = useState({ accounts, uid: first });
-  useEffect(() => {
-    if (accounts == null) return;
-    const sub = accounts.subscribe((account) => {
-      const uid = account?.uid ?? null;
-      setSeen((s) => (s.accounts === accounts && s.uid === uid ? s : { accounts, uid }));
-    });
-    return () => sub.unsubscribe();
-  }, [accounts]);
-  return seen.accounts === accounts ? seen.uid : first;
+  return { orgId, userId: account?.uid ?? null, divisionIds };
 }
 
 interface OpenEntry {
