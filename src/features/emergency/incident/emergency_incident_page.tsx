@@ -1,7 +1,8 @@
 // "/emergencyIncident": one incident, live, for as long as the page is open. Its arguments are ids
 // only, so a reload builds the same page again.
 
-import { useEffect, type CSSProperties, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import { useEffect, type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { isDocumentId } from "@/platform/firestore/document_ids";
@@ -15,7 +16,7 @@ import { AppThemeScope } from "@/shared/ui/theme";
 import { IncidentHeaderTitle, IncidentPendingSyncView } from "@/features/emergency/details/incident_views";
 import { IncidentResolveAction } from "@/features/emergency/resolve/incident_resolve_action";
 import { IncidentLocationPublisher } from "@/features/emergency/session/incident_location_publisher";
-import { IncidentBody, pageColumn } from "./incident_body";
+import { IncidentBody } from "./incident_body";
 import { listenToIncident } from "./incident_listeners";
 import { IncidentScopeProvider, useIncidentScope } from "./incident_scope_context";
 import { StreamProblemBanner } from "./stream_problem_banner";
@@ -116,8 +117,11 @@ function IncidentFrame({
 }) {
   const navigator = useAppNavigator();
   return (
-    <div data-emergency-incident-page={incidentId ?? ""} style={pageColumn}>
-      <header style={headerBox}>
+    <Box
+      data-emergency-incident-page={incidentId ?? ""}
+      sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+    >
+      <Box component="header" sx={{ flexShrink: 0 }}>
         <HeaderToolbar
           leading={
             <HeaderBackButton onTap={() => backOrHome(navigator)} enabled={canGoBackOrHome(navigator)} />
@@ -125,14 +129,11 @@ function IncidentFrame({
           title={title}
           actions={action ?? undefined}
         />
-      </header>
-      <div style={pageColumn}>{children}</div>
-    </div>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</Box>
+    </Box>
   );
 }
-
-// A plain element with fixed values, as the columns (`pageColumn`).
-const headerBox: CSSProperties = { flexShrink: 0 };
 
 function DefaultTitle() {
   const { t } = useTranslation();

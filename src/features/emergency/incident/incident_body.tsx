@@ -1,7 +1,8 @@
 // The page's body for a known incident: while active the tab header, the receipts banner with the
 // status strip, the responder decision panel and the three tabs; once closed, the closure summary.
 
-import { useEffect, useState, type CSSProperties } from "react";
+import Box from "@mui/material/Box";
+import { useEffect, useState } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyAssignment } from "@/features/emergency/incident_records";
@@ -17,10 +18,6 @@ import { IncidentTabHeader } from "@/features/emergency/updates/incident_tab_hea
 import { IncidentUpdatesTab } from "@/features/emergency/updates/incident_updates_tab";
 import { useIncidentScope } from "./incident_scope_context";
 import { StreamProblemBanner } from "./stream_problem_banner";
-
-// The page's columns as plain elements with fixed values: the style engine would work each out,
-// and insert its rules on the page's first open, before its first frame.
-export const pageColumn: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
 
 export type IncidentTab = "updates" | "map" | "details";
 export const incidentTabs: readonly IncidentTab[] = ["updates", "map", "details"];
@@ -62,13 +59,16 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
 
   if (!incident.isActive) {
     return (
-      <div data-incident-body="closed" style={pageColumn}>
+      <Box
+        data-incident-body="closed"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
         <IncidentClosureSummary incident={incident} />
-      </div>
+      </Box>
     );
   }
   return (
-    <div data-incident-body="active" style={pageColumn}>
+    <Box data-incident-body="active" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       {/* the tab header, only while the update composer has no focus */}
       {composerFocused ? null : <IncidentTabHeader controller={tabs} userId={userId} />}
       <ReceiptsUnavailableBanner />
@@ -88,7 +88,7 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
           }
         />
       )}
-      <div data-incident-tab-views style={pageColumn}>
+      <Box data-incident-tab-views sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {tab === "updates" ? (
           <IncidentUpdatesTab
             incident={incident}
@@ -111,8 +111,8 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
             onCallPerson={facts.canCallPerson ? () => void callPerson(incident.subject) : null}
           />
         ) : null}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 

@@ -1,8 +1,9 @@
 // The incident's first tab: the feed, the echo of the note being sent, a jump to the latest entry
 // and the composer. It reacts to the timeline only when its number of entries changes, so an edit
 // of an entry neither scrolls nor shows the jump button.
+import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useBlocState } from "@/base/providers";
 import { tk } from "@/core/i18n/translation_keys";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -143,7 +144,10 @@ export function IncidentUpdatesTabView(p: IncidentUpdatesTabViewProps) {
   };
 
   return (
-    <div data-incident-updates-tab style={tabColumn}>
+    <Box
+      data-incident-updates-tab
+      sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}
+    >
       <IncidentUpdatesFeed
         incident={p.incident}
         assignments={p.assignments}
@@ -173,14 +177,6 @@ export function IncidentUpdatesTabView(p: IncidentUpdatesTabViewProps) {
           {t(tk("emergency.updates.jumpToLatest"))}
         </Fab>
       )}
-    </div>
+    </Box>
   );
 }
-
-// A plain element with fixed values: the style engine would insert its rule on the page's first open.
-const tabColumn: CSSProperties = {
-  position: "relative",
-  height: "100%",
-  display: "flex",
-  flexDirection: "column",
-};
