@@ -13,7 +13,7 @@ import {
   type ActivatePanicCommand,
   type EmergencyCommandOutcome,
   type EmergencyOutboxStatus,
-  type EmergencyTimelineEvent,
+  EmergencyTimelineEvent,
   type IncidentCommand,
   type QueuedEmergencyCommand,
 } from "@/features/emergency";
@@ -41,6 +41,16 @@ export function incident(fields: Record<string, unknown> = {}, id = INCIDENT): E
 
 export function assignment(id: string, responderId: string, state = "invited"): EmergencyAssignment {
   return EmergencyAssignment.fromMap(id, { incidentId: INCIDENT, responder: { id: responderId }, state });
+}
+
+/** A note of `actorId` on the incident's timeline. */
+export function note(id: string, actorId: string, text: string): EmergencyTimelineEvent {
+  return EmergencyTimelineEvent.fromMap(id, {
+    type: "note",
+    actorId,
+    createdAt: DateTime.parse("2026-12-28T09:00:00Z"),
+    payload: { text },
+  });
 }
 
 export function receipt(id: string, recipientId: string, status = "delivered"): EmergencyNotificationReceipt {

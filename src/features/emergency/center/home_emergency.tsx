@@ -3,15 +3,14 @@
 // set of divisions.
 
 import { useEffect } from "react";
-import type { Subscription } from "rxjs";
 import { useBlocState } from "@/base/providers";
 import { EmergencyOverviewStatus } from "@/domain/models/enums";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator, usePreloadRoute } from "@/shared/frame/navigation";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
+import { incidentScopeAheadKey } from "@/features/emergency/incident/incident_scope_ahead";
 import { useIncidentOpener } from "@/features/emergency/invitation/invitation_sheet_host";
 import type { EmergencyIncident } from "@/features/emergency/records";
-import { afterPaintWhenIdle } from "@/shared/ui/lifecycle/use_after_first_paint";
 import type { EmergencyCenterCubit } from "./emergency_center_cubit";
 import { useEmergencyCenterCubit } from "./emergency_center_deps";
 import { EmergencyHomeCard } from "./emergency_home_card";
@@ -46,7 +45,7 @@ function HomeEmergencyViews({ cubit, scope }: { cubit: EmergencyCenterCubit; sco
   // The incident page the card may open is fetched once the card shows, and the incident it opens
   // followed meanwhile.
   usePreloadRoute(state.status === EmergencyOverviewStatus.hidden ? null : routeNames.emergencyIncident);
-  useIncidentAhead(incidentPageOfCard(state));
+  useIncidentAhead(incidentPageOfCard(state), scope.userId);
   const first = state.closedIncidents[0];
   const acknowledge = first === undefined ? null : () => void cubit.acknowledge(first.id);
   return (
@@ -80,29 +79,20 @@ function HomeEmergencyViews({ cubit, scope }: { cubit: EmergencyCenterCubit; sco
 }
 
 /**
- * The incident the card's tap opens, followed live while the card shows it (from once home's frame
- * is drawn and the thread idle): the page shares that stream, so its first frame has the incident
- * as it is now, without waiting for a first read.
+ * The incident page the card's tap opens, its state objects made ahead while the card shows it
+ * (from once home's frame is drawn and the thread idle): the page takes them, so its first frame
+ * has the incident, its lists and what the user may do as they are now, without waiting for the
+ * first reads. The incident's stream is shared, so it is followed as it is now meanwhile.
  */
-function useIncidentAhead(incident: EmergencyIncident | null): void {
+function useIncidentAhead(incident: EmergencyIncident | null, userId: string): void {
   const c = useAppContainer();
   const organizationId = incident?.organizationId;
+  const divisionId = incident?.divisionId;
   const incidentId = incident?.id;
   useEffect(() => {
-    if (organizationId === undefined || incidentId === undefined) return;
-    let following: Subscription | null = null;
-    const cancel = afterPaintWhenIdle(() => {
-      // The page reports the stream's failures itself.
-      following = c
-        .get(emergencyRepositoryKey)
-        .watchIncident(organizationId, incidentId)
-        .subscribe({ error: () => undefined });
-    });
-    return () => {
-      cancel();
-      following?.unsubscribe();
-    };
-  }, [c, organizationId, incidentId]);
+    if (organizationId === undefined || divisionId === undefined || incidentId === undefined) return;
+    return c.get(incidentScopeAheadKey).follow({ organizationId, divisionId, incidentId, userId });
+  }, [c, organizationId, divisionId, incidentId, userId]);
 }
 
 // Plain elements: home draws them in its first frames.

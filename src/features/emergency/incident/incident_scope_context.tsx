@@ -2,23 +2,11 @@
 // it goes.
 
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
-import type { Container } from "@/base/container";
-import { analyticsServiceKey } from "@/core/analytics/analytics";
-import { crashReportingKey, stackOf } from "@/core/crash/crash_reporting";
 import type { EmergencyIncidentArgs } from "@/features/emergency/center/open_home_emergency_card";
-import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
 import { useAppContainer } from "@/shared/frame/frame_objects";
-import { IncidentScope, type IncidentScopeDeps } from "./incident_scope";
-
-export function incidentScopeDepsOf(c: Container): IncidentScopeDeps {
-  return {
-    repository: c.get(emergencyRepositoryKey),
-    now: () => c.platform.clock.now(),
-    report: (error, reason) =>
-      c.get(crashReportingKey).reportNonFatalError(error, stackOf(error), { reason }),
-    logEvent: (name, params) => void c.get(analyticsServiceKey).logAnalyticsEventWithParams(name, params),
-  };
-}
+import { afterPaintWhenIdle } from "@/shared/ui/lifecycle/use_after_first_paint";
+import { IncidentScope } from "./incident_scope";
+import { incidentScopeAheadKey, incidentScopeDepsOf } from "./incident_scope_ahead";
 
 const IncidentScopeContext = createContext<IncidentScope | null>(null);
 
@@ -30,8 +18,9 @@ export function useIncidentScope(): IncidentScope {
 }
 
 /**
- * Gives `children` the scope of these ids, made as the page first draws (its state objects are
- * made on their first lookup), so the page's first frame is drawn from it; closed when it goes.
+ * Gives `children` the scope of these ids: the one made ahead for them (home's card), else one made
+ * as the page first draws (its state objects are made on their first lookup), so the page's first
+ * frame is drawn from it; closed when it goes.
  */
 export function IncidentScopeProvider({
   args,
@@ -41,14 +30,26 @@ export function IncidentScopeProvider({
   readonly children?: ReactNode;
 }) {
   const c = useAppContainer();
-  const [scope, setScope] = useState(() => new IncidentScope(incidentScopeDepsOf(c), args));
+  const [made] = useState(() => {
+    const ahead = c.get(incidentScopeAheadKey).take(args);
+    return { ahead, first: ahead ?? new IncidentScope(incidentScopeDepsOf(c), args) };
+  });
+  const [scope, setScope] = useState(made.first);
+  useEffect(() => {
+    if (made.ahead === null) return;
+    // What the user may do was asked when the scope was made ahead: asked again once the page shows.
+    return afterPaintWhenIdle(() => void made.ahead?.details.load());
+  }, [made]);
   useEffect(() => {
     // Mounted again after its close (a remount of the same element): a fresh scope of the same ids.
     if (scope.isClosed) {
       setScope(new IncidentScope(incidentScopeDepsOf(c), scope.args));
       return;
     }
-    return () => void scope.close();
+    return () => {
+      void scope.close();
+      c.get(incidentScopeAheadKey).returned(scope.args);
+    };
   }, [c, scope]);
   return <IncidentScopeContext.Provider value={scope}>{children}</IncidentScopeContext.Provider>;
 }

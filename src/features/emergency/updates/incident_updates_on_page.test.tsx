@@ -3,17 +3,16 @@
 // sender and positions reach them.
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { DateTime } from "@/base/date_time";
 import { EmergencyCommandResult } from "@/features/emergency/commands";
 import { emergencyRepositoryKey } from "@/features/emergency/emergency_repository";
 import { EmergencyIncidentPage } from "@/features/emergency/incident/emergency_incident_page";
-import { EmergencyTimelineEvent } from "@/features/emergency/incident_records";
 import { AppNavigatorContext, type AppNavigator } from "@/shared/frame/navigation";
 import {
   failedWith,
   incident,
   incidentArgs,
   IncidentRepositoryFake,
+  note,
   NOW,
   sample,
   USER,
@@ -24,15 +23,6 @@ afterEach(cleanup);
 
 const nav = { canPop: () => true, pop: () => true, routes: [] } as unknown as AppNavigator;
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
-
-function note(id: string, actorId: string, text: string): EmergencyTimelineEvent {
-  return EmergencyTimelineEvent.fromMap(id, {
-    type: "note",
-    actorId,
-    createdAt: DateTime.parse("2026-12-28T09:00:00Z"),
-    payload: { text },
-  });
-}
 
 async function openPage() {
   const repository = new IncidentRepositoryFake();
