@@ -29,6 +29,8 @@ export interface ExecutionPageBodyInputs {
   readonly linkedTriggerId: string | null;
   /** What a task's actions show of its open delay, over the steps. */
   readonly delayDescription?: ReactNode;
+  /** The height the body's scroll views are expected to have. */
+  readonly viewHeight?: number;
 }
 
 // Plain elements with fixed values: the style engine would work each out again on every draw.
@@ -59,7 +61,11 @@ function RouteTabs({ inputs }: { inputs: ExecutionPageBodyInputs }) {
         inert={onMap}
         style={onMap ? hiddenPane : shownPane}
       >
-        <ExecutionSummaryView item={inputs.item} linkedTriggerId={inputs.linkedTriggerId} />
+        <ExecutionSummaryView
+          item={inputs.item}
+          linkedTriggerId={inputs.linkedTriggerId}
+          viewHeight={inputs.viewHeight}
+        />
       </div>
       {mapDrawn && (
         <div
@@ -99,10 +105,19 @@ export function ExecutionPageBody({
         taskActionsEnabled={inputs.taskActionsEnabled}
         hasOpenStall={inputs.hasOpenStall}
         delayDescription={inputs.delayDescription}
+        viewHeight={inputs.viewHeight}
       />
     );
   } else if (inputs.tabbed && inputs.gpsLocations.length > 0) view = <RouteTabs inputs={inputs} />;
-  else view = <ExecutionSummaryView item={item} linkedTriggerId={inputs.linkedTriggerId} />;
+  else {
+    view = (
+      <ExecutionSummaryView
+        item={item}
+        linkedTriggerId={inputs.linkedTriggerId}
+        viewHeight={inputs.viewHeight}
+      />
+    );
+  }
   return (
     <div data-execution-body style={bodyColumn}>
       {view}

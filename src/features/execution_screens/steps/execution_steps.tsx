@@ -17,11 +17,14 @@ export function ExecutionSteps({
   item,
   linkedTriggerId,
   estimatedTop,
+  estimatedViewHeight,
 }: {
   item: ExecutionItem;
   linkedTriggerId: string | null;
   /** Where the steps are expected to start in the page's scroll view. */
   estimatedTop?: number;
+  /** The height that scroll view is expected to have. */
+  estimatedViewHeight?: number;
 }) {
   const c = useAppContainer();
   const { t } = useTranslation();
@@ -43,7 +46,13 @@ export function ExecutionSteps({
   return (
     <div data-execution-steps>
       <Suspense fallback={<SmallSpinner />}>
-        <ExecutionTriggerSteps item={item} onTap={tap} linkedTriggerId={linkedTriggerId} estimatedTop={estimatedTop} />
+        <ExecutionTriggerSteps
+          item={item}
+          onTap={tap}
+          linkedTriggerId={linkedTriggerId}
+          estimatedTop={estimatedTop}
+          estimatedViewHeight={estimatedViewHeight}
+        />
       </Suspense>
     </div>
   );

@@ -185,14 +185,22 @@ function StatusScroll({
 export function ExecutionSummaryView({
   item,
   linkedTriggerId,
+  viewHeight,
 }: {
   item: ExecutionItem;
   linkedTriggerId: string | null;
+  /** The height its scroll view is expected to have. */
+  viewHeight?: number;
 }) {
   return (
     <StatusScroll item={item} scrollKey={`execution-summary-${item.execution.id}`}>
       <ExecutionListHeader item={item} />
-      <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} estimatedTop={stepsTop} />
+      <ExecutionSteps
+        item={item}
+        linkedTriggerId={linkedTriggerId}
+        estimatedTop={stepsTop}
+        estimatedViewHeight={viewHeight}
+      />
     </StatusScroll>
   );
 }
@@ -205,6 +213,8 @@ export interface TaskViewInputs {
   readonly hasOpenStall: boolean;
   /** What the actions view shows of an open delay, over the steps. */
   readonly delayDescription?: ReactNode;
+  /** The height the views' scroll views are expected to have. */
+  readonly viewHeight?: number;
 }
 
 /** A task's first tab: its status, its intro and, during a delay, its notice, then its actions. */
@@ -214,6 +224,7 @@ export function ExecutionTaskActionsView({
   taskActionsEnabled,
   hasOpenStall,
   delayDescription,
+  viewHeight,
 }: TaskViewInputs) {
   return (
     <StatusScroll
@@ -223,7 +234,12 @@ export function ExecutionTaskActionsView({
     >
       <ExecutionListHeader item={item} />
       {hasOpenStall && <Box sx={{ mb: "8px" }}>{delayDescription ?? <DelayDescriptionCard />}</Box>}
-      <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} estimatedTop={stepsTop} />
+      <ExecutionSteps
+        item={item}
+        linkedTriggerId={linkedTriggerId}
+        estimatedTop={stepsTop}
+        estimatedViewHeight={viewHeight}
+      />
     </StatusScroll>
   );
 }

@@ -33,6 +33,8 @@ export interface PageListWindowOptions {
   readonly overscan?: number;
   /** Where the list is expected to start in its view (the parts above it), until the observer reads it. */
   readonly estimatedMargin?: number;
+  /** The view's expected height until the observer reads it (the window's, without the page's bars above it). */
+  readonly estimatedViewHeight?: number;
 }
 
 export interface PageListWindow {
@@ -56,6 +58,10 @@ export function usePageListWindow(o: PageListWindowOptions): PageListWindow {
   const [noView, setNoView] = useState(false);
   const [margin, setMargin] = useState(o.estimatedMargin ?? 0);
   const [scrollToFn] = useState(scrollFromTheTop<HTMLElement>);
+  // Fixed at the first draw: the size reader holds the one it was made with.
+  const [unmeasured] = useState<Rect>(() =>
+    o.estimatedViewHeight === undefined ? phoneWindow : { ...phoneWindow, height: o.estimatedViewHeight },
+  );
   // Before the virtualiser's own effects, which take the view from here.
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -70,8 +76,8 @@ export function usePageListWindow(o: PageListWindowOptions): PageListWindow {
     estimateSize: o.estimateSize,
     getItemKey: o.getItemKey,
     scrollMargin: margin,
-    initialRect: phoneWindow,
-    ...useShownListWindow(o.overscan ?? 1, phoneWindow),
+    initialRect: unmeasured,
+    ...useShownListWindow(o.overscan ?? 1, unmeasured),
     measureElement: measureShownRow,
     scrollToFn,
   });
