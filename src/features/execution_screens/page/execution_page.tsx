@@ -303,7 +303,7 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
             tabIndex: tabs.index,
             tabbed,
             linkedTriggerId: triggerId,
-            viewHeight: window.innerHeight - headerBarHeight - (flags.showTabs ? tabBarHeight : 0),
+            viewTop: headerBarHeight + (flags.showTabs ? tabBarHeight : 0),
           }}
           onFirstFrame={() => model.markViewed(found.execution)}
         />

@@ -29,8 +29,8 @@ export interface ExecutionPageBodyInputs {
   readonly linkedTriggerId: string | null;
   /** What a task's actions show of its open delay, over the steps. */
   readonly delayDescription?: ReactNode;
-  /** The height the body's scroll views are expected to have. */
-  readonly viewHeight?: number;
+  /** Where the body's scroll views are expected to start in the window (the page's bars above them). */
+  readonly viewTop?: number;
 }
 
 // Plain elements with fixed values: the style engine would work each out again on every draw.
@@ -64,7 +64,7 @@ function RouteTabs({ inputs }: { inputs: ExecutionPageBodyInputs }) {
         <ExecutionSummaryView
           item={inputs.item}
           linkedTriggerId={inputs.linkedTriggerId}
-          viewHeight={inputs.viewHeight}
+          viewTop={inputs.viewTop}
         />
       </div>
       {mapDrawn && (
@@ -105,17 +105,13 @@ export function ExecutionPageBody({
         taskActionsEnabled={inputs.taskActionsEnabled}
         hasOpenStall={inputs.hasOpenStall}
         delayDescription={inputs.delayDescription}
-        viewHeight={inputs.viewHeight}
+        viewTop={inputs.viewTop}
       />
     );
   } else if (inputs.tabbed && inputs.gpsLocations.length > 0) view = <RouteTabs inputs={inputs} />;
   else {
     view = (
-      <ExecutionSummaryView
-        item={item}
-        linkedTriggerId={inputs.linkedTriggerId}
-        viewHeight={inputs.viewHeight}
-      />
+      <ExecutionSummaryView item={item} linkedTriggerId={inputs.linkedTriggerId} viewTop={inputs.viewTop} />
     );
   }
   return (

@@ -17,14 +17,14 @@ export function ExecutionSteps({
   item,
   linkedTriggerId,
   estimatedTop,
-  estimatedViewHeight,
+  estimatedViewTop,
 }: {
   item: ExecutionItem;
   linkedTriggerId: string | null;
   /** Where the steps are expected to start in the page's scroll view. */
   estimatedTop?: number;
-  /** The height that scroll view is expected to have. */
-  estimatedViewHeight?: number;
+  /** Where that scroll view is expected to start in the window (the page's bars above it). */
+  estimatedViewTop?: number;
 }) {
   const c = useAppContainer();
   const { t } = useTranslation();
@@ -51,7 +51,7 @@ export function ExecutionSteps({
           onTap={tap}
           linkedTriggerId={linkedTriggerId}
           estimatedTop={estimatedTop}
-          estimatedViewHeight={estimatedViewHeight}
+          estimatedViewTop={estimatedViewTop}
         />
       </Suspense>
     </div>

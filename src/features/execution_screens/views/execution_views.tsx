@@ -185,12 +185,12 @@ function StatusScroll({
 export function ExecutionSummaryView({
   item,
   linkedTriggerId,
-  viewHeight,
+  viewTop,
 }: {
   item: ExecutionItem;
   linkedTriggerId: string | null;
-  /** The height its scroll view is expected to have. */
-  viewHeight?: number;
+  /** Where its scroll view is expected to start in the window (the page's bars above it). */
+  viewTop?: number;
 }) {
   return (
     <StatusScroll item={item} scrollKey={`execution-summary-${item.execution.id}`}>
@@ -199,7 +199,7 @@ export function ExecutionSummaryView({
         item={item}
         linkedTriggerId={linkedTriggerId}
         estimatedTop={stepsTop}
-        estimatedViewHeight={viewHeight}
+        estimatedViewTop={viewTop}
       />
     </StatusScroll>
   );
@@ -213,8 +213,8 @@ export interface TaskViewInputs {
   readonly hasOpenStall: boolean;
   /** What the actions view shows of an open delay, over the steps. */
   readonly delayDescription?: ReactNode;
-  /** The height the views' scroll views are expected to have. */
-  readonly viewHeight?: number;
+  /** Where the views' scroll views are expected to start in the window (the page's bars above them). */
+  readonly viewTop?: number;
 }
 
 /** A task's first tab: its status, its intro and, during a delay, its notice, then its actions. */
@@ -224,7 +224,7 @@ export function ExecutionTaskActionsView({
   taskActionsEnabled,
   hasOpenStall,
   delayDescription,
-  viewHeight,
+  viewTop,
 }: TaskViewInputs) {
   return (
     <StatusScroll
@@ -238,7 +238,7 @@ export function ExecutionTaskActionsView({
         item={item}
         linkedTriggerId={linkedTriggerId}
         estimatedTop={stepsTop}
-        estimatedViewHeight={viewHeight}
+        estimatedViewTop={viewTop}
       />
     </StatusScroll>
   );

@@ -234,8 +234,8 @@ describe("a long route", () => {
     const s = await setup();
     s.show(longItem(), null);
     const fromTop = cards();
-    // 315 px of room each: below 600 px of parts in a phone's window, or at the top of a view that low
-    const cases = [{ top: 600 }, { top: 0, view: 315 }, { top: 200, view: 515 }];
+    // 315 px of a phone's window each: below 600 px of parts in its view, or of bars above its view
+    const cases = [{ top: 600 }, { top: 0, view: 600 }, { top: 200, view: 400 }];
     const drawn = [];
     for (const { top, view } of cases) {
       cleanup();
@@ -249,7 +249,7 @@ describe("a long route", () => {
               model={m}
               onTap={null}
               estimatedTop={top}
-              estimatedViewHeight={view}
+              estimatedViewTop={view}
             />
           </div>
         );

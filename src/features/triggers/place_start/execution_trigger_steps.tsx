@@ -119,8 +119,8 @@ export interface ExecutionTriggerListProps {
   readonly linkedTriggerId?: string | null;
   /** Where the list is expected to start in its page's scroll view (the parts above it). */
   readonly estimatedTop?: number;
-  /** The height that scroll view is expected to have. */
-  readonly estimatedViewHeight?: number;
+  /** Where that scroll view is expected to start in the window (the page's bars above it). */
+  readonly estimatedViewTop?: number;
 }
 
 interface LineViewProps {
@@ -229,7 +229,7 @@ export function ExecutionTriggerList({
   onTap,
   linkedTriggerId = null,
   estimatedTop,
-  estimatedViewHeight,
+  estimatedViewTop,
 }: ExecutionTriggerListProps) {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -251,7 +251,7 @@ export function ExecutionTriggerList({
     estimateSize: (k) => estimatedLineHeight(lines[k], k === 0, railed),
     getItemKey: (k) => lineKey(lines[k]),
     estimatedMargin: estimatedTop,
-    estimatedViewHeight,
+    estimatedViewTop,
   });
   const linkedListed = linkedTriggerId !== null && state.rows.some((r) => r.trigger.id === linkedTriggerId);
   const loaded = state.status === ListStatus.completed || state.status === ListStatus.empty;
@@ -332,7 +332,7 @@ export function ExecutionTriggerSteps({
   onTap,
   linkedTriggerId = null,
   estimatedTop,
-  estimatedViewHeight,
+  estimatedViewTop,
 }: Omit<ExecutionTriggerListProps, "model">) {
   const model = useExecutionTriggersModel(item);
   return (
@@ -342,7 +342,7 @@ export function ExecutionTriggerSteps({
       onTap={onTap}
       linkedTriggerId={linkedTriggerId}
       estimatedTop={estimatedTop}
-      estimatedViewHeight={estimatedViewHeight}
+      estimatedViewTop={estimatedViewTop}
     />
   );
 }

@@ -33,8 +33,8 @@ export interface PageListWindowOptions {
   readonly overscan?: number;
   /** Where the list is expected to start in its view (the parts above it), until the observer reads it. */
   readonly estimatedMargin?: number;
-  /** The view's expected height until the observer reads it (the window's, without the page's bars above it). */
-  readonly estimatedViewHeight?: number;
+  /** Where the view is expected to start in the window (the page's bars above it), until the observer reads its height. */
+  readonly estimatedViewTop?: number;
 }
 
 export interface PageListWindow {
@@ -60,7 +60,9 @@ export function usePageListWindow(o: PageListWindowOptions): PageListWindow {
   const [scrollToFn] = useState(scrollFromTheTop<HTMLElement>);
   // Fixed at the first draw: the size reader holds the one it was made with.
   const [unmeasured] = useState<Rect>(() =>
-    o.estimatedViewHeight === undefined ? phoneWindow : { ...phoneWindow, height: o.estimatedViewHeight },
+    o.estimatedViewTop === undefined
+      ? phoneWindow
+      : { ...phoneWindow, height: phoneWindow.height - o.estimatedViewTop },
   );
   // Before the virtualiser's own effects, which take the view from here.
   useLayoutEffect(() => {
