@@ -6,7 +6,9 @@ import { ExecutionState } from "@/domain/models/enums";
 import { appTextTheme, buildAppTheme, buildBaseTheme, withTabularFigures } from "./app_theme";
 import { AppColors, AppThemeExtras, argb, lerpColor, withAlpha } from "./colors";
 import { scheduleStateColor } from "./schedule_state_colors";
-import { oncePerTheme, useAppColors, useAppThemeExtras } from "./theme_hooks";
+import { useTheme, type Theme } from "@mui/material/styles";
+import { appTheme, baseTheme } from "./app_theme";
+import { AppThemeScope, oncePerTheme, useAppColors, useAppThemeExtras } from "./theme_hooks";
 
 function colorsUnder(theme: ReturnType<typeof buildAppTheme>) {
   let seen: { colors?: AppColors; extras?: AppThemeExtras } = {};
@@ -130,6 +132,47 @@ describe("values worked out once per theme", () => {
     expect(primaryOf(base)).not.toBe(first);
     expect(primaryOf(base).primary).toBe(base.palette.primary.main);
     expect(asked).toEqual([app, base]);
+  });
+});
+
+describe("the app theme's scope", () => {
+  it("gives the app theme below it, one object on every mount, also inside another scope", () => {
+    const app = appTheme();
+    for (const outer of [baseTheme(), app, null]) {
+      const seen: Record<string, Theme[]> = { once: [], nested: [] };
+      function Probe({ name }: { name: string }) {
+        seen[name].push(useTheme());
+        return null;
+      }
+      // A page's scopes mounted, then mounted again, under the one root.
+      const tree = (mount: number) => {
+        const scopes = (
+          <div key={mount}>
+            <AppThemeScope>
+              <Probe name="once" />
+            </AppThemeScope>
+            <AppThemeScope>
+              <AppThemeScope>
+                <AppThemeScope>
+                  <Probe name="nested" />
+                </AppThemeScope>
+              </AppThemeScope>
+            </AppThemeScope>
+          </div>
+        );
+        return outer === null ? scopes : <ThemeProvider theme={outer}>{scopes}</ThemeProvider>;
+      };
+      const { rerender, unmount } = render(tree(1));
+      rerender(tree(2));
+      unmount();
+      const [once, again] = seen.once;
+      expect(once.palette).toBe(app.palette);
+      expect(once.colorScheme).toBe(app.colorScheme);
+      expect(once.vars).toBeNull();
+      // What is kept per theme stays kept from one page to the next.
+      expect(again).toBe(once);
+      expect(seen.nested).toEqual([once, once]);
+    }
   });
 });
 

@@ -31,9 +31,31 @@ export function useTextTheme(): TextTheme {
   return useTheme().textTheme ?? {};
 }
 
-/** Applies the app theme below it, whatever theme is above. */
+/** The app theme laid over each theme above a scope: one object per theme, kept. */
+const scopedThemes = new WeakMap<Theme, Theme>();
+/** Themes a scope made: laying the app theme over one again gives the same. */
+const madeByScope = new WeakSet<Theme>();
+
+function appThemeOver(upper: Theme): Theme {
+  let theme = scopedThemes.get(upper);
+  if (theme === undefined) {
+    // As the toolkit's provider lays a theme of no CSS variables: with none of the upper's.
+    theme = { ...upper, ...appTheme(), vars: null } as unknown as Theme;
+    scopedThemes.set(upper, theme);
+    madeByScope.add(theme);
+  }
+  return theme;
+}
+
+/**
+ * Applies the app theme below it, whatever theme is above. The theme below is the same object on
+ * every mount (what is worked out once per theme stays worked out), and a scope inside another
+ * adds nothing to the tree.
+ */
 export function AppThemeScope({ children }: { children?: ReactNode }) {
-  return <ThemeProvider theme={appTheme()}>{children}</ThemeProvider>;
+  const outer = useTheme();
+  if (madeByScope.has(outer)) return children;
+  return <ThemeProvider theme={appThemeOver}>{children}</ThemeProvider>;
 }
 
 /** What `make` works out of a theme, made once per theme (a screen's plain parts' colours and text). */
