@@ -26,7 +26,7 @@ import {
   type AwaitedCheckpointForm,
   type ExecutionItem,
 } from "@/features/executions";
-import { RouteRailContinuation, RouteStepRail } from "@/features/execution_screens";
+import { RouteRailContinuation, routeStepRail } from "@/features/execution_screens";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { usePageListWindow } from "@/shared/ui/layout/list_window";
 import { cubicEasing, scrollToAlignment } from "@/shared/ui/layout/scroll_motion";
@@ -172,18 +172,17 @@ const TriggerLineView = memo(function TriggerLineView(p: LineViewProps) {
   const neutral = theme.colorScheme.surfaceContainerHighest ?? theme.palette.divider;
   const above = p.upper === null ? null : p.upper.done ? success : neutral;
   const rail = (continuation: string | undefined) =>
-    p.railed && (
-      <RouteStepRail
-        className="steps-rail"
-        isFirst={p.upper === null}
-        isLast={p.isLast}
-        events={line.row.events}
-        isCurrent={line.isNextStep}
-        expected={line.repetition}
-        countPartialAsReached={false}
-        continuation={continuation}
-      />
-    );
+    p.railed &&
+    routeStepRail(theme, {
+      className: "steps-rail",
+      isFirst: p.upper === null,
+      isLast: p.isLast,
+      events: line.row.events,
+      isCurrent: line.isNextStep,
+      expected: line.repetition,
+      countPartialAsReached: false,
+      continuation,
+    });
   const card = (
     <ExecutionTriggerCard
       inputs={line.card}
