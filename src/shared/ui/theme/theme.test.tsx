@@ -1,13 +1,18 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider, useTheme, type Theme } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ExecutionState } from "@/domain/models/enums";
-import { appTextTheme, buildAppTheme, buildBaseTheme, withTabularFigures } from "./app_theme";
+import {
+  appTextTheme,
+  appTheme,
+  baseTheme,
+  buildAppTheme,
+  buildBaseTheme,
+  withTabularFigures,
+} from "./app_theme";
 import { AppColors, AppThemeExtras, argb, lerpColor, withAlpha } from "./colors";
 import { scheduleStateColor } from "./schedule_state_colors";
-import { useTheme, type Theme } from "@mui/material/styles";
-import { appTheme, baseTheme } from "./app_theme";
 import { AppThemeScope, oncePerTheme, useAppColors, useAppThemeExtras } from "./theme_hooks";
 
 function colorsUnder(theme: ReturnType<typeof buildAppTheme>) {
