@@ -2,7 +2,8 @@
 // app theme to a subtree.
 
 import { ThemeProvider, useTheme, type Theme } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { ThemeContext } from "@emotion/react";
+import { useContext, type ReactNode } from "react";
 import { appTheme, type TextTheme } from "./app_theme";
 import { AppColors, AppThemeExtras, type ColorScheme } from "./colors";
 
@@ -53,8 +54,10 @@ function appThemeOver(upper: Theme): Theme {
  * adds nothing to the tree.
  */
 export function AppThemeScope({ children }: { children?: ReactNode }) {
-  const outer = useTheme();
+  const outer = useContext(ThemeContext) as Theme;
   if (madeByScope.has(outer)) return children;
+  // With no theme above, the toolkit wants a theme object (a function would have nothing to extend).
+  if (Object.keys(outer).length === 0) return <ThemeProvider theme={appTheme()}>{children}</ThemeProvider>;
   return <ThemeProvider theme={appThemeOver}>{children}</ThemeProvider>;
 }
 
