@@ -142,8 +142,8 @@ describe("values worked out once per theme", () => {
 
 describe("the app theme's scope", () => {
   function themesSeen(outer: Theme | null) {
-    const seen: Record<string, Theme[]> = { once: [], nested: [] };
-    function Probe({ name }: { name: string }) {
+    const seen: { once: Theme[]; nested: Theme[] } = { once: [], nested: [] };
+    function Probe({ name }: { name: "once" | "nested" }) {
       seen[name].push(useTheme());
       return null;
     }
