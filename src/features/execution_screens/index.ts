@@ -3,9 +3,11 @@
 // so they stay out of here.
 export {
   CheckpointStatusChip,
+  checkpointStatusChip,
   PlainChip,
   RouteRailContinuation,
   RouteStepRail,
+  routeStepRail,
   TriggerStateChip,
   checkpointStatus,
   inProgressColor,

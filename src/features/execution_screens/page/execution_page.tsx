@@ -35,7 +35,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useAppNavigator } from "@/shared/frame/navigation";
 import { SkeletonCardList } from "@/shared/ui/cards/skeletons";
 import { pageBody } from "@/shared/ui/layout/page_boxes";
-import { AppTopHeader } from "@/shared/ui/header/app_top_header";
+import { AppTopHeader, headerBarHeight } from "@/shared/ui/header/app_top_header";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useMaybeRootObject, userProfileKey, type StreamValue } from "@/shared/ui/root";
@@ -303,6 +303,7 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
             tabIndex: tabs.index,
             tabbed,
             linkedTriggerId: triggerId,
+            viewTop: headerBarHeight + (flags.showTabs ? tabBarHeight : 0),
           }}
           onFirstFrame={() => model.markViewed(found.execution)}
         />
@@ -348,6 +349,9 @@ function ExecutionPageContent({ args }: { args: ExecutionPageArgs }) {
     </PageBox>
   );
 }
+
+/** The segmented tab bar with the room below it. */
+const tabBarHeight = 56;
 
 // Plain elements with fixed values: the style engine would work each out again on every draw.
 const fixed: CSSProperties = { flexShrink: 0 };

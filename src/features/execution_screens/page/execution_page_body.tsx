@@ -29,6 +29,8 @@ export interface ExecutionPageBodyInputs {
   readonly linkedTriggerId: string | null;
   /** What a task's actions show of its open delay, over the steps. */
   readonly delayDescription?: ReactNode;
+  /** Where the body's scroll views are expected to start in the window (the page's bars above them). */
+  readonly viewTop?: number;
 }
 
 // Plain elements with fixed values: the style engine would work each out again on every draw.
@@ -59,7 +61,11 @@ function RouteTabs({ inputs }: { inputs: ExecutionPageBodyInputs }) {
         inert={onMap}
         style={onMap ? hiddenPane : shownPane}
       >
-        <ExecutionSummaryView item={inputs.item} linkedTriggerId={inputs.linkedTriggerId} />
+        <ExecutionSummaryView
+          item={inputs.item}
+          linkedTriggerId={inputs.linkedTriggerId}
+          viewTop={inputs.viewTop}
+        />
       </div>
       {mapDrawn && (
         <div
@@ -99,10 +105,15 @@ export function ExecutionPageBody({
         taskActionsEnabled={inputs.taskActionsEnabled}
         hasOpenStall={inputs.hasOpenStall}
         delayDescription={inputs.delayDescription}
+        viewTop={inputs.viewTop}
       />
     );
   } else if (inputs.tabbed && inputs.gpsLocations.length > 0) view = <RouteTabs inputs={inputs} />;
-  else view = <ExecutionSummaryView item={item} linkedTriggerId={inputs.linkedTriggerId} />;
+  else {
+    view = (
+      <ExecutionSummaryView item={item} linkedTriggerId={inputs.linkedTriggerId} viewTop={inputs.viewTop} />
+    );
+  }
   return (
     <div data-execution-body style={bodyColumn}>
       {view}

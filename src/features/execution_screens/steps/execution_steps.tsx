@@ -17,11 +17,14 @@ export function ExecutionSteps({
   item,
   linkedTriggerId,
   estimatedTop,
+  estimatedViewTop,
 }: {
   item: ExecutionItem;
   linkedTriggerId: string | null;
   /** Where the steps are expected to start in the page's scroll view. */
   estimatedTop?: number;
+  /** Where that scroll view is expected to start in the window (the page's bars above it). */
+  estimatedViewTop?: number;
 }) {
   const c = useAppContainer();
   const { t } = useTranslation();
@@ -43,7 +46,13 @@ export function ExecutionSteps({
   return (
     <div data-execution-steps>
       <Suspense fallback={<SmallSpinner />}>
-        <ExecutionTriggerSteps item={item} onTap={tap} linkedTriggerId={linkedTriggerId} estimatedTop={estimatedTop} />
+        <ExecutionTriggerSteps
+          item={item}
+          onTap={tap}
+          linkedTriggerId={linkedTriggerId}
+          estimatedTop={estimatedTop}
+          estimatedViewTop={estimatedViewTop}
+        />
       </Suspense>
     </div>
   );

@@ -128,17 +128,23 @@ export function inProgressColor(theme: Theme): string {
   return AppThemeExtras.ofTheme(theme).info;
 }
 
-export function CheckpointStatusChip(p: {
-  events: readonly EventSummaryWithMetadata[];
-  highlighted: boolean;
-  expected: number;
-  ordered: boolean;
-  isNextRepetition: boolean;
-  isLaterRepetition: boolean;
-  className?: string;
-}) {
+export interface CheckpointStatusChipProps {
+  readonly events: readonly EventSummaryWithMetadata[];
+  readonly highlighted: boolean;
+  readonly expected: number;
+  readonly ordered: boolean;
+  readonly isNextRepetition: boolean;
+  readonly isLaterRepetition: boolean;
+  readonly className?: string;
+}
+
+export function CheckpointStatusChip(p: CheckpointStatusChipProps) {
   const { t } = useTranslation();
-  const theme = useTheme();
+  return checkpointStatusChip(useTheme(), t, p);
+}
+
+/** The checkpoint chip's elements under the given theme: a part of its caller's, no component of its own. */
+export function checkpointStatusChip(theme: Theme, t: (key: string) => string, p: CheckpointStatusChipProps) {
   const status = checkpointStatus({ ...p, count: p.events.length });
   const colors = {
     completed: AppThemeExtras.ofTheme(theme).success,
@@ -218,17 +224,23 @@ export function railBackground(stretches: readonly (readonly [string | null, num
  * `continuation`, also the line from the step above, in that colour, over the 12 of space its row
  * leaves above itself.
  */
-export function RouteStepRail(p: {
-  isFirst: boolean;
-  isLast: boolean;
-  events: readonly EventSummaryWithMetadata[];
-  isCurrent: boolean;
-  expected: number;
-  countPartialAsReached: boolean;
-  continuation?: string;
-  className?: string;
-}) {
-  const theme = useTheme();
+export interface RouteStepRailProps {
+  readonly isFirst: boolean;
+  readonly isLast: boolean;
+  readonly events: readonly EventSummaryWithMetadata[];
+  readonly isCurrent: boolean;
+  readonly expected: number;
+  readonly countPartialAsReached: boolean;
+  readonly continuation?: string;
+  readonly className?: string;
+}
+
+export function RouteStepRail(p: RouteStepRailProps) {
+  return routeStepRail(useTheme(), p);
+}
+
+/** The rail step's elements under the given theme: a part of its caller's, no component of its own. */
+export function routeStepRail(theme: Theme, p: RouteStepRailProps) {
   const parts = railParts({ ...p, count: p.events.length });
   const success = AppThemeExtras.ofTheme(theme).success;
   const size = parts.nodeSize;

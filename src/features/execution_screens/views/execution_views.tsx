@@ -185,14 +185,22 @@ function StatusScroll({
 export function ExecutionSummaryView({
   item,
   linkedTriggerId,
+  viewTop,
 }: {
   item: ExecutionItem;
   linkedTriggerId: string | null;
+  /** Where its scroll view is expected to start in the window (the page's bars above it). */
+  viewTop?: number;
 }) {
   return (
     <StatusScroll item={item} scrollKey={`execution-summary-${item.execution.id}`}>
       <ExecutionListHeader item={item} />
-      <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} estimatedTop={stepsTop} />
+      <ExecutionSteps
+        item={item}
+        linkedTriggerId={linkedTriggerId}
+        estimatedTop={stepsTop}
+        estimatedViewTop={viewTop}
+      />
     </StatusScroll>
   );
 }
@@ -205,6 +213,8 @@ export interface TaskViewInputs {
   readonly hasOpenStall: boolean;
   /** What the actions view shows of an open delay, over the steps. */
   readonly delayDescription?: ReactNode;
+  /** Where the views' scroll views are expected to start in the window (the page's bars above them). */
+  readonly viewTop?: number;
 }
 
 /** A task's first tab: its status, its intro and, during a delay, its notice, then its actions. */
@@ -214,6 +224,7 @@ export function ExecutionTaskActionsView({
   taskActionsEnabled,
   hasOpenStall,
   delayDescription,
+  viewTop,
 }: TaskViewInputs) {
   return (
     <StatusScroll
@@ -223,7 +234,12 @@ export function ExecutionTaskActionsView({
     >
       <ExecutionListHeader item={item} />
       {hasOpenStall && <Box sx={{ mb: "8px" }}>{delayDescription ?? <DelayDescriptionCard />}</Box>}
-      <ExecutionSteps item={item} linkedTriggerId={linkedTriggerId} estimatedTop={stepsTop} />
+      <ExecutionSteps
+        item={item}
+        linkedTriggerId={linkedTriggerId}
+        estimatedTop={stepsTop}
+        estimatedViewTop={viewTop}
+      />
     </StatusScroll>
   );
 }

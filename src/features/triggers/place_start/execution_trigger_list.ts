@@ -252,7 +252,8 @@ export function estimatedLineHeight(line: TriggerListLine, first: boolean, raile
     (trigger.locationGroup != null ? 1 : 0) +
     (trigger.cooldown >= 1 ? 1 : 0);
   const details = placeLines + extraLines;
-  const tile =
-    (isRoute ? 32 + 28 : 24 + 40) + (described ? 28 : 0) + (details > 0 ? 17 + details * 22 - 4 : 0);
+  // A route's header is its status chip's 24, or the done circle's 28 where no order is kept.
+  const header = isRoute ? 32 + (line.card.ordered ? 24 : 28) : 24 + 40;
+  const tile = header + (described ? 28 : 0) + (details > 0 ? 17 + details * 22 - 4 : 0);
   return above + tile + 2 + (line.highlighted ? 12 : 0);
 }

@@ -230,27 +230,40 @@ describe("a long route", () => {
     expect(parseFloat(list().style.paddingBottom)).toBeGreaterThan((40 - drawn.length) * 50);
   });
 
-  it("draws, before its view is laid out, only the first lines the window leaves below the parts above it", async () => {
+  it("draws, before its view is laid out, only the first lines of the room its view leaves below the parts above it", async () => {
     const s = await setup();
     s.show(longItem(), null);
     const fromTop = cards();
-    cleanup();
-    const s2 = await setup();
-    function Lower() {
-      const m = useExecutionTriggersModel(longItem());
-      return (
-        <div data-scroll-view style={{ overflowY: "auto" }}>
-          <ExecutionTriggerList item={m.item} model={m} onTap={null} estimatedTop={600} />
-        </div>
-      );
+    // 315 px of a phone's window each: below 600 px of parts in its view, or of bars above its view
+    const cases = [{ top: 600 }, { top: 0, view: 600 }, { top: 200, view: 400 }];
+    const drawn = [];
+    for (const { top, view } of cases) {
+      cleanup();
+      const s2 = await setup();
+      function Lower() {
+        const m = useExecutionTriggersModel(longItem());
+        return (
+          <div data-scroll-view style={{ overflowY: "auto" }}>
+            <ExecutionTriggerList
+              item={m.item}
+              model={m}
+              onTap={null}
+              estimatedTop={top}
+              estimatedViewTop={view}
+            />
+          </div>
+        );
+      }
+      s2.h.show(<Lower />);
+      const lower = cards();
+      // a line or more, fewer than from the top, the same first ones
+      expect(lower.length).toBeGreaterThan(0);
+      expect(lower.length).toBeLessThan(fromTop.length);
+      expect(lower).toEqual(fromTop.slice(0, lower.length));
+      expect(list().style.paddingTop).toBe("0px");
+      drawn.push(lower.length);
     }
-    s2.h.show(<Lower />);
-    const lower = cards();
-    // 315 px of a phone's window left: a line or more, fewer than from the top, the same first ones
-    expect(lower.length).toBeGreaterThan(0);
-    expect(lower.length).toBeLessThan(fromTop.length);
-    expect(lower).toEqual(fromTop.slice(0, lower.length));
-    expect(list().style.paddingTop).toBe("0px");
+    expect(new Set(drawn).size).toBe(1);
   });
 
   it("draws every line where it has no view that scrolls", async () => {

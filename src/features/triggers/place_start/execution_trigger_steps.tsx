@@ -26,7 +26,7 @@ import {
   type AwaitedCheckpointForm,
   type ExecutionItem,
 } from "@/features/executions";
-import { RouteRailContinuation, RouteStepRail } from "@/features/execution_screens";
+import { RouteRailContinuation, routeStepRail } from "@/features/execution_screens";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { usePageListWindow } from "@/shared/ui/layout/list_window";
 import { cubicEasing, scrollToAlignment } from "@/shared/ui/layout/scroll_motion";
@@ -119,6 +119,8 @@ export interface ExecutionTriggerListProps {
   readonly linkedTriggerId?: string | null;
   /** Where the list is expected to start in its page's scroll view (the parts above it). */
   readonly estimatedTop?: number;
+  /** Where that scroll view is expected to start in the window (the page's bars above it). */
+  readonly estimatedViewTop?: number;
 }
 
 interface LineViewProps {
@@ -170,18 +172,17 @@ const TriggerLineView = memo(function TriggerLineView(p: LineViewProps) {
   const neutral = theme.colorScheme.surfaceContainerHighest ?? theme.palette.divider;
   const above = p.upper === null ? null : p.upper.done ? success : neutral;
   const rail = (continuation: string | undefined) =>
-    p.railed && (
-      <RouteStepRail
-        className="steps-rail"
-        isFirst={p.upper === null}
-        isLast={p.isLast}
-        events={line.row.events}
-        isCurrent={line.isNextStep}
-        expected={line.repetition}
-        countPartialAsReached={false}
-        continuation={continuation}
-      />
-    );
+    p.railed &&
+    routeStepRail(theme, {
+      className: "steps-rail",
+      isFirst: p.upper === null,
+      isLast: p.isLast,
+      events: line.row.events,
+      isCurrent: line.isNextStep,
+      expected: line.repetition,
+      countPartialAsReached: false,
+      continuation,
+    });
   const card = (
     <ExecutionTriggerCard
       inputs={line.card}
@@ -227,6 +228,7 @@ export function ExecutionTriggerList({
   onTap,
   linkedTriggerId = null,
   estimatedTop,
+  estimatedViewTop,
 }: ExecutionTriggerListProps) {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -248,6 +250,7 @@ export function ExecutionTriggerList({
     estimateSize: (k) => estimatedLineHeight(lines[k], k === 0, railed),
     getItemKey: (k) => lineKey(lines[k]),
     estimatedMargin: estimatedTop,
+    estimatedViewTop,
   });
   const linkedListed = linkedTriggerId !== null && state.rows.some((r) => r.trigger.id === linkedTriggerId);
   const loaded = state.status === ListStatus.completed || state.status === ListStatus.empty;
@@ -328,6 +331,7 @@ export function ExecutionTriggerSteps({
   onTap,
   linkedTriggerId = null,
   estimatedTop,
+  estimatedViewTop,
 }: Omit<ExecutionTriggerListProps, "model">) {
   const model = useExecutionTriggersModel(item);
   return (
@@ -337,6 +341,7 @@ export function ExecutionTriggerSteps({
       onTap={onTap}
       linkedTriggerId={linkedTriggerId}
       estimatedTop={estimatedTop}
+      estimatedViewTop={estimatedViewTop}
     />
   );
 }

@@ -11,7 +11,7 @@ import { tk } from "@/core/i18n/translation_keys";
 import { LocationType, ScheduleType, TriggerState } from "@/domain/models/enums";
 import type { Execution } from "@/domain/models/execution/execution";
 import type { Location } from "@/domain/models/location";
-import { CheckpointStatusChip, TriggerStateChip } from "@/features/execution_screens";
+import { checkpointStatusChip, TriggerStateChip } from "@/features/execution_screens";
 import { ConsecutiveBlockNotice, EventTypeAvatar } from "@/features/triggers/division/trigger_views";
 import { TriggerExecutionCount } from "@/shared/ui/cards/rows";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
@@ -154,15 +154,15 @@ export function ExecutionTriggerTile(p: ExecutionTriggerTileProps) {
         <p data-tile-title className="steps-title-medium text-one-line steps-grow steps-ink">
           {routeTitle(trigger.name, prefix, nextRepetition, p.expectedOverride ?? trigger.expectedExecutions)}
         </p>
-        <CheckpointStatusChip
-          className="steps-status"
-          events={row.events}
-          highlighted={highlighted}
-          expected={needed}
-          ordered={ordered}
-          isNextRepetition={isNext}
-          isLaterRepetition={isLater}
-        />
+        {checkpointStatusChip(theme, t, {
+          className: "steps-status",
+          events: row.events,
+          highlighted,
+          expected: needed,
+          ordered,
+          isNextRepetition: isNext,
+          isLaterRepetition: isLater,
+        })}
         {p.showNextArrow && nextArrow(colors.textSecondary)}
       </div>
     );

@@ -33,6 +33,8 @@ export interface PageListWindowOptions {
   readonly overscan?: number;
   /** Where the list is expected to start in its view (the parts above it), until the observer reads it. */
   readonly estimatedMargin?: number;
+  /** Where the view is expected to start in the window (the page's bars above it), until the observer reads its height. */
+  readonly estimatedViewTop?: number;
 }
 
 export interface PageListWindow {
@@ -56,6 +58,12 @@ export function usePageListWindow(o: PageListWindowOptions): PageListWindow {
   const [noView, setNoView] = useState(false);
   const [margin, setMargin] = useState(o.estimatedMargin ?? 0);
   const [scrollToFn] = useState(scrollFromTheTop<HTMLElement>);
+  // Fixed at the first draw: the size reader holds the one it was made with.
+  const [unmeasured] = useState<Rect>(() =>
+    o.estimatedViewTop === undefined
+      ? phoneWindow
+      : { ...phoneWindow, height: phoneWindow.height - o.estimatedViewTop },
+  );
   // Before the virtualiser's own effects, which take the view from here.
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -70,8 +78,8 @@ export function usePageListWindow(o: PageListWindowOptions): PageListWindow {
     estimateSize: o.estimateSize,
     getItemKey: o.getItemKey,
     scrollMargin: margin,
-    initialRect: phoneWindow,
-    ...useShownListWindow(o.overscan ?? 1, phoneWindow),
+    initialRect: unmeasured,
+    ...useShownListWindow(o.overscan ?? 1, unmeasured),
     measureElement: measureShownRow,
     scrollToFn,
   });
