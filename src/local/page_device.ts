@@ -44,30 +44,8 @@ export async function startEmbeddedDevice(
     options.settings,
     options.keptSignIn === true ? { ...loadDemoData, apart: undefined } : loadDemoData,
   );
-  layDocumentsAfterFirstFrame(options.firstFrame, options.keptSignIn === true, layDocuments);
+  void options.firstFrame.then(layDocuments);
   return createBrowserPlatform(embedded, { serviceWorker: options.serviceWorker, start: phone.start });
-}
-
-/** The longest a kept start's demo documents wait for the page to be idle. */
-export const keptTopUpIdleLimitMs = 2_000;
-
-/**
- * Lays the demo documents once the first frame is up. A kept start opens on home, whose first cards
- * would share the thread with the top-up of the kept documents (which changes them only when the
- * data file changed), its chunk and the save after it: those wait for the page's first lull.
- */
-export function layDocumentsAfterFirstFrame(
-  firstFrame: Promise<void>,
-  keptSignIn: boolean,
-  layDocuments: () => unknown,
-): void {
-  const lay = () => void layDocuments();
-  void firstFrame.then(() => {
-    if (!keptSignIn) lay();
-    else if (typeof requestIdleCallback === "function")
-      requestIdleCallback(lay, { timeout: keptTopUpIdleLimitMs });
-    else setTimeout(lay, 0);
-  });
 }
 
 /**
