@@ -10,8 +10,9 @@
 // the script the sign-in screen waited for, and fails, on either path, above 1.3x on either paint,
 // above 1.5x for either first card, or above 170 KB of script. BENCH_BOOT_COMPARE names another
 // build's folder, loaded as a static host serves it in the same rounds (an older build, say),
-// whose figures print beside the app's; BENCH_BOOT_SHOTS a folder for a screenshot of home as each
-// path's first card shows, after the sign-in and after the kept start, in the last round.
+// whose figures print beside the app's with the two builds' ratio round by round; BENCH_BOOT_SHOTS
+// a folder for a screenshot of home as each path's first card shows, after the sign-in and after
+// the kept start, in the last round.
 import { execSync } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import { mkdirSync } from "node:fs";
@@ -355,8 +356,17 @@ async function main() {
         `${ratios(routePaint)} (limit ${PAINT_LIMIT}x), tap to first card ${ratios(card)} of one load, kept ` +
         `sign-in start to first card ${ratios(keptCard)} of one load (limit ${CARD_LIMIT}x each)`,
     );
-    // Another build's figures are there to compare with, not held to the limits.
-    if (path === "compare") continue;
+    // Another build's figures are there to compare with, not held to the limits; the rounds'
+    // own ratios tell a change apart from the machine's drift better than two medians do.
+    if (path === "compare") {
+      const paired = (pick: (l: Load) => number) => ratios(rounds.map((r) => pick(r.app) / pick(r.compare)));
+      console.log(
+        `  static host against ${compareDir}, round by round: sign-in screen ` +
+          `${paired((l) => l.routePaintMs)}, tap to first card ${paired((l) => l.cardMs!)}, kept sign-in ` +
+          `start to first card ${paired((l) => l.keptCardMs!)}`,
+      );
+      continue;
+    }
     if (median(firstPaint) > PAINT_LIMIT)
       failures.push(`${name}: first paint ${median(firstPaint).toFixed(2)}x is above ${PAINT_LIMIT}x`);
     if (median(routePaint) > PAINT_LIMIT)
