@@ -22,11 +22,11 @@ interface State {
   readonly failed: boolean;
   /** Moved by each retry, so the part fetches its chunk again. */
   readonly attempt: number;
-  readonly reloadDue: boolean;
+  readonly reloadDue?: boolean;
 }
 
 export class ChunkRetryBoundary extends Component<Props, State> {
-  override state: State = { failed: false, attempt: 0, reloadDue: false };
+  override state: State = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
@@ -34,27 +34,19 @@ export class ChunkRetryBoundary extends Component<Props, State> {
 
   override componentDidCatch(error: unknown): void {
     this.props.onError(error);
-    if (this.state.attempt > 0 && navigator.onLine) {
-      if (this.props.mayReload ?? true) this.reload();
-      else this.setState({ reloadDue: true });
-      return;
-    }
-    window.addEventListener("online", this.retry);
+    if (this.state.attempt > 0 && navigator.onLine) this.setState({ reloadDue: true });
+    else window.addEventListener("online", this.retry);
   }
 
   override componentDidUpdate(): void {
-    if (this.state.reloadDue && (this.props.mayReload ?? true)) {
+    if (this.state.reloadDue && this.props.mayReload !== false) {
       this.setState({ reloadDue: false });
-      this.reload();
+      (this.props.reloadPage ?? (() => window.location.reload()))();
     }
   }
 
   override componentWillUnmount(): void {
     window.removeEventListener("online", this.retry);
-  }
-
-  private reload(): void {
-    (this.props.reloadPage ?? (() => window.location.reload()))();
   }
 
   private readonly retry = (): void => {
