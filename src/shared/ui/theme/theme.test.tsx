@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
-import { ThemeProvider, useTheme, type Theme } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ExecutionState } from "@/domain/models/enums";
-import {
-  appTextTheme,
-  appTheme,
-  baseTheme,
-  buildAppTheme,
-  buildBaseTheme,
-  withTabularFigures,
-} from "./app_theme";
+import { appTextTheme, buildAppTheme, buildBaseTheme, withTabularFigures } from "./app_theme";
 import { AppColors, AppThemeExtras, argb, lerpColor, withAlpha } from "./colors";
 import { scheduleStateColor } from "./schedule_state_colors";
-import { AppThemeScope, oncePerTheme, useAppColors, useAppThemeExtras } from "./theme_hooks";
+import { oncePerTheme, useAppColors, useAppThemeExtras } from "./theme_hooks";
 
 function colorsUnder(theme: ReturnType<typeof buildAppTheme>) {
   let seen: { colors?: AppColors; extras?: AppThemeExtras } = {};
@@ -137,65 +130,6 @@ describe("values worked out once per theme", () => {
     expect(primaryOf(base)).not.toBe(first);
     expect(primaryOf(base).primary).toBe(base.palette.primary.main);
     expect(asked).toEqual([app, base]);
-  });
-});
-
-describe("the app theme's scope", () => {
-  function themesSeen(outer: Theme | null) {
-    const seen: { once: Theme[]; nested: Theme[] } = { once: [], nested: [] };
-    function Probe({ name }: { name: "once" | "nested" }) {
-      seen[name].push(useTheme());
-      return null;
-    }
-    // A page's scopes mounted, then mounted again, under the one root.
-    const tree = (mount: number) => {
-      const scopes = (
-        <div key={mount}>
-          <AppThemeScope>
-            <Probe name="once" />
-          </AppThemeScope>
-          <AppThemeScope>
-            <AppThemeScope>
-              <AppThemeScope>
-                <Probe name="nested" />
-              </AppThemeScope>
-            </AppThemeScope>
-          </AppThemeScope>
-        </div>
-      );
-      return outer === null ? scopes : <ThemeProvider theme={outer}>{scopes}</ThemeProvider>;
-    };
-    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    try {
-      const { rerender, unmount } = render(tree(1));
-      rerender(tree(2));
-      unmount();
-      return { ...seen, errors: errors.mock.calls.length };
-    } finally {
-      errors.mockRestore();
-    }
-  }
-
-  it("gives the app theme below it, with or without a theme above, and the toolkit nothing to warn of", () => {
-    const app = appTheme();
-    for (const outer of [baseTheme(), app, null]) {
-      const seen = themesSeen(outer);
-      for (const theme of [...seen.once, ...seen.nested]) {
-        expect(theme.palette).toBe(app.palette);
-        expect(theme.colorScheme).toBe(app.colorScheme);
-        expect(theme.vars).toBeNull();
-      }
-      expect(seen.errors).toBe(0);
-    }
-  });
-
-  it("under a theme, gives one object on every mount, also inside another scope", () => {
-    for (const outer of [baseTheme(), appTheme()]) {
-      const { once, nested } = themesSeen(outer);
-      // What is kept per theme stays kept from one page to the next.
-      expect(once[1]).toBe(once[0]);
-      expect(nested).toEqual([once[0], once[0]]);
-    }
   });
 });
 

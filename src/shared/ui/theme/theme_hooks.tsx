@@ -2,8 +2,7 @@
 // app theme to a subtree.
 
 import { ThemeProvider, useTheme, type Theme } from "@mui/material/styles";
-import { ThemeContext } from "@emotion/react";
-import { useContext, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { appTheme, type TextTheme } from "./app_theme";
 import { AppColors, AppThemeExtras, type ColorScheme } from "./colors";
 
@@ -32,33 +31,9 @@ export function useTextTheme(): TextTheme {
   return useTheme().textTheme ?? {};
 }
 
-/** The app theme laid over each theme above a scope: one object per theme, kept. */
-const scopedThemes = new WeakMap<Theme, Theme>();
-/** Themes a scope made: laying the app theme over one again gives the same. */
-const madeByScope = new WeakSet<Theme>();
-
-function appThemeOver(upper: Theme): Theme {
-  let theme = scopedThemes.get(upper);
-  if (theme === undefined) {
-    // As the toolkit's provider lays a theme of no CSS variables: with none of the upper's.
-    theme = { ...upper, ...appTheme(), vars: null } as unknown as Theme;
-    scopedThemes.set(upper, theme);
-    madeByScope.add(theme);
-  }
-  return theme;
-}
-
-/**
- * Applies the app theme below it, whatever theme is above. The theme below is the same object on
- * every mount (what is worked out once per theme stays worked out), and a scope inside another
- * adds nothing to the tree.
- */
+/** Applies the app theme below it, whatever theme is above. */
 export function AppThemeScope({ children }: { children?: ReactNode }) {
-  const outer = useContext(ThemeContext) as Theme;
-  if (madeByScope.has(outer)) return children;
-  // With no theme above, the toolkit wants a theme object (a function would have nothing to extend).
-  if (Object.keys(outer).length === 0) return <ThemeProvider theme={appTheme()}>{children}</ThemeProvider>;
-  return <ThemeProvider theme={appThemeOver}>{children}</ThemeProvider>;
+  return <ThemeProvider theme={appTheme()}>{children}</ThemeProvider>;
 }
 
 /** What `make` works out of a theme, made once per theme (a screen's plain parts' colours and text). */
