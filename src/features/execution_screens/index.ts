@@ -2,11 +2,9 @@
 // execution cards. The page and its views load with their route and import the triggers feature,
 // so they stay out of here.
 export {
-  CheckpointStatusChip,
   checkpointStatusChip,
   PlainChip,
   RouteRailContinuation,
-  RouteStepRail,
   routeStepRail,
   TriggerStateChip,
   checkpointStatus,

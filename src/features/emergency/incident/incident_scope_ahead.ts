@@ -22,14 +22,14 @@ export function incidentScopeDepsOf(c: Container): IncidentScopeDeps {
 
 const noop = () => undefined;
 
-export const sameIncidentArgs = (a: EmergencyIncidentArgs, b: EmergencyIncidentArgs): boolean =>
+const sameIncidentArgs = (a: EmergencyIncidentArgs, b: EmergencyIncidentArgs): boolean =>
   a.organizationId === b.organizationId &&
   a.divisionId === b.divisionId &&
   a.incidentId === b.incidentId &&
   a.userId === b.userId;
 
 /** Opens the state objects the page's first frame reads, so each starts its first read. */
-export function openFirstFrame(scope: IncidentScope): IncidentScope {
+function openFirstFrame(scope: IncidentScope): IncidentScope {
   void scope.incident;
   void scope.details;
   void scope.timeline;

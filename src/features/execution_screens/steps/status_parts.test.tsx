@@ -5,9 +5,14 @@ import { TriggerState } from "@/domain/models/enums";
 import { at, routeEvent } from "@/testing/features/start_rules";
 import { typedExecution } from "@/testing/features/triggers/place_start";
 import { createFrameHarness } from "@/testing/shared/frame";
-import { checkpointStatus, railBackground, railParts, RouteStepRail, TriggerStateChip, type CheckpointStatus } from "./status_parts";
+import { useTheme } from "@mui/material/styles";
+import { checkpointStatus, railBackground, railParts, routeStepRail, TriggerStateChip, type CheckpointStatus, type RouteStepRailProps } from "./status_parts";
 
 afterEach(cleanup);
+
+function RouteStepRail(p: RouteStepRailProps) {
+  return routeStepRail(useTheme(), p);
+}
 
 describe("the checkpoint chip's status", () => {
   const base = { count: 0, expected: 2, highlighted: false, ordered: false, isNextRepetition: false, isLaterRepetition: false };

@@ -3,7 +3,7 @@
 // connector between two of them. Each shows only what it is given. Plain elements over static
 // rules (a route's page draws them once per step), the theme's colours inline.
 
-import { useTheme, type Theme } from "@mui/material/styles";
+import type { Theme } from "@mui/material/styles";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { tk } from "@/core/i18n/translation_keys";
 import { TriggerState } from "@/domain/models/enums";
@@ -138,11 +138,6 @@ export interface CheckpointStatusChipProps {
   readonly className?: string;
 }
 
-export function CheckpointStatusChip(p: CheckpointStatusChipProps) {
-  const { t } = useTranslation();
-  return checkpointStatusChip(useTheme(), t, p);
-}
-
 /** The checkpoint chip's elements under the given theme: a part of its caller's, no component of its own. */
 export function checkpointStatusChip(theme: Theme, t: (key: string) => string, p: CheckpointStatusChipProps) {
   const status = checkpointStatus({ ...p, count: p.events.length });
@@ -219,11 +214,6 @@ export function railBackground(stretches: readonly (readonly [string | null, num
   return `linear-gradient(to bottom, ${stops.join(", ")})`;
 }
 
-/**
- * One step's marker on the vertical line of an ordered route, as high as its row; with
- * `continuation`, also the line from the step above, in that colour, over the 12 of space its row
- * leaves above itself.
- */
 export interface RouteStepRailProps {
   readonly isFirst: boolean;
   readonly isLast: boolean;
@@ -235,11 +225,12 @@ export interface RouteStepRailProps {
   readonly className?: string;
 }
 
-export function RouteStepRail(p: RouteStepRailProps) {
-  return routeStepRail(useTheme(), p);
-}
-
-/** The rail step's elements under the given theme: a part of its caller's, no component of its own. */
+/**
+ * One step's marker on the vertical line of an ordered route, as high as its row; with
+ * `continuation`, also the line from the step above, in that colour, over the 12 of space its row
+ * leaves above itself. Drawn as a part of its caller's elements under the given theme, no
+ * component of its own.
+ */
 export function routeStepRail(theme: Theme, p: RouteStepRailProps) {
   const parts = railParts({ ...p, count: p.events.length });
   const success = AppThemeExtras.ofTheme(theme).success;
