@@ -31,6 +31,8 @@ class FakeCaches {
 
 let online = true;
 const served = new Map<string, string>();
+/** The browser's HTTP cache: what a request asked only of it gets (status and body by path). */
+const copies = new Map<string, { status: number; body: string }>();
 
 async function network(request: Request): Promise<string> {
   if (!online) throw new TypeError("Failed to fetch");
@@ -54,7 +56,12 @@ function worker(files = ["/", "/assets/index-a1.js", "/icons/icon.svg"]) {
     caches: caches as unknown as CacheStorage,
     clients: { claim: async () => void calls.claimed++ },
     skipWaiting: async () => void calls.skipped++,
-    fetch: async (request: Request) => new Response(await network(request)),
+    fetch: async (request: Request) => {
+      if (request.cache !== "only-if-cached") return new Response(await network(request));
+      const copy = copies.get(new URL(request.url).pathname);
+      if (copy === undefined) throw new TypeError("Failed to fetch");
+      return new Response(copy.body, { status: copy.status });
+    },
     addEventListener: (type: string, listener: (event: never) => void) => listeners.set(type, listener),
   } as ShellScope;
   installShellHandlers(scope, { version: "v1", files });
@@ -69,10 +76,14 @@ function worker(files = ["/", "/assets/index-a1.js", "/icons/icon.svg"]) {
     await Promise.all(fired.waits);
     return fired;
   };
-  const request = (path: string, init: { mode?: RequestMode; method?: string; origin?: string } = {}) => {
+  const request = (
+    path: string,
+    init: { mode?: RequestMode; method?: string; origin?: string; destination?: RequestDestination } = {},
+  ) => {
     const r = new Request(`${init.origin ?? ORIGIN}${path}`, { method: init.method ?? "GET" });
-    // Node's Request has no navigate mode to set; the worker only reads it.
+    // Node's Request has no navigate mode nor a destination to set; the worker only reads them.
     Object.defineProperty(r, "mode", { value: init.mode ?? "cors" });
+    Object.defineProperty(r, "destination", { value: init.destination ?? "" });
     return r;
   };
   const fetchOf = async (path: string, init?: Parameters<typeof request>[1]) => {
@@ -84,6 +95,7 @@ function worker(files = ["/", "/assets/index-a1.js", "/icons/icon.svg"]) {
 
 function serve(files: Record<string, string>) {
   served.clear();
+  copies.clear();
   for (const [k, v] of Object.entries(files)) served.set(k, v);
   online = true;
 }
@@ -104,6 +116,25 @@ describe("the app shell worker", () => {
     }
     expect(await w.fetchOf("/assets/index-a1.js")).toBe("code");
     expect(await w.fetchOf("/icons/icon.svg?x=1")).toBe("<svg/>");
+  });
+
+  it("runs a build's scripts from the browser's own copy when it has a good one, never asking the network", async () => {
+    serve({ "/": "shell", "/assets/index-a1.js": "kept code", "/icons/icon.svg": "kept icon" });
+    const w = worker();
+    await w.fire("install");
+    online = false;
+    const script = { destination: "script" } as const;
+    // No copy, or one the browser kept of a failed answer: the shell's file.
+    expect(await w.fetchOf("/assets/index-a1.js", script)).toBe("kept code");
+    copies.set("/assets/index-a1.js", { status: 404, body: "not found" });
+    expect(await w.fetchOf("/assets/index-a1.js", script)).toBe("kept code");
+    copies.set("/assets/index-a1.js", { status: 200, body: "browser's copy" });
+    expect(await w.fetchOf("/assets/index-a1.js", script)).toBe("browser's copy");
+    // Anything else of the build still comes from the shell.
+    copies.set("/icons/icon.svg", { status: 200, body: "browser's icon" });
+    copies.set("/", { status: 200, body: "browser's page" });
+    expect(await w.fetchOf("/icons/icon.svg", { destination: "image" })).toBe("kept icon");
+    expect(await w.fetchOf("/home", { mode: "navigate", destination: "document" })).toBe("shell");
   });
 
   it.each([

@@ -11,6 +11,8 @@ export interface ShellBuild {
 /** The page every navigation gets (the build's index.html): the app routes in the page itself. */
 export const SHELL_PAGE = "/";
 const CACHE_PREFIX = "brivanta-shell-";
+/** Where the build writes its files under names made from their contents. */
+const ASSETS = "/assets/";
 
 /** What the page sends the waiting worker to let it take over. */
 export const TAKE_OVER_MESSAGE = "brivanta.takeOver";
@@ -69,12 +71,27 @@ export function installShellHandlers(scope: ShellScope, build: ShellBuild): void
     if (request.method !== "GET") return;
     const url = new URL(request.url);
     if (url.origin !== scope.location.origin) return;
-    if (files.has(url.pathname)) {
+    if (files.has(url.pathname) && request.destination === "script" && url.pathname.startsWith(ASSETS)) {
+      event.respondWith(scriptOf(url.pathname, request));
+    } else if (files.has(url.pathname)) {
       event.respondWith(fromShell(url.pathname, request));
     } else if (request.mode === "navigate") {
       event.respondWith(fromShell(SHELL_PAGE, request));
     }
   });
+
+  /**
+   * A build's script, from the browser's HTTP cache when it still has one (asked of that cache only:
+   * the file's name comes from its contents, so the copy is this build's). A script from the shell
+   * cache gets its whole compiled code written at its first run from there, on the page's main
+   * thread; the HTTP cache's copy keeps the engine's usual code cache.
+   */
+  async function scriptOf(path: string, request: Request): Promise<Response> {
+    const copy = await scope
+      .fetch(new Request(request, { cache: "only-if-cached", mode: "same-origin" }))
+      .catch(() => null);
+    return copy?.ok === true ? copy : fromShell(path, request);
+  }
 
   async function fromShell(path: string, request: Request): Promise<Response> {
     const cache = await scope.caches.open(cacheName);
