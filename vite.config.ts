@@ -13,11 +13,13 @@ const compileHint = "//# allFunctionsCalledOnLoad";
 
 /**
  * Screens fetched ahead whose code nearly all runs at their first open (the event form, the task
- * wizard's first step): compiled as they load, not on the main thread in the tap's frame.
+ * wizard's first step, the incident page from home's card): compiled as they load, not on the main
+ * thread in the tap's frame.
  */
 const compiledAhead = [
   "src/features/tasks/event_form/event_form_route.tsx",
   "src/features/tasks/creation/template_step_page.tsx",
+  "src/features/emergency/incident/emergency_incident_page.tsx",
 ];
 
 /**

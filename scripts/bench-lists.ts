@@ -9,7 +9,9 @@
 // again, the same tap). The yardstick is the app's own route change from home to an empty page
 // (`scripts/bench_app.ts`), timed on a phone of its own in the same rounds. Fails when a first open
 // is above 3x the first empty route change, or a warm one above 1.5x the warm one.
-// BENCH_LISTS_ROUNDS sets the rounds (7).
+// BENCH_LISTS_ROUNDS sets the rounds (7); BENCH_LISTS_ONLY=<name> runs that list alone (with the yardstick).
+// BENCH_LISTS_COMPARE names another build's folder (built with VITE_BENCH_EMPTY_ROUTE=on), whose lists
+// run in the same rounds on a server of their own and print beside the app's, with the ratio of the two.
 import type { Browser, Page } from "playwright-core";
 import { startApp } from "../e2e/support/app";
 import {
@@ -48,7 +50,7 @@ interface ListSide {
   readonly route: string;
 }
 
-const lists: readonly ListSide[] = [
+const allLists: readonly ListSide[] = [
   {
     name: "task list",
     email: SUPERVISOR,
@@ -75,6 +77,10 @@ const lists: readonly ListSide[] = [
     row: "[data-updates-feed] [data-index]",
   },
 ];
+
+const only = process.env.BENCH_LISTS_ONLY ?? "";
+const lists = only === "" ? allLists : allLists.filter((l) => l.name === only);
+if (lists.length === 0) throw new Error(`BENCH_LISTS_ONLY names no list: ${only}`);
 
 const menu = `${HOME} header [data-slot="leading"] button`;
 
@@ -127,11 +133,17 @@ type Round = { base: OpenTimes } & Record<string, OpenTimes>;
 async function main() {
   const dist = buildBenchApp("lists");
   const app = await startApp({ distDir: dist, sharedBackend: false });
+  const compareDir = process.env.BENCH_LISTS_COMPARE ?? "";
+  const compare = compareDir === "" ? null : await startApp({ distDir: compareDir, sharedBackend: false });
+  const compared = (name: string) => `${name} (compared)`;
   const rounds: Round[] = [];
   const sides = ["base", ...lists.map((l) => l.name)];
+  if (compare !== null) sides.push(...lists.map((l) => compared(l.name)));
   try {
     const run = (side: string) => {
       const list = lists.find((l) => l.name === side);
+      const other = lists.find((l) => compared(l.name) === side);
+      if (compare !== null && other !== undefined) return listSide(compare.browser, compare.url, other);
       return list === undefined
         ? emptyRouteOnNewPhone(app.browser, app.url, SUPERVISOR)
         : listSide(app.browser, app.url, list);
@@ -146,6 +158,7 @@ async function main() {
     );
   } finally {
     await app.stop();
+    await compare?.stop();
   }
   const { ms, ratio } = printYardstick(rounds);
   const failures: string[] = [];
@@ -157,6 +170,14 @@ async function main() {
         `change (limit ${FIRST_LIMIT}x); warm ${ms(rounds.map((r) => r[name].warm))}, ${ratio(warm)} the warm ` +
         `one (limit ${WARM_LIMIT}x)`,
     );
+    if (compare !== null) {
+      const other = compared(name);
+      console.log(
+        `  ${other}: first ${ms(rounds.map((r) => r[other].first))}, warm ${ms(rounds.map((r) => r[other].warm))}; ` +
+          `this build against it: first ${ratio(rounds.map((r) => r[name].first / r[other].first))}, ` +
+          `warm ${ratio(rounds.map((r) => r[name].warm / r[other].warm))}`,
+      );
+    }
     if (median(first) > FIRST_LIMIT) failures.push(`${name} first open ${median(first).toFixed(2)}x`);
     if (median(warm) > WARM_LIMIT) failures.push(`${name} warm open ${median(warm).toFixed(2)}x`);
   }
