@@ -14,7 +14,9 @@
 //   its matches.
 // First opens and the search are compared with the empty route change after a fresh load, warm
 // opens with a warm one (back, then the same tap); fails above 2x and 1.5x. BENCH_FORMS_ROUNDS sets
-// the rounds (9).
+// the rounds (9); BENCH_FORMS_COMPARE names another build's folder (built with the benches' page),
+// served beside and timed in the same rounds, whose figures print under the app's with the two
+// builds' ratio round by round.
 import type { Browser } from "playwright-core";
 import { startApp } from "../e2e/support/app";
 import {
@@ -112,29 +114,41 @@ async function wizardSide(browser: Browser, url: string): Promise<OpenTimes> {
   }
 }
 
-type Side = "form" | "wizard" | "base";
 interface Round {
   form: FormSide;
   wizard: OpenTimes;
   base: OpenTimes;
 }
+/** A side of the app's build, or the same side of the compared one ("~form"). */
+type Side = keyof Round | `~${keyof Round}`;
 
 async function main() {
   const dist = buildBenchApp("forms");
+  const compareDir = process.env.BENCH_FORMS_COMPARE;
   const app = await startApp({ distDir: dist, sharedBackend: false });
-  // startApp's browser: Chromium with CHROMIUM_ARGS, the app's service worker kept out
-  const browser = app.browser;
+  const compare = compareDir ? await startApp({ distDir: compareDir, sharedBackend: false }) : null;
   const rounds: Round[] = [];
+  const compared: Round[] = [];
   try {
-    const run = {
-      form: () => formSide(browser, app.url),
-      wizard: () => wizardSide(browser, app.url),
-      base: () => emptyRouteOnNewPhone(browser, app.url, WORKER),
-    };
-    const sides: Side[] = ["form", "wizard", "base"];
-    rounds.push(...(await inTurns<Side, Round>(sides, ROUNDS, (side) => run[side]())));
+    const sidesOf = (browser: Browser, url: string) => ({
+      form: () => formSide(browser, url),
+      wizard: () => wizardSide(browser, url),
+      base: () => emptyRouteOnNewPhone(browser, url, WORKER),
+    });
+    // startApp's browser: Chromium with CHROMIUM_ARGS, the app's service worker kept out
+    const run: Record<string, () => Promise<unknown>> = { ...sidesOf(app.browser, app.url) };
+    if (compare !== null) {
+      for (const [side, f] of Object.entries(sidesOf(compare.browser, compare.url))) run[`~${side}`] = f;
+    }
+    const sides = Object.keys(run) as Side[];
+    const all = await inTurns<Side, Record<Side, unknown>>(sides, ROUNDS, (side) => run[side]!());
+    for (const r of all) {
+      rounds.push({ form: r.form, wizard: r.wizard, base: r.base } as Round);
+      if (compare !== null) compared.push({ form: r["~form"], wizard: r["~wizard"], base: r["~base"] } as Round);
+    }
   } finally {
     await app.stop();
+    await compare?.stop();
   }
   const { ms, ratio } = printYardstick(rounds);
   const figures: { name: string; of: (r: Round) => number; warm: boolean }[] = [
@@ -144,15 +158,21 @@ async function main() {
     { name: "task wizard, warm open", of: (r) => r.wizard.warm, warm: true },
     { name: "search in the 120-place list", of: (r) => r.form.search, warm: false },
   ];
+  const toBase = (f: (typeof figures)[number], r: Round) => f.of(r) / (f.warm ? r.base.warm : r.base.first);
   const failures: string[] = [];
   for (const f of figures) {
     const limit = f.warm ? WARM_LIMIT : FIRST_LIMIT;
-    const ratios = rounds.map((r) => f.of(r) / (f.warm ? r.base.warm : r.base.first));
+    const ratios = rounds.map((r) => toBase(f, r));
     console.log(
       `${f.name}: ${ms(rounds.map(f.of))}, against the ${f.warm ? "warm" : "fresh"} empty route change ` +
         `${ratio(ratios)} (limit ${limit}x)`,
     );
     if (median(ratios) > limit) failures.push(`${f.name} ${median(ratios).toFixed(2)}x is above ${limit}x`);
+    if (compared.length === 0) continue;
+    console.log(
+      `  compared build: ${ms(compared.map(f.of))}, ${ratio(compared.map((r) => toBase(f, r)))}; ` +
+        `this build / compared, round by round: ${ratio(rounds.map((r, i) => f.of(r) / f.of(compared[i]!)))}`,
+    );
   }
   failOver(failures);
 }

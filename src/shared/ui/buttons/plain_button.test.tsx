@@ -82,6 +82,23 @@ describe("a plain button", () => {
     expect(ripples(b)).toBe(0);
   });
 
+  it("draws a tap's ripple with its click, not in the touch's own events, and answers the click", () => {
+    const click = vi.fn();
+    render(<PlainButtonBase onClick={click}>Aviso rápido</PlainButtonBase>);
+    const b = screen.getByRole("button", { name: "Aviso rápido" });
+    fireEvent.touchStart(b, { touches: [{ clientX: 1, clientY: 1 }] });
+    wait(10);
+    fireEvent.touchEnd(b);
+    // the mouse events the browser makes up for the tap
+    fireEvent.mouseDown(b);
+    fireEvent.mouseUp(b);
+    expect(b.childNodes).toHaveLength(1);
+    fireEvent.click(b);
+    expect([ripples(b), click.mock.calls.length]).toEqual([1, 1]);
+    wait(rippleDuration + 1);
+    expect(ripples(b)).toBe(0);
+  });
+
   it("pulsates under keyboard focus, ripples while space is held, and stops on blur", () => {
     render(<PlainButton variant="contained">Completar</PlainButton>);
     const b = screen.getByRole("button", { name: "Completar" });

@@ -16,6 +16,7 @@ const listened = [
   "touchstart",
   "touchend",
   "touchmove",
+  "click",
   "focus",
   "blur",
   "keydown",
@@ -103,6 +104,9 @@ export class PressFeedback {
         return;
       case "mouseover":
         this.tipOf(this.host)?.over();
+        return;
+      case "click":
+        ripples.clicked();
         return;
       case "focus":
         if (isFocusVisible(this.host) && !this.focusVisible) {

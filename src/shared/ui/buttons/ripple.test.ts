@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Ripples, rippleDuration, rippleGeometry, touchRippleDelay, type RippleStart } from "./ripple";
+import { clickWait, Ripples, rippleDuration, rippleGeometry, touchRippleDelay, type RippleStart } from "./ripple";
 
 /** A button 100 × 40 at (10, 20) on screen, as the layout would give it. */
 function button(): HTMLButtonElement {
@@ -92,17 +92,36 @@ describe("a button's ripples", () => {
     expect(ripplesIn(b)).toHaveLength(1);
   });
 
-  it("still shows a tap shorter than the touch delay, let go a moment later", () => {
+  it("writes nothing to the page while a touch waits", () => {
+    // a write would have the browser lay the page out again before the tap's click
+    const b = button();
+    new Ripples(b).start(touch("touchstart"));
+    expect(b.childNodes).toHaveLength(0);
+  });
+
+  it.each([
+    ["with its click", (r: Ripples) => r.clicked()],
+    ["a moment later without one", () => vi.advanceTimersByTime(clickWait)],
+  ])("draws a tap shorter than the touch delay %s, then lets it go", (_name, click) => {
     const b = button();
     const r = new Ripples(b);
     r.start(touch("touchstart"));
     vi.advanceTimersByTime(10);
     r.stop({ type: "touchend" });
+    // the mouse events the browser makes up for the tap come before its click
+    r.start(mouse("mousedown"));
+    r.stop(mouse("mouseup"));
+    expect(ripplesIn(b)).toHaveLength(0);
+    click(r);
     const [ripple] = ripplesIn(b);
+    expect(ripple!.style.cssText).toContain(`left: ${20 - Math.hypot(162, 62) / 2}px`);
     expect(fading(ripple!)).toBe(false);
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersToNextTimer();
     expect(fading(ripple!)).toBe(true);
     vi.advanceTimersByTime(rippleDuration);
+    expect(ripplesIn(b)).toHaveLength(0);
+    // a click of its own (a key's) draws nothing
+    r.clicked();
     expect(ripplesIn(b)).toHaveLength(0);
   });
 

@@ -7,6 +7,8 @@ export const rippleDuration = 550;
 /** A touch waits this long before it ripples, so a scroll that starts on a button shows none. */
 export const touchRippleDelay = 80;
 
+/** How long a short tap's ripple waits for the tap's click. */
+export const clickWait = 100;
 const ease = "cubic-bezier(0.4, 0, 0.2, 1)";
 
 /** The ripple's rules and animations, the toolkit's own (the later rules win, as there). */
@@ -42,9 +44,48 @@ export interface RippleGeometry {
   readonly size: number;
 }
 
+/** A ripple box's place on screen and its own size. */
+interface RippleBox {
+  readonly rect: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
+  readonly clientWidth: number;
+  readonly clientHeight: number;
+}
+
 /** Where a ripple starts in `box` and how wide it must grow to cover it, as the toolkit works it out. */
 export function rippleGeometry(event: RippleStart, box: HTMLElement, center: boolean): RippleGeometry {
-  const rect = box.getBoundingClientRect();
+  return geometryIn(event, boxOf(box), center);
+}
+
+/**
+ * The box the ripples' span would have in `host` (its padding box), read without adding the span:
+ * adding it first would have the browser lay the page out again to answer.
+ */
+function paddingBoxOf(host: HTMLElement): RippleBox {
+  const r = host.getBoundingClientRect();
+  // the on-screen scale of the host, as a transform may give it
+  const sx = host.offsetWidth > 0 ? r.width / host.offsetWidth : 1;
+  const sy = host.offsetHeight > 0 ? r.height / host.offsetHeight : 1;
+  const { clientWidth, clientHeight } = host;
+  return {
+    rect: {
+      left: r.left + host.clientLeft * sx,
+      top: r.top + host.clientTop * sy,
+      width: clientWidth * sx,
+      height: clientHeight * sy,
+    },
+    clientWidth,
+    clientHeight,
+  };
+}
+
+const boxOf = (e: HTMLElement): RippleBox => ({
+  rect: e.getBoundingClientRect(),
+  clientWidth: e.clientWidth,
+  clientHeight: e.clientHeight,
+});
+
+function geometryIn(event: RippleStart, box: RippleBox, center: boolean): RippleGeometry {
+  const rect = box.rect;
   let x: number;
   let y: number;
   if (center || (event.clientX === 0 && event.clientY === 0) || (!event.clientX && !event.touches)) {
@@ -79,6 +120,8 @@ export class Ripples {
   private readonly fades = new Set<ReturnType<typeof setTimeout>>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private delayed: (() => void) | null = null;
+  /** The end of a short tap whose ripple waits for its click. */
+  private tapEnd: { readonly type?: string } | null = null;
   private ignoringMouseDown = false;
 
   constructor(
@@ -94,7 +137,10 @@ export class Ripples {
       return;
     }
     if (event.type === "touchstart") this.ignoringMouseDown = true;
-    const geometry = rippleGeometry(event, this.ensureRoot(), this.center || pulsate);
+    const center = this.center || pulsate;
+    const geometry = event.touches
+      ? geometryIn(event, this.hasRoot() ? boxOf(this.root!) : paddingBoxOf(this.host), center)
+      : rippleGeometry(event, this.ensureRoot(), center);
     if (!event.touches) {
       this.add(geometry, pulsate);
       return;
@@ -110,11 +156,16 @@ export class Ripples {
   }
 
   stop(event: { readonly type?: string } = {}): void {
+    // the mouse events the browser makes up for the tap let go of nothing
+    if (this.tapEnd !== null && event.type !== "touchend") return;
     this.clearTimer();
-    // a tap shorter than the touch delay still shows its ripple, let go a moment later
+    // A tap shorter than the touch delay still shows its ripple, let go a moment later. It is
+    // drawn with the tap's click, in the one layout of what the click changes: drawn at the touch's
+    // end, it had the browser lay the page out again before the click (a page a tap opens waited
+    // for it). Drawn anyway if no click comes.
     if (event.type === "touchend" && this.delayed !== null) {
-      this.runDelayed();
-      this.restart(0, () => this.stop(event));
+      this.tapEnd = event;
+      this.restart(clickWait, () => this.clicked());
       return;
     }
     this.delayed = null;
@@ -128,10 +179,21 @@ export class Ripples {
     this.fades.add(fade);
   }
 
+  /** The click that follows a tap: its ripple, if it waits for it. */
+  clicked(): void {
+    const event = this.tapEnd;
+    if (event === null) return;
+    this.tapEnd = null;
+    this.clearTimer();
+    this.runDelayed();
+    this.restart(0, () => this.stop(event));
+  }
+
   /** Every ripple gone at once, and no delayed one to come. */
   clear(): void {
     this.clearTimer();
     this.delayed = null;
+    this.tapEnd = null;
     for (const fade of this.fades) clearTimeout(fade);
     this.fades.clear();
     this.live.length = 0;
@@ -155,9 +217,13 @@ export class Ripples {
     this.timer = undefined;
   }
 
+  private hasRoot(): boolean {
+    return this.root !== null && this.root.parentNode === this.host;
+  }
+
   private ensureRoot(): HTMLSpanElement {
     // React may have replaced the button's content since
-    if (this.root !== null && this.root.parentNode === this.host) return this.root;
+    if (this.hasRoot()) return this.root!;
     this.live.length = 0;
     const root = this.host.ownerDocument.createElement("span");
     root.className = "plain-ripple-root";
