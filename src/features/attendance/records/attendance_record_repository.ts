@@ -30,6 +30,7 @@ import {
   shiftSessionStoreKey,
 } from "@/features/attendance/sessions/shift_session_store";
 import { AttendanceRecordsCacheStatements, type RecordWindow } from "./attendance_records_cache_statements";
+import { nextFrameDrawn } from "@/shared/ui/lifecycle/after_first_frame";
 
 /** A hydration read from the back end whose writes are left to the caller's transaction. */
 export interface ScopeWrites {
@@ -142,6 +143,11 @@ export interface AttendanceRecordRepositoryDeps {
   readonly crash: { reportNonFatalError(error: unknown, stack?: unknown): void };
   readonly hydrator: AttendanceEventHydrator;
   readonly sessionStore: ShiftSessionStore;
+  /**
+   * Settles once a screen has drawn what a delivery told; the pass after a told start waits for
+   * it, so the day's frame does not wait on the cache's writes (none: a microtask).
+   */
+  readonly drawn?: () => Promise<void>;
 }
 
 export class AttendanceRecordRepository implements CachedRecordSource {
@@ -184,6 +190,7 @@ export class AttendanceRecordRepository implements CachedRecordSource {
       crash: c.get(crashReportingKey),
       hydrator: c.get(attendanceEventHydrationKey).create(),
       sessionStore: sessionStore ?? c.get(shiftSessionStoreKey),
+      drawn: nextFrameDrawn,
     });
   }
 
@@ -266,8 +273,7 @@ export class AttendanceRecordRepository implements CachedRecordSource {
         }
         read = next;
         keep([...next.values()].filter((d): d is AttendanceRecord => usable(d)));
-        this.announceStarts();
-        this.passSoon();
+        this.passSoon(this.announceStarts());
       },
       error: (error) => this.deps.crash.reportNonFatalError(error, stackOf(error)),
     });
@@ -299,9 +305,10 @@ export class AttendanceRecordRepository implements CachedRecordSource {
     this.watchedWindow = null;
   }
 
-  private announceStarts(): void {
+  /** Tells the starts the last pass did not have; answers whether it told any. */
+  private announceStarts(): boolean {
     const passed = this.passed;
-    if (passed === null || !this.starts.observed) return;
+    if (passed === null || !this.starts.observed) return false;
     const started = this.merged().filter((r) => {
       const start = r.actualStartAt;
       const before = passed.get(r.id)?.actualStartAt ?? null;
@@ -311,9 +318,10 @@ export class AttendanceRecordRepository implements CachedRecordSource {
         this.announced.get(r.id) !== r
       );
     });
-    if (started.length === 0) return;
+    if (started.length === 0) return false;
     for (const r of started) this.announced.set(r.id, r);
     this.starts.next(started);
+    return true;
   }
 
   /** A record in both lists ends with its copy from the actual-start listener. */
@@ -325,13 +333,13 @@ export class AttendanceRecordRepository implements CachedRecordSource {
   }
 
   /**
-   * Runs a pass after the deliveries of this turn (both queries deliver a change each), and one
-   * more after a pass still running: passes run one at a time, each over what came before it.
+   * Runs a pass after the deliveries of this turn (both queries deliver a change each), or once a
+   * start they told is drawn, and one more after a pass still running: passes run one at a time, each over what came before it.
    */
-  private passSoon(): void {
+  private passSoon(told: boolean): void {
     this.passDue = true;
     this.passing ??= (async () => {
-      await Promise.resolve();
+      await (told && this.deps.drawn !== undefined ? this.deps.drawn() : Promise.resolve());
       try {
         while (this.passDue) {
           this.passDue = false;
