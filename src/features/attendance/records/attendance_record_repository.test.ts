@@ -22,7 +22,7 @@ const NOW = DateTime.local(2024, 3, 15, 12);
 const midnight = DateTime.local(2024, 3, 15);
 const days = (n: number, h = 0) => midnight.add(Duration.of({ days: n, hours: h }));
 
-function repository(s: AttendanceSetup, calls: string[] = [], drawn?: () => Promise<void>) {
+function repository(s: AttendanceSetup, calls: string[] = []) {
   const hydrator: AttendanceEventHydrator = {
     watch: (e, o) => void calls.push(`watch ${e} ${o}`),
     stop: () => void calls.push("stop"),
@@ -39,7 +39,6 @@ function repository(s: AttendanceSetup, calls: string[] = [], drawn?: () => Prom
     crash: s.c.get(crashReportingKey),
     hydrator,
     sessionStore: s.store,
-    drawn,
   });
 }
 
@@ -175,34 +174,6 @@ describe("watching a worker's records", () => {
       "start today",
       "pass 3",
     ]);
-    repo.stop();
-  });
-
-  it("caches a told start only once the screen has drawn it, and any other change at once", async () => {
-    const s = await attendanceSetup(NOW);
-    let draw = () => undefined as void;
-    const repo = repository(s, [], () => new Promise<void>((resolve) => (draw = resolve)));
-    const planned = { id: "today", scheduledStartAt: days(0, 8), scheduledEndAt: days(0, 16) };
-    seed(s, attendanceRecord(planned));
-    await passes(repo, 1, () => repo.watch(EMPLOYEE, ORG));
-    const told: string[] = [];
-    const subs = [
-      repo.startsArrived.subscribe(() => told.push("start")),
-      repo.changes.subscribe((pass) => told.push(`pass ${pass.changed.map((r) => r.id).join(",")}`)),
-    ];
-    seed(s, attendanceRecord({ ...planned, actualStartAt: days(0, 9) }));
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(told).toEqual(["start"]);
-    expect((await repo.cache.getById("today"))?.actualStartAt ?? null).toBeNull();
-    await passes(repo, 1, () => draw());
-    expect((await repo.cache.getById("today"))?.actualStartAt).toEqual(days(0, 9));
-    // Its end tells no start: cached without waiting for a frame.
-    await passes(repo, 1, () =>
-      seed(s, attendanceRecord({ ...planned, actualStartAt: days(0, 9), actualEndAt: days(0, 12) })),
-    );
-    subs.forEach((sub) => sub.unsubscribe());
-    expect(told).toEqual(["start", "pass today", "pass today"]);
-    expect((await repo.cache.getById("today"))?.actualEndAt).toEqual(days(0, 12));
     repo.stop();
   });
 

@@ -30,7 +30,6 @@ import {
   shiftSessionStoreKey,
 } from "@/features/attendance/sessions/shift_session_store";
 import { AttendanceRecordsCacheStatements, type RecordWindow } from "./attendance_records_cache_statements";
-import { nextFrameDrawn } from "@/shared/ui/lifecycle/after_first_frame";
 
 /** A hydration read from the back end whose writes are left to the caller's transaction. */
 export interface ScopeWrites {
@@ -143,11 +142,6 @@ export interface AttendanceRecordRepositoryDeps {
   readonly crash: { reportNonFatalError(error: unknown, stack?: unknown): void };
   readonly hydrator: AttendanceEventHydrator;
   readonly sessionStore: ShiftSessionStore;
-  /**
-   * Settles once a screen has drawn what a delivery told; the pass after a told start waits for
-   * it, so the day's frame does not wait on the cache's writes (none: a microtask).
-   */
-  readonly drawn?: () => Promise<void>;
 }
 
 export class AttendanceRecordRepository implements CachedRecordSource {
@@ -190,7 +184,6 @@ export class AttendanceRecordRepository implements CachedRecordSource {
       crash: c.get(crashReportingKey),
       hydrator: c.get(attendanceEventHydrationKey).create(),
       sessionStore: sessionStore ?? c.get(shiftSessionStoreKey),
-      drawn: nextFrameDrawn,
     });
   }
 
@@ -273,7 +266,8 @@ export class AttendanceRecordRepository implements CachedRecordSource {
         }
         read = next;
         keep([...next.values()].filter((d): d is AttendanceRecord => usable(d)));
-        this.passSoon(this.announceStarts());
+        this.announceStarts();
+        this.passSoon();
       },
       error: (error) => this.deps.crash.reportNonFatalError(error, stackOf(error)),
     });
@@ -305,10 +299,9 @@ export class AttendanceRecordRepository implements CachedRecordSource {
     this.watchedWindow = null;
   }
 
-  /** Tells the starts the last pass did not have; answers whether it told any. */
-  private announceStarts(): boolean {
+  private announceStarts(): void {
     const passed = this.passed;
-    if (passed === null || !this.starts.observed) return false;
+    if (passed === null || !this.starts.observed) return;
     const started = this.merged().filter((r) => {
       const start = r.actualStartAt;
       const before = passed.get(r.id)?.actualStartAt ?? null;
@@ -318,10 +311,9 @@ export class AttendanceRecordRepository implements CachedRecordSource {
         this.announced.get(r.id) !== r
       );
     });
-    if (started.length === 0) return false;
+    if (started.length === 0) return;
     for (const r of started) this.announced.set(r.id, r);
     this.starts.next(started);
-    return true;
   }
 
   /** A record in both lists ends with its copy from the actual-start listener. */
@@ -333,13 +325,13 @@ export class AttendanceRecordRepository implements CachedRecordSource {
   }
 
   /**
-   * Runs a pass after the deliveries of this turn (both queries deliver a change each), or once a
-   * start they told is drawn, and one more after a pass still running: passes run one at a time, each over what came before it.
+   * Runs a pass after the deliveries of this turn (both queries deliver a change each), and one
+   * more after a pass still running: passes run one at a time, each over what came before it.
    */
-  private passSoon(told: boolean): void {
+  private passSoon(): void {
     this.passDue = true;
     this.passing ??= (async () => {
-      await (told && this.deps.drawn !== undefined ? this.deps.drawn() : Promise.resolve());
+      await Promise.resolve();
       try {
         while (this.passDue) {
           this.passDue = false;
