@@ -21,7 +21,9 @@
 // from the moment the supervisor's phone sends the marking (its last request naming the record
 // before the arrival). Both serves' figures are held.
 // BENCH_PHONES_ROUNDS sets the rounds of each kind (5), BENCH_PHONES_SLOWDOWN the CPU slowdown (4; 1
-// is the machine's own speed).
+// is the machine's own speed). BENCH_PHONES_COMPARE=<a build's folder> compares two production builds
+// instead, round by round in one run: this one (or BENCH_APP_DIST's) and that one, each under
+// `vite preview`, taking turns, with only the worker's phone slowed.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -36,6 +38,7 @@ import { findChromium, INSTALL_HINT } from "../src/testing/platform/find_chromiu
 const ROUNDS = Math.max(1, Number(process.env.BENCH_PHONES_ROUNDS ?? 5) || 5);
 const SLOWDOWN = Math.max(1, Number(process.env.BENCH_PHONES_SLOWDOWN ?? 4) || 4);
 const SERVE = process.env.BENCH_PHONES_SERVE ?? "both";
+const COMPARE = process.env.BENCH_PHONES_COMPARE ?? "";
 const LIMIT = 2;
 const WORKER = "worker@demo.brivanta.local";
 const SUPERVISOR = "supervisor@demo.brivanta.local";
@@ -218,8 +221,8 @@ async function waitForServer(url: string, server: ChildProcess, output: () => st
 }
 
 /** The production build under `vite preview`, with the serving process's shared back end. */
-async function servePreview(): Promise<Served> {
-  const app = await startApp({ distDir: buildBenchApp("phones"), sharedBackend: true });
+async function servePreview(distDir = buildBenchApp("phones")): Promise<Served> {
+  const app = await startApp({ distDir, sharedBackend: true });
   return { url: app.url, browser: app.browser, stop: () => app.stop() };
 }
 
@@ -369,7 +372,45 @@ async function measure(name: string, serve: () => Promise<Served>): Promise<Roun
   return rounds;
 }
 
+/** Two builds in turns: the receiving phone's own part of each, and of the second against the first. */
+async function compare(other: string): Promise<void> {
+  const builds = [
+    { name: "this build", served: await servePreview() },
+    { name: other, served: await servePreview(other) },
+  ];
+  const rounds: Round[][] = [[], []];
+  try {
+    for (const b of builds) await round(b.served, false);
+    for (let i = 0; i < ROUNDS; i++) {
+      // Each pair in the other order from the last, so neither build always goes first.
+      const order = i % 2 === 0 ? [0, 1] : [1, 0];
+      for (const k of order) rounds[k]!.push(await round(builds[k]!.served, false));
+    }
+  } finally {
+    for (const b of builds) await b.served.stop();
+  }
+  const ms = (xs: number[]) => formatSpread(spread(xs), "ms", 0);
+  const ratio = (xs: number[]) => formatSpread(spread(xs), "x", 2);
+  console.log(`two builds in turns: ${ROUNDS} rounds each, 412x915, the worker's phone slowed ${SLOWDOWN}x`);
+  builds.forEach((b, k) => {
+    const rs = rounds[k]!;
+    console.log(
+      `  ${b.name}: arrival to shown ${ms(rs.map((r) => r.shown - r.arrival))}, drawn again ` +
+        `${ms(rs.map((r) => r.redraw))}, the receiving phone's own part ${ratio(rs.map(ownPart))}`,
+    );
+  });
+  const [a, b] = rounds as [Round[], Round[]];
+  console.log(
+    `  the second's arrival to shown against the first's, round by round: ` +
+      ratio(a.map((r, i) => (b[i]!.shown - b[i]!.arrival) / (r.shown - r.arrival))),
+  );
+}
+
 async function main() {
+  if (COMPARE !== "") {
+    await compare(COMPARE);
+    return;
+  }
   const gated: { name: string; rounds: Round[] }[] = [];
   if (SERVE !== "preview")
     gated.push({ name: "npm start (dev server)", rounds: await measure("npm start (dev server)", serveDev) });
