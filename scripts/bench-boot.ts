@@ -142,28 +142,29 @@ const paintsExpression = `Promise.all([
 }))`;
 
 /**
- * Notes, in a task after the frame that first draws it, when the first execution card is on screen
- * (shown, with its text): each change of the page's elements looks, and once one is there each
- * frame until it shows. Resolves `window.__benchCard` with the page's time.
+ * The paint of the first execution card's text, as the browser reports it (Element Timing: each
+ * card's elements are marked as they are put in the page, before their first frame), so the card is
+ * timed as the empty page's largest paint is, and not after the tasks that follow its frame.
+ * Resolves `window.__benchCard` with the page's time.
  */
 const cardWatchScript = `(() => {
   window.__benchCard = new Promise((resolve) => {
-    const shown = () => {
-      const el = document.querySelector(${JSON.stringify(FIRST_CARD)});
-      return el !== null && el.textContent.trim() !== "" && el.checkVisibility({ visibilityProperty: true });
+    const cards = ${JSON.stringify(`${FIRST_CARD}, ${FIRST_CARD} *`)};
+    const mark = () => {
+      for (const el of document.querySelectorAll(cards)) {
+        if (!el.hasAttribute("elementtiming")) el.setAttribute("elementtiming", "bench-card");
+      }
     };
-    const noted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-    const look = () => {
-      if (shown()) return noted();
-      if (document.querySelector(${JSON.stringify(FIRST_CARD)})) return void requestAnimationFrame(look);
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(${JSON.stringify(FIRST_CARD)})) return;
-        observer.disconnect();
-        look();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    };
-    look();
+    const marker = new MutationObserver(mark);
+    marker.observe(document, { childList: true, subtree: true });
+    mark();
+    new PerformanceObserver((list, observer) => {
+      const text = list.getEntries().find((e) => e.identifier === "bench-card" && e.name === "text-paint");
+      if (text === undefined) return;
+      observer.disconnect();
+      marker.disconnect();
+      resolve(text.renderTime || text.startTime);
+    }).observe({ type: "element", buffered: true });
   });
 })()`;
 
