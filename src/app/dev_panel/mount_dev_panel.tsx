@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import { translationsKey } from "@/core/i18n/i18n_services";
 import { TranslationsProvider } from "@/core/i18n/translations_provider";
 import { prefetchDemoPresetData } from "@/local/demo_tag_places";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { DevPanel } from "./dev_panel";
 import type { DevPanelContext } from "./dev_panel_section";
 import { devPanelSections } from "./sections";

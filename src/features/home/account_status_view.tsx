@@ -11,8 +11,7 @@ import { LoginPicture } from "@/shared/frame/login_picture";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
-import { useAppColors } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, useAppColors } from "@/shared/ui/theme";
 import { signOutSession } from "./session/sign_out_flow";
 import { useRouteStillShown, useSignOutGate } from "./session/sign_out_ui";
 

@@ -24,8 +24,7 @@ import {
 } from "@/shared/frame/permissions/permission_status";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
-import { useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, useAppColors, useAppThemeExtras } from "@/shared/ui/theme";
 import { isIgnoringBatteryOptimizations, requestBatteryOptimizationExemption } from "./device_settings";
 import { requestSinglePermission } from "./permission_request_queue";
 import { alarmRescheduleKey, exactAlarmPermissionKey } from "./seams";

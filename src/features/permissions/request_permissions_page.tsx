@@ -14,8 +14,7 @@ import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { isPermissionGranted } from "@/shared/frame/permissions/permission_status";
 import { useWindowHeight, useWindowWidth } from "@/shared/frame/window_size";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { useAppThemeExtras } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
 
 /** Notifications first, then location. */
 export async function readRequiredPermissions(

@@ -8,7 +8,7 @@ import { locationsDataSourceKey } from "@/features/places";
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useBackGuard } from "@/shared/frame/navigation";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { BeaconRegisterForm } from "./beacon_register_form";
 import { BeaconRegisterFormCubit, isBeaconFormBusy } from "./beacon_register_form_cubit";
 import { useDeleteConfirmation } from "./delete_confirmation";

@@ -10,7 +10,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { useBackGuard } from "@/shared/frame/navigation";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { useDeleteConfirmation } from "./delete_confirmation";
 import { MyNfcLocationsCubit } from "./my_nfc_locations_cubit";
 import { MyNfcLocationsList, nfcDeleteTexts } from "./my_nfc_locations_list";

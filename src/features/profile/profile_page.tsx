@@ -26,8 +26,7 @@ import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useUserProfile } from "@/shared/ui/root";
 import { UserAvatar } from "@/shared/ui/status/status_views";
 import { isNotBlank } from "@/shared/ui/helpers/text_helpers";
-import { useAppColors } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, useAppColors } from "@/shared/ui/theme";
 import { ChangePasswordSheet } from "./change_password_sheet";
 import { LanguageFlag } from "./language_flags";
 import {

@@ -15,8 +15,7 @@ import { AppNavigatorContext } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { PageBackButton, TwoSlotBar } from "@/shared/ui/scan/scan_elements";
-import { appColorsOf, roleStyle } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 import {
   initialQrScannerFields,
   qrPanelContents,

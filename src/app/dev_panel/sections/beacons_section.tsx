@@ -20,7 +20,7 @@ import {
 } from "@/platform/beacons/local_beacon_ranging";
 import type { PermissionStatus } from "@/platform/permissions/permissions";
 import { loadDemoBeacons } from "@/local/demo_beacons";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 
 export interface BeaconsSectionProps {
   readonly controls: BeaconFieldControls;

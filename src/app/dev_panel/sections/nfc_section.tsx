@@ -11,7 +11,7 @@ import { tk } from "@/core/i18n/translation_keys";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { NfcFieldControls, TagTapOutcome, VirtualTag } from "@/platform/nfc/local_nfc";
 import { decodeUtf8, isWellKnown, uriOfPayload } from "@/platform/nfc/nfc";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 
 export interface NfcSectionProps {
   readonly controls: NfcFieldControls;

@@ -8,7 +8,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { CameraControl, CameraSettings, CameraSourceKind } from "@/platform/camera/camera_control";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import type { QrPreset } from "@/app/dev_panel/tag_presets";
 
 export interface QrSectionProps {

@@ -16,7 +16,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { LoginPicture } from "@/shared/frame/login_picture";
 import { useAppNavigator } from "@/shared/frame/navigation";
 import { useWindowWidth } from "@/shared/frame/window_size";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { authErrorMessageKey } from "@/features/accounts/auth_errors";
 import { passwordResetRequested } from "./page_results";
 import { useMessageDialog } from "./sign_in_dialogs";

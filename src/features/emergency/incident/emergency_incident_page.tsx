@@ -12,7 +12,7 @@ import { backOrHome, canGoBackOrHome, useAppNavigator, useRouteArguments } from 
 import { HeaderBackButton, HeaderTitle, HeaderToolbar } from "@/shared/ui/header/app_top_header";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useUserProfile } from "@/shared/ui/root";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { IncidentHeaderTitle, IncidentPendingSyncView } from "@/features/emergency/details/incident_views";
 import { IncidentResolveAction } from "@/features/emergency/resolve/incident_resolve_action";
 import { IncidentLocationPublisher } from "@/features/emergency/session/incident_location_publisher";

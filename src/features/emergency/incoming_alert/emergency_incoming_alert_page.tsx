@@ -19,7 +19,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { acknowledgeIncidentViewed } from "./acknowledge_incident_viewed";
 import { CommandFailedStrip, IncomingAlertHeader } from "./incoming_alert_parts";
 

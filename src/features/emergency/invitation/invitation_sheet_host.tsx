@@ -6,7 +6,7 @@ import type { IncidentOpener } from "@/features/emergency/center/open_home_emerg
 import type { EmergencyIncident } from "@/features/emergency/records";
 import type { AppNavigator } from "@/shared/frame/navigation";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 
 const ResponderInvitationSheet = lazy(() => import("./responder_invitation_sheet"));
 

@@ -9,8 +9,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyLocationSample } from "@/features/emergency/incident_records";
 import { SheetDragHandle } from "@/shared/ui/dialogs/sheet_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { appColorsOf, roleStyle } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { participantLabel, participantPhone, type MapPeople } from "./incident_map_rules";
 
 export interface ParticipantSheetProps {

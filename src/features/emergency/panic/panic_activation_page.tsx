@@ -24,7 +24,7 @@ import {
   type AppNavigator,
 } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { haptic } from "./haptics";
 import { PanicActivationCubit, panicCountdownSeconds } from "./panic_activation_cubit";
 

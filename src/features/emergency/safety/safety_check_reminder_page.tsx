@@ -24,8 +24,7 @@ import {
 } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
-import { useAppThemeExtras } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
 import { SafetySessionState } from "@/features/emergency/safety_session_state";
 import {
   reminderConfirmed,

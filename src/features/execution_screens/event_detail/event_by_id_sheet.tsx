@@ -14,8 +14,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { overlay, useBackGuard } from "@/shared/frame/navigation";
 import type { EventSheetProps } from "@/shared/ui/events/event_sheet_slot";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
-import { appColorsOf, roleStyle } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { TimelineEntryDetailPage } from "./timeline_entry_detail_page";
 
 /** The paper of a sheet of one event: 94 % of the screen, rounded at the top. */

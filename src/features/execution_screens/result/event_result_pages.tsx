@@ -9,8 +9,7 @@ import type { ReactNode } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { routeNames, useAppNavigator, useCurrentRoute, type AppNavigator } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { appColorsOf, roleStyle } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 
 const successGreen = "#4CAF50";
 const errorRedAccent = "#FF5252";

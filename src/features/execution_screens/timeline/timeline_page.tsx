@@ -43,7 +43,7 @@ import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { PullToRefresh } from "@/shared/ui/pull_to_refresh";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
 import { RetryErrorRow, StatusMessageView } from "@/shared/ui/status/status_message";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { TimelineEntrySheet } from "./timeline_entry_sheet";
 import { TimelineDayHeader, TimelineEntryTile, TimelineLoadingSkeleton } from "./timeline_entry_tile";
 import { TimelineFilterBar } from "./timeline_filter_bar";

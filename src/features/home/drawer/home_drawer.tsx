@@ -30,8 +30,7 @@ import {
 } from "@/shared/ui/root";
 import { DrawerBrandLogo } from "@/shared/ui/status/gates";
 import { divisionIdsIn } from "@/shared/ui/root/jobs_scope";
-import { useAppThemeExtras } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, useAppThemeExtras } from "@/shared/ui/theme";
 import { roleStyle, lines } from "@/shared/ui/theme/role_style";
 import { homeFeatureStatesKey, supervisesWorkJourneysKey } from "@/features/home/seams";
 import { useEffect, useState, type CSSProperties } from "react";

@@ -13,7 +13,7 @@ import { LoginPicture } from "@/shared/frame/login_picture";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { SmallSpinner } from "@/shared/ui/status/status_views";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { signOutSession } from "./sign_out_flow";
 import { useRouteStillShown, useSignOutGate } from "./sign_out_ui";
 

@@ -13,7 +13,7 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, useAppNavigator } from "@/shared/frame/navigation";
 import { ConfirmDialog } from "@/shared/ui/dialogs/confirm_dialog";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { LoadingCenter } from "@/shared/ui/status/status_views";
 import { sendSignedOutMetrics, signOutSession } from "./sign_out_flow";
 import { useSignOutGate } from "./sign_out_ui";

@@ -23,7 +23,7 @@ import { isGranted } from "@/shared/frame/permissions/permission_status";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { SmallSpinner } from "@/shared/ui/status/status_views";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import {
   noGrants,
   stepDots,

@@ -16,7 +16,7 @@ import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { activeRouteControllerKey } from "@/features/location/route/active_route_controller";
 import { afterNextFrame } from "@/features/location/maps/map_hooks";
 import { LocationMapPage, type LocationMapHandle } from "./location_map_page";

@@ -10,8 +10,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import type { ExceptionType } from "@/domain/models/enums/attendance";
 import { exceptionTypeLabelKey } from "@/features/attendance";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { useAppColors } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, useAppColors } from "@/shared/ui/theme";
 
 export interface AbsenceDialogResult {
   readonly isExcused: boolean;

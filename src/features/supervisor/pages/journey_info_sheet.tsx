@@ -6,7 +6,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { formatShortDate } from "@/core/i18n/formats";
 import { InfoSectionCard, LabelValueRow } from "@/shared/ui/cards/info_section_card";
 import { SheetHeader } from "@/shared/ui/dialogs/sheet_header";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import type { SupervisedJourneyDetailState } from "@/features/supervisor/supervised_journey_detail_cubit";
 import {
   addressText,

@@ -8,8 +8,7 @@ import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
-import { appColorsOf, roleStyle } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { justificationError, justificationMaxLength } from "./delay_rules";
 import { DelayMark, delayAccent } from "./task_delay_reminder_page";
 

@@ -17,8 +17,7 @@ import { useAppNavigator, useRouteArguments } from "@/shared/frame/navigation";
 import { DiamondWarningIcon } from "@/shared/ui/cards/rows";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
-import { appColorsOf, roleStyle } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { formatDelayElapsed } from "./delay_rules";
 import { TaskDelayPanel, taskDelayPanelDepsOf } from "./task_delay_panel";
 

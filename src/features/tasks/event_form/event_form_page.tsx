@@ -21,7 +21,7 @@ import {
 import { FormCompletionBar } from "@/shared/ui/forms/form_parts";
 import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { useSyncExternalStore } from "react";
 import type { EventFormController, ExitChoice } from "./event_form_controller";
 import { ClearFormDialog, EventFormExitSheet, UpdateRequiredPanel } from "./event_form_dialogs";

@@ -16,8 +16,7 @@ import { AppTopHeader } from "@/shared/ui/header/app_top_header";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { textScale, useElementWidth } from "@/shared/ui/layout/use_width";
 import { useVisibleInterval } from "@/shared/ui/lifecycle/use_visible_interval";
-import { appColorsOf, lines, roleStyle } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { appColorsOf, AppThemeScope, lines, roleStyle } from "@/shared/ui/theme";
 import { scheduleStateColor } from "@/shared/ui/theme/schedule_state_colors";
 import {
   assigneeLabel,

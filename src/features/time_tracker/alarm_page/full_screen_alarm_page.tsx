@@ -27,8 +27,7 @@ import { useAppNavigator, useBackGuard, useCurrentRoute } from "@/shared/frame/n
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { useCurrentOrganization, useSwitchOrganization } from "@/shared/ui/root";
-import { appColorsOf, roleStyle, useAppThemeExtras } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, appColorsOf, roleStyle, useAppThemeExtras } from "@/shared/ui/theme";
 import brandMarkUrl from "../../../../assets/images/brand_mark.svg";
 import { alarmPagePlanKey, FullScreenAlarmController } from "./alarm_page_controller";
 import { alarmPageTexts } from "./alarm_page_rules";

@@ -56,7 +56,7 @@ import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_hea
 import { useMessageBars } from "@/shared/ui/message_bar/message_bar";
 import { CurrentOrganization, HomeNavigation, useMaybeRootObject } from "@/shared/ui/root";
 import { TabController } from "@/shared/ui/tabs/tab_controller";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 
 /** The home screen's header over the embedded screen: shows a back action while back is taken. */
 export interface WorkingDayHeader {

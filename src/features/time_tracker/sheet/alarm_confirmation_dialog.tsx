@@ -12,8 +12,7 @@ import { ShiftBloc, shiftBlocKey } from "@/features/time_tracker/shift/shift_blo
 import { useAppContainer } from "@/shared/frame/frame_objects";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { useMaybeRootObject } from "@/shared/ui/root";
-import { appColorsOf, roleStyle, useAppThemeExtras } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, appColorsOf, roleStyle, useAppThemeExtras } from "@/shared/ui/theme";
 import { type AlarmActionType, type AlarmConfirmDialogSpec, confirmAlarmAction } from "./alarm_confirmation";
 import {
   AttendanceActionSheet,

@@ -11,8 +11,7 @@ import { useTranslation } from "@/core/i18n/use_translation";
 import { SheetStatusMessage } from "@/features/time_tracker/components/display_components";
 import { overlay, useBackGuard } from "@/shared/frame/navigation";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, appColorsOf, useAppThemeExtras } from "@/shared/ui/theme";
 import { AttendanceActionSheetPhase, type MarkingOutcome } from "./marking_outcome";
 
 export interface AttendanceActionDetail {

@@ -17,8 +17,7 @@ import { useMountedRef } from "@/shared/ui/lifecycle/use_mounted_ref";
 import { PlaceOffersSlot } from "@/shared/ui/places/place_offers_slot";
 import { useCurrentOrganization } from "@/shared/ui/root";
 import { PageBackButton, TwoSlotBar } from "@/shared/ui/scan/scan_elements";
-import { appColorsOf, roleStyle } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { QrHomeScan, qrHomeView } from "./qr_home_scan";
 // The panel comes with the page: a code scanned offline must not wait on a chunk of its own.
 import "./place_start_panel";

@@ -11,8 +11,7 @@ import { AppIcon } from "@/shared/ui/icons/app_icon";
 import { Symbols } from "@/shared/ui/icons/symbols";
 import { useMaybeRootObject } from "@/shared/ui/root/root_objects";
 import { HomeNavigation } from "@/shared/ui/root/home_navigation";
-import { oneLine, roleStyle } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, oneLine, roleStyle } from "@/shared/ui/theme";
 import { useContext } from "react";
 
 export const headerBarHeight = 56;

@@ -4,8 +4,7 @@ import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { AppTopHeader, appTopHeaderHeight } from "@/shared/ui/header/app_top_header";
-import { appColorsOf, roleStyle } from "@/shared/ui/theme";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope, appColorsOf, roleStyle } from "@/shared/ui/theme";
 import { PlaceOffersSlot } from "./place_offers_slot";
 
 export function PlaceEventsPage({ title, onBack }: { title: string; onBack: () => void }) {

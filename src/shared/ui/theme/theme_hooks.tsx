@@ -31,10 +31,7 @@ export function useTextTheme(): TextTheme {
   return useTheme().textTheme ?? {};
 }
 
-/**
- * Applies the app theme below it, whatever theme is above, with a theme of its own on each mount:
- * the small form the first screen's script carries (signed-in screens use `app_theme_scope.tsx`).
- */
+/** Applies the app theme below it, whatever theme is above. */
 export function AppThemeScope({ children }: { children?: ReactNode }) {
   return <ThemeProvider theme={appTheme()}>{children}</ThemeProvider>;
 }

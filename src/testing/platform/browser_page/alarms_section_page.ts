@@ -5,7 +5,7 @@ import { createRoot } from "react-dom/client";
 import { AlarmsSection } from "@/app/dev_panel/sections/alarms_section";
 import { TranslatorContext } from "@/core/i18n/use_translation";
 import { Translator } from "@/core/i18n/translator";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import { alarmPanelControls } from "@/local/alarm_panel_controls";
 import { createLocalDevice, type LocalDevice } from "@/local/local_platform";
 import "@/shared/ui/theme/fonts.css";

@@ -16,7 +16,7 @@ import { createLocalDevice, createLocalPlatform } from "@/local/local_platform";
 import { appContainerToken, signedInAccountToken } from "@/shared/frame/frame_objects";
 import { routeNames } from "@/shared/frame/navigation";
 import { MessageBarHost } from "@/shared/ui/message_bar/message_bar";
-import { AppThemeScope } from "@/shared/ui/theme/app_theme_scope";
+import { AppThemeScope } from "@/shared/ui/theme";
 import "@/shared/ui/theme/fonts.css";
 import { createTestContainer } from "@/testing/app/composition";
 import { ScriptedBeaconScanner, TestValidationDevices } from "@/testing/features/location_validation";
