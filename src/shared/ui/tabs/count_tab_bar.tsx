@@ -6,11 +6,11 @@ import Box from "@mui/material/Box";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { useTheme } from "@mui/material/styles";
-import type { CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
-import { AppRadii, appColorsOf, lerpColor, lines, roleStyle } from "@/shared/ui/theme";
+import { appColorsOf, lerpColor, roleStyle } from "@/shared/ui/theme";
 import type { TabController } from "./tab_controller";
+import "./count_tab_bar.css";
 
 export type BvSegmentTabsStyle = "underline" | "segmented";
 
@@ -35,8 +35,6 @@ export function badgeText(count: number): string {
 export function selectionAmount(position: number, i: number): number {
   return Math.min(1, Math.max(0, 1 - Math.abs(position - i)));
 }
-
-const easeInOut = "cubic-bezier(0.42, 0, 0.58, 1)";
 
 export function CountTabBar(props: CountTabBarProps) {
   const { controller, firstLabel, secondLabel, thirdLabel, onTap, style } = props;
@@ -108,21 +106,25 @@ function SegmentedTabs(p: {
   const colors = appColorsOf(theme);
   const s = theme.colorScheme;
   const n = p.labels.length;
-  const transition = `${p.moveMs}ms ${easeInOut}`;
+  const duration = `${p.moveMs}ms`;
   return (
-    <div style={{ ...segmentedBar, backgroundColor: s.surface, paddingBottom: p.bottomInset }}>
-      <div role="tablist" style={{ ...segmentedTrack, backgroundColor: s.surfaceContainerHighest ?? s.surface }}>
-        <div style={segmentedRow}>
+    <div className="count-tabs-bar" style={{ backgroundColor: s.surface, paddingBottom: p.bottomInset }}>
+      <div
+        role="tablist"
+        className="count-tabs-track"
+        style={{ backgroundColor: s.surfaceContainerHighest ?? s.surface }}
+      >
+        <div className="count-tabs-row">
           <div
             aria-hidden
             data-thumb
+            className="count-tabs-thumb"
             style={{
-              ...segmentedThumb,
               width: `${100 / n}%`,
               backgroundColor: s.surface,
               // A move of whole segment widths: the percentage is of the thumb's own width.
               transform: `translateX(${p.position * 100}%)`,
-              transition: `transform ${transition}`,
+              transitionDuration: duration,
             }}
           />
           {p.labels.map((label, i) => {
@@ -135,15 +137,14 @@ function SegmentedTabs(p: {
                 role="tab"
                 aria-selected={t >= 0.5}
                 onClick={() => p.onSelect(i)}
-                style={segment}
+                className="count-tabs-segment"
               >
                 <span
+                  className="count-tabs-label"
                   style={{
                     ...roleStyle(theme, "labelSmall", lerpColor(colors.textSecondary, colors.textPrimary, t)),
                     fontWeight: t >= 0.5 ? 600 : 400,
-                    textAlign: "center",
-                    transition: `color ${transition}`,
-                    ...lines(2),
+                    transitionDuration: duration,
                   }}
                 >
                   {label}
@@ -152,21 +153,8 @@ function SegmentedTabs(p: {
                   <span
                     aria-label={String(p.count)}
                     data-badge
-                    style={{
-                      marginLeft: 4,
-                      minWidth: 18,
-                      height: 18,
-                      boxSizing: "border-box",
-                      padding: "0 4px",
-                      borderRadius: AppRadii.pill,
-                      backgroundColor: s.error,
-                      color: s.onError,
-                      fontWeight: 700,
-                      fontSize: 11,
-                      lineHeight: "18px",
-                      textAlign: "center",
-                      flexShrink: 0,
-                    }}
+                    className="count-tabs-badge"
+                    style={{ backgroundColor: s.error, color: s.onError }}
                   >
                     <span aria-hidden>{badgeText(p.count)}</span>
                   </span>
@@ -179,31 +167,3 @@ function SegmentedTabs(p: {
     </div>
   );
 }
-
-// Plain elements with fixed values: the style engine would work each out again on every draw (the
-// route and incident pages draw this bar as they open).
-const segmentedBar: CSSProperties = { padding: "4px 12px 0" };
-const segmentedTrack: CSSProperties = { position: "relative", borderRadius: AppRadii.pill, padding: 4 };
-const segmentedRow: CSSProperties = { position: "relative", height: 36, display: "flex" };
-const segmentedThumb: CSSProperties = {
-  position: "absolute",
-  top: 0,
-  left: 0,
-  height: "100%",
-  borderRadius: AppRadii.pill,
-  willChange: "transform",
-};
-const segment: CSSProperties = {
-  position: "relative",
-  flex: 1,
-  minWidth: 0,
-  border: 0,
-  background: "transparent",
-  cursor: "pointer",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  paddingLeft: 4,
-  paddingRight: 4,
-  WebkitTapHighlightColor: "transparent",
-};
