@@ -10,7 +10,6 @@ import { useBlocState } from "@/base/providers";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { appColorsOf, lerpColor, roleStyle } from "@/shared/ui/theme";
 import type { TabController } from "./tab_controller";
-import "./count_tab_bar.css";
 
 export type BvSegmentTabsStyle = "underline" | "segmented";
 
@@ -35,6 +34,20 @@ export function badgeText(count: number): string {
 export function selectionAmount(position: number, i: number): number {
   return Math.min(1, Math.max(0, 1 - Math.abs(position - i)));
 }
+
+// The segmented bar's fixed looks as static rules, so a draw sets inline only the theme's colours,
+// the label's text role and what the thumb's position moves. A sheet React keeps once per document,
+// not a CSS file: the file would be listed in the first screen's script.
+const easeInOut = "cubic-bezier(0.42,0,0.58,1)";
+const segmentedSheet = [
+  ".count-tabs-bar{padding:4px 12px 0}",
+  ".count-tabs-track{position:relative;border-radius:999px;padding:4px}",
+  ".count-tabs-row{position:relative;height:36px;display:flex}",
+  `.count-tabs-thumb{position:absolute;top:0;left:0;height:100%;border-radius:999px;will-change:transform;transition-property:transform;transition-timing-function:${easeInOut}}`,
+  ".count-tabs-segment{position:relative;flex:1;min-width:0;border:0;background-color:transparent;cursor:pointer;display:flex;align-items:center;justify-content:center;padding-left:4px;padding-right:4px;-webkit-tap-highlight-color:transparent}",
+  `.count-tabs-label{margin:0;text-align:center;transition-property:color;transition-timing-function:${easeInOut};display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;min-width:0;overflow-wrap:anywhere}`,
+  ".count-tabs-badge{margin-left:4px;min-width:18px;height:18px;box-sizing:border-box;padding:0 4px;border-radius:999px;font-weight:700;font-size:11px;line-height:18px;text-align:center;flex-shrink:0}",
+].join("\n");
 
 export function CountTabBar(props: CountTabBarProps) {
   const { controller, firstLabel, secondLabel, thirdLabel, onTap, style } = props;
@@ -109,6 +122,9 @@ function SegmentedTabs(p: {
   const duration = `${p.moveMs}ms`;
   return (
     <div className="count-tabs-bar" style={{ backgroundColor: s.surface, paddingBottom: p.bottomInset }}>
+      <style href="count-tabs" precedence="default">
+        {segmentedSheet}
+      </style>
       <div
         role="tablist"
         className="count-tabs-track"
