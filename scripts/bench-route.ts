@@ -11,6 +11,9 @@
 // empty page (`scripts/bench_app.ts`), timed on a phone of its own in the same rounds.
 // Fails when the 40 checkpoints' warm open is above 2x the warm empty route change, or when 400
 // checkpoints open more than 1.3x slower than 4 (first or warm). BENCH_ROUTE_ROUNDS sets the rounds (7).
+// BENCH_ROUTE_COMPARE=<dir of another build made with VITE_BENCH_EMPTY_ROUTE=on> times instead the
+// empty route change and the 40 checkpoints on both builds in the same rounds, and prints each
+// round's ratio of this build's warm open to the other's (each the median of five warm opens).
 import type { Browser } from "playwright-core";
 import { startApp } from "../e2e/support/app";
 import {
@@ -42,7 +45,8 @@ interface RouteSide extends OpenTimes {
 const card = `${HOME} [data-execution-card^="${COPY}_"]`;
 const firstCheckpoint = visible(`${TOP}[data-route="/execution"] [data-trigger-card]`);
 
-async function routeSide(browser: Browser, url: string, size: number): Promise<RouteSide> {
+/** `warmOpens` warm opens give their median (the comparison's, as one open a round is noisy). */
+async function routeSide(browser: Browser, url: string, size: number, warmOpens = 1): Promise<RouteSide> {
   const page = await preparePhone(browser, url, size);
   try {
     await page.waitForSelector(card, { timeout: 60_000 });
@@ -51,10 +55,13 @@ async function routeSide(browser: Browser, url: string, size: number): Promise<R
       page,
       `document.querySelectorAll('${TOP}[data-route="/execution"] [data-trigger-card]').length`,
     );
-    await page.goBack();
-    await page.waitForSelector(card, { timeout: 30_000 });
-    const warm = await timedTap(page, card, firstCheckpoint);
-    return { first, warm, cards };
+    const warm: number[] = [];
+    while (warm.length < warmOpens) {
+      await page.goBack();
+      await page.waitForSelector(card, { timeout: 30_000 });
+      warm.push(await timedTap(page, card, firstCheckpoint));
+    }
+    return { first, warm: median(warm), cards };
   } finally {
     await page.context().close();
   }
@@ -63,7 +70,55 @@ async function routeSide(browser: Browser, url: string, size: number): Promise<R
 type Side = "base" | (typeof SIZES)[number];
 type Round = { base: OpenTimes } & Record<(typeof SIZES)[number], RouteSide>;
 
+const COMPARE_WARM_OPENS = 5;
+type CompareSide = "base" | "route" | "otherBase" | "otherRoute";
+type CompareRound = { base: OpenTimes; route: RouteSide; otherBase: OpenTimes; otherRoute: RouteSide };
+
+async function compare(otherDir: string) {
+  const dist = buildBenchApp("route");
+  const mine = await startApp({ distDir: dist, sharedBackend: false });
+  const other = await startApp({ distDir: otherDir, sharedBackend: false });
+  const rounds: CompareRound[] = [];
+  try {
+    const run = (side: CompareSide) => {
+      const app = side === "base" || side === "route" ? mine : other;
+      return side === "base" || side === "otherBase"
+        ? emptyRouteOnNewPhone(app.browser, app.url, WORKER)
+        : routeSide(app.browser, app.url, 40, COMPARE_WARM_OPENS);
+    };
+    const sides: CompareSide[] = ["base", "route", "otherBase", "otherRoute"];
+    rounds.push(
+      ...(await inTurns<CompareSide, CompareRound>(sides, ROUNDS, run, (done, n) =>
+        console.log(
+          `  round ${n + 1}: this build ${done.base.warm.toFixed(0)} / ${done.route.warm.toFixed(0)} ms, ` +
+            `${otherDir} ${done.otherBase.warm.toFixed(0)} / ${done.otherRoute.warm.toFixed(0)} ms ` +
+            `(warm empty route change / warm 40 checkpoints)`,
+        ),
+      )),
+    );
+  } finally {
+    await mine.stop();
+    await other.stop();
+  }
+  const { ms, ratio } = printYardstick(rounds);
+  for (const [name, base, route] of [
+    ["this build", "base", "route"],
+    [otherDir, "otherBase", "otherRoute"],
+  ] as const) {
+    console.log(
+      `${name}: 40 checkpoints warm ${ms(rounds.map((r) => r[route].warm))}, ` +
+        `${ratio(rounds.map((r) => r[route].warm / r[base].warm))} its warm empty route change`,
+    );
+  }
+  console.log(
+    `this build's warm 40 checkpoints : ${otherDir}'s, round by round: ` +
+      ratio(rounds.map((r) => r.route.warm / r.otherRoute.warm)),
+  );
+}
+
 async function main() {
+  const otherDir = process.env.BENCH_ROUTE_COMPARE;
+  if (otherDir !== undefined && otherDir !== "") return compare(otherDir);
   const dist = buildBenchApp("route");
   const app = await startApp({ distDir: dist, sharedBackend: false });
   const rounds: Round[] = [];

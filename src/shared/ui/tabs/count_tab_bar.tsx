@@ -6,10 +6,9 @@ import Box from "@mui/material/Box";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { useTheme } from "@mui/material/styles";
-import type { CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
-import { AppRadii, appColorsOf, lerpColor, lines, roleStyle } from "@/shared/ui/theme";
+import { appColorsOf, lerpColor, roleStyle } from "@/shared/ui/theme";
 import type { TabController } from "./tab_controller";
 
 export type BvSegmentTabsStyle = "underline" | "segmented";
@@ -36,7 +35,19 @@ export function selectionAmount(position: number, i: number): number {
   return Math.min(1, Math.max(0, 1 - Math.abs(position - i)));
 }
 
-const easeInOut = "cubic-bezier(0.42, 0, 0.58, 1)";
+// The segmented bar's fixed looks as static rules, so a draw sets inline only the theme's colours,
+// the label's text role and what the thumb's position moves. A sheet React keeps once per document,
+// not a CSS file: the file would be listed in the first screen's script.
+const easeInOut = "cubic-bezier(0.42,0,0.58,1)";
+const segmentedSheet = [
+  ".count-tabs-bar{padding:4px 12px 0}",
+  ".count-tabs-track{position:relative;border-radius:999px;padding:4px}",
+  ".count-tabs-row{position:relative;height:36px;display:flex}",
+  `.count-tabs-thumb{position:absolute;top:0;left:0;height:100%;border-radius:999px;will-change:transform;transition-property:transform;transition-timing-function:${easeInOut}}`,
+  ".count-tabs-segment{position:relative;flex:1;min-width:0;border:0;background-color:transparent;cursor:pointer;display:flex;align-items:center;justify-content:center;padding-left:4px;padding-right:4px;-webkit-tap-highlight-color:transparent}",
+  `.count-tabs-label{margin:0;text-align:center;transition-property:color;transition-timing-function:${easeInOut};display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;min-width:0;overflow-wrap:anywhere}`,
+  ".count-tabs-badge{margin-left:4px;min-width:18px;height:18px;box-sizing:border-box;padding:0 4px;border-radius:999px;font-weight:700;font-size:11px;line-height:18px;text-align:center;flex-shrink:0}",
+].join("\n");
 
 export function CountTabBar(props: CountTabBarProps) {
   const { controller, firstLabel, secondLabel, thirdLabel, onTap, style } = props;
@@ -108,21 +119,28 @@ function SegmentedTabs(p: {
   const colors = appColorsOf(theme);
   const s = theme.colorScheme;
   const n = p.labels.length;
-  const transition = `${p.moveMs}ms ${easeInOut}`;
+  const duration = `${p.moveMs}ms`;
   return (
-    <div style={{ ...segmentedBar, backgroundColor: s.surface, paddingBottom: p.bottomInset }}>
-      <div role="tablist" style={{ ...segmentedTrack, backgroundColor: s.surfaceContainerHighest ?? s.surface }}>
-        <div style={segmentedRow}>
+    <div className="count-tabs-bar" style={{ backgroundColor: s.surface, paddingBottom: p.bottomInset }}>
+      <style href="count-tabs" precedence="default">
+        {segmentedSheet}
+      </style>
+      <div
+        role="tablist"
+        className="count-tabs-track"
+        style={{ backgroundColor: s.surfaceContainerHighest ?? s.surface }}
+      >
+        <div className="count-tabs-row">
           <div
             aria-hidden
             data-thumb
+            className="count-tabs-thumb"
             style={{
-              ...segmentedThumb,
               width: `${100 / n}%`,
               backgroundColor: s.surface,
               // A move of whole segment widths: the percentage is of the thumb's own width.
               transform: `translateX(${p.position * 100}%)`,
-              transition: `transform ${transition}`,
+              transitionDuration: duration,
             }}
           />
           {p.labels.map((label, i) => {
@@ -135,15 +153,14 @@ function SegmentedTabs(p: {
                 role="tab"
                 aria-selected={t >= 0.5}
                 onClick={() => p.onSelect(i)}
-                style={segment}
+                className="count-tabs-segment"
               >
                 <span
+                  className="count-tabs-label"
                   style={{
                     ...roleStyle(theme, "labelSmall", lerpColor(colors.textSecondary, colors.textPrimary, t)),
                     fontWeight: t >= 0.5 ? 600 : 400,
-                    textAlign: "center",
-                    transition: `color ${transition}`,
-                    ...lines(2),
+                    transitionDuration: duration,
                   }}
                 >
                   {label}
@@ -152,21 +169,8 @@ function SegmentedTabs(p: {
                   <span
                     aria-label={String(p.count)}
                     data-badge
-                    style={{
-                      marginLeft: 4,
-                      minWidth: 18,
-                      height: 18,
-                      boxSizing: "border-box",
-                      padding: "0 4px",
-                      borderRadius: AppRadii.pill,
-                      backgroundColor: s.error,
-                      color: s.onError,
-                      fontWeight: 700,
-                      fontSize: 11,
-                      lineHeight: "18px",
-                      textAlign: "center",
-                      flexShrink: 0,
-                    }}
+                    className="count-tabs-badge"
+                    style={{ backgroundColor: s.error, color: s.onError }}
                   >
                     <span aria-hidden>{badgeText(p.count)}</span>
                   </span>
@@ -179,31 +183,3 @@ function SegmentedTabs(p: {
     </div>
   );
 }
-
-// Plain elements with fixed values: the style engine would work each out again on every draw (the
-// route and incident pages draw this bar as they open).
-const segmentedBar: CSSProperties = { padding: "4px 12px 0" };
-const segmentedTrack: CSSProperties = { position: "relative", borderRadius: AppRadii.pill, padding: 4 };
-const segmentedRow: CSSProperties = { position: "relative", height: 36, display: "flex" };
-const segmentedThumb: CSSProperties = {
-  position: "absolute",
-  top: 0,
-  left: 0,
-  height: "100%",
-  borderRadius: AppRadii.pill,
-  willChange: "transform",
-};
-const segment: CSSProperties = {
-  position: "relative",
-  flex: 1,
-  minWidth: 0,
-  border: 0,
-  background: "transparent",
-  cursor: "pointer",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  paddingLeft: 4,
-  paddingRight: 4,
-  WebkitTapHighlightColor: "transparent",
-};
