@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { uriOfPayload } from "@/platform/nfc/nfc";
 import type { VirtualTag } from "@/platform/nfc/local_nfc";
@@ -60,8 +60,10 @@ describe("the NFC registration page", () => {
     expect(stored).toMatchObject({ name: "Loading dock", type: "NFC", uid: USER, divId: "d1" });
     expect(stored!["token"]).toBe(stored!["id"]);
     // The summary of what is written: the division's name, and the organisation of a division place.
-    expect(screen.getByText("Division Field Team")).toBeTruthy();
-    expect(screen.getByText("Demo Services")).toBeTruthy();
+    // Asked of the form: the my-locations tab beside it lists the new place too once its read answers.
+    const form = within(document.querySelector<HTMLElement>("[data-nfc-register-form]")!);
+    expect(form.getByText("Division Field Team")).toBeTruthy();
+    expect(form.getByText("Demo Services")).toBeTruthy();
 
     await click("Write tag");
     await waitFor(() => expect(writeState()).toBe("awaitingTag"));
