@@ -9,8 +9,9 @@
 // each against one cold load of the empty page. Prints median (min–max) of the rounds' ratios and
 // the script the sign-in screen waited for, and fails, on either path, above 1.3x on either paint,
 // above 1.5x for either first card, or above 170 KB of script. BENCH_BOOT_COMPARE names another
-// build's folder, loaded as a static host serves it in the same rounds (an older build, say),
-// whose figures print beside the app's with the two builds' ratio round by round; BENCH_BOOT_SHOTS
+// build's folder, loaded on both paths in the same rounds (an older build, say; its preview on this
+// checkout's serving process), whose figures print beside the app's with the two builds' ratio
+// round by round, path by path; BENCH_BOOT_SHOTS
 // a folder for a screenshot of home as each path's first card shows, after the sign-in and after
 // the kept start, in the last round.
 import { execSync } from "node:child_process";
@@ -283,7 +284,7 @@ async function loadOnce(
   }
 }
 
-type Path = "app" | "preview" | "base" | "compare";
+type Path = "app" | "preview" | "base" | "compare" | "comparePreview";
 
 async function main() {
   const executablePath = findChromium();
@@ -297,9 +298,13 @@ async function main() {
   // The same build as the app's, served by `vite preview` with the shared back end, as `npm start`
   // serves it (the preview's own browser is not used).
   const preview = await startApp({ distDir: ".bench/app", sharedBackend: true });
+  // The other build by `vite preview` too (this checkout's serving process and back end), so the
+  // path a user of `npm start` gets is compared as well.
+  const comparePreview = compareDir ? await startApp({ distDir: compareDir, sharedBackend: true }) : null;
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const urls: Partial<Record<Path, string>> = { app: app.url, preview: preview.url, base: base.url };
   if (compare !== null) urls.compare = compare.url;
+  if (comparePreview !== null) urls.comparePreview = comparePreview.url;
   const paths = Object.keys(urls) as Path[];
   const rounds: Record<Path, Load & { element: string }>[] = [];
   try {
@@ -321,6 +326,7 @@ async function main() {
     base.server.close();
     compare?.server.close();
     await preview.stop();
+    await comparePreview?.stop();
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const ms = (xs: number[]) => formatSpread(spread(xs), "ms", 0);
@@ -336,6 +342,7 @@ async function main() {
     app: "static host",
     preview: "vite preview",
     compare: `static host, ${compareDir}`,
+    comparePreview: `vite preview, ${compareDir}`,
   };
   for (const path of paths) {
     if (path === "base") continue;
@@ -359,10 +366,11 @@ async function main() {
     );
     // Another build's figures are there to compare with, not held to the limits; the rounds'
     // own ratios tell a change apart from the machine's drift better than two medians do.
-    if (path === "compare") {
-      const paired = (pick: (l: Load) => number) => ratios(rounds.map((r) => pick(r.app) / pick(r.compare)));
+    if (path === "compare" || path === "comparePreview") {
+      const own = path === "compare" ? "app" : "preview";
+      const paired = (pick: (l: Load) => number) => ratios(rounds.map((r) => pick(r[own]) / pick(r[path])));
       console.log(
-        `  static host against ${compareDir}, round by round: sign-in screen ` +
+        `  ${names[own]} against ${compareDir}, round by round: sign-in screen ` +
           `${paired((l) => l.routePaintMs)}, tap to first card ${paired((l) => l.cardMs!)}, kept sign-in ` +
           `start to first card ${paired((l) => l.keptCardMs!)}`,
       );
