@@ -40,10 +40,7 @@ export function useObservable<T>(source: Observable<T> | null | undefined, initi
   const [value, setValue] = useState<{ source: unknown; value: T }>({ source, value: initial });
   useEffect(() => {
     if (source == null) return;
-    // The value already held is kept as it is: a stream that emits it at once draws nothing again.
-    const sub = source.subscribe((next) =>
-      setValue((held) => (held.source === source && Object.is(held.value, next) ? held : { source, value: next })),
-    );
+    const sub = source.subscribe((next) => setValue({ source, value: next }));
     return () => sub.unsubscribe();
   }, [source]);
   return value.source === source ? value.value : initial;
