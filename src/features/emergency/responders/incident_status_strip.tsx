@@ -2,8 +2,8 @@
 // way and how many saw the alert; for everybody else, who is responsible.
 
 import Avatar from "@mui/material/Avatar";
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
+import type { CSSProperties } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type {
   EmergencyAssignment,
@@ -11,6 +11,7 @@ import type {
 } from "@/features/emergency/incident_records";
 import type { EmergencyIncident } from "@/features/emergency/records";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { lines, useAppThemeExtras, withAlpha } from "@/shared/ui/theme";
 import { avatarInitial, statusStripLook } from "./responder_rules";
 
@@ -31,6 +32,7 @@ export function IncidentStatusStrip({
   const theme = useTheme();
   const extras = useAppThemeExtras();
   const look = statusStripLook(incident, assignments, receipts, isActivator);
+  const reduceMotion = useReducedMotion();
   const [background, color] =
     look.tone === "waiting"
       ? [extras.warningContainer, extras.onWarningContainer]
@@ -39,21 +41,15 @@ export function IncidentStatusStrip({
         : ["#FFFFFF", theme.colorScheme.onSurface];
   const photo = (look.primary?.responderPhotoURL ?? "").trim();
   return (
-    <Box
+    <div
       data-incident-status-strip={look.tone}
       role="status"
-      sx={{
-        minHeight: 56,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        px: 2,
-        py: 1,
+      style={{
+        ...stripBox,
         backgroundColor: background,
         color,
         borderBottom: `1px solid ${withAlpha(color, 0.16)}`,
-        transition: "background-color 200ms, color 200ms, border-color 200ms",
-        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+        transition: reduceMotion ? "none" : "background-color 200ms, color 200ms, border-color 200ms",
       }}
     >
       {look.tone === "waiting" ? (
@@ -69,17 +65,34 @@ export function IncidentStatusStrip({
       ) : (
         <AppIcon icon="emergency" size={24} color={theme.colorScheme.error} />
       )}
-      <Box sx={{ flex: 1, typography: "bodyMedium", fontWeight: isActivator ? 700 : 400, ...lines(2) }}>
+      <div style={{ ...theme.typography.bodyMedium, ...stripText, fontWeight: isActivator ? 700 : 400 }}>
         {t(look.key, look.values)}
-      </Box>
+      </div>
       {look.viewed !== null && (
-        <Box data-viewed-count sx={{ display: "flex", alignItems: "center", gap: 0.5, flexShrink: 0 }}>
+        <div data-viewed-count style={viewedBox}>
           <AppIcon icon="visibility" size={18} color={color} />
-          <Box component="span" sx={{ typography: "labelLarge" }}>
-            {look.viewed}
-          </Box>
-        </Box>
+          <span style={theme.typography.labelLarge}>{look.viewed}</span>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
+
+// Plain elements with fixed values: the style engine would work each out again on every draw.
+// The old-box alignment too, as the style engine's prefixed rules set it.
+const stripBox: CSSProperties = {
+  minHeight: 56,
+  display: "flex",
+  alignItems: "center",
+  WebkitBoxAlign: "center",
+  gap: 12,
+  padding: "8px 16px",
+};
+const stripText: CSSProperties = { flex: 1, ...lines(2) };
+const viewedBox: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  WebkitBoxAlign: "center",
+  gap: 4,
+  flexShrink: 0,
+};
