@@ -4,7 +4,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
-import { useState, type CSSProperties } from "react";
+import { useState } from "react";
 import type { DateTime } from "@/base/date_time";
 import { formatMediumDateTime } from "@/core/i18n/formats";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -50,19 +50,15 @@ export function IncidentHeaderTitle({ incident }: { readonly incident: Emergency
       ? shortActivationLabelKey(incident.activation.activationMethod)
       : incidentStateKey(incident.state),
   );
-  const typography = useTheme().typography;
-  // Plain elements: the page's first frame works out no style-engine boxes for its title.
   return (
-    <div data-incident-header-title style={headerTitleBox}>
-      <div style={{ ...typography.titleMedium, ...oneLine }}>{incidentPersonName(incident, t)}</div>
-      <div style={{ ...typography.bodySmall, ...oneLine }}>
+    <Box data-incident-header-title sx={{ minWidth: 0, textAlign: "center" }}>
+      <Box sx={{ typography: "titleMedium", ...oneLine }}>{incidentPersonName(incident, t)}</Box>
+      <Box sx={{ typography: "bodySmall", ...oneLine }}>
         {`${status} · ${incidentElapsedText(incident, now, t)}`}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
-
-const headerTitleBox: CSSProperties = { minWidth: 0, textAlign: "center" };
 
 export interface IncidentDetailsTabProps {
   readonly incident: EmergencyIncident;

@@ -2,8 +2,8 @@
 // way and how many saw the alert; for everybody else, who is responsible.
 
 import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import type { CSSProperties } from "react";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type {
   EmergencyAssignment,
@@ -11,7 +11,6 @@ import type {
 } from "@/features/emergency/incident_records";
 import type { EmergencyIncident } from "@/features/emergency/records";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
-import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { lines, useAppThemeExtras, withAlpha } from "@/shared/ui/theme";
 import { avatarInitial, statusStripLook } from "./responder_rules";
 
@@ -32,7 +31,6 @@ export function IncidentStatusStrip({
   const theme = useTheme();
   const extras = useAppThemeExtras();
   const look = statusStripLook(incident, assignments, receipts, isActivator);
-  const reduceMotion = useReducedMotion();
   const [background, color] =
     look.tone === "waiting"
       ? [extras.warningContainer, extras.onWarningContainer]
@@ -41,15 +39,21 @@ export function IncidentStatusStrip({
         : ["#FFFFFF", theme.colorScheme.onSurface];
   const photo = (look.primary?.responderPhotoURL ?? "").trim();
   return (
-    <div
+    <Box
       data-incident-status-strip={look.tone}
       role="status"
-      style={{
-        ...stripBox,
+      sx={{
+        minHeight: 56,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        px: 2,
+        py: 1,
         backgroundColor: background,
         color,
         borderBottom: `1px solid ${withAlpha(color, 0.16)}`,
-        transition: reduceMotion ? "none" : "background-color 200ms, color 200ms, border-color 200ms",
+        transition: "background-color 200ms, color 200ms, border-color 200ms",
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
       }}
     >
       {look.tone === "waiting" ? (
@@ -65,34 +69,17 @@ export function IncidentStatusStrip({
       ) : (
         <AppIcon icon="emergency" size={24} color={theme.colorScheme.error} />
       )}
-      <div style={{ ...theme.typography.bodyMedium, ...stripText, fontWeight: isActivator ? 700 : 400 }}>
+      <Box sx={{ flex: 1, typography: "bodyMedium", fontWeight: isActivator ? 700 : 400, ...lines(2) }}>
         {t(look.key, look.values)}
-      </div>
+      </Box>
       {look.viewed !== null && (
-        <div data-viewed-count style={viewedBox}>
+        <Box data-viewed-count sx={{ display: "flex", alignItems: "center", gap: 0.5, flexShrink: 0 }}>
           <AppIcon icon="visibility" size={18} color={color} />
-          <span style={theme.typography.labelLarge}>{look.viewed}</span>
-        </div>
+          <Box component="span" sx={{ typography: "labelLarge" }}>
+            {look.viewed}
+          </Box>
+        </Box>
       )}
-    </div>
+    </Box>
   );
 }
-
-// Plain elements with fixed values: the style engine would work each out again on every draw.
-// The old-box alignment too, as the style engine's prefixed rules set it.
-const stripBox: CSSProperties = {
-  minHeight: 56,
-  display: "flex",
-  alignItems: "center",
-  WebkitBoxAlign: "center",
-  gap: 12,
-  padding: "8px 16px",
-};
-const stripText: CSSProperties = { flex: 1, ...lines(2) };
-const viewedBox: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  WebkitBoxAlign: "center",
-  gap: 4,
-  flexShrink: 0,
-};
