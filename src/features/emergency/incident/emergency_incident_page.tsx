@@ -1,8 +1,7 @@
 // "/emergencyIncident": one incident, live, for as long as the page is open. Its arguments are ids
 // only, so a reload builds the same page again.
 
-import Box from "@mui/material/Box";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, type CSSProperties, type ReactNode } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import { isDocumentId } from "@/platform/firestore/document_ids";
@@ -117,11 +116,8 @@ function IncidentFrame({
 }) {
   const navigator = useAppNavigator();
   return (
-    <Box
-      data-emergency-incident-page={incidentId ?? ""}
-      sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-    >
-      <Box component="header" sx={{ flexShrink: 0 }}>
+    <div data-emergency-incident-page={incidentId ?? ""} style={incidentColumn}>
+      <header style={incidentHeader}>
         <HeaderToolbar
           leading={
             <HeaderBackButton onTap={() => backOrHome(navigator)} enabled={canGoBackOrHome(navigator)} />
@@ -129,11 +125,15 @@ function IncidentFrame({
           title={title}
           actions={action ?? undefined}
         />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</Box>
-    </Box>
+      </header>
+      <div style={incidentColumn}>{children}</div>
+    </div>
   );
 }
+
+// Plain elements with fixed values: the style engine would work each out again on every draw.
+const incidentColumn: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
+const incidentHeader: CSSProperties = { flexShrink: 0 };
 
 function DefaultTitle() {
   const { t } = useTranslation();

@@ -1,8 +1,7 @@
 // The page's body for a known incident: while active the tab header, the receipts banner with the
 // status strip, the responder decision panel and the three tabs; once closed, the closure summary.
 
-import Box from "@mui/material/Box";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
 import { useTranslation } from "@/core/i18n/use_translation";
 import type { EmergencyAssignment } from "@/features/emergency/incident_records";
@@ -59,16 +58,13 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
 
   if (!incident.isActive) {
     return (
-      <Box
-        data-incident-body="closed"
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
+      <div data-incident-body="closed" style={bodyColumn}>
         <IncidentClosureSummary incident={incident} />
-      </Box>
+      </div>
     );
   }
   return (
-    <Box data-incident-body="active" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+    <div data-incident-body="active" style={bodyColumn}>
       {/* the tab header, only while the update composer has no focus */}
       {composerFocused ? null : <IncidentTabHeader controller={tabs} userId={userId} />}
       <ReceiptsUnavailableBanner />
@@ -88,7 +84,7 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
           }
         />
       )}
-      <Box data-incident-tab-views sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <div data-incident-tab-views style={bodyColumn}>
         {tab === "updates" ? (
           <IncidentUpdatesTab
             incident={incident}
@@ -111,10 +107,13 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
             onCallPerson={facts.canCallPerson ? () => void callPerson(incident.subject) : null}
           />
         ) : null}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+// Plain elements with a fixed value: the style engine would work it out again on every draw.
+const bodyColumn: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
 
 /** While the receipts stream has failed: a banner with no actions. */
 export function ReceiptsUnavailableBanner() {

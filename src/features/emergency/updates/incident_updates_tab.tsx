@@ -1,9 +1,8 @@
 // The incident's first tab: the feed, the echo of the note being sent, a jump to the latest entry
 // and the composer. It reacts to the timeline only when its number of entries changes, so an edit
 // of an entry neither scrolls nor shows the jump button.
-import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { useBlocState } from "@/base/providers";
 import { tk } from "@/core/i18n/translation_keys";
 import { useTranslation } from "@/core/i18n/use_translation";
@@ -144,10 +143,7 @@ export function IncidentUpdatesTabView(p: IncidentUpdatesTabViewProps) {
   };
 
   return (
-    <Box
-      data-incident-updates-tab
-      sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}
-    >
+    <div data-incident-updates-tab style={tabColumn}>
       <IncidentUpdatesFeed
         incident={p.incident}
         assignments={p.assignments}
@@ -177,6 +173,9 @@ export function IncidentUpdatesTabView(p: IncidentUpdatesTabViewProps) {
           {t(tk("emergency.updates.jumpToLatest"))}
         </Fab>
       )}
-    </Box>
+    </div>
   );
 }
+
+// A plain element with a fixed value: the style engine would work it out again on every draw.
+const tabColumn: CSSProperties = { position: "relative", height: "100%", display: "flex", flexDirection: "column" };
