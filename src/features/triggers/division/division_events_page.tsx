@@ -25,7 +25,6 @@ import { useAppContainer } from "@/shared/frame/frame_objects";
 import { routeNames, usePreloadRoute } from "@/shared/frame/navigation";
 import { EmptyStateView, ExpandableSectionHeader } from "@/shared/ui/cards/rows";
 import { ClearableSearchField } from "@/shared/ui/clearable_search_field";
-import { PlainTextFieldSheetAhead } from "@/shared/ui/forms/plain_text_field";
 import { animateScrollTop, cubicEasing } from "@/shared/ui/layout/scroll_motion";
 import { useReducedMotion } from "@/shared/ui/painters/reduced_motion";
 import { useCurrentOrganization, useUserProfile } from "@/shared/ui/root";
@@ -249,7 +248,6 @@ export function DivisionEventsPage() {
   return (
     <Box data-division-events sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       {content}
-      {groups.length > 0 && <PlainTextFieldSheetAhead />}
     </Box>
   );
 }

@@ -17,7 +17,6 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
-import { useAfterFirstPaint } from "@/shared/ui/lifecycle/use_after_first_paint";
 import { appColorsOf, roleStyle } from "@/shared/ui/theme";
 
 export interface PlainTextFieldProps extends Omit<
@@ -36,24 +35,6 @@ export interface PlainTextFieldProps extends Omit<
   /** After the text, at the box's end (an action button). */
   readonly endAdornment?: ReactNode;
   readonly "data-component-id"?: string;
-}
-
-/** The fields' sheet, once per document (React keeps one of each `href`). */
-function PlainTextFieldSheet() {
-  return (
-    <style href="plain-text-field" precedence="default">
-      {fieldSheet}
-    </style>
-  );
-}
-
-/**
- * For a screen that leads to a form: the fields' sheet is put in the page once that screen is drawn
- * and the thread idle, so the form's first open does not have the browser work out every element's
- * style again for a new sheet. Draws nothing.
- */
-export function PlainTextFieldSheetAhead() {
-  return useAfterFirstPaint() ? <PlainTextFieldSheet /> : null;
 }
 
 /** Always as wide as its container. */
@@ -89,7 +70,9 @@ export function PlainTextField({
   };
   return (
     <div className="plain-field" style={looks.root}>
-      <PlainTextFieldSheet />
+      <style href="plain-text-field" precedence="default">
+        {fieldSheet}
+      </style>
       <div
         className="plain-field-box"
         data-error={error ? "" : undefined}
