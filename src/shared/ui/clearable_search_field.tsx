@@ -6,6 +6,7 @@ import { useTheme } from "@mui/material/styles";
 import { useRef, type CSSProperties } from "react";
 import { PlainIconButton } from "@/shared/ui/buttons/plain_button";
 import { AppIcon } from "@/shared/ui/icons/app_icon";
+import { useAfterFirstPaint } from "@/shared/ui/lifecycle/use_after_first_paint";
 import { appColorsOf, oncePerTheme, roleStyle } from "@/shared/ui/theme";
 
 const searchSymbol = 0xef7a;
@@ -17,6 +18,24 @@ export interface ClearableSearchFieldProps {
   clearTooltip: string;
   onChange: (text: string) => void;
   onClear?: () => void;
+}
+
+/** The bar's sheet, once per document (React keeps one of each `href`). */
+function ClearableSearchSheet() {
+  return (
+    <style href="clearable-search" precedence="default">
+      {searchSheet}
+    </style>
+  );
+}
+
+/**
+ * For a screen that leads to one with the bar: its sheet is put in the page once that screen is
+ * drawn and the thread idle, so the next screen's first open does not have the browser work out
+ * every element's style again for a new sheet. Draws nothing.
+ */
+export function ClearableSearchSheetAhead() {
+  return useAfterFirstPaint() ? <ClearableSearchSheet /> : null;
 }
 
 export function ClearableSearchField({
@@ -37,9 +56,7 @@ export function ClearableSearchField({
         if (e.target === e.currentTarget) input.current?.focus();
       }}
     >
-      <style href="clearable-search" precedence="default">
-        {searchSheet}
-      </style>
+      <ClearableSearchSheet />
       <span className="clearable-search-start">
         <AppIcon icon={searchSymbol} size={20} color={looks.icon} />
       </span>

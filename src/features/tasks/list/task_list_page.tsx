@@ -41,6 +41,7 @@ import { activeFilterCount, taskListBody, taskListTail, wantsNextPage } from "./
 import { tasksBlocKey } from "./tasks_bloc";
 import type { TasksEvent, TasksState } from "./tasks_events";
 import { TaskTemplatesReadAhead } from "@/features/tasks/creation/templates_ahead";
+import { ClearableSearchSheetAhead } from "@/shared/ui/clearable_search_field";
 
 /** What the screen uses of the task list's state object: its state and its requests. */
 export interface TaskListSource extends StateStreamable<TasksState> {
@@ -69,6 +70,7 @@ export function TaskListPage() {
       <TaskListView bloc={bloc} />
       {/* the wizard its create button opens draws its templates at once */}
       <TaskTemplatesReadAhead />
+      <ClearableSearchSheetAhead />
     </>
   );
 }

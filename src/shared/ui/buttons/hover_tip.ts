@@ -7,6 +7,11 @@ import { alpha, type Theme } from "@mui/material/styles";
 export const tipEnterDelay = 100;
 export const tipTouchDelay = 700;
 export const tipTouchLeaveDelay = 1500;
+/**
+ * How long a press is held before the page's text is kept from selection: well before a long
+ * press selects, and after a tap has ended, so a tap writes nothing to the page.
+ */
+export const tipHoldDelay = 200;
 /** The grow transition's length; a closed tip goes once it has run. */
 export const tipTransition = 200;
 
@@ -31,6 +36,7 @@ export class HoverTip {
   private enterTimer: Timer;
   private leaveTimer: Timer;
   private touchTimer: Timer;
+  private holdTimer: Timer;
   private closeTimer: Timer;
   private goneTimer: Timer;
   private userSelect: string | undefined;
@@ -79,9 +85,12 @@ export class HoverTip {
     this.clear("closeTimer");
     this.endTouch();
     // a long press would select the page's text
-    const body = this.anchor.ownerDocument.body.style;
-    this.userSelect = body.webkitUserSelect ?? "";
-    body.webkitUserSelect = "none";
+    this.holdTimer = setTimeout(() => {
+      this.holdTimer = undefined;
+      const body = this.anchor.ownerDocument.body.style;
+      this.userSelect = body.webkitUserSelect ?? "";
+      body.webkitUserSelect = "none";
+    }, tipHoldDelay);
     this.touchTimer = setTimeout(() => {
       this.restoreUserSelect();
       this.over(true);
@@ -96,7 +105,7 @@ export class HoverTip {
 
   /** Gone at once (the button turned off or went). */
   dispose(): void {
-    for (const t of ["enterTimer", "leaveTimer", "touchTimer", "closeTimer", "goneTimer"] as const)
+    for (const t of ["enterTimer", "leaveTimer", "touchTimer", "holdTimer", "closeTimer", "goneTimer"] as const)
       this.clear(t);
     this.endTouch();
     this.stopEscape();
@@ -226,6 +235,7 @@ export class HoverTip {
   }
 
   private endTouch(): void {
+    this.clear("holdTimer");
     this.restoreUserSelect();
     this.clear("touchTimer");
   }
@@ -240,7 +250,9 @@ export class HoverTip {
     this.anchor.ownerDocument.removeEventListener("keydown", this);
   }
 
-  private clear(name: "enterTimer" | "leaveTimer" | "touchTimer" | "closeTimer" | "goneTimer"): void {
+  private clear(
+    name: "enterTimer" | "leaveTimer" | "touchTimer" | "holdTimer" | "closeTimer" | "goneTimer",
+  ): void {
     const t = this[name];
     if (t !== undefined) clearTimeout(t);
     this[name] = undefined;

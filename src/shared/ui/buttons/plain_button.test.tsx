@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppThemeScope, buildAppTheme, buildBaseTheme } from "@/shared/ui/theme";
-import { tipEnterDelay, tipTouchDelay, tipTouchLeaveDelay, tipTransition } from "./hover_tip";
+import { tipEnterDelay, tipHoldDelay, tipTouchDelay, tipTouchLeaveDelay, tipTransition } from "./hover_tip";
 import { buttonLook, fabLook, PlainButton, PlainButtonBase, PlainFab, PlainIconButton } from "./plain_button";
 import { rippleDuration } from "./ripple";
 
@@ -183,16 +183,22 @@ describe("a plain icon button's tip", () => {
   it("shows on a long press in the touch look, not on a tap, and goes a while after the finger lifts", () => {
     render(ui("Volver"));
     const b = screen.getByRole("button", { name: "Volver" });
-    // a tap, and the mouse events the browser makes up after it
+    const userSelect = () => document.body.style.webkitUserSelect;
+    // a tap, and the mouse events the browser makes up after it: the page's text is not touched
+    const writes = new MutationObserver(() => undefined);
+    writes.observe(document.body, { attributes: true, attributeFilter: ["style"] });
     fireEvent.touchStart(b, { touches: [{ clientX: 1, clientY: 1 }] });
-    wait(100);
+    wait(tipHoldDelay - 1);
     fireEvent.touchEnd(b);
     fireEvent.mouseOver(b);
     wait(1000);
-    expect(tip()).toBeNull();
+    expect([tip(), writes.takeRecords().length]).toEqual([null, 0]);
+    writes.disconnect();
+    // held, the page's text is kept from selection well before the tip
     fireEvent.touchStart(b, { touches: [{ clientX: 1, clientY: 1 }] });
-    expect(document.body.style.webkitUserSelect).toBe("none");
-    wait(tipTouchDelay + tipEnterDelay);
+    wait(tipHoldDelay);
+    expect(userSelect()).toBe("none");
+    wait(tipTouchDelay + tipEnterDelay - tipHoldDelay);
     expect(tipShown()).toBe(true);
     expect((tip()!.firstElementChild as HTMLElement).style.fontSize).toBe("0.875rem");
     fireEvent.touchEnd(b);
