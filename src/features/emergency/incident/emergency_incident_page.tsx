@@ -15,7 +15,7 @@ import { AppThemeScope } from "@/shared/ui/theme";
 import { IncidentHeaderTitle, IncidentPendingSyncView } from "@/features/emergency/details/incident_views";
 import { IncidentResolveAction } from "@/features/emergency/resolve/incident_resolve_action";
 import { IncidentLocationPublisher } from "@/features/emergency/session/incident_location_publisher";
-import { IncidentBody } from "./incident_body";
+import { IncidentBody, incidentColumn } from "./incident_body";
 import { listenToIncident } from "./incident_listeners";
 import { IncidentScopeProvider, useIncidentScope } from "./incident_scope_context";
 import { StreamProblemBanner } from "./stream_problem_banner";
@@ -131,8 +131,7 @@ function IncidentFrame({
   );
 }
 
-// Plain elements with fixed values: the style engine would work each out again on every draw.
-const incidentColumn: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
+// A plain element's fixed style: the style engine would work it out again on every draw.
 const incidentHeader: CSSProperties = { flexShrink: 0 };
 
 function DefaultTitle() {

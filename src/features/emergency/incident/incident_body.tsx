@@ -58,13 +58,13 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
 
   if (!incident.isActive) {
     return (
-      <div data-incident-body="closed" style={bodyColumn}>
+      <div data-incident-body="closed" style={incidentColumn}>
         <IncidentClosureSummary incident={incident} />
       </div>
     );
   }
   return (
-    <div data-incident-body="active" style={bodyColumn}>
+    <div data-incident-body="active" style={incidentColumn}>
       {/* the tab header, only while the update composer has no focus */}
       {composerFocused ? null : <IncidentTabHeader controller={tabs} userId={userId} />}
       <ReceiptsUnavailableBanner />
@@ -84,7 +84,7 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
           }
         />
       )}
-      <div data-incident-tab-views style={bodyColumn}>
+      <div data-incident-tab-views style={incidentColumn}>
         {tab === "updates" ? (
           <IncidentUpdatesTab
             incident={incident}
@@ -112,8 +112,13 @@ export function IncidentBody({ incident, userId }: { incident: EmergencyIncident
   );
 }
 
-// Plain elements with a fixed value: the style engine would work it out again on every draw.
-const bodyColumn: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
+/** The page's and the body's filling column: a plain element's fixed style, not worked out per draw. */
+export const incidentColumn: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+};
 
 /** While the receipts stream has failed: a banner with no actions. */
 export function ReceiptsUnavailableBanner() {
