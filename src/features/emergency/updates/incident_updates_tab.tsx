@@ -178,4 +178,9 @@ export function IncidentUpdatesTabView(p: IncidentUpdatesTabViewProps) {
 }
 
 // A plain element with a fixed value: the style engine would work it out again on every draw.
-const tabColumn: CSSProperties = { position: "relative", height: "100%", display: "flex", flexDirection: "column" };
+const tabColumn: CSSProperties = {
+  position: "relative",
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+};

@@ -16,6 +16,15 @@ export const tipHoldDelay = 200;
 export const tipTransition = 200;
 
 type Timer = ReturnType<typeof setTimeout> | undefined;
+const timerNames = [
+  "enterTimer",
+  "leaveTimer",
+  "touchTimer",
+  "holdTimer",
+  "closeTimer",
+  "goneTimer",
+] as const;
+type TimerName = (typeof timerNames)[number];
 
 const scale = (v: number) => `scale(${v}, ${v ** 2})`;
 
@@ -105,8 +114,7 @@ export class HoverTip {
 
   /** Gone at once (the button turned off or went). */
   dispose(): void {
-    for (const t of ["enterTimer", "leaveTimer", "touchTimer", "holdTimer", "closeTimer", "goneTimer"] as const)
-      this.clear(t);
+    for (const t of timerNames) this.clear(t);
     this.endTouch();
     this.stopEscape();
     this.popper?.remove();
@@ -250,9 +258,7 @@ export class HoverTip {
     this.anchor.ownerDocument.removeEventListener("keydown", this);
   }
 
-  private clear(
-    name: "enterTimer" | "leaveTimer" | "touchTimer" | "holdTimer" | "closeTimer" | "goneTimer",
-  ): void {
+  private clear(name: TimerName): void {
     const t = this[name];
     if (t !== undefined) clearTimeout(t);
     this[name] = undefined;
